@@ -1,0 +1,19 @@
+/**
+ * Rounds to a number of decimals with halves away from zero.
+ * Money is never rounded with toFixed: binary floats make 1.005 round down there.
+ * The tiny epsilon relative to the magnitude absorbs that representation error.
+ */
+export function roundHalfAwayFromZero(value: number, decimals: number): number {
+  if (!Number.isFinite(value)) return value;
+  const factor = 10 ** decimals;
+  const scaled = Math.abs(value) * factor;
+  const rounded = Math.round(scaled + scaled * Number.EPSILON * 4) / factor;
+  const result = value < 0 ? -rounded : rounded;
+  return result === 0 ? 0 : result;
+}
+
+/** Costs and derived prices: 4 decimals. */
+export const round4 = (value: number): number => roundHalfAwayFromZero(value, 4);
+
+/** Secondary-currency prices derived from a dollar price: 2 decimals. */
+export const round2 = (value: number): number => roundHalfAwayFromZero(value, 2);
