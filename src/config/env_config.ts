@@ -1,0 +1,60 @@
+/**
+ * Build-time configuration. Every value comes from a VITE_* variable given to the
+ * build (an `.env.local` file or the CI environment); none is written into the
+ * code, so a key never lands in the repository.
+ *
+ * | variable                       | value                                                        |
+ * | ------------------------------ | ------------------------------------------------------------ |
+ * | VITE_AI_BASE_URL               | HTTPS base address of the AI backend                         |
+ * | VITE_IMGBB_API_KEY             | API key of the image host (secret: no default)               |
+ * | VITE_IMAGE_HOST_BASE_URL       | base address of the image host ("/1/upload" lies under it)   |
+ * | VITE_EXCHANGE_RATE_BASE_URL    | base address of the exchange-rate service ("/api/vzla-rates")|
+ *
+ * A base address left unset points at the embedded stand-in of that service
+ * (a reserved `.invalid` host that only a local route can answer, never the
+ * network), which is what the app runs on without a cloud.
+ */
+
+/** Served by src/backend/rates when VITE_EXCHANGE_RATE_BASE_URL is not set. */
+export const EMBEDDED_EXCHANGE_RATE_BASE_URL = 'https://vzla-rates.embedded.invalid';
+
+/** For the embedded stand-in of the image host when VITE_IMAGE_HOST_BASE_URL is not set. */
+export const EMBEDDED_IMAGE_HOST_BASE_URL = 'https://image-host.embedded.invalid';
+
+type EnvName =
+  'VITE_AI_BASE_URL' | 'VITE_IMGBB_API_KEY' | 'VITE_IMAGE_HOST_BASE_URL' | 'VITE_EXCHANGE_RATE_BASE_URL';
+
+function read(name: EnvName): string {
+  // Read on every call (Vite inlines the values at build time anyway) so tests can stub them.
+  const value: unknown = import.meta.env[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url.slice(0, -1) : url;
+}
+
+export const EnvConfig = {
+  /** Empty when the build names no AI backend; one trailing "/" is removed. */
+  get aiBaseUrl(): string {
+    return withoutTrailingSlash(read('VITE_AI_BASE_URL'));
+  },
+
+  /** Empty when not configured: the image host then refuses uploads instead of using a shared key. */
+  get imgbbApiKey(): string {
+    return read('VITE_IMGBB_API_KEY');
+  },
+
+  get imageHostBaseUrl(): string {
+    return withoutTrailingSlash(read('VITE_IMAGE_HOST_BASE_URL')) || EMBEDDED_IMAGE_HOST_BASE_URL;
+  },
+
+  get exchangeRateBaseUrl(): string {
+    return withoutTrailingSlash(read('VITE_EXCHANGE_RATE_BASE_URL')) || EMBEDDED_EXCHANGE_RATE_BASE_URL;
+  },
+
+  /** True when rates come from the in-app stand-in rather than the real service. */
+  get usesEmbeddedExchangeRates(): boolean {
+    return this.exchangeRateBaseUrl === EMBEDDED_EXCHANGE_RATE_BASE_URL;
+  },
+};

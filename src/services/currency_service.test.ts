@@ -1,0 +1,198 @@
+import { EnvConfig } from '../config/env_config';
+import { resetClock, setClock } from '../platform/clock';
+import { FakeHttp, deferredReply, jsonReply, type FakeReply } from '../platform/http';
+import { preferences } from '../platform/preferences';
+import {
+  CurrencyService,
+  EXCHANGE_RATE_KEY,
+  LAST_EXCHANGE_RATE_UPDATE_KEY,
+  NO_EXCHANGE_RATE_MESSAGE,
+} from './currency_service';
+
+const NOW = new Date(2024, 4, 3, 10, 0, 0).getTime();
+const MINUTE = 60_000;
+const ratesUrl = () => `${EnvConfig.exchangeRateBaseUrl}/api/vzla-rates`;
+
+describe('CurrencyService exchange rate', () => {
+  const fake = new FakeHttp();
+  let logs: string[];
+
+  beforeEach(() => {
+    fake.reset();
+    fake.install();
+    setClock(new Date(NOW));
+    logs = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
+  });
+
+  afterEach(() => {
+    fake.uninstall();
+    resetClock();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function cache(rate: number, ageMs: number): Promise<void> {
+    await preferences.setDouble(EXCHANGE_RATE_KEY, rate);
+    await preferences.setInt(LAST_EXCHANGE_RATE_UPDATE_KEY, NOW - ageMs);
+  }
+
+  const serve = (...replies: FakeReply[]) => fake.on('GET', ratesUrl(), ...replies);
+
+  it('with no cache waits for the service and stores the rate, then the time', async () => {
+    serve(
+      jsonReply(200, [
+        { name: 'paralelo', tasa: 40 },
+        { name: 'bcv', tasa: 36.5 },
+      ]),
+    );
+    const order: string[] = [];
+    const setDouble = preferences.setDouble.bind(preferences);
+    const setInt = preferences.setInt.bind(preferences);
+    vi.spyOn(preferences, 'setDouble').mockImplementation((k, v) => (order.push(k), setDouble(k, v)));
+    vi.spyOn(preferences, 'setInt').mockImplementation((k, v) => (order.push(k), setInt(k, v)));
+
+    expect(await new CurrencyService().getExchangeRate()).toBe(36.5);
+    expect(order).toEqual([EXCHANGE_RATE_KEY, LAST_EXCHANGE_RATE_UPDATE_KEY]);
+    expect(preferences.getInt(LAST_EXCHANGE_RATE_UPDATE_KEY)).toBe(NOW);
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['59 minutes', 59 * MINUTE, 0],
+    ['exactly one hour', 60 * MINUTE, 0],
+    ['61 minutes', 61 * MINUTE, 1],
+  ])(
+    'a cache %s old answers the cached rate at once, with %i background requests',
+    async (_l, age, requests) => {
+      await cache(35, age);
+      const { reply, resolve } = deferredReply();
+      serve(reply);
+      // Answered while the refresh is still unanswered: a stale rate never waits.
+      expect(await new CurrencyService().getExchangeRate()).toBe(35);
+      expect(fake.requests).toHaveLength(requests);
+      resolve(jsonReply(200, [{ name: 'bcv', tasa: 36 }]));
+      await new CurrencyService().forceUpdateExchangeRate();
+      if (requests) expect(preferences.getDouble(EXCHANGE_RATE_KEY)).toBe(36);
+    },
+  );
+
+  it('ten simultaneous calls on a stale cache share one request, across instances', async () => {
+    await cache(35, 2 * 60 * MINUTE);
+    const { reply, resolve } = deferredReply();
+    serve(reply);
+    const answers = Promise.all(Array.from({ length: 10 }, () => new CurrencyService().getExchangeRate()));
+    const forced = new CurrencyService().forceUpdateExchangeRate();
+    expect(await answers).toEqual(Array(10).fill(35));
+    resolve(jsonReply(200, [{ name: 'bcv', tasa: 37 }]));
+    await forced;
+    expect(fake.requests).toHaveLength(1);
+    expect(preferences.getDouble(EXCHANGE_RATE_KEY)).toBe(37);
+    // The slot empties after the refresh: the next stale call asks again.
+    await new CurrencyService().forceUpdateExchangeRate();
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it.each<[string, FakeReply, string | null]>([
+    ['no entry named bcv', jsonReply(200, [{ name: 'BCV', tasa: 36 }]), null],
+    ['a null tasa', jsonReply(200, [{ name: 'bcv', tasa: null }]), null],
+    ['status 500', jsonReply(500, { error: 'x' }), null],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'Error fetching exchange rate: SyntaxError'],
+    ['an object, not a list', jsonReply(200, { bcv: 36 }), 'Error fetching exchange rate: TypeError'],
+    ['a text tasa', jsonReply(200, [{ name: 'bcv', tasa: '36' }]), 'Error fetching exchange rate: TypeError'],
+    ['a zero tasa', jsonReply(200, [{ name: 'bcv', tasa: 0 }]), 'Error fetching exchange rate: RangeError'],
+    [
+      'a negative tasa',
+      jsonReply(200, [{ name: 'bcv', tasa: -36 }]),
+      'Error fetching exchange rate: RangeError',
+    ],
+  ])('%s writes nothing, keeps the last good rate and retries next time', async (_l, reply, log) => {
+    await cache(35, 2 * 60 * MINUTE);
+    serve(reply);
+    const service = new CurrencyService();
+    expect(await service.getExchangeRate()).toBe(35);
+    await service.forceUpdateExchangeRate();
+    expect(preferences.getDouble(EXCHANGE_RATE_KEY)).toBe(35);
+    expect(preferences.getInt(LAST_EXCHANGE_RATE_UPDATE_KEY)).toBe(NOW - 2 * 60 * MINUTE);
+    expect(logs.some((l) => l.startsWith(log ?? '\u0000'))).toBe(log != null);
+    expect(fake.requests).toHaveLength(1);
+    expect(await service.getExchangeRate()).toBe(35);
+    await service.forceUpdateExchangeRate();
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('a time-out after 8 seconds writes nothing and throws nothing', async () => {
+    vi.useFakeTimers();
+    await cache(35, 2 * 60 * MINUTE);
+    fake.hang('GET', ratesUrl());
+    const service = new CurrencyService();
+    expect(await service.getExchangeRate()).toBe(35);
+    const forced = service.forceUpdateExchangeRate();
+    await vi.advanceTimersByTimeAsync(8000);
+    await forced;
+    expect(logs[0]).toMatch(/^Error fetching exchange rate: Exception: Tiempo de espera agotado/);
+    expect(preferences.getInt(LAST_EXCHANGE_RATE_UPDATE_KEY)).toBe(NOW - 2 * 60 * MINUTE);
+  });
+
+  it('without any rate refuses to convert with the Spanish message', async () => {
+    serve(jsonReply(503, null));
+    const service = new CurrencyService();
+    expect(await service.getExchangeRate()).toBeNull();
+    await expect(service.getExchangeRateOrThrow()).rejects.toThrow(NO_EXCHANGE_RATE_MESSAGE);
+    await expect(service.formatBothCurrencies(10)).rejects.toThrow(NO_EXCHANGE_RATE_MESSAGE);
+  });
+
+  it('treats a non-positive rate left in the cache as none and refuses to store one', async () => {
+    await cache(0, 5 * MINUTE);
+    const service = new CurrencyService();
+    expect(await service.getExchangeRate()).toBeNull();
+    await expect(service.setExchangeRate(-1)).rejects.toThrow('Tasa de cambio no válida');
+    await expect(service.setExchangeRate(Number.NaN)).rejects.toThrow('Tasa de cambio no válida');
+  });
+
+  it('converts and formats both currencies with the rate, unrounded', async () => {
+    await cache(36.5, 0);
+    const service = new CurrencyService();
+    expect(await service.formatBothCurrencies(10)).toBe('$10.00 / Bs365.00');
+    expect(await service.primaryToSecondary(0.1)).toBe(0.1 * 36.5);
+    expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe('CurrencyService formatting', () => {
+  const venezuelan = {
+    primaryCurrencySymbol: 'US$',
+    secondaryCurrencySymbol: 'Bs.',
+    decimalSeparator: ',',
+    thousandsSeparator: '.',
+  };
+
+  it.each<[string, (s: CurrencyService) => string, string]>([
+    ['defaults, primary 1234.5', (s) => s.formatPrimary(1234.5), '$1,234.50'],
+    ['defaults, primary -123.45', (s) => s.formatPrimary(-123.45), '$-123.45'],
+    ['defaults, primary -123456', (s) => s.formatPrimary(-123456), '$-123,456.00'],
+    ['defaults, secondary 0', (s) => s.formatSecondary(0), 'Bs0.00'],
+    ['defaults, secondary 999.999', (s) => s.formatSecondary(999.999), 'Bs1,000.00'],
+    ['defaults, value -1234.5', (s) => s.formatSecondaryValue(-1234.5), '-1,234.50'],
+    ['defaults, value 1234567.5', (s) => s.formatSecondaryValue(1234567.5), '1,234,567.50'],
+  ])('%s', (_l, format, text) => {
+    expect(format(new CurrencyService())).toBe(text);
+  });
+
+  it.each<[string, (s: CurrencyService) => string, string]>([
+    ['secondary 1234567.891', (s) => s.formatSecondary(1234567.891), 'Bs.1.234.567,89'],
+    ['primary -1234.5', (s) => s.formatPrimary(-1234.5), 'US$-1.234,50'],
+    ['value 0.125', (s) => s.formatSecondaryValue(0.125), '0,13'],
+  ])("with the organization's symbols and separators: %s", (_l, format, text) => {
+    expect(format(new CurrencyService(venezuelan))).toBe(text);
+  });
+
+  it('falls back field by field to the defaults when the organization leaves one null', () => {
+    const service = new CurrencyService({
+      ...venezuelan,
+      secondaryCurrencySymbol: null,
+      thousandsSeparator: null,
+    });
+    expect(service.formatSecondary(1234567.891)).toBe('Bs1,234,567,89');
+  });
+});

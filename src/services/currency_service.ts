@@ -1,0 +1,185 @@
+/**
+ * The dollar-to-bolívar rate and the app's one money formatter.
+ *
+ * The rate is the central bank's, as published by the exchange-rate service; it
+ * is cached in two preference keys and refreshed when older than one hour. A
+ * screen with a cached rate never waits for the network: a stale rate is
+ * answered at once and refreshed in the background. The only writer of the
+ * cached rate is the refresh here; other screens read the keys to show the rate
+ * and its age.
+ */
+import { EnvConfig } from '../config/env_config';
+import { clock } from '../platform/clock';
+import { http } from '../platform/http';
+import { getPreferences, type Preferences } from '../platform/preferences';
+import { AppException } from '../utils/app_exception';
+import { formatSeparatedAmount } from '../utils/currency_input_formatter';
+
+/** Bolívares per dollar (double). */
+export const EXCHANGE_RATE_KEY = 'exchange_rate_usd_ves';
+/** Epoch milliseconds (local clock) of the last successful refresh (integer). */
+export const LAST_EXCHANGE_RATE_UPDATE_KEY = 'last_exchange_rate_update';
+
+export const EXCHANGE_RATE_PATH = '/api/vzla-rates';
+export const EXCHANGE_RATE_TIMEOUT_MS = 8000;
+/** Exactly one hour old is still fresh. */
+export const EXCHANGE_RATE_MAX_AGE_MS = 3_600_000;
+
+export const NO_EXCHANGE_RATE_MESSAGE =
+  'Tasa de cambio no disponible. Por favor, cargue la tasa desde la API.';
+
+/** What the formatter needs of an organization; `Organization` fits it as it is. */
+export interface CurrencyFormatSettings {
+  primaryCurrencySymbol?: string | null;
+  secondaryCurrencySymbol?: string | null;
+  decimalSeparator?: string | null;
+  thousandsSeparator?: string | null;
+}
+
+/**
+ * A rate of zero or below (or not finite) would turn every bolívar price into 0
+ * or a negative: it is never stored, and one already in the cache reads as none.
+ */
+function isUsableRate(rate: number | null): rate is number {
+  return rate != null && Number.isFinite(rate) && rate > 0;
+}
+
+function cachedRate(prefs: Preferences): number | null {
+  const rate = prefs.getDouble(EXCHANGE_RATE_KEY);
+  return isUsableRate(rate) ? rate : null;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error && !(error instanceof AppException)
+    ? `${error.name}: ${error.message}`
+    : String(error);
+}
+
+export class CurrencyService {
+  /** The one refresh in flight for the whole app, shared by every instance. */
+  static #inFlight: Promise<void> | null = null;
+
+  readonly organization: CurrencyFormatSettings | null;
+
+  constructor(organization: CurrencyFormatSettings | null = null) {
+    this.organization = organization;
+  }
+
+  /** The cached rate, refreshed when stale; null only when none was ever obtained. */
+  async getExchangeRate(): Promise<number | null> {
+    const prefs = await getPreferences();
+    const rate = cachedRate(prefs);
+    const lastUpdate = prefs.getInt(LAST_EXCHANGE_RATE_UPDATE_KEY);
+    const stale = lastUpdate == null || clock.millis() - lastUpdate > EXCHANGE_RATE_MAX_AGE_MS;
+    if (!stale) return rate;
+    if (rate == null) {
+      await this.#fetchAndUpdateExchangeRate();
+      return cachedRate(prefs);
+    }
+    this.#fetchAndUpdateExchangeRate().catch((error: unknown) => {
+      console.debug(`Background exchange rate update failed: ${describe(error)}`);
+    });
+    return rate;
+  }
+
+  async getExchangeRateOrThrow(): Promise<number> {
+    const rate = await this.getExchangeRate();
+    if (rate == null) throw new AppException(NO_EXCHANGE_RATE_MESSAGE);
+    return rate;
+  }
+
+  /** Not rounded: callers round where they store. */
+  async primaryToSecondary(amount: number): Promise<number> {
+    return amount * (await this.getExchangeRateOrThrow());
+  }
+
+  /** Refreshes now, joining a refresh already running. */
+  async forceUpdateExchangeRate(): Promise<void> {
+    await this.#fetchAndUpdateExchangeRate();
+  }
+
+  /** Writes the rate only; the refresh time is the refresh's to write. */
+  async setExchangeRate(rate: number): Promise<void> {
+    if (!isUsableRate(rate)) {
+      throw new AppException(`Tasa de cambio no válida: ${rate}. Debe ser un número mayor que cero.`);
+    }
+    const prefs = await getPreferences();
+    await prefs.setDouble(EXCHANGE_RATE_KEY, rate);
+  }
+
+  formatPrimary(amount: number): string {
+    return this.#formatWithSeparators(this.organization?.primaryCurrencySymbol ?? '$', amount);
+  }
+
+  formatSecondary(amount: number): string {
+    return this.#formatWithSeparators(this.organization?.secondaryCurrencySymbol ?? 'Bs', amount);
+  }
+
+  /** "$10.00 / Bs365.00"; throws when there is no rate. */
+  async formatBothCurrencies(amount: number): Promise<string> {
+    const secondary = await this.primaryToSecondary(amount);
+    return `${this.formatPrimary(amount)} / ${this.formatSecondary(secondary)}`;
+  }
+
+  /** The grouped amount without a symbol (receipts put their own "Bs " in front). */
+  formatSecondaryValue(amount: number): string {
+    return this.#groupNumber(amount);
+  }
+
+  #formatWithSeparators(symbol: string, amount: number): string {
+    return `${symbol}${this.#groupNumber(amount)}`;
+  }
+
+  #groupNumber(amount: number): string {
+    return formatSeparatedAmount(
+      this.organization?.decimalSeparator ?? '.',
+      this.organization?.thousandsSeparator ?? ',',
+      amount,
+    );
+  }
+
+  #fetchAndUpdateExchangeRate(): Promise<void> {
+    const running = CurrencyService.#inFlight;
+    if (running) return running;
+    const refresh = this.#performFetch().finally(() => {
+      CurrencyService.#inFlight = null;
+    });
+    CurrencyService.#inFlight = refresh;
+    return refresh;
+  }
+
+  /** One request to the service; never fails outward, so a failed refresh leaves the cache stale. */
+  async #performFetch(): Promise<void> {
+    try {
+      const response = await http.get(`${EnvConfig.exchangeRateBaseUrl}${EXCHANGE_RATE_PATH}`, {
+        timeoutMs: EXCHANGE_RATE_TIMEOUT_MS,
+      });
+      if (response.status !== 200) return;
+      const body = response.json();
+      if (!Array.isArray(body)) throw new TypeError('la respuesta no es una lista');
+      const bcv = findBcv(body);
+      if (bcv == null || bcv.tasa == null) return;
+      if (typeof bcv.tasa !== 'number') throw new TypeError(`tasa no numérica: ${JSON.stringify(bcv.tasa)}`);
+      // A rate of 0 or below would price every bolívar amount at 0 or less: keep the last
+      // good rate and leave the cache stale, so the next call tries again.
+      if (!isUsableRate(bcv.tasa)) throw new RangeError(`tasa no válida: ${bcv.tasa}`);
+      await this.setExchangeRate(bcv.tasa);
+      const prefs = await getPreferences();
+      await prefs.setInt(LAST_EXCHANGE_RATE_UPDATE_KEY, clock.millis());
+    } catch (error) {
+      console.debug(`Error fetching exchange rate: ${describe(error)}`);
+    }
+  }
+}
+
+/** The first entry named exactly "bcv"; an entry before it that is not an object is an error. */
+function findBcv(entries: unknown[]): { tasa?: unknown } | null {
+  for (const entry of entries) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new TypeError('elemento de la respuesta que no es un objeto');
+    }
+    const record = entry as { name?: unknown; tasa?: unknown };
+    if (record.name === 'bcv') return record;
+  }
+  return null;
+}
