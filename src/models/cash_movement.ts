@@ -8,6 +8,9 @@ export type CashMovementType = (typeof CASH_MOVEMENT_TYPES)[number];
 const COLLECTION = 'cash_movements';
 
 export const CashMovementType = {
+  income: 'income',
+  expense: 'expense',
+  transfer: 'transfer',
   values: CASH_MOVEMENT_TYPES,
   /**
    * An unknown kind fails the read: guessing a direction would put money on the wrong

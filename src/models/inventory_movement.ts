@@ -30,6 +30,16 @@ const LABELS: Record<MovementType, string> = {
 };
 
 export const MovementType = {
+  ingress: 'ingress',
+  egress: 'egress',
+  adjustment: 'adjustment',
+  internal_use: 'internal_use',
+  donation: 'donation',
+  waste: 'waste',
+  supplier_return: 'supplier_return',
+  promotional_material: 'promotional_material',
+  obsolete: 'obsolete',
+  shortage: 'shortage',
   values: MOVEMENT_TYPES,
   /** Unknown names (a cash movement kind such as "transfer", say) read as a manual adjustment. */
   fromName: enumFromName<MovementType>(MOVEMENT_TYPES, 'adjustment'),

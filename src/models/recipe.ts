@@ -10,6 +10,10 @@ export const RECIPE_LABOR_TYPES = ['fixed', 'percentMaterialCost', 'commission',
 export type RecipeLaborType = (typeof RECIPE_LABOR_TYPES)[number];
 
 export const RecipeLaborType = {
+  fixed: 'fixed',
+  percentMaterialCost: 'percentMaterialCost',
+  commission: 'commission',
+  perUnit: 'perUnit',
   values: RECIPE_LABOR_TYPES,
   fromName: enumFromName<RecipeLaborType>(RECIPE_LABOR_TYPES, 'fixed'),
 } as const;
