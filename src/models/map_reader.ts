@@ -24,7 +24,7 @@ function describe(value: unknown): string {
   if (value instanceof Timestamp) return 'una fecha';
   if (typeof value === 'number')
     return Number.isInteger(value) ? `un entero (${value})` : `un número (${value})`;
-  if (typeof value === 'string') return 'un texto';
+  if (typeof value === 'string') return `el texto "${value.length > 40 ? value.slice(0, 40) + '…' : value}"`;
   if (typeof value === 'boolean') return 'un booleano';
   if (typeof value === 'object') return 'un mapa';
   return typeof value;
