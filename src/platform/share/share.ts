@@ -47,9 +47,8 @@ function webShare(): WebShareNavigator | null {
 }
 
 function errorName(error: unknown): string {
-  return error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)
-    ? (error as Error).name
-    : '';
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : '';
 }
 
 function shareFailed(error: unknown): AppException {
