@@ -1,0 +1,34 @@
+import { MapReadError } from './map_reader';
+import { NotificationPreferences } from './notification_preferences';
+
+describe('NotificationPreferences', () => {
+  it('reads an empty map as six switches on and six off', () => {
+    const p = NotificationPreferences.fromMap({});
+    expect(p.toMap()).toEqual({
+      allEnabled: true,
+      debtsEnabled: true,
+      ordersEnabled: false,
+      partnerStockEnabled: true,
+      orgOrdersEnabled: true,
+      barcodeEnabled: true,
+      promotionsEnabled: false,
+      pushEnabled: true,
+      emailEnabled: false,
+      whatsappEnabled: false,
+      smsEnabled: false,
+      telegramEnabled: false,
+    });
+    expect(p).toEqual(new NotificationPreferences());
+  });
+
+  it('round-trips and fails on a switch stored as text', () => {
+    const p = new NotificationPreferences({ allEnabled: false, smsEnabled: true });
+    expect(NotificationPreferences.fromMap(p.toMap())).toEqual(p);
+    expect(() => NotificationPreferences.fromMap({ debtsEnabled: 'true' })).toThrow(MapReadError);
+  });
+
+  it('copyWith changes only the given switch', () => {
+    const p = new NotificationPreferences({ smsEnabled: true });
+    expect(p.copyWith({ pushEnabled: false }).toMap()).toEqual({ ...p.toMap(), pushEnabled: false });
+  });
+});
