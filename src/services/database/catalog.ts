@@ -1,0 +1,540 @@
+/**
+ * Catalog data access: products (reads, live lists, lookups, writes, cost propagation between a
+ * pack and its parent, the spreadsheet import) and the categories, warehouses and suppliers.
+ */
+import {
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Query,
+} from '../../platform/firestore';
+import { clock } from '../../platform/clock';
+import { uuidV4 } from '../../platform/uuid';
+import { Product } from '../../models/product';
+import { Category } from '../../models/category';
+import { Warehouse } from '../../models/warehouse';
+import { Supplier } from '../../models/supplier';
+import { InventoryMovement } from '../../models/inventory_movement';
+import { round2, round4 } from '../../utils/rounding';
+import { normalizeString } from '../../utils/search_utils';
+import { createStream, mapStream, streamOf, type Stream } from '../../utils/stream';
+import {
+  chunk,
+  firstValue,
+  idIn,
+  listStream,
+  orgQuery,
+  ownedBy,
+  readDoc,
+  readList,
+  resolveSource,
+  searchConstraints,
+  type DbContext,
+  type ReadSource,
+  type SearchTerms,
+} from './frame';
+
+const PRODUCTS = 'products';
+
+// ── Catalog cache hook ──────────────────────────────────────────────────────
+
+/**
+ * The product catalog cache lives above this layer; it registers how to drop an organization's
+ * list, and every write of whole products calls it.
+ */
+let catalogInvalidator: (organizationId: string) => void = () => {};
+
+export function setCatalogCacheInvalidator(invalidate: (organizationId: string) => void): void {
+  catalogInvalidator = invalidate;
+}
+
+function invalidateCatalog(ctx: DbContext): void {
+  try {
+    catalogInvalidator(ctx.organizationId);
+  } catch (error) {
+    console.error('❌ catalog cache invalidation', error);
+  }
+}
+
+// ── Rules ───────────────────────────────────────────────────────────────────
+
+/** Active, not a pack, not marked as having none, and no barcode after trimming. */
+export function needsBarcode(p: Product): boolean {
+  return p.isActive && p.parentProductId === null && !p.barcodeOmitted && (p.barcode ?? '').trim() === '';
+}
+
+/** Names lower-cased and compared by code unit, without locale rules. */
+export function sortByName(a: Product, b: Product): number {
+  const x = a.name.toLowerCase();
+  const y = b.name.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+const toProduct = (data: DocumentData) => Product.fromMap(data);
+
+function productRef(ctx: DbContext, id: string) {
+  return doc(ctx.firestore, PRODUCTS, id);
+}
+
+/** A new product document: the full map and the backend's `soldCount` starting at 0. */
+function newProductData(product: Product): DocumentData {
+  return { ...product.toMap(), soldCount: 0 };
+}
+
+// ── Product reads ───────────────────────────────────────────────────────────
+
+export async function getProduct(
+  ctx: DbContext,
+  id: string,
+  options: { source?: ReadSource } = {},
+): Promise<Product | null> {
+  const source = options.source ?? (await resolveSource());
+  const snap = await readDoc(productRef(ctx, id), source);
+  const data = snap.data();
+  return snap.exists() && data !== undefined ? Product.fromMap(data) : null;
+}
+
+export function getProducts(ctx: DbContext): Stream<Product[]> {
+  return listStream(orgQuery(ctx, PRODUCTS), toProduct);
+}
+
+export function getProductsSnapshot(ctx: DbContext, n: number): Promise<Product[]> {
+  return readList(
+    orgQuery(ctx, PRODUCTS, orderBy('soldCount', 'desc'), orderBy('nameLower', 'asc'), limit(n)),
+    toProduct,
+  );
+}
+
+export function getProductsLimited(ctx: DbContext, n: number, terms: SearchTerms = {}): Stream<Product[]> {
+  return listStream(orgQuery(ctx, PRODUCTS, ...searchConstraints(terms, true), limit(n)), toProduct);
+}
+
+/** Live: one listener per chunk of 10 ids; emits the chunks' latest lists in chunk order. */
+export function getProductsByIds(ctx: DbContext, ids: readonly string[]): Stream<Product[]> {
+  if (ids.length === 0) return streamOf<Product[]>([]);
+  const chunks = chunk(ids);
+  return createStream<Product[]>((onData, onError) => {
+    const latest: Product[][] = chunks.map(() => []);
+    const stops = chunks.map((part, index) =>
+      listStream(orgQuery(ctx, PRODUCTS, idIn(part)), toProduct).subscribe((list) => {
+        latest[index] = list;
+        onData(latest.flat());
+      }, onError),
+    );
+    return () => stops.forEach((stop) => stop());
+  });
+}
+
+export async function getProductsByIdsOnce(ctx: DbContext, ids: readonly string[]): Promise<Product[]> {
+  const unique = [...new Set(ids.filter((id) => id !== ''))];
+  const byId = new Map<string, Product>();
+  for (const part of chunk(unique)) {
+    for (const p of await readList(orgQuery(ctx, PRODUCTS, idIn(part)), toProduct)) {
+      if (!byId.has(p.id)) byId.set(p.id, p);
+    }
+  }
+  return [...byId.values()];
+}
+
+export async function getProductByBarcode(ctx: DbContext, barcode: string): Promise<Product | null> {
+  const list = await readList(orgQuery(ctx, PRODUCTS, where('barcode', '==', barcode), limit(1)), toProduct);
+  return list[0] ?? null;
+}
+
+/** Any organization: offers a product that another shop already catalogued under this barcode. */
+export function getProductsByGlobalBarcode(ctx: DbContext, barcode: string): Promise<Product[]> {
+  return readList(
+    query(collection(ctx.firestore, PRODUCTS), where('barcode', '==', barcode), limit(10)),
+    toProduct,
+  );
+}
+
+/** Feeds a duplicate warning: any failure answers an empty list. */
+export async function findProductsByExactName(ctx: DbContext, name: string): Promise<Product[]> {
+  const normalized = normalizeString(name).trim();
+  if (normalized === '') return [];
+  try {
+    const snap = await getDocs(
+      query(collection(ctx.firestore, PRODUCTS), where('nameLower', '==', normalized), limit(10)),
+    );
+    return snap.docs.filter((d) => ownedBy(ctx, d.data())).map((d) => Product.fromMap(d.data()));
+  } catch {
+    return [];
+  }
+}
+
+/** The packs of a product (this organization's); any failure answers an empty list. */
+export async function getDerivedProducts(ctx: DbContext, baseProductId: string): Promise<Product[]> {
+  if (baseProductId === '') return [];
+  try {
+    const snap = await getDocs(
+      query(collection(ctx.firestore, PRODUCTS), where('parentProductId', '==', baseProductId), limit(20)),
+    );
+    return snap.docs.filter((d) => ownedBy(ctx, d.data())).map((d) => Product.fromMap(d.data()));
+  } catch {
+    return [];
+  }
+}
+
+export async function hasProductWithParent(ctx: DbContext, baseProductId: string): Promise<boolean> {
+  try {
+    const snap = await getDocs(
+      query(collection(ctx.firestore, PRODUCTS), where('parentProductId', '==', baseProductId), limit(10)),
+    );
+    return snap.docs.some((d) => ownedBy(ctx, d.data()));
+  } catch {
+    return false;
+  }
+}
+
+/** A recipe id is a client UUID, unique in practice, so no tenant filter is needed. */
+export async function getProductByRecipeId(ctx: DbContext, recipeId: string): Promise<Product | null> {
+  const list = await readList(
+    query(collection(ctx.firestore, PRODUCTS), where('recipeId', '==', recipeId), limit(1)),
+    toProduct,
+  );
+  return list[0] ?? null;
+}
+
+export function getLowStockProducts(ctx: DbContext): Stream<Product[]> {
+  return mapStream(getProducts(ctx), (list) =>
+    list.filter((p) => p.isLowStock).sort((a, b) => a.stock - b.stock),
+  );
+}
+
+function withoutBarcodeQueries(ctx: DbContext, n: number): [Query, Query] {
+  return [
+    orgQuery(ctx, PRODUCTS, where('barcode', '==', null), limit(n)),
+    orgQuery(ctx, PRODUCTS, where('barcode', '==', ''), limit(n)),
+  ];
+}
+
+function mergeNeedingBarcode(lists: readonly Product[][], n: number): Product[] {
+  const byId = new Map<string, Product>();
+  for (const list of lists) for (const p of list) if (needsBarcode(p) && !byId.has(p.id)) byId.set(p.id, p);
+  return [...byId.values()].sort(sortByName).slice(0, n);
+}
+
+export async function getProductsWithoutBarcode(ctx: DbContext, n: number): Promise<Product[]> {
+  if (n < 1) return [];
+  try {
+    const [a, b] = withoutBarcodeQueries(ctx, n);
+    const lists = await Promise.all([readList(a, toProduct), readList(b, toProduct)]);
+    return mergeNeedingBarcode(lists, n);
+  } catch {
+    // Some stores lack the index for the null filter; the plain list still finds the missing ones.
+    const first = await firstValue(getProductsLimited(ctx, n));
+    return mergeNeedingBarcode([first], n);
+  }
+}
+
+const WITHOUT_BARCODE_LIMIT = 200;
+
+/** Live and shared: both queries run once for however many listeners, and stop with the last. */
+export function getProductsWithoutBarcodeStream(ctx: DbContext): Stream<Product[]> {
+  const listeners = new Set<{ onData: (v: Product[]) => void; onError: (e: unknown) => void }>();
+  let stops: (() => void)[] = [];
+  let latest: Product[][] = [[], []];
+  const emit = () => {
+    const merged = mergeNeedingBarcode(latest, WITHOUT_BARCODE_LIMIT);
+    listeners.forEach((l) => l.onData(merged));
+  };
+  return createStream<Product[]>((onData, onError) => {
+    const listener = { onData, onError };
+    listeners.add(listener);
+    if (listeners.size === 1) {
+      latest = [[], []];
+      stops = withoutBarcodeQueries(ctx, WITHOUT_BARCODE_LIMIT).map((q, index) =>
+        listStream(q, toProduct).subscribe(
+          (list) => {
+            latest[index] = list;
+            if (listeners.size > 0) emit();
+          },
+          (error) => listeners.forEach((l) => l.onError(error)),
+        ),
+      );
+    }
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) {
+        stops.forEach((stop) => stop());
+        stops = [];
+        latest = [[], []];
+      }
+    };
+  });
+}
+
+export function getProductsBarcodeOmittedStream(ctx: DbContext): Stream<Product[]> {
+  return mapStream(
+    listStream(orgQuery(ctx, PRODUCTS, where('barcodeOmitted', '==', true), limit(200)), toProduct),
+    (list) => [...list].sort(sortByName),
+  );
+}
+
+// ── Product writes ──────────────────────────────────────────────────────────
+
+/**
+ * Creates the product. With stock and a user id (an empty one counts), the initial stock is
+ * recorded as an entry movement; the stock is already in the product, so nothing else moves.
+ */
+export async function addProduct(ctx: DbContext, product: Product, actingUserId?: string): Promise<void> {
+  await setDoc(productRef(ctx, product.id), newProductData(product));
+  invalidateCatalog(ctx);
+  if (product.stock > 0 && actingUserId !== undefined) {
+    const movement = new InventoryMovement({
+      id: uuidV4(),
+      productId: product.id,
+      productName: product.name,
+      type: 'ingress',
+      quantity: product.stock,
+      unitCost: product.unitCost,
+      reference: 'Stock inicial',
+      notes: 'Inventario inicial al crear producto',
+      userId: actingUserId,
+      createdAt: product.createdAt,
+      profitMargin: product.profitMargin,
+      suggestedPrice: product.priceUSD,
+      organizationId: ctx.organizationId,
+    });
+    await setDoc(doc(ctx.firestore, 'inventory_movements', movement.id), movement.toMap());
+  }
+}
+
+export interface UpdateProductOptions {
+  /**
+   * The product as the caller loaded it. When its stock equals the edited one, `stock` is left
+   * out of the write: the stored stock may have moved since (a sale on another till), and writing
+   * the loaded value back would undo that movement.
+   */
+  previous?: Product | null;
+}
+
+/** Writes the product's full map (absent optional fields are cleared); fails on a missing document. */
+export async function updateProduct(
+  ctx: DbContext,
+  product: Product,
+  options: UpdateProductOptions = {},
+): Promise<void> {
+  const data: DocumentData = product.toMap();
+  if (options.previous != null && options.previous.stock === product.stock) delete data['stock'];
+  await updateDoc(productRef(ctx, product.id), data);
+  invalidateCatalog(ctx);
+}
+
+export async function deleteProduct(ctx: DbContext, id: string): Promise<void> {
+  await deleteDoc(productRef(ctx, id));
+  invalidateCatalog(ctx);
+}
+
+export function assignProductBarcode(ctx: DbContext, product: Product, barcode: string): Promise<void> {
+  const updated = product.copyWith({ barcode, barcodeOmitted: false, updatedAt: clock.now() });
+  return updateProduct(ctx, updated, { previous: product });
+}
+
+export async function setProductBarcodeOmitted(ctx: DbContext, id: string, omitted: boolean): Promise<void> {
+  await updateDoc(productRef(ctx, id), {
+    barcodeOmitted: omitted,
+    updatedAt: Timestamp.fromDate(clock.now()),
+  });
+}
+
+export async function clearProductRecipeLink(ctx: DbContext, id: string): Promise<void> {
+  await updateDoc(productRef(ctx, id), { recipeId: deleteField() });
+}
+
+/** Dollars × rate, rounded to 2 decimals. */
+export function secondaryFromUsd(dollars: number, rate: number): number {
+  return round2(dollars * rate);
+}
+
+/**
+ * After a product form saved a product whose cost may have changed: carries the cost, margin and
+ * price to its packs (a base product) or to its parent (a pack). Never fails.
+ */
+export async function propagateCostToPair(
+  ctx: DbContext,
+  product: Product,
+  rate?: number | null,
+): Promise<void> {
+  const cost = product.unitCost;
+  if (cost == null || !(cost > 0)) return;
+  let margin = product.profitMargin;
+  if (margin == null) {
+    if (!(product.priceUSD > 0)) return;
+    margin = ((product.priceUSD / (1 + product.aliquotaIva / 100) - cost) / cost) * 100;
+  }
+  if (product.parentProductId === null) {
+    await propagateFullToDerived(ctx, product, rate, margin);
+    return;
+  }
+  try {
+    const parentSnap = await readDoc(productRef(ctx, product.parentProductId));
+    const parentData = parentSnap.data();
+    if (!parentSnap.exists() || parentData === undefined) return;
+    const parent = Product.fromMap(parentData);
+    const factor = product.conversionFactor < 1 ? 1 : product.conversionFactor;
+    const parentCost = round4(cost / factor);
+    const parentPrice = round4(parentCost * (1 + margin / 100) * (1 + parent.aliquotaIva / 100));
+    const changes: DocumentData = {
+      unitCost: parentCost,
+      profitMargin: margin,
+      priceUSD: parentPrice,
+      updatedAt: Timestamp.fromDate(clock.now()),
+    };
+    if (rate != null && rate > 0) changes['priceSecondary'] = secondaryFromUsd(parentPrice, rate);
+    await setDoc(productRef(ctx, parent.id), changes, { merge: true });
+  } catch {
+    // A side effect of the save: the product itself is already written.
+  }
+}
+
+/** The base product's cost, margin and price carried to each of its packs, in result order. */
+export async function propagateFullToDerived(
+  ctx: DbContext,
+  product: Product,
+  rate: number | null | undefined,
+  margin: number,
+): Promise<void> {
+  const cost = product.unitCost;
+  if (cost == null || !(cost > 0)) return;
+  try {
+    const snap = await getDocs(
+      query(collection(ctx.firestore, PRODUCTS), where('parentProductId', '==', product.id)),
+    );
+    for (const d of snap.docs) {
+      const data = d.data();
+      if (!ownedBy(ctx, data)) continue;
+      const factor = numberOr(data['conversionFactor'], 1);
+      if (!(factor > 0)) continue;
+      const vat = numberOr(data['aliquotaIva'], 0);
+      const packCost = round4(cost * factor);
+      const packPrice = round4(packCost * (1 + margin / 100) * (1 + vat / 100));
+      const changes: DocumentData = {
+        unitCost: packCost,
+        profitMargin: margin,
+        priceUSD: packPrice,
+        updatedAt: Timestamp.fromDate(clock.now()),
+      };
+      if (rate != null && rate > 0) changes['priceSecondary'] = round2(packPrice * rate);
+      await setDoc(d.ref, changes, { merge: true });
+    }
+  } catch {
+    // Packs already written keep their values.
+  }
+}
+
+/** A stored number, or the fallback when it is missing, null or not a number. */
+export function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' ? value : fallback;
+}
+
+/** A batch holds at most this many writes here, well under the database's 500. */
+export const IMPORT_BATCH_SIZE = 400;
+
+/**
+ * The spreadsheet import's write: categories, new products and their movements in batches of 400
+ * committed together, then the changed products one by one, then the catalog cache is dropped.
+ */
+export async function importProductsBatch(
+  ctx: DbContext,
+  movements: readonly InventoryMovement[],
+  categories: readonly Category[],
+  newProducts: readonly Product[],
+  changedProducts: readonly Product[],
+): Promise<void> {
+  const writes: { collection: string; id: string; data: DocumentData }[] = [
+    ...categories.map((c) => ({ collection: 'categories', id: c.id, data: c.toMap() })),
+    ...newProducts.map((p) => ({ collection: PRODUCTS, id: p.id, data: newProductData(p) })),
+    ...movements.map((m) => ({ collection: 'inventory_movements', id: m.id, data: m.toMap() })),
+  ];
+  const commits: Promise<void>[] = [];
+  for (const part of chunk(writes, IMPORT_BATCH_SIZE)) {
+    const batch = writeBatch(ctx.firestore);
+    for (const w of part) batch.set(doc(ctx.firestore, w.collection, w.id), w.data);
+    commits.push(batch.commit());
+  }
+  const results = await Promise.allSettled(commits);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  for (const p of changedProducts) await updateDoc(productRef(ctx, p.id), p.toMap());
+  invalidateCatalog(ctx);
+}
+
+// ── Categories, warehouses, suppliers ───────────────────────────────────────
+
+export function getCategories(ctx: DbContext): Stream<Category[]> {
+  return listStream(orgQuery(ctx, 'categories', orderBy('name')), (d) => Category.fromMap(d));
+}
+
+export function getWarehouses(ctx: DbContext): Stream<Warehouse[]> {
+  return listStream(orgQuery(ctx, 'warehouses', orderBy('name')), (d) => Warehouse.fromMap(d));
+}
+
+export async function addCategory(ctx: DbContext, category: Category): Promise<void> {
+  await setDoc(doc(ctx.firestore, 'categories', category.id), category.toMap());
+}
+
+export async function addWarehouse(ctx: DbContext, warehouse: Warehouse): Promise<void> {
+  await setDoc(doc(ctx.firestore, 'warehouses', warehouse.id), warehouse.toMap());
+}
+
+export async function deleteCategory(ctx: DbContext, id: string): Promise<void> {
+  await deleteDoc(doc(ctx.firestore, 'categories', id));
+}
+
+export async function deleteWarehouse(ctx: DbContext, id: string): Promise<void> {
+  await deleteDoc(doc(ctx.firestore, 'warehouses', id));
+}
+
+const toSupplier = (data: DocumentData) => Supplier.fromMap(data);
+
+export function getSuppliers(ctx: DbContext): Stream<Supplier[]> {
+  return listStream(orgQuery(ctx, 'suppliers', orderBy('name')), toSupplier);
+}
+
+export function getSuppliersLimited(ctx: DbContext, n: number, terms: SearchTerms = {}): Stream<Supplier[]> {
+  return listStream(orgQuery(ctx, 'suppliers', ...searchConstraints(terms, false), limit(n)), toSupplier);
+}
+
+export async function getSupplier(ctx: DbContext, id: string): Promise<Supplier | null> {
+  const snap = await readDoc(doc(ctx.firestore, 'suppliers', id));
+  const data = snap.data();
+  return snap.exists() && data !== undefined ? Supplier.fromMap(data) : null;
+}
+
+export async function getSupplierByRif(ctx: DbContext, rif: string): Promise<Supplier | null> {
+  const list = await readList(orgQuery(ctx, 'suppliers', where('rif', '==', rif), limit(1)), toSupplier);
+  return list[0] ?? null;
+}
+
+/** Any organization: the supplier editor offers them to copy from. */
+export function getSupplierByGlobalRif(ctx: DbContext, rif: string): Promise<Supplier[]> {
+  return readList(
+    query(collection(ctx.firestore, 'suppliers'), where('rif', '==', rif), limit(5)),
+    toSupplier,
+  );
+}
+
+export async function addSupplier(ctx: DbContext, supplier: Supplier): Promise<void> {
+  await setDoc(doc(ctx.firestore, 'suppliers', supplier.id), supplier.toMap());
+}
+
+export async function updateSupplier(ctx: DbContext, supplier: Supplier): Promise<void> {
+  await updateDoc(doc(ctx.firestore, 'suppliers', supplier.id), supplier.toMap());
+}
+
+export async function deleteSupplier(ctx: DbContext, id: string): Promise<void> {
+  await deleteDoc(doc(ctx.firestore, 'suppliers', id));
+}

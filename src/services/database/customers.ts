@@ -1,0 +1,150 @@
+/**
+ * Customers, the registered buyers a seller can link as customers, and the users documents.
+ */
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  limit,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+} from '../../platform/firestore';
+import { clock } from '../../platform/clock';
+import { uuidV4 } from '../../platform/uuid';
+import { Customer } from '../../models/customer';
+import { RegisteredUser } from '../../models/registered_user';
+import { AppUser } from '../../models/user';
+import type { Stream } from '../../utils/stream';
+import {
+  listStream,
+  orgQuery,
+  readDoc,
+  readList,
+  resolveSource,
+  searchConstraints,
+  type DbContext,
+  type ReadSource,
+  type SearchTerms,
+} from './frame';
+
+const CUSTOMERS = 'customers';
+
+const toCustomer = (data: DocumentData) => Customer.fromMap(data);
+
+/** The customer, or null when the document does not exist or has no data. */
+export async function getCustomer(
+  ctx: DbContext,
+  id: string,
+  options: { source?: ReadSource } = {},
+): Promise<Customer | null> {
+  const source = options.source ?? (await resolveSource());
+  const snap = await readDoc(doc(ctx.firestore, CUSTOMERS, id), source);
+  const data = snap.data();
+  return snap.exists() && data !== undefined ? Customer.fromMap(data) : null;
+}
+
+export function getCustomersLimited(ctx: DbContext, n: number, terms: SearchTerms = {}): Stream<Customer[]> {
+  return listStream(orgQuery(ctx, CUSTOMERS, ...searchConstraints(terms, false), limit(n)), toCustomer);
+}
+
+export async function getCustomerByUserId(ctx: DbContext, userId: string): Promise<Customer | null> {
+  const list = await readList(orgQuery(ctx, CUSTOMERS, where('userId', '==', userId), limit(1)), toCustomer);
+  return list[0] ?? null;
+}
+
+export async function addCustomer(ctx: DbContext, customer: Customer): Promise<void> {
+  await setDoc(doc(ctx.firestore, CUSTOMERS, customer.id), customer.toMap());
+}
+
+/** All keys; fails when the document does not exist. */
+export async function updateCustomer(ctx: DbContext, customer: Customer): Promise<void> {
+  await updateDoc(doc(ctx.firestore, CUSTOMERS, customer.id), customer.toMap());
+}
+
+/** Its sales and debts are not touched. */
+export async function deleteCustomer(ctx: DbContext, id: string): Promise<void> {
+  await deleteDoc(doc(ctx.firestore, CUSTOMERS, id));
+}
+
+/**
+ * The customer who stands for a registered buyer: the one already linked, else the one with the
+ * buyer's phone (linked now), else a new one. A newly linked customer's pending receivables are
+ * then marked with the buyer's account, so the buyer sees them in the buyer app.
+ */
+export async function linkRegisteredUserAsCustomer(
+  ctx: DbContext,
+  name: string,
+  phone: string,
+  userId: string,
+): Promise<Customer> {
+  const linked = await getCustomerByUserId(ctx, userId);
+  if (linked !== null) return linked;
+
+  const byPhone = await readList(orgQuery(ctx, CUSTOMERS, where('phone', '==', phone), limit(1)), toCustomer);
+  let customer: Customer;
+  if (byPhone[0] !== undefined) {
+    customer = byPhone[0].copyWith({ userId });
+    await updateDoc(doc(ctx.firestore, CUSTOMERS, customer.id), { userId });
+  } else {
+    customer = new Customer({
+      id: uuidV4(),
+      name,
+      phone,
+      createdAt: clock.now(),
+      totalPurchasesUSD: 0,
+      purchaseCount: 0,
+      organizationId: ctx.organizationId,
+      userId,
+    });
+    await setDoc(doc(ctx.firestore, CUSTOMERS, customer.id), customer.toMap());
+  }
+
+  const debts = await getDocs(
+    orgQuery(
+      ctx,
+      'debts',
+      where('type', '==', 'receivable'),
+      where('entityId', '==', customer.id),
+      where('status', '==', 'pending'),
+    ),
+  );
+  if (!debts.empty) {
+    const batch = writeBatch(ctx.firestore);
+    debts.docs.forEach((d) => batch.update(d.ref, { customerUserId: userId }));
+    await batch.commit();
+  }
+  return customer;
+}
+
+/** Any organization's buyers whose phone digits start with the typed digits; any error gives none. */
+export async function getRegisteredUsersByPhonePrefix(
+  ctx: DbContext,
+  text: string,
+): Promise<RegisteredUser[]> {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits.length < 3) return [];
+  try {
+    const snap = await getDocs(
+      query(
+        collection(ctx.firestore, 'users_public'),
+        where('phoneNormalized', '>=', digits),
+        where('phoneNormalized', '<', `${digits}\uffff`),
+        limit(50),
+      ),
+    );
+    return snap.docs.map((d) => RegisteredUser.fromMap(d.id, d.data()));
+  } catch {
+    return [];
+  }
+}
+
+export async function getUser(ctx: DbContext, userId: string): Promise<AppUser | null> {
+  const snap = await readDoc(doc(ctx.firestore, 'users', userId));
+  const data = snap.data();
+  return snap.exists() && data !== undefined ? AppUser.fromMap(data) : null;
+}
