@@ -1,0 +1,49 @@
+import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
+import { firestoreContract } from './contract_suite';
+import { openFirebaseFirestore } from './firebase';
+import { openLocalFirestore, terminate, type Firestore } from './index';
+
+let n = 0;
+
+firestoreContract('embedded', {
+  async open() {
+    return openLocalFirestore(`contract-${Date.now()}-${++n}`);
+  },
+  async openOtherTab(db) {
+    return openLocalFirestore(db.name);
+  },
+  serverTimeIsAppClock: true,
+  close: terminate,
+});
+
+// The same cases against Cloud Firestore's emulator, when one runs (FIRESTORE_EMULATOR_HOST=host:port).
+const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+const projectId = process.env.FIRESTORE_EMULATOR_PROJECT ?? 'demo-vendomara';
+const apps = new Map<Firestore, FirebaseApp>();
+
+function openEmulator(): Firestore {
+  const app = initializeApp({ projectId, apiKey: 'demo' }, `contract-${++n}`);
+  const db = openFirebaseFirestore(app, { emulatorHost: emulator });
+  apps.set(db, app);
+  return db;
+}
+
+describe.skipIf(!emulator)('on the Firestore emulator', () => {
+  firestoreContract('firebase emulator', {
+    async open() {
+      await fetch(`http://${emulator}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+        method: 'DELETE',
+      });
+      return openEmulator();
+    },
+    async openOtherTab() {
+      return openEmulator();
+    },
+    serverTimeIsAppClock: false,
+    async close(db) {
+      await terminate(db);
+      const app = apps.get(db);
+      if (app) await deleteApp(app);
+    },
+  });
+});

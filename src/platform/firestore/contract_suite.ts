@@ -1,0 +1,545 @@
+/**
+ * Behaviour every backend of the document database port must show, written once against the port.
+ * contract.test.ts runs it on the embedded engine, and on the Firestore emulator when one is configured.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetClock, setClock } from '../clock';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  documentId,
+  endAt,
+  endBefore,
+  getCountFromServer,
+  getDoc,
+  getDocFromCache,
+  getDocs,
+  getDocsFromCache,
+  increment,
+  limit,
+  limitToLast,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  startAfter,
+  startAt,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  DocumentReference,
+  FieldPath,
+  type DocumentData,
+  type Firestore,
+  type Query,
+  type QuerySnapshot,
+  type WhereFilterOp,
+} from './index';
+
+export interface ContractEnv {
+  /** A fresh, empty database. */
+  open(): Promise<Firestore>;
+  /** A second client of the same database, as another browser tab would have. */
+  openOtherTab(db: Firestore): Promise<Firestore>;
+  /** Whether server timestamps follow the app clock (embedded) or the server's (cloud). */
+  serverTimeIsAppClock: boolean;
+  close(db: Firestore): Promise<void>;
+}
+
+const T0 = new Date('2024-05-01T12:00:00Z');
+
+async function code(work: () => unknown): Promise<string> {
+  try {
+    await work();
+  } catch (error) {
+    return (error as { code?: string }).code ?? `no code: ${String(error)}`;
+  }
+  return 'no error';
+}
+
+const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+
+export function firestoreContract(label: string, env: ContractEnv): void {
+  describe(`document database contract: ${label}`, () => {
+    let db: Firestore;
+    const opened: Firestore[] = [];
+
+    beforeEach(async () => {
+      setClock(T0);
+      db = await env.open();
+      opened.push(db);
+    });
+
+    afterEach(async () => {
+      resetClock();
+      await Promise.all(opened.splice(0).map((d) => env.close(d)));
+    });
+
+    const products = () => collection(db, 'products');
+    const seed = async (name: string, docs: Record<string, DocumentData>) => {
+      const batch = writeBatch(db);
+      for (const [id, data] of Object.entries(docs)) batch.set(doc(db, name, id), data);
+      await batch.commit();
+    };
+
+    describe('references', () => {
+      it('builds collection and document paths, subcollections included', () => {
+        const debt = doc(db, 'debts', 'd1');
+        const payment = doc(collection(debt, 'payments'), 'p1');
+        expect(payment.path).toBe('debts/d1/payments/p1');
+        expect(payment.parent.parent?.path).toBe('debts/d1');
+        expect(doc(db, 'organizations/o1/roleTemplates/admin').id).toBe('admin');
+        expect(collection(db, 'debts', 'd1', 'payments').path).toBe('debts/d1/payments');
+        expect(doc(products()).id).toMatch(/^[\w-]{20,36}$/);
+      });
+
+      it.each([
+        ['odd document path', () => doc(db, 'products')],
+        ['even collection path', () => collection(db, 'products/p1')],
+        ['empty segment', () => doc(db, 'products//p1')],
+      ])('refuses a bad path: %s', async (_name, make) => {
+        expect(await code(make)).toBe('invalid-argument');
+      });
+    });
+
+    describe('writes and reads', () => {
+      it('stores every value type and gives copies back', async () => {
+        const ref = doc(db, 'products', 'p1');
+        const other = doc(db, 'products', 'p2');
+        const when = Timestamp.fromMillis(1714564800123);
+        await setDoc(ref, {
+          text: 'Café',
+          int: 3,
+          double: 2.5,
+          yes: true,
+          nothing: null,
+          when,
+          date: new Date(1714564800000),
+          ref: other,
+          list: [1, 'a', { b: 2 }],
+          nested: { deep: { value: 1 } },
+        });
+        const snap = await getDoc(ref);
+        expect(snap.exists()).toBe(true);
+        expect(snap.id).toBe('p1');
+        const data = snap.data()!;
+        expect(data.when).toBeInstanceOf(Timestamp);
+        expect((data.when as Timestamp).isEqual(when)).toBe(true);
+        expect((data.date as Timestamp).toMillis()).toBe(1714564800000);
+        expect(data.ref).toBeInstanceOf(DocumentReference);
+        expect((data.ref as DocumentReference).path).toBe('products/p2');
+        expect(data).toMatchObject({
+          text: 'Café',
+          int: 3,
+          double: 2.5,
+          yes: true,
+          nothing: null,
+          list: [1, 'a', { b: 2 }],
+        });
+        expect(snap.get('nested.deep.value')).toBe(1);
+        expect(snap.get(new FieldPath('nested', 'deep'))).toEqual({ value: 1 });
+        expect(snap.get('missing')).toBeUndefined();
+        (data.nested as DocumentData).deep = 'changed';
+        expect(snap.data()!.nested).toEqual({ deep: { value: 1 } });
+        expect(snap.metadata.hasPendingWrites === false || label !== 'embedded').toBe(true);
+      });
+
+      it('answers a snapshot that does not exist for a missing document', async () => {
+        const snap = await getDoc(doc(db, 'products', 'none'));
+        expect(snap.exists()).toBe(false);
+        expect(snap.data()).toBeUndefined();
+      });
+
+      it('adds a document with a new id', async () => {
+        const ref = await addDoc(products(), { name: 'A' });
+        expect((await getDoc(ref)).data()).toEqual({ name: 'A' });
+      });
+
+      it.each([
+        ['set replaces the document', (r: DocumentReference) => setDoc(r, { b: { y: 9 } }), { b: { y: 9 } }],
+        [
+          'set with merge merges nested maps',
+          (r: DocumentReference) => setDoc(r, { b: { y: 9 } }, { merge: true }),
+          { a: 1, b: { x: 1, y: 9 }, c: [1] },
+        ],
+        [
+          'set with mergeFields writes only the listed fields',
+          (r: DocumentReference) => setDoc(r, { a: 5, b: { y: 9 } }, { mergeFields: ['b.y'] }),
+          { a: 1, b: { x: 1, y: 9 }, c: [1] },
+        ],
+        [
+          'update replaces a map given whole',
+          (r: DocumentReference) => updateDoc(r, { b: { y: 9 } }),
+          { a: 1, b: { y: 9 }, c: [1] },
+        ],
+        [
+          'update with a dotted path changes one nested field',
+          (r: DocumentReference) => updateDoc(r, { 'b.y': 9 }),
+          { a: 1, b: { x: 1, y: 9 }, c: [1] },
+        ],
+        [
+          'update with field/value pairs',
+          (r: DocumentReference) => updateDoc(r, 'a', 2, new FieldPath('b', 'x'), 3),
+          { a: 2, b: { x: 3 }, c: [1] },
+        ],
+        [
+          'deleteField in an update removes a nested field',
+          (r: DocumentReference) => updateDoc(r, { 'b.x': deleteField(), a: deleteField() }),
+          { b: {}, c: [1] },
+        ],
+        [
+          'deleteField in a merge removes the field',
+          (r: DocumentReference) => setDoc(r, { a: deleteField() }, { merge: true }),
+          { b: { x: 1 }, c: [1] },
+        ],
+      ])('%s', async (_name, write, expected) => {
+        const ref = doc(db, 'things', 't1');
+        await setDoc(ref, { a: 1, b: { x: 1 }, c: [1] });
+        await write(ref);
+        expect((await getDoc(ref)).data()).toEqual(expected);
+      });
+
+      it('fails an update of a missing document with not-found and creates nothing', async () => {
+        const ref = doc(db, 'things', 'missing');
+        expect(await code(() => updateDoc(ref, { a: 1 }))).toBe('not-found');
+        expect((await getDoc(ref)).exists()).toBe(false);
+      });
+
+      it('deletes a document (and deleting a missing one is not an error)', async () => {
+        const ref = doc(db, 'things', 't1');
+        await setDoc(ref, { a: 1 });
+        await deleteDoc(ref);
+        await deleteDoc(ref);
+        expect((await getDoc(ref)).exists()).toBe(false);
+      });
+
+      it('applies field values: server time, increments and array unions/removals', async () => {
+        const ref = doc(db, 'things', 't1');
+        await setDoc(ref, { n: 1, d: 1.5, tags: ['a', 'b'], nested: { count: 1 } });
+        await updateDoc(ref, {
+          n: increment(2),
+          d: increment(0.25),
+          fresh: increment(5),
+          'nested.count': increment(-1),
+          tags: arrayUnion('b', 'c', { k: 1 }),
+          at: serverTimestamp(),
+        });
+        await updateDoc(ref, { tags: arrayRemove('a', { k: 1 }) });
+        const data = (await getDoc(ref)).data()!;
+        expect(data).toMatchObject({ n: 3, d: 1.75, fresh: 5, nested: { count: 0 }, tags: ['b', 'c'] });
+        expect(data.at).toBeInstanceOf(Timestamp);
+        if (env.serverTimeIsAppClock) expect((data.at as Timestamp).toMillis()).toBe(T0.getTime());
+      });
+
+      it('set without merge starts transforms from nothing', async () => {
+        const ref = doc(db, 'things', 't1');
+        await setDoc(ref, { n: 5, tags: ['a'] });
+        await setDoc(ref, { n: increment(1), tags: arrayUnion('b') });
+        expect((await getDoc(ref)).data()).toEqual({ n: 1, tags: ['b'] });
+      });
+    });
+
+    describe('bad values are refused and nothing is written', () => {
+      class Money {
+        constructor(readonly amount: number) {}
+      }
+      it.each([
+        ['undefined', { a: undefined }],
+        ['undefined inside a map', { m: { a: undefined } }],
+        ['a function', { f: () => 1 }],
+        ['a class instance', { money: new Money(1) }],
+        ['a nested array', { list: [[1]] }],
+        ['a field value inside an array', { list: [serverTimestamp()] }],
+        ['deleteField in a plain set', { a: deleteField() }],
+        ['a reserved field name', { __x__: 1 }],
+        ['a document over 1 MiB', { text: 'x'.repeat(1_048_577) }],
+      ])('%s', async (_name, data) => {
+        const ref = doc(db, 'things', 't1');
+        const kept = doc(db, 'things', 't0');
+        expect(await code(() => setDoc(ref, data as DocumentData))).toBe('invalid-argument');
+        const batch = writeBatch(db)
+          .set(kept, { ok: true })
+          .set(ref, data as DocumentData);
+        expect(await code(() => batch.commit())).toBe('invalid-argument');
+        expect((await getDoc(ref)).exists()).toBe(false);
+        expect((await getDoc(kept)).exists()).toBe(false);
+      });
+    });
+
+    describe('queries', () => {
+      beforeEach(async () => {
+        await seed('items', {
+          a: { org: 'o1', n: 1, name: 'ana', tags: ['x', 'y'], nested: { v: 3 } },
+          b: { org: 'o1', n: 2.5, name: 'bea', tags: ['y'], nested: { v: 1 } },
+          c: { org: 'o1', n: 2.5, name: 'caf', tags: [], flag: null },
+          d: { org: 'o2', n: 10, name: 'café', tags: ['x'] },
+          e: { org: 'o1', name: 'eva', n: '3' },
+          f: { org: 'o1', n: null },
+        });
+      });
+      const items = () => collection(db, 'items');
+      const run = async (...c: Parameters<typeof query>[1][]) => ids(await getDocs(query(items(), ...c)));
+
+      it.each<[string, string, WhereFilterOp, unknown, string[]]>([
+        ['== text', 'org', '==', 'o2', ['d']],
+        ['== integer equals double', 'n', '==', 1.0, ['a']],
+        ['== null', 'n', '==', null, ['f']],
+        ['!= skips missing and null', 'n', '!=', 2.5, ['a', 'd', 'e']],
+        ['< numbers only', 'n', '<', 3, ['a', 'b', 'c']],
+        ['<= numbers only', 'n', '<=', 2.5, ['a', 'b', 'c']],
+        ['> numbers only', 'n', '>', 2.5, ['d']],
+        ['>= text', 'name', '>=', 'caf', ['c', 'd', 'e']],
+        ['range on a nested field', 'nested.v', '>', 1, ['a']],
+        ['in', 'n', 'in', [1, 10, '3'], ['a', 'd', 'e']],
+        ['not-in skips missing and null', 'n', 'not-in', [1, 2.5], ['d', 'e']],
+        ['array-contains', 'tags', 'array-contains', 'x', ['a', 'd']],
+        ['array-contains-any', 'tags', 'array-contains-any', ['y', 'x'], ['a', 'b', 'd']],
+        ['== on a field that only some documents have', 'flag', '==', null, ['c']],
+      ])('where %s', async (_name, field, op, value, expected) => {
+        expect(await run(where(field, op, value))).toEqual(expected);
+      });
+
+      it('filters on document ids, with in', async () => {
+        expect(await run(where(documentId(), 'in', ['e', 'a', 'zz']))).toEqual(['a', 'e']);
+        expect(await run(where(documentId(), '==', 'b'))).toEqual(['b']);
+        expect(await run(where(documentId(), '>', 'd'))).toEqual(['e', 'f']);
+      });
+
+      it('orders across value types as Firestore does and leaves out documents missing the field', async () => {
+        await seed('mixed', {
+          s: { v: 'text' },
+          t: { v: Timestamp.fromMillis(0) },
+          i: { v: 1 },
+          d: { v: 0.5 },
+          n: { v: null },
+          b: { v: false },
+          m: { v: { a: 1 } },
+          l: { v: [1] },
+          r: { v: doc(db, 'x', 'y') },
+          z: { other: 1 },
+        });
+        const order = ids(await getDocs(query(collection(db, 'mixed'), orderBy('v'))));
+        expect(order).toEqual(['n', 'b', 'd', 'i', 't', 's', 'r', 'l', 'm']);
+      });
+
+      it('orders by several fields, ties broken by id in the last direction', async () => {
+        expect(await run(where('org', '==', 'o1'), orderBy('n', 'desc'))).toEqual(['e', 'c', 'b', 'a', 'f']);
+        expect(await run(orderBy('org'), orderBy('name', 'desc'))).toEqual(['e', 'c', 'b', 'a', 'd']);
+        expect(await run(where('n', '==', 2.5), orderBy('n'))).toEqual(['b', 'c']);
+      });
+
+      it('limits from the start and from the end', async () => {
+        expect(await run(orderBy('name'), limit(2))).toEqual(['a', 'b']);
+        expect(await run(orderBy('name'), limitToLast(2))).toEqual(['d', 'e']);
+      });
+
+      it('pages with cursors from values and from snapshots', async () => {
+        const byName = query(items(), orderBy('name'));
+        expect(await run(orderBy('name'), startAt('bea'), endAt('caf'))).toEqual(['b', 'c']);
+        expect(await run(orderBy('name'), startAfter('bea'), endBefore('eva'))).toEqual(['c', 'd']);
+        const first = await getDocs(query(byName, limit(2)));
+        const next = await getDocs(query(byName, startAfter(first.docs[1]!), limit(2)));
+        expect(ids(next)).toEqual(['c', 'd']);
+        const last = await getDocs(query(byName, startAfter(next.docs[1]!), limit(2)));
+        expect(ids(last)).toEqual(['e']);
+        const ties = query(items(), where('org', '==', 'o1'), orderBy('n'));
+        const b = await getDoc(doc(db, 'items', 'b'));
+        expect(ids(await getDocs(query(ties, startAfter(b))))).toEqual(['c', 'e']);
+        expect(ids(await getDocs(query(ties, startAt(b))))).toEqual(['b', 'c', 'e']);
+      });
+
+      it('prefix search and keyword search as the data layer writes them', async () => {
+        expect(
+          await run(where('name', '>=', 'caf'), where('name', '<', 'caf\uf8ff'), orderBy('name')),
+        ).toEqual(['c', 'd']);
+        expect(await run(where('org', '==', 'o1'), where('tags', 'array-contains', 'y'), limit(1))).toEqual([
+          'a',
+        ]);
+      });
+
+      it('counts matching documents', async () => {
+        expect((await getCountFromServer(query(items(), where('org', '==', 'o1')))).data().count).toBe(5);
+      });
+
+      it('reads from the cache like a normal read', async () => {
+        expect(ids(await getDocsFromCache(query(items(), where('org', '==', 'o2'))))).toEqual(['d']);
+        expect((await getDocFromCache(doc(db, 'items', 'a'))).get('name')).toBe('ana');
+      });
+
+      it.each<[string, () => Query]>([
+        ['in with an empty list', () => query(items(), where('n', 'in', []))],
+        ['a range on null', () => query(items(), where('n', '>', null))],
+        ['undefined as a value', () => query(items(), where('n', '==', undefined))],
+        ['more cursor values than orders', () => query(items(), orderBy('n'), startAt(1, 2))],
+        ['a path in a document id filter', () => query(items(), where(documentId(), '==', 'a/b'))],
+        [
+          'two array-contains filters',
+          () => query(items(), where('tags', 'array-contains', 'x'), where('tags', 'array-contains', 'y')),
+        ],
+      ])('refuses an invalid query: %s', async (_name, make) => {
+        expect(await code(async () => getDocs(make()))).toBe('invalid-argument');
+      });
+    });
+
+    describe('batches and transactions', () => {
+      it('commits a batch all or nothing', async () => {
+        const a = doc(db, 'things', 'a');
+        await setDoc(a, { n: 1, tags: ['x'] });
+        const ok = writeBatch(db);
+        ok.update(a, { n: increment(2), tags: arrayUnion('y') });
+        ok.set(doc(db, 'things', 'b'), { n: 1 });
+        await ok.commit();
+        expect((await getDoc(a)).data()).toEqual({ n: 3, tags: ['x', 'y'] });
+        const failing = writeBatch(db);
+        failing.update(a, { n: increment(10) });
+        failing.delete(doc(db, 'things', 'b'));
+        failing.update(doc(db, 'things', 'missing'), { n: 1 });
+        expect(await code(() => failing.commit())).toBe('not-found');
+        expect((await getDoc(a)).get('n')).toBe(3);
+        expect((await getDoc(doc(db, 'things', 'b'))).exists()).toBe(true);
+      });
+
+      it('refuses a batch of more than 500 writes', async () => {
+        const batch = writeBatch(db);
+        for (let i = 0; i < 501; i++) batch.set(doc(db, 'things', `t${i}`), { i });
+        expect(await code(() => batch.commit())).toBe('invalid-argument');
+        expect((await getDoc(doc(db, 'things', 't0'))).exists()).toBe(false);
+      });
+
+      it('runs a transaction and answers its result', async () => {
+        const a = doc(db, 'accounts', 'a');
+        await setDoc(a, { balance: 10, history: [] });
+        const result = await runTransaction(db, async (tx) => {
+          const snap = await tx.get(a);
+          const balance = (snap.get('balance') as number) - 3;
+          tx.update(a, { balance, history: arrayUnion('-3'), ops: increment(1) });
+          tx.set(doc(db, 'accounts', 'log'), { last: balance });
+          return balance;
+        });
+        expect(result).toBe(7);
+        expect((await getDoc(a)).data()).toEqual({ balance: 7, history: ['-3'], ops: 1 });
+        expect((await getDoc(doc(db, 'accounts', 'log'))).get('last')).toBe(7);
+      });
+
+      it('refuses a read after a write and writes nothing when the function fails', async () => {
+        const a = doc(db, 'accounts', 'a');
+        await setDoc(a, { balance: 10 });
+        const readAfterWrite = runTransaction(db, async (tx) => {
+          tx.update(a, { balance: 0 });
+          await tx.get(a);
+        });
+        expect(await code(() => readAfterWrite)).toBe('invalid-argument');
+        await expect(
+          runTransaction(db, async (tx) => {
+            tx.update(a, { balance: 0 });
+            throw new Error('no');
+          }),
+        ).rejects.toThrow('no');
+        expect((await getDoc(a)).get('balance')).toBe(10);
+      });
+
+      it('never loses an update among concurrent transactions', async () => {
+        const counter = doc(db, 'counters', 'c');
+        await setDoc(counter, { n: 0 });
+        await Promise.all(
+          Array.from({ length: 10 }, () =>
+            runTransaction(db, async (tx) => {
+              const n = (await tx.get(counter)).get('n') as number;
+              tx.update(counter, { n: n + 1 });
+            }),
+          ),
+        );
+        expect((await getDoc(counter)).get('n')).toBe(10);
+      });
+
+      it('runs the function again when a document it read changes before the commit', async () => {
+        const counter = doc(db, 'counters', 'c');
+        await setDoc(counter, { n: 0 });
+        const other = await env.openOtherTab(db);
+        opened.push(other);
+        let attempts = 0;
+        await runTransaction(db, async (tx) => {
+          attempts++;
+          const n = (await tx.get(counter)).get('n') as number;
+          if (attempts === 1) await setDoc(doc(other, 'counters', 'c'), { n: 100 });
+          tx.update(counter, { n: n + 1 });
+        });
+        expect(attempts).toBe(2);
+        expect((await getDoc(counter)).get('n')).toBe(101);
+      });
+    });
+
+    describe('live updates', () => {
+      it('delivers the current document first, then each change', async () => {
+        const ref = doc(db, 'things', 't1');
+        await setDoc(ref, { n: 1 });
+        const seen: unknown[] = [];
+        const stop = onSnapshot(ref, (s) => seen.push(s.exists() ? s.get('n') : 'gone'));
+        await vi.waitFor(() => expect(seen).toEqual([1]));
+        await updateDoc(ref, { n: 2 });
+        await deleteDoc(ref);
+        await vi.waitFor(() => expect(seen).toEqual([1, 2, 'gone']));
+        stop();
+        await setDoc(ref, { n: 3 });
+        await new Promise((r) => setTimeout(r, 50));
+        expect(seen).toEqual([1, 2, 'gone']);
+      });
+
+      it('delivers query results with their changes', async () => {
+        await seed('items', { a: { org: 'o1', n: 1 }, b: { org: 'o1', n: 2 }, z: { org: 'o2', n: 0 } });
+        const snaps: QuerySnapshot[] = [];
+        const q = query(collection(db, 'items'), where('org', '==', 'o1'), orderBy('n'), limit(2));
+        const stop = onSnapshot(q, { next: (s) => snaps.push(s), error: (e) => snaps.push(e as never) });
+        await vi.waitFor(() => expect(snaps.length).toBe(1));
+        expect(ids(snaps[0]!)).toEqual(['a', 'b']);
+        expect(snaps[0]!.docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([
+          ['added', 'a', 0],
+          ['added', 'b', 1],
+        ]);
+        await setDoc(doc(db, 'items', 'c'), { org: 'o1', n: 0 });
+        await vi.waitFor(() => expect(snaps.length).toBe(2));
+        expect(ids(snaps[1]!)).toEqual(['c', 'a']);
+        expect(snaps[1]!.docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+          ['removed', 'b'],
+          ['added', 'c'],
+        ]);
+        await deleteDoc(doc(db, 'items', 'a'));
+        await vi.waitFor(() => expect(snaps.length).toBe(3));
+        expect(ids(snaps[2]!)).toEqual(['c', 'b']);
+        await updateDoc(doc(db, 'items', 'c'), { n: 5 });
+        await vi.waitFor(() => expect(snaps.length).toBe(4));
+        expect(ids(snaps[3]!)).toEqual(['b', 'c']);
+        expect(snaps[3]!.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
+          ['modified', 'c', 0, 1],
+        ]);
+        stop();
+      });
+
+      it("delivers another tab's writes", async () => {
+        const other = await env.openOtherTab(db);
+        opened.push(other);
+        const seen: string[][] = [];
+        const stop = onSnapshot(query(collection(db, 'items'), where('org', '==', 'o1')), (s) =>
+          seen.push(ids(s)),
+        );
+        await vi.waitFor(() => expect(seen).toEqual([[]]));
+        await setDoc(doc(other, 'items', 'x'), { org: 'o1' });
+        await vi.waitFor(() => expect(seen).toEqual([[], ['x']]));
+        stop();
+      });
+
+      it('refuses an invalid live query when it is made', async () => {
+        const invalid = () => onSnapshot(query(collection(db, 'items'), limitToLast(1)), () => undefined);
+        expect(await code(invalid)).toBe('unimplemented');
+      });
+    });
+  });
+}

@@ -1,0 +1,262 @@
+/**
+ * The embedded document database: documents in IndexedDB (or memory), queries through the planner,
+ * atomic commits with version checks for transactions, and change delivery to listeners in this tab
+ * and, through a BroadcastChannel, in the other tabs of the same database.
+ */
+import { clock } from '../clock';
+import { FirestoreError, invalidArgument } from './errors';
+import { ListenerHub, type Change } from './listeners';
+import { applyLimit, matches, plan, type Plan } from './matcher';
+import { applyMutation, parseWrite, type Mutation } from './mutations';
+import { canStop, chooseAccess } from './planner';
+import { checkRunnable } from './query';
+import { DocumentReference, Firestore, type Query } from './refs';
+import { buildQuerySnapshot, DocumentSnapshot, LOCAL_METADATA, type QuerySnapshot } from './snapshot';
+import {
+  DEFAULT_INDEXES,
+  DexieStorage,
+  indexEntries,
+  MemoryStorage,
+  orgOf,
+  type IndexScope,
+  type Row,
+  type Storage,
+} from './storage';
+import { Timestamp } from './timestamp';
+import { LocalTransaction, runWithRetries } from './transaction';
+import type {
+  DocRecord,
+  Driver,
+  Observer,
+  ReadSource,
+  SnapshotListenOptions,
+  Transaction,
+  TransactionOptions,
+  Unsubscribe,
+  WriteOp,
+} from './types';
+import { decodeValue, documentSize, encodeValue, MAX_DOCUMENT_BYTES, type DocumentData } from './values';
+
+export const MAX_WRITES_PER_COMMIT = 500;
+
+export interface LocalOptions {
+  /** Keep documents in memory only (nothing survives the instance); for unit tests of other modules. */
+  inMemory?: boolean;
+  /** Single-field indexes to keep, in place of the defaults. */
+  indexes?: Record<string, IndexScope>;
+}
+
+interface BroadcastMessage {
+  from: string;
+  changes: Array<{ path: string; row: Row | null }>;
+}
+
+let engineCount = 0;
+
+export class LocalEngine implements Driver {
+  readonly kind = 'embedded';
+  readonly db: Firestore;
+  readonly #storage: Storage;
+  readonly #indexes: Record<string, IndexScope>;
+  readonly #hub: ListenerHub;
+  readonly #id = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}.${++engineCount}`;
+  #seq = 0;
+  #channel: BroadcastChannel | null = null;
+  #txTail: Promise<unknown> = Promise.resolve();
+  #closed = false;
+
+  constructor(name: string, options: LocalOptions = {}) {
+    this.db = new Firestore(name, this);
+    this.#indexes = options.indexes ?? DEFAULT_INDEXES;
+    this.#storage = options.inMemory ? new MemoryStorage() : new DexieStorage(`firestore/${name}`);
+    this.#hub = new ListenerHub((def) => this.runQuery(def));
+    if (!options.inMemory && typeof BroadcastChannel !== 'undefined') {
+      this.#channel = new BroadcastChannel(`firestore/${name}`);
+      this.#channel.onmessage = (event: MessageEvent<BroadcastMessage>) => this.#onBroadcast(event.data);
+    }
+  }
+
+  #record(row: Row): DocRecord {
+    const makeRef = (path: string) => new DocumentReference(this.db, path);
+    return { ref: makeRef(row.path), data: decodeValue(row.data, makeRef) as DocumentData, version: row.v };
+  }
+
+  #checkOpen(): void {
+    if (this.#closed)
+      throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
+  }
+
+  async getDoc(ref: DocumentReference, _source: ReadSource): Promise<DocumentSnapshot> {
+    this.#checkOpen();
+    const [row] = await this.#storage.get([ref.path]);
+    return new DocumentSnapshot(ref, row ? this.#record(row).data : null, LOCAL_METADATA);
+  }
+
+  /** Version and data of one document, for transactions. */
+  async readRecord(ref: DocumentReference): Promise<DocRecord | null> {
+    this.#checkOpen();
+    const [row] = await this.#storage.get([ref.path]);
+    return row ? { ...this.#record(row), ref } : null;
+  }
+
+  async runQuery(def: Plan['def']): Promise<DocRecord[]> {
+    this.#checkOpen();
+    checkRunnable(def);
+    const p = plan(this.db, def);
+    const access = chooseAccess(p, this.#indexes);
+    let out: DocRecord[] = [];
+    if (access.kind === 'index' && this.#storage.scanIndex) {
+      const seen = new Set<string>();
+      const limit = def.limit;
+      await this.#storage.scanIndex(access.range, access.reverse, (row) => {
+        if (seen.has(row.path)) return true;
+        seen.add(row.path);
+        const rec = this.#record(row);
+        if (!matches(p, rec)) return true;
+        if (access.stream && canStop(p, out, rec)) return false;
+        out.push(rec);
+        return !(access.stream && limit !== null && p.orders.length <= 2 && out.length >= limit);
+      });
+    } else {
+      const org = access.kind === 'scope' ? access.org : null;
+      for (const row of await this.#storage.scanScope(def.path, org)) {
+        const rec = this.#record(row);
+        if (matches(p, rec)) out.push(rec);
+      }
+    }
+    out.sort(p.compare);
+    out = applyLimit(p, out);
+    return out;
+  }
+
+  async getDocs(query: Query, _source: ReadSource): Promise<QuerySnapshot> {
+    return buildQuerySnapshot(query, null, await this.runQuery(query._def));
+  }
+
+  async count(query: Query): Promise<number> {
+    return (await this.runQuery(query._def)).length;
+  }
+
+  async commit(writes: WriteOp[]): Promise<void> {
+    await this.commitMutations(writes.map(parseWrite), null);
+  }
+
+  /**
+   * Applies mutations in one storage transaction. `reads` are the versions a transaction saw (null for a
+   * missing document); if any changed meanwhile the commit fails with `aborted` and nothing is written.
+   */
+  async commitMutations(mutations: Mutation[], reads: Map<string, string | null> | null): Promise<void> {
+    this.#checkOpen();
+    if (mutations.length > MAX_WRITES_PER_COMMIT) {
+      throw invalidArgument(
+        `A write batch can contain at most ${MAX_WRITES_PER_COMMIT} operations, but it has ${mutations.length}.`,
+      );
+    }
+    if (mutations.length === 0) return;
+    const paths = [...new Set([...mutations.map((m) => m.path), ...(reads?.keys() ?? [])])];
+    const changes: Change[] = [];
+    const sent: BroadcastMessage['changes'] = [];
+    await this.#storage.transact(paths, (rows) => {
+      for (const [path, version] of reads ?? []) {
+        if ((rows.get(path)?.v ?? null) !== version) {
+          throw new FirestoreError('aborted', `The document ${path} changed during the transaction.`);
+        }
+      }
+      const now = Timestamp.fromMillis(clock.millis());
+      const state = new Map<string, DocumentData | null>();
+      for (const m of mutations) {
+        let current = state.get(m.path);
+        if (current === undefined) {
+          const row = rows.get(m.path);
+          current = row ? this.#record(row).data : null;
+        }
+        state.set(m.path, applyMutation(m, current, now));
+      }
+      const put: Row[] = [];
+      const del: string[] = [];
+      const version = `${this.#id}:${++this.#seq}`;
+      for (const [path, data] of state) {
+        const ref = new DocumentReference(this.db, path);
+        if (data === null) {
+          if (rows.get(path)) {
+            del.push(path);
+            changes.push({ ref, rec: null });
+            sent.push({ path, row: null });
+          }
+          continue;
+        }
+        const size = documentSize(path, data);
+        if (size > MAX_DOCUMENT_BYTES) {
+          throw invalidArgument(
+            `Document '${path}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+          );
+        }
+        const parent = path.slice(0, path.lastIndexOf('/'));
+        const org = orgOf(data);
+        const row: Row = {
+          path,
+          parent,
+          org,
+          v: version,
+          data: encodeValue(data) as DocumentData,
+          ix: indexEntries(parent, org, data, this.#indexes),
+        };
+        put.push(row);
+        changes.push({ ref, rec: { ref, data, version } });
+        sent.push({ path, row });
+      }
+      return { put, del };
+    });
+    if (changes.length === 0) return;
+    this.#channel?.postMessage({ from: this.#id, changes: sent } satisfies BroadcastMessage);
+    this.#hub.apply(changes);
+  }
+
+  #onBroadcast(message: BroadcastMessage): void {
+    if (this.#closed || !message || message.from === this.#id) return;
+    this.#hub.apply(
+      message.changes.map(({ path, row }) => {
+        const ref = new DocumentReference(this.db, path);
+        return { ref, rec: row ? { ...this.#record(row), ref } : null };
+      }),
+    );
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T> {
+    // Transactions of one tab take turns: none of them then loses a round to another of the same tab.
+    // Across tabs the version check at commit catches conflicts, and the attempt is retried.
+    const run = this.#txTail.then(() =>
+      runWithRetries(options.maxAttempts ?? 5, async () => {
+        const tx = new LocalTransaction(this);
+        const result = await fn(tx);
+        await this.commitMutations(tx.mutations, tx.reads);
+        return result;
+      }),
+    );
+    this.#txTail = run.catch(() => undefined);
+    return run;
+  }
+
+  listenDoc(
+    ref: DocumentReference,
+    _options: SnapshotListenOptions,
+    observer: Observer<DocumentSnapshot>,
+  ): Unsubscribe {
+    this.#checkOpen();
+    return this.#hub.listenDoc(ref, () => this.readRecord(ref), observer);
+  }
+
+  listenQuery(query: Query, _options: SnapshotListenOptions, observer: Observer<QuerySnapshot>): Unsubscribe {
+    this.#checkOpen();
+    checkRunnable(query._def);
+    return this.#hub.listenQuery(query, plan(this.db, query._def), observer);
+  }
+
+  async terminate(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#hub.close();
+    this.#channel?.close();
+    this.#storage.close();
+  }
+}

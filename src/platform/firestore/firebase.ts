@@ -1,0 +1,383 @@
+/**
+ * The port on Cloud Firestore (the `firebase` package), for builds with VITE_BACKEND=firebase.
+ * Values cross the boundary converted: our Timestamp, references and field values become the SDK's and back.
+ *
+ * Writes resolve once they are applied to the local cache rather than when the server acknowledges them:
+ * the SDK's own promise never settles offline, and a sale must not hang on a till without network. A
+ * refusal the server sends later reaches `onWriteError` listeners instead.
+ */
+import type { FirebaseApp } from 'firebase/app';
+import {
+  arrayRemove as nativeArrayRemove,
+  arrayUnion as nativeArrayUnion,
+  connectFirestoreEmulator,
+  deleteField as nativeDeleteField,
+  doc as nativeDoc,
+  documentId as nativeDocumentId,
+  DocumentReference as NativeDocumentReference,
+  endAt as nativeEndAt,
+  endBefore as nativeEndBefore,
+  FieldPath as NativeFieldPath,
+  getCountFromServer as nativeGetCountFromServer,
+  getDoc as nativeGetDoc,
+  getDocFromCache as nativeGetDocFromCache,
+  getDocFromServer as nativeGetDocFromServer,
+  getDocs as nativeGetDocs,
+  getDocsFromCache as nativeGetDocsFromCache,
+  getDocsFromServer as nativeGetDocsFromServer,
+  increment as nativeIncrement,
+  initializeFirestore,
+  limit as nativeLimit,
+  limitToLast as nativeLimitToLast,
+  memoryLocalCache,
+  onSnapshot as nativeOnSnapshot,
+  orderBy as nativeOrderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query as nativeQuery,
+  runTransaction as nativeRunTransaction,
+  serverTimestamp as nativeServerTimestamp,
+  startAfter as nativeStartAfter,
+  startAt as nativeStartAt,
+  terminate as nativeTerminate,
+  Timestamp as NativeTimestamp,
+  where as nativeWhere,
+  writeBatch as nativeWriteBatch,
+  collection as nativeCollection,
+  type DocumentSnapshot as NativeDocumentSnapshot,
+  type Firestore as NativeFirestore,
+  type Query as NativeQuery,
+  type QueryConstraint as NativeQueryConstraint,
+  type QuerySnapshot as NativeQuerySnapshot,
+  type Transaction as NativeTransaction,
+  type UpdateData,
+} from 'firebase/firestore';
+import { getFirebaseApp } from '../firebase';
+import { FirestoreError, isFirestoreErrorCode, reportWriteError } from './errors';
+import { FieldPath } from './paths';
+import type { Cursor, QueryDef } from './query';
+import { DocumentReference, Firestore, type Query } from './refs';
+import {
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SnapshotMetadata,
+  type DocumentChange,
+} from './snapshot';
+import { Timestamp } from './timestamp';
+import { updatePairs } from './transaction';
+import type {
+  Driver,
+  Observer,
+  ReadSource,
+  SetOptions,
+  SnapshotListenOptions,
+  Transaction,
+  TransactionOptions,
+  Unsubscribe,
+  WriteOp,
+} from './types';
+import { FieldValue, isPlainObject, type DocumentData } from './values';
+
+/** The start-up cache size of the cloud client's offline copy (100 MiB). */
+export const CACHE_SIZE_BYTES = 104_857_600;
+
+export function toFirestoreError(error: unknown): FirestoreError {
+  if (error instanceof FirestoreError) return error;
+  const code = (error as { code?: unknown })?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new FirestoreError(isFirestoreErrorCode(code) ? code : 'unknown', message);
+}
+
+async function converted<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw toFirestoreError(error);
+  }
+}
+
+type CursorFn = (...values: unknown[]) => NativeQueryConstraint;
+
+class FirebaseDriver implements Driver {
+  readonly kind = 'firebase';
+  readonly db: Firestore;
+  readonly native: NativeFirestore;
+
+  constructor(name: string, native: NativeFirestore) {
+    this.native = native;
+    this.db = new Firestore(name, this);
+  }
+
+  // ------------------------------------------------------------ values
+
+  ref(ref: DocumentReference): NativeDocumentReference {
+    return nativeDoc(this.native, ref.path);
+  }
+
+  fieldPath(field: string | FieldPath): string | NativeFieldPath {
+    if (typeof field === 'string') return field;
+    return field.isDocumentId ? nativeDocumentId() : new NativeFieldPath(...field.segments);
+  }
+
+  toNative(value: unknown): unknown {
+    if (value instanceof Timestamp) return new NativeTimestamp(value.seconds, value.nanoseconds);
+    if (value instanceof DocumentReference) return this.ref(value);
+    if (value instanceof FieldValue) {
+      switch (value.kind) {
+        case 'serverTimestamp':
+          return nativeServerTimestamp();
+        case 'increment':
+          return nativeIncrement(value.operand as number);
+        case 'arrayUnion':
+          return nativeArrayUnion(...(value.operand as unknown[]).map((v) => this.toNative(v)));
+        case 'arrayRemove':
+          return nativeArrayRemove(...(value.operand as unknown[]).map((v) => this.toNative(v)));
+        case 'delete':
+          return nativeDeleteField();
+      }
+    }
+    if (Array.isArray(value)) return value.map((v) => this.toNative(v));
+    if (isPlainObject(value)) {
+      const out: DocumentData = {};
+      for (const [key, child] of Object.entries(value)) out[key] = this.toNative(child);
+      return out;
+    }
+    return value;
+  }
+
+  fromNative(value: unknown): unknown {
+    if (value instanceof NativeTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+    if (value instanceof NativeDocumentReference) return new DocumentReference(this.db, value.path);
+    if (Array.isArray(value)) return value.map((v) => this.fromNative(v));
+    if (isPlainObject(value)) {
+      const out: DocumentData = {};
+      for (const [key, child] of Object.entries(value)) out[key] = this.fromNative(child);
+      return out;
+    }
+    return value;
+  }
+
+  metadata(native: { fromCache: boolean; hasPendingWrites: boolean }): SnapshotMetadata {
+    return new SnapshotMetadata(native.fromCache, native.hasPendingWrites);
+  }
+
+  docSnapshot(native: NativeDocumentSnapshot, ref?: DocumentReference): DocumentSnapshot {
+    const data = native.exists() ? (this.fromNative(native.data()) as DocumentData) : null;
+    const Kind = data === null ? DocumentSnapshot : QueryDocumentSnapshot;
+    return new Kind(
+      ref ?? new DocumentReference(this.db, native.ref.path),
+      data,
+      this.metadata(native.metadata),
+      native,
+    );
+  }
+
+  querySnapshot(query: Query, native: NativeQuerySnapshot): QuerySnapshot {
+    const docs = native.docs.map((d) => this.docSnapshot(d) as QueryDocumentSnapshot);
+    const byPath = new Map(docs.map((d) => [d.ref.path, d] as const));
+    return new QuerySnapshot(query, docs, this.metadata(native.metadata), () =>
+      native.docChanges().map((c): DocumentChange => ({
+        type: c.type,
+        doc: byPath.get(c.doc.ref.path) ?? (this.docSnapshot(c.doc) as QueryDocumentSnapshot),
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
+      })),
+    );
+  }
+
+  query(def: QueryDef): NativeQuery {
+    const constraints: NativeQueryConstraint[] = [];
+    for (const f of def.filters)
+      constraints.push(nativeWhere(this.fieldPath(f.field), f.op, this.toNative(f.value)));
+    for (const o of def.orders) constraints.push(nativeOrderBy(this.fieldPath(o.field), o.dir));
+    if (def.limit !== null)
+      constraints.push(def.limitType === 'first' ? nativeLimit(def.limit) : nativeLimitToLast(def.limit));
+    const cursor = (c: Cursor | null, inclusive: CursorFn, exclusive: CursorFn) => {
+      if (!c) return;
+      const make = c.inclusive ? inclusive : exclusive;
+      if (c.snapshot) {
+        const native = c.snapshot._native as NativeDocumentSnapshot | undefined;
+        constraints.push(native ? make(native) : make(...this.snapshotValues(def, c.snapshot)));
+      } else {
+        constraints.push(make(...(c.values ?? []).map((v) => this.toNative(v))));
+      }
+    };
+    cursor(def.start, nativeStartAt as CursorFn, nativeStartAfter as CursorFn);
+    cursor(def.end, nativeEndAt as CursorFn, nativeEndBefore as CursorFn);
+    return nativeQuery(nativeCollection(this.native, def.path), ...constraints);
+  }
+
+  /** A snapshot from another database (the embedded one) used as a cursor: its values for the explicit orders. */
+  snapshotValues(def: QueryDef, snap: DocumentSnapshot): unknown[] {
+    return def.orders.map((o) => (o.field.isDocumentId ? snap.id : this.toNative(snap.get(o.field))));
+  }
+
+  // ------------------------------------------------------------ port
+
+  getDoc(ref: DocumentReference, source: ReadSource): Promise<DocumentSnapshot> {
+    const read =
+      source === 'cache'
+        ? nativeGetDocFromCache
+        : source === 'server'
+          ? nativeGetDocFromServer
+          : nativeGetDoc;
+    return converted(async () => this.docSnapshot(await read(this.ref(ref)), ref));
+  }
+
+  getDocs(query: Query, source: ReadSource): Promise<QuerySnapshot> {
+    const read =
+      source === 'cache'
+        ? nativeGetDocsFromCache
+        : source === 'server'
+          ? nativeGetDocsFromServer
+          : nativeGetDocs;
+    return converted(async () => this.querySnapshot(query, await read(this.query(query._def))));
+  }
+
+  count(query: Query): Promise<number> {
+    return converted(async () => (await nativeGetCountFromServer(this.query(query._def))).data().count);
+  }
+
+  setOptions(
+    options: SetOptions | undefined,
+  ): { merge: true } | { mergeFields: Array<string | NativeFieldPath> } | undefined {
+    if (options?.mergeFields) return { mergeFields: options.mergeFields.map((f) => this.fieldPath(f)) };
+    return options?.merge ? { merge: true } : undefined;
+  }
+
+  updateArgs(
+    fields: Array<[string | FieldPath, unknown]>,
+  ): [string | NativeFieldPath, unknown, ...unknown[]] {
+    const flat = fields.flatMap(([f, v]) => [this.fieldPath(f), this.toNative(v)]);
+    return flat as [string | NativeFieldPath, unknown, ...unknown[]];
+  }
+
+  async commit(writes: WriteOp[]): Promise<void> {
+    if (writes.length === 0) return;
+    const paths = writes.map((w) => w.ref.path);
+    let resolved = false;
+    const acknowledged = converted(async () => {
+      const batch = nativeWriteBatch(this.native);
+      for (const w of writes) {
+        const ref = this.ref(w.ref);
+        if (w.kind === 'delete') batch.delete(ref);
+        else if (w.kind === 'update') batch.update(ref, ...this.updateArgs(w.fields));
+        else {
+          const options = this.setOptions(w.options);
+          const data = this.toNative(w.data) as DocumentData;
+          if (options) batch.set(ref, data, options);
+          else batch.set(ref, data);
+        }
+      }
+      await batch.commit();
+    });
+    acknowledged.catch((error: FirestoreError) => {
+      if (resolved) reportWriteError({ error, paths });
+    });
+    // The client's queue applies the write to the local cache before it serves a later cache read.
+    const applied = nativeGetDocFromCache(this.ref(writes[0]!.ref)).then(
+      () => undefined,
+      () => undefined,
+    );
+    await Promise.race([acknowledged, applied]);
+    resolved = true;
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T> {
+    return converted(() =>
+      nativeRunTransaction(this.native, (native) => fn(new FirebaseTransaction(this, native)), {
+        maxAttempts: options.maxAttempts ?? 5,
+      }),
+    );
+  }
+
+  listenDoc(
+    ref: DocumentReference,
+    options: SnapshotListenOptions,
+    observer: Observer<DocumentSnapshot>,
+  ): Unsubscribe {
+    return nativeOnSnapshot(this.ref(ref), options, {
+      next: (s) => observer.next(this.docSnapshot(s, ref)),
+      error: (e) => observer.error(toFirestoreError(e)),
+    });
+  }
+
+  listenQuery(query: Query, options: SnapshotListenOptions, observer: Observer<QuerySnapshot>): Unsubscribe {
+    return nativeOnSnapshot(this.query(query._def), options, {
+      next: (s) => observer.next(this.querySnapshot(query, s)),
+      error: (e) => observer.error(toFirestoreError(e)),
+    });
+  }
+
+  terminate(): Promise<void> {
+    return converted(() => nativeTerminate(this.native));
+  }
+}
+
+class FirebaseTransaction implements Transaction {
+  readonly #driver: FirebaseDriver;
+  readonly #native: NativeTransaction;
+
+  constructor(driver: FirebaseDriver, native: NativeTransaction) {
+    this.#driver = driver;
+    this.#native = native;
+  }
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return this.#driver.docSnapshot(await this.#native.get(this.#driver.ref(ref)), ref);
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
+    const native = this.#driver.setOptions(options);
+    const value = this.#driver.toNative(data) as DocumentData;
+    if (native) this.#native.set(this.#driver.ref(ref), value, native);
+    else this.#native.set(this.#driver.ref(ref), value);
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): Transaction;
+  update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...more: unknown[]): Transaction;
+  update(ref: DocumentReference, first: unknown, ...rest: unknown[]): Transaction {
+    const args = this.#driver.updateArgs(updatePairs('Transaction.update', first, rest));
+    this.#native.update(this.#driver.ref(ref), ...(args as [string, unknown, ...unknown[]]));
+    return this;
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    this.#native.delete(this.#driver.ref(ref));
+    return this;
+  }
+}
+
+export interface FirebaseFirestoreOptions {
+  /** Offline copy in IndexedDB shared by the tabs (the app); memory only otherwise (tests in Node). */
+  persistent?: boolean;
+  /** "host:port" of a Firestore emulator. */
+  emulatorHost?: string;
+  name?: string;
+}
+
+export function openFirebaseFirestore(app: FirebaseApp, options: FirebaseFirestoreOptions = {}): Firestore {
+  const native = initializeFirestore(app, {
+    localCache: options.persistent
+      ? persistentLocalCache({ cacheSizeBytes: CACHE_SIZE_BYTES, tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache(),
+  });
+  if (options.emulatorHost) {
+    const [host, port] = options.emulatorHost.split(':');
+    connectFirestoreEmulator(native, host ?? 'localhost', Number(port ?? 8080));
+  }
+  return new FirebaseDriver(options.name ?? app.name, native).db;
+}
+
+/** The cloud database of the app's Firebase project, with its offline copy. */
+export function openConfiguredFirebaseFirestore(): Firestore {
+  const emulator = import.meta.env.VITE_FIRESTORE_EMULATOR_HOST;
+  return openFirebaseFirestore(getFirebaseApp(), {
+    persistent: true,
+    emulatorHost: typeof emulator === 'string' && emulator !== '' ? emulator : undefined,
+  });
+}
+
+export type { UpdateData };

@@ -1,0 +1,272 @@
+/**
+ * The document database port. App code imports only this file. The same functions (Firestore's modular
+ * API names and semantics) serve the embedded engine, the default, and Cloud Firestore through the
+ * firebase adapter when the build sets VITE_BACKEND=firebase.
+ */
+import { LocalEngine, type LocalOptions } from './engine';
+import { FirestoreError, invalidArgument } from './errors';
+import { openConfiguredFirebaseFirestore } from './firebase';
+import type { FieldPath } from './paths';
+import { DocumentReference, Firestore, Query, doc as docRef, type CollectionReference } from './refs';
+import type { DocumentSnapshot, QuerySnapshot } from './snapshot';
+import { updatePairs, WriteBatch } from './transaction';
+import type {
+  Observer,
+  SetOptions,
+  SnapshotListenOptions,
+  Transaction,
+  TransactionOptions,
+  Unsubscribe,
+} from './types';
+import type { DocumentData } from './values';
+
+export { Timestamp } from './timestamp';
+export { FirestoreError, onWriteError, type FirestoreErrorCode, type WriteErrorEvent } from './errors';
+export { FieldPath, documentId } from './paths';
+export { Firestore, DocumentReference, CollectionReference, Query, collection, doc, refEqual } from './refs';
+export {
+  query,
+  where,
+  orderBy,
+  limit,
+  limitToLast,
+  startAt,
+  startAfter,
+  endAt,
+  endBefore,
+  queryEqual,
+  QueryConstraint,
+  type WhereFilterOp,
+  type OrderByDirection,
+  type QueryConstraintType,
+} from './query';
+export {
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SnapshotMetadata,
+  type DocumentChange,
+  type DocumentChangeType,
+  type SnapshotOptions,
+} from './snapshot';
+export {
+  FieldValue,
+  serverTimestamp,
+  increment,
+  arrayUnion,
+  arrayRemove,
+  deleteField,
+  type DocumentData,
+} from './values';
+export { WriteBatch } from './transaction';
+export type {
+  SetOptions,
+  Transaction,
+  TransactionOptions,
+  Unsubscribe,
+  SnapshotListenOptions,
+} from './types';
+export type { LocalOptions } from './engine';
+
+/** Opens an embedded database of its own (tests open a fresh one each, e.g. with `{ inMemory: true }`). */
+export function openLocalFirestore(name = 'vendomara', options: LocalOptions = {}): Firestore {
+  return new LocalEngine(name, options).db;
+}
+
+let configured: Firestore | null = null;
+
+/** The app's database: the embedded engine unless the build selects Firebase. */
+export function getFirestore(): Firestore {
+  if (!configured) {
+    configured =
+      import.meta.env.VITE_BACKEND === 'firebase' ? openConfiguredFirebaseFirestore() : openLocalFirestore();
+  }
+  return configured;
+}
+
+/** Which backend serves a database. */
+export function backendOf(db: Firestore): 'embedded' | 'firebase' {
+  return db._driver.kind;
+}
+
+export async function terminate(db: Firestore): Promise<void> {
+  if (db === configured) configured = null;
+  await db._driver.terminate();
+}
+
+function driverOf(target: { firestore: Firestore } | Firestore, fn: string): Firestore['_driver'] {
+  const db = target instanceof Firestore ? target : target?.firestore;
+  if (!(db instanceof Firestore)) throw invalidArgument(`Function ${fn}() called with an invalid reference.`);
+  return db._driver;
+}
+
+function checkDoc(ref: unknown, fn: string): asserts ref is DocumentReference {
+  if (!(ref instanceof DocumentReference))
+    throw invalidArgument(`Function ${fn}() requires a DocumentReference.`);
+}
+
+function checkQuery(q: unknown, fn: string): asserts q is Query {
+  if (!(q instanceof Query))
+    throw invalidArgument(`Function ${fn}() requires a Query or CollectionReference.`);
+}
+
+// ------------------------------------------------------------------ reads
+
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  checkDoc(ref, 'getDoc');
+  return driverOf(ref, 'getDoc').getDoc(ref, 'default');
+}
+
+/** Reads only the local copy. A missing document answers a snapshot that does not exist. */
+export async function getDocFromCache(ref: DocumentReference): Promise<DocumentSnapshot> {
+  checkDoc(ref, 'getDocFromCache');
+  return driverOf(ref, 'getDocFromCache').getDoc(ref, 'cache');
+}
+
+export async function getDocFromServer(ref: DocumentReference): Promise<DocumentSnapshot> {
+  checkDoc(ref, 'getDocFromServer');
+  return driverOf(ref, 'getDocFromServer').getDoc(ref, 'server');
+}
+
+export async function getDocs(q: Query): Promise<QuerySnapshot> {
+  checkQuery(q, 'getDocs');
+  return driverOf(q, 'getDocs').getDocs(q, 'default');
+}
+
+export async function getDocsFromCache(q: Query): Promise<QuerySnapshot> {
+  checkQuery(q, 'getDocsFromCache');
+  return driverOf(q, 'getDocsFromCache').getDocs(q, 'cache');
+}
+
+export async function getDocsFromServer(q: Query): Promise<QuerySnapshot> {
+  checkQuery(q, 'getDocsFromServer');
+  return driverOf(q, 'getDocsFromServer').getDocs(q, 'server');
+}
+
+export interface AggregateQuerySnapshot {
+  data(): { count: number };
+}
+
+export async function getCountFromServer(q: Query): Promise<AggregateQuerySnapshot> {
+  checkQuery(q, 'getCountFromServer');
+  const count = await driverOf(q, 'getCountFromServer').count(q);
+  return { data: () => ({ count }) };
+}
+
+// ------------------------------------------------------------------ writes
+
+export async function setDoc(
+  ref: DocumentReference,
+  data: DocumentData,
+  options?: SetOptions,
+): Promise<void> {
+  checkDoc(ref, 'setDoc');
+  await driverOf(ref, 'setDoc').commit([{ kind: 'set', ref, data, options }]);
+}
+
+/** Changes fields of an existing document (dotted paths reach nested fields); fails with `not-found`. */
+export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+export async function updateDoc(
+  ref: DocumentReference,
+  field: string | FieldPath,
+  value: unknown,
+  ...more: unknown[]
+): Promise<void>;
+export async function updateDoc(ref: DocumentReference, first: unknown, ...rest: unknown[]): Promise<void> {
+  checkDoc(ref, 'updateDoc');
+  await driverOf(ref, 'updateDoc').commit([
+    { kind: 'update', ref, fields: updatePairs('updateDoc', first, rest) },
+  ]);
+}
+
+export async function deleteDoc(ref: DocumentReference): Promise<void> {
+  checkDoc(ref, 'deleteDoc');
+  await driverOf(ref, 'deleteDoc').commit([{ kind: 'delete', ref }]);
+}
+
+export async function addDoc(parent: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  const ref = docRef(parent);
+  await setDoc(ref, data);
+  return ref;
+}
+
+export function writeBatch(db: Firestore): WriteBatch {
+  const driver = driverOf(db, 'writeBatch');
+  return new WriteBatch((ops) => driver.commit(ops));
+}
+
+/**
+ * Runs `updateFunction` with reads before writes; the writes commit together, and the function runs again
+ * when a document it read changed before the commit. Answers the function's result.
+ */
+export function runTransaction<T>(
+  db: Firestore,
+  updateFunction: (transaction: Transaction) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
+  return driverOf(db, 'runTransaction').runTransaction(updateFunction, options);
+}
+
+// ------------------------------------------------------------------ live updates
+
+type NextFn<T> = (snapshot: T) => void;
+type ErrorFn = (error: FirestoreError) => void;
+type PartialObserver<T> = { next?: NextFn<T>; error?: ErrorFn; complete?: () => void };
+
+function toObserver<T>(args: unknown[]): { options: SnapshotListenOptions; observer: Observer<T> } {
+  let options: SnapshotListenOptions = {};
+  let rest = args;
+  const first = rest[0];
+  if (first && typeof first === 'object' && !('next' in first) && !('error' in first)) {
+    options = first as SnapshotListenOptions;
+    rest = rest.slice(1);
+  }
+  const head = rest[0];
+  let next: NextFn<T> | undefined;
+  let error: ErrorFn | undefined;
+  if (typeof head === 'function') {
+    next = head as NextFn<T>;
+    error = rest[1] as ErrorFn | undefined;
+  } else if (head && typeof head === 'object') {
+    next = (head as PartialObserver<T>).next?.bind(head);
+    error = (head as PartialObserver<T>).error?.bind(head);
+  }
+  if (!next) throw invalidArgument('Function onSnapshot() needs a callback or an observer.');
+  return {
+    options,
+    observer: {
+      next,
+      error: error ?? ((e) => console.error('❌ onSnapshot sin manejador de errores', e)),
+    },
+  };
+}
+
+/** Current result first, then every change; answers the function that stops listening. */
+export function onSnapshot(
+  ref: DocumentReference,
+  onNext: NextFn<DocumentSnapshot>,
+  onError?: ErrorFn,
+): Unsubscribe;
+export function onSnapshot(ref: DocumentReference, observer: PartialObserver<DocumentSnapshot>): Unsubscribe;
+export function onSnapshot(
+  ref: DocumentReference,
+  options: SnapshotListenOptions,
+  onNext: NextFn<DocumentSnapshot>,
+  onError?: ErrorFn,
+): Unsubscribe;
+export function onSnapshot(q: Query, onNext: NextFn<QuerySnapshot>, onError?: ErrorFn): Unsubscribe;
+export function onSnapshot(q: Query, observer: PartialObserver<QuerySnapshot>): Unsubscribe;
+export function onSnapshot(
+  q: Query,
+  options: SnapshotListenOptions,
+  onNext: NextFn<QuerySnapshot>,
+  onError?: ErrorFn,
+): Unsubscribe;
+export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]): Unsubscribe {
+  const { options, observer } = toObserver<never>(args);
+  if (target instanceof DocumentReference) {
+    return driverOf(target, 'onSnapshot').listenDoc(target, options, observer as Observer<DocumentSnapshot>);
+  }
+  checkQuery(target, 'onSnapshot');
+  return driverOf(target, 'onSnapshot').listenQuery(target, options, observer as Observer<QuerySnapshot>);
+}

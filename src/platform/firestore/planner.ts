@@ -1,0 +1,146 @@
+/**
+ * Chooses how the embedded engine reads a query's candidates: through a single-field index (an equality,
+ * an array-contains, or the first order field, stopping once the limit is reached), or by scanning the
+ * collection, of one organization when the query has an organizationId equality.
+ */
+import type { Plan } from './matcher';
+import { fieldOf } from './matcher';
+import {
+  compareKeys,
+  isIndexableScalar,
+  valueKey,
+  type IndexKey,
+  type IndexRange,
+  type IndexScope,
+} from './storage';
+import type { DocRecord } from './types';
+import { compareValues, typeRank } from './values';
+
+export type Access =
+  | { kind: 'scope'; org: string | null }
+  /** Index walk; `ordered` when the walk follows the query's first order, `stream` when it can stop at the limit. */
+  | { kind: 'index'; range: IndexRange; reverse: boolean; ordered: boolean; stream: boolean };
+
+const UPPER = [[]]; // sorts after every number, string and key array of a value
+
+function orgEquality(p: Plan): string | null {
+  for (const f of p.def.filters) {
+    if (
+      f.op === '==' &&
+      f.field.segments.length === 1 &&
+      f.field.segments[0] === 'organizationId' &&
+      typeof f.value === 'string'
+    ) {
+      return f.value;
+    }
+  }
+  return null;
+}
+
+function scopeFor(
+  field: string,
+  org: string | null,
+  indexes: Record<string, IndexScope>,
+): string | number | null {
+  const scope = indexes[field];
+  if (!scope) return null;
+  if (org !== null) return org;
+  return scope === 'all' ? 0 : null;
+}
+
+function tighter(a: IndexKey | null, b: IndexKey | null, lower: boolean): IndexKey | null {
+  if (!a) return b;
+  if (!b) return a;
+  const c = compareKeys(a, b);
+  return lower ? (c >= 0 ? a : b) : c <= 0 ? a : b;
+}
+
+export function chooseAccess(p: Plan, indexes: Record<string, IndexScope>): Access {
+  const org = orgEquality(p);
+  const { def } = p;
+  const parent = def.path;
+  const singleField = (segments: readonly string[]) => (segments.length === 1 ? segments[0]! : null);
+  const limited = def.limit !== null;
+
+  // The first order field, walked in order, lets a limited query stop early.
+  const first = p.orders[0]!;
+  const firstName = first.field.isDocumentId ? null : singleField(first.field.segments);
+  const orderScope = firstName === null ? null : scopeFor(firstName, org, indexes);
+  const orderAccess = (): Access | null => {
+    if (firstName === null || orderScope === null) return null;
+    const prefix = [parent, orderScope, firstName];
+    let lower: IndexKey | null = null;
+    let upper: IndexKey | null = null;
+    for (const f of def.filters) {
+      if (!f.field.isEqual(first.field) || !isIndexableScalar(f.value)) continue;
+      const key = valueKey(f.value);
+      const rank = key[0] as number;
+      if (f.op === '>' || f.op === '>=') {
+        lower = tighter(lower, [...prefix, ...key], true);
+        upper = tighter(upper, [...prefix, rank, ...UPPER], false);
+      } else if (f.op === '<' || f.op === '<=') {
+        upper = tighter(upper, [...prefix, ...key], false);
+        lower = tighter(lower, [...prefix, rank], true);
+      } else if (f.op === '==') {
+        lower = tighter(lower, [...prefix, ...key], true);
+        upper = tighter(upper, [...prefix, ...key], false);
+      }
+    }
+    // A cursor on the first order field narrows the walk too; the exact bound is checked per document.
+    const cursorKey = (values: unknown[] | undefined) =>
+      values && values.length > 0 && isIndexableScalar(values[0])
+        ? [...prefix, ...valueKey(values[0])]
+        : null;
+    const startKey = cursorKey(p.start?.values);
+    const endKey = cursorKey(p.end?.values);
+    const asc = first.dir === 'asc';
+    lower = tighter(lower, asc ? startKey : endKey, true);
+    upper = tighter(upper, asc ? endKey : startKey, false);
+    const reverse = (first.dir === 'desc') !== (def.limitType === 'last');
+    return {
+      kind: 'index',
+      range: { lower: lower ?? prefix, upper: upper ?? [...prefix, ...UPPER] },
+      reverse,
+      ordered: true,
+      stream: limited,
+    };
+  };
+
+  if (limited) {
+    const ordered = orderAccess();
+    if (ordered) return ordered;
+  }
+  // An equality or array-contains on an indexed field reads only the matching documents, in id order.
+  for (const f of def.filters) {
+    const name = singleField(f.field.segments);
+    if (name === null || f.field.isDocumentId || name === 'organizationId') continue;
+    if ((f.op !== '==' && f.op !== 'array-contains') || !isIndexableScalar(f.value)) continue;
+    const scope = scopeFor(name, org, indexes);
+    if (scope === null) continue;
+    const key = [parent, scope, f.op === 'array-contains' ? name + '[]' : name, ...valueKey(f.value)];
+    const idOrderOnly = p.orders.length === 1 && p.orders[0]!.dir === 'asc' && def.limitType === 'first';
+    return {
+      kind: 'index',
+      range: { lower: key, upper: key },
+      reverse: false,
+      ordered: idOrderOnly,
+      stream: idOrderOnly && limited,
+    };
+  }
+  return orderAccess() ?? { kind: 'scope', org };
+}
+
+/**
+ * Whether an ordered walk may stop: enough matches are collected and, when later order fields could still
+ * reorder ties on the first one, the next document no longer ties with the last. With only the document id
+ * after the first field, the index already yields ties in id order.
+ */
+export function canStop(p: Plan, collected: DocRecord[], next: DocRecord): boolean {
+  const n = p.def.limit;
+  if (n === null || collected.length < n) return false;
+  if (p.orders.length <= 2) return true;
+  const field = p.orders[0]!.field;
+  const a = fieldOf(collected[collected.length - 1]!, field);
+  const b = fieldOf(next, field);
+  return typeRank(a) !== typeRank(b) || compareValues(a, b) !== 0;
+}

@@ -1,0 +1,252 @@
+/** Query building: where, orderBy, limit and cursors, with Firestore's checks for invalid queries. */
+import { FirestoreError, invalidArgument } from './errors';
+import { documentId, FieldPath, toFieldPath } from './paths';
+import { DocumentReference, Query } from './refs';
+import type { DocumentSnapshot } from './snapshot';
+import { normalizeValue } from './values';
+
+export type WhereFilterOp =
+  '<' | '<=' | '==' | '!=' | '>=' | '>' | 'array-contains' | 'in' | 'not-in' | 'array-contains-any';
+
+export type OrderByDirection = 'asc' | 'desc';
+
+export interface Filter {
+  field: FieldPath;
+  op: WhereFilterOp;
+  /** Checked value; a list for in / not-in / array-contains-any; references for documentId(). */
+  value: unknown;
+}
+
+export interface Order {
+  field: FieldPath;
+  dir: OrderByDirection;
+}
+
+export interface Cursor {
+  /** Values in the order of the explicit orderBy clauses, or null when built from a snapshot. */
+  values: unknown[] | null;
+  snapshot: DocumentSnapshot | null;
+  inclusive: boolean;
+}
+
+export interface QueryDef {
+  /** Collection path. */
+  path: string;
+  filters: Filter[];
+  orders: Order[];
+  limit: number | null;
+  limitType: 'first' | 'last';
+  start: Cursor | null;
+  end: Cursor | null;
+}
+
+const OPS = new Set<string>([
+  '<',
+  '<=',
+  '==',
+  '!=',
+  '>=',
+  '>',
+  'array-contains',
+  'in',
+  'not-in',
+  'array-contains-any',
+]);
+const LIST_OPS = new Set<string>(['in', 'not-in', 'array-contains-any']);
+export const INEQUALITY_OPS = new Set<string>(['<', '<=', '>', '>=', '!=', 'not-in']);
+
+export type QueryConstraintType =
+  'where' | 'orderBy' | 'limit' | 'limitToLast' | 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
+
+export class QueryConstraint {
+  readonly type: QueryConstraintType;
+  /** @internal */
+  readonly _apply: (def: QueryDef, base: Query) => QueryDef;
+
+  constructor(type: QueryConstraintType, apply: (def: QueryDef, base: Query) => QueryDef) {
+    this.type = type;
+    this._apply = apply;
+  }
+}
+
+function documentIdValue(def: QueryDef, value: unknown, fn: string, q: Query): DocumentReference {
+  if (value instanceof DocumentReference) return value;
+  if (typeof value !== 'string' || value === '') {
+    throw invalidArgument(
+      `Invalid query. When querying with documentId(), you must provide a valid document ID string or a DocumentReference, but it was: ${String(value)}.`,
+    );
+  }
+  if (value.includes('/')) {
+    throw invalidArgument(
+      `Invalid query. When querying a collection by documentId() in ${fn}(), the value provided must be a plain document ID, but '${value}' contains a '/' character.`,
+    );
+  }
+  return new DocumentReference(q.firestore, `${def.path}/${value}`);
+}
+
+export function where(fieldPath: string | FieldPath, opStr: WhereFilterOp, value: unknown): QueryConstraint {
+  const field = toFieldPath(fieldPath, 'where');
+  if (!OPS.has(opStr)) throw invalidArgument(`Invalid query. Unsupported operator '${String(opStr)}'.`);
+  return new QueryConstraint('where', (def, q) => {
+    const ctx = { fn: 'where', field: '', sentinels: false, inArray: false };
+    let checked: unknown;
+    if (LIST_OPS.has(opStr)) {
+      if (!Array.isArray(value) || value.length === 0) {
+        throw invalidArgument(`Invalid Query. A non-empty array is required for '${opStr}' filters.`);
+      }
+      if (value.length > 30) {
+        throw invalidArgument(
+          `Invalid Query. '${opStr}' filters support a maximum of 30 elements in the value array.`,
+        );
+      }
+      checked = value.map((v) =>
+        field.isDocumentId
+          ? documentIdValue(def, v, 'where', q)
+          : normalizeValue(v, { ...ctx, inArray: true }),
+      );
+    } else if (field.isDocumentId) {
+      if (opStr === 'array-contains') {
+        throw invalidArgument(`Invalid Query. You can't perform 'array-contains' queries on documentId().`);
+      }
+      checked = documentIdValue(def, value, 'where', q);
+    } else {
+      checked = normalizeValue(value, ctx);
+      if ((checked === null || Number.isNaN(checked)) && opStr !== '==' && opStr !== '!=') {
+        throw invalidArgument("Invalid query. Null and NaN values only support '==' and '!=' comparisons.");
+      }
+    }
+    if (
+      (opStr === 'array-contains' || opStr === 'array-contains-any') &&
+      def.filters.some((f) => f.op === 'array-contains' || f.op === 'array-contains-any')
+    ) {
+      throw invalidArgument(`Invalid query. You cannot use more than one '${opStr}' filter.`);
+    }
+    if (opStr === 'not-in' && def.filters.some((f) => f.op === 'not-in' || f.op === '!=')) {
+      throw invalidArgument(`Invalid query. You cannot use 'not-in' filters with 'not-in' or '!=' filters.`);
+    }
+    return { ...def, filters: [...def.filters, { field, op: opStr, value: checked }] };
+  });
+}
+
+export function orderBy(
+  fieldPath: string | FieldPath,
+  directionStr: OrderByDirection = 'asc',
+): QueryConstraint {
+  const field = toFieldPath(fieldPath, 'orderBy');
+  if (directionStr !== 'asc' && directionStr !== 'desc') {
+    throw invalidArgument(`Function orderBy() has unknown direction '${String(directionStr)}'.`);
+  }
+  return new QueryConstraint('orderBy', (def) => {
+    if (def.start || def.end) {
+      throw invalidArgument(
+        'Invalid query. You must not call startAt() or startAfter() before calling orderBy().',
+      );
+    }
+    return { ...def, orders: [...def.orders, { field, dir: directionStr }] };
+  });
+}
+
+function checkLimit(n: number, fn: string): void {
+  if (typeof n !== 'number' || !Number.isInteger(n) || n <= 0) {
+    throw invalidArgument(`Function ${fn}() requires a positive whole number, but it was: ${String(n)}.`);
+  }
+}
+
+export function limit(n: number): QueryConstraint {
+  checkLimit(n, 'limit');
+  return new QueryConstraint('limit', (def) => ({ ...def, limit: n, limitType: 'first' }));
+}
+
+export function limitToLast(n: number): QueryConstraint {
+  checkLimit(n, 'limitToLast');
+  return new QueryConstraint('limitToLast', (def) => ({ ...def, limit: n, limitType: 'last' }));
+}
+
+function cursor(type: QueryConstraintType, inclusive: boolean, args: unknown[]): QueryConstraint {
+  return new QueryConstraint(type, (def) => {
+    const first = args[0];
+    let c: Cursor;
+    if (args.length === 1 && isSnapshot(first)) {
+      c = { values: null, snapshot: first, inclusive };
+    } else {
+      if (args.length > def.orders.length) {
+        throw invalidArgument(
+          `Too many arguments provided to ${type}(). The number of arguments must be less than or equal to the number of orderBy() clauses`,
+        );
+      }
+      const values = args.map((v, i) =>
+        def.orders[i]!.field.isDocumentId
+          ? v
+          : normalizeValue(v, { fn: type, field: '', sentinels: false, inArray: false }),
+      );
+      c = { values, snapshot: null, inclusive };
+    }
+    return type === 'startAt' || type === 'startAfter' ? { ...def, start: c } : { ...def, end: c };
+  });
+}
+
+function isSnapshot(value: unknown): value is DocumentSnapshot {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'ref' in value &&
+    (value as { ref: unknown }).ref instanceof DocumentReference &&
+    typeof (value as { exists?: unknown }).exists === 'function'
+  );
+}
+
+export function startAt(...values: unknown[]): QueryConstraint {
+  return cursor('startAt', true, values);
+}
+export function startAfter(...values: unknown[]): QueryConstraint {
+  return cursor('startAfter', false, values);
+}
+export function endAt(...values: unknown[]): QueryConstraint {
+  return cursor('endAt', true, values);
+}
+export function endBefore(...values: unknown[]): QueryConstraint {
+  return cursor('endBefore', false, values);
+}
+
+export function query(base: Query, ...constraints: QueryConstraint[]): Query {
+  if (!(base instanceof Query))
+    throw invalidArgument('Function query() requires a Query or CollectionReference.');
+  let def = base._def;
+  for (const c of constraints) {
+    if (!(c instanceof QueryConstraint))
+      throw invalidArgument('Function query() called with an invalid constraint.');
+    def = c._apply(def, base);
+  }
+  return new Query(base.firestore, def);
+}
+
+export function checkRunnable(def: QueryDef): void {
+  if (def.limitType === 'last' && def.orders.length === 0) {
+    throw new FirestoreError(
+      'unimplemented',
+      'limitToLast() queries require specifying at least one orderBy() clause',
+    );
+  }
+}
+
+export function queryEqual(a: Query, b: Query): boolean {
+  return (
+    a.firestore === b.firestore && JSON.stringify(describeDef(a._def)) === JSON.stringify(describeDef(b._def))
+  );
+}
+
+function describeDef(def: QueryDef): unknown {
+  const cursorText = (c: Cursor | null) =>
+    c && { inclusive: c.inclusive, values: c.values?.map(String), doc: c.snapshot?.ref.path ?? null };
+  return {
+    path: def.path,
+    filters: def.filters.map((f) => [f.field.canonical(), f.op, String(f.value), JSON.stringify(f.value)]),
+    orders: def.orders.map((o) => [o.field.canonical(), o.dir]),
+    limit: def.limit,
+    limitType: def.limitType,
+    start: cursorText(def.start),
+    end: cursorText(def.end),
+  };
+}
+
+export { documentId };

@@ -1,0 +1,183 @@
+/** Read results: document and query snapshots, and the changes between two query results. */
+import { toFieldPath, type FieldPath } from './paths';
+import { getField } from './matcher';
+import type { DocumentReference, Query } from './refs';
+import type { DocRecord } from './types';
+import { cloneValue, valuesEqual, type DocumentData } from './values';
+
+export class SnapshotMetadata {
+  readonly fromCache: boolean;
+  readonly hasPendingWrites: boolean;
+
+  constructor(fromCache: boolean, hasPendingWrites: boolean) {
+    this.fromCache = fromCache;
+    this.hasPendingWrites = hasPendingWrites;
+  }
+
+  isEqual(other: SnapshotMetadata): boolean {
+    return other.fromCache === this.fromCache && other.hasPendingWrites === this.hasPendingWrites;
+  }
+}
+
+/** What the embedded engine reports: everything is the local copy and nothing waits for a server. */
+export const LOCAL_METADATA = new SnapshotMetadata(true, false);
+
+export interface SnapshotOptions {
+  serverTimestamps?: 'estimate' | 'previous' | 'none';
+}
+
+export class DocumentSnapshot {
+  readonly ref: DocumentReference;
+  readonly metadata: SnapshotMetadata;
+  /** @internal stored fields, never handed out without a copy. */
+  readonly _data: DocumentData | null;
+  /** @internal the backend's own snapshot (cursors of the cloud adapter use it). */
+  readonly _native: unknown;
+
+  constructor(
+    ref: DocumentReference,
+    data: DocumentData | null,
+    metadata: SnapshotMetadata,
+    native?: unknown,
+  ) {
+    this.ref = ref;
+    this._data = data;
+    this.metadata = metadata;
+    this._native = native;
+  }
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  exists(): this is QueryDocumentSnapshot {
+    return this._data !== null;
+  }
+
+  /** A fresh copy of the fields each call, or undefined when the document does not exist. */
+  data(_options?: SnapshotOptions): DocumentData | undefined {
+    return this._data === null ? undefined : cloneValue(this._data);
+  }
+
+  get(fieldPath: string | FieldPath, _options?: SnapshotOptions): unknown {
+    if (this._data === null) return undefined;
+    return cloneValue(getField(this._data, toFieldPath(fieldPath, 'DocumentSnapshot.get')));
+  }
+}
+
+export class QueryDocumentSnapshot extends DocumentSnapshot {
+  override data(options?: SnapshotOptions): DocumentData {
+    return super.data(options)!;
+  }
+}
+
+export type DocumentChangeType = 'added' | 'removed' | 'modified';
+
+export interface DocumentChange {
+  readonly type: DocumentChangeType;
+  readonly doc: QueryDocumentSnapshot;
+  /** Index in the previous result (-1 when added), as if the changes were applied one by one. */
+  readonly oldIndex: number;
+  /** Index in the new result (-1 when removed). */
+  readonly newIndex: number;
+}
+
+export class QuerySnapshot {
+  readonly query: Query;
+  readonly docs: QueryDocumentSnapshot[];
+  readonly metadata: SnapshotMetadata;
+  readonly #changes: () => DocumentChange[];
+
+  constructor(
+    query: Query,
+    docs: QueryDocumentSnapshot[],
+    metadata: SnapshotMetadata,
+    changes: () => DocumentChange[],
+  ) {
+    this.query = query;
+    this.docs = docs;
+    this.metadata = metadata;
+    this.#changes = changes;
+  }
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+
+  forEach(callback: (doc: QueryDocumentSnapshot) => void, thisArg?: unknown): void {
+    this.docs.forEach((d) => callback.call(thisArg, d));
+  }
+
+  docChanges(_options?: { includeMetadataChanges?: boolean }): DocumentChange[] {
+    return this.#changes();
+  }
+}
+
+export function recordSnapshot(
+  rec: DocRecord,
+  metadata: SnapshotMetadata = LOCAL_METADATA,
+): QueryDocumentSnapshot {
+  return new QueryDocumentSnapshot(rec.ref, rec.data, metadata);
+}
+
+export function sameContent(a: DocRecord, b: DocRecord): boolean {
+  return a.version === b.version || valuesEqual(a.data, b.data);
+}
+
+/**
+ * The changes that turn `before` into `after`: removals first, then additions and modifications in the
+ * new order, each with the indexes Firestore reports when applying them one after another.
+ */
+export function diffResults(
+  before: DocRecord[],
+  after: DocRecord[],
+): Array<{ type: DocumentChangeType; rec: DocRecord; oldIndex: number; newIndex: number }> {
+  const changes: Array<{ type: DocumentChangeType; rec: DocRecord; oldIndex: number; newIndex: number }> = [];
+  const afterByPath = new Map(after.map((r) => [r.ref.path, r] as const));
+  const beforeByPath = new Map(before.map((r) => [r.ref.path, r] as const));
+  const working = before.map((r) => r.ref.path);
+  for (const rec of before) {
+    if (afterByPath.has(rec.ref.path)) continue;
+    const idx = working.indexOf(rec.ref.path);
+    working.splice(idx, 1);
+    changes.push({ type: 'removed', rec, oldIndex: idx, newIndex: -1 });
+  }
+  after.forEach((rec, newIndex) => {
+    const old = beforeByPath.get(rec.ref.path);
+    if (!old) {
+      working.splice(newIndex, 0, rec.ref.path);
+      changes.push({ type: 'added', rec, oldIndex: -1, newIndex });
+    } else if (!sameContent(old, rec)) {
+      const oldIndex = working.indexOf(rec.ref.path);
+      working.splice(oldIndex, 1);
+      working.splice(newIndex, 0, rec.ref.path);
+      changes.push({ type: 'modified', rec, oldIndex, newIndex });
+    }
+  });
+  return changes;
+}
+
+export function buildQuerySnapshot(
+  query: Query,
+  before: DocRecord[] | null,
+  after: DocRecord[],
+): QuerySnapshot {
+  const docs = after.map((r) => recordSnapshot(r));
+  let cached: DocumentChange[] | null = null;
+  return new QuerySnapshot(query, docs, LOCAL_METADATA, () => {
+    if (!cached) {
+      const bySnap = new Map(docs.map((d) => [d.ref.path, d] as const));
+      cached = diffResults(before ?? [], after).map((c) => ({
+        type: c.type,
+        doc: bySnap.get(c.rec.ref.path) ?? recordSnapshot(c.rec),
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
+      }));
+    }
+    return cached;
+  });
+}

@@ -1,0 +1,229 @@
+/**
+ * Where the embedded engine keeps documents: IndexedDB through Dexie, or a Map for in-memory databases.
+ * Rows hold the encoded document plus the keys of the single-field indexes that hot queries use.
+ */
+import Dexie, { cmp, type Table } from 'dexie';
+import { DocumentReference } from './refs';
+import { Timestamp } from './timestamp';
+import type { DocumentData } from './values';
+
+export type IndexKey = unknown[];
+
+export interface Row {
+  /** Full document path, the primary key. */
+  path: string;
+  /** Path of the collection that holds the document. */
+  parent: string;
+  /** The document's organizationId when it is a text, else "". */
+  org: string;
+  /** Version token, new on every write. */
+  v: string;
+  /** The document in its stored form (see encodeValue). */
+  data: DocumentData;
+  /** Index entries [parent, scope, field, ...value key]; scope is the organization or 0 for all. */
+  ix: IndexKey[];
+}
+
+/** How far a field is indexed: within each organization, or also across organizations. */
+export type IndexScope = 'org' | 'all';
+
+/**
+ * The fields the data layer's hot queries order or filter on. Other fields are still queryable: the
+ * engine then scans the organization's documents of the collection.
+ */
+export const DEFAULT_INDEXES: Record<string, IndexScope> = {
+  nameLower: 'org',
+  searchKeywords: 'org',
+  date: 'org',
+  createdAt: 'org',
+  updatedAt: 'org',
+  timestamp: 'org',
+  dueDate: 'org',
+  status: 'org',
+  customerId: 'org',
+  supplierId: 'org',
+  productId: 'org',
+  userId: 'org',
+  barcode: 'all',
+  parentProductId: 'all',
+  phone: 'all',
+};
+
+/** Index key of a value in Firestore's type order; arrays and maps are only ranked by type. */
+export function valueKey(value: unknown): IndexKey {
+  if (value === null) return [0];
+  switch (typeof value) {
+    case 'boolean':
+      return [1, value ? 1 : 0];
+    case 'number':
+      return Number.isNaN(value) ? [2, 0] : [2, 1, value];
+    case 'string':
+      return [4, value];
+  }
+  if (value instanceof Timestamp) return [3, value.seconds, value.nanoseconds];
+  if (value instanceof DocumentReference) return [6, value.path];
+  if (Array.isArray(value)) return [8];
+  return [9];
+}
+
+export function isIndexableScalar(value: unknown): boolean {
+  const t = typeof value;
+  return (
+    value === null ||
+    t === 'boolean' ||
+    t === 'number' ||
+    t === 'string' ||
+    value instanceof Timestamp ||
+    value instanceof DocumentReference
+  );
+}
+
+export function indexEntries(
+  parent: string,
+  org: string,
+  data: DocumentData,
+  indexes: Record<string, IndexScope>,
+): IndexKey[] {
+  const out: IndexKey[] = [];
+  for (const field in indexes) {
+    if (!(field in data)) continue;
+    const value = data[field];
+    const scopes: Array<string | number> = indexes[field] === 'all' ? [org, 0] : [org];
+    for (const scope of scopes) {
+      out.push([parent, scope, field, ...valueKey(value)]);
+      if (Array.isArray(value)) {
+        const seen = new Set<string>();
+        for (const element of value) {
+          if (!isIndexableScalar(element)) continue;
+          const key = valueKey(element);
+          const text = JSON.stringify(key);
+          if (seen.has(text)) continue;
+          seen.add(text);
+          out.push([parent, scope, field + '[]', ...key]);
+        }
+      }
+    }
+  }
+  return out;
+}
+
+export function orgOf(data: DocumentData): string {
+  const org = data.organizationId;
+  return typeof org === 'string' ? org : '';
+}
+
+export interface IndexRange {
+  lower: IndexKey;
+  upper: IndexKey;
+}
+
+export interface Storage {
+  get(paths: string[]): Promise<Array<Row | undefined>>;
+  /** Documents of a collection, of one organization when `org` is given. */
+  scanScope(parent: string, org: string | null): Promise<Row[]>;
+  /** Walks an index range in key order (or reversed) until `visit` answers false; absent without indexes. */
+  scanIndex?(range: IndexRange, reverse: boolean, visit: (row: Row) => boolean): Promise<void>;
+  /**
+   * Reads the rows of `paths` and writes what `decide` answers, all in one storage transaction: a throw
+   * from `decide` leaves everything as it was.
+   */
+  transact(
+    paths: string[],
+    decide: (rows: Map<string, Row | undefined>) => { put: Row[]; del: string[] },
+  ): Promise<void>;
+  close(): void;
+}
+
+export const compareKeys = cmp;
+
+class DocsDb extends Dexie {
+  docs!: Table<Row, string>;
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ docs: 'path, [parent+org], *ix' });
+  }
+}
+
+export class DexieStorage implements Storage {
+  readonly #db: DocsDb;
+
+  constructor(name: string) {
+    this.#db = new DocsDb(name);
+  }
+
+  async get(paths: string[]): Promise<Array<Row | undefined>> {
+    return this.#db.docs.bulkGet(paths);
+  }
+
+  async scanScope(parent: string, org: string | null): Promise<Row[]> {
+    const index = this.#db.docs.where('[parent+org]');
+    return org === null
+      ? index.between([parent, Dexie.minKey], [parent, Dexie.maxKey], true, true).toArray()
+      : index.equals([parent, org]).toArray();
+  }
+
+  async scanIndex(range: IndexRange, reverse: boolean, visit: (row: Row) => boolean): Promise<void> {
+    let stop = false;
+    let collection = this.#db.docs.where('ix').between(range.lower, range.upper, true, true);
+    if (reverse) collection = collection.reverse();
+    await collection
+      .until(() => stop)
+      .each((row) => {
+        if (!stop && !visit(row)) stop = true;
+      });
+  }
+
+  async transact(
+    paths: string[],
+    decide: (rows: Map<string, Row | undefined>) => { put: Row[]; del: string[] },
+  ): Promise<void> {
+    await this.#db.transaction('rw', this.#db.docs, async () => {
+      const found = await this.#db.docs.bulkGet(paths);
+      const rows = new Map(paths.map((p, i) => [p, found[i]] as const));
+      const { put, del } = decide(rows);
+      if (put.length) await this.#db.docs.bulkPut(put);
+      if (del.length) await this.#db.docs.bulkDelete(del);
+    });
+  }
+
+  close(): void {
+    this.#db.close();
+  }
+}
+
+/** Rows in a Map; queries scan the collection's rows, which is fast at the sizes unit tests use. */
+export class MemoryStorage implements Storage {
+  readonly #rows = new Map<string, Row>();
+  readonly #byParent = new Map<string, Map<string, Row>>();
+
+  async get(paths: string[]): Promise<Array<Row | undefined>> {
+    return paths.map((p) => this.#rows.get(p));
+  }
+
+  async scanScope(parent: string, org: string | null): Promise<Row[]> {
+    const rows = [...(this.#byParent.get(parent)?.values() ?? [])];
+    return org === null ? rows : rows.filter((r) => r.org === org);
+  }
+
+  async transact(
+    paths: string[],
+    decide: (rows: Map<string, Row | undefined>) => { put: Row[]; del: string[] },
+  ): Promise<void> {
+    // Decide before touching anything, so a refused write leaves no trace.
+    const { put, del } = decide(new Map(paths.map((p) => [p, this.#rows.get(p)] as const)));
+    for (const path of del) {
+      const row = this.#rows.get(path);
+      if (!row) continue;
+      this.#rows.delete(path);
+      this.#byParent.get(row.parent)?.delete(path);
+    }
+    for (const row of put) {
+      this.#rows.set(row.path, row);
+      let group = this.#byParent.get(row.parent);
+      if (!group) this.#byParent.set(row.parent, (group = new Map()));
+      group.set(row.path, row);
+    }
+  }
+
+  close(): void {}
+}

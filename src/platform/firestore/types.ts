@@ -1,0 +1,74 @@
+/** What both backends implement, so app code sees one API whichever serves it. */
+import type { Query, DocumentReference } from './refs';
+import type { DocumentSnapshot, QuerySnapshot } from './snapshot';
+import type { DocumentData } from './values';
+import type { FieldPath } from './paths';
+import type { FirestoreError } from './errors';
+
+export type { DocumentData };
+
+export type Unsubscribe = () => void;
+
+/** A document as a backend hands it to the shared layer. */
+export interface DocRecord {
+  ref: DocumentReference;
+  data: DocumentData;
+  /** Changes on every write of the document; compared for equality only. */
+  version: string;
+}
+
+export interface SetOptions {
+  merge?: boolean;
+  mergeFields?: Array<string | FieldPath>;
+}
+
+export type WriteOp =
+  | { kind: 'set'; ref: DocumentReference; data: DocumentData; options?: SetOptions }
+  | { kind: 'update'; ref: DocumentReference; fields: Array<[string | FieldPath, unknown]> }
+  | { kind: 'delete'; ref: DocumentReference };
+
+export type ReadSource = 'default' | 'cache' | 'server';
+
+export interface SnapshotListenOptions {
+  includeMetadataChanges?: boolean;
+}
+
+export interface Observer<T> {
+  next: (value: T) => void;
+  error: (error: FirestoreError) => void;
+}
+
+export interface TransactionOptions {
+  /** Attempts before giving up with `aborted` (Firestore's default is 5). */
+  maxAttempts?: number;
+}
+
+export interface Transaction {
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
+  update(ref: DocumentReference, data: DocumentData): Transaction;
+  update(
+    ref: DocumentReference,
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
+export interface Driver {
+  readonly kind: 'embedded' | 'firebase';
+  getDoc(ref: DocumentReference, source: ReadSource): Promise<DocumentSnapshot>;
+  getDocs(query: Query, source: ReadSource): Promise<QuerySnapshot>;
+  count(query: Query): Promise<number>;
+  /** Applies the writes in order, all or nothing. */
+  commit(writes: WriteOp[]): Promise<void>;
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T>;
+  listenDoc(
+    ref: DocumentReference,
+    options: SnapshotListenOptions,
+    observer: Observer<DocumentSnapshot>,
+  ): Unsubscribe;
+  listenQuery(query: Query, options: SnapshotListenOptions, observer: Observer<QuerySnapshot>): Unsubscribe;
+  terminate(): Promise<void>;
+}
