@@ -1,0 +1,72 @@
+export { ChangeNotifier, ValueNotifier, type Listenable } from './change_notifier';
+export {
+  ChangeNotifierProvider,
+  Consumer,
+  MultiProvider,
+  Provider,
+  ProviderKey,
+  ProviderNotFoundError,
+  ValueProvider,
+  createProviderKey,
+  useMaybeProvider,
+  useProvider,
+  useRead,
+  useSelect,
+  useWatch,
+  useWatchProvider,
+  type ProviderProps,
+} from './provider';
+export {
+  NavigatorState,
+  appNavigator,
+  createNavigatorKey,
+  page,
+  withName,
+  type NavigatorKey,
+  type Page,
+  type PageInput,
+  type PageOptions,
+  type PopGuard,
+  type Route,
+  type RoutePredicate,
+} from './navigator/navigator_state';
+export {
+  NavigatorHost,
+  useIsCurrentRoute,
+  useNavigator,
+  usePopGuard,
+  useRoute,
+  useRouteArgs,
+  type NavigatorHostProps,
+} from './navigator/navigator_host';
+export {
+  matchRoute,
+  parseLocation,
+  registerRoutes,
+  type ParsedLocation,
+  type RouteArgs,
+  type RouteBuilder,
+  type RouteMatch,
+  type RouteTable,
+} from './navigator/routes';
+export {
+  clearSnackBars,
+  dismissAllModals,
+  hideCurrentSnackBar,
+  showDialog,
+  showModalBottomSheet,
+  showSnackBar,
+  type BottomSheetOptions,
+  type CloseOverlay,
+  type DialogOptions,
+  type OverlayBuilder,
+  type SnackBarClosedReason,
+  type SnackBarOptions,
+} from './overlays/overlay_store';
+export { UiHost } from './overlays/ui_host';
+export { instantPageRoute, showInstantDialog, showInstantSheet } from './instant_transitions';
+export { NoRipple, noRippleTheme } from './no_ripple';
+export { argbToCss, type Color } from './color';
+export { toMuiTheme, type AppColorScheme, type AppThemeShape } from './theme';
+export { appLocale, applyDocumentLocale, formatDatePattern, formatDateEs, type DateStyleEs } from './locale';
+export { breakpoints, useIsNarrow, useIsWide, useWindowSize, type WindowSize } from './responsive';

@@ -1,0 +1,185 @@
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import { useTheme } from '@mui/material/styles';
+import { useWatch } from '../provider';
+import { NoRipple } from '../no_ripple';
+import { appNavigator, type NavigatorKey } from '../navigator/navigator_state';
+import { overlayStore, type ModalRequest, type SnackRequest } from './overlay_store';
+
+/** Material's modal barrier: black at 54 %. */
+const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * Shows the dialogs, bottom sheets and snack bars asked for with `showDialog`,
+ * `showModalBottomSheet` and `showSnackBar`. Mount it inside the providers and the
+ * theme the dialogs need (inside `NavigatorHost`, so they can use the navigator). When
+ * several are mounted, the last one mounted shows them.
+ */
+export function UiHost(props: { navigatorKey?: NavigatorKey }): ReactElement | null {
+  const navigatorKey = props.navigatorKey ?? appNavigator;
+  const [hostId] = useState(() => overlayStore.nextId());
+  useWatch(overlayStore);
+  useEffect(() => {
+    overlayStore.addHost(hostId);
+    return () => overlayStore.removeHost(hostId);
+  }, [hostId]);
+  if (overlayStore.activeHost !== hostId) return null;
+  const snack = overlayStore.snacks[0];
+  return (
+    <>
+      {overlayStore.modals.map((request) => (
+        <ModalView key={request.id} request={request} navigatorKey={navigatorKey} />
+      ))}
+      {snack && <SnackView key={snack.id} request={snack} />}
+    </>
+  );
+}
+
+/** A component of its own, so a builder that calls hooks renders as part of it. */
+function Built(props: { request: ModalRequest }): ReactNode {
+  return props.request.builder(props.request.close);
+}
+
+function ModalView({
+  request,
+  navigatorKey,
+}: {
+  request: ModalRequest;
+  navigatorKey: NavigatorKey;
+}): ReactElement {
+  const theme = useTheme();
+  const { options, open } = request;
+
+  // While open, the dialog owns a history entry: the back gesture closes it first.
+  useEffect(() => {
+    if (!open) return;
+    return navigatorKey.current?.attachOverlay({
+      dismiss: () => {
+        if (!request.dismissible) return false;
+        request.close(undefined);
+        return true;
+      },
+    });
+  }, [open, request, navigatorKey]);
+
+  const onClose = () => {
+    if (request.dismissible) request.close(undefined);
+  };
+  const onExited = () => overlayStore.removeModal(request.id);
+  const content = <Built request={request} />;
+  const body = options.noRipple ? <NoRipple>{content}</NoRipple> : content;
+  const backdrop = { sx: { backgroundColor: options.barrierColor ?? defaultBarrier } };
+
+  if (request.kind === 'dialog') {
+    return (
+      <Dialog
+        open={open}
+        onClose={onClose}
+        fullScreen={options.fullScreen ?? false}
+        fullWidth={options.fullWidth ?? false}
+        maxWidth={options.maxWidth ?? 'sm'}
+        aria-labelledby={options.ariaLabelledBy}
+        {...(options.instant && { transitionDuration: 0 })}
+        slotProps={{ transition: { onExited }, backdrop }}
+      >
+        {body}
+      </Dialog>
+    );
+  }
+
+  const sheet = theme.sheet ?? { radius: 20, background: theme.palette.background.paper };
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      {...(options.instant && { transitionDuration: 0 })}
+      slotProps={{
+        transition: { onExited },
+        backdrop,
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          sx: {
+            mx: 'auto',
+            width: '100%',
+            maxWidth: 640,
+            maxHeight: options.isScrollControlled ? '100%' : '56.25%',
+            backgroundColor: options.backgroundColor ?? sheet.background,
+            backgroundImage: 'none',
+            borderTopLeftRadius: sheet.radius,
+            borderTopRightRadius: sheet.radius,
+            ...(options.useSafeArea && {
+              pb: 'env(safe-area-inset-bottom)',
+              mt: 'env(safe-area-inset-top)',
+            }),
+          },
+        },
+      }}
+    >
+      {options.showDragHandle && (
+        <Box
+          aria-hidden
+          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }}
+        />
+      )}
+      {body}
+    </Drawer>
+  );
+}
+
+function SnackView({ request }: { request: SnackRequest }): ReactElement {
+  const { options } = request;
+  const floating = options.floating ?? false;
+  const duration = options.duration === undefined ? 4000 : options.duration;
+  return (
+    <Snackbar
+      open={request.open}
+      autoHideDuration={duration}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // A tap elsewhere is the user working on; the message stays its time.
+        if (reason === 'clickaway') return;
+        request.close(reason === 'timeout' ? 'timeout' : 'dismiss');
+      }}
+      message={options.message}
+      action={
+        options.action && (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              options.action?.onPressed?.();
+              request.close('action');
+            }}
+          >
+            {options.action.label}
+          </Button>
+        )
+      }
+      slotProps={{
+        transition: { onExited: () => overlayStore.removeSnack(request.id) },
+        content: {
+          sx: {
+            ...(options.backgroundColor && { backgroundColor: options.backgroundColor }),
+            ...(!floating && { borderRadius: 0, width: '100%', maxWidth: 'none' }),
+          },
+        },
+      }}
+      sx={
+        floating
+          ? undefined
+          : {
+              left: 0,
+              right: 0,
+              bottom: 0,
+              '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0, transform: 'none' },
+            }
+      }
+    />
+  );
+}

@@ -1,0 +1,129 @@
+import type { ReactNode } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { ChangeNotifier } from './change_notifier';
+import {
+  MultiProvider,
+  Provider,
+  ValueProvider,
+  createProviderKey,
+  useProvider,
+  useSelect,
+  useWatch,
+  useWatchProvider,
+} from './provider';
+
+class Counter extends ChangeNotifier {
+  count = 0;
+  increment() {
+    this.count++;
+    this.notifyListeners();
+  }
+}
+
+const CounterKey = createProviderKey<Counter>('Counter');
+
+describe('providers and watching', () => {
+  it('re-renders only the components that watch the notifier', () => {
+    const renders = { watcher: 0, reader: 0, selector: 0 };
+    let counter!: Counter;
+    function Watcher() {
+      renders.watcher++;
+      return <span>visto {useWatchProvider(CounterKey).count}</span>;
+    }
+    function Reader() {
+      renders.reader++;
+      counter = useProvider(CounterKey);
+      return <span>leído {counter.count}</span>;
+    }
+    function Parity() {
+      renders.selector++;
+      const even = useSelect(CounterKey, (c) => c.count % 2 === 0);
+      return <span>{even ? 'par' : 'impar'}</span>;
+    }
+    render(
+      <Provider of={CounterKey} create={() => new Counter()}>
+        <Watcher />
+        <Reader />
+        <Parity />
+      </Provider>,
+    );
+    const before = { ...renders };
+
+    act(() => counter.increment());
+    act(() => counter.increment());
+
+    expect(screen.getByText('visto 2')).toBeInTheDocument();
+    expect(screen.getByText('leído 0')).toBeInTheDocument();
+    expect(screen.getByText('par')).toBeInTheDocument();
+    expect(renders.watcher - before.watcher).toBe(2);
+    expect(renders.reader - before.reader).toBe(0);
+    expect(renders.selector - before.selector).toBe(2);
+  });
+
+  it('watches a notifier given directly', () => {
+    const counter = new Counter();
+    function View() {
+      return <span>{useWatch(counter).count}</span>;
+    }
+    render(<View />);
+    act(() => counter.increment());
+    expect(screen.getByText('1')).toBeInTheDocument();
+  });
+
+  it('throws a clear error when no provider is above', () => {
+    function Orphan() {
+      useProvider(CounterKey);
+      return null;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Orphan />)).toThrow('Falta el proveedor de Counter');
+  });
+
+  it('nests providers in order, so a later one can read an earlier one, and disposes what it created', async () => {
+    const NameKey = createProviderKey<{ name: string }>('Name');
+    const GreetingKey = createProviderKey<{ text: string }>('Greeting');
+    const service = { name: 'Ana' };
+    let created: Counter | undefined;
+    function Greeting() {
+      return <span>{useProvider(GreetingKey).text}</span>;
+    }
+    function GreetingFromName(props: { children?: ReactNode }) {
+      const name = useProvider(NameKey);
+      return (
+        <Provider of={GreetingKey} create={() => ({ text: `Hola, ${name.name}` })}>
+          {props.children}
+        </Provider>
+      );
+    }
+    function Touch() {
+      created = useProvider(CounterKey);
+      return null;
+    }
+    const { unmount } = render(
+      <MultiProvider
+        providers={[
+          <ValueProvider key="name" of={NameKey} value={service} />,
+          <Provider key="counter" of={CounterKey} create={() => new Counter()} />,
+          <GreetingFromName key="greeting" />,
+        ]}
+      >
+        <Greeting />
+        <Touch />
+      </MultiProvider>,
+    );
+    expect(screen.getByText('Hola, Ana')).toBeInTheDocument();
+    unmount();
+    await Promise.resolve();
+    expect(created?.isDisposed).toBe(true);
+  });
+
+  it('ignores notifications after dispose', () => {
+    const counter = new Counter();
+    const listener = vi.fn();
+    counter.addListener(listener);
+    counter.dispose();
+    counter.increment();
+    expect(listener).not.toHaveBeenCalled();
+    expect(counter.hasListeners).toBe(false);
+  });
+});
