@@ -1,4 +1,5 @@
 import { EnvConfig } from '../config/env_config';
+import { Organization } from '../models/organization';
 import { resetClock, setClock } from '../platform/clock';
 import { FakeHttp, deferredReply, jsonReply, type FakeReply } from '../platform/http';
 import { preferences } from '../platform/preferences';
@@ -194,5 +195,18 @@ describe('CurrencyService formatting', () => {
       thousandsSeparator: null,
     });
     expect(service.formatSecondary(1234567.891)).toBe('Bs1,234,567,89');
+  });
+
+  it('takes an Organization read from its stored map', () => {
+    const org = Organization.fromMap({
+      id: 'org-1',
+      name: 'Bodega',
+      ownerId: 'u1',
+      secondaryCurrencySymbol: 'Bs.',
+      decimalSeparator: ',',
+      thousandsSeparator: '.',
+    });
+    expect(new CurrencyService(org).formatSecondary(1234567.891)).toBe('Bs.1.234.567,89');
+    expect(new CurrencyService(org).formatPrimary(10)).toBe('$10,00');
   });
 });
