@@ -6,6 +6,16 @@
  */
 import type { Firestore } from '../platform/firestore/refs';
 import type { DbContext } from './database/frame';
+import * as carts from './database/carts';
+import * as cash from './database/cash';
+import * as catalog from './database/catalog';
+import * as customers from './database/customers';
+import * as orders from './database/orders';
+import * as sales from './database/sales';
+import * as stock from './database/stock';
+
+/** The arguments of an area operation after its context. */
+type Args<F> = F extends (ctx: DbContext, ...rest: infer A) => unknown ? A : never;
 
 export class DatabaseService implements DbContext {
   readonly firestore: Firestore;
@@ -21,13 +31,243 @@ export class DatabaseService implements DbContext {
 
   // ── Catalog ─────────────────────────────────────────────────────────────
 
+  getProduct(...a: Args<typeof catalog.getProduct>) {
+    return catalog.getProduct(this, ...a);
+  }
+  getProducts(...a: Args<typeof catalog.getProducts>) {
+    return catalog.getProducts(this, ...a);
+  }
+  getProductsSnapshot(...a: Args<typeof catalog.getProductsSnapshot>) {
+    return catalog.getProductsSnapshot(this, ...a);
+  }
+  getProductsLimited(...a: Args<typeof catalog.getProductsLimited>) {
+    return catalog.getProductsLimited(this, ...a);
+  }
+  getProductsByIds(...a: Args<typeof catalog.getProductsByIds>) {
+    return catalog.getProductsByIds(this, ...a);
+  }
+  getProductsByIdsOnce(...a: Args<typeof catalog.getProductsByIdsOnce>) {
+    return catalog.getProductsByIdsOnce(this, ...a);
+  }
+  getProductByBarcode(...a: Args<typeof catalog.getProductByBarcode>) {
+    return catalog.getProductByBarcode(this, ...a);
+  }
+  getProductsByGlobalBarcode(...a: Args<typeof catalog.getProductsByGlobalBarcode>) {
+    return catalog.getProductsByGlobalBarcode(this, ...a);
+  }
+  findProductsByExactName(...a: Args<typeof catalog.findProductsByExactName>) {
+    return catalog.findProductsByExactName(this, ...a);
+  }
+  getDerivedProducts(...a: Args<typeof catalog.getDerivedProducts>) {
+    return catalog.getDerivedProducts(this, ...a);
+  }
+  hasProductWithParent(...a: Args<typeof catalog.hasProductWithParent>) {
+    return catalog.hasProductWithParent(this, ...a);
+  }
+  getProductByRecipeId(...a: Args<typeof catalog.getProductByRecipeId>) {
+    return catalog.getProductByRecipeId(this, ...a);
+  }
+  getLowStockProducts(...a: Args<typeof catalog.getLowStockProducts>) {
+    return catalog.getLowStockProducts(this, ...a);
+  }
+  getProductsWithoutBarcode(...a: Args<typeof catalog.getProductsWithoutBarcode>) {
+    return catalog.getProductsWithoutBarcode(this, ...a);
+  }
+  getProductsWithoutBarcodeStream(...a: Args<typeof catalog.getProductsWithoutBarcodeStream>) {
+    return catalog.getProductsWithoutBarcodeStream(this, ...a);
+  }
+  getProductsBarcodeOmittedStream(...a: Args<typeof catalog.getProductsBarcodeOmittedStream>) {
+    return catalog.getProductsBarcodeOmittedStream(this, ...a);
+  }
+  addProduct(...a: Args<typeof catalog.addProduct>) {
+    return catalog.addProduct(this, ...a);
+  }
+  updateProduct(...a: Args<typeof catalog.updateProduct>) {
+    return catalog.updateProduct(this, ...a);
+  }
+  deleteProduct(...a: Args<typeof catalog.deleteProduct>) {
+    return catalog.deleteProduct(this, ...a);
+  }
+  assignProductBarcode(...a: Args<typeof catalog.assignProductBarcode>) {
+    return catalog.assignProductBarcode(this, ...a);
+  }
+  setProductBarcodeOmitted(...a: Args<typeof catalog.setProductBarcodeOmitted>) {
+    return catalog.setProductBarcodeOmitted(this, ...a);
+  }
+  clearProductRecipeLink(...a: Args<typeof catalog.clearProductRecipeLink>) {
+    return catalog.clearProductRecipeLink(this, ...a);
+  }
+  propagateCostToPair(...a: Args<typeof catalog.propagateCostToPair>) {
+    return catalog.propagateCostToPair(this, ...a);
+  }
+  importProductsBatch(...a: Args<typeof catalog.importProductsBatch>) {
+    return catalog.importProductsBatch(this, ...a);
+  }
+  getCategories(...a: Args<typeof catalog.getCategories>) {
+    return catalog.getCategories(this, ...a);
+  }
+  getWarehouses(...a: Args<typeof catalog.getWarehouses>) {
+    return catalog.getWarehouses(this, ...a);
+  }
+  addCategory(...a: Args<typeof catalog.addCategory>) {
+    return catalog.addCategory(this, ...a);
+  }
+  addWarehouse(...a: Args<typeof catalog.addWarehouse>) {
+    return catalog.addWarehouse(this, ...a);
+  }
+  deleteCategory(...a: Args<typeof catalog.deleteCategory>) {
+    return catalog.deleteCategory(this, ...a);
+  }
+  deleteWarehouse(...a: Args<typeof catalog.deleteWarehouse>) {
+    return catalog.deleteWarehouse(this, ...a);
+  }
+  getSuppliers(...a: Args<typeof catalog.getSuppliers>) {
+    return catalog.getSuppliers(this, ...a);
+  }
+  getSuppliersLimited(...a: Args<typeof catalog.getSuppliersLimited>) {
+    return catalog.getSuppliersLimited(this, ...a);
+  }
+  getSupplier(...a: Args<typeof catalog.getSupplier>) {
+    return catalog.getSupplier(this, ...a);
+  }
+  getSupplierByRif(...a: Args<typeof catalog.getSupplierByRif>) {
+    return catalog.getSupplierByRif(this, ...a);
+  }
+  getSupplierByGlobalRif(...a: Args<typeof catalog.getSupplierByGlobalRif>) {
+    return catalog.getSupplierByGlobalRif(this, ...a);
+  }
+  addSupplier(...a: Args<typeof catalog.addSupplier>) {
+    return catalog.addSupplier(this, ...a);
+  }
+  updateSupplier(...a: Args<typeof catalog.updateSupplier>) {
+    return catalog.updateSupplier(this, ...a);
+  }
+  deleteSupplier(...a: Args<typeof catalog.deleteSupplier>) {
+    return catalog.deleteSupplier(this, ...a);
+  }
+
   // ── Stock movements ─────────────────────────────────────────────────────
+
+  addInventoryMovement(...a: Args<typeof stock.addInventoryMovement>) {
+    return stock.addInventoryMovement(this, ...a);
+  }
+  getInventoryMovementsPage(...a: Args<typeof stock.getInventoryMovementsPage>) {
+    return stock.getInventoryMovementsPage(this, ...a);
+  }
+  getIngressMovementsBySupplier(...a: Args<typeof stock.getIngressMovementsBySupplier>) {
+    return stock.getIngressMovementsBySupplier(this, ...a);
+  }
 
   // ── Sales and carts ─────────────────────────────────────────────────────
 
+  addSale(...a: Args<typeof sales.addSale>) {
+    return sales.addSale(this, ...a);
+  }
+  voidSale(...a: Args<typeof sales.voidSale>) {
+    return sales.voidSale(this, ...a);
+  }
+  updateSale(...a: Args<typeof sales.updateSale>) {
+    return sales.updateSale(this, ...a);
+  }
+  updateSalePayments(...a: Args<typeof sales.updateSalePayments>) {
+    return sales.updateSalePayments(this, ...a);
+  }
+  getSale(...a: Args<typeof sales.getSale>) {
+    return sales.getSale(this, ...a);
+  }
+  getSales(...a: Args<typeof sales.getSales>) {
+    return sales.getSales(this, ...a);
+  }
+  getSalesByDateRange(...a: Args<typeof sales.getSalesByDateRange>) {
+    return sales.getSalesByDateRange(this, ...a);
+  }
+  getSalesToday(...a: Args<typeof sales.getSalesToday>) {
+    return sales.getSalesToday(this, ...a);
+  }
+  getSalesByCustomer(...a: Args<typeof sales.getSalesByCustomer>) {
+    return sales.getSalesByCustomer(this, ...a);
+  }
+  getSalesPage(...a: Args<typeof sales.getSalesPage>) {
+    return sales.getSalesPage(this, ...a);
+  }
+  getCarts(...a: Args<typeof carts.getCarts>) {
+    return carts.getCarts(this, ...a);
+  }
+  saveCart(...a: Args<typeof carts.saveCart>) {
+    return carts.saveCart(this, ...a);
+  }
+  deleteCart(...a: Args<typeof carts.deleteCart>) {
+    return carts.deleteCart(this, ...a);
+  }
+
   // ── Customers, users and storefront orders ──────────────────────────────
 
+  getCustomer(...a: Args<typeof customers.getCustomer>) {
+    return customers.getCustomer(this, ...a);
+  }
+  getCustomersLimited(...a: Args<typeof customers.getCustomersLimited>) {
+    return customers.getCustomersLimited(this, ...a);
+  }
+  getCustomerByUserId(...a: Args<typeof customers.getCustomerByUserId>) {
+    return customers.getCustomerByUserId(this, ...a);
+  }
+  addCustomer(...a: Args<typeof customers.addCustomer>) {
+    return customers.addCustomer(this, ...a);
+  }
+  updateCustomer(...a: Args<typeof customers.updateCustomer>) {
+    return customers.updateCustomer(this, ...a);
+  }
+  deleteCustomer(...a: Args<typeof customers.deleteCustomer>) {
+    return customers.deleteCustomer(this, ...a);
+  }
+  linkRegisteredUserAsCustomer(...a: Args<typeof customers.linkRegisteredUserAsCustomer>) {
+    return customers.linkRegisteredUserAsCustomer(this, ...a);
+  }
+  getRegisteredUsersByPhonePrefix(...a: Args<typeof customers.getRegisteredUsersByPhonePrefix>) {
+    return customers.getRegisteredUsersByPhonePrefix(this, ...a);
+  }
+  getUser(...a: Args<typeof customers.getUser>) {
+    return customers.getUser(this, ...a);
+  }
+  getOrders(...a: Args<typeof orders.getOrders>) {
+    return orders.getOrders(this, ...a);
+  }
+  getOrder(...a: Args<typeof orders.getOrder>) {
+    return orders.getOrder(this, ...a);
+  }
+  updateOrderStatus(...a: Args<typeof orders.updateOrderStatus>) {
+    return orders.updateOrderStatus(this, ...a);
+  }
+  saveOrderPayment(...a: Args<typeof orders.saveOrderPayment>) {
+    return orders.saveOrderPayment(this, ...a);
+  }
+  createManualOrder(...a: Args<typeof orders.createManualOrder>) {
+    return orders.createManualOrder(this, ...a);
+  }
+  completeOrder(...a: Args<typeof orders.completeOrder>) {
+    return orders.completeOrder(this, ...a);
+  }
+
   // ── Cash movements, closings and daily figures ──────────────────────────
+
+  addCashMovement(...a: Args<typeof cash.addCashMovement>) {
+    return cash.addCashMovement(this, ...a);
+  }
+  getCashSummary(...a: Args<typeof cash.getCashSummary>) {
+    return cash.getCashSummary(this, ...a);
+  }
+  addCashClosing(...a: Args<typeof cash.addCashClosing>) {
+    return cash.addCashClosing(this, ...a);
+  }
+  getLastCashClosing(...a: Args<typeof cash.getLastCashClosing>) {
+    return cash.getLastCashClosing(this, ...a);
+  }
+  getCashClosings(...a: Args<typeof cash.getCashClosings>) {
+    return cash.getCashClosings(this, ...a);
+  }
+  getDailyStats(...a: Args<typeof cash.getDailyStats>) {
+    return cash.getDailyStats(this, ...a);
+  }
 
   // ── Debts and payments ──────────────────────────────────────────────────
 

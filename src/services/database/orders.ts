@@ -1,0 +1,132 @@
+/**
+ * Storefront and manual orders: the app reads them, changes their status, records their payment
+ * and asks the server (callable functions) to create a manual order or to complete one.
+ */
+import { doc, orderBy, serverTimestamp, updateDoc, where, type DocumentData } from '../../platform/firestore';
+import { OnlineOrder, OrderStatus, type OrderPayment } from '../../models/order';
+import { AppException } from '../../utils/app_exception';
+import type { Stream } from '../../utils/stream';
+import { listStream, orgQuery, readDoc, type DbContext } from './frame';
+
+const ORDERS = 'orders';
+
+/** The callable cloud functions of the default project, as this layer needs them. */
+export interface CallableFunctions {
+  call(name: string, data: Record<string, unknown>): Promise<{ data: unknown }>;
+}
+
+const noFunctions: CallableFunctions = {
+  call: () => Promise.reject(new AppException('Las funciones del servidor no están disponibles.')),
+};
+
+let functions: CallableFunctions = noFunctions;
+
+/** Set once at start-up (the cloud functions, or the local host in embedded mode); tests pass a fake. */
+export function setCallableFunctions(impl: CallableFunctions | null): void {
+  functions = impl ?? noFunctions;
+}
+
+function answerMap(data: unknown): Record<string, unknown> {
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? { ...(data as Record<string, unknown>) }
+    : {};
+}
+
+export function getOrders(
+  ctx: DbContext,
+  options: { status?: OrderStatus | null } = {},
+): Stream<OnlineOrder[]> {
+  const filters = options.status != null ? [where('status', '==', OrderStatus.toWire(options.status))] : [];
+  return listStream(orgQuery(ctx, ORDERS, ...filters, orderBy('createdAt', 'desc')), (data, snap) =>
+    OnlineOrder.fromMap(snap.id, data),
+  );
+}
+
+export async function getOrder(ctx: DbContext, orderId: string): Promise<OnlineOrder | null> {
+  const snap = await readDoc(doc(ctx.firestore, ORDERS, orderId));
+  const data = snap.data();
+  return snap.exists() && data !== undefined ? OnlineOrder.fromMap(snap.id, data) : null;
+}
+
+/** The status with the server's time, and the delivery or cancel time that goes with it. */
+export async function updateOrderStatus(
+  ctx: DbContext,
+  orderId: string,
+  status: OrderStatus,
+  options: { cancelReason?: string | null } = {},
+): Promise<void> {
+  const data: DocumentData = { status: OrderStatus.toWire(status), updatedAt: serverTimestamp() };
+  if (status === 'delivered') data['deliveredAt'] = serverTimestamp();
+  if (status === 'cancelled') data['cancelledAt'] = serverTimestamp();
+  if (options.cancelReason != null) data['cancelReason'] = options.cancelReason;
+  await updateDoc(doc(ctx.firestore, ORDERS, orderId), data);
+}
+
+export async function saveOrderPayment(
+  ctx: DbContext,
+  orderId: string,
+  payment: OrderPayment,
+): Promise<void> {
+  await updateDoc(doc(ctx.firestore, ORDERS, orderId), {
+    payment: payment.toMap(),
+    updatedAt: serverTimestamp(),
+  });
+}
+
+export interface ManualOrderItem {
+  productId: string;
+  quantity: number;
+}
+
+export interface ManualOrderRequest {
+  buyerName: string;
+  buyerPhone: string;
+  addressNotes: string;
+  items: readonly ManualOrderItem[];
+  customerId: string;
+  userId?: string | null;
+}
+
+/** Asks the server to create an order entered by the seller for a customer. */
+export async function createManualOrder(
+  ctx: DbContext,
+  request: ManualOrderRequest,
+): Promise<Record<string, unknown>> {
+  const payload: Record<string, unknown> = {
+    organizationId: ctx.organizationId,
+    buyerName: request.buyerName,
+    buyerPhone: request.buyerPhone,
+  };
+  if (request.customerId !== '') payload['customerId'] = request.customerId;
+  if (request.userId != null && request.userId !== '') payload['userId'] = request.userId;
+  payload['addressNotes'] = request.addressNotes;
+  payload['items'] = request.items.map((i) => ({ productId: i.productId, quantity: i.quantity }));
+  const result = await functions.call('createManualOrder', payload);
+  return answerMap(result.data);
+}
+
+export interface CompleteOrderRequest {
+  orderId: string;
+  paymentMethod: string;
+  amountVES: number;
+  confirmationCode?: string | null;
+  exchangeRate?: number | null;
+}
+
+/** Asks the server to record the delivered order as a sale; the answer's `saleId` names it. */
+export async function completeOrder(
+  ctx: DbContext,
+  request: CompleteOrderRequest,
+): Promise<Record<string, unknown>> {
+  void ctx;
+  const payload: Record<string, unknown> = {
+    orderId: request.orderId,
+    paymentMethod: request.paymentMethod,
+    amountVES: request.amountVES,
+    confirmationCode: request.confirmationCode ?? '',
+  };
+  if (request.exchangeRate != null && request.exchangeRate > 0)
+    payload['exchangeRate'] = request.exchangeRate;
+  const result = await functions.call('completeOrder', payload);
+  return answerMap(result.data);
+}

@@ -1,0 +1,134 @@
+/**
+ * Fixtures for the data-access tests: a fresh embedded database per test, a fixed clock and
+ * fixed ids, and small builders with the fields a sale or a product line needs.
+ */
+import {
+  doc,
+  getDoc,
+  getDocs,
+  collection,
+  openLocalFirestore,
+  setDoc,
+  type DocumentData,
+} from '../../platform/firestore';
+import { setClock } from '../../platform/clock';
+import { setConnectivityOverride } from '../../platform/connectivity';
+import { sequentialUuids, setUuidGenerator } from '../../platform/uuid';
+import { Debt } from '../../models/debt';
+import { Product, type ProductProps } from '../../models/product';
+import { PaymentDetail, Sale, SaleItem, type SaleProps } from '../../models/sale';
+import { DatabaseService } from '../database_service';
+import { resetConnectivityCache } from './frame';
+
+export const ORG = 'org-1';
+export const USER = 'user-1';
+/** 10 March 2025, 10:00 local time. */
+export const NOW = new Date(2025, 2, 10, 10, 0, 0);
+
+let dbCount = 0;
+
+export function setUpService(): DatabaseService {
+  setClock(NOW);
+  setUuidGenerator(sequentialUuids());
+  setConnectivityOverride('online');
+  resetConnectivityCache();
+  return new DatabaseService(openLocalFirestore(`test-db-${++dbCount}`, { inMemory: true }), ORG, USER);
+}
+
+export function makeProduct(id: string, p: Partial<ProductProps> = {}): Product {
+  return new Product({
+    id,
+    name: `Producto ${id}`,
+    priceUSD: 2,
+    organizationId: ORG,
+    createdAt: NOW,
+    updatedAt: NOW,
+    ...p,
+  });
+}
+
+export async function seedProduct(
+  db: DatabaseService,
+  id: string,
+  p: Partial<ProductProps> = {},
+): Promise<Product> {
+  const product = makeProduct(id, p);
+  await db.addProduct(product);
+  return product;
+}
+
+export function line(productId: string, quantity: number, unitPrice = 2): SaleItem {
+  return new SaleItem({
+    productId,
+    productName: `Producto ${productId}`,
+    quantity,
+    unitPriceUSD: unitPrice,
+    subtotalUSD: quantity * unitPrice,
+  });
+}
+
+export function debtLine(debtId: string, amount: number): SaleItem {
+  return new SaleItem({
+    productId: 'DEBT_PAYMENT',
+    productName: 'Abono: Deuda',
+    quantity: 1,
+    unitPriceUSD: amount,
+    subtotalUSD: amount,
+    debtId,
+    unitCostUSD: 0,
+  });
+}
+
+export function cash(amountUSD: number, method = 'Efectivo'): PaymentDetail {
+  return new PaymentDetail({ method, amountUSD, amountVES: amountUSD * 40 });
+}
+
+/** A sale whose total is the sum of its lines, paid in cash unless payments are given. */
+export function makeSale(id: string, items: SaleItem[], p: Partial<SaleProps> = {}): Sale {
+  const total = items.reduce((s, i) => s + i.subtotalUSD, 0);
+  return new Sale({
+    id,
+    date: NOW,
+    items,
+    totalUSD: total,
+    totalVES: total * 40,
+    paymentMethod: 'Efectivo',
+    payments: [cash(total)],
+    userId: USER,
+    organizationId: ORG,
+    exchangeRate: 40,
+    ...p,
+  });
+}
+
+export function makeDebt(
+  id: string,
+  amount: number,
+  paidAmount = 0,
+  p: Partial<ConstructorParameters<typeof Debt>[0]> = {},
+): Debt {
+  return new Debt({
+    id,
+    type: 'receivable',
+    amount,
+    paidAmount,
+    concept: 'Fiado',
+    dueDate: new Date(2025, 2, 20),
+    organizationId: ORG,
+    createdAt: NOW,
+    ...p,
+  });
+}
+
+export async function put(db: DatabaseService, path: string, data: DocumentData): Promise<void> {
+  await setDoc(doc(db.firestore, path), data);
+}
+
+export async function read(db: DatabaseService, path: string): Promise<DocumentData | undefined> {
+  return (await getDoc(doc(db.firestore, path))).data();
+}
+
+/** Every document of a collection, as stored. */
+export async function all(db: DatabaseService, path: string): Promise<DocumentData[]> {
+  return (await getDocs(collection(db.firestore, path))).docs.map((d) => d.data());
+}
