@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { ChangeNotifier } from './change_notifier';
 import {
@@ -100,18 +100,23 @@ describe('providers and watching', () => {
       return null;
     }
     const { unmount } = render(
-      <MultiProvider
-        providers={[
-          <ValueProvider key="name" of={NameKey} value={service} />,
-          <Provider key="counter" of={CounterKey} create={() => new Counter()} />,
-          <GreetingFromName key="greeting" />,
-        ]}
-      >
-        <Greeting />
-        <Touch />
-      </MultiProvider>,
+      <StrictMode>
+        <MultiProvider
+          providers={[
+            <ValueProvider key="name" of={NameKey} value={service} />,
+            <Provider key="counter" of={CounterKey} create={() => new Counter()} />,
+            <GreetingFromName key="greeting" />,
+          ]}
+        >
+          <Greeting />
+          <Touch />
+        </MultiProvider>
+      </StrictMode>,
     );
     expect(screen.getByText('Hola, Ana')).toBeInTheDocument();
+    await Promise.resolve();
+    // The development double mount released and kept it again: still alive.
+    expect(created?.isDisposed).toBe(false);
     unmount();
     await Promise.resolve();
     expect(created?.isDisposed).toBe(true);

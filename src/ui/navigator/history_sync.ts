@@ -21,6 +21,7 @@ export class HistorySync {
   #busy = false;
   #fallback: ReturnType<typeof setTimeout> | null = null;
   #attached = false;
+  #scheduled = false;
   #claimed = false;
   readonly #onPopState = (event: PopStateEvent) => this.#popState(event.state);
 
@@ -40,7 +41,7 @@ export class HistorySync {
       this.#depth = 0;
       this.#replace(0);
     }
-    this.reconcile();
+    this.#reconcileNow();
   }
 
   /**
@@ -55,7 +56,20 @@ export class HistorySync {
     this.#busy = false;
   }
 
+  /**
+   * Deferred to the end of the current task, so what changes and changes back in one go
+   * (a pop then a push, React's development double mount of a dialog) touches no history.
+   */
   reconcile(): void {
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    queueMicrotask(() => {
+      this.#scheduled = false;
+      this.#reconcileNow();
+    });
+  }
+
+  #reconcileNow(): void {
     if (!this.#attached || this.#busy) return;
     const wanted = this.navigator.historyDepth;
     if (this.#depth > wanted) {
@@ -82,7 +96,7 @@ export class HistorySync {
     this.#depth = depth;
     const wanted = this.navigator.historyDepth;
     if (depth < wanted) void this.#goBack(wanted - depth);
-    else this.reconcile();
+    else this.#reconcileNow();
   }
 
   /** The user went back `steps` entries: close as many pages or dialogs, unless one refuses. */
@@ -99,7 +113,7 @@ export class HistorySync {
     this.#clearFallback();
     this.#busy = false;
     this.#depth = depth;
-    this.reconcile();
+    this.#reconcileNow();
   }
 
   #clearFallback(): void {

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorHost, usePopGuard, useRouteArgs } from './navigator_host';
 import { appNavigator, page, withName, type NavigatorState } from './navigator_state';
@@ -33,7 +34,12 @@ async function back() {
 }
 
 function mount(props: { initialLocation?: string } = {}) {
-  return render(<NavigatorHost home={<p>Inicio</p>} routes={routes} {...props} />);
+  // Strict mode: the development double mount must not disturb the history entries.
+  return render(
+    <StrictMode>
+      <NavigatorHost home={<p>Inicio</p>} routes={routes} {...props} />
+    </StrictMode>,
+  );
 }
 
 describe('navigator', () => {
@@ -70,7 +76,7 @@ describe('navigator', () => {
       void nav().push(<p>Ventas</p>);
       result = nav().push(<p>Detalle</p>);
     });
-    expect(window.history.length).toBe(base + 2);
+    await waitFor(() => expect(window.history.length).toBe(base + 2));
 
     await back();
     await expect(result).resolves.toBeUndefined();
@@ -83,7 +89,7 @@ describe('navigator', () => {
     act(() => {
       void nav().push(<p>Otra</p>);
     });
-    expect(window.history.state).toMatchObject({ depth: 1 });
+    await waitFor(() => expect(window.history.state).toMatchObject({ depth: 1 }));
   });
 
   it('keeps a guarded page open when the guard refuses the back gesture', async () => {

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
@@ -28,9 +29,11 @@ function confirmDialog(close: CloseOverlay<'si' | 'no'>) {
 
 function mount() {
   render(
-    <NavigatorHost home={<p>Inicio</p>}>
-      <UiHost />
-    </NavigatorHost>,
+    <StrictMode>
+      <NavigatorHost home={<p>Inicio</p>}>
+        <UiHost />
+      </NavigatorHost>
+    </StrictMode>,
   );
 }
 
