@@ -13,6 +13,15 @@ import * as customers from './database/customers';
 import * as orders from './database/orders';
 import * as sales from './database/sales';
 import * as stock from './database/stock';
+import * as debts from './database/debts';
+import * as debtPayments from './database/debt_payments';
+import * as recurring from './database/recurring';
+import * as expenses from './database/expenses';
+import * as invoices from './database/invoices';
+import * as taxes from './database/taxes';
+import * as organization from './database/organization';
+import * as notifications from './database/notifications';
+import * as records from './database/records';
 
 /** The arguments of an area operation after its context. */
 type Args<F> = F extends (ctx: DbContext, ...rest: infer A) => unknown ? A : never;
@@ -271,9 +280,253 @@ export class DatabaseService implements DbContext {
 
   // ── Debts and payments ──────────────────────────────────────────────────
 
+  getDebts(...a: Args<typeof debts.getDebts>) {
+    return debts.getDebts(this, ...a);
+  }
+  getPaidDebts(...a: Args<typeof debts.getPaidDebts>) {
+    return debts.getPaidDebts(this, ...a);
+  }
+  getEntityDebts(...a: Args<typeof debts.getEntityDebts>) {
+    return debts.getEntityDebts(this, ...a);
+  }
+  getDebtsByInvoiceId(...a: Args<typeof debts.getDebtsByInvoiceId>) {
+    return debts.getDebtsByInvoiceId(this, ...a);
+  }
+  getDebt(...a: Args<typeof debts.getDebt>) {
+    return debts.getDebt(this, ...a);
+  }
+  addDebt(...a: Args<typeof debts.addDebt>) {
+    return debts.addDebt(this, ...a);
+  }
+  updateDebt(...a: Args<typeof debts.updateDebt>) {
+    return debts.updateDebt(this, ...a);
+  }
+  deleteDebt(...a: Args<typeof debts.deleteDebt>) {
+    return debts.deleteDebt(this, ...a);
+  }
+  getDebtPayments(...a: Args<typeof debts.getDebtPayments>) {
+    return debts.getDebtPayments(this, ...a);
+  }
+  addDebtPayment(...a: Args<typeof debtPayments.addDebtPayment>) {
+    return debtPayments.addDebtPayment(this, ...a);
+  }
+  addUnifiedDebtPayment(...a: Args<typeof debtPayments.addUnifiedDebtPayment>) {
+    return debtPayments.addUnifiedDebtPayment(this, ...a);
+  }
+  updateEntityDebts(...a: Args<typeof debts.updateEntityDebts>) {
+    return debts.updateEntityDebts(this, ...a);
+  }
+  getEntityConsolidatedPayments(...a: Args<typeof debts.getEntityConsolidatedPayments>) {
+    return debts.getEntityConsolidatedPayments(this, ...a);
+  }
+  getSmsPayments(...a: Args<typeof debts.getSmsPayments>) {
+    return debts.getSmsPayments(this, ...a);
+  }
+  updateSmsPaymentStatus(...a: Args<typeof debts.updateSmsPaymentStatus>) {
+    return debts.updateSmsPaymentStatus(this, ...a);
+  }
+
   // ── Recurring debts and reminders ───────────────────────────────────────
+
+  getRecurringDebts(...a: Args<typeof recurring.getRecurringDebts>) {
+    return recurring.getRecurringDebts(this, ...a);
+  }
+  addRecurringDebt(...a: Args<typeof recurring.addRecurringDebt>) {
+    return recurring.addRecurringDebt(this, ...a);
+  }
+  updateRecurringDebt(...a: Args<typeof recurring.updateRecurringDebt>) {
+    return recurring.updateRecurringDebt(this, ...a);
+  }
+  deleteRecurringDebt(...a: Args<typeof recurring.deleteRecurringDebt>) {
+    return recurring.deleteRecurringDebt(this, ...a);
+  }
+  generateRecurringDebtInstance(...a: Args<typeof recurring.generateRecurringDebtInstance>) {
+    return recurring.generateRecurringDebtInstance(this, ...a);
+  }
+  setDebtRemindersEnabled(...a: Args<typeof recurring.setDebtRemindersEnabled>) {
+    return recurring.setDebtRemindersEnabled(this, ...a);
+  }
+  recordDebtReminderSent(...a: Args<typeof recurring.recordDebtReminderSent>) {
+    return recurring.recordDebtReminderSent(this, ...a);
+  }
+  getDebtReminderConfig(...a: Args<typeof recurring.getDebtReminderConfig>) {
+    return recurring.getDebtReminderConfig(this, ...a);
+  }
+  saveDebtReminderConfig(...a: Args<typeof recurring.saveDebtReminderConfig>) {
+    return recurring.saveDebtReminderConfig(this, ...a);
+  }
+  getPlatformDailyDebtReminderHour(...a: Args<typeof recurring.getPlatformDailyDebtReminderHour>) {
+    return recurring.getPlatformDailyDebtReminderHour(this, ...a);
+  }
 
   // ── Expenses, invoices and taxes ────────────────────────────────────────
 
+  getExpenses(...a: Args<typeof expenses.getExpenses>) {
+    return expenses.getExpenses(this, ...a);
+  }
+  getExpensesPage(...a: Args<typeof expenses.getExpensesPage>) {
+    return expenses.getExpensesPage(this, ...a);
+  }
+  getExpensesTotalUSD(...a: Args<typeof expenses.getExpensesTotalUSD>) {
+    return expenses.getExpensesTotalUSD(this, ...a);
+  }
+  addExpense(...a: Args<typeof expenses.addExpense>) {
+    return expenses.addExpense(this, ...a);
+  }
+  updateExpense(...a: Args<typeof expenses.updateExpense>) {
+    return expenses.updateExpense(this, ...a);
+  }
+  deleteExpense(...a: Args<typeof expenses.deleteExpense>) {
+    return expenses.deleteExpense(this, ...a);
+  }
+  getInvoices(...a: Args<typeof invoices.getInvoices>) {
+    return invoices.getInvoices(this, ...a);
+  }
+  getInvoicesPage(...a: Args<typeof invoices.getInvoicesPage>) {
+    return invoices.getInvoicesPage(this, ...a);
+  }
+  getInvoice(...a: Args<typeof invoices.getInvoice>) {
+    return invoices.getInvoice(this, ...a);
+  }
+  addInvoice(...a: Args<typeof invoices.addInvoice>) {
+    return invoices.addInvoice(this, ...a);
+  }
+  markInvoicePaid(...a: Args<typeof invoices.markInvoicePaid>) {
+    return invoices.markInvoicePaid(this, ...a);
+  }
+  voidInvoice(...a: Args<typeof invoices.voidInvoice>) {
+    return invoices.voidInvoice(this, ...a);
+  }
+  getInventoryMovementsByInvoice(...a: Args<typeof invoices.getInventoryMovementsByInvoice>) {
+    return invoices.getInventoryMovementsByInvoice(this, ...a);
+  }
+  getTaxDeclarations(...a: Args<typeof taxes.getTaxDeclarations>) {
+    return taxes.getTaxDeclarations(this, ...a);
+  }
+  addTaxDeclaration(...a: Args<typeof taxes.addTaxDeclaration>) {
+    return taxes.addTaxDeclaration(this, ...a);
+  }
+  updateTaxDeclaration(...a: Args<typeof taxes.updateTaxDeclaration>) {
+    return taxes.updateTaxDeclaration(this, ...a);
+  }
+  deleteTaxDeclaration(...a: Args<typeof taxes.deleteTaxDeclaration>) {
+    return taxes.deleteTaxDeclaration(this, ...a);
+  }
+  getFiscalProfile(...a: Args<typeof taxes.getFiscalProfile>) {
+    return taxes.getFiscalProfile(this, ...a);
+  }
+  saveFiscalProfile(...a: Args<typeof taxes.saveFiscalProfile>) {
+    return taxes.saveFiscalProfile(this, ...a);
+  }
+  getPlatformIvaDefault(...a: Args<typeof taxes.getPlatformIvaDefault>) {
+    return taxes.getPlatformIvaDefault(this, ...a);
+  }
+
   // ── Organization, settings, notifications and other collections ─────────
+
+  getOrganization(...a: Args<typeof organization.getOrganization>) {
+    return organization.getOrganization(this, ...a);
+  }
+  updateOrganization(...a: Args<typeof organization.updateOrganization>) {
+    return organization.updateOrganization(this, ...a);
+  }
+  updateOrganizationConfig(...a: Args<typeof organization.updateOrganizationConfig>) {
+    return organization.updateOrganizationConfig(this, ...a);
+  }
+  isUsernameAvailable(...a: Args<typeof organization.isUsernameAvailable>) {
+    return organization.isUsernameAvailable(this, ...a);
+  }
+  isStorefrontUsernameAvailable(...a: Args<typeof organization.isStorefrontUsernameAvailable>) {
+    return organization.isStorefrontUsernameAvailable(this, ...a);
+  }
+  getRoleTemplate(...a: Args<typeof organization.getRoleTemplate>) {
+    return organization.getRoleTemplate(this, ...a);
+  }
+  saveRoleTemplate(...a: Args<typeof organization.saveRoleTemplate>) {
+    return organization.saveRoleTemplate(this, ...a);
+  }
+  getNotificationPreferences(...a: Args<typeof notifications.getNotificationPreferences>) {
+    return notifications.getNotificationPreferences(this, ...a);
+  }
+  updateNotificationPreferences(...a: Args<typeof notifications.updateNotificationPreferences>) {
+    return notifications.updateNotificationPreferences(this, ...a);
+  }
+  getNotifications(...a: Args<typeof notifications.getNotifications>) {
+    return notifications.getNotifications(this, ...a);
+  }
+  markNotificationAsRead(...a: Args<typeof notifications.markNotificationAsRead>) {
+    return notifications.markNotificationAsRead(this, ...a);
+  }
+  markNotificationsAsRead(...a: Args<typeof notifications.markNotificationsAsRead>) {
+    return notifications.markNotificationsAsRead(this, ...a);
+  }
+  getNotes(...a: Args<typeof records.getNotes>) {
+    return records.getNotes(this, ...a);
+  }
+  saveNote(...a: Args<typeof records.saveNote>) {
+    return records.saveNote(this, ...a);
+  }
+  deleteNote(...a: Args<typeof records.deleteNote>) {
+    return records.deleteNote(this, ...a);
+  }
+  getCampaigns(...a: Args<typeof records.getCampaigns>) {
+    return records.getCampaigns(this, ...a);
+  }
+  saveCampaign(...a: Args<typeof records.saveCampaign>) {
+    return records.saveCampaign(this, ...a);
+  }
+  deleteCampaign(...a: Args<typeof records.deleteCampaign>) {
+    return records.deleteCampaign(this, ...a);
+  }
+  getRecipes(...a: Args<typeof records.getRecipes>) {
+    return records.getRecipes(this, ...a);
+  }
+  addRecipe(...a: Args<typeof records.addRecipe>) {
+    return records.addRecipe(this, ...a);
+  }
+  updateRecipe(...a: Args<typeof records.updateRecipe>) {
+    return records.updateRecipe(this, ...a);
+  }
+  deleteRecipe(...a: Args<typeof records.deleteRecipe>) {
+    return records.deleteRecipe(this, ...a);
+  }
+  createSupportTicket(...a: Args<typeof records.createSupportTicket>) {
+    return records.createSupportTicket(this, ...a);
+  }
+  getMySupportTickets(...a: Args<typeof records.getMySupportTickets>) {
+    return records.getMySupportTickets(this, ...a);
+  }
+  getOrgSupportTickets(...a: Args<typeof records.getOrgSupportTickets>) {
+    return records.getOrgSupportTickets(this, ...a);
+  }
+  getAllSupportTickets(...a: Args<typeof records.getAllSupportTickets>) {
+    return records.getAllSupportTickets(this, ...a);
+  }
+  getTicketMessages(...a: Args<typeof records.getTicketMessages>) {
+    return records.getTicketMessages(this, ...a);
+  }
+  sendTicketMessage(...a: Args<typeof records.sendTicketMessage>) {
+    return records.sendTicketMessage(this, ...a);
+  }
+  updateTicketStatus(...a: Args<typeof records.updateTicketStatus>) {
+    return records.updateTicketStatus(this, ...a);
+  }
+  updateTicketPriority(...a: Args<typeof records.updateTicketPriority>) {
+    return records.updateTicketPriority(this, ...a);
+  }
+  recentOrdersForSearch(...a: Args<typeof records.recentOrdersForSearch>) {
+    return records.recentOrdersForSearch(this, ...a);
+  }
+  recentExpensesForSearch(...a: Args<typeof records.recentExpensesForSearch>) {
+    return records.recentExpensesForSearch(this, ...a);
+  }
+  recentInvoicesForSearch(...a: Args<typeof records.recentInvoicesForSearch>) {
+    return records.recentInvoicesForSearch(this, ...a);
+  }
+  recentSalesForSearch(...a: Args<typeof records.recentSalesForSearch>) {
+    return records.recentSalesForSearch(this, ...a);
+  }
+  recentDebtsForSearch(...a: Args<typeof records.recentDebtsForSearch>) {
+    return records.recentDebtsForSearch(this, ...a);
+  }
 }

@@ -1,0 +1,266 @@
+/**
+ * Debt payments: the payment of one debt and one amount spread over several debts. Each is one
+ * transaction that reads the debts it changes, so two payments made at the same time on one
+ * debt both count (the later one sees the first) and neither can take a debt past its amount.
+ * Paying a debt in full settles what it came from: the expense made with it and its purchase
+ * invoice (unless voided).
+ */
+import {
+  doc,
+  getDocs,
+  limit,
+  runTransaction,
+  Timestamp,
+  where,
+  type DocumentReference,
+  type Transaction,
+} from '../../platform/firestore';
+import { uuidV4 } from '../../platform/uuid';
+import { CashMovement } from '../../models/cash_movement';
+import { Debt, type DebtStatus, type DebtType } from '../../models/debt';
+import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
+import { AppException } from '../../utils/app_exception';
+import { round2 } from '../../utils/rounding';
+import { DEBTS, PAYMENTS } from './debts';
+import { orgQuery, type DbContext } from './frame';
+// The paid tolerance and the method mapping are shared with the sale's integrated debt payments.
+import { mapStringToDebtPaymentMethod, PAID_TOLERANCE } from './sales';
+
+export { mapStringToDebtPaymentMethod, PAID_TOLERANCE };
+
+/** Float dust left after subtracting parts is not money to spread. */
+const DUST = 1e-9;
+
+export const DEBT_NOT_FOUND_MESSAGE = 'Deuda no encontrada';
+export const DEBT_OVERPAID_MESSAGE = 'El monto pagado excede el total de la deuda';
+export const NON_POSITIVE_PAYMENT_MESSAGE = 'El monto del pago debe ser mayor que cero';
+export const MIXED_DEBT_TYPES_MESSAGE = 'No se pueden pagar juntas deudas por cobrar y deudas por pagar';
+export const NOTHING_LEFT_TO_PAY_MESSAGE = 'Las deudas seleccionadas ya están pagadas';
+
+export const DEBT_PAYMENT_CONCEPT_PREFIX = 'Pago de Deuda: ';
+
+/** Two decimals of an amount for the texts of this area (rounded first, halves away from zero). */
+export function amountText(amount: number): string {
+  return round2(amount).toFixed(2);
+}
+
+export function unifiedOverpaidMessage(amount: number, total: number): string {
+  return `El monto a pagar ($${amountText(amount)}) excede la deuda total ($${amountText(total)})`;
+}
+
+/** Zero, negative and non-numeric amounts would record a payment that moves nothing, or moves it back. */
+function checkPaymentAmount(amount: number): void {
+  if (!Number.isFinite(amount) || amount <= 0) throw new AppException(NON_POSITIVE_PAYMENT_MESSAGE);
+}
+
+function statusAfter(debt: Debt, newPaidAmount: number): DebtStatus {
+  return newPaidAmount >= debt.amount - PAID_TOLERANCE ? 'paid' : 'pending';
+}
+
+/** What is still owed on a debt as stored; a debt already marked paid owes nothing more. */
+export function remainingOf(debt: Debt): number {
+  return debt.status === 'paid' ? 0 : Math.max(0, debt.amount - debt.paidAmount);
+}
+
+/** The cash movement of money paid on debts: income for receivables, expense for payables. */
+function debtCashMovement(
+  ctx: DbContext,
+  type: DebtType,
+  concept: string,
+  payment: DebtPayment,
+  relatedId: string,
+): CashMovement {
+  return new CashMovement({
+    id: uuidV4(),
+    date: payment.date,
+    type: type === 'receivable' ? 'income' : 'expense',
+    amountUSD: payment.amount,
+    amountVES: payment.amountVES,
+    paymentMethod: payment.paymentMethod,
+    concept: DEBT_PAYMENT_CONCEPT_PREFIX + concept,
+    category: type === 'receivable' ? 'Cobro de Deuda' : 'Pago de Deuda',
+    relatedId,
+    userId: '',
+    organizationId: ctx.organizationId,
+  });
+}
+
+// ── Settling what a paid debt came from ─────────────────────────────────────
+
+/** What a debt paid in full settles: the expense made with it and its purchase invoice. */
+export interface DebtSettlement {
+  expenseRef: DocumentReference | null;
+  /** Null when the debt has no invoice, the invoice is gone, or it is voided (never changed). */
+  invoiceRef: DocumentReference | null;
+}
+
+/**
+ * Reads, for a debt about to be paid in full, its invoice inside the transaction and the expense
+ * made with it by a plain query (queries cannot join a transaction; a retried transaction looks
+ * the expense up again).
+ */
+export async function readDebtSettlement(
+  ctx: DbContext,
+  tx: Transaction,
+  debt: Debt,
+): Promise<DebtSettlement> {
+  let invoiceRef: DocumentReference | null = null;
+  if (debt.invoiceId) {
+    const ref = doc(ctx.firestore, 'invoices', debt.invoiceId);
+    const invoice = await tx.get(ref);
+    if (invoice.exists() && invoice.data()?.['status'] !== 'voided') invoiceRef = ref;
+  }
+  const expenses = await getDocs(orgQuery(ctx, 'expenses', where('debtId', '==', debt.id), limit(1)));
+  return { expenseRef: expenses.docs[0]?.ref ?? null, invoiceRef };
+}
+
+export function writeDebtSettlement(
+  tx: Transaction,
+  settlement: DebtSettlement,
+  method: DebtPaymentMethod,
+  date: Date,
+): void {
+  const paidAt = Timestamp.fromDate(date);
+  if (settlement.expenseRef) {
+    tx.update(settlement.expenseRef, { isPaid: true, paidAt, paymentMethod: method });
+  }
+  if (settlement.invoiceRef) {
+    tx.update(settlement.invoiceRef, { status: 'paid', paymentMethod: method, paidAt });
+  }
+}
+
+// ── One debt ────────────────────────────────────────────────────────────────
+
+/**
+ * Pays one debt: stores the payment as given, adds its amount to the debt (not capped: a debt
+ * may end up to 0.01 above its amount), records the cash movement, and settles the expense and
+ * the invoice when the debt becomes paid. Nothing is written when a check fails.
+ */
+export async function addDebtPayment(ctx: DbContext, debtId: string, payment: DebtPayment): Promise<void> {
+  checkPaymentAmount(payment.amount);
+  const debtRef = doc(ctx.firestore, DEBTS, debtId);
+  await runTransaction(ctx.firestore, async (tx) => {
+    const snap = await tx.get(debtRef);
+    const data = snap.data();
+    if (!snap.exists() || !data) throw new AppException(DEBT_NOT_FOUND_MESSAGE);
+    const debt = Debt.fromMap(data);
+    const newPaidAmount = debt.paidAmount + payment.amount;
+    if (newPaidAmount > debt.amount + PAID_TOLERANCE) throw new AppException(DEBT_OVERPAID_MESSAGE);
+    const status = statusAfter(debt, newPaidAmount);
+    const settlement = status === 'paid' ? await readDebtSettlement(ctx, tx, debt) : null;
+
+    tx.set(doc(debtRef, PAYMENTS, payment.id), payment.toMap());
+    tx.update(debtRef, { paidAmount: newPaidAmount, status });
+    const movement = debtCashMovement(ctx, debt.type, debt.concept, payment, payment.id);
+    tx.set(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
+    if (settlement) writeDebtSettlement(tx, settlement, payment.paymentMethod, payment.date);
+  });
+}
+
+// ── One amount over several debts ───────────────────────────────────────────
+
+/** One planned part of a spread payment. */
+export interface UnifiedDebtPaymentPart {
+  debt: Debt;
+  amount: number;
+  status: DebtStatus;
+}
+
+/**
+ * Spreads an amount over debts in the given order (the caller sorts, oldest due first): each
+ * takes what it still owes until the amount runs out; debts that owe nothing are skipped.
+ */
+export function planUnifiedDebtPayment(debts: readonly Debt[], amount: number): UnifiedDebtPaymentPart[] {
+  const plan: UnifiedDebtPaymentPart[] = [];
+  let left = amount;
+  for (const debt of debts) {
+    if (left <= DUST) break;
+    const part = Math.min(left, remainingOf(debt));
+    if (part <= 0) continue;
+    plan.push({ debt, amount: part, status: statusAfter(debt, debt.paidAmount + part) });
+    left -= part;
+  }
+  return plan;
+}
+
+/** The notes of each part: the payment's own notes marked as a part, or the whole amount. */
+export function unifiedPartNotes(notes: string | null, amount: number): string {
+  return notes ? `${notes} (Parte de pago unificado)` : `Parte de pago unificado de $${amountText(amount)}`;
+}
+
+/** The bolívares of a part, in proportion to its share of the whole payment. */
+export function unifiedPartAmountVES(payment: DebtPayment, part: number): number {
+  return payment.amountVES > 0 && payment.amount > 0 ? (payment.amountVES * part) / payment.amount : 0;
+}
+
+/**
+ * Pays one amount over several debts, oldest due first, with one payment record per debt paid
+ * and one cash movement for the whole amount. The debts are read again inside the transaction:
+ * the caller's copies only say which debts to pay, so a debt paid meanwhile by someone else
+ * takes nothing more, and an amount above what is still owed (plus 0.01) is refused.
+ * The whole payment's `id` and `debtId` are not used; each part gets a new id.
+ */
+export async function addUnifiedDebtPayment(
+  ctx: DbContext,
+  debts: readonly Debt[],
+  payment: DebtPayment,
+): Promise<void> {
+  if (debts.length === 0) return;
+  checkPaymentAmount(payment.amount);
+  const ids = [...new Set(debts.map((d) => d.id))];
+  await runTransaction(ctx.firestore, async (tx) => {
+    const fresh: Debt[] = [];
+    for (const id of ids) {
+      const snap = await tx.get(doc(ctx.firestore, DEBTS, id));
+      const data = snap.data();
+      if (!snap.exists() || !data) throw new AppException(DEBT_NOT_FOUND_MESSAGE);
+      fresh.push(Debt.fromMap(data));
+    }
+    const type = fresh[0]!.type;
+    if (fresh.some((d) => d.type !== type)) throw new AppException(MIXED_DEBT_TYPES_MESSAGE);
+
+    // Oldest due first; the sort is stable, so debts due together keep the caller's order.
+    const sorted = [...fresh].sort((a, b) => a.dueDate.getTime() - b.dueDate.getTime());
+    const total = sorted.reduce((sum, d) => sum + remainingOf(d), 0);
+    if (payment.amount > total + PAID_TOLERANCE) {
+      throw new AppException(unifiedOverpaidMessage(payment.amount, total));
+    }
+    const plan = planUnifiedDebtPayment(sorted, payment.amount);
+    if (plan.length === 0) throw new AppException(NOTHING_LEFT_TO_PAY_MESSAGE);
+
+    const settlements = new Map<string, DebtSettlement>();
+    for (const part of plan) {
+      if (part.status === 'paid') settlements.set(part.debt.id, await readDebtSettlement(ctx, tx, part.debt));
+    }
+
+    const notes = unifiedPartNotes(payment.notes, payment.amount);
+    const partIds: string[] = [];
+    for (const part of plan) {
+      const debtRef = doc(ctx.firestore, DEBTS, part.debt.id);
+      const partPayment = new DebtPayment({
+        id: uuidV4(),
+        debtId: part.debt.id,
+        amount: part.amount,
+        amountVES: unifiedPartAmountVES(payment, part.amount),
+        paymentMethod: payment.paymentMethod,
+        confirmationCode: payment.confirmationCode,
+        date: payment.date,
+        notes,
+        receiptUrls: payment.receiptUrls,
+        receiptData: payment.receiptData,
+        searchKeywords: payment.searchKeywords,
+      });
+      partIds.push(partPayment.id);
+      tx.set(doc(debtRef, PAYMENTS, partPayment.id), partPayment.toMap());
+      tx.update(debtRef, { paidAmount: part.debt.paidAmount + part.amount, status: part.status });
+      const settlement = settlements.get(part.debt.id);
+      if (settlement) writeDebtSettlement(tx, settlement, payment.paymentMethod, payment.date);
+    }
+
+    // One movement for the money that changed hands, so cash summaries and closings see it;
+    // it points at the first part's payment record.
+    const concept = plan.map((p) => p.debt.concept).join(', ');
+    const movement = debtCashMovement(ctx, type, concept, payment, partIds[0]!);
+    tx.set(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
+  });
+}

@@ -1,0 +1,186 @@
+/**
+ * Operating expenses: the live list and pages, the month's total from the daily figures, and the
+ * expense write, which stores an unpaid expense together with the payable debt that carries it,
+ * or a paid one together with its cash movement.
+ */
+import {
+  doc,
+  getDoc,
+  getDocs,
+  orderBy,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from '../../platform/firestore';
+import { clock } from '../../platform/clock';
+import { uuidV4 } from '../../platform/uuid';
+import { CashMovement } from '../../models/cash_movement';
+import { Debt, EXPENSE_ENTITY_ID } from '../../models/debt';
+import { Expense, type ExpenseCategory } from '../../models/expense';
+import { reader } from '../../models/map_reader';
+import { dayKey } from '../../utils/date_utils';
+import type { Stream } from '../../utils/stream';
+import { DEBTS } from './debts';
+import {
+  EXPENSES_PAGE_SIZE,
+  exclusiveEnd,
+  listStream,
+  orgQuery,
+  readPage,
+  type DbContext,
+  type ExpensesPage,
+} from './frame';
+
+export const EXPENSES = 'expenses';
+
+export const EXPENSE_CONCEPT_PREFIX = 'Gasto: ';
+export const EXPENSE_ENTITY_NAME = 'Gasto por pagar';
+export const EXPENSE_CASH_CATEGORY = 'Gasto Operativo';
+
+/** An unpaid expense falls due 30 days of 24 hours after its date. */
+const EXPENSE_DEBT_TERM_MS = 2_592_000_000;
+
+/**
+ * Optional keys that the expense writer leaves out when empty. An edit that empties one must
+ * write null, or the update would keep the old figure.
+ */
+const CLEARABLE_EXPENSE_KEYS = [
+  'entityId',
+  'entityName',
+  'nroComprobante',
+  'ivaSoportado',
+  'retencionIslr',
+] as const;
+
+const readExpense = (data: DocumentData): Expense => Expense.fromMap(data);
+
+/** Expenses dated from start to end, both included (an end on a whole second covers it), the latest first. */
+export function getExpenses(ctx: DbContext, start: Date, end: Date): Stream<Expense[]> {
+  return listStream(
+    orgQuery(
+      ctx,
+      EXPENSES,
+      where('date', '>=', Timestamp.fromDate(start)),
+      where('date', '<', Timestamp.fromDate(exclusiveEnd(end))),
+      orderBy('date', 'desc'),
+    ),
+    readExpense,
+  );
+}
+
+export interface ExpensesPageOptions {
+  lastDocument?: QueryDocumentSnapshot | null;
+}
+
+/** One page of 20 expenses, the latest first, optionally of one category and from start up to (not including) end. */
+export function getExpensesPage(
+  ctx: DbContext,
+  category?: ExpenseCategory | null,
+  startDate?: Date | null,
+  endDate?: Date | null,
+  options: ExpensesPageOptions = {},
+): Promise<ExpensesPage> {
+  const constraints: QueryConstraint[] = [orderBy('date', 'desc')];
+  if (category != null) constraints.push(where('category', '==', category));
+  if (startDate != null) constraints.push(where('date', '>=', Timestamp.fromDate(startDate)));
+  if (endDate != null) constraints.push(where('date', '<', Timestamp.fromDate(endDate)));
+  return readPage(
+    orgQuery(ctx, EXPENSES, ...constraints),
+    EXPENSES_PAGE_SIZE,
+    options.lastDocument,
+    readExpense,
+  );
+}
+
+/**
+ * The expenses of the days from start's day to the day before end's day, from the daily figures
+ * the backend keeps: an end at midnight of the next day closes the range on the last day wanted.
+ */
+export async function getExpensesTotalUSD(ctx: DbContext, start: Date, end: Date): Promise<number> {
+  const dayBeforeEnd = new Date(end.getFullYear(), end.getMonth(), end.getDate() - 1);
+  const snapshot = await getDocs(
+    orgQuery(ctx, 'stats_daily', where('day', '>=', dayKey(start)), where('day', '<=', dayKey(dayBeforeEnd))),
+  );
+  return snapshot.docs.reduce((sum, d) => sum + reader(d.data(), 'stats_daily').number('expensesUSD'), 0);
+}
+
+/**
+ * Stores an expense in one batch with what it brings: an unpaid expense without a debt gets a
+ * new payable debt (stored in the expense's `debtId`), a paid one its cash movement; an unpaid
+ * expense that already has a debt (a recurring period's) is stored alone.
+ */
+export async function addExpense(ctx: DbContext, expense: Expense): Promise<void> {
+  const batch = writeBatch(ctx.firestore);
+  let stored = expense;
+  if (!expense.isPaid && expense.debtId === null) {
+    const debt = new Debt({
+      id: uuidV4(),
+      type: 'payable',
+      amount: expense.amount,
+      paidAmount: 0,
+      concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
+      dueDate: new Date(expense.date.getTime() + EXPENSE_DEBT_TERM_MS),
+      entityId: EXPENSE_ENTITY_ID,
+      entityName: EXPENSE_ENTITY_NAME,
+      status: 'pending',
+      organizationId: ctx.organizationId,
+      createdAt: clock.now(),
+      attachmentUrls: [],
+      isItemBased: false,
+      remindersEnabled: true,
+      reminderCount: 0,
+    });
+    batch.set(doc(ctx.firestore, DEBTS, debt.id), debt.toMap());
+    stored = expense.copyWith({ debtId: debt.id });
+  } else if (expense.isPaid) {
+    const movement = new CashMovement({
+      id: uuidV4(),
+      date: expense.date,
+      type: 'expense',
+      amountUSD: expense.amount,
+      amountVES: 0,
+      paymentMethod: expense.paymentMethod,
+      concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
+      category: EXPENSE_CASH_CATEGORY,
+      relatedId: expense.id,
+      userId: '',
+      organizationId: ctx.organizationId,
+    });
+    batch.set(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
+  }
+  batch.set(doc(ctx.firestore, EXPENSES, expense.id), stored.toMap());
+  await batch.commit();
+}
+
+/** The update of an edited expense: its whole map, with null for the optional keys it no longer has. */
+export function expenseUpdateMap(expense: Expense): DocumentData {
+  const map: DocumentData = expense.toMap();
+  for (const key of CLEARABLE_EXPENSE_KEYS) {
+    if (!(key in map)) map[key] = null;
+  }
+  return map;
+}
+
+/** Writes an edited expense; fields emptied in the editor are cleared. Its debt or cash movement is not touched. */
+export async function updateExpense(ctx: DbContext, expense: Expense): Promise<void> {
+  await updateDoc(doc(ctx.firestore, EXPENSES, expense.id), expenseUpdateMap(expense));
+}
+
+/**
+ * Deletes an expense that exists and reads; a stored map that does not read fails and deletes
+ * nothing. The debt or cash movement made with it stays.
+ */
+export async function deleteExpense(ctx: DbContext, expenseId: string): Promise<void> {
+  const ref = doc(ctx.firestore, EXPENSES, expenseId);
+  const snap = await getDoc(ref);
+  const data = snap.data();
+  if (!snap.exists() || !data) return;
+  Expense.fromMap(data);
+  const batch = writeBatch(ctx.firestore);
+  batch.delete(ref);
+  await batch.commit();
+}

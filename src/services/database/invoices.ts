@@ -1,0 +1,192 @@
+/**
+ * Supplier purchase invoices: the live list and pages, single reads, the invoice writes that
+ * record the cash outflow of a paid purchase, marking one paid (which also settles the debts
+ * that carry it), voiding, and the stock movements entered with an invoice.
+ */
+import {
+  doc,
+  getDoc,
+  getDocs,
+  orderBy,
+  runTransaction,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from '../../platform/firestore';
+import { clock } from '../../platform/clock';
+import { uuidV4 } from '../../platform/uuid';
+import { CashMovement } from '../../models/cash_movement';
+import { Debt } from '../../models/debt';
+import { DebtPayment } from '../../models/debt_payment';
+import { InventoryMovement } from '../../models/inventory_movement';
+import { Invoice } from '../../models/invoice';
+import type { Stream } from '../../utils/stream';
+import { mapStringToDebtPaymentMethod, remainingOf } from './debt_payments';
+import { DEBTS, PAYMENTS } from './debts';
+import {
+  INVOICES_PAGE_SIZE,
+  listStream,
+  orgQuery,
+  readPage,
+  type DbContext,
+  type InvoicesPage,
+} from './frame';
+
+export const INVOICES = 'invoices';
+
+export const INVOICE_CONCEPT_PREFIX = 'Compra de Stock: ';
+export const INVOICE_CASH_CATEGORY = 'Compra de Stock';
+/** The method of an invoice stored as paid without one. */
+export const DEFAULT_INVOICE_METHOD = 'Efectivo';
+/** The notes of the payment that settles a debt when its invoice is marked paid. */
+export const INVOICE_SETTLEMENT_NOTES = 'Saldada al marcar la factura como pagada';
+
+const readInvoice = (data: DocumentData): Invoice => Invoice.fromMap(data);
+
+/** Every invoice of the organization, the newest first. */
+export function getInvoices(ctx: DbContext): Stream<Invoice[]> {
+  return listStream(orgQuery(ctx, INVOICES, orderBy('createdAt', 'desc')), readInvoice);
+}
+
+export interface InvoicesPageOptions {
+  lastDocument?: QueryDocumentSnapshot | null;
+}
+
+/** One page of 25 invoices by issue date, the latest first; optionally of one status and from start up to (not including) end. */
+export function getInvoicesPage(
+  ctx: DbContext,
+  startDate?: Date | null,
+  statusName?: string | null,
+  endDate?: Date | null,
+  options: InvoicesPageOptions = {},
+): Promise<InvoicesPage> {
+  const constraints: QueryConstraint[] = [];
+  if (statusName != null) constraints.push(where('status', '==', statusName));
+  constraints.push(orderBy('startDate', 'desc'));
+  if (startDate != null) constraints.push(where('startDate', '>=', Timestamp.fromDate(startDate)));
+  if (endDate != null) constraints.push(where('startDate', '<', Timestamp.fromDate(endDate)));
+  return readPage(
+    orgQuery(ctx, INVOICES, ...constraints),
+    INVOICES_PAGE_SIZE,
+    options.lastDocument,
+    readInvoice,
+  );
+}
+
+export async function getInvoice(ctx: DbContext, invoiceId: string): Promise<Invoice | null> {
+  const snap = await getDoc(doc(ctx.firestore, INVOICES, invoiceId));
+  const data = snap.data();
+  return snap.exists() && data ? Invoice.fromMap(data) : null;
+}
+
+function invoiceCashMovement(ctx: DbContext, invoice: Invoice, date: Date, method: string, amount: number) {
+  return new CashMovement({
+    id: uuidV4(),
+    date,
+    type: 'expense',
+    amountUSD: amount,
+    amountVES: 0,
+    paymentMethod: method,
+    concept: INVOICE_CONCEPT_PREFIX + invoice.concept,
+    category: INVOICE_CASH_CATEGORY,
+    relatedId: invoice.id,
+    userId: '',
+    organizationId: ctx.organizationId,
+  });
+}
+
+/** Stores an invoice; one created paid also records its cash outflow, in the same batch. */
+export async function addInvoice(ctx: DbContext, invoice: Invoice): Promise<void> {
+  const batch = writeBatch(ctx.firestore);
+  batch.set(doc(ctx.firestore, INVOICES, invoice.id), invoice.toMap());
+  if (invoice.status === 'paid') {
+    const method = invoice.paymentMethod ?? DEFAULT_INVOICE_METHOD;
+    const movement = invoiceCashMovement(ctx, invoice, invoice.startDate, method, invoice.amount);
+    batch.set(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
+  }
+  await batch.commit();
+}
+
+/**
+ * Marks an invoice paid now with the given method and records the cash outflow. The pending
+ * debts that carry the invoice's id are settled in the same write (a payment of what each still
+ * owes, then paid), so the purchase cannot be paid a second time through them. What was already
+ * paid through those debts left the till with its own cash movements, so this movement carries
+ * only the rest of the invoice's amount (none when nothing is left).
+ *
+ * The invoice's own status is not checked: the invoice screen offers this for pending invoices.
+ */
+export async function markInvoicePaid(ctx: DbContext, invoice: Invoice, method: string): Promise<void> {
+  const linked = await getDocs(
+    orgQuery(ctx, DEBTS, where('invoiceId', '==', invoice.id), where('status', '==', 'pending')),
+  );
+  await runTransaction(ctx.firestore, async (tx) => {
+    const debts: Debt[] = [];
+    for (const d of linked.docs) {
+      const snap = await tx.get(d.ref);
+      const data = snap.data();
+      if (!snap.exists() || !data) continue;
+      const debt = Debt.fromMap(data);
+      if (debt.status === 'pending') debts.push(debt);
+    }
+    const now = clock.now();
+    tx.update(doc(ctx.firestore, INVOICES, invoice.id), {
+      status: 'paid',
+      paymentMethod: method,
+      paidAt: Timestamp.fromDate(now),
+    });
+    const paymentMethod = mapStringToDebtPaymentMethod(method);
+    let paidThroughDebts = 0;
+    for (const debt of debts) {
+      paidThroughDebts += debt.paidAmount;
+      const rest = remainingOf(debt);
+      const debtRef = doc(ctx.firestore, DEBTS, debt.id);
+      if (rest > 0) {
+        const payment = new DebtPayment({
+          id: uuidV4(),
+          debtId: debt.id,
+          amount: rest,
+          amountVES: 0,
+          paymentMethod,
+          date: now,
+          notes: INVOICE_SETTLEMENT_NOTES,
+        });
+        tx.set(doc(debtRef, PAYMENTS, payment.id), payment.toMap());
+      }
+      tx.update(debtRef, { paidAmount: debt.paidAmount + rest, status: 'paid' });
+    }
+    const amount = Math.max(0, invoice.amount - paidThroughDebts);
+    if (amount > 0) {
+      const movement = invoiceCashMovement(ctx, invoice, now, method, amount);
+      tx.set(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
+    }
+  });
+}
+
+/**
+ * Voids an invoice, keeping its history: only the invoice's status, reason and time change. What
+ * it leaves as it was: the stock entered with it, the cash movement of an earlier payment, and
+ * the debts that carry it (still payable; paying them later no longer touches the invoice).
+ */
+export async function voidInvoice(ctx: DbContext, invoice: Invoice, reason: string): Promise<void> {
+  await updateDoc(doc(ctx.firestore, INVOICES, invoice.id), {
+    status: 'voided',
+    voidReason: reason,
+    voidedAt: Timestamp.fromDate(clock.now()),
+  });
+}
+
+/** The stock movements entered with an invoice, the newest first. */
+export function getInventoryMovementsByInvoice(
+  ctx: DbContext,
+  invoiceId: string,
+): Stream<InventoryMovement[]> {
+  return listStream(
+    orgQuery(ctx, 'inventory_movements', where('invoiceId', '==', invoiceId), orderBy('createdAt', 'desc')),
+    (data) => InventoryMovement.fromMap(data),
+  );
+}

@@ -1,0 +1,103 @@
+/**
+ * The organization document, the two user-name checks that look across organizations, and the
+ * per-role templates of start screen and permissions.
+ */
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+} from '../../platform/firestore';
+import { Organization } from '../../models/organization';
+import { PermissionExtension, type Permission } from '../../models/user';
+import type { DbContext } from './frame';
+
+const ORGANIZATIONS = 'organizations';
+
+export async function getOrganization(ctx: DbContext): Promise<Organization | null> {
+  const snap = await getDoc(doc(ctx.firestore, ORGANIZATIONS, ctx.organizationId));
+  const data = snap.data();
+  return snap.exists() && data ? Organization.fromMap(data) : null;
+}
+
+/** Writes the organization's whole map to its own document (its id, not this service's). */
+export async function updateOrganization(ctx: DbContext, organization: Organization): Promise<void> {
+  await updateDoc(doc(ctx.firestore, ORGANIZATIONS, organization.id), organization.toMap());
+}
+
+/** Updates exactly the given fields of this organization; dotted names reach nested fields. */
+export async function updateOrganizationConfig(ctx: DbContext, fields: DocumentData): Promise<void> {
+  await updateDoc(doc(ctx.firestore, ORGANIZATIONS, ctx.organizationId), fields);
+}
+
+/** Whether no organization holds the user name; exact comparison, the caller's own included. */
+export async function isUsernameAvailable(ctx: DbContext, name: string): Promise<boolean> {
+  const snap = await getDocs(
+    query(collection(ctx.firestore, ORGANIZATIONS), where('username', '==', name), limit(1)),
+  );
+  return snap.empty;
+}
+
+/**
+ * Whether a text can be one document id: a typed name with a slash would otherwise address
+ * another document (or another collection) than the one meant.
+ */
+export function isSingleDocumentId(text: string): boolean {
+  return text !== '' && !text.includes('/') && text !== '.' && text !== '..' && !/^__.*__$/.test(text);
+}
+
+/**
+ * Whether no organization's storefront holds the name and no public storefront copy exists
+ * under it (a copy left by another organization blocks the name). A name that cannot be a
+ * storefront's document id is never available.
+ */
+export async function isStorefrontUsernameAvailable(ctx: DbContext, name: string): Promise<boolean> {
+  if (!isSingleDocumentId(name)) return false;
+  const held = await getDocs(
+    query(collection(ctx.firestore, ORGANIZATIONS), where('storefront.username', '==', name), limit(1)),
+  );
+  if (!held.empty) return false;
+  const copy = await getDoc(doc(ctx.firestore, 'storefronts', name));
+  return !copy.exists();
+}
+
+function roleTemplateRef(ctx: DbContext, roleName: string) {
+  return doc(ctx.firestore, ORGANIZATIONS, ctx.organizationId, 'roleTemplates', roleName);
+}
+
+/**
+ * The raw template of a role (`defaultScreen`, `permissions`, `updatedAt`, `updatedBy`), or null
+ * when there is none. An unreadable template reads as a missing one, and its readers fall back
+ * to the role's defaults.
+ */
+export async function getRoleTemplate(ctx: DbContext, roleName: string): Promise<DocumentData | null> {
+  try {
+    const snap = await getDoc(roleTemplateRef(ctx, roleName));
+    return snap.exists() ? (snap.data() ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces a role's template. */
+export async function saveRoleTemplate(
+  ctx: DbContext,
+  defaultScreen: string,
+  permissions: readonly Permission[],
+  roleName: string,
+  userId: string,
+): Promise<void> {
+  await setDoc(roleTemplateRef(ctx, roleName), {
+    defaultScreen,
+    permissions: PermissionExtension.toStringList(permissions),
+    updatedAt: serverTimestamp(),
+    updatedBy: userId,
+  });
+}

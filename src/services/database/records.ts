@@ -1,0 +1,190 @@
+/**
+ * The plain collections of notes, campaigns, recipes and support tickets with their messages,
+ * and the five windows of recent records that the global search filters on the device.
+ */
+import {
+  collection,
+  deleteDoc,
+  doc,
+  limit,
+  orderBy,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+} from '../../platform/firestore';
+import { Campaign } from '../../models/campaign';
+import { Debt, type DebtType } from '../../models/debt';
+import { Expense } from '../../models/expense';
+import { Invoice } from '../../models/invoice';
+import { Note } from '../../models/note';
+import { OnlineOrder } from '../../models/order';
+import { Recipe } from '../../models/recipe';
+import { Sale } from '../../models/sale';
+import {
+  SupportTicket,
+  SupportTicketMessage,
+  type SupportTicketPriority,
+  type SupportTicketStatus,
+} from '../../models/support_ticket';
+import { mapStream, type Stream } from '../../utils/stream';
+import { listStream, orgQuery, readList, type DbContext } from './frame';
+
+const NOTES = 'notes';
+const CAMPAIGNS = 'campaigns';
+const RECIPES = 'recipes';
+const SUPPORT_TICKETS = 'support_tickets';
+const MESSAGES = 'messages';
+
+// ── Notes ───────────────────────────────────────────────────────────────────
+
+/** The signed-in user's own notes, the latest edited first. */
+export function getNotes(ctx: DbContext): Stream<Note[]> {
+  return listStream(
+    orgQuery(ctx, NOTES, where('userId', '==', ctx.userId), orderBy('updatedAt', 'desc')),
+    (data) => Note.fromMap(data),
+  );
+}
+
+/** Creates or overwrites a note whole: the last writer wins. */
+export async function saveNote(ctx: DbContext, note: Note): Promise<void> {
+  await setDoc(doc(ctx.firestore, NOTES, note.id), note.toMap());
+}
+
+export async function deleteNote(ctx: DbContext, noteId: string): Promise<void> {
+  await deleteDoc(doc(ctx.firestore, NOTES, noteId));
+}
+
+// ── Campaigns ───────────────────────────────────────────────────────────────
+
+export function getCampaigns(ctx: DbContext): Stream<Campaign[]> {
+  return listStream(orgQuery(ctx, CAMPAIGNS, orderBy('createdAt', 'desc')), (data) => Campaign.fromMap(data));
+}
+
+/** Creates, edits or marks sent, always writing the whole campaign. */
+export async function saveCampaign(ctx: DbContext, campaign: Campaign): Promise<void> {
+  await setDoc(doc(ctx.firestore, CAMPAIGNS, campaign.id), campaign.toMap());
+}
+
+export async function deleteCampaign(ctx: DbContext, campaignId: string): Promise<void> {
+  await deleteDoc(doc(ctx.firestore, CAMPAIGNS, campaignId));
+}
+
+// ── Recipes ─────────────────────────────────────────────────────────────────
+
+/** The organization's recipes, the latest edited first (`updatedAt` is epoch milliseconds). */
+export function getRecipes(ctx: DbContext): Stream<Recipe[]> {
+  return listStream(orgQuery(ctx, RECIPES, orderBy('updatedAt', 'desc')), (data) => Recipe.fromMap(data));
+}
+
+export async function addRecipe(ctx: DbContext, recipe: Recipe): Promise<void> {
+  await setDoc(doc(ctx.firestore, RECIPES, recipe.id), recipe.toMap());
+}
+
+export async function updateRecipe(ctx: DbContext, recipe: Recipe): Promise<void> {
+  await updateDoc(doc(ctx.firestore, RECIPES, recipe.id), recipe.toMap());
+}
+
+/** Deletes the recipe only; what becomes of the product made from it is the caller's choice. */
+export async function deleteRecipe(ctx: DbContext, recipeId: string): Promise<void> {
+  await deleteDoc(doc(ctx.firestore, RECIPES, recipeId));
+}
+
+// ── Support tickets ─────────────────────────────────────────────────────────
+
+const newestFirst = (list: SupportTicket[]): SupportTicket[] =>
+  [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+
+const readTicket = (data: DocumentData): SupportTicket => SupportTicket.fromMap(data);
+
+/** Answers the ticket's id. */
+export async function createSupportTicket(ctx: DbContext, ticket: SupportTicket): Promise<string> {
+  await setDoc(doc(ctx.firestore, SUPPORT_TICKETS, ticket.id), ticket.toMap());
+  return ticket.id;
+}
+
+/** The tickets the signed-in user reported, newest first (sorted here: the query has no order). */
+export function getMySupportTickets(ctx: DbContext): Stream<SupportTicket[]> {
+  return mapStream(
+    listStream(orgQuery(ctx, SUPPORT_TICKETS, where('reporterId', '==', ctx.userId)), readTicket),
+    newestFirst,
+  );
+}
+
+export function getOrgSupportTickets(ctx: DbContext): Stream<SupportTicket[]> {
+  return mapStream(listStream(orgQuery(ctx, SUPPORT_TICKETS), readTicket), newestFirst);
+}
+
+/** Every organization's tickets: the platform support desk's list. */
+export function getAllSupportTickets(ctx: DbContext): Stream<SupportTicket[]> {
+  return mapStream(listStream(collection(ctx.firestore, SUPPORT_TICKETS), readTicket), newestFirst);
+}
+
+/** A ticket's thread, oldest first. */
+export function getTicketMessages(ctx: DbContext, ticketId: string): Stream<SupportTicketMessage[]> {
+  return mapStream(
+    listStream(collection(ctx.firestore, SUPPORT_TICKETS, ticketId, MESSAGES), (data) =>
+      SupportTicketMessage.fromMap(data),
+    ),
+    (list) => [...list].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()),
+  );
+}
+
+export async function sendTicketMessage(ctx: DbContext, message: SupportTicketMessage): Promise<void> {
+  await setDoc(doc(ctx.firestore, SUPPORT_TICKETS, message.ticketId, MESSAGES, message.id), message.toMap());
+}
+
+export async function updateTicketStatus(
+  ctx: DbContext,
+  ticketId: string,
+  status: SupportTicketStatus,
+): Promise<void> {
+  await updateDoc(doc(ctx.firestore, SUPPORT_TICKETS, ticketId), { status });
+}
+
+export async function updateTicketPriority(
+  ctx: DbContext,
+  ticketId: string,
+  priority: SupportTicketPriority,
+): Promise<void> {
+  await updateDoc(doc(ctx.firestore, SUPPORT_TICKETS, ticketId), { priority });
+}
+
+// ── Recent records for the global search ────────────────────────────────────
+
+export function recentOrdersForSearch(ctx: DbContext): Promise<OnlineOrder[]> {
+  return readList(orgQuery(ctx, 'orders', orderBy('createdAt', 'desc'), limit(20)), (data, snap) =>
+    OnlineOrder.fromMap(snap.id, data),
+  );
+}
+
+export function recentExpensesForSearch(ctx: DbContext): Promise<Expense[]> {
+  return readList(orgQuery(ctx, 'expenses', orderBy('date', 'desc'), limit(40)), (data) =>
+    Expense.fromMap(data),
+  );
+}
+
+export function recentInvoicesForSearch(ctx: DbContext): Promise<Invoice[]> {
+  return readList(orgQuery(ctx, 'invoices', orderBy('createdAt', 'desc'), limit(30)), (data) =>
+    Invoice.fromMap(data),
+  );
+}
+
+export function recentSalesForSearch(ctx: DbContext): Promise<Sale[]> {
+  return readList(orgQuery(ctx, 'sales', orderBy('date', 'desc'), limit(30)), (data) => Sale.fromMap(data));
+}
+
+/** The 40 pending debts of the type that fall due first; paid ones never. */
+export function recentDebtsForSearch(ctx: DbContext, type: DebtType): Promise<Debt[]> {
+  return readList(
+    orgQuery(
+      ctx,
+      'debts',
+      where('type', '==', type),
+      where('status', '==', 'pending'),
+      orderBy('dueDate', 'asc'),
+      limit(40),
+    ),
+    (data) => Debt.fromMap(data),
+  );
+}
