@@ -1,0 +1,113 @@
+import { setClock } from '../../platform/clock';
+import { connectivity, setConnectivityOverride } from '../../platform/connectivity';
+import type { Query } from '../../platform/firestore';
+import type { DatabaseService } from '../database_service';
+import { chunk, decimalText, exclusiveEnd, firstValue, resolveSource } from './frame';
+import { NOW, seedProduct, setUpService } from './test_support';
+
+let db: DatabaseService;
+
+beforeEach(() => {
+  db = setUpService();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setConnectivityOverride(null);
+});
+
+/** The size of the `in` filter of each query the engine ran. */
+function inFilterSizes(spy: { mock: { calls: unknown[][] } }): number[] {
+  return spy.mock.calls.map(([q]) => {
+    const filter = (q as Query)._def.filters.find((f) => f.op === 'in');
+    return Array.isArray(filter?.value) ? filter.value.length : 0;
+  });
+}
+
+describe('read source', () => {
+  it('asks the platform again only after 3 seconds', async () => {
+    const ask = vi.spyOn(connectivity, 'checkConnectivity');
+    let now = NOW.getTime();
+    setClock(() => new Date(now));
+
+    await resolveSource();
+    now += 1000;
+    await resolveSource();
+    expect(ask).toHaveBeenCalledTimes(1);
+    now += 3000;
+    await resolveSource();
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads only the local copy when the device is offline', async () => {
+    await seedProduct(db, 'p1', { stock: 4 });
+    setConnectivityOverride('none');
+    const read = vi.spyOn(db.firestore._driver, 'getDoc');
+
+    const product = await db.getProduct('p1');
+
+    expect(product?.stock).toBe(4);
+    expect(read).toHaveBeenCalledWith(expect.anything(), 'cache');
+  });
+});
+
+describe('membership queries', () => {
+  it('splits 23 ids into queries of 10, 10 and 3 and an empty list into none', async () => {
+    const ids = Array.from({ length: 23 }, (_, i) => `p${String(i).padStart(2, '0')}`);
+    for (const id of ids) await seedProduct(db, id);
+    const queries = vi.spyOn(db.firestore._driver, 'getDocs');
+
+    const found = await db.getProductsByIdsOnce([...ids, '', 'p00']);
+
+    expect(found.map((p) => p.id)).toEqual(ids);
+    expect(inFilterSizes(queries)).toEqual([10, 10, 3]);
+    queries.mockClear();
+    expect(await db.getProductsByIdsOnce([])).toEqual([]);
+    expect(queries).not.toHaveBeenCalled();
+    expect(chunk([1, 2, 3], 2)).toEqual([[1, 2], [3]]);
+  });
+
+  it('the live form emits the chunks together, in chunk order', async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => `p${String(i).padStart(2, '0')}`);
+    for (const id of ids) await seedProduct(db, id);
+    const lists: string[][] = [];
+    const stop = db.getProductsByIds(ids).subscribe((list) => lists.push(list.map((p) => p.id)));
+    await vi.waitFor(() => expect(lists.at(-1)).toEqual(ids));
+    stop();
+    expect(lists[0]!.length).toBeLessThanOrEqual(12);
+  });
+});
+
+describe('search', () => {
+  it('a prefix finds the normalised names from it up to its end mark, in name order', async () => {
+    await seedProduct(db, 'a', { name: 'Cafetera' });
+    await seedProduct(db, 'b', { name: 'Café molido' });
+    await seedProduct(db, 'c', { name: 'Cacao' });
+    const list = await firstValue(db.getProductsLimited(10, { searchPrefix: 'Caf' }));
+    expect(list.map((p) => p.name)).toEqual(['Café molido', 'Cafetera']);
+  });
+
+  it('a keyword is an exact keyword match', async () => {
+    await seedProduct(db, 'a', { name: 'Harina de maíz' });
+    await seedProduct(db, 'b', { name: 'Arroz' });
+    const list = await firstValue(db.getProductsLimited(10, { searchKeyword: 'harina' }));
+    expect(list.map((p) => p.id)).toEqual(['a']);
+  });
+});
+
+describe('texts and bounds', () => {
+  it.each([
+    [5, '5.0'],
+    [2.5, '2.5'],
+    [-3, '-3.0'],
+  ])('decimalText(%s) is %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+  });
+
+  it('an end on a whole second covers that second; a finer end only itself', () => {
+    expect(exclusiveEnd(new Date(2025, 0, 1, 23, 59, 59)).getTime()).toBe(new Date(2025, 0, 2).getTime());
+    expect(exclusiveEnd(new Date(2025, 0, 1, 12, 0, 0, 250)).getTime()).toBe(
+      new Date(2025, 0, 1, 12, 0, 0, 251).getTime(),
+    );
+  });
+});

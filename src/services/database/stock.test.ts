@@ -1,0 +1,135 @@
+import { InventoryMovement, type MovementType } from '../../models/inventory_movement';
+import type { DatabaseService } from '../database_service';
+import { all, NOW, ORG, read, seedProduct, setUpService, USER } from './test_support';
+
+let db: DatabaseService;
+let n = 0;
+
+beforeEach(() => {
+  db = setUpService();
+});
+
+function movement(
+  productId: string,
+  type: MovementType,
+  quantity: number,
+  p: Partial<InventoryMovement> = {},
+) {
+  return new InventoryMovement({
+    id: `m${++n}`,
+    productId,
+    productName: `Producto ${productId}`,
+    type,
+    quantity,
+    reference: 'Ref',
+    userId: USER,
+    createdAt: NOW,
+    organizationId: ORG,
+    ...p,
+  });
+}
+
+const product = async (id: string) => (await read(db, `products/${id}`))!;
+
+describe('addInventoryMovement', () => {
+  it('refuses an egress beyond the stock and writes nothing', async () => {
+    await seedProduct(db, 'p1', { stock: 3 });
+    await expect(db.addInventoryMovement(movement('p1', 'egress', -5))).rejects.toThrow(
+      'Stock insuficiente. Stock actual: 3.0, intentando restar: 5.0',
+    );
+    expect(await all(db, 'inventory_movements')).toEqual([]);
+    expect((await product('p1'))['stock']).toBe(3);
+  });
+
+  it.each([
+    ['an adjustment may go below zero', { stock: 3 }, 'adjustment', -5, -2],
+    ['unlimited stock does not move', { stock: 3, isUnlimitedStock: true }, 'egress', -50, 3],
+  ] as const)('%s', async (_label, props, type, quantity, stock) => {
+    await seedProduct(db, 'p1', props);
+    await db.addInventoryMovement(movement('p1', type, quantity));
+    expect((await product('p1'))['stock']).toBe(stock);
+    expect(await all(db, 'inventory_movements')).toHaveLength(1);
+  });
+
+  it('an entry with a cost sets the rounded cost and carries it to the packs', async () => {
+    await seedProduct(db, 'p1', { stock: 0, unitCost: 1 });
+    await seedProduct(db, 'six', { parentProductId: 'p1', conversionFactor: 6 });
+
+    await db.addInventoryMovement(movement('p1', 'ingress', 10, { unitCost: 1.23456 }));
+
+    expect(await product('p1')).toMatchObject({ stock: 10, unitCost: 1.2346 });
+    expect((await product('six'))['unitCost']).toBe(7.4076);
+    expect((await all(db, 'inventory_movements'))[0]!['unitCost']).toBe(1.23456);
+  });
+
+  it('a pack entry moves, costs and prices the parent, then prices the pack', async () => {
+    await seedProduct(db, 'base', { stock: 1, unitCost: 1, priceUSD: 2 });
+    await seedProduct(db, 'box', { name: 'Caja', parentProductId: 'base', conversionFactor: 12, stock: 0 });
+    await seedProduct(db, 'half', { parentProductId: 'base', conversionFactor: 6 });
+
+    await db.addInventoryMovement(movement('box', 'ingress', 2, { unitCost: 24 }), {
+      updatePrice: 30,
+      syncParentPrice: true,
+    });
+
+    expect(await product('base')).toMatchObject({ stock: 25, unitCost: 2, priceUSD: 2.5 });
+    expect(await product('half')).toMatchObject({ unitCost: 12 });
+    expect(await product('box')).toMatchObject({ stock: 0, unitCost: 24, priceUSD: 30 });
+    const parentMove = (await all(db, 'inventory_movements')).find((m) => m['productId'] === 'base');
+    expect(parentMove).toMatchObject({
+      quantity: 24,
+      unitCost: 2,
+      suggestedPrice: 2.5,
+      reference: 'Ref (Derivado: Caja)',
+    });
+  });
+
+  it('a pack whose parent is gone moves its own stock; a factor of 0 counts as 1', async () => {
+    await seedProduct(db, 'orphan', { parentProductId: 'gone', stock: 4 });
+    await seedProduct(db, 'base', { stock: 10 });
+    await seedProduct(db, 'zero', { parentProductId: 'base', conversionFactor: 0 });
+
+    await db.addInventoryMovement(movement('orphan', 'egress', -1));
+    await db.addInventoryMovement(movement('zero', 'egress', -3));
+
+    expect((await product('orphan'))['stock']).toBe(3);
+    expect((await product('base'))['stock']).toBe(7);
+  });
+
+  it('does not report success for a product that is not there', async () => {
+    await expect(db.addInventoryMovement(movement('nope', 'ingress', 5))).rejects.toThrow(
+      'El producto "Producto nope" ya no existe',
+    );
+    expect(await all(db, 'inventory_movements')).toEqual([]);
+  });
+
+  it('with updateStock false writes only the movement', async () => {
+    await seedProduct(db, 'p1', { stock: 3 });
+    await db.addInventoryMovement(movement('p1', 'ingress', 5), { updateStock: false });
+    expect((await product('p1'))['stock']).toBe(3);
+    expect(await all(db, 'inventory_movements')).toHaveLength(1);
+  });
+
+  it('keeps both of two concurrent movements of one product', async () => {
+    await seedProduct(db, 'p1', { stock: 10 });
+    await Promise.all([
+      db.addInventoryMovement(movement('p1', 'egress', -2)),
+      db.addInventoryMovement(movement('p1', 'ingress', 7)),
+    ]);
+    expect((await product('p1'))['stock']).toBe(15);
+  });
+});
+
+describe('getInventoryMovementsPage', () => {
+  it('includes the earliest time and excludes the latest', async () => {
+    const at = (d: Date, id: string) => movement('p1', 'ingress', 1, { id, createdAt: d });
+    await db.addInventoryMovement(at(new Date(2025, 2, 1, 23, 59, 59, 999), 'in'), { updateStock: false });
+    await db.addInventoryMovement(at(new Date(2025, 2, 2), 'out'), { updateStock: false });
+    await db.addInventoryMovement(at(new Date(2025, 2, 1), 'first'), { updateStock: false });
+
+    const page = await db.getInventoryMovementsPage(new Date(2025, 2, 1), new Date(2025, 2, 2));
+
+    expect(page.items.map((m) => m.id)).toEqual(['in', 'first']);
+    expect(page.hasMore).toBe(false);
+  });
+});
