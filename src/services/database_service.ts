@@ -4,7 +4,7 @@
  * performs no I/O when built, and only delegates: each area's operations live in their own
  * module under `services/database/`, which take this object as their context.
  */
-import type { Firestore } from '../platform/firestore/refs';
+import type { Firestore } from '../platform/firestore';
 import type { DbContext } from './database/frame';
 import * as carts from './database/carts';
 import * as cash from './database/cash';
