@@ -1,0 +1,142 @@
+import { Category } from '../../models/category';
+import { InventoryMovement } from '../../models/inventory_movement';
+import type { DatabaseService } from '../database_service';
+import { needsBarcode, setCatalogCacheInvalidator } from './catalog';
+import { all, line, makeProduct, makeSale, NOW, ORG, read, seedProduct, setUpService } from './test_support';
+
+let db: DatabaseService;
+
+beforeEach(() => {
+  db = setUpService();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setCatalogCacheInvalidator(() => {});
+});
+
+describe('addProduct', () => {
+  it.each([
+    ['stock 0 with a user', 0, 'u1', 0],
+    ['stock 5 without a user', 5, undefined, 0],
+    ['stock 5 with an empty user id', 5, '', 1],
+  ])('%s writes %#', async (_label, stock, user, movements) => {
+    const invalidate = vi.fn();
+    setCatalogCacheInvalidator(invalidate);
+    await db.addProduct(makeProduct('p1', { stock, unitCost: 1.5 }), user);
+
+    expect(await read(db, 'products/p1')).toMatchObject({ stock, soldCount: 0 });
+    const written = await all(db, 'inventory_movements');
+    expect(written).toHaveLength(movements);
+    if (movements > 0) {
+      expect(written[0]).toMatchObject({
+        reference: 'Stock inicial',
+        quantity: 5,
+        userId: '',
+        type: 'ingress',
+      });
+    }
+    expect(invalidate).toHaveBeenCalledWith(ORG);
+  });
+});
+
+describe('updateProduct', () => {
+  it('an edit that keeps the loaded stock does not undo a sale made meanwhile', async () => {
+    const loaded = await seedProduct(db, 'p1', { stock: 10 });
+    await db.addSale(makeSale('abcdef12-0000-4000-8000-000000000001', [line('p1', 2)]));
+
+    await db.updateProduct(loaded.copyWith({ name: 'Nuevo nombre' }), { previous: loaded });
+
+    expect(await read(db, 'products/p1')).toMatchObject({ name: 'Nuevo nombre', stock: 8, soldCount: 0 });
+  });
+
+  it('an edit that sets the stock writes it', async () => {
+    const loaded = await seedProduct(db, 'p1', { stock: 10, isUnlimitedStock: true });
+    await db.updateProduct(loaded.copyWith({ isUnlimitedStock: false, stock: 4 }), { previous: loaded });
+    expect((await read(db, 'products/p1'))?.['stock']).toBe(4);
+  });
+});
+
+describe('propagateCostToPair', () => {
+  it('prices the packs of a base product from its cost and margin', async () => {
+    const base = await seedProduct(db, 'base', { unitCost: 2, profitMargin: 50 });
+    await seedProduct(db, 'six', { parentProductId: 'base', conversionFactor: 6, aliquotaIva: 16 });
+    await seedProduct(db, 'zero', { parentProductId: 'base', conversionFactor: 0, unitCost: 9 });
+
+    await db.propagateCostToPair(base, 40);
+
+    expect(await read(db, 'products/six')).toMatchObject({
+      unitCost: 12,
+      priceUSD: 20.88,
+      priceSecondary: 835.2,
+    });
+    expect((await read(db, 'products/zero'))?.['unitCost']).toBe(9);
+  });
+
+  it('prices the parent of a pack', async () => {
+    await seedProduct(db, 'base', { aliquotaIva: 0 });
+    const pack = await seedProduct(db, 'box', {
+      parentProductId: 'base',
+      conversionFactor: 12,
+      unitCost: 30,
+      profitMargin: 20,
+    });
+    await db.propagateCostToPair(pack);
+    expect(await read(db, 'products/base')).toMatchObject({ unitCost: 2.5, profitMargin: 20, priceUSD: 3 });
+  });
+});
+
+describe('importProductsBatch', () => {
+  it('commits 950 writes as batches of 400, 400 and 150, then the changed products', async () => {
+    const changed = await seedProduct(db, 'old', { stock: 3 });
+    const commits = vi.spyOn(db.firestore._driver, 'commit');
+    const categories = Array.from(
+      { length: 50 },
+      (_, i) => new Category({ id: `c${i}`, name: `C${i}`, createdAt: NOW, organizationId: ORG }),
+    );
+    const products = Array.from({ length: 450 }, (_, i) => makeProduct(`n${i}`, { stock: 1 }));
+    const movements = products.map(
+      (p, i) =>
+        new InventoryMovement({
+          id: `m${i}`,
+          productId: p.id,
+          productName: p.name,
+          type: 'ingress',
+          quantity: 1,
+          userId: 'u',
+          createdAt: NOW,
+          organizationId: ORG,
+        }),
+    );
+
+    await db.importProductsBatch(movements, categories, products, [changed.copyWith({ name: 'Cambiado' })]);
+
+    // The three batches, then the changed product's own update.
+    expect(commits.mock.calls.map(([writes]) => writes.length)).toEqual([400, 400, 150, 1]);
+    expect(await all(db, 'products')).toHaveLength(451);
+    expect((await read(db, 'products/old'))?.['name']).toBe('Cambiado');
+  });
+});
+
+describe('barcode rules', () => {
+  it.each([
+    ['blank barcode, active', { barcode: '  ' }, true],
+    ['a pack', { parentProductId: 'x' }, false],
+    ['inactive', { isActive: false }, false],
+    ['marked as having none', { barcodeOmitted: true }, false],
+    ['with a barcode', { barcode: '759' }, false],
+  ])('%s needs a barcode: %s', (_label, props, expected) => {
+    expect(needsBarcode(makeProduct('p', props))).toBe(expected);
+  });
+
+  it('without a limit reads nothing', async () => {
+    expect(await db.getProductsWithoutBarcode(0)).toEqual([]);
+  });
+
+  it('lists the products that need one by name', async () => {
+    await seedProduct(db, 'a', { name: 'zanahoria', barcode: null });
+    await seedProduct(db, 'b', { name: 'Arepa', barcode: '' });
+    await seedProduct(db, 'c', { name: 'Queso', barcode: '123' });
+    expect((await db.getProductsWithoutBarcode(10)).map((p) => p.name)).toEqual(['Arepa', 'zanahoria']);
+  });
+});
