@@ -105,18 +105,29 @@ export class LocalEngine implements Driver {
     const p = plan(this.db, def);
     const access = chooseAccess(p, this.#indexes);
     let out: DocRecord[] = [];
-    if (access.kind === 'index' && this.#storage.scanIndex) {
+    if (access.kind === 'index' && this.#storage.readIndex) {
       const seen = new Set<string>();
       const limit = def.limit;
-      await this.#storage.scanIndex(access.range, access.reverse, (row) => {
-        if (seen.has(row.path)) return true;
-        seen.add(row.path);
-        const rec = this.#record(row);
-        if (!matches(p, rec)) return true;
-        if (access.stream && canStop(p, out, rec)) return false;
-        out.push(rec);
-        return !(access.stream && limit !== null && p.orders.length <= 2 && out.length >= limit);
-      });
+      // Unlimited walks read the whole range at once; limited ones read chunks that grow until done.
+      // The slack covers the cursor's own document, which the walk meets first, and the look-ahead for ties.
+      const slack = (p.start || p.end ? 1 : 0) + (p.orders.length <= 2 ? 0 : 1);
+      let count = access.stream && limit !== null ? limit + slack : Infinity;
+      let offset = 0;
+      walk: for (;;) {
+        const rows = await this.#storage.readIndex(access.range, access.reverse, offset, count);
+        for (const row of rows) {
+          if (seen.has(row.path)) continue;
+          seen.add(row.path);
+          const rec = this.#record(row);
+          if (!matches(p, rec)) continue;
+          if (access.stream && canStop(p, out, rec)) break walk;
+          out.push(rec);
+          if (access.stream && limit !== null && p.orders.length <= 2 && out.length >= limit) break walk;
+        }
+        if (rows.length < count) break;
+        offset += rows.length;
+        count *= 2;
+      }
     } else {
       const org = access.kind === 'scope' ? access.org : null;
       for (const row of await this.#storage.scanScope(def.path, org)) {

@@ -121,8 +121,8 @@ export interface Storage {
   get(paths: string[]): Promise<Array<Row | undefined>>;
   /** Documents of a collection, of one organization when `org` is given. */
   scanScope(parent: string, org: string | null): Promise<Row[]>;
-  /** Walks an index range in key order (or reversed) until `visit` answers false; absent without indexes. */
-  scanIndex?(range: IndexRange, reverse: boolean, visit: (row: Row) => boolean): Promise<void>;
+  /** Rows of an index range in key order (or reversed), from `offset`, at most `count`; absent without indexes. */
+  readIndex?(range: IndexRange, reverse: boolean, offset: number, count: number): Promise<Row[]>;
   /**
    * Reads the rows of `paths` and writes what `decide` answers, all in one storage transaction: a throw
    * from `decide` leaves everything as it was.
@@ -162,15 +162,14 @@ export class DexieStorage implements Storage {
       : index.equals([parent, org]).toArray();
   }
 
-  async scanIndex(range: IndexRange, reverse: boolean, visit: (row: Row) => boolean): Promise<void> {
-    let stop = false;
+  async readIndex(range: IndexRange, reverse: boolean, offset: number, count: number): Promise<Row[]> {
+    // Bounded reads rather than a cursor callback walk: Dexie then fetches the rows in bulk, several
+    // times faster than stepping a cursor one row at a time.
     let collection = this.#db.docs.where('ix').between(range.lower, range.upper, true, true);
     if (reverse) collection = collection.reverse();
-    await collection
-      .until(() => stop)
-      .each((row) => {
-        if (!stop && !visit(row)) stop = true;
-      });
+    if (offset > 0) collection = collection.offset(offset);
+    if (Number.isFinite(count)) collection = collection.limit(count);
+    return collection.toArray();
   }
 
   async transact(

@@ -1,0 +1,204 @@
+import { resetClock, setClock } from '../clock';
+import {
+  collection,
+  doc,
+  documentId,
+  endBefore,
+  getDoc,
+  getDocs,
+  limit,
+  limitToLast,
+  onSnapshot,
+  openLocalFirestore,
+  orderBy,
+  query,
+  setDoc,
+  startAfter,
+  startAt,
+  terminate,
+  Timestamp,
+  where,
+  writeBatch,
+  deleteDoc,
+  type Firestore,
+  type QueryConstraint,
+  type QuerySnapshot,
+} from './index';
+import { plan } from './matcher';
+import { chooseAccess } from './planner';
+import { DEFAULT_INDEXES } from './storage';
+
+let n = 0;
+const fresh = () => openLocalFirestore(`engine-${Date.now()}-${++n}`);
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+// A small deterministic generator, so a failing case can be replayed.
+function random(seed: number): () => number {
+  let s = seed;
+  return () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+}
+
+function product(i: number, rnd: () => number): Record<string, unknown> {
+  const names = ['café', 'cafe', 'Caf', 'arroz', 'harina', 'queso', 'azúcar', 'caraotas'];
+  const data: Record<string, unknown> = {
+    organizationId: rnd() < 0.8 ? 'o1' : 'o2',
+    nameLower: `${names[Math.floor(rnd() * names.length)]} ${Math.floor(rnd() * 5)}`,
+    searchKeywords: ['a', 'b', 'c'].filter(() => rnd() < 0.5),
+    stock: rnd() < 0.1 ? '7' : Math.floor(rnd() * 10) / 2,
+    date: Timestamp.fromMillis(1_700_000_000_000 + Math.floor(rnd() * 20) * 1000),
+    barcode: `75${Math.floor(rnd() * 4)}`,
+  };
+  if (rnd() < 0.15) delete data.date;
+  if (rnd() < 0.1) data.nameLower = null;
+  data.i = i;
+  return data;
+}
+
+describe('embedded engine', () => {
+  afterEach(() => resetClock());
+
+  it('keeps documents across a reopen of the same database', async () => {
+    const db = fresh();
+    await setDoc(doc(db, 'products', 'p1'), {
+      name: 'A',
+      at: Timestamp.fromMillis(5),
+      ref: doc(db, 'x', 'y'),
+    });
+    await terminate(db);
+    const again = openLocalFirestore(db.name);
+    const data = (await getDoc(doc(again, 'products', 'p1'))).data()!;
+    expect((data.at as Timestamp).toMillis()).toBe(5);
+    expect(data.ref).toMatchObject({ path: 'x/y' });
+    await terminate(again);
+  });
+
+  it('keeps in-memory databases apart, even with one name', async () => {
+    const a = openLocalFirestore('same', { inMemory: true });
+    const b = openLocalFirestore('same', { inMemory: true });
+    await setDoc(doc(a, 'products', 'p1'), { name: 'A' });
+    expect((await getDoc(doc(b, 'products', 'p1'))).exists()).toBe(false);
+  });
+
+  it.each<[string, QueryConstraint[], string, string | number]>([
+    [
+      'prefix search',
+      [
+        where('organizationId', '==', 'o1'),
+        where('nameLower', '>=', 'caf'),
+        where('nameLower', '<', 'caf\uf8ff'),
+        orderBy('nameLower'),
+        limit(50),
+      ],
+      'index',
+      'o1',
+    ],
+    [
+      'keyword search',
+      [where('organizationId', '==', 'o1'), where('searchKeywords', 'array-contains', 'queso'), limit(50)],
+      'index',
+      'o1',
+    ],
+    [
+      'page of sales',
+      [where('organizationId', '==', 'o1'), orderBy('date', 'desc'), limit(20)],
+      'index',
+      'o1',
+    ],
+    ['organization scan', [where('organizationId', '==', 'o1'), where('stock', '<', 3)], 'scope', 'o1'],
+    ['barcode across organizations', [where('barcode', '==', '7501')], 'index', 0],
+  ])('reads %s through a scoped access path', (_name, constraints, kind, scope) => {
+    const db = openLocalFirestore('plans', { inMemory: true });
+    const q = query(collection(db, 'products'), ...constraints);
+    const access = chooseAccess(plan(db, q._def), DEFAULT_INDEXES);
+    expect(access.kind).toBe(kind);
+    if (access.kind === 'scope') expect(access.org).toBe(scope);
+    // Scope 0 is the all-organizations index of fields looked up across organizations.
+    if (access.kind === 'index') expect(access.range.lower.slice(0, 2)).toEqual(['products', scope]);
+  });
+
+  it('answers index-planned queries exactly as a full scan does', async () => {
+    const db = fresh();
+    const memory = openLocalFirestore('scan', { inMemory: true, indexes: {} });
+    for (const target of [db, memory]) {
+      const batch = writeBatch(target);
+      const r = random(7);
+      for (let i = 0; i < 300; i++)
+        batch.set(doc(target, 'products', `p${String(i).padStart(3, '0')}`), product(i, r));
+      await batch.commit();
+    }
+    const org = where('organizationId', '==', 'o1');
+    const cases: QueryConstraint[][] = [
+      [
+        org,
+        where('nameLower', '>=', 'caf'),
+        where('nameLower', '<', 'caf\uf8ff'),
+        orderBy('nameLower'),
+        limit(7),
+      ],
+      [org, where('searchKeywords', 'array-contains', 'b'), limit(9)],
+      [org, where('searchKeywords', 'array-contains', 'b'), orderBy('date', 'desc'), limit(9)],
+      [org, orderBy('date', 'desc'), limit(20)],
+      [org, orderBy('date', 'desc'), orderBy('stock'), limit(13)],
+      [org, orderBy('date'), limitToLast(11)],
+      [org, orderBy('nameLower', 'desc'), startAfter('harina 2'), limit(10)],
+      [org, orderBy('date', 'desc'), endBefore(Timestamp.fromMillis(1_700_000_005_000)), limit(10)],
+      [org, where('date', '>', Timestamp.fromMillis(1_700_000_010_000)), orderBy('date'), limit(5)],
+      [where('barcode', '==', '752'), limit(6)],
+      [where('barcode', '==', '752'), orderBy(documentId(), 'desc')],
+      [org, where('stock', '>=', 2), orderBy('stock', 'desc'), limit(15)],
+    ];
+    for (let k = 0; k < cases.length; k++) {
+      const constraints = cases[k]!;
+      const onDisk = ids(await getDocs(query(collection(db, 'products'), ...constraints)));
+      const scanned = ids(await getDocs(query(collection(memory, 'products'), ...constraints)));
+      expect({ k, ids: onDisk }).toEqual({ k, ids: scanned });
+    }
+    // A cursor from a snapshot, in the middle of a run of equal dates.
+    const page = (target: Firestore) =>
+      query(collection(target, 'products'), org, orderBy('date', 'desc'), limit(10));
+    const cursorId = (await getDocs(page(db))).docs[5]!.id;
+    for (const c of [startAt, startAfter]) {
+      const onDisk = await getDocs(query(page(db), c(await getDoc(doc(db, 'products', cursorId)))));
+      const scanned = await getDocs(query(page(memory), c(await getDoc(doc(memory, 'products', cursorId)))));
+      expect(ids(onDisk)).toEqual(ids(scanned));
+    }
+    await terminate(db);
+  });
+
+  it('keeps a limited live query equal to a fresh read through random writes', async () => {
+    setClock(new Date('2024-05-01T12:00:00Z'));
+    const db = fresh();
+    const rnd = random(3);
+    for (let i = 0; i < 40; i++) await setDoc(doc(db, 'products', `p${i}`), product(i, rnd));
+    const q = query(
+      collection(db, 'products'),
+      where('organizationId', '==', 'o1'),
+      orderBy('stock', 'desc'),
+      limit(8),
+    );
+    let last: string[] = [];
+    const stop = onSnapshot(q, (s) => (last = ids(s)));
+    for (let step = 0; step < 60; step++) {
+      const ref = doc(db, 'products', `p${Math.floor(rnd() * 45)}`);
+      if (rnd() < 0.25) await deleteDoc(ref);
+      else await setDoc(ref, product(step, rnd));
+      const expected = ids(await getDocs(q));
+      await vi.waitFor(() => expect(last).toEqual(expected));
+    }
+    stop();
+    await terminate(db);
+  });
+
+  it('delivers to listeners of one database opened twice (another tab)', async () => {
+    const db: Firestore = fresh();
+    const tab = openLocalFirestore(db.name);
+    const seen: unknown[] = [];
+    const stop = onSnapshot(doc(tab, 'products', 'p1'), (s) => seen.push(s.get('n') ?? null));
+    await vi.waitFor(() => expect(seen).toEqual([null]));
+    await setDoc(doc(db, 'products', 'p1'), { n: 1 });
+    await vi.waitFor(() => expect(seen).toEqual([null, 1]));
+    stop();
+    await terminate(tab);
+    await terminate(db);
+  });
+});
