@@ -1,0 +1,234 @@
+/**
+ * Embedded cloud storage: objects kept by path in IndexedDB (Dexie), or in a Map for in-memory stores.
+ *
+ * A download URL is `local-storage://<bucket>/<encoded path>?token=<uuid>`. It is stable across
+ * reloads (it is what documents store, like a cloud download URL), and `resolveStorageUrl` turns it into
+ * an object URL that an <img> can show. The token changes with every upload, so a replaced image gets a
+ * new URL and no cache shows the old one.
+ */
+import Dexie, { type Table } from 'dexie';
+import { clock } from '../clock';
+import { uuidV4 } from '../uuid';
+import { StorageError, checkStoragePath, type CloudStorage } from './types';
+
+export const LOCAL_STORAGE_SCHEME = 'local-storage:';
+
+export interface StoredObject {
+  path: string;
+  bytes: Uint8Array;
+  contentType: string;
+  token: string;
+  updatedAt: number;
+}
+
+interface ObjectStore {
+  get(path: string): Promise<StoredObject | undefined>;
+  put(object: StoredObject): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+class MemoryObjectStore implements ObjectStore {
+  readonly #objects = new Map<string, StoredObject>();
+  async get(path: string) {
+    return this.#objects.get(path);
+  }
+  async put(object: StoredObject) {
+    this.#objects.set(object.path, object);
+  }
+  async delete(path: string) {
+    this.#objects.delete(path);
+  }
+}
+
+class DexieObjectStore implements ObjectStore {
+  readonly #table: Table<StoredObject, string>;
+  constructor(name: string) {
+    const db = new Dexie(`storage/${name}`);
+    db.version(1).stores({ objects: 'path' });
+    this.#table = db.table('objects');
+  }
+  get(path: string) {
+    return this.#table.get(path);
+  }
+  async put(object: StoredObject) {
+    await this.#table.put(object);
+  }
+  delete(path: string) {
+    return this.#table.delete(path);
+  }
+}
+
+export interface LocalStorageOptions {
+  inMemory?: boolean;
+}
+
+const buckets = new Map<string, LocalCloudStorage>();
+
+export class LocalCloudStorage implements CloudStorage {
+  readonly kind = 'embedded' as const;
+  readonly bucket: string;
+  readonly #store: ObjectStore;
+
+  constructor(bucket: string, options: LocalStorageOptions = {}) {
+    if (!/^[A-Za-z0-9_-]+$/.test(bucket))
+      throw new StorageError('invalid-path', 'Nombre de almacén no válido.');
+    this.bucket = bucket;
+    this.#store = options.inMemory ? new MemoryObjectStore() : new DexieObjectStore(bucket);
+    // The latest store opened under a name answers its URLs.
+    buckets.set(bucket, this);
+  }
+
+  async upload(path: string, data: Uint8Array | Blob, contentType: string): Promise<string> {
+    checkStoragePath(path);
+    // Kept as plain bytes: every IndexedDB can clone a Uint8Array, not every one a Blob.
+    const bytes = data instanceof Uint8Array ? data.slice() : new Uint8Array(await data.arrayBuffer());
+    const object: StoredObject = { path, bytes, contentType, token: uuidV4(), updatedAt: clock.millis() };
+    await this.#store.put(object);
+    forgetResolved(this.bucket, path);
+    return this.urlOf(object);
+  }
+
+  async getDownloadUrl(path: string): Promise<string> {
+    checkStoragePath(path);
+    const object = await this.#store.get(path);
+    if (!object) throw notFound(path);
+    return this.urlOf(object);
+  }
+
+  async deleteByUrl(url: string): Promise<void> {
+    const parsed = parseLocalStorageUrl(url);
+    if (!parsed || parsed.bucket !== this.bucket) {
+      throw new StorageError('invalid-url', 'La dirección no pertenece a este almacenamiento.');
+    }
+    const object = await this.#store.get(parsed.path);
+    if (!object) throw notFound(parsed.path);
+    await this.#store.delete(parsed.path);
+    forgetResolved(this.bucket, parsed.path);
+  }
+
+  /** The stored object behind a path, or undefined (tests, the URL resolver). */
+  read(path: string): Promise<StoredObject | undefined> {
+    return this.#store.get(checkStoragePath(path));
+  }
+
+  urlOf(object: StoredObject): string {
+    return `local-storage://${this.bucket}/${encodeURIComponent(object.path)}?token=${object.token}`;
+  }
+}
+
+function notFound(path: string): StorageError {
+  return new StorageError('object-not-found', `No existe el archivo ${path}.`);
+}
+
+export function isLocalStorageUrl(url: string): boolean {
+  return url.startsWith('local-storage://');
+}
+
+export function parseLocalStorageUrl(
+  url: string,
+): { bucket: string; path: string; token: string | null } | null {
+  const match = /^local-storage:\/\/([A-Za-z0-9_-]+)\/([^?#]+)(?:\?token=([A-Za-z0-9-]+))?$/.exec(url);
+  if (!match) return null;
+  try {
+    const path = decodeURIComponent(match[2]!);
+    checkStoragePath(path);
+    return { bucket: match[1]!, path, token: match[3] ?? null };
+  } catch {
+    return null;
+  }
+}
+
+// ------------------------------------------------------------------ showing stored images
+
+const resolved = new Map<string, string>();
+
+function cacheKey(bucket: string, path: string): string {
+  return `${bucket}\u0000${path}`;
+}
+
+function forgetResolved(bucket: string, path: string): void {
+  const key = cacheKey(bucket, path);
+  const url = resolved.get(key);
+  if (url === undefined) return;
+  resolved.delete(key);
+  if (url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
+}
+
+function canMakeObjectUrls(): boolean {
+  const jsdom = typeof navigator !== 'undefined' && /jsdom/i.test(navigator.userAgent);
+  return !jsdom && typeof URL.createObjectURL === 'function';
+}
+
+function toDataUrl(object: StoredObject): string {
+  let binary = '';
+  for (let i = 0; i < object.bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...object.bytes.subarray(i, i + 0x8000));
+  }
+  return `data:${object.contentType};base64,${btoa(binary)}`;
+}
+
+/**
+ * What an <img src> can load for a download URL: an object URL for an embedded one (made once per
+ * object and upload), the URL itself for any other. Null when the embedded object does not exist.
+ */
+export async function resolveStorageUrl(url: string): Promise<string | null> {
+  if (!isLocalStorageUrl(url)) return url;
+  const parsed = parseLocalStorageUrl(url);
+  const store = parsed ? buckets.get(parsed.bucket) : undefined;
+  if (!parsed || !store) return null;
+  const key = cacheKey(parsed.bucket, parsed.path);
+  const cached = resolved.get(key);
+  if (cached !== undefined) return cached;
+  const object = await store.read(parsed.path);
+  if (!object) return null;
+  // Object URLs in browsers; a data URL elsewhere (jsdom pairs its own Blob with Node's object URLs,
+  // which then hold no bytes).
+  const shown =
+    canMakeObjectUrls()
+      ? URL.createObjectURL(new Blob([object.bytes as Uint8Array<ArrayBuffer>], { type: object.contentType }))
+      : toDataUrl(object);
+  resolved.set(key, shown);
+  return shown;
+}
+
+/** The resolved URL when it is already at hand, so a list of thumbnails does not flicker. */
+export function resolveStorageUrlSync(url: string): string | null {
+  if (!isLocalStorageUrl(url)) return url;
+  const parsed = parseLocalStorageUrl(url);
+  return parsed ? (resolved.get(cacheKey(parsed.bucket, parsed.path)) ?? null) : null;
+}
+
+/**
+ * Rewrites every <img> under `root` whose src is an embedded download URL to its object URL, now and
+ * whenever one is added or changed, so screens can put stored URLs straight into <img src>. Answers the
+ * function that stops watching.
+ */
+export function installLocalImageResolver(root: Document | Element = document): () => void {
+  if (typeof MutationObserver === 'undefined') return () => undefined;
+  const fix = (img: HTMLImageElement) => {
+    const src = img.getAttribute('src');
+    if (src === null || !isLocalStorageUrl(src)) return;
+    const now = resolveStorageUrlSync(src);
+    if (now !== null) {
+      img.setAttribute('src', now);
+      return;
+    }
+    void resolveStorageUrl(src).then((shown) => {
+      // Only if nobody changed the image meanwhile.
+      if (shown !== null && img.getAttribute('src') === src) img.setAttribute('src', shown);
+    });
+  };
+  const scan = (node: Node) => {
+    if (node instanceof HTMLImageElement) fix(node);
+    else if (node instanceof Element) node.querySelectorAll('img').forEach(fix);
+  };
+  scan(root instanceof Document ? root.documentElement : root);
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes' && record.target instanceof HTMLImageElement) fix(record.target);
+      record.addedNodes.forEach(scan);
+    }
+  });
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  return () => observer.disconnect();
+}
