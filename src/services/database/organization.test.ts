@@ -1,0 +1,109 @@
+import { Timestamp } from '../../platform/firestore';
+import { SupportTicketMessage } from '../../models/support_ticket';
+import type { DatabaseService } from '../database_service';
+import { firstValue } from './frame';
+import {
+  getRoleTemplate,
+  isStorefrontUsernameAvailable,
+  isUsernameAvailable,
+  saveRoleTemplate,
+  updateOrganizationConfig,
+} from './organization';
+import { getTicketMessages, recentDebtsForSearch } from './records';
+import { getPlatformIvaDefault } from './taxes';
+import { addDebt } from './debts';
+import { makeDebt, ORG, put, read, setUpService, USER } from './test_support';
+
+let db: DatabaseService;
+
+beforeEach(() => {
+  db = setUpService();
+});
+
+describe('user names', () => {
+  it('a name held by any organization is taken, the own one too; the comparison is exact', async () => {
+    await put(db, `organizations/${ORG}`, { id: ORG, username: 'mitienda' });
+    expect(await isUsernameAvailable(db, 'mitienda')).toBe(false);
+    expect(await isUsernameAvailable(db, 'MiTienda')).toBe(true);
+  });
+
+  it.each([
+    ['held by an organization storefront', 'bodega', false],
+    ['left as a public copy only', 'antigua', false],
+    ['free', 'nueva', true],
+    ['with a slash (never a storefront id)', 'nueva/x', false],
+    ['empty', '', false],
+  ])('a storefront name %s', async (_case, name, available) => {
+    await put(db, 'organizations/o2', { id: 'o2', storefront: { username: 'bodega' } });
+    await put(db, 'storefronts/antigua', { organizationId: 'o3' });
+    expect(await isStorefrontUsernameAvailable(db, name)).toBe(available);
+  });
+});
+
+it('updates exactly the given fields, nested ones by dotted name', async () => {
+  await put(db, `organizations/${ORG}`, {
+    id: ORG,
+    name: 'Tienda',
+    storefront: { username: 'a', enabled: true },
+  });
+  await updateOrganizationConfig(db, { 'storefront.username': 'b' });
+  expect(await read(db, `organizations/${ORG}`)).toEqual({
+    id: ORG,
+    name: 'Tienda',
+    storefront: { username: 'b', enabled: true },
+  });
+});
+
+it('role templates: saved whole, read raw; a missing one is null', async () => {
+  expect(await getRoleTemplate(db, 'employee')).toBeNull();
+  await saveRoleTemplate(db, 'newSale', ['canCreateSale', 'canManageStock'], 'employee', USER);
+  expect(await getRoleTemplate(db, 'employee')).toMatchObject({
+    defaultScreen: 'newSale',
+    permissions: ['canCreateSale', 'canManageStock'],
+    updatedBy: USER,
+    updatedAt: expect.any(Timestamp),
+  });
+});
+
+it('a ticket thread written out of order is listed oldest first', async () => {
+  for (const [id, minute] of [
+    ['m2', 2],
+    ['m1', 1],
+    ['m3', 3],
+  ] as const) {
+    await put(
+      db,
+      `support_tickets/t1/messages/${id}`,
+      new SupportTicketMessage({
+        id,
+        ticketId: 't1',
+        senderRole: 'user',
+        senderName: 'Ana',
+        content: id,
+        createdAt: new Date(2025, 2, 1, 10, minute),
+      }).toMap(),
+    );
+  }
+  const messages = await firstValue(getTicketMessages(db, 't1'));
+  expect(messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+});
+
+it('recent debts for the search: pending ones of the type, due first', async () => {
+  await addDebt(db, makeDebt('late', 1, 0, { dueDate: new Date(2025, 5, 1) }));
+  await addDebt(db, makeDebt('soon', 1, 0, { dueDate: new Date(2025, 2, 1) }));
+  await addDebt(db, makeDebt('paid', 1, 1, { status: 'paid', dueDate: new Date(2025, 1, 1) }));
+  await addDebt(db, makeDebt('payable', 1, 0, { type: 'payable' }));
+  expect((await recentDebtsForSearch(db, 'receivable')).map((d) => d.id)).toEqual(['soon', 'late']);
+});
+
+describe('getPlatformIvaDefault', () => {
+  it.each([
+    [16.0, 16],
+    [12, 16],
+    [8.7, 8],
+    ['8', 16],
+  ])('%s gives %s', async (stored, rate) => {
+    await put(db, 'platform_config/main', { ivaGeneralAliquota: stored });
+    expect(await getPlatformIvaDefault(db)).toBe(rate);
+  });
+});
