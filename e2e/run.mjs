@@ -25,7 +25,6 @@ const child = spawn(
     'tsx',
     '--test',
     '--test-concurrency=1',
-    '--test-reporter=spec',
     ...(only.length ? only : files),
   ],
   { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: baseUrl } },
