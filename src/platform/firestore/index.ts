@@ -5,7 +5,6 @@
  */
 import { LocalEngine, type LocalOptions } from './engine';
 import { FirestoreError, invalidArgument } from './errors';
-import { openConfiguredFirebaseFirestore } from './firebase';
 import type { FieldPath } from './paths';
 import { DocumentReference, Firestore, Query, doc as docRef, type CollectionReference } from './refs';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshot';
@@ -73,13 +72,19 @@ export function openLocalFirestore(name = 'vendomara', options: LocalOptions = {
   return new LocalEngine(name, options).db;
 }
 
+// Only a build for the cloud backend loads the Firebase SDK; the embedded build leaves it out of the bundle.
+// (Scripts run outside Vite, such as the benchmarks, have no import.meta.env.)
+const firebaseAdapter =
+  typeof import.meta.env !== 'undefined' && import.meta.env.VITE_BACKEND === 'firebase'
+    ? await import('./firebase')
+    : null;
+
 let configured: Firestore | null = null;
 
 /** The app's database: the embedded engine unless the build selects Firebase. */
 export function getFirestore(): Firestore {
   if (!configured) {
-    configured =
-      import.meta.env.VITE_BACKEND === 'firebase' ? openConfiguredFirebaseFirestore() : openLocalFirestore();
+    configured = firebaseAdapter ? firebaseAdapter.openConfiguredFirebaseFirestore() : openLocalFirestore();
   }
   return configured;
 }
