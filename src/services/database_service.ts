@@ -9,9 +9,11 @@ import type { DbContext } from './database/frame';
 import * as carts from './database/carts';
 import * as cash from './database/cash';
 import * as catalog from './database/catalog';
+import * as groups from './database/catalog_groups';
 import * as customers from './database/customers';
 import * as orders from './database/orders';
 import * as sales from './database/sales';
+import * as saleVoid from './database/sale_void';
 import * as stock from './database/stock';
 import * as debts from './database/debts';
 import * as debtPayments from './database/debt_payments';
@@ -112,47 +114,47 @@ export class DatabaseService implements DbContext {
   importProductsBatch(...a: Args<typeof catalog.importProductsBatch>) {
     return catalog.importProductsBatch(this, ...a);
   }
-  getCategories(...a: Args<typeof catalog.getCategories>) {
-    return catalog.getCategories(this, ...a);
+  getCategories(...a: Args<typeof groups.getCategories>) {
+    return groups.getCategories(this, ...a);
   }
-  getWarehouses(...a: Args<typeof catalog.getWarehouses>) {
-    return catalog.getWarehouses(this, ...a);
+  getWarehouses(...a: Args<typeof groups.getWarehouses>) {
+    return groups.getWarehouses(this, ...a);
   }
-  addCategory(...a: Args<typeof catalog.addCategory>) {
-    return catalog.addCategory(this, ...a);
+  addCategory(...a: Args<typeof groups.addCategory>) {
+    return groups.addCategory(this, ...a);
   }
-  addWarehouse(...a: Args<typeof catalog.addWarehouse>) {
-    return catalog.addWarehouse(this, ...a);
+  addWarehouse(...a: Args<typeof groups.addWarehouse>) {
+    return groups.addWarehouse(this, ...a);
   }
-  deleteCategory(...a: Args<typeof catalog.deleteCategory>) {
-    return catalog.deleteCategory(this, ...a);
+  deleteCategory(...a: Args<typeof groups.deleteCategory>) {
+    return groups.deleteCategory(this, ...a);
   }
-  deleteWarehouse(...a: Args<typeof catalog.deleteWarehouse>) {
-    return catalog.deleteWarehouse(this, ...a);
+  deleteWarehouse(...a: Args<typeof groups.deleteWarehouse>) {
+    return groups.deleteWarehouse(this, ...a);
   }
-  getSuppliers(...a: Args<typeof catalog.getSuppliers>) {
-    return catalog.getSuppliers(this, ...a);
+  getSuppliers(...a: Args<typeof groups.getSuppliers>) {
+    return groups.getSuppliers(this, ...a);
   }
-  getSuppliersLimited(...a: Args<typeof catalog.getSuppliersLimited>) {
-    return catalog.getSuppliersLimited(this, ...a);
+  getSuppliersLimited(...a: Args<typeof groups.getSuppliersLimited>) {
+    return groups.getSuppliersLimited(this, ...a);
   }
-  getSupplier(...a: Args<typeof catalog.getSupplier>) {
-    return catalog.getSupplier(this, ...a);
+  getSupplier(...a: Args<typeof groups.getSupplier>) {
+    return groups.getSupplier(this, ...a);
   }
-  getSupplierByRif(...a: Args<typeof catalog.getSupplierByRif>) {
-    return catalog.getSupplierByRif(this, ...a);
+  getSupplierByRif(...a: Args<typeof groups.getSupplierByRif>) {
+    return groups.getSupplierByRif(this, ...a);
   }
-  getSupplierByGlobalRif(...a: Args<typeof catalog.getSupplierByGlobalRif>) {
-    return catalog.getSupplierByGlobalRif(this, ...a);
+  getSupplierByGlobalRif(...a: Args<typeof groups.getSupplierByGlobalRif>) {
+    return groups.getSupplierByGlobalRif(this, ...a);
   }
-  addSupplier(...a: Args<typeof catalog.addSupplier>) {
-    return catalog.addSupplier(this, ...a);
+  addSupplier(...a: Args<typeof groups.addSupplier>) {
+    return groups.addSupplier(this, ...a);
   }
-  updateSupplier(...a: Args<typeof catalog.updateSupplier>) {
-    return catalog.updateSupplier(this, ...a);
+  updateSupplier(...a: Args<typeof groups.updateSupplier>) {
+    return groups.updateSupplier(this, ...a);
   }
-  deleteSupplier(...a: Args<typeof catalog.deleteSupplier>) {
-    return catalog.deleteSupplier(this, ...a);
+  deleteSupplier(...a: Args<typeof groups.deleteSupplier>) {
+    return groups.deleteSupplier(this, ...a);
   }
 
   // ── Stock movements ─────────────────────────────────────────────────────
@@ -172,8 +174,8 @@ export class DatabaseService implements DbContext {
   addSale(...a: Args<typeof sales.addSale>) {
     return sales.addSale(this, ...a);
   }
-  voidSale(...a: Args<typeof sales.voidSale>) {
-    return sales.voidSale(this, ...a);
+  voidSale(...a: Args<typeof saleVoid.voidSale>) {
+    return saleVoid.voidSale(this, ...a);
   }
   updateSale(...a: Args<typeof sales.updateSale>) {
     return sales.updateSale(this, ...a);

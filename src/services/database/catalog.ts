@@ -23,8 +23,6 @@ import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import { Product } from '../../models/product';
 import { Category } from '../../models/category';
-import { Warehouse } from '../../models/warehouse';
-import { Supplier } from '../../models/supplier';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { round2, round4 } from '../../utils/rounding';
 import { normalizeString } from '../../utils/search_utils';
@@ -470,71 +468,4 @@ export async function importProductsBatch(
   if (failed) throw failed.reason;
   for (const p of changedProducts) await updateDoc(productRef(ctx, p.id), p.toMap());
   invalidateCatalog(ctx);
-}
-
-// ── Categories, warehouses, suppliers ───────────────────────────────────────
-
-export function getCategories(ctx: DbContext): Stream<Category[]> {
-  return listStream(orgQuery(ctx, 'categories', orderBy('name')), (d) => Category.fromMap(d));
-}
-
-export function getWarehouses(ctx: DbContext): Stream<Warehouse[]> {
-  return listStream(orgQuery(ctx, 'warehouses', orderBy('name')), (d) => Warehouse.fromMap(d));
-}
-
-export async function addCategory(ctx: DbContext, category: Category): Promise<void> {
-  await setDoc(doc(ctx.firestore, 'categories', category.id), category.toMap());
-}
-
-export async function addWarehouse(ctx: DbContext, warehouse: Warehouse): Promise<void> {
-  await setDoc(doc(ctx.firestore, 'warehouses', warehouse.id), warehouse.toMap());
-}
-
-export async function deleteCategory(ctx: DbContext, id: string): Promise<void> {
-  await deleteDoc(doc(ctx.firestore, 'categories', id));
-}
-
-export async function deleteWarehouse(ctx: DbContext, id: string): Promise<void> {
-  await deleteDoc(doc(ctx.firestore, 'warehouses', id));
-}
-
-const toSupplier = (data: DocumentData) => Supplier.fromMap(data);
-
-export function getSuppliers(ctx: DbContext): Stream<Supplier[]> {
-  return listStream(orgQuery(ctx, 'suppliers', orderBy('name')), toSupplier);
-}
-
-export function getSuppliersLimited(ctx: DbContext, n: number, terms: SearchTerms = {}): Stream<Supplier[]> {
-  return listStream(orgQuery(ctx, 'suppliers', ...searchConstraints(terms, false), limit(n)), toSupplier);
-}
-
-export async function getSupplier(ctx: DbContext, id: string): Promise<Supplier | null> {
-  const snap = await readDoc(doc(ctx.firestore, 'suppliers', id));
-  const data = snap.data();
-  return snap.exists() && data !== undefined ? Supplier.fromMap(data) : null;
-}
-
-export async function getSupplierByRif(ctx: DbContext, rif: string): Promise<Supplier | null> {
-  const list = await readList(orgQuery(ctx, 'suppliers', where('rif', '==', rif), limit(1)), toSupplier);
-  return list[0] ?? null;
-}
-
-/** Any organization: the supplier editor offers them to copy from. */
-export function getSupplierByGlobalRif(ctx: DbContext, rif: string): Promise<Supplier[]> {
-  return readList(
-    query(collection(ctx.firestore, 'suppliers'), where('rif', '==', rif), limit(5)),
-    toSupplier,
-  );
-}
-
-export async function addSupplier(ctx: DbContext, supplier: Supplier): Promise<void> {
-  await setDoc(doc(ctx.firestore, 'suppliers', supplier.id), supplier.toMap());
-}
-
-export async function updateSupplier(ctx: DbContext, supplier: Supplier): Promise<void> {
-  await updateDoc(doc(ctx.firestore, 'suppliers', supplier.id), supplier.toMap());
-}
-
-export async function deleteSupplier(ctx: DbContext, id: string): Promise<void> {
-  await deleteDoc(doc(ctx.firestore, 'suppliers', id));
 }
