@@ -1,0 +1,50 @@
+/**
+ * The authentication port. App code imports only this file. The embedded default keeps accounts on
+ * this device and signs in through an account chooser; a build with VITE_BACKEND=firebase uses
+ * Firebase Authentication with Google.
+ */
+import { isFirebaseBackend } from '../firebase';
+import { setAuthContextProvider } from '../functions';
+import { FirebaseAuthAdapter } from './firebase_auth';
+import { LocalAuth, type AccountChooser } from './local_auth';
+import type { AuthPort, AuthUser } from './types';
+
+export { AuthError, isAuthError, type AuthPort, type AuthUser, type UserCredential } from './types';
+export { LocalAuth, localIdToken, type AccountChoice, type AccountChooser } from './local_auth';
+export {
+  addLocalAccount,
+  isValidEmail,
+  listLocalAccounts,
+  removeLocalAccount,
+  type LocalAccount,
+} from './local_accounts';
+
+/** The chooser dialog is loaded only when first asked for, so tests and the Firebase build skip React here. */
+const dialogChooser: AccountChooser = async (accounts) => {
+  const { showAccountChooser } = await import('./account_chooser');
+  return showAccountChooser(accounts);
+};
+
+let instance: AuthPort | null = null;
+
+/** The app's authentication, built once. */
+export function getAuthPort(): AuthPort {
+  if (!instance) instance = isFirebaseBackend() ? new FirebaseAuthAdapter() : new LocalAuth(dialogChooser);
+  return instance;
+}
+
+// The local function host learns the caller from here, as the SDK attaches the signed-in user's token.
+setAuthContextProvider(() => {
+  const user = getAuthPort().currentUser;
+  return user ? { uid: user.uid, email: user.email } : null;
+});
+
+/** Test double: the port every later getAuthPort() answers (null restores the default). */
+export function setAuthPort(port: AuthPort | null): void {
+  instance = port;
+}
+
+/** The signed-in account, or null: the caller identity of the local function host. */
+export function currentAuthUser(): AuthUser | null {
+  return getAuthPort().currentUser;
+}
