@@ -1,6 +1,7 @@
 // Embedded document database against the same work done with raw Dexie calls, in Node on fake-indexeddb.
 // Dataset: one organization with 100,000 products, 20,000 products of 5 other organizations, 100,000
-// sales. BENCH_SCALE=0.1 runs a tenth of it (seeding the full set takes a few minutes here).
+// sales (about 3 minutes here, most of it seeding). BENCH_SCALE=0.1 runs a tenth of it; BENCH_REPEAT sets
+// the runs per figure (median reported).
 import 'fake-indexeddb/auto';
 import Dexie, { type Table } from 'dexie';
 import {
@@ -38,6 +39,8 @@ interface RawProduct {
   name: string;
   nameLower: string;
   searchKeywords: string[];
+  /** organizationId + '|' + keyword: raw IndexedDB has no compound multi-entry index, so it is spelled out. */
+  orgKeywords: string[];
   price: number;
   stock: number;
 }
@@ -59,6 +62,7 @@ function makeProduct(i: number, org: string): RawProduct {
     name,
     nameLower: name.toLowerCase(),
     searchKeywords: [a, b, String(i)],
+    orgKeywords: [a, b, String(i)].map((k) => `${org}|${k}`),
     price: (i % 97) + 0.5,
     stock: i % 50,
   };
@@ -81,7 +85,7 @@ class RawDb extends Dexie {
   constructor() {
     super('bench-raw');
     this.version(1).stores({
-      products: 'id, [organizationId+nameLower], *searchKeywords',
+      products: 'id, [organizationId+nameLower], *orgKeywords',
       sales: 'id, [organizationId+date]',
       counters: 'id',
     });
@@ -118,11 +122,11 @@ async function seedEngine(db: Firestore): Promise<void> {
   };
   const products: Array<{ path: string; data: Record<string, unknown> }> = [];
   for (let i = 0; i < MAIN_PRODUCTS; i++) {
-    const { id, ...data } = makeProduct(i, ORG);
+    const { id, orgKeywords: _, ...data } = makeProduct(i, ORG);
     products.push({ path: `products/${id}`, data });
   }
   for (let i = 0; i < OTHER_PRODUCTS; i++) {
-    const { id, ...data } = makeProduct(i, `org-${1 + (i % 5)}`);
+    const { id, orgKeywords: _, ...data } = makeProduct(i, `org-${1 + (i % 5)}`);
     products.push({ path: `products/${id}`, data });
   }
   await put(products);
@@ -192,12 +196,7 @@ async function main(): Promise<void> {
       getDocs(query(products, org, where('searchKeywords', 'array-contains', 'queso'), limit(50))),
     ),
     await time('keyword raw', () =>
-      raw.products
-        .where('searchKeywords')
-        .equals('queso')
-        .filter((p) => p.organizationId === ORG)
-        .limit(50)
-        .toArray(),
+      raw.products.where('orgKeywords').equals(`${ORG}|queso`).limit(50).toArray(),
     ),
   );
 

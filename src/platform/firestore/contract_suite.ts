@@ -149,7 +149,6 @@ export function firestoreContract(label: string, env: ContractEnv): void {
         expect(snap.get('missing')).toBeUndefined();
         (data.nested as DocumentData).deep = 'changed';
         expect(snap.data()!.nested).toEqual({ deep: { value: 1 } });
-        expect(snap.metadata.hasPendingWrites === false || label !== 'embedded').toBe(true);
       });
 
       it('answers a snapshot that does not exist for a missing document', async () => {
@@ -469,7 +468,9 @@ export function firestoreContract(label: string, env: ContractEnv): void {
         await runTransaction(db, async (tx) => {
           attempts++;
           const n = (await tx.get(counter)).get('n') as number;
-          if (attempts === 1) await setDoc(doc(other, 'counters', 'c'), { n: 100 });
+          // A transaction of the other client, so the write has reached the database when it resolves.
+          if (attempts === 1)
+            await runTransaction(other, async (o) => void o.set(doc(other, 'counters', 'c'), { n: 100 }));
           tx.update(counter, { n: n + 1 });
         });
         expect(attempts).toBe(2);

@@ -65,6 +65,7 @@ import {
   type DocumentChange,
 } from './snapshot';
 import { Timestamp } from './timestamp';
+import { parseWrite } from './mutations';
 import { updatePairs } from './transaction';
 import type {
   Driver,
@@ -77,7 +78,7 @@ import type {
   Unsubscribe,
   WriteOp,
 } from './types';
-import { FieldValue, isPlainObject, type DocumentData } from './values';
+import { documentSize, FieldValue, isPlainObject, MAX_DOCUMENT_BYTES, type DocumentData } from './values';
 
 /** The start-up cache size of the cloud client's offline copy (100 MiB). */
 export const CACHE_SIZE_BYTES = 104_857_600;
@@ -98,6 +99,23 @@ async function converted<T>(work: () => Promise<T>): Promise<T> {
 }
 
 type CursorFn = (...values: unknown[]) => NativeQueryConstraint;
+
+/**
+ * The engine's checks, so both backends refuse the same values with the same error. The size limit matters
+ * most: the server alone would enforce it, and only after the write already looked done to the caller.
+ */
+function checkWrite(op: WriteOp): void {
+  const mutation = parseWrite(op);
+  if (mutation.kind === 'set') {
+    const size = documentSize(mutation.path, mutation.base ?? {});
+    if (size > MAX_DOCUMENT_BYTES) {
+      throw new FirestoreError(
+        'invalid-argument',
+        `Document '${mutation.path}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+      );
+    }
+  }
+}
 
 class FirebaseDriver implements Driver {
   readonly kind = 'firebase';
@@ -255,6 +273,7 @@ class FirebaseDriver implements Driver {
 
   async commit(writes: WriteOp[]): Promise<void> {
     if (writes.length === 0) return;
+    writes.forEach(checkWrite);
     const paths = writes.map((w) => w.ref.path);
     let resolved = false;
     const acknowledged = converted(async () => {
@@ -329,6 +348,7 @@ class FirebaseTransaction implements Transaction {
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
+    checkWrite({ kind: 'set', ref, data, options });
     const native = this.#driver.setOptions(options);
     const value = this.#driver.toNative(data) as DocumentData;
     if (native) this.#native.set(this.#driver.ref(ref), value, native);
@@ -339,7 +359,9 @@ class FirebaseTransaction implements Transaction {
   update(ref: DocumentReference, data: DocumentData): Transaction;
   update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...more: unknown[]): Transaction;
   update(ref: DocumentReference, first: unknown, ...rest: unknown[]): Transaction {
-    const args = this.#driver.updateArgs(updatePairs('Transaction.update', first, rest));
+    const fields = updatePairs('Transaction.update', first, rest);
+    checkWrite({ kind: 'update', ref, fields });
+    const args = this.#driver.updateArgs(fields);
     this.#native.update(this.#driver.ref(ref), ...(args as [string, unknown, ...unknown[]]));
     return this;
   }
