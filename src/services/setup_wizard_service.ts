@@ -1,0 +1,112 @@
+/**
+ * Finishes a new organization's setup: its chosen settings, the setup mark and the starter data
+ * (categories, the walk-in customer and example products), all in one write batch.
+ */
+import { doc, writeBatch, type Firestore } from '../platform/firestore';
+import { clock } from '../platform/clock';
+import { uuidV4 } from '../platform/uuid';
+import { Category } from '../models/category';
+import { Customer } from '../models/customer';
+import { Organization } from '../models/organization';
+import { Product } from '../models/product';
+import { round2 } from '../utils/rounding';
+
+export const STARTER_CATEGORIES: readonly string[] = [
+  'General',
+  'Bebidas',
+  'Alimentos',
+  'Lacteos',
+  'Limpieza',
+];
+
+export const WALK_IN_CUSTOMER_NAME = 'Cliente General';
+
+interface ExampleProduct {
+  readonly name: string;
+  readonly description: string;
+  readonly priceUSD: number;
+  readonly stock: number;
+}
+
+export const EXAMPLE_PRODUCTS: readonly ExampleProduct[] = [
+  { name: 'Coca-Cola 1.5L', description: 'Refresco de cola', priceUSD: 2.5, stock: 24 },
+  { name: 'Harina PAN 1kg', description: 'Harina de maiz precocida', priceUSD: 1.2, stock: 50 },
+  { name: 'Arroz 1kg', description: 'Arroz blanco de mesa', priceUSD: 1.0, stock: 40 },
+  { name: 'Aceite 1L', description: 'Aceite vegetal comestible', priceUSD: 3.5, stock: 20 },
+  { name: 'Leche en Polvo', description: 'Leche entera en polvo', priceUSD: 4.0, stock: 15 },
+];
+
+export class SetupWizardService {
+  readonly #firestore: Firestore;
+
+  constructor(firestore: Firestore) {
+    this.#firestore = firestore;
+  }
+
+  /**
+   * `organization` already carries the wizard's values; `margin` is a fraction (0.30 for 30 %).
+   * An update, so the organization document must exist; on any failure nothing is written.
+   */
+  async completeSetup(organization: Organization, margin: number): Promise<void> {
+    const now = clock.now();
+    const orgId = organization.id;
+    const batch = writeBatch(this.#firestore);
+
+    // `setupCompletedAt` goes in as epoch milliseconds, like the organization's `createdAt` and
+    // every other writer of this document: a server timestamp here would give the field two
+    // stored types depending on who wrote it last.
+    const completed = new Organization({ ...organization, setupComplete: true, setupCompletedAt: now });
+    batch.update(doc(this.#firestore, 'organizations', orgId), completed.toMap());
+
+    let generalId = '';
+    for (const name of STARTER_CATEGORIES) {
+      const category = new Category({ id: uuidV4(), name, createdAt: now, organizationId: orgId });
+      if (name === 'General') generalId = category.id;
+      batch.set(doc(this.#firestore, 'categories', category.id), category.toMap());
+    }
+
+    const customer = new Customer({
+      id: uuidV4(),
+      name: WALK_IN_CUSTOMER_NAME,
+      createdAt: now,
+      totalPurchasesUSD: 0,
+      purchaseCount: 0,
+      organizationId: orgId,
+    });
+    batch.set(doc(this.#firestore, 'customers', customer.id), customer.toMap());
+
+    for (const row of EXAMPLE_PRODUCTS) {
+      const product = new Product({
+        id: uuidV4(),
+        name: row.name,
+        description: row.description,
+        priceUSD: row.priceUSD,
+        stock: row.stock,
+        categoryId: generalId,
+        categoryName: 'General',
+        unitCost: round2(row.priceUSD / (1 + margin)),
+        // The product form keeps margins in percent with 2 decimals; 0.3 × 100 is 30.000000000000004.
+        profitMargin: round2(margin * 100),
+        minStock: 10,
+        aliquotaIva: 0,
+        conversionFactor: 1,
+        orgMinQty: 1,
+        canBeSold: true,
+        isActive: true,
+        barcodeOmitted: false,
+        isUnlimitedStock: false,
+        isPriceFixedInSecondary: false,
+        isBulk: false,
+        showInStorefront: false,
+        allowOrgOrders: false,
+        imageVariants: [],
+        createdAt: now,
+        updatedAt: now,
+        organizationId: orgId,
+      });
+      batch.set(doc(this.#firestore, 'products', product.id), { ...product.toMap(), soldCount: 0 });
+    }
+
+    await batch.commit();
+  }
+}
