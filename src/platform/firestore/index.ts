@@ -122,7 +122,10 @@ export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> 
   return driverOf(ref, 'getDoc').getDoc(ref, 'default');
 }
 
-/** Reads only the local copy. A missing document answers a snapshot that does not exist. */
+/**
+ * Reads only the local copy. The embedded engine answers a snapshot that does not exist for a missing
+ * document; the cloud client fails with `unavailable` when it has no local copy of the document at all.
+ */
 export async function getDocFromCache(ref: DocumentReference): Promise<DocumentSnapshot> {
   checkDoc(ref, 'getDocFromCache');
   return driverOf(ref, 'getDocFromCache').getDoc(ref, 'cache');
