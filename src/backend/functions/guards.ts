@@ -1,0 +1,116 @@
+/**
+ * What every function checks before it reads or writes: who calls, what they may do in the
+ * organization they name, and that each argument has the expected form. Refusals carry Firebase's
+ * codes, so the clients read them as they would from the cloud.
+ */
+import { doc, getDoc, type Firestore } from '../../platform/firestore';
+import { FunctionsError, type AuthContext, type FunctionsErrorCode } from '../../platform/functions';
+import { Membership } from '../../models/membership';
+import type { Permission } from '../../models/user';
+
+export function fail(code: FunctionsErrorCode, message: string, details?: unknown): never {
+  throw new FunctionsError(code, message, details);
+}
+
+export function requireAuth(auth: AuthContext | null): AuthContext {
+  if (!auth || auth.uid === '') fail('unauthenticated', 'Debes iniciar sesión.');
+  return auth;
+}
+
+/**
+ * A document id taken from a request: a non-empty text without "/" (which would reach another
+ * collection), not "." or "..", without control characters and of Firestore's size.
+ */
+export function isPlainId(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value !== '' &&
+    value !== '.' &&
+    value !== '..' &&
+    value.length <= 700 &&
+    // eslint-disable-next-line no-control-regex
+    !/[/\\\u0000-\u001f\u007f]/.test(value) &&
+    !/^__.*__$/.test(value)
+  );
+}
+
+export type Request = Record<string, unknown>;
+
+export function asRequest(data: unknown): Request {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    fail('invalid-argument', 'La solicitud debe ser un objeto.');
+  }
+  return data as Request;
+}
+
+export function requireId(req: Request, key: string): string {
+  const value = req[key];
+  if (!isPlainId(value)) fail('invalid-argument', `Falta un identificador válido en "${key}".`);
+  return value;
+}
+
+export function optionalId(req: Request, key: string): string | null {
+  const value = req[key];
+  if (value === undefined || value === null || value === '') return null;
+  if (!isPlainId(value)) fail('invalid-argument', `El identificador de "${key}" no es válido.`);
+  return value;
+}
+
+export function requireText(req: Request, key: string, { allowEmpty = true } = {}): string {
+  const value = req[key];
+  if (typeof value !== 'string' || (!allowEmpty && value.trim() === '')) {
+    fail('invalid-argument', `Falta el texto "${key}".`);
+  }
+  return value;
+}
+
+export function optionalText(req: Request, key: string): string | null {
+  const value = req[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') fail('invalid-argument', `"${key}" debe ser un texto.`);
+  return value;
+}
+
+export function requireNumber(req: Request, key: string): number {
+  const value = req[key];
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    fail('invalid-argument', `"${key}" debe ser un número.`);
+  return value;
+}
+
+export function optionalNumber(req: Request, key: string): number | null {
+  const value = req[key];
+  if (value === undefined || value === null) return null;
+  return requireNumber(req, key);
+}
+
+async function isSuperAdmin(db: Firestore, uid: string): Promise<boolean> {
+  const user = await getDoc(doc(db, 'users', uid));
+  return user.exists() && user.data()?.['role'] === 'superAdmin';
+}
+
+/**
+ * The caller's active membership of the organization, holding one of the permissions (admins pass
+ * every check). A platform super administrator passes without a membership.
+ */
+export async function requireMember(
+  db: Firestore,
+  auth: AuthContext,
+  organizationId: string,
+  anyOf: readonly Permission[],
+): Promise<Membership | null> {
+  const snap = await getDoc(doc(db, 'memberships', Membership.id(auth.uid, organizationId)));
+  if (!snap.exists()) {
+    if (await isSuperAdmin(db, auth.uid)) return null;
+    fail('permission-denied', 'No perteneces a esta organización.');
+  }
+  const membership = Membership.fromMap(snap.data());
+  if (membership.userId !== auth.uid || membership.organizationId !== organizationId) {
+    fail('permission-denied', 'No perteneces a esta organización.');
+  }
+  if (!membership.isActive) fail('permission-denied', 'Tu acceso a esta organización está desactivado.');
+  if (!membership.toAppUser().hasAnyPermission(anyOf)) {
+    fail('permission-denied', 'No tienes permiso para esta operación.');
+  }
+  return membership;
+}

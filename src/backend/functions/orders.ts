@@ -1,0 +1,275 @@
+/**
+ * `createManualOrder` and `completeOrder`: the seller's manual order and the delivery that turns an
+ * order into a sale. Prices and costs come from the catalog, never from the request, so a caller
+ * cannot set what a line costs.
+ */
+import {
+  doc,
+  increment,
+  runTransaction,
+  serverTimestamp,
+  Timestamp,
+  type DocumentData,
+  type Transaction,
+} from '../../platform/firestore';
+import { clock } from '../../platform/clock';
+import { uuidV4 } from '../../platform/uuid';
+import { CashMovement } from '../../models/cash_movement';
+import { InventoryMovement } from '../../models/inventory_movement';
+import { Product } from '../../models/product';
+import { PaymentDetail, Sale, SaleItem } from '../../models/sale';
+import { round2, round4 } from '../../utils/rounding';
+import {
+  asRequest,
+  fail,
+  optionalId,
+  optionalNumber,
+  optionalText,
+  requireAuth,
+  requireId,
+  requireMember,
+  requireNumber,
+  requireText,
+  isPlainId,
+} from './guards';
+import type { FunctionContext } from './host';
+
+const ORDER_PERMISSIONS = ['canManageOrders'] as const;
+const MAX_ORDER_LINES = 200;
+
+interface RequestedLine {
+  productId: string;
+  quantity: number;
+}
+
+function readLines(value: unknown): RequestedLine[] {
+  if (!Array.isArray(value) || value.length === 0) fail('invalid-argument', 'El pedido no tiene productos.');
+  if (value.length > MAX_ORDER_LINES) fail('invalid-argument', 'El pedido tiene demasiados productos.');
+  return value.map((raw: unknown) => {
+    const line = asRequest(raw);
+    const productId = line['productId'];
+    const quantity = line['quantity'];
+    if (!isPlainId(productId)) fail('invalid-argument', 'Un producto del pedido no tiene un id válido.');
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
+      fail('invalid-argument', 'Cada cantidad debe ser un número entero mayor que cero.');
+    }
+    return { productId, quantity };
+  });
+}
+
+async function readProduct(
+  tx: Transaction,
+  ctx: FunctionContext,
+  id: string,
+  orgId: string,
+): Promise<Product> {
+  const snap = await tx.get(doc(ctx.db, 'products', id));
+  const data = snap.data();
+  // Another organization's product is as good as missing: its existence is not the caller's business.
+  if (!snap.exists() || !data || data['organizationId'] !== orgId) {
+    fail('not-found', `El producto ${id} no existe.`);
+  }
+  return Product.fromMap(data);
+}
+
+/** Creates a pending order with storefront "manual"; answers `orderId` and `orderNumber`. */
+export async function createManualOrder(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
+  const auth = requireAuth(ctx.auth);
+  const req = asRequest(data);
+  const organizationId = requireId(req, 'organizationId');
+  const buyerName = requireText(req, 'buyerName', { allowEmpty: false }).trim();
+  const buyerPhone = requireText(req, 'buyerPhone').trim();
+  const addressNotes = optionalText(req, 'addressNotes');
+  const customerId = optionalId(req, 'customerId');
+  const userId = optionalId(req, 'userId');
+  const lines = readLines(req['items']);
+  await requireMember(ctx.db, auth, organizationId, ORDER_PERMISSIONS);
+
+  const orderId = uuidV4();
+  return runTransaction(ctx.db, async (tx) => {
+    if (customerId !== null) {
+      const customer = await tx.get(doc(ctx.db, 'customers', customerId));
+      if (!customer.exists() || customer.data()?.['organizationId'] !== organizationId) {
+        fail('not-found', 'El cliente no existe.');
+      }
+    }
+    const counterRef = doc(ctx.db, 'order_counters', organizationId);
+    const counter = await tx.get(counterRef);
+    const last = counter.data()?.['lastOrderNumber'];
+    const orderNumber = (typeof last === 'number' && Number.isInteger(last) ? last : 0) + 1;
+
+    const items: DocumentData[] = [];
+    for (const line of lines) {
+      const product = await readProduct(tx, ctx, line.productId, organizationId);
+      items.push({
+        productId: product.id,
+        name: product.name,
+        quantity: line.quantity,
+        unitPrice: product.priceUSD,
+        lineTotal: round2(product.priceUSD * line.quantity),
+      });
+    }
+    const itemsTotal = round2(items.reduce((sum, i) => sum + (i['lineTotal'] as number), 0));
+
+    tx.set(counterRef, { organizationId, lastOrderNumber: orderNumber });
+    tx.set(doc(ctx.db, 'orders', orderId), {
+      organizationId,
+      orderNumber,
+      storefrontUsername: 'manual',
+      buyer: { name: buyerName, phone: buyerPhone, addressNotes, userId },
+      customerId,
+      items,
+      totals: { itemsTotal, currency: 'USD' },
+      status: 'pending',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      createdBy: auth.uid,
+    });
+    return { orderId, orderNumber };
+  });
+}
+
+function saleReference(saleId: string): string {
+  return `Venta #${saleId.slice(0, 8)}`;
+}
+
+/**
+ * Records a delivered order as a sale: the sale with one payment, the stock-out of each line (a pack
+ * moves its parent's stock), the income, and the order marked delivered with its `saleId`. An order
+ * already completed answers its sale again, so a retried call never sells twice.
+ */
+export async function completeOrder(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
+  const auth = requireAuth(ctx.auth);
+  const req = asRequest(data);
+  const orderId = requireId(req, 'orderId');
+  const paymentMethod = requireText(req, 'paymentMethod', { allowEmpty: false }).trim();
+  const amountVES = requireNumber(req, 'amountVES');
+  const confirmationCode = optionalText(req, 'confirmationCode') ?? '';
+  const rate = optionalNumber(req, 'exchangeRate');
+  if (rate !== null && !(rate > 0)) fail('invalid-argument', 'La tasa de cambio debe ser mayor que cero.');
+
+  const orderRef = doc(ctx.db, 'orders', orderId);
+  return runTransaction(ctx.db, async (tx) => {
+    const orderSnap = await tx.get(orderRef);
+    const order = orderSnap.data();
+    if (!orderSnap.exists() || !order) fail('not-found', 'El pedido no existe.');
+    const organizationId = order['organizationId'];
+    if (!isPlainId(organizationId)) fail('failed-precondition', 'El pedido no tiene organización.');
+    await requireMember(ctx.db, auth, organizationId, ORDER_PERMISSIONS);
+
+    const existingSale = order['saleId'];
+    if (typeof existingSale === 'string' && existingSale !== '') return { saleId: existingSale };
+    if (order['status'] === 'cancelled') fail('failed-precondition', 'El pedido fue cancelado.');
+
+    const rawItems = Array.isArray(order['items']) ? (order['items'] as unknown[]) : [];
+    const lines: { item: DocumentData; product: Product; parent: Product | null }[] = [];
+    for (const raw of rawItems) {
+      const item = asRequest(raw);
+      const productId = item['productId'];
+      if (!isPlainId(productId)) fail('failed-precondition', 'Una línea del pedido no tiene producto.');
+      const product = await readProduct(tx, ctx, productId, organizationId);
+      const parent =
+        product.parentProductId !== null && isPlainId(product.parentProductId)
+          ? await tx
+              .get(doc(ctx.db, 'products', product.parentProductId))
+              .then((s) => (s.exists() ? Product.fromMap(s.data()) : null))
+          : null;
+      lines.push({ item, product, parent });
+    }
+    if (lines.length === 0) fail('failed-precondition', 'El pedido no tiene productos.');
+
+    const saleId = uuidV4();
+    const now = clock.now();
+    const exchangeRate = rate ?? 1;
+    const saleItems = lines.map(({ item, product }) => {
+      const quantity = typeof item['quantity'] === 'number' ? item['quantity'] : 1;
+      const unitPrice = typeof item['unitPrice'] === 'number' ? item['unitPrice'] : product.priceUSD;
+      const lineTotal =
+        typeof item['lineTotal'] === 'number' ? item['lineTotal'] : round2(unitPrice * quantity);
+      return new SaleItem({
+        productId: product.id,
+        productName: typeof item['name'] === 'string' ? item['name'] : product.name,
+        quantity,
+        unitPriceUSD: unitPrice,
+        subtotalUSD: lineTotal,
+        unitCostUSD: product.unitCost,
+        aliquotaIva: product.aliquotaIva,
+      });
+    });
+    const totals = (order['totals'] ?? {}) as DocumentData;
+    const totalUSD =
+      typeof totals['itemsTotal'] === 'number'
+        ? totals['itemsTotal']
+        : round2(saleItems.reduce((sum, i) => sum + i.subtotalUSD, 0));
+    const buyer = (order['buyer'] ?? {}) as DocumentData;
+    const sale = new Sale({
+      id: saleId,
+      date: now,
+      items: saleItems,
+      totalUSD,
+      totalVES: rate !== null ? round2(totalUSD * rate) : amountVES,
+      customerId: typeof order['customerId'] === 'string' ? order['customerId'] : null,
+      customerName: typeof buyer['name'] === 'string' ? buyer['name'] : null,
+      paymentMethod,
+      payments: [
+        new PaymentDetail({
+          method: paymentMethod,
+          amountUSD: totalUSD,
+          amountVES,
+          confirmationCode: confirmationCode === '' ? null : confirmationCode,
+        }),
+      ],
+      status: 'completed',
+      userId: auth.uid,
+      exchangeRate,
+      organizationId,
+      orderId,
+    });
+
+    tx.set(doc(ctx.db, 'sales', saleId), sale.toMap());
+    lines.forEach(({ product, parent }, i) => {
+      const item = saleItems[i]!;
+      if (product.isUnlimitedStock) return;
+      const target = parent ?? product;
+      if (target.isUnlimitedStock) return;
+      const factor = parent ? Math.max(1, product.conversionFactor) : 1;
+      const quantity = round4(item.quantity * factor);
+      tx.update(doc(ctx.db, 'products', target.id), {
+        stock: increment(-quantity),
+        updatedAt: Timestamp.fromDate(now),
+      });
+      const movement = new InventoryMovement({
+        id: uuidV4(),
+        productId: target.id,
+        productName: target.name,
+        type: 'egress',
+        quantity: -quantity,
+        reference: parent ? `${saleReference(saleId)} (Derivado: ${product.name})` : saleReference(saleId),
+        userId: auth.uid,
+        createdAt: now,
+        organizationId,
+      });
+      tx.set(doc(ctx.db, 'inventory_movements', movement.id), movement.toMap());
+    });
+    const income = new CashMovement({
+      id: uuidV4(),
+      date: now,
+      type: 'income',
+      amountUSD: totalUSD,
+      amountVES,
+      paymentMethod,
+      concept: saleReference(saleId),
+      relatedId: saleId,
+      userId: auth.uid,
+      organizationId,
+    });
+    tx.set(doc(ctx.db, 'cash_movements', income.id), income.toMap());
+    tx.update(orderRef, {
+      status: 'delivered',
+      saleId,
+      deliveredAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    return { saleId };
+  });
+}

@@ -1,0 +1,59 @@
+/** The error codes a callable function answers with (Firebase's, without the "functions/" prefix). */
+export const FUNCTIONS_ERROR_CODES = [
+  'ok',
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+] as const;
+export type FunctionsErrorCode = (typeof FUNCTIONS_ERROR_CODES)[number];
+
+export function isFunctionsErrorCode(value: unknown): value is FunctionsErrorCode {
+  return typeof value === 'string' && (FUNCTIONS_ERROR_CODES as readonly string[]).includes(value);
+}
+
+/** A callable function's refusal or failure, as the caller sees it: code, message, optional details. */
+export class FunctionsError extends Error {
+  readonly code: FunctionsErrorCode;
+  readonly details: unknown;
+  constructor(code: FunctionsErrorCode, message: string, details?: unknown) {
+    super(message);
+    this.name = 'FunctionsError';
+    this.code = code;
+    this.details = details;
+  }
+}
+
+export interface HttpsCallableResult<T> {
+  readonly data: T;
+}
+
+export interface HttpsCallableOptions {
+  /** Where the function is deployed; "us-central1" when not given. */
+  region?: string;
+  /** Milliseconds before the call is given up with `deadline-exceeded` (70 s when not given). */
+  timeout?: number;
+}
+
+export type HttpsCallable<Req = unknown, Res = unknown> = (data?: Req) => Promise<HttpsCallableResult<Res>>;
+
+/** Who calls: what a callable function learns from the caller's ID token. */
+export interface AuthContext {
+  uid: string;
+  email: string | null;
+}
+
+export const DEFAULT_REGION = 'us-central1';
+export const DEFAULT_TIMEOUT_MS = 70_000;
