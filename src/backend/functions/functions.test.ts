@@ -206,11 +206,11 @@ describe('completeOrder', () => {
   });
 
   it.each([
-    ['a missing order', async () => 'o-none', SELLER, 'not-found'],
-    ['an order id with a slash', async () => 'orders/x', SELLER, 'invalid-argument'],
-    ['a caller without the permission', newOrder, CLERK, 'permission-denied'],
+    ['a missing order', async () => 'o-none', SELLER, 'not-found', {}],
+    ['an order id with a slash', async () => 'orders/x', SELLER, 'invalid-argument', {}],
+    ['a caller without the permission', newOrder, CLERK, 'permission-denied', {}],
     ['a rate of zero', newOrder, SELLER, 'invalid-argument', { exchangeRate: 0 }],
-  ])('refuses %s', async (_what, makeOrder, as, code, extra = {}) => {
+  ])('refuses %s', async (_what, makeOrder, as, code, extra: DocumentData) => {
     const orderId = await makeOrder();
     expect(await codeOf(call('completeOrder', { ...payment(orderId), ...extra }, as))).toBe(code);
   });
@@ -269,7 +269,7 @@ describe('acceptInvitation', () => {
         permissions: ['canViewReports'],
       },
     });
-    const membership = Membership.fromMap((data as DocumentData)['membership']);
+    const membership = Membership.fromMap((data as DocumentData)['membership'] as DocumentData);
     expect(membership.organizationName).toBe('Bodega Luz');
     expect(await read('memberships/u-new_org-1')).toMatchObject({ role: 'accountant', isActive: true });
     expect(await read('users/u-new')).toMatchObject({
