@@ -50,11 +50,13 @@ export const DebtType = {
   fromName: enumFromName(DEBT_TYPES, 'payable'),
 } as const;
 
-export const DEBT_STATUSES = ['pending', 'paid'] as const;
+/** `cancelled` is what a voided sale leaves on its credit debt: it is neither owed nor paid. */
+export const DEBT_STATUSES = ['pending', 'paid', 'cancelled'] as const;
 export type DebtStatus = (typeof DEBT_STATUSES)[number];
 export const DebtStatus = {
   pending: 'pending',
   paid: 'paid',
+  cancelled: 'cancelled',
   values: DEBT_STATUSES,
   fromName: enumFromName(DEBT_STATUSES, 'pending'),
 } as const;

@@ -6,7 +6,7 @@ import { collection, doc, getDocs, increment, query, Timestamp, where } from '..
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import { CashMovement } from '../../models/cash_movement';
-import { Debt } from '../../models/debt';
+import { Debt, DebtStatus } from '../../models/debt';
 import { DebtPayment } from '../../models/debt_payment';
 import { InventoryMovement } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
@@ -184,4 +184,4 @@ async function debtReversal(ctx: DbContext, sale: Sale): Promise<PlannedWrite[]>
 }
 
 /** Stored on a voided sale's credit debt: no longer owed, and out of the pending and paid lists. */
-export const CANCELLED_DEBT_STATUS = 'cancelled';
+export const CANCELLED_DEBT_STATUS = DebtStatus.cancelled;
