@@ -1,0 +1,115 @@
+import { Membership } from '../models/membership';
+import { preferences } from '../platform/preferences';
+import { MembershipService } from './membership_service';
+import { OrgSwitchBus, OrgSwitchRequest } from './org_switch_bus';
+import { setUpSession, type Session } from './session_test_support';
+
+let s: Session;
+beforeEach(() => {
+  s = setUpSession();
+});
+afterEach(() => s.stop());
+
+const target = new Membership({
+  userId: 'u1',
+  organizationId: 'o2',
+  organizationName: 'Dos',
+  role: 'accountant',
+  permissions: ['canViewTax'],
+});
+
+describe('switchOrganization', () => {
+  it.each([
+    [false, { role: 'accountant', permissions: ['canViewTax'] }],
+    [true, { role: 'superAdmin', permissions: [] }],
+  ])(
+    'super administrator %s: rewrites the user, clears the session keys, raises the bus',
+    async (isSuperAdmin, kept) => {
+      await s.put('users/u1', {
+        id: 'u1',
+        organizationId: 'o1',
+        activeOrganizationId: 'o1',
+        role: isSuperAdmin ? 'superAdmin' : 'admin',
+        permissions: [],
+      });
+      for (const key of ['user_data_cache', 'cached_organization', 'organization_id', 'other'])
+        await preferences.setString(key, 'x');
+      const seen: Array<OrgSwitchRequest | null> = [];
+      const listener = () => seen.push(OrgSwitchBus.instance.value);
+      OrgSwitchBus.instance.addListener(listener);
+      const before = OrgSwitchBus.instance.value;
+
+      await MembershipService.switchOrganization(isSuperAdmin, target, 'u1', s.db);
+
+      OrgSwitchBus.instance.removeListener(listener);
+      expect(await s.read('users/u1')).toMatchObject({
+        organizationId: 'o2',
+        activeOrganizationId: 'o2',
+        ...kept,
+      });
+      expect(
+        ['user_data_cache', 'cached_organization', 'organization_id'].map((k) => preferences.getString(k)),
+      ).toEqual([null, null, null]);
+      expect(preferences.getString('other')).toBe('x');
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toBeInstanceOf(OrgSwitchRequest);
+      expect(seen[0]).not.toBe(before);
+    },
+  );
+
+  it('clears nothing and raises nothing when the write fails', async () => {
+    await preferences.setString('organization_id', 'o1');
+    const listener = vi.fn();
+    OrgSwitchBus.instance.addListener(listener);
+    await expect(
+      MembershipService.switchOrganization(false, target, 'missing-user', s.db),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    OrgSwitchBus.instance.removeListener(listener);
+    expect(listener).not.toHaveBeenCalled();
+    expect(preferences.getString('organization_id')).toBe('o1');
+  });
+
+  it('raises the bus again on a second switch', async () => {
+    await s.put('users/u1', { id: 'u1', role: 'admin' });
+    const listener = vi.fn();
+    OrgSwitchBus.instance.addListener(listener);
+    await MembershipService.switchOrganization(false, target, 'u1', s.db);
+    await MembershipService.switchOrganization(false, target, 'u1', s.db);
+    OrgSwitchBus.instance.removeListener(listener);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('memberships', () => {
+  it('updates exactly the given fields, and writes nothing when none is given', async () => {
+    const service = new MembershipService(s.db);
+    await s.put('memberships/u1_o1', {
+      userId: 'u1',
+      organizationId: 'o1',
+      role: 'employee',
+      permissions: ['canCreateSale'],
+      isActive: true,
+      displayName: 'Ana',
+    });
+    await service.updateMembership('o1', 'u1', { isActive: false });
+    expect(await s.read('memberships/u1_o1')).toMatchObject({
+      role: 'employee',
+      permissions: ['canCreateSale'],
+      isActive: false,
+      displayName: 'Ana',
+    });
+    await expect(service.updateMembership('o1', 'nobody')).resolves.toBeUndefined();
+    await expect(service.updateMembership('o1', 'nobody', { role: 'admin' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
+  it('leaves an existing membership unchanged', async () => {
+    const service = new MembershipService(s.db);
+    await s.put('memberships/u1_o1', { userId: 'u1', organizationId: 'o1', role: 'employee' });
+    await service.ensureMembership(
+      target.toAppUser().copyWith({ isActive: true, organizationId: 'o1', role: 'admin' }),
+    );
+    expect((await s.read('memberships/u1_o1'))?.role).toBe('employee');
+  });
+});
