@@ -1,0 +1,116 @@
+import { act, render, screen } from '@testing-library/react';
+import { useTheme } from '@mui/material/styles';
+import { Provider } from '../ui';
+import { preferences } from '../platform/preferences';
+import { BrandingProvider, BrandingProviderKey, OrganizationThemeScope } from './branding_provider';
+import { AppTheme, AppThemeScope, ThemeProvider, ThemeProviderKey, themeForMode } from './theme_provider';
+import { openLocalFirestore } from '../platform/firestore';
+
+function Probe() {
+  const theme = useTheme();
+  return (
+    <span data-testid="probe">
+      {theme.palette.mode} {theme.palette.primary.main}
+    </span>
+  );
+}
+
+describe('ThemeProvider', () => {
+  it('starts light and loads the stored choice', async () => {
+    await preferences.setString('app_theme_mode_name', 'prismaNeon');
+    const provider = new ThemeProvider();
+    await provider.loaded;
+    expect(provider.mode).toBe('prismaNeon');
+    expect(provider.themeMode).toBe('dark');
+  });
+
+  it.each([undefined, 'Dark', 'neon'])('a stored %j gives light', async (stored) => {
+    if (stored !== undefined) await preferences.setString('app_theme_mode_name', stored);
+    const provider = new ThemeProvider();
+    await provider.loaded;
+    expect(provider.mode).toBe('light');
+  });
+
+  it('setMode stores the name, ends the preview and notifies; a new provider reads it back', async () => {
+    const provider = new ThemeProvider();
+    await provider.loaded;
+    provider.previewTheme = AppTheme.netflixTheme;
+    const listener = vi.fn();
+    provider.addListener(listener);
+    await provider.setMode('brand');
+    expect(preferences.getString('app_theme_mode_name')).toBe('brand');
+    expect(provider.previewTheme).toBeNull();
+    expect(provider.themeMode).toBe('light');
+    expect(listener).toHaveBeenCalledTimes(1);
+    const next = new ThemeProvider();
+    await next.loaded;
+    expect(next.mode).toBe('brand');
+  });
+
+  it('a failed store keeps the mode in memory and the preview, and tells nobody', async () => {
+    const provider = new ThemeProvider();
+    await provider.loaded;
+    provider.previewTheme = AppTheme.barbieTheme;
+    const listener = vi.fn();
+    provider.addListener(listener);
+    const spy = vi.spyOn(preferences, 'setString').mockRejectedValueOnce(new Error('lleno'));
+    await expect(provider.setMode('forest')).rejects.toThrow('lleno');
+    spy.mockRestore();
+    expect(provider.mode).toBe('forest');
+    expect(provider.previewTheme).toBe(AppTheme.barbieTheme);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('builds each fixed theme once', () => {
+    expect(AppTheme.midnightTheme).toBe(AppTheme.midnightTheme);
+    expect(AppTheme.midnightTheme.palette.primary.main).toBe('rgba(212, 175, 55, 1)');
+    expect(AppTheme.westernTheme.palette.background.default).toBe('rgba(245, 222, 179, 1)');
+  });
+
+  it('a preview shows only in the brand mode', () => {
+    const preview = AppTheme.forestTheme;
+    expect(themeForMode('netflix', preview, null)).toBe(AppTheme.netflixTheme);
+    expect(themeForMode('brand', preview, null)).toBe(preview);
+  });
+});
+
+describe('theme switching on screen', () => {
+  it('the organization app shows the chosen theme, the brand theme for brand, and follows each switch', async () => {
+    const themes = new ThemeProvider();
+    await themes.loaded;
+    const branding = new BrandingProvider('org-1', openLocalFirestore('theme-switch', { inMemory: true }));
+    render(
+      <Provider of={ThemeProviderKey} value={themes}>
+        <Provider of={BrandingProviderKey} value={branding}>
+          <OrganizationThemeScope>
+            <Probe />
+          </OrganizationThemeScope>
+        </Provider>
+      </Provider>,
+    );
+    expect(screen.getByTestId('probe')).toHaveTextContent('light rgba(11, 127, 255, 1)');
+    await act(() => themes.setMode('cyberpunk'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('dark rgba(255, 0, 255, 1)');
+    await act(() => themes.setMode('brand'));
+    // The default brand colours make a dark theme although the brand mode reports light.
+    expect(screen.getByTestId('probe')).toHaveTextContent('dark rgba(11, 127, 255, 1)');
+    act(() => {
+      themes.previewTheme = AppTheme.barbieTheme;
+    });
+    expect(screen.getByTestId('probe')).toHaveTextContent('light rgba(255, 20, 147, 1)');
+  });
+
+  it('outside the organization app only the darkness counts', async () => {
+    const themes = new ThemeProvider();
+    await themes.loaded;
+    render(
+      <Provider of={ThemeProviderKey} value={themes}>
+        <AppThemeScope>
+          <Probe />
+        </AppThemeScope>
+      </Provider>,
+    );
+    await act(() => themes.setMode('netflix'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('dark rgba(11, 127, 255, 1)');
+  });
+});

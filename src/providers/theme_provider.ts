@@ -1,0 +1,563 @@
+/**
+ * The device's chosen look (`ThemeProvider`, kept under `app_theme_mode_name`) and the MUI themes
+ * the modes show (`AppTheme`), built from the tables of utils/theme.
+ */
+import { createElement, type ReactElement, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider as MuiThemeProvider, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
+import {
+  APP_THEME_MODES,
+  APP_THEME_MODE_LABELS,
+  FIXED_THEME_SPECS,
+  PRISMA_NEON_EXTRAS as NEON,
+  appThemeModeFromName,
+  brandThemeSpec,
+  themeModeBrightness,
+  type AppThemeMode,
+  type Argb,
+  type BrandPalette,
+  type FixedThemeName,
+  type TextStyleSpec,
+  type ThemeSpec,
+} from '../utils/theme';
+import { ChangeNotifier, argbToCss, createProviderKey, toMuiTheme, useMaybeProvider, useWatch } from '../ui';
+
+export { APP_THEME_MODES, APP_THEME_MODE_LABELS, appThemeModeFromName, type AppThemeMode };
+
+export const THEME_MODE_PREFERENCE_KEY = 'app_theme_mode_name';
+
+const css = (c: Argb): string => argbToCss(c);
+
+function textStyle(t: TextStyleSpec | undefined) {
+  if (!t) return undefined;
+  return {
+    fontSize: t.size,
+    ...(t.weight !== undefined && { fontWeight: t.weight }),
+    ...(t.letterSpacing !== undefined && { letterSpacing: t.letterSpacing }),
+    ...(t.color !== undefined && { color: css(t.color) }),
+  };
+}
+
+function shadow(elevation: number | undefined, color: Argb | undefined): string | undefined {
+  if (elevation === undefined || color === undefined || elevation === 0) return undefined;
+  return `0 ${Math.round(elevation / 2)}px ${elevation * 2}px ${css(color)}`;
+}
+
+/** What every theme record sets beyond the palette bridge of src/ui. */
+function commonOptions(spec: ThemeSpec): ThemeOptions {
+  const { palette: p, shapes: s } = spec;
+  const outline = (c: Argb | null) => (c === null ? {} : { borderColor: css(c) });
+  const cardShadow = shadow(s.cardElevation, s.cardShadow);
+  const buttonShadow = shadow(s.buttonElevation, s.buttonShadow);
+  return {
+    typography: {
+      h3: textStyle(s.displayLarge),
+      body1: textStyle(s.bodyLarge),
+      body2: textStyle(s.bodyMedium),
+      caption: textStyle(s.bodySmall),
+    },
+    components: {
+      MuiAppBar: {
+        styleOverrides: { root: { '& .MuiIconButton-root': { color: css(p.appBarIcons) } } },
+      },
+      MuiToolbar: { styleOverrides: { root: { justifyContent: 'flex-start' } } },
+      MuiCard: {
+        styleOverrides: {
+          root: {
+            ...(s.cardOutline && { border: `${s.cardOutline.width}px solid ${css(s.cardOutline.color)}` }),
+            ...(cardShadow !== undefined && { boxShadow: cardShadow }),
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          contained: {
+            backgroundColor: css(s.buttonBackground),
+            color: css(s.buttonText),
+            ...(s.buttonPadding && { padding: `${s.buttonPadding[1]}px ${s.buttonPadding[0]}px` }),
+            ...(buttonShadow !== undefined && { boxShadow: buttonShadow }),
+            ...textStyle(s.buttonLabel),
+            '&.Mui-disabled': {
+              ...(s.buttonDisabledBackground !== undefined && {
+                backgroundColor: css(s.buttonDisabledBackground),
+              }),
+              ...(s.buttonDisabledText !== undefined && { color: css(s.buttonDisabledText) }),
+            },
+          },
+        },
+      },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: { backgroundColor: css(p.fieldFill) },
+          input: { padding: '14px 16px' },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: css(p.fieldFill),
+            '& .MuiOutlinedInput-notchedOutline': outline(s.fieldEnabledOutline),
+            '&:hover .MuiOutlinedInput-notchedOutline': outline(s.fieldOutline),
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: css(s.fieldFocusedOutline),
+              borderWidth: s.fieldFocusedWidth,
+            },
+            ...(s.fieldErrorOutline !== undefined && {
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+                borderColor: css(s.fieldErrorOutline),
+                borderWidth: s.fieldErrorWidth ?? 1,
+              },
+              '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
+                borderWidth: s.fieldFocusedErrorWidth ?? s.fieldFocusedWidth,
+              },
+            }),
+          },
+          input: {
+            padding: '14px 16px',
+            ...(s.fieldHint !== undefined && { '&::placeholder': { color: css(s.fieldHint), opacity: 1 } }),
+          },
+        },
+      },
+      ...(s.fabBackground !== undefined && {
+        MuiFab: {
+          styleOverrides: {
+            root: {
+              backgroundColor: css(s.fabBackground),
+              color: css(s.fabIcon ?? 0xffffffff),
+              '&:hover': { backgroundColor: css(s.fabBackground) },
+              ...(s.fabRadius !== undefined && { borderRadius: s.fabRadius }),
+            },
+          },
+        },
+      }),
+      ...(s.icons !== undefined && {
+        MuiSvgIcon: { styleOverrides: { root: { color: css(s.icons) } } },
+      }),
+      ...(s.bottomNavigation && {
+        MuiBottomNavigation: {
+          styleOverrides: { root: { backgroundColor: css(s.bottomNavigation.background) } },
+        },
+        MuiBottomNavigationAction: {
+          defaultProps: { showLabel: true },
+          styleOverrides: {
+            root: {
+              color: css(s.bottomNavigation.unselected),
+              '& .MuiSvgIcon-root': { color: 'inherit' },
+              '&.Mui-selected': { color: css(s.bottomNavigation.selected) },
+            },
+          },
+        },
+      }),
+    },
+  };
+}
+
+/** The richest theme's further settings: dialogs, menus, navigation, tabs, chips, controls. */
+function prismaNeonOptions(): ThemeOptions {
+  const thin = `1px solid ${css(0x29ffffff)}`;
+  const state = ([normal, disabled, selected]: readonly Argb[]) => ({
+    color: css(normal!),
+    '&.Mui-checked': { color: css(selected!) },
+    '&.Mui-disabled': {
+      color: argbToCss(disabled!, NEON.disabledOpacity * (((disabled! >>> 24) & 0xff) / 255)),
+    },
+  });
+  return {
+    palette: {
+      divider: css(NEON.divider),
+      action: { hover: css(NEON.hover), selected: css(NEON.highlight), focus: css(NEON.splash) },
+    },
+    typography: {
+      h4: textStyle(NEON.displayMedium),
+      h5: textStyle(NEON.headlineSmall),
+      h6: textStyle(NEON.titleLarge),
+      subtitle1: textStyle(NEON.titleMedium),
+      subtitle2: textStyle(NEON.titleSmall),
+      button: textStyle(NEON.labelLarge),
+      overline: textStyle(NEON.labelSmall),
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          '*::-webkit-scrollbar': { width: NEON.scrollbar.thickness, height: NEON.scrollbar.thickness },
+          '*::-webkit-scrollbar-track': { background: css(NEON.scrollbar.track) },
+          '*::-webkit-scrollbar-thumb': {
+            background: css(NEON.scrollbar.thumb),
+            borderRadius: NEON.scrollbar.radius,
+          },
+          '*::-webkit-scrollbar-thumb:hover': { background: css(NEON.scrollbar.thumbHover) },
+          '::selection': { background: css(NEON.selection.selection) },
+          'input, textarea': { caretColor: css(NEON.selection.cursor) },
+        },
+      },
+      MuiAppBar: {
+        styleOverrides: {
+          root: {
+            '& .MuiToolbar-root .MuiTypography-root': textStyle(NEON.appBarTitle),
+            '& .MuiIconButton-root': { color: css(NEON.appBarActions) },
+          },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: css(NEON.divider), margin: 0 } } },
+      MuiButton: {
+        styleOverrides: {
+          outlined: {
+            color: css(NEON.outlinedButton.text),
+            backgroundColor: css(NEON.outlinedButton.background),
+            borderColor: css(NEON.outlinedButton.outline),
+            padding: `${NEON.outlinedButton.padding[1]}px ${NEON.outlinedButton.padding[0]}px`,
+            borderRadius: NEON.outlinedButton.radius,
+            ...textStyle(NEON.outlinedButton.label),
+          },
+          text: {
+            color: css(NEON.textButton.text),
+            borderRadius: NEON.textButton.radius,
+            ...textStyle(NEON.textButton.label),
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: css(NEON.fieldLabel), '&.Mui-focused': { color: css(NEON.fieldFloatingLabel) } },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: {
+          root: { color: css(NEON.fieldLabel), '&.Mui-error': { color: css(NEON.fieldError) } },
+        },
+      },
+      MuiInputAdornment: { styleOverrides: { root: { color: css(NEON.fieldAdornments) } } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: css(NEON.dialog.background),
+            borderRadius: NEON.dialog.radius,
+            border: thin,
+            boxShadow: shadow(NEON.dialog.elevation, NEON.dialog.shadow),
+          },
+        },
+      },
+      MuiDialogTitle: { styleOverrides: { root: textStyle(NEON.dialog.title) } },
+      MuiDialogContentText: {
+        styleOverrides: {
+          root: { ...textStyle(NEON.dialog.content), lineHeight: NEON.dialog.content.lineHeight },
+        },
+      },
+      MuiMenu: {
+        styleOverrides: {
+          paper: { backgroundColor: css(NEON.menu.background), borderRadius: NEON.menu.radius, border: thin },
+        },
+      },
+      MuiMenuItem: { styleOverrides: { root: textStyle(NEON.menu.text) } },
+      MuiBottomNavigation: { styleOverrides: { root: { height: NEON.navigationBar.height } } },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          label: {
+            fontSize: NEON.navigationBar.labelSize,
+            fontWeight: 500,
+            '&.Mui-selected': { fontWeight: 600 },
+          },
+        },
+      },
+      MuiTabs: {
+        styleOverrides: {
+          root: { borderBottom: `1px solid ${css(NEON.tabs.divider)}` },
+          indicator: { backgroundColor: css(NEON.tabs.indicator) },
+        },
+      },
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            color: css(NEON.tabs.unselected),
+            fontSize: NEON.tabs.size,
+            fontWeight: 500,
+            '&.Mui-selected': { color: css(NEON.tabs.selected), fontWeight: 700 },
+            '&:active': { backgroundColor: css(NEON.tabs.overlay) },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: css(NEON.chips.background),
+            border: `1px solid ${css(NEON.chips.outline)}`,
+            borderRadius: 999,
+            padding: `${NEON.chips.padding[1]}px ${NEON.chips.padding[0]}px`,
+            '&.Mui-disabled': { backgroundColor: css(NEON.chips.disabled) },
+          },
+          label: textStyle(NEON.chips.label),
+          icon: { fontSize: NEON.chips.iconSize },
+          colorPrimary: { backgroundColor: css(NEON.chips.selected) },
+          colorSecondary: { backgroundColor: css(NEON.chips.secondarySelected) },
+        },
+      },
+      MuiListItemButton: {
+        styleOverrides: {
+          root: {
+            borderRadius: NEON.listRows.radius,
+            color: css(NEON.listRows.text),
+            '&.Mui-selected': {
+              backgroundColor: css(NEON.listRows.selected),
+              color: css(NEON.listRows.selectedContent),
+            },
+          },
+        },
+      },
+      MuiListItemIcon: { styleOverrides: { root: { color: css(NEON.listRows.icons) } } },
+      MuiListItemText: {
+        styleOverrides: {
+          primary: textStyle(NEON.listRows.title),
+          secondary: textStyle(NEON.listRows.subtitle),
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: css(NEON.snackBar.background),
+            borderRadius: NEON.snackBar.radius,
+            border: thin,
+            ...textStyle(NEON.snackBar.text),
+          },
+          action: { color: css(NEON.snackBar.action) },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: state(NEON.switchThumb),
+          track: {
+            backgroundColor: css(NEON.switchTrack[0]),
+            border: `1px solid ${css(NEON.switchTrackOutline[0])}`,
+            opacity: 1,
+            '.Mui-checked.Mui-checked + &': {
+              backgroundColor: css(NEON.switchTrack[2]),
+              borderColor: css(NEON.switchTrackOutline[2]),
+              opacity: 1,
+            },
+          },
+        },
+      },
+      MuiCheckbox: {
+        styleOverrides: {
+          root: { ...state([NEON.checkboxOutline.color, NEON.checkboxFill[1], NEON.checkboxFill[2]]) },
+        },
+      },
+      MuiRadio: { styleOverrides: { root: state(NEON.radioFill) } },
+      MuiTooltip: {
+        defaultProps: { enterDelay: NEON.tooltip.waitMs },
+        styleOverrides: {
+          tooltip: {
+            backgroundColor: css(NEON.tooltip.background),
+            border: `1px solid ${css(NEON.tooltip.border)}`,
+            borderRadius: NEON.tooltip.radius,
+            ...textStyle(NEON.tooltip.text),
+          },
+        },
+      },
+      MuiLinearProgress: {
+        styleOverrides: {
+          root: { backgroundColor: css(NEON.progress.track) },
+          bar: { backgroundColor: css(NEON.progress.color) },
+        },
+      },
+      MuiCircularProgress: { styleOverrides: { root: { color: css(NEON.progress.color) } } },
+    },
+  };
+}
+
+/** One MUI theme from a theme record. */
+export function buildMuiTheme(spec: ThemeSpec): Theme {
+  const { palette: p, shapes: s } = spec;
+  return toMuiTheme(
+    {
+      brightness: p.brightness,
+      primary: p.primary,
+      onPrimary: p.onPrimary,
+      secondary: p.secondary,
+      onSecondary: p.onSecondary,
+      tertiary: p.tertiary,
+      surface: p.surface,
+      onSurface: p.onSurface,
+      background: p.background,
+      onBackground: p.onBackground,
+      error: p.error,
+      onError: p.onError,
+      scaffoldBackground: p.scaffoldBackground,
+      text: p.text,
+      mutedText: p.mutedText,
+      appBarBackground: p.appBarBackground,
+      appBarForeground: p.appBarForeground,
+      ...(p.card !== null && { card: p.card }),
+      fieldFill: p.fieldFill,
+      ...(p.outlineVariant !== undefined && { divider: p.outlineVariant }),
+    },
+    {
+      cardRadius: s.cardRadius,
+      cardElevation: s.cardElevation,
+      buttonRadius: s.buttonRadius,
+      fieldRadius: s.fieldRadius,
+      sheetRadius: s.sheetRadius,
+      sheetBackground: s.sheetBackground,
+    },
+    commonOptions(spec),
+    ...(spec.name === 'prismaNeon' ? [prismaNeonOptions()] : []),
+  );
+}
+
+const builtThemes = new Map<FixedThemeName, Theme>();
+
+/** Each fixed theme is made once, on first use, and kept for the run. */
+function fixedTheme(name: FixedThemeName): Theme {
+  let theme = builtThemes.get(name);
+  if (!theme) {
+    theme = buildMuiTheme(FIXED_THEME_SPECS[name]);
+    builtThemes.set(name, theme);
+  }
+  return theme;
+}
+
+/** The ten fixed themes and the brand theme. */
+export const AppTheme = {
+  get lightTheme(): Theme {
+    return fixedTheme('light');
+  },
+  get darkTheme(): Theme {
+    return fixedTheme('dark');
+  },
+  get prismaNeonTheme(): Theme {
+    return fixedTheme('prismaNeon');
+  },
+  get cyberpunkTheme(): Theme {
+    return fixedTheme('cyberpunk');
+  },
+  get barbieTheme(): Theme {
+    return fixedTheme('barbie');
+  },
+  get westernTheme(): Theme {
+    return fixedTheme('western');
+  },
+  get netflixTheme(): Theme {
+    return fixedTheme('netflix');
+  },
+  get bwTheme(): Theme {
+    return fixedTheme('bw');
+  },
+  get midnightTheme(): Theme {
+    return fixedTheme('midnight');
+  },
+  get forestTheme(): Theme {
+    return fixedTheme('forest');
+  },
+  fixed(name: FixedThemeName): Theme {
+    return fixedTheme(name);
+  },
+  fromBrand(brand: BrandPalette): Theme {
+    return buildMuiTheme(brandThemeSpec(brand));
+  },
+};
+
+/** The chosen look of this device, and the unsaved preview of the branding editor. */
+export class ThemeProvider extends ChangeNotifier {
+  readonly #preferences: Preferences;
+  #mode: AppThemeMode = 'light';
+  #previewTheme: Theme | null = null;
+  #chosen = false;
+  /** Settles when the stored choice has been read (tests and the start-up may wait). */
+  readonly loaded: Promise<void>;
+
+  constructor(preferences: Preferences = devicePreferences) {
+    super();
+    this.#preferences = preferences;
+    this.loaded = this.#load();
+  }
+
+  get mode(): AppThemeMode {
+    return this.#mode;
+  }
+
+  get themeMode(): 'light' | 'dark' {
+    return themeModeBrightness(this.#mode);
+  }
+
+  get previewTheme(): Theme | null {
+    return this.#previewTheme;
+  }
+
+  set previewTheme(theme: Theme | null) {
+    this.#previewTheme = theme;
+    this.notifyListeners();
+  }
+
+  /** A failed store leaves the mode changed in memory, the preview kept and nobody told; the error is thrown. */
+  async setMode(mode: AppThemeMode): Promise<void> {
+    this.#chosen = true;
+    this.#mode = mode;
+    await this.#preferences.setString(THEME_MODE_PREFERENCE_KEY, mode);
+    this.#previewTheme = null;
+    this.notifyListeners();
+  }
+
+  async #load(): Promise<void> {
+    try {
+      const name = this.#preferences.getString(THEME_MODE_PREFERENCE_KEY) ?? 'light';
+      // A choice made while the load ran is newer than what was stored.
+      if (this.#chosen) return;
+      this.#mode = appThemeModeFromName(name);
+      this.notifyListeners();
+    } catch (error) {
+      console.debug('❌ Error cargando el tema: ', error);
+    }
+  }
+}
+
+export const ThemeProviderKey = createProviderKey<ThemeProvider>('ThemeProvider');
+
+/** What the brand mode shows: a source of the organization's brand theme. */
+export interface BrandThemeSource {
+  readonly theme: Theme;
+}
+
+/**
+ * The theme a mode shows: for brand the preview when one is set, else the organization's brand
+ * theme (the default brand colours when there is no organization); a fixed theme otherwise.
+ */
+export function themeForMode(
+  mode: AppThemeMode,
+  preview: Theme | null,
+  brand: BrandThemeSource | null,
+): Theme {
+  if (mode !== 'brand') return fixedTheme(mode);
+  return preview ?? brand?.theme ?? AppTheme.fromBrand(DEFAULT_BRAND);
+}
+
+const DEFAULT_BRAND: BrandPalette = {
+  primary: 0xff0b7fff,
+  secondary: 0xff00f5ff,
+  background: 0xff0a0a0a,
+  surface: 0xff1a1a1a,
+  text: 0xfff0f0f0,
+  textSecondary: 0xffb0b0b0,
+  borderRadius: 12,
+};
+
+/**
+ * Puts the chosen MUI theme over its children. With `brand` (the organization app) every mode
+ * shows its own theme; without it (signed out, buyer app, console) only the mode's darkness
+ * counts: the light or the dark theme.
+ */
+export function AppThemeScope(props: {
+  brand?: BrandThemeSource | null;
+  children?: ReactNode;
+}): ReactElement {
+  const provider = useWatch(useMaybeProvider(ThemeProviderKey));
+  const mode = provider?.mode ?? 'light';
+  const preview = provider?.previewTheme ?? null;
+  const theme =
+    props.brand === undefined
+      ? themeModeBrightness(mode) === 'dark'
+        ? AppTheme.darkTheme
+        : AppTheme.lightTheme
+      : themeForMode(mode, preview, props.brand);
+  return createElement(MuiThemeProvider, { theme }, createElement(CssBaseline), props.children);
+}

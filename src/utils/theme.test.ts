@@ -1,0 +1,118 @@
+import {
+  APP_THEME_MODES,
+  FIXED_THEME_SPECS,
+  appThemeModeFromName,
+  brandThemeSpec,
+  relativeLuminance,
+  themeModeBrightness,
+  withOpacity,
+  type BrandPalette,
+} from './theme';
+
+const brand = (p: Partial<BrandPalette> = {}): BrandPalette => ({
+  primary: 0xff0b7fff,
+  secondary: 0xff00f5ff,
+  background: 0xff0a0a0a,
+  surface: 0xff1a1a1a,
+  text: 0xfff0f0f0,
+  textSecondary: 0xffb0b0b0,
+  borderRadius: 12,
+  ...p,
+});
+
+describe('theme modes', () => {
+  it('has eleven modes in their stored order', () => {
+    expect(APP_THEME_MODES).toEqual([
+      'light',
+      'dark',
+      'prismaNeon',
+      'cyberpunk',
+      'brand',
+      'barbie',
+      'western',
+      'netflix',
+      'bw',
+      'midnight',
+      'forest',
+    ]);
+  });
+
+  it.each([
+    ['prismaNeon', 'prismaNeon'],
+    ['brand', 'brand'],
+    ['Dark', 'light'],
+    ['oscuro', 'light'],
+    [null, 'light'],
+  ])('reads %j as %s', (name, mode) => {
+    expect(appThemeModeFromName(name)).toBe(mode);
+  });
+
+  it('reports dark for the six dark modes only; brand is light', () => {
+    const dark = APP_THEME_MODES.filter((m) => themeModeBrightness(m) === 'dark');
+    expect(dark).toEqual(['dark', 'prismaNeon', 'cyberpunk', 'netflix', 'bw', 'midnight']);
+  });
+
+  it('each fixed theme has the error colour and a background that matches its darkness', () => {
+    for (const [name, spec] of Object.entries(FIXED_THEME_SPECS)) {
+      expect(spec.palette.error).toBe(0xffff006e);
+      expect(spec.palette.brightness).toBe(themeModeBrightness(name as never));
+      expect(spec.palette.background).toBe(spec.palette.brightness === 'dark' ? 0xff121212 : 0xffffffff);
+    }
+  });
+});
+
+describe('colours', () => {
+  it.each([
+    [0xff00f5ff, 0.35, 0x5900f5ff],
+    [0xffffffff, 0.12, 0x1fffffff],
+    [0xff000000, 0, 0x00000000],
+  ])('%s at %s', (color, opacity, expected) => {
+    expect(withOpacity(color, opacity)).toBe(expected);
+  });
+
+  it.each([
+    [0xffffffff, 1],
+    [0xff000000, 0],
+    [0xff0a0a0a, 0.003],
+  ])('luminance of %s', (color, expected) => {
+    expect(relativeLuminance(color)).toBeCloseTo(expected, 3);
+  });
+});
+
+describe('brand theme', () => {
+  it('with the defaults is dark: blue buttons with black labels on near-black pages', () => {
+    const spec = brandThemeSpec(brand());
+    expect(spec.palette).toMatchObject({
+      brightness: 'dark',
+      primary: 0xff0b7fff,
+      scaffoldBackground: 0xff0a0a0a,
+    });
+    expect(spec.shapes).toMatchObject({
+      buttonBackground: 0xff0b7fff,
+      buttonText: 0xff000000,
+      cardElevation: 4,
+    });
+  });
+
+  it.each([
+    [0xffffffff, 'light', 0xffffffff, 2],
+    [0xff000000, 'dark', 0xff000000, 4],
+  ])('background %s gives a %s theme', (background, brightness, label, elevation) => {
+    const spec = brandThemeSpec(brand({ background }));
+    expect(spec.palette.brightness).toBe(brightness);
+    expect(spec.shapes.buttonText).toBe(label);
+    expect(spec.shapes.cardElevation).toBe(elevation);
+  });
+
+  it('keeps the brand roles and takes the others from the seed scheme', () => {
+    const spec = brandThemeSpec(brand({ borderRadius: 0, surface: 0xff223344, text: 0xffeeeeee }));
+    expect(spec.palette).toMatchObject({
+      surface: 0xff223344,
+      onSurface: 0xffeeeeee,
+      secondary: 0xff00f5ff,
+      error: 0xffff006e,
+    });
+    expect(spec.palette.outline).toBeGreaterThan(0xff000000);
+    expect(spec.shapes).toMatchObject({ cardRadius: 0, buttonRadius: 0, fieldRadius: 0, sheetRadius: 0 });
+  });
+});
