@@ -1,36 +1,55 @@
-import { CssBaseline, ThemeProvider, Typography, Box } from '@mui/material';
-import { NavigatorHost, UiHost, applyDocumentLocale, toMuiTheme } from './ui';
+/**
+ * The root of the app: the app-wide state holders and services over the sign-in wrapper. They
+ * live for the whole run and survive sign-out, sign-in and organization switches.
+ */
+import { useEffect, type ReactElement } from 'react';
+import { CurrentUserProvider } from './providers/current_user_provider';
+import {
+  AuthServiceKey,
+  CurrencyServiceKey,
+  CurrentUserProviderKey,
+  NavigationProviderKey,
+} from './providers/keys';
+import { NavigationProvider } from './providers/navigation_provider';
+import { AuthService } from './services/auth_service';
+import { CurrencyService } from './services/currency_service';
+import { InvitationHandler } from './services/invitation_handler';
+import { AuthAndDatabaseWrapper } from './screens/auth/auth_and_database_wrapper';
+import { invitationUi } from './screens/auth/invitation_ui';
+import { MultiProvider, Provider, applyDocumentLocale } from './ui';
 
 applyDocumentLocale();
 
-const theme = toMuiTheme({
-  brightness: 'light',
-  primary: 0xff1565c0,
-  onPrimary: 0xffffffff,
-  secondary: 0xff00897b,
-  surface: 0xffffffff,
-  background: 0xffffffff,
-  error: 0xffff006e,
-});
-
-function PlaceholderHome() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h4" component="h1">
-        Vendomara
-      </Typography>
-    </Box>
-  );
+function createCurrentUserProvider(): CurrentUserProvider {
+  const provider = new CurrentUserProvider();
+  provider.setOnDeactivated(() => InvitationHandler.instance.showDeactivatedScreen());
+  return provider;
 }
 
-/** Temporary root until the session shell lands: the theme, the root navigator and the dialog host. */
-export function App() {
+/** Plain services are not disposed with the root; the notifiers are. */
+const keep = () => undefined;
+
+export function App(): ReactElement {
+  useEffect(() => {
+    const handler = InvitationHandler.instance;
+    handler.setUi(invitationUi);
+    return () => handler.setUi(null);
+  }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorHost home={<PlaceholderHome />}>
-        <UiHost />
-      </NavigatorHost>
-    </ThemeProvider>
+    <MultiProvider
+      providers={[
+        <Provider key="user" of={CurrentUserProviderKey} create={createCurrentUserProvider} />,
+        <Provider key="nav" of={NavigationProviderKey} create={() => new NavigationProvider()} />,
+        <Provider key="auth" of={AuthServiceKey} create={() => new AuthService()} dispose={keep} />,
+        <Provider
+          key="currency"
+          of={CurrencyServiceKey}
+          create={() => new CurrencyService()}
+          dispose={keep}
+        />,
+      ]}
+    >
+      <AuthAndDatabaseWrapper />
+    </MultiProvider>
   );
 }

@@ -1,11 +1,57 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { appLinks, captureInitialLink } from './platform/app_links';
+import { getAuthPort } from './platform/auth';
+import { getFirestore } from './platform/firestore';
+import { NotificationService } from './platform/push';
+import { startEmbeddedRatesService } from './backend/rates/vzla_rates';
+import { setInitialRoute } from './screens/auth/app_shell';
+import { AuthService } from './services/auth_service';
+import { InvitationHandler } from './services/invitation_handler';
+import { MembershipService } from './services/membership_service';
 
-const root = document.getElementById('root');
-if (!root) throw new Error('Falta el elemento raíz');
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+/** The route of the address the app was opened at ("/nueva-venta", "/invite?email=…"), or null for "/". */
+function initialRouteOf(location: Location): string | null {
+  const route = location.pathname + location.search;
+  return route === '/' || route === '' ? null : route;
+}
+
+function main(): void {
+  // The opening address is both the first app link and the first route; read it before anything
+  // rewrites the address bar, then show "/" so a reload does not open the link again.
+  captureInitialLink(window.location.href);
+  setInitialRoute(initialRouteOf(window.location));
+  if (window.location.pathname !== '/' || window.location.search !== '') {
+    window.history.replaceState(window.history.state, '', '/' + window.location.hash);
+  }
+
+  // The document database with its offline copy (the cloud adapter keeps a 100 MiB cache).
+  const firestore = getFirestore();
+  // The invitation flow has an AuthService of its own, to sign out with.
+  const invitationAuth = new AuthService();
+  InvitationHandler.install({
+    auth: getAuthPort(),
+    firestore,
+    signOut: () => invitationAuth.signOut(),
+    switchOrganization: (isSuperAdmin, membership, userId) =>
+      MembershipService.switchOrganization(isSuperAdmin, membership, userId, firestore),
+    links: { getInitialLink: async () => appLinks.getInitialLink(), links: appLinks.uriLinkStream },
+  });
+  // Push set-up runs alongside; nothing waits for it.
+  void NotificationService.init().catch((error: unknown) => console.debug('🔔 ❌ ', error));
+
+  // Local stand-ins of the outside services, for the embedded mode.
+  startEmbeddedRatesService();
+  // TODO(backend): start the embedded function host and triggers here once src/backend provides them.
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('Falta el elemento raíz');
+  createRoot(root).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,18 @@
+/**
+ * Provider keys of the root objects and of the organization app's data access. The root and the
+ * organization app place these objects; screens read them with the provider hooks of src/ui
+ * (`useProvider(AuthServiceKey)`, `useWatch(CurrentUserProviderKey)`, ...).
+ */
+import { createProviderKey } from '../ui';
+import type { AuthService } from '../services/auth_service';
+import type { CurrencyService } from '../services/currency_service';
+import type { DatabaseService } from '../services/database_service';
+import type { CurrentUserProvider } from './current_user_provider';
+import type { NavigationProvider } from './navigation_provider';
+
+export const CurrentUserProviderKey = createProviderKey<CurrentUserProvider>('CurrentUserProvider');
+export const NavigationProviderKey = createProviderKey<NavigationProvider>('NavigationProvider');
+export const AuthServiceKey = createProviderKey<AuthService>('AuthService');
+export const CurrencyServiceKey = createProviderKey<CurrencyService>('CurrencyService');
+/** The active organization's data access; only inside the organization app. */
+export const DatabaseServiceKey = createProviderKey<DatabaseService>('DatabaseService');

@@ -1,0 +1,143 @@
+/**
+ * The named routes and app links each app variant answers. Route names are path patterns of the
+ * navigator (`matchRoute`): "tienda/:username" fits exactly two segments, so "tienda" alone or
+ * with two more segments opens nothing; an unreadable name opens nothing.
+ */
+import { useEffect, useRef, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { notificationActions, type NotificationData } from '../../platform/push';
+import { InvitationHandler } from '../../services/invitation_handler';
+import { normalizeEmail } from '../../utils/email_utils';
+import { showDialog, useNavigator, useRoute, type RouteArgs, type RouteTable } from '../../ui';
+import { screens } from '../registry';
+import { LoginScreen } from './login_screen';
+
+/**
+ * A page with no body that closes itself just after it is shown, then runs `after`. The page
+ * removes its own route, not whatever happens to be on top.
+ */
+function SelfClosingPage(props: { after?: () => Promise<void> | void }): ReactElement {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const ran = useRef(false);
+  const { after } = props;
+  useEffect(() => {
+    if (ran.current) return;
+    ran.current = true;
+    const id = setTimeout(() => {
+      try {
+        if (navigator.canPop()) navigator.removeRoute(route);
+      } catch {
+        // Closing is best effort; the action still runs.
+      }
+      void Promise.resolve(after?.()).catch((error: unknown) =>
+        console.debug('❌ Error del enlace: ', error),
+      );
+    }, 0);
+    return () => clearTimeout(id);
+    // Runs once per page, after its first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <Box />;
+}
+
+function ConfirmActionDialog(props: { title: string | null; close: (yes?: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle id="confirm-notification-action">Confirmar acción</DialogTitle>
+      <DialogContent>
+        <Typography>
+          {'Un enlace externo pidió marcar como leída la notificación' +
+            (props.title ? ` «${props.title}»` : '') +
+            '. ¿Quieres hacerlo?'}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close(false)}>Cancelar</Button>
+        <Button variant="contained" onClick={() => props.close(true)}>
+          Confirmar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * An "accion-notificacion" link arrives from outside the app: anyone can craft one. It may open
+ * the notification's screen, but an action that changes stored data runs only once the user says so.
+ */
+export async function runNotificationLink(args: RouteArgs): Promise<void> {
+  const data: NotificationData = { ...args };
+  const action = data.action ?? '';
+  if (notificationActions.isActing(action)) {
+    const yes = await showDialog<boolean>(
+      (close) => <ConfirmActionDialog title={data.title ?? null} close={close} />,
+      {
+        barrierDismissible: false,
+        ariaLabelledBy: 'confirm-notification-action',
+      },
+    );
+    if (yes !== true) return;
+  }
+  await notificationActions.handle(action, data);
+}
+
+const notificationActionRoute = (args: RouteArgs) => (
+  <SelfClosingPage after={() => runNotificationLink(args)} />
+);
+const barcodeRoute = () => <SelfClosingPage />;
+
+/** Every variant answers these two. */
+const commonRoutes: RouteTable = {
+  'accion-notificacion': notificationActionRoute,
+  'codigos-barras': barcodeRoute,
+};
+
+function emailArg(args: RouteArgs): string | null {
+  const email = args.email;
+  if (email === undefined) return null;
+  const normalized = normalizeEmail(email);
+  return normalized === '' ? null : normalized;
+}
+
+export const signedOutRoutes: RouteTable = {
+  ...commonRoutes,
+  invite: (args) => <LoginScreen invitedEmail={emailArg(args)} />,
+};
+
+export const superAdminRoutes: RouteTable = { ...commonRoutes };
+
+const storefrontRoute = (args: RouteArgs) => {
+  const username = args.username;
+  return username ? <screens.StorefrontScreen username={username} /> : null;
+};
+
+export const buyerRoutes: RouteTable = {
+  ...commonRoutes,
+  'tienda/:username': storefrontRoute,
+};
+
+export const organizationRoutes: RouteTable = {
+  ...commonRoutes,
+  'tienda/:username': storefrontRoute,
+  '/catalog': () => <screens.MainScreen initialIndex={2} />,
+  '/stock-bajo': () => <screens.MainScreen initialIndex={0} openLowStockAlerts />,
+  // The launcher's "new sale" shortcut opens the till itself, not the sales history.
+  '/nueva-venta': () => <screens.MainScreen initialIndex={0} initialScreen={<screens.NewSaleScreen />} />,
+  notas: (args) => (
+    <screens.MainScreen
+      initialIndex={0}
+      initialScreen={<screens.NotesScreen noteId={args.noteId ?? null} />}
+    />
+  ),
+  invite: (args) => {
+    const email = emailArg(args);
+    if (email === null) return <LoginScreen />;
+    return <SelfClosingPage after={() => InvitationHandler.instance.handleInvitation(email)} />;
+  },
+};

@@ -1,0 +1,289 @@
+/**
+ * Turns the sign-in state into one of the app variants: signed out (onboarding or login), a splash
+ * while the session loads, the error page, the buyer app, the super administrator's console, or
+ * the organization app with one `DatabaseService` for the active organization. An organization
+ * switch drops the loaded user and runs the post-login initialisation again; the organization app
+ * is keyed by "db_" + organization id, so a new organization rebuilds everything beneath it.
+ */
+import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import ErrorIcon from '@mui/icons-material/Error';
+import type { AuthUser } from '../../platform/auth';
+import { getFirestore } from '../../platform/firestore';
+import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { DatabaseService } from '../../services/database_service';
+import { OrgSwitchBus } from '../../services/org_switch_bus';
+import { Provider, useProvider, useRead, useSelect } from '../../ui';
+import { screens } from '../registry';
+import {
+  AppInitializationData,
+  homeForUser,
+  initializeAppData,
+  type AppInitDeps,
+  type HomeChoice,
+  type PushedScreen,
+} from './app_init';
+import { buyerRoutes, organizationRoutes, signedOutRoutes, superAdminRoutes } from './app_routes';
+import { AppShell } from './app_shell';
+import { AuthWrapper } from './auth_wrapper';
+
+interface PendingInit {
+  userId: string;
+  status: 'running' | 'done' | 'failed';
+  result: AppInitializationData | null;
+  error: unknown;
+}
+
+function Centered(props: { children: ReactElement | ReactElement[] }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function pushedElement(push: PushedScreen): ReactElement {
+  switch (push) {
+    case 'newSale':
+      return <screens.NewSaleScreen />;
+    case 'customers':
+      return <screens.CustomersScreen />;
+    case 'debts':
+      return <screens.DebtsScreen initialTab={0} />;
+    case 'expenses':
+      return <screens.ExpensesScreen />;
+    case 'factory':
+      return <screens.MyFactoryScreen />;
+    case 'cashClosing':
+      return <screens.CashClosingScreen />;
+    case 'taxPanel':
+      return <screens.TaxPanelScreen />;
+    case 'settings':
+      return <screens.SettingsScreen />;
+  }
+}
+
+/** The element of a home choice, keyed so that another choice mounts afresh. */
+export function homeElement(choice: HomeChoice): ReactElement {
+  switch (choice.kind) {
+    case 'setupWizard':
+      return <screens.SetupWizardScreen key="setup" />;
+    case 'superAdminDashboard':
+      return <screens.SuperAdminDashboard key="super" />;
+    case 'main':
+      return (
+        <screens.MainScreen
+          key={`main-${choice.tab}-${choice.push ?? ''}`}
+          initialIndex={choice.tab}
+          openLowStockAlerts={false}
+          initialScreen={choice.push ? pushedElement(choice.push) : null}
+        />
+      );
+  }
+}
+
+function OrganizationApp(props: {
+  organizationId: string;
+  result: AppInitializationData | null;
+}): ReactElement {
+  const currentUser = useRead(CurrentUserProviderKey);
+  // Re-chooses the home when the loaded user changes (cached user replaced by the server's).
+  useSelect(CurrentUserProviderKey, (p) => p.user);
+  const { organizationId, result } = props;
+  const home = homeElement(
+    homeForUser(
+      currentUser.isSuperAdmin,
+      result?.setupComplete ?? true,
+      result?.defaultScreen ?? null,
+      currentUser.user,
+    ),
+  );
+  return (
+    <Provider
+      of={DatabaseServiceKey}
+      create={() => new DatabaseService(getFirestore(), organizationId, currentUser.user?.id ?? '')}
+    >
+      {/* The cart store, branding and notification inbox of the organization go here, in that order. */}
+      <AppShell variant="organization" home={home} routes={organizationRoutes} />
+    </Provider>
+  );
+}
+
+export interface AuthAndDatabaseWrapperProps {
+  /** Replaces the services the initialisation starts alongside (tests). */
+  initDeps?: AppInitDeps;
+}
+
+export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): ReactElement {
+  const authService = useProvider(AuthServiceKey);
+  const currentUser = useRead(CurrentUserProviderKey);
+  const hasUser = useSelect(CurrentUserProviderKey, (p) => p.user !== null);
+  const [auth, setAuth] = useState<{ waiting: boolean; user: AuthUser | null }>(() => ({
+    waiting: true,
+    user: authService.currentUser,
+  }));
+  const pending = useRef<PendingInit | null>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const initDeps = useRef(props.initDeps);
+
+  useEffect(
+    () =>
+      authService.authStateChanges.subscribe(
+        (user) => setAuth({ waiting: false, user }),
+        (error) => console.debug('❌ Error del estado de sesión: ', error),
+      ),
+    [authService],
+  );
+
+  const start = (user: AuthUser) => {
+    const entry: PendingInit = { userId: user.uid, status: 'running', result: null, error: null };
+    pending.current = entry;
+    initializeAppData(authService, currentUser, user.uid, user.email ?? '', initDeps.current).then(
+      (result) => {
+        entry.status = 'done';
+        entry.result = result;
+        if (pending.current === entry) rerender();
+      },
+      (error: unknown) => {
+        entry.status = 'failed';
+        entry.error = error;
+        if (pending.current === entry) rerender();
+      },
+    );
+  };
+  const startRef = useRef(start);
+  startRef.current = start;
+
+  const uid = auth.user?.uid ?? null;
+  useEffect(() => {
+    if (uid === null) {
+      if (auth.waiting) return;
+      currentUser.clearUser();
+      pending.current = null;
+      return;
+    }
+    // The same user arriving again starts nothing; another account starts its own.
+    if (pending.current?.userId !== uid && auth.user) {
+      startRef.current(auth.user);
+      rerender();
+    }
+  }, [uid, auth.waiting, auth.user, currentUser]);
+
+  useEffect(() => {
+    const bus = OrgSwitchBus.instance;
+    const onSwitch = () => {
+      if (bus.value === null) return;
+      bus.value = null;
+      const user = authService.currentUser;
+      if (!user) return;
+      currentUser.clearUser();
+      startRef.current(user);
+      rerender();
+    };
+    bus.addListener(onSwitch);
+    return () => bus.removeListener(onSwitch);
+  }, [authService, currentUser]);
+
+  if (auth.waiting && auth.user === null) {
+    return (
+      <AppShell
+        variant="loading"
+        home={
+          <Centered>
+            <CircularProgress />
+          </Centered>
+        }
+      />
+    );
+  }
+
+  if (auth.user === null)
+    return <AppShell key="signed-out" variant="signed-out" home={<AuthWrapper />} routes={signedOutRoutes} />;
+
+  const init = pending.current?.userId === auth.user.uid ? pending.current : null;
+  const running = init === null || init.status === 'running';
+  if (!hasUser && running) {
+    return (
+      <AppShell
+        key="splash"
+        variant="splash"
+        home={
+          <Centered>
+            <CircularProgress />
+            <Typography>Iniciando sesión...</Typography>
+          </Centered>
+        }
+      />
+    );
+  }
+  if (!hasUser && init?.status === 'failed') {
+    return (
+      <AppShell
+        key="error"
+        variant="error"
+        home={
+          <Centered>
+            <ErrorIcon sx={{ fontSize: 64, color: '#d32f2f' }} />
+            <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+              Error al iniciar la aplicación
+            </Typography>
+            <Typography sx={{ color: 'text.secondary' }}>{errorText(init.error)}</Typography>
+            <Button variant="contained" onClick={() => void authService.signOut()}>
+              Cerrar sesión y reintentar
+            </Button>
+          </Centered>
+        }
+      />
+    );
+  }
+
+  const user = currentUser.user;
+  const result = init?.status === 'done' ? init.result : null;
+  const organizationId =
+    result?.organizationId ?? (user && user.organizationId !== '' ? user.organizationId : null);
+  if (user?.role === 'customer') {
+    return <AppShell key="buyer" variant="buyer" home={<screens.BuyerFeedScreen />} routes={buyerRoutes} />;
+  }
+  if (user?.role === 'superAdmin') {
+    return (
+      <AppShell
+        key="super-admin"
+        variant="super-admin"
+        home={<screens.SuperAdminDashboard />}
+        routes={superAdminRoutes}
+      />
+    );
+  }
+  if (organizationId === null) {
+    return (
+      <AppShell
+        key="no-organization"
+        variant="no-organization"
+        home={
+          <Centered>
+            <Typography>Error: No se pudo determinar la organización</Typography>
+          </Centered>
+        }
+      />
+    );
+  }
+  return <OrganizationApp key={`db_${organizationId}`} organizationId={organizationId} result={result} />;
+}

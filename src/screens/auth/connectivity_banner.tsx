@@ -1,0 +1,42 @@
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { connectivity, type ConnectivityResult } from '../../platform/connectivity';
+
+/**
+ * The offline bar over every screen. It only informs: nothing is blocked while offline, the
+ * document database works from its local copy.
+ */
+export function ConnectivityBanner(props: { children?: ReactNode }): ReactElement {
+  // Online until told otherwise, so a slow first report never flashes the bar.
+  const [state, setState] = useState<ConnectivityResult>('online');
+  useEffect(() => connectivity.onConnectivityChanged.subscribe(setState), []);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {state === 'none' && (
+        <Box
+          role="status"
+          sx={{
+            width: '100%',
+            bgcolor: '#d32f2f',
+            color: '#fff',
+            px: 1,
+            py: 0.5,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            fontSize: 12,
+            flexShrink: 0,
+          }}
+        >
+          <WifiOffIcon sx={{ fontSize: 16, color: '#fff' }} />
+          Sin conexión. Trabajando offline.
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        {props.children}
+      </Box>
+    </Box>
+  );
+}

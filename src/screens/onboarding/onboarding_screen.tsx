@@ -1,0 +1,363 @@
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
+import SwipeIcon from '@mui/icons-material/Swipe';
+import { preferences } from '../../platform/preferences';
+import { useNavigator, useWindowSize } from '../../ui';
+import { LoginScreen } from '../auth/login_screen';
+
+/** Set once the slides were finished or skipped; the signed-out home reads it. */
+export const ONBOARDING_COMPLETE_KEY = 'onboarding_complete';
+
+interface OnboardingSlide {
+  tag: string;
+  title: string;
+  body: string;
+  image: string;
+  accent: string;
+  gradient: readonly string[];
+  icon: ReactNode;
+}
+
+const SLIDES: readonly OnboardingSlide[] = [
+  {
+    tag: 'TODO EN UNO',
+    title: 'Todo tu negocio en una app',
+    body: 'Ventas, inventario, clientes y reportes en un solo lugar. Sin cuadernos ni hojas de cálculo.',
+    image: '/assets/images/onboarding/onb_1.webp',
+    accent: '#00F5FF',
+    gradient: ['#0B7FFF', '#00F5FF'],
+    icon: <DashboardIcon sx={{ fontSize: 'inherit' }} />,
+  },
+  {
+    tag: 'COBRA SIN PERDER TIEMPO',
+    title: 'Vende y cobra',
+    body: 'Cobra en efectivo, tarjeta o a crédito. Controla deudas, abonos y facturas al instante.',
+    image: '/assets/images/onboarding/onb_2.webp',
+    accent: '#FF6B35',
+    gradient: ['#FF6B35', '#FF006E'],
+    icon: <PointOfSaleIcon sx={{ fontSize: 'inherit' }} />,
+  },
+  {
+    tag: 'VITRINA + IA',
+    title: 'Tu tienda virtual con IA',
+    body: 'Publica tu catálogo y compártelo con un enlace. Genera fotos y pósters de tus productos con inteligencia artificial.',
+    image: '/assets/images/onboarding/onb_3.webp',
+    accent: '#9D4EDD',
+    gradient: ['#0B7FFF', '#9D4EDD'],
+    icon: <AutoAwesomeIcon sx={{ fontSize: 'inherit' }} />,
+  },
+  {
+    tag: 'CONTROL TOTAL',
+    title: 'Tu inventario bajo control',
+    body: 'Stock, precios y alertas en tiempo real. Tu asistente te avisa cuando algo se está agotando.',
+    image: '/assets/images/onboarding/onb_4.webp',
+    accent: '#FF006E',
+    gradient: ['#9D4EDD', '#FF006E', '#FF6B35'],
+    icon: <Inventory2Icon sx={{ fontSize: 'inherit' }} />,
+  },
+];
+
+const gradientCss = (colors: readonly string[]) => `linear-gradient(135deg, ${colors.join(', ')})`;
+
+/** Text painted with a gradient. */
+function GradientText(props: {
+  colors: readonly string[];
+  children: ReactNode;
+  size: number;
+  weight?: number;
+}) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        fontSize: props.size,
+        fontWeight: props.weight ?? 800,
+        background: gradientCss(props.colors),
+        WebkitBackgroundClip: 'text',
+        backgroundClip: 'text',
+        color: 'transparent',
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** An image that, when it cannot be loaded, shows `fallback` in its place. */
+function ImageOr(props: { src: string; alt: string; fallback: ReactNode; sx?: object }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{props.fallback}</>;
+  return (
+    <Box component="img" src={props.src} alt={props.alt} onError={() => setFailed(true)} sx={props.sx} />
+  );
+}
+
+function SlideView(props: { slide: OnboardingSlide; index: number; width: number; short: boolean }) {
+  const { slide, short } = props;
+  const side = Math.min(0.74 * props.width, short ? 230 : 320);
+  return (
+    <Box
+      role="group"
+      aria-roledescription="diapositiva"
+      aria-label={`${props.index + 1} de ${SLIDES.length}`}
+      data-testid={`onboarding-slide-${props.index}`}
+      sx={{
+        flex: '0 0 100%',
+        width: '100%',
+        scrollSnapAlign: 'start',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: side,
+          height: side,
+          flexShrink: 0,
+          borderRadius: '28px',
+          overflow: 'hidden',
+          bgcolor: `${slide.accent}22`,
+          border: `1px solid ${slide.accent}55`,
+          mb: `${short ? 20 : 32}px`,
+        }}
+      >
+        <ImageOr
+          src={slide.image}
+          alt=""
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          fallback={
+            <Box
+              data-testid="onboarding-fallback"
+              sx={{
+                width: '100%',
+                height: '100%',
+                background: gradientCss(slide.gradient),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: '#fff',
+                fontSize: 0.36 * side,
+              }}
+            >
+              {slide.icon}
+            </Box>
+          }
+        />
+      </Box>
+      <Typography sx={{ color: slide.accent, fontSize: 12, fontWeight: 700, letterSpacing: 2.5, mb: 1 }}>
+        {slide.tag}
+      </Typography>
+      <Typography component="h2" sx={{ mb: 1.5, lineHeight: 1.15 }}>
+        <GradientText colors={slide.gradient} size={28}>
+          {slide.title}
+        </GradientText>
+      </Typography>
+      <Typography sx={{ color: '#A6ADCC', fontSize: 15, maxWidth: 420 }}>{slide.body}</Typography>
+    </Box>
+  );
+}
+
+/** Four slides that present the app once per installation, then the sign-in screen. */
+export function OnboardingScreen(): ReactElement {
+  const navigator = useNavigator();
+  const { width, height } = useWindowSize();
+  const [index, setIndex] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const finishing = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const slide = SLIDES[index]!;
+  const isLast = index === SLIDES.length - 1;
+  const short = height > 0 && height < 580;
+
+  const goTo = (next: number) => {
+    setIndex(next);
+    const el = pager.current;
+    // jsdom has no scrolling; the index alone drives what is shown there.
+    if (el && typeof el.scrollTo === 'function')
+      el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+  };
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const shown = Math.round(el.scrollLeft / el.clientWidth);
+    if (shown !== index && shown >= 0 && shown < SLIDES.length) setIndex(shown);
+  };
+
+  const finish = async () => {
+    if (finishing.current) return;
+    finishing.current = true;
+    try {
+      await preferences.setBool(ONBOARDING_COMPLETE_KEY, true);
+    } catch (error) {
+      console.error('❌ No se pudo guardar el fin de la presentación:', error);
+    }
+    if (mounted.current) void navigator.pushReplacement(<LoginScreen />);
+  };
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        background: 'linear-gradient(180deg, #07102A 0%, #0A0A23 55%, #07070F 100%)',
+        color: '#F4F6FF',
+      }}
+    >
+      <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: -120,
+            top: -120,
+            width: 360,
+            height: 360,
+            borderRadius: '50%',
+            background: 'radial-gradient(circle, rgba(0,245,255,0.16), transparent 70%)',
+          }}
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            right: -140,
+            bottom: -140,
+            width: 420,
+            height: 420,
+            borderRadius: '50%',
+            background: 'radial-gradient(circle, rgba(157,78,221,0.18), transparent 70%)',
+          }}
+        />
+      </Box>
+
+      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
+        <Box sx={{ width: 32, height: 32 }}>
+          <ImageOr src="/assets/images/logo.png" alt="" sx={{ width: 32, height: 32 }} fallback={null} />
+        </Box>
+        <GradientText colors={['#0B7FFF', '#00F5FF']} size={20}>
+          Vendomara
+        </GradientText>
+        <Box sx={{ flex: 1 }} />
+        <Button onClick={() => void finish()} sx={{ color: '#A6ADCC', textTransform: 'none' }}>
+          Saltar
+        </Button>
+      </Box>
+
+      <Box
+        ref={pager}
+        onScroll={onScroll}
+        sx={{
+          position: 'relative',
+          flex: 1,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {SLIDES.map((s, i) => (
+          <SlideView key={s.tag} slide={s} index={i} width={width || 390} short={short} />
+        ))}
+      </Box>
+
+      <Box sx={{ position: 'relative', px: 3, pb: 3, pt: 1 }}>
+        <Box
+          aria-hidden={isLast}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 0.75,
+            color: '#A6ADCC',
+            fontSize: 13,
+            opacity: isLast ? 0 : 1,
+            transition: 'opacity 200ms',
+            visibility: isLast ? 'hidden' : 'visible',
+            mb: 1.5,
+          }}
+        >
+          <SwipeIcon sx={{ fontSize: 16 }} />
+          Desliza para continuar
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, mb: 2 }}>
+          {SLIDES.map((s, i) => (
+            <Box
+              key={s.tag}
+              data-testid="onboarding-dot"
+              data-current={i === index || undefined}
+              sx={{
+                width: i === index ? 22 : 8,
+                height: 8,
+                borderRadius: 4,
+                bgcolor: i === index ? slide.accent : 'rgba(255,255,255,0.25)',
+                transition: 'width 200ms',
+              }}
+            />
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          {index > 0 && (
+            <Button
+              variant="outlined"
+              startIcon={<ArrowBackIcon />}
+              onClick={() => goTo(index - 1)}
+              sx={{
+                color: '#F4F6FF',
+                borderColor: 'rgba(255,255,255,0.3)',
+                borderRadius: '14px',
+                textTransform: 'none',
+                px: 2.5,
+              }}
+            >
+              Atrás
+            </Button>
+          )}
+          <Button
+            fullWidth
+            variant="contained"
+            endIcon={isLast ? <RocketLaunchIcon /> : <ArrowForwardIcon />}
+            onClick={() => (isLast ? void finish() : goTo(index + 1))}
+            sx={{
+              height: 52,
+              borderRadius: '14px',
+              textTransform: 'none',
+              fontSize: 16,
+              fontWeight: 700,
+              color: '#fff',
+              background: gradientCss(slide.gradient),
+              boxShadow: `0 8px 24px ${slide.accent}66`,
+            }}
+          >
+            {isLast ? 'Comenzar' : 'Siguiente'}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

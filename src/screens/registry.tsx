@@ -1,0 +1,184 @@
+/**
+ * The screens of the organization, buyer and administrator apps that the shell opens by name.
+ * Each entry starts as a placeholder that shows the screen's title; the feature that builds a
+ * screen replaces its entry here. The shell reads entries when it renders, so tests may swap one
+ * with `registerScreens`.
+ */
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { Customer } from '../models/customer';
+import type { Debt } from '../models/debt';
+import type { Product } from '../models/product';
+import type { Recipe } from '../models/recipe';
+import type { Supplier } from '../models/supplier';
+import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
+import type { DatabaseService } from '../services/database_service';
+import { PlaceholderScreen } from './placeholder_screen';
+import { PlaceholderMainScreen } from './placeholder_main_screen';
+import { PlaceholderBuyerFeedScreen } from './placeholder_buyer_feed_screen';
+
+export interface MainScreenProps {
+  /** The tab to open: 0 Inicio, 1 Ventas, 2 Inventario, 3 Reportes, 4 Pedidos. */
+  initialIndex?: number;
+  openLowStockAlerts?: boolean;
+  /** A page pushed over the first tab when the screen opens. */
+  initialScreen?: ReactElement | null;
+}
+
+export interface NotesScreenProps {
+  noteId?: string | null;
+}
+
+export interface StorefrontScreenProps {
+  username: string;
+}
+
+export interface DebtsScreenProps {
+  initialTab?: number;
+}
+
+export interface CalculationToolsScreenProps {
+  initialTab?: number;
+}
+
+/** A widget, not a page: the home's carousel of pending debts. */
+export interface DebtsCarouselProps {
+  payables: readonly Debt[];
+  receivables: readonly Debt[];
+  receivablesOnly?: boolean;
+}
+
+export interface NewSaleScreenProps {
+  /** Opens the payment sheet as soon as the cart allows (the assistant asked for it). */
+  autoOpenPayment?: boolean;
+  /** The main screen's assistant conversation, continued inside the sale screen. */
+  chatHistory?: unknown;
+}
+
+export type ContactDetailScreenProps = { customer: Customer } | { supplier: Supplier };
+
+export interface ProductDetailSheetProps {
+  product: Product;
+  onClose: () => void;
+}
+
+export interface OrdersScreenProps {
+  initialSegment?: number;
+}
+
+/** What the sales tab's filter holder offers to the customer-filter hand-over. */
+export interface SalesCustomerFilter {
+  setCustomerFilter(customerId: string, customerName: string): void;
+}
+
+/** Creates the sales filter holder for the tab's life and hands it to its children. */
+export interface SalesFilterScopeProps {
+  db: DatabaseService;
+  children: (filter: SalesCustomerFilter | null) => ReactNode;
+}
+
+export interface StockIngressScreenProps {
+  product?: Product | null;
+  /** Files shared into the app from elsewhere (an invoice photo). */
+  sharedFiles?: readonly File[] | null;
+  openCameraOnStart?: boolean;
+}
+
+export interface RecipeEditorScreenProps {
+  recipe?: Recipe | null;
+}
+
+export interface ScreenRegistry {
+  MainScreen: ComponentType<MainScreenProps>;
+  SetupWizardScreen: ComponentType;
+  SuperAdminDashboard: ComponentType;
+  BuyerFeedScreen: ComponentType;
+  StorefrontScreen: ComponentType<StorefrontScreenProps>;
+  NewSaleScreen: ComponentType<NewSaleScreenProps>;
+  CustomersScreen: ComponentType;
+  DebtsScreen: ComponentType<DebtsScreenProps>;
+  ExpensesScreen: ComponentType;
+  MyFactoryScreen: ComponentType;
+  CashClosingScreen: ComponentType;
+  TaxPanelScreen: ComponentType;
+  SettingsScreen: ComponentType;
+  NotesScreen: ComponentType<NotesScreenProps>;
+  LowStockAlertsScreen: ComponentType;
+  ImportInventoryScreen: ComponentType;
+  CalculationToolsScreen: ComponentType<CalculationToolsScreenProps>;
+  DebtsCarousel: ComponentType<DebtsCarouselProps>;
+  ExpenseEditorScreen: ComponentType;
+  EntityAccountScreen: ComponentType<EntityAccountArgs>;
+  AddDebtScreen: ComponentType<AddDebtArgs>;
+  ContactDetailScreen: ComponentType<ContactDetailScreenProps>;
+  ProductDetailSheet: ComponentType<ProductDetailSheetProps>;
+  SalesScreen: ComponentType;
+  SalesFilterScope: ComponentType<SalesFilterScopeProps>;
+  InventoryScreen: ComponentType;
+  ReportsScreen: ComponentType;
+  OrdersScreen: ComponentType<OrdersScreenProps>;
+  SupportScreen: ComponentType;
+  SupportCenterScreen: ComponentType;
+  EmployeesScreen: ComponentType;
+  ManualOrderScreen: ComponentType;
+  StockIngressScreen: ComponentType<StockIngressScreenProps>;
+  RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
+}
+
+const titled = (title: string) => {
+  function Placeholder() {
+    return <PlaceholderScreen title={title} />;
+  }
+  Placeholder.displayName = `Placeholder(${title})`;
+  return Placeholder;
+};
+
+const defaults: ScreenRegistry = {
+  MainScreen: PlaceholderMainScreen,
+  SetupWizardScreen: titled('Configura tu negocio'),
+  SuperAdminDashboard: titled('Panel de Super Administrador'),
+  BuyerFeedScreen: PlaceholderBuyerFeedScreen,
+  StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
+  NewSaleScreen: titled('Nueva Venta'),
+  CustomersScreen: titled('Clientes'),
+  DebtsScreen: titled('Deudas'),
+  ExpensesScreen: titled('Gastos'),
+  MyFactoryScreen: titled('Mi Fábrica'),
+  CashClosingScreen: titled('Cierre de Caja'),
+  TaxPanelScreen: titled('Panel de Impuestos'),
+  SettingsScreen: titled('Configuración'),
+  NotesScreen: titled('Notas'),
+  LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
+  ImportInventoryScreen: titled('Importar Inventario'),
+  CalculationToolsScreen: titled('Herramientas de Cálculo'),
+  DebtsCarousel: () => null,
+  ExpenseEditorScreen: titled('Nuevo Gasto'),
+  EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,
+  AddDebtScreen: titled('Nueva Deuda'),
+  ContactDetailScreen: (props) => (
+    <PlaceholderScreen title={'customer' in props ? props.customer.name : props.supplier.name} />
+  ),
+  ProductDetailSheet: ({ product }) => <PlaceholderScreen title={product.name} />,
+  SalesScreen: titled('Ventas'),
+  SalesFilterScope: ({ children }) => <>{children(null)}</>,
+  InventoryScreen: titled('Inventario'),
+  ReportsScreen: titled('Reportes'),
+  OrdersScreen: titled('Pedidos'),
+  SupportScreen: titled('Ayuda y Soporte'),
+  SupportCenterScreen: titled('Centro de Soporte'),
+  EmployeesScreen: titled('Empleados'),
+  ManualOrderScreen: titled('Nuevo Pedido'),
+  StockIngressScreen: titled('Entrada de Stock'),
+  RecipeEditorScreen: titled('Nueva Receta'),
+};
+
+export const screens: ScreenRegistry = { ...defaults };
+
+/** Replaces entries (a feature's screen, or a test double). */
+export function registerScreens(entries: Partial<ScreenRegistry>): void {
+  Object.assign(screens, entries);
+}
+
+/** @internal for tests: back to the placeholders. */
+export function resetScreens(): void {
+  Object.assign(screens, defaults);
+}
