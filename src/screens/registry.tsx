@@ -87,6 +87,17 @@ export interface RecipeEditorScreenProps {
   recipe?: Recipe | null;
 }
 
+/** What the assistant's page closes with when the assistant asks to go somewhere. */
+export interface AssistantNavigation {
+  destino: string;
+  datos: Readonly<Record<string, unknown>> | null;
+}
+
+export interface AiChatPanelProps {
+  /** The conversation of the main screen that opened the assistant (see `createChatHistory`). */
+  chatHistory: unknown;
+}
+
 export interface ScreenRegistry {
   MainScreen: ComponentType<MainScreenProps>;
   SetupWizardScreen: ComponentType;
@@ -122,6 +133,15 @@ export interface ScreenRegistry {
   ManualOrderScreen: ComponentType;
   StockIngressScreen: ComponentType<StockIngressScreenProps>;
   RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
+  /** The assistant's full-screen page; it closes with an `AssistantNavigation` or nothing. */
+  AiChatPanel: ComponentType<AiChatPanelProps>;
+  /** The conversation holder one main screen keeps for its whole life. */
+  createChatHistory: () => unknown;
+  NotificationInboxScreen: ComponentType;
+  AddressBookScreen: ComponentType;
+  CampaignsScreen: ComponentType;
+  /** A hook: the unread count of the notification inbox (0 until the inbox lands). */
+  useUnreadNotificationCount: () => number;
 }
 
 const titled = (title: string) => {
@@ -169,6 +189,12 @@ const defaults: ScreenRegistry = {
   ManualOrderScreen: titled('Nuevo Pedido'),
   StockIngressScreen: titled('Entrada de Stock'),
   RecipeEditorScreen: titled('Nueva Receta'),
+  AiChatPanel: titled('Asistente IA'),
+  createChatHistory: () => ({}),
+  NotificationInboxScreen: titled('Notificaciones'),
+  AddressBookScreen: titled('Libreta de Contactos'),
+  CampaignsScreen: titled('Difusión'),
+  useUnreadNotificationCount: () => 0,
 };
 
 export const screens: ScreenRegistry = { ...defaults };
