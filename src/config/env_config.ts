@@ -9,6 +9,8 @@
  * | VITE_IMGBB_API_KEY             | API key of the image host (secret: no default)               |
  * | VITE_IMAGE_HOST_BASE_URL       | base address of the image host ("/1/upload" lies under it)   |
  * | VITE_EXCHANGE_RATE_BASE_URL    | base address of the exchange-rate service ("/api/vzla-rates")|
+ * | VITE_IMAGE_UPLOAD_TARGET       | "storage" keeps receipt and invoice photos in the cloud      |
+ * |                                | storage instead of the public image host (default "imageHost")|
  *
  * A base address left unset points at the embedded stand-in of that service
  * (a reserved `.invalid` host that only a local route can answer, never the
@@ -22,7 +24,11 @@ export const EMBEDDED_EXCHANGE_RATE_BASE_URL = 'https://vzla-rates.embedded.inva
 export const EMBEDDED_IMAGE_HOST_BASE_URL = 'https://image-host.embedded.invalid';
 
 type EnvName =
-  'VITE_AI_BASE_URL' | 'VITE_IMGBB_API_KEY' | 'VITE_IMAGE_HOST_BASE_URL' | 'VITE_EXCHANGE_RATE_BASE_URL';
+  | 'VITE_AI_BASE_URL'
+  | 'VITE_IMGBB_API_KEY'
+  | 'VITE_IMAGE_HOST_BASE_URL'
+  | 'VITE_EXCHANGE_RATE_BASE_URL'
+  | 'VITE_IMAGE_UPLOAD_TARGET';
 
 function read(name: EnvName): string {
   // Read on every call (Vite inlines the values at build time anyway) so tests can stub them.
@@ -51,6 +57,14 @@ export const EnvConfig = {
 
   get exchangeRateBaseUrl(): string {
     return withoutTrailingSlash(read('VITE_EXCHANGE_RATE_BASE_URL')) || EMBEDDED_EXCHANGE_RATE_BASE_URL;
+  },
+
+  /**
+   * Where the photos of stock entries, debts, payments and purchase invoices go: the image host
+   * (public links, the default) or the organization's cloud storage, which keeps them private.
+   */
+  get imageUploadTarget(): 'imageHost' | 'storage' {
+    return read('VITE_IMAGE_UPLOAD_TARGET') === 'storage' ? 'storage' : 'imageHost';
   },
 
   /** True when rates come from the in-app stand-in rather than the real service. */

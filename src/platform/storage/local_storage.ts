@@ -81,7 +81,8 @@ export class LocalCloudStorage implements CloudStorage {
   async upload(path: string, data: Uint8Array | Blob, contentType: string): Promise<string> {
     checkStoragePath(path);
     // Kept as plain bytes: every IndexedDB can clone a Uint8Array, not every one a Blob.
-    const bytes = data instanceof Uint8Array ? data.slice() : new Uint8Array(await data.arrayBuffer());
+    // (A Blob is told apart first: bytes from another realm fail `instanceof Uint8Array`.)
+    const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : new Uint8Array(data);
     const object: StoredObject = { path, bytes, contentType, token: uuidV4(), updatedAt: clock.millis() };
     await this.#store.put(object);
     forgetResolved(this.bucket, path);
@@ -183,10 +184,9 @@ export async function resolveStorageUrl(url: string): Promise<string | null> {
   if (!object) return null;
   // Object URLs in browsers; a data URL elsewhere (jsdom pairs its own Blob with Node's object URLs,
   // which then hold no bytes).
-  const shown =
-    canMakeObjectUrls()
-      ? URL.createObjectURL(new Blob([object.bytes as Uint8Array<ArrayBuffer>], { type: object.contentType }))
-      : toDataUrl(object);
+  const shown = canMakeObjectUrls()
+    ? URL.createObjectURL(new Blob([object.bytes as Uint8Array<ArrayBuffer>], { type: object.contentType }))
+    : toDataUrl(object);
   resolved.set(key, shown);
   return shown;
 }
