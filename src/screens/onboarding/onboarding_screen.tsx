@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -13,6 +13,9 @@ import SwipeIcon from '@mui/icons-material/Swipe';
 import { preferences } from '../../platform/preferences';
 import { useNavigator, useWindowSize } from '../../ui';
 import { LoginScreen } from '../auth/login_screen';
+
+/** A horizontal move at least this long (and more horizontal than vertical) changes the slide. */
+const SWIPE_MIN_PX = 50;
 
 /** Set once the slides were finished or skipped; the signed-out home reads it. */
 export const ONBOARDING_COMPLETE_KEY = 'onboarding_complete';
@@ -101,7 +104,13 @@ function ImageOr(props: { src: string; alt: string; fallback: ReactNode; sx?: ob
   );
 }
 
-function SlideView(props: { slide: OnboardingSlide; index: number; width: number; short: boolean }) {
+function SlideView(props: {
+  slide: OnboardingSlide;
+  index: number;
+  current: boolean;
+  width: number;
+  short: boolean;
+}) {
   const { slide, short } = props;
   const side = Math.min(0.74 * props.width, short ? 230 : 320);
   return (
@@ -110,10 +119,10 @@ function SlideView(props: { slide: OnboardingSlide; index: number; width: number
       aria-roledescription="diapositiva"
       aria-label={`${props.index + 1} de ${SLIDES.length}`}
       data-testid={`onboarding-slide-${props.index}`}
+      aria-hidden={props.current ? undefined : true}
       sx={{
         flex: '0 0 100%',
         width: '100%',
-        scrollSnapAlign: 'start',
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
@@ -176,7 +185,8 @@ export function OnboardingScreen(): ReactElement {
   const navigator = useNavigator();
   const { width, height } = useWindowSize();
   const [index, setIndex] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
+  // Where a swipe started; the slides move by the buttons and by horizontal swipes.
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const finishing = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -191,18 +201,20 @@ export function OnboardingScreen(): ReactElement {
   const short = height > 0 && height < 580;
 
   const goTo = (next: number) => {
-    setIndex(next);
-    const el = pager.current;
-    // jsdom has no scrolling; the index alone drives what is shown there.
-    if (el && typeof el.scrollTo === 'function')
-      el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+    if (next >= 0 && next < SLIDES.length) setIndex(next);
   };
 
-  const onScroll = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const shown = Math.round(el.scrollLeft / el.clientWidth);
-    if (shown !== index && shown >= 0 && shown < SLIDES.length) setIndex(shown);
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    swipeStart.current = { x: event.clientX, y: event.clientY };
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy)) return;
+    goTo(index + (dx < 0 ? 1 : -1));
   };
 
   const finish = async () => {
@@ -268,22 +280,30 @@ export function OnboardingScreen(): ReactElement {
       </Box>
 
       <Box
-        ref={pager}
-        onScroll={onScroll}
-        sx={{
-          position: 'relative',
-          flex: 1,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (swipeStart.current = null)}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
       >
-        {SLIDES.map((s, i) => (
-          <SlideView key={s.tag} slide={s} index={i} width={width || 390} short={short} />
-        ))}
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            transform: `translateX(-${index * 100}%)`,
+            transition: 'transform 320ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+          }}
+        >
+          {SLIDES.map((s, i) => (
+            <SlideView
+              key={s.tag}
+              slide={s}
+              index={i}
+              current={i === index}
+              width={width || 390}
+              short={short}
+            />
+          ))}
+        </Box>
       </Box>
 
       <Box sx={{ position: 'relative', px: 3, pb: 3, pt: 1 }}>
