@@ -28,6 +28,7 @@ describe('DailyStats reader', () => {
   it.each([
     ['revenueUSD', '100'],
     ['products', { Pan: 'tres' }],
+    ['products', { Pan: null }],
     ['day', 20250801],
     ['organizationId', 1],
     ['salesCount', 'x'],

@@ -37,6 +37,13 @@ describe('MapReader', () => {
     expect(read).toThrow(/products/);
   });
 
+  it.each([
+    ['a list element', () => reader({ l: ['x', 3] }, 'products').stringList('l'), /l\[1\].*un entero \(3\)/],
+    ['a map value', () => reader({ p: { Pan: 'tres' } }, 'stats_daily').numberMap('p'), /p\.Pan.*"tres"/],
+  ])('names the value found in %s', (_name, read, message) => {
+    expect(read).toThrow(message);
+  });
+
   it('reads dates from timestamps and, where allowed, epoch millis', () => {
     expect(r.date('t').getTime()).toBe(1000);
     expect(r.date('m', undefined, { millis: true }).getTime()).toBe(5000);

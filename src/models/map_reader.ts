@@ -62,8 +62,9 @@ export class MapReader {
     return this.raw(key) !== null;
   }
 
-  fail(key: string, expected: string): never {
-    throw new MapReadError(this.collection, key, expected, this.raw(key));
+  /** `found` defaults to the stored value of `key`; element checks pass the element itself. */
+  fail(key: string, expected: string, found: unknown = this.raw(key)): never {
+    throw new MapReadError(this.collection, key, expected, found);
   }
 
   string(key: string, fallback = ''): string {
@@ -144,7 +145,7 @@ export class MapReader {
   /** A list of texts; any other element fails the read. */
   stringList(key: string): string[] {
     return this.list(key, (item, index) => {
-      if (typeof item !== 'string') this.fail(`${key}[${index}]`, 'un texto');
+      if (typeof item !== 'string') this.fail(`${key}[${index}]`, 'un texto', item);
       return item;
     });
   }
@@ -152,7 +153,7 @@ export class MapReader {
   /** A list of numbers (integers accepted). */
   numberList(key: string): number[] {
     return this.list(key, (item, index) => {
-      if (typeof item !== 'number') this.fail(`${key}[${index}]`, 'un número');
+      if (typeof item !== 'number') this.fail(`${key}[${index}]`, 'un número', item);
       return item;
     });
   }
@@ -167,7 +168,7 @@ export class MapReader {
   /** A list of maps read by `readItem`. */
   mapList<T>(key: string, readItem: (item: DocMap, index: number) => T): T[] {
     return this.list(key, (item, index) => {
-      if (!isPlainMap(item)) this.fail(`${key}[${index}]`, 'un mapa');
+      if (!isPlainMap(item)) this.fail(`${key}[${index}]`, 'un mapa', item);
       return readItem(item, index);
     });
   }
@@ -183,13 +184,13 @@ export class MapReader {
     return this.mapOrNull(key) ?? {};
   }
 
-  /** A map of texts to numbers (integers accepted). */
+  /** A map of texts to numbers (integers accepted); a null value is no number and fails too. */
   numberMap(key: string): Record<string, number> {
     const m = this.map(key);
     const out: Record<string, number> = {};
     for (const [k, v] of Object.entries(m)) {
-      if (v === null || v === undefined) continue;
-      if (typeof v !== 'number') this.fail(`${key}.${k}`, 'un número');
+      if (v === undefined) continue;
+      if (typeof v !== 'number' || Number.isNaN(v)) this.fail(`${key}.${k}`, 'un número', v);
       out[k] = v;
     }
     return out;

@@ -1,5 +1,5 @@
 import { MapReadError } from './map_reader';
-import { NotificationPreferences } from './notification_preferences';
+import { NotificationPreferences, type NotificationPreferencesChanges } from './notification_preferences';
 
 describe('NotificationPreferences', () => {
   it('reads an empty map as six switches on and six off', () => {
@@ -30,5 +30,11 @@ describe('NotificationPreferences', () => {
   it('copyWith changes only the given switch', () => {
     const p = new NotificationPreferences({ smsEnabled: true });
     expect(p.copyWith({ pushEnabled: false }).toMap()).toEqual({ ...p.toMap(), pushEnabled: false });
+  });
+
+  it('copyWith keeps the switches the settings screen does not offer', () => {
+    const p = new NotificationPreferences();
+    const stray = { ordersEnabled: true, whatsappEnabled: true } as NotificationPreferencesChanges;
+    expect(p.copyWith(stray)).toEqual(p);
   });
 });

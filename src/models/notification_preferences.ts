@@ -20,19 +20,18 @@ const KEYS = Object.keys(DEFAULTS) as Key[];
 
 export type NotificationPreferencesProps = { [K in Key]?: boolean };
 
+const CHANGEABLE = [
+  'allEnabled',
+  'debtsEnabled',
+  'partnerStockEnabled',
+  'orgOrdersEnabled',
+  'barcodeEnabled',
+  'pushEnabled',
+  'emailEnabled',
+] as const;
+
 /** The switches the settings screen offers; the rest are "coming soon" and are always kept. */
-export type NotificationPreferencesChanges = Partial<
-  Pick<
-    Record<Key, boolean>,
-    | 'allEnabled'
-    | 'debtsEnabled'
-    | 'partnerStockEnabled'
-    | 'orgOrdersEnabled'
-    | 'barcodeEnabled'
-    | 'pushEnabled'
-    | 'emailEnabled'
-  >
->;
+export type NotificationPreferencesChanges = Partial<Record<(typeof CHANGEABLE)[number], boolean>>;
 
 /** One user's notification topics and channels (`users/{uid}/preferences/notifications`). */
 export class NotificationPreferences {
@@ -80,8 +79,10 @@ export class NotificationPreferences {
 
   copyWith(c: NotificationPreferencesChanges): NotificationPreferences {
     const next: NotificationPreferencesProps = { ...this };
-    for (const [key, value] of Object.entries(c) as [Key, boolean | undefined][]) {
-      if (value !== undefined) next[key] = value;
+    // Only the offered switches: a stray key from an untyped caller must not turn on a channel.
+    for (const key of CHANGEABLE) {
+      const value = c[key];
+      if (value !== undefined && value !== null) next[key] = value;
     }
     return new NotificationPreferences(next);
   }
