@@ -1,0 +1,244 @@
+/**
+ * The organization app's home until its setup is complete: four steps (identity, payment
+ * methods, currencies and prices, summary), then one batch writes the settings and the starter
+ * data and the main screen takes the wizard's place. "Omitir" completes at once.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes } from '@mui/material/styles';
+import { AppException } from '../../utils/app_exception';
+import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { SetupWizardService } from '../../services/setup_wizard_service';
+import { page, showSnackBar, useNavigator, useProvider, useRead } from '../../ui';
+import { screens } from '../registry';
+import { showCountryPicker, showCustomMethodDialog } from './setup_wizard_dialogs';
+import {
+  INITIAL_VALUES,
+  USERNAME_FORMAT_ERROR,
+  USERNAME_PATTERN,
+  USERNAME_TAKEN_ERROR,
+  addCustomMethod,
+  applyCountryDefaults,
+  canAdvance,
+  choosePrimaryCurrency,
+  chooseSecondaryCurrency,
+  organizationFromWizard,
+  toggleMethod,
+  type WizardValues,
+} from './setup_wizard_state';
+import { CurrencyStep, IdentityStep, MethodsStep, SummaryStep } from './setup_wizard_steps';
+
+const STEPS = 4;
+const USERNAME_CHECK_DELAY_MS = 600;
+
+const slideFromRight = keyframes`from { transform: translateX(40%); opacity: 0; } to { transform: none; opacity: 1; }`;
+const slideFromLeft = keyframes`from { transform: translateX(-40%); opacity: 0; } to { transform: none; opacity: 1; }`;
+
+export function SetupWizardScreen(): ReactElement {
+  const currentUser = useRead(CurrentUserProviderKey);
+  const db = useProvider(DatabaseServiceKey);
+  const navigator = useNavigator();
+
+  const [step, setStep] = useState(0);
+  const [direction, setDirection] = useState<1 | -1>(1);
+  const [saving, setSaving] = useState(false);
+  const [values, setValues] = useState<WizardValues>(INITIAL_VALUES);
+  const valuesRef = useRef(values);
+  valuesRef.current = values;
+
+  const mounted = useRef(true);
+  const checkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Bumped on every change of the user name: an answer for an older text does not count. */
+  const usernameVersion = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (checkTimer.current !== null) clearTimeout(checkTimer.current);
+    };
+  }, []);
+
+  const update = useCallback((change: (v: WizardValues) => WizardValues) => {
+    setValues((v) => change(v));
+  }, []);
+
+  const onUsername = (text: string) => {
+    if (checkTimer.current !== null) clearTimeout(checkTimer.current);
+    checkTimer.current = null;
+    const version = ++usernameVersion.current;
+    const trimmed = text.trim();
+    if (trimmed === '') {
+      update((v) => ({ ...v, username: text, usernameError: null, checking: false }));
+      return;
+    }
+    if (!USERNAME_PATTERN.test(trimmed)) {
+      update((v) => ({ ...v, username: text, usernameError: USERNAME_FORMAT_ERROR, checking: false }));
+      return;
+    }
+    update((v) => ({ ...v, username: text, usernameError: null, checking: true }));
+    checkTimer.current = setTimeout(() => {
+      checkTimer.current = null;
+      void (async () => {
+        let error: string | null = null;
+        try {
+          if (!(await db.isUsernameAvailable(trimmed))) error = USERNAME_TAKEN_ERROR;
+        } catch {
+          // A check that cannot be made (offline, refused) leaves the name usable.
+          error = null;
+        }
+        if (!mounted.current || version !== usernameVersion.current) return;
+        update((v) => ({ ...v, usernameError: error, checking: false }));
+      })();
+    }, USERNAME_CHECK_DELAY_MS);
+  };
+
+  const pickCountry = async () => {
+    const code = await showCountryPicker(valuesRef.current.countryCode);
+    if (code !== undefined && mounted.current) update((v) => applyCountryDefaults(v, code));
+  };
+
+  const addCustom = async () => {
+    const name = await showCustomMethodDialog();
+    if (name !== undefined && mounted.current) update((v) => addCustomMethod(v, name));
+  };
+
+  const complete = async () => {
+    setSaving(true);
+    try {
+      const organization = currentUser.organization;
+      if (!organization) throw new AppException('No hay una organización cargada.');
+      const chosen = organizationFromWizard(organization, valuesRef.current);
+      // Narrows the window in which two stores take one name: the debounced check may be old.
+      if (chosen.username !== null && chosen.username !== '' && chosen.username !== organization.username) {
+        const available = await db.isUsernameAvailable(chosen.username).catch(() => true);
+        if (!available) {
+          if (mounted.current) update((v) => ({ ...v, usernameError: USERNAME_TAKEN_ERROR }));
+          throw new AppException(USERNAME_TAKEN_ERROR);
+        }
+      }
+      await new SetupWizardService(db.firestore).completeSetup(chosen, valuesRef.current.margin / 100);
+      await currentUser.refreshOrganization();
+      if (!mounted.current) return;
+      const MainScreen = screens.MainScreen;
+      void navigator.pushAndRemoveUntil(page(<MainScreen initialIndex={0} />, { name: 'main' }), () => false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setSaving(false);
+      void showSnackBar({ message: `Error: ${String(error)}`, backgroundColor: '#d32f2f', floating: true });
+    }
+  };
+
+  const go = (to: number) => {
+    setDirection(to > step ? 1 : -1);
+    setStep(to);
+  };
+
+  const last = step === STEPS - 1;
+  const mainEnabled = !saving && canAdvance(values, step);
+  const onMain = () => (last ? void complete() : go(step + 1));
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'linear-gradient(160deg, #0d1b3e 0%, #12306b 55%, #0b4f9c 100%)',
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
+        <Button sx={{ color: '#fff' }} disabled={saving} onClick={() => void complete()}>
+          Omitir
+        </Button>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+        <Box
+          key={step}
+          role="group"
+          aria-label={`Paso ${step + 1} de ${STEPS}`}
+          sx={{
+            animation: `${direction === 1 ? slideFromRight : slideFromLeft} 300ms ease-in-out`,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        >
+          {step === 0 && (
+            <IdentityStep
+              values={values}
+              onStoreName={(text) => update((v) => ({ ...v, storeName: text }))}
+              onUsername={onUsername}
+              onPickCountry={() => void pickCountry()}
+            />
+          )}
+          {step === 1 && (
+            <MethodsStep
+              values={values}
+              onToggle={(name, on) => update((v) => toggleMethod(v, name, on))}
+              onAddCustom={() => void addCustom()}
+            />
+          )}
+          {step === 2 && (
+            <CurrencyStep
+              values={values}
+              onPrimary={(code) => update((v) => choosePrimaryCurrency(v, code))}
+              onSecondaryOn={(on) => update((v) => ({ ...v, secondaryOn: on }))}
+              onSecondary={(code) => update((v) => chooseSecondaryCurrency(v, code))}
+              onMargin={(margin) => update((v) => ({ ...v, margin }))}
+              onDueDays={(dueDays) => update((v) => ({ ...v, dueDays }))}
+            />
+          )}
+          {step === 3 && <SummaryStep values={values} />}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          p: 2,
+          pb: 'max(16px, env(safe-area-inset-bottom))',
+        }}
+      >
+        <Box sx={{ flex: 1 }}>
+          {step > 0 && (
+            <Button
+              variant="outlined"
+              disabled={saving}
+              onClick={() => go(step - 1)}
+              sx={{ color: '#fff', borderColor: 'rgba(255, 255, 255, 0.6)' }}
+            >
+              Atrás
+            </Button>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }} aria-hidden>
+          {Array.from({ length: STEPS }, (_, i) => (
+            <Box
+              key={i}
+              sx={{
+                width: i === step ? 20 : 8,
+                height: 8,
+                borderRadius: 4,
+                backgroundColor: i === step ? '#fff' : 'rgba(255, 255, 255, 0.4)',
+                transition: 'width 300ms ease-in-out',
+              }}
+            />
+          ))}
+        </Box>
+        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
+          <Button
+            variant="contained"
+            disabled={!mainEnabled}
+            onClick={onMain}
+            aria-label={saving ? 'Guardando' : last ? 'Comenzar' : 'Siguiente'}
+            sx={{ minWidth: 120 }}
+          >
+            {saving ? <CircularProgress size={20} color="inherit" /> : last ? 'Comenzar' : 'Siguiente'}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
