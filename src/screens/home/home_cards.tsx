@@ -1,0 +1,351 @@
+/** The cards of the home dashboard. */
+import type { ReactElement, ReactNode } from 'react';
+import { alpha } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import AttachMoney from '@mui/icons-material/AttachMoney';
+import BarChart from '@mui/icons-material/BarChart';
+import Calculate from '@mui/icons-material/Calculate';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import PointOfSale from '@mui/icons-material/PointOfSale';
+import Receipt from '@mui/icons-material/Receipt';
+import RocketLaunch from '@mui/icons-material/RocketLaunch';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import Upload from '@mui/icons-material/Upload';
+import Warning from '@mui/icons-material/Warning';
+import type { Debt } from '../../models/debt';
+import type { Product } from '../../models/product';
+import type { Sale } from '../../models/sale';
+import { NavigationProviderKey } from '../../providers/keys';
+import { useNavigator, useRead } from '../../ui';
+import type { Stream } from '../../utils/stream';
+import { ScreenGate } from '../../widgets/permission_guard';
+import {
+  DailySummarySkeleton,
+  DebtsSummarySkeleton,
+  LowStockAlertsSkeleton,
+} from '../../widgets/home_skeletons';
+import { screens } from '../registry';
+import {
+  LONG_FIGURE_LENGTH,
+  cashRegisterSummary,
+  daySummary,
+  formatDashboardAmount,
+  formatRate,
+} from './home_figures';
+import type { HomeSources } from './home_screen';
+import { useStreamValue } from './use_stream';
+
+const EMPTY_SALES: Sale[] = [];
+const EMPTY_DEBTS: Debt[] = [];
+const EMPTY_PRODUCTS: Product[] = [];
+
+/** Fewer products than this and the getting-started card shows. */
+export const GETTING_STARTED_BELOW = 5;
+
+const COLORS = { blue: '#1976d2', green: '#2e7d32', orange: '#ef6c00' } as const;
+
+function SummaryItem(props: {
+  label: string;
+  value: string;
+  icon: ReactElement;
+  color: string;
+}): ReactElement {
+  const long = props.value.length > LONG_FIGURE_LENGTH;
+  return (
+    <Box
+      role="group"
+      aria-label={props.label}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        borderRadius: '8px',
+        bgcolor: alpha(props.color, 0.1),
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        color: props.color,
+        '& > svg': { fontSize: 32 },
+      }}
+    >
+      {props.icon}
+      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+        {props.label}
+      </Typography>
+      <Typography
+        data-long={long || undefined}
+        sx={{
+          fontWeight: 700,
+          color: props.color,
+          fontSize: long ? '12px' : '1rem',
+          wordBreak: 'break-word',
+        }}
+      >
+        {props.value}
+      </Typography>
+    </Box>
+  );
+}
+
+function CardTitle(props: { icon: ReactElement; title: string; end?: ReactNode }): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+      {props.icon}
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+        {props.title}
+      </Typography>
+      {props.end}
+    </Box>
+  );
+}
+
+export function GettingStartedCard(props: { products: Stream<Product[]> }): ReactElement | null {
+  const products = useStreamValue(props.products, EMPTY_PRODUCTS);
+  const navigation = useRead(NavigationProviderKey);
+  const navigator = useNavigator();
+  if (products === undefined || products.length >= GETTING_STARTED_BELOW) return null;
+  const count = products.length;
+  const ImportInventoryScreen = screens.ImportInventoryScreen;
+  return (
+    <ScreenGate screenKey="inventory">
+      <Card
+        aria-label="Primeros pasos"
+        sx={{ bgcolor: alpha(COLORS.blue, 0.08), borderRadius: '16px' }}
+        elevation={0}
+      >
+        <CardActionArea onClick={() => navigation.setTab(2)} sx={{ p: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <RocketLaunch sx={{ color: COLORS.blue }} />
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontSize: '16px', fontWeight: 700 }}>Primeros pasos</Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                {count > 0
+                  ? `Tu catalogo tiene ${count} productos. Agrega mas para empezar a vender.`
+                  : 'Comienza agregando tu primer producto'}
+              </Typography>
+            </Box>
+            <ArrowForward />
+          </Box>
+        </CardActionArea>
+        <Box sx={{ display: 'flex', gap: 1.5, px: 2, pb: 2 }}>
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => navigation.setTab(2)}>
+            Ver inventario
+          </Button>
+          <Button
+            variant="contained"
+            sx={{ flex: 1 }}
+            startIcon={<Upload />}
+            onClick={() => void navigator.push(<ImportInventoryScreen />)}
+          >
+            Importar inventario
+          </Button>
+        </Box>
+      </Card>
+    </ScreenGate>
+  );
+}
+
+export function ExchangeRateCard(props: { rate: number | null }): ReactElement {
+  const navigator = useNavigator();
+  const CalculationToolsScreen = screens.CalculationToolsScreen;
+  const openCalculationTools = () => void navigator.push(<CalculationToolsScreen initialTab={0} />);
+  return (
+    <Card aria-label="Tasa del día">
+      <CardActionArea component="div" onClick={openCalculationTools} sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography
+              sx={{ fontSize: '11px', fontWeight: 700, letterSpacing: '0.8px', color: 'text.secondary' }}
+            >
+              TASA DEL DÍA
+            </Typography>
+            <Typography variant="h5" sx={{ fontWeight: 700, color: 'primary.main' }}>
+              {formatRate(props.rate)}
+            </Typography>
+          </Box>
+          <Tooltip title="Herramientas de cálculo">
+            <IconButton
+              aria-label="Herramientas de cálculo"
+              onClick={(e) => {
+                e.stopPropagation();
+                openCalculationTools();
+              }}
+              sx={{
+                bgcolor: 'primary.main',
+                color: 'primary.contrastText',
+                '&:hover': { bgcolor: 'primary.dark' },
+              }}
+            >
+              <Calculate />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export function DailySummaryCard(props: { sources: HomeSources; rate: number | null }): ReactElement {
+  const sales = useStreamValue(props.sources.salesToday, EMPTY_SALES);
+  const navigation = useRead(NavigationProviderKey);
+  let body: ReactElement;
+  if (sales === undefined) body = <DailySummarySkeleton />;
+  else {
+    const s = daySummary(sales);
+    body = (
+      <Card aria-label="Resumen del Día">
+        <CardActionArea onClick={() => navigation.setTab(3)} sx={{ p: 2 }}>
+          <CardTitle icon={<CalendarToday color="primary" />} title="Resumen del Día" />
+          <Stack direction="row" spacing={1.5}>
+            <SummaryItem label="Ventas" value={String(s.count)} icon={<ShoppingCart />} color={COLORS.blue} />
+            <SummaryItem
+              label="Total"
+              value={formatDashboardAmount(props.rate, s.totalUSD)}
+              icon={<AttachMoney />}
+              color={COLORS.green}
+            />
+            <SummaryItem
+              label="Ganancia"
+              value={formatDashboardAmount(props.rate, s.profitUSD)}
+              icon={<TrendingUp />}
+              color={COLORS.orange}
+            />
+          </Stack>
+        </CardActionArea>
+      </Card>
+    );
+  }
+  return <ScreenGate screenKey="reports">{body}</ScreenGate>;
+}
+
+export function MyCashRegisterCard(props: {
+  sources: HomeSources;
+  rate: number | null;
+  userId: string;
+}): ReactElement {
+  const sales = useStreamValue(props.sources.salesToday, EMPTY_SALES);
+  const navigator = useNavigator();
+  if (sales === undefined) return <DailySummarySkeleton />;
+  const s = cashRegisterSummary(sales, props.userId);
+  const NewSaleScreen = screens.NewSaleScreen;
+  return (
+    <Card aria-label="Mi caja de hoy">
+      <CardContent>
+        <CardTitle icon={<PointOfSale color="primary" />} title="Mi caja de hoy" />
+        <Stack direction="row" spacing={1.5}>
+          <SummaryItem label="Ventas" value={String(s.count)} icon={<Receipt />} color={COLORS.blue} />
+          <SummaryItem
+            label="Total"
+            value={formatDashboardAmount(props.rate, s.totalUSD)}
+            icon={<AttachMoney />}
+            color={COLORS.green}
+          />
+          <SummaryItem
+            label="Promedio"
+            value={formatDashboardAmount(props.rate, s.averageUSD)}
+            icon={<BarChart />}
+            color={COLORS.orange}
+          />
+        </Stack>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<AddShoppingCart />}
+          sx={{ mt: 2 }}
+          onClick={() => void navigator.push(<NewSaleScreen />)}
+        >
+          Nueva venta
+        </Button>
+      </CardContent>
+    </Card>
+  );
+}
+
+export function DebtsSummaryCard(props: { sources: HomeSources; receivableOnly?: boolean }): ReactElement {
+  const receivableOnly = props.receivableOnly ?? false;
+  const receivables = useStreamValue(props.sources.receivables, EMPTY_DEBTS);
+  // The payables are not even followed for the receivables-only card.
+  const payables = useStreamValue(receivableOnly ? null : props.sources.payables, EMPTY_DEBTS);
+  if (receivables === undefined || (!receivableOnly && payables === undefined))
+    return <DebtsSummarySkeleton />;
+  const title = receivableOnly ? 'Me Deben' : 'Resumen de Deudas';
+  const DebtsCarousel = screens.DebtsCarousel;
+  return (
+    <Card aria-label={title}>
+      <CardContent>
+        <CardTitle icon={<AccountBalanceWallet color="primary" />} title={title} />
+        <DebtsCarousel
+          payables={receivableOnly ? EMPTY_DEBTS : (payables ?? EMPTY_DEBTS)}
+          receivables={receivables}
+          receivablesOnly={receivableOnly}
+        />
+      </CardContent>
+    </Card>
+  );
+}
+
+export function LowStockAlertsCard(props: { sources: HomeSources }): ReactElement {
+  const products = useStreamValue(props.sources.lowStock, EMPTY_PRODUCTS);
+  const navigator = useNavigator();
+  if (products === undefined) return <LowStockAlertsSkeleton />;
+  const n = products.length;
+  const header = (
+    <CardTitle
+      icon={<Warning sx={{ color: COLORS.orange }} />}
+      title="Alertas de Stock Bajo"
+      end={
+        n > 0 ? (
+          <>
+            <Chip
+              size="small"
+              label={n}
+              sx={{ fontWeight: 700, color: '#e65100', bgcolor: '#ffe0b2', borderRadius: '8px' }}
+            />
+            <ArrowForwardIos sx={{ fontSize: 14 }} />
+          </>
+        ) : undefined
+      }
+    />
+  );
+  if (n === 0) {
+    return (
+      <Card aria-label="Alertas de Stock Bajo">
+        <CardContent>
+          {header}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <CheckCircle sx={{ color: COLORS.green }} />
+            <Typography>No hay productos con stock bajo</Typography>
+          </Box>
+        </CardContent>
+      </Card>
+    );
+  }
+  const LowStockAlertsScreen = screens.LowStockAlertsScreen;
+  return (
+    <Card aria-label="Alertas de Stock Bajo">
+      <CardActionArea onClick={() => void navigator.push(<LowStockAlertsScreen />)} sx={{ p: 2 }}>
+        {header}
+        <Typography>{`${n} ${n === 1 ? 'producto' : 'productos'} con stock bajo`}</Typography>
+        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+          Toca para ver y gestionar las alertas
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,127 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { AppUser } from '../../models/user';
+import {
+  line,
+  makeDebt,
+  makeSale,
+  put,
+  seedProduct,
+  setUpService,
+} from '../../services/database/test_support';
+import type { DatabaseService } from '../../services/database_service';
+import { makeUser, mountWith } from '../main/test_harness';
+import { registerScreens, resetScreens } from '../registry';
+import { HomeScreen } from './home_screen';
+
+const admin = makeUser('admin');
+const accountant = makeUser('accountant', ['canViewReports', 'canViewSales', 'canViewDebts']);
+const cashier = makeUser('employee', ['canCreateSale']);
+const collector = makeUser('employee', ['canCreateSale', 'canViewDebts']);
+
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+async function seeded(products = 0): Promise<DatabaseService> {
+  const db = setUpService();
+  for (let i = 1; i <= products; i++) await seedProduct(db, `p${i}`, { stock: 50, minStock: 1 });
+  return db;
+}
+
+const figure = (card: HTMLElement, label: string) => within(within(card).getByRole('group', { name: label }));
+
+beforeEach(() => {
+  registerScreens({
+    DebtsCarousel: ({ payables, receivables, receivablesOnly }) => (
+      <p>{`deudas ${payables.length}/${receivables.length} soloCobrar=${String(receivablesOnly)}`}</p>
+    ),
+  });
+});
+
+afterEach(() => {
+  resetScreens();
+  setWidth(1024);
+});
+
+describe('HomeScreen', () => {
+  it.each<[string, AppUser, string[]]>([
+    [
+      'an administrator',
+      admin,
+      ['Primeros pasos', 'Tasa del día', 'Resumen del Día', 'Resumen de Deudas', 'Alertas de Stock Bajo'],
+    ],
+    ['an accountant', accountant, ['Tasa del día', 'Resumen del Día', 'Resumen de Deudas']],
+    ['a cashier', cashier, ['Tasa del día', 'Mi caja de hoy']],
+    ['an employee who sees debts', collector, ['Tasa del día', 'Mi caja de hoy', 'Me Deben']],
+  ])('shows %s the cards of the role', async (_, user, cards) => {
+    mountWith(<HomeScreen />, { user, db: await seeded(0) });
+    await waitFor(() => expect(screen.queryAllByLabelText(/^Cargando/)).toHaveLength(0));
+    await screen.findByLabelText(cards.at(-1)!);
+    const shown = [...document.querySelectorAll('.MuiCard-root')].map((c) => c.getAttribute('aria-label'));
+    expect(shown).toEqual(cards);
+    expect(screen.getByText('Bs 36.50 / $')).toBeInTheDocument();
+  });
+
+  it('leaves voided sales out of the day summary', async () => {
+    const db = await seeded(5);
+    await put(db, 'sales/s1', makeSale('s1', [line('p1', 2, 5)]).toMap());
+    await put(db, 'sales/s2', makeSale('s2', [line('p1', 1, 100)], { status: 'voided' }).toMap());
+    mountWith(<HomeScreen />, { user: admin, db, rate: null });
+    const card = await screen.findByLabelText('Resumen del Día');
+    expect(figure(card, 'Ventas').getByText('1')).toBeInTheDocument();
+    expect(figure(card, 'Total').getByText('$10.00')).toBeInTheDocument();
+    expect(screen.getByText('—')).toBeInTheDocument();
+  });
+
+  it("shows an employee only the employee's own sales, with the average", async () => {
+    const db = await seeded(0);
+    await put(db, 'sales/s1', makeSale('s1', [line('p1', 1, 4)]).toMap());
+    await put(db, 'sales/s2', makeSale('s2', [line('p1', 1, 8)]).toMap());
+    await put(db, 'sales/s3', makeSale('s3', [line('p1', 1, 50)], { userId: 'otro' }).toMap());
+    mountWith(<HomeScreen />, { user: cashier, db });
+    const card = await screen.findByLabelText('Mi caja de hoy');
+    expect(figure(card, 'Ventas').getByText('2')).toBeInTheDocument();
+    expect(figure(card, 'Promedio').getByText('$6.00 / Bs219.00')).toBeInTheDocument();
+  });
+
+  it.each([
+    [0, 'Comienza agregando tu primer producto'],
+    [1, 'Tu catalogo tiene 1 productos. Agrega mas para empezar a vender.'],
+    [4, 'Tu catalogo tiene 4 productos. Agrega mas para empezar a vender.'],
+    [5, null],
+  ])('with %i products the getting-started card reads %j', async (count, text) => {
+    mountWith(<HomeScreen />, { user: admin, db: await seeded(count) });
+    await screen.findByLabelText('Alertas de Stock Bajo');
+    if (text === null) expect(screen.queryByLabelText('Primeros pasos')).toBeNull();
+    else expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('counts the low-stock products and passes the pending debts to the carousel', async () => {
+    const db = await seeded(0);
+    await seedProduct(db, 'low', { stock: 1, minStock: 5 });
+    await db.addDebt(makeDebt('d1', 10));
+    await db.addDebt(makeDebt('d2', 10, 0, { type: 'payable' }));
+    mountWith(<HomeScreen />, { user: admin, db });
+    expect(await screen.findByText('1 producto con stock bajo')).toBeInTheDocument();
+    expect(await screen.findByText('deudas 1/1 soloCobrar=false')).toBeInTheDocument();
+  });
+
+  it.each([
+    [1280, '75%'],
+    [900, '100%'],
+  ])('at %i px the column is %s of the window', async (width, share) => {
+    setWidth(width);
+    mountWith(<HomeScreen />, { user: cashier, db: await seeded(0) });
+    const column = (await screen.findByLabelText('Tasa del día')).parentElement!.parentElement!;
+    expect(column).toHaveStyle({ width: share });
+  });
+
+  it('opens the calculation tools from the rate card', async () => {
+    registerScreens({ CalculationToolsScreen: ({ initialTab }) => <h1>{`Herramientas ${initialTab}`}</h1> });
+    mountWith(<HomeScreen />, { user: cashier, db: await seeded(0) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Herramientas de cálculo' }));
+    expect(await screen.findByText('Herramientas 0')).toBeInTheDocument();
+  });
+});

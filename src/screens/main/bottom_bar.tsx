@@ -1,0 +1,128 @@
+/** The bottom bar: the tabs and actions the user may open, then the assistant and "Más". */
+import type { ReactElement } from 'react';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import Home from '@mui/icons-material/Home';
+import Inventory from '@mui/icons-material/Inventory';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import PointOfSale from '@mui/icons-material/PointOfSale';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
+import { CurrentUserProviderKey, NavigationProviderKey } from '../../providers/keys';
+import { PermissionService } from '../../services/permission_service';
+import { instantPageRoute, useNavigator, useRead, useWatch } from '../../ui';
+import { screens } from '../registry';
+
+export const BOTTOM_BAR_HEIGHT = 64;
+
+function NavItem(props: {
+  icon: ReactElement;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  badgeCount?: number;
+}): ReactElement {
+  const count = props.badgeCount ?? 0;
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      aria-label={props.label}
+      aria-current={props.selected ? 'page' : undefined}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: '100%',
+        borderRadius: '12px',
+        display: 'flex',
+        flexDirection: 'column',
+        color: props.selected ? 'primary.main' : 'grey.600',
+        '& svg': { fontSize: props.selected ? 26 : 24 },
+      }}
+    >
+      <Badge
+        badgeContent={count >= 1 ? count : 0}
+        max={99}
+        invisible={count < 1}
+        sx={{
+          '& .MuiBadge-badge': { bgcolor: 'warning.main', color: '#fff', fontSize: '9px', fontWeight: 700 },
+        }}
+      >
+        {props.icon}
+      </Badge>
+      <Box
+        component="span"
+        sx={{
+          mt: '2px',
+          fontSize: '10px',
+          fontWeight: props.selected ? 600 : 400,
+          maxWidth: '100%',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {props.label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export function MainBottomBar(props: {
+  selectedIndex: number;
+  pendingOrders: number;
+  onOpenAssistant: () => void;
+  onOpenMore: () => void;
+}): ReactElement {
+  const user = useWatch(CurrentUserProviderKey).user;
+  const navigation = useRead(NavigationProviderKey);
+  const navigator = useNavigator();
+  const may = (key: string) => user !== null && PermissionService.canAccessScreen(user, key);
+  const NewSaleScreen = screens.NewSaleScreen;
+  return (
+    <Paper
+      component="nav"
+      aria-label="Navegación principal"
+      elevation={12}
+      square
+      sx={{ height: BOTTOM_BAR_HEIGHT, display: 'flex', alignItems: 'stretch', px: 0.5, flexShrink: 0 }}
+    >
+      {may('home') && (
+        <NavItem
+          icon={<Home />}
+          label="Inicio"
+          selected={props.selectedIndex === 0}
+          onTap={() => navigation.setTab(0)}
+        />
+      )}
+      {may('newSale') && (
+        <NavItem
+          icon={<PointOfSale />}
+          label="Caja"
+          selected={false}
+          onTap={() => void navigator.push(instantPageRoute(<NewSaleScreen />))}
+        />
+      )}
+      {may('orders') && (
+        <NavItem
+          icon={<ReceiptLong />}
+          label="Pedidos"
+          selected={props.selectedIndex === 4}
+          badgeCount={props.pendingOrders}
+          onTap={() => navigation.setTab(4)}
+        />
+      )}
+      {may('inventory') && (
+        <NavItem
+          icon={<Inventory />}
+          label="Inventario"
+          selected={props.selectedIndex === 2}
+          onTap={() => navigation.setTab(2)}
+        />
+      )}
+      <NavItem icon={<SmartToyOutlined />} label="Asistente" selected={false} onTap={props.onOpenAssistant} />
+      <NavItem icon={<MoreHoriz />} label="Más" selected={false} onTap={props.onOpenMore} />
+    </Paper>
+  );
+}

@@ -1,0 +1,93 @@
+/** The five tab bodies of the main screen, each behind its screen key. */
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { CurrentUserProviderKey, DatabaseServiceKey, NavigationProviderKey } from '../../providers/keys';
+import type { NavigationProvider } from '../../providers/navigation_provider';
+import { PermissionService } from '../../services/permission_service';
+import { useRead, useWatch } from '../../ui';
+import { PermissionScreen } from '../../widgets/permission_guard';
+import { HomeScreen } from '../home/home_screen';
+import { screens, type SalesCustomerFilter } from '../registry';
+
+export const MAIN_TAB_KEYS = ['home', 'sales', 'inventory', 'reports', 'orders'] as const;
+/** "Inicio" is never shown: the search bar takes its place. */
+export const MAIN_TAB_TITLES = ['Inicio', 'Ventas', 'Inventario', 'Reportes', 'Pedidos'] as const;
+
+/** An index outside 0 to 4 is the home tab. */
+export function tabIndex(index: number): 0 | 1 | 2 | 3 | 4 {
+  return Number.isInteger(index) && index >= 0 && index <= 4 ? (index as 0 | 1 | 2 | 3 | 4) : 0;
+}
+
+/**
+ * Hands a customer filter asked for elsewhere (the request on `NavigationProvider`) to
+ * the sales tab's filter, once: the request is cleared before it is applied.
+ */
+export function SalesFilterSync(props: {
+  filter: SalesCustomerFilter | null;
+  children?: ReactNode;
+}): ReactElement {
+  const navigation = useRead(NavigationProviderKey);
+  const filterRef = useRef(props.filter);
+  filterRef.current = props.filter;
+  useEffect(() => {
+    let alive = true;
+    const applyPending = (source: NavigationProvider) => {
+      if (!alive) return;
+      const id = source.pendingSalesCustomerId;
+      if (id === null || id === '') return;
+      const name = source.pendingSalesCustomerName ?? '';
+      source.clearSalesCustomerFilterRequest();
+      // After the current frame: the filter holder notifies its own listeners.
+      queueMicrotask(() => {
+        if (alive) filterRef.current?.setCustomerFilter(id, name);
+      });
+    };
+    const listener = () => applyPending(navigation);
+    navigation.addListener(listener);
+    applyPending(navigation);
+    return () => {
+      alive = false;
+      navigation.removeListener(listener);
+    };
+  }, [navigation]);
+  return <>{props.children}</>;
+}
+
+function SalesTab(): ReactElement {
+  const db = useRead(DatabaseServiceKey);
+  const SalesFilterScope = screens.SalesFilterScope;
+  const SalesScreen = screens.SalesScreen;
+  return (
+    <SalesFilterScope db={db}>
+      {(filter) => (
+        <SalesFilterSync filter={filter}>
+          <SalesScreen />
+        </SalesFilterSync>
+      )}
+    </SalesFilterScope>
+  );
+}
+
+export function TabBody(props: { index: number }): ReactElement {
+  const user = useWatch(CurrentUserProviderKey).user;
+  const index = tabIndex(props.index);
+  const key = MAIN_TAB_KEYS[index];
+  if (user === null || !PermissionService.canAccessScreen(user, key)) return <PermissionScreen denied />;
+  switch (index) {
+    case 0:
+      return <HomeScreen />;
+    case 1:
+      return <SalesTab key="sales" />;
+    case 2: {
+      const InventoryScreen = screens.InventoryScreen;
+      return <InventoryScreen />;
+    }
+    case 3: {
+      const ReportsScreen = screens.ReportsScreen;
+      return <ReportsScreen />;
+    }
+    case 4: {
+      const OrdersScreen = screens.OrdersScreen;
+      return <OrdersScreen initialSegment={0} />;
+    }
+  }
+}

@@ -1,0 +1,125 @@
+/** Mounts the main screen with the objects the organization app provides, for component tests. */
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { Membership } from '../../models/membership';
+import { AppUser, type Permission, type UserRole } from '../../models/user';
+import {
+  AuthServiceKey,
+  CurrencyServiceKey,
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  NavigationProviderKey,
+} from '../../providers/keys';
+import type { CurrentUserProvider } from '../../providers/current_user_provider';
+import { NavigationProvider } from '../../providers/navigation_provider';
+import type { AuthService } from '../../services/auth_service';
+import type { CurrencyService } from '../../services/currency_service';
+import type { DatabaseService } from '../../services/database_service';
+import { setUpService } from '../../services/database/test_support';
+import { ChangeNotifier, NavigatorHost, Provider, UiHost } from '../../ui';
+
+export const NOW = new Date(2025, 2, 10);
+
+export function makeUser(
+  role: UserRole,
+  permissions: Permission[] = [],
+  p: { displayName?: string | null } = {},
+) {
+  return new AppUser({
+    id: 'user-1',
+    email: 'ana@tienda.com',
+    displayName: p.displayName === undefined ? 'Ana Pérez' : p.displayName,
+    organizationId: 'org-1',
+    role,
+    permissions,
+    createdAt: NOW,
+  });
+}
+
+export function makeMembership(
+  organizationId: string,
+  name: string,
+  p: { isActive?: boolean; role?: UserRole } = {},
+) {
+  return new Membership({
+    userId: 'user-1',
+    organizationId,
+    organizationName: name,
+    role: p.role ?? 'admin',
+    permissions: [],
+    isActive: p.isActive ?? true,
+    email: 'ana@tienda.com',
+    joinedAt: NOW,
+  });
+}
+
+/** The holder's reading side, with the user set by the test. */
+export class FakeCurrentUser extends ChangeNotifier {
+  constructor(
+    public user: AppUser | null,
+    public memberships: Membership[] | null = null,
+  ) {
+    super();
+  }
+
+  organization = null;
+
+  setUser(user: AppUser | null): void {
+    this.user = user;
+    this.notifyListeners();
+  }
+
+  hasPermission(p: Permission): boolean {
+    return this.user !== null && this.user.isActive && this.user.hasPermission(p);
+  }
+
+  hasAnyPermission(list: readonly Permission[]): boolean {
+    return this.user !== null && this.user.isActive && this.user.hasAnyPermission(list);
+  }
+}
+
+export interface Mounted {
+  db: DatabaseService;
+  navigation: NavigationProvider;
+  currentUser: FakeCurrentUser;
+  auth: { signOut: ReturnType<typeof vi.fn>; currentUser: { email: string } | null };
+}
+
+export function mountWith(
+  home: ReactElement,
+  options: {
+    user?: AppUser | null;
+    memberships?: Membership[] | null;
+    navigation?: NavigationProvider;
+    /** Seeded before the screen mounts. */
+    db?: DatabaseService;
+    rate?: number | null;
+  } = {},
+): Mounted & ReturnType<typeof render> {
+  const db = options.db ?? setUpService();
+  const navigation = options.navigation ?? new NavigationProvider();
+  const currentUser = new FakeCurrentUser(
+    options.user === undefined ? null : options.user,
+    options.memberships ?? null,
+  );
+  const auth = { signOut: vi.fn(() => Promise.resolve()), currentUser: { email: 'ana@tienda.com' } };
+  const currency = {
+    getExchangeRate: () => Promise.resolve(options.rate === undefined ? 36.5 : options.rate),
+  } as unknown as CurrencyService;
+  const result = render(
+    <Provider of={NavigationProviderKey} value={navigation}>
+      <Provider of={CurrentUserProviderKey} value={currentUser as unknown as CurrentUserProvider}>
+        <Provider of={AuthServiceKey} value={auth as unknown as AuthService}>
+          <Provider of={CurrencyServiceKey} value={currency}>
+            <Provider of={DatabaseServiceKey} value={db}>
+              <NavigatorHost home={home} history={false}>
+                <UiHost />
+              </NavigatorHost>
+            </Provider>
+          </Provider>
+        </Provider>
+      </Provider>
+    </Provider>,
+  );
+  return { ...result, db, navigation, currentUser, auth };
+}
