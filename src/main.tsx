@@ -3,9 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { appLinks, captureInitialLink } from './platform/app_links';
 import { getAuthPort } from './platform/auth';
-import { getFirestore } from './platform/firestore';
+import { backendOf, getFirestore } from './platform/firestore';
+import { getStorage } from './platform/storage';
 import { NotificationService } from './platform/push';
-import { startEmbeddedRatesService } from './backend/rates/vzla_rates';
+import { startEmbeddedBackend } from './backend';
 import { setInitialRoute } from './screens/auth/app_shell';
 import { AuthService } from './services/auth_service';
 import { InvitationHandler } from './services/invitation_handler';
@@ -41,9 +42,9 @@ function main(): void {
   // Push set-up runs alongside; nothing waits for it.
   void NotificationService.init().catch((error: unknown) => console.debug('🔔 ❌ ', error));
 
-  // Local stand-ins of the outside services, for the embedded mode.
-  startEmbeddedRatesService();
-  // TODO(backend): start the embedded function host and triggers here once src/backend provides them.
+  // The local stand-ins of the servers (functions, backend writers, rates, image host); a cloud
+  // build has the real ones.
+  if (backendOf(firestore) === 'embedded') startEmbeddedBackend(firestore, { storage: getStorage() });
 
   const root = document.getElementById('root');
   if (!root) throw new Error('Falta el elemento raíz');

@@ -100,29 +100,43 @@ export function homeElement(choice: HomeChoice): ReactElement {
   }
 }
 
+function choiceKey(choice: HomeChoice): string {
+  return choice.kind === 'main' ? `main-${choice.tab}-${choice.push ?? ''}` : choice.kind;
+}
+
 function OrganizationApp(props: {
   organizationId: string;
   result: AppInitializationData | null;
 }): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
-  // Re-chooses the home when the loaded user changes (cached user replaced by the server's).
+  // Re-chooses the home while it is provisional (a cached user, replaced by the server's).
   useSelect(CurrentUserProviderKey, (p) => p.user);
   const { organizationId, result } = props;
-  const home = homeElement(
-    homeForUser(
-      currentUser.isSuperAdmin,
-      result?.setupComplete ?? true,
-      result?.defaultScreen ?? null,
-      currentUser.user,
-    ),
+  const current = homeForUser(
+    currentUser.isSuperAdmin,
+    result?.setupComplete ?? true,
+    result?.defaultScreen ?? null,
+    currentUser.user,
   );
+  // The home is settled by the first initialisation result and then kept: a later change of the
+  // loaded user (a refresh) must not tear down the pages the user has open.
+  const settled = useRef<HomeChoice | null>(null);
+  if (result && !settled.current) settled.current = current;
+  const choice = settled.current ?? current;
   return (
     <Provider
       of={DatabaseServiceKey}
       create={() => new DatabaseService(getFirestore(), organizationId, currentUser.user?.id ?? '')}
     >
       {/* The cart store, branding and notification inbox of the organization go here, in that order. */}
-      <AppShell variant="organization" home={home} routes={organizationRoutes} />
+      {/* Another home means another start: a page that the provisional home pushed (the till of an
+          employee) must not stay over the setup wizard or another role's home. */}
+      <AppShell
+        key={choiceKey(choice)}
+        variant="organization"
+        home={homeElement(choice)}
+        routes={organizationRoutes}
+      />
     </Provider>
   );
 }

@@ -1,0 +1,39 @@
+import { AppUser, type Permission, type UserRole } from '../../models/user';
+import { homeForScreenKey, homeForUser } from './app_init';
+
+const user = (role: UserRole, permissions: Permission[] = [], isActive = true) =>
+  new AppUser({ id: 'u1', email: 'a@b.c', organizationId: 'o1', role, permissions, isActive });
+
+describe('homeForUser', () => {
+  it.each([
+    ['admin', [], null, { kind: 'main', tab: 0, push: null }],
+    ['employee', ['canCreateSale'], null, { kind: 'main', tab: 0, push: 'newSale' }],
+    ['accountant', [], null, { kind: 'main', tab: 3, push: null }],
+    ['employee', ['canViewSales'], 'sales', { kind: 'main', tab: 1, push: null }],
+    // A default screen the user may not open falls back to the role's default.
+    ['employee', ['canCreateSale'], 'reports', { kind: 'main', tab: 0, push: 'newSale' }],
+    ['admin', [], 'Reports', { kind: 'main', tab: 0, push: null }],
+    ['admin', [], 'debts', { kind: 'main', tab: 0, push: 'debts' }],
+  ] as const)('%s %j with template %s', (role, permissions, defaultScreen, expected) => {
+    expect(homeForUser(false, true, defaultScreen, user(role, [...permissions]))).toEqual(expected);
+  });
+
+  it('opens the setup wizard while the organization is not set up, even for a super administrator', () => {
+    expect(homeForUser(true, false, 'sales', user('superAdmin'))).toEqual({ kind: 'setupWizard' });
+  });
+
+  it('opens the console for a super administrator and the first tab without a user', () => {
+    expect(homeForUser(true, true, null, user('superAdmin'))).toEqual({ kind: 'superAdminDashboard' });
+    expect(homeForUser(false, true, 'reports', null)).toEqual({ kind: 'main', tab: 0, push: null });
+  });
+
+  it.each([
+    ['catalog', { kind: 'main', tab: 2, push: null }],
+    ['orders', { kind: 'main', tab: 4, push: null }],
+    ['cashClosing', { kind: 'main', tab: 0, push: 'cashClosing' }],
+    ['employees', { kind: 'main', tab: 0, push: null }],
+    ['buyerHome', { kind: 'main', tab: 0, push: null }],
+  ] as const)('maps the screen key %s', (key, expected) => {
+    expect(homeForScreenKey(key)).toEqual(expected);
+  });
+});

@@ -1,0 +1,99 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { setConnectivityOverride } from '../../platform/connectivity';
+import { setNotificationActionHandler } from '../../platform/push';
+import { appNavigator, matchRoute } from '../../ui';
+import { PlaceholderScreen } from '../placeholder_screen';
+import { buyerRoutes, organizationRoutes, signedOutRoutes } from './app_routes';
+import { ConnectivityBanner } from './connectivity_banner';
+import { renderInApp } from './test_support';
+
+function open(location: string) {
+  act(() => {
+    void appNavigator.current!.openLocation(location);
+  });
+}
+
+describe('the "accion-notificacion" link', () => {
+  let handled: Array<[string, Record<string, string>]>;
+  let remove: () => void;
+  beforeEach(() => {
+    handled = [];
+    remove = setNotificationActionHandler(async (action, data) => {
+      handled.push([action, { ...data }]);
+    });
+  });
+  afterEach(() => remove());
+
+  it('only opens a screen without asking', async () => {
+    renderInApp(<PlaceholderScreen title="Inicio" />, { routes: organizationRoutes });
+    open('accion-notificacion?action=open&screen=debts&entityId=d1');
+    await waitFor(() =>
+      expect(handled).toEqual([['open', { action: 'open', screen: 'debts', entityId: 'd1' }]]),
+    );
+    expect(appNavigator.current!.routes).toHaveLength(1);
+  });
+
+  it('marks the notification read only once the user confirms', async () => {
+    renderInApp(<PlaceholderScreen title="Inicio" />, { routes: signedOutRoutes });
+    open('accion-notificacion?action=read&notificationId=n1&title=Cobro');
+    expect(await screen.findByText(/marcar como leída la notificación «Cobro»/)).toBeInTheDocument();
+    expect(handled).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await waitFor(() =>
+      expect(handled).toEqual([['read', { action: 'read', notificationId: 'n1', title: 'Cobro' }]]),
+    );
+  });
+
+  it('does nothing when the user declines', async () => {
+    renderInApp(<PlaceholderScreen title="Inicio" />, { routes: buyerRoutes });
+    open('accion-notificacion?action=yes&notificationId=n1');
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancelar' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(handled).toEqual([]);
+  });
+});
+
+describe('route tables', () => {
+  it.each([
+    ['tienda/ana', buyerRoutes, 'tienda/:username'],
+    ['tienda', buyerRoutes, null],
+    ['tienda/ana/extra', organizationRoutes, null],
+    ['/nueva-venta', organizationRoutes, '/nueva-venta'],
+    ['/catalog', signedOutRoutes, null],
+    ['notas', organizationRoutes, 'notas'],
+    ['%E0%A4%A', organizationRoutes, null],
+  ] as const)('%s', (location, table, expected) => {
+    expect(matchRoute([table], location)?.name ?? null).toBe(expected);
+  });
+
+  it('opens the till itself for "/nueva-venta"', async () => {
+    renderInApp(<PlaceholderScreen title="Raíz" />, { routes: organizationRoutes });
+    open('/nueva-venta');
+    expect(await screen.findByRole('heading', { name: 'Nueva Venta' })).toBeInTheDocument();
+  });
+
+  it('signed out, "invite" opens the login screen for the normalised address', async () => {
+    renderInApp(<PlaceholderScreen title="Raíz" />, { routes: signedOutRoutes });
+    open('invite?email=%20Ana@Example.COM%20');
+    expect(await screen.findByTestId('invitation-banner')).toHaveTextContent('ana@example.com');
+  });
+});
+
+describe('ConnectivityBanner', () => {
+  afterEach(() => setConnectivityOverride(null));
+
+  it('shows the offline bar only while there is no connection', () => {
+    renderInApp(
+      <ConnectivityBanner>
+        <p>Pantalla</p>
+      </ConnectivityBanner>,
+    );
+    expect(screen.queryByText('Sin conexión. Trabajando offline.')).toBeNull();
+    act(() => setConnectivityOverride('none'));
+    expect(screen.getByText('Sin conexión. Trabajando offline.')).toBeInTheDocument();
+    expect(screen.getByText('Pantalla')).toBeInTheDocument();
+    act(() => setConnectivityOverride('online'));
+    expect(screen.queryByText('Sin conexión. Trabajando offline.')).toBeNull();
+  });
+});

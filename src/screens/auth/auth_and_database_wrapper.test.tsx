@@ -1,0 +1,181 @@
+import { act, render, screen } from '@testing-library/react';
+import { useProvider } from '../../ui';
+import { MultiProvider, Provider } from '../../ui';
+import { Membership } from '../../models/membership';
+import { preferences } from '../../platform/preferences';
+import { CurrentUserProvider } from '../../providers/current_user_provider';
+import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { AuthService } from '../../services/auth_service';
+import type { DatabaseService } from '../../services/database_service';
+import { InvitationHandler } from '../../services/invitation_handler';
+import { MembershipService } from '../../services/membership_service';
+import { setUpSession, type Session } from '../../services/session_test_support';
+import { registerScreens, resetScreens } from '../registry';
+import { AuthAndDatabaseWrapper } from './auth_and_database_wrapper';
+
+const WAIT = { timeout: 8000 };
+
+let session: Session;
+let authService: AuthService;
+let currentUser: CurrentUserProvider;
+
+beforeEach(() => {
+  session = setUpSession();
+  authService = new AuthService({ auth: session.auth, firestore: session.db });
+  currentUser = new CurrentUserProvider({ firestore: session.db });
+});
+
+afterEach(() => {
+  session.stop();
+  resetScreens();
+});
+
+function renderApp() {
+  const invitationHandler = new InvitationHandler({
+    auth: session.auth,
+    firestore: session.db,
+    signOut: () => authService.signOut(),
+    switchOrganization: (s, m, u) => MembershipService.switchOrganization(s, m, u, session.db),
+  });
+  return render(
+    <MultiProvider
+      providers={[
+        <Provider key="u" of={CurrentUserProviderKey} value={currentUser} />,
+        <Provider key="a" of={AuthServiceKey} value={authService} />,
+      ]}
+    >
+      <AuthAndDatabaseWrapper initDeps={{ invitationHandler, saveToken: async () => undefined }} />
+    </MultiProvider>,
+  );
+}
+
+async function seedMember(
+  uid: string,
+  options: { role: string; permissions?: string[]; org?: string; setupComplete?: boolean },
+) {
+  const org = options.org ?? 'org-1';
+  await session.put(`organizations/${org}`, {
+    id: org,
+    name: 'Bodega Ana',
+    ownerId: uid,
+    setupComplete: options.setupComplete ?? true,
+  });
+  await session.put(`users/${uid}`, {
+    id: uid,
+    email: 'ana@example.com',
+    organizationId: org,
+    activeOrganizationId: org,
+    role: options.role,
+    permissions: options.permissions ?? [],
+    isActive: true,
+  });
+  await session.put(`memberships/${uid}_${org}`, {
+    userId: uid,
+    organizationId: org,
+    organizationName: 'Bodega Ana',
+    role: options.role === 'superAdmin' ? 'admin' : options.role,
+    permissions: options.permissions ?? [],
+    isActive: true,
+  });
+}
+
+describe('signed out', () => {
+  it('shows the onboarding slides on a first run', async () => {
+    renderApp();
+    expect(await screen.findByRole('heading', { name: 'Todo tu negocio en una app' }, WAIT)).toBeVisible();
+  });
+
+  it('shows the login screen once the slides were finished', async () => {
+    await preferences.setBool('onboarding_complete', true);
+    renderApp();
+    expect(await screen.findByRole('heading', { name: 'Bienvenido' }, WAIT)).toBeInTheDocument();
+  });
+});
+
+describe('signed in', () => {
+  it('makes a new account a buyer and shows the buyer app', async () => {
+    await session.signIn('nuevo@example.com', 'Nuevo');
+    renderApp();
+    expect(await screen.findByRole('button', { name: 'Crear mi tienda' }, WAIT)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['admin', [], 'Inicio'],
+    ['employee', ['canCreateSale'], 'Nueva Venta'],
+    ['accountant', [], 'Reportes'],
+    ['superAdmin', [], 'Panel de Super Administrador'],
+  ])('opens the %s on its home', async (role, permissions, heading) => {
+    const uid = await session.signIn('ana@example.com', 'Ana');
+    await seedMember(uid, { role, permissions });
+    renderApp();
+    expect(await screen.findByRole('heading', { name: heading }, WAIT)).toBeInTheDocument();
+  });
+
+  it("follows the role template's default screen when the user may open it", async () => {
+    const uid = await session.signIn('ana@example.com', 'Ana');
+    await seedMember(uid, { role: 'employee', permissions: ['canViewSales'] });
+    await session.put('organizations/org-1/roleTemplates/employee', { defaultScreen: 'sales' });
+    renderApp();
+    expect(await screen.findByRole('heading', { name: 'Ventas' }, WAIT)).toBeInTheDocument();
+  });
+
+  it('shows the setup wizard while the organization is not set up, whatever the role', async () => {
+    const uid = await session.signIn('ana@example.com', 'Ana');
+    await seedMember(uid, { role: 'employee', permissions: ['canCreateSale'], setupComplete: false });
+    renderApp();
+    expect(await screen.findByRole('heading', { name: 'Configura tu negocio' }, WAIT)).toBeInTheDocument();
+  });
+
+  it('shows the error page when the login cannot work out an organization and nothing is cached', async () => {
+    await session.signIn('ana@example.com', 'Ana');
+    vi.spyOn(authService, 'getOrCreateUserOrganization').mockRejectedValue(
+      new Error('Error al obtener organización: sin red'),
+    );
+    renderApp();
+    expect(await screen.findByText('Error al iniciar la aplicación', {}, WAIT)).toBeInTheDocument();
+    expect(screen.getByText('Error al obtener organización: sin red')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Cerrar sesión y reintentar' })).toBeInTheDocument();
+  });
+
+  it('starts one initialisation per signed-in user', async () => {
+    const uid = await session.signIn('ana@example.com', 'Ana');
+    await seedMember(uid, { role: 'admin' });
+    const resolve = vi.spyOn(authService, 'getOrCreateUserOrganization');
+    renderApp();
+    await screen.findByRole('heading', { name: 'Inicio' }, WAIT);
+    expect(resolve).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('organization switch', () => {
+  it('rebuilds the organization app with a data access of the new organization', async () => {
+    const built: DatabaseService[] = [];
+    function ProbeMain() {
+      const db = useProvider(DatabaseServiceKey);
+      if (!built.includes(db)) built.push(db);
+      return <h1>{`Datos de ${db.organizationId}`}</h1>;
+    }
+    registerScreens({ MainScreen: ProbeMain });
+    const uid = await session.signIn('ana@example.com', 'Ana');
+    await seedMember(uid, { role: 'admin', org: 'org-1' });
+    await seedMember(uid, { role: 'admin', org: 'org-2' });
+    await session.put(`users/${uid}`, {
+      id: uid,
+      email: 'ana@example.com',
+      organizationId: 'org-1',
+      activeOrganizationId: 'org-1',
+      role: 'admin',
+      permissions: [],
+      isActive: true,
+    });
+    renderApp();
+    await screen.findByRole('heading', { name: 'Datos de org-1' }, WAIT);
+
+    const target = new Membership({ userId: uid, organizationId: 'org-2', role: 'admin' });
+    await act(() => MembershipService.switchOrganization(false, target, uid, session.db));
+
+    expect(await screen.findByRole('heading', { name: 'Datos de org-2' }, WAIT)).toBeInTheDocument();
+    expect(built.map((db) => db.organizationId)).toEqual(['org-1', 'org-2']);
+    expect(built[1]!.userId).toBe(uid);
+  });
+});

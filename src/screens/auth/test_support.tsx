@@ -1,0 +1,35 @@
+/** Renders screens of the signed-out side inside a navigator, a dialog host and the root services. */
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AuthServiceKey, CurrentUserProviderKey } from '../../providers/keys';
+import type { CurrentUserProvider } from '../../providers/current_user_provider';
+import type { AuthService } from '../../services/auth_service';
+import { MultiProvider, NavigatorHost, Provider, UiHost, type RouteTable } from '../../ui';
+
+export function setWindowWidth(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+export function renderInApp(
+  home: ReactElement,
+  services: {
+    authService?: Partial<AuthService>;
+    currentUser?: CurrentUserProvider;
+    routes?: RouteTable;
+  } = {},
+) {
+  const providers = [
+    <Provider key="a" of={AuthServiceKey} value={(services.authService ?? {}) as AuthService} />,
+  ];
+  if (services.currentUser) {
+    providers.push(<Provider key="u" of={CurrentUserProviderKey} value={services.currentUser} />);
+  }
+  return render(
+    <MultiProvider providers={providers}>
+      <NavigatorHost home={home} routes={services.routes} history={false}>
+        <UiHost />
+      </NavigatorHost>
+    </MultiProvider>,
+  );
+}
