@@ -38,13 +38,13 @@ test('first run: onboarding, sign-in with a new local account, own store, setup 
   await screenshot(page, 'first-run-buyer-phone');
   await feed.createMyStore();
 
-  await page.getByRole('heading', { name: 'Configura tu negocio' }).waitFor();
+  await page.getByText('Identidad de tu tienda').waitFor();
   assert.equal(await page.locator('[data-app-variant="organization"]').count(), 1);
   await screenshot(page, 'first-run-setup-wizard-phone');
 
   // The session survives a reload: the cached user opens the organization app at once.
   await page.reload();
-  await page.getByRole('heading', { name: 'Configura tu negocio' }).waitFor();
+  await page.getByText('Identidad de tu tienda').waitFor();
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -13,7 +13,8 @@ import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import { PlaceholderScreen } from './placeholder_screen';
-import { PlaceholderMainScreen } from './placeholder_main_screen';
+import { MainScreen } from './main_screen';
+import { SetupWizardScreen } from './onboarding/setup_wizard_screen';
 import { PlaceholderBuyerFeedScreen } from './placeholder_buyer_feed_screen';
 
 export interface MainScreenProps {
@@ -153,8 +154,8 @@ const titled = (title: string) => {
 };
 
 const defaults: ScreenRegistry = {
-  MainScreen: PlaceholderMainScreen,
-  SetupWizardScreen: titled('Configura tu negocio'),
+  MainScreen,
+  SetupWizardScreen,
   SuperAdminDashboard: titled('Panel de Super Administrador'),
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,

@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { setConnectivityOverride } from '../../platform/connectivity';
 import { setNotificationActionHandler } from '../../platform/push';
 import { appNavigator, matchRoute } from '../../ui';
+import { PlaceholderMainScreen } from '../placeholder_main_screen';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { registerScreens, resetScreens } from '../registry';
 import { buyerRoutes, organizationRoutes, signedOutRoutes } from './app_routes';
 import { ConnectivityBanner } from './connectivity_banner';
 import { renderInApp } from './test_support';
@@ -68,6 +70,8 @@ describe('route tables', () => {
   });
 
   it('opens the till itself for "/nueva-venta"', async () => {
+    registerScreens({ MainScreen: PlaceholderMainScreen });
+    onTestFinished(resetScreens);
     renderInApp(<PlaceholderScreen title="Raíz" />, { routes: organizationRoutes });
     open('/nueva-venta');
     expect(await screen.findByRole('heading', { name: 'Nueva Venta' })).toBeInTheDocument();

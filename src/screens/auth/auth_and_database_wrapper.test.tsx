@@ -10,6 +10,8 @@ import type { DatabaseService } from '../../services/database_service';
 import { InvitationHandler } from '../../services/invitation_handler';
 import { MembershipService } from '../../services/membership_service';
 import { setUpSession, type Session } from '../../services/session_test_support';
+import { PlaceholderMainScreen } from '../placeholder_main_screen';
+import { PlaceholderScreen } from '../placeholder_screen';
 import { registerScreens, resetScreens } from '../registry';
 import { AuthAndDatabaseWrapper } from './auth_and_database_wrapper';
 
@@ -23,6 +25,11 @@ beforeEach(() => {
   session = setUpSession();
   authService = new AuthService({ auth: session.auth, firestore: session.db });
   currentUser = new CurrentUserProvider({ firestore: session.db });
+  // Stand-ins that show which home was chosen, without the data those screens load.
+  registerScreens({
+    MainScreen: PlaceholderMainScreen,
+    SetupWizardScreen: () => <PlaceholderScreen title="Configura tu negocio" />,
+  });
 });
 
 afterEach(() => {
