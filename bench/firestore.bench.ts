@@ -1,7 +1,8 @@
 // Embedded document database against the same work done with raw Dexie calls, in Node on fake-indexeddb.
 // Dataset: one organization with 100,000 products, 20,000 products of 5 other organizations, 100,000
 // sales (about 3 minutes here, most of it seeding). BENCH_SCALE=0.1 runs a tenth of it; BENCH_REPEAT sets
-// the runs per figure (median reported).
+// the runs per figure (median reported). bench/firestore_browser.bench.ts runs the same figures in Chromium
+// by importing the builders and runFigures from here.
 import 'fake-indexeddb/auto';
 import Dexie, { type Table } from 'dexie';
 import {
@@ -24,16 +25,16 @@ import {
   type QueryDocumentSnapshot,
 } from '../src/platform/firestore';
 
-const scale = Number(process.env.BENCH_SCALE ?? '1');
+export const scale = Number(process.env.BENCH_SCALE ?? '1');
 const ORG = 'org-main';
-const MAIN_PRODUCTS = Math.round(100_000 * scale);
-const OTHER_PRODUCTS = Math.round(20_000 * scale);
-const SALES = Math.round(100_000 * scale);
-const REPEAT = Number(process.env.BENCH_REPEAT ?? '15');
+export const MAIN_PRODUCTS = Math.round(100_000 * scale);
+export const OTHER_PRODUCTS = Math.round(20_000 * scale);
+export const SALES = Math.round(100_000 * scale);
+export const REPEAT = Number(process.env.BENCH_REPEAT ?? '15');
 
 const WORDS = ['harina', 'arroz', 'queso', 'café', 'azúcar', 'aceite', 'pasta', 'jabón', 'leche', 'caraotas'];
 
-interface RawProduct {
+export interface RawProduct {
   id: string;
   organizationId: string;
   name: string;
@@ -44,7 +45,7 @@ interface RawProduct {
   price: number;
   stock: number;
 }
-interface RawSale {
+export interface RawSale {
   id: string;
   organizationId: string;
   date: number;
@@ -52,7 +53,7 @@ interface RawSale {
   items: Array<{ productId: string; quantity: number; price: number }>;
 }
 
-function makeProduct(i: number, org: string): RawProduct {
+export function makeProduct(i: number, org: string): RawProduct {
   const a = WORDS[i % WORDS.length]!;
   const b = WORDS[Math.floor(i / WORDS.length) % WORDS.length]!;
   const name = `${a} ${b} ${i}`;
@@ -68,7 +69,7 @@ function makeProduct(i: number, org: string): RawProduct {
   };
 }
 
-function makeSale(i: number): RawSale {
+export function makeSale(i: number): RawSale {
   return {
     id: `s${i}`,
     organizationId: i % 10 === 0 ? 'org-1' : ORG,
@@ -78,7 +79,7 @@ function makeSale(i: number): RawSale {
   };
 }
 
-class RawDb extends Dexie {
+export class RawDb extends Dexie {
   products!: Table<RawProduct, string>;
   sales!: Table<RawSale, string>;
   counters!: Table<{ id: string; n: number }, string>;
@@ -106,13 +107,19 @@ async function time(label: string, work: () => Promise<unknown>): Promise<number
 }
 
 const rows: string[] = [];
+
+/** One figure as printed: the engine's time, raw Dexie's time and their ratio. */
+export function formatRow(label: string, engine: number, raw: number): string {
+  return `${label.padEnd(44)} ${engine.toFixed(2).padStart(9)} ms  raw ${raw.toFixed(2).padStart(9)} ms  ${(engine / raw).toFixed(2)}×`;
+}
+
 function report(label: string, engine: number, raw: number): void {
-  const line = `${label.padEnd(44)} ${engine.toFixed(2).padStart(9)} ms  raw ${raw.toFixed(2).padStart(9)} ms  ${(engine / raw).toFixed(2)}×`;
+  const line = formatRow(label, engine, raw);
   rows.push(line);
   console.log(line);
 }
 
-async function seedEngine(db: Firestore): Promise<void> {
+export async function seedEngine(db: Firestore): Promise<void> {
   const put = async (items: Array<{ path: string; data: Record<string, unknown> }>) => {
     for (let i = 0; i < items.length; i += 500) {
       const batch = writeBatch(db);
@@ -138,7 +145,7 @@ async function seedEngine(db: Firestore): Promise<void> {
   await put(sales);
 }
 
-async function seedRaw(raw: RawDb): Promise<void> {
+export async function seedRaw(raw: RawDb): Promise<void> {
   const products: RawProduct[] = [];
   for (let i = 0; i < MAIN_PRODUCTS; i++) products.push(makeProduct(i, ORG));
   for (let i = 0; i < OTHER_PRODUCTS; i++) products.push(makeProduct(i, `org-${1 + (i % 5)}`));
@@ -159,14 +166,23 @@ async function main(): Promise<void> {
   t = performance.now();
   await seedRaw(raw);
   report('seed (all documents)', seedEngineMs, performance.now() - t);
+  await runFigures(db, raw);
+  console.log('\nratio = embedded engine time / raw Dexie time for the same work (median of runs)');
+}
 
+/** The measured figures, on a seeded engine and raw database; each goes to `out` as it is measured. */
+export async function runFigures(
+  db: Firestore,
+  raw: RawDb,
+  out: (label: string, engine: number, raw: number) => void = report,
+): Promise<void> {
   const products = collection(db, 'products');
   const sales = collection(db, 'sales');
   const org = where('organizationId', '==', ORG);
 
   // Prefix search on nameLower, limit 50.
   const prefix = 'caf';
-  report(
+  out(
     'prefix search nameLower, limit 50',
     await time('prefix', () =>
       getDocs(
@@ -190,7 +206,7 @@ async function main(): Promise<void> {
   );
 
   // Keyword search: array-contains, limit 50.
-  report(
+  out(
     'searchKeywords array-contains, limit 50',
     await time('keyword', () =>
       getDocs(query(products, org, where('searchKeywords', 'array-contains', 'queso'), limit(50))),
@@ -202,7 +218,7 @@ async function main(): Promise<void> {
 
   // Pages of 20 sales by date descending: the first, and the 50th from the cursor of the 49th.
   const salesPage = query(sales, org, orderBy('date', 'desc'), limit(20));
-  report(
+  out(
     'sales page 1 (20, date desc)',
     await time('page1', () => getDocs(salesPage)),
     await time('page1 raw', () =>
@@ -227,7 +243,7 @@ async function main(): Promise<void> {
       .toArray();
     rawLast = rawPage[rawPage.length - 1];
   }
-  report(
+  out(
     'sales page 50 (startAfter the 49th)',
     await time('page50', () => getDocs(query(salesPage, startAfter(last!)))),
     await time('page50 raw', () =>
@@ -242,7 +258,7 @@ async function main(): Promise<void> {
 
   // A sale-shaped batch of 45 writes: the sale, 22 stock increments and 22 stock movements.
   let saleNo = 0;
-  report(
+  out(
     'sale batch of 45 writes',
     await time('batch', async () => {
       const n = ++saleNo;
@@ -286,7 +302,7 @@ async function main(): Promise<void> {
   const counter = doc(db, 'counters', 'c');
   await writeBatch(db).set(counter, { n: 0 }).commit();
   await raw.counters.put({ id: 'c', n: 0 });
-  report(
+  out(
     '10 concurrent transactions on one document',
     await time('tx', () =>
       Promise.all(
@@ -324,7 +340,7 @@ async function main(): Promise<void> {
   });
   const target = (await getDocs(live)).docs[100]!.ref;
   let price = 1;
-  report(
+  out(
     'live query of 200 gets one changed product',
     await time('live', async () => {
       const delivered = new Promise<void>((resolve) => (resolveNext = resolve));
@@ -341,8 +357,10 @@ async function main(): Promise<void> {
         .toArray();
     }),
   );
-  console.log('\nratio = embedded engine time / raw Dexie time for the same work (median of runs)');
 }
 
-await main();
-process.exit(0);
+// Only when Node runs this file: the Chromium bench page imports it for its builders and figures.
+if (/(^|[\\/])firestore\.bench\.ts$/.test(globalThis.process?.argv?.[1] ?? '')) {
+  await main();
+  process.exit(0);
+}

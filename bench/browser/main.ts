@@ -1,0 +1,37 @@
+// The bench page: the document database figures of bench/firestore.bench.ts, on Chromium's own
+// IndexedDB. bench/firestore_browser.bench.ts builds and serves it, calls window.runBench() and prints
+// the lines the page logs to the console as it goes.
+import type { Firestore } from '../../src/platform/firestore';
+
+declare global {
+  interface Window {
+    runBench(): Promise<void>;
+  }
+}
+
+const out = document.getElementById('out')!;
+function log(line: string): void {
+  out.textContent += line + '\n';
+  console.log(line);
+}
+
+window.runBench = async () => {
+  // The build writes BENCH_SCALE and BENCH_REPEAT into the figures module as constants.
+  const bench = await import('../firestore.bench');
+  const { openLocalFirestore } = await import('../../src/platform/firestore');
+  log(
+    `dataset: ${bench.MAIN_PRODUCTS} + ${bench.OTHER_PRODUCTS} products, ${bench.SALES} sales ` +
+      `(BENCH_SCALE=${bench.scale}, ${bench.REPEAT} runs per figure)`,
+  );
+  const record = (label: string, engine: number, raw: number) => log(bench.formatRow(label, engine, raw));
+  const db: Firestore = openLocalFirestore('bench-engine');
+  const raw = new bench.RawDb();
+  let t = performance.now();
+  await bench.seedEngine(db);
+  const seedEngineMs = performance.now() - t;
+  log(`seeded the engine in ${(seedEngineMs / 1000).toFixed(1)} s`);
+  t = performance.now();
+  await bench.seedRaw(raw);
+  record('seed (all documents)', seedEngineMs, performance.now() - t);
+  await bench.runFigures(db, raw, record);
+};
