@@ -398,12 +398,14 @@ export async function propagateCostToPair(
   }
 }
 
-/** The base product's cost, margin and price carried to each of its packs, in result order. */
-export async function propagateFullToDerived(
+/**
+ * Writes `changesFor` into each pack of a product with a positive cost, in result order.
+ * A side effect of another save: it never fails, and packs already written keep their values.
+ */
+export async function updatePacksOf(
   ctx: DbContext,
   product: Product,
-  rate: number | null | undefined,
-  margin: number,
+  changesFor: (pack: DocumentData, packCost: number) => DocumentData,
 ): Promise<void> {
   const cost = product.unitCost;
   if (cost == null || !(cost > 0)) return;
@@ -416,21 +418,28 @@ export async function propagateFullToDerived(
       if (!ownedBy(ctx, data)) continue;
       const factor = numberOr(data['conversionFactor'], 1);
       if (!(factor > 0)) continue;
-      const vat = numberOr(data['aliquotaIva'], 0);
-      const packCost = round4(cost * factor);
-      const packPrice = round4(packCost * (1 + margin / 100) * (1 + vat / 100));
-      const changes: DocumentData = {
-        unitCost: packCost,
-        profitMargin: margin,
-        priceUSD: packPrice,
-        updatedAt: Timestamp.fromDate(clock.now()),
-      };
-      if (rate != null && rate > 0) changes['priceSecondary'] = round2(packPrice * rate);
-      await setDoc(d.ref, changes, { merge: true });
+      const changes = changesFor(data, round4(cost * factor));
+      await setDoc(d.ref, { ...changes, updatedAt: Timestamp.fromDate(clock.now()) }, { merge: true });
     }
   } catch {
     // Packs already written keep their values.
   }
+}
+
+/** The base product's cost, margin and price carried to each of its packs, in result order. */
+export function propagateFullToDerived(
+  ctx: DbContext,
+  product: Product,
+  rate: number | null | undefined,
+  margin: number,
+): Promise<void> {
+  return updatePacksOf(ctx, product, (pack, packCost) => {
+    const vat = numberOr(pack['aliquotaIva'], 0);
+    const packPrice = round4(packCost * (1 + margin / 100) * (1 + vat / 100));
+    const changes: DocumentData = { unitCost: packCost, profitMargin: margin, priceUSD: packPrice };
+    if (rate != null && rate > 0) changes['priceSecondary'] = round2(packPrice * rate);
+    return changes;
+  });
 }
 
 /** A stored number, or the fallback when it is missing, null or not a number. */

@@ -7,12 +7,9 @@
  * change are merged into the product, so a stale copy never writes back other fields either.
  */
 import {
-  collection,
   doc,
-  getDocs,
   increment,
   orderBy,
-  query,
   setDoc,
   Timestamp,
   where,
@@ -29,13 +26,12 @@ import { InventoryMovement } from '../../models/inventory_movement';
 import { AppException } from '../../utils/app_exception';
 import { round4 } from '../../utils/rounding';
 import { mapStream, type Stream } from '../../utils/stream';
-import { getProduct, numberOr } from './catalog';
+import { getProduct, updatePacksOf } from './catalog';
 import {
   insufficientStockMessage,
   listStream,
   MOVEMENTS_PAGE_SIZE,
   orgQuery,
-  ownedBy,
   readPage,
   type DbContext,
   type MovementsPage,
@@ -246,27 +242,8 @@ async function applyPackMovement(
 }
 
 /** The base product's new cost × each pack's factor; prices are left alone. Never fails. */
-export async function propagateCostToDerived(ctx: DbContext, product: Product): Promise<void> {
-  const cost = product.unitCost;
-  if (cost == null || !(cost > 0)) return;
-  try {
-    const snap = await getDocs(
-      query(collection(ctx.firestore, PRODUCTS), where('parentProductId', '==', product.id)),
-    );
-    for (const d of snap.docs) {
-      const data = d.data();
-      if (!ownedBy(ctx, data)) continue;
-      const factor = numberOr(data['conversionFactor'], 1);
-      if (!(factor > 0)) continue;
-      await setDoc(
-        d.ref,
-        { unitCost: round4(cost * factor), updatedAt: Timestamp.fromDate(clock.now()) },
-        { merge: true },
-      );
-    }
-  } catch {
-    // Packs already written keep their new cost.
-  }
+export function propagateCostToDerived(ctx: DbContext, product: Product): Promise<void> {
+  return updatePacksOf(ctx, product, (_pack, packCost) => ({ unitCost: packCost }));
 }
 
 export interface MovementsPageOptions {
