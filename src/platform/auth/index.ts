@@ -4,6 +4,7 @@
  * Firebase Authentication with Google.
  */
 import { isFirebaseBackend } from '../firebase';
+import { setFirestoreAuthContextProvider } from '../firestore/rules';
 import { setAuthContextProvider } from '../functions';
 import { FirebaseAuthAdapter } from './firebase_auth';
 import { LocalAuth, type AccountChooser } from './local_auth';
@@ -33,11 +34,14 @@ export function getAuthPort(): AuthPort {
   return instance;
 }
 
-// The local function host learns the caller from here, as the SDK attaches the signed-in user's token.
-setAuthContextProvider(() => {
+// The local function host and the embedded database's write rules learn the caller from here, as the
+// SDK attaches the signed-in user's token to calls and writes.
+const signedInContext = () => {
   const user = getAuthPort().currentUser;
   return user ? { uid: user.uid, email: user.email } : null;
-});
+};
+setAuthContextProvider(signedInContext);
+setFirestoreAuthContextProvider(signedInContext);
 
 /** Test double: the port every later getAuthPort() answers (null restores the default). */
 export function setAuthPort(port: AuthPort | null): void {

@@ -12,6 +12,7 @@ import { canStop, chooseAccess } from './planner';
 import { checkRunnable } from './query';
 import { DocumentReference, Firestore, type Query } from './refs';
 import { buildQuerySnapshot, DocumentSnapshot, LOCAL_METADATA, type QuerySnapshot } from './snapshot';
+import { currentWriteAuth, type RuleWrite, type WriteRules } from './rules';
 import {
   DEFAULT_INDEXES,
   DexieStorage,
@@ -38,6 +39,9 @@ import type {
 import { decodeValue, documentSize, encodeValue, MAX_DOCUMENT_BYTES, type DocumentData } from './values';
 
 export const MAX_WRITES_PER_COMMIT = 500;
+const MAX_RULE_ATTEMPTS = 5;
+/** Thrown inside a storage transaction when a document the write rules read has changed since. */
+const STALE_JUDGEMENT = new Error('stale write-rule judgement');
 
 export interface LocalOptions {
   /** Keep documents in memory only (nothing survives the instance); for unit tests of other modules. */
@@ -64,6 +68,7 @@ export class LocalEngine implements Driver {
   #channel: BroadcastChannel | null = null;
   #txTail: Promise<unknown> = Promise.resolve();
   #closed = false;
+  #rules: WriteRules | null = null;
 
   constructor(name: string, options: LocalOptions = {}) {
     this.db = new Firestore(name, this);
@@ -153,10 +158,72 @@ export class LocalEngine implements Driver {
   }
 
   /**
+   * Installs the rules every client commit must pass (see rules.ts). One set at a time, so app code
+   * cannot swap them for laxer ones; the answer removes them.
+   */
+  installWriteRules(rules: WriteRules): () => void {
+    if (this.#rules) throw new FirestoreError('failed-precondition', 'Write rules are already installed.');
+    this.#rules = rules;
+    return () => {
+      if (this.#rules === rules) this.#rules = null;
+    };
+  }
+
+  #apply(
+    mutations: Mutation[],
+    rows: Map<string, Row | undefined>,
+    now: Timestamp,
+  ): Map<string, DocumentData | null> {
+    const state = new Map<string, DocumentData | null>();
+    for (const m of mutations) {
+      let current = state.get(m.path);
+      if (current === undefined) {
+        const row = rows.get(m.path);
+        current = row ? this.#record(row).data : null;
+      }
+      state.set(m.path, applyMutation(m, current, now));
+    }
+    return state;
+  }
+
+  /**
+   * Runs the write rules on the commit as the stored documents are now. Answers the versions the rules
+   * saw, which the commit then requires unchanged; a refusal throws `permission-denied`.
+   */
+  async #checkRules(rules: WriteRules, mutations: Mutation[]): Promise<Map<string, string | null>> {
+    const auth = await currentWriteAuth();
+    const paths = [...new Set(mutations.map((m) => m.path))];
+    const found = await this.#storage.get(paths);
+    const rows = new Map(paths.map((p, i) => [p, found[i]] as const));
+    const seen = new Map(paths.map((p) => [p, rows.get(p)?.v ?? null] as const));
+    const state = this.#apply(mutations, rows, Timestamp.fromMillis(clock.millis()));
+    const writes: RuleWrite[] = paths.map((path) => {
+      const row = rows.get(path);
+      return { path, before: row ? this.#record(row).data : null, after: state.get(path) ?? null };
+    });
+    const get = async (path: string): Promise<DocumentData | null> => {
+      const known = rows.get(path);
+      if (known || rows.has(path)) return known ? this.#record(known).data : null;
+      const [row] = await this.#storage.get([path]);
+      rows.set(path, row);
+      if (!seen.has(path)) seen.set(path, row?.v ?? null);
+      return row ? this.#record(row).data : null;
+    };
+    const refusal = await rules({ auth, writes, get });
+    if (refusal !== null) throw new FirestoreError('permission-denied', refusal);
+    return seen;
+  }
+
+  /**
    * Applies mutations in one storage transaction. `reads` are the versions a transaction saw (null for a
    * missing document); if any changed meanwhile the commit fails with `aborted` and nothing is written.
+   * A client's commit passes the write rules first; the backend's own (`server`) skips them.
    */
-  async commitMutations(mutations: Mutation[], reads: Map<string, string | null> | null): Promise<void> {
+  async commitMutations(
+    mutations: Mutation[],
+    reads: Map<string, string | null> | null,
+    server = false,
+  ): Promise<void> {
     this.#checkOpen();
     if (mutations.length > MAX_WRITES_PER_COMMIT) {
       throw invalidArgument(
@@ -164,7 +231,30 @@ export class LocalEngine implements Driver {
       );
     }
     if (mutations.length === 0) return;
-    const paths = [...new Set([...mutations.map((m) => m.path), ...(reads?.keys() ?? [])])];
+    const rules = server ? null : this.#rules;
+    // The rules judge the documents as they read them; a write of another tab in between means judging again.
+    for (let attempt = 1; ; attempt++) {
+      const judged = rules ? await this.#checkRules(rules, mutations) : null;
+      try {
+        await this.#write(mutations, reads, judged);
+        return;
+      } catch (error) {
+        if (error !== STALE_JUDGEMENT) throw error;
+        if (attempt >= MAX_RULE_ATTEMPTS) {
+          throw new FirestoreError('aborted', 'The documents kept changing while the commit was checked.');
+        }
+      }
+    }
+  }
+
+  async #write(
+    mutations: Mutation[],
+    reads: Map<string, string | null> | null,
+    judged: Map<string, string | null> | null,
+  ): Promise<void> {
+    const paths = [
+      ...new Set([...mutations.map((m) => m.path), ...(reads?.keys() ?? []), ...(judged?.keys() ?? [])]),
+    ];
     const changes: Change[] = [];
     const sent: BroadcastMessage['changes'] = [];
     await this.#storage.transact(paths, (rows) => {
@@ -173,16 +263,11 @@ export class LocalEngine implements Driver {
           throw new FirestoreError('aborted', `The document ${path} changed during the transaction.`);
         }
       }
-      const now = Timestamp.fromMillis(clock.millis());
-      const state = new Map<string, DocumentData | null>();
-      for (const m of mutations) {
-        let current = state.get(m.path);
-        if (current === undefined) {
-          const row = rows.get(m.path);
-          current = row ? this.#record(row).data : null;
-        }
-        state.set(m.path, applyMutation(m, current, now));
+      for (const [path, version] of judged ?? []) {
+        if ((rows.get(path)?.v ?? null) !== version) throw STALE_JUDGEMENT;
       }
+      const now = Timestamp.fromMillis(clock.millis());
+      const state = this.#apply(mutations, rows, now);
       const put: Row[] = [];
       const del: string[] = [];
       const version = `${this.#id}:${++this.#seq}`;
@@ -233,14 +318,18 @@ export class LocalEngine implements Driver {
     );
   }
 
-  runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T> {
+  runTransaction<T>(
+    fn: (tx: Transaction) => Promise<T>,
+    options: TransactionOptions,
+    server = false,
+  ): Promise<T> {
     // Transactions of one tab take turns: none of them then loses a round to another of the same tab.
     // Across tabs the version check at commit catches conflicts, and the attempt is retried.
     const run = this.#txTail.then(() =>
       runWithRetries(options.maxAttempts ?? 5, async () => {
         const tx = new LocalTransaction(this);
         const result = await fn(tx);
-        await this.commitMutations(tx.mutations, tx.reads);
+        await this.commitMutations(tx.mutations, tx.reads, server);
         return result;
       }),
     );

@@ -18,6 +18,7 @@ import type {
   Unsubscribe,
 } from './types';
 import type { DocumentData } from './values';
+import type { WriteRules } from './rules';
 
 export { Timestamp } from './timestamp';
 export { FirestoreError, onWriteError, type FirestoreErrorCode, type WriteErrorEvent } from './errors';
@@ -66,6 +67,14 @@ export type {
   SnapshotListenOptions,
 } from './types';
 export type { LocalOptions } from './engine';
+export {
+  setFirestoreAuthContextProvider,
+  type FirestoreAuthContextProvider,
+  type RuleWrite,
+  type WriteAuthContext,
+  type WriteRuleRequest,
+  type WriteRules,
+} from './rules';
 
 /** Opens an embedded database of its own (tests open a fresh one each, e.g. with `{ inMemory: true }`). */
 export function openLocalFirestore(name = 'vendomara', options: LocalOptions = {}): Firestore {
@@ -87,6 +96,16 @@ export function getFirestore(): Firestore {
     configured = firebaseAdapter ? firebaseAdapter.openConfiguredFirebaseFirestore() : openLocalFirestore();
   }
   return configured;
+}
+
+/**
+ * Installs the rules every client commit of an embedded database must pass (the local stand-in of the
+ * security rules; the embedded backend installs its own at start-up). Answers the function that
+ * removes them. The cloud backend ignores this: the project's security rules apply there.
+ */
+export function setWriteRules(db: Firestore, rules: WriteRules): () => void {
+  const driver = driverOf(db, 'setWriteRules');
+  return driver instanceof LocalEngine ? driver.installWriteRules(rules) : () => {};
 }
 
 /** Which backend serves a database. */

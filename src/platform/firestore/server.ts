@@ -1,0 +1,73 @@
+/**
+ * The backend's own handle on an embedded database. Its writes are the server's: they skip the write
+ * rules, as the Admin SDK's skip the security rules. Only src/backend takes it; it is left out of the
+ * port's index on purpose, so app code reaches the database only as a client.
+ */
+import { LocalEngine } from './engine';
+import { parseWrite } from './mutations';
+import { Firestore, type DocumentReference, type Query } from './refs';
+import type {
+  Driver,
+  Observer,
+  ReadSource,
+  SnapshotListenOptions,
+  Transaction,
+  TransactionOptions,
+  WriteOp,
+} from './types';
+import type { DocumentSnapshot, QuerySnapshot } from './snapshot';
+
+class ServerDriver implements Driver {
+  readonly kind = 'embedded';
+  readonly #engine: LocalEngine;
+
+  constructor(engine: LocalEngine) {
+    this.#engine = engine;
+  }
+
+  getDoc(ref: DocumentReference, source: ReadSource): Promise<DocumentSnapshot> {
+    return this.#engine.getDoc(ref, source);
+  }
+
+  getDocs(query: Query, source: ReadSource): Promise<QuerySnapshot> {
+    return this.#engine.getDocs(query, source);
+  }
+
+  count(query: Query): Promise<number> {
+    return this.#engine.count(query);
+  }
+
+  commit(writes: WriteOp[]): Promise<void> {
+    return this.#engine.commitMutations(writes.map(parseWrite), null, true);
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T> {
+    return this.#engine.runTransaction(fn, options, true);
+  }
+
+  listenDoc(ref: DocumentReference, options: SnapshotListenOptions, observer: Observer<DocumentSnapshot>) {
+    return this.#engine.listenDoc(ref, options, observer);
+  }
+
+  listenQuery(query: Query, options: SnapshotListenOptions, observer: Observer<QuerySnapshot>) {
+    return this.#engine.listenQuery(query, options, observer);
+  }
+
+  terminate(): Promise<void> {
+    return this.#engine.terminate();
+  }
+}
+
+const handles = new WeakMap<LocalEngine, Firestore>();
+
+/** The server's handle on `db` (the database itself for the cloud backend, which has no local server). */
+export function serverFirestore(db: Firestore): Firestore {
+  const engine = db._driver;
+  if (!(engine instanceof LocalEngine)) return db;
+  let handle = handles.get(engine);
+  if (!handle) {
+    handle = new Firestore(db.name, new ServerDriver(engine));
+    handles.set(engine, handle);
+  }
+  return handle;
+}
