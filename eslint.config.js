@@ -9,6 +9,11 @@ const platformLibraries = [
   { group: ['dexie', 'dexie/*'], message: 'Usa el puerto de src/platform.' },
 ];
 
+// The backend's own database handle skips the write rules: only the local backend may hold it.
+const serverOnly = [
+  { group: ['**/platform/firestore/server'], message: 'Solo el backend local escribe como servidor.' },
+];
+
 // The engine side (models, services, utils, platform, backend, config) never reaches up into the UI.
 const uiLibraries = [
   { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'La capa de datos no importa React.' },
@@ -42,7 +47,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: platformLibraries }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformLibraries, ...serverOnly] }] },
   },
   {
     files: [
@@ -52,6 +57,12 @@ export default tseslint.config(
       'src/config/**/*.ts',
       'src/backend/**/*.ts',
     ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...platformLibraries, ...uiLibraries, ...serverOnly] }],
+    },
+  },
+  {
+    files: ['src/backend/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...platformLibraries, ...uiLibraries] }] },
   },
   {
