@@ -11,6 +11,7 @@ import {
   NavigationProviderKey,
 } from './providers/keys';
 import { NavigationProvider } from './providers/navigation_provider';
+import { ThemeProvider, ThemeProviderKey } from './providers/theme_provider';
 import { AuthService } from './services/auth_service';
 import { CurrencyService } from './services/currency_service';
 import { InvitationHandler } from './services/invitation_handler';
@@ -38,7 +39,9 @@ export function App(): ReactElement {
   return (
     <MultiProvider
       providers={[
+        <Provider key="theme" of={ThemeProviderKey} create={() => new ThemeProvider()} />,
         <Provider key="user" of={CurrentUserProviderKey} create={createCurrentUserProvider} />,
+        // The stock entry's ingress draft holder goes here once that screen lands.
         <Provider key="nav" of={NavigationProviderKey} create={() => new NavigationProvider()} />,
         <Provider key="auth" of={AuthServiceKey} create={() => new AuthService()} dispose={keep} />,
         <Provider

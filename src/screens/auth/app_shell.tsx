@@ -1,24 +1,13 @@
 /**
- * One app variant on screen: its theme, the offline bar over every page, the root navigator with
+ * One app variant on screen: its theme (from the device's chosen mode), the offline bar over every page, the root navigator with
  * its route table, and the host of dialogs and snack bars.
  */
 import { useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { NavigatorHost, UiHost, toMuiTheme, type RouteTable } from '../../ui';
+import { OrganizationThemeScope } from '../../providers/branding_provider';
+import { AppThemeScope } from '../../providers/theme_provider';
+import { NavigatorHost, UiHost, type RouteTable } from '../../ui';
 import { ConnectivityBanner } from './connectivity_banner';
-
-/** The light theme until the app's themes are in; every variant starts from it. */
-export const baseLightTheme: Theme = toMuiTheme({
-  brightness: 'light',
-  primary: 0xff1565c0,
-  onPrimary: 0xffffffff,
-  secondary: 0xff00897b,
-  surface: 0xffffffff,
-  background: 0xffffffff,
-  error: 0xffff006e,
-});
 
 let initialRoute: string | null = null;
 
@@ -38,7 +27,11 @@ export function pendingInitialRoute(): string | null {
 export interface AppShellProps {
   home: ReactElement;
   routes?: RouteTable;
-  theme?: Theme;
+  /**
+   * The organization app shows every theme mode and its brand colours; the other variants only
+   * follow the mode's darkness (light or dark).
+   */
+  organizationTheme?: boolean;
   /** Names the variant in the page (tests and screenshots tell them apart). */
   variant: string;
 }
@@ -51,9 +44,9 @@ export function AppShell(props: AppShellProps): ReactElement {
   useEffect(() => {
     if (routed) initialRoute = null;
   }, [routed]);
+  const Scope = props.organizationTheme ? OrganizationThemeScope : AppThemeScope;
   return (
-    <ThemeProvider theme={props.theme ?? baseLightTheme}>
-      <CssBaseline />
+    <Scope>
       <Box
         data-app-variant={props.variant}
         sx={{
@@ -74,6 +67,6 @@ export function AppShell(props: AppShellProps): ReactElement {
           </NavigatorHost>
         </ConnectivityBanner>
       </Box>
-    </ThemeProvider>
+    </Scope>
   );
 }

@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useProvider } from '../../ui';
 import { MultiProvider, Provider } from '../../ui';
 import { Membership } from '../../models/membership';
+import { doc, getFirestore, setDoc } from '../../platform/firestore';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
 import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { AppTheme, ThemeProvider, ThemeProviderKey, type AppThemeMode } from '../../providers/theme_provider';
 import { AuthService } from '../../services/auth_service';
 import type { DatabaseService } from '../../services/database_service';
 import { InvitationHandler } from '../../services/invitation_handler';
@@ -37,7 +40,7 @@ afterEach(() => {
   resetScreens();
 });
 
-function renderApp() {
+function renderApp(themeProvider?: ThemeProvider) {
   const invitationHandler = new InvitationHandler({
     auth: session.auth,
     firestore: session.db,
@@ -47,6 +50,7 @@ function renderApp() {
   return render(
     <MultiProvider
       providers={[
+        ...(themeProvider ? [<Provider key="t" of={ThemeProviderKey} value={themeProvider} />] : []),
         <Provider key="u" of={CurrentUserProviderKey} value={currentUser} />,
         <Provider key="a" of={AuthServiceKey} value={authService} />,
       ]}
@@ -184,5 +188,50 @@ describe('organization switch', () => {
     expect(await screen.findByRole('heading', { name: 'Datos de org-2' }, WAIT)).toBeInTheDocument();
     expect(built.map((db) => db.organizationId)).toEqual(['org-1', 'org-2']);
     expect(built[1]!.userId).toBe(uid);
+  });
+});
+
+describe('themes', () => {
+  /** A home that names the primary colour it is drawn with. */
+  function ThemeProbe() {
+    return <h1>{`primario ${useTheme().palette.primary.main}`}</h1>;
+  }
+  const primaryOf = (theme: Theme) => `primario ${theme.palette.primary.main}`;
+
+  beforeEach(() => registerScreens({ MainScreen: ThemeProbe, BuyerFeedScreen: ThemeProbe }));
+
+  it.each<[string, AppThemeMode, 'admin' | 'customer', () => Theme]>([
+    ['the organization app', 'forest', 'admin', () => AppTheme.forestTheme],
+    ['the organization app', 'prismaNeon', 'admin', () => AppTheme.prismaNeonTheme],
+    ['the buyer app, by darkness only,', 'prismaNeon', 'customer', () => AppTheme.darkTheme],
+    ['the buyer app, by darkness only,', 'barbie', 'customer', () => AppTheme.lightTheme],
+  ])('draws %s in the stored %s mode', async (_, mode, role, expected) => {
+    await preferences.setString('app_theme_mode_name', mode);
+    const uid = await session.signIn('ana@example.com', 'Ana');
+    await seedMember(uid, { role });
+    renderApp(new ThemeProvider());
+    expect(await screen.findByRole('heading', { name: primaryOf(expected()) }, WAIT)).toBeInTheDocument();
+  });
+
+  it("shows the organization's brand colours in the brand mode, and a new choice at once and on the next start", async () => {
+    await preferences.setString('app_theme_mode_name', 'brand');
+    const uid = await session.signIn('ana@example.com', 'Ana');
+    await seedMember(uid, { role: 'admin', org: 'org-brand' });
+    // The organization app reads through the app's own database, not the session's.
+    await setDoc(doc(getFirestore(), 'organizations', 'org-brand'), {
+      id: 'org-brand',
+      name: 'Bodega Ana',
+      ownerId: uid,
+      branding: { primaryColor: '#ff123456' },
+    });
+    const themes = new ThemeProvider();
+    renderApp(themes);
+    expect(
+      await screen.findByRole('heading', { name: 'primario rgba(18, 52, 86, 1)' }, WAIT),
+    ).toBeInTheDocument();
+
+    await act(() => themes.setMode('midnight'));
+    expect(screen.getByRole('heading', { name: primaryOf(AppTheme.midnightTheme) })).toBeInTheDocument();
+    expect(new ThemeProvider().mode).toBe('midnight');
   });
 });

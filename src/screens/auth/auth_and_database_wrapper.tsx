@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import type { AuthUser } from '../../platform/auth';
 import { getFirestore } from '../../platform/firestore';
+import { BrandingProvider, BrandingProviderKey } from '../../providers/branding_provider';
 import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { DatabaseService } from '../../services/database_service';
 import { OrgSwitchBus } from '../../services/org_switch_bus';
@@ -104,6 +105,25 @@ function choiceKey(choice: HomeChoice): string {
   return choice.kind === 'main' ? `main-${choice.tab}-${choice.push ?? ''}` : choice.kind;
 }
 
+/** The organization's brand colours, read once per organization app (a switch reads the new one's). */
+function OrganizationBranding(props: { organizationId: string; children: ReactElement }): ReactElement {
+  const db = useRead(DatabaseServiceKey);
+  return (
+    <Provider
+      of={BrandingProviderKey}
+      lazy={false}
+      create={() => {
+        const branding = new BrandingProvider(props.organizationId, db.firestore);
+        // Nothing waits for the colours: the default ones show until they arrive.
+        void branding.load();
+        return branding;
+      }}
+    >
+      {props.children}
+    </Provider>
+  );
+}
+
 function OrganizationApp(props: {
   organizationId: string;
   result: AppInitializationData | null;
@@ -128,15 +148,18 @@ function OrganizationApp(props: {
       of={DatabaseServiceKey}
       create={() => new DatabaseService(getFirestore(), organizationId, currentUser.user?.id ?? '')}
     >
-      {/* The cart store, branding and notification inbox of the organization go here, in that order. */}
-      {/* Another home means another start: a page that the provisional home pushed (the till of an
-          employee) must not stay over the setup wizard or another role's home. */}
-      <AppShell
-        key={choiceKey(choice)}
-        variant="organization"
-        home={homeElement(choice)}
-        routes={organizationRoutes}
-      />
+      {/* The cart store goes above the branding, and the notification inbox below it. */}
+      <OrganizationBranding organizationId={organizationId}>
+        {/* Another home means another start: a page that the provisional home pushed (the till of an
+            employee) must not stay over the setup wizard or another role's home. */}
+        <AppShell
+          key={choiceKey(choice)}
+          variant="organization"
+          home={homeElement(choice)}
+          routes={organizationRoutes}
+          organizationTheme
+        />
+      </OrganizationBranding>
     </Provider>
   );
 }
