@@ -4,6 +4,7 @@ import { Debt } from '../models/debt';
 import type { AppUser } from '../models/user';
 import { MembershipService } from '../services/membership_service';
 import { GlobalSearchService, type GlobalSearchResult } from '../services/global_search_service';
+import { SharingService } from '../services/sharing_service';
 import { clearSnackBars, dismissAllModals, useNavigator } from '../ui';
 import { MainScreen } from './main_screen';
 import { NOW, makeMembership, makeUser, mountWith } from './main/test_harness';
@@ -349,5 +350,25 @@ describe('sales tab', () => {
     });
     await Promise.resolve();
     expect(navigation.pendingSalesCustomerName).toBe('Nadie');
+  });
+});
+
+describe('incoming shares', () => {
+  const photo = () => new File([new Uint8Array([1, 2, 3])], 'recibo.jpg', { type: 'image/jpeg' });
+
+  it('opens the share sheet for a batch while the screen is up, and stops listening once it is gone', async () => {
+    const { unmount } = mount(admin);
+    // The listener starts after the first frame.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    act(() => SharingService.instance.deliver([photo()]));
+    const sheet = within(await screen.findByRole('presentation'));
+    expect(sheet.getByText('1 imagen recibida')).toBeInTheDocument();
+    expect(sheet.getByText('Nuevo Stock')).toBeInTheDocument();
+    act(() => dismissAllModals());
+
+    unmount();
+    act(() => SharingService.instance.deliver([photo()]));
+    await Promise.resolve();
+    expect(screen.queryByText('1 imagen recibida')).not.toBeInTheDocument();
   });
 });

@@ -20,8 +20,10 @@ import {
   type AssistantData,
 } from '../services/assistant_navigation';
 import type { GlobalSearchResult } from '../services/global_search_service';
+import { SharingService } from '../services/sharing_service';
 import { instantPageRoute, useIsCurrentRoute, useNavigator, useRead, useWatch } from '../ui';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
+import { showShareActionSheet } from '../widgets/share_action_sheet';
 import { useStreamValue } from './home/use_stream';
 import { MainBottomBar } from './main/bottom_bar';
 import { EndDrawerContent } from './main/end_drawer';
@@ -65,6 +67,18 @@ export function MainScreen(props: MainScreenProps): ReactElement {
     }
     if (initialScreen) void navigator.push(initialScreen);
   }, [navigator, openLowStockAlerts, initialScreen]);
+
+  // Shares from other apps open the action sheet over whatever page is on top, as long as this
+  // screen exists. Started after the first frame, so strict mode's trial mount never fetches the
+  // share that started the app (it would open the sheet twice).
+  useEffect(() => {
+    const sharing = SharingService.instance;
+    const id = setTimeout(() => sharing.initSharingListener((batch) => void showShareActionSheet(batch)), 0);
+    return () => {
+      clearTimeout(id);
+      sharing.dispose();
+    };
+  }, []);
 
   // A failure to follow the pending orders leaves the badge empty.
   const pendingOrdersStream = useMemo(() => {
