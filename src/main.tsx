@@ -4,7 +4,7 @@ import { App } from './app';
 import { appLinks, captureInitialLink } from './platform/app_links';
 import { getAuthPort } from './platform/auth';
 import { backendOf, getFirestore } from './platform/firestore';
-import { getStorage } from './platform/storage';
+import { getStorage, installLocalImageResolver } from './platform/storage';
 import { NotificationService } from './platform/push';
 import { startEmbeddedBackend } from './backend';
 import { setInitialRoute } from './screens/auth/app_shell';
@@ -44,7 +44,12 @@ function main(): void {
 
   // The local stand-ins of the servers (functions, backend writers, rates, image host); a cloud
   // build has the real ones.
-  if (backendOf(firestore) === 'embedded') startEmbeddedBackend(firestore, { storage: getStorage() });
+  if (backendOf(firestore) === 'embedded') {
+    startEmbeddedBackend(firestore, { storage: getStorage() });
+    // Embedded download URLs ("local-storage://…") mean nothing to the browser: every <img> of the
+    // page that shows one gets the stored bytes instead, so screens keep using the stored URL.
+    installLocalImageResolver(document);
+  }
 
   const root = document.getElementById('root');
   if (!root) throw new Error('Falta el elemento raíz');
