@@ -199,6 +199,10 @@ describe('inviteEmailFromLink', () => {
     ['https://vendomara.app/invite', null],
     ['https://vendomara.app/invite?email=%20', null],
     ['https://vendomara.app/tienda/x?email=b@x.com', null],
+    ['vendomara://invite?email=C@x.com', 'c@x.com'],
+    ['vendomara://tienda/invite?email=d@x.com', 'd@x.com'],
+    ['vendomara://tienda?email=c@x.com', null],
+    ['https://invite.vendomara.app/?email=c@x.com', null],
     [null, null],
   ])('%s -> %s', (link, email) => {
     expect(inviteEmailFromLink(link)).toBe(email);

@@ -73,7 +73,11 @@ export function inviteEmailFromLink(link: string | null | undefined): string | n
   } catch {
     return null;
   }
-  if (!url.pathname.split('/').includes('invite')) return null;
+  // In an app-scheme link ("vendomara://invite?email=…") the first word is the host, not a path
+  // segment; on the web the host is the site's and never counts.
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  const segments = [...(web ? [] : [url.hostname]), ...url.pathname.split('/')];
+  if (!segments.includes('invite')) return null;
   const email = normalizeEmail(url.searchParams.get('email') ?? '');
   return email === '' ? null : email;
 }
