@@ -27,8 +27,8 @@ describe('the "accion-notificacion" link', () => {
   });
   afterEach(() => remove());
 
-  it('only opens a screen without asking', async () => {
-    renderInApp(<PlaceholderScreen title="Inicio" />, { routes: organizationRoutes });
+  it.each([false, true])('only opens a screen without asking (strict mode: %s)', async (strict) => {
+    renderInApp(<PlaceholderScreen title="Inicio" />, { routes: organizationRoutes, strict });
     open('accion-notificacion?action=open&screen=debts&entityId=d1');
     await waitFor(() =>
       expect(handled).toEqual([['open', { action: 'open', screen: 'debts', entityId: 'd1' }]]),

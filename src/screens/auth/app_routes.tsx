@@ -28,8 +28,10 @@ function SelfClosingPage(props: { after?: () => Promise<void> | void }): ReactEl
   const { after } = props;
   useEffect(() => {
     if (ran.current) return;
-    ran.current = true;
+    // Marked when it runs, not when it is scheduled: React's strict mode clears the first timer
+    // and mounts again, and the second mount must still schedule it.
     const id = setTimeout(() => {
+      ran.current = true;
       try {
         if (navigator.canPop()) navigator.removeRoute(route);
       } catch {

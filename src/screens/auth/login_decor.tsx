@@ -118,7 +118,8 @@ export function LogoMark(props: { size: number; scale?: number }): ReactElement 
       {!failed && (
         <Box
           component="img"
-          src="/assets/images/logo.png"
+          // The app's own icon: the mark is the same on the home screen and here.
+          src="/icon.svg"
           alt=""
           onError={() => setFailed(true)}
           sx={{ width: size - 2 * inset, height: size - 2 * inset, objectFit: 'contain' }}

@@ -1,6 +1,6 @@
 /** Renders screens of the signed-out side inside a navigator, a dialog host and the root services. */
 import { render } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { AuthServiceKey, CurrentUserProviderKey } from '../../providers/keys';
 import type { CurrentUserProvider } from '../../providers/current_user_provider';
 import type { AuthService } from '../../services/auth_service';
@@ -17,6 +17,8 @@ export function renderInApp(
     authService?: Partial<AuthService>;
     currentUser?: CurrentUserProvider;
     routes?: RouteTable;
+    /** Under React's strict mode, as the app runs: effects mount, unmount and mount again. */
+    strict?: boolean;
   } = {},
 ) {
   const providers = [
@@ -25,11 +27,12 @@ export function renderInApp(
   if (services.currentUser) {
     providers.push(<Provider key="u" of={CurrentUserProviderKey} value={services.currentUser} />);
   }
-  return render(
+  const app = (
     <MultiProvider providers={providers}>
       <NavigatorHost home={home} routes={services.routes} history={false}>
         <UiHost />
       </NavigatorHost>
-    </MultiProvider>,
+    </MultiProvider>
   );
+  return render(services.strict ? <StrictMode>{app}</StrictMode> : app);
 }
