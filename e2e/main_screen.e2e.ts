@@ -106,6 +106,18 @@ for (const [label, viewport] of [
     await screenshot(page, `main-screen-end-drawer-${label}`);
     await main.closeDrawer();
 
+    // A picture dropped on the window arrives like one shared from another app.
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array([1, 2, 3])], 'recibo.jpg', { type: 'image/jpeg' }));
+      window.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    await page.getByText('1 imagen recibida').waitFor();
+    await page.getByText('Nuevo Stock').waitFor();
+    await screenshot(page, `main-screen-share-sheet-${label}`);
+    await page.keyboard.press('Escape');
+    await page.getByText('1 imagen recibida').waitFor({ state: 'detached' });
+
     // The chosen theme is kept on the device and shown from the next start on.
     const light = await bodyBackground(page);
     await page.evaluate(() =>
