@@ -1,6 +1,6 @@
 /** The cards of the home dashboard. */
 import type { ReactElement, ReactNode } from 'react';
-import { alpha } from '@mui/material/styles';
+import { alpha, lighten, useTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -66,6 +66,9 @@ function SummaryItem(props: {
   color: string;
 }): ReactElement {
   const long = props.value.length > LONG_FIGURE_LENGTH;
+  // The fixed figure colours are too dark to read on a dark card: lift them there.
+  const dark = useTheme().palette.mode === 'dark';
+  const color = dark ? lighten(props.color, 0.45) : props.color;
   return (
     <Box
       role="group"
@@ -80,7 +83,7 @@ function SummaryItem(props: {
         flexDirection: 'column',
         alignItems: 'center',
         textAlign: 'center',
-        color: props.color,
+        color,
         '& > svg': { fontSize: 32 },
       }}
     >
@@ -92,7 +95,7 @@ function SummaryItem(props: {
         data-long={long || undefined}
         sx={{
           fontWeight: 700,
-          color: props.color,
+          color,
           fontSize: long ? '12px' : '1rem',
           wordBreak: 'break-word',
         }}
