@@ -192,6 +192,53 @@ describe('invitation flow', () => {
   });
 });
 
+describe('invitation flow, more edges', () => {
+  it('only says so when the invitation is for the organization already in use', async () => {
+    const uid = await signInAs('ana@x.com');
+    await s.put(`users/${uid}`, { id: uid, email: 'ana@x.com', role: 'employee', organizationId: 'o1' });
+    await s.put(`memberships/${uid}_o1`, { userId: uid, organizationId: 'o1', role: 'employee' });
+    await handler.handleInvitation('ana@x.com');
+    expect(ui.calls).toEqual([]);
+    expect(ui.snacks).toEqual(['Ya eres miembro de esta organización.']);
+    expect(await s.read('invitations/ana@x.com')).toBeUndefined();
+  });
+
+  it('offers a member switched off in the organization in use another active one', async () => {
+    const uid = await signInAs('ana@x.com');
+    await s.put(`users/${uid}`, {
+      id: uid,
+      email: 'ana@x.com',
+      role: 'employee',
+      organizationId: 'o9',
+      activeOrganizationId: 'o9',
+    });
+    await s.put(`memberships/${uid}_o9`, {
+      userId: uid,
+      organizationId: 'o9',
+      role: 'employee',
+      isActive: false,
+    });
+    await s.put(`memberships/${uid}_o1`, { userId: uid, organizationId: 'o1', role: 'employee' });
+    ui.showDeactivatedDialog = async (a) => (ui.calls.push(`off ${a.hasAlternative}`), true);
+    await handler.showDeactivatedScreen();
+    expect(ui.calls).toEqual(['off true']);
+    expect(switched).toEqual([`${uid}->o1`]);
+    expect(s.auth.currentUser).not.toBeNull();
+  });
+
+  it.each([
+    ['rejected', { email: 'ana@x.com', organizationId: 'o1', status: 'rejected' }],
+    ['without organization', { email: 'ana@x.com', role: 'employee' }],
+  ])('does not offer an invitation %s after sign-in', async (_l, invitation) => {
+    const uid = await signInAs('ana@x.com');
+    await s.put('invitations/ana@x.com', invitation);
+    await handler.checkPendingInvitation(false, 'ana@x.com', uid);
+    await handler.checkPendingInvitation(false, '', uid);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ui.calls).toEqual([]);
+  });
+});
+
 describe('inviteEmailFromLink', () => {
   it.each([
     ['https://vendomara.app/invite?email=%20Ana@X.com%20', 'ana@x.com'],

@@ -1,5 +1,10 @@
 import { AppUser, type Permission, type UserRole } from '../../models/user';
-import { homeForScreenKey, homeForUser } from './app_init';
+import { preferences } from '../../platform/preferences';
+import { CurrentUserProvider } from '../../providers/current_user_provider';
+import { AuthService } from '../../services/auth_service';
+import type { InvitationHandler } from '../../services/invitation_handler';
+import { setUpSession } from '../../services/session_test_support';
+import { homeForScreenKey, homeForUser, initializeAppData } from './app_init';
 
 const user = (role: UserRole, permissions: Permission[] = [], isActive = true) =>
   new AppUser({ id: 'u1', email: 'a@b.c', organizationId: 'o1', role, permissions, isActive });
@@ -35,5 +40,48 @@ describe('homeForUser', () => {
     ['buyerHome', { kind: 'main', tab: 0, push: null }],
   ] as const)('maps the screen key %s', (key, expected) => {
     expect(homeForScreenKey(key)).toEqual(expected);
+  });
+});
+
+describe('initializeAppData', () => {
+  const invitations = {
+    initialize() {},
+    checkPendingInvitation: async () => {},
+  } as unknown as InvitationHandler;
+
+  it.each([
+    ['no setup flag, no template', {}, null, true, null],
+    ['setup pending, template "sales"', { setupComplete: false }, { defaultScreen: 'sales' }, false, 'sales'],
+    ['no organization document, a template that is not text', null, { defaultScreen: 5 }, true, null],
+  ])('%s', async (_label, org, template, setupComplete, defaultScreen) => {
+    const s = setUpSession();
+    try {
+      const uid = await s.signIn('e@x.com');
+      if (org) await s.put('organizations/o1', { id: 'o1', name: 'B', ownerId: 'owner', ...org });
+      const member = {
+        organizationId: 'o1',
+        role: 'employee',
+        permissions: ['canCreateSale'],
+        isActive: true,
+      };
+      await s.put(`users/${uid}`, { id: uid, email: 'e@x.com', activeOrganizationId: 'o1', ...member });
+      await s.put(`memberships/${uid}_o1`, { userId: uid, email: 'e@x.com', ...member });
+      if (template) await s.put('organizations/o1/roleTemplates/employee', template);
+      const result = await initializeAppData(
+        new AuthService({ auth: s.auth, firestore: s.db }),
+        new CurrentUserProvider({ firestore: s.db }),
+        uid,
+        'e@x.com',
+        { invitationHandler: invitations, saveToken: async () => {} },
+      );
+      expect([result.organizationId, result.setupComplete, result.defaultScreen]).toEqual([
+        'o1',
+        setupComplete,
+        defaultScreen,
+      ]);
+      expect(preferences.getString('organization_id')).toBe('o1');
+    } finally {
+      s.stop();
+    }
   });
 });
