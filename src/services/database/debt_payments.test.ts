@@ -1,7 +1,7 @@
 import { collection, getDocs, query, Timestamp, where } from '../../platform/firestore';
 import { DebtPayment, type DebtPaymentProps } from '../../models/debt_payment';
 import type { DatabaseService } from '../database_service';
-import { addDebtPayment, addUnifiedDebtPayment } from './debt_payments';
+import { addDebtPayment, addUnifiedDebtPayment, mapStringToDebtPaymentMethod } from './debt_payments';
 import { addDebt } from './debts';
 import { all, makeDebt, NOW, ORG, put, read, setUpService } from './test_support';
 
@@ -247,5 +247,22 @@ describe('addUnifiedDebtPayment', () => {
   it('does nothing for an empty list', async () => {
     await addUnifiedDebtPayment(db, [], payment(10));
     expect(await cashMovements()).toEqual([]);
+  });
+});
+
+describe('mapStringToDebtPaymentMethod', () => {
+  it.each([
+    ['Efectivo', 'cash'],
+    ['Pago Móvil', 'pagoMovil'],
+    ['PAGO MOVIL', 'pagoMovil'],
+    ['Tarjeta de débito', 'card'],
+    ['Transferencia bancaria', 'transfer'],
+    ['Zelle', 'other'],
+    ['Múltiple', 'other'],
+    ['Crédito', 'other'],
+    // The earlier test wins.
+    ['transfer or cash', 'cash'],
+  ])('%s gives %s', (text, method) => {
+    expect(mapStringToDebtPaymentMethod(text)).toBe(method);
   });
 });

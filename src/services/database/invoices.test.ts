@@ -86,6 +86,19 @@ describe('markInvoicePaid', () => {
     ]);
   });
 
+  it('counts a linked debt already paid in full: the purchase is not paid out twice', async () => {
+    await addInvoice(db, invoice());
+    await addDebt(db, makeDebt('d1', 60, 60, { type: 'payable', invoiceId: 'inv1', status: 'paid' }));
+    await addDebt(db, makeDebt('d2', 40, 10, { type: 'payable', invoiceId: 'inv1' }));
+
+    await markInvoicePaid(db, invoice(), 'Efectivo');
+
+    expect(await read(db, 'debts/d1')).toMatchObject({ paidAmount: 60, status: 'paid' });
+    expect(await all(db, 'debts/d1/payments')).toEqual([]);
+    expect(await read(db, 'debts/d2')).toMatchObject({ paidAmount: 40, status: 'paid' });
+    expect(await all(db, 'cash_movements')).toEqual([expect.objectContaining({ amountUSD: 30 })]);
+  });
+
   it('without linked debts pays out the whole amount', async () => {
     await addInvoice(db, invoice());
     await markInvoicePaid(db, invoice(), 'Efectivo');

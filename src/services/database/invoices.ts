@@ -115,22 +115,23 @@ export async function addInvoice(ctx: DbContext, invoice: Invoice): Promise<void
  * Marks an invoice paid now with the given method and records the cash outflow. The pending
  * debts that carry the invoice's id are settled in the same write (a payment of what each still
  * owes, then paid), so the purchase cannot be paid a second time through them. What was already
- * paid through those debts left the till with its own cash movements, so this movement carries
+ * paid through any debt of the invoice (a pending one's part, or one paid in full whose payment
+ * did not reach the invoice) left the till with its own cash movements, so this movement carries
  * only the rest of the invoice's amount (none when nothing is left).
  *
  * The invoice's own status is not checked: the invoice screen offers this for pending invoices.
  */
 export async function markInvoicePaid(ctx: DbContext, invoice: Invoice, method: string): Promise<void> {
-  const linked = await getDocs(
-    orgQuery(ctx, DEBTS, where('invoiceId', '==', invoice.id), where('status', '==', 'pending')),
-  );
+  const linked = await getDocs(orgQuery(ctx, DEBTS, where('invoiceId', '==', invoice.id)));
   await runTransaction(ctx.firestore, async (tx) => {
     const debts: Debt[] = [];
+    let paidThroughDebts = 0;
     for (const d of linked.docs) {
       const snap = await tx.get(d.ref);
       const data = snap.data();
       if (!snap.exists() || !data) continue;
       const debt = Debt.fromMap(data);
+      paidThroughDebts += debt.paidAmount;
       if (debt.status === 'pending') debts.push(debt);
     }
     const now = clock.now();
@@ -140,9 +141,7 @@ export async function markInvoicePaid(ctx: DbContext, invoice: Invoice, method: 
       paidAt: Timestamp.fromDate(now),
     });
     const paymentMethod = mapStringToDebtPaymentMethod(method);
-    let paidThroughDebts = 0;
     for (const debt of debts) {
-      paidThroughDebts += debt.paidAmount;
       const rest = remainingOf(debt);
       const debtRef = doc(ctx.firestore, DEBTS, debt.id);
       if (rest > 0) {

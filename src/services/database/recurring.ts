@@ -61,22 +61,6 @@ export async function deleteRecurringDebt(ctx: DbContext, templateId: string): P
   await deleteDoc(doc(ctx.firestore, RECURRING_DEBTS, templateId));
 }
 
-function isLastDayOfMonth(date: Date): boolean {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getDate() === 1;
-}
-
-/**
- * The period after the template's next one. A monthly or yearly date that a short month cut to
- * its last day goes back to the start date's day afterwards (31 Jan, 28 Feb, 31 Mar), so the
- * periods do not drift to the 28th for good.
- */
-export function nextPeriodDate(template: RecurringDebt): Date {
-  const current = template.nextOccurrence;
-  const anchor = template.startDate.getDate();
-  const day = isLastDayOfMonth(current) && anchor > current.getDate() ? anchor : current.getDate();
-  return RecurringDebt.calculateNextOccurrence(current, template.frequency, day);
-}
-
 /**
  * Writes the debt of the template's next period (and, for a payable template that asks for
  * one, its unpaid expense under the same id, so paying the debt in full marks the expense paid)
@@ -128,7 +112,8 @@ export async function generateRecurringDebtInstance(ctx: DbContext, template: Re
     batch.set(doc(ctx.firestore, 'expenses', id), expense.toMap());
   }
   batch.update(doc(ctx.firestore, RECURRING_DEBTS, template.id), {
-    nextOccurrence: Timestamp.fromDate(nextPeriodDate(template)),
+    // The following period keeps the template's day of the month (31 Jan, 28 Feb, 31 Mar).
+    nextOccurrence: Timestamp.fromDate(template.followingOccurrence),
   });
   await batch.commit();
   return debt;

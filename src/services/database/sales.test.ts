@@ -245,6 +245,26 @@ describe('voidSale', () => {
     });
   });
 
+  it('puts a pack line back on its parent, naming the pack', async () => {
+    await seedProduct(db, 'base', { stock: 30 });
+    await seedProduct(db, 'pack', { name: 'Caja x12', parentProductId: 'base', conversionFactor: 12 });
+    const sale = makeSale(SALE_ID, [line('pack', 2)]);
+    await db.addSale(sale);
+
+    await db.voidSale(sale, 'Devuelta', USER, 'Caja 1');
+
+    expect(await stockOf('base')).toBe(30);
+    expect(await stockOf('pack')).toBe(0);
+    const back = (await all(db, 'inventory_movements')).filter((m) => m['type'] === 'ingress');
+    expect(back.map((m) => [m['productId'], m['quantity'], m['reference']])).toEqual(
+      expect.arrayContaining([
+        ['base', 24, 'Anulación Venta #abcdef12 (Derivado: Caja x12)'],
+        ['pack', 2, 'Anulación Venta #abcdef12'],
+      ]),
+    );
+    expect(back).toHaveLength(2);
+  });
+
   it('does nothing the second time', async () => {
     await soldAndVoidedOnce();
     const sale = (await db.getSale(SALE_ID))!;

@@ -44,6 +44,7 @@ describe('addInventoryMovement', () => {
   it.each([
     ['an adjustment may go below zero', { stock: 3 }, 'adjustment', -5, -2],
     ['unlimited stock does not move', { stock: 3, isUnlimitedStock: true }, 'egress', -50, 3],
+    ['an entry onto a stock below zero only shrinks the deficit', { stock: -5 }, 'ingress', 2, -3],
   ] as const)('%s', async (_label, props, type, quantity, stock) => {
     await seedProduct(db, 'p1', props);
     await db.addInventoryMovement(movement('p1', type, quantity));
@@ -82,6 +83,16 @@ describe('addInventoryMovement', () => {
       suggestedPrice: 2.5,
       reference: 'Ref (Derivado: Caja)',
     });
+  });
+
+  it('a pack entry without syncParentPrice leaves the parent price alone', async () => {
+    await seedProduct(db, 'base', { stock: 1, unitCost: 1, priceUSD: 2 });
+    await seedProduct(db, 'box', { parentProductId: 'base', conversionFactor: 12 });
+
+    await db.addInventoryMovement(movement('box', 'ingress', 2, { unitCost: 24 }), { updatePrice: 30 });
+
+    expect(await product('base')).toMatchObject({ stock: 25, unitCost: 2, priceUSD: 2 });
+    expect(await product('box')).toMatchObject({ unitCost: 24, priceUSD: 30 });
   });
 
   it('a pack whose parent is gone moves its own stock; a factor of 0 counts as 1', async () => {

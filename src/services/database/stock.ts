@@ -95,9 +95,13 @@ export function packFactor(pack: Product): number {
   return pack.conversionFactor < 1 ? 1 : pack.conversionFactor;
 }
 
-/** Refuses a removal beyond the stock on hand; adjustments and unlimited products pass. */
+/**
+ * Refuses a removal beyond the stock on hand; adjustments and unlimited products pass. A movement
+ * that adds stock is never refused, even onto a stock already below zero (two tills selling the
+ * last unit at once): it only makes the deficit smaller.
+ */
 export function checkStock(product: Product, movement: InventoryMovement): void {
-  if (product.isUnlimitedStock || movement.type === 'adjustment') return;
+  if (product.isUnlimitedStock || movement.type === 'adjustment' || movement.quantity >= 0) return;
   if (product.stock + movement.quantity < 0) {
     throw new AppException(insufficientStockMessage(product.stock, movement.quantity));
   }
