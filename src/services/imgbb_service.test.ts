@@ -2,9 +2,10 @@ import { EMBEDDED_IMAGE_HOST_BASE_URL } from '../config/env_config';
 import { startEmbeddedImageHost } from '../backend/image_host/image_host';
 import { resetClock, setClock } from '../platform/clock';
 import { FakeHttp, jsonReply, multipartTextFields } from '../platform/http';
-import { plainJpeg } from '../platform/image/test_images';
+import { transcodeJpeg } from '../platform/image';
+import { plainJpeg, pngOf } from '../platform/image/test_images';
 import { openLocalStorage, parseLocalStorageUrl, resolveStorageUrl } from '../platform/storage';
-import { ImgBBService, toBase64 } from './imgbb_service';
+import { compressImage, ImgBBService, toBase64 } from './imgbb_service';
 
 const HOST = 'https://img.test';
 const MS = new Date(2025, 2, 5, 10, 0).getTime();
@@ -51,6 +52,17 @@ it('compresses a photo to 800 px before sending it', async () => {
   const sent = multipartTextFields(fake.requests[0]!.body)['image']!;
   expect(sent).not.toBe(toBase64(photo));
   expect(atob(sent).charCodeAt(0)).toBe(0xff);
+});
+
+it.each([
+  [2000, 2000, [800, 800]],
+  [800, 800, [800, 800]],
+  [600, 1200, [400, 800]],
+])('compresses %i × %i to %j', async (width, height, size) => {
+  const out = await compressImage(pngOf(width, height));
+  // Read back through the decoder with no limit: the size is the one the compression wrote.
+  const [decoded] = await transcodeJpeg(out, [{ maxSide: 10_000, quality: 10, sampling: 'nearest' }]);
+  expect([decoded!.width, decoded!.height]).toEqual(size);
 });
 
 it.each([

@@ -56,18 +56,18 @@ describe('generateSearchKeywords', () => {
       'coca,coc,cocas,cola,col,colas,2l,coca cocas,coca cocas cola,coca cocas cola colas,' +
         'coca cocas cola colas 2l,cocas cola,cocas cola colas,cocas cola colas 2l,cola colas,cola colas 2l,colas 2l',
     ],
+    // A repeated word adds no duplicate, only the new phrases of the sequence pan panes pans pan panes pans.
+    [
+      ['pan pan'],
+      'pan,panes,pane,pans,pan panes,pan panes pans,pan panes pans pan,pan panes pans pan panes,' +
+        'pan panes pans pan panes pans,panes pans,panes pans pan,panes pans pan panes,panes pans pan panes pans,' +
+        'pans pan,pans pan panes,pans pan panes pans',
+    ],
     [[], ''],
     [['', ''], ''],
     [['ml'], 'ml'],
   ])('keywords of %j', (texts, expected) => {
     expect(generateSearchKeywords(texts).join(',')).toBe(expected);
-  });
-
-  it('adds no duplicates for repeated words, but phrases of the whole sequence', () => {
-    const keys = generateSearchKeywords(['pan pan']);
-    expect(keys.slice(0, 4)).toEqual(['pan', 'panes', 'pane', 'pans']);
-    expect(keys).toContain('pan panes pans pan');
-    expect(new Set(keys).size).toBe(keys.length);
   });
 
   it('stops at 200 keywords, the name first', () => {
@@ -99,7 +99,14 @@ describe('buildPaymentSearchKeywords', () => {
       'cuent',
       'cuentas',
     ]);
-    expect(keys.slice(13)).toContain('banco bancos cuenta cuentas');
+    expect(keys.slice(13)).toEqual([
+      'banco bancos',
+      'banco bancos cuenta',
+      'banco bancos cuenta cuentas',
+      'bancos cuenta',
+      'bancos cuenta cuentas',
+      'cuenta cuentas',
+    ]);
   });
 
   it('adds no digit copy for a short code and ignores non-text receipt values', () => {

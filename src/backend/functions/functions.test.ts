@@ -215,6 +215,20 @@ describe('completeOrder', () => {
     expect(await codeOf(call('completeOrder', { ...payment(orderId), ...extra }, as))).toBe(code);
   });
 
+  it("moves a pack's parent stock, never a parent's of another organization", async () => {
+    const pack = async (parentProductId: string) => {
+      await put('products/p-1', { ...(await read('products/p-1')), parentProductId, conversionFactor: 2 });
+      await call('completeOrder', payment(await newOrder()), SELLER);
+    };
+    await pack('p-other');
+    expect((await read('products/p-other'))?.['stock']).toBe(5);
+    expect((await read('products/p-1'))?.['stock']).toBe(8);
+
+    await put('products/p-parent', { id: 'p-parent', name: 'Saco', stock: 6, organizationId: ORG });
+    await pack('p-parent');
+    expect((await read('products/p-parent'))?.['stock']).toBe(2);
+  });
+
   it('refuses a cancelled order with failed-precondition', async () => {
     const orderId = await newOrder();
     await put(`orders/${orderId}`, { ...(await read(`orders/${orderId}`)), status: 'cancelled' });

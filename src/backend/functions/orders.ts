@@ -172,7 +172,12 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
         product.parentProductId !== null && isPlainId(product.parentProductId)
           ? await tx
               .get(doc(ctx.db, 'products', product.parentProductId))
-              .then((s) => (s.exists() ? Product.fromMap(s.data()) : null))
+              // A parent in another organization is as good as missing: its stock is not this order's to move.
+              .then((s) =>
+                s.exists() && s.data()?.['organizationId'] === organizationId
+                  ? Product.fromMap(s.data())
+                  : null,
+              )
           : null;
       lines.push({ item, product, parent });
     }
