@@ -18,11 +18,16 @@ function initialRouteOf(location: Location): string | null {
   return route === '/' || route === '' ? null : route;
 }
 
+function isInviteRoute(route: string | null): boolean {
+  return route != null && /^\/?invite(\?|$)/.test(route);
+}
+
 function main(): void {
   // The opening address is both the first app link and the first route; read it before anything
   // rewrites the address bar, then show "/" so a reload does not open the link again.
   captureInitialLink(window.location.href);
-  setInitialRoute(initialRouteOf(window.location));
+  const openingRoute = initialRouteOf(window.location);
+  setInitialRoute(openingRoute);
   if (window.location.pathname !== '/' || window.location.search !== '') {
     window.history.replaceState(window.history.state, '', '/' + window.location.hash);
   }
@@ -37,7 +42,13 @@ function main(): void {
     signOut: () => invitationAuth.signOut(),
     switchOrganization: (isSuperAdmin, membership, userId) =>
       MembershipService.switchOrganization(isSuperAdmin, membership, userId, firestore),
-    links: { getInitialLink: async () => appLinks.getInitialLink(), links: appLinks.uriLinkStream },
+    // An opening "/invite?…" already reaches the flow as the first route (or, signed out, through the
+    // pending-invitation check after sign-in); handing it over as the first link too would open the
+    // join dialog twice.
+    links: {
+      getInitialLink: async () => (isInviteRoute(openingRoute) ? null : appLinks.getInitialLink()),
+      links: appLinks.uriLinkStream,
+    },
   });
   // Push set-up runs alongside; nothing waits for it.
   void NotificationService.init().catch((error: unknown) => console.debug('🔔 ❌ ', error));
