@@ -112,6 +112,18 @@ describe('addDebtPayment', () => {
     await expect(addDebtPayment(db, 'nope', payment(5))).rejects.toThrow('Deuda no encontrada');
   });
 
+  it('refuses a debt cancelled with its voided sale, alone or in a spread payment', async () => {
+    await addDebt(db, makeDebt('d1', 10, 0, { status: 'cancelled' }));
+    await expect(addDebtPayment(db, 'd1', payment(5))).rejects.toThrow(
+      'La deuda fue anulada con su venta; no admite pagos',
+    );
+    await expect(addUnifiedDebtPayment(db, [makeDebt('d1', 10)], payment(5))).rejects.toThrow(
+      'El monto a pagar ($5.00) excede la deuda total ($0.00)',
+    );
+    expect(await read(db, 'debts/d1')).toMatchObject({ paidAmount: 0, status: 'cancelled' });
+    expect(await payments('d1')).toEqual([]);
+  });
+
   it('two payments at the same time both count', async () => {
     await addDebt(db, makeDebt('d1', 100, 0));
     await Promise.all([

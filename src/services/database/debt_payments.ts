@@ -36,6 +36,7 @@ export const DEBT_OVERPAID_MESSAGE = 'El monto pagado excede el total de la deud
 export const NON_POSITIVE_PAYMENT_MESSAGE = 'El monto del pago debe ser mayor que cero';
 export const MIXED_DEBT_TYPES_MESSAGE = 'No se pueden pagar juntas deudas por cobrar y deudas por pagar';
 export const NOTHING_LEFT_TO_PAY_MESSAGE = 'Las deudas seleccionadas ya están pagadas';
+export const CANCELLED_DEBT_MESSAGE = 'La deuda fue anulada con su venta; no admite pagos';
 
 export const DEBT_PAYMENT_CONCEPT_PREFIX = 'Pago de Deuda: ';
 
@@ -57,9 +58,12 @@ function statusAfter(debt: Debt, newPaidAmount: number): DebtStatus {
   return newPaidAmount >= debt.amount - PAID_TOLERANCE ? 'paid' : 'pending';
 }
 
-/** What is still owed on a debt as stored; a debt already marked paid owes nothing more. */
+/**
+ * What is still owed on a debt as stored; a debt already marked paid owes nothing more, nor does
+ * one cancelled with its voided sale (a payment would bring it back).
+ */
 export function remainingOf(debt: Debt): number {
-  return debt.status === 'paid' ? 0 : Math.max(0, debt.amount - debt.paidAmount);
+  return debt.status !== 'pending' ? 0 : Math.max(0, debt.amount - debt.paidAmount);
 }
 
 /** The cash movement of money paid on debts: income for receivables, expense for payables. */
@@ -144,6 +148,7 @@ export async function addDebtPayment(ctx: DbContext, debtId: string, payment: De
     const data = snap.data();
     if (!snap.exists() || !data) throw new AppException(DEBT_NOT_FOUND_MESSAGE);
     const debt = Debt.fromMap(data);
+    if (debt.status === 'cancelled') throw new AppException(CANCELLED_DEBT_MESSAGE);
     const newPaidAmount = debt.paidAmount + payment.amount;
     if (newPaidAmount > debt.amount + PAID_TOLERANCE) throw new AppException(DEBT_OVERPAID_MESSAGE);
     const status = statusAfter(debt, newPaidAmount);

@@ -3,7 +3,8 @@ import { connectivity, setConnectivityOverride } from '../../platform/connectivi
 import type { Query } from '../../platform/firestore';
 import type { DatabaseService } from '../database_service';
 import { chunk, decimalText, exclusiveEnd, firstValue, resolveSource } from './frame';
-import { NOW, seedProduct, setUpService } from './test_support';
+import { Customer } from '../../models/customer';
+import { NOW, ORG, seedProduct, setUpService } from './test_support';
 
 let db: DatabaseService;
 
@@ -39,14 +40,16 @@ describe('read source', () => {
     expect(ask).toHaveBeenCalledTimes(2);
   });
 
-  it('reads only the local copy when the device is offline', async () => {
+  it.each([
+    ['a product', async () => (await db.getProduct('p1'))?.id],
+    ['a customer', async () => (await db.getCustomer('c1'))?.id],
+  ])('reads only the local copy of %s when the device is offline', async (_what, readOne) => {
     await seedProduct(db, 'p1', { stock: 4 });
+    await db.addCustomer(new Customer({ id: 'c1', name: 'Ana', createdAt: NOW, organizationId: ORG }));
     setConnectivityOverride('none');
     const read = vi.spyOn(db.firestore._driver, 'getDoc');
 
-    const product = await db.getProduct('p1');
-
-    expect(product?.stock).toBe(4);
+    expect(await readOne()).toMatch(/^[pc]1$/);
     expect(read).toHaveBeenCalledWith(expect.anything(), 'cache');
   });
 });

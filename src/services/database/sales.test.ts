@@ -87,16 +87,23 @@ describe('addSale', () => {
     expect(await all(db, 'inventory_movements')).toEqual([]);
   });
 
-  it('refuses a debt-payment line whose debt is not there, before writing anything', async () => {
-    await seedProduct(db, 'p1', { stock: 5 });
-    const sale = makeSale(SALE_ID, [line('p1', 1), debtLine('missing', 5)]);
+  it.each([
+    ['is not there', null, 'La deuda de "Abono: Deuda" ya no existe'],
+    ['was cancelled with its voided sale', 'cancelled', 'La deuda de "Abono: Deuda" fue anulada'],
+  ] as const)(
+    'refuses a debt-payment line whose debt %s, before writing anything',
+    async (_c, status, message) => {
+      if (status !== null) await addDebt(db, makeDebt('missing', 10, 0, { status }));
+      await seedProduct(db, 'p1', { stock: 5 });
+      const sale = makeSale(SALE_ID, [line('p1', 1), debtLine('missing', 5)]);
 
-    await expect(db.addSale(sale)).rejects.toThrow('La deuda de "Abono: Deuda" ya no existe');
+      await expect(db.addSale(sale)).rejects.toThrow(message);
 
-    expect(await read(db, `sales/${SALE_ID}`)).toBeUndefined();
-    expect(await all(db, 'cash_movements')).toEqual([]);
-    expect(await stockOf('p1')).toBe(5);
-  });
+      expect(await read(db, `sales/${SALE_ID}`)).toBeUndefined();
+      expect(await all(db, 'cash_movements')).toEqual([]);
+      expect(await stockOf('p1')).toBe(5);
+    },
+  );
 
   it('refuses lines beyond the stock, summed per product, with the stock message', async () => {
     await seedProduct(db, 'p1', { stock: 6 });

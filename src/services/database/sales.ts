@@ -129,7 +129,14 @@ async function prepareSale(ctx: DbContext, sale: Sale): Promise<SalePlan> {
           `La deuda de "${item.productName}" ya no existe; quita esa línea del carrito. La venta no se registró.`,
         );
       }
-      debtLines.push({ item, debt: Debt.fromMap(snap.data()!) });
+      const debt = Debt.fromMap(snap.data()!);
+      // A payment would bring back a debt that a voided sale cancelled.
+      if (debt.status === 'cancelled') {
+        throw new AppException(
+          `La deuda de "${item.productName}" fue anulada con su venta; quita esa línea del carrito. La venta no se registró.`,
+        );
+      }
+      debtLines.push({ item, debt });
       continue;
     }
     const product = await readProductForSale(ctx, item.productId, item.productName);
