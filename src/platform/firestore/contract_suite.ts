@@ -110,6 +110,23 @@ export function firestoreContract(label: string, env: ContractEnv): void {
       });
     });
 
+    describe('timestamps', () => {
+      it('answers milliseconds with their fraction and refuses values out of range', async () => {
+        expect(new Timestamp(1, 1_500_000).toMillis()).toBe(1001.5);
+        expect(new Timestamp(1, 1_500_000).toDate().getTime()).toBe(1001);
+        expect(Timestamp.fromMillis(-1).toMillis()).toBe(-1);
+        for (const [s, ns] of [
+          [0, -1],
+          [0, 1e9],
+          [-62135596801, 0],
+          [253402300800, 0],
+        ] as const) {
+          expect(await code(() => new Timestamp(s, ns))).toBe('invalid-argument');
+        }
+        expect(new Timestamp(253402300799, 0).toDate().toISOString()).toBe('9999-12-31T23:59:59.000Z');
+      });
+    });
+
     describe('writes and reads', () => {
       it('stores every value type and gives copies back', async () => {
         const ref = doc(db, 'products', 'p1');
@@ -306,6 +323,25 @@ export function firestoreContract(label: string, env: ContractEnv): void {
         expect(await run(where(field, op, value))).toEqual(expected);
       });
 
+      it('matches whole arrays with in and not-in', async () => {
+        expect(await run(where('tags', 'in', [['y'], ['x', 'y'], 'x']))).toEqual(['a', 'b']);
+        // not-in orders by the field first: ['x'] before ['x', 'y'].
+        expect(await run(where('tags', 'not-in', [['y'], []]))).toEqual(['d', 'a']);
+      });
+
+      it('orders by the filtered field before the id when the id is filtered too', async () => {
+        await seed('ranked', { a: { n: 3 }, b: { n: 2 }, c: { n: 1 }, d: { n: 2 } });
+        const ranked = (...c: Parameters<typeof query>[1][]) =>
+          getDocs(query(collection(db, 'ranked'), ...c));
+        expect(ids(await ranked(where('n', '>', 0), where(documentId(), '>', 'a')))).toEqual(['c', 'b', 'd']);
+        expect(ids(await ranked(where(documentId(), '<', 'd'), where('n', '<', 3)))).toEqual(['c', 'b']);
+        expect(ids(await ranked(where(documentId(), '!=', 'c'), orderBy('n', 'desc')))).toEqual([
+          'a',
+          'd',
+          'b',
+        ]);
+      });
+
       it('filters on document ids, with in', async () => {
         expect(await run(where(documentId(), 'in', ['e', 'a', 'zz']))).toEqual(['a', 'e']);
         expect(await run(where(documentId(), '==', 'b'))).toEqual(['b']);
@@ -379,6 +415,21 @@ export function firestoreContract(label: string, env: ContractEnv): void {
         ['undefined as a value', () => query(items(), where('n', '==', undefined))],
         ['more cursor values than orders', () => query(items(), orderBy('n'), startAt(1, 2))],
         ['a path in a document id filter', () => query(items(), where(documentId(), '==', 'a/b'))],
+        ['two != filters', () => query(items(), where('n', '!=', 1), where('name', '!=', 'ana'))],
+        ['not-in with in', () => query(items(), where('name', 'in', ['ana']), where('n', 'not-in', [1]))],
+        [
+          'not-in with array-contains-any',
+          () => query(items(), where('tags', 'array-contains-any', ['x']), where('n', 'not-in', [1])),
+        ],
+        [
+          'not-in with more than 10 values',
+          () => query(items(), where('n', 'not-in', [...Array(11).keys()])),
+        ],
+        ['in with more than 30 values', () => query(items(), where('n', 'in', [...Array(31).keys()]))],
+        [
+          'array-contains-any on document ids',
+          () => query(items(), where(documentId(), 'array-contains-any', ['a'])),
+        ],
         [
           'two array-contains filters',
           () => query(items(), where('tags', 'array-contains', 'x'), where('tags', 'array-contains', 'y')),
@@ -459,6 +510,37 @@ export function firestoreContract(label: string, env: ContractEnv): void {
         expect((await getDoc(counter)).get('n')).toBe(10);
       });
 
+      it('refuses to update a document the transaction read as missing', async () => {
+        const missing = doc(db, 'accounts', 'none');
+        const update = runTransaction(db, async (tx) => {
+          await tx.get(missing);
+          tx.update(missing, { balance: 1 });
+        });
+        expect(await code(() => update)).toBe('invalid-argument');
+        expect((await getDoc(missing)).exists()).toBe(false);
+        await runTransaction(db, async (tx) => {
+          await tx.get(missing);
+          tx.set(missing, { balance: 1 });
+          tx.update(missing, { balance: 2 });
+        });
+        expect((await getDoc(missing)).get('balance')).toBe(2);
+      });
+
+      it('runs a transaction started inside another, which then runs again', async () => {
+        const counter = doc(db, 'counters', 'c');
+        await setDoc(counter, { n: 0 });
+        let attempts = 0;
+        const result = await runTransaction(db, async (tx) => {
+          attempts++;
+          const n = (await tx.get(counter)).get('n') as number;
+          if (attempts === 1) await runTransaction(db, async (inner) => void inner.set(counter, { n: 100 }));
+          tx.update(counter, { n: n + 1 });
+          return n;
+        });
+        expect({ attempts, result }).toEqual({ attempts: 2, result: 100 });
+        expect((await getDoc(counter)).get('n')).toBe(101);
+      });
+
       it('runs the function again when a document it read changes before the commit', async () => {
         const counter = doc(db, 'counters', 'c');
         await setDoc(counter, { n: 0 });
@@ -521,6 +603,35 @@ export function firestoreContract(label: string, env: ContractEnv): void {
         expect(snaps[3]!.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
           ['modified', 'c', 0, 1],
         ]);
+        stop();
+      });
+
+      it('reports changes whose indexes, applied in order, rebuild the new result', async () => {
+        await seed('items', { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+        const snaps: QuerySnapshot[] = [];
+        const stop = onSnapshot(query(collection(db, 'items'), orderBy('n')), (s) => snaps.push(s));
+        await vi.waitFor(() => expect(snaps.length).toBe(1));
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'items', 'a'), { n: 5 });
+        batch.set(doc(db, 'items', 'x'), { n: 4 });
+        batch.set(doc(db, 'items', 'y'), { n: 0 });
+        batch.delete(doc(db, 'items', 'b'));
+        await batch.commit();
+        await vi.waitFor(() => expect(snaps.length).toBe(2));
+        const changes = snaps[1]!.docChanges();
+        expect(changes.map((c) => [c.type, c.doc.id])).toEqual([
+          ['removed', 'b'],
+          ['added', 'y'],
+          ['added', 'x'],
+          ['modified', 'a'],
+        ]);
+        const replayed = ids(snaps[0]!);
+        for (const c of changes) {
+          if (c.oldIndex >= 0) expect(replayed.splice(c.oldIndex, 1)).toEqual([c.doc.id]);
+          if (c.newIndex >= 0) replayed.splice(c.newIndex, 0, c.doc.id);
+        }
+        expect(replayed).toEqual(['y', 'c', 'x', 'a']);
+        expect(ids(snaps[1]!)).toEqual(replayed);
         stop();
       });
 

@@ -20,6 +20,9 @@ import {
   where,
   writeBatch,
   deleteDoc,
+  deleteField,
+  updateDoc,
+  type DocumentReference,
   type Firestore,
   type QueryConstraint,
   type QuerySnapshot,
@@ -187,6 +190,23 @@ describe('embedded engine', () => {
     }
     stop();
     await terminate(db);
+  });
+
+  it.each<[string, (ref: DocumentReference) => Promise<void>, Record<string, unknown>]>([
+    ['a field given twice in an update takes its last value', (r) => updateDoc(r, 'a', 5, 'a', 6), { a: 6 }],
+    [
+      'a deleteField() inside a map that mergeFields writes whole is left out',
+      (r) => setDoc(r, { m: { x: deleteField(), y: 2 }, a: 9 }, { mergeFields: ['m'] }),
+      { a: 1, m: { y: 2 } },
+    ],
+  ])('%s', async (_name, write, expected) => {
+    const db = openLocalFirestore('writes', { inMemory: true });
+    const ref = doc(db, 'things', 't1');
+    await setDoc(ref, { a: 1, m: { x: 1, z: 1 } });
+    await write(ref);
+    expect((await getDoc(ref)).data()).toMatchObject(expected);
+    if (!('m' in expected)) return;
+    expect((await getDoc(ref)).get('m')).toEqual(expected.m);
   });
 
   it('delivers to listeners of one database opened twice (another tab)', async () => {

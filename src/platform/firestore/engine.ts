@@ -57,6 +57,27 @@ interface BroadcastMessage {
 
 let engineCount = 0;
 
+/** How long a transaction holds this tab's turn before the next one runs alongside it. */
+const TURN_HOLD_MS = 500;
+
+interface Turn {
+  started: Promise<void>;
+  done: Promise<void>;
+}
+
+/** Resolves when the transaction before ends, or once it has held the turn for TURN_HOLD_MS. */
+function waitForTurn(before: Turn): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let over = false;
+  const held = before.started.then(
+    () => new Promise<void>((resolve) => (over ? resolve() : (timer = setTimeout(resolve, TURN_HOLD_MS)))),
+  );
+  return Promise.race([before.done, held]).finally(() => {
+    over = true;
+    clearTimeout(timer);
+  });
+}
+
 export class LocalEngine implements Driver {
   readonly kind = 'embedded';
   readonly db: Firestore;
@@ -66,7 +87,7 @@ export class LocalEngine implements Driver {
   readonly #id = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}.${++engineCount}`;
   #seq = 0;
   #channel: BroadcastChannel | null = null;
-  #txTail: Promise<unknown> = Promise.resolve();
+  #txTail: Turn = { started: Promise.resolve(), done: Promise.resolve() };
   #closed = false;
   #rules: WriteRules | null = null;
 
@@ -324,16 +345,28 @@ export class LocalEngine implements Driver {
     server = false,
   ): Promise<T> {
     // Transactions of one tab take turns: none of them then loses a round to another of the same tab.
-    // Across tabs the version check at commit catches conflicts, and the attempt is retried.
-    const run = this.#txTail.then(() =>
-      runWithRetries(options.maxAttempts ?? 5, async () => {
+    // Across tabs the version check at commit catches conflicts, and the attempt is retried. The one
+    // holding the turn keeps it for at most TURN_HOLD_MS: a transaction run from inside another (which
+    // holds the turn until it ends) would otherwise wait forever; past that, the version check alone
+    // keeps them apart, as between tabs.
+    const before = this.#txTail;
+    let started!: () => void;
+    const turn = { started: new Promise<void>((resolve) => (started = resolve)), done: Promise.resolve() };
+    const run = waitForTurn(before).then(() => {
+      started();
+      return runWithRetries(options.maxAttempts ?? 5, async () => {
         const tx = new LocalTransaction(this);
         const result = await fn(tx);
+        if (tx.failure) throw tx.failure;
         await this.commitMutations(tx.mutations, tx.reads, server);
         return result;
-      }),
+      });
+    });
+    turn.done = run.then(
+      () => undefined,
+      () => undefined,
     );
-    this.#txTail = run.catch(() => undefined);
+    this.#txTail = turn;
     return run;
   }
 

@@ -96,8 +96,8 @@ class QueryListener {
   deliver(next: DocRecord[]): void {
     const before = this.current;
     this.current = next;
-    if (before !== null && diffResults(before, next).length === 0) return;
-    safely(() => this.observer.next(buildQuerySnapshot(this.query, before, next)));
+    if (before !== null && diffResults(before, next, this.plan.compare).length === 0) return;
+    safely(() => this.observer.next(buildQuerySnapshot(this.query, before, next, this.plan.compare)));
   }
 
   async rerun(): Promise<void> {

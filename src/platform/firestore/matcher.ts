@@ -31,13 +31,14 @@ export function fieldOf(doc: DocRecord, field: FieldPath): unknown {
 
 /**
  * The order a query really uses: its orderBy clauses, then the fields of inequality filters not already
- * ordered (by field path), then the document id, all in the direction of the last explicit clause.
+ * ordered (by field path), then the document id (last even when an inequality filters on it), all in the
+ * direction of the last explicit clause.
  */
 export function normalizedOrders(def: QueryDef): Order[] {
   const orders = [...def.orders];
   const dir = orders.length ? orders[orders.length - 1]!.dir : 'asc';
   const inequalityFields = def.filters
-    .filter((f) => INEQUALITY_OPS.has(f.op))
+    .filter((f) => INEQUALITY_OPS.has(f.op) && !f.field.isDocumentId)
     .map((f) => f.field)
     .filter((f, i, all) => all.findIndex((g) => g.isEqual(f)) === i)
     .filter((f) => !orders.some((o) => o.field.isEqual(f)))

@@ -32,12 +32,22 @@ export interface Mutation {
   ops: FieldOp[];
 }
 
-/** Splits the sentinels out of a checked map: the map without them, and one operation per sentinel. */
-function extractSentinels(map: DocumentData, prefix: string[], ops: FieldOp[], fn: string): DocumentData {
+/**
+ * Splits the sentinels out of a checked map: the map without them, and one operation per sentinel.
+ * `dropDeletes` (a map written whole by mergeFields) leaves a deleteField() out, as the map replaces the field.
+ */
+function extractSentinels(
+  map: DocumentData,
+  prefix: string[],
+  ops: FieldOp[],
+  fn: string,
+  dropDeletes = false,
+): DocumentData {
   const out: DocumentData = {};
   for (const [key, value] of Object.entries(map)) {
     const path = [...prefix, key];
     if (value instanceof FieldValue) {
+      if (value.kind === 'delete' && dropDeletes) continue;
       if (value.kind === 'delete') {
         throw invalidArgument(
           `Function ${fn}() called with invalid data. deleteField() can only be used with update() and set() with {merge:true} (found in field ${path.join('.')})`,
@@ -45,7 +55,7 @@ function extractSentinels(map: DocumentData, prefix: string[], ops: FieldOp[], f
       }
       ops.push({ field: new FieldPath(...path), transform: value });
     } else if (isPlainObject(value)) {
-      out[key] = extractSentinels(value, path, ops, fn);
+      out[key] = extractSentinels(value, path, ops, fn, dropDeletes);
     } else {
       out[key] = value;
     }
@@ -70,12 +80,12 @@ function leafOps(map: DocumentData, prefix: string[], ops: FieldOp[]): void {
   }
 }
 
-function valueOp(field: FieldPath, value: unknown, ops: FieldOp[], fn: string): void {
+function valueOp(field: FieldPath, value: unknown, ops: FieldOp[], fn: string, merging = false): void {
   if (value instanceof FieldValue) {
     ops.push(value.kind === 'delete' ? { field } : { field, transform: value });
   } else if (isPlainObject(value)) {
     const nested: FieldOp[] = [];
-    const base = extractSentinels(value, [...field.segments], nested, fn);
+    const base = extractSentinels(value, [...field.segments], nested, fn, merging);
     ops.push({ field, value: base }, ...nested);
   } else {
     ops.push({ field, value });
@@ -112,8 +122,14 @@ export function parseWrite(op: WriteOp): Mutation {
     const fn = 'updateDoc';
     const ops: FieldOp[] = [];
     const fields: FieldPath[] = [];
+    // A field given twice (update(ref, 'a', 1, 'a', 2)) takes its last value, as Firestore's client does.
+    const last = new Map<string, [FieldPath, unknown]>();
     for (const [raw, value] of op.fields) {
       const field = toFieldPath(raw, fn);
+      last.delete(field.canonical());
+      last.set(field.canonical(), [field, value]);
+    }
+    for (const [field, value] of last.values()) {
       field.segments.forEach((s) =>
         checkFieldName(s, { fn, field: field.canonical(), sentinels: true, inArray: false, doc: path }),
       );
@@ -148,7 +164,7 @@ export function parseWrite(op: WriteOp): Mutation {
           `Field '${field.canonical()}' is specified in your field mask but missing from your input data.`,
         );
       }
-      valueOp(field, value, ops, fn);
+      valueOp(field, value, ops, fn, true);
     }
     return { path, kind: 'merge', ops };
   }

@@ -53,6 +53,12 @@ const OPS = new Set<string>([
   'array-contains-any',
 ]);
 const LIST_OPS = new Set<string>(['in', 'not-in', 'array-contains-any']);
+/** Operators a query may not combine (either order): at most one != or not-in, and not-in alone among lists. */
+const CONFLICTS: Partial<Record<WhereFilterOp, WhereFilterOp[]>> = {
+  '!=': ['!=', 'not-in'],
+  'array-contains-any': ['array-contains-any', 'not-in'],
+  'not-in': ['array-contains-any', 'in', 'not-in', '!='],
+};
 export const INEQUALITY_OPS = new Set<string>(['<', '<=', '>', '>=', '!=', 'not-in']);
 
 export type QueryConstraintType =
@@ -94,15 +100,19 @@ export function where(fieldPath: string | FieldPath, opStr: WhereFilterOp, value
       if (!Array.isArray(value) || value.length === 0) {
         throw invalidArgument(`Invalid Query. A non-empty array is required for '${opStr}' filters.`);
       }
-      if (value.length > 30) {
+      const max = opStr === 'not-in' ? 10 : 30;
+      if (value.length > max) {
         throw invalidArgument(
-          `Invalid Query. '${opStr}' filters support a maximum of 30 elements in the value array.`,
+          `Invalid Query. '${opStr}' filters support a maximum of ${max} elements in the value array.`,
         );
       }
+      if (field.isDocumentId && opStr === 'array-contains-any') {
+        throw invalidArgument(`Invalid Query. You can't perform '${opStr}' queries on documentId().`);
+      }
+      // The operand of in / not-in lists whole values, so an array is a valid element there.
+      const elementCtx = { ...ctx, inArray: opStr === 'array-contains-any' };
       checked = value.map((v) =>
-        field.isDocumentId
-          ? documentIdValue(def, v, 'where', q)
-          : normalizeValue(v, { ...ctx, inArray: true }),
+        field.isDocumentId ? documentIdValue(def, v, 'where', q) : normalizeValue(v, elementCtx),
       );
     } else if (field.isDocumentId) {
       if (opStr === 'array-contains') {
@@ -121,8 +131,15 @@ export function where(fieldPath: string | FieldPath, opStr: WhereFilterOp, value
     ) {
       throw invalidArgument(`Invalid query. You cannot use more than one '${opStr}' filter.`);
     }
-    if (opStr === 'not-in' && def.filters.some((f) => f.op === 'not-in' || f.op === '!=')) {
-      throw invalidArgument(`Invalid query. You cannot use 'not-in' filters with 'not-in' or '!=' filters.`);
+    const conflict = def.filters.find(
+      (f) => CONFLICTS[opStr]?.includes(f.op) || CONFLICTS[f.op]?.includes(opStr),
+    );
+    if (conflict) {
+      throw invalidArgument(
+        conflict.op === opStr
+          ? `Invalid query. You cannot use more than one '${opStr}' filter.`
+          : `Invalid query. You cannot use '${opStr}' filters with '${conflict.op}' filters.`,
+      );
     }
     return { ...def, filters: [...def.filters, { field, op: opStr, value: checked }] };
   });

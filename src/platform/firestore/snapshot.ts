@@ -129,49 +129,66 @@ export function sameContent(a: DocRecord, b: DocRecord): boolean {
 }
 
 /**
- * The changes that turn `before` into `after`: removals first, then additions and modifications in the
- * new order, each with the indexes Firestore reports when applying them one after another.
+ * The changes that turn `before` into `after`, in Firestore's order: removals, then additions, then
+ * modifications, each group in query order. The indexes are those of a result kept sorted while the
+ * changes are applied one after another, so replaying them by index rebuilds `after`.
  */
 export function diffResults(
   before: DocRecord[],
   after: DocRecord[],
+  compare: (a: DocRecord, b: DocRecord) => number,
 ): Array<{ type: DocumentChangeType; rec: DocRecord; oldIndex: number; newIndex: number }> {
-  const changes: Array<{ type: DocumentChangeType; rec: DocRecord; oldIndex: number; newIndex: number }> = [];
   const afterByPath = new Map(after.map((r) => [r.ref.path, r] as const));
   const beforeByPath = new Map(before.map((r) => [r.ref.path, r] as const));
-  const working = before.map((r) => r.ref.path);
-  for (const rec of before) {
-    if (afterByPath.has(rec.ref.path)) continue;
-    const idx = working.indexOf(rec.ref.path);
-    working.splice(idx, 1);
-    changes.push({ type: 'removed', rec, oldIndex: idx, newIndex: -1 });
-  }
-  after.forEach((rec, newIndex) => {
-    const old = beforeByPath.get(rec.ref.path);
-    if (!old) {
-      working.splice(newIndex, 0, rec.ref.path);
-      changes.push({ type: 'added', rec, oldIndex: -1, newIndex });
-    } else if (!sameContent(old, rec)) {
-      const oldIndex = working.indexOf(rec.ref.path);
-      working.splice(oldIndex, 1);
-      working.splice(newIndex, 0, rec.ref.path);
-      changes.push({ type: 'modified', rec, oldIndex, newIndex });
-    }
+  const removed = before.filter((r) => !afterByPath.has(r.ref.path));
+  const added = after.filter((r) => !beforeByPath.has(r.ref.path));
+  const modified = after.filter((r) => {
+    const old = beforeByPath.get(r.ref.path);
+    return old !== undefined && !sameContent(old, r);
   });
-  return changes;
+  const tracker = [...before];
+  const insert = (rec: DocRecord): number => {
+    let lo = 0;
+    let hi = tracker.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compare(tracker[mid]!, rec) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    tracker.splice(lo, 0, rec);
+    return lo;
+  };
+  const take = (rec: DocRecord): number => {
+    const idx = tracker.findIndex((r) => r.ref.path === rec.ref.path);
+    tracker.splice(idx, 1);
+    return idx;
+  };
+  return [
+    ...removed.map((rec) => ({ type: 'removed' as const, rec, oldIndex: take(rec), newIndex: -1 })),
+    ...added.map((rec) => ({ type: 'added' as const, rec, oldIndex: -1, newIndex: insert(rec) })),
+    ...modified.map((rec) => {
+      const oldIndex = take(rec);
+      return { type: 'modified' as const, rec, oldIndex, newIndex: insert(rec) };
+    }),
+  ];
 }
 
+/** A query result; `before` (the listener's previous result, null for a first one) sets its changes. */
 export function buildQuerySnapshot(
   query: Query,
   before: DocRecord[] | null,
   after: DocRecord[],
+  compare?: (a: DocRecord, b: DocRecord) => number,
 ): QuerySnapshot {
+  const position = new Map(after.map((r, i) => [r.ref.path, i] as const));
+  const order =
+    compare ?? ((a: DocRecord, b: DocRecord) => position.get(a.ref.path)! - position.get(b.ref.path)!);
   const docs = after.map((r) => recordSnapshot(r));
   let cached: DocumentChange[] | null = null;
   return new QuerySnapshot(query, docs, LOCAL_METADATA, () => {
     if (!cached) {
       const bySnap = new Map(docs.map((d) => [d.ref.path, d] as const));
-      cached = diffResults(before ?? [], after).map((c) => ({
+      cached = diffResults(before ?? [], after, order).map((c) => ({
         type: c.type,
         doc: bySnap.get(c.rec.ref.path) ?? recordSnapshot(c.rec),
         oldIndex: c.oldIndex,

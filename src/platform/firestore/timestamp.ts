@@ -1,3 +1,9 @@
+import { invalidArgument } from './errors';
+
+/** The range Firestore stores: from 0001-01-01T00:00:00Z up to, not including, 10000-01-01T00:00:00Z. */
+const MIN_SECONDS = -62135596800;
+const END_SECONDS = 253402300800;
+
 /**
  * A point in time as the document database stores it: whole seconds since the
  * epoch plus nanoseconds. Immutable; `valueOf` gives a string that sorts in time
@@ -8,13 +14,11 @@ export class Timestamp {
   readonly nanoseconds: number;
 
   constructor(seconds: number, nanoseconds: number) {
-    if (
-      !Number.isFinite(seconds) ||
-      !Number.isInteger(nanoseconds) ||
-      nanoseconds < 0 ||
-      nanoseconds >= 1e9
-    ) {
-      throw new RangeError(`Timestamp no válido: ${seconds}s ${nanoseconds}ns`);
+    if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+      throw invalidArgument(`Timestamp nanoseconds out of range: ${nanoseconds}`);
+    }
+    if (!(seconds >= MIN_SECONDS && seconds < END_SECONDS)) {
+      throw invalidArgument(`Timestamp seconds out of range: ${seconds}`);
     }
     this.seconds = Math.floor(seconds);
     this.nanoseconds = nanoseconds;
@@ -38,8 +42,9 @@ export class Timestamp {
     return new Date(this.toMillis());
   }
 
+  /** Milliseconds since the epoch, with the sub-millisecond part as a fraction (as Firestore answers). */
   toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+    return this.seconds * 1000 + this.nanoseconds / 1e6;
   }
 
   isEqual(other: Timestamp): boolean {
@@ -58,7 +63,7 @@ export class Timestamp {
 
   /** Sortable text: the seconds shifted to be non-negative and zero-padded, then the nanoseconds. */
   valueOf(): string {
-    const shifted = this.seconds + 62135596800; // from year 1
+    const shifted = this.seconds - MIN_SECONDS;
     return `${String(shifted).padStart(12, '0')}.${String(this.nanoseconds).padStart(9, '0')}`;
   }
 }

@@ -98,6 +98,8 @@ export class WriteBatch {
 export class LocalTransaction implements Transaction {
   readonly reads = new Map<string, string | null>();
   readonly mutations: Mutation[] = [];
+  /** A write refused when it was made; the commit then fails with it (Firestore defers it to the commit). */
+  failure: FirestoreError | null = null;
   readonly #engine: LocalEngine;
 
   constructor(engine: LocalEngine) {
@@ -124,6 +126,10 @@ export class LocalTransaction implements Transaction {
   update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...more: unknown[]): Transaction;
   update(ref: DocumentReference, first: unknown, ...rest: unknown[]): Transaction {
     checkRef(ref, 'Transaction.update');
+    // A document this transaction read as missing (and has not written since) cannot be updated.
+    if (this.reads.get(ref.path) === null && !this.mutations.some((m) => m.path === ref.path)) {
+      this.failure ??= invalidArgument("Can't update a document that doesn't exist.");
+    }
     this.mutations.push(
       parseWrite({ kind: 'update', ref, fields: updatePairs('Transaction.update', first, rest) }),
     );
