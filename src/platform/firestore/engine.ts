@@ -251,11 +251,12 @@ export class LocalEngine implements Driver {
         `A write batch can contain at most ${MAX_WRITES_PER_COMMIT} operations, but it has ${mutations.length}.`,
       );
     }
-    if (mutations.length === 0) return;
+    // A transaction that only read still checks that what it read is unchanged, as Firestore verifies it.
+    if (mutations.length === 0 && !reads?.size) return;
     const rules = server ? null : this.#rules;
     // The rules judge the documents as they read them; a write of another tab in between means judging again.
     for (let attempt = 1; ; attempt++) {
-      const judged = rules ? await this.#checkRules(rules, mutations) : null;
+      const judged = rules && mutations.length > 0 ? await this.#checkRules(rules, mutations) : null;
       try {
         await this.#write(mutations, reads, judged);
         return;
