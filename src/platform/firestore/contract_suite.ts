@@ -159,6 +159,18 @@ export function firestoreContract(label: string, env: ContractEnv): void {
         expect(snap.data()).toBeUndefined();
       });
 
+      it('keeps an array inside a map that is inside an array', async () => {
+        const ref = doc(db, 'things', 't1');
+        await setDoc(ref, { rows: [{ tags: ['a'] }] });
+        await updateDoc(ref, { rows: arrayUnion({ tags: ['b'] }, { tags: ['a'] }) });
+        expect((await getDoc(ref)).get('rows')).toEqual([{ tags: ['a'] }, { tags: ['b'] }]);
+        expect(
+          ids(
+            await getDocs(query(collection(db, 'things'), where('rows', 'array-contains', { tags: ['b'] }))),
+          ),
+        ).toEqual(['t1']);
+      });
+
       it('adds a document with a new id', async () => {
         const ref = await addDoc(products(), { name: 'A' });
         expect((await getDoc(ref)).data()).toEqual({ name: 'A' });

@@ -209,6 +209,15 @@ describe('embedded engine', () => {
     expect((await getDoc(ref)).get('m')).toEqual(expected.m);
   });
 
+  it('refuses a set with both merge and mergeFields', async () => {
+    const db = openLocalFirestore('options', { inMemory: true });
+    const ref = doc(db, 'things', 't1');
+    await expect(setDoc(ref, { a: 1 }, { merge: true, mergeFields: ['a'] })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect((await getDoc(ref)).exists()).toBe(false);
+  });
+
   it('delivers to listeners of one database opened twice (another tab)', async () => {
     const db: Firestore = fresh();
     const tab = openLocalFirestore(db.name);

@@ -154,6 +154,11 @@ export function parseWrite(op: WriteOp): Mutation {
     doc: path,
   }) as DocumentData;
   const options = op.options ?? {};
+  if (options.merge !== undefined && options.mergeFields !== undefined) {
+    throw invalidArgument(
+      `Invalid options passed to function ${fn}(): You cannot specify both "merge" and "mergeFields".`,
+    );
+  }
   if (options.mergeFields) {
     const ops: FieldOp[] = [];
     const fields = options.mergeFields.map((f) => toFieldPath(f, fn));

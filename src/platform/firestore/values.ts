@@ -127,7 +127,8 @@ export function normalizeValue(value: unknown, ctx: ValueContext): unknown {
     for (const [key, child] of Object.entries(value)) {
       const field = ctx.field ? `${ctx.field}.${key}` : key;
       checkFieldName(key, { ...ctx, field });
-      out[key] = normalizeValue(child, { ...ctx, field });
+      // A map starts afresh: an array may sit in a map that is itself in an array (sentinels still may not).
+      out[key] = normalizeValue(child, { ...ctx, field, inArray: false });
     }
     return out;
   }
