@@ -362,6 +362,20 @@ export function firestoreContract(label: string, env: ContractEnv): void {
         expect(order).toEqual(['n', 'b', 'd', 'i', 't', 's', 'r', 'l', 'm']);
       });
 
+      it('keeps NaN among the numbers, before every other number', async () => {
+        await seed('nums', {
+          a: { v: 1 },
+          b: { v: NaN },
+          c: { v: -Infinity },
+          d: { v: 'x' },
+          e: { v: null },
+        });
+        const nums = async (...c: Parameters<typeof query>[1][]) =>
+          ids(await getDocs(query(collection(db, 'nums'), ...c)));
+        expect(await nums(orderBy('v'))).toEqual(['e', 'b', 'c', 'a', 'd']);
+        expect(await nums(where('v', '==', NaN))).toEqual(['b']);
+      });
+
       it('orders by several fields, ties broken by id in the last direction', async () => {
         expect(await run(where('org', '==', 'o1'), orderBy('n', 'desc'))).toEqual(['e', 'c', 'b', 'a', 'f']);
         expect(await run(orderBy('org'), orderBy('name', 'desc'))).toEqual(['e', 'c', 'b', 'a', 'd']);

@@ -209,6 +209,19 @@ describe('embedded engine', () => {
     expect((await getDoc(ref)).get('m')).toEqual(expected.m);
   });
 
+  it('matches NaN in a numeric range as the number that sorts first, as the Firestore client does', async () => {
+    const db = openLocalFirestore('nan', { inMemory: true });
+    for (const [id, v] of [
+      ['a', 1],
+      ['b', NaN],
+      ['c', 'x'],
+    ] as const)
+      await setDoc(doc(db, 'nums', id), { v });
+    const nums = async (...c: QueryConstraint[]) => ids(await getDocs(query(collection(db, 'nums'), ...c)));
+    expect(await nums(where('v', '<', 2))).toEqual(['b', 'a']);
+    expect(await nums(where('v', '>', -Infinity))).toEqual(['a']);
+  });
+
   it('refuses a set with both merge and mergeFields', async () => {
     const db = openLocalFirestore('options', { inMemory: true });
     const ref = doc(db, 'things', 't1');

@@ -61,7 +61,8 @@ export function matchesFilter(doc: DocRecord, filter: Filter): boolean {
     case '<=':
     case '>':
     case '>=': {
-      if (typeRank(value) !== typeRank(target) || Number.isNaN(value)) return false;
+      // Only values of the filter's type match; NaN is a number that sorts before all others.
+      if (typeRank(value) !== typeRank(target)) return false;
       const c = compareValues(value, target);
       return filter.op === '<' ? c < 0 : filter.op === '<=' ? c <= 0 : filter.op === '>' ? c > 0 : c >= 0;
     }
