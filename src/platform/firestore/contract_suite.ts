@@ -426,6 +426,10 @@ export function firestoreContract(label: string, env: ContractEnv): void {
         ['undefined as a value', () => query(items(), where('n', '==', undefined))],
         ['more cursor values than orders', () => query(items(), orderBy('n'), startAt(1, 2))],
         ['a path in a document id filter', () => query(items(), where(documentId(), '==', 'a/b'))],
+        [
+          'a reference as a document id cursor',
+          () => query(items(), orderBy(documentId()), startAt(doc(db, 'items', 'a'))),
+        ],
         ['two != filters', () => query(items(), where('n', '!=', 1), where('name', '!=', 'ana'))],
         ['not-in with in', () => query(items(), where('name', 'in', ['ana']), where('n', 'not-in', [1]))],
         [

@@ -114,8 +114,8 @@ export function resolveCursor(
   }
   const values = (cursor.values ?? []).map((v, i) => {
     if (!orders[i]!.field.isDocumentId) return v;
-    if (v instanceof DocumentReference) return v;
-    if (typeof v !== 'string' || v.includes('/')) {
+    // As Firestore's client: a cursor value on documentId() is a plain id (a reference is refused too).
+    if (typeof v !== 'string' || v === '' || v.includes('/')) {
       throw invalidArgument(
         `Invalid query. Expected a plain document ID for ${fn}() on documentId(), but got ${String(v)}.`,
       );
