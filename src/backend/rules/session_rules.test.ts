@@ -21,10 +21,13 @@ import { createStream } from '../../utils/stream';
 import { startEmbeddedBackend, type EmbeddedBackend } from '../index';
 import {
   ADMIN_ROLE_REFUSED,
+  INVITATION_REFUSED,
+  MEMBERSHIP_REFUSED,
   ORGANIZATION_OWNER_REFUSED,
   OTHER_USER_REFUSED,
   SIGN_IN_REQUIRED,
   SUPER_ADMIN_ROLE_REFUSED,
+  USER_ORGANIZATION_REFUSED,
 } from './session_rules';
 
 let db: Firestore;
@@ -109,6 +112,17 @@ beforeEach(async () => {
     member('gone', 'o1', 'admin', { isActive: false }),
   );
   await seed('users/buyer', user('buyer', '', 'customer'));
+  // "mgr" manages o1's employees; o2 is another shop, where emp also works.
+  await seed('users/mgr', user('mgr', 'o1', 'employee', { permissions: ['canManageEmployees'] }));
+  await seed(
+    `memberships/${Membership.id('mgr', 'o1')}`,
+    member('mgr', 'o1', 'employee', { permissions: ['canManageEmployees'] }),
+  );
+  await seed('organizations/o2', { id: 'o2', name: 'Kiosco', ownerId: 'other' });
+  await seed(
+    `memberships/${Membership.id('emp', 'o2')}`,
+    member('emp', 'o2', 'accountant', { permissions: ['canViewReports'] }),
+  );
 });
 
 afterEach(async () => {
@@ -312,4 +326,325 @@ it('still lets acceptInvitation give the invited role, as the server', async () 
     isActive: true,
   });
   expect(await read('users/buyer')).toMatchObject({ role: 'admin', organizationId: 'o1' });
+});
+
+describe('nobody lets themselves into an organization: refused and nothing written', () => {
+  const manage = ['canManageEmployees'];
+  const invitation = (more: DocumentData = {}) => ({
+    email: 'buyer@x.com',
+    organizationId: 'o1',
+    role: 'employee',
+    permissions: manage,
+    createdBy: 'boss',
+    ...more,
+  });
+  it.each<[string, string, (d: Firestore) => Promise<unknown>, string]>([
+    [
+      'a buyer giving itself an employee membership of a store',
+      'buyer',
+      (d) =>
+        setDoc(
+          doc(d, 'memberships', Membership.id('buyer', 'o1')),
+          member('buyer', 'o1', 'employee', { permissions: manage }),
+        ),
+      MEMBERSHIP_REFUSED,
+    ],
+    [
+      'an employee of one store joining another',
+      'emp',
+      (d) => setDoc(doc(d, 'memberships', Membership.id('emp', 'o3')), member('emp', 'o3', 'employee')),
+      MEMBERSHIP_REFUSED,
+    ],
+    [
+      'an employee raising its own permissions',
+      'emp',
+      (d) => updateDoc(doc(d, 'memberships', Membership.id('emp', 'o1')), { permissions: manage }),
+      MEMBERSHIP_REFUSED,
+    ],
+    [
+      'an employee moving its membership to another store',
+      'emp',
+      (d) => updateDoc(doc(d, 'memberships', Membership.id('emp', 'o1')), { organizationId: 'o3' }),
+      MEMBERSHIP_REFUSED,
+    ],
+    [
+      'an employee without the permission adding a colleague',
+      'emp',
+      (d) => setDoc(doc(d, 'memberships', Membership.id('buyer', 'o1')), member('buyer', 'o1', 'employee')),
+      OTHER_USER_REFUSED,
+    ],
+    [
+      'an admin writing a membership under another id',
+      'boss',
+      (d) => setDoc(doc(d, 'memberships', 'buyer_o9'), member('buyer', 'o1', 'employee')),
+      MEMBERSHIP_REFUSED,
+    ],
+    [
+      'an employee manager demoting the administrator',
+      'mgr',
+      (d) => updateDoc(doc(d, 'memberships', Membership.id('boss', 'o1')), { role: 'employee' }),
+      OTHER_USER_REFUSED,
+    ],
+    [
+      'a buyer pointing its user document at a store',
+      'buyer',
+      (d) => setDoc(doc(d, 'users', 'buyer'), user('buyer', 'o1', 'employee', { permissions: manage })),
+      USER_ORGANIZATION_REFUSED,
+    ],
+    [
+      'an employee writing itself permissions its membership lacks',
+      'emp',
+      (d) => updateDoc(doc(d, 'users', 'emp'), { permissions: manage }),
+      USER_ORGANIZATION_REFUSED,
+    ],
+    [
+      'an employee switching into a store it is no member of',
+      'emp',
+      (d) => updateDoc(doc(d, 'users', 'emp'), { activeOrganizationId: 'o3', organizationId: 'o3' }),
+      USER_ORGANIZATION_REFUSED,
+    ],
+    [
+      'an employee switching into its other store with more than it has there',
+      'emp',
+      (d) =>
+        updateDoc(doc(d, 'users', 'emp'), {
+          activeOrganizationId: 'o2',
+          organizationId: 'o2',
+          role: 'accountant',
+          permissions: ['canViewReports', 'canManageEmployees'],
+        }),
+      USER_ORGANIZATION_REFUSED,
+    ],
+    [
+      'an employee dropping its active organization (the old-account shape)',
+      'emp',
+      (d) => updateDoc(doc(d, 'users', 'emp'), { activeOrganizationId: null }),
+      USER_ORGANIZATION_REFUSED,
+    ],
+    [
+      'a buyer writing itself the old-account shape',
+      'buyer',
+      (d) =>
+        updateDoc(doc(d, 'users', 'buyer'), {
+          organizationId: 'o1',
+          activeOrganizationId: null,
+          role: 'employee',
+        }),
+      USER_ORGANIZATION_REFUSED,
+    ],
+    [
+      'an admin putting a member into a store the member does not belong to',
+      'boss',
+      (d) => updateDoc(doc(d, 'users', 'emp'), { activeOrganizationId: 'o3', organizationId: 'o3' }),
+      USER_ORGANIZATION_REFUSED,
+    ],
+    [
+      "a buyer inviting itself in an admin's name",
+      'buyer',
+      (d) => setDoc(doc(d, 'invitations', 'buyer@x.com'), invitation()),
+      INVITATION_REFUSED,
+    ],
+    [
+      'a buyer inviting itself in its own name',
+      'buyer',
+      (d) => setDoc(doc(d, 'invitations', 'buyer@x.com'), invitation({ createdBy: 'buyer' })),
+      INVITATION_REFUSED,
+    ],
+    [
+      'an employee without the permission inviting',
+      'emp',
+      (d) => setDoc(doc(d, 'invitations', 'buyer@x.com'), invitation({ createdBy: 'emp' })),
+      INVITATION_REFUSED,
+    ],
+    [
+      "an employee manager inviting in the admin's name",
+      'mgr',
+      (d) => setDoc(doc(d, 'invitations', 'buyer@x.com'), invitation()),
+      INVITATION_REFUSED,
+    ],
+  ])('%s', async (_, caller, write, message) => {
+    signInAs(caller);
+    const paths = [
+      'users/emp',
+      'users/buyer',
+      `memberships/${Membership.id('emp', 'o1')}`,
+      `memberships/${Membership.id('boss', 'o1')}`,
+      `memberships/${Membership.id('emp', 'o3')}`,
+      `memberships/${Membership.id('buyer', 'o1')}`,
+      'memberships/buyer_o9',
+      'invitations/buyer@x.com',
+    ];
+    const before = await Promise.all(paths.map(read));
+    await expect(write(db)).rejects.toMatchObject({ code: 'permission-denied', message });
+    expect(await Promise.all(paths.map(read))).toEqual(before);
+  });
+
+  it('a made-up invitation cannot be accepted: the buyer stays out of the store', async () => {
+    signInAs('buyer');
+    await expect(setDoc(ref('invitations/buyer@x.com'), invitation())).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(httpsCallable('acceptInvitation')({ action: 'accept' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    expect(await read(`memberships/${Membership.id('buyer', 'o1')}`)).toBeUndefined();
+    expect(await read('users/buyer')).toMatchObject({ role: 'customer', organizationId: '' });
+  });
+
+  it.each([
+    ['a member removed from the store', { activeOrganizationId: 'o1' }, 'employee', []],
+    [
+      'an old account claiming more than its document says',
+      { activeOrganizationId: null },
+      'employee',
+      manage,
+    ],
+    ['an old account claiming another role', { activeOrganizationId: null }, 'accountant', []],
+  ])('%s cannot recreate its membership from its user document', async (_, more, role, permissions) => {
+    await deleteDoc(doc(server, 'memberships', Membership.id('emp', 'o1')));
+    await seed('users/emp', user('emp', 'o1', 'employee', more));
+    signInAs('emp');
+    await expect(
+      setDoc(ref(`memberships/${Membership.id('emp', 'o1')}`), member('emp', 'o1', role, { permissions })),
+    ).rejects.toMatchObject({ code: 'permission-denied', message: MEMBERSHIP_REFUSED });
+    expect(await read(`memberships/${Membership.id('emp', 'o1')}`)).toBeUndefined();
+  });
+
+  it('the invitee deletes only the invitation addressed to itself', async () => {
+    await seed('invitations/buyer@x.com', invitation());
+    await seed('invitations/friend@x.com', invitation({ email: 'friend@x.com' }));
+    signInAs('buyer');
+    await expect(deleteDoc(ref('invitations/friend@x.com'))).rejects.toMatchObject({
+      message: INVITATION_REFUSED,
+    });
+    await deleteDoc(ref('invitations/buyer@x.com'));
+    expect(await read('invitations/friend@x.com')).toBeDefined();
+    expect(await read('invitations/buyer@x.com')).toBeUndefined();
+  });
+});
+
+describe("the app's own ways into an organization still work", () => {
+  const auth = () => new AuthService({ auth: port, firestore: db });
+
+  it('an employee manager adds a member, changes a permission and invites in its own name', async () => {
+    signInAs('mgr');
+    const memberships = new MembershipService(db);
+    await setDoc(ref(`memberships/${Membership.id('buyer', 'o1')}`), member('buyer', 'o1', 'employee'));
+    await memberships.updateMembership('o1', 'emp', { permissions: ['canCreateSale'], isActive: false });
+    await setDoc(ref('invitations/friend@x.com'), {
+      email: 'friend@x.com',
+      organizationId: 'o1',
+      role: 'employee',
+      permissions: ['canCreateSale'],
+      createdBy: 'mgr',
+    });
+    expect(await read(`memberships/${Membership.id('emp', 'o1')}`)).toMatchObject({
+      permissions: ['canCreateSale'],
+      isActive: false,
+    });
+    expect(await read(`memberships/${Membership.id('buyer', 'o1')}`)).toMatchObject({ role: 'employee' });
+    expect(await read('invitations/friend@x.com')).toMatchObject({ createdBy: 'mgr' });
+  });
+
+  it("an admin's invitation is accepted by the invitee, who is then asked nothing more", async () => {
+    signInAs('boss');
+    await setDoc(ref('invitations/buyer@x.com'), {
+      email: 'buyer@x.com',
+      organizationId: 'o1',
+      role: 'employee',
+      permissions: ['canCreateSale'],
+      createdBy: 'boss',
+    });
+    signInAs('buyer');
+    await httpsCallable('acceptInvitation')({ action: 'accept' });
+    const joined = Membership.fromMap(await read(`memberships/${Membership.id('buyer', 'o1')}`));
+    await new MembershipService(db).switchActiveOrganization(false, joined, 'buyer');
+    expect(await read('users/buyer')).toMatchObject({
+      activeOrganizationId: 'o1',
+      role: 'employee',
+      permissions: ['canCreateSale'],
+    });
+  });
+
+  it("a member switches to its other store with that store's role and permissions", async () => {
+    signInAs('emp');
+    const other = Membership.fromMap(await read(`memberships/${Membership.id('emp', 'o2')}`));
+    await MembershipService.switchOrganization(false, other, 'emp', db);
+    expect(await read('users/emp')).toMatchObject({
+      organizationId: 'o2',
+      activeOrganizationId: 'o2',
+      role: 'accountant',
+      permissions: ['canViewReports'],
+    });
+  });
+
+  it('the login moves a member whose active store is gone onto an active membership', async () => {
+    await seed('users/emp', user('emp', 'o3', 'employee'));
+    await deleteDoc(doc(server, 'memberships', Membership.id('emp', 'o1')));
+    signInAs('emp');
+    const init = await auth().getOrCreateUserOrganization('emp', 'emp@x.com');
+    expect(init.organizationId).toBe('o2');
+    expect(await read('users/emp')).toMatchObject({ activeOrganizationId: 'o2', role: 'accountant' });
+  });
+
+  it.each<[string, DocumentData, DocumentData]>([
+    [
+      'with a role and permissions',
+      { role: 'accountant', permissions: ['canViewReports'] },
+      { role: 'accountant', permissions: ['canViewReports'] },
+    ],
+    ['without a role', { role: undefined, permissions: undefined }, { role: 'employee', permissions: [] }],
+  ])('the login moves an old account %s onto its membership', async (_, stored, expected) => {
+    await deleteDoc(doc(server, 'memberships', Membership.id('emp', 'o1')));
+    const old: DocumentData = { ...user('emp', 'o1', 'employee'), ...stored };
+    delete old['activeOrganizationId'];
+    for (const key of Object.keys(old)) if (old[key] === undefined) delete old[key];
+    await seed('users/emp', old);
+    signInAs('emp');
+    expect((await auth().getOrCreateUserOrganization('emp', 'emp@x.com')).organizationId).toBe('o1');
+    expect(await read(`memberships/${Membership.id('emp', 'o1')}`)).toMatchObject(expected);
+    await vi.waitFor(async () =>
+      expect(await read('users/emp')).toMatchObject({ ...expected, activeOrganizationId: 'o1' }),
+    );
+  });
+
+  it('the login of an old store owner without a role makes it the admin of its store', async () => {
+    await deleteDoc(doc(server, 'memberships', Membership.id('boss', 'o1')));
+    await seed('users/boss', { id: 'boss', email: 'boss@x.com', organizationId: 'o1' });
+    signInAs('boss');
+    await auth().getOrCreateUserOrganization('boss', 'boss@x.com');
+    expect(await read(`memberships/${Membership.id('boss', 'o1')}`)).toMatchObject({ role: 'admin' });
+    await vi.waitFor(async () =>
+      expect(await read('users/boss')).toMatchObject({ role: 'admin', activeOrganizationId: 'o1' }),
+    );
+  });
+
+  it('a new sign-up without invitation becomes a buyer', async () => {
+    signInAs('newbie');
+    const init = await auth().getOrCreateUserOrganization('newbie', 'newbie@x.com');
+    expect(init.organizationId).toBeNull();
+    expect(await read('users/newbie')).toMatchObject({ role: 'customer', organizationId: '' });
+  });
+
+  it('a super administrator gives any membership', async () => {
+    await seed('users/root', user('root', '', 'superAdmin'));
+    signInAs('root');
+    await setDoc(
+      ref(`memberships/${Membership.id('buyer', 'o1')}`),
+      member('buyer', 'o1', 'employee', {
+        permissions: ['canManageEmployees'],
+      }),
+    );
+    expect(await read(`memberships/${Membership.id('buyer', 'o1')}`)).toMatchObject({ role: 'employee' });
+  });
+
+  it('a member rewrites its own membership and user document when nothing is gained', async () => {
+    signInAs('emp');
+    await updateDoc(ref(`memberships/${Membership.id('emp', 'o1')}`), {
+      displayName: 'Ana',
+      role: 'employee',
+    });
+    await setDoc(ref('users/emp'), user('emp', 'o1', 'employee', { displayName: 'Ana' }));
+    expect(await read(`memberships/${Membership.id('emp', 'o1')}`)).toMatchObject({ displayName: 'Ana' });
+  });
 });

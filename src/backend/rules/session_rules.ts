@@ -1,16 +1,31 @@
 /**
  * The embedded backend's write rules for the session documents: users, memberships, organizations and
- * invitations. They hold the line the clients must not cross on their own: nobody makes themselves an
- * administrator. The administrator role (in a user document, a membership or an invitation) is given
- * only by the owner of an organization the same commit creates (account creation), by an active
- * administrator of that organization, or by a super administrator; the platform's super administrator
- * role only by another one. The same rules, for a Firebase project, are in firestore.rules.
+ * invitations. They hold the line the clients must not cross on their own: nobody lets themselves into
+ * an organization, and nobody makes themselves an administrator.
+ *
+ * - Access to an organization (a membership's role, permissions, activity or organization) is given
+ *   by an active administrator of it, by a member holding `canManageEmployees` there, by the owner of
+ *   an organization the same commit creates (account creation), or by a super administrator. The one
+ *   exception is the move of an old account onto memberships: its own membership may be created from
+ *   what its stored user document already says (same organization, role and no more permissions).
+ * - A user document names an organization, role and permissions only as a stored active membership
+ *   of its user says (organization switch, reconciliation at login), for an organization the same
+ *   commit creates, or as a buyer without organization.
+ * - Invitations are written by whoever may give access to their organization, in their own name; the
+ *   invitee may only delete the one addressed to them.
+ * - The administrator role is given only by the owner of an organization the same commit creates, by
+ *   an active administrator of that organization, or by a super administrator; the platform's super
+ *   administrator role only by another one.
+ *
+ * The same rules, for a Firebase project, are in firestore.rules.
  *
  * The backend's own writes (functions such as acceptInvitation, the triggers) skip these, as the
  * Admin SDK skips the security rules.
  */
 import type { DocumentData, RuleWrite, WriteRuleRequest, WriteRules } from '../../platform/firestore';
 import { Membership } from '../../models/membership';
+import { UserRoleExtension } from '../../models/user';
+import { normalizeEmail } from '../../utils/email_utils';
 
 export const SIGN_IN_REQUIRED = 'Debes iniciar sesión.';
 export const ADMIN_ROLE_REFUSED =
@@ -19,6 +34,18 @@ export const SUPER_ADMIN_ROLE_REFUSED = 'Solo un superadministrador puede dar es
 export const OTHER_USER_REFUSED = 'Solo un administrador de la organización puede modificar a otro usuario.';
 export const ORGANIZATION_OWNER_REFUSED =
   'Solo un administrador de la organización puede cambiar su dueño o eliminarla.';
+export const MEMBERSHIP_REFUSED =
+  'Solo un administrador de la organización o quien gestiona sus empleados puede dar acceso a ella.';
+export const USER_ORGANIZATION_REFUSED =
+  'La organización, el rol y los permisos de un usuario solo pueden copiarse de una membresía activa suya.';
+export const INVITATION_REFUSED =
+  'Solo un administrador de la organización o quien gestiona sus empleados puede invitar a ella, en su propio nombre.';
+
+const MANAGE_EMPLOYEES = 'canManageEmployees';
+/** What a membership gives: a change of any of these is a grant. */
+const MEMBERSHIP_ACCESS_FIELDS = ['userId', 'organizationId', 'role', 'permissions', 'isActive'] as const;
+/** What a user document says about where and as what its user works. */
+const USER_ACCESS_FIELDS = ['organizationId', 'activeOrganizationId', 'role', 'permissions'] as const;
 
 const ADMIN_ROLES = new Set(['admin', 'superAdmin']);
 
@@ -30,6 +57,42 @@ function text(data: DocumentData | null, key: string): string | null {
 /** Readers take a missing `isActive` as active. */
 function isActive(data: DocumentData): boolean {
   return data['isActive'] !== false;
+}
+
+/** Stored values as the session documents hold them: texts, flags and lists of them. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
+  }
+  return a === b || (a == null && b == null);
+}
+
+function changed(before: DocumentData | null, after: DocumentData, fields: readonly string[]): boolean {
+  return before === null || fields.some((key) => !sameValue(before[key], after[key]));
+}
+
+/** The stored permission names (anything else in the list is no permission). */
+function permissionsOf(data: DocumentData | null): string[] {
+  const list = data?.['permissions'];
+  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
+}
+
+/** Whether the list names no permission beyond those given (no list at all names none). */
+function permissionsWithin(data: DocumentData, allowed: readonly string[]): boolean {
+  const list = data['permissions'];
+  if (list === undefined || list === null) return true;
+  return Array.isArray(list) && list.every((p) => typeof p === 'string' && allowed.includes(p));
+}
+
+/** The role as the app reads it: an unknown or missing one is an employee. */
+function roleOf(data: DocumentData | null): string {
+  const role = data?.['role'];
+  return UserRoleExtension.fromString(typeof role === 'string' ? role : null);
+}
+
+/** A user document from before the active organization existed: an organization and no active one. */
+function isLegacyShaped(data: DocumentData | null): boolean {
+  return data !== null && text(data, 'organizationId') !== null && data['activeOrganizationId'] == null;
 }
 
 /** The organizations a user document names (its own and the active one). */
@@ -95,8 +158,7 @@ class Caller {
   async #administersNow(org: string): Promise<boolean> {
     if (org.includes('/')) return false;
     // Account creation: the commit creates the organization with the caller as its owner.
-    const created = this.#request.writes.find((w) => w.path === `organizations/${org}`);
-    if (created && created.before === null && text(created.after, 'ownerId') === this.uid) return true;
+    if (this.createsOwn(org)) return true;
     if (await this.isSuperAdmin()) return true;
     const membership = await this.#request.get(`memberships/${Membership.id(this.uid, org)}`);
     if (membership) {
@@ -108,9 +170,45 @@ class Caller {
     return text(organization, 'ownerId') === this.uid;
   }
 
+  /** Whether the caller may give access to the organization: it administers it or manages its employees. */
+  async managesEmployees(org: string | null): Promise<boolean> {
+    if (org === null) return this.isSuperAdmin();
+    if (await this.administers(org)) return true;
+    const membership = await this.activeMembership(this.uid, org);
+    return membership !== null && permissionsOf(membership).includes(MANAGE_EMPLOYEES);
+  }
+
+  /** The stored active membership of the user in the organization, else null. */
+  async activeMembership(userId: string, org: string): Promise<DocumentData | null> {
+    if (org.includes('/') || userId.includes('/')) return null;
+    const data = await this.#request.get(`memberships/${Membership.id(userId, org)}`);
+    const valid =
+      data !== null &&
+      text(data, 'userId') === userId &&
+      text(data, 'organizationId') === org &&
+      isActive(data);
+    return valid ? data : null;
+  }
+
+  /** Whether the commit creates the organization with the caller as its owner. */
+  createsOwn(org: string): boolean {
+    const write = this.#request.writes.find((w) => w.path === `organizations/${org}`);
+    return write !== undefined && write.before === null && text(write.after, 'ownerId') === this.uid;
+  }
+
   async administersAny(orgs: string[]): Promise<boolean> {
     for (const org of orgs) if (await this.administers(org)) return true;
     return false;
+  }
+
+  storedUser(): Promise<DocumentData | null> {
+    return this.#request.get(`users/${this.uid}`);
+  }
+
+  /** The caller's own e-mail as invitations are keyed, null without one. */
+  email(): string | null {
+    const email = normalizeEmail(this.#request.auth?.email ?? '');
+    return email === '' ? null : email;
   }
 }
 
@@ -134,19 +232,112 @@ async function judgeUser(caller: Caller, id: string, write: RuleWrite): Promise<
   for (const org of has) {
     if (!had.has(org) && !(await caller.administers(org))) return ADMIN_ROLE_REFUSED;
   }
-  return null;
+  return (await userAccessAllowed(caller, id, before, after)) ? null : USER_ORGANIZATION_REFUSED;
 }
 
-async function judgeMembership(caller: Caller, write: RuleWrite): Promise<string | null> {
+/**
+ * Where and as what a user document says its user works is a copy of one of the user's stored active
+ * memberships (the organization switch, the reconciliation at login, the move of an old account
+ * onto memberships), or of an organization the caller creates in this very commit.
+ */
+async function userAccessAllowed(
+  caller: Caller,
+  userId: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): Promise<boolean> {
+  if (after === null || !changed(before, after, USER_ACCESS_FIELDS)) return true;
+  if (await caller.isSuperAdmin()) return true;
+  const named = orgsOf(after);
+  if (named.length === 0) return after['role'] === 'customer';
+  // Only an account that never had an active organization may keep going without one: that shape is
+  // what lets an account create its own membership from its user document.
+  if (isLegacyShaped(after)) {
+    const keeps = isLegacyShaped(before) && text(before, 'organizationId') === text(after, 'organizationId');
+    if (!keeps) return false;
+  }
+  const previous = new Set(orgsOf(before));
+  for (const org of named) {
+    if (previous.has(org) || caller.createsOwn(org)) continue;
+    if ((await caller.activeMembership(userId, org)) === null) return false;
+  }
+  const active = text(after, 'activeOrganizationId') ?? text(after, 'organizationId')!;
+  if (caller.createsOwn(active)) return true;
+  const membership = await caller.activeMembership(userId, active);
+  if (membership === null) return false;
+  if (roleOf(after) === 'employee' && permissionsWithin(after, [])) {
+    // Less than any membership gives: the move of an old account writes it, or has not yet written a role.
+    return roleOf(membership) !== 'customer';
+  }
+  return after['role'] === roleOf(membership) && permissionsWithin(after, permissionsOf(membership));
+}
+
+async function judgeMembership(caller: Caller, id: string, write: RuleWrite): Promise<string | null> {
   const { before, after } = write;
+  if (before === null && after === null) return null;
   const ownOnly = [before, after].every((d) => d === null || text(d, 'userId') === caller.uid);
   if (!ownOnly && !(await caller.isSuperAdmin())) {
     const orgs = [text(before, 'organizationId'), text(after, 'organizationId')].filter(
       (o): o is string => o !== null,
     );
-    if (!(await caller.administersAny([...new Set(orgs)]))) return OTHER_USER_REFUSED;
+    // Another user's membership: every organization it leaves or enters must be the caller's to manage,
+    // and an administrator's only an administrator touches.
+    const touchesAdmin = adminGrant(before) !== null || adminGrant(after) !== null;
+    if (orgs.length === 0) return OTHER_USER_REFUSED;
+    for (const org of new Set(orgs)) {
+      const entitled = touchesAdmin ? await caller.administers(org) : await caller.managesEmployees(org);
+      if (!entitled) return OTHER_USER_REFUSED;
+    }
   }
-  return judgeGrant(caller, before, after);
+  const grant = await judgeGrant(caller, before, after);
+  if (grant !== null || after === null || !changed(before, after, MEMBERSHIP_ACCESS_FIELDS)) return grant;
+  if (await caller.isSuperAdmin()) return null;
+  const org = text(after, 'organizationId');
+  const userId = text(after, 'userId');
+  // A grant under another id would not be found where the app looks, but would be listed for the user.
+  if (org === null || userId === null || id !== Membership.id(userId, org)) return MEMBERSHIP_REFUSED;
+  if (await caller.managesEmployees(org)) return null;
+  return (await isOwnMigration(caller, before, after, org)) ? null : MEMBERSHIP_REFUSED;
+}
+
+/**
+ * The move of an old account onto memberships: its first membership of the organization its stored
+ * user document names (with no active organization yet), with that document's role and no permission
+ * or activity beyond it. A document without role or permissions gets the plain employee.
+ */
+async function isOwnMigration(
+  caller: Caller,
+  before: DocumentData | null,
+  after: DocumentData,
+  org: string,
+): Promise<boolean> {
+  if (before !== null || text(after, 'userId') !== caller.uid) return false;
+  const stored = await caller.storedUser();
+  if (stored === null || !isLegacyShaped(stored) || text(stored, 'organizationId') !== org) return false;
+  if (isActive(after) && !isActive(stored)) return false;
+  const role = after['role'];
+  if (role === 'customer') return false;
+  const legacy = !('role' in stored) || !('permissions' in stored);
+  if (legacy) return role === 'employee' && permissionsWithin(after, []);
+  return role === roleOf(stored) && permissionsWithin(after, permissionsOf(stored));
+}
+
+/**
+ * An invitation is written by someone who may give access to its organization, in their own name; the
+ * one addressed to the caller the caller may delete (once it is a member already).
+ */
+async function judgeInvitation(caller: Caller, id: string, write: RuleWrite): Promise<string | null> {
+  const { before, after } = write;
+  if (after === null) {
+    if (before === null || id === caller.email()) return null;
+    return (await caller.managesEmployees(text(before, 'organizationId'))) ? null : INVITATION_REFUSED;
+  }
+  const grant = await judgeGrant(caller, before, after);
+  if (grant !== null) return grant;
+  if (text(after, 'createdBy') !== caller.uid) return INVITATION_REFUSED;
+  const orgs = new Set([text(after, 'organizationId'), ...(before ? [text(before, 'organizationId')] : [])]);
+  for (const org of orgs) if (!(await caller.managesEmployees(org))) return INVITATION_REFUSED;
+  return null;
 }
 
 /** An admin membership or invitation that is new (or newly active, or moved) needs an entitled caller. */
@@ -199,13 +390,13 @@ export const sessionRules: WriteRules = async (request) => {
         refusal = await judgeUser(caller, at.id, write);
         break;
       case 'memberships':
-        refusal = await judgeMembership(caller, write);
+        refusal = await judgeMembership(caller, at.id, write);
         break;
       case 'organizations':
         refusal = await judgeOrganization(caller, at.id, write);
         break;
       default:
-        refusal = await judgeGrant(caller, write.before, write.after);
+        refusal = await judgeInvitation(caller, at.id, write);
     }
     if (refusal !== null) return refusal;
   }
