@@ -45,8 +45,8 @@ function shadow(elevation: number | undefined, color: Argb | undefined): string 
 }
 
 /** What every theme record sets beyond the palette bridge of src/ui. */
-function commonOptions(spec: ThemeSpec): ThemeOptions {
-  const { palette: p, shapes: s } = spec;
+function commonOptions(definition: ThemeSpec): ThemeOptions {
+  const { palette: p, shapes: s } = definition;
   const outline = (c: Argb | null) => (c === null ? {} : { borderColor: css(c) });
   const cardShadow = shadow(s.cardElevation, s.cardShadow);
   const buttonShadow = shadow(s.buttonElevation, s.buttonShadow);
@@ -367,8 +367,8 @@ function prismaNeonOptions(): ThemeOptions {
 }
 
 /** One MUI theme from a theme record. */
-export function buildMuiTheme(spec: ThemeSpec): Theme {
-  const { palette: p, shapes: s } = spec;
+export function buildMuiTheme(definition: ThemeSpec): Theme {
+  const { palette: p, shapes: s } = definition;
   return toMuiTheme(
     {
       brightness: p.brightness,
@@ -400,8 +400,8 @@ export function buildMuiTheme(spec: ThemeSpec): Theme {
       sheetRadius: s.sheetRadius,
       sheetBackground: s.sheetBackground,
     },
-    commonOptions(spec),
-    ...(spec.name === 'prismaNeon' ? [prismaNeonOptions()] : []),
+    commonOptions(definition),
+    ...(definition.name === 'prismaNeon' ? [prismaNeonOptions()] : []),
   );
 }
 

@@ -53,10 +53,12 @@ describe('theme modes', () => {
   });
 
   it('each fixed theme has the error colour and a background that matches its darkness', () => {
-    for (const [name, spec] of Object.entries(FIXED_THEME_SPECS)) {
-      expect(spec.palette.error).toBe(0xffff006e);
-      expect(spec.palette.brightness).toBe(themeModeBrightness(name as never));
-      expect(spec.palette.background).toBe(spec.palette.brightness === 'dark' ? 0xff121212 : 0xffffffff);
+    for (const [name, definition] of Object.entries(FIXED_THEME_SPECS)) {
+      expect(definition.palette.error).toBe(0xffff006e);
+      expect(definition.palette.brightness).toBe(themeModeBrightness(name as never));
+      expect(definition.palette.background).toBe(
+        definition.palette.brightness === 'dark' ? 0xff121212 : 0xffffffff,
+      );
     }
   });
 });
@@ -81,13 +83,13 @@ describe('colours', () => {
 
 describe('brand theme', () => {
   it('with the defaults is dark: blue buttons with black labels on near-black pages', () => {
-    const spec = brandThemeSpec(brand());
-    expect(spec.palette).toMatchObject({
+    const definition = brandThemeSpec(brand());
+    expect(definition.palette).toMatchObject({
       brightness: 'dark',
       primary: 0xff0b7fff,
       scaffoldBackground: 0xff0a0a0a,
     });
-    expect(spec.shapes).toMatchObject({
+    expect(definition.shapes).toMatchObject({
       buttonBackground: 0xff0b7fff,
       buttonText: 0xff000000,
       cardElevation: 4,
@@ -98,21 +100,26 @@ describe('brand theme', () => {
     [0xffffffff, 'light', 0xffffffff, 2],
     [0xff000000, 'dark', 0xff000000, 4],
   ])('background %s gives a %s theme', (background, brightness, label, elevation) => {
-    const spec = brandThemeSpec(brand({ background }));
-    expect(spec.palette.brightness).toBe(brightness);
-    expect(spec.shapes.buttonText).toBe(label);
-    expect(spec.shapes.cardElevation).toBe(elevation);
+    const definition = brandThemeSpec(brand({ background }));
+    expect(definition.palette.brightness).toBe(brightness);
+    expect(definition.shapes.buttonText).toBe(label);
+    expect(definition.shapes.cardElevation).toBe(elevation);
   });
 
   it('keeps the brand roles and takes the others from the seed scheme', () => {
-    const spec = brandThemeSpec(brand({ borderRadius: 0, surface: 0xff223344, text: 0xffeeeeee }));
-    expect(spec.palette).toMatchObject({
+    const definition = brandThemeSpec(brand({ borderRadius: 0, surface: 0xff223344, text: 0xffeeeeee }));
+    expect(definition.palette).toMatchObject({
       surface: 0xff223344,
       onSurface: 0xffeeeeee,
       secondary: 0xff00f5ff,
       error: 0xffff006e,
     });
-    expect(spec.palette.outline).toBeGreaterThan(0xff000000);
-    expect(spec.shapes).toMatchObject({ cardRadius: 0, buttonRadius: 0, fieldRadius: 0, sheetRadius: 0 });
+    expect(definition.palette.outline).toBeGreaterThan(0xff000000);
+    expect(definition.shapes).toMatchObject({
+      cardRadius: 0,
+      buttonRadius: 0,
+      fieldRadius: 0,
+      sheetRadius: 0,
+    });
   });
 });
