@@ -1,23 +1,7 @@
+import { STATUS_CODES } from '../status_codes';
+
 /** The error codes a callable function answers with (Firebase's, without the "functions/" prefix). */
-export const FUNCTIONS_ERROR_CODES = [
-  'ok',
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-] as const;
+export const FUNCTIONS_ERROR_CODES = ['ok', ...STATUS_CODES] as const;
 export type FunctionsErrorCode = (typeof FUNCTIONS_ERROR_CODES)[number];
 
 export function isFunctionsErrorCode(value: unknown): value is FunctionsErrorCode {
