@@ -1,16 +1,15 @@
 /**
  * The device's chosen look (`ThemeProvider`, kept under `app_theme_mode_name`) and the MUI themes
- * the modes show (`AppTheme`), built from the tables of utils/theme.
+ * the modes show (`AppTheme`), built from the tables of utils/theme and utils/fixed_themes.
  */
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
+import { FIXED_THEME_SPECS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
 import {
   APP_THEME_MODES,
   APP_THEME_MODE_LABELS,
-  FIXED_THEME_SPECS,
-  PRISMA_NEON_EXTRAS as NEON,
   appThemeModeFromName,
   brandThemeSpec,
   themeModeBrightness,

@@ -1,6 +1,5 @@
 import {
   APP_THEME_MODES,
-  FIXED_THEME_SPECS,
   appThemeModeFromName,
   brandThemeSpec,
   relativeLuminance,
@@ -8,6 +7,7 @@ import {
   withOpacity,
   type BrandPalette,
 } from './theme';
+import { FIXED_THEME_SPECS } from './fixed_themes';
 
 const brand = (p: Partial<BrandPalette> = {}): BrandPalette => ({
   primary: 0xff0b7fff,
