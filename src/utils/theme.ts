@@ -1,6 +1,7 @@
 /**
- * The app's looks as plain data: the eleven theme modes, the palettes and shapes of the ten
- * fixed themes, and the theme derived from an organization's brand colours. Colours are
+ * The app's looks as plain data: the eleven theme modes, the palette and shape types (the ten
+ * fixed themes' tables are in `fixed_themes`), and the theme derived from an organization's brand
+ * colours. Colours are
  * 0xAARRGGBB integers. The MUI themes are built from these tables in `providers/theme_provider`.
  */
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
