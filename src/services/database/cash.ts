@@ -1,12 +1,12 @@
 /** The cash register: cash movements, the period summary of a cash closing, closings and daily figures. */
-import { doc, getDocs, limit, orderBy, setDoc, Timestamp, where } from '../../platform/firestore';
+import { doc, getDocs, limit, orderBy, setDoc, where } from '../../platform/firestore';
 import { CashClosing } from '../../models/cash_closing';
 import { CashMovement } from '../../models/cash_movement';
 import { DailyStats } from '../../models/daily_stats';
 import { dayKey } from '../../utils/date_utils';
 import type { Stream } from '../../utils/stream';
 import { getUser } from './customers';
-import { exclusiveEnd, listStream, orgQuery, readList, type DbContext } from './frame';
+import { inclusiveDateRange, listStream, orgQuery, readList, type DbContext } from './frame';
 
 export const UNKNOWN_USER_NAME = 'Usuario Desconocido';
 
@@ -39,12 +39,7 @@ export async function addCashMovement(ctx: DbContext, movement: CashMovement): P
  */
 export async function getCashSummary(ctx: DbContext, earliest: Date, latest: Date): Promise<CashSummary> {
   const snap = await getDocs(
-    orgQuery(
-      ctx,
-      'cash_movements',
-      where('date', '>=', Timestamp.fromDate(earliest)),
-      where('date', '<', Timestamp.fromDate(exclusiveEnd(latest))),
-    ),
+    orgQuery(ctx, 'cash_movements', ...inclusiveDateRange('date', earliest, latest)),
   );
   let totalIncomeUSD = 0;
   let totalExpenseUSD = 0;

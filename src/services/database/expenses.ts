@@ -27,7 +27,7 @@ import type { Stream } from '../../utils/stream';
 import { DEBTS } from './debts';
 import {
   EXPENSES_PAGE_SIZE,
-  exclusiveEnd,
+  inclusiveDateRange,
   listStream,
   orgQuery,
   readPage,
@@ -61,13 +61,7 @@ const readExpense = (data: DocumentData): Expense => Expense.fromMap(data);
 /** Expenses dated from start to end, both included (an end on a whole second covers it), the latest first. */
 export function getExpenses(ctx: DbContext, start: Date, end: Date): Stream<Expense[]> {
   return listStream(
-    orgQuery(
-      ctx,
-      EXPENSES,
-      where('date', '>=', Timestamp.fromDate(start)),
-      where('date', '<', Timestamp.fromDate(exclusiveEnd(end))),
-      orderBy('date', 'desc'),
-    ),
+    orgQuery(ctx, EXPENSES, ...inclusiveDateRange('date', start, end), orderBy('date', 'desc')),
     readExpense,
   );
 }

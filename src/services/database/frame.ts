@@ -13,6 +13,7 @@ import {
   orderBy,
   query,
   startAfter,
+  Timestamp,
   where,
   type DocumentData,
   type DocumentReference,
@@ -259,6 +260,21 @@ export async function readPage<T>(
 export function exclusiveEnd(inclusiveEnd: Date): Date {
   const ms = inclusiveEnd.getTime();
   return new Date(ms % 1000 === 0 ? ms + 1000 : ms + 1);
+}
+
+/**
+ * `field` (a timestamp) from `earliest` to `latest`, both included, `latest` through
+ * `exclusiveEnd`; a missing end leaves that side open.
+ */
+export function inclusiveDateRange(
+  field: string,
+  earliest?: Date | null,
+  latest?: Date | null,
+): QueryConstraint[] {
+  const constraints: QueryConstraint[] = [];
+  if (earliest != null) constraints.push(where(field, '>=', Timestamp.fromDate(earliest)));
+  if (latest != null) constraints.push(where(field, '<', Timestamp.fromDate(exclusiveEnd(latest))));
+  return constraints;
 }
 
 // ── Texts ───────────────────────────────────────────────────────────────────

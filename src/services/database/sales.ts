@@ -36,7 +36,7 @@ import type { Stream } from '../../utils/stream';
 import { MAX_BATCH_WRITES } from './batch_writes';
 import { getCustomer } from './customers';
 import {
-  exclusiveEnd,
+  inclusiveDateRange,
   insufficientStockMessage,
   listStream,
   orgQuery,
@@ -339,13 +339,7 @@ export function getSales(ctx: DbContext): Stream<Sale[]> {
 /** Both ends included; an end on a whole second covers that whole second. */
 export function getSalesByDateRange(ctx: DbContext, latest: Date, earliest: Date): Stream<Sale[]> {
   return listStream(
-    orgQuery(
-      ctx,
-      SALES,
-      where('date', '>=', Timestamp.fromDate(earliest)),
-      where('date', '<', Timestamp.fromDate(exclusiveEnd(latest))),
-      orderBy('date', 'desc'),
-    ),
+    orgQuery(ctx, SALES, ...inclusiveDateRange('date', earliest, latest), orderBy('date', 'desc')),
     toSale,
   );
 }
@@ -383,9 +377,10 @@ export function getSalesPage(
   earliest?: Date | null,
   options: SalesPageOptions = {},
 ): Promise<SalesPage> {
-  const constraints: QueryConstraint[] = [orderBy('date', 'desc')];
+  const constraints: QueryConstraint[] = [
+    orderBy('date', 'desc'),
+    ...inclusiveDateRange('date', earliest, latest),
+  ];
   if (customerId != null && customerId !== '') constraints.unshift(where('customerId', '==', customerId));
-  if (earliest != null) constraints.push(where('date', '>=', Timestamp.fromDate(earliest)));
-  if (latest != null) constraints.push(where('date', '<', Timestamp.fromDate(exclusiveEnd(latest))));
   return readPage(orgQuery(ctx, SALES, ...constraints), SALES_PAGE_SIZE, options.lastDocument, toSale);
 }
