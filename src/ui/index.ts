@@ -70,3 +70,4 @@ export { argbToCss, type Color } from './color';
 export { toMuiTheme, type AppColorScheme, type AppThemeShape } from './theme';
 export { appLocale, applyDocumentLocale, formatDatePattern, formatDateEs, type DateStyleEs } from './locale';
 export { breakpoints, useIsNarrow, useIsWide, useWindowSize, type WindowSize } from './responsive';
+export { CenteredColumn } from './centered_column';

@@ -15,7 +15,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import type { Permission } from '../models/user';
 import { CurrentUserProviderKey } from '../providers/keys';
 import { PermissionService } from '../services/permission_service';
-import { useNavigator, useWatch } from '../ui';
+import { CenteredColumn, useNavigator, useWatch } from '../ui';
 
 export interface PermissionScreenProps {
   permission?: Permission | null;
@@ -37,18 +37,7 @@ function AccessDenied(props: { message: string | null }): ReactElement {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
+      <CenteredColumn>
         <LockOutlinedIcon sx={{ fontSize: 80, color: '#ef9a9a' }} />
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
           Sin Acceso
@@ -60,7 +49,7 @@ function AccessDenied(props: { message: string | null }): ReactElement {
         <Button variant="contained" startIcon={<ArrowBackIcon />} onClick={() => navigator.pop()}>
           Volver
         </Button>
-      </Box>
+      </CenteredColumn>
     </Box>
   );
 }

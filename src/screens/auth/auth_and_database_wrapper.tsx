@@ -6,7 +6,6 @@
  * is keyed by "db_" + organization id, so a new organization rebuilds everything beneath it.
  */
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -17,7 +16,7 @@ import { BrandingProvider, BrandingProviderKey } from '../../providers/branding_
 import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { DatabaseService } from '../../services/database_service';
 import { OrgSwitchBus } from '../../services/org_switch_bus';
-import { Provider, useProvider, useRead, useSelect } from '../../ui';
+import { CenteredColumn, Provider, useProvider, useRead, useSelect } from '../../ui';
 import { screens } from '../registry';
 import {
   AppInitializationData,
@@ -36,25 +35,6 @@ interface PendingInit {
   status: 'running' | 'done' | 'failed';
   result: AppInitializationData | null;
   error: unknown;
-}
-
-function Centered(props: { children: ReactElement | ReactElement[] }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      {props.children}
-    </Box>
-  );
 }
 
 function errorText(error: unknown): string {
@@ -244,9 +224,9 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
       <AppShell
         variant="loading"
         home={
-          <Centered>
+          <CenteredColumn>
             <CircularProgress />
-          </Centered>
+          </CenteredColumn>
         }
       />
     );
@@ -263,10 +243,10 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
         key="splash"
         variant="splash"
         home={
-          <Centered>
+          <CenteredColumn>
             <CircularProgress />
             <Typography>Iniciando sesión...</Typography>
-          </Centered>
+          </CenteredColumn>
         }
       />
     );
@@ -277,7 +257,7 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
         key="error"
         variant="error"
         home={
-          <Centered>
+          <CenteredColumn>
             <ErrorIcon sx={{ fontSize: 64, color: '#d32f2f' }} />
             <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
               Error al iniciar la aplicación
@@ -286,7 +266,7 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
             <Button variant="contained" onClick={() => void authService.signOut()}>
               Cerrar sesión y reintentar
             </Button>
-          </Centered>
+          </CenteredColumn>
         }
       />
     );
@@ -315,9 +295,9 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
         key="no-organization"
         variant="no-organization"
         home={
-          <Centered>
+          <CenteredColumn>
             <Typography>Error: No se pudo determinar la organización</Typography>
-          </Centered>
+          </CenteredColumn>
         }
       />
     );
