@@ -23,7 +23,7 @@ import { setConnectivityOverride } from '../src/platform/connectivity';
 import { Product } from '../src/models/product';
 import { PaymentDetail, Sale, SaleItem } from '../src/models/sale';
 import { DatabaseService } from '../src/services/database_service';
-import { firstValue } from '../src/services/database/frame';
+import { firstValue } from '../src/utils/stream';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
 const PRODUCTS = Math.round(100_000 * scale);

@@ -5,7 +5,7 @@
  * module under `services/database/`, which take this object as their context.
  */
 import type { Firestore } from '../platform/firestore';
-import type { DbContext } from './database/frame';
+import type { DbContext } from './database/context';
 import * as carts from './database/carts';
 import * as cash from './database/cash';
 import * as catalog from './database/catalog';

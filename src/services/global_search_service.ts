@@ -14,8 +14,9 @@ import type { Sale } from '../models/sale';
 import type { Supplier } from '../models/supplier';
 import { formatSeparatedAmount } from '../utils/currency_input_formatter';
 import { normalizeString } from '../utils/search_utils';
-import type { Stream } from '../utils/stream';
-import type { SearchTerms } from './database/frame';
+import { firstValue, type Stream } from '../utils/stream';
+import type { SearchTerms } from './database/queries';
+import { saleReference } from './database/texts';
 import type { DatabaseService } from './database_service';
 
 export type GlobalSearchType =
@@ -102,29 +103,6 @@ async function guarded<T>(label: string, work: () => Promise<T[]>): Promise<T[]>
   }
 }
 
-/** The first value a live query delivers; the listener is dropped right after. */
-function firstValue<T>(stream: Stream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | null = null;
-    stop = stream.subscribe(
-      (value) => {
-        if (done) return;
-        done = true;
-        resolve(value);
-        stop?.();
-      },
-      (error) => {
-        if (done) return;
-        done = true;
-        reject(error);
-        stop?.();
-      },
-    );
-    if (done) stop();
-  });
-}
-
 interface Query {
   /** Normalised query, inner blanks kept. */
   q: string;
@@ -208,7 +186,7 @@ function saleHit(s: Sale): GlobalSearchResult {
   const name = s.customerName ?? '';
   return {
     type: 'venta',
-    title: name !== '' ? name : `Venta #${s.id.slice(0, 8)}`,
+    title: name !== '' ? name : saleReference(s.id),
     subtitle: `${s.items.length} productos • $${amount(s.totalUSD)}`,
     icon: 'sale',
     payload: s,

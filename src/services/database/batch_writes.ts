@@ -4,7 +4,7 @@
  * stored and stops before the later ones, and the error reaches the caller.
  */
 import { writeBatch, type Firestore, type WriteBatch } from '../../platform/firestore';
-import { chunk } from './frame';
+import { chunk } from './queries';
 
 /** The most writes the database accepts in one batch. */
 export const MAX_BATCH_WRITES = 500;

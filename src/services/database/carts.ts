@@ -2,7 +2,8 @@
 import { deleteDoc, doc, orderBy, setDoc, where } from '../../platform/firestore';
 import { Cart } from '../../models/cart';
 import type { Stream } from '../../utils/stream';
-import { listStream, orgQuery, type DbContext } from './frame';
+import type { DbContext } from './context';
+import { listStream, orgQuery } from './queries';
 
 const CARTS = 'carts';
 
@@ -22,3 +23,4 @@ export async function saveCart(ctx: DbContext, cart: Cart): Promise<void> {
 export async function deleteCart(ctx: DbContext, cartId: string): Promise<void> {
   await deleteDoc(doc(ctx.firestore, CARTS, cartId));
 }
+

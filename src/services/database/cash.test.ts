@@ -1,6 +1,6 @@
 import { CashMovement, type CashMovementType } from '../../models/cash_movement';
 import type { DatabaseService } from '../database_service';
-import { firstValue } from './frame';
+import { firstValue } from '../../utils/stream';
 import { ORG, put, setUpService } from './test_support';
 
 let db: DatabaseService;

@@ -6,7 +6,9 @@ import { DailyStats } from '../../models/daily_stats';
 import { dayKey } from '../../utils/date_utils';
 import type { Stream } from '../../utils/stream';
 import { getUser } from './customers';
-import { inclusiveDateRange, listStream, orgQuery, readList, type DbContext } from './frame';
+import type { DbContext } from './context';
+import { listStream, orgQuery, readList } from './queries';
+import { inclusiveDateRange } from './time_bounds';
 
 export const UNKNOWN_USER_NAME = 'Usuario Desconocido';
 
@@ -103,3 +105,4 @@ export function getDailyStats(ctx: DbContext, latest: Date, earliest: Date): Str
     (d) => DailyStats.fromMap(d),
   );
 }
+

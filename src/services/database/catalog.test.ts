@@ -139,4 +139,22 @@ describe('barcode rules', () => {
     await seedProduct(db, 'c', { name: 'Queso', barcode: '123' });
     expect((await db.getProductsWithoutBarcode(10)).map((p) => p.name)).toEqual(['Arepa', 'zanahoria']);
   });
+
+  it('the live list runs its two queries once for two screens and gives the later one the current list', async () => {
+    await seedProduct(db, 'a', { name: 'zanahoria', barcode: null });
+    await seedProduct(db, 'b', { name: 'Arepa', barcode: '' });
+    const listens = vi.spyOn(db.firestore._driver, 'listenQuery');
+    const stream = db.getProductsWithoutBarcodeStream();
+    const first: string[][] = [];
+    const second: string[][] = [];
+
+    const stopFirst = stream.subscribe((list) => first.push(list.map((p) => p.name)));
+    await vi.waitFor(() => expect(first.at(-1)).toEqual(['Arepa', 'zanahoria']));
+    const stopSecond = stream.subscribe((list) => second.push(list.map((p) => p.name)));
+
+    expect(second).toEqual([['Arepa', 'zanahoria']]);
+    expect(listens).toHaveBeenCalledTimes(2);
+    stopFirst();
+    stopSecond();
+  });
 });

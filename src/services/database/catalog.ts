@@ -26,22 +26,25 @@ import { Category } from '../../models/category';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { round2, round4 } from '../../utils/rounding';
 import { normalizeString } from '../../utils/search_utils';
-import { createStream, mapStream, streamOf, type Stream } from '../../utils/stream';
+import {
+  combineLatestFrom,
+  firstValue,
+  mapStream,
+  shareStream,
+  streamOf,
+  type Stream,
+} from '../../utils/stream';
+import { readDoc, resolveSource, type DbContext, type ReadSource } from './context';
 import {
   chunk,
-  firstValue,
   idIn,
   listStream,
   orgQuery,
   ownedBy,
-  readDoc,
   readList,
-  resolveSource,
   searchConstraints,
-  type DbContext,
-  type ReadSource,
   type SearchTerms,
-} from './frame';
+} from './queries';
 
 const PRODUCTS = 'products';
 
@@ -121,17 +124,8 @@ export function getProductsLimited(ctx: DbContext, n: number, terms: SearchTerms
 /** Live: one listener per chunk of 10 ids; emits the chunks' latest lists in chunk order. */
 export function getProductsByIds(ctx: DbContext, ids: readonly string[]): Stream<Product[]> {
   if (ids.length === 0) return streamOf<Product[]>([]);
-  const chunks = chunk(ids);
-  return createStream<Product[]>((onData, onError) => {
-    const latest: Product[][] = chunks.map(() => []);
-    const stops = chunks.map((part, index) =>
-      listStream(orgQuery(ctx, PRODUCTS, idIn(part)), toProduct).subscribe((list) => {
-        latest[index] = list;
-        onData(latest.flat());
-      }, onError),
-    );
-    return () => stops.forEach((stop) => stop());
-  });
+  const lists = chunk(ids).map((part) => listStream(orgQuery(ctx, PRODUCTS, idIn(part)), toProduct));
+  return mapStream(combineLatestFrom(lists, []), (parts) => parts.flat());
 }
 
 export async function getProductsByIdsOnce(ctx: DbContext, ids: readonly string[]): Promise<Product[]> {
@@ -241,37 +235,10 @@ const WITHOUT_BARCODE_LIMIT = 200;
 
 /** Live and shared: both queries run once for however many listeners, and stop with the last. */
 export function getProductsWithoutBarcodeStream(ctx: DbContext): Stream<Product[]> {
-  const listeners = new Set<{ onData: (v: Product[]) => void; onError: (e: unknown) => void }>();
-  let stops: (() => void)[] = [];
-  let latest: Product[][] = [[], []];
-  const emit = () => {
-    const merged = mergeNeedingBarcode(latest, WITHOUT_BARCODE_LIMIT);
-    listeners.forEach((l) => l.onData(merged));
-  };
-  return createStream<Product[]>((onData, onError) => {
-    const listener = { onData, onError };
-    listeners.add(listener);
-    if (listeners.size === 1) {
-      latest = [[], []];
-      stops = withoutBarcodeQueries(ctx, WITHOUT_BARCODE_LIMIT).map((q, index) =>
-        listStream(q, toProduct).subscribe(
-          (list) => {
-            latest[index] = list;
-            if (listeners.size > 0) emit();
-          },
-          (error) => listeners.forEach((l) => l.onError(error)),
-        ),
-      );
-    }
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0) {
-        stops.forEach((stop) => stop());
-        stops = [];
-        latest = [[], []];
-      }
-    };
-  });
+  const lists = withoutBarcodeQueries(ctx, WITHOUT_BARCODE_LIMIT).map((q) => listStream(q, toProduct));
+  return shareStream(
+    mapStream(combineLatestFrom(lists, []), (parts) => mergeNeedingBarcode(parts, WITHOUT_BARCODE_LIMIT)),
+  );
 }
 
 export function getProductsBarcodeOmittedStream(ctx: DbContext): Stream<Product[]> {
@@ -478,3 +445,4 @@ export async function importProductsBatch(
   for (const p of changedProducts) await updateDoc(productRef(ctx, p.id), p.toMap());
   invalidateCatalog(ctx);
 }
+

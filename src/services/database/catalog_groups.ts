@@ -15,15 +15,8 @@ import { Category } from '../../models/category';
 import { Supplier } from '../../models/supplier';
 import { Warehouse } from '../../models/warehouse';
 import type { Stream } from '../../utils/stream';
-import {
-  listStream,
-  orgQuery,
-  readDoc,
-  readList,
-  searchConstraints,
-  type DbContext,
-  type SearchTerms,
-} from './frame';
+import { readDoc, type DbContext } from './context';
+import { listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
 
 export function getCategories(ctx: DbContext): Stream<Category[]> {
   return listStream(orgQuery(ctx, 'categories', orderBy('name')), (d) => Category.fromMap(d));
@@ -89,3 +82,4 @@ export async function updateSupplier(ctx: DbContext, supplier: Supplier): Promis
 export async function deleteSupplier(ctx: DbContext, id: string): Promise<void> {
   await deleteDoc(doc(ctx.firestore, 'suppliers', id));
 }
+

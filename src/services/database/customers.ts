@@ -20,17 +20,8 @@ import { Customer } from '../../models/customer';
 import { RegisteredUser } from '../../models/registered_user';
 import { AppUser } from '../../models/user';
 import type { Stream } from '../../utils/stream';
-import {
-  listStream,
-  orgQuery,
-  readDoc,
-  readList,
-  resolveSource,
-  searchConstraints,
-  type DbContext,
-  type ReadSource,
-  type SearchTerms,
-} from './frame';
+import { readDoc, resolveSource, type DbContext, type ReadSource } from './context';
+import { listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
 
 const CUSTOMERS = 'customers';
 
@@ -148,3 +139,4 @@ export async function getUser(ctx: DbContext, userId: string): Promise<AppUser |
   const data = snap.data();
   return snap.exists() && data !== undefined ? AppUser.fromMap(data) : null;
 }
+

@@ -20,9 +20,19 @@ import { CashMovement } from '../../models/cash_movement';
 import { Debt, type DebtStatus, type DebtType } from '../../models/debt';
 import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { AppException } from '../../utils/app_exception';
-import { round2 } from '../../utils/rounding';
 import { DEBTS, PAYMENTS } from './debts';
-import { orgQuery, type DbContext } from './frame';
+import type { DbContext } from './context';
+import { orgQuery } from './queries';
+import {
+  CANCELLED_DEBT_MESSAGE,
+  DEBT_NOT_FOUND_MESSAGE,
+  DEBT_OVERPAID_MESSAGE,
+  MIXED_DEBT_TYPES_MESSAGE,
+  NON_POSITIVE_PAYMENT_MESSAGE,
+  NOTHING_LEFT_TO_PAY_MESSAGE,
+  unifiedOverpaidMessage,
+  unifiedPartNotes,
+} from './texts';
 // The paid tolerance and the method mapping are shared with the sale's integrated debt payments.
 import { mapStringToDebtPaymentMethod, PAID_TOLERANCE } from './sales';
 
@@ -31,23 +41,7 @@ export { mapStringToDebtPaymentMethod, PAID_TOLERANCE };
 /** Float dust left after subtracting parts is not money to spread. */
 const DUST = 1e-9;
 
-export const DEBT_NOT_FOUND_MESSAGE = 'Deuda no encontrada';
-export const DEBT_OVERPAID_MESSAGE = 'El monto pagado excede el total de la deuda';
-export const NON_POSITIVE_PAYMENT_MESSAGE = 'El monto del pago debe ser mayor que cero';
-export const MIXED_DEBT_TYPES_MESSAGE = 'No se pueden pagar juntas deudas por cobrar y deudas por pagar';
-export const NOTHING_LEFT_TO_PAY_MESSAGE = 'Las deudas seleccionadas ya están pagadas';
-export const CANCELLED_DEBT_MESSAGE = 'La deuda fue anulada con su venta; no admite pagos';
-
 export const DEBT_PAYMENT_CONCEPT_PREFIX = 'Pago de Deuda: ';
-
-/** Two decimals of an amount for the texts of this area (rounded first, halves away from zero). */
-export function amountText(amount: number): string {
-  return round2(amount).toFixed(2);
-}
-
-export function unifiedOverpaidMessage(amount: number, total: number): string {
-  return `El monto a pagar ($${amountText(amount)}) excede la deuda total ($${amountText(total)})`;
-}
 
 /** Zero, negative and non-numeric amounts would record a payment that moves nothing, or moves it back. */
 function checkPaymentAmount(amount: number): void {
@@ -188,11 +182,6 @@ export function planUnifiedDebtPayment(debts: readonly Debt[], amount: number): 
   return plan;
 }
 
-/** The notes of each part: the payment's own notes marked as a part, or the whole amount. */
-export function unifiedPartNotes(notes: string | null, amount: number): string {
-  return notes ? `${notes} (Parte de pago unificado)` : `Parte de pago unificado de $${amountText(amount)}`;
-}
-
 /** The bolívares of a part, in proportion to its share of the whole payment. */
 export function unifiedPartAmountVES(payment: DebtPayment, part: number): number {
   return payment.amountVES > 0 && payment.amount > 0 ? (payment.amountVES * part) / payment.amount : 0;
@@ -269,3 +258,4 @@ export async function addUnifiedDebtPayment(
     tx.set(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
   });
 }
+

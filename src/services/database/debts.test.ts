@@ -10,7 +10,7 @@ import {
   getEntityDebts,
   updateEntityDebts,
 } from './debts';
-import { firstValue } from './frame';
+import { firstValue } from '../../utils/stream';
 import { makeDebt, ORG, read, setUpService } from './test_support';
 
 let db: DatabaseService;

@@ -23,7 +23,8 @@ import { DebtPayment, EntityDebtPayment } from '../../models/debt_payment';
 import { SmsPayment } from '../../models/sms_payment';
 import { createStream, type Stream, type Unsubscribe } from '../../utils/stream';
 import { commitInBatches, type BatchWrite } from './batch_writes';
-import { listStream, orgQuery, readDoc, type DbContext, type ReadSource } from './frame';
+import { readDoc, type DbContext, type ReadSource } from './context';
+import { listStream, orgQuery } from './queries';
 
 export const DEBTS = 'debts';
 export const PAYMENTS = 'payments';
@@ -228,3 +229,4 @@ export function getSmsPayments(ctx: DbContext): Stream<SmsPayment[]> {
 export async function updateSmsPaymentStatus(ctx: DbContext, smsPaymentId: string): Promise<void> {
   await updateDoc(doc(ctx.firestore, SMS_PAYMENTS, smsPaymentId), { status: 'adjuntado' });
 }
+

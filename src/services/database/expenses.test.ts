@@ -11,7 +11,7 @@ import {
   getExpensesTotalUSD,
   updateExpense,
 } from './expenses';
-import { firstValue } from './frame';
+import { firstValue } from '../../utils/stream';
 import { all, NOW, ORG, put, read, setUpService } from './test_support';
 
 let db: DatabaseService;

@@ -25,15 +25,10 @@ import { reader } from '../../models/map_reader';
 import { dayKey } from '../../utils/date_utils';
 import type { Stream } from '../../utils/stream';
 import { DEBTS } from './debts';
-import {
-  EXPENSES_PAGE_SIZE,
-  inclusiveDateRange,
-  listStream,
-  orgQuery,
-  readPage,
-  type DbContext,
-  type ExpensesPage,
-} from './frame';
+import type { DbContext } from './context';
+import { listStream, orgQuery } from './queries';
+import { EXPENSES_PAGE_SIZE, readPage, type ExpensesPage } from './pages';
+import { inclusiveDateRange } from './time_bounds';
 
 export const EXPENSES = 'expenses';
 
@@ -178,3 +173,4 @@ export async function deleteExpense(ctx: DbContext, expenseId: string): Promise<
   batch.delete(ref);
   await batch.commit();
 }
+

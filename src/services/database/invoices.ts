@@ -27,14 +27,9 @@ import { Invoice } from '../../models/invoice';
 import type { Stream } from '../../utils/stream';
 import { mapStringToDebtPaymentMethod, remainingOf } from './debt_payments';
 import { DEBTS, PAYMENTS } from './debts';
-import {
-  INVOICES_PAGE_SIZE,
-  listStream,
-  orgQuery,
-  readPage,
-  type DbContext,
-  type InvoicesPage,
-} from './frame';
+import type { DbContext } from './context';
+import { listStream, orgQuery } from './queries';
+import { INVOICES_PAGE_SIZE, readPage, type InvoicesPage } from './pages';
 
 export const INVOICES = 'invoices';
 
@@ -189,3 +184,4 @@ export function getInventoryMovementsByInvoice(
     (data) => InventoryMovement.fromMap(data),
   );
 }
+

@@ -2,7 +2,7 @@ import { Timestamp, doc, writeBatch } from '../../platform/firestore';
 import { NotificationPreferences } from '../../models/notification_preferences';
 import type { DatabaseService } from '../database_service';
 import { commitInBatches } from './batch_writes';
-import { firstValue } from './frame';
+import { firstValue } from '../../utils/stream';
 import {
   getNotificationPreferences,
   getNotifications,

@@ -8,7 +8,8 @@ import { AppNotification } from '../../models/app_notification';
 import { NotificationPreferences } from '../../models/notification_preferences';
 import type { Stream } from '../../utils/stream';
 import { commitInBatches, type BatchWrite } from './batch_writes';
-import { listStream, orgQuery, type DbContext } from './frame';
+import type { DbContext } from './context';
+import { listStream, orgQuery } from './queries';
 import { isPermissionDenied } from './recurring';
 
 const NOTIFICATIONS = 'notifications';
@@ -78,3 +79,4 @@ export async function markNotificationsAsRead(
   );
   await commitInBatches(ctx.firestore, writes);
 }
+

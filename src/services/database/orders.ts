@@ -6,7 +6,8 @@ import { doc, orderBy, serverTimestamp, updateDoc, where, type DocumentData } fr
 import { OnlineOrder, OrderStatus, type OrderPayment } from '../../models/order';
 import { AppException } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
-import { listStream, orgQuery, readDoc, type DbContext } from './frame';
+import { readDoc, type DbContext } from './context';
+import { listStream, orgQuery } from './queries';
 
 const ORDERS = 'orders';
 
@@ -130,3 +131,4 @@ export async function completeOrder(
   const result = await functions.call('completeOrder', payload);
   return answerMap(result.data);
 }
+

@@ -1,7 +1,7 @@
 import { Timestamp } from '../../platform/firestore';
 import { SupportTicketMessage } from '../../models/support_ticket';
 import type { DatabaseService } from '../database_service';
-import { firstValue } from './frame';
+import { firstValue } from '../../utils/stream';
 import {
   getRoleTemplate,
   isStorefrontUsernameAvailable,

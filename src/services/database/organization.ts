@@ -17,7 +17,7 @@ import {
 } from '../../platform/firestore';
 import { Organization } from '../../models/organization';
 import { PermissionExtension, type Permission } from '../../models/user';
-import type { DbContext } from './frame';
+import type { DbContext } from './context';
 
 const ORGANIZATIONS = 'organizations';
 
@@ -101,3 +101,4 @@ export async function saveRoleTemplate(
     updatedBy: userId,
   });
 }
+

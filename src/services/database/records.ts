@@ -28,7 +28,8 @@ import {
   type SupportTicketStatus,
 } from '../../models/support_ticket';
 import { mapStream, type Stream } from '../../utils/stream';
-import { listStream, orgQuery, readList, type DbContext } from './frame';
+import type { DbContext } from './context';
+import { listStream, orgQuery, readList } from './queries';
 
 const NOTES = 'notes';
 const CAMPAIGNS = 'campaigns';
@@ -188,3 +189,4 @@ export function recentDebtsForSearch(ctx: DbContext, type: DebtType): Promise<De
     (data) => Debt.fromMap(data),
   );
 }
+

@@ -3,7 +3,7 @@ import { DebtReminderConfig } from '../../models/debt_reminder_settings';
 import { RecurringDebt, type RecurringDebtProps } from '../../models/recurring_debt';
 import type { DatabaseService } from '../database_service';
 import { addDebt } from './debts';
-import type { DbContext } from './frame';
+import type { DbContext } from './context';
 import {
   addRecurringDebt,
   generateRecurringDebtInstance,

@@ -27,7 +27,8 @@ import { Expense } from '../../models/expense';
 import { RecurringDebt } from '../../models/recurring_debt';
 import type { Stream } from '../../utils/stream';
 import { DEBTS } from './debts';
-import { listStream, orgQuery, type DbContext } from './frame';
+import type { DbContext } from './context';
+import { listStream, orgQuery } from './queries';
 
 const RECURRING_DEBTS = 'recurring_debts';
 export const PLATFORM_CONFIG_PATH = ['platform_config', 'main'] as const;
@@ -201,3 +202,4 @@ export async function getPlatformDailyDebtReminderHour(ctx: DbContext): Promise<
   if (value === null) return DEFAULT_DAILY_REMINDER_HOUR;
   return Math.min(23, Math.max(0, Math.trunc(value)));
 }
+

@@ -15,8 +15,10 @@ import { AppException } from '../../utils/app_exception';
 import { ActivityLogService } from '../activity_log_service';
 import { getProduct } from './catalog';
 import { getCustomer } from './customers';
-import { orgQuery, readDoc, resolveSource, saleReference, voidReference, type DbContext } from './frame';
-import { cashWrite, integratedPaymentNotes, PAID_TOLERANCE } from './sales';
+import { readDoc, resolveSource, type DbContext } from './context';
+import { orgQuery } from './queries';
+import { integratedPaymentNotes, saleVoidedDescription, voidReference } from './texts';
+import { cashWrite, PAID_TOLERANCE } from './sales';
 import { commitWrites, plainStockWrites, type PlannedWrite } from './stock';
 
 /** The category of the cash movements that undo a voided sale's payments. */
@@ -97,7 +99,7 @@ export async function voidSale(
   await commitWrites(ctx, writes);
 
   await new ActivityLogService(ctx.firestore).logActivity(
-    `${saleReference(sale.id)} anulada — Motivo: ${reason}`,
+    saleVoidedDescription(sale.id, reason),
     { saleId: sale.id, saleTotal: sale.totalUSD, itemsCount: sale.items.length, voidReason: reason },
     ctx.organizationId,
     actingUserId,
@@ -185,3 +187,4 @@ async function debtReversal(ctx: DbContext, sale: Sale): Promise<PlannedWrite[]>
 
 /** Stored on a voided sale's credit debt: no longer owed, and out of the pending and paid lists. */
 export const CANCELLED_DEBT_STATUS = DebtStatus.cancelled;
+

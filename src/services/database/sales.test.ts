@@ -17,7 +17,7 @@ import {
 } from './test_support';
 import { Customer } from '../../models/customer';
 import { addDebt } from './debts';
-import { firstValue } from './frame';
+import { firstValue } from '../../utils/stream';
 
 const SALE_ID = 'abcdef12-0000-4000-8000-000000000001';
 

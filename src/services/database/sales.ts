@@ -35,29 +35,17 @@ import { startOfDay, startOfNextDay } from '../../utils/date_utils';
 import type { Stream } from '../../utils/stream';
 import { MAX_BATCH_WRITES } from './batch_writes';
 import { getCustomer } from './customers';
-import {
-  inclusiveDateRange,
-  insufficientStockMessage,
-  listStream,
-  orgQuery,
-  readCachedOrNull,
-  readDoc,
-  readPage,
-  SALES_PAGE_SIZE,
-  saleReference,
-  type DbContext,
-  type SalesPage,
-} from './frame';
+import { readCachedOrNull, readDoc, type DbContext } from './context';
+import { listStream, orgQuery } from './queries';
+import { readPage, SALES_PAGE_SIZE, type SalesPage } from './pages';
+import { inclusiveDateRange } from './time_bounds';
+import { insufficientStockMessage, integratedPaymentNotes, saleReference } from './texts';
 import { commitWrites, packFactor, plainStockWrites, type PlannedWrite } from './stock';
 
 const SALES = 'sales';
 
 /** A debt counts as paid when the paid amount reaches its amount less this. */
 export const PAID_TOLERANCE = 0.01;
-
-export function integratedPaymentNotes(saleId: string): string {
-  return `Pago integrado en Venta #${saleId.slice(0, 8)}`;
-}
 
 /** A sale's payment-method text as a debt payment method (case and surrounding words ignored). */
 export function mapStringToDebtPaymentMethod(text: string): DebtPaymentMethod {
@@ -384,3 +372,4 @@ export function getSalesPage(
   if (customerId != null && customerId !== '') constraints.unshift(where('customerId', '==', customerId));
   return readPage(orgQuery(ctx, SALES, ...constraints), SALES_PAGE_SIZE, options.lastDocument, toSale);
 }
+

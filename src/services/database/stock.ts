@@ -27,16 +27,10 @@ import { AppException } from '../../utils/app_exception';
 import { round4 } from '../../utils/rounding';
 import { mapStream, type Stream } from '../../utils/stream';
 import { getProduct, updatePacksOf } from './catalog';
-import {
-  insufficientStockMessage,
-  listStream,
-  MOVEMENTS_PAGE_SIZE,
-  orgQuery,
-  readPage,
-  type DbContext,
-  type MovementsPage,
-  type ReadSource,
-} from './frame';
+import type { DbContext, ReadSource } from './context';
+import { listStream, orgQuery } from './queries';
+import { MOVEMENTS_PAGE_SIZE, readPage, type MovementsPage } from './pages';
+import { derivedReference, insufficientStockMessage } from './texts';
 
 const MOVEMENTS = 'inventory_movements';
 const PRODUCTS = 'products';
@@ -124,7 +118,7 @@ export function parentMovementFor(
     type: movement.type,
     quantity: movement.quantity * packFactor(pack),
     unitCost: parentCost,
-    reference: `${movement.reference ?? ''} (Derivado: ${pack.name})`,
+    reference: derivedReference(movement.reference, pack.name),
     notes: movement.notes,
     userId: movement.userId,
     createdAt: clock.now(),
@@ -281,3 +275,4 @@ export function getIngressMovementsBySupplier(
   );
   return mapStream(stream, (list) => [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()));
 }
+

@@ -3,7 +3,8 @@ import { deleteDoc, doc, getDoc, orderBy, setDoc, updateDoc } from '../../platfo
 import { FiscalProfile } from '../../models/fiscal_profile';
 import { TaxDeclaration } from '../../models/tax_declaration';
 import type { Stream } from '../../utils/stream';
-import { listStream, orgQuery, type DbContext } from './frame';
+import type { DbContext } from './context';
+import { listStream, orgQuery } from './queries';
 import { readPlatformNumber } from './recurring';
 
 const TAX_DECLARATIONS = 'tax_declarations';
@@ -53,3 +54,4 @@ export async function getPlatformIvaDefault(ctx: DbContext): Promise<number> {
   const rate = value === null ? null : Math.trunc(value);
   return rate !== null && ALLOWED_IVA_ALIQUOTAS.includes(rate) ? rate : DEFAULT_IVA_ALIQUOTA;
 }
+

@@ -18,7 +18,7 @@ import { Debt } from '../../models/debt';
 import { Product, type ProductProps } from '../../models/product';
 import { PaymentDetail, Sale, SaleItem, type SaleProps } from '../../models/sale';
 import { DatabaseService } from '../database_service';
-import { resetConnectivityCache } from './frame';
+import { resetConnectivityCache } from './context';
 
 export const ORG = 'org-1';
 export const USER = 'user-1';

@@ -1,10 +1,8 @@
-import { setClock } from '../../platform/clock';
-import { connectivity, setConnectivityOverride } from '../../platform/connectivity';
 import type { Query } from '../../platform/firestore';
 import type { DatabaseService } from '../database_service';
-import { chunk, decimalText, exclusiveEnd, firstValue, resolveSource } from './frame';
-import { Customer } from '../../models/customer';
-import { NOW, ORG, seedProduct, setUpService } from './test_support';
+import { firstValue } from '../../utils/stream';
+import { chunk } from './queries';
+import { seedProduct, setUpService } from './test_support';
 
 let db: DatabaseService;
 
@@ -14,7 +12,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setConnectivityOverride(null);
 });
 
 /** The size of the `in` filter of each query the engine ran. */
@@ -24,35 +21,6 @@ function inFilterSizes(spy: { mock: { calls: unknown[][] } }): number[] {
     return Array.isArray(filter?.value) ? filter.value.length : 0;
   });
 }
-
-describe('read source', () => {
-  it('asks the platform again only after 3 seconds', async () => {
-    const ask = vi.spyOn(connectivity, 'checkConnectivity');
-    let now = NOW.getTime();
-    setClock(() => new Date(now));
-
-    await resolveSource();
-    now += 1000;
-    await resolveSource();
-    expect(ask).toHaveBeenCalledTimes(1);
-    now += 3000;
-    await resolveSource();
-    expect(ask).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['a product', async () => (await db.getProduct('p1'))?.id],
-    ['a customer', async () => (await db.getCustomer('c1'))?.id],
-  ])('reads only the local copy of %s when the device is offline', async (_what, readOne) => {
-    await seedProduct(db, 'p1', { stock: 4 });
-    await db.addCustomer(new Customer({ id: 'c1', name: 'Ana', createdAt: NOW, organizationId: ORG }));
-    setConnectivityOverride('none');
-    const read = vi.spyOn(db.firestore._driver, 'getDoc');
-
-    expect(await readOne()).toMatch(/^[pc]1$/);
-    expect(read).toHaveBeenCalledWith(expect.anything(), 'cache');
-  });
-});
 
 describe('membership queries', () => {
   it('splits 23 ids into queries of 10, 10 and 3 and an empty list into none', async () => {
@@ -95,22 +63,5 @@ describe('search', () => {
     await seedProduct(db, 'b', { name: 'Arroz' });
     const list = await firstValue(db.getProductsLimited(10, { searchKeyword: 'harina' }));
     expect(list.map((p) => p.id)).toEqual(['a']);
-  });
-});
-
-describe('texts and bounds', () => {
-  it.each([
-    [5, '5.0'],
-    [2.5, '2.5'],
-    [-3, '-3.0'],
-  ])('decimalText(%s) is %s', (value, text) => {
-    expect(decimalText(value)).toBe(text);
-  });
-
-  it('an end on a whole second covers that second; a finer end only itself', () => {
-    expect(exclusiveEnd(new Date(2025, 0, 1, 23, 59, 59)).getTime()).toBe(new Date(2025, 0, 2).getTime());
-    expect(exclusiveEnd(new Date(2025, 0, 1, 12, 0, 0, 250)).getTime()).toBe(
-      new Date(2025, 0, 1, 12, 0, 0, 251).getTime(),
-    );
   });
 });

@@ -1,0 +1,67 @@
+import {
+  amountText,
+  decimalText,
+  derivedReference,
+  insufficientStockMessage,
+  integratedPaymentNotes,
+  saleReference,
+  saleVoidedDescription,
+  unifiedOverpaidMessage,
+  unifiedPartNotes,
+  voidReference,
+} from './texts';
+
+describe('texts', () => {
+  it.each([
+    [5, '5.0'],
+    [2.5, '2.5'],
+    [-3, '-3.0'],
+    [1e21, '1e+21'],
+  ])('decimalText(%s) is %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+  });
+
+  it.each([
+    [85, '85.00'],
+    [1.005, '1.01'],
+    [-2.5, '-2.50'],
+    [0.1 + 0.2, '0.30'],
+  ])('amountText(%s) is %s', (value, text) => {
+    expect(amountText(value)).toBe(text);
+  });
+
+  const SALE = 'abcdef12-0000-4000-8000-000000000001';
+
+  it.each([
+    ['saleReference', saleReference(SALE), 'Venta #abcdef12'],
+    ['saleReference of a short id', saleReference('ab1'), 'Venta #ab1'],
+    ['voidReference', voidReference(SALE), 'Anulación Venta #abcdef12'],
+    ['integratedPaymentNotes', integratedPaymentNotes(SALE), 'Pago integrado en Venta #abcdef12'],
+    [
+      'saleVoidedDescription',
+      saleVoidedDescription(SALE, 'Error de cobro'),
+      'Venta #abcdef12 anulada — Motivo: Error de cobro',
+    ],
+    [
+      'derivedReference',
+      derivedReference('Venta #abcdef12', 'Caja x12'),
+      'Venta #abcdef12 (Derivado: Caja x12)',
+    ],
+    ['derivedReference without a reference', derivedReference(null, 'Caja'), ' (Derivado: Caja)'],
+    [
+      'insufficientStockMessage',
+      insufficientStockMessage(3, -5),
+      'Stock insuficiente. Stock actual: 3.0, intentando restar: 5.0',
+    ],
+    [
+      'unifiedOverpaidMessage',
+      unifiedOverpaidMessage(110, 90),
+      'El monto a pagar ($110.00) excede la deuda total ($90.00)',
+    ],
+    ['unifiedPartNotes with notes', unifiedPartNotes('Zelle', 85), 'Zelle (Parte de pago unificado)'],
+    ['unifiedPartNotes without notes', unifiedPartNotes(null, 85), 'Parte de pago unificado de $85.00'],
+    ['unifiedPartNotes with empty notes', unifiedPartNotes('', 12.345), 'Parte de pago unificado de $12.35'],
+  ])('%s', (_name, text, expected) => {
+    expect(text).toBe(expected);
+  });
+});

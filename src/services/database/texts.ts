@@ -1,0 +1,73 @@
+/**
+ * The Spanish texts of the data layer: the references and notes built from a record's values,
+ * and the named refusals of its operations. Some are read back (a void finds a sale's debt
+ * payments by their notes), so each is built in one place only. Pure: no database, no clock.
+ * Fixed labels stored with a record (a cash category, a concept prefix) stay beside the area
+ * that writes them, and a refusal written at one throw only may stay beside it.
+ */
+import { round2 } from '../../utils/rounding';
+
+// ── Numbers in texts ────────────────────────────────────────────────────────
+
+/** A number in its shortest decimal form with at least one fractional digit: 5 → "5.0", 2.5 → "2.5". */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** Two decimals of an amount (rounded first, halves away from zero): 2.005 → "2.01". */
+export function amountText(amount: number): string {
+  return round2(amount).toFixed(2);
+}
+
+// ── Sales ───────────────────────────────────────────────────────────────────
+
+/** "Venta #" and the first 8 characters of the sale id: the concept and reference of its records. */
+export function saleReference(saleId: string): string {
+  return `Venta #${saleId.slice(0, 8)}`;
+}
+
+/** The reference of the records that undo a voided sale. */
+export function voidReference(saleId: string): string {
+  return `Anulación ${saleReference(saleId)}`;
+}
+
+/** The notes of a debt payment made inside a sale; voiding the sale finds its payments by them. */
+export function integratedPaymentNotes(saleId: string): string {
+  return `Pago integrado en ${saleReference(saleId)}`;
+}
+
+/** The activity-log line of a voided sale. */
+export function saleVoidedDescription(saleId: string, reason: string): string {
+  return `${saleReference(saleId)} anulada — Motivo: ${reason}`;
+}
+
+// ── Stock ───────────────────────────────────────────────────────────────────
+
+/** The reference of the parent's movement when a pack moves stock. */
+export function derivedReference(reference: string | null, packName: string): string {
+  return `${reference ?? ''} (Derivado: ${packName})`;
+}
+
+/** The refusal of a stock-out beyond the stock on hand. */
+export function insufficientStockMessage(stock: number, wanted: number): string {
+  return `Stock insuficiente. Stock actual: ${decimalText(stock)}, intentando restar: ${decimalText(Math.abs(wanted))}`;
+}
+
+// ── Debt payments ───────────────────────────────────────────────────────────
+
+export const DEBT_NOT_FOUND_MESSAGE = 'Deuda no encontrada';
+export const DEBT_OVERPAID_MESSAGE = 'El monto pagado excede el total de la deuda';
+export const NON_POSITIVE_PAYMENT_MESSAGE = 'El monto del pago debe ser mayor que cero';
+export const MIXED_DEBT_TYPES_MESSAGE = 'No se pueden pagar juntas deudas por cobrar y deudas por pagar';
+export const NOTHING_LEFT_TO_PAY_MESSAGE = 'Las deudas seleccionadas ya están pagadas';
+export const CANCELLED_DEBT_MESSAGE = 'La deuda fue anulada con su venta; no admite pagos';
+
+export function unifiedOverpaidMessage(amount: number, total: number): string {
+  return `El monto a pagar ($${amountText(amount)}) excede la deuda total ($${amountText(total)})`;
+}
+
+/** The notes of each part of a unified payment: the payment's own notes marked as a part, or the whole amount. */
+export function unifiedPartNotes(notes: string | null, amount: number): string {
+  return notes ? `${notes} (Parte de pago unificado)` : `Parte de pago unificado de $${amountText(amount)}`;
+}
