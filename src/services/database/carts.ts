@@ -4,6 +4,7 @@ import { Cart } from '../../models/cart';
 import type { Stream } from '../../utils/stream';
 import type { DbContext } from './context';
 import { listStream, orgQuery } from './queries';
+import type { AreaOperations } from './operations';
 
 const CARTS = 'carts';
 
@@ -24,3 +25,10 @@ export async function deleteCart(ctx: DbContext, cartId: string): Promise<void> 
   await deleteDoc(doc(ctx.firestore, CARTS, cartId));
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const cartsOperations = {
+  getCarts,
+  saveCart,
+  deleteCart,
+} satisfies AreaOperations;

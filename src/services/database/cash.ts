@@ -9,6 +9,7 @@ import { getUser } from './customers';
 import type { DbContext } from './context';
 import { listStream, orgQuery, readList } from './queries';
 import { inclusiveDateRange } from './time_bounds';
+import type { AreaOperations } from './operations';
 
 export const UNKNOWN_USER_NAME = 'Usuario Desconocido';
 
@@ -106,3 +107,13 @@ export function getDailyStats(ctx: DbContext, latest: Date, earliest: Date): Str
   );
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const cashOperations = {
+  addCashMovement,
+  getCashSummary,
+  addCashClosing,
+  getLastCashClosing,
+  getCashClosings,
+  getDailyStats,
+} satisfies AreaOperations;

@@ -45,6 +45,7 @@ import {
   searchConstraints,
   type SearchTerms,
 } from './queries';
+import type { AreaOperations } from './operations';
 
 const PRODUCTS = 'products';
 
@@ -446,3 +447,31 @@ export async function importProductsBatch(
   invalidateCatalog(ctx);
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const catalogOperations = {
+  getProduct,
+  getProducts,
+  getProductsSnapshot,
+  getProductsLimited,
+  getProductsByIds,
+  getProductsByIdsOnce,
+  getProductByBarcode,
+  getProductsByGlobalBarcode,
+  findProductsByExactName,
+  getDerivedProducts,
+  hasProductWithParent,
+  getProductByRecipeId,
+  getLowStockProducts,
+  getProductsWithoutBarcode,
+  getProductsWithoutBarcodeStream,
+  getProductsBarcodeOmittedStream,
+  addProduct,
+  updateProduct,
+  deleteProduct,
+  assignProductBarcode,
+  setProductBarcodeOmitted,
+  clearProductRecipeLink,
+  propagateCostToPair,
+  importProductsBatch,
+} satisfies AreaOperations;

@@ -17,6 +17,7 @@ import { Warehouse } from '../../models/warehouse';
 import type { Stream } from '../../utils/stream';
 import { readDoc, type DbContext } from './context';
 import { listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
+import type { AreaOperations } from './operations';
 
 export function getCategories(ctx: DbContext): Stream<Category[]> {
   return listStream(orgQuery(ctx, 'categories', orderBy('name')), (d) => Category.fromMap(d));
@@ -83,3 +84,21 @@ export async function deleteSupplier(ctx: DbContext, id: string): Promise<void> 
   await deleteDoc(doc(ctx.firestore, 'suppliers', id));
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const catalogGroupsOperations = {
+  getCategories,
+  getWarehouses,
+  addCategory,
+  addWarehouse,
+  deleteCategory,
+  deleteWarehouse,
+  getSuppliers,
+  getSuppliersLimited,
+  getSupplier,
+  getSupplierByRif,
+  getSupplierByGlobalRif,
+  addSupplier,
+  updateSupplier,
+  deleteSupplier,
+} satisfies AreaOperations;

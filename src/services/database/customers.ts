@@ -22,6 +22,7 @@ import { AppUser } from '../../models/user';
 import type { Stream } from '../../utils/stream';
 import { readDoc, resolveSource, type DbContext, type ReadSource } from './context';
 import { listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
+import type { AreaOperations } from './operations';
 
 const CUSTOMERS = 'customers';
 
@@ -140,3 +141,16 @@ export async function getUser(ctx: DbContext, userId: string): Promise<AppUser |
   return snap.exists() && data !== undefined ? AppUser.fromMap(data) : null;
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const customersOperations = {
+  getCustomer,
+  getCustomersLimited,
+  getCustomerByUserId,
+  addCustomer,
+  updateCustomer,
+  deleteCustomer,
+  linkRegisteredUserAsCustomer,
+  getRegisteredUsersByPhonePrefix,
+  getUser,
+} satisfies AreaOperations;

@@ -35,6 +35,7 @@ import {
 } from './texts';
 // The paid tolerance and the method mapping are shared with the sale's integrated debt payments.
 import { mapStringToDebtPaymentMethod, PAID_TOLERANCE } from './sales';
+import type { AreaOperations } from './operations';
 
 export { mapStringToDebtPaymentMethod, PAID_TOLERANCE };
 
@@ -259,3 +260,9 @@ export async function addUnifiedDebtPayment(
   });
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const debtPaymentsOperations = {
+  addDebtPayment,
+  addUnifiedDebtPayment,
+} satisfies AreaOperations;

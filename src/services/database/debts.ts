@@ -25,6 +25,7 @@ import { createStream, type Stream, type Unsubscribe } from '../../utils/stream'
 import { commitInBatches, type BatchWrite } from './batch_writes';
 import { readDoc, type DbContext, type ReadSource } from './context';
 import { listStream, orgQuery } from './queries';
+import type { AreaOperations } from './operations';
 
 export const DEBTS = 'debts';
 export const PAYMENTS = 'payments';
@@ -230,3 +231,20 @@ export async function updateSmsPaymentStatus(ctx: DbContext, smsPaymentId: strin
   await updateDoc(doc(ctx.firestore, SMS_PAYMENTS, smsPaymentId), { status: 'adjuntado' });
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const debtsOperations = {
+  getDebts,
+  getPaidDebts,
+  getEntityDebts,
+  getDebtsByInvoiceId,
+  getDebt,
+  addDebt,
+  updateDebt,
+  deleteDebt,
+  getDebtPayments,
+  updateEntityDebts,
+  getEntityConsolidatedPayments,
+  getSmsPayments,
+  updateSmsPaymentStatus,
+} satisfies AreaOperations;

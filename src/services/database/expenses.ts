@@ -29,6 +29,7 @@ import type { DbContext } from './context';
 import { listStream, orgQuery } from './queries';
 import { EXPENSES_PAGE_SIZE, readPage, type ExpensesPage } from './pages';
 import { inclusiveDateRange } from './time_bounds';
+import type { AreaOperations } from './operations';
 
 export const EXPENSES = 'expenses';
 
@@ -174,3 +175,13 @@ export async function deleteExpense(ctx: DbContext, expenseId: string): Promise<
   await batch.commit();
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const expensesOperations = {
+  getExpenses,
+  getExpensesPage,
+  getExpensesTotalUSD,
+  addExpense,
+  updateExpense,
+  deleteExpense,
+} satisfies AreaOperations;

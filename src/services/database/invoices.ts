@@ -30,6 +30,7 @@ import { DEBTS, PAYMENTS } from './debts';
 import type { DbContext } from './context';
 import { listStream, orgQuery } from './queries';
 import { INVOICES_PAGE_SIZE, readPage, type InvoicesPage } from './pages';
+import type { AreaOperations } from './operations';
 
 export const INVOICES = 'invoices';
 
@@ -185,3 +186,14 @@ export function getInventoryMovementsByInvoice(
   );
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const invoicesOperations = {
+  getInvoices,
+  getInvoicesPage,
+  getInvoice,
+  addInvoice,
+  markInvoicePaid,
+  voidInvoice,
+  getInventoryMovementsByInvoice,
+} satisfies AreaOperations;

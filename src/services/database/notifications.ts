@@ -11,6 +11,7 @@ import { commitInBatches, type BatchWrite } from './batch_writes';
 import type { DbContext } from './context';
 import { listStream, orgQuery } from './queries';
 import { isPermissionDenied } from './recurring';
+import type { AreaOperations } from './operations';
 
 const NOTIFICATIONS = 'notifications';
 
@@ -80,3 +81,12 @@ export async function markNotificationsAsRead(
   await commitInBatches(ctx.firestore, writes);
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const notificationsOperations = {
+  getNotificationPreferences,
+  updateNotificationPreferences,
+  getNotifications,
+  markNotificationAsRead,
+  markNotificationsAsRead,
+} satisfies AreaOperations;

@@ -8,6 +8,7 @@ import { AppException } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
 import { readDoc, type DbContext } from './context';
 import { listStream, orgQuery } from './queries';
+import type { AreaOperations } from './operations';
 
 const ORDERS = 'orders';
 
@@ -132,3 +133,13 @@ export async function completeOrder(
   return answerMap(result.data);
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const ordersOperations = {
+  getOrders,
+  getOrder,
+  updateOrderStatus,
+  saveOrderPayment,
+  createManualOrder,
+  completeOrder,
+} satisfies AreaOperations;

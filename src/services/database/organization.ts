@@ -18,6 +18,7 @@ import {
 import { Organization } from '../../models/organization';
 import { PermissionExtension, type Permission } from '../../models/user';
 import type { DbContext } from './context';
+import type { AreaOperations } from './operations';
 
 const ORGANIZATIONS = 'organizations';
 
@@ -102,3 +103,14 @@ export async function saveRoleTemplate(
   });
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const organizationOperations = {
+  getOrganization,
+  updateOrganization,
+  updateOrganizationConfig,
+  isUsernameAvailable,
+  isStorefrontUsernameAvailable,
+  getRoleTemplate,
+  saveRoleTemplate,
+} satisfies AreaOperations;

@@ -30,6 +30,7 @@ import {
 import { mapStream, type Stream } from '../../utils/stream';
 import type { DbContext } from './context';
 import { listStream, orgQuery, readList } from './queries';
+import type { AreaOperations } from './operations';
 
 const NOTES = 'notes';
 const CAMPAIGNS = 'campaigns';
@@ -190,3 +191,30 @@ export function recentDebtsForSearch(ctx: DbContext, type: DebtType): Promise<De
   );
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const recordsOperations = {
+  getNotes,
+  saveNote,
+  deleteNote,
+  getCampaigns,
+  saveCampaign,
+  deleteCampaign,
+  getRecipes,
+  addRecipe,
+  updateRecipe,
+  deleteRecipe,
+  createSupportTicket,
+  getMySupportTickets,
+  getOrgSupportTickets,
+  getAllSupportTickets,
+  getTicketMessages,
+  sendTicketMessage,
+  updateTicketStatus,
+  updateTicketPriority,
+  recentOrdersForSearch,
+  recentExpensesForSearch,
+  recentInvoicesForSearch,
+  recentSalesForSearch,
+  recentDebtsForSearch,
+} satisfies AreaOperations;

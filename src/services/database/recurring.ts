@@ -29,6 +29,7 @@ import type { Stream } from '../../utils/stream';
 import { DEBTS } from './debts';
 import type { DbContext } from './context';
 import { listStream, orgQuery } from './queries';
+import type { AreaOperations } from './operations';
 
 const RECURRING_DEBTS = 'recurring_debts';
 export const PLATFORM_CONFIG_PATH = ['platform_config', 'main'] as const;
@@ -203,3 +204,17 @@ export async function getPlatformDailyDebtReminderHour(ctx: DbContext): Promise<
   return Math.min(23, Math.max(0, Math.trunc(value)));
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const recurringOperations = {
+  getRecurringDebts,
+  addRecurringDebt,
+  updateRecurringDebt,
+  deleteRecurringDebt,
+  generateRecurringDebtInstance,
+  setDebtRemindersEnabled,
+  recordDebtReminderSent,
+  getDebtReminderConfig,
+  saveDebtReminderConfig,
+  getPlatformDailyDebtReminderHour,
+} satisfies AreaOperations;

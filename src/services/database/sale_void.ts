@@ -20,6 +20,7 @@ import { orgQuery } from './queries';
 import { integratedPaymentNotes, saleVoidedDescription, voidReference } from './texts';
 import { cashWrite, PAID_TOLERANCE } from './sales';
 import { commitWrites, plainStockWrites, type PlannedWrite } from './stock';
+import type { AreaOperations } from './operations';
 
 /** The category of the cash movements that undo a voided sale's payments. */
 export const VOID_CASH_CATEGORY = 'Anulación';
@@ -188,3 +189,8 @@ async function debtReversal(ctx: DbContext, sale: Sale): Promise<PlannedWrite[]>
 /** Stored on a voided sale's credit debt: no longer owed, and out of the pending and paid lists. */
 export const CANCELLED_DEBT_STATUS = DebtStatus.cancelled;
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const saleVoidOperations = {
+  voidSale,
+} satisfies AreaOperations;

@@ -41,6 +41,7 @@ import { readPage, SALES_PAGE_SIZE, type SalesPage } from './pages';
 import { inclusiveDateRange } from './time_bounds';
 import { insufficientStockMessage, integratedPaymentNotes, saleReference } from './texts';
 import { commitWrites, packFactor, plainStockWrites, type PlannedWrite } from './stock';
+import type { AreaOperations } from './operations';
 
 const SALES = 'sales';
 
@@ -373,3 +374,16 @@ export function getSalesPage(
   return readPage(orgQuery(ctx, SALES, ...constraints), SALES_PAGE_SIZE, options.lastDocument, toSale);
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const salesOperations = {
+  addSale,
+  updateSale,
+  updateSalePayments,
+  getSale,
+  getSales,
+  getSalesByDateRange,
+  getSalesToday,
+  getSalesByCustomer,
+  getSalesPage,
+} satisfies AreaOperations;

@@ -31,6 +31,7 @@ import type { DbContext, ReadSource } from './context';
 import { listStream, orgQuery } from './queries';
 import { MOVEMENTS_PAGE_SIZE, readPage, type MovementsPage } from './pages';
 import { derivedReference, insufficientStockMessage } from './texts';
+import type { AreaOperations } from './operations';
 
 const MOVEMENTS = 'inventory_movements';
 const PRODUCTS = 'products';
@@ -276,3 +277,10 @@ export function getIngressMovementsBySupplier(
   return mapStream(stream, (list) => [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()));
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const stockOperations = {
+  addInventoryMovement,
+  getInventoryMovementsPage,
+  getIngressMovementsBySupplier,
+} satisfies AreaOperations;

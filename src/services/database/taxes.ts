@@ -6,6 +6,7 @@ import type { Stream } from '../../utils/stream';
 import type { DbContext } from './context';
 import { listStream, orgQuery } from './queries';
 import { readPlatformNumber } from './recurring';
+import type { AreaOperations } from './operations';
 
 const TAX_DECLARATIONS = 'tax_declarations';
 
@@ -55,3 +56,14 @@ export async function getPlatformIvaDefault(ctx: DbContext): Promise<number> {
   return rate !== null && ALLOWED_IVA_ALIQUOTAS.includes(rate) ? rate : DEFAULT_IVA_ALIQUOTA;
 }
 
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const taxesOperations = {
+  getTaxDeclarations,
+  addTaxDeclaration,
+  updateTaxDeclaration,
+  deleteTaxDeclaration,
+  getFiscalProfile,
+  saveFiscalProfile,
+  getPlatformIvaDefault,
+} satisfies AreaOperations;
