@@ -1,3 +1,4 @@
+import { clock } from '../platform/clock';
 import { type DocMap, reader } from './map_reader';
 
 const WIRE_NAMES = {
@@ -68,7 +69,7 @@ export class AppNotification {
     this.entityId = p.entityId ?? null;
     this.tab = p.tab ?? null;
     this.readBy = Object.freeze([...(p.readBy ?? [])]);
-    this.createdAt = p.createdAt ?? new Date();
+    this.createdAt = p.createdAt ?? clock.now();
   }
 
   /** The id is the document id. Usable as a plain function value to map query results. */

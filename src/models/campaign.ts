@@ -1,3 +1,4 @@
+import { clock } from '../platform/clock';
 import { type DocMap, enumFromName, reader, ts } from './map_reader';
 
 export const CAMPAIGN_STATUSES = ['draft', 'sent'] as const;
@@ -79,7 +80,7 @@ export class Campaign {
   readonly sentAt: Date | null;
 
   constructor(p: CampaignProps) {
-    const now = new Date();
+    const now = clock.now();
     this.id = p.id;
     this.organizationId = p.organizationId;
     this.name = p.name ?? '';

@@ -1,5 +1,4 @@
-import { type DocMap, reader } from './map_reader';
-import { readDateOrNow, readDateOrNull } from './product';
+import { type DocMap, readDateOrNow, readDateOrNull, reader } from './map_reader';
 import { PaymentDetail, SaleItem } from './sale';
 
 export interface CartProps {

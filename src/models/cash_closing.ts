@@ -1,5 +1,4 @@
-import { type DocMap, reader, ts } from './map_reader';
-import { readDateOrNow } from './product';
+import { type DocMap, readDateOrNow, reader, ts } from './map_reader';
 
 /** One entry of `salesByUser`: the keys `userId`, `userName` and `total`, kept as stored. */
 export type SalesByUserEntry = Readonly<Record<string, unknown>>;

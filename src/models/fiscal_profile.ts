@@ -1,5 +1,5 @@
-import { type DocMap, enumFromName, reader, ts } from './map_reader';
-import { readDateOrNow } from './product';
+import { clock } from '../platform/clock';
+import { type DocMap, enumFromName, readDateOrNow, reader, ts } from './map_reader';
 
 export const FISCAL_REGIMES = ['informal', 'formal'] as const;
 export type FiscalRegime = (typeof FISCAL_REGIMES)[number];
@@ -36,7 +36,7 @@ export class FiscalProfile {
     this.regime = p.regime ?? 'informal';
     this.ivaIncludedInPrices = p.ivaIncludedInPrices ?? true;
     this.ivaDefaultAliquota = p.ivaDefaultAliquota ?? null;
-    this.updatedAt = p.updatedAt ?? new Date();
+    this.updatedAt = p.updatedAt ?? clock.now();
     this.updatedBy = p.updatedBy ?? '';
   }
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { resetClock, setClock } from '../platform/clock';
 import { Timestamp } from '../platform/firestore/timestamp';
-import { MapReadError, enumFromName, reader, strictEnumFromName } from './map_reader';
+import {
+  MapReadError,
+  enumFromName,
+  readDateOrNow,
+  readDateOrNull,
+  reader,
+  strictEnumFromName,
+} from './map_reader';
 
 describe('MapReader', () => {
   const r = reader(
@@ -55,5 +63,27 @@ describe('MapReader', () => {
     const strict = strictEnumFromName(['pending', 'paid'] as const, 'pending', 'invoices', 'status');
     expect(strict(undefined)).toBe('pending');
     expect(() => strict('raro')).toThrow(MapReadError);
+  });
+});
+
+describe('damage-tolerant dates', () => {
+  const NOW = new Date(2025, 0, 15, 9, 30);
+  beforeEach(() => setClock(NOW));
+  afterEach(() => resetClock());
+
+  it.each<[string, unknown, number | null, number]>([
+    ['a timestamp', Timestamp.fromMillis(1000), 1000, 1000],
+    ['integer millis', 5000, 5000, 5000],
+    ['missing', undefined, null, NOW.getTime()],
+    ['a text', '2024-01-01', NOW.getTime(), NOW.getTime()],
+    ['a fractional number', 1.5, NOW.getTime(), NOW.getTime()],
+  ])('%s reads as the stored instant or the clock', (_what, stored, orNull, orNow) => {
+    const r = reader({ at: stored }, 'products');
+    expect(readDateOrNull(r, 'at')?.getTime() ?? null).toBe(orNull);
+    expect(readDateOrNow(r, 'at').getTime()).toBe(orNow);
+  });
+
+  it("a missing date without a fallback is the clock's now", () => {
+    expect(reader({}, 'products').date('at')).toEqual(NOW);
   });
 });

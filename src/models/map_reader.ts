@@ -3,6 +3,7 @@
  * the key's default; a present value of another type fails the whole read, so a
  * damaged document is never shown with silently invented values.
  */
+import { clock } from '../platform/clock';
 import { Timestamp } from '../platform/firestore/timestamp';
 
 export type DocMap = Record<string, unknown>;
@@ -126,7 +127,7 @@ export class MapReader {
   }
 
   /** A date from a Timestamp (and, where allowed, epoch milliseconds or ISO text). */
-  date(key: string, fallback: () => Date = () => new Date(), options: DateOptions = {}): Date {
+  date(key: string, fallback: () => Date = () => clock.now(), options: DateOptions = {}): Date {
     return this.dateOrNull(key, options) ?? fallback();
   }
 
@@ -209,6 +210,24 @@ export class MapReader {
 
 export function reader(data: DocMap | null | undefined, collection: string): MapReader {
   return new MapReader(data, collection);
+}
+
+/**
+ * A date that tolerates damage: a Timestamp or integer epoch milliseconds give their
+ * instant; anything else (missing, null, a text...) gives the time of reading. Only the
+ * readers whose stored data is known to hold both forms and stray values use it.
+ */
+export function readDateOrNow(r: MapReader, key: string): Date {
+  return readDateOrNull(r, key) ?? clock.now();
+}
+
+/** As `readDateOrNow`, but missing or null stays null (a wrong kind still gives the time of reading). */
+export function readDateOrNull(r: MapReader, key: string): Date | null {
+  const v = r.raw(key);
+  if (v === null) return null;
+  if (v instanceof Timestamp) return v.toDate();
+  if (typeof v === 'number' && Number.isInteger(v)) return new Date(v);
+  return clock.now();
 }
 
 /** Writers store dates as Timestamps; null stays null. */

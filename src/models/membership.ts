@@ -1,5 +1,5 @@
-import { type DocMap, reader } from './map_reader';
-import { readDateOrNow } from './product';
+import { clock } from '../platform/clock';
+import { type DocMap, readDateOrNow, reader } from './map_reader';
 import { AppUser, type Permission, type UserRole, UserRoleExtension, readPermissions } from './user';
 
 export interface MembershipProps {
@@ -40,7 +40,7 @@ export class Membership {
     this.isActive = p.isActive ?? true;
     this.email = p.email ?? '';
     this.displayName = p.displayName ?? null;
-    this.joinedAt = p.joinedAt ?? new Date();
+    this.joinedAt = p.joinedAt ?? clock.now();
   }
 
   /** The document id: user id, "_" and organization id. */

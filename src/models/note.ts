@@ -1,3 +1,4 @@
+import { clock } from '../platform/clock';
 import { type DocMap, enumFromName, reader, ts } from './map_reader';
 
 export const NOTE_TYPES = ['note', 'checklist'] as const;
@@ -82,7 +83,7 @@ export class Note {
   readonly updatedAt: Date;
 
   constructor(p: NoteProps) {
-    const now = new Date();
+    const now = clock.now();
     this.id = p.id;
     this.organizationId = p.organizationId;
     this.userId = p.userId;

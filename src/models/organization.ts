@@ -1,5 +1,5 @@
-import { type DocMap, isPlainMap, reader } from './map_reader';
-import { readDateOrNow, readDateOrNull } from './product';
+import { clock } from '../platform/clock';
+import { type DocMap, isPlainMap, readDateOrNow, readDateOrNull, reader } from './map_reader';
 
 export interface OrganizationProps {
   id: string;
@@ -94,7 +94,7 @@ export class Organization {
     this.id = p.id;
     this.name = p.name;
     this.ownerId = p.ownerId;
-    this.createdAt = p.createdAt ?? new Date();
+    this.createdAt = p.createdAt ?? clock.now();
     this.username = p.username ?? null;
     this.location = p.location ?? null;
     this.contact = p.contact ?? null;

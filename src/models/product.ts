@@ -1,25 +1,7 @@
-import { Timestamp } from '../platform/firestore/timestamp';
+import { clock } from '../platform/clock';
 import { round2 } from '../utils/rounding';
 import { generateSearchKeywords, normalizeString } from '../utils/search_utils';
-import { type DocMap, type MapReader, reader, ts } from './map_reader';
-
-/**
- * A date that tolerates damage: a Timestamp or integer epoch milliseconds give their
- * instant; anything else (missing, null, a text...) gives the time of reading. Only the
- * readers whose stored data is known to hold both forms and stray values use it.
- */
-export function readDateOrNow(r: MapReader, key: string): Date {
-  return readDateOrNull(r, key) ?? new Date();
-}
-
-/** As `readDateOrNow`, but missing or null stays null (a wrong kind still gives the time of reading). */
-export function readDateOrNull(r: MapReader, key: string): Date | null {
-  const v = r.raw(key);
-  if (v === null) return null;
-  if (v instanceof Timestamp) return v.toDate();
-  if (typeof v === 'number' && Number.isInteger(v)) return new Date(v);
-  return new Date();
-}
+import { type DocMap, readDateOrNow, reader, ts } from './map_reader';
 
 export interface ProductProps {
   id: string;
@@ -111,7 +93,7 @@ export class Product {
   readonly orgMinQty: number;
 
   constructor(p: ProductProps) {
-    const now = new Date();
+    const now = clock.now();
     this.id = p.id;
     this.name = p.name;
     this.description = p.description ?? '';

@@ -1,5 +1,4 @@
-import { type DocMap, enumFromName, reader } from './map_reader';
-import { readDateOrNow } from './product';
+import { type DocMap, enumFromName, readDateOrNow, reader } from './map_reader';
 
 export const RECIPE_LABOR_TYPES = ['fixed', 'percentMaterialCost', 'commission', 'perUnit'] as const;
 

@@ -1,5 +1,4 @@
-import { type DocMap, reader, ts } from './map_reader';
-import { readDateOrNow } from './product';
+import { type DocMap, readDateOrNow, reader, ts } from './map_reader';
 
 /** The `productId` of a line that pays an existing receivable debt instead of selling a product. */
 export const DEBT_PAYMENT_PRODUCT_ID = 'DEBT_PAYMENT';
@@ -146,8 +145,6 @@ export class PaymentDetail {
     return map;
   }
 }
-
-export type SaleStatus = 'completed' | 'voided';
 
 export interface SaleProps {
   id: string;

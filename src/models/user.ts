@@ -1,6 +1,6 @@
+import { clock } from '../platform/clock';
 import { Timestamp } from '../platform/firestore/timestamp';
-import { type DocMap, type MapReader, enumFromName, reader } from './map_reader';
-import { readDateOrNow } from './product';
+import { type DocMap, enumFromName, type MapReader, readDateOrNow, reader } from './map_reader';
 
 export const USER_ROLES = ['superAdmin', 'admin', 'employee', 'accountant', 'customer'] as const;
 export type UserRole = (typeof USER_ROLES)[number];
@@ -149,7 +149,7 @@ export class AppUser {
     this.role = p.role;
     this.permissions = Object.freeze([...(p.permissions ?? [])]);
     this.isActive = p.isActive ?? true;
-    this.createdAt = p.createdAt ?? new Date();
+    this.createdAt = p.createdAt ?? clock.now();
     this.lastLoginAt = p.lastLoginAt ?? null;
     this.activeOrganizationId = p.activeOrganizationId ?? null;
     this.phone = p.phone ?? null;
