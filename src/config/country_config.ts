@@ -109,6 +109,41 @@ export function getCountryConfig(countryCode: string): CountryDefaults {
   return COUNTRY_CONFIGS.get(countryCode) ?? COUNTRY_CONFIGS.get('OTHER')!;
 }
 
+/** The country a store starts in until its owner picks another. */
+export const DEFAULT_COUNTRY_CODE = 'VE';
+
+/** A store's country and money before it chooses its own. */
+export interface StoreDefaults {
+  readonly countryCode: string;
+  readonly phonePrefix: string;
+  readonly primaryCurrencyCode: string;
+  readonly primaryCurrencySymbol: string;
+  readonly secondaryCurrencyCode: string;
+  readonly secondaryCurrencySymbol: string;
+}
+
+function storeDefaultsOf(countryCode: string): StoreDefaults {
+  const c = getCountryConfig(countryCode);
+  if (c.secondaryCurrencyCode === undefined || c.secondaryCurrencySymbol === undefined) {
+    throw new Error(`El país por defecto ${countryCode} necesita una moneda secundaria`);
+  }
+  return Object.freeze({
+    countryCode,
+    phonePrefix: c.phonePrefix,
+    primaryCurrencyCode: c.primaryCurrencyCode,
+    primaryCurrencySymbol: c.primaryCurrencySymbol,
+    secondaryCurrencyCode: c.secondaryCurrencyCode,
+    secondaryCurrencySymbol: c.secondaryCurrencySymbol,
+  });
+}
+
+/**
+ * The default country's row: what a new organization is created with, what an organization
+ * document without these keys reads as, and the secondary currency offered to a country that
+ * has none of its own.
+ */
+export const STORE_DEFAULTS: StoreDefaults = storeDefaultsOf(DEFAULT_COUNTRY_CODE);
+
 /** Symbols of the codes the pickers offer, for a code that is not one of the country's own. */
 const CURRENCY_SYMBOLS: ReadonlyMap<string, string> = new Map([
   ['USD', '$'],

@@ -1,3 +1,4 @@
+import { STORE_DEFAULTS } from '../config/country_config';
 import { clock } from '../platform/clock';
 import { type DocMap, isPlainMap, readDateOrNow, readDateOrNull, reader } from './map_reader';
 
@@ -101,15 +102,15 @@ export class Organization {
     this.acceptedPaymentMethods = Object.freeze([...(p.acceptedPaymentMethods ?? [])]);
     this.divisasPaymentMethods = Object.freeze([...(p.divisasPaymentMethods ?? [])]);
     this.hasDelivery = p.hasDelivery ?? false;
-    this.primaryCurrencyCode = p.primaryCurrencyCode ?? 'USD';
-    this.secondaryCurrencyCode = p.secondaryCurrencyCode ?? 'VES';
-    this.primaryCurrencySymbol = p.primaryCurrencySymbol ?? '$';
-    this.secondaryCurrencySymbol = p.secondaryCurrencySymbol ?? 'Bs';
+    this.primaryCurrencyCode = p.primaryCurrencyCode ?? STORE_DEFAULTS.primaryCurrencyCode;
+    this.secondaryCurrencyCode = p.secondaryCurrencyCode ?? STORE_DEFAULTS.secondaryCurrencyCode;
+    this.primaryCurrencySymbol = p.primaryCurrencySymbol ?? STORE_DEFAULTS.primaryCurrencySymbol;
+    this.secondaryCurrencySymbol = p.secondaryCurrencySymbol ?? STORE_DEFAULTS.secondaryCurrencySymbol;
     this.isSecondaryCurrencyEnabled = p.isSecondaryCurrencyEnabled ?? true;
     this.decimalSeparator = p.decimalSeparator ?? '.';
     this.thousandsSeparator = p.thousandsSeparator ?? ',';
-    this.countryCode = p.countryCode ?? 'VE';
-    this.phonePrefix = p.phonePrefix ?? '+58';
+    this.countryCode = p.countryCode ?? STORE_DEFAULTS.countryCode;
+    this.phonePrefix = p.phonePrefix ?? STORE_DEFAULTS.phonePrefix;
     this.defaultDueDays = p.defaultDueDays ?? 7;
     this.logo = p.logo ?? null;
     this.email = p.email ?? null;
@@ -136,15 +137,15 @@ export class Organization {
       acceptedPaymentMethods: r.stringList('acceptedPaymentMethods'),
       divisasPaymentMethods: r.stringList('divisasPaymentMethods'),
       hasDelivery: r.bool('hasDelivery'),
-      primaryCurrencyCode: r.string('primaryCurrencyCode', 'USD'),
-      secondaryCurrencyCode: r.string('secondaryCurrencyCode', 'VES'),
-      primaryCurrencySymbol: r.string('primaryCurrencySymbol', '$'),
-      secondaryCurrencySymbol: r.string('secondaryCurrencySymbol', 'Bs'),
+      primaryCurrencyCode: r.string('primaryCurrencyCode', STORE_DEFAULTS.primaryCurrencyCode),
+      secondaryCurrencyCode: r.string('secondaryCurrencyCode', STORE_DEFAULTS.secondaryCurrencyCode),
+      primaryCurrencySymbol: r.string('primaryCurrencySymbol', STORE_DEFAULTS.primaryCurrencySymbol),
+      secondaryCurrencySymbol: r.string('secondaryCurrencySymbol', STORE_DEFAULTS.secondaryCurrencySymbol),
       isSecondaryCurrencyEnabled: r.bool('isSecondaryCurrencyEnabled', true),
       decimalSeparator: r.string('decimalSeparator', '.'),
       thousandsSeparator: r.string('thousandsSeparator', ','),
-      countryCode: r.string('countryCode', 'VE'),
-      phonePrefix: r.string('phonePrefix', '+58'),
+      countryCode: r.string('countryCode', STORE_DEFAULTS.countryCode),
+      phonePrefix: r.string('phonePrefix', STORE_DEFAULTS.phonePrefix),
       defaultDueDays: r.truncatedInt('defaultDueDays', 7),
       logo: r.stringOrNull('logo'),
       email: r.stringOrNull('email'),

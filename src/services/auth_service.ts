@@ -4,6 +4,7 @@
  * is reconciled, a pending invitation is accepted, and every other new sign-up becomes a buyer.
  * When the network fails a known user is still let in with the organization cached on the device.
  */
+import { STORE_DEFAULTS } from '../config/country_config';
 import { Membership } from '../models/membership';
 import { Organization } from '../models/organization';
 import { AppUser, PermissionExtension, UserRoleExtension, type UserRole } from '../models/user';
@@ -341,15 +342,15 @@ export class AuthService {
       acceptedPaymentMethods: [],
       divisasPaymentMethods: [],
       hasDelivery: false,
-      primaryCurrencyCode: 'USD',
-      secondaryCurrencyCode: 'VES',
-      primaryCurrencySymbol: '$',
-      secondaryCurrencySymbol: 'Bs',
+      primaryCurrencyCode: STORE_DEFAULTS.primaryCurrencyCode,
+      secondaryCurrencyCode: STORE_DEFAULTS.secondaryCurrencyCode,
+      primaryCurrencySymbol: STORE_DEFAULTS.primaryCurrencySymbol,
+      secondaryCurrencySymbol: STORE_DEFAULTS.secondaryCurrencySymbol,
       isSecondaryCurrencyEnabled: true,
       decimalSeparator: '.',
       thousandsSeparator: ',',
-      countryCode: 'VE',
-      phonePrefix: '+58',
+      countryCode: STORE_DEFAULTS.countryCode,
+      phonePrefix: STORE_DEFAULTS.phonePrefix,
       defaultDueDays: 7,
       setupComplete: false,
       receiptPaperWidthMm: 80.0,

@@ -8,6 +8,7 @@
  * cached rate is the refresh here; other screens read the keys to show the rate
  * and its age.
  */
+import { STORE_DEFAULTS } from '../config/country_config';
 import { EnvConfig } from '../config/env_config';
 import { clock } from '../platform/clock';
 import { http } from '../platform/http';
@@ -108,11 +109,17 @@ export class CurrencyService {
   }
 
   formatPrimary(amount: number): string {
-    return this.#formatWithSeparators(this.organization?.primaryCurrencySymbol ?? '$', amount);
+    return this.#formatWithSeparators(
+      this.organization?.primaryCurrencySymbol ?? STORE_DEFAULTS.primaryCurrencySymbol,
+      amount,
+    );
   }
 
   formatSecondary(amount: number): string {
-    return this.#formatWithSeparators(this.organization?.secondaryCurrencySymbol ?? 'Bs', amount);
+    return this.#formatWithSeparators(
+      this.organization?.secondaryCurrencySymbol ?? STORE_DEFAULTS.secondaryCurrencySymbol,
+      amount,
+    );
   }
 
   /** "$10.00 / Bs365.00"; throws when there is no rate. */

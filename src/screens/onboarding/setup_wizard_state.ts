@@ -2,7 +2,7 @@
  * The setup wizard's values and the rules that change them, kept apart from the screen so the
  * country defaults, the currency choices and the step rules read (and test) as plain functions.
  */
-import { currencySymbolFor, getCountryConfig } from '../../config/country_config';
+import { STORE_DEFAULTS, currencySymbolFor, getCountryConfig } from '../../config/country_config';
 import type { Organization } from '../../models/organization';
 import { roundHalfAwayFromZero } from '../../utils/rounding';
 
@@ -35,20 +35,20 @@ export const INITIAL_VALUES: WizardValues = applyCountryDefaults(
   {
     storeName: '',
     username: '',
-    countryCode: 'VE',
+    countryCode: STORE_DEFAULTS.countryCode,
     usernameError: null,
     checking: false,
     accepted: [],
     custom: [],
-    primaryCode: 'USD',
-    primarySymbol: '$',
+    primaryCode: STORE_DEFAULTS.primaryCurrencyCode,
+    primarySymbol: STORE_DEFAULTS.primaryCurrencySymbol,
     secondaryOn: true,
-    secondaryCode: 'VES',
-    secondarySymbol: 'Bs',
+    secondaryCode: STORE_DEFAULTS.secondaryCurrencyCode,
+    secondarySymbol: STORE_DEFAULTS.secondaryCurrencySymbol,
     margin: 30,
     dueDays: 7,
   },
-  'VE',
+  STORE_DEFAULTS.countryCode,
 );
 
 /** Only cash stays accepted (custom methods stay listed, unchecked); margin and days are kept. */
@@ -62,8 +62,8 @@ export function applyCountryDefaults(v: WizardValues, countryCode: string): Wiza
     primaryCode: c.primaryCurrencyCode,
     primarySymbol: c.primaryCurrencySymbol,
     secondaryOn: hasSecondary,
-    secondaryCode: c.secondaryCurrencyCode ?? 'VES',
-    secondarySymbol: c.secondaryCurrencySymbol ?? 'Bs',
+    secondaryCode: c.secondaryCurrencyCode ?? STORE_DEFAULTS.secondaryCurrencyCode,
+    secondarySymbol: c.secondaryCurrencySymbol ?? STORE_DEFAULTS.secondaryCurrencySymbol,
   };
 }
 
