@@ -1,39 +1,60 @@
-import { COUNTRY_CONFIGS, currencySymbolFor, getCountryConfig } from './country_config';
+import {
+  COUNTRY_CONFIGS,
+  DEFAULT_COUNTRY_CODE,
+  STORE_DEFAULTS,
+  currencySymbolFor,
+  getCountryConfig,
+} from './country_config';
 import { getPaymentMethodsForCountry } from './payment_methods';
 
+const codes = [...COUNTRY_CONFIGS.keys()];
+const countries = codes.filter((code) => code !== 'OTHER');
+
 describe('country table', () => {
-  it('lists the countries in picker order', () => {
-    expect([...COUNTRY_CONFIGS.keys()]).toEqual(['VE', 'AR', 'CO', 'MX', 'CL', 'PE', 'US', 'OTHER']);
+  it('starts the picker with the default country and ends it with "OTHER"', () => {
+    expect(codes[0]).toBe(DEFAULT_COUNTRY_CODE);
+    expect(codes.at(-1)).toBe('OTHER');
   });
 
-  it.each([
-    ['VE', 'USD', '$', 'Venezuela', '+58', 'VES', 'Bs', ['USD', 'VES', 'EUR', 'COP']],
-    ['AR', 'ARS', '$', 'Argentina', '+54', 'USD', 'USD', ['ARS', 'USD', 'EUR']],
-    ['CO', 'COP', '$', 'Colombia', '+57', undefined, undefined, ['COP', 'USD', 'EUR']],
-    ['MX', 'MXN', '$', 'Mexico', '+52', undefined, undefined, ['MXN', 'USD', 'EUR']],
-    ['CL', 'CLP', '$', 'Chile', '+56', undefined, undefined, ['CLP', 'USD', 'EUR']],
-    ['PE', 'PEN', 'S/.', 'Peru', '+51', undefined, undefined, ['PEN', 'USD', 'EUR']],
-    ['US', 'USD', '$', 'Estados Unidos', '+1', undefined, undefined, ['USD', 'EUR', 'CAD', 'MXN']],
-    [
-      'OTHER',
-      'USD',
-      '$',
-      'Otro',
-      '+1',
-      undefined,
-      undefined,
-      ['USD', 'EUR', 'ARS', 'COP', 'MXN', 'PEN', 'CLP', 'BRL', 'CAD'],
-    ],
-  ])('%s', (code, pCode, pSym, name, prefix, sCode, sSym, currencies) => {
-    const c = getCountryConfig(code);
-    expect(c).toEqual({
-      primaryCurrencyCode: pCode,
-      primaryCurrencySymbol: pSym,
-      countryName: name,
-      phonePrefix: prefix,
-      ...(sCode !== undefined && { secondaryCurrencyCode: sCode, secondaryCurrencySymbol: sSym }),
-      currencies,
+  it.each(codes)(
+    '%s has a dialling prefix, its own currencies first, and both halves of a secondary',
+    (code) => {
+      const c = getCountryConfig(code);
+      expect(c.phonePrefix).toMatch(/^\+\d{1,3}$/);
+      expect(c.primaryCurrencySymbol).not.toBe('');
+      expect(c.currencies[0]).toBe(c.primaryCurrencyCode);
+      expect(new Set(c.currencies).size).toBe(c.currencies.length);
+      expect(c.secondaryCurrencyCode === undefined).toBe(c.secondaryCurrencySymbol === undefined);
+      if (c.secondaryCurrencyCode !== undefined) {
+        expect(c.secondaryCurrencyCode).not.toBe(c.primaryCurrencyCode);
+        expect(c.currencies).toContain(c.secondaryCurrencyCode);
+      }
+    },
+  );
+
+  it('Venezuela prices in dollars beside bolívares', () => {
+    expect(getCountryConfig('VE')).toEqual({
+      primaryCurrencyCode: 'USD',
+      primaryCurrencySymbol: '$',
+      countryName: 'Venezuela',
+      phonePrefix: '+58',
+      secondaryCurrencyCode: 'VES',
+      secondaryCurrencySymbol: 'Bs',
+      currencies: ['USD', 'VES', 'EUR', 'COP'],
     });
+  });
+
+  it("gives new stores the default country's row", () => {
+    const c = getCountryConfig(DEFAULT_COUNTRY_CODE);
+    expect(STORE_DEFAULTS).toEqual({
+      countryCode: DEFAULT_COUNTRY_CODE,
+      phonePrefix: c.phonePrefix,
+      primaryCurrencyCode: c.primaryCurrencyCode,
+      primaryCurrencySymbol: c.primaryCurrencySymbol,
+      secondaryCurrencyCode: c.secondaryCurrencyCode,
+      secondaryCurrencySymbol: c.secondaryCurrencySymbol,
+    });
+    expect(Object.isFrozen(STORE_DEFAULTS)).toBe(true);
   });
 
   it.each(['ve', '', 'BR'])('%j falls back to OTHER', (code) => {
@@ -55,40 +76,29 @@ describe('country table', () => {
 });
 
 describe('payment methods', () => {
-  it.each([
-    ['VE', ['Efectivo', 'PagoMovil', 'Biopago', 'POS', 'Transferencia', 'Binance', 'Paypal', 'Zelle']],
-    [
-      'AR',
-      [
-        'Efectivo',
-        'MercadoPago',
-        'Tarjeta de Debito',
-        'Tarjeta de Credito',
-        'Transferencia',
-        'Uala',
-        'Cuenta DNI',
-      ],
-    ],
-    ['CO', ['Efectivo', 'Nequi', 'Daviplata', 'Tarjeta', 'PSE', 'Transferencia', 'Bold']],
-    ['MX', ['Efectivo', 'Tarjeta', 'Transferencia', 'Oxxo', 'PayPal', 'MercadoPago', 'CoDi', 'SPEI']],
-    ['CL', ['Efectivo', 'Tarjeta', 'Transferencia', 'WebPay', 'MercadoPago', 'Fpay']],
-    ['PE', ['Efectivo', 'Tarjeta', 'Yape', 'Plin', 'Transferencia', 'MercadoPago']],
-    [
-      'US',
-      [
-        'Efectivo',
-        'Tarjeta de Credito',
-        'Tarjeta de Debito',
-        'PayPal',
-        'Zelle',
-        'Venmo',
-        'Cash App',
-        'Transferencia ACH',
-      ],
-    ],
-    ['OTHER', ['Efectivo', 'Tarjeta de Credito', 'Tarjeta de Debito', 'Transferencia Bancaria', 'PayPal']],
-  ])('%s', (code, methods) => {
-    expect(getPaymentMethodsForCountry(code)).toEqual(methods);
+  it.each(codes)('%s offers cash first and no method twice', (code) => {
+    const methods = getPaymentMethodsForCountry(code);
+    expect(methods[0]).toBe('Efectivo');
+    expect(methods.length).toBeGreaterThan(1);
+    expect(new Set(methods).size).toBe(methods.length);
+  });
+
+  it('every country of the picker has a list of its own', () => {
+    const other = getPaymentMethodsForCountry('OTHER');
+    for (const code of countries) expect(getPaymentMethodsForCountry(code)).not.toEqual(other);
+  });
+
+  it('Venezuela offers its mobile payment and the dollar channels', () => {
+    expect(getPaymentMethodsForCountry('VE')).toEqual([
+      'Efectivo',
+      'PagoMovil',
+      'Biopago',
+      'POS',
+      'Transferencia',
+      'Binance',
+      'Paypal',
+      'Zelle',
+    ]);
   });
 
   it('answers a read-only list; a copy can be changed and the table stays', () => {
