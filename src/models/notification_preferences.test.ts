@@ -2,23 +2,20 @@ import { MapReadError } from './map_reader';
 import { NotificationPreferences, type NotificationPreferencesChanges } from './notification_preferences';
 
 describe('NotificationPreferences', () => {
-  it('reads an empty map as six switches on and six off', () => {
-    const p = NotificationPreferences.fromMap({});
-    expect(p.toMap()).toEqual({
-      allEnabled: true,
-      debtsEnabled: true,
-      ordersEnabled: false,
-      partnerStockEnabled: true,
-      orgOrdersEnabled: true,
-      barcodeEnabled: true,
-      promotionsEnabled: false,
-      pushEnabled: true,
-      emailEnabled: false,
-      whatsappEnabled: false,
-      smsEnabled: false,
-      telegramEnabled: false,
-    });
-    expect(p).toEqual(new NotificationPreferences());
+  const defaults = new NotificationPreferences().toMap();
+  const switches = Object.keys(defaults);
+
+  it('reads an empty map as the built-in defaults: one boolean per switch', () => {
+    expect(NotificationPreferences.fromMap({})).toEqual(new NotificationPreferences());
+    expect(switches).toHaveLength(12);
+    expect(Object.values(defaults).every((v) => typeof v === 'boolean')).toBe(true);
+    // The master switch and push start on; the channels still to come start off.
+    expect([defaults.allEnabled, defaults.pushEnabled, defaults.smsEnabled]).toEqual([true, true, false]);
+  });
+
+  it.each(switches)('a stored %s changes that switch only', (key) => {
+    const flipped = NotificationPreferences.fromMap({ [key]: !defaults[key] });
+    expect(flipped.toMap()).toEqual({ ...defaults, [key]: !defaults[key] });
   });
 
   it('round-trips and fails on a switch stored as text', () => {

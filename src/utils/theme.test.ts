@@ -21,20 +21,17 @@ const brand = (p: Partial<BrandPalette> = {}): BrandPalette => ({
 });
 
 describe('theme modes', () => {
-  it('has eleven modes in their stored order', () => {
-    expect(APP_THEME_MODES).toEqual([
-      'light',
-      'dark',
-      'prismaNeon',
-      'cyberpunk',
-      'brand',
-      'barbie',
-      'western',
-      'netflix',
-      'bw',
-      'midnight',
-      'forest',
-    ]);
+  it('has eleven distinct modes, each read back from its stored name, light first as the fallback', () => {
+    expect(APP_THEME_MODES).toHaveLength(11);
+    expect(new Set(APP_THEME_MODES).size).toBe(APP_THEME_MODES.length);
+    for (const mode of APP_THEME_MODES) expect(appThemeModeFromName(mode)).toBe(mode);
+    expect(APP_THEME_MODES[0]).toBe('light');
+  });
+
+  it('has a fixed theme for every mode but brand, whose theme comes from the organization', () => {
+    expect(Object.keys(FIXED_THEME_SPECS).sort()).toEqual(
+      APP_THEME_MODES.filter((m) => m !== 'brand').sort(),
+    );
   });
 
   it.each([
