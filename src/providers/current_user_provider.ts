@@ -3,6 +3,7 @@
  * active flag of the membership in use, that organization, and the user's memberships. A copy of the
  * user and the organization is kept in the preferences so the app opens at once, and offline.
  */
+import { PreferenceKeys } from '../config/preference_keys';
 import type { Membership } from '../models/membership';
 import { Organization } from '../models/organization';
 import { AppUser, type Permission } from '../models/user';
@@ -12,9 +13,6 @@ import { DatabaseService } from '../services/database_service';
 import { MembershipService } from '../services/membership_service';
 import { UserService } from '../services/user_service';
 import { ChangeNotifier } from '../ui';
-
-const USER_CACHE_KEY = 'user_data_cache';
-const ORGANIZATION_CACHE_KEY = 'cached_organization';
 
 export interface CurrentUserProviderOptions {
   firestore?: Firestore;
@@ -156,11 +154,11 @@ export class CurrentUserProvider extends ChangeNotifier {
 
   async #loadCachedUser(): Promise<void> {
     try {
-      const raw = preferences.getString(USER_CACHE_KEY);
-      if (raw !== null) {
-        this.#user = AppUser.fromMap(JSON.parse(raw));
-        const org = preferences.getString(ORGANIZATION_CACHE_KEY);
-        if (org !== null) this.#organization = Organization.fromMap(JSON.parse(org));
+      const cachedUser = preferences.get(PreferenceKeys.userDataCache);
+      if (cachedUser !== null) {
+        this.#user = AppUser.fromMap(cachedUser);
+        const cachedOrganization = preferences.get(PreferenceKeys.cachedOrganization);
+        if (cachedOrganization !== null) this.#organization = Organization.fromMap(cachedOrganization);
       }
       this.notifyListeners();
     } catch (error) {
@@ -170,7 +168,7 @@ export class CurrentUserProvider extends ChangeNotifier {
 
   async #cacheUser(user: AppUser): Promise<void> {
     try {
-      await preferences.setString(USER_CACHE_KEY, JSON.stringify(user.toMap()));
+      await preferences.set(PreferenceKeys.userDataCache, user.toMap());
     } catch (error) {
       console.debug('❌ Error caching user: ', error);
     }
@@ -178,7 +176,7 @@ export class CurrentUserProvider extends ChangeNotifier {
 
   async #cacheOrganization(organization: Organization): Promise<void> {
     try {
-      await preferences.setString(ORGANIZATION_CACHE_KEY, JSON.stringify(organization.toMap()));
+      await preferences.set(PreferenceKeys.cachedOrganization, organization.toMap());
     } catch (error) {
       console.debug('❌ Error caching organization: ', error);
     }

@@ -5,6 +5,7 @@
  * When the network fails a known user is still let in with the organization cached on the device.
  */
 import { STORE_DEFAULTS } from '../config/country_config';
+import { PreferenceKeys } from '../config/preference_keys';
 import { Membership } from '../models/membership';
 import { Organization } from '../models/organization';
 import { AppUser, PermissionExtension, UserRoleExtension, type UserRole } from '../models/user';
@@ -39,8 +40,6 @@ const USERS = 'users';
 const ORGANIZATIONS = 'organizations';
 const INVITATIONS = 'invitations';
 const WAREHOUSES = 'warehouses';
-const ORGANIZATION_ID_KEY = 'organization_id';
-const USER_CACHE_KEY = 'user_data_cache';
 
 /** The outcome of the organization resolution at login. */
 export class UserOrganizationInit {
@@ -127,8 +126,8 @@ export class AuthService {
   /** Leaves `cached_organization` in place, so the next start can show the store's name at once. */
   async signOut(): Promise<void> {
     await this.auth.signOut();
-    await preferences.remove(ORGANIZATION_ID_KEY);
-    await preferences.remove(USER_CACHE_KEY);
+    await preferences.set(PreferenceKeys.organizationId, null);
+    await preferences.set(PreferenceKeys.userDataCache, null);
   }
 
   /** The ID token for the HTTPS backends; null when nobody is signed in. */
@@ -148,11 +147,11 @@ export class AuthService {
   }
 
   getCachedOrganizationId(): string | null {
-    return preferences.getString(ORGANIZATION_ID_KEY);
+    return preferences.get(PreferenceKeys.organizationId);
   }
 
   async cacheOrganizationId(organizationId: string): Promise<void> {
-    await preferences.setString(ORGANIZATION_ID_KEY, organizationId);
+    await preferences.set(PreferenceKeys.organizationId, organizationId);
   }
 
   /** The organization the user works in now (see the class comment). */

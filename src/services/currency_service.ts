@@ -10,6 +10,7 @@
  */
 import { STORE_DEFAULTS } from '../config/country_config';
 import { EnvConfig } from '../config/env_config';
+import { PreferenceKeys } from '../config/preference_keys';
 import { clock } from '../platform/clock';
 import { http } from '../platform/http';
 import { getPreferences, type Preferences } from '../platform/preferences';
@@ -17,9 +18,9 @@ import { AppException } from '../utils/app_exception';
 import { formatSeparatedAmount } from '../utils/currency_input_formatter';
 
 /** Bolívares per dollar (double). */
-export const EXCHANGE_RATE_KEY = 'exchange_rate_usd_ves';
+export const EXCHANGE_RATE_KEY = PreferenceKeys.exchangeRate.key;
 /** Epoch milliseconds (local clock) of the last successful refresh (integer). */
-export const LAST_EXCHANGE_RATE_UPDATE_KEY = 'last_exchange_rate_update';
+export const LAST_EXCHANGE_RATE_UPDATE_KEY = PreferenceKeys.lastExchangeRateUpdate.key;
 
 export const EXCHANGE_RATE_PATH = '/api/vzla-rates';
 export const EXCHANGE_RATE_TIMEOUT_MS = 8000;
@@ -46,7 +47,7 @@ function isUsableRate(rate: number | null): rate is number {
 }
 
 function cachedRate(prefs: Preferences): number | null {
-  const rate = prefs.getDouble(EXCHANGE_RATE_KEY);
+  const rate = prefs.get(PreferenceKeys.exchangeRate);
   return isUsableRate(rate) ? rate : null;
 }
 
@@ -70,7 +71,7 @@ export class CurrencyService {
   async getExchangeRate(): Promise<number | null> {
     const prefs = await getPreferences();
     const rate = cachedRate(prefs);
-    const lastUpdate = prefs.getInt(LAST_EXCHANGE_RATE_UPDATE_KEY);
+    const lastUpdate = prefs.get(PreferenceKeys.lastExchangeRateUpdate);
     const stale = lastUpdate == null || clock.millis() - lastUpdate > EXCHANGE_RATE_MAX_AGE_MS;
     if (!stale) return rate;
     if (rate == null) {
@@ -105,7 +106,7 @@ export class CurrencyService {
       throw new AppException(`Tasa de cambio no válida: ${rate}. Debe ser un número mayor que cero.`);
     }
     const prefs = await getPreferences();
-    await prefs.setDouble(EXCHANGE_RATE_KEY, rate);
+    await prefs.set(PreferenceKeys.exchangeRate, rate);
   }
 
   formatPrimary(amount: number): string {
@@ -172,7 +173,7 @@ export class CurrencyService {
       if (!isUsableRate(bcv.tasa)) throw new RangeError(`tasa no válida: ${bcv.tasa}`);
       await this.setExchangeRate(bcv.tasa);
       const prefs = await getPreferences();
-      await prefs.setInt(LAST_EXCHANGE_RATE_UPDATE_KEY, clock.millis());
+      await prefs.set(PreferenceKeys.lastExchangeRateUpdate, clock.millis());
     } catch (error) {
       console.debug(`Error fetching exchange rate: ${describe(error)}`);
     }

@@ -15,6 +15,7 @@ import {
   type DocumentData,
   type Firestore,
 } from '../platform/firestore';
+import { SESSION_CACHE } from '../config/preference_keys';
 import { preferences } from '../platform/preferences';
 import { OrgSwitchBus, OrgSwitchRequest } from './org_switch_bus';
 
@@ -22,8 +23,8 @@ const MEMBERSHIPS = 'memberships';
 const USERS = 'users';
 const ORGANIZATIONS = 'organizations';
 
-/** The session keys an organization switch drops, in the order they are removed. */
-export const SESSION_CACHE_KEYS = ['user_data_cache', 'cached_organization', 'organization_id'] as const;
+/** The keys of the cached session an organization switch drops, in the order they are removed. */
+export const SESSION_CACHE_KEYS: readonly string[] = SESSION_CACHE.map((p) => p.key);
 
 export interface MembershipChanges {
   displayName?: string | null;
@@ -135,7 +136,7 @@ export class MembershipService {
     firestore: Firestore = getFirestore(),
   ): Promise<void> {
     await new MembershipService(firestore).switchActiveOrganization(isSuperAdmin, membership, userId);
-    for (const key of SESSION_CACHE_KEYS) await preferences.remove(key);
+    for (const p of SESSION_CACHE) await preferences.remove(p.key);
     OrgSwitchBus.instance.value = new OrgSwitchRequest();
   }
 }

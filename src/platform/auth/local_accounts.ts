@@ -2,6 +2,7 @@
  * Accounts kept on this device for the embedded mode: the stand-in of Google accounts when
  * there is no cloud project. One device only: a shop with several devices uses a Firebase project.
  */
+import { PreferenceKeys } from '../../config/preference_keys';
 import { preferences } from '../preferences';
 import { uuidV4 } from '../uuid';
 
@@ -11,9 +12,6 @@ export interface LocalAccount {
   email: string;
   displayName: string;
 }
-
-const ACCOUNTS_KEY = 'local_auth_accounts';
-const CURRENT_KEY = 'local_auth_current_uid';
 
 /** A plain address check: something, one "@", something with a dot. */
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -29,18 +27,11 @@ function isAccount(value: unknown): value is LocalAccount {
 }
 
 export function listLocalAccounts(): LocalAccount[] {
-  const raw = preferences.getString(ACCOUNTS_KEY);
-  if (raw == null) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter(isAccount) : [];
-  } catch {
-    return [];
-  }
+  return (preferences.get(PreferenceKeys.localAuthAccounts) ?? []).filter(isAccount);
 }
 
 async function saveAccounts(accounts: LocalAccount[]): Promise<void> {
-  await preferences.setString(ACCOUNTS_KEY, JSON.stringify(accounts));
+  await preferences.set(PreferenceKeys.localAuthAccounts, accounts);
 }
 
 /**
@@ -67,14 +58,13 @@ export async function addLocalAccount(email: string, displayName: string): Promi
 
 export async function removeLocalAccount(uid: string): Promise<void> {
   await saveAccounts(listLocalAccounts().filter((a) => a.uid !== uid));
-  if (preferences.getString(CURRENT_KEY) === uid) await preferences.remove(CURRENT_KEY);
+  if (currentLocalUid() === uid) await setCurrentLocalUid(null);
 }
 
 export function currentLocalUid(): string | null {
-  return preferences.getString(CURRENT_KEY);
+  return preferences.get(PreferenceKeys.localAuthCurrentUid);
 }
 
 export async function setCurrentLocalUid(uid: string | null): Promise<void> {
-  if (uid === null) await preferences.remove(CURRENT_KEY);
-  else await preferences.setString(CURRENT_KEY, uid);
+  await preferences.set(PreferenceKeys.localAuthCurrentUid, uid);
 }

@@ -88,6 +88,16 @@ export class Preferences {
   async setStringList(key: string, value: string[]): Promise<void> {
     write(key, { t: 'strings', v: [...value] });
   }
+  /** A declared preference: its stored value, or its default when missing, of another type or unreadable. */
+  get<T>(preference: Preference<T>): T {
+    return preference.read(this) ?? preference.fallback;
+  }
+
+  /** Null removes the key, so it reads as its default again. */
+  async set<T>(preference: Preference<T>, value: T): Promise<void> {
+    await preference.write(this, value);
+  }
+
   async remove(key: string): Promise<void> {
     const s = storage();
     if (s) s.removeItem(PREFIX + key);
@@ -101,6 +111,77 @@ export class Preferences {
     }
     memory.clear();
   }
+}
+
+/**
+ * One value kept on the device: its key, its stored type, and what it reads as when it is missing
+ * or unreadable. The app declares each one once, in `src/config/preference_keys.ts`.
+ */
+export interface Preference<T> {
+  readonly key: string;
+  readonly fallback: T;
+  /** The stored value when it has this preference's type (and shape), else null. */
+  read(store: Preferences): T | null;
+  /** Null removes the key, so it reads as its default again. */
+  write(store: Preferences, value: T): Promise<void>;
+}
+
+function declare<V extends object | string | number | boolean>(
+  read: (store: Preferences, key: string) => V | null,
+  write: (store: Preferences, key: string, value: V) => Promise<void>,
+) {
+  function preference(key: string): Preference<V | null>;
+  function preference(key: string, fallback: V): Preference<V>;
+  function preference(key: string, fallback: V | null = null): Preference<V | null> {
+    return Object.freeze({
+      key,
+      fallback,
+      read: (store: Preferences) => read(store, key),
+      write: (store: Preferences, value: V | null) =>
+        value === null ? store.remove(key) : write(store, key, value),
+    });
+  }
+  return preference;
+}
+
+export const stringPreference = declare<string>(
+  (s, k) => s.getString(k),
+  (s, k, v) => s.setString(k, v),
+);
+export const boolPreference = declare<boolean>(
+  (s, k) => s.getBool(k),
+  (s, k, v) => s.setBool(k, v),
+);
+/** Written as a whole number; `set` refuses a fraction. */
+export const intPreference = declare<number>(
+  (s, k) => s.getInt(k),
+  (s, k, v) => s.setInt(k, v),
+);
+export const doublePreference = declare<number>(
+  (s, k) => s.getDouble(k),
+  (s, k, v) => s.setDouble(k, v),
+);
+
+/**
+ * A value kept as JSON text. `check` answers the parsed value when it has the expected shape and
+ * null otherwise (or throws): text that is not JSON, or JSON of another shape, reads as missing.
+ */
+export function jsonPreference<T extends object>(
+  key: string,
+  check: (value: unknown) => T | null,
+): Preference<T | null> {
+  return declare<T>(
+    (s, k) => {
+      const raw = s.getString(k);
+      if (raw === null) return null;
+      try {
+        return check(JSON.parse(raw));
+      } catch {
+        return null;
+      }
+    },
+    (s, k, v) => s.setString(k, JSON.stringify(v)),
+  )(key);
 }
 
 const instance = new Preferences();

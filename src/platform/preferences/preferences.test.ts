@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { getPreferences } from './index';
+import {
+  doublePreference,
+  getPreferences,
+  jsonPreference,
+  stringPreference,
+  type Preferences,
+} from './index';
 
 describe('preferences', () => {
   it('keeps each type apart and survives a new reader', async () => {
@@ -26,5 +32,40 @@ describe('preferences', () => {
     const prefs = await getPreferences();
     await expect(prefs.setInt('i', 1.5)).rejects.toThrow();
     expect(prefs.containsKey('i')).toBe(false);
+  });
+});
+
+describe('declared preferences', () => {
+  const margin = doublePreference('t_margin', 20);
+  const uid = stringPreference('t_uid');
+  const map = jsonPreference('t_map', (v) =>
+    typeof v === 'object' && v !== null && !Array.isArray(v) ? v : null,
+  );
+
+  it('reads the default until set, and null removes the key', async () => {
+    const prefs = await getPreferences();
+    expect([prefs.get(margin), prefs.get(uid)]).toEqual([20, null]);
+    await prefs.set(margin, 35.5);
+    await prefs.set(uid, 'u1');
+    expect([prefs.get(margin), prefs.get(uid)]).toEqual([35.5, 'u1']);
+    await prefs.set(uid, null);
+    expect(prefs.containsKey('t_uid')).toBe(false);
+  });
+
+  it.each<[string, (p: Preferences) => Promise<void>]>([
+    ['another type', (p) => p.setBool('t_map', true)],
+    ['text that is not JSON', (p) => p.setString('t_map', '{roto')],
+    ['JSON of another shape', (p) => p.setString('t_map', '[1, 2]')],
+  ])('reads %s as missing', async (_what, store) => {
+    const prefs = await getPreferences();
+    await store(prefs);
+    expect(prefs.get(map)).toBeNull();
+  });
+
+  it('writes JSON that a plain read of the key finds', async () => {
+    const prefs = await getPreferences();
+    await prefs.set(map, { id: 'o1' });
+    expect(prefs.getString('t_map')).toBe('{"id":"o1"}');
+    expect(prefs.get(map)).toEqual({ id: 'o1' });
   });
 });

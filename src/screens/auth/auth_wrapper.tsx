@@ -1,15 +1,16 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { PreferenceKeys } from '../../config/preference_keys';
 import { preferences } from '../../platform/preferences';
-import { ONBOARDING_COMPLETE_KEY, OnboardingScreen } from '../onboarding/onboarding_screen';
+import { OnboardingScreen } from '../onboarding/onboarding_screen';
 import { clearPendingLoginEmail, markSignedOutHomeMounted, peekPendingLoginEmail } from './invitation_ui';
 import { LoginScreen } from './login_screen';
 
 /** Whether the slides were finished on this device; a failed read counts as not. */
 export async function checkOnboardingComplete(): Promise<boolean> {
   try {
-    return preferences.getBool(ONBOARDING_COMPLETE_KEY) ?? false;
+    return preferences.get(PreferenceKeys.onboardingComplete);
   } catch {
     return false;
   }

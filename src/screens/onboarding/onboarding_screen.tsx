@@ -10,15 +10,13 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import SwipeIcon from '@mui/icons-material/Swipe';
+import { PreferenceKeys } from '../../config/preference_keys';
 import { preferences } from '../../platform/preferences';
 import { useNavigator, useWindowSize } from '../../ui';
 import { LoginScreen } from '../auth/login_screen';
 
 /** A horizontal move at least this long (and more horizontal than vertical) changes the slide. */
 const SWIPE_MIN_PX = 50;
-
-/** Set once the slides were finished or skipped; the signed-out home reads it. */
-export const ONBOARDING_COMPLETE_KEY = 'onboarding_complete';
 
 interface OnboardingSlide {
   tag: string;
@@ -221,7 +219,7 @@ export function OnboardingScreen(): ReactElement {
     if (finishing.current) return;
     finishing.current = true;
     try {
-      await preferences.setBool(ONBOARDING_COMPLETE_KEY, true);
+      await preferences.set(PreferenceKeys.onboardingComplete, true);
     } catch (error) {
       console.error('❌ No se pudo guardar el fin de la presentación:', error);
     }

@@ -1,0 +1,56 @@
+/**
+ * Every value the app keeps on the device, each with its stored type and what it reads as when it
+ * is missing or unreadable. Read and write them with `preferences.get(…)` / `preferences.set(…)`,
+ * never by a key spelled at the call site: a key typed twice drifts, and a raw read skips the
+ * type check.
+ */
+import {
+  boolPreference,
+  doublePreference,
+  intPreference,
+  jsonPreference,
+  stringPreference,
+} from '../platform/preferences';
+
+/** A JSON object (a document map), or null for anything else. */
+function asObject(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function asList(value: unknown): unknown[] | null {
+  return Array.isArray(value) ? value : null;
+}
+
+export const PreferenceKeys = {
+  /** The organization resolved at the last login: an offline start opens it. */
+  organizationId: stringPreference('organization_id'),
+  /** The signed-in user's map (`AppUser.toMap`), so the app opens at once, and offline. */
+  userDataCache: jsonPreference('user_data_cache', asObject),
+  /** That user's organization (`Organization.toMap`); kept at sign-out to greet the next start. */
+  cachedOrganization: jsonPreference('cached_organization', asObject),
+  /** The first-run slides have been seen. */
+  onboardingComplete: boolPreference('onboarding_complete', false),
+  /** The chosen theme mode's name. */
+  themeModeName: stringPreference('app_theme_mode_name', 'light'),
+  /** New products' minimum stock (whole units). */
+  defaultMinStock: intPreference('default_min_stock', 10),
+  /** New products' profit margin, in percent. */
+  defaultProfitMargin: doublePreference('default_profit_margin', 20.0),
+  /** Bolívares per dollar; none until the first refresh. */
+  exchangeRate: doublePreference('exchange_rate_usd_ves'),
+  /** Epoch milliseconds (local clock) of the last successful rate refresh. */
+  lastExchangeRateUpdate: intPreference('last_exchange_rate_update'),
+  /** The embedded mode's accounts on this device; entries of another shape are dropped on reading. */
+  localAuthAccounts: jsonPreference('local_auth_accounts', asList),
+  /** The embedded mode's signed-in account. */
+  localAuthCurrentUid: stringPreference('local_auth_current_uid'),
+} as const;
+
+/** The cached session an organization switch drops, in the order it is removed. */
+export const SESSION_CACHE = [
+  PreferenceKeys.userDataCache,
+  PreferenceKeys.cachedOrganization,
+  PreferenceKeys.organizationId,
+] as const;
