@@ -3,6 +3,7 @@
  * live for the whole run and survive sign-out, sign-in and organization switches.
  */
 import { useEffect, type ReactElement } from 'react';
+import { getFirestore } from './platform/firestore';
 import { CurrentUserProvider } from './providers/current_user_provider';
 import {
   AuthServiceKey,
@@ -22,7 +23,7 @@ import { MultiProvider, Provider, applyDocumentLocale } from './ui';
 applyDocumentLocale();
 
 function createCurrentUserProvider(): CurrentUserProvider {
-  const provider = new CurrentUserProvider();
+  const provider = new CurrentUserProvider({ firestore: getFirestore() });
   provider.setOnDeactivated(() => InvitationHandler.instance.showDeactivatedScreen());
   return provider;
 }

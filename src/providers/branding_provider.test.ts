@@ -1,8 +1,11 @@
-import { doc, getDoc, openLocalFirestore, setDoc } from '../platform/firestore';
+import { doc, getDoc, openLocalFirestore, setDoc, type Firestore } from '../platform/firestore';
+import { DatabaseService } from '../services/database_service';
 import { BrandColors, BrandingProvider, formatStoredColor } from './branding_provider';
 
 let dbCount = 0;
 const freshDb = () => openLocalFirestore(`branding-${++dbCount}`, { inMemory: true });
+const brandingOf = (organizationId: string, db: Firestore) =>
+  new BrandingProvider(new DatabaseService(db, organizationId));
 
 describe('BrandColors', () => {
   it.each([
@@ -65,7 +68,7 @@ describe('BrandingProvider', () => {
       id: 'org-1',
       branding: { primaryColor: '#ffff0000', borderRadius: 0 },
     });
-    const provider = new BrandingProvider('org-1', db);
+    const provider = brandingOf('org-1', db);
     const listener = vi.fn();
     provider.addListener(listener);
     await provider.load();
@@ -77,7 +80,7 @@ describe('BrandingProvider', () => {
   it('keeps the defaults without a branding map, and still notifies once', async () => {
     const db = freshDb();
     await setDoc(doc(db, 'organizations', 'org-1'), { id: 'org-1' });
-    const provider = new BrandingProvider('org-1', db);
+    const provider = brandingOf('org-1', db);
     const listener = vi.fn();
     provider.addListener(listener);
     await provider.load();
@@ -88,7 +91,7 @@ describe('BrandingProvider', () => {
   it('an unreadable map keeps the colours and tells nobody', async () => {
     const db = freshDb();
     await setDoc(doc(db, 'organizations', 'org-1'), { id: 'org-1', branding: { borderRadius: 'x' } });
-    const provider = new BrandingProvider('org-1', db);
+    const provider = brandingOf('org-1', db);
     const listener = vi.fn();
     provider.addListener(listener);
     await provider.load();
@@ -102,7 +105,7 @@ describe('BrandingProvider', () => {
       id: 'org-1',
       branding: { fontFamily: 'Old', extra: 1 },
     });
-    const provider = new BrandingProvider('org-1', db);
+    const provider = brandingOf('org-1', db);
     const before = provider.theme;
     const listener = vi.fn();
     provider.addListener(listener);
@@ -116,7 +119,7 @@ describe('BrandingProvider', () => {
   });
 
   it('a failed save holds the new colours but tells nobody', async () => {
-    const provider = new BrandingProvider('missing', freshDb());
+    const provider = brandingOf('missing', freshDb());
     const listener = vi.fn();
     provider.addListener(listener);
     const colors = new BrandColors({ primary: 0xff00ff00 });

@@ -5,7 +5,7 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { type DocMap, isPlainMap, reader } from '../models/map_reader';
-import { doc, getDoc, getFirestore, updateDoc, type Firestore } from '../platform/firestore';
+import type { DatabaseService } from '../services/database_service';
 import type { Argb, BrandPalette } from '../utils/theme';
 import { ChangeNotifier, createProviderKey, useMaybeProvider, useWatch } from '../ui';
 import { AppTheme, AppThemeScope } from './theme_provider';
@@ -127,16 +127,15 @@ export class BrandColors implements BrandPalette {
 
 /** The brand colours of one organization app; a switch of organization builds a new one. */
 export class BrandingProvider extends ChangeNotifier {
-  readonly organizationId: string;
-  readonly firestore: Firestore;
+  /** The organization app's data access: its organization's `branding` is the one read and saved. */
+  readonly database: DatabaseService;
   #branding = new BrandColors();
   #themeFor: BrandColors | null = null;
   #theme: Theme | null = null;
 
-  constructor(organizationId: string, firestore: Firestore = getFirestore()) {
+  constructor(database: DatabaseService) {
     super();
-    this.organizationId = organizationId;
-    this.firestore = firestore;
+    this.database = database;
   }
 
   get branding(): BrandColors {
@@ -158,8 +157,7 @@ export class BrandingProvider extends ChangeNotifier {
    */
   async load(): Promise<void> {
     try {
-      const snap = await getDoc(doc(this.firestore, 'organizations', this.organizationId));
-      const branding = snap.exists() ? snap.data()?.branding : undefined;
+      const branding = (await this.database.getOrganization())?.branding;
       if (isPlainMap(branding)) this.#branding = BrandColors.fromMap({ ...branding });
       this.notifyListeners();
     } catch (error) {
@@ -173,7 +171,7 @@ export class BrandingProvider extends ChangeNotifier {
    */
   async save(colors: BrandColors): Promise<void> {
     this.#branding = colors;
-    await updateDoc(doc(this.firestore, 'organizations', this.organizationId), { branding: colors.toMap() });
+    await this.database.updateOrganizationConfig({ branding: colors.toMap() });
     this.notifyListeners();
   }
 }

@@ -7,7 +7,7 @@ import { PreferenceKeys } from '../config/preference_keys';
 import type { Membership } from '../models/membership';
 import { Organization } from '../models/organization';
 import { AppUser, type Permission } from '../models/user';
-import { getFirestore, type Firestore } from '../platform/firestore';
+import type { Firestore } from '../platform/firestore';
 import { preferences } from '../platform/preferences';
 import { DatabaseService } from '../services/database_service';
 import { MembershipService } from '../services/membership_service';
@@ -15,7 +15,7 @@ import { UserService } from '../services/user_service';
 import { ChangeNotifier } from '../ui';
 
 export interface CurrentUserProviderOptions {
-  firestore?: Firestore;
+  firestore: Firestore;
   /** Runs, not awaited, when the loaded user is not active (the deactivated-account flow). */
   onDeactivated?: () => Promise<void> | void;
 }
@@ -30,9 +30,9 @@ export class CurrentUserProvider extends ChangeNotifier {
   #memberships: Membership[] | null = null;
   readonly #cacheLoad: Promise<void>;
 
-  constructor(options: CurrentUserProviderOptions = {}) {
+  constructor(options: CurrentUserProviderOptions) {
     super();
-    this.#firestore = options.firestore ?? getFirestore();
+    this.#firestore = options.firestore;
     this.#userService = new UserService(this.#firestore);
     this.#membershipService = new MembershipService(this.#firestore);
     this.#onDeactivated = options.onDeactivated ?? (() => {});

@@ -5,6 +5,7 @@ import { preferences } from '../platform/preferences';
 import { BrandingProvider, BrandingProviderKey, OrganizationThemeScope } from './branding_provider';
 import { AppTheme, AppThemeScope, ThemeProvider, ThemeProviderKey, themeForMode } from './theme_provider';
 import { openLocalFirestore } from '../platform/firestore';
+import { DatabaseService } from '../services/database_service';
 
 function Probe() {
   const theme = useTheme();
@@ -78,7 +79,9 @@ describe('theme switching on screen', () => {
   it('the organization app shows the chosen theme, the brand theme for brand, and follows each switch', async () => {
     const themes = new ThemeProvider();
     await themes.loaded;
-    const branding = new BrandingProvider('org-1', openLocalFirestore('theme-switch', { inMemory: true }));
+    const branding = new BrandingProvider(
+      new DatabaseService(openLocalFirestore('theme-switch', { inMemory: true }), 'org-1'),
+    );
     render(
       <Provider of={ThemeProviderKey} value={themes}>
         <Provider of={BrandingProviderKey} value={branding}>

@@ -5,8 +5,8 @@
 import type { AppUser } from '../../models/user';
 import type { CurrentUserProvider } from '../../providers/current_user_provider';
 import { NotificationService } from '../../platform/push';
-import { doc, getDoc } from '../../platform/firestore';
 import type { AuthService } from '../../services/auth_service';
+import { DatabaseService } from '../../services/database_service';
 import { InvitationHandler } from '../../services/invitation_handler';
 import { PermissionService } from '../../services/permission_service';
 
@@ -64,15 +64,10 @@ export async function initializeAppData(
   let defaultScreen: string | null = null;
   const user = currentUser.user;
   if (organizationId && user) {
-    try {
-      const snap = await getDoc(
-        doc(authService.firestore, 'organizations', organizationId, 'roleTemplates', user.role),
-      );
-      const value: unknown = snap.exists() ? snap.data()?.defaultScreen : undefined;
-      if (typeof value === 'string') defaultScreen = value;
-    } catch (error) {
-      report('Error leyendo la pantalla inicial del rol')(error);
-    }
+    // An unreadable template reads as none: the role's own default screen opens.
+    const database = new DatabaseService(authService.firestore, organizationId, userId);
+    const value: unknown = (await database.getRoleTemplate(user.role))?.defaultScreen;
+    if (typeof value === 'string') defaultScreen = value;
   }
   return new AppInitializationData(organizationId, setupComplete, defaultScreen);
 }

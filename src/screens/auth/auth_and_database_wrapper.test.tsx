@@ -3,7 +3,6 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useProvider } from '../../ui';
 import { MultiProvider, Provider } from '../../ui';
 import { Membership } from '../../models/membership';
-import { doc, getFirestore, setDoc } from '../../platform/firestore';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
 import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
@@ -217,11 +216,11 @@ describe('themes', () => {
     await preferences.setString('app_theme_mode_name', 'brand');
     const uid = await session.signIn('ana@example.com', 'Ana');
     await seedMember(uid, { role: 'admin', org: 'org-brand' });
-    // The organization app reads through the app's own database, not the session's.
-    await setDoc(doc(getFirestore(), 'organizations', 'org-brand'), {
+    await session.put('organizations/org-brand', {
       id: 'org-brand',
       name: 'Bodega Ana',
       ownerId: uid,
+      setupComplete: true,
       branding: { primaryColor: '#ff123456' },
     });
     const themes = new ThemeProvider();

@@ -11,7 +11,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import type { AuthUser } from '../../platform/auth';
-import { getFirestore } from '../../platform/firestore';
 import { BrandingProvider, BrandingProviderKey } from '../../providers/branding_provider';
 import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { DatabaseService } from '../../services/database_service';
@@ -86,14 +85,14 @@ function choiceKey(choice: HomeChoice): string {
 }
 
 /** The organization's brand colours, read once per organization app (a switch reads the new one's). */
-function OrganizationBranding(props: { organizationId: string; children: ReactElement }): ReactElement {
+function OrganizationBranding(props: { children: ReactElement }): ReactElement {
   const db = useRead(DatabaseServiceKey);
   return (
     <Provider
       of={BrandingProviderKey}
       lazy={false}
       create={() => {
-        const branding = new BrandingProvider(props.organizationId, db.firestore);
+        const branding = new BrandingProvider(db);
         // Nothing waits for the colours: the default ones show until they arrive.
         void branding.load();
         return branding;
@@ -108,6 +107,7 @@ function OrganizationApp(props: {
   organizationId: string;
   result: AppInitializationData | null;
 }): ReactElement {
+  const authService = useRead(AuthServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   // Re-chooses the home while it is provisional (a cached user, replaced by the server's).
   useSelect(CurrentUserProviderKey, (p) => p.user);
@@ -126,10 +126,10 @@ function OrganizationApp(props: {
   return (
     <Provider
       of={DatabaseServiceKey}
-      create={() => new DatabaseService(getFirestore(), organizationId, currentUser.user?.id ?? '')}
+      create={() => new DatabaseService(authService.firestore, organizationId, currentUser.user?.id ?? '')}
     >
       {/* The cart store goes above the branding, and the notification inbox below it. */}
-      <OrganizationBranding organizationId={organizationId}>
+      <OrganizationBranding>
         {/* Another home means another start: a page that the provisional home pushed (the till of an
             employee) must not stay over the setup wizard or another role's home. */}
         <AppShell
