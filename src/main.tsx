@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { appLinks, captureInitialLink } from './platform/app_links';
-import { getAuthPort } from './platform/auth';
+import { getAuthPort, setAccountChooser } from './platform/auth';
 import { backendOf, getFirestore } from './platform/firestore';
 import { getStorage, installLocalImageResolver } from './platform/storage';
 import { NotificationService } from './platform/push';
@@ -26,6 +26,11 @@ function main(): void {
   // The opening address is both the first app link and the first route; read it before anything
   // rewrites the address bar, then show "/" so a reload does not open the link again.
   captureInitialLink(window.location.href);
+  // The embedded sign-in's account picker, loaded when first asked for.
+  setAccountChooser(async (accounts) => {
+    const { showAccountChooser } = await import('./screens/auth/account_chooser');
+    return showAccountChooser(accounts);
+  });
   const openingRoute = initialRouteOf(window.location);
   setInitialRoute(openingRoute);
   if (window.location.pathname !== '/' || window.location.search !== '') {

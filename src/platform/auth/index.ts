@@ -1,7 +1,7 @@
 /**
  * The authentication port. App code imports only this file. The embedded default keeps accounts on
- * this device and signs in through an account chooser; a build with VITE_BACKEND=firebase uses
- * Firebase Authentication with Google.
+ * this device and signs in through the account chooser the start-up hands in; a build with
+ * VITE_BACKEND=firebase uses Firebase Authentication with Google.
  */
 import { isFirebaseBackend } from '../firebase';
 import { setFirestoreAuthContextProvider } from '../firestore/rules';
@@ -20,17 +20,27 @@ export {
   type LocalAccount,
 } from './local_accounts';
 
-/** The chooser dialog is loaded only when first asked for, so tests and the Firebase build skip React here. */
-const dialogChooser: AccountChooser = async (accounts) => {
-  const { showAccountChooser } = await import('./account_chooser');
-  return showAccountChooser(accounts);
+let installedChooser: AccountChooser | null = null;
+
+/**
+ * The account picker the embedded sign-in shows, handed in by the start-up: the picker is UI, and
+ * this port draws none. Null takes it away again.
+ */
+export function setAccountChooser(chooser: AccountChooser | null): void {
+  installedChooser = chooser;
+}
+
+const askInstalledChooser: AccountChooser = async (accounts) => {
+  if (!installedChooser) throw new Error('No hay selector de cuentas en esta aplicación.');
+  return installedChooser(accounts);
 };
 
 let instance: AuthPort | null = null;
 
 /** The app's authentication, built once. */
 export function getAuthPort(): AuthPort {
-  if (!instance) instance = isFirebaseBackend() ? new FirebaseAuthAdapter() : new LocalAuth(dialogChooser);
+  if (!instance)
+    instance = isFirebaseBackend() ? new FirebaseAuthAdapter() : new LocalAuth(askInstalledChooser);
   return instance;
 }
 

@@ -1,3 +1,4 @@
+import { getAuthPort, setAccountChooser, setAuthPort } from './index';
 import { LocalAuth, type AccountChoice } from './local_auth';
 import { listLocalAccounts } from './local_accounts';
 import type { AuthUser } from './types';
@@ -36,5 +37,21 @@ describe('LocalAuth', () => {
     const payload = (await user.getIdToken()).split('.')[1]!;
     const json = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/')));
     expect(json).toMatchObject({ sub: user.uid, email: 'b@x.com' });
+  });
+});
+
+describe('the port without UI', () => {
+  afterEach(() => {
+    setAccountChooser(null);
+    setAuthPort(null);
+  });
+
+  it('asks the chooser the start-up handed in, and says so when there is none', async () => {
+    setAuthPort(null);
+    await expect(getAuthPort().signInWithGoogle()).rejects.toThrow('No hay selector de cuentas');
+    const chooser = vi.fn(async () => null);
+    setAccountChooser(chooser);
+    expect(await getAuthPort().signInWithGoogle()).toBeNull();
+    expect(chooser).toHaveBeenCalledWith([]);
   });
 });

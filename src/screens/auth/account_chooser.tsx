@@ -1,6 +1,7 @@
 /**
  * The embedded mode's Google account picker: the accounts kept on this device, or a new one made
- * from an address and a name (stored in lower case). Closing it is a cancelled sign-in.
+ * from an address and a name (stored in lower case). Closing it is a cancelled sign-in. The start-up
+ * hands it to the authentication port (`setAccountChooser`), which has no UI of its own.
  */
 import { useState, type FormEvent } from 'react';
 import {
@@ -18,9 +19,8 @@ import {
   Typography,
 } from '@mui/material';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
+import { isValidEmail, type AccountChoice, type LocalAccount } from '../../platform/auth';
 import { showDialog } from '../../ui';
-import type { AccountChoice } from './local_auth';
-import { isValidEmail, type LocalAccount } from './local_accounts';
 
 interface ChooserProps {
   accounts: LocalAccount[];
