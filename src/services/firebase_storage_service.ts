@@ -10,7 +10,7 @@ import { clock } from '../platform/clock';
 import { getStorage, type CloudStorage } from '../platform/storage';
 import { uuidV4 } from '../platform/uuid';
 import { AppException } from '../utils/app_exception';
-import { optimizePosterImage, optimizeProductImages } from '../utils/image_resize';
+import { optimizePosterImage, optimizeProductImages } from './image_resize';
 
 /** Bytes, or a local file (a `File` from a picker is a Blob). */
 export type ImageSource = Uint8Array | Blob;

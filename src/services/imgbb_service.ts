@@ -13,7 +13,7 @@ import { http } from '../platform/http';
 import { transcodeJpeg } from '../platform/image';
 import { getStorage, type CloudStorage } from '../platform/storage';
 import { AppException } from '../utils/app_exception';
-import { IMAGE_HOST_OUTPUT } from '../utils/image_resize';
+import { IMAGE_HOST_OUTPUT } from './image_resize';
 import { checkPathId, type ImageSource } from './firebase_storage_service';
 
 export class ImgBBService {

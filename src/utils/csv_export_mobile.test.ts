@@ -1,5 +1,4 @@
-import { FakeShare } from '../platform/share';
-import { csvFile, encodeLatin1, exportCsv } from './csv_export_mobile';
+import { csvFile, encodeLatin1 } from './csv_export_mobile';
 
 describe('encodeLatin1', () => {
   it.each<[string, number[]]>([
@@ -19,34 +18,7 @@ describe('encodeLatin1', () => {
   });
 });
 
-describe('exportCsv', () => {
-  const fake = new FakeShare();
-  beforeEach(() => {
-    fake.calls.length = 0;
-    fake.error = null;
-    fake.install();
-  });
-  afterEach(() => fake.uninstall());
-
-  it('shares a text/csv file of ISO-8859-1 bytes under the given name', async () => {
-    expect(await exportCsv('Razón social;Año\nPanadería;2024\n', 'libro_ventas.csv')).toBe(true);
-    const file = fake.calls[0]!.files![0]!;
-    expect(file.name).toBe('libro_ventas.csv');
-    expect(file.type).toBe('text/csv');
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    expect(bytes.length).toBe('Razón social;Año\nPanadería;2024\n'.length);
-    expect(bytes[3]).toBe(0xf3);
-  });
-
-  it.each<[string, (f: FakeShare) => void, boolean]>([
-    ['dismissed', (f) => f.answer('dismissed'), true],
-    ['unavailable', (f) => f.answer('unavailable'), false],
-    ['failing', (f) => void (f.error = new Error('x')), false],
-  ])('a %s share sheet gives %s', async (_l, script, result) => {
-    script(fake);
-    expect(await exportCsv('a', 'a.csv')).toBe(result);
-  });
-
+describe('csvFile', () => {
   it('builds the file in memory', () => {
     expect(csvFile('ñ', 'x.csv').size).toBe(1);
   });

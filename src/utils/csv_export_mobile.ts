@@ -1,9 +1,8 @@
 /**
- * CSV files handed to the share sheet (the tax panel's exports). The bytes are
- * ISO-8859-1, one byte per character: the Spanish letters with accents and ñ
- * are single bytes, and there is no UTF-8 byte-order mark.
+ * The bytes of the CSV files the tax panel exports (`exportCsv` in services shares them):
+ * ISO-8859-1, one byte per character, so the Spanish letters with accents and ñ are single
+ * bytes, and there is no UTF-8 byte-order mark.
  */
-import { shareFiles } from '../platform/share';
 
 /**
  * Characters outside ISO-8859-1 that appear in typed text, written as their
@@ -59,14 +58,4 @@ export function encodeLatin1(text: string): Uint8Array<ArrayBuffer> {
 /** The CSV as an in-memory file, type "text/csv". */
 export function csvFile(csv: string, fileName: string): File {
   return new File([encodeLatin1(csv)], fileName, { type: 'text/csv' });
-}
-
-/** True when the share sheet (or the download in its place) was shown; false on any error. */
-export async function exportCsv(csv: string, fileName: string): Promise<boolean> {
-  try {
-    const result = await shareFiles([csvFile(csv, fileName)]);
-    return result.status !== 'unavailable';
-  } catch {
-    return false;
-  }
 }

@@ -1,5 +1,5 @@
 import { FakeShare, temporaryFiles } from '../platform/share';
-import { exportPdf, PDF_UNSHAREABLE_MESSAGE } from './pdf_export_mobile';
+import { exportCsv, exportPdf, PDF_UNSHAREABLE_MESSAGE } from './file_export_service';
 
 describe('exportPdf', () => {
   const fake = new FakeShare();
@@ -30,5 +30,34 @@ describe('exportPdf', () => {
     fake.answer('unavailable');
     await expect(exportPdf(new Uint8Array([1]), 'a.pdf')).rejects.toThrow(PDF_UNSHAREABLE_MESSAGE);
     await expect(exportPdf(new Uint8Array([1]), '../a.pdf')).rejects.toThrow('Nombre de archivo no válido');
+  });
+});
+
+describe('exportCsv', () => {
+  const fake = new FakeShare();
+  beforeEach(() => {
+    fake.calls.length = 0;
+    fake.error = null;
+    fake.install();
+  });
+  afterEach(() => fake.uninstall());
+
+  it('shares a text/csv file of ISO-8859-1 bytes under the given name', async () => {
+    expect(await exportCsv('Razón social;Año\nPanadería;2024\n', 'libro_ventas.csv')).toBe(true);
+    const file = fake.calls[0]!.files![0]!;
+    expect(file.name).toBe('libro_ventas.csv');
+    expect(file.type).toBe('text/csv');
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    expect(bytes.length).toBe('Razón social;Año\nPanadería;2024\n'.length);
+    expect(bytes[3]).toBe(0xf3);
+  });
+
+  it.each<[string, (f: FakeShare) => void, boolean]>([
+    ['dismissed', (f) => f.answer('dismissed'), true],
+    ['unavailable', (f) => f.answer('unavailable'), false],
+    ['failing', (f) => void (f.error = new Error('x')), false],
+  ])('a %s share sheet gives %s', async (_l, script, result) => {
+    script(fake);
+    expect(await exportCsv('a', 'a.csv')).toBe(result);
   });
 });
