@@ -1,5 +1,5 @@
 import { preferences } from '../platform/preferences';
-import { setUpSession, type Session } from '../services/session_test_support';
+import { setUpSession, type Session } from '../services/session.test_support';
 import { CurrentUserProvider } from './current_user_provider';
 
 let s: Session;

@@ -3,7 +3,7 @@ import { AuthError, LocalAuth } from '../platform/auth';
 import { terminate, writeBatch } from '../platform/firestore';
 import { preferences } from '../platform/preferences';
 import { AuthService, signInErrorText } from './auth_service';
-import { setUpSession, type Session } from './session_test_support';
+import { setUpSession, type Session } from './session.test_support';
 
 let s: Session;
 let auth: AuthService;

@@ -1,6 +1,6 @@
 import { resetClock, setClock } from '../platform/clock';
 import { openLocalStorage, parseLocalStorageUrl, type LocalCloudStorage } from '../platform/storage';
-import { plainJpeg } from '../platform/image/test_images';
+import { plainJpeg } from '../platform/image/images.test_support';
 import { resetUuid, sequentialUuids, setUuidGenerator } from '../platform/uuid';
 import { AppException } from '../utils/app_exception';
 import { FirebaseStorageService } from './firebase_storage_service';

@@ -1,5 +1,5 @@
 import { setImageRunner } from '../platform/image';
-import { plainJpeg, pngOf } from '../platform/image/test_images';
+import { plainJpeg, pngOf } from '../platform/image/images.test_support';
 import {
   EVIDENCE_PASS_THROUGH_BYTES,
   optimizeAiImage,

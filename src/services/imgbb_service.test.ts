@@ -3,7 +3,7 @@ import { startEmbeddedImageHost } from '../backend/image_host/image_host';
 import { resetClock, setClock } from '../platform/clock';
 import { FakeHttp, jsonReply, multipartTextFields } from '../platform/http';
 import { transcodeJpeg } from '../platform/image';
-import { plainJpeg, pngOf } from '../platform/image/test_images';
+import { plainJpeg, pngOf } from '../platform/image/images.test_support';
 import { openLocalStorage, parseLocalStorageUrl, resolveStorageUrl } from '../platform/storage';
 import { compressImage, ImgBBService, toBase64 } from './imgbb_service';
 

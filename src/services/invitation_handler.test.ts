@@ -8,7 +8,7 @@ import {
 } from './invitation_handler';
 import { InvitationService } from './invitation_service';
 import { MembershipService } from './membership_service';
-import { setUpSession, type Session } from './session_test_support';
+import { setUpSession, type Session } from './session.test_support';
 
 let s: Session;
 let ui: InvitationUi & { snacks: string[]; calls: string[] };

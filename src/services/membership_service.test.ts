@@ -2,7 +2,7 @@ import { Membership } from '../models/membership';
 import { preferences } from '../platform/preferences';
 import { MembershipService } from './membership_service';
 import { OrgSwitchBus, OrgSwitchRequest } from './org_switch_bus';
-import { setUpSession, type Session } from './session_test_support';
+import { setUpSession, type Session } from './session.test_support';
 
 let s: Session;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { Customer } from '../models/customer';
 import { Organization } from '../models/organization';
 import { Product } from '../models/product';
 import { Timestamp } from '../platform/firestore';
-import { NOW, ORG, all, put, read, setUpService } from './database/test_support';
+import { NOW, ORG, all, put, read, setUpService } from './database/database.test_support';
 import { SetupWizardService } from './setup_wizard_service';
 
 const CREATED = new Date(2025, 0, 5, 9, 0, 0);

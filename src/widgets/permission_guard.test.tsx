@@ -3,7 +3,7 @@ import { AppUser, type Permission, type UserRole } from '../models/user';
 import { openLocalFirestore } from '../platform/firestore';
 import { preferences } from '../platform/preferences';
 import { CurrentUserProvider } from '../providers/current_user_provider';
-import { renderInApp } from '../screens/auth/test_support';
+import { renderInApp } from '../screens/auth/app.test_support';
 import { PermissionGuard, PermissionScreen, ScreenGate } from './permission_guard';
 
 let count = 0;

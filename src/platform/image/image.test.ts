@@ -10,7 +10,7 @@ import {
   jpegWithExif,
   plainJpeg,
   pngOf,
-} from './test_images';
+} from './images.test_support';
 
 const rgbAt = (img: { width: number; data: Uint8Array }, x: number, y: number) => {
   const o = (y * img.width + x) * 4;

@@ -3,7 +3,7 @@ import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
 import { AuthService } from '../../services/auth_service';
 import type { InvitationHandler } from '../../services/invitation_handler';
-import { setUpSession } from '../../services/session_test_support';
+import { setUpSession } from '../../services/session.test_support';
 import { homeForScreenKey, homeForUser, initializeAppData } from './app_init';
 
 const user = (role: UserRole, permissions: Permission[] = [], isActive = true) =>

@@ -8,7 +8,7 @@ import { PlaceholderScreen } from '../placeholder_screen';
 import { registerScreens, resetScreens } from '../registry';
 import { buyerRoutes, organizationRoutes, signedOutRoutes } from './app_routes';
 import { ConnectivityBanner } from './connectivity_banner';
-import { renderInApp } from './test_support';
+import { renderInApp } from './app.test_support';
 
 function open(location: string) {
   act(() => {

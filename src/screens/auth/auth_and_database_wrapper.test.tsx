@@ -11,7 +11,7 @@ import { AuthService } from '../../services/auth_service';
 import type { DatabaseService } from '../../services/database_service';
 import { InvitationHandler } from '../../services/invitation_handler';
 import { MembershipService } from '../../services/membership_service';
-import { setUpSession, type Session } from '../../services/session_test_support';
+import { setUpSession, type Session } from '../../services/session.test_support';
 import { PlaceholderMainScreen } from '../placeholder_main_screen';
 import { PlaceholderScreen } from '../placeholder_screen';
 import { registerScreens, resetScreens } from '../registry';

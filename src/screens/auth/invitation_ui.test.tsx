@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PlaceholderScreen } from '../placeholder_screen';
 import { invitationUi } from './invitation_ui';
-import { renderInApp } from './test_support';
+import { renderInApp } from './app.test_support';
 
 describe('invitationUi', () => {
   beforeEach(() => {

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LoginScreen } from './login_screen';
-import { renderInApp, setWindowWidth } from './test_support';
+import { renderInApp, setWindowWidth } from './app.test_support';
 
 afterEach(() => setWindowWidth(1024));
 

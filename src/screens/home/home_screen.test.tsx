@@ -8,7 +8,7 @@ import {
   put,
   seedProduct,
   setUpService,
-} from '../../services/database/test_support';
+} from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
 import { makeUser, mountWith } from '../main/test_harness';
 import { registerScreens, resetScreens } from '../registry';

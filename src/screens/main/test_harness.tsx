@@ -15,7 +15,7 @@ import { NavigationProvider } from '../../providers/navigation_provider';
 import type { AuthService } from '../../services/auth_service';
 import type { CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
-import { setUpService } from '../../services/database/test_support';
+import { setUpService } from '../../services/database/database.test_support';
 import { ChangeNotifier, NavigatorHost, Provider, UiHost } from '../../ui';
 
 export const NOW = new Date(2025, 2, 10);

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { preferences } from '../../platform/preferences';
-import { renderInApp } from '../auth/test_support';
+import { renderInApp } from '../auth/app.test_support';
 import { OnboardingScreen } from './onboarding_screen';
 
 describe('OnboardingScreen', () => {

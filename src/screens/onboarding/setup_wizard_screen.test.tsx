@@ -9,7 +9,7 @@ import { deleteDoc, doc } from '../../platform/firestore';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { ORG, all, put, read, setUpService, NOW } from '../../services/database/test_support';
+import { ORG, all, put, read, setUpService, NOW } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
 import { NavigatorHost, Provider, UiHost, clearSnackBars, dismissAllModals } from '../../ui';
 import { registerScreens, resetScreens } from '../registry';

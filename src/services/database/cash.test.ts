@@ -1,7 +1,7 @@
 import { CashMovement, type CashMovementType } from '../../models/cash_movement';
 import type { DatabaseService } from '../database_service';
 import { firstValue } from '../../utils/stream';
-import { ORG, put, setUpService } from './test_support';
+import { ORG, put, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 let n = 0;

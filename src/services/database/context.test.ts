@@ -3,7 +3,7 @@ import { connectivity, setConnectivityOverride } from '../../platform/connectivi
 import type { DatabaseService } from '../database_service';
 import { resolveSource } from './context';
 import { Customer } from '../../models/customer';
-import { NOW, ORG, seedProduct, setUpService } from './test_support';
+import { NOW, ORG, seedProduct, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 

@@ -3,7 +3,7 @@ import { OrderPayment } from '../../models/order';
 import type { DatabaseService } from '../database_service';
 import { addDebt } from './debts';
 import { setCallableFunctions, type CallableFunctions } from './orders';
-import { all, makeDebt, NOW, ORG, put, read, setUpService } from './test_support';
+import { all, makeDebt, NOW, ORG, put, read, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 

@@ -3,7 +3,7 @@ import { DebtPayment, type DebtPaymentProps } from '../../models/debt_payment';
 import type { DatabaseService } from '../database_service';
 import { addDebtPayment, addUnifiedDebtPayment, mapStringToDebtPaymentMethod } from './debt_payments';
 import { addDebt } from './debts';
-import { all, makeDebt, NOW, ORG, put, read, setUpService } from './test_support';
+import { all, makeDebt, NOW, ORG, put, read, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 

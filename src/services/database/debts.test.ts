@@ -11,7 +11,7 @@ import {
   updateEntityDebts,
 } from './debts';
 import { firstValue } from '../../utils/stream';
-import { makeDebt, ORG, read, setUpService } from './test_support';
+import { makeDebt, ORG, read, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 

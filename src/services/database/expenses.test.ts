@@ -12,7 +12,7 @@ import {
   updateExpense,
 } from './expenses';
 import { firstValue } from '../../utils/stream';
-import { all, NOW, ORG, put, read, setUpService } from './test_support';
+import { all, NOW, ORG, put, read, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 

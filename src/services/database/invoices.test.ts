@@ -3,7 +3,7 @@ import { Invoice, type InvoiceProps } from '../../models/invoice';
 import type { DatabaseService } from '../database_service';
 import { addDebt } from './debts';
 import { addInvoice, getInvoicesPage, markInvoicePaid, voidInvoice } from './invoices';
-import { all, makeDebt, NOW, ORG, read, setUpService } from './test_support';
+import { all, makeDebt, NOW, ORG, read, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 

@@ -10,7 +10,7 @@ import {
   markNotificationsAsRead,
   updateNotificationPreferences,
 } from './notifications';
-import { ORG, put, read, setUpService, USER } from './test_support';
+import { ORG, put, read, setUpService, USER } from './database.test_support';
 
 let db: DatabaseService;
 

@@ -12,7 +12,7 @@ import {
 import { getTicketMessages, recentDebtsForSearch } from './records';
 import { getPlatformIvaDefault } from './taxes';
 import { addDebt } from './debts';
-import { makeDebt, ORG, put, read, setUpService, USER } from './test_support';
+import { makeDebt, ORG, put, read, setUpService, USER } from './database.test_support';
 
 let db: DatabaseService;
 

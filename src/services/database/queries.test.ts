@@ -2,7 +2,7 @@ import type { Query } from '../../platform/firestore';
 import type { DatabaseService } from '../database_service';
 import { firstValue } from '../../utils/stream';
 import { chunk } from './queries';
-import { seedProduct, setUpService } from './test_support';
+import { seedProduct, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 

@@ -12,7 +12,7 @@ import {
   recordDebtReminderSent,
   saveDebtReminderConfig,
 } from './recurring';
-import { all, makeDebt, NOW, ORG, put, read, setUpService, USER } from './test_support';
+import { all, makeDebt, NOW, ORG, put, read, setUpService, USER } from './database.test_support';
 
 let db: DatabaseService;
 

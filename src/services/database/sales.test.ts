@@ -14,7 +14,7 @@ import {
   seedProduct,
   setUpService,
   USER,
-} from './test_support';
+} from './database.test_support';
 import { Customer } from '../../models/customer';
 import { addDebt } from './debts';
 import { firstValue } from '../../utils/stream';

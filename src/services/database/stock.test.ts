@@ -1,6 +1,6 @@
 import { InventoryMovement, type MovementType } from '../../models/inventory_movement';
 import type { DatabaseService } from '../database_service';
-import { all, NOW, ORG, read, seedProduct, setUpService, USER } from './test_support';
+import { all, NOW, ORG, read, seedProduct, setUpService, USER } from './database.test_support';
 
 let db: DatabaseService;
 let n = 0;
