@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The layers, as import bans per folder. Each file gets one list (a later block replaces the rule of
+// an earlier one, it does not add to it), so every list below is built from the ones under it.
+// The TypeScript form of the rule is used because it can let type-only imports through.
+
 // Libraries that only a platform port may touch: the rest of the app goes through src/platform/<port>.
 const platformLibraries = [
   { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Usa el puerto de src/platform.' },
@@ -14,6 +18,13 @@ const serverOnly = [
   { group: ['**/platform/firestore/server'], message: 'Solo el backend local escribe como servidor.' },
 ];
 
+// Test fixtures never ship.
+const testSupport = [
+  { group: ['**/*.test_support'], message: 'Los apoyos de prueba son solo para pruebas.' },
+];
+
+const everywhere = [...platformLibraries, ...serverOnly, ...testSupport];
+
 // The engine side (models, services, utils, platform, backend, config) never reaches up into the UI.
 const uiLibraries = [
   { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'La capa de datos no importa React.' },
@@ -23,6 +34,32 @@ const uiLibraries = [
     message: 'Las capas apuntan hacia abajo.',
   },
 ];
+
+// Above services the database is reached through DatabaseService and the other services; its
+// types (Timestamp, Firestore) may still be named.
+const databaseThroughServices = [
+  {
+    group: ['**/platform/firestore', '**/platform/firestore/*'],
+    allowTypeImports: true,
+    message: 'Por encima de los servicios, la base de datos se usa a través de DatabaseService.',
+  },
+];
+
+// utils holds pure helpers: of the ports only the clock (and any port's types), nothing of the
+// layers that use it.
+const pureHelpers = [
+  {
+    group: ['**/platform/*', '!**/platform/clock'],
+    allowTypeImports: true,
+    message: 'utils es código puro: las llamadas a un puerto van en services.',
+  },
+  { group: ['**/services/*', '**/models/*', '**/backend/*'], message: 'utils no importa capas de la app.' },
+];
+
+const bans = (...lists) => ({
+  'no-restricted-imports': 'off',
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns: lists.flat() }],
+});
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'coverage/**'] },
@@ -47,30 +84,54 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...platformLibraries, ...serverOnly] }] },
+    rules: bans(everywhere),
   },
   {
+    files: ['src/{providers,widgets,screens,ui}/**/*.{ts,tsx}'],
+    rules: bans(everywhere, databaseThroughServices),
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    // The share sheet still opens screens from the registry itself; once the screens hand it what
+    // it opens, this exception goes.
+    ignores: ['src/widgets/share_action_sheet.tsx'],
+    rules: bans(everywhere, databaseThroughServices, {
+      group: ['**/screens', '**/screens/*'],
+      message: 'Un widget no importa pantallas: recibe lo que abre.',
+    }),
+  },
+  {
+    files: ['src/{models,services,config}/**/*.{ts,tsx}'],
+    rules: bans(everywhere, uiLibraries),
+  },
+  {
+    files: ['src/utils/**/*.{ts,tsx}'],
+    rules: bans(everywhere, uiLibraries, pureHelpers),
+  },
+  {
+    files: ['src/backend/**/*.{ts,tsx}'],
+    rules: bans(platformLibraries, testSupport, uiLibraries),
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: bans(testSupport, uiLibraries),
+  },
+  {
+    // Test code: the tests and their shared helpers (`*.test_support.ts`). The main screen's
+    // harness predates the naming and is to be renamed to it.
     files: [
-      'src/models/**/*.ts',
-      'src/services/**/*.ts',
-      'src/utils/**/*.ts',
-      'src/config/**/*.ts',
-      'src/backend/**/*.ts',
+      '**/*.test.{ts,tsx}',
+      '**/*.test_support.{ts,tsx}',
+      'src/screens/main/test_harness.tsx',
+      'e2e/**',
+      'bench/**',
+      '*.config.*',
+      'vitest.setup.ts',
     ],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...platformLibraries, ...uiLibraries, ...serverOnly] }],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': 'off',
+      'no-console': 'off',
     },
-  },
-  {
-    files: ['src/backend/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...platformLibraries, ...uiLibraries] }] },
-  },
-  {
-    files: ['src/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: uiLibraries }] },
-  },
-  {
-    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', '*.config.*', 'vitest.setup.ts'],
-    rules: { 'no-restricted-imports': 'off', 'no-console': 'off' },
   },
 );
