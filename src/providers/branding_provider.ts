@@ -7,7 +7,7 @@ import type { Theme } from '@mui/material/styles';
 import { type DocMap, isPlainMap, reader } from '../models/map_reader';
 import { doc, getDoc, getFirestore, updateDoc, type Firestore } from '../platform/firestore';
 import type { Argb, BrandPalette } from '../utils/theme';
-import { ChangeNotifier, createProviderKey, useMaybeProvider, useWatch } from '../ui';
+import { ChangeNotifier, createProviderKey, useMaybeRead, useWatch } from '../ui';
 import { AppTheme, AppThemeScope } from './theme_provider';
 
 const DEFAULTS = {
@@ -185,6 +185,6 @@ export const BrandingProviderKey = createProviderKey<BrandingProvider>('Branding
  * `BrandingProvider` for the brand mode. Place it under both providers.
  */
 export function OrganizationThemeScope(props: { children?: ReactNode }): ReactElement {
-  const branding = useWatch(useMaybeProvider(BrandingProviderKey));
+  const branding = useWatch(useMaybeRead(BrandingProviderKey));
   return createElement(AppThemeScope, { brand: branding ?? null }, props.children);
 }

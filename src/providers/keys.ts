@@ -1,7 +1,7 @@
 /**
  * Provider keys of the root objects and of the organization app's data access. The root and the
  * organization app place these objects; screens read them with the provider hooks of src/ui
- * (`useProvider(AuthServiceKey)`, `useWatch(CurrentUserProviderKey)`, ...).
+ * (`useRead(AuthServiceKey)`, `useWatch(CurrentUserProviderKey)`, ...).
  */
 import { createProviderKey } from '../ui';
 import type { AuthService } from '../services/auth_service';

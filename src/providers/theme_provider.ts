@@ -20,7 +20,7 @@ import {
   type TextStyleSpec,
   type ThemeSpec,
 } from '../utils/theme';
-import { ChangeNotifier, argbToCss, createProviderKey, toMuiTheme, useMaybeProvider, useWatch } from '../ui';
+import { ChangeNotifier, argbToCss, createProviderKey, toMuiTheme, useMaybeRead, useWatch } from '../ui';
 
 export { APP_THEME_MODES, APP_THEME_MODE_LABELS, appThemeModeFromName, type AppThemeMode };
 
@@ -549,7 +549,7 @@ export function AppThemeScope(props: {
   brand?: BrandThemeSource | null;
   children?: ReactNode;
 }): ReactElement {
-  const provider = useWatch(useMaybeProvider(ThemeProviderKey));
+  const provider = useWatch(useMaybeRead(ThemeProviderKey));
   const mode = provider?.mode ?? 'light';
   const preview = provider?.previewTheme ?? null;
   const theme =

@@ -12,7 +12,7 @@ import { preferences } from '../platform/preferences';
 import { AuthServiceKey } from '../providers/keys';
 import { SESSION_CACHE_KEYS } from '../services/membership_service';
 import { OrgSwitchBus, OrgSwitchRequest } from '../services/org_switch_bus';
-import { showDialog, showSnackBar, useProvider } from '../ui';
+import { showDialog, showSnackBar, useRead } from '../ui';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -23,7 +23,7 @@ function errorText(error: unknown): string {
  * tienda", which makes the user the administrator of a new store and reloads the session into it.
  */
 export function PlaceholderBuyerFeedScreen(): ReactElement {
-  const authService = useProvider(AuthServiceKey);
+  const authService = useRead(AuthServiceKey);
   const [creating, setCreating] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {

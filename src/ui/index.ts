@@ -1,19 +1,14 @@
-export { ChangeNotifier, ValueNotifier, type Listenable } from './change_notifier';
+export { ChangeNotifier, ValueNotifier, type Listenable } from '../utils/change_notifier';
 export {
-  ChangeNotifierProvider,
-  Consumer,
   MultiProvider,
   Provider,
   ProviderKey,
   ProviderNotFoundError,
-  ValueProvider,
   createProviderKey,
-  useMaybeProvider,
-  useProvider,
+  useMaybeRead,
   useRead,
   useSelect,
   useWatch,
-  useWatchProvider,
   type ProviderProps,
 } from './provider';
 export {

@@ -31,7 +31,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import { useIsNarrow, useProvider } from '../ui';
+import { useIsNarrow, useRead } from '../ui';
 import { DatabaseServiceKey } from '../providers/keys';
 import {
   GlobalSearchService,
@@ -171,7 +171,7 @@ function ResultView(props: {
 }
 
 export function GlobalSearchBar(props: GlobalSearchBarProps): ReactElement {
-  const db = useProvider(DatabaseServiceKey);
+  const db = useRead(DatabaseServiceKey);
   const narrow = useIsNarrow();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');

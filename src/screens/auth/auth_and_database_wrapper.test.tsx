@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useProvider } from '../../ui';
+import { useRead } from '../../ui';
 import { MultiProvider, Provider } from '../../ui';
 import { Membership } from '../../models/membership';
 import { doc, getFirestore, setDoc } from '../../platform/firestore';
@@ -162,7 +162,7 @@ describe('organization switch', () => {
   it('rebuilds the organization app with a data access of the new organization', async () => {
     const built: DatabaseService[] = [];
     function ProbeMain() {
-      const db = useProvider(DatabaseServiceKey);
+      const db = useRead(DatabaseServiceKey);
       if (!built.includes(db)) built.push(db);
       return <h1>{`Datos de ${db.organizationId}`}</h1>;
     }

@@ -16,7 +16,7 @@ import { BrandingProvider, BrandingProviderKey } from '../../providers/branding_
 import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { DatabaseService } from '../../services/database_service';
 import { OrgSwitchBus } from '../../services/org_switch_bus';
-import { CenteredColumn, Provider, useProvider, useRead, useSelect } from '../../ui';
+import { CenteredColumn, Provider, useRead, useSelect } from '../../ui';
 import { screens } from '../registry';
 import {
   AppInitializationData,
@@ -150,7 +150,7 @@ export interface AuthAndDatabaseWrapperProps {
 }
 
 export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): ReactElement {
-  const authService = useProvider(AuthServiceKey);
+  const authService = useRead(AuthServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const hasUser = useSelect(CurrentUserProviderKey, (p) => p.user !== null);
   const [auth, setAuth] = useState<{ waiting: boolean; user: AuthUser | null }>(() => ({

@@ -11,7 +11,7 @@ import { keyframes } from '@mui/material/styles';
 import { AppException } from '../../utils/app_exception';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { SetupWizardService } from '../../services/setup_wizard_service';
-import { page, showSnackBar, useNavigator, useProvider, useRead } from '../../ui';
+import { page, showSnackBar, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
 import { showCountryPicker, showCustomMethodDialog } from './setup_wizard_dialogs';
 import {
@@ -38,7 +38,7 @@ const slideFromLeft = keyframes`from { transform: translateX(-40%); opacity: 0; 
 
 export function SetupWizardScreen(): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
-  const db = useProvider(DatabaseServiceKey);
+  const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
 
   const [step, setStep] = useState(0);
