@@ -20,6 +20,7 @@ import {
   type AssistantData,
 } from '../services/assistant_navigation';
 import type { GlobalSearchResult } from '../services/global_search_service';
+import { MainTab, tabIndex } from '../services/main_tab';
 import { SharingService } from '../services/sharing_service';
 import { instantPageRoute, useIsCurrentRoute, useNavigator, useRead, useWatch } from '../ui';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
@@ -27,7 +28,7 @@ import { showShareActionSheet } from '../widgets/share_action_sheet';
 import { useStreamValue } from './home/use_stream';
 import { MainBottomBar } from './main/bottom_bar';
 import { EndDrawerContent } from './main/end_drawer';
-import { MAIN_TAB_TITLES, TabBody, tabIndex } from './main/main_tabs';
+import { MAIN_TAB_TITLES, TabBody } from './main/main_tabs';
 import { useOpenIntent } from './main/open_intent';
 import { StartDrawerContent } from './main/start_drawer';
 import { NotificationButton, ToolsMenu } from './main/top_bar_actions';
@@ -47,7 +48,7 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   const [chatHistory] = useState(() => screens.createChatHistory());
 
   // The asked-for tab shows from the first frame on, and the holder takes it before any paint.
-  const initialIndex = useRef(tabIndex(props.initialIndex ?? 0));
+  const initialIndex = useRef(tabIndex(props.initialIndex ?? MainTab.home));
   const [initialApplied, setInitialApplied] = useState(false);
   useLayoutEffect(() => {
     navigation.setTab(initialIndex.current);
@@ -134,7 +135,7 @@ export function MainScreen(props: MainScreenProps): ReactElement {
             <MenuIcon />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-            {selectedIndex === 0 ? (
+            {selectedIndex === MainTab.home ? (
               <GlobalSearchBar onResultSelected={handleGlobalResult} />
             ) : (
               <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>

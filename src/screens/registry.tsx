@@ -18,7 +18,7 @@ import { SetupWizardScreen } from './onboarding/setup_wizard_screen';
 import { PlaceholderBuyerFeedScreen } from './placeholder_buyer_feed_screen';
 
 export interface MainScreenProps {
-  /** The tab to open: 0 Inicio, 1 Ventas, 2 Inventario, 3 Reportes, 4 Pedidos. */
+  /** The tab to open (`MainTab`); any other number opens the home tab. */
   initialIndex?: number;
   openLowStockAlerts?: boolean;
   /** A page pushed over the first tab when the screen opens. */

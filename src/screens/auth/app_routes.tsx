@@ -12,6 +12,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { notificationActions, type NotificationData } from '../../platform/push';
 import { InvitationHandler } from '../../services/invitation_handler';
+import { MainTab } from '../../services/main_tab';
 import { normalizeEmail } from '../../utils/email_utils';
 import { showDialog, useNavigator, useRoute, type RouteArgs, type RouteTable } from '../../ui';
 import { screens } from '../registry';
@@ -127,13 +128,15 @@ export const buyerRoutes: RouteTable = {
 export const organizationRoutes: RouteTable = {
   ...commonRoutes,
   'tienda/:username': storefrontRoute,
-  '/catalog': () => <screens.MainScreen initialIndex={2} />,
-  '/stock-bajo': () => <screens.MainScreen initialIndex={0} openLowStockAlerts />,
+  '/catalog': () => <screens.MainScreen initialIndex={MainTab.inventory} />,
+  '/stock-bajo': () => <screens.MainScreen initialIndex={MainTab.home} openLowStockAlerts />,
   // The launcher's "new sale" shortcut opens the till itself, not the sales history.
-  '/nueva-venta': () => <screens.MainScreen initialIndex={0} initialScreen={<screens.NewSaleScreen />} />,
+  '/nueva-venta': () => (
+    <screens.MainScreen initialIndex={MainTab.home} initialScreen={<screens.NewSaleScreen />} />
+  ),
   notas: (args) => (
     <screens.MainScreen
-      initialIndex={0}
+      initialIndex={MainTab.home}
       initialScreen={<screens.NotesScreen noteId={args.noteId ?? null} />}
     />
   ),

@@ -10,6 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import { AppException } from '../../utils/app_exception';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { MainTab } from '../../services/main_tab';
 import { SetupWizardService } from '../../services/setup_wizard_service';
 import { page, showSnackBar, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
@@ -123,7 +124,7 @@ export function SetupWizardScreen(): ReactElement {
       await currentUser.refreshOrganization();
       if (!mounted.current) return;
       const MainScreen = screens.MainScreen;
-      void navigator.pushAndRemoveUntil(page(<MainScreen initialIndex={0} />, { name: 'main' }), () => false);
+      void navigator.pushAndRemoveUntil(page(<MainScreen initialIndex={MainTab.home} />, { name: 'main' }), () => false);
     } catch (error) {
       if (!mounted.current) return;
       setSaving(false);
