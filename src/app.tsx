@@ -9,9 +9,10 @@ import {
   CurrencyServiceKey,
   CurrentUserProviderKey,
   NavigationProviderKey,
+  ThemeProviderKey,
 } from './providers/keys';
 import { NavigationProvider } from './providers/navigation_provider';
-import { ThemeProvider, ThemeProviderKey } from './providers/theme_provider';
+import { ThemeProvider } from './providers/theme_provider';
 import { AuthService } from './services/auth_service';
 import { CurrencyService } from './services/currency_service';
 import { InvitationHandler } from './services/invitation_handler';

@@ -7,8 +7,9 @@ import type { Theme } from '@mui/material/styles';
 import { type DocMap, isPlainMap, reader } from '../models/map_reader';
 import { doc, getDoc, getFirestore, updateDoc, type Firestore } from '../platform/firestore';
 import type { Argb, BrandPalette } from '../utils/theme';
-import { ChangeNotifier, createProviderKey, useMaybeRead, useWatch } from '../ui';
-import { AppTheme, AppThemeScope } from './theme_provider';
+import { AppTheme, ChangeNotifier, useMaybeRead, useWatch } from '../ui';
+import { BrandingProviderKey } from './keys';
+import { AppThemeScope } from './theme_provider';
 
 const DEFAULTS = {
   primary: 0xff0b7fff,
@@ -177,8 +178,6 @@ export class BrandingProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-export const BrandingProviderKey = createProviderKey<BrandingProvider>('BrandingProvider');
 
 /**
  * The organization app's theme: the chosen mode's theme, with the brand theme of the nearest

@@ -1,13 +1,18 @@
 import { act, render, screen } from '@testing-library/react';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useRead } from '../../ui';
-import { MultiProvider, Provider } from '../../ui';
+import { AppTheme, MultiProvider, Provider, useRead } from '../../ui';
+import type { AppThemeMode } from '../../utils/theme';
 import { Membership } from '../../models/membership';
 import { doc, getFirestore, setDoc } from '../../platform/firestore';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
-import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { AppTheme, ThemeProvider, ThemeProviderKey, type AppThemeMode } from '../../providers/theme_provider';
+import {
+  AuthServiceKey,
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  ThemeProviderKey,
+} from '../../providers/keys';
+import { ThemeProvider } from '../../providers/theme_provider';
 import { AuthService } from '../../services/auth_service';
 import type { DatabaseService } from '../../services/database_service';
 import { InvitationHandler } from '../../services/invitation_handler';

@@ -12,8 +12,13 @@ import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import type { AuthUser } from '../../platform/auth';
 import { getFirestore } from '../../platform/firestore';
-import { BrandingProvider, BrandingProviderKey } from '../../providers/branding_provider';
-import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { BrandingProvider } from '../../providers/branding_provider';
+import {
+  AuthServiceKey,
+  BrandingProviderKey,
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+} from '../../providers/keys';
 import { DatabaseService } from '../../services/database_service';
 import { OrgSwitchBus } from '../../services/org_switch_bus';
 import { CenteredColumn, Provider, useRead, useSelect } from '../../ui';
