@@ -13,7 +13,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import type { OnlineOrder } from '../models/order';
-import { CurrentUserProviderKey, DatabaseServiceKey, NavigationProviderKey } from '../providers/keys';
+import {
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  NavigationProviderKey,
+  SharingServiceKey,
+} from '../providers/keys';
 import {
   resolveAssistantNavigation,
   resolveGlobalResult,
@@ -21,7 +26,6 @@ import {
 } from '../services/assistant_navigation';
 import type { GlobalSearchResult } from '../services/global_search_service';
 import { MainTab, tabIndex } from '../services/main_tab';
-import { SharingService } from '../services/sharing_service';
 import { instantPageRoute, useIsCurrentRoute, useNavigator, useRead, useWatch } from '../ui';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
 import { showShareActionSheet } from '../widgets/share_action_sheet';
@@ -40,6 +44,7 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   const navigation = useWatch(NavigationProviderKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const db = useRead(DatabaseServiceKey);
+  const sharing = useRead(SharingServiceKey);
   const navigator = useNavigator();
   const isCurrent = useIsCurrentRoute();
   const [startOpen, setStartOpen] = useState(false);
@@ -73,13 +78,15 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   // screen exists. Started after the first frame, so strict mode's trial mount never fetches the
   // share that started the app (it would open the sheet twice).
   useEffect(() => {
-    const sharing = SharingService.instance;
-    const id = setTimeout(() => sharing.initSharingListener((batch) => void showShareActionSheet(batch)), 0);
+    const id = setTimeout(
+      () => sharing.initSharingListener((batch) => void showShareActionSheet(batch, screens)),
+      0,
+    );
     return () => {
       clearTimeout(id);
       sharing.dispose();
     };
-  }, []);
+  }, [sharing]);
 
   // A failure to follow the pending orders leaves the badge empty.
   const pendingOrdersStream = useMemo(() => {

@@ -1,6 +1,7 @@
 import { AppUser, type Permission, type UserRole } from '../../models/user';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
+import { createSessionServices } from '../../services/session_services';
 import { AuthService } from '../../services/auth_service';
 import type { InvitationHandler } from '../../services/invitation_handler';
 import { setUpSession } from '../../services/session_test_support';
@@ -69,7 +70,7 @@ describe('initializeAppData', () => {
       if (template) await s.put('organizations/o1/roleTemplates/employee', template);
       const result = await initializeAppData(
         new AuthService({ auth: s.auth, firestore: s.db }),
-        new CurrentUserProvider({ firestore: s.db }),
+        new CurrentUserProvider(createSessionServices({ firestore: s.db })),
         uid,
         'e@x.com',
         { invitationHandler: invitations, saveToken: async () => {} },

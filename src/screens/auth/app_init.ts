@@ -7,7 +7,7 @@ import type { CurrentUserProvider } from '../../providers/current_user_provider'
 import { NotificationService } from '../../platform/push';
 import { doc, getDoc } from '../../platform/firestore';
 import type { AuthService } from '../../services/auth_service';
-import { InvitationHandler } from '../../services/invitation_handler';
+import type { InvitationHandler } from '../../services/invitation_handler';
 import { PermissionService } from '../../services/permission_service';
 
 /** What the post-login initialisation yields. */
@@ -23,7 +23,7 @@ export class AppInitializationData {
 }
 
 export interface AppInitDeps {
-  invitationHandler?: InvitationHandler;
+  invitationHandler: InvitationHandler;
   saveToken?: (userId: string) => Promise<void>;
 }
 
@@ -40,9 +40,9 @@ export async function initializeAppData(
   currentUser: CurrentUserProvider,
   userId: string,
   email: string,
-  deps: AppInitDeps = {},
+  deps: AppInitDeps,
 ): Promise<AppInitializationData> {
-  const invitations = deps.invitationHandler ?? InvitationHandler.instance;
+  const invitations = deps.invitationHandler;
   const saveToken = deps.saveToken ?? ((uid: string) => NotificationService.saveTokenToFirestore(uid));
 
   const init = await authService.getOrCreateUserOrganization(userId, email);

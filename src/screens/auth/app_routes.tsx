@@ -11,10 +11,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { notificationActions, type NotificationData } from '../../platform/push';
-import { InvitationHandler } from '../../services/invitation_handler';
+import { InvitationHandlerKey } from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
 import { normalizeEmail } from '../../utils/email_utils';
-import { showDialog, useNavigator, useRoute, type RouteArgs, type RouteTable } from '../../ui';
+import { showDialog, useNavigator, useRead, useRoute, type RouteArgs, type RouteTable } from '../../ui';
 import { screens } from '../registry';
 import { LoginScreen } from './login_screen';
 
@@ -47,6 +47,12 @@ function SelfClosingPage(props: { after?: () => Promise<void> | void }): ReactEl
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return <Box />;
+}
+
+/** An invitation link of the organization app: the invitation flow takes it once the page is gone. */
+function InvitationLinkPage(props: { email: string }): ReactElement {
+  const invitations = useRead(InvitationHandlerKey);
+  return <SelfClosingPage after={() => invitations.handleInvitation(props.email)} />;
 }
 
 function ConfirmActionDialog(props: { title: string | null; close: (yes?: boolean) => void }) {
@@ -143,6 +149,6 @@ export const organizationRoutes: RouteTable = {
   invite: (args) => {
     const email = emailArg(args);
     if (email === null) return <LoginScreen />;
-    return <SelfClosingPage after={() => InvitationHandler.instance.handleInvitation(email)} />;
+    return <InvitationLinkPage email={email} />;
   },
 };

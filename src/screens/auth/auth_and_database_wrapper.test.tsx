@@ -3,20 +3,14 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { AppTheme, MultiProvider, Provider, useRead } from '../../ui';
 import type { AppThemeMode } from '../../utils/theme';
 import { Membership } from '../../models/membership';
-import { doc, getFirestore, setDoc } from '../../platform/firestore';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
-import {
-  AuthServiceKey,
-  CurrentUserProviderKey,
-  DatabaseServiceKey,
-  ThemeProviderKey,
-} from '../../providers/keys';
+import { CurrentUserProviderKey, DatabaseServiceKey, ThemeProviderKey } from '../../providers/keys';
+import { SessionServicesScope } from '../../providers/session_services_scope';
 import { ThemeProvider } from '../../providers/theme_provider';
-import { AuthService } from '../../services/auth_service';
+import type { AuthService } from '../../services/auth_service';
 import type { DatabaseService } from '../../services/database_service';
-import { InvitationHandler } from '../../services/invitation_handler';
-import { MembershipService } from '../../services/membership_service';
+import { createSessionServices, type SessionServices } from '../../services/session_services';
 import { setUpSession, type Session } from '../../services/session_test_support';
 import { PlaceholderMainScreen } from '../placeholder_main_screen';
 import { PlaceholderScreen } from '../placeholder_screen';
@@ -26,13 +20,15 @@ import { AuthAndDatabaseWrapper } from './auth_and_database_wrapper';
 const WAIT = { timeout: 8000 };
 
 let session: Session;
+let services: SessionServices;
 let authService: AuthService;
 let currentUser: CurrentUserProvider;
 
 beforeEach(() => {
   session = setUpSession();
-  authService = new AuthService({ auth: session.auth, firestore: session.db });
-  currentUser = new CurrentUserProvider({ firestore: session.db });
+  services = createSessionServices({ firestore: session.db, auth: session.auth });
+  authService = services.authService;
+  currentUser = new CurrentUserProvider(services);
   // Stand-ins that show which home was chosen, without the data those screens load.
   registerScreens({
     MainScreen: PlaceholderMainScreen,
@@ -46,22 +42,17 @@ afterEach(() => {
 });
 
 function renderApp(themeProvider?: ThemeProvider) {
-  const invitationHandler = new InvitationHandler({
-    auth: session.auth,
-    firestore: session.db,
-    signOut: () => authService.signOut(),
-    switchOrganization: (s, m, u) => MembershipService.switchOrganization(s, m, u, session.db),
-  });
   return render(
-    <MultiProvider
-      providers={[
-        ...(themeProvider ? [<Provider key="t" of={ThemeProviderKey} value={themeProvider} />] : []),
-        <Provider key="u" of={CurrentUserProviderKey} value={currentUser} />,
-        <Provider key="a" of={AuthServiceKey} value={authService} />,
-      ]}
-    >
-      <AuthAndDatabaseWrapper initDeps={{ invitationHandler, saveToken: async () => undefined }} />
-    </MultiProvider>,
+    <SessionServicesScope services={services}>
+      <MultiProvider
+        providers={[
+          ...(themeProvider ? [<Provider key="t" of={ThemeProviderKey} value={themeProvider} />] : []),
+          <Provider key="u" of={CurrentUserProviderKey} value={currentUser} />,
+        ]}
+      >
+        <AuthAndDatabaseWrapper initDeps={{ saveToken: async () => undefined }} />
+      </MultiProvider>
+    </SessionServicesScope>,
   );
 }
 
@@ -188,7 +179,7 @@ describe('organization switch', () => {
     await screen.findByRole('heading', { name: 'Datos de org-1' }, WAIT);
 
     const target = new Membership({ userId: uid, organizationId: 'org-2', role: 'admin' });
-    await act(() => MembershipService.switchOrganization(false, target, uid, session.db));
+    await act(() => services.membershipService.switchOrganization(false, target, uid));
 
     expect(await screen.findByRole('heading', { name: 'Datos de org-2' }, WAIT)).toBeInTheDocument();
     expect(built.map((db) => db.organizationId)).toEqual(['org-1', 'org-2']);
@@ -222,8 +213,7 @@ describe('themes', () => {
     await preferences.setString('app_theme_mode_name', 'brand');
     const uid = await session.signIn('ana@example.com', 'Ana');
     await seedMember(uid, { role: 'admin', org: 'org-brand' });
-    // The organization app reads through the app's own database, not the session's.
-    await setDoc(doc(getFirestore(), 'organizations', 'org-brand'), {
+    await session.put('organizations/org-brand', {
       id: 'org-brand',
       name: 'Bodega Ana',
       ownerId: uid,

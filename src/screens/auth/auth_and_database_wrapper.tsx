@@ -11,16 +11,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import type { AuthUser } from '../../platform/auth';
-import { getFirestore } from '../../platform/firestore';
 import { BrandingProvider } from '../../providers/branding_provider';
 import {
   AuthServiceKey,
   BrandingProviderKey,
   CurrentUserProviderKey,
   DatabaseServiceKey,
+  InvitationHandlerKey,
+  OpenDatabaseKey,
+  OrgSwitchBusKey,
 } from '../../providers/keys';
-import { DatabaseService } from '../../services/database_service';
-import { OrgSwitchBus } from '../../services/org_switch_bus';
 import { CenteredColumn, Provider, useRead, useSelect } from '../../ui';
 import { screens } from '../registry';
 import {
@@ -114,6 +114,7 @@ function OrganizationApp(props: {
   result: AppInitializationData | null;
 }): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
+  const openDatabase = useRead(OpenDatabaseKey);
   // Re-chooses the home while it is provisional (a cached user, replaced by the server's).
   useSelect(CurrentUserProviderKey, (p) => p.user);
   const { organizationId, result } = props;
@@ -129,10 +130,7 @@ function OrganizationApp(props: {
   if (result && !settled.current) settled.current = current;
   const choice = settled.current ?? current;
   return (
-    <Provider
-      of={DatabaseServiceKey}
-      create={() => new DatabaseService(getFirestore(), organizationId, currentUser.user?.id ?? '')}
-    >
+    <Provider of={DatabaseServiceKey} create={() => openDatabase(organizationId, currentUser.user?.id ?? '')}>
       {/* The cart store goes above the branding, and the notification inbox below it. */}
       <OrganizationBranding organizationId={organizationId}>
         {/* Another home means another start: a page that the provisional home pushed (the till of an
@@ -150,13 +148,15 @@ function OrganizationApp(props: {
 }
 
 export interface AuthAndDatabaseWrapperProps {
-  /** Replaces the services the initialisation starts alongside (tests). */
-  initDeps?: AppInitDeps;
+  /** Replaces the push token save the initialisation starts alongside (tests). */
+  initDeps?: Omit<AppInitDeps, 'invitationHandler'>;
 }
 
 export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): ReactElement {
   const authService = useRead(AuthServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
+  const invitationHandler = useRead(InvitationHandlerKey);
+  const bus = useRead(OrgSwitchBusKey);
   const hasUser = useSelect(CurrentUserProviderKey, (p) => p.user !== null);
   const [auth, setAuth] = useState<{ waiting: boolean; user: AuthUser | null }>(() => ({
     waiting: true,
@@ -164,7 +164,7 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
   }));
   const pending = useRef<PendingInit | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const initDeps = useRef(props.initDeps);
+  const initDeps = useRef<AppInitDeps>({ ...props.initDeps, invitationHandler });
 
   useEffect(
     () =>
@@ -210,7 +210,6 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
   }, [uid, auth.waiting, auth.user, currentUser]);
 
   useEffect(() => {
-    const bus = OrgSwitchBus.instance;
     const onSwitch = () => {
       if (bus.value === null) return;
       bus.value = null;
@@ -222,7 +221,7 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
     };
     bus.addListener(onSwitch);
     return () => bus.removeListener(onSwitch);
-  }, [authService, currentUser]);
+  }, [authService, currentUser, bus]);
 
   if (auth.waiting && auth.user === null) {
     return (
