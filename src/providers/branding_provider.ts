@@ -6,19 +6,12 @@ import { createElement, type ReactElement, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { type DocMap, isPlainMap, reader } from '../models/map_reader';
 import { doc, getDoc, getFirestore, updateDoc, type Firestore } from '../platform/firestore';
-import type { Argb, BrandPalette } from '../utils/theme';
+import { DEFAULT_BRAND_PALETTE, type Argb, type BrandPalette } from '../utils/theme';
 import { AppTheme, ChangeNotifier, useMaybeRead, useWatch } from '../ui';
 import { BrandingProviderKey } from './keys';
 import { AppThemeScope } from './theme_provider';
 
-const DEFAULTS = {
-  primary: 0xff0b7fff,
-  secondary: 0xff00f5ff,
-  background: 0xff0a0a0a,
-  surface: 0xff1a1a1a,
-  text: 0xfff0f0f0,
-  textSecondary: 0xffb0b0b0,
-} as const;
+const { borderRadius: _defaultRadius, ...DEFAULTS } = DEFAULT_BRAND_PALETTE;
 
 type ColorField = keyof typeof DEFAULTS;
 
