@@ -92,9 +92,6 @@ export default tseslint.config(
   },
   {
     files: ['src/widgets/**/*.{ts,tsx}'],
-    // The share sheet still opens screens from the registry itself; once the screens hand it what
-    // it opens, this exception goes.
-    ignores: ['src/widgets/share_action_sheet.tsx'],
     rules: bans(everywhere, databaseThroughServices, {
       group: ['**/screens', '**/screens/*'],
       message: 'Un widget no importa pantallas: recibe lo que abre.',
@@ -122,7 +119,6 @@ export default tseslint.config(
     files: [
       '**/*.test.{ts,tsx}',
       '**/*.test_support.{ts,tsx}',
-      'src/screens/main/test_harness.tsx',
       'e2e/**',
       'bench/**',
       '*.config.*',

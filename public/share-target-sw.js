@@ -1,6 +1,6 @@
 /*
  * Receives what other apps share into the installed app (the manifest's share_target posts
- * here) and keeps it in Cache Storage until the app takes it (services/sharing_service). It
+ * here) and keeps it in Cache Storage until the app takes it (platform/share_target). It
  * handles nothing else: every other request goes to the network untouched.
  */
 const CACHE = 'vendomara-share-target';

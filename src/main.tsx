@@ -8,9 +8,7 @@ import { getStorage, installLocalImageResolver } from './platform/storage';
 import { NotificationService } from './platform/push';
 import { startEmbeddedBackend } from './backend';
 import { setInitialRoute } from './screens/auth/app_shell';
-import { AuthService } from './services/auth_service';
-import { InvitationHandler } from './services/invitation_handler';
-import { MembershipService } from './services/membership_service';
+import { createSessionServices } from './services/session_services';
 
 /** The route of the address the app was opened at ("/nueva-venta", "/invite?email=…"), or null for "/". */
 function initialRouteOf(location: Location): string | null {
@@ -39,14 +37,10 @@ function main(): void {
 
   // The document database with its offline copy (the cloud adapter keeps a 100 MiB cache).
   const firestore = getFirestore();
-  // The invitation flow has an AuthService of its own, to sign out with.
-  const invitationAuth = new AuthService();
-  InvitationHandler.install({
-    auth: getAuthPort(),
+  // The one set of services of this run; the root provides each under its key.
+  const services = createSessionServices({
     firestore,
-    signOut: () => invitationAuth.signOut(),
-    switchOrganization: (isSuperAdmin, membership, userId) =>
-      MembershipService.switchOrganization(isSuperAdmin, membership, userId, firestore),
+    auth: getAuthPort(),
     // An opening "/invite?…" already reaches the flow as the first route (or, signed out, through the
     // pending-invitation check after sign-in); handing it over as the first link too would open the
     // join dialog twice.
@@ -71,7 +65,7 @@ function main(): void {
   if (!root) throw new Error('Falta el elemento raíz');
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <App services={services} />
     </StrictMode>,
   );
 }

@@ -6,18 +6,12 @@ import { createElement, type ReactElement, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { type DocMap, isPlainMap, reader } from '../models/map_reader';
 import type { DatabaseService } from '../services/database_service';
-import type { Argb, BrandPalette } from '../utils/theme';
-import { ChangeNotifier, createProviderKey, useMaybeProvider, useWatch } from '../ui';
-import { AppTheme, AppThemeScope } from './theme_provider';
+import { DEFAULT_BRAND_PALETTE, type Argb, type BrandPalette } from '../utils/theme';
+import { AppTheme, ChangeNotifier, useMaybeRead, useWatch } from '../ui';
+import { BrandingProviderKey } from './keys';
+import { AppThemeScope } from './theme_provider';
 
-const DEFAULTS = {
-  primary: 0xff0b7fff,
-  secondary: 0xff00f5ff,
-  background: 0xff0a0a0a,
-  surface: 0xff1a1a1a,
-  text: 0xfff0f0f0,
-  textSecondary: 0xffb0b0b0,
-} as const;
+const { borderRadius: _defaultRadius, ...DEFAULTS } = DEFAULT_BRAND_PALETTE;
 
 type ColorField = keyof typeof DEFAULTS;
 
@@ -176,13 +170,11 @@ export class BrandingProvider extends ChangeNotifier {
   }
 }
 
-export const BrandingProviderKey = createProviderKey<BrandingProvider>('BrandingProvider');
-
 /**
  * The organization app's theme: the chosen mode's theme, with the brand theme of the nearest
  * `BrandingProvider` for the brand mode. Place it under both providers.
  */
 export function OrganizationThemeScope(props: { children?: ReactNode }): ReactElement {
-  const branding = useWatch(useMaybeProvider(BrandingProviderKey));
+  const branding = useWatch(useMaybeRead(BrandingProviderKey));
   return createElement(AppThemeScope, { brand: branding ?? null }, props.children);
 }

@@ -1,4 +1,5 @@
 import { preferences } from '../platform/preferences';
+import { createSessionServices } from '../services/session_services';
 import { setUpSession, type Session } from '../services/session.test_support';
 import { CurrentUserProvider } from './current_user_provider';
 
@@ -9,7 +10,7 @@ beforeEach(() => {
 afterEach(() => s.stop());
 
 async function provider(onDeactivated = vi.fn()) {
-  const p = new CurrentUserProvider({ firestore: s.db, onDeactivated });
+  const p = new CurrentUserProvider({ ...createSessionServices({ firestore: s.db }), onDeactivated });
   await p.cacheLoaded;
   return { p, onDeactivated };
 }

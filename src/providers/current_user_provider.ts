@@ -7,23 +7,25 @@ import { PreferenceKeys } from '../config/preference_keys';
 import type { Membership } from '../models/membership';
 import { Organization } from '../models/organization';
 import { AppUser, type Permission } from '../models/user';
-import type { Firestore } from '../platform/firestore';
 import { preferences } from '../platform/preferences';
-import { DatabaseService } from '../services/database_service';
-import { MembershipService } from '../services/membership_service';
-import { UserService } from '../services/user_service';
+import type { MembershipService } from '../services/membership_service';
+import type { OpenDatabase, SessionServices } from '../services/session_services';
+import type { UserService } from '../services/user_service';
 import { ChangeNotifier } from '../ui';
 
-export interface CurrentUserProviderOptions {
-  firestore: Firestore;
+/** The session services it reads with (`SessionServices` fits as it is). */
+export interface CurrentUserProviderOptions extends Pick<
+  SessionServices,
+  'userService' | 'membershipService' | 'openDatabase'
+> {
   /** Runs, not awaited, when the loaded user is not active (the deactivated-account flow). */
   onDeactivated?: () => Promise<void> | void;
 }
 
 export class CurrentUserProvider extends ChangeNotifier {
-  readonly #firestore: Firestore;
   readonly #userService: UserService;
   readonly #membershipService: MembershipService;
+  readonly #openDatabase: OpenDatabase;
   #onDeactivated: () => Promise<void> | void;
   #user: AppUser | null = null;
   #organization: Organization | null = null;
@@ -32,9 +34,9 @@ export class CurrentUserProvider extends ChangeNotifier {
 
   constructor(options: CurrentUserProviderOptions) {
     super();
-    this.#firestore = options.firestore;
-    this.#userService = new UserService(this.#firestore);
-    this.#membershipService = new MembershipService(this.#firestore);
+    this.#userService = options.userService;
+    this.#membershipService = options.membershipService;
+    this.#openDatabase = options.openDatabase;
     this.#onDeactivated = options.onDeactivated ?? (() => {});
     this.#cacheLoad = this.#loadCachedUser();
   }
@@ -184,7 +186,7 @@ export class CurrentUserProvider extends ChangeNotifier {
 
   async #loadOrganization(organizationId: string): Promise<void> {
     try {
-      const organization = await new DatabaseService(this.#firestore, organizationId, '').getOrganization();
+      const organization = await this.#openDatabase(organizationId, '').getOrganization();
       if (organization) {
         this.#organization = organization;
         await this.#cacheOrganization(organization);

@@ -1,18 +1,45 @@
 /**
- * Provider keys of the root objects and of the organization app's data access. The root and the
- * organization app place these objects; screens read them with the provider hooks of src/ui
- * (`useProvider(AuthServiceKey)`, `useWatch(CurrentUserProviderKey)`, ...).
+ * Every provider key of the app: the root's state holders and session services, and the
+ * organization app's data access and branding. The root and the organization app place these
+ * objects; screens read them with the provider hooks of src/ui (`useRead(AuthServiceKey)`,
+ * `useWatch(CurrentUserProviderKey)`, ...), and tests place doubles under the same keys.
  */
 import { createProviderKey } from '../ui';
 import type { AuthService } from '../services/auth_service';
 import type { CurrencyService } from '../services/currency_service';
 import type { DatabaseService } from '../services/database_service';
+import type { GlobalSearchService } from '../services/global_search_service';
+import type { InvitationHandler } from '../services/invitation_handler';
+import type { MembershipService } from '../services/membership_service';
+import type { OrgSwitchBus } from '../services/org_switch_bus';
+import type { OpenDatabase } from '../services/session_services';
+import type { SetupWizardService } from '../services/setup_wizard_service';
+import type { SharingService } from '../services/sharing_service';
+import type { UserService } from '../services/user_service';
+import type { BrandingProvider } from './branding_provider';
 import type { CurrentUserProvider } from './current_user_provider';
 import type { NavigationProvider } from './navigation_provider';
+import type { ThemeProvider } from './theme_provider';
 
+// State holders of the root.
+export const ThemeProviderKey = createProviderKey<ThemeProvider>('ThemeProvider');
 export const CurrentUserProviderKey = createProviderKey<CurrentUserProvider>('CurrentUserProvider');
 export const NavigationProviderKey = createProviderKey<NavigationProvider>('NavigationProvider');
+
+// Session services (`SessionServices`), placed by `SessionServicesScope`.
 export const AuthServiceKey = createProviderKey<AuthService>('AuthService');
 export const CurrencyServiceKey = createProviderKey<CurrencyService>('CurrencyService');
+export const UserServiceKey = createProviderKey<UserService>('UserService');
+export const MembershipServiceKey = createProviderKey<MembershipService>('MembershipService');
+export const OrgSwitchBusKey = createProviderKey<OrgSwitchBus>('OrgSwitchBus');
+export const InvitationHandlerKey = createProviderKey<InvitationHandler>('InvitationHandler');
+export const SharingServiceKey = createProviderKey<SharingService>('SharingService');
+export const GlobalSearchServiceKey = createProviderKey<GlobalSearchService>('GlobalSearchService');
+export const SetupWizardServiceKey = createProviderKey<SetupWizardService>('SetupWizardService');
+export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
+
+// The organization app's own, one set per organization.
 /** The active organization's data access; only inside the organization app. */
 export const DatabaseServiceKey = createProviderKey<DatabaseService>('DatabaseService');
+/** The active organization's brand colours; only inside the organization app. */
+export const BrandingProviderKey = createProviderKey<BrandingProvider>('BrandingProvider');

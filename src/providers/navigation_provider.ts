@@ -1,12 +1,13 @@
-/** The main screen's tab (0 Inicio, 1 Ventas, 2 Inventario, 3 Reportes, 4 Pedidos) and a pending sales filter. */
+/** The main screen's tab (`MainTab`) and a pending sales filter. */
+import { MainTab } from '../services/main_tab';
 import { ChangeNotifier } from '../ui';
 
 export class NavigationProvider extends ChangeNotifier {
-  #currentTab = 0;
+  #currentTab: MainTab = MainTab.home;
   #pendingSalesCustomerId: string | null = null;
   #pendingSalesCustomerName: string | null = null;
 
-  get currentTab(): number {
+  get currentTab(): MainTab {
     return this.#currentTab;
   }
 
@@ -18,12 +19,12 @@ export class NavigationProvider extends ChangeNotifier {
     return this.#pendingSalesCustomerName;
   }
 
-  setTab(index: number): void {
+  setTab(index: MainTab): void {
     this.#currentTab = index;
     this.notifyListeners();
   }
 
-  /** Callers switch to tab 1 themselves; the sales tab takes the request and clears it. */
+  /** Callers switch to the sales tab themselves; the sales tab takes the request and clears it. */
   requestSalesCustomerFilter(customerId: string, customerName: string | null): void {
     this.#pendingSalesCustomerId = customerId;
     this.#pendingSalesCustomerName = customerName;

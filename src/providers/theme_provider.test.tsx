@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
-import { Provider } from '../ui';
+import { AppTheme, Provider } from '../ui';
 import { preferences } from '../platform/preferences';
-import { BrandingProvider, BrandingProviderKey, OrganizationThemeScope } from './branding_provider';
-import { AppTheme, AppThemeScope, ThemeProvider, ThemeProviderKey, themeForMode } from './theme_provider';
+import { BrandingProvider, OrganizationThemeScope } from './branding_provider';
+import { BrandingProviderKey, ThemeProviderKey } from './keys';
+import { AppThemeScope, ThemeProvider } from './theme_provider';
 import { openLocalFirestore } from '../platform/firestore';
 import { DatabaseService } from '../services/database_service';
 
@@ -60,18 +61,6 @@ describe('ThemeProvider', () => {
     expect(provider.mode).toBe('forest');
     expect(provider.previewTheme).toBe(AppTheme.barbieTheme);
     expect(listener).not.toHaveBeenCalled();
-  });
-
-  it('builds each fixed theme once', () => {
-    expect(AppTheme.midnightTheme).toBe(AppTheme.midnightTheme);
-    expect(AppTheme.midnightTheme.palette.primary.main).toBe('rgba(212, 175, 55, 1)');
-    expect(AppTheme.westernTheme.palette.background.default).toBe('rgba(245, 222, 179, 1)');
-  });
-
-  it('a preview shows only in the brand mode', () => {
-    const preview = AppTheme.forestTheme;
-    expect(themeForMode('netflix', preview, null)).toBe(AppTheme.netflixTheme);
-    expect(themeForMode('brand', preview, null)).toBe(preview);
   });
 });
 

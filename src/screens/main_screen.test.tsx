@@ -2,12 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Debt } from '../models/debt';
 import type { AppUser } from '../models/user';
-import { MembershipService } from '../services/membership_service';
-import { GlobalSearchService, type GlobalSearchResult } from '../services/global_search_service';
-import { SharingService } from '../services/sharing_service';
+import type { GlobalSearchResult } from '../services/global_search_service';
 import { clearSnackBars, dismissAllModals, useNavigator } from '../ui';
 import { MainScreen } from './main_screen';
-import { NOW, makeMembership, makeUser, mountWith } from './main/test_harness';
+import { NOW, makeMembership, makeUser, mountWith } from './main/main.test_support';
 import { registerScreens, resetScreens, type AssistantNavigation } from './registry';
 
 const admin = makeUser('admin');
@@ -182,13 +180,13 @@ describe('start drawer', () => {
   }
 
   it('lists the active organizations and switches to another one', async () => {
-    const switchOrg = vi.spyOn(MembershipService, 'switchOrganization').mockResolvedValue();
     const memberships = [
       makeMembership('org-1', 'Bodega Ana'),
       makeMembership('org-2', 'Panadería', { role: 'employee' }),
       makeMembership('org-3', 'Cerrada', { isActive: false }),
     ];
-    mount(admin, { memberships });
+    const { services } = mount(admin, { memberships });
+    const switchOrg = vi.spyOn(services.membershipService, 'switchOrganization').mockResolvedValue();
     const drawer = await openStartDrawer();
     expect(drawer.getByText('Ana Pérez')).toBeInTheDocument();
     expect(drawer.getAllByText('Administrador')[0]).toBeInTheDocument();
@@ -201,8 +199,10 @@ describe('start drawer', () => {
   });
 
   it('shows a failed switch in a snack bar', async () => {
-    vi.spyOn(MembershipService, 'switchOrganization').mockRejectedValue(new Error('sin red'));
-    mount(admin, { memberships: [makeMembership('org-1', 'Bodega A'), makeMembership('org-2', 'Bodega B')] });
+    const { services } = mount(admin, {
+      memberships: [makeMembership('org-1', 'Bodega A'), makeMembership('org-2', 'Bodega B')],
+    });
+    vi.spyOn(services.membershipService, 'switchOrganization').mockRejectedValue(new Error('sin red'));
     const drawer = await openStartDrawer();
     await userEvent.click(drawer.getByText('Bodega B'));
     expect(await screen.findByText('Error al cambiar de organización: Error: sin red')).toBeInTheDocument();
@@ -302,8 +302,8 @@ describe('global search hits', () => {
   };
 
   async function pick(user: AppUser) {
-    vi.spyOn(GlobalSearchService, 'search').mockResolvedValue([hit]);
-    mount(user);
+    const { services } = mount(user);
+    vi.spyOn(services.globalSearchService, 'search').mockResolvedValue([hit]);
     await userEvent.click(screen.getByRole('button', { name: 'Buscar' }));
     await userEvent.type(await screen.findByRole('searchbox'), 'luis');
     await userEvent.click(await screen.findByRole('button', { name: /Luis/ }));
@@ -357,17 +357,17 @@ describe('incoming shares', () => {
   const photo = () => new File([new Uint8Array([1, 2, 3])], 'recibo.jpg', { type: 'image/jpeg' });
 
   it('opens the share sheet for a batch while the screen is up, and stops listening once it is gone', async () => {
-    const { unmount } = mount(admin);
+    const { unmount, services } = mount(admin);
     // The listener starts after the first frame.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    act(() => SharingService.instance.deliver([photo()]));
+    act(() => services.sharingService.deliver([photo()]));
     const sheet = within(await screen.findByRole('presentation'));
     expect(sheet.getByText('1 imagen recibida')).toBeInTheDocument();
     expect(sheet.getByText('Nuevo Stock')).toBeInTheDocument();
     act(() => dismissAllModals());
 
     unmount();
-    act(() => SharingService.instance.deliver([photo()]));
+    act(() => services.sharingService.deliver([photo()]));
     await Promise.resolve();
     expect(screen.queryByText('1 imagen recibida')).not.toBeInTheDocument();
   });

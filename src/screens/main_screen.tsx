@@ -13,21 +13,26 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import type { OnlineOrder } from '../models/order';
-import { CurrentUserProviderKey, DatabaseServiceKey, NavigationProviderKey } from '../providers/keys';
+import {
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  NavigationProviderKey,
+  SharingServiceKey,
+} from '../providers/keys';
 import {
   resolveAssistantNavigation,
   resolveGlobalResult,
   type AssistantData,
 } from '../services/assistant_navigation';
 import type { GlobalSearchResult } from '../services/global_search_service';
-import { SharingService } from '../services/sharing_service';
+import { MainTab, tabIndex } from '../services/main_tab';
 import { instantPageRoute, useIsCurrentRoute, useNavigator, useRead, useWatch } from '../ui';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
 import { showShareActionSheet } from '../widgets/share_action_sheet';
 import { useStreamValue } from './home/use_stream';
 import { MainBottomBar } from './main/bottom_bar';
 import { EndDrawerContent } from './main/end_drawer';
-import { MAIN_TAB_TITLES, TabBody, tabIndex } from './main/main_tabs';
+import { MAIN_TAB_TITLES, TabBody } from './main/main_tabs';
 import { useOpenIntent } from './main/open_intent';
 import { StartDrawerContent } from './main/start_drawer';
 import { NotificationButton, ToolsMenu } from './main/top_bar_actions';
@@ -39,6 +44,7 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   const navigation = useWatch(NavigationProviderKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const db = useRead(DatabaseServiceKey);
+  const sharing = useRead(SharingServiceKey);
   const navigator = useNavigator();
   const isCurrent = useIsCurrentRoute();
   const [startOpen, setStartOpen] = useState(false);
@@ -47,7 +53,7 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   const [chatHistory] = useState(() => screens.createChatHistory());
 
   // The asked-for tab shows from the first frame on, and the holder takes it before any paint.
-  const initialIndex = useRef(tabIndex(props.initialIndex ?? 0));
+  const initialIndex = useRef(tabIndex(props.initialIndex ?? MainTab.home));
   const [initialApplied, setInitialApplied] = useState(false);
   useLayoutEffect(() => {
     navigation.setTab(initialIndex.current);
@@ -72,13 +78,15 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   // screen exists. Started after the first frame, so strict mode's trial mount never fetches the
   // share that started the app (it would open the sheet twice).
   useEffect(() => {
-    const sharing = SharingService.instance;
-    const id = setTimeout(() => sharing.initSharingListener((batch) => void showShareActionSheet(batch)), 0);
+    const id = setTimeout(
+      () => sharing.initSharingListener((batch) => void showShareActionSheet(batch, screens)),
+      0,
+    );
     return () => {
       clearTimeout(id);
       sharing.dispose();
     };
-  }, []);
+  }, [sharing]);
 
   // A failure to follow the pending orders leaves the badge empty.
   const pendingOrdersStream = useMemo(() => {
@@ -134,7 +142,7 @@ export function MainScreen(props: MainScreenProps): ReactElement {
             <MenuIcon />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-            {selectedIndex === 0 ? (
+            {selectedIndex === MainTab.home ? (
               <GlobalSearchBar onResultSelected={handleGlobalResult} />
             ) : (
               <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>

@@ -8,11 +8,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { preferences } from '../platform/preferences';
-import { AuthServiceKey } from '../providers/keys';
-import { SESSION_CACHE_KEYS } from '../services/membership_service';
-import { OrgSwitchBus, OrgSwitchRequest } from '../services/org_switch_bus';
-import { showDialog, showSnackBar, useProvider } from '../ui';
+import { AuthServiceKey, MembershipServiceKey } from '../providers/keys';
+import { showDialog, showSnackBar, useRead } from '../ui';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -23,7 +20,8 @@ function errorText(error: unknown): string {
  * tienda", which makes the user the administrator of a new store and reloads the session into it.
  */
 export function PlaceholderBuyerFeedScreen(): ReactElement {
-  const authService = useProvider(AuthServiceKey);
+  const authService = useRead(AuthServiceKey);
+  const memberships = useRead(MembershipServiceKey);
   const [creating, setCreating] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -59,9 +57,8 @@ export function PlaceholderBuyerFeedScreen(): ReactElement {
     setCreating(true);
     try {
       await authService.createStoreForBuyer(user.email ?? '', user.uid);
-      for (const key of SESSION_CACHE_KEYS) await preferences.remove(key);
       // The shell reloads the session; the buyer app is replaced, so `creating` stays set.
-      OrgSwitchBus.instance.value = new OrgSwitchRequest();
+      await memberships.reloadSession();
     } catch (error) {
       if (!mounted.current) return;
       setCreating(false);

@@ -5,11 +5,11 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { MainTab, tabIndex } from '../services/main_tab';
 import { useNavigator } from '../ui';
+import { MAIN_TAB_TITLES } from './main/main_tabs';
 import type { MainScreenProps } from './registry';
 import { screens } from './registry';
-
-export const MAIN_TAB_TITLES = ['Inicio', 'Ventas', 'Inventario', 'Reportes', 'Pedidos'] as const;
 
 /**
  * Stands in for the main screen: the tab titles, the selected tab's title, and the page it was
@@ -17,10 +17,7 @@ export const MAIN_TAB_TITLES = ['Inicio', 'Ventas', 'Inventario', 'Reportes', 'P
  */
 export function PlaceholderMainScreen(props: MainScreenProps): ReactElement {
   const navigator = useNavigator();
-  const [tab, setTab] = useState(() => {
-    const i = props.initialIndex ?? 0;
-    return i >= 0 && i < MAIN_TAB_TITLES.length ? i : 0;
-  });
+  const [tab, setTab] = useState(() => tabIndex(props.initialIndex ?? MainTab.home));
   const opened = useRef(false);
   const { initialScreen, openLowStockAlerts } = props;
   useEffect(() => {
@@ -40,7 +37,7 @@ export function PlaceholderMainScreen(props: MainScreenProps): ReactElement {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1 }} />
-      <BottomNavigation showLabels value={tab} onChange={(_e, value: number) => setTab(value)}>
+      <BottomNavigation showLabels value={tab} onChange={(_e, value: number) => setTab(tabIndex(value))}>
         {MAIN_TAB_TITLES.map((title) => (
           <BottomNavigationAction key={title} label={title} />
         ))}

@@ -12,13 +12,14 @@ import type { Recipe } from '../models/recipe';
 import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
+import type { SharedFilesProps } from '../widgets/share_action_sheet';
 import { PlaceholderScreen } from './placeholder_screen';
 import { MainScreen } from './main_screen';
 import { SetupWizardScreen } from './onboarding/setup_wizard_screen';
 import { PlaceholderBuyerFeedScreen } from './placeholder_buyer_feed_screen';
 
 export interface MainScreenProps {
-  /** The tab to open: 0 Inicio, 1 Ventas, 2 Inventario, 3 Reportes, 4 Pedidos. */
+  /** The tab to open (`MainTab`); any other number opens the home tab. */
   initialIndex?: number;
   openLowStockAlerts?: boolean;
   /** A page pushed over the first tab when the screen opens. */
@@ -118,7 +119,10 @@ export interface ScreenRegistry {
   ImportInventoryScreen: ComponentType;
   CalculationToolsScreen: ComponentType<CalculationToolsScreenProps>;
   DebtsCarousel: ComponentType<DebtsCarouselProps>;
-  ExpenseEditorScreen: ComponentType;
+  /** Also opened by the share sheet with the shared files (a receipt photo). */
+  ExpenseEditorScreen: ComponentType<SharedFilesProps>;
+  /** The debts a shared payment voucher pays; opened by the share sheet. */
+  DebtSelectionScreen: ComponentType<SharedFilesProps>;
   EntityAccountScreen: ComponentType<EntityAccountArgs>;
   AddDebtScreen: ComponentType<AddDebtArgs>;
   ContactDetailScreen: ComponentType<ContactDetailScreenProps>;
@@ -173,6 +177,7 @@ const defaults: ScreenRegistry = {
   CalculationToolsScreen: titled('Herramientas de Cálculo'),
   DebtsCarousel: () => null,
   ExpenseEditorScreen: titled('Nuevo Gasto'),
+  DebtSelectionScreen: titled('Seleccionar Deudas'),
   EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,
   AddDebtScreen: titled('Nueva Deuda'),
   ContactDetailScreen: (props) => (

@@ -10,12 +10,10 @@ import type { Product } from '../models/product';
 import type { Supplier } from '../models/supplier';
 import type { AppUser, Permission } from '../models/user';
 import type { GlobalSearchResult } from './global_search_service';
+import { MainTab } from './main_tab';
 import { PermissionService } from './permission_service';
 
 export const NO_PERMISSION_MESSAGE = 'No tienes permisos para abrir esta pantalla.';
-
-/** Main tabs: 0 home, 1 sales history, 2 inventory, 3 reports, 4 orders. */
-export type MainTab = 0 | 1 | 2 | 3 | 4;
 
 /** How a pushed screen opens. */
 export type RouteStyle = 'page' | 'instant' | 'fullscreenDialog';
@@ -199,7 +197,7 @@ export function resolveAssistantNavigation(
   const push = (request: ScreenRequest): NavigationIntent => ({ kind: 'push', style: 'page', ...request });
   switch (destination) {
     case 'inicio':
-      return tab(0);
+      return tab(MainTab.home);
     case 'ventas':
     case 'nueva_venta':
       return gated(user, 'newSale', () => ({
@@ -212,11 +210,11 @@ export function resolveAssistantNavigation(
     case 'inventario':
     case 'catalogo':
     case 'proveedores':
-      return gated(user, 'inventory', () => tab(2));
+      return gated(user, 'inventory', () => tab(MainTab.inventory));
     case 'reportes':
-      return gated(user, 'reports', () => tab(3));
+      return gated(user, 'reports', () => tab(MainTab.reports));
     case 'pedidos':
-      return gated(user, 'orders', () => tab(4));
+      return gated(user, 'orders', () => tab(MainTab.orders));
     case 'deudas':
       return gated(user, 'debts', (u) => debtsIntent(u, data));
     case 'nueva_deuda':
@@ -272,11 +270,11 @@ export function resolveGlobalResult(hit: GlobalSearchResult, user: AppUser | nul
     case 'gasto':
       return gated(user, 'expenses', () => push({ screen: 'ExpensesScreen', args: noArgs }));
     case 'venta':
-      return tab(1);
+      return tab(MainTab.sales);
     case 'factura':
-      return tab(2);
+      return tab(MainTab.inventory);
     case 'pedido':
-      return tab(4);
+      return tab(MainTab.orders);
     default:
       return NONE;
   }

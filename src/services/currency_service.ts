@@ -39,6 +39,30 @@ export interface CurrencyFormatSettings {
 }
 
 /**
+ * The app's one money text: the currency's symbol, then the amount grouped with the settings'
+ * separators. Without settings (or where they give none): "$" and "Bs", "." and ",".
+ */
+export function formatCurrency(
+  currency: 'primary' | 'secondary',
+  amount: number,
+  settings: CurrencyFormatSettings | null = null,
+): string {
+  const symbol =
+    currency === 'primary'
+      ? (settings?.primaryCurrencySymbol ?? STORE_DEFAULTS.primaryCurrencySymbol)
+      : (settings?.secondaryCurrencySymbol ?? STORE_DEFAULTS.secondaryCurrencySymbol);
+  return `${symbol}${groupAmount(amount, settings)}`;
+}
+
+function groupAmount(amount: number, settings: CurrencyFormatSettings | null): string {
+  return formatSeparatedAmount(
+    settings?.decimalSeparator ?? '.',
+    settings?.thousandsSeparator ?? ',',
+    amount,
+  );
+}
+
+/**
  * A rate of zero or below (or not finite) would turn every bolívar price into 0
  * or a negative: it is never stored, and one already in the cache reads as none.
  */
@@ -110,17 +134,11 @@ export class CurrencyService {
   }
 
   formatPrimary(amount: number): string {
-    return this.#formatWithSeparators(
-      this.organization?.primaryCurrencySymbol ?? STORE_DEFAULTS.primaryCurrencySymbol,
-      amount,
-    );
+    return formatCurrency('primary', amount, this.organization);
   }
 
   formatSecondary(amount: number): string {
-    return this.#formatWithSeparators(
-      this.organization?.secondaryCurrencySymbol ?? STORE_DEFAULTS.secondaryCurrencySymbol,
-      amount,
-    );
+    return formatCurrency('secondary', amount, this.organization);
   }
 
   /** "$10.00 / Bs365.00"; throws when there is no rate. */
@@ -131,19 +149,7 @@ export class CurrencyService {
 
   /** The grouped amount without a symbol (receipts put their own "Bs " in front). */
   formatSecondaryValue(amount: number): string {
-    return this.#groupNumber(amount);
-  }
-
-  #formatWithSeparators(symbol: string, amount: number): string {
-    return `${symbol}${this.#groupNumber(amount)}`;
-  }
-
-  #groupNumber(amount: number): string {
-    return formatSeparatedAmount(
-      this.organization?.decimalSeparator ?? '.',
-      this.organization?.thousandsSeparator ?? ',',
-      amount,
-    );
+    return groupAmount(amount, this.organization);
   }
 
   #fetchAndUpdateExchangeRate(): Promise<void> {

@@ -96,11 +96,13 @@ async function seedEverything(db: DatabaseService): Promise<void> {
 }
 
 describe('GlobalSearchService.search', () => {
+  const service = new GlobalSearchService();
+
   it('finds every kind of record, in the fixed order of kinds, with their texts', async () => {
     const db = setUpService();
     await seedEverything(db);
     // "arro" is a keyword of products and suppliers; a substring of the other kinds' fields.
-    const result = await GlobalSearchService.search(db, 'arro');
+    const result = await service.search(db, 'arro');
     expect(hits(result)).toEqual([
       ['producto', 'Arroz Mary 1kg', '$1.50 • stock 3'],
       ['producto', 'Arroz Primor', '$1.25 • stock 3.50'],
@@ -138,13 +140,13 @@ describe('GlobalSearchService.search', () => {
   ])('%s', async (_, query, expected) => {
     const db = setUpService();
     await seedEverything(db);
-    expect(hits(await GlobalSearchService.search(db, query))).toEqual(expected);
+    expect(hits(await service.search(db, query))).toEqual(expected);
   });
 
   it('takes only the last word as keyword for the directory kinds, the whole query for the others', async () => {
     const db = setUpService();
     await seedEverything(db);
-    const result = await GlobalSearchService.search(db, 'flete de arroz');
+    const result = await service.search(db, 'flete de arroz');
     // Products match "arroz" alone; the expense matches the whole phrase with its blanks.
     expect(result.map((h) => h.type)).toEqual(['producto', 'producto', 'gasto']);
   });
@@ -161,7 +163,7 @@ describe('GlobalSearchService.search', () => {
         return () => {};
       },
     });
-    const result = await GlobalSearchService.search(broken, 'arroz');
+    const result = await service.search(broken, 'arroz');
     expect(result.map((h) => h.type)).not.toContain('gasto');
     expect(result.map((h) => h.type)).not.toContain('producto');
     expect(result.map((h) => h.type)).toContain('factura');
@@ -185,7 +187,7 @@ describe('GlobalSearchService.search', () => {
         recentExpensesForSearch: () => Promise.resolve([]),
         recentOrdersForSearch: () => Promise.resolve([]),
       } as unknown as DatabaseService;
-      const pending = GlobalSearchService.search(fake, 'arroz');
+      const pending = service.search(fake, 'arroz');
       await vi.advanceTimersByTimeAsync(10_000);
       await expect(pending).resolves.toEqual([]);
       expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^global_search\[ventas\]: TimeoutError/));

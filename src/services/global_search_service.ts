@@ -249,7 +249,8 @@ function saleMatches(s: Sale, q: string): boolean {
   );
 }
 
-export const GlobalSearchService = {
+/** Holds nothing between searches; the root provides one (`GlobalSearchServiceKey`), tests a double. */
+export class GlobalSearchService {
   /**
    * Never fails: a source that fails or takes longer than 10 s gives no hits, and a
    * search that takes longer than 15 s in all gives none.
@@ -309,5 +310,5 @@ export const GlobalSearchService = {
       console.debug(`global_search: búsqueda global falló — ${String(error)}`);
       return [];
     }
-  },
-} as const;
+  }
+}

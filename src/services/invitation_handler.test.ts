@@ -8,6 +8,7 @@ import {
 } from './invitation_handler';
 import { InvitationService } from './invitation_service';
 import { MembershipService } from './membership_service';
+import { OrgSwitchBus } from './org_switch_bus';
 import { setUpSession, type Session } from './session.test_support';
 
 let s: Session;
@@ -47,6 +48,7 @@ beforeEach(async () => {
   joinAnswer = 'accept';
   switched.length = 0;
   const auth = new AuthService({ auth: s.auth, firestore: s.db });
+  const memberships = new MembershipService(s.db, new OrgSwitchBus());
   handler = new InvitationHandler({
     auth: s.auth,
     firestore: s.db,
@@ -54,7 +56,7 @@ beforeEach(async () => {
     signOut: () => auth.signOut(),
     switchOrganization: async (sa, m, uid) => {
       switched.push(`${uid}->${m.organizationId}`);
-      await MembershipService.switchOrganization(sa, m, uid, s.db);
+      await memberships.switchOrganization(sa, m, uid);
     },
     ui,
     navigatorPollMs: 1,

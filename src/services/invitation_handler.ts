@@ -95,20 +95,8 @@ function isBackendError(error: unknown): boolean {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The app's one handler is made at start-up and provided (`InvitationHandlerKey`). */
 export class InvitationHandler {
-  static #instance: InvitationHandler | null = null;
-
-  /** The app's one handler; `InvitationHandler.install` builds it at start-up. */
-  static get instance(): InvitationHandler {
-    if (!InvitationHandler.#instance) throw new Error('InvitationHandler no está instalado.');
-    return InvitationHandler.#instance;
-  }
-
-  static install(deps: InvitationHandlerDeps): InvitationHandler {
-    InvitationHandler.#instance = new InvitationHandler(deps);
-    return InvitationHandler.#instance;
-  }
-
   readonly #deps: InvitationHandlerDeps;
   readonly #invitations: InvitationService;
   readonly #memberships: MembershipService;

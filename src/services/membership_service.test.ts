@@ -19,6 +19,13 @@ const target = new Membership({
 });
 
 describe('switchOrganization', () => {
+  let bus: OrgSwitchBus;
+  let service: MembershipService;
+  beforeEach(() => {
+    bus = new OrgSwitchBus();
+    service = new MembershipService(s.db, bus);
+  });
+
   it.each([
     [false, { role: 'accountant', permissions: ['canViewTax'] }],
     [true, { role: 'superAdmin', permissions: [] }],
@@ -35,13 +42,13 @@ describe('switchOrganization', () => {
       for (const key of ['user_data_cache', 'cached_organization', 'organization_id', 'other'])
         await preferences.setString(key, 'x');
       const seen: Array<OrgSwitchRequest | null> = [];
-      const listener = () => seen.push(OrgSwitchBus.instance.value);
-      OrgSwitchBus.instance.addListener(listener);
-      const before = OrgSwitchBus.instance.value;
+      const listener = () => seen.push(bus.value);
+      bus.addListener(listener);
+      const before = bus.value;
 
-      await MembershipService.switchOrganization(isSuperAdmin, target, 'u1', s.db);
+      await service.switchOrganization(isSuperAdmin, target, 'u1');
 
-      OrgSwitchBus.instance.removeListener(listener);
+      bus.removeListener(listener);
       expect(await s.read('users/u1')).toMatchObject({
         organizationId: 'o2',
         activeOrganizationId: 'o2',
@@ -60,22 +67,32 @@ describe('switchOrganization', () => {
   it('clears nothing and raises nothing when the write fails', async () => {
     await preferences.setString('organization_id', 'o1');
     const listener = vi.fn();
-    OrgSwitchBus.instance.addListener(listener);
-    await expect(
-      MembershipService.switchOrganization(false, target, 'missing-user', s.db),
-    ).rejects.toMatchObject({ code: 'not-found' });
-    OrgSwitchBus.instance.removeListener(listener);
+    bus.addListener(listener);
+    await expect(service.switchOrganization(false, target, 'missing-user')).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    bus.removeListener(listener);
     expect(listener).not.toHaveBeenCalled();
+    expect(preferences.getString('organization_id')).toBe('o1');
+  });
+
+  it('a service made without the bus refuses to switch and writes nothing', async () => {
+    await s.put('users/u1', { id: 'u1', organizationId: 'o1', activeOrganizationId: 'o1', role: 'admin' });
+    await preferences.setString('organization_id', 'o1');
+    await expect(new MembershipService(s.db).switchOrganization(false, target, 'u1')).rejects.toThrow(
+      'bus de cambio de organización',
+    );
+    expect(await s.read('users/u1')).toMatchObject({ activeOrganizationId: 'o1' });
     expect(preferences.getString('organization_id')).toBe('o1');
   });
 
   it('raises the bus again on a second switch', async () => {
     await s.put('users/u1', { id: 'u1', role: 'admin' });
     const listener = vi.fn();
-    OrgSwitchBus.instance.addListener(listener);
-    await MembershipService.switchOrganization(false, target, 'u1', s.db);
-    await MembershipService.switchOrganization(false, target, 'u1', s.db);
-    OrgSwitchBus.instance.removeListener(listener);
+    bus.addListener(listener);
+    await service.switchOrganization(false, target, 'u1');
+    await service.switchOrganization(false, target, 'u1');
+    bus.removeListener(listener);
     expect(listener).toHaveBeenCalledTimes(2);
   });
 });

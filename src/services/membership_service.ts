@@ -6,7 +6,6 @@ import {
   doc,
   getDoc,
   getDocs,
-  getFirestore,
   query,
   serverTimestamp,
   setDoc,
@@ -17,14 +16,12 @@ import {
 } from '../platform/firestore';
 import { SESSION_CACHE } from '../config/preference_keys';
 import { preferences } from '../platform/preferences';
-import { OrgSwitchBus, OrgSwitchRequest } from './org_switch_bus';
+import type { OrgSwitchBus } from './org_switch_bus';
 
 const MEMBERSHIPS = 'memberships';
 const USERS = 'users';
 const ORGANIZATIONS = 'organizations';
 
-/** The keys of the cached session an organization switch drops, in the order they are removed. */
-export const SESSION_CACHE_KEYS: readonly string[] = SESSION_CACHE.map((p) => p.key);
 
 export interface MembershipChanges {
   displayName?: string | null;
@@ -54,9 +51,12 @@ export function membershipMapOf(user: AppUser, organizationName: string): Docume
 
 export class MembershipService {
   readonly firestore: Firestore;
+  readonly #orgSwitchBus: OrgSwitchBus | null;
 
-  constructor(firestore: Firestore) {
+  /** Only the root's service is given the run's bus: it is the one that switches organizations. */
+  constructor(firestore: Firestore, orgSwitchBus: OrgSwitchBus | null = null) {
     this.firestore = firestore;
+    this.#orgSwitchBus = orgSwitchBus;
   }
 
   async getMembership(userId: string, organizationId: string): Promise<Membership | null> {
@@ -129,14 +129,27 @@ export class MembershipService {
    * half-way opens without a stale one) and raises the bus on which the app reloads the session.
    * A failed write stops here: nothing is cleared and nobody is told.
    */
-  static async switchOrganization(
-    isSuperAdmin: boolean,
-    membership: Membership,
-    userId: string,
-    firestore: Firestore = getFirestore(),
-  ): Promise<void> {
-    await new MembershipService(firestore).switchActiveOrganization(isSuperAdmin, membership, userId);
+  async switchOrganization(isSuperAdmin: boolean, membership: Membership, userId: string): Promise<void> {
+    this.#bus();
+    await this.switchActiveOrganization(isSuperAdmin, membership, userId);
+    await this.reloadSession();
+  }
+
+  /**
+   * Drops the cached session, then raises the bus: the sign-in wrapper loads the session again
+   * (after a switch, or after a buyer's new store made the user its administrator).
+   */
+  async reloadSession(): Promise<void> {
+    const bus = this.#bus();
     for (const p of SESSION_CACHE) await preferences.remove(p.key);
-    OrgSwitchBus.instance.value = new OrgSwitchRequest();
+    bus.raise();
+  }
+
+  /** Asked for before any write: a switch nobody hears would leave the app in the old organization. */
+  #bus(): OrgSwitchBus {
+    if (this.#orgSwitchBus === null) {
+      throw new Error('Este MembershipService no tiene el bus de cambio de organización.');
+    }
+    return this.#orgSwitchBus;
   }
 }

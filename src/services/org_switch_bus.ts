@@ -1,36 +1,21 @@
 /**
  * The signal by which an organization switch reaches the sign-in wrapper. It lives on the service
- * side because `MembershipService.switchOrganization` raises it; the wrapper listens.
+ * side because `MembershipService.switchOrganization` raises it; the wrapper listens. The root makes
+ * the one bus of the run and provides it (`OrgSwitchBusKey`).
  */
+import { ValueNotifier } from '../utils/change_notifier';
 
 /** A marker: every switch puts a new one on the bus, so every switch notifies. */
 export class OrgSwitchRequest {}
 
-/** A holder of one value that tells its listeners when a different value is set. */
-export class OrgSwitchValue {
-  #value: OrgSwitchRequest | null = null;
-  #listeners: Array<() => void> = [];
-
-  get value(): OrgSwitchRequest | null {
-    return this.#value;
+/** Holds the pending request, or none once the wrapper has taken it. */
+export class OrgSwitchBus extends ValueNotifier<OrgSwitchRequest | null> {
+  constructor() {
+    super(null);
   }
 
-  set value(next: OrgSwitchRequest | null) {
-    if (next === this.#value) return;
-    this.#value = next;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.#listeners.push(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    const index = this.#listeners.indexOf(listener);
-    if (index >= 0) this.#listeners.splice(index, 1);
+  /** Puts a new request on the bus: the session is loaded again. */
+  raise(): void {
+    this.value = new OrgSwitchRequest();
   }
 }
-
-export const OrgSwitchBus = {
-  instance: new OrgSwitchValue(),
-};

@@ -1,6 +1,7 @@
 /**
  * Which screens a user may open, the default permissions of each role and the permission groups of
- * the editors. No state: every operation is static.
+ * the editors. No state and nothing to swap in tests: every operation is a static rule of the class,
+ * so it is called as it is, not provided.
  */
 import { PERMISSIONS, type AppUser, type Permission, type UserRole } from '../models/user';
 
@@ -69,32 +70,32 @@ const PERMISSION_GROUPS: ReadonlyArray<readonly [string, readonly Permission[]]>
   ['Configuración', ['canManageSettings']],
 ];
 
-export const PermissionService = {
+export abstract class PermissionService {
   /**
    * Whether the user may open the screen of that key (exact, case-sensitive comparison). A
    * deactivated user (`isActive` false, the membership in use switched off) opens nothing: the
    * admin role would otherwise pass every permission test and keep a removed member inside.
    */
-  canAccessScreen(user: AppUser, screenKey: string): boolean {
+  static canAccessScreen(user: AppUser, screenKey: string): boolean {
     if (!user.isActive) return false;
     const rule = SCREEN_RULES.find(([key]) => key === screenKey)?.[1];
     if (rule === undefined) return false;
     if (rule === 'everyone') return true;
     if (rule === 'superAdminOnly') return user.role === 'superAdmin';
     return rule.length === 1 ? user.hasPermission(rule[0]!) : user.hasAnyPermission(rule);
-  },
+  }
 
   /** A new map on every call: the editors change what they get. No entry for customer. */
-  getDefaultPermissions(): Map<UserRole, Permission[]> {
+  static getDefaultPermissions(): Map<UserRole, Permission[]> {
     return new Map(DEFAULT_PERMISSIONS.map(([role, list]) => [role, [...list]]));
-  },
+  }
 
-  getPermissionsForRole(role: UserRole): Permission[] {
+  static getPermissionsForRole(role: UserRole): Permission[] {
     return PermissionService.getDefaultPermissions().get(role) ?? [];
-  },
+  }
 
   /** The thirteen groups in display order; canCreateDebt and canManageDebts belong to none. */
-  getPermissionsByCategory(): Map<string, Permission[]> {
+  static getPermissionsByCategory(): Map<string, Permission[]> {
     return new Map(PERMISSION_GROUPS.map(([label, list]) => [label, [...list]]));
-  },
-};
+  }
+}

@@ -1,4 +1,5 @@
-import { SharingService, sharedFromFiles, type ShareIntentSource, type SharedBatch } from './sharing_service';
+import { sharedFromFiles, type ShareIntentSource, type SharedBatch } from '../platform/share_target';
+import { SharingService } from './sharing_service';
 
 function fakeSource(initial: SharedBatch | Error = []) {
   let push: ((b: SharedBatch) => void) | null = null;

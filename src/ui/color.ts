@@ -1,20 +1,12 @@
-/** A colour as the themes write it: an 0xAARRGGBB integer, or any CSS colour text. */
-export type Color = number | string;
-
 function formatAlpha(alpha: number): string {
   return String(Math.round(alpha * 1000) / 1000);
 }
 
 /**
  * 0xAARRGGBB -> "rgba(r, g, b, a)". `opacity` (0 to 1) replaces the colour's own
- * alpha, for "that colour at 10 % opacity". Text colours pass through, except that an
- * opacity cannot be applied to them here (use MUI's `alpha` for those).
+ * alpha, for "that colour at 10 % opacity".
  */
-export function argbToCss(color: Color, opacity?: number): string {
-  if (typeof color === 'string') {
-    if (opacity !== undefined) throw new RangeError(`No se puede aplicar una opacidad al color «${color}».`);
-    return color;
-  }
+export function argbToCss(color: number, opacity?: number): string {
   if (!Number.isInteger(color) || color < 0 || color > 0xffffffff) {
     throw new RangeError(`Color no válido: ${color} (se espera 0xAARRGGBB).`);
   }

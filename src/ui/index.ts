@@ -1,19 +1,14 @@
-export { ChangeNotifier, ValueNotifier, type Listenable } from './change_notifier';
+export { ChangeNotifier, ValueNotifier, type Listenable } from '../utils/change_notifier';
 export {
-  ChangeNotifierProvider,
-  Consumer,
   MultiProvider,
   Provider,
   ProviderKey,
   ProviderNotFoundError,
-  ValueProvider,
   createProviderKey,
-  useMaybeProvider,
-  useProvider,
+  useMaybeRead,
   useRead,
   useSelect,
   useWatch,
-  useWatchProvider,
   type ProviderProps,
 } from './provider';
 export {
@@ -66,8 +61,8 @@ export {
 export { UiHost } from './overlays/ui_host';
 export { instantPageRoute, showInstantDialog, showInstantSheet } from './instant_transitions';
 export { NoRipple, noRippleTheme } from './no_ripple';
-export { argbToCss, type Color } from './color';
-export { toMuiTheme, type AppColorScheme, type AppThemeShape } from './theme';
+export { argbToCss } from './color';
+export { AppTheme, buildMuiTheme, themeForMode, type BrandThemeSource } from './theme';
 export { appLocale, applyDocumentLocale, formatDatePattern, formatDateEs, type DateStyleEs } from './locale';
 export { breakpoints, useIsNarrow, useIsWide, useWindowSize, type WindowSize } from './responsive';
 export { CenteredColumn } from './centered_column';

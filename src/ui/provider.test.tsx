@@ -1,16 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { ChangeNotifier } from './change_notifier';
-import {
-  MultiProvider,
-  Provider,
-  ValueProvider,
-  createProviderKey,
-  useProvider,
-  useSelect,
-  useWatch,
-  useWatchProvider,
-} from './provider';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { MultiProvider, Provider, createProviderKey, useMaybeRead, useRead, useSelect, useWatch } from './provider';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -28,11 +19,11 @@ describe('providers and watching', () => {
     let counter!: Counter;
     function Watcher() {
       renders.watcher++;
-      return <span>visto {useWatchProvider(CounterKey).count}</span>;
+      return <span>visto {useWatch(CounterKey).count}</span>;
     }
     function Reader() {
       renders.reader++;
-      counter = useProvider(CounterKey);
+      counter = useRead(CounterKey);
       return <span>leído {counter.count}</span>;
     }
     function Parity() {
@@ -72,11 +63,19 @@ describe('providers and watching', () => {
 
   it('throws a clear error when no provider is above', () => {
     function Orphan() {
-      useProvider(CounterKey);
+      useRead(CounterKey);
       return null;
     }
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Orphan />)).toThrow('Falta el proveedor de Counter');
+  });
+
+  it('answers undefined for a key with no provider above, when asked for a maybe', () => {
+    function Optional() {
+      return <span>{useMaybeRead(CounterKey) === undefined ? 'sin contador' : 'con contador'}</span>;
+    }
+    render(<Optional />);
+    expect(screen.getByText('sin contador')).toBeInTheDocument();
   });
 
   it('nests providers in order, so a later one can read an earlier one, and disposes what it created', async () => {
@@ -85,10 +84,10 @@ describe('providers and watching', () => {
     const service = { name: 'Ana' };
     let created: Counter | undefined;
     function Greeting() {
-      return <span>{useProvider(GreetingKey).text}</span>;
+      return <span>{useRead(GreetingKey).text}</span>;
     }
     function GreetingFromName(props: { children?: ReactNode }) {
-      const name = useProvider(NameKey);
+      const name = useRead(NameKey);
       return (
         <Provider of={GreetingKey} create={() => ({ text: `Hola, ${name.name}` })}>
           {props.children}
@@ -96,14 +95,14 @@ describe('providers and watching', () => {
       );
     }
     function Touch() {
-      created = useProvider(CounterKey);
+      created = useRead(CounterKey);
       return null;
     }
     const { unmount } = render(
       <StrictMode>
         <MultiProvider
           providers={[
-            <ValueProvider key="name" of={NameKey} value={service} />,
+            <Provider key="name" of={NameKey} value={service} />,
             <Provider key="counter" of={CounterKey} create={() => new Counter()} />,
             <GreetingFromName key="greeting" />,
           ]}

@@ -12,7 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { ChangeNotifier, notifierVersion, type Listenable } from './change_notifier';
+import { ChangeNotifier, notifierVersion, type Listenable } from '../utils/change_notifier';
 
 /** What a provider hands down: created on first read unless it is given ready-made. */
 interface Slot<T> {
@@ -141,22 +141,6 @@ export function Provider<T>(props: ProviderProps<T>): ReactElement {
   return <ContextProvider value={slot}>{children}</ContextProvider>;
 }
 
-/** For change notifiers; the same as `Provider`, named for readers coming from the screens' wording. */
-export const ChangeNotifierProvider = Provider;
-
-/** A plain object (a service) owned elsewhere. */
-export function ValueProvider<T>(props: {
-  of: ProviderKey<T>;
-  value: T;
-  children?: ReactNode;
-}): ReactElement {
-  return (
-    <Provider of={props.of} value={props.value}>
-      {props.children}
-    </Provider>
-  );
-}
-
 /**
  * Nests providers in the given order, the first outermost, so a later one's `create`
  * may read an earlier one.
@@ -171,27 +155,26 @@ export function MultiProvider(props: {
   );
 }
 
-function useSlot<T>(key: ProviderKey<T>): Slot<T> | null {
-  return useContext(key.context);
+const unusedContext = createContext<Slot<unknown> | null>(null);
+
+/** The notifier itself, or the nearest provided object for a key; throws when none is above. */
+function useSource<T>(source: T | ProviderKey<T>): T {
+  const fromKey = source instanceof ProviderKey;
+  const slot = useContext((fromKey ? source.context : unusedContext) as Context<Slot<T> | null>);
+  if (fromKey && !slot) throw new ProviderNotFoundError(source.name);
+  return fromKey ? (slot as Slot<T>).get() : (source as T);
 }
 
-/** The nearest provided object, without re-rendering when it notifies. Throws when none is above. */
-export function useProvider<T>(key: ProviderKey<T>): T {
-  const slot = useSlot(key);
-  if (!slot) throw new ProviderNotFoundError(key.name);
-  return slot.get();
+/** Reads without listening: the notifier itself, or the nearest provided object for a key. */
+export function useRead<T>(source: ProviderKey<T>): T;
+export function useRead<T extends Listenable>(source: T): T;
+export function useRead<T>(source: T | ProviderKey<T>): T {
+  return useSource(source);
 }
 
-/** Like `useProvider`, but undefined when no provider is above. */
-export function useMaybeProvider<T>(key: ProviderKey<T>): T | undefined {
-  return useSlot(key)?.get();
-}
-
-/** The nearest provided notifier; the component re-renders whenever it notifies. */
-export function useWatchProvider<T extends Listenable>(key: ProviderKey<T>): T {
-  const value = useProvider(key);
-  useListenable(value);
-  return value;
+/** Like `useRead` of a key, but undefined when no provider is above. */
+export function useMaybeRead<T>(key: ProviderKey<T>): T | undefined {
+  return useContext(key.context)?.get();
 }
 
 function useListenable(listenable: Listenable | null | undefined): void {
@@ -220,24 +203,10 @@ export function useWatch<T extends Listenable>(source: T | null | undefined): T 
 export function useWatch<T extends Listenable>(
   source: T | ProviderKey<T> | null | undefined,
 ): T | null | undefined {
-  const fromKey = source instanceof ProviderKey;
-  const slot = useContext((fromKey ? source.context : unusedContext) as Context<Slot<T> | null>);
-  if (fromKey && !slot) throw new ProviderNotFoundError(source.name);
-  const value = fromKey ? (slot as Slot<T>).get() : source;
+  // A missing notifier (null) passes through: there is nothing to listen to.
+  const value: T | null | undefined = useSource(source as T | ProviderKey<T>);
   useListenable(value);
   return value;
-}
-
-const unusedContext = createContext<Slot<unknown> | null>(null);
-
-/** Reads without listening: the notifier itself, or the nearest provided object for a key. */
-export function useRead<T>(source: ProviderKey<T>): T;
-export function useRead<T extends Listenable>(source: T): T;
-export function useRead<T>(source: T | ProviderKey<T>): T {
-  const fromKey = source instanceof ProviderKey;
-  const slot = useContext((fromKey ? source.context : unusedContext) as Context<Slot<T> | null>);
-  if (fromKey && !slot) throw new ProviderNotFoundError(source.name);
-  return fromKey ? (slot as Slot<T>).get() : (source as T);
 }
 
 /**
@@ -245,7 +214,7 @@ export function useRead<T>(source: T | ProviderKey<T>): T {
  * selector must return a primitive or an object the notifier keeps between changes.
  */
 export function useSelect<T extends Listenable, R>(source: T | ProviderKey<T>, selector: (value: T) => R): R {
-  const value = useRead(source as ProviderKey<T>);
+  const value = useSource(source);
   const selectorRef = useRef(selector);
   selectorRef.current = selector;
   const subscribe = useCallback(
@@ -257,13 +226,4 @@ export function useSelect<T extends Listenable, R>(source: T | ProviderKey<T>, s
   );
   const snapshot = () => selectorRef.current(value);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-/** Renders its builder with the nearest notifier and re-renders only that part when it notifies. */
-export function Consumer<T extends Listenable>(props: {
-  of: ProviderKey<T> | T;
-  children: (value: T) => ReactNode;
-}): ReactElement {
-  const value = useWatch(props.of);
-  return <>{props.children(value)}</>;
 }

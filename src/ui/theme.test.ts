@@ -1,5 +1,7 @@
+import { FIXED_THEME_SPECS } from '../utils/fixed_themes';
+import type { ThemeSpec } from '../utils/theme';
 import { argbToCss } from './color';
-import { toMuiTheme } from './theme';
+import { AppTheme, buildMuiTheme, themeForMode } from './theme';
 
 describe('colours', () => {
   it.each([
@@ -15,24 +17,54 @@ describe('colours', () => {
     expect(() => argbToCss(color)).toThrow(RangeError);
   });
 
-  it('builds the MUI palette from a colour scheme', () => {
-    const theme = toMuiTheme({
-      brightness: 'dark',
-      primary: 0xff00f5ff,
-      onPrimary: 0xff04121a,
-      secondary: 0xff9d4edd,
-      tertiary: 0xffff006e,
-      surface: 0xff12122a,
-      background: 0xff121212,
-      scaffoldBackground: 0xff07070f,
-      error: 0xffff006e,
-      mutedText: 0xffa6adcc,
-    });
+  it('builds the MUI palette from a theme record', () => {
+    const dark = FIXED_THEME_SPECS.dark;
+    const spec: ThemeSpec = {
+      ...dark,
+      palette: {
+        ...dark.palette,
+        brightness: 'dark',
+        primary: 0xff00f5ff,
+        onPrimary: 0xff04121a,
+        secondary: 0xff9d4edd,
+        tertiary: 0xffff006e,
+        surface: 0xff12122a,
+        background: 0xff121212,
+        scaffoldBackground: 0xff07070f,
+        error: 0xffff006e,
+        mutedText: 0xffa6adcc,
+      },
+    };
+    const theme = buildMuiTheme(spec);
     expect(theme.palette.mode).toBe('dark');
     expect(theme.palette.primary.main).toBe('rgba(0, 245, 255, 1)');
     expect(theme.palette.primary.contrastText).toBe('rgba(4, 18, 26, 1)');
     expect(theme.palette.background).toEqual({ default: 'rgba(7, 7, 15, 1)', paper: 'rgba(18, 18, 42, 1)' });
     expect(theme.palette.tertiary.main).toBe('rgba(255, 0, 110, 1)');
     expect(theme.palette.text.secondary).toBe('rgba(166, 173, 204, 1)');
+  });
+});
+
+describe('app themes', () => {
+  it('builds each fixed theme once', () => {
+    expect(AppTheme.midnightTheme).toBe(AppTheme.midnightTheme);
+    expect(AppTheme.midnightTheme.palette.primary.main).toBe('rgba(212, 175, 55, 1)');
+    expect(AppTheme.westernTheme.palette.background.default).toBe('rgba(245, 222, 179, 1)');
+  });
+
+  it('a preview shows only in the brand mode', () => {
+    const preview = AppTheme.forestTheme;
+    expect(themeForMode('netflix', preview, null)).toBe(AppTheme.netflixTheme);
+    expect(themeForMode('brand', preview, null)).toBe(preview);
+  });
+
+  it('gives the sheets and the shapes of the record, and the dialogs of the richest theme only to it', () => {
+    const forest = AppTheme.forestTheme;
+    expect(forest.sheet).toEqual({ radius: 20, background: 'rgba(255, 255, 255, 1)' });
+    expect(forest.components?.MuiCard?.defaultProps?.elevation).toBe(
+      FIXED_THEME_SPECS.forest.shapes.cardElevation,
+    );
+    expect(AppTheme.prismaNeonTheme.components?.MuiDialog).toBeDefined();
+    expect(forest.components?.MuiDialog).toBeUndefined();
   });
 });

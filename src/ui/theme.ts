@@ -1,46 +1,21 @@
+/**
+ * The one bridge from the app's theme records (utils/theme, utils/fixed_themes) to MUI:
+ * `buildMuiTheme` turns a record into the MUI theme, `AppTheme` keeps the ten fixed themes, and
+ * `themeForMode` picks what a mode shows. The device's chosen mode lives in `ThemeProvider`.
+ */
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import { argbToCss, type Color } from './color';
-
-/** The colours of one app theme, as the themes are written (0xAARRGGBB or CSS text). */
-export interface AppColorScheme {
-  brightness: 'light' | 'dark';
-  primary: Color;
-  onPrimary: Color;
-  secondary: Color;
-  onSecondary?: Color;
-  tertiary?: Color;
-  surface: Color;
-  onSurface?: Color;
-  background: Color;
-  onBackground?: Color;
-  error: Color;
-  onError?: Color;
-  /** Page background; `background` when not given. */
-  scaffoldBackground?: Color;
-  /** Main and muted text; `onSurface` and the toolkit's muted grey when not given. */
-  text?: Color;
-  mutedText?: Color;
-  appBarBackground?: Color;
-  appBarForeground?: Color;
-  /** Card colour; the surface when not given. */
-  card?: Color;
-  /** Fill of text fields. */
-  fieldFill?: Color;
-  divider?: Color;
-}
-
-/** Shapes and emphasis on top of the colours (radii in CSS px). */
-export interface AppThemeShape {
-  cardRadius?: number;
-  cardElevation?: number;
-  buttonRadius?: number;
-  fieldRadius?: number;
-  sheetRadius?: number;
-  sheetBackground?: Color;
-  fontFamily?: string;
-  /** Turn off the ink ripple of every control. */
-  noRipple?: boolean;
-}
+import { FIXED_THEME_SPECS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
+import {
+  DEFAULT_BRAND_PALETTE,
+  brandThemeSpec,
+  type AppThemeMode,
+  type Argb,
+  type BrandPalette,
+  type FixedThemeName,
+  type TextStyleSpec,
+  type ThemeSpec,
+} from '../utils/theme';
+import { argbToCss } from './color';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -58,92 +33,450 @@ declare module '@mui/material/styles' {
   }
 }
 
-const css = (color: Color | undefined): string | undefined =>
-  color === undefined ? undefined : argbToCss(color);
+const css = (c: Argb): string => argbToCss(c);
+
+function textStyle(t: TextStyleSpec | undefined) {
+  if (!t) return undefined;
+  return {
+    fontSize: t.size,
+    ...(t.weight !== undefined && { fontWeight: t.weight }),
+    ...(t.letterSpacing !== undefined && { letterSpacing: t.letterSpacing }),
+    ...(t.color !== undefined && { color: css(t.color) }),
+  };
+}
+
+function shadow(elevation: number | undefined, color: Argb | undefined): string | undefined {
+  if (elevation === undefined || color === undefined || elevation === 0) return undefined;
+  return `0 ${Math.round(elevation / 2)}px ${elevation * 2}px ${css(color)}`;
+}
 
 /**
- * The MUI theme for one app theme. `overrides` are deep-merged last, for whatever a
- * theme needs beyond the record (shadows, per-component styles).
+ * Everything of a record but the palette: merged over the built theme, as MUI merges
+ * what it does not compute itself (typography overrides, the sheet, component styles).
  */
-export function toMuiTheme(
-  scheme: AppColorScheme,
-  shape: AppThemeShape = {},
-  ...overrides: ThemeOptions[]
-): Theme {
-  const dark = scheme.brightness === 'dark';
-  const text = css(scheme.text ?? scheme.onSurface);
-  const surface = css(scheme.surface)!;
-  const card = css(scheme.card);
-  const fieldRadius = shape.fieldRadius;
-  const options: ThemeOptions = {
-    palette: {
-      mode: scheme.brightness,
-      primary: { main: css(scheme.primary)!, contrastText: css(scheme.onPrimary)! },
-      secondary: {
-        main: css(scheme.secondary)!,
-        ...(scheme.onSecondary !== undefined && { contrastText: css(scheme.onSecondary) }),
-      },
-      error: {
-        main: css(scheme.error)!,
-        ...(scheme.onError !== undefined && { contrastText: css(scheme.onError) }),
-      },
-      background: { default: css(scheme.scaffoldBackground ?? scheme.background)!, paper: surface },
-      text: {
-        ...(text !== undefined && { primary: text }),
-        ...(scheme.mutedText !== undefined && { secondary: css(scheme.mutedText) }),
-      },
-      ...(scheme.divider !== undefined && { divider: css(scheme.divider) }),
-    },
-    ...(shape.fontFamily !== undefined && { typography: { fontFamily: shape.fontFamily } }),
-    sheet: {
-      radius: shape.sheetRadius ?? 20,
-      background: css(shape.sheetBackground) ?? surface,
+function recordOptions(spec: ThemeSpec): ThemeOptions {
+  const { palette: p, shapes: s } = spec;
+  const outline = (c: Argb | null) => (c === null ? {} : { borderColor: css(c) });
+  const cardShadow = shadow(s.cardElevation, s.cardShadow);
+  const buttonShadow = shadow(s.buttonElevation, s.buttonShadow);
+  return {
+    sheet: { radius: s.sheetRadius, background: css(s.sheetBackground) },
+    typography: {
+      h3: textStyle(s.displayLarge),
+      body1: textStyle(s.bodyLarge),
+      body2: textStyle(s.bodyMedium),
+      caption: textStyle(s.bodySmall),
     },
     components: {
-      ...(shape.noRipple && { MuiButtonBase: { defaultProps: { disableRipple: true } } }),
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
           root: {
-            backgroundColor: css(scheme.appBarBackground) ?? surface,
-            color: css(scheme.appBarForeground) ?? text ?? (dark ? '#fff' : 'rgba(0, 0, 0, 0.87)'),
+            backgroundColor: css(p.appBarBackground),
+            color: css(p.appBarForeground),
+            '& .MuiIconButton-root': { color: css(p.appBarIcons) },
           },
         },
       },
+      MuiToolbar: { styleOverrides: { root: { justifyContent: 'flex-start' } } },
       MuiCard: {
-        ...(shape.cardElevation !== undefined && { defaultProps: { elevation: shape.cardElevation } }),
+        defaultProps: { elevation: s.cardElevation },
         styleOverrides: {
           root: {
-            ...(shape.cardRadius !== undefined && { borderRadius: shape.cardRadius }),
-            ...(card !== undefined && { backgroundColor: card }),
+            borderRadius: s.cardRadius,
+            ...(p.card !== null && { backgroundColor: css(p.card) }),
+            ...(s.cardOutline && { border: `${s.cardOutline.width}px solid ${css(s.cardOutline.color)}` }),
+            ...(cardShadow !== undefined && { boxShadow: cardShadow }),
           },
         },
       },
       MuiButton: {
         styleOverrides: {
-          root: {
-            textTransform: 'none',
-            ...(shape.buttonRadius !== undefined && { borderRadius: shape.buttonRadius }),
+          root: { textTransform: 'none', borderRadius: s.buttonRadius },
+          contained: {
+            backgroundColor: css(s.buttonBackground),
+            color: css(s.buttonText),
+            ...(s.buttonPadding && { padding: `${s.buttonPadding[1]}px ${s.buttonPadding[0]}px` }),
+            ...(buttonShadow !== undefined && { boxShadow: buttonShadow }),
+            ...textStyle(s.buttonLabel),
+            '&.Mui-disabled': {
+              ...(s.buttonDisabledBackground !== undefined && {
+                backgroundColor: css(s.buttonDisabledBackground),
+              }),
+              ...(s.buttonDisabledText !== undefined && { color: css(s.buttonDisabledText) }),
+            },
           },
+        },
+      },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: { backgroundColor: css(p.fieldFill), borderRadius: s.fieldRadius },
+          input: { padding: '14px 16px' },
         },
       },
       MuiOutlinedInput: {
-        styleOverrides: { root: { ...(fieldRadius !== undefined && { borderRadius: fieldRadius }) } },
-      },
-      MuiFilledInput: {
         styleOverrides: {
           root: {
-            ...(scheme.fieldFill !== undefined && { backgroundColor: css(scheme.fieldFill) }),
-            ...(fieldRadius !== undefined && { borderRadius: fieldRadius }),
+            borderRadius: s.fieldRadius,
+            backgroundColor: css(p.fieldFill),
+            '& .MuiOutlinedInput-notchedOutline': outline(s.fieldEnabledOutline),
+            '&:hover .MuiOutlinedInput-notchedOutline': outline(s.fieldOutline),
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: css(s.fieldFocusedOutline),
+              borderWidth: s.fieldFocusedWidth,
+            },
+            ...(s.fieldErrorOutline !== undefined && {
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+                borderColor: css(s.fieldErrorOutline),
+                borderWidth: s.fieldErrorWidth ?? 1,
+              },
+              '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
+                borderWidth: s.fieldFocusedErrorWidth ?? s.fieldFocusedWidth,
+              },
+            }),
+          },
+          input: {
+            padding: '14px 16px',
+            ...(s.fieldHint !== undefined && { '&::placeholder': { color: css(s.fieldHint), opacity: 1 } }),
           },
         },
       },
+      ...(s.fabBackground !== undefined && {
+        MuiFab: {
+          styleOverrides: {
+            root: {
+              backgroundColor: css(s.fabBackground),
+              color: css(s.fabIcon ?? 0xffffffff),
+              '&:hover': { backgroundColor: css(s.fabBackground) },
+              ...(s.fabRadius !== undefined && { borderRadius: s.fabRadius }),
+            },
+          },
+        },
+      }),
+      ...(s.icons !== undefined && {
+        MuiSvgIcon: { styleOverrides: { root: { color: css(s.icons) } } },
+      }),
+      ...(s.bottomNavigation && {
+        MuiBottomNavigation: {
+          styleOverrides: { root: { backgroundColor: css(s.bottomNavigation.background) } },
+        },
+        MuiBottomNavigationAction: {
+          defaultProps: { showLabel: true },
+          styleOverrides: {
+            root: {
+              color: css(s.bottomNavigation.unselected),
+              '& .MuiSvgIcon-root': { color: 'inherit' },
+              '&.Mui-selected': { color: css(s.bottomNavigation.selected) },
+            },
+          },
+        },
+      }),
     },
   };
-  const theme = createTheme(options, ...overrides);
-  // MUI fills in light/dark/contrast only for its own palette colours.
-  theme.palette.tertiary = theme.palette.augmentColor({
-    color: { main: css(scheme.tertiary ?? scheme.secondary)! },
+}
+
+/** The richest theme's further settings: dialogs, menus, navigation, tabs, chips, controls. */
+function prismaNeonOptions(): ThemeOptions {
+  const thin = `1px solid ${css(0x29ffffff)}`;
+  const state = ([normal, disabled, selected]: readonly Argb[]) => ({
+    color: css(normal!),
+    '&.Mui-checked': { color: css(selected!) },
+    '&.Mui-disabled': {
+      color: argbToCss(disabled!, NEON.disabledOpacity * (((disabled! >>> 24) & 0xff) / 255)),
+    },
   });
+  return {
+    palette: {
+      divider: css(NEON.divider),
+      action: { hover: css(NEON.hover), selected: css(NEON.highlight), focus: css(NEON.splash) },
+    },
+    typography: {
+      h4: textStyle(NEON.displayMedium),
+      h5: textStyle(NEON.headlineSmall),
+      h6: textStyle(NEON.titleLarge),
+      subtitle1: textStyle(NEON.titleMedium),
+      subtitle2: textStyle(NEON.titleSmall),
+      button: textStyle(NEON.labelLarge),
+      overline: textStyle(NEON.labelSmall),
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          '*::-webkit-scrollbar': { width: NEON.scrollbar.thickness, height: NEON.scrollbar.thickness },
+          '*::-webkit-scrollbar-track': { background: css(NEON.scrollbar.track) },
+          '*::-webkit-scrollbar-thumb': {
+            background: css(NEON.scrollbar.thumb),
+            borderRadius: NEON.scrollbar.radius,
+          },
+          '*::-webkit-scrollbar-thumb:hover': { background: css(NEON.scrollbar.thumbHover) },
+          '::selection': { background: css(NEON.selection.selection) },
+          'input, textarea': { caretColor: css(NEON.selection.cursor) },
+        },
+      },
+      MuiAppBar: {
+        styleOverrides: {
+          root: {
+            '& .MuiToolbar-root .MuiTypography-root': textStyle(NEON.appBarTitle),
+            '& .MuiIconButton-root': { color: css(NEON.appBarActions) },
+          },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: css(NEON.divider), margin: 0 } } },
+      MuiButton: {
+        styleOverrides: {
+          outlined: {
+            color: css(NEON.outlinedButton.text),
+            backgroundColor: css(NEON.outlinedButton.background),
+            borderColor: css(NEON.outlinedButton.outline),
+            padding: `${NEON.outlinedButton.padding[1]}px ${NEON.outlinedButton.padding[0]}px`,
+            borderRadius: NEON.outlinedButton.radius,
+            ...textStyle(NEON.outlinedButton.label),
+          },
+          text: {
+            color: css(NEON.textButton.text),
+            borderRadius: NEON.textButton.radius,
+            ...textStyle(NEON.textButton.label),
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: css(NEON.fieldLabel), '&.Mui-focused': { color: css(NEON.fieldFloatingLabel) } },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: {
+          root: { color: css(NEON.fieldLabel), '&.Mui-error': { color: css(NEON.fieldError) } },
+        },
+      },
+      MuiInputAdornment: { styleOverrides: { root: { color: css(NEON.fieldAdornments) } } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: css(NEON.dialog.background),
+            borderRadius: NEON.dialog.radius,
+            border: thin,
+            boxShadow: shadow(NEON.dialog.elevation, NEON.dialog.shadow),
+          },
+        },
+      },
+      MuiDialogTitle: { styleOverrides: { root: textStyle(NEON.dialog.title) } },
+      MuiDialogContentText: {
+        styleOverrides: {
+          root: { ...textStyle(NEON.dialog.content), lineHeight: NEON.dialog.content.lineHeight },
+        },
+      },
+      MuiMenu: {
+        styleOverrides: {
+          paper: { backgroundColor: css(NEON.menu.background), borderRadius: NEON.menu.radius, border: thin },
+        },
+      },
+      MuiMenuItem: { styleOverrides: { root: textStyle(NEON.menu.text) } },
+      MuiBottomNavigation: { styleOverrides: { root: { height: NEON.navigationBar.height } } },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          label: {
+            fontSize: NEON.navigationBar.labelSize,
+            fontWeight: 500,
+            '&.Mui-selected': { fontWeight: 600 },
+          },
+        },
+      },
+      MuiTabs: {
+        styleOverrides: {
+          root: { borderBottom: `1px solid ${css(NEON.tabs.divider)}` },
+          indicator: { backgroundColor: css(NEON.tabs.indicator) },
+        },
+      },
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            color: css(NEON.tabs.unselected),
+            fontSize: NEON.tabs.size,
+            fontWeight: 500,
+            '&.Mui-selected': { color: css(NEON.tabs.selected), fontWeight: 700 },
+            '&:active': { backgroundColor: css(NEON.tabs.overlay) },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: css(NEON.chips.background),
+            border: `1px solid ${css(NEON.chips.outline)}`,
+            borderRadius: 999,
+            padding: `${NEON.chips.padding[1]}px ${NEON.chips.padding[0]}px`,
+            '&.Mui-disabled': { backgroundColor: css(NEON.chips.disabled) },
+          },
+          label: textStyle(NEON.chips.label),
+          icon: { fontSize: NEON.chips.iconSize },
+          colorPrimary: { backgroundColor: css(NEON.chips.selected) },
+          colorSecondary: { backgroundColor: css(NEON.chips.secondarySelected) },
+        },
+      },
+      MuiListItemButton: {
+        styleOverrides: {
+          root: {
+            borderRadius: NEON.listRows.radius,
+            color: css(NEON.listRows.text),
+            '&.Mui-selected': {
+              backgroundColor: css(NEON.listRows.selected),
+              color: css(NEON.listRows.selectedContent),
+            },
+          },
+        },
+      },
+      MuiListItemIcon: { styleOverrides: { root: { color: css(NEON.listRows.icons) } } },
+      MuiListItemText: {
+        styleOverrides: {
+          primary: textStyle(NEON.listRows.title),
+          secondary: textStyle(NEON.listRows.subtitle),
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: css(NEON.snackBar.background),
+            borderRadius: NEON.snackBar.radius,
+            border: thin,
+            ...textStyle(NEON.snackBar.text),
+          },
+          action: { color: css(NEON.snackBar.action) },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: state(NEON.switchThumb),
+          track: {
+            backgroundColor: css(NEON.switchTrack[0]),
+            border: `1px solid ${css(NEON.switchTrackOutline[0])}`,
+            opacity: 1,
+            '.Mui-checked.Mui-checked + &': {
+              backgroundColor: css(NEON.switchTrack[2]),
+              borderColor: css(NEON.switchTrackOutline[2]),
+              opacity: 1,
+            },
+          },
+        },
+      },
+      MuiCheckbox: {
+        styleOverrides: {
+          root: { ...state([NEON.checkboxOutline.color, NEON.checkboxFill[1], NEON.checkboxFill[2]]) },
+        },
+      },
+      MuiRadio: { styleOverrides: { root: state(NEON.radioFill) } },
+      MuiTooltip: {
+        defaultProps: { enterDelay: NEON.tooltip.waitMs },
+        styleOverrides: {
+          tooltip: {
+            backgroundColor: css(NEON.tooltip.background),
+            border: `1px solid ${css(NEON.tooltip.border)}`,
+            borderRadius: NEON.tooltip.radius,
+            ...textStyle(NEON.tooltip.text),
+          },
+        },
+      },
+      MuiLinearProgress: {
+        styleOverrides: {
+          root: { backgroundColor: css(NEON.progress.track) },
+          bar: { backgroundColor: css(NEON.progress.color) },
+        },
+      },
+      MuiCircularProgress: { styleOverrides: { root: { color: css(NEON.progress.color) } } },
+    },
+  };
+}
+
+/** One MUI theme from a theme record. */
+export function buildMuiTheme(spec: ThemeSpec): Theme {
+  const p = spec.palette;
+  const theme = createTheme(
+    {
+      palette: {
+        mode: p.brightness,
+        primary: { main: css(p.primary), contrastText: css(p.onPrimary) },
+        secondary: { main: css(p.secondary), contrastText: css(p.onSecondary) },
+        error: { main: css(p.error), contrastText: css(p.onError) },
+        background: { default: css(p.scaffoldBackground), paper: css(p.surface) },
+        text: { primary: css(p.text), secondary: css(p.mutedText) },
+        ...(p.outlineVariant !== undefined && { divider: css(p.outlineVariant) }),
+      },
+    },
+    recordOptions(spec),
+    ...(spec.name === 'prismaNeon' ? [prismaNeonOptions()] : []),
+  );
+  // MUI fills in light/dark/contrast only for its own palette colours.
+  theme.palette.tertiary = theme.palette.augmentColor({ color: { main: css(p.tertiary) } });
   return theme;
+}
+
+const builtThemes = new Map<FixedThemeName, Theme>();
+
+/** Each fixed theme is made once, on first use, and kept for the run. */
+function fixedTheme(name: FixedThemeName): Theme {
+  let theme = builtThemes.get(name);
+  if (!theme) {
+    theme = buildMuiTheme(FIXED_THEME_SPECS[name]);
+    builtThemes.set(name, theme);
+  }
+  return theme;
+}
+
+/** The ten fixed themes and the brand theme. */
+export const AppTheme = {
+  get lightTheme(): Theme {
+    return fixedTheme('light');
+  },
+  get darkTheme(): Theme {
+    return fixedTheme('dark');
+  },
+  get prismaNeonTheme(): Theme {
+    return fixedTheme('prismaNeon');
+  },
+  get cyberpunkTheme(): Theme {
+    return fixedTheme('cyberpunk');
+  },
+  get barbieTheme(): Theme {
+    return fixedTheme('barbie');
+  },
+  get westernTheme(): Theme {
+    return fixedTheme('western');
+  },
+  get netflixTheme(): Theme {
+    return fixedTheme('netflix');
+  },
+  get bwTheme(): Theme {
+    return fixedTheme('bw');
+  },
+  get midnightTheme(): Theme {
+    return fixedTheme('midnight');
+  },
+  get forestTheme(): Theme {
+    return fixedTheme('forest');
+  },
+  fixed(name: FixedThemeName): Theme {
+    return fixedTheme(name);
+  },
+  fromBrand(brand: BrandPalette): Theme {
+    return buildMuiTheme(brandThemeSpec(brand));
+  },
+};
+
+/** What the brand mode shows: a source of the organization's brand theme. */
+export interface BrandThemeSource {
+  readonly theme: Theme;
+}
+
+/**
+ * The theme a mode shows: for brand the preview when one is set, else the organization's brand
+ * theme (the default brand colours when there is no organization); a fixed theme otherwise.
+ */
+export function themeForMode(
+  mode: AppThemeMode,
+  preview: Theme | null,
+  brand: BrandThemeSource | null,
+): Theme {
+  if (mode !== 'brand') return fixedTheme(mode);
+  return preview ?? brand?.theme ?? AppTheme.fromBrand(DEFAULT_BRAND_PALETTE);
 }

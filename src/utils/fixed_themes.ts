@@ -1,6 +1,6 @@
 /**
  * The ten fixed themes as tables: colours by role and the shapes of cards, buttons, fields and
- * sheets. Pure data; the MUI theme is built from them in the theme provider.
+ * sheets. Pure data; `buildMuiTheme` of src/ui makes the MUI theme of each.
  */
 import {
   WHITE,

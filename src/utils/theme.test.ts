@@ -1,6 +1,7 @@
 import {
   APP_THEME_MODES,
   appThemeModeFromName,
+  DEFAULT_BRAND_PALETTE,
   brandThemeSpec,
   relativeLuminance,
   themeModeBrightness,
@@ -9,16 +10,7 @@ import {
 } from './theme';
 import { FIXED_THEME_SPECS } from './fixed_themes';
 
-const brand = (p: Partial<BrandPalette> = {}): BrandPalette => ({
-  primary: 0xff0b7fff,
-  secondary: 0xff00f5ff,
-  background: 0xff0a0a0a,
-  surface: 0xff1a1a1a,
-  text: 0xfff0f0f0,
-  textSecondary: 0xffb0b0b0,
-  borderRadius: 12,
-  ...p,
-});
+const brand = (p: Partial<BrandPalette> = {}): BrandPalette => ({ ...DEFAULT_BRAND_PALETTE, ...p });
 
 describe('theme modes', () => {
   it('has eleven distinct modes, each read back from its stored name, light first as the fallback', () => {

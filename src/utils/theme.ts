@@ -1,8 +1,8 @@
 /**
  * The app's looks as plain data: the eleven theme modes, the palette and shape types (the ten
  * fixed themes' tables are in `fixed_themes`), and the theme derived from an organization's brand
- * colours. Colours are
- * 0xAARRGGBB integers. The MUI themes are built from these tables in `providers/theme_provider`.
+ * colours. Colours are 0xAARRGGBB integers. `buildMuiTheme` of src/ui turns a record into the
+ * MUI theme.
  */
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
@@ -187,6 +187,17 @@ export interface BrandPalette {
   readonly textSecondary: Argb;
   readonly borderRadius: number;
 }
+
+/** The brand colours an organization without its own shows. */
+export const DEFAULT_BRAND_PALETTE: BrandPalette = {
+  primary: 0xff0b7fff,
+  secondary: 0xff00f5ff,
+  background: 0xff0a0a0a,
+  surface: 0xff1a1a1a,
+  text: 0xfff0f0f0,
+  textSecondary: 0xffb0b0b0,
+  borderRadius: 12,
+};
 
 /**
  * The theme made from an organization's brand colours: dark when the background's luminance

@@ -1,12 +1,14 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from '../ui';
-import { DatabaseServiceKey } from '../providers/keys';
+import { DatabaseServiceKey, GlobalSearchServiceKey } from '../providers/keys';
 import type { DatabaseService } from '../services/database_service';
 import { GlobalSearchService, type GlobalSearchResult } from '../services/global_search_service';
 import { GlobalSearchBar } from './global_search_bar';
 
 const db = { organizationId: 'org' } as DatabaseService;
+// The bar's search, provided as the root provides it; each test spies on it.
+const searchService = new GlobalSearchService();
 
 const hit = (type: GlobalSearchResult['type'], title: string, subtitle = ''): GlobalSearchResult =>
   ({ type, title, subtitle, icon: 'product', payload: { id: title } }) as GlobalSearchResult;
@@ -19,7 +21,9 @@ function setWidth(width: number) {
 function mount(onResultSelected = vi.fn()) {
   render(
     <Provider of={DatabaseServiceKey} value={db}>
-      <GlobalSearchBar onResultSelected={onResultSelected} />
+      <Provider of={GlobalSearchServiceKey} value={searchService}>
+        <GlobalSearchBar onResultSelected={onResultSelected} />
+      </Provider>
     </Provider>,
   );
   return onResultSelected;
@@ -44,7 +48,7 @@ describe('GlobalSearchBar', () => {
   ])('asks for two characters, then shows the hits grouped in the fixed order (%s)', async (_, width) => {
     setWidth(width);
     const search = vi
-      .spyOn(GlobalSearchService, 'search')
+      .spyOn(searchService, 'search')
       .mockResolvedValue([
         hit('producto', 'Arroz Mary', '$1.50 • stock 3'),
         hit('venta', 'Venta #abc'),
@@ -73,7 +77,7 @@ describe('GlobalSearchBar', () => {
   });
 
   it('searches only once typing pauses, and says when nothing was found', async () => {
-    const search = vi.spyOn(GlobalSearchService, 'search').mockResolvedValue([]);
+    const search = vi.spyOn(searchService, 'search').mockResolvedValue([]);
     mount();
     await openAndType('harina');
     await waitFor(() => expect(search).toHaveBeenCalled());
@@ -86,7 +90,7 @@ describe('GlobalSearchBar', () => {
 
   it('drops the answer of a search whose text is no longer in the field', async () => {
     let answerFirst!: (hits: GlobalSearchResult[]) => void;
-    vi.spyOn(GlobalSearchService, 'search')
+    vi.spyOn(searchService, 'search')
       .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
       .mockResolvedValueOnce([hit('gasto', 'Flete')]);
     mount();
@@ -100,7 +104,7 @@ describe('GlobalSearchBar', () => {
   });
 
   it('searches again when only the cursor moves', async () => {
-    const search = vi.spyOn(GlobalSearchService, 'search').mockResolvedValue([hit('gasto', 'Flete')]);
+    const search = vi.spyOn(searchService, 'search').mockResolvedValue([hit('gasto', 'Flete')]);
     mount();
     await openAndType('flete');
     expect(await screen.findByText('Flete')).toBeInTheDocument();

@@ -31,10 +31,9 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import { useIsNarrow, useProvider } from '../ui';
-import { DatabaseServiceKey } from '../providers/keys';
+import { useIsNarrow, useRead } from '../ui';
+import { DatabaseServiceKey, GlobalSearchServiceKey } from '../providers/keys';
 import {
-  GlobalSearchService,
   MIN_QUERY_LENGTH,
   type GlobalSearchIcon,
   type GlobalSearchResult,
@@ -171,7 +170,8 @@ function ResultView(props: {
 }
 
 export function GlobalSearchBar(props: GlobalSearchBarProps): ReactElement {
-  const db = useProvider(DatabaseServiceKey);
+  const db = useRead(DatabaseServiceKey);
+  const searchService = useRead(GlobalSearchServiceKey);
   const narrow = useIsNarrow();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
@@ -207,7 +207,7 @@ export function GlobalSearchBar(props: GlobalSearchBarProps): ReactElement {
         void (async () => {
           let results: GlobalSearchResult[] = [];
           try {
-            results = await GlobalSearchService.search(db, t);
+            results = await searchService.search(db, t);
           } catch (error) {
             console.debug(`global_search_bar: ${String(error)}`);
           }
@@ -217,7 +217,7 @@ export function GlobalSearchBar(props: GlobalSearchBarProps): ReactElement {
         })();
       }, SEARCH_DEBOUNCE_MS);
     },
-    [db],
+    [db, searchService],
   );
 
   const changeText = (value: string) => {

@@ -3,6 +3,7 @@ import { AppUser, type Permission, type UserRole } from '../models/user';
 import { openLocalFirestore } from '../platform/firestore';
 import { preferences } from '../platform/preferences';
 import { CurrentUserProvider } from '../providers/current_user_provider';
+import { createSessionServices } from '../services/session_services';
 import { renderInApp } from '../screens/auth/app.test_support';
 import { PermissionGuard, PermissionScreen, ScreenGate } from './permission_guard';
 
@@ -10,9 +11,9 @@ let count = 0;
 
 async function providerWith(user: AppUser | null): Promise<CurrentUserProvider> {
   if (user) await preferences.setString('user_data_cache', JSON.stringify(user.toMap()));
-  const provider = new CurrentUserProvider({
-    firestore: openLocalFirestore(`guard-${++count}`, { inMemory: true }),
-  });
+  const provider = new CurrentUserProvider(
+    createSessionServices({ firestore: openLocalFirestore(`guard-${++count}`, { inMemory: true }) }),
+  );
   await provider.cacheLoaded;
   return provider;
 }

@@ -4,29 +4,45 @@ import { AppUser, type Permission, type UserRole } from '../models/user';
 import { openLocalFirestore } from '../platform/firestore';
 import { preferences } from '../platform/preferences';
 import { CurrentUserProvider } from '../providers/current_user_provider';
+import { createSessionServices } from '../services/session_services';
 import { CurrentUserProviderKey } from '../providers/keys';
-import { sharedFromFiles } from '../services/sharing_service';
+import { sharedFromFiles } from '../platform/share_target';
 import { NavigatorHost, Provider, UiHost, dismissAllModals } from '../ui';
-import { registerScreens, resetScreens } from '../screens/registry';
-import { ShareActionSheet, receivedLabel, shareActionsFor, showShareActionSheet } from './share_action_sheet';
+import {
+  ShareActionSheet,
+  receivedLabel,
+  shareActionsFor,
+  showShareActionSheet,
+  type ShareTargets,
+} from './share_action_sheet';
 
 const user = (role: UserRole, permissions: Permission[] = [], isActive = true) =>
   new AppUser({ id: 'u1', email: 'u@example.com', organizationId: 'org-1', role, permissions, isActive });
 
 async function session(appUser: AppUser | null): Promise<CurrentUserProvider> {
   if (appUser) await preferences.setString('user_data_cache', JSON.stringify(appUser.toMap()));
-  const provider = new CurrentUserProvider({
-    firestore: openLocalFirestore('share-sheet', { inMemory: true }),
-  });
+  const provider = new CurrentUserProvider(
+    createSessionServices({ firestore: openLocalFirestore('share-sheet', { inMemory: true }) }),
+  );
   await provider.cacheLoaded;
   return provider;
 }
 
 const photo = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
 
+/** What the screen layer gives the sheet, as stand-ins that show what they were given. */
+const targets: ShareTargets = {
+  StockIngressScreen: ({ sharedFiles, openCameraOnStart }) => (
+    <p>
+      Entrada con {sharedFiles?.length} archivos, cámara {String(openCameraOnStart)}
+    </p>
+  ),
+  ExpenseEditorScreen: () => <p>Gasto</p>,
+  DebtSelectionScreen: () => <p>Deudas</p>,
+};
+
 afterEach(() => {
   dismissAllModals();
-  resetScreens();
 });
 
 describe('share actions by rights', () => {
@@ -63,7 +79,9 @@ describe('ShareActionSheet', () => {
     const provider = await session(user('employee', ['canViewSales']));
     render(
       <Provider of={CurrentUserProviderKey} value={provider}>
-        <NavigatorHost home={<ShareActionSheet files={sharedFromFiles([photo('a.jpg')])} />} />
+        <NavigatorHost
+          home={<ShareActionSheet targets={targets} files={sharedFromFiles([photo('a.jpg')])} />}
+        />
       </Provider>,
     );
     expect(
@@ -80,7 +98,7 @@ describe('ShareActionSheet', () => {
     );
     render(
       <Provider of={CurrentUserProviderKey} value={provider}>
-        <NavigatorHost home={<ShareActionSheet files={files} />} />
+        <NavigatorHost home={<ShareActionSheet targets={targets} files={files} />} />
       </Provider>,
     );
     expect(screen.getByText('3 imágenes recibidas')).toBeInTheDocument();
@@ -92,7 +110,9 @@ describe('ShareActionSheet', () => {
     const provider = await session(user('admin'));
     render(
       <Provider of={CurrentUserProviderKey} value={provider}>
-        <NavigatorHost home={<ShareActionSheet files={sharedFromFiles([photo('roto.jpg')])} />} />
+        <NavigatorHost
+          home={<ShareActionSheet targets={targets} files={sharedFromFiles([photo('roto.jpg')])} />}
+        />
       </Provider>,
     );
     fireEvent.error(await screen.findByRole('img', { name: 'Vista previa' }));
@@ -101,13 +121,6 @@ describe('ShareActionSheet', () => {
   });
 
   it('an action closes the sheet and opens its screen with the shared files', async () => {
-    registerScreens({
-      StockIngressScreen: ({ sharedFiles, openCameraOnStart }) => (
-        <p>
-          Entrada con {sharedFiles?.length} archivos, cámara {String(openCameraOnStart)}
-        </p>
-      ),
-    });
     const provider = await session(user('admin'));
     render(
       <Provider of={CurrentUserProviderKey} value={provider}>
@@ -116,7 +129,7 @@ describe('ShareActionSheet', () => {
         </NavigatorHost>
       </Provider>,
     );
-    void showShareActionSheet(sharedFromFiles([photo('factura.jpg'), photo('otra.jpg')]));
+    void showShareActionSheet(sharedFromFiles([photo('factura.jpg'), photo('otra.jpg')]), targets);
     expect(await screen.findByText('Imagen Compartida')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: /Vista previa/ })).toBeInTheDocument();
     await userEvent.click(screen.getByText('Nuevo Stock'));

@@ -1,6 +1,7 @@
 /**
  * What to do with files shared into the app: a stock entry, an expense or a debt payment,
- * offered by the user's rights. The main screen opens it for every batch it receives.
+ * offered by the user's rights. The main screen opens it for every batch it receives and gives it
+ * the screens the actions open: a widget knows no screens.
  */
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
@@ -20,39 +21,19 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { AppUser } from '../models/user';
 import { CurrentUserProviderKey } from '../providers/keys';
 import { PermissionService } from '../services/permission_service';
-import type { SharedBatch } from '../services/sharing_service';
+import type { SharedBatch } from '../platform/share_target';
 import { page, showModalBottomSheet, useNavigator, useWatch, type CloseOverlay } from '../ui';
-import { screens } from '../screens/registry';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
 
 /** What each receiving screen is given: the shared files (as the browser holds them). */
 export interface SharedFilesProps {
   sharedFiles?: readonly File[] | null;
 }
 
-/**
- * The screens the actions open. The stock entry comes from the screen registry; the expense
- * editor and the debt selection take the files once their screens accept them.
- */
+/** The screens the actions open (the screen registry fits as it is). */
 export interface ShareTargets {
+  StockIngressScreen: ComponentType<SharedFilesProps & { openCameraOnStart?: boolean }>;
   ExpenseEditorScreen: ComponentType<SharedFilesProps>;
   DebtSelectionScreen: ComponentType<SharedFilesProps>;
-}
-
-function DebtSelectionPlaceholder() {
-  return <PlaceholderScreen title="Seleccionar Deudas" />;
-}
-
-export const shareTargets: ShareTargets = {
-  ExpenseEditorScreen: (props) => {
-    const Editor = screens.ExpenseEditorScreen as ComponentType<SharedFilesProps>;
-    return <Editor {...props} />;
-  },
-  DebtSelectionScreen: DebtSelectionPlaceholder,
-};
-
-export function registerShareTargets(entries: Partial<ShareTargets>): void {
-  Object.assign(shareTargets, entries);
 }
 
 export type ShareAction = 'stock' | 'expense' | 'payment';
@@ -131,11 +112,12 @@ function ActionRow(props: {
 
 export interface ShareActionSheetProps {
   files: SharedBatch;
+  targets: ShareTargets;
   /** Closes the sheet; given by `showShareActionSheet`. */
   close?: CloseOverlay<unknown>;
 }
 
-export function ShareActionSheet({ files, close }: ShareActionSheetProps): ReactElement {
+export function ShareActionSheet({ files, targets, close }: ShareActionSheetProps): ReactElement {
   const theme = useTheme();
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
@@ -150,9 +132,9 @@ export function ShareActionSheet({ files, close }: ShareActionSheetProps): React
     void nav.push(page(build()));
   };
 
-  const StockIngress = screens.StockIngressScreen;
-  const Expense = shareTargets.ExpenseEditorScreen;
-  const Debts = shareTargets.DebtSelectionScreen;
+  const StockIngress = targets.StockIngressScreen;
+  const Expense = targets.ExpenseEditorScreen;
+  const Debts = targets.DebtSelectionScreen;
 
   return (
     <Box sx={{ p: 2, pt: 1 }}>
@@ -205,6 +187,6 @@ export function ShareActionSheet({ files, close }: ShareActionSheetProps): React
 }
 
 /** Opens the sheet for a batch over whatever page is on top. */
-export function showShareActionSheet(files: SharedBatch): Promise<unknown> {
-  return showModalBottomSheet((close) => <ShareActionSheet files={files} close={close} />);
+export function showShareActionSheet(files: SharedBatch, targets: ShareTargets): Promise<unknown> {
+  return showModalBottomSheet((close) => <ShareActionSheet files={files} targets={targets} close={close} />);
 }

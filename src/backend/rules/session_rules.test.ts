@@ -17,6 +17,7 @@ import { httpsCallable } from '../../platform/functions';
 import { sequentialUuids, setUuidGenerator } from '../../platform/uuid';
 import { AuthService } from '../../services/auth_service';
 import { MembershipService } from '../../services/membership_service';
+import { OrgSwitchBus } from '../../services/org_switch_bus';
 import { createStream } from '../../utils/stream';
 import { startEmbeddedBackend, type EmbeddedBackend } from '../index';
 import {
@@ -569,7 +570,7 @@ describe("the app's own ways into an organization still work", () => {
   it("a member switches to its other store with that store's role and permissions", async () => {
     signInAs('emp');
     const other = Membership.fromMap(await read(`memberships/${Membership.id('emp', 'o2')}`));
-    await MembershipService.switchOrganization(false, other, 'emp', db);
+    await new MembershipService(db, new OrgSwitchBus()).switchOrganization(false, other, 'emp');
     expect(await read('users/emp')).toMatchObject({
       organizationId: 'o2',
       activeOrganizationId: 'o2',

@@ -1,6 +1,7 @@
 import { AppUser, type Permission, type UserRole } from '../../models/user';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
+import { createSessionServices } from '../../services/session_services';
 import { AuthService } from '../../services/auth_service';
 import type { InvitationHandler } from '../../services/invitation_handler';
 import { setUpSession } from '../../services/session.test_support';
@@ -67,12 +68,13 @@ describe('initializeAppData', () => {
       await s.put(`users/${uid}`, { id: uid, email: 'e@x.com', activeOrganizationId: 'o1', ...member });
       await s.put(`memberships/${uid}_o1`, { userId: uid, email: 'e@x.com', ...member });
       if (template) await s.put('organizations/o1/roleTemplates/employee', template);
+      const services = createSessionServices({ firestore: s.db });
       const result = await initializeAppData(
         new AuthService({ auth: s.auth, firestore: s.db }),
-        new CurrentUserProvider({ firestore: s.db }),
+        new CurrentUserProvider(services),
         uid,
         'e@x.com',
-        { invitationHandler: invitations, saveToken: async () => {} },
+        { invitationHandler: invitations, openDatabase: services.openDatabase, saveToken: async () => {} },
       );
       expect([result.organizationId, result.setupComplete, result.defaultScreen]).toEqual([
         'o1',

@@ -6,8 +6,9 @@ import type { AppUser } from '../../models/user';
 import type { CurrentUserProvider } from '../../providers/current_user_provider';
 import { NotificationService } from '../../platform/push';
 import type { AuthService } from '../../services/auth_service';
-import { DatabaseService } from '../../services/database_service';
-import { InvitationHandler } from '../../services/invitation_handler';
+import type { InvitationHandler } from '../../services/invitation_handler';
+import type { OpenDatabase } from '../../services/session_services';
+import { MainTab } from '../../services/main_tab';
 import { PermissionService } from '../../services/permission_service';
 
 /** What the post-login initialisation yields. */
@@ -23,7 +24,9 @@ export class AppInitializationData {
 }
 
 export interface AppInitDeps {
-  invitationHandler?: InvitationHandler;
+  invitationHandler: InvitationHandler;
+  /** Opens the organization's data access (the session's `openDatabase`). */
+  openDatabase: OpenDatabase;
   saveToken?: (userId: string) => Promise<void>;
 }
 
@@ -40,9 +43,9 @@ export async function initializeAppData(
   currentUser: CurrentUserProvider,
   userId: string,
   email: string,
-  deps: AppInitDeps = {},
+  deps: AppInitDeps,
 ): Promise<AppInitializationData> {
-  const invitations = deps.invitationHandler ?? InvitationHandler.instance;
+  const invitations = deps.invitationHandler;
   const saveToken = deps.saveToken ?? ((uid: string) => NotificationService.saveTokenToFirestore(uid));
 
   const init = await authService.getOrCreateUserOrganization(userId, email);
@@ -65,7 +68,7 @@ export async function initializeAppData(
   const user = currentUser.user;
   if (organizationId && user) {
     // An unreadable template reads as none: the role's own default screen opens.
-    const database = new DatabaseService(authService.firestore, organizationId, userId);
+    const database = deps.openDatabase(organizationId, userId);
     const value: unknown = (await database.getRoleTemplate(user.role))?.defaultScreen;
     if (typeof value === 'string') defaultScreen = value;
   }
@@ -90,12 +93,12 @@ const ROLE_DEFAULT_SCREEN: Record<AppUser['role'], string> = {
   customer: 'buyerHome',
 };
 
-const TAB_OF_KEY: Readonly<Record<string, number>> = {
-  sales: 1,
-  inventory: 2,
-  reports: 3,
-  catalog: 2,
-  orders: 4,
+const TAB_OF_KEY: Readonly<Record<string, MainTab>> = {
+  sales: MainTab.sales,
+  inventory: MainTab.inventory,
+  reports: MainTab.reports,
+  catalog: MainTab.inventory,
+  orders: MainTab.orders,
 };
 const PUSHED_KEYS: ReadonlySet<string> = new Set<PushedScreen>([
   'newSale',
@@ -112,8 +115,8 @@ const PUSHED_KEYS: ReadonlySet<string> = new Set<PushedScreen>([
 export function homeForScreenKey(key: string): HomeChoice {
   const tab = TAB_OF_KEY[key];
   if (tab !== undefined) return { kind: 'main', tab, push: null };
-  if (PUSHED_KEYS.has(key)) return { kind: 'main', tab: 0, push: key as PushedScreen };
-  return { kind: 'main', tab: 0, push: null };
+  if (PUSHED_KEYS.has(key)) return { kind: 'main', tab: MainTab.home, push: key as PushedScreen };
+  return { kind: 'main', tab: MainTab.home, push: null };
 }
 
 /**
@@ -129,7 +132,7 @@ export function homeForUser(
 ): HomeChoice {
   if (!setupComplete) return { kind: 'setupWizard' };
   if (isSuperAdmin) return { kind: 'superAdminDashboard' };
-  if (!user) return { kind: 'main', tab: 0, push: null };
+  if (!user) return { kind: 'main', tab: MainTab.home, push: null };
   const key =
     defaultScreen !== null && PermissionService.canAccessScreen(user, defaultScreen)
       ? defaultScreen

@@ -11,9 +11,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { notificationActions, type NotificationData } from '../../platform/push';
-import { InvitationHandler } from '../../services/invitation_handler';
+import { InvitationHandlerKey } from '../../providers/keys';
+import { MainTab } from '../../services/main_tab';
 import { normalizeEmail } from '../../utils/email_utils';
-import { showDialog, useNavigator, useRoute, type RouteArgs, type RouteTable } from '../../ui';
+import { showDialog, useNavigator, useRead, useRoute, type RouteArgs, type RouteTable } from '../../ui';
 import { screens } from '../registry';
 import { LoginScreen } from './login_screen';
 
@@ -46,6 +47,12 @@ function SelfClosingPage(props: { after?: () => Promise<void> | void }): ReactEl
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return <Box />;
+}
+
+/** An invitation link of the organization app: the invitation flow takes it once the page is gone. */
+function InvitationLinkPage(props: { email: string }): ReactElement {
+  const invitations = useRead(InvitationHandlerKey);
+  return <SelfClosingPage after={() => invitations.handleInvitation(props.email)} />;
 }
 
 function ConfirmActionDialog(props: { title: string | null; close: (yes?: boolean) => void }) {
@@ -127,19 +134,21 @@ export const buyerRoutes: RouteTable = {
 export const organizationRoutes: RouteTable = {
   ...commonRoutes,
   'tienda/:username': storefrontRoute,
-  '/catalog': () => <screens.MainScreen initialIndex={2} />,
-  '/stock-bajo': () => <screens.MainScreen initialIndex={0} openLowStockAlerts />,
+  '/catalog': () => <screens.MainScreen initialIndex={MainTab.inventory} />,
+  '/stock-bajo': () => <screens.MainScreen initialIndex={MainTab.home} openLowStockAlerts />,
   // The launcher's "new sale" shortcut opens the till itself, not the sales history.
-  '/nueva-venta': () => <screens.MainScreen initialIndex={0} initialScreen={<screens.NewSaleScreen />} />,
+  '/nueva-venta': () => (
+    <screens.MainScreen initialIndex={MainTab.home} initialScreen={<screens.NewSaleScreen />} />
+  ),
   notas: (args) => (
     <screens.MainScreen
-      initialIndex={0}
+      initialIndex={MainTab.home}
       initialScreen={<screens.NotesScreen noteId={args.noteId ?? null} />}
     />
   ),
   invite: (args) => {
     const email = emailArg(args);
     if (email === null) return <LoginScreen />;
-    return <SelfClosingPage after={() => InvitationHandler.instance.handleInvitation(email)} />;
+    return <InvitationLinkPage email={email} />;
   },
 };

@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useProvider } from '../../ui';
-import { MultiProvider, Provider } from '../../ui';
+import { AppTheme, MultiProvider, Provider, useRead } from '../../ui';
+import type { AppThemeMode } from '../../utils/theme';
 import { Membership } from '../../models/membership';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
-import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { AppTheme, ThemeProvider, ThemeProviderKey, type AppThemeMode } from '../../providers/theme_provider';
-import { AuthService } from '../../services/auth_service';
+import { CurrentUserProviderKey, DatabaseServiceKey, ThemeProviderKey } from '../../providers/keys';
+import { SessionServicesScope } from '../../providers/session_services_scope';
+import { ThemeProvider } from '../../providers/theme_provider';
+import type { AuthService } from '../../services/auth_service';
 import type { DatabaseService } from '../../services/database_service';
-import { InvitationHandler } from '../../services/invitation_handler';
-import { MembershipService } from '../../services/membership_service';
+import { createSessionServices, type SessionServices } from '../../services/session_services';
 import { setUpSession, type Session } from '../../services/session.test_support';
 import { PlaceholderMainScreen } from '../placeholder_main_screen';
 import { PlaceholderScreen } from '../placeholder_screen';
@@ -20,13 +20,15 @@ import { AuthAndDatabaseWrapper } from './auth_and_database_wrapper';
 const WAIT = { timeout: 8000 };
 
 let session: Session;
+let services: SessionServices;
 let authService: AuthService;
 let currentUser: CurrentUserProvider;
 
 beforeEach(() => {
   session = setUpSession();
-  authService = new AuthService({ auth: session.auth, firestore: session.db });
-  currentUser = new CurrentUserProvider({ firestore: session.db });
+  services = createSessionServices({ firestore: session.db, auth: session.auth });
+  authService = services.authService;
+  currentUser = new CurrentUserProvider(services);
   // Stand-ins that show which home was chosen, without the data those screens load.
   registerScreens({
     MainScreen: PlaceholderMainScreen,
@@ -40,22 +42,17 @@ afterEach(() => {
 });
 
 function renderApp(themeProvider?: ThemeProvider) {
-  const invitationHandler = new InvitationHandler({
-    auth: session.auth,
-    firestore: session.db,
-    signOut: () => authService.signOut(),
-    switchOrganization: (s, m, u) => MembershipService.switchOrganization(s, m, u, session.db),
-  });
   return render(
-    <MultiProvider
-      providers={[
-        ...(themeProvider ? [<Provider key="t" of={ThemeProviderKey} value={themeProvider} />] : []),
-        <Provider key="u" of={CurrentUserProviderKey} value={currentUser} />,
-        <Provider key="a" of={AuthServiceKey} value={authService} />,
-      ]}
-    >
-      <AuthAndDatabaseWrapper initDeps={{ invitationHandler, saveToken: async () => undefined }} />
-    </MultiProvider>,
+    <SessionServicesScope services={services}>
+      <MultiProvider
+        providers={[
+          ...(themeProvider ? [<Provider key="t" of={ThemeProviderKey} value={themeProvider} />] : []),
+          <Provider key="u" of={CurrentUserProviderKey} value={currentUser} />,
+        ]}
+      >
+        <AuthAndDatabaseWrapper initDeps={{ saveToken: async () => undefined }} />
+      </MultiProvider>
+    </SessionServicesScope>,
   );
 }
 
@@ -161,7 +158,7 @@ describe('organization switch', () => {
   it('rebuilds the organization app with a data access of the new organization', async () => {
     const built: DatabaseService[] = [];
     function ProbeMain() {
-      const db = useProvider(DatabaseServiceKey);
+      const db = useRead(DatabaseServiceKey);
       if (!built.includes(db)) built.push(db);
       return <h1>{`Datos de ${db.organizationId}`}</h1>;
     }
@@ -182,7 +179,7 @@ describe('organization switch', () => {
     await screen.findByRole('heading', { name: 'Datos de org-1' }, WAIT);
 
     const target = new Membership({ userId: uid, organizationId: 'org-2', role: 'admin' });
-    await act(() => MembershipService.switchOrganization(false, target, uid, session.db));
+    await act(() => services.membershipService.switchOrganization(false, target, uid));
 
     expect(await screen.findByRole('heading', { name: 'Datos de org-2' }, WAIT)).toBeInTheDocument();
     expect(built.map((db) => db.organizationId)).toEqual(['org-1', 'org-2']);

@@ -11,11 +11,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import type { AuthUser } from '../../platform/auth';
-import { BrandingProvider, BrandingProviderKey } from '../../providers/branding_provider';
-import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { DatabaseService } from '../../services/database_service';
-import { OrgSwitchBus } from '../../services/org_switch_bus';
-import { CenteredColumn, Provider, useProvider, useRead, useSelect } from '../../ui';
+import { BrandingProvider } from '../../providers/branding_provider';
+import {
+  AuthServiceKey,
+  BrandingProviderKey,
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  InvitationHandlerKey,
+  OpenDatabaseKey,
+  OrgSwitchBusKey,
+} from '../../providers/keys';
+import { CenteredColumn, Provider, useRead, useSelect } from '../../ui';
 import { screens } from '../registry';
 import {
   AppInitializationData,
@@ -107,8 +113,8 @@ function OrganizationApp(props: {
   organizationId: string;
   result: AppInitializationData | null;
 }): ReactElement {
-  const authService = useRead(AuthServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
+  const openDatabase = useRead(OpenDatabaseKey);
   // Re-chooses the home while it is provisional (a cached user, replaced by the server's).
   useSelect(CurrentUserProviderKey, (p) => p.user);
   const { organizationId, result } = props;
@@ -124,10 +130,7 @@ function OrganizationApp(props: {
   if (result && !settled.current) settled.current = current;
   const choice = settled.current ?? current;
   return (
-    <Provider
-      of={DatabaseServiceKey}
-      create={() => new DatabaseService(authService.firestore, organizationId, currentUser.user?.id ?? '')}
-    >
+    <Provider of={DatabaseServiceKey} create={() => openDatabase(organizationId, currentUser.user?.id ?? '')}>
       {/* The cart store goes above the branding, and the notification inbox below it. */}
       <OrganizationBranding>
         {/* Another home means another start: a page that the provisional home pushed (the till of an
@@ -145,13 +148,15 @@ function OrganizationApp(props: {
 }
 
 export interface AuthAndDatabaseWrapperProps {
-  /** Replaces the services the initialisation starts alongside (tests). */
-  initDeps?: AppInitDeps;
+  /** Replaces the push token save the initialisation starts alongside (tests). */
+  initDeps?: Omit<AppInitDeps, 'invitationHandler' | 'openDatabase'>;
 }
 
 export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): ReactElement {
-  const authService = useProvider(AuthServiceKey);
+  const authService = useRead(AuthServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
+  const invitationHandler = useRead(InvitationHandlerKey);
+  const bus = useRead(OrgSwitchBusKey);
   const hasUser = useSelect(CurrentUserProviderKey, (p) => p.user !== null);
   const [auth, setAuth] = useState<{ waiting: boolean; user: AuthUser | null }>(() => ({
     waiting: true,
@@ -159,7 +164,8 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
   }));
   const pending = useRef<PendingInit | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const initDeps = useRef(props.initDeps);
+  const openDatabase = useRead(OpenDatabaseKey);
+  const initDeps = useRef<AppInitDeps>({ ...props.initDeps, invitationHandler, openDatabase });
 
   useEffect(
     () =>
@@ -205,7 +211,6 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
   }, [uid, auth.waiting, auth.user, currentUser]);
 
   useEffect(() => {
-    const bus = OrgSwitchBus.instance;
     const onSwitch = () => {
       if (bus.value === null) return;
       bus.value = null;
@@ -217,7 +222,7 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
     };
     bus.addListener(onSwitch);
     return () => bus.removeListener(onSwitch);
-  }, [authService, currentUser]);
+  }, [authService, currentUser, bus]);
 
   if (auth.waiting && auth.user === null) {
     return (

@@ -10,7 +10,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import MailIcon from '@mui/icons-material/Mail';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { AuthServiceKey } from '../../providers/keys';
-import { showSnackBar, useProvider, useWindowSize } from '../../ui';
+import { showSnackBar, useRead, useWindowSize } from '../../ui';
 import {
   BRAND_GRADIENT,
   FadeUp,
@@ -200,7 +200,7 @@ function GoogleButton(props: { busy: boolean; onPress: () => void }) {
  * the signed-in state and replaces the whole signed-out app.
  */
 export function LoginScreen(props: LoginScreenProps): ReactElement {
-  const authService = useProvider(AuthServiceKey);
+  const authService = useRead(AuthServiceKey);
   const { width } = useWindowSize();
   const wide = width >= LOGIN_WIDE_MIN;
   const progress = useEntrance();

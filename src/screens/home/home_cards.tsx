@@ -31,6 +31,7 @@ import type { Debt } from '../../models/debt';
 import type { Product } from '../../models/product';
 import type { Sale } from '../../models/sale';
 import { NavigationProviderKey } from '../../providers/keys';
+import { MainTab } from '../../services/main_tab';
 import { useNavigator, useRead } from '../../ui';
 import type { Stream } from '../../utils/stream';
 import { ScreenGate } from '../../widgets/permission_guard';
@@ -132,7 +133,7 @@ export function GettingStartedCard(props: { products: Stream<Product[]> }): Reac
         sx={{ bgcolor: alpha(COLORS.blue, 0.08), borderRadius: '16px' }}
         elevation={0}
       >
-        <CardActionArea onClick={() => navigation.setTab(2)} sx={{ p: 2 }}>
+        <CardActionArea onClick={() => navigation.setTab(MainTab.inventory)} sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <RocketLaunch sx={{ color: COLORS.blue }} />
             <Box sx={{ flex: 1 }}>
@@ -147,7 +148,7 @@ export function GettingStartedCard(props: { products: Stream<Product[]> }): Reac
           </Box>
         </CardActionArea>
         <Box sx={{ display: 'flex', gap: 1.5, px: 2, pb: 2 }}>
-          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => navigation.setTab(2)}>
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => navigation.setTab(MainTab.inventory)}>
             Ver inventario
           </Button>
           <Button
@@ -213,7 +214,7 @@ export function DailySummaryCard(props: { sources: HomeSources; rate: number | n
     const s = daySummary(sales);
     body = (
       <Card aria-label="Resumen del Día">
-        <CardActionArea onClick={() => navigation.setTab(3)} sx={{ p: 2 }}>
+        <CardActionArea onClick={() => navigation.setTab(MainTab.reports)} sx={{ p: 2 }}>
           <CardTitle icon={<CalendarToday color="primary" />} title="Resumen del Día" />
           <Stack direction="row" spacing={1.5}>
             <SummaryItem label="Ventas" value={String(s.count)} icon={<ShoppingCart />} color={COLORS.blue} />

@@ -4,7 +4,7 @@
  * none of the figures.
  */
 import type { Sale } from '../../models/sale';
-import { CurrencyService } from '../../services/currency_service';
+import { formatCurrency } from '../../services/currency_service';
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 
 export interface DaySummary {
@@ -38,15 +38,12 @@ export function cashRegisterSummary(sales: readonly Sale[], userId: string): Cas
 }
 
 /**
- * The dashboard always shows "$" and "Bs", whatever the organization's currency
- * settings: the default formatter, not the organization's.
+ * "$12.50" without a rate; "$1,234.50 / Bs45,000.00" with one. The dashboard always shows "$" and
+ * "Bs", whatever the organization's currency settings: the default format, not the organization's.
  */
-const fixedSymbols = new CurrencyService();
-
-/** "$12.50" without a rate; "$1,234.50 / Bs45,000.00" with one. */
 export function formatDashboardAmount(rate: number | null, amountUSD: number): string {
   if (rate === null) return `$${formatSeparatedAmount('.', '', amountUSD)}`;
-  return `${fixedSymbols.formatPrimary(amountUSD)} / ${fixedSymbols.formatSecondary(amountUSD * rate)}`;
+  return `${formatCurrency('primary', amountUSD)} / ${formatCurrency('secondary', amountUSD * rate)}`;
 }
 
 /** "Bs 36.50 / $", or "—" with no rate. */

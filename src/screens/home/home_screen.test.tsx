@@ -10,7 +10,7 @@ import {
   setUpService,
 } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
-import { makeUser, mountWith } from '../main/test_harness';
+import { makeUser, mountWith } from '../main/main.test_support';
 import { registerScreens, resetScreens } from '../registry';
 import { HomeScreen } from './home_screen';
 

@@ -11,6 +11,7 @@ import PointOfSale from '@mui/icons-material/PointOfSale';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import { CurrentUserProviderKey, NavigationProviderKey } from '../../providers/keys';
+import { MainTab } from '../../services/main_tab';
 import { PermissionService } from '../../services/permission_service';
 import { instantPageRoute, useNavigator, useRead, useWatch } from '../../ui';
 import { screens } from '../registry';
@@ -70,7 +71,7 @@ function NavItem(props: {
 }
 
 export function MainBottomBar(props: {
-  selectedIndex: number;
+  selectedIndex: MainTab;
   pendingOrders: number;
   onOpenAssistant: () => void;
   onOpenMore: () => void;
@@ -92,8 +93,8 @@ export function MainBottomBar(props: {
         <NavItem
           icon={<Home />}
           label="Inicio"
-          selected={props.selectedIndex === 0}
-          onTap={() => navigation.setTab(0)}
+          selected={props.selectedIndex === MainTab.home}
+          onTap={() => navigation.setTab(MainTab.home)}
         />
       )}
       {may('newSale') && (
@@ -108,17 +109,17 @@ export function MainBottomBar(props: {
         <NavItem
           icon={<ReceiptLong />}
           label="Pedidos"
-          selected={props.selectedIndex === 4}
+          selected={props.selectedIndex === MainTab.orders}
           badgeCount={props.pendingOrders}
-          onTap={() => navigation.setTab(4)}
+          onTap={() => navigation.setTab(MainTab.orders)}
         />
       )}
       {may('inventory') && (
         <NavItem
           icon={<Inventory />}
           label="Inventario"
-          selected={props.selectedIndex === 2}
-          onTap={() => navigation.setTab(2)}
+          selected={props.selectedIndex === MainTab.inventory}
+          onTap={() => navigation.setTab(MainTab.inventory)}
         />
       )}
       <NavItem icon={<SmartToyOutlined />} label="Asistente" selected={false} onTap={props.onOpenAssistant} />

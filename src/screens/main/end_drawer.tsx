@@ -18,6 +18,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { CurrentUserProviderKey, NavigationProviderKey } from '../../providers/keys';
+import { MainTab } from '../../services/main_tab';
 import { useNavigator, useWatch, type NavigatorState } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { screens } from '../registry';
@@ -31,7 +32,7 @@ interface Entry {
   icon: ReactElement;
   screenKey: string;
   /** Highlighted while this tab is current. */
-  tab?: number;
+  tab?: MainTab;
   open: (navigator: NavigatorState) => void;
 }
 
@@ -40,8 +41,8 @@ function push(element: () => ReactElement) {
 }
 
 const FIRST_ENTRIES: readonly Entry[] = [
-  { text: 'Historial de Ventas', icon: <ShoppingCart />, screenKey: 'sales', tab: 1, open: () => {} },
-  { text: 'Reportes y Estadísticas', icon: <BarChart />, screenKey: 'reports', tab: 3, open: () => {} },
+  { text: 'Historial de Ventas', icon: <ShoppingCart />, screenKey: 'sales', tab: MainTab.sales, open: () => {} },
+  { text: 'Reportes y Estadísticas', icon: <BarChart />, screenKey: 'reports', tab: MainTab.reports, open: () => {} },
   {
     text: 'Panel Tributario',
     icon: <Balance />,
@@ -60,7 +61,7 @@ const FIRST_ENTRIES: readonly Entry[] = [
       return <SupportCenterScreen />;
     }),
   },
-  { text: 'Pedidos', icon: <ReceiptLong />, screenKey: 'orders', tab: 4, open: () => {} },
+  { text: 'Pedidos', icon: <ReceiptLong />, screenKey: 'orders', tab: MainTab.orders, open: () => {} },
 ];
 
 const SECOND_ENTRIES: readonly Entry[] = [

@@ -2,20 +2,15 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { CurrentUserProviderKey, DatabaseServiceKey, NavigationProviderKey } from '../../providers/keys';
 import type { NavigationProvider } from '../../providers/navigation_provider';
+import { MAIN_TAB_KEYS, MainTab, tabIndex } from '../../services/main_tab';
 import { PermissionService } from '../../services/permission_service';
 import { useRead, useWatch } from '../../ui';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { HomeScreen } from '../home/home_screen';
 import { screens, type SalesCustomerFilter } from '../registry';
 
-export const MAIN_TAB_KEYS = ['home', 'sales', 'inventory', 'reports', 'orders'] as const;
-/** "Inicio" is never shown: the search bar takes its place. */
+/** In tab order. "Inicio" is never shown: the search bar takes its place. */
 export const MAIN_TAB_TITLES = ['Inicio', 'Ventas', 'Inventario', 'Reportes', 'Pedidos'] as const;
-
-/** An index outside 0 to 4 is the home tab. */
-export function tabIndex(index: number): 0 | 1 | 2 | 3 | 4 {
-  return Number.isInteger(index) && index >= 0 && index <= 4 ? (index as 0 | 1 | 2 | 3 | 4) : 0;
-}
 
 /**
  * Hands a customer filter asked for elsewhere (the request on `NavigationProvider`) to
@@ -73,19 +68,19 @@ export function TabBody(props: { index: number }): ReactElement {
   const key = MAIN_TAB_KEYS[index];
   if (user === null || !PermissionService.canAccessScreen(user, key)) return <PermissionScreen denied />;
   switch (index) {
-    case 0:
+    case MainTab.home:
       return <HomeScreen />;
-    case 1:
+    case MainTab.sales:
       return <SalesTab key="sales" />;
-    case 2: {
+    case MainTab.inventory: {
       const InventoryScreen = screens.InventoryScreen;
       return <InventoryScreen />;
     }
-    case 3: {
+    case MainTab.reports: {
       const ReportsScreen = screens.ReportsScreen;
       return <ReportsScreen />;
     }
-    case 4: {
+    case MainTab.orders: {
       const OrdersScreen = screens.OrdersScreen;
       return <OrdersScreen initialSegment={0} />;
     }

@@ -17,9 +17,12 @@ import Mail from '@mui/icons-material/Mail';
 import Settings from '@mui/icons-material/Settings';
 import type { Membership } from '../../models/membership';
 import { UserRoleExtension, type AppUser } from '../../models/user';
-import { AuthServiceKey, CurrentUserProviderKey } from '../../providers/keys';
-import { InvitationHandler } from '../../services/invitation_handler';
-import { MembershipService } from '../../services/membership_service';
+import {
+  AuthServiceKey,
+  CurrentUserProviderKey,
+  InvitationHandlerKey,
+  MembershipServiceKey,
+} from '../../providers/keys';
 import { showSnackBar, useNavigator, useRead, useWatch } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { LoginScreen } from '../auth/login_screen';
@@ -86,6 +89,8 @@ function AccountHeader(props: { accountEmail: string | null }): ReactElement {
 
 function OrganizationsSection(props: { onClose: () => void }): ReactElement | null {
   const currentUser = useWatch(CurrentUserProviderKey);
+  const membershipService = useRead(MembershipServiceKey);
+  const invitations = useRead(InvitationHandlerKey);
   const user = currentUser.user;
   const memberships = currentUser.memberships;
   if (user === null || memberships === null) return null;
@@ -94,7 +99,7 @@ function OrganizationsSection(props: { onClose: () => void }): ReactElement | nu
 
   const switchTo = async (m: Membership) => {
     try {
-      await MembershipService.switchOrganization(user.role === 'superAdmin', m, user.id);
+      await membershipService.switchOrganization(user.role === 'superAdmin', m, user.id);
     } catch (error) {
       showSnackBar({
         message: `Error al cambiar de organización: ${String(error)}`,
@@ -139,7 +144,7 @@ function OrganizationsSection(props: { onClose: () => void }): ReactElement | nu
         dense
         onClick={() => {
           props.onClose();
-          void InvitationHandler.instance.checkPendingInvitationForCurrentUser();
+          void invitations.checkPendingInvitationForCurrentUser();
         }}
       >
         <ListItemIcon>

@@ -8,9 +8,11 @@ import { Product } from '../../models/product';
 import { deleteDoc, doc } from '../../platform/firestore';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
-import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { createSessionServices } from '../../services/session_services';
+import { CurrentUserProviderKey, DatabaseServiceKey, SetupWizardServiceKey } from '../../providers/keys';
 import { ORG, all, put, read, setUpService, NOW } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
+import { SetupWizardService } from '../../services/setup_wizard_service';
 import { NavigatorHost, Provider, UiHost, clearSnackBars, dismissAllModals } from '../../ui';
 import { registerScreens, resetScreens } from '../registry';
 import { SetupWizardScreen } from './setup_wizard_screen';
@@ -31,7 +33,7 @@ async function seed(db: DatabaseService, org: Partial<ConstructorParameters<type
   // The session restored from the device cache, as after a sign-in.
   await preferences.setString('user_data_cache', JSON.stringify(user.toMap()));
   await preferences.setString('cached_organization', JSON.stringify(organization.toMap()));
-  const currentUser = new CurrentUserProvider({ firestore: db.firestore });
+  const currentUser = new CurrentUserProvider(createSessionServices({ firestore: db.firestore }));
   await currentUser.cacheLoaded;
   return currentUser;
 }
@@ -41,9 +43,11 @@ function mount(db: DatabaseService, currentUser: CurrentUserProvider) {
   render(
     <Provider of={CurrentUserProviderKey} value={currentUser}>
       <Provider of={DatabaseServiceKey} value={db}>
-        <NavigatorHost home={<SetupWizardScreen />}>
-          <UiHost />
-        </NavigatorHost>
+        <Provider of={SetupWizardServiceKey} value={new SetupWizardService(db.firestore)}>
+          <NavigatorHost home={<SetupWizardScreen />}>
+            <UiHost />
+          </NavigatorHost>
+        </Provider>
       </Provider>
     </Provider>,
   );

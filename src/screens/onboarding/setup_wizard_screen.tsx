@@ -9,9 +9,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import { AppException } from '../../utils/app_exception';
-import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { SetupWizardService } from '../../services/setup_wizard_service';
-import { page, showSnackBar, useNavigator, useProvider, useRead } from '../../ui';
+import { CurrentUserProviderKey, DatabaseServiceKey, SetupWizardServiceKey } from '../../providers/keys';
+import { MainTab } from '../../services/main_tab';
+import { page, showSnackBar, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
 import { showCountryPicker, showCustomMethodDialog } from './setup_wizard_dialogs';
 import {
@@ -38,7 +38,8 @@ const slideFromLeft = keyframes`from { transform: translateX(-40%); opacity: 0; 
 
 export function SetupWizardScreen(): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
-  const db = useProvider(DatabaseServiceKey);
+  const db = useRead(DatabaseServiceKey);
+  const setupWizard = useRead(SetupWizardServiceKey);
   const navigator = useNavigator();
 
   const [step, setStep] = useState(0);
@@ -119,11 +120,14 @@ export function SetupWizardScreen(): ReactElement {
           throw new AppException(USERNAME_TAKEN_ERROR);
         }
       }
-      await new SetupWizardService(db.firestore).completeSetup(chosen, valuesRef.current.margin / 100);
+      await setupWizard.completeSetup(chosen, valuesRef.current.margin / 100);
       await currentUser.refreshOrganization();
       if (!mounted.current) return;
       const MainScreen = screens.MainScreen;
-      void navigator.pushAndRemoveUntil(page(<MainScreen initialIndex={0} />, { name: 'main' }), () => false);
+      void navigator.pushAndRemoveUntil(
+        page(<MainScreen initialIndex={MainTab.home} />, { name: 'main' }),
+        () => false,
+      );
     } catch (error) {
       if (!mounted.current) return;
       setSaving(false);

@@ -1,5 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { HistorySync } from './history_sync';
 import { matchRoute, registeredRoutes, type RouteArgs, type RouteTable } from './routes';
 

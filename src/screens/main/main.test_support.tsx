@@ -12,10 +12,12 @@ import {
 } from '../../providers/keys';
 import type { CurrentUserProvider } from '../../providers/current_user_provider';
 import { NavigationProvider } from '../../providers/navigation_provider';
+import { SessionServicesScope } from '../../providers/session_services_scope';
 import type { AuthService } from '../../services/auth_service';
 import type { CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
 import { setUpService } from '../../services/database/database.test_support';
+import { createSessionServices, type SessionServices } from '../../services/session_services';
 import { ChangeNotifier, NavigatorHost, Provider, UiHost } from '../../ui';
 
 export const NOW = new Date(2025, 2, 10);
@@ -80,6 +82,8 @@ export class FakeCurrentUser extends ChangeNotifier {
 
 export interface Mounted {
   db: DatabaseService;
+  /** The session services on the test's database (sharing, memberships, search, ...). */
+  services: SessionServices;
   navigation: NavigationProvider;
   currentUser: FakeCurrentUser;
   auth: { signOut: ReturnType<typeof vi.fn>; currentUser: { email: string } | null };
@@ -102,24 +106,27 @@ export function mountWith(
     options.user === undefined ? null : options.user,
     options.memberships ?? null,
   );
+  const services = createSessionServices({ firestore: db.firestore });
   const auth = { signOut: vi.fn(() => Promise.resolve()), currentUser: { email: 'ana@tienda.com' } };
   const currency = {
     getExchangeRate: () => Promise.resolve(options.rate === undefined ? 36.5 : options.rate),
   } as unknown as CurrencyService;
   const result = render(
-    <Provider of={NavigationProviderKey} value={navigation}>
-      <Provider of={CurrentUserProviderKey} value={currentUser as unknown as CurrentUserProvider}>
-        <Provider of={AuthServiceKey} value={auth as unknown as AuthService}>
-          <Provider of={CurrencyServiceKey} value={currency}>
-            <Provider of={DatabaseServiceKey} value={db}>
-              <NavigatorHost home={home} history={false}>
-                <UiHost />
-              </NavigatorHost>
+    <SessionServicesScope services={services}>
+      <Provider of={NavigationProviderKey} value={navigation}>
+        <Provider of={CurrentUserProviderKey} value={currentUser as unknown as CurrentUserProvider}>
+          <Provider of={AuthServiceKey} value={auth as unknown as AuthService}>
+            <Provider of={CurrencyServiceKey} value={currency}>
+              <Provider of={DatabaseServiceKey} value={db}>
+                <NavigatorHost home={home} history={false}>
+                  <UiHost />
+                </NavigatorHost>
+              </Provider>
             </Provider>
           </Provider>
         </Provider>
       </Provider>
-    </Provider>,
+    </SessionServicesScope>,
   );
-  return { ...result, db, navigation, currentUser, auth };
+  return { ...result, db, services, navigation, currentUser, auth };
 }

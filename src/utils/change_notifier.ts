@@ -1,3 +1,8 @@
+/**
+ * The app's observable state: plain classes without React, so services may hold one (the
+ * organization-switch bus) and the UI watches them through the provider hooks of src/ui.
+ */
+
 /** Anything a component can watch: the notifiers, the navigator, or a hand-made source. */
 export interface Listenable {
   addListener(listener: () => void): void;

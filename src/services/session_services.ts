@@ -1,0 +1,72 @@
+/**
+ * The services of one run, made once at start-up on the app's document database and placed above
+ * the app by the root, each under its provider key. Screens and state holders never make their own
+ * services: they read these, and tests provide their own set (or one double) under the same keys.
+ */
+import { getAuthPort, type AuthPort } from '../platform/auth';
+import type { Firestore } from '../platform/firestore';
+import type { ShareIntentSource } from '../platform/share_target';
+import { AuthService } from './auth_service';
+import { CurrencyService } from './currency_service';
+import { DatabaseService } from './database_service';
+import { GlobalSearchService } from './global_search_service';
+import { InvitationHandler, type AppLinkSource } from './invitation_handler';
+import { MembershipService } from './membership_service';
+import { OrgSwitchBus } from './org_switch_bus';
+import { SetupWizardService } from './setup_wizard_service';
+import { SharingService } from './sharing_service';
+import { UserService } from './user_service';
+
+/** The data access of one organization, for the signed-in user; the organization app opens one per organization. */
+export type OpenDatabase = (organizationId: string, userId: string) => DatabaseService;
+
+export interface SessionServices {
+  readonly authService: AuthService;
+  readonly currencyService: CurrencyService;
+  readonly userService: UserService;
+  readonly membershipService: MembershipService;
+  /** Raised by an organization switch; the sign-in wrapper listens. */
+  readonly orgSwitchBus: OrgSwitchBus;
+  readonly invitationHandler: InvitationHandler;
+  readonly sharingService: SharingService;
+  readonly globalSearchService: GlobalSearchService;
+  readonly setupWizardService: SetupWizardService;
+  readonly openDatabase: OpenDatabase;
+}
+
+export interface SessionServicesOptions {
+  firestore: Firestore;
+  /** The platform's accounts; the app's default port when not given. */
+  auth?: AuthPort;
+  /** App links for the invitation flow; none in tests that do not follow links. */
+  links?: AppLinkSource;
+  /** Where shared files come from; the browser's share target when not given. */
+  shares?: ShareIntentSource;
+}
+
+export function createSessionServices(options: SessionServicesOptions): SessionServices {
+  const { firestore } = options;
+  const auth = options.auth ?? getAuthPort();
+  const authService = new AuthService({ auth, firestore });
+  const orgSwitchBus = new OrgSwitchBus();
+  const membershipService = new MembershipService(firestore, orgSwitchBus);
+  return {
+    authService,
+    currencyService: new CurrencyService(),
+    userService: new UserService(firestore),
+    membershipService,
+    orgSwitchBus,
+    invitationHandler: new InvitationHandler({
+      auth,
+      firestore,
+      signOut: () => authService.signOut(),
+      switchOrganization: (isSuperAdmin, membership, userId) =>
+        membershipService.switchOrganization(isSuperAdmin, membership, userId),
+      links: options.links,
+    }),
+    sharingService: new SharingService(options.shares),
+    globalSearchService: new GlobalSearchService(),
+    setupWizardService: new SetupWizardService(firestore),
+    openDatabase: (organizationId, userId) => new DatabaseService(firestore, organizationId, userId),
+  };
+}
