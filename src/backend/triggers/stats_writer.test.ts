@@ -153,7 +153,7 @@ it('takes a voided sale back exactly once, and counts nothing twice after a rest
   });
   expect(await soldCount('p-1')).toBe(1);
 
-  // A new run sees every document again as added: nothing is counted a second time.
+  // A new run (the next start) counts nothing a second time.
   triggers.stop();
   triggers = startBackendTriggers(db);
   expect(await day('20250305')).toMatchObject({ salesCount: 1, revenueUSD: 1.25 });

@@ -47,13 +47,6 @@ it('hands each committed write of the followed collection, with the document bef
   run.stop();
 });
 
-/** A map nested `depth` levels deep. */
-function nested(depth: number): Record<string, unknown> {
-  let value: Record<string, unknown> = { leaf: 1 };
-  for (let i = 1; i < depth; i++) value = { inner: value };
-  return value;
-}
-
 it.each([
   ['memory', true],
   ['IndexedDB', false],
@@ -63,8 +56,8 @@ it.each([
   const run = onDocumentWritten(db, SALES, handler);
   const batch = writeBatch(db);
   batch.set(doc(db, 'sales', 's1'), { total: 1 });
-  // Refused by the engine while it writes the batch: deeper than Firestore allows.
-  batch.set(doc(db, 'products', 'p1'), { deep: nested(21) });
+  // Refused by the engine while it writes the batch: larger than a document may be.
+  batch.set(doc(db, 'products', 'p1'), { text: 'x'.repeat(1_100_000) });
   await expect(batch.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
   run.stop();
   // A new run finds nothing left over either, and the sale was not stored.
