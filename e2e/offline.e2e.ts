@@ -64,3 +64,26 @@ test('starts offline after the first visit, and takes a new version at the next 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the service worker still takes what other apps share into the installed app', async () => {
+  const { context, page } = await newPage(browser);
+  await newStoreOwner(page, 'share', 'dueña.share@example.com', 'Bodega Mar', 'bodegamar');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // What the manifest's share target posts when the user shares a photo with the app.
+  const reply = await page.evaluate(async () => {
+    const form = new FormData();
+    form.append(
+      'files',
+      new File([new Uint8Array([0xff, 0xd8, 0xff])], 'recibo.jpg', { type: 'image/jpeg' }),
+    );
+    const response = await fetch('/share-target', { method: 'POST', body: form });
+    return { status: response.status, landed: new URL(response.url).search };
+  });
+  // The worker kept the photo and sent the app back to its start.
+  assert.deepEqual(reply, { status: 200, landed: '?compartido=1' });
+  await page.getByText('1 imagen recibida').waitFor();
+  await screenshot(page, 'share-target-sheet-phone');
+  await context.close();
+});
