@@ -42,6 +42,8 @@ export const PreferenceKeys = {
   exchangeRate: doublePreference('exchange_rate_usd_ves'),
   /** Epoch milliseconds (local clock) of the last successful rate refresh. */
   lastExchangeRateUpdate: intPreference('last_exchange_rate_update'),
+  /** Whether the cached rate is a sample; none for rates cached before samples were marked. */
+  exchangeRateIsSample: boolPreference('exchange_rate_is_sample'),
   /** The embedded mode's accounts on this device; entries of another shape are dropped on reading. */
   localAuthAccounts: jsonPreference('local_auth_accounts', asList),
   /** The embedded mode's signed-in account. */

@@ -20,6 +20,7 @@ import {
   MemoryStorage,
   orgOf,
   type IndexScope,
+  type JournalRow,
   type Row,
   type Storage,
 } from './storage';
@@ -36,9 +37,20 @@ import type {
   Unsubscribe,
   WriteOp,
 } from './types';
-import { decodeValue, documentSize, encodeValue, MAX_DOCUMENT_BYTES, type DocumentData } from './values';
+import {
+  decodeValue,
+  documentSize,
+  encodeValue,
+  MAX_DOCUMENT_BYTES,
+  nestingDepth,
+  utf8Length,
+  type DocumentData,
+} from './values';
 
 export const MAX_WRITES_PER_COMMIT = 500;
+/** Firestore's limits: maps and arrays nested in a document, and the bytes of a document or collection id. */
+export const MAX_NESTING_DEPTH = 20;
+export const MAX_ID_BYTES = 1500;
 const MAX_RULE_ATTEMPTS = 5;
 /** Thrown inside a storage transaction when a document the write rules read has changed since. */
 const STALE_JUDGEMENT = new Error('stale write-rule judgement');
@@ -48,6 +60,14 @@ export interface LocalOptions {
   inMemory?: boolean;
   /** Single-field indexes to keep, in place of the defaults. */
   indexes?: Record<string, IndexScope>;
+}
+
+/** A committed write of a document a trigger follows, as the journal hands it back. */
+export interface JournalEntry {
+  seq: number;
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
 }
 
 interface BroadcastMessage {
@@ -78,6 +98,18 @@ function waitForTurn(before: Turn): Promise<void> {
   });
 }
 
+/** Every segment of a written document's path (collection and document ids) within Firestore's limit. */
+function checkIds(path: string): void {
+  for (const segment of path.split('/')) {
+    const bytes = utf8Length(segment);
+    if (bytes > MAX_ID_BYTES) {
+      throw invalidArgument(
+        `Document path '${path.slice(0, 100)}…' cannot be written: an id of ${bytes} bytes exceeds the maximum of ${MAX_ID_BYTES} bytes.`,
+      );
+    }
+  }
+}
+
 export class LocalEngine implements Driver {
   readonly kind = 'embedded';
   readonly db: Firestore;
@@ -90,6 +122,9 @@ export class LocalEngine implements Driver {
   #txTail: Turn = { started: Promise.resolve(), done: Promise.resolve() };
   #closed = false;
   #rules: WriteRules | null = null;
+  /** Collection followed by each trigger; its writes are journaled for as long as this engine lives. */
+  readonly #followed = new Map<string, string>();
+  readonly #journalListeners = new Map<string, (entries: JournalEntry[]) => void>();
 
   constructor(name: string, options: LocalOptions = {}) {
     this.db = new Firestore(name, this);
@@ -251,6 +286,7 @@ export class LocalEngine implements Driver {
         `A write batch can contain at most ${MAX_WRITES_PER_COMMIT} operations, but it has ${mutations.length}.`,
       );
     }
+    for (const m of mutations) checkIds(m.path);
     // A transaction that only read still checks that what it read is unchanged, as Firestore verifies it.
     if (mutations.length === 0 && !reads?.size) return;
     const rules = server ? null : this.#rules;
@@ -279,7 +315,7 @@ export class LocalEngine implements Driver {
     ];
     const changes: Change[] = [];
     const sent: BroadcastMessage['changes'] = [];
-    await this.#storage.transact(paths, (rows) => {
+    const journaled = await this.#storage.transact(paths, (rows) => {
       for (const [path, version] of reads ?? []) {
         if ((rows.get(path)?.v ?? null) !== version) {
           throw new FirestoreError('aborted', `The document ${path} changed during the transaction.`);
@@ -292,16 +328,24 @@ export class LocalEngine implements Driver {
       const state = this.#apply(mutations, rows, now);
       const put: Row[] = [];
       const del: string[] = [];
+      const journal: JournalRow[] = [];
       const version = `${this.#id}:${++this.#seq}`;
       for (const [path, data] of state) {
         const ref = new DocumentReference(this.db, path);
+        const before = rows.get(path)?.data ?? null;
         if (data === null) {
           if (rows.get(path)) {
             del.push(path);
             changes.push({ ref, rec: null });
             sent.push({ path, row: null });
+            this.#journal(journal, path, before, null);
           }
           continue;
+        }
+        if (nestingDepth(data) > MAX_NESTING_DEPTH) {
+          throw invalidArgument(
+            `Document '${path}' cannot be written because it has maps or arrays nested deeper than ${MAX_NESTING_DEPTH} levels.`,
+          );
         }
         const size = documentSize(path, data);
         if (size > MAX_DOCUMENT_BYTES) {
@@ -322,12 +366,84 @@ export class LocalEngine implements Driver {
         put.push(row);
         changes.push({ ref, rec: { ref, data, version } });
         sent.push({ path, row });
+        this.#journal(journal, path, before, row.data);
       }
-      return { put, del };
+      return { put, del, journal };
     });
     if (changes.length === 0) return;
     this.#channel?.postMessage({ from: this.#id, changes: sent } satisfies BroadcastMessage);
     this.#hub.apply(changes);
+    this.#deliverJournal(journaled);
+  }
+
+  /** Adds a journal row for every trigger that follows the written document's collection. */
+  #journal(out: JournalRow[], path: string, before: DocumentData | null, after: DocumentData | null): void {
+    if (this.#followed.size === 0) return;
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    for (const [trigger, collection] of this.#followed) {
+      if (collection === parent) out.push({ trigger, path, before, after });
+    }
+  }
+
+  #entry(row: JournalRow): JournalEntry {
+    const makeRef = (path: string) => new DocumentReference(this.db, path);
+    const decode = (data: DocumentData | null) =>
+      data === null ? null : (decodeValue(data, makeRef) as DocumentData);
+    return { seq: row.seq!, path: row.path, before: decode(row.before), after: decode(row.after) };
+  }
+
+  #deliverJournal(rows: JournalRow[]): void {
+    const byTrigger = new Map<string, JournalEntry[]>();
+    for (const row of rows) {
+      const listener = this.#journalListeners.get(row.trigger);
+      if (!listener) continue;
+      let list = byTrigger.get(row.trigger);
+      if (!list) byTrigger.set(row.trigger, (list = []));
+      list.push(this.#entry(row));
+    }
+    for (const [trigger, entries] of byTrigger) {
+      try {
+        this.#journalListeners.get(trigger)?.(entries);
+      } catch (error) {
+        console.error(`❌ disparador ${trigger}`, error);
+      }
+    }
+  }
+
+  /**
+   * The backend's hook on commits (see triggers.ts): from now on every committed write of a document
+   * in `collection` (a collection path such as "sales") is journaled for `trigger` in the commit's own
+   * storage transaction, and handed to `listener` once committed. The journal keeps each write until
+   * `ackJournal`, across reloads, so a write whose handling was cut short is handled at the next start.
+   * The answer detaches the listener; the writes keep being journaled for the next one.
+   */
+  followCommits(
+    trigger: string,
+    collection: string,
+    listener: (entries: JournalEntry[]) => void,
+  ): () => void {
+    this.#checkOpen();
+    const known = this.#followed.get(trigger);
+    if (known !== undefined && known !== collection) {
+      throw new FirestoreError('failed-precondition', `Trigger ${trigger} already follows ${known}.`);
+    }
+    this.#followed.set(trigger, collection);
+    this.#journalListeners.set(trigger, listener);
+    return () => {
+      if (this.#journalListeners.get(trigger) === listener) this.#journalListeners.delete(trigger);
+    };
+  }
+
+  /** A trigger's journaled writes after `afterSeq`, in commit order, at most `count`. */
+  async readJournal(trigger: string, afterSeq: number, count: number): Promise<JournalEntry[]> {
+    this.#checkOpen();
+    return (await this.#storage.readJournal(trigger, afterSeq, count)).map((row) => this.#entry(row));
+  }
+
+  /** Forgets handled writes. */
+  async ackJournal(seqs: number[]): Promise<void> {
+    this.#checkOpen();
+    await this.#storage.deleteJournal(seqs);
   }
 
   #onBroadcast(message: BroadcastMessage): void {

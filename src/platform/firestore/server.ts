@@ -16,6 +16,9 @@ import type {
   WriteOp,
 } from './types';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshot';
+import { runDocumentTrigger, type DocumentWriteHandler, type TriggerRun } from './triggers';
+
+export type { DocumentWrite, DocumentWriteHandler, TriggerRun } from './triggers';
 
 class ServerDriver implements Driver {
   readonly kind = 'embedded';
@@ -23,6 +26,10 @@ class ServerDriver implements Driver {
 
   constructor(engine: LocalEngine) {
     this.#engine = engine;
+  }
+
+  get engine(): LocalEngine {
+    return this.#engine;
   }
 
   getDoc(ref: DocumentReference, source: ReadSource): Promise<DocumentSnapshot> {
@@ -60,14 +67,33 @@ class ServerDriver implements Driver {
 
 const handles = new WeakMap<LocalEngine, Firestore>();
 
+function engineOf(db: Firestore): LocalEngine | null {
+  const driver = db._driver;
+  if (driver instanceof LocalEngine) return driver;
+  return driver instanceof ServerDriver ? driver.engine : null;
+}
+
 /** The server's handle on `db` (the database itself for the cloud backend, which has no local server). */
 export function serverFirestore(db: Firestore): Firestore {
-  const engine = db._driver;
-  if (!(engine instanceof LocalEngine)) return db;
+  const engine = engineOf(db);
+  if (!engine) return db;
   let handle = handles.get(engine);
   if (!handle) {
     handle = new Firestore(db.name, new ServerDriver(engine));
     handles.set(engine, handle);
   }
   return handle;
+}
+
+/**
+ * A document trigger of the embedded backend (see triggers.ts): `handler` gets every committed write of
+ * a document of `trigger.collection` with the server's handle, including writes an earlier run left
+ * unhandled. On the cloud backend it does nothing, as the deployed triggers run there.
+ */
+export function onDocumentWritten(
+  db: Firestore,
+  trigger: { name: string; collection: string },
+  handler: DocumentWriteHandler,
+): TriggerRun {
+  return runDocumentTrigger(engineOf(db), serverFirestore(db), trigger, handler);
 }

@@ -33,9 +33,12 @@ export interface HomeSources {
   lowStock: Stream<Product[]>;
   products: Stream<Product[]>;
   exchangeRate: Promise<number | null>;
+  /** Whether that rate is the embedded mode's sample, to be shown as an example. */
+  exchangeRateIsSample: Promise<boolean>;
 }
 
 function createSources(db: DatabaseService, currency: CurrencyService): HomeSources {
+  const exchangeRate = currency.getExchangeRate().catch(() => null);
   return {
     organizationId: db.organizationId,
     salesToday: db.getSalesToday(),
@@ -43,7 +46,9 @@ function createSources(db: DatabaseService, currency: CurrencyService): HomeSour
     receivables: db.getDebts('receivable'),
     lowStock: db.getLowStockProducts(),
     products: db.getProducts(),
-    exchangeRate: currency.getExchangeRate().catch(() => null),
+    exchangeRate,
+    // Asked once the rate is known: the first refresh is what marks it.
+    exchangeRateIsSample: exchangeRate.then(() => currency.isSampleRate()).catch(() => false),
   };
 }
 
@@ -88,6 +93,7 @@ export function HomeScreen(): ReactElement {
     [db.organizationId],
   );
   const rate = usePromiseValue(sources.exchangeRate);
+  const sampleRate = usePromiseValue(sources.exchangeRateIsSample) === true;
   const user = currentUser.user;
   const group = roleGroup(user);
   const managing = group === 'manager' || group === 'accountant';
@@ -103,11 +109,16 @@ export function HomeScreen(): ReactElement {
       <Box sx={{ p: 2, width: wide ? '75%' : '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Stack spacing={2}>
           {group === 'manager' && <GettingStartedCard products={sources.products} />}
-          <ExchangeRateCard rate={rate} />
+          <ExchangeRateCard rate={rate} sample={sampleRate} />
           {group === 'employee' && (
-            <MyCashRegisterCard sources={sources} rate={rate} userId={user?.id ?? ''} />
+            <MyCashRegisterCard
+              sources={sources}
+              rate={rate}
+              sampleRate={sampleRate}
+              userId={user?.id ?? ''}
+            />
           )}
-          {managing && <DailySummaryCard sources={sources} rate={rate} />}
+          {managing && <DailySummaryCard sources={sources} rate={rate} sampleRate={sampleRate} />}
           {debtsCard}
           {group === 'manager' && <LowStockAlertsCard sources={sources} />}
         </Stack>

@@ -98,6 +98,8 @@ export function mountWith(
     /** Seeded before the screen mounts. */
     db?: DatabaseService;
     rate?: number | null;
+    /** Whether the rate is the embedded mode's sample. */
+    sampleRate?: boolean;
   } = {},
 ): Mounted & ReturnType<typeof render> {
   const db = options.db ?? setUpService();
@@ -110,6 +112,7 @@ export function mountWith(
   const auth = { signOut: vi.fn(() => Promise.resolve()), currentUser: { email: 'ana@tienda.com' } };
   const currency = {
     getExchangeRate: () => Promise.resolve(options.rate === undefined ? 36.5 : options.rate),
+    isSampleRate: () => Promise.resolve(options.sampleRate ?? false),
   } as unknown as CurrencyService;
   const result = render(
     <SessionServicesScope services={services}>
