@@ -40,12 +40,12 @@ function template(p: Partial<RecurringDebtProps> = {}): RecurringDebt {
 }
 
 describe('generateRecurringDebtInstance', () => {
-  it('writes the debt and its unpaid expense with one id and moves the template on', async () => {
+  it('writes the debt and its unpaid expense with the period id and moves the template on', async () => {
     const tpl = template();
     await addRecurringDebt(db, tpl);
     const debt = await generateRecurringDebtInstance(db, tpl);
 
-    const id = '00000000-0000-4000-8000-000000000001';
+    const id = 'tpl-20250131';
     expect(debt.id).toBe(id);
     expect(await read(db, `debts/${id}`)).toMatchObject({
       type: 'payable',

@@ -9,7 +9,9 @@ import {
   collection,
   openLocalFirestore,
   setDoc,
+  terminate,
   type DocumentData,
+  type Firestore,
 } from '../../platform/firestore';
 import { setClock } from '../../platform/clock';
 import { setConnectivityOverride } from '../../platform/connectivity';
@@ -131,4 +133,24 @@ export async function read(db: DatabaseService, path: string): Promise<DocumentD
 /** Every document of a collection, as stored. */
 export async function all(db: DatabaseService, path: string): Promise<DocumentData[]> {
   return (await getDocs(collection(db.firestore, path))).docs.map((d) => d.data());
+}
+
+let tabCount = 0;
+const openTabs: Firestore[] = [];
+
+/**
+ * Two services on one stored database, as two tabs of the app: two engine instances over the same
+ * IndexedDB (fake-indexeddb here), each with its own transaction turns and listeners.
+ */
+export function openTwoTabs(): [DatabaseService, DatabaseService] {
+  setUpService();
+  const name = `test-tabs-${++tabCount}`;
+  const [a, b] = [openLocalFirestore(name), openLocalFirestore(name)];
+  openTabs.push(a, b);
+  return [new DatabaseService(a, ORG, USER), new DatabaseService(b, ORG, USER)];
+}
+
+/** Closes the engines `openTwoTabs` opened. */
+export async function closeTabs(): Promise<void> {
+  await Promise.all(openTabs.splice(0).map((db) => terminate(db)));
 }
