@@ -13,7 +13,6 @@ import { DebtPayment } from '../../models/debt_payment';
 import { Expense } from '../../models/expense';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { Invoice } from '../../models/invoice';
-import { RecurringDebt } from '../../models/recurring_debt';
 import { PaymentDetail } from '../../models/sale';
 import { firstValue } from '../../utils/stream';
 import type { DatabaseService } from '../database_service';
@@ -25,6 +24,7 @@ import {
   debtLine,
   line,
   makeDebt,
+  makeRecurringDebt,
   makeSale,
   NOW,
   openTwoTabs,
@@ -416,22 +416,7 @@ describe('amounts written', () => {
 });
 
 describe('a recurring period', () => {
-  function template(): RecurringDebt {
-    return new RecurringDebt({
-      id: 'tpl',
-      organizationId: ORG,
-      entityId: 's1',
-      entityName: 'Luz',
-      concept: 'Electricidad',
-      amount: 45,
-      type: 'payable',
-      frequency: 'monthly',
-      startDate: new Date(2025, 0, 31),
-      nextOccurrence: new Date(2025, 0, 31),
-      createdAt: NOW,
-      createExpense: true,
-    });
-  }
+  const template = () => makeRecurringDebt();
 
   it.each(TABS)('generated twice at once %s makes one debt and one expense', async (_case, open) => {
     const [a, b] = open();

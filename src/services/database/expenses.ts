@@ -25,7 +25,7 @@ import type { Stream } from '../../utils/stream';
 import { cashMovementWrite } from './cash';
 import { DEBTS } from './debts';
 import type { DbContext } from './context';
-import { decideAndCommit, followUpId, setWrite, type PlannedWrite } from './guarded_writes';
+import { createOnce, followUpId, setWrite, type PlannedWrite } from './guarded_writes';
 import { listStream, orgQuery } from './queries';
 import { EXPENSES_PAGE_SIZE, readPage, type ExpensesPage } from './pages';
 import { dateRange, dayKeyRange } from './time_bounds';
@@ -111,50 +111,53 @@ export const expenseRecordIds = {
  */
 export async function addExpense(ctx: DbContext, expense: Expense): Promise<void> {
   const expenseRef = doc(ctx.firestore, EXPENSES, expense.id);
-  await decideAndCommit(ctx, expenseRef.path, async (decision) => {
-    const stored = await decision.get(expenseRef);
-    if (stored !== null && stored.exists()) return { writes: [], result: undefined };
-    const writes: PlannedWrite[] = [];
-    let toStore = expense;
-    if (!expense.isPaid && expense.debtId === null) {
-      const debt = new Debt({
-        id: expenseRecordIds.debt(expense.id),
-        type: 'payable',
-        amount: round2(expense.amount),
-        paidAmount: 0,
-        concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
-        dueDate: new Date(expense.date.getTime() + EXPENSE_DEBT_TERM_MS),
-        entityId: EXPENSE_ENTITY_ID,
-        entityName: EXPENSE_ENTITY_NAME,
-        status: 'pending',
-        organizationId: ctx.organizationId,
-        createdAt: clock.now(),
-        attachmentUrls: [],
-        isItemBased: false,
-        remindersEnabled: true,
-        reminderCount: 0,
-      });
-      writes.push(setWrite(doc(ctx.firestore, DEBTS, debt.id), debt.toMap()));
-      toStore = expense.copyWith({ debtId: debt.id });
-    } else if (expense.isPaid) {
-      const movement = new CashMovement({
-        id: expenseRecordIds.payment(expense.id),
-        date: expense.date,
-        type: 'expense',
-        amountUSD: expense.amount,
-        amountVES: 0,
-        paymentMethod: expense.paymentMethod,
-        concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
-        category: EXPENSE_CASH_CATEGORY,
-        relatedId: expense.id,
-        userId: '',
-        organizationId: ctx.organizationId,
-      });
-      writes.push(cashMovementWrite(ctx, movement));
-    }
-    writes.push(setWrite(expenseRef, toStore.toMap()));
-    return { writes, result: undefined };
-  });
+  await createOnce(
+    ctx,
+    expenseRef,
+    () => undefined,
+    async () => {
+      const writes: PlannedWrite[] = [];
+      let toStore = expense;
+      if (!expense.isPaid && expense.debtId === null) {
+        const debt = new Debt({
+          id: expenseRecordIds.debt(expense.id),
+          type: 'payable',
+          amount: round2(expense.amount),
+          paidAmount: 0,
+          concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
+          dueDate: new Date(expense.date.getTime() + EXPENSE_DEBT_TERM_MS),
+          entityId: EXPENSE_ENTITY_ID,
+          entityName: EXPENSE_ENTITY_NAME,
+          status: 'pending',
+          organizationId: ctx.organizationId,
+          createdAt: clock.now(),
+          attachmentUrls: [],
+          isItemBased: false,
+          remindersEnabled: true,
+          reminderCount: 0,
+        });
+        writes.push(setWrite(doc(ctx.firestore, DEBTS, debt.id), debt.toMap()));
+        toStore = expense.copyWith({ debtId: debt.id });
+      } else if (expense.isPaid) {
+        const movement = new CashMovement({
+          id: expenseRecordIds.payment(expense.id),
+          date: expense.date,
+          type: 'expense',
+          amountUSD: expense.amount,
+          amountVES: 0,
+          paymentMethod: expense.paymentMethod,
+          concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
+          category: EXPENSE_CASH_CATEGORY,
+          relatedId: expense.id,
+          userId: '',
+          organizationId: ctx.organizationId,
+        });
+        writes.push(cashMovementWrite(ctx, movement));
+      }
+      writes.push(setWrite(expenseRef, toStore.toMap()));
+      return { writes, result: undefined };
+    },
+  );
 }
 
 /** The update of an edited expense: its whole map, with null for the optional keys it no longer has. */

@@ -14,7 +14,9 @@
  * - On Firebase a sale must commit offline, where the SDK has no transactions: the decision reads
  *   the local copy inside the lock and commits one batch. Firebase resolves a write once it is in
  *   the local copy, so the next holder of the lock sees it. Across devices the follow-up ids,
- *   derived from the main document's id, keep each record single.
+ *   derived from the main document's id, keep each record single, but a second device's commit of
+ *   the same sale would add its increments again: only the server can refuse that (a rule that a
+ *   sale is created once, never overwritten).
  *
  * The writes of one decision are one atomic commit: nothing half-written can be retried twice.
  */
@@ -100,7 +102,7 @@ function addTo(target: WriteBatch | Transaction, w: PlannedWrite): void {
 }
 
 /** The writes as one batch: all of them or none. */
-export async function commitWrites(ctx: DbContext, writes: readonly PlannedWrite[]): Promise<void> {
+async function commitWrites(ctx: DbContext, writes: readonly PlannedWrite[]): Promise<void> {
   const batch = writeBatch(ctx.firestore);
   for (const w of writes) addTo(batch, w);
   await batch.commit();
@@ -183,5 +185,22 @@ export function decideAndCommit<T>(
     const { writes, result } = await decide({ get: readCachedOrNull, current: false });
     if (writes.length > 0) await commitWrites(ctx, writes);
     return result;
+  });
+}
+
+/**
+ * A decision that creates its main document: when that document is already stored (a double tap,
+ * a retry, another tab), nothing is written and `whenStored` answers from it; else `decide` runs.
+ */
+export function createOnce<T>(
+  ctx: DbContext,
+  mainRef: DocumentReference,
+  whenStored: (stored: DocumentSnapshot) => T,
+  decide: (reader: DecisionReader) => Promise<Decision<T>>,
+): Promise<T> {
+  return decideAndCommit(ctx, mainRef.path, async (reader) => {
+    const stored = await reader.get(mainRef);
+    if (stored !== null && stored.exists()) return { writes: [], result: whenStored(stored) };
+    return decide(reader);
   });
 }

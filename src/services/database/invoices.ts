@@ -27,7 +27,7 @@ import type { Stream } from '../../utils/stream';
 import { cashMovementData, cashMovementWrite, CASH_MOVEMENTS } from './cash';
 import { DEBTS, mapStringToDebtPaymentMethod, PAYMENTS, remainingOf } from './debts';
 import type { DbContext } from './context';
-import { decideAndCommit, followUpId, setWrite, updateWrite } from './guarded_writes';
+import { createOnce, decideAndCommit, followUpId, setWrite, updateWrite } from './guarded_writes';
 import { listStream, orgQuery } from './queries';
 import { INVOICES_PAGE_SIZE, readPage, type InvoicesPage } from './pages';
 import { dateRange } from './time_bounds';
@@ -110,18 +110,24 @@ function invoiceCashMovement(ctx: DbContext, invoice: Invoice, date: Date, metho
  */
 export async function addInvoice(ctx: DbContext, invoice: Invoice): Promise<void> {
   const ref = doc(ctx.firestore, INVOICES, invoice.id);
-  await decideAndCommit(ctx, ref.path, async (reader) => {
-    const stored = await reader.get(ref);
-    if (stored !== null && stored.exists()) return { writes: [], result: undefined };
-    const writes = [setWrite(ref, invoice.toMap())];
-    if (invoice.status === 'paid') {
-      const method = invoice.paymentMethod ?? DEFAULT_INVOICE_METHOD;
-      writes.push(
-        cashMovementWrite(ctx, invoiceCashMovement(ctx, invoice, invoice.startDate, method, invoice.amount)),
-      );
-    }
-    return { writes, result: undefined };
-  });
+  await createOnce(
+    ctx,
+    ref,
+    () => undefined,
+    async () => {
+      const writes = [setWrite(ref, invoice.toMap())];
+      if (invoice.status === 'paid') {
+        const method = invoice.paymentMethod ?? DEFAULT_INVOICE_METHOD;
+        writes.push(
+          cashMovementWrite(
+            ctx,
+            invoiceCashMovement(ctx, invoice, invoice.startDate, method, invoice.amount),
+          ),
+        );
+      }
+      return { writes, result: undefined };
+    },
+  );
 }
 
 /**

@@ -29,7 +29,7 @@ import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 import { DEBTS } from './debts';
 import type { DbContext } from './context';
-import { decideAndCommit, setWrite, updateWrite, type PlannedWrite } from './guarded_writes';
+import { createOnce, setWrite, updateWrite, type PlannedWrite } from './guarded_writes';
 import { listStream, orgQuery } from './queries';
 import type { AreaOperations } from './operations';
 
@@ -84,62 +84,62 @@ export function recurringPeriodId(template: RecurringDebt): string {
 export async function generateRecurringDebtInstance(ctx: DbContext, template: RecurringDebt): Promise<Debt> {
   const id = recurringPeriodId(template);
   const debtRef = doc(ctx.firestore, DEBTS, id);
-  return decideAndCommit(ctx, debtRef.path, async (reader) => {
-    const stored = await reader.get(debtRef);
-    const storedData = stored?.data();
-    if (stored != null && stored.exists() && storedData !== undefined) {
-      return { writes: [], result: Debt.fromMap(storedData) };
-    }
-    const now = clock.now();
-    const amount = round2(template.amount);
-    const debt = new Debt({
-      id,
-      type: template.type,
-      amount,
-      paidAmount: 0,
-      concept: template.concept,
-      dueDate: template.nextOccurrence,
-      entityId: template.entityId,
-      entityName: template.entityName,
-      phoneNumber: template.phoneNumber,
-      status: 'pending',
-      organizationId: ctx.organizationId,
-      createdAt: now,
-      attachmentUrls: [],
-      isItemBased: false,
-      parentRecurringId: template.id,
-      remindersEnabled: true,
-      reminderCount: 0,
-    });
-    const writes: PlannedWrite[] = [setWrite(debtRef, debt.toMap())];
-    if (template.createExpense && template.type === 'payable') {
-      const expense = new Expense({
+  return createOnce(
+    ctx,
+    debtRef,
+    (stored) => Debt.fromMap(stored.data()),
+    async () => {
+      const now = clock.now();
+      const amount = round2(template.amount);
+      const debt = new Debt({
         id,
-        concept: template.concept,
+        type: template.type,
         amount,
-        category: template.expenseCategory ?? 'others',
-        date: template.nextOccurrence,
-        isPaid: false,
-        paymentMethod: PENDING_EXPENSE_METHOD,
-        debtId: id,
-        organizationId: ctx.organizationId,
-        createdAt: now,
-        parentRecurringId: template.id,
+        paidAmount: 0,
+        concept: template.concept,
+        dueDate: template.nextOccurrence,
         entityId: template.entityId,
         entityName: template.entityName,
-        deductible: true,
+        phoneNumber: template.phoneNumber,
+        status: 'pending',
+        organizationId: ctx.organizationId,
+        createdAt: now,
         attachmentUrls: [],
+        isItemBased: false,
+        parentRecurringId: template.id,
+        remindersEnabled: true,
+        reminderCount: 0,
       });
-      writes.push(setWrite(doc(ctx.firestore, 'expenses', id), expense.toMap()));
-    }
-    writes.push(
-      updateWrite(doc(ctx.firestore, RECURRING_DEBTS, template.id), {
-        // The following period keeps the template's day of the month (31 Jan, 28 Feb, 31 Mar).
-        nextOccurrence: Timestamp.fromDate(template.followingOccurrence),
-      }),
-    );
-    return { writes, result: debt };
-  });
+      const writes: PlannedWrite[] = [setWrite(debtRef, debt.toMap())];
+      if (template.createExpense && template.type === 'payable') {
+        const expense = new Expense({
+          id,
+          concept: template.concept,
+          amount,
+          category: template.expenseCategory ?? 'others',
+          date: template.nextOccurrence,
+          isPaid: false,
+          paymentMethod: PENDING_EXPENSE_METHOD,
+          debtId: id,
+          organizationId: ctx.organizationId,
+          createdAt: now,
+          parentRecurringId: template.id,
+          entityId: template.entityId,
+          entityName: template.entityName,
+          deductible: true,
+          attachmentUrls: [],
+        });
+        writes.push(setWrite(doc(ctx.firestore, 'expenses', id), expense.toMap()));
+      }
+      writes.push(
+        updateWrite(doc(ctx.firestore, RECURRING_DEBTS, template.id), {
+          // The following period keeps the template's day of the month (31 Jan, 28 Feb, 31 Mar).
+          nextOccurrence: Timestamp.fromDate(template.followingOccurrence),
+        }),
+      );
+      return { writes, result: debt };
+    },
+  );
 }
 
 // ── Reminders of one debt ───────────────────────────────────────────────────

@@ -40,7 +40,7 @@ import { cashMovementWrite } from './cash';
 import { readDoc, type DbContext } from './context';
 import { DEBTS, mapStringToDebtPaymentMethod, paidStatus, PAID_TOLERANCE, PAYMENTS } from './debts';
 import {
-  decideAndCommit,
+  createOnce,
   editableFields,
   followUpId,
   mergeWrite,
@@ -318,34 +318,36 @@ async function customerTotals(ctx: DbContext, reader: DecisionReader, sale: Sale
  */
 export async function addSale(ctx: DbContext, sale: Sale): Promise<void> {
   const saleRef = doc(ctx.firestore, SALES, sale.id);
-  await decideAndCommit(ctx, saleRef.path, async (reader) => {
-    const stored = await reader.get(saleRef);
-    if (stored !== null && stored.exists()) return { writes: [], result: undefined };
+  await createOnce(
+    ctx,
+    saleRef,
+    () => undefined,
+    async (reader) => {
+      const productLines: ProductLine[] = [];
+      const debtLines: DebtLine[] = [];
+      const paidSoFar = new Map<string, number>();
+      for (const [index, item] of sale.items.entries()) {
+        if (item.debtId !== null) debtLines.push(await readDebtLine(reader, ctx, index, item, paidSoFar));
+        else productLines.push(await readProductLine(reader, ctx, index, item));
+      }
+      validateStockForSale(productLines);
 
-    const productLines: ProductLine[] = [];
-    const debtLines: DebtLine[] = [];
-    const paidSoFar = new Map<string, number>();
-    for (const [index, item] of sale.items.entries()) {
-      if (item.debtId !== null) debtLines.push(await readDebtLine(reader, ctx, index, item, paidSoFar));
-      else productLines.push(await readProductLine(reader, ctx, index, item));
-    }
-    validateStockForSale(productLines);
-
-    const writes: PlannedWrite[] = [setWrite(saleRef, sale.toMap())];
-    sale.payments.forEach((payment, k) =>
-      writes.push(cashMovementWrite(ctx, saleIncome(ctx, sale, payment, k))),
-    );
-    for (const line of productLines) writes.push(...saleStockOut(ctx, sale, line));
-    for (const line of debtLines) writes.push(...integratedDebtPayment(ctx, reader, sale, line));
-    writes.push(...(await settledInvoices(ctx, reader, sale, debtLines)));
-    writes.push(...(await customerTotals(ctx, reader, sale)));
-    if (writes.length > MAX_BATCH_WRITES) {
-      throw new AppException(
-        `La venta tiene demasiadas líneas para registrarse de una vez (${sale.items.length}). Divídela en varias ventas.`,
+      const writes: PlannedWrite[] = [setWrite(saleRef, sale.toMap())];
+      sale.payments.forEach((payment, k) =>
+        writes.push(cashMovementWrite(ctx, saleIncome(ctx, sale, payment, k))),
       );
-    }
-    return { writes, result: undefined };
-  });
+      for (const line of productLines) writes.push(...saleStockOut(ctx, sale, line));
+      for (const line of debtLines) writes.push(...integratedDebtPayment(ctx, reader, sale, line));
+      writes.push(...(await settledInvoices(ctx, reader, sale, debtLines)));
+      writes.push(...(await customerTotals(ctx, reader, sale)));
+      if (writes.length > MAX_BATCH_WRITES) {
+        throw new AppException(
+          `La venta tiene demasiadas líneas para registrarse de una vez (${sale.items.length}). Divídela en varias ventas.`,
+        );
+      }
+      return { writes, result: undefined };
+    },
+  );
 }
 
 // ── Plain writes and queries ────────────────────────────────────────────────

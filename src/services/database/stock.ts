@@ -29,7 +29,7 @@ import { mapStream, type Stream } from '../../utils/stream';
 import { getProduct, PRODUCTS, updatePacksOf } from './catalog';
 import type { DbContext, ReadSource } from './context';
 import {
-  decideAndCommit,
+  createOnce,
   followUpId,
   mergeWrite,
   readOrFetch,
@@ -255,12 +255,12 @@ export async function addInventoryMovement(
       ? packMovementPlan(ctx, movement, product, parent, options)
       : baseMovementPlan(ctx, movement, product, options.updatePrice);
 
-  const applied = await decideAndCommit(ctx, ref.path, async (reader) => {
-    const stored = await reader.get(ref);
-    return stored !== null && stored.exists()
-      ? { writes: [], result: false }
-      : { writes: plan.writes, result: true };
-  });
+  const applied = await createOnce(
+    ctx,
+    ref,
+    () => false,
+    async () => ({ writes: plan.writes, result: true }),
+  );
   if (applied && plan.costToPacks !== null) {
     await propagateCostToDerived(ctx, plan.costToPacks.product, plan.costToPacks.except);
   }
@@ -282,32 +282,35 @@ export async function setStockFromCount(
   if (!Number.isFinite(countedStock) || countedStock < 0) throw new AppException(INVALID_COUNT_MESSAGE);
   const ref = doc(ctx.firestore, MOVEMENTS, movement.id);
   const productRef = doc(ctx.firestore, PRODUCTS, movement.productId);
-  return decideAndCommit(ctx, ref.path, async (reader) => {
-    const stored = await reader.get(ref);
-    if (stored !== null && stored.exists()) return { writes: [], result: null };
-    const snap = await readOrFetch(reader, productRef);
-    if (snap === null) {
-      throw new AppException(
-        `No se pudo leer el producto "${movement.productName}" en este dispositivo; no se registró el conteo.`,
-      );
-    }
-    const data = snap.data();
-    if (!snap.exists() || data === undefined) {
-      throw new AppException(
-        `El producto "${movement.productName}" ya no existe; no se registró el movimiento de stock.`,
-      );
-    }
-    const product = Product.fromMap(data);
-    if (product.parentProductId !== null) throw new AppException(packCountMessage(product.name));
-    if (product.isUnlimitedStock) throw new AppException(UNLIMITED_COUNT_MESSAGE);
-    const difference = round4(countedStock - product.stock);
-    if (difference === 0) return { writes: [], result: null };
-    const counted = new InventoryMovement({ ...movement, quantity: difference });
-    return {
-      writes: [movementWrite(ctx, counted), productWrite(ctx, product.id, { stock: countedStock })],
-      result: counted,
-    };
-  });
+  return createOnce(
+    ctx,
+    ref,
+    () => null,
+    async (reader) => {
+      const snap = await readOrFetch(reader, productRef);
+      if (snap === null) {
+        throw new AppException(
+          `No se pudo leer el producto "${movement.productName}" en este dispositivo; no se registró el conteo.`,
+        );
+      }
+      const data = snap.data();
+      if (!snap.exists() || data === undefined) {
+        throw new AppException(
+          `El producto "${movement.productName}" ya no existe; no se registró el movimiento de stock.`,
+        );
+      }
+      const product = Product.fromMap(data);
+      if (product.parentProductId !== null) throw new AppException(packCountMessage(product.name));
+      if (product.isUnlimitedStock) throw new AppException(UNLIMITED_COUNT_MESSAGE);
+      const difference = round4(countedStock - product.stock);
+      if (difference === 0) return { writes: [], result: null };
+      const counted = new InventoryMovement({ ...movement, quantity: difference });
+      return {
+        writes: [movementWrite(ctx, counted), productWrite(ctx, product.id, { stock: countedStock })],
+        result: counted,
+      };
+    },
+  );
 }
 
 /**

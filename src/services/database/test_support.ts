@@ -18,6 +18,7 @@ import { setConnectivityOverride } from '../../platform/connectivity';
 import { sequentialUuids, setUuidGenerator } from '../../platform/uuid';
 import { Debt } from '../../models/debt';
 import { Product, type ProductProps } from '../../models/product';
+import { RecurringDebt, type RecurringDebtProps } from '../../models/recurring_debt';
 import { PaymentDetail, Sale, SaleItem, type SaleProps } from '../../models/sale';
 import { DatabaseService } from '../database_service';
 import { resetConnectivityCache } from './context';
@@ -118,6 +119,26 @@ export function makeDebt(
     dueDate: new Date(2025, 2, 20),
     organizationId: ORG,
     createdAt: NOW,
+    ...p,
+  });
+}
+
+/** A monthly payable template due on 31 January that asks for an expense. */
+export function makeRecurringDebt(p: Partial<RecurringDebtProps> = {}): RecurringDebt {
+  return new RecurringDebt({
+    id: 'tpl',
+    organizationId: ORG,
+    entityId: 's1',
+    entityName: 'Luz',
+    concept: 'Electricidad',
+    amount: 45,
+    type: 'payable',
+    frequency: 'monthly',
+    startDate: new Date(2025, 0, 31),
+    nextOccurrence: new Date(2025, 0, 31),
+    createdAt: NOW,
+    createExpense: true,
+    expenseCategory: 'services',
     ...p,
   });
 }
