@@ -330,6 +330,51 @@ describe("an editor's stale copy", () => {
   });
 });
 
+describe('a new record saved twice at once', () => {
+  const expense = (isPaid: boolean) =>
+    new Expense({
+      id: 'e1',
+      concept: 'Hielo',
+      amount: 2,
+      category: 'others',
+      date: NOW,
+      isPaid,
+      organizationId: ORG,
+      createdAt: NOW,
+    });
+
+  it.each([
+    [
+      'a paid expense books one outflow',
+      (db: DatabaseService) => db.addExpense(expense(true)),
+      'cash_movements',
+      0,
+    ],
+    ['an unpaid expense brings one debt', (db: DatabaseService) => db.addExpense(expense(false)), 'debts', 0],
+    [
+      'a debt payment pays once',
+      (db: DatabaseService) => db.addDebtPayment('d1', payment(10)),
+      'cash_movements',
+      10,
+    ],
+    [
+      'a spread payment pays once',
+      async (db: DatabaseService) => db.addUnifiedDebtPayment([(await db.getDebt('d1'))!], payment(10)),
+      'debts/d1/payments',
+      10,
+    ],
+  ] as const)('%s', async (_case, save, collection, paidOnD1) => {
+    const db = setUpService();
+    await db.addDebt(makeDebt('d1', 30, 0));
+    const before = (await all(db, collection)).length;
+
+    await Promise.all([save(db), save(db)]);
+
+    expect(await all(db, collection)).toHaveLength(before + 1);
+    expect((await read(db, 'debts/d1'))?.['paidAmount']).toBe(paidOnD1);
+  });
+});
+
 describe('markInvoicePaid', () => {
   function invoice(amount = 100): Invoice {
     return new Invoice({

@@ -16,6 +16,7 @@ import {
   USER,
 } from './test_support';
 import { Customer } from '../../models/customer';
+import { Sale } from '../../models/sale';
 import { addDebt } from './debts';
 import { firstValue } from '../../utils/stream';
 
@@ -251,6 +252,21 @@ describe('voidSale', () => {
       description: 'Venta #abcdef12 anulada — Motivo: Error de cobro',
       metadata: { saleId: SALE_ID, saleTotal: 13, itemsCount: 3, voidReason: 'Error de cobro' },
       userName: 'Caja 1',
+    });
+  });
+
+  it('an edit of the sale from a copy loaded before its void keeps it voided', async () => {
+    await seedProduct(db, 'p1', { stock: 10 });
+    const sale = makeSale(SALE_ID, [line('p1', 1)]);
+    await db.addSale(sale);
+    await db.voidSale(sale, 'Error', USER, 'Caja 1');
+
+    await db.updateSale(new Sale({ ...sale, customerId: 'c2', customerName: 'Luis' }));
+
+    expect(await read(db, `sales/${SALE_ID}`)).toMatchObject({
+      status: 'voided',
+      voidReason: 'Error',
+      customerId: 'c2',
     });
   });
 
