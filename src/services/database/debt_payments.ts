@@ -21,14 +21,7 @@ import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { AppException } from '../../utils/app_exception';
 import { round2 } from '../../utils/rounding';
 import { cashMovementData, CASH_MOVEMENTS } from './cash';
-import {
-  DEBTS,
-  mapStringToDebtPaymentMethod,
-  PAID_TOLERANCE,
-  paidStatus,
-  PAYMENTS,
-  remainingOf,
-} from './debts';
+import { DEBTS, PAID_TOLERANCE, paidStatus, PAYMENTS, remainingOf } from './debts';
 import type { DbContext } from './context';
 import { followUpId } from './guarded_writes';
 import { orgQuery } from './queries';
@@ -43,8 +36,6 @@ import {
   unifiedPartNotes,
 } from './texts';
 import type { AreaOperations } from './operations';
-
-export { mapStringToDebtPaymentMethod, PAID_TOLERANCE, remainingOf };
 
 export const DEBT_PAYMENT_CONCEPT_PREFIX = 'Pago de Deuda: ';
 

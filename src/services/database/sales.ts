@@ -65,8 +65,6 @@ import {
 import { movementWrite, packFactor, plainStockWrites } from './stock';
 import type { AreaOperations } from './operations';
 
-export { mapStringToDebtPaymentMethod, PAID_TOLERANCE };
-
 export const SALES = 'sales';
 
 /** The ids of the records a sale creates: the sale's id, the record's role and its payment or line. */
