@@ -46,7 +46,7 @@ describe('getCashSummary', () => {
     }
     const read = vi.spyOn(db.firestore._driver, 'getDoc');
 
-    const summary = await db.getCashSummary(day(10, 0), new Date(2025, 2, 10, 23, 59, 59));
+    const summary = await db.getCashSummary(day(10, 0), new Date(2025, 2, 11));
 
     expect(summary).toEqual({
       totalIncomeUSD: 14,

@@ -45,15 +45,15 @@ describe('updateProduct', () => {
     const loaded = await seedProduct(db, 'p1', { stock: 10 });
     await db.addSale(makeSale('abcdef12-0000-4000-8000-000000000001', [line('p1', 2)]));
 
-    await db.updateProduct(loaded.copyWith({ name: 'Nuevo nombre' }), { previous: loaded });
+    await db.updateProduct(loaded.copyWith({ name: 'Nuevo nombre' }));
 
     expect(await read(db, 'products/p1')).toMatchObject({ name: 'Nuevo nombre', stock: 8, soldCount: 0 });
   });
 
-  it('an edit that sets the stock writes it', async () => {
+  it('an edit never writes the stock: a count goes through its own operation', async () => {
     const loaded = await seedProduct(db, 'p1', { stock: 10, isUnlimitedStock: true });
-    await db.updateProduct(loaded.copyWith({ isUnlimitedStock: false, stock: 4 }), { previous: loaded });
-    expect((await read(db, 'products/p1'))?.['stock']).toBe(4);
+    await db.updateProduct(loaded.copyWith({ isUnlimitedStock: false, stock: 4 }));
+    expect(await read(db, 'products/p1')).toMatchObject({ isUnlimitedStock: false, stock: 10 });
   });
 });
 

@@ -35,6 +35,7 @@ import {
   type Stream,
 } from '../../utils/stream';
 import { readDoc, resolveSource, type DbContext, type ReadSource } from './context';
+import { editableFields } from './guarded_writes';
 import {
   chunk,
   idIn,
@@ -47,7 +48,13 @@ import {
 } from './queries';
 import type { AreaOperations } from './operations';
 
-const PRODUCTS = 'products';
+export const PRODUCTS = 'products';
+
+/**
+ * What only the stock writes (and the backend's sales counter) move: an edit never writes them, so a
+ * copy loaded before a sale cannot write the old stock back. A count is `setStockFromCount`.
+ */
+export const PRODUCT_COUNTERS = ['stock', 'soldCount'] as const;
 
 // ── Catalog cache hook ──────────────────────────────────────────────────────
 
@@ -278,24 +285,12 @@ export async function addProduct(ctx: DbContext, product: Product, actingUserId?
   }
 }
 
-export interface UpdateProductOptions {
-  /**
-   * The product as the caller loaded it. When its stock equals the edited one, `stock` is left
-   * out of the write: the stored stock may have moved since (a sale on another till), and writing
-   * the loaded value back would undo that movement.
-   */
-  previous?: Product | null;
-}
-
-/** Writes the product's full map (absent optional fields are cleared); fails on a missing document. */
-export async function updateProduct(
-  ctx: DbContext,
-  product: Product,
-  options: UpdateProductOptions = {},
-): Promise<void> {
-  const data: DocumentData = product.toMap();
-  if (options.previous != null && options.previous.stock === product.stock) delete data['stock'];
-  await updateDoc(productRef(ctx, product.id), data);
+/**
+ * Writes an edited product: its full map (absent optional fields are cleared) but never its stock.
+ * Fails on a missing document.
+ */
+export async function updateProduct(ctx: DbContext, product: Product): Promise<void> {
+  await updateDoc(productRef(ctx, product.id), editableFields(product.toMap(), PRODUCT_COUNTERS));
   invalidateCatalog(ctx);
 }
 
@@ -306,7 +301,7 @@ export async function deleteProduct(ctx: DbContext, id: string): Promise<void> {
 
 export function assignProductBarcode(ctx: DbContext, product: Product, barcode: string): Promise<void> {
   const updated = product.copyWith({ barcode, barcodeOmitted: false, updatedAt: clock.now() });
-  return updateProduct(ctx, updated, { previous: product });
+  return updateProduct(ctx, updated);
 }
 
 export async function setProductBarcodeOmitted(ctx: DbContext, id: string, omitted: boolean): Promise<void> {
@@ -367,13 +362,14 @@ export async function propagateCostToPair(
 }
 
 /**
- * Writes `changesFor` into each pack of a product with a positive cost, in result order.
- * A side effect of another save: it never fails, and packs already written keep their values.
+ * Writes `changesFor` into each pack of a product with a positive cost, in result order (a pack it
+ * answers null for is left alone). A side effect of another save: it never fails, and packs
+ * already written keep their values.
  */
 export async function updatePacksOf(
   ctx: DbContext,
   product: Product,
-  changesFor: (pack: DocumentData, packCost: number) => DocumentData,
+  changesFor: (pack: DocumentData, packCost: number, packId: string) => DocumentData | null,
 ): Promise<void> {
   const cost = product.unitCost;
   if (cost == null || !(cost > 0)) return;
@@ -386,7 +382,8 @@ export async function updatePacksOf(
       if (!ownedBy(ctx, data)) continue;
       const factor = numberOr(data['conversionFactor'], 1);
       if (!(factor > 0)) continue;
-      const changes = changesFor(data, round4(cost * factor));
+      const changes = changesFor(data, round4(cost * factor), d.id);
+      if (changes === null) continue;
       await setDoc(d.ref, { ...changes, updatedAt: Timestamp.fromDate(clock.now()) }, { merge: true });
     }
   } catch {
@@ -420,7 +417,8 @@ export const IMPORT_BATCH_SIZE = 400;
 
 /**
  * The spreadsheet import's write: categories, new products and their movements in batches of 400
- * committed together, then the changed products one by one, then the catalog cache is dropped.
+ * committed together, then the changed products one by one (without their stock, which the import
+ * never changes), then the catalog cache is dropped.
  */
 export async function importProductsBatch(
   ctx: DbContext,
@@ -443,7 +441,9 @@ export async function importProductsBatch(
   const results = await Promise.allSettled(commits);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
-  for (const p of changedProducts) await updateDoc(productRef(ctx, p.id), p.toMap());
+  for (const p of changedProducts) {
+    await updateDoc(productRef(ctx, p.id), editableFields(p.toMap(), PRODUCT_COUNTERS));
+  }
   invalidateCatalog(ctx);
 }
 

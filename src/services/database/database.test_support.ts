@@ -9,13 +9,16 @@ import {
   collection,
   openLocalFirestore,
   setDoc,
+  terminate,
   type DocumentData,
+  type Firestore,
 } from '../../platform/firestore';
 import { setClock } from '../../platform/clock';
 import { setConnectivityOverride } from '../../platform/connectivity';
 import { sequentialUuids, setUuidGenerator } from '../../platform/uuid';
 import { Debt } from '../../models/debt';
 import { Product, type ProductProps } from '../../models/product';
+import { RecurringDebt, type RecurringDebtProps } from '../../models/recurring_debt';
 import { PaymentDetail, Sale, SaleItem, type SaleProps } from '../../models/sale';
 import { DatabaseService } from '../database_service';
 import { resetConnectivityCache } from './context';
@@ -120,6 +123,26 @@ export function makeDebt(
   });
 }
 
+/** A monthly payable template due on 31 January that asks for an expense. */
+export function makeRecurringDebt(p: Partial<RecurringDebtProps> = {}): RecurringDebt {
+  return new RecurringDebt({
+    id: 'tpl',
+    organizationId: ORG,
+    entityId: 's1',
+    entityName: 'Luz',
+    concept: 'Electricidad',
+    amount: 45,
+    type: 'payable',
+    frequency: 'monthly',
+    startDate: new Date(2025, 0, 31),
+    nextOccurrence: new Date(2025, 0, 31),
+    createdAt: NOW,
+    createExpense: true,
+    expenseCategory: 'services',
+    ...p,
+  });
+}
+
 export async function put(db: DatabaseService, path: string, data: DocumentData): Promise<void> {
   await setDoc(doc(db.firestore, path), data);
 }
@@ -131,4 +154,24 @@ export async function read(db: DatabaseService, path: string): Promise<DocumentD
 /** Every document of a collection, as stored. */
 export async function all(db: DatabaseService, path: string): Promise<DocumentData[]> {
   return (await getDocs(collection(db.firestore, path))).docs.map((d) => d.data());
+}
+
+let tabCount = 0;
+const openTabs: Firestore[] = [];
+
+/**
+ * Two services on one stored database, as two tabs of the app: two engine instances over the same
+ * IndexedDB (fake-indexeddb here), each with its own transaction turns and listeners.
+ */
+export function openTwoTabs(): [DatabaseService, DatabaseService] {
+  setUpService();
+  const name = `test-tabs-${++tabCount}`;
+  const [a, b] = [openLocalFirestore(name), openLocalFirestore(name)];
+  openTabs.push(a, b);
+  return [new DatabaseService(a, ORG, USER), new DatabaseService(b, ORG, USER)];
+}
+
+/** Closes the engines `openTwoTabs` opened. */
+export async function closeTabs(): Promise<void> {
+  await Promise.all(openTabs.splice(0).map((db) => terminate(db)));
 }

@@ -1,9 +1,12 @@
 import {
   amountText,
+  debtAlreadyPaidMessage,
+  debtLineExceedsMessage,
   decimalText,
   derivedReference,
   insufficientStockMessage,
   integratedPaymentNotes,
+  packCountMessage,
   saleReference,
   saleVoidedDescription,
   unifiedOverpaidMessage,
@@ -52,6 +55,21 @@ describe('texts', () => {
       'insufficientStockMessage',
       insufficientStockMessage(3, -5),
       'Stock insuficiente. Stock actual: 3.0, intentando restar: 5.0',
+    ],
+    [
+      'debtAlreadyPaidMessage',
+      debtAlreadyPaidMessage('Abono: Fiado'),
+      'La deuda de "Abono: Fiado" ya está pagada; quita esa línea del carrito. La venta no se registró.',
+    ],
+    [
+      'debtLineExceedsMessage',
+      debtLineExceedsMessage('Abono: Fiado', 10, 5.005),
+      'El abono a "Abono: Fiado" ($10.00) supera lo que queda por pagar ($5.01); ajústalo. La venta no se registró.',
+    ],
+    [
+      'packCountMessage',
+      packCountMessage('Caja x12'),
+      '"Caja x12" es un paquete: su stock es el de su producto base. Cuenta ese producto.',
     ],
     [
       'unifiedOverpaidMessage',
