@@ -65,7 +65,11 @@ const ref = (path: string) => {
   const [collection, ...rest] = path.split('/');
   return doc(db, collection!, ...rest);
 };
-const read = async (path: string) => (await getDoc(ref(path))).data();
+/** What is stored, read as the server (the rules of reads are not under test here). */
+const read = async (path: string) => {
+  const [collection, ...rest] = path.split("/");
+  return (await getDoc(doc(server, collection!, ...rest))).data();
+};
 /** Fixtures are written as the server, past the rules. */
 const seed = (path: string, data: DocumentData) => {
   const [collection, ...rest] = path.split('/');

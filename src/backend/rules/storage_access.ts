@@ -1,0 +1,113 @@
+/**
+ * Who may read and write each folder of the storage bucket, in the same grants as the documents
+ * (access.ts): every path starts with the organization's id, and the caller's membership of that
+ * organization decides. storage.rules is generated from this (`npm run rules`). Uploads are images
+ * of a bounded size; anything not listed is refused.
+ *
+ * The app shows images through their download URLs, whose token lets anyone holding the URL read
+ * the file: the read rules guard listing and reading through the SDK, not a URL already handed out.
+ */
+import { signedIn } from './functions';
+import { and, field, incoming, lit, lte, matches, NULL, or, eq, v, type Expr } from './lang';
+import { anyOf, members, need, SIGN_IN_REQUIRED, type Grant, type Requirement } from './model';
+
+/** The largest file a client uploads (the app sends resized images well under it). */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export interface StorageMatch {
+  /** The path under the bucket, starting with the organization's id: `{orgId}/products/{file}`. */
+  readonly match: string;
+  readonly why: string;
+  /** Null: public (the storefront's pictures). */
+  readonly read: Grant | null;
+  readonly write: Grant;
+}
+
+const catalogEditors = anyOf('canCreateProduct', 'canEditProduct', 'canManageStock');
+
+export const storageAccess: readonly StorageMatch[] = [
+  {
+    match: '{orgId}/products/{file}',
+    why: 'Product pictures: the public store page shows them.',
+    read: null,
+    write: catalogEditors,
+  },
+  {
+    match: '{orgId}/storefront/{file}',
+    why: "The storefront's logo and banner.",
+    read: null,
+    write: anyOf('canManageSettings'),
+  },
+  {
+    match: '{orgId}/recipes/{file}',
+    why: 'Recipe pictures.',
+    read: members,
+    write: catalogEditors,
+  },
+  {
+    match: '{orgId}/campaigns/{campaignId}/{file}',
+    why: 'Campaign pictures.',
+    read: members,
+    write: anyOf('canManageCampaigns'),
+  },
+  {
+    match: '{orgId}/tax_declarations/{declarationId}/{file}',
+    why: 'Attachments of tax declarations.',
+    read: anyOf('canViewTax', 'canManageTax'),
+    write: anyOf('canManageTax'),
+  },
+  {
+    match: '{orgId}/expenses/{expenseId}/{file}',
+    why: 'Receipts of expenses.',
+    read: anyOf('canViewExpenses', 'canManageExpenses'),
+    write: anyOf('canManageExpenses'),
+  },
+  {
+    match: '{orgId}/payments/{rest=**}',
+    why: 'Evidence of payments taken at a sale or for a debt.',
+    read: anyOf('canViewSales', 'canCreateSale', 'canRegisterPayments', 'canViewDebts'),
+    write: anyOf('canCreateSale', 'canRegisterPayments', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
+  },
+  {
+    match: '{orgId}/order_payments/{file}',
+    why: 'Evidence of the payment of an order.',
+    read: anyOf('canManageOrders'),
+    write: anyOf('canManageOrders'),
+  },
+  {
+    match: '{orgId}/support_tickets/{ticketId}/{file}',
+    why: 'Attachments of support tickets.',
+    read: members,
+    write: members,
+  },
+];
+
+/** An upload is an image of a bounded size; a deletion has no new file. */
+const imageUpload: Expr = or(
+  eq(incoming, NULL),
+  and(
+    lte(field(incoming, 'size'), lit(MAX_UPLOAD_BYTES)),
+    matches(field(incoming, 'contentType'), lit('image/.*')),
+  ),
+);
+
+export const UPLOAD_REFUSED = 'Solo se suben imágenes de hasta 10 MB.';
+export const STORAGE_REFUSED = 'No tienes permiso para este archivo.';
+
+export interface StorageRules {
+  readonly match: string;
+  readonly why: string;
+  readonly read: readonly Requirement[];
+  readonly write: readonly Requirement[];
+}
+
+export function compileStorageMatch(m: StorageMatch): StorageRules {
+  const org = v('orgId');
+  const signIn = need(signedIn(), SIGN_IN_REQUIRED);
+  return {
+    match: m.match,
+    why: m.why,
+    read: m.read === null ? [] : [signIn, need(m.read(org), STORAGE_REFUSED)],
+    write: [signIn, need(imageUpload, UPLOAD_REFUSED), need(m.write(org), STORAGE_REFUSED)],
+  };
+}
