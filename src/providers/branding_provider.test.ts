@@ -1,8 +1,15 @@
-import { doc, getDoc, openLocalFirestore, setDoc } from '../platform/firestore';
+import { doc, getDoc, setDoc, type Firestore } from '../platform/firestore';
+import { actAs, openRuledDatabase, putMembership, serverHandle } from '../backend/rules/testing';
 import { BrandColors, BrandingProvider, formatStoredColor } from './branding_provider';
 
 let dbCount = 0;
-const freshDb = () => openLocalFirestore(`branding-${++dbCount}`, { inMemory: true });
+/** The organization's administrator's client; `serverHandle` seeds and reads past the rules. */
+const freshDb = (): Firestore => {
+  actAs({ uid: 'boss', email: 'boss@x.com' });
+  return openRuledDatabase(`branding-${++dbCount}`, (server) =>
+    putMembership(server, 'boss', 'org-1', 'admin'),
+  ).db;
+};
 
 describe('BrandColors', () => {
   it.each([
@@ -61,7 +68,7 @@ describe('BrandColors', () => {
 describe('BrandingProvider', () => {
   it('loads the stored branding and notifies', async () => {
     const db = freshDb();
-    await setDoc(doc(db, 'organizations', 'org-1'), {
+    await setDoc(doc(serverHandle(db), 'organizations', 'org-1'), {
       id: 'org-1',
       branding: { primaryColor: '#ffff0000', borderRadius: 0 },
     });
@@ -76,7 +83,7 @@ describe('BrandingProvider', () => {
 
   it('keeps the defaults without a branding map, and still notifies once', async () => {
     const db = freshDb();
-    await setDoc(doc(db, 'organizations', 'org-1'), { id: 'org-1' });
+    await setDoc(doc(serverHandle(db), 'organizations', 'org-1'), { id: 'org-1' });
     const provider = new BrandingProvider('org-1', db);
     const listener = vi.fn();
     provider.addListener(listener);
@@ -87,7 +94,10 @@ describe('BrandingProvider', () => {
 
   it('an unreadable map keeps the colours and tells nobody', async () => {
     const db = freshDb();
-    await setDoc(doc(db, 'organizations', 'org-1'), { id: 'org-1', branding: { borderRadius: 'x' } });
+    await setDoc(doc(serverHandle(db), 'organizations', 'org-1'), {
+      id: 'org-1',
+      branding: { borderRadius: 'x' },
+    });
     const provider = new BrandingProvider('org-1', db);
     const listener = vi.fn();
     provider.addListener(listener);
@@ -98,7 +108,7 @@ describe('BrandingProvider', () => {
 
   it('saves the whole map, then rebuilds the theme', async () => {
     const db = freshDb();
-    await setDoc(doc(db, 'organizations', 'org-1'), {
+    await setDoc(doc(serverHandle(db), 'organizations', 'org-1'), {
       id: 'org-1',
       branding: { fontFamily: 'Old', extra: 1 },
     });
@@ -107,7 +117,7 @@ describe('BrandingProvider', () => {
     const listener = vi.fn();
     provider.addListener(listener);
     await provider.save(new BrandColors({ background: 0xffffffff }));
-    expect((await getDoc(doc(db, 'organizations', 'org-1'))).data()?.branding).toEqual(
+    expect((await getDoc(doc(serverHandle(db), 'organizations', 'org-1'))).data()?.branding).toEqual(
       new BrandColors({ background: 0xffffffff }).toMap(),
     );
     expect(listener).toHaveBeenCalledTimes(1);

@@ -15,6 +15,7 @@ import {
 } from '../../platform/functions';
 import { resetClock, setClock } from '../../platform/clock';
 import { resetUuid, sequentialUuids, setUuidGenerator } from '../../platform/uuid';
+import { serverFirestore } from '../../platform/firestore/server';
 import { Membership } from '../../models/membership';
 import { startEmbeddedFunctions } from './index';
 
@@ -78,7 +79,8 @@ const manualOrder = (items: unknown = [{ productId: 'p-1', quantity: 2 }]) => ({
 });
 
 beforeEach(async () => {
-  db = openLocalFirestore(`functions-${++n}`, { inMemory: true });
+  // The functions run as the server, as the embedded backend starts them; fixtures are the server's too.
+  db = serverFirestore(openLocalFirestore(`functions-${++n}`, { inMemory: true }));
   stop = startEmbeddedFunctions(db);
   caller = null;
   setAuthContextProvider(() => caller);

@@ -102,7 +102,10 @@ const orgCollections: readonly OrgCollection[] = [
     publicRead: (d) =>
       and(eq(get(d, 'showInStorefront'), true), eq(get(d, 'canBeSold'), true), eq(get(d, 'isActive'), true)),
     create: catalogEditors,
-    update: either(catalogEditors, changingOnly(['stock', 'updatedAt'], anyOf('canCreateSale', 'canDeleteSale'))),
+    update: either(
+      catalogEditors,
+      changingOnly(['stock', 'updatedAt'], anyOf('canCreateSale', 'canDeleteSale')),
+    ),
     delete: anyOf('canDeleteProduct'),
     serverFields: { soldCount: 0 },
   },
@@ -171,7 +174,13 @@ const orgCollections: readonly OrgCollection[] = [
     match: 'inventory_movements/{movementId}',
     why: 'The stock ledger: written by stock entries and exits, sales, voids and product creation; never rewritten by a client.',
     org,
-    read: anyOf('canManageStock', 'canCreateProduct', 'canEditProduct', 'canViewReports', 'canManageSuppliers'),
+    read: anyOf(
+      'canManageStock',
+      'canCreateProduct',
+      'canEditProduct',
+      'canViewReports',
+      'canManageSuppliers',
+    ),
     create: anyOf('canManageStock', 'canCreateProduct', 'canEditProduct', 'canCreateSale', 'canDeleteSale'),
     update: admins,
     delete: admins,
@@ -224,8 +233,17 @@ const orgCollections: readonly OrgCollection[] = [
     org: byParentDebt,
     read: debtReaders,
     alsoRead: () =>
-      and(exists('debts', v('debtId')), eq(text(dataOf(getDoc('debts', v('debtId'))), 'customerUserId'), uid)),
-    create: anyOf('canRegisterPayments', 'canManageDebtsReceivable', 'canManageDebtsPayable', 'canCreateSale', 'canManageStock'),
+      and(
+        exists('debts', v('debtId')),
+        eq(text(dataOf(getDoc('debts', v('debtId'))), 'customerUserId'), uid),
+      ),
+    create: anyOf(
+      'canRegisterPayments',
+      'canManageDebtsReceivable',
+      'canManageDebtsPayable',
+      'canCreateSale',
+      'canManageStock',
+    ),
     update: debtKeepers,
     delete: either(debtKeepers, anyOf('canDeleteSale')),
   },
@@ -340,7 +358,7 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'orders/{orderId}',
-    why: 'Storefront and manual orders, created by the backend (createOrder, createManualOrder). The order screen changes their status and payment; the delivery, with its sale, is completeOrder\'s alone. A buyer reads the orders it placed.',
+    why: "Storefront and manual orders, created by the backend (createOrder, createManualOrder). The order screen changes their status and payment; the delivery, with its sale, is completeOrder's alone. A buyer reads the orders it placed.",
     org,
     read: anyOf('canManageOrders'),
     alsoRead: (d) => eq(text(d, 'buyer.userId'), uid),
@@ -361,18 +379,27 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'sms_payments/{smsPaymentId}',
-    why: "Bank SMS payment notices parsed by the backend; a payment form only marks one as attached.",
+    why: 'Bank SMS payment notices parsed by the backend; a payment form only marks one as attached.',
     org,
     read: anyOf('canRegisterPayments', 'canCreateSale', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
     create: serverOnly,
-    update: changingOnly(['status'], anyOf('canRegisterPayments', 'canCreateSale', 'canManageDebtsReceivable', 'canManageDebtsPayable')),
+    update: changingOnly(
+      ['status'],
+      anyOf('canRegisterPayments', 'canCreateSale', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
+    ),
     delete: serverOnly,
   },
   {
     match: 'stats_daily/{dayId}',
     why: "The backend's daily figures of an organization.",
     org,
-    read: anyOf('canViewReports', 'canManageCashClosing', 'canViewSales', 'canManageExpenses', 'canViewExpenses'),
+    read: anyOf(
+      'canViewReports',
+      'canManageCashClosing',
+      'canViewSales',
+      'canManageExpenses',
+      'canViewExpenses',
+    ),
     create: serverOnly,
     update: serverOnly,
     delete: serverOnly,
@@ -389,7 +416,7 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'support_tickets/{ticketId}',
-    why: 'Support tickets: the reporter and the organization\'s administrators see them, the platform\'s support desk sees them all.',
+    why: "Support tickets: the reporter and the organization's administrators see them, the platform's support desk sees them all.",
     org,
     read: admins,
     alsoRead: (d) => isCaller(d, 'reporterId'),
@@ -408,18 +435,16 @@ const orgCollections: readonly OrgCollection[] = [
     update: serverOnly,
     delete: serverOnly,
   },
-  ...(['orgLinks', 'productSourcing', 'debtPairs'] as const).map(
-    (name): OrgCollection => ({
-      match: `${name}/{docId}`,
-      why: 'Written by the backend; both organizations it links read it.',
-      org: ownField('buyerOrgId'),
-      read: members,
-      alsoRead: (d) => worksIn(text(d, 'providerOrgId')),
-      create: serverOnly,
-      update: serverOnly,
-      delete: serverOnly,
-    }),
-  ),
+  ...(['orgLinks', 'productSourcing', 'debtPairs'] as const).map((name): OrgCollection => ({
+    match: `${name}/{docId}`,
+    why: 'Written by the backend; both organizations it links read it.',
+    org: ownField('buyerOrgId'),
+    read: members,
+    alsoRead: (d) => worksIn(text(d, 'providerOrgId')),
+    create: serverOnly,
+    update: serverOnly,
+    delete: serverOnly,
+  })),
   {
     match: 'organizations/{orgId}/fiscalProfile/{docId}',
     why: "The organization's tax identity (receipts print it).",
@@ -517,8 +542,16 @@ const otherMatches: readonly MatchRules[] = [
     rules: {
       get: [signIn],
       list: [signIn],
-      create: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED), need(onlyKeys(after, USER_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED)],
-      update: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED), need(onlyKeys(after, USER_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED)],
+      create: [
+        signIn,
+        need(eq(v('userId'), uid), WRITE_REFUSED),
+        need(onlyKeys(after, USER_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
+      ],
+      update: [
+        signIn,
+        need(eq(v('userId'), uid), WRITE_REFUSED),
+        need(onlyKeys(after, USER_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
+      ],
       delete: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
     },
   },
@@ -554,14 +587,17 @@ const otherMatches: readonly MatchRules[] = [
   },
   {
     match: 'sms_bank_numbers/{number}',
-    why: "Bank SMS sender numbers: an organization proposes one, the console reviews it.",
+    why: 'Bank SMS sender numbers: an organization proposes one, the console reviews it.',
     rules: {
       get: [signIn],
       list: [signIn],
       create: [
         signIn,
         need(
-          and(eq(text(after, 'status'), 'pendiente'), anyOf('canManageSettings')(text(after, 'proposedByOrgId'))),
+          and(
+            eq(text(after, 'status'), 'pendiente'),
+            anyOf('canManageSettings')(text(after, 'proposedByOrgId')),
+          ),
           WRITE_REFUSED,
         ),
       ],
@@ -580,7 +616,10 @@ const serverCollections = [
     match: 'stats_contributions/{contributionId}',
     why: "What each sale, expense or order added to the daily figures: the backend's bookkeeping.",
   },
-  { match: 'order_counters/{orgId}', why: "Each organization's last order number, kept by the order functions." },
+  {
+    match: 'order_counters/{orgId}',
+    why: "Each organization's last order number, kept by the order functions.",
+  },
 ];
 
 /** Every collection the app and the backend use, with its rules. */
@@ -588,12 +627,9 @@ export const firestoreAccess: readonly MatchRules[] = [
   ...sessionMatches,
   ...orgCollections.map(compileOrgCollection),
   ...otherMatches,
-  ...serverCollections.map(
-    ({ match, why }): MatchRules => ({
-      match,
-      why,
-      rules: { get: null, list: null, create: null, update: null, delete: null },
-    }),
-  ),
+  ...serverCollections.map(({ match, why }): MatchRules => ({
+    match,
+    why,
+    rules: { get: null, list: null, create: null, update: null, delete: null },
+  })),
 ];
-

@@ -61,7 +61,12 @@ interface Refusal {
   undecided: boolean;
 }
 
-async function judge(rule: Rule, ctx: EvalContext, vars: Map<string, unknown>, denied: string): Promise<Refusal | null> {
+async function judge(
+  rule: Rule,
+  ctx: EvalContext,
+  vars: Map<string, unknown>,
+  denied: string,
+): Promise<Refusal | null> {
   if (rule === null) return { refusal: denied, undecided: false };
   for (const requirement of rule) {
     const value = await evaluate(requirement.test, ctx, vars);
@@ -95,7 +100,8 @@ function queryAlternatives(filters: readonly RuleFilter[]): QueryData[] {
     if (f.field === '__name__') continue;
     if (f.op === '==') fixed.set(f.field, f.value);
     else if (f.op === 'array-contains') contains.set(f.field, f.value);
-    else if (f.op === 'in' && choice === null && Array.isArray(f.value)) choice = { field: f.field, values: f.value };
+    else if (f.op === 'in' && choice === null && Array.isArray(f.value))
+      choice = { field: f.field, values: f.value };
   }
   if (choice === null) return [new QueryData(fixed, contains)];
   const { field, values } = choice;

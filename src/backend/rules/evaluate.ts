@@ -89,7 +89,11 @@ function order(a: unknown, b: unknown): number | Undecided {
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
   const ma = a as { toMillis?: () => number } | null;
   const mb = b as { toMillis?: () => number } | null;
-  if (typeof ma?.toMillis === 'function' && typeof mb?.toMillis === 'function' && a!.constructor === b!.constructor) {
+  if (
+    typeof ma?.toMillis === 'function' &&
+    typeof mb?.toMillis === 'function' &&
+    a!.constructor === b!.constructor
+  ) {
     return ma.toMillis() - mb.toMillis();
   }
   return UNDECIDED;
@@ -150,7 +154,9 @@ function evalMethod(of: unknown, method: string, args: unknown[]): unknown {
     case 'trim':
       return typeof of === 'string' ? of.trim() : UNDECIDED;
     case 'matches':
-      return typeof of === 'string' && typeof arg === 'string' ? new RegExp(`^(?:${arg})$`).test(of) : UNDECIDED;
+      return typeof of === 'string' && typeof arg === 'string'
+        ? new RegExp(`^(?:${arg})$`).test(of)
+        : UNDECIDED;
   }
   return UNDECIDED;
 }
@@ -259,7 +265,8 @@ class Evaluator {
       }
       case 'is': {
         const value = await this.eval(e.of, scope);
-        if (value === UNDECIDED || value instanceof QueryData || value instanceof Containing) return UNDECIDED;
+        if (value === UNDECIDED || value instanceof QueryData || value instanceof Containing)
+          return UNDECIDED;
         switch (e.type) {
           case 'string':
             return typeof value === 'string';

@@ -57,7 +57,8 @@ export const accountActive = defineFunction('accountActive', [], () =>
 );
 
 const membershipId = (userId: Expr, orgId: Expr): Expr => plus(plus(userId, '_'), orgId);
-const membership = (userId: Expr, orgId: Expr): Expr => dataOf(getDoc('memberships', membershipId(userId, orgId)));
+const membership = (userId: Expr, orgId: Expr): Expr =>
+  dataOf(getDoc('memberships', membershipId(userId, orgId)));
 
 export const isMemberOf = defineFunction(
   'isMemberOf',
@@ -150,7 +151,10 @@ export const managesEmployees = defineFunction(
   (orgId) =>
     or(
       administers(orgId),
-      and(isMemberOf(uid, orgId), hasAny(list(membership(uid, orgId), 'permissions'), ['canManageEmployees'])),
+      and(
+        isMemberOf(uid, orgId),
+        hasAny(list(membership(uid, orgId), 'permissions'), ['canManageEmployees']),
+      ),
     ),
   'The caller may give access to the organization: it administers it, or its active membership holds canManageEmployees.',
 );
@@ -161,9 +165,13 @@ export const managesEmployees = defineFunction(
  */
 function grantersOf(permission: Permission): Permission[] {
   return PERMISSIONS.filter((held) =>
-    new AppUser({ id: '', email: '', organizationId: '', role: 'employee', permissions: [held] }).hasPermission(
-      permission,
-    ),
+    new AppUser({
+      id: '',
+      email: '',
+      organizationId: '',
+      role: 'employee',
+      permissions: [held],
+    }).hasPermission(permission),
   );
 }
 

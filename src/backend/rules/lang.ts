@@ -99,7 +99,9 @@ export const list = (of: Expr, key: string): Expr => get(of, key, []);
 export const has = (of: Expr, key: string): Expr => ({ k: 'has', of, key });
 
 function toExpr(value: Expr | Literal): Expr {
-  return value !== null && typeof value === 'object' && 'k' in value ? (value as Expr) : lit(value as Literal);
+  return value !== null && typeof value === 'object' && 'k' in value
+    ? (value as Expr)
+    : lit(value as Literal);
 }
 
 const bin =
@@ -132,7 +134,12 @@ export const isType = (of: Expr, type: TypeName): Expr => ({ k: 'is', of, type }
 
 const method =
   (name: Method) =>
-  (of: Expr, ...args: (Expr | Literal)[]): Expr => ({ k: 'method', of, method: name, args: args.map(toExpr) });
+  (of: Expr, ...args: (Expr | Literal)[]): Expr => ({
+    k: 'method',
+    of,
+    method: name,
+    args: args.map(toExpr),
+  });
 export const hasAny = method('hasAny');
 export const hasAll = method('hasAll');
 export const hasOnly = method('hasOnly');

@@ -172,17 +172,28 @@ export function compileOrgCollection(c: OrgCollection): MatchRules {
     ),
   );
   const noServerFieldsChanged =
-    server.length === 0 ? TRUE : not(hasAny(changedKeys(after, before), server.map(([n]) => n)));
+    server.length === 0
+      ? TRUE
+      : not(
+          hasAny(
+            changedKeys(after, before),
+            server.map(([n]) => n),
+          ),
+        );
   const fieldOrg = 'field' in c.org && !('parent' in c.org) ? c.org.field : null;
   const orgKept = fieldOrg ? eq(text(after, fieldOrg), text(before, fieldOrg)) : TRUE;
   const created = createdOrg(c.org);
   const write = (op: WriteOp, rule: Requirement[]): Rule =>
-    c[op] === null ? null : [signIn, ...rule, ...(c.also?.[op] ?? [])];
+    c[op] === null ? null : [signIn, ...(c.also?.[op] ?? []), ...rule];
   return {
     match: c.match,
     why: c.why,
     rules: {
-      get: readOne && readOne.map((r, i) => (i === readOne.length - 1 ? need(or(eq(resource, NULL), r.test), r.refusal) : r)),
+      get:
+        readOne &&
+        readOne.map((r, i) =>
+          i === readOne.length - 1 ? need(or(eq(resource, NULL), r.test), r.refusal) : r,
+        ),
       list: readRule(before),
       create: write('create', [
         need(noServerFieldsCreated, SERVER_FIELDS),

@@ -44,7 +44,10 @@ export class Printer {
         return `${quote(e.key)} in ${this.print(e.of, indent)}`;
       case 'bin': {
         // A chain of + reads left to right without parentheses.
-        const left = e.op === '+' && e.a.k === 'bin' && e.a.op === '+' ? this.print(e.a, indent) : this.operand(e.a, indent);
+        const left =
+          e.op === '+' && e.a.k === 'bin' && e.a.op === '+'
+            ? this.print(e.a, indent)
+            : this.operand(e.a, indent);
         return `${left} ${e.op} ${this.operand(e.b, indent)}`;
       }
       case 'and':
@@ -64,7 +67,8 @@ export class Printer {
       }
       case 'doc': {
         const fn = this.dialect === 'storage' ? `firestore.${e.fn}` : e.fn;
-        const root = this.dialect === 'storage' ? '/databases/(default)/documents' : '/databases/$(database)/documents';
+        const root =
+          this.dialect === 'storage' ? '/databases/(default)/documents' : '/databases/$(database)/documents';
         const path = e.path.map((p) => (typeof p === 'string' ? p : `$(${this.print(p, indent)})`)).join('/');
         return `${fn}(${root}/${path})`;
       }

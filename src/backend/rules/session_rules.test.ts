@@ -67,7 +67,7 @@ const ref = (path: string) => {
 };
 /** What is stored, read as the server (the rules of reads are not under test here). */
 const read = async (path: string) => {
-  const [collection, ...rest] = path.split("/");
+  const [collection, ...rest] = path.split('/');
   return (await getDoc(doc(server, collection!, ...rest))).data();
 };
 /** Fixtures are written as the server, past the rules. */

@@ -121,7 +121,8 @@ const written = defineFunction(
 )();
 
 /** A non-empty text under the key (a missing key, null or another type is none). */
-const named = (data: Expr, key: string): Expr => and(isType(get(data, key, ''), 'string'), ne(get(data, key, ''), ''));
+const named = (data: Expr, key: string): Expr =>
+  and(isType(get(data, key, ''), 'string'), ne(get(data, key, ''), ''));
 
 const namedOrg = defineFunction(
   'namedOrg',
@@ -224,7 +225,8 @@ const sameActiveGrant = defineFunction(
 const grantAllowed = defineFunction(
   'grantAllowed',
   ['next'],
-  (next) => or(not(namesAdmin(next)), sameActiveGrant(prior, next), administers(text(next, 'organizationId'))),
+  (next) =>
+    or(not(namesAdmin(next)), sameActiveGrant(prior, next), administers(text(next, 'organizationId'))),
   'An admin membership or invitation that is new, moved or switched back on needs a caller who administers its organization.',
 );
 
@@ -304,10 +306,7 @@ const userAdminAllowed = defineFunction(
 
 const userWrite = [
   need(signedIn(), SIGN_IN_REQUIRED),
-  need(
-    or(eq(userId, uid), isSuperAdmin(), administersUser(written)),
-    OTHER_USER_REFUSED,
-  ),
+  need(or(eq(userId, uid), isSuperAdmin(), administersUser(written)), OTHER_USER_REFUSED),
   need(
     or(eq(resource, NULL), eq(isActive(after), isActive(before)), isSuperAdmin(), administersUser(before)),
     USER_ACTIVITY_REFUSED,
@@ -326,12 +325,18 @@ export const users: MatchRules = {
   rules: {
     get: [
       need(signedIn(), SIGN_IN_REQUIRED),
-      need(or(eq(userId, uid), eq(resource, NULL), isSuperAdmin(), worksWithUser(before)), READ_REFUSED_SESSION),
+      need(
+        or(eq(userId, uid), eq(resource, NULL), isSuperAdmin(), worksWithUser(before)),
+        READ_REFUSED_SESSION,
+      ),
     ],
     list: [need(signedIn(), SIGN_IN_REQUIRED), need(isSuperAdmin(), READ_REFUSED_SESSION)],
     create: userWrite,
     update: userWrite,
-    delete: [need(signedIn(), SIGN_IN_REQUIRED), need(or(isSuperAdmin(), administersUser(before)), USER_DELETE_REFUSED)],
+    delete: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(or(isSuperAdmin(), administersUser(before)), USER_DELETE_REFUSED),
+    ],
   },
 };
 
@@ -432,7 +437,10 @@ export const memberships: MatchRules = {
     ],
     list: [
       need(signedIn(), SIGN_IN_REQUIRED),
-      need(or(eq(text(before, 'userId'), uid), worksIn(text(before, 'organizationId'))), READ_REFUSED_SESSION),
+      need(
+        or(eq(text(before, 'userId'), uid), worksIn(text(before, 'organizationId'))),
+        READ_REFUSED_SESSION,
+      ),
     ],
     create: membershipWrite,
     update: membershipWrite,
@@ -482,7 +490,10 @@ export const invitations: MatchRules = {
         READ_REFUSED_SESSION,
       ),
     ],
-    list: [need(signedIn(), SIGN_IN_REQUIRED), need(managesEmployees(text(before, 'organizationId')), READ_REFUSED_SESSION)],
+    list: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(managesEmployees(text(before, 'organizationId')), READ_REFUSED_SESSION),
+    ],
     create: invitationWrite,
     update: invitationWrite,
     delete: [
@@ -508,7 +519,10 @@ export const organizations: MatchRules = {
       // The owner of a store from before memberships reads it to take its first membership.
       need(or(eq(resource, NULL), worksIn(orgId), eq(text(before, 'ownerId'), uid)), READ_REFUSED_SESSION),
     ],
-    list: [need(signedIn(), SIGN_IN_REQUIRED), need(or(isSuperAdmin(), lte(queryLimit, 1)), READ_REFUSED_SESSION)],
+    list: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(or(isSuperAdmin(), lte(queryLimit, 1)), READ_REFUSED_SESSION),
+    ],
     create: [
       need(signedIn(), SIGN_IN_REQUIRED),
       // The owner of a store without memberships administers it: naming another owner hands out admin.
@@ -516,7 +530,10 @@ export const organizations: MatchRules = {
     ],
     update: [
       need(signedIn(), SIGN_IN_REQUIRED),
-      need(or(eq(text(after, 'ownerId'), text(before, 'ownerId')), administers(orgId)), ORGANIZATION_OWNER_REFUSED),
+      need(
+        or(eq(text(after, 'ownerId'), text(before, 'ownerId')), administers(orgId)),
+        ORGANIZATION_OWNER_REFUSED,
+      ),
       need(
         or(
           administers(orgId),

@@ -12,6 +12,7 @@ import {
 import { resetClock, setClock } from '../../platform/clock';
 import { DailyStats } from '../../models/daily_stats';
 import { PaymentDetail, Sale, SaleItem } from '../../models/sale';
+import { serverFirestore } from '../../platform/firestore/server';
 import { startBackendTriggers, type BackendTriggers } from './stats_writer';
 
 const ORG = 'org-1';
@@ -66,7 +67,8 @@ async function soldCount(id: string) {
 }
 
 beforeEach(async () => {
-  db = openLocalFirestore(`stats-${++n}`, { inMemory: true });
+  // The writers run as the server, as the embedded backend starts them.
+  db = serverFirestore(openLocalFirestore(`stats-${++n}`, { inMemory: true }));
   setClock(MARCH_6);
   await put('products', 'p-1', {
     id: 'p-1',

@@ -3,7 +3,9 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useProvider } from '../../ui';
 import { MultiProvider, Provider } from '../../ui';
 import { Membership } from '../../models/membership';
-import { doc, getFirestore, setDoc } from '../../platform/firestore';
+import { doc, getFirestore, setAccessRules, setDoc } from '../../platform/firestore';
+import { embeddedAccessRules } from '../../backend/rules/embedded';
+import { putMembership, serverHandle } from '../../backend/rules/testing';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
 import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
@@ -35,9 +37,13 @@ beforeEach(() => {
   });
 });
 
+let stopAppRules: (() => void) | null = null;
+
 afterEach(() => {
   session.stop();
   resetScreens();
+  stopAppRules?.();
+  stopAppRules = null;
 });
 
 function renderApp(themeProvider?: ThemeProvider) {
@@ -217,8 +223,12 @@ describe('themes', () => {
     await preferences.setString('app_theme_mode_name', 'brand');
     const uid = await session.signIn('ana@example.com', 'Ana');
     await seedMember(uid, { role: 'admin', org: 'org-brand' });
-    // The organization app reads through the app's own database, not the session's.
-    await setDoc(doc(getFirestore(), 'organizations', 'org-brand'), {
+    // The organization app reads through the app's own database, not the session's, under the app's
+    // access rules as the embedded backend installs them: the store and the membership are there too.
+    const app = getFirestore();
+    stopAppRules = setAccessRules(app, embeddedAccessRules());
+    await putMembership(serverHandle(app), uid, 'org-brand', 'admin');
+    await setDoc(doc(serverHandle(app), 'organizations', 'org-brand'), {
       id: 'org-brand',
       name: 'Bodega Ana',
       ownerId: uid,

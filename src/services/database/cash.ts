@@ -3,10 +3,12 @@ import { doc, getDocs, limit, orderBy, setDoc, where } from '../../platform/fire
 import { CashClosing } from '../../models/cash_closing';
 import { CashMovement } from '../../models/cash_movement';
 import { DailyStats } from '../../models/daily_stats';
+import type { AppUser } from '../../models/user';
 import { dayKey } from '../../utils/date_utils';
 import type { Stream } from '../../utils/stream';
 import { getUser } from './customers';
 import { inclusiveDateRange, listStream, orgQuery, readList, type DbContext } from './frame';
+import { isPermissionDenied } from './recurring';
 
 export const UNKNOWN_USER_NAME = 'Usuario Desconocido';
 
@@ -37,6 +39,20 @@ export async function addCashMovement(ctx: DbContext, movement: CashMovement): P
  * second). One movement that does not read fails the whole summary: a closing must not silently
  * miss money.
  */
+/**
+ * The user who recorded a movement, for its name. The access rules let a member read a colleague's
+ * user document only while it names this organization; one that moved on reads as unknown, and a
+ * name must not stop a cash closing.
+ */
+async function userForName(ctx: DbContext, userId: string): Promise<AppUser | null> {
+  try {
+    return await getUser(ctx, userId);
+  } catch (error) {
+    if (isPermissionDenied(error)) return null;
+    throw error;
+  }
+}
+
 export async function getCashSummary(ctx: DbContext, earliest: Date, latest: Date): Promise<CashSummary> {
   const snap = await getDocs(
     orgQuery(ctx, 'cash_movements', ...inclusiveDateRange('date', earliest, latest)),
@@ -53,7 +69,7 @@ export async function getCashSummary(ctx: DbContext, earliest: Date, latest: Dat
       if (m.userId !== '') {
         let entry = byUser.get(m.userId);
         if (entry === undefined) {
-          const user = await getUser(ctx, m.userId);
+          const user = await userForName(ctx, m.userId);
           const name = user?.displayName;
           entry = {
             userId: m.userId,

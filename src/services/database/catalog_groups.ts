@@ -24,6 +24,7 @@ import {
   type DbContext,
   type SearchTerms,
 } from './frame';
+import { isPermissionDenied } from './recurring';
 
 export function getCategories(ctx: DbContext): Stream<Category[]> {
   return listStream(orgQuery(ctx, 'categories', orderBy('name')), (d) => Category.fromMap(d));
@@ -70,12 +71,21 @@ export async function getSupplierByRif(ctx: DbContext, rif: string): Promise<Sup
   return list[0] ?? null;
 }
 
-/** Any organization: the supplier editor offers them to copy from. */
-export function getSupplierByGlobalRif(ctx: DbContext, rif: string): Promise<Supplier[]> {
-  return readList(
-    query(collection(ctx.firestore, 'suppliers'), where('rif', '==', rif), limit(5)),
-    toSupplier,
-  );
+/**
+ * Any organization: the supplier editor offers them to copy from. The access rules keep each shop's
+ * suppliers to its members, so the database refuses this look-up across organizations; it then
+ * finds nothing rather than failing the editor.
+ */
+export async function getSupplierByGlobalRif(ctx: DbContext, rif: string): Promise<Supplier[]> {
+  try {
+    return await readList(
+      query(collection(ctx.firestore, 'suppliers'), where('rif', '==', rif), limit(5)),
+      toSupplier,
+    );
+  } catch (error) {
+    if (isPermissionDenied(error)) return [];
+    throw error;
+  }
 }
 
 export async function addSupplier(ctx: DbContext, supplier: Supplier): Promise<void> {
