@@ -26,6 +26,9 @@ const SELLER: AuthContext = { uid: 'u-seller', email: 'seller@tienda.com' };
 const OFF: AuthContext = { uid: 'u-off', email: 'off@tienda.com' };
 const STRANGER: AuthContext = { uid: 'u-x', email: 'x@otra.com' };
 const INVITED: AuthContext = { uid: 'u-new', email: '  Ana@Correo.com ' };
+const ROOT: AuthContext = { uid: 'u-root', email: 'root@plataforma.com' };
+const ROOT_OFF: AuthContext = { uid: 'u-root-off', email: 'old@plataforma.com' };
+const FORGED: AuthContext = { uid: 'u-forged', email: 'forged@tienda.com' };
 
 let db: Firestore;
 let stop: () => void;
@@ -124,7 +127,13 @@ describe('who may call', () => {
     ['a switched-off member', OFF, 'permission-denied'],
     ['a member with the permission', SELLER, 'ok'],
     ['an administrator', ADMIN, 'ok'],
+    ['an active super administrator', ROOT, 'ok'],
+    ['a switched-off super administrator', ROOT_OFF, 'permission-denied'],
+    ['a member whose membership says superAdmin, without the permission', FORGED, 'permission-denied'],
   ])('createManualOrder by %s: %s', async (_who, as, code) => {
+    await put(`users/${ROOT.uid}`, { id: ROOT.uid, role: 'superAdmin', isActive: true });
+    await put(`users/${ROOT_OFF.uid}`, { id: ROOT_OFF.uid, role: 'superAdmin', isActive: false });
+    await member(FORGED, 'superAdmin', []);
     expect(await codeOf(call('createManualOrder', manualOrder(), as))).toBe(code);
   });
 
@@ -212,6 +221,7 @@ describe('completeOrder', () => {
     ['an order id with a slash', async () => 'orders/x', SELLER, 'invalid-argument', {}],
     ['a caller without the permission', newOrder, CLERK, 'permission-denied', {}],
     ['a rate of zero', newOrder, SELLER, 'invalid-argument', { exchangeRate: 0 }],
+    ['a negative amount in bolívares', newOrder, SELLER, 'invalid-argument', { amountVES: -1 }],
   ])('refuses %s', async (_what, makeOrder, as, code, extra: DocumentData) => {
     const orderId = await makeOrder();
     expect(await codeOf(call('completeOrder', { ...payment(orderId), ...extra }, as))).toBe(code);
@@ -229,6 +239,30 @@ describe('completeOrder', () => {
     await put('products/p-parent', { id: 'p-parent', name: 'Saco', stock: 6, organizationId: ORG });
     await pack('p-parent');
     expect((await read('products/p-parent'))?.['stock']).toBe(2);
+  });
+
+  it("prices the sale from the catalog, whatever the order's own lines and totals say", async () => {
+    const orderId = await newOrder();
+    const stored = (await read(`orders/${orderId}`))!;
+    await put(`orders/${orderId}`, {
+      ...stored,
+      items: [{ productId: 'p-1', name: 'Regalo', quantity: 2, unitPrice: 0.01, lineTotal: 0.02 }],
+      totals: { itemsTotal: 0.02, currency: 'USD' },
+    });
+    const { data } = await call('completeOrder', payment(orderId), SELLER);
+    expect(await read(`sales/${(data as DocumentData)['saleId']}`)).toMatchObject({
+      totalUSD: 2.5,
+      items: [{ productId: 'p-1', productName: 'Harina', quantity: 2, unitPriceUSD: 1.25, subtotalUSD: 2.5 }],
+      payments: [{ amountUSD: 2.5 }],
+    });
+  });
+
+  it('refuses an order line without a whole positive quantity', async () => {
+    const orderId = await newOrder();
+    const stored = (await read(`orders/${orderId}`))!;
+    await put(`orders/${orderId}`, { ...stored, items: [{ productId: 'p-1', quantity: -3 }] });
+    expect(await codeOf(call('completeOrder', payment(orderId), SELLER))).toBe('failed-precondition');
+    expect((await read('products/p-1'))?.['stock']).toBe(10);
   });
 
   it('refuses a cancelled order with failed-precondition', async () => {
