@@ -406,13 +406,13 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'activity_logs/{entryId}',
-    why: 'The audit trail: each member adds entries in its own name; nobody rewrites them.',
+    why: "The audit trail: each member adds entries in its own name, the organization's administrators read them; nobody rewrites them.",
     org,
-    ownedBy: 'userId',
     read: admins,
     create: members,
     update: serverOnly,
     delete: serverOnly,
+    also: { create: [need(isCaller(after, 'userId'), WRITE_REFUSED)] },
   },
   {
     match: 'support_tickets/{ticketId}',

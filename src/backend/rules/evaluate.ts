@@ -47,8 +47,11 @@ export interface EvalContext {
   readonly auth: { readonly uid: string; readonly email: string | null } | null;
   /** The stored document (null when missing); a `QueryData` document for a query. */
   readonly resource: DocValue | null | undefined;
-  /** The document a write leaves (null for a deletion); undefined for reads. */
-  readonly incoming?: DocValue | null;
+  /**
+   * What a write leaves: the document (null for a deletion), or a storage upload's metadata (`size`,
+   * `contentType`); undefined for reads.
+   */
+  readonly incoming?: DocValue | Readonly<Record<string, unknown>> | null;
   /** The query's limit; undefined for anything but a query. */
   readonly queryLimit?: number | null;
   /** A stored document's data before the request, null when missing. */

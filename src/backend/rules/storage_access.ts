@@ -7,6 +7,7 @@
  * The app shows images through their download URLs, whose token lets anyone holding the URL read
  * the file: the read rules guard listing and reading through the SDK, not a URL already handed out.
  */
+import { evaluate, type EvalContext } from './evaluate';
 import { signedIn } from './functions';
 import { and, field, incoming, lit, lte, matches, NULL, or, eq, v, type Expr } from './lang';
 import { anyOf, members, need, SIGN_IN_REQUIRED, type Grant, type Requirement } from './model';
@@ -110,4 +111,50 @@ export function compileStorageMatch(m: StorageMatch): StorageRules {
     read: m.read === null ? [] : [signIn, need(m.read(org), STORAGE_REFUSED)],
     write: [signIn, need(imageUpload, UPLOAD_REFUSED), need(m.write(org), STORAGE_REFUSED)],
   };
+}
+
+export interface StorageRequest {
+  readonly auth: { readonly uid: string; readonly email: string | null } | null;
+  readonly path: string;
+  /** The upload (null for a deletion); undefined for a read. */
+  readonly upload?: { readonly size: number; readonly contentType: string } | null;
+  /** A stored document of the database, for the membership checks. */
+  get(path: string): Promise<unknown>;
+}
+
+function matchStorage(pattern: string, path: string): Map<string, unknown> | null {
+  const want = pattern.split('/');
+  const parts = path.split('/');
+  const vars = new Map<string, unknown>();
+  for (const [i, segment] of want.entries()) {
+    if (/^\{\w+=\*\*\}$/.test(segment)) return i < parts.length ? vars : null;
+    if (i >= parts.length) return null;
+    if (segment.startsWith('{')) vars.set(segment.slice(1, -1), parts[i]);
+    else if (segment !== parts[i]) return null;
+  }
+  return want.length === parts.length ? vars : null;
+}
+
+/**
+ * Judges a storage request by the same rules storage.rules is printed from: null when allowed, else
+ * the refusal. (The embedded store does not call it yet; the tests check the declaration with it.)
+ */
+export async function judgeStorage(request: StorageRequest): Promise<string | null> {
+  for (const m of storageAccess) {
+    const vars = matchStorage(m.match, request.path);
+    if (!vars) continue;
+    const rules = compileStorageMatch(m);
+    const ctx: EvalContext = {
+      auth: request.auth,
+      resource: null,
+      incoming: request.upload === undefined ? undefined : request.upload === null ? null : { ...request.upload },
+      get: request.get,
+      getAfter: request.get,
+    };
+    for (const requirement of request.upload === undefined ? rules.read : rules.write) {
+      if ((await evaluate(requirement.test, ctx, vars)) !== true) return requirement.refusal;
+    }
+    return null;
+  }
+  return STORAGE_REFUSED;
 }
