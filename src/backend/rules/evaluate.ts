@@ -299,7 +299,10 @@ class Evaluator {
           parts.push(s);
         }
         const path = parts.join('/');
-        const data = await (e.fn === 'get' || e.fn === 'exists' ? ctx.get(path) : ctx.getAfter(path));
+        const afterwards = e.fn === 'getAfter' || e.fn === 'existsAfter';
+        // As in the rules service, what a request leaves behind is known to writes only.
+        if (afterwards && ctx.incoming === undefined) return UNDECIDED;
+        const data = await (afterwards ? ctx.getAfter(path) : ctx.get(path));
         if (e.fn === 'exists' || e.fn === 'existsAfter') return data !== null;
         return data === null ? UNDECIDED : new DocValue(parts[parts.length - 1]!, data);
       }

@@ -77,8 +77,15 @@ export function firestoreRulesText(blocks: readonly MatchRules[] = firestoreAcce
 function storageBlock(printer: Printer, rules: StorageRules, pad: string): string {
   const inner = `${pad}  `;
   const read = condition(printer, rules.read, inner.length + 16);
-  const write = condition(printer, rules.write, inner.length + 17);
-  return `${wrapComment(rules.why, pad)}${pad}match /${rules.match} {\n${inner}allow read: if ${read};\n${inner}allow write: if ${write};\n${pad}}\n`;
+  const upload = condition(printer, rules.upload, inner.length + 26);
+  const remove = condition(printer, rules.delete, inner.length + 18);
+  return [
+    `${wrapComment(rules.why, pad)}${pad}match /${rules.match} {`,
+    `${inner}allow read: if ${read};`,
+    `${inner}allow create, update: if ${upload};`,
+    `${inner}allow delete: if ${remove};`,
+    `${pad}}\n`,
+  ].join('\n');
 }
 
 export function storageRulesText(): string {
@@ -86,7 +93,7 @@ export function storageRulesText(): string {
   const printer = new Printer(dialect);
   const pad = '    ';
   const compiled = storageAccess.map(compileStorageMatch);
-  const exprs = compiled.flatMap((r) => [...r.read, ...r.write].map((q) => q.test));
+  const exprs = compiled.flatMap((r) => [...r.read, ...r.upload, ...r.delete].map((q) => q.test));
   return [
     "rules_version = '2';\n",
     wrapComment(GENERATED, ''),

@@ -51,7 +51,6 @@ import {
   hasAll,
   hasAny,
   ifElse,
-  incoming,
   isIn,
   isType,
   lit,
@@ -345,26 +344,29 @@ export const users: MatchRules = {
 const ownOnly = defineFunction(
   'ownOnly',
   [],
-  () =>
-    and(
-      or(eq(resource, NULL), eq(text(before, 'userId'), uid)),
-      or(eq(incoming, NULL), eq(text(after, 'userId'), uid)),
-    ),
+  () => and(or(eq(resource, NULL), eq(text(before, 'userId'), uid)), eq(text(after, 'userId'), uid)),
   "The membership before and after the write is the caller's own.",
 );
 
 const touchesAdmin = defineFunction(
   'touchesAdmin',
   [],
-  () => or(and(ne(resource, NULL), namesAdmin(before)), and(ne(incoming, NULL), namesAdmin(after))),
-  "An administrator's membership (active or not): only an administrator touches it.",
+  () => or(and(ne(resource, NULL), namesAdmin(before)), namesAdmin(after)),
+  "An administrator's membership (active or not) before or after the write: only an administrator touches it.",
 );
 
 const mayManage = defineFunction(
   'mayManage',
   ['orgId'],
   (orgId) => ifElse(touchesAdmin(), administers(orgId), managesEmployees(orgId)),
-  "The caller may change this membership of the organization: an administrator's needs one who administers it.",
+  "The caller may write this membership of the organization: an administrator's needs one who administers it.",
+);
+
+const mayManageStored = defineFunction(
+  'mayManageStored',
+  ['orgId'],
+  (orgId) => ifElse(namesAdmin(before), administers(orgId), managesEmployees(orgId)),
+  "The caller may remove this stored membership of the organization: an administrator's needs one who administers it.",
 );
 
 const membershipMayWrite = defineFunction(
@@ -376,7 +378,7 @@ const membershipMayWrite = defineFunction(
       isSuperAdmin(),
       and(
         or(eq(resource, NULL), mayManage(text(before, 'organizationId'))),
-        or(eq(incoming, NULL), mayManage(text(after, 'organizationId'))),
+        mayManage(text(after, 'organizationId')),
       ),
     ),
   "The caller's own membership, or another user's whose every organization (left or entered) it may manage.",
@@ -446,10 +448,18 @@ export const memberships: MatchRules = {
     update: membershipWrite,
     delete: [
       need(signedIn(), SIGN_IN_REQUIRED),
-      need(or(eq(resource, NULL), membershipMayWrite()), OTHER_USER_REFUSED),
+      need(
+        or(
+          eq(resource, NULL),
+          eq(text(before, 'userId'), uid),
+          isSuperAdmin(),
+          mayManageStored(text(before, 'organizationId')),
+        ),
+        OTHER_USER_REFUSED,
+      ),
       // A member switched off does not leave and come back in: only who manages the store removes it.
       need(
-        or(eq(resource, NULL), isActive(before), isSuperAdmin(), mayManage(text(before, 'organizationId'))),
+        or(eq(resource, NULL), isActive(before), isSuperAdmin(), mayManageStored(text(before, 'organizationId'))),
         OWN_INACTIVE_MEMBERSHIP_REFUSED,
       ),
     ],

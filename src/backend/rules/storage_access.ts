@@ -9,7 +9,7 @@
  */
 import { evaluate, type EvalContext } from './evaluate';
 import { signedIn } from './functions';
-import { and, field, incoming, lit, lte, matches, NULL, or, eq, v, type Expr } from './lang';
+import { and, field, incoming, lit, lte, matches, v, type Expr } from './lang';
 import { anyOf, members, need, SIGN_IN_REQUIRED, type Grant, type Requirement } from './model';
 
 /** The largest file a client uploads (the app sends resized images well under it). */
@@ -83,13 +83,10 @@ export const storageAccess: readonly StorageMatch[] = [
   },
 ];
 
-/** An upload is an image of a bounded size; a deletion has no new file. */
-const imageUpload: Expr = or(
-  eq(incoming, NULL),
-  and(
-    lte(field(incoming, 'size'), lit(MAX_UPLOAD_BYTES)),
-    matches(field(incoming, 'contentType'), lit('image/.*')),
-  ),
+/** An upload is an image of a bounded size. */
+const imageUpload: Expr = and(
+  lte(field(incoming, 'size'), lit(MAX_UPLOAD_BYTES)),
+  matches(field(incoming, 'contentType'), lit('image/.*')),
 );
 
 export const UPLOAD_REFUSED = 'Solo se suben imágenes de hasta 10 MB.';
@@ -99,7 +96,9 @@ export interface StorageRules {
   readonly match: string;
   readonly why: string;
   readonly read: readonly Requirement[];
-  readonly write: readonly Requirement[];
+  /** A new or replaced file. */
+  readonly upload: readonly Requirement[];
+  readonly delete: readonly Requirement[];
 }
 
 export function compileStorageMatch(m: StorageMatch): StorageRules {
@@ -109,7 +108,8 @@ export function compileStorageMatch(m: StorageMatch): StorageRules {
     match: m.match,
     why: m.why,
     read: m.read === null ? [] : [signIn, need(m.read(org), STORAGE_REFUSED)],
-    write: [signIn, need(imageUpload, UPLOAD_REFUSED), need(m.write(org), STORAGE_REFUSED)],
+    upload: [signIn, need(imageUpload, UPLOAD_REFUSED), need(m.write(org), STORAGE_REFUSED)],
+    delete: [signIn, need(m.write(org), STORAGE_REFUSED)],
   };
 }
 
@@ -151,7 +151,8 @@ export async function judgeStorage(request: StorageRequest): Promise<string | nu
       get: request.get,
       getAfter: request.get,
     };
-    for (const requirement of request.upload === undefined ? rules.read : rules.write) {
+    const rule = request.upload === undefined ? rules.read : request.upload === null ? rules.delete : rules.upload;
+    for (const requirement of rule) {
       if ((await evaluate(requirement.test, ctx, vars)) !== true) return requirement.refusal;
     }
     return null;
