@@ -47,7 +47,17 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...platformLibraries, ...serverOnly] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...platformLibraries, ...serverOnly] }],
+      // A database without the access rules is for the engine's own tests only.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='testOnlyWithoutRules']",
+          message: 'Solo las pruebas abren la base sin reglas.',
+        },
+      ],
+    },
   },
   {
     files: [
@@ -71,6 +81,6 @@ export default tseslint.config(
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', '*.config.*', 'vitest.setup.ts'],
-    rules: { 'no-restricted-imports': 'off', 'no-console': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off', 'no-console': 'off' },
   },
 );

@@ -467,15 +467,22 @@ describe('orders, notifications, campaigns, support and the audit trail', () => 
       'nobody',
       update('orders/o1', { items: [{ productId: 'p1', unitPrice: 0.01 }] }),
     ),
-    ...family({
-      collection: 'notifications',
-      read: 'members',
-      create: 'nobody',
-      update: 'members',
-      delete: 'nobody',
-      change: { readBy: arrayUnion('x') },
-    }),
-    caseOf('notifications: rewriting the text', 'nobody', update('notifications/n1', { title: 'x' })),
+    caseOf('notifications: read by those it names', ['without'], get('notifications/n1')),
+    caseOf('notifications: each lists those naming it, in any store', SIGNED_IN, (db, uid) =>
+      getDocs(query(collection(db, 'notifications'), where('targetUserIds', 'array-contains', uid))),
+    ),
+    caseOf('notifications: those of the store', 'nobody', listOf('notifications')),
+    caseOf(
+      'notifications: marked read by those it names',
+      ['without'],
+      update('notifications/n1', { readBy: arrayUnion('without') }),
+    ),
+    caseOf('notifications: rewritten by one it names', 'nobody', update('notifications/n1', { title: 'x' })),
+    caseOf(
+      'notifications: made up by a client',
+      'nobody',
+      create('notifications/new', () => ({ organizationId: O1, targetUserIds: ['x'] })),
+    ),
     ...family({
       collection: 'campaigns',
       read: 'canManageCampaigns',

@@ -26,11 +26,14 @@ import {
   exists,
   get,
   getDoc,
+  isIn,
+  list,
   ne,
   NULL,
   or,
   resource,
   text,
+  TRUE,
   uid,
   v,
   type Expr,
@@ -89,6 +92,9 @@ const cashWriters = anyOf(
   'canManageDebtsPayable',
   'canManageStock',
 );
+
+/** The notification names the caller among its readers. */
+const isTargetOf = (data: Expr): Expr => isIn(uid, list(data, 'targetUserIds'));
 
 /** A buyer reads the debts a shop keeps with its account (the buyer app's debt list). */
 const buyerOfDebt = (data: Expr): Expr => eq(text(data, 'customerUserId'), uid);
@@ -349,12 +355,14 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'notifications/{notificationId}',
-    why: 'In-app notifications, created by the backend; a reader only adds itself to readBy.',
+    why: 'In-app notifications, created by the backend for the users they name in targetUserIds (members of the store, or buyers): those read them, and only add themselves to readBy.',
     org,
-    read: members,
+    read: null,
+    alsoRead: isTargetOf,
     create: serverOnly,
-    update: changingOnly(['readBy'], members),
+    update: changingOnly(['readBy'], () => TRUE),
     delete: serverOnly,
+    also: { update: [need(isTargetOf(before), WRITE_REFUSED)] },
   },
   {
     match: 'orders/{orderId}',
