@@ -127,13 +127,7 @@ export const administers = defineFunction(
         ne(orgId, ''),
         or(
           createsOwn(orgId),
-          and(
-            exists('memberships', membershipId(uid, orgId)),
-            eq(text(membership(uid, orgId), 'userId'), uid),
-            eq(text(membership(uid, orgId), 'organizationId'), orgId),
-            eq(text(membership(uid, orgId), 'role'), 'admin'),
-            isActive(membership(uid, orgId)),
-          ),
+          and(isMemberOf(uid, orgId), eq(text(membership(uid, orgId), 'role'), 'admin')),
           and(
             not(exists('memberships', membershipId(uid, orgId))),
             exists(...organization(orgId)),

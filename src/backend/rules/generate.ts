@@ -54,24 +54,44 @@ function matchBlock(printer: Printer, block: MatchRules, pad: string): string {
   return `${wrapComment(block.why, pad)}${pad}match /${block.match} {\n${lines.join('\n')}\n${pad}}\n`;
 }
 
-export function firestoreRulesText(blocks: readonly MatchRules[] = firestoreAccess): string {
-  const printer = new Printer('firestore');
+interface RulesFile {
+  readonly service: string;
+  readonly root: string;
+  readonly dialect: Dialect;
+  readonly exprs: readonly Expr[];
+  readonly blocks: (printer: Printer, pad: string) => string[];
+  readonly everything: string;
+}
+
+/** A whole rules file: the functions the blocks call, the blocks, and a refusal of everything else. */
+function rulesFile(file: RulesFile): string {
+  const printer = new Printer(file.dialect);
   const pad = '    ';
-  const exprs = blocks.flatMap((b) => OPS.flatMap((op) => (b.rules[op] ?? []).map((r) => r.test)));
   return [
     "rules_version = '2';\n",
     wrapComment(GENERATED, ''),
-    'service cloud.firestore {',
-    '  match /databases/{database}/documents {\n',
-    functionsBlock(printer, exprs, pad),
-    blocks.map((b) => matchBlock(printer, b, pad)).join('\n'),
-    `${pad}// Every other document: no client reads or writes it.`,
-    `${pad}match /{document=**} {`,
+    `service ${file.service} {`,
+    `  match ${file.root} {\n`,
+    functionsBlock(printer, file.exprs, pad),
+    file.blocks(printer, pad).join('\n'),
+    `${pad}// Everything else: no client reads or writes it.`,
+    `${pad}match ${file.everything} {`,
     `${pad}  allow read, write: if false;`,
     `${pad}}`,
     '  }',
     '}\n',
   ].join('\n');
+}
+
+export function firestoreRulesText(blocks: readonly MatchRules[] = firestoreAccess): string {
+  return rulesFile({
+    service: 'cloud.firestore',
+    root: '/databases/{database}/documents',
+    dialect: 'firestore',
+    exprs: blocks.flatMap((b) => OPS.flatMap((op) => (b.rules[op] ?? []).map((r) => r.test))),
+    blocks: (printer, pad) => blocks.map((b) => matchBlock(printer, b, pad)),
+    everything: '/{document=**}',
+  });
 }
 
 function storageBlock(printer: Printer, rules: StorageRules, pad: string): string {
@@ -89,23 +109,13 @@ function storageBlock(printer: Printer, rules: StorageRules, pad: string): strin
 }
 
 export function storageRulesText(): string {
-  const dialect: Dialect = 'storage';
-  const printer = new Printer(dialect);
-  const pad = '    ';
   const compiled = storageAccess.map(compileStorageMatch);
-  const exprs = compiled.flatMap((r) => [...r.read, ...r.upload, ...r.delete].map((q) => q.test));
-  return [
-    "rules_version = '2';\n",
-    wrapComment(GENERATED, ''),
-    'service firebase.storage {',
-    '  match /b/{bucket}/o {\n',
-    functionsBlock(printer, exprs, pad),
-    compiled.map((r) => storageBlock(printer, r, pad)).join('\n'),
-    `${pad}// Every other file: no client reads or writes it.`,
-    `${pad}match /{path=**} {`,
-    `${pad}  allow read, write: if false;`,
-    `${pad}}`,
-    '  }',
-    '}\n',
-  ].join('\n');
+  return rulesFile({
+    service: 'firebase.storage',
+    root: '/b/{bucket}/o',
+    dialect: 'storage',
+    exprs: compiled.flatMap((r) => [...r.read, ...r.upload, ...r.delete].map((q) => q.test)),
+    blocks: (printer, pad) => compiled.map((r) => storageBlock(printer, r, pad)),
+    everything: '/{path=**}',
+  });
 }

@@ -81,6 +81,13 @@ const seed = (path: string, data: DocumentData) => {
   return setDoc(doc(server, collection!, ...rest), data);
 };
 
+/** The write is refused with the message, and none of the documents changes. */
+async function expectRefusedLeaving(paths: string[], write: () => Promise<unknown>, message: string) {
+  const before = await Promise.all(paths.map(read));
+  await expect(write()).rejects.toMatchObject({ code: 'permission-denied', message });
+  expect(await Promise.all(paths.map(read))).toEqual(before);
+}
+
 const user = (uid: string, org: string, role: string, more: DocumentData = {}) => ({
   id: uid,
   email: `${uid}@x.com`,
@@ -473,19 +480,20 @@ describe('nobody lets themselves into an organization: refused and nothing writt
     ],
   ])('%s', async (_, caller, write, message) => {
     signInAs(caller);
-    const paths = [
-      'users/emp',
-      'users/buyer',
-      `memberships/${Membership.id('emp', 'o1')}`,
-      `memberships/${Membership.id('boss', 'o1')}`,
-      `memberships/${Membership.id('emp', 'o3')}`,
-      `memberships/${Membership.id('buyer', 'o1')}`,
-      'memberships/buyer_o9',
-      'invitations/buyer@x.com',
-    ];
-    const before = await Promise.all(paths.map(read));
-    await expect(write(db)).rejects.toMatchObject({ code: 'permission-denied', message });
-    expect(await Promise.all(paths.map(read))).toEqual(before);
+    await expectRefusedLeaving(
+      [
+        'users/emp',
+        'users/buyer',
+        `memberships/${Membership.id('emp', 'o1')}`,
+        `memberships/${Membership.id('boss', 'o1')}`,
+        `memberships/${Membership.id('emp', 'o3')}`,
+        `memberships/${Membership.id('buyer', 'o1')}`,
+        'memberships/buyer_o9',
+        'invitations/buyer@x.com',
+      ],
+      () => write(db),
+      message,
+    );
   });
 
   it('a made-up invitation cannot be accepted: the buyer stays out of the store', async () => {
@@ -743,18 +751,19 @@ describe('the ways in that were open, now closed', () => {
     ],
   ])('%s', async (_, caller, write, message) => {
     signInAs(caller);
-    const paths = [
-      'invitations/friend@x.com',
-      `memberships/${Membership.id('buyer', 'o1')}`,
-      `memberships/${Membership.id('boss', 'o1')}`,
-      `memberships/${Membership.id('gone', 'o1')}`,
-      'organizations/o1',
-      'organizations/o2',
-      'users/emp',
-    ];
-    const before = await Promise.all(paths.map(read));
-    await expect(write(db)).rejects.toMatchObject({ code: 'permission-denied', message });
-    expect(await Promise.all(paths.map(read))).toEqual(before);
+    await expectRefusedLeaving(
+      [
+        'invitations/friend@x.com',
+        `memberships/${Membership.id('buyer', 'o1')}`,
+        `memberships/${Membership.id('boss', 'o1')}`,
+        `memberships/${Membership.id('gone', 'o1')}`,
+        'organizations/o1',
+        'organizations/o2',
+        'users/emp',
+      ],
+      () => write(db),
+      message,
+    );
   });
 
   it('an old account switched off by its membership cannot come back in through its user document', async () => {

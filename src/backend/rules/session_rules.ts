@@ -459,7 +459,12 @@ export const memberships: MatchRules = {
       ),
       // A member switched off does not leave and come back in: only who manages the store removes it.
       need(
-        or(eq(resource, NULL), isActive(before), isSuperAdmin(), mayManageStored(text(before, 'organizationId'))),
+        or(
+          eq(resource, NULL),
+          isActive(before),
+          isSuperAdmin(),
+          mayManageStored(text(before, 'organizationId')),
+        ),
         OWN_INACTIVE_MEMBERSHIP_REFUSED,
       ),
     ],

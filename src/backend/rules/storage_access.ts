@@ -147,11 +147,13 @@ export async function judgeStorage(request: StorageRequest): Promise<string | nu
     const ctx: EvalContext = {
       auth: request.auth,
       resource: null,
-      incoming: request.upload === undefined ? undefined : request.upload === null ? null : { ...request.upload },
+      incoming:
+        request.upload === undefined ? undefined : request.upload === null ? null : { ...request.upload },
       get: request.get,
       getAfter: request.get,
     };
-    const rule = request.upload === undefined ? rules.read : request.upload === null ? rules.delete : rules.upload;
+    const rule =
+      request.upload === undefined ? rules.read : request.upload === null ? rules.delete : rules.upload;
     for (const requirement of rule) {
       if ((await evaluate(requirement.test, ctx, vars)) !== true) return requirement.refusal;
     }
