@@ -330,6 +330,14 @@ describe('acceptInvitation', () => {
     expect(await read('invitations/ana@correo.com')).toBeUndefined();
   });
 
+  it('gives a switched-off membership for an invitation written switched off, and leaves the user as it was', async () => {
+    await invite({ role: 'admin', isActive: false });
+    await put('users/u-new', { id: 'u-new', email: 'ana@correo.com', organizationId: '', role: 'customer' });
+    await call('acceptInvitation', { action: 'accept' }, INVITED);
+    expect(await read('memberships/u-new_org-1')).toMatchObject({ role: 'admin', isActive: false });
+    expect(await read('users/u-new')).toMatchObject({ organizationId: '', role: 'customer' });
+  });
+
   it.each([
     ['nobody signed in', null, { action: 'accept' }, 'unauthenticated'],
     ['an unknown action', INVITED, { action: 'steal' }, 'invalid-argument'],
