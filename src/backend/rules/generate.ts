@@ -50,7 +50,10 @@ function matchBlock(printer: Printer, block: MatchRules, pad: string): string {
   for (const [text, ops] of groups) {
     lines.push(`${inner}allow ${ops.map((op) => OP_NAMES[op]).join(', ')}: if ${text};`);
   }
-  if (closed.length > 0) lines.push(`${inner}// No client may ${closed.join(', ')}: the backend does it.`);
+  if (closed.length > 0) {
+    const ops = closed.length === 1 ? closed[0] : `${closed.slice(0, -1).join(', ')} or ${closed.at(-1)}`;
+    lines.push(`${inner}// No client may ${ops}: the backend does it, if anyone.`);
+  }
   return `${wrapComment(block.why, pad)}${pad}match /${block.match} {\n${lines.join('\n')}\n${pad}}\n`;
 }
 

@@ -14,6 +14,7 @@ import {
   dataOf,
   eq,
   exists,
+  existsAfter,
   FALSE,
   TRUE,
   get,
@@ -131,7 +132,7 @@ function orgIn(org: OrgOf, data: Expr, write: boolean): { org: Expr; guard: Expr
     // A new payment may come with a new parent in the same batch: writes judge the parent as it ends up.
     const path = org.parent.map((s) => (s.startsWith('{') ? v(s.slice(1, -1)) : s));
     const parent = write ? getAfter(...path) : getDoc(...path);
-    const found = write ? { k: 'doc' as const, fn: 'existsAfter' as const, path } : exists(...path);
+    const found = write ? existsAfter(...path) : exists(...path);
     return { org: text(dataOf(parent), org.field), guard: found };
   }
   return { org: text(data, org.field), guard: null };

@@ -71,7 +71,7 @@ import {
   v,
   type Expr,
 } from './lang';
-import { need, SIGN_IN_REQUIRED, type MatchRules } from './model';
+import { need, READ_REFUSED, SIGN_IN_REQUIRED, type MatchRules } from './model';
 
 export { SIGN_IN_REQUIRED } from './model';
 export const ADMIN_ROLE_REFUSED =
@@ -95,7 +95,6 @@ export const USER_ORGANIZATION_REFUSED =
   'La organización, el rol y los permisos de un usuario solo pueden copiarse de una membresía activa suya.';
 export const INVITATION_REFUSED =
   'Solo un administrador de la organización o quien gestiona sus empleados puede invitar a ella, en su propio nombre.';
-export const READ_REFUSED_SESSION = 'No tienes permiso para ver estos datos.';
 
 /** What a membership gives: a change of any of these is a grant. */
 const MEMBERSHIP_ACCESS_FIELDS = ['userId', 'organizationId', 'role', 'permissions', 'isActive'];
@@ -324,12 +323,9 @@ export const users: MatchRules = {
   rules: {
     get: [
       need(signedIn(), SIGN_IN_REQUIRED),
-      need(
-        or(eq(userId, uid), eq(resource, NULL), isSuperAdmin(), worksWithUser(before)),
-        READ_REFUSED_SESSION,
-      ),
+      need(or(eq(userId, uid), eq(resource, NULL), isSuperAdmin(), worksWithUser(before)), READ_REFUSED),
     ],
-    list: [need(signedIn(), SIGN_IN_REQUIRED), need(isSuperAdmin(), READ_REFUSED_SESSION)],
+    list: [need(signedIn(), SIGN_IN_REQUIRED), need(isSuperAdmin(), READ_REFUSED)],
     create: userWrite,
     update: userWrite,
     delete: [
@@ -434,15 +430,12 @@ export const memberships: MatchRules = {
       need(signedIn(), SIGN_IN_REQUIRED),
       need(
         or(eq(resource, NULL), eq(text(before, 'userId'), uid), worksIn(text(before, 'organizationId'))),
-        READ_REFUSED_SESSION,
+        READ_REFUSED,
       ),
     ],
     list: [
       need(signedIn(), SIGN_IN_REQUIRED),
-      need(
-        or(eq(text(before, 'userId'), uid), worksIn(text(before, 'organizationId'))),
-        READ_REFUSED_SESSION,
-      ),
+      need(or(eq(text(before, 'userId'), uid), worksIn(text(before, 'organizationId'))), READ_REFUSED),
     ],
     create: membershipWrite,
     update: membershipWrite,
@@ -502,12 +495,12 @@ export const invitations: MatchRules = {
       need(signedIn(), SIGN_IN_REQUIRED),
       need(
         or(addressedToCaller, eq(resource, NULL), managesEmployees(text(before, 'organizationId'))),
-        READ_REFUSED_SESSION,
+        READ_REFUSED,
       ),
     ],
     list: [
       need(signedIn(), SIGN_IN_REQUIRED),
-      need(managesEmployees(text(before, 'organizationId')), READ_REFUSED_SESSION),
+      need(managesEmployees(text(before, 'organizationId')), READ_REFUSED),
     ],
     create: invitationWrite,
     update: invitationWrite,
@@ -532,12 +525,9 @@ export const organizations: MatchRules = {
     get: [
       need(signedIn(), SIGN_IN_REQUIRED),
       // The owner of a store from before memberships reads it to take its first membership.
-      need(or(eq(resource, NULL), worksIn(orgId), eq(text(before, 'ownerId'), uid)), READ_REFUSED_SESSION),
+      need(or(eq(resource, NULL), worksIn(orgId), eq(text(before, 'ownerId'), uid)), READ_REFUSED),
     ],
-    list: [
-      need(signedIn(), SIGN_IN_REQUIRED),
-      need(or(isSuperAdmin(), lte(queryLimit, 1)), READ_REFUSED_SESSION),
-    ],
+    list: [need(signedIn(), SIGN_IN_REQUIRED), need(or(isSuperAdmin(), lte(queryLimit, 1)), READ_REFUSED)],
     create: [
       need(signedIn(), SIGN_IN_REQUIRED),
       // The owner of a store without memberships administers it: naming another owner hands out admin.
