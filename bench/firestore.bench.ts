@@ -158,7 +158,7 @@ async function main(): Promise<void> {
   console.log(
     `dataset: ${MAIN_PRODUCTS} + ${OTHER_PRODUCTS} products, ${SALES} sales (BENCH_SCALE=${scale})`,
   );
-  const db = openLocalFirestore('bench-engine');
+  const db = openLocalFirestore('bench-engine', { testOnlyWithoutRules: true });
   const raw = new RawDb();
   let t = performance.now();
   await seedEngine(db);

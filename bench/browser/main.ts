@@ -24,7 +24,7 @@ window.runBench = async () => {
       `(BENCH_SCALE=${bench.scale}, ${bench.REPEAT} runs per figure)`,
   );
   const record = (label: string, engine: number, raw: number) => log(bench.formatRow(label, engine, raw));
-  const db: Firestore = openLocalFirestore('bench-engine');
+  const db: Firestore = openLocalFirestore('bench-engine', { testOnlyWithoutRules: true });
   const raw = new bench.RawDb();
   let t = performance.now();
   await bench.seedEngine(db);

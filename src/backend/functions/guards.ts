@@ -84,14 +84,16 @@ export function optionalNumber(req: Request, key: string): number | null {
   return requireNumber(req, key);
 }
 
+/** An active super administrator, by the caller's own user document (a switched-off one is nobody's staff). */
 async function isSuperAdmin(db: Firestore, uid: string): Promise<boolean> {
-  const user = await getDoc(doc(db, 'users', uid));
-  return user.exists() && user.data()?.['role'] === 'superAdmin';
+  const user = (await getDoc(doc(db, 'users', uid))).data();
+  return user !== undefined && user['role'] === 'superAdmin' && user['isActive'] !== false;
 }
 
 /**
  * The caller's active membership of the organization, holding one of the permissions (admins pass
- * every check). A platform super administrator passes without a membership.
+ * every check). An active platform super administrator passes without a membership; a membership
+ * that says "superAdmin" counts as a plain member's, as the access rules count it.
  */
 export async function requireMember(
   db: Firestore,
@@ -109,7 +111,10 @@ export async function requireMember(
     fail('permission-denied', 'No perteneces a esta organización.');
   }
   if (!membership.isActive) fail('permission-denied', 'Tu acceso a esta organización está desactivado.');
-  if (!membership.toAppUser().hasAnyPermission(anyOf)) {
+  const member = membership.toAppUser();
+  const asMember =
+    member.role === 'superAdmin' ? member.copyWith({ isActive: true, role: 'employee' }) : member;
+  if (!asMember.hasAnyPermission(anyOf)) {
     fail('permission-denied', 'No tienes permiso para esta operación.');
   }
   return membership;

@@ -137,6 +137,9 @@ async function accept(ctx: FunctionContext, auth: AuthContext, req: Request): Pr
 
     const role = offeredRole(invitation);
     const permissions = offeredPermissions(invitation);
+    // An invitation written switched off gives a switched-off membership: accepting it switches
+    // nothing on (only the organization's administrators do that).
+    const active = invitation['isActive'] !== false;
     const displayName =
       text(invitation, 'displayName') || text(userData, 'displayName') || email.split('@')[0]!;
     const membership: DocumentData = {
@@ -145,7 +148,7 @@ async function accept(ctx: FunctionContext, auth: AuthContext, req: Request): Pr
       organizationName: text(orgSnap.data() ?? {}, 'name') ?? '',
       role,
       permissions,
-      isActive: true,
+      isActive: active,
       email,
       displayName,
     };
@@ -154,7 +157,7 @@ async function accept(ctx: FunctionContext, auth: AuthContext, req: Request): Pr
     // that already works elsewhere keeps its organization until the app switches.
     const hasOrganization =
       typeof userData['organizationId'] === 'string' && userData['organizationId'] !== '';
-    if (!user.exists() || !hasOrganization || userData['role'] === 'customer') {
+    if (active && (!user.exists() || !hasOrganization || userData['role'] === 'customer')) {
       tx.set(
         userRef,
         {

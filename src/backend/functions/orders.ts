@@ -1,7 +1,7 @@
 /**
  * `createManualOrder` and `completeOrder`: the seller's manual order and the delivery that turns an
- * order into a sale. Prices and costs come from the catalog, never from the request, so a caller
- * cannot set what a line costs.
+ * order into a sale. Prices and costs come from the catalog, never from the request or from the
+ * order document's own lines and totals, so no caller sets what a line costs.
  */
 import {
   doc,
@@ -144,6 +144,7 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
   const orderId = requireId(req, 'orderId');
   const paymentMethod = requireText(req, 'paymentMethod', { allowEmpty: false }).trim();
   const amountVES = requireNumber(req, 'amountVES');
+  if (amountVES < 0) fail('invalid-argument', 'El monto en bolívares no puede ser negativo.');
   const confirmationCode = optionalText(req, 'confirmationCode') ?? '';
   const rate = optionalNumber(req, 'exchangeRate');
   if (rate !== null && !(rate > 0)) fail('invalid-argument', 'La tasa de cambio debe ser mayor que cero.');
@@ -186,26 +187,23 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
     const saleId = uuidV4();
     const now = clock.now();
     const exchangeRate = rate ?? 1;
+    // The order names what and how many; what it costs is the catalog's, today.
     const saleItems = lines.map(({ item, product }) => {
-      const quantity = typeof item['quantity'] === 'number' ? item['quantity'] : 1;
-      const unitPrice = typeof item['unitPrice'] === 'number' ? item['unitPrice'] : product.priceUSD;
-      const lineTotal =
-        typeof item['lineTotal'] === 'number' ? item['lineTotal'] : round2(unitPrice * quantity);
+      const quantity = item['quantity'];
+      if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
+        fail('failed-precondition', 'Una línea del pedido no tiene una cantidad válida.');
+      }
       return new SaleItem({
         productId: product.id,
-        productName: typeof item['name'] === 'string' ? item['name'] : product.name,
+        productName: product.name,
         quantity,
-        unitPriceUSD: unitPrice,
-        subtotalUSD: lineTotal,
+        unitPriceUSD: product.priceUSD,
+        subtotalUSD: round2(product.priceUSD * quantity),
         unitCostUSD: product.unitCost,
         aliquotaIva: product.aliquotaIva,
       });
     });
-    const totals = (order['totals'] ?? {}) as DocumentData;
-    const totalUSD =
-      typeof totals['itemsTotal'] === 'number'
-        ? totals['itemsTotal']
-        : round2(saleItems.reduce((sum, i) => sum + i.subtotalUSD, 0));
+    const totalUSD = round2(saleItems.reduce((sum, i) => sum + i.subtotalUSD, 0));
     const buyer = (order['buyer'] ?? {}) as DocumentData;
     const sale = new Sale({
       id: saleId,

@@ -67,7 +67,8 @@ async function soldCount(id: string) {
 }
 
 beforeEach(async () => {
-  db = openLocalFirestore(`stats-${++n}`, { inMemory: true });
+  // The writers run as the server, as the embedded backend starts them.
+  db = serverFirestore(openLocalFirestore(`stats-${++n}`, { inMemory: true }));
   setClock(MARCH_6);
   await put('products', 'p-1', {
     id: 'p-1',

@@ -32,7 +32,9 @@ import { chooseAccess } from './planner';
 import { DEFAULT_INDEXES } from './storage';
 
 let n = 0;
-const fresh = () => openLocalFirestore(`engine-${Date.now()}-${++n}`);
+/** The engine's own behaviour is under test here, not the access rules. */
+const open = { testOnlyWithoutRules: true };
+const fresh = () => openLocalFirestore(`engine-${Date.now()}-${++n}`, open);
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
 
 // A small deterministic generator, so a failing case can be replayed.
@@ -68,7 +70,7 @@ describe('embedded engine', () => {
       ref: doc(db, 'x', 'y'),
     });
     await terminate(db);
-    const again = openLocalFirestore(db.name);
+    const again = openLocalFirestore(db.name, open);
     const data = (await getDoc(doc(again, 'products', 'p1'))).data()!;
     expect((data.at as Timestamp).toMillis()).toBe(5);
     expect(data.ref).toMatchObject({ path: 'x/y' });
@@ -76,8 +78,8 @@ describe('embedded engine', () => {
   });
 
   it('keeps in-memory databases apart, even with one name', async () => {
-    const a = openLocalFirestore('same', { inMemory: true });
-    const b = openLocalFirestore('same', { inMemory: true });
+    const a = openLocalFirestore('same', { ...open, inMemory: true });
+    const b = openLocalFirestore('same', { ...open, inMemory: true });
     await setDoc(doc(a, 'products', 'p1'), { name: 'A' });
     expect((await getDoc(doc(b, 'products', 'p1'))).exists()).toBe(false);
   });
@@ -110,7 +112,7 @@ describe('embedded engine', () => {
     ['organization scan', [where('organizationId', '==', 'o1'), where('stock', '<', 3)], 'scope', 'o1'],
     ['barcode across organizations', [where('barcode', '==', '7501')], 'index', 0],
   ])('reads %s through a scoped access path', (_name, constraints, kind, scope) => {
-    const db = openLocalFirestore('plans', { inMemory: true });
+    const db = openLocalFirestore('plans', { ...open, inMemory: true });
     const q = query(collection(db, 'products'), ...constraints);
     const access = chooseAccess(plan(db, q._def), DEFAULT_INDEXES);
     expect(access.kind).toBe(kind);
@@ -121,7 +123,7 @@ describe('embedded engine', () => {
 
   it('answers index-planned queries exactly as a full scan does', async () => {
     const db = fresh();
-    const memory = openLocalFirestore('scan', { inMemory: true, indexes: {} });
+    const memory = openLocalFirestore('scan', { ...open, inMemory: true, indexes: {} });
     for (const target of [db, memory]) {
       const batch = writeBatch(target);
       const r = random(7);
@@ -200,7 +202,7 @@ describe('embedded engine', () => {
       { a: 1, m: { y: 2 } },
     ],
   ])('%s', async (_name, write, expected) => {
-    const db = openLocalFirestore('writes', { inMemory: true });
+    const db = openLocalFirestore('writes', { ...open, inMemory: true });
     const ref = doc(db, 'things', 't1');
     await setDoc(ref, { a: 1, m: { x: 1, z: 1 } });
     await write(ref);
@@ -210,7 +212,7 @@ describe('embedded engine', () => {
   });
 
   it('matches NaN in a numeric range as the number that sorts first, as the Firestore client does', async () => {
-    const db = openLocalFirestore('nan', { inMemory: true });
+    const db = openLocalFirestore('nan', { ...open, inMemory: true });
     for (const [id, v] of [
       ['a', 1],
       ['b', NaN],
@@ -223,7 +225,7 @@ describe('embedded engine', () => {
   });
 
   it('refuses a set with both merge and mergeFields', async () => {
-    const db = openLocalFirestore('options', { inMemory: true });
+    const db = openLocalFirestore('options', { ...open, inMemory: true });
     const ref = doc(db, 'things', 't1');
     await expect(setDoc(ref, { a: 1 }, { merge: true, mergeFields: ['a'] })).rejects.toMatchObject({
       code: 'invalid-argument',
@@ -233,7 +235,7 @@ describe('embedded engine', () => {
 
   it('delivers to listeners of one database opened twice (another tab)', async () => {
     const db: Firestore = fresh();
-    const tab = openLocalFirestore(db.name);
+    const tab = openLocalFirestore(db.name, open);
     const seen: unknown[] = [];
     const stop = onSnapshot(doc(tab, 'products', 'p1'), (s) => seen.push(s.get('n') ?? null));
     await vi.waitFor(() => expect(seen).toEqual([null]));

@@ -12,7 +12,14 @@ import { canStop, chooseAccess } from './planner';
 import { checkRunnable } from './query';
 import { DocumentReference, Firestore, type Query } from './refs';
 import { buildQuerySnapshot, DocumentSnapshot, LOCAL_METADATA, type QuerySnapshot } from './snapshot';
-import { currentWriteAuth, type RuleWrite, type WriteRules } from './rules';
+import {
+  currentWriteAuth,
+  NO_RULES_INSTALLED,
+  type ReadRuleRequest,
+  type ReadRules,
+  type RuleWrite,
+  type WriteRules,
+} from './rules';
 import {
   DEFAULT_INDEXES,
   DexieStorage,
@@ -51,6 +58,7 @@ export const MAX_WRITES_PER_COMMIT = 500;
 /** Firestore's limits: maps and arrays nested in a document, and the bytes of a document or collection id. */
 export const MAX_NESTING_DEPTH = 20;
 export const MAX_ID_BYTES = 1500;
+const refuseAll: WriteRules = () => NO_RULES_INSTALLED;
 const MAX_RULE_ATTEMPTS = 5;
 /** Thrown inside a storage transaction when a document the write rules read has changed since. */
 const STALE_JUDGEMENT = new Error('stale write-rule judgement');
@@ -60,6 +68,11 @@ export interface LocalOptions {
   inMemory?: boolean;
   /** Single-field indexes to keep, in place of the defaults. */
   indexes?: Record<string, IndexScope>;
+  /**
+   * Tests only: a client may read and write what no installed rule covers. Without it, a database
+   * refuses every client request until rules are installed (the embedded backend installs them).
+   */
+  testOnlyWithoutRules?: boolean;
 }
 
 /** A committed write of a document a trigger follows, as the journal hands it back. */
@@ -125,10 +138,13 @@ export class LocalEngine implements Driver {
   /** Collection followed by each trigger; its writes are journaled for as long as this engine lives. */
   readonly #followed = new Map<string, string>();
   readonly #journalListeners = new Map<string, (entries: JournalEntry[]) => void>();
+  #readRules: ReadRules | null = null;
+  readonly #unruled: boolean;
 
   constructor(name: string, options: LocalOptions = {}) {
     this.db = new Firestore(name, this);
     this.#indexes = options.indexes ?? DEFAULT_INDEXES;
+    this.#unruled = options.testOnlyWithoutRules === true;
     this.#storage = options.inMemory ? new MemoryStorage() : new DexieStorage(`firestore/${name}`);
     this.#hub = new ListenerHub((def) => this.runQuery(def));
     if (!options.inMemory && typeof BroadcastChannel !== 'undefined') {
@@ -147,10 +163,66 @@ export class LocalEngine implements Driver {
       throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
   }
 
-  async getDoc(ref: DocumentReference, _source: ReadSource): Promise<DocumentSnapshot> {
+  async getDoc(ref: DocumentReference, _source: ReadSource, server = false): Promise<DocumentSnapshot> {
     this.#checkOpen();
     const [row] = await this.#storage.get([ref.path]);
-    return new DocumentSnapshot(ref, row ? this.#record(row).data : null, LOCAL_METADATA);
+    const data = row ? this.#record(row).data : null;
+    if (!server) await this.#checkGet(ref.path, data);
+    return new DocumentSnapshot(ref, data, LOCAL_METADATA);
+  }
+
+  /** A transaction's read: as a client's, it passes the read rules. */
+  async transactionRead(ref: DocumentReference, server: boolean): Promise<DocRecord | null> {
+    const rec = await this.readRecord(ref);
+    if (!server) await this.#checkGet(ref.path, rec?.data ?? null);
+    return rec;
+  }
+
+  /**
+   * Installs the rules every client read must pass. One set at a time, as for the write rules;
+   * the answer removes them.
+   */
+  installReadRules(rules: ReadRules): () => void {
+    if (this.#readRules) throw new FirestoreError('failed-precondition', 'Read rules are already installed.');
+    this.#readRules = rules;
+    return () => {
+      if (this.#readRules === rules) this.#readRules = null;
+    };
+  }
+
+  async #judgeRead(request: (auth: ReadRuleRequest['auth']) => ReadRuleRequest): Promise<void> {
+    const rules = this.#readRules;
+    if (!rules) {
+      if (this.#unruled) return;
+      throw new FirestoreError('permission-denied', NO_RULES_INSTALLED);
+    }
+    const refusal = await rules(request(await currentWriteAuth()));
+    if (refusal !== null) throw new FirestoreError('permission-denied', refusal);
+  }
+
+  #lookup = async (path: string): Promise<DocumentData | null> => {
+    const [row] = await this.#storage.get([path]);
+    return row ? this.#record(row).data : null;
+  };
+
+  #checkGet(path: string, data: DocumentData | null): Promise<void> {
+    return this.#judgeRead((auth) => ({ kind: 'get', auth, path, data, get: this.#lookup }));
+  }
+
+  /** A query is judged before it runs, from its constraints, as the security rules judge it. */
+  #checkList(def: Plan['def']): Promise<void> {
+    return this.#judgeRead((auth) => ({
+      kind: 'list',
+      auth,
+      collection: def.path,
+      filters: def.filters.map((f) => ({
+        field: f.field.isDocumentId ? '__name__' : f.field.canonical(),
+        op: f.op,
+        value: f.value,
+      })),
+      limit: def.limit,
+      get: this.#lookup,
+    }));
   }
 
   /** Version and data of one document, for transactions. */
@@ -201,11 +273,13 @@ export class LocalEngine implements Driver {
     return out;
   }
 
-  async getDocs(query: Query, _source: ReadSource): Promise<QuerySnapshot> {
+  async getDocs(query: Query, _source: ReadSource, server = false): Promise<QuerySnapshot> {
+    if (!server) await this.#checkList(query._def);
     return buildQuerySnapshot(query, null, await this.runQuery(query._def));
   }
 
-  async count(query: Query): Promise<number> {
+  async count(query: Query, server = false): Promise<number> {
+    if (!server) await this.#checkList(query._def);
     return (await this.runQuery(query._def)).length;
   }
 
@@ -265,7 +339,9 @@ export class LocalEngine implements Driver {
       if (!seen.has(path)) seen.set(path, row?.v ?? null);
       return row ? this.#record(row).data : null;
     };
-    const refusal = await rules({ auth, writes, get });
+    const getAfter = (path: string): Promise<DocumentData | null> =>
+      state.has(path) ? Promise.resolve(state.get(path) ?? null) : get(path);
+    const refusal = await rules({ auth, writes, get, getAfter });
     if (refusal !== null) throw new FirestoreError('permission-denied', refusal);
     return seen;
   }
@@ -289,7 +365,7 @@ export class LocalEngine implements Driver {
     for (const m of mutations) checkIds(m.path);
     // A transaction that only read still checks that what it read is unchanged, as Firestore verifies it.
     if (mutations.length === 0 && !reads?.size) return;
-    const rules = server ? null : this.#rules;
+    const rules = server ? null : (this.#rules ?? (this.#unruled ? null : refuseAll));
     // The rules judge the documents as they read them; a write of another tab in between means judging again.
     for (let attempt = 1; ; attempt++) {
       const judged = rules && mutations.length > 0 ? await this.#checkRules(rules, mutations) : null;
@@ -472,7 +548,7 @@ export class LocalEngine implements Driver {
     const run = waitForTurn(before).then(() => {
       started();
       return runWithRetries(options.maxAttempts ?? 5, async () => {
-        const tx = new LocalTransaction(this);
+        const tx = new LocalTransaction(this, server);
         const result = await fn(tx);
         if (tx.failure) throw tx.failure;
         await this.commitMutations(tx.mutations, tx.reads, server);
@@ -487,19 +563,32 @@ export class LocalEngine implements Driver {
     return run;
   }
 
+  /** A client's listener passes the read rules when it starts, as its first snapshot is read. */
   listenDoc(
     ref: DocumentReference,
     _options: SnapshotListenOptions,
     observer: Observer<DocumentSnapshot>,
+    server = false,
   ): Unsubscribe {
     this.#checkOpen();
-    return this.#hub.listenDoc(ref, () => this.readRecord(ref), observer);
+    return this.#hub.listenDoc(ref, () => this.transactionRead(ref, server), observer);
   }
 
-  listenQuery(query: Query, _options: SnapshotListenOptions, observer: Observer<QuerySnapshot>): Unsubscribe {
+  listenQuery(
+    query: Query,
+    _options: SnapshotListenOptions,
+    observer: Observer<QuerySnapshot>,
+    server = false,
+  ): Unsubscribe {
     this.#checkOpen();
     checkRunnable(query._def);
-    return this.#hub.listenQuery(query, plan(this.db, query._def), observer);
+    let judged: Promise<void> | null = server ? Promise.resolve() : null;
+    const run = async (def: Plan['def']) => {
+      judged ??= this.#checkList(def);
+      await judged;
+      return this.runQuery(def);
+    };
+    return this.#hub.listenQuery(query, plan(this.db, query._def), observer, run);
   }
 
   async terminate(): Promise<void> {

@@ -32,7 +32,7 @@ function mapsInArrays(pairs: number): unknown {
 describe("Firestore's limits", () => {
   let db: Firestore;
   beforeEach(() => {
-    db = openLocalFirestore(name(), { inMemory: true });
+    db = openLocalFirestore(name(), { inMemory: true, testOnlyWithoutRules: true });
   });
 
   it.each<[string, (db: Firestore) => Promise<void>, boolean]>([
@@ -86,7 +86,7 @@ describe('a full disk', () => {
   }
 
   it('refuses a commit as resource-exhausted with a Spanish message, and stores nothing of it', async () => {
-    const db = openLocalFirestore(name());
+    const db = openLocalFirestore(name(), { testOnlyWithoutRules: true });
     await setDoc(doc(db, 'sales', 'before'), { total: 1 });
     const seen: string[][] = [];
     const stop = onSnapshot(collection(db, 'sales'), (s) => seen.push(s.docs.map((d) => d.id)));

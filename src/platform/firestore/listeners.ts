@@ -174,8 +174,14 @@ export class ListenerHub {
     };
   }
 
-  listenQuery(query: Query, plan: Plan, observer: Observer<QuerySnapshot>): Unsubscribe {
-    const listener = new QueryListener(query, plan, this.#run, observer);
+  /** `run` reads the query's result (the hub's own reader unless given). */
+  listenQuery(
+    query: Query,
+    plan: Plan,
+    observer: Observer<QuerySnapshot>,
+    run: (def: QueryDef) => Promise<DocRecord[]> = this.#run,
+  ): Unsubscribe {
+    const listener = new QueryListener(query, plan, run, observer);
     const key = plan.def.path;
     add(this.#queries, key, listener);
     void listener.rerun();

@@ -1,7 +1,7 @@
 /**
- * The backend's own handle on an embedded database. Its writes are the server's: they skip the write
- * rules, as the Admin SDK's skip the security rules. Only src/backend takes it; it is left out of the
- * port's index on purpose, so app code reaches the database only as a client.
+ * The backend's own handle on an embedded database. Its reads and writes are the server's: they skip
+ * the access rules, as the Admin SDK's skip the security rules. Only src/backend takes it; it is left
+ * out of the port's index on purpose, so app code reaches the database only as a client.
  */
 import { LocalEngine } from './engine';
 import { parseWrite } from './mutations';
@@ -33,15 +33,15 @@ class ServerDriver implements Driver {
   }
 
   getDoc(ref: DocumentReference, source: ReadSource): Promise<DocumentSnapshot> {
-    return this.#engine.getDoc(ref, source);
+    return this.#engine.getDoc(ref, source, true);
   }
 
   getDocs(query: Query, source: ReadSource): Promise<QuerySnapshot> {
-    return this.#engine.getDocs(query, source);
+    return this.#engine.getDocs(query, source, true);
   }
 
   count(query: Query): Promise<number> {
-    return this.#engine.count(query);
+    return this.#engine.count(query, true);
   }
 
   commit(writes: WriteOp[]): Promise<void> {
@@ -53,11 +53,11 @@ class ServerDriver implements Driver {
   }
 
   listenDoc(ref: DocumentReference, options: SnapshotListenOptions, observer: Observer<DocumentSnapshot>) {
-    return this.#engine.listenDoc(ref, options, observer);
+    return this.#engine.listenDoc(ref, options, observer, true);
   }
 
   listenQuery(query: Query, options: SnapshotListenOptions, observer: Observer<QuerySnapshot>) {
-    return this.#engine.listenQuery(query, options, observer);
+    return this.#engine.listenQuery(query, options, observer, true);
   }
 
   terminate(): Promise<void> {

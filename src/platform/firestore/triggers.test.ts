@@ -27,7 +27,7 @@ function recorder(fail: Set<string> = new Set()) {
 }
 
 it('hands each committed write of the followed collection, with the document before and after', async () => {
-  const db = openLocalFirestore(name(), { inMemory: true });
+  const db = openLocalFirestore(name(), { inMemory: true, testOnlyWithoutRules: true });
   const { seen, handler } = recorder();
   const run = onDocumentWritten(db, SALES, handler);
   await setDoc(doc(db, 'sales', 's1'), { total: 1 });
@@ -51,7 +51,7 @@ it.each([
   ['memory', true],
   ['IndexedDB', false],
 ])('journals nothing of a commit that fails inside its storage transaction (%s)', async (_kind, inMemory) => {
-  const db = openLocalFirestore(name(), { inMemory });
+  const db = openLocalFirestore(name(), { inMemory, testOnlyWithoutRules: true });
   const { seen, handler } = recorder();
   const run = onDocumentWritten(db, SALES, handler);
   const batch = writeBatch(db);
@@ -72,7 +72,7 @@ it.each([
 
 it('keeps a change whose handler failed, or that no run handled, for the next start of the app', async () => {
   const dbName = name();
-  const db = openLocalFirestore(dbName);
+  const db = openLocalFirestore(dbName, { testOnlyWithoutRules: true });
   const first = recorder(new Set(['sales/s2']));
   const run = onDocumentWritten(db, SALES, first.handler);
   await setDoc(doc(db, 'sales', 's1'), { total: 1 });
@@ -86,7 +86,7 @@ it('keeps a change whose handler failed, or that no run handled, for the next st
   await terminate(db);
 
   // The next start of the app: a new engine on the same stored database.
-  const reopened = openLocalFirestore(dbName);
+  const reopened = openLocalFirestore(dbName, { testOnlyWithoutRules: true });
   const second = recorder();
   const next = onDocumentWritten(reopened, SALES, second.handler);
   await next.idle();

@@ -33,7 +33,7 @@ function cashMove(
 
 describe('getCashSummary', () => {
   it('sums by kind, method and user, naming each user once', async () => {
-    await put(db, 'users/A', { id: 'A', displayName: 'Ana', email: 'a@x.com' });
+    await put(db, 'users/A', { id: 'A', displayName: 'Ana', email: 'a@x.com', organizationId: ORG });
     for (const m of [
       cashMove('income', 10, 'Efectivo', 'A'),
       cashMove('income', 5, 'Efectivo'),

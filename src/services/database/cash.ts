@@ -5,10 +5,12 @@ import { CashMovement } from '../../models/cash_movement';
 import { DailyStats } from '../../models/daily_stats';
 import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
+import type { AppUser } from '../../models/user';
 import { getUser } from './customers';
 import type { DbContext } from './context';
 import { setWrite, type PlannedWrite } from './guarded_writes';
 import { listStream, orgQuery, readList } from './queries';
+import { isPermissionDenied } from './recurring';
 import { dateRange, dayKeyRange } from './time_bounds';
 import type { AreaOperations } from './operations';
 
@@ -56,6 +58,20 @@ export async function addCashMovement(ctx: DbContext, movement: CashMovement): P
  * closing ends where the next one starts. The sums are in cents. One movement that does not read
  * fails the whole summary: a closing must not silently miss money.
  */
+/**
+ * The user who recorded a movement, for its name. The access rules let a member read a colleague's
+ * user document only while it names this organization; one that moved on reads as unknown, and a
+ * name must not stop a cash closing.
+ */
+async function userForName(ctx: DbContext, userId: string): Promise<AppUser | null> {
+  try {
+    return await getUser(ctx, userId);
+  } catch (error) {
+    if (isPermissionDenied(error)) return null;
+    throw error;
+  }
+}
+
 export async function getCashSummary(ctx: DbContext, earliest: Date, latest: Date): Promise<CashSummary> {
   const snap = await getDocs(orgQuery(ctx, CASH_MOVEMENTS, ...dateRange('date', earliest, latest)));
   let totalIncomeUSD = 0;
@@ -70,7 +86,7 @@ export async function getCashSummary(ctx: DbContext, earliest: Date, latest: Dat
       if (m.userId !== '') {
         let entry = byUser.get(m.userId);
         if (entry === undefined) {
-          const user = await getUser(ctx, m.userId);
+          const user = await userForName(ctx, m.userId);
           const name = user?.displayName;
           entry = {
             userId: m.userId,

@@ -41,12 +41,12 @@ import {
   idIn,
   listStream,
   orgQuery,
-  ownedBy,
   readList,
   searchConstraints,
   type SearchTerms,
 } from './queries';
 import type { AreaOperations } from './operations';
+import { isPermissionDenied } from './recurring';
 
 export const PRODUCTS = 'products';
 
@@ -152,12 +152,21 @@ export async function getProductByBarcode(ctx: DbContext, barcode: string): Prom
   return list[0] ?? null;
 }
 
-/** Any organization: offers a product that another shop already catalogued under this barcode. */
-export function getProductsByGlobalBarcode(ctx: DbContext, barcode: string): Promise<Product[]> {
-  return readList(
-    query(collection(ctx.firestore, PRODUCTS), where('barcode', '==', barcode), limit(10)),
-    toProduct,
-  );
+/**
+ * Any organization: offers a product that another shop already catalogued under this barcode. The
+ * access rules keep each shop's catalog to its members, so the database refuses this look-up across
+ * organizations; it then finds nothing rather than failing the form that asked.
+ */
+export async function getProductsByGlobalBarcode(ctx: DbContext, barcode: string): Promise<Product[]> {
+  try {
+    return await readList(
+      query(collection(ctx.firestore, PRODUCTS), where('barcode', '==', barcode), limit(10)),
+      toProduct,
+    );
+  } catch (error) {
+    if (isPermissionDenied(error)) return [];
+    throw error;
+  }
 }
 
 /** Feeds a duplicate warning: any failure answers an empty list. */
@@ -165,10 +174,9 @@ export async function findProductsByExactName(ctx: DbContext, name: string): Pro
   const normalized = normalizeString(name).trim();
   if (normalized === '') return [];
   try {
-    const snap = await getDocs(
-      query(collection(ctx.firestore, PRODUCTS), where('nameLower', '==', normalized), limit(10)),
-    );
-    return snap.docs.filter((d) => ownedBy(ctx, d.data())).map((d) => Product.fromMap(d.data()));
+    // The organization's own filter: the access rules refuse a query across organizations.
+    const snap = await getDocs(orgQuery(ctx, PRODUCTS, where('nameLower', '==', normalized), limit(10)));
+    return snap.docs.map((d) => Product.fromMap(d.data()));
   } catch {
     return [];
   }
@@ -179,9 +187,9 @@ export async function getDerivedProducts(ctx: DbContext, baseProductId: string):
   if (baseProductId === '') return [];
   try {
     const snap = await getDocs(
-      query(collection(ctx.firestore, PRODUCTS), where('parentProductId', '==', baseProductId), limit(20)),
+      orgQuery(ctx, PRODUCTS, where('parentProductId', '==', baseProductId), limit(20)),
     );
-    return snap.docs.filter((d) => ownedBy(ctx, d.data())).map((d) => Product.fromMap(d.data()));
+    return snap.docs.map((d) => Product.fromMap(d.data()));
   } catch {
     return [];
   }
@@ -190,18 +198,18 @@ export async function getDerivedProducts(ctx: DbContext, baseProductId: string):
 export async function hasProductWithParent(ctx: DbContext, baseProductId: string): Promise<boolean> {
   try {
     const snap = await getDocs(
-      query(collection(ctx.firestore, PRODUCTS), where('parentProductId', '==', baseProductId), limit(10)),
+      orgQuery(ctx, PRODUCTS, where('parentProductId', '==', baseProductId), limit(1)),
     );
-    return snap.docs.some((d) => ownedBy(ctx, d.data()));
+    return !snap.empty;
   } catch {
     return false;
   }
 }
 
-/** A recipe id is a client UUID, unique in practice, so no tenant filter is needed. */
+/** The organization's filter is what the access rules need, though a recipe id is unique in practice. */
 export async function getProductByRecipeId(ctx: DbContext, recipeId: string): Promise<Product | null> {
   const list = await readList(
-    query(collection(ctx.firestore, PRODUCTS), where('recipeId', '==', recipeId), limit(1)),
+    orgQuery(ctx, PRODUCTS, where('recipeId', '==', recipeId), limit(1)),
     toProduct,
   );
   return list[0] ?? null;
@@ -374,12 +382,9 @@ export async function updatePacksOf(
   const cost = product.unitCost;
   if (cost == null || !(cost > 0)) return;
   try {
-    const snap = await getDocs(
-      query(collection(ctx.firestore, PRODUCTS), where('parentProductId', '==', product.id)),
-    );
+    const snap = await getDocs(orgQuery(ctx, PRODUCTS, where('parentProductId', '==', product.id)));
     for (const d of snap.docs) {
       const data = d.data();
-      if (!ownedBy(ctx, data)) continue;
       const factor = numberOr(data['conversionFactor'], 1);
       if (!(factor > 0)) continue;
       const changes = changesFor(data, round4(cost * factor), d.id);

@@ -18,6 +18,7 @@ import type { Stream } from '../../utils/stream';
 import { readDoc, type DbContext } from './context';
 import { listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
 import type { AreaOperations } from './operations';
+import { isPermissionDenied } from './recurring';
 
 export function getCategories(ctx: DbContext): Stream<Category[]> {
   return listStream(orgQuery(ctx, 'categories', orderBy('name')), (d) => Category.fromMap(d));
@@ -64,12 +65,21 @@ export async function getSupplierByRif(ctx: DbContext, rif: string): Promise<Sup
   return list[0] ?? null;
 }
 
-/** Any organization: the supplier editor offers them to copy from. */
-export function getSupplierByGlobalRif(ctx: DbContext, rif: string): Promise<Supplier[]> {
-  return readList(
-    query(collection(ctx.firestore, 'suppliers'), where('rif', '==', rif), limit(5)),
-    toSupplier,
-  );
+/**
+ * Any organization: the supplier editor offers them to copy from. The access rules keep each shop's
+ * suppliers to its members, so the database refuses this look-up across organizations; it then
+ * finds nothing rather than failing the editor.
+ */
+export async function getSupplierByGlobalRif(ctx: DbContext, rif: string): Promise<Supplier[]> {
+  try {
+    return await readList(
+      query(collection(ctx.firestore, 'suppliers'), where('rif', '==', rif), limit(5)),
+      toSupplier,
+    );
+  } catch (error) {
+    if (isPermissionDenied(error)) return [];
+    throw error;
+  }
 }
 
 export async function addSupplier(ctx: DbContext, supplier: Supplier): Promise<void> {

@@ -1,18 +1,20 @@
 /**
- * Fixtures for the data-access tests: a fresh embedded database per test, a fixed clock and
- * fixed ids, and small builders with the fields a sale or a product line needs.
+ * Fixtures for the data-access tests: a fresh embedded database per test with the app's access
+ * rules, the service signed in as the administrator of its organization, a fixed clock and fixed
+ * ids, and small builders with the fields a sale or a product line needs. Fixtures are written and
+ * read back as the server, past the rules; the service under test reads and writes as the client.
  */
 import {
   doc,
   getDoc,
   getDocs,
   collection,
-  openLocalFirestore,
   setDoc,
   terminate,
   type DocumentData,
   type Firestore,
 } from '../../platform/firestore';
+import { actAs, openRuledDatabase, putMembership, serverHandle } from '../../backend/rules/testing';
 import { setClock } from '../../platform/clock';
 import { setConnectivityOverride } from '../../platform/connectivity';
 import { sequentialUuids, setUuidGenerator } from '../../platform/uuid';
@@ -35,7 +37,11 @@ export function setUpService(): DatabaseService {
   setUuidGenerator(sequentialUuids());
   setConnectivityOverride('online');
   resetConnectivityCache();
-  return new DatabaseService(openLocalFirestore(`test-db-${++dbCount}`, { inMemory: true }), ORG, USER);
+  actAs({ uid: USER, email: `${USER}@test.com` });
+  const { db } = openRuledDatabase(`test-db-${++dbCount}`, (server) =>
+    putMembership(server, USER, ORG, 'admin'),
+  );
+  return new DatabaseService(db, ORG, USER);
 }
 
 export function makeProduct(id: string, p: Partial<ProductProps> = {}): Product {
@@ -143,17 +149,24 @@ export function makeRecurringDebt(p: Partial<RecurringDebtProps> = {}): Recurrin
   });
 }
 
-export async function put(db: DatabaseService, path: string, data: DocumentData): Promise<void> {
-  await setDoc(doc(db.firestore, path), data);
+/** The server's handle on the service's database, for fixtures written in batches. */
+export function serverOf(db: DatabaseService) {
+  return serverHandle(db.firestore);
 }
 
+/** Writes a fixture as the server. */
+export async function put(db: DatabaseService, path: string, data: DocumentData): Promise<void> {
+  await setDoc(doc(serverHandle(db.firestore), path), data);
+}
+
+/** A document as stored (read as the server). */
 export async function read(db: DatabaseService, path: string): Promise<DocumentData | undefined> {
-  return (await getDoc(doc(db.firestore, path))).data();
+  return (await getDoc(doc(serverHandle(db.firestore), path))).data();
 }
 
 /** Every document of a collection, as stored. */
 export async function all(db: DatabaseService, path: string): Promise<DocumentData[]> {
-  return (await getDocs(collection(db.firestore, path))).docs.map((d) => d.data());
+  return (await getDocs(collection(serverHandle(db.firestore), path))).docs.map((d) => d.data());
 }
 
 let tabCount = 0;
@@ -166,7 +179,9 @@ const openTabs: Firestore[] = [];
 export function openTwoTabs(): [DatabaseService, DatabaseService] {
   setUpService();
   const name = `test-tabs-${++tabCount}`;
-  const [a, b] = [openLocalFirestore(name), openLocalFirestore(name)];
+  const open = () =>
+    openRuledDatabase(name, (server) => putMembership(server, USER, ORG, 'admin'), { inMemory: false }).db;
+  const [a, b] = [open(), open()];
   openTabs.push(a, b);
   return [new DatabaseService(a, ORG, USER), new DatabaseService(b, ORG, USER)];
 }

@@ -12,7 +12,7 @@ import {
   updateEntityDebts,
 } from './debts';
 import { firstValue } from '../../utils/stream';
-import { makeDebt, NOW, ORG, read, setUpService } from './database.test_support';
+import { makeDebt, NOW, ORG, put, read, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 
@@ -146,7 +146,11 @@ describe('getEntityConsolidatedPayments', () => {
 
 it('keeps the organization of the service on every debt it lists', async () => {
   await addDebt(db, makeDebt('mine', 1, 0, { entityId: 'c1' }));
-  await addDebt(db, makeDebt('theirs', 1, 0, { entityId: 'c1', organizationId: 'org-2' }));
+  await put(
+    db,
+    'debts/theirs',
+    makeDebt('theirs', 1, 0, { entityId: 'c1', organizationId: 'org-2' }).toMap(),
+  );
   const debts = await firstValue(getEntityDebts(db, 'c1', '', 'receivable'));
   expect(debts.map((d) => d.organizationId)).toEqual([ORG]);
 });
