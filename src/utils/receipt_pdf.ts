@@ -146,7 +146,6 @@ function wrap(value: string, font: PDFFont, size: number, width: number): string
       continue;
     }
     if (current !== '') lines.push(current);
-    current = '';
     let rest = word;
     while (!fits(rest) && rest.length > 1) {
       let cut = rest.length - 1;
