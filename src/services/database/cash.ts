@@ -1,5 +1,5 @@
 /** The cash register: cash movements, the period summary of a cash closing, closings and daily figures. */
-import { doc, getDocs, limit, orderBy, setDoc, where } from '../../platform/firestore';
+import { doc, getDocs, limit, orderBy, setDoc, Timestamp, where } from '../../platform/firestore';
 import { CashClosing } from '../../models/cash_closing';
 import { CashMovement } from '../../models/cash_movement';
 import { DailyStats } from '../../models/daily_stats';
@@ -8,7 +8,6 @@ import type { Stream } from '../../utils/stream';
 import { getUser } from './customers';
 import type { DbContext } from './context';
 import { listStream, orgQuery, readList } from './queries';
-import { inclusiveDateRange } from './time_bounds';
 import type { AreaOperations } from './operations';
 
 export const UNKNOWN_USER_NAME = 'Usuario Desconocido';
@@ -36,13 +35,18 @@ export async function addCashMovement(ctx: DbContext, movement: CashMovement): P
 }
 
 /**
- * Sums the period's cash movements. Both ends are included (an end on a whole second covers that
- * second). One movement that does not read fails the whole summary: a closing must not silently
- * miss money.
+ * Sums the cash movements from `earliest` up to (not including) `latest`: the period since the last
+ * closing ends where the next one starts, so no movement counts twice. One movement that does not
+ * read fails the whole summary: a closing must not silently miss money.
  */
 export async function getCashSummary(ctx: DbContext, earliest: Date, latest: Date): Promise<CashSummary> {
   const snap = await getDocs(
-    orgQuery(ctx, 'cash_movements', ...inclusiveDateRange('date', earliest, latest)),
+    orgQuery(
+      ctx,
+      'cash_movements',
+      where('date', '>=', Timestamp.fromDate(earliest)),
+      where('date', '<', Timestamp.fromDate(latest)),
+    ),
   );
   let totalIncomeUSD = 0;
   let totalExpenseUSD = 0;

@@ -53,9 +53,13 @@ export async function addCustomer(ctx: DbContext, customer: Customer): Promise<v
   await setDoc(doc(ctx.firestore, CUSTOMERS, customer.id), customer.toMap());
 }
 
-/** All keys; fails when the document does not exist. */
+/**
+ * Every key but the purchase totals, which only sales and their voids move: a copy loaded before a
+ * sale would otherwise undo that sale's totals. Fails when the document does not exist.
+ */
 export async function updateCustomer(ctx: DbContext, customer: Customer): Promise<void> {
-  await updateDoc(doc(ctx.firestore, CUSTOMERS, customer.id), customer.toMap());
+  const { totalPurchasesUSD: _total, purchaseCount: _count, ...edited } = customer.toMap();
+  await updateDoc(doc(ctx.firestore, CUSTOMERS, customer.id), edited);
 }
 
 /** Its sales and debts are not touched. */

@@ -214,9 +214,11 @@ describe('voidSale', () => {
     await db.addSale(sale);
     await addDebt(db, makeDebt(SALE_ID, 3, 0, { saleId: SALE_ID, entityId: 'c1' }));
     // Totals lower than the sale (older data): the reversal stops at zero.
-    await db.updateCustomer(
-      (await db.getCustomer('c1'))!.copyWith({ totalPurchasesUSD: 8, purchaseCount: 0 }),
-    );
+    await put(db, 'customers/c1', {
+      ...(await read(db, 'customers/c1')),
+      totalPurchasesUSD: 8,
+      purchaseCount: 0,
+    });
     await db.voidSale(sale, 'Error de cobro', USER, 'Caja 1');
   }
 
