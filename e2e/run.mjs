@@ -20,13 +20,7 @@ const only = process.argv.slice(2);
 
 const child = spawn(
   process.execPath,
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-concurrency=1',
-    ...(only.length ? only : files),
-  ],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...(only.length ? only : files)],
   { stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: baseUrl } },
 );
 const code = await new Promise((resolve) => child.on('exit', (c) => resolve(c ?? 1)));

@@ -97,12 +97,14 @@ function TrendChart(props: {
   range: ReportRange;
 }): ReactElement | null {
   const points = dailySeries(props.stats, props.range);
-  if (!canChart || points.length < 2) return null;
+  if (!canChart || points.length < 2 || points.every((p) => p.revenue === 0 && p.grossProfit === 0))
+    return null;
   return (
     <Box data-testid="trend-chart" sx={{ height: 220 }}>
       <BarChart
         height={220}
         xAxis={[{ data: points.map((p) => p.label), scaleType: 'band' }]}
+        yAxis={[{ width: 56, valueFormatter: (v: number) => `$${v}` }]}
         series={[
           {
             data: points.map((p) => p.revenue),
