@@ -92,7 +92,7 @@ async function main(): Promise<void> {
   setClock(NOW);
   const db = openLocalFirestore('bench-sales-history');
   const service = new DatabaseService(db, ORG, 'u1');
-  let t = performance.now();
+  const t = performance.now();
   await put(db, SALES, (i) => [`sales/s${i}`, sale(i).toMap()]);
   const days = 730;
   await put(db, days, (i) => {
