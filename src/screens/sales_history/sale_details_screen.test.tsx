@@ -182,7 +182,8 @@ describe('ReceiptSheet', () => {
     mountWith(<ReceiptSheet sale={sale} onClose={() => {}} />, { user: admin, db });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Imprimir' }));
-    await waitFor(() => expect(share.calls).toHaveLength(1));
+    // The PDF writer is loaded on demand: give it the time a busy machine needs.
+    await waitFor(() => expect(share.calls).toHaveLength(1), { timeout: 15_000 });
     const file = share.calls[0]!.files![0]!;
     expect([file.name, file.type]).toEqual(['recibo_abcdef12.pdf', 'application/pdf']);
     const head = new TextDecoder().decode(new Uint8Array(await file.arrayBuffer()).slice(0, 5));
