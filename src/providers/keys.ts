@@ -19,6 +19,7 @@ import type { UserService } from '../services/user_service';
 import type { BrandingProvider } from './branding_provider';
 import type { CurrentUserProvider } from './current_user_provider';
 import type { NavigationProvider } from './navigation_provider';
+import type { SalesFilterProvider } from './sales_filter_provider';
 import type { ThemeProvider } from './theme_provider';
 
 // State holders of the root.
@@ -43,3 +44,5 @@ export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
 export const DatabaseServiceKey = createProviderKey<DatabaseService>('DatabaseService');
 /** The active organization's brand colours; only inside the organization app. */
 export const BrandingProviderKey = createProviderKey<BrandingProvider>('BrandingProvider');
+/** The sales tab's filters and pages; only while the sales tab is shown. */
+export const SalesFilterProviderKey = createProviderKey<SalesFilterProvider>('SalesFilterProvider');

@@ -9,6 +9,7 @@ import type { Customer } from '../models/customer';
 import type { Debt } from '../models/debt';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
+import { Sale } from '../models/sale';
 import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
@@ -17,6 +18,15 @@ import { PlaceholderScreen } from './placeholder_screen';
 import { MainScreen } from './main_screen';
 import { SetupWizardScreen } from './onboarding/setup_wizard_screen';
 import { PlaceholderBuyerFeedScreen } from './placeholder_buyer_feed_screen';
+import { CustomerEditorScreen, type CustomerEditorScreenProps } from './customers/customer_editor_screen';
+import { CustomerPicker } from './customers/customer_picker';
+import { CustomersScreen } from './customers/customers_screen';
+import { CashClosingScreen } from './reports/cash_closing_screen';
+import { ReportsScreen } from './reports/reports_screen';
+import { openReceiptSheet, ReceiptSheet, type ReceiptSheetProps } from './sales_history/sale_details_screen';
+import { SalesFilterScope, SalesScreen } from './sales_history/sales_screen';
+import { page, useNavigator } from '../ui';
+import { SaleSearchPicker, type PickedParty, type SaleLink } from '../widgets/sale_search_picker';
 
 export interface MainScreenProps {
   /** The tab to open (`MainTab`); any other number opens the home tab. */
@@ -100,6 +110,12 @@ export interface AiChatPanelProps {
   chatHistory: unknown;
 }
 
+export interface SaleSearchPickerScreenProps {
+  databaseService: DatabaseService;
+}
+
+export type { CustomerEditorScreenProps, ReceiptSheetProps, SaleLink };
+
 export interface ScreenRegistry {
   MainScreen: ComponentType<MainScreenProps>;
   SetupWizardScreen: ComponentType;
@@ -147,6 +163,19 @@ export interface ScreenRegistry {
   CampaignsScreen: ComponentType;
   /** A hook: the unread count of the notification inbox (0 until the inbox lands). */
   useUnreadNotificationCount: () => number;
+  /** The receipt of a sale; as a page (`asPage`) or inside a sheet (see `openReceiptSheet`). */
+  ReceiptSheet: ComponentType<ReceiptSheetProps>;
+  /**
+   * Opens the receipt as a modal bottom sheet; resolves once it closed. The point of sale passes
+   * the sale just recorded and `autoCloseMs` 30 000.
+   */
+  openReceiptSheet: (props: Omit<ReceiptSheetProps, 'onClose' | 'asPage'>) => Promise<void>;
+  /** The customer form; its page closes with the saved `Customer`, or with nothing. */
+  CustomerEditorScreen: ComponentType<CustomerEditorScreenProps>;
+  /** The sale to link to a debt; its page closes with a `SaleLink`, or with nothing. */
+  SaleSearchPicker: ComponentType<SaleSearchPickerScreenProps>;
+  /** The customer picker the sale picker opens; its page closes with a `PickedParty`. */
+  CustomerPicker: ComponentType;
 }
 
 const titled = (title: string) => {
@@ -157,6 +186,25 @@ const titled = (title: string) => {
   return Placeholder;
 };
 
+/** The sale picker with what it opens: the customer picker and the point of sale. */
+function SaleSearchPickerEntry(props: SaleSearchPickerScreenProps) {
+  const navigator = useNavigator();
+  return (
+    <SaleSearchPicker
+      databaseService={props.databaseService}
+      pickCustomer={async () => {
+        const Picker = screens.CustomerPicker;
+        return (await navigator.push<PickedParty>(page(<Picker />, { fullscreenDialog: true }))) ?? null;
+      }}
+      openNewSale={async () => {
+        const NewSaleScreen = screens.NewSaleScreen;
+        const sale = await navigator.push<unknown>(page(<NewSaleScreen />, { fullscreenDialog: true }));
+        return sale instanceof Sale ? sale : null;
+      }}
+    />
+  );
+}
+
 const defaults: ScreenRegistry = {
   MainScreen,
   SetupWizardScreen,
@@ -164,11 +212,11 @@ const defaults: ScreenRegistry = {
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
   NewSaleScreen: titled('Nueva Venta'),
-  CustomersScreen: titled('Clientes'),
+  CustomersScreen,
   DebtsScreen: titled('Deudas'),
   ExpensesScreen: titled('Gastos'),
   MyFactoryScreen: titled('Mi Fábrica'),
-  CashClosingScreen: titled('Cierre de Caja'),
+  CashClosingScreen,
   TaxPanelScreen: titled('Panel de Impuestos'),
   SettingsScreen: titled('Configuración'),
   NotesScreen: titled('Notas'),
@@ -184,10 +232,10 @@ const defaults: ScreenRegistry = {
     <PlaceholderScreen title={'customer' in props ? props.customer.name : props.supplier.name} />
   ),
   ProductDetailSheet: ({ product }) => <PlaceholderScreen title={product.name} />,
-  SalesScreen: titled('Ventas'),
-  SalesFilterScope: ({ children }) => <>{children(null)}</>,
+  SalesScreen,
+  SalesFilterScope,
   InventoryScreen: titled('Inventario'),
-  ReportsScreen: titled('Reportes'),
+  ReportsScreen,
   OrdersScreen: titled('Pedidos'),
   SupportScreen: titled('Ayuda y Soporte'),
   SupportCenterScreen: titled('Centro de Soporte'),
@@ -201,6 +249,11 @@ const defaults: ScreenRegistry = {
   AddressBookScreen: titled('Libreta de Contactos'),
   CampaignsScreen: titled('Difusión'),
   useUnreadNotificationCount: () => 0,
+  ReceiptSheet,
+  openReceiptSheet,
+  CustomerEditorScreen,
+  SaleSearchPicker: SaleSearchPickerEntry,
+  CustomerPicker,
 };
 
 export const screens: ScreenRegistry = { ...defaults };

@@ -13,10 +13,12 @@ import { catalogGroupsOperations } from './database/catalog_groups';
 import { stockOperations } from './database/stock';
 import { salesOperations } from './database/sales';
 import { saleVoidOperations } from './database/sale_void';
+import { salesHistoryOperations } from './database/sales_history';
 import { cartsOperations } from './database/carts';
 import { customersOperations } from './database/customers';
 import { ordersOperations } from './database/orders';
 import { cashOperations } from './database/cash';
+import { cashRegisterOperations } from './database/cash_register';
 import { debtsOperations } from './database/debts';
 import { debtPaymentsOperations } from './database/debt_payments';
 import { recurringOperations } from './database/recurring';
@@ -34,10 +36,12 @@ export class DatabaseService
     stockOperations,
     salesOperations,
     saleVoidOperations,
+    salesHistoryOperations,
     cartsOperations,
     customersOperations,
     ordersOperations,
     cashOperations,
+    cashRegisterOperations,
     debtsOperations,
     debtPaymentsOperations,
     recurringOperations,

@@ -1,8 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 
 /** The same theme with the ink ripple of every control turned off; nothing else changes. */
-export function noRippleTheme(theme: Theme): Theme {
+export function noRippleTheme(outer: Theme): Theme {
+  // With no theme provider above (a component test), MUI hands over an empty object.
+  const theme = outer?.typography !== undefined ? outer : createTheme();
   return {
     ...theme,
     components: {

@@ -131,6 +131,7 @@ it('adds a few sales into their day, with donations and units, and leaves debt p
       grossProfitUSD: 1.35,
       donationsUSD: 0.25,
       products: { Harina: 3, Arroz: 3 },
+      day: '20250305',
     }),
   );
   expect(await day('20250306')).toMatchObject({ salesCount: 1, revenueUSD: 0, products: {} });

@@ -2,7 +2,17 @@ import { Category } from '../../models/category';
 import { InventoryMovement } from '../../models/inventory_movement';
 import type { DatabaseService } from '../database_service';
 import { needsBarcode, setCatalogCacheInvalidator } from './catalog';
-import { all, line, makeProduct, makeSale, NOW, ORG, read, seedProduct, setUpService } from './database.test_support';
+import {
+  all,
+  line,
+  makeProduct,
+  makeSale,
+  NOW,
+  ORG,
+  read,
+  seedProduct,
+  setUpService,
+} from './database.test_support';
 
 let db: DatabaseService;
 
