@@ -9,12 +9,7 @@ import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableFunction, type CallableRequest } from 'firebase-functions/v2/https';
 import type { Change, DocumentSnapshot, FirestoreEvent } from 'firebase-functions/v2/firestore';
-import {
-  adminServerDb,
-  documentFromAdmin,
-  type AdminFirestore,
-  type AdminValues,
-} from '../../src/backend/db/admin';
+import { adminServerDb, documentFromAdmin, type AdminValues } from '../../src/backend/db/admin';
 import type { CallableHandler, ChangeHandler, ServerDb } from '../../src/backend/db/server_db';
 import { callables } from '../../src/backend/functions/callables';
 import { writers } from '../../src/backend/triggers/writers';
@@ -37,7 +32,7 @@ const values: AdminValues = {
 
 let db: ServerDb | null = null;
 function database(): ServerDb {
-  db ??= adminServerDb(getFirestore() as unknown as AdminFirestore, values);
+  db ??= adminServerDb(getFirestore(), values);
   return db;
 }
 
