@@ -16,7 +16,8 @@ import {
 import { serverFirestore } from '../src/platform/firestore/server';
 import { PaymentDetail, Sale, SaleItem } from '../src/models/sale';
 import { contributionToMap, saleContribution } from '../src/backend/triggers/contributions';
-import { CONTRIBUTIONS, startBackendTriggers } from '../src/backend/triggers/stats_writer';
+import { startBackendTriggers } from '../src/backend/triggers';
+import { CONTRIBUTIONS } from '../src/backend/triggers/stats_writer';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
 const SIZES = [1_000, 10_000, 100_000].map((n) => Math.max(10, Math.round(n * scale)));

@@ -3,7 +3,7 @@
 // the harness finds a Chromium on this machine (see e2e/browser.ts).
 import { preview } from 'vite';
 import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 // POST /__e2e/next-build makes the server answer a changed service worker, as after a deploy
@@ -41,6 +41,10 @@ const files = readdirSync('e2e')
   .map((f) => join('e2e', f));
 const only = process.argv.slice(2);
 
+// The browser tests note the composite index of each query the app runs (e2e/browser.ts).
+const INDEX_NEEDS = 'test-results/firestore-indexes';
+rmSync(INDEX_NEEDS, { recursive: true, force: true });
+
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=1', ...(only.length ? only : files)],
@@ -48,4 +52,8 @@ const child = spawn(
 );
 const code = await new Promise((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
 await new Promise((resolve) => server.httpServer.close(resolve));
-process.exit(code);
+if (code !== 0) process.exit(code);
+const check = spawn(process.execPath, ['--import', 'tsx', 'scripts/indexes.ts', '--check', INDEX_NEEDS], {
+  stdio: 'inherit',
+});
+process.exit(await new Promise((resolve) => check.on('exit', (c) => resolve(c ?? 1))));

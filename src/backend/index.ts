@@ -13,10 +13,10 @@ import { startEmbeddedFunctions } from './functions';
 import { startEmbeddedImageHost } from './image_host/image_host';
 import { startEmbeddedRatesService } from './rates/vzla_rates';
 import { embeddedAccessRules } from './rules/embedded';
-import { startBackendTriggers } from './triggers/stats_writer';
+import { startBackendTriggers } from './triggers';
 
 export { createFunctionHost, startEmbeddedFunctions, FunctionHost, isPlainId } from './functions';
-export { startBackendTriggers, type BackendTriggers } from './triggers/stats_writer';
+export { startBackendTriggers, type BackendTriggers } from './triggers';
 export { startEmbeddedImageHost, imageHostHandler } from './image_host/image_host';
 export { embeddedAccessRules } from './rules/embedded';
 export { firestoreAccess } from './rules/access';

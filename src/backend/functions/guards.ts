@@ -3,10 +3,10 @@
  * organization they name, and that each argument has the expected form. Refusals carry Firebase's
  * codes, so the clients read them as they would from the cloud.
  */
-import { doc, getDoc, type Firestore } from '../../platform/firestore';
-import { FunctionsError, type AuthContext, type FunctionsErrorCode } from '../../platform/functions';
+import { FunctionsError, type AuthContext, type FunctionsErrorCode } from '../../platform/functions/types';
 import { Membership } from '../../models/membership';
 import type { Permission } from '../../models/user';
+import type { ServerDb } from '../db/server_db';
 
 export function fail(code: FunctionsErrorCode, message: string, details?: unknown): never {
   throw new FunctionsError(code, message, details);
@@ -85,8 +85,8 @@ export function optionalNumber(req: Request, key: string): number | null {
 }
 
 /** An active super administrator, by the caller's own user document (a switched-off one is nobody's staff). */
-async function isSuperAdmin(db: Firestore, uid: string): Promise<boolean> {
-  const user = (await getDoc(doc(db, 'users', uid))).data();
+async function isSuperAdmin(db: ServerDb, uid: string): Promise<boolean> {
+  const user = (await db.get(`users/${uid}`)).data();
   return user !== undefined && user['role'] === 'superAdmin' && user['isActive'] !== false;
 }
 
@@ -96,13 +96,13 @@ async function isSuperAdmin(db: Firestore, uid: string): Promise<boolean> {
  * that says "superAdmin" counts as a plain member's, as the access rules count it.
  */
 export async function requireMember(
-  db: Firestore,
+  db: ServerDb,
   auth: AuthContext,
   organizationId: string,
   anyOf: readonly Permission[],
 ): Promise<Membership | null> {
-  const snap = await getDoc(doc(db, 'memberships', Membership.id(auth.uid, organizationId)));
-  if (!snap.exists()) {
+  const snap = await db.get(`memberships/${Membership.id(auth.uid, organizationId)}`);
+  if (!snap.exists) {
     if (await isSuperAdmin(db, auth.uid)) return null;
     fail('permission-denied', 'No perteneces a esta organización.');
   }

@@ -347,14 +347,14 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       collection: 'inventory_movements',
       read: 'canManageStock',
       create: 'canManageStock',
-      update: 'admins',
+      update: 'nobody',
       delete: 'admins',
     }),
     ...family({
       collection: 'cash_movements',
       read: 'canManageCashClosing',
       create: 'canCreateSale',
-      update: 'admins',
+      update: 'nobody',
       delete: 'admins',
     }),
     ...family({

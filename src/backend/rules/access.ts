@@ -178,7 +178,7 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'inventory_movements/{movementId}',
-    why: 'The stock ledger: written by stock entries and exits, sales, voids and product creation; never rewritten by a client.',
+    why: "The stock ledger: written by stock entries and exits, sales, voids and product creation; never rewritten by a client. A sale's entries have ids derived from the sale, so a second device committing the same sale again rewrites them and the whole batch, with its stock increments, is refused.",
     org,
     read: anyOf(
       'canManageStock',
@@ -188,16 +188,16 @@ const orgCollections: readonly OrgCollection[] = [
       'canManageSuppliers',
     ),
     create: anyOf('canManageStock', 'canCreateProduct', 'canEditProduct', 'canCreateSale', 'canDeleteSale'),
-    update: admins,
+    update: serverOnly,
     delete: admins,
   },
   {
     match: 'cash_movements/{movementId}',
-    why: 'The cash ledger: every flow that takes or gives money adds to it; a void adds counter-movements instead of deleting.',
+    why: "The cash ledger: every flow that takes or gives money adds to it; a void adds counter-movements instead of deleting. Never rewritten by a client: a sale's income has an id derived from the sale, so the same sale committed again by a second device is refused whole.",
     org,
     read: anyOf('canManageCashClosing', 'canViewReports', 'canViewSales', 'canDeleteSale'),
     create: cashWriters,
-    update: admins,
+    update: serverOnly,
     delete: admins,
   },
   {

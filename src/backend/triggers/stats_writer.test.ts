@@ -11,9 +11,11 @@ import {
 } from '../../platform/firestore';
 import { resetClock, setClock } from '../../platform/clock';
 import { serverFirestore } from '../../platform/firestore/server';
+import { embeddedServerDb } from '../db/embedded';
 import { DailyStats } from '../../models/daily_stats';
 import { PaymentDetail, Sale, SaleItem } from '../../models/sale';
-import { startBackendTriggers, statsTriggers, type BackendTriggers } from './stats_writer';
+import { startBackendTriggers, type BackendTriggers } from './index';
+import { statsTriggers } from './stats_writer';
 
 const ORG = 'org-1';
 const MARCH_5 = new Date(2025, 2, 5, 10, 30);
@@ -268,7 +270,7 @@ describe('one change at a time', () => {
 });
 
 describe('the handler as a cloud trigger would call it', () => {
-  const server = () => serverFirestore(db);
+  const server = () => embeddedServerDb(serverFirestore(db));
   const MARCH_5_SALE = () => sale('s-9', MARCH_5, [['p-1', 'Harina', 2, 1.25, 0.8]]);
 
   beforeEach(() => triggers.stop());

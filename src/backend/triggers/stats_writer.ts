@@ -2,8 +2,8 @@
  * The backend writers of the statistics, as document triggers: each write of a sale, an expense or an
  * order updates `stats_daily/{orgId}_{day}` and `products.soldCount` from that one change, in constant
  * time whatever the number of stored documents. The handlers (`statsTriggers`) are functions of the
- * change and the server's database only, so the cloud project can deploy the same ones; the embedded
- * backend runs them on the engine's journal of committed writes (platform/firestore/triggers).
+ * change and the server's database only (db/server_db.ts), so the cloud project deploys the same ones
+ * (writers.ts); the embedded backend runs them on the engine's journal of committed writes.
  *
  * Idempotent by construction: each source document's contribution is stored in
  * `stats_contributions/{collection}_{id}`, and a change applies only the difference between the
@@ -12,19 +12,8 @@
  * tabs at once adds nothing; a void, an edit or a deletion takes back exactly what the document had
  * added.
  */
-import {
-  doc,
-  runTransaction,
-  serverTimestamp,
-  type DocumentData,
-  type Firestore,
-  type Transaction,
-} from '../../platform/firestore';
-import {
-  onDocumentWritten,
-  type DocumentWrite,
-  type DocumentWriteHandler,
-} from '../../platform/firestore/server';
+import { serverTimestamp, type DocumentData } from '../../platform/firestore/values';
+import type { ChangeHandler, DocumentChange, ServerDb, ServerTransaction } from '../db/server_db';
 import { clock } from '../../platform/clock';
 import { round4 } from '../../utils/rounding';
 import {
@@ -40,13 +29,6 @@ import {
 } from './contributions';
 
 export const CONTRIBUTIONS = 'stats_contributions';
-const SOURCES: readonly SourceKind[] = ['sales', 'expenses', 'orders'];
-
-export interface BackendTriggers {
-  stop(): void;
-  /** Resolves once every change seen so far has been written (tests, shutdown). */
-  idle(): Promise<void>;
-}
 
 export function statsDocId(organizationId: string, day: string): string {
   return `${organizationId}_${day}`;
@@ -95,8 +77,7 @@ function plainContribution(kind: SourceKind, path: string, data: DocumentData | 
  * the costs are read only when its revenue changes.
  */
 async function orderContributionIn(
-  db: Firestore,
-  tx: Transaction,
+  tx: ServerTransaction,
   data: DocumentData,
   stored: Contribution | null,
   now: Date,
@@ -111,27 +92,26 @@ async function orderContributionIn(
   for (const item of items) {
     const id = item['productId'];
     if (typeof id !== 'string' || id === '' || id.includes('/') || costs.has(id)) continue;
-    const product = (await tx.get(doc(db, 'products', id))).data();
+    const product = (await tx.get(`products/${id}`)).data();
     costs.set(id, typeof product?.['unitCost'] === 'number' ? (product['unitCost'] as number) : null);
   }
   return orderContribution(data, (p) => costs.get(p) ?? null, now);
 }
 
 async function applyChange(
-  db: Firestore,
-  tx: Transaction,
+  tx: ServerTransaction,
   kind: SourceKind,
-  change: DocumentWrite,
+  change: DocumentChange,
   now: Date,
 ): Promise<void> {
   // The document as it is now, not as the change saw it: a late or repeated change then converges.
-  const contributionRef = doc(db, CONTRIBUTIONS, contributionId(kind, change.id));
-  const [source, storedSnap] = await Promise.all([tx.get(doc(db, change.path)), tx.get(contributionRef)]);
+  const contributionRef = `${CONTRIBUTIONS}/${contributionId(kind, change.id)}`;
+  const [source, storedSnap] = await Promise.all([tx.get(change.path), tx.get(contributionRef)]);
   const current = source.data() ?? null;
   const stored = contributionFromMap(storedSnap.data());
   const next =
     kind === 'orders' && current !== null
-      ? await orderContributionIn(db, tx, current, stored, now)
+      ? await orderContributionIn(tx, current, stored, now)
       : plainContribution(kind, change.path, current, now);
   if (sameContribution(stored, next)) return;
 
@@ -143,8 +123,8 @@ async function applyChange(
 
   // Every read before any write, as transactions require; read side by side.
   const [daySnaps, productSnaps] = await Promise.all([
-    Promise.all(dayIds.map((id) => tx.get(doc(db, 'stats_daily', id)))),
-    Promise.all(productIds.map((id) => tx.get(doc(db, 'products', id)))),
+    Promise.all(dayIds.map((id) => tx.get(`stats_daily/${id}`))),
+    Promise.all(productIds.map((id) => tx.get(`products/${id}`))),
   ]);
   const days = new Map<string, DocumentData | undefined>(dayIds.map((id, i) => [id, daySnaps[i]!.data()]));
   const products = new Map<string, DocumentData>();
@@ -156,45 +136,30 @@ async function applyChange(
   if (stored) days.set(dayKeyOf(stored), applyToDay(days.get(dayKeyOf(stored)), stored, -1));
   if (next) days.set(dayKeyOf(next), applyToDay(days.get(dayKeyOf(next)), next, 1));
   for (const [id, data] of days) {
-    tx.set(doc(db, 'stats_daily', id), { ...data, updatedAt: serverTimestamp() });
+    tx.set(`stats_daily/${id}`, { ...data, updatedAt: serverTimestamp() });
   }
   for (const [id, data] of products) {
     const current = typeof data['soldCount'] === 'number' ? (data['soldCount'] as number) : 0;
     // Sales older than the writers were never counted; taking them back must not go below zero.
-    tx.update(doc(db, 'products', id), { soldCount: Math.max(0, round4(current + soldDelta[id]!)) });
+    tx.update(`products/${id}`, { soldCount: Math.max(0, round4(current + soldDelta[id]!)) });
   }
   if (next) tx.set(contributionRef, contributionToMap(kind, change.id, next));
   else tx.delete(contributionRef);
 }
 
 /** The statistics trigger of one source collection. */
-export async function writeStats(kind: SourceKind, change: DocumentWrite, db: Firestore): Promise<void> {
+export async function writeStats(kind: SourceKind, change: DocumentChange, db: ServerDb): Promise<void> {
   const now = clock.now();
   // Most writes (a note, a printed flag, a status the figures ignore) change no figure: no transaction.
   const before = plainContribution(kind, change.path, change.before, now);
   const after = plainContribution(kind, change.path, change.after, now);
   if (sameContribution(before, after)) return;
-  await runTransaction(db, (tx) => applyChange(db, tx, kind, change, now));
+  await db.runTransaction((tx) => applyChange(tx, kind, change, now));
 }
 
-/** The handlers, one per followed collection, as a cloud deployment would register them. */
-export const statsTriggers: Record<SourceKind, DocumentWriteHandler> = {
+/** The handlers, one per followed collection; the functions package deploys the same ones. */
+export const statsTriggers: Record<SourceKind, ChangeHandler> = {
   sales: (change, db) => writeStats('sales', change, db),
   expenses: (change, db) => writeStats('expenses', change, db),
   orders: (change, db) => writeStats('orders', change, db),
 };
-
-/** Starts the statistics triggers on the embedded database behind `db`; constant time. */
-export function startBackendTriggers(db: Firestore): BackendTriggers {
-  const runs = SOURCES.map((kind) =>
-    onDocumentWritten(db, { name: `stats_${kind}`, collection: kind }, statsTriggers[kind]),
-  );
-  return {
-    stop() {
-      runs.forEach((run) => run.stop());
-    },
-    async idle() {
-      await Promise.all(runs.map((run) => run.idle()));
-    },
-  };
-}

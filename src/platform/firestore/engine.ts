@@ -9,6 +9,7 @@ import { ListenerHub, type Change } from './listeners';
 import { applyLimit, matches, plan, type Plan } from './matcher';
 import { applyMutation, parseWrite, type Mutation } from './mutations';
 import { canStop, chooseAccess } from './planner';
+import { noteQueryIndex } from './index_needs';
 import { checkRunnable } from './query';
 import { DocumentReference, Firestore, type Query } from './refs';
 import { buildQuerySnapshot, DocumentSnapshot, LOCAL_METADATA, type QuerySnapshot } from './snapshot';
@@ -235,6 +236,7 @@ export class LocalEngine implements Driver {
   async runQuery(def: Plan['def']): Promise<DocRecord[]> {
     this.#checkOpen();
     checkRunnable(def);
+    noteQueryIndex(def);
     const p = plan(this.db, def);
     const access = chooseAccess(p, this.#indexes);
     let out: DocRecord[] = [];

@@ -15,8 +15,8 @@
  *   the local copy inside the lock and commits one batch. Firebase resolves a write once it is in
  *   the local copy, so the next holder of the lock sees it. Across devices the follow-up ids,
  *   derived from the main document's id, keep each record single, but a second device's commit of
- *   the same sale would add its increments again: only the server can refuse that (a rule that a
- *   sale is created once, never overwritten).
+ *   the same sale would add its increments again: the server refuses that, as no client rewrites a
+ *   ledger entry and the sale's entries have those derived ids (rules/access.ts).
  *
  * The writes of one decision are one atomic commit: nothing half-written can be retried twice.
  */

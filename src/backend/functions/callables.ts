@@ -1,0 +1,14 @@
+/**
+ * Every callable function of the backend, by the name the clients call. The embedded host
+ * (host.ts) and the functions package (functions/src) both serve this one list, so a function added
+ * here is served by both.
+ */
+import type { CallableHandler } from '../db/server_db';
+import { acceptInvitation } from './invitations';
+import { completeOrder, createManualOrder } from './orders';
+
+export const callables = {
+  acceptInvitation,
+  createManualOrder,
+  completeOrder,
+} as const satisfies Record<string, CallableHandler>;
