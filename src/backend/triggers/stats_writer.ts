@@ -27,6 +27,7 @@ import {
 } from '../../platform/firestore/server';
 import { clock } from '../../platform/clock';
 import { round4 } from '../../utils/rounding';
+import { writeLowStockMarker } from './low_stock_marker';
 import {
   FIGURES,
   contributionFromMap,
@@ -184,11 +185,14 @@ export const statsTriggers: Record<SourceKind, DocumentWriteHandler> = {
   orders: (change, db) => writeStats('orders', change, db),
 };
 
-/** Starts the statistics triggers on the embedded database behind `db`; constant time. */
+/** Starts the statistics triggers and the low-stock marker on the embedded database behind `db`; constant time. */
 export function startBackendTriggers(db: Firestore): BackendTriggers {
-  const runs = SOURCES.map((kind) =>
-    onDocumentWritten(db, { name: `stats_${kind}`, collection: kind }, statsTriggers[kind]),
-  );
+  const runs = [
+    ...SOURCES.map((kind) =>
+      onDocumentWritten(db, { name: `stats_${kind}`, collection: kind }, statsTriggers[kind]),
+    ),
+    onDocumentWritten(db, { name: 'low_stock_marker', collection: 'products' }, writeLowStockMarker),
+  ];
   return {
     stop() {
       runs.forEach((run) => run.stop());

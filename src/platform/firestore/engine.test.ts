@@ -109,7 +109,8 @@ describe('embedded engine', () => {
       'index',
       'o1',
     ],
-    ['organization scan', [where('organizationId', '==', 'o1'), where('stock', '<', 3)], 'scope', 'o1'],
+    ['stock range', [where('organizationId', '==', 'o1'), where('stock', '<', 3), limit(50)], 'index', 'o1'],
+    ['organization scan', [where('organizationId', '==', 'o1'), where('price', '<', 3)], 'scope', 'o1'],
     ['barcode across organizations', [where('barcode', '==', '7501')], 'index', 0],
   ])('reads %s through a scoped access path', (_name, constraints, kind, scope) => {
     const db = openLocalFirestore('plans', { ...open, inMemory: true });
@@ -151,6 +152,9 @@ describe('embedded engine', () => {
       [where('barcode', '==', '752'), limit(6)],
       [where('barcode', '==', '752'), orderBy(documentId(), 'desc')],
       [org, where('stock', '>=', 2), orderBy('stock', 'desc'), limit(15)],
+      [org, where('stock', '<', 3), limit(10)],
+      [org, where('stock', '>', 1), where('stock', '<=', 4)],
+      [org, where('stock', '!=', 2), limit(12)],
     ];
     for (let k = 0; k < cases.length; k++) {
       const constraints = cases[k]!;

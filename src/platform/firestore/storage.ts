@@ -53,6 +53,8 @@ export const DEFAULT_INDEXES: Record<string, IndexScope> = {
   barcode: 'all',
   parentProductId: 'all',
   phone: 'all',
+  stock: 'org',
+  lowStockLevel: 'org',
 };
 
 /** Index key of a value in Firestore's type order; arrays and maps are only ranked by type. */
