@@ -174,6 +174,39 @@ describe('embedded engine', () => {
     await terminate(db);
   });
 
+  it.each([
+    ['a whole ordered list', [orderBy('nameLower')]],
+    ['a limited window', [orderBy('stock', 'desc'), limit(8)]],
+    ['a filtered list', [where('stock', '<', 3)]],
+  ])('hands %s changes that, replayed by position, rebuild the fresh result', async (_label, constraints) => {
+    setClock(new Date('2024-05-01T12:00:00Z'));
+    const db = fresh();
+    const rnd = random(11);
+    for (let i = 0; i < 30; i++) await setDoc(doc(db, 'products', `p${i}`), product(i, rnd));
+    const q = query(collection(db, 'products'), where('organizationId', '==', 'o1'), ...constraints);
+    let replayed: string[] = [];
+    const stop = onSnapshot(q, (s) => {
+      for (const c of s.docChanges()) {
+        if (c.type !== 'added') {
+          expect(replayed[c.oldIndex]).toBe(c.doc.id);
+          replayed.splice(c.oldIndex, 1);
+        }
+        if (c.type !== 'removed') replayed.splice(c.newIndex, 0, c.doc.id);
+      }
+      expect(replayed).toEqual(ids(s));
+    });
+    for (let step = 0; step < 60; step++) {
+      const ref = doc(db, 'products', `p${Math.floor(rnd() * 35)}`);
+      if (rnd() < 0.25) await deleteDoc(ref);
+      else await setDoc(ref, product(step, rnd));
+      const expected = ids(await getDocs(q));
+      await vi.waitFor(() => expect(replayed).toEqual(expected));
+    }
+    stop();
+    replayed = [];
+    await terminate(db);
+  });
+
   it('keeps a limited live query equal to a fresh read through random writes', async () => {
     setClock(new Date('2024-05-01T12:00:00Z'));
     const db = fresh();

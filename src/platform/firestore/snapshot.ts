@@ -84,28 +84,36 @@ export interface DocumentChange {
 
 export class QuerySnapshot {
   readonly query: Query;
-  readonly docs: QueryDocumentSnapshot[];
   readonly metadata: SnapshotMetadata;
+  readonly size: number;
+  #docs: QueryDocumentSnapshot[] | (() => QueryDocumentSnapshot[]);
   readonly #changes: () => DocumentChange[];
 
+  /**
+   * `docs` may be a function: a listener that only reads `docChanges()` then never pays for a
+   * snapshot object per document of a large result.
+   */
   constructor(
     query: Query,
-    docs: QueryDocumentSnapshot[],
+    docs: QueryDocumentSnapshot[] | (() => QueryDocumentSnapshot[]),
     metadata: SnapshotMetadata,
     changes: () => DocumentChange[],
+    size?: number,
   ) {
     this.query = query;
-    this.docs = docs;
+    this.#docs = docs;
     this.metadata = metadata;
     this.#changes = changes;
+    this.size = typeof docs === 'function' ? size! : docs.length;
   }
 
-  get size(): number {
-    return this.docs.length;
+  get docs(): QueryDocumentSnapshot[] {
+    if (typeof this.#docs === 'function') this.#docs = this.#docs();
+    return this.#docs;
   }
 
   get empty(): boolean {
-    return this.docs.length === 0;
+    return this.size === 0;
   }
 
   forEach(callback: (doc: QueryDocumentSnapshot) => void, thisArg?: unknown): void {
@@ -173,28 +181,45 @@ export function diffResults(
   ];
 }
 
-/** A query result; `before` (the listener's previous result, null for a first one) sets its changes. */
+/** One change of a query result, as `diffResults` answers it. */
+export type ResultChange = ReturnType<typeof diffResults>[number];
+
+/**
+ * A query result; `before` (the listener's previous result, null for a first one) sets its changes,
+ * unless the listener already knows them (`known`, in `diffResults`' form).
+ */
 export function buildQuerySnapshot(
   query: Query,
   before: DocRecord[] | null,
   after: DocRecord[],
   compare?: (a: DocRecord, b: DocRecord) => number,
+  known?: ResultChange[],
 ): QuerySnapshot {
-  const position = new Map(after.map((r, i) => [r.ref.path, i] as const));
-  const order =
-    compare ?? ((a: DocRecord, b: DocRecord) => position.get(a.ref.path)! - position.get(b.ref.path)!);
-  const docs = after.map((r) => recordSnapshot(r));
+  let docs: QueryDocumentSnapshot[] | null = null;
+  const allDocs = () => (docs ??= after.map((r) => recordSnapshot(r)));
   let cached: DocumentChange[] | null = null;
-  return new QuerySnapshot(query, docs, LOCAL_METADATA, () => {
-    if (!cached) {
-      const bySnap = new Map(docs.map((d) => [d.ref.path, d] as const));
-      cached = diffResults(before ?? [], after, order).map((c) => ({
+  const changes = () => {
+    if (cached) return cached;
+    if (known) {
+      cached = known.map((c) => ({
         type: c.type,
-        doc: bySnap.get(c.rec.ref.path) ?? recordSnapshot(c.rec),
+        doc: recordSnapshot(c.rec),
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,
       }));
+      return cached;
     }
+    const position = new Map(after.map((r, i) => [r.ref.path, i] as const));
+    const order =
+      compare ?? ((a: DocRecord, b: DocRecord) => position.get(a.ref.path)! - position.get(b.ref.path)!);
+    const bySnap = new Map(allDocs().map((d) => [d.ref.path, d] as const));
+    cached = diffResults(before ?? [], after, order).map((c) => ({
+      type: c.type,
+      doc: bySnap.get(c.rec.ref.path) ?? recordSnapshot(c.rec),
+      oldIndex: c.oldIndex,
+      newIndex: c.newIndex,
+    }));
     return cached;
-  });
+  };
+  return new QuerySnapshot(query, allDocs, LOCAL_METADATA, changes, after.length);
 }
