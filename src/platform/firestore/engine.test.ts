@@ -153,6 +153,7 @@ describe('embedded engine', () => {
       [where('barcode', '==', '752'), orderBy(documentId(), 'desc')],
       [org, where('stock', '>=', 2), orderBy('stock', 'desc'), limit(15)],
       [org, where('stock', '<', 3), limit(10)],
+      [org, limit(5)],
       [org, where('stock', '>', 1), where('stock', '<=', 4)],
       [org, where('stock', '!=', 2), limit(12)],
     ];

@@ -263,7 +263,8 @@ export class LocalEngine implements Driver {
       }
     } else {
       const org = access.kind === 'scope' ? access.org : null;
-      for (const row of await this.#storage.scanScope(def.path, org)) {
+      const count = access.kind === 'scope' ? access.count : undefined;
+      for (const row of await this.#storage.scanScope(def.path, org, count)) {
         const rec = this.#record(row);
         if (matches(p, rec)) out.push(rec);
       }

@@ -17,7 +17,8 @@ import type { DocRecord } from './types';
 import { compareValues, typeRank } from './values';
 
 export type Access =
-  | { kind: 'scope'; org: string | null }
+  /** Scan; `count` set when the scan, in id order, may stop after that many matches. */
+  | { kind: 'scope'; org: string | null; count?: number }
   /** Index walk; `ordered` when the walk follows the query's first order, `stream` when it can stop at the limit. */
   | { kind: 'index'; range: IndexRange; reverse: boolean; ordered: boolean; stream: boolean };
 
@@ -127,7 +128,11 @@ export function chooseAccess(p: Plan, indexes: Record<string, IndexScope>): Acce
       stream: idOrderOnly && limited,
     };
   }
-  return orderAccess() ?? { kind: 'scope', org };
+  // An organization's first documents (no other filter, id order, a plain limit): its scan runs in
+  // id order, so it stops after them.
+  const idOrderOnly = p.orders.length === 1 && p.orders[0]!.dir === 'asc' && def.limitType === 'first';
+  const stoppable = org !== null && limited && idOrderOnly && !p.start && !p.end && def.filters.length === 1;
+  return orderAccess() ?? { kind: 'scope', org, ...(stoppable ? { count: def.limit! } : {}) };
 }
 
 /**

@@ -146,8 +146,8 @@ export interface StorageWrites {
 
 export interface Storage {
   get(paths: string[]): Promise<Array<Row | undefined>>;
-  /** Documents of a collection, of one organization when `org` is given. */
-  scanScope(parent: string, org: string | null): Promise<Row[]>;
+  /** Documents of a collection, of one organization when `org` is given, in path order; at most `count`. */
+  scanScope(parent: string, org: string | null, count?: number): Promise<Row[]>;
   /** Rows of an index range in key order (or reversed), from `offset`, at most `count`; absent without indexes. */
   readIndex?(range: IndexRange, reverse: boolean, offset: number, count: number): Promise<Row[]>;
   /**
@@ -230,13 +230,17 @@ export class DexieStorage implements Storage {
     return guarded(() => this.#db.docs.bulkGet(paths));
   }
 
-  async scanScope(parent: string, org: string | null): Promise<Row[]> {
+  async scanScope(parent: string, org: string | null, count = Infinity): Promise<Row[]> {
     const index = this.#db.docs.where('[parent+org]');
-    return guarded(() =>
-      org === null
-        ? index.between([parent, Dexie.minKey], [parent, Dexie.maxKey], true, true).toArray()
-        : index.equals([parent, org]).toArray(),
-    );
+    if (org === null) {
+      // Across organizations the index is in organization order, not path order: no early stop.
+      return guarded(() =>
+        index.between([parent, Dexie.minKey], [parent, Dexie.maxKey], true, true).toArray(),
+      );
+    }
+    // Within one organization the entries follow the primary key, the path: a limit can stop early.
+    const rows = index.equals([parent, org]);
+    return guarded(() => (Number.isFinite(count) ? rows.limit(count) : rows).toArray());
   }
 
   async readIndex(range: IndexRange, reverse: boolean, offset: number, count: number): Promise<Row[]> {
@@ -298,7 +302,8 @@ export class MemoryStorage implements Storage {
     return paths.map((p) => this.#rows.get(p));
   }
 
-  async scanScope(parent: string, org: string | null): Promise<Row[]> {
+  async scanScope(parent: string, org: string | null, _count?: number): Promise<Row[]> {
+    // Every row is answered (in insertion order): the engine sorts and limits.
     const rows = [...(this.#byParent.get(parent)?.values() ?? [])];
     return org === null ? rows : rows.filter((r) => r.org === org);
   }

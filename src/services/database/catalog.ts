@@ -110,6 +110,11 @@ export function getProducts(ctx: DbContext): Stream<Product[]> {
   return listStream(orgQuery(ctx, PRODUCTS), toProduct);
 }
 
+/** Live: the organization's first `n` products in id order, read without the rest of the catalog. */
+export function getFirstProducts(ctx: DbContext, n: number): Stream<Product[]> {
+  return listStream(orgQuery(ctx, PRODUCTS, limit(n)), toProduct);
+}
+
 export function getProductsSnapshot(ctx: DbContext, n: number): Promise<Product[]> {
   return readList(
     orgQuery(ctx, PRODUCTS, orderBy('soldCount', 'desc'), orderBy('nameLower', 'asc'), limit(n)),
@@ -467,6 +472,7 @@ export const catalogOperations = {
   hasProductWithParent,
   getProductByRecipeId,
   getLowStockProducts,
+  getFirstProducts,
   getProductsWithoutBarcode,
   getProductsWithoutBarcodeStream,
   getProductsBarcodeOmittedStream,
