@@ -28,7 +28,7 @@ import {
   type QuerySnapshot,
 } from './index';
 import { plan } from './matcher';
-import { chooseAccess } from './planner';
+import { chooseAccess, chooseNarrowest } from './planner';
 import { DEFAULT_INDEXES } from './storage';
 
 let n = 0;
@@ -122,6 +122,25 @@ describe('embedded engine', () => {
     if (access.kind === 'index') expect(access.range.lower.slice(0, 2)).toEqual(['products', scope]);
   });
 
+  it.each([
+    ['a rare status beats walking every date', 3, 50_000, 'status'],
+    ['a common status keeps the walk that stops at the limit', 1500, 50_000, 'date'],
+    ['past the count cap the walk is kept', 2000, 2000, 'date'],
+  ])('picks the narrowest index: %s', async (_label, statusCount, dateCount, field) => {
+    const db = openLocalFirestore('narrow', { ...open, inMemory: true });
+    const q = query(
+      collection(db, 'sales'),
+      where('organizationId', '==', 'o1'),
+      where('status', '==', 'pending'),
+      orderBy('date', 'desc'),
+      limit(20),
+    );
+    const count = async (range: { lower: unknown[] }) =>
+      Math.min(range.lower[2] === 'status' ? statusCount : dateCount, 2000);
+    const access = await chooseNarrowest(plan(db, q._def), DEFAULT_INDEXES, count);
+    expect(access.kind === 'index' && access.range.lower[2]).toBe(field);
+  });
+
   it('answers index-planned queries exactly as a full scan does', async () => {
     const db = fresh();
     const memory = openLocalFirestore('scan', { ...open, inMemory: true, indexes: {} });
@@ -154,6 +173,8 @@ describe('embedded engine', () => {
       [org, where('stock', '>=', 2), orderBy('stock', 'desc'), limit(15)],
       [org, where('stock', '<', 3), limit(10)],
       [org, limit(5)],
+      [org, where('barcode', '==', '751'), where('searchKeywords', 'array-contains', 'a'), limit(4)],
+      [org, where('barcode', '==', '750'), orderBy('date', 'desc'), limit(3)],
       [org, where('stock', '>', 1), where('stock', '<=', 4)],
       [org, where('stock', '!=', 2), limit(12)],
     ];

@@ -8,7 +8,7 @@ import { FirestoreError, invalidArgument } from './errors';
 import { ListenerHub, type Change } from './listeners';
 import { applyLimit, matches, plan, type Plan } from './matcher';
 import { applyMutation, parseWrite, type Mutation } from './mutations';
-import { canStop, chooseAccess } from './planner';
+import { canStop, chooseNarrowest } from './planner';
 import { checkRunnable } from './query';
 import { DocumentReference, Firestore, type Query } from './refs';
 import { buildQuerySnapshot, DocumentSnapshot, LOCAL_METADATA, type QuerySnapshot } from './snapshot';
@@ -236,7 +236,8 @@ export class LocalEngine implements Driver {
     this.#checkOpen();
     checkRunnable(def);
     const p = plan(this.db, def);
-    const access = chooseAccess(p, this.#indexes);
+    const storage = this.#storage;
+    const access = await chooseNarrowest(p, this.#indexes, storage.countIndex?.bind(storage));
     let out: DocRecord[] = [];
     if (access.kind === 'index' && this.#storage.readIndex) {
       const seen = new Set<string>();

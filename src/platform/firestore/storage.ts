@@ -148,6 +148,8 @@ export interface Storage {
   get(paths: string[]): Promise<Array<Row | undefined>>;
   /** Documents of a collection, of one organization when `org` is given, in path order; at most `count`. */
   scanScope(parent: string, org: string | null, count?: number): Promise<Row[]>;
+  /** Entries of an index range, counted up to `cap`; absent without indexes. */
+  countIndex?(range: IndexRange, cap: number): Promise<number>;
   /** Rows of an index range in key order (or reversed), from `offset`, at most `count`; absent without indexes. */
   readIndex?(range: IndexRange, reverse: boolean, offset: number, count: number): Promise<Row[]>;
   /**
@@ -241,6 +243,12 @@ export class DexieStorage implements Storage {
     // Within one organization the entries follow the primary key, the path: a limit can stop early.
     const rows = index.equals([parent, org]);
     return guarded(() => (Number.isFinite(count) ? rows.limit(count) : rows).toArray());
+  }
+
+  async countIndex(range: IndexRange, cap: number): Promise<number> {
+    // A capped walk of the keys alone: a wide range costs no more than `cap` entries.
+    const keys = this.#db.docs.where('ix').between(range.lower, range.upper, true, true).limit(cap);
+    return guarded(() => keys.primaryKeys().then((found) => found.length));
   }
 
   async readIndex(range: IndexRange, reverse: boolean, offset: number, count: number): Promise<Row[]> {
