@@ -83,9 +83,13 @@ export interface JournalEntry {
   after: DocumentData | null;
 }
 
+/**
+ * What a commit tells the other tabs: the paths it wrote. They read those documents back themselves,
+ * so a commit does not copy its rows into a message (paid on every commit, other tabs open or not).
+ */
 interface BroadcastMessage {
   from: string;
-  changes: Array<{ path: string; row: Row | null }>;
+  paths: string[];
 }
 
 let engineCount = 0;
@@ -310,7 +314,8 @@ export class LocalEngine implements Driver {
     for (const m of mutations) {
       let current = state.get(m.path);
       if (current === undefined) {
-        const row = rows.get(m.path);
+        // A plain set or a delete does not look at the stored document: it is not decoded for them.
+        const row = m.kind === 'set' || m.kind === 'delete' ? undefined : rows.get(m.path);
         current = row ? this.#record(row).data : null;
       }
       state.set(m.path, applyMutation(m, current, now));
@@ -392,7 +397,7 @@ export class LocalEngine implements Driver {
       ...new Set([...mutations.map((m) => m.path), ...(reads?.keys() ?? []), ...(judged?.keys() ?? [])]),
     ];
     const changes: Change[] = [];
-    const sent: BroadcastMessage['changes'] = [];
+    const sent: string[] = [];
     const journaled = await this.#storage.transact(paths, (rows) => {
       for (const [path, version] of reads ?? []) {
         if ((rows.get(path)?.v ?? null) !== version) {
@@ -415,7 +420,7 @@ export class LocalEngine implements Driver {
           if (rows.get(path)) {
             del.push(path);
             changes.push({ ref, rec: null });
-            sent.push({ path, row: null });
+            sent.push(path);
             this.#journal(journal, path, before, null);
           }
           continue;
@@ -443,13 +448,13 @@ export class LocalEngine implements Driver {
         };
         put.push(row);
         changes.push({ ref, rec: { ref, data, version } });
-        sent.push({ path, row });
+        sent.push(path);
         this.#journal(journal, path, before, row.data);
       }
       return { put, del, journal };
     });
     if (changes.length === 0) return;
-    this.#channel?.postMessage({ from: this.#id, changes: sent } satisfies BroadcastMessage);
+    this.#channel?.postMessage({ from: this.#id, paths: sent } satisfies BroadcastMessage);
     this.#hub.apply(changes);
     this.#deliverJournal(journaled);
   }
@@ -524,14 +529,28 @@ export class LocalEngine implements Driver {
     await this.#storage.deleteJournal(seqs);
   }
 
+  /** Reads of other tabs' commits, one after another, so a later state never gives way to an earlier one. */
+  #broadcastReads: Promise<void> = Promise.resolve();
+
   #onBroadcast(message: BroadcastMessage): void {
-    if (this.#closed || !message || message.from === this.#id) return;
-    this.#hub.apply(
-      message.changes.map(({ path, row }) => {
-        const ref = new DocumentReference(this.db, path);
-        return { ref, rec: row ? { ...this.#record(row), ref } : null };
-      }),
-    );
+    if (this.#closed || !message || message.from === this.#id || !Array.isArray(message.paths)) return;
+    const { paths } = message;
+    this.#broadcastReads = this.#broadcastReads.then(async () => {
+      if (this.#closed) return;
+      try {
+        const rows = await this.#storage.get(paths);
+        if (this.#closed) return;
+        this.#hub.apply(
+          paths.map((path, i) => {
+            const ref = new DocumentReference(this.db, path);
+            const row = rows[i];
+            return { ref, rec: row ? { ...this.#record(row), ref } : null };
+          }),
+        );
+      } catch (error) {
+        console.error('❌ cambios de otra pestaña', error);
+      }
+    });
   }
 
   runTransaction<T>(

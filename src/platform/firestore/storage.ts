@@ -104,7 +104,8 @@ export function indexEntries(
         for (const element of value) {
           if (!isIndexableScalar(element)) continue;
           const key = valueKey(element);
-          const text = JSON.stringify(key);
+          // The type rank leads every key, so joined keys of different types never collide.
+          const text = key.join('\u0000');
           if (seen.has(text)) continue;
           seen.add(text);
           out.push([parent, scope, field + '[]', ...key]);
