@@ -162,6 +162,35 @@ export class LocalEngine implements Driver {
     return { ref: makeRef(row.path), data: decodeValue(row.data, makeRef) as DocumentData, version: row.v };
   }
 
+  /** Single-document reads asked in one turn (a transaction's reads side by side), read together. */
+  #pendingReads: Map<
+    string,
+    Array<{ resolve: (row: Row | undefined) => void; reject: (e: unknown) => void }>
+  > | null = null;
+
+  #getRow(path: string): Promise<Row | undefined> {
+    return new Promise((resolve, reject) => {
+      let pending = this.#pendingReads;
+      if (!pending) {
+        pending = this.#pendingReads = new Map();
+        queueMicrotask(() => this.#flushReads());
+      }
+      let waiting = pending.get(path);
+      if (!waiting) pending.set(path, (waiting = []));
+      waiting.push({ resolve, reject });
+    });
+  }
+
+  #flushReads(): void {
+    const pending = this.#pendingReads!;
+    this.#pendingReads = null;
+    const paths = [...pending.keys()];
+    this.#storage.get(paths).then(
+      (rows) => paths.forEach((path, i) => pending.get(path)!.forEach((w) => w.resolve(rows[i]))),
+      (error: unknown) => pending.forEach((waiting) => waiting.forEach((w) => w.reject(error))),
+    );
+  }
+
   #checkOpen(): void {
     if (this.#closed)
       throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
@@ -169,7 +198,7 @@ export class LocalEngine implements Driver {
 
   async getDoc(ref: DocumentReference, _source: ReadSource, server = false): Promise<DocumentSnapshot> {
     this.#checkOpen();
-    const [row] = await this.#storage.get([ref.path]);
+    const row = await this.#getRow(ref.path);
     const data = row ? this.#record(row).data : null;
     if (!server) await this.#checkGet(ref.path, data);
     return new DocumentSnapshot(ref, data, LOCAL_METADATA);
@@ -205,7 +234,7 @@ export class LocalEngine implements Driver {
   }
 
   #lookup = async (path: string): Promise<DocumentData | null> => {
-    const [row] = await this.#storage.get([path]);
+    const row = await this.#getRow(path);
     return row ? this.#record(row).data : null;
   };
 
@@ -232,7 +261,7 @@ export class LocalEngine implements Driver {
   /** Version and data of one document, for transactions. */
   async readRecord(ref: DocumentReference): Promise<DocRecord | null> {
     this.#checkOpen();
-    const [row] = await this.#storage.get([ref.path]);
+    const row = await this.#getRow(ref.path);
     return row ? { ...this.#record(row), ref } : null;
   }
 
@@ -341,7 +370,7 @@ export class LocalEngine implements Driver {
     const get = async (path: string): Promise<DocumentData | null> => {
       const known = rows.get(path);
       if (known || rows.has(path)) return known ? this.#record(known).data : null;
-      const [row] = await this.#storage.get([path]);
+      const row = await this.#getRow(path);
       rows.set(path, row);
       if (!seen.has(path)) seen.set(path, row?.v ?? null);
       return row ? this.#record(row).data : null;
