@@ -27,7 +27,7 @@ import {
 } from '../../platform/firestore/server';
 import { clock } from '../../platform/clock';
 import { round4 } from '../../utils/rounding';
-import { writeLowStockMarker } from './low_stock_marker';
+import { backfillLowStockMarkers, writeLowStockMarker } from './low_stock_marker';
 import {
   FIGURES,
   contributionFromMap,
@@ -193,11 +193,16 @@ export function startBackendTriggers(db: Firestore): BackendTriggers {
     ),
     onDocumentWritten(db, { name: 'low_stock_marker', collection: 'products' }, writeLowStockMarker),
   ];
+  // After the trigger is following: a product written meanwhile is then handled by one or the other.
+  const backfill = backfillLowStockMarkers(db).catch((error: unknown) =>
+    console.error('❌ Marca de stock bajo: no se pudieron marcar los productos guardados', error),
+  );
   return {
     stop() {
       runs.forEach((run) => run.stop());
     },
     async idle() {
+      await backfill;
       await Promise.all(runs.map((run) => run.idle()));
     },
   };

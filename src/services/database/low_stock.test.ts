@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendTriggers, type BackendTriggers } from '../../backend';
 import { InventoryMovement, type MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
+import { deleteDoc, doc, updateDoc } from '../../platform/firestore';
+import { MARKER_BACKFILL_DOC } from '../../backend/triggers/low_stock_marker';
 import { firstValue } from '../../utils/stream';
 import type { DatabaseService } from '../database_service';
 import {
@@ -116,9 +118,19 @@ describe('the low-stock marker', () => {
     expect(await marker('n2')).toBeUndefined();
   });
 
+  it('marks, once, the products stored before the marker existed', async () => {
+    await triggers.idle();
+    triggers.stop();
+    const old = { ...makeProduct('old', { stock: 2, minStock: 5 }).toMap(), organizationId: ORG };
+    await put(db, 'products/old', old);
+    await deleteDoc(doc(serverOf(db), MARKER_BACKFILL_DOC));
+    triggers = startBackendTriggers(serverOf(db));
+    expect(await marker('old')).toBe(2);
+    expect(await read(db, MARKER_BACKFILL_DOC)).toMatchObject({ products: 1, marked: 1 });
+  });
+
   it('a client cannot write the marker itself', async () => {
     await seedProduct(db, 'p1', { stock: 50, minStock: 5 });
-    const { doc, updateDoc } = await import('../../platform/firestore');
     await expect(updateDoc(doc(db.firestore, 'products', 'p1'), { lowStockLevel: 1 })).rejects.toThrow();
   });
 });
