@@ -24,6 +24,7 @@ import {
   writeBatch,
   type Firestore,
   type QueryDocumentSnapshot,
+  type WriteBatch,
 } from '../src/platform/firestore';
 import { onDocumentWritten, serverFirestore } from '../src/platform/firestore/server';
 import { writeLowStockMarker } from '../src/backend/triggers/low_stock_marker';
@@ -443,19 +444,21 @@ export async function runCatalogFigures(
 
   let run = 0;
   const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => `${ORG}-p${from + i}`);
+  /** One unit out of a product's stock, with its movement. */
+  const stockOut = (batch: WriteBatch, id: string, movementId: string) => {
+    batch.update(doc(db, 'products', id), { stock: increment(-1) });
+    batch.set(doc(db, 'inventory_movements', movementId), {
+      organizationId: ORG,
+      productId: id,
+      quantity: -1,
+    });
+  };
   out(
     '20-document batch (10 stock moves, 10 movements)',
     await time('batch20', async () => {
       const n = ++run;
       const batch = writeBatch(db);
-      for (const id of ids(10, 10)) {
-        batch.update(doc(db, 'products', id), { stock: increment(-1) });
-        batch.set(doc(db, 'inventory_movements', `b20-${n}-${id}`), {
-          organizationId: ORG,
-          productId: id,
-          quantity: -1,
-        });
-      }
+      for (const id of ids(10, 10)) stockOut(batch, id, `b20-${n}-${id}`);
       await batch.commit();
     }),
     await time('batch20 raw', async () => {
@@ -518,14 +521,7 @@ export async function runCatalogFigures(
       items: [],
       payments: [],
     });
-    for (const id of ids(40, 3)) {
-      batch.update(doc(db, 'products', id), { stock: increment(-1) });
-      batch.set(doc(db, 'inventory_movements', `home-${n}-${id}`), {
-        organizationId: ORG,
-        productId: id,
-        quantity: -1,
-      });
-    }
+    for (const id of ids(40, 3)) stockOut(batch, id, `home-${n}-${id}`);
     await batch.commit();
   };
   const rawSale = () =>

@@ -11,6 +11,7 @@ import {
   buildQuerySnapshot,
   diffResults,
   DocumentSnapshot,
+  sortedPosition as position,
   LOCAL_METADATA,
   sameContent,
   type QuerySnapshot,
@@ -79,22 +80,6 @@ class DocListener {
     this.current = rec;
     this.emit();
   }
-}
-
-/** Where `rec` sits, or would be inserted, in `list` kept sorted by `compare` (a total order). */
-function position(
-  list: DocRecord[],
-  rec: DocRecord,
-  compare: (a: DocRecord, b: DocRecord) => number,
-): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (compare(list[mid]!, rec) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 class QueryListener {

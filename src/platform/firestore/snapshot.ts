@@ -136,6 +136,22 @@ export function sameContent(a: DocRecord, b: DocRecord): boolean {
   return a.version === b.version || valuesEqual(a.data, b.data);
 }
 
+/** Where `rec` sits, or would be inserted, in `list` kept sorted by `compare` (a total order). */
+export function sortedPosition(
+  list: readonly DocRecord[],
+  rec: DocRecord,
+  compare: (a: DocRecord, b: DocRecord) => number,
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(list[mid]!, rec) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * The changes that turn `before` into `after`, in Firestore's order: removals, then additions, then
  * modifications, each group in query order. The indexes are those of a result kept sorted while the
@@ -156,15 +172,9 @@ export function diffResults(
   });
   const tracker = [...before];
   const insert = (rec: DocRecord): number => {
-    let lo = 0;
-    let hi = tracker.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (compare(tracker[mid]!, rec) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    tracker.splice(lo, 0, rec);
-    return lo;
+    const at = sortedPosition(tracker, rec, compare);
+    tracker.splice(at, 0, rec);
+    return at;
   };
   const take = (rec: DocRecord): number => {
     const idx = tracker.findIndex((r) => r.ref.path === rec.ref.path);
