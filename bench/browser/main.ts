@@ -26,12 +26,8 @@ window.runBench = async () => {
   const record = (label: string, engine: number, raw: number) => log(bench.formatRow(label, engine, raw));
   const db: Firestore = openLocalFirestore('bench-engine', { testOnlyWithoutRules: true });
   const raw = new bench.RawDb();
-  let t = performance.now();
-  await bench.seedEngine(db);
-  const seedEngineMs = performance.now() - t;
-  log(`seeded the engine in ${(seedEngineMs / 1000).toFixed(1)} s`);
-  t = performance.now();
-  await bench.seedRaw(raw);
-  record('seed (all documents)', seedEngineMs, performance.now() - t);
+  await bench.seedBoth(db, raw, record);
+  bench.logHeap('heap after loading', log);
   await bench.runFigures(db, raw, record);
+  await bench.runCatalogFigures(db, raw, record, log);
 };

@@ -102,7 +102,7 @@ const buyerOfDebt = (data: Expr): Expr => eq(text(data, 'customerUserId'), uid);
 const orgCollections: readonly OrgCollection[] = [
   {
     match: 'products/{productId}',
-    why: "The catalog. Every member reads it (the sale screen needs it); a sale or its void moves only the stock. The public store page reads the products an organization publishes. soldCount is the backend's.",
+    why: "The catalog. Every member reads it (the sale screen needs it); a sale or its void moves only the stock. The public store page reads the products an organization publishes. soldCount and the low-stock marker (lowStockLevel) are the backend's.",
     org,
     read: members,
     publicRead: (d) =>
@@ -113,7 +113,7 @@ const orgCollections: readonly OrgCollection[] = [
       changingOnly(['stock', 'updatedAt'], anyOf('canCreateSale', 'canDeleteSale')),
     ),
     delete: anyOf('canDeleteProduct'),
-    serverFields: { soldCount: 0 },
+    serverFields: { soldCount: 0, lowStockLevel: undefined },
   },
   {
     match: 'categories/{categoryId}',

@@ -2,6 +2,7 @@
 import type { Firestore } from '../../platform/firestore';
 import { onDocumentWritten } from '../../platform/firestore/server';
 import { embeddedServerDb } from '../db/embedded';
+import { backfillLowStockMarkers } from './low_stock_backfill';
 import { writers } from './writers';
 
 export { writers, type BackendWriter } from './writers';
@@ -19,11 +20,16 @@ export function startBackendTriggers(db: Firestore): BackendTriggers {
       handler(change, embeddedServerDb(server)),
     ),
   );
+  // After the triggers are following: a product written meanwhile is then handled by one or the other.
+  const backfill = backfillLowStockMarkers(db).catch((error: unknown) =>
+    console.error('❌ Marca de stock bajo: no se pudieron marcar los productos guardados', error),
+  );
   return {
     stop() {
       runs.forEach((run) => run.stop());
     },
     async idle() {
+      await backfill;
       await Promise.all(runs.map((run) => run.idle()));
     },
   };

@@ -6,6 +6,7 @@
  */
 import type { ChangeHandler } from '../db/server_db';
 import type { SourceKind } from './contributions';
+import { writeLowStockMarker } from './low_stock_marker';
 import { statsTriggers } from './stats_writer';
 
 export interface BackendWriter {
@@ -17,8 +18,11 @@ export interface BackendWriter {
 
 const STATS_SOURCES: readonly SourceKind[] = ['sales', 'expenses', 'orders'];
 
-export const writers: readonly BackendWriter[] = STATS_SOURCES.map((kind) => ({
-  name: `stats_${kind}`,
-  collection: kind,
-  handler: statsTriggers[kind],
-}));
+export const writers: readonly BackendWriter[] = [
+  ...STATS_SOURCES.map((kind) => ({
+    name: `stats_${kind}`,
+    collection: kind,
+    handler: statsTriggers[kind],
+  })),
+  { name: 'low_stock_marker', collection: 'products', handler: writeLowStockMarker },
+];

@@ -8,7 +8,7 @@ import { FirestoreError, invalidArgument } from './errors';
 import { ListenerHub, type Change } from './listeners';
 import { applyLimit, matches, plan, type Plan } from './matcher';
 import { applyMutation, parseWrite, type Mutation } from './mutations';
-import { canStop, chooseAccess } from './planner';
+import { canStop, chooseNarrowest } from './planner';
 import { noteQueryIndex } from './index_needs';
 import { checkRunnable } from './query';
 import { DocumentReference, Firestore, type Query } from './refs';
@@ -84,9 +84,13 @@ export interface JournalEntry {
   after: DocumentData | null;
 }
 
+/**
+ * What a commit tells the other tabs: the paths it wrote. They read those documents back themselves,
+ * so a commit does not copy its rows into a message (paid on every commit, other tabs open or not).
+ */
 interface BroadcastMessage {
   from: string;
-  changes: Array<{ path: string; row: Row | null }>;
+  paths: string[];
 }
 
 let engineCount = 0;
@@ -159,6 +163,35 @@ export class LocalEngine implements Driver {
     return { ref: makeRef(row.path), data: decodeValue(row.data, makeRef) as DocumentData, version: row.v };
   }
 
+  /** Single-document reads asked in one turn (a transaction's reads side by side), read together. */
+  #pendingReads: Map<
+    string,
+    Array<{ resolve: (row: Row | undefined) => void; reject: (e: unknown) => void }>
+  > | null = null;
+
+  #getRow(path: string): Promise<Row | undefined> {
+    return new Promise((resolve, reject) => {
+      let pending = this.#pendingReads;
+      if (!pending) {
+        pending = this.#pendingReads = new Map();
+        queueMicrotask(() => this.#flushReads());
+      }
+      let waiting = pending.get(path);
+      if (!waiting) pending.set(path, (waiting = []));
+      waiting.push({ resolve, reject });
+    });
+  }
+
+  #flushReads(): void {
+    const pending = this.#pendingReads!;
+    this.#pendingReads = null;
+    const paths = [...pending.keys()];
+    this.#storage.get(paths).then(
+      (rows) => paths.forEach((path, i) => pending.get(path)!.forEach((w) => w.resolve(rows[i]))),
+      (error: unknown) => pending.forEach((waiting) => waiting.forEach((w) => w.reject(error))),
+    );
+  }
+
   #checkOpen(): void {
     if (this.#closed)
       throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
@@ -166,7 +199,7 @@ export class LocalEngine implements Driver {
 
   async getDoc(ref: DocumentReference, _source: ReadSource, server = false): Promise<DocumentSnapshot> {
     this.#checkOpen();
-    const [row] = await this.#storage.get([ref.path]);
+    const row = await this.#getRow(ref.path);
     const data = row ? this.#record(row).data : null;
     if (!server) await this.#checkGet(ref.path, data);
     return new DocumentSnapshot(ref, data, LOCAL_METADATA);
@@ -202,7 +235,7 @@ export class LocalEngine implements Driver {
   }
 
   #lookup = async (path: string): Promise<DocumentData | null> => {
-    const [row] = await this.#storage.get([path]);
+    const row = await this.#getRow(path);
     return row ? this.#record(row).data : null;
   };
 
@@ -229,7 +262,7 @@ export class LocalEngine implements Driver {
   /** Version and data of one document, for transactions. */
   async readRecord(ref: DocumentReference): Promise<DocRecord | null> {
     this.#checkOpen();
-    const [row] = await this.#storage.get([ref.path]);
+    const row = await this.#getRow(ref.path);
     return row ? { ...this.#record(row), ref } : null;
   }
 
@@ -238,7 +271,8 @@ export class LocalEngine implements Driver {
     checkRunnable(def);
     noteQueryIndex(def);
     const p = plan(this.db, def);
-    const access = chooseAccess(p, this.#indexes);
+    const storage = this.#storage;
+    const access = await chooseNarrowest(p, this.#indexes, storage.countIndex?.bind(storage));
     let out: DocRecord[] = [];
     if (access.kind === 'index' && this.#storage.readIndex) {
       const seen = new Set<string>();
@@ -265,7 +299,8 @@ export class LocalEngine implements Driver {
       }
     } else {
       const org = access.kind === 'scope' ? access.org : null;
-      for (const row of await this.#storage.scanScope(def.path, org)) {
+      const count = access.kind === 'scope' ? access.count : undefined;
+      for (const row of await this.#storage.scanScope(def.path, org, count)) {
         const rec = this.#record(row);
         if (matches(p, rec)) out.push(rec);
       }
@@ -310,7 +345,8 @@ export class LocalEngine implements Driver {
     for (const m of mutations) {
       let current = state.get(m.path);
       if (current === undefined) {
-        const row = rows.get(m.path);
+        // A plain set or a delete does not look at the stored document: it is not decoded for them.
+        const row = m.kind === 'set' || m.kind === 'delete' ? undefined : rows.get(m.path);
         current = row ? this.#record(row).data : null;
       }
       state.set(m.path, applyMutation(m, current, now));
@@ -336,7 +372,7 @@ export class LocalEngine implements Driver {
     const get = async (path: string): Promise<DocumentData | null> => {
       const known = rows.get(path);
       if (known || rows.has(path)) return known ? this.#record(known).data : null;
-      const [row] = await this.#storage.get([path]);
+      const row = await this.#getRow(path);
       rows.set(path, row);
       if (!seen.has(path)) seen.set(path, row?.v ?? null);
       return row ? this.#record(row).data : null;
@@ -392,7 +428,7 @@ export class LocalEngine implements Driver {
       ...new Set([...mutations.map((m) => m.path), ...(reads?.keys() ?? []), ...(judged?.keys() ?? [])]),
     ];
     const changes: Change[] = [];
-    const sent: BroadcastMessage['changes'] = [];
+    const sent: string[] = [];
     const journaled = await this.#storage.transact(paths, (rows) => {
       for (const [path, version] of reads ?? []) {
         if ((rows.get(path)?.v ?? null) !== version) {
@@ -415,7 +451,7 @@ export class LocalEngine implements Driver {
           if (rows.get(path)) {
             del.push(path);
             changes.push({ ref, rec: null });
-            sent.push({ path, row: null });
+            sent.push(path);
             this.#journal(journal, path, before, null);
           }
           continue;
@@ -443,13 +479,13 @@ export class LocalEngine implements Driver {
         };
         put.push(row);
         changes.push({ ref, rec: { ref, data, version } });
-        sent.push({ path, row });
+        sent.push(path);
         this.#journal(journal, path, before, row.data);
       }
       return { put, del, journal };
     });
     if (changes.length === 0) return;
-    this.#channel?.postMessage({ from: this.#id, changes: sent } satisfies BroadcastMessage);
+    this.#channel?.postMessage({ from: this.#id, paths: sent } satisfies BroadcastMessage);
     this.#hub.apply(changes);
     this.#deliverJournal(journaled);
   }
@@ -524,14 +560,28 @@ export class LocalEngine implements Driver {
     await this.#storage.deleteJournal(seqs);
   }
 
+  /** Reads of other tabs' commits, one after another, so a later state never gives way to an earlier one. */
+  #broadcastReads: Promise<void> = Promise.resolve();
+
   #onBroadcast(message: BroadcastMessage): void {
-    if (this.#closed || !message || message.from === this.#id) return;
-    this.#hub.apply(
-      message.changes.map(({ path, row }) => {
-        const ref = new DocumentReference(this.db, path);
-        return { ref, rec: row ? { ...this.#record(row), ref } : null };
-      }),
-    );
+    if (this.#closed || !message || message.from === this.#id || !Array.isArray(message.paths)) return;
+    const { paths } = message;
+    this.#broadcastReads = this.#broadcastReads.then(async () => {
+      if (this.#closed) return;
+      try {
+        const rows = await this.#storage.get(paths);
+        if (this.#closed) return;
+        this.#hub.apply(
+          paths.map((path, i) => {
+            const ref = new DocumentReference(this.db, path);
+            const row = rows[i];
+            return { ref, rec: row ? { ...this.#record(row), ref } : null };
+          }),
+        );
+      } catch (error) {
+        console.error('❌ cambios de otra pestaña', error);
+      }
+    });
   }
 
   runTransaction<T>(

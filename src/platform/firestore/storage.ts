@@ -53,6 +53,8 @@ export const DEFAULT_INDEXES: Record<string, IndexScope> = {
   barcode: 'all',
   parentProductId: 'all',
   phone: 'all',
+  stock: 'org',
+  lowStockLevel: 'org',
 };
 
 /** Index key of a value in Firestore's type order; arrays and maps are only ranked by type. */
@@ -102,7 +104,8 @@ export function indexEntries(
         for (const element of value) {
           if (!isIndexableScalar(element)) continue;
           const key = valueKey(element);
-          const text = JSON.stringify(key);
+          // The type rank leads every key, so joined keys of different types never collide.
+          const text = key.join('\u0000');
           if (seen.has(text)) continue;
           seen.add(text);
           out.push([parent, scope, field + '[]', ...key]);
@@ -144,8 +147,10 @@ export interface StorageWrites {
 
 export interface Storage {
   get(paths: string[]): Promise<Array<Row | undefined>>;
-  /** Documents of a collection, of one organization when `org` is given. */
-  scanScope(parent: string, org: string | null): Promise<Row[]>;
+  /** Documents of a collection, of one organization when `org` is given, in path order; at most `count`. */
+  scanScope(parent: string, org: string | null, count?: number): Promise<Row[]>;
+  /** Entries of an index range, counted up to `cap`; absent without indexes. */
+  countIndex?(range: IndexRange, cap: number): Promise<number>;
   /** Rows of an index range in key order (or reversed), from `offset`, at most `count`; absent without indexes. */
   readIndex?(range: IndexRange, reverse: boolean, offset: number, count: number): Promise<Row[]>;
   /**
@@ -228,13 +233,23 @@ export class DexieStorage implements Storage {
     return guarded(() => this.#db.docs.bulkGet(paths));
   }
 
-  async scanScope(parent: string, org: string | null): Promise<Row[]> {
+  async scanScope(parent: string, org: string | null, count = Infinity): Promise<Row[]> {
     const index = this.#db.docs.where('[parent+org]');
-    return guarded(() =>
-      org === null
-        ? index.between([parent, Dexie.minKey], [parent, Dexie.maxKey], true, true).toArray()
-        : index.equals([parent, org]).toArray(),
-    );
+    if (org === null) {
+      // Across organizations the index is in organization order, not path order: no early stop.
+      return guarded(() =>
+        index.between([parent, Dexie.minKey], [parent, Dexie.maxKey], true, true).toArray(),
+      );
+    }
+    // Within one organization the entries follow the primary key, the path: a limit can stop early.
+    const rows = index.equals([parent, org]);
+    return guarded(() => (Number.isFinite(count) ? rows.limit(count) : rows).toArray());
+  }
+
+  async countIndex(range: IndexRange, cap: number): Promise<number> {
+    // A capped walk of the keys alone: a wide range costs no more than `cap` entries.
+    const keys = this.#db.docs.where('ix').between(range.lower, range.upper, true, true).limit(cap);
+    return guarded(() => keys.primaryKeys().then((found) => found.length));
   }
 
   async readIndex(range: IndexRange, reverse: boolean, offset: number, count: number): Promise<Row[]> {
@@ -296,7 +311,8 @@ export class MemoryStorage implements Storage {
     return paths.map((p) => this.#rows.get(p));
   }
 
-  async scanScope(parent: string, org: string | null): Promise<Row[]> {
+  async scanScope(parent: string, org: string | null, _count?: number): Promise<Row[]> {
+    // Every row is answered (in insertion order): the engine sorts and limits.
     const rows = [...(this.#byParent.get(parent)?.values() ?? [])];
     return org === null ? rows : rows.filter((r) => r.org === org);
   }

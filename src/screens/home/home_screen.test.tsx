@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { startBackendTriggers, type BackendTriggers } from '../../backend';
 import type { AppUser } from '../../models/user';
 import {
   line,
@@ -7,6 +8,7 @@ import {
   makeSale,
   put,
   seedProduct,
+  serverOf,
   setUpService,
 } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
@@ -25,8 +27,12 @@ function setWidth(width: number) {
   window.dispatchEvent(new Event('resize'));
 }
 
+let triggers: BackendTriggers | null = null;
+
+/** The service, with the backend's writers (the low-stock marker) running as in the app. */
 async function seeded(products = 0): Promise<DatabaseService> {
   const db = setUpService();
+  triggers = startBackendTriggers(serverOf(db));
   for (let i = 1; i <= products; i++) await seedProduct(db, `p${i}`, { stock: 50, minStock: 1 });
   return db;
 }
@@ -42,6 +48,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  triggers?.stop();
+  triggers = null;
   resetScreens();
   setWidth(1024);
 });

@@ -18,6 +18,7 @@ import {
   DailySummaryCard,
   DebtsSummaryCard,
   ExchangeRateCard,
+  GETTING_STARTED_BELOW,
   GettingStartedCard,
   LowStockAlertsCard,
   MyCashRegisterCard,
@@ -45,7 +46,8 @@ function createSources(db: DatabaseService, currency: CurrencyService): HomeSour
     payables: db.getDebts('payable'),
     receivables: db.getDebts('receivable'),
     lowStock: db.getLowStockProducts(),
-    products: db.getProducts(),
+    // The getting-started card only asks whether there are fewer than a handful.
+    products: db.getFirstProducts(GETTING_STARTED_BELOW),
     exchangeRate,
     // Asked once the rate is known: the first refresh is what marks it.
     exchangeRateIsSample: exchangeRate.then(() => currency.isSampleRate()).catch(() => false),

@@ -36,15 +36,7 @@ import {
 } from '../../utils/stream';
 import { readDoc, resolveSource, type DbContext, type ReadSource } from './context';
 import { editableFields } from './guarded_writes';
-import {
-  chunk,
-  idIn,
-  listStream,
-  orgQuery,
-  readList,
-  searchConstraints,
-  type SearchTerms,
-} from './queries';
+import { chunk, idIn, listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
 import type { AreaOperations } from './operations';
 import { isPermissionDenied } from './recurring';
 
@@ -116,6 +108,11 @@ export async function getProduct(
 
 export function getProducts(ctx: DbContext): Stream<Product[]> {
   return listStream(orgQuery(ctx, PRODUCTS), toProduct);
+}
+
+/** Live: the organization's first `n` products in id order, read without the rest of the catalog. */
+export function getFirstProducts(ctx: DbContext, n: number): Stream<Product[]> {
+  return listStream(orgQuery(ctx, PRODUCTS, limit(n)), toProduct);
 }
 
 export function getProductsSnapshot(ctx: DbContext, n: number): Promise<Product[]> {
@@ -215,10 +212,17 @@ export async function getProductByRecipeId(ctx: DbContext, recipeId: string): Pr
   return list[0] ?? null;
 }
 
-export function getLowStockProducts(ctx: DbContext): Stream<Product[]> {
-  return mapStream(getProducts(ctx), (list) =>
-    list.filter((p) => p.isLowStock).sort((a, b) => a.stock - b.stock),
-  );
+/** At most this many low-stock products are listed: a shop with more has its catalog to review first. */
+export const LOW_STOCK_LIMIT = 500;
+
+/**
+ * The low-stock products, lowest stock first (ties in id order), from the backend's marker (see
+ * backend/triggers/low_stock_marker): a query ordered by it reads only the marked products. The model's
+ * own test still applies, so a product whose marker the backend has yet to take off is not listed.
+ */
+export function getLowStockProducts(ctx: DbContext, n = LOW_STOCK_LIMIT): Stream<Product[]> {
+  const marked = listStream(orgQuery(ctx, PRODUCTS, orderBy('lowStockLevel', 'asc'), limit(n)), toProduct);
+  return mapStream(marked, (list) => list.filter((p) => p.isLowStock).sort((a, b) => a.stock - b.stock));
 }
 
 function withoutBarcodeQueries(ctx: DbContext, n: number): [Query, Query] {
@@ -468,6 +472,7 @@ export const catalogOperations = {
   hasProductWithParent,
   getProductByRecipeId,
   getLowStockProducts,
+  getFirstProducts,
   getProductsWithoutBarcode,
   getProductsWithoutBarcodeStream,
   getProductsBarcodeOmittedStream,
