@@ -2,6 +2,7 @@
 import type { Firestore } from '../../platform/firestore';
 import { FunctionHost, installFunctionHost } from './host';
 import { acceptInvitation } from './invitations';
+import { lookupProductsByBarcode, lookupSupplierByRif } from './catalog_lookups';
 import { completeOrder, createManualOrder } from './orders';
 
 export { FunctionHost, installFunctionHost, type CallableHandler, type FunctionContext } from './host';
@@ -12,7 +13,9 @@ export function createFunctionHost(db: Firestore): FunctionHost {
   return new FunctionHost(db)
     .register('acceptInvitation', acceptInvitation)
     .register('createManualOrder', createManualOrder)
-    .register('completeOrder', completeOrder);
+    .register('completeOrder', completeOrder)
+    .register('lookupProductsByBarcode', lookupProductsByBarcode)
+    .register('lookupSupplierByRif', lookupSupplierByRif);
 }
 
 /** Serves the functions behind the functions port; answers the function that stops serving them. */
