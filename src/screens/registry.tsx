@@ -17,6 +17,12 @@ import { PlaceholderScreen } from './placeholder_screen';
 import { MainScreen } from './main_screen';
 import { SetupWizardScreen } from './onboarding/setup_wizard_screen';
 import { PlaceholderBuyerFeedScreen } from './placeholder_buyer_feed_screen';
+import { AddProductScreen, type AddProductScreenProps } from './inventory/add_product_screen';
+import { CategoriesTab } from './inventory/categories_tab';
+import { EditProductScreen, type EditProductScreenProps } from './inventory/edit_product_screen';
+import { SuppliersTab } from './inventory/suppliers_tab';
+import { WarehousesTab } from './inventory/warehouses_tab';
+import { SupplierEditorScreen, type SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
 
 export interface MainScreenProps {
   /** The tab to open (`MainTab`); any other number opens the home tab. */
@@ -100,6 +106,10 @@ export interface AiChatPanelProps {
   chatHistory: unknown;
 }
 
+export interface RecipeDetailScreenProps {
+  recipeId: string;
+}
+
 export interface ScreenRegistry {
   MainScreen: ComponentType<MainScreenProps>;
   SetupWizardScreen: ComponentType;
@@ -147,6 +157,17 @@ export interface ScreenRegistry {
   CampaignsScreen: ComponentType;
   /** A hook: the unread count of the notification inbox (0 until the inbox lands). */
   useUnreadNotificationCount: () => number;
+  /** The new-product form; closes with the saved `Product` (photo addresses included) or nothing. */
+  AddProductScreen: ComponentType<AddProductScreenProps>;
+  /** Edits one product; its callers read the product again when it closes. */
+  EditProductScreen: ComponentType<EditProductScreenProps>;
+  /** Creates or edits a supplier; closes with the saved `Supplier` or nothing. */
+  SupplierEditorScreen: ComponentType<SupplierEditorScreenProps>;
+  /** The inventory hub's tabs "Categorías", "Proveedores" and "Almacenes". */
+  CategoriesTab: ComponentType;
+  SuppliersTab: ComponentType;
+  WarehousesTab: ComponentType;
+  RecipeDetailScreen: ComponentType<RecipeDetailScreenProps>;
 }
 
 const titled = (title: string) => {
@@ -201,6 +222,13 @@ const defaults: ScreenRegistry = {
   AddressBookScreen: titled('Libreta de Contactos'),
   CampaignsScreen: titled('Difusión'),
   useUnreadNotificationCount: () => 0,
+  AddProductScreen,
+  EditProductScreen,
+  SupplierEditorScreen,
+  CategoriesTab,
+  SuppliersTab,
+  WarehousesTab,
+  RecipeDetailScreen: titled('Receta'),
 };
 
 export const screens: ScreenRegistry = { ...defaults };

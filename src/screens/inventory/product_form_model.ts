@@ -209,7 +209,10 @@ export function withDefaultMinStock(v: ProductFormValues, defaultMinStock: numbe
 }
 
 export type FormErrors = Partial<
-  Record<'name' | 'stock' | 'minStock' | 'price' | 'factor' | 'parent' | 'orgPriceNet' | 'orgMinQty', string>
+  Record<
+    'name' | 'barcode' | 'stock' | 'minStock' | 'price' | 'factor' | 'parent' | 'orgPriceNet' | 'orgMinQty',
+    string
+  >
 >;
 
 export const PARENT_REQUIRED = 'Selecciona el producto padre';

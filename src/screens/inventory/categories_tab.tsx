@@ -1,0 +1,71 @@
+/** "Categorías": the organization's categories, searchable, with adding and deleting. */
+import { useMemo, useState, type ReactElement } from 'react';
+import CategoryIcon from '@mui/icons-material/Category';
+import { Category } from '../../models/category';
+import { clock } from '../../platform/clock';
+import { uuidV4 } from '../../platform/uuid';
+import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { showDialog, useRead, useWatch } from '../../ui';
+import { useStreamValue } from '../home/use_stream';
+import { filterCategories } from './catalog_filters';
+import { CatalogListTab, NameDialog, SearchField, deleteWithPrompt } from './catalog_list';
+import { categoryNameTaken } from './product_form_dialogs';
+
+export const NONE: never[] = [];
+
+export function CategoriesTab(): ReactElement {
+  const db = useRead(DatabaseServiceKey);
+  const currentUser = useWatch(CurrentUserProviderKey);
+  const stream = useMemo(() => db.getCategories(), [db]);
+  const categories = useStreamValue(stream, NONE);
+  const [query, setQuery] = useState('');
+  const canManage = currentUser.hasPermission('canManageCategories');
+
+  const add = () =>
+    showDialog<true>(
+      (close) => (
+        <NameDialog
+          title="Nueva Categoría"
+          extraLabel="Descripción"
+          close={close}
+          save={async (name, description) => {
+            const current = categories ?? [];
+            if (categoryNameTaken(current, name))
+              throw new Error(`Ya existe una categoría con el nombre "${name}"`);
+            await db.addCategory(
+              new Category({
+                id: uuidV4(),
+                name,
+                description: description === '' ? null : description,
+                createdAt: clock.now(),
+                organizationId: db.organizationId,
+              }),
+            );
+          }}
+        />
+      ),
+      { fullWidth: true, maxWidth: 'xs' },
+    );
+
+  const rows = categories?.length === undefined ? undefined : filterCategories(categories, query);
+  return (
+    <CatalogListTab
+      search={<SearchField hint="Buscar categorías..." value={query} onChange={setQuery} />}
+      rows={rows?.map((c) => ({
+        id: c.id,
+        title: c.name,
+        subtitle: c.description ?? 'Sin descripción',
+        onDelete: canManage
+          ? () =>
+              void deleteWithPrompt(`¿Estás seguro de que deseas eliminar la categoría "${c.name}"?`, () =>
+                db.deleteCategory(c.id, c.name),
+              )
+          : null,
+      }))}
+      empty={query !== '' ? `No se encontraron categorías para "${query}"` : 'No hay categorías registradas'}
+      icon={<CategoryIcon />}
+      addLabel="Nueva Categoría"
+      onAdd={canManage ? () => void add() : null}
+    />
+  );
+}
