@@ -20,6 +20,7 @@ import { PlaceholderBuyerFeedScreen } from './placeholder_buyer_feed_screen';
 import { AddProductScreen, type AddProductScreenProps } from './inventory/add_product_screen';
 import { CategoriesTab } from './inventory/categories_tab';
 import { EditProductScreen, type EditProductScreenProps } from './inventory/edit_product_screen';
+import { InventoryScreen } from './inventory/inventory_screen';
 import { SuppliersTab } from './inventory/suppliers_tab';
 import { WarehousesTab } from './inventory/warehouses_tab';
 import { SupplierEditorScreen, type SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
@@ -207,7 +208,7 @@ const defaults: ScreenRegistry = {
   ProductDetailSheet: ({ product }) => <PlaceholderScreen title={product.name} />,
   SalesScreen: titled('Ventas'),
   SalesFilterScope: ({ children }) => <>{children(null)}</>,
-  InventoryScreen: titled('Inventario'),
+  InventoryScreen,
   ReportsScreen: titled('Reportes'),
   OrdersScreen: titled('Pedidos'),
   SupportScreen: titled('Ayuda y Soporte'),

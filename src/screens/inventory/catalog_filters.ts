@@ -2,6 +2,7 @@
 import type { Category } from '../../models/category';
 import type { Supplier } from '../../models/supplier';
 import type { DatabaseService } from '../../services/database_service';
+import { normalizeString } from '../../utils/search_utils';
 import { firstValue } from '../../utils/stream';
 
 /** Lower-cased, not trimmed, accents kept: the text as typed is looked for in the name or the description. */
@@ -48,4 +49,12 @@ export function whatsAppLink(phone: string | null): string | null {
 /** A registration date as day/month/year without leading zeros (5/3/2025). */
 export function shortDate(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** The catalog's search rule: a prefix of the name while the last word is short, else a keyword. */
+export function productSearchTerms(query: string): { searchPrefix?: string; searchKeyword?: string } {
+  const normalized = normalizeString(query);
+  if (normalized === '') return {};
+  const last = normalized.split(/\s+/).at(-1) ?? '';
+  return last.length < 3 ? { searchPrefix: normalized } : { searchKeyword: last };
 }

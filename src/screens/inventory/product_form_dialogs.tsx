@@ -35,6 +35,7 @@ import type { BarcodeMatch } from '../../services/database/catalog_lookups';
 import { showDialog, type CloseOverlay } from '../../ui';
 import { normalizeString } from '../../utils/search_utils';
 import { useStreamValue } from '../home/use_stream';
+import { productSearchTerms } from './catalog_filters';
 import { errorText, notify } from './catalog_snacks';
 
 // ── Quick-add category and warehouse ────────────────────────────────────────
@@ -345,14 +346,6 @@ function PickerList<T>(props: {
 
 const PICKER_LIMIT = 50;
 
-/** A prefix of the name, or a word of it from the third letter on: the catalog's search rule. */
-function searchTerms(query: string): { searchPrefix?: string; searchKeyword?: string } {
-  const normalized = normalizeString(query);
-  if (normalized === '') return {};
-  const last = normalized.split(/\s+/).at(-1) ?? '';
-  return last.length < 3 ? { searchPrefix: normalized } : { searchKeyword: last };
-}
-
 function ParentPicker(props: {
   db: DatabaseService;
   excludeId: string | null;
@@ -360,7 +353,7 @@ function ParentPicker(props: {
 }) {
   const [query, setQuery] = useState('');
   const stream = useMemo(
-    () => props.db.getProductsLimited(PICKER_LIMIT, searchTerms(query)),
+    () => props.db.getProductsLimited(PICKER_LIMIT, productSearchTerms(query)),
     [props.db, query],
   );
   const products = useStreamValue(stream, []);
