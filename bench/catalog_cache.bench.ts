@@ -1,8 +1,9 @@
 // The product catalog cache with 100,000 products of one organization (plus 10,000 of another): its
 // first load from the embedded database, a warm reopen, and a name search over the cached list, each
-// against the raw document-database reads it needs or replaces. Runs in Node on fake-indexeddb; the
-// same figures run in Chromium through bench/catalog_cache_browser.bench.ts.
-// BENCH_SCALE=0.1 runs a tenth of it; BENCH_REPEAT sets the runs per figure (median reported).
+// against the raw document-database reads it needs or replaces. The full size runs in Chromium
+// (bench/catalog_cache_browser.bench.ts); in Node, on fake-indexeddb, reading 100,000 documents at once
+// runs out of memory, so the Node run defaults to a fifth of it. BENCH_SCALE sets the size (1 = full),
+// BENCH_REPEAT the runs per figure (median reported).
 import 'fake-indexeddb/auto';
 import {
   collection,
@@ -20,7 +21,7 @@ import { setConnectivityOverride } from '../src/platform/connectivity';
 import { Product } from '../src/models/product';
 import { ProductCatalogCache } from '../src/services/product_catalog_cache';
 
-export const scale = Number(process.env.BENCH_SCALE ?? '1');
+export const scale = Number(process.env.BENCH_SCALE ?? (typeof window === 'undefined' ? '0.2' : '1'));
 const PRODUCTS = Math.round(100_000 * scale);
 const OTHERS = Math.round(10_000 * scale);
 export const REPEAT = Number(process.env.BENCH_REPEAT ?? '9');

@@ -6,6 +6,7 @@ import type { Firestore } from '../../src/platform/firestore';
 declare global {
   interface Window {
     runBench(): Promise<void>;
+    runCatalogBench(): Promise<void>;
   }
 }
 
@@ -34,4 +35,9 @@ window.runBench = async () => {
   await bench.seedRaw(raw);
   record('seed (all documents)', seedEngineMs, performance.now() - t);
   await bench.runFigures(db, raw, record);
+};
+
+window.runCatalogBench = async () => {
+  const bench = await import('../catalog_cache.bench');
+  await bench.runCatalogCacheBench(log);
 };

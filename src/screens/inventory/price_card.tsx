@@ -190,8 +190,7 @@ export function PriceCard(props: PriceCardProps): ReactElement {
                   label={`Precio (${c.secondarySymbol}) — Derivado`}
                   helperText={`Calculado: ${c.primarySymbol} × tasa de cambio`}
                   value={prices.secondary}
-                  variant="filled"
-                  slotProps={{ input: { readOnly: true } }}
+                  slotProps={{ input: { readOnly: true, sx: { bgcolor: 'action.hover' } } }}
                 />
               )}
             </>
@@ -214,8 +213,7 @@ export function PriceCard(props: PriceCardProps): ReactElement {
                 label={`Precio (${c.primarySymbol}) — Derivado`}
                 helperText={`Calculado: ${c.secondarySymbol} ÷ tasa de cambio`}
                 value={prices.price}
-                variant="filled"
-                slotProps={{ input: { readOnly: true } }}
+                slotProps={{ input: { readOnly: true, sx: { bgcolor: 'action.hover' } } }}
               />
             </>
           )}
