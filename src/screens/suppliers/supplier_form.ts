@@ -63,15 +63,25 @@ export function newPaymentMethod(): PaymentMethod {
   return new PaymentMethod({ type: 'Transferencia', fields: PaymentMethod.suggestedFields('Transferencia') });
 }
 
-const hasContent = (fields: readonly PaymentMethodField[]) =>
-  fields.some((f) => f.label.trim() !== '' || f.value.trim() !== '');
+/**
+ * Something the user typed: a label or a value that is not blank, other than the current type's own
+ * suggested labels left with empty values (a method just added and switched to another type).
+ */
+function hasContent(type: string, fields: readonly PaymentMethodField[]): boolean {
+  const suggested = PaymentMethod.suggestedFields(type);
+  const untouched =
+    fields.length === suggested.length &&
+    fields.every((f, i) => f.label.trim() === suggested[i]!.label && f.value.trim() === '');
+  return !untouched && fields.some((f) => f.label.trim() !== '' || f.value.trim() !== '');
+}
 
 /**
- * A new type keeps the fields when something was typed in them; blank ones become the new type's
- * suggestions. Answers whether the fields were replaced (their editor must start over).
+ * A new type keeps the fields when something was typed in them; blank ones, or the old type's own
+ * untouched suggestions, become the new type's suggestions. Answers whether the fields were replaced
+ * (their editor must start over).
  */
 export function withType(method: PaymentMethod, type: string): { method: PaymentMethod; replaced: boolean } {
-  if (hasContent(method.fields)) {
+  if (hasContent(method.type, method.fields)) {
     return {
       method: new PaymentMethod({ type, details: method.details, fields: method.fields }),
       replaced: false,
