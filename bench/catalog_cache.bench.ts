@@ -91,6 +91,15 @@ export async function runCatalogCacheBench(log: (line: string) => void): Promise
   });
   log(formatRow('warm reopen (list already cached)', reopen, rawAll));
 
+  // The first search of a freshly loaded list builds its name index once.
+  const list = cache.productsFor(ORG) ?? [];
+  const firstSearch = await median(async () => {
+    const fresh = new ProductCatalogCache();
+    await fresh.ensureLoaded(() => Promise.resolve(list), ORG);
+    const t0 = performance.now();
+    fresh.search(ORG, 'caf', 50);
+    return performance.now() - t0;
+  });
   cache.search(ORG, 'x');
   const prefix = query(
     collection(db, 'products'),
@@ -101,6 +110,7 @@ export async function runCatalogCacheBench(log: (line: string) => void): Promise
     limit(50),
   );
   const rawSearch = await median(() => getDocs(prefix));
+  log(formatRow('first search (builds the name index)', firstSearch, rawSearch));
   for (const typed of ['caf', 'café ac', 'zzz']) {
     const ms = await median(() => cache.search(ORG, typed, 50));
     log(formatRow(`search keystroke "${typed}" (50 results max)`, ms, rawSearch));

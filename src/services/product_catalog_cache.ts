@@ -12,8 +12,41 @@ export type ProductLoader = () => Promise<Product[]>;
 
 interface Entry {
   products: Product[];
-  /** Normalised names, built on the first search and kept with the list. */
-  names: string[] | null;
+  /** The search index, built on the first search and kept with the list. */
+  index: NameIndex | null;
+}
+
+/**
+ * Every normalised name in one text, a line each, with where each line starts. One `indexOf` over
+ * the whole text finds the next name holding a word far faster than testing 100,000 strings.
+ */
+interface NameIndex {
+  names: string[];
+  text: string;
+  starts: number[];
+}
+
+function buildIndex(products: readonly Product[]): NameIndex {
+  const names = products.map((p) => normalizeString(p.name).replace(/\n/g, ' '));
+  const starts: number[] = [];
+  let at = 0;
+  for (const name of names) {
+    starts.push(at);
+    at += name.length + 1;
+  }
+  return { names, text: names.join('\n'), starts };
+}
+
+/** The line that holds text position `pos`: the last start at or before it. */
+function lineAt(starts: readonly number[], pos: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid]! <= pos) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
 }
 
 export class ProductCatalogCache {
@@ -57,7 +90,7 @@ export class ProductCatalogCache {
     try {
       const products = await loader();
       // A product written while the load ran would be missing from it: such a list is not kept.
-      if (current()) this.#products.set(organizationId, { products, names: null });
+      if (current()) this.#products.set(organizationId, { products, index: null });
     } catch {
       if (current()) this.#failed.add(organizationId);
     } finally {
@@ -79,12 +112,18 @@ export class ProductCatalogCache {
       .split(/\s+/)
       .filter((w) => w !== '');
     if (!entry || words.length === 0) return [];
-    entry.names ??= entry.products.map((p) => normalizeString(p.name));
+    const index = (entry.index ??= buildIndex(entry.products));
+    // The longest word is the rarest, so it leads the scan; the others are checked on its lines.
+    const lead = words.reduce((a, b) => (b.length > a.length ? b : a));
     const found: Product[] = [];
-    const names = entry.names;
-    for (let i = 0; i < names.length && found.length < max; i++) {
-      const name = names[i]!;
-      if (words.every((w) => name.includes(w))) found.push(entry.products[i]!);
+    let from = 0;
+    while (found.length < max) {
+      const pos = index.text.indexOf(lead, from);
+      if (pos < 0) break;
+      const line = lineAt(index.starts, pos);
+      const name = index.names[line]!;
+      if (words.every((w) => name.includes(w))) found.push(entry.products[line]!);
+      from = index.starts[line]! + name.length + 1;
     }
     return found;
   }
