@@ -1,9 +1,5 @@
 /** The frame of the catalog's list tabs: a search field, the live list's states and the "+" button. */
-import { useState, type ReactElement, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
+import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -19,7 +15,6 @@ import ClearIcon from '@mui/icons-material/Clear';
 import DeleteIcon from '@mui/icons-material/Delete';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import type { CloseOverlay } from '../../ui';
 import { errorText, notify } from './catalog_snacks';
 import { ListAvatar, confirmDeletion } from './product_form_dialogs';
 
@@ -159,51 +154,6 @@ export function CatalogListTab(props: {
         </Fab>
       )}
     </Box>
-  );
-}
-
-/** The tabs' add dialog: a name (required, stored trimmed) and one more line. */
-export function NameDialog(props: {
-  title: string;
-  extraLabel: string;
-  close: CloseOverlay<true>;
-  save: (name: string, extra: string) => Promise<void>;
-}): ReactElement {
-  const [name, setName] = useState('');
-  const [extra, setExtra] = useState('');
-  const [saving, setSaving] = useState(false);
-  const submit = async () => {
-    if (saving) return;
-    if (name.trim() === '') {
-      notify('El nombre es requerido', 'error');
-      return;
-    }
-    setSaving(true);
-    try {
-      await props.save(name.trim(), extra.trim());
-      props.close(true);
-    } catch (error) {
-      notify(errorText(error), 'error');
-    } finally {
-      setSaving(false);
-    }
-  };
-  return (
-    <>
-      <DialogTitle>{props.title}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField autoFocus label="Nombre" value={name} onChange={(e) => setName(e.target.value)} />
-          <TextField label={props.extraLabel} value={extra} onChange={(e) => setExtra(e.target.value)} />
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Cancelar</Button>
-        <Button variant="contained" disabled={saving} onClick={() => void submit()}>
-          Guardar
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 

@@ -1,15 +1,12 @@
 /** "Categorías": the organization's categories, searchable, with adding and deleting. */
 import { useMemo, useState, type ReactElement } from 'react';
 import CategoryIcon from '@mui/icons-material/Category';
-import { Category } from '../../models/category';
-import { clock } from '../../platform/clock';
-import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { showDialog, useRead, useWatch } from '../../ui';
+import { useRead, useWatch } from '../../ui';
 import { useStreamValue } from '../home/use_stream';
 import { filterCategories } from './catalog_filters';
-import { CatalogListTab, NameDialog, SearchField, deleteWithPrompt } from './catalog_list';
-import { categoryNameTaken } from './product_form_dialogs';
+import { CatalogListTab, SearchField, deleteWithPrompt } from './catalog_list';
+import { showCategoryDialog } from './product_form_dialogs';
 
 export const NONE: never[] = [];
 
@@ -21,31 +18,7 @@ export function CategoriesTab(): ReactElement {
   const [query, setQuery] = useState('');
   const canManage = currentUser.hasPermission('canManageCategories');
 
-  const add = () =>
-    showDialog<true>(
-      (close) => (
-        <NameDialog
-          title="Nueva Categoría"
-          extraLabel="Descripción"
-          close={close}
-          save={async (name, description) => {
-            const current = categories ?? [];
-            if (categoryNameTaken(current, name))
-              throw new Error(`Ya existe una categoría con el nombre "${name}"`);
-            await db.addCategory(
-              new Category({
-                id: uuidV4(),
-                name,
-                description: description === '' ? null : description,
-                createdAt: clock.now(),
-                organizationId: db.organizationId,
-              }),
-            );
-          }}
-        />
-      ),
-      { fullWidth: true, maxWidth: 'xs' },
-    );
+  const add = () => showCategoryDialog(db, categories ?? [], 'tab');
 
   const rows = categories?.length === undefined ? undefined : filterCategories(categories, query);
   return (

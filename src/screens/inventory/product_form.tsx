@@ -125,9 +125,6 @@ export function ProductForm(props: ProductFormProps): ReactElement {
   const onPrices = (change: (f: PriceFields) => PriceFields) =>
     update((s) => ({ ...s, prices: change(s.prices) }));
 
-  const categoryIds = new Set(props.categories.map((c) => c.id));
-  const warehouseIds = new Set(props.warehouses.map((w) => w.id));
-
   const supplier = (
     <TextField
       label={add ? 'Proveedor' : 'Proveedor (opcional)'}
@@ -183,58 +180,28 @@ export function ProductForm(props: ProductFormProps): ReactElement {
     />
   );
   const category = (
-    <TextField
-      select
+    <GroupSelect
       label="Categoría"
       helperText={add ? 'Por defecto: General' : undefined}
-      value={v.categoryId !== null && categoryIds.has(v.categoryId) ? v.categoryId : ''}
-      onChange={(e) => {
-        if (e.target.value === NEW) props.onNewCategory?.();
-        else update((s) => ({ ...s, categoryId: e.target.value || null }));
-      }}
-      slotProps={icon(<CategoryIcon />)}
-    >
-      {props.categories.map((c) => (
-        <MenuItem key={c.id} value={c.id}>
-          {c.name}
-        </MenuItem>
-      ))}
-      {props.onNewCategory && (
-        <MenuItem value={NEW} sx={{ color: 'primary.main' }}>
-          <ListItemIcon sx={{ color: 'primary.main' }}>
-            <AddIcon fontSize="small" />
-          </ListItemIcon>
-          Nueva Categoría...
-        </MenuItem>
-      )}
-    </TextField>
+      icon={<CategoryIcon />}
+      groups={props.categories}
+      value={v.categoryId}
+      onChange={(categoryId) => update((s) => ({ ...s, categoryId }))}
+      onNew={props.onNewCategory}
+      newLabel="Nueva Categoría..."
+    />
   );
   const warehouse = (
-    <TextField
-      select
+    <GroupSelect
       label={add ? 'Almacén' : 'Almacén (opcional)'}
-      value={v.warehouseId !== null && warehouseIds.has(v.warehouseId) ? v.warehouseId : ''}
-      onChange={(e) => {
-        if (e.target.value === NEW) props.onNewWarehouse?.();
-        else update((s) => ({ ...s, warehouseId: e.target.value || null }));
-      }}
-      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, ...icon(<WarehouseIcon />) }}
-    >
-      <MenuItem value="">Sin almacén</MenuItem>
-      {props.warehouses.map((w) => (
-        <MenuItem key={w.id} value={w.id}>
-          {w.name}
-        </MenuItem>
-      ))}
-      {props.onNewWarehouse && (
-        <MenuItem value={NEW} sx={{ color: 'primary.main' }}>
-          <ListItemIcon sx={{ color: 'primary.main' }}>
-            <AddIcon fontSize="small" />
-          </ListItemIcon>
-          Nuevo Almacén...
-        </MenuItem>
-      )}
-    </TextField>
+      icon={<WarehouseIcon />}
+      groups={props.warehouses}
+      value={v.warehouseId}
+      onChange={(warehouseId) => update((s) => ({ ...s, warehouseId }))}
+      onNew={props.onNewWarehouse}
+      newLabel="Nuevo Almacén..."
+      noneLabel="Sin almacén"
+    />
   );
   const description = (
     <TextField
@@ -355,7 +322,7 @@ export function ProductForm(props: ProductFormProps): ReactElement {
   );
   const more = (title: string, subtitle: string | null, children: ReactNode) => (
     <Accordion
-      expanded={moreOpen || hasHiddenError(errors)}
+      expanded={moreOpen || hasHiddenError(errors, mode)}
       onChange={(_e, open) => setMoreOpen(open)}
       variant="outlined"
     >
@@ -451,7 +418,58 @@ export function ProductForm(props: ProductFormProps): ReactElement {
   );
 }
 
+/**
+ * A category or warehouse drop-down: the organization's list by name, an optional "none" first and
+ * an optional "new…" last. A chosen id that is not in the list (deleted meanwhile) shows as none.
+ */
+function GroupSelect(props: {
+  label: string;
+  helperText?: string | undefined;
+  icon: ReactElement;
+  groups: readonly { id: string; name: string }[];
+  value: string | null;
+  onChange: (id: string | null) => void;
+  onNew: (() => void) | null;
+  newLabel: string;
+  noneLabel?: string;
+}): ReactElement {
+  const known = props.value !== null && props.groups.some((g) => g.id === props.value);
+  const none = props.noneLabel !== undefined;
+  return (
+    <TextField
+      select
+      label={props.label}
+      helperText={props.helperText}
+      value={known ? props.value : ''}
+      onChange={(e) => {
+        if (e.target.value === NEW) props.onNew?.();
+        else props.onChange(e.target.value || null);
+      }}
+      slotProps={{
+        ...(none && { select: { displayEmpty: true }, inputLabel: { shrink: true } }),
+        ...icon(props.icon),
+      }}
+    >
+      {none && <MenuItem value="">{props.noneLabel}</MenuItem>}
+      {props.groups.map((g) => (
+        <MenuItem key={g.id} value={g.id}>
+          {g.name}
+        </MenuItem>
+      ))}
+      {props.onNew && (
+        <MenuItem value={NEW} sx={{ color: 'primary.main' }}>
+          <ListItemIcon sx={{ color: 'primary.main' }}>
+            <AddIcon fontSize="small" />
+          </ListItemIcon>
+          {props.newLabel}
+        </MenuItem>
+      )}
+    </TextField>
+  );
+}
+
 /** A failed field inside the closed section opens it, so the message is seen. */
-function hasHiddenError(errors: FormErrors): boolean {
-  return errors.minStock !== undefined || errors.orgPriceNet !== undefined || errors.orgMinQty !== undefined;
+function hasHiddenError(errors: FormErrors, mode: 'add' | 'edit'): boolean {
+  const hidden = ['minStock', 'orgPriceNet', 'orgMinQty', ...(mode === 'edit' ? ['parent', 'factor'] : [])];
+  return hidden.some((key) => errors[key as keyof FormErrors] !== undefined);
 }

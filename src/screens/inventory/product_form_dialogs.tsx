@@ -40,17 +40,23 @@ import { errorText, notify } from './catalog_snacks';
 
 // ── Quick-add category and warehouse ────────────────────────────────────────
 
-function QuickAddDialog(props: {
+/** Where the dialog is opened: the product form (hints, icons, a success message) or a catalog tab. */
+export type GroupDialogVariant = 'form' | 'tab';
+
+function GroupDialog<T>(props: {
   kind: 'category' | 'warehouse';
-  close: CloseOverlay<Category | Warehouse>;
-  save: (name: string, extra: string) => Promise<Category | Warehouse>;
+  variant: GroupDialogVariant;
+  close: CloseOverlay<T>;
+  save: (name: string, extra: string) => Promise<T>;
 }): ReactElement {
   const [name, setName] = useState('');
   const [extra, setExtra] = useState('');
   const [saving, setSaving] = useState(false);
   const category = props.kind === 'category';
+  const form = props.variant === 'form';
   const submit = async () => {
     if (saving) return;
+    // Also in the tabs: a nameless category or warehouse cannot be told apart in any list.
     if (name.trim() === '') {
       notify('El nombre es requerido', 'error');
       return;
@@ -64,6 +70,8 @@ function QuickAddDialog(props: {
       setSaving(false);
     }
   };
+  const adornment = (icon: ReactElement) =>
+    form ? { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } } : {};
   return (
     <>
       <DialogTitle>{category ? 'Nueva Categoría' : 'Nuevo Almacén'}</DialogTitle>
@@ -71,37 +79,25 @@ function QuickAddDialog(props: {
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
             autoFocus
-            label="Nombre *"
-            placeholder={category ? 'Nombre de la categoría' : 'Nombre del almacén'}
+            label={form ? 'Nombre *' : 'Nombre'}
+            placeholder={form ? (category ? 'Nombre de la categoría' : 'Nombre del almacén') : undefined}
             value={name}
             onChange={(e) => setName(e.target.value)}
             slotProps={{
-              htmlInput: { autoCapitalize: 'words' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    {category ? <CategoryIcon /> : <WarehouseIcon />}
-                  </InputAdornment>
-                ),
-              },
+              htmlInput: { autoCapitalize: form ? 'words' : 'none' },
+              ...adornment(category ? <CategoryIcon /> : <WarehouseIcon />),
             }}
           />
           <TextField
             label={category ? 'Descripción' : 'Ubicación'}
-            placeholder={category ? 'Descripción de la categoría' : 'Ubicación del almacén'}
+            placeholder={
+              form ? (category ? 'Descripción de la categoría' : 'Ubicación del almacén') : undefined
+            }
             value={extra}
-            multiline={category}
+            multiline={form && category}
             maxRows={3}
             onChange={(e) => setExtra(e.target.value)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    {category ? <DescriptionIcon /> : <LocationOnIcon />}
-                  </InputAdornment>
-                ),
-              },
-            }}
+            slotProps={adornment(category ? <DescriptionIcon /> : <LocationOnIcon />)}
           />
         </Stack>
       </DialogContent>
@@ -121,15 +117,18 @@ export function categoryNameTaken(categories: readonly Category[], name: string)
   return categories.some((c) => c.name.trim().toLowerCase() === wanted);
 }
 
-export function showQuickAddCategoryDialog(
+/** "Nueva Categoría": a new name, stored trimmed; answers the category saved, or undefined. */
+export function showCategoryDialog(
   db: DatabaseService,
   categories: readonly Category[],
+  variant: GroupDialogVariant,
 ): Promise<Category | undefined> {
   return showDialog<Category>(
     (close) => (
-      <QuickAddDialog
+      <GroupDialog<Category>
         kind="category"
-        close={close as CloseOverlay<Category | Warehouse>}
+        variant={variant}
+        close={close}
         save={async (name, description) => {
           if (categoryNameTaken(categories, name)) {
             throw new Error(`Ya existe una categoría con el nombre "${name}"`);
@@ -142,7 +141,7 @@ export function showQuickAddCategoryDialog(
             organizationId: db.organizationId,
           });
           await db.addCategory(category);
-          notify(`Categoría "${name}" creada exitosamente`, 'success');
+          if (variant === 'form') notify(`Categoría "${name}" creada exitosamente`, 'success');
           return category;
         }}
       />
@@ -151,12 +150,17 @@ export function showQuickAddCategoryDialog(
   );
 }
 
-export function showQuickAddWarehouseDialog(db: DatabaseService): Promise<Warehouse | undefined> {
+/** "Nuevo Almacén": answers the warehouse saved, or undefined. */
+export function showWarehouseDialog(
+  db: DatabaseService,
+  variant: GroupDialogVariant,
+): Promise<Warehouse | undefined> {
   return showDialog<Warehouse>(
     (close) => (
-      <QuickAddDialog
+      <GroupDialog<Warehouse>
         kind="warehouse"
-        close={close as CloseOverlay<Category | Warehouse>}
+        variant={variant}
+        close={close}
         save={async (name, location) => {
           const warehouse = new Warehouse({
             id: uuidV4(),
@@ -166,7 +170,7 @@ export function showQuickAddWarehouseDialog(db: DatabaseService): Promise<Wareho
             organizationId: db.organizationId,
           });
           await db.addWarehouse(warehouse);
-          notify(`Almacén "${name}" creado exitosamente`, 'success');
+          if (variant === 'form') notify(`Almacén "${name}" creado exitosamente`, 'success');
           return warehouse;
         }}
       />

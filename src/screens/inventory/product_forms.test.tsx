@@ -198,7 +198,9 @@ describe('EditProductScreen', () => {
     await openEdit(base, db);
     fireEvent.click(screen.getByRole('button', { name: 'Eliminar producto' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' }));
-    await waitFor(() => expect(document.body.textContent).toContain('el pack "Malta Pack x6" depende de este producto'));
+    await waitFor(() =>
+      expect(document.body.textContent).toContain('el pack "Malta Pack x6" depende de este producto'),
+    );
     expect(await read(db, 'products/base')).toBeDefined();
   });
 });

@@ -21,8 +21,8 @@ import { useStreamValue } from '../home/use_stream';
 import { notify } from './catalog_snacks';
 import {
   showParentPicker,
-  showQuickAddCategoryDialog,
-  showQuickAddWarehouseDialog,
+  showCategoryDialog,
+  showWarehouseDialog,
   showSupplierPicker,
 } from './product_form_dialogs';
 import { withCalculatorResult, withRate } from './price_fields';
@@ -84,11 +84,11 @@ export function useProductFormServices(mode: 'add' | 'edit') {
   );
 
   const newCategory = async (update: Update) => {
-    const made = await showQuickAddCategoryDialog(db, categories ?? []);
+    const made = await showCategoryDialog(db, categories ?? [], 'form');
     if (made && alive.current) update((v) => ({ ...v, categoryId: made.id }));
   };
   const newWarehouse = async (update: Update) => {
-    const made = await showQuickAddWarehouseDialog(db);
+    const made = await showWarehouseDialog(db, 'form');
     if (made && alive.current) update((v) => ({ ...v, warehouseId: made.id }));
   };
 

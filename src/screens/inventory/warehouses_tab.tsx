@@ -1,13 +1,11 @@
 /** "Almacenes": the organization's warehouses, with adding and deleting. */
 import { useMemo, type ReactElement } from 'react';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
-import { Warehouse } from '../../models/warehouse';
-import { clock } from '../../platform/clock';
-import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { showDialog, useRead, useWatch } from '../../ui';
+import { useRead, useWatch } from '../../ui';
 import { useStreamValue } from '../home/use_stream';
-import { CatalogListTab, NameDialog, deleteWithPrompt } from './catalog_list';
+import { CatalogListTab, deleteWithPrompt } from './catalog_list';
+import { showWarehouseDialog } from './product_form_dialogs';
 import { NONE } from './categories_tab';
 
 export function WarehousesTab(): ReactElement {
@@ -16,28 +14,7 @@ export function WarehousesTab(): ReactElement {
   const stream = useMemo(() => db.getWarehouses(), [db]);
   const warehouses = useStreamValue(stream, NONE);
   const canManage = currentUser.hasPermission('canManageWarehouses');
-  const add = () =>
-    showDialog<true>(
-      (close) => (
-        <NameDialog
-          title="Nuevo Almacén"
-          extraLabel="Ubicación"
-          close={close}
-          save={(name, location) =>
-            db.addWarehouse(
-              new Warehouse({
-                id: uuidV4(),
-                name,
-                location: location === '' ? null : location,
-                createdAt: clock.now(),
-                organizationId: db.organizationId,
-              }),
-            )
-          }
-        />
-      ),
-      { fullWidth: true, maxWidth: 'xs' },
-    );
+  const add = () => showWarehouseDialog(db, 'tab');
   return (
     <CatalogListTab
       rows={warehouses?.map((w) => ({
