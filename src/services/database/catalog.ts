@@ -157,7 +157,10 @@ export async function getOtherProductWithBarcode(
   return list.find((p) => p.id !== exceptId) ?? null;
 }
 
-/** Any organization: offers a product that another shop already catalogued under this barcode. */
+/**
+ * @deprecated Reads other organizations' whole documents (costs, prices, stock) from the client,
+ * which the access rules refuse; use `lookupProductsByGlobalBarcode`, answered by the server.
+ */
 export function getProductsByGlobalBarcode(ctx: DbContext, barcode: string): Promise<Product[]> {
   return readList(
     query(collection(ctx.firestore, PRODUCTS), where('barcode', '==', barcode), limit(10)),

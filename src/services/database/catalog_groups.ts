@@ -82,7 +82,10 @@ export async function getSupplierByRif(ctx: DbContext, rif: string): Promise<Sup
   return list[0] ?? null;
 }
 
-/** Any organization: the supplier editor offers them to copy from. */
+/**
+ * @deprecated Reads other organizations' suppliers (bank data included) from the client, which the
+ * access rules refuse; use `lookupSupplierByGlobalRif`, answered by the server.
+ */
 export function getSupplierByGlobalRif(ctx: DbContext, rif: string): Promise<Supplier[]> {
   return readList(
     query(collection(ctx.firestore, 'suppliers'), where('rif', '==', rif), limit(5)),
