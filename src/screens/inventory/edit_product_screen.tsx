@@ -98,7 +98,7 @@ export function EditProductScreen(props: EditProductScreenProps): ReactElement {
   const save = async () => {
     if (savingRef.current) return;
     const v = valuesRef.current;
-    const found = validate(v, 'edit');
+    const found = validate(v, 'edit', original.parentProductId);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     savingRef.current = true;
@@ -281,11 +281,7 @@ export function EditProductScreen(props: EditProductScreenProps): ReactElement {
       actions={
         form.can('canDeleteProduct') && (
           <Tooltip title="Eliminar">
-            <IconButton
-              aria-label="Eliminar producto"
-              onClick={() => void deleteProduct()}
-              sx={{ color: '#ffcdd2' }}
-            >
+            <IconButton aria-label="Eliminar producto" color="error" onClick={() => void deleteProduct()}>
               <DeleteIcon />
             </IconButton>
           </Tooltip>

@@ -227,9 +227,14 @@ function stockError(v: ProductFormValues): string | null {
 /**
  * The checks of a save. Beyond the form's own rules: a pack must name its parent (it would sell
  * stock from nowhere), and an empty or broken minimum stock is refused here rather than failing the
- * save half-way.
+ * save half-way. An edited pack keeps the parent it is stored with (`storedParentId`) while that
+ * one is still loading or cannot be read.
  */
-export function validate(v: ProductFormValues, mode: 'add' | 'edit'): FormErrors {
+export function validate(
+  v: ProductFormValues,
+  mode: 'add' | 'edit',
+  storedParentId: string | null = null,
+): FormErrors {
   const errors: FormErrors = {};
   const name = v.name.trim();
   if (name === '') errors.name = 'Por favor ingresa el nombre';
@@ -247,7 +252,7 @@ export function validate(v: ProductFormValues, mode: 'add' | 'edit'): FormErrors
   if (v.isDerived) {
     if (v.factor.trim() === '') errors.factor = 'Requerido';
     else if ((parseWhole(v.factor) ?? 0) < 1) errors.factor = 'Debe ser mayor a 0';
-    if (v.parent === null) errors.parent = PARENT_REQUIRED;
+    if (v.parent === null && storedParentId === null) errors.parent = PARENT_REQUIRED;
   }
   if (v.allowOrgOrders) {
     const net = parseDecimal(v.orgPriceNet);
