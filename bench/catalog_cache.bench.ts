@@ -91,16 +91,11 @@ export async function runCatalogCacheBench(log: (line: string) => void): Promise
   });
   log(formatRow('warm reopen (list already cached)', reopen, rawAll));
 
-  // The first search of a freshly loaded list builds its name index once.
+  // The name index is built with the load: its share of the first load, on a list already read.
   const list = cache.productsFor(ORG) ?? [];
-  const firstSearch = await median(async () => {
-    const fresh = new ProductCatalogCache();
-    await fresh.ensureLoaded(() => Promise.resolve(list), ORG);
-    const t0 = performance.now();
-    fresh.search(ORG, 'caf', 50);
-    return performance.now() - t0;
-  });
-  cache.search(ORG, 'x');
+  const indexBuild = await median(() =>
+    new ProductCatalogCache().ensureLoaded(() => Promise.resolve(list), ORG),
+  );
   const prefix = query(
     collection(db, 'products'),
     where('organizationId', '==', ORG),
@@ -110,7 +105,7 @@ export async function runCatalogCacheBench(log: (line: string) => void): Promise
     limit(50),
   );
   const rawSearch = await median(() => getDocs(prefix));
-  log(formatRow('first search (builds the name index)', firstSearch, rawSearch));
+  log(formatRow('name index (built inside the first load)', indexBuild, rawAll));
   for (const typed of ['caf', 'café ac', 'zzz']) {
     const ms = await median(() => cache.search(ORG, typed, 50));
     log(formatRow(`search keystroke "${typed}" (50 results max)`, ms, rawSearch));

@@ -12,8 +12,8 @@ export type ProductLoader = () => Promise<Product[]>;
 
 interface Entry {
   products: Product[];
-  /** The search index, built on the first search and kept with the list. */
-  index: NameIndex | null;
+  /** Built with the load, so the first keystroke does not pay for it. */
+  index: NameIndex;
 }
 
 /**
@@ -90,7 +90,7 @@ export class ProductCatalogCache {
     try {
       const products = await loader();
       // A product written while the load ran would be missing from it: such a list is not kept.
-      if (current()) this.#products.set(organizationId, { products, index: null });
+      if (current()) this.#products.set(organizationId, { products, index: buildIndex(products) });
     } catch {
       if (current()) this.#failed.add(organizationId);
     } finally {
@@ -112,7 +112,7 @@ export class ProductCatalogCache {
       .split(/\s+/)
       .filter((w) => w !== '');
     if (!entry || words.length === 0) return [];
-    const index = (entry.index ??= buildIndex(entry.products));
+    const { index } = entry;
     // The longest word is the rarest, so it leads the scan; the others are checked on its lines.
     const lead = words.reduce((a, b) => (b.length > a.length ? b : a));
     const found: Product[] = [];
