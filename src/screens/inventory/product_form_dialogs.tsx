@@ -399,15 +399,17 @@ export interface ChosenSupplier {
   name: string;
 }
 
+/** What the supplier picker closes with: a supplier, or the wish to create one. */
+export type SupplierPick = ChosenSupplier | 'new';
+
 function SupplierPicker(props: {
   db: DatabaseService;
-  close: CloseOverlay<ChosenSupplier>;
-  onCreate: (() => Promise<ChosenSupplier | undefined>) | null;
+  close: CloseOverlay<SupplierPick>;
+  canCreate: boolean;
 }) {
   const stream = useMemo(() => props.db.getSuppliers(), [props.db]);
   const suppliers = useStreamValue(stream, []);
   const [query, setQuery] = useState('');
-  const create = props.onCreate;
   const wanted = normalizeString(query);
   const items =
     suppliers === undefined
@@ -426,7 +428,7 @@ function SupplierPicker(props: {
             value: { id: s.id, name: s.name },
           }));
   return (
-    <PickerList<ChosenSupplier>
+    <PickerList<SupplierPick>
       title="Seleccionar Proveedor"
       hint="Buscar proveedor..."
       close={props.close}
@@ -434,16 +436,8 @@ function SupplierPicker(props: {
       onQuery={setQuery}
       items={items}
       footer={
-        create ? (
-          <Button
-            onClick={async () => {
-              const made = await create();
-              if (made) props.close(made);
-            }}
-          >
-            Nuevo proveedor
-          </Button>
-        ) : undefined
+        // The editor is a page: the picker closes first, pages draw under dialogs.
+        props.canCreate ? <Button onClick={() => props.close('new')}>Nuevo proveedor</Button> : undefined
       }
     />
   );
@@ -451,9 +445,9 @@ function SupplierPicker(props: {
 
 export function showSupplierPicker(
   db: DatabaseService,
-  onCreate: (() => Promise<ChosenSupplier | undefined>) | null,
-): Promise<ChosenSupplier | undefined> {
-  return showDialog<ChosenSupplier>((close) => <SupplierPicker db={db} close={close} onCreate={onCreate} />, {
+  canCreate: boolean,
+): Promise<SupplierPick | undefined> {
+  return showDialog<SupplierPick>((close) => <SupplierPicker db={db} close={close} canCreate={canCreate} />, {
     fullWidth: true,
     maxWidth: 'sm',
   });

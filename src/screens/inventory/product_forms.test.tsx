@@ -150,6 +150,22 @@ describe('AddProductScreen', () => {
   });
 });
 
+describe('the supplier of a new product', () => {
+  it('is created from the picker in the supplier editor and comes back chosen', async () => {
+    const { db } = await openAdd();
+    fireEvent.click(screen.getByLabelText('Proveedor'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Nuevo proveedor' }));
+    fireEvent.change(await screen.findByLabelText('Nombre *'), { target: { value: 'Distribuidora Sol' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar Proveedor' }));
+    await waitFor(() => expect(screen.getByLabelText('Proveedor')).toHaveValue('Distribuidora Sol'));
+    const [supplier] = await all(db, 'suppliers');
+    type('Nombre del Producto *', 'Harina PAN');
+    type('Precio de Venta ($) *', '2');
+    save();
+    await waitFor(async () => expect((await all(db, 'products'))[0]?.['supplierId']).toBe(supplier!['id']));
+  });
+});
+
 describe('EditProductScreen', () => {
   async function openEdit(product: Product, db: ReturnType<typeof setUpService>) {
     const results: unknown[] = [];

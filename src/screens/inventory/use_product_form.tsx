@@ -69,13 +69,11 @@ export function useProductFormServices(mode: 'add' | 'edit') {
   const pickSupplier = useCallback(
     async (update: Update) => {
       const SupplierEditorScreen = screens.SupplierEditorScreen;
-      const create = can('canManageSuppliers')
-        ? async () => {
-            const made = await navigator.push<Supplier>(page(<SupplierEditorScreen />));
-            return made ? { id: made.id, name: made.name } : undefined;
-          }
-        : null;
-      const chosen = await showSupplierPicker(db, create);
+      let chosen = await showSupplierPicker(db, can('canManageSuppliers'));
+      if (chosen === 'new') {
+        const made = await navigator.push<Supplier>(page(<SupplierEditorScreen />));
+        chosen = made ? { id: made.id, name: made.name } : undefined;
+      }
       if (!chosen || !alive.current) return;
       update((v) => ({ ...v, supplierId: chosen.id, supplierName: chosen.name }));
     },
