@@ -52,7 +52,7 @@ function ProductsTab(): ReactElement {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ p: 2, pb: 1 }}>
+      <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
         <SearchField hint="Buscar productos..." value={query} onChange={setQuery} />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>
