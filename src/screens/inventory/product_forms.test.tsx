@@ -110,6 +110,23 @@ describe('AddProductScreen', () => {
     ]);
   });
 
+  it('closes with the product as stored, its photo addresses included', async () => {
+    const { db, results } = await openAdd();
+    type('Nombre del Producto *', 'Harina PAN');
+    type('Precio de Venta ($) *', '2');
+    const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'foto.jpg', { type: 'image/jpeg' });
+    fireEvent.change(screen.getByLabelText('Foto del producto'), { target: { files: [photo] } });
+    await screen.findByRole('button', { name: 'Quitar' });
+    save();
+    await waitFor(() => expect(results).toHaveLength(1));
+    const [stored] = await all(db, 'products');
+    expect(stored?.['imageUrl']).toEqual(expect.any(String));
+    expect(results[0]).toMatchObject({
+      imageUrl: stored?.['imageUrl'],
+      imageThumbUrl: stored?.['imageThumbUrl'],
+    });
+  });
+
   it('refuses a barcode another product has, naming it', async () => {
     const db = setUpService();
     await seedProduct(db, 'p1', { name: 'Malta Polar', barcode: '7591' });
