@@ -22,7 +22,13 @@ for (const [label, viewport] of [
     const { context, page } = await newPage(browser, viewport);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await newStoreOwner(page, `catalog-${label}`, `catalogo.${label}@example.com`, 'Bodega Luna', `luna${label}`);
+    await newStoreOwner(
+      page,
+      `catalog-${label}`,
+      `catalogo.${label}@example.com`,
+      'Bodega Luna',
+      `luna${label}`,
+    );
     const main = new MainScreenPage(page);
     await main.waitFor();
     await main.openTab('Inventario');

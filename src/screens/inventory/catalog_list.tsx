@@ -82,7 +82,11 @@ export function CatalogListTab(props: {
         height: '100%',
       }}
     >
-      {props.search && <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>{props.search}</Box>}
+      {props.search && (
+        <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
+          {props.search}
+        </Box>
+      )}
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10, minHeight: 0 }}>
         {rows === undefined ? (
           <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
