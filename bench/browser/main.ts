@@ -6,6 +6,7 @@ import type { Firestore } from '../../src/platform/firestore';
 declare global {
   interface Window {
     runBench(): Promise<void>;
+    runCatalogBench(): Promise<void>;
   }
 }
 
@@ -30,4 +31,9 @@ window.runBench = async () => {
   bench.logHeap('heap after loading', log);
   await bench.runFigures(db, raw, record);
   await bench.runCatalogFigures(db, raw, record, log);
+};
+
+window.runCatalogBench = async () => {
+  const bench = await import('../catalog_cache.bench');
+  await bench.runCatalogCacheBench(log);
 };

@@ -23,6 +23,18 @@ function asList(value: unknown): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }
 
+/** A JSON object of whole counts by id; any other shape (a value that is no number) reads as missing. */
+export function asCounts(value: unknown): Record<string, number> | null {
+  const map = asObject(value);
+  if (map === null) return null;
+  const counts: Record<string, number> = {};
+  for (const [id, n] of Object.entries(map)) {
+    if (typeof n !== 'number' || !Number.isFinite(n)) return null;
+    counts[id] = Math.trunc(n);
+  }
+  return counts;
+}
+
 export const PreferenceKeys = {
   /** The organization resolved at the last login: an offline start opens it. */
   organizationId: stringPreference('organization_id'),
@@ -38,6 +50,8 @@ export const PreferenceKeys = {
   defaultMinStock: intPreference('default_min_stock', 10),
   /** New products' profit margin, in percent. */
   defaultProfitMargin: doublePreference('default_profit_margin', 20.0),
+  /** How often each product was picked on this device (product id → count), for sorting the pickers. */
+  productSelectorProductUsage: jsonPreference('product_selector_product_usage', asCounts),
   /** Bolívares per dollar; none until the first refresh. */
   exchangeRate: doublePreference('exchange_rate_usd_ves'),
   /** Epoch milliseconds (local clock) of the last successful rate refresh. */

@@ -8,11 +8,13 @@ import { createProviderKey } from '../ui';
 import type { AuthService } from '../services/auth_service';
 import type { CurrencyService } from '../services/currency_service';
 import type { DatabaseService } from '../services/database_service';
+import type { FirebaseStorageService } from '../services/firebase_storage_service';
 import type { GlobalSearchService } from '../services/global_search_service';
 import type { InvitationHandler } from '../services/invitation_handler';
 import type { MembershipService } from '../services/membership_service';
 import type { OrgSwitchBus } from '../services/org_switch_bus';
 import type { OpenDatabase } from '../services/session_services';
+import type { SettingsService } from '../services/settings_service';
 import type { SetupWizardService } from '../services/setup_wizard_service';
 import type { SharingService } from '../services/sharing_service';
 import type { UserService } from '../services/user_service';
@@ -37,6 +39,8 @@ export const InvitationHandlerKey = createProviderKey<InvitationHandler>('Invita
 export const SharingServiceKey = createProviderKey<SharingService>('SharingService');
 export const GlobalSearchServiceKey = createProviderKey<GlobalSearchService>('GlobalSearchService');
 export const SetupWizardServiceKey = createProviderKey<SetupWizardService>('SetupWizardService');
+export const SettingsServiceKey = createProviderKey<SettingsService>('SettingsService');
+export const FirebaseStorageServiceKey = createProviderKey<FirebaseStorageService>('FirebaseStorageService');
 export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
 
 // The organization app's own, one set per organization.

@@ -5,11 +5,13 @@ import { MultiProvider, Provider } from '../ui';
 import {
   AuthServiceKey,
   CurrencyServiceKey,
+  FirebaseStorageServiceKey,
   GlobalSearchServiceKey,
   InvitationHandlerKey,
   MembershipServiceKey,
   OpenDatabaseKey,
   OrgSwitchBusKey,
+  SettingsServiceKey,
   SetupWizardServiceKey,
   SharingServiceKey,
   UserServiceKey,
@@ -33,6 +35,8 @@ export function SessionServicesScope(props: {
         <Provider key="sharing" of={SharingServiceKey} value={s.sharingService} />,
         <Provider key="search" of={GlobalSearchServiceKey} value={s.globalSearchService} />,
         <Provider key="setup" of={SetupWizardServiceKey} value={s.setupWizardService} />,
+        <Provider key="settings" of={SettingsServiceKey} value={s.settingsService} />,
+        <Provider key="storage" of={FirebaseStorageServiceKey} value={s.storageService} />,
         <Provider key="database" of={OpenDatabaseKey} value={s.openDatabase} />,
       ]}
     >

@@ -27,6 +27,13 @@ import { openReceiptSheet, ReceiptSheet, type ReceiptSheetProps } from './sales_
 import { SalesFilterScope, SalesScreen } from './sales_history/sales_screen';
 import { page, useNavigator } from '../ui';
 import { SaleSearchPicker, type PickedParty, type SaleLink } from '../widgets/sale_search_picker';
+import { AddProductScreen, type AddProductScreenProps } from './inventory/add_product_screen';
+import { CategoriesTab } from './inventory/categories_tab';
+import { EditProductScreen, type EditProductScreenProps } from './inventory/edit_product_screen';
+import { InventoryScreen } from './inventory/inventory_screen';
+import { SuppliersTab } from './inventory/suppliers_tab';
+import { WarehousesTab } from './inventory/warehouses_tab';
+import { SupplierEditorScreen, type SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
 
 export interface MainScreenProps {
   /** The tab to open (`MainTab`); any other number opens the home tab. */
@@ -116,6 +123,10 @@ export interface SaleSearchPickerScreenProps {
 
 export type { CustomerEditorScreenProps, ReceiptSheetProps, SaleLink };
 
+export interface RecipeDetailScreenProps {
+  recipeId: string;
+}
+
 export interface ScreenRegistry {
   MainScreen: ComponentType<MainScreenProps>;
   SetupWizardScreen: ComponentType;
@@ -176,6 +187,17 @@ export interface ScreenRegistry {
   SaleSearchPicker: ComponentType<SaleSearchPickerScreenProps>;
   /** The customer picker the sale picker opens; its page closes with a `PickedParty`. */
   CustomerPicker: ComponentType;
+  /** The new-product form; closes with the saved `Product` (photo addresses included) or nothing. */
+  AddProductScreen: ComponentType<AddProductScreenProps>;
+  /** Edits one product; its callers read the product again when it closes. */
+  EditProductScreen: ComponentType<EditProductScreenProps>;
+  /** Creates or edits a supplier; closes with the saved `Supplier` or nothing. */
+  SupplierEditorScreen: ComponentType<SupplierEditorScreenProps>;
+  /** The inventory hub's tabs "Categorías", "Proveedores" and "Almacenes". */
+  CategoriesTab: ComponentType;
+  SuppliersTab: ComponentType;
+  WarehousesTab: ComponentType;
+  RecipeDetailScreen: ComponentType<RecipeDetailScreenProps>;
 }
 
 const titled = (title: string) => {
@@ -234,7 +256,7 @@ const defaults: ScreenRegistry = {
   ProductDetailSheet: ({ product }) => <PlaceholderScreen title={product.name} />,
   SalesScreen,
   SalesFilterScope,
-  InventoryScreen: titled('Inventario'),
+  InventoryScreen,
   ReportsScreen,
   OrdersScreen: titled('Pedidos'),
   SupportScreen: titled('Ayuda y Soporte'),
@@ -254,6 +276,13 @@ const defaults: ScreenRegistry = {
   CustomerEditorScreen,
   SaleSearchPicker: SaleSearchPickerEntry,
   CustomerPicker,
+  AddProductScreen,
+  EditProductScreen,
+  SupplierEditorScreen,
+  CategoriesTab,
+  SuppliersTab,
+  WarehousesTab,
+  RecipeDetailScreen: titled('Receta'),
 };
 
 export const screens: ScreenRegistry = { ...defaults };

@@ -10,6 +10,7 @@ import type { DbContext } from './database/context';
 import { bindOperations } from './database/operations';
 import { catalogOperations } from './database/catalog';
 import { catalogGroupsOperations } from './database/catalog_groups';
+import { catalogLookupsOperations } from './database/catalog_lookups';
 import { stockOperations } from './database/stock';
 import { salesOperations } from './database/sales';
 import { saleVoidOperations } from './database/sale_void';
@@ -33,6 +34,7 @@ export class DatabaseService
   extends bindOperations(
     catalogOperations,
     catalogGroupsOperations,
+    catalogLookupsOperations,
     stockOperations,
     salesOperations,
     saleVoidOperations,

@@ -9,10 +9,12 @@ import type { ShareIntentSource } from '../platform/share_target';
 import { AuthService } from './auth_service';
 import { CurrencyService } from './currency_service';
 import { DatabaseService } from './database_service';
+import { FirebaseStorageService } from './firebase_storage_service';
 import { GlobalSearchService } from './global_search_service';
 import { InvitationHandler, type AppLinkSource } from './invitation_handler';
 import { MembershipService } from './membership_service';
 import { OrgSwitchBus } from './org_switch_bus';
+import { SettingsService } from './settings_service';
 import { SetupWizardService } from './setup_wizard_service';
 import { SharingService } from './sharing_service';
 import { UserService } from './user_service';
@@ -31,6 +33,10 @@ export interface SessionServices {
   readonly sharingService: SharingService;
   readonly globalSearchService: GlobalSearchService;
   readonly setupWizardService: SetupWizardService;
+  /** Device-level defaults of new products. */
+  readonly settingsService: SettingsService;
+  /** Uploads of the organization's images. */
+  readonly storageService: FirebaseStorageService;
   readonly openDatabase: OpenDatabase;
 }
 
@@ -67,6 +73,8 @@ export function createSessionServices(options: SessionServicesOptions): SessionS
     sharingService: new SharingService(options.shares),
     globalSearchService: new GlobalSearchService(),
     setupWizardService: new SetupWizardService(firestore),
+    settingsService: new SettingsService(),
+    storageService: new FirebaseStorageService(),
     openDatabase: (organizationId, userId) => new DatabaseService(firestore, organizationId, userId),
   };
 }

@@ -4,6 +4,7 @@ import {
   adminServerDb,
   type AdminDocumentRef,
   type AdminFirestore,
+  type AdminQuery,
   type AdminSnapshot,
   type AdminTransaction,
   type AdminValues,
@@ -61,9 +62,23 @@ function fakeAdmin(docs: Map<string, DocumentData>): AdminFirestore & { log: str
   };
   const ref = (path: string) =>
     ({ path, get: async () => snap(path) }) as AdminDocumentRef & { path: string };
+  // Equality queries over the stored documents of one top-level collection, in id order.
+  const collectionQuery = (name: string, filters: [string, unknown][] = [], max = Infinity): AdminQuery => ({
+    where: (field, _op, value) => collectionQuery(name, [...filters, [field, value]], max),
+    limit: (n) => collectionQuery(name, filters, n),
+    get: async () => ({
+      docs: [...docs.entries()]
+        .filter(([path]) => path.startsWith(`${name}/`) && path.split('/').length === 2)
+        .filter(([, data]) => filters.every(([field, value]) => data[field] === value))
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .slice(0, max)
+        .map(([path, data]) => ({ id: path.split('/')[1]!, data: () => ({ ...data }) })),
+    }),
+  });
   return {
     log,
     doc: ref,
+    collection: (name) => collectionQuery(name),
     async runTransaction<T>(fn: (tx: AdminTransaction) => Promise<T>): Promise<T> {
       const writes: (() => void)[] = [];
       const path = (r: AdminDocumentRef) => (r as AdminDocumentRef & { path: string }).path;
@@ -144,6 +159,9 @@ describe('the server database on firebase-admin', () => {
   it('maps every write instruction the port has', async () => {
     const written: DocumentData[] = [];
     const admin: AdminFirestore = {
+      collection: () => {
+        throw new Error('not used');
+      },
       doc: (path) =>
         ({ get: async () => ({ exists: false, data: () => undefined }), path }) as AdminDocumentRef,
       runTransaction: (fn) =>
@@ -163,5 +181,22 @@ describe('the server database on firebase-admin', () => {
         b: new AdminFieldValue('delete', null),
       },
     ]);
+  });
+});
+
+describe('findWhereEqual on the admin SDK', () => {
+  it('answers the documents of the equalities, up to the limit, with their timestamps read back', async () => {
+    const docs = new Map<string, DocumentData>([
+      ['products/a', { barcode: '759', organizationId: 'o1', at: new AdminTimestamp(5, 0) }],
+      ['products/b', { barcode: '759', organizationId: 'o2' }],
+      ['products/c', { barcode: '111', organizationId: 'o1' }],
+      ['products/a/variants/x', { barcode: '759' }],
+    ]);
+    const db = adminServerDb(fakeAdmin(docs), values);
+    const found = await db.findWhereEqual('products', { barcode: '759' }, 10);
+    expect(found.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(found[0]!.data['at']).toEqual(new Timestamp(5, 0));
+    expect((await db.findWhereEqual('products', { barcode: '759', organizationId: 'o2' }, 1)).map((d) => d.id)).toEqual(['b']);
+    expect(await db.findWhereEqual('products', { barcode: '759' }, 1)).toHaveLength(1);
   });
 });

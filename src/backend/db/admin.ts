@@ -27,8 +27,15 @@ export interface AdminTransaction {
   delete(ref: AdminDocumentRef): unknown;
 }
 
+export interface AdminQuery {
+  where(field: string, op: '==', value: unknown): AdminQuery;
+  limit(n: number): AdminQuery;
+  get(): Promise<{ docs: ReadonlyArray<{ id: string; data(): DocumentData }> }>;
+}
+
 export interface AdminFirestore {
   doc(path: string): AdminDocumentRef;
+  collection(path: string): AdminQuery;
   runTransaction<T>(fn: (tx: AdminTransaction) => Promise<T>): Promise<T>;
 }
 
@@ -101,6 +108,12 @@ export function adminServerDb(db: AdminFirestore, values: AdminValues): ServerDb
   const write = (data: DocumentData) => toAdmin(data, values) as DocumentData;
   return {
     get: async (path) => snapshotOf(await db.doc(path).get()),
+    findWhereEqual: async (name, equals, max) => {
+      let q = db.collection(name);
+      for (const [field, value] of Object.entries(equals)) q = q.where(field, '==', toAdmin(value, values));
+      const snap = await q.limit(max).get();
+      return snap.docs.map((d) => ({ id: d.id, data: documentFromAdmin(d.data(), values) ?? {} }));
+    },
     runTransaction: (fn) =>
       db.runTransaction((tx) => {
         const wrapped: ServerTransaction = {

@@ -1,5 +1,16 @@
 /** The server-side database interface on the embedded engine, through the backend's server handle. */
-import { doc, getDoc, runTransaction, type DocumentSnapshot, type Firestore } from '../../platform/firestore';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  runTransaction,
+  where,
+  type DocumentSnapshot,
+  type Firestore,
+} from '../../platform/firestore';
 import type { ServerDb, ServerSnapshot } from './server_db';
 
 function refOf(db: Firestore, path: string) {
@@ -20,6 +31,11 @@ export function embeddedServerDb(server: Firestore): ServerDb {
   if (handle) return handle;
   handle = {
     get: async (path) => snapshotOf(await getDoc(refOf(server, path))),
+    findWhereEqual: async (name, equals, max) => {
+      const filters = Object.entries(equals).map(([field, value]) => where(field, '==', value));
+      const snap = await getDocs(query(collection(server, name), ...filters, limit(max)));
+      return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+    },
     runTransaction: (fn) =>
       runTransaction(server, (tx) =>
         fn({

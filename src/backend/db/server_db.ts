@@ -25,8 +25,19 @@ export interface ServerTransaction {
   delete(path: string): void;
 }
 
+/** A document a query found: its id and its data. */
+export interface ServerDocument {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
 export interface ServerDb {
   get(path: string): Promise<ServerSnapshot>;
+  /**
+   * The documents of a top-level collection whose fields equal the given values, at most `limit`, in
+   * the database's default order (by id). Equalities only: no composite index is ever needed.
+   */
+  findWhereEqual(collection: string, equals: Readonly<Record<string, unknown>>, limit: number): Promise<ServerDocument[]>;
   runTransaction<T>(fn: (tx: ServerTransaction) => Promise<T>): Promise<T>;
 }
 

@@ -4,6 +4,7 @@
  * here is served by both.
  */
 import type { CallableHandler } from '../db/server_db';
+import { lookupProductsByBarcode, lookupSupplierByRif } from './catalog_lookups';
 import { acceptInvitation } from './invitations';
 import { completeOrder, createManualOrder } from './orders';
 
@@ -11,4 +12,6 @@ export const callables = {
   acceptInvitation,
   createManualOrder,
   completeOrder,
+  lookupProductsByBarcode,
+  lookupSupplierByRif,
 } as const satisfies Record<string, CallableHandler>;

@@ -1,4 +1,5 @@
 import { Category } from '../../models/category';
+import { Warehouse } from '../../models/warehouse';
 import { InventoryMovement } from '../../models/inventory_movement';
 import type { DatabaseService } from '../database_service';
 import { needsBarcode, setCatalogCacheInvalidator } from './catalog';
@@ -166,5 +167,37 @@ describe('barcode rules', () => {
     expect(listens).toHaveBeenCalledTimes(2);
     stopFirst();
     stopSecond();
+  });
+});
+
+describe('catalog deletes that would leave dangling references', () => {
+  it('refuses a product that packs depend on, a category or a warehouse in use, and names who uses it', async () => {
+    const db = setUpService();
+    await db.addCategory(new Category({ id: 'c1', name: 'Bebidas', createdAt: NOW, organizationId: ORG }));
+    await db.addWarehouse(new Warehouse({ id: 'w1', name: 'Depósito', createdAt: NOW, organizationId: ORG }));
+    await seedProduct(db, 'base', { name: 'Malta x1', categoryId: 'c1', warehouseId: 'w1' });
+    await seedProduct(db, 'pack', { name: 'Malta Pack x6', parentProductId: 'base', conversionFactor: 6 });
+
+    await expect(db.deleteProduct('base')).rejects.toThrow(
+      'No se puede eliminar: el pack "Malta Pack x6" depende de este producto.',
+    );
+    await expect(db.deleteCategory('c1', 'Bebidas')).rejects.toThrow(
+      'No se puede eliminar la categoría "Bebidas": la usan productos como "Malta x1".',
+    );
+    await expect(db.deleteWarehouse('w1', 'Depósito')).rejects.toThrow('el almacén "Depósito"');
+    expect(await db.getProduct('base')).not.toBeNull();
+
+    await db.deleteProduct('pack');
+    await db.deleteProduct('base');
+    await db.deleteCategory('c1', 'Bebidas');
+    await db.deleteWarehouse('w1', 'Depósito');
+    expect(await db.getProduct('base')).toBeNull();
+  });
+
+  it('finds another product with a barcode, never the product itself', async () => {
+    const db = setUpService();
+    await seedProduct(db, 'a', { name: 'Harina', barcode: '759' });
+    expect(await db.getOtherProductWithBarcode('759', 'a')).toBeNull();
+    expect((await db.getOtherProductWithBarcode('759', 'b'))?.name).toBe('Harina');
   });
 });

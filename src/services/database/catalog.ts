@@ -25,6 +25,7 @@ import { Product } from '../../models/product';
 import { Category } from '../../models/category';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { round2, round4 } from '../../utils/rounding';
+import { AppException } from '../../utils/app_exception';
 import { normalizeString } from '../../utils/search_utils';
 import {
   combineLatestFrom,
@@ -39,6 +40,7 @@ import { editableFields } from './guarded_writes';
 import { chunk, idIn, listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
 import type { AreaOperations } from './operations';
 import { isPermissionDenied } from './recurring';
+import { productHasPacksMessage } from './texts';
 
 export const PRODUCTS = 'products';
 
@@ -147,6 +149,16 @@ export async function getProductsByIdsOnce(ctx: DbContext, ids: readonly string[
 export async function getProductByBarcode(ctx: DbContext, barcode: string): Promise<Product | null> {
   const list = await readList(orgQuery(ctx, PRODUCTS, where('barcode', '==', barcode), limit(1)), toProduct);
   return list[0] ?? null;
+}
+
+/** Another product of the organization (not `exceptId`) that has this barcode, or null. */
+export async function getOtherProductWithBarcode(
+  ctx: DbContext,
+  barcode: string,
+  exceptId: string,
+): Promise<Product | null> {
+  const list = await readList(orgQuery(ctx, PRODUCTS, where('barcode', '==', barcode), limit(2)), toProduct);
+  return list.find((p) => p.id !== exceptId) ?? null;
 }
 
 /**
@@ -306,7 +318,16 @@ export async function updateProduct(ctx: DbContext, product: Product): Promise<v
   invalidateCatalog(ctx);
 }
 
+/**
+ * Refused while a pack names the product as its parent: selling the pack would move the stock of a
+ * product that is gone. (A read before the delete: a pack made at that very moment can slip by.)
+ */
 export async function deleteProduct(ctx: DbContext, id: string): Promise<void> {
+  const packs = await readList(
+    orgQuery(ctx, PRODUCTS, where('parentProductId', '==', id), limit(1)),
+    toProduct,
+  );
+  if (packs[0]) throw new AppException(productHasPacksMessage(packs[0].name));
   await deleteDoc(productRef(ctx, id));
   invalidateCatalog(ctx);
 }
@@ -466,6 +487,7 @@ export const catalogOperations = {
   getProductsByIds,
   getProductsByIdsOnce,
   getProductByBarcode,
+  getOtherProductWithBarcode,
   getProductsByGlobalBarcode,
   findProductsByExactName,
   getDerivedProducts,

@@ -2,6 +2,9 @@ import {
   amountText,
   debtAlreadyPaidMessage,
   debtLineExceedsMessage,
+  barcodeTakenMessage,
+  groupInUseMessage,
+  productHasPacksMessage,
   decimalText,
   derivedReference,
   insufficientStockMessage,
@@ -80,6 +83,20 @@ describe('texts', () => {
     ['unifiedPartNotes without notes', unifiedPartNotes(null, 85), 'Parte de pago unificado de $85.00'],
     ['unifiedPartNotes with empty notes', unifiedPartNotes('', 12.345), 'Parte de pago unificado de $12.35'],
   ])('%s', (_name, text, expected) => {
+    expect(text).toBe(expected);
+  });
+
+  it.each([
+    [barcodeTakenMessage('Harina PAN'), 'El código de barras ya existe en otro producto: "Harina PAN".'],
+    [
+      productHasPacksMessage('Malta Pack x6'),
+      'No se puede eliminar: el pack "Malta Pack x6" depende de este producto. Elimínalo o cámbialo a Simple primero.',
+    ],
+    [
+      groupInUseMessage('la categoría "Bebidas"', 'Malta'),
+      'No se puede eliminar la categoría "Bebidas": la usan productos como "Malta". Cámbialos primero.',
+    ],
+  ])('catalog refusal %#', (text, expected) => {
     expect(text).toBe(expected);
   });
 });

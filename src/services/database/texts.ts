@@ -101,3 +101,20 @@ export function unifiedOverpaidMessage(amount: number, total: number): string {
 export function unifiedPartNotes(notes: string | null, amount: number): string {
   return notes ? `${notes} (Parte de pago unificado)` : `Parte de pago unificado de $${amountText(amount)}`;
 }
+
+// ── Catalog ─────────────────────────────────────────────────────────────────
+
+/** The refusal of a barcode that another product of the organization already has. */
+export function barcodeTakenMessage(productName: string): string {
+  return `El código de barras ya existe en otro producto: "${productName}".`;
+}
+
+/** A product that packs point to cannot go: selling them would move a missing product's stock. */
+export function productHasPacksMessage(packName: string): string {
+  return `No se puede eliminar: el pack "${packName}" depende de este producto. Elimínalo o cámbialo a Simple primero.`;
+}
+
+/** A category or warehouse that products still name cannot go. */
+export function groupInUseMessage(group: string, productName: string): string {
+  return `No se puede eliminar ${group}: la usan productos como "${productName}". Cámbialos primero.`;
+}
