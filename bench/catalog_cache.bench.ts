@@ -67,7 +67,7 @@ export function formatRow(label: string, ms: number, raw: number): string {
 export async function runCatalogCacheBench(log: (line: string) => void): Promise<void> {
   log(`dataset: ${PRODUCTS} + ${OTHERS} products (BENCH_SCALE=${scale}), ${REPEAT} runs per figure`);
   setConnectivityOverride('online');
-  const db = openLocalFirestore('bench-catalog-cache');
+  const db = openLocalFirestore('bench-catalog-cache', { testOnlyWithoutRules: true });
   const t = performance.now();
   await seed(db);
   log(`seed: ${((performance.now() - t) / 1000).toFixed(1)} s`);

@@ -90,7 +90,7 @@ function report(label: string, ms: number, raw: number): void {
 async function main(): Promise<void> {
   setConnectivityOverride('online');
   setClock(NOW);
-  const db = openLocalFirestore('bench-sales-history');
+  const db = openLocalFirestore('bench-sales-history', { testOnlyWithoutRules: true });
   const service = new DatabaseService(db, ORG, 'u1');
   const t = performance.now();
   await put(db, SALES, (i) => [`sales/s${i}`, sale(i).toMap()]);

@@ -172,8 +172,10 @@ describe('the supplier of a new product', () => {
     const { db } = await openAdd();
     fireEvent.click(screen.getByLabelText('Proveedor'));
     fireEvent.click(await screen.findByRole('button', { name: 'Nuevo proveedor' }));
-    fireEvent.change(await screen.findByLabelText('Nombre *'), { target: { value: 'Distribuidora Sol' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Guardar Proveedor' }));
+    // The editor is a page pushed from the picker's dialog: wait for its save button, not only a field.
+    const saveSupplier = await screen.findByRole('button', { name: 'Guardar Proveedor' }, { timeout: 5000 });
+    fireEvent.change(screen.getByLabelText('Nombre *'), { target: { value: 'Distribuidora Sol' } });
+    fireEvent.click(saveSupplier);
     await waitFor(() => expect(screen.getByLabelText('Proveedor')).toHaveValue('Distribuidora Sol'));
     const [supplier] = await all(db, 'suppliers');
     type('Nombre del Producto *', 'Harina PAN');
