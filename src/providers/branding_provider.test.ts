@@ -1,5 +1,6 @@
 import { doc, getDoc, openLocalFirestore, setDoc, type Firestore } from '../platform/firestore';
 import { DatabaseService } from '../services/database_service';
+import { loadBrandThemes } from '../ui';
 import { BrandColors, BrandingProvider, formatStoredColor } from './branding_provider';
 
 let dbCount = 0;
@@ -62,6 +63,8 @@ describe('BrandColors', () => {
 });
 
 describe('BrandingProvider', () => {
+  beforeAll(() => loadBrandThemes());
+
   it('loads the stored branding and notifies', async () => {
     const db = freshDb();
     await setDoc(doc(db, 'organizations', 'org-1'), {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
-import { AppTheme, Provider } from '../ui';
+import { AppTheme, Provider, loadBrandThemes } from '../ui';
 import { preferences } from '../platform/preferences';
 import { BrandingProvider, OrganizationThemeScope } from './branding_provider';
 import { BrandingProviderKey, ThemeProviderKey } from './keys';
@@ -65,6 +65,8 @@ describe('ThemeProvider', () => {
 });
 
 describe('theme switching on screen', () => {
+  beforeAll(() => loadBrandThemes());
+
   it('the organization app shows the chosen theme, the brand theme for brand, and follows each switch', async () => {
     const themes = new ThemeProvider();
     await themes.loaded;

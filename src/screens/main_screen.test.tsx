@@ -26,6 +26,8 @@ const barLabels = () =>
 
 async function openEndDrawer() {
   await userEvent.click(bottomBar().getByRole('button', { name: 'Más' }));
+  // The drawer's content is fetched on first use.
+  await screen.findByTestId('end-drawer-list');
   return within(await screen.findByRole('presentation'));
 }
 
@@ -176,6 +178,8 @@ describe('end drawer', () => {
 describe('start drawer', () => {
   async function openStartDrawer() {
     await userEvent.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    // The drawer's content is fetched on first use.
+    await screen.findByTestId('start-drawer');
     return within(await screen.findByRole('presentation'));
   }
 

@@ -4,7 +4,17 @@
  * lives in `NavigationProvider`, so any screen, push message or assistant command can
  * switch it.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -28,17 +38,26 @@ import type { GlobalSearchResult } from '../services/global_search_service';
 import { MainTab, tabIndex } from '../services/main_tab';
 import { instantPageRoute, useIsCurrentRoute, useNavigator, useRead, useWatch } from '../ui';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
-import { showShareActionSheet } from '../widgets/share_action_sheet';
 import { useStreamValue } from './home/use_stream';
 import { MainBottomBar } from './main/bottom_bar';
-import { EndDrawerContent } from './main/end_drawer';
 import { MAIN_TAB_TITLES, TabBody } from './main/main_tabs';
 import { useOpenIntent } from './main/open_intent';
-import { StartDrawerContent } from './main/start_drawer';
 import { NotificationButton, ToolsMenu } from './main/top_bar_actions';
 import { screens, type AssistantNavigation, type MainScreenProps } from './registry';
 
 const NO_ORDERS: OnlineOrder[] = [];
+
+// The drawers' contents and the share sheet are fetched after the first frame (or when first
+// needed): the main screen draws without them.
+const loadStartDrawer = () => import('./main/start_drawer');
+const loadEndDrawer = () => import('./main/end_drawer');
+const loadShareSheet = () => import('../widgets/share_action_sheet');
+const StartDrawerContent = lazy(() => loadStartDrawer().then((m) => ({ default: m.StartDrawerContent })));
+const EndDrawerContent = lazy(() => loadEndDrawer().then((m) => ({ default: m.EndDrawerContent })));
+
+function DrawerLoading(): ReactElement {
+  return <Box sx={{ width: 300 }} />;
+}
 
 export function MainScreen(props: MainScreenProps): ReactElement {
   const navigation = useWatch(NavigationProviderKey);
@@ -78,10 +97,13 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   // screen exists. Started after the first frame, so strict mode's trial mount never fetches the
   // share that started the app (it would open the sheet twice).
   useEffect(() => {
-    const id = setTimeout(
-      () => sharing.initSharingListener((batch) => void showShareActionSheet(batch, screens)),
-      0,
-    );
+    const id = setTimeout(() => {
+      sharing.initSharingListener(
+        (batch) => void loadShareSheet().then((m) => m.showShareActionSheet(batch, screens)),
+      );
+      void loadStartDrawer().catch(() => {});
+      void loadEndDrawer().catch(() => {});
+    }, 0);
     return () => {
       clearTimeout(id);
       sharing.dispose();
@@ -167,10 +189,14 @@ export function MainScreen(props: MainScreenProps): ReactElement {
         onOpenMore={() => setEndOpen(true)}
       />
       <Drawer anchor="left" open={startOpen} onClose={() => setStartOpen(false)}>
-        <StartDrawerContent onClose={() => setStartOpen(false)} />
+        <Suspense fallback={<DrawerLoading />}>
+          <StartDrawerContent onClose={() => setStartOpen(false)} />
+        </Suspense>
       </Drawer>
       <Drawer anchor="right" open={endOpen} onClose={() => setEndOpen(false)}>
-        <EndDrawerContent onClose={() => setEndOpen(false)} />
+        <Suspense fallback={<DrawerLoading />}>
+          <EndDrawerContent onClose={() => setEndOpen(false)} />
+        </Suspense>
       </Drawer>
     </Box>
   );

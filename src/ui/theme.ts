@@ -7,7 +7,6 @@ import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles
 import { FIXED_THEME_SPECS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
 import {
   DEFAULT_BRAND_PALETTE,
-  brandThemeSpec,
   type AppThemeMode,
   type Argb,
   type BrandPalette,
@@ -411,6 +410,33 @@ export function buildMuiTheme(spec: ThemeSpec): Theme {
   return theme;
 }
 
+type BrandThemes = typeof import('../utils/brand_theme');
+let brandThemes: BrandThemes | null = null;
+let brandThemesLoading: Promise<void> | null = null;
+
+/**
+ * Fetches the brand theme's recipe (its Material seed scheme is sizeable, and only the brand mode
+ * needs it). The same promise every time, so a component may suspend on it while it runs; a failed
+ * fetch is tried again on the next call.
+ */
+export function loadBrandThemes(): Promise<void> {
+  if (!brandThemesLoading) {
+    const loading = import('../utils/brand_theme').then((m) => {
+      brandThemes = m;
+    });
+    loading.catch(() => {
+      if (brandThemesLoading === loading) brandThemesLoading = null;
+    });
+    brandThemesLoading = loading;
+  }
+  return brandThemesLoading;
+}
+
+/** Whether `AppTheme.fromBrand` can answer now. */
+export function brandThemesReady(): boolean {
+  return brandThemes !== null;
+}
+
 const builtThemes = new Map<FixedThemeName, Theme>();
 
 /** Each fixed theme is made once, on first use, and kept for the run. */
@@ -458,8 +484,11 @@ export const AppTheme = {
   fixed(name: FixedThemeName): Theme {
     return fixedTheme(name);
   },
+  /** Needs `loadBrandThemes()` to have settled. */
   fromBrand(brand: BrandPalette): Theme {
-    return buildMuiTheme(brandThemeSpec(brand));
+    if (!brandThemes)
+      throw new Error('El tema de marca aún no está cargado: llama antes a loadBrandThemes().');
+    return buildMuiTheme(brandThemes.brandThemeSpec(brand));
   },
 };
 
@@ -470,7 +499,8 @@ export interface BrandThemeSource {
 
 /**
  * The theme a mode shows: for brand the preview when one is set, else the organization's brand
- * theme (the default brand colours when there is no organization); a fixed theme otherwise.
+ * theme (the default brand colours when there is no organization); a fixed theme otherwise. The
+ * brand theme needs `loadBrandThemes()` to have settled.
  */
 export function themeForMode(
   mode: AppThemeMode,

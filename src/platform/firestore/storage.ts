@@ -2,7 +2,6 @@
  * Where the embedded engine keeps documents: IndexedDB through Dexie, or a Map for in-memory databases.
  * Rows hold the encoded document plus the keys of the single-field indexes that hot queries use.
  */
-import Dexie, { cmp, type Table } from 'dexie';
 import { DocumentReference } from './refs';
 import { Timestamp } from './timestamp';
 import type { DocumentData } from './values';
@@ -134,59 +133,100 @@ export interface Storage {
   close(): void;
 }
 
-export const compareKeys = cmp;
-
-class DocsDb extends Dexie {
-  docs!: Table<Row, string>;
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ docs: 'path, [parent+org], *ix' });
+/** The order IndexedDB sorts keys in: numbers, dates, strings, binary, then arrays element by element. */
+export function compareKeys(a: unknown, b: unknown): number {
+  const ra = keyRank(a);
+  const rb = keyRank(b);
+  if (ra !== rb) return ra < rb ? -1 : 1;
+  switch (ra) {
+    case KeyRank.number:
+    case KeyRank.string:
+      return a === b ? 0 : (a as number | string) < (b as number | string) ? -1 : 1;
+    case KeyRank.date:
+      return compareKeys((a as Date).getTime(), (b as Date).getTime());
+    case KeyRank.binary:
+      return compareKeys(Array.from(bytesOf(a)), Array.from(bytesOf(b)));
+    default: {
+      const x = a as unknown[];
+      const y = b as unknown[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareKeys(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return x.length === y.length ? 0 : x.length < y.length ? -1 : 1;
+    }
   }
 }
 
+const KeyRank = { number: 0, date: 1, string: 2, binary: 3, array: 4 } as const;
+type KeyRank = (typeof KeyRank)[keyof typeof KeyRank];
+
+function keyRank(key: unknown): KeyRank {
+  if (typeof key === 'number' && !Number.isNaN(key)) return KeyRank.number;
+  if (typeof key === 'string') return KeyRank.string;
+  if (key instanceof Date && !Number.isNaN(key.getTime())) return KeyRank.date;
+  if (Array.isArray(key)) return KeyRank.array;
+  if (key instanceof ArrayBuffer || ArrayBuffer.isView(key)) return KeyRank.binary;
+  throw new TypeError(`No es una clave de IndexedDB: ${String(key)}`);
+}
+
+function bytesOf(key: unknown): Uint8Array {
+  if (key instanceof ArrayBuffer) return new Uint8Array(key);
+  const view = key as ArrayBufferView;
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+}
+
+/**
+ * The IndexedDB store, its library fetched on the first read or write: the first screen draws
+ * without it, and the engine's operations are asynchronous anyway.
+ */
 export class DexieStorage implements Storage {
-  readonly #db: DocsDb;
+  readonly #name: string;
+  #storage: Promise<Storage> | null = null;
+  #closed = false;
 
   constructor(name: string) {
-    this.#db = new DocsDb(name);
+    this.#name = name;
+  }
+
+  #open(): Promise<Storage> {
+    if (!this.#storage) {
+      const loading = import('./dexie_storage').then((m) => {
+        const storage = new m.IndexedDbStorage(this.#name);
+        if (this.#closed) storage.close();
+        return storage;
+      });
+      // A failed fetch of the library (offline before it was cached) is tried again next time.
+      loading.catch(() => {
+        if (this.#storage === loading) this.#storage = null;
+      });
+      this.#storage = loading;
+    }
+    return this.#storage;
   }
 
   async get(paths: string[]): Promise<Array<Row | undefined>> {
-    return this.#db.docs.bulkGet(paths);
+    return (await this.#open()).get(paths);
   }
 
   async scanScope(parent: string, org: string | null): Promise<Row[]> {
-    const index = this.#db.docs.where('[parent+org]');
-    return org === null
-      ? index.between([parent, Dexie.minKey], [parent, Dexie.maxKey], true, true).toArray()
-      : index.equals([parent, org]).toArray();
+    return (await this.#open()).scanScope(parent, org);
   }
 
   async readIndex(range: IndexRange, reverse: boolean, offset: number, count: number): Promise<Row[]> {
-    // Bounded reads rather than a cursor callback walk: Dexie then fetches the rows in bulk, several
-    // times faster than stepping a cursor one row at a time.
-    let collection = this.#db.docs.where('ix').between(range.lower, range.upper, true, true);
-    if (reverse) collection = collection.reverse();
-    if (offset > 0) collection = collection.offset(offset);
-    if (Number.isFinite(count)) collection = collection.limit(count);
-    return collection.toArray();
+    return (await this.#open()).readIndex!(range, reverse, offset, count);
   }
 
   async transact(
     paths: string[],
     decide: (rows: Map<string, Row | undefined>) => { put: Row[]; del: string[] },
   ): Promise<void> {
-    await this.#db.transaction('rw', this.#db.docs, async () => {
-      const found = await this.#db.docs.bulkGet(paths);
-      const rows = new Map(paths.map((p, i) => [p, found[i]] as const));
-      const { put, del } = decide(rows);
-      if (put.length) await this.#db.docs.bulkPut(put);
-      if (del.length) await this.#db.docs.bulkDelete(del);
-    });
+    return (await this.#open()).transact(paths, decide);
   }
 
   close(): void {
-    this.#db.close();
+    this.#closed = true;
+    void this.#storage?.then((storage) => storage.close());
   }
 }
 

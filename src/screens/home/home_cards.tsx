@@ -9,7 +9,6 @@ import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
@@ -32,7 +31,7 @@ import type { Product } from '../../models/product';
 import type { Sale } from '../../models/sale';
 import { NavigationProviderKey } from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
-import { useNavigator, useRead } from '../../ui';
+import { useNavigator, useRead, Tooltip } from '../../ui';
 import type { Stream } from '../../utils/stream';
 import { ScreenGate } from '../../widgets/permission_guard';
 import {

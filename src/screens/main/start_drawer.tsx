@@ -25,7 +25,7 @@ import {
 } from '../../providers/keys';
 import { showSnackBar, useNavigator, useRead, useWatch } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
-import { LoginScreen } from '../auth/login_screen';
+import { LoginScreen } from '../auth/signed_out_screens';
 import { screens } from '../registry';
 
 const ROLE_COLORS: Record<string, string> = {
@@ -171,7 +171,7 @@ export function StartDrawerContent(props: { onClose: () => void }): ReactElement
     void navigator.pushAndRemoveUntil(<LoginScreen />, () => false);
   };
   return (
-    <Box sx={{ width: 300, overflowY: 'auto' }}>
+    <Box data-testid="start-drawer" sx={{ width: 300, overflowY: 'auto' }}>
       <AccountHeader accountEmail={accountEmail} />
       <OrganizationsSection onClose={props.onClose} />
       <List>

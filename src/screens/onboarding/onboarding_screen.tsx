@@ -13,7 +13,7 @@ import SwipeIcon from '@mui/icons-material/Swipe';
 import { PreferenceKeys } from '../../config/preference_keys';
 import { preferences } from '../../platform/preferences';
 import { useNavigator, useWindowSize } from '../../ui';
-import { LoginScreen } from '../auth/login_screen';
+import { LoginScreen } from '../auth/signed_out_screens';
 
 /** A horizontal move at least this long (and more horizontal than vertical) changes the slide. */
 const SWIPE_MIN_PX = 50;
