@@ -98,8 +98,9 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   // share that started the app (it would open the sheet twice).
   useEffect(() => {
     const id = setTimeout(() => {
-      sharing.initSharingListener(
-        (batch) => void loadShareSheet().then((m) => m.showShareActionSheet(batch, screens)),
+      // Settles when the sheet closes: only then is a waiting share taken.
+      sharing.initSharingListener((batch) =>
+        loadShareSheet().then((m) => m.showShareActionSheet(batch, screens)),
       );
       void loadStartDrawer().catch(() => {});
       void loadEndDrawer().catch(() => {});
