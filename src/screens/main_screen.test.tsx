@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Debt } from '../models/debt';
 import type { AppUser } from '../models/user';
+import { sharedFromFiles, type SharedBatch } from '../platform/share_target';
 import type { GlobalSearchResult } from '../services/global_search_service';
 import { clearSnackBars, dismissAllModals, useNavigator } from '../ui';
 import { MainScreen } from './main_screen';
@@ -374,5 +375,28 @@ describe('incoming shares', () => {
     act(() => services.sharingService.deliver([photo()]));
     await Promise.resolve();
     expect(screen.queryByText('1 imagen recibida')).not.toBeInTheDocument();
+  });
+
+  it('shows the share waiting for the app and takes it only once its sheet is closed', async () => {
+    let waiting: SharedBatch | null = sharedFromFiles([photo()]);
+    const shown = waiting;
+    const reset = vi.fn(async (batch: SharedBatch) => {
+      if (batch === waiting) waiting = null;
+    });
+    mount(admin, {
+      shares: {
+        listen: () => () => {},
+        initial: async () => waiting ?? [],
+        isPending: (batch) => batch === waiting,
+        reset,
+      },
+    });
+    const sheet = within(await screen.findByRole('presentation'));
+    expect(sheet.getByText('1 imagen recibida')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(reset).not.toHaveBeenCalled();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(reset).toHaveBeenCalledWith(shown));
+    expect(waiting).toBeNull();
   });
 });
