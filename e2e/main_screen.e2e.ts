@@ -74,9 +74,10 @@ for (const [label, viewport] of [
     await screenshot(page, `main-screen-home-${label}`);
 
     const start = await main.openStartDrawer();
-    // A new account is named after its e-mail's local part.
+    // A new account is named after its e-mail's local part; the store, as the setup named it.
     await start.getByText(`dueña.${label}`, { exact: true }).first().waitFor();
     await start.getByText('Organizaciones').waitFor();
+    await start.getByRole('list', { name: 'Organizaciones' }).getByText('Bodega Sol').waitFor();
     await screenshot(page, `main-screen-start-drawer-${label}`);
     await main.closeDrawer();
 

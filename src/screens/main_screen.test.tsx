@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Debt } from '../models/debt';
+import { Organization } from '../models/organization';
 import type { AppUser } from '../models/user';
 import { sharedFromFiles, type SharedBatch } from '../platform/share_target';
 import type { GlobalSearchResult } from '../services/global_search_service';
@@ -201,6 +202,25 @@ describe('start drawer', () => {
     expect(orgs.getByLabelText('Organización actual')).toBeInTheDocument();
     await userEvent.click(orgs.getByText('Panadería'));
     expect(switchOrg).toHaveBeenCalledWith(false, memberships[1], 'user-1');
+  });
+
+  it('names the current organization as the setup left it, not as its membership was made', async () => {
+    const { currentUser } = mount(admin, {
+      memberships: [makeMembership('org-1', 'ana'), makeMembership('org-2', 'Panadería')],
+    });
+    act(() => {
+      currentUser.organization = new Organization({
+        id: 'org-1',
+        name: 'Bodega La Esquina de María',
+        ownerId: 'user-1',
+        createdAt: NOW,
+      });
+      currentUser.notifyListeners();
+    });
+    const orgs = within((await openStartDrawer()).getByRole('list', { name: 'Organizaciones' }));
+    expect(orgs.getByText('Bodega La Esquina de María')).toBeInTheDocument();
+    expect(orgs.queryByText('ana')).toBeNull();
+    expect(orgs.getByText('Panadería')).toBeInTheDocument();
   });
 
   it('shows a failed switch in a snack bar', async () => {

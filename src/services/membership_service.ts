@@ -25,6 +25,8 @@ const ORGANIZATIONS = 'organizations';
 
 export interface MembershipChanges {
   displayName?: string | null;
+  /** The membership's copy of the organization's name (the setup renames a new store). */
+  organizationName?: string;
   role?: UserRole;
   permissions?: readonly Permission[];
   isActive?: boolean;
@@ -99,6 +101,7 @@ export class MembershipService {
   ): Promise<void> {
     const fields: DocumentData = {};
     if (changes.displayName !== undefined) fields.displayName = changes.displayName;
+    if (changes.organizationName !== undefined) fields.organizationName = changes.organizationName;
     if (changes.role !== undefined) fields.role = changes.role;
     if (changes.permissions !== undefined)
       fields.permissions = PermissionExtension.toStringList(changes.permissions);

@@ -93,6 +93,7 @@ function OrganizationsSection(props: { onClose: () => void }): ReactElement | nu
   const invitations = useRead(InvitationHandlerKey);
   const user = currentUser.user;
   const memberships = currentUser.memberships;
+  const organization = currentUser.organization;
   if (user === null || memberships === null) return null;
   const active = memberships.filter((m) => m.isActive);
   const canSwitch = active.length >= 2;
@@ -117,7 +118,12 @@ function OrganizationsSection(props: { onClose: () => void }): ReactElement | nu
     >
       {active.map((m) => {
         const current = m.organizationId === user.organizationId;
-        const name = m.organizationName;
+        // A membership keeps a copy of the name from when it was made; the loaded organization
+        // has the current one (renamed by the setup or the settings since).
+        const name =
+          current && organization?.id === m.organizationId && organization.name !== ''
+            ? organization.name
+            : m.organizationName;
         return (
           <ListItemButton
             key={m.organizationId}

@@ -9,7 +9,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import { AppException } from '../../utils/app_exception';
-import { CurrentUserProviderKey, DatabaseServiceKey, SetupWizardServiceKey } from '../../providers/keys';
+import {
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  MembershipServiceKey,
+  SetupWizardServiceKey,
+} from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
 import { page, showSnackBar, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
@@ -40,6 +45,7 @@ export function SetupWizardScreen(): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
   const db = useRead(DatabaseServiceKey);
   const setupWizard = useRead(SetupWizardServiceKey);
+  const memberships = useRead(MembershipServiceKey);
   const navigator = useNavigator();
 
   const [step, setStep] = useState(0);
@@ -121,6 +127,14 @@ export function SetupWizardScreen(): ReactElement {
         }
       }
       await setupWizard.completeSetup(chosen, valuesRef.current.margin / 100);
+      // The membership keeps the name the store had when it was made (the e-mail's first part);
+      // the organization list must show the one chosen here. The setup stands without it.
+      const userId = currentUser.user?.id;
+      if (userId !== undefined) {
+        await memberships
+          .updateMembership(chosen.id, userId, { organizationName: chosen.name })
+          .catch((error: unknown) => console.debug('❌ Error guardando el nombre en la membresía: ', error));
+      }
       await currentUser.refreshOrganization();
       if (!mounted.current) return;
       const MainScreen = screens.MainScreen;
