@@ -70,5 +70,7 @@ for (const [label, source] of deferred) {
   console.log(`  then ${label.padEnd(35)} ${kb(bytes).padStart(7)} KB`);
 }
 const all = [...gz.values()].reduce((a, b) => a + b, 0);
-console.log(`  ${'all JavaScript of the build'.padEnd(40)} ${kb(all).padStart(7)} KB in ${chunks.length} chunks`);
+console.log(
+  `  ${'all JavaScript of the build'.padEnd(40)} ${kb(all).padStart(7)} KB in ${chunks.length} chunks`,
+);
 if (over > 0) console.log(`  ${over} first screen(s) above the target`);

@@ -51,7 +51,13 @@ for (const [label, viewport] of [
     const { context, page } = await newPage(browser, viewport);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await newStoreOwner(page, `share-${label}`, `compartir.${label}@example.com`, 'Bodega Sol', `sol${label}`);
+    await newStoreOwner(
+      page,
+      `share-${label}`,
+      `compartir.${label}@example.com`,
+      'Bodega Sol',
+      `sol${label}`,
+    );
     const main = new MainScreenPage(page);
     await main.waitFor();
 

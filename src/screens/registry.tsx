@@ -13,6 +13,7 @@ import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
+import { PlaceholderDebtsSummary } from './placeholder_debts_summary';
 import { PlaceholderScreen } from './placeholder_screen';
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
@@ -181,7 +182,7 @@ const defaults: ScreenRegistry = {
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
   ImportInventoryScreen: titled('Importar Inventario'),
   CalculationToolsScreen: titled('Herramientas de Cálculo'),
-  DebtsCarousel: () => null,
+  DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: titled('Nuevo Gasto'),
   DebtSelectionScreen: titled('Seleccionar Deudas'),
   EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,

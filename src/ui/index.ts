@@ -61,7 +61,8 @@ export {
 export { UiHost } from './overlays/ui_host';
 export { instantPageRoute, showInstantDialog, showInstantSheet } from './instant_transitions';
 export { NoRipple, noRippleTheme } from './no_ripple';
-export { argbToCss } from './color';
+export { argbToCss, cssToArgb } from './color';
+export { useLegibleColor, type LegibleOptions } from './legible';
 export {
   AppTheme,
   brandThemesReady,

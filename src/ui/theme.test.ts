@@ -40,8 +40,10 @@ describe('colours', () => {
     expect(theme.palette.primary.main).toBe('rgba(0, 245, 255, 1)');
     expect(theme.palette.primary.contrastText).toBe('rgba(4, 18, 26, 1)');
     expect(theme.palette.background).toEqual({ default: 'rgba(7, 7, 15, 1)', paper: 'rgba(18, 18, 42, 1)' });
-    expect(theme.palette.tertiary.main).toBe('rgba(255, 0, 110, 1)');
-    expect(theme.palette.text.secondary).toBe('rgba(166, 173, 204, 1)');
+    // #FF006E reads at only 3.6:1 on this record's cards (#2A2A2A): it comes a shade lighter.
+    expect(theme.palette.tertiary.main).toBe('rgba(255, 71, 150, 1)');
+    // Muted text reads on a row tinted with the primary colour too: a touch lighter here.
+    expect(theme.palette.text.secondary).toBe('rgba(170, 177, 206, 1)');
   });
 });
 

@@ -1,16 +1,27 @@
-import { Suspense, lazy, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
 
-const MuiTooltip = lazy(() => import('@mui/material/Tooltip'));
+// Fetched as the app starts, beside the first screen rather than before it: MUI's tooltip brings a
+// positioning engine that no first frame needs.
+let Loaded: ComponentType<TooltipProps> | null = null;
+const loading = import('@mui/material/Tooltip').then((m) => {
+  Loaded = m.default;
+  return m.default;
+});
 
-/**
- * MUI's tooltip, fetched when first drawn: it brings a positioning engine that the first frame of a
- * screen does not need. Until it arrives the child shows without its tooltip.
- */
+/** MUI's tooltip; until its code has arrived (a moment after start) the child shows without it. */
 export function Tooltip(props: TooltipProps): ReactElement {
-  return (
-    <Suspense fallback={props.children}>
-      <MuiTooltip {...props} />
-    </Suspense>
-  );
+  const [Component, setComponent] = useState<ComponentType<TooltipProps> | null>(() => Loaded);
+  useEffect(() => {
+    if (Component !== null) return;
+    let live = true;
+    loading.then(
+      (c) => live && setComponent(() => c),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [Component]);
+  return Component === null ? props.children : <Component {...props} />;
 }

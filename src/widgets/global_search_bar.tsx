@@ -236,14 +236,34 @@ export function GlobalSearchBar(props: GlobalSearchBarProps): ReactElement {
     onTextChanged(input.value);
   };
 
-  const close = () => setOpen(false);
+  // Closing leaves nothing behind: the next opening starts from an empty field, not from a stale
+  // text whose hits are gone.
+  const close = () => {
+    setOpen(false);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    fieldText.current = '';
+    selection.current = [null, null];
+    setText('');
+    setView(INITIAL);
+  };
   const pick = (hit: GlobalSearchResult) => {
     close();
     onResultSelected.current(hit);
   };
 
   const field = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1,
+        py: 0.5,
+        // The field has no outline of its own: a line under it shows where the keyboard is.
+        '&:focus-within': { boxShadow: (t) => `inset 0 -2px 0 ${t.palette.primary.main}` },
+      }}
+    >
       {narrow ? (
         <IconButton aria-label="Cerrar búsqueda" onClick={close} edge="start">
           <ArrowBack />
@@ -280,15 +300,15 @@ export function GlobalSearchBar(props: GlobalSearchBarProps): ReactElement {
           justifyContent: 'flex-start',
           gap: 1,
           px: 2,
-          height: 44,
-          borderRadius: 22,
+          height: 48,
+          borderRadius: 24,
           bgcolor: 'action.hover',
           color: 'text.secondary',
         }}
       >
         <Search />
         <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {text.trim() !== '' ? text : 'Buscar'}
+          Buscar
         </Box>
       </ButtonBase>
       {narrow ? (

@@ -58,4 +58,3 @@ export class IndexedDbStorage implements Storage {
     this.#db.close();
   }
 }
-

@@ -22,6 +22,7 @@ import {
   LowStockAlertsCard,
   MyCashRegisterCard,
 } from './home_cards';
+import { SampleProductsNotice } from './sample_products_notice';
 import { usePromiseValue } from './use_stream';
 
 /** The dashboard's six sources, made for one organization. */
@@ -102,6 +103,7 @@ export function HomeScreen(): ReactElement {
     <Box data-testid="home-screen" sx={{ flex: 1, overflowY: 'auto' }}>
       <Box sx={{ p: 2, width: wide ? '75%' : '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Stack spacing={2}>
+          <SampleProductsNotice products={sources.products} />
           {group === 'manager' && <GettingStartedCard products={sources.products} />}
           <ExchangeRateCard rate={rate} />
           {group === 'employee' && (

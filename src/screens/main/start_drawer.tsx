@@ -23,7 +23,7 @@ import {
   InvitationHandlerKey,
   MembershipServiceKey,
 } from '../../providers/keys';
-import { showSnackBar, useNavigator, useRead, useWatch } from '../../ui';
+import { showSnackBar, useLegibleColor, useNavigator, useRead, useWatch } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { LoginScreen } from '../auth/signed_out_screens';
 import { screens } from '../registry';
@@ -57,6 +57,8 @@ export function headerInitial(user: AppUser | null, accountEmail: string | null)
 function AccountHeader(props: { accountEmail: string | null }): ReactElement {
   const user = useWatch(CurrentUserProviderKey).user;
   const role = user?.role ?? 'employee';
+  // The role's colour, in a shade deep enough for its white label.
+  const chip = useLegibleColor(roleColor(role), { on: ['#ffffff'] });
   return (
     <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', p: 2, pt: 3 }}>
       <Avatar
@@ -75,7 +77,7 @@ function AccountHeader(props: { accountEmail: string | null }): ReactElement {
           px: 1,
           py: 0.25,
           borderRadius: '12px',
-          bgcolor: roleColor(role),
+          bgcolor: chip,
           color: '#fff',
           fontSize: '12px',
           fontWeight: 700,

@@ -177,6 +177,24 @@ describe('SetupWizardScreen', () => {
     expect([coke.unitCost, coke.profitMargin]).toEqual([2, 25]);
   });
 
+  it('starts in the store name, Enter moves on, and Tab reaches "Omitir" only after the form', async () => {
+    const db = setUpService();
+    mount(db, await seed(db));
+    const u = user();
+    expect(screen.getByLabelText('Nombre de la tienda')).toHaveFocus();
+    await u.keyboard('Bodega{Enter}');
+    expect(screen.getByLabelText(/Usuario único/)).toHaveFocus();
+    const stops: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await u.tab();
+      const el = document.activeElement as HTMLElement;
+      stops.push(el.getAttribute('aria-label') ?? el.textContent ?? '');
+    }
+    // The country row, then (the main button being disabled) "Omitir".
+    expect(stops[0]).toMatch(/^País/);
+    expect(stops[1]).toBe('Omitir');
+  });
+
   it.each(['ab', 'a'.repeat(31), 'bodega-sol', 'añejo'])(
     'refuses the user name %j at once and checks nothing',
     async (name) => {

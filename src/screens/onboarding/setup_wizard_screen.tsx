@@ -154,6 +154,16 @@ export function SetupWizardScreen(): ReactElement {
     setStep(to);
   };
 
+  // A new step takes the focus, so Tab goes on from its first control (the first field of the
+  // first step takes it itself).
+  const stepBox = useRef<HTMLDivElement | null>(null);
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    if (step > 0) stepBox.current?.focus();
+  }, [step]);
+
   const last = step === STEPS - 1;
   const mainEnabled = !saving && canAdvance(values, step);
   const onMain = () => (last ? void complete() : go(step + 1));
@@ -161,22 +171,22 @@ export function SetupWizardScreen(): ReactElement {
   return (
     <Box
       sx={{
+        position: 'relative',
         minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
         background: 'linear-gradient(160deg, #0d1b3e 0%, #12306b 55%, #0b4f9c 100%)',
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <Button sx={{ color: '#fff' }} disabled={saving} onClick={() => void complete()}>
-          Omitir
-        </Button>
-      </Box>
+      {/* Room for "Omitir", which comes last in the page so that Tab reaches the form first. */}
+      <Box sx={{ height: 52, flexShrink: 0 }} />
       <Box sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         <Box
           key={step}
           role="group"
           aria-label={`Paso ${step + 1} de ${STEPS}`}
+          ref={stepBox}
+          tabIndex={-1}
           sx={{
             animation: `${direction === 1 ? slideFromRight : slideFromLeft} 300ms ease-in-out`,
             '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
@@ -251,11 +261,20 @@ export function SetupWizardScreen(): ReactElement {
             disabled={!mainEnabled}
             onClick={onMain}
             aria-label={saving ? 'Guardando' : last ? 'Comenzar' : 'Siguiente'}
-            sx={{ minWidth: 120 }}
+            sx={{
+              minWidth: 120,
+              // Disabled, it still reads on the page's blue (a wash of white, not the theme's grey).
+              '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.9)', bgcolor: 'rgba(255, 255, 255, 0.16)' },
+            }}
           >
             {saving ? <CircularProgress size={20} color="inherit" /> : last ? 'Comenzar' : 'Siguiente'}
           </Button>
         </Box>
+      </Box>
+      <Box sx={{ position: 'absolute', top: 0, right: 0, p: 1 }}>
+        <Button sx={{ color: '#fff' }} disabled={saving} onClick={() => void complete()}>
+          Omitir
+        </Button>
       </Box>
     </Box>
   );

@@ -1,5 +1,5 @@
 /** The four pages of the setup wizard. Each shows its values and reports changes upwards. */
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -68,6 +68,14 @@ export function IdentityStep({
   onPickCountry,
 }: IdentityStepProps): ReactElement {
   const trimmed = values.username.trim();
+  const usernameField = useRef<HTMLInputElement | null>(null);
+  const countryRow = useRef<HTMLDivElement | null>(null);
+  // The keyboard's action key moves on to the next field, as the hint on each field says.
+  const onEnter = (next: { current: HTMLElement | null }) => (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    next.current?.focus();
+  };
   let status: ReactNode = null;
   if (values.checking) status = <CircularProgress size={18} aria-label="Comprobando" />;
   else if (values.usernameError !== null) status = <CancelIcon color="error" aria-label="No disponible" />;
@@ -78,8 +86,10 @@ export function IdentityStep({
         fullWidth
         label="Nombre de la tienda"
         placeholder="Mi Negocio"
+        autoFocus
         value={values.storeName}
         onChange={(e) => onStoreName(e.target.value)}
+        onKeyDown={onEnter(usernameField)}
         slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
         sx={{ mb: 2 }}
       />
@@ -87,8 +97,10 @@ export function IdentityStep({
         fullWidth
         label="Usuario único"
         placeholder="bodegasol"
+        inputRef={usernameField}
         value={values.username}
         onChange={(e) => onUsername(e.target.value)}
+        onKeyDown={onEnter(countryRow)}
         error={values.usernameError !== null}
         helperText={values.usernameError ?? 'Será tu @usuario público. Único en toda la app.'}
         slotProps={{
@@ -104,7 +116,11 @@ export function IdentityStep({
         }}
         sx={{ mb: 2 }}
       />
-      <ListItemButton onClick={onPickCountry} sx={{ borderRadius: 2, border: 1, borderColor: 'divider' }}>
+      <ListItemButton
+        ref={countryRow}
+        onClick={onPickCountry}
+        sx={{ borderRadius: 2, border: 1, borderColor: 'divider' }}
+      >
         <ListItemText primary="País" secondary={getCountryConfig(values.countryCode).countryName} />
         <ChevronRightIcon />
       </ListItemButton>
