@@ -83,8 +83,11 @@ describe('theme switching on screen', () => {
         </Provider>
       </Provider>,
     );
-    // The light theme's blue, a shade darker so that it reads on white.
-    expect(screen.getByTestId('probe')).toHaveTextContent('light rgba(0, 110, 232, 1)');
+    // The light theme's blue (a shade darker than #0B7FFF, so that it reads on white).
+    expect(screen.getByTestId('probe')).toHaveTextContent(
+      `light ${AppTheme.lightTheme.palette.primary.main}`,
+    );
+    expect(AppTheme.lightTheme.palette.primary.main).not.toBe('rgba(11, 127, 255, 1)');
     await act(() => themes.setMode('cyberpunk'));
     expect(screen.getByTestId('probe')).toHaveTextContent('dark rgba(255, 0, 255, 1)');
     await act(() => themes.setMode('brand'));

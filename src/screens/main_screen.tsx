@@ -4,17 +4,7 @@
  * lives in `NavigationProvider`, so any screen, push message or assistant command can
  * switch it.
  */
-import {
-  Suspense,
-  lazy,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -49,11 +39,13 @@ const NO_ORDERS: OnlineOrder[] = [];
 
 // The drawers' contents and the share sheet are fetched after the first frame (or when first
 // needed): the main screen draws without them.
-const loadStartDrawer = () => import('./main/start_drawer');
-const loadEndDrawer = () => import('./main/end_drawer');
+const loadDrawers = () =>
+  Promise.all([import('./main/start_drawer'), import('./main/end_drawer')]).then(([start, end]) => ({
+    StartDrawerContent: start.StartDrawerContent,
+    EndDrawerContent: end.EndDrawerContent,
+  }));
 const loadShareSheet = () => import('../widgets/share_action_sheet');
-const StartDrawerContent = lazy(() => loadStartDrawer().then((m) => ({ default: m.StartDrawerContent })));
-const EndDrawerContent = lazy(() => loadEndDrawer().then((m) => ({ default: m.EndDrawerContent })));
+type Drawers = Awaited<ReturnType<typeof loadDrawers>>;
 
 function DrawerLoading(): ReactElement {
   return <Box sx={{ width: 300 }} />;
@@ -68,6 +60,17 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   const isCurrent = useIsCurrentRoute();
   const [startOpen, setStartOpen] = useState(false);
   const [endOpen, setEndOpen] = useState(false);
+  // Held once fetched, so a drawer opens at once; one opened before that fills in when they arrive.
+  const [drawers, setDrawers] = useState<Drawers | null>(null);
+  const fetchDrawers = useCallback(() => {
+    void loadDrawers().then(
+      (d) => setDrawers((held) => held ?? d),
+      (error: unknown) => console.debug('❌ Error cargando los menús: ', error),
+    );
+  }, []);
+  useEffect(() => {
+    if ((startOpen || endOpen) && drawers === null) fetchDrawers();
+  }, [startOpen, endOpen, drawers, fetchDrawers]);
   // One conversation for the life of this screen, shared by every opening of the assistant.
   const [chatHistory] = useState(() => screens.createChatHistory());
 
@@ -102,14 +105,13 @@ export function MainScreen(props: MainScreenProps): ReactElement {
       sharing.initSharingListener((batch) =>
         loadShareSheet().then((m) => m.showShareActionSheet(batch, screens)),
       );
-      void loadStartDrawer().catch(() => {});
-      void loadEndDrawer().catch(() => {});
+      fetchDrawers();
     }, 0);
     return () => {
       clearTimeout(id);
       sharing.dispose();
     };
-  }, [sharing]);
+  }, [sharing, fetchDrawers]);
 
   // A failure to follow the pending orders leaves the badge empty.
   const pendingOrdersStream = useMemo(() => {
@@ -190,14 +192,10 @@ export function MainScreen(props: MainScreenProps): ReactElement {
         onOpenMore={() => setEndOpen(true)}
       />
       <Drawer anchor="left" open={startOpen} onClose={() => setStartOpen(false)}>
-        <Suspense fallback={<DrawerLoading />}>
-          <StartDrawerContent onClose={() => setStartOpen(false)} />
-        </Suspense>
+        {drawers ? <drawers.StartDrawerContent onClose={() => setStartOpen(false)} /> : <DrawerLoading />}
       </Drawer>
       <Drawer anchor="right" open={endOpen} onClose={() => setEndOpen(false)}>
-        <Suspense fallback={<DrawerLoading />}>
-          <EndDrawerContent onClose={() => setEndOpen(false)} />
-        </Suspense>
+        {drawers ? <drawers.EndDrawerContent onClose={() => setEndOpen(false)} /> : <DrawerLoading />}
       </Drawer>
     </Box>
   );

@@ -60,7 +60,16 @@ function AccountCard(props: { user: AppUser | null; email: string }): ReactEleme
   return (
     <Card component="section" aria-label="Tu cuenta" elevation={0} variant="outlined">
       <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Avatar sx={{ width: 60, height: 60, fontSize: 24, fontWeight: 700, bgcolor: 'primary.main' }}>
+        <Avatar
+          sx={{
+            width: 60,
+            height: 60,
+            fontSize: 24,
+            fontWeight: 700,
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+          }}
+        >
           {name.charAt(0).toUpperCase() || '?'}
         </Avatar>
         <Box sx={{ minWidth: 0 }}>

@@ -8,8 +8,8 @@ export interface LegibleOptions {
   minimum?: number;
   /** What the colour is drawn on; the theme's cards, papers and page by default. */
   on?: readonly string[];
-  /** A translucent wash under the colour (a tinted box), painted over each background first. */
-  tint?: string;
+  /** Translucent washes under the colour (a tinted box), bottom first, painted over each background. */
+  tint?: string | readonly string[];
 }
 
 /**
@@ -21,6 +21,8 @@ export function useLegibleColor(color: string, options: LegibleOptions = {}): st
   const { minimum = TEXT_CONTRAST, on, tint } = options;
   const surfaces = theme.surfaces;
   const key = (on ?? []).join('|');
+  const tints = tint === undefined ? [] : typeof tint === 'string' ? [tint] : tint;
+  const tintKey = tints.join('|');
   return useMemo(() => {
     const fg = cssToArgb(color);
     const grounds = (
@@ -31,9 +33,12 @@ export function useLegibleColor(color: string, options: LegibleOptions = {}): st
       ]
     ).map(cssToArgb);
     if (fg === null || grounds.some((g) => g === null)) return color;
-    const wash = tint === undefined ? null : cssToArgb(tint);
-    const backgrounds = (grounds as number[]).map((g) => (wash === null ? g : composite(wash, g)));
+    const washes = tints.map(cssToArgb);
+    if (washes.some((w) => w === null)) return color;
+    const backgrounds = (grounds as number[]).map((g) =>
+      (washes as number[]).reduce((under, wash) => composite(wash, under), g),
+    );
     return argbToCss(legibleOn(fg, backgrounds, minimum));
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [color, minimum, key, tint, theme]);
+  }, [color, minimum, key, tintKey, theme]);
 }

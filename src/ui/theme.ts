@@ -16,7 +16,7 @@ import {
 } from '../utils/theme';
 import { argbToCss } from './color';
 import { legibleRoles, type LegibleRoles } from './theme_contrast';
-import { TEXT_CONTRAST, legibleOn } from '../utils/contrast';
+import { ICON_CONTRAST, TEXT_CONTRAST, composite, legibleOn } from '../utils/contrast';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -104,6 +104,16 @@ function recordOptions(spec: ThemeSpec, roles: LegibleRoles): ThemeOptions {
       caption: textStyle(legible(s.bodySmall)),
     }),
     components: {
+      // Anything else the keyboard can reach (a scrolling pane the browser makes focusable) shows
+      // the same ring; fields show their own outline, and a focused step or page frame none.
+      MuiCssBaseline: {
+        styleOverrides: {
+          ':focus-visible:not(input, textarea, [tabindex="-1"])': {
+            outline: `2px solid ${ring}`,
+            outlineOffset: -2,
+          },
+        },
+      },
       // The record's colours as they are: no lighter wash over raised surfaces in dark themes.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiButtonBase: { styleOverrides: { root: focusRing(2) } },
@@ -233,6 +243,9 @@ function recordOptions(spec: ThemeSpec, roles: LegibleRoles): ThemeOptions {
 /** The richest theme's further settings: dialogs, menus, navigation, tabs, chips, controls. */
 function prismaNeonOptions(roles: LegibleRoles): ThemeOptions {
   const thin = `1px solid ${css(0x29ffffff)}`;
+  // An unchecked box or radio must still show where it is (3:1): the record's faint outline, lifted.
+  const { paper, card } = roles.surfaces;
+  const control = (c: Argb) => legibleOn(composite(c, paper), [paper, card], ICON_CONTRAST);
   const state = ([normal, disabled, selected]: readonly Argb[]) => ({
     color: css(normal!),
     '&.Mui-checked': { color: css(selected!) },
@@ -416,10 +429,14 @@ function prismaNeonOptions(roles: LegibleRoles): ThemeOptions {
       },
       MuiCheckbox: {
         styleOverrides: {
-          root: { ...state([NEON.checkboxOutline.color, NEON.checkboxFill[1], NEON.checkboxFill[2]]) },
+          root: {
+            ...state([control(NEON.checkboxOutline.color), NEON.checkboxFill[1], NEON.checkboxFill[2]]),
+          },
         },
       },
-      MuiRadio: { styleOverrides: { root: state(NEON.radioFill) } },
+      MuiRadio: {
+        styleOverrides: { root: state([control(NEON.radioFill[0]), NEON.radioFill[1], NEON.radioFill[2]]) },
+      },
       MuiTooltip: {
         defaultProps: { enterDelay: NEON.tooltip.waitMs },
         styleOverrides: {

@@ -66,18 +66,21 @@ const worst = (color: Argb, backgrounds: readonly Argb[]) =>
  */
 export function legibleOn(color: Argb, backgrounds: readonly Argb[], minimum: number): Argb {
   if (backgrounds.length === 0 || worst(color, backgrounds) >= minimum) return color;
+  // A shade found right at the limit can fall under it once its channels are rounded (here, or by
+  // the browser painting a translucent wash): aim a hair above.
+  const target = minimum * 1.01;
   const base = alphaOf(color) < 1 ? composite(color, composite(backgrounds[0]!, 0xffffffff)) : color;
   const [h, s, l] = toHsl(base);
   const candidates: Array<[number, Argb]> = [];
   for (const end of [0, 1]) {
     // The lightness between the colour's own and black (or white) closest to its own that passes.
     let passing = fromHsl(h, s, end);
-    if (worst(passing, backgrounds) < minimum) continue;
+    if (worst(passing, backgrounds) < target) continue;
     let [near, far] = [l, end];
     for (let i = 0; i < 24; i++) {
       const mid = (near + far) / 2;
       const shade = fromHsl(h, s, mid);
-      if (worst(shade, backgrounds) >= minimum) {
+      if (worst(shade, backgrounds) >= target) {
         far = mid;
         passing = shade;
       } else near = mid;

@@ -2,7 +2,7 @@
  * The home tab: a column of cards chosen by the user's role, each fed by a live stream
  * of the organization's data, so the figures update by themselves.
  */
-import { useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import type { Debt } from '../../models/debt';
@@ -22,7 +22,6 @@ import {
   LowStockAlertsCard,
   MyCashRegisterCard,
 } from './home_cards';
-import { SampleProductsNotice } from './sample_products_notice';
 import { usePromiseValue } from './use_stream';
 
 /** The dashboard's six sources, made for one organization. */
@@ -77,7 +76,23 @@ const MANAGER_DEBTS: readonly Permission[] = [
   'canViewDebts',
 ];
 
+// The notice about the setup's example products is fetched right after the first frame: it
+// concerns a new store only, and the figures come first.
+type NoticeModule = typeof import('./sample_products_notice');
+const loadNotice = (): Promise<NoticeModule> => import('./sample_products_notice');
+
 export function HomeScreen(): ReactElement {
+  const [notice, setNotice] = useState<NoticeModule | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadNotice().then(
+      (m) => live && setNotice(m),
+      (error: unknown) => console.debug('❌ Error cargando el aviso de ejemplos: ', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const db = useRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
@@ -103,7 +118,7 @@ export function HomeScreen(): ReactElement {
     <Box data-testid="home-screen" sx={{ flex: 1, overflowY: 'auto' }}>
       <Box sx={{ p: 2, width: wide ? '75%' : '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Stack spacing={2}>
-          <SampleProductsNotice products={sources.products} />
+          {notice && <notice.SampleProductsNotice products={sources.products} />}
           {group === 'manager' && <GettingStartedCard products={sources.products} />}
           <ExchangeRateCard rate={rate} />
           {group === 'employee' && (

@@ -105,8 +105,8 @@ describe('SetupWizardScreen', () => {
     expect(screen.getByText('Venezuela')).toBeInTheDocument();
     await u.click(mainButton('Siguiente'));
 
-    // Step 2: payment methods; only cash to begin with.
-    expect(screen.getByText('Selecciona los que acepta tu tienda en Venezuela')).toBeInTheDocument();
+    // Step 2: payment methods; only cash to begin with. (Its page is fetched during step 1.)
+    expect(await screen.findByText('Selecciona los que acepta tu tienda en Venezuela')).toBeInTheDocument();
     expect(screen.getByRole('checkbox', { name: 'Efectivo' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'Zelle' })).not.toBeChecked();
     await u.click(screen.getByRole('checkbox', { name: 'PagoMovil' }));

@@ -33,7 +33,10 @@ import {
   toggleMethod,
   type WizardValues,
 } from './setup_wizard_state';
-import { CurrencyStep, IdentityStep, MethodsStep, SummaryStep } from './setup_wizard_steps';
+import { IdentityStep } from './setup_wizard_steps';
+
+const loadLaterSteps = () => import('./setup_wizard_later_steps');
+type LaterSteps = Awaited<ReturnType<typeof loadLaterSteps>>;
 
 const STEPS = 4;
 const USERNAME_CHECK_DELAY_MS = 600;
@@ -52,6 +55,18 @@ export function SetupWizardScreen(): ReactElement {
   const [direction, setDirection] = useState<1 | -1>(1);
   const [saving, setSaving] = useState(false);
   const [values, setValues] = useState<WizardValues>(INITIAL_VALUES);
+  // Steps 2 to 4 arrive while the first is filled in (its user name check alone takes 600 ms).
+  const [later, setLater] = useState<LaterSteps | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadLaterSteps().then(
+      (m) => live && setLater(m),
+      (error: unknown) => console.debug('❌ Error cargando los pasos: ', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const valuesRef = useRef(values);
   valuesRef.current = values;
 
@@ -200,15 +215,20 @@ export function SetupWizardScreen(): ReactElement {
               onPickCountry={() => void pickCountry()}
             />
           )}
-          {step === 1 && (
-            <MethodsStep
+          {step > 0 && later === null && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+              <CircularProgress sx={{ color: '#fff' }} aria-label="Cargando" />
+            </Box>
+          )}
+          {step === 1 && later && (
+            <later.MethodsStep
               values={values}
               onToggle={(name, on) => update((v) => toggleMethod(v, name, on))}
               onAddCustom={() => void addCustom()}
             />
           )}
-          {step === 2 && (
-            <CurrencyStep
+          {step === 2 && later && (
+            <later.CurrencyStep
               values={values}
               onPrimary={(code) => update((v) => choosePrimaryCurrency(v, code))}
               onSecondaryOn={(on) => update((v) => ({ ...v, secondaryOn: on }))}
@@ -217,7 +237,7 @@ export function SetupWizardScreen(): ReactElement {
               onDueDays={(dueDays) => update((v) => ({ ...v, dueDays }))}
             />
           )}
-          {step === 3 && <SummaryStep values={values} />}
+          {step === 3 && later && <later.SummaryStep values={values} />}
         </Box>
       </Box>
       <Box
