@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
+import { APP_THEME_MODES } from '../src/utils/theme';
 import { contrastFaults } from './contrast';
 import { newStoreOwner, newStoreOwnerAtWizard } from './journeys';
 import { BuyerFeedPage } from './pages/buyer_feed_page';
@@ -17,19 +18,7 @@ after(async () => {
   await browser?.close();
 });
 
-const MODES = [
-  'light',
-  'dark',
-  'prismaNeon',
-  'cyberpunk',
-  'brand',
-  'barbie',
-  'western',
-  'netflix',
-  'bw',
-  'midnight',
-  'forest',
-] as const;
+const MODES = APP_THEME_MODES;
 
 async function chooseTheme(page: Page, mode: string): Promise<void> {
   await page.evaluate(

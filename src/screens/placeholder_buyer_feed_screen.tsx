@@ -18,11 +18,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { AppUser } from '../models/user';
 import { AuthServiceKey, CurrentUserProviderKey, MembershipServiceKey } from '../providers/keys';
+import { errorText } from '../utils/app_exception';
 import { showDialog, showSnackBar, useRead, useWatch } from '../ui';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The trimmed display name, else the e-mail's part before its "@", else "Comprador". */
 export function buyerDisplayName(displayName: string | null | undefined, email: string | null | undefined) {

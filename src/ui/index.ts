@@ -75,3 +75,4 @@ export { appLocale, applyDocumentLocale, formatDatePattern, formatDateEs, type D
 export { breakpoints, useIsNarrow, useIsWide, useWindowSize, type WindowSize } from './responsive';
 export { CenteredColumn } from './centered_column';
 export { Tooltip } from './tooltip';
+export { useDeferredModule } from './deferred';

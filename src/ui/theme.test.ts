@@ -14,6 +14,18 @@ describe('colours', () => {
     expect(argbToCss(color, opacity)).toBe(expected);
   });
 
+  it.each([
+    ['#1976d2', 0xff1976d2],
+    ['#fff', 0xffffffff],
+    ['#0b7fff80', 0x800b7fff],
+    ['rgba(11, 127, 255, 0.5)', 0x800b7fff],
+    ['rgb(0,0,0)', 0xff000000],
+    ['red', null],
+    ['var(--x)', null],
+  ])('reads the CSS colour %s', (text, expected) => {
+    expect(cssToArgb(text)).toBe(expected);
+  });
+
   it.each([-1, 0x100000000, 1.5])('refuses %s', (color) => {
     expect(() => argbToCss(color)).toThrow(RangeError);
   });

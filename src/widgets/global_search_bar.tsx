@@ -7,12 +7,11 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Search from '@mui/icons-material/Search';
-import { useIsNarrow, useRead } from '../ui';
+import { useDeferredModule, useIsNarrow, useRead } from '../ui';
 import { DatabaseServiceKey, GlobalSearchServiceKey } from '../providers/keys';
 import { MIN_QUERY_LENGTH, type GlobalSearchResult } from '../services/global_search_service';
 
-type SearchViewModule = typeof import('./global_search_view');
-const loadView = (): Promise<SearchViewModule> => import('./global_search_view');
+const loadView = () => import('./global_search_view');
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -36,17 +35,7 @@ export function GlobalSearchBar(props: GlobalSearchBarProps): ReactElement {
   const [text, setText] = useState('');
   const [viewState, setViewState] = useState<SearchViewState>(INITIAL);
   // The open view's code comes right after the first frame (nothing of it shows before an opening).
-  const [view, setView] = useState<SearchViewModule | null>(null);
-  useEffect(() => {
-    let live = true;
-    loadView().then(
-      (m) => live && setView(m),
-      (error: unknown) => console.debug('❌ Error cargando la búsqueda: ', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const view = useDeferredModule(loadView, 'la búsqueda');
   const anchorRef = useRef<HTMLButtonElement | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);

@@ -2,7 +2,7 @@
  * The home tab: a column of cards chosen by the user's role, each fed by a live stream
  * of the organization's data, so the figures update by themselves.
  */
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import type { Debt } from '../../models/debt';
@@ -12,7 +12,7 @@ import type { AppUser, Permission } from '../../models/user';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
-import { useIsWide, useRead, useWatch } from '../../ui';
+import { useDeferredModule, useIsWide, useRead, useWatch } from '../../ui';
 import type { Stream } from '../../utils/stream';
 import {
   DailySummaryCard,
@@ -82,17 +82,7 @@ type NoticeModule = typeof import('./sample_products_notice');
 const loadNotice = (): Promise<NoticeModule> => import('./sample_products_notice');
 
 export function HomeScreen(): ReactElement {
-  const [notice, setNotice] = useState<NoticeModule | null>(null);
-  useEffect(() => {
-    let live = true;
-    loadNotice().then(
-      (m) => live && setNotice(m),
-      (error: unknown) => console.debug('❌ Error cargando el aviso de ejemplos: ', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const notice = useDeferredModule(loadNotice, 'el aviso de ejemplos');
   const db = useRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);

@@ -16,7 +16,7 @@ import {
   SetupWizardServiceKey,
 } from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
-import { page, showSnackBar, useNavigator, useRead } from '../../ui';
+import { page, showSnackBar, useDeferredModule, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
 import { showCountryPicker, showCustomMethodDialog } from './setup_wizard_dialogs';
 import {
@@ -36,7 +36,6 @@ import {
 import { IdentityStep } from './setup_wizard_steps';
 
 const loadLaterSteps = () => import('./setup_wizard_later_steps');
-type LaterSteps = Awaited<ReturnType<typeof loadLaterSteps>>;
 
 const STEPS = 4;
 const USERNAME_CHECK_DELAY_MS = 600;
@@ -56,17 +55,7 @@ export function SetupWizardScreen(): ReactElement {
   const [saving, setSaving] = useState(false);
   const [values, setValues] = useState<WizardValues>(INITIAL_VALUES);
   // Steps 2 to 4 arrive while the first is filled in (its user name check alone takes 600 ms).
-  const [later, setLater] = useState<LaterSteps | null>(null);
-  useEffect(() => {
-    let live = true;
-    loadLaterSteps().then(
-      (m) => live && setLater(m),
-      (error: unknown) => console.debug('❌ Error cargando los pasos: ', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const later = useDeferredModule(loadLaterSteps, 'los pasos');
   const valuesRef = useRef(values);
   valuesRef.current = values;
 
