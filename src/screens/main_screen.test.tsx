@@ -90,6 +90,13 @@ describe('bottom bar', () => {
     expect(await screen.findByText('Nueva venta pago=false chat=no')).toBeInTheDocument();
   });
 
+  it('names a tab that is not built yet once, in the top bar, and says it is coming', async () => {
+    const { navigation } = mount(admin);
+    act(() => navigation.setTab(2));
+    expect(screen.getAllByRole('heading', { name: 'Inventario' })).toHaveLength(1);
+    expect(screen.getByText('Esta sección llegará pronto.')).toBeInTheDocument();
+  });
+
   it('shows the access-denied page in a tab the user may not open, with the bars still there', async () => {
     const { navigation } = mount(cashier);
     act(() => navigation.setTab(3));
