@@ -37,7 +37,20 @@ export default defineConfig({
     }),
   ],
   server: { port: 5173, strictPort: true },
-  build: { outDir: 'dist', sourcemap, chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    sourcemap,
+    rolldownOptions: {
+      output: {
+        // React itself in a chunk of its own: every screen needs it, and it changes less often than
+        // the app, so a new version of the app leaves it cached. (Screens are split where they are
+        // loaded, with lazy imports.)
+        codeSplitting: {
+          groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
 import { MainScreenPage } from './pages/main_screen_page';
 import { ProductFormPage } from './pages/product_form_page';
-import { newStoreOwner } from './flows';
+import { newStoreOwner } from './journeys';
 
 let browser: Browser;
 before(async () => {

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
-import { newStoreOwner } from './flows';
+import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { OnboardingPage } from './pages/onboarding_page';
 
@@ -80,9 +80,10 @@ for (const [label, viewport] of [
     await screenshot(page, `main-screen-home-${label}`);
 
     const start = await main.openStartDrawer();
-    // A new account is named after its e-mail's local part.
+    // A new account is named after its e-mail's local part; the store, as the setup named it.
     await start.getByText(`dueña.${label}`, { exact: true }).first().waitFor();
     await start.getByText('Organizaciones').waitFor();
+    await start.getByRole('list', { name: 'Organizaciones' }).getByText('Bodega Sol').waitFor();
     await screenshot(page, `main-screen-start-drawer-${label}`);
     await main.closeDrawer();
 

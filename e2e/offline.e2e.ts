@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage } from 'playwright-core';
 import { baseUrl, launch, newPage, screenshot } from './browser';
-import { newStoreOwner } from './flows';
+import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 
 let browser: Browser;

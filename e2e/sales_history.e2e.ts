@@ -6,7 +6,7 @@ import { PaymentDetail, Sale, SaleItem } from '../src/models/sale';
 import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
 import { MainScreenPage } from './pages/main_screen_page';
 import { SalesHistoryPage } from './pages/sales_history_page';
-import { newStoreOwner } from './flows';
+import { newStoreOwner } from './journeys';
 import { seedDocuments, storedOrganizationId } from './seed';
 
 let browser: Browser;

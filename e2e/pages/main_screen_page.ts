@@ -29,14 +29,14 @@ export class MainScreenPage {
   async openStartDrawer(): Promise<Locator> {
     await this.page.getByRole('button', { name: 'Abrir menú' }).click();
     const drawer = this.page.getByRole('presentation').last();
-    await drawer.waitFor();
+    await drawer.getByTestId('start-drawer').waitFor();
     return drawer;
   }
 
   async openEndDrawer(): Promise<Locator> {
     await this.bottomBar.getByRole('button', { name: 'Más' }).click();
     const drawer = this.page.getByRole('presentation').last();
-    await drawer.waitFor();
+    await drawer.getByTestId('end-drawer-list').waitFor();
     return drawer;
   }
 

@@ -35,6 +35,10 @@ export function asCounts(value: unknown): Record<string, number> | null {
   return counts;
 }
 
+function asTextList(value: unknown): string[] | null {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : null;
+}
+
 export const PreferenceKeys = {
   /** The organization resolved at the last login: an offline start opens it. */
   organizationId: stringPreference('organization_id'),
@@ -62,6 +66,8 @@ export const PreferenceKeys = {
   localAuthAccounts: jsonPreference('local_auth_accounts', asList),
   /** The embedded mode's signed-in account. */
   localAuthCurrentUid: stringPreference('local_auth_current_uid'),
+  /** The organizations whose notice about the setup's example products was put away on this device. */
+  sampleProductsNoticeHidden: jsonPreference('sample_products_notice_hidden', asTextList),
 } as const;
 
 /** The cached session an organization switch drops, in the order it is removed. */

@@ -1,6 +1,7 @@
 import { doc, getDoc, setDoc, type Firestore } from '../platform/firestore';
 import { actAs, openRuledDatabase, putMembership, serverHandle } from '../backend/rules/testing';
 import { DatabaseService } from '../services/database_service';
+import { loadBrandThemes } from '../ui';
 import { BrandColors, BrandingProvider, formatStoredColor } from './branding_provider';
 
 let dbCount = 0;
@@ -69,6 +70,8 @@ describe('BrandColors', () => {
 });
 
 describe('BrandingProvider', () => {
+  beforeAll(() => loadBrandThemes());
+
   it('loads the stored branding and notifies', async () => {
     const db = freshDb();
     await setDoc(doc(serverHandle(db), 'organizations', 'org-1'), {

@@ -1,12 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
-import { AppTheme, Provider } from '../ui';
+import { AppTheme, Provider, loadBrandThemes } from '../ui';
 import { preferences } from '../platform/preferences';
 import { BrandingProvider, OrganizationThemeScope } from './branding_provider';
 import { BrandingProviderKey, ThemeProviderKey } from './keys';
 import { AppThemeScope, ThemeProvider } from './theme_provider';
 import { openLocalFirestore } from '../platform/firestore';
 import { DatabaseService } from '../services/database_service';
+import { DEFAULT_BRAND_PALETTE } from '../utils/theme';
 
 function Probe() {
   const theme = useTheme();
@@ -65,6 +66,8 @@ describe('ThemeProvider', () => {
 });
 
 describe('theme switching on screen', () => {
+  beforeAll(() => loadBrandThemes());
+
   it('the organization app shows the chosen theme, the brand theme for brand, and follows each switch', async () => {
     const themes = new ThemeProvider();
     await themes.loaded;
@@ -80,16 +83,25 @@ describe('theme switching on screen', () => {
         </Provider>
       </Provider>,
     );
-    expect(screen.getByTestId('probe')).toHaveTextContent('light rgba(11, 127, 255, 1)');
+    // The light theme's blue (a shade darker than #0B7FFF, so that it reads on white).
+    expect(screen.getByTestId('probe')).toHaveTextContent(
+      `light ${AppTheme.lightTheme.palette.primary.main}`,
+    );
+    expect(AppTheme.lightTheme.palette.primary.main).not.toBe('rgba(11, 127, 255, 1)');
     await act(() => themes.setMode('cyberpunk'));
     expect(screen.getByTestId('probe')).toHaveTextContent('dark rgba(255, 0, 255, 1)');
     await act(() => themes.setMode('brand'));
-    // The default brand colours make a dark theme although the brand mode reports light.
-    expect(screen.getByTestId('probe')).toHaveTextContent('dark rgba(11, 127, 255, 1)');
+    // The default brand colours make a dark theme although the brand mode reports light (its blue,
+    // a shade lighter, reads on the dark cards).
+    expect(screen.getByTestId('probe')).toHaveTextContent(
+      `dark ${AppTheme.fromBrand(DEFAULT_BRAND_PALETTE).palette.primary.main}`,
+    );
     act(() => {
       themes.previewTheme = AppTheme.barbieTheme;
     });
-    expect(screen.getByTestId('probe')).toHaveTextContent('light rgba(255, 20, 147, 1)');
+    expect(screen.getByTestId('probe')).toHaveTextContent(
+      `light ${AppTheme.barbieTheme.palette.primary.main}`,
+    );
   });
 
   it('outside the organization app only the darkness counts', async () => {
@@ -103,6 +115,6 @@ describe('theme switching on screen', () => {
       </Provider>,
     );
     await act(() => themes.setMode('netflix'));
-    expect(screen.getByTestId('probe')).toHaveTextContent('dark rgba(11, 127, 255, 1)');
+    expect(screen.getByTestId('probe')).toHaveTextContent(`dark ${AppTheme.darkTheme.palette.primary.main}`);
   });
 });

@@ -2,12 +2,20 @@
  * The device's chosen look (`ThemeProvider`, kept under `app_theme_mode_name`) and the scope that
  * puts the theme of that mode over the app. The MUI themes themselves are made in src/ui.
  */
-import { createElement, type ReactElement, type ReactNode } from 'react';
+import { createElement, use, type ReactElement, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
 import { appThemeModeFromName, themeModeBrightness, type AppThemeMode } from '../utils/theme';
-import { AppTheme, ChangeNotifier, themeForMode, useMaybeRead, useWatch, type BrandThemeSource } from '../ui';
+import {
+  AppTheme,
+  ChangeNotifier,
+  loadBrandThemes,
+  themeForMode,
+  useMaybeRead,
+  useWatch,
+  type BrandThemeSource,
+} from '../ui';
 import { ThemeProviderKey } from './keys';
 
 export const THEME_MODE_PREFERENCE_KEY = 'app_theme_mode_name';
@@ -78,6 +86,10 @@ export function AppThemeScope(props: {
   const provider = useWatch(useMaybeRead(ThemeProviderKey));
   const mode = provider?.mode ?? 'light';
   const preview = provider?.previewTheme ?? null;
+  // The brand theme's recipe is fetched the first time the brand mode shows; the app waits for it
+  // (the nearest Suspense boundary) rather than flash another theme. (Asked on every render of the
+  // brand mode, also once it is there: React expects the same calls after a suspension.)
+  if (props.brand !== undefined && mode === 'brand' && preview === null) use(loadBrandThemes());
   const theme =
     props.brand === undefined
       ? themeModeBrightness(mode) === 'dark'

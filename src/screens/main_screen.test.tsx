@@ -1,7 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Debt } from '../models/debt';
+import { Organization } from '../models/organization';
 import type { AppUser } from '../models/user';
+import { sharedFromFiles, type SharedBatch } from '../platform/share_target';
 import type { GlobalSearchResult } from '../services/global_search_service';
 import { clearSnackBars, dismissAllModals, useNavigator } from '../ui';
 import { MainScreen } from './main_screen';
@@ -26,6 +28,8 @@ const barLabels = () =>
 
 async function openEndDrawer() {
   await userEvent.click(bottomBar().getByRole('button', { name: 'Más' }));
+  // The drawer's content is fetched on first use.
+  await screen.findByTestId('end-drawer-list');
   return within(await screen.findByRole('presentation'));
 }
 
@@ -84,6 +88,13 @@ describe('bottom bar', () => {
     expect(bottomBar().getByRole('button', { name: 'Caja' })).not.toHaveAttribute('aria-current');
     await userEvent.click(bottomBar().getByRole('button', { name: 'Caja' }));
     expect(await screen.findByText('Nueva venta pago=false chat=no')).toBeInTheDocument();
+  });
+
+  it('names a tab that is not built yet once, in the top bar, and says it is coming', async () => {
+    const { navigation } = mount(admin);
+    act(() => navigation.setTab(4));
+    expect(screen.getAllByRole('heading', { name: 'Pedidos' })).toHaveLength(1);
+    expect(screen.getByText('Esta sección llegará pronto.')).toBeInTheDocument();
   });
 
   it('shows the access-denied page in a tab the user may not open, with the bars still there', async () => {
@@ -176,6 +187,8 @@ describe('end drawer', () => {
 describe('start drawer', () => {
   async function openStartDrawer() {
     await userEvent.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    // The drawer's content is fetched on first use.
+    await screen.findByTestId('start-drawer');
     return within(await screen.findByRole('presentation'));
   }
 
@@ -196,6 +209,25 @@ describe('start drawer', () => {
     expect(orgs.getByLabelText('Organización actual')).toBeInTheDocument();
     await userEvent.click(orgs.getByText('Panadería'));
     expect(switchOrg).toHaveBeenCalledWith(false, memberships[1], 'user-1');
+  });
+
+  it('names the current organization as the setup left it, not as its membership was made', async () => {
+    const { currentUser } = mount(admin, {
+      memberships: [makeMembership('org-1', 'ana'), makeMembership('org-2', 'Panadería')],
+    });
+    act(() => {
+      currentUser.organization = new Organization({
+        id: 'org-1',
+        name: 'Bodega La Esquina de María',
+        ownerId: 'user-1',
+        createdAt: NOW,
+      });
+      currentUser.notifyListeners();
+    });
+    const orgs = within((await openStartDrawer()).getByRole('list', { name: 'Organizaciones' }));
+    expect(orgs.getByText('Bodega La Esquina de María')).toBeInTheDocument();
+    expect(orgs.queryByText('ana')).toBeNull();
+    expect(orgs.getByText('Panadería')).toBeInTheDocument();
   });
 
   it('shows a failed switch in a snack bar', async () => {
@@ -371,5 +403,28 @@ describe('incoming shares', () => {
     act(() => services.sharingService.deliver([photo()]));
     await Promise.resolve();
     expect(screen.queryByText('1 imagen recibida')).not.toBeInTheDocument();
+  });
+
+  it('shows the share waiting for the app and takes it only once its sheet is closed', async () => {
+    let waiting: SharedBatch | null = sharedFromFiles([photo()]);
+    const shown = waiting;
+    const reset = vi.fn(async (batch: SharedBatch) => {
+      if (batch === waiting) waiting = null;
+    });
+    mount(admin, {
+      shares: {
+        listen: () => () => {},
+        initial: async () => waiting ?? [],
+        isPending: (batch) => batch === waiting,
+        reset,
+      },
+    });
+    const sheet = within(await screen.findByRole('presentation'));
+    expect(sheet.getByText('1 imagen recibida')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(reset).not.toHaveBeenCalled();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(reset).toHaveBeenCalledWith(shown));
+    expect(waiting).toBeNull();
   });
 });

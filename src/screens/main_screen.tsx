@@ -28,17 +28,28 @@ import type { GlobalSearchResult } from '../services/global_search_service';
 import { MainTab, tabIndex } from '../services/main_tab';
 import { instantPageRoute, useIsCurrentRoute, useNavigator, useRead, useWatch } from '../ui';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
-import { showShareActionSheet } from '../widgets/share_action_sheet';
 import { useStreamValue } from './home/use_stream';
 import { MainBottomBar } from './main/bottom_bar';
-import { EndDrawerContent } from './main/end_drawer';
 import { MAIN_TAB_TITLES, TabBody } from './main/main_tabs';
 import { useOpenIntent } from './main/open_intent';
-import { StartDrawerContent } from './main/start_drawer';
 import { NotificationButton, ToolsMenu } from './main/top_bar_actions';
 import { screens, type AssistantNavigation, type MainScreenProps } from './registry';
 
 const NO_ORDERS: OnlineOrder[] = [];
+
+// The drawers' contents and the share sheet are fetched after the first frame (or when first
+// needed): the main screen draws without them.
+const loadDrawers = () =>
+  Promise.all([import('./main/start_drawer'), import('./main/end_drawer')]).then(([start, end]) => ({
+    StartDrawerContent: start.StartDrawerContent,
+    EndDrawerContent: end.EndDrawerContent,
+  }));
+const loadShareSheet = () => import('../widgets/share_action_sheet');
+type Drawers = Awaited<ReturnType<typeof loadDrawers>>;
+
+function DrawerLoading(): ReactElement {
+  return <Box sx={{ width: 300 }} />;
+}
 
 export function MainScreen(props: MainScreenProps): ReactElement {
   const navigation = useWatch(NavigationProviderKey);
@@ -49,6 +60,17 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   const isCurrent = useIsCurrentRoute();
   const [startOpen, setStartOpen] = useState(false);
   const [endOpen, setEndOpen] = useState(false);
+  // Held once fetched, so a drawer opens at once; one opened before that fills in when they arrive.
+  const [drawers, setDrawers] = useState<Drawers | null>(null);
+  const fetchDrawers = useCallback(() => {
+    void loadDrawers().then(
+      (d) => setDrawers((held) => held ?? d),
+      (error: unknown) => console.debug('❌ Error cargando los menús: ', error),
+    );
+  }, []);
+  useEffect(() => {
+    if ((startOpen || endOpen) && drawers === null) fetchDrawers();
+  }, [startOpen, endOpen, drawers, fetchDrawers]);
   // One conversation for the life of this screen, shared by every opening of the assistant.
   const [chatHistory] = useState(() => screens.createChatHistory());
 
@@ -78,15 +100,18 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   // screen exists. Started after the first frame, so strict mode's trial mount never fetches the
   // share that started the app (it would open the sheet twice).
   useEffect(() => {
-    const id = setTimeout(
-      () => sharing.initSharingListener((batch) => void showShareActionSheet(batch, screens)),
-      0,
-    );
+    const id = setTimeout(() => {
+      // Settles when the sheet closes: only then is a waiting share taken.
+      sharing.initSharingListener((batch) =>
+        loadShareSheet().then((m) => m.showShareActionSheet(batch, screens)),
+      );
+      fetchDrawers();
+    }, 0);
     return () => {
       clearTimeout(id);
       sharing.dispose();
     };
-  }, [sharing]);
+  }, [sharing, fetchDrawers]);
 
   // A failure to follow the pending orders leaves the badge empty.
   const pendingOrdersStream = useMemo(() => {
@@ -167,10 +192,10 @@ export function MainScreen(props: MainScreenProps): ReactElement {
         onOpenMore={() => setEndOpen(true)}
       />
       <Drawer anchor="left" open={startOpen} onClose={() => setStartOpen(false)}>
-        <StartDrawerContent onClose={() => setStartOpen(false)} />
+        {drawers ? <drawers.StartDrawerContent onClose={() => setStartOpen(false)} /> : <DrawerLoading />}
       </Drawer>
       <Drawer anchor="right" open={endOpen} onClose={() => setEndOpen(false)}>
-        <EndDrawerContent onClose={() => setEndOpen(false)} />
+        {drawers ? <drawers.EndDrawerContent onClose={() => setEndOpen(false)} /> : <DrawerLoading />}
       </Drawer>
     </Box>
   );

@@ -4,7 +4,7 @@
  * screen replaces its entry here. The shell reads entries when it renders, so tests may swap one
  * with `registerScreens`.
  */
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { Customer } from '../models/customer';
 import type { Debt } from '../models/debt';
 import type { Product } from '../models/product';
@@ -14,10 +14,8 @@ import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
+import { PlaceholderDebtsSummary } from './placeholder_debts_summary';
 import { PlaceholderScreen } from './placeholder_screen';
-import { MainScreen } from './main_screen';
-import { SetupWizardScreen } from './onboarding/setup_wizard_screen';
-import { PlaceholderBuyerFeedScreen } from './placeholder_buyer_feed_screen';
 import { CustomerEditorScreen, type CustomerEditorScreenProps } from './customers/customer_editor_screen';
 import { CustomerPicker } from './customers/customer_picker';
 import { CustomersScreen } from './customers/customers_screen';
@@ -34,6 +32,15 @@ import { InventoryScreen } from './inventory/inventory_screen';
 import { SuppliersTab } from './inventory/suppliers_tab';
 import { WarehousesTab } from './inventory/warehouses_tab';
 import { SupplierEditorScreen, type SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
+
+// The homes of the app variants, each fetched when first shown: a session needs only one of them.
+const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.MainScreen })));
+const SetupWizardScreen = lazy(() =>
+  import('./onboarding/setup_wizard_screen').then((m) => ({ default: m.SetupWizardScreen })),
+);
+const PlaceholderBuyerFeedScreen = lazy(() =>
+  import('./placeholder_buyer_feed_screen').then((m) => ({ default: m.PlaceholderBuyerFeedScreen })),
+);
 
 export interface MainScreenProps {
   /** The tab to open (`MainTab`); any other number opens the home tab. */
@@ -245,7 +252,7 @@ const defaults: ScreenRegistry = {
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
   ImportInventoryScreen: titled('Importar Inventario'),
   CalculationToolsScreen: titled('Herramientas de Cálculo'),
-  DebtsCarousel: () => null,
+  DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: titled('Nuevo Gasto'),
   DebtSelectionScreen: titled('Seleccionar Deudas'),
   EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,

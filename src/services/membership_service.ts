@@ -24,6 +24,8 @@ const ORGANIZATIONS = 'organizations';
 
 export interface MembershipChanges {
   displayName?: string | null;
+  /** The membership's copy of the organization's name (the setup renames a new store). */
+  organizationName?: string;
   role?: UserRole;
   permissions?: readonly Permission[];
   isActive?: boolean;
@@ -98,6 +100,7 @@ export class MembershipService {
   ): Promise<void> {
     const fields: DocumentData = {};
     if (changes.displayName !== undefined) fields.displayName = changes.displayName;
+    if (changes.organizationName !== undefined) fields.organizationName = changes.organizationName;
     if (changes.role !== undefined) fields.role = changes.role;
     if (changes.permissions !== undefined)
       fields.permissions = PermissionExtension.toStringList(changes.permissions);

@@ -36,6 +36,20 @@ export const EXAMPLE_PRODUCTS: readonly ExampleProduct[] = [
   { name: 'Leche en Polvo', description: 'Leche entera en polvo', priceUSD: 4.0, stock: 15 },
 ];
 
+/**
+ * The setup's example products still in a catalog: a product counts as one while it has an
+ * example's name, description and price. Edited, it is the shop's own.
+ */
+export function sampleProductsIn<P extends Pick<Product, 'name' | 'description' | 'priceUSD'>>(
+  products: readonly P[],
+): P[] {
+  return products.filter((p) =>
+    EXAMPLE_PRODUCTS.some(
+      (e) => e.name === p.name && e.description === p.description && e.priceUSD === p.priceUSD,
+    ),
+  );
+}
+
 export class SetupWizardService {
   readonly #firestore: Firestore;
 

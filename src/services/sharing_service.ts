@@ -10,27 +10,32 @@ import {
   type SharedBatch,
 } from '../platform/share_target';
 
+/**
+ * Shows a batch; the promise settles once the user has seen it (the sheet closed). A failure means
+ * it was not shown.
+ */
+export type SharedBatchCallback = (batch: SharedBatch) => void | Promise<unknown>;
+
 export class SharingService {
   readonly #source: ShareIntentSource;
   #unsubscribe: (() => void) | null = null;
-  #callback: ((batch: SharedBatch) => void) | null = null;
+  #callback: SharedBatchCallback | null = null;
+  /** A sheet of the platform's waiting share is open: the same share arriving again is not shown twice. */
+  #showingPending = false;
 
   constructor(source: ShareIntentSource = browserShareIntentSource) {
     this.#source = source;
   }
 
   /** Starts receiving; the callback gets every non-empty batch, the one that started the app included. */
-  initSharingListener(callback: (batch: SharedBatch) => void): void {
+  initSharingListener(callback: SharedBatchCallback): void {
     this.dispose();
     this.#callback = callback;
     this.#unsubscribe = this.#source.listen(
       (batch) => this.#handle(batch),
       (error) => console.debug('❌ Error recibiendo archivos compartidos: ', error),
     );
-    this.#source.initial().then(
-      (batch) => this.#handle(batch),
-      (error) => console.debug('❌ Error leyendo el archivo compartido inicial: ', error),
-    );
+    this.#fetchPending();
   }
 
   /** Files picked by the user (or dropped on a control that hands them here) take the same road. */
@@ -38,16 +43,50 @@ export class SharingService {
     this.#handle(sharedFromFiles(files));
   }
 
-  #handle(batch: SharedBatch): void {
-    if (batch.length === 0 || this.#callback === null) return;
-    void this.consumeIntent();
-    this.#callback(batch);
+  #fetchPending(): void {
+    this.#source.initial().then(
+      (batch) => this.#handle(batch),
+      (error) => console.debug('❌ Error leyendo el archivo compartido inicial: ', error),
+    );
   }
 
-  /** Tells the platform that the pending share was taken; a failure only reaches the debug log. */
-  async consumeIntent(): Promise<void> {
+  #handle(batch: SharedBatch): void {
+    const callback = this.#callback;
+    if (batch.length === 0 || callback === null) return;
+    const pending = this.#source.isPending(batch);
+    if (!pending) {
+      void callback(batch);
+      return;
+    }
+    // Only a page that has shown the waiting share takes it, once its sheet is closed: the window
+    // a share navigates away gets the worker's message too, and may draw the sheet in its last
+    // moments; the share must still be there for the page that replaces it.
+    if (this.#showingPending) return;
+    this.#showingPending = true;
+    let shown: Promise<unknown>;
     try {
-      await this.#source.reset();
+      shown = Promise.resolve(callback(batch));
+    } catch (error) {
+      shown = Promise.reject(error);
+    }
+    shown.then(
+      async () => {
+        await this.consumeIntent(batch);
+        this.#showingPending = false;
+        // A share that arrived while the sheet was open waited; it shows now.
+        if (this.#callback !== null) this.#fetchPending();
+      },
+      (error: unknown) => {
+        this.#showingPending = false;
+        console.debug('❌ Error mostrando el archivo compartido: ', error);
+      },
+    );
+  }
+
+  /** Tells the platform that the shown share was taken; a failure only reaches the debug log. */
+  async consumeIntent(batch: SharedBatch): Promise<void> {
+    try {
+      await this.#source.reset(batch);
     } catch (error) {
       console.debug('❌ Error limpiando el archivo compartido: ', error);
     }

@@ -61,8 +61,18 @@ export {
 export { UiHost } from './overlays/ui_host';
 export { instantPageRoute, showInstantDialog, showInstantSheet } from './instant_transitions';
 export { NoRipple, noRippleTheme } from './no_ripple';
-export { argbToCss } from './color';
-export { AppTheme, buildMuiTheme, themeForMode, type BrandThemeSource } from './theme';
+export { argbToCss, cssToArgb } from './color';
+export { useLegibleColor, type LegibleOptions } from './legible';
+export {
+  AppTheme,
+  brandThemesReady,
+  buildMuiTheme,
+  loadBrandThemes,
+  themeForMode,
+  type BrandThemeSource,
+} from './theme';
 export { appLocale, applyDocumentLocale, formatDatePattern, formatDateEs, type DateStyleEs } from './locale';
 export { breakpoints, useIsNarrow, useIsWide, useWindowSize, type WindowSize } from './responsive';
 export { CenteredColumn } from './centered_column';
+export { Tooltip } from './tooltip';
+export { useDeferredModule } from './deferred';

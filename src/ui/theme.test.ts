@@ -1,6 +1,7 @@
 import { FIXED_THEME_SPECS } from '../utils/fixed_themes';
 import type { ThemeSpec } from '../utils/theme';
-import { argbToCss } from './color';
+import { contrastRatio } from '../utils/contrast';
+import { argbToCss, cssToArgb } from './color';
 import { AppTheme, buildMuiTheme, themeForMode } from './theme';
 
 describe('colours', () => {
@@ -11,6 +12,18 @@ describe('colours', () => {
     [0xff2e7d32, 0.08, 'rgba(46, 125, 50, 0.08)'],
   ])('%s', (color, opacity, expected) => {
     expect(argbToCss(color, opacity)).toBe(expected);
+  });
+
+  it.each([
+    ['#1976d2', 0xff1976d2],
+    ['#fff', 0xffffffff],
+    ['#0b7fff80', 0x800b7fff],
+    ['rgba(11, 127, 255, 0.5)', 0x800b7fff],
+    ['rgb(0,0,0)', 0xff000000],
+    ['red', null],
+    ['var(--x)', null],
+  ])('reads the CSS colour %s', (text, expected) => {
+    expect(cssToArgb(text)).toBe(expected);
   });
 
   it.each([-1, 0x100000000, 1.5])('refuses %s', (color) => {
@@ -40,8 +53,14 @@ describe('colours', () => {
     expect(theme.palette.primary.main).toBe('rgba(0, 245, 255, 1)');
     expect(theme.palette.primary.contrastText).toBe('rgba(4, 18, 26, 1)');
     expect(theme.palette.background).toEqual({ default: 'rgba(7, 7, 15, 1)', paper: 'rgba(18, 18, 42, 1)' });
-    expect(theme.palette.tertiary.main).toBe('rgba(255, 0, 110, 1)');
-    expect(theme.palette.text.secondary).toBe('rgba(166, 173, 204, 1)');
+    // #FF006E reads at only 3.6:1 on this record's cards (#2A2A2A): it comes in a lighter pink.
+    const tertiary = cssToArgb(theme.palette.tertiary.main)!;
+    expect(contrastRatio(tertiary, 0xff2a2a2a)).toBeGreaterThanOrEqual(4.5);
+    expect([(tertiary >>> 16) & 0xff, tertiary & 0xff]).toEqual([255, expect.any(Number)]);
+    expect(tertiary & 0xff).toBeGreaterThan((tertiary >>> 8) & 0xff);
+    // Muted text reads on a row tinted with the primary colour too: here a touch lighter #A6ADCC.
+    const muted = cssToArgb(theme.palette.text.secondary)!;
+    expect(contrastRatio(muted, 0xffa6adcc)).toBeLessThan(1.1);
   });
 });
 

@@ -7,7 +7,6 @@ import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles
 import { FIXED_THEME_SPECS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
 import {
   DEFAULT_BRAND_PALETTE,
-  brandThemeSpec,
   type AppThemeMode,
   type Argb,
   type BrandPalette,
@@ -16,6 +15,8 @@ import {
   type ThemeSpec,
 } from '../utils/theme';
 import { argbToCss } from './color';
+import { legibleRoles, type LegibleRoles } from './theme_contrast';
+import { ICON_CONTRAST, TEXT_CONTRAST, composite, legibleOn } from '../utils/contrast';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -27,9 +28,15 @@ declare module '@mui/material/styles' {
   interface Theme {
     /** Bottom sheets opened with `showModalBottomSheet`. */
     sheet?: { radius: number; background: string };
+    /** What the surfaces of the record are painted with (cards have a colour of their own in some themes). */
+    surfaces?: { page: string; paper: string; card: string; appBar: string };
+    /** The main screen's bottom bar: its background and its items' colours, legible on it. */
+    navigationBar?: { background: string; selected: string; unselected: string };
   }
   interface ThemeOptions {
     sheet?: { radius?: number; background?: string };
+    surfaces?: { page: string; paper: string; card: string; appBar: string };
+    navigationBar?: { background: string; selected: string; unselected: string };
   }
 }
 
@@ -45,6 +52,10 @@ function textStyle(t: TextStyleSpec | undefined) {
   };
 }
 
+function defined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
 function shadow(elevation: number | undefined, color: Argb | undefined): string | undefined {
   if (elevation === undefined || color === undefined || elevation === 0) return undefined;
   return `0 ${Math.round(elevation / 2)}px ${elevation * 2}px ${css(color)}`;
@@ -54,27 +65,80 @@ function shadow(elevation: number | undefined, color: Argb | undefined): string 
  * Everything of a record but the palette: merged over the built theme, as MUI merges
  * what it does not compute itself (typography overrides, the sheet, component styles).
  */
-function recordOptions(spec: ThemeSpec): ThemeOptions {
+function recordOptions(spec: ThemeSpec, roles: LegibleRoles): ThemeOptions {
   const { palette: p, shapes: s } = spec;
+  const surfaces = roles.surfaces;
+  // Text styles of the record in its text or muted colour get the legible shade of it.
+  const legible = (t: TextStyleSpec | undefined): TextStyleSpec | undefined => {
+    if (t?.color === undefined) return t;
+    if (t.color === p.text) return { ...t, color: roles.text };
+    if (t.color === p.mutedText) return { ...t, color: roles.muted };
+    return { ...t, color: legibleOn(t.color, [surfaces.page, surfaces.paper, surfaces.card], TEXT_CONTRAST) };
+  };
+  const ring = css(roles.focusRing);
+  // A ring drawn outside the control, or inside it where a card or a list would clip it.
+  const focusRing = (offset: number) => ({
+    '&.Mui-focusVisible': { outline: `2px solid ${ring}`, outlineOffset: offset },
+  });
   const outline = (c: Argb | null) => (c === null ? {} : { borderColor: css(c) });
   const cardShadow = shadow(s.cardElevation, s.cardShadow);
   const buttonShadow = shadow(s.buttonElevation, s.buttonShadow);
   return {
     sheet: { radius: s.sheetRadius, background: css(s.sheetBackground) },
-    typography: {
-      h3: textStyle(s.displayLarge),
-      body1: textStyle(s.bodyLarge),
-      body2: textStyle(s.bodyMedium),
-      caption: textStyle(s.bodySmall),
+    surfaces: {
+      page: css(surfaces.page),
+      paper: css(surfaces.paper),
+      card: css(surfaces.card),
+      appBar: css(surfaces.appBar),
     },
+    navigationBar: {
+      background: css(surfaces.navigationBar),
+      selected: css(roles.navigationSelected),
+      unselected: css(roles.navigationUnselected),
+    },
+    // A style the record does not give stays MUI's (an undefined one would wipe it out).
+    typography: defined({
+      h3: textStyle(legible(s.displayLarge)),
+      body1: textStyle(legible(s.bodyLarge)),
+      body2: textStyle(legible(s.bodyMedium)),
+      caption: textStyle(legible(s.bodySmall)),
+    }),
     components: {
+      // Anything else the keyboard can reach (a scrolling pane the browser makes focusable) shows
+      // the same ring; fields show their own outline, and a focused step or page frame none.
+      MuiCssBaseline: {
+        styleOverrides: {
+          ':focus-visible:not(input, textarea, [tabindex="-1"])': {
+            outline: `2px solid ${ring}`,
+            outlineOffset: -2,
+          },
+        },
+      },
+      // The record's colours as they are: no lighter wash over raised surfaces in dark themes.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiButtonBase: { styleOverrides: { root: focusRing(2) } },
+      MuiCardActionArea: { styleOverrides: { root: focusRing(-3) } },
+      MuiListItemButton: { styleOverrides: { root: focusRing(-3) } },
+      MuiMenuItem: { styleOverrides: { root: focusRing(-3) } },
+      MuiTab: { styleOverrides: { root: focusRing(-3) } },
+      MuiAvatar: {
+        styleOverrides: {
+          colorDefault: { backgroundColor: css(roles.avatarBackground), color: css(roles.avatarText) },
+        },
+      },
+      MuiInputBase: {
+        styleOverrides: {
+          input: { '&::placeholder': { color: css(roles.placeholder), opacity: 1 } },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
           root: {
-            backgroundColor: css(p.appBarBackground),
-            color: css(p.appBarForeground),
-            '& .MuiIconButton-root': { color: css(p.appBarIcons) },
+            backgroundColor: css(surfaces.appBar),
+            color: css(roles.appBarText),
+            // Touch targets of the bar: 48 × 48 at least.
+            '& .MuiIconButton-root': { color: css(roles.appBarIcons), minWidth: 48, minHeight: 48 },
           },
         },
       },
@@ -94,8 +158,8 @@ function recordOptions(spec: ThemeSpec): ThemeOptions {
         styleOverrides: {
           root: { textTransform: 'none', borderRadius: s.buttonRadius },
           contained: {
-            backgroundColor: css(s.buttonBackground),
-            color: css(s.buttonText),
+            backgroundColor: css(roles.buttonBackground),
+            color: css(roles.buttonText),
             ...(s.buttonPadding && { padding: `${s.buttonPadding[1]}px ${s.buttonPadding[0]}px` }),
             ...(buttonShadow !== undefined && { boxShadow: buttonShadow }),
             ...textStyle(s.buttonLabel),
@@ -103,7 +167,7 @@ function recordOptions(spec: ThemeSpec): ThemeOptions {
               ...(s.buttonDisabledBackground !== undefined && {
                 backgroundColor: css(s.buttonDisabledBackground),
               }),
-              ...(s.buttonDisabledText !== undefined && { color: css(s.buttonDisabledText) }),
+              ...(roles.buttonDisabledText !== null && { color: css(roles.buttonDisabledText) }),
             },
           },
         },
@@ -136,10 +200,7 @@ function recordOptions(spec: ThemeSpec): ThemeOptions {
               },
             }),
           },
-          input: {
-            padding: '14px 16px',
-            ...(s.fieldHint !== undefined && { '&::placeholder': { color: css(s.fieldHint), opacity: 1 } }),
-          },
+          input: { padding: '14px 16px' },
         },
       },
       ...(s.fabBackground !== undefined && {
@@ -154,20 +215,23 @@ function recordOptions(spec: ThemeSpec): ThemeOptions {
           },
         },
       }),
-      ...(s.icons !== undefined && {
-        MuiSvgIcon: { styleOverrides: { root: { color: css(s.icons) } } },
+      // Plain icons take the record's icon colour; an icon inside a button, a chip or a bar takes
+      // the colour of what holds it, so it reads on that control's own fill.
+      ...(roles.icons !== null && {
+        MuiListItemIcon: { styleOverrides: { root: { color: css(roles.icons) } } },
+        MuiInputAdornment: { styleOverrides: { root: { color: css(roles.icons) } } },
       }),
       ...(s.bottomNavigation && {
         MuiBottomNavigation: {
-          styleOverrides: { root: { backgroundColor: css(s.bottomNavigation.background) } },
+          styleOverrides: { root: { backgroundColor: css(surfaces.navigationBar) } },
         },
         MuiBottomNavigationAction: {
           defaultProps: { showLabel: true },
           styleOverrides: {
             root: {
-              color: css(s.bottomNavigation.unselected),
+              color: css(roles.navigationUnselected),
               '& .MuiSvgIcon-root': { color: 'inherit' },
-              '&.Mui-selected': { color: css(s.bottomNavigation.selected) },
+              '&.Mui-selected': { color: css(roles.navigationSelected) },
             },
           },
         },
@@ -177,8 +241,11 @@ function recordOptions(spec: ThemeSpec): ThemeOptions {
 }
 
 /** The richest theme's further settings: dialogs, menus, navigation, tabs, chips, controls. */
-function prismaNeonOptions(): ThemeOptions {
+function prismaNeonOptions(roles: LegibleRoles): ThemeOptions {
   const thin = `1px solid ${css(0x29ffffff)}`;
+  // An unchecked box or radio must still show where it is (3:1): the record's faint outline, lifted.
+  const { paper, card } = roles.surfaces;
+  const control = (c: Argb) => legibleOn(composite(c, paper), [paper, card], ICON_CONTRAST);
   const state = ([normal, disabled, selected]: readonly Argb[]) => ({
     color: css(normal!),
     '&.Mui-checked': { color: css(selected!) },
@@ -191,7 +258,7 @@ function prismaNeonOptions(): ThemeOptions {
       divider: css(NEON.divider),
       action: { hover: css(NEON.hover), selected: css(NEON.highlight), focus: css(NEON.splash) },
     },
-    typography: {
+    typography: defined({
       h4: textStyle(NEON.displayMedium),
       h5: textStyle(NEON.headlineSmall),
       h6: textStyle(NEON.titleLarge),
@@ -199,7 +266,7 @@ function prismaNeonOptions(): ThemeOptions {
       subtitle2: textStyle(NEON.titleSmall),
       button: textStyle(NEON.labelLarge),
       overline: textStyle(NEON.labelSmall),
-    },
+    }),
     components: {
       MuiCssBaseline: {
         styleOverrides: {
@@ -218,7 +285,7 @@ function prismaNeonOptions(): ThemeOptions {
         styleOverrides: {
           root: {
             '& .MuiToolbar-root .MuiTypography-root': textStyle(NEON.appBarTitle),
-            '& .MuiIconButton-root': { color: css(NEON.appBarActions) },
+            '& .MuiIconButton-root': { color: css(roles.appBarIcons) },
           },
         },
       },
@@ -362,10 +429,14 @@ function prismaNeonOptions(): ThemeOptions {
       },
       MuiCheckbox: {
         styleOverrides: {
-          root: { ...state([NEON.checkboxOutline.color, NEON.checkboxFill[1], NEON.checkboxFill[2]]) },
+          root: {
+            ...state([control(NEON.checkboxOutline.color), NEON.checkboxFill[1], NEON.checkboxFill[2]]),
+          },
         },
       },
-      MuiRadio: { styleOverrides: { root: state(NEON.radioFill) } },
+      MuiRadio: {
+        styleOverrides: { root: state([control(NEON.radioFill[0]), NEON.radioFill[1], NEON.radioFill[2]]) },
+      },
       MuiTooltip: {
         defaultProps: { enterDelay: NEON.tooltip.waitMs },
         styleOverrides: {
@@ -388,27 +459,63 @@ function prismaNeonOptions(): ThemeOptions {
   };
 }
 
-/** One MUI theme from a theme record. */
+/**
+ * One MUI theme from a theme record. Text and icon colours are the record's, in the legible shade
+ * of `legibleRoles` where the record's own does not read on its surfaces.
+ */
 export function buildMuiTheme(spec: ThemeSpec): Theme {
   const p = spec.palette;
+  const roles = legibleRoles(spec);
+  const color = (main: Argb, on: Argb) => ({ main: css(main), contrastText: css(on) });
   const theme = createTheme(
     {
       palette: {
         mode: p.brightness,
-        primary: { main: css(p.primary), contrastText: css(p.onPrimary) },
-        secondary: { main: css(p.secondary), contrastText: css(p.onSecondary) },
-        error: { main: css(p.error), contrastText: css(p.onError) },
+        primary: color(roles.primary, roles.onPrimary),
+        secondary: color(roles.secondary, roles.onSecondary),
+        error: color(roles.error, roles.onError),
+        warning: color(roles.warning, roles.onWarning),
+        info: color(roles.info, roles.onInfo),
+        success: color(roles.success, roles.onSuccess),
         background: { default: css(p.scaffoldBackground), paper: css(p.surface) },
-        text: { primary: css(p.text), secondary: css(p.mutedText) },
+        text: { primary: css(roles.text), secondary: css(roles.muted), disabled: css(roles.disabled) },
+        action: { disabled: css(roles.disabled), disabledBackground: css(roles.disabledBackground) },
         ...(p.outlineVariant !== undefined && { divider: css(p.outlineVariant) }),
       },
     },
-    recordOptions(spec),
-    ...(spec.name === 'prismaNeon' ? [prismaNeonOptions()] : []),
+    recordOptions(spec, roles),
+    ...(spec.name === 'prismaNeon' ? [prismaNeonOptions(roles)] : []),
   );
   // MUI fills in light/dark/contrast only for its own palette colours.
-  theme.palette.tertiary = theme.palette.augmentColor({ color: { main: css(p.tertiary) } });
+  theme.palette.tertiary = theme.palette.augmentColor({ color: color(roles.tertiary, roles.onTertiary) });
   return theme;
+}
+
+type BrandThemes = typeof import('../utils/brand_theme');
+let brandThemes: BrandThemes | null = null;
+let brandThemesLoading: Promise<void> | null = null;
+
+/**
+ * Fetches the brand theme's recipe (its Material seed scheme is sizeable, and only the brand mode
+ * needs it). The same promise every time, so a component may suspend on it while it runs; a failed
+ * fetch is tried again on the next call.
+ */
+export function loadBrandThemes(): Promise<void> {
+  if (!brandThemesLoading) {
+    const loading = import('../utils/brand_theme').then((m) => {
+      brandThemes = m;
+    });
+    loading.catch(() => {
+      if (brandThemesLoading === loading) brandThemesLoading = null;
+    });
+    brandThemesLoading = loading;
+  }
+  return brandThemesLoading;
+}
+
+/** Whether `AppTheme.fromBrand` can answer now. */
+export function brandThemesReady(): boolean {
+  return brandThemes !== null;
 }
 
 const builtThemes = new Map<FixedThemeName, Theme>();
@@ -458,8 +565,11 @@ export const AppTheme = {
   fixed(name: FixedThemeName): Theme {
     return fixedTheme(name);
   },
+  /** Needs `loadBrandThemes()` to have settled. */
   fromBrand(brand: BrandPalette): Theme {
-    return buildMuiTheme(brandThemeSpec(brand));
+    if (!brandThemes)
+      throw new Error('El tema de marca aún no está cargado: llama antes a loadBrandThemes().');
+    return buildMuiTheme(brandThemes.brandThemeSpec(brand));
   },
 };
 
@@ -470,7 +580,8 @@ export interface BrandThemeSource {
 
 /**
  * The theme a mode shows: for brand the preview when one is set, else the organization's brand
- * theme (the default brand colours when there is no organization); a fixed theme otherwise.
+ * theme (the default brand colours when there is no organization); a fixed theme otherwise. The
+ * brand theme needs `loadBrandThemes()` to have settled.
  */
 export function themeForMode(
   mode: AppThemeMode,

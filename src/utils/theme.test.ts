@@ -2,12 +2,12 @@ import {
   APP_THEME_MODES,
   appThemeModeFromName,
   DEFAULT_BRAND_PALETTE,
-  brandThemeSpec,
   relativeLuminance,
   themeModeBrightness,
   withOpacity,
   type BrandPalette,
 } from './theme';
+import { brandThemeSpec } from './brand_theme';
 import { FIXED_THEME_SPECS } from './fixed_themes';
 
 const brand = (p: Partial<BrandPalette> = {}): BrandPalette => ({ ...DEFAULT_BRAND_PALETTE, ...p });

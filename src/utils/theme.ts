@@ -2,10 +2,9 @@
  * The app's looks as plain data: the eleven theme modes, the palette and shape types (the ten
  * fixed themes' tables are in `fixed_themes`), and the theme derived from an organization's brand
  * colours. Colours are 0xAARRGGBB integers. `buildMuiTheme` of src/ui turns a record into the
- * MUI theme.
+ * MUI theme. The brand theme's recipe is in `brand_theme`, apart, so the fixed themes come without
+ * its colour science.
  */
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-
 export type Argb = number;
 
 // ── Modes ───────────────────────────────────────────────────────────────────
@@ -198,62 +197,3 @@ export const DEFAULT_BRAND_PALETTE: BrandPalette = {
   textSecondary: 0xffb0b0b0,
   borderRadius: 12,
 };
-
-/**
- * The theme made from an organization's brand colours: dark when the background's luminance
- * is below 0.5; the roles the brand does not give come from the Material 3 seed scheme of the
- * primary colour. Buttons read black on a dark theme and white on a light one, whatever the
- * primary is.
- */
-export function brandThemeSpec(brand: BrandPalette): ThemeSpec {
-  const dark = relativeLuminance(brand.background) < 0.5;
-  const seed = new SchemeTonalSpot(Hct.fromInt(brand.primary), dark, 0);
-  const role = (c: (typeof MaterialDynamicColors)['primary']): Argb => c.getArgb(seed) >>> 0;
-  const radius = brand.borderRadius;
-  return {
-    name: 'brand',
-    palette: {
-      brightness: dark ? 'dark' : 'light',
-      primary: brand.primary,
-      onPrimary: role(MaterialDynamicColors.onPrimary),
-      secondary: brand.secondary,
-      onSecondary: role(MaterialDynamicColors.onSecondary),
-      tertiary: role(MaterialDynamicColors.tertiary),
-      surface: brand.surface,
-      onSurface: brand.text,
-      background: role(MaterialDynamicColors.background),
-      onBackground: role(MaterialDynamicColors.onBackground),
-      error: 0xffff006e,
-      onError: role(MaterialDynamicColors.onError),
-      scaffoldBackground: brand.background,
-      appBarBackground: brand.surface,
-      appBarForeground: brand.text,
-      appBarIcons: brand.text,
-      card: brand.surface,
-      fieldFill: brand.surface,
-      text: brand.text,
-      mutedText: brand.textSecondary,
-      outline: role(MaterialDynamicColors.outline),
-      outlineVariant: role(MaterialDynamicColors.outlineVariant),
-      surfaceContainerHighest: role(MaterialDynamicColors.surfaceContainerHighest),
-      onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
-    },
-    shapes: {
-      cardRadius: radius,
-      cardElevation: dark ? 4 : 2,
-      buttonBackground: brand.primary,
-      buttonText: dark ? BLACK : WHITE,
-      buttonRadius: radius,
-      fieldRadius: radius,
-      fieldOutline: null,
-      fieldEnabledOutline: null,
-      fieldFocusedOutline: brand.primary,
-      fieldFocusedWidth: 2,
-      sheetBackground: brand.surface,
-      sheetRadius: radius,
-      bodyLarge: { size: 16, color: brand.text },
-      bodyMedium: { size: 14, color: brand.text },
-      bodySmall: { size: 12, color: brand.textSecondary },
-    },
-  };
-}

@@ -5,7 +5,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '../ui';
 
 /** Keeps the digits and plus signs of a typed or pasted text, in their order. */
 export function phoneCharacters(text: string): string {

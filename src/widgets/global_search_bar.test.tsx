@@ -114,3 +114,21 @@ describe('GlobalSearchBar', () => {
     expect(search).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('closing the search', () => {
+  it.each([
+    ['with Escape', () => userEvent.keyboard('{Escape}')],
+    ['with a hit', () => userEvent.click(screen.getByRole('button', { name: /Flete/ }))],
+  ])('empties the field %s, so the next opening starts afresh', async (_, closeIt) => {
+    const search = vi.spyOn(searchService, 'search').mockResolvedValue([hit('gasto', 'Flete')]);
+    mount();
+    await openAndType('flete');
+    expect(await screen.findByText('Flete')).toBeInTheDocument();
+    await closeIt();
+    await waitFor(() => expect(screen.queryByRole('searchbox')).toBeNull());
+    await userEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+    expect(await screen.findByRole('searchbox')).toHaveValue('');
+    expect(screen.getByText('Escribe al menos 2 caracteres')).toBeInTheDocument();
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+});

@@ -22,7 +22,15 @@ import type { AppUser } from '../models/user';
 import { CurrentUserProviderKey } from '../providers/keys';
 import { PermissionService } from '../services/permission_service';
 import type { SharedBatch } from '../platform/share_target';
-import { page, showModalBottomSheet, useNavigator, useWatch, type CloseOverlay } from '../ui';
+import { ICON_CONTRAST } from '../utils/contrast';
+import {
+  page,
+  showModalBottomSheet,
+  useLegibleColor,
+  useNavigator,
+  useWatch,
+  type CloseOverlay,
+} from '../ui';
 
 /** What each receiving screen is given: the shared files (as the browser holds them). */
 export interface SharedFilesProps {
@@ -71,9 +79,15 @@ function Preview(props: { file: File | null }): ReactElement {
       <Box
         role="img"
         aria-label="Vista previa no disponible"
-        sx={{ ...box, bgcolor: 'grey.200', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          ...box,
+          bgcolor: 'action.hover',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
-        <BrokenImageIcon sx={{ color: 'grey.500' }} />
+        <BrokenImageIcon sx={{ color: 'text.secondary' }} />
       </Box>
     );
   }
@@ -95,10 +109,12 @@ function ActionRow(props: {
   subtitle?: string;
   onClick: () => void;
 }): ReactElement {
+  const tint = alpha(props.color, 0.15);
+  const color = useLegibleColor(props.color, { minimum: ICON_CONTRAST, tint });
   return (
     <ListItemButton onClick={props.onClick} sx={{ borderRadius: 2 }}>
       <ListItemAvatar>
-        <Avatar sx={{ bgcolor: alpha(props.color, 0.15), color: props.color }}>{props.icon}</Avatar>
+        <Avatar sx={{ bgcolor: tint, color }}>{props.icon}</Avatar>
       </ListItemAvatar>
       <ListItemText
         primary={props.title}
@@ -138,19 +154,21 @@ export function ShareActionSheet({ files, targets, close }: ShareActionSheetProp
 
   return (
     <Box sx={{ p: 2, pt: 1 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', mb: 2 }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mb: 2 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
         <Avatar sx={{ bgcolor: alpha(theme.palette.primary.main, 0.1), color: 'primary.main' }}>
           <ImageIcon />
         </Avatar>
         <Box>
           <Typography sx={{ fontSize: 16, fontWeight: 700 }}>Imagen Compartida</Typography>
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{receivedLabel(files.length)}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {receivedLabel(files.length)}
+          </Typography>
         </Box>
       </Box>
       {firstImage && <Preview file={firstImage.file} />}
       {actions.length === 0 ? (
-        <Typography sx={{ fontSize: 13, color: 'grey.600', py: 1 }}>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', py: 1 }}>
           No tienes permisos para procesar estas imágenes. Contacta al administrador.
         </Typography>
       ) : (

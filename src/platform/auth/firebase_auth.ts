@@ -11,7 +11,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { getFirebaseApp } from '../firebase';
+import { getFirebaseApp } from '../firebase/app';
 import { createStream, type Stream } from '../../utils/stream';
 import { AuthError, type AuthPort, type AuthUser, type UserCredential } from './types';
 

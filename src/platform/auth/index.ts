@@ -3,10 +3,8 @@
  * this device and signs in through the account chooser the start-up hands in; a build with
  * VITE_BACKEND=firebase uses Firebase Authentication with Google.
  */
-import { isFirebaseBackend } from '../firebase';
 import { setFirestoreAuthContextProvider } from '../firestore/rules';
 import { setAuthContextProvider } from '../functions';
-import { FirebaseAuthAdapter } from './firebase_auth';
 import { LocalAuth, type AccountChooser } from './local_auth';
 import type { AuthPort, AuthUser } from './types';
 
@@ -35,12 +33,21 @@ const askInstalledChooser: AccountChooser = async (accounts) => {
   return installedChooser(accounts);
 };
 
+// Only a build for the cloud backend loads Firebase Authentication, before the app renders: the
+// sign-in state is read synchronously at start. The embedded build leaves it out of the bundle.
+// (The test is written out, not FIREBASE_BACKEND: the bundler drops a top-level dynamic import only
+// behind a condition it reads in this very module.)
+const firebaseAuth =
+  typeof import.meta.env !== 'undefined' && import.meta.env.VITE_BACKEND === 'firebase'
+    ? await import('./firebase_auth')
+    : null;
+
 let instance: AuthPort | null = null;
 
 /** The app's authentication, built once. */
 export function getAuthPort(): AuthPort {
   if (!instance)
-    instance = isFirebaseBackend() ? new FirebaseAuthAdapter() : new LocalAuth(askInstalledChooser);
+    instance = firebaseAuth ? new firebaseAuth.FirebaseAuthAdapter() : new LocalAuth(askInstalledChooser);
   return instance;
 }
 

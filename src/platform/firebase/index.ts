@@ -1,11 +1,19 @@
 /**
- * The one Firebase app of the cloud backend, built from the VITE_FIREBASE_* build variables. Every
- * Firebase adapter (documents, and later storage, functions, messaging) takes its app from here.
+ * Which backend the build serves, and the cloud project's client options from the VITE_FIREBASE_*
+ * build variables. This file loads no Firebase code: the embedded build imports it everywhere, and
+ * the SDK itself (`./app`) is reached only from the cloud adapters, which are loaded on demand.
  */
-import { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import type { FirebaseOptions } from 'firebase/app';
+
+/**
+ * Whether this build serves the cloud backend. A constant, so the embedded build drops every cloud
+ * branch and the adapter chunks behind them. (Scripts run outside Vite have no import.meta.env.)
+ */
+export const FIREBASE_BACKEND: boolean =
+  typeof import.meta.env !== 'undefined' && import.meta.env.VITE_BACKEND === 'firebase';
 
 export function isFirebaseBackend(): boolean {
-  return import.meta.env.VITE_BACKEND === 'firebase';
+  return FIREBASE_BACKEND;
 }
 
 /** The client options from the build variables; the ones not set are left out. */
@@ -26,16 +34,4 @@ export function firebaseOptionsFromEnv(
     storageBucket: read('VITE_FIREBASE_STORAGE_BUCKET'),
   };
   return Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as FirebaseOptions;
-}
-
-/** The app's default Firebase app, initialised once. */
-export function getFirebaseApp(): FirebaseApp {
-  if (getApps().length > 0) return getApp();
-  const options = firebaseOptionsFromEnv();
-  if (!options.projectId || !options.apiKey) {
-    throw new Error(
-      'Falta la configuración de Firebase: define VITE_FIREBASE_PROJECT_ID y VITE_FIREBASE_API_KEY.',
-    );
-  }
-  return initializeApp(options);
 }

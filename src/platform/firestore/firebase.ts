@@ -52,7 +52,7 @@ import {
   type Transaction as NativeTransaction,
   type UpdateData,
 } from 'firebase/firestore';
-import { getFirebaseApp } from '../firebase';
+import { getFirebaseApp } from '../firebase/app';
 import { FirestoreError, isFirestoreErrorCode, reportWriteError } from './errors';
 import { FieldPath } from './paths';
 import type { Cursor, QueryDef } from './query';

@@ -93,7 +93,8 @@ export function openLocalFirestore(name = 'vendomara', options: LocalOptions = {
 }
 
 // Only a build for the cloud backend loads the Firebase SDK; the embedded build leaves it out of the bundle.
-// (Scripts run outside Vite, such as the benchmarks, have no import.meta.env.)
+// (Written out, not FIREBASE_BACKEND: the bundler drops a top-level dynamic import only behind a
+// condition it reads in this very module. Scripts run outside Vite have no import.meta.env.)
 const firebaseAdapter =
   typeof import.meta.env !== 'undefined' && import.meta.env.VITE_BACKEND === 'firebase'
     ? await import('./firebase')

@@ -7,8 +7,6 @@
  * other as `unavailable`, each with a Spanish message the app can show. The transaction that failed is
  * rolled back whole, so nothing of it is stored.
  */
-import Dexie, { cmp, type Table } from 'dexie';
-import { FirestoreError } from './errors';
 import { DocumentReference } from './refs';
 import { Timestamp } from './timestamp';
 import type { DocumentData } from './values';
@@ -185,118 +183,113 @@ export function isQuotaError(error: unknown, depth = 0): boolean {
   return Array.isArray(e.failures) && e.failures.some((f) => isQuotaError(f, depth + 1));
 }
 
+/** The order IndexedDB sorts keys in: numbers, dates, strings, binary, then arrays element by element. */
+export function compareKeys(a: unknown, b: unknown): number {
+  const ra = keyRank(a);
+  const rb = keyRank(b);
+  if (ra !== rb) return ra < rb ? -1 : 1;
+  switch (ra) {
+    case KeyRank.number:
+    case KeyRank.string:
+      return a === b ? 0 : (a as number | string) < (b as number | string) ? -1 : 1;
+    case KeyRank.date:
+      return compareKeys((a as Date).getTime(), (b as Date).getTime());
+    case KeyRank.binary:
+      return compareKeys(Array.from(bytesOf(a)), Array.from(bytesOf(b)));
+    default: {
+      const x = a as unknown[];
+      const y = b as unknown[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareKeys(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return x.length === y.length ? 0 : x.length < y.length ? -1 : 1;
+    }
+  }
+}
+
+const KeyRank = { number: 0, date: 1, string: 2, binary: 3, array: 4 } as const;
+type KeyRank = (typeof KeyRank)[keyof typeof KeyRank];
+
+function keyRank(key: unknown): KeyRank {
+  if (typeof key === 'number' && !Number.isNaN(key)) return KeyRank.number;
+  if (typeof key === 'string') return KeyRank.string;
+  if (key instanceof Date && !Number.isNaN(key.getTime())) return KeyRank.date;
+  if (Array.isArray(key)) return KeyRank.array;
+  if (key instanceof ArrayBuffer || ArrayBuffer.isView(key)) return KeyRank.binary;
+  throw new TypeError(`No es una clave de IndexedDB: ${String(key)}`);
+}
+
+function bytesOf(key: unknown): Uint8Array {
+  if (key instanceof ArrayBuffer) return new Uint8Array(key);
+  const view = key as ArrayBufferView;
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+}
+
 /**
- * The engine's own errors (a refused write, a stale read) pass through; failures of IndexedDB become
- * database errors with a code.
+ * The IndexedDB store, its library fetched on the first read or write: the first screen draws
+ * without it, and the engine's operations are asynchronous anyway.
  */
-export function storageFailure(error: unknown): unknown {
-  if (error instanceof FirestoreError) return error;
-  if (isQuotaError(error)) return new FirestoreError('resource-exhausted', STORAGE_FULL_MESSAGE);
-  if (
-    error instanceof Dexie.DexieError ||
-    (typeof DOMException !== 'undefined' && error instanceof DOMException)
-  ) {
-    const detail = error instanceof Error ? error.message : String(error);
-    return new FirestoreError('unavailable', `No se pudo usar la base de datos del dispositivo: ${detail}`);
-  }
-  return error;
-}
-
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw storageFailure(error);
-  }
-}
-
-export const compareKeys = cmp;
-
-class DocsDb extends Dexie {
-  docs!: Table<Row, string>;
-  journal!: Table<JournalRow, number>;
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ docs: 'path, [parent+org], *ix' });
-    this.version(2).stores({ docs: 'path, [parent+org], *ix', journal: '++seq, [trigger+seq]' });
-  }
-}
-
+/**
+ * The IndexedDB side, loaded on the first read or write (`dexie_storage.ts`), so the library stays out
+ * of the first screen's code.
+ */
 export class DexieStorage implements Storage {
-  readonly #db: DocsDb;
+  readonly #name: string;
+  #storage: Promise<Storage> | null = null;
+  #closed = false;
 
   constructor(name: string) {
-    this.#db = new DocsDb(name);
+    this.#name = name;
+  }
+
+  #open(): Promise<Storage> {
+    if (!this.#storage) {
+      const loading = import('./dexie_storage').then((m) => {
+        const storage = new m.IndexedDbStorage(this.#name);
+        if (this.#closed) storage.close();
+        return storage;
+      });
+      // A failed fetch of the library (offline before it was cached) is tried again next time.
+      loading.catch(() => {
+        if (this.#storage === loading) this.#storage = null;
+      });
+      this.#storage = loading;
+    }
+    return this.#storage;
   }
 
   async get(paths: string[]): Promise<Array<Row | undefined>> {
-    return guarded(() => this.#db.docs.bulkGet(paths));
+    return (await this.#open()).get(paths);
   }
 
-  async scanScope(parent: string, org: string | null, count = Infinity): Promise<Row[]> {
-    const index = this.#db.docs.where('[parent+org]');
-    if (org === null) {
-      // Across organizations the index is in organization order, not path order: no early stop.
-      return guarded(() =>
-        index.between([parent, Dexie.minKey], [parent, Dexie.maxKey], true, true).toArray(),
-      );
-    }
-    // Within one organization the entries follow the primary key, the path: a limit can stop early.
-    const rows = index.equals([parent, org]);
-    return guarded(() => (Number.isFinite(count) ? rows.limit(count) : rows).toArray());
+  async scanScope(parent: string, org: string | null, count?: number): Promise<Row[]> {
+    return (await this.#open()).scanScope(parent, org, count);
   }
 
   async countIndex(range: IndexRange, cap: number): Promise<number> {
-    // A capped walk of the keys alone: a wide range costs no more than `cap` entries.
-    const keys = this.#db.docs.where('ix').between(range.lower, range.upper, true, true).limit(cap);
-    return guarded(() => keys.primaryKeys().then((found) => found.length));
+    return (await this.#open()).countIndex!(range, cap);
   }
 
   async readIndex(range: IndexRange, reverse: boolean, offset: number, count: number): Promise<Row[]> {
-    // Bounded reads rather than a cursor callback walk: Dexie then fetches the rows in bulk, several
-    // times faster than stepping a cursor one row at a time.
-    let collection = this.#db.docs.where('ix').between(range.lower, range.upper, true, true);
-    if (reverse) collection = collection.reverse();
-    if (offset > 0) collection = collection.offset(offset);
-    if (Number.isFinite(count)) collection = collection.limit(count);
-    return guarded(() => collection.toArray());
+    return (await this.#open()).readIndex!(range, reverse, offset, count);
   }
 
-  async transact(
-    paths: string[],
-    decide: (rows: Map<string, Row | undefined>) => StorageWrites,
-  ): Promise<JournalRow[]> {
-    const { docs, journal } = this.#db;
-    return guarded(() =>
-      this.#db.transaction('rw', docs, journal, async () => {
-        const found = await docs.bulkGet(paths);
-        const rows = new Map(paths.map((p, i) => [p, found[i]] as const));
-        const { put, del, journal: entries = [] } = decide(rows);
-        if (put.length) await docs.bulkPut(put);
-        if (del.length) await docs.bulkDelete(del);
-        if (entries.length === 0) return [];
-        const seqs = await journal.bulkAdd(entries, { allKeys: true });
-        return entries.map((entry, i) => ({ ...entry, seq: seqs[i] }));
-      }),
-    );
+  async transact(...args: Parameters<Storage['transact']>): ReturnType<Storage['transact']> {
+    return (await this.#open()).transact(...args);
   }
 
   async readJournal(trigger: string, afterSeq: number, count: number): Promise<JournalRow[]> {
-    return guarded(() =>
-      this.#db.journal
-        .where('[trigger+seq]')
-        .between([trigger, afterSeq], [trigger, Dexie.maxKey], false, true)
-        .limit(count)
-        .toArray(),
-    );
+    return (await this.#open()).readJournal(trigger, afterSeq, count);
   }
 
   async deleteJournal(seqs: number[]): Promise<void> {
-    if (seqs.length) await guarded(() => this.#db.journal.bulkDelete(seqs));
+    return (await this.#open()).deleteJournal(seqs);
   }
 
   close(): void {
-    this.#db.close();
+    this.#closed = true;
+    void this.#storage?.then((storage) => storage.close());
   }
 }
 

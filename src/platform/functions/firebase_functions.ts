@@ -1,7 +1,7 @@
 /** The functions port on Cloud Functions for Firebase, for builds with VITE_BACKEND=firebase. */
 import { FirebaseError } from 'firebase/app';
 import { getFunctions, httpsCallable as nativeCallable, type Functions } from 'firebase/functions';
-import { getFirebaseApp } from '../firebase';
+import { getFirebaseApp } from '../firebase/app';
 import { FunctionsError, isFunctionsErrorCode, type HttpsCallableResult } from './types';
 
 const byRegion = new Map<string, Functions>();

@@ -3,8 +3,7 @@
  * `FunctionsError` with Firebase's code, message and details. The embedded default runs the functions
  * in-process (src/backend/functions installs the host); VITE_BACKEND=firebase calls Cloud Functions.
  */
-import { isFirebaseBackend } from '../firebase';
-import { callFirebase } from './firebase_functions';
+import { FIREBASE_BACKEND } from '../firebase';
 import { callLocal } from './local';
 import { DEFAULT_REGION, DEFAULT_TIMEOUT_MS, type HttpsCallable, type HttpsCallableOptions } from './types';
 
@@ -36,7 +35,14 @@ export function httpsCallable<Req = unknown, Res = unknown>(
   const region = options.region ?? DEFAULT_REGION;
   const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
   return (data?: Req) =>
-    isFirebaseBackend()
-      ? callFirebase<Res>(name, data ?? null, region, timeout)
+    FIREBASE_BACKEND
+      ? callCloud<Res>(name, data ?? null, region, timeout)
       : callLocal<Res>(name, data, region, timeout);
+}
+
+// The Cloud Functions client is fetched on the first call: most sessions call no function, and the
+// embedded build never loads it.
+async function callCloud<Res>(name: string, data: unknown, region: string, timeout: number) {
+  const { callFirebase } = await import('./firebase_functions');
+  return callFirebase<Res>(name, data, region, timeout);
 }

@@ -8,7 +8,7 @@ import {
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { getFirebaseApp } from '../firebase';
+import { getFirebaseApp } from '../firebase/app';
 import { StorageError, checkStoragePath, type CloudStorage, type StorageErrorCode } from './types';
 
 function translate(error: unknown): unknown {

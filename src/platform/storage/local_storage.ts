@@ -6,7 +6,7 @@
  * an object URL that an <img> can show. The token changes with every upload, so a replaced image gets a
  * new URL and no cache shows the old one.
  */
-import Dexie, { type Table } from 'dexie';
+import type { Table } from 'dexie';
 import { clock } from '../clock';
 import { uuidV4 } from '../uuid';
 import { StorageError, checkStoragePath, type CloudStorage } from './types';
@@ -40,21 +40,38 @@ class MemoryObjectStore implements ObjectStore {
   }
 }
 
+/** Objects in IndexedDB through Dexie, the library fetched on first use (it is not needed to start). */
 class DexieObjectStore implements ObjectStore {
-  readonly #table: Table<StoredObject, string>;
+  readonly #name: string;
+  #table: Promise<Table<StoredObject, string>> | null = null;
+
   constructor(name: string) {
-    const db = new Dexie(`storage/${name}`);
-    db.version(1).stores({ objects: 'path' });
-    this.#table = db.table('objects');
+    this.#name = name;
   }
-  get(path: string) {
-    return this.#table.get(path);
+
+  #open(): Promise<Table<StoredObject, string>> {
+    if (!this.#table) {
+      const opening = import('dexie').then(({ default: Dexie }) => {
+        const db = new Dexie(`storage/${this.#name}`);
+        db.version(1).stores({ objects: 'path' });
+        return db.table<StoredObject, string>('objects');
+      });
+      opening.catch(() => {
+        if (this.#table === opening) this.#table = null;
+      });
+      this.#table = opening;
+    }
+    return this.#table;
+  }
+
+  async get(path: string) {
+    return (await this.#open()).get(path);
   }
   async put(object: StoredObject) {
-    await this.#table.put(object);
+    await (await this.#open()).put(object);
   }
-  delete(path: string) {
-    return this.#table.delete(path);
+  async delete(path: string) {
+    await (await this.#open()).delete(path);
   }
 }
 

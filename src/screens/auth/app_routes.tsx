@@ -16,7 +16,7 @@ import { MainTab } from '../../services/main_tab';
 import { normalizeEmail } from '../../utils/email_utils';
 import { showDialog, useNavigator, useRead, useRoute, type RouteArgs, type RouteTable } from '../../ui';
 import { screens } from '../registry';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from './signed_out_screens';
 
 /**
  * A page with no body that closes itself just after it is shown, then runs `after`. The page

@@ -2,7 +2,7 @@
  * One app variant on screen: its theme (from the device's chosen mode), the offline bar over every page, the root navigator with
  * its route table, and the host of dialogs and snack bars.
  */
-import { useEffect, type ReactElement } from 'react';
+import { Suspense, useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { OrganizationThemeScope } from '../../providers/branding_provider';
 import { AppThemeScope } from '../../providers/theme_provider';
@@ -46,27 +46,30 @@ export function AppShell(props: AppShellProps): ReactElement {
   }, [routed]);
   const Scope = props.organizationTheme ? OrganizationThemeScope : AppThemeScope;
   return (
-    <Scope>
-      <Box
-        data-app-variant={props.variant}
-        sx={{
-          height: '100vh',
-          '@supports (height: 100dvh)': { height: '100dvh' },
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <ConnectivityBanner>
-          <NavigatorHost
-            home={props.home}
-            routes={props.routes}
-            fill="parent"
-            initialLocation={initialLocation}
-          >
-            <UiHost />
-          </NavigatorHost>
-        </ConnectivityBanner>
-      </Box>
-    </Scope>
+    // The brand theme may be fetched before the first frame of an organization app (see the scope).
+    <Suspense fallback={null}>
+      <Scope>
+        <Box
+          data-app-variant={props.variant}
+          sx={{
+            height: '100vh',
+            '@supports (height: 100dvh)': { height: '100dvh' },
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <ConnectivityBanner>
+            <NavigatorHost
+              home={props.home}
+              routes={props.routes}
+              fill="parent"
+              initialLocation={initialLocation}
+            >
+              <UiHost />
+            </NavigatorHost>
+          </ConnectivityBanner>
+        </Box>
+      </Scope>
+    </Suspense>
   );
 }

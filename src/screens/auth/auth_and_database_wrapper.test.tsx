@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { AppTheme, MultiProvider, Provider, useRead } from '../../ui';
-import type { AppThemeMode } from '../../utils/theme';
+import { AppTheme, MultiProvider, Provider, loadBrandThemes, useRead } from '../../ui';
+import { DEFAULT_BRAND_PALETTE, type AppThemeMode } from '../../utils/theme';
 import { Membership } from '../../models/membership';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
@@ -222,9 +222,13 @@ describe('themes', () => {
     });
     const themes = new ThemeProvider();
     renderApp(themes);
-    expect(
-      await screen.findByRole('heading', { name: 'primario rgba(18, 52, 86, 1)' }, WAIT),
-    ).toBeInTheDocument();
+    // The brand's own primary colour, in the shade that reads on the brand's dark surfaces.
+    await loadBrandThemes();
+    const brand = AppTheme.fromBrand({ ...DEFAULT_BRAND_PALETTE, primary: 0xff123456 });
+    expect(await screen.findByRole('heading', { name: primaryOf(brand) }, WAIT)).toBeInTheDocument();
+    expect(brand.palette.primary.main).not.toBe(
+      AppTheme.fromBrand(DEFAULT_BRAND_PALETTE).palette.primary.main,
+    );
 
     await act(() => themes.setMode('midnight'));
     expect(screen.getByRole('heading', { name: primaryOf(AppTheme.midnightTheme) })).toBeInTheDocument();

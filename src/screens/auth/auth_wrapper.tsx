@@ -3,9 +3,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { PreferenceKeys } from '../../config/preference_keys';
 import { preferences } from '../../platform/preferences';
-import { OnboardingScreen } from '../onboarding/onboarding_screen';
 import { clearPendingLoginEmail, markSignedOutHomeMounted, peekPendingLoginEmail } from './invitation_ui';
-import { LoginScreen } from './login_screen';
+import { LoginScreen, OnboardingScreen } from './signed_out_screens';
 
 /** Whether the slides were finished on this device; a failed read counts as not. */
 export async function checkOnboardingComplete(): Promise<boolean> {

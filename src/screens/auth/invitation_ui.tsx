@@ -14,7 +14,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import type { InvitationUi, InviteChoice, SnackTone } from '../../services/invitation_handler';
 import { appNavigator, showDialog, showSnackBar } from '../../ui';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from './signed_out_screens';
 
 const SNACK_COLORS: Record<SnackTone, string | undefined> = {
   default: undefined,

@@ -1,6 +1,6 @@
 /** The cards of the home dashboard. */
 import type { ReactElement, ReactNode } from 'react';
-import { alpha, lighten, useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,7 +9,6 @@ import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
@@ -32,7 +31,8 @@ import type { Product } from '../../models/product';
 import type { Sale } from '../../models/sale';
 import { NavigationProviderKey } from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
-import { useNavigator, useRead } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
+import { Tooltip, useLegibleColor, useNavigator, useRead } from '../../ui';
 import type { Stream } from '../../utils/stream';
 import { ScreenGate } from '../../widgets/permission_guard';
 import {
@@ -59,6 +59,8 @@ const EMPTY_PRODUCTS: Product[] = [];
 export const GETTING_STARTED_BELOW = 5;
 
 const COLORS = { blue: '#1976d2', green: '#2e7d32', orange: '#ef6c00' } as const;
+/** The low-stock count chip: dark orange on light orange. */
+const CHIP_BACKGROUND = '#ffe0b2';
 
 function SummaryItem(props: {
   label: string;
@@ -67,9 +69,11 @@ function SummaryItem(props: {
   color: string;
 }): ReactElement {
   const long = props.value.length > LONG_FIGURE_LENGTH;
-  // The fixed figure colours are too dark to read on a dark card: lift them there.
-  const dark = useTheme().palette.mode === 'dark';
-  const color = dark ? lighten(props.color, 0.45) : props.color;
+  // The box is tinted with the figure's colour; the figure and its label take the shades of their
+  // colours that read on that tint, on a light card or a dark one.
+  const tint = alpha(props.color, 0.1);
+  const color = useLegibleColor(props.color, { tint });
+  const label = useLegibleColor(useTheme().palette.text.secondary, { tint });
   return (
     <Box
       role="group"
@@ -78,7 +82,7 @@ function SummaryItem(props: {
         flex: 1,
         minWidth: 0,
         borderRadius: '8px',
-        bgcolor: alpha(props.color, 0.1),
+        bgcolor: tint,
         p: 1.5,
         display: 'flex',
         flexDirection: 'column',
@@ -89,7 +93,7 @@ function SummaryItem(props: {
       }}
     >
       {props.icon}
-      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+      <Typography variant="caption" sx={{ color: label }}>
         {props.label}
       </Typography>
       <Typography
@@ -123,22 +127,21 @@ export function GettingStartedCard(props: { products: Stream<Product[]> }): Reac
   const products = useStreamValue(props.products, EMPTY_PRODUCTS);
   const navigation = useRead(NavigationProviderKey);
   const navigator = useNavigator();
+  const tint = alpha(COLORS.blue, 0.08);
+  const muted = useLegibleColor(useTheme().palette.text.secondary, { tint });
+  const rocket = useLegibleColor(COLORS.blue, { tint, minimum: ICON_CONTRAST });
   if (products === undefined || products.length >= GETTING_STARTED_BELOW) return null;
   const count = products.length;
   const ImportInventoryScreen = screens.ImportInventoryScreen;
   return (
     <ScreenGate screenKey="inventory">
-      <Card
-        aria-label="Primeros pasos"
-        sx={{ bgcolor: alpha(COLORS.blue, 0.08), borderRadius: '16px' }}
-        elevation={0}
-      >
+      <Card aria-label="Primeros pasos" sx={{ bgcolor: tint, borderRadius: '16px' }} elevation={0}>
         <CardActionArea onClick={() => navigation.setTab(MainTab.inventory)} sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <RocketLaunch sx={{ color: COLORS.blue }} />
+            <RocketLaunch sx={{ color: rocket }} />
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontSize: '16px', fontWeight: 700 }}>Primeros pasos</Typography>
-              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              <Typography variant="body2" sx={{ color: muted }}>
                 {count > 0
                   ? `Tu catalogo tiene ${count} productos. Agrega mas para empezar a vender.`
                   : 'Comienza agregando tu primer producto'}
@@ -180,44 +183,49 @@ export function ExchangeRateCard(props: { rate: number | null; sample?: boolean 
   const navigator = useNavigator();
   const CalculationToolsScreen = screens.CalculationToolsScreen;
   const openCalculationTools = () => void navigator.push(<CalculationToolsScreen initialTab={0} />);
+  // A tap anywhere on the card opens the tools; the calculator button is the one keyboard stop,
+  // not a button nested inside another.
   return (
-    <Card aria-label="Tasa del día">
-      <CardActionArea component="div" onClick={openCalculationTools} sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Box sx={{ flex: 1 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography
-                sx={{ fontSize: '11px', fontWeight: 700, letterSpacing: '0.8px', color: 'text.secondary' }}
-              >
-                TASA DEL DÍA
-              </Typography>
-              {props.sample && <Chip label="EJEMPLO" size="small" color="warning" sx={{ height: 18 }} />}
-            </Box>
-            <Typography variant="h5" sx={{ fontWeight: 700, color: 'primary.main' }}>
-              {formatRate(props.rate)}
-            </Typography>
-            {props.sample && props.rate !== null && (
-              <SampleRateNote text="Tasa de ejemplo: no es la oficial del BCV" />
-            )}
-          </Box>
-          <Tooltip title="Herramientas de cálculo">
-            <IconButton
-              aria-label="Herramientas de cálculo"
-              onClick={(e) => {
-                e.stopPropagation();
-                openCalculationTools();
-              }}
-              sx={{
-                bgcolor: 'primary.main',
-                color: 'primary.contrastText',
-                '&:hover': { bgcolor: 'primary.dark' },
-              }}
-            >
-              <Calculate />
-            </IconButton>
-          </Tooltip>
+    <Card
+      component="section"
+      aria-label="Tasa del día"
+      onClick={openCalculationTools}
+      sx={{ p: 2, cursor: 'pointer', display: 'flex', alignItems: 'center' }}
+    >
+      <Box sx={{ flex: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography
+            sx={{ fontSize: '11px', fontWeight: 700, letterSpacing: '0.8px', color: 'text.secondary' }}
+          >
+            TASA DEL DÍA
+          </Typography>
+          {props.sample && <Chip label="EJEMPLO" size="small" color="warning" sx={{ height: 18 }} />}
         </Box>
-      </CardActionArea>
+        <Typography variant="h5" sx={{ fontWeight: 700, color: 'primary.main' }}>
+          {formatRate(props.rate)}
+        </Typography>
+        {props.sample && props.rate !== null && (
+          <SampleRateNote text="Tasa de ejemplo: no es la oficial del BCV" />
+        )}
+      </Box>
+      <Tooltip title="Herramientas de cálculo">
+        <IconButton
+          aria-label="Herramientas de cálculo"
+          onClick={(e) => {
+            e.stopPropagation();
+            openCalculationTools();
+          }}
+          sx={{
+            width: 48,
+            height: 48,
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            '&:hover': { bgcolor: 'primary.dark' },
+          }}
+        >
+          <Calculate />
+        </IconButton>
+      </Tooltip>
     </Card>
   );
 }
@@ -331,11 +339,14 @@ export function DebtsSummaryCard(props: { sources: HomeSources; receivableOnly?:
 export function LowStockAlertsCard(props: { sources: HomeSources }): ReactElement {
   const products = useStreamValue(props.sources.lowStock, EMPTY_PRODUCTS);
   const navigator = useNavigator();
+  const warning = useLegibleColor(COLORS.orange, { minimum: ICON_CONTRAST });
+  const ok = useLegibleColor(COLORS.green, { minimum: ICON_CONTRAST });
+  const chipText = useLegibleColor('#e65100', { on: [CHIP_BACKGROUND] });
   if (products === undefined) return <LowStockAlertsSkeleton />;
   const n = products.length;
   const header = (
     <CardTitle
-      icon={<Warning sx={{ color: COLORS.orange }} />}
+      icon={<Warning sx={{ color: warning }} />}
       title="Alertas de Stock Bajo"
       end={
         n > 0 ? (
@@ -343,7 +354,7 @@ export function LowStockAlertsCard(props: { sources: HomeSources }): ReactElemen
             <Chip
               size="small"
               label={n}
-              sx={{ fontWeight: 700, color: '#e65100', bgcolor: '#ffe0b2', borderRadius: '8px' }}
+              sx={{ fontWeight: 700, color: chipText, bgcolor: CHIP_BACKGROUND, borderRadius: '8px' }}
             />
             <ArrowForwardIos sx={{ fontSize: 14 }} />
           </>
@@ -357,7 +368,7 @@ export function LowStockAlertsCard(props: { sources: HomeSources }): ReactElemen
         <CardContent>
           {header}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <CheckCircle sx={{ color: COLORS.green }} />
+            <CheckCircle sx={{ color: ok }} />
             <Typography>No hay productos con stock bajo</Typography>
           </Box>
         </CardContent>

@@ -151,10 +151,16 @@ describe('HomeScreen', () => {
     expect(column).toHaveStyle({ width: share });
   });
 
-  it('opens the calculation tools from the rate card', async () => {
+  it.each([
+    ['its calculator button', () => screen.getByRole('button', { name: 'Herramientas de cálculo' })],
+    ['anywhere on it', () => screen.getByText('TASA DEL DÍA')],
+  ])('opens the calculation tools from the rate card, tapped on %s', async (_, target) => {
     registerScreens({ CalculationToolsScreen: ({ initialTab }) => <h1>{`Herramientas ${initialTab}`}</h1> });
     mountWith(<HomeScreen />, { user: cashier, db: await seeded(0) });
-    await userEvent.click(await screen.findByRole('button', { name: 'Herramientas de cálculo' }));
+    const card = within(await screen.findByRole('region', { name: 'Tasa del día' }));
+    // One button, not one inside another: the card itself is no button.
+    expect(card.getAllByRole('button')).toHaveLength(1);
+    await userEvent.click(target());
     expect(await screen.findByText('Herramientas 0')).toBeInTheDocument();
   });
 });

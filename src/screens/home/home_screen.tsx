@@ -12,7 +12,7 @@ import type { AppUser, Permission } from '../../models/user';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
-import { useIsWide, useRead, useWatch } from '../../ui';
+import { useDeferredModule, useIsWide, useRead, useWatch } from '../../ui';
 import type { Stream } from '../../utils/stream';
 import {
   DailySummaryCard,
@@ -33,10 +33,15 @@ export interface HomeSources {
   receivables: Stream<Debt[]>;
   lowStock: Stream<Product[]>;
   products: Stream<Product[]>;
+  /** The products the example-products notice looks through. */
+  sampleCandidates: Stream<Product[]>;
   exchangeRate: Promise<number | null>;
   /** Whether that rate is the embedded mode's sample, to be shown as an example. */
   exchangeRateIsSample: Promise<boolean>;
 }
+
+/** How many products the example-products notice looks through. */
+const SAMPLE_CANDIDATES = 50;
 
 function createSources(db: DatabaseService, currency: CurrencyService): HomeSources {
   const exchangeRate = currency.getExchangeRate().catch(() => null);
@@ -48,6 +53,9 @@ function createSources(db: DatabaseService, currency: CurrencyService): HomeSour
     lowStock: db.getLowStockProducts(),
     // The getting-started card only asks whether there are fewer than a handful.
     products: db.getFirstProducts(GETTING_STARTED_BELOW),
+    // The examples matter in a young catalog: the first products by id cover them there without a
+    // read of the whole catalog; a shop with more products than this has made the catalog its own.
+    sampleCandidates: db.getFirstProducts(SAMPLE_CANDIDATES),
     exchangeRate,
     // Asked once the rate is known: the first refresh is what marks it.
     exchangeRateIsSample: exchangeRate.then(() => currency.isSampleRate()).catch(() => false),
@@ -83,7 +91,13 @@ const MANAGER_DEBTS: readonly Permission[] = [
   'canViewDebts',
 ];
 
+// The notice about the setup's example products is fetched right after the first frame: it
+// concerns a new store only, and the figures come first.
+type NoticeModule = typeof import('./sample_products_notice');
+const loadNotice = (): Promise<NoticeModule> => import('./sample_products_notice');
+
 export function HomeScreen(): ReactElement {
+  const notice = useDeferredModule(loadNotice, 'el aviso de ejemplos');
   const db = useRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
@@ -110,6 +124,7 @@ export function HomeScreen(): ReactElement {
     <Box data-testid="home-screen" sx={{ flex: 1, overflowY: 'auto' }}>
       <Box sx={{ p: 2, width: wide ? '75%' : '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Stack spacing={2}>
+          {notice && <notice.SampleProductsNotice products={sources.sampleCandidates} />}
           {group === 'manager' && <GettingStartedCard products={sources.products} />}
           <ExchangeRateCard rate={rate} sample={sampleRate} />
           {group === 'employee' && (

@@ -4,6 +4,7 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
 import Home from '@mui/icons-material/Home';
 import Inventory from '@mui/icons-material/Inventory';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
@@ -26,6 +27,7 @@ function NavItem(props: {
   badgeCount?: number;
 }): ReactElement {
   const count = props.badgeCount ?? 0;
+  const bar = useTheme().navigationBar;
   return (
     <ButtonBase
       onClick={props.onTap}
@@ -38,7 +40,8 @@ function NavItem(props: {
         borderRadius: '12px',
         display: 'flex',
         flexDirection: 'column',
-        color: props.selected ? 'primary.main' : 'grey.600',
+        // The theme's bar colours, legible on the bar in every theme.
+        color: props.selected ? (bar?.selected ?? 'primary.main') : (bar?.unselected ?? 'text.secondary'),
         '& svg': { fontSize: props.selected ? 26 : 24 },
       }}
     >
@@ -81,13 +84,21 @@ export function MainBottomBar(props: {
   const navigator = useNavigator();
   const may = (key: string) => user !== null && PermissionService.canAccessScreen(user, key);
   const NewSaleScreen = screens.NewSaleScreen;
+  const bar = useTheme().navigationBar;
   return (
     <Paper
       component="nav"
       aria-label="Navegación principal"
       elevation={12}
       square
-      sx={{ height: BOTTOM_BAR_HEIGHT, display: 'flex', alignItems: 'stretch', px: 0.5, flexShrink: 0 }}
+      sx={{
+        height: BOTTOM_BAR_HEIGHT,
+        display: 'flex',
+        alignItems: 'stretch',
+        px: 0.5,
+        flexShrink: 0,
+        ...(bar && { bgcolor: bar.background }),
+      }}
     >
       {may('home') && (
         <NavItem

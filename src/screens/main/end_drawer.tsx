@@ -22,7 +22,7 @@ import { MainTab } from '../../services/main_tab';
 import { useNavigator, useWatch, type NavigatorState } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { screens } from '../registry';
-import { QuickActionTile, visibleQuickActions } from './quick_actions';
+import { QuickActionTile, quickActionsStrip, visibleQuickActions } from './quick_actions';
 
 /** More than this many pixels left below the visible part shows the hint. */
 const MORE_BELOW_SLACK = 24;
@@ -151,7 +151,7 @@ export function EndDrawerContent(props: { onClose: () => void }): ReactElement {
         }}
       >
         <Box
-          sx={(theme) => ({ bgcolor: alpha(theme.palette.primary.main, 0.1), p: 1.5 })}
+          sx={(theme) => ({ bgcolor: quickActionsStrip(theme.palette.primary.main), p: 1.5 })}
           role="group"
           aria-label="Acciones rápidas"
         >

@@ -2,6 +2,8 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Membership } from '../../models/membership';
+import type { Organization } from '../../models/organization';
+import type { ShareIntentSource } from '../../platform/share_target';
 import { AppUser, type Permission, type UserRole } from '../../models/user';
 import {
   AuthServiceKey,
@@ -64,7 +66,7 @@ export class FakeCurrentUser extends ChangeNotifier {
     super();
   }
 
-  organization = null;
+  organization: Organization | null = null;
 
   setUser(user: AppUser | null): void {
     this.user = user;
@@ -100,6 +102,8 @@ export function mountWith(
     rate?: number | null;
     /** Whether the rate is the embedded mode's sample. */
     sampleRate?: boolean;
+    /** The platform's shares (the browser's share target otherwise). */
+    shares?: ShareIntentSource;
   } = {},
 ): Mounted & ReturnType<typeof render> {
   const db = options.db ?? setUpService();
@@ -108,7 +112,7 @@ export function mountWith(
     options.user === undefined ? null : options.user,
     options.memberships ?? null,
   );
-  const services = createSessionServices({ firestore: db.firestore });
+  const services = createSessionServices({ firestore: db.firestore, shares: options.shares });
   const auth = { signOut: vi.fn(() => Promise.resolve()), currentUser: { email: 'ana@tienda.com' } };
   // The real formatter, with the rate fixed: the tabs' screens format money as the app does.
   const currency = Object.assign(new CurrencyService(), {

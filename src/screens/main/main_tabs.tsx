@@ -7,6 +7,7 @@ import { PermissionService } from '../../services/permission_service';
 import { useRead, useWatch } from '../../ui';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { HomeScreen } from '../home/home_screen';
+import { InMainTab } from '../placeholder_screen';
 import { screens, type SalesCustomerFilter } from '../registry';
 
 /** In tab order. "Inicio" is never shown: the search bar takes its place. */
@@ -63,6 +64,14 @@ function SalesTab(): ReactElement {
 }
 
 export function TabBody(props: { index: number }): ReactElement {
+  return (
+    <InMainTab.Provider value={true}>
+      <TabContent index={props.index} />
+    </InMainTab.Provider>
+  );
+}
+
+function TabContent(props: { index: number }): ReactElement {
   const user = useWatch(CurrentUserProviderKey).user;
   const index = tabIndex(props.index);
   const key = MAIN_TAB_KEYS[index];

@@ -1,6 +1,6 @@
 /** The quick actions of the end drawer: six shortcuts to the most common new records. */
 import type { ReactElement } from 'react';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
@@ -12,7 +12,7 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import type { AppUser, Permission } from '../../models/user';
 import { newDebtType } from '../../services/assistant_navigation';
 import { PermissionService } from '../../services/permission_service';
-import { page, type NavigatorState } from '../../ui';
+import { page, useLegibleColor, type NavigatorState } from '../../ui';
 import { screens } from '../registry';
 
 export interface QuickAction {
@@ -100,8 +100,16 @@ export function visibleQuickActions(user: AppUser | null): QuickAction[] {
   );
 }
 
+/** The tinted strip the tiles sit on. */
+export const quickActionsStrip = (primary: string) => alpha(primary, 0.1);
+
 export function QuickActionTile(props: { action: QuickAction; onTap: () => void }): ReactElement {
   const { action } = props;
+  const tint = alpha(action.color, 0.08);
+  // The action's colour, in the shade that reads on its tile, on the strip, in this theme.
+  const color = useLegibleColor(action.color, {
+    tint: [quickActionsStrip(useTheme().palette.primary.main), tint],
+  });
   return (
     <ButtonBase
       onClick={props.onTap}
@@ -110,8 +118,8 @@ export function QuickActionTile(props: { action: QuickAction; onTap: () => void 
         aspectRatio: '0.95',
         width: '100%',
         borderRadius: '12px',
-        bgcolor: alpha(action.color, 0.08),
-        color: action.color,
+        bgcolor: tint,
+        color,
         display: 'flex',
         flexDirection: 'column',
         gap: 0.5,

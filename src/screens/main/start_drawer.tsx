@@ -23,9 +23,9 @@ import {
   InvitationHandlerKey,
   MembershipServiceKey,
 } from '../../providers/keys';
-import { showSnackBar, useNavigator, useRead, useWatch } from '../../ui';
+import { showSnackBar, useLegibleColor, useNavigator, useRead, useWatch } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
-import { LoginScreen } from '../auth/login_screen';
+import { LoginScreen } from '../auth/signed_out_screens';
 import { screens } from '../registry';
 
 const ROLE_COLORS: Record<string, string> = {
@@ -57,6 +57,8 @@ export function headerInitial(user: AppUser | null, accountEmail: string | null)
 function AccountHeader(props: { accountEmail: string | null }): ReactElement {
   const user = useWatch(CurrentUserProviderKey).user;
   const role = user?.role ?? 'employee';
+  // The role's colour, in a shade deep enough for its white label.
+  const chip = useLegibleColor(roleColor(role), { on: ['#ffffff'] });
   return (
     <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', p: 2, pt: 3 }}>
       <Avatar
@@ -75,7 +77,7 @@ function AccountHeader(props: { accountEmail: string | null }): ReactElement {
           px: 1,
           py: 0.25,
           borderRadius: '12px',
-          bgcolor: roleColor(role),
+          bgcolor: chip,
           color: '#fff',
           fontSize: '12px',
           fontWeight: 700,
@@ -93,6 +95,7 @@ function OrganizationsSection(props: { onClose: () => void }): ReactElement | nu
   const invitations = useRead(InvitationHandlerKey);
   const user = currentUser.user;
   const memberships = currentUser.memberships;
+  const organization = currentUser.organization;
   if (user === null || memberships === null) return null;
   const active = memberships.filter((m) => m.isActive);
   const canSwitch = active.length >= 2;
@@ -117,7 +120,12 @@ function OrganizationsSection(props: { onClose: () => void }): ReactElement | nu
     >
       {active.map((m) => {
         const current = m.organizationId === user.organizationId;
-        const name = m.organizationName;
+        // A membership keeps a copy of the name from when it was made; the loaded organization
+        // has the current one (renamed by the setup or the settings since).
+        const name =
+          current && organization?.id === m.organizationId && organization.name !== ''
+            ? organization.name
+            : m.organizationName;
         return (
           <ListItemButton
             key={m.organizationId}
@@ -171,7 +179,7 @@ export function StartDrawerContent(props: { onClose: () => void }): ReactElement
     void navigator.pushAndRemoveUntil(<LoginScreen />, () => false);
   };
   return (
-    <Box sx={{ width: 300, overflowY: 'auto' }}>
+    <Box data-testid="start-drawer" sx={{ width: 300, overflowY: 'auto' }}>
       <AccountHeader accountEmail={accountEmail} />
       <OrganizationsSection onClose={props.onClose} />
       <List>

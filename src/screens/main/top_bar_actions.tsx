@@ -6,7 +6,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Calculate from '@mui/icons-material/Calculate';
 import Campaign from '@mui/icons-material/Campaign';
 import ContactPhone from '@mui/icons-material/ContactPhone';
@@ -18,7 +17,7 @@ import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import StickyNote2 from '@mui/icons-material/StickyNote2';
 import { CurrentUserProviderKey } from '../../providers/keys';
 import { PermissionService } from '../../services/permission_service';
-import { page, useNavigator, useWatch } from '../../ui';
+import { page, useNavigator, useWatch, Tooltip } from '../../ui';
 import { screens } from '../registry';
 
 export function NotificationButton(props: { unreadCount: number }): ReactElement {

@@ -12,8 +12,9 @@ import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import SwipeIcon from '@mui/icons-material/Swipe';
 import { PreferenceKeys } from '../../config/preference_keys';
 import { preferences } from '../../platform/preferences';
-import { useNavigator, useWindowSize } from '../../ui';
-import { LoginScreen } from '../auth/login_screen';
+import { argbToCss, cssToArgb, useNavigator, useWindowSize } from '../../ui';
+import { TEXT_CONTRAST, legibleOn } from '../../utils/contrast';
+import { LoginScreen } from '../auth/signed_out_screens';
 
 /** A horizontal move at least this long (and more horizontal than vertical) changes the slide. */
 const SWIPE_MIN_PX = 50;
@@ -68,6 +69,12 @@ const SLIDES: readonly OnboardingSlide[] = [
 ];
 
 const gradientCss = (colors: readonly string[]) => `linear-gradient(135deg, ${colors.join(', ')})`;
+
+/** White on a slide's gradient where it reads on every colour of it, else the near-black that does. */
+function labelOn(colors: readonly string[]): string {
+  const stops = colors.map((c) => cssToArgb(c) ?? 0xff000000);
+  return argbToCss(legibleOn(0xffffffff, stops, TEXT_CONTRAST));
+}
 
 /** Text painted with a gradient. */
 function GradientText(props: {
@@ -149,6 +156,8 @@ function SlideView(props: {
           fallback={
             <Box
               data-testid="onboarding-fallback"
+              // It stands for a picture with no text of its own (the image's alt is empty).
+              aria-hidden
               sx={{
                 width: '100%',
                 height: '100%',
@@ -367,7 +376,7 @@ export function OnboardingScreen(): ReactElement {
               textTransform: 'none',
               fontSize: 16,
               fontWeight: 700,
-              color: '#fff',
+              color: labelOn(slide.gradient),
               background: gradientCss(slide.gradient),
               boxShadow: `0 8px 24px ${slide.accent}66`,
             }}

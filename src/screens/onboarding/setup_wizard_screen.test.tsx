@@ -9,7 +9,13 @@ import { deleteDoc, doc } from '../../platform/firestore';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
 import { createSessionServices } from '../../services/session_services';
-import { CurrentUserProviderKey, DatabaseServiceKey, SetupWizardServiceKey } from '../../providers/keys';
+import {
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  MembershipServiceKey,
+  SetupWizardServiceKey,
+} from '../../providers/keys';
+import { MembershipService } from '../../services/membership_service';
 import { ORG, all, put, read, setUpService, NOW } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
 import { SetupWizardService } from '../../services/setup_wizard_service';
@@ -29,6 +35,15 @@ async function seed(db: DatabaseService, org: Partial<ConstructorParameters<type
     ...org,
   });
   await put(db, `organizations/${ORG}`, organization.toMap());
+  // Made with the store, before the setup named it.
+  await put(db, `memberships/${USER_ID}_${ORG}`, {
+    userId: USER_ID,
+    organizationId: ORG,
+    organizationName: organization.name,
+    role: 'admin',
+    permissions: [],
+    isActive: true,
+  });
   const user = new AppUser({ id: USER_ID, email: 'ana@example.com', organizationId: ORG, role: 'admin' });
   // The session restored from the device cache, as after a sign-in.
   await preferences.setString('user_data_cache', JSON.stringify(user.toMap()));
@@ -44,9 +59,11 @@ function mount(db: DatabaseService, currentUser: CurrentUserProvider) {
     <Provider of={CurrentUserProviderKey} value={currentUser}>
       <Provider of={DatabaseServiceKey} value={db}>
         <Provider of={SetupWizardServiceKey} value={new SetupWizardService(db.firestore)}>
-          <NavigatorHost home={<SetupWizardScreen />}>
-            <UiHost />
-          </NavigatorHost>
+          <Provider of={MembershipServiceKey} value={new MembershipService(db.firestore)}>
+            <NavigatorHost home={<SetupWizardScreen />}>
+              <UiHost />
+            </NavigatorHost>
+          </Provider>
         </Provider>
       </Provider>
     </Provider>,
@@ -88,8 +105,8 @@ describe('SetupWizardScreen', () => {
     expect(screen.getByText('Venezuela')).toBeInTheDocument();
     await u.click(mainButton('Siguiente'));
 
-    // Step 2: payment methods; only cash to begin with.
-    expect(screen.getByText('Selecciona los que acepta tu tienda en Venezuela')).toBeInTheDocument();
+    // Step 2: payment methods; only cash to begin with. (Its page is fetched during step 1.)
+    expect(await screen.findByText('Selecciona los que acepta tu tienda en Venezuela')).toBeInTheDocument();
     expect(screen.getByRole('checkbox', { name: 'Efectivo' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'Zelle' })).not.toBeChecked();
     await u.click(screen.getByRole('checkbox', { name: 'PagoMovil' }));
@@ -148,6 +165,9 @@ describe('SetupWizardScreen', () => {
       setupComplete: true,
     });
     expect(currentUser.organization?.setupComplete).toBe(true);
+    // Every place that names the store shows the chosen name, the organization list included.
+    expect(currentUser.organization?.name).toBe('Bodega Sol');
+    expect(await read(db, `memberships/${USER_ID}_${ORG}`)).toMatchObject({ organizationName: 'Bodega Sol' });
     const categories = (await all(db, 'categories')).map((m) => Category.fromMap(m));
     expect(categories).toHaveLength(5);
     expect((await all(db, 'customers')).map((m) => Customer.fromMap(m).name)).toEqual(['Cliente General']);
@@ -155,6 +175,24 @@ describe('SetupWizardScreen', () => {
     expect(products).toHaveLength(5);
     const coke = products.find((p) => p.name === 'Coca-Cola 1.5L')!;
     expect([coke.unitCost, coke.profitMargin]).toEqual([2, 25]);
+  });
+
+  it('starts in the store name, Enter moves on, and Tab reaches "Omitir" only after the form', async () => {
+    const db = setUpService();
+    mount(db, await seed(db));
+    const u = user();
+    expect(screen.getByLabelText('Nombre de la tienda')).toHaveFocus();
+    await u.keyboard('Bodega{Enter}');
+    expect(screen.getByLabelText(/Usuario único/)).toHaveFocus();
+    const stops: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await u.tab();
+      const el = document.activeElement as HTMLElement;
+      stops.push(el.getAttribute('aria-label') ?? el.textContent ?? '');
+    }
+    // The country row, then (the main button being disabled) "Omitir".
+    expect(stops[0]).toMatch(/^País/);
+    expect(stops[1]).toBe('Omitir');
   });
 
   it.each(['ab', 'a'.repeat(31), 'bodega-sol', 'añejo'])(

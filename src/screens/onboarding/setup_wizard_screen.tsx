@@ -9,9 +9,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import { AppException } from '../../utils/app_exception';
-import { CurrentUserProviderKey, DatabaseServiceKey, SetupWizardServiceKey } from '../../providers/keys';
+import {
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  MembershipServiceKey,
+  SetupWizardServiceKey,
+} from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
-import { page, showSnackBar, useNavigator, useRead } from '../../ui';
+import { page, showSnackBar, useDeferredModule, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
 import { showCountryPicker, showCustomMethodDialog } from './setup_wizard_dialogs';
 import {
@@ -28,7 +33,9 @@ import {
   toggleMethod,
   type WizardValues,
 } from './setup_wizard_state';
-import { CurrencyStep, IdentityStep, MethodsStep, SummaryStep } from './setup_wizard_steps';
+import { IdentityStep } from './setup_wizard_steps';
+
+const loadLaterSteps = () => import('./setup_wizard_later_steps');
 
 const STEPS = 4;
 const USERNAME_CHECK_DELAY_MS = 600;
@@ -40,12 +47,15 @@ export function SetupWizardScreen(): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
   const db = useRead(DatabaseServiceKey);
   const setupWizard = useRead(SetupWizardServiceKey);
+  const memberships = useRead(MembershipServiceKey);
   const navigator = useNavigator();
 
   const [step, setStep] = useState(0);
   const [direction, setDirection] = useState<1 | -1>(1);
   const [saving, setSaving] = useState(false);
   const [values, setValues] = useState<WizardValues>(INITIAL_VALUES);
+  // Steps 2 to 4 arrive while the first is filled in (its user name check alone takes 600 ms).
+  const later = useDeferredModule(loadLaterSteps, 'los pasos');
   const valuesRef = useRef(values);
   valuesRef.current = values;
 
@@ -121,6 +131,14 @@ export function SetupWizardScreen(): ReactElement {
         }
       }
       await setupWizard.completeSetup(chosen, valuesRef.current.margin / 100);
+      // The membership keeps the name the store had when it was made (the e-mail's first part);
+      // the organization list must show the one chosen here. The setup stands without it.
+      const userId = currentUser.user?.id;
+      if (userId !== undefined) {
+        await memberships
+          .updateMembership(chosen.id, userId, { organizationName: chosen.name })
+          .catch((error: unknown) => console.debug('❌ Error guardando el nombre en la membresía: ', error));
+      }
       await currentUser.refreshOrganization();
       if (!mounted.current) return;
       const MainScreen = screens.MainScreen;
@@ -140,6 +158,16 @@ export function SetupWizardScreen(): ReactElement {
     setStep(to);
   };
 
+  // A new step takes the focus, so Tab goes on from its first control (the first field of the
+  // first step takes it itself).
+  const stepBox = useRef<HTMLDivElement | null>(null);
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    if (step > 0) stepBox.current?.focus();
+  }, [step]);
+
   const last = step === STEPS - 1;
   const mainEnabled = !saving && canAdvance(values, step);
   const onMain = () => (last ? void complete() : go(step + 1));
@@ -147,22 +175,22 @@ export function SetupWizardScreen(): ReactElement {
   return (
     <Box
       sx={{
+        position: 'relative',
         minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
         background: 'linear-gradient(160deg, #0d1b3e 0%, #12306b 55%, #0b4f9c 100%)',
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <Button sx={{ color: '#fff' }} disabled={saving} onClick={() => void complete()}>
-          Omitir
-        </Button>
-      </Box>
+      {/* Room for "Omitir", which comes last in the page so that Tab reaches the form first. */}
+      <Box sx={{ height: 52, flexShrink: 0 }} />
       <Box sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         <Box
           key={step}
           role="group"
           aria-label={`Paso ${step + 1} de ${STEPS}`}
+          ref={stepBox}
+          tabIndex={-1}
           sx={{
             animation: `${direction === 1 ? slideFromRight : slideFromLeft} 300ms ease-in-out`,
             '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
@@ -176,15 +204,20 @@ export function SetupWizardScreen(): ReactElement {
               onPickCountry={() => void pickCountry()}
             />
           )}
-          {step === 1 && (
-            <MethodsStep
+          {step > 0 && later === null && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+              <CircularProgress sx={{ color: '#fff' }} aria-label="Cargando" />
+            </Box>
+          )}
+          {step === 1 && later && (
+            <later.MethodsStep
               values={values}
               onToggle={(name, on) => update((v) => toggleMethod(v, name, on))}
               onAddCustom={() => void addCustom()}
             />
           )}
-          {step === 2 && (
-            <CurrencyStep
+          {step === 2 && later && (
+            <later.CurrencyStep
               values={values}
               onPrimary={(code) => update((v) => choosePrimaryCurrency(v, code))}
               onSecondaryOn={(on) => update((v) => ({ ...v, secondaryOn: on }))}
@@ -193,7 +226,7 @@ export function SetupWizardScreen(): ReactElement {
               onDueDays={(dueDays) => update((v) => ({ ...v, dueDays }))}
             />
           )}
-          {step === 3 && <SummaryStep values={values} />}
+          {step === 3 && later && <later.SummaryStep values={values} />}
         </Box>
       </Box>
       <Box
@@ -237,11 +270,20 @@ export function SetupWizardScreen(): ReactElement {
             disabled={!mainEnabled}
             onClick={onMain}
             aria-label={saving ? 'Guardando' : last ? 'Comenzar' : 'Siguiente'}
-            sx={{ minWidth: 120 }}
+            sx={{
+              minWidth: 120,
+              // Disabled, it still reads on the page's blue (a wash of white, not the theme's grey).
+              '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.9)', bgcolor: 'rgba(255, 255, 255, 0.16)' },
+            }}
           >
             {saving ? <CircularProgress size={20} color="inherit" /> : last ? 'Comenzar' : 'Siguiente'}
           </Button>
         </Box>
+      </Box>
+      <Box sx={{ position: 'absolute', top: 0, right: 0, p: 1 }}>
+        <Button sx={{ color: '#fff' }} disabled={saving} onClick={() => void complete()}>
+          Omitir
+        </Button>
       </Box>
     </Box>
   );

@@ -5,6 +5,29 @@ import { LoginPage } from './pages/login_page';
 import { OnboardingPage } from './pages/onboarding_page';
 import { SetupWizardPage } from './pages/setup_wizard_page';
 
+/** A new local account that opens its own store and stops on the setup wizard's first step. */
+export async function newStoreOwnerAtWizard(
+  page: Page,
+  label: string,
+  email: string,
+  name = 'Ana',
+): Promise<SetupWizardPage> {
+  await page.goto(baseUrl);
+  const onboarding = new OnboardingPage(page);
+  await onboarding.waitForSlide('Todo tu negocio en una app');
+  await onboarding.skip();
+  const login = new LoginPage(page);
+  await login.waitFor();
+  await screenshot(page, `login-${label}`);
+  await login.signInWithNewAccount(email, name);
+  const feed = new BuyerFeedPage(page);
+  await feed.waitFor();
+  await feed.createMyStore();
+  const wizard = new SetupWizardPage(page);
+  await wizard.waitFor();
+  return wizard;
+}
+
 /** A new local account that opens its own store and completes the setup. */
 export async function newStoreOwner(
   page: Page,
@@ -13,19 +36,7 @@ export async function newStoreOwner(
   store: string,
   username: string,
 ): Promise<void> {
-  await page.goto(baseUrl);
-  const onboarding = new OnboardingPage(page);
-  await onboarding.waitForSlide('Todo tu negocio en una app');
-  await onboarding.skip();
-  const login = new LoginPage(page);
-  await login.waitFor();
-  await screenshot(page, `login-${label}`);
-  await login.signInWithNewAccount(email, 'Ana');
-  const feed = new BuyerFeedPage(page);
-  await feed.waitFor();
-  await feed.createMyStore();
-  const wizard = new SetupWizardPage(page);
-  await wizard.waitFor();
+  const wizard = await newStoreOwnerAtWizard(page, label, email);
   await wizard.fillIdentity(store, username);
   await screenshot(page, `setup-wizard-identity-${label}`);
   await wizard.finishWithDefaults();

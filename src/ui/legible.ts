@@ -1,0 +1,44 @@
+import { useMemo } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { TEXT_CONTRAST, composite, legibleOn } from '../utils/contrast';
+import { argbToCss, cssToArgb } from './color';
+
+export interface LegibleOptions {
+  /** 4.5 for text (the default), 3 for icons and large text. */
+  minimum?: number;
+  /** What the colour is drawn on; the theme's cards, papers and page by default. */
+  on?: readonly string[];
+  /** Translucent washes under the colour (a tinted box), bottom first, painted over each background. */
+  tint?: string | readonly string[];
+}
+
+/**
+ * A colour a screen picks for text or an icon (a figure in green, a role's chip), in the nearest
+ * shade that reads on the current theme's surfaces. Colours it cannot parse are returned as given.
+ */
+export function useLegibleColor(color: string, options: LegibleOptions = {}): string {
+  const theme = useTheme();
+  const { minimum = TEXT_CONTRAST, on, tint } = options;
+  const surfaces = theme.surfaces;
+  const key = (on ?? []).join('|');
+  const tints = tint === undefined ? [] : typeof tint === 'string' ? [tint] : tint;
+  const tintKey = tints.join('|');
+  return useMemo(() => {
+    const fg = cssToArgb(color);
+    const grounds = (
+      on ?? [
+        surfaces?.card ?? theme.palette.background.paper,
+        theme.palette.background.paper,
+        theme.palette.background.default,
+      ]
+    ).map(cssToArgb);
+    if (fg === null || grounds.some((g) => g === null)) return color;
+    const washes = tints.map(cssToArgb);
+    if (washes.some((w) => w === null)) return color;
+    const backgrounds = (grounds as number[]).map((g) =>
+      (washes as number[]).reduce((under, wash) => composite(wash, under), g),
+    );
+    return argbToCss(legibleOn(fg, backgrounds, minimum));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [color, minimum, key, tintKey, theme]);
+}
