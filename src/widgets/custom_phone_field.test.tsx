@@ -48,7 +48,7 @@ describe('CustomPhoneField', () => {
     const onPick = vi.fn();
     const onChange = vi.fn();
     render(<Harness onPickContact={onPick} onChange={onChange} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Seleccionar de contactos' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Seleccionar de contactos' }));
     expect(onPick).toHaveBeenCalledTimes(1);
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Teléfono')).toHaveValue('');
