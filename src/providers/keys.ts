@@ -17,6 +17,7 @@ import type { SetupWizardService } from '../services/setup_wizard_service';
 import type { SharingService } from '../services/sharing_service';
 import type { UserService } from '../services/user_service';
 import type { BrandingProvider } from './branding_provider';
+import type { CartProvider } from './cart_provider';
 import type { CurrentUserProvider } from './current_user_provider';
 import type { NavigationProvider } from './navigation_provider';
 import type { ThemeProvider } from './theme_provider';
@@ -43,3 +44,5 @@ export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
 export const DatabaseServiceKey = createProviderKey<DatabaseService>('DatabaseService');
 /** The active organization's brand colours; only inside the organization app. */
 export const BrandingProviderKey = createProviderKey<BrandingProvider>('BrandingProvider');
+/** The signed-in user's open carts in the active organization; only inside the organization app. */
+export const CartProviderKey = createProviderKey<CartProvider>('CartProvider');
