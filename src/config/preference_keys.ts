@@ -23,6 +23,21 @@ function asList(value: unknown): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }
 
+/**
+ * Usage counters: an id to a whole count. A value that is not a number makes the whole map
+ * unreadable, so it reads as no counts; fractions are truncated.
+ */
+export function asCounts(value: unknown): Record<string, number> | null {
+  const map = asObject(value);
+  if (map === null) return null;
+  const counts: Record<string, number> = {};
+  for (const [k, v] of Object.entries(map)) {
+    if (typeof v !== 'number' || !Number.isFinite(v)) return null;
+    counts[k] = Math.trunc(v);
+  }
+  return counts;
+}
+
 export const PreferenceKeys = {
   /** The organization resolved at the last login: an offline start opens it. */
   organizationId: stringPreference('organization_id'),
@@ -46,6 +61,26 @@ export const PreferenceKeys = {
   localAuthAccounts: jsonPreference('local_auth_accounts', asList),
   /** The embedded mode's signed-in account. */
   localAuthCurrentUid: stringPreference('local_auth_current_uid'),
+
+  // The till (point of sale).
+  /** Order of the cart's lines: 0 the latest first, 1 the oldest first. */
+  cartSortOrder: intPreference('cart_sort_order', 0),
+  /** How often each payment method was used on this device. */
+  paymentMethodUsage: jsonPreference('payment_method_usage', asCounts),
+  /** The catalog panel's order (0 most chosen, 1 as listed, 2 with stock first). */
+  catalogSortMode: intPreference('catalog_sort_mode', 0),
+  catalogHideOutOfStock: boolPreference('catalog_hide_oos', false),
+  catalogBlockOutOfStock: boolPreference('catalog_block_oos', false),
+  /** Products tapped in the catalog panel, by product id. */
+  catalogProductUsage: jsonPreference('catalog_product_usage', asCounts),
+  /** The product picker's order (0 most chosen, 1 as listed, 2 with stock first). */
+  productSelectorSortMode: intPreference('product_selector_sort_mode', 0),
+  productSelectorHideOutOfStock: boolPreference('product_selector_hide_oos', false),
+  productSelectorBlockOutOfStock: boolPreference('product_selector_block_oos', false),
+  /** Categories of the products chosen in the picker, by category id. */
+  productSelectorCategoryUsage: jsonPreference('product_selector_category_usage', asCounts),
+  /** Products chosen in the picker, by product id. */
+  productSelectorProductUsage: jsonPreference('product_selector_product_usage', asCounts),
 } as const;
 
 /** The cached session an organization switch drops, in the order it is removed. */

@@ -62,6 +62,7 @@ describe('Cart map reader and writer', () => {
           payments: [new PaymentDetail({ method: 'Efectivo', amountUSD: 5, amountVES: 200 })],
           createDebt: false,
           dueDate: new Date(2025, 1, 8),
+          smsPaymentIds: ['n1'],
         },
       },
     });

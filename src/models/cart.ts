@@ -7,6 +7,8 @@ export interface CheckoutResult {
   readonly payments: readonly PaymentDetail[];
   readonly createDebt: boolean;
   readonly dueDate: Date | null;
+  /** Bank SMS notices the payments came from, marked attached once the sale is written. */
+  readonly smsPaymentIds?: readonly string[];
 }
 
 /**
@@ -51,6 +53,7 @@ function checkoutToMap(c: CartCheckout): DocMap {
             payments: c.result.payments.map((p) => p.toMap()),
             createDebt: c.result.createDebt,
             dueDate: c.result.dueDate === null ? null : c.result.dueDate.getTime(),
+            smsPaymentIds: [...(c.result.smsPaymentIds ?? [])],
           },
   };
 }
@@ -67,6 +70,7 @@ function readCheckout(r: MapReader): CartCheckout | null {
       payments: rr.mapList('payments', (m) => PaymentDetail.fromMap(m, 'carts.checkout.payments')),
       createDebt: rr.raw('createDebt') === true,
       dueDate: readDateOrNull(rr, 'dueDate'),
+      smsPaymentIds: rr.stringList('smsPaymentIds'),
     };
   }
   return { saleId, totalUSD: c.number('totalUSD'), result, recorded: c.raw('recorded') === true };

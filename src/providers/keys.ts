@@ -8,9 +8,11 @@ import { createProviderKey } from '../ui';
 import type { AuthService } from '../services/auth_service';
 import type { CurrencyService } from '../services/currency_service';
 import type { DatabaseService } from '../services/database_service';
+import type { FirebaseStorageService } from '../services/firebase_storage_service';
 import type { GlobalSearchService } from '../services/global_search_service';
 import type { InvitationHandler } from '../services/invitation_handler';
 import type { MembershipService } from '../services/membership_service';
+import type { OrgOrdersService } from '../services/org_orders_service';
 import type { OrgSwitchBus } from '../services/org_switch_bus';
 import type { OpenDatabase } from '../services/session_services';
 import type { SetupWizardService } from '../services/setup_wizard_service';
@@ -38,6 +40,7 @@ export const SharingServiceKey = createProviderKey<SharingService>('SharingServi
 export const GlobalSearchServiceKey = createProviderKey<GlobalSearchService>('GlobalSearchService');
 export const SetupWizardServiceKey = createProviderKey<SetupWizardService>('SetupWizardService');
 export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
+export const StorageServiceKey = createProviderKey<FirebaseStorageService>('FirebaseStorageService');
 
 // The organization app's own, one set per organization.
 /** The active organization's data access; only inside the organization app. */
@@ -46,3 +49,5 @@ export const DatabaseServiceKey = createProviderKey<DatabaseService>('DatabaseSe
 export const BrandingProviderKey = createProviderKey<BrandingProvider>('BrandingProvider');
 /** The signed-in user's open carts in the active organization; only inside the organization app. */
 export const CartProviderKey = createProviderKey<CartProvider>('CartProvider');
+/** The server calls of the orders between organizations, for the active organization. */
+export const OrgOrdersServiceKey = createProviderKey<OrgOrdersService>('OrgOrdersService');

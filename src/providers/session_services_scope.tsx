@@ -12,6 +12,7 @@ import {
   OrgSwitchBusKey,
   SetupWizardServiceKey,
   SharingServiceKey,
+  StorageServiceKey,
   UserServiceKey,
 } from './keys';
 
@@ -33,6 +34,7 @@ export function SessionServicesScope(props: {
         <Provider key="sharing" of={SharingServiceKey} value={s.sharingService} />,
         <Provider key="search" of={GlobalSearchServiceKey} value={s.globalSearchService} />,
         <Provider key="setup" of={SetupWizardServiceKey} value={s.setupWizardService} />,
+        <Provider key="storage" of={StorageServiceKey} value={s.storageService} />,
         <Provider key="database" of={OpenDatabaseKey} value={s.openDatabase} />,
       ]}
     >

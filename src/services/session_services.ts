@@ -9,6 +9,7 @@ import type { ShareIntentSource } from '../platform/share_target';
 import { AuthService } from './auth_service';
 import { CurrencyService } from './currency_service';
 import { DatabaseService } from './database_service';
+import { FirebaseStorageService } from './firebase_storage_service';
 import { GlobalSearchService } from './global_search_service';
 import { InvitationHandler, type AppLinkSource } from './invitation_handler';
 import { MembershipService } from './membership_service';
@@ -31,6 +32,8 @@ export interface SessionServices {
   readonly sharingService: SharingService;
   readonly globalSearchService: GlobalSearchService;
   readonly setupWizardService: SetupWizardService;
+  /** Image uploads and deletions of every organization (paths begin with the organization id). */
+  readonly storageService: FirebaseStorageService;
   readonly openDatabase: OpenDatabase;
 }
 
@@ -67,6 +70,7 @@ export function createSessionServices(options: SessionServicesOptions): SessionS
     sharingService: new SharingService(options.shares),
     globalSearchService: new GlobalSearchService(),
     setupWizardService: new SetupWizardService(firestore),
+    storageService: new FirebaseStorageService(),
     openDatabase: (organizationId, userId) => new DatabaseService(firestore, organizationId, userId),
   };
 }

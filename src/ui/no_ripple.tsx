@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 
 /** The same theme with the ink ripple of every control turned off; nothing else changes. */
 export function noRippleTheme(theme: Theme): Theme {
@@ -17,5 +17,8 @@ export function noRippleTheme(theme: Theme): Theme {
 
 /** Controls below draw no ripple, under whatever theme is current here. */
 export function NoRipple(props: { children?: ReactNode }): ReactElement {
-  return <ThemeProvider theme={noRippleTheme}>{props.children}</ThemeProvider>;
+  // The current theme, or MUI's default one where no theme is provided: handing the provider a
+  // function would give it an empty outer theme there, and every control would lose its styles.
+  const theme = useTheme();
+  return <ThemeProvider theme={noRippleTheme(theme)}>{props.children}</ThemeProvider>;
 }

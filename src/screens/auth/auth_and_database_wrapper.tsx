@@ -13,6 +13,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import type { AuthUser } from '../../platform/auth';
 import { BrandingProvider } from '../../providers/branding_provider';
 import { CartProvider } from '../../providers/cart_provider';
+import { OrgOrdersService } from '../../services/org_orders_service';
 import {
   AuthServiceKey,
   BrandingProviderKey,
@@ -21,6 +22,7 @@ import {
   DatabaseServiceKey,
   InvitationHandlerKey,
   OpenDatabaseKey,
+  OrgOrdersServiceKey,
   OrgSwitchBusKey,
 } from '../../providers/keys';
 import { CenteredColumn, Provider, useRead, useSelect } from '../../ui';
@@ -97,7 +99,9 @@ function OrganizationCarts(props: { children: ReactElement }): ReactElement {
   const db = useRead(DatabaseServiceKey);
   return (
     <Provider of={CartProviderKey} lazy={false} create={() => new CartProvider(db)}>
-      {props.children}
+      <Provider of={OrgOrdersServiceKey} create={() => new OrgOrdersService(db.organizationId)}>
+        {props.children}
+      </Provider>
     </Provider>
   );
 }
