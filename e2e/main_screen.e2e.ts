@@ -2,11 +2,9 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
-import { BuyerFeedPage } from './pages/buyer_feed_page';
-import { LoginPage } from './pages/login_page';
+import { newStoreOwner } from './new_store';
 import { MainScreenPage } from './pages/main_screen_page';
 import { OnboardingPage } from './pages/onboarding_page';
-import { SetupWizardPage } from './pages/setup_wizard_page';
 
 let browser: Browser;
 before(async () => {
@@ -15,26 +13,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** A new local account that opens its own store and completes the setup. */
-async function newStoreOwner(page: Page, label: string, email: string, store: string, username: string) {
-  await page.goto(baseUrl);
-  const onboarding = new OnboardingPage(page);
-  await onboarding.waitForSlide('Todo tu negocio en una app');
-  await onboarding.skip();
-  const login = new LoginPage(page);
-  await login.waitFor();
-  await screenshot(page, `login-${label}`);
-  await login.signInWithNewAccount(email, 'Ana');
-  const feed = new BuyerFeedPage(page);
-  await feed.waitFor();
-  await feed.createMyStore();
-  const wizard = new SetupWizardPage(page);
-  await wizard.waitFor();
-  await wizard.fillIdentity(store, username);
-  await screenshot(page, `setup-wizard-identity-${label}`);
-  await wizard.finishWithDefaults();
-}
 
 /** The page's background colour as the browser paints it. */
 function bodyBackground(page: Page): Promise<string> {

@@ -60,16 +60,21 @@ export class CartProvider extends ChangeNotifier {
   #carts: readonly Cart[] = [];
   #active: Cart | null = null;
   #firstDelivery = true;
+  #loaded: Promise<void>;
+  #markLoaded: () => void = () => undefined;
   #unsubscribe: Unsubscribe | null;
   /** Ids a delivery has shown as stored (and that we have not deleted since). */
   readonly #confirmed = new Set<string>();
   /** Ids we deleted whose absence no delivery has shown yet. */
   readonly #deleting = new Set<string>();
+  /** Carts being charged on this device right now. */
+  readonly #charging = new Set<string>();
 
   constructor(db: CartStore, options: { editorId?: string } = {}) {
     super();
     this.#db = db;
     this.#editorId = options.editorId ?? uuidV4();
+    this.#loaded = new Promise((resolve) => (this.#markLoaded = resolve));
     this.#unsubscribe = db.getCarts().subscribe(
       (list) => this.#onDelivery(list),
       // An error of the live query changes nothing: the carts shown stay as they were.
@@ -83,6 +88,11 @@ export class CartProvider extends ChangeNotifier {
 
   get activeCart(): Cart | null {
     return this.#active;
+  }
+
+  /** Resolves once the stored carts have been delivered the first time. */
+  whenLoaded(): Promise<void> {
+    return this.#loaded;
   }
 
   /** This store's mark on the versions it writes. */
@@ -127,6 +137,7 @@ export class CartProvider extends ChangeNotifier {
     this.#active = chosen;
     const first = this.#firstDelivery;
     this.#firstDelivery = false;
+    this.#markLoaded();
     if (chosen !== active || idsChanged || first) this.notifyListeners();
   }
 
@@ -250,6 +261,17 @@ export class CartProvider extends ChangeNotifier {
     };
     await this.#replaceCheckout(checkout);
     return checkout;
+  }
+
+  /**
+   * Claims the charge of the active cart for one caller: a second tap, the keyboard shortcut or the
+   * assistant's automatic payment get null while it runs. Answers the release.
+   */
+  claimCheckout(): (() => void) | null {
+    const id = this.#active?.id;
+    if (id === undefined || this.#charging.has(id)) return null;
+    this.#charging.add(id);
+    return () => this.#charging.delete(id);
   }
 
   /** What the cashier confirmed; kept so that a retry never asks for the payments again. */

@@ -9,14 +9,24 @@ import type { Customer } from '../models/customer';
 import type { Debt } from '../models/debt';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
+import type { Sale } from '../models/sale';
 import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
+import type { OrgOrderSaleContext } from '../services/org_orders_service';
+import type { Listenable } from '../utils/change_notifier';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
 import { PlaceholderScreen } from './placeholder_screen';
 import { MainScreen } from './main_screen';
 import { SetupWizardScreen } from './onboarding/setup_wizard_screen';
 import { PlaceholderBuyerFeedScreen } from './placeholder_buyer_feed_screen';
+import {
+  PlaceholderBarcodeScannerScreen,
+  PlaceholderEntitySearchPicker,
+  PlaceholderMultiBarcodeScannerScreen,
+  PlaceholderReceiptSheet,
+} from './placeholder_pickers';
+import { NewSaleScreen } from './sales/new_sale_screen';
 
 export interface MainScreenProps {
   /** The tab to open (`MainTab`); any other number opens the home tab. */
@@ -54,6 +64,44 @@ export interface NewSaleScreenProps {
   autoOpenPayment?: boolean;
   /** The main screen's assistant conversation, continued inside the sale screen. */
   chatHistory?: unknown;
+  /** An order between organizations to sell: its cart is loaded and locked. */
+  orgOrderContext?: OrgOrderSaleContext | null;
+}
+
+/** The receipt of a sale just made, shown in a bottom sheet; `close` closes the sheet. */
+export interface ReceiptSheetProps {
+  sale: Sale;
+  /** Closes by itself this many milliseconds after it opened. */
+  autoCloseMs?: number | null;
+  close: () => void;
+}
+
+/** One camera read; the page closes with the code (a string) or nothing. */
+export interface BarcodeScannerScreenProps {
+  title?: string;
+}
+
+/** The camera scanner that keeps reading codes and adds a unit of each product read. */
+export interface MultiBarcodeScannerScreenProps {
+  title: string;
+  lookup: (code: string) => Promise<Product | null>;
+  /** A refusal text, or null to add it. */
+  validate: (product: Product) => string | null;
+  onAdd: (product: Product) => Promise<void>;
+  /** The sheet's list of the products read since the scanner opened (last read first). */
+  renderList: (scanned: readonly Product[]) => ReactNode;
+  /** Rebuilds the sheet when it changes (the cart). */
+  listenable?: Listenable;
+}
+
+/**
+ * The customer (or supplier) picker page; it closes with the chosen party's fields
+ * (`id`, `name`, `phone`, `dni`, and `userId` for a registered user found by phone) or nothing.
+ */
+export interface EntitySearchPickerProps {
+  mode: 'customer' | 'supplier';
+  /** Opens the party form; answers the new party's fields, or nothing. */
+  onCreateNew?: () => Promise<Record<string, unknown> | null | undefined>;
 }
 
 export type ContactDetailScreenProps = { customer: Customer } | { supplier: Supplier };
@@ -107,6 +155,12 @@ export interface ScreenRegistry {
   BuyerFeedScreen: ComponentType;
   StorefrontScreen: ComponentType<StorefrontScreenProps>;
   NewSaleScreen: ComponentType<NewSaleScreenProps>;
+  ReceiptSheet: ComponentType<ReceiptSheetProps>;
+  BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps>;
+  MultiBarcodeScannerScreen: ComponentType<MultiBarcodeScannerScreenProps>;
+  EntitySearchPicker: ComponentType<EntitySearchPickerProps>;
+  /** The customer form; opened without a customer it closes with the new `Customer`, or nothing. */
+  CustomerEditorScreen: ComponentType;
   CustomersScreen: ComponentType;
   DebtsScreen: ComponentType<DebtsScreenProps>;
   ExpensesScreen: ComponentType;
@@ -163,7 +217,12 @@ const defaults: ScreenRegistry = {
   SuperAdminDashboard: titled('Panel de Super Administrador'),
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
-  NewSaleScreen: titled('Nueva Venta'),
+  NewSaleScreen,
+  ReceiptSheet: PlaceholderReceiptSheet,
+  BarcodeScannerScreen: PlaceholderBarcodeScannerScreen,
+  MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
+  EntitySearchPicker: PlaceholderEntitySearchPicker,
+  CustomerEditorScreen: titled('Nuevo Cliente'),
   CustomersScreen: titled('Clientes'),
   DebtsScreen: titled('Deudas'),
   ExpensesScreen: titled('Gastos'),

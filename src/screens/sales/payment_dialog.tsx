@@ -357,7 +357,17 @@ export function PaymentDialog(props: PaymentDialogProps): ReactElement {
           <CircularProgress />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            '& > *': { flexShrink: 0 },
+          }}
+        >
           {secondaryOn && rate === null && (
             <Alert
               severity="warning"

@@ -1,5 +1,7 @@
 /** Fixtures of the till's component tests: a store on the test database and a fake rate source. */
+import { doc, writeBatch } from '../../platform/firestore';
 import { Organization, type OrganizationProps } from '../../models/organization';
+import type { Product } from '../../models/product';
 import type { DatabaseService } from '../../services/database_service';
 import { NOW, ORG, put } from '../../services/database/database.test_support';
 import type { CurrencyService } from '../../services/currency_service';
@@ -39,4 +41,13 @@ export function fakeCurrency(rate: number | null = 40) {
     forceUpdateExchangeRate: async () => undefined,
   };
   return { state, currency: currency as unknown as CurrencyService };
+}
+
+/** Many products at once (one batch per 400), as the catalog would hold them. */
+export async function seedProducts(db: DatabaseService, products: readonly Product[]): Promise<void> {
+  for (let i = 0; i < products.length; i += 400) {
+    const batch = writeBatch(db.firestore);
+    for (const p of products.slice(i, i + 400)) batch.set(doc(db.firestore, 'products', p.id), p.toMap());
+    await batch.commit();
+  }
 }
