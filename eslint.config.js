@@ -62,7 +62,16 @@ const bans = (...lists) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'coverage/**',
+      'functions/lib/**',
+      'functions/node_modules/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -84,7 +93,17 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: bans(everywhere),
+    rules: {
+      ...bans(everywhere),
+      // A database without the access rules is for the engine's own tests only.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='testOnlyWithoutRules']",
+          message: 'Solo las pruebas abren la base sin reglas.',
+        },
+      ],
+    },
   },
   {
     files: ['src/{providers,widgets,screens,ui}/**/*.{ts,tsx}'],
@@ -114,8 +133,7 @@ export default tseslint.config(
     rules: bans(testSupport, uiLibraries),
   },
   {
-    // Test code: the tests and their shared helpers (`*.test_support.ts`). The main screen's
-    // harness predates the naming and is to be renamed to it.
+    // Test code: the tests and their shared helpers (`*.test_support.ts`).
     files: [
       '**/*.test.{ts,tsx}',
       '**/*.test_support.{ts,tsx}',
@@ -127,6 +145,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': 'off',
+      'no-restricted-syntax': 'off',
       'no-console': 'off',
     },
   },

@@ -1,10 +1,43 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Source maps give the whole source away to anyone who opens the site; a build that wants them for
+// error reports asks with BUILD_SOURCEMAP=hidden (maps written beside the bundle, never linked from it).
+const sourcemap = process.env.BUILD_SOURCEMAP === 'hidden' ? 'hidden' : false;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself (src/platform/service_worker), to apply a waiting version
+      // at start-up before anything reads the address bar.
+      injectRegister: false,
+      // public/manifest.webmanifest is the one manifest, linked from index.html.
+      manifest: false,
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,wasm,woff,woff2,ttf,svg,png,ico,webmanifest}'],
+        // The handlers the generated worker loads are the worker's own code, not app files to serve.
+        globIgnores: ['sw-*.js', 'share-target-sw.js', 'workbox-*.js'],
+        // The main bundle is large and later subsystems bring wasm files: precache them all, or the
+        // app would start offline without its code.
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        // Every route of the app ("/nueva-venta", "/invite?…") is the same page.
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/share-target/],
+        importScripts: ['/share-target-sw.js', '/sw-update.js'],
+        cleanupOutdatedCaches: true,
+        // An open session keeps the version it started with; the new one waits for the next start.
+        skipWaiting: false,
+        clientsClaim: true,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   server: { port: 5173, strictPort: true },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  build: { outDir: 'dist', sourcemap, chunkSizeWarningLimit: 4096 },
   test: {
     environment: 'jsdom',
     globals: true,

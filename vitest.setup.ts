@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { afterEach } from 'vitest';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach } from 'vitest';
+import { indexKey, setIndexRecorder, type CompositeIndex } from './src/platform/firestore/index_needs';
 
 // Node-environment tests (`// @vitest-environment node`) have no DOM and no localStorage.
 const hasDom = typeof document !== 'undefined';
@@ -11,4 +14,30 @@ afterEach(async () => {
     cleanup();
   }
   if (typeof localStorage !== 'undefined') localStorage.clear();
+});
+
+// Every query the tests run must have its composite index in firestore.indexes.json, or it would fail
+// on a real project. `npm run indexes` collects them into VENDOMARA_INDEX_NEEDS instead of checking.
+const indexNeeds = new Map<string, CompositeIndex>();
+setIndexRecorder((index) => indexNeeds.set(indexKey(index), index));
+
+afterAll(async () => {
+  setIndexRecorder(null);
+  if (indexNeeds.size === 0) return;
+  const out = process.env['VENDOMARA_INDEX_NEEDS'];
+  if (out) {
+    mkdirSync(out, { recursive: true });
+    const name = `${expect.getState().testPath?.replace(/[^\w.-]+/g, '_') ?? Date.now()}.json`;
+    writeFileSync(join(out, name), JSON.stringify([...indexNeeds.values()]));
+    return;
+  }
+  const { describeIndex, missingIndexes } = await import('./src/backend/indexes/indexes');
+  const file = JSON.parse(readFileSync(join(process.cwd(), 'firestore.indexes.json'), 'utf8'));
+  const missing = missingIndexes(indexNeeds.values(), file);
+  if (missing.length > 0) {
+    throw new Error(
+      `firestore.indexes.json no tiene el índice compuesto de estas consultas (npm run indexes lo agrega):\n` +
+        missing.map((i) => `  ${describeIndex(i)}`).join('\n'),
+    );
+  }
 });

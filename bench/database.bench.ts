@@ -124,7 +124,7 @@ async function main(): Promise<void> {
     `dataset: ${PRODUCTS} products, ${SALES} sales (BENCH_SCALE=${scale}), ${REPEAT} runs per figure`,
   );
   setConnectivityOverride('online');
-  const db = openLocalFirestore('bench-database');
+  const db = openLocalFirestore('bench-database', { testOnlyWithoutRules: true });
   const t = performance.now();
   await seed(db);
   console.log(`seed: ${((performance.now() - t) / 1000).toFixed(1)} s`);

@@ -8,6 +8,7 @@ import Dexie, { type Table } from 'dexie';
 import {
   collection,
   doc,
+  getDoc,
   getDocs,
   increment,
   limit,
@@ -23,7 +24,12 @@ import {
   writeBatch,
   type Firestore,
   type QueryDocumentSnapshot,
+  type WriteBatch,
 } from '../src/platform/firestore';
+import { onDocumentWritten, serverFirestore } from '../src/platform/firestore/server';
+import { writeLowStockMarker } from '../src/backend/triggers/low_stock_marker';
+import { embeddedServerDb } from '../src/backend/db/embedded';
+import { DatabaseService } from '../src/services/database_service';
 
 export const scale = Number(process.env.BENCH_SCALE ?? '1');
 const ORG = 'org-main';
@@ -32,6 +38,8 @@ export const OTHER_PRODUCTS = Math.round(20_000 * scale);
 export const SALES = Math.round(100_000 * scale);
 export const REPEAT = Number(process.env.BENCH_REPEAT ?? '15');
 
+/** About one product in ten is low (stock 0 to 4 of 0 to 49). */
+const MIN_STOCK = 4;
 const WORDS = ['harina', 'arroz', 'queso', 'café', 'azúcar', 'aceite', 'pasta', 'jabón', 'leche', 'caraotas'];
 
 export interface RawProduct {
@@ -44,6 +52,9 @@ export interface RawProduct {
   orgKeywords: string[];
   price: number;
   stock: number;
+  minStock: number;
+  /** The backend's low-stock marker: the stock while at or below the minimum. */
+  lowStockLevel?: number;
 }
 export interface RawSale {
   id: string;
@@ -66,6 +77,8 @@ export function makeProduct(i: number, org: string): RawProduct {
     orgKeywords: [a, b, String(i)].map((k) => `${org}|${k}`),
     price: (i % 97) + 0.5,
     stock: i % 50,
+    minStock: MIN_STOCK,
+    ...(i % 50 <= MIN_STOCK ? { lowStockLevel: i % 50 } : {}),
   };
 }
 
@@ -86,7 +99,8 @@ export class RawDb extends Dexie {
   constructor() {
     super('bench-raw');
     this.version(1).stores({
-      products: 'id, [organizationId+nameLower], *orgKeywords',
+      products:
+        'id, [organizationId+nameLower], *orgKeywords, [organizationId+stock], [organizationId+lowStockLevel]',
       sales: 'id, [organizationId+date]',
       counters: 'id',
     });
@@ -119,7 +133,13 @@ function report(label: string, engine: number, raw: number): void {
   console.log(line);
 }
 
-export async function seedEngine(db: Firestore): Promise<void> {
+/** Milliseconds the first load of the products and of the sales took. */
+export interface SeedTimes {
+  products: number;
+  sales: number;
+}
+
+export async function seedEngine(db: Firestore): Promise<SeedTimes> {
   const put = async (items: Array<{ path: string; data: Record<string, unknown> }>) => {
     for (let i = 0; i < items.length; i += 500) {
       const batch = writeBatch(db);
@@ -136,37 +156,54 @@ export async function seedEngine(db: Firestore): Promise<void> {
     const { id, orgKeywords: _, ...data } = makeProduct(i, `org-${1 + (i % 5)}`);
     products.push({ path: `products/${id}`, data });
   }
+  let t = performance.now();
   await put(products);
+  const productsMs = performance.now() - t;
   const sales: Array<{ path: string; data: Record<string, unknown> }> = [];
   for (let i = 0; i < SALES; i++) {
     const { id, date, ...data } = makeSale(i);
     sales.push({ path: `sales/${id}`, data: { ...data, date: Timestamp.fromMillis(date) } });
   }
+  t = performance.now();
   await put(sales);
+  return { products: productsMs, sales: performance.now() - t };
 }
 
-export async function seedRaw(raw: RawDb): Promise<void> {
+export async function seedRaw(raw: RawDb): Promise<SeedTimes> {
   const products: RawProduct[] = [];
   for (let i = 0; i < MAIN_PRODUCTS; i++) products.push(makeProduct(i, ORG));
   for (let i = 0; i < OTHER_PRODUCTS; i++) products.push(makeProduct(i, `org-${1 + (i % 5)}`));
+  let t = performance.now();
   for (let i = 0; i < products.length; i += 500) await raw.products.bulkPut(products.slice(i, i + 500));
+  const productsMs = performance.now() - t;
   const sales = Array.from({ length: SALES }, (_, i) => makeSale(i));
+  t = performance.now();
   for (let i = 0; i < sales.length; i += 500) await raw.sales.bulkPut(sales.slice(i, i + 500));
+  return { products: productsMs, sales: performance.now() - t };
+}
+
+/** Both seeds, reported as the first loads of the products and of the sales. */
+export async function seedBoth(
+  db: Firestore,
+  raw: RawDb,
+  out: (label: string, engine: number, raw: number) => void,
+): Promise<void> {
+  const engine = await seedEngine(db);
+  const rawTimes = await seedRaw(raw);
+  out(`load ${MAIN_PRODUCTS + OTHER_PRODUCTS} products (batches of 500)`, engine.products, rawTimes.products);
+  out(`load ${SALES} sales (batches of 500)`, engine.sales, rawTimes.sales);
 }
 
 async function main(): Promise<void> {
   console.log(
     `dataset: ${MAIN_PRODUCTS} + ${OTHER_PRODUCTS} products, ${SALES} sales (BENCH_SCALE=${scale})`,
   );
-  const db = openLocalFirestore('bench-engine');
+  const db = openLocalFirestore('bench-engine', { testOnlyWithoutRules: true });
   const raw = new RawDb();
-  let t = performance.now();
-  await seedEngine(db);
-  const seedEngineMs = performance.now() - t;
-  t = performance.now();
-  await seedRaw(raw);
-  report('seed (all documents)', seedEngineMs, performance.now() - t);
+  await seedBoth(db, raw, report);
+  logHeap('heap after loading', console.log);
   await runFigures(db, raw);
+  await runCatalogFigures(db, raw, report, console.log);
   console.log('\nratio = embedded engine time / raw Dexie time for the same work (median of runs)');
 }
 
@@ -357,6 +394,186 @@ export async function runFigures(
         .toArray();
     }),
   );
+}
+
+/** The JS heap in use, where the runtime tells it (Node, Chromium). */
+export function logHeap(label: string, log: (line: string) => void): void {
+  const perf = performance as Performance & { memory?: { usedJSHeapSize: number } };
+  const bytes =
+    perf.memory?.usedJSHeapSize ??
+    (globalThis as { process?: { memoryUsage(): { heapUsed: number } } }).process?.memoryUsage().heapUsed;
+  if (bytes !== undefined) log(`${label.padEnd(44)} ${(bytes / 1048576).toFixed(0).padStart(9)} MB`);
+}
+
+/**
+ * The catalog at scale: the low-stock list through its marker, a stock range, a 20-document batch, a
+ * two-document transaction, the marker's update after a sale with the trigger running, and a sale with
+ * the home screen's live lists open. Runs last: the trigger it starts journals every later product write.
+ */
+export async function runCatalogFigures(
+  db: Firestore,
+  raw: RawDb,
+  out: (label: string, engine: number, raw: number) => void,
+  log: (line: string) => void,
+): Promise<void> {
+  const products = collection(db, 'products');
+  const org = where('organizationId', '==', ORG);
+  const lowStock = query(products, org, orderBy('lowStockLevel'), limit(500));
+  const rawLowStock = () =>
+    raw.products
+      .where('[organizationId+lowStockLevel]')
+      .between([ORG, Dexie.minKey], [ORG, Dexie.maxKey])
+      .limit(500)
+      .toArray();
+  out(
+    'low-stock list, first result (limit 500)',
+    await time('low', () => getDocs(lowStock)),
+    await time('low raw', rawLowStock),
+  );
+
+  out(
+    'stock < 5, limit 50',
+    await time('range', () => getDocs(query(products, org, where('stock', '<', 5), limit(50)))),
+    await time('range raw', () =>
+      raw.products
+        .where('[organizationId+stock]')
+        .between([ORG, Dexie.minKey], [ORG, 5], true, false)
+        .limit(50)
+        .toArray(),
+    ),
+  );
+
+  let run = 0;
+  const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => `${ORG}-p${from + i}`);
+  /** One unit out of a product's stock, with its movement. */
+  const stockOut = (batch: WriteBatch, id: string, movementId: string) => {
+    batch.update(doc(db, 'products', id), { stock: increment(-1) });
+    batch.set(doc(db, 'inventory_movements', movementId), {
+      organizationId: ORG,
+      productId: id,
+      quantity: -1,
+    });
+  };
+  out(
+    '20-document batch (10 stock moves, 10 movements)',
+    await time('batch20', async () => {
+      const n = ++run;
+      const batch = writeBatch(db);
+      for (const id of ids(10, 10)) stockOut(batch, id, `b20-${n}-${id}`);
+      await batch.commit();
+    }),
+    await time('batch20 raw', async () => {
+      const n = ++run;
+      await raw.transaction('rw', raw.products, raw.sales, async () => {
+        const found = await raw.products.bulkGet(ids(10, 10));
+        await raw.products.bulkPut(found.map((p) => ({ ...p!, stock: p!.stock - 1 })));
+        await raw.sales.bulkPut(
+          found.map((p) => ({ id: `b20-${n}-${p!.id}`, organizationId: ORG, date: n, total: 0, items: [] })),
+        );
+      });
+    }),
+  );
+
+  const pair = ids(20, 2);
+  out(
+    'transaction reading and writing 2 documents',
+    await time('tx2', () =>
+      runTransaction(db, async (tx) => {
+        const refs = pair.map((id) => doc(db, 'products', id));
+        const snaps = await Promise.all(refs.map((r) => tx.get(r)));
+        snaps.forEach((snap, i) => tx.update(refs[i]!, { stock: (snap.get('stock') as number) - 1 }));
+      }),
+    ),
+    await time('tx2 raw', () =>
+      raw.transaction('rw', raw.products, async () => {
+        const found = await raw.products.bulkGet(pair);
+        await raw.products.bulkPut(found.map((p) => ({ ...p!, stock: p!.stock - 1 })));
+      }),
+    ),
+  );
+
+  // The home screen's live lists, through the data layer as the screen opens them.
+  const service = new DatabaseService(db, ORG, 'bench-user');
+  const streams = [
+    service.getSalesToday(),
+    service.getDebts('payable'),
+    service.getDebts('receivable'),
+    service.getLowStockProducts(),
+    service.getFirstProducts(5),
+  ];
+  const firstLists = streams.map(
+    (stream) => new Promise<void>((resolve) => stream.subscribe(() => resolve())),
+  );
+  const t = performance.now();
+  await Promise.all(firstLists);
+  log(
+    `${'home screen lists, first results'.padEnd(44)} ${(performance.now() - t).toFixed(2).padStart(9)} ms`,
+  );
+
+  // A sale of three lines on products far above their minimum: the sale, three stock moves, three movements.
+  let saleNo = 0;
+  const sale = async () => {
+    const n = ++saleNo;
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'sales', `home-${n}`), {
+      organizationId: ORG,
+      date: Timestamp.now(),
+      totalUSD: 6,
+      items: [],
+      payments: [],
+    });
+    for (const id of ids(40, 3)) stockOut(batch, id, `home-${n}-${id}`);
+    await batch.commit();
+  };
+  const rawSale = () =>
+    raw.transaction('rw', raw.products, raw.sales, async () => {
+      const n = ++saleNo;
+      const found = await raw.products.bulkGet(ids(40, 3));
+      await raw.products.bulkPut(found.map((p) => ({ ...p!, stock: p!.stock - 1 })));
+      await raw.sales.put({ id: `home-${n}`, organizationId: ORG, date: n, total: 6, items: [] });
+      await raw.sales.bulkPut(
+        found.map((p) => ({ id: `home-${n}-${p!.id}`, organizationId: ORG, date: n, total: 0, items: [] })),
+      );
+    });
+  out(
+    'sale (7 writes) with the home screen open',
+    await time('home sale', sale),
+    await time('home sale raw', rawSale),
+  );
+  for (let i = 0; i < 100; i++) await sale();
+  logHeap('heap after 100 more sales, home screen open', log);
+
+  // The marker as the backend keeps it: a sale moves a low product's stock, the trigger moves its
+  // marker, and the low-stock list (open as on the home screen) gets the product in its new place.
+  const trigger = onDocumentWritten(
+    serverFirestore(db),
+    { name: 'low_stock_marker', collection: 'products' },
+    (change, server) => writeLowStockMarker(change, embeddedServerDb(server)),
+  );
+  const target = doc(db, 'products', `${ORG}-p0`);
+  let expected = (await getDoc(target)).get('stock') as number;
+  let arrived: (() => void) | null = null;
+  const stop = onSnapshot(lowStock, (snap) => {
+    if (snap.docs[0]?.id === target.id && snap.docs[0].get('lowStockLevel') === expected) arrived?.();
+  });
+  let rawStock = 0;
+  out(
+    'low-stock list update after a sale (trigger)',
+    await time('low update', async () => {
+      expected -= 1;
+      const landed = new Promise<void>((resolve) => (arrived = resolve));
+      await updateDoc(target, { stock: increment(-1) });
+      await landed;
+    }),
+    await time('low update raw', async () => {
+      rawStock -= 1;
+      const p = (await raw.products.get(target.id))!;
+      await raw.products.put({ ...p, stock: rawStock, lowStockLevel: rawStock });
+      await rawLowStock();
+    }),
+  );
+  stop();
+  trigger.stop();
 }
 
 // Only when Node runs this file: the Chromium bench page imports it for its builders and figures.

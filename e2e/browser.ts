@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first one on PATH. Never downloaded. */
@@ -46,6 +46,8 @@ export async function newPage(
   viewport = PHONE,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, locale: 'es-VE', reducedMotion: 'reduce' });
+  // The app's embedded engine notes the composite index of each query it runs (run.mjs checks them).
+  await context.exposeFunction('__recordFirestoreIndex', recordIndexNeed);
   const page = await context.newPage();
   await page.addInitScript(() => {
     const style = document.createElement('style');
@@ -54,6 +56,18 @@ export async function newPage(
   });
   return { context, page };
 }
+
+const indexNeeds = new Map<string, unknown>();
+
+function recordIndexNeed(index: unknown): void {
+  const key = JSON.stringify(index);
+  if (indexNeeds.has(key)) return;
+  indexNeeds.set(key, index);
+  mkdirSync(INDEX_NEEDS_DIR, { recursive: true });
+  writeFileSync(`${INDEX_NEEDS_DIR}/${process.pid}.json`, JSON.stringify([...indexNeeds.values()]));
+}
+
+export const INDEX_NEEDS_DIR = 'test-results/firestore-indexes';
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results', { recursive: true });

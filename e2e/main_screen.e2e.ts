@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
-import { newStoreOwner } from './new_store';
+import { newStoreOwner } from './flows';
 import { MainScreenPage } from './pages/main_screen_page';
 import { OnboardingPage } from './pages/onboarding_page';
 
@@ -54,6 +54,12 @@ for (const [label, viewport] of [
     const { context, page } = await newPage(browser, viewport);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // The app runs under the access rules: a read or write they refuse is logged, and is a fault here.
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (/permission-denied|permiso|Debes iniciar sesión|reglas de acceso|La consulta debe/.test(message.text()))
+        refusals.push(message.text());
+    });
     await newStoreOwner(page, label, `dueña.${label}@example.com`, 'Bodega Sol', `bodegasol${label}`);
 
     const main = new MainScreenPage(page);
@@ -108,6 +114,7 @@ for (const [label, viewport] of [
     await screenshot(page, `main-screen-home-dark-${label}`);
 
     assert.deepEqual(errors, []);
+    assert.deepEqual(refusals, []);
     await context.close();
   });
 }

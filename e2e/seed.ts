@@ -1,64 +1,65 @@
-import { build } from 'vite';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import type { ProductProps } from '../src/models/product';
-import { baseUrl } from './browser';
-
 /**
- * The test-data page (e2e/seed), built once per test file and served at the app's own origin under
- * /__seed/, so that it writes into the same embedded database as the app.
+ * Seeds documents into the embedded database of a page, as the engine stores them: the rows are
+ * made here with the engine's own encoding and index entries, then put into the page's IndexedDB.
+ * The page must be reloaded afterwards, so the app reads them like any stored document.
  */
-export class SeedPage {
-  private constructor(private readonly dir: string) {}
+import type { Page } from 'playwright-core';
+import { DEFAULT_INDEXES, indexEntries, orgOf } from '../src/platform/firestore/storage';
+import { encodeValue, type DocumentData } from '../src/platform/firestore/values';
 
-  static async build(): Promise<SeedPage> {
-    const dir = mkdtempSync(join(tmpdir(), 'vendomara-seed-'));
-    await build({
-      configFile: false,
-      root: resolve('e2e/seed'),
-      base: '/__seed/',
-      publicDir: false,
-      logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
-    });
-    return new SeedPage(dir);
-  }
+const DATABASE = 'firestore/vendomara';
 
-  dispose(): void {
-    rmSync(this.dir, { recursive: true, force: true });
-  }
-
-  /** A page of the seed at the app's origin, in the app's browser context. */
-  async open(context: BrowserContext): Promise<Page> {
-    await context.route(`${baseUrl}/__seed/**`, async (route) => {
-      const path = new URL(route.request().url()).pathname.replace(/^\/__seed\//, '') || 'index.html';
-      const type =
-        { '.html': 'text/html', '.js': 'text/javascript' }[extname(path)] ?? 'application/octet-stream';
-      await route.fulfill({ body: readFileSync(join(this.dir, path)), contentType: type });
-    });
-    const page = await context.newPage();
-    await page.goto(`${baseUrl}/__seed/index.html`);
-    await page.waitForFunction(() => typeof window.seedProducts === 'function');
-    return page;
-  }
+/** The id of the one organization stored in the page (the store the test just set up). */
+export async function storedOrganizationId(page: Page): Promise<string> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('docs').objectStore('docs').getAll();
+          request.onsuccess = () => {
+            const row = (request.result as Array<{ parent: string; path: string }>).find(
+              (r) => r.parent === 'organizations',
+            );
+            open.result.close();
+            if (row) resolve(row.path.slice('organizations/'.length));
+            else reject(new Error('sin organización'));
+          };
+        };
+      }),
+    DATABASE,
+  );
 }
 
-export type SeedProduct = Omit<ProductProps, 'organizationId'>;
-
-export async function seedProducts(seed: Page, products: SeedProduct[]): Promise<void> {
-  await seed.evaluate((list) => window.seedProducts(list as never), products as unknown[]);
-}
-
-export async function readDocument(seed: Page, path: string): Promise<Record<string, unknown> | null> {
-  return seed.evaluate((p) => window.readDocument(p), path);
-}
-
-export async function countDocuments(seed: Page, name: string): Promise<number> {
-  return seed.evaluate((n) => window.countDocuments(n), name);
-}
-
-export async function updateOrganization(seed: Page, fields: Record<string, unknown>): Promise<void> {
-  await seed.evaluate((f) => window.updateOrganization(f), fields);
+export async function seedDocuments(page: Page, docs: Record<string, DocumentData>): Promise<void> {
+  const rows = Object.entries(docs).map(([path, data]) => {
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    const org = orgOf(data);
+    return {
+      path,
+      parent,
+      org,
+      v: `seed-${path}`,
+      data: encodeValue(data),
+      ix: indexEntries(parent, org, data, DEFAULT_INDEXES),
+    };
+  });
+  await page.evaluate(
+    ({ name, rows }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('docs', 'readwrite');
+          for (const row of rows) tx.objectStore('docs').put(row);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { name: DATABASE, rows },
+  );
 }

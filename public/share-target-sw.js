@@ -1,7 +1,8 @@
 /*
  * Receives what other apps share into the installed app (the manifest's share_target posts
- * here) and keeps it in Cache Storage until the app takes it (platform/share_target). It
- * handles nothing else: every other request goes to the network untouched.
+ * here) and keeps it in Cache Storage until the app takes it (platform/share_target).
+ * Loaded by the generated service worker (vite.config.ts), whose precache serves every other
+ * request; this handler takes only the share's POST, which the precache never sees.
  */
 const CACHE = 'vendomara-share-target';
 const PENDING_KEY = '/share-target/pending';
@@ -9,9 +10,6 @@ const MESSAGE = 'vendomara-share-target';
 // A share is a handful of photos; more than this is not a share the app can use.
 const MAX_FILES = 20;
 const MAX_BYTES = 25 * 1024 * 1024;
-
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 async function receive(request) {
   const form = await request.formData();

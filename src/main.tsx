@@ -6,6 +6,7 @@ import { getAuthPort, setAccountChooser } from './platform/auth';
 import { backendOf, getFirestore } from './platform/firestore';
 import { getStorage, installLocalImageResolver } from './platform/storage';
 import { NotificationService } from './platform/push';
+import { applyWaitingUpdate, registerServiceWorker } from './platform/service_worker';
 import { startEmbeddedBackend } from './backend';
 import { setInitialRoute } from './screens/auth/app_shell';
 import { createSessionServices } from './services/session_services';
@@ -20,7 +21,13 @@ function isInviteRoute(route: string | null): boolean {
   return route != null && /^\/?invite(\?|$)/.test(route);
 }
 
-function main(): void {
+async function main(): Promise<void> {
+  // A version downloaded in an earlier session takes over first, before the address bar is read below:
+  // the page then reloads into it with the same address.
+  if (await applyWaitingUpdate()) return;
+  // Precaches the app for offline starts and watches for newer versions; nothing waits for it.
+  void registerServiceWorker();
+
   // The opening address is both the first app link and the first route; read it before anything
   // rewrites the address bar, then show "/" so a reload does not open the link again.
   captureInitialLink(window.location.href);
@@ -70,4 +77,4 @@ function main(): void {
   );
 }
 
-main();
+void main();

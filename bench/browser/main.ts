@@ -6,6 +6,7 @@ import type { Firestore } from '../../src/platform/firestore';
 declare global {
   interface Window {
     runBench(): Promise<void>;
+    runCatalogBench(): Promise<void>;
   }
 }
 
@@ -24,14 +25,15 @@ window.runBench = async () => {
       `(BENCH_SCALE=${bench.scale}, ${bench.REPEAT} runs per figure)`,
   );
   const record = (label: string, engine: number, raw: number) => log(bench.formatRow(label, engine, raw));
-  const db: Firestore = openLocalFirestore('bench-engine');
+  const db: Firestore = openLocalFirestore('bench-engine', { testOnlyWithoutRules: true });
   const raw = new bench.RawDb();
-  let t = performance.now();
-  await bench.seedEngine(db);
-  const seedEngineMs = performance.now() - t;
-  log(`seeded the engine in ${(seedEngineMs / 1000).toFixed(1)} s`);
-  t = performance.now();
-  await bench.seedRaw(raw);
-  record('seed (all documents)', seedEngineMs, performance.now() - t);
+  await bench.seedBoth(db, raw, record);
+  bench.logHeap('heap after loading', log);
   await bench.runFigures(db, raw, record);
+  await bench.runCatalogFigures(db, raw, record, log);
+};
+
+window.runCatalogBench = async () => {
+  const bench = await import('../catalog_cache.bench');
+  await bench.runCatalogCacheBench(log);
 };

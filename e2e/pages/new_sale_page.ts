@@ -89,7 +89,33 @@ export class NewSalePage {
     await this.page.getByRole('button', { name: 'FINALIZAR VENTA' }).click();
   }
 
+  /** The receipt sheet the sale opens. */
   receipt(): Locator {
-    return this.page.getByTestId('receipt-sheet');
+    return this.page.getByText('RECIBO DE VENTA');
+  }
+
+  async closeReceipt(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.receipt().waitFor({ state: 'detached' });
+  }
+
+  /** Each product's stock as its list row shows it (the picker on a phone, the catalog when wide). */
+  async stockShown(names: string[]): Promise<string[]> {
+    const wide = (await this.page.getByTestId('catalog-panel').count()) > 0;
+    const out: string[] = [];
+    for (const name of names) {
+      if (!wide) await this.page.getByRole('button', { name: 'Agregar' }).click();
+      const list = this.page.getByTestId(wide ? 'catalog-panel' : 'product-selector');
+      await list.getByRole('textbox', { name: 'Buscar producto' }).fill(name.split(' ')[0]!.toLowerCase());
+      const row = list
+        .getByRole('listitem')
+        .filter({ has: this.page.getByText(name, { exact: true }) })
+        .first();
+      await row.waitFor();
+      out.push(/Stock: ([\d.]+)/.exec((await row.textContent()) ?? '')?.[1] ?? '');
+      if (wide) await list.getByRole('button', { name: 'Limpiar búsqueda' }).click();
+      else await this.page.getByRole('button', { name: 'Volver' }).first().click();
+    }
+    return out;
   }
 }

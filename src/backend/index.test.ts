@@ -1,4 +1,4 @@
-import { openLocalFirestore } from '../platform/firestore';
+import { doc, NO_RULES_INSTALLED, openLocalFirestore, setDoc } from '../platform/firestore';
 import { httpsCallable, setAuthContextProvider } from '../platform/functions';
 import { http } from '../platform/http';
 import { EnvConfig } from '../config/env_config';
@@ -15,4 +15,15 @@ it('serves the functions and the stand-ins while it runs, and none of them after
 
   backend.stop();
   await expect(call()).rejects.toMatchObject({ code: 'unavailable' });
+});
+
+it("leaves no way past the rules: another handle opened on the app's database refuses every client request", async () => {
+  const name = `backend-handles-${Date.now()}`;
+  const backend = startEmbeddedBackend(openLocalFirestore(name));
+  const second = openLocalFirestore(name);
+  await expect(setDoc(doc(second, 'products', 'p1'), { organizationId: 'o1' })).rejects.toMatchObject({
+    code: 'permission-denied',
+    message: NO_RULES_INSTALLED,
+  });
+  backend.stop();
 });

@@ -1,23 +1,25 @@
 /**
  * The local stand-in of the servers outside the app, for the embedded mode: the callable functions,
- * the write rules that clients' commits must pass (session_rules; the backend itself writes past them),
+ * the access rules that clients' reads and commits must pass (rules/access.ts, the declaration
+ * firestore.rules is generated from; the backend itself reads and writes past them),
  * the writers that keep the backend's documents (daily statistics, sold counts), and the exchange-rate
  * and image-host services behind the HTTP port's local routes. With VITE_BACKEND=firebase nothing
  * here runs: the cloud project does this work.
  */
-import { setWriteRules, type Firestore } from '../platform/firestore';
+import { setAccessRules, type Firestore } from '../platform/firestore';
 import { serverFirestore } from '../platform/firestore/server';
 import type { CloudStorage } from '../platform/storage';
 import { startEmbeddedFunctions } from './functions';
 import { startEmbeddedImageHost } from './image_host/image_host';
 import { startEmbeddedRatesService } from './rates/vzla_rates';
-import { sessionRules } from './rules/session_rules';
-import { startBackendTriggers } from './triggers/stats_writer';
+import { embeddedAccessRules } from './rules/embedded';
+import { startBackendTriggers } from './triggers';
 
 export { createFunctionHost, startEmbeddedFunctions, FunctionHost, isPlainId } from './functions';
-export { startBackendTriggers, type BackendTriggers } from './triggers/stats_writer';
+export { startBackendTriggers, type BackendTriggers } from './triggers';
 export { startEmbeddedImageHost, imageHostHandler } from './image_host/image_host';
-export { sessionRules } from './rules/session_rules';
+export { embeddedAccessRules } from './rules/embedded';
+export { firestoreAccess } from './rules/access';
 
 export interface EmbeddedBackend {
   stop(): void;
@@ -30,8 +32,8 @@ export function startEmbeddedBackend(
   db: Firestore,
   options: { storage?: CloudStorage } = {},
 ): EmbeddedBackend {
-  // The app writes as a client, under the rules; the backend writes as the server, past them.
-  const removeRules = setWriteRules(db, sessionRules);
+  // The app reads and writes as a client, under the rules; the backend as the server, past them.
+  const removeRules = setAccessRules(db, embeddedAccessRules());
   const server = serverFirestore(db);
   const stopFunctions = startEmbeddedFunctions(server);
   const triggers = startBackendTriggers(server);

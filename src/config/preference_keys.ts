@@ -23,17 +23,14 @@ function asList(value: unknown): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }
 
-/**
- * Usage counters: an id to a whole count. A value that is not a number makes the whole map
- * unreadable, so it reads as no counts; fractions are truncated.
- */
+/** A JSON object of whole counts by id; any other shape (a value that is no number) reads as missing. */
 export function asCounts(value: unknown): Record<string, number> | null {
   const map = asObject(value);
   if (map === null) return null;
   const counts: Record<string, number> = {};
-  for (const [k, v] of Object.entries(map)) {
-    if (typeof v !== 'number' || !Number.isFinite(v)) return null;
-    counts[k] = Math.trunc(v);
+  for (const [id, n] of Object.entries(map)) {
+    if (typeof n !== 'number' || !Number.isFinite(n)) return null;
+    counts[id] = Math.trunc(n);
   }
   return counts;
 }
@@ -53,10 +50,14 @@ export const PreferenceKeys = {
   defaultMinStock: intPreference('default_min_stock', 10),
   /** New products' profit margin, in percent. */
   defaultProfitMargin: doublePreference('default_profit_margin', 20.0),
+  /** How often each product was picked on this device (product id → count), for sorting the pickers. */
+  productSelectorProductUsage: jsonPreference('product_selector_product_usage', asCounts),
   /** Bolívares per dollar; none until the first refresh. */
   exchangeRate: doublePreference('exchange_rate_usd_ves'),
   /** Epoch milliseconds (local clock) of the last successful rate refresh. */
   lastExchangeRateUpdate: intPreference('last_exchange_rate_update'),
+  /** Whether the cached rate is a sample; none for rates cached before samples were marked. */
+  exchangeRateIsSample: boolPreference('exchange_rate_is_sample'),
   /** The embedded mode's accounts on this device; entries of another shape are dropped on reading. */
   localAuthAccounts: jsonPreference('local_auth_accounts', asList),
   /** The embedded mode's signed-in account. */
@@ -79,8 +80,6 @@ export const PreferenceKeys = {
   productSelectorBlockOutOfStock: boolPreference('product_selector_block_oos', false),
   /** Categories of the products chosen in the picker, by category id. */
   productSelectorCategoryUsage: jsonPreference('product_selector_category_usage', asCounts),
-  /** Products chosen in the picker, by product id. */
-  productSelectorProductUsage: jsonPreference('product_selector_product_usage', asCounts),
 } as const;
 
 /** The cached session an organization switch drops, in the order it is removed. */

@@ -47,3 +47,21 @@ describe('CashClosing map reader and writer', () => {
     expect(() => CashClosing.fromMap({ [key]: value })).toThrow(MapReadError);
   });
 });
+
+describe('CashClosing late movements', () => {
+  it('writes the late totals only when the closing counted some, and reads them back', () => {
+    const base = {
+      id: 'k2',
+      openingDate: new Date(2025, 7, 1, 20),
+      closingDate: new Date(2025, 7, 2, 20),
+      closedByUserId: 'u',
+      closedByUserName: 'Ana',
+      organizationId: 'o',
+    };
+    expect(Object.keys(new CashClosing(base).toMap())).toHaveLength(15);
+    const late = new CashClosing({ ...base, lateIncome: 0, lateExpense: 12.5 });
+    expect(late.toMap()).toMatchObject({ lateExpense: 12.5 });
+    expect(late.toMap()).not.toHaveProperty('lateIncome');
+    expect(CashClosing.fromMap(late.toMap())).toEqual(late);
+  });
+});

@@ -22,6 +22,12 @@ export interface CashClosingProps {
   closedByUserName: string;
   organizationId: string;
   notes?: string | null;
+  /**
+   * Movements dated inside the previous closing's period but booked after it (a purchase entered
+   * with a past date): counted here, since no closing counted them. Absent when there were none.
+   */
+  lateIncome?: number;
+  lateExpense?: number;
 }
 
 const COLLECTION = 'cash_closings';
@@ -43,6 +49,8 @@ export class CashClosing {
   readonly closedByUserName: string;
   readonly organizationId: string;
   readonly notes: string | null;
+  readonly lateIncome: number;
+  readonly lateExpense: number;
 
   constructor(p: CashClosingProps) {
     this.id = p.id;
@@ -60,6 +68,8 @@ export class CashClosing {
     this.closedByUserName = p.closedByUserName;
     this.organizationId = p.organizationId;
     this.notes = p.notes ?? null;
+    this.lateIncome = p.lateIncome ?? 0;
+    this.lateExpense = p.lateExpense ?? 0;
   }
 
   /**
@@ -84,10 +94,16 @@ export class CashClosing {
       closedByUserName: r.string('closedByUserName'),
       organizationId: r.string('organizationId'),
       notes: r.stringOrNull('notes'),
+      lateIncome: r.number('lateIncome'),
+      lateExpense: r.number('lateExpense'),
     });
   }
 
+  /** The 15 keys of every closing, and the late totals only when a closing counted some. */
   toMap(): DocMap {
+    const late: DocMap = {};
+    if (this.lateIncome !== 0) late.lateIncome = this.lateIncome;
+    if (this.lateExpense !== 0) late.lateExpense = this.lateExpense;
     return {
       id: this.id,
       openingDate: ts(this.openingDate),
@@ -104,6 +120,7 @@ export class CashClosing {
       closedByUserName: this.closedByUserName,
       organizationId: this.organizationId,
       notes: this.notes,
+      ...late,
     };
   }
 }

@@ -3,7 +3,9 @@ import { MapReadError } from './map_reader';
 
 describe('DailyStats reader', () => {
   it('reads zeros and an empty product map for a sparse document', () => {
-    expect(DailyStats.fromMap({ organizationId: 'o', day: '20250801' })).toEqual(new DailyStats());
+    expect(DailyStats.fromMap({ organizationId: 'o', day: '20250801' })).toEqual(
+      new DailyStats({ day: '20250801' }),
+    );
   });
 
   it('reads every figure, integers as numbers', () => {

@@ -10,6 +10,8 @@ export interface DailyStatsProps {
   orderProfitUSD?: number;
   /** Units sold that day per product name. */
   products?: Readonly<Record<string, number>>;
+  /** The calendar day, "YYYYMMDD" (a report draws its days in order). */
+  day?: string;
 }
 
 /** The backend's per-day summary of one organization (`stats_daily`); the app only reads it. */
@@ -21,6 +23,7 @@ export class DailyStats {
   readonly orderRevenueUSD: number;
   readonly orderProfitUSD: number;
   readonly products: Readonly<Record<string, number>>;
+  readonly day: string;
 
   constructor(p: DailyStatsProps = {}) {
     this.revenueUSD = p.revenueUSD ?? 0;
@@ -30,16 +33,16 @@ export class DailyStats {
     this.orderRevenueUSD = p.orderRevenueUSD ?? 0;
     this.orderProfitUSD = p.orderProfitUSD ?? 0;
     this.products = Object.freeze({ ...(p.products ?? {}) });
+    this.day = p.day ?? '';
   }
 
   /**
-   * `organizationId`, `day` and `salesCount` are only checked: the queries already select
-   * by them, so a damaged one still fails the read but none of them is kept.
+   * `organizationId` and `salesCount` are only checked: a damaged one still fails the read but
+   * neither is kept. `day` is kept for charts of a period.
    */
   static fromMap(data: DocMap | null | undefined): DailyStats {
     const r = reader(data, 'stats_daily');
     r.stringOrNull('organizationId');
-    r.stringOrNull('day');
     r.numberOrNull('salesCount');
     return new DailyStats({
       revenueUSD: r.number('revenueUSD'),
@@ -49,6 +52,7 @@ export class DailyStats {
       orderRevenueUSD: r.number('orderRevenueUSD'),
       orderProfitUSD: r.number('orderProfitUSD'),
       products: r.numberMap('products'),
+      day: r.string('day'),
     });
   }
 }

@@ -1,9 +1,16 @@
-import { doc, getDoc, openLocalFirestore, setDoc, type Firestore } from '../platform/firestore';
+import { doc, getDoc, setDoc, type Firestore } from '../platform/firestore';
+import { actAs, openRuledDatabase, putMembership, serverHandle } from '../backend/rules/testing';
 import { DatabaseService } from '../services/database_service';
 import { BrandColors, BrandingProvider, formatStoredColor } from './branding_provider';
 
 let dbCount = 0;
-const freshDb = () => openLocalFirestore(`branding-${++dbCount}`, { inMemory: true });
+/** The organization's administrator's client; `serverHandle` seeds and reads past the rules. */
+const freshDb = (): Firestore => {
+  actAs({ uid: 'boss', email: 'boss@x.com' });
+  return openRuledDatabase(`branding-${++dbCount}`, (server) =>
+    putMembership(server, 'boss', 'org-1', 'admin'),
+  ).db;
+};
 const brandingOf = (organizationId: string, db: Firestore) =>
   new BrandingProvider(new DatabaseService(db, organizationId));
 
@@ -64,7 +71,7 @@ describe('BrandColors', () => {
 describe('BrandingProvider', () => {
   it('loads the stored branding and notifies', async () => {
     const db = freshDb();
-    await setDoc(doc(db, 'organizations', 'org-1'), {
+    await setDoc(doc(serverHandle(db), 'organizations', 'org-1'), {
       id: 'org-1',
       branding: { primaryColor: '#ffff0000', borderRadius: 0 },
     });
@@ -79,7 +86,7 @@ describe('BrandingProvider', () => {
 
   it('keeps the defaults without a branding map, and still notifies once', async () => {
     const db = freshDb();
-    await setDoc(doc(db, 'organizations', 'org-1'), { id: 'org-1' });
+    await setDoc(doc(serverHandle(db), 'organizations', 'org-1'), { id: 'org-1' });
     const provider = brandingOf('org-1', db);
     const listener = vi.fn();
     provider.addListener(listener);
@@ -90,7 +97,10 @@ describe('BrandingProvider', () => {
 
   it('an unreadable map keeps the colours and tells nobody', async () => {
     const db = freshDb();
-    await setDoc(doc(db, 'organizations', 'org-1'), { id: 'org-1', branding: { borderRadius: 'x' } });
+    await setDoc(doc(serverHandle(db), 'organizations', 'org-1'), {
+      id: 'org-1',
+      branding: { borderRadius: 'x' },
+    });
     const provider = brandingOf('org-1', db);
     const listener = vi.fn();
     provider.addListener(listener);
@@ -101,7 +111,7 @@ describe('BrandingProvider', () => {
 
   it('saves the whole map, then rebuilds the theme', async () => {
     const db = freshDb();
-    await setDoc(doc(db, 'organizations', 'org-1'), {
+    await setDoc(doc(serverHandle(db), 'organizations', 'org-1'), {
       id: 'org-1',
       branding: { fontFamily: 'Old', extra: 1 },
     });
@@ -110,7 +120,7 @@ describe('BrandingProvider', () => {
     const listener = vi.fn();
     provider.addListener(listener);
     await provider.save(new BrandColors({ background: 0xffffffff }));
-    expect((await getDoc(doc(db, 'organizations', 'org-1'))).data()?.branding).toEqual(
+    expect((await getDoc(doc(serverHandle(db), 'organizations', 'org-1'))).data()?.branding).toEqual(
       new BrandColors({ background: 0xffffffff }).toMap(),
     );
     expect(listener).toHaveBeenCalledTimes(1);

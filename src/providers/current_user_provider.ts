@@ -2,6 +2,11 @@
  * The session as the screens see it: the signed-in user with the role, permissions, organization and
  * active flag of the membership in use, that organization, and the user's memberships. A copy of the
  * user and the organization is kept in the preferences so the app opens at once, and offline.
+ *
+ * Everything held belongs to one account: a load for another uid (a new sign-in, a cached user of
+ * another account) drops the previous account's user, organization and memberships first, and a
+ * failed read never falls back on them. A membership's "superAdmin" role is nobody's platform role:
+ * only the user document of a super administrator opens the console.
  */
 import { PreferenceKeys } from '../config/preference_keys';
 import type { Membership } from '../models/membership';
@@ -63,8 +68,9 @@ export class CurrentUserProvider extends ChangeNotifier {
     return this.#cacheLoad;
   }
 
+  /** An active super administrator (a switched-off one is nobody's staff). */
   get isSuperAdmin(): boolean {
-    return this.#user?.role === 'superAdmin';
+    return this.#user !== null && this.#user.role === 'superAdmin' && this.#user.isActive;
   }
 
   /** A super administrator is not admin here; a deactivated admin is not admin either. */
@@ -86,10 +92,23 @@ export class CurrentUserProvider extends ChangeNotifier {
     return user !== null && user.isActive && user.hasAnyPermission(permissions);
   }
 
-  /** Loads the user from the server; never fails (the cached session stays on any error). */
+  /**
+   * Drops what is held of another account than `userId`: the signed-in account is known, and a
+   * cached session of another one must not show (or be written back) meanwhile.
+   */
+  forgetOtherAccounts(userId: string): void {
+    if (this.#user === null || this.#user.id === userId) return;
+    this.#user = null;
+    this.#organization = null;
+    this.#memberships = null;
+    this.notifyListeners();
+  }
+
+  /** Loads the user from the server; never fails (the cached session of this user stays on any error). */
   async loadUser(userId: string): Promise<void> {
     try {
-      if (this.#user === null) await this.#cacheLoad;
+      await this.#cacheLoad;
+      this.forgetOtherAccounts(userId);
       const read = await this.#userService.getUserData(userId);
       if (read === null) return;
 
@@ -101,26 +120,31 @@ export class CurrentUserProvider extends ChangeNotifier {
         return;
       }
 
-      let matching: Membership | undefined;
+      // Without its memberships the user's standing is unknown: the load stops here, keeping this
+      // user's cached session, rather than guess from anything older.
+      let list: Membership[];
       try {
-        const list = await this.#membershipService.getMembershipsForUser(userId);
-        this.#memberships = list;
-        const inUse = read.activeOrganizationId ?? read.organizationId;
-        matching = list.find((m) => m.organizationId === inUse);
+        list = (await this.#membershipService.getMembershipsForUser(userId)).filter(
+          (m) => m.userId === userId,
+        );
       } catch (error) {
         console.debug('❌ Error cargando membresías: ', error);
+        throw error;
       }
+      this.#memberships = list;
+      const inUse = read.activeOrganizationId ?? read.organizationId;
+      const matching = list.find((m) => m.organizationId === inUse);
 
       let user = read;
       if (read.role !== 'superAdmin') {
         const apply = (m: Membership) =>
           read.copyWith({
             organizationId: m.organizationId,
-            role: m.role,
+            role: m.role === 'superAdmin' ? 'employee' : m.role,
             permissions: m.permissions,
             isActive: read.isActive && m.isActive,
           });
-        const firstActive = (this.#memberships ?? []).find((m) => m.isActive);
+        const firstActive = list.find((m) => m.isActive);
         if (matching) user = apply(matching);
         else if (firstActive) user = apply(firstActive);
         else user = read.copyWith({ isActive: false });
@@ -138,9 +162,11 @@ export class CurrentUserProvider extends ChangeNotifier {
     }
   }
 
-  /** Forgets the user; the organization and memberships stay until the next load replaces them. */
+  /** Forgets the account (sign-out, organization switch): its user, organization and memberships. */
   clearUser(): void {
     this.#user = null;
+    this.#organization = null;
+    this.#memberships = null;
     this.notifyListeners();
   }
 
@@ -158,9 +184,13 @@ export class CurrentUserProvider extends ChangeNotifier {
     try {
       const cachedUser = preferences.get(PreferenceKeys.userDataCache);
       if (cachedUser !== null) {
-        this.#user = AppUser.fromMap(cachedUser);
+        const user = AppUser.fromMap(cachedUser);
+        this.#user = user;
         const cachedOrganization = preferences.get(PreferenceKeys.cachedOrganization);
-        if (cachedOrganization !== null) this.#organization = Organization.fromMap(cachedOrganization);
+        const organization = cachedOrganization === null ? null : Organization.fromMap(cachedOrganization);
+        // The store of another session (the cache outlives a sign-out) is not this user's.
+        if (organization !== null && organization.id === user.organizationId)
+          this.#organization = organization;
       }
       this.notifyListeners();
     } catch (error) {
@@ -190,9 +220,13 @@ export class CurrentUserProvider extends ChangeNotifier {
       if (organization) {
         this.#organization = organization;
         await this.#cacheOrganization(organization);
+      } else if (this.#organization?.id !== organizationId) {
+        this.#organization = null;
       }
     } catch (error) {
       console.debug('❌ Error loading organization: ', error);
+      // Another organization's copy must not stand in for the one the user now works in.
+      if (this.#organization?.id !== organizationId) this.#organization = null;
     }
   }
 }

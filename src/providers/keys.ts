@@ -15,6 +15,7 @@ import type { MembershipService } from '../services/membership_service';
 import type { OrgOrdersService } from '../services/org_orders_service';
 import type { OrgSwitchBus } from '../services/org_switch_bus';
 import type { OpenDatabase } from '../services/session_services';
+import type { SettingsService } from '../services/settings_service';
 import type { SetupWizardService } from '../services/setup_wizard_service';
 import type { SharingService } from '../services/sharing_service';
 import type { UserService } from '../services/user_service';
@@ -22,6 +23,7 @@ import type { BrandingProvider } from './branding_provider';
 import type { CartProvider } from './cart_provider';
 import type { CurrentUserProvider } from './current_user_provider';
 import type { NavigationProvider } from './navigation_provider';
+import type { SalesFilterProvider } from './sales_filter_provider';
 import type { ThemeProvider } from './theme_provider';
 
 // State holders of the root.
@@ -39,14 +41,17 @@ export const InvitationHandlerKey = createProviderKey<InvitationHandler>('Invita
 export const SharingServiceKey = createProviderKey<SharingService>('SharingService');
 export const GlobalSearchServiceKey = createProviderKey<GlobalSearchService>('GlobalSearchService');
 export const SetupWizardServiceKey = createProviderKey<SetupWizardService>('SetupWizardService');
+export const SettingsServiceKey = createProviderKey<SettingsService>('SettingsService');
+export const FirebaseStorageServiceKey = createProviderKey<FirebaseStorageService>('FirebaseStorageService');
 export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
-export const StorageServiceKey = createProviderKey<FirebaseStorageService>('FirebaseStorageService');
 
 // The organization app's own, one set per organization.
 /** The active organization's data access; only inside the organization app. */
 export const DatabaseServiceKey = createProviderKey<DatabaseService>('DatabaseService');
 /** The active organization's brand colours; only inside the organization app. */
 export const BrandingProviderKey = createProviderKey<BrandingProvider>('BrandingProvider');
+/** The sales tab's filters and pages; only while the sales tab is shown. */
+export const SalesFilterProviderKey = createProviderKey<SalesFilterProvider>('SalesFilterProvider');
 /** The signed-in user's open carts in the active organization; only inside the organization app. */
 export const CartProviderKey = createProviderKey<CartProvider>('CartProvider');
 /** The server calls of the orders between organizations, for the active organization. */

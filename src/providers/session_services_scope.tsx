@@ -5,14 +5,15 @@ import { MultiProvider, Provider } from '../ui';
 import {
   AuthServiceKey,
   CurrencyServiceKey,
+  FirebaseStorageServiceKey,
   GlobalSearchServiceKey,
   InvitationHandlerKey,
   MembershipServiceKey,
   OpenDatabaseKey,
   OrgSwitchBusKey,
+  SettingsServiceKey,
   SetupWizardServiceKey,
   SharingServiceKey,
-  StorageServiceKey,
   UserServiceKey,
 } from './keys';
 
@@ -34,7 +35,8 @@ export function SessionServicesScope(props: {
         <Provider key="sharing" of={SharingServiceKey} value={s.sharingService} />,
         <Provider key="search" of={GlobalSearchServiceKey} value={s.globalSearchService} />,
         <Provider key="setup" of={SetupWizardServiceKey} value={s.setupWizardService} />,
-        <Provider key="storage" of={StorageServiceKey} value={s.storageService} />,
+        <Provider key="settings" of={SettingsServiceKey} value={s.settingsService} />,
+        <Provider key="storage" of={FirebaseStorageServiceKey} value={s.storageService} />,
         <Provider key="database" of={OpenDatabaseKey} value={s.openDatabase} />,
       ]}
     >

@@ -328,6 +328,7 @@ describe('sales tab', () => {
       SalesFilterScope: ({ children }) => (
         <>{children({ setCustomerFilter: (id, name) => applied.push(`${id}:${name}`) })}</>
       ),
+      SalesScreen: () => <p>Ventas</p>,
     });
     const { navigation } = mount(admin);
     act(() => {

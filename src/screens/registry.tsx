@@ -9,7 +9,7 @@ import type { Customer } from '../models/customer';
 import type { Debt } from '../models/debt';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
-import type { Sale } from '../models/sale';
+import { Sale } from '../models/sale';
 import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
@@ -22,11 +22,25 @@ import { SetupWizardScreen } from './onboarding/setup_wizard_screen';
 import { PlaceholderBuyerFeedScreen } from './placeholder_buyer_feed_screen';
 import {
   PlaceholderBarcodeScannerScreen,
-  PlaceholderEntitySearchPicker,
   PlaceholderMultiBarcodeScannerScreen,
-  PlaceholderReceiptSheet,
-} from './placeholder_pickers';
+} from './placeholder_scanners';
 import { NewSaleScreen } from './sales/new_sale_screen';
+import { CustomerEditorScreen, type CustomerEditorScreenProps } from './customers/customer_editor_screen';
+import { CustomerPicker } from './customers/customer_picker';
+import { CustomersScreen } from './customers/customers_screen';
+import { CashClosingScreen } from './reports/cash_closing_screen';
+import { ReportsScreen } from './reports/reports_screen';
+import { openReceiptSheet, ReceiptSheet, type ReceiptSheetProps } from './sales_history/sale_details_screen';
+import { SalesFilterScope, SalesScreen } from './sales_history/sales_screen';
+import { page, useNavigator } from '../ui';
+import { SaleSearchPicker, type PickedParty, type SaleLink } from '../widgets/sale_search_picker';
+import { AddProductScreen, type AddProductScreenProps } from './inventory/add_product_screen';
+import { CategoriesTab } from './inventory/categories_tab';
+import { EditProductScreen, type EditProductScreenProps } from './inventory/edit_product_screen';
+import { InventoryScreen } from './inventory/inventory_screen';
+import { SuppliersTab } from './inventory/suppliers_tab';
+import { WarehousesTab } from './inventory/warehouses_tab';
+import { SupplierEditorScreen, type SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
 
 export interface MainScreenProps {
   /** The tab to open (`MainTab`); any other number opens the home tab. */
@@ -66,14 +80,8 @@ export interface NewSaleScreenProps {
   chatHistory?: unknown;
   /** An order between organizations to sell: its cart is loaded and locked. */
   orgOrderContext?: OrgOrderSaleContext | null;
-}
-
-/** The receipt of a sale just made, shown in a bottom sheet; `close` closes the sheet. */
-export interface ReceiptSheetProps {
-  sale: Sale;
-  /** Closes by itself this many milliseconds after it opened. */
-  autoCloseMs?: number | null;
-  close: () => void;
+  /** Closes itself with the `Sale` once one is recorded and its receipt closed (the sale picker). */
+  returnSale?: boolean;
 }
 
 /** One camera read; the page closes with the code (a string) or nothing. */
@@ -92,16 +100,6 @@ export interface MultiBarcodeScannerScreenProps {
   renderList: (scanned: readonly Product[]) => ReactNode;
   /** Rebuilds the sheet when it changes (the cart). */
   listenable?: Listenable;
-}
-
-/**
- * The customer (or supplier) picker page; it closes with the chosen party's fields
- * (`id`, `name`, `phone`, `dni`, and `userId` for a registered user found by phone) or nothing.
- */
-export interface EntitySearchPickerProps {
-  mode: 'customer' | 'supplier';
-  /** Opens the party form; answers the new party's fields, or nothing. */
-  onCreateNew?: () => Promise<Record<string, unknown> | null | undefined>;
 }
 
 export type ContactDetailScreenProps = { customer: Customer } | { supplier: Supplier };
@@ -148,6 +146,16 @@ export interface AiChatPanelProps {
   chatHistory: unknown;
 }
 
+export interface SaleSearchPickerScreenProps {
+  databaseService: DatabaseService;
+}
+
+export type { CustomerEditorScreenProps, ReceiptSheetProps, SaleLink };
+
+export interface RecipeDetailScreenProps {
+  recipeId: string;
+}
+
 export interface ScreenRegistry {
   MainScreen: ComponentType<MainScreenProps>;
   SetupWizardScreen: ComponentType;
@@ -155,12 +163,10 @@ export interface ScreenRegistry {
   BuyerFeedScreen: ComponentType;
   StorefrontScreen: ComponentType<StorefrontScreenProps>;
   NewSaleScreen: ComponentType<NewSaleScreenProps>;
-  ReceiptSheet: ComponentType<ReceiptSheetProps>;
+  /** One barcode read by the camera (the product picker's scan button). */
   BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps>;
+  /** The till's continuous scanner. */
   MultiBarcodeScannerScreen: ComponentType<MultiBarcodeScannerScreenProps>;
-  EntitySearchPicker: ComponentType<EntitySearchPickerProps>;
-  /** The customer form; opened without a customer it closes with the new `Customer`, or nothing. */
-  CustomerEditorScreen: ComponentType;
   CustomersScreen: ComponentType;
   DebtsScreen: ComponentType<DebtsScreenProps>;
   ExpensesScreen: ComponentType;
@@ -201,6 +207,30 @@ export interface ScreenRegistry {
   CampaignsScreen: ComponentType;
   /** A hook: the unread count of the notification inbox (0 until the inbox lands). */
   useUnreadNotificationCount: () => number;
+  /** The receipt of a sale; as a page (`asPage`) or inside a sheet (see `openReceiptSheet`). */
+  ReceiptSheet: ComponentType<ReceiptSheetProps>;
+  /**
+   * Opens the receipt as a modal bottom sheet; resolves once it closed. The point of sale passes
+   * the sale just recorded and `autoCloseMs` 30 000.
+   */
+  openReceiptSheet: (props: Omit<ReceiptSheetProps, 'onClose' | 'asPage'>) => Promise<void>;
+  /** The customer form; its page closes with the saved `Customer`, or with nothing. */
+  CustomerEditorScreen: ComponentType<CustomerEditorScreenProps>;
+  /** The sale to link to a debt; its page closes with a `SaleLink`, or with nothing. */
+  SaleSearchPicker: ComponentType<SaleSearchPickerScreenProps>;
+  /** The customer picker the sale picker opens; its page closes with a `PickedParty`. */
+  CustomerPicker: ComponentType;
+  /** The new-product form; closes with the saved `Product` (photo addresses included) or nothing. */
+  AddProductScreen: ComponentType<AddProductScreenProps>;
+  /** Edits one product; its callers read the product again when it closes. */
+  EditProductScreen: ComponentType<EditProductScreenProps>;
+  /** Creates or edits a supplier; closes with the saved `Supplier` or nothing. */
+  SupplierEditorScreen: ComponentType<SupplierEditorScreenProps>;
+  /** The inventory hub's tabs "Categorías", "Proveedores" and "Almacenes". */
+  CategoriesTab: ComponentType;
+  SuppliersTab: ComponentType;
+  WarehousesTab: ComponentType;
+  RecipeDetailScreen: ComponentType<RecipeDetailScreenProps>;
 }
 
 const titled = (title: string) => {
@@ -211,6 +241,27 @@ const titled = (title: string) => {
   return Placeholder;
 };
 
+/** The sale picker with what it opens: the customer picker and the point of sale. */
+function SaleSearchPickerEntry(props: SaleSearchPickerScreenProps) {
+  const navigator = useNavigator();
+  return (
+    <SaleSearchPicker
+      databaseService={props.databaseService}
+      pickCustomer={async () => {
+        const Picker = screens.CustomerPicker;
+        return (await navigator.push<PickedParty>(page(<Picker />, { fullscreenDialog: true }))) ?? null;
+      }}
+      openNewSale={async () => {
+        const NewSaleScreen = screens.NewSaleScreen;
+        const sale = await navigator.push<unknown>(
+          page(<NewSaleScreen returnSale />, { fullscreenDialog: true }),
+        );
+        return sale instanceof Sale ? sale : null;
+      }}
+    />
+  );
+}
+
 const defaults: ScreenRegistry = {
   MainScreen,
   SetupWizardScreen,
@@ -218,16 +269,13 @@ const defaults: ScreenRegistry = {
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
   NewSaleScreen,
-  ReceiptSheet: PlaceholderReceiptSheet,
   BarcodeScannerScreen: PlaceholderBarcodeScannerScreen,
   MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
-  EntitySearchPicker: PlaceholderEntitySearchPicker,
-  CustomerEditorScreen: titled('Nuevo Cliente'),
-  CustomersScreen: titled('Clientes'),
+  CustomersScreen,
   DebtsScreen: titled('Deudas'),
   ExpensesScreen: titled('Gastos'),
   MyFactoryScreen: titled('Mi Fábrica'),
-  CashClosingScreen: titled('Cierre de Caja'),
+  CashClosingScreen,
   TaxPanelScreen: titled('Panel de Impuestos'),
   SettingsScreen: titled('Configuración'),
   NotesScreen: titled('Notas'),
@@ -243,10 +291,10 @@ const defaults: ScreenRegistry = {
     <PlaceholderScreen title={'customer' in props ? props.customer.name : props.supplier.name} />
   ),
   ProductDetailSheet: ({ product }) => <PlaceholderScreen title={product.name} />,
-  SalesScreen: titled('Ventas'),
-  SalesFilterScope: ({ children }) => <>{children(null)}</>,
-  InventoryScreen: titled('Inventario'),
-  ReportsScreen: titled('Reportes'),
+  SalesScreen,
+  SalesFilterScope,
+  InventoryScreen,
+  ReportsScreen,
   OrdersScreen: titled('Pedidos'),
   SupportScreen: titled('Ayuda y Soporte'),
   SupportCenterScreen: titled('Centro de Soporte'),
@@ -260,6 +308,18 @@ const defaults: ScreenRegistry = {
   AddressBookScreen: titled('Libreta de Contactos'),
   CampaignsScreen: titled('Difusión'),
   useUnreadNotificationCount: () => 0,
+  ReceiptSheet,
+  openReceiptSheet,
+  CustomerEditorScreen,
+  SaleSearchPicker: SaleSearchPickerEntry,
+  CustomerPicker,
+  AddProductScreen,
+  EditProductScreen,
+  SupplierEditorScreen,
+  CategoriesTab,
+  SuppliersTab,
+  WarehousesTab,
+  RecipeDetailScreen: titled('Receta'),
 };
 
 export const screens: ScreenRegistry = { ...defaults };

@@ -1,5 +1,6 @@
 import { resetClock, setClock } from '../platform/clock';
-import { Timestamp, doc, getDoc, openLocalFirestore, terminate, type Firestore } from '../platform/firestore';
+import { Timestamp, doc, getDoc, terminate, type Firestore } from '../platform/firestore';
+import { actAs, openRuledDatabase, putMembership } from '../backend/rules/testing';
 import { resetUuid, sequentialUuids, setUuidGenerator } from '../platform/uuid';
 import { ActivityLogService } from './activity_log_service';
 
@@ -8,9 +9,14 @@ const ID = '00000000-0000-4000-8000-000000000001';
 
 describe('ActivityLogService', () => {
   let db: Firestore;
+  let server: Firestore;
 
   beforeEach(() => {
-    db = openLocalFirestore(`activity-${Math.random()}`, { inMemory: true });
+    // A member of the organization logs in its own name.
+    actAs({ uid: 'user-1', email: 'ana@x.com' });
+    ({ db, server } = openRuledDatabase(`activity-${Math.random()}`, (s) =>
+      putMembership(s, 'user-1', 'org-1', 'employee'),
+    ));
     setClock(NOW);
     setUuidGenerator(sequentialUuids());
   });
@@ -30,7 +36,7 @@ describe('ActivityLogService', () => {
       'user-1',
       'Ana Pérez',
     );
-    const snap = await getDoc(doc(db, 'activity_logs', ID));
+    const snap = await getDoc(doc(server, 'activity_logs', ID));
     expect(snap.data()).toEqual({
       id: ID,
       userId: 'user-1',
@@ -41,6 +47,15 @@ describe('ActivityLogService', () => {
       metadata: { saleId: '1234abcd-x', saleTotal: 12.5, itemsCount: 2, voidReason: 'error de cobro' },
       timestamp: Timestamp.fromDate(NOW),
     });
+  });
+
+  it("a refused entry (another user's name) is printed and never reaches the caller", async () => {
+    const logs: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
+    await expect(
+      new ActivityLogService(db).logActivity('x', {}, 'org-1', 'other', 'n'),
+    ).resolves.toBeUndefined();
+    expect(logs).toEqual([expect.stringMatching(/^Error logging activity: .*permission-denied/)]);
   });
 
   it('a failed write is printed and never reaches the caller', async () => {

@@ -25,6 +25,7 @@ describe('getOrCreateUserOrganization', () => {
       role: 'customer',
       permissions: [],
     });
+    s.actAs('b1', 'b@x.com');
     const init = await auth.getOrCreateUserOrganization('b1', 'b@x.com');
     expect(init).toMatchObject({ organizationId: null, joinedByInvitation: false });
     await settle();
@@ -34,6 +35,7 @@ describe('getOrCreateUserOrganization', () => {
   it('moves a legacy owner onto an admin membership', async () => {
     await s.put('organizations/o1', { id: 'o1', name: 'Bodega', ownerId: 'u1' });
     await s.put('users/u1', { id: 'u1', email: 'u@x.com', organizationId: 'o1' });
+    s.actAs('u1', 'u@x.com');
     const init = await auth.getOrCreateUserOrganization('u1', 'u@x.com');
     expect(init.organizationId).toBe('o1');
     expect(await s.read('memberships/u1_o1')).toMatchObject({
@@ -53,6 +55,7 @@ describe('getOrCreateUserOrganization', () => {
   it('does not make a legacy user admin of an organization someone else owns', async () => {
     await s.put('organizations/o1', { id: 'o1', name: 'Bodega', ownerId: 'owner' });
     await s.put('users/u1', { id: 'u1', email: 'u@x.com', organizationId: 'o1' });
+    s.actAs('u1', 'u@x.com');
     await auth.getOrCreateUserOrganization('u1', 'u@x.com');
     await settle();
     expect(await s.read('memberships/u1_o1')).toMatchObject({ role: 'employee', permissions: [] });
@@ -67,6 +70,7 @@ describe('getOrCreateUserOrganization', () => {
       role: 'superAdmin',
       permissions: [],
     });
+    s.actAs('sa', 'sa@x.com');
     await auth.getOrCreateUserOrganization('sa', 'sa@x.com');
     expect((await s.read('memberships/sa_o1'))?.role).toBe('admin');
   });
@@ -95,6 +99,7 @@ describe('getOrCreateUserOrganization', () => {
       role: 'accountant',
       permissions: ['canViewTax'],
     });
+    s.actAs('u1', 'u@x.com');
     const init = await auth.getOrCreateUserOrganization('u1', 'u@x.com');
     expect(init.organizationId).toBe('o2');
     expect(await s.read('users/u1')).toMatchObject({
@@ -165,6 +170,7 @@ describe('createStoreForBuyer', () => {
       phone: '+584141234567',
       createdAt: 1,
     });
+    s.actAs('b1', 'luis@x.com');
     const orgId = await auth.createStoreForBuyer('luis@x.com', 'b1');
     expect(await s.read(`organizations/${orgId}`)).toMatchObject({
       name: 'luis',
@@ -192,6 +198,7 @@ describe('createStoreForBuyer', () => {
 
   it('leaves nothing behind, and nobody admin, when the write fails', async () => {
     await s.put('users/b1', { id: 'b1', email: 'b@x.com', role: 'customer' });
+    s.actAs('b1', 'luis@x.com');
     const commit = vi
       .spyOn(writeBatch(s.db).constructor.prototype, 'commit')
       .mockRejectedValueOnce(new Error('offline'));

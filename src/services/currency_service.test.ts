@@ -5,7 +5,9 @@ import { FakeHttp, deferredReply, jsonReply, type FakeReply } from '../platform/
 import { preferences } from '../platform/preferences';
 import {
   CurrencyService,
+  EXCHANGE_RATE_IS_SAMPLE_KEY,
   EXCHANGE_RATE_KEY,
+  exchangeRateIsSample,
   LAST_EXCHANGE_RATE_UPDATE_KEY,
   NO_EXCHANGE_RATE_MESSAGE,
 } from './currency_service';
@@ -149,6 +151,61 @@ describe('CurrencyService exchange rate', () => {
     expect(await service.getExchangeRate()).toBeNull();
     await expect(service.setExchangeRate(-1)).rejects.toThrow('Tasa de cambio no válida');
     await expect(service.setExchangeRate(Number.NaN)).rejects.toThrow('Tasa de cambio no válida');
+  });
+
+  describe('a sample rate', () => {
+    const sampleReply = (tasa: number) => jsonReply(200, [{ name: 'bcv', tasa, ejemplo: true }]);
+
+    it.each<[string, () => Promise<void>, FakeReply, number, boolean]>([
+      // case, cache before, reply, rate after, sample after
+      ['with no cache is stored and marked', async () => undefined, sampleReply(36.5), 36.5, true],
+      [
+        'replaces a rate cached before samples were marked',
+        () => cache(30, 2 * 60 * MINUTE),
+        sampleReply(36.5),
+        36.5,
+        true,
+      ],
+      [
+        'never replaces a rate set by hand',
+        async () => {
+          await new CurrencyService().setExchangeRate(41.2);
+          await preferences.setInt(LAST_EXCHANGE_RATE_UPDATE_KEY, NOW - 2 * 60 * MINUTE);
+        },
+        sampleReply(36.5),
+        41.2,
+        false,
+      ],
+      [
+        'is replaced by a real one',
+        async () => {
+          await cache(36.5, 2 * 60 * MINUTE);
+          await preferences.setBool(EXCHANGE_RATE_IS_SAMPLE_KEY, true);
+        },
+        jsonReply(200, [{ name: 'bcv', tasa: 39.8 }]),
+        39.8,
+        false,
+      ],
+    ])('%s', async (_case, before, reply, rate, sample) => {
+      await before();
+      serve(reply);
+      const service = new CurrencyService();
+      await service.forceUpdateExchangeRate();
+      expect(await service.getExchangeRate()).toBe(rate);
+      expect(await service.isSampleRate()).toBe(sample);
+      expect(exchangeRateIsSample(preferences)).toBe(sample);
+      // Refreshed either way: the next call does not ask again within the hour.
+      expect(preferences.getInt(LAST_EXCHANGE_RATE_UPDATE_KEY)).toBe(NOW);
+    });
+
+    it('stops being a sample once the rate is set by hand', async () => {
+      serve(sampleReply(36.5));
+      const service = new CurrencyService();
+      expect(await service.getExchangeRate()).toBe(36.5);
+      expect(await service.isSampleRate()).toBe(true);
+      await service.setExchangeRate(40);
+      expect(await service.isSampleRate()).toBe(false);
+    });
   });
 
   it('converts and formats both currencies with the rate, unrounded', async () => {

@@ -7,6 +7,12 @@
  * answered at once and refreshed in the background. The only writer of the
  * cached rate is the refresh here; other screens read the keys to show the rate
  * and its age.
+ *
+ * A rate may be a sample: the embedded stand-in of the rate service (no service
+ * configured) answers a fixed rate that is not the central bank's and says so.
+ * Such a rate is marked (`isSampleRate`, `exchangeRateIsSample`) so every screen
+ * that shows or uses it can say it is an example, and it never replaces a rate
+ * set by hand or one that came from a real service.
  */
 import { STORE_DEFAULTS } from '../config/country_config';
 import { EnvConfig } from '../config/env_config';
@@ -21,6 +27,8 @@ import { formatSeparatedAmount } from '../utils/currency_input_formatter';
 export const EXCHANGE_RATE_KEY = PreferenceKeys.exchangeRate.key;
 /** Epoch milliseconds (local clock) of the last successful refresh (integer). */
 export const LAST_EXCHANGE_RATE_UPDATE_KEY = PreferenceKeys.lastExchangeRateUpdate.key;
+/** Whether the cached rate is a sample (boolean); absent for rates cached before samples were marked. */
+export const EXCHANGE_RATE_IS_SAMPLE_KEY = PreferenceKeys.exchangeRateIsSample.key;
 
 export const EXCHANGE_RATE_PATH = '/api/vzla-rates';
 export const EXCHANGE_RATE_TIMEOUT_MS = 8000;
@@ -75,6 +83,11 @@ function cachedRate(prefs: Preferences): number | null {
   return isUsableRate(rate) ? rate : null;
 }
 
+/** Whether the rate in the device cache is a sample, for screens that read the cache keys directly. */
+export function exchangeRateIsSample(prefs: Preferences): boolean {
+  return cachedRate(prefs) !== null && prefs.get(PreferenceKeys.exchangeRateIsSample) === true;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error && !(error instanceof AppException)
     ? `${error.name}: ${error.message}`
@@ -124,13 +137,23 @@ export class CurrencyService {
     await this.#fetchAndUpdateExchangeRate();
   }
 
-  /** Writes the rate only; the refresh time is the refresh's to write. */
+  /** Whether the rate `getExchangeRate` answers is a sample, to be shown as an example. */
+  async isSampleRate(): Promise<boolean> {
+    return exchangeRateIsSample(await getPreferences());
+  }
+
+  /** Writes the rate only (a real one: set by hand); the refresh time is the refresh's to write. */
   async setExchangeRate(rate: number): Promise<void> {
+    await this.#storeRate(rate, false);
+  }
+
+  async #storeRate(rate: number, sample: boolean): Promise<void> {
     if (!isUsableRate(rate)) {
       throw new AppException(`Tasa de cambio no válida: ${rate}. Debe ser un número mayor que cero.`);
     }
     const prefs = await getPreferences();
     await prefs.set(PreferenceKeys.exchangeRate, rate);
+    await prefs.set(PreferenceKeys.exchangeRateIsSample, sample);
   }
 
   formatPrimary(amount: number): string {
@@ -177,8 +200,12 @@ export class CurrencyService {
       // A rate of 0 or below would price every bolívar amount at 0 or less: keep the last
       // good rate and leave the cache stale, so the next call tries again.
       if (!isUsableRate(bcv.tasa)) throw new RangeError(`tasa no válida: ${bcv.tasa}`);
-      await this.setExchangeRate(bcv.tasa);
       const prefs = await getPreferences();
+      const sample = bcv.ejemplo === true;
+      // A sample never replaces a real rate (set by hand, or from a real service before).
+      const keepsReal =
+        sample && cachedRate(prefs) !== null && prefs.get(PreferenceKeys.exchangeRateIsSample) === false;
+      if (!keepsReal) await this.#storeRate(bcv.tasa, sample);
       await prefs.set(PreferenceKeys.lastExchangeRateUpdate, clock.millis());
     } catch (error) {
       console.debug(`Error fetching exchange rate: ${describe(error)}`);
@@ -186,13 +213,16 @@ export class CurrencyService {
   }
 }
 
-/** The first entry named exactly "bcv"; an entry before it that is not an object is an error. */
-function findBcv(entries: unknown[]): { tasa?: unknown } | null {
+/**
+ * The first entry named exactly "bcv"; an entry before it that is not an object is an error. A service
+ * that answers a sample (the embedded stand-in) says so with `ejemplo: true`.
+ */
+function findBcv(entries: unknown[]): { tasa?: unknown; ejemplo?: unknown } | null {
   for (const entry of entries) {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
       throw new TypeError('elemento de la respuesta que no es un objeto');
     }
-    const record = entry as { name?: unknown; tasa?: unknown };
+    const record = entry as { name?: unknown; tasa?: unknown; ejemplo?: unknown };
     if (record.name === 'bcv') return record;
   }
   return null;

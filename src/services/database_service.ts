@@ -10,13 +10,16 @@ import type { DbContext } from './database/context';
 import { bindOperations } from './database/operations';
 import { catalogOperations } from './database/catalog';
 import { catalogGroupsOperations } from './database/catalog_groups';
+import { catalogLookupsOperations } from './database/catalog_lookups';
 import { stockOperations } from './database/stock';
 import { salesOperations } from './database/sales';
 import { saleVoidOperations } from './database/sale_void';
+import { salesHistoryOperations } from './database/sales_history';
 import { cartsOperations } from './database/carts';
 import { customersOperations } from './database/customers';
 import { ordersOperations } from './database/orders';
 import { cashOperations } from './database/cash';
+import { cashRegisterOperations } from './database/cash_register';
 import { debtsOperations } from './database/debts';
 import { debtPaymentsOperations } from './database/debt_payments';
 import { recurringOperations } from './database/recurring';
@@ -31,13 +34,16 @@ export class DatabaseService
   extends bindOperations(
     catalogOperations,
     catalogGroupsOperations,
+    catalogLookupsOperations,
     stockOperations,
     salesOperations,
     saleVoidOperations,
+    salesHistoryOperations,
     cartsOperations,
     customersOperations,
     ordersOperations,
     cashOperations,
+    cashRegisterOperations,
     debtsOperations,
     debtPaymentsOperations,
     recurringOperations,

@@ -1,6 +1,8 @@
 import { resetClock, setClock } from '../platform/clock';
 import { openLocalStorage, parseLocalStorageUrl, type LocalCloudStorage } from '../platform/storage';
-import { plainJpeg } from '../platform/image/images.test_support';
+import { setImageRunner } from '../platform/image';
+import { readJpegOrientation } from '../platform/image/exif';
+import { GPS_MARKER, containsText, jpegWithExif, plainJpeg } from '../platform/image/images.test_support';
 import { resetUuid, sequentialUuids, setUuidGenerator } from '../platform/uuid';
 import { AppException } from '../utils/app_exception';
 import { FirebaseStorageService } from './firebase_storage_service';
@@ -119,4 +121,40 @@ it('deletes by URL and never fails', async () => {
   expect(await storage.read('org1/storefront/banner.jpg')).toBeUndefined();
   await expect(service.deleteImage(url)).resolves.toBeUndefined();
   await expect(service.deleteImage('https://example.com/no.jpg')).resolves.toBeUndefined();
+});
+
+describe('no location leaves the device', () => {
+  const photo = () => jpegWithExif(16, 8, 6);
+  const stored = async (url: string) => (await storage.read(path(url)!))!.bytes;
+
+  it.each<[string, () => Promise<string>]>([
+    ['a storefront logo', () => service.uploadStorefrontImage('logo', photo(), 'org1')],
+    ['a storefront banner', () => service.uploadStorefrontImage('banner', photo(), 'org1')],
+    ['small payment evidence', () => service.uploadPaymentEvidence(photo(), 'org1', 's1', 0)],
+    ['order payment evidence', () => service.uploadOrderPaymentEvidence(photo(), 'o1', 'org1')],
+    [
+      'a picked expense attachment',
+      () => service.uploadExpenseAttachment('e1', new Blob([photo() as Uint8Array<ArrayBuffer>]), 'org1'),
+    ],
+    [
+      'support attachments',
+      async () => (await service.uploadMultiple([photo()], 'org1', 'support_tickets/t1'))[0]!,
+    ],
+    ['a product variant', async () => (await service.uploadProductVariants('org1', 'p1', [photo()]))[0]!],
+  ])('%s is stored without its EXIF block, still upright', async (_case, upload) => {
+    const bytes = await stored(await upload());
+    expect(containsText(bytes, GPS_MARKER)).toBe(false);
+    expect(readJpegOrientation(bytes)).toBe(6);
+  });
+
+  it('stores a product photo that could not be re-encoded without its EXIF block', async () => {
+    setImageRunner(() => Promise.reject(new Error('out of memory')));
+    try {
+      const { url, thumbUrl } = await service.uploadProductImage(photo(), 'org1', 'p1');
+      expect(containsText(await stored(url), GPS_MARKER)).toBe(false);
+      expect(containsText(await stored(thumbUrl), GPS_MARKER)).toBe(false);
+    } finally {
+      setImageRunner(null);
+    }
+  });
 });

@@ -5,8 +5,12 @@
  *
  * Ids that go into a path are checked to be plain ids first: an id with "/" or ".." (from a damaged
  * document, a link or another device) would otherwise write into another organization's folder.
+ *
+ * Every image loses its metadata (the GPS position of a camera photo above all) on the way up, also
+ * the ones stored as they are: logos, banners, payment evidence and attachments.
  */
 import { clock } from '../platform/clock';
+import { stripBlobMetadata, stripImageMetadata } from '../platform/image';
 import { getStorage, type CloudStorage } from '../platform/storage';
 import { uuidV4 } from '../platform/uuid';
 import { AppException } from '../utils/app_exception';
@@ -151,11 +155,12 @@ export class FirebaseStorageService {
   }
 
   #uploadBytes(path: string, bytes: Uint8Array): Promise<string> {
-    return this.storage.upload(path, bytes, CONTENT_TYPE);
+    return this.storage.upload(path, stripImageMetadata(bytes), CONTENT_TYPE);
   }
 
-  #uploadFile(path: string, image: ImageSource): Promise<string> {
-    // A Blob (a picked file) goes as it is: the platform streams it instead of copying it first.
-    return this.storage.upload(path, image, CONTENT_TYPE);
+  async #uploadFile(path: string, image: ImageSource): Promise<string> {
+    // Checked as a Blob first: bytes made in another realm fail `instanceof Uint8Array`.
+    const clean = image instanceof Blob ? await stripBlobMetadata(image) : stripImageMetadata(image);
+    return this.storage.upload(path, clean, CONTENT_TYPE);
   }
 }

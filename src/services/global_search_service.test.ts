@@ -7,7 +7,16 @@ import { Timestamp } from '../platform/firestore/timestamp';
 import { streamOf } from '../utils/stream';
 import { GlobalSearchService, type GlobalSearchResult } from './global_search_service';
 import type { DatabaseService } from './database_service';
-import { NOW, ORG, line, makeDebt, makeSale, put, seedProduct, setUpService } from './database/database.test_support';
+import {
+  NOW,
+  ORG,
+  line,
+  makeDebt,
+  makeSale,
+  put,
+  seedProduct,
+  setUpService,
+} from './database/database.test_support';
 
 const hits = (list: GlobalSearchResult[]) => list.map((h) => [h.type, h.title, h.subtitle]);
 const at = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);

@@ -1,5 +1,5 @@
 import { setImageRunner } from '../platform/image';
-import { plainJpeg, pngOf } from '../platform/image/images.test_support';
+import { GPS_MARKER, containsText, jpegWithExif, plainJpeg, pngOf } from '../platform/image/images.test_support';
 import {
   EVIDENCE_PASS_THROUGH_BYTES,
   optimizeAiImage,
@@ -61,4 +61,15 @@ it('answers the original bytes when they are not an image or the worker dies', a
   const photo = plainJpeg(32, 32);
   expect(await optimizePosterImage(photo)).toBe(photo);
   expect(await optimizeProductImages(photo)).toEqual({ full: photo, thumb: photo });
+});
+
+it('takes the EXIF block out of what it hands back without re-encoding', async () => {
+  const evidence = jpegWithExif(16, 8, 1);
+  expect(evidence.length).toBeLessThanOrEqual(EVIDENCE_PASS_THROUGH_BYTES);
+  expect(containsText(await optimizeEvidenceImage(evidence), GPS_MARKER)).toBe(false);
+
+  setImageRunner(() => Promise.reject(new Error('out of memory')));
+  expect(containsText(await optimizeAiImage(jpegWithExif(16, 8, 1)), GPS_MARKER)).toBe(false);
+  const { full, thumb } = await optimizeProductImages(jpegWithExif(16, 8, 1));
+  expect(containsText(full, GPS_MARKER) || containsText(thumb, GPS_MARKER)).toBe(false);
 });

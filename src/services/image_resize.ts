@@ -4,9 +4,10 @@
  * fails: whatever goes wrong, the caller gets the original bytes to upload.
  *
  * Every kind comes out upright: the EXIF orientation is applied to the pixels, and no EXIF block (GPS
- * position included) is written into the output.
+ * position included) is written into the output. What is handed back without re-encoding (evidence
+ * under the limit, bytes the decoder could not read) has its metadata taken out byte-wise.
  */
-import { transcodeJpeg, type JpegOutput } from '../platform/image';
+import { stripImageMetadata, transcodeJpeg, type JpegOutput } from '../platform/image';
 
 export interface OptimizedProductImages {
   full: Uint8Array;
@@ -27,9 +28,9 @@ export const IMAGE_HOST_OUTPUT: JpegOutput = { maxSide: 800, quality: 85, sampli
 async function single(bytes: Uint8Array, output: JpegOutput): Promise<Uint8Array> {
   try {
     const [image] = await transcodeJpeg(bytes, [output]);
-    return image ? image.bytes : bytes;
+    return image ? image.bytes : stripImageMetadata(bytes);
   } catch {
-    return bytes;
+    return stripImageMetadata(bytes);
   }
 }
 
@@ -40,7 +41,7 @@ export function optimizeAiImage(bytes: Uint8Array): Promise<Uint8Array> {
 
 /** Payment evidence: 1280 px, quality 65; 300 KB or less passes untouched. */
 export async function optimizeEvidenceImage(bytes: Uint8Array): Promise<Uint8Array> {
-  if (bytes.length <= EVIDENCE_PASS_THROUGH_BYTES) return bytes;
+  if (bytes.length <= EVIDENCE_PASS_THROUGH_BYTES) return stripImageMetadata(bytes);
   return single(bytes, EVIDENCE);
 }
 
@@ -53,9 +54,10 @@ export function optimizePosterImage(bytes: Uint8Array): Promise<Uint8Array> {
 export async function optimizeProductImages(bytes: Uint8Array): Promise<OptimizedProductImages> {
   try {
     const [full, thumb] = await transcodeJpeg(bytes, [PRODUCT_FULL, PRODUCT_THUMB]);
-    if (!full || !thumb) return { full: bytes, thumb: bytes };
-    return { full: full.bytes, thumb: thumb.bytes };
+    if (full && thumb) return { full: full.bytes, thumb: thumb.bytes };
   } catch {
-    return { full: bytes, thumb: bytes };
+    // The original goes up instead, without its metadata.
   }
+  const original = stripImageMetadata(bytes);
+  return { full: original, thumb: original };
 }

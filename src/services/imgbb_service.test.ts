@@ -2,8 +2,8 @@ import { EMBEDDED_IMAGE_HOST_BASE_URL } from '../config/env_config';
 import { startEmbeddedImageHost } from '../backend/image_host/image_host';
 import { resetClock, setClock } from '../platform/clock';
 import { FakeHttp, jsonReply, multipartTextFields } from '../platform/http';
-import { transcodeJpeg } from '../platform/image';
-import { plainJpeg, pngOf } from '../platform/image/images.test_support';
+import { setImageRunner, transcodeJpeg } from '../platform/image';
+import { GPS_MARKER, containsText, jpegWithExif, plainJpeg, pngOf } from '../platform/image/images.test_support';
 import { openLocalStorage, parseLocalStorageUrl, resolveStorageUrl } from '../platform/storage';
 import { compressImage, ImgBBService, toBase64 } from './imgbb_service';
 
@@ -100,4 +100,19 @@ it('keeps the photos in the organization’s cloud storage when configured so', 
   const [url] = await new ImgBBService(() => storage).uploadMultipleImages([notAnImage], 'org1', 'invoice');
   expect(parseLocalStorageUrl(url!)?.path).toBe(`org1/image_uploads/invoice/${MS}_0.jpg`);
   expect(fake.requests).toHaveLength(0);
+});
+
+it('sends a photo it could not compress without its EXIF block', async () => {
+  fake.on('POST', `${HOST}/1/upload`, ok('https://i.test/a.jpg'));
+  setImageRunner(() => Promise.reject(new Error('out of memory')));
+  try {
+    await new ImgBBService().uploadMultipleImages([jpegWithExif(16, 8, 1)], 'org1', 'ingress');
+  } finally {
+    setImageRunner(null);
+  }
+  const sent = Uint8Array.from(atob(multipartTextFields(fake.requests[0]!.body)['image']!), (c) =>
+    c.charCodeAt(0),
+  );
+  expect(sent[0]).toBe(0xff);
+  expect(containsText(sent, GPS_MARKER)).toBe(false);
 });

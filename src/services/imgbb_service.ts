@@ -10,7 +10,7 @@
 import { EnvConfig } from '../config/env_config';
 import { clock } from '../platform/clock';
 import { http } from '../platform/http';
-import { transcodeJpeg } from '../platform/image';
+import { stripImageMetadata, transcodeJpeg } from '../platform/image';
 import { getStorage, type CloudStorage } from '../platform/storage';
 import { AppException } from '../utils/app_exception';
 import { IMAGE_HOST_OUTPUT } from './image_resize';
@@ -75,19 +75,19 @@ export class ImgBBService {
 
 /**
  * The image host's compression: 800 px on the longer side, nearest-neighbour, JPEG quality 85. On any
- * failure the original bytes are sent as they are.
+ * failure the original bytes are sent, without their metadata.
  */
 export async function compressImage(image: ImageSource): Promise<Uint8Array> {
   // Checked as a Blob first: bytes made in another realm (a test's, a worker's) fail `instanceof Uint8Array`.
   const original = image instanceof Blob ? new Uint8Array(await image.arrayBuffer()) : image;
   try {
     const [out] = await transcodeJpeg(original, [IMAGE_HOST_OUTPUT]);
-    if (!out) return original;
+    if (!out) return stripImageMetadata(original);
     console.debug(`Image compressed: Original ${original.length} bytes -> ${out.bytes.length} bytes`);
     return out.bytes;
   } catch (error) {
     console.debug(`Error compressing image: ${String(error)}`);
-    return original;
+    return stripImageMetadata(original);
   }
 }
 

@@ -7,6 +7,7 @@ import { setUpSession, type Session } from './session.test_support';
 let s: Session;
 beforeEach(() => {
   s = setUpSession();
+  s.actAs('u1');
 });
 afterEach(() => s.stop());
 
@@ -25,6 +26,16 @@ describe('switchOrganization', () => {
     bus = new OrgSwitchBus();
     service = new MembershipService(s.db, bus);
   });
+  // The user is an active member of the organization it switches to.
+  beforeEach(() =>
+    s.put('memberships/u1_o2', {
+      userId: 'u1',
+      organizationId: 'o2',
+      organizationName: 'Dos',
+      role: 'accountant',
+      permissions: ['canViewTax'],
+    }),
+  );
 
   it.each([
     [false, { role: 'accountant', permissions: ['canViewTax'] }],
@@ -100,6 +111,9 @@ describe('switchOrganization', () => {
 describe('memberships', () => {
   it('updates exactly the given fields, and writes nothing when none is given', async () => {
     const service = new MembershipService(s.db);
+    // The organization's administrator edits the member.
+    await s.put('memberships/boss_o1', { userId: 'boss', organizationId: 'o1', role: 'admin' });
+    s.actAs('boss');
     await s.put('memberships/u1_o1', {
       userId: 'u1',
       organizationId: 'o1',

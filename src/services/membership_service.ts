@@ -22,7 +22,6 @@ const MEMBERSHIPS = 'memberships';
 const USERS = 'users';
 const ORGANIZATIONS = 'organizations';
 
-
 export interface MembershipChanges {
   displayName?: string | null;
   role?: UserRole;

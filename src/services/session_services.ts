@@ -14,6 +14,7 @@ import { GlobalSearchService } from './global_search_service';
 import { InvitationHandler, type AppLinkSource } from './invitation_handler';
 import { MembershipService } from './membership_service';
 import { OrgSwitchBus } from './org_switch_bus';
+import { SettingsService } from './settings_service';
 import { SetupWizardService } from './setup_wizard_service';
 import { SharingService } from './sharing_service';
 import { UserService } from './user_service';
@@ -32,7 +33,9 @@ export interface SessionServices {
   readonly sharingService: SharingService;
   readonly globalSearchService: GlobalSearchService;
   readonly setupWizardService: SetupWizardService;
-  /** Image uploads and deletions of every organization (paths begin with the organization id). */
+  /** Device-level defaults of new products. */
+  readonly settingsService: SettingsService;
+  /** Uploads of the organization's images. */
   readonly storageService: FirebaseStorageService;
   readonly openDatabase: OpenDatabase;
 }
@@ -70,6 +73,7 @@ export function createSessionServices(options: SessionServicesOptions): SessionS
     sharingService: new SharingService(options.shares),
     globalSearchService: new GlobalSearchService(),
     setupWizardService: new SetupWizardService(firestore),
+    settingsService: new SettingsService(),
     storageService: new FirebaseStorageService(),
     openDatabase: (organizationId, userId) => new DatabaseService(firestore, organizationId, userId),
   };

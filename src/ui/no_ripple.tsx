@@ -1,8 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 
 /** The same theme with the ink ripple of every control turned off; nothing else changes. */
-export function noRippleTheme(theme: Theme): Theme {
+export function noRippleTheme(outer: Theme): Theme {
+  // With no theme provider above (a component test), MUI hands over an empty object.
+  const theme = outer?.typography !== undefined ? outer : createTheme();
   return {
     ...theme,
     components: {
@@ -17,8 +19,5 @@ export function noRippleTheme(theme: Theme): Theme {
 
 /** Controls below draw no ripple, under whatever theme is current here. */
 export function NoRipple(props: { children?: ReactNode }): ReactElement {
-  // The current theme, or MUI's default one where no theme is provided: handing the provider a
-  // function would give it an empty outer theme there, and every control would lose its styles.
-  const theme = useTheme();
-  return <ThemeProvider theme={noRippleTheme(theme)}>{props.children}</ThemeProvider>;
+  return <ThemeProvider theme={noRippleTheme}>{props.children}</ThemeProvider>;
 }

@@ -1,7 +1,15 @@
 import { StrictMode, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { MultiProvider, Provider, createProviderKey, useMaybeRead, useRead, useSelect, useWatch } from './provider';
+import {
+  MultiProvider,
+  Provider,
+  createProviderKey,
+  useMaybeRead,
+  useRead,
+  useSelect,
+  useWatch,
+} from './provider';
 
 class Counter extends ChangeNotifier {
   count = 0;

@@ -203,3 +203,35 @@ export function suggestIndividualName(name: string, factor: number): string {
   const trimmed = name.trim();
   return `${cleanBase(trimmed, factor) || trimmed} x1`;
 }
+
+/** The pack types the product form offers, in its order. */
+export const PACK_TYPES = ['Pack', 'Paquete', 'Caja', 'Bulto', 'Display', 'Ristra'] as const;
+
+// "x1", "X 6", "×12": a name that already carries a unit count keeps its pair naming as it is.
+const UNIT_COUNT = /(?:x|×)\s*\d{1,3}\b/i;
+
+/** Whether a name already states a count such as *x1* or *×12*. */
+export function hasUnitCount(name: string): boolean {
+  return UNIT_COUNT.test(name);
+}
+
+/** The three names of a pack line: its base, the pack's and the individual's. */
+export interface PackResolvedNames {
+  readonly base: string;
+  readonly packName: string;
+  readonly individualName: string;
+}
+
+/** The individual's name is made from the pack's, so both keep one base. */
+export function resolvePackNames(
+  baseName: string | null | undefined,
+  factor: number,
+  name: string,
+  packType: string,
+): PackResolvedNames {
+  const given = (baseName ?? '').trim();
+  let base = given !== '' ? given : suggestBaseName(name, factor);
+  if (base === '') base = name.trim();
+  const packName = suggestPackName(base, packType, factor);
+  return { base, packName, individualName: suggestIndividualName(packName, factor) };
+}

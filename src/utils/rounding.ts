@@ -15,7 +15,7 @@ export function roundHalfAwayFromZero(value: number, decimals: number): number {
 /** Costs and derived prices: 4 decimals. */
 export const round4 = (value: number): number => roundHalfAwayFromZero(value, 4);
 
-/** Secondary-currency prices derived from a dollar price: 2 decimals. */
+/** Money written to a record (dollars and bolívares, in cents) and secondary-currency prices: 2 decimals. */
 export const round2 = (value: number): number => roundHalfAwayFromZero(value, 2);
 
 /** The text of an amount field: rounded here first, then padded to exactly `decimals` decimals. */

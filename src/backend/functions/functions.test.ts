@@ -15,6 +15,7 @@ import {
 } from '../../platform/functions';
 import { resetClock, setClock } from '../../platform/clock';
 import { resetUuid, sequentialUuids, setUuidGenerator } from '../../platform/uuid';
+import { serverFirestore } from '../../platform/firestore/server';
 import { Membership } from '../../models/membership';
 import { startEmbeddedFunctions } from './index';
 
@@ -25,6 +26,9 @@ const SELLER: AuthContext = { uid: 'u-seller', email: 'seller@tienda.com' };
 const OFF: AuthContext = { uid: 'u-off', email: 'off@tienda.com' };
 const STRANGER: AuthContext = { uid: 'u-x', email: 'x@otra.com' };
 const INVITED: AuthContext = { uid: 'u-new', email: '  Ana@Correo.com ' };
+const ROOT: AuthContext = { uid: 'u-root', email: 'root@plataforma.com' };
+const ROOT_OFF: AuthContext = { uid: 'u-root-off', email: 'old@plataforma.com' };
+const FORGED: AuthContext = { uid: 'u-forged', email: 'forged@tienda.com' };
 
 let db: Firestore;
 let stop: () => void;
@@ -78,7 +82,8 @@ const manualOrder = (items: unknown = [{ productId: 'p-1', quantity: 2 }]) => ({
 });
 
 beforeEach(async () => {
-  db = openLocalFirestore(`functions-${++n}`, { inMemory: true });
+  // The functions run as the server, as the embedded backend starts them; fixtures are the server's too.
+  db = serverFirestore(openLocalFirestore(`functions-${++n}`, { inMemory: true }));
   stop = startEmbeddedFunctions(db);
   caller = null;
   setAuthContextProvider(() => caller);
@@ -122,7 +127,13 @@ describe('who may call', () => {
     ['a switched-off member', OFF, 'permission-denied'],
     ['a member with the permission', SELLER, 'ok'],
     ['an administrator', ADMIN, 'ok'],
+    ['an active super administrator', ROOT, 'ok'],
+    ['a switched-off super administrator', ROOT_OFF, 'permission-denied'],
+    ['a member whose membership says superAdmin, without the permission', FORGED, 'permission-denied'],
   ])('createManualOrder by %s: %s', async (_who, as, code) => {
+    await put(`users/${ROOT.uid}`, { id: ROOT.uid, role: 'superAdmin', isActive: true });
+    await put(`users/${ROOT_OFF.uid}`, { id: ROOT_OFF.uid, role: 'superAdmin', isActive: false });
+    await member(FORGED, 'superAdmin', []);
     expect(await codeOf(call('createManualOrder', manualOrder(), as))).toBe(code);
   });
 
@@ -210,6 +221,7 @@ describe('completeOrder', () => {
     ['an order id with a slash', async () => 'orders/x', SELLER, 'invalid-argument', {}],
     ['a caller without the permission', newOrder, CLERK, 'permission-denied', {}],
     ['a rate of zero', newOrder, SELLER, 'invalid-argument', { exchangeRate: 0 }],
+    ['a negative amount in bolívares', newOrder, SELLER, 'invalid-argument', { amountVES: -1 }],
   ])('refuses %s', async (_what, makeOrder, as, code, extra: DocumentData) => {
     const orderId = await makeOrder();
     expect(await codeOf(call('completeOrder', { ...payment(orderId), ...extra }, as))).toBe(code);
@@ -227,6 +239,30 @@ describe('completeOrder', () => {
     await put('products/p-parent', { id: 'p-parent', name: 'Saco', stock: 6, organizationId: ORG });
     await pack('p-parent');
     expect((await read('products/p-parent'))?.['stock']).toBe(2);
+  });
+
+  it("prices the sale from the catalog, whatever the order's own lines and totals say", async () => {
+    const orderId = await newOrder();
+    const stored = (await read(`orders/${orderId}`))!;
+    await put(`orders/${orderId}`, {
+      ...stored,
+      items: [{ productId: 'p-1', name: 'Regalo', quantity: 2, unitPrice: 0.01, lineTotal: 0.02 }],
+      totals: { itemsTotal: 0.02, currency: 'USD' },
+    });
+    const { data } = await call('completeOrder', payment(orderId), SELLER);
+    expect(await read(`sales/${(data as DocumentData)['saleId']}`)).toMatchObject({
+      totalUSD: 2.5,
+      items: [{ productId: 'p-1', productName: 'Harina', quantity: 2, unitPriceUSD: 1.25, subtotalUSD: 2.5 }],
+      payments: [{ amountUSD: 2.5 }],
+    });
+  });
+
+  it('refuses an order line without a whole positive quantity', async () => {
+    const orderId = await newOrder();
+    const stored = (await read(`orders/${orderId}`))!;
+    await put(`orders/${orderId}`, { ...stored, items: [{ productId: 'p-1', quantity: -3 }] });
+    expect(await codeOf(call('completeOrder', payment(orderId), SELLER))).toBe('failed-precondition');
+    expect((await read('products/p-1'))?.['stock']).toBe(10);
   });
 
   it('refuses a cancelled order with failed-precondition', async () => {
@@ -292,6 +328,14 @@ describe('acceptInvitation', () => {
       role: 'accountant',
     });
     expect(await read('invitations/ana@correo.com')).toBeUndefined();
+  });
+
+  it('gives a switched-off membership for an invitation written switched off, and leaves the user as it was', async () => {
+    await invite({ role: 'admin', isActive: false });
+    await put('users/u-new', { id: 'u-new', email: 'ana@correo.com', organizationId: '', role: 'customer' });
+    await call('acceptInvitation', { action: 'accept' }, INVITED);
+    expect(await read('memberships/u-new_org-1')).toMatchObject({ role: 'admin', isActive: false });
+    expect(await read('users/u-new')).toMatchObject({ organizationId: '', role: 'customer' });
   });
 
   it.each([

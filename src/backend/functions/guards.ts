@@ -3,10 +3,10 @@
  * organization they name, and that each argument has the expected form. Refusals carry Firebase's
  * codes, so the clients read them as they would from the cloud.
  */
-import { doc, getDoc, type Firestore } from '../../platform/firestore';
-import { FunctionsError, type AuthContext, type FunctionsErrorCode } from '../../platform/functions';
+import { FunctionsError, type AuthContext, type FunctionsErrorCode } from '../../platform/functions/types';
 import { Membership } from '../../models/membership';
 import type { Permission } from '../../models/user';
+import type { ServerDb } from '../db/server_db';
 
 export function fail(code: FunctionsErrorCode, message: string, details?: unknown): never {
   throw new FunctionsError(code, message, details);
@@ -84,23 +84,25 @@ export function optionalNumber(req: Request, key: string): number | null {
   return requireNumber(req, key);
 }
 
-async function isSuperAdmin(db: Firestore, uid: string): Promise<boolean> {
-  const user = await getDoc(doc(db, 'users', uid));
-  return user.exists() && user.data()?.['role'] === 'superAdmin';
+/** An active super administrator, by the caller's own user document (a switched-off one is nobody's staff). */
+async function isSuperAdmin(db: ServerDb, uid: string): Promise<boolean> {
+  const user = (await db.get(`users/${uid}`)).data();
+  return user !== undefined && user['role'] === 'superAdmin' && user['isActive'] !== false;
 }
 
 /**
  * The caller's active membership of the organization, holding one of the permissions (admins pass
- * every check). A platform super administrator passes without a membership.
+ * every check). An active platform super administrator passes without a membership; a membership
+ * that says "superAdmin" counts as a plain member's, as the access rules count it.
  */
 export async function requireMember(
-  db: Firestore,
+  db: ServerDb,
   auth: AuthContext,
   organizationId: string,
   anyOf: readonly Permission[],
 ): Promise<Membership | null> {
-  const snap = await getDoc(doc(db, 'memberships', Membership.id(auth.uid, organizationId)));
-  if (!snap.exists()) {
+  const snap = await db.get(`memberships/${Membership.id(auth.uid, organizationId)}`);
+  if (!snap.exists) {
     if (await isSuperAdmin(db, auth.uid)) return null;
     fail('permission-denied', 'No perteneces a esta organización.');
   }
@@ -109,7 +111,10 @@ export async function requireMember(
     fail('permission-denied', 'No perteneces a esta organización.');
   }
   if (!membership.isActive) fail('permission-denied', 'Tu acceso a esta organización está desactivado.');
-  if (!membership.toAppUser().hasAnyPermission(anyOf)) {
+  const member = membership.toAppUser();
+  const asMember =
+    member.role === 'superAdmin' ? member.copyWith({ isActive: true, role: 'employee' }) : member;
+  if (!asMember.hasAnyPermission(anyOf)) {
     fail('permission-denied', 'No tienes permiso para esta operación.');
   }
   return membership;

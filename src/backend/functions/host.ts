@@ -7,26 +7,22 @@ import type { Firestore } from '../../platform/firestore';
 import {
   DEFAULT_REGION,
   setLocalFunctionHost,
-  type AuthContext,
   type CallContext,
   type LocalFunctionHost,
 } from '../../platform/functions';
+import { embeddedServerDb } from '../db/embedded';
+import type { CallableHandler, ServerDb } from '../db/server_db';
 import { fail } from './guards';
 
-export interface FunctionContext {
-  db: Firestore;
-  /** Null when nobody is signed in; each function decides whether it needs a caller. */
-  auth: AuthContext | null;
-}
-
-export type CallableHandler = (data: unknown, context: FunctionContext) => Promise<unknown>;
+export type { CallableHandler, FunctionContext } from '../db/server_db';
 
 export class FunctionHost {
-  readonly #db: Firestore;
+  readonly #db: ServerDb;
   readonly #handlers = new Map<string, CallableHandler>();
 
+  /** `db` is the backend's server handle on the embedded database. */
   constructor(db: Firestore) {
-    this.#db = db;
+    this.#db = embeddedServerDb(db);
   }
 
   register(name: string, handler: CallableHandler, region = DEFAULT_REGION): this {

@@ -1,18 +1,17 @@
 /** The callable functions of the embedded backend. */
 import type { Firestore } from '../../platform/firestore';
 import { FunctionHost, installFunctionHost } from './host';
-import { acceptInvitation } from './invitations';
-import { completeOrder, createManualOrder } from './orders';
+import { callables } from './callables';
 
 export { FunctionHost, installFunctionHost, type CallableHandler, type FunctionContext } from './host';
 export { isPlainId } from './guards';
+export { callables } from './callables';
 
 /** A host with every function of the app; "us-central1" is the region the clients call. */
 export function createFunctionHost(db: Firestore): FunctionHost {
-  return new FunctionHost(db)
-    .register('acceptInvitation', acceptInvitation)
-    .register('createManualOrder', createManualOrder)
-    .register('completeOrder', completeOrder);
+  const host = new FunctionHost(db);
+  for (const [name, handler] of Object.entries(callables)) host.register(name, handler);
+  return host;
 }
 
 /** Serves the functions behind the functions port; answers the function that stops serving them. */

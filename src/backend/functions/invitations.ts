@@ -7,22 +7,15 @@
  * `organizationId`, `role`, `permissions`, `createdAt`, `createdBy`; `status` ("rejected" after a
  * refusal, "pending" or absent otherwise) and `rejectedAt` are written here.
  */
-import {
-  doc,
-  getDoc,
-  runTransaction,
-  serverTimestamp,
-  Timestamp,
-  type DocumentData,
-  type DocumentSnapshot,
-} from '../../platform/firestore';
+import { serverTimestamp, type DocumentData } from '../../platform/firestore/values';
+import { Timestamp } from '../../platform/firestore/timestamp';
 import { clock } from '../../platform/clock';
-import type { AuthContext } from '../../platform/functions';
+import type { AuthContext } from '../../platform/functions/types';
 import { Membership } from '../../models/membership';
 import { PermissionExtension, UserRoleExtension, type UserRole } from '../../models/user';
 import { normalizeEmail } from '../../utils/email_utils';
 import { asRequest, fail, isPlainId, optionalId, requireAuth, type Request } from './guards';
-import type { FunctionContext } from './host';
+import type { FunctionContext, ServerSnapshot } from '../db/server_db';
 
 export const DEACTIVATED_MESSAGE = 'Tu acceso fue desactivado.';
 
@@ -52,21 +45,21 @@ function offeredPermissions(data: DocumentData): string[] {
 }
 
 async function organizationName(ctx: FunctionContext, organizationId: string): Promise<string> {
-  const org = await getDoc(doc(ctx.db, 'organizations', organizationId));
-  return (org.exists() && text(org.data() ?? {}, 'name')) || '';
+  const org = await ctx.db.get(`organizations/${organizationId}`);
+  return (org.exists && text(org.data() ?? {}, 'name')) || '';
 }
 
-function invitationRef(ctx: FunctionContext, email: string) {
+function invitationRef(email: string): string {
   // An e-mail with "/" would name a document of another collection; no such invitation exists.
   if (!isPlainId(email)) fail('not-found', 'No hay una invitación para tu correo.');
-  return doc(ctx.db, 'invitations', email);
+  return `invitations/${email}`;
 }
 
 /** The caller's invitation, checked against the organization the request names (if any). */
-function usableInvitation(snap: DocumentSnapshot, organizationId: string | null): DocumentData {
+function usableInvitation(snap: ServerSnapshot, organizationId: string | null): DocumentData {
   const data = snap.data();
   const invitedOrg = data ? text(data, 'organizationId') : null;
-  if (!snap.exists() || !data || !invitedOrg || !isPlainId(invitedOrg)) {
+  if (!snap.exists || !data || !invitedOrg || !isPlainId(invitedOrg)) {
     fail('not-found', 'No hay una invitación para tu correo.');
   }
   if (organizationId !== null && organizationId !== invitedOrg) {
@@ -83,11 +76,11 @@ function membershipReply(m: DocumentData): DocumentData {
 
 async function get(ctx: FunctionContext, auth: AuthContext): Promise<DocumentData> {
   const email = callerEmail(auth);
-  const snap = await getDoc(invitationRef(ctx, email));
+  const snap = await ctx.db.get(invitationRef(email));
   const data = snap.data();
   const organizationId = data ? text(data, 'organizationId') : null;
-  if (!snap.exists() || !data || !organizationId || !isPlainId(organizationId)) return {};
-  const member = await getDoc(doc(ctx.db, 'memberships', Membership.id(auth.uid, organizationId)));
+  if (!snap.exists || !data || !organizationId || !isPlainId(organizationId)) return {};
+  const member = await ctx.db.get(`memberships/${Membership.id(auth.uid, organizationId)}`);
   return {
     invitation: {
       email,
@@ -98,7 +91,7 @@ async function get(ctx: FunctionContext, auth: AuthContext): Promise<DocumentDat
       role: offeredRole(data),
       status: text(data, 'status') ?? 'pending',
     },
-    alreadyMember: member.exists(),
+    alreadyMember: member.exists,
   };
 }
 
@@ -106,26 +99,26 @@ async function accept(ctx: FunctionContext, auth: AuthContext, req: Request): Pr
   const email = callerEmail(auth);
   const requestedOrg = optionalId(req, 'organizationId');
   const allowRejected = req['allowRejected'] !== false;
-  const ref = invitationRef(ctx, email);
+  const ref = invitationRef(email);
 
-  return runTransaction(ctx.db, async (tx) => {
+  return ctx.db.runTransaction(async (tx) => {
     const invitation = usableInvitation(await tx.get(ref), requestedOrg);
     const organizationId = text(invitation, 'organizationId')!;
     if (text(invitation, 'status') === 'rejected' && !allowRejected) {
       return { accepted: false, reason: 'invitation_rejected' };
     }
-    const userRef = doc(ctx.db, 'users', auth.uid);
+    const userRef = `users/${auth.uid}`;
     const user = await tx.get(userRef);
     const userData = user.data() ?? {};
-    if (user.exists() && userData['isActive'] === false) {
+    if (user.exists && userData['isActive'] === false) {
       fail('failed-precondition', DEACTIVATED_MESSAGE, { reason: 'deactivated' });
     }
-    const membershipRef = doc(ctx.db, 'memberships', Membership.id(auth.uid, organizationId));
+    const membershipRef = `memberships/${Membership.id(auth.uid, organizationId)}`;
     const existing = await tx.get(membershipRef);
-    const orgSnap = await tx.get(doc(ctx.db, 'organizations', organizationId));
-    if (!orgSnap.exists()) fail('not-found', 'La organización que te invitó ya no existe.');
+    const orgSnap = await tx.get(`organizations/${organizationId}`);
+    if (!orgSnap.exists) fail('not-found', 'La organización que te invitó ya no existe.');
 
-    if (existing.exists()) {
+    if (existing.exists) {
       const current = existing.data() ?? {};
       // An administrator switched this member off: an old invitation must not switch them back on.
       if (current['isActive'] === false) {
@@ -137,6 +130,9 @@ async function accept(ctx: FunctionContext, auth: AuthContext, req: Request): Pr
 
     const role = offeredRole(invitation);
     const permissions = offeredPermissions(invitation);
+    // An invitation written switched off gives a switched-off membership: accepting it switches
+    // nothing on (only the organization's administrators do that).
+    const active = invitation['isActive'] !== false;
     const displayName =
       text(invitation, 'displayName') || text(userData, 'displayName') || email.split('@')[0]!;
     const membership: DocumentData = {
@@ -145,7 +141,7 @@ async function accept(ctx: FunctionContext, auth: AuthContext, req: Request): Pr
       organizationName: text(orgSnap.data() ?? {}, 'name') ?? '',
       role,
       permissions,
-      isActive: true,
+      isActive: active,
       email,
       displayName,
     };
@@ -154,7 +150,7 @@ async function accept(ctx: FunctionContext, auth: AuthContext, req: Request): Pr
     // that already works elsewhere keeps its organization until the app switches.
     const hasOrganization =
       typeof userData['organizationId'] === 'string' && userData['organizationId'] !== '';
-    if (!user.exists() || !hasOrganization || userData['role'] === 'customer') {
+    if (active && (!user.exists || !hasOrganization || userData['role'] === 'customer')) {
       tx.set(
         userRef,
         {
@@ -167,7 +163,7 @@ async function accept(ctx: FunctionContext, auth: AuthContext, req: Request): Pr
           permissions,
           isActive: true,
           lastLoginAt: serverTimestamp(),
-          ...(user.exists() ? {} : { createdAt: serverTimestamp() }),
+          ...(user.exists ? {} : { createdAt: serverTimestamp() }),
         },
         { merge: true },
       );
@@ -180,8 +176,8 @@ async function accept(ctx: FunctionContext, auth: AuthContext, req: Request): Pr
 async function reject(ctx: FunctionContext, auth: AuthContext, req: Request): Promise<DocumentData> {
   const email = callerEmail(auth);
   const requestedOrg = optionalId(req, 'organizationId');
-  const ref = invitationRef(ctx, email);
-  return runTransaction(ctx.db, async (tx) => {
+  const ref = invitationRef(email);
+  return ctx.db.runTransaction(async (tx) => {
     usableInvitation(await tx.get(ref), requestedOrg);
     tx.update(ref, { status: 'rejected', rejectedAt: serverTimestamp() });
     return { rejected: true };

@@ -1,17 +1,10 @@
 /**
  * `createManualOrder` and `completeOrder`: the seller's manual order and the delivery that turns an
- * order into a sale. Prices and costs come from the catalog, never from the request, so a caller
- * cannot set what a line costs.
+ * order into a sale. Prices and costs come from the catalog, never from the request or from the
+ * order document's own lines and totals, so no caller sets what a line costs.
  */
-import {
-  doc,
-  increment,
-  runTransaction,
-  serverTimestamp,
-  Timestamp,
-  type DocumentData,
-  type Transaction,
-} from '../../platform/firestore';
+import { increment, serverTimestamp, type DocumentData } from '../../platform/firestore/values';
+import { Timestamp } from '../../platform/firestore/timestamp';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import { CashMovement } from '../../models/cash_movement';
@@ -32,7 +25,7 @@ import {
   requireText,
   isPlainId,
 } from './guards';
-import type { FunctionContext } from './host';
+import type { FunctionContext, ServerTransaction } from '../db/server_db';
 
 const ORDER_PERMISSIONS = ['canManageOrders'] as const;
 const MAX_ORDER_LINES = 200;
@@ -57,16 +50,11 @@ function readLines(value: unknown): RequestedLine[] {
   });
 }
 
-async function readProduct(
-  tx: Transaction,
-  ctx: FunctionContext,
-  id: string,
-  orgId: string,
-): Promise<Product> {
-  const snap = await tx.get(doc(ctx.db, 'products', id));
+async function readProduct(tx: ServerTransaction, id: string, orgId: string): Promise<Product> {
+  const snap = await tx.get(`products/${id}`);
   const data = snap.data();
   // Another organization's product is as good as missing: its existence is not the caller's business.
-  if (!snap.exists() || !data || data['organizationId'] !== orgId) {
+  if (!snap.exists || !data || data['organizationId'] !== orgId) {
     fail('not-found', `El producto ${id} no existe.`);
   }
   return Product.fromMap(data);
@@ -86,21 +74,21 @@ export async function createManualOrder(data: unknown, ctx: FunctionContext): Pr
   await requireMember(ctx.db, auth, organizationId, ORDER_PERMISSIONS);
 
   const orderId = uuidV4();
-  return runTransaction(ctx.db, async (tx) => {
+  return ctx.db.runTransaction(async (tx) => {
     if (customerId !== null) {
-      const customer = await tx.get(doc(ctx.db, 'customers', customerId));
-      if (!customer.exists() || customer.data()?.['organizationId'] !== organizationId) {
+      const customer = await tx.get(`customers/${customerId}`);
+      if (!customer.exists || customer.data()?.['organizationId'] !== organizationId) {
         fail('not-found', 'El cliente no existe.');
       }
     }
-    const counterRef = doc(ctx.db, 'order_counters', organizationId);
+    const counterRef = `order_counters/${organizationId}`;
     const counter = await tx.get(counterRef);
     const last = counter.data()?.['lastOrderNumber'];
     const orderNumber = (typeof last === 'number' && Number.isInteger(last) ? last : 0) + 1;
 
     const items: DocumentData[] = [];
     for (const line of lines) {
-      const product = await readProduct(tx, ctx, line.productId, organizationId);
+      const product = await readProduct(tx, line.productId, organizationId);
       items.push({
         productId: product.id,
         name: product.name,
@@ -112,7 +100,7 @@ export async function createManualOrder(data: unknown, ctx: FunctionContext): Pr
     const itemsTotal = round2(items.reduce((sum, i) => sum + (i['lineTotal'] as number), 0));
 
     tx.set(counterRef, { organizationId, lastOrderNumber: orderNumber });
-    tx.set(doc(ctx.db, 'orders', orderId), {
+    tx.set(`orders/${orderId}`, {
       organizationId,
       orderNumber,
       storefrontUsername: 'manual',
@@ -144,15 +132,16 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
   const orderId = requireId(req, 'orderId');
   const paymentMethod = requireText(req, 'paymentMethod', { allowEmpty: false }).trim();
   const amountVES = requireNumber(req, 'amountVES');
+  if (amountVES < 0) fail('invalid-argument', 'El monto en bolívares no puede ser negativo.');
   const confirmationCode = optionalText(req, 'confirmationCode') ?? '';
   const rate = optionalNumber(req, 'exchangeRate');
   if (rate !== null && !(rate > 0)) fail('invalid-argument', 'La tasa de cambio debe ser mayor que cero.');
 
-  const orderRef = doc(ctx.db, 'orders', orderId);
-  return runTransaction(ctx.db, async (tx) => {
+  const orderRef = `orders/${orderId}`;
+  return ctx.db.runTransaction(async (tx) => {
     const orderSnap = await tx.get(orderRef);
     const order = orderSnap.data();
-    if (!orderSnap.exists() || !order) fail('not-found', 'El pedido no existe.');
+    if (!orderSnap.exists || !order) fail('not-found', 'El pedido no existe.');
     const organizationId = order['organizationId'];
     if (!isPlainId(organizationId)) fail('failed-precondition', 'El pedido no tiene organización.');
     await requireMember(ctx.db, auth, organizationId, ORDER_PERMISSIONS);
@@ -167,14 +156,14 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
       const item = asRequest(raw);
       const productId = item['productId'];
       if (!isPlainId(productId)) fail('failed-precondition', 'Una línea del pedido no tiene producto.');
-      const product = await readProduct(tx, ctx, productId, organizationId);
+      const product = await readProduct(tx, productId, organizationId);
       const parent =
         product.parentProductId !== null && isPlainId(product.parentProductId)
           ? await tx
-              .get(doc(ctx.db, 'products', product.parentProductId))
+              .get(`products/${product.parentProductId}`)
               // A parent in another organization is as good as missing: its stock is not this order's to move.
               .then((s) =>
-                s.exists() && s.data()?.['organizationId'] === organizationId
+                s.exists && s.data()?.['organizationId'] === organizationId
                   ? Product.fromMap(s.data())
                   : null,
               )
@@ -186,26 +175,23 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
     const saleId = uuidV4();
     const now = clock.now();
     const exchangeRate = rate ?? 1;
+    // The order names what and how many; what it costs is the catalog's, today.
     const saleItems = lines.map(({ item, product }) => {
-      const quantity = typeof item['quantity'] === 'number' ? item['quantity'] : 1;
-      const unitPrice = typeof item['unitPrice'] === 'number' ? item['unitPrice'] : product.priceUSD;
-      const lineTotal =
-        typeof item['lineTotal'] === 'number' ? item['lineTotal'] : round2(unitPrice * quantity);
+      const quantity = item['quantity'];
+      if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
+        fail('failed-precondition', 'Una línea del pedido no tiene una cantidad válida.');
+      }
       return new SaleItem({
         productId: product.id,
-        productName: typeof item['name'] === 'string' ? item['name'] : product.name,
+        productName: product.name,
         quantity,
-        unitPriceUSD: unitPrice,
-        subtotalUSD: lineTotal,
+        unitPriceUSD: product.priceUSD,
+        subtotalUSD: round2(product.priceUSD * quantity),
         unitCostUSD: product.unitCost,
         aliquotaIva: product.aliquotaIva,
       });
     });
-    const totals = (order['totals'] ?? {}) as DocumentData;
-    const totalUSD =
-      typeof totals['itemsTotal'] === 'number'
-        ? totals['itemsTotal']
-        : round2(saleItems.reduce((sum, i) => sum + i.subtotalUSD, 0));
+    const totalUSD = round2(saleItems.reduce((sum, i) => sum + i.subtotalUSD, 0));
     const buyer = (order['buyer'] ?? {}) as DocumentData;
     const sale = new Sale({
       id: saleId,
@@ -231,7 +217,7 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
       orderId,
     });
 
-    tx.set(doc(ctx.db, 'sales', saleId), sale.toMap());
+    tx.set(`sales/${saleId}`, sale.toMap());
     lines.forEach(({ product, parent }, i) => {
       const item = saleItems[i]!;
       if (product.isUnlimitedStock) return;
@@ -239,7 +225,7 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
       if (target.isUnlimitedStock) return;
       const factor = parent ? Math.max(1, product.conversionFactor) : 1;
       const quantity = round4(item.quantity * factor);
-      tx.update(doc(ctx.db, 'products', target.id), {
+      tx.update(`products/${target.id}`, {
         stock: increment(-quantity),
         updatedAt: Timestamp.fromDate(now),
       });
@@ -254,7 +240,7 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
         createdAt: now,
         organizationId,
       });
-      tx.set(doc(ctx.db, 'inventory_movements', movement.id), movement.toMap());
+      tx.set(`inventory_movements/${movement.id}`, movement.toMap());
     });
     const income = new CashMovement({
       id: uuidV4(),
@@ -268,7 +254,7 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
       userId: auth.uid,
       organizationId,
     });
-    tx.set(doc(ctx.db, 'cash_movements', income.id), income.toMap());
+    tx.set(`cash_movements/${income.id}`, income.toMap());
     tx.update(orderRef, {
       status: 'delivered',
       saleId,

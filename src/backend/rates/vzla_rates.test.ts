@@ -7,18 +7,23 @@ describe('embedded exchange-rate service', () => {
   let stop: () => void = () => undefined;
   afterEach(() => stop());
 
-  it('gives CurrencyService a rate with no network', async () => {
+  it('gives CurrencyService a rate with no network, marked as a sample', async () => {
     stop = startEmbeddedRatesService();
     expect(await new CurrencyService().getExchangeRate()).toBe(EMBEDDED_BCV_RATE);
+    expect(await new CurrencyService().isSampleRate()).toBe(true);
   });
 
   it('answers the reply shape the app reads, and 404/405 elsewhere', async () => {
     let tasa: number | null = 40.25;
     stop = startEmbeddedRatesService({ rates: () => [{ name: 'bcv', tasa }] });
     const base = EnvConfig.exchangeRateBaseUrl;
-    expect((await http.get(`${base}/api/vzla-rates`)).json()).toEqual([{ name: 'bcv', tasa: 40.25 }]);
+    expect((await http.get(`${base}/api/vzla-rates`)).json()).toEqual([
+      { name: 'bcv', tasa: 40.25, ejemplo: true },
+    ]);
     tasa = null;
-    expect((await http.get(`${base}/api/vzla-rates`)).json()).toEqual([{ name: 'bcv', tasa: null }]);
+    expect((await http.get(`${base}/api/vzla-rates`)).json()).toEqual([
+      { name: 'bcv', tasa: null, ejemplo: true },
+    ]);
     expect((await http.get(`${base}/api/otra`)).status).toBe(404);
     expect((await http.postJson(`${base}/api/vzla-rates`, {})).status).toBe(405);
   });

@@ -4,7 +4,8 @@
  * through a local route of the HTTP port, so the app has a rate with no network.
  *
  * The rate is a sample, not the central bank's: the embedded mode is for
- * working offline and for tests, never for pricing real sales.
+ * working offline and for tests, never for pricing real sales. Every entry it
+ * answers says so (`ejemplo: true`), and the app shows the rate as an example.
  */
 import { EnvConfig } from '../../config/env_config';
 import { jsonReply, registerLocalRoute, type LocalHandler } from '../../platform/http';
@@ -12,6 +13,8 @@ import { jsonReply, registerLocalRoute, type LocalHandler } from '../../platform
 export interface VzlaRate {
   name: string;
   tasa: number | null;
+  /** Set on every entry of the stand-in: its rates are samples. */
+  ejemplo?: true;
 }
 
 /** Sample rate of the stand-in (bolívares per dollar). */
@@ -31,7 +34,10 @@ export function vzlaRatesHandler(options: VzlaRatesOptions = {}): LocalHandler {
   return (request) => {
     if (request.path !== '/api/vzla-rates') return jsonReply(404, { error: 'No encontrado' });
     if (request.method !== 'GET') return jsonReply(405, { error: 'Método no permitido' });
-    return jsonReply(200, rates());
+    return jsonReply(
+      200,
+      rates().map((rate) => ({ ...rate, ejemplo: true })),
+    );
   };
 }
 

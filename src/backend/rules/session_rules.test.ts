@@ -25,9 +25,14 @@ import {
   INVITATION_REFUSED,
   MEMBERSHIP_REFUSED,
   ORGANIZATION_OWNER_REFUSED,
+  ORGANIZATION_REFUSED,
   OTHER_USER_REFUSED,
+  OWN_INACTIVE_MEMBERSHIP_REFUSED,
   SIGN_IN_REQUIRED,
+  SUPER_ADMIN_GRANT_REFUSED,
   SUPER_ADMIN_ROLE_REFUSED,
+  USER_ACTIVITY_REFUSED,
+  USER_DELETE_REFUSED,
   USER_ORGANIZATION_REFUSED,
 } from './session_rules';
 
@@ -66,12 +71,23 @@ const ref = (path: string) => {
   const [collection, ...rest] = path.split('/');
   return doc(db, collection!, ...rest);
 };
-const read = async (path: string) => (await getDoc(ref(path))).data();
+/** What is stored, read as the server (the rules of reads are not under test here). */
+const read = async (path: string) => {
+  const [collection, ...rest] = path.split('/');
+  return (await getDoc(doc(server, collection!, ...rest))).data();
+};
 /** Fixtures are written as the server, past the rules. */
 const seed = (path: string, data: DocumentData) => {
   const [collection, ...rest] = path.split('/');
   return setDoc(doc(server, collection!, ...rest), data);
 };
+
+/** The write is refused with the message, and none of the documents changes. */
+async function expectRefusedLeaving(paths: string[], write: () => Promise<unknown>, message: string) {
+  const before = await Promise.all(paths.map(read));
+  await expect(write()).rejects.toMatchObject({ code: 'permission-denied', message });
+  expect(await Promise.all(paths.map(read))).toEqual(before);
+}
 
 const user = (uid: string, org: string, role: string, more: DocumentData = {}) => ({
   id: uid,
@@ -465,19 +481,20 @@ describe('nobody lets themselves into an organization: refused and nothing writt
     ],
   ])('%s', async (_, caller, write, message) => {
     signInAs(caller);
-    const paths = [
-      'users/emp',
-      'users/buyer',
-      `memberships/${Membership.id('emp', 'o1')}`,
-      `memberships/${Membership.id('boss', 'o1')}`,
-      `memberships/${Membership.id('emp', 'o3')}`,
-      `memberships/${Membership.id('buyer', 'o1')}`,
-      'memberships/buyer_o9',
-      'invitations/buyer@x.com',
-    ];
-    const before = await Promise.all(paths.map(read));
-    await expect(write(db)).rejects.toMatchObject({ code: 'permission-denied', message });
-    expect(await Promise.all(paths.map(read))).toEqual(before);
+    await expectRefusedLeaving(
+      [
+        'users/emp',
+        'users/buyer',
+        `memberships/${Membership.id('emp', 'o1')}`,
+        `memberships/${Membership.id('boss', 'o1')}`,
+        `memberships/${Membership.id('emp', 'o3')}`,
+        `memberships/${Membership.id('buyer', 'o1')}`,
+        'memberships/buyer_o9',
+        'invitations/buyer@x.com',
+      ],
+      () => write(db),
+      message,
+    );
   });
 
   it('a made-up invitation cannot be accepted: the buyer stays out of the store', async () => {
@@ -647,5 +664,137 @@ describe("the app's own ways into an organization still work", () => {
     });
     await setDoc(ref('users/emp'), user('emp', 'o1', 'employee', { displayName: 'Ana' }));
     expect(await read(`memberships/${Membership.id('emp', 'o1')}`)).toMatchObject({ displayName: 'Ana' });
+  });
+});
+
+describe('the ways in that were open, now closed', () => {
+  it.each<[string, string | null, (d: Firestore) => Promise<unknown>, string]>([
+    [
+      'an employee manager inviting a switched-off admin (who would be switched on by accepting)',
+      'mgr',
+      (d) =>
+        setDoc(doc(d, 'invitations', 'friend@x.com'), {
+          email: 'friend@x.com',
+          organizationId: 'o1',
+          role: 'admin',
+          isActive: false,
+          createdBy: 'mgr',
+        }),
+      ADMIN_ROLE_REFUSED,
+    ],
+    [
+      'an employee manager writing a switched-off admin membership',
+      'mgr',
+      (d) =>
+        setDoc(
+          doc(d, 'memberships', Membership.id('buyer', 'o1')),
+          member('buyer', 'o1', 'admin', { isActive: false }),
+        ),
+      // An administrator's membership, active or not, only an administrator touches.
+      OTHER_USER_REFUSED,
+    ],
+    [
+      'an admin making its own membership super administrator',
+      'boss',
+      (d) => updateDoc(doc(d, 'memberships', Membership.id('boss', 'o1')), { role: 'superAdmin' }),
+      SUPER_ADMIN_GRANT_REFUSED,
+    ],
+    [
+      'an admin inviting a super administrator',
+      'boss',
+      (d) =>
+        setDoc(doc(d, 'invitations', 'friend@x.com'), {
+          email: 'friend@x.com',
+          organizationId: 'o1',
+          role: 'superAdmin',
+          createdBy: 'boss',
+        }),
+      SUPER_ADMIN_GRANT_REFUSED,
+    ],
+    [
+      "another shop's employee renaming the store",
+      'emp',
+      (d) => updateDoc(doc(d, 'organizations', 'o2'), { name: 'Mío', whatsapp: '0414' }),
+      ORGANIZATION_REFUSED,
+    ],
+    [
+      "a buyer rewriting a store's payment methods",
+      'buyer',
+      (d) => updateDoc(doc(d, 'organizations', 'o1'), { acceptedPaymentMethods: ['Zelle a mi cuenta'] }),
+      ORGANIZATION_REFUSED,
+    ],
+    [
+      "nobody signed in rewriting a store's storefront",
+      null,
+      (d) => updateDoc(doc(d, 'organizations', 'o1'), { storefront: { enabled: true } }),
+      SIGN_IN_REQUIRED,
+    ],
+    [
+      'a switched-off admin deleting its own membership',
+      'gone',
+      (d) => deleteDoc(doc(d, 'memberships', Membership.id('gone', 'o1'))),
+      OWN_INACTIVE_MEMBERSHIP_REFUSED,
+    ],
+    [
+      'a switched-off user switching its own user document back on',
+      'gone',
+      async (d) => {
+        await seed('users/gone', user('gone', 'o1', 'admin', { isActive: false }));
+        await updateDoc(doc(d, 'users', 'gone'), { isActive: true });
+      },
+      USER_ACTIVITY_REFUSED,
+    ],
+    [
+      'a user deleting its own user document',
+      'emp',
+      (d) => deleteDoc(doc(d, 'users', 'emp')),
+      USER_DELETE_REFUSED,
+    ],
+  ])('%s', async (_, caller, write, message) => {
+    signInAs(caller);
+    await expectRefusedLeaving(
+      [
+        'invitations/friend@x.com',
+        `memberships/${Membership.id('buyer', 'o1')}`,
+        `memberships/${Membership.id('boss', 'o1')}`,
+        `memberships/${Membership.id('gone', 'o1')}`,
+        'organizations/o1',
+        'organizations/o2',
+        'users/emp',
+      ],
+      () => write(db),
+      message,
+    );
+  });
+
+  it('an old account switched off by its membership cannot come back in through its user document', async () => {
+    const legacy: DocumentData = user('emp', 'o1', 'employee');
+    delete legacy['activeOrganizationId'];
+    await seed('users/emp', legacy);
+    await seed(
+      `memberships/${Membership.id('emp', 'o1')}`,
+      member('emp', 'o1', 'employee', { isActive: false }),
+    );
+    signInAs('emp');
+    await expect(deleteDoc(ref(`memberships/${Membership.id('emp', 'o1')}`))).rejects.toMatchObject({
+      message: OWN_INACTIVE_MEMBERSHIP_REFUSED,
+    });
+    await expect(
+      setDoc(ref(`memberships/${Membership.id('emp', 'o1')}`), member('emp', 'o1', 'employee')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await read(`memberships/${Membership.id('emp', 'o1')}`)).toMatchObject({ isActive: false });
+  });
+
+  it('who manages the settings changes the store but not who owns it', async () => {
+    await seed(
+      `memberships/${Membership.id('emp', 'o1')}`,
+      member('emp', 'o1', 'employee', { permissions: ['canManageSettings'] }),
+    );
+    signInAs('emp');
+    await updateDoc(ref('organizations/o1'), { name: 'Bodega Nueva', acceptedPaymentMethods: ['Zelle'] });
+    await expect(updateDoc(ref('organizations/o1'), { ownerId: 'emp' })).rejects.toMatchObject({
+      message: ORGANIZATION_OWNER_REFUSED,
+    });
+    expect(await read('organizations/o1')).toMatchObject({ name: 'Bodega Nueva', ownerId: 'boss' });
   });
 });

@@ -1,404 +1,558 @@
 /**
- * The embedded backend's write rules for the session documents: users, memberships, organizations and
- * invitations. They hold the line the clients must not cross on their own: nobody lets themselves into
- * an organization, and nobody makes themselves an administrator.
+ * Access to the session documents: users, memberships, organizations and invitations. They hold
+ * the line the clients must not cross on their own: nobody lets themselves into an organization,
+ * and nobody makes themselves an administrator.
  *
  * - Access to an organization (a membership's role, permissions, activity or organization) is given
  *   by an active administrator of it, by a member holding `canManageEmployees` there, by the owner of
  *   an organization the same commit creates (account creation), or by a super administrator. The one
- *   exception is the move of an old account onto memberships: its own membership may be created from
- *   what its stored user document already says (same organization, role and no more permissions).
+ *   exception is the move of an old account onto memberships: its own first membership may be created
+ *   from what its stored user document already says (same organization, role and no more permissions).
  * - A user document names an organization, role and permissions only as a stored active membership
  *   of its user says (organization switch, reconciliation at login), for an organization the same
- *   commit creates, or as a buyer without organization.
+ *   commit creates, or as a buyer without organization. Its `isActive` only the organization's
+ *   administrators change.
  * - Invitations are written by whoever may give access to their organization, in their own name; the
  *   invitee may only delete the one addressed to them.
- * - The administrator role is given only by the owner of an organization the same commit creates, by
- *   an active administrator of that organization, or by a super administrator; the platform's super
- *   administrator role only by another one.
+ * - A membership or invitation naming the administrator role is an admin grant, active or not: only
+ *   the owner of an organization the same commit creates, an active administrator of it or a super
+ *   administrator writes one. The platform's super administrator role is never given through a
+ *   membership or an invitation, and on a user document only by another super administrator.
  *
- * The same rules, for a Firebase project, are in firestore.rules.
- *
- * The backend's own writes (functions such as acceptInvitation, the triggers) skip these, as the
- * Admin SDK skips the security rules.
+ * The backend's own writes (acceptInvitation, the triggers) skip these, as the Admin SDK skips the
+ * security rules.
  */
-import type { DocumentData, RuleWrite, WriteRuleRequest, WriteRules } from '../../platform/firestore';
-import { Membership } from '../../models/membership';
-import { UserRoleExtension } from '../../models/user';
-import { normalizeEmail } from '../../utils/email_utils';
+import {
+  administers,
+  createsOwn,
+  holds,
+  isActive,
+  isMemberOf,
+  isSuperAdmin,
+  managesEmployees,
+  permissionList,
+  signedIn,
+  worksIn,
+} from './functions';
+import {
+  after,
+  and,
+  before,
+  changedKeys,
+  dataOf,
+  defineFunction,
+  email,
+  EMPTY_MAP,
+  eq,
+  exists,
+  get,
+  getDoc,
+  has,
+  hasAll,
+  hasAny,
+  ifElse,
+  isIn,
+  isType,
+  lit,
+  list,
+  lower,
+  lte,
+  ne,
+  not,
+  NULL,
+  or,
+  plus,
+  queryLimit,
+  resource,
+  size,
+  text,
+  trim,
+  uid,
+  v,
+  type Expr,
+} from './lang';
+import { need, READ_REFUSED, SIGN_IN_REQUIRED, type MatchRules } from './model';
 
-export const SIGN_IN_REQUIRED = 'Debes iniciar sesión.';
+export { SIGN_IN_REQUIRED } from './model';
 export const ADMIN_ROLE_REFUSED =
   'Solo el dueño de una organización nueva o un administrador activo de ella puede dar el rol de administrador.';
 export const SUPER_ADMIN_ROLE_REFUSED = 'Solo un superadministrador puede dar ese rol.';
+export const SUPER_ADMIN_GRANT_REFUSED =
+  'El rol de superadministrador no se da con una membresía ni con una invitación.';
 export const OTHER_USER_REFUSED = 'Solo un administrador de la organización puede modificar a otro usuario.';
+export const USER_ACTIVITY_REFUSED =
+  'Solo un administrador de la organización puede activar o desactivar a un usuario.';
+export const USER_DELETE_REFUSED = 'Solo un administrador de la organización puede eliminar a un usuario.';
 export const ORGANIZATION_OWNER_REFUSED =
   'Solo un administrador de la organización puede cambiar su dueño o eliminarla.';
+export const ORGANIZATION_REFUSED =
+  'Solo un administrador activo de la organización, o quien gestiona su configuración, puede modificarla.';
 export const MEMBERSHIP_REFUSED =
   'Solo un administrador de la organización o quien gestiona sus empleados puede dar acceso a ella.';
+export const OWN_INACTIVE_MEMBERSHIP_REFUSED =
+  'Una membresía desactivada solo la elimina quien gestiona los empleados de la organización.';
 export const USER_ORGANIZATION_REFUSED =
   'La organización, el rol y los permisos de un usuario solo pueden copiarse de una membresía activa suya.';
 export const INVITATION_REFUSED =
   'Solo un administrador de la organización o quien gestiona sus empleados puede invitar a ella, en su propio nombre.';
 
-const MANAGE_EMPLOYEES = 'canManageEmployees';
 /** What a membership gives: a change of any of these is a grant. */
-const MEMBERSHIP_ACCESS_FIELDS = ['userId', 'organizationId', 'role', 'permissions', 'isActive'] as const;
+const MEMBERSHIP_ACCESS_FIELDS = ['userId', 'organizationId', 'role', 'permissions', 'isActive'];
 /** What a user document says about where and as what its user works. */
-const USER_ACCESS_FIELDS = ['organizationId', 'activeOrganizationId', 'role', 'permissions'] as const;
+const USER_ACCESS_FIELDS = ['organizationId', 'activeOrganizationId', 'role', 'permissions'];
+const ROLES = ['superAdmin', 'admin', 'employee', 'accountant', 'customer'];
+/** The organization fields that say who owns it rather than how it works. */
+const OWNERSHIP_FIELDS = ['ownerId', 'id', 'createdAt'];
 
-const ADMIN_ROLES = new Set(['admin', 'superAdmin']);
+const prior = defineFunction(
+  'prior',
+  [],
+  () => ifElse(eq(resource, NULL), EMPTY_MAP, before),
+  'The document before the write, or an empty map for a creation.',
+)();
 
-function text(data: DocumentData | null, key: string): string | null {
-  const value = data?.[key];
-  return typeof value === 'string' && value !== '' ? value : null;
-}
+const written = defineFunction(
+  'written',
+  [],
+  () => ifElse(eq(resource, NULL), after, before),
+  'The stored document, or the one a creation writes.',
+)();
 
-/** Readers take a missing `isActive` as active. */
-function isActive(data: DocumentData): boolean {
-  return data['isActive'] !== false;
-}
+/** A non-empty text under the key (a missing key, null or another type is none). */
+const named = (data: Expr, key: string): Expr =>
+  and(isType(get(data, key, ''), 'string'), ne(get(data, key, ''), ''));
 
-/** Stored values as the session documents hold them: texts, flags and lists of them. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
-  }
-  return a === b || (a == null && b == null);
-}
+const namedOrg = defineFunction(
+  'namedOrg',
+  ['data'],
+  (data) => ifElse(named(data, 'organizationId'), get(data, 'organizationId', ''), lit('')),
+  "A user document's organization, '' for none.",
+);
 
-function changed(before: DocumentData | null, after: DocumentData, fields: readonly string[]): boolean {
-  return before === null || fields.some((key) => !sameValue(before[key], after[key]));
-}
+const namedActiveOrg = defineFunction(
+  'namedActiveOrg',
+  ['data'],
+  (data) => ifElse(named(data, 'activeOrganizationId'), get(data, 'activeOrganizationId', ''), lit('')),
+  "A user document's active organization, '' for none.",
+);
 
-/** The stored permission names (anything else in the list is no permission). */
-function permissionsOf(data: DocumentData | null): string[] {
-  const list = data?.['permissions'];
-  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
-}
+const workingOrg = defineFunction(
+  'workingOrg',
+  ['data'],
+  (data) => ifElse(ne(namedActiveOrg(data), ''), namedActiveOrg(data), namedOrg(data)),
+  'Where a user document says its user works: the active organization, else its organization.',
+);
 
-/** Whether the list names no permission beyond those given (no list at all names none). */
-function permissionsWithin(data: DocumentData, allowed: readonly string[]): boolean {
-  const list = data['permissions'];
-  if (list === undefined || list === null) return true;
-  return Array.isArray(list) && list.every((p) => typeof p === 'string' && allowed.includes(p));
-}
+const noPermissions = defineFunction(
+  'noPermissions',
+  ['data'],
+  (data) => or(eq(get(data, 'permissions', null), NULL), eq(size(list(data, 'permissions')), 0)),
+  'The document names no permission (a missing or null list names none).',
+);
 
-/** The role as the app reads it: an unknown or missing one is an employee. */
-function roleOf(data: DocumentData | null): string {
-  const role = data?.['role'];
-  return UserRoleExtension.fromString(typeof role === 'string' ? role : null);
-}
+const permissionsWithin = defineFunction(
+  'permissionsWithin',
+  ['data', 'granted'],
+  (data, granted) => or(noPermissions(data), hasAll(list(granted, 'permissions'), list(data, 'permissions'))),
+  'The document names no permission beyond those of `granted`.',
+);
 
-/** A user document from before the active organization existed: an organization and no active one. */
-function isLegacyShaped(data: DocumentData | null): boolean {
-  return data !== null && text(data, 'organizationId') !== null && data['activeOrganizationId'] == null;
-}
+const roleOf = defineFunction(
+  'roleOf',
+  ['data'],
+  (data) => ifElse(isIn(text(data, 'role'), lit(ROLES)), get(data, 'role', ''), lit('employee')),
+  'The role as the app reads it: an unknown or missing one is an employee.',
+);
 
-/** The organizations a user document names (its own and the active one). */
-function orgsOf(data: DocumentData | null): string[] {
-  const ids = [text(data, 'organizationId'), text(data, 'activeOrganizationId')];
-  return [...new Set(ids.filter((id): id is string => id !== null))];
-}
+const isLegacyShaped = defineFunction(
+  'isLegacyShaped',
+  ['data'],
+  (data) => and(named(data, 'organizationId'), eq(get(data, 'activeOrganizationId', null), NULL)),
+  'A user document from before the active organization existed: an organization and no active one.',
+);
 
-/** The organizations in which a user document makes its user an active administrator. */
-function adminOrgsOfUser(data: DocumentData | null): Set<string> {
-  return data && data['role'] === 'admin' && isActive(data) ? new Set(orgsOf(data)) : new Set();
-}
+const isActiveSuperAdminDoc = (data: Expr): Expr => and(eq(text(data, 'role'), 'superAdmin'), isActive(data));
+const isAdminDoc = (data: Expr): Expr => and(eq(text(data, 'role'), 'admin'), isActive(data));
 
-function isActiveSuperAdmin(data: DocumentData | null): boolean {
-  return data !== null && data['role'] === 'superAdmin' && isActive(data);
-}
+const isAdminIn = defineFunction(
+  'isAdminIn',
+  ['data', 'orgId'],
+  (data, orgId) =>
+    and(
+      isAdminDoc(data),
+      or(eq(text(data, 'organizationId'), orgId), eq(text(data, 'activeOrganizationId'), orgId)),
+    ),
+  'The user document makes its user an active administrator of the organization.',
+);
 
-/** The organization and user for which an invitation or a membership grants active admin rights. */
-function adminGrant(data: DocumentData | null): { org: string | null; user: string | null } | null {
-  if (!data || typeof data['role'] !== 'string' || !ADMIN_ROLES.has(data['role']) || !isActive(data)) {
-    return null;
-  }
-  return { org: text(data, 'organizationId'), user: text(data, 'userId') ?? text(data, 'email') };
-}
+const administersUser = defineFunction(
+  'administersUser',
+  ['data'],
+  (data) => or(administers(namedOrg(data)), administers(namedActiveOrg(data))),
+  'The caller administers an organization the user document names.',
+);
+const worksWithUser = defineFunction(
+  'worksWithUser',
+  ['data'],
+  (data) => or(worksIn(namedOrg(data)), worksIn(namedActiveOrg(data))),
+  'The caller works in an organization the user document names.',
+);
 
-function sameGrant(a: ReturnType<typeof adminGrant>, b: ReturnType<typeof adminGrant>): boolean {
-  return a !== null && b !== null && a.org === b.org && a.user === b.user;
-}
+// ── Grants of the administrator role ────────────────────────────────────────
 
-/** `users/{id}` and the like: the collection and id of a top-level document, else null. */
-function topLevel(path: string): { collection: string; id: string } | null {
-  const parts = path.split('/');
-  return parts.length === 2 ? { collection: parts[0]!, id: parts[1]! } : null;
-}
+const namesAdmin = defineFunction(
+  'namesAdmin',
+  ['data'],
+  (data) => eq(text(data, 'role'), 'admin'),
+  'A membership or invitation naming the administrator role grants it, whether or not it is active yet.',
+);
 
-/** What the caller may do, worked out once per commit from the stored documents. */
-class Caller {
-  readonly uid: string;
-  readonly #request: WriteRuleRequest;
-  readonly #administers = new Map<string, Promise<boolean>>();
-  #superAdmin: Promise<boolean> | null = null;
+const sameActiveGrant = defineFunction(
+  'sameActiveGrant',
+  ['previous', 'next'],
+  (previous, next) =>
+    and(
+      namesAdmin(previous),
+      isActive(previous),
+      eq(text(previous, 'organizationId'), text(next, 'organizationId')),
+      eq(get(previous, 'userId', text(previous, 'email')), get(next, 'userId', text(next, 'email'))),
+    ),
+  'A rewrite of an admin grant that was already active, for the same organization and user, gives nothing new.',
+);
 
-  constructor(uid: string, request: WriteRuleRequest) {
-    this.uid = uid;
-    this.#request = request;
-  }
+const grantAllowed = defineFunction(
+  'grantAllowed',
+  ['next'],
+  (next) =>
+    or(not(namesAdmin(next)), sameActiveGrant(prior, next), administers(text(next, 'organizationId'))),
+  'An admin membership or invitation that is new, moved or switched back on needs a caller who administers its organization.',
+);
 
-  isSuperAdmin(): Promise<boolean> {
-    this.#superAdmin ??= this.#request.get(`users/${this.uid}`).then(isActiveSuperAdmin);
-    return this.#superAdmin;
-  }
+const noSuperAdminGrant = need(
+  or(ne(text(after, 'role'), 'superAdmin'), eq(text(prior, 'role'), 'superAdmin')),
+  SUPER_ADMIN_GRANT_REFUSED,
+);
 
-  /** Whether the caller may hand out admin rights in the organization. */
-  administers(org: string): Promise<boolean> {
-    let answer = this.#administers.get(org);
-    if (!answer) {
-      answer = this.#administersNow(org);
-      this.#administers.set(org, answer);
-    }
-    return answer;
-  }
+// ── users/{userId} ──────────────────────────────────────────────────────────
 
-  async #administersNow(org: string): Promise<boolean> {
-    if (org.includes('/')) return false;
-    // Account creation: the commit creates the organization with the caller as its owner.
-    if (this.createsOwn(org)) return true;
-    if (await this.isSuperAdmin()) return true;
-    const membership = await this.#request.get(`memberships/${Membership.id(this.uid, org)}`);
-    if (membership) {
-      const grant = adminGrant(membership);
-      return grant !== null && grant.org === org && text(membership, 'userId') === this.uid;
-    }
-    // The owner of an organization from before memberships gets the first membership of it.
-    const organization = await this.#request.get(`organizations/${org}`);
-    return text(organization, 'ownerId') === this.uid;
-  }
+const userId = v('userId');
 
-  /** Whether the caller may give access to the organization: it administers it or manages its employees. */
-  async managesEmployees(org: string | null): Promise<boolean> {
-    if (org === null) return this.isSuperAdmin();
-    if (await this.administers(org)) return true;
-    const membership = await this.activeMembership(this.uid, org);
-    return membership !== null && permissionsOf(membership).includes(MANAGE_EMPLOYEES);
-  }
-
-  /** The stored active membership of the user in the organization, else null. */
-  async activeMembership(userId: string, org: string): Promise<DocumentData | null> {
-    if (org.includes('/') || userId.includes('/')) return null;
-    const data = await this.#request.get(`memberships/${Membership.id(userId, org)}`);
-    const valid =
-      data !== null &&
-      text(data, 'userId') === userId &&
-      text(data, 'organizationId') === org &&
-      isActive(data);
-    return valid ? data : null;
-  }
-
-  /** Whether the commit creates the organization with the caller as its owner. */
-  createsOwn(org: string): boolean {
-    const write = this.#request.writes.find((w) => w.path === `organizations/${org}`);
-    return write !== undefined && write.before === null && text(write.after, 'ownerId') === this.uid;
-  }
-
-  async administersAny(orgs: string[]): Promise<boolean> {
-    for (const org of orgs) if (await this.administers(org)) return true;
-    return false;
-  }
-
-  storedUser(): Promise<DocumentData | null> {
-    return this.#request.get(`users/${this.uid}`);
-  }
-
-  /** The caller's own e-mail as invitations are keyed, null without one. */
-  email(): string | null {
-    const email = normalizeEmail(this.#request.auth?.email ?? '');
-    return email === '' ? null : email;
-  }
-}
-
-async function judgeUser(caller: Caller, id: string, write: RuleWrite): Promise<string | null> {
-  const { before, after } = write;
-  if (id !== caller.uid && !(await caller.isSuperAdmin())) {
-    const named = orgsOf(before ?? after);
-    if (!(await caller.administersAny(named))) return OTHER_USER_REFUSED;
-  }
-  if (isActiveSuperAdmin(after) && !isActiveSuperAdmin(before) && !(await caller.isSuperAdmin())) {
-    return SUPER_ADMIN_ROLE_REFUSED;
-  }
-  const had = adminOrgsOfUser(before);
-  const has = adminOrgsOfUser(after);
-  const wasAdmin = before !== null && before['role'] === 'admin' && isActive(before);
-  const isAdmin = after !== null && after['role'] === 'admin' && isActive(after);
-  if (isAdmin && !wasAdmin && has.size === 0 && !(await caller.isSuperAdmin())) {
-    // An administrator of no organization at all: only the platform's staff write that.
-    return ADMIN_ROLE_REFUSED;
-  }
-  for (const org of has) {
-    if (!had.has(org) && !(await caller.administers(org))) return ADMIN_ROLE_REFUSED;
-  }
-  return (await userAccessAllowed(caller, id, before, after)) ? null : USER_ORGANIZATION_REFUSED;
-}
-
-/**
- * Where and as what a user document says its user works is a copy of one of the user's stored active
- * memberships (the organization switch, the reconciliation at login, the move of an old account
- * onto memberships), or of an organization the caller creates in this very commit.
- */
-async function userAccessAllowed(
-  caller: Caller,
-  userId: string,
-  before: DocumentData | null,
-  after: DocumentData | null,
-): Promise<boolean> {
-  if (after === null || !changed(before, after, USER_ACCESS_FIELDS)) return true;
-  if (await caller.isSuperAdmin()) return true;
-  const named = orgsOf(after);
-  if (named.length === 0) return after['role'] === 'customer';
-  // Only an account that never had an active organization may keep going without one: that shape is
-  // what lets an account create its own membership from its user document.
-  if (isLegacyShaped(after)) {
-    const keeps = isLegacyShaped(before) && text(before, 'organizationId') === text(after, 'organizationId');
-    if (!keeps) return false;
-  }
-  const previous = new Set(orgsOf(before));
-  for (const org of named) {
-    if (previous.has(org) || caller.createsOwn(org)) continue;
-    if ((await caller.activeMembership(userId, org)) === null) return false;
-  }
-  const active = text(after, 'activeOrganizationId') ?? text(after, 'organizationId')!;
-  if (caller.createsOwn(active)) return true;
-  const membership = await caller.activeMembership(userId, active);
-  if (membership === null) return false;
-  if (roleOf(after) === 'employee' && permissionsWithin(after, [])) {
-    // Less than any membership gives: the move of an old account writes it, or has not yet written a role.
-    return roleOf(membership) !== 'customer';
-  }
-  return after['role'] === roleOf(membership) && permissionsWithin(after, permissionsOf(membership));
-}
-
-async function judgeMembership(caller: Caller, id: string, write: RuleWrite): Promise<string | null> {
-  const { before, after } = write;
-  if (before === null && after === null) return null;
-  const ownOnly = [before, after].every((d) => d === null || text(d, 'userId') === caller.uid);
-  if (!ownOnly && !(await caller.isSuperAdmin())) {
-    const orgs = [text(before, 'organizationId'), text(after, 'organizationId')].filter(
-      (o): o is string => o !== null,
+const userAccessAllowed = defineFunction(
+  'userAccessAllowed',
+  ['userId'],
+  (userId) => {
+    const active = workingOrg(after);
+    // An organization the document starts naming is one its user is an active member of.
+    const mayName = (orgId: Expr) =>
+      or(
+        eq(orgId, ''),
+        eq(namedOrg(prior), orgId),
+        eq(namedActiveOrg(prior), orgId),
+        createsOwn(orgId),
+        isMemberOf(userId, orgId),
+      );
+    const membership = dataOf(getDoc('memberships', plus(plus(userId, '_'), active)));
+    // Role and permissions are those of the user's membership of the active organization, or less
+    // than any membership gives (a plain employee without permissions: the move of an old account).
+    const copiesMembership = and(
+      isMemberOf(userId, active),
+      or(
+        and(eq(roleOf(after), 'employee'), noPermissions(after), ne(roleOf(membership), 'customer')),
+        and(eq(text(after, 'role'), roleOf(membership)), permissionsWithin(after, membership)),
+      ),
     );
-    // Another user's membership: every organization it leaves or enters must be the caller's to manage,
-    // and an administrator's only an administrator touches.
-    const touchesAdmin = adminGrant(before) !== null || adminGrant(after) !== null;
-    if (orgs.length === 0) return OTHER_USER_REFUSED;
-    for (const org of new Set(orgs)) {
-      const entitled = touchesAdmin ? await caller.administers(org) : await caller.managesEmployees(org);
-      if (!entitled) return OTHER_USER_REFUSED;
-    }
-  }
-  const grant = await judgeGrant(caller, before, after);
-  if (grant !== null || after === null || !changed(before, after, MEMBERSHIP_ACCESS_FIELDS)) return grant;
-  if (await caller.isSuperAdmin()) return null;
-  const org = text(after, 'organizationId');
-  const userId = text(after, 'userId');
-  // A grant under another id would not be found where the app looks, but would be listed for the user.
-  if (org === null || userId === null || id !== Membership.id(userId, org)) return MEMBERSHIP_REFUSED;
-  if (await caller.managesEmployees(org)) return null;
-  return (await isOwnMigration(caller, before, after, org)) ? null : MEMBERSHIP_REFUSED;
-}
-
-/**
- * The move of an old account onto memberships: its first membership of the organization its stored
- * user document names (with no active organization yet), with that document's role and no permission
- * or activity beyond it. A document without role or permissions gets the plain employee.
- */
-async function isOwnMigration(
-  caller: Caller,
-  before: DocumentData | null,
-  after: DocumentData,
-  org: string,
-): Promise<boolean> {
-  if (before !== null || text(after, 'userId') !== caller.uid) return false;
-  const stored = await caller.storedUser();
-  if (stored === null || !isLegacyShaped(stored) || text(stored, 'organizationId') !== org) return false;
-  if (isActive(after) && !isActive(stored)) return false;
-  const role = after['role'];
-  if (role === 'customer') return false;
-  const legacy = !('role' in stored) || !('permissions' in stored);
-  if (legacy) return role === 'employee' && permissionsWithin(after, []);
-  return role === roleOf(stored) && permissionsWithin(after, permissionsOf(stored));
-}
-
-/**
- * An invitation is written by someone who may give access to its organization, in their own name; the
- * one addressed to the caller the caller may delete (once it is a member already).
- */
-async function judgeInvitation(caller: Caller, id: string, write: RuleWrite): Promise<string | null> {
-  const { before, after } = write;
-  if (after === null) {
-    if (before === null || id === caller.email()) return null;
-    return (await caller.managesEmployees(text(before, 'organizationId'))) ? null : INVITATION_REFUSED;
-  }
-  const grant = await judgeGrant(caller, before, after);
-  if (grant !== null) return grant;
-  if (text(after, 'createdBy') !== caller.uid) return INVITATION_REFUSED;
-  const orgs = new Set([text(after, 'organizationId'), ...(before ? [text(before, 'organizationId')] : [])]);
-  for (const org of orgs) if (!(await caller.managesEmployees(org))) return INVITATION_REFUSED;
-  return null;
-}
-
-/** An admin membership or invitation that is new (or newly active, or moved) needs an entitled caller. */
-async function judgeGrant(
-  caller: Caller,
-  before: DocumentData | null,
-  after: DocumentData | null,
-): Promise<string | null> {
-  const grant = adminGrant(after);
-  if (grant === null || sameGrant(adminGrant(before), grant)) return null;
-  if (grant.org === null) return (await caller.isSuperAdmin()) ? null : ADMIN_ROLE_REFUSED;
-  return (await caller.administers(grant.org)) ? null : ADMIN_ROLE_REFUSED;
-}
-
-async function judgeOrganization(caller: Caller, id: string, write: RuleWrite): Promise<string | null> {
-  const { before, after } = write;
-  if (before === null) return null;
-  const ownerChanged = after === null || text(after, 'ownerId') !== text(before, 'ownerId');
-  if (ownerChanged && !(await caller.administers(id))) return ORGANIZATION_OWNER_REFUSED;
-  return null;
-}
-
-const GUARDED = new Set(['users', 'memberships', 'organizations', 'invitations']);
-
-/** The write rules of the session documents. */
-export const sessionRules: WriteRules = async (request) => {
-  const guarded = request.writes
-    .map((write) => ({ write, at: topLevel(write.path) }))
-    .filter(
-      (w): w is { write: RuleWrite; at: { collection: string; id: string } } =>
-        w.at !== null && GUARDED.has(w.at.collection),
+    return or(
+      and(ne(resource, NULL), not(hasAny(changedKeys(after, before), lit(USER_ACCESS_FIELDS)))),
+      isSuperAdmin(),
+      and(eq(active, ''), eq(text(after, 'role'), 'customer')),
+      and(
+        ne(active, ''),
+        // Only an account that never had an active organization may keep going without one: that
+        // shape is what lets an account create its own membership from its user document.
+        or(
+          not(isLegacyShaped(after)),
+          and(isLegacyShaped(prior), eq(text(prior, 'organizationId'), text(after, 'organizationId'))),
+        ),
+        mayName(namedOrg(after)),
+        mayName(namedActiveOrg(after)),
+        or(createsOwn(active), copiesMembership),
+      ),
     );
-  if (guarded.length === 0) return null;
-  const auth = request.auth;
-  if (!auth || auth.uid === '') {
-    // Signed out, nobody writes who is who; an organization's other fields are not these rules' business.
-    const harmless = guarded.every(
-      ({ write, at }) =>
-        at.collection === 'organizations' &&
-        (write.before === null ||
-          (write.after !== null && text(write.after, 'ownerId') === text(write.before, 'ownerId'))),
-    );
-    return harmless ? null : SIGN_IN_REQUIRED;
-  }
-  const caller = new Caller(auth.uid, request);
-  for (const { write, at } of guarded) {
-    let refusal: string | null;
-    switch (at.collection) {
-      case 'users':
-        refusal = await judgeUser(caller, at.id, write);
-        break;
-      case 'memberships':
-        refusal = await judgeMembership(caller, at.id, write);
-        break;
-      case 'organizations':
-        refusal = await judgeOrganization(caller, at.id, write);
-        break;
-      default:
-        refusal = await judgeInvitation(caller, at.id, write);
-    }
-    if (refusal !== null) return refusal;
-  }
-  return null;
+  },
+  'Where and as what the user document says its user works is copied from a stored active membership (organization switch, reconciliation at login), set up with an organization this request creates, or a buyer without organization.',
+);
+
+const userAdminAllowed = defineFunction(
+  'userAdminAllowed',
+  [],
+  () =>
+    or(
+      not(isAdminDoc(after)),
+      and(
+        or(eq(namedOrg(after), ''), isAdminIn(prior, namedOrg(after)), administers(namedOrg(after))),
+        or(
+          eq(namedActiveOrg(after), ''),
+          isAdminIn(prior, namedActiveOrg(after)),
+          administers(namedActiveOrg(after)),
+        ),
+        // An administrator of no organization at all: only the platform's staff write that.
+        or(ne(workingOrg(after), ''), isAdminDoc(prior), isSuperAdmin()),
+      ),
+    ),
+  'A user document that makes its user an active administrator does so for organizations it already did, or that the caller administers.',
+);
+
+const userWrite = [
+  need(signedIn(), SIGN_IN_REQUIRED),
+  need(or(eq(userId, uid), isSuperAdmin(), administersUser(written)), OTHER_USER_REFUSED),
+  need(
+    or(eq(resource, NULL), eq(isActive(after), isActive(before)), isSuperAdmin(), administersUser(before)),
+    USER_ACTIVITY_REFUSED,
+  ),
+  need(
+    or(not(isActiveSuperAdminDoc(after)), isActiveSuperAdminDoc(prior), isSuperAdmin()),
+    SUPER_ADMIN_ROLE_REFUSED,
+  ),
+  need(userAdminAllowed(), ADMIN_ROLE_REFUSED),
+  need(userAccessAllowed(userId), USER_ORGANIZATION_REFUSED),
+];
+
+export const users: MatchRules = {
+  match: 'users/{userId}',
+  why: 'Who a user is and where it works. Its own user reads and writes it within the lines above; the administrators of the organizations it names manage it; the colleagues of those organizations read it (names on the cash summary); the console lists every user.',
+  rules: {
+    get: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(or(eq(userId, uid), eq(resource, NULL), isSuperAdmin(), worksWithUser(before)), READ_REFUSED),
+    ],
+    list: [need(signedIn(), SIGN_IN_REQUIRED), need(isSuperAdmin(), READ_REFUSED)],
+    create: userWrite,
+    update: userWrite,
+    delete: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(or(isSuperAdmin(), administersUser(before)), USER_DELETE_REFUSED),
+    ],
+  },
 };
+
+// ── memberships/{membershipId} ──────────────────────────────────────────────
+
+const ownOnly = defineFunction(
+  'ownOnly',
+  [],
+  () => and(or(eq(resource, NULL), eq(text(before, 'userId'), uid)), eq(text(after, 'userId'), uid)),
+  "The membership before and after the write is the caller's own.",
+);
+
+const touchesAdmin = defineFunction(
+  'touchesAdmin',
+  [],
+  () => or(and(ne(resource, NULL), namesAdmin(before)), namesAdmin(after)),
+  "An administrator's membership (active or not) before or after the write: only an administrator touches it.",
+);
+
+const mayManage = defineFunction(
+  'mayManage',
+  ['orgId'],
+  (orgId) => ifElse(touchesAdmin(), administers(orgId), managesEmployees(orgId)),
+  "The caller may write this membership of the organization: an administrator's needs one who administers it.",
+);
+
+const mayManageStored = defineFunction(
+  'mayManageStored',
+  ['orgId'],
+  (orgId) => ifElse(namesAdmin(before), administers(orgId), managesEmployees(orgId)),
+  "The caller may remove this stored membership of the organization: an administrator's needs one who administers it.",
+);
+
+const membershipMayWrite = defineFunction(
+  'membershipMayWrite',
+  [],
+  () =>
+    or(
+      ownOnly(),
+      isSuperAdmin(),
+      and(
+        or(eq(resource, NULL), mayManage(text(before, 'organizationId'))),
+        mayManage(text(after, 'organizationId')),
+      ),
+    ),
+  "The caller's own membership, or another user's whose every organization (left or entered) it may manage.",
+);
+
+const isOwnMigration = defineFunction(
+  'isOwnMigration',
+  [],
+  () => {
+    const stored = dataOf(getDoc('users', uid));
+    return and(
+      eq(resource, NULL),
+      eq(text(after, 'userId'), uid),
+      exists('users', uid),
+      isLegacyShaped(stored),
+      eq(text(stored, 'organizationId'), text(after, 'organizationId')),
+      or(not(isActive(after)), isActive(stored)),
+      ne(text(after, 'role'), 'customer'),
+      ifElse(
+        and(has(stored, 'role'), has(stored, 'permissions')),
+        and(eq(text(after, 'role'), roleOf(stored)), permissionsWithin(after, stored)),
+        and(eq(text(after, 'role'), 'employee'), noPermissions(after)),
+      ),
+    );
+  },
+  "The move of an old account onto memberships: its first membership of the organization its stored user document names (no active organization yet), with that document's role and no permission or activity beyond it; a document without role or permissions gets a plain employee.",
+);
+
+const membershipWrite = [
+  need(signedIn(), SIGN_IN_REQUIRED),
+  need(membershipMayWrite(), OTHER_USER_REFUSED),
+  need(grantAllowed(after), ADMIN_ROLE_REFUSED),
+  noSuperAdminGrant,
+  need(
+    or(
+      and(ne(resource, NULL), not(hasAny(changedKeys(after, before), lit(MEMBERSHIP_ACCESS_FIELDS)))),
+      isSuperAdmin(),
+      and(
+        // A grant under another id would not be found where the app looks, but would be listed for the user.
+        eq(v('membershipId'), plus(plus(text(after, 'userId'), '_'), text(after, 'organizationId'))),
+        or(managesEmployees(text(after, 'organizationId')), isOwnMigration()),
+      ),
+    ),
+    MEMBERSHIP_REFUSED,
+  ),
+];
+
+export const memberships: MatchRules = {
+  match: 'memberships/{membershipId}',
+  why: "A user's standing in one organization, under the id user_organization. The user reads its own; the organization's members read its memberships (its people); writes follow the lines above.",
+  rules: {
+    get: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(
+        or(eq(resource, NULL), eq(text(before, 'userId'), uid), worksIn(text(before, 'organizationId'))),
+        READ_REFUSED,
+      ),
+    ],
+    list: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(or(eq(text(before, 'userId'), uid), worksIn(text(before, 'organizationId'))), READ_REFUSED),
+    ],
+    create: membershipWrite,
+    update: membershipWrite,
+    delete: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(
+        or(
+          eq(resource, NULL),
+          eq(text(before, 'userId'), uid),
+          isSuperAdmin(),
+          mayManageStored(text(before, 'organizationId')),
+        ),
+        OTHER_USER_REFUSED,
+      ),
+      // A member switched off does not leave and come back in: only who manages the store removes it.
+      need(
+        or(
+          eq(resource, NULL),
+          isActive(before),
+          isSuperAdmin(),
+          mayManageStored(text(before, 'organizationId')),
+        ),
+        OWN_INACTIVE_MEMBERSHIP_REFUSED,
+      ),
+    ],
+  },
+};
+
+// ── invitations/{email} ─────────────────────────────────────────────────────
+
+const addressedToCaller = defineFunction(
+  'addressedToCaller',
+  ['address'],
+  (address) => and(ne(email, ''), eq(address, lower(trim(email)))),
+  "The invitation's id is the caller's own signed-in e-mail, normalised.",
+)(v('email'));
+
+const invitationWrite = [
+  need(signedIn(), SIGN_IN_REQUIRED),
+  need(grantAllowed(after), ADMIN_ROLE_REFUSED),
+  noSuperAdminGrant,
+  need(
+    and(
+      eq(text(after, 'createdBy'), uid),
+      managesEmployees(text(after, 'organizationId')),
+      or(eq(resource, NULL), managesEmployees(text(before, 'organizationId'))),
+    ),
+    INVITATION_REFUSED,
+  ),
+];
+
+export const invitations: MatchRules = {
+  match: 'invitations/{email}',
+  why: 'An invitation to join an organization, under the normalised e-mail it is addressed to. The invitee reads and deletes its own; acceptInvitation reads and answers it as the server.',
+  rules: {
+    get: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(
+        or(addressedToCaller, eq(resource, NULL), managesEmployees(text(before, 'organizationId'))),
+        READ_REFUSED,
+      ),
+    ],
+    list: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(managesEmployees(text(before, 'organizationId')), READ_REFUSED),
+    ],
+    create: invitationWrite,
+    update: invitationWrite,
+    delete: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(
+        or(eq(resource, NULL), addressedToCaller, managesEmployees(text(before, 'organizationId'))),
+        INVITATION_REFUSED,
+      ),
+    ],
+  },
+};
+
+// ── organizations/{orgId} ───────────────────────────────────────────────────
+
+const orgId = v('orgId');
+
+export const organizations: MatchRules = {
+  match: 'organizations/{orgId}',
+  why: "The organization's own document. Its members and its owner read it; its administrators change it, and who holds canManageSettings changes everything but who owns it. A name check (is this user name taken?) looks across organizations with a query of one document: the one read that reaches other organizations' documents.",
+  rules: {
+    get: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      // The owner of a store from before memberships reads it to take its first membership.
+      need(or(eq(resource, NULL), worksIn(orgId), eq(text(before, 'ownerId'), uid)), READ_REFUSED),
+    ],
+    list: [need(signedIn(), SIGN_IN_REQUIRED), need(or(isSuperAdmin(), lte(queryLimit, 1)), READ_REFUSED)],
+    create: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      // The owner of a store without memberships administers it: naming another owner hands out admin.
+      need(and(eq(text(after, 'ownerId'), uid), eq(text(after, 'id'), orgId)), ADMIN_ROLE_REFUSED),
+    ],
+    update: [
+      need(signedIn(), SIGN_IN_REQUIRED),
+      need(
+        or(eq(text(after, 'ownerId'), text(before, 'ownerId')), administers(orgId)),
+        ORGANIZATION_OWNER_REFUSED,
+      ),
+      need(
+        or(
+          administers(orgId),
+          and(
+            holds(orgId, permissionList(['canManageSettings'])),
+            not(hasAny(changedKeys(after, before), lit(OWNERSHIP_FIELDS))),
+          ),
+        ),
+        ORGANIZATION_REFUSED,
+      ),
+    ],
+    delete: [need(signedIn(), SIGN_IN_REQUIRED), need(administers(orgId), ORGANIZATION_OWNER_REFUSED)],
+  },
+};
+
+/** The session collections, in the order the generated rules show them. */
+export const sessionMatches: readonly MatchRules[] = [users, memberships, invitations, organizations];

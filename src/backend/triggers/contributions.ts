@@ -11,7 +11,8 @@
  * - A delivered storefront or manual order: its items total and the profit of its lines at the costs
  *   of the day it was delivered.
  */
-import { Timestamp, type DocumentData } from '../../platform/firestore';
+import { Timestamp } from '../../platform/firestore/timestamp';
+import type { DocumentData } from '../../platform/firestore/values';
 import { Expense } from '../../models/expense';
 import { DEBT_PAYMENT_PRODUCT_ID, Sale } from '../../models/sale';
 import { dayKey } from '../../utils/date_utils';

@@ -10,9 +10,12 @@ import {
   type Firestore,
 } from '../../platform/firestore';
 import { resetClock, setClock } from '../../platform/clock';
+import { serverFirestore } from '../../platform/firestore/server';
+import { embeddedServerDb } from '../db/embedded';
 import { DailyStats } from '../../models/daily_stats';
 import { PaymentDetail, Sale, SaleItem } from '../../models/sale';
-import { startBackendTriggers, type BackendTriggers } from './stats_writer';
+import { startBackendTriggers, type BackendTriggers } from './index';
+import { statsTriggers } from './stats_writer';
 
 const ORG = 'org-1';
 const MARCH_5 = new Date(2025, 2, 5, 10, 30);
@@ -66,7 +69,8 @@ async function soldCount(id: string) {
 }
 
 beforeEach(async () => {
-  db = openLocalFirestore(`stats-${++n}`, { inMemory: true });
+  // The writers run as the server, as the embedded backend starts them.
+  db = serverFirestore(openLocalFirestore(`stats-${++n}`, { inMemory: true }));
   setClock(MARCH_6);
   await put('products', 'p-1', {
     id: 'p-1',
@@ -129,6 +133,7 @@ it('adds a few sales into their day, with donations and units, and leaves debt p
       grossProfitUSD: 1.35,
       donationsUSD: 0.25,
       products: { Harina: 3, Arroz: 3 },
+      day: '20250305',
     }),
   );
   expect(await day('20250306')).toMatchObject({ salesCount: 1, revenueUSD: 0, products: {} });
@@ -152,7 +157,7 @@ it('takes a voided sale back exactly once, and counts nothing twice after a rest
   });
   expect(await soldCount('p-1')).toBe(1);
 
-  // A new run sees every document again as added: nothing is counted a second time.
+  // A new run (the next start) counts nothing a second time.
   triggers.stop();
   triggers = startBackendTriggers(db);
   expect(await day('20250305')).toMatchObject({ salesCount: 1, revenueUSD: 1.25 });
@@ -207,4 +212,89 @@ it('counts a damaged sale for nothing instead of stopping', async () => {
   });
   await put('sales', 's-1', sale('s-1', MARCH_5, [['p-1', 'Harina', 1, 1.25, 0.8]]));
   expect(await day('20250305')).toMatchObject({ salesCount: 1, revenueUSD: 1.25 });
+});
+
+describe('one change at a time', () => {
+  it('moves a sale whose date is edited to its new day, and takes its units along', async () => {
+    await put('sales', 's-1', sale('s-1', MARCH_5, [['p-1', 'Harina', 2, 1.25, 0.8]]));
+    expect(await day('20250305')).toMatchObject({ salesCount: 1, revenueUSD: 2.5 });
+
+    await updateDoc(doc(db, 'sales', 's-1'), { date: Timestamp.fromDate(MARCH_6) });
+    expect(await day('20250305')).toMatchObject({ salesCount: 0, revenueUSD: 0, products: {} });
+    expect(await day('20250306')).toMatchObject({
+      salesCount: 1,
+      revenueUSD: 2.5,
+      grossProfitUSD: 0.9,
+      products: { Harina: 2 },
+    });
+    // The units were counted once, not once per day.
+    expect(await soldCount('p-1')).toBe(2);
+  });
+
+  it('keeps the figures of two organizations apart, on the same day', async () => {
+    await put('sales', 's-1', sale('s-1', MARCH_5, [['p-1', 'Harina', 1, 1.25, 0.8]]));
+    await put('sales', 's-2', {
+      ...sale('s-2', MARCH_5, [['q-1', 'Queso', 3, 4, 3]]),
+      organizationId: 'org-2',
+    });
+    await put('expenses', 'e-2', {
+      id: 'e-2',
+      concept: 'Alquiler',
+      amount: 100,
+      date: Timestamp.fromDate(MARCH_5),
+      createdAt: Timestamp.fromDate(MARCH_5),
+      organizationId: 'org-2',
+    });
+    expect(await day('20250305')).toMatchObject({ salesCount: 1, revenueUSD: 1.25, expensesUSD: 0 });
+    const other = (await getDoc(doc(db, 'stats_daily', 'org-2_20250305'))).data();
+    expect(other).toMatchObject({
+      organizationId: 'org-2',
+      salesCount: 1,
+      revenueUSD: 12,
+      grossProfitUSD: 3,
+      expensesUSD: 100,
+      products: { Queso: 3 },
+    });
+  });
+
+  it('handles a change left over by an earlier run at the next start', async () => {
+    triggers.stop();
+    await put('sales', 's-1', sale('s-1', MARCH_5, [['p-1', 'Harina', 2, 1.25, 0.8]]));
+    await updateDoc(doc(db, 'sales', 's-1'), { status: 'voided' });
+    await put('sales', 's-2', sale('s-2', MARCH_5, [['p-2', 'Arroz', 1, 2, 1]]));
+    triggers = startBackendTriggers(db);
+    expect(await day('20250305')).toMatchObject({ salesCount: 1, revenueUSD: 2, products: { Arroz: 1 } });
+    expect(await soldCount('p-1')).toBe(0);
+    expect(await soldCount('p-2')).toBe(1);
+  });
+});
+
+describe('the handler as a cloud trigger would call it', () => {
+  const server = () => embeddedServerDb(serverFirestore(db));
+  const MARCH_5_SALE = () => sale('s-9', MARCH_5, [['p-1', 'Harina', 2, 1.25, 0.8]]);
+
+  beforeEach(() => triggers.stop());
+
+  it('counts a change delivered twice once', async () => {
+    await put('sales', 's-9', MARCH_5_SALE());
+    const change = { path: 'sales/s-9', id: 's-9', before: null, after: MARCH_5_SALE() };
+    await statsTriggers.sales(change, server());
+    await statsTriggers.sales(change, server());
+    expect((await getDoc(doc(db, 'stats_daily', `${ORG}_20250305`))).data()).toMatchObject({
+      salesCount: 1,
+      revenueUSD: 2.5,
+    });
+  });
+
+  it('ends with the document as it is when an older change arrives after a newer one', async () => {
+    const created = MARCH_5_SALE();
+    const voided = { ...created, status: 'voided' };
+    await put('sales', 's-9', voided);
+    // The void's change first, then the creation's, late.
+    await statsTriggers.sales({ path: 'sales/s-9', id: 's-9', before: created, after: voided }, server());
+    await statsTriggers.sales({ path: 'sales/s-9', id: 's-9', before: null, after: created }, server());
+    const stats = (await getDoc(doc(db, 'stats_daily', `${ORG}_20250305`))).data();
+    expect(stats === undefined || stats['salesCount'] === 0).toBe(true);
+    expect((await getDoc(doc(db, 'products', 'p-1'))).data()?.['soldCount']).toBe(0);
+  });
 });

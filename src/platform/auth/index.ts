@@ -44,14 +44,19 @@ export function getAuthPort(): AuthPort {
   return instance;
 }
 
-// The local function host and the embedded database's write rules learn the caller from here, as the
-// SDK attaches the signed-in user's token to calls and writes.
+// The local function host and the embedded database's access rules learn the caller from here, as
+// the SDK attaches the signed-in user's token to calls, reads and writes.
 const signedInContext = () => {
   const user = getAuthPort().currentUser;
   return user ? { uid: user.uid, email: user.email } : null;
 };
-setAuthContextProvider(signedInContext);
-setFirestoreAuthContextProvider(signedInContext);
+
+/** Makes the function host and the embedded database learn the caller from this port (done at load). */
+export function identifyCallersByAuthPort(): void {
+  setAuthContextProvider(signedInContext);
+  setFirestoreAuthContextProvider(signedInContext);
+}
+identifyCallersByAuthPort();
 
 /** Test double: the port every later getAuthPort() answers (null restores the default). */
 export function setAuthPort(port: AuthPort | null): void {

@@ -7,10 +7,10 @@ let n = 0;
 
 firestoreContract('embedded', {
   async open() {
-    return openLocalFirestore(`contract-${Date.now()}-${++n}`);
+    return openLocalFirestore(`contract-${Date.now()}-${++n}`, { testOnlyWithoutRules: true });
   },
   async openOtherTab(db) {
-    return openLocalFirestore(db.name);
+    return openLocalFirestore(db.name, { testOnlyWithoutRules: true });
   },
   serverTimeIsAppClock: true,
   close: terminate,

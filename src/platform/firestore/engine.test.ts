@@ -28,11 +28,13 @@ import {
   type QuerySnapshot,
 } from './index';
 import { plan } from './matcher';
-import { chooseAccess } from './planner';
+import { chooseAccess, chooseNarrowest } from './planner';
 import { DEFAULT_INDEXES } from './storage';
 
 let n = 0;
-const fresh = () => openLocalFirestore(`engine-${Date.now()}-${++n}`);
+/** The engine's own behaviour is under test here, not the access rules. */
+const open = { testOnlyWithoutRules: true };
+const fresh = () => openLocalFirestore(`engine-${Date.now()}-${++n}`, open);
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
 
 // A small deterministic generator, so a failing case can be replayed.
@@ -68,7 +70,7 @@ describe('embedded engine', () => {
       ref: doc(db, 'x', 'y'),
     });
     await terminate(db);
-    const again = openLocalFirestore(db.name);
+    const again = openLocalFirestore(db.name, open);
     const data = (await getDoc(doc(again, 'products', 'p1'))).data()!;
     expect((data.at as Timestamp).toMillis()).toBe(5);
     expect(data.ref).toMatchObject({ path: 'x/y' });
@@ -76,8 +78,8 @@ describe('embedded engine', () => {
   });
 
   it('keeps in-memory databases apart, even with one name', async () => {
-    const a = openLocalFirestore('same', { inMemory: true });
-    const b = openLocalFirestore('same', { inMemory: true });
+    const a = openLocalFirestore('same', { ...open, inMemory: true });
+    const b = openLocalFirestore('same', { ...open, inMemory: true });
     await setDoc(doc(a, 'products', 'p1'), { name: 'A' });
     expect((await getDoc(doc(b, 'products', 'p1'))).exists()).toBe(false);
   });
@@ -107,10 +109,11 @@ describe('embedded engine', () => {
       'index',
       'o1',
     ],
-    ['organization scan', [where('organizationId', '==', 'o1'), where('stock', '<', 3)], 'scope', 'o1'],
+    ['stock range', [where('organizationId', '==', 'o1'), where('stock', '<', 3), limit(50)], 'index', 'o1'],
+    ['organization scan', [where('organizationId', '==', 'o1'), where('price', '<', 3)], 'scope', 'o1'],
     ['barcode across organizations', [where('barcode', '==', '7501')], 'index', 0],
   ])('reads %s through a scoped access path', (_name, constraints, kind, scope) => {
-    const db = openLocalFirestore('plans', { inMemory: true });
+    const db = openLocalFirestore('plans', { ...open, inMemory: true });
     const q = query(collection(db, 'products'), ...constraints);
     const access = chooseAccess(plan(db, q._def), DEFAULT_INDEXES);
     expect(access.kind).toBe(kind);
@@ -119,9 +122,28 @@ describe('embedded engine', () => {
     if (access.kind === 'index') expect(access.range.lower.slice(0, 2)).toEqual(['products', scope]);
   });
 
+  it.each([
+    ['a rare status beats walking every date', 3, 50_000, 'status'],
+    ['a common status keeps the walk that stops at the limit', 1500, 50_000, 'date'],
+    ['past the count cap the walk is kept', 2000, 2000, 'date'],
+  ])('picks the narrowest index: %s', async (_label, statusCount, dateCount, field) => {
+    const db = openLocalFirestore('narrow', { ...open, inMemory: true });
+    const q = query(
+      collection(db, 'sales'),
+      where('organizationId', '==', 'o1'),
+      where('status', '==', 'pending'),
+      orderBy('date', 'desc'),
+      limit(20),
+    );
+    const count = async (range: { lower: unknown[] }) =>
+      Math.min(range.lower[2] === 'status' ? statusCount : dateCount, 2000);
+    const access = await chooseNarrowest(plan(db, q._def), DEFAULT_INDEXES, count);
+    expect(access.kind === 'index' && access.range.lower[2]).toBe(field);
+  });
+
   it('answers index-planned queries exactly as a full scan does', async () => {
     const db = fresh();
-    const memory = openLocalFirestore('scan', { inMemory: true, indexes: {} });
+    const memory = openLocalFirestore('scan', { ...open, inMemory: true, indexes: {} });
     for (const target of [db, memory]) {
       const batch = writeBatch(target);
       const r = random(7);
@@ -149,6 +171,12 @@ describe('embedded engine', () => {
       [where('barcode', '==', '752'), limit(6)],
       [where('barcode', '==', '752'), orderBy(documentId(), 'desc')],
       [org, where('stock', '>=', 2), orderBy('stock', 'desc'), limit(15)],
+      [org, where('stock', '<', 3), limit(10)],
+      [org, limit(5)],
+      [org, where('barcode', '==', '751'), where('searchKeywords', 'array-contains', 'a'), limit(4)],
+      [org, where('barcode', '==', '750'), orderBy('date', 'desc'), limit(3)],
+      [org, where('stock', '>', 1), where('stock', '<=', 4)],
+      [org, where('stock', '!=', 2), limit(12)],
     ];
     for (let k = 0; k < cases.length; k++) {
       const constraints = cases[k]!;
@@ -165,6 +193,39 @@ describe('embedded engine', () => {
       const scanned = await getDocs(query(page(memory), c(await getDoc(doc(memory, 'products', cursorId)))));
       expect(ids(onDisk)).toEqual(ids(scanned));
     }
+    await terminate(db);
+  });
+
+  it.each([
+    ['a whole ordered list', [orderBy('nameLower')]],
+    ['a limited window', [orderBy('stock', 'desc'), limit(8)]],
+    ['a filtered list', [where('stock', '<', 3)]],
+  ])('hands %s changes that, replayed by position, rebuild the fresh result', async (_label, constraints) => {
+    setClock(new Date('2024-05-01T12:00:00Z'));
+    const db = fresh();
+    const rnd = random(11);
+    for (let i = 0; i < 30; i++) await setDoc(doc(db, 'products', `p${i}`), product(i, rnd));
+    const q = query(collection(db, 'products'), where('organizationId', '==', 'o1'), ...constraints);
+    let replayed: string[] = [];
+    const stop = onSnapshot(q, (s) => {
+      for (const c of s.docChanges()) {
+        if (c.type !== 'added') {
+          expect(replayed[c.oldIndex]).toBe(c.doc.id);
+          replayed.splice(c.oldIndex, 1);
+        }
+        if (c.type !== 'removed') replayed.splice(c.newIndex, 0, c.doc.id);
+      }
+      expect(replayed).toEqual(ids(s));
+    });
+    for (let step = 0; step < 60; step++) {
+      const ref = doc(db, 'products', `p${Math.floor(rnd() * 35)}`);
+      if (rnd() < 0.25) await deleteDoc(ref);
+      else await setDoc(ref, product(step, rnd));
+      const expected = ids(await getDocs(q));
+      await vi.waitFor(() => expect(replayed).toEqual(expected));
+    }
+    stop();
+    replayed = [];
     await terminate(db);
   });
 
@@ -200,7 +261,7 @@ describe('embedded engine', () => {
       { a: 1, m: { y: 2 } },
     ],
   ])('%s', async (_name, write, expected) => {
-    const db = openLocalFirestore('writes', { inMemory: true });
+    const db = openLocalFirestore('writes', { ...open, inMemory: true });
     const ref = doc(db, 'things', 't1');
     await setDoc(ref, { a: 1, m: { x: 1, z: 1 } });
     await write(ref);
@@ -210,7 +271,7 @@ describe('embedded engine', () => {
   });
 
   it('matches NaN in a numeric range as the number that sorts first, as the Firestore client does', async () => {
-    const db = openLocalFirestore('nan', { inMemory: true });
+    const db = openLocalFirestore('nan', { ...open, inMemory: true });
     for (const [id, v] of [
       ['a', 1],
       ['b', NaN],
@@ -223,7 +284,7 @@ describe('embedded engine', () => {
   });
 
   it('refuses a set with both merge and mergeFields', async () => {
-    const db = openLocalFirestore('options', { inMemory: true });
+    const db = openLocalFirestore('options', { ...open, inMemory: true });
     const ref = doc(db, 'things', 't1');
     await expect(setDoc(ref, { a: 1 }, { merge: true, mergeFields: ['a'] })).rejects.toMatchObject({
       code: 'invalid-argument',
@@ -233,7 +294,7 @@ describe('embedded engine', () => {
 
   it('delivers to listeners of one database opened twice (another tab)', async () => {
     const db: Firestore = fresh();
-    const tab = openLocalFirestore(db.name);
+    const tab = openLocalFirestore(db.name, open);
     const seen: unknown[] = [];
     const stop = onSnapshot(doc(tab, 'products', 'p1'), (s) => seen.push(s.get('n') ?? null));
     await vi.waitFor(() => expect(seen).toEqual([null]));

@@ -8,11 +8,19 @@ import { FirestoreError, invalidArgument } from './errors';
 import { ListenerHub, type Change } from './listeners';
 import { applyLimit, matches, plan, type Plan } from './matcher';
 import { applyMutation, parseWrite, type Mutation } from './mutations';
-import { canStop, chooseAccess } from './planner';
+import { canStop, chooseNarrowest } from './planner';
+import { noteQueryIndex } from './index_needs';
 import { checkRunnable } from './query';
 import { DocumentReference, Firestore, type Query } from './refs';
 import { buildQuerySnapshot, DocumentSnapshot, LOCAL_METADATA, type QuerySnapshot } from './snapshot';
-import { currentWriteAuth, type RuleWrite, type WriteRules } from './rules';
+import {
+  currentWriteAuth,
+  NO_RULES_INSTALLED,
+  type ReadRuleRequest,
+  type ReadRules,
+  type RuleWrite,
+  type WriteRules,
+} from './rules';
 import {
   DEFAULT_INDEXES,
   DexieStorage,
@@ -20,6 +28,7 @@ import {
   MemoryStorage,
   orgOf,
   type IndexScope,
+  type JournalRow,
   type Row,
   type Storage,
 } from './storage';
@@ -36,9 +45,21 @@ import type {
   Unsubscribe,
   WriteOp,
 } from './types';
-import { decodeValue, documentSize, encodeValue, MAX_DOCUMENT_BYTES, type DocumentData } from './values';
+import {
+  decodeValue,
+  documentSize,
+  encodeValue,
+  MAX_DOCUMENT_BYTES,
+  nestingDepth,
+  utf8Length,
+  type DocumentData,
+} from './values';
 
 export const MAX_WRITES_PER_COMMIT = 500;
+/** Firestore's limits: maps and arrays nested in a document, and the bytes of a document or collection id. */
+export const MAX_NESTING_DEPTH = 20;
+export const MAX_ID_BYTES = 1500;
+const refuseAll: WriteRules = () => NO_RULES_INSTALLED;
 const MAX_RULE_ATTEMPTS = 5;
 /** Thrown inside a storage transaction when a document the write rules read has changed since. */
 const STALE_JUDGEMENT = new Error('stale write-rule judgement');
@@ -48,11 +69,28 @@ export interface LocalOptions {
   inMemory?: boolean;
   /** Single-field indexes to keep, in place of the defaults. */
   indexes?: Record<string, IndexScope>;
+  /**
+   * Tests only: a client may read and write what no installed rule covers. Without it, a database
+   * refuses every client request until rules are installed (the embedded backend installs them).
+   */
+  testOnlyWithoutRules?: boolean;
 }
 
+/** A committed write of a document a trigger follows, as the journal hands it back. */
+export interface JournalEntry {
+  seq: number;
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+/**
+ * What a commit tells the other tabs: the paths it wrote. They read those documents back themselves,
+ * so a commit does not copy its rows into a message (paid on every commit, other tabs open or not).
+ */
 interface BroadcastMessage {
   from: string;
-  changes: Array<{ path: string; row: Row | null }>;
+  paths: string[];
 }
 
 let engineCount = 0;
@@ -78,6 +116,18 @@ function waitForTurn(before: Turn): Promise<void> {
   });
 }
 
+/** Every segment of a written document's path (collection and document ids) within Firestore's limit. */
+function checkIds(path: string): void {
+  for (const segment of path.split('/')) {
+    const bytes = utf8Length(segment);
+    if (bytes > MAX_ID_BYTES) {
+      throw invalidArgument(
+        `Document path '${path.slice(0, 100)}…' cannot be written: an id of ${bytes} bytes exceeds the maximum of ${MAX_ID_BYTES} bytes.`,
+      );
+    }
+  }
+}
+
 export class LocalEngine implements Driver {
   readonly kind = 'embedded';
   readonly db: Firestore;
@@ -90,10 +140,16 @@ export class LocalEngine implements Driver {
   #txTail: Turn = { started: Promise.resolve(), done: Promise.resolve() };
   #closed = false;
   #rules: WriteRules | null = null;
+  /** Collection followed by each trigger; its writes are journaled for as long as this engine lives. */
+  readonly #followed = new Map<string, string>();
+  readonly #journalListeners = new Map<string, (entries: JournalEntry[]) => void>();
+  #readRules: ReadRules | null = null;
+  readonly #unruled: boolean;
 
   constructor(name: string, options: LocalOptions = {}) {
     this.db = new Firestore(name, this);
     this.#indexes = options.indexes ?? DEFAULT_INDEXES;
+    this.#unruled = options.testOnlyWithoutRules === true;
     this.#storage = options.inMemory ? new MemoryStorage() : new DexieStorage(`firestore/${name}`);
     this.#hub = new ListenerHub((def) => this.runQuery(def));
     if (!options.inMemory && typeof BroadcastChannel !== 'undefined') {
@@ -107,29 +163,116 @@ export class LocalEngine implements Driver {
     return { ref: makeRef(row.path), data: decodeValue(row.data, makeRef) as DocumentData, version: row.v };
   }
 
+  /** Single-document reads asked in one turn (a transaction's reads side by side), read together. */
+  #pendingReads: Map<
+    string,
+    Array<{ resolve: (row: Row | undefined) => void; reject: (e: unknown) => void }>
+  > | null = null;
+
+  #getRow(path: string): Promise<Row | undefined> {
+    return new Promise((resolve, reject) => {
+      let pending = this.#pendingReads;
+      if (!pending) {
+        pending = this.#pendingReads = new Map();
+        queueMicrotask(() => this.#flushReads());
+      }
+      let waiting = pending.get(path);
+      if (!waiting) pending.set(path, (waiting = []));
+      waiting.push({ resolve, reject });
+    });
+  }
+
+  #flushReads(): void {
+    const pending = this.#pendingReads!;
+    this.#pendingReads = null;
+    const paths = [...pending.keys()];
+    this.#storage.get(paths).then(
+      (rows) => paths.forEach((path, i) => pending.get(path)!.forEach((w) => w.resolve(rows[i]))),
+      (error: unknown) => pending.forEach((waiting) => waiting.forEach((w) => w.reject(error))),
+    );
+  }
+
   #checkOpen(): void {
     if (this.#closed)
       throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
   }
 
-  async getDoc(ref: DocumentReference, _source: ReadSource): Promise<DocumentSnapshot> {
+  async getDoc(ref: DocumentReference, _source: ReadSource, server = false): Promise<DocumentSnapshot> {
     this.#checkOpen();
-    const [row] = await this.#storage.get([ref.path]);
-    return new DocumentSnapshot(ref, row ? this.#record(row).data : null, LOCAL_METADATA);
+    const row = await this.#getRow(ref.path);
+    const data = row ? this.#record(row).data : null;
+    if (!server) await this.#checkGet(ref.path, data);
+    return new DocumentSnapshot(ref, data, LOCAL_METADATA);
+  }
+
+  /** A transaction's read: as a client's, it passes the read rules. */
+  async transactionRead(ref: DocumentReference, server: boolean): Promise<DocRecord | null> {
+    const rec = await this.readRecord(ref);
+    if (!server) await this.#checkGet(ref.path, rec?.data ?? null);
+    return rec;
+  }
+
+  /**
+   * Installs the rules every client read must pass. One set at a time, as for the write rules;
+   * the answer removes them.
+   */
+  installReadRules(rules: ReadRules): () => void {
+    if (this.#readRules) throw new FirestoreError('failed-precondition', 'Read rules are already installed.');
+    this.#readRules = rules;
+    return () => {
+      if (this.#readRules === rules) this.#readRules = null;
+    };
+  }
+
+  async #judgeRead(request: (auth: ReadRuleRequest['auth']) => ReadRuleRequest): Promise<void> {
+    const rules = this.#readRules;
+    if (!rules) {
+      if (this.#unruled) return;
+      throw new FirestoreError('permission-denied', NO_RULES_INSTALLED);
+    }
+    const refusal = await rules(request(await currentWriteAuth()));
+    if (refusal !== null) throw new FirestoreError('permission-denied', refusal);
+  }
+
+  #lookup = async (path: string): Promise<DocumentData | null> => {
+    const row = await this.#getRow(path);
+    return row ? this.#record(row).data : null;
+  };
+
+  #checkGet(path: string, data: DocumentData | null): Promise<void> {
+    return this.#judgeRead((auth) => ({ kind: 'get', auth, path, data, get: this.#lookup }));
+  }
+
+  /** A query is judged before it runs, from its constraints, as the security rules judge it. */
+  #checkList(def: Plan['def']): Promise<void> {
+    return this.#judgeRead((auth) => ({
+      kind: 'list',
+      auth,
+      collection: def.path,
+      filters: def.filters.map((f) => ({
+        field: f.field.isDocumentId ? '__name__' : f.field.canonical(),
+        op: f.op,
+        value: f.value,
+      })),
+      limit: def.limit,
+      get: this.#lookup,
+    }));
   }
 
   /** Version and data of one document, for transactions. */
   async readRecord(ref: DocumentReference): Promise<DocRecord | null> {
     this.#checkOpen();
-    const [row] = await this.#storage.get([ref.path]);
+    const row = await this.#getRow(ref.path);
     return row ? { ...this.#record(row), ref } : null;
   }
 
   async runQuery(def: Plan['def']): Promise<DocRecord[]> {
     this.#checkOpen();
     checkRunnable(def);
+    noteQueryIndex(def);
     const p = plan(this.db, def);
-    const access = chooseAccess(p, this.#indexes);
+    const storage = this.#storage;
+    const access = await chooseNarrowest(p, this.#indexes, storage.countIndex?.bind(storage));
     let out: DocRecord[] = [];
     if (access.kind === 'index' && this.#storage.readIndex) {
       const seen = new Set<string>();
@@ -156,7 +299,8 @@ export class LocalEngine implements Driver {
       }
     } else {
       const org = access.kind === 'scope' ? access.org : null;
-      for (const row of await this.#storage.scanScope(def.path, org)) {
+      const count = access.kind === 'scope' ? access.count : undefined;
+      for (const row of await this.#storage.scanScope(def.path, org, count)) {
         const rec = this.#record(row);
         if (matches(p, rec)) out.push(rec);
       }
@@ -166,11 +310,13 @@ export class LocalEngine implements Driver {
     return out;
   }
 
-  async getDocs(query: Query, _source: ReadSource): Promise<QuerySnapshot> {
+  async getDocs(query: Query, _source: ReadSource, server = false): Promise<QuerySnapshot> {
+    if (!server) await this.#checkList(query._def);
     return buildQuerySnapshot(query, null, await this.runQuery(query._def));
   }
 
-  async count(query: Query): Promise<number> {
+  async count(query: Query, server = false): Promise<number> {
+    if (!server) await this.#checkList(query._def);
     return (await this.runQuery(query._def)).length;
   }
 
@@ -199,7 +345,8 @@ export class LocalEngine implements Driver {
     for (const m of mutations) {
       let current = state.get(m.path);
       if (current === undefined) {
-        const row = rows.get(m.path);
+        // A plain set or a delete does not look at the stored document: it is not decoded for them.
+        const row = m.kind === 'set' || m.kind === 'delete' ? undefined : rows.get(m.path);
         current = row ? this.#record(row).data : null;
       }
       state.set(m.path, applyMutation(m, current, now));
@@ -225,12 +372,14 @@ export class LocalEngine implements Driver {
     const get = async (path: string): Promise<DocumentData | null> => {
       const known = rows.get(path);
       if (known || rows.has(path)) return known ? this.#record(known).data : null;
-      const [row] = await this.#storage.get([path]);
+      const row = await this.#getRow(path);
       rows.set(path, row);
       if (!seen.has(path)) seen.set(path, row?.v ?? null);
       return row ? this.#record(row).data : null;
     };
-    const refusal = await rules({ auth, writes, get });
+    const getAfter = (path: string): Promise<DocumentData | null> =>
+      state.has(path) ? Promise.resolve(state.get(path) ?? null) : get(path);
+    const refusal = await rules({ auth, writes, get, getAfter });
     if (refusal !== null) throw new FirestoreError('permission-denied', refusal);
     return seen;
   }
@@ -251,9 +400,10 @@ export class LocalEngine implements Driver {
         `A write batch can contain at most ${MAX_WRITES_PER_COMMIT} operations, but it has ${mutations.length}.`,
       );
     }
+    for (const m of mutations) checkIds(m.path);
     // A transaction that only read still checks that what it read is unchanged, as Firestore verifies it.
     if (mutations.length === 0 && !reads?.size) return;
-    const rules = server ? null : this.#rules;
+    const rules = server ? null : (this.#rules ?? (this.#unruled ? null : refuseAll));
     // The rules judge the documents as they read them; a write of another tab in between means judging again.
     for (let attempt = 1; ; attempt++) {
       const judged = rules && mutations.length > 0 ? await this.#checkRules(rules, mutations) : null;
@@ -278,8 +428,8 @@ export class LocalEngine implements Driver {
       ...new Set([...mutations.map((m) => m.path), ...(reads?.keys() ?? []), ...(judged?.keys() ?? [])]),
     ];
     const changes: Change[] = [];
-    const sent: BroadcastMessage['changes'] = [];
-    await this.#storage.transact(paths, (rows) => {
+    const sent: string[] = [];
+    const journaled = await this.#storage.transact(paths, (rows) => {
       for (const [path, version] of reads ?? []) {
         if ((rows.get(path)?.v ?? null) !== version) {
           throw new FirestoreError('aborted', `The document ${path} changed during the transaction.`);
@@ -292,16 +442,24 @@ export class LocalEngine implements Driver {
       const state = this.#apply(mutations, rows, now);
       const put: Row[] = [];
       const del: string[] = [];
+      const journal: JournalRow[] = [];
       const version = `${this.#id}:${++this.#seq}`;
       for (const [path, data] of state) {
         const ref = new DocumentReference(this.db, path);
+        const before = rows.get(path)?.data ?? null;
         if (data === null) {
           if (rows.get(path)) {
             del.push(path);
             changes.push({ ref, rec: null });
-            sent.push({ path, row: null });
+            sent.push(path);
+            this.#journal(journal, path, before, null);
           }
           continue;
+        }
+        if (nestingDepth(data) > MAX_NESTING_DEPTH) {
+          throw invalidArgument(
+            `Document '${path}' cannot be written because it has maps or arrays nested deeper than ${MAX_NESTING_DEPTH} levels.`,
+          );
         }
         const size = documentSize(path, data);
         if (size > MAX_DOCUMENT_BYTES) {
@@ -321,23 +479,109 @@ export class LocalEngine implements Driver {
         };
         put.push(row);
         changes.push({ ref, rec: { ref, data, version } });
-        sent.push({ path, row });
+        sent.push(path);
+        this.#journal(journal, path, before, row.data);
       }
-      return { put, del };
+      return { put, del, journal };
     });
     if (changes.length === 0) return;
-    this.#channel?.postMessage({ from: this.#id, changes: sent } satisfies BroadcastMessage);
+    this.#channel?.postMessage({ from: this.#id, paths: sent } satisfies BroadcastMessage);
     this.#hub.apply(changes);
+    this.#deliverJournal(journaled);
   }
 
+  /** Adds a journal row for every trigger that follows the written document's collection. */
+  #journal(out: JournalRow[], path: string, before: DocumentData | null, after: DocumentData | null): void {
+    if (this.#followed.size === 0) return;
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    for (const [trigger, collection] of this.#followed) {
+      if (collection === parent) out.push({ trigger, path, before, after });
+    }
+  }
+
+  #entry(row: JournalRow): JournalEntry {
+    const makeRef = (path: string) => new DocumentReference(this.db, path);
+    const decode = (data: DocumentData | null) =>
+      data === null ? null : (decodeValue(data, makeRef) as DocumentData);
+    return { seq: row.seq!, path: row.path, before: decode(row.before), after: decode(row.after) };
+  }
+
+  #deliverJournal(rows: JournalRow[]): void {
+    const byTrigger = new Map<string, JournalEntry[]>();
+    for (const row of rows) {
+      const listener = this.#journalListeners.get(row.trigger);
+      if (!listener) continue;
+      let list = byTrigger.get(row.trigger);
+      if (!list) byTrigger.set(row.trigger, (list = []));
+      list.push(this.#entry(row));
+    }
+    for (const [trigger, entries] of byTrigger) {
+      try {
+        this.#journalListeners.get(trigger)?.(entries);
+      } catch (error) {
+        console.error(`❌ disparador ${trigger}`, error);
+      }
+    }
+  }
+
+  /**
+   * The backend's hook on commits (see triggers.ts): from now on every committed write of a document
+   * in `collection` (a collection path such as "sales") is journaled for `trigger` in the commit's own
+   * storage transaction, and handed to `listener` once committed. The journal keeps each write until
+   * `ackJournal`, across reloads, so a write whose handling was cut short is handled at the next start.
+   * The answer detaches the listener; the writes keep being journaled for the next one.
+   */
+  followCommits(
+    trigger: string,
+    collection: string,
+    listener: (entries: JournalEntry[]) => void,
+  ): () => void {
+    this.#checkOpen();
+    const known = this.#followed.get(trigger);
+    if (known !== undefined && known !== collection) {
+      throw new FirestoreError('failed-precondition', `Trigger ${trigger} already follows ${known}.`);
+    }
+    this.#followed.set(trigger, collection);
+    this.#journalListeners.set(trigger, listener);
+    return () => {
+      if (this.#journalListeners.get(trigger) === listener) this.#journalListeners.delete(trigger);
+    };
+  }
+
+  /** A trigger's journaled writes after `afterSeq`, in commit order, at most `count`. */
+  async readJournal(trigger: string, afterSeq: number, count: number): Promise<JournalEntry[]> {
+    this.#checkOpen();
+    return (await this.#storage.readJournal(trigger, afterSeq, count)).map((row) => this.#entry(row));
+  }
+
+  /** Forgets handled writes. */
+  async ackJournal(seqs: number[]): Promise<void> {
+    this.#checkOpen();
+    await this.#storage.deleteJournal(seqs);
+  }
+
+  /** Reads of other tabs' commits, one after another, so a later state never gives way to an earlier one. */
+  #broadcastReads: Promise<void> = Promise.resolve();
+
   #onBroadcast(message: BroadcastMessage): void {
-    if (this.#closed || !message || message.from === this.#id) return;
-    this.#hub.apply(
-      message.changes.map(({ path, row }) => {
-        const ref = new DocumentReference(this.db, path);
-        return { ref, rec: row ? { ...this.#record(row), ref } : null };
-      }),
-    );
+    if (this.#closed || !message || message.from === this.#id || !Array.isArray(message.paths)) return;
+    const { paths } = message;
+    this.#broadcastReads = this.#broadcastReads.then(async () => {
+      if (this.#closed) return;
+      try {
+        const rows = await this.#storage.get(paths);
+        if (this.#closed) return;
+        this.#hub.apply(
+          paths.map((path, i) => {
+            const ref = new DocumentReference(this.db, path);
+            const row = rows[i];
+            return { ref, rec: row ? { ...this.#record(row), ref } : null };
+          }),
+        );
+      } catch (error) {
+        console.error('❌ cambios de otra pestaña', error);
+      }
+    });
   }
 
   runTransaction<T>(
@@ -356,7 +600,7 @@ export class LocalEngine implements Driver {
     const run = waitForTurn(before).then(() => {
       started();
       return runWithRetries(options.maxAttempts ?? 5, async () => {
-        const tx = new LocalTransaction(this);
+        const tx = new LocalTransaction(this, server);
         const result = await fn(tx);
         if (tx.failure) throw tx.failure;
         await this.commitMutations(tx.mutations, tx.reads, server);
@@ -371,19 +615,32 @@ export class LocalEngine implements Driver {
     return run;
   }
 
+  /** A client's listener passes the read rules when it starts, as its first snapshot is read. */
   listenDoc(
     ref: DocumentReference,
     _options: SnapshotListenOptions,
     observer: Observer<DocumentSnapshot>,
+    server = false,
   ): Unsubscribe {
     this.#checkOpen();
-    return this.#hub.listenDoc(ref, () => this.readRecord(ref), observer);
+    return this.#hub.listenDoc(ref, () => this.transactionRead(ref, server), observer);
   }
 
-  listenQuery(query: Query, _options: SnapshotListenOptions, observer: Observer<QuerySnapshot>): Unsubscribe {
+  listenQuery(
+    query: Query,
+    _options: SnapshotListenOptions,
+    observer: Observer<QuerySnapshot>,
+    server = false,
+  ): Unsubscribe {
     this.#checkOpen();
     checkRunnable(query._def);
-    return this.#hub.listenQuery(query, plan(this.db, query._def), observer);
+    let judged: Promise<void> | null = server ? Promise.resolve() : null;
+    const run = async (def: Plan['def']) => {
+      judged ??= this.#checkList(def);
+      await judged;
+      return this.runQuery(def);
+    };
+    return this.#hub.listenQuery(query, plan(this.db, query._def), observer, run);
   }
 
   async terminate(): Promise<void> {

@@ -18,7 +18,7 @@ import type {
   Unsubscribe,
 } from './types';
 import type { DocumentData } from './values';
-import type { WriteRules } from './rules';
+import type { AccessRules, WriteRules } from './rules';
 
 export { Timestamp } from './timestamp';
 export { FirestoreError, onWriteError, type FirestoreErrorCode, type WriteErrorEvent } from './errors';
@@ -68,15 +68,26 @@ export type {
 } from './types';
 export type { LocalOptions } from './engine';
 export {
+  NO_RULES_INSTALLED,
   setFirestoreAuthContextProvider,
+  type AccessRules,
   type FirestoreAuthContextProvider,
+  type GetRuleRequest,
+  type ListRuleRequest,
+  type ReadRuleRequest,
+  type ReadRules,
+  type RuleFilter,
   type RuleWrite,
   type WriteAuthContext,
   type WriteRuleRequest,
   type WriteRules,
 } from './rules';
 
-/** Opens an embedded database of its own (tests open a fresh one each, e.g. with `{ inMemory: true }`). */
+/**
+ * Opens an embedded database of its own (tests open a fresh one each, e.g. with `{ inMemory: true }`).
+ * Its clients read and write nothing until access rules are installed (`setAccessRules`), unless a
+ * test opens it with `testOnlyWithoutRules`.
+ */
 export function openLocalFirestore(name = 'vendomara', options: LocalOptions = {}): Firestore {
   return new LocalEngine(name, options).db;
 }
@@ -99,13 +110,34 @@ export function getFirestore(): Firestore {
 }
 
 /**
- * Installs the rules every client commit of an embedded database must pass (the local stand-in of the
- * security rules; the embedded backend installs its own at start-up). Answers the function that
- * removes them. The cloud backend ignores this: the project's security rules apply there.
+ * Installs only the rules of client commits (the engine's own tests; the app's rules come with
+ * `setAccessRules`). Answers the function that removes them. The cloud backend ignores this.
  */
 export function setWriteRules(db: Firestore, rules: WriteRules): () => void {
   const driver = driverOf(db, 'setWriteRules');
   return driver instanceof LocalEngine ? driver.installWriteRules(rules) : () => {};
+}
+
+/**
+ * Installs the access rules every client read and write of an embedded database must pass (the
+ * embedded backend installs the app's at start-up). Answers the function that removes them. The
+ * cloud backend ignores this: the project's security rules apply there.
+ */
+export function setAccessRules(db: Firestore, rules: AccessRules): () => void {
+  const driver = driverOf(db, 'setAccessRules');
+  if (!(driver instanceof LocalEngine)) return () => {};
+  const removeRead = driver.installReadRules(rules.read);
+  let removeWrite: () => void;
+  try {
+    removeWrite = driver.installWriteRules(rules.write);
+  } catch (error) {
+    removeRead();
+    throw error;
+  }
+  return () => {
+    removeWrite();
+    removeRead();
+  };
 }
 
 /** Which backend serves a database. */

@@ -11,9 +11,11 @@ import {
   buildQuerySnapshot,
   diffResults,
   DocumentSnapshot,
+  sortedPosition as position,
   LOCAL_METADATA,
   sameContent,
   type QuerySnapshot,
+  type ResultChange,
 } from './snapshot';
 import type { DocRecord, Observer, Unsubscribe } from './types';
 
@@ -82,6 +84,8 @@ class DocListener {
 
 class QueryListener {
   current: DocRecord[] | null = null;
+  /** The documents of `current` by path, kept along with it. */
+  byPath = new Map<string, DocRecord>();
   running = false;
   dirty = false;
   closed = false;
@@ -93,9 +97,11 @@ class QueryListener {
     readonly observer: Observer<QuerySnapshot>,
   ) {}
 
+  /** A result read whole: its changes are worked out against the one before. */
   deliver(next: DocRecord[]): void {
     const before = this.current;
     this.current = next;
+    this.byPath = new Map(next.map((r) => [r.ref.path, r] as const));
     if (before !== null && diffResults(before, next, this.plan.compare).length === 0) return;
     safely(() => this.observer.next(buildQuerySnapshot(this.query, before, next, this.plan.compare)));
   }
@@ -146,8 +152,73 @@ class QueryListener {
         return;
       }
     }
-    const next = [...current.filter((r) => !changed.has(r.ref.path)), ...entering].sort(plan.compare);
-    this.deliver(applyLimit(plan, next));
+    if (!this.applyInPlace(changes)) {
+      const next = [...current.filter((r) => !changed.has(r.ref.path)), ...entering].sort(plan.compare);
+      this.deliver(applyLimit(plan, next));
+    }
+  }
+
+  /**
+   * Applies the changes to the held result by position, with work proportional to what changed rather
+   * than to the result: removals, then additions, then modifications, as Firestore orders them. Answers
+   * false, touching nothing, when an addition would push a document out of a limited window (the
+   * caller then works the result out whole).
+   */
+  applyInPlace(changes: Change[]): boolean {
+    const { plan } = this;
+    const compare = plan.compare;
+    const removed: DocRecord[] = [];
+    const added: DocRecord[] = [];
+    const modified: Array<[DocRecord, DocRecord]> = [];
+    const seen = new Set<string>();
+    // The last change of a document wins; walked from the end so each path counts once.
+    for (let i = changes.length - 1; i >= 0; i--) {
+      const { ref, rec } = changes[i]!;
+      if (seen.has(ref.path)) continue;
+      seen.add(ref.path);
+      const old = this.byPath.get(ref.path) ?? null;
+      const now = rec !== null && matches(plan, rec) ? rec : null;
+      if (old === null && now === null) continue;
+      if (old === null) added.push(now!);
+      else if (now === null) removed.push(old);
+      // A rewrite with the same content changes nothing a listener sees; the held copy stays.
+      else if (!sameContent(old, now)) modified.push([old, now]);
+    }
+    const limit = plan.def.limit;
+    if (limit !== null && this.current!.length - removed.length + added.length > limit) return false;
+    if (removed.length + added.length + modified.length === 0) return true;
+    removed.sort(compare);
+    added.sort(compare);
+    modified.sort((a, b) => compare(a[1], b[1]));
+    const next = this.current!.slice();
+    const out: ResultChange[] = [];
+    const take = (rec: DocRecord) => {
+      const at = position(next, rec, compare);
+      next.splice(at, 1);
+      return at;
+    };
+    const put = (rec: DocRecord) => {
+      const at = position(next, rec, compare);
+      next.splice(at, 0, rec);
+      return at;
+    };
+    for (const rec of removed) {
+      out.push({ type: 'removed', rec, oldIndex: take(rec), newIndex: -1 });
+      this.byPath.delete(rec.ref.path);
+    }
+    for (const rec of added) {
+      out.push({ type: 'added', rec, oldIndex: -1, newIndex: put(rec) });
+      this.byPath.set(rec.ref.path, rec);
+    }
+    for (const [old, rec] of modified) {
+      const oldIndex = take(old);
+      out.push({ type: 'modified', rec, oldIndex, newIndex: put(rec) });
+      this.byPath.set(rec.ref.path, rec);
+    }
+    const before = this.current!;
+    this.current = next;
+    safely(() => this.observer.next(buildQuerySnapshot(this.query, before, next, compare, out)));
+    return true;
   }
 }
 
@@ -174,8 +245,14 @@ export class ListenerHub {
     };
   }
 
-  listenQuery(query: Query, plan: Plan, observer: Observer<QuerySnapshot>): Unsubscribe {
-    const listener = new QueryListener(query, plan, this.#run, observer);
+  /** `run` reads the query's result (the hub's own reader unless given). */
+  listenQuery(
+    query: Query,
+    plan: Plan,
+    observer: Observer<QuerySnapshot>,
+    run: (def: QueryDef) => Promise<DocRecord[]> = this.#run,
+  ): Unsubscribe {
+    const listener = new QueryListener(query, plan, run, observer);
     const key = plan.def.path;
     add(this.#queries, key, listener);
     void listener.rerun();

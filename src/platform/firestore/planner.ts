@@ -17,9 +17,18 @@ import type { DocRecord } from './types';
 import { compareValues, typeRank } from './values';
 
 export type Access =
-  | { kind: 'scope'; org: string | null }
+  /** Scan; `count` set when the scan, in id order, may stop after that many matches. */
+  | { kind: 'scope'; org: string | null; count?: number }
   /** Index walk; `ordered` when the walk follows the query's first order, `stream` when it can stop at the limit. */
-  | { kind: 'index'; range: IndexRange; reverse: boolean; ordered: boolean; stream: boolean };
+  | {
+      kind: 'index';
+      range: IndexRange;
+      reverse: boolean;
+      ordered: boolean;
+      stream: boolean;
+      /** A walk of the first order field's index (rather than of an equality's). */
+      byOrder?: boolean;
+    };
 
 const UPPER = [[]]; // sorts after every number, string and key array of a value
 
@@ -103,31 +112,83 @@ export function chooseAccess(p: Plan, indexes: Record<string, IndexScope>): Acce
       reverse,
       ordered: true,
       stream: limited,
+      byOrder: true,
     };
   };
 
-  if (limited) {
-    const ordered = orderAccess();
-    if (ordered) return ordered;
-  }
+  const { ordered, equalities } = candidates(p, indexes, org, orderAccess);
+  if (ordered) return ordered;
+  if (equalities.length > 0) return equalities[0]!;
+  // An organization's first documents (no other filter, id order, a plain limit): its scan runs in
+  // id order, so it stops after them.
+  const idOrderOnly = p.orders.length === 1 && p.orders[0]!.dir === 'asc' && def.limitType === 'first';
+  const stoppable = org !== null && limited && idOrderOnly && !p.start && !p.end && def.filters.length === 1;
+  return orderAccess() ?? { kind: 'scope', org, ...(stoppable ? { count: def.limit! } : {}) };
+}
+
+/** The index walks a query could take: the ordered one (for a limited query) and one per equality. */
+function candidates(
+  p: Plan,
+  indexes: Record<string, IndexScope>,
+  org: string | null,
+  orderAccess: () => Access | null,
+): { ordered: Access | null; equalities: Access[] } {
+  const { def } = p;
+  const parent = def.path;
+  const limited = def.limit !== null;
+  const ordered = limited ? orderAccess() : null;
+  const equalities: Access[] = [];
   // An equality or array-contains on an indexed field reads only the matching documents, in id order.
   for (const f of def.filters) {
-    const name = singleField(f.field.segments);
+    const name = f.field.segments.length === 1 ? f.field.segments[0]! : null;
     if (name === null || f.field.isDocumentId || name === 'organizationId') continue;
     if ((f.op !== '==' && f.op !== 'array-contains') || !isIndexableScalar(f.value)) continue;
     const scope = scopeFor(name, org, indexes);
     if (scope === null) continue;
     const key = [parent, scope, f.op === 'array-contains' ? name + '[]' : name, ...valueKey(f.value)];
     const idOrderOnly = p.orders.length === 1 && p.orders[0]!.dir === 'asc' && def.limitType === 'first';
-    return {
+    equalities.push({
       kind: 'index',
       range: { lower: key, upper: key },
       reverse: false,
       ordered: idOrderOnly,
       stream: idOrderOnly && limited,
-    };
+    });
   }
-  return orderAccess() ?? { kind: 'scope', org };
+  return { ordered, equalities };
+}
+
+/** Index entries counted per candidate at most: enough to tell a narrow walk from a wide one. */
+export const COUNT_CAP = 2000;
+
+type IndexAccess = Extract<Access, { kind: 'index' }>;
+
+/**
+ * As `chooseAccess`, but when the query could take several index walks, the narrowest: each
+ * equality's matches are counted (up to COUNT_CAP) and the fewest wins; an ordered walk that stops at
+ * the limit stays the choice unless that equality reads fewer documents than the walk is expected to
+ * pass over (the limit spread over the equality's share of the walked range).
+ */
+export async function chooseNarrowest(
+  p: Plan,
+  indexes: Record<string, IndexScope>,
+  count?: (range: IndexRange, cap: number) => Promise<number>,
+): Promise<Access> {
+  const chosen = chooseAccess(p, indexes);
+  if (!count || chosen.kind !== 'index') return chosen;
+  const org = orgEquality(p);
+  const { ordered, equalities } = candidates(p, indexes, org, () => (chosen.byOrder ? chosen : null));
+  const walk = ordered as IndexAccess | null;
+  if (equalities.length + (walk ? 1 : 0) < 2) return chosen;
+  const counted = await Promise.all(equalities.map((a) => count((a as IndexAccess).range, COUNT_CAP)));
+  let best = 0;
+  for (let i = 1; i < counted.length; i++) if (counted[i]! < counted[best]!) best = i;
+  const narrowest = equalities[best]!;
+  if (!walk) return narrowest;
+  const matches = counted[best]!;
+  if (matches >= COUNT_CAP) return walk;
+  const walked = await count(walk.range, COUNT_CAP);
+  return matches * matches <= p.def.limit! * walked ? narrowest : walk;
 }
 
 /**

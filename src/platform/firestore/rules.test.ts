@@ -1,15 +1,25 @@
 import {
+  collection,
   doc,
+  getCountFromServer,
   getDoc,
+  getDocs,
   increment,
+  limit,
+  NO_RULES_INSTALLED,
+  onSnapshot,
   openLocalFirestore,
+  query,
   runTransaction,
+  setAccessRules,
   setDoc,
   setFirestoreAuthContextProvider,
   setWriteRules,
   updateDoc,
+  where,
   writeBatch,
   type Firestore,
+  type ReadRuleRequest,
   type WriteRuleRequest,
 } from './index';
 import { serverFirestore } from './server';
@@ -18,7 +28,8 @@ let db: Firestore;
 let count = 0;
 
 beforeEach(() => {
-  db = openLocalFirestore(`write-rules-${++count}`, { inMemory: true });
+  // Only the write rules a test installs apply here; reads stay open.
+  db = openLocalFirestore(`write-rules-${++count}`, { inMemory: true, testOnlyWithoutRules: true });
   setFirestoreAuthContextProvider(() => ({ uid: 'u1', email: 'u1@x.com' }));
 });
 
@@ -111,4 +122,81 @@ it('keeps one set of rules: a second cannot replace it until the first is remove
   const removeNext = setWriteRules(db, () => null);
   await setDoc(doc(db, 'a', '1'), { n: 1 });
   removeNext();
+});
+
+it('hands the rules what the commit would leave, for documents it writes and those it does not', async () => {
+  await setDoc(doc(db, 'a', '1'), { n: 1 });
+  await setDoc(doc(db, 'b', '1'), { kept: true });
+  const seen: unknown[] = [];
+  setWriteRules(db, async ({ getAfter }) => {
+    seen.push(await getAfter('a/1'), await getAfter('a/2'), await getAfter('b/1'));
+    return null;
+  });
+  await writeBatch(db)
+    .delete(doc(db, 'a', '1'))
+    .set(doc(db, 'a', '2'), { n: 2 })
+    .commit();
+  expect(seen).toEqual([null, { n: 2 }, { kept: true }]);
+});
+
+describe('a database opened for the app', () => {
+  let ruled: Firestore;
+  beforeEach(async () => {
+    ruled = openLocalFirestore(`ruled-${++count}`, { inMemory: true });
+    await setDoc(doc(serverFirestore(ruled), 'a', '1'), { n: 1, org: 'o1' });
+  });
+
+  const reads: Array<[string, (d: Firestore) => Promise<unknown>]> = [
+    ['a document read', (d) => getDoc(doc(d, 'a', '1'))],
+    ['a query', (d) => getDocs(collection(d, 'a'))],
+    ['a count', (d) => getCountFromServer(collection(d, 'a'))],
+    ["a transaction's read", (d) => runTransaction(d, (tx) => tx.get(doc(d, 'a', '1')))],
+    [
+      'a document listener',
+      (d) => new Promise((resolve, reject) => onSnapshot(doc(d, 'a', '1'), resolve, reject)),
+    ],
+    [
+      'a query listener',
+      (d) => new Promise((resolve, reject) => onSnapshot(collection(d, 'a'), resolve, reject)),
+    ],
+    ['a write', (d) => setDoc(doc(d, 'a', '2'), { n: 2 }).then(() => 'written')],
+  ];
+
+  it.each(reads)('refuses %s from a client until rules are installed', async (_, op) => {
+    await expect(op(ruled)).rejects.toMatchObject({ code: 'permission-denied', message: NO_RULES_INSTALLED });
+    await expect(op(serverFirestore(ruled))).resolves.toBeDefined();
+  });
+
+  it.each(reads)('refuses %s when the installed rules say no', async (_, op) => {
+    setAccessRules(ruled, { read: () => 'No se lee.', write: () => 'No se escribe.' });
+    await expect(op(ruled)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('shows the read rules the stored document, and a query by its constraints before it runs', async () => {
+    const seen: ReadRuleRequest[] = [];
+    setAccessRules(ruled, {
+      read: (request) => (seen.push(request), null),
+      write: () => null,
+    });
+    await getDoc(doc(ruled, 'a', '1'));
+    await getDoc(doc(ruled, 'a', 'missing'));
+    await getDocs(
+      query(collection(ruled, 'a'), where('org', '==', 'o1'), where('tags', 'array-contains', 'x'), limit(3)),
+    );
+    expect(seen.map(({ get: _get, ...rest }) => rest)).toEqual([
+      { kind: 'get', auth: { uid: 'u1', email: 'u1@x.com' }, path: 'a/1', data: { n: 1, org: 'o1' } },
+      { kind: 'get', auth: { uid: 'u1', email: 'u1@x.com' }, path: 'a/missing', data: null },
+      {
+        kind: 'list',
+        auth: { uid: 'u1', email: 'u1@x.com' },
+        collection: 'a',
+        filters: [
+          { field: 'org', op: '==', value: 'o1' },
+          { field: 'tags', op: 'array-contains', value: 'x' },
+        ],
+        limit: 3,
+      },
+    ]);
+    expect(await seen[0]!.get('a/1')).toEqual({ n: 1, org: 'o1' });
+  });
 });

@@ -1,7 +1,7 @@
 /**
- * The backend's own handle on an embedded database. Its writes are the server's: they skip the write
- * rules, as the Admin SDK's skip the security rules. Only src/backend takes it; it is left out of the
- * port's index on purpose, so app code reaches the database only as a client.
+ * The backend's own handle on an embedded database. Its reads and writes are the server's: they skip
+ * the access rules, as the Admin SDK's skip the security rules. Only src/backend takes it; it is left
+ * out of the port's index on purpose, so app code reaches the database only as a client.
  */
 import { LocalEngine } from './engine';
 import { parseWrite } from './mutations';
@@ -16,6 +16,9 @@ import type {
   WriteOp,
 } from './types';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshot';
+import { runDocumentTrigger, type DocumentWriteHandler, type TriggerRun } from './triggers';
+
+export type { DocumentWrite, DocumentWriteHandler, TriggerRun } from './triggers';
 
 class ServerDriver implements Driver {
   readonly kind = 'embedded';
@@ -25,16 +28,20 @@ class ServerDriver implements Driver {
     this.#engine = engine;
   }
 
+  get engine(): LocalEngine {
+    return this.#engine;
+  }
+
   getDoc(ref: DocumentReference, source: ReadSource): Promise<DocumentSnapshot> {
-    return this.#engine.getDoc(ref, source);
+    return this.#engine.getDoc(ref, source, true);
   }
 
   getDocs(query: Query, source: ReadSource): Promise<QuerySnapshot> {
-    return this.#engine.getDocs(query, source);
+    return this.#engine.getDocs(query, source, true);
   }
 
   count(query: Query): Promise<number> {
-    return this.#engine.count(query);
+    return this.#engine.count(query, true);
   }
 
   commit(writes: WriteOp[]): Promise<void> {
@@ -46,11 +53,11 @@ class ServerDriver implements Driver {
   }
 
   listenDoc(ref: DocumentReference, options: SnapshotListenOptions, observer: Observer<DocumentSnapshot>) {
-    return this.#engine.listenDoc(ref, options, observer);
+    return this.#engine.listenDoc(ref, options, observer, true);
   }
 
   listenQuery(query: Query, options: SnapshotListenOptions, observer: Observer<QuerySnapshot>) {
-    return this.#engine.listenQuery(query, options, observer);
+    return this.#engine.listenQuery(query, options, observer, true);
   }
 
   terminate(): Promise<void> {
@@ -60,14 +67,33 @@ class ServerDriver implements Driver {
 
 const handles = new WeakMap<LocalEngine, Firestore>();
 
+function engineOf(db: Firestore): LocalEngine | null {
+  const driver = db._driver;
+  if (driver instanceof LocalEngine) return driver;
+  return driver instanceof ServerDriver ? driver.engine : null;
+}
+
 /** The server's handle on `db` (the database itself for the cloud backend, which has no local server). */
 export function serverFirestore(db: Firestore): Firestore {
-  const engine = db._driver;
-  if (!(engine instanceof LocalEngine)) return db;
+  const engine = engineOf(db);
+  if (!engine) return db;
   let handle = handles.get(engine);
   if (!handle) {
     handle = new Firestore(db.name, new ServerDriver(engine));
     handles.set(engine, handle);
   }
   return handle;
+}
+
+/**
+ * A document trigger of the embedded backend (see triggers.ts): `handler` gets every committed write of
+ * a document of `trigger.collection` with the server's handle, including writes an earlier run left
+ * unhandled. On the cloud backend it does nothing, as the deployed triggers run there.
+ */
+export function onDocumentWritten(
+  db: Firestore,
+  trigger: { name: string; collection: string },
+  handler: DocumentWriteHandler,
+): TriggerRun {
+  return runDocumentTrigger(engineOf(db), serverFirestore(db), trigger, handler);
 }

@@ -84,28 +84,36 @@ export interface DocumentChange {
 
 export class QuerySnapshot {
   readonly query: Query;
-  readonly docs: QueryDocumentSnapshot[];
   readonly metadata: SnapshotMetadata;
+  readonly size: number;
+  #docs: QueryDocumentSnapshot[] | (() => QueryDocumentSnapshot[]);
   readonly #changes: () => DocumentChange[];
 
+  /**
+   * `docs` may be a function: a listener that only reads `docChanges()` then never pays for a
+   * snapshot object per document of a large result.
+   */
   constructor(
     query: Query,
-    docs: QueryDocumentSnapshot[],
+    docs: QueryDocumentSnapshot[] | (() => QueryDocumentSnapshot[]),
     metadata: SnapshotMetadata,
     changes: () => DocumentChange[],
+    size?: number,
   ) {
     this.query = query;
-    this.docs = docs;
+    this.#docs = docs;
     this.metadata = metadata;
     this.#changes = changes;
+    this.size = typeof docs === 'function' ? size! : docs.length;
   }
 
-  get size(): number {
-    return this.docs.length;
+  get docs(): QueryDocumentSnapshot[] {
+    if (typeof this.#docs === 'function') this.#docs = this.#docs();
+    return this.#docs;
   }
 
   get empty(): boolean {
-    return this.docs.length === 0;
+    return this.size === 0;
   }
 
   forEach(callback: (doc: QueryDocumentSnapshot) => void, thisArg?: unknown): void {
@@ -128,6 +136,22 @@ export function sameContent(a: DocRecord, b: DocRecord): boolean {
   return a.version === b.version || valuesEqual(a.data, b.data);
 }
 
+/** Where `rec` sits, or would be inserted, in `list` kept sorted by `compare` (a total order). */
+export function sortedPosition(
+  list: readonly DocRecord[],
+  rec: DocRecord,
+  compare: (a: DocRecord, b: DocRecord) => number,
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(list[mid]!, rec) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * The changes that turn `before` into `after`, in Firestore's order: removals, then additions, then
  * modifications, each group in query order. The indexes are those of a result kept sorted while the
@@ -148,15 +172,9 @@ export function diffResults(
   });
   const tracker = [...before];
   const insert = (rec: DocRecord): number => {
-    let lo = 0;
-    let hi = tracker.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (compare(tracker[mid]!, rec) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    tracker.splice(lo, 0, rec);
-    return lo;
+    const at = sortedPosition(tracker, rec, compare);
+    tracker.splice(at, 0, rec);
+    return at;
   };
   const take = (rec: DocRecord): number => {
     const idx = tracker.findIndex((r) => r.ref.path === rec.ref.path);
@@ -173,28 +191,45 @@ export function diffResults(
   ];
 }
 
-/** A query result; `before` (the listener's previous result, null for a first one) sets its changes. */
+/** One change of a query result, as `diffResults` answers it. */
+export type ResultChange = ReturnType<typeof diffResults>[number];
+
+/**
+ * A query result; `before` (the listener's previous result, null for a first one) sets its changes,
+ * unless the listener already knows them (`known`, in `diffResults`' form).
+ */
 export function buildQuerySnapshot(
   query: Query,
   before: DocRecord[] | null,
   after: DocRecord[],
   compare?: (a: DocRecord, b: DocRecord) => number,
+  known?: ResultChange[],
 ): QuerySnapshot {
-  const position = new Map(after.map((r, i) => [r.ref.path, i] as const));
-  const order =
-    compare ?? ((a: DocRecord, b: DocRecord) => position.get(a.ref.path)! - position.get(b.ref.path)!);
-  const docs = after.map((r) => recordSnapshot(r));
+  let docs: QueryDocumentSnapshot[] | null = null;
+  const allDocs = () => (docs ??= after.map((r) => recordSnapshot(r)));
   let cached: DocumentChange[] | null = null;
-  return new QuerySnapshot(query, docs, LOCAL_METADATA, () => {
-    if (!cached) {
-      const bySnap = new Map(docs.map((d) => [d.ref.path, d] as const));
-      cached = diffResults(before ?? [], after, order).map((c) => ({
+  const changes = () => {
+    if (cached) return cached;
+    if (known) {
+      cached = known.map((c) => ({
         type: c.type,
-        doc: bySnap.get(c.rec.ref.path) ?? recordSnapshot(c.rec),
+        doc: recordSnapshot(c.rec),
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,
       }));
+      return cached;
     }
+    const position = new Map(after.map((r, i) => [r.ref.path, i] as const));
+    const order =
+      compare ?? ((a: DocRecord, b: DocRecord) => position.get(a.ref.path)! - position.get(b.ref.path)!);
+    const bySnap = new Map(allDocs().map((d) => [d.ref.path, d] as const));
+    cached = diffResults(before ?? [], after, order).map((c) => ({
+      type: c.type,
+      doc: bySnap.get(c.rec.ref.path) ?? recordSnapshot(c.rec),
+      oldIndex: c.oldIndex,
+      newIndex: c.newIndex,
+    }));
     return cached;
-  });
+  };
+  return new QuerySnapshot(query, allDocs, LOCAL_METADATA, changes, after.length);
 }

@@ -101,9 +101,12 @@ export class LocalTransaction implements Transaction {
   /** A write refused when it was made; the commit then fails with it (Firestore defers it to the commit). */
   failure: FirestoreError | null = null;
   readonly #engine: LocalEngine;
+  /** The backend's own transaction: its reads skip the read rules. */
+  readonly #server: boolean;
 
-  constructor(engine: LocalEngine) {
+  constructor(engine: LocalEngine, server = false) {
     this.#engine = engine;
+    this.#server = server;
   }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
@@ -111,7 +114,7 @@ export class LocalTransaction implements Transaction {
     if (this.mutations.length > 0) {
       throw invalidArgument('Firestore transactions require all reads to be executed before all writes.');
     }
-    const rec = await this.#engine.readRecord(ref);
+    const rec = await this.#engine.transactionRead(ref, this.#server);
     if (!this.reads.has(ref.path)) this.reads.set(ref.path, rec?.version ?? null);
     return new DocumentSnapshot(ref, rec?.data ?? null, LOCAL_METADATA);
   }

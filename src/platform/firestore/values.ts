@@ -314,7 +314,7 @@ export function decodeValue(value: unknown, makeRef: (path: string) => DocumentR
 
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 
-function utf8Length(s: string): number {
+export function utf8Length(s: string): number {
   let n = 0;
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
@@ -339,6 +339,26 @@ function valueSize(value: unknown): number {
   for (const [key, child] of Object.entries(value as DocumentData))
     sum += utf8Length(key) + 1 + valueSize(child);
   return sum;
+}
+
+/**
+ * How many maps and arrays are nested in a document below its top level: 0 for scalar fields only, 1
+ * for a map or array field of scalars. Firestore refuses more than 20.
+ */
+export function nestingDepth(data: DocumentData): number {
+  let deepest = 0;
+  for (const key in data) deepest = Math.max(deepest, valueDepth(data[key]));
+  return deepest;
+}
+
+function valueDepth(value: unknown): number {
+  if (Array.isArray(value)) return 1 + value.reduce<number>((max, v) => Math.max(max, valueDepth(v)), 0);
+  if (isPlainObject(value)) {
+    let deepest = 0;
+    for (const key in value) deepest = Math.max(deepest, valueDepth(value[key]));
+    return 1 + deepest;
+  }
+  return 0;
 }
 
 /** Storage size by Firestore's documented rules: name + fields + 32 bytes. */

@@ -7,6 +7,7 @@ import { decode as decodePngFile, convertIndexedToRgb } from 'fast-png';
 import { decode as decodeJpegFile, encode as encodeJpegFile } from 'jpeg-js';
 import { GifReader } from 'omggif';
 import { readJpegOrientation, type Orientation } from './exif';
+import { MAX_PIXELS, oversizeMessage } from './header';
 import { fitWithin, type JpegOutput, type TranscodedImage } from './types';
 
 /** Pixels as RGBA, 8 bits a channel, rows top to bottom. */
@@ -23,9 +24,6 @@ export class ImageDecodeError extends Error {
   }
 }
 
-// A camera photo is at most ~50 MP; more than this is a damaged or hostile header, not a photo.
-const MAX_PIXELS = 120_000_000;
-
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'bmp' | 'webp';
 
 export function sniffFormat(bytes: Uint8Array): ImageFormat | null {
@@ -40,9 +38,14 @@ export function sniffFormat(bytes: Uint8Array): ImageFormat | null {
   return null;
 }
 
-/** Decodes to RGBA; throws `ImageDecodeError` for bytes this path cannot read. */
+/**
+ * Decodes to RGBA; throws `ImageDecodeError` for bytes this path cannot read, and for an image whose
+ * header declares more than `MAX_PIXELS` pixels before any pixel is allocated.
+ */
 export function decodeImage(bytes: Uint8Array): RgbaImage {
   const format = sniffFormat(bytes);
+  const oversize = oversizeMessage(bytes);
+  if (oversize !== null) throw new ImageDecodeError(oversize);
   try {
     switch (format) {
       case 'jpeg':
@@ -123,6 +126,9 @@ function decodePng(bytes: Uint8Array): RgbaImage {
 function decodeGif(bytes: Uint8Array): RgbaImage {
   // First frame only: a photo is not an animation.
   const reader = new GifReader(bytes);
+  // The frame's own size may exceed the screen's, and the reader allocates it whole.
+  const frame = reader.frameInfo(0);
+  if (frame.width * frame.height > MAX_PIXELS) throw new ImageDecodeError('GIF frame size out of range');
   const data = new Uint8Array(reader.width * reader.height * 4);
   reader.decodeAndBlitFrameRGBA(0, data);
   return { width: reader.width, height: reader.height, data };

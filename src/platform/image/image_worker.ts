@@ -4,6 +4,7 @@
  * GIF, BMP) with `imageOrientation: 'from-image'` give upright pixels, and OffscreenCanvas encodes a JPEG
  * that carries no metadata at all. Without OffscreenCanvas the pure path does the same work here.
  */
+import { oversizeMessage } from './header';
 import type { JpegOutput, TranscodedImage } from './types';
 import { fitWithin } from './types';
 
@@ -58,6 +59,9 @@ async function withPurePath(bytes: Uint8Array, outputs: JpegOutput[]): Promise<T
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const { bytes, outputs } = event.data;
   try {
+    // The browser's decoder would allocate the whole declared size first.
+    const oversize = oversizeMessage(bytes);
+    if (oversize !== null) throw new Error(oversize);
     const canvasReady = typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap === 'function';
     const images = canvasReady ? await withCanvas(bytes, outputs) : await withPurePath(bytes, outputs);
     const reply: WorkerReply = { ok: true, images };

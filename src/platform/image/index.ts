@@ -4,13 +4,15 @@
  * in and out); where there is no Worker (Node, tests) the pure path runs in-process, asynchronously.
  *
  * Output JPEGs never carry the input's metadata: the orientation is applied to the pixels instead of
- * being copied, so the GPS position and the rest of a camera's EXIF stay on the device.
+ * being copied, so the GPS position and the rest of a camera's EXIF stay on the device. Images sent
+ * without re-encoding go through `stripImageMetadata` instead (metadata.ts).
  */
 import type { WorkerReply, WorkerRequest } from './image_worker';
 import type { JpegOutput, TranscodedImage } from './types';
 
 export type { JpegOutput, TranscodedImage } from './types';
 export { fitWithin } from './types';
+export { stripBlobMetadata, stripImageMetadata } from './metadata';
 
 /** Runs one transcoding job; rejects when the image cannot be read or the worker dies. */
 export type ImageRunner = (bytes: Uint8Array, outputs: readonly JpegOutput[]) => Promise<TranscodedImage[]>;

@@ -1,6 +1,6 @@
 /**
  * Files shared into the app by the platform: by another app through the installed app's share
- * target (the service worker public/share-target-sw.js keeps them in Cache Storage until the app
+ * target (the service worker's handler public/share-target-sw.js keeps them in Cache Storage until the app
  * takes them), or dropped on the window. `SharingService` hands each batch on.
  */
 
@@ -40,7 +40,6 @@ export function sharedFromFiles(files: Iterable<File>): SharedBatch {
 export const SHARE_TARGET_CACHE = 'vendomara-share-target';
 const PENDING_KEY = '/share-target/pending';
 const SHARE_MESSAGE = 'vendomara-share-target';
-const WORKER_URL = '/share-target-sw.js';
 
 interface PendingShare {
   files?: Array<{ key: string; name: string; type: string }>;
@@ -77,10 +76,8 @@ async function clearPending(): Promise<void> {
  */
 export const browserShareIntentSource: ShareIntentSource = {
   listen(onBatch, onError) {
+    // The worker itself is registered at start-up (platform/service_worker).
     const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
-    if (worker && typeof window !== 'undefined' && window.isSecureContext) {
-      worker.register(WORKER_URL, { scope: '/' }).catch(onError);
-    }
     const onMessage = (event: MessageEvent) => {
       if ((event.data as { type?: unknown } | null)?.type !== SHARE_MESSAGE) return;
       readPending().then(onBatch, onError);

@@ -141,18 +141,85 @@ export function parseLocalStorageUrl(
 
 // ------------------------------------------------------------------ showing stored images
 
-const resolved = new Map<string, string>();
+/**
+ * Each object URL holds its image's bytes until released. The ones made here are kept, most recently
+ * shown last, up to these bounds; past them the least recently shown that no <img> of the page shows
+ * any more is released, so browsing a large catalog does not grow memory without end. Keep the
+ * download URL, not the resolved one: a released URL is made again on the next resolve.
+ */
+export const MAX_RESOLVED_URLS = 300;
+export const MAX_RESOLVED_BYTES = 64 * 1024 * 1024;
+let limits = { count: MAX_RESOLVED_URLS, bytes: MAX_RESOLVED_BYTES };
+
+interface Resolved {
+  url: string;
+  bytes: number;
+}
+
+/** In least recently used order (a Map iterates in insertion order; a use moves the entry last). */
+const resolved = new Map<string, Resolved>();
+let resolvedBytes = 0;
 
 function cacheKey(bucket: string, path: string): string {
   return `${bucket}\u0000${path}`;
 }
 
-function forgetResolved(bucket: string, path: string): void {
-  const key = cacheKey(bucket, path);
-  const url = resolved.get(key);
-  if (url === undefined) return;
+function release(key: string): void {
+  const entry = resolved.get(key);
+  if (entry === undefined) return;
   resolved.delete(key);
-  if (url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
+  resolvedBytes -= entry.bytes;
+  if (entry.url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function')
+    URL.revokeObjectURL(entry.url);
+}
+
+function forgetResolved(bucket: string, path: string): void {
+  release(cacheKey(bucket, path));
+}
+
+function used(key: string): Resolved | undefined {
+  const entry = resolved.get(key);
+  if (entry === undefined) return undefined;
+  resolved.delete(key);
+  resolved.set(key, entry);
+  return entry;
+}
+
+/** The sources of the page's images right now. */
+function shownSources(): Set<string> {
+  const shown = new Set<string>();
+  if (typeof document === 'undefined') return shown;
+  for (const img of Array.from(document.images)) {
+    const src = img.getAttribute('src');
+    if (src !== null) shown.add(src);
+  }
+  return shown;
+}
+
+function withinLimits(): boolean {
+  return resolved.size <= limits.count && resolvedBytes <= limits.bytes;
+}
+
+function remember(key: string, entry: Resolved): void {
+  resolved.set(key, entry);
+  resolvedBytes += entry.bytes;
+  if (withinLimits()) return;
+  const shown = shownSources();
+  for (const [candidate, { url }] of resolved) {
+    if (withinLimits()) break;
+    // The one just made is about to be shown; the ones on screen stay until they leave it.
+    if (candidate === key || shown.has(url)) continue;
+    release(candidate);
+  }
+}
+
+/** Test hook: other bounds (null restores the defaults); releases what no longer fits. */
+export function setResolvedUrlLimits(next: { count: number; bytes: number } | null): void {
+  limits = next ?? { count: MAX_RESOLVED_URLS, bytes: MAX_RESOLVED_BYTES };
+  for (const key of [...resolved.keys()]) {
+    if (withinLimits()) break;
+    release(key);
+  }
 }
 
 function canMakeObjectUrls(): boolean {
@@ -170,7 +237,8 @@ function toDataUrl(object: StoredObject): string {
 
 /**
  * What an <img src> can load for a download URL: an object URL for an embedded one (made once per
- * object and upload), the URL itself for any other. Null when the embedded object does not exist.
+ * object and upload, and kept within the bounds above), the URL itself for any other. Null when the
+ * embedded object does not exist.
  */
 export async function resolveStorageUrl(url: string): Promise<string | null> {
   if (!isLocalStorageUrl(url)) return url;
@@ -178,16 +246,19 @@ export async function resolveStorageUrl(url: string): Promise<string | null> {
   const store = parsed ? buckets.get(parsed.bucket) : undefined;
   if (!parsed || !store) return null;
   const key = cacheKey(parsed.bucket, parsed.path);
-  const cached = resolved.get(key);
-  if (cached !== undefined) return cached;
+  const cached = used(key);
+  if (cached !== undefined) return cached.url;
   const object = await store.read(parsed.path);
   if (!object) return null;
+  // Another call may have made it meanwhile.
+  const raced = used(key);
+  if (raced !== undefined) return raced.url;
   // Object URLs in browsers; a data URL elsewhere (jsdom pairs its own Blob with Node's object URLs,
   // which then hold no bytes).
   const shown = canMakeObjectUrls()
     ? URL.createObjectURL(new Blob([object.bytes as Uint8Array<ArrayBuffer>], { type: object.contentType }))
     : toDataUrl(object);
-  resolved.set(key, shown);
+  remember(key, { url: shown, bytes: object.bytes.length });
   return shown;
 }
 
@@ -195,7 +266,7 @@ export async function resolveStorageUrl(url: string): Promise<string | null> {
 export function resolveStorageUrlSync(url: string): string | null {
   if (!isLocalStorageUrl(url)) return url;
   const parsed = parseLocalStorageUrl(url);
-  return parsed ? (resolved.get(cacheKey(parsed.bucket, parsed.path)) ?? null) : null;
+  return parsed ? (used(cacheKey(parsed.bucket, parsed.path))?.url ?? null) : null;
 }
 
 /**

@@ -7,7 +7,9 @@ import {
   openLocalStorage,
   parseLocalStorageUrl,
   resolveStorageUrl,
+  resolveStorageUrlSync,
 } from './index';
+import { setResolvedUrlLimits } from './local_storage';
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
@@ -118,4 +120,67 @@ it('rewrites <img> elements that show an embedded URL', async () => {
   expect(await loadShown(img.getAttribute('src'))).toEqual({ type: 'image/jpeg', bytes: [...jpeg] });
   stop();
   img.remove();
+});
+
+describe('object URLs of shown images', () => {
+  let made = 0;
+  const revoked: string[] = [];
+
+  beforeEach(() => {
+    // Nothing left over from the tests above.
+    setResolvedUrlLimits({ count: 0, bytes: 0 });
+    // A browser's object URLs in place of jsdom's data URLs.
+    made = 0;
+    revoked.length = 0;
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Chrome/140');
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++made}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    setResolvedUrlLimits({ count: 3, bytes: 1_000 });
+  });
+
+  afterEach(() => {
+    setResolvedUrlLimits(null);
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  async function catalog(count: number, size = 10) {
+    const storage = openLocalStorage(`t_lru_${Date.now()}_${made}`, { inMemory: true });
+    const urls: string[] = [];
+    for (let i = 0; i < count; i++)
+      urls.push(await storage.upload(`o/p${i}.jpg`, new Uint8Array(size), 'image/jpeg'));
+    return urls;
+  }
+
+  it('releases the least recently shown past the bound, but none still on the page', async () => {
+    const [a, b, c, d, e] = await catalog(5);
+    const shownA = (await resolveStorageUrl(a!))!;
+    const img = document.createElement('img');
+    img.setAttribute('src', shownA);
+    document.body.appendChild(img);
+    const shownB = (await resolveStorageUrl(b!))!;
+    await resolveStorageUrl(c!);
+    // Seen again: now the most recent of the three.
+    expect(await resolveStorageUrl(b!)).toBe(shownB);
+
+    await resolveStorageUrl(d!);
+    // A is on the page, B was just used again: C goes.
+    expect(revoked).toEqual(['blob:test/3']);
+    expect(resolveStorageUrlSync(c!)).toBeNull();
+
+    img.remove();
+    await resolveStorageUrl(e!);
+    expect(revoked).toEqual(['blob:test/3', shownA]);
+    // A released image is made again when it is shown again.
+    const again = await resolveStorageUrl(a!);
+    expect(again).toMatch(/^blob:test\//);
+    expect(again).not.toBe(shownA);
+  });
+
+  it('keeps the bytes held by object URLs within the bound', async () => {
+    const urls = await catalog(3, 600);
+    for (const url of urls) await resolveStorageUrl(url);
+    // Two of 600 bytes exceed 1,000: only the newest is kept.
+    expect(revoked).toEqual(['blob:test/1', 'blob:test/2']);
+  });
 });

@@ -48,6 +48,8 @@ export async function initializeAppData(
   const invitations = deps.invitationHandler;
   const saveToken = deps.saveToken ?? ((uid: string) => NotificationService.saveTokenToFirestore(uid));
 
+  // A cached session of another account must not show while this one loads.
+  currentUser.forgetOtherAccounts(userId);
   const init = await authService.getOrCreateUserOrganization(userId, email);
   const organizationId = init.organizationId;
   await currentUser.loadUser(userId);

@@ -165,7 +165,18 @@ export function GettingStartedCard(props: { products: Stream<Product[]> }): Reac
   );
 }
 
-export function ExchangeRateCard(props: { rate: number | null }): ReactElement {
+/** Said wherever bolívar figures come from the sample rate of the embedded mode. */
+export const SAMPLE_RATE_NOTE = 'Bs calculados con la tasa de ejemplo';
+
+function SampleRateNote(props: { text?: string }): ReactElement {
+  return (
+    <Typography variant="caption" component="p" sx={{ color: 'warning.main', fontWeight: 600, mt: 1 }}>
+      {props.text ?? SAMPLE_RATE_NOTE}
+    </Typography>
+  );
+}
+
+export function ExchangeRateCard(props: { rate: number | null; sample?: boolean }): ReactElement {
   const navigator = useNavigator();
   const CalculationToolsScreen = screens.CalculationToolsScreen;
   const openCalculationTools = () => void navigator.push(<CalculationToolsScreen initialTab={0} />);
@@ -174,14 +185,20 @@ export function ExchangeRateCard(props: { rate: number | null }): ReactElement {
       <CardActionArea component="div" onClick={openCalculationTools} sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Box sx={{ flex: 1 }}>
-            <Typography
-              sx={{ fontSize: '11px', fontWeight: 700, letterSpacing: '0.8px', color: 'text.secondary' }}
-            >
-              TASA DEL DÍA
-            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography
+                sx={{ fontSize: '11px', fontWeight: 700, letterSpacing: '0.8px', color: 'text.secondary' }}
+              >
+                TASA DEL DÍA
+              </Typography>
+              {props.sample && <Chip label="EJEMPLO" size="small" color="warning" sx={{ height: 18 }} />}
+            </Box>
             <Typography variant="h5" sx={{ fontWeight: 700, color: 'primary.main' }}>
               {formatRate(props.rate)}
             </Typography>
+            {props.sample && props.rate !== null && (
+              <SampleRateNote text="Tasa de ejemplo: no es la oficial del BCV" />
+            )}
           </Box>
           <Tooltip title="Herramientas de cálculo">
             <IconButton
@@ -205,7 +222,11 @@ export function ExchangeRateCard(props: { rate: number | null }): ReactElement {
   );
 }
 
-export function DailySummaryCard(props: { sources: HomeSources; rate: number | null }): ReactElement {
+export function DailySummaryCard(props: {
+  sources: HomeSources;
+  rate: number | null;
+  sampleRate?: boolean;
+}): ReactElement {
   const sales = useStreamValue(props.sources.salesToday, EMPTY_SALES);
   const navigation = useRead(NavigationProviderKey);
   let body: ReactElement;
@@ -231,6 +252,7 @@ export function DailySummaryCard(props: { sources: HomeSources; rate: number | n
               color={COLORS.orange}
             />
           </Stack>
+          {props.sampleRate && props.rate !== null && <SampleRateNote />}
         </CardActionArea>
       </Card>
     );
@@ -241,6 +263,7 @@ export function DailySummaryCard(props: { sources: HomeSources; rate: number | n
 export function MyCashRegisterCard(props: {
   sources: HomeSources;
   rate: number | null;
+  sampleRate?: boolean;
   userId: string;
 }): ReactElement {
   const sales = useStreamValue(props.sources.salesToday, EMPTY_SALES);
@@ -267,6 +290,7 @@ export function MyCashRegisterCard(props: {
             color={COLORS.orange}
           />
         </Stack>
+        {props.sampleRate && props.rate !== null && <SampleRateNote />}
         <Button
           fullWidth
           variant="contained"

@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { startBackendTriggers, type BackendTriggers } from '../../backend';
 import type { AppUser } from '../../models/user';
 import {
   line,
@@ -7,11 +8,13 @@ import {
   makeSale,
   put,
   seedProduct,
+  serverOf,
   setUpService,
 } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { registerScreens, resetScreens } from '../registry';
+import { SAMPLE_RATE_NOTE } from './home_cards';
 import { HomeScreen } from './home_screen';
 
 const admin = makeUser('admin');
@@ -24,8 +27,12 @@ function setWidth(width: number) {
   window.dispatchEvent(new Event('resize'));
 }
 
+let triggers: BackendTriggers | null = null;
+
+/** The service, with the backend's writers (the low-stock marker) running as in the app. */
 async function seeded(products = 0): Promise<DatabaseService> {
   const db = setUpService();
+  triggers = startBackendTriggers(serverOf(db));
   for (let i = 1; i <= products; i++) await seedProduct(db, `p${i}`, { stock: 50, minStock: 1 });
   return db;
 }
@@ -41,6 +48,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  triggers?.stop();
+  triggers = null;
   resetScreens();
   setWidth(1024);
 });
@@ -84,6 +93,30 @@ describe('HomeScreen', () => {
     const card = await screen.findByLabelText('Mi caja de hoy');
     expect(figure(card, 'Ventas').getByText('2')).toBeInTheDocument();
     expect(figure(card, 'Promedio').getByText('$6.00 / Bs219.00')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an administrator', admin, 'Resumen del Día'],
+    ['a cashier', cashier, 'Mi caja de hoy'],
+  ])(
+    'marks the sample rate as an example, and the bolívar figures made with it, for %s',
+    async (_c, user, card) => {
+      mountWith(<HomeScreen />, { user, db: await seeded(0), sampleRate: true });
+      const rateCard = await screen.findByLabelText('Tasa del día');
+      expect(await within(rateCard).findByText('EJEMPLO')).toBeInTheDocument();
+      expect(within(rateCard).getByText('Tasa de ejemplo: no es la oficial del BCV')).toBeInTheDocument();
+      expect(
+        await within(await screen.findByLabelText(card)).findByText(SAMPLE_RATE_NOTE),
+      ).toBeInTheDocument();
+    },
+  );
+
+  it('says nothing of an example for a real rate', async () => {
+    mountWith(<HomeScreen />, { user: admin, db: await seeded(0) });
+    await screen.findByLabelText('Resumen del Día');
+    await screen.findByText('Bs 36.50 / $');
+    expect(screen.queryByText('EJEMPLO')).toBeNull();
+    expect(screen.queryByText(SAMPLE_RATE_NOTE)).toBeNull();
   });
 
   it.each([

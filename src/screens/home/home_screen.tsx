@@ -18,6 +18,7 @@ import {
   DailySummaryCard,
   DebtsSummaryCard,
   ExchangeRateCard,
+  GETTING_STARTED_BELOW,
   GettingStartedCard,
   LowStockAlertsCard,
   MyCashRegisterCard,
@@ -33,17 +34,23 @@ export interface HomeSources {
   lowStock: Stream<Product[]>;
   products: Stream<Product[]>;
   exchangeRate: Promise<number | null>;
+  /** Whether that rate is the embedded mode's sample, to be shown as an example. */
+  exchangeRateIsSample: Promise<boolean>;
 }
 
 function createSources(db: DatabaseService, currency: CurrencyService): HomeSources {
+  const exchangeRate = currency.getExchangeRate().catch(() => null);
   return {
     organizationId: db.organizationId,
     salesToday: db.getSalesToday(),
     payables: db.getDebts('payable'),
     receivables: db.getDebts('receivable'),
     lowStock: db.getLowStockProducts(),
-    products: db.getProducts(),
-    exchangeRate: currency.getExchangeRate().catch(() => null),
+    // The getting-started card only asks whether there are fewer than a handful.
+    products: db.getFirstProducts(GETTING_STARTED_BELOW),
+    exchangeRate,
+    // Asked once the rate is known: the first refresh is what marks it.
+    exchangeRateIsSample: exchangeRate.then(() => currency.isSampleRate()).catch(() => false),
   };
 }
 
@@ -88,6 +95,7 @@ export function HomeScreen(): ReactElement {
     [db.organizationId],
   );
   const rate = usePromiseValue(sources.exchangeRate);
+  const sampleRate = usePromiseValue(sources.exchangeRateIsSample) === true;
   const user = currentUser.user;
   const group = roleGroup(user);
   const managing = group === 'manager' || group === 'accountant';
@@ -103,11 +111,16 @@ export function HomeScreen(): ReactElement {
       <Box sx={{ p: 2, width: wide ? '75%' : '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Stack spacing={2}>
           {group === 'manager' && <GettingStartedCard products={sources.products} />}
-          <ExchangeRateCard rate={rate} />
+          <ExchangeRateCard rate={rate} sample={sampleRate} />
           {group === 'employee' && (
-            <MyCashRegisterCard sources={sources} rate={rate} userId={user?.id ?? ''} />
+            <MyCashRegisterCard
+              sources={sources}
+              rate={rate}
+              sampleRate={sampleRate}
+              userId={user?.id ?? ''}
+            />
           )}
-          {managing && <DailySummaryCard sources={sources} rate={rate} />}
+          {managing && <DailySummaryCard sources={sources} rate={rate} sampleRate={sampleRate} />}
           {debtsCard}
           {group === 'manager' && <LowStockAlertsCard sources={sources} />}
         </Stack>

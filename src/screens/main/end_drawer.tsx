@@ -41,8 +41,20 @@ function push(element: () => ReactElement) {
 }
 
 const FIRST_ENTRIES: readonly Entry[] = [
-  { text: 'Historial de Ventas', icon: <ShoppingCart />, screenKey: 'sales', tab: MainTab.sales, open: () => {} },
-  { text: 'Reportes y Estadísticas', icon: <BarChart />, screenKey: 'reports', tab: MainTab.reports, open: () => {} },
+  {
+    text: 'Historial de Ventas',
+    icon: <ShoppingCart />,
+    screenKey: 'sales',
+    tab: MainTab.sales,
+    open: () => {},
+  },
+  {
+    text: 'Reportes y Estadísticas',
+    icon: <BarChart />,
+    screenKey: 'reports',
+    tab: MainTab.reports,
+    open: () => {},
+  },
   {
     text: 'Panel Tributario',
     icon: <Balance />,

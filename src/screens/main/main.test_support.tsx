@@ -14,7 +14,7 @@ import type { CurrentUserProvider } from '../../providers/current_user_provider'
 import { NavigationProvider } from '../../providers/navigation_provider';
 import { SessionServicesScope } from '../../providers/session_services_scope';
 import type { AuthService } from '../../services/auth_service';
-import type { CurrencyService } from '../../services/currency_service';
+import { CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
 import { setUpService } from '../../services/database/database.test_support';
 import { createSessionServices, type SessionServices } from '../../services/session_services';
@@ -98,6 +98,8 @@ export function mountWith(
     /** Seeded before the screen mounts. */
     db?: DatabaseService;
     rate?: number | null;
+    /** Whether the rate is the embedded mode's sample. */
+    sampleRate?: boolean;
   } = {},
 ): Mounted & ReturnType<typeof render> {
   const db = options.db ?? setUpService();
@@ -108,9 +110,11 @@ export function mountWith(
   );
   const services = createSessionServices({ firestore: db.firestore });
   const auth = { signOut: vi.fn(() => Promise.resolve()), currentUser: { email: 'ana@tienda.com' } };
-  const currency = {
+  // The real formatter, with the rate fixed: the tabs' screens format money as the app does.
+  const currency = Object.assign(new CurrencyService(), {
     getExchangeRate: () => Promise.resolve(options.rate === undefined ? 36.5 : options.rate),
-  } as unknown as CurrencyService;
+    isSampleRate: () => Promise.resolve(options.sampleRate ?? false),
+  });
   const result = render(
     <SessionServicesScope services={services}>
       <Provider of={NavigationProviderKey} value={navigation}>

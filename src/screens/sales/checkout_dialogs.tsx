@@ -106,12 +106,6 @@ export function checkoutDialogs(options: {
       )) ?? 'close',
     showError: (text) =>
       void showSnackBar({ message: text, floating: true, backgroundColor: '#d32f2f', duration: 6000 }),
-    showReceipt: async (sale) => {
-      const Receipt = screens.ReceiptSheet;
-      await showInstantSheet<void>(
-        (close) => <Receipt sale={sale} autoCloseMs={RECEIPT_AUTO_CLOSE_MS} close={() => close()} />,
-        { isScrollControlled: true },
-      );
-    },
+    showReceipt: (sale) => screens.openReceiptSheet({ sale, autoCloseMs: RECEIPT_AUTO_CLOSE_MS }),
   };
 }

@@ -28,6 +28,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { PreferenceKeys } from '../../config/preference_keys';
 import type { Debt } from '../../models/debt';
 import type { Product } from '../../models/product';
+import type { Sale } from '../../models/sale';
 import { preferences } from '../../platform/preferences';
 import {
   CartProviderKey,
@@ -36,7 +37,7 @@ import {
   DatabaseServiceKey,
   NavigationProviderKey,
   OrgOrdersServiceKey,
-  StorageServiceKey,
+  FirebaseStorageServiceKey,
 } from '../../providers/keys';
 import { formatCurrency } from '../../services/currency_service';
 import { MainTab } from '../../services/main_tab';
@@ -100,7 +101,7 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
   const carts = useWatch(CartProviderKey);
   const db = useRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
-  const storage = useRead(StorageServiceKey);
+  const storage = useRead(FirebaseStorageServiceKey);
   const orgOrders = useRead(OrgOrdersServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   useSelect(CurrentUserProviderKey, (p) => p.user);
@@ -178,6 +179,8 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
 
   const complete = async () => {
     if (processing || !maySell) return;
+    const dialogs = checkoutDialogs({ mayCreateDebt, money });
+    let recorded: Sale | null = null;
     const outcome = await runCheckout({
       carts,
       db,
@@ -187,7 +190,11 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
       userId: currentUser.user?.id ?? '',
       loadForSale,
       evidence: evidence.current,
-      ...checkoutDialogs({ mayCreateDebt, money }),
+      ...dialogs,
+      showReceipt: async (sale) => {
+        recorded = sale;
+        await dialogs.showReceipt(sale);
+      },
       setProcessing: (busy) => mounted.current && setProcessing(busy),
       afterSale: () => {
         chatHistory.clear?.();
@@ -195,7 +202,9 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
         setSelected(null);
       },
     });
-    if (outcome === 'done' && props.orgOrderContext && mounted.current) navigator.removeRoute(route);
+    if (outcome !== 'done' || !mounted.current) return;
+    if (props.returnSale) navigator.removeRoute(route, recorded);
+    else if (props.orgOrderContext) navigator.removeRoute(route);
   };
 
   const startAutoPayment = () => {
@@ -323,26 +332,8 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
   const pickCustomer = async () => {
     if (orderLocked) return warnLocked('order');
     if (lock === 'recorded') return warnLocked('recorded');
-    const Picker = screens.EntitySearchPicker;
-    const answer = await navigator.push<Record<string, unknown>>(
-      instantPageRoute(
-        <Picker
-          mode="customer"
-          onCreateNew={async () => {
-            const Editor = screens.CustomerEditorScreen;
-            const created = await navigator.push<{
-              id: string;
-              name: string;
-              phone: string | null;
-              dni: string | null;
-            }>(instantPageRoute(<Editor />));
-            return created
-              ? { id: created.id, name: created.name, phone: created.phone, dni: created.dni }
-              : null;
-          }}
-        />,
-      ),
-    );
+    const Picker = screens.CustomerPicker;
+    const answer = await navigator.push<Record<string, unknown>>(instantPageRoute(<Picker />));
     if (!answer || !mounted.current) return;
     const text = (k: string) => (typeof answer[k] === 'string' ? (answer[k] as string) : null);
     const userId = text('userId');

@@ -20,7 +20,7 @@ import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import type { Organization } from '../../models/organization';
 import { PaymentDetail, type SaleItem } from '../../models/sale';
-import { CurrencyServiceKey, DatabaseServiceKey, StorageServiceKey } from '../../providers/keys';
+import { CurrencyServiceKey, DatabaseServiceKey, FirebaseStorageServiceKey } from '../../providers/keys';
 import { formatCurrency, NO_EXCHANGE_RATE_MESSAGE } from '../../services/currency_service';
 import { onlyDebtPayments } from '../../services/sale_checkout';
 import { paymentMethodUsage, sortByUsage } from '../../services/usage_counter';
@@ -99,7 +99,7 @@ function ddMMyyyy(d: Date): string {
 export function PaymentDialog(props: PaymentDialogProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
-  const storage = useRead(StorageServiceKey);
+  const storage = useRead(FirebaseStorageServiceKey);
   const { totalUSD: total, items } = props;
   const onlyDebts = onlyDebtPayments(items);
   const canCreateDebt = props.hasCustomer && !onlyDebts && props.mayCreateDebt;

@@ -33,7 +33,7 @@ function cashMove(
 
 describe('getCashSummary', () => {
   it('sums by kind, method and user, naming each user once', async () => {
-    await put(db, 'users/A', { id: 'A', displayName: 'Ana', email: 'a@x.com' });
+    await put(db, 'users/A', { id: 'A', displayName: 'Ana', email: 'a@x.com', organizationId: ORG });
     for (const m of [
       cashMove('income', 10, 'Efectivo', 'A'),
       cashMove('income', 5, 'Efectivo'),
@@ -46,7 +46,7 @@ describe('getCashSummary', () => {
     }
     const read = vi.spyOn(db.firestore._driver, 'getDoc');
 
-    const summary = await db.getCashSummary(day(10, 0), new Date(2025, 2, 10, 23, 59, 59));
+    const summary = await db.getCashSummary(day(10, 0), new Date(2025, 2, 11));
 
     expect(summary).toEqual({
       totalIncomeUSD: 14,

@@ -1,15 +1,20 @@
 /** The cash register: cash movements, the period summary of a cash closing, closings and daily figures. */
-import { doc, getDocs, limit, orderBy, setDoc, where } from '../../platform/firestore';
+import { doc, getDocs, limit, orderBy, setDoc, type DocumentData } from '../../platform/firestore';
 import { CashClosing } from '../../models/cash_closing';
 import { CashMovement } from '../../models/cash_movement';
 import { DailyStats } from '../../models/daily_stats';
-import { dayKey } from '../../utils/date_utils';
+import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
+import type { AppUser } from '../../models/user';
 import { getUser } from './customers';
 import type { DbContext } from './context';
+import { setWrite, type PlannedWrite } from './guarded_writes';
 import { listStream, orgQuery, readList } from './queries';
-import { inclusiveDateRange } from './time_bounds';
+import { isPermissionDenied } from './recurring';
+import { dateRange, dayKeyRange } from './time_bounds';
 import type { AreaOperations } from './operations';
+
+export const CASH_MOVEMENTS = 'cash_movements';
 
 export const UNKNOWN_USER_NAME = 'Usuario Desconocido';
 
@@ -31,19 +36,44 @@ export interface CashSummary {
   count: number;
 }
 
+/** A cash movement as stored: its amounts in whole cents, so sums and closings carry no float dust. */
+export function cashMovementData(movement: CashMovement): DocumentData {
+  return {
+    ...movement.toMap(),
+    amountUSD: round2(movement.amountUSD),
+    amountVES: round2(movement.amountVES),
+  };
+}
+
+export function cashMovementWrite(ctx: DbContext, movement: CashMovement): PlannedWrite {
+  return setWrite(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
+}
+
 export async function addCashMovement(ctx: DbContext, movement: CashMovement): Promise<void> {
-  await setDoc(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
+  await setDoc(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
 }
 
 /**
- * Sums the period's cash movements. Both ends are included (an end on a whole second covers that
- * second). One movement that does not read fails the whole summary: a closing must not silently
- * miss money.
+ * Sums the cash movements from `earliest` up to (not including) `latest`: the period since the last
+ * closing ends where the next one starts. The sums are in cents. One movement that does not read
+ * fails the whole summary: a closing must not silently miss money.
  */
+/**
+ * The user who recorded a movement, for its name. The access rules let a member read a colleague's
+ * user document only while it names this organization; one that moved on reads as unknown, and a
+ * name must not stop a cash closing.
+ */
+async function userForName(ctx: DbContext, userId: string): Promise<AppUser | null> {
+  try {
+    return await getUser(ctx, userId);
+  } catch (error) {
+    if (isPermissionDenied(error)) return null;
+    throw error;
+  }
+}
+
 export async function getCashSummary(ctx: DbContext, earliest: Date, latest: Date): Promise<CashSummary> {
-  const snap = await getDocs(
-    orgQuery(ctx, 'cash_movements', ...inclusiveDateRange('date', earliest, latest)),
-  );
+  const snap = await getDocs(orgQuery(ctx, CASH_MOVEMENTS, ...dateRange('date', earliest, latest)));
   let totalIncomeUSD = 0;
   let totalExpenseUSD = 0;
   const totalsByMethod: Record<string, number> = {};
@@ -56,7 +86,7 @@ export async function getCashSummary(ctx: DbContext, earliest: Date, latest: Dat
       if (m.userId !== '') {
         let entry = byUser.get(m.userId);
         if (entry === undefined) {
-          const user = await getUser(ctx, m.userId);
+          const user = await userForName(ctx, m.userId);
           const name = user?.displayName;
           entry = {
             userId: m.userId,
@@ -72,12 +102,13 @@ export async function getCashSummary(ctx: DbContext, earliest: Date, latest: Dat
       totalExpenseUSD += m.amountUSD;
     }
   }
+  for (const method of Object.keys(totalsByMethod)) totalsByMethod[method] = round2(totalsByMethod[method]!);
   return {
-    totalIncomeUSD,
-    totalExpenseUSD,
-    netTotalUSD: totalIncomeUSD - totalExpenseUSD,
+    totalIncomeUSD: round2(totalIncomeUSD),
+    totalExpenseUSD: round2(totalExpenseUSD),
+    netTotalUSD: round2(totalIncomeUSD - totalExpenseUSD),
     totalsByMethod,
-    incomeByUser: [...byUser.values()],
+    incomeByUser: [...byUser.values()].map((entry) => ({ ...entry, total: round2(entry.total) })),
     count: snap.docs.length,
   };
 }
@@ -99,11 +130,13 @@ export function getCashClosings(ctx: DbContext): Stream<CashClosing[]> {
   );
 }
 
-/** The backend's figures of the days from `earliest` to `latest`, both included, in day order. */
+/**
+ * The backend's figures of the days that the range from `earliest` up to (not including) `latest`
+ * touches, in day order: `dayRange(first, last)` of utils/date_utils gives both days whole.
+ */
 export function getDailyStats(ctx: DbContext, latest: Date, earliest: Date): Stream<DailyStats[]> {
-  return listStream(
-    orgQuery(ctx, 'stats_daily', where('day', '>=', dayKey(earliest)), where('day', '<=', dayKey(latest))),
-    (d) => DailyStats.fromMap(d),
+  return listStream(orgQuery(ctx, 'stats_daily', ...dayKeyRange(earliest, latest)), (d) =>
+    DailyStats.fromMap(d),
   );
 }
 

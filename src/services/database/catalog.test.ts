@@ -1,8 +1,19 @@
 import { Category } from '../../models/category';
+import { Warehouse } from '../../models/warehouse';
 import { InventoryMovement } from '../../models/inventory_movement';
 import type { DatabaseService } from '../database_service';
 import { needsBarcode, setCatalogCacheInvalidator } from './catalog';
-import { all, line, makeProduct, makeSale, NOW, ORG, read, seedProduct, setUpService } from './database.test_support';
+import {
+  all,
+  line,
+  makeProduct,
+  makeSale,
+  NOW,
+  ORG,
+  read,
+  seedProduct,
+  setUpService,
+} from './database.test_support';
 
 let db: DatabaseService;
 
@@ -45,15 +56,15 @@ describe('updateProduct', () => {
     const loaded = await seedProduct(db, 'p1', { stock: 10 });
     await db.addSale(makeSale('abcdef12-0000-4000-8000-000000000001', [line('p1', 2)]));
 
-    await db.updateProduct(loaded.copyWith({ name: 'Nuevo nombre' }), { previous: loaded });
+    await db.updateProduct(loaded.copyWith({ name: 'Nuevo nombre' }));
 
     expect(await read(db, 'products/p1')).toMatchObject({ name: 'Nuevo nombre', stock: 8, soldCount: 0 });
   });
 
-  it('an edit that sets the stock writes it', async () => {
+  it('an edit never writes the stock: a count goes through its own operation', async () => {
     const loaded = await seedProduct(db, 'p1', { stock: 10, isUnlimitedStock: true });
-    await db.updateProduct(loaded.copyWith({ isUnlimitedStock: false, stock: 4 }), { previous: loaded });
-    expect((await read(db, 'products/p1'))?.['stock']).toBe(4);
+    await db.updateProduct(loaded.copyWith({ isUnlimitedStock: false, stock: 4 }));
+    expect(await read(db, 'products/p1')).toMatchObject({ isUnlimitedStock: false, stock: 10 });
   });
 });
 
@@ -156,5 +167,37 @@ describe('barcode rules', () => {
     expect(listens).toHaveBeenCalledTimes(2);
     stopFirst();
     stopSecond();
+  });
+});
+
+describe('catalog deletes that would leave dangling references', () => {
+  it('refuses a product that packs depend on, a category or a warehouse in use, and names who uses it', async () => {
+    const db = setUpService();
+    await db.addCategory(new Category({ id: 'c1', name: 'Bebidas', createdAt: NOW, organizationId: ORG }));
+    await db.addWarehouse(new Warehouse({ id: 'w1', name: 'Depósito', createdAt: NOW, organizationId: ORG }));
+    await seedProduct(db, 'base', { name: 'Malta x1', categoryId: 'c1', warehouseId: 'w1' });
+    await seedProduct(db, 'pack', { name: 'Malta Pack x6', parentProductId: 'base', conversionFactor: 6 });
+
+    await expect(db.deleteProduct('base')).rejects.toThrow(
+      'No se puede eliminar: el pack "Malta Pack x6" depende de este producto.',
+    );
+    await expect(db.deleteCategory('c1', 'Bebidas')).rejects.toThrow(
+      'No se puede eliminar la categoría "Bebidas": la usan productos como "Malta x1".',
+    );
+    await expect(db.deleteWarehouse('w1', 'Depósito')).rejects.toThrow('el almacén "Depósito"');
+    expect(await db.getProduct('base')).not.toBeNull();
+
+    await db.deleteProduct('pack');
+    await db.deleteProduct('base');
+    await db.deleteCategory('c1', 'Bebidas');
+    await db.deleteWarehouse('w1', 'Depósito');
+    expect(await db.getProduct('base')).toBeNull();
+  });
+
+  it('finds another product with a barcode, never the product itself', async () => {
+    const db = setUpService();
+    await seedProduct(db, 'a', { name: 'Harina', barcode: '759' });
+    expect(await db.getOtherProductWithBarcode('759', 'a')).toBeNull();
+    expect((await db.getOtherProductWithBarcode('759', 'b'))?.name).toBe('Harina');
   });
 });

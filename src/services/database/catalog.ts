@@ -25,6 +25,7 @@ import { Product } from '../../models/product';
 import { Category } from '../../models/category';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { round2, round4 } from '../../utils/rounding';
+import { AppException } from '../../utils/app_exception';
 import { normalizeString } from '../../utils/search_utils';
 import {
   combineLatestFrom,
@@ -35,19 +36,19 @@ import {
   type Stream,
 } from '../../utils/stream';
 import { readDoc, resolveSource, type DbContext, type ReadSource } from './context';
-import {
-  chunk,
-  idIn,
-  listStream,
-  orgQuery,
-  ownedBy,
-  readList,
-  searchConstraints,
-  type SearchTerms,
-} from './queries';
+import { editableFields } from './guarded_writes';
+import { chunk, idIn, listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
 import type { AreaOperations } from './operations';
+import { isPermissionDenied } from './recurring';
+import { productHasPacksMessage } from './texts';
 
-const PRODUCTS = 'products';
+export const PRODUCTS = 'products';
+
+/**
+ * What only the stock writes (and the backend's sales counter) move: an edit never writes them, so a
+ * copy loaded before a sale cannot write the old stock back. A count is `setStockFromCount`.
+ */
+export const PRODUCT_COUNTERS = ['stock', 'soldCount'] as const;
 
 // ── Catalog cache hook ──────────────────────────────────────────────────────
 
@@ -111,6 +112,11 @@ export function getProducts(ctx: DbContext): Stream<Product[]> {
   return listStream(orgQuery(ctx, PRODUCTS), toProduct);
 }
 
+/** Live: the organization's first `n` products in id order, read without the rest of the catalog. */
+export function getFirstProducts(ctx: DbContext, n: number): Stream<Product[]> {
+  return listStream(orgQuery(ctx, PRODUCTS, limit(n)), toProduct);
+}
+
 export function getProductsSnapshot(ctx: DbContext, n: number): Promise<Product[]> {
   return readList(
     orgQuery(ctx, PRODUCTS, orderBy('soldCount', 'desc'), orderBy('nameLower', 'asc'), limit(n)),
@@ -145,12 +151,31 @@ export async function getProductByBarcode(ctx: DbContext, barcode: string): Prom
   return list[0] ?? null;
 }
 
-/** Any organization: offers a product that another shop already catalogued under this barcode. */
-export function getProductsByGlobalBarcode(ctx: DbContext, barcode: string): Promise<Product[]> {
-  return readList(
-    query(collection(ctx.firestore, PRODUCTS), where('barcode', '==', barcode), limit(10)),
-    toProduct,
-  );
+/** Another product of the organization (not `exceptId`) that has this barcode, or null. */
+export async function getOtherProductWithBarcode(
+  ctx: DbContext,
+  barcode: string,
+  exceptId: string,
+): Promise<Product | null> {
+  const list = await readList(orgQuery(ctx, PRODUCTS, where('barcode', '==', barcode), limit(2)), toProduct);
+  return list.find((p) => p.id !== exceptId) ?? null;
+}
+
+/**
+ * Any organization: offers a product that another shop already catalogued under this barcode. The
+ * access rules keep each shop's catalog to its members, so the database refuses this look-up across
+ * organizations; it then finds nothing rather than failing the form that asked.
+ */
+export async function getProductsByGlobalBarcode(ctx: DbContext, barcode: string): Promise<Product[]> {
+  try {
+    return await readList(
+      query(collection(ctx.firestore, PRODUCTS), where('barcode', '==', barcode), limit(10)),
+      toProduct,
+    );
+  } catch (error) {
+    if (isPermissionDenied(error)) return [];
+    throw error;
+  }
 }
 
 /** Feeds a duplicate warning: any failure answers an empty list. */
@@ -158,10 +183,9 @@ export async function findProductsByExactName(ctx: DbContext, name: string): Pro
   const normalized = normalizeString(name).trim();
   if (normalized === '') return [];
   try {
-    const snap = await getDocs(
-      query(collection(ctx.firestore, PRODUCTS), where('nameLower', '==', normalized), limit(10)),
-    );
-    return snap.docs.filter((d) => ownedBy(ctx, d.data())).map((d) => Product.fromMap(d.data()));
+    // The organization's own filter: the access rules refuse a query across organizations.
+    const snap = await getDocs(orgQuery(ctx, PRODUCTS, where('nameLower', '==', normalized), limit(10)));
+    return snap.docs.map((d) => Product.fromMap(d.data()));
   } catch {
     return [];
   }
@@ -172,9 +196,9 @@ export async function getDerivedProducts(ctx: DbContext, baseProductId: string):
   if (baseProductId === '') return [];
   try {
     const snap = await getDocs(
-      query(collection(ctx.firestore, PRODUCTS), where('parentProductId', '==', baseProductId), limit(20)),
+      orgQuery(ctx, PRODUCTS, where('parentProductId', '==', baseProductId), limit(20)),
     );
-    return snap.docs.filter((d) => ownedBy(ctx, d.data())).map((d) => Product.fromMap(d.data()));
+    return snap.docs.map((d) => Product.fromMap(d.data()));
   } catch {
     return [];
   }
@@ -183,27 +207,34 @@ export async function getDerivedProducts(ctx: DbContext, baseProductId: string):
 export async function hasProductWithParent(ctx: DbContext, baseProductId: string): Promise<boolean> {
   try {
     const snap = await getDocs(
-      query(collection(ctx.firestore, PRODUCTS), where('parentProductId', '==', baseProductId), limit(10)),
+      orgQuery(ctx, PRODUCTS, where('parentProductId', '==', baseProductId), limit(1)),
     );
-    return snap.docs.some((d) => ownedBy(ctx, d.data()));
+    return !snap.empty;
   } catch {
     return false;
   }
 }
 
-/** A recipe id is a client UUID, unique in practice, so no tenant filter is needed. */
+/** The organization's filter is what the access rules need, though a recipe id is unique in practice. */
 export async function getProductByRecipeId(ctx: DbContext, recipeId: string): Promise<Product | null> {
   const list = await readList(
-    query(collection(ctx.firestore, PRODUCTS), where('recipeId', '==', recipeId), limit(1)),
+    orgQuery(ctx, PRODUCTS, where('recipeId', '==', recipeId), limit(1)),
     toProduct,
   );
   return list[0] ?? null;
 }
 
-export function getLowStockProducts(ctx: DbContext): Stream<Product[]> {
-  return mapStream(getProducts(ctx), (list) =>
-    list.filter((p) => p.isLowStock).sort((a, b) => a.stock - b.stock),
-  );
+/** At most this many low-stock products are listed: a shop with more has its catalog to review first. */
+export const LOW_STOCK_LIMIT = 500;
+
+/**
+ * The low-stock products, lowest stock first (ties in id order), from the backend's marker (see
+ * backend/triggers/low_stock_marker): a query ordered by it reads only the marked products. The model's
+ * own test still applies, so a product whose marker the backend has yet to take off is not listed.
+ */
+export function getLowStockProducts(ctx: DbContext, n = LOW_STOCK_LIMIT): Stream<Product[]> {
+  const marked = listStream(orgQuery(ctx, PRODUCTS, orderBy('lowStockLevel', 'asc'), limit(n)), toProduct);
+  return mapStream(marked, (list) => list.filter((p) => p.isLowStock).sort((a, b) => a.stock - b.stock));
 }
 
 function withoutBarcodeQueries(ctx: DbContext, n: number): [Query, Query] {
@@ -278,35 +309,32 @@ export async function addProduct(ctx: DbContext, product: Product, actingUserId?
   }
 }
 
-export interface UpdateProductOptions {
-  /**
-   * The product as the caller loaded it. When its stock equals the edited one, `stock` is left
-   * out of the write: the stored stock may have moved since (a sale on another till), and writing
-   * the loaded value back would undo that movement.
-   */
-  previous?: Product | null;
-}
-
-/** Writes the product's full map (absent optional fields are cleared); fails on a missing document. */
-export async function updateProduct(
-  ctx: DbContext,
-  product: Product,
-  options: UpdateProductOptions = {},
-): Promise<void> {
-  const data: DocumentData = product.toMap();
-  if (options.previous != null && options.previous.stock === product.stock) delete data['stock'];
-  await updateDoc(productRef(ctx, product.id), data);
+/**
+ * Writes an edited product: its full map (absent optional fields are cleared) but never its stock.
+ * Fails on a missing document.
+ */
+export async function updateProduct(ctx: DbContext, product: Product): Promise<void> {
+  await updateDoc(productRef(ctx, product.id), editableFields(product.toMap(), PRODUCT_COUNTERS));
   invalidateCatalog(ctx);
 }
 
+/**
+ * Refused while a pack names the product as its parent: selling the pack would move the stock of a
+ * product that is gone. (A read before the delete: a pack made at that very moment can slip by.)
+ */
 export async function deleteProduct(ctx: DbContext, id: string): Promise<void> {
+  const packs = await readList(
+    orgQuery(ctx, PRODUCTS, where('parentProductId', '==', id), limit(1)),
+    toProduct,
+  );
+  if (packs[0]) throw new AppException(productHasPacksMessage(packs[0].name));
   await deleteDoc(productRef(ctx, id));
   invalidateCatalog(ctx);
 }
 
 export function assignProductBarcode(ctx: DbContext, product: Product, barcode: string): Promise<void> {
   const updated = product.copyWith({ barcode, barcodeOmitted: false, updatedAt: clock.now() });
-  return updateProduct(ctx, updated, { previous: product });
+  return updateProduct(ctx, updated);
 }
 
 export async function setProductBarcodeOmitted(ctx: DbContext, id: string, omitted: boolean): Promise<void> {
@@ -367,26 +395,25 @@ export async function propagateCostToPair(
 }
 
 /**
- * Writes `changesFor` into each pack of a product with a positive cost, in result order.
- * A side effect of another save: it never fails, and packs already written keep their values.
+ * Writes `changesFor` into each pack of a product with a positive cost, in result order (a pack it
+ * answers null for is left alone). A side effect of another save: it never fails, and packs
+ * already written keep their values.
  */
 export async function updatePacksOf(
   ctx: DbContext,
   product: Product,
-  changesFor: (pack: DocumentData, packCost: number) => DocumentData,
+  changesFor: (pack: DocumentData, packCost: number, packId: string) => DocumentData | null,
 ): Promise<void> {
   const cost = product.unitCost;
   if (cost == null || !(cost > 0)) return;
   try {
-    const snap = await getDocs(
-      query(collection(ctx.firestore, PRODUCTS), where('parentProductId', '==', product.id)),
-    );
+    const snap = await getDocs(orgQuery(ctx, PRODUCTS, where('parentProductId', '==', product.id)));
     for (const d of snap.docs) {
       const data = d.data();
-      if (!ownedBy(ctx, data)) continue;
       const factor = numberOr(data['conversionFactor'], 1);
       if (!(factor > 0)) continue;
-      const changes = changesFor(data, round4(cost * factor));
+      const changes = changesFor(data, round4(cost * factor), d.id);
+      if (changes === null) continue;
       await setDoc(d.ref, { ...changes, updatedAt: Timestamp.fromDate(clock.now()) }, { merge: true });
     }
   } catch {
@@ -420,7 +447,8 @@ export const IMPORT_BATCH_SIZE = 400;
 
 /**
  * The spreadsheet import's write: categories, new products and their movements in batches of 400
- * committed together, then the changed products one by one, then the catalog cache is dropped.
+ * committed together, then the changed products one by one (without their stock, which the import
+ * never changes), then the catalog cache is dropped.
  */
 export async function importProductsBatch(
   ctx: DbContext,
@@ -443,7 +471,9 @@ export async function importProductsBatch(
   const results = await Promise.allSettled(commits);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
-  for (const p of changedProducts) await updateDoc(productRef(ctx, p.id), p.toMap());
+  for (const p of changedProducts) {
+    await updateDoc(productRef(ctx, p.id), editableFields(p.toMap(), PRODUCT_COUNTERS));
+  }
   invalidateCatalog(ctx);
 }
 
@@ -457,12 +487,14 @@ export const catalogOperations = {
   getProductsByIds,
   getProductsByIdsOnce,
   getProductByBarcode,
+  getOtherProductWithBarcode,
   getProductsByGlobalBarcode,
   findProductsByExactName,
   getDerivedProducts,
   hasProductWithParent,
   getProductByRecipeId,
   getLowStockProducts,
+  getFirstProducts,
   getProductsWithoutBarcode,
   getProductsWithoutBarcodeStream,
   getProductsBarcodeOmittedStream,

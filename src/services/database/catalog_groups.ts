@@ -14,10 +14,13 @@ import {
 import { Category } from '../../models/category';
 import { Supplier } from '../../models/supplier';
 import { Warehouse } from '../../models/warehouse';
+import { AppException } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
 import { readDoc, type DbContext } from './context';
 import { listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
 import type { AreaOperations } from './operations';
+import { isPermissionDenied } from './recurring';
+import { groupInUseMessage } from './texts';
 
 export function getCategories(ctx: DbContext): Stream<Category[]> {
   return listStream(orgQuery(ctx, 'categories', orderBy('name')), (d) => Category.fromMap(d));
@@ -35,11 +38,27 @@ export async function addWarehouse(ctx: DbContext, warehouse: Warehouse): Promis
   await setDoc(doc(ctx.firestore, 'warehouses', warehouse.id), warehouse.toMap());
 }
 
-export async function deleteCategory(ctx: DbContext, id: string): Promise<void> {
+/** The name of one product of the organization whose `field` is `id`, or null when none is. */
+async function productNaming(ctx: DbContext, field: 'categoryId' | 'warehouseId', id: string) {
+  const list = await readList(orgQuery(ctx, 'products', where(field, '==', id), limit(1)), (d) => d);
+  const name = list[0]?.['name'];
+  return list.length === 0 ? null : typeof name === 'string' ? name : '';
+}
+
+/**
+ * Refused while a product names the category: the product would keep an id that leads nowhere.
+ * The check is a read before the delete, so a product saved at that very moment can slip by.
+ */
+export async function deleteCategory(ctx: DbContext, id: string, name = ''): Promise<void> {
+  const user = await productNaming(ctx, 'categoryId', id);
+  if (user !== null) throw new AppException(groupInUseMessage(`la categoría "${name}"`, user));
   await deleteDoc(doc(ctx.firestore, 'categories', id));
 }
 
-export async function deleteWarehouse(ctx: DbContext, id: string): Promise<void> {
+/** Refused while a product is kept in the warehouse, as for categories. */
+export async function deleteWarehouse(ctx: DbContext, id: string, name = ''): Promise<void> {
+  const user = await productNaming(ctx, 'warehouseId', id);
+  if (user !== null) throw new AppException(groupInUseMessage(`el almacén "${name}"`, user));
   await deleteDoc(doc(ctx.firestore, 'warehouses', id));
 }
 
@@ -64,12 +83,21 @@ export async function getSupplierByRif(ctx: DbContext, rif: string): Promise<Sup
   return list[0] ?? null;
 }
 
-/** Any organization: the supplier editor offers them to copy from. */
-export function getSupplierByGlobalRif(ctx: DbContext, rif: string): Promise<Supplier[]> {
-  return readList(
-    query(collection(ctx.firestore, 'suppliers'), where('rif', '==', rif), limit(5)),
-    toSupplier,
-  );
+/**
+ * Any organization: the supplier editor offers them to copy from. The access rules keep each shop's
+ * suppliers to its members, so the database refuses this look-up across organizations; it then
+ * finds nothing rather than failing the editor.
+ */
+export async function getSupplierByGlobalRif(ctx: DbContext, rif: string): Promise<Supplier[]> {
+  try {
+    return await readList(
+      query(collection(ctx.firestore, 'suppliers'), where('rif', '==', rif), limit(5)),
+      toSupplier,
+    );
+  } catch (error) {
+    if (isPermissionDenied(error)) return [];
+    throw error;
+  }
 }
 
 export async function addSupplier(ctx: DbContext, supplier: Supplier): Promise<void> {

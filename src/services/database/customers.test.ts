@@ -3,6 +3,7 @@ import { OrderPayment } from '../../models/order';
 import type { DatabaseService } from '../database_service';
 import { addDebt } from './debts';
 import { setCallableFunctions, type CallableFunctions } from './orders';
+import { ORDER_DELIVERY_BY_SERVER } from '../../backend/rules/access';
 import { all, makeDebt, NOW, ORG, put, read, setUpService } from './database.test_support';
 
 let db: DatabaseService;
@@ -76,9 +77,18 @@ describe('getRegisteredUsersByPhonePrefix', () => {
 });
 
 describe('orders', () => {
+  it('leaves the delivery to the server: a client marking an order delivered is refused', async () => {
+    await put(db, 'orders/o1', { organizationId: ORG, status: 'pending' });
+    await expect(db.updateOrderStatus('o1', 'delivered')).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: ORDER_DELIVERY_BY_SERVER,
+    });
+    expect(await read(db, 'orders/o1')).toEqual({ organizationId: ORG, status: 'pending' });
+  });
+
   it.each([
-    ['delivered', ['status', 'updatedAt', 'deliveredAt'], 'delivered'],
     ['enRoute', ['status', 'updatedAt'], 'en_route'],
+    ['cancelled', ['status', 'updatedAt', 'cancelledAt'], 'cancelled'],
   ] as const)('a status change to %s writes its keys', async (status, keys, stored) => {
     await put(db, 'orders/o1', { organizationId: ORG, status: 'pending' });
     await db.updateOrderStatus('o1', status);

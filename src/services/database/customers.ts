@@ -21,6 +21,7 @@ import { RegisteredUser } from '../../models/registered_user';
 import { AppUser } from '../../models/user';
 import type { Stream } from '../../utils/stream';
 import { readDoc, resolveSource, type DbContext, type ReadSource } from './context';
+import { editableFields } from './guarded_writes';
 import { listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
 import type { AreaOperations } from './operations';
 
@@ -53,9 +54,18 @@ export async function addCustomer(ctx: DbContext, customer: Customer): Promise<v
   await setDoc(doc(ctx.firestore, CUSTOMERS, customer.id), customer.toMap());
 }
 
-/** All keys; fails when the document does not exist. */
+/**
+ * What only the sales and their voids move: an edit never writes them (a copy loaded before a sale
+ * would undo its totals).
+ */
+export const CUSTOMER_COUNTERS = ['totalPurchasesUSD', 'purchaseCount'] as const;
+
+/** Writes an edited customer: every key but its purchase totals; fails when the document does not exist. */
 export async function updateCustomer(ctx: DbContext, customer: Customer): Promise<void> {
-  await updateDoc(doc(ctx.firestore, CUSTOMERS, customer.id), customer.toMap());
+  await updateDoc(
+    doc(ctx.firestore, CUSTOMERS, customer.id),
+    editableFields(customer.toMap(), CUSTOMER_COUNTERS),
+  );
 }
 
 /** Its sales and debts are not touched. */

@@ -1,21 +1,26 @@
 /**
- * Fixtures for the data-access tests: a fresh embedded database per test, a fixed clock and
- * fixed ids, and small builders with the fields a sale or a product line needs.
+ * Fixtures for the data-access tests: a fresh embedded database per test with the app's access
+ * rules, the service signed in as the administrator of its organization, a fixed clock and fixed
+ * ids, and small builders with the fields a sale or a product line needs. Fixtures are written and
+ * read back as the server, past the rules; the service under test reads and writes as the client.
  */
 import {
   doc,
   getDoc,
   getDocs,
   collection,
-  openLocalFirestore,
   setDoc,
+  terminate,
   type DocumentData,
+  type Firestore,
 } from '../../platform/firestore';
+import { actAs, openRuledDatabase, putMembership, serverHandle } from '../../backend/rules/testing';
 import { setClock } from '../../platform/clock';
 import { setConnectivityOverride } from '../../platform/connectivity';
 import { sequentialUuids, setUuidGenerator } from '../../platform/uuid';
 import { Debt } from '../../models/debt';
 import { Product, type ProductProps } from '../../models/product';
+import { RecurringDebt, type RecurringDebtProps } from '../../models/recurring_debt';
 import { PaymentDetail, Sale, SaleItem, type SaleProps } from '../../models/sale';
 import { DatabaseService } from '../database_service';
 import { resetConnectivityCache } from './context';
@@ -32,7 +37,11 @@ export function setUpService(): DatabaseService {
   setUuidGenerator(sequentialUuids());
   setConnectivityOverride('online');
   resetConnectivityCache();
-  return new DatabaseService(openLocalFirestore(`test-db-${++dbCount}`, { inMemory: true }), ORG, USER);
+  actAs({ uid: USER, email: `${USER}@test.com` });
+  const { db } = openRuledDatabase(`test-db-${++dbCount}`, (server) =>
+    putMembership(server, USER, ORG, 'admin'),
+  );
+  return new DatabaseService(db, ORG, USER);
 }
 
 export function makeProduct(id: string, p: Partial<ProductProps> = {}): Product {
@@ -120,15 +129,64 @@ export function makeDebt(
   });
 }
 
-export async function put(db: DatabaseService, path: string, data: DocumentData): Promise<void> {
-  await setDoc(doc(db.firestore, path), data);
+/** A monthly payable template due on 31 January that asks for an expense. */
+export function makeRecurringDebt(p: Partial<RecurringDebtProps> = {}): RecurringDebt {
+  return new RecurringDebt({
+    id: 'tpl',
+    organizationId: ORG,
+    entityId: 's1',
+    entityName: 'Luz',
+    concept: 'Electricidad',
+    amount: 45,
+    type: 'payable',
+    frequency: 'monthly',
+    startDate: new Date(2025, 0, 31),
+    nextOccurrence: new Date(2025, 0, 31),
+    createdAt: NOW,
+    createExpense: true,
+    expenseCategory: 'services',
+    ...p,
+  });
 }
 
+/** The server's handle on the service's database, for fixtures written in batches. */
+export function serverOf(db: DatabaseService) {
+  return serverHandle(db.firestore);
+}
+
+/** Writes a fixture as the server. */
+export async function put(db: DatabaseService, path: string, data: DocumentData): Promise<void> {
+  await setDoc(doc(serverHandle(db.firestore), path), data);
+}
+
+/** A document as stored (read as the server). */
 export async function read(db: DatabaseService, path: string): Promise<DocumentData | undefined> {
-  return (await getDoc(doc(db.firestore, path))).data();
+  return (await getDoc(doc(serverHandle(db.firestore), path))).data();
 }
 
 /** Every document of a collection, as stored. */
 export async function all(db: DatabaseService, path: string): Promise<DocumentData[]> {
-  return (await getDocs(collection(db.firestore, path))).docs.map((d) => d.data());
+  return (await getDocs(collection(serverHandle(db.firestore), path))).docs.map((d) => d.data());
+}
+
+let tabCount = 0;
+const openTabs: Firestore[] = [];
+
+/**
+ * Two services on one stored database, as two tabs of the app: two engine instances over the same
+ * IndexedDB (fake-indexeddb here), each with its own transaction turns and listeners.
+ */
+export function openTwoTabs(): [DatabaseService, DatabaseService] {
+  setUpService();
+  const name = `test-tabs-${++tabCount}`;
+  const open = () =>
+    openRuledDatabase(name, (server) => putMembership(server, USER, ORG, 'admin'), { inMemory: false }).db;
+  const [a, b] = [open(), open()];
+  openTabs.push(a, b);
+  return [new DatabaseService(a, ORG, USER), new DatabaseService(b, ORG, USER)];
+}
+
+/** Closes the engines `openTwoTabs` opened. */
+export async function closeTabs(): Promise<void> {
+  await Promise.all(openTabs.splice(0).map((db) => terminate(db)));
 }

@@ -1,8 +1,8 @@
 import { collection, getDocs, query, Timestamp, where } from '../../platform/firestore';
 import { DebtPayment, type DebtPaymentProps } from '../../models/debt_payment';
 import type { DatabaseService } from '../database_service';
-import { addDebtPayment, addUnifiedDebtPayment, mapStringToDebtPaymentMethod } from './debt_payments';
-import { addDebt } from './debts';
+import { addDebtPayment, addUnifiedDebtPayment } from './debt_payments';
+import { addDebt, mapStringToDebtPaymentMethod } from './debts';
 import { all, makeDebt, NOW, ORG, put, read, setUpService } from './database.test_support';
 
 let db: DatabaseService;

@@ -15,13 +15,15 @@ import {
   type DocumentReference,
   type Transaction,
 } from '../../platform/firestore';
-import { uuidV4 } from '../../platform/uuid';
 import { CashMovement } from '../../models/cash_movement';
 import { Debt, type DebtStatus, type DebtType } from '../../models/debt';
 import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { AppException } from '../../utils/app_exception';
-import { DEBTS, PAYMENTS } from './debts';
+import { round2 } from '../../utils/rounding';
+import { cashMovementData, CASH_MOVEMENTS } from './cash';
+import { DEBTS, PAID_TOLERANCE, paidStatus, PAYMENTS, remainingOf } from './debts';
 import type { DbContext } from './context';
+import { followUpId } from './guarded_writes';
 import { orgQuery } from './queries';
 import {
   CANCELLED_DEBT_MESSAGE,
@@ -33,14 +35,7 @@ import {
   unifiedOverpaidMessage,
   unifiedPartNotes,
 } from './texts';
-// The paid tolerance and the method mapping are shared with the sale's integrated debt payments.
-import { mapStringToDebtPaymentMethod, PAID_TOLERANCE } from './sales';
 import type { AreaOperations } from './operations';
-
-export { mapStringToDebtPaymentMethod, PAID_TOLERANCE };
-
-/** Float dust left after subtracting parts is not money to spread. */
-const DUST = 1e-9;
 
 export const DEBT_PAYMENT_CONCEPT_PREFIX = 'Pago de Deuda: ';
 
@@ -50,18 +45,13 @@ function checkPaymentAmount(amount: number): void {
 }
 
 function statusAfter(debt: Debt, newPaidAmount: number): DebtStatus {
-  return newPaidAmount >= debt.amount - PAID_TOLERANCE ? 'paid' : 'pending';
+  return paidStatus(debt.amount, newPaidAmount);
 }
 
 /**
- * What is still owed on a debt as stored; a debt already marked paid owes nothing more, nor does
- * one cancelled with its voided sale (a payment would bring it back).
+ * The cash movement of money paid on debts: income for receivables, expense for payables. Its id is
+ * the payment's, so a payment recorded twice still moved the money once.
  */
-export function remainingOf(debt: Debt): number {
-  return debt.status !== 'pending' ? 0 : Math.max(0, debt.amount - debt.paidAmount);
-}
-
-/** The cash movement of money paid on debts: income for receivables, expense for payables. */
 function debtCashMovement(
   ctx: DbContext,
   type: DebtType,
@@ -70,7 +60,7 @@ function debtCashMovement(
   relatedId: string,
 ): CashMovement {
   return new CashMovement({
-    id: uuidV4(),
+    id: followUpId(payment.id, 'cash'),
     date: payment.date,
     type: type === 'receivable' ? 'income' : 'expense',
     amountUSD: payment.amount,
@@ -130,29 +120,42 @@ export function writeDebtSettlement(
 
 // ── One debt ────────────────────────────────────────────────────────────────
 
+/** A payment's amounts in whole cents. */
+function inCents(payment: DebtPayment): DebtPayment {
+  return new DebtPayment({
+    ...payment,
+    amount: round2(payment.amount),
+    amountVES: round2(payment.amountVES),
+  });
+}
+
 /**
- * Pays one debt: stores the payment as given, adds its amount to the debt (not capped: a debt
- * may end up to 0.01 above its amount), records the cash movement, and settles the expense and
- * the invoice when the debt becomes paid. Nothing is written when a check fails.
+ * Pays one debt: stores the payment (its amounts in cents), adds its amount to the debt (not
+ * capped: a debt may end up to 0.01 above its amount), records the cash movement, and settles the
+ * expense and the invoice when the debt becomes paid. Nothing is written when a check fails, and
+ * nothing when this payment (its id) is already stored: a double tap pays once.
  */
-export async function addDebtPayment(ctx: DbContext, debtId: string, payment: DebtPayment): Promise<void> {
+export async function addDebtPayment(ctx: DbContext, debtId: string, given: DebtPayment): Promise<void> {
+  const payment = inCents(given);
   checkPaymentAmount(payment.amount);
   const debtRef = doc(ctx.firestore, DEBTS, debtId);
+  const paymentRef = doc(debtRef, PAYMENTS, payment.id);
   await runTransaction(ctx.firestore, async (tx) => {
+    if ((await tx.get(paymentRef)).exists()) return;
     const snap = await tx.get(debtRef);
     const data = snap.data();
     if (!snap.exists() || !data) throw new AppException(DEBT_NOT_FOUND_MESSAGE);
     const debt = Debt.fromMap(data);
     if (debt.status === 'cancelled') throw new AppException(CANCELLED_DEBT_MESSAGE);
-    const newPaidAmount = debt.paidAmount + payment.amount;
+    const newPaidAmount = round2(debt.paidAmount + payment.amount);
     if (newPaidAmount > debt.amount + PAID_TOLERANCE) throw new AppException(DEBT_OVERPAID_MESSAGE);
     const status = statusAfter(debt, newPaidAmount);
     const settlement = status === 'paid' ? await readDebtSettlement(ctx, tx, debt) : null;
 
-    tx.set(doc(debtRef, PAYMENTS, payment.id), payment.toMap());
+    tx.set(paymentRef, payment.toMap());
     tx.update(debtRef, { paidAmount: newPaidAmount, status });
     const movement = debtCashMovement(ctx, debt.type, debt.concept, payment, payment.id);
-    tx.set(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
+    tx.set(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
     if (settlement) writeDebtSettlement(tx, settlement, payment.paymentMethod, payment.date);
   });
 }
@@ -174,18 +177,25 @@ export function planUnifiedDebtPayment(debts: readonly Debt[], amount: number): 
   const plan: UnifiedDebtPaymentPart[] = [];
   let left = amount;
   for (const debt of debts) {
-    if (left <= DUST) break;
-    const part = Math.min(left, remainingOf(debt));
+    if (left <= 0) break;
+    const part = round2(Math.min(left, remainingOf(debt)));
     if (part <= 0) continue;
     plan.push({ debt, amount: part, status: statusAfter(debt, debt.paidAmount + part) });
-    left -= part;
+    left = round2(left - part);
   }
   return plan;
 }
 
-/** The bolívares of a part, in proportion to its share of the whole payment. */
+/** The bolívares of a part, in proportion to its share of the whole payment, in cents. */
 export function unifiedPartAmountVES(payment: DebtPayment, part: number): number {
-  return payment.amountVES > 0 && payment.amount > 0 ? (payment.amountVES * part) / payment.amount : 0;
+  return payment.amountVES > 0 && payment.amount > 0
+    ? round2((payment.amountVES * part) / payment.amount)
+    : 0;
+}
+
+/** The id of a spread payment's part on one debt: the whole payment's id and the debt's. */
+export function unifiedPartId(paymentId: string, debtId: string): string {
+  return followUpId(paymentId, 'part', debtId);
 }
 
 /**
@@ -193,17 +203,23 @@ export function unifiedPartAmountVES(payment: DebtPayment, part: number): number
  * and one cash movement for the whole amount. The debts are read again inside the transaction:
  * the caller's copies only say which debts to pay, so a debt paid meanwhile by someone else
  * takes nothing more, and an amount above what is still owed (plus 0.01) is refused.
- * The whole payment's `id` and `debtId` are not used; each part gets a new id.
+ * The whole payment's `debtId` is not used; each part's id is the whole payment's id and its
+ * debt's, so the same payment recorded twice (a double tap) pays once.
  */
 export async function addUnifiedDebtPayment(
   ctx: DbContext,
   debts: readonly Debt[],
-  payment: DebtPayment,
+  given: DebtPayment,
 ): Promise<void> {
   if (debts.length === 0) return;
+  const payment = inCents(given);
   checkPaymentAmount(payment.amount);
   const ids = [...new Set(debts.map((d) => d.id))];
   await runTransaction(ctx.firestore, async (tx) => {
+    for (const id of ids) {
+      if ((await tx.get(doc(ctx.firestore, DEBTS, id, PAYMENTS, unifiedPartId(payment.id, id)))).exists())
+        return;
+    }
     const fresh: Debt[] = [];
     for (const id of ids) {
       const snap = await tx.get(doc(ctx.firestore, DEBTS, id));
@@ -216,7 +232,7 @@ export async function addUnifiedDebtPayment(
 
     // Oldest due first; the sort is stable, so debts due together keep the caller's order.
     const sorted = [...fresh].sort((a, b) => a.dueDate.getTime() - b.dueDate.getTime());
-    const total = sorted.reduce((sum, d) => sum + remainingOf(d), 0);
+    const total = round2(sorted.reduce((sum, d) => sum + remainingOf(d), 0));
     if (payment.amount > total + PAID_TOLERANCE) {
       throw new AppException(unifiedOverpaidMessage(payment.amount, total));
     }
@@ -233,7 +249,7 @@ export async function addUnifiedDebtPayment(
     for (const part of plan) {
       const debtRef = doc(ctx.firestore, DEBTS, part.debt.id);
       const partPayment = new DebtPayment({
-        id: uuidV4(),
+        id: unifiedPartId(payment.id, part.debt.id),
         debtId: part.debt.id,
         amount: part.amount,
         amountVES: unifiedPartAmountVES(payment, part.amount),
@@ -247,7 +263,7 @@ export async function addUnifiedDebtPayment(
       });
       partIds.push(partPayment.id);
       tx.set(doc(debtRef, PAYMENTS, partPayment.id), partPayment.toMap());
-      tx.update(debtRef, { paidAmount: part.debt.paidAmount + part.amount, status: part.status });
+      tx.update(debtRef, { paidAmount: round2(part.debt.paidAmount + part.amount), status: part.status });
       const settlement = settlements.get(part.debt.id);
       if (settlement) writeDebtSettlement(tx, settlement, payment.paymentMethod, payment.date);
     }
@@ -256,7 +272,7 @@ export async function addUnifiedDebtPayment(
     // it points at the first part's payment record.
     const concept = plan.map((p) => p.debt.concept).join(', ');
     const movement = debtCashMovement(ctx, type, concept, payment, partIds[0]!);
-    tx.set(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
+    tx.set(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
   });
 }
 

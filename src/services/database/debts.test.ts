@@ -1,4 +1,5 @@
 import { doc, writeBatch } from '../../platform/firestore';
+import { Debt } from '../../models/debt';
 import { DebtPayment } from '../../models/debt_payment';
 import type { EntityDebtPayment } from '../../models/debt_payment';
 import type { DatabaseService } from '../database_service';
@@ -11,7 +12,7 @@ import {
   updateEntityDebts,
 } from './debts';
 import { firstValue } from '../../utils/stream';
-import { makeDebt, ORG, read, setUpService } from './database.test_support';
+import { makeDebt, NOW, ORG, put, read, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 
@@ -31,6 +32,33 @@ describe('getEntityDebts', () => {
     await addDebt(db, makeDebt('d4', 10, 0, { type: 'payable', entityId: 'c1', entityName: 'Ana' }));
     const debts = await firstValue(getEntityDebts(db, id, name, 'receivable'));
     expect(debts.map((d) => d.id).sort()).toEqual(expected);
+  });
+});
+
+describe('updateDebt', () => {
+  it.each([
+    ['lowered to what was paid, it is paid', 20, 'paid'],
+    ['raised above what was paid, it is pending again', 40, 'pending'],
+  ] as const)(
+    'an edit of the amount takes the status from the stored payments: %s',
+    async (_c, amount, status) => {
+      await addDebt(db, makeDebt('d1', 30, 0));
+      const loaded = (await db.getDebt('d1'))!;
+      await addDebtPayment(
+        db,
+        'd1',
+        new DebtPayment({ id: 'p', debtId: 'd1', amount: 20, paymentMethod: 'cash', date: NOW }),
+      );
+
+      await db.updateDebt(new Debt({ ...loaded, amount }));
+
+      expect(await read(db, 'debts/d1')).toMatchObject({ amount, paidAmount: 20, status });
+    },
+  );
+
+  it('refuses a debt that is gone', async () => {
+    await expect(db.updateDebt(makeDebt('nope', 10))).rejects.toThrow('Deuda no encontrada');
+    expect(await read(db, 'debts/nope')).toBeUndefined();
   });
 });
 
@@ -118,7 +146,11 @@ describe('getEntityConsolidatedPayments', () => {
 
 it('keeps the organization of the service on every debt it lists', async () => {
   await addDebt(db, makeDebt('mine', 1, 0, { entityId: 'c1' }));
-  await addDebt(db, makeDebt('theirs', 1, 0, { entityId: 'c1', organizationId: 'org-2' }));
+  await put(
+    db,
+    'debts/theirs',
+    makeDebt('theirs', 1, 0, { entityId: 'c1', organizationId: 'org-2' }).toMap(),
+  );
   const debts = await firstValue(getEntityDebts(db, 'c1', '', 'receivable'));
   expect(debts.map((d) => d.organizationId)).toEqual([ORG]);
 });

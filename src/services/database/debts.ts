@@ -18,18 +18,54 @@ import {
   type DocumentData,
   type QueryConstraint,
 } from '../../platform/firestore';
-import { Debt, type DebtType } from '../../models/debt';
-import { DebtPayment, EntityDebtPayment } from '../../models/debt_payment';
+import { Debt, type DebtStatus, type DebtType } from '../../models/debt';
+import { DebtPayment, EntityDebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { SmsPayment } from '../../models/sms_payment';
+import { AppException } from '../../utils/app_exception';
+import { round2 } from '../../utils/rounding';
 import { createStream, type Stream, type Unsubscribe } from '../../utils/stream';
 import { commitInBatches, type BatchWrite } from './batch_writes';
 import { readDoc, type DbContext, type ReadSource } from './context';
+import { decideAndCommit, editableFields, updateWrite } from './guarded_writes';
 import { listStream, orgQuery } from './queries';
+import { DEBT_NOT_FOUND_MESSAGE } from './texts';
 import type { AreaOperations } from './operations';
 
 export const DEBTS = 'debts';
 export const PAYMENTS = 'payments';
 const SMS_PAYMENTS = 'sms_payments';
+
+/** A debt counts as paid when the paid amount reaches its amount less this. */
+export const PAID_TOLERANCE = 0.01;
+
+/** The status a paid amount gives a debt of this amount. */
+export function paidStatus(amount: number, paidAmount: number): DebtStatus {
+  return paidAmount >= amount - PAID_TOLERANCE ? 'paid' : 'pending';
+}
+
+/**
+ * What is still owed on a debt as stored, in cents; a debt already marked paid owes nothing more,
+ * nor does one cancelled with its voided sale (a payment would bring it back).
+ */
+export function remainingOf(debt: Debt): number {
+  return debt.status !== 'pending' ? 0 : round2(Math.max(0, debt.amount - debt.paidAmount));
+}
+
+/** A sale's payment-method text as a debt payment method (case and surrounding words ignored). */
+export function mapStringToDebtPaymentMethod(text: string): DebtPaymentMethod {
+  const t = text.toLowerCase();
+  if (t.includes('efectivo') || t.includes('cash')) return 'cash';
+  if (t.includes('tarjeta') || t.includes('card')) return 'card';
+  if (t.includes('pago móvil') || t.includes('pago movil')) return 'pagoMovil';
+  if (t.includes('transferencia') || t.includes('transfer')) return 'transfer';
+  return 'other';
+}
+
+/**
+ * What only the payments, the sale and its void, and the reminders move: an edit never writes them
+ * (a copy loaded before a payment would undo it).
+ */
+export const DEBT_COUNTERS = ['paidAmount', 'status', 'reminderCount', 'lastReminderAt'] as const;
 
 const readDebt = (data: DocumentData): Debt => Debt.fromMap(data);
 const readPayment = (data: DocumentData): DebtPayment => DebtPayment.fromMap(data);
@@ -101,8 +137,26 @@ export async function addDebt(ctx: DbContext, debt: Debt): Promise<void> {
   await setDoc(doc(ctx.firestore, DEBTS, debt.id), debt.toMap());
 }
 
+/**
+ * Writes an edited debt: every field but its counters. When the edit changes the amount, the status
+ * follows from the stored paid amount (a debt lowered to what was already paid is paid); a debt
+ * cancelled with its sale stays cancelled. Fails with "Deuda no encontrada" on a missing debt.
+ */
 export async function updateDebt(ctx: DbContext, debt: Debt): Promise<void> {
-  await updateDoc(doc(ctx.firestore, DEBTS, debt.id), debt.toMap());
+  const ref = doc(ctx.firestore, DEBTS, debt.id);
+  await decideAndCommit(ctx, ref.path, async (reader) => {
+    const snap = await reader.get(ref);
+    const data = editableFields(debt.toMap(), DEBT_COUNTERS);
+    if (snap !== null) {
+      const stored = snap.data();
+      if (!snap.exists() || stored === undefined) throw new AppException(DEBT_NOT_FOUND_MESSAGE);
+      const current = Debt.fromMap(stored);
+      if (current.status !== 'cancelled' && current.amount !== debt.amount) {
+        data['status'] = paidStatus(debt.amount, current.paidAmount);
+      }
+    }
+    return { writes: [updateWrite(ref, data)], result: undefined };
+  });
 }
 
 /** Deletes the debt document only: its payments, cash movements and linked records stay. */

@@ -139,10 +139,10 @@ describe('reads', () => {
     expect((await getExpensesPage(db, 'salaries')).items).toEqual([]);
   });
 
-  it('the live list includes the whole last second of its end', async () => {
+  it('the live list runs up to the start of the day after, which it excludes', async () => {
     await addExpense(db, expense('late', { date: new Date(2025, 2, 1, 23, 59, 59, 500) }));
     await addExpense(db, expense('next', { date: new Date(2025, 2, 2) }));
-    const list = await firstValue(getExpenses(db, new Date(2025, 2, 1), new Date(2025, 2, 1, 23, 59, 59)));
+    const list = await firstValue(getExpenses(db, new Date(2025, 2, 1), new Date(2025, 2, 2)));
     expect(list.map((e) => e.id)).toEqual(['late']);
   });
 

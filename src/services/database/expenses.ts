@@ -8,7 +8,6 @@ import {
   getDoc,
   getDocs,
   orderBy,
-  Timestamp,
   updateDoc,
   where,
   writeBatch,
@@ -17,18 +16,19 @@ import {
   type QueryDocumentSnapshot,
 } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
-import { uuidV4 } from '../../platform/uuid';
 import { CashMovement } from '../../models/cash_movement';
 import { Debt, EXPENSE_ENTITY_ID } from '../../models/debt';
 import { Expense, type ExpenseCategory } from '../../models/expense';
 import { reader } from '../../models/map_reader';
-import { dayKey } from '../../utils/date_utils';
+import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
+import { cashMovementWrite } from './cash';
 import { DEBTS } from './debts';
 import type { DbContext } from './context';
+import { createOnce, followUpId, setWrite, type PlannedWrite } from './guarded_writes';
 import { listStream, orgQuery } from './queries';
 import { EXPENSES_PAGE_SIZE, readPage, type ExpensesPage } from './pages';
-import { inclusiveDateRange } from './time_bounds';
+import { dateRange, dayKeyRange } from './time_bounds';
 import type { AreaOperations } from './operations';
 
 export const EXPENSES = 'expenses';
@@ -54,10 +54,10 @@ const CLEARABLE_EXPENSE_KEYS = [
 
 const readExpense = (data: DocumentData): Expense => Expense.fromMap(data);
 
-/** Expenses dated from start to end, both included (an end on a whole second covers it), the latest first. */
+/** Expenses dated from start up to (not including) end, the latest first. */
 export function getExpenses(ctx: DbContext, start: Date, end: Date): Stream<Expense[]> {
   return listStream(
-    orgQuery(ctx, EXPENSES, ...inclusiveDateRange('date', start, end), orderBy('date', 'desc')),
+    orgQuery(ctx, EXPENSES, ...dateRange('date', start, end), orderBy('date', 'desc')),
     readExpense,
   );
 }
@@ -76,8 +76,7 @@ export function getExpensesPage(
 ): Promise<ExpensesPage> {
   const constraints: QueryConstraint[] = [orderBy('date', 'desc')];
   if (category != null) constraints.push(where('category', '==', category));
-  if (startDate != null) constraints.push(where('date', '>=', Timestamp.fromDate(startDate)));
-  if (endDate != null) constraints.push(where('date', '<', Timestamp.fromDate(endDate)));
+  constraints.push(...dateRange('date', startDate, endDate));
   return readPage(
     orgQuery(ctx, EXPENSES, ...constraints),
     EXPENSES_PAGE_SIZE,
@@ -87,63 +86,78 @@ export function getExpensesPage(
 }
 
 /**
- * The expenses of the days from start's day to the day before end's day, from the daily figures
- * the backend keeps: an end at midnight of the next day closes the range on the last day wanted.
+ * The expenses of the days that the range from start up to (not including) end touches, from the
+ * daily figures the backend keeps: an end at midnight of the next day closes the range on the last
+ * day wanted. In cents.
  */
 export async function getExpensesTotalUSD(ctx: DbContext, start: Date, end: Date): Promise<number> {
-  const dayBeforeEnd = new Date(end.getFullYear(), end.getMonth(), end.getDate() - 1);
-  const snapshot = await getDocs(
-    orgQuery(ctx, 'stats_daily', where('day', '>=', dayKey(start)), where('day', '<=', dayKey(dayBeforeEnd))),
+  const snapshot = await getDocs(orgQuery(ctx, 'stats_daily', ...dayKeyRange(start, end)));
+  return round2(
+    snapshot.docs.reduce((sum, d) => sum + reader(d.data(), 'stats_daily').number('expensesUSD'), 0),
   );
-  return snapshot.docs.reduce((sum, d) => sum + reader(d.data(), 'stats_daily').number('expensesUSD'), 0);
 }
 
+/** The ids of the debt or the cash movement an expense brings: the expense's id and the record's role. */
+export const expenseRecordIds = {
+  debt: (expenseId: string) => followUpId(expenseId, 'debt'),
+  payment: (expenseId: string) => followUpId(expenseId, 'cash'),
+};
+
 /**
- * Stores an expense in one batch with what it brings: an unpaid expense without a debt gets a
- * new payable debt (stored in the expense's `debtId`), a paid one its cash movement; an unpaid
- * expense that already has a debt (a recurring period's) is stored alone.
+ * Stores a new expense in one commit with what it brings: an unpaid expense without a debt gets a
+ * payable debt (stored in the expense's `debtId`), a paid one its cash movement; an unpaid expense
+ * that already has a debt (a recurring period's) is stored alone. An expense already stored (a
+ * double tap) writes nothing: edits go through `updateExpense`.
  */
 export async function addExpense(ctx: DbContext, expense: Expense): Promise<void> {
-  const batch = writeBatch(ctx.firestore);
-  let stored = expense;
-  if (!expense.isPaid && expense.debtId === null) {
-    const debt = new Debt({
-      id: uuidV4(),
-      type: 'payable',
-      amount: expense.amount,
-      paidAmount: 0,
-      concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
-      dueDate: new Date(expense.date.getTime() + EXPENSE_DEBT_TERM_MS),
-      entityId: EXPENSE_ENTITY_ID,
-      entityName: EXPENSE_ENTITY_NAME,
-      status: 'pending',
-      organizationId: ctx.organizationId,
-      createdAt: clock.now(),
-      attachmentUrls: [],
-      isItemBased: false,
-      remindersEnabled: true,
-      reminderCount: 0,
-    });
-    batch.set(doc(ctx.firestore, DEBTS, debt.id), debt.toMap());
-    stored = expense.copyWith({ debtId: debt.id });
-  } else if (expense.isPaid) {
-    const movement = new CashMovement({
-      id: uuidV4(),
-      date: expense.date,
-      type: 'expense',
-      amountUSD: expense.amount,
-      amountVES: 0,
-      paymentMethod: expense.paymentMethod,
-      concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
-      category: EXPENSE_CASH_CATEGORY,
-      relatedId: expense.id,
-      userId: '',
-      organizationId: ctx.organizationId,
-    });
-    batch.set(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
-  }
-  batch.set(doc(ctx.firestore, EXPENSES, expense.id), stored.toMap());
-  await batch.commit();
+  const expenseRef = doc(ctx.firestore, EXPENSES, expense.id);
+  await createOnce(
+    ctx,
+    expenseRef,
+    () => undefined,
+    async () => {
+      const writes: PlannedWrite[] = [];
+      let toStore = expense;
+      if (!expense.isPaid && expense.debtId === null) {
+        const debt = new Debt({
+          id: expenseRecordIds.debt(expense.id),
+          type: 'payable',
+          amount: round2(expense.amount),
+          paidAmount: 0,
+          concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
+          dueDate: new Date(expense.date.getTime() + EXPENSE_DEBT_TERM_MS),
+          entityId: EXPENSE_ENTITY_ID,
+          entityName: EXPENSE_ENTITY_NAME,
+          status: 'pending',
+          organizationId: ctx.organizationId,
+          createdAt: clock.now(),
+          attachmentUrls: [],
+          isItemBased: false,
+          remindersEnabled: true,
+          reminderCount: 0,
+        });
+        writes.push(setWrite(doc(ctx.firestore, DEBTS, debt.id), debt.toMap()));
+        toStore = expense.copyWith({ debtId: debt.id });
+      } else if (expense.isPaid) {
+        const movement = new CashMovement({
+          id: expenseRecordIds.payment(expense.id),
+          date: expense.date,
+          type: 'expense',
+          amountUSD: expense.amount,
+          amountVES: 0,
+          paymentMethod: expense.paymentMethod,
+          concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
+          category: EXPENSE_CASH_CATEGORY,
+          relatedId: expense.id,
+          userId: '',
+          organizationId: ctx.organizationId,
+        });
+        writes.push(cashMovementWrite(ctx, movement));
+      }
+      writes.push(setWrite(expenseRef, toStore.toMap()));
+      return { writes, result: undefined };
+    },
+  );
 }
 
 /** The update of an edited expense: its whole map, with null for the optional keys it no longer has. */

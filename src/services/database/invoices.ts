@@ -10,26 +10,28 @@ import {
   orderBy,
   runTransaction,
   Timestamp,
-  updateDoc,
   where,
-  writeBatch,
   type DocumentData,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
-import { uuidV4 } from '../../platform/uuid';
 import { CashMovement } from '../../models/cash_movement';
 import { Debt } from '../../models/debt';
 import { DebtPayment } from '../../models/debt_payment';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { Invoice } from '../../models/invoice';
+import { AppException } from '../../utils/app_exception';
+import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
-import { mapStringToDebtPaymentMethod, remainingOf } from './debt_payments';
-import { DEBTS, PAYMENTS } from './debts';
+import { cashMovementData, cashMovementWrite, CASH_MOVEMENTS } from './cash';
+import { DEBTS, mapStringToDebtPaymentMethod, PAYMENTS, remainingOf } from './debts';
 import type { DbContext } from './context';
+import { createOnce, decideAndCommit, followUpId, setWrite, updateWrite } from './guarded_writes';
 import { listStream, orgQuery } from './queries';
 import { INVOICES_PAGE_SIZE, readPage, type InvoicesPage } from './pages';
+import { dateRange } from './time_bounds';
+import { INVOICE_NOT_FOUND_MESSAGE, INVOICE_VOIDED_MESSAGE } from './texts';
 import type { AreaOperations } from './operations';
 
 export const INVOICES = 'invoices';
@@ -62,9 +64,7 @@ export function getInvoicesPage(
 ): Promise<InvoicesPage> {
   const constraints: QueryConstraint[] = [];
   if (statusName != null) constraints.push(where('status', '==', statusName));
-  constraints.push(orderBy('startDate', 'desc'));
-  if (startDate != null) constraints.push(where('startDate', '>=', Timestamp.fromDate(startDate)));
-  if (endDate != null) constraints.push(where('startDate', '<', Timestamp.fromDate(endDate)));
+  constraints.push(orderBy('startDate', 'desc'), ...dateRange('startDate', startDate, endDate));
   return readPage(
     orgQuery(ctx, INVOICES, ...constraints),
     INVOICES_PAGE_SIZE,
@@ -79,9 +79,18 @@ export async function getInvoice(ctx: DbContext, invoiceId: string): Promise<Inv
   return snap.exists() && data ? Invoice.fromMap(data) : null;
 }
 
+/**
+ * The ids of what paying an invoice writes: its one cash outflow (whether the invoice was stored
+ * paid or marked paid later) and the payment settling each linked debt.
+ */
+export const invoiceRecordIds = {
+  payment: (invoiceId: string) => followUpId(invoiceId, 'paid'),
+  debtSettlement: (invoiceId: string, debtId: string) => followUpId(invoiceId, 'paid', debtId),
+};
+
 function invoiceCashMovement(ctx: DbContext, invoice: Invoice, date: Date, method: string, amount: number) {
   return new CashMovement({
-    id: uuidV4(),
+    id: invoiceRecordIds.payment(invoice.id),
     date,
     type: 'expense',
     amountUSD: amount,
@@ -95,16 +104,30 @@ function invoiceCashMovement(ctx: DbContext, invoice: Invoice, date: Date, metho
   });
 }
 
-/** Stores an invoice; one created paid also records its cash outflow, in the same batch. */
+/**
+ * Stores a new invoice; one created paid also records its cash outflow, in the same commit. An
+ * invoice already stored (a double tap) writes nothing.
+ */
 export async function addInvoice(ctx: DbContext, invoice: Invoice): Promise<void> {
-  const batch = writeBatch(ctx.firestore);
-  batch.set(doc(ctx.firestore, INVOICES, invoice.id), invoice.toMap());
-  if (invoice.status === 'paid') {
-    const method = invoice.paymentMethod ?? DEFAULT_INVOICE_METHOD;
-    const movement = invoiceCashMovement(ctx, invoice, invoice.startDate, method, invoice.amount);
-    batch.set(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
-  }
-  await batch.commit();
+  const ref = doc(ctx.firestore, INVOICES, invoice.id);
+  await createOnce(
+    ctx,
+    ref,
+    () => undefined,
+    async () => {
+      const writes = [setWrite(ref, invoice.toMap())];
+      if (invoice.status === 'paid') {
+        const method = invoice.paymentMethod ?? DEFAULT_INVOICE_METHOD;
+        writes.push(
+          cashMovementWrite(
+            ctx,
+            invoiceCashMovement(ctx, invoice, invoice.startDate, method, invoice.amount),
+          ),
+        );
+      }
+      return { writes, result: undefined };
+    },
+  );
 }
 
 /**
@@ -115,11 +138,20 @@ export async function addInvoice(ctx: DbContext, invoice: Invoice): Promise<void
  * did not reach the invoice) left the till with its own cash movements, so this movement carries
  * only the rest of the invoice's amount (none when nothing is left).
  *
- * The invoice's own status is not checked: the invoice screen offers this for pending invoices.
+ * The invoice is read inside the transaction: one already paid is left alone (a second call books
+ * nothing), and a voided one is refused.
  */
 export async function markInvoicePaid(ctx: DbContext, invoice: Invoice, method: string): Promise<void> {
+  const invoiceRef = doc(ctx.firestore, INVOICES, invoice.id);
   const linked = await getDocs(orgQuery(ctx, DEBTS, where('invoiceId', '==', invoice.id)));
   await runTransaction(ctx.firestore, async (tx) => {
+    const invoiceSnap = await tx.get(invoiceRef);
+    const invoiceData = invoiceSnap.data();
+    if (!invoiceSnap.exists() || invoiceData === undefined) throw new AppException(INVOICE_NOT_FOUND_MESSAGE);
+    const stored = Invoice.fromMap(invoiceData);
+    if (stored.status === 'voided') throw new AppException(INVOICE_VOIDED_MESSAGE);
+    if (stored.status === 'paid') return;
+
     const debts: Debt[] = [];
     let paidThroughDebts = 0;
     for (const d of linked.docs) {
@@ -131,18 +163,14 @@ export async function markInvoicePaid(ctx: DbContext, invoice: Invoice, method: 
       if (debt.status === 'pending') debts.push(debt);
     }
     const now = clock.now();
-    tx.update(doc(ctx.firestore, INVOICES, invoice.id), {
-      status: 'paid',
-      paymentMethod: method,
-      paidAt: Timestamp.fromDate(now),
-    });
+    tx.update(invoiceRef, { status: 'paid', paymentMethod: method, paidAt: Timestamp.fromDate(now) });
     const paymentMethod = mapStringToDebtPaymentMethod(method);
     for (const debt of debts) {
       const rest = remainingOf(debt);
       const debtRef = doc(ctx.firestore, DEBTS, debt.id);
       if (rest > 0) {
         const payment = new DebtPayment({
-          id: uuidV4(),
+          id: invoiceRecordIds.debtSettlement(invoice.id, debt.id),
           debtId: debt.id,
           amount: rest,
           amountVES: 0,
@@ -152,12 +180,12 @@ export async function markInvoicePaid(ctx: DbContext, invoice: Invoice, method: 
         });
         tx.set(doc(debtRef, PAYMENTS, payment.id), payment.toMap());
       }
-      tx.update(debtRef, { paidAmount: debt.paidAmount + rest, status: 'paid' });
+      tx.update(debtRef, { paidAmount: round2(debt.paidAmount + rest), status: 'paid' });
     }
-    const amount = Math.max(0, invoice.amount - paidThroughDebts);
+    const amount = round2(Math.max(0, stored.amount - paidThroughDebts));
     if (amount > 0) {
-      const movement = invoiceCashMovement(ctx, invoice, now, method, amount);
-      tx.set(doc(ctx.firestore, 'cash_movements', movement.id), movement.toMap());
+      const movement = invoiceCashMovement(ctx, stored, now, method, amount);
+      tx.set(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
     }
   });
 }
@@ -165,13 +193,17 @@ export async function markInvoicePaid(ctx: DbContext, invoice: Invoice, method: 
 /**
  * Voids an invoice, keeping its history: only the invoice's status, reason and time change. What
  * it leaves as it was: the stock entered with it, the cash movement of an earlier payment, and
- * the debts that carry it (still payable; paying them later no longer touches the invoice).
+ * the debts that carry it (still payable; paying them later no longer touches the invoice). An
+ * invoice already voided keeps its first reason and time.
  */
 export async function voidInvoice(ctx: DbContext, invoice: Invoice, reason: string): Promise<void> {
-  await updateDoc(doc(ctx.firestore, INVOICES, invoice.id), {
-    status: 'voided',
-    voidReason: reason,
-    voidedAt: Timestamp.fromDate(clock.now()),
+  const ref = doc(ctx.firestore, INVOICES, invoice.id);
+  await decideAndCommit(ctx, ref.path, async (reader) => {
+    const snap = await reader.get(ref);
+    if (snap !== null && !snap.exists()) throw new AppException(INVOICE_NOT_FOUND_MESSAGE);
+    if (snap?.data()?.['status'] === 'voided') return { writes: [], result: undefined };
+    const voided = { status: 'voided', voidReason: reason, voidedAt: Timestamp.fromDate(clock.now()) };
+    return { writes: [updateWrite(ref, voided)], result: undefined };
   });
 }
 

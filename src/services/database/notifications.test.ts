@@ -10,7 +10,7 @@ import {
   markNotificationsAsRead,
   updateNotificationPreferences,
 } from './notifications';
-import { ORG, put, read, setUpService, USER } from './database.test_support';
+import { ORG, put, read, serverOf, setUpService, USER } from './database.test_support';
 
 let db: DatabaseService;
 
@@ -21,11 +21,12 @@ beforeEach(() => {
 async function seedNotifications(count: number, targets = [USER]): Promise<string[]> {
   const ids: string[] = [];
   for (let start = 0; start < count; start += 500) {
-    const batch = writeBatch(db.firestore);
+    const server = serverOf(db);
+    const batch = writeBatch(server);
     for (let i = start; i < Math.min(count, start + 500); i++) {
       const id = `n${String(i).padStart(4, '0')}`;
       ids.push(id);
-      batch.set(doc(db.firestore, 'notifications', id), {
+      batch.set(doc(server, 'notifications', id), {
         organizationId: ORG,
         targetUserIds: targets,
         title: `Aviso ${i}`,

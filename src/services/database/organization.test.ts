@@ -66,6 +66,8 @@ it('role templates: saved whole, read raw; a missing one is null', async () => {
 });
 
 it('a ticket thread written out of order is listed oldest first', async () => {
+  // The thread is read through its ticket: the reporter and the organization's administrators see it.
+  await put(db, 'support_tickets/t1', { id: 't1', organizationId: ORG, reporterId: USER });
   for (const [id, minute] of [
     ['m2', 2],
     ['m1', 1],

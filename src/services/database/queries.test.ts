@@ -1,8 +1,18 @@
-import type { Query } from '../../platform/firestore';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type Query,
+} from '../../platform/firestore';
 import type { DatabaseService } from '../database_service';
 import { firstValue } from '../../utils/stream';
-import { chunk } from './queries';
-import { seedProduct, setUpService } from './database.test_support';
+import { chunk, listStream } from './queries';
+import { ORG, seedProduct, serverOf, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 
@@ -63,5 +73,55 @@ describe('search', () => {
     await seedProduct(db, 'b', { name: 'Arroz' });
     const list = await firstValue(db.getProductsLimited(10, { searchKeyword: 'harina' }));
     expect(list.map((p) => p.id)).toEqual(['a']);
+  });
+});
+
+describe('listStream', () => {
+  it('maps only the documents a write changes and keeps the list in query order', async () => {
+    const server = serverOf(db);
+    const named = (name: string) => ({ organizationId: ORG, name, nameLower: name });
+    for (const [id, name] of [
+      ['a', 'b'],
+      ['b', 'd'],
+      ['c', 'f'],
+    ] as const) {
+      await setDoc(doc(server, 'products', id), named(name));
+    }
+    const q = query(
+      collection(db.firestore, 'products'),
+      where('organizationId', '==', ORG),
+      orderBy('nameLower'),
+    );
+    const mapped: string[] = [];
+    let latest: string[] = [];
+    const stop = listStream(q, (data, snap) => {
+      mapped.push(snap.id);
+      return `${snap.id}:${String(data['name'])}`;
+    }).subscribe((list) => (latest = list));
+    await vi.waitFor(() => expect(latest).toEqual(['a:b', 'b:d', 'c:f']));
+
+    const steps: Array<[string, () => Promise<void>, string[], string[]]> = [
+      ['add', () => setDoc(doc(server, 'products', 'd'), named('c')), ['a:b', 'd:c', 'b:d', 'c:f'], ['d']],
+      [
+        'change in place',
+        () => updateDoc(doc(server, 'products', 'b'), { note: 1 }),
+        ['a:b', 'd:c', 'b:d', 'c:f'],
+        ['b'],
+      ],
+      [
+        'an order change moves it',
+        () => updateDoc(doc(server, 'products', 'a'), named('z')),
+        ['d:c', 'b:d', 'c:f', 'a:z'],
+        ['a'],
+      ],
+      ['remove', () => deleteDoc(doc(server, 'products', 'b')), ['d:c', 'c:f', 'a:z'], []],
+    ];
+    for (const [label, write, list, remapped] of steps) {
+      mapped.length = 0;
+      await write();
+      await vi.waitFor(() => expect({ label, list: latest }).toEqual({ label, list }));
+      expect({ label, mapped }).toEqual({ label, mapped: remapped });
+    }
+    stop();
   });
 });

@@ -14,6 +14,7 @@ import {
   type Query,
   type QueryConstraint,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
 } from '../../platform/firestore';
 import { createStream, type Stream } from '../../utils/stream';
 import { normalizeString } from '../../utils/search_utils';
@@ -83,29 +84,59 @@ export function searchConstraints(terms: SearchTerms, orderByNameWithoutTerm: bo
 // ── Lists ───────────────────────────────────────────────────────────────────
 
 /**
- * A live list: every snapshot maps the whole result again (no incremental changes). A document
- * that does not read, or a listener error, reaches the subscriber as an error.
+ * A live list. The first snapshot maps every document; later ones map only the documents they
+ * change (`docChanges()`, applied by position) and keep the other models, so a write costs work in
+ * proportion to what it changed, not to the list. A document that does not read, or a listener error,
+ * reaches the subscriber as an error; the next snapshot then maps the whole list again.
  */
 export function listStream<T>(
   q: Query,
   map: (data: DocumentData, snap: QueryDocumentSnapshot) => T,
 ): Stream<T[]> {
-  return createStream<T[]>((onData, onError) =>
-    onSnapshot(
+  return createStream<T[]>((onData, onError) => {
+    let held: T[] | null = null;
+    return onSnapshot(
       q,
       (snapshot) => {
         let list: T[];
         try {
-          list = snapshot.docs.map((d) => map(d.data(), d));
+          list =
+            held === null ? snapshot.docs.map((d) => map(d.data(), d)) : applyChanges(held, snapshot, map);
         } catch (error) {
+          held = null;
           onError(error);
           return;
         }
+        held = list;
         onData(list);
       },
       (error) => onError(error),
-    ),
-  );
+    );
+  });
+}
+
+/** The held list with a snapshot's changes applied; the whole list again if they do not add up. */
+function applyChanges<T>(
+  held: readonly T[],
+  snapshot: QuerySnapshot,
+  map: (data: DocumentData, snap: QueryDocumentSnapshot) => T,
+): T[] {
+  const list = held.slice();
+  for (const change of snapshot.docChanges()) {
+    if (change.type !== 'added') {
+      if (change.oldIndex < 0 || change.oldIndex >= list.length) return remap(snapshot, map);
+      list.splice(change.oldIndex, 1);
+    }
+    if (change.type !== 'removed') {
+      if (change.newIndex < 0 || change.newIndex > list.length) return remap(snapshot, map);
+      list.splice(change.newIndex, 0, map(change.doc.data(), change.doc));
+    }
+  }
+  return list.length === snapshot.size ? list : remap(snapshot, map);
+}
+
+function remap<T>(snapshot: QuerySnapshot, map: (data: DocumentData, snap: QueryDocumentSnapshot) => T): T[] {
+  return snapshot.docs.map((d) => map(d.data(), d));
 }
 
 /** One-shot list read with the default source. */

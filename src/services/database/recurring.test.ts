@@ -1,6 +1,5 @@
 import { Firestore, FirestoreError, Timestamp } from '../../platform/firestore';
 import { DebtReminderConfig } from '../../models/debt_reminder_settings';
-import { RecurringDebt, type RecurringDebtProps } from '../../models/recurring_debt';
 import type { DatabaseService } from '../database_service';
 import { addDebt } from './debts';
 import type { DbContext } from './context';
@@ -12,7 +11,7 @@ import {
   recordDebtReminderSent,
   saveDebtReminderConfig,
 } from './recurring';
-import { all, makeDebt, NOW, ORG, put, read, setUpService, USER } from './database.test_support';
+import { all, makeDebt, makeRecurringDebt, ORG, put, read, setUpService, USER } from './database.test_support';
 
 let db: DatabaseService;
 
@@ -20,32 +19,15 @@ beforeEach(() => {
   db = setUpService();
 });
 
-function template(p: Partial<RecurringDebtProps> = {}): RecurringDebt {
-  return new RecurringDebt({
-    id: 'tpl',
-    organizationId: ORG,
-    entityId: 's1',
-    entityName: 'Luz',
-    concept: 'Electricidad',
-    amount: 45,
-    type: 'payable',
-    frequency: 'monthly',
-    startDate: new Date(2025, 0, 31),
-    nextOccurrence: new Date(2025, 0, 31),
-    createdAt: NOW,
-    createExpense: true,
-    expenseCategory: 'services',
-    ...p,
-  });
-}
+const template = makeRecurringDebt;
 
 describe('generateRecurringDebtInstance', () => {
-  it('writes the debt and its unpaid expense with one id and moves the template on', async () => {
+  it('writes the debt and its unpaid expense with the period id and moves the template on', async () => {
     const tpl = template();
     await addRecurringDebt(db, tpl);
     const debt = await generateRecurringDebtInstance(db, tpl);
 
-    const id = '00000000-0000-4000-8000-000000000001';
+    const id = 'tpl-20250131';
     expect(debt.id).toBe(id);
     expect(await read(db, `debts/${id}`)).toMatchObject({
       type: 'payable',

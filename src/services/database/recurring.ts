@@ -20,14 +20,16 @@ import {
   type DocumentData,
 } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
-import { uuidV4 } from '../../platform/uuid';
 import { Debt, type DebtType } from '../../models/debt';
 import { DebtReminderConfig } from '../../models/debt_reminder_settings';
 import { Expense } from '../../models/expense';
 import { RecurringDebt } from '../../models/recurring_debt';
+import { dayKey } from '../../utils/date_utils';
+import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 import { DEBTS } from './debts';
 import type { DbContext } from './context';
+import { createOnce, setWrite, updateWrite, type PlannedWrite } from './guarded_writes';
 import { listStream, orgQuery } from './queries';
 import type { AreaOperations } from './operations';
 
@@ -64,61 +66,80 @@ export async function deleteRecurringDebt(ctx: DbContext, templateId: string): P
 }
 
 /**
+ * The id of a template's period, by the business key: the template and the day of the period. Two
+ * generations of one period (a double tap, two devices, an old copy) meet on the same documents.
+ */
+export function recurringPeriodId(template: RecurringDebt): string {
+  return `${template.id}-${dayKey(template.nextOccurrence)}`;
+}
+
+/**
  * Writes the debt of the template's next period (and, for a payable template that asks for
  * one, its unpaid expense under the same id, so paying the debt in full marks the expense paid)
- * and moves the template on one period, all in one batch. It works from the template value it is
- * given; the caller decides when a period is due.
+ * and moves the template on one period, all in one commit. It works from the template value it is
+ * given; the caller decides when a period is due. A period already generated is answered as
+ * stored, and nothing is written: the second call cannot add a debt, reset a payment made on the
+ * first, or move the template on twice.
  */
 export async function generateRecurringDebtInstance(ctx: DbContext, template: RecurringDebt): Promise<Debt> {
-  const id = uuidV4();
-  const now = clock.now();
-  const debt = new Debt({
-    id,
-    type: template.type,
-    amount: template.amount,
-    paidAmount: 0,
-    concept: template.concept,
-    dueDate: template.nextOccurrence,
-    entityId: template.entityId,
-    entityName: template.entityName,
-    phoneNumber: template.phoneNumber,
-    status: 'pending',
-    organizationId: ctx.organizationId,
-    createdAt: now,
-    attachmentUrls: [],
-    isItemBased: false,
-    parentRecurringId: template.id,
-    remindersEnabled: true,
-    reminderCount: 0,
-  });
-  const batch = writeBatch(ctx.firestore);
-  batch.set(doc(ctx.firestore, DEBTS, id), debt.toMap());
-  if (template.createExpense && template.type === 'payable') {
-    const expense = new Expense({
-      id,
-      concept: template.concept,
-      amount: template.amount,
-      category: template.expenseCategory ?? 'others',
-      date: template.nextOccurrence,
-      isPaid: false,
-      paymentMethod: PENDING_EXPENSE_METHOD,
-      debtId: id,
-      organizationId: ctx.organizationId,
-      createdAt: now,
-      parentRecurringId: template.id,
-      entityId: template.entityId,
-      entityName: template.entityName,
-      deductible: true,
-      attachmentUrls: [],
-    });
-    batch.set(doc(ctx.firestore, 'expenses', id), expense.toMap());
-  }
-  batch.update(doc(ctx.firestore, RECURRING_DEBTS, template.id), {
-    // The following period keeps the template's day of the month (31 Jan, 28 Feb, 31 Mar).
-    nextOccurrence: Timestamp.fromDate(template.followingOccurrence),
-  });
-  await batch.commit();
-  return debt;
+  const id = recurringPeriodId(template);
+  const debtRef = doc(ctx.firestore, DEBTS, id);
+  return createOnce(
+    ctx,
+    debtRef,
+    (stored) => Debt.fromMap(stored.data()),
+    async () => {
+      const now = clock.now();
+      const amount = round2(template.amount);
+      const debt = new Debt({
+        id,
+        type: template.type,
+        amount,
+        paidAmount: 0,
+        concept: template.concept,
+        dueDate: template.nextOccurrence,
+        entityId: template.entityId,
+        entityName: template.entityName,
+        phoneNumber: template.phoneNumber,
+        status: 'pending',
+        organizationId: ctx.organizationId,
+        createdAt: now,
+        attachmentUrls: [],
+        isItemBased: false,
+        parentRecurringId: template.id,
+        remindersEnabled: true,
+        reminderCount: 0,
+      });
+      const writes: PlannedWrite[] = [setWrite(debtRef, debt.toMap())];
+      if (template.createExpense && template.type === 'payable') {
+        const expense = new Expense({
+          id,
+          concept: template.concept,
+          amount,
+          category: template.expenseCategory ?? 'others',
+          date: template.nextOccurrence,
+          isPaid: false,
+          paymentMethod: PENDING_EXPENSE_METHOD,
+          debtId: id,
+          organizationId: ctx.organizationId,
+          createdAt: now,
+          parentRecurringId: template.id,
+          entityId: template.entityId,
+          entityName: template.entityName,
+          deductible: true,
+          attachmentUrls: [],
+        });
+        writes.push(setWrite(doc(ctx.firestore, 'expenses', id), expense.toMap()));
+      }
+      writes.push(
+        updateWrite(doc(ctx.firestore, RECURRING_DEBTS, template.id), {
+          // The following period keeps the template's day of the month (31 Jan, 28 Feb, 31 Mar).
+          nextOccurrence: Timestamp.fromDate(template.followingOccurrence),
+        }),
+      );
+      return { writes, result: debt };
+    },
+  );
 }
 
 // ── Reminders of one debt ───────────────────────────────────────────────────

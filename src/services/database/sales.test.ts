@@ -1,4 +1,4 @@
-import { WriteBatch } from '../../platform/firestore';
+import { LocalEngine } from '../../platform/firestore/engine';
 import type { DatabaseService } from '../database_service';
 import {
   all,
@@ -16,6 +16,7 @@ import {
   USER,
 } from './database.test_support';
 import { Customer } from '../../models/customer';
+import { Sale } from '../../models/sale';
 import { addDebt } from './debts';
 import { firstValue } from '../../utils/stream';
 
@@ -66,7 +67,7 @@ describe('addSale', () => {
   });
 
   it.each([
-    ['pays the debt off within the tolerance', 9.995, 29.995, 'paid'],
+    ['pays the debt off within the tolerance', 9.99, 29.99, 'paid'],
     ['leaves a partly paid debt pending', 5, 25, 'pending'],
   ])('a debt-payment line %s', async (_label, amount, paidAfter, status) => {
     await addDebt(db, makeDebt('debt-1', 30, 20, { invoiceId: 'inv-1' }));
@@ -150,7 +151,7 @@ describe('addSale', () => {
   it('a retry after a failed write records everything once; a second call writes nothing', async () => {
     await seedProduct(db, 'p1', { stock: 10 });
     const sale = makeSale(SALE_ID, [line('p1', 4)]);
-    vi.spyOn(WriteBatch.prototype, 'commit').mockRejectedValueOnce(new Error('sin conexión'));
+    vi.spyOn(LocalEngine.prototype, 'commitMutations').mockRejectedValueOnce(new Error('sin conexión'));
 
     await expect(db.addSale(sale)).rejects.toThrow('sin conexión');
     expect(await read(db, `sales/${SALE_ID}`)).toBeUndefined();
@@ -214,9 +215,11 @@ describe('voidSale', () => {
     await db.addSale(sale);
     await addDebt(db, makeDebt(SALE_ID, 3, 0, { saleId: SALE_ID, entityId: 'c1' }));
     // Totals lower than the sale (older data): the reversal stops at zero.
-    await db.updateCustomer(
-      (await db.getCustomer('c1'))!.copyWith({ totalPurchasesUSD: 8, purchaseCount: 0 }),
-    );
+    await put(db, 'customers/c1', {
+      ...(await read(db, 'customers/c1')),
+      totalPurchasesUSD: 8,
+      purchaseCount: 0,
+    });
     await db.voidSale(sale, 'Error de cobro', USER, 'Caja 1');
   }
 
@@ -249,6 +252,21 @@ describe('voidSale', () => {
       description: 'Venta #abcdef12 anulada — Motivo: Error de cobro',
       metadata: { saleId: SALE_ID, saleTotal: 13, itemsCount: 3, voidReason: 'Error de cobro' },
       userName: 'Caja 1',
+    });
+  });
+
+  it('an edit of the sale from a copy loaded before its void keeps it voided', async () => {
+    await seedProduct(db, 'p1', { stock: 10 });
+    const sale = makeSale(SALE_ID, [line('p1', 1)]);
+    await db.addSale(sale);
+    await db.voidSale(sale, 'Error', USER, 'Caja 1');
+
+    await db.updateSale(new Sale({ ...sale, customerId: 'c2', customerName: 'Luis' }));
+
+    expect(await read(db, `sales/${SALE_ID}`)).toMatchObject({
+      status: 'voided',
+      voidReason: 'Error',
+      customerId: 'c2',
     });
   });
 
@@ -312,12 +330,12 @@ describe('sale queries', () => {
     expect(next).toEqual({ items: [], lastDocument: null, hasMore: false });
   });
 
-  it('filters a page by customer only when an id is given, and by an inclusive end', async () => {
+  it('filters a page by customer only when an id is given, and up to an end it excludes', async () => {
     await db.addSale(
       makeSale('a', [], { customerId: 'c1', date: new Date(2025, 2, 1, 23, 59, 59, 500), payments: [] }),
     );
     await db.addSale(makeSale('b', [], { customerId: 'c2', date: new Date(2025, 2, 2, 9), payments: [] }));
-    const endOfFirst = new Date(2025, 2, 1, 23, 59, 59);
+    const endOfFirst = new Date(2025, 2, 2);
 
     expect((await db.getSalesPage('', endOfFirst, null)).items.map((s) => s.id)).toEqual(['a']);
     expect((await db.getSalesPage('c2', null, null)).items.map((s) => s.id)).toEqual(['b']);

@@ -1,12 +1,14 @@
 /**
- * Recording a sale and voiding it, and the sale queries.
+ * Recording a sale and the sale queries.
  *
- * A sale is one atomic batch: the sale document, one income per payment, the stock-out of every
- * product line (stock as increments), the debt payments of its debt-payment lines and the
- * customer's totals. So a retry after a failure finds either nothing written (and writes it all)
- * or the sale with everything it implies (and writes nothing): the duplicate guard on the sale
- * document is then enough to make a retried sale complete and never double. Every read it needs
- * comes from the local copy, so a sale can be recorded offline without waiting for the network.
+ * A sale is one decision (guarded_writes.ts): under the lock of its id, and on the embedded engine
+ * inside a transaction, it reads whether the sale is stored yet, its products, the debts its
+ * debt-payment lines pay and its customer, and commits the sale with everything that follows from
+ * it in one atomic write: one income per payment, the stock-out of every product line (stock as
+ * increments), the debt payments and the customer's totals. Every follow-up record's id is derived
+ * from the sale's id and its line, and the increments are written only by the commit that creates
+ * the sale, so a double tap, a retry or a second tab records it once. Every read goes to the local
+ * copy, so a sale is recorded offline without waiting for the network.
  */
 import {
   doc,
@@ -22,150 +24,159 @@ import {
   type QueryDocumentSnapshot,
 } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
-import { uuidV4 } from '../../platform/uuid';
 import { CashMovement } from '../../models/cash_movement';
 import { Customer } from '../../models/customer';
 import { Debt } from '../../models/debt';
-import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
+import { DebtPayment } from '../../models/debt_payment';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { Product } from '../../models/product';
 import { Sale, type PaymentDetail, type SaleItem } from '../../models/sale';
 import { AppException } from '../../utils/app_exception';
 import { startOfDay, startOfNextDay } from '../../utils/date_utils';
+import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 import { MAX_BATCH_WRITES } from './batch_writes';
-import { getCustomer } from './customers';
-import { readCachedOrNull, readDoc, type DbContext } from './context';
+import { cashMovementWrite } from './cash';
+import { readDoc, type DbContext } from './context';
+import { DEBTS, mapStringToDebtPaymentMethod, paidStatus, PAID_TOLERANCE, PAYMENTS } from './debts';
+import {
+  createOnce,
+  editableFields,
+  followUpId,
+  mergeWrite,
+  moneyCounter,
+  readOrFetch,
+  setWrite,
+  type DecisionReader,
+  type PlannedWrite,
+} from './guarded_writes';
 import { listStream, orgQuery } from './queries';
 import { readPage, SALES_PAGE_SIZE, type SalesPage } from './pages';
-import { inclusiveDateRange } from './time_bounds';
-import { insufficientStockMessage, integratedPaymentNotes, saleReference } from './texts';
-import { commitWrites, packFactor, plainStockWrites, type PlannedWrite } from './stock';
+import { dateRange } from './time_bounds';
+import {
+  debtAlreadyPaidMessage,
+  debtLineExceedsMessage,
+  insufficientStockMessage,
+  integratedPaymentNotes,
+  NO_STOCK_CHANGE_NOTE,
+  NON_POSITIVE_PAYMENT_MESSAGE,
+  saleReference,
+} from './texts';
+import { movementWrite, packFactor, plainStockWrites } from './stock';
 import type { AreaOperations } from './operations';
 
-const SALES = 'sales';
+export const SALES = 'sales';
 
-/** A debt counts as paid when the paid amount reaches its amount less this. */
-export const PAID_TOLERANCE = 0.01;
+/** The ids of the records a sale creates: the sale's id, the record's role and its payment or line. */
+export const saleRecordIds = {
+  income: (saleId: string, payment: number) => followUpId(saleId, 'cash', payment),
+  stockOut: (saleId: string, line: number) => followUpId(saleId, 'stock', line),
+  debtPayment: (saleId: string, line: number) => followUpId(saleId, 'debt', line),
+};
 
-/** A sale's payment-method text as a debt payment method (case and surrounding words ignored). */
-export function mapStringToDebtPaymentMethod(text: string): DebtPaymentMethod {
-  const t = text.toLowerCase();
-  if (t.includes('efectivo') || t.includes('cash')) return 'cash';
-  if (t.includes('tarjeta') || t.includes('card')) return 'card';
-  if (t.includes('pago móvil') || t.includes('pago movil')) return 'pagoMovil';
-  if (t.includes('transferencia') || t.includes('transfer')) return 'transfer';
-  return 'other';
-}
+// ── Reads of the decision ───────────────────────────────────────────────────
 
-// ── Reads from the local copy ───────────────────────────────────────────────
-
-/**
- * A document for the sale, from the local copy; when the copy lacks it, the default read (the
- * server when reachable). Null only when the document is known not to exist.
- */
-async function readForSale(ref: ReturnType<typeof doc>, what: string): Promise<DocumentSnapshot | null> {
-  const cached = await readCachedOrNull(ref);
-  if (cached !== null) return cached.exists() ? cached : null;
+/** A product that is there and reads; null for one this device cannot read, or that is gone. */
+function productOf(snap: DocumentSnapshot | null): Product | null {
+  const data = snap?.data();
+  if (snap === null || !snap.exists() || data === undefined) return null;
   try {
-    const snap = await readDoc(ref);
-    return snap.exists() ? snap : null;
-  } catch (error) {
-    throw new AppException(
-      `No se pudo leer ${what} en este dispositivo; la venta no se registró. Conéctate a internet e inténtalo de nuevo. (${String(error)})`,
-    );
+    return Product.fromMap(data);
+  } catch {
+    return null;
   }
 }
 
-interface LineStock {
+interface ProductLine {
+  /** The line's place among the sale's items (debt-payment lines counted). */
+  index: number;
   item: SaleItem;
-  product: Product;
-  /** The pack's parent; null for a base product (or a pack whose parent is gone). */
+  /** Null when this device cannot read the product: the movement is written, the stock not moved. */
+  product: Product | null;
+  /** The pack's parent; null for a base product, or a pack whose parent is gone (its own stock moves). */
   parent: Product | null;
 }
 
 interface DebtLine {
+  index: number;
   item: SaleItem;
   debt: Debt;
+  /** Cents paid on the debt by this line. */
+  amount: number;
+  /** The debt's paid amount after this line (and the sale's earlier lines on it). */
+  paidAfter: number;
 }
 
-interface SalePlan {
-  lines: LineStock[];
-  debtLines: DebtLine[];
-  /** Invoices in the local copy, by id, of debts that this sale pays off. */
-  invoices: Map<string, DocumentData>;
-  customer: Customer | null;
+async function readProductLine(
+  reader: DecisionReader,
+  ctx: DbContext,
+  index: number,
+  item: SaleItem,
+): Promise<ProductLine> {
+  const product = productOf(await readOrFetch(reader, doc(ctx.firestore, 'products', item.productId)));
+  if (product === null || product.parentProductId === null) return { index, item, product, parent: null };
+  const parentSnap = await readOrFetch(reader, doc(ctx.firestore, 'products', product.parentProductId));
+  // A parent known to be gone leaves the pack with its own stock; one this device cannot read
+  // leaves the line without a stock change, like an unreadable product.
+  if (parentSnap !== null && !parentSnap.exists()) return { index, item, product, parent: null };
+  const parent = productOf(parentSnap);
+  return parent === null ? { index, item, product: null, parent: null } : { index, item, product, parent };
 }
 
-async function readProductForSale(ctx: DbContext, id: string, name: string): Promise<Product | null> {
-  const snap = await readForSale(doc(ctx.firestore, 'products', id), `el producto "${name}"`);
-  return snap === null ? null : Product.fromMap(snap.data()!);
-}
-
-/** Reads everything the sale needs and checks the stock; throws before anything is written. */
-async function prepareSale(ctx: DbContext, sale: Sale): Promise<SalePlan> {
-  const lines: LineStock[] = [];
-  const debtLines: DebtLine[] = [];
-  const invoices = new Map<string, DocumentData>();
-  for (const item of sale.items) {
-    if (item.debtId !== null) {
-      const snap = await readForSale(
-        doc(ctx.firestore, 'debts', item.debtId),
-        `la deuda de "${item.productName}"`,
-      );
-      if (snap === null) {
-        throw new AppException(
-          `La deuda de "${item.productName}" ya no existe; quita esa línea del carrito. La venta no se registró.`,
-        );
-      }
-      const debt = Debt.fromMap(snap.data()!);
-      // A payment would bring back a debt that a voided sale cancelled.
-      if (debt.status === 'cancelled') {
-        throw new AppException(
-          `La deuda de "${item.productName}" fue anulada con su venta; quita esa línea del carrito. La venta no se registró.`,
-        );
-      }
-      debtLines.push({ item, debt });
-      continue;
-    }
-    const product = await readProductForSale(ctx, item.productId, item.productName);
-    if (product === null) {
-      throw new AppException(
-        `El producto "${item.productName}" ya no existe; quítalo del carrito. La venta no se registró.`,
-      );
-    }
-    let parent: Product | null = null;
-    if (product.parentProductId !== null) {
-      parent = await readProductForSale(ctx, product.parentProductId, item.productName);
-    }
-    lines.push({ item, product, parent });
+/**
+ * The debt a debt-payment line pays, as it stands now, and what the line leaves on it. Refuses,
+ * before anything is written, a debt that cannot be read, is gone or cancelled, has nothing left
+ * to pay, or would be paid beyond its amount (0.01 of tolerance).
+ */
+async function readDebtLine(
+  reader: DecisionReader,
+  ctx: DbContext,
+  index: number,
+  item: SaleItem,
+  paidSoFar: Map<string, number>,
+): Promise<DebtLine> {
+  const debtId = item.debtId!;
+  const snap = await readOrFetch(reader, doc(ctx.firestore, DEBTS, debtId));
+  if (snap === null) {
+    throw new AppException(
+      `No se pudo leer la deuda de "${item.productName}" en este dispositivo; la venta no se registró. Conéctate a internet e inténtalo de nuevo.`,
+    );
   }
-  validateStockForSale(lines);
-
-  for (const { debt } of debtLines) {
-    if (debt.invoiceId === null || invoices.has(debt.invoiceId)) continue;
-    const snap = await readCachedOrNull(doc(ctx.firestore, 'invoices', debt.invoiceId));
-    if (snap !== null && snap.exists()) invoices.set(debt.invoiceId, snap.data()!);
+  const data = snap.data();
+  if (!snap.exists() || data === undefined) {
+    throw new AppException(
+      `La deuda de "${item.productName}" ya no existe; quita esa línea del carrito. La venta no se registró.`,
+    );
   }
-
-  let customer: Customer | null = null;
-  if (sale.customerId !== null) {
-    try {
-      customer = await getCustomer(ctx, sale.customerId, { source: 'cache' });
-    } catch {
-      customer = null; // Not in the local copy: the totals are skipped, the sale is not.
-    }
+  const debt = Debt.fromMap(data);
+  // A payment would bring back a debt that a voided sale cancelled.
+  if (debt.status === 'cancelled') {
+    throw new AppException(
+      `La deuda de "${item.productName}" fue anulada con su venta; quita esa línea del carrito. La venta no se registró.`,
+    );
   }
-  return { lines, debtLines, invoices, customer };
+  const amount = round2(item.subtotalUSD);
+  if (!(amount > 0)) throw new AppException(NON_POSITIVE_PAYMENT_MESSAGE);
+  const before = paidSoFar.get(debtId) ?? debt.paidAmount;
+  const left =
+    debt.status === 'paid' && !paidSoFar.has(debtId) ? 0 : round2(Math.max(0, debt.amount - before));
+  if (left <= 0) throw new AppException(debtAlreadyPaidMessage(item.productName));
+  if (amount > left + PAID_TOLERANCE)
+    throw new AppException(debtLineExceedsMessage(item.productName, amount, left));
+  const paidAfter = round2(before + amount);
+  paidSoFar.set(debtId, paidAfter);
+  return { index, item, debt, amount, paidAfter };
 }
 
 /**
  * The stock check of a whole sale, in base units: two lines of one product, or a pack and its
- * parent, are checked against their sum. Products with unlimited stock pass.
+ * parent, are checked against their sum. Products with unlimited stock, and lines whose product
+ * this device cannot read, pass.
  */
-export function validateStockForSale(lines: readonly LineStock[]): void {
+export function validateStockForSale(lines: readonly ProductLine[]): void {
   const totals = new Map<string, { product: Product; quantity: number }>();
   for (const { item, product, parent } of lines) {
+    if (product === null) continue;
     const [key, base, quantity] =
       parent !== null
         ? [parent.id, parent, item.quantity * packFactor(product)]
@@ -180,11 +191,11 @@ export function validateStockForSale(lines: readonly LineStock[]): void {
   }
 }
 
-// ── Recording ───────────────────────────────────────────────────────────────
+// ── Records of a sale ───────────────────────────────────────────────────────
 
-function saleIncome(ctx: DbContext, sale: Sale, payment: PaymentDetail): CashMovement {
+function saleIncome(ctx: DbContext, sale: Sale, payment: PaymentDetail, index: number): CashMovement {
   return new CashMovement({
-    id: uuidV4(),
+    id: saleRecordIds.income(sale.id, index),
     date: sale.date,
     type: 'income',
     amountUSD: payment.amountUSD,
@@ -198,111 +209,153 @@ function saleIncome(ctx: DbContext, sale: Sale, payment: PaymentDetail): CashMov
   });
 }
 
-export function cashWrite(ctx: DbContext, movement: CashMovement): PlannedWrite {
-  return { ref: doc(ctx.firestore, 'cash_movements', movement.id), data: movement.toMap(), merge: false };
-}
-
-function saleStockOut(ctx: DbContext, sale: Sale, line: LineStock): PlannedWrite[] {
+function saleStockOut(ctx: DbContext, sale: Sale, line: ProductLine): PlannedWrite[] {
   const movement = new InventoryMovement({
-    id: uuidV4(),
+    id: saleRecordIds.stockOut(sale.id, line.index),
     productId: line.item.productId,
     productName: line.item.productName,
     type: 'egress',
     quantity: -line.item.quantity,
     reference: saleReference(sale.id),
+    notes: line.product === null ? NO_STOCK_CHANGE_NOTE : null,
     userId: sale.userId,
     createdAt: sale.date,
     organizationId: ctx.organizationId,
   });
+  if (line.product === null) return [movementWrite(ctx, movement)];
   return plainStockWrites(ctx, movement, line.product, line.parent);
 }
 
-/** The payment of one debt-payment line, the debt's new paid amount and, once paid, its invoice. */
+/** The payment of one debt-payment line and the debt's new paid amount and status. */
 function integratedDebtPayment(
   ctx: DbContext,
+  reader: DecisionReader,
   sale: Sale,
   line: DebtLine,
-  paidBefore: number,
-  invoices: Map<string, DocumentData>,
-): { writes: PlannedWrite[]; paidAfter: number } {
+): PlannedWrite[] {
   const { item, debt } = line;
-  const method = mapStringToDebtPaymentMethod(sale.paymentMethod);
   const payment = new DebtPayment({
-    id: uuidV4(),
+    id: saleRecordIds.debtPayment(sale.id, line.index),
     debtId: debt.id,
-    amount: item.subtotalUSD,
-    amountVES: item.amountVES ?? 0,
-    paymentMethod: method,
+    amount: line.amount,
+    amountVES: round2(item.amountVES ?? 0),
+    paymentMethod: mapStringToDebtPaymentMethod(sale.paymentMethod),
     date: sale.date,
     notes: integratedPaymentNotes(sale.id),
     receiptUrls: [],
   });
-  const paidAfter = paidBefore + payment.amount;
-  const paid = paidAfter >= debt.amount - PAID_TOLERANCE;
-  const debtRef = doc(ctx.firestore, 'debts', debt.id);
-  const writes: PlannedWrite[] = [
-    { ref: doc(debtRef, 'payments', payment.id), data: payment.toMap(), merge: false },
-    // The paid amount as an increment: another device may pay the same debt meanwhile.
-    {
-      ref: debtRef,
-      data: { paidAmount: increment(payment.amount), status: paid ? 'paid' : 'pending' },
-      merge: true,
-    },
+  const debtRef = doc(ctx.firestore, DEBTS, debt.id);
+  return [
+    setWrite(doc(debtRef, PAYMENTS, payment.id), payment.toMap()),
+    mergeWrite(debtRef, {
+      // Whole from a read the commit checks; elsewhere an increment keeps other payments.
+      paidAmount: reader.current ? line.paidAfter : increment(line.amount),
+      status: paidStatus(debt.amount, line.paidAfter),
+    }),
   ];
-  const invoice = debt.invoiceId !== null ? invoices.get(debt.invoiceId) : undefined;
-  if (paid && invoice !== undefined && invoice['status'] !== 'voided') {
-    writes.push({
-      ref: doc(ctx.firestore, 'invoices', debt.invoiceId!),
-      data: { status: 'paid', paymentMethod: method, paidAt: Timestamp.fromDate(sale.date) },
-      merge: true,
-    });
-  }
-  return { writes, paidAfter };
 }
 
-/** Records a sale and everything that follows from it; a sale already in the local copy is skipped. */
-export async function addSale(ctx: DbContext, sale: Sale): Promise<void> {
-  const existing = await readCachedOrNull(doc(ctx.firestore, SALES, sale.id));
-  if (existing !== null && existing.exists()) return;
-
-  const plan = await prepareSale(ctx, sale);
-  const writes: PlannedWrite[] = [
-    { ref: doc(ctx.firestore, SALES, sale.id), data: sale.toMap(), merge: false },
-  ];
-  for (const payment of sale.payments) writes.push(cashWrite(ctx, saleIncome(ctx, sale, payment)));
-  const paidSoFar = new Map<string, number>();
-  let debtIndex = 0;
-  let lineIndex = 0;
-  for (const item of sale.items) {
-    if (item.debtId !== null) {
-      const line = plan.debtLines[debtIndex++]!;
-      const before = paidSoFar.get(line.debt.id) ?? line.debt.paidAmount;
-      const result = integratedDebtPayment(ctx, sale, line, before, plan.invoices);
-      paidSoFar.set(line.debt.id, result.paidAfter);
-      writes.push(...result.writes);
-    } else {
-      writes.push(...saleStockOut(ctx, sale, plan.lines[lineIndex++]!));
-    }
+/** The purchase invoices that the sale's debt payments pay off, as the decision reads them. */
+async function settledInvoices(
+  ctx: DbContext,
+  reader: DecisionReader,
+  sale: Sale,
+  debtLines: readonly DebtLine[],
+): Promise<PlannedWrite[]> {
+  // The last line on a debt holds its paid amount after the whole sale.
+  const finalLines = new Map(debtLines.map((l) => [l.debt.id, l] as const));
+  const invoiceIds = new Set<string>();
+  for (const { debt, paidAfter } of finalLines.values()) {
+    if (debt.invoiceId !== null && paidStatus(debt.amount, paidAfter) === 'paid')
+      invoiceIds.add(debt.invoiceId);
   }
-  if (plan.customer !== null) {
-    writes.push({
-      ref: doc(ctx.firestore, 'customers', plan.customer.id),
-      data: { totalPurchasesUSD: increment(sale.totalUSD), purchaseCount: increment(1) },
-      merge: true,
-    });
-  }
-  if (writes.length > MAX_BATCH_WRITES) {
-    throw new AppException(
-      `La venta tiene demasiadas líneas para registrarse de una vez (${sale.items.length}). Divídela en varias ventas.`,
+  const writes: PlannedWrite[] = [];
+  for (const invoiceId of invoiceIds) {
+    const ref = doc(ctx.firestore, 'invoices', invoiceId);
+    // Settled quietly: an invoice this device cannot read, or a voided one, is left as it is.
+    const snap = await reader.get(ref);
+    if (snap === null || !snap.exists() || snap.data()?.['status'] === 'voided') continue;
+    writes.push(
+      mergeWrite(ref, {
+        status: 'paid',
+        paymentMethod: mapStringToDebtPaymentMethod(sale.paymentMethod),
+        paidAt: Timestamp.fromDate(sale.date),
+      }),
     );
   }
-  await commitWrites(ctx, writes);
+  return writes;
+}
+
+/** The customer's purchase totals raised by the sale; a customer this device cannot read is skipped. */
+async function customerTotals(ctx: DbContext, reader: DecisionReader, sale: Sale): Promise<PlannedWrite[]> {
+  if (sale.customerId === null) return [];
+  const ref = doc(ctx.firestore, 'customers', sale.customerId);
+  const snap = await reader.get(ref);
+  const data = snap?.data();
+  if (snap === null || !snap.exists() || data === undefined) return [];
+  let customer: Customer;
+  try {
+    customer = Customer.fromMap(data);
+  } catch {
+    return [];
+  }
+  return [
+    mergeWrite(ref, {
+      totalPurchasesUSD: moneyCounter(reader, customer.totalPurchasesUSD, sale.totalUSD),
+      purchaseCount: increment(1),
+    }),
+  ];
+}
+
+// ── Recording ───────────────────────────────────────────────────────────────
+
+/**
+ * Records a sale and everything that follows from it, once: a sale already stored writes nothing.
+ * Refuses before writing anything a stock-out beyond the stock and a debt-payment line that cannot
+ * be paid; a product this device cannot read is sold without a stock change (its movement says so).
+ */
+export async function addSale(ctx: DbContext, sale: Sale): Promise<void> {
+  const saleRef = doc(ctx.firestore, SALES, sale.id);
+  await createOnce(
+    ctx,
+    saleRef,
+    () => undefined,
+    async (reader) => {
+      const productLines: ProductLine[] = [];
+      const debtLines: DebtLine[] = [];
+      const paidSoFar = new Map<string, number>();
+      for (const [index, item] of sale.items.entries()) {
+        if (item.debtId !== null) debtLines.push(await readDebtLine(reader, ctx, index, item, paidSoFar));
+        else productLines.push(await readProductLine(reader, ctx, index, item));
+      }
+      validateStockForSale(productLines);
+
+      const writes: PlannedWrite[] = [setWrite(saleRef, sale.toMap())];
+      sale.payments.forEach((payment, k) =>
+        writes.push(cashMovementWrite(ctx, saleIncome(ctx, sale, payment, k))),
+      );
+      for (const line of productLines) writes.push(...saleStockOut(ctx, sale, line));
+      for (const line of debtLines) writes.push(...integratedDebtPayment(ctx, reader, sale, line));
+      writes.push(...(await settledInvoices(ctx, reader, sale, debtLines)));
+      writes.push(...(await customerTotals(ctx, reader, sale)));
+      if (writes.length > MAX_BATCH_WRITES) {
+        throw new AppException(
+          `La venta tiene demasiadas líneas para registrarse de una vez (${sale.items.length}). Divídela en varias ventas.`,
+        );
+      }
+      return { writes, result: undefined };
+    },
+  );
 }
 
 // ── Plain writes and queries ────────────────────────────────────────────────
 
+/** What only voiding writes: a copy of the sale loaded before its void would bring it back. */
+const SALE_VOID_FIELDS = ['status', 'voidReason'] as const;
+
+/** Writes a stored sale changed on screen (its customer); its void stays as stored. */
 export async function updateSale(ctx: DbContext, sale: Sale): Promise<void> {
-  await updateDoc(doc(ctx.firestore, SALES, sale.id), sale.toMap());
+  await updateDoc(doc(ctx.firestore, SALES, sale.id), editableFields(sale.toMap(), SALE_VOID_FIELDS));
 }
 
 export async function updateSalePayments(
@@ -325,10 +378,10 @@ export function getSales(ctx: DbContext): Stream<Sale[]> {
   return listStream(orgQuery(ctx, SALES, orderBy('date', 'desc')), toSale);
 }
 
-/** Both ends included; an end on a whole second covers that whole second. */
+/** Sales from `earliest` up to (not including) `latest`, the latest first. */
 export function getSalesByDateRange(ctx: DbContext, latest: Date, earliest: Date): Stream<Sale[]> {
   return listStream(
-    orgQuery(ctx, SALES, ...inclusiveDateRange('date', earliest, latest), orderBy('date', 'desc')),
+    orgQuery(ctx, SALES, ...dateRange('date', earliest, latest), orderBy('date', 'desc')),
     toSale,
   );
 }
@@ -337,13 +390,7 @@ export function getSalesByDateRange(ctx: DbContext, latest: Date, earliest: Date
 export function getSalesToday(ctx: DbContext): Stream<Sale[]> {
   const now = clock.now();
   return listStream(
-    orgQuery(
-      ctx,
-      SALES,
-      where('date', '>=', Timestamp.fromDate(startOfDay(now))),
-      where('date', '<', Timestamp.fromDate(startOfNextDay(now))),
-      orderBy('date', 'desc'),
-    ),
+    orgQuery(ctx, SALES, ...dateRange('date', startOfDay(now), startOfNextDay(now)), orderBy('date', 'desc')),
     toSale,
   );
 }
@@ -359,6 +406,7 @@ export interface SalesPageOptions {
   lastDocument?: QueryDocumentSnapshot | null;
 }
 
+/** One page of 20, the latest first; `earliest` is included and `latest` excluded. */
 export function getSalesPage(
   ctx: DbContext,
   customerId?: string | null,
@@ -366,10 +414,7 @@ export function getSalesPage(
   earliest?: Date | null,
   options: SalesPageOptions = {},
 ): Promise<SalesPage> {
-  const constraints: QueryConstraint[] = [
-    orderBy('date', 'desc'),
-    ...inclusiveDateRange('date', earliest, latest),
-  ];
+  const constraints: QueryConstraint[] = [orderBy('date', 'desc'), ...dateRange('date', earliest, latest)];
   if (customerId != null && customerId !== '') constraints.unshift(where('customerId', '==', customerId));
   return readPage(orgQuery(ctx, SALES, ...constraints), SALES_PAGE_SIZE, options.lastDocument, toSale);
 }

@@ -144,3 +144,38 @@ describe('getInventoryMovementsPage', () => {
     expect(page.hasMore).toBe(false);
   });
 });
+
+describe('setStockFromCount', () => {
+  it('sets the counted stock and records the difference from the stock as stored', async () => {
+    await seedProduct(db, 'p1', { stock: 10 });
+    // The screen showed 10; a sale of 1 landed before the count was saved.
+    await db.addInventoryMovement(movement('p1', 'egress', -1));
+
+    const written = await db.setStockFromCount(movement('p1', 'waste', 0, { id: 'count-1' }), 7);
+
+    expect((await product('p1'))['stock']).toBe(7);
+    expect(written?.quantity).toBe(-2);
+    expect(await read(db, 'inventory_movements/count-1')).toMatchObject({ type: 'waste', quantity: -2 });
+
+    // The same count saved again (a double tap) moves nothing more.
+    await db.addInventoryMovement(movement('p1', 'egress', -1));
+    expect(await db.setStockFromCount(movement('p1', 'waste', 0, { id: 'count-1' }), 7)).toBeNull();
+    expect((await product('p1'))['stock']).toBe(6);
+  });
+
+  it.each([
+    ['a count equal to the stock writes nothing', { stock: 5 }, 5, null],
+    ['a negative count', { stock: 5 }, -1, 'El stock contado debe ser un número mayor o igual a cero'],
+    ['a count that is not a number', { stock: 5 }, Number.NaN, 'El stock contado debe ser un número'],
+    ['a pack', { parentProductId: 'base' }, 3, '"Producto p1" es un paquete'],
+    ['unlimited stock', { isUnlimitedStock: true }, 3, 'stock ilimitado'],
+  ] as const)('%s', async (_case, props, counted, refusal) => {
+    await seedProduct(db, 'base', { stock: 50 });
+    await seedProduct(db, 'p1', props);
+    const count = db.setStockFromCount(movement('p1', 'adjustment', 0), counted);
+    if (refusal === null) expect(await count).toBeNull();
+    else await expect(count).rejects.toThrow(refusal);
+    expect(await all(db, 'inventory_movements')).toEqual([]);
+    expect((await product('base'))['stock']).toBe(50);
+  });
+});

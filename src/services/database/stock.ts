@@ -5,6 +5,9 @@
  * Stock is written with increment(): two tills, or two lines of one sale, may move the same
  * product at once, and a read-change-write would keep only one of them. Only the keys that
  * change are merged into the product, so a stale copy never writes back other fields either.
+ * A movement and everything it changes (for a pack: the parent's stock and movement, then the
+ * pack's cost and movement) are one commit, decided once per movement id: a failed write moves
+ * nothing, and a retry or a second call moves the stock once.
  */
 import {
   doc,
@@ -13,38 +16,39 @@ import {
   setDoc,
   Timestamp,
   where,
-  writeBatch,
   type DocumentData,
-  type DocumentReference,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
-import { uuidV4 } from '../../platform/uuid';
-import type { Product } from '../../models/product';
+import { Product } from '../../models/product';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { AppException } from '../../utils/app_exception';
 import { round4 } from '../../utils/rounding';
 import { mapStream, type Stream } from '../../utils/stream';
-import { getProduct, updatePacksOf } from './catalog';
+import { getProduct, PRODUCTS, updatePacksOf } from './catalog';
 import type { DbContext, ReadSource } from './context';
+import {
+  createOnce,
+  followUpId,
+  mergeWrite,
+  readOrFetch,
+  setWrite,
+  type PlannedWrite,
+} from './guarded_writes';
 import { listStream, orgQuery } from './queries';
 import { MOVEMENTS_PAGE_SIZE, readPage, type MovementsPage } from './pages';
-import { derivedReference, insufficientStockMessage } from './texts';
+import { asMillis, dateRange } from './time_bounds';
+import {
+  derivedReference,
+  INVALID_COUNT_MESSAGE,
+  insufficientStockMessage,
+  packCountMessage,
+  UNLIMITED_COUNT_MESSAGE,
+} from './texts';
 import type { AreaOperations } from './operations';
 
-const MOVEMENTS = 'inventory_movements';
-const PRODUCTS = 'products';
-
-/** One write of a multi-document change, to be put in a batch. */
-export interface PlannedWrite {
-  ref: DocumentReference;
-  data: DocumentData;
-  /** Merge into the document (set with merge) rather than replace it. */
-  merge: boolean;
-  /** Delete the document instead. */
-  delete?: boolean;
-}
+export const MOVEMENTS = 'inventory_movements';
 
 export interface InventoryMovementOptions {
   /** The product already read by the caller, so it is not read again. */
@@ -60,25 +64,14 @@ export interface InventoryMovementOptions {
 }
 
 export function movementWrite(ctx: DbContext, movement: InventoryMovement): PlannedWrite {
-  return { ref: doc(ctx.firestore, MOVEMENTS, movement.id), data: movement.toMap(), merge: false };
+  return setWrite(doc(ctx.firestore, MOVEMENTS, movement.id), movement.toMap());
 }
 
 function productWrite(ctx: DbContext, productId: string, changes: DocumentData): PlannedWrite {
-  return {
-    ref: doc(ctx.firestore, PRODUCTS, productId),
-    data: { ...changes, updatedAt: Timestamp.fromDate(clock.now()) },
-    merge: true,
-  };
-}
-
-export async function commitWrites(ctx: DbContext, writes: readonly PlannedWrite[]): Promise<void> {
-  const batch = writeBatch(ctx.firestore);
-  for (const w of writes) {
-    if (w.delete === true) batch.delete(w.ref);
-    else if (w.merge) batch.set(w.ref, w.data, { merge: true });
-    else batch.set(w.ref, w.data);
-  }
-  await batch.commit();
+  return mergeWrite(doc(ctx.firestore, PRODUCTS, productId), {
+    ...changes,
+    updatedAt: Timestamp.fromDate(clock.now()),
+  });
 }
 
 function hasCost(movement: InventoryMovement): boolean {
@@ -102,6 +95,11 @@ export function checkStock(product: Product, movement: InventoryMovement): void 
   }
 }
 
+/** The id of the parent's movement for a pack's movement. */
+export function parentMovementId(movementId: string): string {
+  return followUpId(movementId, 'parent');
+}
+
 /** The parent's movement for a pack's movement: parent units, the pack named in the reference. */
 export function parentMovementFor(
   ctx: DbContext,
@@ -110,14 +108,13 @@ export function parentMovementFor(
   parent: Product,
   parentCost: number | null,
   parentPrice: number | null,
-  id: string = uuidV4(),
 ): InventoryMovement {
   return new InventoryMovement({
-    id,
+    id: parentMovementId(movement.id),
     productId: parent.id,
     productName: parent.name,
     type: movement.type,
-    quantity: movement.quantity * packFactor(pack),
+    quantity: round4(movement.quantity * packFactor(pack)),
     unitCost: parentCost,
     reference: derivedReference(movement.reference, pack.name),
     notes: movement.notes,
@@ -165,18 +162,78 @@ async function readForMovement(
   }
 }
 
+/** What one movement commits, and the product whose new cost then goes to its packs. */
+interface MovementPlan {
+  writes: PlannedWrite[];
+  /** The product with its new cost, and a pack that already got its own (left out). */
+  costToPacks: { product: Product; except: string | null } | null;
+}
+
+/** A base product (or a pack whose parent is gone): the stock check, the movement, stock, cost and price. */
+function baseMovementPlan(
+  ctx: DbContext,
+  movement: InventoryMovement,
+  product: Product,
+  updatePrice: number | null | undefined,
+): MovementPlan {
+  checkStock(product, movement);
+  const changes: DocumentData = {};
+  const newCost = movement.type === 'ingress' && hasCost(movement) ? round4(movement.unitCost!) : null;
+  if (newCost !== null) changes['unitCost'] = newCost;
+  if (updatePrice != null) changes['priceUSD'] = updatePrice;
+  if (!product.isUnlimitedStock) changes['stock'] = increment(movement.quantity);
+  return {
+    writes: [movementWrite(ctx, movement), productWrite(ctx, product.id, changes)],
+    costToPacks: newCost !== null ? { product: product.copyWith({ unitCost: newCost }), except: null } : null,
+  };
+}
+
+/**
+ * A pack: the parent goes through the whole rule itself (its stock check, movement, stock, cost and
+ * price), then the pack gets an entry's cost and price and its own movement; the pack's stock never
+ * changes. The parent's new cost reaches its other packs after the commit.
+ */
+function packMovementPlan(
+  ctx: DbContext,
+  movement: InventoryMovement,
+  pack: Product,
+  parent: Product,
+  options: InventoryMovementOptions,
+): MovementPlan {
+  const factor = packFactor(pack);
+  const parentCost = hasCost(movement) ? round4(movement.unitCost! / factor) : null;
+  const parentPrice =
+    movement.type === 'ingress' && options.syncParentPrice === true && options.updatePrice != null
+      ? round4(options.updatePrice / factor)
+      : null;
+  const parentMovement = parentMovementFor(ctx, movement, pack, parent, parentCost, parentPrice);
+  const parentPlan = baseMovementPlan(ctx, parentMovement, parent, parentPrice);
+
+  const writes = [...parentPlan.writes];
+  if (movement.type === 'ingress') {
+    const changes: DocumentData = {};
+    if (hasCost(movement)) changes['unitCost'] = round4(movement.unitCost!);
+    if (options.updatePrice != null) changes['priceUSD'] = options.updatePrice;
+    if (Object.keys(changes).length > 0) writes.push(productWrite(ctx, pack.id, changes));
+  }
+  writes.push(movementWrite(ctx, movement));
+  const costToPacks = parentPlan.costToPacks && { product: parentPlan.costToPacks.product, except: pack.id };
+  return { writes, costToPacks };
+}
+
 /**
  * Records a movement and applies it: the stock check, the movement, the new stock, cost and price,
  * and the new cost carried to the packs. A product that cannot be read, or no longer exists, fails
- * the call without writing anything.
+ * the call without writing anything. A movement already stored (its id) is not applied again.
  */
 export async function addInventoryMovement(
   ctx: DbContext,
   movement: InventoryMovement,
   options: InventoryMovementOptions = {},
 ): Promise<void> {
+  const ref = doc(ctx.firestore, MOVEMENTS, movement.id);
   if (options.updateStock === false) {
-    await setDoc(doc(ctx.firestore, MOVEMENTS, movement.id), movement.toMap());
+    await setDoc(ref, movement.toMap());
     return;
   }
   const source = options.source;
@@ -188,61 +245,86 @@ export async function addInventoryMovement(
       `El producto "${movement.productName}" ya no existe; no se registró el movimiento de stock.`,
     );
   }
+  // A pack whose parent is gone keeps its own stock, like a base product.
+  const parent =
+    product.parentProductId !== null
+      ? await readForMovement(ctx, product.parentProductId, movement.productName, source)
+      : null;
+  const plan =
+    parent !== null
+      ? packMovementPlan(ctx, movement, product, parent, options)
+      : baseMovementPlan(ctx, movement, product, options.updatePrice);
 
-  if (product.parentProductId !== null) {
-    const parent = await readForMovement(ctx, product.parentProductId, movement.productName, source);
-    // A pack whose parent is gone keeps its own stock, like a base product.
-    if (parent !== null) {
-      await applyPackMovement(ctx, movement, product, parent, options);
-      return;
-    }
+  const applied = await createOnce(
+    ctx,
+    ref,
+    () => false,
+    async () => ({ writes: plan.writes, result: true }),
+  );
+  if (applied && plan.costToPacks !== null) {
+    await propagateCostToDerived(ctx, plan.costToPacks.product, plan.costToPacks.except);
   }
-
-  checkStock(product, movement);
-  const changes: DocumentData = {};
-  const newCost = movement.type === 'ingress' && hasCost(movement) ? round4(movement.unitCost!) : null;
-  if (newCost !== null) changes['unitCost'] = newCost;
-  if (options.updatePrice != null) changes['priceUSD'] = options.updatePrice;
-  if (!product.isUnlimitedStock) changes['stock'] = increment(movement.quantity);
-  await commitWrites(ctx, [movementWrite(ctx, movement), productWrite(ctx, product.id, changes)]);
-  if (newCost !== null) await propagateCostToDerived(ctx, product.copyWith({ unitCost: newCost }));
 }
 
-async function applyPackMovement(
+/**
+ * Sets a product's stock to a count (a stock correction): the stock becomes the counted quantity
+ * and the movement records the difference from the stock as stored when the count is written, not
+ * as the screen last showed it (a sale in between would otherwise be counted twice). The movement's
+ * own quantity is replaced by that difference. Answers the movement written, or null when the count
+ * equals the stock (nothing is written) or this movement is already stored. A pack has no stock of
+ * its own to count, nor has a product with unlimited stock.
+ */
+export async function setStockFromCount(
   ctx: DbContext,
   movement: InventoryMovement,
-  pack: Product,
-  parent: Product,
-  options: InventoryMovementOptions,
-): Promise<void> {
-  const factor = packFactor(pack);
-  const parentCost = hasCost(movement) ? round4(movement.unitCost! / factor) : null;
-  const parentPrice =
-    movement.type === 'ingress' && options.syncParentPrice === true && options.updatePrice != null
-      ? round4(options.updatePrice / factor)
-      : null;
-  const parentMovement = parentMovementFor(ctx, movement, pack, parent, parentCost, parentPrice);
-  // The parent goes through the whole rule itself: its stock check, stock, cost, price and packs.
-  await addInventoryMovement(ctx, parentMovement, {
-    preFetchedProduct: parent,
-    updatePrice: parentPrice,
-    ...(options.source === undefined ? {} : { source: options.source }),
-  });
-
-  const writes: PlannedWrite[] = [];
-  if (movement.type === 'ingress') {
-    const changes: DocumentData = {};
-    if (hasCost(movement)) changes['unitCost'] = round4(movement.unitCost!);
-    if (options.updatePrice != null) changes['priceUSD'] = options.updatePrice;
-    if (Object.keys(changes).length > 0) writes.push(productWrite(ctx, pack.id, changes));
-  }
-  writes.push(movementWrite(ctx, movement));
-  await commitWrites(ctx, writes);
+  countedStock: number,
+): Promise<InventoryMovement | null> {
+  if (!Number.isFinite(countedStock) || countedStock < 0) throw new AppException(INVALID_COUNT_MESSAGE);
+  const ref = doc(ctx.firestore, MOVEMENTS, movement.id);
+  const productRef = doc(ctx.firestore, PRODUCTS, movement.productId);
+  return createOnce(
+    ctx,
+    ref,
+    () => null,
+    async (reader) => {
+      const snap = await readOrFetch(reader, productRef);
+      if (snap === null) {
+        throw new AppException(
+          `No se pudo leer el producto "${movement.productName}" en este dispositivo; no se registró el conteo.`,
+        );
+      }
+      const data = snap.data();
+      if (!snap.exists() || data === undefined) {
+        throw new AppException(
+          `El producto "${movement.productName}" ya no existe; no se registró el movimiento de stock.`,
+        );
+      }
+      const product = Product.fromMap(data);
+      if (product.parentProductId !== null) throw new AppException(packCountMessage(product.name));
+      if (product.isUnlimitedStock) throw new AppException(UNLIMITED_COUNT_MESSAGE);
+      const difference = round4(countedStock - product.stock);
+      if (difference === 0) return { writes: [], result: null };
+      const counted = new InventoryMovement({ ...movement, quantity: difference });
+      return {
+        writes: [movementWrite(ctx, counted), productWrite(ctx, product.id, { stock: countedStock })],
+        result: counted,
+      };
+    },
+  );
 }
 
-/** The base product's new cost × each pack's factor; prices are left alone. Never fails. */
-export function propagateCostToDerived(ctx: DbContext, product: Product): Promise<void> {
-  return updatePacksOf(ctx, product, (_pack, packCost) => ({ unitCost: packCost }));
+/**
+ * The base product's new cost × each pack's factor; prices are left alone. A pack named in
+ * `except` already got its own cost from the same entry. Never fails.
+ */
+export function propagateCostToDerived(
+  ctx: DbContext,
+  product: Product,
+  except: string | null = null,
+): Promise<void> {
+  return updatePacksOf(ctx, product, (_pack, packCost, packId) =>
+    packId === except ? null : { unitCost: packCost },
+  );
 }
 
 export interface MovementsPageOptions {
@@ -259,9 +341,7 @@ export function getInventoryMovementsPage(
 ): Promise<MovementsPage> {
   const constraints: QueryConstraint[] = [];
   if (typeName != null) constraints.push(where('type', '==', typeName));
-  constraints.push(orderBy('createdAt', 'desc'));
-  if (earliest != null) constraints.push(where('createdAt', '>=', earliest.getTime()));
-  if (latest != null) constraints.push(where('createdAt', '<', latest.getTime()));
+  constraints.push(orderBy('createdAt', 'desc'), ...dateRange('createdAt', earliest, latest, asMillis));
   return readPage(orgQuery(ctx, MOVEMENTS, ...constraints), MOVEMENTS_PAGE_SIZE, options.lastDocument, (d) =>
     InventoryMovement.fromMap(d),
   );
@@ -281,6 +361,7 @@ export function getIngressMovementsBySupplier(
 
 export const stockOperations = {
   addInventoryMovement,
+  setStockFromCount,
   getInventoryMovementsPage,
   getIngressMovementsBySupplier,
 } satisfies AreaOperations;

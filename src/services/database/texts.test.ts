@@ -1,9 +1,15 @@
 import {
   amountText,
+  debtAlreadyPaidMessage,
+  debtLineExceedsMessage,
+  barcodeTakenMessage,
+  groupInUseMessage,
+  productHasPacksMessage,
   decimalText,
   derivedReference,
   insufficientStockMessage,
   integratedPaymentNotes,
+  packCountMessage,
   saleReference,
   saleVoidedDescription,
   unifiedOverpaidMessage,
@@ -54,6 +60,21 @@ describe('texts', () => {
       'Stock insuficiente. Stock actual: 3.0, intentando restar: 5.0',
     ],
     [
+      'debtAlreadyPaidMessage',
+      debtAlreadyPaidMessage('Abono: Fiado'),
+      'La deuda de "Abono: Fiado" ya está pagada; quita esa línea del carrito. La venta no se registró.',
+    ],
+    [
+      'debtLineExceedsMessage',
+      debtLineExceedsMessage('Abono: Fiado', 10, 5.005),
+      'El abono a "Abono: Fiado" ($10.00) supera lo que queda por pagar ($5.01); ajústalo. La venta no se registró.',
+    ],
+    [
+      'packCountMessage',
+      packCountMessage('Caja x12'),
+      '"Caja x12" es un paquete: su stock es el de su producto base. Cuenta ese producto.',
+    ],
+    [
       'unifiedOverpaidMessage',
       unifiedOverpaidMessage(110, 90),
       'El monto a pagar ($110.00) excede la deuda total ($90.00)',
@@ -62,6 +83,20 @@ describe('texts', () => {
     ['unifiedPartNotes without notes', unifiedPartNotes(null, 85), 'Parte de pago unificado de $85.00'],
     ['unifiedPartNotes with empty notes', unifiedPartNotes('', 12.345), 'Parte de pago unificado de $12.35'],
   ])('%s', (_name, text, expected) => {
+    expect(text).toBe(expected);
+  });
+
+  it.each([
+    [barcodeTakenMessage('Harina PAN'), 'El código de barras ya existe en otro producto: "Harina PAN".'],
+    [
+      productHasPacksMessage('Malta Pack x6'),
+      'No se puede eliminar: el pack "Malta Pack x6" depende de este producto. Elimínalo o cámbialo a Simple primero.',
+    ],
+    [
+      groupInUseMessage('la categoría "Bebidas"', 'Malta'),
+      'No se puede eliminar la categoría "Bebidas": la usan productos como "Malta". Cámbialos primero.',
+    ],
+  ])('catalog refusal %#', (text, expected) => {
     expect(text).toBe(expected);
   });
 });

@@ -37,6 +37,23 @@ export function integratedPaymentNotes(saleId: string): string {
   return `Pago integrado en ${saleReference(saleId)}`;
 }
 
+/**
+ * The notes of a sale's stock movement for a product this device could not read (not in the local
+ * copy, or gone): the sale is recorded but no stock moved, and voiding the sale puts none back.
+ */
+export const NO_STOCK_CHANGE_NOTE =
+  'Sin cambio de stock: el producto no estaba disponible al registrar la venta';
+
+/** A debt-payment line on a debt with nothing left to pay. */
+export function debtAlreadyPaidMessage(lineName: string): string {
+  return `La deuda de "${lineName}" ya está pagada; quita esa línea del carrito. La venta no se registró.`;
+}
+
+/** A debt-payment line above what is still owed (beyond the 0.01 tolerance). */
+export function debtLineExceedsMessage(lineName: string, amount: number, left: number): string {
+  return `El abono a "${lineName}" ($${amountText(amount)}) supera lo que queda por pagar ($${amountText(left)}); ajústalo. La venta no se registró.`;
+}
+
 /** The activity-log line of a voided sale. */
 export function saleVoidedDescription(saleId: string, reason: string): string {
   return `${saleReference(saleId)} anulada — Motivo: ${reason}`;
@@ -54,6 +71,19 @@ export function insufficientStockMessage(stock: number, wanted: number): string 
   return `Stock insuficiente. Stock actual: ${decimalText(stock)}, intentando restar: ${decimalText(Math.abs(wanted))}`;
 }
 
+/** The refusal of a count of a pack: its stock is its parent's. */
+export function packCountMessage(packName: string): string {
+  return `"${packName}" es un paquete: su stock es el de su producto base. Cuenta ese producto.`;
+}
+
+export const INVALID_COUNT_MESSAGE = 'El stock contado debe ser un número mayor o igual a cero';
+export const UNLIMITED_COUNT_MESSAGE = 'Este producto tiene stock ilimitado: no se cuenta';
+
+// ── Invoices ────────────────────────────────────────────────────────────────
+
+export const INVOICE_NOT_FOUND_MESSAGE = 'La factura no existe';
+export const INVOICE_VOIDED_MESSAGE = 'La factura está anulada; no se puede marcar como pagada';
+
 // ── Debt payments ───────────────────────────────────────────────────────────
 
 export const DEBT_NOT_FOUND_MESSAGE = 'Deuda no encontrada';
@@ -70,4 +100,21 @@ export function unifiedOverpaidMessage(amount: number, total: number): string {
 /** The notes of each part of a unified payment: the payment's own notes marked as a part, or the whole amount. */
 export function unifiedPartNotes(notes: string | null, amount: number): string {
   return notes ? `${notes} (Parte de pago unificado)` : `Parte de pago unificado de $${amountText(amount)}`;
+}
+
+// ── Catalog ─────────────────────────────────────────────────────────────────
+
+/** The refusal of a barcode that another product of the organization already has. */
+export function barcodeTakenMessage(productName: string): string {
+  return `El código de barras ya existe en otro producto: "${productName}".`;
+}
+
+/** A product that packs point to cannot go: selling them would move a missing product's stock. */
+export function productHasPacksMessage(packName: string): string {
+  return `No se puede eliminar: el pack "${packName}" depende de este producto. Elimínalo o cámbialo a Simple primero.`;
+}
+
+/** A category or warehouse that products still name cannot go. */
+export function groupInUseMessage(group: string, productName: string): string {
+  return `No se puede eliminar ${group}: la usan productos como "${productName}". Cámbialos primero.`;
 }

@@ -1,27 +1,41 @@
-/** The time bounds of date-range queries. */
-import { Timestamp, where, type QueryConstraint } from '../../platform/firestore';
-
 /**
- * The exclusive bound of a range whose end the caller gave as inclusive. Screens give day ends
- * as 23:59:59 with no fraction, which would drop a sale stamped 23:59:59.700: an end on a whole
- * second therefore covers that whole second; a finer end covers up to its own millisecond.
+ * The time bounds of range queries. Every range of the data layer is half-open, [start, end): the
+ * end is the first instant not wanted. Two ranges that meet at a closing time then never count a
+ * record twice, and a record stamped at 23:59:59.700 is never lost between two days. A caller that
+ * holds an inclusive last day converts it once, at the edge (`dayRange` in utils/date_utils).
  */
-export function exclusiveEnd(inclusiveEnd: Date): Date {
-  const ms = inclusiveEnd.getTime();
-  return new Date(ms % 1000 === 0 ? ms + 1000 : ms + 1);
+import { Timestamp, where, type QueryConstraint } from '../../platform/firestore';
+import { dayKey } from '../../utils/date_utils';
+
+/** How a bound is stored: a timestamp, or milliseconds since the epoch for the stock movements. */
+export type StoredTime = (date: Date) => unknown;
+
+const asTimestamp: StoredTime = (date) => Timestamp.fromDate(date);
+export const asMillis: StoredTime = (date) => date.getTime();
+
+/** `field` from `start` (included) to `end` (excluded); a missing bound leaves that side open. */
+export function dateRange(
+  field: string,
+  start?: Date | null,
+  end?: Date | null,
+  stored: StoredTime = asTimestamp,
+): QueryConstraint[] {
+  const constraints: QueryConstraint[] = [];
+  if (start != null) constraints.push(where(field, '>=', stored(start)));
+  if (end != null) constraints.push(where(field, '<', stored(end)));
+  return constraints;
 }
 
 /**
- * `field` (a timestamp) from `earliest` to `latest`, both included, `latest` through
- * `exclusiveEnd`; a missing end leaves that side open.
+ * The day keys of the daily documents a range touches: from start's day to the day of the range's
+ * last millisecond, both included. So an end at midnight closes the range on the day before.
  */
-export function inclusiveDateRange(
-  field: string,
-  earliest?: Date | null,
-  latest?: Date | null,
-): QueryConstraint[] {
-  const constraints: QueryConstraint[] = [];
-  if (earliest != null) constraints.push(where(field, '>=', Timestamp.fromDate(earliest)));
-  if (latest != null) constraints.push(where(field, '<', Timestamp.fromDate(exclusiveEnd(latest))));
-  return constraints;
+export function dayKeyBounds(start: Date, end: Date): { first: string; last: string } {
+  return { first: dayKey(start), last: dayKey(new Date(end.getTime() - 1)) };
+}
+
+/** `day` (a day key) over the days a range touches. */
+export function dayKeyRange(start: Date, end: Date): QueryConstraint[] {
+  const { first, last } = dayKeyBounds(start, end);
+  return [where('day', '>=', first), where('day', '<=', last)];
 }

@@ -1,34 +1,19 @@
 /**
- * Stand-ins for the pickers and scanners other features build (the customer picker, the camera
- * scanners, the receipt sheet). Each does the least the till needs so a sale can be made: codes
- * are typed (a USB barcode reader types them too), customers are searched by name.
+ * Stand-ins for the camera scanners the barcode feature builds. They do the least the till needs:
+ * codes are typed (a USB barcode reader types them too), with the messages the scanners give.
  */
 import { useEffect, useState, type ReactElement } from 'react';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { Customer } from '../models/customer';
 import type { Product } from '../models/product';
-import { DatabaseServiceKey } from '../providers/keys';
-import { formatCurrency } from '../services/currency_service';
-import { useNavigator, useRead, useRoute } from '../ui';
-import { normalizeString } from '../utils/search_utils';
-import { saleReference } from '../services/database/texts';
-import type {
-  BarcodeScannerScreenProps,
-  EntitySearchPickerProps,
-  MultiBarcodeScannerScreenProps,
-  ReceiptSheetProps,
-} from './registry';
+import { useNavigator, useRoute } from '../ui';
+import type { BarcodeScannerScreenProps, MultiBarcodeScannerScreenProps } from './registry';
 
 function Bar(props: { title: string; onBack: () => void }): ReactElement {
   return (
@@ -147,80 +132,6 @@ export function PlaceholderMultiBarcodeScannerScreen(props: MultiBarcodeScannerS
       </Box>
       {message && <Typography sx={{ px: 2 }}>{message}</Typography>}
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{props.renderList(scanned)}</Box>
-    </Box>
-  );
-}
-
-/** Customers by name (or a new one through the customer form); closes with the chosen one's fields. */
-export function PlaceholderEntitySearchPicker(props: EntitySearchPickerProps): ReactElement {
-  const db = useRead(DatabaseServiceKey);
-  const navigator = useNavigator();
-  const route = useRoute();
-  const [text, setText] = useState('');
-  const [customers, setCustomers] = useState<Customer[]>([]);
-  useEffect(() => db.getCustomersLimited(500).subscribe(setCustomers, () => setCustomers([])), [db]);
-  const q = normalizeString(text);
-  const shown = customers.filter(
-    (c) => q === '' || normalizeString(`${c.name} ${c.phone ?? ''} ${c.dni ?? ''}`).includes(q),
-  );
-  const close = (answer?: Record<string, unknown>) => navigator.removeRoute(route, answer);
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <Bar title="Seleccionar Cliente" onBack={() => close()} />
-      <Box sx={{ p: 2, display: 'flex', gap: 1 }}>
-        <TextField
-          autoFocus
-          fullWidth
-          label="Buscar cliente"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        {props.onCreateNew && (
-          <Button
-            startIcon={<PersonAddIcon />}
-            onClick={async () => {
-              const created = await props.onCreateNew!();
-              if (created) close(created);
-            }}
-          >
-            Nuevo
-          </Button>
-        )}
-      </Box>
-      <List sx={{ flex: 1, overflowY: 'auto' }}>
-        {shown.slice(0, 100).map((c) => (
-          <ListItemButton
-            key={c.id}
-            onClick={() => close({ id: c.id, name: c.name, phone: c.phone, dni: c.dni })}
-          >
-            <ListItemText primary={c.name} secondary={[c.phone, c.dni].filter(Boolean).join(' · ')} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  );
-}
-
-/** The sale just made, with its total; closes by itself after `autoCloseMs`. */
-export function PlaceholderReceiptSheet(props: ReceiptSheetProps): ReactElement {
-  const { close, autoCloseMs } = props;
-  useEffect(() => {
-    if (autoCloseMs == null) return;
-    const id = setTimeout(close, autoCloseMs);
-    return () => clearTimeout(id);
-  }, [close, autoCloseMs]);
-  return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="receipt-sheet">
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
-        Venta registrada
-      </Typography>
-      <Typography>{saleReference(props.sale.id)}</Typography>
-      <Typography sx={{ fontSize: 24, fontWeight: 800 }}>
-        {formatCurrency('primary', props.sale.totalUSD)}
-      </Typography>
-      <Button variant="contained" onClick={close}>
-        Cerrar
-      </Button>
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import { LoginPage } from './pages/login_page';
 import { OnboardingPage } from './pages/onboarding_page';
 import { SetupWizardPage } from './pages/setup_wizard_page';
 
-/** A new local account that opens its own store and completes the setup with the defaults. */
+/** A new local account that opens its own store and completes the setup. */
 export async function newStoreOwner(
   page: Page,
   label: string,

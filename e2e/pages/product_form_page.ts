@@ -1,0 +1,38 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The inventory tab's products list and the add and edit product forms. */
+export class ProductFormPage {
+  constructor(readonly page: Page) {}
+
+  productRow(name: string): Locator {
+    return this.page.getByTestId('product-row').filter({ hasText: name });
+  }
+
+  async openNewProduct(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Nuevo Producto' }).click();
+    await this.page.getByRole('heading', { name: 'Nuevo Producto' }).waitFor();
+    await this.field('Nombre del Producto *').waitFor();
+  }
+
+  field(label: string): Locator {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  async fill(label: string, text: string): Promise<void> {
+    await this.field(label).fill(text);
+  }
+
+  async chooseDerived(parentName: string, factor: number): Promise<void> {
+    await this.page.getByRole('button', { name: 'Derivado' }).click();
+    await this.field('Producto Padre *').click();
+    const picker = this.page.getByRole('dialog');
+    await picker.getByRole('button', { name: new RegExp(parentName) }).click();
+    await picker.waitFor({ state: 'detached' });
+    await this.fill('Factor de Conversión', String(factor));
+  }
+
+  async save(button: 'GUARDAR PRODUCTO' | 'ACTUALIZAR PRODUCTO', done: string): Promise<void> {
+    await this.page.getByRole('button', { name: button }).click();
+    await this.page.getByText(done).waitFor();
+  }
+}

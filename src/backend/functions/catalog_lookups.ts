@@ -1,0 +1,75 @@
+/**
+ * The two lookups across organizations of the catalog forms: products of any shop by barcode (to
+ * copy a name, a description and photos) and a supplier of any shop by RIF (to copy its name and
+ * contacts). Clients may read only their own organization's documents, so the server looks and
+ * answers just the fields the forms copy: never another shop's costs, prices, stock or bank data.
+ */
+import type { DocumentData } from '../../platform/firestore/values';
+import type { Permission } from '../../models/user';
+import { asRequest, fail, requireAuth, requireId, requireMember, requireText } from './guards';
+import type { FunctionContext } from '../db/server_db';
+
+const PRODUCT_WORK: readonly Permission[] = ['canCreateProduct', 'canEditProduct'];
+const MAX_CODE_LENGTH = 64;
+
+function text(data: DocumentData, key: string): string | null {
+  const value = data[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function lookupText(data: unknown, key: string, minLength: number): string {
+  const value = requireText(asRequest(data), key).trim();
+  if (value.length < minLength || value.length > MAX_CODE_LENGTH) {
+    fail('invalid-argument', `"${key}" no tiene una longitud válida.`);
+  }
+  return value;
+}
+
+/** Answers `{ products }`: up to 10, the caller's organization's first, with what the form copies. */
+export async function lookupProductsByBarcode(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
+  const auth = requireAuth(ctx.auth);
+  const organizationId = requireId(asRequest(data), 'organizationId');
+  const barcode = lookupText(data, 'barcode', 1);
+  await requireMember(ctx.db, auth, organizationId, PRODUCT_WORK);
+  const found = await ctx.db.findWhereEqual('products', { barcode }, 10);
+  const products = found.map((d) => {
+    const p = d.data;
+    const variants = Array.isArray(p['imageVariants']) ? p['imageVariants'] : [];
+    return {
+      name: text(p, 'name') ?? '',
+      description: text(p, 'description') ?? '',
+      imageUrl: text(p, 'imageUrl'),
+      imageThumbUrl: text(p, 'imageThumbUrl'),
+      imageVariants: variants.filter((v): v is string => typeof v === 'string'),
+      isOwn: p['organizationId'] === organizationId,
+    };
+  });
+  // Stable: within each group the query's order stays.
+  products.sort((a, b) => Number(b.isOwn) - Number(a.isOwn));
+  return { products };
+}
+
+/**
+ * Answers `{ supplier }` with the name and contacts of the caller's own supplier of that exact RIF,
+ * else of the first of another organization, or `{ supplier: null }`.
+ */
+export async function lookupSupplierByRif(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
+  const auth = requireAuth(ctx.auth);
+  const organizationId = requireId(asRequest(data), 'organizationId');
+  const rif = lookupText(data, 'rif', 5);
+  await requireMember(ctx.db, auth, organizationId, ['canManageSuppliers']);
+  const own = await ctx.db.findWhereEqual('suppliers', { organizationId, rif }, 1);
+  const match = own[0] ?? (await ctx.db.findWhereEqual('suppliers', { rif }, 5))[0];
+  if (!match) return { supplier: null };
+  const s = match.data;
+  return {
+    supplier: {
+      name: text(s, 'name'),
+      contactPerson: text(s, 'contactPerson'),
+      phone: text(s, 'phone'),
+      email: text(s, 'email'),
+      address: text(s, 'address'),
+      isOwn: s['organizationId'] === organizationId,
+    },
+  };
+}

@@ -1,0 +1,648 @@
+/**
+ * Who may do what, tried as a client through the port against the embedded engine with the app's
+ * rules: one table per family of collections, each operation against every kind of caller.
+ */
+import {
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from '../../platform/firestore';
+import { Membership } from '../../models/membership';
+import type { Permission } from '../../models/user';
+import { StorefrontConfig } from '../../models/organization';
+import { STOREFRONT_PUBLIC_KEYS } from './access';
+import { actAs, openRuledDatabase } from './testing';
+
+/** The kinds of caller every operation is tried with. */
+const CALLERS = ['owner', 'admin', 'with', 'without', 'off', 'other', 'buyer', 'out'] as const;
+type Caller = (typeof CALLERS)[number];
+/**
+ * owner: the store's owner and administrator; admin: another administrator; with / without: an
+ * employee holding the operation's permission, and one holding none; off: a switched-off
+ * administrator; other: the administrator of another store; buyer: a signed-in buyer; out: nobody
+ * signed in.
+ */
+const UID: Record<Exclude<Caller, 'out'>, string> = {
+  owner: 'owner',
+  admin: 'admin',
+  with: 'with',
+  without: 'without',
+  off: 'off',
+  other: 'other',
+  buyer: 'buyer',
+};
+
+const O1 = 'o1';
+const O2 = 'o2';
+
+const membership = (
+  uid: string,
+  org: string,
+  role: string,
+  permissions: readonly string[],
+  isActive = true,
+) => ({
+  [`memberships/${Membership.id(uid, org)}`]: {
+    userId: uid,
+    organizationId: org,
+    role,
+    permissions: [...permissions],
+    isActive,
+    email: `${uid}@x.com`,
+  },
+});
+
+/** The documents every case starts from: two stores, their people, and one document per collection. */
+function world(permission: Permission | null): Record<string, DocumentData> {
+  const inO1 = (more: DocumentData = {}) => ({ organizationId: O1, ...more });
+  return {
+    [`organizations/${O1}`]: { id: O1, name: 'Bodega', ownerId: 'owner' },
+    [`organizations/${O2}`]: { id: O2, name: 'Kiosco', ownerId: 'other' },
+    ...membership('owner', O1, 'admin', []),
+    ...membership('admin', O1, 'admin', []),
+    ...membership('with', O1, 'employee', permission ? [permission] : []),
+    ...membership('without', O1, 'employee', []),
+    ...membership('off', O1, 'admin', [], false),
+    ...membership('other', O2, 'admin', []),
+    'users/buyer': { id: 'buyer', email: 'buyer@x.com', organizationId: '', role: 'customer' },
+    'users/without': { id: 'without', email: 'without@x.com', organizationId: O1, role: 'employee' },
+    'products/p1': inO1({ name: 'Harina', stock: 5, soldCount: 3 }),
+    'products/p2': inO1({ name: 'Vitrina', showInStorefront: true, canBeSold: true, isActive: true }),
+    'categories/c1': inO1(),
+    'warehouses/w1': inO1(),
+    'suppliers/s1': inO1(),
+    'customers/c1': inO1({ totalPurchasesUSD: 1 }),
+    'sales/s1': inO1({ status: 'completed' }),
+    'carts/k1': inO1({ userId: 'without' }),
+    'notes/n1': inO1({ userId: 'without' }),
+    'inventory_movements/m1': inO1(),
+    'cash_movements/m1': inO1(),
+    'cash_closings/x1': inO1(),
+    'debts/d1': inO1({ type: 'receivable', customerUserId: 'buyer' }),
+    'debts/d1/payments/p1': { amount: 1 },
+    'debts/d1/reminders/r1': { debtId: 'd1' },
+    'recurring_debts/r1': inO1(),
+    'expenses/e1': inO1(),
+    'invoices/i1': inO1(),
+    'tax_declarations/t1': inO1(),
+    'recipes/r1': inO1(),
+    'campaigns/c1': inO1(),
+    'notifications/n1': inO1({ targetUserIds: ['without'], readBy: [] }),
+    'orders/o1': inO1({ status: 'pending', buyer: { userId: 'buyer' }, items: [] }),
+    'sms_payments/s1': inO1({ status: 'nuevo' }),
+    'stats_daily/o1_20250310': inO1({ day: '20250310' }),
+    'activity_logs/a1': inO1({ userId: 'without' }),
+    'support_tickets/t1': inO1({ reporterId: 'without' }),
+    'support_tickets/t1/messages/m1': { ticketId: 't1' },
+    'orgOrders/x1': { buyerOrgId: O1, sellerOrgId: O2 },
+    'orgLinks/x1': { buyerOrgId: O1, providerOrgId: O2 },
+    'productSourcing/x1': { buyerOrgId: O1, providerOrgId: O2 },
+    'debtPairs/x1': { buyerOrgId: O1, providerOrgId: O2 },
+    'stats_contributions/x1': inO1(),
+    'order_counters/o1': inO1({ lastOrderNumber: 3 }),
+    [`organizations/${O1}/fiscalProfile/main`]: { rif: 'J-1' },
+    [`organizations/${O1}/settings/debtReminders`]: inO1(),
+    [`organizations/${O1}/roleTemplates/employee`]: { defaultScreen: 'newSale' },
+    'storefronts/bodega': { username: 'bodega', organizationId: O1, enabled: true },
+    'users_public/buyer': { displayName: 'Bea', phone: '+58414', phoneNormalized: '58414' },
+    'platform_config/main': { ivaGeneralAliquota: 16 },
+  };
+}
+
+async function openAs(caller: Caller, permission: Permission | null): Promise<Firestore> {
+  actAs(caller === 'out' ? null : { uid: UID[caller], email: `${UID[caller]}@x.com` });
+  const { db } = openRuledDatabase(`access-${Math.random()}`, async (server) => {
+    const batch = writeBatch(server);
+    for (const [path, data] of Object.entries(world(permission))) batch.set(doc(server, path), data);
+    await batch.commit();
+  });
+  return db;
+}
+
+type Run = (db: Firestore, uid: string) => Promise<unknown>;
+
+interface Case {
+  readonly what: string;
+  readonly run: Run;
+  /** What the employee "with" holds for this case (null: nothing). */
+  readonly permission: Permission | null;
+  readonly allowed: readonly Caller[];
+}
+
+/** Who passes: the holders of a permission, every member, the administrators, or these callers. */
+type Who = Permission | 'members' | 'admins' | 'nobody' | readonly Caller[];
+
+const SIGNED_IN: readonly Caller[] = ['owner', 'admin', 'with', 'without', 'off', 'other', 'buyer'];
+
+function allowedBy(who: Who): { permission: Permission | null; allowed: readonly Caller[] } {
+  if (typeof who !== 'string') return { permission: null, allowed: who };
+  switch (who) {
+    case 'members':
+      return { permission: null, allowed: ['owner', 'admin', 'with', 'without'] };
+    case 'admins':
+      return { permission: null, allowed: ['owner', 'admin'] };
+    case 'nobody':
+      return { permission: null, allowed: [] };
+  }
+  return { permission: who, allowed: ['owner', 'admin', 'with'] };
+}
+
+/** A case: who passes, and others beyond them (a buyer reading its own debts). */
+function caseOf(what: string, who: Who, run: Run, also: readonly Caller[] = []): Case {
+  const { permission, allowed } = allowedBy(who);
+  return { what, run, permission, allowed: [...allowed, ...also] };
+}
+
+const get =
+  (path: string): Run =>
+  (db) =>
+    getDoc(doc(db, path));
+const listOf =
+  (path: string, field = 'organizationId', value = O1): Run =>
+  (db) =>
+    getDocs(query(collection(db, path), where(field, '==', value)));
+const create =
+  (path: string, data: (uid: string) => DocumentData): Run =>
+  (db, uid) =>
+    setDoc(doc(db, path), data(uid));
+const update =
+  (path: string, data: DocumentData): Run =>
+  (db) =>
+    updateDoc(doc(db, path), data);
+const remove =
+  (path: string): Run =>
+  (db) =>
+    deleteDoc(doc(db, path));
+
+interface Family {
+  readonly collection: string;
+  readonly read: Who;
+  readonly create: Who;
+  readonly update: Who;
+  readonly delete: Who;
+  /** Who else reads the stored document (a buyer its own order). */
+  readonly alsoGet?: readonly Caller[];
+  readonly change?: DocumentData;
+}
+
+/** Get, list (of the store, unscoped, of another store), create, update and delete of one collection. */
+function family(f: Family): Case[] {
+  const c = f.collection;
+  const existing = Object.keys(world(null)).find((p) => p.startsWith(`${c}/`) && p.split('/').length === 2)!;
+  return [
+    caseOf(`${c}: get`, f.read, get(existing), f.alsoGet),
+    caseOf(`${c}: list of the store`, f.read, listOf(c)),
+    caseOf(`${c}: list without naming the store`, 'nobody', (db) => getDocs(collection(db, c))),
+    // The other store's administrator lists its own store's documents; nobody else reaches them.
+    caseOf(
+      `${c}: list of the other store`,
+      f.read === 'nobody' ? 'nobody' : ['other'],
+      listOf(c, 'organizationId', O2),
+    ),
+    caseOf(
+      `${c}: create`,
+      f.create,
+      create(`${c}/new`, () => ({ organizationId: O1 })),
+    ),
+    caseOf(`${c}: update`, f.update, update(existing, f.change ?? { note: 'cambio' })),
+    caseOf(`${c}: delete`, f.delete, remove(existing)),
+  ];
+}
+
+function runTable(cases: readonly Case[]): void {
+  const rows = cases.flatMap((c) =>
+    CALLERS.map((caller) => [c.what, caller, c.allowed.includes(caller) ? 'allowed' : 'refused', c] as const),
+  );
+  it.each(rows)('%s by %s: %s', async (_what, caller, expected, c) => {
+    const db = await openAs(caller, c.permission);
+    const outcome = c.run(db, caller === 'out' ? '' : UID[caller]);
+    if (expected === 'allowed') await expect(outcome).resolves.not.toThrow();
+    else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+}
+
+describe('the catalog', () => {
+  runTable([
+    ...family({
+      collection: 'products',
+      read: 'members',
+      create: 'canCreateProduct',
+      update: 'canEditProduct',
+      delete: 'canDeleteProduct',
+    }),
+    caseOf('products: a sale moves only the stock', 'canCreateSale', update('products/p1', { stock: 4 })),
+    {
+      what: 'products: a seller (canCreateSale) renames a product',
+      run: update('products/p1', { name: 'Otra' }),
+      permission: 'canCreateSale',
+      allowed: ['owner', 'admin'],
+    },
+    caseOf("products: the backend's soldCount", 'nobody', update('products/p1', { soldCount: 99 })),
+    caseOf(
+      'products: a new product with sales already counted',
+      'nobody',
+      create('products/new', () => ({ organizationId: O1, soldCount: 5 })),
+    ),
+    caseOf('products: moved to another store', 'nobody', update('products/p1', { organizationId: O2 })),
+    caseOf('products: a published product', CALLERS, get('products/p2')),
+    caseOf('products: the published products of a store', CALLERS, (db) =>
+      getDocs(
+        query(
+          collection(db, 'products'),
+          where('organizationId', '==', O1),
+          where('showInStorefront', '==', true),
+          where('canBeSold', '==', true),
+          where('isActive', '==', true),
+        ),
+      ),
+    ),
+    ...family({
+      collection: 'categories',
+      read: 'members',
+      create: 'canManageCategories',
+      update: 'canManageCategories',
+      delete: 'canManageCategories',
+    }),
+    ...family({
+      collection: 'warehouses',
+      read: 'members',
+      create: 'canManageWarehouses',
+      update: 'canManageWarehouses',
+      delete: 'canManageWarehouses',
+    }),
+    ...family({
+      collection: 'suppliers',
+      read: 'members',
+      create: 'canManageSuppliers',
+      update: 'canManageSuppliers',
+      delete: 'canManageSuppliers',
+    }),
+    ...family({
+      collection: 'recipes',
+      read: 'members',
+      create: 'canCreateProduct',
+      update: 'canEditProduct',
+      delete: 'canManageStock',
+    }),
+  ]);
+});
+
+describe('sales, customers, carts and notes', () => {
+  runTable([
+    ...family({
+      collection: 'sales',
+      read: 'canViewSales',
+      create: 'canCreateSale',
+      update: 'canDeleteSale',
+      delete: 'canDeleteSale',
+    }),
+    ...family({
+      collection: 'customers',
+      read: 'members',
+      create: 'canCreateSale',
+      update: 'canManageCustomers',
+      delete: 'canManageCustomers',
+    }),
+    caseOf("carts: one's own", ['without'], get('carts/k1')),
+    caseOf('carts: those of one member, listed', ['without'], (db) =>
+      getDocs(
+        query(collection(db, 'carts'), where('organizationId', '==', O1), where('userId', '==', 'without')),
+      ),
+    ),
+    caseOf('carts: all of the store', [], listOf('carts')),
+    caseOf(
+      "carts: a seller's new cart",
+      'canCreateSale',
+      create('carts/new', (uid) => ({ organizationId: O1, userId: uid })),
+    ),
+    caseOf(
+      "carts: a cart in a colleague's name",
+      'nobody',
+      create('carts/new', () => ({ organizationId: O1, userId: 'someone-else' })),
+    ),
+    caseOf("notes: one's own", ['without'], get('notes/n1')),
+    caseOf("notes: rewriting a colleague's", ['without'], update('notes/n1', { text: 'x' })),
+    caseOf(
+      "notes: one's own new note",
+      'members',
+      create('notes/new', (uid) => ({ organizationId: O1, userId: uid })),
+    ),
+  ]);
+});
+
+describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () => {
+  runTable([
+    ...family({
+      collection: 'inventory_movements',
+      read: 'canManageStock',
+      create: 'canManageStock',
+      update: 'nobody',
+      delete: 'admins',
+    }),
+    ...family({
+      collection: 'cash_movements',
+      read: 'canManageCashClosing',
+      create: 'canCreateSale',
+      update: 'nobody',
+      delete: 'admins',
+    }),
+    ...family({
+      collection: 'cash_closings',
+      read: 'canManageCashClosing',
+      create: 'canManageCashClosing',
+      update: 'admins',
+      delete: 'admins',
+    }),
+    ...family({
+      collection: 'debts',
+      read: 'canViewDebts',
+      create: 'canManageDebtsReceivable',
+      update: 'canRegisterPayments',
+      delete: 'canManageDebtsPayable',
+      alsoGet: ['buyer'],
+    }),
+    caseOf('debts: those kept with the buyer', [], listOf('debts', 'customerUserId', 'buyer'), ['buyer']),
+    caseOf('debts: implied by canManageDebts', 'canManageDebts', update('debts/d1', { paidAmount: 1 })),
+    caseOf(
+      'debts: implied by canCreateDebt',
+      'canCreateDebt',
+      create('debts/new', () => ({ organizationId: O1 })),
+    ),
+    caseOf(
+      'debts/payments: list',
+      'canViewDebts',
+      (db) => getDocs(collection(db, 'debts', 'd1', 'payments')),
+      ['buyer'],
+    ),
+    caseOf(
+      'debts/payments: create',
+      'canRegisterPayments',
+      create('debts/d1/payments/new', () => ({ amount: 2 })),
+    ),
+    caseOf('debts/payments: delete', 'canManageDebtsReceivable', remove('debts/d1/payments/p1')),
+    caseOf(
+      'debts/payments: of a debt that does not exist',
+      'nobody',
+      create('debts/none/payments/new', () => ({ amount: 2 })),
+    ),
+    caseOf(
+      'debts/reminders: create',
+      'canRegisterPayments',
+      create('debts/d1/reminders/new', () => ({ debtId: 'd1' })),
+    ),
+    caseOf('debts/reminders: update', 'admins', update('debts/d1/reminders/r1', { message: 'x' })),
+    ...family({
+      collection: 'recurring_debts',
+      read: 'canViewDebts',
+      create: 'canManageDebtsPayable',
+      update: 'canManageDebtsReceivable',
+      delete: 'canManageDebtsPayable',
+    }),
+    ...family({
+      collection: 'expenses',
+      read: 'canViewExpenses',
+      create: 'canManageExpenses',
+      update: 'canManageExpenses',
+      delete: 'canManageExpenses',
+    }),
+    ...family({
+      collection: 'invoices',
+      read: 'canManageStock',
+      create: 'canManageStock',
+      update: 'canRegisterPayments',
+      delete: 'canManageExpenses',
+    }),
+    ...family({
+      collection: 'tax_declarations',
+      read: 'canViewTax',
+      create: 'canManageTax',
+      update: 'canManageTax',
+      delete: 'canManageTax',
+    }),
+    ...family({
+      collection: 'sms_payments',
+      read: 'canRegisterPayments',
+      create: 'nobody',
+      update: 'canRegisterPayments',
+      delete: 'nobody',
+      change: { status: 'adjuntado' },
+    }),
+    caseOf('sms_payments: rewriting the amount', 'nobody', update('sms_payments/s1', { amount: '1' })),
+    ...family({
+      collection: 'stats_daily',
+      read: 'canViewReports',
+      create: 'nobody',
+      update: 'nobody',
+      delete: 'nobody',
+    }),
+  ]);
+});
+
+describe('orders, notifications, campaigns, support and the audit trail', () => {
+  runTable([
+    ...family({
+      collection: 'orders',
+      read: 'canManageOrders',
+      create: 'nobody',
+      update: 'canManageOrders',
+      delete: 'admins',
+      alsoGet: ['buyer'],
+      change: { status: 'accepted' },
+    }),
+    caseOf('orders: marked delivered by a client', 'nobody', update('orders/o1', { status: 'delivered' })),
+    caseOf('orders: given a sale by a client', 'nobody', update('orders/o1', { saleId: 's1' })),
+    caseOf(
+      'orders: repriced by a client',
+      'nobody',
+      update('orders/o1', { items: [{ productId: 'p1', unitPrice: 0.01 }] }),
+    ),
+    caseOf('notifications: read by those it names', ['without'], get('notifications/n1')),
+    caseOf('notifications: each lists those naming it, in any store', SIGNED_IN, (db, uid) =>
+      getDocs(query(collection(db, 'notifications'), where('targetUserIds', 'array-contains', uid))),
+    ),
+    caseOf('notifications: those of the store', 'nobody', listOf('notifications')),
+    caseOf(
+      'notifications: marked read by those it names',
+      ['without'],
+      update('notifications/n1', { readBy: arrayUnion('without') }),
+    ),
+    caseOf('notifications: rewritten by one it names', 'nobody', update('notifications/n1', { title: 'x' })),
+    caseOf(
+      'notifications: made up by a client',
+      'nobody',
+      create('notifications/new', () => ({ organizationId: O1, targetUserIds: ['x'] })),
+    ),
+    ...family({
+      collection: 'campaigns',
+      read: 'canManageCampaigns',
+      create: 'canManageCampaigns',
+      update: 'canManageCampaigns',
+      delete: 'canManageCampaigns',
+    }),
+    caseOf('support_tickets: read by its reporter', ['owner', 'admin', 'without'], get('support_tickets/t1')),
+    caseOf('support_tickets: each lists those it reported', SIGNED_IN, (db, uid) =>
+      getDocs(
+        query(
+          collection(db, 'support_tickets'),
+          where('organizationId', '==', O1),
+          where('reporterId', '==', uid),
+        ),
+      ),
+    ),
+    caseOf('support_tickets: every ticket of the store', 'admins', listOf('support_tickets')),
+    caseOf(
+      'support_tickets: a new one in its own name',
+      'members',
+      create('support_tickets/new', (uid) => ({ organizationId: O1, reporterId: uid })),
+    ),
+    caseOf(
+      "support_tickets: a new one in a colleague's name",
+      'nobody',
+      create('support_tickets/new', () => ({ organizationId: O1, reporterId: 'someone-else' })),
+    ),
+    caseOf('support_tickets/messages: the thread', ['owner', 'admin', 'without'], (db) =>
+      getDocs(collection(db, 'support_tickets', 't1', 'messages')),
+    ),
+    caseOf(
+      'support_tickets/messages: an answer',
+      ['owner', 'admin', 'without'],
+      create('support_tickets/t1/messages/new', () => ({ ticketId: 't1' })),
+    ),
+    caseOf(
+      'activity_logs: an entry in its own name',
+      'members',
+      create('activity_logs/new', (uid) => ({ organizationId: O1, userId: uid })),
+    ),
+    caseOf(
+      "activity_logs: an entry in a colleague's name",
+      'nobody',
+      create('activity_logs/new', () => ({ organizationId: O1, userId: 'someone-else' })),
+    ),
+    caseOf('activity_logs: read', 'admins', get('activity_logs/a1')),
+    caseOf('activity_logs: rewritten', 'nobody', update('activity_logs/a1', { note: 'x' })),
+  ]);
+});
+
+describe('the organization and its settings documents', () => {
+  const sub = (name: string) => `organizations/${O1}/${name}`;
+  runTable([
+    caseOf('organizations: get', 'members', get(`organizations/${O1}`)),
+    caseOf(
+      'organizations: a settings change',
+      'canManageSettings',
+      update(`organizations/${O1}`, { name: 'Otra', acceptedPaymentMethods: ['Zelle'] }),
+    ),
+    caseOf('organizations: a new owner', 'admins', update(`organizations/${O1}`, { ownerId: 'with' })),
+    caseOf('organizations: delete', 'admins', remove(`organizations/${O1}`)),
+    caseOf('organizations: a name check across stores, one document', SIGNED_IN, (db) =>
+      getDocs(query(collection(db, 'organizations'), where('username', '==', 'x'), limit(1))),
+    ),
+    caseOf('organizations: every store', 'nobody', (db) => getDocs(collection(db, 'organizations'))),
+    caseOf('fiscalProfile: read', 'members', get(sub('fiscalProfile/main'))),
+    caseOf('fiscalProfile: write', 'canManageTax', update(sub('fiscalProfile/main'), { rif: 'J-2' })),
+    caseOf('settings: read', 'members', get(sub('settings/debtReminders'))),
+    caseOf('settings: write', 'canManageSettings', update(sub('settings/debtReminders'), { enabled: true })),
+    caseOf('roleTemplates: read', 'members', get(sub('roleTemplates/employee'))),
+    caseOf(
+      'roleTemplates: write',
+      'canManageEmployees',
+      update(sub('roleTemplates/employee'), { defaultScreen: 'home' }),
+    ),
+  ]);
+});
+
+describe('public and platform documents', () => {
+  const storefront = (org: string, more: DocumentData = {}) => ({
+    username: 'nueva',
+    organizationId: org,
+    enabled: true,
+    ...more,
+  });
+  runTable([
+    caseOf('storefronts: get', CALLERS, get('storefronts/bodega')),
+    caseOf('storefronts: the enabled ones', CALLERS, (db) =>
+      getDocs(query(collection(db, 'storefronts'), where('enabled', '==', true))),
+    ),
+    caseOf(
+      'storefronts: publish the store',
+      'canManageSettings',
+      create('storefronts/nueva', () => storefront(O1)),
+    ),
+    caseOf(
+      'storefronts: with a private field',
+      'nobody',
+      create('storefronts/nueva', () => storefront(O1, { costs: [1] })),
+    ),
+    caseOf(
+      'storefronts: taken over by another store',
+      'nobody',
+      update('storefronts/bodega', { organizationId: O2 }),
+    ),
+    caseOf('users_public: read', SIGNED_IN, get('users_public/buyer')),
+    caseOf('users_public: its own entry', ['buyer'], update('users_public/buyer', { phone: '+58412' })),
+    caseOf('users_public: with a private field', 'nobody', update('users_public/buyer', { role: 'admin' })),
+    caseOf('platform_config: read', SIGNED_IN, get('platform_config/main')),
+    caseOf('platform_config: write', 'nobody', update('platform_config/main', { ivaGeneralAliquota: 8 })),
+    caseOf("users/preferences: one's own", SIGNED_IN, (db, uid) =>
+      setDoc(doc(db, 'users', uid || 'x', 'preferences', 'notifications'), { push: true }),
+    ),
+    caseOf("users/preferences: another user's", ['without'], get('users/without/preferences/notifications')),
+  ]);
+});
+
+describe("the backend's documents", () => {
+  runTable([
+    caseOf('orgOrders: the buying store', 'members', listOf('orgOrders', 'buyerOrgId', O1)),
+    caseOf('orgOrders: the selling store', ['other'], listOf('orgOrders', 'sellerOrgId', O2)),
+    caseOf('orgOrders: written by a client', 'nobody', update('orgOrders/x1', { status: 'x' })),
+    ...['orgLinks', 'productSourcing', 'debtPairs'].flatMap((c) => [
+      caseOf(`${c}: the buying store`, 'members', listOf(c, 'buyerOrgId', O1)),
+      caseOf(`${c}: the providing store`, ['other'], listOf(c, 'providerOrgId', O2)),
+      caseOf(
+        `${c}: written by a client`,
+        'nobody',
+        create(`${c}/new`, () => ({ buyerOrgId: O1, providerOrgId: O2 })),
+      ),
+    ]),
+    caseOf('stats_contributions: read', 'nobody', get('stats_contributions/x1')),
+    caseOf(
+      'order_counters: a client counting orders',
+      'nobody',
+      update('order_counters/o1', { lastOrderNumber: 0 }),
+    ),
+    caseOf(
+      'a collection nobody declared',
+      'nobody',
+      create('anything/x', () => ({ organizationId: O1 })),
+    ),
+  ]);
+});
+
+it("declares every key of a storefront's public copy", () => {
+  const full = new StorefrontConfig({
+    enabled: true,
+    username: 'u',
+    title: 't',
+    slogan: 's',
+    about: 'a',
+    whatsapp: 'w',
+    instagram: 'i',
+    logo: 'l',
+    banner: 'b',
+    location: 'x',
+    isOpen: true,
+  });
+  const keys = Object.keys(full.toPublicMap({}, 'x', O1, ['Zelle'], 0));
+  expect(keys.filter((k) => !STOREFRONT_PUBLIC_KEYS.includes(k))).toEqual([]);
+});

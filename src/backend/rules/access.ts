@@ -1,0 +1,643 @@
+/**
+ * Who may read and write each collection: the one declaration that the embedded engine enforces
+ * (embedded.ts) and that firestore.rules is generated from (`npm run rules`). Anything not listed
+ * here is refused to every client.
+ *
+ * Most collections belong to one organization through a field of the document. Their rows say
+ * who may read (get and list), create, update and delete, as a grant on the caller's membership of
+ * that organization: `members` (any active member), `anyOf(...)` (an active member holding one of
+ * the permissions; the administrator passes every test), `admins`, or `serverOnly` (no client:
+ * the backend writes with the server's handle). A permission listed also lets in whoever holds a
+ * broader one that implies it (canManageDebts, canCreateDebt), as the app decides it. A list query
+ * must say which organization it reads (`where('organizationId', '==', id)`, or a path under it),
+ * or it is refused before it runs.
+ *
+ * A flow that writes several collections (a sale writes the sale, its cash movements, the stock,
+ * the customer's totals, debt payments) needs its permission on each of them: the rows below carry
+ * those cross grants. A new subsystem adds its collections here, with its tests in access.test.ts.
+ */
+import { isSuperAdmin, signedIn, worksIn } from './functions';
+import {
+  after,
+  and,
+  before,
+  dataOf,
+  eq,
+  exists,
+  get,
+  getDoc,
+  isIn,
+  list,
+  ne,
+  NULL,
+  or,
+  resource,
+  text,
+  TRUE,
+  uid,
+  v,
+  type Expr,
+} from './lang';
+import {
+  admins,
+  anyOf,
+  changingOnly,
+  compileOrgCollection,
+  either,
+  isCaller,
+  members,
+  need,
+  onlyKeys,
+  ownField,
+  READ_REFUSED,
+  serverOnly,
+  SIGN_IN_REQUIRED,
+  WRITE_REFUSED,
+  type MatchRules,
+  type OrgCollection,
+  type Rule,
+} from './model';
+import { sessionMatches } from './session_rules';
+
+export const ORDER_DELIVERY_BY_SERVER =
+  'Un pedido se entrega, con su venta, solo a través del servidor (completeOrder).';
+export const PUBLIC_KEYS_REFUSED = 'El documento público solo lleva los campos que se publican.';
+
+const org = ownField();
+const byParentDebt = { parent: ['debts', '{debtId}'], field: 'organizationId' } as const;
+const byPath = { variable: 'orgId' } as const;
+
+// Grants shared by several rows.
+const catalogEditors = anyOf('canCreateProduct', 'canEditProduct', 'canManageStock');
+const debtKeepers = anyOf('canManageDebtsReceivable', 'canManageDebtsPayable');
+const debtReaders = anyOf(
+  'canViewDebts',
+  'canManageDebtsReceivable',
+  'canManageDebtsPayable',
+  'canRegisterPayments',
+  'canCreateSale',
+  'canDeleteSale',
+  'canManageExpenses',
+  'canManageStock',
+  'canManageCustomers',
+);
+/** Every flow that takes or gives money (sale, void, payment, expense, paid invoice, closing). */
+const cashWriters = anyOf(
+  'canCreateSale',
+  'canDeleteSale',
+  'canManageCashClosing',
+  'canManageExpenses',
+  'canRegisterPayments',
+  'canManageDebtsReceivable',
+  'canManageDebtsPayable',
+  'canManageStock',
+);
+
+/** The notification names the caller among its readers. */
+const isTargetOf = (data: Expr): Expr => isIn(uid, list(data, 'targetUserIds'));
+
+/** A buyer reads the debts a shop keeps with its account (the buyer app's debt list). */
+const buyerOfDebt = (data: Expr): Expr => eq(text(data, 'customerUserId'), uid);
+
+const orgCollections: readonly OrgCollection[] = [
+  {
+    match: 'products/{productId}',
+    why: "The catalog. Every member reads it (the sale screen needs it); a sale or its void moves only the stock. The public store page reads the products an organization publishes. soldCount and the low-stock marker (lowStockLevel) are the backend's.",
+    org,
+    read: members,
+    publicRead: (d) =>
+      and(eq(get(d, 'showInStorefront'), true), eq(get(d, 'canBeSold'), true), eq(get(d, 'isActive'), true)),
+    create: catalogEditors,
+    update: either(
+      catalogEditors,
+      changingOnly(['stock', 'updatedAt'], anyOf('canCreateSale', 'canDeleteSale')),
+    ),
+    delete: anyOf('canDeleteProduct'),
+    serverFields: { soldCount: 0, lowStockLevel: undefined },
+  },
+  {
+    match: 'categories/{categoryId}',
+    why: 'Product categories; the product form and the spreadsheet import create them too.',
+    org,
+    read: members,
+    create: either(anyOf('canManageCategories'), catalogEditors),
+    update: either(anyOf('canManageCategories'), catalogEditors),
+    delete: anyOf('canManageCategories'),
+  },
+  {
+    match: 'warehouses/{warehouseId}',
+    why: 'Warehouses; account creation writes the first two along with the organization.',
+    org,
+    read: members,
+    create: anyOf('canManageWarehouses'),
+    update: anyOf('canManageWarehouses'),
+    delete: anyOf('canManageWarehouses'),
+  },
+  {
+    match: 'suppliers/{supplierId}',
+    why: 'Suppliers; stock entries and payable debts pick and add them.',
+    org,
+    read: members,
+    create: anyOf('canManageSuppliers', 'canManageStock', 'canManageDebtsPayable'),
+    update: anyOf('canManageSuppliers', 'canManageStock', 'canManageDebtsPayable'),
+    delete: anyOf('canManageSuppliers'),
+  },
+  {
+    match: 'customers/{customerId}',
+    why: "Customers; the sale screen picks and adds them and a sale moves a customer's totals.",
+    org,
+    read: members,
+    create: anyOf('canManageCustomers', 'canCreateSale', 'canManageDebtsReceivable', 'canManageOrders'),
+    update: anyOf(
+      'canManageCustomers',
+      'canCreateSale',
+      'canDeleteSale',
+      'canManageDebtsReceivable',
+      'canManageOrders',
+    ),
+    delete: anyOf('canManageCustomers'),
+  },
+  {
+    match: 'sales/{saleId}',
+    why: 'Sales. Who sells reads the day (the cash card of the home screen); a void rewrites the status.',
+    org,
+    read: anyOf('canViewSales', 'canCreateSale', 'canDeleteSale', 'canViewReports', 'canManageCustomers'),
+    create: anyOf('canCreateSale'),
+    update: anyOf('canCreateSale', 'canDeleteSale'),
+    delete: anyOf('canDeleteSale'),
+  },
+  {
+    match: 'carts/{cartId}',
+    why: "Each seller's open carts, seen and changed only by that seller.",
+    org,
+    ownedBy: 'userId',
+    read: members,
+    create: anyOf('canCreateSale'),
+    update: anyOf('canCreateSale'),
+    delete: members,
+  },
+  {
+    match: 'inventory_movements/{movementId}',
+    why: "The stock ledger: written by stock entries and exits, sales, voids and product creation; never rewritten by a client. A sale's entries have ids derived from the sale, so a second device committing the same sale again rewrites them and the whole batch, with its stock increments, is refused.",
+    org,
+    read: anyOf(
+      'canManageStock',
+      'canCreateProduct',
+      'canEditProduct',
+      'canViewReports',
+      'canManageSuppliers',
+    ),
+    create: anyOf('canManageStock', 'canCreateProduct', 'canEditProduct', 'canCreateSale', 'canDeleteSale'),
+    update: serverOnly,
+    delete: admins,
+  },
+  {
+    match: 'cash_movements/{movementId}',
+    why: "The cash ledger: every flow that takes or gives money adds to it; a void adds counter-movements instead of deleting. Never rewritten by a client: a sale's income has an id derived from the sale, so the same sale committed again by a second device is refused whole.",
+    org,
+    read: anyOf('canManageCashClosing', 'canViewReports', 'canViewSales', 'canDeleteSale'),
+    create: cashWriters,
+    update: serverOnly,
+    delete: admins,
+  },
+  {
+    match: 'cash_closings/{closingId}',
+    why: 'Cash closings.',
+    org,
+    read: anyOf('canManageCashClosing', 'canViewReports'),
+    create: anyOf('canManageCashClosing'),
+    update: admins,
+    delete: admins,
+  },
+  {
+    match: 'debts/{debtId}',
+    why: 'Debts owed to and by the organization. Sales, expenses, purchase invoices and payments write them too; a buyer reads those kept with its account.',
+    org,
+    read: debtReaders,
+    alsoRead: buyerOfDebt,
+    create: anyOf(
+      'canManageDebtsReceivable',
+      'canManageDebtsPayable',
+      'canCreateSale',
+      'canManageExpenses',
+      'canManageStock',
+    ),
+    update: anyOf(
+      'canManageDebtsReceivable',
+      'canManageDebtsPayable',
+      'canRegisterPayments',
+      'canCreateSale',
+      'canDeleteSale',
+      'canManageStock',
+      'canManageCustomers',
+    ),
+    delete: debtKeepers,
+  },
+  {
+    match: 'debts/{debtId}/payments/{paymentId}',
+    why: "A debt's payments; the organization is the debt's.",
+    org: byParentDebt,
+    read: debtReaders,
+    alsoRead: () =>
+      and(
+        exists('debts', v('debtId')),
+        eq(text(dataOf(getDoc('debts', v('debtId'))), 'customerUserId'), uid),
+      ),
+    create: anyOf(
+      'canRegisterPayments',
+      'canManageDebtsReceivable',
+      'canManageDebtsPayable',
+      'canCreateSale',
+      'canManageStock',
+    ),
+    update: debtKeepers,
+    delete: either(debtKeepers, anyOf('canDeleteSale')),
+  },
+  {
+    match: 'debts/{debtId}/reminders/{reminderId}',
+    why: 'The log of reminders sent for a debt.',
+    org: byParentDebt,
+    read: debtReaders,
+    create: anyOf('canManageDebtsReceivable', 'canManageDebtsPayable', 'canRegisterPayments'),
+    update: admins,
+    delete: admins,
+  },
+  {
+    match: 'recurring_debts/{templateId}',
+    why: 'Templates of recurring debts.',
+    org,
+    read: anyOf('canViewDebts', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
+    create: debtKeepers,
+    update: debtKeepers,
+    delete: debtKeepers,
+  },
+  {
+    match: 'expenses/{expenseId}',
+    why: 'Expenses; a payable template may create one and paying its debt marks it paid.',
+    org,
+    read: anyOf(
+      'canViewExpenses',
+      'canManageExpenses',
+      'canViewReports',
+      'canViewTax',
+      'canManageTax',
+      'canRegisterPayments',
+      'canManageDebtsPayable',
+    ),
+    create: anyOf('canManageExpenses', 'canManageDebtsPayable'),
+    update: anyOf('canManageExpenses', 'canManageDebtsPayable', 'canRegisterPayments'),
+    delete: anyOf('canManageExpenses'),
+  },
+  {
+    match: 'invoices/{invoiceId}',
+    why: 'Purchase invoices; a sale or a payment that settles their debt marks them paid.',
+    org,
+    read: anyOf(
+      'canManageStock',
+      'canCreateProduct',
+      'canManageExpenses',
+      'canViewExpenses',
+      'canViewReports',
+      'canViewTax',
+      'canManageTax',
+      'canViewDebts',
+      'canRegisterPayments',
+      'canManageDebtsPayable',
+      'canCreateSale',
+    ),
+    create: anyOf('canManageStock', 'canCreateProduct', 'canManageExpenses'),
+    update: anyOf(
+      'canManageStock',
+      'canCreateProduct',
+      'canManageExpenses',
+      'canRegisterPayments',
+      'canManageDebtsPayable',
+      'canCreateSale',
+    ),
+    delete: anyOf('canManageStock', 'canManageExpenses'),
+  },
+  {
+    match: 'tax_declarations/{declarationId}',
+    why: 'Tax declarations.',
+    org,
+    read: anyOf('canViewTax', 'canManageTax'),
+    create: anyOf('canManageTax'),
+    update: anyOf('canManageTax'),
+    delete: anyOf('canManageTax'),
+  },
+  {
+    match: 'recipes/{recipeId}',
+    why: 'Production recipes (the factory).',
+    org,
+    read: members,
+    create: catalogEditors,
+    update: catalogEditors,
+    delete: catalogEditors,
+  },
+  {
+    match: 'notes/{noteId}',
+    why: "A user's private notes, seen only by their owner.",
+    org,
+    ownedBy: 'userId',
+    read: members,
+    create: members,
+    update: members,
+    delete: members,
+  },
+  {
+    match: 'campaigns/{campaignId}',
+    why: 'Marketing campaigns.',
+    org,
+    read: anyOf('canManageCampaigns'),
+    create: anyOf('canManageCampaigns'),
+    update: anyOf('canManageCampaigns'),
+    delete: anyOf('canManageCampaigns'),
+  },
+  {
+    match: 'notifications/{notificationId}',
+    why: 'In-app notifications, created by the backend for the users they name in targetUserIds (members of the store, or buyers): those read them, and only add themselves to readBy.',
+    org,
+    read: null,
+    alsoRead: isTargetOf,
+    create: serverOnly,
+    update: changingOnly(['readBy'], () => TRUE),
+    delete: serverOnly,
+    also: { update: [need(isTargetOf(before), WRITE_REFUSED)] },
+  },
+  {
+    match: 'orders/{orderId}',
+    why: "Storefront and manual orders, created by the backend (createOrder, createManualOrder). The order screen changes their status and payment; the delivery, with its sale, is completeOrder's alone. A buyer reads the orders it placed.",
+    org,
+    read: anyOf('canManageOrders'),
+    alsoRead: (d) => eq(text(d, 'buyer.userId'), uid),
+    create: serverOnly,
+    update: changingOnly(
+      ['status', 'updatedAt', 'cancelledAt', 'cancelReason', 'payment', 'notes'],
+      anyOf('canManageOrders'),
+    ),
+    delete: admins,
+    also: {
+      update: [
+        need(
+          or(eq(text(after, 'status'), text(before, 'status')), ne(text(after, 'status'), 'delivered')),
+          ORDER_DELIVERY_BY_SERVER,
+        ),
+      ],
+    },
+  },
+  {
+    match: 'sms_payments/{smsPaymentId}',
+    why: 'Bank SMS payment notices parsed by the backend; a payment form only marks one as attached.',
+    org,
+    read: anyOf('canRegisterPayments', 'canCreateSale', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
+    create: serverOnly,
+    update: changingOnly(
+      ['status'],
+      anyOf('canRegisterPayments', 'canCreateSale', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
+    ),
+    delete: serverOnly,
+  },
+  {
+    match: 'stats_daily/{dayId}',
+    why: "The backend's daily figures of an organization.",
+    org,
+    read: anyOf(
+      'canViewReports',
+      'canManageCashClosing',
+      'canViewSales',
+      'canManageExpenses',
+      'canViewExpenses',
+    ),
+    create: serverOnly,
+    update: serverOnly,
+    delete: serverOnly,
+  },
+  {
+    match: 'activity_logs/{entryId}',
+    why: "The audit trail: each member adds entries in its own name, the organization's administrators read them; nobody rewrites them.",
+    org,
+    read: admins,
+    create: members,
+    update: serverOnly,
+    delete: serverOnly,
+    also: { create: [need(isCaller(after, 'userId'), WRITE_REFUSED)] },
+  },
+  {
+    match: 'support_tickets/{ticketId}',
+    why: "Support tickets: the reporter and the organization's administrators see them, the platform's support desk sees them all.",
+    org,
+    read: admins,
+    alsoRead: (d) => isCaller(d, 'reporterId'),
+    create: members,
+    update: admins,
+    delete: serverOnly,
+    also: { create: [need(isCaller(after, 'reporterId'), WRITE_REFUSED)] },
+  },
+  {
+    match: 'orgOrders/{orderId}',
+    why: 'Orders between organizations, written by the backend; both parties read them.',
+    org: ownField('buyerOrgId'),
+    read: members,
+    alsoRead: (d) => worksIn(text(d, 'sellerOrgId')),
+    create: serverOnly,
+    update: serverOnly,
+    delete: serverOnly,
+  },
+  ...(['orgLinks', 'productSourcing', 'debtPairs'] as const).map((name): OrgCollection => ({
+    match: `${name}/{docId}`,
+    why: 'Written by the backend; both organizations it links read it.',
+    org: ownField('buyerOrgId'),
+    read: members,
+    alsoRead: (d) => worksIn(text(d, 'providerOrgId')),
+    create: serverOnly,
+    update: serverOnly,
+    delete: serverOnly,
+  })),
+  {
+    match: 'organizations/{orgId}/fiscalProfile/{docId}',
+    why: "The organization's tax identity (receipts print it).",
+    org: byPath,
+    read: members,
+    create: anyOf('canManageTax', 'canManageSettings'),
+    update: anyOf('canManageTax', 'canManageSettings'),
+    delete: anyOf('canManageTax', 'canManageSettings'),
+  },
+  {
+    match: 'organizations/{orgId}/settings/{docId}',
+    why: "The organization's settings documents (debt reminders).",
+    org: byPath,
+    read: members,
+    create: anyOf('canManageSettings', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
+    update: anyOf('canManageSettings', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
+    delete: anyOf('canManageSettings'),
+  },
+  {
+    match: 'organizations/{orgId}/roleTemplates/{roleName}',
+    why: "Each role's start screen and permissions; read at login by the role's members.",
+    org: byPath,
+    read: members,
+    create: anyOf('canManageEmployees'),
+    update: anyOf('canManageEmployees'),
+    delete: anyOf('canManageEmployees'),
+  },
+];
+
+/** The keys of a storefront's public copy (`StorefrontConfig.toPublicMap`). */
+export const STOREFRONT_PUBLIC_KEYS = [
+  'username',
+  'organizationId',
+  'enabled',
+  'title',
+  'slogan',
+  'about',
+  'whatsapp',
+  'instagram',
+  'logo',
+  'banner',
+  'branding',
+  'hasDelivery',
+  'cuotasProviders',
+  'paymentMethods',
+  'location',
+  'isOpen',
+  'deliveryFee',
+  'minOrder',
+  'etaMinMinutes',
+  'etaMaxMinutes',
+  'categories',
+  'updatedAt',
+];
+
+/** The keys of a registered user's public entry. */
+export const USER_PUBLIC_KEYS = ['displayName', 'phone', 'phoneNormalized', 'phoneVerified', 'updatedAt'];
+
+const signIn = need(signedIn(), SIGN_IN_REQUIRED);
+const settingsOf = (data: Expr) => anyOf('canManageSettings')(text(data, 'organizationId'));
+const publicRead: Rule = [];
+
+const ticket = dataOf(getDoc('support_tickets', v('ticketId')));
+const seesTicket = and(
+  exists('support_tickets', v('ticketId')),
+  or(isCaller(ticket, 'reporterId'), admins(text(ticket, 'organizationId'))),
+);
+
+const otherMatches: readonly MatchRules[] = [
+  {
+    match: 'support_tickets/{ticketId}/messages/{messageId}',
+    why: "A ticket's thread: whoever sees the ticket (its reporter, the organization's administrators, the support desk) reads and writes it.",
+    rules: {
+      get: [signIn, need(seesTicket, READ_REFUSED)],
+      list: [signIn, need(seesTicket, READ_REFUSED)],
+      create: [signIn, need(seesTicket, WRITE_REFUSED)],
+      update: null,
+      delete: null,
+    },
+  },
+  {
+    match: 'users/{userId}/preferences/{docId}',
+    why: "A user's own preferences (notifications).",
+    rules: {
+      get: [signIn, need(eq(v('userId'), uid), READ_REFUSED)],
+      list: [signIn, need(eq(v('userId'), uid), READ_REFUSED)],
+      create: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
+      update: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
+      delete: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
+    },
+  },
+  {
+    match: 'users_public/{userId}',
+    why: "A registered user's public entry (name and phone), looked up to link buyers as customers. Public to signed-in users; written by its user with the public keys only.",
+    rules: {
+      get: [signIn],
+      list: [signIn],
+      create: [
+        signIn,
+        need(eq(v('userId'), uid), WRITE_REFUSED),
+        need(onlyKeys(after, USER_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
+      ],
+      update: [
+        signIn,
+        need(eq(v('userId'), uid), WRITE_REFUSED),
+        need(onlyKeys(after, USER_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
+      ],
+      delete: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
+    },
+  },
+  {
+    match: 'storefronts/{username}',
+    why: "A storefront's public copy, under its user name: anyone reads it, signed in or not. Only who manages the settings of the organization it names writes it, with the public keys only.",
+    rules: {
+      get: publicRead,
+      list: publicRead,
+      create: [
+        signIn,
+        need(onlyKeys(after, STOREFRONT_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
+        need(settingsOf(after), WRITE_REFUSED),
+      ],
+      update: [
+        signIn,
+        need(onlyKeys(after, STOREFRONT_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
+        need(and(settingsOf(after), settingsOf(before)), WRITE_REFUSED),
+      ],
+      delete: [signIn, need(or(eq(resource, NULL), settingsOf(before)), WRITE_REFUSED)],
+    },
+  },
+  {
+    match: 'platform_config/{docId}',
+    why: "The platform's settings (default VAT rate, reminder hour): read by every signed-in user, written by the console.",
+    rules: {
+      get: [signIn],
+      list: [signIn, need(isSuperAdmin(), READ_REFUSED)],
+      create: [signIn, need(isSuperAdmin(), WRITE_REFUSED)],
+      update: [signIn, need(isSuperAdmin(), WRITE_REFUSED)],
+      delete: [signIn, need(isSuperAdmin(), WRITE_REFUSED)],
+    },
+  },
+  {
+    match: 'sms_bank_numbers/{number}',
+    why: 'Bank SMS sender numbers: an organization proposes one, the console reviews it.',
+    rules: {
+      get: [signIn],
+      list: [signIn],
+      create: [
+        signIn,
+        need(
+          and(
+            eq(text(after, 'status'), 'pendiente'),
+            anyOf('canManageSettings')(text(after, 'proposedByOrgId')),
+          ),
+          WRITE_REFUSED,
+        ),
+      ],
+      update: [signIn, need(isSuperAdmin(), WRITE_REFUSED)],
+      delete: [signIn, need(isSuperAdmin(), WRITE_REFUSED)],
+    },
+  },
+];
+
+/**
+ * Collections only the backend touches: no client reads or writes them. They are listed so that
+ * nobody wonders whether they were forgotten.
+ */
+const serverCollections = [
+  {
+    match: 'stats_contributions/{contributionId}',
+    why: "What each sale, expense or order added to the daily figures: the backend's bookkeeping.",
+  },
+  {
+    match: 'order_counters/{orgId}',
+    why: "Each organization's last order number, kept by the order functions.",
+  },
+];
+
+/** Every collection the app and the backend use, with its rules. */
+export const firestoreAccess: readonly MatchRules[] = [
+  ...sessionMatches,
+  ...orgCollections.map(compileOrgCollection),
+  ...otherMatches,
+  ...serverCollections.map(({ match, why }): MatchRules => ({
+    match,
+    why,
+    rules: { get: null, list: null, create: null, update: null, delete: null },
+  })),
+];

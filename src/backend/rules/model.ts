@@ -1,0 +1,232 @@
+/**
+ * The vocabulary of the access declaration (access.ts): a rule per operation as a list of
+ * requirements, each with the Spanish text a refusal of it carries, and the shorthand of the
+ * organization's collections (who reads, creates, updates and deletes, in terms of the caller's
+ * membership of the document's organization), compiled into those requirements.
+ */
+import type { Permission } from '../../models/user';
+import { createsOwn, holds, permissionList, signedIn, worksIn } from './functions';
+import {
+  after,
+  and,
+  before,
+  changedKeys,
+  dataOf,
+  eq,
+  exists,
+  existsAfter,
+  FALSE,
+  TRUE,
+  get,
+  getAfter,
+  getDoc,
+  has,
+  hasAny,
+  hasOnly,
+  keys,
+  lit,
+  not,
+  NULL,
+  or,
+  resource,
+  text,
+  uid,
+  v,
+  type Expr,
+  type Literal,
+} from './lang';
+
+export const SIGN_IN_REQUIRED = 'Debes iniciar sesión.';
+export const READ_REFUSED = 'No tienes permiso para ver estos datos.';
+export const WRITE_REFUSED = 'No tienes permiso para esta operación.';
+export const SERVER_ONLY = 'Solo el servidor escribe estos datos.';
+export const SERVER_FIELDS = 'Hay campos que solo escribe el servidor.';
+export const ORGANIZATION_MOVE_REFUSED = 'Un documento no puede pasar a otra organización.';
+/** Added to a refused query whose constraints do not say what the rule needs to know. */
+export const QUERY_NOT_SCOPED =
+  'La consulta debe filtrar con where(…, "==", …) por lo que piden las reglas (la organización, el usuario).';
+
+export type ReadOp = 'get' | 'list';
+export type WriteOp = 'create' | 'update' | 'delete';
+export type Op = ReadOp | WriteOp;
+export const OPS: readonly Op[] = ['get', 'list', 'create', 'update', 'delete'];
+
+export interface Requirement {
+  readonly test: Expr;
+  readonly refusal: string;
+}
+
+export const need = (test: Expr, refusal: string): Requirement => ({ test, refusal });
+
+/** Every requirement must hold; null means no client at all (the backend writes or reads it). */
+export type Rule = readonly Requirement[] | null;
+
+/** One `match` block: a document path pattern (`debts/{debtId}/payments/{paymentId}`) and its rules. */
+export interface MatchRules {
+  readonly match: string;
+  /** Why the collection is guarded so; printed above the block. */
+  readonly why: string;
+  readonly rules: Readonly<Record<Op, Rule>>;
+}
+
+// ── The organization's collections ──────────────────────────────────────────
+
+/** Who may do something with a document of an organization, given the organization's id. */
+export type Grant = (org: Expr) => Expr;
+
+/** Any active member. */
+export const members: Grant = (org) => worksIn(org);
+/** An active member holding any of the permissions (or the administrator). */
+export const anyOf =
+  (...permissions: Permission[]): Grant =>
+  (org) =>
+    holds(org, permissionList(permissions));
+/** The organization's administrators. */
+export const admins: Grant = (org) => holds(org, lit([]));
+/** No client: the backend writes it with the server's handle. */
+export const serverOnly = null;
+export const either =
+  (...grants: Grant[]): Grant =>
+  (org) =>
+    or(...grants.map((g) => g(org)));
+/** An update that changes only these fields, by whoever the grant names. */
+export const changingOnly =
+  (fields: readonly string[], grant: Grant): Grant =>
+  (org) =>
+    and(hasOnly(changedKeys(after, before), lit([...fields])), grant(org));
+
+/** Where a document's organization is read from. */
+export type OrgOf =
+  /** a field of the document (`organizationId`) */
+  | { readonly field: string }
+  /** a field of the parent document (`debts/{debtId}` for its payments) */
+  | { readonly parent: readonly string[]; readonly field: string }
+  /** a path variable (`organizations/{orgId}/…`) */
+  | { readonly variable: string };
+
+export const ownField = (name = 'organizationId'): OrgOf => ({ field: name });
+
+export interface OrgCollection {
+  readonly match: string;
+  readonly why: string;
+  readonly org: OrgOf;
+  readonly read: Grant | null;
+  readonly create: Grant | null;
+  readonly update: Grant | null;
+  readonly delete: Grant | null;
+  /** Signed-in others who may read a document, from its data (a buyer its own debts). */
+  readonly alsoRead?: (data: Expr) => Expr;
+  /** Anyone, signed in or not, may read a document that passes this (a published product). */
+  readonly publicRead?: (data: Expr) => Expr;
+  /** The field naming the one user a document belongs to (carts, notes): only that user touches it. */
+  readonly ownedBy?: string;
+  /** Fields only the backend writes; a creation may give them their starting value. */
+  readonly serverFields?: Readonly<Record<string, Literal | undefined>>;
+  /** Further requirements of a write. */
+  readonly also?: Partial<Readonly<Record<WriteOp, readonly Requirement[]>>>;
+}
+
+function orgIn(org: OrgOf, data: Expr, write: boolean): { org: Expr; guard: Expr | null } {
+  if ('variable' in org) return { org: v(org.variable), guard: null };
+  if ('parent' in org) {
+    // A new payment may come with a new parent in the same batch: writes judge the parent as it ends up.
+    const path = org.parent.map((s) => (s.startsWith('{') ? v(s.slice(1, -1)) : s));
+    const parent = write ? getAfter(...path) : getDoc(...path);
+    const found = write ? existsAfter(...path) : exists(...path);
+    return { org: text(dataOf(parent), org.field), guard: found };
+  }
+  return { org: text(data, org.field), guard: null };
+}
+
+function grantOn(grant: Grant | null, org: OrgOf, data: Expr, write: boolean): Expr {
+  if (grant === null) return FALSE;
+  const where = orgIn(org, data, write);
+  return where.guard ? and(where.guard, grant(where.org)) : grant(where.org);
+}
+
+const ownerIs = (data: Expr, fieldName: string | undefined): Expr =>
+  fieldName ? eq(text(data, fieldName), uid) : TRUE;
+
+/** The organization a new document names, when the caller might be creating that organization too. */
+function createdOrg(org: OrgOf): Expr | null {
+  if ('variable' in org) return v(org.variable);
+  return 'parent' in org ? null : text(after, org.field);
+}
+
+/** The five rules of an organization's collection. */
+export function compileOrgCollection(c: OrgCollection): MatchRules {
+  const signIn = need(signedIn(), SIGN_IN_REQUIRED);
+  const server = Object.entries(c.serverFields ?? {});
+  // Others named by the document itself (a buyer, the public) may read it without being members.
+  const readers = (data: Expr): Expr =>
+    or(and(grantOn(c.read, c.org, data, false), ownerIs(data, c.ownedBy)), c.alsoRead?.(data) ?? FALSE);
+  const readRule = (data: Expr): Rule => {
+    if (c.read === null && !c.alsoRead && !c.publicRead) return null;
+    if (!c.publicRead) return [signIn, need(readers(data), READ_REFUSED)];
+    const open = c.publicRead(data);
+    return [need(or(open, signedIn()), SIGN_IN_REQUIRED), need(or(open, readers(data)), READ_REFUSED)];
+  };
+  const readOne = readRule(before);
+  const noServerFieldsCreated = and(
+    ...server.map(([name, start]) =>
+      start === undefined ? not(has(after, name)) : or(not(has(after, name)), eq(get(after, name), start)),
+    ),
+  );
+  const noServerFieldsChanged =
+    server.length === 0
+      ? TRUE
+      : not(
+          hasAny(
+            changedKeys(after, before),
+            server.map(([n]) => n),
+          ),
+        );
+  const fieldOrg = 'field' in c.org && !('parent' in c.org) ? c.org.field : null;
+  const orgKept = fieldOrg ? eq(text(after, fieldOrg), text(before, fieldOrg)) : TRUE;
+  const created = createdOrg(c.org);
+  const write = (op: WriteOp, rule: Requirement[]): Rule =>
+    c[op] === null ? null : [signIn, ...(c.also?.[op] ?? []), ...rule];
+  return {
+    match: c.match,
+    why: c.why,
+    rules: {
+      get:
+        readOne &&
+        readOne.map((r, i) =>
+          i === readOne.length - 1 ? need(or(eq(resource, NULL), r.test), r.refusal) : r,
+        ),
+      list: readRule(before),
+      create: write('create', [
+        need(noServerFieldsCreated, SERVER_FIELDS),
+        need(
+          and(
+            created
+              ? or(createsOwn(created), grantOn(c.create, c.org, after, true))
+              : grantOn(c.create, c.org, after, true),
+            ownerIs(after, c.ownedBy),
+          ),
+          WRITE_REFUSED,
+        ),
+      ]),
+      update: write('update', [
+        need(orgKept, ORGANIZATION_MOVE_REFUSED),
+        need(noServerFieldsChanged, SERVER_FIELDS),
+        need(
+          and(grantOn(c.update, c.org, before, true), ownerIs(before, c.ownedBy), ownerIs(after, c.ownedBy)),
+          WRITE_REFUSED,
+        ),
+      ]),
+      delete: write('delete', [
+        need(
+          or(eq(resource, NULL), and(grantOn(c.delete, c.org, before, false), ownerIs(before, c.ownedBy))),
+          WRITE_REFUSED,
+        ),
+      ]),
+    },
+  };
+}
+
+/** The caller is named by the field of the data (`reporterId`, `userId`). */
+export const isCaller = (data: Expr, fieldName: string): Expr => eq(text(data, fieldName), uid);
+/** The data names no field beyond these. */
+export const onlyKeys = (data: Expr, names: readonly string[]): Expr => hasOnly(keys(data), lit([...names]));

@@ -1,0 +1,28 @@
+/**
+ * Every backend writer, by the name it runs under and the collection whose document writes it
+ * follows. The embedded backend (index.ts) and the functions package (functions/src) both run this
+ * one list, so a writer added here runs on both. Keep the names stable: the embedded journal and the
+ * deployed functions are known by them.
+ */
+import type { ChangeHandler } from '../db/server_db';
+import type { SourceKind } from './contributions';
+import { writeLowStockMarker } from './low_stock_marker';
+import { statsTriggers } from './stats_writer';
+
+export interface BackendWriter {
+  name: string;
+  /** The followed collection: the writer gets each write of a document directly in it. */
+  collection: string;
+  handler: ChangeHandler;
+}
+
+const STATS_SOURCES: readonly SourceKind[] = ['sales', 'expenses', 'orders'];
+
+export const writers: readonly BackendWriter[] = [
+  ...STATS_SOURCES.map((kind) => ({
+    name: `stats_${kind}`,
+    collection: kind,
+    handler: statsTriggers[kind],
+  })),
+  { name: 'low_stock_marker', collection: 'products', handler: writeLowStockMarker },
+];

@@ -1,0 +1,151 @@
+/**
+ * The app's service worker (generated at build time from vite.config.ts: it precaches the built app,
+ * so the app starts without a network, and carries the share-target handler), and the signal that a
+ * newer version is waiting.
+ *
+ * A new version never takes over an open session: it installs beside the running one and waits. The
+ * app applies it at its next start, before anything reads the address bar or the database, by asking
+ * the waiting worker to take over and reloading once it does. The worker refuses while another window
+ * of the app is open (public/sw-update.js); the update then keeps waiting, and `updateWaiting` says so
+ * for whatever prompt wants to tell the user.
+ *
+ * Only production builds have a worker; in development and in tests every call here does nothing.
+ */
+import { createStream, type Stream } from '../../utils/stream';
+
+/** Shared with public/sw-update.js. */
+export const APPLY_UPDATE_MESSAGE = 'vendomara-apply-update';
+export const SERVICE_WORKER_URL = '/sw.js';
+/** A waiting worker that does not answer in this time is left waiting; the app starts as it is. */
+export const APPLY_TIMEOUT_MS = 3000;
+/** An app left open for days still learns of a new version. */
+export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
+/** What the port needs of the browser: `navigator.serviceWorker`, and a way to reload the page. */
+export interface ServiceWorkerHost {
+  container: ServiceWorkerContainer;
+  reload(): void;
+}
+
+let waiting = false;
+const listeners = new Set<(value: boolean) => void>();
+
+function setWaiting(value: boolean): void {
+  if (waiting === value) return;
+  waiting = value;
+  if (value) console.debug('🆕 Hay una versión nueva lista; se aplicará en el próximo inicio');
+  listeners.forEach((listener) => listener(value));
+}
+
+/** Whether a newer version of the app is installed and waits for the next start. */
+export function isUpdateWaiting(): boolean {
+  return waiting;
+}
+
+/** The current answer of `isUpdateWaiting` first, then every change. */
+export const updateWaiting: Stream<boolean> = createStream((onData) => {
+  onData(waiting);
+  listeners.add(onData);
+  return () => listeners.delete(onData);
+});
+
+function browserHost(): ServiceWorkerHost | null {
+  const production = typeof import.meta.env !== 'undefined' && import.meta.env.PROD === true;
+  if (!production || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+  if (typeof window === 'undefined' || !window.isSecureContext) return null;
+  return { container: navigator.serviceWorker, reload: () => window.location.reload() };
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), ms)));
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+function askToApply(worker: ServiceWorker): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<{ applying?: unknown } | null>) => {
+      channel.port1.close();
+      resolve(event.data?.applying === true);
+    };
+    worker.postMessage({ type: APPLY_UPDATE_MESSAGE }, [channel.port2]);
+  });
+}
+
+function nextControllerChange(container: ServiceWorkerContainer): Promise<boolean> {
+  return new Promise<boolean>((resolve) =>
+    container.addEventListener('controllerchange', () => resolve(true), { once: true }),
+  );
+}
+
+/**
+ * Call first thing at start-up. When a version downloaded earlier waits and this is the app's only
+ * window, it takes over and the page reloads: answers true, and the caller starts nothing. Answers
+ * false when the app should start as it is (nothing waiting, another window open, no worker at all).
+ */
+export async function applyWaitingUpdate(host: ServiceWorkerHost | null = browserHost()): Promise<boolean> {
+  if (!host) return false;
+  try {
+    const registration = await host.container.getRegistration();
+    const next = registration?.waiting;
+    // Without a controller the page is not running any version yet: nothing to switch from.
+    if (!next || !host.container.controller) return false;
+    const switched = nextControllerChange(host.container);
+    if (!(await withTimeout(askToApply(next), APPLY_TIMEOUT_MS, false))) {
+      setWaiting(true);
+      return false;
+    }
+    if (!(await withTimeout(switched, APPLY_TIMEOUT_MS, false))) {
+      setWaiting(true);
+      return false;
+    }
+    host.reload();
+    return true;
+  } catch (error) {
+    console.debug('🆕 ❌ No se pudo aplicar la versión nueva: ', error);
+    return false;
+  }
+}
+
+/** Watches a worker that is installing: once installed beside a running version, an update waits. */
+function watchInstalling(worker: ServiceWorker | null, container: ServiceWorkerContainer): void {
+  if (!worker) return;
+  const check = () => {
+    if (worker.state === 'installed' && container.controller) setWaiting(true);
+  };
+  worker.addEventListener('statechange', check);
+  check();
+}
+
+/**
+ * Registers the worker and keeps watching for newer versions (at every start, and every hour while the
+ * app stays open). Answers the function that stops the hourly check.
+ */
+export async function registerServiceWorker(
+  host: ServiceWorkerHost | null = browserHost(),
+): Promise<() => void> {
+  if (!host) return () => undefined;
+  try {
+    const registration = await host.container.register(SERVICE_WORKER_URL, { scope: '/' });
+    if (registration.waiting && host.container.controller) setWaiting(true);
+    watchInstalling(registration.installing, host.container);
+    registration.addEventListener('updatefound', () =>
+      watchInstalling(registration.installing, host.container),
+    );
+    const timer = setInterval(() => {
+      // Offline, the check fails; the next one tries again.
+      registration.update().catch(() => undefined);
+    }, UPDATE_CHECK_INTERVAL_MS);
+    return () => clearInterval(timer);
+  } catch (error) {
+    console.debug('🆕 ❌ No se pudo registrar el service worker: ', error);
+    return () => undefined;
+  }
+}
+
+/** Test hook: forget what was learnt. */
+export function resetServiceWorkerState(): void {
+  waiting = false;
+  listeners.clear();
+}

@@ -1,0 +1,205 @@
+/**
+ * Creating or editing a customer. Saving writes the edited fields (never the purchase totals, which
+ * only sales move), copies a new name or phone into the customer's receivables, and closes with the
+ * saved customer. One id per opening and the save disabled while it runs: a double tap or a retry
+ * after a failure never makes two customers.
+ */
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BadgeIcon from '@mui/icons-material/Badge';
+import EmailIcon from '@mui/icons-material/Email';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PersonIcon from '@mui/icons-material/Person';
+import SaveIcon from '@mui/icons-material/Save';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Customer } from '../../models/customer';
+import { clock } from '../../platform/clock';
+import { contacts } from '../../platform/contacts';
+import { uuidV4 } from '../../platform/uuid';
+import { DatabaseServiceKey } from '../../providers/keys';
+import { useIsWide, useNavigator, useRead, useRoute } from '../../ui';
+import { CustomPhoneField, phoneCharacters } from '../../widgets/custom_phone_field';
+import { errorText, snack } from '../sales_history/snacks';
+
+export interface CustomerEditorScreenProps {
+  customer?: Customer | null;
+}
+
+const blankToNull = (text: string) => (text.trim() === '' ? null : text.trim());
+const capitalizeWords = (text: string) =>
+  text.replace(/(^|\s)(\p{Ll})/gu, (_, space: string, c: string) => space + c.toUpperCase());
+
+export function CustomerEditorScreen(props: CustomerEditorScreenProps): ReactElement {
+  const db = useRead(DatabaseServiceKey);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const wide = useIsWide();
+  const editing = props.customer ?? null;
+  const id = useMemo(() => editing?.id ?? uuidV4(), [editing]);
+  const [dni, setDni] = useState(editing?.dni ?? '');
+  const [name, setName] = useState(editing?.name ?? '');
+  const [email, setEmail] = useState(editing?.email ?? '');
+  const [phone, setPhone] = useState(editing?.phone ?? '');
+  const [address, setAddress] = useState(editing?.address ?? '');
+  const [nameError, setNameError] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const pickContact = async () => {
+    try {
+      const contact = await contacts().pick();
+      if (contact === null || !alive.current) return;
+      if (name.trim() === '' && contact.displayName !== '') setName(contact.displayName);
+      if (contact.phones[0] !== undefined) setPhone(phoneCharacters(contact.phones[0]));
+      if (contact.emails[0] !== undefined && email.trim() === '') setEmail(contact.emails[0]);
+    } catch (error) {
+      if (alive.current) snack(`Error al seleccionar contacto: ${errorText(error)}`, 'error');
+    }
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    if (name.trim() === '') {
+      setNameError(true);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    const customer = new Customer({
+      id,
+      dni: blankToNull(dni),
+      name: name.trim(),
+      email: blankToNull(email),
+      phone: phone.trim(),
+      address: blankToNull(address),
+      createdAt: editing?.createdAt ?? clock.now(),
+      totalPurchasesUSD: editing?.totalPurchasesUSD ?? 0,
+      purchaseCount: editing?.purchaseCount ?? 0,
+      organizationId: db.organizationId,
+      userId: editing?.userId ?? null,
+      linkedOrganizationId: editing?.linkedOrganizationId ?? null,
+    });
+    try {
+      if (editing === null) await db.addCustomer(customer);
+      else await db.updateCustomer(customer);
+      if (editing !== null && (customer.name !== editing.name || customer.phone !== editing.phone)) {
+        db.updateEntityDebts(customer.id, customer.name, customer.phone, 'receivable').catch(
+          (error: unknown) => console.debug('❌ No se renombraron las deudas del cliente: ', error),
+        );
+      }
+      if (!alive.current) return;
+      snack(
+        `Cliente "${customer.name}" ${editing === null ? 'creado' : 'actualizado'} exitosamente`,
+        'success',
+      );
+      navigator.removeRoute(route, customer);
+    } catch (error) {
+      if (!alive.current) return;
+      snack(`Error al guardar cliente: ${errorText(error)}`, 'error');
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const icon = (node: ReactElement) => ({
+    input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
+  });
+  return (
+    <Box
+      data-testid="customer-editor"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="Volver"
+            onClick={() => navigator.removeRoute(route)}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
+            {editing === null ? 'Nuevo Cliente' : 'Editar Cliente'}
+          </Typography>
+          <Tooltip title="Guardar">
+            <span>
+              <IconButton color="inherit" aria-label="Guardar" disabled={saving} onClick={() => void save()}>
+                <SaveIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Stack
+          component="form"
+          spacing={2}
+          sx={{ maxWidth: wide ? 640 : 'none', mx: 'auto' }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+        >
+          <TextField
+            label="Cédula / RIF (DNI)"
+            value={dni}
+            onChange={(e) => setDni(e.target.value.toUpperCase())}
+            slotProps={icon(<BadgeIcon />)}
+          />
+          <TextField
+            label="Nombre *"
+            value={name}
+            onChange={(e) => {
+              setName(capitalizeWords(e.target.value));
+              if (e.target.value.trim() !== '') setNameError(false);
+            }}
+            error={nameError}
+            helperText={nameError ? 'El nombre es requerido' : undefined}
+            slotProps={icon(<PersonIcon />)}
+          />
+          <TextField
+            label="Email"
+            type="email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            slotProps={icon(<EmailIcon />)}
+          />
+          <CustomPhoneField
+            label="Teléfono"
+            value={phone}
+            onChange={setPhone}
+            onPickContact={() => void pickContact()}
+          />
+          <TextField
+            label="Dirección"
+            multiline
+            minRows={2}
+            value={address}
+            onChange={(e) => setAddress(capitalizeWords(e.target.value))}
+            slotProps={icon(<LocationOnIcon />)}
+          />
+          <Button type="submit" variant="contained" size="large" startIcon={<SaveIcon />} disabled={saving}>
+            {editing === null ? 'Guardar Cliente' : 'Guardar Cambios'}
+          </Button>
+        </Stack>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,132 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Category } from '../../models/category';
+import { Supplier } from '../../models/supplier';
+import { NOW, ORG, all, seedProduct, setUpService } from '../../services/database/database.test_support';
+import { clearSnackBars, dismissAllModals } from '../../ui';
+import { makeUser, mountWith } from '../main/main.test_support';
+import {
+  filterCategories,
+  filterSuppliers,
+  productSearchTerms,
+  shortDate,
+  whatsAppLink,
+} from './catalog_filters';
+import { CategoriesTab } from './categories_tab';
+import { SuppliersTab } from './suppliers_tab';
+
+afterEach(() => {
+  clearSnackBars();
+  dismissAllModals();
+});
+
+const category = (id: string, name: string, description: string | null = null) =>
+  new Category({ id, name, description, createdAt: NOW, organizationId: ORG });
+const supplier = (id: string, name: string, p: { phone?: string; email?: string } = {}) =>
+  new Supplier({ id, name, createdAt: NOW, organizationId: ORG, ...p });
+
+describe('catalog filters and texts', () => {
+  const categories = [
+    category('1', 'Bebidas', 'Refrescos y jugos'),
+    category('2', 'Víveres'),
+    category('3', 'Limpieza '),
+  ];
+  it.each([
+    ['', ['1', '2', '3']],
+    ['BEB', ['1']],
+    ['jugos', ['1']],
+    ['víver', ['2']],
+    ['viver', []],
+    ['za ', ['3']],
+  ])('categories matching %j', (query, ids) => {
+    expect(filterCategories(categories, query).map((c) => c.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['414', ['a']],
+    ['VENTAS@', ['b']],
+    ['sol', ['a']],
+  ])('suppliers matching %j', (query, ids) => {
+    const list = [
+      supplier('a', 'Sol', { phone: '+58 414-1234' }),
+      supplier('b', 'Luna', { email: 'ventas@luna.com' }),
+    ];
+    expect(filterSuppliers(list, query).map((s) => s.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['+58 414-123 45', 'https://wa.me/5841412345'],
+    ['sin número', null],
+    [null, null],
+  ])('WhatsApp link of %j', (phone, link) => {
+    expect(whatsAppLink(phone)).toBe(link);
+  });
+
+  it.each([
+    ['', {}],
+    ['Pan', { searchKeyword: 'pan' }],
+    ['harina de', { searchPrefix: 'harina de' }],
+    ['Café', { searchKeyword: 'cafe' }],
+  ])('search terms of %j', (query, terms) => {
+    expect(productSearchTerms(query)).toEqual(terms);
+  });
+
+  it('writes a date without leading zeros', () => {
+    expect(shortDate(new Date(2025, 2, 5))).toBe('5/3/2025');
+  });
+});
+
+describe('CategoriesTab', () => {
+  it('refuses an empty or repeated name and a category in use; deletes one that is not', async () => {
+    const db = setUpService();
+    await db.addCategory(category('c1', 'Bebidas'));
+    await db.addCategory(category('c2', 'Vacía'));
+    await seedProduct(db, 'p1', { name: 'Malta', categoryId: 'c1' });
+    mountWith(<CategoriesTab />, { user: makeUser('admin'), db });
+    await screen.findByText('Bebidas');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Nueva Categoría' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('El nombre es requerido')).toBeInTheDocument();
+    clearSnackBars();
+    fireEvent.change(within(dialog).getByLabelText('Nombre'), { target: { value: ' bebidas ' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() =>
+      expect(document.body.textContent).toContain('Ya existe una categoría con el nombre "bebidas"'),
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    clearSnackBars();
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Eliminar Bebidas' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(document.body.textContent).toContain('la usan productos como "Malta"'));
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Eliminar Vacía' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' }));
+    await waitFor(async () => expect((await all(db, 'categories')).map((c) => c['id'])).toEqual(['c1']));
+  });
+
+  it('hides adding and deleting from a role without the permission', async () => {
+    const db = setUpService();
+    await db.addCategory(category('c1', 'Bebidas'));
+    mountWith(<CategoriesTab />, { user: makeUser('employee', ['canCreateProduct']), db });
+    await screen.findByText('Bebidas');
+    expect(screen.queryByRole('button', { name: 'Nueva Categoría' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Eliminar Bebidas' })).toBeNull();
+  });
+});
+
+describe('SuppliersTab', () => {
+  it('shows the phone, else the e-mail, and says when a search finds nothing', async () => {
+    const db = setUpService();
+    await db.addSupplier(supplier('a', 'Sol', { phone: '0414' }));
+    await db.addSupplier(supplier('b', 'Luna', { email: 'l@luna.com' }));
+    mountWith(<SuppliersTab />, { user: makeUser('admin'), db });
+    expect(await screen.findByText('0414')).toBeInTheDocument();
+    expect(screen.getByText('l@luna.com')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Buscar proveedores (Nombre, Teléfono, Email)...'), {
+      target: { value: 'xyz' },
+    });
+    expect(await screen.findByText('No se encontraron proveedores para "xyz"')).toBeInTheDocument();
+  });
+});

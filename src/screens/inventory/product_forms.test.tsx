@@ -1,0 +1,239 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, type ReactElement } from 'react';
+import type { Product } from '../../models/product';
+import { InventoryMovement } from '../../models/inventory_movement';
+import { NOW, all, read, seedProduct, setUpService } from '../../services/database/database.test_support';
+import type { DatabaseService } from '../../services/database_service';
+import { clearSnackBars, dismissAllModals, page, useNavigator } from '../../ui';
+import { makeUser, mountWith } from '../main/main.test_support';
+import { AddProductScreen, type AddProductScreenProps } from './add_product_screen';
+import { EditProductScreen } from './edit_product_screen';
+
+const admin = makeUser('admin');
+
+/** Another till moves the stock while the page is open. */
+const soldElsewhere = (db: DatabaseService, id: string, quantity: number) =>
+  act(() =>
+    db.addInventoryMovement(
+      new InventoryMovement({
+        id: `m-${id}`,
+        productId: id,
+        productName: id,
+        type: 'egress',
+        quantity: -quantity,
+        userId: 'otra-caja',
+        createdAt: NOW,
+        organizationId: db.organizationId,
+      }),
+    ),
+  );
+
+afterEach(() => {
+  clearSnackBars();
+  dismissAllModals();
+});
+
+/** Pushes the screen over a blank home and keeps what it closes with. */
+function Opener(props: { screen: ReactElement; onResult: (value: unknown) => void }): ReactElement {
+  const navigator = useNavigator();
+  useEffect(() => {
+    void navigator.push(page(props.screen)).then(props.onResult);
+    // Once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <p>inicio</p>;
+}
+
+async function openAdd(p: AddProductScreenProps = { barcode: '' }, db = setUpService()) {
+  const results: unknown[] = [];
+  const mounted = mountWith(
+    <Opener screen={<AddProductScreen {...p} />} onResult={(r) => results.push(r)} />,
+    {
+      user: admin,
+      db,
+    },
+  );
+  await screen.findByLabelText('Nombre del Producto *');
+  return { ...mounted, results };
+}
+
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label, { exact: true }), { target: { value } });
+
+const save = (label = 'GUARDAR PRODUCTO') => fireEvent.click(screen.getByRole('button', { name: label }));
+
+describe('AddProductScreen', () => {
+  it('creates the category "General" once and takes the default margin before anything is typed', async () => {
+    const { db } = await openAdd();
+    type('Costo Unitario ($)', '10');
+    await waitFor(() => expect(screen.getByLabelText('Precio de Venta ($) *')).toHaveValue('12'));
+    const categories = await all(db, 'categories');
+    expect(categories.map((c) => c['name'])).toEqual(['General']);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'a short name and an empty price',
+      { 'Nombre del Producto *': ' ab ' },
+      ['El nombre debe tener al menos 3 caracteres', 'Requerido'],
+    ],
+    [
+      'a fractional stock of a product sold by unit',
+      { 'Nombre del Producto *': 'Harina', 'Precio de Venta ($) *': '2', 'Stock Inicial *': '12.5' },
+      ['Inválido'],
+    ],
+  ])('refuses %s', async (_what, fields, messages) => {
+    const { db } = await openAdd();
+    for (const [label, value] of Object.entries(fields)) type(label, value);
+    save();
+    for (const m of messages) expect(await screen.findByText(m)).toBeInTheDocument();
+    expect(await all(db, 'products')).toEqual([]);
+  });
+
+  it('saves once on a double tap, with its initial stock movement, and closes with the product', async () => {
+    const { db, results } = await openAdd();
+    type('Nombre del Producto *', 'Harina PAN');
+    type('Precio de Venta ($) *', '1,5');
+    type('Stock Inicial *', '30');
+    expect(screen.getByLabelText('Alerta Stock Mínimo')).toHaveValue('6');
+    const button = screen.getByRole('button', { name: 'GUARDAR PRODUCTO' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(results).toHaveLength(1));
+    const products = await all(db, 'products');
+    expect(products).toHaveLength(1);
+    expect(products[0]).toMatchObject({ name: 'Harina PAN', priceUSD: 1.5, stock: 30, minStock: 6 });
+    expect((results[0] as Product).id).toBe(products[0]!['id']);
+    const movements = await all(db, 'inventory_movements');
+    expect(movements).toEqual([
+      expect.objectContaining({ type: 'ingress', quantity: 30, reference: 'Stock inicial' }),
+    ]);
+  });
+
+  it('closes with the product as stored, its photo addresses included', async () => {
+    const { db, results } = await openAdd();
+    type('Nombre del Producto *', 'Harina PAN');
+    type('Precio de Venta ($) *', '2');
+    const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'foto.jpg', { type: 'image/jpeg' });
+    fireEvent.change(screen.getByLabelText('Foto del producto'), { target: { files: [photo] } });
+    await screen.findByRole('button', { name: 'Quitar' });
+    save();
+    await waitFor(() => expect(results).toHaveLength(1));
+    const [stored] = await all(db, 'products');
+    expect(stored?.['imageUrl']).toEqual(expect.any(String));
+    expect(results[0]).toMatchObject({
+      imageUrl: stored?.['imageUrl'],
+      imageThumbUrl: stored?.['imageThumbUrl'],
+    });
+  });
+
+  it('refuses a barcode another product has, naming it', async () => {
+    const db = setUpService();
+    await seedProduct(db, 'p1', { name: 'Malta Polar', barcode: '7591' });
+    await openAdd({ barcode: '7591' }, db);
+    type('Nombre del Producto *', 'Otra malta');
+    type('Precio de Venta ($) *', '2');
+    save();
+    expect(
+      await screen.findAllByText('El código de barras ya existe en otro producto: "Malta Polar".'),
+    ).not.toHaveLength(0);
+    expect(await all(db, 'products')).toHaveLength(1);
+  });
+
+  it('saves a pack only with its parent, named after it and without stock of its own', async () => {
+    const db = setUpService();
+    await seedProduct(db, 'malta', { name: 'Malta', stock: 40 });
+    const { results } = await openAdd({ barcode: '' }, db);
+    fireEvent.click(screen.getByRole('button', { name: 'Derivado' }));
+    type('Factor de Conversión', '6');
+    type('Precio de Venta ($) *', '9');
+    save();
+    expect(await screen.findByText('Selecciona el producto padre')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByLabelText('Producto Padre *'));
+    const picker = await screen.findByRole('dialog');
+    fireEvent.click(await within(picker).findByText('Malta'));
+    await waitFor(() => expect(screen.getByLabelText('Nombre del Producto *')).toHaveValue('Malta Pack x6'));
+    expect(screen.getByText('Renombrar también el padre a "Malta x1"')).toBeInTheDocument();
+    save();
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]).toMatchObject({
+      name: 'Malta Pack x6',
+      parentProductId: 'malta',
+      conversionFactor: 6,
+      stock: 0,
+    });
+    expect(await all(db, 'inventory_movements')).toEqual([]);
+  });
+});
+
+describe('the supplier of a new product', () => {
+  it('is created from the picker in the supplier editor and comes back chosen', async () => {
+    const { db } = await openAdd();
+    fireEvent.click(screen.getByLabelText('Proveedor'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Nuevo proveedor' }));
+    fireEvent.change(await screen.findByLabelText('Nombre *'), { target: { value: 'Distribuidora Sol' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar Proveedor' }));
+    await waitFor(() => expect(screen.getByLabelText('Proveedor')).toHaveValue('Distribuidora Sol'));
+    const [supplier] = await all(db, 'suppliers');
+    type('Nombre del Producto *', 'Harina PAN');
+    type('Precio de Venta ($) *', '2');
+    save();
+    await waitFor(async () => expect((await all(db, 'products'))[0]?.['supplierId']).toBe(supplier!['id']));
+  });
+});
+
+describe('EditProductScreen', () => {
+  async function openEdit(product: Product, db: ReturnType<typeof setUpService>) {
+    const results: unknown[] = [];
+    mountWith(<Opener screen={<EditProductScreen product={product} />} onResult={(r) => results.push(r)} />, {
+      user: admin,
+      db,
+    });
+    await screen.findByRole('heading', { name: 'Editar Producto' });
+    return results;
+  }
+
+  it('writes the new price without the stock it opened with', async () => {
+    const db = setUpService();
+    const product = await seedProduct(db, 'p1', { name: 'Arroz', priceUSD: 1, unitCost: 0.8, stock: 10 });
+    const results = await openEdit(product, db);
+    // Another till sells 3 while the page is open.
+    await soldElsewhere(db, 'p1', 3);
+    type('Precio de Venta ($) *', '1.25');
+    save('ACTUALIZAR PRODUCTO');
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(await read(db, 'products/p1')).toMatchObject({ priceUSD: 1.25, stock: 7, profitMargin: 56.25 });
+  });
+
+  it('adjusts stock against the stock stored at that moment, by increment, with decimals when sold by weight', async () => {
+    const db = setUpService();
+    const product = await seedProduct(db, 'q', { name: 'Queso', stock: 10, isBulk: true });
+    await openEdit(product, db);
+    await soldElsewhere(db, 'q', 2);
+    fireEvent.click(screen.getByText('Más detalles y configuración'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Ajustar' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Stock actual: 8')).toBeInTheDocument();
+    fireEvent.change(within(dialog).getByLabelText('Nuevo Stock *'), { target: { value: '12.5' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ajustar' }));
+    expect(await screen.findByText('Stock ajustado: +4.5 unidades')).toBeInTheDocument();
+    expect((await read(db, 'products/q'))?.['stock']).toBe(12.5);
+    expect((await all(db, 'inventory_movements')).filter((m) => m['type'] === 'adjustment')).toEqual([
+      expect.objectContaining({ quantity: 4.5, notes: 'Ajuste de stock de 8 a 12.50' }),
+    ]);
+  });
+
+  it('refuses to delete a product that packs depend on', async () => {
+    const db = setUpService();
+    const base = await seedProduct(db, 'base', { name: 'Malta x1' });
+    await seedProduct(db, 'pack', { name: 'Malta Pack x6', parentProductId: 'base', conversionFactor: 6 });
+    await openEdit(base, db);
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar producto' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() =>
+      expect(document.body.textContent).toContain('el pack "Malta Pack x6" depende de este producto'),
+    );
+    expect(await read(db, 'products/base')).toBeDefined();
+  });
+});

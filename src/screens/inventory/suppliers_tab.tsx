@@ -1,0 +1,145 @@
+/** "Proveedores": the organization's suppliers, searchable, with details, WhatsApp, editing and deleting. */
+import { useMemo, useState, type ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import BusinessIcon from '@mui/icons-material/Business';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import ChatIcon from '@mui/icons-material/Chat';
+import EditIcon from '@mui/icons-material/Edit';
+import EmailIcon from '@mui/icons-material/Email';
+import PhoneIcon from '@mui/icons-material/Phone';
+import type { Supplier } from '../../models/supplier';
+import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { page, showDialog, useNavigator, useRead, useWatch } from '../../ui';
+import { useStreamValue } from '../home/use_stream';
+import { screens } from '../registry';
+import { filterSuppliers, shortDate, whatsAppLink } from './catalog_filters';
+import { CatalogListTab, SearchField, deleteWithPrompt } from './catalog_list';
+import { notify } from './catalog_snacks';
+import { NONE } from './categories_tab';
+
+function openWhatsApp(phone: string | null): void {
+  const link = whatsAppLink(phone);
+  if (link === null) return;
+  try {
+    if (window.open(link, '_blank', 'noopener') === null) throw new Error('ventana bloqueada');
+  } catch (error) {
+    console.debug('Error launching WhatsApp: ', error);
+    notify('No se pudo abrir WhatsApp');
+  }
+}
+
+function Heading(props: { icon: ReactElement; text: string }): ReactElement {
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      {props.icon}
+      <Typography sx={{ fontWeight: 'bold' }}>{props.text}</Typography>
+    </Stack>
+  );
+}
+
+/** The details dialog; answers true when "Editar" was chosen. */
+function showSupplierDetails(s: Supplier, canEdit: boolean): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    (close) => (
+      <>
+        <DialogTitle>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            <BusinessIcon color="primary" />
+            <span>{s.name}</span>
+          </Stack>
+        </DialogTitle>
+        <DialogContent>
+          <Stack spacing={2}>
+            {s.email && (
+              <div>
+                <Heading icon={<EmailIcon fontSize="small" />} text="Email:" />
+                <Typography>{s.email}</Typography>
+              </div>
+            )}
+            {s.phone && (
+              <div>
+                <Heading icon={<PhoneIcon fontSize="small" />} text="Teléfono:" />
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                  <Typography>{s.phone}</Typography>
+                  <Chip
+                    icon={<ChatIcon sx={{ color: 'white !important' }} />}
+                    label="WhatsApp"
+                    onClick={() => openWhatsApp(s.phone)}
+                    sx={{ bgcolor: '#25D366', color: 'white' }}
+                  />
+                </Stack>
+              </div>
+            )}
+            <div>
+              <Heading icon={<CalendarTodayIcon fontSize="small" />} text="Fecha de registro:" />
+              <Typography>{shortDate(s.createdAt)}</Typography>
+            </div>
+          </Stack>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cerrar</Button>
+          {canEdit && (
+            <Button startIcon={<EditIcon />} onClick={() => close(true)}>
+              Editar
+            </Button>
+          )}
+        </DialogActions>
+      </>
+    ),
+    { fullWidth: true, maxWidth: 'xs' },
+  );
+}
+
+export function SuppliersTab(): ReactElement {
+  const db = useRead(DatabaseServiceKey);
+  const currentUser = useWatch(CurrentUserProviderKey);
+  const navigator = useNavigator();
+  const stream = useMemo(() => db.getSuppliers(), [db]);
+  const suppliers = useStreamValue(stream, NONE);
+  const [query, setQuery] = useState('');
+  const canManage = currentUser.hasPermission('canManageSuppliers');
+  const SupplierEditorScreen = screens.SupplierEditorScreen;
+
+  const open = (supplier: Supplier | null) =>
+    void navigator.push(page(<SupplierEditorScreen supplier={supplier} focusPaymentMethods={false} />));
+
+  const rows = suppliers === undefined ? undefined : filterSuppliers(suppliers, query);
+  return (
+    <CatalogListTab
+      search={
+        <SearchField
+          hint="Buscar proveedores (Nombre, Teléfono, Email)..."
+          value={query}
+          onChange={setQuery}
+        />
+      }
+      rows={rows?.map((s) => ({
+        id: s.id,
+        title: s.name,
+        subtitle: s.phone !== null ? s.phone : s.email,
+        onTap: () =>
+          void showSupplierDetails(s, canManage).then((edit) => {
+            if (edit) open(s);
+          }),
+        onDelete: canManage
+          ? () =>
+              void deleteWithPrompt(`¿Estás seguro de que deseas eliminar el proveedor "${s.name}"?`, () =>
+                db.deleteSupplier(s.id),
+              )
+          : null,
+      }))}
+      empty={
+        query !== '' ? `No se encontraron proveedores para "${query}"` : 'No hay proveedores registrados'
+      }
+      icon={<BusinessIcon />}
+      addLabel="Nuevo Proveedor"
+      onAdd={canManage ? () => open(null) : null}
+    />
+  );
+}

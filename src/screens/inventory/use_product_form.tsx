@@ -1,0 +1,157 @@
+/**
+ * What the add and edit screens share beyond the fields: the live category and warehouse lists,
+ * the exchange rate, the pickers and quick-add dialogs, the price calculator, and the photo upload.
+ */
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { CurrencyService } from '../../services/currency_service';
+import type { Category } from '../../models/category';
+import type { Product } from '../../models/product';
+import type { Warehouse } from '../../models/warehouse';
+import type { Permission } from '../../models/user';
+import {
+  CurrencyServiceKey,
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  FirebaseStorageServiceKey,
+} from '../../providers/keys';
+import { page, useNavigator, useRead, useWatch } from '../../ui';
+import type { Supplier } from '../../models/supplier';
+import { screens } from '../registry';
+import { useStreamValue } from '../home/use_stream';
+import { notify } from './catalog_snacks';
+import {
+  showParentPicker,
+  showCategoryDialog,
+  showWarehouseDialog,
+  showSupplierPicker,
+} from './product_form_dialogs';
+import { withCalculatorResult, withRate } from './price_fields';
+import { withParent, type ProductFormValues } from './product_form_model';
+import type { PhotoChoice } from './product_photo_field';
+
+const NO_CATEGORIES: Category[] = [];
+const NO_WAREHOUSES: Warehouse[] = [];
+
+export type Update = (change: (v: ProductFormValues) => ProductFormValues) => void;
+
+export function useProductFormServices(mode: 'add' | 'edit') {
+  const db = useRead(DatabaseServiceKey);
+  const currency = useRead(CurrencyServiceKey);
+  const storage = useRead(FirebaseStorageServiceKey);
+  const currencyService = currency;
+  const currentUser = useWatch(CurrentUserProviderKey);
+  const navigator = useNavigator();
+  const can = (p: Permission) => currentUser.hasPermission(p);
+
+  const categoriesStream = useMemo(() => db.getCategories(), [db]);
+  const warehousesStream = useMemo(() => db.getWarehouses(), [db]);
+  const categories = useStreamValue(categoriesStream, NO_CATEGORIES);
+  const warehouses = useStreamValue(warehousesStream, NO_WAREHOUSES);
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const pickParent = useCallback(
+    async (update: Update, excludeId: string | null) => {
+      const parent = await showParentPicker(db, excludeId);
+      if (!parent || !alive.current) return;
+      if (parent.isUnlimitedStock) notify('Nota: El producto padre tiene stock infinito.');
+      update((v) => withParent(v, parent as Product, mode === 'add'));
+    },
+    [db, mode],
+  );
+
+  const pickSupplier = useCallback(
+    async (update: Update) => {
+      const SupplierEditorScreen = screens.SupplierEditorScreen;
+      let chosen = await showSupplierPicker(db, can('canManageSuppliers'));
+      if (chosen === 'new') {
+        const made = await navigator.push<Supplier>(page(<SupplierEditorScreen />));
+        chosen = made ? { id: made.id, name: made.name } : undefined;
+      }
+      if (!chosen || !alive.current) return;
+      update((v) => ({ ...v, supplierId: chosen.id, supplierName: chosen.name }));
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [db, navigator, currentUser],
+  );
+
+  const newCategory = async (update: Update) => {
+    const made = await showCategoryDialog(db, categories ?? [], 'form');
+    if (made && alive.current) update((v) => ({ ...v, categoryId: made.id }));
+  };
+  const newWarehouse = async (update: Update) => {
+    const made = await showWarehouseDialog(db, 'form');
+    if (made && alive.current) update((v) => ({ ...v, warehouseId: made.id }));
+  };
+
+  const openCalculator = async (values: ProductFormValues, update: Update) => {
+    const CalculationToolsScreen = screens.CalculationToolsScreen;
+    const result = await navigator.push<Record<string, string>>(
+      page(<CalculationToolsScreen initialTab={1} />, {
+        fullscreenDialog: true,
+        args: {
+          cost: values.prices.cost,
+          margin: values.prices.margin,
+          iva: String(Math.round(values.prices.aliquotaIva)),
+        },
+      }),
+    );
+    if (!result || !alive.current) return;
+    await Promise.resolve();
+    if (alive.current) update((v) => ({ ...v, prices: withCalculatorResult(v.prices, result) }));
+  };
+
+  /** The new photo's two addresses, or null: a failed upload leaves the product without it. */
+  const uploadPhoto = async (choice: PhotoChoice, productId: string) => {
+    if (choice.reusedUrl !== null) return { url: choice.reusedUrl, thumbUrl: choice.reusedThumbUrl };
+    if (choice.bytes === null) return null;
+    try {
+      return await storage.uploadProductImage(choice.bytes, db.organizationId, productId);
+    } catch (error) {
+      console.debug('Failed to upload product image: ', error);
+      return undefined;
+    }
+  };
+
+  return {
+    db,
+    currency: currencyService,
+    navigator,
+    currentUser,
+    organization: currentUser.organization,
+    can,
+    categories,
+    warehouses: warehouses ?? NO_WAREHOUSES,
+    alive,
+    pickParent,
+    pickSupplier,
+    newCategory,
+    newWarehouse,
+    openCalculator,
+    uploadPhoto,
+  };
+}
+
+/** The rate, read once per opening; a late one never replaces a typed secondary price. */
+export function useExchangeRateOnce(currency: CurrencyService, update: Update): void {
+  useEffect(() => {
+    let live = true;
+    currency
+      .getExchangeRate()
+      .then((rate) => {
+        if (live) update((v) => ({ ...v, prices: withRate(v.prices, rate) }));
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

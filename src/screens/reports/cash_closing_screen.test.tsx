@@ -1,0 +1,81 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { CashMovement } from '../../models/cash_movement';
+import { all, NOW, ORG, setUpService } from '../../services/database/database.test_support';
+import { CurrencyServiceKey } from '../../providers/keys';
+import { CurrencyService } from '../../services/currency_service';
+import { clearSnackBars, Provider } from '../../ui';
+import { makeUser, mountWith } from '../main/main.test_support';
+import { CashClosingScreen } from './cash_closing_screen';
+
+afterEach(() => clearSnackBars());
+
+const screenWithFormatter = () => (
+  <Provider of={CurrencyServiceKey} value={new CurrencyService()}>
+    <CashClosingScreen />
+  </Provider>
+);
+
+async function withIncome(amount: number) {
+  const db = setUpService();
+  await db.addCashMovement(
+    new CashMovement({
+      id: 'm1',
+      date: new Date(NOW.getTime() - 3_600_000),
+      type: 'income',
+      amountUSD: amount,
+      paymentMethod: 'Efectivo',
+      concept: 'Venta',
+      userId: 'user-1',
+      organizationId: ORG,
+    }),
+  );
+  return db;
+}
+
+describe('CashClosingScreen', () => {
+  it('reads a count typed with a comma and writes one closing for a double press', async () => {
+    const db = await withIncome(120);
+    const mounted = mountWith(screenWithFormatter(), { user: makeUser('admin'), db });
+    mounted.auth.currentUser = { uid: 'user-1', displayName: 'Ana', email: 'ana@tienda.com' } as never;
+    const counted = await screen.findByLabelText('Total Contado en Caja ($)');
+    expect(counted).toHaveValue('120.00');
+    expect(screen.getByLabelText('Fondo de Caja Inicial ($)')).toHaveValue('0.00');
+    const user = userEvent.setup();
+    await user.clear(counted);
+    await user.type(counted, '115,50');
+    const button = screen.getByRole('button', { name: 'Realizar Cierre Definitivo' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(async () => expect(await all(db, 'cash_closings')).toHaveLength(1));
+    const [closing] = await all(db, 'cash_closings');
+    expect(closing).toMatchObject({
+      actualBalance: 115.5,
+      expectedBalance: 120,
+      difference: -4.5,
+      closedByUserName: 'Ana',
+    });
+  });
+
+  it('refuses an amount it cannot read instead of counting it as zero', async () => {
+    const db = await withIncome(10);
+    mountWith(screenWithFormatter(), { user: makeUser('admin'), db });
+    const counted = await screen.findByLabelText('Total Contado en Caja ($)');
+    const user = userEvent.setup();
+    await user.clear(counted);
+    await user.type(counted, 'diez');
+    expect(screen.getByText('Escribe un monto, por ejemplo 120,50')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Realizar Cierre Definitivo' })).toBeDisabled();
+  });
+
+  it('shows a failed load with its error and retries', async () => {
+    const db = setUpService();
+    const spy = vi.spyOn(db, 'getCashClosingPreview').mockRejectedValueOnce(new Error('disco lleno'));
+    mountWith(screenWithFormatter(), { user: makeUser('admin'), db });
+    await screen.findByText('No se pudo cargar el resumen de caja.');
+    expect(screen.getByText('disco lleno')).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Reintentar' }));
+    await screen.findByText('Nunca');
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,157 @@
+/**
+ * The reports' arithmetic, pure: the period of a button, the sums of the daily statistics, the
+ * pending debts, the best sellers and the closings of the period. The backend's daily figures
+ * already leave voided sales out, so nothing here reads a sale.
+ */
+import type { CashClosing } from '../../models/cash_closing';
+import type { DailyStats } from '../../models/daily_stats';
+import type { Debt } from '../../models/debt';
+import { addDays, startOfDay, startOfMonth, startOfNextDay } from '../../utils/date_utils';
+import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
+
+export type ReportPeriod = 'day' | 'week' | 'month' | 'custom';
+
+export interface ReportRange {
+  start: Date;
+  /** Excluded: the first instant after the period. */
+  end: Date;
+}
+
+/** "Semana" is today and the 6 days before it: 7 calendar days. */
+export function reportRange(period: Exclude<ReportPeriod, 'custom'>, now: Date): ReportRange {
+  const end = startOfNextDay(now);
+  switch (period) {
+    case 'day':
+      return { start: startOfDay(now), end };
+    case 'week':
+      return { start: startOfDay(addDays(now, -6)), end };
+    case 'month':
+      return { start: startOfMonth(now), end };
+  }
+}
+
+export function customRange(first: Date, last: Date): ReportRange {
+  return { start: startOfDay(first), end: startOfNextDay(last) };
+}
+
+export interface StatsTotals {
+  revenue: number;
+  grossProfit: number;
+  expenses: number;
+  donations: number;
+  orderRevenue: number;
+  orderProfit: number;
+  netProfit: number;
+  /** Units per product name, all days merged. */
+  units: Record<string, number>;
+}
+
+export function statsTotals(stats: readonly DailyStats[]): StatsTotals {
+  const t: StatsTotals = {
+    revenue: 0,
+    grossProfit: 0,
+    expenses: 0,
+    donations: 0,
+    orderRevenue: 0,
+    orderProfit: 0,
+    netProfit: 0,
+    units: {},
+  };
+  for (const s of stats) {
+    t.revenue += s.revenueUSD;
+    t.grossProfit += s.grossProfitUSD;
+    t.expenses += s.expensesUSD;
+    t.donations += s.donationsUSD;
+    t.orderRevenue += s.orderRevenueUSD;
+    t.orderProfit += s.orderProfitUSD;
+    for (const [name, qty] of Object.entries(s.products)) t.units[name] = (t.units[name] ?? 0) + qty;
+  }
+  t.netProfit = t.grossProfit + t.donations - t.expenses;
+  return t;
+}
+
+/** One point per day of the range, with 0 for a day without figures (a chart keeps its spacing). */
+export interface DayPoint {
+  day: string;
+  /** "dd/MM". */
+  label: string;
+  revenue: number;
+  grossProfit: number;
+}
+
+export function dailySeries(stats: readonly DailyStats[], range: ReportRange): DayPoint[] {
+  const byDay = new Map(stats.map((s) => [s.day, s]));
+  const points: DayPoint[] = [];
+  for (let d = startOfDay(range.start); d < range.end; d = startOfNextDay(d)) {
+    const key = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+    const s = byDay.get(key);
+    points.push({
+      day: key,
+      label: `${key.slice(6, 8)}/${key.slice(4, 6)}`,
+      revenue: s?.revenueUSD ?? 0,
+      grossProfit: s?.grossProfitUSD ?? 0,
+    });
+    if (points.length > 400) break;
+  }
+  return points;
+}
+
+/** The 5 best sellers, most units first; equal units keep the name order. */
+export function topProducts(units: Record<string, number>, n = 5): Array<{ name: string; units: number }> {
+  return Object.entries(units)
+    .filter(([, u]) => u > 0)
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    .slice(0, n)
+    .map(([name, u]) => ({ name, units: u }));
+}
+
+/** What is still owed of the pending debts, whatever their due date. */
+export function pendingTotal(debts: readonly Debt[]): number {
+  return debts.reduce((sum, d) => (d.status === 'pending' ? sum + d.amount - d.paidAmount : sum), 0);
+}
+
+export function closingsOfPeriod(closings: readonly CashClosing[], range: ReportRange): CashClosing[] {
+  return closings
+    .filter((c) => c.closingDate >= range.start && c.closingDate < range.end)
+    .sort((a, b) => b.closingDate.getTime() - a.closingDate.getTime());
+}
+
+function userNameOf(entry: Readonly<Record<string, unknown>>): string {
+  const name = entry['userName'];
+  return typeof name === 'string' ? name : '';
+}
+
+/** Every name that closed or sold in any closing, in order of first appearance. */
+export function sellers(closings: readonly CashClosing[]): string[] {
+  const seen: string[] = [];
+  const add = (name: string) => {
+    if (name !== '' && !seen.includes(name)) seen.push(name);
+  };
+  for (const c of closings) {
+    add(c.closedByUserName);
+    for (const e of c.salesByUser) add(userNameOf(e));
+  }
+  return seen;
+}
+
+export function bySeller(closings: readonly CashClosing[], seller: string | null): CashClosing[] {
+  if (seller === null) return [...closings];
+  return closings.filter(
+    (c) => c.closedByUserName === seller || c.salesByUser.some((e) => userNameOf(e) === seller),
+  );
+}
+
+export function mismatch(closings: readonly CashClosing[]): number {
+  return closings.reduce((s, c) => s + Math.abs(c.difference), 0);
+}
+
+/** "-$30.00" for a negative amount, "$30.00" otherwise. */
+export function signedDollar(amount: number): string {
+  return `${amount < 0 ? '-' : ''}$${formatSeparatedAmount('.', '', Math.abs(amount))}`;
+}
+
+/** A closing's difference with its sign always: "+$2.00", "-$3.00", "$0.00". */
+export function differenceText(difference: number): string {
+  if (Math.abs(difference) < 0.005) return '$0.00';
+  return `${difference > 0 ? '+' : '-'}$${formatSeparatedAmount('.', '', Math.abs(difference))}`;
+}
