@@ -32,7 +32,6 @@ export class UsageCounter {
 
 export const paymentMethodUsage = new UsageCounter(PreferenceKeys.paymentMethodUsage);
 export const catalogProductUsage = new UsageCounter(PreferenceKeys.catalogProductUsage);
-export const selectorProductUsage = new UsageCounter(PreferenceKeys.productSelectorProductUsage);
 export const selectorCategoryUsage = new UsageCounter(PreferenceKeys.productSelectorCategoryUsage);
 
 /** Ids by count, highest first (missing counts 0); equal counts keep their given order. */

@@ -38,7 +38,8 @@ import { PreferenceKeys } from '../config/preference_keys';
 import type { Product } from '../models/product';
 import { preferences } from '../platform/preferences';
 import { CurrencyServiceKey, DatabaseServiceKey } from '../providers/keys';
-import { selectorCategoryUsage, selectorProductUsage, sortByUsage } from '../services/usage_counter';
+import { ProductUsageService } from '../services/product_usage_service';
+import { selectorCategoryUsage, sortByUsage } from '../services/usage_counter';
 import {
   hideCurrentSnackBar,
   instantPageRoute,
@@ -48,6 +49,7 @@ import {
   useRead,
   useRoute,
 } from '../ui';
+import { Debouncer } from '../utils/debouncer';
 import { productMatchesQuery } from '../utils/search_utils';
 import { CategorySheet, type CategorySheetResult } from './category_sheet';
 import {
@@ -115,7 +117,7 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
   const currency = useRead(CurrencyServiceKey);
   const navigator = useNavigator();
   const route = useRoute();
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const debouncer = useRef(new Debouncer(SEARCH_DEBOUNCE_MS));
   const alive = useRef(true);
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
@@ -133,9 +135,11 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
     props.derivedBehavior === 'selectableWithDerivedSection' || props.derivedBehavior === 'redirectToParent';
 
   useEffect(() => {
+    const search = debouncer.current;
     alive.current = true;
     void selectorCategoryUsage.getCounts().then((c) => alive.current && setCategoryCounts(c));
-    void selectorProductUsage.getCounts().then((c) => {
+    void ProductUsageService.getCounts().then((map) => {
+      const c = Object.fromEntries(map);
       if (!alive.current) return;
       setSortMode(sortModeFromIndex(preferences.get(PreferenceKeys.productSelectorSortMode)));
       setHide(preferences.get(PreferenceKeys.productSelectorHideOutOfStock));
@@ -150,7 +154,7 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
     }
     return () => {
       alive.current = false;
-      if (timer.current !== null) clearTimeout(timer.current);
+      search.cancel();
     };
     // Loaded once per picker.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -165,16 +169,13 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
 
   const onText = (value: string) => {
     setText(value);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
+    debouncer.current.run(() => {
       if (alive.current) apply(value);
-    }, SEARCH_DEBOUNCE_MS);
+    });
   };
 
   const clearSearch = (alsoCategory = false) => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    debouncer.current.cancel();
     setText('');
     apply('');
     if (alsoCategory) setCategory(null);
@@ -184,7 +185,7 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
     if (product.categoryId !== null && product.categoryId !== '') {
       void selectorCategoryUsage.increment(product.categoryId).catch(() => undefined);
     }
-    void selectorProductUsage.increment(product.id).catch(() => undefined);
+    void ProductUsageService.increment(product.id).catch(() => undefined);
     close(product);
   };
 
@@ -215,7 +216,7 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
     const code = ((await props.scanBarcode?.()) ?? '').trim();
     if (code === '' || !alive.current) return;
     if (!props.scanSelects) {
-      if (timer.current !== null) clearTimeout(timer.current);
+      debouncer.current.cancel();
       setText(code);
       apply(code);
       return;

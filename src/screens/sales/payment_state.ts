@@ -5,6 +5,7 @@
 import type { SmsPayment } from '../../models/sms_payment';
 import { PaymentDetail } from '../../models/sale';
 import { DONATION_METHOD } from '../../services/sale_checkout';
+import { parseTypedAmount } from '../../utils/amount_input';
 import { fixedText } from '../../utils/rounding';
 import { normalizeString } from '../../utils/search_utils';
 
@@ -184,8 +185,7 @@ export function fillFromSms(
   return next;
 }
 
-/** A typed amount: "," or "." as the decimal point; unreadable is 0. */
+/** A typed amount ("12,5", "1.234,56"); unreadable is 0. */
 export function readAmount(text: string): number {
-  const value = Number(text.replace(',', '.'));
-  return Number.isFinite(value) ? value : 0;
+  return parseTypedAmount(text) ?? 0;
 }

@@ -40,6 +40,7 @@ import { CurrencyServiceKey, DatabaseServiceKey } from '../../../providers/keys'
 import { formatCurrency, type CurrencyFormatSettings } from '../../../services/currency_service';
 import { catalogProductUsage } from '../../../services/usage_counter';
 import { hideCurrentSnackBar, showSnackBar, useRead } from '../../../ui';
+import { Debouncer } from '../../../utils/debouncer';
 import { fixedText } from '../../../utils/rounding';
 import { normalizeString } from '../../../utils/search_utils';
 import { StockAvatar } from '../../../widgets/product_avatar';
@@ -108,7 +109,7 @@ export function ProductCatalogPanel(props: ProductCatalogPanelProps): ReactEleme
   const db = useRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
   const input = useRef<HTMLInputElement | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const debouncer = useRef(new Debouncer(SEARCH_DEBOUNCE_MS));
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [source, setSource] = useState<ProductSource>({ kind: 'base' });
@@ -122,6 +123,7 @@ export function ProductCatalogPanel(props: ProductCatalogPanelProps): ReactEleme
   const state = useProductSource(db, source);
 
   useEffect(() => {
+    const search = debouncer.current;
     let alive = true;
     void currency.getExchangeRate().then(
       (r) => alive && setRate(r),
@@ -136,13 +138,12 @@ export function ProductCatalogPanel(props: ProductCatalogPanelProps): ReactEleme
     });
     return () => {
       alive = false;
-      if (timer.current !== null) clearTimeout(timer.current);
+      search.cancel();
     };
   }, [currency]);
 
   const reset = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    debouncer.current.cancel();
     setText('');
     setQuery('');
     setSource({ kind: 'base' });
@@ -163,12 +164,10 @@ export function ProductCatalogPanel(props: ProductCatalogPanelProps): ReactEleme
 
   const onText = (value: string) => {
     setText(value);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
+    debouncer.current.run(() => {
       setQuery(value);
       setSource(sourceForQuery(value));
-    }, SEARCH_DEBOUNCE_MS);
+    });
   };
 
   const listed: Listed | null = useMemo(() => {
