@@ -3,7 +3,7 @@ import { Cart } from '../models/cart';
 import { PaymentDetail } from '../models/sale';
 import type { DatabaseService } from '../services/database_service';
 import { all, debtLine, line, NOW, setUpService } from '../services/database/database.test_support';
-import { CartProvider, RECORDED_CART_MESSAGE } from './cart_provider';
+import { CartProvider, RECORDED_CART_MESSAGE, type CartStore } from './cart_provider';
 
 let db: DatabaseService;
 const providers: CartProvider[] = [];
@@ -213,5 +213,57 @@ describe('CartProvider', () => {
       expect(carts.activeCart!.items).toHaveLength(1);
       expect((await carts.beginCheckout()).recorded).toBe(true);
     });
+  });
+});
+
+describe('CartProvider after a sale', () => {
+  /** A store whose live list the test delivers by hand, and whose writes it can hold back. */
+  function fakeStore() {
+    let deliver: (list: Cart[]) => void = () => undefined;
+    const order: string[] = [];
+    let releaseSave: () => void = () => undefined;
+    const held = new Promise<void>((r) => (releaseSave = r));
+    const fake = {
+      organizationId: 'org-1',
+      userId: 'user-1',
+      getCarts: () => ({
+        subscribe: (onData: (l: Cart[]) => void) => {
+          deliver = onData;
+          return () => undefined;
+        },
+      }),
+      saveCart: async (c: Cart) => {
+        await held;
+        order.push(`save ${c.items.length}`);
+      },
+      deleteCart: async () => void order.push('delete'),
+    };
+    return { fake: fake as unknown as CartStore, deliver: (l: Cart[]) => deliver(l), order, releaseSave };
+  }
+
+  it('a slow save of the last change lands before the delete of the sold cart, never after it', async () => {
+    const t = fakeStore();
+    const carts = new CartProvider(t.fake, { editorId: 'tab-a' });
+    t.deliver([]);
+    await carts.updateActiveCart({ items: [line('p1', 1)] });
+    const clearing = carts.clearActiveCart();
+    t.releaseSave();
+    await clearing;
+    expect(t.order).toEqual(['save 1', 'delete']);
+  });
+
+  it('a delivery made before the sold cart was deleted does not bring it back', async () => {
+    const t = fakeStore();
+    t.releaseSave();
+    const carts = new CartProvider(t.fake, { editorId: 'tab-a' });
+    t.deliver([]);
+    await carts.updateActiveCart({ items: [line('p1', 1)] });
+    const sold = carts.activeCart!;
+    t.deliver([sold]);
+    await carts.clearActiveCart();
+    t.deliver([sold]);
+    expect(carts.activeCart).toBeNull();
+    t.deliver([]);
+    expect(carts.activeCart).toBeNull();
   });
 });

@@ -69,6 +69,8 @@ export class CartProvider extends ChangeNotifier {
   readonly #deleting = new Set<string>();
   /** Carts being charged on this device right now. */
   readonly #charging = new Set<string>();
+  /** The last write of each cart; the next one waits for it. */
+  readonly #writes = new Map<string, Promise<void>>();
 
   constructor(db: CartStore, options: { editorId?: string } = {}) {
     super();
@@ -114,17 +116,19 @@ export class CartProvider extends ChangeNotifier {
     for (const id of present) if (!this.#deleting.has(id)) this.#confirmed.add(id);
 
     const active = this.#active;
+    // A cart this store just deleted (sold, say) may still be in a delivery made before the delete.
+    const newest = list.find((c) => !this.#deleting.has(c.id)) ?? null;
     let chosen: Cart | null;
     if (active === null) {
-      chosen = list[0] ?? null;
+      chosen = newest;
     } else {
       const stored = list.find((c) => c.id === active.id);
       if (stored === undefined) {
         // A cart no delivery has shown yet (new, or written a moment ago) stays; one that was
         // stored and is gone was sold or deleted elsewhere.
-        if (this.#confirmed.has(active.id) && !present.has(active.id)) {
+        if (this.#confirmed.has(active.id)) {
           this.#confirmed.delete(active.id);
-          chosen = list[0] ?? null;
+          chosen = newest;
         } else {
           chosen = active;
         }
@@ -308,14 +312,14 @@ export class CartProvider extends ChangeNotifier {
     this.#active = next;
     this.notifyListeners();
     this.#deleting.delete(next.id);
-    await this.#db.saveCart(next);
+    await this.#inOrder(next.id, () => this.#db.saveCart(next));
   }
 
   async saveActiveCart(): Promise<void> {
     const cart = this.#active;
     if (cart === null || cart.items.length === 0) return;
     this.#deleting.delete(cart.id);
-    await this.#db.saveCart(cart);
+    await this.#inOrder(cart.id, () => this.#db.saveCart(cart));
   }
 
   async switchToCart(cart: Cart): Promise<void> {
@@ -330,7 +334,7 @@ export class CartProvider extends ChangeNotifier {
       this.notifyListeners();
     }
     this.#forget(cartId);
-    await this.#db.deleteCart(cartId);
+    await this.#inOrder(cartId, () => this.#db.deleteCart(cartId));
   }
 
   /** After a sale: the active cart goes, here and in `carts`. */
@@ -339,7 +343,7 @@ export class CartProvider extends ChangeNotifier {
     if (cart !== null) {
       this.#active = null;
       this.#forget(cart.id);
-      await this.#db.deleteCart(cart.id);
+      await this.#inOrder(cart.id, () => this.#db.deleteCart(cart.id));
     }
     this.notifyListeners();
   }
@@ -350,6 +354,22 @@ export class CartProvider extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * Writes of one cart land in the order they were made: a save not waited for must not land after
+   * the delete of a sold cart and bring it back with the lines just sold.
+   */
+  #inOrder(id: string, write: () => Promise<void>): Promise<void> {
+    const previous = this.#writes.get(id) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(write);
+    this.#writes.set(id, next);
+    void next
+      .finally(() => {
+        if (this.#writes.get(id) === next) this.#writes.delete(id);
+      })
+      .catch(() => undefined);
+    return next;
+  }
+
   #forget(id: string): void {
     this.#confirmed.delete(id);
     this.#deleting.add(id);
@@ -358,12 +378,16 @@ export class CartProvider extends ChangeNotifier {
   #write(cart: Cart): void {
     this.#deleting.delete(cart.id);
     // Not awaited: the local state already changed, and the next change writes the whole cart again.
-    this.#db.saveCart(cart).catch((error: unknown) => console.debug('❌ guardar carrito: ', error));
+    this.#inOrder(cart.id, () => this.#db.saveCart(cart)).catch((error: unknown) =>
+      console.debug('❌ guardar carrito: ', error),
+    );
   }
 
   #remove(id: string): void {
     this.#forget(id);
-    this.#db.deleteCart(id).catch((error: unknown) => console.debug('❌ borrar carrito: ', error));
+    this.#inOrder(id, () => this.#db.deleteCart(id)).catch((error: unknown) =>
+      console.debug('❌ borrar carrito: ', error),
+    );
   }
 }
 

@@ -100,6 +100,8 @@ export function mountWith(
     rate?: number | null;
     /** Whether the rate is the embedded mode's sample. */
     sampleRate?: boolean;
+    /** Providers of the organization app placed around the navigator (the cart store). */
+    around?: (tree: ReactElement) => ReactElement;
   } = {},
 ): Mounted & ReturnType<typeof render> {
   const db = options.db ?? setUpService();
@@ -122,9 +124,11 @@ export function mountWith(
           <Provider of={AuthServiceKey} value={auth as unknown as AuthService}>
             <Provider of={CurrencyServiceKey} value={currency}>
               <Provider of={DatabaseServiceKey} value={db}>
-                <NavigatorHost home={home} history={false}>
-                  <UiHost />
-                </NavigatorHost>
+                {(options.around ?? ((tree) => tree))(
+                  <NavigatorHost home={home} history={false}>
+                    <UiHost />
+                  </NavigatorHost>,
+                )}
               </Provider>
             </Provider>
           </Provider>
