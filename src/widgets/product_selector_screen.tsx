@@ -102,10 +102,62 @@ export interface ProductSelectorScreenProps {
   createProductScreen?: CreateProductScreen;
 }
 
-type Row =
+export type SelectorRow =
   | { kind: 'product'; product: Product }
   | { kind: 'header' }
   | { kind: 'pack'; product: Product; parent: Product | null };
+
+export type SelectorView =
+  | { kind: 'rows'; rows: SelectorRow[]; parents: Map<string, Product> }
+  | { kind: 'noCode'; createBarcode: string | null }
+  | { kind: 'empty' }
+  | { kind: 'noMatch' };
+
+export interface SelectorQuery {
+  source: ProductSource;
+  query: string;
+  category: string | null;
+  sortMode: SortMode;
+  hide: boolean;
+  counts: Readonly<Record<string, number>>;
+  derivedBehavior: DerivedProductBehavior;
+  /** The caller's filter and the excluded product. */
+  passesBase: (p: Product) => boolean;
+}
+
+/** What the picker shows for a delivery: rows (packs in their own section when asked), or why none. */
+export function selectorView(delivered: readonly Product[], v: SelectorQuery): SelectorView {
+  if (v.source.kind === 'barcode') {
+    const p = delivered[0];
+    return p !== undefined && v.passesBase(p)
+      ? { kind: 'rows', rows: [{ kind: 'product', product: p }], parents: new Map([[p.id, p]]) }
+      : { kind: 'noCode', createBarcode: p === undefined ? v.query.trim() : null };
+  }
+  const parents = new Map(delivered.map((p) => [p.id, p]));
+  let list = delivered.filter(v.passesBase);
+  if (v.derivedBehavior === 'hidden') list = list.filter((p) => p.parentProductId === null);
+  if (list.length === 0) return { kind: 'empty' };
+  const searching = v.source.kind === 'search';
+  list = list.filter((p) => {
+    if (v.category !== null && p.categoryId !== v.category) return false;
+    return searching || v.query === '' || productMatchesQuery(p, v.query);
+  });
+  const sorted = applySortAndFilter(list, v.sortMode, v.hide, v.counts);
+  if (sorted.length === 0) return { kind: 'noMatch' };
+  if (v.derivedBehavior !== 'selectableWithDerivedSection' && v.derivedBehavior !== 'redirectToParent') {
+    return { kind: 'rows', rows: sorted.map((product) => ({ kind: 'product', product })), parents };
+  }
+  const rows: SelectorRow[] = sorted
+    .filter((p) => p.parentProductId === null)
+    .map((product) => ({ kind: 'product', product }));
+  const packs = sorted.filter((p) => p.parentProductId !== null);
+  if (packs.length > 0) {
+    rows.push({ kind: 'header' });
+    for (const product of packs)
+      rows.push({ kind: 'pack', product, parent: parents.get(product.parentProductId!) ?? null });
+  }
+  return { kind: 'rows', rows, parents };
+}
 
 const toast = (message: string, ms = 2000) => {
   hideCurrentSnackBar();
@@ -131,8 +183,6 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
   const [block, setBlock] = useState(false);
   const categories = useCategories(db);
   const state = useProductSource(db, source);
-  const sectioned =
-    props.derivedBehavior === 'selectableWithDerivedSection' || props.derivedBehavior === 'redirectToParent';
 
   useEffect(() => {
     const search = debouncer.current;
@@ -279,47 +329,24 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
   const passesBase = (p: Product) =>
     !(props.excludeProductId != null && p.id === props.excludeProductId) && (props.filter?.(p) ?? true);
 
-  const view = useMemo(() => {
-    if (state.status !== 'ready') return null;
-    const delivered = state.products;
-    if (source.kind === 'barcode') {
-      const p = delivered[0];
-      return p !== undefined && passesBase(p)
-        ? {
-            kind: 'rows' as const,
-            rows: [{ kind: 'product', product: p }] as Row[],
-            parents: new Map([[p.id, p]]),
-          }
-        : { kind: 'noCode' as const, createBarcode: p === undefined ? query.trim() : null };
-    }
-    const parents = new Map(delivered.map((p) => [p.id, p]));
-    let list = delivered.filter(passesBase);
-    if (props.derivedBehavior === 'hidden') list = list.filter((p) => p.parentProductId === null);
-    if (list.length === 0) return { kind: 'empty' as const };
-    const searching = source.kind === 'search';
-    list = list.filter((p) => {
-      if (category !== null && p.categoryId !== category) return false;
-      return searching || query === '' || productMatchesQuery(p, query);
-    });
-    const sorted = applySortAndFilter(list, sortMode, hide, productCounts);
-    if (sorted.length === 0) return { kind: 'noMatch' as const };
-    let rows: Row[];
-    if (sectioned) {
-      const base = sorted.filter((p) => p.parentProductId === null);
-      const packs = sorted.filter((p) => p.parentProductId !== null);
-      rows = base.map((product) => ({ kind: 'product', product }) as Row);
-      if (packs.length > 0) {
-        rows.push({ kind: 'header' });
-        for (const product of packs)
-          rows.push({ kind: 'pack', product, parent: parents.get(product.parentProductId!) ?? null });
-      }
-    } else {
-      rows = sorted.map((product) => ({ kind: 'product', product }) as Row);
-    }
-    return { kind: 'rows' as const, rows, parents };
+  const view = useMemo(
+    () =>
+      state.status !== 'ready'
+        ? null
+        : selectorView(state.products, {
+            source,
+            query,
+            category,
+            sortMode,
+            hide,
+            counts: productCounts,
+            derivedBehavior: props.derivedBehavior,
+            passesBase,
+          }),
     // passesBase reads only fixed props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, source, query, category, sortMode, hide, productCounts, sectioned]);
+    [state, source, query, category, sortMode, hide, productCounts],
+  );
 
   const money: RowMoney = { rate };
   const selectedCategory = byUsage.find((c) => c.id === category) ?? null;

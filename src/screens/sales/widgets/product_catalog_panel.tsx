@@ -97,10 +97,48 @@ export function derivedCaption(product: Product, parentNames: ReadonlyMap<string
     : 'Stock virtual (derivado)';
 }
 
-interface Listed {
+export interface Listed {
   products: Product[];
   showLimitHint: boolean;
   parentNames: Map<string, string>;
+}
+
+export interface CatalogView {
+  source: ProductSource;
+  /** The applied query (what the debounce last handed over). */
+  query: string;
+  category: string | null;
+  sortMode: SortMode;
+  hide: boolean;
+  counts: Readonly<Record<string, number>>;
+}
+
+/**
+ * What the panel lists of a delivery: only what can be sold and is active, the category and (for
+ * the base list) the typed text matched here, hidden and sorted as set.
+ */
+export function catalogList(delivered: readonly Product[], v: CatalogView): Listed {
+  const sellable = delivered.filter(sellableAndActive);
+  if (v.source.kind === 'barcode') {
+    return {
+      products: applySortAndFilter(sellable, v.sortMode, v.hide, v.counts),
+      showLimitHint: false,
+      parentNames: new Map(),
+    };
+  }
+  const searching = v.source.kind === 'search';
+  const q = normalizeString(v.query);
+  const filtered = sellable.filter((p) => {
+    if (v.category !== null && p.categoryId !== v.category) return false;
+    if (searching || q === '') return true;
+    return [p.name, p.sku ?? '', p.barcode ?? ''].some((t) => normalizeString(t).includes(q));
+  });
+  return {
+    products: applySortAndFilter(filtered, v.sortMode, v.hide, v.counts),
+    // Whenever the query came back full it was cut at its limit, whatever was filtered out after.
+    showLimitHint: delivered.length >= (searching ? SEARCH_LIST_LIMIT : BASE_LIST_LIMIT),
+    parentNames: new Map(sellable.map((p) => [p.id, p.name])),
+  };
 }
 
 type Row = { kind: 'product'; product: Product } | { kind: 'hint'; count: number; searching: boolean };
@@ -170,31 +208,20 @@ export function ProductCatalogPanel(props: ProductCatalogPanelProps): ReactEleme
     });
   };
 
-  const listed: Listed | null = useMemo(() => {
-    if (state.status === 'loading') return null;
-    const delivered = state.status === 'ready' ? state.products : [];
-    const sellable = delivered.filter(sellableAndActive);
-    if (source.kind === 'barcode') {
-      return {
-        products: applySortAndFilter(sellable, sortMode, hide, counts),
-        showLimitHint: false,
-        parentNames: new Map(),
-      };
-    }
-    const searching = source.kind === 'search';
-    const q = normalizeString(query);
-    const filtered = sellable.filter((p) => {
-      if (category !== null && p.categoryId !== category) return false;
-      if (searching || q === '') return true;
-      return [p.name, p.sku ?? '', p.barcode ?? ''].some((t) => normalizeString(t).includes(q));
-    });
-    return {
-      products: applySortAndFilter(filtered, sortMode, hide, counts),
-      // Whenever the query came back full it was cut at its limit, whatever was filtered out after.
-      showLimitHint: delivered.length >= (searching ? SEARCH_LIST_LIMIT : BASE_LIST_LIMIT),
-      parentNames: new Map(sellable.map((p) => [p.id, p.name])),
-    };
-  }, [state, source, query, category, sortMode, hide, counts]);
+  const listed: Listed | null = useMemo(
+    () =>
+      state.status === 'loading'
+        ? null
+        : catalogList(state.status === 'ready' ? state.products : [], {
+            source,
+            query,
+            category,
+            sortMode,
+            hide,
+            counts,
+          }),
+    [state, source, query, category, sortMode, hide, counts],
+  );
 
   const select = (product: Product) => {
     if (block && isOutOfStock(product)) {
