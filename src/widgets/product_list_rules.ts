@@ -4,7 +4,7 @@
  */
 import type { Product } from '../models/product';
 import type { SearchTerms } from '../services/database/queries';
-import { normalizeString } from '../utils/search_utils';
+import { normalizeString, productMatchesQuery } from '../utils/search_utils';
 
 /** Lists without a search hold this many products; a text search, this many. */
 export const BASE_LIST_LIMIT = 200;
@@ -84,3 +84,68 @@ export function applySortAndFilter(
 }
 
 export const sellableAndActive = (p: Product): boolean => p.canBeSold && p.isActive;
+
+export const DerivedProductBehavior = {
+  hidden: 'hidden',
+  selectable: 'selectable',
+  selectableWithDerivedSection: 'selectableWithDerivedSection',
+  redirectToParent: 'redirectToParent',
+} as const;
+export type DerivedProductBehavior = (typeof DerivedProductBehavior)[keyof typeof DerivedProductBehavior];
+
+export type SelectorRow =
+  | { kind: 'product'; product: Product }
+  | { kind: 'header' }
+  | { kind: 'pack'; product: Product; parent: Product | null };
+
+export type SelectorView =
+  | { kind: 'rows'; rows: SelectorRow[]; parents: Map<string, Product> }
+  | { kind: 'noCode'; createBarcode: string | null }
+  | { kind: 'empty' }
+  | { kind: 'noMatch' };
+
+export interface SelectorQuery {
+  source: ProductSource;
+  query: string;
+  category: string | null;
+  sortMode: SortMode;
+  hide: boolean;
+  counts: Readonly<Record<string, number>>;
+  derivedBehavior: DerivedProductBehavior;
+  /** The caller's filter and the excluded product. */
+  passesBase: (p: Product) => boolean;
+}
+
+/** What the picker shows for a delivery: rows (packs in their own section when asked), or why none. */
+export function selectorView(delivered: readonly Product[], v: SelectorQuery): SelectorView {
+  if (v.source.kind === 'barcode') {
+    const p = delivered[0];
+    return p !== undefined && v.passesBase(p)
+      ? { kind: 'rows', rows: [{ kind: 'product', product: p }], parents: new Map([[p.id, p]]) }
+      : { kind: 'noCode', createBarcode: p === undefined ? v.query.trim() : null };
+  }
+  const parents = new Map(delivered.map((p) => [p.id, p]));
+  let list = delivered.filter(v.passesBase);
+  if (v.derivedBehavior === 'hidden') list = list.filter((p) => p.parentProductId === null);
+  if (list.length === 0) return { kind: 'empty' };
+  const searching = v.source.kind === 'search';
+  list = list.filter((p) => {
+    if (v.category !== null && p.categoryId !== v.category) return false;
+    return searching || v.query === '' || productMatchesQuery(p, v.query);
+  });
+  const sorted = applySortAndFilter(list, v.sortMode, v.hide, v.counts);
+  if (sorted.length === 0) return { kind: 'noMatch' };
+  if (v.derivedBehavior !== 'selectableWithDerivedSection' && v.derivedBehavior !== 'redirectToParent') {
+    return { kind: 'rows', rows: sorted.map((product) => ({ kind: 'product', product })), parents };
+  }
+  const rows: SelectorRow[] = sorted
+    .filter((p) => p.parentProductId === null)
+    .map((product) => ({ kind: 'product', product }));
+  const packs = sorted.filter((p) => p.parentProductId !== null);
+  if (packs.length > 0) {
+    rows.push({ kind: 'header' });
+    for (const product of packs)
+      rows.push({ kind: 'pack', product, parent: parents.get(product.parentProductId!) ?? null });
+  }
+  return { kind: 'rows', rows, parents };
+}

@@ -57,7 +57,9 @@ describe('selectorView', () => {
     ['everything filtered out by the category', [base], { category: 'other' }, 'noMatch'],
     ['an unknown code', [], { source: { kind: 'barcode', code: '123' }, query: '123' }, 'noCode'],
   ] as const)('%s', (_label, delivered, over, kind) => {
-    expect(selectorView(delivered as Product[], query(over as Partial<SelectorQuery>)).kind).toBe(kind);
+    expect(selectorView(delivered as unknown as Product[], query(over as Partial<SelectorQuery>)).kind).toBe(
+      kind,
+    );
   });
 
   it('a barcode read lists the pack itself, even when packs are hidden', () => {

@@ -42,16 +42,11 @@ import { catalogProductUsage } from '../../../services/usage_counter';
 import { hideCurrentSnackBar, showSnackBar, useRead } from '../../../ui';
 import { Debouncer } from '../../../utils/debouncer';
 import { fixedText } from '../../../utils/rounding';
-import { normalizeString } from '../../../utils/search_utils';
 import { StockAvatar } from '../../../widgets/product_avatar';
 import {
-  applySortAndFilter,
-  BASE_LIST_LIMIT,
-  SEARCH_LIST_LIMIT,
   isOutOfStock,
   nextSortMode,
   SEARCH_DEBOUNCE_MS,
-  sellableAndActive,
   SORT_CHANGED,
   SORT_MODES,
   SORT_TOOLTIPS,
@@ -61,6 +56,7 @@ import {
   type SortMode,
 } from '../../../widgets/product_list_rules';
 import { ProductThumb } from '../../../widgets/product_thumb';
+import { catalogList, type Listed } from './catalog_list';
 import { useCategories, useProductSource } from '../../../widgets/use_product_source';
 import { VirtualList } from '../../../widgets/virtual_list';
 
@@ -95,50 +91,6 @@ export function derivedCaption(product: Product, parentNames: ReadonlyMap<string
   return name !== undefined && name.trim() !== ''
     ? `Stock virtual — derivado de ${name}`
     : 'Stock virtual (derivado)';
-}
-
-export interface Listed {
-  products: Product[];
-  showLimitHint: boolean;
-  parentNames: Map<string, string>;
-}
-
-export interface CatalogView {
-  source: ProductSource;
-  /** The applied query (what the debounce last handed over). */
-  query: string;
-  category: string | null;
-  sortMode: SortMode;
-  hide: boolean;
-  counts: Readonly<Record<string, number>>;
-}
-
-/**
- * What the panel lists of a delivery: only what can be sold and is active, the category and (for
- * the base list) the typed text matched here, hidden and sorted as set.
- */
-export function catalogList(delivered: readonly Product[], v: CatalogView): Listed {
-  const sellable = delivered.filter(sellableAndActive);
-  if (v.source.kind === 'barcode') {
-    return {
-      products: applySortAndFilter(sellable, v.sortMode, v.hide, v.counts),
-      showLimitHint: false,
-      parentNames: new Map(),
-    };
-  }
-  const searching = v.source.kind === 'search';
-  const q = normalizeString(v.query);
-  const filtered = sellable.filter((p) => {
-    if (v.category !== null && p.categoryId !== v.category) return false;
-    if (searching || q === '') return true;
-    return [p.name, p.sku ?? '', p.barcode ?? ''].some((t) => normalizeString(t).includes(q));
-  });
-  return {
-    products: applySortAndFilter(filtered, v.sortMode, v.hide, v.counts),
-    // Whenever the query came back full it was cut at its limit, whatever was filtered out after.
-    showLimitHint: delivered.length >= (searching ? SEARCH_LIST_LIMIT : BASE_LIST_LIMIT),
-    parentNames: new Map(sellable.map((p) => [p.id, p.name])),
-  };
 }
 
 type Row = { kind: 'product'; product: Product } | { kind: 'hint'; count: number; searching: boolean };
