@@ -14,14 +14,12 @@ import {
   getDocs,
   increment,
   limit,
-  onSnapshot,
   openLocalFirestore,
   query,
   setDoc,
   where,
   writeBatch,
   type Firestore,
-  type Query,
 } from '../src/platform/firestore';
 import { setConnectivityOverride } from '../src/platform/connectivity';
 import { Organization } from '../src/models/organization';
@@ -35,6 +33,7 @@ import { catalogList } from '../src/screens/sales/widgets/catalog_list';
 import { selectorView } from '../src/widgets/product_list_rules';
 import { sellableAndActive, sourceForQuery } from '../src/widgets/product_list_rules';
 import { firstValue } from '../src/utils/stream';
+import { firstSnapshot, median as medianOf, medianTimed as medianTimedOf } from './timing';
 
 export const scale = Number(process.env.BENCH_SCALE ?? (typeof window === 'undefined' ? '0.2' : '1'));
 const PRODUCTS = Math.round(100_000 * scale);
@@ -78,39 +77,8 @@ async function seed(db: Firestore): Promise<void> {
   await setDoc(doc(db, 'organizations', ORG), org.toMap());
 }
 
-async function median(work: (run: number) => Promise<unknown> | unknown): Promise<number> {
-  await work(-1);
-  const runs: number[] = [];
-  for (let r = 0; r < REPEAT; r++) {
-    const t = performance.now();
-    await work(r);
-    runs.push(performance.now() - t);
-  }
-  runs.sort((a, b) => a - b);
-  return runs[Math.floor(runs.length / 2)]!;
-}
-
-/** As `median`, for work that times only its own part and answers it. */
-async function medianTimed(work: () => Promise<number>): Promise<number> {
-  await work();
-  const runs: number[] = [];
-  for (let r = 0; r < REPEAT; r++) runs.push(await work());
-  runs.sort((a, b) => a - b);
-  return runs[Math.floor(runs.length / 2)]!;
-}
-
-function firstSnapshot(q: Query): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const stop = onSnapshot(
-      q,
-      (snap) => {
-        queueMicrotask(() => stop());
-        resolve(snap.size);
-      },
-      reject,
-    );
-  });
-}
+const median = (work: (run: number) => Promise<unknown> | unknown) => medianOf(REPEAT, work);
+const medianTimed = (work: () => Promise<number>) => medianTimedOf(REPEAT, work);
 
 export function formatRow(label: string, ms: number, raw: number, goal?: string): string {
   return `${label.padEnd(46)} ${ms.toFixed(2).padStart(9)} ms  raw ${raw.toFixed(2).padStart(9)} ms  ${(ms / raw).toFixed(2)}×${goal ? `  (${goal})` : ''}`;
@@ -139,46 +107,40 @@ export async function runTillBench(log: (line: string) => void): Promise<void> {
   );
   const raw = await median(() => firstSnapshot(rawKeyword));
   const counts = { p10: 3, p20: 1 };
-  const panel = await median(async () => {
-    const delivered = await firstValue(service.getProductsLimited(50, source.terms));
-    return catalogList(delivered, {
-      source,
-      query: typed,
-      category: null,
-      sortMode: 'mostSold',
-      hide: false,
-      counts,
-    });
-  });
-  log(
-    formatRow(
-      `catalog panel keystroke "${typed}"`,
-      panel,
-      raw,
-      panel <= FRAME_MS ? 'within a frame' : 'over a frame',
-    ),
-  );
-  const picker = await median(async () => {
-    const delivered = await firstValue(service.getProductsLimited(50, source.terms));
-    return selectorView(delivered, {
-      source,
-      query: typed,
-      category: null,
-      sortMode: 'mostSold',
-      hide: false,
-      counts,
-      derivedBehavior: 'selectable',
-      passesBase: sellableAndActive,
-    });
-  });
-  log(
-    formatRow(
-      `product picker keystroke "${typed}"`,
-      picker,
-      raw,
-      picker <= FRAME_MS ? 'within a frame' : 'over a frame',
-    ),
-  );
+  const lists: [string, (delivered: Product[]) => unknown][] = [
+    [
+      'catalog panel',
+      (delivered) =>
+        catalogList(delivered, {
+          source,
+          query: typed,
+          category: null,
+          sortMode: 'mostSold',
+          hide: false,
+          counts,
+        }),
+    ],
+    [
+      'product picker',
+      (delivered) =>
+        selectorView(delivered, {
+          source,
+          query: typed,
+          category: null,
+          sortMode: 'mostSold',
+          hide: false,
+          counts,
+          derivedBehavior: 'selectable',
+          passesBase: sellableAndActive,
+        }),
+    ],
+  ];
+  for (const [label, list] of lists) {
+    const ms = await median(async () => list(await firstValue(service.getProductsLimited(50, source.terms))));
+    log(
+      formatRow(`${label} keystroke "${typed}"`, ms, raw, ms <= FRAME_MS ? 'within a frame' : 'over a frame'),
+    );
+  }
 
   // Adding by barcode: the read, the line, the cart store's change (its write is not waited for).
   const carts = new CartProvider(service, { editorId: 'bench' });

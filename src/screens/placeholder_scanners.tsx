@@ -30,34 +30,43 @@ function Bar(props: { title: string; onBack: () => void }): ReactElement {
   );
 }
 
+/** A field for a code (typed, or typed by a reader) and its button. */
+function CodeForm(props: { button: string; onCode: (code: string) => void }): ReactElement {
+  const [code, setCode] = useState('');
+  return (
+    <Box
+      component="form"
+      sx={{ p: 2, display: 'flex', gap: 1 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        const text = code.trim();
+        setCode('');
+        if (text !== '') props.onCode(text);
+      }}
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        label="Código de barras"
+        value={code}
+        onChange={(e) => setCode(e.target.value)}
+      />
+      <Button type="submit" variant="contained">
+        {props.button}
+      </Button>
+    </Box>
+  );
+}
+
 /** Reads one code (typed or from a reader) and closes with it. */
 export function PlaceholderBarcodeScannerScreen(props: BarcodeScannerScreenProps): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
-  const [code, setCode] = useState('');
   const close = (value?: string) => navigator.removeRoute(route, value);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <Bar title={props.title ?? 'Escanear código'} onBack={() => close()} />
-      <Box
-        component="form"
-        sx={{ p: 2, display: 'flex', gap: 1 }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (code.trim() !== '') close(code.trim());
-        }}
-      >
-        <TextField
-          autoFocus
-          fullWidth
-          label="Código de barras"
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-        />
-        <Button type="submit" variant="contained">
-          Aceptar
-        </Button>
-      </Box>
+      <CodeForm button="Aceptar" onCode={close} />
     </Box>
   );
 }
@@ -66,7 +75,6 @@ export function PlaceholderBarcodeScannerScreen(props: BarcodeScannerScreenProps
 export function PlaceholderMultiBarcodeScannerScreen(props: MultiBarcodeScannerScreenProps): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
-  const [code, setCode] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [scanned, setScanned] = useState<Product[]>([]);
   const [, rerender] = useState(0);
@@ -109,27 +117,7 @@ export function PlaceholderMultiBarcodeScannerScreen(props: MultiBarcodeScannerS
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <Bar title={props.title} onBack={() => navigator.removeRoute(route)} />
-      <Box
-        component="form"
-        sx={{ p: 2, display: 'flex', gap: 1 }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          const text = code.trim();
-          setCode('');
-          if (text !== '') void read(text);
-        }}
-      >
-        <TextField
-          autoFocus
-          fullWidth
-          label="Código de barras"
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-        />
-        <Button type="submit" variant="contained">
-          Agregar
-        </Button>
-      </Box>
+      <CodeForm button="Agregar" onCode={(text) => void read(text)} />
       {message && <Typography sx={{ px: 2 }}>{message}</Typography>}
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{props.renderList(scanned)}</Box>
     </Box>

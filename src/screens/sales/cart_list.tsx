@@ -228,21 +228,18 @@ export function totalText(total: number, money: TillMoney): string {
     : money.primary(total);
 }
 
-export function TotalBar(props: { total: number; money: TillMoney; missingRate: boolean }): ReactElement {
+/** "Total a pagar:" and the total, in the bar (narrow) or in the summary (wide, larger). */
+function TotalLine(props: {
+  total: number;
+  money: TillMoney;
+  missingRate: boolean;
+  large?: boolean;
+}): ReactElement {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        px: 2,
-        py: 1,
-        borderTop: '1px solid',
-        borderColor: 'divider',
-      }}
-    >
-      <Typography sx={{ flex: 1 }}>Total a pagar:</Typography>
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Typography sx={{ flex: 1, fontSize: props.large ? 18 : undefined }}>Total a pagar:</Typography>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 800 }} data-testid="cart-total">
+        <Typography sx={{ fontWeight: 800, fontSize: props.large ? 22 : undefined }} data-testid="cart-total">
           {totalText(props.total, props.money)}
         </Typography>
         {props.missingRate && (
@@ -251,6 +248,14 @@ export function TotalBar(props: { total: number; money: TillMoney; missingRate: 
           </Typography>
         )}
       </Box>
+    </Box>
+  );
+}
+
+export function TotalBar(props: { total: number; money: TillMoney; missingRate: boolean }): ReactElement {
+  return (
+    <Box sx={{ px: 2, py: 1, borderTop: '1px solid', borderColor: 'divider' }}>
+      <TotalLine {...props} />
     </Box>
   );
 }
@@ -265,18 +270,8 @@ export function CartSummary(props: {
 }): ReactElement {
   return (
     <Box sx={{ p: 2, borderTop: '1px solid', borderColor: 'divider' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 18 }}>Total a pagar:</Typography>
-        <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 22 }} data-testid="cart-total">
-            {totalText(props.total, props.money)}
-          </Typography>
-          {props.missingRate && (
-            <Typography variant="caption" color="warning.main">
-              Sin tasa de cambio
-            </Typography>
-          )}
-        </Box>
+      <Box sx={{ mb: 1 }}>
+        <TotalLine total={props.total} money={props.money} missingRate={props.missingRate} large />
       </Box>
       <Button
         fullWidth

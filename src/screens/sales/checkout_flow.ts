@@ -23,14 +23,17 @@ import type { ExchangeData } from './use_exchange_data';
 
 const WEEK_MS = 604_800_000;
 
+/** What the payment sheet is opened with. */
 export interface SheetRequest {
   totalUSD: number;
+  /** The cart has a customer (credit needs one). */
   hasCustomer: boolean;
   items: readonly SaleItem[];
   customerName: string | null;
   initialPayments: readonly PaymentDetail[];
   initialCreateDebt: boolean;
   initialDueDate: Date | null;
+  /** Told after each change that the cart keeps (payments, credit switch, due date). */
   onChanged: (payments: PaymentDetail[], createDebt: boolean, dueDate: Date | null) => void;
 }
 

@@ -19,7 +19,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import type { Organization } from '../../models/organization';
-import { PaymentDetail, type SaleItem } from '../../models/sale';
+import { PaymentDetail } from '../../models/sale';
 import { CurrencyServiceKey, DatabaseServiceKey, FirebaseStorageServiceKey } from '../../providers/keys';
 import { formatCurrency, NO_EXCHANGE_RATE_MESSAGE } from '../../services/currency_service';
 import { onlyDebtPayments } from '../../services/sale_checkout';
@@ -48,6 +48,7 @@ import {
   remainingAmount,
   totalPaid,
 } from './payment_state';
+import type { SheetRequest } from './checkout_flow';
 import { askExchangeRate } from './rate_dialog';
 
 export interface PaymentDialogResult {
@@ -61,17 +62,10 @@ export interface PaymentDialogResult {
   smsPaymentIds: string[];
 }
 
-export interface PaymentDialogProps {
-  totalUSD: number;
-  hasCustomer: boolean;
+/** What the charge asks of the sheet (see `SheetRequest`), the user's credit right and the close. */
+export interface PaymentDialogProps extends SheetRequest {
   /** The user may leave a balance on credit. */
   mayCreateDebt: boolean;
-  items: readonly SaleItem[];
-  customerName: string | null;
-  initialPayments: readonly PaymentDetail[];
-  initialCreateDebt: boolean;
-  initialDueDate: Date | null;
-  onChanged: (payments: PaymentDetail[], createDebt: boolean, dueDate: Date | null) => void;
   close: CloseOverlay<PaymentDialogResult>;
 }
 
