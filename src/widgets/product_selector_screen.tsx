@@ -41,6 +41,7 @@ import { CurrencyServiceKey, DatabaseServiceKey } from '../providers/keys';
 import { ProductUsageService } from '../services/product_usage_service';
 import { selectorCategoryUsage, sortByUsage } from '../services/usage_counter';
 import {
+  CenteredColumn,
   hideCurrentSnackBar,
   instantPageRoute,
   showModalBottomSheet,
@@ -522,26 +523,15 @@ function EmptyState(props: {
   create: { label: string; run: () => void } | null;
 }): ReactElement {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        color: 'text.secondary',
-      }}
-    >
-      {props.icon}
-      <Typography sx={{ textAlign: 'center' }}>{props.message}</Typography>
+    <CenteredColumn>
+      <Box sx={{ color: 'text.secondary' }}>{props.icon}</Box>
+      <Typography sx={{ color: 'text.secondary' }}>{props.message}</Typography>
       {props.showClearSearch && <Button onClick={props.onClear}>Limpiar búsqueda</Button>}
       {props.create && (
         <Button variant="contained" onClick={props.create.run}>
           {props.create.label}
         </Button>
       )}
-    </Box>
+    </CenteredColumn>
   );
 }
