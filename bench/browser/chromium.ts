@@ -14,7 +14,10 @@ const headers = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
-export async function runInChromium(entry: 'runBench' | 'runCatalogBench', footer: string): Promise<void> {
+export async function runInChromium(
+  entry: 'runBench' | 'runCatalogBench' | 'runTillBench',
+  footer: string,
+): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';
   const repeat = process.env.BENCH_REPEAT ?? '15';
   const root = resolve('bench/browser');

@@ -7,6 +7,7 @@ declare global {
   interface Window {
     runBench(): Promise<void>;
     runCatalogBench(): Promise<void>;
+    runTillBench(): Promise<void>;
   }
 }
 
@@ -36,4 +37,9 @@ window.runBench = async () => {
 window.runCatalogBench = async () => {
   const bench = await import('../catalog_cache.bench');
   await bench.runCatalogCacheBench(log);
+};
+
+window.runTillBench = async () => {
+  const bench = await import('../till.bench');
+  await bench.runTillBench(log);
 };

@@ -68,6 +68,24 @@ export const PreferenceKeys = {
   localAuthCurrentUid: stringPreference('local_auth_current_uid'),
   /** The organizations whose notice about the setup's example products was put away on this device. */
   sampleProductsNoticeHidden: jsonPreference('sample_products_notice_hidden', asTextList),
+
+  // The till (point of sale).
+  /** Order of the cart's lines: 0 the latest first, 1 the oldest first. */
+  cartSortOrder: intPreference('cart_sort_order', 0),
+  /** How often each payment method was used on this device. */
+  paymentMethodUsage: jsonPreference('payment_method_usage', asCounts),
+  /** The catalog panel's order (0 most chosen, 1 as listed, 2 with stock first). */
+  catalogSortMode: intPreference('catalog_sort_mode', 0),
+  catalogHideOutOfStock: boolPreference('catalog_hide_oos', false),
+  catalogBlockOutOfStock: boolPreference('catalog_block_oos', false),
+  /** Products tapped in the catalog panel, by product id. */
+  catalogProductUsage: jsonPreference('catalog_product_usage', asCounts),
+  /** The product picker's order (0 most chosen, 1 as listed, 2 with stock first). */
+  productSelectorSortMode: intPreference('product_selector_sort_mode', 0),
+  productSelectorHideOutOfStock: boolPreference('product_selector_hide_oos', false),
+  productSelectorBlockOutOfStock: boolPreference('product_selector_block_oos', false),
+  /** Categories of the products chosen in the picker, by category id. */
+  productSelectorCategoryUsage: jsonPreference('product_selector_category_usage', asCounts),
 } as const;
 
 /** The cached session an organization switch drops, in the order it is removed. */

@@ -48,6 +48,35 @@ describe('Cart map reader and writer', () => {
     expect(back.sameAs(c)).toBe(true);
   });
 
+  it('round-trips a charge in progress and the revision marks; older carts read without them', () => {
+    const c = make({
+      items: [item(2)],
+      revision: 4,
+      editorId: 'tab-a',
+      orgOrder: { orderId: 'o1', orderNumber: '12' },
+      checkout: {
+        saleId: 's1',
+        totalUSD: 2,
+        recorded: true,
+        result: {
+          payments: [new PaymentDetail({ method: 'Efectivo', amountUSD: 5, amountVES: 200 })],
+          createDebt: false,
+          dueDate: new Date(2025, 1, 8),
+          smsPaymentIds: ['n1'],
+        },
+      },
+    });
+    const back = Cart.fromMap(c.toMap());
+    expect(back).toEqual(c);
+    expect(back.sameAs(c)).toBe(true);
+    expect(Cart.fromMap({ checkout: { saleId: '' } })).toMatchObject({
+      checkout: null,
+      orgOrder: null,
+      revision: 0,
+      editorId: null,
+    });
+  });
+
   it.each([
     ['createDebt', 'true', false],
     ['createDebt', 1, false],
@@ -98,6 +127,8 @@ describe('Cart rules', () => {
     ['dueDate', { dueDate: new Date() }],
     ['a line', { items: [item(2)] }],
     ['a payment', { payments: [new PaymentDetail({ method: 'x', amountUSD: 1, amountVES: 0 })] }],
+    ['its revision', { revision: 2 }],
+    ['its charge', { checkout: { saleId: 's', totalUSD: 0, result: null, recorded: false } }],
   ])('sameAs tells carts apart by %s', (_what, change) => {
     expect(make().sameAs(make())).toBe(true);
     expect(make().sameAs(make(change))).toBe(false);

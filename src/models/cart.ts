@@ -1,5 +1,85 @@
-import { type DocMap, readDateOrNow, readDateOrNull, reader } from './map_reader';
+import { type DocMap, type MapReader, readDateOrNow, readDateOrNull, reader } from './map_reader';
 import { PaymentDetail, SaleItem } from './sale';
+
+/** What the cashier confirmed in the payment sheet for one charge of the cart. */
+export interface CheckoutResult {
+  /** The payments as the sale records them, change or donation line included. */
+  readonly payments: readonly PaymentDetail[];
+  readonly createDebt: boolean;
+  readonly dueDate: Date | null;
+  /** Bank SMS notices the payments came from, marked attached once the sale is written. */
+  readonly smsPaymentIds?: readonly string[];
+}
+
+/**
+ * One charge of the cart in progress. The sale id is fixed when the payment sheet first opens for
+ * this total and travels with the cart document, so leaving the screen, another device, a retry
+ * after a failure or a double tap all write the same sale. `recorded` is set once the sale is
+ * written: from then on the lines are the sale's and only its follow-up steps are left to do.
+ */
+export interface CartCheckout {
+  readonly saleId: string;
+  /** The cart total the id was fixed for; another total is another sale. */
+  readonly totalUSD: number;
+  readonly result: CheckoutResult | null;
+  readonly recorded: boolean;
+}
+
+/**
+ * The order between organizations that this cart sells. It stays with the cart, so a parked order
+ * keeps its locks and its link when it is picked up again, and the order finds its cart.
+ */
+export interface CartOrgOrder {
+  readonly orderId: string;
+  readonly orderNumber: string;
+}
+
+function readOrgOrder(r: MapReader): CartOrgOrder | null {
+  if (r.mapOrNull('orgOrder') === null) return null;
+  const o = r.child('orgOrder');
+  const orderId = o.string('orderId');
+  return orderId === '' ? null : { orderId, orderNumber: o.string('orderNumber') };
+}
+
+function checkoutToMap(c: CartCheckout): DocMap {
+  return {
+    saleId: c.saleId,
+    totalUSD: c.totalUSD,
+    recorded: c.recorded,
+    result:
+      c.result === null
+        ? null
+        : {
+            payments: c.result.payments.map((p) => p.toMap()),
+            createDebt: c.result.createDebt,
+            dueDate: c.result.dueDate === null ? null : c.result.dueDate.getTime(),
+            smsPaymentIds: [...(c.result.smsPaymentIds ?? [])],
+          },
+  };
+}
+
+function readCheckout(r: MapReader): CartCheckout | null {
+  if (r.mapOrNull('checkout') === null) return null;
+  const c = r.child('checkout');
+  const saleId = c.string('saleId');
+  if (saleId === '') return null;
+  let result: CheckoutResult | null = null;
+  if (c.mapOrNull('result') !== null) {
+    const rr = c.child('result');
+    result = {
+      payments: rr.mapList('payments', (m) => PaymentDetail.fromMap(m, 'carts.checkout.payments')),
+      createDebt: rr.raw('createDebt') === true,
+      dueDate: readDateOrNull(rr, 'dueDate'),
+      smsPaymentIds: rr.stringList('smsPaymentIds'),
+    };
+  }
+  return { saleId, totalUSD: c.number('totalUSD'), result, recorded: c.raw('recorded') === true };
+}
+
+function sameCheckout(a: CartCheckout | null, b: CartCheckout | null): boolean {
+  if (a === null || b === null) return a === b;
+  return JSON.stringify(checkoutToMap(a)) === JSON.stringify(checkoutToMap(b));
+}
 
 export interface CartProps {
   id: string;
@@ -16,6 +96,12 @@ export interface CartProps {
   /** The balance is to be left on credit. */
   createDebt?: boolean;
   dueDate?: Date | null;
+  checkout?: CartCheckout | null;
+  orgOrder?: CartOrgOrder | null;
+  /** Counts this cart's changes; with `editorId` it tells an echo of our own write from another's. */
+  revision?: number;
+  /** The cart store (device, tab) that made this version. */
+  editorId?: string | null;
 }
 
 export interface CartChanges {
@@ -31,6 +117,12 @@ export interface CartChanges {
   /** Empties the four customer fields. */
   clearCustomer?: boolean;
   clearDueDate?: boolean;
+  payments?: readonly PaymentDetail[];
+  checkout?: CartCheckout | null;
+  clearCheckout?: boolean;
+  orgOrder?: CartOrgOrder | null;
+  revision?: number;
+  editorId?: string | null;
 }
 
 const COLLECTION = 'carts';
@@ -61,6 +153,10 @@ export class Cart {
   readonly payments: readonly PaymentDetail[];
   readonly createDebt: boolean;
   readonly dueDate: Date | null;
+  readonly checkout: CartCheckout | null;
+  readonly orgOrder: CartOrgOrder | null;
+  readonly revision: number;
+  readonly editorId: string | null;
 
   constructor(p: CartProps) {
     this.id = p.id;
@@ -76,6 +172,10 @@ export class Cart {
     this.payments = Object.freeze([...(p.payments ?? [])]);
     this.createDebt = p.createDebt ?? false;
     this.dueDate = p.dueDate ?? null;
+    this.checkout = p.checkout ?? null;
+    this.orgOrder = p.orgOrder ?? null;
+    this.revision = p.revision ?? 0;
+    this.editorId = p.editorId ?? null;
   }
 
   static fromMap(data: DocMap | null | undefined): Cart {
@@ -95,11 +195,16 @@ export class Cart {
       // Older clients stored odd values here; only a real true means credit was asked for.
       createDebt: r.raw('createDebt') === true,
       dueDate: readDateOrNull(r, 'dueDate'),
+      checkout: readCheckout(r),
+      orgOrder: readOrgOrder(r),
+      revision: r.truncatedInt('revision'),
+      editorId: r.stringOrNull('editorId'),
     });
   }
 
+  /** The sale-in-progress and revision keys are written only when set, as older carts lack them. */
   toMap(): DocMap {
-    return {
+    const map: DocMap = {
       id: this.id,
       organizationId: this.organizationId,
       userId: this.userId,
@@ -114,11 +219,16 @@ export class Cart {
       createDebt: this.createDebt,
       dueDate: this.dueDate === null ? null : this.dueDate.getTime(),
     };
+    if (this.checkout !== null) map.checkout = checkoutToMap(this.checkout);
+    if (this.orgOrder !== null) map.orgOrder = { ...this.orgOrder };
+    if (this.revision !== 0) map.revision = this.revision;
+    if (this.editorId !== null) map.editorId = this.editorId;
+    return map;
   }
 
   /**
-   * `items` and `lastModified` are given on every copy; id, organization, user and
-   * payments are always kept. Customer and due date clear only through their flags.
+   * `items` and `lastModified` are given on every copy; id, organization and user are always
+   * kept. Customer, due date and checkout clear only through their flags.
    */
   copyWith(c: CartChanges): Cart {
     const clear = c.clearCustomer === true;
@@ -126,7 +236,11 @@ export class Cart {
       id: this.id,
       organizationId: this.organizationId,
       userId: this.userId,
-      payments: this.payments,
+      payments: c.payments ?? this.payments,
+      checkout: c.clearCheckout ? null : (c.checkout ?? this.checkout),
+      orgOrder: c.orgOrder ?? this.orgOrder,
+      revision: c.revision ?? this.revision,
+      editorId: c.editorId ?? this.editorId,
       items: c.items,
       lastModified: c.lastModified,
       name: c.name ?? this.name,
@@ -164,7 +278,12 @@ export class Cart {
       this.items.length === other.items.length &&
       this.items.every((item, i) => item.sameAs(other.items[i]!)) &&
       this.payments.length === other.payments.length &&
-      this.payments.every((p, i) => samePaymentMap(p, other.payments[i]!))
+      this.payments.every((p, i) => samePaymentMap(p, other.payments[i]!)) &&
+      sameCheckout(this.checkout, other.checkout) &&
+      this.orgOrder?.orderId === other.orgOrder?.orderId &&
+      this.orgOrder?.orderNumber === other.orgOrder?.orderNumber &&
+      this.revision === other.revision &&
+      this.editorId === other.editorId
     );
   }
 }

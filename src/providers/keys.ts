@@ -12,6 +12,7 @@ import type { FirebaseStorageService } from '../services/firebase_storage_servic
 import type { GlobalSearchService } from '../services/global_search_service';
 import type { InvitationHandler } from '../services/invitation_handler';
 import type { MembershipService } from '../services/membership_service';
+import type { OrgOrdersService } from '../services/org_orders_service';
 import type { OrgSwitchBus } from '../services/org_switch_bus';
 import type { OpenDatabase } from '../services/session_services';
 import type { SettingsService } from '../services/settings_service';
@@ -19,6 +20,7 @@ import type { SetupWizardService } from '../services/setup_wizard_service';
 import type { SharingService } from '../services/sharing_service';
 import type { UserService } from '../services/user_service';
 import type { BrandingProvider } from './branding_provider';
+import type { CartProvider } from './cart_provider';
 import type { CurrentUserProvider } from './current_user_provider';
 import type { NavigationProvider } from './navigation_provider';
 import type { SalesFilterProvider } from './sales_filter_provider';
@@ -50,3 +52,7 @@ export const DatabaseServiceKey = createProviderKey<DatabaseService>('DatabaseSe
 export const BrandingProviderKey = createProviderKey<BrandingProvider>('BrandingProvider');
 /** The sales tab's filters and pages; only while the sales tab is shown. */
 export const SalesFilterProviderKey = createProviderKey<SalesFilterProvider>('SalesFilterProvider');
+/** The signed-in user's open carts in the active organization; only inside the organization app. */
+export const CartProviderKey = createProviderKey<CartProvider>('CartProvider');
+/** The server calls of the orders between organizations, for the active organization. */
+export const OrgOrdersServiceKey = createProviderKey<OrgOrdersService>('OrgOrdersService');

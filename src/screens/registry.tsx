@@ -13,9 +13,16 @@ import { Sale } from '../models/sale';
 import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
+import type { OrgOrderSaleContext } from '../services/org_orders_service';
+import type { Listenable } from '../utils/change_notifier';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
 import { PlaceholderDebtsSummary } from './placeholder_debts_summary';
 import { PlaceholderScreen } from './placeholder_screen';
+import {
+  PlaceholderBarcodeScannerScreen,
+  PlaceholderMultiBarcodeScannerScreen,
+} from './placeholder_scanners';
+import { NewSaleScreen } from './sales/new_sale_screen';
 import { CustomerEditorScreen, type CustomerEditorScreenProps } from './customers/customer_editor_screen';
 import { CustomerPicker } from './customers/customer_picker';
 import { CustomersScreen } from './customers/customers_screen';
@@ -78,6 +85,28 @@ export interface NewSaleScreenProps {
   autoOpenPayment?: boolean;
   /** The main screen's assistant conversation, continued inside the sale screen. */
   chatHistory?: unknown;
+  /** An order between organizations to sell: its cart is loaded and locked. */
+  orgOrderContext?: OrgOrderSaleContext | null;
+  /** Closes itself with the `Sale` once one is recorded and its receipt closed (the sale picker). */
+  returnSale?: boolean;
+}
+
+/** One camera read; the page closes with the code (a string) or nothing. */
+export interface BarcodeScannerScreenProps {
+  title?: string;
+}
+
+/** The camera scanner that keeps reading codes and adds a unit of each product read. */
+export interface MultiBarcodeScannerScreenProps {
+  title: string;
+  lookup: (code: string) => Promise<Product | null>;
+  /** A refusal text, or null to add it. */
+  validate: (product: Product) => string | null;
+  onAdd: (product: Product) => Promise<void>;
+  /** The sheet's list of the products read since the scanner opened (last read first). */
+  renderList: (scanned: readonly Product[]) => ReactNode;
+  /** Rebuilds the sheet when it changes (the cart). */
+  listenable?: Listenable;
 }
 
 export type ContactDetailScreenProps = { customer: Customer } | { supplier: Supplier };
@@ -141,6 +170,10 @@ export interface ScreenRegistry {
   BuyerFeedScreen: ComponentType;
   StorefrontScreen: ComponentType<StorefrontScreenProps>;
   NewSaleScreen: ComponentType<NewSaleScreenProps>;
+  /** One barcode read by the camera (the product picker's scan button). */
+  BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps>;
+  /** The till's continuous scanner. */
+  MultiBarcodeScannerScreen: ComponentType<MultiBarcodeScannerScreenProps>;
   CustomersScreen: ComponentType;
   DebtsScreen: ComponentType<DebtsScreenProps>;
   ExpensesScreen: ComponentType;
@@ -227,7 +260,9 @@ function SaleSearchPickerEntry(props: SaleSearchPickerScreenProps) {
       }}
       openNewSale={async () => {
         const NewSaleScreen = screens.NewSaleScreen;
-        const sale = await navigator.push<unknown>(page(<NewSaleScreen />, { fullscreenDialog: true }));
+        const sale = await navigator.push<unknown>(
+          page(<NewSaleScreen returnSale />, { fullscreenDialog: true }),
+        );
         return sale instanceof Sale ? sale : null;
       }}
     />
@@ -240,7 +275,9 @@ const defaults: ScreenRegistry = {
   SuperAdminDashboard: titled('Panel de Super Administrador'),
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
-  NewSaleScreen: titled('Nueva Venta'),
+  NewSaleScreen,
+  BarcodeScannerScreen: PlaceholderBarcodeScannerScreen,
+  MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
   CustomersScreen,
   DebtsScreen: titled('Deudas'),
   ExpensesScreen: titled('Gastos'),

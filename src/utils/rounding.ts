@@ -17,3 +17,8 @@ export const round4 = (value: number): number => roundHalfAwayFromZero(value, 4)
 
 /** Money written to a record (dollars and bolívares, in cents) and secondary-currency prices: 2 decimals. */
 export const round2 = (value: number): number => roundHalfAwayFromZero(value, 2);
+
+/** The text of an amount field: rounded here first, then padded to exactly `decimals` decimals. */
+export function fixedText(value: number, decimals: number): string {
+  return roundHalfAwayFromZero(value, decimals).toFixed(decimals);
+}

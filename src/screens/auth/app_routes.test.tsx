@@ -70,7 +70,11 @@ describe('route tables', () => {
   });
 
   it('opens the till itself for "/nueva-venta"', async () => {
-    registerScreens({ MainScreen: PlaceholderMainScreen });
+    // The till's own data is not this test's: a stand-in shows which screen opened.
+    registerScreens({
+      MainScreen: PlaceholderMainScreen,
+      NewSaleScreen: () => <PlaceholderScreen title="Nueva Venta" />,
+    });
     onTestFinished(resetScreens);
     renderInApp(<PlaceholderScreen title="Raíz" />, { routes: organizationRoutes });
     open('/nueva-venta');

@@ -33,6 +33,7 @@ beforeEach(() => {
   registerScreens({
     MainScreen: PlaceholderMainScreen,
     SetupWizardScreen: () => <PlaceholderScreen title="Configura tu negocio" />,
+    NewSaleScreen: () => <PlaceholderScreen title="Nueva Venta" />,
   });
 });
 

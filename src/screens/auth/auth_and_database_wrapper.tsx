@@ -12,13 +12,17 @@ import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import type { AuthUser } from '../../platform/auth';
 import { BrandingProvider } from '../../providers/branding_provider';
+import { CartProvider } from '../../providers/cart_provider';
+import { OrgOrdersService } from '../../services/org_orders_service';
 import {
   AuthServiceKey,
   BrandingProviderKey,
+  CartProviderKey,
   CurrentUserProviderKey,
   DatabaseServiceKey,
   InvitationHandlerKey,
   OpenDatabaseKey,
+  OrgOrdersServiceKey,
   OrgSwitchBusKey,
 } from '../../providers/keys';
 import { CenteredColumn, Provider, useRead, useSelect } from '../../ui';
@@ -90,6 +94,18 @@ function choiceKey(choice: HomeChoice): string {
   return choice.kind === 'main' ? `main-${choice.tab}-${choice.push ?? ''}` : choice.kind;
 }
 
+/** The user's carts of this organization, followed from the start so the till opens on them. */
+function OrganizationCarts(props: { children: ReactElement }): ReactElement {
+  const db = useRead(DatabaseServiceKey);
+  return (
+    <Provider of={CartProviderKey} lazy={false} create={() => new CartProvider(db)}>
+      <Provider of={OrgOrdersServiceKey} create={() => new OrgOrdersService(db.organizationId)}>
+        {props.children}
+      </Provider>
+    </Provider>
+  );
+}
+
 /** The organization's brand colours, read once per organization app (a switch reads the new one's). */
 function OrganizationBranding(props: { children: ReactElement }): ReactElement {
   const db = useRead(DatabaseServiceKey);
@@ -132,17 +148,19 @@ function OrganizationApp(props: {
   return (
     <Provider of={DatabaseServiceKey} create={() => openDatabase(organizationId, currentUser.user?.id ?? '')}>
       {/* The cart store goes above the branding, and the notification inbox below it. */}
-      <OrganizationBranding>
-        {/* Another home means another start: a page that the provisional home pushed (the till of an
+      <OrganizationCarts>
+        <OrganizationBranding>
+          {/* Another home means another start: a page that the provisional home pushed (the till of an
             employee) must not stay over the setup wizard or another role's home. */}
-        <AppShell
-          key={choiceKey(choice)}
-          variant="organization"
-          home={homeElement(choice)}
-          routes={organizationRoutes}
-          organizationTheme
-        />
-      </OrganizationBranding>
+          <AppShell
+            key={choiceKey(choice)}
+            variant="organization"
+            home={homeElement(choice)}
+            routes={organizationRoutes}
+            organizationTheme
+          />
+        </OrganizationBranding>
+      </OrganizationCarts>
     </Provider>
   );
 }

@@ -104,6 +104,8 @@ export function mountWith(
     sampleRate?: boolean;
     /** The platform's shares (the browser's share target otherwise). */
     shares?: ShareIntentSource;
+    /** Providers of the organization app placed around the navigator (the cart store). */
+    around?: (tree: ReactElement) => ReactElement;
   } = {},
 ): Mounted & ReturnType<typeof render> {
   const db = options.db ?? setUpService();
@@ -126,9 +128,11 @@ export function mountWith(
           <Provider of={AuthServiceKey} value={auth as unknown as AuthService}>
             <Provider of={CurrencyServiceKey} value={currency}>
               <Provider of={DatabaseServiceKey} value={db}>
-                <NavigatorHost home={home} history={false}>
-                  <UiHost />
-                </NavigatorHost>
+                {(options.around ?? ((tree) => tree))(
+                  <NavigatorHost home={home} history={false}>
+                    <UiHost />
+                  </NavigatorHost>,
+                )}
               </Provider>
             </Provider>
           </Provider>
