@@ -8,6 +8,12 @@ import { indexKey, setIndexRecorder, type CompositeIndex } from './src/platform/
 // Node-environment tests (`// @vitest-environment node`) have no DOM and no localStorage.
 const hasDom = typeof document !== 'undefined';
 
+// jsdom lays nothing out and has no scrollIntoView; screens call it from animation frames that may
+// fire after a test's own stub is gone.
+if (hasDom && typeof Element.prototype.scrollIntoView !== 'function') {
+  Element.prototype.scrollIntoView = () => undefined;
+}
+
 afterEach(async () => {
   if (hasDom) {
     const { cleanup } = await import('@testing-library/react');
