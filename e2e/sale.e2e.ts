@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Product, type ProductProps } from '../src/models/product';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
@@ -19,7 +19,14 @@ after(async () => {
 const at = new Date(2025, 0, 1);
 const CATALOG: Omit<ProductProps, 'organizationId'>[] = [
   { id: 'harina', name: 'Harina Doña Goya 1kg', priceUSD: 1.5, stock: 20, barcode: '7590001112223' },
-  { id: 'queso', name: 'Queso de Año', priceUSD: 4, stock: 10 },
+  // A photo served by the app itself: the thumbnail goes through the device's image cache.
+  {
+    id: 'queso',
+    name: 'Queso de Año',
+    priceUSD: 4,
+    stock: 10,
+    imageThumbUrl: `${baseUrl}/icons/icon-192.png`,
+  },
   { id: 'malta', name: 'Malta Polar 1L', priceUSD: 1, stock: 24 },
   {
     id: 'caja-malta',
@@ -87,6 +94,15 @@ for (const [label, viewport] of [
     };
 
     await fillCart();
+    // The photo shows from the image cache (a blob of the Cache API's copy), indexed in SQLite.
+    await page.locator('[data-testid="cart-lines"] img[src^="blob:"]').first().waitFor();
+    assert.equal(
+      await page.evaluate(
+        async (url) => (await (await caches.open('vendomara-images-v1')).match(url)) !== undefined,
+        `${baseUrl}/icons/icon-192.png`,
+      ),
+      true,
+    );
     await screenshot(page, `new-sale-cart-${label}`);
     await pay(true);
     await screenshot(page, `new-sale-receipt-${label}`);

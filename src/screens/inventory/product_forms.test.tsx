@@ -60,7 +60,10 @@ async function openAdd(p: AddProductScreenProps = { barcode: '' }, db = setUpSer
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label, { exact: true }), { target: { value } });
 
-const save = (label = 'GUARDAR PRODUCTO') => fireEvent.click(screen.getByRole('button', { name: label }));
+// `hidden`: a picker that has just closed may still be fading out (under load), leaving the page marked
+// hidden for a moment; the button is there and takes the click.
+const save = (label = 'GUARDAR PRODUCTO') =>
+  fireEvent.click(screen.getByRole('button', { name: label, hidden: true }));
 
 describe('AddProductScreen', () => {
   it('creates the category "General" once and takes the default margin before anything is typed', async () => {

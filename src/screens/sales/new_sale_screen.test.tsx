@@ -69,6 +69,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   carts.dispose();
   dismissAllModals();
   clearSnackBars();
@@ -114,6 +115,33 @@ describe('NewSaleScreen', () => {
     await carts.updateActiveCart({ items: [line('pack', 2)] });
     await mount(390);
     expect(await screen.findByText('QUEDAN 20')).toBeInTheDocument();
+  });
+
+  it('a failed read of the organization does not keep the cashier from adding products', async () => {
+    vi.spyOn(db, 'getOrganization').mockRejectedValue(new Error('sin conexión'));
+    vi.spyOn(db, 'getFiscalProfile').mockRejectedValue(new Error('sin conexión'));
+    const { user } = await mount(1280);
+    await user.click(await screen.findByText('Arroz'));
+    await waitFor(() => expect(carts.activeCart?.items.map((i) => i.productId)).toEqual(['a']));
+  });
+
+  it("the assistant's automatic payment opens the sheet as soon as a line arrives", async () => {
+    setWidth(390);
+    mountWith(<NewSaleScreen autoOpenPayment />, {
+      db,
+      user: makeUser('admin'),
+      around: (tree) => (
+        <Provider of={CartProviderKey} value={carts}>
+          <Provider of={OrgOrdersServiceKey} value={new OrgOrdersService('org-1', async () => undefined)}>
+            {tree}
+          </Provider>
+        </Provider>
+      ),
+    });
+    await screen.findByTestId('new-sale-screen');
+    await new Promise((r) => setTimeout(r, 700));
+    await act(() => carts.updateActiveCart({ items: [line('a', 1)] }));
+    expect(await screen.findByText('REGISTRAR PAGO', {}, { timeout: 3000 })).toBeInTheDocument();
   });
 
   describe('keyboard (wide)', () => {

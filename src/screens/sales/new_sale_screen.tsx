@@ -371,7 +371,7 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
     if (stored !== selected) {
       setSelected(stored);
       requestAnimationFrame(() =>
-        itemEls.current.get(stored)?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
+        itemEls.current.get(stored)?.scrollIntoView?.({ block: 'center', behavior: 'smooth' }),
       );
     }
   };
