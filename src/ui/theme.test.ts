@@ -1,5 +1,5 @@
-import { FIXED_THEME_SPECS } from '../utils/fixed_themes';
-import type { ThemeSpec } from '../utils/theme';
+import { FIXED_THEME_RECORDS } from '../utils/fixed_themes';
+import type { ThemeRecord } from '../utils/theme';
 import { contrastRatio } from '../utils/contrast';
 import { argbToCss, cssToArgb } from './color';
 import { AppTheme, buildMuiTheme, themeForMode } from './theme';
@@ -31,8 +31,8 @@ describe('colours', () => {
   });
 
   it('builds the MUI palette from a theme record', () => {
-    const dark = FIXED_THEME_SPECS.dark;
-    const spec: ThemeSpec = {
+    const dark = FIXED_THEME_RECORDS.dark;
+    const record: ThemeRecord = {
       ...dark,
       palette: {
         ...dark.palette,
@@ -48,7 +48,7 @@ describe('colours', () => {
         mutedText: 0xffa6adcc,
       },
     };
-    const theme = buildMuiTheme(spec);
+    const theme = buildMuiTheme(record);
     expect(theme.palette.mode).toBe('dark');
     expect(theme.palette.primary.main).toBe('rgba(0, 245, 255, 1)');
     expect(theme.palette.primary.contrastText).toBe('rgba(4, 18, 26, 1)');
@@ -81,7 +81,7 @@ describe('app themes', () => {
     const forest = AppTheme.forestTheme;
     expect(forest.sheet).toEqual({ radius: 20, background: 'rgba(255, 255, 255, 1)' });
     expect(forest.components?.MuiCard?.defaultProps?.elevation).toBe(
-      FIXED_THEME_SPECS.forest.shapes.cardElevation,
+      FIXED_THEME_RECORDS.forest.shapes.cardElevation,
     );
     expect(AppTheme.prismaNeonTheme.components?.MuiDialog).toBeDefined();
     expect(forest.components?.MuiDialog).toBeUndefined();

@@ -4,15 +4,15 @@
  * `themeForMode` picks what a mode shows. The device's chosen mode lives in `ThemeProvider`.
  */
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import { FIXED_THEME_SPECS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
+import { FIXED_THEME_RECORDS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
 import {
   DEFAULT_BRAND_PALETTE,
   type AppThemeMode,
   type Argb,
   type BrandPalette,
   type FixedThemeName,
-  type TextStyleSpec,
-  type ThemeSpec,
+  type TextStyleRecord,
+  type ThemeRecord,
 } from '../utils/theme';
 import { argbToCss } from './color';
 import { legibleRoles, type LegibleRoles } from './theme_contrast';
@@ -42,7 +42,7 @@ declare module '@mui/material/styles' {
 
 const css = (c: Argb): string => argbToCss(c);
 
-function textStyle(t: TextStyleSpec | undefined) {
+function textStyle(t: TextStyleRecord | undefined) {
   if (!t) return undefined;
   return {
     fontSize: t.size,
@@ -65,11 +65,11 @@ function shadow(elevation: number | undefined, color: Argb | undefined): string 
  * Everything of a record but the palette: merged over the built theme, as MUI merges
  * what it does not compute itself (typography overrides, the sheet, component styles).
  */
-function recordOptions(spec: ThemeSpec, roles: LegibleRoles): ThemeOptions {
-  const { palette: p, shapes: s } = spec;
+function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
+  const { palette: p, shapes: s } = record;
   const surfaces = roles.surfaces;
   // Text styles of the record in its text or muted colour get the legible shade of it.
-  const legible = (t: TextStyleSpec | undefined): TextStyleSpec | undefined => {
+  const legible = (t: TextStyleRecord | undefined): TextStyleRecord | undefined => {
     if (t?.color === undefined) return t;
     if (t.color === p.text) return { ...t, color: roles.text };
     if (t.color === p.mutedText) return { ...t, color: roles.muted };
@@ -463,9 +463,9 @@ function prismaNeonOptions(roles: LegibleRoles): ThemeOptions {
  * One MUI theme from a theme record. Text and icon colours are the record's, in the legible shade
  * of `legibleRoles` where the record's own does not read on its surfaces.
  */
-export function buildMuiTheme(spec: ThemeSpec): Theme {
-  const p = spec.palette;
-  const roles = legibleRoles(spec);
+export function buildMuiTheme(record: ThemeRecord): Theme {
+  const p = record.palette;
+  const roles = legibleRoles(record);
   const color = (main: Argb, on: Argb) => ({ main: css(main), contrastText: css(on) });
   const theme = createTheme(
     {
@@ -483,8 +483,8 @@ export function buildMuiTheme(spec: ThemeSpec): Theme {
         ...(p.outlineVariant !== undefined && { divider: css(p.outlineVariant) }),
       },
     },
-    recordOptions(spec, roles),
-    ...(spec.name === 'prismaNeon' ? [prismaNeonOptions(roles)] : []),
+    recordOptions(record, roles),
+    ...(record.name === 'prismaNeon' ? [prismaNeonOptions(roles)] : []),
   );
   // MUI fills in light/dark/contrast only for its own palette colours.
   theme.palette.tertiary = theme.palette.augmentColor({ color: color(roles.tertiary, roles.onTertiary) });
@@ -524,7 +524,7 @@ const builtThemes = new Map<FixedThemeName, Theme>();
 function fixedTheme(name: FixedThemeName): Theme {
   let theme = builtThemes.get(name);
   if (!theme) {
-    theme = buildMuiTheme(FIXED_THEME_SPECS[name]);
+    theme = buildMuiTheme(FIXED_THEME_RECORDS[name]);
     builtThemes.set(name, theme);
   }
   return theme;
@@ -569,7 +569,7 @@ export const AppTheme = {
   fromBrand(brand: BrandPalette): Theme {
     if (!brandThemes)
       throw new Error('El tema de marca aún no está cargado: llama antes a loadBrandThemes().');
-    return buildMuiTheme(brandThemes.brandThemeSpec(brand));
+    return buildMuiTheme(brandThemes.brandThemeRecord(brand));
   },
 };
 

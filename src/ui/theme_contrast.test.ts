@@ -1,19 +1,19 @@
 import type { Theme } from '@mui/material/styles';
-import { brandThemeSpec } from '../utils/brand_theme';
+import { brandThemeRecord } from '../utils/brand_theme';
 import { ICON_CONTRAST, TEXT_CONTRAST, composite, contrastRatio, legibleOn } from '../utils/contrast';
-import { FIXED_THEME_SPECS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
-import { DEFAULT_BRAND_PALETTE, withOpacity, type Argb, type ThemeSpec } from '../utils/theme';
+import { FIXED_THEME_RECORDS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
+import { DEFAULT_BRAND_PALETTE, withOpacity, type Argb, type ThemeRecord } from '../utils/theme';
 import { cssToArgb } from './color';
 import { buildMuiTheme } from './theme';
 import { surfacesOf } from './theme_contrast';
 
 /** Every theme a device can show: the ten fixed ones and brand themes, the default and two odd ones. */
-const SPECS: ReadonlyArray<readonly [string, ThemeSpec]> = [
-  ...Object.entries(FIXED_THEME_SPECS),
-  ['brand (default colours)', brandThemeSpec(DEFAULT_BRAND_PALETTE)],
+const RECORDS: ReadonlyArray<readonly [string, ThemeRecord]> = [
+  ...Object.entries(FIXED_THEME_RECORDS),
+  ['brand (default colours)', brandThemeRecord(DEFAULT_BRAND_PALETTE)],
   [
     'brand (light, pale primary)',
-    brandThemeSpec({
+    brandThemeRecord({
       ...DEFAULT_BRAND_PALETTE,
       primary: 0xffffd54f,
       secondary: 0xffb2ebf2,
@@ -25,7 +25,7 @@ const SPECS: ReadonlyArray<readonly [string, ThemeSpec]> = [
   ],
   [
     'brand (dark, dark primary)',
-    brandThemeSpec({
+    brandThemeRecord({
       ...DEFAULT_BRAND_PALETTE,
       primary: 0xff1a237e,
       background: 0xff101010,
@@ -55,10 +55,10 @@ interface Pair {
 }
 
 /** The colour pairs a theme draws text and icons with, read back from the built MUI theme. */
-function pairsOf(spec: ThemeSpec): Pair[] {
-  const theme = buildMuiTheme(spec);
+function pairsOf(record: ThemeRecord): Pair[] {
+  const theme = buildMuiTheme(record);
   const { palette } = theme;
-  const s = surfacesOf(spec);
+  const s = surfacesOf(record);
   const surfaces: Array<[string, Argb]> = [
     ['page', argb(palette.background.default)],
     ['paper', argb(palette.background.paper)],
@@ -153,7 +153,7 @@ function pairsOf(spec: ThemeSpec): Pair[] {
     pairs.push({ what: `focus ring on ${name}`, fg: argb(ring), bg, minimum: ICON_CONTRAST });
   }
 
-  if (spec.name === 'prismaNeon') {
+  if (record.name === 'prismaNeon') {
     const t = TEXT_CONTRAST;
     pairs.push(
       { what: 'dialog title', fg: NEON.dialog.title.color, bg: NEON.dialog.background, minimum: t },
@@ -205,8 +205,8 @@ describe('contrast', () => {
 });
 
 describe('every theme', () => {
-  it.each(SPECS)('draws every text at 4.5:1 and every icon at 3:1 (%s)', (_name, spec) => {
-    const failing = pairsOf(spec)
+  it.each(RECORDS)('draws every text at 4.5:1 and every icon at 3:1 (%s)', (_name, record) => {
+    const failing = pairsOf(record)
       .filter((p) => contrastRatio(p.fg, p.bg) < p.minimum - 1e-9)
       .map((p) => `${p.what}: ${contrastRatio(p.fg, p.bg).toFixed(2)}:1`);
     expect(failing).toEqual([]);
@@ -214,8 +214,8 @@ describe('every theme', () => {
 
   it('keeps the colours of the record that already read', () => {
     // Cyberpunk's magenta and midnight's gold read on their dark surfaces as they are.
-    expect(buildMuiTheme(FIXED_THEME_SPECS.cyberpunk).palette.primary.main).toBe('rgba(255, 0, 255, 1)');
-    expect(buildMuiTheme(FIXED_THEME_SPECS.midnight).palette.primary.main).toBe('rgba(212, 175, 55, 1)');
-    expect(buildMuiTheme(FIXED_THEME_SPECS.light).palette.text.primary).toBe('rgba(26, 26, 26, 1)');
+    expect(buildMuiTheme(FIXED_THEME_RECORDS.cyberpunk).palette.primary.main).toBe('rgba(255, 0, 255, 1)');
+    expect(buildMuiTheme(FIXED_THEME_RECORDS.midnight).palette.primary.main).toBe('rgba(212, 175, 55, 1)');
+    expect(buildMuiTheme(FIXED_THEME_RECORDS.light).palette.text.primary).toBe('rgba(26, 26, 26, 1)');
   });
 });

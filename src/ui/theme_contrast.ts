@@ -7,7 +7,7 @@
  */
 import { ICON_CONTRAST, TEXT_CONTRAST, composite, legibleOn } from '../utils/contrast';
 import { PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
-import { BLACK, WHITE, withOpacity, type Argb, type ThemeSpec } from '../utils/theme';
+import { BLACK, WHITE, withOpacity, type Argb, type ThemeRecord } from '../utils/theme';
 
 /** MUI's default status colours, for the shades the themes do not give. */
 const STATUS = {
@@ -63,8 +63,8 @@ export interface LegibleRoles {
   avatarText: Argb;
 }
 
-export function surfacesOf(spec: ThemeSpec): ThemeSurfaces {
-  const { palette: p, shapes: s } = spec;
+export function surfacesOf(record: ThemeRecord): ThemeSurfaces {
+  const { palette: p, shapes: s } = record;
   return {
     page: p.scaffoldBackground,
     paper: p.surface,
@@ -73,7 +73,7 @@ export function surfacesOf(spec: ThemeSpec): ThemeSurfaces {
     sheet: s.sheetBackground,
     appBar: p.appBarBackground,
     navigationBar: s.bottomNavigation?.background ?? p.surface,
-    overlays: spec.name === 'prismaNeon' ? [NEON.dialog.background, NEON.menu.background] : [],
+    overlays: record.name === 'prismaNeon' ? [NEON.dialog.background, NEON.menu.background] : [],
   };
 }
 
@@ -88,9 +88,9 @@ function onFill(on: Argb, fill: Argb): Argb {
   return legibleOn(on, [fill], TEXT_CONTRAST);
 }
 
-export function legibleRoles(spec: ThemeSpec): LegibleRoles {
-  const { palette: p, shapes: s } = spec;
-  const surfaces = surfacesOf(spec);
+export function legibleRoles(record: ThemeRecord): LegibleRoles {
+  const { palette: p, shapes: s } = record;
+  const surfaces = surfacesOf(record);
   const flat = [
     surfaces.page,
     surfaces.paper,
@@ -166,7 +166,7 @@ export function legibleRoles(spec: ThemeSpec): LegibleRoles {
     onSuccess: success.on,
     appBarText: legibleOn(p.appBarForeground, [surfaces.appBar], TEXT_CONTRAST),
     appBarIcons: legibleOn(
-      spec.name === 'prismaNeon' ? NEON.appBarActions : p.appBarIcons,
+      record.name === 'prismaNeon' ? NEON.appBarActions : p.appBarIcons,
       [surfaces.appBar],
       ICON_CONTRAST,
     ),

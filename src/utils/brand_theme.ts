@@ -4,7 +4,7 @@
  * the brand mode needs it: src/ui fetches this file when that mode is shown (`loadBrandThemes`).
  */
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-import { BLACK, WHITE, relativeLuminance, type Argb, type BrandPalette, type ThemeSpec } from './theme';
+import { BLACK, WHITE, relativeLuminance, type Argb, type BrandPalette, type ThemeRecord } from './theme';
 
 /**
  * The theme made from an organization's brand colours: dark when the background's luminance
@@ -12,7 +12,7 @@ import { BLACK, WHITE, relativeLuminance, type Argb, type BrandPalette, type The
  * primary colour. Buttons read black on a dark theme and white on a light one, whatever the
  * primary is.
  */
-export function brandThemeSpec(brand: BrandPalette): ThemeSpec {
+export function brandThemeRecord(brand: BrandPalette): ThemeRecord {
   const dark = relativeLuminance(brand.background) < 0.5;
   const seed = new SchemeTonalSpot(Hct.fromInt(brand.primary), dark, 0);
   const role = (c: (typeof MaterialDynamicColors)['primary']): Argb => c.getArgb(seed) >>> 0;

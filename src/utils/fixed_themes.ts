@@ -9,7 +9,7 @@ import {
   withOpacity,
   type Argb,
   type ThemeShapes,
-  type ThemeSpec,
+  type ThemeRecord,
   type FixedThemeName,
 } from './theme';
 
@@ -34,7 +34,7 @@ type ShapeRow = Omit<ThemeShapes, 'bodyLarge' | 'bodyMedium' | 'bodySmall' | 'fi
   fieldRadius: number;
 };
 
-function fixed(name: FixedThemeName, row: FixedRow, shapes: ShapeRow): ThemeSpec {
+function fixed(name: FixedThemeName, row: FixedRow, shapes: ShapeRow): ThemeRecord {
   const dark = row.brightness === 'dark';
   return {
     name,
@@ -203,7 +203,7 @@ const PRISMA_NEON_BASE = fixed(
   },
 );
 
-const PRISMA_NEON: ThemeSpec = {
+const PRISMA_NEON: ThemeRecord = {
   ...PRISMA_NEON_BASE,
   palette: {
     ...PRISMA_NEON_BASE.palette,
@@ -610,7 +610,7 @@ const FOREST = fixed(
 );
 
 /** The ten fixed themes, in the order of the modes. */
-export const FIXED_THEME_SPECS: Readonly<Record<FixedThemeName, ThemeSpec>> = {
+export const FIXED_THEME_RECORDS: Readonly<Record<FixedThemeName, ThemeRecord>> = {
   light: LIGHT,
   dark: DARK,
   prismaNeon: PRISMA_NEON,

@@ -7,8 +7,8 @@ import {
   withOpacity,
   type BrandPalette,
 } from './theme';
-import { brandThemeSpec } from './brand_theme';
-import { FIXED_THEME_SPECS } from './fixed_themes';
+import { brandThemeRecord } from './brand_theme';
+import { FIXED_THEME_RECORDS } from './fixed_themes';
 
 const brand = (p: Partial<BrandPalette> = {}): BrandPalette => ({ ...DEFAULT_BRAND_PALETTE, ...p });
 
@@ -21,7 +21,7 @@ describe('theme modes', () => {
   });
 
   it('has a fixed theme for every mode but brand, whose theme comes from the organization', () => {
-    expect(Object.keys(FIXED_THEME_SPECS).sort()).toEqual(
+    expect(Object.keys(FIXED_THEME_RECORDS).sort()).toEqual(
       APP_THEME_MODES.filter((m) => m !== 'brand').sort(),
     );
   });
@@ -42,7 +42,7 @@ describe('theme modes', () => {
   });
 
   it('each fixed theme has the error colour and a background that matches its darkness', () => {
-    for (const [name, definition] of Object.entries(FIXED_THEME_SPECS)) {
+    for (const [name, definition] of Object.entries(FIXED_THEME_RECORDS)) {
       expect(definition.palette.error).toBe(0xffff006e);
       expect(definition.palette.brightness).toBe(themeModeBrightness(name as never));
       expect(definition.palette.background).toBe(
@@ -72,7 +72,7 @@ describe('colours', () => {
 
 describe('brand theme', () => {
   it('with the defaults is dark: blue buttons with black labels on near-black pages', () => {
-    const definition = brandThemeSpec(brand());
+    const definition = brandThemeRecord(brand());
     expect(definition.palette).toMatchObject({
       brightness: 'dark',
       primary: 0xff0b7fff,
@@ -89,14 +89,14 @@ describe('brand theme', () => {
     [0xffffffff, 'light', 0xffffffff, 2],
     [0xff000000, 'dark', 0xff000000, 4],
   ])('background %s gives a %s theme', (background, brightness, label, elevation) => {
-    const definition = brandThemeSpec(brand({ background }));
+    const definition = brandThemeRecord(brand({ background }));
     expect(definition.palette.brightness).toBe(brightness);
     expect(definition.shapes.buttonText).toBe(label);
     expect(definition.shapes.cardElevation).toBe(elevation);
   });
 
   it('keeps the brand roles and takes the others from the seed scheme', () => {
-    const definition = brandThemeSpec(brand({ borderRadius: 0, surface: 0xff223344, text: 0xffeeeeee }));
+    const definition = brandThemeRecord(brand({ borderRadius: 0, surface: 0xff223344, text: 0xffeeeeee }));
     expect(definition.palette).toMatchObject({
       surface: 0xff223344,
       onSurface: 0xffeeeeee,

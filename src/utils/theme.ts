@@ -86,7 +86,7 @@ export function relativeLuminance(color: Argb): number {
 
 // ── Theme records ───────────────────────────────────────────────────────────
 
-export interface TextStyleSpec {
+export interface TextStyleRecord {
   size: number;
   weight?: number;
   letterSpacing?: number;
@@ -137,7 +137,7 @@ export interface ThemeShapes {
   buttonPadding?: readonly [number, number];
   buttonDisabledBackground?: Argb;
   buttonDisabledText?: Argb;
-  buttonLabel?: TextStyleSpec;
+  buttonLabel?: TextStyleRecord;
   fieldRadius: number;
   /** null: the toolkit's default outline colour. */
   fieldOutline: Argb | null;
@@ -158,16 +158,16 @@ export interface ThemeShapes {
   sheetElevation?: number;
   sheetBarrier?: Argb;
   sheetDragHandle?: Argb;
-  displayLarge?: TextStyleSpec;
-  bodyLarge: TextStyleSpec;
-  bodyMedium: TextStyleSpec;
-  bodySmall: TextStyleSpec;
+  displayLarge?: TextStyleRecord;
+  bodyLarge: TextStyleRecord;
+  bodyMedium: TextStyleRecord;
+  bodySmall: TextStyleRecord;
   /** Colour of plain icons. */
   icons?: Argb;
   bottomNavigation?: { background: Argb; selected: Argb; unselected: Argb };
 }
 
-export interface ThemeSpec {
+export interface ThemeRecord {
   /** The fixed theme's name, or "brand". */
   name: AppThemeMode;
   palette: ThemePalette;
