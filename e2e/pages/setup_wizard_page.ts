@@ -32,5 +32,7 @@ export class SetupWizardPage {
     await this.next();
     await this.page.getByRole('group', { name: 'Paso 4 de 4' }).waitFor();
     await this.#main('Comenzar').click();
+    // The setup is saved once the main screen opens: a reload before that would find the wizard.
+    await this.page.getByTestId('main-screen').waitFor();
   }
 }
