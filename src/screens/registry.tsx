@@ -45,6 +45,12 @@ const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.
 const SetupWizardScreen = lazy(() =>
   import('./onboarding/setup_wizard_screen').then((m) => ({ default: m.SetupWizardScreen })),
 );
+const ImportInventoryScreen = lazy(() =>
+  import('./inventory/import_inventory_screen').then((m) => ({ default: m.ImportInventoryScreen })),
+);
+const StockEgressScreen = lazy(() =>
+  import('./inventory/stock_egress_screen').then((m) => ({ default: m.StockEgressScreen })),
+);
 const PlaceholderBuyerFeedScreen = lazy(() =>
   import('./placeholder_buyer_feed_screen').then((m) => ({ default: m.PlaceholderBuyerFeedScreen })),
 );
@@ -204,6 +210,8 @@ export interface ScreenRegistry {
   EmployeesScreen: ComponentType;
   ManualOrderScreen: ComponentType;
   StockIngressScreen: ComponentType<StockIngressScreenProps>;
+  /** "Registrar Salida": takes products out of stock for a reason other than a sale. */
+  StockEgressScreen: ComponentType;
   RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
   /** The assistant's full-screen page; it closes with an `AssistantNavigation` or nothing. */
   AiChatPanel: ComponentType<AiChatPanelProps>;
@@ -287,7 +295,7 @@ const defaults: ScreenRegistry = {
   SettingsScreen: titled('Configuración'),
   NotesScreen: titled('Notas'),
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
-  ImportInventoryScreen: titled('Importar Inventario'),
+  ImportInventoryScreen,
   CalculationToolsScreen: titled('Herramientas de Cálculo'),
   DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: titled('Nuevo Gasto'),
@@ -308,6 +316,7 @@ const defaults: ScreenRegistry = {
   EmployeesScreen: titled('Empleados'),
   ManualOrderScreen: titled('Nuevo Pedido'),
   StockIngressScreen: titled('Entrada de Stock'),
+  StockEgressScreen,
   RecipeEditorScreen: titled('Nueva Receta'),
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),

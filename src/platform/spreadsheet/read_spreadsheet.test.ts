@@ -41,7 +41,11 @@ describe('the XLSX reader', () => {
   });
 
   it.each([
-    ['only sheet2', { 'xl/worksheets/sheet2.xml': sheet('') }, 'No se encontró la hoja "sheet1" en el archivo.'],
+    [
+      'only sheet2',
+      { 'xl/worksheets/sheet2.xml': sheet('') },
+      'No se encontró la hoja "sheet1" en el archivo.',
+    ],
     [
       'a DOCTYPE',
       { 'xl/worksheets/sheet1.xml': '<!DOCTYPE x [<!ENTITY a "aaaa">]><worksheet/>' },
@@ -54,13 +58,16 @@ describe('the XLSX reader', () => {
 
   it('a namespaced sheet yields no rows', () => {
     const bytes = workbook({
-      'xl/worksheets/sheet1.xml': '<x:worksheet xmlns:x="ns"><x:sheetData><x:row><x:c><x:v>1</x:v></x:c></x:row></x:sheetData></x:worksheet>',
+      'xl/worksheets/sheet1.xml':
+        '<x:worksheet xmlns:x="ns"><x:sheetData><x:row><x:c><x:v>1</x:v></x:c></x:row></x:sheetData></x:worksheet>',
     });
     expect(xlsx(bytes)).toEqual([]);
   });
 
   it('a file that is not a ZIP archive fails', () => {
-    expect(() => xlsx(strToU8('Nombre;Precio\nPan;1'))).toThrow('El archivo no es un libro de Excel (.xlsx) válido.');
+    expect(() => xlsx(strToU8('Nombre;Precio\nPan;1'))).toThrow(
+      'El archivo no es un libro de Excel (.xlsx) válido.',
+    );
   });
 
   it('refuses an entry that inflates past its limit as soon as it passes it', () => {

@@ -8,5 +8,4 @@ export interface ReadRequest {
 }
 
 export type ReadReply =
-  | { id: number; ok: true; table: SpreadsheetTable }
-  | { id: number; ok: false; error: string };
+  { id: number; ok: true; table: SpreadsheetTable } | { id: number; ok: false; error: string };

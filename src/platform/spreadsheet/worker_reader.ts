@@ -5,7 +5,10 @@ import type { SpreadsheetReader, SpreadsheetTable } from './types';
 
 export class WorkerSpreadsheetReader implements SpreadsheetReader {
   #worker: Worker | null = null;
-  readonly #pending = new Map<number, { resolve: (t: SpreadsheetTable) => void; reject: (e: Error) => void }>();
+  readonly #pending = new Map<
+    number,
+    { resolve: (t: SpreadsheetTable) => void; reject: (e: Error) => void }
+  >();
   #next = 1;
 
   #start(): Worker {

@@ -223,7 +223,9 @@ export function parseXlsx(bytes: Uint8Array): SpreadsheetTable {
   }
   if (failure !== null) {
     if (failure instanceof SpreadsheetError) throw failure;
-    throw new SpreadsheetError(`${NOT_A_WORKBOOK_MESSAGE} (${failure instanceof Error ? failure.message : String(failure)})`);
+    throw new SpreadsheetError(
+      `${NOT_A_WORKBOOK_MESSAGE} (${failure instanceof Error ? failure.message : String(failure)})`,
+    );
   }
   if (entries === 0) throw new SpreadsheetError(NOT_A_WORKBOOK_MESSAGE);
   if (sheetRows === null) throw new SpreadsheetError(NO_SHEET1_MESSAGE);

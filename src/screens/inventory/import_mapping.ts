@@ -124,7 +124,10 @@ function place(
   return new Map([...mapping.entries()].sort((a, b) => a[0] - b[0]));
 }
 
-export function synonymMapping(rows: readonly (readonly string[])[], hasHeader: boolean): Map<number, ImportField> {
+export function synonymMapping(
+  rows: readonly (readonly string[])[],
+  hasHeader: boolean,
+): Map<number, ImportField> {
   const columns = headerTexts(rows, hasHeader).map(normalizeString);
   return place(
     columns,
@@ -173,7 +176,11 @@ export function columnOf(mapping: ColumnMapping, field: ImportField): number | n
 }
 
 /** Gives a field to one column, taking it from any other; null removes the column's field. */
-export function assignField(mapping: ColumnMapping, column: number, field: ImportField | null): ColumnMapping {
+export function assignField(
+  mapping: ColumnMapping,
+  column: number,
+  field: ImportField | null,
+): ColumnMapping {
   const next = new Map([...mapping].filter(([c, f]) => c !== column && f !== field));
   if (field !== null) next.set(column, field);
   return new Map([...next.entries()].sort((a, b) => a[0] - b[0]));

@@ -110,7 +110,9 @@ export function buildImportPlan(
     if (item.action === 'skip') continue;
     const category = resolveCategory(item.category);
     const supplierId =
-      item.supplier === null ? null : (lookups.suppliersByName.get(normalizeString(item.supplier))?.id ?? null);
+      item.supplier === null
+        ? null
+        : (lookups.suppliersByName.get(normalizeString(item.supplier))?.id ?? null);
     if (item.action === 'create') {
       const product = new Product({
         id: item.productId,
@@ -167,7 +169,9 @@ export function buildImportPlan(
     const key = normalizeString(item.name);
     const target =
       lookups.productsByName.get(key) ??
-      (item.barcode === null ? undefined : [...lookups.productsByName.values()].find((p) => p.barcode === item.barcode));
+      (item.barcode === null
+        ? undefined
+        : [...lookups.productsByName.values()].find((p) => p.barcode === item.barcode));
     if (!target) continue;
     updated++;
     const fields = productChanges(target, item, category, supplierId);

@@ -2,7 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Category } from '../../models/category';
 import { InventoryMovement } from '../../models/inventory_movement';
 import type { DatabaseService } from '../database_service';
-import { all, makeProduct, NOW, ORG, put, read, seedProduct, setUpService, USER } from './database.test_support';
+import {
+  all,
+  makeProduct,
+  NOW,
+  ORG,
+  put,
+  read,
+  seedProduct,
+  setUpService,
+  USER,
+} from './database.test_support';
 import { IMPORT_BATCH_WRITES, type ImportPlan } from './inventory_import';
 
 let db: DatabaseService;
@@ -12,7 +22,13 @@ beforeEach(() => {
 });
 
 const category = (id: string, name: string) =>
-  new Category({ id, name, description: 'Creada al importar inventario', createdAt: NOW, organizationId: ORG });
+  new Category({
+    id,
+    name,
+    description: 'Creada al importar inventario',
+    createdAt: NOW,
+    organizationId: ORG,
+  });
 
 const initial = (productId: string, quantity: number) =>
   new InventoryMovement({
@@ -54,7 +70,9 @@ describe('importInventory', () => {
     // The first batch: one category and the products; the second: the movements and a change of
     // a product this organization cannot read yet, which fails that batch the first time.
     const count = IMPORT_BATCH_WRITES - 1;
-    const products = Array.from({ length: count }, (_, i) => makeProduct(`n${i}`, { stock: 2, categoryId: 'c1' }));
+    const products = Array.from({ length: count }, (_, i) =>
+      makeProduct(`n${i}`, { stock: 2, categoryId: 'c1' }),
+    );
     await put(db, 'products/x', { ...makeProduct('x').toMap(), organizationId: 'org-2' });
     const plan: ImportPlan = {
       categories: [category('c1', 'Bebidas')],

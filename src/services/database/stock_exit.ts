@@ -16,7 +16,14 @@ import { round4 } from '../../utils/rounding';
 import { PRODUCTS } from './catalog';
 import type { DbContext } from './context';
 import { EXPENSES } from './expenses';
-import { createOnce, mergeWrite, readOrFetch, setWrite, type DecisionReader, type PlannedWrite } from './guarded_writes';
+import {
+  createOnce,
+  mergeWrite,
+  readOrFetch,
+  setWrite,
+  type DecisionReader,
+  type PlannedWrite,
+} from './guarded_writes';
 import { MOVEMENTS, movementWrite, packFactor, parentMovementFor } from './stock';
 import { exitStockMessage } from './texts';
 import type { AreaOperations } from './operations';
@@ -86,7 +93,8 @@ export async function recordStockExit(ctx: DbContext, exit: StockExit): Promise<
         const product = products.get(id)!;
         if (product.isUnlimitedStock) continue;
         const total = round4(quantity);
-        if (product.stock + total < 0) throw new AppException(exitStockMessage(product.name, product.stock, total));
+        if (product.stock + total < 0)
+          throw new AppException(exitStockMessage(product.name, product.stock, total));
         writes.push(
           mergeWrite(doc(ctx.firestore, PRODUCTS, id), {
             stock: increment(total),
