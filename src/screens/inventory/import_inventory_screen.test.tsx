@@ -45,7 +45,12 @@ describe('ImportInventoryScreen', () => {
     );
     const products = await all(db, 'products');
     const byName = new Map(products.map((p) => [p['name'], p]));
-    expect(byName.get('Arroz 1kg')).toMatchObject({ priceUSD: 1500, unitCost: 0.9, stock: 24, categoryName: 'Granos' });
+    expect(byName.get('Arroz 1kg')).toMatchObject({
+      priceUSD: 1500,
+      unitCost: 0.9,
+      stock: 24,
+      categoryName: 'Granos',
+    });
     expect(byName.get('Caraotas')).toMatchObject({ priceUSD: 2.5, categoryName: 'Granos' });
     expect(byName.get('Harina PAN')).toMatchObject({ priceUSD: 1.75, stock: 7 });
     expect(await all(db, 'categories')).toHaveLength(1);
@@ -67,7 +72,9 @@ describe('ImportInventoryScreen', () => {
     expect(await screen.findByText('1 filas de datos, 2 columnas')).toBeInTheDocument();
     pick('viejo.xls', 'no es un zip');
     fireEvent.click(await screen.findByRole('button', { name: 'Elegir otro archivo' }));
-    expect(await screen.findByText(/No se pudo leer el archivo: El archivo no es un libro de Excel/)).toBeInTheDocument();
+    expect(
+      await screen.findByText(/No se pudo leer el archivo: El archivo no es un libro de Excel/),
+    ).toBeInTheDocument();
     await waitFor(() => expect(screen.getByText('bueno.csv')).toBeInTheDocument());
   });
 });

@@ -1,15 +1,55 @@
 import { describe, expect, it } from 'vitest';
-import { analysisDataText, assignField, headers, replyMapping, synonymMapping, type ImportField } from './import_mapping';
+import {
+  analysisDataText,
+  assignField,
+  headers,
+  replyMapping,
+  synonymMapping,
+  type ImportField,
+} from './import_mapping';
 
 const asList = (m: ReadonlyMap<number, ImportField>) => [...m.entries()];
 
 describe('synonymMapping', () => {
   it.each([
-    [['Nombre', 'Precio', 'Costo', 'Stock', 'Categoría'], [[0, 'name'], [1, 'price'], [2, 'cost'], [3, 'stock'], [4, 'category']]],
-    [['Precio compra', 'Precio venta'], [[0, 'cost'], [1, 'price']]],
-    [['Código', 'Código interno'], [[0, 'barcode'], [1, 'sku']]],
-    [['Stock mínimo', 'Existencias'], [[0, 'minStock'], [1, 'stock']]],
-    [['Nombre del producto', 'PVP $', 'Precio'], [[0, 'name'], [2, 'price']]],
+    [
+      ['Nombre', 'Precio', 'Costo', 'Stock', 'Categoría'],
+      [
+        [0, 'name'],
+        [1, 'price'],
+        [2, 'cost'],
+        [3, 'stock'],
+        [4, 'category'],
+      ],
+    ],
+    [
+      ['Precio compra', 'Precio venta'],
+      [
+        [0, 'cost'],
+        [1, 'price'],
+      ],
+    ],
+    [
+      ['Código', 'Código interno'],
+      [
+        [0, 'barcode'],
+        [1, 'sku'],
+      ],
+    ],
+    [
+      ['Stock mínimo', 'Existencias'],
+      [
+        [0, 'minStock'],
+        [1, 'stock'],
+      ],
+    ],
+    [
+      ['Nombre del producto', 'PVP $', 'Precio'],
+      [
+        [0, 'name'],
+        [2, 'price'],
+      ],
+    ],
     [['', 'Proveedor principal', 'xyz'], [[1, 'supplier']]],
   ] as const)('%j', (row, expected) => {
     expect(asList(synonymMapping([[...row], ['a']], true))).toEqual(expected);
@@ -25,8 +65,16 @@ describe('replyMapping', () => {
   const rows = [['Precio', 'Precio de venta', 'Nombre']];
 
   it('places exact matches first, one column a field', () => {
-    const m = replyMapping({ mapping: { price: 'Precio de venta', cost: 'Precio', name: 'nombre' } }, rows, true);
-    expect(asList(m!)).toEqual([[0, 'cost'], [1, 'price'], [2, 'name']]);
+    const m = replyMapping(
+      { mapping: { price: 'Precio de venta', cost: 'Precio', name: 'nombre' } },
+      rows,
+      true,
+    );
+    expect(asList(m!)).toEqual([
+      [0, 'cost'],
+      [1, 'price'],
+      [2, 'name'],
+    ]);
   });
 
   it.each([
@@ -43,8 +91,18 @@ describe('replyMapping', () => {
 
 describe('assignField', () => {
   it('moves a field from the column that had it, and clears a column', () => {
-    const m = assignField(new Map<number, ImportField>([[0, 'price'], [1, 'name']]), 2, 'price');
-    expect(asList(m)).toEqual([[1, 'name'], [2, 'price']]);
+    const m = assignField(
+      new Map<number, ImportField>([
+        [0, 'price'],
+        [1, 'name'],
+      ]),
+      2,
+      'price',
+    );
+    expect(asList(m)).toEqual([
+      [1, 'name'],
+      [2, 'price'],
+    ]);
     expect(asList(assignField(m, 1, null))).toEqual([[2, 'price']]);
   });
 });

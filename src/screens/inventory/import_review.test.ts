@@ -7,7 +7,15 @@ import { actionsFor, buildImportItems, catalogLookups, createAll, reviewSummary 
 
 const NOW = new Date(2025, 2, 10, 10, 0, 0);
 const product = (id: string, p: Partial<ConstructorParameters<typeof Product>[0]> = {}) =>
-  new Product({ id, name: `Producto ${id}`, priceUSD: 2, organizationId: 'org-1', createdAt: NOW, updatedAt: NOW, ...p });
+  new Product({
+    id,
+    name: `Producto ${id}`,
+    priceUSD: 2,
+    organizationId: 'org-1',
+    createdAt: NOW,
+    updatedAt: NOW,
+    ...p,
+  });
 
 const lookups = catalogLookups(
   [product('p1', { name: 'Harina PAN', barcode: '779', stock: 7, minStock: 3, unitCost: 1 })],
@@ -74,7 +82,13 @@ describe('buildImportItems', () => {
     expect(actionsFor(items[0]!, true)).toEqual(['update', 'skip']);
     expect(actionsFor(items[0]!, false)).toEqual(['skip']);
     expect(actionsFor(items[3]!, true)).toEqual(['skip']);
-    expect(reviewSummary(createAll(items))).toEqual({ rows: 5, fresh: 1, duplicates: 4, errors: 0, selected: 1 });
+    expect(reviewSummary(createAll(items))).toEqual({
+      rows: 5,
+      fresh: 1,
+      duplicates: 4,
+      errors: 0,
+      selected: 1,
+    });
   });
 });
 
@@ -111,10 +125,15 @@ describe('buildImportPlan', () => {
 
   it('without the right to create categories, rows naming a new one get none', () => {
     const items = review([['A', '1', '5', '', 'Snacks']]);
-    const { plan } = buildImportPlan(items, lookups, newCategoryIds(items, lookups, () => 'x'), {
-      ...context,
-      mayCreateCategories: false,
-    });
+    const { plan } = buildImportPlan(
+      items,
+      lookups,
+      newCategoryIds(items, lookups, () => 'x'),
+      {
+        ...context,
+        mayCreateCategories: false,
+      },
+    );
     expect(plan.categories).toEqual([]);
     expect(plan.newProducts[0]!.categoryId).toBeNull();
   });

@@ -1,10 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { Product } from '../../models/product';
-import { buildStockExit, expenseConcept, movementNotes, type EgressItem, type EgressReason } from './stock_egress_logic';
+import {
+  buildStockExit,
+  expenseConcept,
+  movementNotes,
+  type EgressItem,
+  type EgressReason,
+} from './stock_egress_logic';
 
 const NOW = new Date(2025, 2, 10, 10, 0, 0);
 const item = (name: string, quantity = 1, unitCost = 1): EgressItem => ({
-  product: new Product({ id: name, name, priceUSD: 2, organizationId: 'org-1', createdAt: NOW, updatedAt: NOW }),
+  product: new Product({
+    id: name,
+    name,
+    priceUSD: 2,
+    organizationId: 'org-1',
+    createdAt: NOW,
+    updatedAt: NOW,
+  }),
   quantity,
   unitCost,
   note: null,
@@ -41,7 +54,12 @@ describe('the stock exit', () => {
     expect(movements.map((m) => [m.id, m.quantity, m.reference, m.unitCost])).toEqual([
       ['x1-line-0', -2, 'Consumo Interno', 1.5],
     ]);
-    expect(expense).toMatchObject({ id: 'x1-expense', amount: 3, concept: 'Consumo Interno — Harina', isPaid: true });
+    expect(expense).toMatchObject({
+      id: 'x1-expense',
+      amount: 3,
+      concept: 'Consumo Interno — Harina',
+      isPaid: true,
+    });
   });
 
   it('switched off, or a total of 0 switched on', () => {
@@ -53,7 +71,12 @@ describe('the stock exit', () => {
     [['Harina'], 'Merma — Harina'],
     [['Harina', 'Azúcar', 'Aceite', 'Sal', 'Café'], 'Merma — Harina, Azúcar, Aceite y 2 más'],
   ])('the concept of %j', (names, concept) => {
-    expect(expenseConcept('waste', names.map((n) => item(n)))).toBe(concept);
+    expect(
+      expenseConcept(
+        'waste',
+        names.map((n) => item(n)),
+      ),
+    ).toBe(concept);
   });
 
   it.each([

@@ -72,7 +72,9 @@ describe('StockEgressScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'REGISTRAR SALIDA' }));
     expect(await screen.findByText('Agrega al menos un producto')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Devolución a Proveedor' }));
-    expect(screen.getByText('Las devoluciones a proveedor descuentan el stock sin generar gasto operativo.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Las devoluciones a proveedor descuentan el stock sin generar gasto operativo.'),
+    ).toBeInTheDocument();
     expect(screen.queryByText('Registrar como gasto operativo')).not.toBeInTheDocument();
   });
 });
