@@ -68,6 +68,8 @@ import { ReviewLoading, ReviewStep } from './import_review_step';
 
 const EXTENSIONS = ['xlsx', 'xls', 'csv'] as const;
 const STEP_NAMES = ['Archivo', 'Mapeo', 'Revisión'] as const;
+/** The steps' column on a wide window. */
+const WIDE_MAX = 900;
 const EMPTY_TABLE: SpreadsheetTable = { rows: [], dotGroupsThousands: false };
 
 function showFormatHelp(): Promise<unknown> {
@@ -422,7 +424,7 @@ export function ImportInventoryScreen(): ReactElement {
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ px: 2, pt: 1.5 }}>
+      <Box sx={{ px: 2, pt: 1.5, width: '100%', maxWidth: WIDE_MAX, mx: 'auto', boxSizing: 'border-box' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
           <Typography variant="body2">Paso {step + 1} de 3</Typography>
           <Typography variant="body2" sx={{ fontWeight: 600 }}>
@@ -431,7 +433,19 @@ export function ImportInventoryScreen(): ReactElement {
         </Box>
         <LinearProgress variant="determinate" value={((step + 1) / 3) * 100} sx={{ mt: 0.5 }} />
       </Box>
-      {body}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          maxWidth: WIDE_MAX,
+          mx: 'auto',
+        }}
+      >
+        {body}
+      </Box>
       <Box
         sx={{
           p: 2,
