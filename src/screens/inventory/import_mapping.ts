@@ -5,57 +5,19 @@
  * "Precio compra" is the cost and "Precio venta" the price whatever their order.
  */
 import { trimCell } from '../../platform/spreadsheet';
+import { isImportField, mapBySynonyms, placeFields, type ImportField } from '../../utils/import_columns';
 import { normalizeString } from '../../utils/search_utils';
 
-export const IMPORT_FIELDS = [
-  'name',
-  'description',
-  'price',
-  'cost',
-  'stock',
-  'sku',
-  'barcode',
-  'category',
-  'supplier',
-  'minStock',
-  'margin',
-] as const;
-export type ImportField = (typeof IMPORT_FIELDS)[number];
-
-export const IMPORT_FIELD_LABELS: Record<ImportField, string> = {
-  name: 'Nombre',
-  description: 'Descripción',
-  price: 'Precio (USD)',
-  cost: 'Costo unitario',
-  stock: 'Stock inicial',
-  sku: 'SKU',
-  barcode: 'Código de barras',
-  category: 'Categoría',
-  supplier: 'Proveedor',
-  minStock: 'Stock mínimo',
-  margin: 'Margen (%)',
-};
-
-export const IMPORT_SYNONYMS: Record<ImportField, readonly string[]> = {
-  name: ['nombre', 'producto', 'item', 'articulo', 'name'],
-  description: ['descripcion', 'detalles', 'description'],
-  price: ['precio', 'pvp', 'precio venta', 'precio de venta', 'price'],
-  cost: ['costo', 'coste', 'costo unitario', 'precio compra', 'cost'],
-  stock: ['stock', 'existencia', 'existencias', 'cantidad', 'stock inicial', 'inventario'],
-  sku: ['sku', 'codigo interno', 'referencia', 'ref'],
-  barcode: ['codigo de barras', 'codigo barras', 'barcode', 'ean', 'upc', 'codigo'],
-  category: ['categoria', 'rubro', 'tipo', 'category'],
-  supplier: ['proveedor', 'marca', 'supplier'],
-  minStock: ['stock minimo', 'minimo', 'min stock', 'alerta'],
-  margin: ['margen', 'margen ganancia', 'profit', 'ganancia'],
-};
+export {
+  IMPORT_FIELD_LABELS,
+  IMPORT_FIELDS,
+  IMPORT_SYNONYMS,
+  isImportField,
+  type ImportField,
+} from '../../utils/import_columns';
 
 /** Column index → field; a column not in the map is ignored. */
 export type ColumnMapping = ReadonlyMap<number, ImportField>;
-
-export function isImportField(value: string): value is ImportField {
-  return (IMPORT_FIELDS as readonly string[]).includes(value);
-}
 
 export function maxColumns(rows: readonly (readonly string[])[]): number {
   let max = 0;
@@ -86,57 +48,11 @@ function headerTexts(rows: readonly (readonly string[])[], hasHeader: boolean): 
   return Array.from({ length: count }, (_, i) => (hasHeader && rows.length > 0 ? cell(rows[0]!, i) : ''));
 }
 
-/**
- * Places fields on columns: first every exact match (columns in order), then for each column left
- * the free candidate matched best by `score` (higher is better, 0 no match; ties by candidate order).
- */
-function place(
-  columns: readonly string[],
-  candidates: readonly { field: ImportField; exact: (h: string) => boolean; score: (h: string) => number }[],
-): Map<number, ImportField> {
-  const mapping = new Map<number, ImportField>();
-  const taken = new Set<ImportField>();
-  columns.forEach((h, i) => {
-    if (h === '') return;
-    const hit = candidates.find((c) => !taken.has(c.field) && c.exact(h));
-    if (hit) {
-      mapping.set(i, hit.field);
-      taken.add(hit.field);
-    }
-  });
-  columns.forEach((h, i) => {
-    if (h === '' || mapping.has(i)) return;
-    let best: ImportField | null = null;
-    let bestScore = 0;
-    for (const c of candidates) {
-      if (taken.has(c.field)) continue;
-      const s = c.score(h);
-      if (s > bestScore) {
-        best = c.field;
-        bestScore = s;
-      }
-    }
-    if (best !== null) {
-      mapping.set(i, best);
-      taken.add(best);
-    }
-  });
-  return new Map([...mapping.entries()].sort((a, b) => a[0] - b[0]));
-}
-
 export function synonymMapping(
   rows: readonly (readonly string[])[],
   hasHeader: boolean,
 ): Map<number, ImportField> {
-  const columns = headerTexts(rows, hasHeader).map(normalizeString);
-  return place(
-    columns,
-    IMPORT_FIELDS.map((field) => ({
-      field,
-      exact: (h) => IMPORT_SYNONYMS[field].includes(h),
-      score: (h) => Math.max(0, ...IMPORT_SYNONYMS[field].filter((s) => h.includes(s)).map((s) => s.length)),
-    })),
-  );
+  return mapBySynonyms(headerTexts(rows, hasHeader));
 }
 
 /**
@@ -158,7 +74,7 @@ export function replyMapping(
   );
   if (pairs.length === 0) return null;
   const columns = headerTexts(rows, hasHeader).map(normalizeString);
-  const mapping = place(
+  const mapping = placeFields(
     columns,
     pairs.map((p) => ({
       field: p.field,
