@@ -63,22 +63,27 @@ export async function recordStockExit(ctx: DbContext, exit: StockExit): Promise<
     doc(ctx.firestore, MOVEMENTS, first.id),
     () => false,
     async (reader) => {
+      // Every product once, all read together, then the packs' parents.
       const products = new Map<string, Product>();
-      const read = async (id: string, name: string) => {
-        let p = products.get(id);
-        if (!p) {
-          p = await readProduct(ctx, reader, id, name);
-          products.set(id, p);
-        }
-        return p;
+      const readAll = async (wanted: Map<string, string>) => {
+        const ids = [...wanted].filter(([id]) => !products.has(id));
+        const read = await Promise.all(ids.map(([id, name]) => readProduct(ctx, reader, id, name)));
+        ids.forEach(([id], i) => products.set(id, read[i]!));
       };
+      await readAll(new Map(exit.movements.map((m) => [m.productId, m.productName])));
+      const parents = new Map<string, string>();
+      for (const m of exit.movements) {
+        const parentId = products.get(m.productId)!.parentProductId;
+        if (parentId !== null) parents.set(parentId, m.productName);
+      }
+      await readAll(parents);
+      const read = (id: string) => products.get(id)!;
       const writes: PlannedWrite[] = [];
       /** What each stocked product loses, in its own units. */
       const taken = new Map<string, number>();
       for (const movement of exit.movements) {
-        const product = await read(movement.productId, movement.productName);
-        const parent =
-          product.parentProductId !== null ? await read(product.parentProductId, movement.productName) : null;
+        const product = read(movement.productId);
+        const parent = product.parentProductId !== null ? read(product.parentProductId) : null;
         if (parent !== null) {
           const parentMovement = parentMovementFor(ctx, movement, product, parent, null, null);
           const cost = movement.unitCost === null ? null : round4(movement.unitCost / packFactor(product));
