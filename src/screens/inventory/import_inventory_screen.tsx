@@ -53,7 +53,7 @@ import {
   type ImportField,
 } from './import_mapping';
 import { MappingStep, showColumnPreview } from './import_mapping_step';
-import { buildImportPlan, newCategoryIds } from './import_plan';
+import { buildImportPlan, newCategoryIds, type ImportCounts } from './import_plan';
 import {
   buildImportItems,
   catalogLookups,
@@ -72,31 +72,12 @@ const STEP_NAMES = ['Archivo', 'Mapeo', 'Revisión'] as const;
 const WIDE_MAX = 900;
 const EMPTY_TABLE: SpreadsheetTable = { rows: [], dotGroupsThousands: false };
 
-function showFormatHelp(): Promise<unknown> {
+/** A dialog that only informs: its title, its content and "CERRAR". */
+function showInfo(title: string, content: ReactElement): Promise<unknown> {
   return showDialog((close) => (
     <>
-      <DialogTitle>Formato esperado</DialogTitle>
-      <DialogContent>
-        <Typography>
-          El archivo debe tener una fila de encabezados y una fila por producto. Ejemplo mínimo:
-        </Typography>
-        <Box
-          component="pre"
-          sx={{ fontFamily: 'monospace', fontSize: 12, bgcolor: 'action.hover', p: 1, borderRadius: 1 }}
-        >
-          {
-            'Nombre;Precio;Costo;Stock;Categoría\nHarina 1kg;1,20;0,90;24;Alimentos\nAceite 1L;2,50;2,10;12;Alimentos'
-          }
-        </Box>
-        <Typography>• El nombre y el precio son obligatorios por fila.</Typography>
-        <Typography>• Números: acepta 1,234.56 y 1.234,56.</Typography>
-        <Typography>
-          • Categorías nuevas se crean solas; los proveedores solo se asocian si ya existen.
-        </Typography>
-        <Typography>
-          • Duplicados (mismo nombre o código de barras) se detectan y puedes omitirlos o actualizarlos.
-        </Typography>
-      </DialogContent>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>{content}</DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>CERRAR</Button>
       </DialogActions>
@@ -104,20 +85,40 @@ function showFormatHelp(): Promise<unknown> {
   ));
 }
 
-function showResult(counts: { created: number; updated: number; categories: number; movements: number }) {
-  return showDialog((close) => (
+function showFormatHelp(): Promise<unknown> {
+  return showInfo(
+    'Formato esperado',
     <>
-      <DialogTitle>Importación completada</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line' }}>
-          {`Productos creados: ${counts.created}\nProductos actualizados: ${counts.updated}\nCategorías creadas: ${counts.categories}\nMovimientos de ingreso: ${counts.movements}`}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>CERRAR</Button>
-      </DialogActions>
-    </>
-  ));
+      <Typography>
+        El archivo debe tener una fila de encabezados y una fila por producto. Ejemplo mínimo:
+      </Typography>
+      <Box
+        component="pre"
+        sx={{ fontFamily: 'monospace', fontSize: 12, bgcolor: 'action.hover', p: 1, borderRadius: 1 }}
+      >
+        {
+          'Nombre;Precio;Costo;Stock;Categoría\nHarina 1kg;1,20;0,90;24;Alimentos\nAceite 1L;2,50;2,10;12;Alimentos'
+        }
+      </Box>
+      <Typography>• El nombre y el precio son obligatorios por fila.</Typography>
+      <Typography>• Números: acepta 1,234.56 y 1.234,56.</Typography>
+      <Typography>
+        • Categorías nuevas se crean solas; los proveedores solo se asocian si ya existen.
+      </Typography>
+      <Typography>
+        • Duplicados (mismo nombre o código de barras) se detectan y puedes omitirlos o actualizarlos.
+      </Typography>
+    </>,
+  );
+}
+
+function showResult(counts: ImportCounts): Promise<unknown> {
+  return showInfo(
+    'Importación completada',
+    <Typography sx={{ whiteSpace: 'pre-line' }}>
+      {`Productos creados: ${counts.created}\nProductos actualizados: ${counts.updated}\nCategorías creadas: ${counts.categories}\nMovimientos de ingreso: ${counts.movements}`}
+    </Typography>,
+  );
 }
 
 export function ImportInventoryScreen(): ReactElement {
