@@ -131,6 +131,8 @@ export function ImportInventoryScreen(): ReactElement {
   const alive = useRef(true);
   const mapRun = useRef(0);
   const lookups = useRef<CatalogLookups | null>(null);
+  /** After a failed import part of it may be stored: the next review reads the catalog again. */
+  const catalogStale = useRef(false);
   const [step, setStep] = useState(0);
   const [fileName, setFileName] = useState<string | null>(null);
   const [table, setTable] = useState<SpreadsheetTable>(EMPTY_TABLE);
@@ -212,12 +214,19 @@ export function ImportInventoryScreen(): ReactElement {
 
   const loadCatalog = async (): Promise<CatalogLookups> => {
     const known = lookups.current;
-    if (known !== null && (known.productsByName.size > 0 || known.barcodes.size > 0)) return known;
+    if (
+      known !== null &&
+      !catalogStale.current &&
+      (known.productsByName.size > 0 || known.barcodes.size > 0)
+    ) {
+      return known;
+    }
     const products = await firstValue(db.getProducts());
     const categories = await firstValue(db.getCategories());
     const suppliers = await firstValue(db.getSuppliers());
     const next = catalogLookups(products, categories, suppliers);
     lookups.current = next;
+    catalogStale.current = false;
     return next;
   };
 
@@ -263,6 +272,7 @@ export function ImportInventoryScreen(): ReactElement {
       await showResult(counts);
       if (alive.current) navigator.removeRoute(route, true);
     } catch (error) {
+      catalogStale.current = true;
       if (alive.current) snack(`Error al importar: ${errorText(error)}`, 'error');
     } finally {
       importingRef.current = false;
