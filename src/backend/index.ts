@@ -9,7 +9,7 @@
 import { setAccessRules, type Firestore } from '../platform/firestore';
 import { serverFirestore } from '../platform/firestore/server';
 import type { CloudStorage } from '../platform/storage';
-import { startEmbeddedAiService } from './ai/import_analysis';
+import { startEmbeddedAiService } from './ai';
 import { embeddedServerDb } from './db/embedded';
 import { startEmbeddedFunctions } from './functions';
 import { startEmbeddedImageHost } from './image_host/image_host';

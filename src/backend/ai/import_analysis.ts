@@ -4,10 +4,9 @@
  * by the same synonyms the screen falls back on. It checks the caller as the real one does: the
  * token (401), an active member allowed to create products (403), a bounded text (400).
  */
-import { EMBEDDED_AI_BASE_URL, EnvConfig } from '../../config/env_config';
 import { clock } from '../../platform/clock';
 import { FunctionsError } from '../../platform/functions/types';
-import { jsonReply, registerLocalRoute, type LocalHandler } from '../../platform/http';
+import { jsonReply, type LocalHandler } from '../../platform/http';
 import { mapBySynonyms } from '../../utils/import_columns';
 import type { ServerDb } from '../db/server_db';
 import { isPlainId, requireMember } from '../functions/guards';
@@ -74,10 +73,4 @@ export function analyzeImportHandler(db: ServerDb): LocalHandler {
     }
     return jsonReply(200, { success: true, ...analyzeDataText(dataText) });
   };
-}
-
-/** Registers the stand-in only when the build names no AI backend, so it never shadows one. */
-export function startEmbeddedAiService(db: ServerDb): () => void {
-  if (EnvConfig.aiBaseUrl !== '') return () => undefined;
-  return registerLocalRoute(EMBEDDED_AI_BASE_URL, analyzeImportHandler(db));
 }
