@@ -34,12 +34,6 @@ const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.
 const SetupWizardScreen = lazy(() =>
   import('./onboarding/setup_wizard_screen').then((m) => ({ default: m.SetupWizardScreen })),
 );
-const ImportInventoryScreen = lazy(() =>
-  import('./inventory/import_inventory_screen').then((m) => ({ default: m.ImportInventoryScreen })),
-);
-const StockEgressScreen = lazy(() =>
-  import('./inventory/stock_egress_screen').then((m) => ({ default: m.StockEgressScreen })),
-);
 const PlaceholderBuyerFeedScreen = lazy(() =>
   import('./placeholder_buyer_feed_screen').then((m) => ({ default: m.PlaceholderBuyerFeedScreen })),
 );
@@ -269,6 +263,11 @@ const feature = {
   CategoriesTab: lazyScreen(() => import('./inventory/categories_tab'), 'CategoriesTab'),
   SuppliersTab: lazyScreen(() => import('./inventory/suppliers_tab'), 'SuppliersTab'),
   WarehousesTab: lazyScreen(() => import('./inventory/warehouses_tab'), 'WarehousesTab'),
+  ImportInventoryScreen: lazyScreen(
+    () => import('./inventory/import_inventory_screen'),
+    'ImportInventoryScreen',
+  ),
+  StockEgressScreen: lazyScreen(() => import('./inventory/stock_egress_screen'), 'StockEgressScreen'),
   SupplierEditorScreen: lazyScreen(
     () => import('./suppliers/supplier_editor_screen'),
     'SupplierEditorScreen',
@@ -293,7 +292,7 @@ const defaults: ScreenRegistry = {
   SettingsScreen: titled('Configuración'),
   NotesScreen: titled('Notas'),
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
-  ImportInventoryScreen,
+  ImportInventoryScreen: feature.ImportInventoryScreen,
   CalculationToolsScreen: titled('Herramientas de Cálculo'),
   DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: titled('Nuevo Gasto'),
@@ -314,7 +313,7 @@ const defaults: ScreenRegistry = {
   EmployeesScreen: titled('Empleados'),
   ManualOrderScreen: titled('Nuevo Pedido'),
   StockIngressScreen: titled('Entrada de Stock'),
-  StockEgressScreen,
+  StockEgressScreen: feature.StockEgressScreen,
   RecipeEditorScreen: titled('Nueva Receta'),
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),

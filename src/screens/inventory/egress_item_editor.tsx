@@ -1,14 +1,10 @@
 /** One line of a stock exit: the quantity taken out, its unit cost and a note. */
 import { useEffect, useState, type ReactElement } from 'react';
-import CloseIcon from '@mui/icons-material/Close';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LinkIcon from '@mui/icons-material/Link';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Product } from '../../models/product';
 import { DatabaseServiceKey } from '../../providers/keys';
@@ -18,6 +14,7 @@ import {
   formatSeparatedAmount,
   RightToLeftDecimalFormatter,
 } from '../../utils/currency_input_formatter';
+import { PageBar } from '../../widgets/page_bar';
 import { snack } from '../sales_history/snacks';
 import type { EgressItem } from './stock_egress_logic';
 
@@ -89,24 +86,15 @@ export function EgressItemEditor(props: EgressItemEditorProps): ReactElement {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Cerrar"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {item === null ? 'Agregar Producto' : 'Editar Producto'}
-          </Typography>
+      <PageBar
+        title={item === null ? 'Agregar Producto' : 'Editar Producto'}
+        leading="close"
+        actions={
           <Button color="inherit" onClick={save}>
             GUARDAR
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <CenteredColumn>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -5,13 +5,11 @@
  * after a failed write completes the same import instead of duplicating it.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HelpIcon from '@mui/icons-material/Help';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -24,7 +22,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import { filePicker } from '../../platform/file_picker';
@@ -39,6 +36,7 @@ import {
 import { analyzeImport } from '../../services/import_analysis_service';
 import { showDialog, Tooltip, useNavigator, useRead, useRoute, useWatch } from '../../ui';
 import { firstValue } from '../../utils/stream';
+import { PageBar } from '../../widgets/page_bar';
 import { errorText, snack } from '../sales_history/snacks';
 import {
   analysisDataText,
@@ -411,30 +409,19 @@ export function ImportInventoryScreen(): ReactElement {
       data-testid="import-inventory-screen"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label="Volver"
-              onClick={() => navigator.removeRoute(route)}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            Importar Inventario
-          </Typography>
-          {step === 0 && (
+      <PageBar
+        title="Importar Inventario"
+        leading="backWhenStacked"
+        actions={
+          step === 0 && (
             <Tooltip title="Formato esperado">
               <IconButton color="inherit" aria-label="Formato esperado" onClick={() => void showFormatHelp()}>
                 <HelpIcon />
               </IconButton>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box sx={{ px: 2, pt: 1.5, width: '100%', maxWidth: WIDE_MAX, mx: 'auto', boxSizing: 'border-box' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
           <Typography variant="body2">Paso {step + 1} de 3</Typography>

@@ -5,7 +5,6 @@
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AssignmentReturnIcon from '@mui/icons-material/AssignmentReturn';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
@@ -17,7 +16,6 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -31,7 +29,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { FiscalProfile } from '../../models/fiscal_profile';
 import type { Product } from '../../models/product';
@@ -60,6 +57,7 @@ import {
   RightToLeftDecimalFormatter,
 } from '../../utils/currency_input_formatter';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
+import { PageBar } from '../../widgets/page_bar';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { EgressItemEditor } from './egress_item_editor';
@@ -449,22 +447,11 @@ export function StockEgressScreen(): ReactElement {
       data-testid="stock-egress-screen"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label="Volver"
-              disabled={processing}
-              onClick={() => navigator.removeRoute(route)}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            Registrar Salida
-          </Typography>
+      <PageBar
+        title="Registrar Salida"
+        leading="backWhenStacked"
+        leadingDisabled={processing}
+        actions={
           <Tooltip title="Limpiar Formulario">
             <span>
               <IconButton
@@ -477,8 +464,8 @@ export function StockEgressScreen(): ReactElement {
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {processing ? (
         <Box
           sx={{
