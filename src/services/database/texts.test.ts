@@ -7,6 +7,7 @@ import {
   productHasPacksMessage,
   decimalText,
   derivedReference,
+  expenseBelowPaidMessage,
   insufficientStockMessage,
   integratedPaymentNotes,
   packCountMessage,
@@ -74,6 +75,7 @@ describe('texts', () => {
       packCountMessage('Caja x12'),
       '"Caja x12" es un paquete: su stock es el de su producto base. Cuenta ese producto.',
     ],
+    ['expenseBelowPaidMessage', expenseBelowPaidMessage(12.5), 'El monto no puede ser menor que lo ya pagado ($12.50)'],
     [
       'unifiedOverpaidMessage',
       unifiedOverpaidMessage(110, 90),

@@ -5,9 +5,9 @@
  */
 import type { ExpenseCategory } from '../models/expense';
 import type { ExpenseReceiptData } from '../models/expense_receipt_data';
-import { isSameDay, startOfNextDay } from './date_utils';
-import { fixedText } from './rounding';
-import { normalizeString } from './search_utils';
+import { isSameDay, startOfNextDay } from '../utils/date_utils';
+import { fixedText } from '../utils/rounding';
+import { normalizeString } from '../utils/search_utils';
 
 /** Earlier groups win: "servicio tecnico" is maintenance before "servicio" makes it services. */
 const CATEGORY_KEYWORDS: readonly (readonly [readonly string[], ExpenseCategory])[] = [
