@@ -125,14 +125,7 @@ describe('applyReceiptData', () => {
       date: new Date(2026, 10, 28),
       receiptNumber: 'F-0012',
     });
-    expect(result.labels).toEqual([
-      'concepto',
-      'proveedor',
-      'monto',
-      'categoría',
-      'fecha',
-      'nº comprobante',
-    ]);
+    expect(result.labels).toEqual(['concepto', 'proveedor', 'monto', 'categoría', 'fecha', 'nº comprobante']);
   });
 
   it.each([

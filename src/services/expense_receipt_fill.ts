@@ -116,7 +116,6 @@ export interface ReceiptFillResult {
 
 const blank = (s: string | null | undefined) => s == null || s.trim() === '';
 
-
 const isBolivar = (currency: string | null) => {
   const code = (currency ?? '').toUpperCase();
   return code === 'VES' || code === 'BS';

@@ -398,7 +398,11 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       'nobody',
       create('debts/none/payments/new', () => ({ amount: 2 })),
     ),
-    caseOf("debts: an expense's debt follows its amount", 'canManageExpenses', update('debts/x1', { amount: 12 })),
+    caseOf(
+      "debts: an expense's debt follows its amount",
+      'canManageExpenses',
+      update('debts/x1', { amount: 12 }),
+    ),
     caseOf(
       "debts: paying an expense's debt",
       'canManageExpenses',

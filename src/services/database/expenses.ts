@@ -202,8 +202,7 @@ export function expenseUpdateMap(expense: Expense): DocumentData {
 }
 
 function checkExpenseAmount(expense: Expense): void {
-  if (!Number.isFinite(expense.amount) || expense.amount <= 0)
-    throw new AppException(EXPENSE_AMOUNT_MESSAGE);
+  if (!Number.isFinite(expense.amount) || expense.amount <= 0) throw new AppException(EXPENSE_AMOUNT_MESSAGE);
 }
 
 async function storedExpense(reader: DecisionReader, ref: DocumentReference): Promise<Expense> {
@@ -213,7 +212,11 @@ async function storedExpense(reader: DecisionReader, ref: DocumentReference): Pr
   return Expense.fromMap(data);
 }
 
-async function storedDebt(reader: DecisionReader, ctx: DbContext, debtId: string | null): Promise<Debt | null> {
+async function storedDebt(
+  reader: DecisionReader,
+  ctx: DbContext,
+  debtId: string | null,
+): Promise<Debt | null> {
   if (debtId === null) return null;
   const snap = await readOrFetch(reader, doc(ctx.firestore, DEBTS, debtId));
   const data = snap?.data();

@@ -75,7 +75,11 @@ describe('texts', () => {
       packCountMessage('Caja x12'),
       '"Caja x12" es un paquete: su stock es el de su producto base. Cuenta ese producto.',
     ],
-    ['expenseBelowPaidMessage', expenseBelowPaidMessage(12.5), 'El monto no puede ser menor que lo ya pagado ($12.50)'],
+    [
+      'expenseBelowPaidMessage',
+      expenseBelowPaidMessage(12.5),
+      'El monto no puede ser menor que lo ya pagado ($12.50)',
+    ],
     [
       'unifiedOverpaidMessage',
       unifiedOverpaidMessage(110, 90),
