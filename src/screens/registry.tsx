@@ -26,6 +26,8 @@ import { NewSaleScreen } from './sales/new_sale_screen';
 import { CustomerEditorScreen, type CustomerEditorScreenProps } from './customers/customer_editor_screen';
 import { CustomerPicker } from './customers/customer_picker';
 import { CustomersScreen } from './customers/customers_screen';
+import { ExpenseEditorScreen, type ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
+import { ExpensesScreen } from './expenses/expenses_screen';
 import { CashClosingScreen } from './reports/cash_closing_screen';
 import { ReportsScreen } from './reports/reports_screen';
 import { openReceiptSheet, ReceiptSheet, type ReceiptSheetProps } from './sales_history/sale_details_screen';
@@ -157,7 +159,7 @@ export interface SaleSearchPickerScreenProps {
   databaseService: DatabaseService;
 }
 
-export type { CustomerEditorScreenProps, ReceiptSheetProps, SaleLink };
+export type { CustomerEditorScreenProps, ExpenseEditorScreenProps, ReceiptSheetProps, SaleLink };
 
 export interface RecipeDetailScreenProps {
   recipeId: string;
@@ -187,7 +189,7 @@ export interface ScreenRegistry {
   CalculationToolsScreen: ComponentType<CalculationToolsScreenProps>;
   DebtsCarousel: ComponentType<DebtsCarouselProps>;
   /** Also opened by the share sheet with the shared files (a receipt photo). */
-  ExpenseEditorScreen: ComponentType<SharedFilesProps>;
+  ExpenseEditorScreen: ComponentType<ExpenseEditorScreenProps>;
   /** The debts a shared payment voucher pays; opened by the share sheet. */
   DebtSelectionScreen: ComponentType<SharedFilesProps>;
   EntityAccountScreen: ComponentType<EntityAccountArgs>;
@@ -280,7 +282,7 @@ const defaults: ScreenRegistry = {
   MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
   CustomersScreen,
   DebtsScreen: titled('Deudas'),
-  ExpensesScreen: titled('Gastos'),
+  ExpensesScreen,
   MyFactoryScreen: titled('Mi Fábrica'),
   CashClosingScreen,
   TaxPanelScreen: titled('Panel de Impuestos'),
@@ -290,7 +292,7 @@ const defaults: ScreenRegistry = {
   ImportInventoryScreen: titled('Importar Inventario'),
   CalculationToolsScreen: titled('Herramientas de Cálculo'),
   DebtsCarousel: PlaceholderDebtsSummary,
-  ExpenseEditorScreen: titled('Nuevo Gasto'),
+  ExpenseEditorScreen,
   DebtSelectionScreen: titled('Seleccionar Deudas'),
   EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,
   AddDebtScreen: titled('Nueva Deuda'),
