@@ -14,7 +14,6 @@ import type { Firestore } from '../../platform/firestore';
 import { jsonReply, registerLocalRoute, type LocalHandler } from '../../platform/http';
 import { embeddedServerDb } from '../db/embedded';
 import type { ServerDb } from '../db/server_db';
-import { readReceiptPhoto } from './receipt_qr';
 
 /** What a reader needs to be allowed, by service name. */
 const SERVICES: Readonly<Record<string, Permission>> = {
@@ -86,6 +85,8 @@ export function aiImageHandler(db: ServerDb): LocalHandler {
       return reply(403, { success: false, error: 'Not allowed for this organization' });
     const image = typeof body['image_base64'] === 'string' ? decodeBase64(body['image_base64']) : null;
     if (image === null || image.length === 0) return reply(400, { success: false, error: 'Invalid image' });
+    // The decoders load with the first photo, not with the app.
+    const { readReceiptPhoto } = await import('./receipt_qr');
     const text = readReceiptPhoto(image);
     return reply(200, text === null ? { success: false, text: '' } : { success: true, text });
   };
