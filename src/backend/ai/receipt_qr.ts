@@ -8,7 +8,7 @@ import { decodeImage, resizeImage } from '../../platform/image/codec';
 export const RECEIPT_QR_PREFIX = 'VENDOMARA-AI:';
 
 /** QR codes read as well at this size; a 1600-px photo shrunk first reads several times faster. */
-const READ_SIDE = 800;
+const READ_SIDE = 640;
 
 /** The answer text a QR code on the photo carries, or null (not an image, no code, no prefix). */
 export function readReceiptPhoto(bytes: Uint8Array): string | null {
