@@ -76,6 +76,16 @@ describe('ExpenseEditorScreen', () => {
     expect(await all(mounted.db, 'cash_movements')).toHaveLength(1);
   });
 
+  it('opened with two shared images and a video: two thumbnails and one reading of the first', async () => {
+    fake.on('POST', `${EnvConfig.aiBaseUrl}/ai/image`, jsonReply(200, { success: false }));
+    const video = new File([new Uint8Array(8)], 'clip.mp4', { type: 'video/mp4' });
+    mount(<ExpenseEditorScreen sharedFiles={[receipt(), receipt(), video]} />);
+    expect(await screen.findByText('Comprobante (2)')).toBeInTheDocument();
+    expect(await screen.findByText('No se pudieron leer datos nuevos del comprobante.')).toBeInTheDocument();
+    expect(screen.getAllByAltText('Comprobante')).toHaveLength(2);
+    expect(fake.sentTo(`${EnvConfig.aiBaseUrl}/ai/image`)).toHaveLength(1);
+  });
+
   it.each([
     ['', 'Requerido'],
     ['0.00', 'El monto debe ser mayor que cero'],

@@ -66,6 +66,10 @@ describe('ExpensesScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Ver todo el historial' }));
     expect(await within(summary).findByText('—')).toBeInTheDocument();
+    // The whole history is chosen: the category is what still hides expenses, and it goes.
+    await user.click(await screen.findByRole('button', { name: 'Ver todo el historial' }));
+    expect(await screen.findByText('Gasto e1')).toBeInTheDocument();
+    expect(within(summary).getByText('—')).toBeInTheDocument();
   });
 
   it('a user without canManageExpenses sees the list but no add button, and rows do nothing', async () => {

@@ -4,7 +4,7 @@
  * so a register of thousands of expenses scrolls smoothly; pages keep coming while the list is
  * shorter than the screen or scrolled near its end.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CategoryIcon from '@mui/icons-material/Category';
@@ -79,11 +79,15 @@ const NEXT_PAGE_MARGIN_PX = 280;
 
 export function ExpensesScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
-  const filter = useMemo(() => new ExpensesFilterProvider(db), [db]);
+  // Made in the effect, not in a memo: strict mode's second mount must get a holder that is not disposed.
+  const [filter, setFilter] = useState<ExpensesFilterProvider | null>(null);
   useEffect(() => {
-    void filter.loadFirstPage();
-    return () => filter.dispose();
-  }, [filter]);
+    const made = new ExpensesFilterProvider(db);
+    setFilter(made);
+    void made.loadFirstPage();
+    return () => made.dispose();
+  }, [db]);
+  if (filter === null || filter.databaseService !== db) return <Box sx={{ flex: 1 }} />;
   return (
     <Provider of={ExpensesFilterProviderKey} value={filter}>
       <ExpensesView />
@@ -280,7 +284,16 @@ function ListArea(props: {
         <Typography sx={{ color: 'text.secondary' }}>
           {everything ? 'No hay gastos registrados' : 'No hay gastos en este periodo'}
         </Typography>
-        {!everything && <Button onClick={() => filter.setDatePreset('all')}>Ver todo el historial</Button>}
+        {!everything && (
+          <Button
+            onClick={() =>
+              // With the whole history already chosen, only the category can still hide expenses.
+              filter.datePreset === 'all' ? filter.setCategory(null) : filter.setDatePreset('all')
+            }
+          >
+            Ver todo el historial
+          </Button>
+        )}
       </Centered>
     );
   }

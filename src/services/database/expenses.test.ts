@@ -225,6 +225,16 @@ describe('keeping debt and cash in step', () => {
     );
   });
 
+  it.each([
+    ['paid', true, 'cash_movements'],
+    ['unpaid', false, 'debts'],
+  ])('a %s expense saved twice (a retry) is recorded once', async (_case, isPaid, brought) => {
+    await addExpense(db, expense('e1', { isPaid }));
+    await addExpense(db, expense('e1', { isPaid, amount: 99 }));
+    expect(await all(db, brought)).toHaveLength(1);
+    expect(await read(db, 'expenses/e1')).toMatchObject({ amount: 25.5 });
+  });
+
   it('a new expense of 0 is refused', async () => {
     await expect(addExpense(db, expense('e1', { amount: 0 }))).rejects.toThrow(
       'El monto del gasto debe ser mayor que cero',
