@@ -6,7 +6,6 @@
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CalculateIcon from '@mui/icons-material/Calculate';
@@ -14,7 +13,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -37,7 +35,6 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { EnvConfig } from '../../config/env_config';
 import { clock } from '../../platform/clock';
@@ -65,6 +62,7 @@ import {
 } from '../../ui';
 import { CurrencyInputFormatter, editingValue } from '../../utils/currency_input_formatter';
 import { fixedText } from '../../utils/rounding';
+import { PageBar } from '../../widgets/page_bar';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 
@@ -385,21 +383,7 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
       data-testid="expense-editor"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Volver"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            {stored === null ? 'Nuevo Gasto' : 'Editar Gasto'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={stored === null ? 'Nuevo Gasto' : 'Editar Gasto'} />
       <LinearProgress variant="determinate" value={step === 0 ? 50 : 100} sx={{ height: 3 }} />
       <input
         ref={gallery}

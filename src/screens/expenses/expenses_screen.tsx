@@ -6,12 +6,10 @@
  */
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CategoryIcon from '@mui/icons-material/Category';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -22,7 +20,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import { Expense, ExpenseCategory } from '../../models/expense';
@@ -45,10 +42,10 @@ import {
   useIsWide,
   useNavigator,
   useRead,
-  useRoute,
   useWatch,
 } from '../../ui';
 import { round2 } from '../../utils/rounding';
+import { PageBar } from '../../widgets/page_bar';
 import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import { pickDayRange } from '../sales_history/date_range_dialog';
@@ -100,7 +97,6 @@ function ExpensesView(): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
   const currency = useRead(CurrencyServiceKey);
   const navigator = useNavigator();
-  const route = useRoute();
   const wide = useIsWide();
   const canManage = currentUser.hasPermission('canManageExpenses');
   const [rate, setRate] = useState<number | null>(null);
@@ -139,21 +135,10 @@ function ExpensesView(): ReactElement {
       data-testid="expenses-screen"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label="Volver"
-              onClick={() => navigator.removeRoute(route)}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            Control de Gastos
-          </Typography>
+      <PageBar
+        title="Control de Gastos"
+        leading="backWhenStacked"
+        actions={
           <Tooltip title="Actualizar">
             <span>
               <IconButton
@@ -166,8 +151,8 @@ function ExpensesView(): ReactElement {
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ ...column, px: 2, pt: 1.5 }}>
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1 }} role="group" aria-label="Periodo">
           {EXPENSES_DATE_PRESETS.map((preset) => (
