@@ -4,7 +4,7 @@
  * so a register of thousands of expenses scrolls smoothly; pages keep coming while the list is
  * shorter than the screen or scrolled near its end.
  */
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import CategoryIcon from '@mui/icons-material/Category';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -35,6 +35,7 @@ import {
   ExpensesFilterProviderKey,
 } from '../../providers/keys';
 import {
+  CenteredColumn,
   formatDatePattern,
   page,
   Provider,
@@ -252,19 +253,19 @@ function ListArea(props: {
   }
   if (filter.error !== null && filter.items.length === 0) {
     return (
-      <Centered>
+      <CenteredColumn>
         <CloudOffIcon sx={{ fontSize: 56, color: '#d32f2f' }} />
         <Typography>No se pudieron cargar los gastos</Typography>
         <Button variant="contained" onClick={() => void filter.refresh()}>
           Reintentar
         </Button>
-      </Centered>
+      </CenteredColumn>
     );
   }
   if (filter.items.length === 0) {
     const everything = filter.datePreset === 'all' && filter.category === null;
     return (
-      <Centered>
+      <CenteredColumn>
         <ReceiptLongIcon sx={{ fontSize: 56, color: 'text.disabled' }} />
         <Typography sx={{ color: 'text.secondary' }}>
           {everything ? 'No hay gastos registrados' : 'No hay gastos en este periodo'}
@@ -279,29 +280,10 @@ function ListArea(props: {
             Ver todo el historial
           </Button>
         )}
-      </Centered>
+      </CenteredColumn>
     );
   }
   return <ExpenseList {...props} />;
-}
-
-function Centered(props: { children: ReactNode }): ReactElement {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        p: 2,
-        textAlign: 'center',
-      }}
-    >
-      {props.children}
-    </Box>
-  );
 }
 
 /** The progress row that ends the list while more pages may come. */
