@@ -51,6 +51,7 @@ import {
 } from '../../providers/keys';
 import { ExpenseReceiptAIService } from '../../services/expense_receipt_ai_service';
 import { applyReceiptData, type ExpenseFormFill } from '../../services/expense_receipt_fill';
+import { optimizeExpenseAttachment } from '../../services/image_resize';
 import {
   page,
   showInstantDialog,
@@ -297,7 +298,8 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
       for (const image of newImagesRef.current) {
         let url = uploaded.current.get(image.file);
         if (url === undefined) {
-          url = await storage.uploadExpenseAttachment(expenseId, image.file, organization.id);
+          const bytes = await optimizeExpenseAttachment(new Uint8Array(await image.file.arrayBuffer()));
+          url = await storage.uploadExpenseAttachment(expenseId, bytes, organization.id);
           uploaded.current.set(image.file, url);
         }
         urls.push(url);
