@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Expense } from '../../models/expense';
 import { setClock } from '../../platform/clock';
@@ -78,5 +78,32 @@ describe('ExpensesScreen', () => {
     await user.click(await screen.findByText('Gasto e1'));
     expect(screen.queryByRole('button', { name: 'Nuevo gasto' })).toBeNull();
     expect(screen.queryByTestId('expense-editor')).toBeNull();
+  });
+
+  it('pulling the list down from its top reloads it from the first page', async () => {
+    const db = await seeded();
+    mountWith(<ExpensesScreen />, { db, user: makeUser('admin') });
+    expect(await screen.findByText('Gasto e1')).toBeInTheDocument();
+    await db.addExpense(
+      new Expense({
+        id: 'e3',
+        concept: 'Gasto e3',
+        amount: 4,
+        category: 'others',
+        date: new Date(2025, 2, 7),
+        isPaid: true,
+        organizationId: ORG,
+        createdAt: new Date(2025, 2, 7),
+      }),
+    );
+    const area = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 130 }] });
+    fireEvent.touchEnd(area);
+    expect(screen.queryByText('Gasto e3')).toBeNull();
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(area);
+    expect(await screen.findByText('Gasto e3')).toBeInTheDocument();
   });
 });

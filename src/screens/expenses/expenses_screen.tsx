@@ -47,6 +47,7 @@ import {
 } from '../../ui';
 import { round2 } from '../../utils/rounding';
 import { PageBar } from '../../widgets/page_bar';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import { pickDayRange } from '../sales_history/date_range_dialog';
@@ -314,26 +315,28 @@ function ExpenseList(props: {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pt: 1.5 }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', width: wide ? '75%' : '100%', mx: 'auto' }}>
-        <VirtualList
-          items={rows}
-          estimateSize={ROW_HEIGHT}
-          label="Gastos"
-          testId="expenses-list"
-          scrollRef={scroller}
-          onScroll={nearEnd}
-          getKey={(row) => (row === MORE ? MORE : row.id)}
-          renderItem={(row) =>
-            row === MORE ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, pb: 12 }}>
-                <CircularProgress size={24} aria-label="Cargando más gastos" />
-              </Box>
-            ) : (
-              <Box sx={{ pb: 1 }}>
-                <ExpenseRow expense={row} onOpen={props.canManage ? () => props.onOpen(row) : null} />
-              </Box>
-            )
-          }
-        />
+        <PullToRefresh scrollRef={scroller} onRefresh={() => void filter.refresh()}>
+          <VirtualList
+            items={rows}
+            estimateSize={ROW_HEIGHT}
+            label="Gastos"
+            testId="expenses-list"
+            scrollRef={scroller}
+            onScroll={nearEnd}
+            getKey={(row) => (row === MORE ? MORE : row.id)}
+            renderItem={(row) =>
+              row === MORE ? (
+                <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, pb: 12 }}>
+                  <CircularProgress size={24} aria-label="Cargando más gastos" />
+                </Box>
+              ) : (
+                <Box sx={{ pb: 1 }}>
+                  <ExpenseRow expense={row} onOpen={props.canManage ? () => props.onOpen(row) : null} />
+                </Box>
+              )
+            }
+          />
+        </PullToRefresh>
       </Box>
     </Box>
   );
