@@ -302,7 +302,9 @@ function ExpenseList(props: {
   const nearEnd = (el: HTMLDivElement) => {
     if (el.scrollTop >= el.scrollHeight - el.clientHeight - NEXT_PAGE_MARGIN_PX) void filter.loadNextPage();
   };
-  const idle = filter.hasMore && !filter.isLoading && !filter.isLoadingMore;
+  // After a failed page the short list waits for a pull or a scroll: asking again at every frame
+  // would hammer a backend that just failed.
+  const idle = filter.hasMore && !filter.isLoading && !filter.isLoadingMore && filter.error === null;
   useEffect(() => {
     if (!idle) return;
     // A list that does not fill the screen can't be scrolled: it asks for the next page itself.
