@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EnvConfig } from '../../config/env_config';
 import { Expense } from '../../models/expense';
@@ -141,5 +141,22 @@ describe('ExpenseEditorScreen', () => {
     expect(await screen.findByText(/Error al eliminar: Este gasto ya tiene pagos/)).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'GUARDAR CAMBIOS' })).toBeInTheDocument();
     expect(await read(db, 'expenses/e1')).toBeDefined();
+  });
+
+  it('takes a day typed into the date only between 1 January 2020 and today', async () => {
+    const user = userEvent.setup();
+    mount();
+    await user.click(screen.getByRole('button', { name: 'CONTINUAR MANUALMENTE' }));
+    const field = screen.getByLabelText('Fecha del Gasto');
+    // The test session's today.
+    expect(field).toHaveValue('2025-03-10');
+    for (const [typed, shown] of [
+      ['2019-12-31', '2025-03-10'],
+      ['2025-03-11', '2025-03-10'],
+      ['2020-01-01', '2020-01-01'],
+    ]) {
+      fireEvent.change(field, { target: { value: typed } });
+      expect(field).toHaveValue(shown);
+    }
   });
 });

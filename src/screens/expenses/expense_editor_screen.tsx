@@ -50,7 +50,11 @@ import {
   FirebaseStorageServiceKey,
 } from '../../providers/keys';
 import { ExpenseReceiptAIService } from '../../services/expense_receipt_ai_service';
-import { applyReceiptData, type ExpenseFormFill } from '../../services/expense_receipt_fill';
+import {
+  applyReceiptData,
+  EARLIEST_RECEIPT_DATE,
+  type ExpenseFormFill,
+} from '../../services/expense_receipt_fill';
 import { optimizeExpenseAttachment } from '../../services/image_resize';
 import {
   page,
@@ -581,11 +585,15 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
                   value={isoDay(values.date)}
                   onChange={(e) => {
                     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-                    if (m) update({ date: new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) });
+                    if (!m) return;
+                    const picked = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+                    // A typed day outside the picker's bounds is not taken.
+                    if (picked >= EARLIEST_RECEIPT_DATE && isoDay(picked) <= isoDay(clock.now()))
+                      update({ date: picked });
                   }}
                   slotProps={{
                     inputLabel: { shrink: true },
-                    htmlInput: { min: '2020-01-01', max: isoDay(clock.now()) },
+                    htmlInput: { min: isoDay(EARLIEST_RECEIPT_DATE), max: isoDay(clock.now()) },
                   }}
                 />
                 <Divider />
