@@ -22,6 +22,7 @@ import {
   PlaceholderMultiBarcodeScannerScreen,
 } from './placeholder_scanners';
 import type { CustomerEditorScreenProps } from './customers/customer_editor_screen';
+import type { ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
 import type { ReceiptSheetProps } from './sales_history/sale_details_screen';
 import type { SaleLink } from '../widgets/sale_search_picker';
 import type { AddProductScreenProps } from './inventory/add_product_screen';
@@ -146,7 +147,7 @@ export interface SaleSearchPickerScreenProps {
   databaseService: DatabaseService;
 }
 
-export type { CustomerEditorScreenProps, ReceiptSheetProps, SaleLink };
+export type { CustomerEditorScreenProps, ExpenseEditorScreenProps, ReceiptSheetProps, SaleLink };
 
 export interface RecipeDetailScreenProps {
   recipeId: string;
@@ -176,7 +177,7 @@ export interface ScreenRegistry {
   CalculationToolsScreen: ComponentType<CalculationToolsScreenProps>;
   DebtsCarousel: ComponentType<DebtsCarouselProps>;
   /** Also opened by the share sheet with the shared files (a receipt photo). */
-  ExpenseEditorScreen: ComponentType<SharedFilesProps>;
+  ExpenseEditorScreen: ComponentType<ExpenseEditorScreenProps>;
   /** The debts a shared payment voucher pays; opened by the share sheet. */
   DebtSelectionScreen: ComponentType<SharedFilesProps>;
   EntityAccountScreen: ComponentType<EntityAccountArgs>;
@@ -243,6 +244,8 @@ const titled = (title: string) => {
 const feature = {
   NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
+  ExpensesScreen: lazyScreen(() => import('./expenses/expenses_screen'), 'ExpensesScreen'),
+  ExpenseEditorScreen: lazyScreen(() => import('./expenses/expense_editor_screen'), 'ExpenseEditorScreen'),
   CustomerEditorScreen: lazyScreen(
     () => import('./customers/customer_editor_screen'),
     'CustomerEditorScreen',
@@ -285,7 +288,7 @@ const defaults: ScreenRegistry = {
   MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
   CustomersScreen: feature.CustomersScreen,
   DebtsScreen: titled('Deudas'),
-  ExpensesScreen: titled('Gastos'),
+  ExpensesScreen: feature.ExpensesScreen,
   MyFactoryScreen: titled('Mi Fábrica'),
   CashClosingScreen: feature.CashClosingScreen,
   TaxPanelScreen: titled('Panel de Impuestos'),
@@ -295,7 +298,7 @@ const defaults: ScreenRegistry = {
   ImportInventoryScreen: feature.ImportInventoryScreen,
   CalculationToolsScreen: titled('Herramientas de Cálculo'),
   DebtsCarousel: PlaceholderDebtsSummary,
-  ExpenseEditorScreen: titled('Nuevo Gasto'),
+  ExpenseEditorScreen: feature.ExpenseEditorScreen,
   DebtSelectionScreen: titled('Seleccionar Deudas'),
   EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,
   AddDebtScreen: titled('Nueva Deuda'),
