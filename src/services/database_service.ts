@@ -12,6 +12,7 @@ import { catalogOperations } from './database/catalog';
 import { catalogGroupsOperations } from './database/catalog_groups';
 import { catalogLookupsOperations } from './database/catalog_lookups';
 import { stockOperations } from './database/stock';
+import { stockEntriesOperations } from './database/stock_entries';
 import { salesOperations } from './database/sales';
 import { saleVoidOperations } from './database/sale_void';
 import { salesHistoryOperations } from './database/sales_history';
@@ -36,6 +37,7 @@ export class DatabaseService
     catalogGroupsOperations,
     catalogLookupsOperations,
     stockOperations,
+    stockEntriesOperations,
     salesOperations,
     saleVoidOperations,
     salesHistoryOperations,
