@@ -39,6 +39,13 @@ import { InventoryScreen } from './inventory/inventory_screen';
 import { SuppliersTab } from './inventory/suppliers_tab';
 import { WarehousesTab } from './inventory/warehouses_tab';
 import { SupplierEditorScreen, type SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
+import { InvoiceSearchPicker, type InvoiceSearchPickerProps } from './inventory/invoice_search_picker';
+import { EntitySearchPicker, type EntitySearchPickerProps } from '../widgets/entity_search_picker';
+
+// The stock entry, fetched when first opened.
+const StockIngressScreen = lazy(() =>
+  import('./inventory/stock_ingress_screen').then((m) => ({ default: m.StockIngressScreen })),
+);
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
 const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.MainScreen })));
@@ -138,6 +145,13 @@ export interface StockIngressScreenProps {
   openCameraOnStart?: boolean;
 }
 
+export interface OrgOrderReceiptScreenProps {
+  orderId: string;
+  orderNumber: string;
+  /** Stock movements already booked for the order, linked instead of booked again. */
+  linkedMovementIds: readonly string[];
+}
+
 export interface RecipeEditorScreenProps {
   recipe?: Recipe | null;
 }
@@ -204,6 +218,14 @@ export interface ScreenRegistry {
   EmployeesScreen: ComponentType;
   ManualOrderScreen: ComponentType;
   StockIngressScreen: ComponentType<StockIngressScreenProps>;
+  /** The purchase-invoice form; closes with the saved `Invoice` or nothing. */
+  AddInvoiceScreen: ComponentType;
+  /** One purchase invoice to link; closes with the `Invoice` or nothing. */
+  InvoiceSearchPicker: ComponentType<InvoiceSearchPickerProps>;
+  /** The customer or supplier picker; closes with a `PickedEntity` or nothing. */
+  EntitySearchPicker: ComponentType<EntitySearchPickerProps>;
+  /** The buyer's reception of a shipped order between organizations. */
+  OrgOrderReceiptScreen: ComponentType<OrgOrderReceiptScreenProps>;
   RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
   /** The assistant's full-screen page; it closes with an `AssistantNavigation` or nothing. */
   AiChatPanel: ComponentType<AiChatPanelProps>;
@@ -307,7 +329,13 @@ const defaults: ScreenRegistry = {
   SupportCenterScreen: titled('Centro de Soporte'),
   EmployeesScreen: titled('Empleados'),
   ManualOrderScreen: titled('Nuevo Pedido'),
-  StockIngressScreen: titled('Entrada de Stock'),
+  StockIngressScreen,
+  AddInvoiceScreen: titled('Nueva Factura'),
+  InvoiceSearchPicker,
+  EntitySearchPicker,
+  OrgOrderReceiptScreen: ({ orderNumber }) => (
+    <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
+  ),
   RecipeEditorScreen: titled('Nueva Receta'),
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),

@@ -19,6 +19,7 @@ import { InventoryMovement, MovementTypeExtension, type MovementType } from '../
 import { Invoice } from '../../models/invoice';
 import { Product } from '../../models/product';
 import type { IngressItem } from '../../models/stock_ingress_draft';
+import { parseTypedAmount } from '../../utils/amount_input';
 import { AppException } from '../../utils/app_exception';
 import { round2, round4 } from '../../utils/rounding';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
@@ -104,14 +105,6 @@ export function entryTotal(items: readonly IngressItem[]): number {
   return items.reduce((sum, item) => sum + item.quantity * item.unitCost, 0);
 }
 
-/** A typed decimal (comma or point); null when it is not a number. */
-export function parseDecimalOrNull(text: string): number | null {
-  const t = text.trim().replace(',', '.');
-  if (t === '') return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
 export function correctionReference(type: MovementType): string {
   return CORRECTION_REFERENCE_PREFIX + MovementTypeExtension.displayName(type);
 }
@@ -145,7 +138,7 @@ function newInvoice(ctx: DbContext, entry: StockEntry, id: string, now: Date): I
 }
 
 function debtFor(ctx: DbContext, entry: StockEntry, invoiceId: string | null, now: Date): Debt {
-  const typed = parseDecimalOrNull(entry.debtAmountText);
+  const typed = parseTypedAmount(entry.debtAmountText);
   return new Debt({
     id: stockEntryIds.debt(entry.id),
     type: 'payable',
