@@ -8,22 +8,14 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import BusinessIcon from '@mui/icons-material/Business';
-import ClearIcon from '@mui/icons-material/Clear';
-import CloseIcon from '@mui/icons-material/Close';
 import PersonIcon from '@mui/icons-material/Person';
-import SearchIcon from '@mui/icons-material/Search';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Customer } from '../models/customer';
 import type { RegisteredUser } from '../models/registered_user';
@@ -33,6 +25,7 @@ import { useNavigator, useRoute } from '../ui';
 import { normalizeString } from '../utils/search_utils';
 import type { Stream } from '../utils/stream';
 import { phoneCharacters } from './custom_phone_field';
+import { PageScaffold, SearchField } from './page_scaffold';
 
 export interface EntitySearchPickerProps {
   isSupplier: boolean;
@@ -155,58 +148,23 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
   };
 
   return (
-    <Box
-      data-testid="entity-search-picker"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    <PageScaffold
+      testId="entity-search-picker"
+      title={props.isSupplier ? 'Seleccionar Proveedor' : 'Seleccionar Cliente'}
+      leading="close"
+      onLeave={() => navigator.removeRoute(route)}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Cerrar"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            {props.isSupplier ? 'Seleccionar Proveedor' : 'Seleccionar Cliente'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: 2 }}>
-        <TextField
-          autoFocus
-          fullWidth
-          label={
-            props.isSupplier ? 'Buscar por nombre o teléfono...' : 'Buscar por nombre, DNI o teléfono...'
-          }
-          value={text}
-          onChange={(e) => onText(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== '' ? (
-                  <IconButton
-                    aria-label="Limpiar"
-                    onClick={() => {
-                      if (timer.current !== null) clearTimeout(timer.current);
-                      setText('');
-                      setQuery('');
-                    }}
-                  >
-                    <ClearIcon />
-                  </IconButton>
-                ) : undefined,
-            },
-          }}
-        />
-      </Box>
+      <SearchField
+        label={props.isSupplier ? 'Buscar por nombre o teléfono...' : 'Buscar por nombre, DNI o teléfono...'}
+        value={text}
+        onChange={onText}
+        clearable={query !== ''}
+        onClear={() => {
+          if (timer.current !== null) clearTimeout(timer.current);
+          setText('');
+          setQuery('');
+        }}
+      />
       <ListItemButton
         onClick={() => {
           (document.activeElement as HTMLElement | null)?.blur();
@@ -283,6 +241,6 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
           </>
         )}
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

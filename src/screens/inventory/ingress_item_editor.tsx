@@ -10,11 +10,9 @@
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import CalculateIcon from '@mui/icons-material/Calculate';
-import CloseIcon from '@mui/icons-material/Close';
 import EditIcon from '@mui/icons-material/Edit';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import LinkIcon from '@mui/icons-material/Link';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -27,7 +25,6 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
@@ -36,6 +33,7 @@ import { CurrentUserProviderKey, DatabaseServiceKey, SettingsServiceKey } from '
 import { page, showDialog, showSnackBar, useNavigator, useRead, useRoute } from '../../ui';
 import { editingValue, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
 import { fixedText } from '../../utils/rounding';
+import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import {
   finalStockEstimate,
@@ -255,23 +253,13 @@ export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
   };
 
   return (
-    <Box
-      data-testid="ingress-item-editor"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Cerrar"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {line === null ? 'Agregar Producto' : 'Editar Producto'}
-          </Typography>
+    <PageScaffold
+      testId="ingress-item-editor"
+      title={line === null ? 'Agregar Producto' : 'Editar Producto'}
+      leading="close"
+      onLeave={() => navigator.removeRoute(route)}
+      actions={
+        <>
           {canEdit && (
             <IconButton
               color="inherit"
@@ -285,8 +273,9 @@ export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
           <Button color="inherit" onClick={save} sx={{ fontWeight: 700 }}>
             GUARDAR
           </Button>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <Box
         sx={{
           flex: 1,
@@ -542,7 +531,7 @@ export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
           <Typography sx={{ fontWeight: 700 }}>{money(quantity * costValue)}</Typography>
         </Box>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }
 

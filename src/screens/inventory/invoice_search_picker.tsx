@@ -5,28 +5,21 @@
  */
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import ClearIcon from '@mui/icons-material/Clear';
-import CloseIcon from '@mui/icons-material/Close';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import SearchIcon from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Invoice } from '../../models/invoice';
 import type { DatabaseService } from '../../services/database_service';
 import { formatDatePattern, page, useNavigator, useRoute } from '../../ui';
 import { screens } from '../registry';
 import { money } from './stock_ingress_rules';
+import { PageScaffold, SearchField } from '../../widgets/page_scaffold';
 
 export interface InvoiceSearchPickerProps {
   databaseService: DatabaseService;
@@ -61,49 +54,19 @@ export function InvoiceSearchPicker(props: InvoiceSearchPickerProps): ReactEleme
   };
 
   return (
-    <Box
-      data-testid="invoice-search-picker"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    <PageScaffold
+      testId="invoice-search-picker"
+      title="Vincular a Factura"
+      leading="close"
+      onLeave={() => navigator.removeRoute(route)}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Cerrar"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Vincular a Factura
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: 2 }}>
-        <TextField
-          autoFocus
-          fullWidth
-          label="Buscar factura por proveedor o concepto..."
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== '' ? (
-                  <IconButton aria-label="Limpiar" onClick={() => setText('')}>
-                    <ClearIcon />
-                  </IconButton>
-                ) : undefined,
-            },
-          }}
-        />
-      </Box>
+      <SearchField
+        label="Buscar factura por proveedor o concepto..."
+        value={text}
+        onChange={setText}
+        clearable={query !== ''}
+        onClear={() => setText('')}
+      />
       <ListItemButton onClick={() => void registerNew()}>
         <Avatar sx={{ bgcolor: '#1565c0', color: '#fff', mr: 2 }}>
           <AddIcon />
@@ -139,6 +102,6 @@ export function InvoiceSearchPicker(props: InvoiceSearchPickerProps): ReactEleme
           ))
         )}
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

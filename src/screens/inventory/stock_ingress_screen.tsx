@@ -14,13 +14,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import HistoryIcon from '@mui/icons-material/History';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
@@ -40,6 +38,8 @@ import { ChangeNotifier, page, showSnackBar, Tooltip, useNavigator, useRead, use
 import { addDays } from '../../utils/date_utils';
 import { fixedText } from '../../utils/rounding';
 import type { PickedEntity } from '../../widgets/entity_search_picker';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { PermissionScreen } from '../../widgets/permission_guard';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { screens, type StockIngressScreenProps } from '../registry';
 import { IngressItemEditor } from './ingress_item_editor';
@@ -106,7 +106,16 @@ function StepIndicator(props: { step: number; onTap: (i: number) => void }): Rea
   );
 }
 
+/** Opening and registering an entry need the stock permission. */
 export function StockIngressScreen(props: StockIngressScreenProps): ReactElement {
+  return (
+    <PermissionScreen permission="canManageStock">
+      <StockIngressWizard {...props} />
+    </PermissionScreen>
+  );
+}
+
+function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const currency = useRead(CurrencyServiceKey);
@@ -601,23 +610,13 @@ export function StockIngressScreen(props: StockIngressScreenProps): ReactElement
     organization?.isSecondaryCurrencyEnabled && rate !== null ? currency.formatSecondary(total * rate) : null;
 
   return (
-    <Box
-      data-testid="stock-ingress-screen"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Volver"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            Ingreso Multi-Producto
-          </Typography>
+    <PageScaffold
+      testId="stock-ingress-screen"
+      title="Ingreso Multi-Producto"
+      leading="back"
+      onLeave={() => navigator.removeRoute(route)}
+      actions={
+        <>
           <Tooltip title="Borrador guardado">
             <span>
               <IconButton
@@ -642,8 +641,9 @@ export function StockIngressScreen(props: StockIngressScreenProps): ReactElement
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       {saving ? (
         <Box
           sx={{
@@ -732,7 +732,7 @@ export function StockIngressScreen(props: StockIngressScreenProps): ReactElement
           </Box>
         </Paper>
       )}
-    </Box>
+    </PageScaffold>
   );
 }
 

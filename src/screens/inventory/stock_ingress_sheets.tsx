@@ -14,7 +14,8 @@ import { formatDatePattern, showDialog, showModalBottomSheet } from '../../ui';
 import { correctionLabel, formatQty, itemQtyLabel, money } from './stock_ingress_rules';
 import { totalOf, type WizardState } from './stock_ingress_state';
 
-function Row(props: { label: string; value: string }): ReactElement {
+/** A label on the left, its bold value on the right, cut with an ellipsis. */
+export function SummaryRow(props: { label: string; value: string }): ReactElement {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
       <Typography color="text.secondary">{props.label}</Typography>
@@ -39,11 +40,11 @@ export function confirmRegistration(s: WizardState): Promise<boolean> {
           ¿Estás seguro de registrar este ingreso de mercancía?
         </Typography>
         <Box sx={{ overflowY: 'auto', flex: 1 }}>
-          <Row label="Productos:" value={String(s.items.length)} />
-          <Row label="Monto Total:" value={money(totalOf(s))} />
-          {s.supplierId !== null && <Row label="Proveedor:" value={s.supplierName} />}
-          <Row label="Crear Deuda:" value={s.createDebt ? 'SÍ' : 'NO'} />
-          {s.createDebt && <Row label="Monto Deuda:" value={`$${s.debtAmount}`} />}
+          <SummaryRow label="Productos:" value={String(s.items.length)} />
+          <SummaryRow label="Monto Total:" value={money(totalOf(s))} />
+          {s.supplierId !== null && <SummaryRow label="Proveedor:" value={s.supplierName} />}
+          <SummaryRow label="Crear Deuda:" value={s.createDebt ? 'SÍ' : 'NO'} />
+          {s.createDebt && <SummaryRow label="Monto Deuda:" value={`$${s.debtAmount}`} />}
           <Divider sx={{ my: 1 }} />
           <Typography variant="caption" sx={{ fontWeight: 700 }}>
             DETALLE:

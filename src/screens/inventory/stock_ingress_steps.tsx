@@ -25,7 +25,7 @@ import { clock } from '../../platform/clock';
 import { addDays } from '../../utils/date_utils';
 import { editingValue, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
 import { itemQtyLabel, money } from './stock_ingress_rules';
-import { dayText } from './stock_ingress_sheets';
+import { dayText, SummaryRow } from './stock_ingress_sheets';
 import { totalOf, type WizardState } from './stock_ingress_state';
 
 export type Update = (change: Partial<WizardState> | ((s: WizardState) => Partial<WizardState>)) => void;
@@ -344,32 +344,19 @@ export function PaymentStep(props: PaymentStepProps): ReactElement {
   );
 }
 
-function ReviewRow(props: { label: string; value: string }): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
-      <Typography color="text.secondary">{props.label}</Typography>
-      <Typography
-        sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
-        {props.value}
-      </Typography>
-    </Box>
-  );
-}
-
 export function ReviewStep(props: { s: WizardState; secondaryTotal: string | null }): ReactElement {
   const { s } = props;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography sx={{ fontWeight: 700 }}>REVISIÓN</Typography>
       <Card variant="outlined" sx={{ p: 2 }}>
-        <ReviewRow label="Proveedor" value={s.supplierName || '—'} />
-        <ReviewRow label="Origen" value={s.isNewInvoice ? 'Nueva factura' : 'Factura vinculada'} />
-        {s.isNewInvoice && <ReviewRow label="Emisión factura" value={dayText(s.invoiceDate)} />}
-        <ReviewRow label="Referencia" value={s.reference || '—'} />
-        <ReviewRow label="Productos" value={String(s.items.length)} />
-        <ReviewRow label="Fotos" value={String(s.linkedAttachmentUrls.length + s.newImages.length)} />
-        <ReviewRow
+        <SummaryRow label="Proveedor" value={s.supplierName || '—'} />
+        <SummaryRow label="Origen" value={s.isNewInvoice ? 'Nueva factura' : 'Factura vinculada'} />
+        {s.isNewInvoice && <SummaryRow label="Emisión factura" value={dayText(s.invoiceDate)} />}
+        <SummaryRow label="Referencia" value={s.reference || '—'} />
+        <SummaryRow label="Productos" value={String(s.items.length)} />
+        <SummaryRow label="Fotos" value={String(s.linkedAttachmentUrls.length + s.newImages.length)} />
+        <SummaryRow
           label="Pago"
           value={
             s.createDebt
@@ -377,7 +364,7 @@ export function ReviewStep(props: { s: WizardState; secondaryTotal: string | nul
               : `Contado (${s.paymentMethod ?? '—'})`
           }
         />
-        {s.createDebt && <ReviewRow label="Monto deuda" value={`$${s.debtAmount}`} />}
+        {s.createDebt && <SummaryRow label="Monto deuda" value={`$${s.debtAmount}`} />}
       </Card>
       <Typography variant="caption" sx={{ fontWeight: 700 }}>
         DETALLE DE ÍTEMS

@@ -352,29 +352,31 @@ export async function registerStockEntry(ctx: DbContext, entry: StockEntry): Pro
   return { invoiceId, ingressMovementIds };
 }
 
-/** The new unit costs reach the other packs of each product; never fails. */
+/**
+ * The new unit costs reach the other packs of each product (once per product, the last line's cost,
+ * as the movements left it); never fails.
+ */
 async function carryCostsToPacks(ctx: DbContext, entry: StockEntry): Promise<void> {
+  const costs = new Map<string, { product: Product; cost: number; except: string | null }>();
   for (const item of entry.items) {
-    if (!(item.unitCost > 0)) continue;
-    try {
-      const product = item.product;
-      if (product.parentProductId === null) {
-        await propagateCostToDerived(ctx, product.copyWith({ unitCost: round4(item.unitCost) }));
-      } else {
-        const parentSnap = await readOrFetch(
-          { get: async () => null, current: false },
-          doc(ctx.firestore, PRODUCTS, product.parentProductId),
-        );
-        const data = parentSnap?.data();
-        if (data === undefined) continue;
-        const parent = Product.fromMap(data);
-        const cost = round4(item.unitCost / packFactor(product));
-        await propagateCostToDerived(ctx, parent.copyWith({ unitCost: cost }), product.id);
-      }
-    } catch (error) {
-      console.debug(`❌ costo a los packs: ${String(error)}`);
+    if (!(item.unitCost > 0) || item.product.isUnlimitedStock) continue;
+    const product = item.product;
+    if (product.parentProductId === null) {
+      costs.set(product.id, { product, cost: round4(item.unitCost), except: null });
+    } else {
+      // Only the id and the cost of the parent matter to its packs.
+      costs.set(product.parentProductId, {
+        product: new Product({ ...product, id: product.parentProductId, parentProductId: null }),
+        cost: round4(item.unitCost / packFactor(product)),
+        except: product.id,
+      });
     }
   }
+  await Promise.all(
+    [...costs.values()].map(({ product, cost, except }) =>
+      propagateCostToDerived(ctx, product.copyWith({ unitCost: cost }), except),
+    ),
+  );
 }
 
 // ── Field writes of the stock entry's product actions ────────────────────────
