@@ -3,13 +3,19 @@ import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import BusinessIcon from '@mui/icons-material/Business';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CancelIcon from '@mui/icons-material/Cancel';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import LinkIcon from '@mui/icons-material/Link';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import PaymentIcon from '@mui/icons-material/Payment';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -22,6 +28,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
+import { showModalBottomSheet } from '../../ui';
 import { addDays } from '../../utils/date_utils';
 import { editingValue, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
 import { itemQtyLabel, money } from './stock_ingress_rules';
@@ -202,7 +209,28 @@ export interface PaymentStepProps extends StepProps {
 
 export function PaymentStep(props: PaymentStepProps): ReactElement {
   const { s, update } = props;
-  const input = useRef<HTMLInputElement>(null);
+  const gallery = useRef<HTMLInputElement>(null);
+  const camera = useRef<HTMLInputElement>(null);
+  const chooseSource = async () => {
+    const source = await showModalBottomSheet<'gallery' | 'camera'>((close) => (
+      <List>
+        <ListItemButton onClick={() => close('gallery')}>
+          <ListItemIcon>
+            <PhotoLibraryIcon />
+          </ListItemIcon>
+          <ListItemText primary="Galería" />
+        </ListItemButton>
+        <ListItemButton onClick={() => close('camera')}>
+          <ListItemIcon>
+            <CameraAltIcon />
+          </ListItemIcon>
+          <ListItemText primary="Cámara" />
+        </ListItemButton>
+      </List>
+    ));
+    if (source === 'gallery') gallery.current?.click();
+    if (source === 'camera') camera.current?.click();
+  };
   const now = clock.now();
   const addFiles = async (files: FileList | null) => {
     for (const file of Array.from(files ?? [])) {
@@ -224,7 +252,7 @@ export function PaymentStep(props: PaymentStepProps): ReactElement {
           component="button"
           type="button"
           aria-label="Agregar foto"
-          onClick={() => input.current?.click()}
+          onClick={() => void chooseSource()}
           sx={{
             flex: '0 0 100px',
             border: 1,
@@ -237,12 +265,23 @@ export function PaymentStep(props: PaymentStepProps): ReactElement {
           <AddAPhotoIcon />
         </Box>
         <input
-          ref={input}
+          ref={gallery}
           hidden
           type="file"
           accept="image/*"
           multiple
           data-testid="ingress-photo-input"
+          onChange={(e) => {
+            void addFiles(e.target.files);
+            e.target.value = '';
+          }}
+        />
+        <input
+          ref={camera}
+          hidden
+          type="file"
+          accept="image/*"
+          capture="environment"
           onChange={(e) => {
             void addFiles(e.target.files);
             e.target.value = '';

@@ -242,4 +242,20 @@ describe('registerStockEntry', () => {
     expect(await all(db, 'invoices')).toEqual([]);
     expect(await all(db, 'debts')).toEqual([]);
   });
+
+  it.each([
+    ['reactivateProduct', (db: DatabaseService) => db.reactivateProduct('a'), { isActive: true, stock: 7 }],
+    [
+      'disableUnlimitedStock',
+      (db: DatabaseService) => db.disableUnlimitedStock('a', 4),
+      { isUnlimitedStock: false, stock: 4 },
+    ],
+  ])('%s writes only its own fields (an edit made elsewhere stays)', async (_name, act, expected) => {
+    const db = setUpService();
+    const a = await seedProduct(db, 'a', { stock: 7, isActive: false, isUnlimitedStock: true });
+    // The product was renamed on another device after the wizard read it.
+    await put(db, 'products/a', { ...a.toMap(), name: 'Nombre nuevo' });
+    await act(db);
+    expect(await read(db, 'products/a')).toMatchObject({ ...expected, name: 'Nombre nuevo' });
+  });
 });
