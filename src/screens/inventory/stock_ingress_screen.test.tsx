@@ -13,12 +13,14 @@ import {
   seedProduct,
   setUpService,
 } from '../../services/database/database.test_support';
-import { Provider } from '../../ui';
+import { clearSnackBars, dismissAllModals, Provider } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { StockIngressScreen } from './stock_ingress_screen';
 
+// Snack bars and sheets live in one store for the whole run: a test's leftovers would queue ahead.
 afterEach(() => {
-  document.body.innerHTML = '';
+  clearSnackBars();
+  dismissAllModals();
 });
 
 function mount(store: MemoryDraftStore, permissions: Parameters<typeof makeUser>[1] = []) {
@@ -69,13 +71,15 @@ describe('StockIngressScreen', () => {
       organizationId: ORG,
     });
     store.texts.set(KEY, JSON.stringify(draft.toMap([])));
-    mount(store);
+    const first = mount(store);
     await screen.findByText('Progreso recuperado automáticamente');
     await screen.findByText('REVISIÓN');
     expect(screen.getByText('Contado (Efectivo)')).toBeTruthy();
 
-    document.body.innerHTML = '';
-    mount(store, ['canManageDebtsPayable']);
+    first.unmount();
+    const again = new MemoryDraftStore();
+    again.texts.set(KEY, JSON.stringify(draft.toMap([])));
+    mount(again, ['canManageDebtsPayable']);
     await screen.findByText('REVISIÓN');
     expect(screen.getByText('$5.00')).toBeTruthy();
   });
