@@ -210,9 +210,20 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
         flags.current.restoring = false;
       }
       void resolveParentNames();
+      const linked = state.current.linkedInvoiceId;
+      if (linked !== null) {
+        void db
+          .getInvoice(linked)
+          .then((invoice) => {
+            if (flags.current.alive && state.current.linkedInvoiceId === linked) {
+              update({ linkedInvoicePaid: invoice?.status === 'paid' });
+            }
+          })
+          .catch(() => undefined);
+      }
       snack(message, undefined, 2000);
     },
-    [canCreateDebt, db, drafts, resolveParentNames],
+    [canCreateDebt, db, drafts, resolveParentNames, update],
   );
 
   const showLineEditor = useCallback(
@@ -339,6 +350,10 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
           isSupplier
           databaseService={db}
           onCreateNew={() => {
+            if (!currentUser.hasPermission('canManageSuppliers')) {
+              snack('No tienes permiso para crear proveedores.');
+              return;
+            }
             create = true;
             navigator.pop();
           }}
@@ -372,6 +387,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
     if (invoice == null || !flags.current.alive) return false;
     update((st) => ({
       linkedInvoiceId: invoice.id,
+      linkedInvoicePaid: invoice.status === 'paid',
       supplierId: invoice.supplierId === '' ? null : invoice.supplierId,
       supplierName: invoice.supplierName,
       reference: invoice.concept,

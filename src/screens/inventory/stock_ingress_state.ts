@@ -26,6 +26,8 @@ export interface WizardState {
   debtConcept: string;
   /** Fixed at "CONFIRMAR" and kept in the draft, so a retry completes the same entry. */
   entryId: string | null;
+  /** The linked invoice was already paid: paying now records nothing more. */
+  linkedInvoicePaid: boolean;
   parentNames: Record<string, string | null>;
 }
 
@@ -49,6 +51,7 @@ export function initialState(now: Date, dueDays: number): WizardState {
     debtDueDate: addDays(now, dueDays),
     debtConcept: DEFAULT_DEBT_CONCEPT,
     entryId: null,
+    linkedInvoicePaid: false,
     parentNames: {},
   };
 }

@@ -92,7 +92,12 @@ export function OriginStep(props: OriginStepProps): ReactElement {
           if (!value && s.linkedInvoiceId === null && !(await props.pickInvoice())) return;
           update(
             value
-              ? { isNewInvoice: true, linkedInvoiceId: null, linkedAttachmentUrls: [] }
+              ? {
+                  isNewInvoice: true,
+                  linkedInvoiceId: null,
+                  linkedAttachmentUrls: [],
+                  linkedInvoicePaid: false,
+                }
               : { isNewInvoice: false },
           );
         }}
@@ -167,7 +172,9 @@ export function OriginStep(props: OriginStepProps): ReactElement {
             aria-label="Desvincular"
             title="Desvincular"
             color="error"
-            onClick={() => update({ linkedInvoiceId: null, linkedAttachmentUrls: [] })}
+            onClick={() =>
+              update({ linkedInvoiceId: null, linkedAttachmentUrls: [], linkedInvoicePaid: false })
+            }
           >
             <LinkOffIcon />
           </IconButton>
@@ -400,7 +407,9 @@ export function ReviewStep(props: { s: WizardState; secondaryTotal: string | nul
           value={
             s.createDebt
               ? `Deuda única — vence ${dayText(s.debtDueDate)}`
-              : `Contado (${s.paymentMethod ?? '—'})`
+              : s.linkedInvoiceId !== null && s.linkedInvoicePaid
+                ? 'factura ya pagada'
+                : `Contado (${s.paymentMethod ?? '—'})`
           }
         />
         {s.createDebt && <SummaryRow label="Monto deuda" value={`$${s.debtAmount}`} />}
