@@ -7,7 +7,7 @@ import type { Product } from '../../models/product';
 import type { DatabaseService } from '../database_service';
 import { setDecisionMode } from './guarded_writes';
 import { all, NOW, ORG, put, read, seedProduct, setUpService, USER } from './database.test_support';
-import { LINES_PER_BATCH, stockEntryIds, SUPPLIER_GONE_MESSAGE, type StockEntry } from './stock_entries';
+import { batchStarts, stockEntryIds, SUPPLIER_GONE_MESSAGE, type StockEntry } from './stock_entries';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -157,11 +157,12 @@ describe('registerStockEntry', () => {
     expect(await stock(db, 'b')).toBe(3);
   });
 
-  it('a pack with syncParentPrice moves the parent by the factor and prices both; min stock writes only itself', async () => {
+  it('a pack with syncParentPrice moves the parent by the factor, prices both, costs the other packs; min stock writes only itself', async () => {
     const db = setUpService();
     await seedSupplier(db);
     const unit = await seedProduct(db, 'unit', { stock: 2, minStock: 10, description: 'Original' });
     const box = await seedProduct(db, 'box', { parentProductId: 'unit', conversionFactor: 12 });
+    await seedProduct(db, 'six', { parentProductId: 'unit', conversionFactor: 6, unitCost: 1 });
     await db.registerStockEntry(
       entry([
         item(box, {
@@ -183,6 +184,8 @@ describe('registerStockEntry', () => {
       description: 'Original',
     });
     expect(await read(db, 'products/box')).toMatchObject({ priceUSD: 36, unitCost: 24 });
+    // The unit's new cost reaches its other pack; the pack entered keeps its own.
+    expect(await read(db, 'products/six')).toMatchObject({ unitCost: 12 });
     void unit;
   });
 
@@ -190,11 +193,11 @@ describe('registerStockEntry', () => {
     const db = setUpService();
     await seedSupplier(db);
     const product = await seedProduct(db, 'a', { stock: 0 });
-    const lines = Array.from({ length: LINES_PER_BATCH + 5 }, () =>
-      item(product, { quantity: 1, unitCost: 1 }),
-    );
+    const lines = Array.from({ length: 250 }, () => item(product, { quantity: 1, unitCost: 1 }));
     const commit = LocalEngine.prototype.commitMutations;
-    const guard = `inventory_movements/${stockEntryIds.ingress('entry-1', failing * LINES_PER_BATCH)}`;
+    const starts = batchStarts(lines);
+    expect(starts).toHaveLength(2);
+    const guard = `inventory_movements/${stockEntryIds.ingress('entry-1', starts[failing]!)}`;
     let failed = false;
     vi.spyOn(LocalEngine.prototype, 'commitMutations').mockImplementation(function (
       this: LocalEngine,

@@ -11,7 +11,7 @@
  * A correction is measured against the stock as stored at that moment, not as the line once saw it:
  * a draft can wait for days while the till keeps selling.
  */
-import { doc, increment, Timestamp, updateDoc } from '../../platform/firestore';
+import { doc, getDocs, increment, Timestamp, updateDoc, where } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
 import { locks } from '../../platform/locks';
 import { Debt } from '../../models/debt';
@@ -23,7 +23,9 @@ import { parseTypedAmount } from '../../utils/amount_input';
 import { AppException } from '../../utils/app_exception';
 import { round2, round4 } from '../../utils/rounding';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
-import { PRODUCTS } from './catalog';
+import { numberOr, PRODUCTS } from './catalog';
+import { commitInBatches, MAX_BATCH_WRITES, type BatchWrite } from './batch_writes';
+import { orgQuery } from './queries';
 import { cashMovementWrite } from './cash';
 import type { DbContext } from './context';
 import { DEBTS } from './debts';
@@ -45,7 +47,6 @@ import {
   packFactor,
   packMovementPlan,
   productWrite,
-  propagateCostToDerived,
 } from './stock';
 import { INVOICE_VOIDED_MESSAGE } from './texts';
 import type { AreaOperations } from './operations';
@@ -58,12 +59,40 @@ export const DEFAULT_INGRESS_REFERENCE = 'Ingreso de mercancía';
 export const DEFAULT_DEBT_CONCEPT = 'Ingreso de mercancía';
 export const CORRECTION_REFERENCE_PREFIX = 'Corrección previa: ';
 
-/** The most writes one line can make: correction (2), a pack's ingress (4), its minimum stock (1). */
-const WRITES_PER_LINE = 7;
 /** Room for the invoice, its cash outflow and the debt. */
 const ENTRY_WRITES = 3;
-const MAX_WRITES = 500;
-export const LINES_PER_BATCH = Math.floor((MAX_WRITES - ENTRY_WRITES) / WRITES_PER_LINE);
+/**
+ * Writes a batch plans for at the most, below the cap of 500: a line counted as a base product may
+ * have become a pack since it was made (two writes more), and this leaves room for 50 of them.
+ */
+const BATCH_BUDGET = MAX_BATCH_WRITES - ENTRY_WRITES - 100;
+
+/** A line's writes as its copy of the product tells: correction 2, ingress 2 (a pack's 4), minimum 1. */
+function plannedWrites(item: IngressItem): number {
+  return (
+    (item.correctionCountedStock !== null ? 2 : 0) +
+    (item.product.parentProductId !== null ? 4 : 2) +
+    (item.minStockOverride !== null ? 1 : 0)
+  );
+}
+
+/**
+ * Where each batch starts, in line order. It depends only on the lines, so a retry of the same
+ * entry cuts the same batches and finds each by its first ingress movement.
+ */
+export function batchStarts(items: readonly IngressItem[]): number[] {
+  const starts: number[] = [];
+  let used = BATCH_BUDGET;
+  items.forEach((item, i) => {
+    const writes = plannedWrites(item);
+    if (used + writes > BATCH_BUDGET) {
+      starts.push(i);
+      used = 0;
+    }
+    used += writes;
+  });
+  return starts;
+}
 
 export interface StockEntry {
   /** Fixed when the user confirms; every record's id derives from it. */
@@ -191,9 +220,26 @@ function move(moves: StockMoves, productId: string, by: number): void {
 }
 
 /** The writes of one line: the correction against the stock as stored, the ingress, the minimum stock. */
+type ProductRead = (id: string, name: string) => Promise<Product>;
+
+/** The decision's product reads, each made once and all started together. */
+function productReads(reader: DecisionReader, ctx: DbContext): ProductRead {
+  const reads = new Map<string, Promise<Product>>();
+  return (id, name) => {
+    let read = reads.get(id);
+    if (read === undefined) {
+      read = readProduct(reader, ctx, id, name);
+      // Awaited by the line that needs it; a failure here is that line's.
+      read.catch(() => undefined);
+      reads.set(id, read);
+    }
+    return read;
+  };
+}
+
 async function lineWrites(
   ctx: DbContext,
-  reader: DecisionReader,
+  read: ProductRead,
   entry: StockEntry,
   index: number,
   invoiceId: string | null,
@@ -201,7 +247,7 @@ async function lineWrites(
   now: Date,
 ): Promise<PlannedWrite[]> {
   const item = entry.items[index]!;
-  const stored = await readProduct(reader, ctx, item.product.id, item.product.name);
+  const stored = await read(item.product.id, item.product.name);
   const product = stockOf(stored, moves);
   const writes: PlannedWrite[] = [];
   const isPack = product.parentProductId !== null;
@@ -250,9 +296,7 @@ async function lineWrites(
   });
   const updatePrice = item.updatePrice ? item.suggestedPrice : null;
   if (isPack) {
-    const storedParent = await readProduct(reader, ctx, product.parentProductId!, item.product.name).catch(
-      () => null,
-    );
+    const storedParent = await read(product.parentProductId!, item.product.name).catch(() => null);
     if (storedParent !== null) {
       const parent = stockOf(storedParent, moves);
       const plan = packMovementPlan(ctx, ingress, product, parent, {
@@ -309,10 +353,9 @@ export async function registerStockEntry(ctx: DbContext, entry: StockEntry): Pro
 
   await locks.withLock(`vendomara/${ctx.firestore.name}/stock_entries/${entry.id}`, async () => {
     const now = clock.now();
-    const starts: number[] = [];
-    for (let i = 0; i < entry.items.length; i += LINES_PER_BATCH) starts.push(i);
+    const starts = batchStarts(entry.items);
     for (const [batch, start] of starts.entries()) {
-      const end = Math.min(entry.items.length, start + LINES_PER_BATCH);
+      const end = starts[batch + 1] ?? entry.items.length;
       const guard = doc(ctx.firestore, MOVEMENTS, ingressMovementIds[start]!);
       await createOnce(
         ctx,
@@ -331,8 +374,14 @@ export async function registerStockEntry(ctx: DbContext, entry: StockEntry): Pro
             }
           }
           const moves: StockMoves = new Map();
+          const read = productReads(reader, ctx);
+          for (const item of entry.items.slice(start, end)) {
+            void read(item.product.id, item.product.name);
+            if (item.product.parentProductId !== null)
+              void read(item.product.parentProductId, item.product.name);
+          }
           for (let i = start; i < end; i++) {
-            writes.push(...(await lineWrites(ctx, reader, entry, i, invoiceId, moves, now)));
+            writes.push(...(await lineWrites(ctx, read, entry, i, invoiceId, moves, now)));
           }
           if (batch === starts.length - 1 && entry.createDebt) {
             const debt = debtFor(ctx, entry, invoiceId, now);
@@ -353,30 +402,45 @@ export async function registerStockEntry(ctx: DbContext, entry: StockEntry): Pro
 }
 
 /**
- * The new unit costs reach the other packs of each product (once per product, the last line's cost,
- * as the movements left it); never fails.
+ * The new unit costs reach the other packs of each product (its cost × the pack's factor; prices
+ * stay): the packs found by one query per product, all at once, written in batches. A follow-up
+ * of the entry already stored: it never fails, and packs already written keep their values.
  */
 async function carryCostsToPacks(ctx: DbContext, entry: StockEntry): Promise<void> {
-  const costs = new Map<string, { product: Product; cost: number; except: string | null }>();
+  const costs = new Map<string, { cost: number; except: string | null }>();
   for (const item of entry.items) {
     if (!(item.unitCost > 0) || item.product.isUnlimitedStock) continue;
     const product = item.product;
-    if (product.parentProductId === null) {
-      costs.set(product.id, { product, cost: round4(item.unitCost), except: null });
-    } else {
-      // Only the id and the cost of the parent matter to its packs.
+    if (product.parentProductId === null)
+      costs.set(product.id, { cost: round4(item.unitCost), except: null });
+    else {
       costs.set(product.parentProductId, {
-        product: new Product({ ...product, id: product.parentProductId, parentProductId: null }),
         cost: round4(item.unitCost / packFactor(product)),
         except: product.id,
       });
     }
   }
-  await Promise.all(
-    [...costs.values()].map(({ product, cost, except }) =>
-      propagateCostToDerived(ctx, product.copyWith({ unitCost: cost }), except),
-    ),
-  );
+  try {
+    const writes: BatchWrite[] = [];
+    const now = Timestamp.fromDate(clock.now());
+    // One indexed query per product, all at once (an "in" over many parents scans instead).
+    const found = await Promise.all(
+      [...costs.keys()].map((id) => getDocs(orgQuery(ctx, PRODUCTS, where('parentProductId', '==', id)))),
+    );
+    for (const snap of found) {
+      for (const d of snap.docs) {
+        const data = d.data();
+        const parent = costs.get(String(data['parentProductId']));
+        const factor = numberOr(data['conversionFactor'], 1);
+        if (parent === undefined || parent.except === d.id || !(factor > 0)) continue;
+        const unitCost = round4(parent.cost * factor);
+        writes.push((batch) => batch.set(d.ref, { unitCost, updatedAt: now }, { merge: true }));
+      }
+    }
+    await commitInBatches(ctx.firestore, writes);
+  } catch (error) {
+    console.debug(`❌ costo a los packs: ${String(error)}`);
+  }
 }
 
 // ── Field writes of the stock entry's product actions ────────────────────────
