@@ -152,7 +152,6 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
       testId="entity-search-picker"
       title={props.isSupplier ? 'Seleccionar Proveedor' : 'Seleccionar Cliente'}
       leading="close"
-      onLeave={() => navigator.removeRoute(route)}
     >
       <SearchField
         label={props.isSupplier ? 'Buscar por nombre o teléfono...' : 'Buscar por nombre, DNI o teléfono...'}

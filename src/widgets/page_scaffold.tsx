@@ -1,26 +1,21 @@
 /**
- * The frame of a full-screen page: a column that fills the navigator, its title bar with a close
- * (or back) button, and the search field with its clear button that the pickers share.
+ * The frame of a full-screen page: a column that fills the navigator under its `PageBar`, and the
+ * search field with its clear button that the pickers share.
  */
 import type { ReactElement, ReactNode } from 'react';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
-import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+import { PageBar } from './page_bar';
 
 export interface PageScaffoldProps {
   testId: string;
   title: string;
   /** "close" for a full-screen dialog page, "back" for a page of a flow. */
   leading: 'close' | 'back';
-  onLeave: () => void;
   actions?: ReactNode;
   children?: ReactNode;
 }
@@ -28,22 +23,7 @@ export interface PageScaffoldProps {
 export function PageScaffold(props: PageScaffoldProps): ReactElement {
   return (
     <Box data-testid={props.testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label={props.leading === 'close' ? 'Cerrar' : 'Volver'}
-            onClick={props.onLeave}
-          >
-            {props.leading === 'close' ? <CloseIcon /> : <ArrowBackIcon />}
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {props.title}
-          </Typography>
-          {props.actions}
-        </Toolbar>
-      </AppBar>
+      <PageBar title={props.title} leading={props.leading} actions={props.actions} />
       {props.children}
     </Box>
   );

@@ -257,7 +257,6 @@ export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
       testId="ingress-item-editor"
       title={line === null ? 'Agregar Producto' : 'Editar Producto'}
       leading="close"
-      onLeave={() => navigator.removeRoute(route)}
       actions={
         <>
           {canEdit && (

@@ -58,7 +58,6 @@ export function InvoiceSearchPicker(props: InvoiceSearchPickerProps): ReactEleme
       testId="invoice-search-picker"
       title="Vincular a Factura"
       leading="close"
-      onLeave={() => navigator.removeRoute(route)}
     >
       <SearchField
         label="Buscar factura por proveedor o concepto..."

@@ -630,7 +630,6 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
       testId="stock-ingress-screen"
       title="Ingreso Multi-Producto"
       leading="back"
-      onLeave={() => navigator.removeRoute(route)}
       actions={
         <>
           <Tooltip title="Borrador guardado">
