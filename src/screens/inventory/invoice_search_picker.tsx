@@ -16,7 +16,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import type { Invoice } from '../../models/invoice';
 import type { DatabaseService } from '../../services/database_service';
-import { formatDatePattern, page, useNavigator, useRoute } from '../../ui';
+import { formatDatePattern, page, useLegibleColor, useNavigator, useRoute } from '../../ui';
 import { screens } from '../registry';
 import { money } from './stock_ingress_rules';
 import { PageScaffold, SearchField } from '../../widgets/page_scaffold';
@@ -24,6 +24,8 @@ import { PageScaffold, SearchField } from '../../widgets/page_scaffold';
 export interface InvoiceSearchPickerProps {
   databaseService: DatabaseService;
 }
+
+const AMOUNT_BLUE = '#1565c0';
 
 export function invoiceMatches(invoice: Invoice, query: string): boolean {
   if (invoice.status === 'voided') return false;
@@ -45,6 +47,7 @@ export function InvoiceSearchPicker(props: InvoiceSearchPickerProps): ReactEleme
     [db],
   );
   const query = text.toLowerCase();
+  const amountColor = useLegibleColor(AMOUNT_BLUE);
   const shown = useMemo(() => (invoices ?? []).filter((i) => invoiceMatches(i, query)), [invoices, query]);
 
   const registerNew = async () => {
@@ -67,7 +70,7 @@ export function InvoiceSearchPicker(props: InvoiceSearchPickerProps): ReactEleme
         onClear={() => setText('')}
       />
       <ListItemButton onClick={() => void registerNew()}>
-        <Avatar sx={{ bgcolor: '#1565c0', color: '#fff', mr: 2 }}>
+        <Avatar sx={{ bgcolor: AMOUNT_BLUE, color: '#fff', mr: 2 }}>
           <AddIcon />
         </Avatar>
         <Typography sx={{ fontWeight: 600 }}>Registrar factura nueva</Typography>
@@ -95,7 +98,7 @@ export function InvoiceSearchPicker(props: InvoiceSearchPickerProps): ReactEleme
                     {`Fecha: ${formatDatePattern(invoice.startDate, 'dd/MM/yyyy')}`}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 700, color: '#1565c0' }}>{money(invoice.amount)}</Typography>
+                <Typography sx={{ fontWeight: 700, color: amountColor }}>{money(invoice.amount)}</Typography>
               </CardActionArea>
             </Card>
           ))
