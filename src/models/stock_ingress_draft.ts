@@ -10,6 +10,8 @@ import { MovementType } from './inventory_movement';
 import { isPlainMap, MapReader, reader, type DocMap } from './map_reader';
 import { Product } from './product';
 
+export { DRAFT_PHOTO_LIMIT, encodeBase64, photosToKeep } from './draft_photos';
+
 export interface IngressItemProps {
   product: Product;
   quantity: number;
@@ -152,15 +154,6 @@ export function parseLocalIso(text: string): Date | null {
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
 
 /** Null for a text that is not standard, padded base64. */
 export function decodeBase64(text: string): Uint8Array | null {
@@ -351,26 +344,6 @@ export function decodePreviewBytes(value: unknown): Uint8Array[] {
     if (bytes !== null) out.push(bytes);
   }
   return out;
-}
-
-/** The most photo bytes a stored draft keeps. */
-export const DRAFT_PHOTO_LIMIT = 2 * 1024 * 1024;
-
-/**
- * The photos a stored draft keeps: newest first while they fit the limit (a large one is skipped
- * and older, smaller ones still count), answered as indexes in the draft's order.
- */
-export function photosToKeep(photos: readonly Uint8Array[], limit = DRAFT_PHOTO_LIMIT): number[] {
-  const kept: number[] = [];
-  let total = 0;
-  for (let i = photos.length - 1; i >= 0; i--) {
-    const size = photos[i]!.length;
-    if (total + size <= limit) {
-      total += size;
-      kept.push(i);
-    }
-  }
-  return kept.reverse();
 }
 
 /** The step a restored draft opens on. */

@@ -9,7 +9,8 @@
  */
 import { draftStore, type DraftStore } from '../platform/draft_store';
 import { clock } from '../platform/clock';
-import { encodeBase64, photosToKeep, StockIngressDraft } from '../models/stock_ingress_draft';
+import { encodeBase64, photosToKeep } from '../models/draft_photos';
+import type { StockIngressDraft } from '../models/stock_ingress_draft';
 import { isPlainMap } from '../models/map_reader';
 import { ChangeNotifier } from '../ui';
 
@@ -60,6 +61,8 @@ export class IngressDraftProvider extends ChangeNotifier {
       if (text !== null && text !== '') {
         const data: unknown = JSON.parse(text);
         if (!isPlainMap(data)) throw new Error('el borrador no es un objeto');
+        // The model comes with the wizard, the only one that loads a draft.
+        const { StockIngressDraft } = await import('../models/stock_ingress_draft');
         draft = StockIngressDraft.fromMap(data);
       }
     } catch (error) {
