@@ -11,7 +11,7 @@ import { Product } from '../src/models/product';
 import { IngressItem, StockIngressDraft } from '../src/models/stock_ingress_draft';
 import { IngressDraftProvider } from '../src/providers/ingress_draft_provider';
 import { DatabaseService } from '../src/services/database_service';
-import type { StockEntry } from '../src/services/database/stock_entries';
+import type { StockEntry } from '../src/services/database/stock_entry_writes';
 import { median } from './timing';
 
 export const REPEAT = Number(process.env.BENCH_REPEAT ?? '9');

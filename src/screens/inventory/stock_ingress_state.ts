@@ -1,7 +1,7 @@
 /** The stock-entry wizard's one state object shared by its five steps, and its draft form. */
 import { IngressItem, restoredStep, StockIngressDraft } from '../../models/stock_ingress_draft';
 import type { Product } from '../../models/product';
-import { DEFAULT_DEBT_CONCEPT, entryTotal } from '../../services/database/stock_entries';
+import { DEFAULT_DEBT_CONCEPT, entryTotal } from '../../services/database/stock_entry_writes';
 import { addDays } from '../../utils/date_utils';
 import { fixedText } from '../../utils/rounding';
 

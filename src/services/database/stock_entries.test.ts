@@ -7,7 +7,7 @@ import type { Product } from '../../models/product';
 import type { DatabaseService } from '../database_service';
 import { setDecisionMode } from './guarded_writes';
 import { all, NOW, ORG, put, read, seedProduct, setUpService, USER } from './database.test_support';
-import { batchStarts, stockEntryIds, SUPPLIER_GONE_MESSAGE, type StockEntry } from './stock_entries';
+import { batchStarts, stockEntryIds, SUPPLIER_GONE_MESSAGE, type StockEntry } from './stock_entry_writes';
 
 afterEach(() => {
   vi.restoreAllMocks();
