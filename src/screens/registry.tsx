@@ -28,6 +28,8 @@ import type { SaleLink } from '../widgets/sale_search_picker';
 import type { AddProductScreenProps } from './inventory/add_product_screen';
 import type { EditProductScreenProps } from './inventory/edit_product_screen';
 import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
+import type { InvoiceSearchPickerProps } from './inventory/invoice_search_picker';
+import type { EntitySearchPickerProps } from '../widgets/entity_search_picker';
 import { lazyScreen } from './lazy_screen';
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
@@ -128,6 +130,13 @@ export interface StockIngressScreenProps {
   openCameraOnStart?: boolean;
 }
 
+export interface OrgOrderReceiptScreenProps {
+  orderId: string;
+  orderNumber: string;
+  /** Stock movements already booked for the order, linked instead of booked again. */
+  linkedMovementIds: readonly string[];
+}
+
 export interface RecipeEditorScreenProps {
   recipe?: Recipe | null;
 }
@@ -196,6 +205,14 @@ export interface ScreenRegistry {
   StockIngressScreen: ComponentType<StockIngressScreenProps>;
   /** "Registrar Salida": takes products out of stock for a reason other than a sale. */
   StockEgressScreen: ComponentType;
+  /** The purchase-invoice form; closes with the saved `Invoice` or nothing. */
+  AddInvoiceScreen: ComponentType;
+  /** One purchase invoice to link; closes with the `Invoice` or nothing. */
+  InvoiceSearchPicker: ComponentType<InvoiceSearchPickerProps>;
+  /** The customer or supplier picker; closes with a `PickedEntity` or nothing. */
+  EntitySearchPicker: ComponentType<EntitySearchPickerProps>;
+  /** The buyer's reception of a shipped order between organizations. */
+  OrgOrderReceiptScreen: ComponentType<OrgOrderReceiptScreenProps>;
   RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
   /** The assistant's full-screen page; it closes with an `AssistantNavigation` or nothing. */
   AiChatPanel: ComponentType<AiChatPanelProps>;
@@ -275,6 +292,9 @@ const feature = {
     () => import('./suppliers/supplier_editor_screen'),
     'SupplierEditorScreen',
   ),
+  StockIngressScreen: lazyScreen(() => import('./inventory/stock_ingress_screen'), 'StockIngressScreen'),
+  InvoiceSearchPicker: lazyScreen(() => import('./inventory/invoice_search_picker'), 'InvoiceSearchPicker'),
+  EntitySearchPicker: lazyScreen(() => import('../widgets/entity_search_picker'), 'EntitySearchPicker'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -315,8 +335,14 @@ const defaults: ScreenRegistry = {
   SupportCenterScreen: titled('Centro de Soporte'),
   EmployeesScreen: titled('Empleados'),
   ManualOrderScreen: titled('Nuevo Pedido'),
-  StockIngressScreen: titled('Entrada de Stock'),
   StockEgressScreen: feature.StockEgressScreen,
+  StockIngressScreen: feature.StockIngressScreen,
+  AddInvoiceScreen: titled('Nueva Factura'),
+  InvoiceSearchPicker: feature.InvoiceSearchPicker,
+  EntitySearchPicker: feature.EntitySearchPicker,
+  OrgOrderReceiptScreen: ({ orderNumber }) => (
+    <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
+  ),
   RecipeEditorScreen: titled('Nueva Receta'),
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),

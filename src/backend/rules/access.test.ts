@@ -454,6 +454,12 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       update: 'canRegisterPayments',
       delete: 'canManageExpenses',
     }),
+    // A stock entry paid with a payable debt writes its invoice too.
+    caseOf(
+      'invoices: create with the payable debts',
+      'canManageDebtsPayable',
+      create('invoices/new-d', () => ({ organizationId: O1 })),
+    ),
     ...family({
       collection: 'tax_declarations',
       read: 'canViewTax',

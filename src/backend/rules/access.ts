@@ -330,7 +330,7 @@ const orgCollections: readonly OrgCollection[] = [
       'canManageDebtsPayable',
       'canCreateSale',
     ),
-    create: anyOf('canManageStock', 'canCreateProduct', 'canManageExpenses'),
+    create: anyOf('canManageStock', 'canCreateProduct', 'canManageExpenses', 'canManageDebtsPayable'),
     update: anyOf(
       'canManageStock',
       'canCreateProduct',
