@@ -1,0 +1,41 @@
+/**
+ * The page's side of the decoding thread: one worker for the app, started with the first scanner
+ * and kept, since the reader's wasm takes a moment to load and scanners open one after another.
+ */
+import type { DecodeReply, DecodeRequest } from './worker_protocol';
+import type { DetectedBarcode } from './types';
+
+/** Decodes one frame; the bitmap is handed over (and closed) whatever happens. */
+export type DecodeFrame = (frame: ImageBitmap) => Promise<readonly DetectedBarcode[]>;
+
+let worker: Worker | null = null;
+let nextId = 1;
+const waiting = new Map<number, (reply: DecodeReply) => void>();
+
+function started(): Worker {
+  if (worker) return worker;
+  const w = new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module' });
+  w.onmessage = (event: MessageEvent<DecodeReply>) => {
+    const done = waiting.get(event.data.id);
+    waiting.delete(event.data.id);
+    done?.(event.data);
+  };
+  worker = w;
+  return w;
+}
+
+/** Decodes in the worker; also reports how long the worker spent (the benchmark reads it). */
+export function decodeInWorker(frame: ImageBitmap): Promise<DecodeReply> {
+  const id = nextId++;
+  const request: DecodeRequest = { id, frame };
+  return new Promise((resolve) => {
+    waiting.set(id, resolve);
+    started().postMessage(request, [frame]);
+  });
+}
+
+export const workerDecodeFrame: DecodeFrame = async (frame) => {
+  const reply = await decodeInWorker(frame);
+  if (reply.error) console.warn('⚠️ barcode decoding', reply.error);
+  return reply.codes;
+};
