@@ -14,14 +14,11 @@ import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import type { OrgOrderSaleContext } from '../services/org_orders_service';
-import type { Listenable } from '../utils/change_notifier';
+import type { MultiBarcodeScannerScreenProps } from '../widgets/multi_barcode_scan';
+import type { BarcodeAssignmentScreenProps } from './inventory/barcode_assignment_screen';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
 import { PlaceholderDebtsSummary } from './placeholder_debts_summary';
 import { PlaceholderScreen } from './placeholder_screen';
-import {
-  PlaceholderBarcodeScannerScreen,
-  PlaceholderMultiBarcodeScannerScreen,
-} from './placeholder_scanners';
 import { NewSaleScreen } from './sales/new_sale_screen';
 import { CustomerEditorScreen, type CustomerEditorScreenProps } from './customers/customer_editor_screen';
 import { CustomerPicker } from './customers/customer_picker';
@@ -44,6 +41,16 @@ import { SupplierEditorScreen, type SupplierEditorScreenProps } from './supplier
 const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.MainScreen })));
 const SetupWizardScreen = lazy(() =>
   import('./onboarding/setup_wizard_screen').then((m) => ({ default: m.SetupWizardScreen })),
+);
+// The camera scanners, fetched when first opened.
+const BarcodeScannerScreen = lazy(() =>
+  import('../widgets/barcode_scanner_screen').then((m) => ({ default: m.BarcodeScannerScreen })),
+);
+const MultiBarcodeScannerScreen = lazy(() =>
+  import('../widgets/multi_barcode_scan').then((m) => ({ default: m.MultiBarcodeScannerScreen })),
+);
+const BarcodeAssignmentScreen = lazy(() =>
+  import('./inventory/barcode_assignment_screen').then((m) => ({ default: m.BarcodeAssignmentScreen })),
 );
 const PlaceholderBuyerFeedScreen = lazy(() =>
   import('./placeholder_buyer_feed_screen').then((m) => ({ default: m.PlaceholderBuyerFeedScreen })),
@@ -91,23 +98,8 @@ export interface NewSaleScreenProps {
   returnSale?: boolean;
 }
 
-/** One camera read; the page closes with the code (a string) or nothing. */
-export interface BarcodeScannerScreenProps {
-  title?: string;
-}
-
-/** The camera scanner that keeps reading codes and adds a unit of each product read. */
-export interface MultiBarcodeScannerScreenProps {
-  title: string;
-  lookup: (code: string) => Promise<Product | null>;
-  /** A refusal text, or null to add it. */
-  validate: (product: Product) => string | null;
-  onAdd: (product: Product) => Promise<void>;
-  /** The sheet's list of the products read since the scanner opened (last read first). */
-  renderList: (scanned: readonly Product[]) => ReactNode;
-  /** Rebuilds the sheet when it changes (the cart). */
-  listenable?: Listenable;
-}
+export type { MultiBarcodeScannerScreenProps };
+export type { BarcodeAssignmentScreenProps };
 
 export type ContactDetailScreenProps = { customer: Customer } | { supplier: Supplier };
 
@@ -170,10 +162,15 @@ export interface ScreenRegistry {
   BuyerFeedScreen: ComponentType;
   StorefrontScreen: ComponentType<StorefrontScreenProps>;
   NewSaleScreen: ComponentType<NewSaleScreenProps>;
-  /** One barcode read by the camera (the product picker's scan button). */
-  BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps>;
-  /** The till's continuous scanner. */
+  /**
+   * One barcode read by the camera or typed; its page closes with the text, or nothing. The forms
+   * open it through `BarcodeScannerService`.
+   */
+  BarcodeScannerScreen: ComponentType;
+  /** The continuous scanner of the till and the stock entry. */
   MultiBarcodeScannerScreen: ComponentType<MultiBarcodeScannerScreenProps>;
+  /** The bulk barcode assignment, opened by the inventory with the products without a code. */
+  BarcodeAssignmentScreen: ComponentType<BarcodeAssignmentScreenProps>;
   CustomersScreen: ComponentType;
   DebtsScreen: ComponentType<DebtsScreenProps>;
   ExpensesScreen: ComponentType;
@@ -276,8 +273,9 @@ const defaults: ScreenRegistry = {
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
   NewSaleScreen,
-  BarcodeScannerScreen: PlaceholderBarcodeScannerScreen,
-  MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
+  BarcodeScannerScreen,
+  MultiBarcodeScannerScreen,
+  BarcodeAssignmentScreen,
   CustomersScreen,
   DebtsScreen: titled('Deudas'),
   ExpensesScreen: titled('Gastos'),

@@ -29,7 +29,7 @@ export class CameraScanner extends ChangeNotifier {
   /** The picture for the preview while the camera runs. */
   stream: MediaStream | null = null;
 
-  onDetect: (barcodes: readonly DetectedBarcode[]) => void;
+  readonly onDetect: (barcodes: readonly DetectedBarcode[]) => void;
   readonly #decode: DecodeFrame;
   #video: HTMLVideoElement | null = null;
   /** Whether the scanner should be running (kept while the page is hidden). */

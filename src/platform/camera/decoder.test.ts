@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import { decode as decodePng } from 'fast-png';
 import { createFrameDecoder, type FrameDecoder } from './decoder';
 
