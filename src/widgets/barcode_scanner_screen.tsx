@@ -6,7 +6,7 @@ import { useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { firstCodeOfFrame } from '../services/barcode_detection';
-import { page, useNavigator, useRoute, type NavigatorState } from '../ui';
+import { page, useNavigator, useRoute, useWatch, type NavigatorState } from '../ui';
 import { CameraPreview, ScannerBar, showManualEntry, useCameraScanner } from './scanner_parts';
 
 /**
@@ -31,6 +31,7 @@ export function BarcodeScannerScreen(): ReactElement {
       navigator.removeRoute(route, typed);
     }
   };
+  const failed = useWatch(scanner).status === 'failed';
   return (
     <Box
       sx={{ position: 'relative', flex: 1, minHeight: '100dvh', bgcolor: 'common.black', overflow: 'hidden' }}
@@ -46,6 +47,7 @@ export function BarcodeScannerScreen(): ReactElement {
       <Box
         aria-hidden
         sx={{
+          display: failed ? 'none' : 'block',
           position: 'absolute',
           top: '50%',
           left: '50%',
@@ -61,9 +63,10 @@ export function BarcodeScannerScreen(): ReactElement {
         sx={{
           position: 'absolute',
           bottom: 40,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          maxWidth: 'calc(100% - 32px)',
+          left: 16,
+          right: 16,
+          mx: 'auto',
+          width: 'fit-content',
           px: 2,
           py: 1,
           borderRadius: '8px',

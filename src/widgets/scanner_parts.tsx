@@ -90,8 +90,8 @@ function DefaultCameraError(props: { failure: CameraFailure }): ReactElement {
       }}
     >
       <Box sx={{ textAlign: 'center' }}>
-        <NoPhotographyIcon sx={{ fontSize: 48, opacity: 0.7 }} />
-        <Typography sx={{ mt: 1 }}>{FAILURE_TEXTS[props.failure]}</Typography>
+        <NoPhotographyIcon sx={{ fontSize: 48, color: 'rgba(255,255,255,0.7)' }} />
+        <Typography sx={{ mt: 1, color: 'common.white' }}>{FAILURE_TEXTS[props.failure]}</Typography>
       </Box>
     </Box>
   );
