@@ -44,49 +44,66 @@ async function openTill(main: MainScreenPage): Promise<NewSalePage> {
   return till;
 }
 
+/**
+ * A new store on a stand-in camera (or one whose permission is refused), at the new-product form
+ * with its single-shot scanner open.
+ */
+async function storeAtFormScanner(viewport: typeof PHONE, label: string, refuse: boolean) {
+  const { context, page } = await newPage(browser, viewport);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const foreign = foreignRequests(page);
+  await ScannerPage.installCamera(page, { refuse });
+  const who = refuse ? 'sincamara' : 'codigos';
+  await newStoreOwner(
+    page,
+    `${who}-${label}`,
+    `${who}.${label}@example.com`,
+    'Bodega Códigos',
+    `${who}${label}`,
+  );
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  await main.openTab('Inventario');
+  await page.getByTestId('inventory-screen').waitFor();
+  const form = new ProductFormPage(page);
+  await form.openNewProduct();
+  await page.getByRole('button', { name: 'Escanear código' }).click();
+  await page.getByRole('heading', { name: 'Escanear Código' }).waitFor();
+  return { context, page, errors, foreign, main, form, scanner: new ScannerPage(page) };
+}
+
+/** Back on the form with the code the scanner gave: the rest of the product, then save. */
+async function saveScannedProduct(page: Page, form: ProductFormPage): Promise<void> {
+  await page.getByRole('heading', { name: 'Nuevo Producto' }).waitFor();
+  await page.waitForFunction(
+    (code) => [...document.querySelectorAll('input')].some((input) => input.value === code),
+    RICE.ean,
+  );
+  assert.equal(await form.field('Código de Barras (UPC/EAN)').inputValue(), RICE.ean);
+  await form.fill('Nombre del Producto *', RICE.name);
+  await form.fill('Precio de Venta ($) *', '2');
+  await form.fill('Stock Inicial *', '10');
+  await form.save('GUARDAR PRODUCTO', 'Producto agregado exitosamente');
+  await form.productRow(RICE.name).waitFor();
+}
+
 for (const [label, viewport] of [
   ['phone', PHONE],
   ['wide', WIDE],
 ] as const) {
   const wide = viewport === WIDE;
   test(`scan a product's barcode into its form, then sell two products with the continuous scanner (${label})`, async () => {
-    const { context, page } = await newPage(browser, viewport);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const foreign = foreignRequests(page);
-    await ScannerPage.installCamera(page);
-    await newStoreOwner(
-      page,
-      `barcode-${label}`,
-      `codigos.${label}@example.com`,
-      'Bodega Códigos',
-      `codigos${label}`,
+    const { context, page, errors, foreign, main, form, scanner } = await storeAtFormScanner(
+      viewport,
+      label,
+      false,
     );
-    const main = new MainScreenPage(page);
-    await main.waitFor();
-    const scanner = new ScannerPage(page);
-
     // The new-product form fills its barcode from the camera.
-    await main.openTab('Inventario');
-    await page.getByTestId('inventory-screen').waitFor();
-    const form = new ProductFormPage(page);
-    await form.openNewProduct();
-    await page.getByRole('button', { name: 'Escanear código' }).click();
-    await page.getByRole('heading', { name: 'Escanear Código' }).waitFor();
     await scanner.waitForCamera();
     await screenshot(page, `barcode-scanner-${label}`);
     await scanner.show('ean13', RICE.ean);
-    await page.getByRole('heading', { name: 'Nuevo Producto' }).waitFor();
-    await page.waitForFunction(
-      (code) => [...document.querySelectorAll('input')].some((input) => input.value === code),
-      RICE.ean,
-    );
-    assert.equal(await form.field('Código de Barras (UPC/EAN)').inputValue(), RICE.ean);
-    await form.fill('Nombre del Producto *', RICE.name);
-    await form.fill('Precio de Venta ($) *', '2');
-    await form.fill('Stock Inicial *', '10');
-    await form.save('GUARDAR PRODUCTO', 'Producto agregado exitosamente');
-    await form.productRow(RICE.name).waitFor();
+    await saveScannedProduct(page, form);
 
     await form.openNewProduct();
     await form.fill('Nombre del Producto *', COFFEE.name);
@@ -106,6 +123,8 @@ for (const [label, viewport] of [
     await scanner.show('code128', COFFEE.code);
     await scanner.waitForBanner(`${COFFEE.name} agregado`);
     await page.getByRole('list', { name: 'Productos leídos' }).getByText(COFFEE.name).waitFor();
+    // The rice code stayed in view for many frames and was taken once.
+    assert.equal(await page.getByLabel(`Cantidad de ${RICE.name}`).textContent(), '1');
     await screenshot(page, `multi-scanner-${label}`);
     await scanner.show(null);
     await scanner.done();
@@ -132,36 +151,11 @@ for (const [label, viewport] of [
   });
 
   test(`a refused camera leaves manual entry, online and offline (${label})`, async () => {
-    const { context, page } = await newPage(browser, viewport);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await ScannerPage.installCamera(page, { refuse: true });
-    await newStoreOwner(
-      page,
-      `refused-${label}`,
-      `sincamara.${label}@example.com`,
-      'Bodega Sin Cámara',
-      `sincam${label}`,
-    );
-    const main = new MainScreenPage(page);
-    await main.waitFor();
-    const scanner = new ScannerPage(page);
-
-    await main.openTab('Inventario');
-    await page.getByTestId('inventory-screen').waitFor();
-    const form = new ProductFormPage(page);
-    await form.openNewProduct();
-    await page.getByRole('button', { name: 'Escanear código' }).click();
+    const { context, page, errors, main, form, scanner } = await storeAtFormScanner(viewport, label, true);
     await page.getByText('No diste permiso para usar la cámara.').waitFor();
     await screenshot(page, `barcode-scanner-refused-${label}`);
     await scanner.typeManually(RICE.ean, null);
-    await page.getByRole('heading', { name: 'Nuevo Producto' }).waitFor();
-    assert.equal(await form.field('Código de Barras (UPC/EAN)').inputValue(), RICE.ean);
-    await form.fill('Nombre del Producto *', RICE.name);
-    await form.fill('Precio de Venta ($) *', '2');
-    await form.fill('Stock Inicial *', '10');
-    await form.save('GUARDAR PRODUCTO', 'Producto agregado exitosamente');
-    await form.productRow(RICE.name).waitFor();
+    await saveScannedProduct(page, form);
 
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     for (const offline of [false, true]) {

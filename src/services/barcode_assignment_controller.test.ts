@@ -124,4 +124,12 @@ describe('BarcodeAssignmentLauncher', () => {
     BarcodeAssignmentLauncher.request();
     expect(BarcodeAssignmentLauncher.hasPending).toBe(true);
   });
+
+  it('without canEditProduct a request is taken and opens nothing', () => {
+    BarcodeAssignmentLauncher.request();
+    expect(BarcodeAssignmentLauncher.takeRequest(false)).toBe(false);
+    expect(BarcodeAssignmentLauncher.hasPending).toBe(false);
+    BarcodeAssignmentLauncher.request();
+    expect(BarcodeAssignmentLauncher.takeRequest(true)).toBe(true);
+  });
 });

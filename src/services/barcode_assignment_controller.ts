@@ -3,8 +3,7 @@
  * every code read written as that product's barcode, one at a time in the order read.
  */
 import type { Product } from '../models/product';
-import { ChangeNotifier } from '../utils/change_notifier';
-import { ScanMessages } from './barcode_multi_scan_controller';
+import { ScanSession } from './barcode_scan_session';
 
 export const ASSIGNMENT_MESSAGE_MS = 2400;
 export const SEVERAL_CODES_IN_FRAME = 'Se leyeron varios códigos; enfoca uno solo.';
@@ -28,21 +27,17 @@ function byName(a: Product, b: Product): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-export class BarcodeAssignmentController extends ChangeNotifier {
+export class BarcodeAssignmentController extends ScanSession {
   #pending: Product[];
   #assigned: AssignedBarcode[] = [];
   #skipped: Product[] = [];
   #codes = new Set<string>();
-  #queue: string[] = [];
   #current: Product | null;
-  #busy = false;
-  #disposed = false;
   readonly total: number;
-  readonly #messages = new ScanMessages(ASSIGNMENT_MESSAGE_MS, () => this.notifyListeners());
   readonly #callbacks: BarcodeAssignmentCallbacks;
 
   constructor(products: readonly Product[], callbacks: BarcodeAssignmentCallbacks) {
-    super();
+    super(ASSIGNMENT_MESSAGE_MS);
     this.#pending = [...products];
     this.#current = this.#pending[0] ?? null;
     this.total = products.length;
@@ -61,26 +56,9 @@ export class BarcodeAssignmentController extends ChangeNotifier {
   get current(): Product | null {
     return this.#current;
   }
-  get busy(): boolean {
-    return this.#busy;
-  }
-  get message(): string | null {
-    return this.#messages.text;
-  }
-  get messageIsError(): boolean {
-    return this.#messages.isError;
-  }
 
   isCodeAssigned(code: string): boolean {
     return this.#codes.has(code.trim());
-  }
-
-  /** Queues a typed or read code; resolves when the loop it started (or joined) ends. */
-  async enqueue(code: string): Promise<void> {
-    const trimmed = code.trim();
-    if (this.#disposed || trimmed === '') return;
-    this.#queue.push(trimmed);
-    await this.#drain();
   }
 
   /**
@@ -91,61 +69,49 @@ export class BarcodeAssignmentController extends ChangeNotifier {
     const first = codes[0];
     if (first === undefined) return;
     await this.enqueue(first);
-    if (codes.length > 1) this.#say(SEVERAL_CODES_IN_FRAME, true);
+    if (codes.length > 1) this.say(SEVERAL_CODES_IN_FRAME, true);
   }
 
-  async #drain(): Promise<void> {
-    if (this.#busy || this.#disposed) return;
-    this.#busy = true;
-    this.notifyListeners();
-    try {
-      while (this.#queue.length > 0 && !this.#disposed) await this.#assignOne(this.#queue.shift()!);
-    } finally {
-      this.#busy = false;
-      this.notifyListeners();
-    }
-  }
-
-  async #assignOne(code: string): Promise<void> {
+  protected async resolve(code: string): Promise<void> {
     const product = this.#current;
-    if (product === null) return this.#say('No hay productos pendientes.', true);
-    if (this.#codes.has(code)) return this.#say('Ese código ya se asignó en esta sesión.', true);
+    if (product === null) return this.say('No hay productos pendientes.', true);
+    if (this.#codes.has(code)) return this.say('Ese código ya se asignó en esta sesión.', true);
     let found: Product | null;
     try {
       found = await this.#callbacks.lookup(code);
     } catch {
-      return this.#say(`No se pudo validar el código ${code}.`, true);
+      return this.say(`No se pudo validar el código ${code}.`, true);
     }
     if (found !== null && found.id !== product.id) {
-      return this.#say(`El código ${code} ya está asignado a ${found.name}.`, true);
+      return this.say(`El código ${code} ya está asignado a ${found.name}.`, true);
     }
     try {
       await this.#callbacks.assign(product, code);
     } catch {
-      return this.#say(`No se pudo guardar el código de ${product.name}.`, true);
+      return this.say(`No se pudo guardar el código de ${product.name}.`, true);
     }
-    if (this.#disposed) return;
+    if (this.disposed) return;
     this.#codes.add(code);
     this.#pending = this.#pending.filter((p) => p.id !== product.id);
     this.#assigned = [{ product, code }, ...this.#assigned];
     this.#current = this.#pending[0] ?? null;
-    this.#say(`${product.name} → ${code}`, false);
+    this.say(`${product.name} → ${code}`, false);
   }
 
   skipCurrent(): void {
     const product = this.#current;
-    if (this.#busy || this.#disposed || product === null) return;
+    if (this.busy || this.disposed || product === null) return;
     this.#pending = this.#pending.filter((p) => p.id !== product.id);
     if (!this.#skipped.some((p) => p.id === product.id)) this.#skipped = [...this.#skipped, product];
     this.#current = this.#pending[0] ?? null;
-    this.#say(`${product.name} omitido`, false);
+    this.say(`${product.name} omitido`, false);
     this.#callbacks.setOmitted(product, true).catch(() => {
-      this.#say(`No se pudo guardar la omisión de ${product.name}.`, true);
+      this.say(`No se pudo guardar la omisión de ${product.name}.`, true);
     });
   }
 
   select(product: Product): void {
-    if (this.#busy || this.#disposed) return;
+    if (this.busy || this.disposed) return;
     const chosen = this.#pending.find((p) => p.id === product.id);
     if (chosen === undefined || this.#current?.id === chosen.id) return;
     this.#current = chosen;
@@ -153,7 +119,7 @@ export class BarcodeAssignmentController extends ChangeNotifier {
   }
 
   restoreSkipped(product: Product): void {
-    if (this.#busy || this.#disposed) return;
+    if (this.busy || this.disposed) return;
     const restored = this.#skipped.find((p) => p.id === product.id);
     if (restored === undefined) return;
     this.#skipped = this.#skipped.filter((p) => p.id !== restored.id);
@@ -161,18 +127,8 @@ export class BarcodeAssignmentController extends ChangeNotifier {
       this.#pending = [...this.#pending, restored].sort(byName);
     this.#current = restored;
     this.#callbacks.setOmitted(restored, false).catch(() => {
-      this.#say(`No se pudo quitar la omisión de ${restored.name}.`, true);
+      this.say(`No se pudo quitar la omisión de ${restored.name}.`, true);
     });
     this.notifyListeners();
-  }
-
-  #say(text: string, isError: boolean): void {
-    if (!this.#disposed) this.#messages.set(text, isError);
-  }
-
-  override dispose(): void {
-    this.#disposed = true;
-    this.#messages.cancel();
-    super.dispose();
   }
 }

@@ -35,6 +35,14 @@ export const BarcodeAssignmentLauncher = {
     consumed = value;
     return true;
   },
+
+  /**
+   * The inventory's consumption: takes a pending request and says whether to open the page, which
+   * needs `canEditProduct`. Without it the request is still taken, so nothing opens and nothing waits.
+   */
+  takeRequest(canEditProduct: boolean): boolean {
+    return this.consumeIfPending() && canEditProduct;
+  },
 };
 
 /** @internal for tests: a process that never saw a request. */

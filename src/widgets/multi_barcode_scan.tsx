@@ -4,14 +4,12 @@
  * nothing of carts or stock entries: the caller says how a code is looked up, created, checked
  * and added, and which rows the sheet shows.
  */
-import { useEffect, useReducer, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useEffect, useReducer, type ReactElement, type ReactNode, type RefObject } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import CheckIcon from '@mui/icons-material/Check';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -22,14 +20,9 @@ import { useNavigator, useRoute, useWatch, type Listenable } from '../ui';
 import { fixedText } from '../utils/rounding';
 import { ProductThumb } from './product_thumb';
 import {
-  CameraErrorView,
-  CameraPreview,
-  CountPill,
-  DraggableSheet,
-  ScanBanner,
-  ScanGuide,
-  ScannerBar,
+  ContinuousScannerPage,
   showManualEntry,
+  twoLines,
   useCameraScanner,
   useOwned,
 } from './scanner_parts';
@@ -65,7 +58,6 @@ function useListenable(listenable: Listenable | undefined): void {
 export function MultiBarcodeScannerScreen(props: MultiBarcodeScannerScreenProps): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
-  const [torchOn, setTorchOn] = useState(false);
   const close = () => navigator.removeRoute(route);
 
   // The camera first, then the session whose creation step pauses it while the form is open.
@@ -119,55 +111,21 @@ export function MultiBarcodeScannerScreen(props: MultiBarcodeScannerScreenProps)
   const products = props.visibleProducts(controller);
 
   return (
-    <Box
-      sx={{ position: 'relative', flex: 1, minHeight: '100dvh', bgcolor: 'common.black', overflow: 'hidden' }}
+    <ContinuousScannerPage
+      title="Lector de códigos"
+      scanner={scanner}
+      session={controller}
+      onManual={() => void manual()}
+      onClose={close}
+      guide={{ hint: 'Apunta al código de barras. Se agrega automáticamente.', opacity: 0.65, inset: 32 }}
+      sheet={{ initial: 0.4, min: 0.22, max: 0.9 }}
+      sheetIcon={<QrCodeScannerIcon color="primary" />}
+      sheetTitle={props.title}
+      badge={String(products.length)}
+      badgeLabel={`${products.length} productos`}
     >
-      <CameraPreview
-        scanner={scanner}
-        errorView={<CameraErrorView onManual={() => void manual()} onClose={close} />}
-      />
-      <ScannerBar
-        title="Lector de códigos"
-        translucent
-        torchOn={torchOn}
-        onClose={close}
-        onManual={() => void manual()}
-        onTorch={() =>
-          void scanner.toggleTorch().then(() => {
-            if (route.isActive) setTorchOn((on) => !on);
-          })
-        }
-        onSwitch={() => void scanner.switchCamera()}
-      />
-      <ScanGuide
-        hint="Apunta al código de barras. Se agrega automáticamente."
-        hintOpacity={0.65}
-        hintInset={32}
-      />
-      <ScanBanner message={controller.message} isError={controller.messageIsError} />
-      <DraggableSheet
-        initial={0.4}
-        min={0.22}
-        max={0.9}
-        header={
-          <>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
-              <QrCodeScannerIcon color="primary" />
-              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1, minWidth: 0 }} noWrap>
-                {props.title}
-              </Typography>
-              <CountPill label={`${products.length} productos`}>{products.length}</CountPill>
-              <Button startIcon={<CheckIcon />} onClick={close}>
-                Listo
-              </Button>
-            </Box>
-            <Divider />
-          </>
-        }
-      >
-        {(scrollRef) => props.listBuilder(products, scrollRef)}
-      </DraggableSheet>
-    </Box>
+      {(scrollRef) => props.listBuilder(products, scrollRef)}
+    </ContinuousScannerPage>
   );
 }
 
@@ -270,10 +228,7 @@ export function ScannedProductsList(props: ScannedProductsListProps): ReactEleme
                   sx={{
                     fontWeight: 600,
                     fontSize: 14,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
+                    ...twoLines,
                   }}
                 >
                   {p.name}

@@ -4,6 +4,7 @@
  * draggable sheet under which the continuous scanners list what they read.
  */
 import { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -17,6 +18,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -29,6 +31,14 @@ import {
   type DetectedBarcode,
 } from '../platform/camera';
 import { showDialog, Tooltip, useWatch } from '../ui';
+
+/** At most two lines, cut with an ellipsis. */
+export const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
 
 // ── Lifetimes ───────────────────────────────────────────────────────────────
 
@@ -239,10 +249,7 @@ export function ScanGuide(props: { hint: string; hintOpacity: number; hintInset:
             color: 'common.white',
             fontSize: 12,
             textAlign: 'center',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...twoLines,
           }}
         >
           {props.hint}
@@ -280,10 +287,7 @@ export function ScanBanner(props: { message: string | null; isError: boolean }):
             sx={{
               fontSize: 13,
               fontWeight: 600,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...twoLines,
             }}
           >
             {props.message}
@@ -431,6 +435,85 @@ export function CountPill(props: { children: ReactNode; label?: string }): React
       })}
     >
       {props.children}
+    </Box>
+  );
+}
+
+// ── The continuous scanners' page ───────────────────────────────────────────
+
+/**
+ * The page of a continuous scanner: the camera (or its error view, from which codes can still be
+ * typed), the bar with its torch flag, the aiming guide, the banner and the sheet with its header.
+ */
+export function ContinuousScannerPage(props: {
+  title: string;
+  scanner: CameraScanner;
+  session: { message: string | null; messageIsError: boolean };
+  onManual: () => void;
+  onClose: () => void;
+  guide: { hint: string; opacity: number; inset: number };
+  sheet: { initial: number; min: number; max: number };
+  sheetIcon: ReactNode;
+  sheetTitle: string;
+  badge: string;
+  badgeLabel: string;
+  /** Under the sheet's header, above its list (the assignment's current product). */
+  headerExtra?: ReactNode;
+  children: (scrollRef: RefObject<HTMLDivElement | null>) => ReactNode;
+}): ReactElement {
+  const [torchOn, setTorchOn] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { scanner } = props;
+  return (
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: '100dvh', bgcolor: 'common.black', overflow: 'hidden' }}
+    >
+      <CameraPreview
+        scanner={scanner}
+        errorView={<CameraErrorView onManual={props.onManual} onClose={props.onClose} />}
+      />
+      <ScannerBar
+        title={props.title}
+        translucent
+        torchOn={torchOn}
+        onClose={props.onClose}
+        onManual={props.onManual}
+        onTorch={() =>
+          void scanner.toggleTorch().then(() => {
+            if (mounted.current) setTorchOn((on) => !on);
+          })
+        }
+        onSwitch={() => void scanner.switchCamera()}
+      />
+      <ScanGuide hint={props.guide.hint} hintOpacity={props.guide.opacity} hintInset={props.guide.inset} />
+      <ScanBanner message={props.session.message} isError={props.session.messageIsError} />
+      <DraggableSheet
+        {...props.sheet}
+        header={
+          <>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
+              {props.sheetIcon}
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1, minWidth: 0 }} noWrap>
+                {props.sheetTitle}
+              </Typography>
+              <CountPill label={props.badgeLabel}>{props.badge}</CountPill>
+              <Button startIcon={<CheckIcon />} onClick={props.onClose}>
+                Listo
+              </Button>
+            </Box>
+            <Divider />
+            {props.headerExtra}
+          </>
+        }
+      >
+        {props.children}
+      </DraggableSheet>
     </Box>
   );
 }

@@ -1,8 +1,8 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import type { Product } from '../models/product';
-import { mountWith } from '../screens/main/main.test_support';
+import { makeUser, mountWith } from '../screens/main/main.test_support';
 import { BarcodeAssignmentScreen } from '../screens/inventory/barcode_assignment_screen';
 import { makeProduct, seedProduct, setUpService } from '../services/database/database.test_support';
 import { ChangeNotifier, dismissAllModals, useNavigator } from '../ui';
@@ -145,7 +145,7 @@ describe('the barcode assignment page', () => {
     const { home } = opener((navigator) =>
       navigator.push(<BarcodeAssignmentScreen products={products} databaseService={db} />),
     );
-    mountWith(home, { db });
+    mountWith(home, { db, user: makeUser('employee', ['canEditProduct']) });
     await userEvent.click(screen.getByRole('button', { name: 'abrir' }));
     expect(await screen.findByText('PRODUCTO ACTUAL')).toBeInTheDocument();
     expect(screen.getByText('SKU AR-1 · Stock 0 · Escanea su código')).toBeInTheDocument();
@@ -165,6 +165,16 @@ describe('the barcode assignment page', () => {
 
     await userEvent.click(screen.getByText('Omitido · toca para retomar'));
     expect(await screen.findByText('Escanea el código de Café')).toBeInTheDocument();
-    await act(async () => {});
+  });
+
+  it('closes at once for a user who cannot edit products', async () => {
+    const db = setUpService();
+    const { home, results } = opener((navigator) =>
+      navigator.push(<BarcodeAssignmentScreen products={[makeProduct('a')]} databaseService={db} />),
+    );
+    mountWith(home, { db, user: makeUser('employee', ['canCreateProduct']) });
+    await userEvent.click(screen.getByRole('button', { name: 'abrir' }));
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(screen.queryByText('PRODUCTO ACTUAL')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
  * the next code goes to, and each code read is written as its barcode before the next one comes
  * up. A product can be put aside (stored on the product) and taken back.
  */
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -12,27 +12,21 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import UndoIcon from '@mui/icons-material/Undo';
 import ViewWeekIcon from '@mui/icons-material/ViewWeek';
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import type { Product } from '../../models/product';
 import { BarcodeAssignmentController } from '../../services/barcode_assignment_controller';
 import { DetectionFilter } from '../../services/barcode_detection';
 import type { DatabaseService } from '../../services/database_service';
-import { useNavigator, useRoute, useWatch } from '../../ui';
+import { CurrentUserProviderKey } from '../../providers/keys';
+import { useNavigator, useRoute, useSelect, useWatch } from '../../ui';
 import { ProductThumb } from '../../widgets/product_thumb';
 import {
-  CameraErrorView,
-  CameraPreview,
-  CountPill,
-  DraggableSheet,
-  ScanBanner,
-  ScanGuide,
-  ScannerBar,
+  ContinuousScannerPage,
   showManualEntry,
+  twoLines,
   useCameraScanner,
   useOwned,
 } from '../../widgets/scanner_parts';
@@ -44,6 +38,17 @@ export interface BarcodeAssignmentScreenProps {
 }
 
 const GREEN = '#2e7d32';
+
+/** The light green box of the current product and of the all-done note. */
+const cardSx = {
+  m: 1.5,
+  p: 1.5,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1.5,
+  borderRadius: '12px',
+  bgcolor: 'rgba(46,125,50,0.08)',
+} as const;
 
 function details(p: Product, ...more: string[]): string {
   const parts: string[] = [];
@@ -78,18 +83,7 @@ function Thumb(props: { product: Product; size: number; green?: boolean }): Reac
 function CurrentProductCard(props: { product: Product; busy: boolean; onSkip: () => void }): ReactElement {
   const p = props.product;
   return (
-    <Box
-      sx={{
-        m: 1.5,
-        p: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        borderRadius: '12px',
-        border: `1px solid ${GREEN}`,
-        bgcolor: 'rgba(46,125,50,0.08)',
-      }}
-    >
+    <Box sx={{ ...cardSx, border: `1px solid ${GREEN}` }}>
       <Thumb product={p} size={46} green />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ color: GREEN, fontWeight: 800, fontSize: 10 }}>PRODUCTO ACTUAL</Typography>
@@ -97,10 +91,7 @@ function CurrentProductCard(props: { product: Product; busy: boolean; onSkip: ()
           sx={{
             fontWeight: 700,
             fontSize: 15,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...twoLines,
           }}
         >
           {p.name}
@@ -118,17 +109,7 @@ function CurrentProductCard(props: { product: Product; busy: boolean; onSkip: ()
 
 function AllDoneCard(): ReactElement {
   return (
-    <Box
-      sx={{
-        m: 1.5,
-        p: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        borderRadius: '12px',
-        bgcolor: 'rgba(46,125,50,0.08)',
-      }}
-    >
+    <Box sx={cardSx}>
       <CheckCircleIcon sx={{ color: GREEN }} />
       <Box>
         <Typography sx={{ fontWeight: 700 }}>No quedan productos pendientes</Typography>
@@ -231,10 +212,20 @@ function AssignmentQueueList(props: { controller: BarcodeAssignmentController })
   );
 }
 
-export function BarcodeAssignmentScreen(props: BarcodeAssignmentScreenProps): ReactElement {
+export function BarcodeAssignmentScreen(props: BarcodeAssignmentScreenProps): ReactElement | null {
+  const canEdit = useSelect(CurrentUserProviderKey, (u) => u.hasPermission('canEditProduct'));
   const navigator = useNavigator();
   const route = useRoute();
-  const [torchOn, setTorchOn] = useState(false);
+  // Barcodes and omissions are written only by those who edit products (the rules refuse the rest).
+  useEffect(() => {
+    if (!canEdit) navigator.removeRoute(route);
+  }, [canEdit, navigator, route]);
+  return canEdit ? <Assignment {...props} /> : null;
+}
+
+function Assignment(props: BarcodeAssignmentScreenProps): ReactElement {
+  const navigator = useNavigator();
+  const route = useRoute();
   const close = () => navigator.removeRoute(route);
   const db = props.databaseService;
 
@@ -271,65 +262,35 @@ export function BarcodeAssignmentScreen(props: BarcodeAssignmentScreenProps): Re
   };
 
   return (
-    <Box
-      sx={{ position: 'relative', flex: 1, minHeight: '100dvh', bgcolor: 'common.black', overflow: 'hidden' }}
+    <ContinuousScannerPage
+      title="Asignar códigos"
+      scanner={scanner}
+      session={controller}
+      onManual={() => void manual()}
+      onClose={close}
+      guide={{
+        hint: current ? `Escanea el código de ${current.name}` : 'No quedan productos pendientes',
+        opacity: 0.68,
+        inset: 24,
+      }}
+      sheet={{ initial: 0.46, min: 0.28, max: 0.92 }}
+      sheetIcon={<ViewWeekIcon color="primary" />}
+      sheetTitle="Códigos de barras"
+      badge={`${controller.assigned.length}/${controller.total}`}
+      badgeLabel={`${controller.assigned.length} de ${controller.total} asignados`}
+      headerExtra={
+        current ? (
+          <CurrentProductCard
+            product={current}
+            busy={controller.busy}
+            onSkip={() => controller.skipCurrent()}
+          />
+        ) : (
+          <AllDoneCard />
+        )
+      }
     >
-      <CameraPreview
-        scanner={scanner}
-        errorView={<CameraErrorView onManual={() => void manual()} onClose={close} />}
-      />
-      <ScannerBar
-        title="Asignar códigos"
-        translucent
-        torchOn={torchOn}
-        onClose={close}
-        onManual={() => void manual()}
-        onTorch={() =>
-          void scanner.toggleTorch().then(() => {
-            if (route.isActive) setTorchOn((on) => !on);
-          })
-        }
-        onSwitch={() => void scanner.switchCamera()}
-      />
-      <ScanGuide
-        hint={current ? `Escanea el código de ${current.name}` : 'No quedan productos pendientes'}
-        hintOpacity={0.68}
-        hintInset={24}
-      />
-      <ScanBanner message={controller.message} isError={controller.messageIsError} />
-      <DraggableSheet
-        initial={0.46}
-        min={0.28}
-        max={0.92}
-        header={
-          <>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
-              <ViewWeekIcon color="primary" />
-              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1, minWidth: 0 }} noWrap>
-                Códigos de barras
-              </Typography>
-              <CountPill label={`${controller.assigned.length} de ${controller.total} asignados`}>
-                {`${controller.assigned.length}/${controller.total}`}
-              </CountPill>
-              <Button startIcon={<CheckIcon />} onClick={close}>
-                Listo
-              </Button>
-            </Box>
-            <Divider />
-            {current ? (
-              <CurrentProductCard
-                product={current}
-                busy={controller.busy}
-                onSkip={() => controller.skipCurrent()}
-              />
-            ) : (
-              <AllDoneCard />
-            )}
-          </>
-        }
-      >
-        {() => <AssignmentQueueList controller={controller} />}
-      </DraggableSheet>
-    </Box>
+      {() => <AssignmentQueueList controller={controller} />}
+    </ContinuousScannerPage>
   );
 }
