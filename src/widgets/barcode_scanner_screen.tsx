@@ -6,7 +6,7 @@ import { useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { firstCodeOfFrame } from '../services/barcode_detection';
-import { page, useNavigator, useRoute, useWatch, type NavigatorState } from '../ui';
+import { useNavigator, useRoute, useWatch } from '../ui';
 import { CameraPreview, ScannerBar, showManualEntry, useCameraScanner } from './scanner_parts';
 
 /**
@@ -79,15 +79,4 @@ export function BarcodeScannerScreen(): ReactElement {
       </Box>
     </Box>
   );
-}
-
-/** Opens the reader as a full page; a new one for each use. */
-export class BarcodeScannerService {
-  async scanBarcode(navigator: NavigatorState): Promise<string | null> {
-    return (await this.#showCameraScanner(navigator)) ?? null;
-  }
-
-  #showCameraScanner(navigator: NavigatorState): Promise<string | undefined> {
-    return navigator.push<string>(page(<BarcodeScannerScreen />, { name: 'barcode-scanner' }));
-  }
 }

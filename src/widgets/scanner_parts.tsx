@@ -31,14 +31,9 @@ import {
   type DetectedBarcode,
 } from '../platform/camera';
 import { showDialog, Tooltip, useWatch } from '../ui';
+import { twoLines } from './scanned_products_list';
 
-/** At most two lines, cut with an ellipsis. */
-export const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-} as const;
+export { twoLines };
 
 // ── Lifetimes ───────────────────────────────────────────────────────────────
 

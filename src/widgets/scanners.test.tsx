@@ -6,7 +6,7 @@ import { makeUser, mountWith } from '../screens/main/main.test_support';
 import { BarcodeAssignmentScreen } from '../screens/inventory/barcode_assignment_screen';
 import { makeProduct, seedProduct, setUpService } from '../services/database/database.test_support';
 import { ChangeNotifier, dismissAllModals, useNavigator } from '../ui';
-import { BarcodeScannerService } from './barcode_scanner_screen';
+import { BarcodeScannerService } from './barcode_scanner_service';
 import { MultiBarcodeScannerScreen, ScannedProductsList, scannedQuantityLabel } from './multi_barcode_scan';
 
 afterEach(() => {

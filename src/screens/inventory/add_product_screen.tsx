@@ -30,7 +30,7 @@ import { errorText, notify } from './catalog_snacks';
 import { withDefaultIva, withDefaultMargin } from './price_fields';
 import { ProductForm } from './product_form';
 import { showProductSelectionDialog } from './product_form_dialogs';
-import { BarcodeScannerService } from '../../widgets/barcode_scanner_screen';
+import { BarcodeScannerService } from '../../widgets/barcode_scanner_service';
 import {
   NEW_PRODUCT_VALUES,
   applyPackNameSuggestion,

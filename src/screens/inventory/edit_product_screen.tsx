@@ -30,7 +30,7 @@ import { CatalogPage } from './catalog_page';
 import { errorText, notify } from './catalog_snacks';
 import { ProductForm } from './product_form';
 import { confirmDeletion, showStockAdjustmentDialog } from './product_form_dialogs';
-import { BarcodeScannerService } from '../../widgets/barcode_scanner_screen';
+import { BarcodeScannerService } from '../../widgets/barcode_scanner_service';
 import {
   productFields,
   validate,

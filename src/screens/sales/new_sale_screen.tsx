@@ -54,7 +54,7 @@ import {
   useWatch,
 } from '../../ui';
 import { AppShortcuts, isTextInputActive, showShortcutHelp } from '../../widgets/app_shortcuts';
-import { ScannedProductsList } from '../../widgets/multi_barcode_scan';
+import { ScannedProductsList } from '../../widgets/scanned_products_list';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { sellableAndActive } from '../../widgets/product_list_rules';
 import type { NewSaleScreenProps } from '../registry';
