@@ -20,8 +20,23 @@ function started(): Worker {
     waiting.delete(event.data.id);
     done?.(event.data);
   };
+  // A worker that fails to load or dies would leave its frames unanswered and the scanner waiting
+  // for them forever: they are answered empty, and the next frame starts a new worker.
+  w.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    fail(w, event.message || 'decoding worker failed');
+  };
+  w.onmessageerror = () => fail(w, 'decoding worker reply unreadable');
   worker = w;
   return w;
+}
+
+function fail(w: Worker, error: string): void {
+  if (worker === w) worker = null;
+  w.terminate();
+  const pending = [...waiting];
+  waiting.clear();
+  for (const [id, done] of pending) done({ id, codes: [], error, ms: 0 });
 }
 
 /** Decodes in the worker; also reports how long the worker spent (the benchmark reads it). */
@@ -30,7 +45,13 @@ export function decodeInWorker(frame: ImageBitmap): Promise<DecodeReply> {
   const request: DecodeRequest = { id, frame };
   return new Promise((resolve) => {
     waiting.set(id, resolve);
-    started().postMessage(request, [frame]);
+    try {
+      started().postMessage(request, [frame]);
+    } catch (error) {
+      waiting.delete(id);
+      frame.close();
+      resolve({ id, codes: [], error: String(error), ms: 0 });
+    }
   });
 }
 
