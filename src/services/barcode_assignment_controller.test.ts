@@ -97,6 +97,26 @@ describe('BarcodeAssignmentController', () => {
     await vi.waitFor(() => expect(c.message).toBe('No se pudo quitar la omisión de Arroz.'));
   });
 
+  it.each([
+    ['the lookup fails', 'lookup', 'No se pudo validar el código 111.'],
+    ['the write fails', 'assign', 'No se pudo guardar el código de Arroz.'],
+  ] as const)('%s: said, and the current product stays', async (_label, failing, message) => {
+    const products = await pageOf(['Arroz', 'Café']);
+    const c = new BarcodeAssignmentController(products, {
+      lookup: failing === 'lookup' ? () => Promise.reject(new Error('offline')) : async () => null,
+      assign: failing === 'assign' ? () => Promise.reject(new Error('denied')) : async () => {},
+      setOmitted: async () => {},
+    });
+    await c.enqueue('111');
+    expect([c.message, c.messageIsError, c.current?.name, c.assigned, c.isCodeAssigned('111')]).toEqual([
+      message,
+      true,
+      'Arroz',
+      [],
+      false,
+    ]);
+  });
+
   it('nothing changes the current product while an assignment runs', async () => {
     const c = controllerFor(await pageOf(['Arroz', 'Café']));
     const running = c.enqueue('111');
