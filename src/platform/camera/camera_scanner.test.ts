@@ -87,6 +87,18 @@ describe('the camera scanner', () => {
     expect(camera.tracks).toHaveLength(3);
   });
 
+  it('never takes the camera again once disposed', async () => {
+    const camera = fakeCamera();
+    const scanner = new CameraScanner(
+      () => {},
+      async () => [],
+    );
+    await scanner.start();
+    scanner.dispose();
+    await scanner.start();
+    expect([camera.tracks.length, camera.tracks[0]!.stopped, scanner.stream]).toEqual([1, true, null]);
+  });
+
   it.each([
     [true, [{ advanced: [{ torch: true }] }], true],
     [false, [], false],

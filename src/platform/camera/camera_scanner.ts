@@ -38,6 +38,7 @@ export class CameraScanner extends ChangeNotifier {
   #decoding = false;
   /** Bumped by every start and stop, so a slow camera grant for an older start is dropped. */
   #generation = 0;
+  #disposed = false;
 
   constructor(onDetect: (barcodes: readonly DetectedBarcode[]) => void, decode: DecodeFrame) {
     super();
@@ -51,7 +52,12 @@ export class CameraScanner extends ChangeNotifier {
     if (video && video.srcObject !== this.stream) video.srcObject = this.stream;
   }
 
+  /**
+   * Does nothing once disposed: a late caller (the continuous scanner restarting after a creation
+   * form that outlived its page) would otherwise keep the camera on with no page to show it.
+   */
   async start(): Promise<void> {
+    if (this.#disposed) return;
     if (!this.#wanted) document.addEventListener('visibilitychange', this.#onVisibility);
     this.#wanted = true;
     if (this.stream || document.visibilityState === 'hidden') return;
@@ -92,6 +98,7 @@ export class CameraScanner extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.#disposed = true;
     this.release();
     super.dispose();
   }
