@@ -1,8 +1,9 @@
 // Decoding figures of the camera scanners in Chromium: 1280×720 frames with an EAN-13, with a QR
 // code and with no code, grabbed from a playing video as the scanner grabs them. Worker time is
 // what the decoding thread spends on a frame; page time is the page thread's share of grabbing one
-// (the bitmap request and handing it over), which must leave the preview its 30 frames a second.
+// (wrapping the video's frame and handing it over), which must leave the preview its 30 frames a second.
 import bwipjs from 'bwip-js/browser';
+import { grabFrame } from '../../src/platform/camera/frame_grab';
 import { decodeInWorker } from '../../src/platform/camera/worker_decoder';
 
 const REPEAT = Number(process.env.BENCH_REPEAT ?? '15');
@@ -60,11 +61,11 @@ export async function runBarcodeBench(log: (line: string) => void): Promise<void
     let found = '';
     for (let run = -1; run < REPEAT; run++) {
       let t = performance.now();
-      const pending = createImageBitmap(video);
+      const pending = grabFrame(video);
       let onPage = performance.now() - t;
-      const bitmap = await pending;
+      const frame = await pending;
       t = performance.now();
-      const reply = decodeInWorker(bitmap);
+      const reply = decodeInWorker(frame);
       onPage += performance.now() - t;
       const { ms, codes } = await reply;
       found = codes.map((c) => c.rawValue).join(',');

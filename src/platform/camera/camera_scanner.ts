@@ -5,6 +5,7 @@
  */
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { CameraFacing, CameraFailure, CameraStatus, DetectedBarcode } from './types';
+import { grabFrame } from './frame_grab';
 import type { DecodeFrame } from './worker_decoder';
 
 export const FRAME_INTERVAL_MS = 100;
@@ -165,7 +166,7 @@ export class CameraScanner extends ChangeNotifier {
     if (this.#decoding || !video || video.readyState < 2 || video.videoWidth === 0) return this.#schedule();
     this.#decoding = true;
     try {
-      const frame = await createImageBitmap(video);
+      const frame = await grabFrame(video);
       const codes = await this.#decode(frame);
       if (generation === this.#generation && codes.length > 0) this.onDetect(codes);
     } catch (error) {

@@ -11,11 +11,13 @@ export type ReaderWasm = { readonly url: string } | { readonly bytes: ArrayBuffe
 
 export interface FrameDecoder {
   readonly engine: 'native' | 'bundled';
-  decode(image: ImageBitmap | ImageData): Promise<DetectedBarcode[]>;
+  decode(image: ImageBitmap | ImageData | VideoFrame): Promise<DetectedBarcode[]>;
 }
 
 interface DetectorLike {
-  detect(image: ImageBitmap | ImageData): Promise<readonly { rawValue: string; format: string }[]>;
+  detect(
+    image: ImageBitmap | ImageData | VideoFrame,
+  ): Promise<readonly { rawValue: string; format: string }[]>;
 }
 
 interface DetectorClass {

@@ -1,9 +1,10 @@
 /**
- * The decoding thread: frames arrive as ImageBitmaps, each answered with its codes, so the page's
- * thread only grabs frames and the preview keeps its pace.
+ * The decoding thread: camera frames arrive (video frames or bitmaps), each answered with its
+ * codes, so the page's thread only grabs frames and the preview keeps its pace.
  */
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { createFrameDecoder, type FrameDecoder } from './decoder';
+import { framePixels } from './frame_grab';
 import type { DecodeReply, DecodeRequest } from './worker_protocol';
 
 let decoder: Promise<FrameDecoder> | null = null;
@@ -20,7 +21,7 @@ scope.onmessage = (event) => {
   void decoder
     .then((d) => {
       started = performance.now();
-      return d.decode(frame);
+      return framePixels(frame).then((pixels) => d.decode(pixels));
     })
     .then(
       (codes) => scope.postMessage({ id, codes, ms: performance.now() - started }),

@@ -2,11 +2,12 @@
  * The page's side of the decoding thread: one worker for the app, started with the first scanner
  * and kept, since the reader's wasm takes a moment to load and scanners open one after another.
  */
+import type { CameraFrame } from './frame_grab';
 import type { DecodeReply, DecodeRequest } from './worker_protocol';
 import type { DetectedBarcode } from './types';
 
-/** Decodes one frame; the bitmap is handed over (and closed) whatever happens. */
-export type DecodeFrame = (frame: ImageBitmap) => Promise<readonly DetectedBarcode[]>;
+/** Decodes one frame; the frame is handed over (and closed) whatever happens. */
+export type DecodeFrame = (frame: CameraFrame) => Promise<readonly DetectedBarcode[]>;
 
 let worker: Worker | null = null;
 let nextId = 1;
@@ -40,7 +41,7 @@ function fail(w: Worker, error: string): void {
 }
 
 /** Decodes in the worker; also reports how long the worker spent (the benchmark reads it). */
-export function decodeInWorker(frame: ImageBitmap): Promise<DecodeReply> {
+export function decodeInWorker(frame: CameraFrame): Promise<DecodeReply> {
   const id = nextId++;
   const request: DecodeRequest = { id, frame };
   return new Promise((resolve) => {

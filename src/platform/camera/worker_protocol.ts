@@ -1,9 +1,10 @@
 /** The messages between the page and the decoding thread. */
+import type { CameraFrame } from './frame_grab';
 import type { DetectedBarcode } from './types';
 
 export interface DecodeRequest {
   readonly id: number;
-  readonly frame: ImageBitmap;
+  readonly frame: CameraFrame;
 }
 
 export interface DecodeReply {
