@@ -9,6 +9,7 @@ declare global {
     runCatalogBench(): Promise<void>;
     runTillBench(): Promise<void>;
     runStockEntryBench(): Promise<void>;
+    runBarcodeBench(): Promise<void>;
   }
 }
 
@@ -48,4 +49,9 @@ window.runTillBench = async () => {
 window.runStockEntryBench = async () => {
   const bench = await import('../stock_entry.bench');
   await bench.runStockEntryBench(log);
+};
+
+window.runBarcodeBench = async () => {
+  const bench = await import('./barcode_decode');
+  await bench.runBarcodeBench(log);
 };

@@ -13,14 +13,11 @@ import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import type { OrgOrderSaleContext } from '../services/org_orders_service';
-import type { Listenable } from '../utils/change_notifier';
+import type { MultiBarcodeScannerScreenProps } from '../widgets/multi_barcode_scan';
+import type { BarcodeAssignmentScreenProps } from './inventory/barcode_assignment_screen';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
 import { PlaceholderDebtsSummary } from './placeholder_debts_summary';
 import { PlaceholderScreen } from './placeholder_screen';
-import {
-  PlaceholderBarcodeScannerScreen,
-  PlaceholderMultiBarcodeScannerScreen,
-} from './placeholder_scanners';
 import type { CustomerEditorScreenProps } from './customers/customer_editor_screen';
 import type { ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
 import type { ReceiptSheetProps } from './sales_history/sale_details_screen';
@@ -83,23 +80,8 @@ export interface NewSaleScreenProps {
   returnSale?: boolean;
 }
 
-/** One camera read; the page closes with the code (a string) or nothing. */
-export interface BarcodeScannerScreenProps {
-  title?: string;
-}
-
-/** The camera scanner that keeps reading codes and adds a unit of each product read. */
-export interface MultiBarcodeScannerScreenProps {
-  title: string;
-  lookup: (code: string) => Promise<Product | null>;
-  /** A refusal text, or null to add it. */
-  validate: (product: Product) => string | null;
-  onAdd: (product: Product) => Promise<void>;
-  /** The sheet's list of the products read since the scanner opened (last read first). */
-  renderList: (scanned: readonly Product[]) => ReactNode;
-  /** Rebuilds the sheet when it changes (the cart). */
-  listenable?: Listenable;
-}
+export type { MultiBarcodeScannerScreenProps };
+export type { BarcodeAssignmentScreenProps };
 
 export type ContactDetailScreenProps = { customer: Customer } | { supplier: Supplier };
 
@@ -169,10 +151,15 @@ export interface ScreenRegistry {
   BuyerFeedScreen: ComponentType;
   StorefrontScreen: ComponentType<StorefrontScreenProps>;
   NewSaleScreen: ComponentType<NewSaleScreenProps>;
-  /** One barcode read by the camera (the product picker's scan button). */
-  BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps>;
-  /** The till's continuous scanner. */
+  /**
+   * One barcode read by the camera or typed; its page closes with the text, or nothing. The forms
+   * open it through `BarcodeScannerService`.
+   */
+  BarcodeScannerScreen: ComponentType;
+  /** The continuous scanner of the till and the stock entry. */
   MultiBarcodeScannerScreen: ComponentType<MultiBarcodeScannerScreenProps>;
+  /** The bulk barcode assignment, opened by the inventory with the products without a code. */
+  BarcodeAssignmentScreen: ComponentType<BarcodeAssignmentScreenProps>;
   CustomersScreen: ComponentType;
   DebtsScreen: ComponentType<DebtsScreenProps>;
   ExpensesScreen: ComponentType;
@@ -295,6 +282,15 @@ const feature = {
   StockIngressScreen: lazyScreen(() => import('./inventory/stock_ingress_screen'), 'StockIngressScreen'),
   InvoiceSearchPicker: lazyScreen(() => import('./inventory/invoice_search_picker'), 'InvoiceSearchPicker'),
   EntitySearchPicker: lazyScreen(() => import('../widgets/entity_search_picker'), 'EntitySearchPicker'),
+  BarcodeScannerScreen: lazyScreen(() => import('../widgets/barcode_scanner_screen'), 'BarcodeScannerScreen'),
+  MultiBarcodeScannerScreen: lazyScreen(
+    () => import('../widgets/multi_barcode_scan'),
+    'MultiBarcodeScannerScreen',
+  ),
+  BarcodeAssignmentScreen: lazyScreen(
+    () => import('./inventory/barcode_assignment_screen'),
+    'BarcodeAssignmentScreen',
+  ),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -304,8 +300,9 @@ const defaults: ScreenRegistry = {
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
   NewSaleScreen: feature.NewSaleScreen,
-  BarcodeScannerScreen: PlaceholderBarcodeScannerScreen,
-  MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
+  BarcodeScannerScreen: feature.BarcodeScannerScreen,
+  MultiBarcodeScannerScreen: feature.MultiBarcodeScannerScreen,
+  BarcodeAssignmentScreen: feature.BarcodeAssignmentScreen,
   CustomersScreen: feature.CustomersScreen,
   DebtsScreen: titled('Deudas'),
   ExpensesScreen: feature.ExpensesScreen,

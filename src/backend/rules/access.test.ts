@@ -250,6 +250,26 @@ describe('the catalog', () => {
       permission: 'canCreateSale',
       allowed: ['owner', 'admin'],
     },
+    ...(['canCreateProduct', 'canManageStock', 'canEditProduct'] as const).flatMap((permission) => [
+      {
+        what: `products: a barcode written by ${permission}`,
+        run: update('products/p1', { barcode: '759' }),
+        permission,
+        allowed:
+          permission === 'canEditProduct'
+            ? (['owner', 'admin', 'with'] as const)
+            : (['owner', 'admin'] as const),
+      },
+      {
+        what: `products: a barcode omitted by ${permission}`,
+        run: update('products/p1', { barcodeOmitted: true }),
+        permission,
+        allowed:
+          permission === 'canEditProduct'
+            ? (['owner', 'admin', 'with'] as const)
+            : (['owner', 'admin'] as const),
+      },
+    ]),
     caseOf("products: the backend's soldCount", 'nobody', update('products/p1', { soldCount: 99 })),
     caseOf(
       'products: a new product with sales already counted',

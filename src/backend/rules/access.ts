@@ -21,14 +21,17 @@ import {
   after,
   and,
   before,
+  changedKeys,
   dataOf,
   eq,
   exists,
   get,
   getDoc,
+  hasAny,
   isIn,
   list,
   ne,
+  not,
   NULL,
   or,
   resource,
@@ -62,6 +65,7 @@ import { sessionMatches } from './session_rules';
 
 export const ORDER_DELIVERY_BY_SERVER =
   'Un pedido se entrega, con su venta, solo a través del servidor (completeOrder).';
+export const BARCODE_EDIT_REFUSED = 'Solo quien puede editar productos cambia sus códigos de barras.';
 export const PUBLIC_KEYS_REFUSED = 'El documento público solo lleva los campos que se publican.';
 
 const org = ownField();
@@ -121,7 +125,7 @@ const buyerOfDebt = (data: Expr): Expr => eq(text(data, 'customerUserId'), uid);
 const orgCollections: readonly OrgCollection[] = [
   {
     match: 'products/{productId}',
-    why: "The catalog. Every member reads it (the sale screen needs it); a sale or its void moves only the stock. The public store page reads the products an organization publishes. soldCount and the low-stock marker (lowStockLevel) are the backend's.",
+    why: "The catalog. Every member reads it (the sale screen needs it); a sale or its void moves only the stock. The public store page reads the products an organization publishes. soldCount and the low-stock marker (lowStockLevel) are the backend's. Barcodes and their omission (the bulk assignment) are changed only by those who edit products.",
     org,
     read: members,
     publicRead: (d) =>
@@ -133,6 +137,17 @@ const orgCollections: readonly OrgCollection[] = [
     ),
     delete: anyOf('canDeleteProduct'),
     serverFields: { soldCount: 0, lowStockLevel: undefined },
+    also: {
+      update: [
+        need(
+          or(
+            not(hasAny(changedKeys(after, before), ['barcode', 'barcodeOmitted'])),
+            anyOf('canEditProduct')(text(before, 'organizationId')),
+          ),
+          BARCODE_EDIT_REFUSED,
+        ),
+      ],
+    },
   },
   {
     match: 'categories/{categoryId}',

@@ -9,6 +9,7 @@
  * booking the lines twice. Uploaded photos become the entry's linked photos at once, so a retry
  * does not upload them again.
  */
+import { ScannedProductsList } from '../../widgets/scanned_products_list';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
@@ -440,9 +441,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   const scanRevision = useMemo(() => new ChangeNotifier(), []);
   const openScanner = async () => {
     const Scanner = screens.MultiBarcodeScannerScreen;
-    const lookup = async (code: string): Promise<Product | null> => {
-      const found = await db.getProductByBarcode(code);
-      if (found !== null || !currentUser.hasPermission('canCreateProduct')) return found;
+    const create = async (code: string): Promise<Product | null> => {
       const AddProduct = screens.AddProductScreen;
       const created = await navigator.push<Product>(
         page(
@@ -461,8 +460,8 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
       page(
         <Scanner
           title="Productos leídos"
-          lookup={lookup}
-          validate={() => null}
+          lookup={(code) => db.getProductByBarcode(code)}
+          onCreate={currentUser.hasPermission('canCreateProduct') ? create : undefined}
           onAdd={async (product) => {
             if (!(await reactivated(product)) || !flags.current.alive) return;
             updateLines(
@@ -475,53 +474,24 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
             scanRevision.notifyListeners();
           }}
           listenable={scanRevision}
-          renderList={(scanned) => {
-            const shown = scanned.filter((p) => qtyOf(p) > 0);
-            return (
-              <Box sx={{ p: 2 }}>
-                {shown.length === 0 ? (
-                  <Typography color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
-                    {'Escanea un código.\nSi no existe, se abrirá el alta con el código precargado.'}
-                  </Typography>
-                ) : (
-                  shown.map((p) => {
-                    const line = state.current.items.find((i) => i.product.id === p.id);
-                    return (
-                      <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-                        <Box sx={{ flex: 1, minWidth: 0 }}>
-                          <Typography>{p.name}</Typography>
-                          <Typography variant="body2" color="text.secondary">
-                            {`Costo ${money(line?.unitCost ?? p.unitCost ?? 0)} · PVP ${money(line?.suggestedPrice ?? p.priceUSD)}`}
-                          </Typography>
-                        </Box>
-                        <Button
-                          size="small"
-                          aria-label={`Quitar uno de ${p.name}`}
-                          onClick={() => {
-                            updateLines(adjustScanned(state.current.items, p.id, -1));
-                            scanRevision.notifyListeners();
-                          }}
-                        >
-                          −
-                        </Button>
-                        <Typography>{qtyOf(p)}</Typography>
-                        <Button
-                          size="small"
-                          aria-label={`Agregar uno de ${p.name}`}
-                          onClick={() => {
-                            updateLines(adjustScanned(state.current.items, p.id, 1));
-                            scanRevision.notifyListeners();
-                          }}
-                        >
-                          +
-                        </Button>
-                      </Box>
-                    );
-                  })
-                )}
-              </Box>
-            );
-          }}
+          visibleProducts={(scan) => scan.scanned.filter((p) => qtyOf(p) > 0)}
+          listBuilder={(products, scrollRef) => (
+            <ScannedProductsList
+              products={products}
+              qtyFor={qtyOf}
+              subtitleFor={(p) => {
+                const line = state.current.items.find((i) => i.product.id === p.id);
+                return `Costo ${money(line?.unitCost ?? p.unitCost ?? 0)} · PVP ${money(line?.suggestedPrice ?? p.priceUSD)}`;
+              }}
+              onAdjust={(p, delta) => {
+                updateLines(adjustScanned(state.current.items, p.id, delta));
+                scanRevision.notifyListeners();
+                return Promise.resolve();
+              }}
+              emptyText={'Escanea un código.\nSi no existe, se abrirá el alta con el código precargado.'}
+              scrollRef={scrollRef}
+            />
+          )}
         />,
         { fullscreenDialog: true },
       ),
