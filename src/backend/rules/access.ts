@@ -53,6 +53,7 @@ import {
   serverOnly,
   SIGN_IN_REQUIRED,
   WRITE_REFUSED,
+  type Grant,
   type MatchRules,
   type OrgCollection,
   type Rule,
@@ -81,6 +82,27 @@ const debtReaders = anyOf(
   'canManageStock',
   'canManageCustomers',
 );
+/** A grant for documents of one debt type only (`data`: the document as written or as stored). */
+const ofType =
+  (data: Expr, type: 'payable' | 'receivable', grant: Grant): Grant =>
+  (o) =>
+    and(eq(text(data, 'type'), type), grant(o));
+/** The keeper of the document's own side: payables by canManageDebtsPayable, receivables by canManageDebtsReceivable. */
+const debtKeeperOf = (data: Expr): Grant =>
+  either(
+    ofType(data, 'payable', anyOf('canManageDebtsPayable')),
+    ofType(data, 'receivable', anyOf('canManageDebtsReceivable')),
+  );
+/**
+ * A recurring period's debt, by whoever may generate it: its template's keeper, or one who registers
+ * payments (the period is generated to be paid). Its id is the template's id and the period's day.
+ */
+const periodOfTemplate: Grant = (o) =>
+  and(
+    ne(text(after, 'parentRecurringId'), ''),
+    exists('recurring_debts', text(after, 'parentRecurringId')),
+    or(debtKeeperOf(after)(o), anyOf('canRegisterPayments')(o)),
+  );
 /** Every flow that takes or gives money (sale, void, payment, expense, paid invoice, closing). */
 const cashWriters = anyOf(
   'canCreateSale',
@@ -215,23 +237,27 @@ const orgCollections: readonly OrgCollection[] = [
     org,
     read: debtReaders,
     alsoRead: buyerOfDebt,
-    create: anyOf(
-      'canManageDebtsReceivable',
-      'canManageDebtsPayable',
-      'canCreateSale',
-      'canManageExpenses',
-      'canManageStock',
+    // A credit sale passes as a receivable keeper: canCreateDebt, which the till asks for, implies
+    // it. Selling alone (canCreateSale) creates no debt.
+    create: either(
+      ofType(after, 'receivable', anyOf('canManageDebtsReceivable')),
+      ofType(after, 'payable', anyOf('canManageDebtsPayable', 'canManageExpenses', 'canManageStock')),
+      periodOfTemplate,
     ),
-    update: anyOf(
-      'canManageDebtsReceivable',
-      'canManageDebtsPayable',
-      'canRegisterPayments',
-      'canCreateSale',
-      'canDeleteSale',
-      'canManageStock',
-      'canManageCustomers',
+    update: either(
+      anyOf(
+        'canManageDebtsReceivable',
+        'canManageDebtsPayable',
+        'canRegisterPayments',
+        'canCreateSale',
+        'canDeleteSale',
+        'canManageStock',
+        'canManageCustomers',
+      ),
+      // Sending a reminder counts it on the debt; anyone who sees debts may send one.
+      changingOnly(['reminderCount', 'lastReminderAt'], anyOf('canViewDebts')),
     ),
-    delete: debtKeepers,
+    delete: debtKeeperOf(before),
   },
   {
     match: 'debts/{debtId}/payments/{paymentId}',
@@ -258,7 +284,7 @@ const orgCollections: readonly OrgCollection[] = [
     why: 'The log of reminders sent for a debt.',
     org: byParentDebt,
     read: debtReaders,
-    create: anyOf('canManageDebtsReceivable', 'canManageDebtsPayable', 'canRegisterPayments'),
+    create: anyOf('canManageDebtsReceivable', 'canManageDebtsPayable', 'canRegisterPayments', 'canViewDebts'),
     update: admins,
     delete: admins,
   },
@@ -266,10 +292,19 @@ const orgCollections: readonly OrgCollection[] = [
     match: 'recurring_debts/{templateId}',
     why: 'Templates of recurring debts.',
     org,
-    read: anyOf('canViewDebts', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
-    create: debtKeepers,
-    update: debtKeepers,
-    delete: debtKeepers,
+    read: anyOf(
+      'canViewDebts',
+      'canManageDebtsReceivable',
+      'canManageDebtsPayable',
+      'canRegisterPayments',
+    ),
+    create: debtKeeperOf(after),
+    // Whoever registers payments may generate a period, which only moves the template on.
+    update: either(
+      (o) => and(debtKeeperOf(before)(o), debtKeeperOf(after)(o)),
+      changingOnly(['nextOccurrence'], anyOf('canRegisterPayments')),
+    ),
+    delete: debtKeeperOf(before),
   },
   {
     match: 'expenses/{expenseId}',
