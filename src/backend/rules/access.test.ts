@@ -391,14 +391,14 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
         ['a payable', 'payable', 'canCreateSale', 'refused'],
         ['a debt without a type', null, 'canManageDebtsReceivable', 'nobody'],
       ] as const
-    ).map(
-      ([what, type, permission, outcome]): Case => ({
-        what: `debts: ${what} created with ${permission}`,
-        run: create('debts/new', () => ({ organizationId: O1, ...(type ? { type } : {}) })),
-        permission,
-        allowed: { allowed: ['owner', 'admin', 'with'], refused: ['owner', 'admin'], nobody: [] }[outcome],
-      }),
-    ),
+    ).map(([what, type, permission, outcome]): Case => ({
+      what: `debts: ${what} created with ${permission}`,
+      run: create('debts/new', () => ({ organizationId: O1, ...(type ? { type } : {}) })),
+      permission,
+      allowed: ({ allowed: ['owner', 'admin', 'with'], refused: ['owner', 'admin'], nobody: [] } as const)[
+        outcome
+      ],
+    })),
     caseOf('debts: a payable deleted by its keeper', 'canManageDebtsPayable', remove('debts/d2')),
     {
       what: 'debts: a payable deleted by the receivables keeper',
@@ -476,16 +476,19 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
         ['pauses a payable template', 'canManageDebtsReceivable', { isActive: false }, 'refused'],
         ['pauses a payable template', 'canRegisterPayments', { isActive: false }, 'refused'],
         ['moves a payable template on', 'canRegisterPayments', { nextOccurrence: 5 }, 'allowed'],
-        ['turns a payable template into a receivable', 'canManageDebtsPayable', { type: 'receivable' }, 'refused'],
+        [
+          'turns a payable template into a receivable',
+          'canManageDebtsPayable',
+          { type: 'receivable' },
+          'refused',
+        ],
       ] as const
-    ).map(
-      ([what, permission, change, outcome]): Case => ({
-        what: `recurring_debts: ${permission} ${what}`,
-        run: update('recurring_debts/r2', change),
-        permission,
-        allowed: outcome === 'allowed' ? ['owner', 'admin', 'with'] : ['owner', 'admin'],
-      }),
-    ),
+    ).map(([what, permission, change, outcome]): Case => ({
+      what: `recurring_debts: ${permission} ${what}`,
+      run: update('recurring_debts/r2', change),
+      permission,
+      allowed: outcome === 'allowed' ? ['owner', 'admin', 'with'] : ['owner', 'admin'],
+    })),
     {
       what: 'recurring_debts: a payable template deleted by the receivables keeper',
       run: remove('recurring_debts/r2'),

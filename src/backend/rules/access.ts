@@ -292,12 +292,7 @@ const orgCollections: readonly OrgCollection[] = [
     match: 'recurring_debts/{templateId}',
     why: 'Templates of recurring debts.',
     org,
-    read: anyOf(
-      'canViewDebts',
-      'canManageDebtsReceivable',
-      'canManageDebtsPayable',
-      'canRegisterPayments',
-    ),
+    read: anyOf('canViewDebts', 'canManageDebtsReceivable', 'canManageDebtsPayable', 'canRegisterPayments'),
     create: debtKeeperOf(after),
     // Whoever registers payments may generate a period, which only moves the template on.
     update: either(
