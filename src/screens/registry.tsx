@@ -6,16 +6,21 @@
  */
 import { lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { Customer } from '../models/customer';
-import type { Debt } from '../models/debt';
+import type { Debt, DebtType } from '../models/debt';
+import type { PaymentMethod } from '../models/payment_method';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
 import { Sale } from '../models/sale';
 import type { Supplier } from '../models/supplier';
-import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
+import type { EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import type { OrgOrderSaleContext } from '../services/org_orders_service';
 import type { Listenable } from '../utils/change_notifier';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
+import type { AddDebtScreenProps } from './debts/add_debt_screen';
+import type { DebtDetailsScreenProps } from './debts/debt_details_screen';
+import type { EditDebtScreenProps } from './debts/edit_debt_screen';
+import type { EntitySearchPickerProps } from './debts/entity_search_picker';
 import { PlaceholderDebtsSummary } from './placeholder_debts_summary';
 import { PlaceholderScreen } from './placeholder_screen';
 import {
@@ -45,6 +50,20 @@ const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.
 const SetupWizardScreen = lazy(() =>
   import('./onboarding/setup_wizard_screen').then((m) => ({ default: m.SetupWizardScreen })),
 );
+// The debts' pages, fetched when first opened.
+const DebtsScreen = lazy(() => import('./debts/debts_screen').then((m) => ({ default: m.DebtsScreen })));
+const AddDebtScreen = lazy(() =>
+  import('./debts/add_debt_screen').then((m) => ({ default: m.AddDebtScreen })),
+);
+const DebtDetailsScreen = lazy(() =>
+  import('./debts/debt_details_screen').then((m) => ({ default: m.DebtDetailsScreen })),
+);
+const EditDebtScreen = lazy(() =>
+  import('./debts/edit_debt_screen').then((m) => ({ default: m.EditDebtScreen })),
+);
+const EntitySearchPicker = lazy(() =>
+  import('./debts/entity_search_picker').then((m) => ({ default: m.EntitySearchPicker })),
+);
 const PlaceholderBuyerFeedScreen = lazy(() =>
   import('./placeholder_buyer_feed_screen').then((m) => ({ default: m.PlaceholderBuyerFeedScreen })),
 );
@@ -67,7 +86,18 @@ export interface StorefrontScreenProps {
 
 export interface DebtsScreenProps {
   initialTab?: number;
+  /** The type whose tab opens first, when the user sees it (else `initialTab`). */
+  initialType?: DebtType | null;
 }
+
+/** The payment wizard of one or more debts; its page closes with true once a payment is recorded. */
+export interface RegisterDebtPaymentScreenProps {
+  debts: readonly Debt[];
+  paymentMethods: readonly PaymentMethod[];
+  isBuyer: boolean;
+}
+
+export type { AddDebtScreenProps, DebtDetailsScreenProps, EditDebtScreenProps, EntitySearchPickerProps };
 
 export interface CalculationToolsScreenProps {
   initialTab?: number;
@@ -191,7 +221,14 @@ export interface ScreenRegistry {
   /** The debts a shared payment voucher pays; opened by the share sheet. */
   DebtSelectionScreen: ComponentType<SharedFilesProps>;
   EntityAccountScreen: ComponentType<EntityAccountArgs>;
-  AddDebtScreen: ComponentType<AddDebtArgs>;
+  AddDebtScreen: ComponentType<AddDebtScreenProps>;
+  /** One debt's page. */
+  DebtDetailsScreen: ComponentType<DebtDetailsScreenProps>;
+  /** A debt's concept, due date and status; its page closes with the saved `Debt`, or with nothing. */
+  EditDebtScreen: ComponentType<EditDebtScreenProps>;
+  /** The customer or supplier picker; its page closes with a `PickedEntity`, or with nothing. */
+  EntitySearchPicker: ComponentType<EntitySearchPickerProps>;
+  RegisterDebtPaymentScreen: ComponentType<RegisterDebtPaymentScreenProps>;
   ContactDetailScreen: ComponentType<ContactDetailScreenProps>;
   ProductDetailSheet: ComponentType<ProductDetailSheetProps>;
   SalesScreen: ComponentType;
@@ -279,7 +316,7 @@ const defaults: ScreenRegistry = {
   BarcodeScannerScreen: PlaceholderBarcodeScannerScreen,
   MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
   CustomersScreen,
-  DebtsScreen: titled('Deudas'),
+  DebtsScreen,
   ExpensesScreen: titled('Gastos'),
   MyFactoryScreen: titled('Mi Fábrica'),
   CashClosingScreen,
@@ -293,7 +330,11 @@ const defaults: ScreenRegistry = {
   ExpenseEditorScreen: titled('Nuevo Gasto'),
   DebtSelectionScreen: titled('Seleccionar Deudas'),
   EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,
-  AddDebtScreen: titled('Nueva Deuda'),
+  AddDebtScreen,
+  DebtDetailsScreen,
+  EditDebtScreen,
+  EntitySearchPicker,
+  RegisterDebtPaymentScreen: titled('Registrar Pago'),
   ContactDetailScreen: (props) => (
     <PlaceholderScreen title={'customer' in props ? props.customer.name : props.supplier.name} />
   ),
