@@ -214,8 +214,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
       snack('El monto debe ser mayor que 0.', 'error');
       return;
     }
-    const org = currentUser.organization;
-    if (org === null) return;
+    const org = { id: db.organizationId };
     setSaving(true);
     const now = clock.now();
     const trimmedPhone = phone.trim() === '' ? null : phone.trim();
