@@ -9,6 +9,7 @@ import type { AuthService } from '../services/auth_service';
 import type { CurrencyService } from '../services/currency_service';
 import type { DatabaseService } from '../services/database_service';
 import type { FirebaseStorageService } from '../services/firebase_storage_service';
+import type { ImgBBService } from '../services/imgbb_service';
 import type { GlobalSearchService } from '../services/global_search_service';
 import type { InvitationHandler } from '../services/invitation_handler';
 import type { MembershipService } from '../services/membership_service';
@@ -43,6 +44,7 @@ export const GlobalSearchServiceKey = createProviderKey<GlobalSearchService>('Gl
 export const SetupWizardServiceKey = createProviderKey<SetupWizardService>('SetupWizardService');
 export const SettingsServiceKey = createProviderKey<SettingsService>('SettingsService');
 export const FirebaseStorageServiceKey = createProviderKey<FirebaseStorageService>('FirebaseStorageService');
+export const ImgBBServiceKey = createProviderKey<ImgBBService>('ImgBBService');
 export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
 
 // The organization app's own, one set per organization.

@@ -64,6 +64,9 @@ const EditDebtScreen = lazy(() =>
 const EntitySearchPicker = lazy(() =>
   import('./debts/entity_search_picker').then((m) => ({ default: m.EntitySearchPicker })),
 );
+const PartyDebtsList = lazy(() =>
+  import('./debts/party_debts_list').then((m) => ({ default: m.PartyDebtsList })),
+);
 const PlaceholderBuyerFeedScreen = lazy(() =>
   import('./placeholder_buyer_feed_screen').then((m) => ({ default: m.PlaceholderBuyerFeedScreen })),
 );
@@ -329,7 +332,8 @@ const defaults: ScreenRegistry = {
   DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: titled('Nuevo Gasto'),
   DebtSelectionScreen: titled('Seleccionar Deudas'),
-  EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,
+  // The party's debts, each opening its page, until the party's account lands.
+  EntityAccountScreen: PartyDebtsList,
   AddDebtScreen,
   DebtDetailsScreen,
   EditDebtScreen,

@@ -10,6 +10,7 @@ import { AuthService } from './auth_service';
 import { CurrencyService } from './currency_service';
 import { DatabaseService } from './database_service';
 import { FirebaseStorageService } from './firebase_storage_service';
+import { ImgBBService } from './imgbb_service';
 import { GlobalSearchService } from './global_search_service';
 import { InvitationHandler, type AppLinkSource } from './invitation_handler';
 import { MembershipService } from './membership_service';
@@ -37,6 +38,8 @@ export interface SessionServices {
   readonly settingsService: SettingsService;
   /** Uploads of the organization's images. */
   readonly storageService: FirebaseStorageService;
+  /** Uploads of evidence photos (debts, payments, stock entries) to the image host. */
+  readonly imageHostService: ImgBBService;
   readonly openDatabase: OpenDatabase;
 }
 
@@ -75,6 +78,7 @@ export function createSessionServices(options: SessionServicesOptions): SessionS
     setupWizardService: new SetupWizardService(firestore),
     settingsService: new SettingsService(),
     storageService: new FirebaseStorageService(),
+    imageHostService: new ImgBBService(),
     openDatabase: (organizationId, userId) => new DatabaseService(firestore, organizationId, userId),
   };
 }

@@ -29,7 +29,12 @@ import { RECURRENCE_FREQUENCIES, RecurringDebt, type RecurrenceFrequency } from 
 import { Supplier } from '../../models/supplier';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
-import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import {
+  CurrencyServiceKey,
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  ImgBBServiceKey,
+} from '../../providers/keys';
 import type { AddDebtArgs } from '../../services/assistant_navigation';
 import { plainAmount } from '../../services/debt_texts';
 import { page, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
@@ -41,6 +46,7 @@ import type { SaleLink } from '../../widgets/sale_search_picker';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { FREQUENCY_LABELS } from './debt_list_model';
+import { PhotoPicker } from './photo_picker';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
 
 export interface AddDebtScreenProps extends AddDebtArgs {
@@ -69,6 +75,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const currency = useRead(CurrencyServiceKey);
+  const imageHost = useRead(ImgBBServiceKey);
   const navigator = useNavigator();
   const route = useRoute();
   const wide = useIsWide();
@@ -98,6 +105,9 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
   const [createExpense, setCreateExpense] = useState(true);
   const [category, setCategory] = useState<ExpenseCategory>('others');
   const [saving, setSaving] = useState(false);
+  const [photos, setPhotos] = useState<File[]>([]);
+  // The photos already uploaded by an attempt that then failed: a retry sends only the new ones.
+  const uploaded = useRef(new Map<File, string>());
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -218,6 +228,19 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
     setSaving(true);
     const now = clock.now();
     const trimmedPhone = phone.trim() === '' ? null : phone.trim();
+    let attachmentUrls: string[];
+    try {
+      const missing = photos.filter((f) => !uploaded.current.has(f));
+      const urls = await imageHost.uploadMultipleImages(missing, org.id, 'debt');
+      missing.forEach((f, i) => uploaded.current.set(f, urls[i]!));
+      attachmentUrls = photos.map((f) => uploaded.current.get(f)!);
+    } catch (error) {
+      if (alive.current) {
+        setSaving(false);
+        snack(`Error: ${errorText(error)}`, 'error');
+      }
+      return;
+    }
     const partyId = entityId ?? ids.party;
     const newCustomer =
       entityId === null && type === 'receivable'
@@ -283,7 +306,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
             createdAt: startDate,
             serverCreatedAt: now,
             phoneNumber: trimmedPhone,
-            attachmentUrls: [],
+            attachmentUrls,
             saleId: linkedSaleId,
             isItemBased: false,
             remindersEnabled: true,
@@ -499,6 +522,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
                   </Box>
                 )}
               </Paper>
+              <PhotoPicker photos={photos} disabled={saving} onChange={setPhotos} />
               <Button variant="contained" size="large" disabled={saving} onClick={() => void save()}>
                 {saving ? <CircularProgress size={24} aria-label="Guardando" /> : 'REGISTRAR DEUDA'}
               </Button>

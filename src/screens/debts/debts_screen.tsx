@@ -284,7 +284,7 @@ function ProjectionHeader(props: {
       }}
     >
       <Box sx={{ flex: 1 }}>
-        <Typography variant="caption" sx={{ fontWeight: 700 }}>
+        <Typography variant="caption" sx={{ fontWeight: 700, color: 'inherit' }}>
           {payable ? 'TOTAL POR PAGAR' : 'TOTAL POR COBRAR'}
         </Typography>
         <Typography variant="h5" sx={{ fontWeight: 700 }}>
@@ -293,7 +293,7 @@ function ProjectionHeader(props: {
       </Box>
       <Divider orientation="vertical" flexItem sx={{ borderColor: 'rgba(255,255,255,0.5)', mx: 2 }} />
       <Box sx={{ flex: 1 }}>
-        <Typography variant="caption" sx={{ fontWeight: 700 }}>
+        <Typography variant="caption" sx={{ fontWeight: 700, color: 'inherit' }}>
           COMPROMISO MES
         </Typography>
         <Typography variant="h5" sx={{ fontWeight: 700 }}>
