@@ -4,9 +4,7 @@
  * debt, a recurring template the debts screen generates the periods of.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import CloseIcon from '@mui/icons-material/Close';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,7 +18,6 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Customer } from '../../models/customer';
 import { Debt, type DebtType } from '../../models/debt';
@@ -47,6 +44,7 @@ import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { FREQUENCY_LABELS } from './debt_list_model';
 import { PhotoPicker } from './photo_picker';
+import { DebtPage, useAlive } from './debt_page';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
 
 export interface AddDebtScreenProps extends AddDebtArgs {
@@ -108,17 +106,13 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
   const [photos, setPhotos] = useState<File[]>([]);
   // The photos already uploaded by an attempt that then failed: a retry sends only the new ones.
   const uploaded = useRef(new Map<File, string>());
-  const alive = useRef(true);
+  const alive = useAlive();
   useEffect(() => {
-    alive.current = true;
     void currency.getExchangeRate().then(
       (r) => alive.current && setRate(r),
       () => undefined,
     );
-    return () => {
-      alive.current = false;
-    };
-  }, [currency]);
+  }, [alive, currency]);
 
   const linked = linkedSaleId !== null;
   const unlink = () => setLinkedSaleId(null);
@@ -328,26 +322,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
 
   const showForm = manual || linked;
   return (
-    <Box
-      data-testid="add-debt-screen"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Cerrar"
-            disabled={saving}
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Nueva Deuda
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <DebtPage testId="add-debt-screen" title="Nueva Deuda" leave="close" leaveDisabled={saving}>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{
@@ -530,6 +505,6 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
           )}
         </Box>
       </Box>
-    </Box>
+    </DebtPage>
   );
 }

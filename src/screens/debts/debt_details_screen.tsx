@@ -3,9 +3,8 @@
  * payments with their receipts, and attached images; from here a payment is registered, the debt
  * edited or deleted, and its statement, payments and reminder sent.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatIcon from '@mui/icons-material/Chat';
 import CloseIcon from '@mui/icons-material/Close';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -21,7 +20,6 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -36,7 +34,6 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Debt } from '../../models/debt';
 import type { DebtPayment } from '../../models/debt_payment';
@@ -63,6 +60,7 @@ import {
 } from './debt_messages';
 import { downloadImage, ImageViewer, ReceiptsPage } from './debt_images';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
+import { DebtPage, useAlive } from './debt_page';
 
 export interface DebtDetailsScreenProps {
   debt: Debt;
@@ -133,13 +131,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
     useMemo(() => db.getDebtPayments(debt.id), [db, debt.id]),
     [],
   );
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const color = typeColor(debt.type);
   const remaining = debt.amount - debt.paidAmount;
@@ -249,39 +241,26 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
   };
 
   return (
-    <Box
-      data-testid="debt-details-screen"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
+    <DebtPage
+      testId="debt-details-screen"
+      title="Detalles de la Deuda"
+      actions={
+        mayManage && (
+          <>
+            <Tooltip title="Editar Deuda">
+              <IconButton color="inherit" aria-label="Editar Deuda" onClick={() => void edit()}>
+                <EditIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Eliminar Deuda">
+              <IconButton color="inherit" aria-label="Eliminar Deuda" onClick={() => void remove()}>
+                <DeleteIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        )
+      }
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Volver"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            Detalles de la Deuda
-          </Typography>
-          {mayManage && (
-            <>
-              <Tooltip title="Editar Deuda">
-                <IconButton color="inherit" aria-label="Editar Deuda" onClick={() => void edit()}>
-                  <EditIcon />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Eliminar Deuda">
-                <IconButton color="inherit" aria-label="Eliminar Deuda" onClick={() => void remove()}>
-                  <DeleteIcon />
-                </IconButton>
-              </Tooltip>
-            </>
-          )}
-        </Toolbar>
-      </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ p: 2, pb: 14, width: wide ? 720 : '100%', mx: 'auto', boxSizing: 'border-box' }}>
           <Paper variant="outlined" sx={{ p: 2 }}>
@@ -535,7 +514,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
           {menuOpen ? <CloseIcon /> : <AddIcon />}
         </Fab>
       </Box>
-    </Box>
+    </DebtPage>
   );
 }
 

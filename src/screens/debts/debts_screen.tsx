@@ -3,13 +3,11 @@
  * Each tab shows its totals, a search, the pending debts grouped by party with the recurring
  * templates among them, and the history. Everything follows the database live.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
-import ClearIcon from '@mui/icons-material/Clear';
 import InboxIcon from '@mui/icons-material/Inbox';
-import SearchIcon from '@mui/icons-material/Search';
 import SortIcon from '@mui/icons-material/Sort';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -17,13 +15,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
@@ -40,6 +36,7 @@ import { usePromiseValue, useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { GroupCard, PaidDebtCard, TemplateCard } from './debt_cards';
+import { SearchField, useAlive } from './debt_page';
 import {
   DEBT_SORT_ORDERS,
   firstTabIndex,
@@ -206,32 +203,15 @@ function DebtTabContent(props: {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, width: '100%' }}>
       <Box sx={{ px: 2, pt: 2, ...SEARCH_WIDTH }}>
         {filter === 'pending' && <ProjectionHeader type={type} debts={props.debts} templates={templates} />}
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Buscar por nombre o concepto..."
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          sx={{ mt: 2 }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar deudas' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                text !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Limpiar búsqueda" onClick={() => setText('')}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <Box sx={{ mt: 2 }}>
+          <SearchField
+            value={text}
+            onChange={setText}
+            onClear={() => setText('')}
+            placeholder="Buscar por nombre o concepto..."
+            ariaLabel="Buscar deudas"
+          />
+        </Box>
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -352,13 +332,7 @@ function MergedDebtList(props: {
   const currentUser = useRead(CurrentUserProviderKey);
   const navigator = useNavigator();
   const rate = useRate();
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useAlive();
   const rows = useMemo(
     () => timelineRows(props.debts ?? [], props.templates ?? [], props.query, props.order),
     [props.debts, props.templates, props.query, props.order],

@@ -2,22 +2,18 @@
  * "Editar Deuda": a debt's concept, due date and status. Amounts, party and links move only
  * through their own operations; the page closes with the debt as stored.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
+import { useState, type ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { Debt } from '../../models/debt';
 import { DatabaseServiceKey } from '../../providers/keys';
 import { useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { DateField } from '../../ui/date_field';
+import { DebtPage, useAlive } from './debt_page';
 import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';
 
@@ -36,13 +32,7 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
   const [status, setStatus] = useState<'pending' | 'paid'>(debt.status === 'paid' ? 'paid' : 'pending');
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   const remaining = debt.amount - debt.paidAmount;
 
   const save = async () => {
@@ -64,25 +54,7 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
   };
 
   return (
-    <Box
-      data-testid="edit-debt-screen"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Volver"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Editar Deuda
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <DebtPage testId="edit-debt-screen" title="Editar Deuda">
       {saving ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Guardando" />
@@ -135,6 +107,6 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
           </Button>
         </Box>
       )}
-    </Box>
+    </DebtPage>
   );
 }

@@ -6,11 +6,9 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import BusinessIcon from '@mui/icons-material/Business';
-import ClearIcon from '@mui/icons-material/Clear';
 import CloseIcon from '@mui/icons-material/Close';
 import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import PersonIcon from '@mui/icons-material/Person';
-import SearchIcon from '@mui/icons-material/Search';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -19,11 +17,9 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Customer } from '../../models/customer';
@@ -41,6 +37,7 @@ import {
   pickUser,
   type PickedEntity,
 } from './entity_search_model';
+import { SearchField } from './debt_page';
 
 export const PICKER_DEBOUNCE_MS = 350;
 
@@ -169,36 +166,15 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2 }}>
-        <TextField
+        <SearchField
           autoFocus
-          fullWidth
-          size="small"
           label={isSupplier ? 'Buscar por nombre o teléfono...' : 'Buscar por nombre, DNI o teléfono...'}
           value={text}
-          onChange={(e) => type(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                text !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Limpiar búsqueda"
-                      onClick={() => {
-                        if (timer.current !== null) clearTimeout(timer.current);
-                        setText('');
-                        setApplied('');
-                      }}
-                    >
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
+          onChange={type}
+          onClear={() => {
+            if (timer.current !== null) clearTimeout(timer.current);
+            setText('');
+            setApplied('');
           }}
         />
       </Box>

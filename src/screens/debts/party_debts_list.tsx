@@ -3,27 +3,23 @@
  * account (statement, payments, history) takes its place in the registry.
  */
 import { useMemo, type ReactElement } from 'react';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { DatabaseServiceKey } from '../../providers/keys';
 import type { EntityAccountArgs } from '../../services/assistant_navigation';
-import { page, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
+import { page, useIsWide, useNavigator, useRead } from '../../ui';
 import { formatDollar } from '../../utils/receipt_texts';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { TypeBadge } from './debt_cards';
+import { DebtPage } from './debt_page';
 
 export function PartyDebtsList(props: EntityAccountArgs): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
-  const route = useRoute();
   const wide = useIsWide();
   const debts = useStreamValue(
     useMemo(
@@ -37,22 +33,7 @@ export function PartyDebtsList(props: EntityAccountArgs): ReactElement {
     [debts],
   );
   return (
-    <Box data-testid="party-debts" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Volver"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap>
-            {props.entityName}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <DebtPage testId="party-debts" title={props.entityName}>
       <Box
         sx={{
           flex: 1,
@@ -105,6 +86,6 @@ export function PartyDebtsList(props: EntityAccountArgs): ReactElement {
           ))
         )}
       </Box>
-    </Box>
+    </DebtPage>
   );
 }
