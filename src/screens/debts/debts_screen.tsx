@@ -309,11 +309,20 @@ function Centered(props: { children: ReactElement | ReactElement[] }): ReactElem
   );
 }
 
-function Empty(props: { text: string }): ReactElement {
+/** The list's empty state: its own text, or the search's when one is typed. */
+function Empty(props: { text: string; query: string }): ReactElement {
   return (
     <Centered>
       <InboxIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
-      <Typography>{props.text}</Typography>
+      <Typography>{props.query !== '' ? 'No se encontraron coincidencias' : props.text}</Typography>
+    </Centered>
+  );
+}
+
+function Loading(props: { label: string }): ReactElement {
+  return (
+    <Centered>
+      <CircularProgress aria-label={props.label} />
     </Centered>
   );
 }
@@ -337,23 +346,12 @@ function MergedDebtList(props: {
     () => timelineRows(props.debts ?? [], props.templates ?? [], props.query, props.order),
     [props.debts, props.templates, props.query, props.order],
   );
-  if (props.debts === undefined || props.templates === undefined) {
-    return (
-      <Centered>
-        <CircularProgress aria-label="Cargando deudas" />
-      </Centered>
-    );
-  }
+  if (props.debts === undefined || props.templates === undefined) return <Loading label="Cargando deudas" />;
   if (rows.length === 0) {
     return (
       <Empty
-        text={
-          props.query !== ''
-            ? 'No se encontraron coincidencias'
-            : type === 'payable'
-              ? 'No tienes deudas registradas'
-              : 'No tienes cuentas por cobrar'
-        }
+        query={props.query}
+        text={type === 'payable' ? 'No tienes deudas registradas' : 'No tienes cuentas por cobrar'}
       />
     );
   }
@@ -447,23 +445,12 @@ function PaidDebtList(props: {
       </Centered>
     );
   }
-  if (state.debts === undefined) {
-    return (
-      <Centered>
-        <CircularProgress aria-label="Cargando historial" />
-      </Centered>
-    );
-  }
+  if (state.debts === undefined) return <Loading label="Cargando historial" />;
   if (rows.length === 0) {
     return (
       <Empty
-        text={
-          props.query !== ''
-            ? 'No se encontraron coincidencias'
-            : type === 'payable'
-              ? 'No hay deudas pagadas'
-              : 'No hay cuentas cobradas'
-        }
+        query={props.query}
+        text={type === 'payable' ? 'No hay deudas pagadas' : 'No hay cuentas cobradas'}
       />
     );
   }
