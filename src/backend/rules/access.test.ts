@@ -495,6 +495,27 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       permission: 'canManageDebtsReceivable',
       allowed: ['owner', 'admin'],
     },
+    caseOf(
+      "expenses: a template's unpaid period by one who registers payments",
+      'canRegisterPayments',
+      create('expenses/r2-20250131', () => ({
+        organizationId: O1,
+        type: 'payable',
+        isPaid: false,
+        parentRecurringId: 'r2',
+      })),
+    ),
+    {
+      what: 'expenses: a paid expense by one who registers payments',
+      run: create('expenses/r2-20250131', () => ({
+        organizationId: O1,
+        type: 'payable',
+        isPaid: true,
+        parentRecurringId: 'r2',
+      })),
+      permission: 'canRegisterPayments',
+      allowed: ['owner', 'admin'],
+    },
     ...family({
       collection: 'expenses',
       read: 'canViewExpenses',

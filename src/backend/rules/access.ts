@@ -103,6 +103,8 @@ const periodOfTemplate: Grant = (o) =>
     exists('recurring_debts', text(after, 'parentRecurringId')),
     or(debtKeeperOf(after)(o), anyOf('canRegisterPayments')(o)),
   );
+/** The unpaid expense a payable template's period brings, by one who may generate the period. */
+const unpaidExpenseOfPeriod: Grant = (o) => and(eq(get(after, 'isPaid', true), false), periodOfTemplate(o));
 /** Every flow that takes or gives money (sale, void, payment, expense, paid invoice, closing). */
 const cashWriters = anyOf(
   'canCreateSale',
@@ -314,7 +316,7 @@ const orgCollections: readonly OrgCollection[] = [
       'canRegisterPayments',
       'canManageDebtsPayable',
     ),
-    create: anyOf('canManageExpenses', 'canManageDebtsPayable'),
+    create: either(anyOf('canManageExpenses', 'canManageDebtsPayable'), unpaidExpenseOfPeriod),
     update: anyOf('canManageExpenses', 'canManageDebtsPayable', 'canRegisterPayments'),
     delete: anyOf('canManageExpenses'),
   },
