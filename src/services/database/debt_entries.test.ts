@@ -1,7 +1,8 @@
 import { Timestamp } from '../../platform/firestore';
 import { Customer } from '../../models/customer';
 import { Expense } from '../../models/expense';
-import type { DatabaseService } from '../database_service';
+import { openRuledDatabase, putMembership } from '../../backend/rules/testing';
+import { DatabaseService } from '../database_service';
 import { addDebtPayment } from './debt_payments';
 import { addDebt, deleteDebt, recordDebtEntry, updateDebtDetails } from './debts';
 import { addRecurringDebt, generateRecurringDebtInstance, setRecurringDebtActive } from './recurring';
@@ -19,6 +20,7 @@ import {
   put,
   read,
   setUpService,
+  USER,
 } from './database.test_support';
 import { DebtPayment } from '../../models/debt_payment';
 
@@ -201,5 +203,35 @@ describe('recurring periods', () => {
       tpl = makeRecurringDebt({ startDate: start, nextOccurrence: stored.toDate() });
     }
     expect(seen).toEqual(expected);
+  });
+});
+
+describe('under the rules, by permission', () => {
+  let n = 0;
+  function serviceOf(...permissions: string[]): DatabaseService {
+    setUpService();
+    const { db: firestore } = openRuledDatabase(`debt-rules-${++n}`, (server) =>
+      putMembership(server, USER, ORG, 'employee', permissions),
+    );
+    return new DatabaseService(firestore, ORG, USER);
+  }
+
+  it('lets one who registers payments generate a payable period with its expense', async () => {
+    const service = serviceOf('canRegisterPayments');
+    await put(service, 'recurring_debts/tpl', makeRecurringDebt().toMap());
+    const debt = await generateRecurringDebtInstance(service, makeRecurringDebt());
+    expect(await read(service, `expenses/${debt.id}`)).toMatchObject({ isPaid: false });
+  });
+
+  it.each([
+    ['a seller', ['canCreateSale'], 'receivable', false],
+    ['a seller who may give credit', ['canCreateSale', 'canCreateDebt'], 'receivable', true],
+    ['the receivables keeper, a payable', ['canManageDebtsReceivable'], 'payable', false],
+    ['the payables keeper, a payable', ['canManageDebtsPayable'], 'payable', true],
+  ] as const)('%s recording a debt: %s', async (_case, permissions, type, allowed) => {
+    const service = serviceOf(...permissions);
+    const outcome = recordDebtEntry(service, { debt: makeDebt('d1', 10, 0, { type }) });
+    if (allowed) await expect(outcome).resolves.toBeUndefined();
+    else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
