@@ -10,7 +10,6 @@ import type { Debt, DebtType } from '../models/debt';
 import type { PaymentMethod } from '../models/payment_method';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
-import { Sale } from '../models/sale';
 import type { Supplier } from '../models/supplier';
 import type { EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
@@ -27,45 +26,18 @@ import {
   PlaceholderBarcodeScannerScreen,
   PlaceholderMultiBarcodeScannerScreen,
 } from './placeholder_scanners';
-import { NewSaleScreen } from './sales/new_sale_screen';
-import { CustomerEditorScreen, type CustomerEditorScreenProps } from './customers/customer_editor_screen';
-import { CustomerPicker } from './customers/customer_picker';
-import { CustomersScreen } from './customers/customers_screen';
-import { CashClosingScreen } from './reports/cash_closing_screen';
-import { ReportsScreen } from './reports/reports_screen';
-import { openReceiptSheet, ReceiptSheet, type ReceiptSheetProps } from './sales_history/sale_details_screen';
-import { SalesFilterScope, SalesScreen } from './sales_history/sales_screen';
-import { page, useNavigator } from '../ui';
-import { SaleSearchPicker, type PickedParty, type SaleLink } from '../widgets/sale_search_picker';
-import { AddProductScreen, type AddProductScreenProps } from './inventory/add_product_screen';
-import { CategoriesTab } from './inventory/categories_tab';
-import { EditProductScreen, type EditProductScreenProps } from './inventory/edit_product_screen';
-import { InventoryScreen } from './inventory/inventory_screen';
-import { SuppliersTab } from './inventory/suppliers_tab';
-import { WarehousesTab } from './inventory/warehouses_tab';
-import { SupplierEditorScreen, type SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
+import type { CustomerEditorScreenProps } from './customers/customer_editor_screen';
+import type { ReceiptSheetProps } from './sales_history/sale_details_screen';
+import type { SaleLink } from '../widgets/sale_search_picker';
+import type { AddProductScreenProps } from './inventory/add_product_screen';
+import type { EditProductScreenProps } from './inventory/edit_product_screen';
+import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
+import { lazyScreen } from './lazy_screen';
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
 const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.MainScreen })));
 const SetupWizardScreen = lazy(() =>
   import('./onboarding/setup_wizard_screen').then((m) => ({ default: m.SetupWizardScreen })),
-);
-// The debts' pages, fetched when first opened.
-const DebtsScreen = lazy(() => import('./debts/debts_screen').then((m) => ({ default: m.DebtsScreen })));
-const AddDebtScreen = lazy(() =>
-  import('./debts/add_debt_screen').then((m) => ({ default: m.AddDebtScreen })),
-);
-const DebtDetailsScreen = lazy(() =>
-  import('./debts/debt_details_screen').then((m) => ({ default: m.DebtDetailsScreen })),
-);
-const EditDebtScreen = lazy(() =>
-  import('./debts/edit_debt_screen').then((m) => ({ default: m.EditDebtScreen })),
-);
-const EntitySearchPicker = lazy(() =>
-  import('./debts/entity_search_picker').then((m) => ({ default: m.EntitySearchPicker })),
-);
-const PartyDebtsList = lazy(() =>
-  import('./debts/party_debts_list').then((m) => ({ default: m.PartyDebtsList })),
 );
 const PlaceholderBuyerFeedScreen = lazy(() =>
   import('./placeholder_buyer_feed_screen').then((m) => ({ default: m.PlaceholderBuyerFeedScreen })),
@@ -288,26 +260,42 @@ const titled = (title: string) => {
   return Placeholder;
 };
 
-/** The sale picker with what it opens: the customer picker and the point of sale. */
-function SaleSearchPickerEntry(props: SaleSearchPickerScreenProps) {
-  const navigator = useNavigator();
-  return (
-    <SaleSearchPicker
-      databaseService={props.databaseService}
-      pickCustomer={async () => {
-        const Picker = screens.CustomerPicker;
-        return (await navigator.push<PickedParty>(page(<Picker />, { fullscreenDialog: true }))) ?? null;
-      }}
-      openNewSale={async () => {
-        const NewSaleScreen = screens.NewSaleScreen;
-        const sale = await navigator.push<unknown>(
-          page(<NewSaleScreen returnSale />, { fullscreenDialog: true }),
-        );
-        return sale instanceof Sale ? sale : null;
-      }}
-    />
-  );
-}
+// Every feature screen is fetched when first opened; the first screen carries only its home.
+const feature = {
+  NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
+  CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
+  CustomerEditorScreen: lazyScreen(
+    () => import('./customers/customer_editor_screen'),
+    'CustomerEditorScreen',
+  ),
+  CustomerPicker: lazyScreen(() => import('./customers/customer_picker'), 'CustomerPicker'),
+  CashClosingScreen: lazyScreen(() => import('./reports/cash_closing_screen'), 'CashClosingScreen'),
+  ReportsScreen: lazyScreen(() => import('./reports/reports_screen'), 'ReportsScreen'),
+  ReceiptSheet: lazyScreen(() => import('./sales_history/sale_details_screen'), 'ReceiptSheet'),
+  SalesScreen: lazyScreen(() => import('./sales_history/sales_screen'), 'SalesScreen'),
+  SalesFilterScope: lazyScreen(() => import('./sales_history/sales_screen'), 'SalesFilterScope'),
+  SaleSearchPicker: lazyScreen(
+    () => import('./sales_history/sale_search_picker_entry'),
+    'SaleSearchPickerEntry',
+  ),
+  AddProductScreen: lazyScreen(() => import('./inventory/add_product_screen'), 'AddProductScreen'),
+  EditProductScreen: lazyScreen(() => import('./inventory/edit_product_screen'), 'EditProductScreen'),
+  InventoryScreen: lazyScreen(() => import('./inventory/inventory_screen'), 'InventoryScreen'),
+  CategoriesTab: lazyScreen(() => import('./inventory/categories_tab'), 'CategoriesTab'),
+  SuppliersTab: lazyScreen(() => import('./inventory/suppliers_tab'), 'SuppliersTab'),
+  WarehousesTab: lazyScreen(() => import('./inventory/warehouses_tab'), 'WarehousesTab'),
+  SupplierEditorScreen: lazyScreen(
+    () => import('./suppliers/supplier_editor_screen'),
+    'SupplierEditorScreen',
+  ),
+  DebtsScreen: lazyScreen(() => import('./debts/debts_screen'), 'DebtsScreen'),
+  AddDebtScreen: lazyScreen(() => import('./debts/add_debt_screen'), 'AddDebtScreen'),
+  DebtDetailsScreen: lazyScreen(() => import('./debts/debt_details_screen'), 'DebtDetailsScreen'),
+  EditDebtScreen: lazyScreen(() => import('./debts/edit_debt_screen'), 'EditDebtScreen'),
+  EntitySearchPicker: lazyScreen(() => import('./debts/entity_search_picker'), 'EntitySearchPicker'),
+  // The party's debts, each opening its page, until the party's account lands.
+  EntityAccountScreen: lazyScreen(() => import('./debts/party_debts_list'), 'PartyDebtsList'),
+} satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
   MainScreen,
@@ -315,14 +303,14 @@ const defaults: ScreenRegistry = {
   SuperAdminDashboard: titled('Panel de Super Administrador'),
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
-  NewSaleScreen,
+  NewSaleScreen: feature.NewSaleScreen,
   BarcodeScannerScreen: PlaceholderBarcodeScannerScreen,
   MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
-  CustomersScreen,
-  DebtsScreen,
+  CustomersScreen: feature.CustomersScreen,
+  DebtsScreen: feature.DebtsScreen,
   ExpensesScreen: titled('Gastos'),
   MyFactoryScreen: titled('Mi Fábrica'),
-  CashClosingScreen,
+  CashClosingScreen: feature.CashClosingScreen,
   TaxPanelScreen: titled('Panel de Impuestos'),
   SettingsScreen: titled('Configuración'),
   NotesScreen: titled('Notas'),
@@ -332,21 +320,20 @@ const defaults: ScreenRegistry = {
   DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: titled('Nuevo Gasto'),
   DebtSelectionScreen: titled('Seleccionar Deudas'),
-  // The party's debts, each opening its page, until the party's account lands.
-  EntityAccountScreen: PartyDebtsList,
-  AddDebtScreen,
-  DebtDetailsScreen,
-  EditDebtScreen,
-  EntitySearchPicker,
+  EntityAccountScreen: feature.EntityAccountScreen,
+  AddDebtScreen: feature.AddDebtScreen,
+  DebtDetailsScreen: feature.DebtDetailsScreen,
+  EditDebtScreen: feature.EditDebtScreen,
+  EntitySearchPicker: feature.EntitySearchPicker,
   RegisterDebtPaymentScreen: titled('Registrar Pago'),
   ContactDetailScreen: (props) => (
     <PlaceholderScreen title={'customer' in props ? props.customer.name : props.supplier.name} />
   ),
   ProductDetailSheet: ({ product }) => <PlaceholderScreen title={product.name} />,
-  SalesScreen,
-  SalesFilterScope,
-  InventoryScreen,
-  ReportsScreen,
+  SalesScreen: feature.SalesScreen,
+  SalesFilterScope: feature.SalesFilterScope,
+  InventoryScreen: feature.InventoryScreen,
+  ReportsScreen: feature.ReportsScreen,
   OrdersScreen: titled('Pedidos'),
   SupportScreen: titled('Ayuda y Soporte'),
   SupportCenterScreen: titled('Centro de Soporte'),
@@ -360,17 +347,18 @@ const defaults: ScreenRegistry = {
   AddressBookScreen: titled('Libreta de Contactos'),
   CampaignsScreen: titled('Difusión'),
   useUnreadNotificationCount: () => 0,
-  ReceiptSheet,
-  openReceiptSheet,
-  CustomerEditorScreen,
-  SaleSearchPicker: SaleSearchPickerEntry,
-  CustomerPicker,
-  AddProductScreen,
-  EditProductScreen,
-  SupplierEditorScreen,
-  CategoriesTab,
-  SuppliersTab,
-  WarehousesTab,
+  ReceiptSheet: feature.ReceiptSheet,
+  openReceiptSheet: async (props) =>
+    (await import('./sales_history/sale_details_screen')).openReceiptSheet(props),
+  CustomerEditorScreen: feature.CustomerEditorScreen,
+  SaleSearchPicker: feature.SaleSearchPicker,
+  CustomerPicker: feature.CustomerPicker,
+  AddProductScreen: feature.AddProductScreen,
+  EditProductScreen: feature.EditProductScreen,
+  SupplierEditorScreen: feature.SupplierEditorScreen,
+  CategoriesTab: feature.CategoriesTab,
+  SuppliersTab: feature.SuppliersTab,
+  WarehousesTab: feature.WarehousesTab,
   RecipeDetailScreen: titled('Receta'),
 };
 

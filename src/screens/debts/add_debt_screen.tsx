@@ -322,7 +322,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
 
   const showForm = manual || linked;
   return (
-    <DebtPage testId="add-debt-screen" title="Nueva Deuda" leave="close" leaveDisabled={saving}>
+    <DebtPage testId="add-debt-screen" title="Nueva Deuda" leave="close">
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{

@@ -21,6 +21,7 @@ import { http } from '../../platform/http';
 import { shareFiles } from '../../platform/share';
 import { page, showDialog, useNavigator, useRoute } from '../../ui';
 import { errorText, snack } from '../sales_history/snacks';
+import { PageBar } from '../../widgets/page_bar';
 
 /** Downloads the image and hands it to the system; reports the outcome in a snack bar. */
 export async function downloadImage(url: string): Promise<void> {
@@ -116,16 +117,7 @@ export function ReceiptsPage(props: { urls: readonly string[] }): ReactElement {
   const navigator = useNavigator();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Volver" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Comprobantes de Pago
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Comprobantes de Pago" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {props.urls.map((url, i) => (
           <Paper key={url} variant="outlined" sx={{ mb: 2, overflow: 'hidden' }}>

@@ -1,52 +1,27 @@
 /** The frame of the debts' pages: a top bar with its way back and actions, and the page below. */
 import { useEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
-import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useNavigator, useRoute } from '../../ui';
+import { PageBar } from '../../widgets/page_bar';
 
 export function DebtPage(props: {
   testId: string;
   title: string;
   /** "close" for a page opened as a full-screen dialog. */
   leave?: 'back' | 'close';
-  leaveDisabled?: boolean;
   actions?: ReactNode;
   children: ReactNode;
 }): ReactElement {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const close = props.leave === 'close';
   return (
     <Box
       data-testid={props.testId}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label={close ? 'Cerrar' : 'Volver'}
-            disabled={props.leaveDisabled}
-            onClick={() => navigator.removeRoute(route)}
-          >
-            {close ? <CloseIcon /> : <ArrowBackIcon />}
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
-            {props.title}
-          </Typography>
-          {props.actions}
-        </Toolbar>
-      </AppBar>
+      <PageBar title={props.title} leading={props.leave ?? 'back'} actions={props.actions} />
       {props.children}
     </Box>
   );

@@ -5,7 +5,6 @@
  */
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import InboxIcon from '@mui/icons-material/Inbox';
 import SortIcon from '@mui/icons-material/Sort';
@@ -22,13 +21,12 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Debt, DebtType } from '../../models/debt';
 import type { RecurringDebt } from '../../models/recurring_debt';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
-import { page, showModalBottomSheet, Tooltip, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
+import { page, showModalBottomSheet, Tooltip, useIsWide, useNavigator, useRead } from '../../ui';
 import { formatDollar } from '../../utils/receipt_texts';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -53,6 +51,7 @@ import {
   type DebtSortOrder,
   type TimelineRow,
 } from './debt_list_model';
+import { PageBar } from '../../widgets/page_bar';
 
 export interface DebtsScreenProps {
   initialTab?: number;
@@ -73,7 +72,6 @@ function DebtsTabs(props: DebtsScreenProps & { types: DebtType[] }): ReactElemen
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const navigator = useNavigator();
-  const route = useRoute();
   const [tab, setTab] = useState(() => firstTabIndex(types, props.initialTab ?? 0, props.initialType));
   const [order, setOrder] = useState<DebtSortOrder>('dueDate');
   const payables = useStreamValue(
@@ -120,27 +118,18 @@ function DebtsTabs(props: DebtsScreenProps & { types: DebtType[] }): ReactElemen
       data-testid="debts-screen"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label="Volver"
-              onClick={() => navigator.removeRoute(route)}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            Control de Deudas
-          </Typography>
+      <PageBar
+        title="Control de Deudas"
+        leading="backWhenStacked"
+        actions={
           <Tooltip title="Ordenar">
             <IconButton color="inherit" aria-label="Ordenar" onClick={showSort}>
               <SortIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
+        }
+      />
+      <AppBar position="static" component="div" elevation={0}>
         <Tabs
           value={tab}
           onChange={(_e, i: number) => setTab(i)}

@@ -6,21 +6,17 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import BusinessIcon from '@mui/icons-material/Business';
-import CloseIcon from '@mui/icons-material/Close';
 import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import PersonIcon from '@mui/icons-material/Person';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Customer } from '../../models/customer';
 import type { RegisteredUser } from '../../models/registered_user';
@@ -38,6 +34,7 @@ import {
   type PickedEntity,
 } from './entity_search_model';
 import { SearchField } from './debt_page';
+import { PageBar } from '../../widgets/page_bar';
 
 export const PICKER_DEBOUNCE_MS = 350;
 
@@ -155,16 +152,7 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
       data-testid="entity-search-picker"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Cerrar" onClick={() => close()}>
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={title} leading="close" />
       <Box sx={{ p: 2 }}>
         <SearchField
           autoFocus
