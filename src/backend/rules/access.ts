@@ -24,14 +24,18 @@ import {
   dataOf,
   eq,
   exists,
+  existsAfter,
   get,
+  getAfter,
   getDoc,
   isIn,
   list,
   ne,
   NULL,
+  not,
   or,
   resource,
+  size,
   text,
   TRUE,
   uid,
@@ -105,6 +109,39 @@ const periodOfTemplate: Grant = (o) =>
   );
 /** The unpaid expense a payable template's period brings, by one who may generate the period. */
 const unpaidExpenseOfPeriod: Grant = (o) => and(eq(get(after, 'isPaid', true), false), periodOfTemplate(o));
+/**
+ * A party the debt editor typed by name, created by the keeper of that side only beside its entry:
+ * the party takes the id of the debt (or template) written in the same commit, which names it.
+ */
+const partyOfNewEntry =
+  (party: string, type: 'payable' | 'receivable'): Grant =>
+  () => {
+    const id = v(party);
+    const entryIn = (collection: string) =>
+      and(
+        not(exists(collection, id)),
+        existsAfter(collection, id),
+        eq(text(dataOf(getAfter(collection, id)), 'entityId'), id),
+        eq(text(dataOf(getAfter(collection, id)), 'type'), type),
+      );
+    return or(entryIn('debts'), entryIn('recurring_debts'));
+  };
+/** A customer holding nothing but its name and contact: no purchases, no store linked. */
+const bareCustomer: Grant = () =>
+  and(
+    eq(get(after, 'totalPurchasesUSD', 0), 0),
+    eq(get(after, 'purchaseCount', 0), 0),
+    eq(get(after, 'linkedOrganizationId', null), NULL),
+  );
+/**
+ * A registered buyer made a customer by the receivables keeper (the debt editor's picked user):
+ * bare, and carrying the id of a user who exists.
+ */
+const registeredBuyer: Grant = () =>
+  and(ne(text(after, 'userId'), ''), exists('users', text(after, 'userId')));
+/** A supplier holding nothing but its name and contact: no payment data, no store linked. */
+const bareSupplier: Grant = () =>
+  and(eq(size(list(after, 'paymentMethods')), 0), eq(get(after, 'linkedOrganizationId', null), NULL));
 /** Every flow that takes or gives money (sale, void, payment, expense, paid invoice, closing). */
 const cashWriters = anyOf(
   'canCreateSale',
@@ -162,7 +199,11 @@ const orgCollections: readonly OrgCollection[] = [
     why: 'Suppliers; stock entries and payable debts pick and add them.',
     org,
     read: members,
-    create: anyOf('canManageSuppliers', 'canManageStock', 'canManageDebtsPayable'),
+    create: either(
+      anyOf('canManageSuppliers', 'canManageStock'),
+      (o) =>
+        and(anyOf('canManageDebtsPayable')(o), bareSupplier(o), partyOfNewEntry('supplierId', 'payable')(o)),
+    ),
     update: anyOf('canManageSuppliers', 'canManageStock', 'canManageDebtsPayable'),
     delete: anyOf('canManageSuppliers'),
   },
@@ -171,7 +212,15 @@ const orgCollections: readonly OrgCollection[] = [
     why: "Customers; the sale screen picks and adds them and a sale moves a customer's totals.",
     org,
     read: members,
-    create: anyOf('canManageCustomers', 'canCreateSale', 'canManageDebtsReceivable', 'canManageOrders'),
+    create: either(
+      anyOf('canManageCustomers', 'canCreateSale', 'canManageOrders'),
+      (o) =>
+        and(
+          anyOf('canManageDebtsReceivable')(o),
+          bareCustomer(o),
+          or(partyOfNewEntry('customerId', 'receivable')(o), registeredBuyer(o)),
+        ),
+    ),
     update: anyOf(
       'canManageCustomers',
       'canCreateSale',

@@ -77,9 +77,10 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
   const wide = useIsWide();
-  // One id per form for the debt (or template) and for a party typed by name: a retry writes the
-  // same documents instead of a second debt and a second customer.
-  const ids = useMemo(() => ({ debt: uuidV4(), party: uuidV4() }), []);
+  // One id per form for the debt (or template); a party typed by name takes the same id in its own
+  // collection (the rules find the entry that creates it by it). A retry writes the same documents
+  // instead of a second debt and a second customer.
+  const ids = useMemo(() => ({ debt: uuidV4() }), []);
   const [type, setType] = useState<DebtType>(props.type);
   const [manual, setManual] = useState(
     Boolean(props.entityId || props.entityName) || props.type === 'payable',
@@ -235,7 +236,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
       }
       return;
     }
-    const partyId = entityId ?? ids.party;
+    const partyId = entityId ?? ids.debt;
     const newCustomer =
       entityId === null && type === 'receivable'
         ? new Customer({

@@ -1,5 +1,6 @@
-import { Timestamp } from '../../platform/firestore';
+import { doc, setDoc, Timestamp } from '../../platform/firestore';
 import { Customer } from '../../models/customer';
+import { Supplier } from '../../models/supplier';
 import { Expense } from '../../models/expense';
 import { openRuledDatabase, putMembership } from '../../backend/rules/testing';
 import { DatabaseService } from '../database_service';
@@ -233,5 +234,47 @@ describe('under the rules, by permission', () => {
     const outcome = recordDebtEntry(service, { debt: makeDebt('d1', 10, 0, { type }) });
     if (allowed) await expect(outcome).resolves.toBeUndefined();
     else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  const customerAs = (id: string, more: { totalPurchasesUSD?: number } = {}) =>
+    new Customer({ ...newCustomer(), id, totalPurchasesUSD: more.totalPurchasesUSD ?? 0 });
+  const supplierAs = (id: string) =>
+    new Supplier({ id, name: 'Polar', createdAt: NOW, organizationId: ORG });
+
+  it.each([
+    ['a customer beside its debt', 'receivable', 'd1', 'c', {}, true],
+    ['a customer beside its template', 'receivable', 'd1', 'c', { template: true }, true],
+    ['a supplier beside its debt', 'payable', 'd1', 's', {}, true],
+    ['a customer under another id than its debt', 'receivable', 'c-other', 'c', {}, false],
+    ['a customer with purchases', 'receivable', 'd1', 'c', { totals: 5 }, false],
+  ] as const)(
+    "the side's keeper alone creates %s: %s",
+    async (_case, type, partyId, party, more: { template?: boolean; totals?: number }, allowed) => {
+      const service = serviceOf(type === 'payable' ? 'canManageDebtsPayable' : 'canManageDebtsReceivable');
+      const entry = more.template
+        ? { template: makeRecurringDebt({ id: 'd1', type, entityId: partyId }) }
+        : { debt: makeDebt('d1', 10, 0, { type, entityId: partyId }) };
+      const outcome = recordDebtEntry(service, {
+        ...entry,
+        newCustomer: party === 'c' ? customerAs(partyId, { totalPurchasesUSD: more.totals }) : null,
+        newSupplier: party === 's' ? supplierAs(partyId) : null,
+      });
+      if (allowed) await expect(outcome).resolves.toBeUndefined();
+      else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
+    },
+  );
+
+  it('lets the receivables keeper make a registered buyer a customer', async () => {
+    const service = serviceOf('canManageDebtsReceivable');
+    await put(service, 'users/u9', { id: 'u9', role: 'customer', phone: '04141234567' });
+    const customer = await service.linkRegisteredUserAsCustomer('Bea', '04141234567', 'u9');
+    expect(await read(service, `customers/${customer.id}`)).toMatchObject({ userId: 'u9' });
+  });
+
+  it('refuses the receivables keeper a customer written on its own', async () => {
+    const service = serviceOf('canManageDebtsReceivable');
+    await expect(setDoc(doc(service.firestore, 'customers/c9'), customerAs('c9').toMap())).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });
