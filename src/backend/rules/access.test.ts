@@ -292,6 +292,19 @@ describe('the catalog', () => {
       update: 'canManageSuppliers',
       delete: 'canManageSuppliers',
     }),
+    ...(
+      [
+        ['canManageDebtsPayable', { name: 'Polar' }, 'allowed'],
+        ['canManageDebtsPayable', { paymentMethods: [] }, 'refused'],
+        ['canManageStock', { paymentMethods: [] }, 'refused'],
+        ['canManageSuppliers', { paymentMethods: [] }, 'allowed'],
+      ] as const
+    ).map(([permission, change, outcome]): Case => ({
+      what: `suppliers: ${permission} changes ${Object.keys(change).join()}`,
+      run: update('suppliers/s1', change),
+      permission,
+      allowed: outcome === 'allowed' ? ['owner', 'admin', 'with'] : ['owner', 'admin'],
+    })),
     ...family({
       collection: 'recipes',
       read: 'members',

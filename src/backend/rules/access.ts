@@ -21,6 +21,7 @@ import {
   after,
   and,
   before,
+  changedKeys,
   dataOf,
   eq,
   exists,
@@ -28,7 +29,9 @@ import {
   get,
   getAfter,
   getDoc,
+  hasAny,
   isIn,
+  lit,
   list,
   ne,
   NULL,
@@ -204,7 +207,13 @@ const orgCollections: readonly OrgCollection[] = [
       (o) =>
         and(anyOf('canManageDebtsPayable')(o), bareSupplier(o), partyOfNewEntry('supplierId', 'payable')(o)),
     ),
-    update: anyOf('canManageSuppliers', 'canManageStock', 'canManageDebtsPayable'),
+    // How a supplier is paid is changed only by who manages suppliers.
+    update: either(anyOf('canManageSuppliers'), (o) =>
+      and(
+        anyOf('canManageStock', 'canManageDebtsPayable')(o),
+        not(hasAny(changedKeys(after, before), lit(['paymentMethods']))),
+      ),
+    ),
     delete: anyOf('canManageSuppliers'),
   },
   {
