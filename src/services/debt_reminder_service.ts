@@ -8,6 +8,7 @@ import { clock } from '../platform/clock';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import { whatsAppLink, whatsAppNumber } from '../utils/whatsapp_link';
 import { reminderPlaceholders, renderReminder, type DebtTextOrganization } from './debt_texts';
+import { STORE_DEFAULTS } from '../config/country_config';
 
 /** What the reminder reads of the organization; `Organization` fits it. */
 export type ReminderOrganization = Pick<DebtTextOrganization, 'name' | 'primaryCurrencySymbol'> & {
@@ -30,7 +31,7 @@ export const DebtReminderService = {
    * getting the store's country prefix in place of its trunk zero. Empty when it holds no digit.
    */
   normalizePhone(phone: string | null | undefined, org: ReminderOrganization | null = null): string {
-    return whatsAppNumber(phone, org?.phonePrefix ?? undefined);
+    return whatsAppNumber(phone, chatPrefixOf(org));
   },
 
   /** The chat with the reminder written in, or null when the debt has no phone. */
@@ -39,7 +40,7 @@ export const DebtReminderService = {
     return whatsAppLink(
       debt.phoneNumber,
       DebtReminderService.messageFor(debt, config, org),
-      org?.phonePrefix ?? undefined,
+      chatPrefixOf(org),
     );
   },
 
@@ -49,3 +50,8 @@ export const DebtReminderService = {
     return launchUrl(link);
   },
 };
+
+/** The store's country calling code, or the default country's for a store that chose none. */
+export function chatPrefixOf(org: { phonePrefix?: string | null } | null | undefined): string {
+  return org?.phonePrefix?.trim() || STORE_DEFAULTS.phonePrefix;
+}

@@ -170,6 +170,12 @@ describe('the reminder', () => {
     ['a national number gets the country code', '0414-123.45.67', '+58', 'https://wa.me/584141234567?text='],
     ['a number with its code keeps it', '+1 (305) 555-0100', '+58', 'https://wa.me/13055550100?text='],
     ["the store's own country", '0991234567', '+593', 'https://wa.me/593991234567?text='],
+    [
+      'a store that chose no country: the default one',
+      '0414-123.45.67',
+      '',
+      'https://wa.me/584141234567?text=',
+    ],
   ])('the link: %s', (_case, phone, phonePrefix, start) => {
     const link = DebtReminderService.whatsAppUriFor(
       debt({ phoneNumber: phone, entityName: 'Señor' }),

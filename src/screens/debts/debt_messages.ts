@@ -10,7 +10,7 @@ import { copyText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import type { DatabaseService } from '../../services/database_service';
-import { DebtReminderService } from '../../services/debt_reminder_service';
+import { chatPrefixOf, DebtReminderService } from '../../services/debt_reminder_service';
 import { debtStatementMessage, paymentShareMessage } from '../../services/debt_texts';
 import { firstValue } from '../../utils/stream';
 import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
@@ -32,8 +32,8 @@ function rateFor(ctx: MessageContext): number | null {
 
 async function openChat(phone: string | null, text: string, ctx: MessageContext): Promise<string | null> {
   // A national number ("0414…") reaches the chat through the store's country code.
-  if (whatsAppNumber(phone, ctx.organization?.phonePrefix) === '') return NO_PHONE;
-  const link = whatsAppLink(phone, text, ctx.organization?.phonePrefix);
+  if (whatsAppNumber(phone, chatPrefixOf(ctx.organization)) === '') return NO_PHONE;
+  const link = whatsAppLink(phone, text, chatPrefixOf(ctx.organization));
   if (!(await canLaunchUrl(link))) return NO_WHATSAPP;
   return (await launchUrl(link)) ? null : NO_WHATSAPP;
 }
