@@ -41,7 +41,7 @@ import {
   historyRows,
   MANAGE_PERMISSION,
   monthlyCommitment,
-  PAY_TEMPLATE_PERMISSIONS,
+  payTemplatePermissions,
   SORT_LABELS,
   TAB_LABELS,
   timelineRows,
@@ -344,7 +344,7 @@ function MergedDebtList(props: {
       />
     );
   }
-  const mayPay = currentUser.hasAnyPermission(PAY_TEMPLATE_PERMISSIONS);
+  const mayPay = currentUser.hasAnyPermission(payTemplatePermissions(type));
   const mayManage = currentUser.hasPermission(MANAGE_PERMISSION[type]);
   const payTemplate = async (template: RecurringDebt) => {
     let debt: Debt;

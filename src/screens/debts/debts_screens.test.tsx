@@ -87,6 +87,17 @@ describe('the debts screen by permission', () => {
     expect(within(card).queryByRole('button', { name: /Registrar pago/ })).toBeNull();
   });
 
+  it.each([
+    [['canViewDebts', 'canManageDebtsReceivable'], false],
+    [['canViewDebts', 'canRegisterPayments'], true],
+  ] as const)("a payable template's pay button for %j: %s", async (permissions, shown) => {
+    const db = setUpService();
+    await db.addRecurringDebt(makeRecurringDebt());
+    mountWith(<DebtsScreen />, { db, user: employee(...permissions) });
+    const card = await screen.findByTestId('debt-template-card');
+    expect(within(card).queryByRole('button', { name: /Registrar pago/ }) !== null).toBe(shown);
+  });
+
   it('shows in the history the date of the last payment, and the due date only when none is known', async () => {
     const db = setUpService();
     await db.addDebt(makeDebt('d1', 10, 0, { type: 'payable', entityName: 'Con pago' }));
