@@ -449,6 +449,18 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       permission: 'canViewDebts',
       allowed: ['owner', 'admin'],
     },
+    ...(
+      [
+        ['canManageDebtsReceivable', 'allowed'],
+        ['canManageDebtsPayable', 'refused'],
+        ['canRegisterPayments', 'refused'],
+      ] as const
+    ).map(([permission, outcome]): Case => ({
+      what: `debts: a receivable's reminders switched off with ${permission}`,
+      run: update('debts/d1', { remindersEnabled: false }),
+      permission,
+      allowed: outcome === 'allowed' ? ['owner', 'admin', 'with'] : ['owner', 'admin'],
+    })),
     caseOf('debts: those kept with the buyer', [], listOf('debts', 'customerUserId', 'buyer'), ['buyer']),
     caseOf('debts: implied by canManageDebts', 'canManageDebts', update('debts/d1', { paidAmount: 1 })),
 

@@ -202,10 +202,8 @@ const orgCollections: readonly OrgCollection[] = [
     why: 'Suppliers; stock entries and payable debts pick and add them.',
     org,
     read: members,
-    create: either(
-      anyOf('canManageSuppliers', 'canManageStock'),
-      (o) =>
-        and(anyOf('canManageDebtsPayable')(o), bareSupplier(o), partyOfNewEntry('supplierId', 'payable')(o)),
+    create: either(anyOf('canManageSuppliers', 'canManageStock'), (o) =>
+      and(anyOf('canManageDebtsPayable')(o), bareSupplier(o), partyOfNewEntry('supplierId', 'payable')(o)),
     ),
     // How a supplier is paid is changed only by who manages suppliers.
     update: either(anyOf('canManageSuppliers'), (o) =>
@@ -221,14 +219,12 @@ const orgCollections: readonly OrgCollection[] = [
     why: "Customers; the sale screen picks and adds them and a sale moves a customer's totals.",
     org,
     read: members,
-    create: either(
-      anyOf('canManageCustomers', 'canCreateSale', 'canManageOrders'),
-      (o) =>
-        and(
-          anyOf('canManageDebtsReceivable')(o),
-          bareCustomer(o),
-          or(partyOfNewEntry('customerId', 'receivable')(o), registeredBuyer(o)),
-        ),
+    create: either(anyOf('canManageCustomers', 'canCreateSale', 'canManageOrders'), (o) =>
+      and(
+        anyOf('canManageDebtsReceivable')(o),
+        bareCustomer(o),
+        or(partyOfNewEntry('customerId', 'receivable')(o), registeredBuyer(o)),
+      ),
     ),
     update: anyOf(
       'canManageCustomers',
@@ -305,15 +301,20 @@ const orgCollections: readonly OrgCollection[] = [
       periodOfTemplate,
     ),
     update: either(
-      anyOf(
-        'canManageDebtsReceivable',
-        'canManageDebtsPayable',
-        'canRegisterPayments',
-        'canCreateSale',
-        'canDeleteSale',
-        'canManageStock',
-        'canManageCustomers',
-      ),
+      (o) =>
+        and(
+          anyOf(
+            'canManageDebtsReceivable',
+            'canManageDebtsPayable',
+            'canRegisterPayments',
+            'canCreateSale',
+            'canDeleteSale',
+            'canManageStock',
+            'canManageCustomers',
+          )(o),
+          // The reminder switch is the keeper's of the debt's side.
+          or(not(hasAny(changedKeys(after, before), lit(['remindersEnabled']))), debtKeeperOf(before)(o)),
+        ),
       // Sending a reminder counts it on the debt; anyone who sees debts may send one.
       changingOnly(['reminderCount', 'lastReminderAt'], anyOf('canViewDebts')),
     ),
