@@ -9,6 +9,8 @@
 import { setAccessRules, type Firestore } from '../platform/firestore';
 import { serverFirestore } from '../platform/firestore/server';
 import type { CloudStorage } from '../platform/storage';
+import { startEmbeddedAiService } from './ai';
+import { embeddedServerDb } from './db/embedded';
 import { startEmbeddedFunctions } from './functions';
 import { startEmbeddedImageHost } from './image_host/image_host';
 import { startEmbeddedRatesService } from './rates/vzla_rates';
@@ -51,8 +53,10 @@ export function startEmbeddedServers(db: Firestore, options: { storage?: CloudSt
   const triggers = startBackendTriggers(server);
   const stopRates = startEmbeddedRatesService();
   const stopImageHost = startEmbeddedImageHost({ storage: options.storage });
+  const stopAi = startEmbeddedAiService(embeddedServerDb(server));
   return {
     stop() {
+      stopAi();
       stopImageHost();
       stopRates();
       triggers.stop();

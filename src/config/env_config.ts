@@ -20,6 +20,9 @@
 /** Served by src/backend/rates when VITE_EXCHANGE_RATE_BASE_URL is not set. */
 export const EMBEDDED_EXCHANGE_RATE_BASE_URL = 'https://vzla-rates.embedded.invalid';
 
+/** For the embedded stand-in of the AI backend when VITE_AI_BASE_URL is not set. */
+export const EMBEDDED_AI_BASE_URL = 'https://ai.embedded.invalid';
+
 /** For the embedded stand-in of the image host when VITE_IMAGE_HOST_BASE_URL is not set. */
 export const EMBEDDED_IMAGE_HOST_BASE_URL = 'https://image-host.embedded.invalid';
 
