@@ -323,7 +323,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
 
   const showForm = manual || linked;
   return (
-    <DebtPage testId="add-debt-screen" title="Nueva Deuda" leave="close">
+    <DebtPage testId="add-debt-screen" title="Nueva Deuda" leave="close" leaveDisabled={saving}>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{

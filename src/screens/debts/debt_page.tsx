@@ -13,6 +13,8 @@ export function DebtPage(props: {
   title: string;
   /** "close" for a page opened as a full-screen dialog. */
   leave?: 'back' | 'close';
+  /** Keeps the way out disabled while a save is under way. */
+  leaveDisabled?: boolean;
   actions?: ReactNode;
   children: ReactNode;
 }): ReactElement {
@@ -21,7 +23,12 @@ export function DebtPage(props: {
       data-testid={props.testId}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
     >
-      <PageBar title={props.title} leading={props.leave ?? 'back'} actions={props.actions} />
+      <PageBar
+        title={props.title}
+        leading={props.leave ?? 'back'}
+        leadingDisabled={props.leaveDisabled}
+        actions={props.actions}
+      />
       {props.children}
     </Box>
   );
