@@ -57,7 +57,11 @@ for (const [label, viewport] of [
     // The app runs under the access rules: a read or write they refuse is logged, and is a fault here.
     const refusals: string[] = [];
     page.on('console', (message) => {
-      if (/permission-denied|permiso|Debes iniciar sesión|reglas de acceso|La consulta debe/.test(message.text()))
+      if (
+        /permission-denied|permiso|Debes iniciar sesión|reglas de acceso|La consulta debe/.test(
+          message.text(),
+        )
+      )
         refusals.push(message.text());
     });
     await newStoreOwner(page, label, `dueña.${label}@example.com`, 'Bodega Sol', `bodegasol${label}`);

@@ -6,16 +6,21 @@
  */
 import { lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { Customer } from '../models/customer';
-import type { Debt } from '../models/debt';
+import type { Debt, DebtType } from '../models/debt';
+import type { PaymentMethod } from '../models/payment_method';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
 import type { Supplier } from '../models/supplier';
-import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
+import type { EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import type { OrgOrderSaleContext } from '../services/org_orders_service';
 import type { MultiBarcodeScannerScreenProps } from '../widgets/multi_barcode_scan';
 import type { BarcodeAssignmentScreenProps } from './inventory/barcode_assignment_screen';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
+import type { AddDebtScreenProps } from './debts/add_debt_screen';
+import type { DebtDetailsScreenProps } from './debts/debt_details_screen';
+import type { EditDebtScreenProps } from './debts/edit_debt_screen';
+import type { EntitySearchPickerProps } from './debts/entity_search_picker';
 import { PlaceholderDebtsSummary } from './placeholder_debts_summary';
 import { PlaceholderScreen } from './placeholder_screen';
 import type { CustomerEditorScreenProps } from './customers/customer_editor_screen';
@@ -26,7 +31,6 @@ import type { AddProductScreenProps } from './inventory/add_product_screen';
 import type { EditProductScreenProps } from './inventory/edit_product_screen';
 import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
 import type { InvoiceSearchPickerProps } from './inventory/invoice_search_picker';
-import type { EntitySearchPickerProps } from '../widgets/entity_search_picker';
 import { lazyScreen } from './lazy_screen';
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
@@ -56,7 +60,18 @@ export interface StorefrontScreenProps {
 
 export interface DebtsScreenProps {
   initialTab?: number;
+  /** The type whose tab opens first, when the user sees it (else `initialTab`). */
+  initialType?: DebtType | null;
 }
+
+/** The payment wizard of one or more debts; its page closes with true once a payment is recorded. */
+export interface RegisterDebtPaymentScreenProps {
+  debts: readonly Debt[];
+  paymentMethods: readonly PaymentMethod[];
+  isBuyer: boolean;
+}
+
+export type { AddDebtScreenProps, DebtDetailsScreenProps, EditDebtScreenProps, EntitySearchPickerProps };
 
 export interface CalculationToolsScreenProps {
   initialTab?: number;
@@ -177,7 +192,14 @@ export interface ScreenRegistry {
   /** The debts a shared payment voucher pays; opened by the share sheet. */
   DebtSelectionScreen: ComponentType<SharedFilesProps>;
   EntityAccountScreen: ComponentType<EntityAccountArgs>;
-  AddDebtScreen: ComponentType<AddDebtArgs>;
+  AddDebtScreen: ComponentType<AddDebtScreenProps>;
+  /** One debt's page. */
+  DebtDetailsScreen: ComponentType<DebtDetailsScreenProps>;
+  /** A debt's concept, due date and status; its page closes with the saved `Debt`, or with nothing. */
+  EditDebtScreen: ComponentType<EditDebtScreenProps>;
+  /** The customer or supplier picker; its page closes with a `PickedEntity`, or with nothing. */
+  EntitySearchPicker: ComponentType<EntitySearchPickerProps>;
+  RegisterDebtPaymentScreen: ComponentType<RegisterDebtPaymentScreenProps>;
   ContactDetailScreen: ComponentType<ContactDetailScreenProps>;
   ProductDetailSheet: ComponentType<ProductDetailSheetProps>;
   SalesScreen: ComponentType;
@@ -196,8 +218,6 @@ export interface ScreenRegistry {
   AddInvoiceScreen: ComponentType;
   /** One purchase invoice to link; closes with the `Invoice` or nothing. */
   InvoiceSearchPicker: ComponentType<InvoiceSearchPickerProps>;
-  /** The customer or supplier picker; closes with a `PickedEntity` or nothing. */
-  EntitySearchPicker: ComponentType<EntitySearchPickerProps>;
   /** The buyer's reception of a shipped order between organizations. */
   OrgOrderReceiptScreen: ComponentType<OrgOrderReceiptScreenProps>;
   RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
@@ -281,7 +301,6 @@ const feature = {
   ),
   StockIngressScreen: lazyScreen(() => import('./inventory/stock_ingress_screen'), 'StockIngressScreen'),
   InvoiceSearchPicker: lazyScreen(() => import('./inventory/invoice_search_picker'), 'InvoiceSearchPicker'),
-  EntitySearchPicker: lazyScreen(() => import('../widgets/entity_search_picker'), 'EntitySearchPicker'),
   BarcodeScannerScreen: lazyScreen(() => import('../widgets/barcode_scanner_screen'), 'BarcodeScannerScreen'),
   MultiBarcodeScannerScreen: lazyScreen(
     () => import('../widgets/multi_barcode_scan'),
@@ -291,6 +310,13 @@ const feature = {
     () => import('./inventory/barcode_assignment_screen'),
     'BarcodeAssignmentScreen',
   ),
+  DebtsScreen: lazyScreen(() => import('./debts/debts_screen'), 'DebtsScreen'),
+  AddDebtScreen: lazyScreen(() => import('./debts/add_debt_screen'), 'AddDebtScreen'),
+  DebtDetailsScreen: lazyScreen(() => import('./debts/debt_details_screen'), 'DebtDetailsScreen'),
+  EditDebtScreen: lazyScreen(() => import('./debts/edit_debt_screen'), 'EditDebtScreen'),
+  EntitySearchPicker: lazyScreen(() => import('./debts/entity_search_picker'), 'EntitySearchPicker'),
+  // The party's debts, each opening its page, until the party's account lands.
+  EntityAccountScreen: lazyScreen(() => import('./debts/party_debts_list'), 'PartyDebtsList'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -304,7 +330,7 @@ const defaults: ScreenRegistry = {
   MultiBarcodeScannerScreen: feature.MultiBarcodeScannerScreen,
   BarcodeAssignmentScreen: feature.BarcodeAssignmentScreen,
   CustomersScreen: feature.CustomersScreen,
-  DebtsScreen: titled('Deudas'),
+  DebtsScreen: feature.DebtsScreen,
   ExpensesScreen: feature.ExpensesScreen,
   MyFactoryScreen: titled('Mi Fábrica'),
   CashClosingScreen: feature.CashClosingScreen,
@@ -317,8 +343,12 @@ const defaults: ScreenRegistry = {
   DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: feature.ExpenseEditorScreen,
   DebtSelectionScreen: titled('Seleccionar Deudas'),
-  EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,
-  AddDebtScreen: titled('Nueva Deuda'),
+  EntityAccountScreen: feature.EntityAccountScreen,
+  AddDebtScreen: feature.AddDebtScreen,
+  DebtDetailsScreen: feature.DebtDetailsScreen,
+  EditDebtScreen: feature.EditDebtScreen,
+  EntitySearchPicker: feature.EntitySearchPicker,
+  RegisterDebtPaymentScreen: titled('Registrar Pago'),
   ContactDetailScreen: (props) => (
     <PlaceholderScreen title={'customer' in props ? props.customer.name : props.supplier.name} />
   ),
@@ -336,7 +366,6 @@ const defaults: ScreenRegistry = {
   StockIngressScreen: feature.StockIngressScreen,
   AddInvoiceScreen: titled('Nueva Factura'),
   InvoiceSearchPicker: feature.InvoiceSearchPicker,
-  EntitySearchPicker: feature.EntitySearchPicker,
   OrgOrderReceiptScreen: ({ orderNumber }) => (
     <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
   ),

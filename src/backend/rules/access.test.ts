@@ -94,7 +94,9 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     'debts/x1': inO1({ type: 'payable', entityId: 'EXPENSE_ENTITY', amount: 9, paidAmount: 0 }),
     'debts/x2': inO1({ type: 'payable', entityId: 'EXPENSE_ENTITY', amount: 9, paidAmount: 4 }),
     'debts/d1/reminders/r1': { debtId: 'd1' },
-    'recurring_debts/r1': inO1(),
+    'recurring_debts/r1': inO1({ type: 'receivable' }),
+    'recurring_debts/r2': inO1({ type: 'payable' }),
+    'debts/d2': inO1({ type: 'payable' }),
     'expenses/e1': inO1(),
     'invoices/i1': inO1(),
     'tax_declarations/t1': inO1(),
@@ -196,6 +198,8 @@ interface Family {
   /** Who else reads the stored document (a buyer its own order). */
   readonly alsoGet?: readonly Caller[];
   readonly change?: DocumentData;
+  /** What a new document holds besides its organization (a debt's type). */
+  readonly created?: DocumentData;
 }
 
 /** Get, list (of the store, unscoped, of another store), create, update and delete of one collection. */
@@ -215,7 +219,7 @@ function family(f: Family): Case[] {
     caseOf(
       `${c}: create`,
       f.create,
-      create(`${c}/new`, () => ({ organizationId: O1 })),
+      create(`${c}/new`, () => ({ organizationId: O1, ...f.created })),
     ),
     caseOf(`${c}: update`, f.update, update(existing, f.change ?? { note: 'cambio' })),
     caseOf(`${c}: delete`, f.delete, remove(existing)),
@@ -310,6 +314,19 @@ describe('the catalog', () => {
       update: 'canManageSuppliers',
       delete: 'canManageSuppliers',
     }),
+    ...(
+      [
+        ['canManageDebtsPayable', { name: 'Polar' }, 'allowed'],
+        ['canManageDebtsPayable', { paymentMethods: [] }, 'refused'],
+        ['canManageStock', { paymentMethods: [] }, 'refused'],
+        ['canManageSuppliers', { paymentMethods: [] }, 'allowed'],
+      ] as const
+    ).map(([permission, change, outcome]): Case => ({
+      what: `suppliers: ${permission} changes ${Object.keys(change).join()}`,
+      run: update('suppliers/s1', change),
+      permission,
+      allowed: outcome === 'allowed' ? ['owner', 'admin', 'with'] : ['owner', 'admin'],
+    })),
     ...family({
       collection: 'recipes',
       read: 'members',
@@ -391,16 +408,84 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       read: 'canViewDebts',
       create: 'canManageDebtsReceivable',
       update: 'canRegisterPayments',
-      delete: 'canManageDebtsPayable',
+      delete: 'canManageDebtsReceivable',
       alsoGet: ['buyer'],
+      created: { type: 'receivable' },
     }),
+    // Each side is kept by its own permission; a seller without debt rights gives no credit.
+    ...(
+      [
+        ['a receivable', 'receivable', 'canManageDebtsReceivable', 'allowed'],
+        ['a receivable', 'receivable', 'canManageDebtsPayable', 'refused'],
+        ['a receivable', 'receivable', 'canCreateSale', 'refused'],
+        ['a receivable', 'receivable', 'canCreateDebt', 'allowed'],
+        ['a receivable', 'receivable', 'canManageDebts', 'allowed'],
+        ['a payable', 'payable', 'canManageDebtsPayable', 'allowed'],
+        ['a payable', 'payable', 'canManageDebtsReceivable', 'refused'],
+        ['a payable', 'payable', 'canManageExpenses', 'allowed'],
+        ['a payable', 'payable', 'canCreateSale', 'refused'],
+        ['a debt without a type', null, 'canManageDebtsReceivable', 'nobody'],
+      ] as const
+    ).map(([what, type, permission, outcome]): Case => ({
+      what: `debts: ${what} created with ${permission}`,
+      run: create('debts/new', () => ({ organizationId: O1, ...(type ? { type } : {}) })),
+      permission,
+      allowed: ({ allowed: ['owner', 'admin', 'with'], refused: ['owner', 'admin'], nobody: [] } as const)[
+        outcome
+      ],
+    })),
+    caseOf('debts: a payable deleted by its keeper', 'canManageDebtsPayable', remove('debts/d2')),
+    {
+      what: 'debts: a payable deleted by the receivables keeper',
+      run: remove('debts/d2'),
+      permission: 'canManageDebtsReceivable',
+      allowed: ['owner', 'admin'],
+    },
+    caseOf(
+      "debts: a template's period by one who registers payments",
+      'canRegisterPayments',
+      create('debts/r2-20250131', () => ({
+        organizationId: O1,
+        type: 'payable',
+        parentRecurringId: 'r2',
+      })),
+    ),
+    {
+      what: 'debts: a period of a template that does not exist, by one who registers payments',
+      run: create('debts/none-20250131', () => ({
+        organizationId: O1,
+        type: 'payable',
+        parentRecurringId: 'none',
+      })),
+      permission: 'canRegisterPayments',
+      allowed: ['owner', 'admin'],
+    },
+    caseOf(
+      'debts: a reminder counted by one who only sees debts',
+      'canViewDebts',
+      update('debts/d1', { reminderCount: 1 }),
+    ),
+    {
+      what: 'debts: one who only sees debts changes an amount',
+      run: update('debts/d1', { amount: 9 }),
+      permission: 'canViewDebts',
+      allowed: ['owner', 'admin'],
+    },
+    ...(
+      [
+        ['canManageDebtsReceivable', 'allowed'],
+        ['canManageDebtsPayable', 'refused'],
+        ['canRegisterPayments', 'refused'],
+      ] as const
+    ).map(([permission, outcome]): Case => ({
+      what: `debts: a receivable's reminders switched off with ${permission}`,
+      run: update('debts/d1', { remindersEnabled: false }),
+      permission,
+      allowed: outcome === 'allowed' ? ['owner', 'admin', 'with'] : ['owner', 'admin'],
+    })),
     caseOf('debts: those kept with the buyer', [], listOf('debts', 'customerUserId', 'buyer'), ['buyer']),
     caseOf('debts: implied by canManageDebts', 'canManageDebts', update('debts/d1', { paidAmount: 1 })),
-    caseOf(
-      'debts: implied by canCreateDebt',
-      'canCreateDebt',
-      create('debts/new', () => ({ organizationId: O1 })),
-    ),
+
     caseOf(
       'debts/payments: list',
       'canViewDebts',
@@ -455,11 +540,58 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
     caseOf('debts/reminders: update', 'admins', update('debts/d1/reminders/r1', { message: 'x' })),
     ...family({
       collection: 'recurring_debts',
-      read: 'canViewDebts',
-      create: 'canManageDebtsPayable',
+      read: 'canRegisterPayments',
+      create: 'canManageDebtsReceivable',
       update: 'canManageDebtsReceivable',
-      delete: 'canManageDebtsPayable',
+      delete: 'canManageDebtsReceivable',
+      created: { type: 'receivable' },
     }),
+    ...(
+      [
+        ['pauses a payable template', 'canManageDebtsPayable', { isActive: false }, 'allowed'],
+        ['pauses a payable template', 'canManageDebtsReceivable', { isActive: false }, 'refused'],
+        ['pauses a payable template', 'canRegisterPayments', { isActive: false }, 'refused'],
+        ['moves a payable template on', 'canRegisterPayments', { nextOccurrence: 5 }, 'allowed'],
+        [
+          'turns a payable template into a receivable',
+          'canManageDebtsPayable',
+          { type: 'receivable' },
+          'refused',
+        ],
+      ] as const
+    ).map(([what, permission, change, outcome]): Case => ({
+      what: `recurring_debts: ${permission} ${what}`,
+      run: update('recurring_debts/r2', change),
+      permission,
+      allowed: outcome === 'allowed' ? ['owner', 'admin', 'with'] : ['owner', 'admin'],
+    })),
+    {
+      what: 'recurring_debts: a payable template deleted by the receivables keeper',
+      run: remove('recurring_debts/r2'),
+      permission: 'canManageDebtsReceivable',
+      allowed: ['owner', 'admin'],
+    },
+    caseOf(
+      "expenses: a template's unpaid period by one who registers payments",
+      'canRegisterPayments',
+      create('expenses/r2-20250131', () => ({
+        organizationId: O1,
+        type: 'payable',
+        isPaid: false,
+        parentRecurringId: 'r2',
+      })),
+    ),
+    {
+      what: 'expenses: a paid expense by one who registers payments',
+      run: create('expenses/r2-20250131', () => ({
+        organizationId: O1,
+        type: 'payable',
+        isPaid: true,
+        parentRecurringId: 'r2',
+      })),
+      permission: 'canRegisterPayments',
+      allowed: ['owner', 'admin'],
+    },
     ...family({
       collection: 'expenses',
       read: 'canViewExpenses',

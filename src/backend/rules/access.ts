@@ -25,16 +25,20 @@ import {
   dataOf,
   eq,
   exists,
+  existsAfter,
   get,
+  getAfter,
   getDoc,
   hasAny,
   isIn,
+  lit,
   list,
   ne,
   not,
   NULL,
   or,
   resource,
+  size,
   text,
   TRUE,
   uid,
@@ -56,8 +60,8 @@ import {
   serverOnly,
   SIGN_IN_REQUIRED,
   WRITE_REFUSED,
-  type MatchRules,
   type Grant,
+  type MatchRules,
   type OrgCollection,
   type Rule,
 } from './model';
@@ -104,6 +108,62 @@ const debtReaders = anyOf(
   'canManageStock',
   'canManageCustomers',
 );
+/** A grant for documents of one debt type only (`data`: the document as written or as stored). */
+const ofType =
+  (data: Expr, type: 'payable' | 'receivable', grant: Grant): Grant =>
+  (o) =>
+    and(eq(text(data, 'type'), type), grant(o));
+/** The keeper of the document's own side: payables by canManageDebtsPayable, receivables by canManageDebtsReceivable. */
+const debtKeeperOf = (data: Expr): Grant =>
+  either(
+    ofType(data, 'payable', anyOf('canManageDebtsPayable')),
+    ofType(data, 'receivable', anyOf('canManageDebtsReceivable')),
+  );
+/**
+ * A recurring period's debt, by whoever may generate it: its template's keeper, or one who registers
+ * payments (the period is generated to be paid). Its id is the template's id and the period's day.
+ */
+const periodOfTemplate: Grant = (o) =>
+  and(
+    ne(text(after, 'parentRecurringId'), ''),
+    exists('recurring_debts', text(after, 'parentRecurringId')),
+    or(debtKeeperOf(after)(o), anyOf('canRegisterPayments')(o)),
+  );
+/** The unpaid expense a payable template's period brings, by one who may generate the period. */
+const unpaidExpenseOfPeriod: Grant = (o) => and(eq(get(after, 'isPaid', true), false), periodOfTemplate(o));
+/**
+ * A party the debt editor typed by name, created by the keeper of that side only beside its entry:
+ * the party takes the id of the debt (or template) written in the same commit, which names it.
+ */
+const partyOfNewEntry =
+  (party: string, type: 'payable' | 'receivable'): Grant =>
+  () => {
+    const id = v(party);
+    const entryIn = (collection: string) =>
+      and(
+        not(exists(collection, id)),
+        existsAfter(collection, id),
+        eq(text(dataOf(getAfter(collection, id)), 'entityId'), id),
+        eq(text(dataOf(getAfter(collection, id)), 'type'), type),
+      );
+    return or(entryIn('debts'), entryIn('recurring_debts'));
+  };
+/** A customer holding nothing but its name and contact: no purchases, no store linked. */
+const bareCustomer: Grant = () =>
+  and(
+    eq(get(after, 'totalPurchasesUSD', 0), 0),
+    eq(get(after, 'purchaseCount', 0), 0),
+    eq(get(after, 'linkedOrganizationId', null), NULL),
+  );
+/**
+ * A registered buyer made a customer by the receivables keeper (the debt editor's picked user):
+ * bare, and carrying the id of a user who exists.
+ */
+const registeredBuyer: Grant = () =>
+  and(ne(text(after, 'userId'), ''), exists('users', text(after, 'userId')));
+/** A supplier holding nothing but its name and contact: no payment data, no store linked. */
+const bareSupplier: Grant = () =>
+  and(eq(size(list(after, 'paymentMethods')), 0), eq(get(after, 'linkedOrganizationId', null), NULL));
 /** Every flow that takes or gives money (sale, void, payment, expense, paid invoice, closing). */
 const cashWriters = anyOf(
   'canCreateSale',
@@ -172,8 +232,16 @@ const orgCollections: readonly OrgCollection[] = [
     why: 'Suppliers; stock entries and payable debts pick and add them.',
     org,
     read: members,
-    create: anyOf('canManageSuppliers', 'canManageStock', 'canManageDebtsPayable'),
-    update: anyOf('canManageSuppliers', 'canManageStock', 'canManageDebtsPayable'),
+    create: either(anyOf('canManageSuppliers', 'canManageStock'), (o) =>
+      and(anyOf('canManageDebtsPayable')(o), bareSupplier(o), partyOfNewEntry('supplierId', 'payable')(o)),
+    ),
+    // How a supplier is paid is changed only by who manages suppliers.
+    update: either(anyOf('canManageSuppliers'), (o) =>
+      and(
+        anyOf('canManageStock', 'canManageDebtsPayable')(o),
+        not(hasAny(changedKeys(after, before), lit(['paymentMethods']))),
+      ),
+    ),
     delete: anyOf('canManageSuppliers'),
   },
   {
@@ -181,7 +249,13 @@ const orgCollections: readonly OrgCollection[] = [
     why: "Customers; the sale screen picks and adds them and a sale moves a customer's totals.",
     org,
     read: members,
-    create: anyOf('canManageCustomers', 'canCreateSale', 'canManageDebtsReceivable', 'canManageOrders'),
+    create: either(anyOf('canManageCustomers', 'canCreateSale', 'canManageOrders'), (o) =>
+      and(
+        anyOf('canManageDebtsReceivable')(o),
+        bareCustomer(o),
+        or(partyOfNewEntry('customerId', 'receivable')(o), registeredBuyer(o)),
+      ),
+    ),
     update: anyOf(
       'canManageCustomers',
       'canCreateSale',
@@ -249,26 +323,33 @@ const orgCollections: readonly OrgCollection[] = [
     org,
     read: debtReaders,
     alsoRead: buyerOfDebt,
-    create: anyOf(
-      'canManageDebtsReceivable',
-      'canManageDebtsPayable',
-      'canCreateSale',
-      'canManageExpenses',
-      'canManageStock',
+    // A credit sale passes as a receivable keeper: canCreateDebt, which the till asks for, implies
+    // it. Selling alone (canCreateSale) creates no debt.
+    create: either(
+      ofType(after, 'receivable', anyOf('canManageDebtsReceivable')),
+      ofType(after, 'payable', anyOf('canManageDebtsPayable', 'canManageExpenses', 'canManageStock')),
+      periodOfTemplate,
     ),
     update: either(
-      anyOf(
-        'canManageDebtsReceivable',
-        'canManageDebtsPayable',
-        'canRegisterPayments',
-        'canCreateSale',
-        'canDeleteSale',
-        'canManageStock',
-        'canManageCustomers',
-      ),
+      (o) =>
+        and(
+          anyOf(
+            'canManageDebtsReceivable',
+            'canManageDebtsPayable',
+            'canRegisterPayments',
+            'canCreateSale',
+            'canDeleteSale',
+            'canManageStock',
+            'canManageCustomers',
+          )(o),
+          // The reminder switch is the keeper's of the debt's side.
+          or(not(hasAny(changedKeys(after, before), lit(['remindersEnabled']))), debtKeeperOf(before)(o)),
+        ),
+      // Sending a reminder counts it on the debt; anyone who sees debts may send one.
+      changingOnly(['reminderCount', 'lastReminderAt'], anyOf('canViewDebts')),
       expenseDebtKeepers,
     ),
-    delete: either(debtKeepers, expenseDebtRemovers),
+    delete: either(debtKeeperOf(before), expenseDebtRemovers),
   },
   {
     match: 'debts/{debtId}/payments/{paymentId}',
@@ -298,7 +379,7 @@ const orgCollections: readonly OrgCollection[] = [
     why: 'The log of reminders sent for a debt.',
     org: byParentDebt,
     read: debtReaders,
-    create: anyOf('canManageDebtsReceivable', 'canManageDebtsPayable', 'canRegisterPayments'),
+    create: anyOf('canManageDebtsReceivable', 'canManageDebtsPayable', 'canRegisterPayments', 'canViewDebts'),
     update: admins,
     delete: admins,
   },
@@ -306,10 +387,14 @@ const orgCollections: readonly OrgCollection[] = [
     match: 'recurring_debts/{templateId}',
     why: 'Templates of recurring debts.',
     org,
-    read: anyOf('canViewDebts', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
-    create: debtKeepers,
-    update: debtKeepers,
-    delete: debtKeepers,
+    read: anyOf('canViewDebts', 'canManageDebtsReceivable', 'canManageDebtsPayable', 'canRegisterPayments'),
+    create: debtKeeperOf(after),
+    // Whoever registers payments may generate a period, which only moves the template on.
+    update: either(
+      (o) => and(debtKeeperOf(before)(o), debtKeeperOf(after)(o)),
+      changingOnly(['nextOccurrence'], anyOf('canRegisterPayments')),
+    ),
+    delete: debtKeeperOf(before),
   },
   {
     match: 'expenses/{expenseId}',
@@ -324,7 +409,7 @@ const orgCollections: readonly OrgCollection[] = [
       'canRegisterPayments',
       'canManageDebtsPayable',
     ),
-    create: anyOf('canManageExpenses', 'canManageDebtsPayable'),
+    create: either(anyOf('canManageExpenses', 'canManageDebtsPayable'), unpaidExpenseOfPeriod),
     update: anyOf('canManageExpenses', 'canManageDebtsPayable', 'canRegisterPayments'),
     delete: anyOf('canManageExpenses'),
   },

@@ -38,7 +38,7 @@ import type { Supplier } from '../../models/supplier';
 import { ChangeNotifier, page, showSnackBar, Tooltip, useNavigator, useRead, useRoute } from '../../ui';
 import { addDays } from '../../utils/date_utils';
 import { fixedText } from '../../utils/rounding';
-import type { PickedEntity } from '../../widgets/entity_search_picker';
+import type { PickedEntity } from '../debts/entity_search_model';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';

@@ -60,7 +60,7 @@ describe('linkRegisteredUserAsCustomer', () => {
 });
 
 describe('getRegisteredUsersByPhonePrefix', () => {
-  it('needs 3 digits and matches by the typed digits', async () => {
+  it('needs 7 digits and matches by the typed digits', async () => {
     await put(db, 'users_public/u1', {
       displayName: 'Ana',
       phone: '0414-1234567',
@@ -70,8 +70,9 @@ describe('getRegisteredUsersByPhonePrefix', () => {
     const queries = vi.spyOn(db.firestore._driver, 'getDocs');
 
     expect(await db.getRegisteredUsersByPhonePrefix('+58')).toEqual([]);
+    expect(await db.getRegisteredUsersByPhonePrefix('0414-12')).toEqual([]);
     expect(queries).not.toHaveBeenCalled();
-    const found = await db.getRegisteredUsersByPhonePrefix('0414-12');
+    const found = await db.getRegisteredUsersByPhonePrefix('0414-123');
     expect(found.map((u) => [u.userId, u.displayName])).toEqual([['u1', 'Ana']]);
   });
 });

@@ -123,20 +123,27 @@ export async function linkRegisteredUserAsCustomer(
   return customer;
 }
 
-/** Any organization's buyers whose phone digits start with the typed digits; any error gives none. */
+/** Digits a registered-user search needs: fewer would page through every buyer's phone. */
+export const REGISTERED_USER_MIN_DIGITS = 7;
+const REGISTERED_USER_LIMIT = 10;
+
+/**
+ * Any organization's buyers whose phone digits start with the typed digits (at least seven, at most
+ * ten answers, so nobody lists the buyers' phone book from a short prefix); any error gives none.
+ */
 export async function getRegisteredUsersByPhonePrefix(
   ctx: DbContext,
   text: string,
 ): Promise<RegisteredUser[]> {
   const digits = text.replace(/[^0-9]/g, '');
-  if (digits.length < 3) return [];
+  if (digits.length < REGISTERED_USER_MIN_DIGITS) return [];
   try {
     const snap = await getDocs(
       query(
         collection(ctx.firestore, 'users_public'),
         where('phoneNormalized', '>=', digits),
         where('phoneNormalized', '<', `${digits}\uffff`),
-        limit(50),
+        limit(REGISTERED_USER_LIMIT),
       ),
     );
     return snap.docs.map((d) => RegisteredUser.fromMap(d.id, d.data()));

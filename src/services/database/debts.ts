@@ -5,7 +5,6 @@
  */
 import {
   collection,
-  deleteDoc,
   doc,
   getDocs,
   limit,
@@ -14,11 +13,17 @@ import {
   query,
   setDoc,
   updateDoc,
+  Timestamp,
   where,
   type DocumentData,
   type QueryConstraint,
 } from '../../platform/firestore';
+import { Customer } from '../../models/customer';
 import { Debt, type DebtStatus, type DebtType } from '../../models/debt';
+import { Expense } from '../../models/expense';
+import { RecurringDebt } from '../../models/recurring_debt';
+import { Sale } from '../../models/sale';
+import { Supplier } from '../../models/supplier';
 import { DebtPayment, EntityDebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { SmsPayment } from '../../models/sms_payment';
 import { AppException } from '../../utils/app_exception';
@@ -26,13 +31,31 @@ import { round2 } from '../../utils/rounding';
 import { createStream, type Stream, type Unsubscribe } from '../../utils/stream';
 import { commitInBatches, type BatchWrite } from './batch_writes';
 import { readDoc, type DbContext, type ReadSource } from './context';
-import { decideAndCommit, editableFields, updateWrite } from './guarded_writes';
+import {
+  decideAndCommit,
+  deleteWrite,
+  readOrFetch,
+  editableFields,
+  setWrite,
+  updateWrite,
+  type PlannedWrite,
+} from './guarded_writes';
 import { listStream, orgQuery } from './queries';
-import { DEBT_NOT_FOUND_MESSAGE } from './texts';
+import {
+  DEBT_AMOUNT_REQUIRED_MESSAGE,
+  DEBT_NOT_FOUND_MESSAGE,
+  SALE_ALREADY_PAID_MESSAGE,
+  SALE_HAS_DEBT_MESSAGE,
+  SALE_NOT_FOUND_MESSAGE,
+} from './texts';
 import type { AreaOperations } from './operations';
 
 export const DEBTS = 'debts';
 export const PAYMENTS = 'payments';
+const RECURRING_DEBTS = 'recurring_debts';
+const EXPENSES = 'expenses';
+/** The end of the id of the debt an unpaid expense is owed through (`${expenseId}-debt`). */
+const EXPENSE_DEBT_SUFFIX = '-debt';
 const SMS_PAYMENTS = 'sms_payments';
 
 /** A debt counts as paid when the paid amount reaches its amount less this. */
@@ -159,9 +182,149 @@ export async function updateDebt(ctx: DbContext, debt: Debt): Promise<void> {
   });
 }
 
-/** Deletes the debt document only: its payments, cash movements and linked records stay. */
+/**
+ * Deletes the debt with the unpaid expense that is owed through it (a recurring period's, stored
+ * under the debt's id, or the expense a debt was made for): left alone, that expense would read
+ * "Pendiente" for ever with nothing left to pay it. Its payments, cash movements and other linked
+ * records stay.
+ */
 export async function deleteDebt(ctx: DbContext, debtId: string): Promise<void> {
-  await deleteDoc(doc(ctx.firestore, DEBTS, debtId));
+  const ref = doc(ctx.firestore, DEBTS, debtId);
+  const expenseIds = [debtId];
+  if (debtId.endsWith(EXPENSE_DEBT_SUFFIX)) expenseIds.push(debtId.slice(0, -EXPENSE_DEBT_SUFFIX.length));
+  await decideAndCommit(ctx, ref.path, async (reader) => {
+    const writes: PlannedWrite[] = [deleteWrite(ref)];
+    for (const id of expenseIds) {
+      const expenseRef = doc(ctx.firestore, EXPENSES, id);
+      const snap = await reader.get(expenseRef);
+      const data = snap?.data();
+      if (!snap?.exists() || data === undefined) continue;
+      const expense = Expense.fromMap(data);
+      if (!expense.isPaid && expense.debtId === debtId) writes.push(deleteWrite(expenseRef));
+    }
+    return { writes, result: undefined };
+  });
+}
+
+/** What a debt's form changes; amounts, party and links move only through their own operations. */
+export interface DebtDetailsChange {
+  concept: string;
+  dueDate: Date;
+  /** "Pagada" with a balance left writes the balance off: no payment is recorded. */
+  status: 'pending' | 'paid';
+}
+
+/**
+ * Writes the edit form's three fields, and nothing else: a payment landing while the form was open
+ * keeps its paid amount. A recurring period carries its concept to its template; the template's
+ * next period only ever moves forward (moving it back would generate a period again), and marking
+ * one period paid leaves the template running. Answers the debt as stored after the edit.
+ */
+export async function updateDebtDetails(
+  ctx: DbContext,
+  debtId: string,
+  change: DebtDetailsChange,
+): Promise<Debt> {
+  const ref = doc(ctx.firestore, DEBTS, debtId);
+  const concept = change.concept.trim();
+  return decideAndCommit(ctx, ref.path, async (reader) => {
+    const snap = await readOrFetch(reader, ref);
+    const data = snap?.data();
+    if (!snap?.exists() || data === undefined) throw new AppException(DEBT_NOT_FOUND_MESSAGE);
+    const current = Debt.fromMap(data);
+    const writes: PlannedWrite[] = [
+      updateWrite(ref, {
+        concept,
+        dueDate: Timestamp.fromDate(change.dueDate),
+        status: change.status,
+      }),
+    ];
+    const templateId = current.parentRecurringId;
+    if (templateId) {
+      const templateRef = doc(ctx.firestore, RECURRING_DEBTS, templateId);
+      const stored = await reader.get(templateRef);
+      const templateData = stored?.data();
+      if (stored?.exists() && templateData !== undefined) {
+        const template = RecurringDebt.fromMap(templateData);
+        const templateChange: DocumentData = { concept };
+        if (change.dueDate.getTime() > template.nextOccurrence.getTime()) {
+          templateChange['nextOccurrence'] = Timestamp.fromDate(change.dueDate);
+        }
+        writes.push(updateWrite(templateRef, templateChange));
+      }
+    }
+    return {
+      writes,
+      result: current.copyWith({ concept, dueDate: change.dueDate, status: change.status }),
+    };
+  });
+}
+
+/** What the debt editor saves: a debt or a template, with the party it creates for it. */
+export interface DebtEntry {
+  debt?: Debt | null;
+  template?: RecurringDebt | null;
+  /** A party typed by name only, created with the debt (its id fixed when the form opened). */
+  newCustomer?: Customer | null;
+  newSupplier?: Supplier | null;
+}
+
+/**
+ * What a sale still owes, to carry into a debt linked to it. Refused for a sale already carrying a
+ * debt (its credit, or one linked before) and for one paid in full.
+ */
+export function saleDebtAmount(sale: Sale): number {
+  const owed = round2(sale.totalUSD - sale.paidAmountUSD);
+  if (owed <= PAID_TOLERANCE) throw new AppException(SALE_ALREADY_PAID_MESSAGE);
+  return owed;
+}
+
+/**
+ * Writes what the debt editor saved, in one commit: the new party (when one was typed) and the debt
+ * or the template. The ids are fixed by the form, so a retry after a failure or a double tap writes
+ * the same documents, and a debt already stored is answered as it is (a payment made on it stays).
+ * An amount that is not above zero is refused; a linked sale must still owe something and carry
+ * no other debt.
+ */
+export async function recordDebtEntry(ctx: DbContext, entry: DebtEntry): Promise<void> {
+  const main = entry.debt ?? entry.template;
+  if (!main) return;
+  if (!(main.amount > 0) || !Number.isFinite(main.amount)) {
+    throw new AppException(DEBT_AMOUNT_REQUIRED_MESSAGE);
+  }
+  const mainRef = doc(ctx.firestore, entry.debt ? DEBTS : RECURRING_DEBTS, main.id);
+  const saleId = entry.debt?.saleId ?? null;
+  // Queries can't join the decision: the debts linked to the sale are found first.
+  const linkedToSale: string[] =
+    saleId === null
+      ? []
+      : (await getDocs(orgQuery(ctx, DEBTS, where('saleId', '==', saleId)))).docs.map((d) => d.id);
+  await decideAndCommit(ctx, mainRef.path, async (reader) => {
+    const stored = await reader.get(mainRef);
+    if (stored?.exists()) return { writes: [], result: undefined };
+    const writes: PlannedWrite[] = [];
+    let debt = entry.debt ?? null;
+    if (debt !== null && saleId !== null) {
+      if (linkedToSale.some((id) => id !== debt!.id)) throw new AppException(SALE_HAS_DEBT_MESSAGE);
+      const credit = await readOrFetch(reader, doc(ctx.firestore, DEBTS, saleId));
+      if (credit?.exists()) throw new AppException(SALE_HAS_DEBT_MESSAGE);
+      const saleSnap = await readOrFetch(reader, doc(ctx.firestore, 'sales', saleId));
+      const saleData = saleSnap?.data();
+      if (!saleSnap?.exists() || saleData === undefined) throw new AppException(SALE_NOT_FOUND_MESSAGE);
+      debt = new Debt({ ...debt, amount: saleDebtAmount(Sale.fromMap(saleData)) });
+    }
+    if (entry.newCustomer) {
+      writes.push(setWrite(doc(ctx.firestore, 'customers', entry.newCustomer.id), entry.newCustomer.toMap()));
+    }
+    if (entry.newSupplier) {
+      writes.push(setWrite(doc(ctx.firestore, 'suppliers', entry.newSupplier.id), entry.newSupplier.toMap()));
+    }
+    if (debt !== null) writes.push(setWrite(mainRef, { ...debt.toMap(), amount: round2(debt.amount) }));
+    else if (entry.template) {
+      writes.push(setWrite(mainRef, { ...entry.template.toMap(), amount: round2(entry.template.amount) }));
+    }
+    return { writes, result: undefined };
+  });
 }
 
 /** A debt's payments, the latest first. */
@@ -296,6 +459,8 @@ export const debtsOperations = {
   addDebt,
   updateDebt,
   deleteDebt,
+  updateDebtDetails,
+  recordDebtEntry,
   getDebtPayments,
   updateEntityDebts,
   getEntityConsolidatedPayments,

@@ -29,7 +29,9 @@ import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 import { DEBTS } from './debts';
 import type { DbContext } from './context';
-import { createOnce, setWrite, updateWrite, type PlannedWrite } from './guarded_writes';
+import { createOnce, readOrFetch, setWrite, updateWrite, type PlannedWrite } from './guarded_writes';
+import { PERIOD_MOVED_MESSAGE, TEMPLATE_NOT_FOUND_MESSAGE } from './texts';
+import { AppException } from '../../utils/app_exception';
 import { listStream, orgQuery } from './queries';
 import type { AreaOperations } from './operations';
 
@@ -60,6 +62,18 @@ export async function updateRecurringDebt(ctx: DbContext, template: RecurringDeb
   await updateDoc(doc(ctx.firestore, RECURRING_DEBTS, template.id), template.toMap());
 }
 
+/**
+ * Pauses or resumes a template, writing that switch alone: a copy of the whole template shown
+ * before a period was generated would move its next period back.
+ */
+export async function setRecurringDebtActive(
+  ctx: DbContext,
+  templateId: string,
+  isActive: boolean,
+): Promise<void> {
+  await updateDoc(doc(ctx.firestore, RECURRING_DEBTS, templateId), { isActive });
+}
+
 /** Deletes the template only; the debts it generated keep their `parentRecurringId`. */
 export async function deleteRecurringDebt(ctx: DbContext, templateId: string): Promise<void> {
   await deleteDoc(doc(ctx.firestore, RECURRING_DEBTS, templateId));
@@ -81,14 +95,25 @@ export function recurringPeriodId(template: RecurringDebt): string {
  * stored, and nothing is written: the second call cannot add a debt, reset a payment made on the
  * first, or move the template on twice.
  */
-export async function generateRecurringDebtInstance(ctx: DbContext, template: RecurringDebt): Promise<Debt> {
-  const id = recurringPeriodId(template);
+export async function generateRecurringDebtInstance(ctx: DbContext, shown: RecurringDebt): Promise<Debt> {
+  const id = recurringPeriodId(shown);
   const debtRef = doc(ctx.firestore, DEBTS, id);
+  const templateRef = doc(ctx.firestore, RECURRING_DEBTS, shown.id);
   return createOnce(
     ctx,
     debtRef,
     (stored) => Debt.fromMap(stored.data()),
-    async () => {
+    async (reader) => {
+      // The period is made from the template as stored, and only while it still names the period
+      // the user tapped: a copy shown before another tab moved it on (or before its period's debt
+      // was deleted) would otherwise make an old period again and move the template back.
+      const storedTemplate = await readOrFetch(reader, templateRef);
+      const templateData = storedTemplate?.data();
+      if (!storedTemplate?.exists() || templateData === undefined) {
+        throw new AppException(TEMPLATE_NOT_FOUND_MESSAGE);
+      }
+      const template = RecurringDebt.fromMap(templateData);
+      if (recurringPeriodId(template) !== id) throw new AppException(PERIOD_MOVED_MESSAGE);
       const now = clock.now();
       const amount = round2(template.amount);
       const debt = new Debt({
@@ -132,7 +157,7 @@ export async function generateRecurringDebtInstance(ctx: DbContext, template: Re
         writes.push(setWrite(doc(ctx.firestore, 'expenses', id), expense.toMap()));
       }
       writes.push(
-        updateWrite(doc(ctx.firestore, RECURRING_DEBTS, template.id), {
+        updateWrite(templateRef, {
           // The following period keeps the template's day of the month (31 Jan, 28 Feb, 31 Mar).
           nextOccurrence: Timestamp.fromDate(template.followingOccurrence),
         }),
@@ -231,6 +256,7 @@ export const recurringOperations = {
   getRecurringDebts,
   addRecurringDebt,
   updateRecurringDebt,
+  setRecurringDebtActive,
   deleteRecurringDebt,
   generateRecurringDebtInstance,
   setDebtRemindersEnabled,

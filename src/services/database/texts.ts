@@ -136,3 +136,13 @@ export function productHasPacksMessage(packName: string): string {
 export function groupInUseMessage(group: string, productName: string): string {
   return `No se puede eliminar ${group}: la usan productos como "${productName}". Cámbialos primero.`;
 }
+
+// ── Debts ───────────────────────────────────────────────────────────────────
+
+export const DEBT_AMOUNT_REQUIRED_MESSAGE = 'El monto debe ser mayor que 0.';
+export const SALE_HAS_DEBT_MESSAGE = 'Esta venta ya tiene una deuda registrada.';
+export const SALE_ALREADY_PAID_MESSAGE = 'Esta venta ya está pagada.';
+export const SALE_NOT_FOUND_MESSAGE = 'Venta no encontrada.';
+export const TEMPLATE_NOT_FOUND_MESSAGE = 'La programación ya no existe.';
+export const PERIOD_MOVED_MESSAGE =
+  'La programación ya avanzó a otro período; revisa la lista e inténtalo de nuevo.';

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
-import { Supplier } from '../models/supplier';
-import { ORG, setUpService } from '../services/database/database.test_support';
-import type { DatabaseService } from '../services/database_service';
-import { clearSnackBars, page, useNavigator } from '../ui';
-import { makeUser, mountWith } from '../screens/main/main.test_support';
-import { entitySearchOf, EntitySearchPicker, type PickedEntity } from './entity_search_picker';
+import { Supplier } from '../../models/supplier';
+import { ORG, setUpService } from '../../services/database/database.test_support';
+import type { DatabaseService } from '../../services/database_service';
+import { clearSnackBars, page, useNavigator } from '../../ui';
+import { makeUser, mountWith } from '../main/main.test_support';
+import { EntitySearchPicker } from './entity_search_picker';
+import type { PickedEntity } from './entity_search_model';
 
 afterEach(() => clearSnackBars());
 
@@ -45,15 +46,6 @@ async function seeded() {
 }
 
 describe('EntitySearchPicker', () => {
-  it.each([
-    ['', null],
-    ['   ', null],
-    ['@0412', null],
-    ['so', { searchPrefix: 'so' }],
-    ['distribuidora sol', { searchKeyword: 'sol' }],
-    ['Lácteos', { searchKeyword: 'lacteos' }],
-  ])('the text %j searches %j', (text, search) => expect(entitySearchOf(text)).toEqual(search));
-
   it('lists the suppliers, narrows them as typed and answers the one picked', async () => {
     const db = await seeded();
     mountWith(<Opener db={db} onCreateNew={() => undefined} />, { user: makeUser('admin'), db });

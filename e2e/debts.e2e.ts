@@ -1,0 +1,118 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { RecurringDebt } from '../src/models/recurring_debt';
+import { Supplier } from '../src/models/supplier';
+import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { newStoreOwner } from './journeys';
+import { DebtsPage } from './pages/debts_page';
+import { MainScreenPage } from './pages/main_screen_page';
+import { seedDocuments, storedOrganizationId } from './seed';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// A 1×1 red PNG: the invoice photo of the debt.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+for (const [label, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`a payable with a photo: recorded, found, sent, edited, deleted; a template paused (${label}, ${viewport.width} px)`, async () => {
+    const { context, page } = await newPage(browser, viewport);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await newStoreOwner(
+      page,
+      `deudas-${label}`,
+      `deudas.${label}@example.com`,
+      'Bodega Sol',
+      `bodegadeudas${label}`,
+    );
+    const main = new MainScreenPage(page);
+    await main.waitFor();
+    const org = await storedOrganizationId(page);
+    const supplier = new Supplier({
+      id: 'e2e-proveedor',
+      name: 'Distribuidora Sol',
+      phone: '0414-1234567',
+      createdAt: new Date(),
+      organizationId: org,
+    });
+    const template = new RecurringDebt({
+      id: 'e2e-alquiler',
+      organizationId: org,
+      entityId: 'e2e-arrendador',
+      entityName: 'Alquiler del local',
+      concept: 'Local',
+      amount: 300,
+      type: 'payable',
+      frequency: 'monthly',
+      startDate: new Date(),
+      nextOccurrence: new Date(Date.now() + 10 * 86_400_000),
+      createdAt: new Date(),
+    });
+    await seedDocuments(page, {
+      [`suppliers/${supplier.id}`]: supplier.toMap(),
+      [`recurring_debts/${template.id}`]: template.toMap(),
+    });
+    await page.reload();
+    await main.waitFor();
+
+    const debts = new DebtsPage(page);
+    await debts.openFromDrawer();
+    await debts.tab(/YO DEBO/).waitFor();
+    await screenshot(page, `debts-empty-${label}`);
+    await debts.recordPayable('Distribuidora Sol', '25.00', 'Harina de marzo', PHOTO);
+    await screenshot(page, `debt-editor-${label}`);
+    await debts.save();
+    await debts.tab(/YO DEBO \(\$25\.00\)/).waitFor();
+    await debts.root.getByTestId('debt-group-card').filter({ hasText: 'Distribuidora Sol' }).waitFor();
+    await screenshot(page, `debts-list-${label}`);
+
+    // Pausing writes the switch; the card follows the stored template.
+    const templateCard = debts.root.getByTestId('debt-template-card');
+    await templateCard.getByRole('switch', { name: 'Pausar programación' }).click();
+    await templateCard.getByText('PAUSADA').waitFor();
+
+    await debts.openDebtOf('Distribuidora Sol');
+    await debts.details.getByText('Imágenes Adjuntas (1)').waitFor();
+    await screenshot(page, `debt-details-${label}`);
+    // WhatsApp itself is outside the test: its chat page answers a blank page.
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ body: 'WhatsApp', contentType: 'text/plain' }),
+    );
+    const chat = context.waitForEvent('page');
+    await debts.details.getByRole('button', { name: 'Enviar estado de cuenta por WhatsApp' }).click();
+    const opened = await chat;
+    await opened.waitForLoadState();
+    assert.match(opened.url(), /wa\.me\/584141234567\?text=Hola(%20|\+)Distribuidora/);
+    await opened.close();
+
+    await debts.edit('Harina y azúcar');
+    await debts.delete();
+    await page.getByTestId('party-debts').waitFor();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await debts.tab(/YO DEBO \(\$0\.00\)/).waitFor();
+
+    // Offline: the list opens from the local copy and a new debt is recorded.
+    await context.setOffline(true);
+    await debts.recordPayable('Distribuidora Sol', '4.00', 'Sin conexión', PHOTO);
+    await debts.editor.getByRole('button', { name: 'Quitar foto 1' }).click();
+    await debts.save();
+    await debts.tab(/YO DEBO \(\$4\.00\)/).waitFor();
+    await context.setOffline(false);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}

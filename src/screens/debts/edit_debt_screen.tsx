@@ -1,0 +1,112 @@
+/**
+ * "Editar Deuda": a debt's concept, due date and status. Amounts, party and links move only
+ * through their own operations; the page closes with the debt as stored.
+ */
+import { useState, type ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import type { Debt } from '../../models/debt';
+import { DatabaseServiceKey } from '../../providers/keys';
+import { useIsWide, useNavigator, useRead, useRoute } from '../../ui';
+import { DateField } from '../../ui/date_field';
+import { DebtPage, useAlive } from './debt_page';
+import { formatDollar } from '../../utils/receipt_texts';
+import { errorText, snack } from '../sales_history/snacks';
+
+export interface EditDebtScreenProps {
+  debt: Debt;
+}
+
+export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
+  const db = useRead(DatabaseServiceKey);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const wide = useIsWide();
+  const { debt } = props;
+  const [concept, setConcept] = useState(debt.concept);
+  const [dueDate, setDueDate] = useState(debt.dueDate);
+  const [status, setStatus] = useState<'pending' | 'paid'>(debt.status === 'paid' ? 'paid' : 'pending');
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const alive = useAlive();
+  const remaining = debt.amount - debt.paidAmount;
+
+  const save = async () => {
+    if (concept.trim() === '') {
+      setError('Por favor ingresa un concepto');
+      return;
+    }
+    setSaving(true);
+    try {
+      const saved = await db.updateDebtDetails(debt.id, { concept, dueDate, status });
+      if (!alive.current) return;
+      snack('Deuda actualizada exitosamente', 'success');
+      navigator.removeRoute(route, saved);
+    } catch (e) {
+      if (!alive.current) return;
+      snack(`Error al actualizar deuda: ${errorText(e)}`, 'error');
+      setSaving(false);
+    }
+  };
+
+  return (
+    <DebtPage testId="edit-debt-screen" title="Editar Deuda">
+      {saving ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Guardando" />
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            width: wide ? 560 : '100%',
+            mx: 'auto',
+            boxSizing: 'border-box',
+          }}
+        >
+          <TextField
+            label="Concepto"
+            value={concept}
+            error={error !== null}
+            helperText={error ?? undefined}
+            onChange={(e) => {
+              setConcept(e.target.value);
+              setError(null);
+            }}
+          />
+          <DateField
+            label="Fecha de Vencimiento"
+            value={dueDate}
+            min={new Date(2000, 0, 1)}
+            max={new Date(2101, 0, 1)}
+            onChange={setDueDate}
+          />
+          <TextField
+            select
+            label="Estado"
+            value={status}
+            onChange={(e) => setStatus(e.target.value as 'pending' | 'paid')}
+          >
+            <MenuItem value="pending">Pendiente</MenuItem>
+            <MenuItem value="paid">Pagada</MenuItem>
+          </TextField>
+          {status === 'paid' && debt.status !== 'paid' && remaining > 0.005 && (
+            <Alert severity="warning">
+              {`Se marcará como pagada sin registrar ningún pago: el saldo de ${formatDollar(remaining)} se da por condonado. Para cobrarlo, registra un pago.`}
+            </Alert>
+          )}
+          <Button variant="contained" size="large" disabled={saving} onClick={() => void save()}>
+            GUARDAR CAMBIOS
+          </Button>
+        </Box>
+      )}
+    </DebtPage>
+  );
+}
