@@ -27,6 +27,7 @@ import {
   get,
   getDoc,
   isIn,
+  lit,
   list,
   ne,
   NULL,
@@ -61,6 +62,8 @@ import { sessionMatches } from './session_rules';
 
 export const ORDER_DELIVERY_BY_SERVER =
   'Un pedido se entrega, con su venta, solo a través del servidor (completeOrder).';
+export const ORDER_STEP_REFUSED = 'Un pedido avanza un paso a la vez: pendiente, aceptado, en camino.';
+export const ORDER_PAYMENT_CLOSED = 'El pago de un pedido entregado o cancelado ya no se cambia.';
 export const PUBLIC_KEYS_REFUSED = 'El documento público solo lleva los campos que se publican.';
 
 const org = ownField();
@@ -366,21 +369,36 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'orders/{orderId}',
-    why: "Storefront and manual orders, created by the backend (createOrder, createManualOrder). The order screen changes their status and payment; the delivery, with its sale, is completeOrder's alone. A buyer reads the orders it placed.",
+    why: "Storefront and manual orders, created by the backend (createOrder, createManualOrder). The order screen moves their status one step along the flow (pending to accepted to en_route, or to cancelled before it is on the way) and records their payment until then; the delivery, with its sale, is completeOrder's alone. A buyer reads the orders it placed.",
     org,
     read: anyOf('canManageOrders'),
     alsoRead: (d) => eq(text(d, 'buyer.userId'), uid),
     create: serverOnly,
     update: changingOnly(
-      ['status', 'updatedAt', 'cancelledAt', 'cancelReason', 'payment', 'notes'],
+      ['status', 'updatedAt', 'cancelledAt', 'cancelReason', 'payment'],
       anyOf('canManageOrders'),
     ),
-    delete: admins,
+    delete: serverOnly,
     also: {
       update: [
         need(
           or(eq(text(after, 'status'), text(before, 'status')), ne(text(after, 'status'), 'delivered')),
           ORDER_DELIVERY_BY_SERVER,
+        ),
+        need(
+          or(
+            eq(text(after, 'status'), text(before, 'status')),
+            and(eq(text(before, 'status'), 'pending'), isIn(text(after, 'status'), lit(['accepted', 'cancelled']))),
+            and(eq(text(before, 'status'), 'accepted'), isIn(text(after, 'status'), lit(['en_route', 'cancelled']))),
+          ),
+          ORDER_STEP_REFUSED,
+        ),
+        need(
+          or(
+            eq(get(after, 'payment'), get(before, 'payment')),
+            isIn(text(before, 'status'), lit(['pending', 'accepted', 'en_route'])),
+          ),
+          ORDER_PAYMENT_CLOSED,
         ),
       ],
     },
