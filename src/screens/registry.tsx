@@ -7,6 +7,7 @@
 import { lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { Customer } from '../models/customer';
 import type { Debt } from '../models/debt';
+import type { OnlineOrder } from '../models/order';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
 import { Sale } from '../models/sale';
@@ -44,6 +45,14 @@ import { SupplierEditorScreen, type SupplierEditorScreenProps } from './supplier
 const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.MainScreen })));
 const SetupWizardScreen = lazy(() =>
   import('./onboarding/setup_wizard_screen').then((m) => ({ default: m.SetupWizardScreen })),
+);
+// The order screens, fetched when the orders tab or a new order first opens.
+const OrdersScreen = lazy(() => import('./orders/orders_screen').then((m) => ({ default: m.OrdersScreen })));
+const OrderDetailScreen = lazy(() =>
+  import('./orders/order_detail_screen').then((m) => ({ default: m.OrderDetailScreen })),
+);
+const ManualOrderScreen = lazy(() =>
+  import('./orders/manual_order_screen').then((m) => ({ default: m.ManualOrderScreen })),
 );
 const PlaceholderBuyerFeedScreen = lazy(() =>
   import('./placeholder_buyer_feed_screen').then((m) => ({ default: m.PlaceholderBuyerFeedScreen })),
@@ -118,6 +127,10 @@ export interface ProductDetailSheetProps {
 
 export interface OrdersScreenProps {
   initialSegment?: number;
+}
+
+export interface OrderDetailScreenProps {
+  order: OnlineOrder;
 }
 
 /** What the sales tab's filter holder offers to the customer-filter hand-over. */
@@ -199,6 +212,8 @@ export interface ScreenRegistry {
   InventoryScreen: ComponentType;
   ReportsScreen: ComponentType;
   OrdersScreen: ComponentType<OrdersScreenProps>;
+  /** One customer order; closes itself after a step, a delivery or a cancellation. */
+  OrderDetailScreen: ComponentType<OrderDetailScreenProps>;
   SupportScreen: ComponentType;
   SupportCenterScreen: ComponentType;
   EmployeesScreen: ComponentType;
@@ -302,11 +317,12 @@ const defaults: ScreenRegistry = {
   SalesFilterScope,
   InventoryScreen,
   ReportsScreen,
-  OrdersScreen: titled('Pedidos'),
+  OrdersScreen,
+  OrderDetailScreen,
   SupportScreen: titled('Ayuda y Soporte'),
   SupportCenterScreen: titled('Centro de Soporte'),
   EmployeesScreen: titled('Empleados'),
-  ManualOrderScreen: titled('Nuevo Pedido'),
+  ManualOrderScreen,
   StockIngressScreen: titled('Entrada de Stock'),
   RecipeEditorScreen: titled('Nueva Receta'),
   AiChatPanel: titled('Asistente IA'),

@@ -87,7 +87,7 @@ it("gives each order evidence its own name: a later upload leaves the stored pay
   const first = await service.uploadOrderPaymentEvidence(bytes, 'o1', 'org1');
   const second = await service.uploadOrderPaymentEvidence(bytes, 'o1', 'org1');
   expect(second).not.toBe(first);
-  expect(await storage.read(path(first))).not.toBeNull();
+  expect(await storage.read(path(first)!)).not.toBeNull();
 });
 
 it('uploads the product photo, then its thumbnail, both resized', async () => {

@@ -1,7 +1,13 @@
 import { render, screen } from '@testing-library/react';
 import { StatusPill, StatusTimeline, formatAt, type TimelineStep } from './status_timeline';
 
-const step = (p: Partial<TimelineStep>): TimelineStep => ({ label: 'Paso', at: null, note: null, state: 'done', ...p });
+const step = (p: Partial<TimelineStep>): TimelineStep => ({
+  label: 'Paso',
+  at: null,
+  note: null,
+  state: 'done',
+  ...p,
+});
 
 describe('StatusTimeline', () => {
   it('draws one marker per step and a line under all but the last', () => {

@@ -105,9 +105,7 @@ function TimelineRow(props: { step: TimelineStep; isLast: boolean }): ReactEleme
         {!isLast && <Box data-testid="timeline-line" sx={{ width: 2, flex: 1, bgcolor: 'divider' }} />}
       </Box>
       <Box sx={{ pb: isLast ? 0 : 2, minWidth: 0 }}>
-        <Typography
-          sx={{ fontWeight: muted ? 400 : 600, color: muted ? 'text.disabled' : 'text.primary' }}
-        >
+        <Typography sx={{ fontWeight: muted ? 400 : 600, color: muted ? 'text.disabled' : 'text.primary' }}>
           {step.label}
         </Typography>
         {step.at !== null && (

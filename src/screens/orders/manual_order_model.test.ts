@@ -62,8 +62,18 @@ describe('saving', () => {
   const lines: ManualOrderLine[] = [{ product: product('a', 1), quantity: 2 }];
   it.each([
     ['no customer', null, lines, 'Selecciona un cliente para el pedido.'],
-    ['a customer without phone, even with lines', customer({ phone: '   ' }), lines, 'El cliente no tiene teléfono. Edítalo antes de crear el pedido.'],
-    ['a customer with no phone at all', customer({ phone: null }), [], 'El cliente no tiene teléfono. Edítalo antes de crear el pedido.'],
+    [
+      'a customer without phone, even with lines',
+      customer({ phone: '   ' }),
+      lines,
+      'El cliente no tiene teléfono. Edítalo antes de crear el pedido.',
+    ],
+    [
+      'a customer with no phone at all',
+      customer({ phone: null }),
+      [],
+      'El cliente no tiene teléfono. Edítalo antes de crear el pedido.',
+    ],
     ['no lines', customer(), [], 'Agrega al menos un producto.'],
     ['everything', customer(), lines, null],
   ])('%s', (_what, c, l, refusal) => {

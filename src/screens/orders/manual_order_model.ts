@@ -21,7 +21,9 @@ export function addProduct(lines: readonly ManualOrderLine[], product: Product):
 }
 
 export function increment(lines: readonly ManualOrderLine[], index: number): ManualOrderLine[] {
-  return lines.map((l, k) => (k === index && l.quantity < MAX_LINE_QUANTITY ? { ...l, quantity: l.quantity + 1 } : l));
+  return lines.map((l, k) =>
+    k === index && l.quantity < MAX_LINE_QUANTITY ? { ...l, quantity: l.quantity + 1 } : l,
+  );
 }
 
 /** One less; at 1 the line goes. */
@@ -47,7 +49,8 @@ export function total(lines: readonly ManualOrderLine[]): number {
 /** The refusal of a save, in the order the seller must mend them; null when the order may go. */
 export function saveRefusal(customer: Customer | null, lines: readonly ManualOrderLine[]): string | null {
   if (customer === null) return 'Selecciona un cliente para el pedido.';
-  if ((customer.phone ?? '').trim() === '') return 'El cliente no tiene teléfono. Edítalo antes de crear el pedido.';
+  if ((customer.phone ?? '').trim() === '')
+    return 'El cliente no tiene teléfono. Edítalo antes de crear el pedido.';
   if (lines.length === 0) return 'Agrega al menos un producto.';
   return null;
 }
@@ -69,7 +72,11 @@ export function manualOrderRequest(
 }
 
 /** The customer the picker's answer names, without writing anything (a registered buyer is linked first). */
-export function customerFromPick(answer: Readonly<Record<string, unknown>>, organizationId: string, now: Date): Customer {
+export function customerFromPick(
+  answer: Readonly<Record<string, unknown>>,
+  organizationId: string,
+  now: Date,
+): Customer {
   const text = (k: string) => (typeof answer[k] === 'string' ? (answer[k] as string) : null);
   return new Customer({
     id: text('id') ?? '',

@@ -62,15 +62,22 @@ describe('the two amounts in step', () => {
 
 describe('methods', () => {
   const org = (acceptedPaymentMethods: string[]) =>
-    new Organization({ id: 'org', name: 'x', acceptedPaymentMethods } as ConstructorParameters<typeof Organization>[0]);
+    new Organization({ id: 'org', name: 'x', ownerId: 'u', acceptedPaymentMethods });
 
   it('falls back to the fixed list, Efectivo first', () => {
-    expect(methodsOf(null)).toEqual(['Efectivo', 'Pago Móvil', 'Transferencia', 'Tarjeta', 'Biopago', 'Otro']);
+    expect(methodsOf(null)).toEqual([
+      'Efectivo',
+      'Pago Móvil',
+      'Transferencia',
+      'Tarjeta',
+      'Biopago',
+      'Otro',
+    ]);
     expect(methodsOf(org([]))[0]).toBe('Efectivo');
     expect(initialMethod(methodsOf(org([])), null)).toBe('Efectivo');
   });
 
-  it("keeps the stored method only while the store still offers it", () => {
+  it('keeps the stored method only while the store still offers it', () => {
     const methods = methodsOf(org(['Zelle', 'Efectivo']));
     expect(initialMethod(methods, new OrderPayment({ method: 'Efectivo' }))).toBe('Efectivo');
     expect(initialMethod(methods, new OrderPayment({ method: 'Binance' }))).toBe('Zelle');
@@ -80,9 +87,19 @@ describe('methods', () => {
 describe('paymentFrom', () => {
   const now = new Date(2025, 2, 5, 10, 0);
   it('leaves out an empty code and no dollars, and keeps the evidence', () => {
-    const p = paymentFrom({ method: 'Efectivo', usd: '', ves: '', code: '   ', evidenceUrl: null }, null, now);
+    const p = paymentFrom(
+      { method: 'Efectivo', usd: '', ves: '', code: '   ', evidenceUrl: null },
+      null,
+      now,
+    );
     expect(p.toMap()).toEqual({ method: 'Efectivo', amountVES: 0, savedAt: expect.anything() });
     const q = paymentFrom({ method: 'Zelle', usd: '5', ves: '', code: ' R9 ', evidenceUrl: 'u' }, 40, now);
-    expect(q).toMatchObject({ amountVES: 200, amountUSD: 5, confirmationCode: 'R9', evidenceUrl: 'u', savedAt: now });
+    expect(q).toMatchObject({
+      amountVES: 200,
+      amountUSD: 5,
+      confirmationCode: 'R9',
+      evidenceUrl: 'u',
+      savedAt: now,
+    });
   });
 });

@@ -90,9 +90,7 @@ export function shareStatusText(order: OnlineOrder, organizationName: string | n
   paragraphs.push(`Hola ${order.buyer.name} 👋`);
   paragraphs.push(`Tu pedido #${order.orderNumber} está *${OrderStatus.label(order.status)}*.`);
   paragraphs.push(statusNote(order));
-  paragraphs.push(
-    order.items.map((i) => `• ${i.quantity}× ${i.name} — ${usd(i.lineTotal)}`).join('\n'),
-  );
+  paragraphs.push(order.items.map((i) => `• ${i.quantity}× ${i.name} — ${usd(i.lineTotal)}`).join('\n'));
   paragraphs.push(`Total: ${usd(order.itemsTotal)}`);
   paragraphs.push('¡Gracias por tu compra!');
   return paragraphs.join('\n\n');

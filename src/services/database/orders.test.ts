@@ -76,10 +76,12 @@ describe('updateOrderStatus', () => {
 
   it('the rules leave the delivery to the server even for a write that skips the app', async () => {
     await put(db, 'orders/o1', { organizationId: ORG, status: 'en_route' });
-    await expect(updateDoc(doc(db.firestore, 'orders', 'o1'), { status: 'delivered' })).rejects.toMatchObject({
-      code: 'permission-denied',
-      message: ORDER_DELIVERY_BY_SERVER,
-    });
+    await expect(updateDoc(doc(db.firestore, 'orders', 'o1'), { status: 'delivered' })).rejects.toMatchObject(
+      {
+        code: 'permission-denied',
+        message: ORDER_DELIVERY_BY_SERVER,
+      },
+    );
   });
 });
 
@@ -95,9 +97,9 @@ describe('saveOrderPayment', () => {
   it.each(['delivered', 'cancelled'])('refuses to change the payment of a %s order', async (status) => {
     const payment = { method: 'Efectivo', amountVES: 10 };
     await put(db, 'orders/o1', { organizationId: ORG, status, payment });
-    await expect(db.saveOrderPayment('o1', new OrderPayment({ method: 'Zelle', amountVES: 0 }))).rejects.toThrow(
-      /El pedido ya está (Entregado|Cancelado)\./,
-    );
+    await expect(
+      db.saveOrderPayment('o1', new OrderPayment({ method: 'Zelle', amountVES: 0 })),
+    ).rejects.toThrow(/El pedido ya está (Entregado|Cancelado)\./);
     expect((await read(db, 'orders/o1'))?.['payment']).toEqual(payment);
   });
 });
