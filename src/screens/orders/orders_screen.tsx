@@ -39,28 +39,25 @@ import {
 } from './order_actions';
 import { canCancel, cardSubtitle, emptyOrdersText, nextStatusLabel, STATUS_COLOR } from './order_texts';
 
-/** The latest list, or the error that ended the stream; `retry` follows it again. */
-function useLiveList<T>(stream: Stream<T[]>): { value: T[] | undefined; error: unknown; retry: () => void } {
-  const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<{ key: unknown; value: T[] | undefined; error: unknown }>({
-    key: null,
+/** The latest list, or the error that ended the stream (a new stream starts over). */
+function useLiveList<T>(stream: Stream<T[]>): { value: T[] | undefined; error: unknown } {
+  const [state, setState] = useState<{ stream: unknown; value: T[] | undefined; error: unknown }>({
+    stream: null,
     value: undefined,
     error: null,
   });
-  const key = useMemo(() => ({ stream, attempt }), [stream, attempt]);
   useEffect(
     () =>
       stream.subscribe(
-        (value) => setState({ key, value, error: null }),
+        (value) => setState({ stream, value, error: null }),
         (error) => {
           console.debug('❌ pedidos: ', error);
-          setState({ key, value: undefined, error });
+          setState({ stream, value: undefined, error });
         },
       ),
-    [stream, key],
+    [stream],
   );
-  const current = state.key === key ? state : { value: undefined, error: null };
-  return { value: current.value, error: current.error, retry: () => setAttempt((n) => n + 1) };
+  return state.stream === stream ? state : { value: undefined, error: null };
 }
 
 export function StatusBadge(props: { status: OrderStatus; compact?: boolean }): ReactElement {
@@ -168,8 +165,12 @@ const FILTERS: readonly (OrderStatus | null)[] = [null, ...ORDER_STATUSES];
 function CustomerOrders(props: { filter: OrderStatus | null; canManage: boolean }): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const env = useOrderActionsEnv();
-  const stream = useMemo(() => db.getOrders({ status: props.filter }), [db, props.filter]);
-  const { value, error, retry } = useLiveList(stream);
+  // A retry asks for the list again: a listener the server ended does not come back by itself.
+  const [attempt, setAttempt] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the attempt is what asks again
+  const stream = useMemo(() => db.getOrders({ status: props.filter }), [db, props.filter, attempt]);
+  const { value, error } = useLiveList(stream);
+  const retry = () => setAttempt((n) => n + 1);
   if (error !== null && value === undefined) {
     return (
       <Box sx={{ p: 4, textAlign: 'center' }}>
