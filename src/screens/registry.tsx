@@ -31,6 +31,7 @@ import { CashClosingScreen } from './reports/cash_closing_screen';
 import { ReportsScreen } from './reports/reports_screen';
 import { openReceiptSheet, ReceiptSheet, type ReceiptSheetProps } from './sales_history/sale_details_screen';
 import { SalesFilterScope, SalesScreen } from './sales_history/sales_screen';
+import { OrdersScreen } from './orders/orders_screen';
 import { page, useNavigator } from '../ui';
 import { SaleSearchPicker, type PickedParty, type SaleLink } from '../widgets/sale_search_picker';
 import { AddProductScreen, type AddProductScreenProps } from './inventory/add_product_screen';
@@ -46,8 +47,7 @@ const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.
 const SetupWizardScreen = lazy(() =>
   import('./onboarding/setup_wizard_screen').then((m) => ({ default: m.SetupWizardScreen })),
 );
-// The order screens, fetched when the orders tab or a new order first opens.
-const OrdersScreen = lazy(() => import('./orders/orders_screen').then((m) => ({ default: m.OrdersScreen })));
+// The order pages, fetched when first opened (the inbox is a tab, drawn at once like the others).
 const OrderDetailScreen = lazy(() =>
   import('./orders/order_detail_screen').then((m) => ({ default: m.OrderDetailScreen })),
 );
