@@ -143,7 +143,7 @@ describe('the callables', () => {
 
   it('a missing functions host fails with a Spanish message', async () => {
     await expect(db.completeOrder({ orderId: 'o1', paymentMethod: 'x', amountVES: 1 })).rejects.toThrow(
-      'Las funciones del servidor no están disponibles.',
+      'El servicio de funciones no está disponible.',
     );
     expect(await all(db, 'orders')).toEqual([]);
   });

@@ -3,6 +3,7 @@
  * and asks the server (callable functions) to create a manual order or to complete one.
  */
 import { doc, orderBy, serverTimestamp, where, type DocumentData } from '../../platform/firestore';
+import { httpsCallable } from '../../platform/functions';
 import { OnlineOrder, OrderStatus, type OrderPayment } from '../../models/order';
 import { AppException } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
@@ -30,15 +31,16 @@ export interface CallableFunctions {
   call(name: string, data: Record<string, unknown>): Promise<{ data: unknown }>;
 }
 
-const noFunctions: CallableFunctions = {
-  call: () => Promise.reject(new AppException('Las funciones del servidor no están disponibles.')),
+/** The platform's callables: the embedded host in-process, or the cloud project's functions. */
+const platformFunctions: CallableFunctions = {
+  call: (name, data) => httpsCallable(name)(data),
 };
 
-let functions: CallableFunctions = noFunctions;
+let functions: CallableFunctions = platformFunctions;
 
-/** Set once at start-up (the cloud functions, or the local host in embedded mode); tests pass a fake. */
+/** Tests pass a fake; null goes back to the platform's callables. */
 export function setCallableFunctions(impl: CallableFunctions | null): void {
-  functions = impl ?? noFunctions;
+  functions = impl ?? platformFunctions;
 }
 
 function answerMap(data: unknown): Record<string, unknown> {
