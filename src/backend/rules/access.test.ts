@@ -603,7 +603,20 @@ describe('public and platform documents', () => {
     ),
     caseOf('users_public: read', SIGNED_IN, get('users_public/buyer')),
     caseOf('users_public: its own entry', ['buyer'], update('users_public/buyer', { phone: '+58412' })),
+    caseOf('users_public: each creates its own', SIGNED_IN, (db, uid) =>
+      setDoc(doc(db, 'users_public', uid || 'nadie'), { displayName: 'X', phoneVerified: false }),
+    ),
     caseOf('users_public: with a private field', 'nobody', update('users_public/buyer', { role: 'admin' })),
+    caseOf(
+      'users_public: its own phone marked verified',
+      'nobody',
+      update('users_public/buyer', { phoneVerified: true }),
+    ),
+    caseOf(
+      'users_public: created with its phone marked verified',
+      'nobody',
+      (db, uid) => setDoc(doc(db, 'users_public', uid || 'nadie'), { displayName: 'X', phoneVerified: true }),
+    ),
     caseOf('platform_config: read', SIGNED_IN, get('platform_config/main')),
     caseOf('platform_config: write', 'nobody', update('platform_config/main', { ivaGeneralAliquota: 8 })),
     caseOf("users/preferences: one's own", SIGNED_IN, (db, uid) =>

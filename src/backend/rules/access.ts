@@ -64,6 +64,7 @@ export const ORDER_DELIVERY_BY_SERVER =
   'Un pedido se entrega, con su venta, solo a través del servidor (completeOrder).';
 export const ORDER_STEP_REFUSED = 'Un pedido avanza un paso a la vez: pendiente, aceptado, en camino.';
 export const ORDER_PAYMENT_CLOSED = 'El pago de un pedido entregado o cancelado ya no se cambia.';
+export const PHONE_VERIFIED_BY_SERVER = 'El teléfono se marca verificado solo al verificarlo.';
 export const PUBLIC_KEYS_REFUSED = 'El documento público solo lleva los campos que se publican.';
 
 const org = ownField();
@@ -572,11 +573,18 @@ const otherMatches: readonly MatchRules[] = [
         signIn,
         need(eq(v('userId'), uid), WRITE_REFUSED),
         need(onlyKeys(after, USER_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
+        need(ne(get(after, 'phoneVerified', false), true), PHONE_VERIFIED_BY_SERVER),
       ],
       update: [
         signIn,
         need(eq(v('userId'), uid), WRITE_REFUSED),
         need(onlyKeys(after, USER_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
+        // A verified phone lets a store link the account to the customer with that number (and
+        // its debts): only the verification itself, on the server, may set it.
+        need(
+          or(ne(get(after, 'phoneVerified', false), true), eq(get(before, 'phoneVerified', false), true)),
+          PHONE_VERIFIED_BY_SERVER,
+        ),
       ],
       delete: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
     },
