@@ -4,7 +4,6 @@
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -13,7 +12,6 @@ import InventoryIcon from '@mui/icons-material/Inventory2';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,7 +24,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import { Customer } from '../../models/customer';
@@ -36,6 +33,7 @@ import { instantPageRoute, page, showDialog, Tooltip, useNavigator, useRead, use
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { ProductThumb } from '../../widgets/product_thumb';
 import { QuantityStepper } from '../../widgets/quantity_stepper';
+import { PageBar } from '../../widgets/page_bar';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import {
@@ -221,21 +219,7 @@ export function ManualOrderScreen(): ReactElement {
       data-testid="manual-order-screen"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Volver"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Nuevo pedido
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Nuevo pedido" />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{

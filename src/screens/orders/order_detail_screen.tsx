@@ -4,19 +4,16 @@
  * order, so an order changed meanwhile elsewhere is never moved from a stale copy.
  */
 import { useRef, useState, type ReactElement } from 'react';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ImageIcon from '@mui/icons-material/Image';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { OrderStatus, type OrderPayment } from '../../models/order';
@@ -25,6 +22,7 @@ import { CurrentUserProviderKey } from '../../providers/keys';
 import { Tooltip, useNavigator, useRoute, useSelect } from '../../ui';
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 import { StatusColors } from '../../widgets/status_timeline';
+import { PageBar } from '../../widgets/page_bar';
 import { screens, type OrderDetailScreenProps } from '../registry';
 import { viewEvidence } from '../sales/payment_evidence';
 import {
@@ -148,21 +146,7 @@ export function OrderDetailScreen(props: OrderDetailScreenProps): ReactElement {
       data-testid="order-detail-screen"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Volver"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Pedido #{order.orderNumber}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={`Pedido #${order.orderNumber}`} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{
