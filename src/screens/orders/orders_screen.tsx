@@ -210,11 +210,12 @@ export function OrdersScreen(props: OrdersScreenProps): ReactElement {
   const [segment, setSegment] = useState(props.initialSegment ?? 0);
   // Orders between organizations come with the links; until then "Clientes" is the only segment.
   const effectiveSegment = 0;
+  const env = useOrderActionsEnv();
 
   const openManualOrder = async () => {
     const ManualOrderScreen = screens.ManualOrderScreen;
     const created = await navigator.push<boolean>(page(<ManualOrderScreen />));
-    if (created !== true) return;
+    if (created !== true || !env.isShown()) return;
     setFilter('pending');
     void showSnackBar({
       message: 'Pedido creado. Está en la lista de pendientes.',
