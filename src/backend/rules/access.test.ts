@@ -117,6 +117,7 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     [`organizations/${O1}/roleTemplates/employee`]: { defaultScreen: 'newSale' },
     'storefronts/bodega': { username: 'bodega', organizationId: O1, enabled: true },
     'users_public/buyer': { displayName: 'Bea', phone: '+58414', phoneNormalized: '58414' },
+    'users_public/admin': { displayName: 'Ada', phone: '+58412', phoneNormalized: '58412', phoneVerified: true },
     'platform_config/main': { ivaGeneralAliquota: 16 },
   };
 }
@@ -611,6 +612,13 @@ describe('public and platform documents', () => {
       'users_public: its own phone marked verified',
       'nobody',
       update('users_public/buyer', { phoneVerified: true }),
+    ),
+    caseOf('users_public: a verified entry renamed', ['admin'], update('users_public/admin', { displayName: 'Ana' })),
+    caseOf('users_public: a verified entry given another phone', 'nobody', update('users_public/admin', { phone: '+58414' })),
+    caseOf(
+      'users_public: a verified entry given another phone, unverified',
+      ['admin'],
+      update('users_public/admin', { phone: '+58414', phoneNormalized: '58414', phoneVerified: false }),
     ),
     caseOf(
       'users_public: created with its phone marked verified',

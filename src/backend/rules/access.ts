@@ -580,9 +580,17 @@ const otherMatches: readonly MatchRules[] = [
         need(eq(v('userId'), uid), WRITE_REFUSED),
         need(onlyKeys(after, USER_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
         // A verified phone lets a store link the account to the customer with that number (and
-        // its debts): only the verification itself, on the server, may set it.
+        // its debts): only the verification itself, on the server, may set it, and a verified
+        // entry keeps the number it was verified for (a new number is written unverified).
         need(
-          or(ne(get(after, 'phoneVerified', false), true), eq(get(before, 'phoneVerified', false), true)),
+          or(
+            ne(get(after, 'phoneVerified', false), true),
+            and(
+              eq(get(before, 'phoneVerified', false), true),
+              eq(get(after, 'phone'), get(before, 'phone')),
+              eq(get(after, 'phoneNormalized'), get(before, 'phoneNormalized')),
+            ),
+          ),
           PHONE_VERIFIED_BY_SERVER,
         ),
       ],
