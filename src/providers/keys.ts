@@ -22,6 +22,7 @@ import type { UserService } from '../services/user_service';
 import type { BrandingProvider } from './branding_provider';
 import type { CartProvider } from './cart_provider';
 import type { CurrentUserProvider } from './current_user_provider';
+import type { ExpensesFilterProvider } from './expenses_filter_provider';
 import type { NavigationProvider } from './navigation_provider';
 import type { SalesFilterProvider } from './sales_filter_provider';
 import type { ThemeProvider } from './theme_provider';
@@ -50,6 +51,8 @@ export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
 export const DatabaseServiceKey = createProviderKey<DatabaseService>('DatabaseService');
 /** The active organization's brand colours; only inside the organization app. */
 export const BrandingProviderKey = createProviderKey<BrandingProvider>('BrandingProvider');
+/** The expenses list's filters and pages; only while the expenses screen is shown. */
+export const ExpensesFilterProviderKey = createProviderKey<ExpensesFilterProvider>('ExpensesFilterProvider');
 /** The sales tab's filters and pages; only while the sales tab is shown. */
 export const SalesFilterProviderKey = createProviderKey<SalesFilterProvider>('SalesFilterProvider');
 /** The signed-in user's open carts in the active organization; only inside the organization app. */

@@ -23,6 +23,7 @@ import {
   PlaceholderMultiBarcodeScannerScreen,
 } from './placeholder_scanners';
 import type { CustomerEditorScreenProps } from './customers/customer_editor_screen';
+import type { ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
 import type { ReceiptSheetProps } from './sales_history/sale_details_screen';
 import type { SaleLink } from '../widgets/sale_search_picker';
 import type { AddProductScreenProps } from './inventory/add_product_screen';
@@ -151,7 +152,7 @@ export interface SaleSearchPickerScreenProps {
   databaseService: DatabaseService;
 }
 
-export type { CustomerEditorScreenProps, ReceiptSheetProps, SaleLink };
+export type { CustomerEditorScreenProps, ExpenseEditorScreenProps, ReceiptSheetProps, SaleLink };
 
 export interface RecipeDetailScreenProps {
   recipeId: string;
@@ -181,7 +182,7 @@ export interface ScreenRegistry {
   CalculationToolsScreen: ComponentType<CalculationToolsScreenProps>;
   DebtsCarousel: ComponentType<DebtsCarouselProps>;
   /** Also opened by the share sheet with the shared files (a receipt photo). */
-  ExpenseEditorScreen: ComponentType<SharedFilesProps>;
+  ExpenseEditorScreen: ComponentType<ExpenseEditorScreenProps>;
   /** The debts a shared payment voucher pays; opened by the share sheet. */
   DebtSelectionScreen: ComponentType<SharedFilesProps>;
   EntityAccountScreen: ComponentType<EntityAccountArgs>;
@@ -200,6 +201,8 @@ export interface ScreenRegistry {
   EmployeesScreen: ComponentType;
   ManualOrderScreen: ComponentType;
   StockIngressScreen: ComponentType<StockIngressScreenProps>;
+  /** "Registrar Salida": takes products out of stock for a reason other than a sale. */
+  StockEgressScreen: ComponentType;
   RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
   /** The assistant's full-screen page; it closes with an `AssistantNavigation` or nothing. */
   AiChatPanel: ComponentType<AiChatPanelProps>;
@@ -248,6 +251,8 @@ const titled = (title: string) => {
 const feature = {
   NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
+  ExpensesScreen: lazyScreen(() => import('./expenses/expenses_screen'), 'ExpensesScreen'),
+  ExpenseEditorScreen: lazyScreen(() => import('./expenses/expense_editor_screen'), 'ExpenseEditorScreen'),
   CustomerEditorScreen: lazyScreen(
     () => import('./customers/customer_editor_screen'),
     'CustomerEditorScreen',
@@ -268,6 +273,11 @@ const feature = {
   CategoriesTab: lazyScreen(() => import('./inventory/categories_tab'), 'CategoriesTab'),
   SuppliersTab: lazyScreen(() => import('./inventory/suppliers_tab'), 'SuppliersTab'),
   WarehousesTab: lazyScreen(() => import('./inventory/warehouses_tab'), 'WarehousesTab'),
+  ImportInventoryScreen: lazyScreen(
+    () => import('./inventory/import_inventory_screen'),
+    'ImportInventoryScreen',
+  ),
+  StockEgressScreen: lazyScreen(() => import('./inventory/stock_egress_screen'), 'StockEgressScreen'),
   SupplierEditorScreen: lazyScreen(
     () => import('./suppliers/supplier_editor_screen'),
     'SupplierEditorScreen',
@@ -288,17 +298,17 @@ const defaults: ScreenRegistry = {
   MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
   CustomersScreen: feature.CustomersScreen,
   DebtsScreen: titled('Deudas'),
-  ExpensesScreen: titled('Gastos'),
+  ExpensesScreen: feature.ExpensesScreen,
   MyFactoryScreen: titled('Mi Fábrica'),
   CashClosingScreen: feature.CashClosingScreen,
   TaxPanelScreen: titled('Panel de Impuestos'),
   SettingsScreen: titled('Configuración'),
   NotesScreen: titled('Notas'),
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
-  ImportInventoryScreen: titled('Importar Inventario'),
+  ImportInventoryScreen: feature.ImportInventoryScreen,
   CalculationToolsScreen: titled('Herramientas de Cálculo'),
   DebtsCarousel: PlaceholderDebtsSummary,
-  ExpenseEditorScreen: titled('Nuevo Gasto'),
+  ExpenseEditorScreen: feature.ExpenseEditorScreen,
   DebtSelectionScreen: titled('Seleccionar Deudas'),
   EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,
   AddDebtScreen: titled('Nueva Deuda'),
@@ -317,6 +327,7 @@ const defaults: ScreenRegistry = {
   EmployeesScreen: titled('Empleados'),
   ManualOrderScreen: feature.ManualOrderScreen,
   StockIngressScreen: titled('Entrada de Stock'),
+  StockEgressScreen: feature.StockEgressScreen,
   RecipeEditorScreen: titled('Nueva Receta'),
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),
