@@ -23,7 +23,34 @@ export const OrderStatus = {
   /** Anything but the stored texts (including "enRoute") reads as pending. */
   fromWire: (text: string | null | undefined): OrderStatus =>
     ORDER_STATUSES.find((s) => s !== 'pending' && WIRE[s] === text) ?? 'pending',
+  /** The Spanish name shown wherever a status is shown (chips, badges, snack bars, messages). */
+  label: (status: OrderStatus): string => LABELS[status],
+  /**
+   * Whether the app may move an order from one status to the other itself. Delivery is not among
+   * them: it comes with its sale, and only the server's completion writes it.
+   */
+  canMove: (from: OrderStatus, to: OrderStatus): boolean => CLIENT_STEPS[from].includes(to),
+  /** A payment may be recorded or replaced until the order is delivered or cancelled. */
+  takesPayment: (status: OrderStatus): boolean =>
+    status === 'pending' || status === 'accepted' || status === 'enRoute',
 } as const;
+
+const LABELS: Record<OrderStatus, string> = {
+  pending: 'Pendiente',
+  accepted: 'Aceptado',
+  enRoute: 'En camino',
+  delivered: 'Entregado',
+  cancelled: 'Cancelado',
+};
+
+/** The steps the app writes itself; the access rules allow the same ones. */
+export const CLIENT_STEPS: Record<OrderStatus, readonly OrderStatus[]> = {
+  pending: ['accepted', 'cancelled'],
+  accepted: ['enRoute', 'cancelled'],
+  enRoute: [],
+  delivered: [],
+  cancelled: [],
+};
 
 /** The order documents carry timestamps the app does not keep; their type is still checked. */
 function checkTimestamps(r: MapReader, ...keys: string[]): void {

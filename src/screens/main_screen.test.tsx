@@ -11,6 +11,7 @@ import {
   resetBarcodeAssignmentLauncher,
 } from '../services/barcode_assignment_launcher';
 import { MainScreen } from './main_screen';
+import { PlaceholderScreen } from './placeholder_screen';
 import { NOW, makeMembership, makeUser, mountWith } from './main/main.test_support';
 import { registerScreens, resetScreens, type AssistantNavigation } from './registry';
 
@@ -95,6 +96,8 @@ describe('bottom bar', () => {
   });
 
   it('names a tab that is not built yet once, in the top bar, and says it is coming', async () => {
+    // Every tab is built now: a placeholder stands in for one to keep the shell's behaviour covered.
+    registerScreens({ OrdersScreen: () => <PlaceholderScreen title="Pedidos" /> });
     const { navigation } = mount(admin);
     act(() => navigation.setTab(4));
     expect(screen.getAllByRole('heading', { name: 'Pedidos' })).toHaveLength(1);

@@ -8,6 +8,7 @@ import { lazy, type ComponentType, type ReactElement, type ReactNode } from 'rea
 import type { Customer } from '../models/customer';
 import type { Debt, DebtType } from '../models/debt';
 import type { PaymentMethod } from '../models/payment_method';
+import type { OnlineOrder } from '../models/order';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
 import type { Supplier } from '../models/supplier';
@@ -109,6 +110,10 @@ export interface OrdersScreenProps {
   initialSegment?: number;
 }
 
+export interface OrderDetailScreenProps {
+  order: OnlineOrder;
+}
+
 /** What the sales tab's filter holder offers to the customer-filter hand-over. */
 export interface SalesCustomerFilter {
   setCustomerFilter(customerId: string, customerName: string): void;
@@ -207,6 +212,8 @@ export interface ScreenRegistry {
   InventoryScreen: ComponentType;
   ReportsScreen: ComponentType;
   OrdersScreen: ComponentType<OrdersScreenProps>;
+  /** One customer order; closes itself after a step, a delivery or a cancellation. */
+  OrderDetailScreen: ComponentType<OrderDetailScreenProps>;
   SupportScreen: ComponentType;
   SupportCenterScreen: ComponentType;
   EmployeesScreen: ComponentType;
@@ -317,6 +324,9 @@ const feature = {
   EntitySearchPicker: lazyScreen(() => import('./debts/entity_search_picker'), 'EntitySearchPicker'),
   // The party's debts, each opening its page, until the party's account lands.
   EntityAccountScreen: lazyScreen(() => import('./debts/party_debts_list'), 'PartyDebtsList'),
+  OrdersScreen: lazyScreen(() => import('./orders/orders_screen'), 'OrdersScreen'),
+  OrderDetailScreen: lazyScreen(() => import('./orders/order_detail_screen'), 'OrderDetailScreen'),
+  ManualOrderScreen: lazyScreen(() => import('./orders/manual_order_screen'), 'ManualOrderScreen'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -357,11 +367,12 @@ const defaults: ScreenRegistry = {
   SalesFilterScope: feature.SalesFilterScope,
   InventoryScreen: feature.InventoryScreen,
   ReportsScreen: feature.ReportsScreen,
-  OrdersScreen: titled('Pedidos'),
+  OrdersScreen: feature.OrdersScreen,
+  OrderDetailScreen: feature.OrderDetailScreen,
   SupportScreen: titled('Ayuda y Soporte'),
   SupportCenterScreen: titled('Centro de Soporte'),
   EmployeesScreen: titled('Empleados'),
-  ManualOrderScreen: titled('Nuevo Pedido'),
+  ManualOrderScreen: feature.ManualOrderScreen,
   StockEgressScreen: feature.StockEgressScreen,
   StockIngressScreen: feature.StockIngressScreen,
   AddInvoiceScreen: titled('Nueva Factura'),

@@ -75,12 +75,19 @@ it.each([
   [
     'uploadOrderPaymentEvidence',
     () => service.uploadOrderPaymentEvidence(bytes, 'o1', 'org1'),
-    'org1/order_payments/o1.jpg',
+    'org1/order_payments/o1/00000000-0000-4000-8000-000000000001.jpg',
   ],
 ])('%s stores under its path as image/jpeg', async (_what, upload, expected) => {
   const url = await upload();
   expect(path(url)).toBe(expected);
   expect((await storage.read(expected))?.contentType).toBe('image/jpeg');
+});
+
+it("gives each order evidence its own name: a later upload leaves the stored payment's photo", async () => {
+  const first = await service.uploadOrderPaymentEvidence(bytes, 'o1', 'org1');
+  const second = await service.uploadOrderPaymentEvidence(bytes, 'o1', 'org1');
+  expect(second).not.toBe(first);
+  expect(await storage.read(path(first)!)).not.toBeNull();
 });
 
 it('uploads the product photo, then its thumbnail, both resized', async () => {

@@ -114,9 +114,12 @@ export class FirebaseStorageService {
     return await this.#uploadBytes(path, bytes);
   }
 
-  /** The caller passes `optimizeEvidenceImage` output. */
+  /**
+   * The caller passes `optimizeEvidenceImage` output. Each upload gets its own name: a photo attached
+   * in a sheet that is then closed must not replace the evidence of the payment already stored.
+   */
   async uploadOrderPaymentEvidence(bytes: Uint8Array, orderId: string, orgId: string): Promise<string> {
-    const path = `${checkPathId(orgId, 'organización')}/order_payments/${checkPathId(orderId, 'pedido')}.jpg`;
+    const path = `${checkPathId(orgId, 'organización')}/order_payments/${checkPathId(orderId, 'pedido')}/${uuidV4()}.jpg`;
     return await this.#uploadBytes(path, bytes);
   }
 

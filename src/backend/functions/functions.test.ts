@@ -159,8 +159,16 @@ describe('createManualOrder', () => {
     ['an unknown product', manualOrder([{ productId: 'p-9', quantity: 1 }]), 'not-found'],
     ["another organization's product", manualOrder([{ productId: 'p-other', quantity: 1 }]), 'not-found'],
     ['an unknown customer', { ...manualOrder(), customerId: 'c-9' }, 'not-found'],
+    ["a buyer account that is not the customer's", { ...manualOrder(), userId: 'someone' }, 'permission-denied'],
+    ['a buyer account without its customer', { ...manualOrder(), customerId: '', userId: 'u-1' }, 'invalid-argument'],
   ])('refuses %s', async (_what, data, code) => {
     expect(await codeOf(call('createManualOrder', data, SELLER))).toBe(code);
+  });
+
+  it("names the buyer account linked to the customer", async () => {
+    await put('customers/c-1', { id: 'c-1', name: 'María', organizationId: ORG, userId: 'u-1' });
+    const { data } = await call('createManualOrder', { ...manualOrder(), userId: 'u-1' }, SELLER);
+    expect((await read(`orders/${(data as DocumentData)['orderId']}`))?.['buyer']).toMatchObject({ userId: 'u-1' });
   });
 
   it('prices the lines from the catalog and numbers the orders', async () => {
@@ -211,9 +219,14 @@ describe('completeOrder', () => {
     expect((await read('products/p-1'))?.['stock']).toBe(8);
     expect(await read(`orders/${orderId}`)).toMatchObject({ status: 'delivered', saleId });
 
+    expect(await read(`cash_movements/${saleId}-cash-0`)).toMatchObject({ amountUSD: 2.5, category: 'Venta' });
+    expect(await read(`inventory_movements/${saleId}-stock-0`)).toMatchObject({ quantity: -2 });
+    expect(await read('customers/c-1')).toMatchObject({ totalPurchasesUSD: 2.5, purchaseCount: 1 });
+
     // A retried call answers the same sale and sells nothing more.
     expect((await call('completeOrder', payment(orderId), SELLER)).data).toEqual({ saleId });
     expect((await read('products/p-1'))?.['stock']).toBe(8);
+    expect(await read('customers/c-1')).toMatchObject({ totalPurchasesUSD: 2.5, purchaseCount: 1 });
   });
 
   it.each([

@@ -80,6 +80,13 @@ export async function createManualOrder(data: unknown, ctx: FunctionContext): Pr
       if (!customer.exists || customer.data()?.['organizationId'] !== organizationId) {
         fail('not-found', 'El cliente no existe.');
       }
+      // The buyer account named on the order sees it in its own app: only the account the store
+      // linked to this customer may be named, never one the caller picks.
+      if (userId !== null && customer.data()?.['userId'] !== userId) {
+        fail('permission-denied', 'La cuenta del comprador no es la del cliente.');
+      }
+    } else if (userId !== null) {
+      fail('invalid-argument', 'La cuenta del comprador va con su cliente.');
     }
     const counterRef = `order_counters/${organizationId}`;
     const counter = await tx.get(counterRef);
@@ -217,7 +224,17 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
       orderId,
     });
 
+    // The customer's purchase totals, read in this transaction, as the till's sale raises them.
+    const customerRef = sale.customerId !== null && isPlainId(sale.customerId) ? `customers/${sale.customerId}` : null;
+    const customerSnap = customerRef !== null ? await tx.get(customerRef) : null;
+    const customer = customerSnap?.exists ? customerSnap.data() : undefined;
+
     tx.set(`sales/${saleId}`, sale.toMap());
+    if (customerRef !== null && customer !== undefined && customer['organizationId'] === organizationId) {
+      const total = typeof customer['totalPurchasesUSD'] === 'number' ? customer['totalPurchasesUSD'] : 0;
+      const count = typeof customer['purchaseCount'] === 'number' ? customer['purchaseCount'] : 0;
+      tx.update(customerRef, { totalPurchasesUSD: round2(total + totalUSD), purchaseCount: count + 1 });
+    }
     lines.forEach(({ product, parent }, i) => {
       const item = saleItems[i]!;
       if (product.isUnlimitedStock) return;
@@ -230,7 +247,8 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
         updatedAt: Timestamp.fromDate(now),
       });
       const movement = new InventoryMovement({
-        id: uuidV4(),
+        // The ids the till's sale gives its records: derived from the sale and the line.
+        id: `${saleId}-stock-${i}`,
         productId: target.id,
         productName: target.name,
         type: 'egress',
@@ -243,13 +261,14 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
       tx.set(`inventory_movements/${movement.id}`, movement.toMap());
     });
     const income = new CashMovement({
-      id: uuidV4(),
+      id: `${saleId}-cash-0`,
       date: now,
       type: 'income',
       amountUSD: totalUSD,
       amountVES,
       paymentMethod,
       concept: saleReference(saleId),
+      category: 'Venta',
       relatedId: saleId,
       userId: auth.uid,
       organizationId,

@@ -104,6 +104,7 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     'campaigns/c1': inO1(),
     'notifications/n1': inO1({ targetUserIds: ['without'], readBy: [] }),
     'orders/o1': inO1({ status: 'pending', buyer: { userId: 'buyer' }, items: [] }),
+    'orders/o2': inO1({ status: 'delivered', saleId: 's1', payment: { method: 'Efectivo', amountVES: 0 } }),
     'sms_payments/s1': inO1({ status: 'nuevo' }),
     'stats_daily/o1_20250310': inO1({ day: '20250310' }),
     'activity_logs/a1': inO1({ userId: 'without' }),
@@ -120,6 +121,7 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     [`organizations/${O1}/roleTemplates/employee`]: { defaultScreen: 'newSale' },
     'storefronts/bodega': { username: 'bodega', organizationId: O1, enabled: true },
     'users_public/buyer': { displayName: 'Bea', phone: '+58414', phoneNormalized: '58414' },
+    'users_public/admin': { displayName: 'Ada', phone: '+58412', phoneNormalized: '58412', phoneVerified: true },
     'platform_config/main': { ivaGeneralAliquota: 16 },
   };
 }
@@ -645,12 +647,23 @@ describe('orders, notifications, campaigns, support and the audit trail', () => 
       read: 'canManageOrders',
       create: 'nobody',
       update: 'canManageOrders',
-      delete: 'admins',
+      delete: 'nobody',
       alsoGet: ['buyer'],
       change: { status: 'accepted' },
     }),
     caseOf('orders: marked delivered by a client', 'nobody', update('orders/o1', { status: 'delivered' })),
     caseOf('orders: given a sale by a client', 'nobody', update('orders/o1', { saleId: 's1' })),
+    caseOf('orders: cancelled while pending', 'canManageOrders', update('orders/o1', { status: 'cancelled', cancelReason: 'x' })),
+    caseOf('orders: put on the way skipping the acceptance', 'nobody', update('orders/o1', { status: 'en_route' })),
+    caseOf('orders: a payment recorded', 'canManageOrders', update('orders/o1', { payment: { method: 'Zelle', amountVES: 0 } })),
+    caseOf('orders: notes written by a client', 'nobody', update('orders/o1', { notes: 'x' })),
+    caseOf('orders: a delivered order reopened', 'nobody', update('orders/o2', { status: 'pending' })),
+    caseOf('orders: a delivered order cancelled', 'nobody', update('orders/o2', { status: 'cancelled' })),
+    caseOf(
+      "orders: a delivered order's payment changed",
+      'nobody',
+      update('orders/o2', { payment: { method: 'Zelle', amountVES: 5 } }),
+    ),
     caseOf(
       'orders: repriced by a client',
       'nobody',
@@ -780,7 +793,27 @@ describe('public and platform documents', () => {
     ),
     caseOf('users_public: read', SIGNED_IN, get('users_public/buyer')),
     caseOf('users_public: its own entry', ['buyer'], update('users_public/buyer', { phone: '+58412' })),
+    caseOf('users_public: each creates its own', SIGNED_IN, (db, uid) =>
+      setDoc(doc(db, 'users_public', uid || 'nadie'), { displayName: 'X', phoneVerified: false }),
+    ),
     caseOf('users_public: with a private field', 'nobody', update('users_public/buyer', { role: 'admin' })),
+    caseOf(
+      'users_public: its own phone marked verified',
+      'nobody',
+      update('users_public/buyer', { phoneVerified: true }),
+    ),
+    caseOf('users_public: a verified entry renamed', ['admin'], update('users_public/admin', { displayName: 'Ana' })),
+    caseOf('users_public: a verified entry given another phone', 'nobody', update('users_public/admin', { phone: '+58414' })),
+    caseOf(
+      'users_public: a verified entry given another phone, unverified',
+      ['admin'],
+      update('users_public/admin', { phone: '+58414', phoneNormalized: '58414', phoneVerified: false }),
+    ),
+    caseOf(
+      'users_public: created with its phone marked verified',
+      'nobody',
+      (db, uid) => setDoc(doc(db, 'users_public', uid || 'nadie'), { displayName: 'X', phoneVerified: true }),
+    ),
     caseOf('platform_config: read', SIGNED_IN, get('platform_config/main')),
     caseOf('platform_config: write', 'nobody', update('platform_config/main', { ivaGeneralAliquota: 8 })),
     caseOf("users/preferences: one's own", SIGNED_IN, (db, uid) =>

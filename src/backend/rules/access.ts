@@ -70,6 +70,9 @@ import { sessionMatches } from './session_rules';
 export const ORDER_DELIVERY_BY_SERVER =
   'Un pedido se entrega, con su venta, solo a través del servidor (completeOrder).';
 export const BARCODE_EDIT_REFUSED = 'Solo quien puede editar productos cambia sus códigos de barras.';
+export const ORDER_STEP_REFUSED = 'Un pedido avanza un paso a la vez: pendiente, aceptado, en camino.';
+export const ORDER_PAYMENT_CLOSED = 'El pago de un pedido entregado o cancelado ya no se cambia.';
+export const PHONE_VERIFIED_BY_SERVER = 'El teléfono se marca verificado solo al verificarlo.';
 export const PUBLIC_KEYS_REFUSED = 'El documento público solo lleva los campos que se publican.';
 
 const org = ownField();
@@ -491,21 +494,36 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'orders/{orderId}',
-    why: "Storefront and manual orders, created by the backend (createOrder, createManualOrder). The order screen changes their status and payment; the delivery, with its sale, is completeOrder's alone. A buyer reads the orders it placed.",
+    why: "Storefront and manual orders, created by the backend (createOrder, createManualOrder). The order screen moves their status one step along the flow (pending to accepted to en_route, or to cancelled before it is on the way) and records their payment until then; the delivery, with its sale, is completeOrder's alone. A buyer reads the orders it placed.",
     org,
     read: anyOf('canManageOrders'),
     alsoRead: (d) => eq(text(d, 'buyer.userId'), uid),
     create: serverOnly,
     update: changingOnly(
-      ['status', 'updatedAt', 'cancelledAt', 'cancelReason', 'payment', 'notes'],
+      ['status', 'updatedAt', 'cancelledAt', 'cancelReason', 'payment'],
       anyOf('canManageOrders'),
     ),
-    delete: admins,
+    delete: serverOnly,
     also: {
       update: [
         need(
           or(eq(text(after, 'status'), text(before, 'status')), ne(text(after, 'status'), 'delivered')),
           ORDER_DELIVERY_BY_SERVER,
+        ),
+        need(
+          or(
+            eq(text(after, 'status'), text(before, 'status')),
+            and(eq(text(before, 'status'), 'pending'), isIn(text(after, 'status'), lit(['accepted', 'cancelled']))),
+            and(eq(text(before, 'status'), 'accepted'), isIn(text(after, 'status'), lit(['en_route', 'cancelled']))),
+          ),
+          ORDER_STEP_REFUSED,
+        ),
+        need(
+          or(
+            eq(get(after, 'payment'), get(before, 'payment')),
+            isIn(text(before, 'status'), lit(['pending', 'accepted', 'en_route'])),
+          ),
+          ORDER_PAYMENT_CLOSED,
         ),
       ],
     },
@@ -679,11 +697,26 @@ const otherMatches: readonly MatchRules[] = [
         signIn,
         need(eq(v('userId'), uid), WRITE_REFUSED),
         need(onlyKeys(after, USER_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
+        need(ne(get(after, 'phoneVerified', false), true), PHONE_VERIFIED_BY_SERVER),
       ],
       update: [
         signIn,
         need(eq(v('userId'), uid), WRITE_REFUSED),
         need(onlyKeys(after, USER_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
+        // A verified phone lets a store link the account to the customer with that number (and
+        // its debts): only the verification itself, on the server, may set it, and a verified
+        // entry keeps the number it was verified for (a new number is written unverified).
+        need(
+          or(
+            ne(get(after, 'phoneVerified', false), true),
+            and(
+              eq(get(before, 'phoneVerified', false), true),
+              eq(get(after, 'phone'), get(before, 'phone')),
+              eq(get(after, 'phoneNormalized'), get(before, 'phoneNormalized')),
+            ),
+          ),
+          PHONE_VERIFIED_BY_SERVER,
+        ),
       ],
       delete: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
     },

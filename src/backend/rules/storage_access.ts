@@ -70,8 +70,8 @@ export const storageAccess: readonly StorageMatch[] = [
     write: anyOf('canCreateSale', 'canRegisterPayments', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
   },
   {
-    match: '{orgId}/order_payments/{file}',
-    why: 'Evidence of the payment of an order.',
+    match: '{orgId}/order_payments/{rest=**}',
+    why: 'Evidence of the payment of an order: one file per upload under the order, so a photo attached and then abandoned never replaces the one a stored payment shows.',
     read: anyOf('canManageOrders'),
     write: anyOf('canManageOrders'),
   },

@@ -32,7 +32,7 @@ function pickImage(source: Source): Promise<File | null> {
   });
 }
 
-async function readBytes(file: File): Promise<Uint8Array> {
+export async function readBytes(file: File): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
@@ -45,6 +45,22 @@ export async function attachEvidence(
   organizationId: string,
   previousUrl: string | null,
 ): Promise<{ bytes: Uint8Array; url: string } | null> {
+  const file = await pickEvidenceFile();
+  if (file === null) return null;
+  try {
+    const bytes = await optimizeEvidenceImage(await readBytes(file));
+    const url = await storage.uploadPaymentEvidenceTemp(bytes, organizationId);
+    if (previousUrl !== null && previousUrl.includes('/temp/')) void storage.deleteImage(previousUrl);
+    return { bytes, url };
+  } catch (error) {
+    console.debug('❌ evidencia: ', error);
+    void showSnackBar({ message: 'No se pudo subir la evidencia', duration: 4000, floating: true });
+    return null;
+  }
+}
+
+/** The photo the user takes or picks ("Tomar Foto" / "Elegir de Galería"), or null. */
+export async function pickEvidenceFile(): Promise<File | null> {
   const source = await showModalBottomSheet<Source>(
     (close) => (
       <List>
@@ -65,18 +81,7 @@ export async function attachEvidence(
     { showDragHandle: true },
   );
   if (!source) return null;
-  const file = await pickImage(source);
-  if (file === null) return null;
-  try {
-    const bytes = await optimizeEvidenceImage(await readBytes(file));
-    const url = await storage.uploadPaymentEvidenceTemp(bytes, organizationId);
-    if (previousUrl !== null && previousUrl.includes('/temp/')) void storage.deleteImage(previousUrl);
-    return { bytes, url };
-  } catch (error) {
-    console.debug('❌ evidencia: ', error);
-    void showSnackBar({ message: 'No se pudo subir la evidencia', duration: 4000, floating: true });
-    return null;
-  }
+  return pickImage(source);
 }
 
 function EvidenceImage(props: { src: string }): ReactElement {

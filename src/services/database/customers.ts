@@ -87,7 +87,14 @@ export async function linkRegisteredUserAsCustomer(
   const linked = await getCustomerByUserId(ctx, userId);
   if (linked !== null) return linked;
 
-  const byPhone = await readList(orgQuery(ctx, CUSTOMERS, where('phone', '==', phone), limit(1)), toCustomer);
+  // A phone typed at sign-up proves nothing: only a verified one may take over the customer (and the
+  // debts) of whoever holds that number in this store.
+  const publicEntry = await readDoc(doc(ctx.firestore, 'users_public', userId));
+  const verified = publicEntry.exists() && publicEntry.data()?.['phoneVerified'] === true;
+  const byPhone =
+    verified && phone.trim() !== ''
+      ? await readList(orgQuery(ctx, CUSTOMERS, where('phone', '==', phone), limit(1)), toCustomer)
+      : [];
   let customer: Customer;
   if (byPhone[0] !== undefined) {
     customer = byPhone[0].copyWith({ userId });

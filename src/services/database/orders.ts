@@ -2,30 +2,45 @@
  * Storefront and manual orders: the app reads them, changes their status, records their payment
  * and asks the server (callable functions) to create a manual order or to complete one.
  */
-import { doc, orderBy, serverTimestamp, updateDoc, where, type DocumentData } from '../../platform/firestore';
+import { doc, orderBy, serverTimestamp, where, type DocumentData } from '../../platform/firestore';
+import { httpsCallable } from '../../platform/functions';
 import { OnlineOrder, OrderStatus, type OrderPayment } from '../../models/order';
 import { AppException } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
 import { readDoc, type DbContext } from './context';
 import { listStream, orgQuery } from './queries';
+import { decideAndCommit, readOrFetch, updateWrite } from './guarded_writes';
 import type { AreaOperations } from './operations';
 
 const ORDERS = 'orders';
+const ORDER_NOT_FOUND = 'El pedido no existe.';
+
+function orderAlreadyIn(status: OrderStatus): string {
+  return `El pedido ya está ${OrderStatus.label(status)}.`;
+}
+
+/** Why the stored status does not take that step; a final status says where the order ended. */
+function stepRefusal(from: OrderStatus, to: OrderStatus): string {
+  if (from === to || from === 'delivered' || from === 'cancelled') return orderAlreadyIn(from);
+  if (to === 'delivered') return 'El pedido se entrega registrando su pago y su venta.';
+  return `Un pedido ${OrderStatus.label(from)} no pasa a ${OrderStatus.label(to)}.`;
+}
 
 /** The callable cloud functions of the default project, as this layer needs them. */
 export interface CallableFunctions {
   call(name: string, data: Record<string, unknown>): Promise<{ data: unknown }>;
 }
 
-const noFunctions: CallableFunctions = {
-  call: () => Promise.reject(new AppException('Las funciones del servidor no están disponibles.')),
+/** The platform's callables: the embedded host in-process, or the cloud project's functions. */
+const platformFunctions: CallableFunctions = {
+  call: (name, data) => httpsCallable(name)(data),
 };
 
-let functions: CallableFunctions = noFunctions;
+let functions: CallableFunctions = platformFunctions;
 
-/** Set once at start-up (the cloud functions, or the local host in embedded mode); tests pass a fake. */
+/** Tests pass a fake; null goes back to the platform's callables. */
 export function setCallableFunctions(impl: CallableFunctions | null): void {
-  functions = impl ?? noFunctions;
+  functions = impl ?? platformFunctions;
 }
 
 function answerMap(data: unknown): Record<string, unknown> {
@@ -50,28 +65,47 @@ export async function getOrder(ctx: DbContext, orderId: string): Promise<OnlineO
   return snap.exists() && data !== undefined ? OnlineOrder.fromMap(snap.id, data) : null;
 }
 
-/** The status with the server's time, and the delivery or cancel time that goes with it. */
+/**
+ * The status with the server's time, and the delivery or cancel time that goes with it. The step
+ * is decided on the stored status, not on the caller's copy: a detail opened before another device
+ * delivered the order must not cancel it ("El pedido ya está Entregado.").
+ */
 export async function updateOrderStatus(
   ctx: DbContext,
   orderId: string,
   status: OrderStatus,
   options: { cancelReason?: string | null } = {},
 ): Promise<void> {
+  const ref = doc(ctx.firestore, ORDERS, orderId);
   const data: DocumentData = { status: OrderStatus.toWire(status), updatedAt: serverTimestamp() };
   if (status === 'delivered') data['deliveredAt'] = serverTimestamp();
   if (status === 'cancelled') data['cancelledAt'] = serverTimestamp();
   if (options.cancelReason != null) data['cancelReason'] = options.cancelReason;
-  await updateDoc(doc(ctx.firestore, ORDERS, orderId), data);
+  await decideAndCommit(ctx, ref.path, async (reader) => {
+    const stored = await readOrFetch(reader, ref);
+    if (stored === null || !stored.exists()) throw new AppException(ORDER_NOT_FOUND);
+    const current = OnlineOrder.fromMap(stored.id, stored.data()).status;
+    if (!OrderStatus.canMove(current, status)) throw new AppException(stepRefusal(current, status));
+    return { writes: [updateWrite(ref, data)], result: undefined };
+  });
 }
 
+/** The payment replaces the stored one only while the order may still take one. */
 export async function saveOrderPayment(
   ctx: DbContext,
   orderId: string,
   payment: OrderPayment,
 ): Promise<void> {
-  await updateDoc(doc(ctx.firestore, ORDERS, orderId), {
-    payment: payment.toMap(),
-    updatedAt: serverTimestamp(),
+  const ref = doc(ctx.firestore, ORDERS, orderId);
+  await decideAndCommit(ctx, ref.path, async (reader) => {
+    const stored = await readOrFetch(reader, ref);
+    if (stored === null || !stored.exists()) throw new AppException(ORDER_NOT_FOUND);
+    const current = OnlineOrder.fromMap(stored.id, stored.data()).status;
+    if (!OrderStatus.takesPayment(current)) throw new AppException(orderAlreadyIn(current));
+    return {
+      writes: [updateWrite(ref, { payment: payment.toMap(), updatedAt: serverTimestamp() })],
+      result: undefined,
+    };
   });
 }
 
