@@ -120,8 +120,10 @@ export function EditProductScreen(props: EditProductScreenProps): ReactElement {
       if (uploaded) {
         imageUrl = uploaded.url;
         imageThumbUrl = uploaded.thumbUrl;
-        imageVariants = imageVariants.filter((u) => u !== uploaded.url);
+        // The saved variants stay: a reused one becomes the photo and leaves the list.
+        imageVariants = [...imageVariants.filter((u) => u !== uploaded.url), ...uploaded.variants];
       }
+      const posterUrl = await form.uploadPoster(photo, original.id);
       const product = new Product({
         ...fields,
         id: original.id,
@@ -129,7 +131,7 @@ export function EditProductScreen(props: EditProductScreenProps): ReactElement {
         organizationId: original.organizationId,
         recipeId: original.recipeId,
         barcodeOmitted: original.barcodeOmitted,
-        posterUrl: original.posterUrl,
+        posterUrl: posterUrl === undefined ? original.posterUrl : posterUrl,
         // The stock as loaded; `updateProduct` never writes it (another till may have sold meanwhile).
         stock: original.stock,
         imageUrl,
@@ -301,7 +303,12 @@ export function EditProductScreen(props: EditProductScreenProps): ReactElement {
           void scanBarcode().then((code) => code && alive.current && update((v) => ({ ...v, barcode: code })))
         }
         checkingBarcode={false}
-        photo={{ currentUrl: original.imageUrl, choice: photo, onChange: setPhoto }}
+        photo={{
+          currentUrl: original.imageUrl,
+          posterUrl: original.posterUrl,
+          choice: photo,
+          onChange: setPhoto,
+        }}
         suggestions={original.imageVariants.map((url) => ({
           imageUrl: url,
           thumbUrl: null,

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useEffect, type ReactElement } from 'react';
 import type { Product } from '../../models/product';
 import { InventoryMovement } from '../../models/inventory_movement';
+import { plainJpeg } from '../../platform/image/images.test_support';
+import { setImagePickerDriver } from '../../platform/image_picker';
 import { NOW, all, read, seedProduct, setUpService } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
 import { clearSnackBars, dismissAllModals, page, useNavigator } from '../../ui';
@@ -29,6 +31,7 @@ const soldElsewhere = (db: DatabaseService, id: string, quantity: number) =>
   );
 
 afterEach(() => {
+  setImagePickerDriver(null);
   clearSnackBars();
   dismissAllModals();
 });
@@ -117,9 +120,14 @@ describe('AddProductScreen', () => {
     const { db, results } = await openAdd();
     type('Nombre del Producto *', 'Harina PAN');
     type('Precio de Venta ($) *', '2');
-    const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'foto.jpg', { type: 'image/jpeg' });
-    fireEvent.change(screen.getByLabelText('Foto del producto'), { target: { files: [photo] } });
-    await screen.findByRole('button', { name: 'Quitar' });
+    const photo = new File([plainJpeg(12, 8) as BlobPart], 'foto.jpg', { type: 'image/jpeg' });
+    setImagePickerDriver(async () => [photo]);
+    fireEvent.click(screen.getByText('Toca para agregar foto del producto'));
+    fireEvent.click(await screen.findByText('Elegir de Galeria'));
+    const done = await screen.findByRole('button', { name: 'Listo' });
+    await waitFor(() => expect(done).toBeEnabled());
+    fireEvent.click(done);
+    await screen.findByRole('button', { name: 'Cambiar foto' });
     save();
     await waitFor(() => expect(results).toHaveLength(1));
     const [stored] = await all(db, 'products');

@@ -107,16 +107,40 @@ export function useProductFormServices(mode: 'add' | 'edit') {
     if (alive.current) update((v) => ({ ...v, prices: withCalculatorResult(v.prices, result) }));
   };
 
-  /** The new photo's two addresses, or null: a failed upload leaves the product without it. */
-  const uploadPhoto = async (choice: PhotoChoice, productId: string) => {
-    if (choice.reusedUrl !== null) return { url: choice.reusedUrl, thumbUrl: choice.reusedThumbUrl };
+  /**
+   * The new photo's two addresses and its variants' addresses; null when there is no new photo,
+   * undefined when the upload failed (the product keeps what it had).
+   */
+  const uploadPhoto = async (
+    choice: PhotoChoice,
+    productId: string,
+  ): Promise<{ url: string; thumbUrl: string | null; variants: string[] } | null | undefined> => {
+    if (choice.reusedUrl !== null)
+      return { url: choice.reusedUrl, thumbUrl: choice.reusedThumbUrl, variants: [] };
     if (choice.bytes === null) return null;
     try {
-      return await storage.uploadProductImage(choice.bytes, db.organizationId, productId);
+      const pair = await storage.uploadProductImage(choice.bytes, db.organizationId, productId);
+      const others = choice.variants.filter((_v, i) => i !== choice.mainIndex).map((v) => v.bytes);
+      const variants =
+        others.length === 0 ? [] : await storage.uploadProductVariants(db.organizationId, productId, others);
+      return { ...pair, variants };
     } catch (error) {
       console.debug('Failed to upload product image: ', error);
       return undefined;
     }
+  };
+
+  /** The new poster's address, null to remove the saved one, undefined to keep it (also after a failed upload). */
+  const uploadPoster = async (choice: PhotoChoice, productId: string): Promise<string | null | undefined> => {
+    if (choice.posterBytes !== null) {
+      try {
+        return await storage.uploadProductPoster(db.organizationId, choice.posterBytes, productId);
+      } catch (error) {
+        console.debug('Failed to upload product poster: ', error);
+        return undefined;
+      }
+    }
+    return choice.posterRemoved ? null : undefined;
   };
 
   return {
@@ -135,6 +159,7 @@ export function useProductFormServices(mode: 'add' | 'edit') {
     newWarehouse,
     openCalculator,
     uploadPhoto,
+    uploadPoster,
   };
 }
 

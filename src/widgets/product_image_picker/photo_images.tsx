@@ -1,0 +1,107 @@
+/** What the photo widgets share: showing bytes, stored addresses and pixels, and the source sheet. */
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { RgbaImage } from '../../platform/image';
+import { getImageCache } from '../../platform/image_cache';
+import type { ImageSource } from '../../platform/image_picker';
+import { showModalBottomSheet, showSnackBar } from '../../ui';
+
+/** An object URL for the bytes while they are shown, released with them. */
+export function useObjectUrl(bytes: Uint8Array | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (bytes === null) {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  return url;
+}
+
+/** A stored or remote photo address as something an <img> shows (through the device's cache). */
+export function useShownUrl(url: string | null): { src: string | null; failed: boolean } {
+  const [state, setState] = useState<{ url: string | null; src: string | null; failed: boolean }>({
+    url: null,
+    src: null,
+    failed: false,
+  });
+  useEffect(() => {
+    if (url === null || url === '') return;
+    let alive = true;
+    const cache = getImageCache();
+    const known = cache.peek(url);
+    if (known !== null) {
+      setState({ url, src: known, failed: false });
+      return;
+    }
+    cache.resolve(url).then(
+      (src) => alive && setState({ url, src, failed: false }),
+      () => alive && setState({ url, src: null, failed: true }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [url]);
+  return state.url === url ? { src: state.src, failed: state.failed } : { src: null, failed: false };
+}
+
+/** Pixels drawn straight onto a canvas: the editor's preview needs no JPEG round trip. */
+export function RgbaCanvas(props: { image: RgbaImage; label: string; sx?: SxProps<Theme> }): ReactElement {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const { image } = props;
+  useEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    canvas.width = image.width;
+    canvas.height = image.height;
+    ctx.putImageData(new ImageData(new Uint8ClampedArray(image.data), image.width, image.height), 0, 0);
+  }, [image]);
+  return <Box component="canvas" ref={ref} role="img" aria-label={props.label} sx={props.sx} />;
+}
+
+/** The camera-or-gallery sheet; undefined when closed without a choice. */
+export function askImageSource(labels: {
+  camera: string;
+  gallery: string;
+}): Promise<ImageSource | undefined> {
+  return showModalBottomSheet<ImageSource>(
+    (close) => (
+      <List>
+        <ListItemButton onClick={() => close('camera')}>
+          <ListItemIcon>
+            <CameraAltIcon />
+          </ListItemIcon>
+          <ListItemText primary={labels.camera} />
+        </ListItemButton>
+        <ListItemButton onClick={() => close('gallery')}>
+          <ListItemIcon>
+            <PhotoLibraryIcon />
+          </ListItemIcon>
+          <ListItemText primary={labels.gallery} />
+        </ListItemButton>
+      </List>
+    ),
+    { showDragHandle: true },
+  );
+}
+
+export function snack(message: string, duration?: number): void {
+  void showSnackBar({ message, floating: true, ...(duration !== undefined && { duration }) });
+}
+
+/** An error's text with the first "Exception: " removed, as the photo screens show them. */
+export function messageOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace('Exception: ', '');
+}
