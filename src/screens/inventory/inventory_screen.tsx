@@ -23,6 +23,7 @@ import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { productSearchTerms } from './catalog_filters';
 import { SearchField } from './catalog_list';
+import { PosterShareAction } from './poster_share_action';
 import { ListAvatar } from './product_form_dialogs';
 
 export const INVENTORY_TABS = [
@@ -73,7 +74,7 @@ function ProductsTab(): ReactElement {
                   ? `Stock: ${p.stockDisplay}`
                   : `Pack de ${p.conversionFactor}${parent ? ` · ${parent.name}` : ''}`;
               return (
-                <Card key={p.id} variant="outlined" data-testid="product-row">
+                <Card key={p.id} variant="outlined" data-testid="product-row" sx={{ display: 'flex' }}>
                   <CardActionArea
                     disabled={!canEdit}
                     onClick={() => void navigator.push(page(<EditProductScreen product={p} />))}
@@ -92,6 +93,7 @@ function ProductsTab(): ReactElement {
                       {formatCurrency('primary', p.priceUSD, org)}
                     </Typography>
                   </CardActionArea>
+                  {p.posterUrl && <PosterShareAction product={p} />}
                 </Card>
               );
             })}

@@ -408,6 +408,7 @@ export function ProductPhotoEditorScreen(props: ProductPhotoEditorScreenProps): 
                   component="button"
                   type="button"
                   aria-pressed={selected}
+                  aria-label={PHOTO_FILTER_LABELS[preset]}
                   onClick={() => selectFilter(preset)}
                   spacing={0.5}
                   sx={{
