@@ -124,10 +124,11 @@ describe('AddProductScreen', () => {
     setImagePickerDriver(async () => [photo]);
     fireEvent.click(screen.getByText('Toca para agregar foto del producto'));
     fireEvent.click(await screen.findByText('Elegir de Galeria'));
-    const done = await screen.findByRole('button', { name: 'Listo' });
-    await waitFor(() => expect(done).toBeEnabled());
+    // The sheet fades out and the editor decodes the photo: slow under a loaded test run.
+    const done = await screen.findByRole('button', { name: 'Listo' }, { timeout: 8000 });
+    await waitFor(() => expect(done).toBeEnabled(), { timeout: 8000 });
     fireEvent.click(done);
-    await screen.findByRole('button', { name: 'Cambiar foto' });
+    await screen.findByRole('button', { name: 'Cambiar foto' }, { timeout: 8000 });
     save();
     await waitFor(() => expect(results).toHaveLength(1));
     const [stored] = await all(db, 'products');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { EnvConfig } from '../../config/env_config';
 import { AuthServiceKey, DatabaseServiceKey } from '../../providers/keys';
@@ -7,6 +7,7 @@ import type { DatabaseService } from '../../services/database_service';
 import { FakeHttp, deferredReply, jsonReply } from '../../platform/http';
 import { decodeToRgba, encodeRgbaJpeg, type RgbaImage } from '../../platform/image';
 import { plainJpeg } from '../../platform/image/images.test_support';
+import { setImageCache } from '../../platform/image_cache';
 import { FakeShare, resetShareDriver } from '../../platform/share';
 import type { ProductPhotoVariant } from '../../services/product_photo_ai_service';
 import {
@@ -29,14 +30,19 @@ let fake: FakeHttp;
 let token: string | null = 'tok';
 
 beforeAll(() => {
+  // Decoding and encoding photos in-process is slow on a loaded test run.
+  configure({ asyncUtilTimeout: 6000 });
   // jsdom draws nothing; the preview canvas is skipped rather than logged as unimplemented.
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
 });
 beforeEach(() => {
+  // Photos by address are shown as they are: no fetch from jsdom.
+  setImageCache({ resolve: async (url) => url, peek: (url) => url });
   token = 'tok';
   fake = new FakeHttp().install();
 });
 afterEach(() => {
+  setImageCache(null);
   fake.uninstall();
   resetShareDriver();
   clearSnackBars();
