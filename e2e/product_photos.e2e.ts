@@ -63,7 +63,7 @@ for (const [label, viewport] of [
     // The same with no network: the editor, the AI stand-in and the storage all run on the device.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);
-    await photoJourney(page, 'Harina PAN', null);
+    await photoJourney(page, 'Café Amanecer', null);
     await context.setOffline(false);
     assert.deepEqual(errors, []);
     await context.close();

@@ -8,6 +8,7 @@ declare global {
     runBench(): Promise<void>;
     runCatalogBench(): Promise<void>;
     runTillBench(): Promise<void>;
+    runPhotoBench(): Promise<void>;
   }
 }
 
@@ -42,4 +43,10 @@ window.runCatalogBench = async () => {
 window.runTillBench = async () => {
   const bench = await import('../till.bench');
   await bench.runTillBench(log);
+};
+
+window.runPhotoBench = async () => {
+  const bench = await import('../photo_editor.bench');
+  await bench.runPhotoBench(log);
+  await bench.runListoBench(log);
 };

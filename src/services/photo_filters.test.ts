@@ -127,3 +127,24 @@ describe('render, reduce, rotate, crop', () => {
     expect(px(cut, 0)).toEqual(px(fixture(), 14));
   });
 });
+
+describe('the folded render', () => {
+  it('gives exactly what the separate passes give', () => {
+    const big: RgbaImage = { width: 16, height: 16, data: new Uint8Array(16 * 16 * 4) };
+    for (let i = 0; i < big.data.length; i++) big.data[i] = (i * 37) % 256;
+    const adjustments = {
+      brightness: 12,
+      contrast: -30,
+      saturation: 45,
+      warmth: -20,
+      vignette: 60,
+      gamma: 35,
+    };
+    for (const filter of ['original', 'vintage', 'vivid'] as const) {
+      let expected = applyPhotoFilter(big, filter);
+      for (const [a, v] of Object.entries(adjustments) as [PhotoAdjustment, number][])
+        expected = applyPhotoAdjustment(expected, a, v);
+      expect(renderPhoto(big, { filter, adjustments }).data).toEqual(expected.data);
+    }
+  });
+});

@@ -65,6 +65,14 @@ export const PHOTO_EDIT_TOOLS: readonly { id: PhotoEditToolId; label: string; ic
 ];
 
 export const PREVIEW_SIDE = 900;
+/** Fitted whole inside the black frame, 12 px from its edges, whatever its own size. */
+const FITTED = {
+  position: 'absolute',
+  inset: 12,
+  width: 'calc(100% - 24px)',
+  height: 'calc(100% - 24px)',
+  objectFit: 'contain',
+} as const;
 export const THUMB_SIDE = 120;
 export const PREVIEW_DELAY_MS = 90;
 
@@ -321,12 +329,12 @@ export function ProductPhotoEditorScreen(props: ProductPhotoEditorScreenProps): 
       </AppBar>
       <Box
         sx={{
+          position: 'relative',
           flex: 1,
           minHeight: 160,
           bgcolor: '#000',
           display: 'grid',
           placeItems: 'center',
-          p: 1.5,
           overflow: 'hidden',
         }}
       >
@@ -339,14 +347,14 @@ export function ProductPhotoEditorScreen(props: ProductPhotoEditorScreenProps): 
           <RgbaCanvas
             image={preview}
             label="Vista previa"
-            sx={{ maxWidth: '100%', maxHeight: '100%', width: 'auto', height: 'auto', objectFit: 'contain' }}
+            sx={FITTED}
           />
         ) : originalUrl !== null ? (
           <Box
             component="img"
             src={originalUrl}
             alt="Vista previa"
-            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+            sx={FITTED}
           />
         ) : (
           <Typography sx={{ color: '#fff' }}>Sin imagen</Typography>
