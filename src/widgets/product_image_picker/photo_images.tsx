@@ -1,17 +1,16 @@
 /** What the photo widgets share: showing bytes, stored addresses and pixels, and the source sheet. */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { RgbaImage } from '../../platform/image';
 import { getImageCache } from '../../platform/image_cache';
-import type { ImageSource } from '../../platform/image_picker';
-import { showModalBottomSheet, showSnackBar } from '../../ui';
+import { showSnackBar } from '../../ui';
+
+export { askImageSource } from '../image_source_sheet';
 
 /** An object URL for the bytes while they are shown, released with them. */
 export function useObjectUrl(bytes: Uint8Array | null): string | null {
@@ -70,32 +69,6 @@ export function RgbaCanvas(props: { image: RgbaImage; label: string; sx?: SxProp
   return <Box component="canvas" ref={ref} role="img" aria-label={props.label} sx={props.sx} />;
 }
 
-/** The camera-or-gallery sheet; undefined when closed without a choice. */
-export function askImageSource(labels: {
-  camera: string;
-  gallery: string;
-}): Promise<ImageSource | undefined> {
-  return showModalBottomSheet<ImageSource>(
-    (close) => (
-      <List>
-        <ListItemButton onClick={() => close('camera')}>
-          <ListItemIcon>
-            <CameraAltIcon />
-          </ListItemIcon>
-          <ListItemText primary={labels.camera} />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('gallery')}>
-          <ListItemIcon>
-            <PhotoLibraryIcon />
-          </ListItemIcon>
-          <ListItemText primary={labels.gallery} />
-        </ListItemButton>
-      </List>
-    ),
-    { showDragHandle: true },
-  );
-}
-
 export function snack(message: string, duration?: number): void {
   void showSnackBar({ message, floating: true, ...(duration !== undefined && { duration }) });
 }
@@ -104,4 +77,63 @@ export function snack(message: string, duration?: number): void {
 export function messageOf(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.replace('Exception: ', '');
+}
+
+/** A tappable photo cropped to cover, with its label in one line under it. */
+export function PhotoTile(props: {
+  src: string | null;
+  failed?: boolean;
+  label: string;
+  ariaLabel: string;
+  width: number;
+  imageHeight: number;
+  onTap: () => void;
+}): ReactElement {
+  return (
+    <Stack
+      component="button"
+      type="button"
+      onClick={props.onTap}
+      aria-label={props.ariaLabel}
+      spacing={0.5}
+      sx={{
+        width: props.width,
+        flexShrink: 0,
+        p: 0,
+        border: 0,
+        bgcolor: 'transparent',
+        cursor: 'pointer',
+        font: 'inherit',
+        color: 'text.primary',
+      }}
+    >
+      <Box
+        sx={{
+          width: props.width,
+          height: props.imageHeight,
+          borderRadius: 1.5,
+          overflow: 'hidden',
+          bgcolor: 'action.hover',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {props.failed ? (
+          <BrokenImageIcon color="disabled" />
+        ) : props.src === null ? (
+          <CircularProgress size={18} />
+        ) : (
+          <Box
+            component="img"
+            src={props.src}
+            alt=""
+            sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        )}
+      </Box>
+      <Typography variant="caption" noWrap sx={{ width: '100%', textAlign: 'left' }}>
+        {props.label}
+      </Typography>
+    </Stack>
+  );
 }

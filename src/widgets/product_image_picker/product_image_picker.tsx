@@ -8,7 +8,6 @@
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import EditIcon from '@mui/icons-material/Edit';
 import ReplayIcon from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
@@ -21,7 +20,7 @@ import { pickImage } from '../../platform/image_picker';
 import { downloadPhoto } from '../../services/photo_download';
 import type { ProductPhotoVariant } from '../../services/product_photo_ai_service';
 import { useNavigator } from '../../ui';
-import { askImageSource, messageOf, snack, useObjectUrl, useShownUrl } from './photo_images';
+import { PhotoTile, askImageSource, messageOf, snack, useObjectUrl, useShownUrl } from './photo_images';
 import { openPhotoEditor } from './product_photo_editor_screen';
 
 export interface ProductImageSuggestion {
@@ -262,50 +261,14 @@ function PhotoFrame(props: { src: string | null; loading?: boolean; onTap: () =>
 function SuggestionCard(props: { suggestion: ProductImageSuggestion; onTap: () => void }): ReactElement {
   const shown = useShownUrl(props.suggestion.imageUrl);
   return (
-    <Stack
-      component="button"
-      type="button"
-      onClick={props.onTap}
-      aria-label={`Reutilizar ${props.suggestion.label}`}
-      spacing={0.5}
-      sx={{
-        width: 140,
-        flexShrink: 0,
-        p: 0,
-        border: 0,
-        bgcolor: 'transparent',
-        cursor: 'pointer',
-        font: 'inherit',
-        color: 'text.primary',
-      }}
-    >
-      <Box
-        sx={{
-          width: 140,
-          height: 96,
-          borderRadius: 1.5,
-          overflow: 'hidden',
-          bgcolor: 'action.hover',
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        {shown.failed ? (
-          <BrokenImageIcon color="disabled" />
-        ) : shown.src === null ? (
-          <CircularProgress size={18} />
-        ) : (
-          <Box
-            component="img"
-            src={shown.src}
-            alt=""
-            sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
-        )}
-      </Box>
-      <Typography variant="caption" noWrap sx={{ width: '100%', textAlign: 'left' }}>
-        {props.suggestion.label}
-      </Typography>
-    </Stack>
+    <PhotoTile
+      src={shown.src}
+      failed={shown.failed}
+      label={props.suggestion.label}
+      ariaLabel={`Reutilizar ${props.suggestion.label}`}
+      width={140}
+      imageHeight={96}
+      onTap={props.onTap}
+    />
   );
 }

@@ -45,7 +45,7 @@ import { renderPhotoJpeg } from '../../services/photo_render';
 import type { PhotoEditMode, ProductPhotoVariant } from '../../services/product_photo_ai_service';
 import { page, useNavigator, useRoute } from '../../ui';
 import { PhotoCropPage } from './photo_crop_page';
-import { RgbaCanvas, askImageSource, messageOf, snack, useObjectUrl } from './photo_images';
+import { PhotoTile, RgbaCanvas, askImageSource, messageOf, snack, useObjectUrl } from './photo_images';
 import { usePhotoAiService } from './use_photo_ai';
 
 export interface ProductPhotoEditorScreenProps {
@@ -344,18 +344,9 @@ export function ProductPhotoEditorScreen(props: ProductPhotoEditorScreenProps): 
             {aiBusy && <Typography variant="body2">{aiBusyText}</Typography>}
           </Stack>
         ) : preview !== null ? (
-          <RgbaCanvas
-            image={preview}
-            label="Vista previa"
-            sx={FITTED}
-          />
+          <RgbaCanvas image={preview} label="Vista previa" sx={FITTED} />
         ) : originalUrl !== null ? (
-          <Box
-            component="img"
-            src={originalUrl}
-            alt="Vista previa"
-            sx={FITTED}
-          />
+          <Box component="img" src={originalUrl} alt="Vista previa" sx={FITTED} />
         ) : (
           <Typography sx={{ color: '#fff' }}>Sin imagen</Typography>
         )}
@@ -523,36 +514,13 @@ export function ProductPhotoEditorScreen(props: ProductPhotoEditorScreenProps): 
 function VariantTile(props: { variant: ProductPhotoVariant; onTap: () => void }): ReactElement {
   const url = useObjectUrl(props.variant.bytes);
   return (
-    <Stack
-      component="button"
-      type="button"
-      onClick={props.onTap}
-      aria-label={props.variant.label}
-      spacing={0.5}
-      sx={{
-        width: 96,
-        flexShrink: 0,
-        border: 0,
-        p: 0,
-        bgcolor: 'transparent',
-        cursor: 'pointer',
-        font: 'inherit',
-        color: 'text.primary',
-      }}
-    >
-      <Box sx={{ width: 96, height: 92, borderRadius: 1, overflow: 'hidden', bgcolor: 'action.hover' }}>
-        {url && (
-          <Box
-            component="img"
-            src={url}
-            alt=""
-            sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
-        )}
-      </Box>
-      <Typography variant="caption" noWrap sx={{ width: '100%', textAlign: 'center' }}>
-        {props.variant.label}
-      </Typography>
-    </Stack>
+    <PhotoTile
+      src={url}
+      label={props.variant.label}
+      ariaLabel={props.variant.label}
+      width={96}
+      imageHeight={92}
+      onTap={props.onTap}
+    />
   );
 }
