@@ -55,15 +55,27 @@ export async function runListoBench(log: (line: string) => void): Promise<void> 
     for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
+  // The long-task API starts at 50 ms: the widest gap between animation frames shows shorter ones.
+  let widestGap = 0;
+  let last = performance.now();
+  let watching = true;
+  const frame = (now: number) => {
+    widestGap = Math.max(widestGap, now - last);
+    last = now;
+    if (watching) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   const listo = await median(Math.min(REPEAT, 7), () =>
     renderPhotoJpeg(full, { filter: 'vintage', adjustments: ALL_SLIDERS }, 90),
   );
   await new Promise((r) => setTimeout(r, 50));
   observer.disconnect();
+  watching = false;
   log(`"Listo", 1920×1440 in the worker: ${listo.toFixed(0)} ms (target 500)`);
   log(
     `longest UI-thread task meanwhile: ${longest === 0 ? 'none over 50 ms (long-task floor)' : `${longest.toFixed(0)} ms`}`,
   );
+  log(`widest gap between animation frames meanwhile: ${widestGap.toFixed(1)} ms (a frame is 16.7)`);
 }
 
 if (typeof window === 'undefined') {

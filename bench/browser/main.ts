@@ -47,6 +47,7 @@ window.runTillBench = async () => {
 
 window.runPhotoBench = async () => {
   const bench = await import('../photo_editor.bench');
-  await bench.runPhotoBench(log);
+  // "Listo" first: the other figures leave garbage whose collection would land in its window.
   await bench.runListoBench(log);
+  await bench.runPhotoBench(log);
 };

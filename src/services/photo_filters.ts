@@ -70,7 +70,7 @@ export interface PhotoRecipe {
   adjustments: PhotoAdjustments;
 }
 
-const clamp = (v: number) => (v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v));
+const clamp = (v: number) => (v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0);
 
 /** One pass of a per-channel table (the fast path: a preview runs seven passes on 600 000 pixels). */
 function throughTables(image: RgbaImage, r: Uint8Array, g: Uint8Array, b: Uint8Array): RgbaImage {

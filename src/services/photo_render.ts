@@ -27,8 +27,9 @@ function inWorker(request: RenderRequest): Promise<Uint8Array> {
       worker.terminate();
       reject(new Error(event.message || 'Photo worker failed'));
     };
-    // A copy goes over: the editor keeps its base for the next render.
-    worker.postMessage(request);
+    // A copy goes over, moved rather than cloned again: the editor keeps its base for the next render.
+    const pixels = request.image.data.slice();
+    worker.postMessage({ ...request, image: { ...request.image, data: pixels } }, [pixels.buffer]);
   });
 }
 
