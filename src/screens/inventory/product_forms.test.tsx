@@ -208,6 +208,28 @@ describe('EditProductScreen', () => {
     return results;
   }
 
+  it('removes the saved poster with "Quitar", and keeps the photo and variants it had', async () => {
+    const db = setUpService();
+    const product = await seedProduct(db, 'p1', {
+      name: 'Arroz',
+      priceUSD: 1,
+      imageUrl: 'https://img.test/arroz.jpg',
+      imageVariants: ['https://img.test/arroz_v.jpg'],
+      posterUrl: 'https://img.test/arroz_poster.jpg',
+    });
+    const results = await openEdit(product, db);
+    fireEvent.click(screen.getByRole('button', { name: 'Póster' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar' }));
+    expect(screen.getByText('Aún no hay póster')).toBeInTheDocument();
+    save('ACTUALIZAR PRODUCTO');
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(await read(db, 'products/p1')).toMatchObject({
+      posterUrl: null,
+      imageUrl: 'https://img.test/arroz.jpg',
+      imageVariants: ['https://img.test/arroz_v.jpg'],
+    });
+  });
+
   it('writes the new price without the stock it opened with', async () => {
     const db = setUpService();
     const product = await seedProduct(db, 'p1', { name: 'Arroz', priceUSD: 1, unitCost: 0.8, stock: 10 });

@@ -8,6 +8,7 @@ import { FakeHttp, deferredReply, jsonReply } from '../../platform/http';
 import { decodeToRgba, encodeRgbaJpeg, type RgbaImage } from '../../platform/image';
 import { plainJpeg } from '../../platform/image/images.test_support';
 import { setImageCache } from '../../platform/image_cache';
+import { setImagePickerDriver } from '../../platform/image_picker';
 import { FakeShare, resetShareDriver } from '../../platform/share';
 import type { ProductPhotoVariant } from '../../services/product_photo_ai_service';
 import {
@@ -42,6 +43,7 @@ beforeEach(() => {
   fake = new FakeHttp().install();
 });
 afterEach(() => {
+  setImagePickerDriver(null);
   setImageCache(null);
   fake.uninstall();
   resetShareDriver();
@@ -158,6 +160,25 @@ describe('ProductPhotoEditorScreen', () => {
     await waitFor(() => expect(results).toHaveLength(1));
     const out = await decodeToRgba(results[0] as Uint8Array);
     expect([out?.width, out?.height]).toEqual([12, 8]);
+  });
+
+  it('a replacement that decodes resets filter and tool; one that does not is refused', async () => {
+    const replacements = [new Uint8Array([9, 9, 9]), plainJpeg(6, 6)];
+    setImagePickerDriver(async () => [new File([replacements.shift()! as BlobPart], 'r.jpg')]);
+    openEditor(plainJpeg(12, 8));
+    await editorReady();
+    openTool('Filtros');
+    fireEvent.click(screen.getByRole('button', { name: 'Sepia' }));
+    for (const expected of ['No se pudo leer la nueva foto.', null]) {
+      // The sheet of the previous round may still be fading out over the page.
+      fireEvent.click(await screen.findByRole('button', { name: 'Reemplazar' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Elegir nueva foto' }));
+      fireEvent.click(await screen.findByText('Elegir de galería'));
+      if (expected) expect(await screen.findByText(expected)).toBeInTheDocument();
+      else await waitFor(() => expect(pressed('Ajustes')).toBeInTheDocument());
+    }
+    fireEvent.click(await screen.findByRole('button', { name: 'Filtros' }));
+    expect(pressed('Original')).toBeInTheDocument();
   });
 
   it('a failed AI request says why and keeps the photo', async () => {
