@@ -5,6 +5,5 @@ export {
   type ProductImagePickerProps,
   type ProductImageSuggestion,
 } from './product_image_picker';
-export { ProductPhotoEditorScreen, openPhotoEditor } from './product_photo_editor_screen';
 export { ProductPosterPicker, type ProductPosterPickerProps } from './product_poster_picker';
 export { shareProductPoster } from './share_product_poster';

@@ -21,7 +21,6 @@ import { downloadPhoto } from '../../services/photo_download';
 import type { ProductPhotoVariant } from '../../services/product_photo_ai_service';
 import { useNavigator } from '../../ui';
 import { PhotoTile, askImageSource, messageOf, snack, useObjectUrl, useShownUrl } from './photo_images';
-import { openPhotoEditor } from './product_photo_editor_screen';
 
 export interface ProductImageSuggestion {
   imageUrl: string;
@@ -71,6 +70,9 @@ export function ProductImagePicker(props: ProductImagePickerProps): ReactElement
   };
 
   const edit = async (bytes: Uint8Array) => {
+    // The editor (and its crop frame) is fetched when first opened, not with the forms.
+    const { openPhotoEditor } = await import('./product_photo_editor_screen');
+    if (!alive.current) return;
     const result = await openPhotoEditor(navigator, bytes, props.productName);
     if (result && alive.current) accept(result, 'Editada', null, null);
   };
