@@ -30,6 +30,11 @@ const soldElsewhere = (db: DatabaseService, id: string, quantity: number) =>
     ),
   );
 
+beforeAll(async () => {
+  // The photo editor is fetched when first opened; loaded here so that no test waits for it.
+  await import('../../widgets/product_image_picker/product_photo_editor_screen');
+});
+
 afterEach(() => {
   setImagePickerDriver(null);
   clearSnackBars();
