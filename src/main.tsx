@@ -7,7 +7,7 @@ import { backendOf, getFirestore } from './platform/firestore';
 import { getStorage, installLocalImageResolver } from './platform/storage';
 import { NotificationService } from './platform/push';
 import { applyWaitingUpdate, registerServiceWorker } from './platform/service_worker';
-import { startEmbeddedBackend } from './backend';
+import { startEmbeddedBackendInBackground } from './backend/start_in_background';
 import { setInitialRoute } from './screens/auth/app_shell';
 import { createSessionServices } from './services/session_services';
 
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   // The local stand-ins of the servers (functions, backend writers, rates, image host); a cloud
   // build has the real ones.
   if (backendOf(firestore) === 'embedded') {
-    startEmbeddedBackend(firestore, { storage: getStorage() });
+    void startEmbeddedBackendInBackground(firestore, { storage: getStorage() });
     // Embedded download URLs ("local-storage://…") mean nothing to the browser: every <img> of the
     // page that shows one gets the stored bytes instead, so screens keep using the stored URL.
     installLocalImageResolver(document);

@@ -3,6 +3,7 @@ import { httpsCallable, setAuthContextProvider } from '../platform/functions';
 import { http } from '../platform/http';
 import { EnvConfig } from '../config/env_config';
 import { startEmbeddedBackend } from './index';
+import { startEmbeddedBackendInBackground } from './start_in_background';
 
 afterEach(() => setAuthContextProvider(null));
 
@@ -26,4 +27,20 @@ it("leaves no way past the rules: another handle opened on the app's database re
     message: NO_RULES_INSTALLED,
   });
   backend.stop();
+});
+
+it('started in the background, makes the first requests wait for it instead of refusing them', async () => {
+  const db = openLocalFirestore('backend-background', { inMemory: true });
+  const starting = startEmbeddedBackendInBackground(db);
+  // All sent before the backend's code has arrived: each meets the backend, not its absence.
+  const [write, call, rates] = await Promise.allSettled([
+    setDoc(doc(db, 'products', 'p1'), { organizationId: 'o1' }),
+    httpsCallable('acceptInvitation')({ action: 'get' }),
+    http.get(`${EnvConfig.exchangeRateBaseUrl}/api/vzla-rates`),
+  ]);
+  expect(write).toMatchObject({ status: 'rejected', reason: { code: 'permission-denied' } });
+  expect((write as PromiseRejectedResult).reason.message).not.toBe(NO_RULES_INSTALLED);
+  expect(call).toMatchObject({ status: 'rejected', reason: { code: 'unauthenticated' } });
+  expect(rates).toMatchObject({ status: 'fulfilled', value: { status: 200 } });
+  (await starting).stop();
 });

@@ -36,6 +36,18 @@ export function startEmbeddedBackend(
 ): EmbeddedBackend {
   // The app reads and writes as a client, under the rules; the backend as the server, past them.
   const removeRules = setAccessRules(db, embeddedAccessRules());
+  const servers = startEmbeddedServers(db, options);
+  return {
+    stop() {
+      servers.stop();
+      removeRules();
+    },
+    idle: () => servers.idle(),
+  };
+}
+
+/** The backend's side without the access rules: functions, writers and the stand-in services. */
+export function startEmbeddedServers(db: Firestore, options: { storage?: CloudStorage } = {}): EmbeddedBackend {
   const server = serverFirestore(db);
   const stopFunctions = startEmbeddedFunctions(server);
   const triggers = startBackendTriggers(server);
@@ -49,7 +61,6 @@ export function startEmbeddedBackend(
       stopRates();
       triggers.stop();
       stopFunctions();
-      removeRules();
     },
     idle: () => triggers.idle(),
   };

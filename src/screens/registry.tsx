@@ -9,7 +9,6 @@ import type { Customer } from '../models/customer';
 import type { Debt } from '../models/debt';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
-import { Sale } from '../models/sale';
 import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
@@ -22,23 +21,13 @@ import {
   PlaceholderBarcodeScannerScreen,
   PlaceholderMultiBarcodeScannerScreen,
 } from './placeholder_scanners';
-import { NewSaleScreen } from './sales/new_sale_screen';
-import { CustomerEditorScreen, type CustomerEditorScreenProps } from './customers/customer_editor_screen';
-import { CustomerPicker } from './customers/customer_picker';
-import { CustomersScreen } from './customers/customers_screen';
-import { CashClosingScreen } from './reports/cash_closing_screen';
-import { ReportsScreen } from './reports/reports_screen';
-import { openReceiptSheet, ReceiptSheet, type ReceiptSheetProps } from './sales_history/sale_details_screen';
-import { SalesFilterScope, SalesScreen } from './sales_history/sales_screen';
-import { page, useNavigator } from '../ui';
-import { SaleSearchPicker, type PickedParty, type SaleLink } from '../widgets/sale_search_picker';
-import { AddProductScreen, type AddProductScreenProps } from './inventory/add_product_screen';
-import { CategoriesTab } from './inventory/categories_tab';
-import { EditProductScreen, type EditProductScreenProps } from './inventory/edit_product_screen';
-import { InventoryScreen } from './inventory/inventory_screen';
-import { SuppliersTab } from './inventory/suppliers_tab';
-import { WarehousesTab } from './inventory/warehouses_tab';
-import { SupplierEditorScreen, type SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
+import type { CustomerEditorScreenProps } from './customers/customer_editor_screen';
+import type { ReceiptSheetProps } from './sales_history/sale_details_screen';
+import type { SaleLink } from '../widgets/sale_search_picker';
+import type { AddProductScreenProps } from './inventory/add_product_screen';
+import type { EditProductScreenProps } from './inventory/edit_product_screen';
+import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
+import { lazyScreen } from './lazy_screen';
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
 const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.MainScreen })));
@@ -248,26 +237,35 @@ const titled = (title: string) => {
   return Placeholder;
 };
 
-/** The sale picker with what it opens: the customer picker and the point of sale. */
-function SaleSearchPickerEntry(props: SaleSearchPickerScreenProps) {
-  const navigator = useNavigator();
-  return (
-    <SaleSearchPicker
-      databaseService={props.databaseService}
-      pickCustomer={async () => {
-        const Picker = screens.CustomerPicker;
-        return (await navigator.push<PickedParty>(page(<Picker />, { fullscreenDialog: true }))) ?? null;
-      }}
-      openNewSale={async () => {
-        const NewSaleScreen = screens.NewSaleScreen;
-        const sale = await navigator.push<unknown>(
-          page(<NewSaleScreen returnSale />, { fullscreenDialog: true }),
-        );
-        return sale instanceof Sale ? sale : null;
-      }}
-    />
-  );
-}
+// Every feature screen is fetched when first opened; the first screen carries only its home.
+const feature = {
+  NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
+  CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
+  CustomerEditorScreen: lazyScreen(
+    () => import('./customers/customer_editor_screen'),
+    'CustomerEditorScreen',
+  ),
+  CustomerPicker: lazyScreen(() => import('./customers/customer_picker'), 'CustomerPicker'),
+  CashClosingScreen: lazyScreen(() => import('./reports/cash_closing_screen'), 'CashClosingScreen'),
+  ReportsScreen: lazyScreen(() => import('./reports/reports_screen'), 'ReportsScreen'),
+  ReceiptSheet: lazyScreen(() => import('./sales_history/sale_details_screen'), 'ReceiptSheet'),
+  SalesScreen: lazyScreen(() => import('./sales_history/sales_screen'), 'SalesScreen'),
+  SalesFilterScope: lazyScreen(() => import('./sales_history/sales_screen'), 'SalesFilterScope'),
+  SaleSearchPicker: lazyScreen(
+    () => import('./sales_history/sale_search_picker_entry'),
+    'SaleSearchPickerEntry',
+  ),
+  AddProductScreen: lazyScreen(() => import('./inventory/add_product_screen'), 'AddProductScreen'),
+  EditProductScreen: lazyScreen(() => import('./inventory/edit_product_screen'), 'EditProductScreen'),
+  InventoryScreen: lazyScreen(() => import('./inventory/inventory_screen'), 'InventoryScreen'),
+  CategoriesTab: lazyScreen(() => import('./inventory/categories_tab'), 'CategoriesTab'),
+  SuppliersTab: lazyScreen(() => import('./inventory/suppliers_tab'), 'SuppliersTab'),
+  WarehousesTab: lazyScreen(() => import('./inventory/warehouses_tab'), 'WarehousesTab'),
+  SupplierEditorScreen: lazyScreen(
+    () => import('./suppliers/supplier_editor_screen'),
+    'SupplierEditorScreen',
+  ),
+} satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
   MainScreen,
@@ -275,14 +273,14 @@ const defaults: ScreenRegistry = {
   SuperAdminDashboard: titled('Panel de Super Administrador'),
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
-  NewSaleScreen,
+  NewSaleScreen: feature.NewSaleScreen,
   BarcodeScannerScreen: PlaceholderBarcodeScannerScreen,
   MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
-  CustomersScreen,
+  CustomersScreen: feature.CustomersScreen,
   DebtsScreen: titled('Deudas'),
   ExpensesScreen: titled('Gastos'),
   MyFactoryScreen: titled('Mi Fábrica'),
-  CashClosingScreen,
+  CashClosingScreen: feature.CashClosingScreen,
   TaxPanelScreen: titled('Panel de Impuestos'),
   SettingsScreen: titled('Configuración'),
   NotesScreen: titled('Notas'),
@@ -298,10 +296,10 @@ const defaults: ScreenRegistry = {
     <PlaceholderScreen title={'customer' in props ? props.customer.name : props.supplier.name} />
   ),
   ProductDetailSheet: ({ product }) => <PlaceholderScreen title={product.name} />,
-  SalesScreen,
-  SalesFilterScope,
-  InventoryScreen,
-  ReportsScreen,
+  SalesScreen: feature.SalesScreen,
+  SalesFilterScope: feature.SalesFilterScope,
+  InventoryScreen: feature.InventoryScreen,
+  ReportsScreen: feature.ReportsScreen,
   OrdersScreen: titled('Pedidos'),
   SupportScreen: titled('Ayuda y Soporte'),
   SupportCenterScreen: titled('Centro de Soporte'),
@@ -315,17 +313,18 @@ const defaults: ScreenRegistry = {
   AddressBookScreen: titled('Libreta de Contactos'),
   CampaignsScreen: titled('Difusión'),
   useUnreadNotificationCount: () => 0,
-  ReceiptSheet,
-  openReceiptSheet,
-  CustomerEditorScreen,
-  SaleSearchPicker: SaleSearchPickerEntry,
-  CustomerPicker,
-  AddProductScreen,
-  EditProductScreen,
-  SupplierEditorScreen,
-  CategoriesTab,
-  SuppliersTab,
-  WarehousesTab,
+  ReceiptSheet: feature.ReceiptSheet,
+  openReceiptSheet: async (props) =>
+    (await import('./sales_history/sale_details_screen')).openReceiptSheet(props),
+  CustomerEditorScreen: feature.CustomerEditorScreen,
+  SaleSearchPicker: feature.SaleSearchPicker,
+  CustomerPicker: feature.CustomerPicker,
+  AddProductScreen: feature.AddProductScreen,
+  EditProductScreen: feature.EditProductScreen,
+  SupplierEditorScreen: feature.SupplierEditorScreen,
+  CategoriesTab: feature.CategoriesTab,
+  SuppliersTab: feature.SuppliersTab,
+  WarehousesTab: feature.WarehousesTab,
   RecipeDetailScreen: titled('Receta'),
 };
 

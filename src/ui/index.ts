@@ -61,6 +61,7 @@ export {
 export { UiHost } from './overlays/ui_host';
 export { instantPageRoute, showInstantDialog, showInstantSheet } from './instant_transitions';
 export { NoRipple, noRippleTheme } from './no_ripple';
+export { CodeLoading, WhileCodeLoads } from './code_loading';
 export { argbToCss, cssToArgb } from './color';
 export { useLegibleColor, type LegibleOptions } from './legible';
 export {

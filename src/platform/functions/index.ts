@@ -20,6 +20,7 @@ export {
 } from './types';
 export {
   hasLocalFunctionHost,
+  holdLocalFunctionsUntil,
   setAuthContextProvider,
   setLocalFunctionHost,
   type AuthContextProvider,

@@ -5,6 +5,7 @@
  * `setAuthContextProvider`, the way the SDK attaches the signed-in user's ID token.
  */
 import { DEFAULT_TIMEOUT_MS, FunctionsError, type AuthContext, type HttpsCallableResult } from './types';
+import { Hold } from '../../utils/hold';
 
 export interface CallContext {
   /** Null when nobody is signed in. */
@@ -18,11 +19,17 @@ export type LocalFunctionHost = (name: string, data: unknown, context: CallConte
 export type AuthContextProvider = () => AuthContext | null | Promise<AuthContext | null>;
 
 let host: LocalFunctionHost | null = null;
+const hostLoading = new Hold();
 let authProvider: AuthContextProvider = () => null;
 
 /** Installs (or with null removes) the in-process function host. */
 export function setLocalFunctionHost(next: LocalFunctionHost | null): void {
   host = next;
+}
+
+/** Calls wait for `loading` before they look for the host: the code that installs it is being fetched. */
+export function holdLocalFunctionsUntil(loading: Promise<unknown>): void {
+  hostLoading.until(loading);
 }
 
 export function hasLocalFunctionHost(): boolean {
@@ -46,6 +53,7 @@ export async function callLocal<Res>(
   region: string,
   timeoutMs = DEFAULT_TIMEOUT_MS,
 ): Promise<HttpsCallableResult<Res>> {
+  await hostLoading.passed();
   if (!host) throw new FunctionsError('unavailable', 'El servicio de funciones no está disponible.');
   const running = host;
   const auth = await authProvider();

@@ -7,6 +7,7 @@
  * - tests script the replies (`FakeHttp`) instead of touching `fetch`.
  */
 import { AppException } from '../../utils/app_exception';
+import { Hold } from '../../utils/hold';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -121,6 +122,15 @@ interface LocalRoute {
 }
 
 const localRoutes: LocalRoute[] = [];
+const routesLoading = new Hold();
+
+/**
+ * Requests wait for `loading` before their route is chosen: the stand-ins registering their
+ * local routes are still being fetched, and their requests must not go to the network meanwhile.
+ */
+export function holdLocalRoutesUntil(loading: Promise<unknown>): void {
+  routesLoading.until(loading);
+}
 
 function normaliseBase(baseUrl: string): URL {
   const base = new URL(baseUrl);
@@ -254,6 +264,7 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
   const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const host = prepared.url.host || prepared.url.protocol;
   const controller = new AbortController();
+  await routesLoading.passed();
   const local = findLocalRoute(prepared.url);
 
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -6,6 +6,7 @@ export {
   HttpTimeoutException,
   fetchTransport,
   hasLocalRoute,
+  holdLocalRoutesUntil,
   http,
   jsonReply,
   multipartTextFields,

@@ -4,7 +4,7 @@ import { CurrentUserProviderKey, DatabaseServiceKey, NavigationProviderKey } fro
 import type { NavigationProvider } from '../../providers/navigation_provider';
 import { MAIN_TAB_KEYS, MainTab, tabIndex } from '../../services/main_tab';
 import { PermissionService } from '../../services/permission_service';
-import { useRead, useWatch } from '../../ui';
+import { useRead, useWatch, WhileCodeLoads } from '../../ui';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { HomeScreen } from '../home/home_screen';
 import { InMainTab } from '../placeholder_screen';
@@ -66,7 +66,9 @@ function SalesTab(): ReactElement {
 export function TabBody(props: { index: number }): ReactElement {
   return (
     <InMainTab.Provider value={true}>
-      <TabContent index={props.index} />
+      <WhileCodeLoads>
+        <TabContent index={props.index} />
+      </WhileCodeLoads>
     </InMainTab.Provider>
   );
 }

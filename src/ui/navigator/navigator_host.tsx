@@ -9,10 +9,10 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@emotion/react';
 import { useWatch } from '../provider';
 import { NoRipple } from '../no_ripple';
+import { CodeLoading } from '../code_loading';
 import {
   NavigatorState,
   appNavigator,
@@ -29,10 +29,6 @@ const RouteContext = createContext<Route | null>(null);
 const enter = keyframes`
   from { opacity: 0; transform: translateX(24px); }
   to { opacity: 1; transform: none; }
-`;
-const appear = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
 `;
 const enterFromBelow = keyframes`
   from { opacity: 0; transform: translateY(32px); }
@@ -57,26 +53,6 @@ export interface NavigatorHostProps {
   children?: ReactNode;
 }
 
-/**
- * What a page shows while its screen's code is fetched: nothing at first (a cached chunk arrives
- * within a frame), a spinner once the wait is felt.
- */
-function PageLoading(): ReactElement {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: 0,
-        animation: `${appear} 1ms 300ms forwards`,
-      }}
-    >
-      <CircularProgress aria-label="Cargando" />
-    </Box>
-  );
-}
 
 /** Shows the navigator's stack: every page stays mounted, only the top one is visible. */
 export function NavigatorHost(props: NavigatorHostProps): ReactElement {
@@ -137,7 +113,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
               }}
             >
               <RouteContext.Provider value={route}>
-                <Suspense fallback={<PageLoading />}>
+                <Suspense fallback={<CodeLoading />}>
                   {route.options.noRipple ? <NoRipple>{element}</NoRipple> : element}
                 </Suspense>
               </RouteContext.Provider>

@@ -7,6 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import { useWatch } from '../provider';
 import { NoRipple } from '../no_ripple';
+import { WhileCodeLoads } from '../code_loading';
 import { appNavigator, type NavigatorKey } from '../navigator/navigator_state';
 import { overlayStore, type ModalRequest, type SnackRequest } from './overlay_store';
 
@@ -70,7 +71,11 @@ function ModalView({
     if (request.dismissible) request.close(undefined);
   };
   const onExited = () => overlayStore.removeModal(request.id);
-  const content = <Built request={request} />;
+  const content = (
+    <WhileCodeLoads>
+      <Built request={request} />
+    </WhileCodeLoads>
+  );
   const body = options.noRipple ? <NoRipple>{content}</NoRipple> : content;
   const backdrop = { sx: { backgroundColor: options.barrierColor ?? defaultBarrier } };
 
