@@ -5,17 +5,15 @@
  */
 import { useState, type ReactElement } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import Rotate90DegreesCwIcon from '@mui/icons-material/Rotate90DegreesCw';
 import { decodeToRgba, encodeRgbaJpeg } from '../../platform/image';
 import { cropRgba, rotate90 } from '../../services/photo_filters';
 import { useNavigator, useRoute } from '../../ui';
+import { PageBar } from '../page_bar';
 import { messageOf, snack, useObjectUrl } from './photo_images';
 
 export const CROP_RATIOS: readonly { label: string; ratio: number | null }[] = [
@@ -69,16 +67,14 @@ export function PhotoCropPage(props: { bytes: Uint8Array }): ReactElement {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            Recortar
-          </Typography>
+      <PageBar
+        title="Recortar"
+        actions={
           <Button color="inherit" startIcon={<Rotate90DegreesCwIcon />} onClick={() => void rotate()}>
             Rotar 90°
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 220, bgcolor: '#000' }}>
         {url && (
           <Cropper

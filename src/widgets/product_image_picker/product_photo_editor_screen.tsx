@@ -9,14 +9,12 @@
  * would let the form upload a photo nobody can see. The warning strip points to "Reemplazar".
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Slider from '@mui/material/Slider';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeMosaicIcon from '@mui/icons-material/AutoAwesomeMosaic';
 import CollectionsIcon from '@mui/icons-material/Collections';
@@ -44,6 +42,7 @@ import {
 import { renderPhotoJpeg } from '../../services/photo_render';
 import type { PhotoEditMode, ProductPhotoVariant } from '../../services/product_photo_ai_service';
 import { page, useNavigator, useRoute } from '../../ui';
+import { PageBar } from '../page_bar';
 import { PhotoCropPage } from './photo_crop_page';
 import { PhotoTile, RgbaCanvas, askImageSource, messageOf, snack, useObjectUrl } from './photo_images';
 import { usePhotoAiService } from './use_photo_ai';
@@ -317,16 +316,15 @@ export function ProductPhotoEditorScreen(props: ProductPhotoEditorScreenProps): 
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            Editar foto
-          </Typography>
+      <PageBar
+        title="Editar foto"
+        leading="close"
+        actions={
           <Button color="inherit" disabled={!hasFull} onClick={() => void reset()}>
             Restablecer
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         sx={{
           position: 'relative',
