@@ -96,10 +96,10 @@ async function editorReady() {
 }
 
 describe('ProductPhotoEditorScreen', () => {
-  it('"Cancelar" returns nothing; "Listo" returns a JPEG of the photo', async () => {
+  it.each(['Cancelar', 'Cerrar'])('"%s" returns nothing', async (button) => {
     const cancelled = openEditor(plainJpeg(12, 8));
     await editorReady();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    fireEvent.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(cancelled).toEqual([undefined]));
   });
 
