@@ -16,6 +16,9 @@ describe('poster share texts', () => {
 
   it('links the storefront only with a user name', () => {
     expect(storefrontLink('https://x.test', 'ana')).toBe('https://x.test/app/#/tienda/ana');
+    expect(storefrontLink('https://x.test', 'ana/../x?y#z')).toBe(
+      'https://x.test/app/#/tienda/ana%2F..%2Fx%3Fy%23z',
+    );
     expect(storefrontLink('https://x.test', '  ')).toBeNull();
     expect(storefrontLink('https://x.test', null)).toBeNull();
     expect(posterFileName('p-1')).toBe('poster_p-1.jpg');
