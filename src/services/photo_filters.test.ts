@@ -129,7 +129,7 @@ describe('render, reduce, rotate, crop', () => {
 });
 
 describe('the folded render', () => {
-  it('gives exactly what the separate passes give', () => {
+  it('gives exactly what the separate passes give, and leaves its base as it was', () => {
     const big: RgbaImage = { width: 16, height: 16, data: new Uint8Array(16 * 16 * 4) };
     for (let i = 0; i < big.data.length; i++) big.data[i] = (i * 37) % 256;
     const adjustments = {
@@ -140,11 +140,13 @@ describe('the folded render', () => {
       vignette: 60,
       gamma: 35,
     };
+    const before = big.data.slice();
     for (const filter of ['original', 'vintage', 'vivid'] as const) {
       let expected = applyPhotoFilter(big, filter);
       for (const [a, v] of Object.entries(adjustments) as [PhotoAdjustment, number][])
         expected = applyPhotoAdjustment(expected, a, v);
       expect(renderPhoto(big, { filter, adjustments }).data).toEqual(expected.data);
     }
+    expect(big.data).toEqual(before);
   });
 });

@@ -321,8 +321,11 @@ const compose = (first: Tables, then: Tables): Tables => {
   return { r: one(first.r, then.r), g: one(first.g, then.g), b: one(first.b, then.b) };
 };
 
-/** One pixel pass: `pre` tables on the way in, its own work, `post` tables on the way out. */
-type PixelPass = (image: RgbaImage, pre: Tables, post: Tables) => RgbaImage;
+/**
+ * One pixel pass: `pre` tables on the way in, its own work, `post` tables on the way out, written
+ * into `out` (the same size; it may be `image` itself, as each pixel is read before it is written).
+ */
+type PixelPass = (image: RgbaImage, pre: Tables, post: Tables, out: RgbaImage) => RgbaImage;
 type Step = { tables: Tables } | { pass: PixelPass };
 
 // Each pass is written out on its own: one shared loop calling a different function per pass is
@@ -334,8 +337,7 @@ function output(image: RgbaImage): RgbaImage {
 
 const saturationPass =
   (s: number): PixelPass =>
-  (image, pre, post) => {
-    const out = output(image);
+  (image, pre, post, out) => {
     const src = image.data;
     const data = out.data;
     for (let i = 0; i < src.length; i += 4) {
@@ -353,9 +355,8 @@ const saturationPass =
 
 const sepiaPass =
   (amount: number): PixelPass =>
-  (image, pre, post) => {
+  (image, pre, post, out) => {
     const k = 1 - amount;
-    const out = output(image);
     const src = image.data;
     const data = out.data;
     for (let i = 0; i < src.length; i += 4) {
@@ -372,9 +373,8 @@ const sepiaPass =
 
 const vignettePass =
   (amount: number, start: number, end: number): PixelPass =>
-  (image, pre, post) => {
+  (image, pre, post, out) => {
     const map = falloff(image.width, image.height, start, end);
-    const out = output(image);
     const src = image.data;
     const data = out.data;
     for (let p = 0, i = 0; i < src.length; p++, i += 4) {
@@ -387,9 +387,8 @@ const vignettePass =
     return out;
   };
 
-const vividPass: PixelPass = (image, pre, post) => {
+const vividPass: PixelPass = (image, pre, post, out) => {
   // Contrast and saturation in one pass, without rounding between them.
-  const out = output(image);
   const src = image.data;
   const data = out.data;
   for (let i = 0; i < src.length; i += 4) {
@@ -449,6 +448,9 @@ export function renderPhoto(image: RgbaImage, recipe: PhotoRecipe): RgbaImage {
     else steps.push({ tables: adjustmentTable(adjustment, value) });
   }
   let out = image;
+  // A fresh buffer takes longer to fill than a pass takes to run: the first pass writes into a new
+  // one, every later pass over it in place.
+  const into = (current: RgbaImage) => (current === image ? output(image) : current);
   let pass: PixelPass | null = null;
   let pre = NO_TABLES;
   let pending = NO_TABLES;
@@ -457,13 +459,13 @@ export function renderPhoto(image: RgbaImage, recipe: PhotoRecipe): RgbaImage {
       pending = compose(pending, step.tables);
       continue;
     }
-    if (pass !== null) out = pass(out, pre, pending);
+    if (pass !== null) out = pass(out, pre, pending, into(out));
     else pre = pending;
     if (pass !== null) pre = NO_TABLES;
     pass = step.pass;
     pending = NO_TABLES;
   }
-  if (pass !== null) out = pass(out, pre, pending);
+  if (pass !== null) out = pass(out, pre, pending, into(out));
   else if (pending !== NO_TABLES) out = throughTables(out, pending.r, pending.g, pending.b);
   return out === image ? copy(image) : out;
 }

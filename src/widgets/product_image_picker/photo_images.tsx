@@ -64,7 +64,13 @@ export function RgbaCanvas(props: { image: RgbaImage; label: string; sx?: SxProp
     if (!canvas || !ctx) return;
     canvas.width = image.width;
     canvas.height = image.height;
-    ctx.putImageData(new ImageData(new Uint8ClampedArray(image.data), image.width, image.height), 0, 0);
+    // A view of the pixels, not a copy: putImageData copies them into the canvas anyway.
+    const pixels = new Uint8ClampedArray(
+      image.data.buffer as ArrayBuffer,
+      image.data.byteOffset,
+      image.data.byteLength,
+    );
+    ctx.putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
   }, [image]);
   return <Box component="canvas" ref={ref} role="img" aria-label={props.label} sx={props.sx} />;
 }
