@@ -120,8 +120,10 @@ export function EditProductScreen(props: EditProductScreenProps): ReactElement {
       if (uploaded) {
         imageUrl = uploaded.url;
         imageThumbUrl = uploaded.thumbUrl;
-        // The saved variants stay: a reused one becomes the photo and leaves the list.
-        imageVariants = [...imageVariants.filter((u) => u !== uploaded.url), ...uploaded.variants];
+        // A reused variant becomes the photo and leaves the stored list; a new photo's own variants
+        // replace it (they are written over the stored ones' files, index by index).
+        imageVariants =
+          photo.reusedUrl !== null ? imageVariants.filter((u) => u !== uploaded.url) : uploaded.variants;
       }
       const posterUrl = await form.uploadPoster(photo, original.id);
       const product = new Product({

@@ -235,6 +235,32 @@ describe('EditProductScreen', () => {
     });
   });
 
+  it('stores a new photo in place of the saved one, its variants replacing the saved variants', async () => {
+    const db = setUpService();
+    const product = await seedProduct(db, 'p1', {
+      name: 'Arroz',
+      priceUSD: 1,
+      imageUrl: 'https://img.test/arroz.jpg',
+      imageVariants: ['https://img.test/arroz_v.jpg'],
+    });
+    const results = await openEdit(product, db);
+    const photo = new File([plainJpeg(12, 8) as BlobPart], 'foto.jpg', { type: 'image/jpeg' });
+    setImagePickerDriver(async () => [photo]);
+    fireEvent.click(screen.getByRole('button', { name: 'Cambiar foto' }));
+    fireEvent.click(await screen.findByText('Elegir de Galeria'));
+    const done = await screen.findByRole('button', { name: 'Listo' }, { timeout: 8000 });
+    await waitFor(() => expect(done).toBeEnabled(), { timeout: 8000 });
+    fireEvent.click(done);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Listo' })).toBeNull(), {
+      timeout: 8000,
+    });
+    save('ACTUALIZAR PRODUCTO');
+    await waitFor(() => expect(results).toHaveLength(1));
+    const stored = await read(db, 'products/p1');
+    expect(stored?.['imageUrl']).not.toBe('https://img.test/arroz.jpg');
+    expect(stored?.['imageVariants']).toEqual([]);
+  });
+
   it('writes the new price without the stock it opened with', async () => {
     const db = setUpService();
     const product = await seedProduct(db, 'p1', { name: 'Arroz', priceUSD: 1, unitCost: 0.8, stock: 10 });

@@ -118,15 +118,21 @@ export function useProductFormServices(mode: 'add' | 'edit') {
     if (choice.reusedUrl !== null)
       return { url: choice.reusedUrl, thumbUrl: choice.reusedThumbUrl, variants: [] };
     if (choice.bytes === null) return null;
+    let pair: { url: string; thumbUrl: string | null };
     try {
-      const pair = await storage.uploadProductImage(choice.bytes, db.organizationId, productId);
-      const others = choice.variants.filter((_v, i) => i !== choice.mainIndex).map((v) => v.bytes);
-      const variants =
-        others.length === 0 ? [] : await storage.uploadProductVariants(db.organizationId, productId, others);
-      return { ...pair, variants };
+      pair = await storage.uploadProductImage(choice.bytes, db.organizationId, productId);
     } catch (error) {
       console.debug('Failed to upload product image: ', error);
       return undefined;
+    }
+    const others = choice.variants.filter((_v, i) => i !== choice.mainIndex).map((v) => v.bytes);
+    if (others.length === 0) return { ...pair, variants: [] };
+    try {
+      return { ...pair, variants: await storage.uploadProductVariants(db.organizationId, productId, others) };
+    } catch (error) {
+      console.debug('Failed to upload product image: ', error);
+      // A new product keeps its photo without variants; an edited one keeps its stored photo fields.
+      return mode === 'add' ? { ...pair, variants: [] } : undefined;
     }
   };
 
