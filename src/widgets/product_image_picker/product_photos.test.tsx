@@ -332,6 +332,7 @@ describe('shareProductPoster', () => {
 
   it.each([
     ['a 404', () => fake.on('GET', product.posterUrl, { status: 404, body: '' }), 'shared'],
+    ['an empty download', () => fake.on('GET', product.posterUrl, { status: 200, body: '' }), 'shared'],
     [
       'a share sheet that is unavailable',
       () => fake.on('GET', product.posterUrl, { status: 200, body: plainJpeg(2, 2) }),

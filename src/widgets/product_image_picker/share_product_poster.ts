@@ -24,6 +24,8 @@ export async function shareProductPoster(
   try {
     const answer = await downloadPhoto(product.posterUrl, POSTER_DOWNLOAD_TIMEOUT_MS);
     if (answer.status !== 200) throw new AppException(`No se pudo descargar el póster (${answer.status})`);
+    // An empty answer would be shared as an empty picture.
+    if (answer.bytes.length === 0) throw new AppException('El póster descargado está vacío');
     const file = new File([answer.bytes as BlobPart], posterFileName(product.id), { type: 'image/jpeg' });
     const result = await shareFiles([file], { text: posterShareText(product, link) });
     if (result.status === 'unavailable') throw new AppException('Compartir no está disponible.');
