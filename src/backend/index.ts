@@ -9,7 +9,8 @@
 import { setAccessRules, type Firestore } from '../platform/firestore';
 import { serverFirestore } from '../platform/firestore/server';
 import type { CloudStorage } from '../platform/storage';
-import { startEmbeddedAiBackend } from './ai/ai_image';
+import { startEmbeddedAiService } from './ai';
+import { embeddedServerDb } from './db/embedded';
 import { startEmbeddedFunctions } from './functions';
 import { startEmbeddedImageHost } from './image_host/image_host';
 import { startEmbeddedRatesService } from './rates/vzla_rates';
@@ -19,7 +20,6 @@ import { startBackendTriggers } from './triggers';
 export { createFunctionHost, startEmbeddedFunctions, FunctionHost, isPlainId } from './functions';
 export { startBackendTriggers, type BackendTriggers } from './triggers';
 export { startEmbeddedImageHost, imageHostHandler } from './image_host/image_host';
-export { aiImageHandler, startEmbeddedAiBackend } from './ai/ai_image';
 export { embeddedAccessRules } from './rules/embedded';
 export { firestoreAccess } from './rules/access';
 
@@ -53,7 +53,7 @@ export function startEmbeddedServers(db: Firestore, options: { storage?: CloudSt
   const triggers = startBackendTriggers(server);
   const stopRates = startEmbeddedRatesService();
   const stopImageHost = startEmbeddedImageHost({ storage: options.storage });
-  const stopAi = startEmbeddedAiBackend(server);
+  const stopAi = startEmbeddedAiService(embeddedServerDb(server));
   return {
     stop() {
       stopAi();

@@ -193,6 +193,8 @@ export interface ScreenRegistry {
   EmployeesScreen: ComponentType;
   ManualOrderScreen: ComponentType;
   StockIngressScreen: ComponentType<StockIngressScreenProps>;
+  /** "Registrar Salida": takes products out of stock for a reason other than a sale. */
+  StockEgressScreen: ComponentType;
   RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
   /** The assistant's full-screen page; it closes with an `AssistantNavigation` or nothing. */
   AiChatPanel: ComponentType<AiChatPanelProps>;
@@ -261,6 +263,11 @@ const feature = {
   CategoriesTab: lazyScreen(() => import('./inventory/categories_tab'), 'CategoriesTab'),
   SuppliersTab: lazyScreen(() => import('./inventory/suppliers_tab'), 'SuppliersTab'),
   WarehousesTab: lazyScreen(() => import('./inventory/warehouses_tab'), 'WarehousesTab'),
+  ImportInventoryScreen: lazyScreen(
+    () => import('./inventory/import_inventory_screen'),
+    'ImportInventoryScreen',
+  ),
+  StockEgressScreen: lazyScreen(() => import('./inventory/stock_egress_screen'), 'StockEgressScreen'),
   SupplierEditorScreen: lazyScreen(
     () => import('./suppliers/supplier_editor_screen'),
     'SupplierEditorScreen',
@@ -285,7 +292,7 @@ const defaults: ScreenRegistry = {
   SettingsScreen: titled('Configuración'),
   NotesScreen: titled('Notas'),
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
-  ImportInventoryScreen: titled('Importar Inventario'),
+  ImportInventoryScreen: feature.ImportInventoryScreen,
   CalculationToolsScreen: titled('Herramientas de Cálculo'),
   DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: titled('Nuevo Gasto'),
@@ -306,6 +313,7 @@ const defaults: ScreenRegistry = {
   EmployeesScreen: titled('Empleados'),
   ManualOrderScreen: titled('Nuevo Pedido'),
   StockIngressScreen: titled('Entrada de Stock'),
+  StockEgressScreen: feature.StockEgressScreen,
   RecipeEditorScreen: titled('Nueva Receta'),
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),

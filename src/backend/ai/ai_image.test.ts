@@ -6,7 +6,9 @@ import { serverFirestore } from '../../platform/firestore/server';
 import { http } from '../../platform/http';
 import { decodeToRgba, encodeRgbaJpeg, type RgbaImage } from '../../platform/image';
 import { fromBase64, toBase64 } from '../../utils/base64';
-import { MAX_AI_IMAGE_BYTES, startEmbeddedAiBackend } from './ai_image';
+import { embeddedServerDb } from '../db/embedded';
+import { MAX_AI_IMAGE_BYTES } from './ai_image';
+import { startEmbeddedAiService } from './index';
 
 const BASE = 'https://ai.test.invalid';
 const NOW = new Date('2026-03-02T12:00:00Z');
@@ -47,7 +49,7 @@ async function body(overrides: Record<string, unknown> = {}): Promise<Record<str
 beforeEach(async () => {
   setClock(NOW);
   db = serverFirestore(openLocalFirestore(`ai-${++n}`, { inMemory: true }));
-  stop = startEmbeddedAiBackend(db, { baseUrl: BASE });
+  stop = startEmbeddedAiService(embeddedServerDb(db), { baseUrl: BASE });
   for (const account of [OWNER, OTHER]) await setDoc(doc(db, 'users', account.uid), { email: account.email });
   await setDoc(doc(db, 'memberships', Membership.id(OWNER.uid, ORG)), {
     userId: OWNER.uid,

@@ -7,17 +7,14 @@
  *
  * "product_photo": `background` cuts the product out of a plain backdrop (a flood fill from the
  * borders) and lays it on four studio colours; `creative` four fixed compositions; `poster` one
- * 1080×1440 portrait with a colour band. Other AI services (invoices, import) are added here.
+ * 1080×1440 portrait with a colour band. The routes of every AI service are in ./index.ts.
  */
-import { EnvConfig, EMBEDDED_AI_BASE_URL } from '../../config/env_config';
 import type { Permission } from '../../models/user';
 import { clock } from '../../platform/clock';
-import type { Firestore } from '../../platform/firestore';
 import { FunctionsError } from '../../platform/functions/types';
-import { jsonReply, registerLocalRoute, type LocalHandler, type RawResponse } from '../../platform/http';
+import { jsonReply, type LocalHandler, type RawResponse } from '../../platform/http';
 import { decodeToRgba, encodeRgbaJpeg, resizeRgba, type RgbaImage } from '../../platform/image';
 import { fromBase64, toBase64 } from '../../utils/base64';
-import { embeddedServerDb } from '../db/embedded';
 import type { ServerDb } from '../db/server_db';
 import { isPlainId, requireMember } from '../functions/guards';
 
@@ -279,13 +276,4 @@ export function aiImageHandler(db: ServerDb): LocalHandler {
     const images = await productPhotoImages(image, mode);
     return jsonReply(200, { success: true, images: images.map(toBase64) });
   };
-}
-
-/**
- * Registers the stand-in under the AI base URL, only when the build names no real backend (unless a
- * base URL is given), so it never shadows one. Answers the function that removes it.
- */
-export function startEmbeddedAiBackend(server: Firestore, options: { baseUrl?: string } = {}): () => void {
-  if (options.baseUrl == null && EnvConfig.aiBaseUrl !== EMBEDDED_AI_BASE_URL) return () => undefined;
-  return registerLocalRoute(options.baseUrl ?? EnvConfig.aiBaseUrl, aiImageHandler(embeddedServerDb(server)));
 }

@@ -62,7 +62,7 @@ export function setCatalogCacheInvalidator(invalidate: (organizationId: string) 
   catalogInvalidator = invalidate;
 }
 
-function invalidateCatalog(ctx: DbContext): void {
+export function invalidateCatalog(ctx: DbContext): void {
   try {
     catalogInvalidator(ctx.organizationId);
   } catch (error) {
@@ -91,7 +91,7 @@ function productRef(ctx: DbContext, id: string) {
 }
 
 /** A new product document: the full map and the backend's `soldCount` starting at 0. */
-function newProductData(product: Product): DocumentData {
+export function newProductData(product: Product): DocumentData {
   return { ...product.toMap(), soldCount: 0 };
 }
 

@@ -8,6 +8,7 @@ import {
   decimalText,
   derivedReference,
   insufficientStockMessage,
+  exitStockMessage,
   integratedPaymentNotes,
   packCountMessage,
   saleReference,
@@ -58,6 +59,11 @@ describe('texts', () => {
       'insufficientStockMessage',
       insufficientStockMessage(3, -5),
       'Stock insuficiente. Stock actual: 3.0, intentando restar: 5.0',
+    ],
+    [
+      'exitStockMessage',
+      exitStockMessage('Harina', 3, -5),
+      'Harina: Stock insuficiente. Stock actual: 3.0, intentando restar: 5.0',
     ],
     [
       'debtAlreadyPaidMessage',

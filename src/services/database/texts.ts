@@ -71,6 +71,11 @@ export function insufficientStockMessage(stock: number, wanted: number): string 
   return `Stock insuficiente. Stock actual: ${decimalText(stock)}, intentando restar: ${decimalText(Math.abs(wanted))}`;
 }
 
+/** A stock exit's refusal: the product whose lines, summed, its stock does not cover. */
+export function exitStockMessage(productName: string, stock: number, wanted: number): string {
+  return `${productName}: ${insufficientStockMessage(stock, wanted)}`;
+}
+
 /** The refusal of a count of a pack: its stock is its parent's. */
 export function packCountMessage(packName: string): string {
   return `"${packName}" es un paquete: su stock es el de su producto base. Cuenta ese producto.`;
