@@ -2,7 +2,7 @@
 // base within 30 ms, the eight filter thumbnails within 60 ms, "Listo" on 1920×1440 within 500 ms in
 // the worker with no UI-thread task over 16 ms (browser only), and the AI stand-in's four backgrounds
 // of a 1280-px photo within 2 s. Run in Node here and in Chromium by photo_editor_browser.bench.ts.
-import { productPhotoImages } from '../src/backend/ai/ai_image';
+import { productPhotoImages } from '../src/backend/ai/product_photo_images';
 import {
   PHOTO_FILTER_PRESETS,
   applyPhotoFilter,

@@ -9,6 +9,7 @@ declare global {
     runCatalogBench(): Promise<void>;
     runTillBench(): Promise<void>;
     runPhotoBench(): Promise<void>;
+    runStockEntryBench(): Promise<void>;
   }
 }
 
@@ -50,4 +51,9 @@ window.runPhotoBench = async () => {
   // "Listo" first: the other figures leave garbage whose collection would land in its window.
   await bench.runListoBench(log);
   await bench.runPhotoBench(log);
+};
+
+window.runStockEntryBench = async () => {
+  const bench = await import('../stock_entry.bench');
+  await bench.runStockEntryBench(log);
 };

@@ -3,7 +3,7 @@
  * the access rules that clients' reads and commits must pass (rules/access.ts, the declaration
  * firestore.rules is generated from; the backend itself reads and writes past them),
  * the writers that keep the backend's documents (daily statistics, sold counts), and the exchange-rate,
- * image-host and AI services behind the HTTP port's local routes. With VITE_BACKEND=firebase nothing
+ * image-host and AI image services behind the HTTP port's local routes. With VITE_BACKEND=firebase nothing
  * here runs: the cloud project does this work.
  */
 import { setAccessRules, type Firestore } from '../platform/firestore';

@@ -5,7 +5,7 @@
  *
  * | variable                       | value                                                        |
  * | ------------------------------ | ------------------------------------------------------------ |
- * | VITE_AI_BASE_URL               | HTTPS base address of the AI backend                         |
+ * | VITE_AI_BASE_URL               | HTTPS base address of the AI backend ("/ai/image" under it)  |
  * | VITE_PUBLIC_SITE_URL           | public web address the storefront links start with           |
  * | VITE_IMGBB_API_KEY             | API key of the image host (secret: no default)               |
  * | VITE_IMAGE_HOST_BASE_URL       | base address of the image host ("/1/upload" lies under it)   |

@@ -22,11 +22,14 @@ import {
   PlaceholderMultiBarcodeScannerScreen,
 } from './placeholder_scanners';
 import type { CustomerEditorScreenProps } from './customers/customer_editor_screen';
+import type { ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
 import type { ReceiptSheetProps } from './sales_history/sale_details_screen';
 import type { SaleLink } from '../widgets/sale_search_picker';
 import type { AddProductScreenProps } from './inventory/add_product_screen';
 import type { EditProductScreenProps } from './inventory/edit_product_screen';
 import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
+import type { InvoiceSearchPickerProps } from './inventory/invoice_search_picker';
+import type { EntitySearchPickerProps } from '../widgets/entity_search_picker';
 import { lazyScreen } from './lazy_screen';
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
@@ -127,6 +130,13 @@ export interface StockIngressScreenProps {
   openCameraOnStart?: boolean;
 }
 
+export interface OrgOrderReceiptScreenProps {
+  orderId: string;
+  orderNumber: string;
+  /** Stock movements already booked for the order, linked instead of booked again. */
+  linkedMovementIds: readonly string[];
+}
+
 export interface RecipeEditorScreenProps {
   recipe?: Recipe | null;
 }
@@ -146,7 +156,7 @@ export interface SaleSearchPickerScreenProps {
   databaseService: DatabaseService;
 }
 
-export type { CustomerEditorScreenProps, ReceiptSheetProps, SaleLink };
+export type { CustomerEditorScreenProps, ExpenseEditorScreenProps, ReceiptSheetProps, SaleLink };
 
 export interface RecipeDetailScreenProps {
   recipeId: string;
@@ -176,7 +186,7 @@ export interface ScreenRegistry {
   CalculationToolsScreen: ComponentType<CalculationToolsScreenProps>;
   DebtsCarousel: ComponentType<DebtsCarouselProps>;
   /** Also opened by the share sheet with the shared files (a receipt photo). */
-  ExpenseEditorScreen: ComponentType<SharedFilesProps>;
+  ExpenseEditorScreen: ComponentType<ExpenseEditorScreenProps>;
   /** The debts a shared payment voucher pays; opened by the share sheet. */
   DebtSelectionScreen: ComponentType<SharedFilesProps>;
   EntityAccountScreen: ComponentType<EntityAccountArgs>;
@@ -195,6 +205,14 @@ export interface ScreenRegistry {
   StockIngressScreen: ComponentType<StockIngressScreenProps>;
   /** "Registrar Salida": takes products out of stock for a reason other than a sale. */
   StockEgressScreen: ComponentType;
+  /** The purchase-invoice form; closes with the saved `Invoice` or nothing. */
+  AddInvoiceScreen: ComponentType;
+  /** One purchase invoice to link; closes with the `Invoice` or nothing. */
+  InvoiceSearchPicker: ComponentType<InvoiceSearchPickerProps>;
+  /** The customer or supplier picker; closes with a `PickedEntity` or nothing. */
+  EntitySearchPicker: ComponentType<EntitySearchPickerProps>;
+  /** The buyer's reception of a shipped order between organizations. */
+  OrgOrderReceiptScreen: ComponentType<OrgOrderReceiptScreenProps>;
   RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
   /** The assistant's full-screen page; it closes with an `AssistantNavigation` or nothing. */
   AiChatPanel: ComponentType<AiChatPanelProps>;
@@ -243,6 +261,8 @@ const titled = (title: string) => {
 const feature = {
   NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
+  ExpensesScreen: lazyScreen(() => import('./expenses/expenses_screen'), 'ExpensesScreen'),
+  ExpenseEditorScreen: lazyScreen(() => import('./expenses/expense_editor_screen'), 'ExpenseEditorScreen'),
   CustomerEditorScreen: lazyScreen(
     () => import('./customers/customer_editor_screen'),
     'CustomerEditorScreen',
@@ -272,6 +292,9 @@ const feature = {
     () => import('./suppliers/supplier_editor_screen'),
     'SupplierEditorScreen',
   ),
+  StockIngressScreen: lazyScreen(() => import('./inventory/stock_ingress_screen'), 'StockIngressScreen'),
+  InvoiceSearchPicker: lazyScreen(() => import('./inventory/invoice_search_picker'), 'InvoiceSearchPicker'),
+  EntitySearchPicker: lazyScreen(() => import('../widgets/entity_search_picker'), 'EntitySearchPicker'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -285,7 +308,7 @@ const defaults: ScreenRegistry = {
   MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
   CustomersScreen: feature.CustomersScreen,
   DebtsScreen: titled('Deudas'),
-  ExpensesScreen: titled('Gastos'),
+  ExpensesScreen: feature.ExpensesScreen,
   MyFactoryScreen: titled('Mi Fábrica'),
   CashClosingScreen: feature.CashClosingScreen,
   TaxPanelScreen: titled('Panel de Impuestos'),
@@ -295,7 +318,7 @@ const defaults: ScreenRegistry = {
   ImportInventoryScreen: feature.ImportInventoryScreen,
   CalculationToolsScreen: titled('Herramientas de Cálculo'),
   DebtsCarousel: PlaceholderDebtsSummary,
-  ExpenseEditorScreen: titled('Nuevo Gasto'),
+  ExpenseEditorScreen: feature.ExpenseEditorScreen,
   DebtSelectionScreen: titled('Seleccionar Deudas'),
   EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,
   AddDebtScreen: titled('Nueva Deuda'),
@@ -312,8 +335,14 @@ const defaults: ScreenRegistry = {
   SupportCenterScreen: titled('Centro de Soporte'),
   EmployeesScreen: titled('Empleados'),
   ManualOrderScreen: titled('Nuevo Pedido'),
-  StockIngressScreen: titled('Entrada de Stock'),
   StockEgressScreen: feature.StockEgressScreen,
+  StockIngressScreen: feature.StockIngressScreen,
+  AddInvoiceScreen: titled('Nueva Factura'),
+  InvoiceSearchPicker: feature.InvoiceSearchPicker,
+  EntitySearchPicker: feature.EntitySearchPicker,
+  OrgOrderReceiptScreen: ({ orderNumber }) => (
+    <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
+  ),
   RecipeEditorScreen: titled('Nueva Receta'),
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),

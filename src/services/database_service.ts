@@ -13,6 +13,7 @@ import { catalogGroupsOperations } from './database/catalog_groups';
 import { catalogLookupsOperations } from './database/catalog_lookups';
 import { stockOperations } from './database/stock';
 import { stockExitOperations } from './database/stock_exit';
+import { stockEntriesOperations } from './database/stock_entries';
 import { salesOperations } from './database/sales';
 import { saleVoidOperations } from './database/sale_void';
 import { salesHistoryOperations } from './database/sales_history';
@@ -40,6 +41,7 @@ export class DatabaseService
     stockOperations,
     stockExitOperations,
     inventoryImportOperations,
+    stockEntriesOperations,
     salesOperations,
     saleVoidOperations,
     salesHistoryOperations,

@@ -1,130 +1,92 @@
-import { Membership } from '../../models/membership';
+import { setClock } from '../../platform/clock';
 import { localIdToken } from '../../platform/auth';
-import { resetClock, setClock } from '../../platform/clock';
-import { doc, openLocalFirestore, setDoc, type Firestore } from '../../platform/firestore';
-import { serverFirestore } from '../../platform/firestore/server';
-import { http } from '../../platform/http';
-import { decodeToRgba, encodeRgbaJpeg, type RgbaImage } from '../../platform/image';
-import { fromBase64, toBase64 } from '../../utils/base64';
+import { ExpenseReceiptData } from '../../models/expense_receipt_data';
+import { ExpenseReceiptAIService } from '../../services/expense_receipt_ai_service';
+import { actAs, openRuledDatabase, putMembership } from '../rules/testing';
 import { embeddedServerDb } from '../db/embedded';
-import { MAX_AI_IMAGE_BYTES } from './ai_image';
-import { startEmbeddedAiService } from './index';
+import { tokenUid } from './caller';
+import { startEmbeddedAiService } from '.';
+import { receiptPhoto } from './receipts.test_support';
 
 const BASE = 'https://ai.test.invalid';
-const NOW = new Date('2026-03-02T12:00:00Z');
-const ORG = 'org-1';
-const OWNER = { uid: 'u-owner', email: 'duena@example.com', displayName: 'Dueña' };
-const OTHER = { uid: 'u-other', email: 'otro@example.com', displayName: 'Otro' };
-let db: Firestore;
+const NOW = new Date(2026, 10, 30, 12, 0);
+const ANSWER = JSON.stringify({
+  concept: 'Pago de luz',
+  amount: 730,
+  currency: 'VES',
+  category: 'Servicios',
+});
+const token = (uid: string, at = NOW.getTime()) =>
+  localIdToken({ uid, email: `${uid}@x.com`, displayName: uid }, at);
+
 let stop: () => void;
 let n = 0;
 
-/** A red box on a white backdrop. */
-export function productOnWhite(width = 40, height = 30): RgbaImage {
-  const data = new Uint8Array(width * height * 4).fill(255);
-  for (let y = 10; y < 20; y++)
-    for (let x = 15; x < 25; x++) {
-      const i = (y * width + x) * 4;
-      data[i + 1] = 0;
-      data[i + 2] = 0;
-    }
-  return { width, height, data };
-}
-
-const token = (account: typeof OWNER) => localIdToken(account, NOW.getTime());
-
-async function body(overrides: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  return {
-    firebase_token: token(OWNER),
-    prompt: 'Fotos de producto para ecommerce en diferentes escenas.',
-    image_base64: toBase64(await encodeRgbaJpeg(productOnWhite(), 95)),
-    mime_type: 'image/jpeg',
-    service: 'product_photo',
-    mode: 'background',
-    organizacion_id: ORG,
-    ...overrides,
-  };
-}
-
-beforeEach(async () => {
+beforeEach(() => {
   setClock(NOW);
-  db = serverFirestore(openLocalFirestore(`ai-${++n}`, { inMemory: true }));
-  stop = startEmbeddedAiService(embeddedServerDb(db), { baseUrl: BASE });
-  for (const account of [OWNER, OTHER]) await setDoc(doc(db, 'users', account.uid), { email: account.email });
-  await setDoc(doc(db, 'memberships', Membership.id(OWNER.uid, ORG)), {
-    userId: OWNER.uid,
-    organizationId: ORG,
-    role: 'admin',
-    permissions: [],
-    isActive: true,
+  actAs(null);
+  const { server } = openRuledDatabase(`ai-${++n}`, async (s) => {
+    await putMembership(s, 'boss', 'o1', 'admin');
+    await putMembership(s, 'clerk', 'o1', 'employee', ['canManageExpenses']);
+    await putMembership(s, 'viewer', 'o1', 'employee', ['canViewExpenses']);
+    await putMembership(s, 'gone', 'o1', 'employee', ['canManageExpenses'], { isActive: false });
   });
-  await setDoc(doc(db, 'memberships', Membership.id(OTHER.uid, 'org-2')), {
-    userId: OTHER.uid,
-    organizationId: 'org-2',
-    role: 'admin',
-    permissions: [],
-    isActive: true,
-  });
+  stop = startEmbeddedAiService(embeddedServerDb(server), { baseUrl: BASE });
 });
 
-afterEach(() => {
-  stop();
-  resetClock();
-});
+afterEach(() => stop());
 
-describe('the AI image stand-in', () => {
+function reader(uid: string | null, organizationId: string | null = 'o1') {
+  return new ExpenseReceiptAIService({
+    baseUrl: BASE,
+    tokenProvider: () => Promise.resolve(uid === null ? null : token(uid)),
+    organizationId,
+  });
+}
+
+const photo = (bytes: Uint8Array) => new Blob([bytes.slice()], { type: 'image/jpeg' });
+
+describe('the AI image stand-in, service "expense"', () => {
+  it("answers what the QR code of a receipt photo holds, through the app's reader", async () => {
+    const data = await reader('clerk').analyzeExpense(photo(receiptPhoto(ANSWER)), 'VE');
+    expect(data).toEqual(
+      new ExpenseReceiptData({ concept: 'Pago de luz', amount: 730, currency: 'VES', category: 'Servicios' }),
+    );
+  });
+
   it.each([
-    ['no token', { firebase_token: '' }, 401],
-    [
-      'a token of an account without a user document',
-      { firebase_token: token({ ...OWNER, uid: 'ghost' }) },
-      401,
-    ],
-    ['a token that is not one', { firebase_token: 'abc' }, 401],
-    ['a member of another organization', { firebase_token: token(OTHER) }, 403],
-    ['no organization', { organizacion_id: undefined }, 403],
-    ['an unknown service', { service: 'invoice_magic' }, 400],
-    ['an unknown mode', { mode: 'cartoon' }, 400],
-    ['bytes that are no image', { image_base64: toBase64(new Uint8Array([1, 2, 3])) }, 400],
-    ['text that is not base64', { image_base64: '%%%' }, 400],
-    ['an image over 10 MiB', { image_base64: 'A'.repeat(Math.ceil(MAX_AI_IMAGE_BYTES / 3) * 4 + 8) }, 400],
-  ])('refuses %s', async (_what, overrides, status) => {
-    const reply = await http.postJson(`${BASE}/ai/image`, await body(overrides));
-    expect(reply.status).toBe(status);
-    expect(reply.json()).toMatchObject({ success: false, detail: expect.any(String) });
-  });
-
-  it('refuses an expired token', async () => {
-    const sent = await body();
-    setClock(new Date(NOW.getTime() + 2 * 3600_000));
-    expect((await http.postJson(`${BASE}/ai/image`, sent)).status).toBe(401);
-  });
-
-  it('cuts the product onto four backdrops, the same answer every time', async () => {
-    const first = (await http.postJson(`${BASE}/ai/image`, await body())).json() as { images: string[] };
-    const again = (await http.postJson(`${BASE}/ai/image`, await body())).json() as { images: string[] };
-    expect(first.images).toHaveLength(4);
-    expect(again.images).toEqual(first.images);
-    const dark = (await decodeToRgba(fromBase64(first.images[2]!)))!;
-    const at = (img: RgbaImage, x: number, y: number) =>
-      Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3));
-    // The corner is the dark backdrop, the product keeps its red.
-    expect(Math.max(...at(dark, 1, 1))).toBeLessThan(70);
-    const [r, g] = at(dark, 20, 15);
-    expect(r!).toBeGreaterThan(200);
-    expect(g!).toBeLessThan(60);
-  });
-
-  it('answers four scenes and one 1080×1440 poster', async () => {
-    const scenes = (await http.postJson(`${BASE}/ai/image`, await body({ mode: 'creative' }))).json() as {
-      images: string[];
+    ['no token', null, 'o1', 401],
+    ['a member without canManageExpenses', 'viewer', 'o1', 403],
+    ['an inactive member', 'gone', 'o1', 403],
+    ['no organization', 'boss', null, 403],
+    ['another organization', 'boss', 'o2', 403],
+  ])('refuses %s with %s', async (_case, uid, org, status) => {
+    const { http } = await import('../../platform/http');
+    const body: Record<string, unknown> = {
+      firebase_token: uid === null ? '' : token(uid),
+      prompt: 'x',
+      image_base64: btoa('x'),
+      mime_type: 'image/jpeg',
+      service: 'expense',
     };
-    expect(scenes.images).toHaveLength(4);
-    const poster = (await http.postJson(`${BASE}/ai/image`, await body({ mode: 'poster' }))).json() as {
-      images: string[];
-    };
-    expect(poster.images).toHaveLength(1);
-    const image = (await decodeToRgba(fromBase64(poster.images[0]!)))!;
-    expect([image.width, image.height]).toEqual([1080, 1440]);
+    if (org !== null) body['organizacion_id'] = org;
+    const response = await http.postJson(`${BASE}/ai/image`, body);
+    expect(response.status).toBe(status);
+    // The app's reader finds nothing to fill in, and raises nothing.
+    expect((await reader(uid, org).analyzeExpense(photo(receiptPhoto(ANSWER)), 'VE')).isEmpty).toBe(true);
+  });
+
+  it.each([
+    ['a code without the prefix', receiptPhoto(ANSWER, { prefix: 'https://pago.example/' })],
+    ['bytes that are no image', new Uint8Array(64).fill(250)],
+    ['a code that holds no JSON', receiptPhoto('hola')],
+  ])('gives the empty record for %s', async (_case, bytes) => {
+    expect((await reader('boss').analyzeExpense(photo(bytes), 'VE')).isEmpty).toBe(true);
+  });
+
+  it('refuses an expired token', () => {
+    expect(tokenUid(token('boss', NOW.getTime() - 3_600_001), NOW.getTime())).toBeNull();
+    expect(tokenUid(token('boss'), NOW.getTime())).toBe('boss');
+    expect(tokenUid('not.a.token', NOW.getTime())).toBeNull();
   });
 });

@@ -4,42 +4,16 @@
  * by the same synonyms the screen falls back on. It checks the caller as the real one does: the
  * token (401), an active member allowed to create products (403), a bounded text (400).
  */
-import { clock } from '../../platform/clock';
-import { FunctionsError } from '../../platform/functions/types';
 import { jsonReply, type LocalHandler } from '../../platform/http';
 import { mapBySynonyms } from '../../utils/import_columns';
 import type { ServerDb } from '../db/server_db';
-import { isPlainId, requireMember } from '../functions/guards';
+import { refusalOf, tokenUid } from './caller';
 
 export const ANALYZE_IMPORT_PATH = '/ai/analyze_import';
 /** The most data text the analysis reads. */
 export const MAX_DATA_TEXT_BYTES = 64 * 1024;
 
 const refuse = (status: number, error: string) => jsonReply(status, { success: false, error });
-
-function decodeSegment(segment: string): unknown {
-  const base64 = segment.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  return JSON.parse(new TextDecoder().decode(bytes));
-}
-
-/** The caller of a local ID token, or null when it does not read or has expired. */
-export function tokenUid(token: unknown): string | null {
-  if (typeof token !== 'string') return null;
-  const [, payload] = token.split('.');
-  if (payload === undefined || payload === '') return null;
-  try {
-    const claims = decodeSegment(payload) as Record<string, unknown>;
-    const uid = claims['user_id'] ?? claims['sub'];
-    const exp = claims['exp'];
-    if (typeof uid !== 'string' || uid === '') return null;
-    if (typeof exp !== 'number' || exp * 1000 <= clock.millis()) return null;
-    return uid;
-  } catch {
-    return null;
-  }
-}
 
 /** The analysis of the data text: the first line's cells are a header when synonyms name them. */
 export function analyzeDataText(dataText: string): { has_header: boolean; mapping: Record<string, string> } {
@@ -59,14 +33,8 @@ export function analyzeImportHandler(db: ServerDb): LocalHandler {
     if (typeof body !== 'object' || body === null) return refuse(400, 'Solicitud inválida');
     const uid = tokenUid(body['firebase_token']);
     if (uid === null) return refuse(401, 'Sesión inválida o vencida');
-    const organizationId = body['organization_id'];
-    if (!isPlainId(organizationId)) return refuse(403, 'No perteneces a esta organización.');
-    try {
-      await requireMember(db, { uid, email: null }, organizationId, ['canCreateProduct']);
-    } catch (error) {
-      if (error instanceof FunctionsError) return refuse(403, error.message);
-      throw error;
-    }
+    const refusal = await refusalOf(db, uid, body['organization_id'], ['canCreateProduct']);
+    if (refusal !== null) return refuse(403, refusal);
     const dataText = body['data_text'];
     if (typeof dataText !== 'string' || new TextEncoder().encode(dataText).length > MAX_DATA_TEXT_BYTES) {
       return refuse(400, 'El texto a analizar es demasiado grande.');

@@ -54,6 +54,7 @@ import {
   SIGN_IN_REQUIRED,
   WRITE_REFUSED,
   type MatchRules,
+  type Grant,
   type OrgCollection,
   type Rule,
 } from './model';
@@ -70,6 +71,24 @@ const byPath = { variable: 'orgId' } as const;
 // Grants shared by several rows.
 const catalogEditors = anyOf('canCreateProduct', 'canEditProduct', 'canManageStock');
 const debtKeepers = anyOf('canManageDebtsReceivable', 'canManageDebtsPayable');
+/**
+ * Expense managers keep the payable an unpaid expense brought (its entity says so): its amount
+ * follows the expense's, paying it settles the expense, and it goes with the expense while nothing
+ * was paid on it.
+ */
+const EXPENSE_DEBT_ENTITY = 'EXPENSE_ENTITY';
+const expenseDebtOf =
+  (data: Expr): Grant =>
+  (orgId) =>
+    and(anyOf('canManageExpenses')(orgId), eq(text(data, 'entityId'), EXPENSE_DEBT_ENTITY));
+const expenseDebtKeepers = changingOnly(['amount', 'status', 'paidAmount'], expenseDebtOf(before));
+const expenseDebtRemovers: Grant = (orgId) =>
+  and(expenseDebtOf(before)(orgId), eq(get(before, 'paidAmount', 0), 0));
+const expenseDebtPayers: Grant = (orgId) =>
+  and(
+    anyOf('canManageExpenses')(orgId),
+    eq(text(dataOf(getDoc('debts', v('debtId'))), 'entityId'), EXPENSE_DEBT_ENTITY),
+  );
 const debtReaders = anyOf(
   'canViewDebts',
   'canManageDebtsReceivable',
@@ -222,16 +241,19 @@ const orgCollections: readonly OrgCollection[] = [
       'canManageExpenses',
       'canManageStock',
     ),
-    update: anyOf(
-      'canManageDebtsReceivable',
-      'canManageDebtsPayable',
-      'canRegisterPayments',
-      'canCreateSale',
-      'canDeleteSale',
-      'canManageStock',
-      'canManageCustomers',
+    update: either(
+      anyOf(
+        'canManageDebtsReceivable',
+        'canManageDebtsPayable',
+        'canRegisterPayments',
+        'canCreateSale',
+        'canDeleteSale',
+        'canManageStock',
+        'canManageCustomers',
+      ),
+      expenseDebtKeepers,
     ),
-    delete: debtKeepers,
+    delete: either(debtKeepers, expenseDebtRemovers),
   },
   {
     match: 'debts/{debtId}/payments/{paymentId}',
@@ -243,12 +265,15 @@ const orgCollections: readonly OrgCollection[] = [
         exists('debts', v('debtId')),
         eq(text(dataOf(getDoc('debts', v('debtId'))), 'customerUserId'), uid),
       ),
-    create: anyOf(
-      'canRegisterPayments',
-      'canManageDebtsReceivable',
-      'canManageDebtsPayable',
-      'canCreateSale',
-      'canManageStock',
+    create: either(
+      anyOf(
+        'canRegisterPayments',
+        'canManageDebtsReceivable',
+        'canManageDebtsPayable',
+        'canCreateSale',
+        'canManageStock',
+      ),
+      expenseDebtPayers,
     ),
     update: debtKeepers,
     delete: either(debtKeepers, anyOf('canDeleteSale')),
@@ -305,7 +330,7 @@ const orgCollections: readonly OrgCollection[] = [
       'canManageDebtsPayable',
       'canCreateSale',
     ),
-    create: anyOf('canManageStock', 'canCreateProduct', 'canManageExpenses'),
+    create: anyOf('canManageStock', 'canCreateProduct', 'canManageExpenses', 'canManageDebtsPayable'),
     update: anyOf(
       'canManageStock',
       'canCreateProduct',

@@ -7,6 +7,7 @@ import {
   productHasPacksMessage,
   decimalText,
   derivedReference,
+  expenseBelowPaidMessage,
   insufficientStockMessage,
   exitStockMessage,
   integratedPaymentNotes,
@@ -79,6 +80,11 @@ describe('texts', () => {
       'packCountMessage',
       packCountMessage('Caja x12'),
       '"Caja x12" es un paquete: su stock es el de su producto base. Cuenta ese producto.',
+    ],
+    [
+      'expenseBelowPaidMessage',
+      expenseBelowPaidMessage(12.5),
+      'El monto no puede ser menor que lo ya pagado ($12.50)',
     ],
     [
       'unifiedOverpaidMessage',

@@ -107,6 +107,19 @@ export function unifiedPartNotes(notes: string | null, amount: number): string {
   return notes ? `${notes} (Parte de pago unificado)` : `Parte de pago unificado de $${amountText(amount)}`;
 }
 
+// ── Expenses ────────────────────────────────────────────────────────────────
+
+export const EXPENSE_AMOUNT_MESSAGE = 'El monto del gasto debe ser mayor que cero';
+export const EXPENSE_NOT_FOUND_MESSAGE = 'El gasto ya no existe';
+export const EXPENSE_PAID_TO_UNPAID_MESSAGE =
+  'Un gasto pagado no puede volver a pendiente: su dinero ya salió de caja';
+export const EXPENSE_DEBT_PAID_ON_MESSAGE =
+  'Este gasto ya tiene pagos registrados en su deuda; no se puede eliminar';
+
+export function expenseBelowPaidMessage(paid: number): string {
+  return `El monto no puede ser menor que lo ya pagado ($${amountText(paid)})`;
+}
+
 // ── Catalog ─────────────────────────────────────────────────────────────────
 
 /** The refusal of a barcode that another product of the organization already has. */
