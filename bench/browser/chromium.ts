@@ -15,7 +15,13 @@ const headers = {
 };
 
 export async function runInChromium(
-  entry: 'runBench' | 'runCatalogBench' | 'runTillBench' | 'runStockEntryBench' | 'runBarcodeBench',
+  entry:
+    | 'runBench'
+    | 'runCatalogBench'
+    | 'runTillBench'
+    | 'runPhotoBench'
+    | 'runStockEntryBench'
+    | 'runBarcodeBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

@@ -8,6 +8,7 @@ declare global {
     runBench(): Promise<void>;
     runCatalogBench(): Promise<void>;
     runTillBench(): Promise<void>;
+    runPhotoBench(): Promise<void>;
     runStockEntryBench(): Promise<void>;
     runBarcodeBench(): Promise<void>;
   }
@@ -44,6 +45,13 @@ window.runCatalogBench = async () => {
 window.runTillBench = async () => {
   const bench = await import('../till.bench');
   await bench.runTillBench(log);
+};
+
+window.runPhotoBench = async () => {
+  const bench = await import('../photo_editor.bench');
+  // "Listo" first: the other figures leave garbage whose collection would land in its window.
+  await bench.runListoBench(log);
+  await bench.runPhotoBench(log);
 };
 
 window.runStockEntryBench = async () => {

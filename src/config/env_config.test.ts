@@ -29,4 +29,11 @@ describe('EnvConfig', () => {
     expect(EnvConfig.imageHostBaseUrl).toBe(EMBEDDED_IMAGE_HOST_BASE_URL);
     expect(EnvConfig.usesEmbeddedExchangeRates).toBe(true);
   });
+
+  it("starts storefront links at the public site, or the app's own origin", () => {
+    vi.stubEnv('VITE_PUBLIC_SITE_URL', 'https://tienda.example.com/');
+    expect(EnvConfig.publicSiteUrl).toBe('https://tienda.example.com');
+    vi.stubEnv('VITE_PUBLIC_SITE_URL', '');
+    expect(EnvConfig.publicSiteUrl).toBe(location.origin);
+  });
 });

@@ -6,6 +6,7 @@
  * | variable                       | value                                                        |
  * | ------------------------------ | ------------------------------------------------------------ |
  * | VITE_AI_BASE_URL               | HTTPS base address of the AI backend ("/ai/image" under it)  |
+ * | VITE_PUBLIC_SITE_URL           | public web address the storefront links start with           |
  * | VITE_IMGBB_API_KEY             | API key of the image host (secret: no default)               |
  * | VITE_IMAGE_HOST_BASE_URL       | base address of the image host ("/1/upload" lies under it)   |
  * | VITE_EXCHANGE_RATE_BASE_URL    | base address of the exchange-rate service ("/api/vzla-rates")|
@@ -31,7 +32,8 @@ type EnvName =
   | 'VITE_IMGBB_API_KEY'
   | 'VITE_IMAGE_HOST_BASE_URL'
   | 'VITE_EXCHANGE_RATE_BASE_URL'
-  | 'VITE_IMAGE_UPLOAD_TARGET';
+  | 'VITE_IMAGE_UPLOAD_TARGET'
+  | 'VITE_PUBLIC_SITE_URL';
 
 function read(name: EnvName): string {
   // Read on every call (Vite inlines the values at build time anyway) so tests can stub them.
@@ -44,9 +46,20 @@ function withoutTrailingSlash(url: string): string {
 }
 
 export const EnvConfig = {
-  /** The embedded stand-in when the build names no AI backend; one trailing "/" is removed. */
+  /**
+   * The embedded stand-in when the build names no AI backend; one trailing "/" is removed. A real
+   * backend must check what the stand-in checks (src/backend/ai): the caller's token, membership and
+   * permission in the organization named, and the image.
+   */
   get aiBaseUrl(): string {
     return withoutTrailingSlash(read('VITE_AI_BASE_URL')) || EMBEDDED_AI_BASE_URL;
+  },
+
+  /** Where the storefront links start: the app's own origin when the build names no public site. */
+  get publicSiteUrl(): string {
+    const configured = withoutTrailingSlash(read('VITE_PUBLIC_SITE_URL'));
+    if (configured !== '') return configured;
+    return typeof location === 'undefined' ? '' : location.origin;
   },
 
   /** Empty when not configured: the image host then refuses uploads instead of using a shared key. */

@@ -5,7 +5,8 @@ import { FakeHttp, jsonReply, multipartTextFields } from '../platform/http';
 import { setImageRunner, transcodeJpeg } from '../platform/image';
 import { GPS_MARKER, containsText, jpegWithExif, plainJpeg, pngOf } from '../platform/image/images.test_support';
 import { openLocalStorage, parseLocalStorageUrl, resolveStorageUrl } from '../platform/storage';
-import { compressImage, ImgBBService, toBase64 } from './imgbb_service';
+import { toBase64 } from '../utils/base64';
+import { compressImage, ImgBBService } from './imgbb_service';
 
 const HOST = 'https://img.test';
 const MS = new Date(2025, 2, 5, 10, 0).getTime();

@@ -13,6 +13,7 @@ import { http } from '../platform/http';
 import { stripImageMetadata, transcodeJpeg } from '../platform/image';
 import { getStorage, type CloudStorage } from '../platform/storage';
 import { AppException } from '../utils/app_exception';
+import { toBase64 } from '../utils/base64';
 import { IMAGE_HOST_OUTPUT } from './image_resize';
 import { checkPathId, type ImageSource } from './firebase_storage_service';
 
@@ -91,10 +92,3 @@ export async function compressImage(image: ImageSource): Promise<Uint8Array> {
   }
 }
 
-/** Standard Base64 with padding. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}

@@ -29,7 +29,7 @@ function decodeBase64(text: string): Uint8Array | null {
 }
 
 export function aiImageHandler(db: ServerDb): LocalHandler {
-  return async (request) => {
+  return async (request, signal) => {
     if (request.path !== '/ai/image') return reply(404, { success: false, error: 'Not found' });
     if (request.method !== 'POST') return reply(405, { success: false, error: 'Method not allowed' });
     let body: Record<string, unknown>;
@@ -40,6 +40,11 @@ export function aiImageHandler(db: ServerDb): LocalHandler {
       body = parsed as Record<string, unknown>;
     } catch {
       return reply(400, { success: false, error: 'Invalid JSON body' });
+    }
+    // Product photos check their caller, image and mode themselves, and make their own images.
+    if (body['service'] === 'product_photo') {
+      const { productPhotoHandler } = await import('./product_photo_images');
+      return productPhotoHandler(db)(request, signal);
     }
     const uid = tokenUid(body['firebase_token']);
     if (uid === null) return reply(401, { success: false, error: 'Invalid or missing firebase_token' });

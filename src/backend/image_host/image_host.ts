@@ -12,6 +12,7 @@ import { jsonReply, multipartTextFields, registerLocalRoute, type LocalHandler }
 import { getStorage, type CloudStorage } from '../../platform/storage';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
+import { fromBase64 } from '../../utils/base64';
 
 export interface ImageHostOptions {
   /** Where the images go; the app's storage when not given. */
@@ -27,10 +28,7 @@ function failure(status: number, message: string) {
 
 function decodeBase64(text: string): Uint8Array | null {
   try {
-    const binary = atob(text.replace(/\s/g, ''));
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
+    return fromBase64(text);
   } catch {
     return null;
   }

@@ -10,8 +10,10 @@
 import type { WorkerReply, WorkerRequest } from './image_worker';
 import type { JpegOutput, TranscodedImage } from './types';
 
-export type { JpegOutput, TranscodedImage } from './types';
+export type { JpegOutput, RgbaImage, TranscodedImage } from './types';
 export { fitWithin } from './types';
+export { resizeRgba } from './pixels';
+export { decodeToRgba, encodeRgbaJpeg, isDecodableImage } from './rgba';
 export { stripBlobMetadata, stripImageMetadata } from './metadata';
 
 /** Runs one transcoding job; rejects when the image cannot be read or the worker dies. */

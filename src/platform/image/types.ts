@@ -1,3 +1,10 @@
+/** Pixels as RGBA, 8 bits a channel, rows top to bottom. */
+export interface RgbaImage {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
 /** One JPEG to produce from a decoded image. */
 export interface JpegOutput {
   /** Longest side allowed; a smaller image keeps its size and is only re-encoded. */

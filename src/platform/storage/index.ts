@@ -15,6 +15,7 @@ export {
   installLocalImageResolver,
   isLocalStorageUrl,
   parseLocalStorageUrl,
+  readLocalStorageUrl,
   resolveStorageUrl,
   resolveStorageUrlSync,
   type LocalStorageOptions,

@@ -252,6 +252,15 @@ function toDataUrl(object: StoredObject): string {
   return `data:${object.contentType};base64,${btoa(binary)}`;
 }
 
+/** The bytes behind an embedded download URL, or null when that object (or its bucket) is gone. */
+export async function readLocalStorageUrl(url: string): Promise<Uint8Array | null> {
+  const parsed = parseLocalStorageUrl(url);
+  const store = parsed ? buckets.get(parsed.bucket) : undefined;
+  if (!parsed || !store) return null;
+  const object = await store.read(parsed.path);
+  return object ? object.bytes : null;
+}
+
 /**
  * What an <img src> can load for a download URL: an object URL for an embedded one (made once per
  * object and upload, and kept within the bounds above), the URL itself for any other. Null when the

@@ -225,6 +225,7 @@ export function AddProductScreen(props: AddProductScreenProps): ReactElement {
       }
       const now = clock.now();
       const uploaded = await form.uploadPhoto(photo, productId);
+      const posterUrl = await form.uploadPoster(photo, productId);
       const product = new Product({
         ...fields,
         id: productId,
@@ -235,7 +236,8 @@ export function AddProductScreen(props: AddProductScreenProps): ReactElement {
         barcodeOmitted: false,
         imageUrl: uploaded?.url ?? null,
         imageThumbUrl: uploaded?.thumbUrl ?? null,
-        imageVariants: [],
+        imageVariants: uploaded?.variants ?? [],
+        posterUrl: posterUrl ?? null,
       });
       if (written.current === null) {
         await db.addProduct(product, db.userId === '' ? undefined : db.userId);

@@ -121,8 +121,12 @@ export function EditProductScreen(props: EditProductScreenProps): ReactElement {
       if (uploaded) {
         imageUrl = uploaded.url;
         imageThumbUrl = uploaded.thumbUrl;
-        imageVariants = imageVariants.filter((u) => u !== uploaded.url);
+        // A reused variant becomes the photo and leaves the stored list; a new photo's own variants
+        // replace it (they are written over the stored ones' files, index by index).
+        imageVariants =
+          photo.reusedUrl !== null ? imageVariants.filter((u) => u !== uploaded.url) : uploaded.variants;
       }
+      const posterUrl = await form.uploadPoster(photo, original.id);
       const product = new Product({
         ...fields,
         id: original.id,
@@ -130,7 +134,7 @@ export function EditProductScreen(props: EditProductScreenProps): ReactElement {
         organizationId: original.organizationId,
         recipeId: original.recipeId,
         barcodeOmitted: original.barcodeOmitted,
-        posterUrl: original.posterUrl,
+        posterUrl: posterUrl === undefined ? original.posterUrl : posterUrl,
         // The stock as loaded; `updateProduct` never writes it (another till may have sold meanwhile).
         stock: original.stock,
         imageUrl,
@@ -304,7 +308,12 @@ export function EditProductScreen(props: EditProductScreenProps): ReactElement {
             .then((code) => code !== null && alive.current && update((v) => ({ ...v, barcode: code })))
         }
         checkingBarcode={false}
-        photo={{ currentUrl: original.imageUrl, choice: photo, onChange: setPhoto }}
+        photo={{
+          currentUrl: original.imageUrl,
+          posterUrl: original.posterUrl,
+          choice: photo,
+          onChange: setPhoto,
+        }}
         suggestions={original.imageVariants.map((url) => ({
           imageUrl: url,
           thumbUrl: null,

@@ -24,6 +24,7 @@ import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { productSearchTerms } from './catalog_filters';
 import { SearchField } from './catalog_list';
+import { PosterShareAction } from './poster_share_action';
 import { ListAvatar } from './product_form_dialogs';
 
 export const INVENTORY_TABS = [
@@ -80,7 +81,7 @@ function ProductsTab(): ReactElement {
                   ? `Stock: ${p.stockDisplay}`
                   : `Pack de ${p.conversionFactor}${parent ? ` · ${parent.name}` : ''}`;
               return (
-                <Card key={p.id} variant="outlined" data-testid="product-row">
+                <Card key={p.id} variant="outlined" data-testid="product-row" sx={{ display: 'flex' }}>
                   <CardActionArea
                     disabled={!canEdit}
                     onClick={() => void navigator.push(page(<EditProductScreen product={p} />))}
@@ -99,6 +100,7 @@ function ProductsTab(): ReactElement {
                       {formatCurrency('primary', p.priceUSD, org)}
                     </Typography>
                   </CardActionArea>
+                  {p.posterUrl && <PosterShareAction product={p} />}
                 </Card>
               );
             })}

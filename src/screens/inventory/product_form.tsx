@@ -62,7 +62,12 @@ export interface ProductFormProps {
   onBarcodeChange: (text: string) => void;
   onScan: () => void;
   checkingBarcode: boolean;
-  photo: { currentUrl: string | null; choice: PhotoChoice; onChange: (c: PhotoChoice) => void };
+  photo: {
+    currentUrl: string | null;
+    posterUrl?: string | null;
+    choice: PhotoChoice;
+    onChange: (c: PhotoChoice) => void;
+  };
   suggestions: readonly ImageSuggestion[];
   onPickSupplier: (() => void) | null;
   onPickParent: () => void;
@@ -174,6 +179,8 @@ export function ProductForm(props: ProductFormProps): ReactElement {
   const photo = (
     <ProductPhotoField
       currentUrl={props.photo.currentUrl}
+      posterUrl={props.photo.posterUrl ?? null}
+      productName={v.name}
       choice={props.photo.choice}
       onChange={props.photo.onChange}
       suggestions={props.suggestions}

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useEffect, type ReactElement } from 'react';
 import type { Product } from '../../models/product';
 import { InventoryMovement } from '../../models/inventory_movement';
+import { plainJpeg } from '../../platform/image/images.test_support';
+import { setImagePickerDriver } from '../../platform/image_picker';
 import { NOW, all, read, seedProduct, setUpService } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
 import { clearSnackBars, dismissAllModals, page, useNavigator } from '../../ui';
@@ -28,7 +30,13 @@ const soldElsewhere = (db: DatabaseService, id: string, quantity: number) =>
     ),
   );
 
+beforeAll(async () => {
+  // The photo editor is fetched when first opened; loaded here so that no test waits for it.
+  await import('../../widgets/product_image_picker/product_photo_editor_screen');
+});
+
 afterEach(() => {
+  setImagePickerDriver(null);
   clearSnackBars();
   dismissAllModals();
 });
@@ -117,9 +125,15 @@ describe('AddProductScreen', () => {
     const { db, results } = await openAdd();
     type('Nombre del Producto *', 'Harina PAN');
     type('Precio de Venta ($) *', '2');
-    const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'foto.jpg', { type: 'image/jpeg' });
-    fireEvent.change(screen.getByLabelText('Foto del producto'), { target: { files: [photo] } });
-    await screen.findByRole('button', { name: 'Quitar' });
+    const photo = new File([plainJpeg(12, 8) as BlobPart], 'foto.jpg', { type: 'image/jpeg' });
+    setImagePickerDriver(async () => [photo]);
+    fireEvent.click(screen.getByText('Toca para agregar foto del producto'));
+    fireEvent.click(await screen.findByText('Elegir de Galeria'));
+    // The sheet fades out and the editor decodes the photo: slow under a loaded test run.
+    const done = await screen.findByRole('button', { name: 'Listo' }, { timeout: 8000 });
+    await waitFor(() => expect(done).toBeEnabled(), { timeout: 8000 });
+    fireEvent.click(done);
+    await screen.findByRole('button', { name: 'Cambiar foto' }, { timeout: 8000 });
     save();
     await waitFor(() => expect(results).toHaveLength(1));
     const [stored] = await all(db, 'products');
@@ -198,6 +212,54 @@ describe('EditProductScreen', () => {
     await screen.findByRole('heading', { name: 'Editar Producto' });
     return results;
   }
+
+  it('removes the saved poster with "Quitar", and keeps the photo and variants it had', async () => {
+    const db = setUpService();
+    const product = await seedProduct(db, 'p1', {
+      name: 'Arroz',
+      priceUSD: 1,
+      imageUrl: 'https://img.test/arroz.jpg',
+      imageVariants: ['https://img.test/arroz_v.jpg'],
+      posterUrl: 'https://img.test/arroz_poster.jpg',
+    });
+    const results = await openEdit(product, db);
+    fireEvent.click(screen.getByRole('button', { name: 'Póster' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar' }));
+    expect(screen.getByText('Aún no hay póster')).toBeInTheDocument();
+    save('ACTUALIZAR PRODUCTO');
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(await read(db, 'products/p1')).toMatchObject({
+      posterUrl: null,
+      imageUrl: 'https://img.test/arroz.jpg',
+      imageVariants: ['https://img.test/arroz_v.jpg'],
+    });
+  });
+
+  it('stores a new photo in place of the saved one, its variants replacing the saved variants', async () => {
+    const db = setUpService();
+    const product = await seedProduct(db, 'p1', {
+      name: 'Arroz',
+      priceUSD: 1,
+      imageUrl: 'https://img.test/arroz.jpg',
+      imageVariants: ['https://img.test/arroz_v.jpg'],
+    });
+    const results = await openEdit(product, db);
+    const photo = new File([plainJpeg(12, 8) as BlobPart], 'foto.jpg', { type: 'image/jpeg' });
+    setImagePickerDriver(async () => [photo]);
+    fireEvent.click(screen.getByRole('button', { name: 'Cambiar foto' }));
+    fireEvent.click(await screen.findByText('Elegir de Galeria'));
+    const done = await screen.findByRole('button', { name: 'Listo' }, { timeout: 8000 });
+    await waitFor(() => expect(done).toBeEnabled(), { timeout: 8000 });
+    fireEvent.click(done);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Listo' })).toBeNull(), {
+      timeout: 8000,
+    });
+    save('ACTUALIZAR PRODUCTO');
+    await waitFor(() => expect(results).toHaveLength(1));
+    const stored = await read(db, 'products/p1');
+    expect(stored?.['imageUrl']).not.toBe('https://img.test/arroz.jpg');
+    expect(stored?.['imageVariants']).toEqual([]);
+  });
 
   it('writes the new price without the stock it opened with', async () => {
     const db = setUpService();

@@ -1,127 +1,85 @@
 /**
- * The product forms' photo: one picture chosen from the device, or a suggested one reused by its
- * address (another shop's product with the same barcode). A plain stand-in until the photo editor
- * with variants and posters takes its place; the save uploads what it holds.
+ * The product forms' photo and poster block, and what it leaves for the save: the chosen photo's
+ * bytes (or a reused photo's addresses), its variants, and a new poster or the saved one's removal.
+ * The fields upload nothing; the save does (`useProductFormServices().uploadPhoto/uploadPoster`).
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
-import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
+import { useRef, type ReactElement } from 'react';
+import type { ProductPhotoVariant } from '../../services/product_photo_ai_service';
+import {
+  PhotoPosterSection,
+  ProductImagePicker,
+  ProductPosterPicker,
+  type ProductImageSuggestion,
+} from '../../widgets/product_image_picker';
 
-export interface ImageSuggestion {
-  imageUrl: string;
-  thumbUrl: string | null;
-  label: string;
-}
+export type ImageSuggestion = ProductImageSuggestion;
 
 export interface PhotoChoice {
-  /** A new picture to upload. */
+  /** The photo chosen while the form is open (edited, or a reused download). */
   bytes: Uint8Array | null;
-  /** A saved or suggested picture taken as the main photo, stored by its address. */
+  /** A suggested photo taken as the main photo, stored by its address: nothing is uploaded. */
   reusedUrl: string | null;
   reusedThumbUrl: string | null;
+  variants: readonly ProductPhotoVariant[];
+  mainIndex: number;
+  /** A poster generated while the form is open. */
+  posterBytes: Uint8Array | null;
+  /** The saved poster is to be removed. */
+  posterRemoved: boolean;
 }
 
-export const NO_PHOTO: PhotoChoice = Object.freeze({ bytes: null, reusedUrl: null, reusedThumbUrl: null });
+export const NO_PHOTO: PhotoChoice = Object.freeze({
+  bytes: null,
+  reusedUrl: null,
+  reusedThumbUrl: null,
+  variants: [],
+  mainIndex: 0,
+  posterBytes: null,
+  posterRemoved: false,
+});
 
 export function ProductPhotoField(props: {
   /** The stored photo (edit screen). */
   currentUrl: string | null;
+  /** The stored poster (edit screen). */
+  posterUrl: string | null;
+  productName: string;
   choice: PhotoChoice;
   onChange: (choice: PhotoChoice) => void;
   suggestions: readonly ImageSuggestion[];
 }): ReactElement {
-  const input = useRef<HTMLInputElement>(null);
-  const [preview, setPreview] = useState<string | null>(null);
-  const { bytes } = props.choice;
-  useEffect(() => {
-    if (bytes === null) {
-      setPreview(null);
-      return;
-    }
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    setPreview(url);
-    return () => URL.revokeObjectURL(url);
-  }, [bytes]);
-  const shown = preview ?? props.choice.reusedUrl ?? props.currentUrl;
-  const pick = async (file: File | undefined) => {
-    if (!file || file.size === 0) return;
-    props.onChange({
-      bytes: new Uint8Array(await file.arrayBuffer()),
-      reusedUrl: null,
-      reusedThumbUrl: null,
-    });
+  // The fields report twice in a row (bytes, then variants): each change builds on the last one.
+  const latest = useRef(props.choice);
+  latest.current = props.choice;
+  const change = (patch: Partial<PhotoChoice>) => {
+    latest.current = { ...latest.current, ...patch };
+    props.onChange(latest.current);
   };
+  const name = props.productName.trim() === '' ? null : props.productName;
+  const { choice } = props;
   return (
-    <Stack spacing={1}>
-      <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-        <Box
-          sx={{
-            width: 96,
-            height: 96,
-            borderRadius: 2,
-            bgcolor: 'action.hover',
-            display: 'grid',
-            placeItems: 'center',
-            overflow: 'hidden',
-            flexShrink: 0,
-          }}
-        >
-          {shown ? (
-            <Box
-              component="img"
-              src={shown}
-              alt="Foto del producto"
-              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-            />
-          ) : (
-            <AddPhotoAlternateIcon color="disabled" fontSize="large" />
-          )}
-        </Box>
-        <Stack spacing={1}>
-          <Button variant="outlined" onClick={() => input.current?.click()}>
-            {shown ? 'Cambiar foto' : 'Agregar foto'}
-          </Button>
-          {(bytes !== null || props.choice.reusedUrl !== null) && (
-            <Button color="inherit" size="small" onClick={() => props.onChange(NO_PHOTO)}>
-              Quitar
-            </Button>
-          )}
-        </Stack>
-        <input
-          ref={input}
-          hidden
-          type="file"
-          accept="image/*"
-          aria-label="Foto del producto"
-          onChange={(e) => {
-            void pick(e.target.files?.[0]);
-            e.target.value = '';
-          }}
+    <PhotoPosterSection
+      photoField={
+        <ProductImagePicker
+          productName={name}
+          currentImageUrl={props.currentUrl}
+          suggestions={props.suggestions}
+          onImageSelected={(bytes) => change({ bytes })}
+          onVariantsSelected={(variants, mainIndex, reusedUrl, reusedThumbUrl) =>
+            change({ variants, mainIndex, reusedUrl, reusedThumbUrl })
+          }
         />
-      </Stack>
-      {props.suggestions.length > 0 && (
-        <Box>
-          <Typography variant="caption" color="text.secondary">
-            Fotos sugeridas
-          </Typography>
-          <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-            {props.suggestions.map((s) => (
-              <Chip
-                key={s.imageUrl}
-                label={s.label}
-                color={props.choice.reusedUrl === s.imageUrl ? 'primary' : 'default'}
-                onClick={() =>
-                  props.onChange({ bytes: null, reusedUrl: s.imageUrl, reusedThumbUrl: s.thumbUrl })
-                }
-              />
-            ))}
-          </Stack>
-        </Box>
-      )}
-    </Stack>
+      }
+      posterField={
+        <ProductPosterPicker
+          sourceBytes={choice.bytes}
+          sourceUrl={choice.reusedUrl ?? props.currentUrl}
+          posterUrl={props.posterUrl}
+          productName={name}
+          onPosterGenerated={(posterBytes) => change({ posterBytes, posterRemoved: false })}
+          onRemove={() => change({ posterBytes: null, posterRemoved: true })}
+        />
+      }
+    />
   );
 }

@@ -107,16 +107,46 @@ export function useProductFormServices(mode: 'add' | 'edit') {
     if (alive.current) update((v) => ({ ...v, prices: withCalculatorResult(v.prices, result) }));
   };
 
-  /** The new photo's two addresses, or null: a failed upload leaves the product without it. */
-  const uploadPhoto = async (choice: PhotoChoice, productId: string) => {
-    if (choice.reusedUrl !== null) return { url: choice.reusedUrl, thumbUrl: choice.reusedThumbUrl };
+  /**
+   * The new photo's two addresses and its variants' addresses; null when there is no new photo,
+   * undefined when the upload failed (the product keeps what it had).
+   */
+  const uploadPhoto = async (
+    choice: PhotoChoice,
+    productId: string,
+  ): Promise<{ url: string; thumbUrl: string | null; variants: string[] } | null | undefined> => {
+    if (choice.reusedUrl !== null)
+      return { url: choice.reusedUrl, thumbUrl: choice.reusedThumbUrl, variants: [] };
     if (choice.bytes === null) return null;
+    let pair: { url: string; thumbUrl: string | null };
     try {
-      return await storage.uploadProductImage(choice.bytes, db.organizationId, productId);
+      pair = await storage.uploadProductImage(choice.bytes, db.organizationId, productId);
     } catch (error) {
       console.debug('Failed to upload product image: ', error);
       return undefined;
     }
+    const others = choice.variants.filter((_v, i) => i !== choice.mainIndex).map((v) => v.bytes);
+    if (others.length === 0) return { ...pair, variants: [] };
+    try {
+      return { ...pair, variants: await storage.uploadProductVariants(db.organizationId, productId, others) };
+    } catch (error) {
+      console.debug('Failed to upload product image: ', error);
+      // A new product keeps its photo without variants; an edited one keeps its stored photo fields.
+      return mode === 'add' ? { ...pair, variants: [] } : undefined;
+    }
+  };
+
+  /** The new poster's address, null to remove the saved one, undefined to keep it (also after a failed upload). */
+  const uploadPoster = async (choice: PhotoChoice, productId: string): Promise<string | null | undefined> => {
+    if (choice.posterBytes !== null) {
+      try {
+        return await storage.uploadProductPoster(db.organizationId, choice.posterBytes, productId);
+      } catch (error) {
+        console.debug('Failed to upload product poster: ', error);
+        return undefined;
+      }
+    }
+    return choice.posterRemoved ? null : undefined;
   };
 
   return {
@@ -135,6 +165,7 @@ export function useProductFormServices(mode: 'add' | 'edit') {
     newWarehouse,
     openCalculator,
     uploadPhoto,
+    uploadPoster,
   };
 }
 

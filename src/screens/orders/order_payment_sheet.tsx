@@ -39,7 +39,7 @@ import {
   formatSeparatedAmount,
 } from '../../utils/currency_input_formatter';
 import { fixedText } from '../../utils/rounding';
-import { pickEvidenceFile, readBytes, viewEvidence } from '../sales/payment_evidence';
+import { pickEvidencePhoto, viewEvidence } from '../sales/payment_evidence';
 import { errorText } from '../sales_history/snacks';
 import {
   AMOUNT_EPSILON,
@@ -189,9 +189,9 @@ function OrderPaymentSheet(props: SheetProps): ReactElement {
   };
 
   const attach = async () => {
-    const file = await pickEvidenceFile();
-    if (file === null || !open.current) return;
-    const bytes = await optimizeEvidenceImage(await readBytes(file));
+    const picked = await pickEvidencePhoto();
+    if (picked === null || !open.current) return;
+    const bytes = await optimizeEvidenceImage(picked);
     if (!open.current) return;
     setEvidenceBytes(
       URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })),

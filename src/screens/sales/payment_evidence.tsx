@@ -1,40 +1,17 @@
 /** Proof of a payment: a photo of the transfer (kept in a temporary place until the sale) and a code. */
 import { useState, type ReactElement } from 'react';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { FirebaseStorageService } from '../../services/firebase_storage_service';
 import { optimizeEvidenceImage } from '../../services/image_resize';
-import { showInstantDialog, showModalBottomSheet, showSnackBar } from '../../ui';
-
-type Source = 'camera' | 'gallery';
-
-/** One picture from the camera or the gallery, through the browser's file picker. */
-function pickImage(source: Source): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.onchange = () => resolve(input.files?.[0] ?? null);
-    input.oncancel = () => resolve(null);
-    input.click();
-  });
-}
-
-export async function readBytes(file: File): Promise<Uint8Array> {
-  return new Uint8Array(await file.arrayBuffer());
-}
+import { pickImage } from '../../platform/image_picker';
+import { showInstantDialog, showSnackBar } from '../../ui';
+import { askImageSource } from '../../widgets/image_source_sheet';
 
 /**
  * Asks for a photo, shrinks it and uploads it to the temporary place. The previous temporary photo
@@ -45,10 +22,10 @@ export async function attachEvidence(
   organizationId: string,
   previousUrl: string | null,
 ): Promise<{ bytes: Uint8Array; url: string } | null> {
-  const file = await pickEvidenceFile();
-  if (file === null) return null;
+  const picked = await pickEvidencePhoto();
+  if (picked === null) return null;
   try {
-    const bytes = await optimizeEvidenceImage(await readBytes(file));
+    const bytes = await optimizeEvidenceImage(picked);
     const url = await storage.uploadPaymentEvidenceTemp(bytes, organizationId);
     if (previousUrl !== null && previousUrl.includes('/temp/')) void storage.deleteImage(previousUrl);
     return { bytes, url };
@@ -59,29 +36,12 @@ export async function attachEvidence(
   }
 }
 
-/** The photo the user takes or picks ("Tomar Foto" / "Elegir de Galería"), or null. */
-export async function pickEvidenceFile(): Promise<File | null> {
-  const source = await showModalBottomSheet<Source>(
-    (close) => (
-      <List>
-        <ListItemButton onClick={() => close('camera')}>
-          <ListItemIcon>
-            <CameraAltIcon />
-          </ListItemIcon>
-          <ListItemText primary="Tomar Foto" />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('gallery')}>
-          <ListItemIcon>
-            <PhotoLibraryIcon />
-          </ListItemIcon>
-          <ListItemText primary="Elegir de Galería" />
-        </ListItemButton>
-      </List>
-    ),
-    { showDragHandle: true },
-  );
+/** The bytes of the photo the user takes or picks ("Tomar Foto" / "Elegir de Galería"), or null. */
+export async function pickEvidencePhoto(): Promise<Uint8Array | null> {
+  const source = await askImageSource({ camera: 'Tomar Foto', gallery: 'Elegir de Galería' });
   if (!source) return null;
-  return pickImage(source);
+  const file = await pickImage({ source });
+  return file === null ? null : file.bytes;
 }
 
 function EvidenceImage(props: { src: string }): ReactElement {

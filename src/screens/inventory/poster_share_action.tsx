@@ -1,0 +1,52 @@
+/** The products tab's "Más acciones" menu of a product with a poster: share it with the storefront link. */
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { EnvConfig } from '../../config/env_config';
+import { StorefrontConfig } from '../../models/organization';
+import type { Product } from '../../models/product';
+import { DatabaseServiceKey } from '../../providers/keys';
+import { useRead } from '../../ui';
+import { storefrontLink } from '../../utils/poster_share';
+import { shareProductPoster } from '../../widgets/product_image_picker';
+
+export function PosterShareAction(props: { product: Product }): ReactElement {
+  const db = useRead(DatabaseServiceKey);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const share = async () => {
+    setAnchor(null);
+    let link: string | null = null;
+    try {
+      const org = await db.getOrganization();
+      link = storefrontLink(EnvConfig.publicSiteUrl, StorefrontConfig.fromMap(org?.storefront).username);
+    } catch {
+      // Shared without a link rather than not at all.
+    }
+    if (alive.current) await shareProductPoster(props.product, link, () => alive.current);
+  };
+
+  return (
+    <>
+      <IconButton
+        aria-label="Más acciones"
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ alignSelf: 'center', mr: 0.5 }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={() => void share()}>Compartir póster</MenuItem>
+      </Menu>
+    </>
+  );
+}
