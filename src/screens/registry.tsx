@@ -59,7 +59,12 @@ export interface DebtsScreenProps {
 }
 
 export interface CalculationToolsScreenProps {
+  /** 0 "Divisas", 1 "Precios", 2 "Básica". */
   initialTab?: number;
+  /** The opener's cost, margin and VAT rate (an integer such as 16) for the price calculator. */
+  initialCost?: string | null;
+  initialMargin?: string | null;
+  initialIva?: string | null;
 }
 
 /** A widget, not a page: the home's carousel of pending debts. */
@@ -243,6 +248,7 @@ const feature = {
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
   CustomerEditorScreen: lazyScreen(() => import('./customers/customer_editor_screen'), 'CustomerEditorScreen'),
   CustomerPicker: lazyScreen(() => import('./customers/customer_picker'), 'CustomerPicker'),
+  CalculationToolsScreen: lazyScreen(() => import('./tools/calculation_tools_screen'), 'CalculationToolsScreen'),
   CashClosingScreen: lazyScreen(() => import('./reports/cash_closing_screen'), 'CashClosingScreen'),
   ReportsScreen: lazyScreen(() => import('./reports/reports_screen'), 'ReportsScreen'),
   ReceiptSheet: lazyScreen(() => import('./sales_history/sale_details_screen'), 'ReceiptSheet'),
@@ -277,7 +283,7 @@ const defaults: ScreenRegistry = {
   NotesScreen: titled('Notas'),
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
   ImportInventoryScreen: titled('Importar Inventario'),
-  CalculationToolsScreen: titled('Herramientas de Cálculo'),
+  CalculationToolsScreen: feature.CalculationToolsScreen,
   DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: titled('Nuevo Gasto'),
   DebtSelectionScreen: titled('Seleccionar Deudas'),
