@@ -7,6 +7,7 @@
 import { lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { Customer } from '../models/customer';
 import type { Debt } from '../models/debt';
+import type { InventoryMovement } from '../models/inventory_movement';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
 import type { Supplier } from '../models/supplier';
@@ -105,6 +106,12 @@ export interface MultiBarcodeScannerScreenProps {
 
 export type ContactDetailScreenProps = { customer: Customer } | { supplier: Supplier };
 
+/** The sheet of one stock movement (a supplier's stock entry on its contact page). */
+export interface MovementDetailSheetProps {
+  movement: InventoryMovement;
+  onClose: () => void;
+}
+
 export interface ProductDetailSheetProps {
   product: Product;
   onClose: () => void;
@@ -188,6 +195,8 @@ export interface ScreenRegistry {
   AddDebtScreen: ComponentType<AddDebtArgs>;
   ContactDetailScreen: ComponentType<ContactDetailScreenProps>;
   ProductDetailSheet: ComponentType<ProductDetailSheetProps>;
+  /** Shown with `showInstantSheet` (scroll-controlled, inside the safe area). */
+  MovementDetailSheet: ComponentType<MovementDetailSheetProps>;
   SalesScreen: ComponentType;
   SalesFilterScope: ComponentType<SalesFilterScopeProps>;
   InventoryScreen: ComponentType;
@@ -248,6 +257,8 @@ const feature = {
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
   CustomerEditorScreen: lazyScreen(() => import('./customers/customer_editor_screen'), 'CustomerEditorScreen'),
   CustomerPicker: lazyScreen(() => import('./customers/customer_picker'), 'CustomerPicker'),
+  AddressBookScreen: lazyScreen(() => import('./contacts/address_book_screen'), 'AddressBookScreen'),
+  ContactDetailScreen: lazyScreen(() => import('./contacts/contact_detail_screen'), 'ContactDetailScreen'),
   CalculationToolsScreen: lazyScreen(() => import('./tools/calculation_tools_screen'), 'CalculationToolsScreen'),
   CashClosingScreen: lazyScreen(() => import('./reports/cash_closing_screen'), 'CashClosingScreen'),
   ReportsScreen: lazyScreen(() => import('./reports/reports_screen'), 'ReportsScreen'),
@@ -289,10 +300,9 @@ const defaults: ScreenRegistry = {
   DebtSelectionScreen: titled('Seleccionar Deudas'),
   EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,
   AddDebtScreen: titled('Nueva Deuda'),
-  ContactDetailScreen: (props) => (
-    <PlaceholderScreen title={'customer' in props ? props.customer.name : props.supplier.name} />
-  ),
+  ContactDetailScreen: feature.ContactDetailScreen,
   ProductDetailSheet: ({ product }) => <PlaceholderScreen title={product.name} />,
+  MovementDetailSheet: ({ movement }) => <PlaceholderScreen title={movement.productName} />,
   SalesScreen: feature.SalesScreen,
   SalesFilterScope: feature.SalesFilterScope,
   InventoryScreen: feature.InventoryScreen,
@@ -307,7 +317,7 @@ const defaults: ScreenRegistry = {
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),
   NotificationInboxScreen: titled('Notificaciones'),
-  AddressBookScreen: titled('Libreta de Contactos'),
+  AddressBookScreen: feature.AddressBookScreen,
   CampaignsScreen: titled('Difusión'),
   useUnreadNotificationCount: () => 0,
   ReceiptSheet: feature.ReceiptSheet,
