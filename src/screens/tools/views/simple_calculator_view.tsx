@@ -105,10 +105,13 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
     };
   }, [currency]);
 
+  // The ref moves at once: two taps landing before a render each build on the one before.
   const apply = (next: CalcState) => {
+    const historyChanged = next.history !== stateRef.current.history;
+    stateRef.current = next;
     setState(next);
     persistCurrent(next);
-    if (next.history !== stateRef.current.history) persistHistory(next);
+    if (historyChanged) persistHistory(next);
   };
 
   const press = (key: string) => {
