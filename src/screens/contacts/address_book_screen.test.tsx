@@ -27,7 +27,9 @@ beforeEach(async () => {
   await db.addSupplier(supplier('s1', 'Rodamientos CA', { rif: 'J-123', contactPerson: 'Luis' }));
   await db.addSupplier(supplier('s2', 'Harinas del Sur', { contactPerson: '' }));
   registerScreens({
-    ContactDetailScreen: (props) => <h1>{'customer' in props ? `Cliente ${props.customer.name}` : 'Proveedor'}</h1>,
+    ContactDetailScreen: (props) => (
+      <h1>{'customer' in props ? `Cliente ${props.customer.name}` : 'Proveedor'}</h1>
+    ),
     CustomerEditorScreen: ({ customer: c }) => <h1>{`Editor cliente ${c?.name ?? 'nuevo'}`}</h1>,
     SupplierEditorScreen: ({ supplier: s }) => <h1>{`Editor proveedor ${s?.name ?? 'nuevo'}`}</h1>,
   });
@@ -63,10 +65,14 @@ describe('AddressBookScreen', () => {
     expect(within(roberto).getByRole('button', { name: 'Llamar' })).toBeDisabled();
     expect(within(roberto).getByRole('button', { name: 'WhatsApp' })).toBeDisabled();
     fireEvent.click(screen.getByRole('tab', { name: 'PROVEEDORES' }));
-    const rodamientos = (await screen.findByText('Rodamientos CA')).closest('[data-testid="contact-tile"]') as HTMLElement;
+    const rodamientos = (await screen.findByText('Rodamientos CA')).closest(
+      '[data-testid="contact-tile"]',
+    ) as HTMLElement;
     expect(within(rodamientos).getByText('DNI: J-123')).toBeInTheDocument();
     expect(within(rodamientos).getByText('Contacto: Luis')).toBeInTheDocument();
-    const harinas = screen.getByText('Harinas del Sur').closest('[data-testid="contact-tile"]') as HTMLElement;
+    const harinas = screen
+      .getByText('Harinas del Sur')
+      .closest('[data-testid="contact-tile"]') as HTMLElement;
     expect(within(harinas).queryByText(/^Contacto:/)).toBeNull();
   });
 
@@ -90,7 +96,9 @@ describe('AddressBookScreen', () => {
 
   it('calls the phone as stored and chats with its digits and the country code', async () => {
     mount();
-    const rosa = (await screen.findByText('Rosa Díaz')).closest('[data-testid="contact-tile"]') as HTMLElement;
+    const rosa = (await screen.findByText('Rosa Díaz')).closest(
+      '[data-testid="contact-tile"]',
+    ) as HTMLElement;
     fireEvent.click(within(rosa).getByRole('button', { name: 'Llamar' }));
     fireEvent.click(within(rosa).getByRole('button', { name: 'WhatsApp' }));
     const ana = screen.getByText('Ana Rojas').closest('[data-testid="contact-tile"]') as HTMLElement;

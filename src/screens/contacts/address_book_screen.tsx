@@ -55,17 +55,48 @@ function ContactTile(props: ContactTileProps): ReactElement {
   return (
     <Box
       data-testid="contact-tile"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 1, border: 1, borderColor: 'divider', borderRadius: 2, bgcolor: 'background.paper' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        mb: 1,
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: 2,
+        bgcolor: 'background.paper',
+      }}
     >
       <Box
         component="button"
         type="button"
         onClick={props.onOpen}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left', font: 'inherit', color: 'inherit', bgcolor: 'transparent', border: 0, p: 0, cursor: 'pointer' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          textAlign: 'left',
+          font: 'inherit',
+          color: 'inherit',
+          bgcolor: 'transparent',
+          border: 0,
+          p: 0,
+          cursor: 'pointer',
+        }}
       >
         <ContactAvatar name={props.name} kind={props.kind} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography
+            sx={{
+              fontWeight: 700,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {props.name}
           </Typography>
           {contactLines(props).map((line, i) => (
@@ -149,7 +180,9 @@ export function AddressBookScreen(): ReactElement {
   const openSupplierEditor = (supplier: Supplier | null) => {
     const SupplierEditorScreen = screens.SupplierEditorScreen;
     void navigator.push(
-      page(<SupplierEditorScreen supplier={supplier} focusPaymentMethods={false} />, { name: 'supplierEditor' }),
+      page(<SupplierEditorScreen supplier={supplier} focusPaymentMethods={false} />, {
+        name: 'supplierEditor',
+      }),
     );
   };
 
@@ -179,11 +212,26 @@ export function AddressBookScreen(): ReactElement {
   const canAdd = tab === 0 ? canManageCustomers : canManageSuppliers;
 
   return (
-    <Box data-testid="address-book" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative', height: '100%' }}>
+    <Box
+      data-testid="address-book"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        position: 'relative',
+        height: '100%',
+      }}
+    >
       <AppBar position="static">
         <Toolbar>
           {navigator.canPop() && (
-            <IconButton color="inherit" edge="start" aria-label="Volver" onClick={() => navigator.removeRoute(route)}>
+            <IconButton
+              color="inherit"
+              edge="start"
+              aria-label="Volver"
+              onClick={() => navigator.removeRoute(route)}
+            >
               <ArrowBackIcon />
             </IconButton>
           )}
@@ -198,7 +246,13 @@ export function AddressBookScreen(): ReactElement {
             placeholder="Buscar contacto..."
             value={text}
             onChange={(e) => type(e.target.value)}
-            sx={{ bgcolor: 'background.paper', borderRadius: 1, maxWidth: wide ? 720 : undefined, mx: 'auto', display: 'flex' }}
+            sx={{
+              bgcolor: 'background.paper',
+              borderRadius: 1,
+              maxWidth: wide ? 720 : undefined,
+              mx: 'auto',
+              display: 'flex',
+            }}
             slotProps={{
               htmlInput: { 'aria-label': 'Buscar contacto' },
               input: {
@@ -219,7 +273,13 @@ export function AddressBookScreen(): ReactElement {
             }}
           />
         </Box>
-        <Tabs value={tab} onChange={(_e, index: number) => setTab(index)} variant="fullWidth" textColor="inherit" indicatorColor="secondary">
+        <Tabs
+          value={tab}
+          onChange={(_e, index: number) => setTab(index)}
+          variant="fullWidth"
+          textColor="inherit"
+          indicatorColor="secondary"
+        >
           <Tab label="CLIENTES" />
           <Tab label="PROVEEDORES" />
         </Tabs>

@@ -7,7 +7,14 @@ import type { Permission } from '../../models/user';
 import { FakeClipboard, resetClipboard, setClipboard } from '../../platform/clipboard';
 import { resetClock, setClock } from '../../platform/clock';
 import { MainTab } from '../../services/main_tab';
-import { line, makeDebt, makeSale, ORG, put, setUpService } from '../../services/database/database.test_support';
+import {
+  line,
+  makeDebt,
+  makeSale,
+  ORG,
+  put,
+  setUpService,
+} from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
 import { clearSnackBars, page, useNavigator } from '../../ui';
 import { makeUser, mountWith, NOW } from '../main/main.test_support';
@@ -15,7 +22,13 @@ import { registerScreens, resetScreens, type ContactDetailScreenProps } from '..
 import { ContactDetailScreen } from './contact_detail_screen';
 
 let db: DatabaseService;
-const ALL: Permission[] = ['canManageCustomers', 'canManageSuppliers', 'canViewDebts', 'canViewSales', 'canManageStock'];
+const ALL: Permission[] = [
+  'canManageCustomers',
+  'canManageSuppliers',
+  'canViewDebts',
+  'canViewSales',
+  'canManageStock',
+];
 
 const rosa = new Customer({
   id: 'c1',
@@ -35,7 +48,9 @@ const provider = new Supplier({
   phone: '0414-1234567',
   createdAt: NOW,
   organizationId: ORG,
-  paymentMethods: [new PaymentMethod({ type: 'Pagomovil', fields: [field('Banco', 'Banesco'), field('Cédula', '')] })],
+  paymentMethods: [
+    new PaymentMethod({ type: 'Pagomovil', fields: [field('Banco', 'Banesco'), field('Cédula', '')] }),
+  ],
 });
 
 beforeEach(() => {
@@ -86,7 +101,10 @@ describe('ContactDetailScreen', () => {
     fireEvent.click(screen.getByText('Ver todas las ventas'));
     expect(await screen.findByText('abrir')).toBeInTheDocument();
     expect(navigation.currentTab).toBe(MainTab.sales);
-    expect([navigation.pendingSalesCustomerId, navigation.pendingSalesCustomerName]).toEqual(['c1', 'rosa Díaz']);
+    expect([navigation.pendingSalesCustomerId, navigation.pendingSalesCustomerName]).toEqual([
+      'c1',
+      'rosa Díaz',
+    ]);
   });
 
   it('five sales show no button', async () => {

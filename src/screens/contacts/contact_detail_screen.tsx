@@ -114,14 +114,36 @@ function Empty(props: { text: string }): ReactElement {
   );
 }
 
-function Row(props: { icon: ReactElement; title: ReactNode; subtitle: string; trailing: ReactNode; onClick: () => void; testId?: string }): ReactElement {
+function Row(props: {
+  icon: ReactElement;
+  title: ReactNode;
+  subtitle: string;
+  trailing: ReactNode;
+  onClick: () => void;
+  testId?: string;
+}): ReactElement {
   return (
     <Box
       component="button"
       type="button"
       data-testid={props.testId}
       onClick={props.onClick}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, py: 1, px: 0.5, textAlign: 'left', font: 'inherit', color: 'inherit', bgcolor: 'transparent', border: 0, borderBottom: 1, borderColor: 'divider', cursor: 'pointer' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        py: 1,
+        px: 0.5,
+        textAlign: 'left',
+        font: 'inherit',
+        color: 'inherit',
+        bgcolor: 'transparent',
+        border: 0,
+        borderBottom: 1,
+        borderColor: 'divider',
+        cursor: 'pointer',
+      }}
     >
       {props.icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -167,7 +189,9 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
   const [supplier, setSupplier] = useState<Supplier | null>('supplier' in props ? props.supplier : null);
   const contact = (customer ?? supplier)!;
   const debtType: DebtType = kind === 'customer' ? 'receivable' : 'payable';
-  const canSeeDebts = useSelect(CurrentUserProviderKey, (p) => p.hasAnyPermission(debtsPermissions(debtType)));
+  const canSeeDebts = useSelect(CurrentUserProviderKey, (p) =>
+    p.hasAnyPermission(debtsPermissions(debtType)),
+  );
   const canSeeSales = useSelect(CurrentUserProviderKey, (p) => p.hasPermission('canViewSales'));
   const canSeeStock = useSelect(CurrentUserProviderKey, (p) => p.hasPermission('canManageStock'));
   const canEdit = useSelect(CurrentUserProviderKey, (p) =>
@@ -222,7 +246,9 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
     } else if (supplier !== null) {
       const SupplierEditorScreen = screens.SupplierEditorScreen;
       await navigator.push(
-        page(<SupplierEditorScreen supplier={supplier} focusPaymentMethods={false} />, { name: 'supplierEditor' }),
+        page(<SupplierEditorScreen supplier={supplier} focusPaymentMethods={false} />, {
+          name: 'supplierEditor',
+        }),
       );
     }
     await reload();
@@ -264,13 +290,27 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
           <Typography variant="h5" component="p" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
             {name}
           </Typography>
-          <Chip size="small" label={KIND_LABEL[kind]} sx={{ color: colors.main, bgcolor: colors.light, fontWeight: 600 }} />
+          <Chip
+            size="small"
+            label={KIND_LABEL[kind]}
+            sx={{ color: colors.main, bgcolor: colors.light, fontWeight: 600 }}
+          />
         </Box>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Button variant="outlined" startIcon={<PhoneIcon />} disabled={!hasPhone} onClick={() => void makeCall(phone)}>
+          <Button
+            variant="outlined"
+            startIcon={<PhoneIcon />}
+            disabled={!hasPhone}
+            onClick={() => void makeCall(phone)}
+          >
             Llamar
           </Button>
-          <Button variant="outlined" startIcon={<ChatIcon />} disabled={!hasPhone} onClick={() => void sendWhatsApp(phone, organization)}>
+          <Button
+            variant="outlined"
+            startIcon={<ChatIcon />}
+            disabled={!hasPhone}
+            onClick={() => void sendWhatsApp(phone, organization)}
+          >
             WhatsApp
           </Button>
           {canEdit && (
@@ -281,11 +321,17 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
         </Box>
       </Box>
       <Box sx={{ mt: 2 }}>
-        <InfoRow icon={<BadgeIcon />} label={kind === 'customer' ? 'DNI' : 'RIF'} value={customer ? customer.dni : supplier!.rif} />
+        <InfoRow
+          icon={<BadgeIcon />}
+          label={kind === 'customer' ? 'DNI' : 'RIF'}
+          value={customer ? customer.dni : supplier!.rif}
+        />
         <InfoRow icon={<PhoneIcon />} label="Teléfono" value={phone || 'Sin teléfono'} />
         <InfoRow icon={<EmailIcon />} label="Correo" value={contact.email || 'Sin correo'} />
         <InfoRow icon={<PlaceIcon />} label="Dirección" value={contact.address || 'Sin dirección'} />
-        {supplier?.contactPerson ? <InfoRow icon={<PersonIcon />} label="Contacto" value={supplier.contactPerson} /> : null}
+        {supplier?.contactPerson ? (
+          <InfoRow icon={<PersonIcon />} label="Contacto" value={supplier.contactPerson} />
+        ) : null}
         <InfoRow icon={<CalendarTodayIcon />} label="Registrado" value={dayText(contact.createdAt)} />
       </Box>
     </Card>
@@ -325,7 +371,11 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
               </Box>
               <Tooltip title="Copiar datos">
                 <span>
-                  <IconButton aria-label="Copiar datos" disabled={texts.copy.trim() === ''} onClick={() => void copyMethod(texts.copy)}>
+                  <IconButton
+                    aria-label="Copiar datos"
+                    disabled={texts.copy.trim() === ''}
+                    onClick={() => void copyMethod(texts.copy)}
+                  >
                     <ContentCopyIcon />
                   </IconButton>
                 </span>
@@ -341,7 +391,9 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
       testId="contact-debts"
       title={
         <SectionTitle
-          icon={<AccountBalanceWalletIcon sx={{ color: debtType === 'receivable' ? green[700] : red[700] }} />}
+          icon={
+            <AccountBalanceWalletIcon sx={{ color: debtType === 'receivable' ? green[700] : red[700] }} />
+          }
           text={debtType === 'receivable' ? 'Deudas (Me deben)' : 'Deudas (Yo debo)'}
         />
       }
@@ -399,9 +451,17 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
                 <Row
                   key={sale.id}
                   testId="sale-row"
-                  icon={voided ? <BlockIcon sx={{ color: red[700] }} /> : <ReceiptLongIcon sx={{ color: 'text.secondary' }} />}
+                  icon={
+                    voided ? (
+                      <BlockIcon sx={{ color: red[700] }} />
+                    ) : (
+                      <ReceiptLongIcon sx={{ color: 'text.secondary' }} />
+                    )
+                  }
                   title={
-                    <Typography sx={voided ? { color: 'text.secondary', textDecoration: 'line-through' } : undefined}>
+                    <Typography
+                      sx={voided ? { color: 'text.secondary', textDecoration: 'line-through' } : undefined}
+                    >
                       {`Venta · ${dayText(sale.date)}${voided ? ' (Anulada)' : ''}`}
                     </Typography>
                   }
@@ -411,7 +471,9 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
                 />
               );
             })}
-            {sales.length >= SALES_ASKED && <MoreButton label="Ver todas las ventas" onClick={openAllSales} />}
+            {sales.length >= SALES_ASKED && (
+              <MoreButton label="Ver todas las ventas" onClick={openAllSales} />
+            )}
           </>
         )}
       </Card>
@@ -425,27 +487,37 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
         ) : ingresses.length === 0 ? (
           <Empty text="Sin ingresos de stock registrados" />
         ) : (
-          ingresses.slice(0, INGRESSES_SHOWN).map((m) => (
-            <Row
-              key={m.id}
-              testId="ingress-row"
-              icon={<InventoryIcon sx={{ color: 'text.secondary' }} />}
-              title={<Typography noWrap>{m.productName}</Typography>}
-              subtitle={ingressSubtitle(m)}
-              trailing={<Typography sx={{ fontWeight: 700 }}>{quantityText(m.quantity)}</Typography>}
-              onClick={() => openMovement(m)}
-            />
-          ))
+          ingresses
+            .slice(0, INGRESSES_SHOWN)
+            .map((m) => (
+              <Row
+                key={m.id}
+                testId="ingress-row"
+                icon={<InventoryIcon sx={{ color: 'text.secondary' }} />}
+                title={<Typography noWrap>{m.productName}</Typography>}
+                subtitle={ingressSubtitle(m)}
+                trailing={<Typography sx={{ fontWeight: 700 }}>{quantityText(m.quantity)}</Typography>}
+                onClick={() => openMovement(m)}
+              />
+            ))
         )}
       </Card>
     ) : null;
 
   return (
-    <Box data-testid="contact-detail" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+    <Box
+      data-testid="contact-detail"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}
+    >
       <AppBar position="static">
         <Toolbar>
           {navigator.canPop() && (
-            <IconButton color="inherit" edge="start" aria-label="Volver" onClick={() => navigator.removeRoute(route)}>
+            <IconButton
+              color="inherit"
+              edge="start"
+              aria-label="Volver"
+              onClick={() => navigator.removeRoute(route)}
+            >
               <ArrowBackIcon />
             </IconButton>
           )}

@@ -18,7 +18,16 @@ export function ContactAvatar(props: { name: string; kind: ContactKind; size?: n
   const colors = KIND_COLOR[props.kind];
   const size = props.size ?? 44;
   return (
-    <Avatar sx={{ bgcolor: colors.light, color: colors.main, fontWeight: 700, width: size, height: size, fontSize: size * 0.45 }}>
+    <Avatar
+      sx={{
+        bgcolor: colors.light,
+        color: colors.main,
+        fontWeight: 700,
+        width: size,
+        height: size,
+        fontSize: size * 0.45,
+      }}
+    >
       {initialOf(props.name)}
     </Avatar>
   );

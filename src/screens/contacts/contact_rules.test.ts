@@ -77,7 +77,12 @@ describe('supplier payment methods', () => {
       'Banco:  Banesco  · Teléfono: 04141234567 · Cédula:  ',
       'Banco: Banesco\nTeléfono: 04141234567',
     ],
-    ['a field without label', new PaymentMethod({ type: 'Otro', fields: [field(' ', 'Pagar en tienda')] }), ' : Pagar en tienda', 'Pagar en tienda'],
+    [
+      'a field without label',
+      new PaymentMethod({ type: 'Otro', fields: [field(' ', 'Pagar en tienda')] }),
+      ' : Pagar en tienda',
+      'Pagar en tienda',
+    ],
     [
       'legacy details parsed into fields',
       new PaymentMethod({ type: 'Transferencia', details: 'Banco: Mercantil\nCuenta: 0105-1234' }),
@@ -127,7 +132,10 @@ describe('contact lines and actions', () => {
 
   it.each<[{ document: string | null; extra: string | null; phone: string | null }, string[]]>([
     [{ document: 'V-123', extra: null, phone: '0414-1234567' }, ['DNI: V-123', '0414-1234567']],
-    [{ document: 'J-999', extra: contactPersonLine('Ana'), phone: null }, ['DNI: J-999', 'Contacto: Ana', 'Sin teléfono']],
+    [
+      { document: 'J-999', extra: contactPersonLine('Ana'), phone: null },
+      ['DNI: J-999', 'Contacto: Ana', 'Sin teléfono'],
+    ],
     [{ document: null, extra: contactPersonLine(''), phone: '' }, ['Sin teléfono']],
   ])('contact tile %#', (contact, lines) => {
     expect(contactLines(contact)).toEqual(lines);

@@ -27,8 +27,12 @@ export function dayText(date: Date): string {
 
 /** Pending debts first, the earliest due at the top; the others after, the latest due first. */
 export function sortDebts(debts: readonly Debt[]): Debt[] {
-  const pending = debts.filter((d) => d.status === 'pending').sort((a, b) => a.dueDate.getTime() - b.dueDate.getTime());
-  const others = debts.filter((d) => d.status !== 'pending').sort((a, b) => b.dueDate.getTime() - a.dueDate.getTime());
+  const pending = debts
+    .filter((d) => d.status === 'pending')
+    .sort((a, b) => a.dueDate.getTime() - b.dueDate.getTime());
+  const others = debts
+    .filter((d) => d.status !== 'pending')
+    .sort((a, b) => b.dueDate.getTime() - a.dueDate.getTime());
   return [...pending, ...others];
 }
 
@@ -71,7 +75,9 @@ export function paymentMethodTexts(method: PaymentMethod): MethodTexts {
   const copy =
     filled.length === 0
       ? m.details
-      : filled.map((f) => (f.label.trim() === '' ? f.value.trim() : `${f.label.trim()}: ${f.value.trim()}`)).join('\n');
+      : filled
+          .map((f) => (f.label.trim() === '' ? f.value.trim() : `${f.label.trim()}: ${f.value.trim()}`))
+          .join('\n');
   return { summary, copy };
 }
 
@@ -92,7 +98,11 @@ export function initialOf(name: string): string {
 }
 
 /** The lines under a contact's name in the address book. */
-export function contactLines(contact: { document: string | null; extra: string | null; phone: string | null }): string[] {
+export function contactLines(contact: {
+  document: string | null;
+  extra: string | null;
+  phone: string | null;
+}): string[] {
   const lines: string[] = [];
   if (contact.document) lines.push(`DNI: ${contact.document}`);
   if (contact.extra) lines.push(contact.extra);

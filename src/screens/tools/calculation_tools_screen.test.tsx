@@ -32,7 +32,10 @@ function Opener(props: CalculationToolsScreenProps): ReactElement {
   );
 }
 
-function open(props: CalculationToolsScreenProps = {}, options: { rate?: number | null; secondary?: boolean } = {}) {
+function open(
+  props: CalculationToolsScreenProps = {},
+  options: { rate?: number | null; secondary?: boolean } = {},
+) {
   const mounted = mountWith(<Opener {...props} />, { user: makeUser('admin'), rate: options.rate });
   mounted.currentUser.organization = new Organization({
     id: 'org-1',
@@ -44,7 +47,8 @@ function open(props: CalculationToolsScreenProps = {}, options: { rate?: number 
   return mounted;
 }
 
-const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const closedWith = async () => {
   await screen.findByText('cerrado');
   return result;
@@ -70,7 +74,8 @@ describe('CalculationToolsScreen', () => {
     expect(screen.getByText('Tasa Actual: 1 USD = 36.50 Bs')).toBeInTheDocument();
     type('Monto en USD', '');
     expect((screen.getByLabelText('Monto en Bolívares') as HTMLInputElement).value).toBe('');
-    for (const typed of ['1', '12', '125', '1250']) type('Monto en USD', typed.length === 1 ? typed : usd.value + typed.at(-1));
+    for (const typed of ['1', '12', '125', '1250'])
+      type('Monto en USD', typed.length === 1 ? typed : usd.value + typed.at(-1));
     expect(usd.value).toBe('12.50');
     expect((screen.getByLabelText('Monto en Bolívares') as HTMLInputElement).value).toBe('456.25');
     fireEvent.click(screen.getByText('USAR ESTE MONTO'));
@@ -150,7 +155,9 @@ describe('CalculationToolsScreen', () => {
   it('opened with no cost, no margin and VAT 0: the default margin, VAT off, and no save without a cost', async () => {
     await preferences.set(PreferenceKeys.defaultProfitMargin, 25);
     open({ initialTab: 1, initialCost: '', initialMargin: '', initialIva: '0' });
-    await waitFor(() => expect((screen.getByLabelText('Margen de Ganancia (%)') as HTMLInputElement).value).toBe('25.0'));
+    await waitFor(() =>
+      expect((screen.getByLabelText('Margen de Ganancia (%)') as HTMLInputElement).value).toBe('25.0'),
+    );
     expect(screen.getByTestId('result-unit-cost')).toHaveTextContent('---');
     expect(screen.queryByLabelText('Alícuota de IVA')).toBeNull();
     fireEvent.click(screen.getByText('GUARDAR'));
@@ -183,7 +190,8 @@ describe('CalculationToolsScreen', () => {
   it('keeps the expression, result and history across a restart, and survives an unreadable history', async () => {
     const first = open({ initialTab: 2 });
     await screen.findByTestId('simple-calculator');
-    for (const key of ['2', '+', '3', '=', '×', '2']) fireEvent.click(screen.getByRole('button', { name: key }));
+    for (const key of ['2', '+', '3', '=', '×', '2'])
+      fireEvent.click(screen.getByRole('button', { name: key }));
     expect(screen.getByText('2+3 = 5')).toBeInTheDocument();
     first.unmount();
     const second = open({ initialTab: 2 });
@@ -206,7 +214,8 @@ describe('CalculationToolsScreen', () => {
     setClipboard(clipboard);
     const { SimpleCalculatorView } = await import('./views/simple_calculator_view');
     mountWith(<SimpleCalculatorView pickMode={false} />, { user: makeUser('admin') });
-    const press = (...keys: string[]) => keys.forEach((k) => fireEvent.click(screen.getByRole('button', { name: k })));
+    const press = (...keys: string[]) =>
+      keys.forEach((k) => fireEvent.click(screen.getByRole('button', { name: k })));
     await act(async () => press('7', '÷', '0'));
     expect(screen.getByTestId('calc-result')).toHaveTextContent('Error');
     fireEvent.click(screen.getByText('COPIAR RESULTADO'));

@@ -32,7 +32,9 @@ export function CalculationToolsScreen(props: CalculationToolsScreenProps): Reac
   const navigator = useNavigator();
   const route = useRoute();
   const [tab, setTab] = useState<number>(
-    props.initialTab === ToolsTab.prices || props.initialTab === ToolsTab.basic ? props.initialTab : ToolsTab.currency,
+    props.initialTab === ToolsTab.prices || props.initialTab === ToolsTab.basic
+      ? props.initialTab
+      : ToolsTab.currency,
   );
   const converter = useRef<CurrencyConverterHandle>(null);
   const close = (result?: CalculationToolsResult) => navigator.removeRoute(route, result);
@@ -57,7 +59,10 @@ export function CalculationToolsScreen(props: CalculationToolsScreenProps): Reac
   );
 
   return (
-    <Box data-testid="calculation-tools" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+    <Box
+      data-testid="calculation-tools"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}
+    >
       <AppBar position="static">
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Cerrar" onClick={() => close()}>
@@ -85,9 +90,27 @@ export function CalculationToolsScreen(props: CalculationToolsScreenProps): Reac
           textColor="inherit"
           indicatorColor="secondary"
         >
-          <Tab id="tools-tab-0" aria-controls="tools-panel-0" icon={<CurrencyExchangeIcon />} iconPosition="start" label="Divisas" />
-          <Tab id="tools-tab-1" aria-controls="tools-panel-1" icon={<CalculateIcon />} iconPosition="start" label="Precios" />
-          <Tab id="tools-tab-2" aria-controls="tools-panel-2" icon={<DialpadIcon />} iconPosition="start" label="Básica" />
+          <Tab
+            id="tools-tab-0"
+            aria-controls="tools-panel-0"
+            icon={<CurrencyExchangeIcon />}
+            iconPosition="start"
+            label="Divisas"
+          />
+          <Tab
+            id="tools-tab-1"
+            aria-controls="tools-panel-1"
+            icon={<CalculateIcon />}
+            iconPosition="start"
+            label="Precios"
+          />
+          <Tab
+            id="tools-tab-2"
+            aria-controls="tools-panel-2"
+            icon={<DialpadIcon />}
+            iconPosition="start"
+            label="Básica"
+          />
         </Tabs>
       </AppBar>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>

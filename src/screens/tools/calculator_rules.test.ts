@@ -21,7 +21,11 @@ const USD: CalcContext = { ...BS, usdMode: true };
 const NO_RATE: CalcContext = { ...BS, rate: null };
 
 /** Presses the keys one by one from an empty calculator. */
-function keys(sequence: readonly string[], context: CalcContext = BS, from: CalcState = EMPTY_CALC): CalcState {
+function keys(
+  sequence: readonly string[],
+  context: CalcContext = BS,
+  from: CalcState = EMPTY_CALC,
+): CalcState {
   return sequence.reduce((state, key) => pressKey(state, key, context).state, from);
 }
 const split = (typed: string) => typed.match(/Bs|\$|./g) ?? [];
@@ -135,7 +139,8 @@ describe('calculator history', () => {
     history = addHistoryEntry(history, { expression: '2+3', result: '5' });
     history = addHistoryEntry(history, { expression: '2+3', result: '5' });
     expect(history).toEqual([{ expression: '2+3', result: '5' }]);
-    for (let i = 0; i < HISTORY_LIMIT; i++) history = addHistoryEntry(history, { expression: `${i}+1`, result: `${i + 1}` });
+    for (let i = 0; i < HISTORY_LIMIT; i++)
+      history = addHistoryEntry(history, { expression: `${i}+1`, result: `${i + 1}` });
     expect(history).toHaveLength(HISTORY_LIMIT);
     expect(history[0]).toEqual({ expression: '9+1', result: '10' });
     expect(history.some((e) => e.expression === '2+3')).toBe(false);
@@ -146,7 +151,9 @@ describe('calculator history', () => {
     expect(state.history).toEqual([{ expression: '2+3', result: '5' }]);
   });
 
-  it.each<[string, { expression: string | null; result: string | null; history: string | null }, CalcState | null]>([
+  it.each<
+    [string, { expression: string | null; result: string | null; history: string | null }, CalcState | null]
+  >([
     [
       'restores what was stored, as stored',
       { expression: '2+', result: '2', history: historyToJson([{ expression: '1+1', result: '2' }]) },
@@ -158,7 +165,11 @@ describe('calculator history', () => {
       { expression: null, result: null, history: '[{}]' },
       { ...EMPTY_CALC, history: [{ expression: '', result: '0' }] },
     ],
-    ['a history that is not a list restores nothing', { expression: '9', result: '9', history: '{"a":1}' }, null],
+    [
+      'a history that is not a list restores nothing',
+      { expression: '9', result: '9', history: '{"a":1}' },
+      null,
+    ],
     ['a history that is not JSON restores nothing', { expression: '9', result: '9', history: '[' }, null],
   ])('%s', (_what, stored, expected) => {
     expect(restoreState(stored, EMPTY_CALC)).toEqual(expected);

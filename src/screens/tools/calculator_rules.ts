@@ -71,7 +71,10 @@ export function tokenize(expression: string, symbols: CalcSymbols): string[] {
 }
 
 /** A literal as written: its number and the currency it is tagged with. */
-function readLiteral(token: string, symbols: CalcSymbols): { value: number; tag: 'primary' | 'secondary' | null } {
+function readLiteral(
+  token: string,
+  symbols: CalcSymbols,
+): { value: number; tag: 'primary' | 'secondary' | null } {
   let text = token;
   let tag: 'primary' | 'secondary' | null = null;
   if (symbols.secondary !== '' && text.endsWith(symbols.secondary)) {
@@ -159,10 +162,7 @@ class ExpressionParser {
 export function formatResult(value: number): string {
   if (!Number.isFinite(value)) return ERROR_RESULT;
   if (value === Math.trunc(value)) return String(value === 0 ? 0 : value);
-  const text = roundHalfAwayFromZero(value, 4)
-    .toFixed(4)
-    .replace(/0+$/, '')
-    .replace(/\.$/, '');
+  const text = roundHalfAwayFromZero(value, 4).toFixed(4).replace(/0+$/, '').replace(/\.$/, '');
   // A tiny negative rounds to "-0": zero has no sign on a till.
   return text === '-0' ? '0' : text;
 }
@@ -189,7 +189,10 @@ function endsWithTag(expression: string, symbols: CalcSymbols): boolean {
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The number at the end of the expression and its tag, if any. */
-function lastNumber(expression: string, symbols: CalcSymbols): { index: number; number: string; tag: string } | null {
+function lastNumber(
+  expression: string,
+  symbols: CalcSymbols,
+): { index: number; number: string; tag: string } | null {
   const tags = [symbols.secondary, symbols.primary].filter((s) => s !== '').map(escape);
   const tagPart = tags.length > 0 ? `(${tags.join('|')})?` : '()';
   const match = new RegExp(`(\\d+(?:\\.\\d+)?)${tagPart}$`).exec(expression);
@@ -211,7 +214,11 @@ export function applyCurrencySuffix(expression: string, symbol: string, symbols:
 }
 
 /** The state after one key; `changed` false when the key was ignored (no evaluation follows). */
-export function pressKey(state: CalcState, key: string, context: CalcContext): { state: CalcState; changed: boolean } {
+export function pressKey(
+  state: CalcState,
+  key: string,
+  context: CalcContext,
+): { state: CalcState; changed: boolean } {
   const expr = state.expression;
   const evaluated = (expression: string, history = state.history) => ({
     state: { expression, result: evaluate(expression, context), history },
@@ -230,7 +237,10 @@ export function pressKey(state: CalcState, key: string, context: CalcContext): {
       return evaluated(applyPercent(expr, context));
     case '=': {
       if ([ERROR_RESULT, '0', NO_RATE_RESULT].includes(state.result) || expr === '') return evaluated(expr);
-      return evaluated(state.result, addHistoryEntry(state.history, { expression: expr, result: state.result }));
+      return evaluated(
+        state.result,
+        addHistoryEntry(state.history, { expression: expr, result: state.result }),
+      );
     }
     case '+':
     case '-':

@@ -10,7 +10,11 @@ const fixed2 = (value: number) => roundHalfAwayFromZero(value, 2).toFixed(2);
  * The other field's text after an edit: "" when the edit emptied its field, null when nothing
  * follows (no rate, or a text that does not read).
  */
-export function linkedAmount(text: string, rate: number | null, direction: 'usd-to-ves' | 'ves-to-usd'): string | null {
+export function linkedAmount(
+  text: string,
+  rate: number | null,
+  direction: 'usd-to-ves' | 'ves-to-usd',
+): string | null {
   if (rate === null || !(rate > 0)) return null;
   const t = text.replace(/,/g, '.').trim();
   if (t === '') return '';

@@ -23,10 +23,18 @@ describe('price calculator', () => {
       { applyIva: true, ivaRate: 16 },
       { priceBeforeVat: '$13', vatAmount: '$2.08', price: '$15.08', vesPrice: 'Bs. 550,42' },
     ],
-    ['a rate that is not among the choices still applies', { applyIva: true, ivaRate: 12 }, { price: '$14.56' }],
+    [
+      'a rate that is not among the choices still applies',
+      { applyIva: true, ivaRate: 12 },
+      { price: '$14.56' },
+    ],
     ['no rate hides the bolívar price', { rate: null }, { price: '$13', vesPrice: '---' }],
     ['an empty cost', { unitCost: '' }, { unitCost: '---', price: '---', vesPrice: '---' }],
-    ['an empty margin keeps the cost shown', { margin: '' }, { unitCost: '$10', price: '---', vesPrice: '---' }],
+    [
+      'an empty margin keeps the cost shown',
+      { margin: '' },
+      { unitCost: '$10', price: '---', vesPrice: '---' },
+    ],
     ['a margin that does not read', { margin: '3,5' }, { price: '---' }],
     ['four decimals', { unitCost: '0.33335', margin: '0' }, { unitCost: '$0.3334', price: '$0.3334' }],
   ])('%s', (_what, change, expected) => {

@@ -22,10 +22,7 @@ export const DEFAULT_SEPARATORS: Separators = { decimal: '.', thousands: ',' };
 
 /** Four decimals, then trailing zeros and point dropped: 12, 2.5, 15.08. */
 export function fourDecimals(value: number): string {
-  const text = roundHalfAwayFromZero(value, 4)
-    .toFixed(4)
-    .replace(/0+$/, '')
-    .replace(/\.$/, '');
+  const text = roundHalfAwayFromZero(value, 4).toFixed(4).replace(/0+$/, '').replace(/\.$/, '');
   return text === '-0' ? '0' : text;
 }
 
@@ -118,9 +115,18 @@ export function packHint(
 }
 
 /** The pack amount written in the other currency (empty when the field did not read). */
-export function swappedPackText(amount: number | null, inUsd: boolean, rate: number, separators: Separators): string {
+export function swappedPackText(
+  amount: number | null,
+  inUsd: boolean,
+  rate: number,
+  separators: Separators,
+): string {
   if (amount === null) return '';
-  return formatSeparatedAmount(separators.decimal, separators.thousands, inUsd ? amount * rate : amount / rate);
+  return formatSeparatedAmount(
+    separators.decimal,
+    separators.thousands,
+    inUsd ? amount * rate : amount / rate,
+  );
 }
 
 /** The margin field's default text: 20 gives 20.0, 12.5 stays 12.5. */
@@ -137,7 +143,8 @@ export function initialIva(
   profile: { ivaDefaultAliquota: number | null; regime: string } | null | 'unread',
 ): { applyIva: boolean; ivaRate: number } | 'read-profile' {
   const fromOpener = openerText == null ? null : readPlain(openerText);
-  if (fromOpener !== null) return fromOpener > 0 ? { applyIva: true, ivaRate: fromOpener } : { applyIva: false, ivaRate: 0 };
+  if (fromOpener !== null)
+    return fromOpener > 0 ? { applyIva: true, ivaRate: fromOpener } : { applyIva: false, ivaRate: 0 };
   if (profile === 'unread') return 'read-profile';
   const rate = profile === null ? 0 : (profile.ivaDefaultAliquota ?? (profile.regime === 'formal' ? 16 : 0));
   return rate >= 1 ? { applyIva: true, ivaRate: rate } : { applyIva: false, ivaRate: 0 };

@@ -169,11 +169,31 @@ export function CurrencyConverterView(props: CurrencyConverterViewProps): ReactE
   );
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', p: 2, boxSizing: 'border-box' }}>
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'flex-start',
+        p: 2,
+        boxSizing: 'border-box',
+      }}
+    >
       <Box
         ref={captureRef}
         data-testid="converter-card"
-        sx={{ bgcolor: 'background.default', borderRadius: 2, p: 2.5, width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 2, boxSizing: 'border-box' }}
+        sx={{
+          bgcolor: 'background.default',
+          borderRadius: 2,
+          p: 2.5,
+          width: '100%',
+          maxWidth: 480,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          boxSizing: 'border-box',
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
           {logoFailed ? (

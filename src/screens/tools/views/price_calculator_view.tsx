@@ -16,8 +16,13 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey, SettingsServiceKey } from '../../../providers/keys';
-import { Tooltip, useMaybeRead, useRead, useSelect } from '../../../ui';
+import {
+  CurrencyServiceKey,
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  SettingsServiceKey,
+} from '../../../providers/keys';
+import { Tooltip, useIsWide, useMaybeRead, useRead, useSelect } from '../../../ui';
 import {
   DecimalTextInputFormatter,
   RightToLeftDecimalFormatter,
@@ -58,6 +63,7 @@ export function PriceCalculatorView(props: PriceCalculatorViewProps): ReactEleme
   const settings = useRead(SettingsServiceKey);
   const db = useMaybeRead(DatabaseServiceKey);
   const organization = useSelect(CurrentUserProviderKey, (p) => p.organization);
+  const wide = useIsWide();
   const separators: Separators = {
     decimal: organization?.decimalSeparator || DEFAULT_SEPARATORS.decimal,
     thousands: organization?.thousandsSeparator || DEFAULT_SEPARATORS.thousands,
@@ -151,9 +157,10 @@ export function PriceCalculatorView(props: PriceCalculatorViewProps): ReactEleme
     else props.onSave?.(result);
   };
 
-  const choices = IVA_CHOICES.some((c) => c.rate === ivaRate) || ivaRate === 0
-    ? IVA_CHOICES
-    : [...IVA_CHOICES, { rate: ivaRate, label: `${ivaRate}%` }];
+  const choices =
+    IVA_CHOICES.some((c) => c.rate === ivaRate) || ivaRate === 0
+      ? IVA_CHOICES
+      : [...IVA_CHOICES, { rate: ivaRate, label: `${ivaRate}%` }];
   const noRate = rate === null || !(rate > 0);
   const line = (label: string, value: ReactNode, testId?: string) => (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.5 }}>
@@ -165,116 +172,151 @@ export function PriceCalculatorView(props: PriceCalculatorViewProps): ReactEleme
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="price-calculator">
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-        <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-            Cálculo por Pack (Opcional)
-          </Typography>
-          <TextField
-            label={`Costo del Pack (${packInUsd ? 'USD' : 'Bs'})`}
-            value={packCost}
-            onChange={(e) => typePack(e.target.value)}
-            helperText={hint ?? undefined}
-            slotProps={{
-              htmlInput: { inputMode: 'decimal' },
-              input: {
-                startAdornment: <InputAdornment position="start">{packInUsd ? '$ ' : 'Bs '}</InputAdornment>,
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title={noRate ? 'Sin tasa de cambio' : `Cambiar a ${packInUsd ? 'Bs' : 'USD'}`}>
-                      <span>
-                        <IconButton
-                          aria-label={noRate ? 'Sin tasa de cambio' : `Cambiar a ${packInUsd ? 'Bs' : 'USD'}`}
-                          disabled={noRate}
-                          onClick={swapPack}
-                        >
-                          <SwapHorizIcon />
-                        </IconButton>
-                      </span>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <TextField
-            label="Cantidad de Unidades en el Pack"
-            value={units}
-            onChange={(e) => {
-              setLoaded(true);
-              const next = formatTyped(unitsFormatter, units, e.target.value);
-              setUnits(next);
-              fromPack(packCost, next, packInUsd);
-            }}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          />
-          <Divider />
-          <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-            Costos Unitarios y Margen
-          </Typography>
-          <TextField
-            label="Costo Unitario (USD) *"
-            value={unitCost}
-            onChange={(e) => {
-              setLoaded(true);
-              setUnitCost(formatTyped(costFormatter, unitCost, e.target.value));
-            }}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          />
-          <TextField
-            label="Margen de Ganancia (%)"
-            value={margin}
-            onChange={(e) => {
-              marginTouched.current = true;
-              setLoaded(true);
-              setMargin(formatTyped(marginFormatter, margin, e.target.value));
-            }}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          />
-          <FormControlLabel
-            control={<Switch checked={applyIva} onChange={(e) => toggleIva(e.target.checked)} />}
-            label={
-              <Box>
-                <Typography>Aplicar IVA</Typography>
-                <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                  El precio final incluirá el IVA
-                </Typography>
-              </Box>
-            }
-          />
-          {applyIva && (
+        <Box
+          sx={{
+            maxWidth: wide ? 1040 : 560,
+            mx: 'auto',
+            display: 'grid',
+            gridTemplateColumns: wide ? 'minmax(0, 1fr) minmax(0, 1fr)' : 'minmax(0, 1fr)',
+            gap: 3,
+            alignItems: 'start',
+          }}
+        >
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+              Cálculo por Pack (Opcional)
+            </Typography>
             <TextField
-              select
-              label="Alícuota de IVA"
-              value={ivaRate === 0 ? 16 : ivaRate}
-              onChange={(e) => setIvaRate(Number(e.target.value) || 16)}
-            >
-              {choices.map((c) => (
-                <MenuItem key={c.rate} value={c.rate}>
-                  {c.label}
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-          <Paper variant="outlined" sx={{ p: 2 }}>
-            {line('Costo Unitario Calculado:', <Typography sx={{ fontWeight: 700 }}>{results.unitCost}</Typography>, 'result-unit-cost')}
-            {applyIva && line('Precio de Venta (sin IVA):', <Typography>{results.priceBeforeVat}</Typography>, 'result-before-vat')}
-            {applyIva && line(`IVA (${ivaRate.toFixed(0)}%):`, <Typography>{results.vatAmount}</Typography>, 'result-vat')}
+              label={`Costo del Pack (${packInUsd ? 'USD' : 'Bs'})`}
+              value={packCost}
+              onChange={(e) => typePack(e.target.value)}
+              helperText={hint ?? undefined}
+              slotProps={{
+                htmlInput: { inputMode: 'decimal' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">{packInUsd ? '$ ' : 'Bs '}</InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <Tooltip
+                        title={noRate ? 'Sin tasa de cambio' : `Cambiar a ${packInUsd ? 'Bs' : 'USD'}`}
+                      >
+                        <span>
+                          <IconButton
+                            aria-label={
+                              noRate ? 'Sin tasa de cambio' : `Cambiar a ${packInUsd ? 'Bs' : 'USD'}`
+                            }
+                            disabled={noRate}
+                            onClick={swapPack}
+                          >
+                            <SwapHorizIcon />
+                          </IconButton>
+                        </span>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <TextField
+              label="Cantidad de Unidades en el Pack"
+              value={units}
+              onChange={(e) => {
+                setLoaded(true);
+                const next = formatTyped(unitsFormatter, units, e.target.value);
+                setUnits(next);
+                fromPack(packCost, next, packInUsd);
+              }}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <Divider />
+            <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+              Costos Unitarios y Margen
+            </Typography>
+            <TextField
+              label="Costo Unitario (USD) *"
+              value={unitCost}
+              onChange={(e) => {
+                setLoaded(true);
+                setUnitCost(formatTyped(costFormatter, unitCost, e.target.value));
+              }}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <TextField
+              label="Margen de Ganancia (%)"
+              value={margin}
+              onChange={(e) => {
+                marginTouched.current = true;
+                setLoaded(true);
+                setMargin(formatTyped(marginFormatter, margin, e.target.value));
+              }}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <FormControlLabel
+              control={<Switch checked={applyIva} onChange={(e) => toggleIva(e.target.checked)} />}
+              label={
+                <Box>
+                  <Typography>Aplicar IVA</Typography>
+                  <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                    El precio final incluirá el IVA
+                  </Typography>
+                </Box>
+              }
+            />
+            {applyIva && (
+              <TextField
+                select
+                label="Alícuota de IVA"
+                value={ivaRate === 0 ? 16 : ivaRate}
+                onChange={(e) => setIvaRate(Number(e.target.value) || 16)}
+              >
+                {choices.map((c) => (
+                  <MenuItem key={c.rate} value={c.rate}>
+                    {c.label}
+                  </MenuItem>
+                ))}
+              </TextField>
+            )}
+          </Box>
+          <Paper variant="outlined" sx={{ p: 2, position: wide ? 'sticky' : 'static', top: 0 }}>
+            {line(
+              'Costo Unitario Calculado:',
+              <Typography sx={{ fontWeight: 700 }}>{results.unitCost}</Typography>,
+              'result-unit-cost',
+            )}
+            {applyIva &&
+              line(
+                'Precio de Venta (sin IVA):',
+                <Typography>{results.priceBeforeVat}</Typography>,
+                'result-before-vat',
+              )}
+            {applyIva &&
+              line(
+                `IVA (${ivaRate.toFixed(0)}%):`,
+                <Typography>{results.vatAmount}</Typography>,
+                'result-vat',
+              )}
             {line(
               applyIva ? 'PVP (con IVA):' : 'Precio de Venta (USD):',
-              <Typography sx={{ fontWeight: 700, fontSize: 22, color: PRIMARY_COLOR }}>{results.price}</Typography>,
+              <Typography sx={{ fontWeight: 700, fontSize: 22, color: PRIMARY_COLOR }}>
+                {results.price}
+              </Typography>,
               'result-price',
             )}
             {results.vesPrice !== NO_VALUE &&
               line(
                 applyIva ? 'PVP (VES):' : 'Precio de Venta (VES):',
-                <Typography sx={{ fontWeight: 700, fontSize: 22, color: SECONDARY_COLOR }}>{results.vesPrice}</Typography>,
+                <Typography sx={{ fontWeight: 700, fontSize: 22, color: SECONDARY_COLOR }}>
+                  {results.vesPrice}
+                </Typography>,
                 'result-ves-price',
               )}
           </Paper>
         </Box>
       </Box>
       <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
-        <Box sx={{ maxWidth: 560, mx: 'auto' }}>
+        <Box sx={{ maxWidth: wide ? 1040 : 560, mx: 'auto' }}>
           <Button fullWidth variant="contained" size="large" onClick={save}>
             GUARDAR
           </Button>

@@ -56,7 +56,9 @@ function persistCurrent(state: CalcState): void {
 function persistHistory(state: CalcState): void {
   preferences
     .set(PreferenceKeys.calcHistory, historyToJson(state.history))
-    .catch((error: unknown) => console.debug(`Error guardando historial de la calculadora: ${String(error)}`));
+    .catch((error: unknown) =>
+      console.debug(`Error guardando historial de la calculadora: ${String(error)}`),
+    );
 }
 
 const KEY_ROWS_TOP = [['C', '(', ')', '%', '⌫']];
@@ -169,10 +171,16 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
     <Button
       key={key}
       variant={key === '=' ? 'contained' : 'outlined'}
-      color={['C'].includes(key) ? 'error' : ['÷', '×', '-', '+', '(', ')', '%', '⌫'].includes(key) ? 'secondary' : 'primary'}
+      color={
+        ['C'].includes(key)
+          ? 'error'
+          : ['÷', '×', '-', '+', '(', ')', '%', '⌫'].includes(key)
+            ? 'secondary'
+            : 'primary'
+      }
       aria-label={key === '⌫' ? 'Borrar' : key}
       onClick={() => press(key)}
-      sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 600 }}
+      sx={{ flex: '1 1 0', minWidth: 0, px: 0, fontSize: 22, fontWeight: 600 }}
     >
       {key === '⌫' ? <BackspaceOutlinedIcon /> : key}
     </Button>
@@ -205,13 +213,39 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
   return (
     <Box
       data-testid="simple-calculator"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: 1.5, gap: 1, boxSizing: 'border-box', maxWidth: 560, mx: 'auto', width: '100%' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        p: 1.5,
+        gap: 1,
+        boxSizing: 'border-box',
+        maxWidth: 560,
+        mx: 'auto',
+        width: '100%',
+      }}
     >
-      <Box sx={{ flex: 2, minHeight: 110, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'flex-end', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          flex: 2,
+          minHeight: 110,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'flex-end',
+          overflow: 'hidden',
+        }}
+      >
         <Box
           ref={expressionRef}
           data-testid="calc-expression"
-          sx={{ maxWidth: '100%', overflowX: 'auto', whiteSpace: 'nowrap', color: 'text.secondary', fontSize: 22 }}
+          sx={{
+            maxWidth: '100%',
+            overflowX: 'auto',
+            whiteSpace: 'nowrap',
+            color: 'text.secondary',
+            fontSize: 22,
+          }}
         >
           {state.expression === ''
             ? '0'
@@ -221,7 +255,10 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
                 ) : (
                   <span
                     key={i}
-                    style={{ color: piece.kind === 'primary' ? PRIMARY_COLOR : SECONDARY_COLOR, fontWeight: 600 }}
+                    style={{
+                      color: piece.kind === 'primary' ? PRIMARY_COLOR : SECONDARY_COLOR,
+                      fontWeight: 600,
+                    }}
                   >
                     {piece.text}
                   </span>
@@ -231,7 +268,14 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
         <Typography
           data-testid="calc-result"
           aria-live="polite"
-          sx={{ fontWeight: 700, fontSize: `clamp(28px, ${Math.max(4, 14 - state.result.length * 0.5)}vw, 48px)`, lineHeight: 1.2, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{
+            fontWeight: 700,
+            fontSize: `clamp(28px, ${Math.max(4, 14 - state.result.length * 0.5)}vw, 48px)`,
+            lineHeight: 1.2,
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {state.result}
         </Typography>
@@ -247,7 +291,9 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
               onChange={(e) => switchMode(e.target.checked)}
               slotProps={{ input: { 'aria-label': 'Resultado en USD' } }}
             />
-            <Typography sx={{ color: usdMode ? SECONDARY_COLOR : PRIMARY_COLOR, fontWeight: 600 }}>{modeLabel}</Typography>
+            <Typography sx={{ color: usdMode ? SECONDARY_COLOR : PRIMARY_COLOR, fontWeight: 600 }}>
+              {modeLabel}
+            </Typography>
           </Box>
         )}
       </Box>
@@ -292,7 +338,12 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
             USAR RESULTADO
           </Button>
         ) : (
-          <Button variant="outlined" size="large" startIcon={<ContentCopyIcon />} onClick={() => void copyResult()}>
+          <Button
+            variant="outlined"
+            size="large"
+            startIcon={<ContentCopyIcon />}
+            onClick={() => void copyResult()}
+          >
             COPIAR RESULTADO
           </Button>
         )}
