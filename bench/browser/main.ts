@@ -8,6 +8,7 @@ declare global {
     runBench(): Promise<void>;
     runCatalogBench(): Promise<void>;
     runTillBench(): Promise<void>;
+    runPictureBench(): Promise<void>;
   }
 }
 
@@ -42,4 +43,9 @@ window.runCatalogBench = async () => {
 window.runTillBench = async () => {
   const bench = await import('../till.bench');
   await bench.runTillBench(log);
+};
+
+window.runPictureBench = async () => {
+  const bench = await import('../converter_picture');
+  await bench.runPictureBench(log);
 };
