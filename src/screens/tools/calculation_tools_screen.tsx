@@ -25,6 +25,12 @@ import { SimpleCalculatorView } from './views/simple_calculator_view';
 
 export const ToolsTab = { currency: 0, prices: 1, basic: 2 } as const;
 
+const TABS: readonly [string, ReactElement][] = [
+  ['Divisas', <CurrencyExchangeIcon key="i" />],
+  ['Precios', <CalculateIcon key="i" />],
+  ['Básica', <DialpadIcon key="i" />],
+];
+
 /** What the page closes with: every key an amount text, "cost" in dollars. */
 export type CalculationToolsResult = Record<string, string>;
 
@@ -90,27 +96,16 @@ export function CalculationToolsScreen(props: CalculationToolsScreenProps): Reac
           textColor="inherit"
           indicatorColor="secondary"
         >
-          <Tab
-            id="tools-tab-0"
-            aria-controls="tools-panel-0"
-            icon={<CurrencyExchangeIcon />}
-            iconPosition="start"
-            label="Divisas"
-          />
-          <Tab
-            id="tools-tab-1"
-            aria-controls="tools-panel-1"
-            icon={<CalculateIcon />}
-            iconPosition="start"
-            label="Precios"
-          />
-          <Tab
-            id="tools-tab-2"
-            aria-controls="tools-panel-2"
-            icon={<DialpadIcon />}
-            iconPosition="start"
-            label="Básica"
-          />
+          {TABS.map(([label, icon], index) => (
+            <Tab
+              key={label}
+              id={`tools-tab-${index}`}
+              aria-controls={`tools-panel-${index}`}
+              icon={icon}
+              iconPosition="start"
+              label={label}
+            />
+          ))}
         </Tabs>
       </AppBar>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
