@@ -60,11 +60,13 @@ export function CurrencyConverterView(props: CurrencyConverterViewProps): ReactE
 
   useEffect(() => {
     alive.current = true;
+    // Its own flag: under strict mode the first load's answer must not land after the second began.
+    let current = true;
     void currency
       .getExchangeRate()
       .catch(() => null)
       .then((value) => {
-        if (!alive.current) return;
+        if (!current || !alive.current) return;
         setRate(value);
         setLoading(false);
         if (values.current.usd === '') {
@@ -74,6 +76,7 @@ export function CurrencyConverterView(props: CurrencyConverterViewProps): ReactE
         }
       });
     return () => {
+      current = false;
       alive.current = false;
     };
   }, [currency]);
