@@ -14,6 +14,13 @@ if (hasDom && typeof Element.prototype.scrollIntoView !== 'function') {
   Element.prototype.scrollIntoView = () => undefined;
 }
 
+// Screens fetch their code when first shown; in a test that is a module transform, which on a busy
+// machine takes longer than the default wait of a second. A wait still fails, only later.
+if (hasDom) {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+}
+
 afterEach(async () => {
   if (hasDom) {
     const { cleanup } = await import('@testing-library/react');

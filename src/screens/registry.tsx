@@ -255,7 +255,10 @@ const titled = (title: string) => {
 const feature = {
   NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
-  CustomerEditorScreen: lazyScreen(() => import('./customers/customer_editor_screen'), 'CustomerEditorScreen'),
+  CustomerEditorScreen: lazyScreen(
+    () => import('./customers/customer_editor_screen'),
+    'CustomerEditorScreen',
+  ),
   CustomerPicker: lazyScreen(() => import('./customers/customer_picker'), 'CustomerPicker'),
   AddressBookScreen: lazyScreen(() => import('./contacts/address_book_screen'), 'AddressBookScreen'),
   ContactDetailScreen: lazyScreen(() => import('./contacts/contact_detail_screen'), 'ContactDetailScreen'),
@@ -265,14 +268,20 @@ const feature = {
   ReceiptSheet: lazyScreen(() => import('./sales_history/sale_details_screen'), 'ReceiptSheet'),
   SalesScreen: lazyScreen(() => import('./sales_history/sales_screen'), 'SalesScreen'),
   SalesFilterScope: lazyScreen(() => import('./sales_history/sales_screen'), 'SalesFilterScope'),
-  SaleSearchPicker: lazyScreen(() => import('./sales_history/sale_search_picker_entry'), 'SaleSearchPickerEntry'),
+  SaleSearchPicker: lazyScreen(
+    () => import('./sales_history/sale_search_picker_entry'),
+    'SaleSearchPickerEntry',
+  ),
   AddProductScreen: lazyScreen(() => import('./inventory/add_product_screen'), 'AddProductScreen'),
   EditProductScreen: lazyScreen(() => import('./inventory/edit_product_screen'), 'EditProductScreen'),
   InventoryScreen: lazyScreen(() => import('./inventory/inventory_screen'), 'InventoryScreen'),
   CategoriesTab: lazyScreen(() => import('./inventory/categories_tab'), 'CategoriesTab'),
   SuppliersTab: lazyScreen(() => import('./inventory/suppliers_tab'), 'SuppliersTab'),
   WarehousesTab: lazyScreen(() => import('./inventory/warehouses_tab'), 'WarehousesTab'),
-  SupplierEditorScreen: lazyScreen(() => import('./suppliers/supplier_editor_screen'), 'SupplierEditorScreen'),
+  SupplierEditorScreen: lazyScreen(
+    () => import('./suppliers/supplier_editor_screen'),
+    'SupplierEditorScreen',
+  ),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {

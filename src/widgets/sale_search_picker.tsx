@@ -8,10 +8,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import ClearIcon from '@mui/icons-material/Clear';
-import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,13 +19,13 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { QueryDocumentSnapshot } from '../platform/firestore';
 import type { Sale } from '../models/sale';
 import type { DatabaseService } from '../services/database_service';
 import { formatDatePattern, showSnackBar, useNavigator, useRoute } from '../ui';
 import { formatDollar } from '../utils/receipt_texts';
+import { PageBar } from './page_bar';
 
 /** What the customer picker answers (the shape of the debts' customer and supplier picker). */
 export interface PickedParty {
@@ -176,21 +174,7 @@ export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
       data-testid="sale-search-picker"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Cerrar"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Vincular a Venta
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Vincular a Venta" leading="close" />
       <Box sx={{ p: 2 }}>
         <TextField
           autoFocus

@@ -5,22 +5,18 @@
  * after a failure never makes two customers.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BadgeIcon from '@mui/icons-material/Badge';
 import EmailIcon from '@mui/icons-material/Email';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
 import SaveIcon from '@mui/icons-material/Save';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { Customer } from '../../models/customer';
 import { clock } from '../../platform/clock';
 import { contacts } from '../../platform/contacts';
@@ -29,6 +25,7 @@ import { DatabaseServiceKey } from '../../providers/keys';
 import { useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { CustomPhoneField, phoneCharacters } from '../../widgets/custom_phone_field';
 import { errorText, snack } from '../sales_history/snacks';
+import { PageBar } from '../../widgets/page_bar';
 
 export interface CustomerEditorScreenProps {
   customer?: Customer | null;
@@ -125,19 +122,9 @@ export function CustomerEditorScreen(props: CustomerEditorScreenProps): ReactEle
       data-testid="customer-editor"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Volver"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {editing === null ? 'Nuevo Cliente' : 'Editar Cliente'}
-          </Typography>
+      <PageBar
+        title={editing === null ? 'Nuevo Cliente' : 'Editar Cliente'}
+        actions={
           <Tooltip title="Guardar">
             <span>
               <IconButton color="inherit" aria-label="Guardar" disabled={saving} onClick={() => void save()}>
@@ -145,8 +132,8 @@ export function CustomerEditorScreen(props: CustomerEditorScreenProps): ReactEle
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Stack
           component="form"

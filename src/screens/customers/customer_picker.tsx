@@ -5,16 +5,12 @@
  */
 import { useMemo, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
 import PersonIcon from '@mui/icons-material/Person';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Customer } from '../../models/customer';
 import { DatabaseServiceKey } from '../../providers/keys';
@@ -24,6 +20,7 @@ import { phoneCharacters } from '../../widgets/custom_phone_field';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { customerSearch } from './customers_screen';
+import { PageBar } from '../../widgets/page_bar';
 
 export function partyOf(c: Customer): PickedParty & { dni: string; userId: string } {
   return {
@@ -50,21 +47,7 @@ export function CustomerPicker(): ReactElement {
       data-testid="customer-picker"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Cerrar"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Seleccionar Cliente
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Seleccionar Cliente" leading="close" />
       <Box sx={{ p: 2 }}>
         <TextField
           autoFocus

@@ -4,13 +4,11 @@
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatIcon from '@mui/icons-material/Chat';
 import ClearIcon from '@mui/icons-material/Clear';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,13 +23,12 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Customer } from '../../models/customer';
 import { launchUrl } from '../../platform/url_launcher';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
-import { page, showDialog, useIsWide, useNavigator, useRead, useRoute, type CloseOverlay } from '../../ui';
+import { page, showDialog, useIsWide, useNavigator, useRead, type CloseOverlay } from '../../ui';
 import { normalizeString } from '../../utils/search_utils';
 import type { Stream } from '../../utils/stream';
 import { whatsAppLink } from '../../utils/whatsapp_link';
@@ -40,6 +37,7 @@ import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';
+import { PageBar } from '../../widgets/page_bar';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -179,7 +177,6 @@ function DetailsDialog(props: {
 export function CustomersScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
-  const route = useRoute();
   const wide = useIsWide();
   const [text, setText] = useState('');
   const [applied, setApplied] = useState('');
@@ -235,23 +232,7 @@ export function CustomersScreen(): ReactElement {
       data-testid="customers-screen"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label="Volver"
-              onClick={() => navigator.removeRoute(route)}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6">
-            Clientes
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Clientes" leading="backWhenStacked" />
       <Box sx={{ p: 2, width: wide ? '75%' : '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <TextField
           fullWidth

@@ -4,21 +4,17 @@
  * press (the service sums them again then); what the screen shows is the picture at loading.
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AuthServiceKey, CurrencyServiceKey, DatabaseServiceKey } from '../../providers/keys';
 import type { CashClosingPreview } from '../../services/database/cash_register';
@@ -27,6 +23,7 @@ import { formatDatePattern, useIsWide, useNavigator, useRead, useRoute } from '.
 import { parseTypedAmount } from '../../utils/amount_input';
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 import { errorText, snack } from '../sales_history/snacks';
+import { PageBar } from '../../widgets/page_bar';
 
 function LabelValue(props: { label: string; value: string; color?: string; bold?: boolean }): ReactElement {
   return (
@@ -267,23 +264,7 @@ export function CashClosingScreen(): ReactElement {
       data-testid="cash-closing-screen"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label="Volver"
-              onClick={() => navigator.removeRoute(route)}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6">
-            Cierre de Caja
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Cierre de Caja" leading="backWhenStacked" />
       {body}
     </Box>
   );

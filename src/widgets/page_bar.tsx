@@ -1,0 +1,48 @@
+import type { ReactElement, ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import { useNavigator, useRoute } from '../ui';
+
+export interface PageBarProps {
+  title: ReactNode;
+  /**
+   * "back" for a page, "close" for one opened as a full-screen dialog (a picker, a form), and
+   * "backWhenStacked" for a screen that is also a tab body, where there is nothing to go back to.
+   */
+  leading?: 'back' | 'close' | 'backWhenStacked';
+  /** Buttons at the bar's end. */
+  actions?: ReactNode;
+}
+
+/** A pushed page's top bar: the way out, the title as the page's heading, and its actions. */
+export function PageBar(props: PageBarProps): ReactElement {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const leading = props.leading ?? 'back';
+  const showLeading = leading !== 'backWhenStacked' || navigator.canPop();
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        {showLeading && (
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label={leading === 'close' ? 'Cerrar' : 'Volver'}
+            // Removes this page even when another was pushed above it meanwhile.
+            onClick={() => navigator.removeRoute(route)}
+          >
+            {leading === 'close' ? <CloseIcon /> : <ArrowBackIcon />}
+          </IconButton>
+        )}
+        <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
+          {props.title}
+        </Typography>
+        {props.actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
