@@ -157,7 +157,8 @@ for (const [label, viewport] of [
     await book.tile('Ana Mora').waitFor();
     await book.search('ro', 'Rodrigo Luna');
     await book.tile('Ana Mora').waitFor({ state: 'detached' });
-    assert.equal(await book.tile('Rodrigo Luna').getByText('Sin teléfono').count(), 1);
+    // The search's own list replaces the first one: wait for its tile, not the one it replaces.
+    await book.tile('Rodrigo Luna').getByText('Sin teléfono').waitFor();
     await screenshot(page, `address-book-${label}`);
     await book.openContact('Rosa Pérez');
     await book.detail.getByText('Fiado de la semana').waitFor();

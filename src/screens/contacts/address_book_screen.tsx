@@ -4,7 +4,6 @@
  * It writes nothing: the editors it opens save, and the lists follow.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatIcon from '@mui/icons-material/Chat';
 import ClearIcon from '@mui/icons-material/Clear';
 import EditIcon from '@mui/icons-material/Edit';
@@ -20,15 +19,15 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Customer } from '../../models/customer';
 import type { Supplier } from '../../models/supplier';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { page, useIsWide, useNavigator, useRead, useRoute, useSelect } from '../../ui';
+import { page, useIsWide, useNavigator, useRead, useSelect } from '../../ui';
 import type { Stream } from '../../utils/stream';
 import { customerSearch, SEARCH_DEBOUNCE_MS } from '../customers/customers_screen';
 import { useStreamValue } from '../home/use_stream';
+import { PageBar } from '../../widgets/page_bar';
 import { screens } from '../registry';
 import { makeCall, sendWhatsApp } from './contact_actions';
 import { ContactAvatar, CompactIconButton, type ContactKind } from './contact_parts';
@@ -128,7 +127,6 @@ type Terms = { searchPrefix: string } | { searchKeyword: string };
 export function AddressBookScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
-  const route = useRoute();
   const wide = useIsWide();
   const organization = useSelect(CurrentUserProviderKey, (p) => p.organization);
   const canManageCustomers = useSelect(CurrentUserProviderKey, (p) => p.hasPermission('canManageCustomers'));
@@ -223,22 +221,8 @@ export function AddressBookScreen(): ReactElement {
         height: '100%',
       }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label="Volver"
-              onClick={() => navigator.removeRoute(route)}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6">
-            Libreta de Contactos
-          </Typography>
-        </Toolbar>
+      <PageBar title="Libreta de Contactos" leading="backWhenStacked" />
+      <AppBar position="static" component="div" elevation={0}>
         <Box sx={{ px: 2, pb: 1 }}>
           <TextField
             fullWidth

@@ -5,7 +5,6 @@
  */
 import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import BadgeIcon from '@mui/icons-material/Badge';
 import BlockIcon from '@mui/icons-material/Block';
@@ -26,14 +25,12 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { green, grey, orange, red } from '@mui/material/colors';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Customer } from '../../models/customer';
 import type { Debt, DebtType } from '../../models/debt';
@@ -47,6 +44,7 @@ import { MainTab } from '../../services/main_tab';
 import { Tooltip, page, showInstantSheet, useNavigator, useRead, useRoute, useSelect } from '../../ui';
 import { fixedText } from '../../utils/rounding';
 import { useStreamValue } from '../home/use_stream';
+import { PageBar } from '../../widgets/page_bar';
 import type { ContactDetailScreenProps } from '../registry';
 import { screens } from '../registry';
 import { snack } from '../sales_history/snacks';
@@ -509,30 +507,19 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
       data-testid="contact-detail"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label="Volver"
-              onClick={() => navigator.removeRoute(route)}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            Detalle del contacto
-          </Typography>
-          {canEdit && (
+      <PageBar
+        title="Detalle del contacto"
+        leading="backWhenStacked"
+        actions={
+          canEdit && (
             <Tooltip title="Editar">
               <IconButton color="inherit" aria-label="Editar contacto" onClick={() => void edit()}>
                 <EditIcon />
               </IconButton>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Box sx={{ maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
           {header}

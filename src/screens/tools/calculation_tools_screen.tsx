@@ -6,7 +6,6 @@
  */
 import { useRef, useState, type ReactElement } from 'react';
 import CalculateIcon from '@mui/icons-material/Calculate';
-import CloseIcon from '@mui/icons-material/Close';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import DialpadIcon from '@mui/icons-material/Dialpad';
 import ShareIcon from '@mui/icons-material/Share';
@@ -15,9 +14,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { Tooltip, useNavigator, useRoute } from '../../ui';
+import { PageBar } from '../../widgets/page_bar';
 import type { CalculationToolsScreenProps } from '../registry';
 import { CurrencyConverterView, type CurrencyConverterHandle } from './views/currency_converter_view';
 import { PriceCalculatorView } from './views/price_calculator_view';
@@ -69,15 +67,11 @@ export function CalculationToolsScreen(props: CalculationToolsScreenProps): Reac
       data-testid="calculation-tools"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Cerrar" onClick={() => close()}>
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, ml: 1 }}>
-            Herramientas de Cálculo
-          </Typography>
-          {tab === ToolsTab.currency && (
+      <PageBar
+        title="Herramientas de Cálculo"
+        leading="close"
+        actions={
+          tab === ToolsTab.currency && (
             <Tooltip title="Compartir cálculo">
               <IconButton
                 color="inherit"
@@ -87,8 +81,10 @@ export function CalculationToolsScreen(props: CalculationToolsScreenProps): Reac
                 <ShareIcon />
               </IconButton>
             </Tooltip>
-          )}
-        </Toolbar>
+          )
+        }
+      />
+      <AppBar position="static" component="div" elevation={0}>
         <Tabs
           value={tab}
           onChange={(_e, index: number) => select(index)}
