@@ -2,6 +2,7 @@
 // Dataset: one organization with 50,000 customers and 5,000 suppliers. A search is the two live
 // queries of the screen (customers and suppliers, 50 each), by keyword (three letters or more) or by
 // name prefix (fewer); target: ≤ 1.5× the two raw queries. BENCH_SCALE=0.1 runs a tenth of it.
+// bench/address_book_frame.tsx reuses the dataset and the raw queries for the screen's first frame.
 import 'fake-indexeddb/auto';
 import {
   collection,
@@ -13,6 +14,7 @@ import {
   where,
   writeBatch,
   type Firestore,
+  type Query,
 } from '../src/platform/firestore';
 import { Customer } from '../src/models/customer';
 import { Supplier } from '../src/models/supplier';
@@ -23,10 +25,10 @@ import { firstValue } from '../src/utils/stream';
 import { firstSnapshot, median } from './timing';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
-const CUSTOMERS = Math.round(50_000 * scale);
-const SUPPLIERS = Math.round(5_000 * scale);
-const REPEAT = Number(process.env.BENCH_REPEAT ?? '9');
-const ORG = 'org-book';
+export const CUSTOMERS = Math.round(50_000 * scale);
+export const SUPPLIERS = Math.round(5_000 * scale);
+export const REPEAT = Number(process.env.BENCH_REPEAT ?? '9');
+export const ORG = 'org-book';
 const FIRST = ['Rosa', 'Roberto', 'Ana', 'Luis', 'María', 'José', 'Carmen', 'Pedro', 'Lucía', 'Jorge'];
 const LAST = ['Pérez', 'Rojas', 'Gómez', 'Díaz', 'Mora', 'Luna', 'Núñez', 'Silva', 'Castro', 'Ríos'];
 
@@ -43,9 +45,11 @@ async function put(db: Firestore, count: number, make: (i: number) => [string, R
 
 const nameOf = (i: number) => `${FIRST[i % 10]} ${LAST[Math.floor(i / 10) % 10]} ${i}`;
 
-async function main(): Promise<void> {
-  const db = openLocalFirestore('bench-address-book', { testOnlyWithoutRules: true });
-  const service = new DatabaseService(db, ORG, 'u1');
+/** The searches timed: a two-letter prefix, a three-letter keyword, a whole accented word. */
+export const SEARCHES = ['ro', 'roj', 'maría'];
+
+/** Writes the organization's customers and suppliers. */
+export async function seedAddressBook(db: Firestore): Promise<void> {
   const createdAt = new Date(2026, 0, 1);
   await put(db, CUSTOMERS, (i) => [
     `customers/c${i}`,
@@ -56,28 +60,41 @@ async function main(): Promise<void> {
     new Supplier({ id: `s${i}`, name: `Distribuidora ${nameOf(i)}`, createdAt, organizationId: ORG }).toMap(),
   ]);
 
-  const raw = (collectionName: string, typed: string) => {
-    const terms = customerSearch(typed)!;
-    const constraints =
-      'searchKeyword' in terms
-        ? [where('searchKeywords', 'array-contains', terms.searchKeyword)]
-        : [
-            where('nameLower', '>=', normalizeString(terms.searchPrefix)),
-            where('nameLower', '<', normalizeString(terms.searchPrefix) + '\uf8ff'),
-            orderBy('nameLower'),
-          ];
-    return query(
-      collection(db, collectionName),
-      where('organizationId', '==', ORG),
-      ...constraints,
-      limit(50),
-    );
-  };
+}
 
-  for (const typed of ['ro', 'roj', 'maría']) {
-    const rawMs = await median(REPEAT, () =>
-      Promise.all([firstSnapshot(raw('customers', typed)), firstSnapshot(raw('suppliers', typed))]),
-    );
+/** The raw query of one list of a search, as the screen's operation builds it. */
+export function rawSearch(db: Firestore, collectionName: string, typed: string): Query {
+  const terms = customerSearch(typed)!;
+  const constraints =
+    'searchKeyword' in terms
+      ? [where('searchKeywords', 'array-contains', terms.searchKeyword)]
+      : [
+          where('nameLower', '>=', normalizeString(terms.searchPrefix)),
+          where('nameLower', '<', normalizeString(terms.searchPrefix) + '\uf8ff'),
+          orderBy('nameLower'),
+        ];
+  return query(
+    collection(db, collectionName),
+    where('organizationId', '==', ORG),
+    ...constraints,
+    limit(50),
+  );
+}
+
+/** Both raw queries of a search, to their first answers. */
+export function rawSearchBoth(db: Firestore, typed: string): Promise<unknown> {
+  return Promise.all([
+    firstSnapshot(rawSearch(db, 'customers', typed)),
+    firstSnapshot(rawSearch(db, 'suppliers', typed)),
+  ]);
+}
+
+async function main(): Promise<void> {
+  const db = openLocalFirestore('bench-address-book', { testOnlyWithoutRules: true });
+  const service = new DatabaseService(db, ORG, 'u1');
+  await seedAddressBook(db);
+  for (const typed of SEARCHES) {
+    const rawMs = await median(REPEAT, () => rawSearchBoth(db, typed));
     const screenMs = await median(REPEAT, () => {
       const terms = customerSearch(typed)!;
       return Promise.all([
@@ -92,4 +109,12 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (typeof window === 'undefined') {
+  main().then(
+    () => process.exit(0),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

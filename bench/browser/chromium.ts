@@ -15,7 +15,7 @@ const headers = {
 };
 
 export async function runInChromium(
-  entry: 'runBench' | 'runCatalogBench' | 'runTillBench' | 'runPictureBench',
+  entry: 'runBench' | 'runCatalogBench' | 'runTillBench' | 'runPictureBench' | 'runAddressBookBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

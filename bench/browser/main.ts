@@ -9,6 +9,7 @@ declare global {
     runCatalogBench(): Promise<void>;
     runTillBench(): Promise<void>;
     runPictureBench(): Promise<void>;
+    runAddressBookBench(): Promise<void>;
   }
 }
 
@@ -48,4 +49,9 @@ window.runTillBench = async () => {
 window.runPictureBench = async () => {
   const bench = await import('../converter_picture');
   await bench.runPictureBench(log);
+};
+
+window.runAddressBookBench = async () => {
+  const bench = await import('../address_book_frame');
+  await bench.runAddressBookBench(log);
 };
