@@ -8,11 +8,11 @@ import { openLocalFirestore } from '../src/platform/firestore';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../src/providers/keys';
 import type { CurrentUserProvider } from '../src/providers/current_user_provider';
 import { AddressBookScreen } from '../src/screens/contacts/address_book_screen';
-import { SEARCH_DEBOUNCE_MS } from '../src/screens/customers/customers_screen';
+import { customerSearch, SEARCH_DEBOUNCE_MS } from '../src/screens/customers/customers_screen';
 import { DatabaseService } from '../src/services/database_service';
 import { ChangeNotifier, NavigatorHost, Provider } from '../src/ui';
 import { normalizeString } from '../src/utils/search_utils';
-import type { Stream } from '../src/utils/stream';
+import { firstValue, type Stream } from '../src/utils/stream';
 import {
   CUSTOMERS,
   ORG,
@@ -58,8 +58,11 @@ export async function runAddressBookBench(log: (line: string) => void): Promise<
   const noted = <T,>(stream: Stream<T>): Stream<T> => ({
     subscribe: (onData, onError) => {
       subscribedAt = performance.now();
+      let first = true;
       return stream.subscribe((value) => {
-        answeredAt = performance.now();
+        // A list's first answer is what its first frame waits for; later deliveries are updates.
+        if (first) answeredAt = Math.max(answeredAt, performance.now());
+        first = false;
         onData(value);
       }, onError);
     },
@@ -102,6 +105,10 @@ export async function runAddressBookBench(log: (line: string) => void): Promise<
       return list.length > 0 && list[0] !== baseFirst && list.every((n) => n.includes(word));
     };
     const rawMs = await median(REPEAT, () => rawSearchBoth(db, typed));
+    const terms = customerSearch(typed)!;
+    const operationsMs = await median(REPEAT, () =>
+      Promise.all([firstValue(plain.getCustomersLimited(50, terms)), firstValue(plain.getSuppliersLimited(50, terms))]),
+    );
     const frames: number[] = [];
     const answers: number[] = [];
     const totalMs = await medianTimed(REPEAT, async (run) => {
@@ -122,7 +129,8 @@ export async function runAddressBookBench(log: (line: string) => void): Promise<
     const mid = (runs: number[]) => runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)]!;
     log(
       `search "${typed}": key to frame ${totalMs.toFixed(0)} ms (debounce ${SEARCH_DEBOUNCE_MS}); ` +
-        `the screen's lists answer in ${mid(answers).toFixed(0)} ms against ${rawMs.toFixed(0)} ms raw ` +
+        `the screen's lists answer in ${mid(answers).toFixed(0)} ms (the operations alone ` +
+        `${operationsMs.toFixed(0)} ms) against ${rawMs.toFixed(0)} ms raw ` +
         `(target ≤ 1.5×); first frame ${mid(frames).toFixed(0)} ms after the answer (target ≤ 100 ms)`,
     );
   }
