@@ -3,6 +3,6 @@ import { runInChromium } from './browser/chromium';
 
 await runInChromium(
   'runAddressBookBench',
-  'first frame = from the later list answer to the frame showing the list (median of runs)',
+  'first frame = from a list answer to the frame showing the list (median of runs)',
 );
 process.exit(0);

@@ -1,8 +1,8 @@
 // The address book's search in Chromium: the real screen over the 50,000 customers and 5,000
 // suppliers of bench/address_book.bench.ts, typed into as a user types. A search's time from the key
 // to the frame showing its list is the debounce, the two live queries and the rendering; the figure
-// is the time from the later of the two lists' answers to the frame that shows the list.
-// Target: ≤ 100 ms.
+// is the time from the answer to the frame that shows the list: from the shown tab's list (the
+// customers) and from the later of the two. Target: ≤ 100 ms.
 import { createRoot } from 'react-dom/client';
 import { openLocalFirestore } from '../src/platform/firestore';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../src/providers/keys';
@@ -55,13 +55,15 @@ export async function runAddressBookBench(log: (line: string) => void): Promise<
   // The screen's two lists note when they answer, so the frame is timed from the answer itself.
   let subscribedAt = 0;
   let answeredAt = 0;
-  const noted = <T,>(stream: Stream<T>): Stream<T> => ({
+  let shownAnsweredAt = 0;
+  const noted = <T,>(stream: Stream<T>, shownTab: boolean): Stream<T> => ({
     subscribe: (onData, onError) => {
       subscribedAt = performance.now();
       let first = true;
       return stream.subscribe((value) => {
         // A list's first answer is what its first frame waits for; later deliveries are updates.
         if (first) answeredAt = Math.max(answeredAt, performance.now());
+        if (first && shownTab) shownAnsweredAt = performance.now();
         first = false;
         onData(value);
       }, onError);
@@ -72,7 +74,7 @@ export async function runAddressBookBench(log: (line: string) => void): Promise<
       const value: unknown = Reflect.get(target, key);
       if (key === 'getCustomersLimited' || key === 'getSuppliersLimited') {
         const list = value as (...args: unknown[]) => Stream<unknown>;
-        return (...args: unknown[]) => noted(list.apply(target, args));
+        return (...args: unknown[]) => noted(list.apply(target, args), key === 'getCustomersLimited');
       }
       return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
     },
@@ -111,6 +113,7 @@ export async function runAddressBookBench(log: (line: string) => void): Promise<
     );
     const frames: number[] = [];
     const answers: number[] = [];
+    const shownFrames: number[] = [];
     const totalMs = await medianTimed(REPEAT, async (run) => {
       type(input, '');
       await until(() => names()[0] === baseFirst);
@@ -122,6 +125,7 @@ export async function runAddressBookBench(log: (line: string) => void): Promise<
       const end = performance.now();
       if (run >= 0) {
         frames.push(end - answeredAt);
+        shownFrames.push(end - shownAnsweredAt);
         answers.push(answeredAt - subscribedAt);
       }
       return end - t;
@@ -131,7 +135,8 @@ export async function runAddressBookBench(log: (line: string) => void): Promise<
       `search "${typed}": key to frame ${totalMs.toFixed(0)} ms (debounce ${SEARCH_DEBOUNCE_MS}); ` +
         `the screen's lists answer in ${mid(answers).toFixed(0)} ms (the operations alone ` +
         `${operationsMs.toFixed(0)} ms) against ${rawMs.toFixed(0)} ms raw ` +
-        `(target ≤ 1.5×); first frame ${mid(frames).toFixed(0)} ms after the answer (target ≤ 100 ms)`,
+        `(target ≤ 1.5×); first frame ${mid(shownFrames).toFixed(0)} ms after the customers' answer, ` +
+        `${mid(frames).toFixed(0)} ms after both (target ≤ 100 ms)`,
     );
   }
 }

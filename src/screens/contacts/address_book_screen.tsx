@@ -28,6 +28,7 @@ import type { Stream } from '../../utils/stream';
 import { customerSearch, SEARCH_DEBOUNCE_MS } from '../customers/customers_screen';
 import { useStreamValue } from '../home/use_stream';
 import { PageBar } from '../../widgets/page_bar';
+import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import { makeCall, sendWhatsApp } from './contact_actions';
 import { ContactAvatar, CompactIconButton, type ContactKind } from './contact_parts';
@@ -204,7 +205,29 @@ export function AddressBookScreen(): ReactElement {
         </Typography>
       );
     }
-    return list.map((item) => tile(item as never));
+    // Only the rows on screen are built: a search's first frame costs a screenful, not fifty cards.
+    return (
+      <VirtualList
+        items={list}
+        estimateSize={88}
+        getKey={(item) => item.id}
+        label={tab === 0 ? 'Clientes' : 'Proveedores'}
+        testId="contact-list"
+        renderItem={(item, index) => (
+          <Box
+            sx={{
+              px: 2,
+              pt: index === 0 ? 2 : 0,
+              pb: index === list.length - 1 ? 12 : 0,
+              maxWidth: wide ? 720 : undefined,
+              mx: 'auto',
+            }}
+          >
+            {tile(item as never)}
+          </Box>
+        )}
+      />
+    );
   };
 
   const canAdd = tab === 0 ? canManageCustomers : canManageSuppliers;
@@ -268,8 +291,8 @@ export function AddressBookScreen(): ReactElement {
           <Tab label="PROVEEDORES" />
         </Tabs>
       </AppBar>
-      <Box role="tabpanel" sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 12 }}>
-        <Box sx={{ maxWidth: wide ? 720 : undefined, mx: 'auto' }}>
+      <Box role="tabpanel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {tab === 0
             ? body(customers, 'No hay clientes registrados', (c: Customer) => (
                 <ContactTile
