@@ -125,6 +125,62 @@ function ContactTile(props: ContactTileProps): ReactElement {
 
 type Terms = { searchPrefix: string } | { searchKeyword: string };
 
+interface ContactsTabProps<T extends Customer | Supplier> {
+  stream: Stream<T[]>;
+  /** The hidden tab keeps its live list but builds nothing. */
+  shown: boolean;
+  searching: boolean;
+  wide: boolean;
+  label: string;
+  emptyText: string;
+  tile: (item: T) => ReactElement;
+}
+
+/**
+ * One tab's live list. Each tab listens on its own, so the other list's answer does not rebuild
+ * this one; and only the rows on screen are built, so a search's first frame costs a screenful.
+ */
+function ContactsTab<T extends Customer | Supplier>(props: ContactsTabProps<T>): ReactElement | null {
+  const list = useStreamValue(props.stream, []);
+  if (!props.shown) return null;
+  if (list === undefined) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress aria-label="Cargando contactos" />
+      </Box>
+    );
+  }
+  if (list.length === 0) {
+    return (
+      <Typography sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>
+        {props.searching ? 'No se encontraron coincidencias' : props.emptyText}
+      </Typography>
+    );
+  }
+  return (
+    <VirtualList
+      items={list}
+      estimateSize={88}
+      getKey={(item) => item.id}
+      label={props.label}
+      testId="contact-list"
+      renderItem={(item, index) => (
+        <Box
+          sx={{
+            px: 2,
+            pt: index === 0 ? 2 : 0,
+            pb: index === list.length - 1 ? 12 : 0,
+            maxWidth: props.wide ? 720 : undefined,
+            mx: 'auto',
+          }}
+        >
+          {props.tile(item)}
+        </Box>
+      )}
+    />
+  );
+}
+
 export function AddressBookScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
@@ -147,8 +203,8 @@ export function AddressBookScreen(): ReactElement {
     () => (terms === null ? null : db.getSuppliersLimited(SEARCH_LIST_LIMIT, terms)),
     [db, terms],
   );
-  const customers = useStreamValue(searchCustomers ?? baseCustomers, []);
-  const suppliers = useStreamValue(searchSuppliers ?? baseSuppliers, []);
+  const customers = searchCustomers ?? baseCustomers;
+  const suppliers = searchSuppliers ?? baseSuppliers;
 
   useEffect(
     () => () => {
@@ -186,50 +242,6 @@ export function AddressBookScreen(): ReactElement {
   };
 
   const searching = terms !== null;
-  const body = (
-    list: readonly (Customer | Supplier)[] | undefined,
-    emptyText: string,
-    tile: (item: never) => ReactElement,
-  ) => {
-    if (list === undefined) {
-      return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-          <CircularProgress aria-label="Cargando contactos" />
-        </Box>
-      );
-    }
-    if (list.length === 0) {
-      return (
-        <Typography sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>
-          {searching ? 'No se encontraron coincidencias' : emptyText}
-        </Typography>
-      );
-    }
-    // Only the rows on screen are built: a search's first frame costs a screenful, not fifty cards.
-    return (
-      <VirtualList
-        items={list}
-        estimateSize={88}
-        getKey={(item) => item.id}
-        label={tab === 0 ? 'Clientes' : 'Proveedores'}
-        testId="contact-list"
-        renderItem={(item, index) => (
-          <Box
-            sx={{
-              px: 2,
-              pt: index === 0 ? 2 : 0,
-              pb: index === list.length - 1 ? 12 : 0,
-              maxWidth: wide ? 720 : undefined,
-              mx: 'auto',
-            }}
-          >
-            {tile(item as never)}
-          </Box>
-        )}
-      />
-    );
-  };
-
   const canAdd = tab === 0 ? canManageCustomers : canManageSuppliers;
 
   return (
@@ -293,8 +305,14 @@ export function AddressBookScreen(): ReactElement {
       </AppBar>
       <Box role="tabpanel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {tab === 0
-            ? body(customers, 'No hay clientes registrados', (c: Customer) => (
+          <ContactsTab
+            stream={customers}
+            shown={tab === 0}
+            searching={searching}
+            wide={wide}
+            label="Clientes"
+            emptyText="No hay clientes registrados"
+            tile={(c: Customer) => (
                 <ContactTile
                   key={c.id}
                   name={c.name}
@@ -308,8 +326,16 @@ export function AddressBookScreen(): ReactElement {
                   onWhatsApp={() => void sendWhatsApp(c.phone, organization)}
                   onEdit={() => openCustomerEditor(c)}
                 />
-              ))
-            : body(suppliers, 'No hay proveedores registrados', (s: Supplier) => (
+            )}
+          />
+          <ContactsTab
+            stream={suppliers}
+            shown={tab === 1}
+            searching={searching}
+            wide={wide}
+            label="Proveedores"
+            emptyText="No hay proveedores registrados"
+            tile={(s: Supplier) => (
                 <ContactTile
                   key={s.id}
                   name={s.name}
@@ -323,7 +349,8 @@ export function AddressBookScreen(): ReactElement {
                   onWhatsApp={() => void sendWhatsApp(s.phone, organization)}
                   onEdit={() => openSupplierEditor(s)}
                 />
-              ))}
+            )}
+          />
         </Box>
       </Box>
       {canAdd && (
