@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { DEFAULT_INDEXES, indexEntries, orgOf } from '../src/platform/firestore/storage';
-import { encodeValue, type DocumentData } from '../src/platform/firestore/values';
+import { decodeValue, encodeValue, type DocumentData } from '../src/platform/firestore/values';
 
 const DATABASE = 'firestore/vendomara';
 
@@ -62,4 +62,26 @@ export async function seedDocuments(page: Page, docs: Record<string, DocumentDat
       }),
     { name: DATABASE, rows },
   );
+}
+
+/** The documents stored in the page's embedded database under a collection, decoded. */
+export async function storedDocuments(page: Page, parent: string): Promise<DocumentData[]> {
+  const rows = await page.evaluate(
+    ({ name, parent }) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('docs').objectStore('docs').getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            const all = request.result as Array<{ parent: string; data: unknown }>;
+            resolve(all.filter((r) => r.parent === parent).map((r) => r.data));
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    { name: DATABASE, parent },
+  );
+  return rows.map((data) => decodeValue(data, () => null as never) as DocumentData);
 }

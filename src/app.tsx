@@ -5,7 +5,13 @@
  */
 import { useEffect, type ReactElement } from 'react';
 import { CurrentUserProvider } from './providers/current_user_provider';
-import { CurrentUserProviderKey, NavigationProviderKey, ThemeProviderKey } from './providers/keys';
+import {
+  CurrentUserProviderKey,
+  IngressDraftProviderKey,
+  NavigationProviderKey,
+  ThemeProviderKey,
+} from './providers/keys';
+import { IngressDraftProvider } from './providers/ingress_draft_provider';
 import { NavigationProvider } from './providers/navigation_provider';
 import { SessionServicesScope } from './providers/session_services_scope';
 import { ThemeProvider } from './providers/theme_provider';
@@ -38,7 +44,7 @@ export function App(props: { services: SessionServices }): ReactElement {
               })
             }
           />,
-          // The stock entry's ingress draft holder goes here once that screen lands.
+          <Provider key="draft" of={IngressDraftProviderKey} create={() => new IngressDraftProvider()} />,
           <Provider key="nav" of={NavigationProviderKey} create={() => new NavigationProvider()} />,
         ]}
       >

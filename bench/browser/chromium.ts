@@ -15,7 +15,14 @@ const headers = {
 };
 
 export async function runInChromium(
-  entry: 'runBench' | 'runCatalogBench' | 'runTillBench' | 'runPictureBench' | 'runAddressBookBench',
+  entry:
+    | 'runBench'
+    | 'runCatalogBench'
+    | 'runTillBench'
+    | 'runStockEntryBench'
+    | 'runBarcodeBench'
+    | 'runPictureBench'
+    | 'runAddressBookBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

@@ -8,6 +8,8 @@ declare global {
     runBench(): Promise<void>;
     runCatalogBench(): Promise<void>;
     runTillBench(): Promise<void>;
+    runStockEntryBench(): Promise<void>;
+    runBarcodeBench(): Promise<void>;
     runPictureBench(): Promise<void>;
     runAddressBookBench(): Promise<void>;
   }
@@ -44,6 +46,16 @@ window.runCatalogBench = async () => {
 window.runTillBench = async () => {
   const bench = await import('../till.bench');
   await bench.runTillBench(log);
+};
+
+window.runStockEntryBench = async () => {
+  const bench = await import('../stock_entry.bench');
+  await bench.runStockEntryBench(log);
+};
+
+window.runBarcodeBench = async () => {
+  const bench = await import('./barcode_decode');
+  await bench.runBarcodeBench(log);
 };
 
 window.runPictureBench = async () => {

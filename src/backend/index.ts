@@ -2,13 +2,15 @@
  * The local stand-in of the servers outside the app, for the embedded mode: the callable functions,
  * the access rules that clients' reads and commits must pass (rules/access.ts, the declaration
  * firestore.rules is generated from; the backend itself reads and writes past them),
- * the writers that keep the backend's documents (daily statistics, sold counts), and the exchange-rate
- * and image-host services behind the HTTP port's local routes. With VITE_BACKEND=firebase nothing
+ * the writers that keep the backend's documents (daily statistics, sold counts), and the exchange-rate,
+ * image-host and AI image services behind the HTTP port's local routes. With VITE_BACKEND=firebase nothing
  * here runs: the cloud project does this work.
  */
 import { setAccessRules, type Firestore } from '../platform/firestore';
 import { serverFirestore } from '../platform/firestore/server';
 import type { CloudStorage } from '../platform/storage';
+import { startEmbeddedAiService } from './ai';
+import { embeddedServerDb } from './db/embedded';
 import { startEmbeddedFunctions } from './functions';
 import { startEmbeddedImageHost } from './image_host/image_host';
 import { startEmbeddedRatesService } from './rates/vzla_rates';
@@ -51,8 +53,10 @@ export function startEmbeddedServers(db: Firestore, options: { storage?: CloudSt
   const triggers = startBackendTriggers(server);
   const stopRates = startEmbeddedRatesService();
   const stopImageHost = startEmbeddedImageHost({ storage: options.storage });
+  const stopAi = startEmbeddedAiService(embeddedServerDb(server));
   return {
     stop() {
+      stopAi();
       stopImageHost();
       stopRates();
       triggers.stop();

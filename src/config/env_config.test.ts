@@ -1,4 +1,9 @@
-import { EMBEDDED_EXCHANGE_RATE_BASE_URL, EMBEDDED_IMAGE_HOST_BASE_URL, EnvConfig } from './env_config';
+import {
+  EMBEDDED_AI_BASE_URL,
+  EMBEDDED_EXCHANGE_RATE_BASE_URL,
+  EMBEDDED_IMAGE_HOST_BASE_URL,
+  EnvConfig,
+} from './env_config';
 
 describe('EnvConfig', () => {
   afterEach(() => vi.unstubAllEnvs());
@@ -18,7 +23,7 @@ describe('EnvConfig', () => {
     vi.stubEnv('VITE_IMGBB_API_KEY', '');
     vi.stubEnv('VITE_EXCHANGE_RATE_BASE_URL', '');
     vi.stubEnv('VITE_IMAGE_HOST_BASE_URL', '');
-    expect(EnvConfig.aiBaseUrl).toBe('');
+    expect(EnvConfig.aiBaseUrl).toBe(EMBEDDED_AI_BASE_URL);
     expect(EnvConfig.imgbbApiKey).toBe('');
     expect(EnvConfig.exchangeRateBaseUrl).toBe(EMBEDDED_EXCHANGE_RATE_BASE_URL);
     expect(EnvConfig.imageHostBaseUrl).toBe(EMBEDDED_IMAGE_HOST_BASE_URL);

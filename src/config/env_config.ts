@@ -5,7 +5,7 @@
  *
  * | variable                       | value                                                        |
  * | ------------------------------ | ------------------------------------------------------------ |
- * | VITE_AI_BASE_URL               | HTTPS base address of the AI backend                         |
+ * | VITE_AI_BASE_URL               | HTTPS base address of the AI backend ("/ai/image" under it)  |
  * | VITE_IMGBB_API_KEY             | API key of the image host (secret: no default)               |
  * | VITE_IMAGE_HOST_BASE_URL       | base address of the image host ("/1/upload" lies under it)   |
  * | VITE_EXCHANGE_RATE_BASE_URL    | base address of the exchange-rate service ("/api/vzla-rates")|
@@ -19,6 +19,9 @@
 
 /** Served by src/backend/rates when VITE_EXCHANGE_RATE_BASE_URL is not set. */
 export const EMBEDDED_EXCHANGE_RATE_BASE_URL = 'https://vzla-rates.embedded.invalid';
+
+/** Served by src/backend/ai when VITE_AI_BASE_URL is not set. */
+export const EMBEDDED_AI_BASE_URL = 'https://ai.embedded.invalid';
 
 /** For the embedded stand-in of the image host when VITE_IMAGE_HOST_BASE_URL is not set. */
 export const EMBEDDED_IMAGE_HOST_BASE_URL = 'https://image-host.embedded.invalid';
@@ -41,9 +44,9 @@ function withoutTrailingSlash(url: string): string {
 }
 
 export const EnvConfig = {
-  /** Empty when the build names no AI backend; one trailing "/" is removed. */
+  /** The embedded stand-in when the build names no AI backend; one trailing "/" is removed. */
   get aiBaseUrl(): string {
-    return withoutTrailingSlash(read('VITE_AI_BASE_URL'));
+    return withoutTrailingSlash(read('VITE_AI_BASE_URL')) || EMBEDDED_AI_BASE_URL;
   },
 
   /** Empty when not configured: the image host then refuses uploads instead of using a shared key. */

@@ -10,8 +10,8 @@ function text(value: unknown): string | null {
 
 /**
  * An amount from the model, which copies it as printed: "Bs. 1.234,56", "$1,234.56",
- * "1,234". The later of "." and "," is the decimal separator; a lone "," followed by
- * exactly three characters groups thousands.
+ * "1,234", "1.500.000". The later of "." and "," is the decimal separator; a lone "," followed by
+ * exactly three characters groups thousands, and so do dots alone in groups of three.
  */
 export function parseReceiptAmount(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -24,6 +24,9 @@ export function parseReceiptAmount(value: unknown): number | null {
     s = dot > comma ? s.replace(/,/g, '') : s.replace(/\./g, '').replace(/,/g, '.');
   } else if (comma >= 0) {
     s = s.length - comma - 1 === 3 ? s.replace(/,/g, '') : s.replace(/,/g, '.');
+  } else if (/^-?\d{1,3}(\.\d{3})+$/.test(s)) {
+    // Dots alone in groups of three are thousands, as bolívar receipts print them ("1.500").
+    s = s.replace(/\./g, '');
   }
   return /^-?(\d+\.?\d*|\.\d+)$/.test(s) ? Number(s) : null;
 }

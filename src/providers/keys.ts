@@ -10,6 +10,7 @@ import type { CurrencyService } from '../services/currency_service';
 import type { DatabaseService } from '../services/database_service';
 import type { FirebaseStorageService } from '../services/firebase_storage_service';
 import type { GlobalSearchService } from '../services/global_search_service';
+import type { ImgBBService } from '../services/imgbb_service';
 import type { InvitationHandler } from '../services/invitation_handler';
 import type { MembershipService } from '../services/membership_service';
 import type { OrgOrdersService } from '../services/org_orders_service';
@@ -22,6 +23,8 @@ import type { UserService } from '../services/user_service';
 import type { BrandingProvider } from './branding_provider';
 import type { CartProvider } from './cart_provider';
 import type { CurrentUserProvider } from './current_user_provider';
+import type { ExpensesFilterProvider } from './expenses_filter_provider';
+import type { IngressDraftProvider } from './ingress_draft_provider';
 import type { NavigationProvider } from './navigation_provider';
 import type { SalesFilterProvider } from './sales_filter_provider';
 import type { ThemeProvider } from './theme_provider';
@@ -30,6 +33,8 @@ import type { ThemeProvider } from './theme_provider';
 export const ThemeProviderKey = createProviderKey<ThemeProvider>('ThemeProvider');
 export const CurrentUserProviderKey = createProviderKey<CurrentUserProvider>('CurrentUserProvider');
 export const NavigationProviderKey = createProviderKey<NavigationProvider>('NavigationProvider');
+/** The stock entry's draft, one per user and organization on this device. */
+export const IngressDraftProviderKey = createProviderKey<IngressDraftProvider>('IngressDraftProvider');
 
 // Session services (`SessionServices`), placed by `SessionServicesScope`.
 export const AuthServiceKey = createProviderKey<AuthService>('AuthService');
@@ -43,6 +48,7 @@ export const GlobalSearchServiceKey = createProviderKey<GlobalSearchService>('Gl
 export const SetupWizardServiceKey = createProviderKey<SetupWizardService>('SetupWizardService');
 export const SettingsServiceKey = createProviderKey<SettingsService>('SettingsService');
 export const FirebaseStorageServiceKey = createProviderKey<FirebaseStorageService>('FirebaseStorageService');
+export const ImgBBServiceKey = createProviderKey<ImgBBService>('ImgBBService');
 export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
 
 // The organization app's own, one set per organization.
@@ -50,6 +56,8 @@ export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
 export const DatabaseServiceKey = createProviderKey<DatabaseService>('DatabaseService');
 /** The active organization's brand colours; only inside the organization app. */
 export const BrandingProviderKey = createProviderKey<BrandingProvider>('BrandingProvider');
+/** The expenses list's filters and pages; only while the expenses screen is shown. */
+export const ExpensesFilterProviderKey = createProviderKey<ExpensesFilterProvider>('ExpensesFilterProvider');
 /** The sales tab's filters and pages; only while the sales tab is shown. */
 export const SalesFilterProviderKey = createProviderKey<SalesFilterProvider>('SalesFilterProvider');
 /** The signed-in user's open carts in the active organization; only inside the organization app. */

@@ -7,6 +7,7 @@ import {
   CurrencyServiceKey,
   FirebaseStorageServiceKey,
   GlobalSearchServiceKey,
+  ImgBBServiceKey,
   InvitationHandlerKey,
   MembershipServiceKey,
   OpenDatabaseKey,
@@ -37,6 +38,7 @@ export function SessionServicesScope(props: {
         <Provider key="setup" of={SetupWizardServiceKey} value={s.setupWizardService} />,
         <Provider key="settings" of={SettingsServiceKey} value={s.settingsService} />,
         <Provider key="storage" of={FirebaseStorageServiceKey} value={s.storageService} />,
+        <Provider key="imageHost" of={ImgBBServiceKey} value={s.imageHostService} />,
         <Provider key="database" of={OpenDatabaseKey} value={s.openDatabase} />,
       ]}
     >

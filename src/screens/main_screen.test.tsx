@@ -6,6 +6,10 @@ import type { AppUser } from '../models/user';
 import { sharedFromFiles, type SharedBatch } from '../platform/share_target';
 import type { GlobalSearchResult } from '../services/global_search_service';
 import { clearSnackBars, dismissAllModals, useNavigator } from '../ui';
+import {
+  BarcodeAssignmentLauncher,
+  resetBarcodeAssignmentLauncher,
+} from '../services/barcode_assignment_launcher';
 import { MainScreen } from './main_screen';
 import { NOW, makeMembership, makeUser, mountWith } from './main/main.test_support';
 import { registerScreens, resetScreens, type AssistantNavigation } from './registry';
@@ -426,5 +430,20 @@ describe('incoming shares', () => {
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(reset).toHaveBeenCalledWith(shown));
     expect(waiting).toBeNull();
+  });
+});
+
+describe('barcode-assignment requests', () => {
+  afterEach(() => resetBarcodeAssignmentLauncher());
+
+  it('a request pending at start, or one made later, shows the inventory tab until consumed', async () => {
+    BarcodeAssignmentLauncher.request();
+    const { navigation } = mount(admin);
+    await waitFor(() => expect(navigation.currentTab).toBe(2));
+
+    act(() => navigation.setTab(0));
+    expect(BarcodeAssignmentLauncher.consumeIfPending()).toBe(true);
+    act(() => BarcodeAssignmentLauncher.request());
+    expect(navigation.currentTab).toBe(2);
   });
 });

@@ -25,6 +25,7 @@ import {
   type AssistantData,
 } from '../services/assistant_navigation';
 import type { GlobalSearchResult } from '../services/global_search_service';
+import { BarcodeAssignmentLauncher } from '../services/barcode_assignment_launcher';
 import { MainTab, tabIndex } from '../services/main_tab';
 import { instantPageRoute, useIsCurrentRoute, useNavigator, useRead, useWatch } from '../ui';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
@@ -82,6 +83,22 @@ export function MainScreen(props: MainScreenProps): ReactElement {
     setInitialApplied(true);
   }, [navigation]);
   const selectedIndex = initialApplied ? tabIndex(navigation.currentTab) : initialIndex.current;
+
+  // A pending barcode-assignment request (a push message, a reminder) shows the inventory tab,
+  // whose screen consumes it and opens the assignment page.
+  useEffect(() => {
+    const sync = () => {
+      if (BarcodeAssignmentLauncher.hasPending && navigation.currentTab !== MainTab.inventory) {
+        navigation.setTab(MainTab.inventory);
+      }
+    };
+    const id = setTimeout(sync, 0);
+    BarcodeAssignmentLauncher.requests.addListener(sync);
+    return () => {
+      clearTimeout(id);
+      BarcodeAssignmentLauncher.requests.removeListener(sync);
+    };
+  }, [navigation]);
 
   // Pages asked for on opening go on once the screen is on display.
   const opened = useRef(false);

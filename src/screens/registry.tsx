@@ -14,20 +14,20 @@ import type { Supplier } from '../models/supplier';
 import type { AddDebtArgs, EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import type { OrgOrderSaleContext } from '../services/org_orders_service';
-import type { Listenable } from '../utils/change_notifier';
+import type { MultiBarcodeScannerScreenProps } from '../widgets/multi_barcode_scan';
+import type { BarcodeAssignmentScreenProps } from './inventory/barcode_assignment_screen';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
 import { PlaceholderDebtsSummary } from './placeholder_debts_summary';
 import { PlaceholderScreen } from './placeholder_screen';
-import {
-  PlaceholderBarcodeScannerScreen,
-  PlaceholderMultiBarcodeScannerScreen,
-} from './placeholder_scanners';
 import type { CustomerEditorScreenProps } from './customers/customer_editor_screen';
+import type { ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
 import type { ReceiptSheetProps } from './sales_history/sale_details_screen';
 import type { SaleLink } from '../widgets/sale_search_picker';
 import type { AddProductScreenProps } from './inventory/add_product_screen';
 import type { EditProductScreenProps } from './inventory/edit_product_screen';
 import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
+import type { InvoiceSearchPickerProps } from './inventory/invoice_search_picker';
+import type { EntitySearchPickerProps } from '../widgets/entity_search_picker';
 import { lazyScreen } from './lazy_screen';
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
@@ -86,23 +86,8 @@ export interface NewSaleScreenProps {
   returnSale?: boolean;
 }
 
-/** One camera read; the page closes with the code (a string) or nothing. */
-export interface BarcodeScannerScreenProps {
-  title?: string;
-}
-
-/** The camera scanner that keeps reading codes and adds a unit of each product read. */
-export interface MultiBarcodeScannerScreenProps {
-  title: string;
-  lookup: (code: string) => Promise<Product | null>;
-  /** A refusal text, or null to add it. */
-  validate: (product: Product) => string | null;
-  onAdd: (product: Product) => Promise<void>;
-  /** The sheet's list of the products read since the scanner opened (last read first). */
-  renderList: (scanned: readonly Product[]) => ReactNode;
-  /** Rebuilds the sheet when it changes (the cart). */
-  listenable?: Listenable;
-}
+export type { MultiBarcodeScannerScreenProps };
+export type { BarcodeAssignmentScreenProps };
 
 export type ContactDetailScreenProps = { customer: Customer } | { supplier: Supplier };
 
@@ -139,6 +124,13 @@ export interface StockIngressScreenProps {
   openCameraOnStart?: boolean;
 }
 
+export interface OrgOrderReceiptScreenProps {
+  orderId: string;
+  orderNumber: string;
+  /** Stock movements already booked for the order, linked instead of booked again. */
+  linkedMovementIds: readonly string[];
+}
+
 export interface RecipeEditorScreenProps {
   recipe?: Recipe | null;
 }
@@ -158,7 +150,7 @@ export interface SaleSearchPickerScreenProps {
   databaseService: DatabaseService;
 }
 
-export type { CustomerEditorScreenProps, ReceiptSheetProps, SaleLink };
+export type { CustomerEditorScreenProps, ExpenseEditorScreenProps, ReceiptSheetProps, SaleLink };
 
 export interface RecipeDetailScreenProps {
   recipeId: string;
@@ -171,10 +163,15 @@ export interface ScreenRegistry {
   BuyerFeedScreen: ComponentType;
   StorefrontScreen: ComponentType<StorefrontScreenProps>;
   NewSaleScreen: ComponentType<NewSaleScreenProps>;
-  /** One barcode read by the camera (the product picker's scan button). */
-  BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps>;
-  /** The till's continuous scanner. */
+  /**
+   * One barcode read by the camera or typed; its page closes with the text, or nothing. The forms
+   * open it through `BarcodeScannerService`.
+   */
+  BarcodeScannerScreen: ComponentType;
+  /** The continuous scanner of the till and the stock entry. */
   MultiBarcodeScannerScreen: ComponentType<MultiBarcodeScannerScreenProps>;
+  /** The bulk barcode assignment, opened by the inventory with the products without a code. */
+  BarcodeAssignmentScreen: ComponentType<BarcodeAssignmentScreenProps>;
   CustomersScreen: ComponentType;
   DebtsScreen: ComponentType<DebtsScreenProps>;
   ExpensesScreen: ComponentType;
@@ -188,7 +185,7 @@ export interface ScreenRegistry {
   CalculationToolsScreen: ComponentType<CalculationToolsScreenProps>;
   DebtsCarousel: ComponentType<DebtsCarouselProps>;
   /** Also opened by the share sheet with the shared files (a receipt photo). */
-  ExpenseEditorScreen: ComponentType<SharedFilesProps>;
+  ExpenseEditorScreen: ComponentType<ExpenseEditorScreenProps>;
   /** The debts a shared payment voucher pays; opened by the share sheet. */
   DebtSelectionScreen: ComponentType<SharedFilesProps>;
   EntityAccountScreen: ComponentType<EntityAccountArgs>;
@@ -207,6 +204,16 @@ export interface ScreenRegistry {
   EmployeesScreen: ComponentType;
   ManualOrderScreen: ComponentType;
   StockIngressScreen: ComponentType<StockIngressScreenProps>;
+  /** "Registrar Salida": takes products out of stock for a reason other than a sale. */
+  StockEgressScreen: ComponentType;
+  /** The purchase-invoice form; closes with the saved `Invoice` or nothing. */
+  AddInvoiceScreen: ComponentType;
+  /** One purchase invoice to link; closes with the `Invoice` or nothing. */
+  InvoiceSearchPicker: ComponentType<InvoiceSearchPickerProps>;
+  /** The customer or supplier picker; closes with a `PickedEntity` or nothing. */
+  EntitySearchPicker: ComponentType<EntitySearchPickerProps>;
+  /** The buyer's reception of a shipped order between organizations. */
+  OrgOrderReceiptScreen: ComponentType<OrgOrderReceiptScreenProps>;
   RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
   /** The assistant's full-screen page; it closes with an `AssistantNavigation` or nothing. */
   AiChatPanel: ComponentType<AiChatPanelProps>;
@@ -255,6 +262,8 @@ const titled = (title: string) => {
 const feature = {
   NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
+  ExpensesScreen: lazyScreen(() => import('./expenses/expenses_screen'), 'ExpensesScreen'),
+  ExpenseEditorScreen: lazyScreen(() => import('./expenses/expense_editor_screen'), 'ExpenseEditorScreen'),
   CustomerEditorScreen: lazyScreen(
     () => import('./customers/customer_editor_screen'),
     'CustomerEditorScreen',
@@ -278,9 +287,26 @@ const feature = {
   CategoriesTab: lazyScreen(() => import('./inventory/categories_tab'), 'CategoriesTab'),
   SuppliersTab: lazyScreen(() => import('./inventory/suppliers_tab'), 'SuppliersTab'),
   WarehousesTab: lazyScreen(() => import('./inventory/warehouses_tab'), 'WarehousesTab'),
+  ImportInventoryScreen: lazyScreen(
+    () => import('./inventory/import_inventory_screen'),
+    'ImportInventoryScreen',
+  ),
+  StockEgressScreen: lazyScreen(() => import('./inventory/stock_egress_screen'), 'StockEgressScreen'),
   SupplierEditorScreen: lazyScreen(
     () => import('./suppliers/supplier_editor_screen'),
     'SupplierEditorScreen',
+  ),
+  StockIngressScreen: lazyScreen(() => import('./inventory/stock_ingress_screen'), 'StockIngressScreen'),
+  InvoiceSearchPicker: lazyScreen(() => import('./inventory/invoice_search_picker'), 'InvoiceSearchPicker'),
+  EntitySearchPicker: lazyScreen(() => import('../widgets/entity_search_picker'), 'EntitySearchPicker'),
+  BarcodeScannerScreen: lazyScreen(() => import('../widgets/barcode_scanner_screen'), 'BarcodeScannerScreen'),
+  MultiBarcodeScannerScreen: lazyScreen(
+    () => import('../widgets/multi_barcode_scan'),
+    'MultiBarcodeScannerScreen',
+  ),
+  BarcodeAssignmentScreen: lazyScreen(
+    () => import('./inventory/barcode_assignment_screen'),
+    'BarcodeAssignmentScreen',
   ),
 } satisfies Partial<ScreenRegistry>;
 
@@ -291,21 +317,22 @@ const defaults: ScreenRegistry = {
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
   NewSaleScreen: feature.NewSaleScreen,
-  BarcodeScannerScreen: PlaceholderBarcodeScannerScreen,
-  MultiBarcodeScannerScreen: PlaceholderMultiBarcodeScannerScreen,
+  BarcodeScannerScreen: feature.BarcodeScannerScreen,
+  MultiBarcodeScannerScreen: feature.MultiBarcodeScannerScreen,
+  BarcodeAssignmentScreen: feature.BarcodeAssignmentScreen,
   CustomersScreen: feature.CustomersScreen,
   DebtsScreen: titled('Deudas'),
-  ExpensesScreen: titled('Gastos'),
+  ExpensesScreen: feature.ExpensesScreen,
   MyFactoryScreen: titled('Mi Fábrica'),
   CashClosingScreen: feature.CashClosingScreen,
   TaxPanelScreen: titled('Panel de Impuestos'),
   SettingsScreen: titled('Configuración'),
   NotesScreen: titled('Notas'),
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
-  ImportInventoryScreen: titled('Importar Inventario'),
+  ImportInventoryScreen: feature.ImportInventoryScreen,
   CalculationToolsScreen: feature.CalculationToolsScreen,
   DebtsCarousel: PlaceholderDebtsSummary,
-  ExpenseEditorScreen: titled('Nuevo Gasto'),
+  ExpenseEditorScreen: feature.ExpenseEditorScreen,
   DebtSelectionScreen: titled('Seleccionar Deudas'),
   EntityAccountScreen: ({ entityName }) => <PlaceholderScreen title={entityName} />,
   AddDebtScreen: titled('Nueva Deuda'),
@@ -321,7 +348,14 @@ const defaults: ScreenRegistry = {
   SupportCenterScreen: titled('Centro de Soporte'),
   EmployeesScreen: titled('Empleados'),
   ManualOrderScreen: titled('Nuevo Pedido'),
-  StockIngressScreen: titled('Entrada de Stock'),
+  StockEgressScreen: feature.StockEgressScreen,
+  StockIngressScreen: feature.StockIngressScreen,
+  AddInvoiceScreen: titled('Nueva Factura'),
+  InvoiceSearchPicker: feature.InvoiceSearchPicker,
+  EntitySearchPicker: feature.EntitySearchPicker,
+  OrgOrderReceiptScreen: ({ orderNumber }) => (
+    <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
+  ),
   RecipeEditorScreen: titled('Nueva Receta'),
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),

@@ -12,6 +12,8 @@ import { catalogOperations } from './database/catalog';
 import { catalogGroupsOperations } from './database/catalog_groups';
 import { catalogLookupsOperations } from './database/catalog_lookups';
 import { stockOperations } from './database/stock';
+import { stockExitOperations } from './database/stock_exit';
+import { stockEntriesOperations } from './database/stock_entries';
 import { salesOperations } from './database/sales';
 import { saleVoidOperations } from './database/sale_void';
 import { salesHistoryOperations } from './database/sales_history';
@@ -24,6 +26,7 @@ import { debtsOperations } from './database/debts';
 import { debtPaymentsOperations } from './database/debt_payments';
 import { recurringOperations } from './database/recurring';
 import { expensesOperations } from './database/expenses';
+import { inventoryImportOperations } from './database/inventory_import';
 import { invoicesOperations } from './database/invoices';
 import { taxesOperations } from './database/taxes';
 import { organizationOperations } from './database/organization';
@@ -36,6 +39,9 @@ export class DatabaseService
     catalogGroupsOperations,
     catalogLookupsOperations,
     stockOperations,
+    stockExitOperations,
+    inventoryImportOperations,
+    stockEntriesOperations,
     salesOperations,
     saleVoidOperations,
     salesHistoryOperations,

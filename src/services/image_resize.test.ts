@@ -4,6 +4,7 @@ import {
   EVIDENCE_PASS_THROUGH_BYTES,
   optimizeAiImage,
   optimizeEvidenceImage,
+  optimizeExpenseAttachment,
   optimizePosterImage,
   optimizeProductImages,
 } from './image_resize';
@@ -28,6 +29,7 @@ afterEach(() => setImageRunner(null));
 it.each([
   ['an AI photo of 2000 × 1500', () => optimizeAiImage(pngOf(2000, 1500)), [1600, 1200]],
   ['an AI photo of 1000 × 1600, only re-encoded', () => optimizeAiImage(pngOf(1000, 1600)), [1000, 1600]],
+  ['an expense receipt of 2400 × 3200', () => optimizeExpenseAttachment(pngOf(2400, 3200)), [1440, 1920]],
   ['a poster of 1500 × 2000', () => optimizePosterImage(pngOf(1500, 2000)), [960, 1280]],
 ])('%s', async (_what, run, size) => {
   expect(jpegSize(await run())).toEqual(size);

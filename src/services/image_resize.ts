@@ -18,6 +18,7 @@ export interface OptimizedProductImages {
 export const EVIDENCE_PASS_THROUGH_BYTES = 307_200;
 
 const AI_IMAGE: JpegOutput = { maxSide: 1600, quality: 85, sampling: 'bilinear' };
+const EXPENSE_ATTACHMENT: JpegOutput = { maxSide: 1920, quality: 85, sampling: 'bilinear' };
 const EVIDENCE: JpegOutput = { maxSide: 1280, quality: 65, sampling: 'bilinear' };
 const POSTER: JpegOutput = { maxSide: 1280, quality: 85, sampling: 'bilinear' };
 const PRODUCT_FULL: JpegOutput = { maxSide: 1280, quality: 85, sampling: 'bilinear' };
@@ -37,6 +38,11 @@ async function single(bytes: Uint8Array, output: JpegOutput): Promise<Uint8Array
 /** Photos for the AI readers (invoices, payment and expense receipts): 1600 px, quality 85. */
 export function optimizeAiImage(bytes: Uint8Array): Promise<Uint8Array> {
   return single(bytes, AI_IMAGE);
+}
+
+/** Receipts kept with an expense: 1920 px, quality 85 (a camera photo would be several MB). */
+export function optimizeExpenseAttachment(bytes: Uint8Array): Promise<Uint8Array> {
+  return single(bytes, EXPENSE_ATTACHMENT);
 }
 
 /** Payment evidence: 1280 px, quality 65; 300 KB or less passes untouched. */

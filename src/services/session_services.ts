@@ -15,6 +15,7 @@ import { InvitationHandler, type AppLinkSource } from './invitation_handler';
 import { MembershipService } from './membership_service';
 import { OrgSwitchBus } from './org_switch_bus';
 import { SettingsService } from './settings_service';
+import { ImgBBService } from './imgbb_service';
 import { SetupWizardService } from './setup_wizard_service';
 import { SharingService } from './sharing_service';
 import { UserService } from './user_service';
@@ -37,6 +38,8 @@ export interface SessionServices {
   readonly settingsService: SettingsService;
   /** Uploads of the organization's images. */
   readonly storageService: FirebaseStorageService;
+  /** Uploads of the photos kept with stock entries, debts, invoices and payments. */
+  readonly imageHostService: ImgBBService;
   readonly openDatabase: OpenDatabase;
 }
 
@@ -75,6 +78,7 @@ export function createSessionServices(options: SessionServicesOptions): SessionS
     setupWizardService: new SetupWizardService(firestore),
     settingsService: new SettingsService(),
     storageService: new FirebaseStorageService(),
+    imageHostService: new ImgBBService(),
     openDatabase: (organizationId, userId) => new DatabaseService(firestore, organizationId, userId),
   };
 }

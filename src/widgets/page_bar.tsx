@@ -16,6 +16,8 @@ export interface PageBarProps {
   leading?: 'back' | 'close' | 'backWhenStacked';
   /** Buttons at the bar's end. */
   actions?: ReactNode;
+  /** Keeps the way out disabled (a write in progress that must not be left). */
+  leadingDisabled?: boolean;
 }
 
 /** A pushed page's top bar: the way out, the title as the page's heading, and its actions. */
@@ -32,6 +34,7 @@ export function PageBar(props: PageBarProps): ReactElement {
             color="inherit"
             edge="start"
             aria-label={leading === 'close' ? 'Cerrar' : 'Volver'}
+            disabled={props.leadingDisabled}
             // Removes this page even when another was pushed above it meanwhile.
             onClick={() => navigator.removeRoute(route)}
           >

@@ -3,7 +3,7 @@
  * thousands of products costs what a screenful costs. Rows may differ in height: each is measured
  * once shown.
  */
-import { useRef, type ReactElement, type ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 
@@ -16,6 +16,10 @@ export interface VirtualListProps<T> {
   /** Accessible name of the list. */
   label?: string;
   testId?: string;
+  /** Each scroll of the list, with its element (to load more near the end). */
+  onScroll?: (element: HTMLDivElement) => void;
+  /** The scrolling element, to measure whether the rows fill it. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 // Where the window has no layout (tests, a list not shown yet), the list still builds a screenful.
@@ -25,7 +29,8 @@ const observeRect: typeof observeElementRect = (instance, report) =>
   observeElementRect(instance, (rect) => report(rect.width === 0 && rect.height === 0 ? INITIAL_RECT : rect));
 
 export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
-  const scroll = useRef<HTMLDivElement | null>(null);
+  const own = useRef<HTMLDivElement | null>(null);
+  const scroll = props.scrollRef ?? own;
   // The rows are rebuilt from the virtualizer at every render; nothing here is memoized on it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -48,6 +53,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
       role="list"
       aria-label={props.label}
       data-testid={props.testId}
+      onScroll={props.onScroll ? (e) => props.onScroll!(e.currentTarget) : undefined}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
     >
       <Box sx={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>

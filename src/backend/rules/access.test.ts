@@ -91,6 +91,8 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     'cash_closings/x1': inO1(),
     'debts/d1': inO1({ type: 'receivable', customerUserId: 'buyer' }),
     'debts/d1/payments/p1': { amount: 1 },
+    'debts/x1': inO1({ type: 'payable', entityId: 'EXPENSE_ENTITY', amount: 9, paidAmount: 0 }),
+    'debts/x2': inO1({ type: 'payable', entityId: 'EXPENSE_ENTITY', amount: 9, paidAmount: 4 }),
     'debts/d1/reminders/r1': { debtId: 'd1' },
     'recurring_debts/r1': inO1(),
     'expenses/e1': inO1(),
@@ -248,6 +250,26 @@ describe('the catalog', () => {
       permission: 'canCreateSale',
       allowed: ['owner', 'admin'],
     },
+    ...(['canCreateProduct', 'canManageStock', 'canEditProduct'] as const).flatMap((permission) => [
+      {
+        what: `products: a barcode written by ${permission}`,
+        run: update('products/p1', { barcode: '759' }),
+        permission,
+        allowed:
+          permission === 'canEditProduct'
+            ? (['owner', 'admin', 'with'] as const)
+            : (['owner', 'admin'] as const),
+      },
+      {
+        what: `products: a barcode omitted by ${permission}`,
+        run: update('products/p1', { barcodeOmitted: true }),
+        permission,
+        allowed:
+          permission === 'canEditProduct'
+            ? (['owner', 'admin', 'with'] as const)
+            : (['owner', 'admin'] as const),
+      },
+    ]),
     caseOf("products: the backend's soldCount", 'nobody', update('products/p1', { soldCount: 99 })),
     caseOf(
       'products: a new product with sales already counted',
@@ -397,6 +419,35 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       create('debts/none/payments/new', () => ({ amount: 2 })),
     ),
     caseOf(
+      "debts: an expense's debt follows its amount",
+      'canManageExpenses',
+      update('debts/x1', { amount: 12 }),
+    ),
+    caseOf(
+      "debts: paying an expense's debt",
+      'canManageExpenses',
+      create('debts/x1/payments/new', () => ({ amount: 9 })),
+    ),
+    caseOf("debts: an expense's unpaid debt goes with it", 'canManageExpenses', remove('debts/x1')),
+    {
+      what: "debts: an expense's debt paid on stays",
+      run: remove('debts/x2'),
+      permission: 'canManageExpenses',
+      allowed: ['owner', 'admin'],
+    },
+    {
+      what: "debts: an expense manager renames an expense's debt",
+      run: update('debts/x1', { entityName: 'Otro' }),
+      permission: 'canManageExpenses',
+      allowed: ['owner', 'admin'],
+    },
+    {
+      what: 'debts: an expense manager changes a receivable',
+      run: update('debts/d1', { amount: 1 }),
+      permission: 'canManageExpenses',
+      allowed: ['owner', 'admin'],
+    },
+    caseOf(
       'debts/reminders: create',
       'canRegisterPayments',
       create('debts/d1/reminders/new', () => ({ debtId: 'd1' })),
@@ -423,6 +474,12 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       update: 'canRegisterPayments',
       delete: 'canManageExpenses',
     }),
+    // A stock entry paid with a payable debt writes its invoice too.
+    caseOf(
+      'invoices: create with the payable debts',
+      'canManageDebtsPayable',
+      create('invoices/new-d', () => ({ organizationId: O1 })),
+    ),
     ...family({
       collection: 'tax_declarations',
       read: 'canViewTax',

@@ -21,14 +21,17 @@ import {
   after,
   and,
   before,
+  changedKeys,
   dataOf,
   eq,
   exists,
   get,
   getDoc,
+  hasAny,
   isIn,
   list,
   ne,
+  not,
   NULL,
   or,
   resource,
@@ -54,6 +57,7 @@ import {
   SIGN_IN_REQUIRED,
   WRITE_REFUSED,
   type MatchRules,
+  type Grant,
   type OrgCollection,
   type Rule,
 } from './model';
@@ -61,6 +65,7 @@ import { sessionMatches } from './session_rules';
 
 export const ORDER_DELIVERY_BY_SERVER =
   'Un pedido se entrega, con su venta, solo a través del servidor (completeOrder).';
+export const BARCODE_EDIT_REFUSED = 'Solo quien puede editar productos cambia sus códigos de barras.';
 export const PUBLIC_KEYS_REFUSED = 'El documento público solo lleva los campos que se publican.';
 
 const org = ownField();
@@ -70,6 +75,24 @@ const byPath = { variable: 'orgId' } as const;
 // Grants shared by several rows.
 const catalogEditors = anyOf('canCreateProduct', 'canEditProduct', 'canManageStock');
 const debtKeepers = anyOf('canManageDebtsReceivable', 'canManageDebtsPayable');
+/**
+ * Expense managers keep the payable an unpaid expense brought (its entity says so): its amount
+ * follows the expense's, paying it settles the expense, and it goes with the expense while nothing
+ * was paid on it.
+ */
+const EXPENSE_DEBT_ENTITY = 'EXPENSE_ENTITY';
+const expenseDebtOf =
+  (data: Expr): Grant =>
+  (orgId) =>
+    and(anyOf('canManageExpenses')(orgId), eq(text(data, 'entityId'), EXPENSE_DEBT_ENTITY));
+const expenseDebtKeepers = changingOnly(['amount', 'status', 'paidAmount'], expenseDebtOf(before));
+const expenseDebtRemovers: Grant = (orgId) =>
+  and(expenseDebtOf(before)(orgId), eq(get(before, 'paidAmount', 0), 0));
+const expenseDebtPayers: Grant = (orgId) =>
+  and(
+    anyOf('canManageExpenses')(orgId),
+    eq(text(dataOf(getDoc('debts', v('debtId'))), 'entityId'), EXPENSE_DEBT_ENTITY),
+  );
 const debtReaders = anyOf(
   'canViewDebts',
   'canManageDebtsReceivable',
@@ -102,7 +125,7 @@ const buyerOfDebt = (data: Expr): Expr => eq(text(data, 'customerUserId'), uid);
 const orgCollections: readonly OrgCollection[] = [
   {
     match: 'products/{productId}',
-    why: "The catalog. Every member reads it (the sale screen needs it); a sale or its void moves only the stock. The public store page reads the products an organization publishes. soldCount and the low-stock marker (lowStockLevel) are the backend's.",
+    why: "The catalog. Every member reads it (the sale screen needs it); a sale or its void moves only the stock. The public store page reads the products an organization publishes. soldCount and the low-stock marker (lowStockLevel) are the backend's. Barcodes and their omission (the bulk assignment) are changed only by those who edit products.",
     org,
     read: members,
     publicRead: (d) =>
@@ -114,6 +137,17 @@ const orgCollections: readonly OrgCollection[] = [
     ),
     delete: anyOf('canDeleteProduct'),
     serverFields: { soldCount: 0, lowStockLevel: undefined },
+    also: {
+      update: [
+        need(
+          or(
+            not(hasAny(changedKeys(after, before), ['barcode', 'barcodeOmitted'])),
+            anyOf('canEditProduct')(text(before, 'organizationId')),
+          ),
+          BARCODE_EDIT_REFUSED,
+        ),
+      ],
+    },
   },
   {
     match: 'categories/{categoryId}',
@@ -222,16 +256,19 @@ const orgCollections: readonly OrgCollection[] = [
       'canManageExpenses',
       'canManageStock',
     ),
-    update: anyOf(
-      'canManageDebtsReceivable',
-      'canManageDebtsPayable',
-      'canRegisterPayments',
-      'canCreateSale',
-      'canDeleteSale',
-      'canManageStock',
-      'canManageCustomers',
+    update: either(
+      anyOf(
+        'canManageDebtsReceivable',
+        'canManageDebtsPayable',
+        'canRegisterPayments',
+        'canCreateSale',
+        'canDeleteSale',
+        'canManageStock',
+        'canManageCustomers',
+      ),
+      expenseDebtKeepers,
     ),
-    delete: debtKeepers,
+    delete: either(debtKeepers, expenseDebtRemovers),
   },
   {
     match: 'debts/{debtId}/payments/{paymentId}',
@@ -243,12 +280,15 @@ const orgCollections: readonly OrgCollection[] = [
         exists('debts', v('debtId')),
         eq(text(dataOf(getDoc('debts', v('debtId'))), 'customerUserId'), uid),
       ),
-    create: anyOf(
-      'canRegisterPayments',
-      'canManageDebtsReceivable',
-      'canManageDebtsPayable',
-      'canCreateSale',
-      'canManageStock',
+    create: either(
+      anyOf(
+        'canRegisterPayments',
+        'canManageDebtsReceivable',
+        'canManageDebtsPayable',
+        'canCreateSale',
+        'canManageStock',
+      ),
+      expenseDebtPayers,
     ),
     update: debtKeepers,
     delete: either(debtKeepers, anyOf('canDeleteSale')),
@@ -305,7 +345,7 @@ const orgCollections: readonly OrgCollection[] = [
       'canManageDebtsPayable',
       'canCreateSale',
     ),
-    create: anyOf('canManageStock', 'canCreateProduct', 'canManageExpenses'),
+    create: anyOf('canManageStock', 'canCreateProduct', 'canManageExpenses', 'canManageDebtsPayable'),
     update: anyOf(
       'canManageStock',
       'canCreateProduct',

@@ -29,7 +29,8 @@ import { CatalogPage } from './catalog_page';
 import { errorText, notify } from './catalog_snacks';
 import { withDefaultIva, withDefaultMargin } from './price_fields';
 import { ProductForm } from './product_form';
-import { scanBarcode, showProductSelectionDialog } from './product_form_dialogs';
+import { showProductSelectionDialog } from './product_form_dialogs';
+import { BarcodeScannerService } from '../../widgets/barcode_scanner_service';
 import {
   NEW_PRODUCT_VALUES,
   applyPackNameSuggestion,
@@ -194,8 +195,9 @@ export function AddProductScreen(props: AddProductScreenProps): ReactElement {
   };
 
   const onScan = async () => {
-    const code = await scanBarcode();
-    if (!code || !alive.current) return;
+    // Any text comes back, an empty one typed by hand too; closing the scanner gives none.
+    const code = await new BarcodeScannerService().scanBarcode(navigator);
+    if (code === null || !alive.current) return;
     debouncer.current.cancel();
     update((v) => ({ ...v, barcode: code }));
     void checkBarcode(code);

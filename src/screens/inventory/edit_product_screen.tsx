@@ -29,7 +29,8 @@ import { resolveCategoryName } from './catalog_filters';
 import { CatalogPage } from './catalog_page';
 import { errorText, notify } from './catalog_snacks';
 import { ProductForm } from './product_form';
-import { confirmDeletion, scanBarcode, showStockAdjustmentDialog } from './product_form_dialogs';
+import { confirmDeletion, showStockAdjustmentDialog } from './product_form_dialogs';
+import { BarcodeScannerService } from '../../widgets/barcode_scanner_service';
 import {
   productFields,
   validate,
@@ -298,7 +299,9 @@ export function EditProductScreen(props: EditProductScreenProps): ReactElement {
         warehouses={form.warehouses}
         onBarcodeChange={(text) => update((v) => ({ ...v, barcode: text }))}
         onScan={() =>
-          void scanBarcode().then((code) => code && alive.current && update((v) => ({ ...v, barcode: code })))
+          void new BarcodeScannerService()
+            .scanBarcode(navigator)
+            .then((code) => code !== null && alive.current && update((v) => ({ ...v, barcode: code })))
         }
         checkingBarcode={false}
         photo={{ currentUrl: original.imageUrl, choice: photo, onChange: setPhoto }}

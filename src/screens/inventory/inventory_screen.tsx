@@ -5,6 +5,7 @@
  */
 import { useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -49,11 +50,17 @@ function ProductsTab(): ReactElement {
   const canEdit = currentUser.hasPermission('canEditProduct');
   const AddProductScreen = screens.AddProductScreen;
   const EditProductScreen = screens.EditProductScreen;
+  const ImportInventoryScreen = screens.ImportInventoryScreen;
 
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
         <SearchField hint="Buscar productos..." value={query} onChange={setQuery} />
+        {currentUser.hasPermission('canCreateProduct') && (
+          <Button size="small" sx={{ mt: 1 }} onClick={() => void navigator.push(page(<ImportInventoryScreen />))}>
+            Importar desde Excel o lista
+          </Button>
+        )}
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>
         {products === undefined ? (
@@ -120,6 +127,23 @@ function Later(props: { title: string }): ReactElement {
   );
 }
 
+/** Until the movements list lands, the tab opens the stock exit. */
+function MovementsTab(): ReactElement {
+  const currentUser = useWatch(CurrentUserProviderKey);
+  const navigator = useNavigator();
+  const StockEgressScreen = screens.StockEgressScreen;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
+      <Later title="Movimientos" />
+      {currentUser.hasPermission('canManageStock') && (
+        <Button variant="contained" onClick={() => void navigator.push(page(<StockEgressScreen />))}>
+          Registrar Salida
+        </Button>
+      )}
+    </Box>
+  );
+}
+
 export function InventoryScreen(): ReactElement {
   const [tab, setTab] = useState(0);
   const { CategoriesTab, SuppliersTab, WarehousesTab } = screens;
@@ -135,7 +159,7 @@ export function InventoryScreen(): ReactElement {
       </Tabs>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {tab === 0 && <ProductsTab />}
-        {tab === 1 && <Later title="Movimientos" />}
+        {tab === 1 && <MovementsTab />}
         {tab === 2 && <Later title="Facturas" />}
         {tab === 3 && <CategoriesTab />}
         {tab === 4 && <SuppliersTab />}

@@ -179,42 +179,6 @@ export function showWarehouseDialog(
   );
 }
 
-// ── Barcode ─────────────────────────────────────────────────────────────────
-
-function BarcodeEntry(props: { close: CloseOverlay<string> }): ReactElement {
-  const [code, setCode] = useState('');
-  const done = () => code.trim() !== '' && props.close(code.trim());
-  return (
-    <>
-      <DialogTitle>Escanear código</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label="Código de barras"
-          helperText="Escribe el código o usa un lector de códigos conectado."
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && done()}
-          sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Cancelar</Button>
-        <Button variant="contained" onClick={done}>
-          Aceptar
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/** The code read (typed, or from a keyboard-wedge reader), or undefined when closed. */
-export function scanBarcode(): Promise<string | undefined> {
-  return showDialog<string>((close) => <BarcodeEntry close={close} />, { fullWidth: true, maxWidth: 'xs' });
-}
-
 function MatchCard(props: { match: BarcodeMatch; onTap: () => void }): ReactElement {
   const { match } = props;
   const [broken, setBroken] = useState(false);

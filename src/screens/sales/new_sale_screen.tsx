@@ -54,6 +54,7 @@ import {
   useWatch,
 } from '../../ui';
 import { AppShortcuts, isTextInputActive, showShortcutHelp } from '../../widgets/app_shortcuts';
+import { ScannedProductsList } from '../../widgets/scanned_products_list';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { sellableAndActive } from '../../widgets/product_list_rules';
 import type { NewSaleScreenProps } from '../registry';
@@ -284,6 +285,20 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
     if (product) await addProductToCart(actions, product);
   };
 
+  const lineOf = (p: Product) => carts.activeCart?.items.find((i) => i.productId === p.id);
+
+  /** The sheet's "−" and "+": one unit less or more on the product's first line; "+" adds a line. */
+  const adjustScannedQuantity = async (p: Product, delta: number) => {
+    const items = carts.activeCart?.items;
+    if (!items) return;
+    const index = items.findIndex((i) => i.productId === p.id);
+    if (index < 0) {
+      if (delta >= 1) await addProductToCart(actions, p, { skipBulkQuantityDialog: true });
+      return;
+    }
+    updateItemQuantity(actions, index, delta);
+  };
+
   const openMultiScan = async () => {
     const Scanner = screens.MultiBarcodeScannerScreen;
     await navigator.push(
@@ -300,28 +315,16 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
           }
           onAdd={(p) => addProductToCart(actions, p, { skipBulkQuantityDialog: true })}
           listenable={carts}
-          renderList={(scanned) => (
-            <Box sx={{ p: 2 }}>
-              {scanned.length === 0 ? (
-                <Typography color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
-                  {'Apunta al código de barras.\nLos productos que leas aparecerán aquí.'}
-                </Typography>
-              ) : (
-                scanned
-                  .filter(
-                    (p) => (carts.activeCart?.items.find((i) => i.productId === p.id)?.quantity ?? 0) > 0,
-                  )
-                  .map((p) => {
-                    const line = carts.activeCart?.items.find((i) => i.productId === p.id);
-                    return (
-                      <Typography key={p.id}>
-                        {p.name} × {line?.quantity ?? 0} — PVP{' '}
-                        {money.primary(line?.unitPriceUSD ?? p.priceUSD)}
-                      </Typography>
-                    );
-                  })
-              )}
-            </Box>
+          visibleProducts={(scan) => scan.scanned.filter((p) => (lineOf(p)?.quantity ?? 0) > 0)}
+          listBuilder={(products, scrollRef) => (
+            <ScannedProductsList
+              products={products}
+              qtyFor={(p) => lineOf(p)?.quantity ?? 0}
+              subtitleFor={(p) => `PVP ${money.primary(lineOf(p)?.unitPriceUSD ?? p.priceUSD)}`}
+              onAdjust={adjustScannedQuantity}
+              emptyText={'Apunta al código de barras.\nLos productos que leas aparecerán aquí.'}
+              scrollRef={scrollRef}
+            />
           )}
         />,
         { fullscreenDialog: true },

@@ -23,6 +23,7 @@ function fromIso(text: string): Date | null {
 }
 
 function RangeDialog(props: {
+  title: string;
   first: Date;
   last: Date;
   initial: DayRangeChoice | null;
@@ -35,7 +36,7 @@ function RangeDialog(props: {
   const valid = start !== null && end !== null && start <= end && start >= props.first && end <= props.last;
   return (
     <>
-      <DialogTitle>Seleccionar rango de fechas</DialogTitle>
+      <DialogTitle>{props.title}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ mt: 1 }}>
           {(['Desde', 'Hasta'] as const).map((label) => (
@@ -73,12 +74,19 @@ function RangeDialog(props: {
 }
 
 export async function pickDayRange(options: {
+  title?: string;
   first: Date;
   last: Date;
   initial?: DayRangeChoice | null;
 }): Promise<DayRangeChoice | null> {
   const answer = await showInstantDialog<DayRangeChoice | null>((close) => (
-    <RangeDialog first={options.first} last={options.last} initial={options.initial ?? null} close={close} />
+    <RangeDialog
+      title={options.title ?? 'Seleccionar rango de fechas'}
+      first={options.first}
+      last={options.last}
+      initial={options.initial ?? null}
+      close={close}
+    />
   ));
   return answer ?? null;
 }

@@ -151,6 +151,40 @@ describe('barcode rules', () => {
     expect((await db.getProductsWithoutBarcode(10)).map((p) => p.name)).toEqual(['Arepa', 'zanahoria']);
   });
 
+  it('reads on past packs, inactive and omitted products until the limit is reached', async () => {
+    // The first ids of each query are products that do not qualify, so one read of 3 finds none.
+    for (const [i, props] of [
+      { parentProductId: 'x' },
+      { isActive: false },
+      { barcodeOmitted: true },
+    ].entries()) {
+      await seedProduct(db, `a${i}`, { name: `No ${i}`, barcode: null, ...props });
+    }
+    for (const id of ['b1', 'b2', 'b3', 'b4']) await seedProduct(db, id, { name: `Sí ${id}`, barcode: null });
+
+    expect((await db.getProductsWithoutBarcode(3)).map((p) => p.id)).toEqual(['b1', 'b2', 'b3']);
+    expect(await db.getProductsWithoutBarcode(201)).toHaveLength(4);
+  });
+
+  it('an assignment writes the code onto the stored product, not the copy the page loaded', async () => {
+    const loaded = await seedProduct(db, 'p1', {
+      name: 'Harina',
+      priceUSD: 1,
+      barcode: null,
+      barcodeOmitted: true,
+    });
+    await db.updateProduct(loaded.copyWith({ priceUSD: 2.5 }));
+
+    await db.assignProductBarcode(loaded, '7591234567890');
+
+    expect(await read(db, 'products/p1')).toMatchObject({
+      priceUSD: 2.5,
+      barcode: '7591234567890',
+      barcodeOmitted: false,
+      searchKeywords: expect.arrayContaining(['7591234567890']),
+    });
+  });
+
   it('the live list runs its two queries once for two screens and gives the later one the current list', async () => {
     await seedProduct(db, 'a', { name: 'zanahoria', barcode: null });
     await seedProduct(db, 'b', { name: 'Arepa', barcode: '' });

@@ -18,6 +18,7 @@ import {
   writeBatch,
   type DocumentData,
   type Query,
+  type QueryDocumentSnapshot,
 } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
@@ -27,18 +28,12 @@ import { InventoryMovement } from '../../models/inventory_movement';
 import { round2, round4 } from '../../utils/rounding';
 import { AppException } from '../../utils/app_exception';
 import { normalizeString } from '../../utils/search_utils';
-import {
-  combineLatestFrom,
-  firstValue,
-  mapStream,
-  shareStream,
-  streamOf,
-  type Stream,
-} from '../../utils/stream';
+import { combineLatestFrom, mapStream, shareStream, streamOf, type Stream } from '../../utils/stream';
 import { readDoc, resolveSource, type DbContext, type ReadSource } from './context';
 import { editableFields } from './guarded_writes';
 import { chunk, idIn, listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
 import type { AreaOperations } from './operations';
+import { readPage, type Page } from './pages';
 import { isPermissionDenied } from './recurring';
 import { productHasPacksMessage } from './texts';
 
@@ -62,7 +57,7 @@ export function setCatalogCacheInvalidator(invalidate: (organizationId: string) 
   catalogInvalidator = invalidate;
 }
 
-function invalidateCatalog(ctx: DbContext): void {
+export function invalidateCatalog(ctx: DbContext): void {
   try {
     catalogInvalidator(ctx.organizationId);
   } catch (error) {
@@ -91,7 +86,7 @@ function productRef(ctx: DbContext, id: string) {
 }
 
 /** A new product document: the full map and the backend's `soldCount` starting at 0. */
-function newProductData(product: Product): DocumentData {
+export function newProductData(product: Product): DocumentData {
   return { ...product.toMap(), soldCount: 0 };
 }
 
@@ -250,16 +245,32 @@ function mergeNeedingBarcode(lists: readonly Product[][], n: number): Product[] 
   return [...byId.values()].sort(sortByName).slice(0, n);
 }
 
+/**
+ * Pages through each query until `n` products qualify or the query runs out: packs, inactive and
+ * omitted products fill the first pages too, and a single read of `n` would come back short while
+ * more qualify (the missing-barcode count and the assignment batch rely on getting `n`).
+ */
+async function readNeedingBarcode(queries: readonly Query[], n: number): Promise<Product[]> {
+  const byId = new Map<string, Product>();
+  for (const q of queries) {
+    let cursor: QueryDocumentSnapshot | null = null;
+    for (;;) {
+      const page: Page<Product> = await readPage(q, n, cursor, toProduct);
+      for (const p of page.items) if (needsBarcode(p) && !byId.has(p.id)) byId.set(p.id, p);
+      if (!page.hasMore || byId.size >= n) break;
+      cursor = page.lastDocument;
+    }
+  }
+  return [...byId.values()].sort(sortByName).slice(0, n);
+}
+
 export async function getProductsWithoutBarcode(ctx: DbContext, n: number): Promise<Product[]> {
   if (n < 1) return [];
   try {
-    const [a, b] = withoutBarcodeQueries(ctx, n);
-    const lists = await Promise.all([readList(a, toProduct), readList(b, toProduct)]);
-    return mergeNeedingBarcode(lists, n);
+    return await readNeedingBarcode(withoutBarcodeQueries(ctx, n), n);
   } catch {
     // Some stores lack the index for the null filter; the plain list still finds the missing ones.
-    const first = await firstValue(getProductsLimited(ctx, n));
-    return mergeNeedingBarcode([first], n);
+    return readNeedingBarcode([orgQuery(ctx, PRODUCTS)], n);
   }
 }
 
@@ -332,9 +343,23 @@ export async function deleteProduct(ctx: DbContext, id: string): Promise<void> {
   invalidateCatalog(ctx);
 }
 
-export function assignProductBarcode(ctx: DbContext, product: Product, barcode: string): Promise<void> {
-  const updated = product.copyWith({ barcode, barcodeOmitted: false, updatedAt: clock.now() });
-  return updateProduct(ctx, updated);
+/**
+ * Writes only the barcode fields (and the search keywords, which include the code) onto the product
+ * as stored now: the assignment page's copy was loaded when it opened, and writing it whole would
+ * put back a price or a name changed since.
+ */
+export async function assignProductBarcode(ctx: DbContext, product: Product, barcode: string): Promise<void> {
+  // The local copy answers at once, offline too; the page's copy only stands in when it has none.
+  const current = (await getProduct(ctx, product.id, { source: 'cache' }).catch(() => null)) ?? product;
+  const now = clock.now();
+  const updated = current.copyWith({ barcode, barcodeOmitted: false, updatedAt: now });
+  await updateDoc(productRef(ctx, product.id), {
+    barcode,
+    barcodeOmitted: false,
+    updatedAt: Timestamp.fromDate(now),
+    searchKeywords: updated.toMap()['searchKeywords'],
+  });
+  invalidateCatalog(ctx);
 }
 
 export async function setProductBarcodeOmitted(ctx: DbContext, id: string, omitted: boolean): Promise<void> {

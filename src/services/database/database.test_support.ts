@@ -32,14 +32,17 @@ export const NOW = new Date(2025, 2, 10, 10, 0, 0);
 
 let dbCount = 0;
 
-export function setUpService(): DatabaseService {
+/** A service for the test user, the organization's administrator unless a role is given. */
+export function setUpService(
+  member: { role: string; permissions: readonly string[] } = { role: 'admin', permissions: [] },
+): DatabaseService {
   setClock(NOW);
   setUuidGenerator(sequentialUuids());
   setConnectivityOverride('online');
   resetConnectivityCache();
   actAs({ uid: USER, email: `${USER}@test.com` });
   const { db } = openRuledDatabase(`test-db-${++dbCount}`, (server) =>
-    putMembership(server, USER, ORG, 'admin'),
+    putMembership(server, USER, ORG, member.role, member.permissions),
   );
   return new DatabaseService(db, ORG, USER);
 }

@@ -160,16 +160,136 @@ describe('reads', () => {
   });
 });
 
+describe('keeping debt and cash in step', () => {
+  const payments = async () => (await all(db, 'cash_movements')).map((m) => [m['type'], m['amountUSD']]);
+
+  it('unpaid → paid pays the remaining debt once: the expense is paid and the cash booked', async () => {
+    await addExpense(db, expense('e1', { isPaid: false }));
+    const debtId = (await read(db, 'expenses/e1'))!['debtId'] as string;
+    await addDebtPayment(db, debtId, new DebtPayment({ id: 'p1', debtId, amount: 5.5, date: NOW }));
+    const edited = expense('e1', { isPaid: true, paymentMethod: 'Transferencia', debtId });
+    await updateExpense(db, edited);
+    await updateExpense(db, edited);
+    expect(await read(db, `debts/${debtId}`)).toMatchObject({ paidAmount: 25.5, status: 'paid' });
+    expect(await read(db, 'expenses/e1')).toMatchObject({ isPaid: true, paymentMethod: 'Transferencia' });
+    expect((await payments()).sort()).toEqual([
+      ['expense', 20],
+      ['expense', 5.5],
+    ]);
+  });
+
+  it("a new amount on an unpaid expense moves its debt's amount, never below what was paid", async () => {
+    await addExpense(db, expense('e1', { isPaid: false }));
+    const debtId = (await read(db, 'expenses/e1'))!['debtId'] as string;
+    await updateExpense(db, expense('e1', { isPaid: false, amount: 30 }));
+    expect(await read(db, `debts/${debtId}`)).toMatchObject({ amount: 30, status: 'pending' });
+
+    await addDebtPayment(db, debtId, new DebtPayment({ id: 'p1', debtId, amount: 10, date: NOW }));
+    await expect(updateExpense(db, expense('e1', { isPaid: false, amount: 9 }))).rejects.toThrow(
+      'El monto no puede ser menor que lo ya pagado ($10.00)',
+    );
+    expect(await read(db, 'expenses/e1')).toMatchObject({ amount: 30 });
+  });
+
+  it('a new amount on a paid expense books the difference; a retry books nothing more', async () => {
+    await addExpense(db, expense('e1'));
+    await updateExpense(db, expense('e1', { amount: 30 }));
+    await updateExpense(db, expense('e1', { amount: 30 }));
+    await updateExpense(db, expense('e1', { amount: 20 }));
+    expect(await payments()).toEqual(
+      expect.arrayContaining([
+        ['expense', 25.5],
+        ['expense', 4.5],
+        ['expense', -10],
+      ]),
+    );
+    expect(await payments()).toHaveLength(3);
+  });
+
+  it.each([
+    ['paid → unpaid', expense('e1', { isPaid: false }), 'Un gasto pagado no puede volver a pendiente'],
+    ['an amount of 0', expense('e1', { amount: 0 }), 'El monto del gasto debe ser mayor que cero'],
+  ])('refuses %s and writes nothing', async (_case, edited, message) => {
+    await addExpense(db, expense('e1'));
+    await expect(updateExpense(db, edited)).rejects.toThrow(message);
+    expect(await read(db, 'expenses/e1')).toMatchObject({ isPaid: true, amount: 25.5 });
+    expect(await payments()).toHaveLength(1);
+  });
+
+  it("an editor's copy loaded before its debt was paid does not bring the expense back to unpaid", async () => {
+    await addExpense(db, expense('e1', { isPaid: false }));
+    const debtId = (await read(db, 'expenses/e1'))!['debtId'] as string;
+    await addDebtPayment(db, debtId, new DebtPayment({ id: 'p1', debtId, amount: 25.5, date: NOW }));
+    await expect(updateExpense(db, expense('e1', { isPaid: false, debtId }))).rejects.toThrow(
+      'Un gasto pagado no puede volver a pendiente',
+    );
+  });
+
+  it.each([
+    ['paid', true, 'cash_movements'],
+    ['unpaid', false, 'debts'],
+  ])('a %s expense saved twice (a retry) is recorded once', async (_case, isPaid, brought) => {
+    await addExpense(db, expense('e1', { isPaid }));
+    await addExpense(db, expense('e1', { isPaid, amount: 99 }));
+    expect(await all(db, brought)).toHaveLength(1);
+    expect(await read(db, 'expenses/e1')).toMatchObject({ amount: 25.5 });
+  });
+
+  it('a new expense of 0 is refused', async () => {
+    await expect(addExpense(db, expense('e1', { amount: 0 }))).rejects.toThrow(
+      'El monto del gasto debe ser mayor que cero',
+    );
+    expect(await read(db, 'expenses/e1')).toBeUndefined();
+  });
+});
+
 describe('deleteExpense', () => {
-  it('deletes the expense only, and nothing when the document does not read', async () => {
+  it('takes its unpaid debt with it', async () => {
     await addExpense(db, expense('e1', { isPaid: false }));
     await deleteExpense(db, 'e1');
     expect(await read(db, 'expenses/e1')).toBeUndefined();
-    expect(await all(db, 'debts')).toHaveLength(1);
+    expect(await all(db, 'debts')).toEqual([]);
+  });
 
+  it('gives a paid expense its cash back by a counter-movement, once', async () => {
+    await addExpense(db, expense('e1'));
+    await deleteExpense(db, 'e1');
+    await deleteExpense(db, 'e1');
+    expect((await all(db, 'cash_movements')).map((m) => m['amountUSD'])).toEqual([25.5, -25.5]);
+  });
+
+  it('is refused once its debt was paid on, and deletes nothing', async () => {
+    await addExpense(db, expense('e1', { isPaid: false }));
+    const debtId = (await read(db, 'expenses/e1'))!['debtId'] as string;
+    await addDebtPayment(db, debtId, new DebtPayment({ id: 'p1', debtId, amount: 1, date: NOW }));
+    await expect(deleteExpense(db, 'e1')).rejects.toThrow('ya tiene pagos registrados');
+    expect(await read(db, 'expenses/e1')).toBeDefined();
+    expect(await read(db, `debts/${debtId}`)).toBeDefined();
+  });
+
+  it('deletes nothing when the document does not read, and a missing one is no error', async () => {
     await put(db, 'expenses/bad', { id: 'bad', organizationId: ORG });
     await expect(deleteExpense(db, 'bad')).rejects.toThrow();
     expect(await read(db, 'expenses/bad')).toBeDefined();
     await deleteExpense(db, 'missing');
+  });
+});
+
+describe('an expense manager without debt or cash permissions', () => {
+  beforeEach(() => {
+    db = setUpService({ role: 'employee', permissions: ['canManageExpenses'] });
+  });
+
+  it('records, edits, pays and deletes expenses with what they bring', async () => {
+    await addExpense(db, expense('paid'));
+    await addExpense(db, expense('owed', { isPaid: false }));
+    await updateExpense(db, expense('paid', { amount: 30 }));
+    await updateExpense(db, expense('owed', { isPaid: false, amount: 40 }));
+    await addExpense(db, expense('later', { isPaid: false }));
+    await updateExpense(db, expense('later', { isPaid: true }));
+    await deleteExpense(db, 'owed');
+    await deleteExpense(db, 'paid');
+    expect(await read(db, 'expenses/later')).toMatchObject({ isPaid: true });
+    expect(await all(db, 'debts')).toEqual([expect.objectContaining({ status: 'paid' })]);
   });
 });

@@ -5,27 +5,48 @@
  */
 import {
   doc,
-  getDoc,
   getDocs,
   orderBy,
   updateDoc,
   where,
-  writeBatch,
   type DocumentData,
+  type DocumentReference,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
+import { uuidV4 } from '../../platform/uuid';
 import { CashMovement } from '../../models/cash_movement';
 import { Debt, EXPENSE_ENTITY_ID } from '../../models/debt';
 import { Expense, type ExpenseCategory } from '../../models/expense';
-import { reader } from '../../models/map_reader';
+import { reader, ts } from '../../models/map_reader';
+import { DebtPayment } from '../../models/debt_payment';
+import { AppException } from '../../utils/app_exception';
 import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 import { cashMovementWrite } from './cash';
-import { DEBTS } from './debts';
+import { addDebtPayment } from './debt_payments';
+import { DEBTS, getDebt, mapStringToDebtPaymentMethod, paidStatus, remainingOf } from './debts';
 import type { DbContext } from './context';
-import { createOnce, followUpId, setWrite, type PlannedWrite } from './guarded_writes';
+import {
+  createOnce,
+  decideAndCommit,
+  deleteWrite,
+  editableFields,
+  followUpId,
+  readOrFetch,
+  setWrite,
+  updateWrite,
+  type DecisionReader,
+  type PlannedWrite,
+} from './guarded_writes';
+import {
+  EXPENSE_AMOUNT_MESSAGE,
+  EXPENSE_DEBT_PAID_ON_MESSAGE,
+  EXPENSE_NOT_FOUND_MESSAGE,
+  EXPENSE_PAID_TO_UNPAID_MESSAGE,
+  expenseBelowPaidMessage,
+} from './texts';
 import { listStream, orgQuery } from './queries';
 import { EXPENSES_PAGE_SIZE, readPage, type ExpensesPage } from './pages';
 import { dateRange, dayKeyRange } from './time_bounds';
@@ -101,6 +122,10 @@ export async function getExpensesTotalUSD(ctx: DbContext, start: Date, end: Date
 export const expenseRecordIds = {
   debt: (expenseId: string) => followUpId(expenseId, 'debt'),
   payment: (expenseId: string) => followUpId(expenseId, 'cash'),
+  /** The debt payment that settles an unpaid expense marked paid in the editor. */
+  settlement: (expenseId: string) => followUpId(expenseId, 'settle'),
+  /** The counter-movement of a deleted paid expense. */
+  reversal: (expenseId: string) => followUpId(expenseId, 'cash-back'),
 };
 
 /**
@@ -110,6 +135,7 @@ export const expenseRecordIds = {
  * double tap) writes nothing: edits go through `updateExpense`.
  */
 export async function addExpense(ctx: DbContext, expense: Expense): Promise<void> {
+  checkExpenseAmount(expense);
   const expenseRef = doc(ctx.firestore, EXPENSES, expense.id);
   await createOnce(
     ctx,
@@ -160,6 +186,12 @@ export async function addExpense(ctx: DbContext, expense: Expense): Promise<void
   );
 }
 
+/**
+ * What only the payments move: an editor's copy loaded before its debt was paid must not write
+ * the expense back to unpaid.
+ */
+export const EXPENSE_COUNTERS = ['isPaid', 'paidAt', 'debtId'] as const;
+
 /** The update of an edited expense: its whole map, with null for the optional keys it no longer has. */
 export function expenseUpdateMap(expense: Expense): DocumentData {
   const map: DocumentData = expense.toMap();
@@ -169,24 +201,130 @@ export function expenseUpdateMap(expense: Expense): DocumentData {
   return map;
 }
 
-/** Writes an edited expense; fields emptied in the editor are cleared. Its debt or cash movement is not touched. */
-export async function updateExpense(ctx: DbContext, expense: Expense): Promise<void> {
-  await updateDoc(doc(ctx.firestore, EXPENSES, expense.id), expenseUpdateMap(expense));
+function checkExpenseAmount(expense: Expense): void {
+  if (!Number.isFinite(expense.amount) || expense.amount <= 0) throw new AppException(EXPENSE_AMOUNT_MESSAGE);
+}
+
+async function storedExpense(reader: DecisionReader, ref: DocumentReference): Promise<Expense> {
+  const snap = await readOrFetch(reader, ref);
+  const data = snap?.data();
+  if (!snap?.exists() || !data) throw new AppException(EXPENSE_NOT_FOUND_MESSAGE);
+  return Expense.fromMap(data);
+}
+
+async function storedDebt(
+  reader: DecisionReader,
+  ctx: DbContext,
+  debtId: string | null,
+): Promise<Debt | null> {
+  if (debtId === null) return null;
+  const snap = await readOrFetch(reader, doc(ctx.firestore, DEBTS, debtId));
+  const data = snap?.data();
+  return snap?.exists() && data ? Debt.fromMap(data) : null;
+}
+
+/** A cash movement of the expense's: its first payment, a change of amount, or its reversal. */
+function expenseMovement(ctx: DbContext, id: string, expense: Expense, amountUSD: number, date: Date) {
+  return cashMovementWrite(
+    ctx,
+    new CashMovement({
+      id,
+      date,
+      type: 'expense',
+      amountUSD: round2(amountUSD),
+      amountVES: 0,
+      paymentMethod: expense.paymentMethod,
+      concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
+      category: EXPENSE_CASH_CATEGORY,
+      relatedId: expense.id,
+      userId: '',
+      organizationId: ctx.organizationId,
+    }),
+  );
 }
 
 /**
- * Deletes an expense that exists and reads; a stored map that does not read fails and deletes
- * nothing. The debt or cash movement made with it stays.
+ * Writes an edited expense and keeps what it brought in step, in one commit: a new amount on an
+ * unpaid expense moves its debt's amount (never below what was already paid on it); a new amount
+ * on a paid one books the difference as a cash movement (the ledger is never rewritten). Marking an
+ * unpaid expense paid pays what its debt still owes, which marks the expense paid and books the
+ * cash. A paid expense can't go back to unpaid: its money has moved. Fields emptied in the editor
+ * are cleared; whether it is paid is never taken from the editor's copy.
+ */
+export async function updateExpense(ctx: DbContext, expense: Expense): Promise<void> {
+  checkExpenseAmount(expense);
+  const ref = doc(ctx.firestore, EXPENSES, expense.id);
+  const debtToSettle = await decideAndCommit(ctx, ref.path, async (reader) => {
+    const stored = await storedExpense(reader, ref);
+    if (stored.isPaid && !expense.isPaid) throw new AppException(EXPENSE_PAID_TO_UNPAID_MESSAGE);
+    const writes: PlannedWrite[] = [];
+    const map = editableFields(expenseUpdateMap(expense), EXPENSE_COUNTERS);
+    const amount = round2(expense.amount);
+    const delta = round2(amount - round2(stored.amount));
+    const debt = stored.isPaid ? null : await storedDebt(reader, ctx, stored.debtId);
+    if (stored.isPaid && delta !== 0) {
+      // A retried save sees no difference left, so a fresh line can't book one twice.
+      const id = followUpId(expense.id, 'cash-change', uuidV4());
+      writes.push(expenseMovement(ctx, id, expense, delta, clock.now()));
+    } else if (debt !== null && delta !== 0) {
+      if (amount < round2(debt.paidAmount)) throw new AppException(expenseBelowPaidMessage(debt.paidAmount));
+      const status = debt.status === 'cancelled' ? debt.status : paidStatus(amount, debt.paidAmount);
+      writes.push(updateWrite(doc(ctx.firestore, DEBTS, debt.id), { amount, status }));
+      if (status === 'paid') Object.assign(map, { isPaid: true, paidAt: ts(clock.now()) });
+    } else if (!stored.isPaid && debt === null && expense.isPaid) {
+      // An unpaid expense whose debt is gone: paid now, with its cash.
+      writes.push(expenseMovement(ctx, expenseRecordIds.payment(expense.id), expense, amount, clock.now()));
+      Object.assign(map, { isPaid: true, paidAt: ts(clock.now()) });
+    }
+    writes.push(updateWrite(ref, map));
+    const settle = !stored.isPaid && expense.isPaid && debt !== null && remainingOf(debt) > 0;
+    return { writes, result: settle ? debt.id : null };
+  });
+  if (debtToSettle === null) return;
+  // The debt's own payment, under an id of this expense: a retry pays nothing twice.
+  const debt = await getDebt(ctx, debtToSettle);
+  const remaining = debt === null ? 0 : remainingOf(debt);
+  if (remaining <= 0) return;
+  await addDebtPayment(
+    ctx,
+    debtToSettle,
+    new DebtPayment({
+      id: expenseRecordIds.settlement(expense.id),
+      debtId: debtToSettle,
+      amount: remaining,
+      paymentMethod: mapStringToDebtPaymentMethod(expense.paymentMethod),
+      date: clock.now(),
+    }),
+  );
+  // The payment names its method as debts do; the expense keeps the label chosen in the editor.
+  await updateDoc(ref, { paymentMethod: expense.paymentMethod });
+}
+
+/**
+ * Deletes an expense with what it brought, in one commit: its unpaid debt goes with it (refused
+ * once anything was paid on it), and a paid expense's cash is given back by a counter-movement
+ * (the ledger is never rewritten). A missing expense is no error; a stored map that does not read
+ * fails and deletes nothing. The stored attachments stay.
  */
 export async function deleteExpense(ctx: DbContext, expenseId: string): Promise<void> {
   const ref = doc(ctx.firestore, EXPENSES, expenseId);
-  const snap = await getDoc(ref);
-  const data = snap.data();
-  if (!snap.exists() || !data) return;
-  Expense.fromMap(data);
-  const batch = writeBatch(ctx.firestore);
-  batch.delete(ref);
-  await batch.commit();
+  await decideAndCommit(ctx, ref.path, async (reader) => {
+    const snap = await readOrFetch(reader, ref);
+    const data = snap?.data();
+    if (!snap?.exists() || !data) return { writes: [], result: undefined };
+    const expense = Expense.fromMap(data);
+    const writes: PlannedWrite[] = [];
+    const debt = await storedDebt(reader, ctx, expense.debtId);
+    if (debt !== null) {
+      if (debt.paidAmount > 0) throw new AppException(EXPENSE_DEBT_PAID_ON_MESSAGE);
+      writes.push(deleteWrite(doc(ctx.firestore, DEBTS, debt.id)));
+    } else if (expense.isPaid) {
+      const id = expenseRecordIds.reversal(expense.id);
+      writes.push(expenseMovement(ctx, id, expense, -expense.amount, clock.now()));
+    }
+    writes.push(deleteWrite(ref));
+    return { writes, result: undefined };
+  });
 }
 
 // ── Operations of DatabaseService ───────────────────────────────────────────

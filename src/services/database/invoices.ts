@@ -88,7 +88,7 @@ export const invoiceRecordIds = {
   debtSettlement: (invoiceId: string, debtId: string) => followUpId(invoiceId, 'paid', debtId),
 };
 
-function invoiceCashMovement(ctx: DbContext, invoice: Invoice, date: Date, method: string, amount: number) {
+export function invoiceCashMovement(ctx: DbContext, invoice: Invoice, date: Date, method: string, amount: number) {
   return new CashMovement({
     id: invoiceRecordIds.payment(invoice.id),
     date,

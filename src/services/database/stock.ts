@@ -67,7 +67,7 @@ export function movementWrite(ctx: DbContext, movement: InventoryMovement): Plan
   return setWrite(doc(ctx.firestore, MOVEMENTS, movement.id), movement.toMap());
 }
 
-function productWrite(ctx: DbContext, productId: string, changes: DocumentData): PlannedWrite {
+export function productWrite(ctx: DbContext, productId: string, changes: DocumentData): PlannedWrite {
   return mergeWrite(doc(ctx.firestore, PRODUCTS, productId), {
     ...changes,
     updatedAt: Timestamp.fromDate(clock.now()),
@@ -163,14 +163,14 @@ async function readForMovement(
 }
 
 /** What one movement commits, and the product whose new cost then goes to its packs. */
-interface MovementPlan {
+export interface MovementPlan {
   writes: PlannedWrite[];
   /** The product with its new cost, and a pack that already got its own (left out). */
   costToPacks: { product: Product; except: string | null } | null;
 }
 
 /** A base product (or a pack whose parent is gone): the stock check, the movement, stock, cost and price. */
-function baseMovementPlan(
+export function baseMovementPlan(
   ctx: DbContext,
   movement: InventoryMovement,
   product: Product,
@@ -193,7 +193,7 @@ function baseMovementPlan(
  * price), then the pack gets an entry's cost and price and its own movement; the pack's stock never
  * changes. The parent's new cost reaches its other packs after the commit.
  */
-function packMovementPlan(
+export function packMovementPlan(
   ctx: DbContext,
   movement: InventoryMovement,
   pack: Product,

@@ -7,7 +7,9 @@ import {
   productHasPacksMessage,
   decimalText,
   derivedReference,
+  expenseBelowPaidMessage,
   insufficientStockMessage,
+  exitStockMessage,
   integratedPaymentNotes,
   packCountMessage,
   saleReference,
@@ -60,6 +62,11 @@ describe('texts', () => {
       'Stock insuficiente. Stock actual: 3.0, intentando restar: 5.0',
     ],
     [
+      'exitStockMessage',
+      exitStockMessage('Harina', 3, -5),
+      'Harina: Stock insuficiente. Stock actual: 3.0, intentando restar: 5.0',
+    ],
+    [
       'debtAlreadyPaidMessage',
       debtAlreadyPaidMessage('Abono: Fiado'),
       'La deuda de "Abono: Fiado" ya está pagada; quita esa línea del carrito. La venta no se registró.',
@@ -73,6 +80,11 @@ describe('texts', () => {
       'packCountMessage',
       packCountMessage('Caja x12'),
       '"Caja x12" es un paquete: su stock es el de su producto base. Cuenta ese producto.',
+    ],
+    [
+      'expenseBelowPaidMessage',
+      expenseBelowPaidMessage(12.5),
+      'El monto no puede ser menor que lo ya pagado ($12.50)',
     ],
     [
       'unifiedOverpaidMessage',

@@ -71,6 +71,11 @@ export function insufficientStockMessage(stock: number, wanted: number): string 
   return `Stock insuficiente. Stock actual: ${decimalText(stock)}, intentando restar: ${decimalText(Math.abs(wanted))}`;
 }
 
+/** A stock exit's refusal: the product whose lines, summed, its stock does not cover. */
+export function exitStockMessage(productName: string, stock: number, wanted: number): string {
+  return `${productName}: ${insufficientStockMessage(stock, wanted)}`;
+}
+
 /** The refusal of a count of a pack: its stock is its parent's. */
 export function packCountMessage(packName: string): string {
   return `"${packName}" es un paquete: su stock es el de su producto base. Cuenta ese producto.`;
@@ -100,6 +105,19 @@ export function unifiedOverpaidMessage(amount: number, total: number): string {
 /** The notes of each part of a unified payment: the payment's own notes marked as a part, or the whole amount. */
 export function unifiedPartNotes(notes: string | null, amount: number): string {
   return notes ? `${notes} (Parte de pago unificado)` : `Parte de pago unificado de $${amountText(amount)}`;
+}
+
+// ── Expenses ────────────────────────────────────────────────────────────────
+
+export const EXPENSE_AMOUNT_MESSAGE = 'El monto del gasto debe ser mayor que cero';
+export const EXPENSE_NOT_FOUND_MESSAGE = 'El gasto ya no existe';
+export const EXPENSE_PAID_TO_UNPAID_MESSAGE =
+  'Un gasto pagado no puede volver a pendiente: su dinero ya salió de caja';
+export const EXPENSE_DEBT_PAID_ON_MESSAGE =
+  'Este gasto ya tiene pagos registrados en su deuda; no se puede eliminar';
+
+export function expenseBelowPaidMessage(paid: number): string {
+  return `El monto no puede ser menor que lo ya pagado ($${amountText(paid)})`;
 }
 
 // ── Catalog ─────────────────────────────────────────────────────────────────

@@ -1,0 +1,136 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { Product, type ProductProps } from '../src/models/product';
+import { Supplier } from '../src/models/supplier';
+import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { newStoreOwner } from './journeys';
+import { MainScreenPage } from './pages/main_screen_page';
+import { StockIngressPage } from './pages/stock_ingress_page';
+import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const at = new Date(2025, 0, 1);
+const CATALOG: Omit<ProductProps, 'organizationId'>[] = [
+  { id: 'harina', name: 'Harina Doña Goya 1kg', priceUSD: 1.5, stock: 20, unitCost: 1 },
+  { id: 'malta', name: 'Malta Polar 1L', priceUSD: 1, stock: 24, unitCost: 0.6 },
+  {
+    id: 'caja-malta',
+    name: 'Caja Malta Polar x6',
+    priceUSD: 5,
+    parentProductId: 'malta',
+    conversionFactor: 6,
+  },
+].map((p) => ({ ...p, createdAt: at, updatedAt: at }));
+
+async function seed(page: Page): Promise<void> {
+  const org = await storedOrganizationId(page);
+  const docs: Record<string, Record<string, unknown>> = {
+    'suppliers/sol': new Supplier({
+      id: 'sol',
+      name: 'Distribuidora Sol',
+      organizationId: org,
+      createdAt: at,
+    }).toMap(),
+  };
+  for (const p of CATALOG) {
+    docs[`products/${p.id}`] = { ...new Product({ ...p, organizationId: org }).toMap(), soldCount: 0 };
+  }
+  await seedDocuments(page, docs);
+  await page.reload();
+}
+
+for (const [label, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`a purchase of two products, one a pack, on a payable debt: left half-way, registered offline (${label})`, async () => {
+    const { context, page } = await newPage(browser, viewport);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await newStoreOwner(
+      page,
+      `ingreso-${label}`,
+      `ingreso.${label}@example.com`,
+      'Bodega Ingreso',
+      `bodegaingreso${label}`,
+    );
+    const main = new MainScreenPage(page);
+    await main.waitFor();
+    await seed(page);
+    await main.waitFor();
+
+    const ingress = new StockIngressPage(page);
+    await ingress.open();
+    await screenshot(page, `stock-ingress-start-${label}`);
+    await ingress.manualEntry();
+    await ingress.next();
+    await page.getByText('Selecciona un proveedor o escanea la factura').waitFor();
+    await ingress.chooseSupplier('Distribuidora Sol');
+    await screenshot(page, `stock-ingress-origin-${label}`);
+    await ingress.next();
+    await ingress.addLine('doña goya', 'Harina Doña Goya 1kg', 'Harina PAN', '10', '1.2');
+    await ingress.addLine('caja malta', 'Caja Malta Polar x6', 'Harina', '2', '6');
+    await ingress.root.getByText('PACK x6').waitFor();
+    await ingress.root.getByTestId('ingress-total').getByText('$24.00').waitFor();
+    await screenshot(page, `stock-ingress-products-${label}`);
+    await ingress.leave();
+
+    // The draft comes back where it was left.
+    await ingress.open();
+    await page.getByText('Progreso recuperado automáticamente').waitFor();
+    assert.equal(await ingress.root.getByTestId('ingress-line').count(), 2);
+    await ingress.next();
+    await ingress.root.getByLabel('Generar deuda única').check();
+    await ingress.root.getByLabel('Monto de la deuda (USD) *').and(page.locator('[value="24.00"]')).waitFor();
+    await screenshot(page, `stock-ingress-payment-${label}`);
+    await ingress.next();
+    await ingress.root.getByText('REVISIÓN').waitFor();
+    await ingress.root.getByText('x2 packs (12 uds)').waitFor();
+    await screenshot(page, `stock-ingress-review-${label}`);
+
+    await context.setOffline(true);
+    await ingress.register();
+    await main.waitFor();
+    await context.setOffline(false);
+
+    const products = Object.fromEntries((await storedDocuments(page, 'products')).map((p) => [p['id'], p]));
+    assert.equal(products['harina']!['stock'], 30);
+    assert.equal(products['malta']!['stock'], 36);
+    assert.equal(products['harina']!['unitCost'], 1.2);
+    const movements = await storedDocuments(page, 'inventory_movements');
+    assert.deepEqual(movements.map((m) => [m['productId'], m['quantity']]).sort(), [
+      ['caja-malta', 2],
+      ['harina', 10],
+      ['malta', 12],
+    ]);
+    const debts = await storedDocuments(page, 'debts');
+    assert.equal(debts.length, 1);
+    assert.equal(debts[0]!['amount'], 24);
+    assert.equal(debts[0]!['entityName'], 'Distribuidora Sol');
+    const invoices = await storedDocuments(page, 'invoices');
+    assert.deepEqual(
+      invoices.map((i) => i['status']),
+      ['pending'],
+    );
+
+    // The home's debts card counts the new payable.
+    await page.getByText('Yo Debo').waitFor();
+    await page.getByText('$24.00').first().waitFor();
+    await screenshot(page, `stock-ingress-registered-${label}`);
+    // The wizard opens empty again: the registered entry's draft is gone.
+    await ingress.open();
+    await ingress.manualEntry();
+    await ingress.next();
+    await page.getByText('Selecciona un proveedor o escanea la factura').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}

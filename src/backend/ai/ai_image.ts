@@ -1,0 +1,58 @@
+/**
+ * Embedded stand-in of the AI backend's image endpoint: POST "/ai/image" under the AI base URL,
+ * through a local route of the HTTP port. It checks the caller as the real backend does (a valid
+ * ID token, else 401; an active member of `organizacion_id` allowed to use the service, else 403)
+ * and hands the photo to the reader of the `service` named. Without a model on the device, a
+ * reader answers what a QR code on the photo holds behind a fixed prefix: test receipts carry
+ * the model's answer that way, and any other photo gets `success: false`, as an unreadable one would.
+ */
+import type { Permission } from '../../models/user';
+import { jsonReply, type LocalHandler } from '../../platform/http';
+import type { ServerDb } from '../db/server_db';
+import { refusalOf, tokenUid } from './caller';
+
+/** What a reader needs to be allowed, by service name. */
+const SERVICES: Readonly<Record<string, Permission>> = {
+  expense: 'canManageExpenses',
+};
+
+function reply(status: number, value: Record<string, unknown>) {
+  return jsonReply(status, value);
+}
+
+function decodeBase64(text: string): Uint8Array | null {
+  try {
+    return Uint8Array.from(atob(text.replace(/\s/g, '')), (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+export function aiImageHandler(db: ServerDb): LocalHandler {
+  return async (request) => {
+    if (request.path !== '/ai/image') return reply(404, { success: false, error: 'Not found' });
+    if (request.method !== 'POST') return reply(405, { success: false, error: 'Method not allowed' });
+    let body: Record<string, unknown>;
+    try {
+      const parsed: unknown = request.body?.type === 'json' ? request.body.value : null;
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+        throw new Error('no object');
+      body = parsed as Record<string, unknown>;
+    } catch {
+      return reply(400, { success: false, error: 'Invalid JSON body' });
+    }
+    const uid = tokenUid(body['firebase_token']);
+    if (uid === null) return reply(401, { success: false, error: 'Invalid or missing firebase_token' });
+    const service = typeof body['service'] === 'string' ? body['service'] : '';
+    const permission = SERVICES[service];
+    if (permission === undefined) return reply(400, { success: false, error: 'Unknown service' });
+    const refusal = await refusalOf(db, uid, body['organizacion_id'], [permission]);
+    if (refusal !== null) return reply(403, { success: false, error: refusal });
+    const image = typeof body['image_base64'] === 'string' ? decodeBase64(body['image_base64']) : null;
+    if (image === null || image.length === 0) return reply(400, { success: false, error: 'Invalid image' });
+    // The decoders load with the first photo, not with the app.
+    const { readReceiptPhoto } = await import('./receipt_qr');
+    const text = readReceiptPhoto(image);
+    return reply(200, text === null ? { success: false, text: '' } : { success: true, text });
+  };
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { Product, type ProductProps } from '../../models/product';
+import { IngressItem } from '../../models/stock_ingress_draft';
+import {
+  formatQty,
+  itemQtyLabel,
+  marginFrom,
+  minStockSuggestion,
+  pvpFrom,
+  stepRefusal,
+} from './stock_ingress_rules';
+import { fixedText } from '../../utils/rounding';
+
+const product = (p: Partial<ProductProps> = {}) =>
+  new Product({ id: 'p', name: 'P', priceUSD: 1, organizationId: 'o', ...p });
+
+describe('stock entry rules', () => {
+  it.each([
+    [3, '3'],
+    [2.5, '2.50'],
+    [1.005, '1.01'],
+  ])('formatQty(%d) is %s', (q, text) => expect(formatQty(q)).toBe(text));
+
+  it.each([
+    [product(), 2.5, 'x2.50'],
+    [product({ parentProductId: 'u', conversionFactor: 6 }), 3, 'x3 packs (18 uds)'],
+  ])('labels a line %#', (p, q, label) => expect(itemQtyLabel(IngressItem.plain(p, q))).toBe(label));
+
+  it('PVP from cost, margin and VAT, and the margin back from a typed PVP', () => {
+    expect(fixedText(pvpFrom(10, 30, 16), 4)).toBe('15.0800');
+    expect(fixedText(marginFrom(11.6, 10, 16)!, 2)).toBe('0.00');
+    expect(marginFrom(5, 0, 16)).toBeNull();
+  });
+
+  it.each([
+    [{ minStock: 20, stock: 5 }, 10, null, 3],
+    [{ minStock: 0, stock: 5 }, 10, null, null],
+    [{ minStock: 20, stock: 5, parentProductId: 'u' }, 10, null, null],
+    [{ minStock: 4, stock: 50 }, 10, null, null],
+    [{ minStock: 20, stock: 5 }, 10, 1, 2],
+  ])('min-stock suggestion for %o, quantity %i, counted %s: %s', (p, quantity, counted, expected) => {
+    expect(
+      minStockSuggestion({ product: product(p), quantity, countedStock: counted, defaultMinStock: 10 }),
+    ).toBe(expected);
+  });
+
+  it.each([
+    [1, true, null, 0, 'Selecciona un proveedor o escanea la factura'],
+    [1, false, null, 0, null],
+    [2, true, 's', 0, 'Agrega al menos un producto'],
+    [3, true, null, 0, null],
+  ])(
+    'step %i (new invoice %s, supplier %s, %i lines) refuses with %s',
+    (step, isNew, supplierId, items, text) => {
+      expect(stepRefusal(step, { isNewInvoice: isNew, supplierId, items })).toBe(text);
+    },
+  );
+});

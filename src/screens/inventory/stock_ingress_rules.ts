@@ -1,0 +1,84 @@
+/** The stock entry's figures and texts, apart from the screens that show them. */
+import type { Product } from '../../models/product';
+import type { IngressItem } from '../../models/stock_ingress_draft';
+import { MovementTypeExtension, type MovementType } from '../../models/inventory_movement';
+import { fixedText } from '../../utils/rounding';
+import { smartMinStock } from '../../utils/stock_utils';
+
+export const STEP_NAMES = ['Escanear', 'Origen', 'Productos', 'Fotos y pago', 'Revisión'] as const;
+export const LAST_STEP = STEP_NAMES.length - 1;
+
+/** A whole quantity without decimals, any other with two: 3, 2.50. */
+export function formatQty(q: number): string {
+  return Number.isInteger(q) ? String(q) : fixedText(q, 2);
+}
+
+/** "$" and two decimals. */
+export function money(amount: number): string {
+  return `$${fixedText(amount, 2)}`;
+}
+
+export function itemQtyLabel(item: IngressItem): string {
+  if (item.product.parentProductId === null) return `x${formatQty(item.quantity)}`;
+  const units = item.quantity * item.product.conversionFactor;
+  return `x${formatQty(item.quantity)} packs (${formatQty(units)} uds)`;
+}
+
+export function correctionLabel(type: MovementType | null): string {
+  return type === null ? 'Ajuste' : MovementTypeExtension.displayName(type);
+}
+
+/** Why "Siguiente" stays on the step, or null to move on. */
+export function stepRefusal(
+  step: number,
+  s: { isNewInvoice: boolean; supplierId: string | null; items: number },
+) {
+  if (step === 1 && s.isNewInvoice && s.supplierId === null)
+    return 'Selecciona un proveedor o escanea la factura';
+  if (step === 2 && s.items === 0) return 'Agrega al menos un producto';
+  return null;
+}
+
+/** A typed number, comma or point; anything else reads 0. */
+export function parseDecimal(text: string): number {
+  return parseDecimalOrNull(text) ?? 0;
+}
+
+export function parseDecimalOrNull(text: string): number | null {
+  const t = text.trim().replace(',', '.');
+  if (t === '') return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The sale price with VAT from cost and margin (percent). */
+export function pvpFrom(cost: number, margin: number, ivaRate: number): number {
+  return cost * (1 + margin / 100) * (1 + ivaRate / 100);
+}
+
+/** The margin a typed sale price gives; null when cost or price is not above 0. */
+export function marginFrom(pvp: number, cost: number, ivaRate: number): number | null {
+  if (!(cost > 0) || !(pvp > 0)) return null;
+  return ((pvp / (1 + ivaRate / 100) - cost) / cost) * 100;
+}
+
+export interface MinStockInput {
+  product: Product;
+  quantity: number;
+  countedStock: number | null;
+  defaultMinStock: number;
+}
+
+/** The stock expected after the entry. */
+export function finalStockEstimate(i: MinStockInput): number {
+  return i.quantity + (i.countedStock ?? i.product.stock);
+}
+
+/** The minimum stock to offer, or null when the product's own is not too high for what it will hold. */
+export function minStockSuggestion(i: MinStockInput): number | null {
+  const p = i.product;
+  if (p.parentProductId !== null || p.isUnlimitedStock || p.minStock <= 0) return null;
+  const estimate = finalStockEstimate(i);
+  const suggested = smartMinStock(estimate, i.defaultMinStock);
+  return p.minStock > suggested && estimate < 2 * p.minStock ? suggested : null;
+}

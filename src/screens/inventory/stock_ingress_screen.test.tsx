@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { MemoryDraftStore } from '../../platform/draft_store';
+import { encodeBase64, IngressItem, StockIngressDraft } from '../../models/stock_ingress_draft';
+import { draftKeyFor, IngressDraftProvider } from '../../providers/ingress_draft_provider';
+import { ImgBBServiceKey, IngressDraftProviderKey } from '../../providers/keys';
+import type { ImgBBService } from '../../services/imgbb_service';
+import {
+  all,
+  makeProduct,
+  ORG,
+  put,
+  seedProduct,
+  setUpService,
+} from '../../services/database/database.test_support';
+import { clearSnackBars, dismissAllModals, Provider } from '../../ui';
+import { makeUser, mountWith } from '../main/main.test_support';
+import { StockIngressScreen } from './stock_ingress_screen';
+
+// Snack bars and sheets live in one store for the whole run: a test's leftovers would queue ahead.
+afterEach(() => {
+  clearSnackBars();
+  dismissAllModals();
+});
+
+function mount(store: MemoryDraftStore, permissions: Parameters<typeof makeUser>[1] = []) {
+  const holder = new IngressDraftProvider(store);
+  const mounted = mountWith(
+    <StockIngressScreen product={null} sharedFiles={null} openCameraOnStart={false} />,
+    {
+      user: makeUser('employee', ['canManageStock', ...permissions]),
+      around: (tree) => (
+        <Provider of={IngressDraftProviderKey} value={holder}>
+          {tree}
+        </Provider>
+      ),
+    },
+  );
+  return { ...mounted, holder };
+}
+
+const KEY = draftKeyFor('user-1', ORG);
+
+describe('StockIngressScreen', () => {
+  it('saves the draft 800 ms after the last change, and at once when left', async () => {
+    const store = new MemoryDraftStore();
+    const { holder, unmount } = mount(store);
+    fireEvent.click(await screen.findByRole('button', { name: 'Ingreso manual' }));
+    fireEvent.change(screen.getByLabelText('Referencia / Nº Factura'), { target: { value: 'F-1' } });
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(store.texts.has(KEY)).toBe(false);
+    await waitFor(() => expect(store.texts.has(KEY)).toBe(true), { timeout: 2000 });
+
+    fireEvent.change(screen.getByLabelText('Referencia / Nº Factura'), { target: { value: 'F-2' } });
+    unmount();
+    await holder.flushed();
+    expect(JSON.parse(store.texts.get(KEY)!)).toMatchObject({ reference: 'F-2', currentStep: 1 });
+  });
+
+  it('restores a draft on its step, keeping a typed debt amount; without the debt permission it is paid now', async () => {
+    const store = new MemoryDraftStore();
+    const line = IngressItem.plain(makeProduct('p1', { name: 'Harina' }), 3);
+    const draft = new StockIngressDraft({
+      supplierId: 's1',
+      supplierName: 'Sol',
+      items: [new IngressItem({ ...line, unitCost: 2 })],
+      createDebt: true,
+      debtAmount: '5.00',
+      debtAmountEdited: true,
+      currentStep: 4,
+      organizationId: ORG,
+    });
+    store.texts.set(KEY, JSON.stringify(draft.toMap([])));
+    const first = mount(store);
+    await screen.findByText('Progreso recuperado automáticamente');
+    await screen.findByText('REVISIÓN');
+    expect(screen.getByText('Contado (Efectivo)')).toBeTruthy();
+
+    first.unmount();
+    const again = new MemoryDraftStore();
+    again.texts.set(KEY, JSON.stringify(draft.toMap([])));
+    mount(again, ['canManageDebtsPayable']);
+    await screen.findByText('REVISIÓN');
+    expect(screen.getByText('$5.00')).toBeTruthy();
+  });
+
+  it('does not restore a draft of another organization', async () => {
+    const store = new MemoryDraftStore();
+    store.texts.set(
+      KEY,
+      JSON.stringify(new StockIngressDraft({ reference: 'otra', organizationId: 'org-9' }).toMap([])),
+    );
+    mount(store);
+    fireEvent.click(await screen.findByRole('button', { name: 'Ingreso manual' }));
+    expect((screen.getByLabelText('Referencia / Nº Factura') as HTMLInputElement).value).toBe('');
+  });
+
+  it('a registration stopped by a failed write completes on the next try, photos uploaded once', async () => {
+    const db = setUpService();
+    await put(db, 'suppliers/s1', { id: 's1', name: 'Sol', organizationId: ORG });
+    const product = await seedProduct(db, 'p1', { name: 'Harina', stock: 2 });
+    const store = new MemoryDraftStore();
+    const draft = new StockIngressDraft({
+      supplierId: 's1',
+      supplierName: 'Sol',
+      items: [new IngressItem({ ...IngressItem.plain(product, 3), unitCost: 2 })],
+      previewBytes: [new Uint8Array([1, 2, 3])],
+      currentStep: 4,
+      organizationId: ORG,
+    });
+    store.texts.set(KEY, JSON.stringify(draft.toMap([encodeBase64(new Uint8Array([1, 2, 3]))])));
+    const upload = vi.fn(() => Promise.resolve(['https://img/1.jpg']));
+    const host = { uploadMultipleImages: upload } as unknown as ImgBBService;
+    const register = vi.spyOn(db, 'registerStockEntry').mockRejectedValueOnce(new Error('sin conexión'));
+    const holder = new IngressDraftProvider(store);
+    mountWith(<StockIngressScreen product={null} sharedFiles={null} openCameraOnStart={false} />, {
+      db,
+      user: makeUser('admin'),
+      around: (tree) => (
+        <Provider of={IngressDraftProviderKey} value={holder}>
+          <Provider of={ImgBBServiceKey} value={host}>
+            {tree}
+          </Provider>
+        </Provider>
+      ),
+    });
+    const confirm = async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'REGISTRAR' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'CONFIRMAR' }));
+    };
+    await confirm();
+    await screen.findByText('Error: sin conexión', undefined, { timeout: 5000 });
+    await confirm();
+    await screen.findByText('Ingreso masivo registrado exitosamente', undefined, { timeout: 8000 });
+    expect(upload).toHaveBeenCalledTimes(1);
+    const ids = register.mock.calls.map(([entry]) => entry.id);
+    expect(ids[0]).toBe(ids[1]);
+    expect(register.mock.calls[1]![0].photoUrls).toEqual(['https://img/1.jpg']);
+    expect(await all(db, 'inventory_movements')).toHaveLength(1);
+    await holder.flushed();
+    expect(store.texts.has(KEY)).toBe(false);
+  });
+});

@@ -1,0 +1,204 @@
+/**
+ * How a receipt read by AI fills the expense form: only fields still empty when the reading ends
+ * are filled, so whatever the user typed meanwhile wins. Bolívar amounts are converted at the
+ * exchange rate; the reader's free-text category goes through a keyword table.
+ */
+import type { ExpenseCategory } from '../models/expense';
+import type { ExpenseReceiptData } from '../models/expense_receipt_data';
+import { isSameDay, startOfNextDay } from '../utils/date_utils';
+import { fixedText } from '../utils/rounding';
+import { normalizeString } from '../utils/search_utils';
+
+/** Earlier groups win: "servicio tecnico" is maintenance before "servicio" makes it services. */
+const CATEGORY_KEYWORDS: readonly (readonly [readonly string[], ExpenseCategory])[] = [
+  [['alquiler', 'renta', 'arrendamiento'], 'rent'],
+  [['salario', 'sueldo', 'nomina', 'empleado'], 'salaries'],
+  [['publicidad', 'marketing', 'anuncio'], 'marketing'],
+  [['mantenimiento', 'reparacion', 'servicio tecnico'], 'maintenance'],
+  [['herramienta', 'equipo', 'maquinaria'], 'tools'],
+  [['insumo', 'material', 'limpieza', 'oficina', 'papeleria', 'mercancia'], 'supplies'],
+  [['servicio', 'luz', 'agua', 'internet', 'telefono', 'electricidad', 'gas'], 'services'],
+  [['otro', 'otros'], 'others'],
+];
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Keywords match whole words, a plural "s" or "es" allowed: "Gastos varios" holds "gas" only
+ * inside a word, so it is not a utility bill.
+ */
+const KEYWORD_PATTERNS = CATEGORY_KEYWORDS.map(
+  ([words, category]) =>
+    [
+      words.map((w) => new RegExp(`(^|[^\\p{L}\\p{N}])${escapeRegExp(w)}(e?s)?(?=$|[^\\p{L}\\p{N}])`, 'u')),
+      category,
+    ] as const,
+);
+
+/** The category a free text names, or null when no keyword is in it. */
+export function mapExpenseCategory(text: string): ExpenseCategory | null {
+  const normalized = normalizeString(text);
+  for (const [patterns, category] of KEYWORD_PATTERNS) {
+    if (patterns.some((p) => p.test(normalized))) return category;
+  }
+  return null;
+}
+
+/** A real calendar day, or null ("31/02/2026" does not roll over into March). */
+function calendarDay(year: number, month: number, day: number): Date | null {
+  if (month < 1 || month > 12 || day < 1) return null;
+  const date = new Date(year, month - 1, day);
+  date.setFullYear(year);
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
+const DAY_FIRST = /^(\d{1,2})[/-](\d{1,2})[/-](\d{2,4})$/;
+
+/**
+ * A receipt date: ISO ("2026-11-28", "2026-11-28 10:30", local time) or day first
+ * ("28/11/26", "28-11-2026"); a year of two digits is of this century. Impossible days give null.
+ */
+export function parseReceiptDate(text: string): Date | null {
+  const trimmed = text.trim().replace(' ', 'T');
+  const iso = ISO.exec(trimmed);
+  if (iso) {
+    const day = calendarDay(Number(iso[1]), Number(iso[2]), Number(iso[3]));
+    if (day === null) return null;
+    const [h, m, s] = [Number(iso[4] ?? 0), Number(iso[5] ?? 0), Number(iso[6] ?? 0)];
+    if (h > 23 || m > 59 || s > 59) return null;
+    day.setHours(h, m, s, 0);
+    return day;
+  }
+  const dmy = DAY_FIRST.exec(text.trim());
+  if (!dmy) return null;
+  let year = Number(dmy[3]);
+  if (year <= 99) year += 2000;
+  return calendarDay(year, Number(dmy[2]), Number(dmy[1]));
+}
+
+/** The earliest receipt date taken: older ones are misreadings more often than real receipts. */
+export const EARLIEST_RECEIPT_DATE = new Date(2020, 0, 1);
+
+/** The form values a reading may fill. */
+export interface ExpenseFormFill {
+  concept: string;
+  entityName: string | null;
+  amount: string;
+  category: ExpenseCategory;
+  date: Date;
+  receiptNumber: string;
+}
+
+export interface ReceiptFillContext {
+  /** Editing a stored expense: its date is never changed by a reading. */
+  editing: boolean;
+  now: Date;
+  /** The exchange rate known so far (bolívares per dollar), or null. */
+  exchangeRate: number | null;
+  /** Fetches the rate when none is known; null or a failure leaves the amount empty. */
+  fetchExchangeRate: () => Promise<number | null>;
+  /**
+   * The form as it stands now. Read again after the rate arrives: a value typed during the
+   * wait wins.
+   */
+  current: () => ExpenseFormFill;
+}
+
+export interface ReceiptFillResult {
+  /** What changed, to merge into the form as it stands. */
+  changes: Partial<ExpenseFormFill>;
+  /** The labels of the filled fields, in form order. */
+  labels: string[];
+  /** The rate fetched during the fill, to keep for the next reading. */
+  exchangeRate: number | null;
+}
+
+const blank = (s: string | null | undefined) => s == null || s.trim() === '';
+
+const isBolivar = (currency: string | null) => {
+  const code = (currency ?? '').toUpperCase();
+  return code === 'VES' || code === 'BS';
+};
+
+/** Applies a reading to the form's empty fields; see the module comment. */
+export async function applyReceiptData(
+  data: ExpenseReceiptData,
+  context: ReceiptFillContext,
+): Promise<ReceiptFillResult> {
+  const changes: Partial<ExpenseFormFill> = {};
+  const labels: string[] = [];
+  let exchangeRate = context.exchangeRate;
+  const start = context.current();
+
+  if (blank(start.concept)) {
+    const concept = !blank(data.concept) ? data.concept!.trim() : (data.entityName?.trim() ?? '');
+    if (concept !== '') {
+      changes.concept = concept;
+      labels.push('concepto');
+    }
+  }
+  if (!blank(data.entityName) && blank(start.entityName)) {
+    changes.entityName = data.entityName!.trim();
+    labels.push('proveedor');
+  }
+
+  if (data.amount !== null && data.amount > 0 && blank(start.amount)) {
+    let value: number | null = null;
+    const bolivar = isBolivar(data.currency);
+    if (bolivar) {
+      if (exchangeRate === null) {
+        try {
+          exchangeRate = await context.fetchExchangeRate();
+        } catch (error) {
+          console.debug('Sin tasa de cambio: ', error);
+          exchangeRate = null;
+        }
+      }
+      if (exchangeRate !== null && exchangeRate > 0) value = data.amount / exchangeRate;
+    } else {
+      value = data.amount;
+    }
+    if (value !== null && value > 0 && blank(context.current().amount)) {
+      changes.amount = fixedText(value, 2);
+      labels.push(bolivar ? 'monto (convertido de Bs)' : 'monto');
+    }
+  }
+
+  const now = context.current();
+  // The wait for the rate may have let the user type: what is typed by now wins.
+  if (changes.concept !== undefined && !blank(now.concept)) {
+    delete changes.concept;
+    labels.splice(labels.indexOf('concepto'), 1);
+  }
+  if (changes.entityName !== undefined && !blank(now.entityName)) {
+    delete changes.entityName;
+    labels.splice(labels.indexOf('proveedor'), 1);
+  }
+
+  if (now.category === 'others' && data.category !== null) {
+    const category = mapExpenseCategory(data.category);
+    if (category !== null) {
+      changes.category = category;
+      labels.push('categoría');
+    }
+  }
+
+  if (!context.editing && data.date !== null) {
+    const date = parseReceiptDate(data.date);
+    const plausible =
+      date !== null &&
+      date.getTime() >= EARLIEST_RECEIPT_DATE.getTime() &&
+      date.getTime() < startOfNextDay(context.now).getTime();
+    if (plausible && isSameDay(now.date, context.now)) {
+      changes.date = date;
+      labels.push('fecha');
+    }
+  }
+
+  if (!blank(data.receiptNumber) && blank(now.receiptNumber)) {
+    changes.receiptNumber = data.receiptNumber!.trim();
+    labels.push('nº comprobante');
+  }
+  return { changes, labels, exchangeRate };
+}
