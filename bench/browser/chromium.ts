@@ -21,7 +21,9 @@ export async function runInChromium(
     | 'runTillBench'
     | 'runPhotoBench'
     | 'runStockEntryBench'
-    | 'runBarcodeBench',
+    | 'runBarcodeBench'
+    | 'runPictureBench'
+    | 'runAddressBookBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

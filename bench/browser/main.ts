@@ -11,6 +11,8 @@ declare global {
     runPhotoBench(): Promise<void>;
     runStockEntryBench(): Promise<void>;
     runBarcodeBench(): Promise<void>;
+    runPictureBench(): Promise<void>;
+    runAddressBookBench(): Promise<void>;
   }
 }
 
@@ -62,4 +64,14 @@ window.runStockEntryBench = async () => {
 window.runBarcodeBench = async () => {
   const bench = await import('./barcode_decode');
   await bench.runBarcodeBench(log);
+};
+
+window.runPictureBench = async () => {
+  const bench = await import('../converter_picture');
+  await bench.runPictureBench(log);
+};
+
+window.runAddressBookBench = async () => {
+  const bench = await import('../address_book_frame');
+  await bench.runAddressBookBench(log);
 };

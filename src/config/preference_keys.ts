@@ -86,6 +86,12 @@ export const PreferenceKeys = {
   productSelectorBlockOutOfStock: boolPreference('product_selector_block_oos', false),
   /** Categories of the products chosen in the picker, by category id. */
   productSelectorCategoryUsage: jsonPreference('product_selector_category_usage', asCounts),
+
+  // The counter calculator: what was on its display, and its last calculations.
+  calcCurrentExpression: stringPreference('calc_current_expression'),
+  calcCurrentResult: stringPreference('calc_current_result'),
+  /** A JSON list of {expression, result}, the newest first; read by the calculator, which drops an unreadable one. */
+  calcHistory: stringPreference('calc_history'),
 } as const;
 
 /** The cached session an organization switch drops, in the order it is removed. */

@@ -7,6 +7,7 @@
 import { lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { Customer } from '../models/customer';
 import type { Debt, DebtType } from '../models/debt';
+import type { InventoryMovement } from '../models/inventory_movement';
 import type { PaymentMethod } from '../models/payment_method';
 import type { OnlineOrder } from '../models/order';
 import type { Product } from '../models/product';
@@ -75,7 +76,12 @@ export interface RegisterDebtPaymentScreenProps {
 export type { AddDebtScreenProps, DebtDetailsScreenProps, EditDebtScreenProps, EntitySearchPickerProps };
 
 export interface CalculationToolsScreenProps {
+  /** 0 "Divisas", 1 "Precios", 2 "Básica". */
   initialTab?: number;
+  /** The opener's cost, margin and VAT rate (an integer such as 16) for the price calculator. */
+  initialCost?: string | null;
+  initialMargin?: string | null;
+  initialIva?: string | null;
 }
 
 /** A widget, not a page: the home's carousel of pending debts. */
@@ -100,6 +106,12 @@ export type { MultiBarcodeScannerScreenProps };
 export type { BarcodeAssignmentScreenProps };
 
 export type ContactDetailScreenProps = { customer: Customer } | { supplier: Supplier };
+
+/** The sheet of one stock movement (a supplier's stock entry on its contact page). */
+export interface MovementDetailSheetProps {
+  movement: InventoryMovement;
+  onClose: () => void;
+}
 
 export interface ProductDetailSheetProps {
   product: Product;
@@ -207,6 +219,8 @@ export interface ScreenRegistry {
   RegisterDebtPaymentScreen: ComponentType<RegisterDebtPaymentScreenProps>;
   ContactDetailScreen: ComponentType<ContactDetailScreenProps>;
   ProductDetailSheet: ComponentType<ProductDetailSheetProps>;
+  /** Shown with `showInstantSheet` (scroll-controlled, inside the safe area). */
+  MovementDetailSheet: ComponentType<MovementDetailSheetProps>;
   SalesScreen: ComponentType;
   SalesFilterScope: ComponentType<SalesFilterScopeProps>;
   InventoryScreen: ComponentType;
@@ -282,6 +296,12 @@ const feature = {
     'CustomerEditorScreen',
   ),
   CustomerPicker: lazyScreen(() => import('./customers/customer_picker'), 'CustomerPicker'),
+  AddressBookScreen: lazyScreen(() => import('./contacts/address_book_screen'), 'AddressBookScreen'),
+  ContactDetailScreen: lazyScreen(() => import('./contacts/contact_detail_screen'), 'ContactDetailScreen'),
+  CalculationToolsScreen: lazyScreen(
+    () => import('./tools/calculation_tools_screen'),
+    'CalculationToolsScreen',
+  ),
   CashClosingScreen: lazyScreen(() => import('./reports/cash_closing_screen'), 'CashClosingScreen'),
   ReportsScreen: lazyScreen(() => import('./reports/reports_screen'), 'ReportsScreen'),
   ReceiptSheet: lazyScreen(() => import('./sales_history/sale_details_screen'), 'ReceiptSheet'),
@@ -349,7 +369,7 @@ const defaults: ScreenRegistry = {
   NotesScreen: titled('Notas'),
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
   ImportInventoryScreen: feature.ImportInventoryScreen,
-  CalculationToolsScreen: titled('Herramientas de Cálculo'),
+  CalculationToolsScreen: feature.CalculationToolsScreen,
   DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: feature.ExpenseEditorScreen,
   DebtSelectionScreen: titled('Seleccionar Deudas'),
@@ -359,10 +379,9 @@ const defaults: ScreenRegistry = {
   EditDebtScreen: feature.EditDebtScreen,
   EntitySearchPicker: feature.EntitySearchPicker,
   RegisterDebtPaymentScreen: titled('Registrar Pago'),
-  ContactDetailScreen: (props) => (
-    <PlaceholderScreen title={'customer' in props ? props.customer.name : props.supplier.name} />
-  ),
+  ContactDetailScreen: feature.ContactDetailScreen,
   ProductDetailSheet: ({ product }) => <PlaceholderScreen title={product.name} />,
+  MovementDetailSheet: ({ movement }) => <PlaceholderScreen title={movement.productName} />,
   SalesScreen: feature.SalesScreen,
   SalesFilterScope: feature.SalesFilterScope,
   InventoryScreen: feature.InventoryScreen,
@@ -384,7 +403,7 @@ const defaults: ScreenRegistry = {
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),
   NotificationInboxScreen: titled('Notificaciones'),
-  AddressBookScreen: titled('Libreta de Contactos'),
+  AddressBookScreen: feature.AddressBookScreen,
   CampaignsScreen: titled('Difusión'),
   useUnreadNotificationCount: () => 0,
   ReceiptSheet: feature.ReceiptSheet,

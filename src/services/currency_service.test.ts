@@ -88,7 +88,7 @@ describe('CurrencyService exchange rate', () => {
     const forced = new CurrencyService().forceUpdateExchangeRate();
     expect(await answers).toEqual(Array(10).fill(35));
     resolve(jsonReply(200, [{ name: 'bcv', tasa: 37 }]));
-    await forced;
+    expect(await forced).toBe(true);
     expect(fake.requests).toHaveLength(1);
     expect(preferences.getDouble(EXCHANGE_RATE_KEY)).toBe(37);
     // The slot empties after the refresh: the next stale call asks again.
@@ -114,7 +114,8 @@ describe('CurrencyService exchange rate', () => {
     serve(reply);
     const service = new CurrencyService();
     expect(await service.getExchangeRate()).toBe(35);
-    await service.forceUpdateExchangeRate();
+    // The caller learns the rate shown is the old one.
+    expect(await service.forceUpdateExchangeRate()).toBe(false);
     expect(preferences.getDouble(EXCHANGE_RATE_KEY)).toBe(35);
     expect(preferences.getInt(LAST_EXCHANGE_RATE_UPDATE_KEY)).toBe(NOW - 2 * 60 * MINUTE);
     expect(logs.some((l) => l.startsWith(log ?? '\u0000'))).toBe(log != null);

@@ -96,7 +96,7 @@ function describe(error: unknown): string {
 
 export class CurrencyService {
   /** The one refresh in flight for the whole app, shared by every instance. */
-  static #inFlight: Promise<void> | null = null;
+  static #inFlight: Promise<boolean> | null = null;
 
   readonly organization: CurrencyFormatSettings | null;
 
@@ -132,9 +132,12 @@ export class CurrencyService {
     return amount * (await this.getExchangeRateOrThrow());
   }
 
-  /** Refreshes now, joining a refresh already running. */
-  async forceUpdateExchangeRate(): Promise<void> {
-    await this.#fetchAndUpdateExchangeRate();
+  /**
+   * Refreshes now, joining a refresh already running. Answers whether the service answered with
+   * a rate (false: the stored rate stays as it was); it never throws.
+   */
+  forceUpdateExchangeRate(): Promise<boolean> {
+    return this.#fetchAndUpdateExchangeRate();
   }
 
   /** Whether the rate `getExchangeRate` answers is a sample, to be shown as an example. */
@@ -175,7 +178,7 @@ export class CurrencyService {
     return groupAmount(amount, this.organization);
   }
 
-  #fetchAndUpdateExchangeRate(): Promise<void> {
+  #fetchAndUpdateExchangeRate(): Promise<boolean> {
     const running = CurrencyService.#inFlight;
     if (running) return running;
     const refresh = this.#performFetch().finally(() => {
@@ -186,16 +189,16 @@ export class CurrencyService {
   }
 
   /** One request to the service; never fails outward, so a failed refresh leaves the cache stale. */
-  async #performFetch(): Promise<void> {
+  async #performFetch(): Promise<boolean> {
     try {
       const response = await http.get(`${EnvConfig.exchangeRateBaseUrl}${EXCHANGE_RATE_PATH}`, {
         timeoutMs: EXCHANGE_RATE_TIMEOUT_MS,
       });
-      if (response.status !== 200) return;
+      if (response.status !== 200) return false;
       const body = response.json();
       if (!Array.isArray(body)) throw new TypeError('la respuesta no es una lista');
       const bcv = findBcv(body);
-      if (bcv == null || bcv.tasa == null) return;
+      if (bcv == null || bcv.tasa == null) return false;
       if (typeof bcv.tasa !== 'number') throw new TypeError(`tasa no numérica: ${JSON.stringify(bcv.tasa)}`);
       // A rate of 0 or below would price every bolívar amount at 0 or less: keep the last
       // good rate and leave the cache stale, so the next call tries again.
@@ -207,8 +210,10 @@ export class CurrencyService {
         sample && cachedRate(prefs) !== null && prefs.get(PreferenceKeys.exchangeRateIsSample) === false;
       if (!keepsReal) await this.#storeRate(bcv.tasa, sample);
       await prefs.set(PreferenceKeys.lastExchangeRateUpdate, clock.millis());
+      return true;
     } catch (error) {
       console.debug(`Error fetching exchange rate: ${describe(error)}`);
+      return false;
     }
   }
 }

@@ -36,6 +36,11 @@ export interface TextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
 }
 
+/** The text a field shows after the user typed `next` over `old`. */
+export function formatTyped(formatter: TextInputFormatter, old: string, next: string): string {
+  return formatter.formatEditUpdate(editingValue(old), editingValue(next)).text;
+}
+
 /** "Return it empty": the text goes, the selection stays as the edit left it. */
 function emptied(value: TextEditingValue): TextEditingValue {
   return { ...value, text: '' };

@@ -93,14 +93,15 @@ export function useProductFormServices(mode: 'add' | 'edit') {
   const openCalculator = async (values: ProductFormValues, update: Update) => {
     const CalculationToolsScreen = screens.CalculationToolsScreen;
     const result = await navigator.push<Record<string, string>>(
-      page(<CalculationToolsScreen initialTab={1} />, {
-        fullscreenDialog: true,
-        args: {
-          cost: values.prices.cost,
-          margin: values.prices.margin,
-          iva: String(Math.round(values.prices.aliquotaIva)),
-        },
-      }),
+      page(
+        <CalculationToolsScreen
+          initialTab={1}
+          initialCost={values.prices.cost}
+          initialMargin={values.prices.margin}
+          initialIva={String(Math.round(values.prices.aliquotaIva))}
+        />,
+        { fullscreenDialog: true },
+      ),
     );
     if (!result || !alive.current) return;
     await Promise.resolve();

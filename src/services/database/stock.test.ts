@@ -1,4 +1,5 @@
 import { InventoryMovement, type MovementType } from '../../models/inventory_movement';
+import { firstValue } from '../../utils/stream';
 import type { DatabaseService } from '../database_service';
 import { all, NOW, ORG, read, seedProduct, setUpService, USER } from './database.test_support';
 
@@ -177,5 +178,21 @@ describe('setStockFromCount', () => {
     else await expect(count).rejects.toThrow(refusal);
     expect(await all(db, 'inventory_movements')).toEqual([]);
     expect((await product('base'))['stock']).toBe(50);
+  });
+});
+
+describe('getIngressMovementsBySupplier', () => {
+  it("lists the supplier's stock entries only, the latest first: a return to the supplier is none", async () => {
+    await seedProduct(db, 'p1', { stock: 20 });
+    const at = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000);
+    await db.addInventoryMovement(movement('p1', 'ingress', 5, { supplierId: 's1', createdAt: at(1) }));
+    await db.addInventoryMovement(movement('p1', 'supplier_return', -2, { supplierId: 's1', createdAt: at(2) }));
+    await db.addInventoryMovement(movement('p1', 'ingress', 3, { supplierId: 's1', createdAt: at(3) }));
+    await db.addInventoryMovement(movement('p1', 'ingress', 4, { supplierId: 's2', createdAt: at(4) }));
+    const list = await firstValue(db.getIngressMovementsBySupplier('s1'));
+    expect(list.map((m) => [m.type, m.quantity])).toEqual([
+      ['ingress', 3],
+      ['ingress', 5],
+    ]);
   });
 });

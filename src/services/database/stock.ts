@@ -22,7 +22,7 @@ import {
 } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
 import { Product } from '../../models/product';
-import { InventoryMovement } from '../../models/inventory_movement';
+import { InventoryMovement, MovementType } from '../../models/inventory_movement';
 import { AppException } from '../../utils/app_exception';
 import { round4 } from '../../utils/rounding';
 import { mapStream, type Stream } from '../../utils/stream';
@@ -351,8 +351,10 @@ export function getIngressMovementsBySupplier(
   ctx: DbContext,
   supplierId: string,
 ): Stream<InventoryMovement[]> {
-  const stream = listStream(orgQuery(ctx, MOVEMENTS, where('supplierId', '==', supplierId)), (d) =>
-    InventoryMovement.fromMap(d),
+  // Entries only: a return to the supplier carries its id too, but is no stock received.
+  const stream = listStream(
+    orgQuery(ctx, MOVEMENTS, where('supplierId', '==', supplierId), where('type', '==', MovementType.ingress)),
+    (d) => InventoryMovement.fromMap(d),
   );
   return mapStream(stream, (list) => [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()));
 }
