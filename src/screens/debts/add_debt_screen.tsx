@@ -44,7 +44,8 @@ import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { FREQUENCY_LABELS } from './debt_list_model';
 import { PhotoPicker } from './photo_picker';
-import { DebtPage, useAlive } from './debt_page';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { useAlive } from './debt_page';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
 
 export interface AddDebtScreenProps extends AddDebtArgs {
@@ -323,7 +324,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
 
   const showForm = manual || linked;
   return (
-    <DebtPage testId="add-debt-screen" title="Nueva Deuda" leave="close" leaveDisabled={saving}>
+    <PageScaffold testId="add-debt-screen" title="Nueva Deuda" leading="close" leadingDisabled={saving}>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{
@@ -506,6 +507,6 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
           )}
         </Box>
       </Box>
-    </DebtPage>
+    </PageScaffold>
   );
 }

@@ -60,7 +60,8 @@ import {
 } from './debt_messages';
 import { downloadImage, ImageViewer, ReceiptsPage } from './debt_images';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
-import { DebtPage, useAlive } from './debt_page';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { useAlive } from './debt_page';
 
 export interface DebtDetailsScreenProps {
   debt: Debt;
@@ -241,7 +242,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
   };
 
   return (
-    <DebtPage
+    <PageScaffold
       testId="debt-details-screen"
       title="Detalles de la Deuda"
       actions={
@@ -514,7 +515,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
           {menuOpen ? <CloseIcon /> : <AddIcon />}
         </Fab>
       </Box>
-    </DebtPage>
+    </PageScaffold>
   );
 }
 

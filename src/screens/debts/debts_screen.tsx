@@ -34,7 +34,8 @@ import { usePromiseValue, useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { GroupCard, PaidDebtCard, TemplateCard } from './debt_cards';
-import { SearchField, useAlive } from './debt_page';
+import { SearchField } from '../../widgets/search_field';
+import { useAlive } from './debt_page';
 import {
   DEBT_SORT_ORDERS,
   firstTabIndex,

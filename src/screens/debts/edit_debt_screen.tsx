@@ -13,7 +13,8 @@ import type { Debt } from '../../models/debt';
 import { DatabaseServiceKey } from '../../providers/keys';
 import { useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { DateField } from '../../ui/date_field';
-import { DebtPage, useAlive } from './debt_page';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { useAlive } from './debt_page';
 import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';
 
@@ -54,7 +55,7 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
   };
 
   return (
-    <DebtPage testId="edit-debt-screen" title="Editar Deuda">
+    <PageScaffold testId="edit-debt-screen" title="Editar Deuda">
       {saving ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Guardando" />
@@ -107,6 +108,6 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
           </Button>
         </Box>
       )}
-    </DebtPage>
+    </PageScaffold>
   );
 }

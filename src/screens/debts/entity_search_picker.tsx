@@ -33,7 +33,7 @@ import {
   pickUser,
   type PickedEntity,
 } from './entity_search_model';
-import { SearchField } from './debt_page';
+import { SearchField } from '../../widgets/search_field';
 import { PageBar } from '../../widgets/page_bar';
 
 export const PICKER_DEBOUNCE_MS = 350;

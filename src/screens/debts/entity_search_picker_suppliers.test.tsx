@@ -20,7 +20,9 @@ function Opener(props: { db: DatabaseService; onCreateNew: () => void }): ReactE
       <Button
         onClick={async () => {
           const got = await navigator.push<PickedEntity>(
-            page(<EntitySearchPicker isSupplier databaseService={props.db} onCreateNew={props.onCreateNew} />),
+            page(
+              <EntitySearchPicker isSupplier databaseService={props.db} onCreateNew={props.onCreateNew} />,
+            ),
           );
           setPicked(got == null ? 'nada' : JSON.stringify(got));
         }}
@@ -71,7 +73,9 @@ describe('EntitySearchPicker', () => {
     mountWith(<Opener db={db} onCreateNew={onCreateNew} />, { user: makeUser('admin'), db });
     fireEvent.click(await screen.findByRole('button', { name: 'Abrir' }));
     await screen.findByText('Distribuidora Sol');
-    fireEvent.change(screen.getByLabelText('Buscar por nombre o teléfono...'), { target: { value: '@0412' } });
+    fireEvent.change(screen.getByLabelText('Buscar por nombre o teléfono...'), {
+      target: { value: '@0412' },
+    });
     expect(await screen.findByText(/No hay usuarios registrados con ese teléfono\./)).toBeTruthy();
     expect(screen.queryByText('Distribuidora Sol')).toBeNull();
 

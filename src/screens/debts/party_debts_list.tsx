@@ -15,7 +15,7 @@ import { formatDayMonthYear } from '../../utils/time_format_utils';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { TypeBadge } from './debt_cards';
-import { DebtPage } from './debt_page';
+import { PageScaffold } from '../../widgets/page_scaffold';
 
 export function PartyDebtsList(props: EntityAccountArgs): ReactElement {
   const db = useRead(DatabaseServiceKey);
@@ -33,7 +33,7 @@ export function PartyDebtsList(props: EntityAccountArgs): ReactElement {
     [debts],
   );
   return (
-    <DebtPage testId="party-debts" title={props.entityName}>
+    <PageScaffold testId="party-debts" title={props.entityName}>
       <Box
         sx={{
           flex: 1,
@@ -86,6 +86,6 @@ export function PartyDebtsList(props: EntityAccountArgs): ReactElement {
           ))
         )}
       </Box>
-    </DebtPage>
+    </PageScaffold>
   );
 }

@@ -6,50 +6,13 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ClearIcon from '@mui/icons-material/Clear';
 import DeleteIcon from '@mui/icons-material/Delete';
-import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { errorText, notify } from './catalog_snacks';
 import { ListAvatar, confirmDeletion } from './product_form_dialogs';
-
-export function SearchField(props: {
-  hint: string;
-  value: string;
-  onChange: (v: string) => void;
-}): ReactElement {
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      placeholder={props.hint}
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': props.hint },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-          endAdornment: props.value !== '' && (
-            <InputAdornment position="end">
-              <IconButton aria-label="Limpiar búsqueda" edge="end" onClick={() => props.onChange('')}>
-                <ClearIcon />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
 
 export interface ListRow {
   id: string;

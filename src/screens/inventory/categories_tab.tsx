@@ -5,7 +5,8 @@ import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys
 import { useRead, useWatch } from '../../ui';
 import { useStreamValue } from '../home/use_stream';
 import { filterCategories } from './catalog_filters';
-import { CatalogListTab, SearchField, deleteWithPrompt } from './catalog_list';
+import { SearchField } from '../../widgets/search_field';
+import { CatalogListTab, deleteWithPrompt } from './catalog_list';
 import { showCategoryDialog } from './product_form_dialogs';
 
 export const NONE: never[] = [];
@@ -23,7 +24,7 @@ export function CategoriesTab(): ReactElement {
   const rows = categories?.length === undefined ? undefined : filterCategories(categories, query);
   return (
     <CatalogListTab
-      search={<SearchField hint="Buscar categorías..." value={query} onChange={setQuery} />}
+      search={<SearchField placeholder="Buscar categorías..." value={query} onChange={setQuery} />}
       rows={rows?.map((c) => ({
         id: c.id,
         title: c.name,

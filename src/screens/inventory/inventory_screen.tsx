@@ -23,7 +23,7 @@ import { page, useNavigator, useRead, useWatch } from '../../ui';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { productSearchTerms } from './catalog_filters';
-import { SearchField } from './catalog_list';
+import { SearchField } from '../../widgets/search_field';
 import { PosterShareAction } from './poster_share_action';
 import { ListAvatar } from './product_form_dialogs';
 
@@ -56,9 +56,13 @@ function ProductsTab(): ReactElement {
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
-        <SearchField hint="Buscar productos..." value={query} onChange={setQuery} />
+        <SearchField placeholder="Buscar productos..." value={query} onChange={setQuery} />
         {currentUser.hasPermission('canCreateProduct') && (
-          <Button size="small" sx={{ mt: 1 }} onClick={() => void navigator.push(page(<ImportInventoryScreen />))}>
+          <Button
+            size="small"
+            sx={{ mt: 1 }}
+            onClick={() => void navigator.push(page(<ImportInventoryScreen />))}
+          >
             Importar desde Excel o lista
           </Button>
         )}

@@ -19,7 +19,8 @@ import type { DatabaseService } from '../../services/database_service';
 import { formatDatePattern, page, useLegibleColor, useNavigator, useRoute } from '../../ui';
 import { screens } from '../registry';
 import { money } from './stock_ingress_rules';
-import { PageScaffold, SearchField } from '../../widgets/page_scaffold';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { SearchField } from '../../widgets/search_field';
 
 export interface InvoiceSearchPickerProps {
   databaseService: DatabaseService;
@@ -57,18 +58,16 @@ export function InvoiceSearchPicker(props: InvoiceSearchPickerProps): ReactEleme
   };
 
   return (
-    <PageScaffold
-      testId="invoice-search-picker"
-      title="Vincular a Factura"
-      leading="close"
-    >
-      <SearchField
-        label="Buscar factura por proveedor o concepto..."
-        value={text}
-        onChange={setText}
-        clearable={query !== ''}
-        onClear={() => setText('')}
-      />
+    <PageScaffold testId="invoice-search-picker" title="Vincular a Factura" leading="close">
+      <Box sx={{ p: 2 }}>
+        <SearchField
+          autoFocus
+          size="medium"
+          label="Buscar factura por proveedor o concepto..."
+          value={text}
+          onChange={setText}
+        />
+      </Box>
       <ListItemButton onClick={() => void registerNew()}>
         <Avatar sx={{ bgcolor: AMOUNT_BLUE, color: '#fff', mr: 2 }}>
           <AddIcon />

@@ -62,7 +62,10 @@ export function quantityText(n: number): string {
 
 /** "Merma — Harina, Azúcar, Aceite y 2 más". */
 export function expenseConcept(reason: EgressReason, items: readonly EgressItem[]): string {
-  const names = items.slice(0, 3).map((i) => i.product.name).join(', ');
+  const names = items
+    .slice(0, 3)
+    .map((i) => i.product.name)
+    .join(', ');
   const more = items.length > 3 ? ` y ${items.length - 3} más` : '';
   return `${reasonLabel(reason)} — ${names}${more}`;
 }

@@ -19,7 +19,8 @@ import { page, showDialog, useNavigator, useRead, useWatch } from '../../ui';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { filterSuppliers, shortDate, whatsAppLink } from './catalog_filters';
-import { CatalogListTab, SearchField, deleteWithPrompt } from './catalog_list';
+import { SearchField } from '../../widgets/search_field';
+import { CatalogListTab, deleteWithPrompt } from './catalog_list';
 import { notify } from './catalog_snacks';
 import { NONE } from './categories_tab';
 
@@ -114,7 +115,7 @@ export function SuppliersTab(): ReactElement {
     <CatalogListTab
       search={
         <SearchField
-          hint="Buscar proveedores (Nombre, Teléfono, Email)..."
+          placeholder="Buscar proveedores (Nombre, Teléfono, Email)..."
           value={query}
           onChange={setQuery}
         />
