@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import { useNavigator, useRoute } from '../ui';
+import { Tooltip, useNavigator, useRoute } from '../ui';
 
 export interface PageBarProps {
   title: ReactNode;
@@ -47,5 +47,26 @@ export function PageBar(props: PageBarProps): ReactElement {
         {props.actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** One of a bar's actions: an icon button named by its tooltip. */
+export function BarAction(props: {
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+  /** Given for an action that can be disabled. */
+  disabled?: boolean;
+}): ReactElement {
+  const button = (
+    <IconButton color="inherit" aria-label={props.label} disabled={props.disabled} onClick={props.onClick}>
+      {props.icon}
+    </IconButton>
+  );
+  return (
+    <Tooltip title={props.label}>
+      {/* A disabled button takes no pointer events: the tooltip listens on a wrapper then. */}
+      {props.disabled === undefined ? button : <span>{button}</span>}
+    </Tooltip>
   );
 }

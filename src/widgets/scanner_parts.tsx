@@ -31,6 +31,7 @@ import {
   type DetectedBarcode,
 } from '../platform/camera';
 import { showDialog, Tooltip, useWatch } from '../ui';
+import { BarAction } from './page_bar';
 import { twoLines } from './scanned_products_list';
 
 export { twoLines };
@@ -187,11 +188,7 @@ export function ScannerBar(props: {
         <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
           {props.title}
         </Typography>
-        <Tooltip title="Entrada manual">
-          <IconButton color="inherit" aria-label="Entrada manual" onClick={props.onManual}>
-            <KeyboardIcon />
-          </IconButton>
-        </Tooltip>
+        <BarAction label="Entrada manual" icon={<KeyboardIcon />} onClick={props.onManual} />
         <Tooltip title="Flash">
           <IconButton color="inherit" aria-label="Flash" onClick={props.onTorch}>
             {torchIcon}

@@ -313,19 +313,19 @@ export function AddressBookScreen(): ReactElement {
             label="Clientes"
             emptyText="No hay clientes registrados"
             tile={(c: Customer) => (
-                <ContactTile
-                  key={c.id}
-                  name={c.name}
-                  phone={c.phone}
-                  document={c.dni}
-                  kind="customer"
-                  extra={null}
-                  canEdit={canManageCustomers}
-                  onOpen={() => openDetail({ customer: c })}
-                  onCall={() => void makeCall(c.phone)}
-                  onWhatsApp={() => void sendWhatsApp(c.phone, organization)}
-                  onEdit={() => openCustomerEditor(c)}
-                />
+              <ContactTile
+                key={c.id}
+                name={c.name}
+                phone={c.phone}
+                document={c.dni}
+                kind="customer"
+                extra={null}
+                canEdit={canManageCustomers}
+                onOpen={() => openDetail({ customer: c })}
+                onCall={() => void makeCall(c.phone)}
+                onWhatsApp={() => void sendWhatsApp(c.phone, organization)}
+                onEdit={() => openCustomerEditor(c)}
+              />
             )}
           />
           <ContactsTab
@@ -336,19 +336,19 @@ export function AddressBookScreen(): ReactElement {
             label="Proveedores"
             emptyText="No hay proveedores registrados"
             tile={(s: Supplier) => (
-                <ContactTile
-                  key={s.id}
-                  name={s.name}
-                  phone={s.phone}
-                  document={s.rif}
-                  kind="supplier"
-                  extra={contactPersonLine(s.contactPerson)}
-                  canEdit={canManageSuppliers}
-                  onOpen={() => openDetail({ supplier: s })}
-                  onCall={() => void makeCall(s.phone)}
-                  onWhatsApp={() => void sendWhatsApp(s.phone, organization)}
-                  onEdit={() => openSupplierEditor(s)}
-                />
+              <ContactTile
+                key={s.id}
+                name={s.name}
+                phone={s.phone}
+                document={s.rif}
+                kind="supplier"
+                extra={contactPersonLine(s.contactPerson)}
+                canEdit={canManageSuppliers}
+                onOpen={() => openDetail({ supplier: s })}
+                onCall={() => void makeCall(s.phone)}
+                onWhatsApp={() => void sendWhatsApp(s.phone, organization)}
+                onEdit={() => openSupplierEditor(s)}
+              />
             )}
           />
         </Box>

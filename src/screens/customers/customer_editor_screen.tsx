@@ -12,11 +12,9 @@ import PersonIcon from '@mui/icons-material/Person';
 import SaveIcon from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { Customer } from '../../models/customer';
 import { clock } from '../../platform/clock';
 import { contacts } from '../../platform/contacts';
@@ -25,7 +23,7 @@ import { DatabaseServiceKey } from '../../providers/keys';
 import { useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { CustomPhoneField, phoneCharacters } from '../../widgets/custom_phone_field';
 import { errorText, snack } from '../sales_history/snacks';
-import { PageBar } from '../../widgets/page_bar';
+import { BarAction, PageBar } from '../../widgets/page_bar';
 
 export interface CustomerEditorScreenProps {
   customer?: Customer | null;
@@ -125,13 +123,7 @@ export function CustomerEditorScreen(props: CustomerEditorScreenProps): ReactEle
       <PageBar
         title={editing === null ? 'Nuevo Cliente' : 'Editar Cliente'}
         actions={
-          <Tooltip title="Guardar">
-            <span>
-              <IconButton color="inherit" aria-label="Guardar" disabled={saving} onClick={() => void save()}>
-                <SaveIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <BarAction label="Guardar" icon={<SaveIcon />} onClick={() => void save()} disabled={saving} />
         }
       />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>

@@ -60,6 +60,7 @@ import {
 } from './debt_messages';
 import { downloadImage, ImageViewer, ReceiptsPage } from './debt_images';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
+import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useAlive } from './debt_page';
 
@@ -248,16 +249,8 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
       actions={
         mayManage && (
           <>
-            <Tooltip title="Editar Deuda">
-              <IconButton color="inherit" aria-label="Editar Deuda" onClick={() => void edit()}>
-                <EditIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Eliminar Deuda">
-              <IconButton color="inherit" aria-label="Eliminar Deuda" onClick={() => void remove()}>
-                <DeleteIcon />
-              </IconButton>
-            </Tooltip>
+            <BarAction label="Editar Deuda" icon={<EditIcon />} onClick={() => void edit()} />
+            <BarAction label="Eliminar Deuda" icon={<DeleteIcon />} onClick={() => void remove()} />
           </>
         )
       }

@@ -13,7 +13,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -26,7 +25,7 @@ import type { Debt, DebtType } from '../../models/debt';
 import type { RecurringDebt } from '../../models/recurring_debt';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
-import { page, showModalBottomSheet, Tooltip, useIsWide, useNavigator, useRead } from '../../ui';
+import { page, showModalBottomSheet, useIsWide, useNavigator, useRead } from '../../ui';
 import { formatDollar } from '../../utils/receipt_texts';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -52,7 +51,7 @@ import {
   type DebtSortOrder,
   type TimelineRow,
 } from './debt_list_model';
-import { PageBar } from '../../widgets/page_bar';
+import { BarAction, PageBar } from '../../widgets/page_bar';
 
 export interface DebtsScreenProps {
   initialTab?: number;
@@ -122,13 +121,7 @@ function DebtsTabs(props: DebtsScreenProps & { types: DebtType[] }): ReactElemen
       <PageBar
         title="Control de Deudas"
         leading="backWhenStacked"
-        actions={
-          <Tooltip title="Ordenar">
-            <IconButton color="inherit" aria-label="Ordenar" onClick={showSort}>
-              <SortIcon />
-            </IconButton>
-          </Tooltip>
-        }
+        actions={<BarAction label="Ordenar" icon={<SortIcon />} onClick={showSort} />}
       />
       <AppBar position="static" component="div" elevation={0}>
         <Tabs

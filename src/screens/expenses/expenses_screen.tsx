@@ -15,7 +15,6 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
@@ -39,14 +38,13 @@ import {
   formatDatePattern,
   page,
   Provider,
-  Tooltip,
   useIsWide,
   useNavigator,
   useRead,
   useWatch,
 } from '../../ui';
 import { round2 } from '../../utils/rounding';
-import { PageBar } from '../../widgets/page_bar';
+import { BarAction, PageBar } from '../../widgets/page_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
@@ -141,18 +139,12 @@ function ExpensesView(): ReactElement {
         title="Control de Gastos"
         leading="backWhenStacked"
         actions={
-          <Tooltip title="Actualizar">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="Actualizar"
-                disabled={filter.isLoading}
-                onClick={() => void filter.refresh()}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <BarAction
+            label="Actualizar"
+            icon={<RefreshIcon />}
+            onClick={() => void filter.refresh()}
+            disabled={filter.isLoading}
+          />
         }
       />
       <Box sx={{ ...column, px: 2, pt: 1.5 }}>

@@ -36,7 +36,7 @@ import {
 import { analyzeImport } from '../../services/import_analysis_service';
 import { showDialog, Tooltip, useNavigator, useRead, useRoute, useWatch } from '../../ui';
 import { firstValue } from '../../utils/stream';
-import { PageBar } from '../../widgets/page_bar';
+import { BarAction, PageBar } from '../../widgets/page_bar';
 import { errorText, snack } from '../sales_history/snacks';
 import {
   analysisDataText,
@@ -414,11 +414,7 @@ export function ImportInventoryScreen(): ReactElement {
         leading="backWhenStacked"
         actions={
           step === 0 && (
-            <Tooltip title="Formato esperado">
-              <IconButton color="inherit" aria-label="Formato esperado" onClick={() => void showFormatHelp()}>
-                <HelpIcon />
-              </IconButton>
-            </Tooltip>
+            <BarAction label="Formato esperado" icon={<HelpIcon />} onClick={() => void showFormatHelp()} />
           )
         }
       />

@@ -57,7 +57,7 @@ import {
   RightToLeftDecimalFormatter,
 } from '../../utils/currency_input_formatter';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
-import { PageBar } from '../../widgets/page_bar';
+import { BarAction, PageBar } from '../../widgets/page_bar';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { EgressItemEditor } from './egress_item_editor';
@@ -452,18 +452,12 @@ export function StockEgressScreen(): ReactElement {
         leading="backWhenStacked"
         leadingDisabled={processing}
         actions={
-          <Tooltip title="Limpiar Formulario">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="Limpiar Formulario"
-                disabled={processing}
-                onClick={() => void clear()}
-              >
-                <CleaningServicesIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <BarAction
+            label="Limpiar Formulario"
+            icon={<CleaningServicesIcon />}
+            onClick={() => void clear()}
+            disabled={processing}
+          />
         }
       />
       {processing ? (

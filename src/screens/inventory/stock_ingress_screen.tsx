@@ -9,6 +9,7 @@
  * booking the lines twice. Uploaded photos become the entry's linked photos at once, so a retry
  * does not upload them again.
  */
+import { BarAction } from '../../widgets/page_bar';
 import { ScannedProductsList } from '../../widgets/scanned_products_list';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -18,7 +19,6 @@ import HistoryIcon from '@mui/icons-material/History';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
@@ -602,30 +602,18 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
       leading="back"
       actions={
         <>
-          <Tooltip title="Borrador guardado">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="Borrador guardado"
-                disabled={saving}
-                onClick={() => void openDraftSheet()}
-              >
-                <HistoryIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Limpiar Formulario">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="Limpiar Formulario"
-                disabled={saving}
-                onClick={() => void resetForm()}
-              >
-                <CleaningServicesIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <BarAction
+            label="Borrador guardado"
+            icon={<HistoryIcon />}
+            onClick={() => void openDraftSheet()}
+            disabled={saving}
+          />
+          <BarAction
+            label="Limpiar Formulario"
+            icon={<CleaningServicesIcon />}
+            onClick={() => void resetForm()}
+            disabled={saving}
+          />
         </>
       }
     >

@@ -53,6 +53,7 @@ import {
   useSelect,
   useWatch,
 } from '../../ui';
+import { BarAction } from '../../widgets/page_bar';
 import { AppShortcuts, isTextInputActive, showShortcutHelp } from '../../widgets/app_shortcuts';
 import { ScannedProductsList } from '../../widgets/scanned_products_list';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
@@ -494,18 +495,14 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
         <Typography component="h1" variant="h6" sx={{ flex: 1 }} noWrap>
           {wide ? (cart?.name ?? 'Nueva Venta') : ''}
         </Typography>
-        <Tooltip title="Historial de Ventas">
-          <IconButton
-            color="inherit"
-            aria-label="Historial de Ventas"
-            onClick={() => {
-              navigator.removeRoute(route);
-              navigation.setTab(MainTab.sales);
-            }}
-          >
-            <HistoryIcon />
-          </IconButton>
-        </Tooltip>
+        <BarAction
+          label="Historial de Ventas"
+          icon={<HistoryIcon />}
+          onClick={() => {
+            navigator.removeRoute(route);
+            navigation.setTab(MainTab.sales);
+          }}
+        />
         <Tooltip title="Calculadora de Divisas">
           <IconButton
             color="inherit"
@@ -530,17 +527,13 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
           </IconButton>
         </Tooltip>
         {wide ? (
-          <Tooltip title="Asistente IA">
-            <IconButton color="inherit" aria-label="Asistente IA" onClick={() => void openAi()}>
-              <SmartToyIcon />
-            </IconButton>
-          </Tooltip>
+          <BarAction label="Asistente IA" icon={<SmartToyIcon />} onClick={() => void openAi()} />
         ) : (
-          <Tooltip title="Escanear productos">
-            <IconButton color="inherit" aria-label="Escanear productos" onClick={() => void openMultiScan()}>
-              <QrCodeScannerIcon />
-            </IconButton>
-          </Tooltip>
+          <BarAction
+            label="Escanear productos"
+            icon={<QrCodeScannerIcon />}
+            onClick={() => void openMultiScan()}
+          />
         )}
       </Toolbar>
     </AppBar>

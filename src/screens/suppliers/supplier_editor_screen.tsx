@@ -15,7 +15,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import BadgeIcon from '@mui/icons-material/Badge';
@@ -32,6 +31,7 @@ import { contacts } from '../../platform/contacts';
 import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { useNavigator, useRead, useRoute, useWatch } from '../../ui';
+import { BarAction } from '../../widgets/page_bar';
 import { CustomPhoneField, phoneCharacters } from '../../widgets/custom_phone_field';
 import { PaymentMethodFieldsEditor } from '../../widgets/payment_method_fields_editor';
 import { PermissionScreen } from '../../widgets/permission_guard';
@@ -213,13 +213,7 @@ export function SupplierEditorScreen(props: SupplierEditorScreenProps): ReactEle
     <CatalogPage
       title={edited === null ? 'Nuevo Proveedor' : 'Editar Proveedor'}
       actions={
-        <Tooltip title="Guardar">
-          <span>
-            <IconButton color="inherit" aria-label="Guardar" disabled={saving} onClick={() => void save()}>
-              <SaveIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <BarAction label="Guardar" icon={<SaveIcon />} onClick={() => void save()} disabled={saving} />
       }
     >
       <Stack spacing={2} sx={{ p: 2, maxWidth: 760, mx: 'auto', boxSizing: 'border-box' }}>

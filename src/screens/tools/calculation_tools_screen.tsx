@@ -11,11 +11,10 @@ import DialpadIcon from '@mui/icons-material/Dialpad';
 import ShareIcon from '@mui/icons-material/Share';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { Tooltip, useNavigator, useRoute } from '../../ui';
-import { PageBar } from '../../widgets/page_bar';
+import { useNavigator, useRoute } from '../../ui';
+import { BarAction, PageBar } from '../../widgets/page_bar';
 import type { CalculationToolsScreenProps } from '../registry';
 import { CurrencyConverterView, type CurrencyConverterHandle } from './views/currency_converter_view';
 import { PriceCalculatorView } from './views/price_calculator_view';
@@ -72,15 +71,11 @@ export function CalculationToolsScreen(props: CalculationToolsScreenProps): Reac
         leading="close"
         actions={
           tab === ToolsTab.currency && (
-            <Tooltip title="Compartir cálculo">
-              <IconButton
-                color="inherit"
-                aria-label="Compartir cálculo"
-                onClick={() => void converter.current?.captureAndSharePng()}
-              >
-                <ShareIcon />
-              </IconButton>
-            </Tooltip>
+            <BarAction
+              label="Compartir cálculo"
+              icon={<ShareIcon />}
+              onClick={() => void converter.current?.captureAndSharePng()}
+            />
           )
         }
       />
