@@ -1,5 +1,6 @@
 /** The app's one search field: a search icon, and a clear button while it holds text. */
 import type { ReactElement } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
@@ -18,6 +19,7 @@ export interface SearchFieldProps {
   autoFocus?: boolean;
   /** "medium" for a picker's page, "small" inside a list's header. */
   size?: 'small' | 'medium';
+  sx?: SxProps<Theme>;
 }
 
 export function SearchField(props: SearchFieldProps): ReactElement {
@@ -30,6 +32,7 @@ export function SearchField(props: SearchFieldProps): ReactElement {
       label={props.label}
       placeholder={props.placeholder}
       value={props.value}
+      sx={props.sx}
       onChange={(e) => props.onChange(e.target.value)}
       slotProps={{
         htmlInput: name !== undefined ? { 'aria-label': name } : undefined,

@@ -5,20 +5,15 @@
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import ChatIcon from '@mui/icons-material/Chat';
-import ClearIcon from '@mui/icons-material/Clear';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PhoneIcon from '@mui/icons-material/Phone';
-import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Customer } from '../../models/customer';
 import type { Supplier } from '../../models/supplier';
@@ -28,6 +23,7 @@ import type { Stream } from '../../utils/stream';
 import { customerSearch, SEARCH_DEBOUNCE_MS } from '../customers/customers_screen';
 import { useStreamValue } from '../home/use_stream';
 import { PageBar } from '../../widgets/page_bar';
+import { SearchField } from '../../widgets/search_field';
 import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import { makeCall, sendWhatsApp } from './contact_actions';
@@ -259,36 +255,18 @@ export function AddressBookScreen(): ReactElement {
       <PageBar title="Libreta de Contactos" leading="backWhenStacked" />
       <AppBar position="static" component="div" elevation={0}>
         <Box sx={{ px: 2, pb: 1 }}>
-          <TextField
-            fullWidth
-            size="small"
+          <SearchField
             placeholder="Buscar contacto..."
+            ariaLabel="Buscar contacto"
             value={text}
-            onChange={(e) => type(e.target.value)}
+            onChange={type}
+            onClear={clear}
             sx={{
               bgcolor: 'background.paper',
               borderRadius: 1,
               maxWidth: wide ? 720 : undefined,
               mx: 'auto',
               display: 'flex',
-            }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Buscar contacto' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  text !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Limpiar búsqueda" onClick={clear}>
-                        <ClearIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
             }}
           />
         </Box>

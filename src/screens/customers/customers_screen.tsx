@@ -5,10 +5,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import ChatIcon from '@mui/icons-material/Chat';
-import ClearIcon from '@mui/icons-material/Clear';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
-import SearchIcon from '@mui/icons-material/Search';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,10 +17,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Customer } from '../../models/customer';
 import { launchUrl } from '../../platform/url_launcher';
@@ -38,6 +33,7 @@ import { screens } from '../registry';
 import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';
 import { PageBar } from '../../widgets/page_bar';
+import { SearchField } from '../../widgets/search_field';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -234,36 +230,15 @@ export function CustomersScreen(): ReactElement {
     >
       <PageBar title="Clientes" leading="backWhenStacked" />
       <Box sx={{ p: 2, width: wide ? '75%' : '100%', mx: 'auto', boxSizing: 'border-box' }}>
-        <TextField
-          fullWidth
-          size="small"
+        <SearchField
           placeholder="Buscar por nombre, DNI o teléfono..."
+          ariaLabel="Buscar clientes"
           value={text}
-          onChange={(e) => type(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar clientes' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                applied !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Limpiar búsqueda"
-                      onClick={() => {
-                        if (timer.current !== null) clearTimeout(timer.current);
-                        setText('');
-                        setApplied('');
-                      }}
-                    >
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
+          onChange={type}
+          onClear={() => {
+            if (timer.current !== null) clearTimeout(timer.current);
+            setText('');
+            setApplied('');
           }}
         />
       </Box>
