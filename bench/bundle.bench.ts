@@ -3,7 +3,7 @@
 // chunk and what it imports, plus the lazily loaded home it opens: the slides on a new device, the
 // main screen for a returning user, the setup wizard for a new store. Target: 250 KB each.
 import { gzipSync } from 'node:zlib';
-import { build, type Rolldown } from 'vite';
+import { build, loadConfigFromFile, type Rolldown } from 'vite';
 
 const TARGET_KB = 250;
 
@@ -18,9 +18,21 @@ const FIRST_SCREENS: ReadonlyArray<readonly [string, readonly string[]]> = [
 
 type Chunk = Rolldown.OutputChunk;
 
+// The service-worker plugin lists the files written to dist/, and this build writes none: it is left
+// out (it adds no JavaScript to a screen).
+const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' });
+if (!loaded) throw new Error('vite.config.ts not found');
+const plugins = (await Promise.all(loaded.config.plugins ?? []))
+  .flat()
+  .filter(
+    (p) => !(p && typeof p === 'object' && 'name' in p && String(p.name).startsWith('vite-plugin-pwa')),
+  );
 const result = await build({
+  ...loaded.config,
+  configFile: false,
+  plugins,
   logLevel: 'silent',
-  build: { write: false, sourcemap: false, outDir: 'dist' },
+  build: { ...loaded.config.build, write: false, sourcemap: false, outDir: 'dist' },
 });
 const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
 const chunks = outputs.flatMap((o) => o.output).filter((c): c is Chunk => c.type === 'chunk');
