@@ -84,6 +84,52 @@ describe('TaxPanelScreen', () => {
     });
   });
 
+  it('a failed profile save says why and keeps the card as it was', async () => {
+    const user = userEvent.setup();
+    const db = setUpService();
+    vi.spyOn(db, 'saveFiscalProfile').mockRejectedValueOnce(new Error('sin permiso'));
+    mountWith(<TaxPanelScreen />, { db, user: makeUser('admin') });
+    await user.click(await screen.findByRole('button', { name: 'Editar perfil fiscal' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.type(within(dialog).getByLabelText('RIF'), 'J-5');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Error al guardar el perfil: sin permiso')).toBeInTheDocument();
+    expect(screen.getByText('Sin perfil fiscal configurado')).toBeInTheDocument();
+  });
+
+  it('the deductible card totals by state and category, the month moving both cards', async () => {
+    const user = userEvent.setup();
+    const db = await formalShop();
+    for (const [id, day, amount, isPaid, category] of [
+      ['d1', 4, 10, true, 'services'],
+      ['d2', 6, 4, false, 'rent'],
+    ] as const) {
+      await put(db, `expenses/${id}`, {
+        id,
+        organizationId: ORG,
+        date: at(new Date(2025, 2, day)),
+        createdAt: at(new Date(2025, 2, day)),
+        concept: `Gasto ${id}`,
+        amount,
+        isPaid,
+        category,
+        nroComprobante: 'A-1',
+      });
+    }
+    mountWith(<TaxPanelScreen />, { db, user: makeUser('admin') });
+    const card = await screen.findByTestId('deductions-card');
+    expect(await within(card).findByText('Gasto d2')).toBeInTheDocument();
+    expect(within(card).getByText('Pagados').parentElement).toHaveTextContent('$10.00');
+    expect(within(card).getByText('Por pagar').parentElement).toHaveTextContent('$4.00');
+    expect(within(card).getByText('06/03/2025 • Nº A-1')).toBeInTheDocument();
+    expect(within(card).queryByText('Luz')).toBeNull();
+    expect(within(card).getByText('Servicios').parentElement).toHaveTextContent('$10.00 / $0.00');
+
+    await user.click(within(card).getByRole('button', { name: 'Mes anterior' }));
+    expect(await within(card).findByText(/Sin gastos deducibles en febrero 2025\./)).toBeInTheDocument();
+    expect(within(screen.getByTestId('determination-card')).getByText('Febrero 2025')).toBeInTheDocument();
+  });
+
   it('a rate picked by hand stays when the regime changes', async () => {
     const user = userEvent.setup();
     mountWith(<TaxPanelScreen />, { db: setUpService(), user: makeUser('admin') });
