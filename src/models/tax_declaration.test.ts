@@ -83,11 +83,12 @@ describe('TaxDeclaration map reader and writer', () => {
 });
 
 describe('TaxDeclaration.isOverdue', () => {
+  // Overdue from the day after the due day; the due day itself, at any hour, is still on time.
   it.each([
-    [new Date(2025, 8, 15, 9, 59), 'pending', true],
-    [new Date(2025, 8, 15, 0, 0), 'pending', true],
-    [now, 'pending', false],
-    [new Date(2025, 8, 15, 10, 1), 'pending', false],
+    [new Date(2025, 8, 14, 23, 59), 'pending', true],
+    [new Date(2025, 8, 15, 0, 0), 'pending', false],
+    [new Date(2025, 8, 15, 9, 59), 'pending', false],
+    [new Date(2025, 8, 16, 0, 0), 'pending', false],
     [new Date(2025, 0, 1), 'filed', false],
     [new Date(2025, 0, 1), 'paid', false],
   ] as const)('due %s, %s: %s', (dueDate, status, expected) => {

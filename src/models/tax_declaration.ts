@@ -1,4 +1,5 @@
 import { clock } from '../platform/clock';
+import { compareDays } from '../utils/date_utils';
 import { lenientEnum, timestampOrMillis } from './debt';
 import { type DocMap, enumFromName, reader, strictEnumFromName, ts } from './map_reader';
 
@@ -134,12 +135,12 @@ export class TaxDeclaration {
     };
   }
 
-  /** Pending and due before this instant: unlike a debt, the time of day counts. */
+  /** Pending after its due day: on the due day itself it is still on time, as a debt is. */
   get isOverdue(): boolean {
     return this.isOverdueAt(clock.now());
   }
 
   isOverdueAt(now: Date): boolean {
-    return this.status === 'pending' && this.dueDate.getTime() < now.getTime();
+    return this.status === 'pending' && compareDays(now, this.dueDate) > 0;
   }
 }

@@ -291,6 +291,7 @@ const feature = {
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
   ExpensesScreen: lazyScreen(() => import('./expenses/expenses_screen'), 'ExpensesScreen'),
   ExpenseEditorScreen: lazyScreen(() => import('./expenses/expense_editor_screen'), 'ExpenseEditorScreen'),
+  TaxPanelScreen: lazyScreen(() => import('./taxes/tax_panel_screen'), 'TaxPanelScreen'),
   CustomerEditorScreen: lazyScreen(
     () => import('./customers/customer_editor_screen'),
     'CustomerEditorScreen',
@@ -364,7 +365,7 @@ const defaults: ScreenRegistry = {
   ExpensesScreen: feature.ExpensesScreen,
   MyFactoryScreen: titled('Mi Fábrica'),
   CashClosingScreen: feature.CashClosingScreen,
-  TaxPanelScreen: titled('Panel de Impuestos'),
+  TaxPanelScreen: feature.TaxPanelScreen,
   SettingsScreen: titled('Configuración'),
   NotesScreen: titled('Notas'),
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
