@@ -1,5 +1,11 @@
 import { setImageRunner } from '../image';
-import { pickImage, pickImages, setImagePickerDriver, type PickImageOptions } from './index';
+import {
+  pickImage,
+  pickImages,
+  pickImagesUntilUnreadable,
+  setImagePickerDriver,
+  type PickImageOptions,
+} from './index';
 
 const file = (bytes: number[], name = 'a.jpg') =>
   new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' });
@@ -31,5 +37,16 @@ describe('image picker', () => {
     expect(await pickImage({ source: 'camera' })).toBeNull();
     setImagePickerDriver(async () => [file([5]), file([6])]);
     expect(Array.from((await pickImage({ source: 'camera' }))!.bytes)).toEqual([5]);
+  });
+
+  it('keeps the images read before one that cannot be read, and answers its error', async () => {
+    const unreadable = Object.assign(file([9], 'roto.jpg'), {
+      arrayBuffer: () => Promise.reject(new Error('ilegible')),
+    });
+    setImagePickerDriver(async () => [file([1]), unreadable, file([3])]);
+    const { images, error } = await pickImagesUntilUnreadable({ source: 'gallery', multiple: true });
+    expect(images.map((i) => Array.from(i.bytes))).toEqual([[1]]);
+    expect(error).toEqual(new Error('ilegible'));
+    await expect(pickImages({ source: 'gallery', multiple: true })).rejects.toThrow('ilegible');
   });
 });

@@ -73,6 +73,26 @@ export async function pickImages(options: PickImageOptions): Promise<PickedImage
   return Promise.all(chosen.filter((f) => f.size > 0).map((f) => reduced(f, options)));
 }
 
+/**
+ * The images picked, read one after another: those read before a file that cannot be read are kept,
+ * and the error of that file is answered beside them.
+ */
+export async function pickImagesUntilUnreadable(
+  options: PickImageOptions,
+): Promise<{ images: PickedImage[]; error: unknown }> {
+  const files = await driver(options);
+  const chosen = options.multiple === true ? files : files.slice(0, 1);
+  const images: PickedImage[] = [];
+  for (const file of chosen.filter((f) => f.size > 0)) {
+    try {
+      images.push(await reduced(file, options));
+    } catch (error) {
+      return { images, error };
+    }
+  }
+  return { images, error: null };
+}
+
 /** One image, or null when the user picked none. */
 export async function pickImage(options: Omit<PickImageOptions, 'multiple'>): Promise<PickedImage | null> {
   return (await pickImages({ ...options, multiple: false }))[0] ?? null;

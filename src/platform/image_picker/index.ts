@@ -3,6 +3,7 @@ export {
   browserImagePicker,
   pickImage,
   pickImages,
+  pickImagesUntilUnreadable,
   setImagePickerDriver,
   type ImagePickerDriver,
   type ImageSource,

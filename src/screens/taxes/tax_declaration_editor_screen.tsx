@@ -19,7 +19,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import { getImageCache } from '../../platform/image_cache';
-import { pickImage, pickImages } from '../../platform/image_picker';
+import { pickImage, pickImagesUntilUnreadable } from '../../platform/image_picker';
 import { uuidV4 } from '../../platform/uuid';
 import {
   TAX_DECLARATION_STATUSES,
@@ -191,8 +191,11 @@ export function TaxDeclarationEditorScreen(props: TaxDeclarationEditorScreenProp
       return;
     }
     try {
-      const picked = await pickImages({ source, multiple: true, maxSide: 1920 });
-      for (const image of picked) if (alive.current) append(image.bytes);
+      // The images read before one that can't be read stay added.
+      const { images, error } = await pickImagesUntilUnreadable({ source, multiple: true, maxSide: 1920 });
+      for (const image of images) if (alive.current) append(image.bytes);
+      if (error !== null && alive.current)
+        snack(`Error al seleccionar imágenes: ${errorText(error)}`, 'error');
     } catch (error) {
       if (alive.current) snack(`Error al seleccionar imágenes: ${errorText(error)}`, 'error');
     }
