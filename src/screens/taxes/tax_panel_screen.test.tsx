@@ -212,4 +212,33 @@ describe('TaxPanelScreen', () => {
     expect(screen.queryByText('Generar borrador Form 30')).toBeNull();
     expect(within(archived).queryByRole('button', { name: 'Eliminar' })).toBeNull();
   });
+
+  it('the attachments open in a pager at the one tapped, a page per image', async () => {
+    const user = userEvent.setup();
+    const db = await formalShop();
+    await put(db, 'tax_declarations/d2', {
+      id: 'd2',
+      organizationId: ORG,
+      type: 'iva',
+      periodMonth: 2,
+      periodYear: 2025,
+      status: 'paid',
+      dueDate: at(new Date(2025, 2, 15)),
+      createdAt: at(new Date(2025, 2, 1)),
+      attachmentUrls: ['local-storage://a/1.jpg', 'local-storage://a/2.jpg'],
+    });
+    mountWith(<TaxPanelScreen />, { db, user: makeUser('admin') });
+    const archived = await screen.findByTestId('declaration-card');
+    await user.click(within(archived).getByRole('button', { name: 'Comprobante 2' }));
+    const viewer = await screen.findByRole('dialog');
+    expect(
+      within(viewer)
+        .getAllByRole('group')
+        .map((g) => g.getAttribute('aria-label')),
+    ).toEqual(['Imagen 1 de 2', 'Imagen 2 de 2']);
+    expect(within(viewer).getByText('2 / 2')).toBeInTheDocument();
+    expect(within(viewer).getByRole('button', { name: 'Siguiente' })).toBeDisabled();
+    await user.click(within(viewer).getByRole('button', { name: 'Anterior' }));
+    expect(within(viewer).getByText('1 / 2')).toBeInTheDocument();
+  });
 });
