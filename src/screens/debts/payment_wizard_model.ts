@@ -3,7 +3,8 @@
  * bolívares, the amount check, the coverage of the debts, how a chosen method becomes the
  * stored one, the step order and the payment record itself.
  */
-import type { Debt } from '../../models/debt';
+import type { Debt, DebtType } from '../../models/debt';
+import type { Permission } from '../../models/user';
 import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { PaymentMethod, type PaymentMethodField } from '../../models/payment_method';
 import type { Supplier } from '../../models/supplier';
@@ -240,4 +241,20 @@ export function buildPayment(d: PaymentDraft): DebtPayment {
     receiptData: d.receiptData && Object.keys(d.receiptData).length > 0 ? d.receiptData : null,
     searchKeywords: paymentKeywords(reference),
   });
+}
+
+/**
+ * Who may pay debts of a type: payables need the right to register payments; receivables that,
+ * or the right to keep receivables.
+ */
+export function mayPayDebts(type: DebtType, hasAny: (permissions: readonly Permission[]) => boolean): boolean {
+  return hasAny(type === 'payable' ? ['canRegisterPayments'] : ['canRegisterPayments', 'canManageDebtsReceivable']);
+}
+
+/**
+ * The middle part of a receipt's upload: the image host's names read payment_receipts_…, while
+ * the cloud storage keeps receipts under the debts' organization, whose rules guard them.
+ */
+export function receiptUploadFolder(target: 'imageHost' | 'storage', organizationId: string): string {
+  return target === 'storage' ? organizationId : 'receipts';
 }
