@@ -207,6 +207,8 @@ export interface ScreenRegistry {
   ExpenseEditorScreen: ComponentType<ExpenseEditorScreenProps>;
   /** The debts a shared payment voucher pays; opened by the share sheet. */
   DebtSelectionScreen: ComponentType<SharedFilesProps>;
+  /** The organization's debt reminder settings. */
+  DebtRemindersScreen: ComponentType<Record<string, never>>;
   EntityAccountScreen: ComponentType<EntityAccountArgs>;
   AddDebtScreen: ComponentType<AddDebtScreenProps>;
   /** One debt's page. */
@@ -344,6 +346,7 @@ const feature = {
   EntitySearchPicker: lazyScreen(() => import('./debts/entity_search_picker'), 'EntitySearchPicker'),
   // The party's debts, each opening its page, until the party's account lands.
   EntityAccountScreen: lazyScreen(() => import('./debts/party_debts_list'), 'PartyDebtsList'),
+  DebtRemindersScreen: lazyScreen(() => import('./debts/debt_reminders_screen'), 'DebtRemindersScreen'),
   RegisterDebtPaymentScreen: lazyScreen(
     () => import('./debts/register_debt_payment_screen'),
     'RegisterDebtPaymentScreen',
@@ -377,6 +380,7 @@ const defaults: ScreenRegistry = {
   DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: feature.ExpenseEditorScreen,
   DebtSelectionScreen: titled('Seleccionar Deudas'),
+  DebtRemindersScreen: feature.DebtRemindersScreen,
   EntityAccountScreen: feature.EntityAccountScreen,
   AddDebtScreen: feature.AddDebtScreen,
   DebtDetailsScreen: feature.DebtDetailsScreen,

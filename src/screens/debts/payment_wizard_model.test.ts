@@ -169,10 +169,16 @@ describe('the payment record', () => {
   });
 
   it.each<[Partial<PaymentDraft>, Record<string, unknown>]>([
-    [{}, { debtId: 'd1', amount: 10, amountVES: 0, confirmationCode: null, notes: null, searchKeywords: null }],
+    [
+      {},
+      { debtId: 'd1', amount: 10, amountVES: 0, confirmationCode: null, notes: null, searchKeywords: null },
+    ],
     [{ lastEditedVes: true }, { amountVES: 365 }],
     [{ debts: [makeDebt('d1', 1), makeDebt('d2', 1)] }, { debtId: 'unified_payment' }],
-    [{ reference: '   ', notes: '  ' }, { confirmationCode: null, notes: null, searchKeywords: null }],
+    [
+      { reference: '   ', notes: '  ' },
+      { confirmationCode: null, notes: null, searchKeywords: null },
+    ],
     [
       { reference: ' AB 123 ', notes: ' ok ' },
       { confirmationCode: 'AB 123', notes: 'ok', searchKeywords: ['ab', '123'] },

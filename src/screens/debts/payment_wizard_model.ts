@@ -10,7 +10,13 @@ import { PaymentMethod, type PaymentMethodField } from '../../models/payment_met
 import type { Supplier } from '../../models/supplier';
 import { normalizeString } from '../../utils/search_utils';
 
-export const WIZARD_STEPS = ['Monto', 'Método de Pago', 'Datos de Pago', 'Comprobante', 'Confirmar Pago'] as const;
+export const WIZARD_STEPS = [
+  'Monto',
+  'Método de Pago',
+  'Datos de Pago',
+  'Comprobante',
+  'Confirmar Pago',
+] as const;
 
 /** A typed amount as a number; what does not read as one counts as 0. */
 export function readAmount(text: string): number {
@@ -130,7 +136,8 @@ export function methodIconOf(name: string): MethodIcon {
 
 /** A supplier method's fields that carry a value: its own, else those read from older free text. */
 export function methodFields(method: PaymentMethod): PaymentMethodField[] {
-  const fields = method.fields.length > 0 ? [...method.fields] : PaymentMethod.parseLegacyDetails(method.details);
+  const fields =
+    method.fields.length > 0 ? [...method.fields] : PaymentMethod.parseLegacyDetails(method.details);
   return fields.filter((f) => f.value.trim() !== '');
 }
 
@@ -187,7 +194,11 @@ export function copyAmountText(currency: CopyCurrency, usdText: string, vesText:
 }
 
 /** What "Copiar todo" puts on the clipboard. */
-export function copyAllText(fields: readonly PaymentMethodField[], currency: CopyCurrency, amount: string): string {
+export function copyAllText(
+  fields: readonly PaymentMethodField[],
+  currency: CopyCurrency,
+  amount: string,
+): string {
   return [...fields.map(fieldLine), `Monto: ${amount} ${currency}`].join('\n');
 }
 
@@ -247,8 +258,13 @@ export function buildPayment(d: PaymentDraft): DebtPayment {
  * Who may pay debts of a type: payables need the right to register payments; receivables that,
  * or the right to keep receivables.
  */
-export function mayPayDebts(type: DebtType, hasAny: (permissions: readonly Permission[]) => boolean): boolean {
-  return hasAny(type === 'payable' ? ['canRegisterPayments'] : ['canRegisterPayments', 'canManageDebtsReceivable']);
+export function mayPayDebts(
+  type: DebtType,
+  hasAny: (permissions: readonly Permission[]) => boolean,
+): boolean {
+  return hasAny(
+    type === 'payable' ? ['canRegisterPayments'] : ['canRegisterPayments', 'canManageDebtsReceivable'],
+  );
 }
 
 /**

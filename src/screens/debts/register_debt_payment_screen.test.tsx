@@ -58,7 +58,10 @@ describe('the payment wizard', () => {
     const b = makeDebt('b', 10, 0, { entityId: 'c1', entityName: 'Ana', dueDate: new Date(2025, 2, 2) });
     await db.addDebt(a);
     await db.addDebt(b);
-    mountWith(<RegisterDebtPaymentScreen debts={[a, b]} />, { db, user: employee('canManageDebtsReceivable') });
+    mountWith(<RegisterDebtPaymentScreen debts={[a, b]} />, {
+      db,
+      user: employee('canManageDebtsReceivable'),
+    });
 
     expect(await screen.findByText('Pago Unificado')).toBeInTheDocument();
     expect(screen.getByText('2 deudas')).toBeInTheDocument();
@@ -75,7 +78,9 @@ describe('the payment wizard', () => {
   ] as const)('refuses a %s payment to one holding only %j', async (type, permissions) => {
     const debt = makeDebt('d1', 20, 0, { type });
     mountWith(<RegisterDebtPaymentScreen debts={[debt]} />, { user: employee(...permissions) });
-    expect(await screen.findByText('No tienes permiso para registrar pagos de estas deudas')).toBeInTheDocument();
+    expect(
+      await screen.findByText('No tienes permiso para registrar pagos de estas deudas'),
+    ).toBeInTheDocument();
     expect(screen.queryByLabelText('Pago en USD')).toBeNull();
   });
 

@@ -115,7 +115,9 @@ export function RegisterDebtPaymentScreen(props: RegisterDebtPaymentScreenProps)
   const first = props.debts[0];
   const isPayable = first?.type === 'payable';
   // Buyer mode writes nothing of the organization's; every other caller needs the right to pay.
-  const allowed = props.onSubmit != null || (first != null && mayPayDebts(first.type, (p) => currentUser.hasAnyPermission(p)));
+  const allowed =
+    props.onSubmit != null ||
+    (first != null && mayPayDebts(first.type, (p) => currentUser.hasAnyPermission(p)));
   if (!first || !allowed) {
     return (
       <PageScaffold testId="register-debt-payment-screen" title="Registrar Pago">
@@ -259,8 +261,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
     </Box>
   );
 
-  const nextDisabled =
-    submitting || (step === 1 && selectedMethod === null && supplierMethodIndex === null);
+  const nextDisabled = submitting || (step === 1 && selectedMethod === null && supplierMethodIndex === null);
 
   return (
     <PageScaffold
@@ -399,7 +400,9 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
               </>
             )}
             {((props.paymentMethods ?? []).length > 0 ||
-              (isPayable && supplier && supplier.paymentMethods.length > 0)) && <Section>Otros métodos</Section>}
+              (isPayable && supplier && supplier.paymentMethods.length > 0)) && (
+              <Section>Otros métodos</Section>
+            )}
             {DEBT_PAYMENT_METHODS.map((m) => (
               <MethodCard
                 key={m}
@@ -464,7 +467,16 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
           </Box>
         )}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, p: 2, width: wide ? 640 : '100%', mx: 'auto', boxSizing: 'border-box' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1,
+          p: 2,
+          width: wide ? 640 : '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         {step > 0 && (
           <Button variant="outlined" sx={{ flex: 1 }} disabled={submitting} onClick={() => setStep(step - 1)}>
             Atrás
@@ -476,7 +488,11 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
           </Button>
         ) : (
           <Button variant="contained" sx={{ flex: 2 }} disabled={submitting} onClick={() => void submit()}>
-            {submitting ? <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Registrando" /> : 'Registrar Pago'}
+            {submitting ? (
+              <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Registrando" />
+            ) : (
+              'Registrar Pago'
+            )}
           </Button>
         )}
       </Box>
@@ -539,7 +555,12 @@ function MethodCard(props: {
         {props.subtitle && (
           <Typography
             variant="body2"
-            sx={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
+            sx={{
+              overflow: 'hidden',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+            }}
           >
             {props.subtitle}
           </Typography>
@@ -582,7 +603,12 @@ function PaymentData(props: {
           <Typography sx={{ fontWeight: 700 }}>{method.type}</Typography>
         </Box>
         {fields.map((f, i) => (
-          <CopyRow key={i} label={f.label.trim()} shown={f.value.trim()} onCopy={() => copy(f.value.trim())} />
+          <CopyRow
+            key={i}
+            label={f.label.trim()}
+            shown={f.value.trim()}
+            onCopy={() => copy(f.value.trim())}
+          />
         ))}
         <CopyRow
           label="Monto"
@@ -594,7 +620,10 @@ function PaymentData(props: {
           fullWidth
           sx={{ mt: 1 }}
           onClick={() =>
-            copy(copyAllText(fields, props.copyCurrency, amountText), 'Datos y monto copiados al portapapeles')
+            copy(
+              copyAllText(fields, props.copyCurrency, amountText),
+              'Datos y monto copiados al portapapeles',
+            )
           }
         >
           Copiar todo
