@@ -346,6 +346,7 @@ const feature = {
   EntitySearchPicker: lazyScreen(() => import('./debts/entity_search_picker'), 'EntitySearchPicker'),
   // The party's debts, each opening its page, until the party's account lands.
   EntityAccountScreen: lazyScreen(() => import('./debts/party_debts_list'), 'PartyDebtsList'),
+  DebtSelectionScreen: lazyScreen(() => import('./debts/debt_selection_screen'), 'DebtSelectionScreen'),
   DebtRemindersScreen: lazyScreen(() => import('./debts/debt_reminders_screen'), 'DebtRemindersScreen'),
   RegisterDebtPaymentScreen: lazyScreen(
     () => import('./debts/register_debt_payment_screen'),
@@ -379,7 +380,7 @@ const defaults: ScreenRegistry = {
   CalculationToolsScreen: feature.CalculationToolsScreen,
   DebtsCarousel: PlaceholderDebtsSummary,
   ExpenseEditorScreen: feature.ExpenseEditorScreen,
-  DebtSelectionScreen: titled('Seleccionar Deudas'),
+  DebtSelectionScreen: feature.DebtSelectionScreen,
   DebtRemindersScreen: feature.DebtRemindersScreen,
   EntityAccountScreen: feature.EntityAccountScreen,
   AddDebtScreen: feature.AddDebtScreen,
