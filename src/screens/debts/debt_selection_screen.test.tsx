@@ -21,7 +21,10 @@ it('picks some debts of a party and opens the unified payment with the shared im
     await db.addDebt(makeDebt(id, 10, 0, { entityId: 'c1', entityName: 'Ana', concept: `Fiado ${id}` }));
   }
   await db.addDebt(makeDebt('d', 5, 0, { entityId: 'c2', entityName: 'Luis' }));
-  mountWith(<DebtSelectionScreen sharedFiles={[receipt]} />, { db, user: employee('canManageDebtsReceivable') });
+  mountWith(<DebtSelectionScreen sharedFiles={[receipt]} />, {
+    db,
+    user: employee('canManageDebtsReceivable'),
+  });
 
   expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['POR COBRAR']);
   const ana = (await screen.findAllByTestId('party-card'))[0]!;
