@@ -23,7 +23,6 @@ import type { DebtDetailsScreenProps } from './debts/debt_details_screen';
 import type { EditDebtScreenProps } from './debts/edit_debt_screen';
 import type { EntitySearchPickerProps } from './debts/entity_search_picker';
 import type { RegisterDebtPaymentScreenProps } from './debts/register_debt_payment_screen';
-import { PlaceholderDebtsSummary } from './placeholder_debts_summary';
 import { PlaceholderScreen } from './placeholder_screen';
 import type { CustomerEditorScreenProps } from './customers/customer_editor_screen';
 import type { ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
@@ -346,6 +345,7 @@ const feature = {
   EntitySearchPicker: lazyScreen(() => import('./debts/entity_search_picker'), 'EntitySearchPicker'),
   // The party's debts, each opening its page, until the party's account lands.
   EntityAccountScreen: lazyScreen(() => import('./debts/party_debts_list'), 'PartyDebtsList'),
+  DebtsCarousel: lazyScreen(() => import('./debts/debts_carousel'), 'DebtsCarousel'),
   DebtSelectionScreen: lazyScreen(() => import('./debts/debt_selection_screen'), 'DebtSelectionScreen'),
   DebtRemindersScreen: lazyScreen(() => import('./debts/debt_reminders_screen'), 'DebtRemindersScreen'),
   RegisterDebtPaymentScreen: lazyScreen(
@@ -378,7 +378,7 @@ const defaults: ScreenRegistry = {
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
   ImportInventoryScreen: feature.ImportInventoryScreen,
   CalculationToolsScreen: feature.CalculationToolsScreen,
-  DebtsCarousel: PlaceholderDebtsSummary,
+  DebtsCarousel: feature.DebtsCarousel,
   ExpenseEditorScreen: feature.ExpenseEditorScreen,
   DebtSelectionScreen: feature.DebtSelectionScreen,
   DebtRemindersScreen: feature.DebtRemindersScreen,
