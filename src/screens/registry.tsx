@@ -8,7 +8,6 @@ import { lazy, type ComponentType, type ReactElement, type ReactNode } from 'rea
 import type { Customer } from '../models/customer';
 import type { Debt, DebtType } from '../models/debt';
 import type { InventoryMovement } from '../models/inventory_movement';
-import type { PaymentMethod } from '../models/payment_method';
 import type { OnlineOrder } from '../models/order';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
@@ -23,7 +22,7 @@ import type { AddDebtScreenProps } from './debts/add_debt_screen';
 import type { DebtDetailsScreenProps } from './debts/debt_details_screen';
 import type { EditDebtScreenProps } from './debts/edit_debt_screen';
 import type { EntitySearchPickerProps } from './debts/entity_search_picker';
-import { PlaceholderDebtsSummary } from './placeholder_debts_summary';
+import type { RegisterDebtPaymentScreenProps } from './debts/register_debt_payment_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import type { CustomerEditorScreenProps } from './customers/customer_editor_screen';
 import type { ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
@@ -66,14 +65,13 @@ export interface DebtsScreenProps {
   initialType?: DebtType | null;
 }
 
-/** The payment wizard of one or more debts; its page closes with true once a payment is recorded. */
-export interface RegisterDebtPaymentScreenProps {
-  debts: readonly Debt[];
-  paymentMethods: readonly PaymentMethod[];
-  isBuyer: boolean;
-}
-
-export type { AddDebtScreenProps, DebtDetailsScreenProps, EditDebtScreenProps, EntitySearchPickerProps };
+export type {
+  AddDebtScreenProps,
+  DebtDetailsScreenProps,
+  EditDebtScreenProps,
+  EntitySearchPickerProps,
+  RegisterDebtPaymentScreenProps,
+};
 
 export interface CalculationToolsScreenProps {
   /** 0 "Divisas", 1 "Precios", 2 "Básica". */
@@ -208,6 +206,8 @@ export interface ScreenRegistry {
   ExpenseEditorScreen: ComponentType<ExpenseEditorScreenProps>;
   /** The debts a shared payment voucher pays; opened by the share sheet. */
   DebtSelectionScreen: ComponentType<SharedFilesProps>;
+  /** The organization's debt reminder settings. */
+  DebtRemindersScreen: ComponentType<Record<string, never>>;
   EntityAccountScreen: ComponentType<EntityAccountArgs>;
   AddDebtScreen: ComponentType<AddDebtScreenProps>;
   /** One debt's page. */
@@ -216,6 +216,7 @@ export interface ScreenRegistry {
   EditDebtScreen: ComponentType<EditDebtScreenProps>;
   /** The customer or supplier picker; its page closes with a `PickedEntity`, or with nothing. */
   EntitySearchPicker: ComponentType<EntitySearchPickerProps>;
+  /** The payment wizard of one or more debts; its page closes with true once a payment is recorded. */
   RegisterDebtPaymentScreen: ComponentType<RegisterDebtPaymentScreenProps>;
   ContactDetailScreen: ComponentType<ContactDetailScreenProps>;
   ProductDetailSheet: ComponentType<ProductDetailSheetProps>;
@@ -345,6 +346,13 @@ const feature = {
   EntitySearchPicker: lazyScreen(() => import('./debts/entity_search_picker'), 'EntitySearchPicker'),
   // The party's debts, each opening its page, until the party's account lands.
   EntityAccountScreen: lazyScreen(() => import('./debts/party_debts_list'), 'PartyDebtsList'),
+  DebtsCarousel: lazyScreen(() => import('./debts/debts_carousel'), 'DebtsCarousel'),
+  DebtSelectionScreen: lazyScreen(() => import('./debts/debt_selection_screen'), 'DebtSelectionScreen'),
+  DebtRemindersScreen: lazyScreen(() => import('./debts/debt_reminders_screen'), 'DebtRemindersScreen'),
+  RegisterDebtPaymentScreen: lazyScreen(
+    () => import('./debts/register_debt_payment_screen'),
+    'RegisterDebtPaymentScreen',
+  ),
   OrdersScreen: lazyScreen(() => import('./orders/orders_screen'), 'OrdersScreen'),
   OrderDetailScreen: lazyScreen(() => import('./orders/order_detail_screen'), 'OrderDetailScreen'),
   ManualOrderScreen: lazyScreen(() => import('./orders/manual_order_screen'), 'ManualOrderScreen'),
@@ -371,15 +379,16 @@ const defaults: ScreenRegistry = {
   LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
   ImportInventoryScreen: feature.ImportInventoryScreen,
   CalculationToolsScreen: feature.CalculationToolsScreen,
-  DebtsCarousel: PlaceholderDebtsSummary,
+  DebtsCarousel: feature.DebtsCarousel,
   ExpenseEditorScreen: feature.ExpenseEditorScreen,
-  DebtSelectionScreen: titled('Seleccionar Deudas'),
+  DebtSelectionScreen: feature.DebtSelectionScreen,
+  DebtRemindersScreen: feature.DebtRemindersScreen,
   EntityAccountScreen: feature.EntityAccountScreen,
   AddDebtScreen: feature.AddDebtScreen,
   DebtDetailsScreen: feature.DebtDetailsScreen,
   EditDebtScreen: feature.EditDebtScreen,
   EntitySearchPicker: feature.EntitySearchPicker,
-  RegisterDebtPaymentScreen: titled('Registrar Pago'),
+  RegisterDebtPaymentScreen: feature.RegisterDebtPaymentScreen,
   ContactDetailScreen: feature.ContactDetailScreen,
   ProductDetailSheet: ({ product }) => <PlaceholderScreen title={product.name} />,
   MovementDetailSheet: ({ movement }) => <PlaceholderScreen title={movement.productName} />,

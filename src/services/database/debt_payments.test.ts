@@ -256,6 +256,36 @@ describe('addUnifiedDebtPayment', () => {
     );
   });
 
+  it('refuses debts of different parties and writes nothing', async () => {
+    const ana = makeDebt('ana', 10, 0, { entityId: 'c1', entityName: 'Ana' });
+    const luis = makeDebt('luis', 10, 0, { entityId: 'c2', entityName: 'Luis' });
+    const byName = makeDebt('ana2', 10, 0, { entityId: '', entityName: 'Ana' });
+    for (const d of [ana, luis, byName]) await addDebt(db, d);
+    for (const pair of [
+      [ana, luis],
+      [ana, byName],
+    ]) {
+      await expect(addUnifiedDebtPayment(db, pair, payment(15))).rejects.toThrow(
+        'Un pago unificado solo puede cubrir deudas de un mismo cliente o proveedor',
+      );
+    }
+    expect(await payments('ana')).toEqual([]);
+    expect(await cashMovements()).toEqual([]);
+  });
+
+  it('the same payment sent again pays once, single or unified', async () => {
+    const debts = await seedThree();
+    await addUnifiedDebtPayment(db, debts, payment(40, { id: 'retry' }));
+    await addUnifiedDebtPayment(db, debts, payment(40, { id: 'retry' }));
+    await addDebtPayment(db, 'c', payment(5, { id: 'once' }));
+    await addDebtPayment(db, 'c', payment(5, { id: 'once' }));
+
+    expect(await read(db, 'debts/a')).toMatchObject({ paidAmount: 30 });
+    expect(await read(db, 'debts/b')).toMatchObject({ paidAmount: 20 });
+    expect(await read(db, 'debts/c')).toMatchObject({ paidAmount: 5 });
+    expect(await cashMovements()).toHaveLength(2);
+  });
+
   it('does nothing for an empty list', async () => {
     await addUnifiedDebtPayment(db, [], payment(10));
     expect(await cashMovements()).toEqual([]);

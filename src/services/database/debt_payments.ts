@@ -29,6 +29,7 @@ import {
   CANCELLED_DEBT_MESSAGE,
   DEBT_NOT_FOUND_MESSAGE,
   DEBT_OVERPAID_MESSAGE,
+  MIXED_DEBT_PARTIES_MESSAGE,
   MIXED_DEBT_TYPES_MESSAGE,
   NON_POSITIVE_PAYMENT_MESSAGE,
   NOTHING_LEFT_TO_PAY_MESSAGE,
@@ -193,6 +194,11 @@ export function unifiedPartAmountVES(payment: DebtPayment, part: number): number
     : 0;
 }
 
+/** Who a debt is with: its party's id, or its name for debts kept without one. */
+function partyKey(debt: Debt): string {
+  return debt.entityId ? `id:${debt.entityId}` : `name:${debt.entityName.trim()}`;
+}
+
 /** The id of a spread payment's part on one debt: the whole payment's id and the debt's. */
 export function unifiedPartId(paymentId: string, debtId: string): string {
   return followUpId(paymentId, 'part', debtId);
@@ -229,6 +235,8 @@ export async function addUnifiedDebtPayment(
     }
     const type = fresh[0]!.type;
     if (fresh.some((d) => d.type !== type)) throw new AppException(MIXED_DEBT_TYPES_MESSAGE);
+    const party = partyKey(fresh[0]!);
+    if (fresh.some((d) => partyKey(d) !== party)) throw new AppException(MIXED_DEBT_PARTIES_MESSAGE);
 
     // Oldest due first; the sort is stable, so debts due together keep the caller's order.
     const sorted = [...fresh].sort((a, b) => a.dueDate.getTime() - b.dueDate.getTime());

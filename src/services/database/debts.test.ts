@@ -24,7 +24,7 @@ describe('getEntityDebts', () => {
   it.each([
     ['by id when there is one', 'c1', 'Otro nombre', ['d1']],
     ['by name without an id', '', 'Ana', ['d1', 'd3']],
-    ['every debt of the type with neither', '', '', ['d1', 'd2', 'd3']],
+    ['nowhere with neither', '', '', []],
   ])('finds the party %s', async (_case, id, name, expected) => {
     await addDebt(db, makeDebt('d1', 10, 0, { entityId: 'c1', entityName: 'Ana' }));
     await addDebt(db, makeDebt('d2', 10, 0, { entityId: 'c2', entityName: 'Luis' }));

@@ -28,7 +28,7 @@ import { DebtPayment, EntityDebtPayment, type DebtPaymentMethod } from '../../mo
 import { SmsPayment } from '../../models/sms_payment';
 import { AppException } from '../../utils/app_exception';
 import { round2 } from '../../utils/rounding';
-import { createStream, type Stream, type Unsubscribe } from '../../utils/stream';
+import { createStream, streamOf, type Stream, type Unsubscribe } from '../../utils/stream';
 import { commitInBatches, type BatchWrite } from './batch_writes';
 import { readDoc, type DbContext, type ReadSource } from './context';
 import {
@@ -133,9 +133,12 @@ export function getEntityDebts(
   entityName: string,
   type: DebtType,
 ): Stream<Debt[]> {
+  // A party with neither id nor name is nobody: listing every debt of the type instead would
+  // let its account pay other parties' debts.
+  if (!entityId && !entityName) return streamOf<Debt[]>([]);
   const constraints: QueryConstraint[] = [where('type', '==', type)];
   if (entityId) constraints.push(where('entityId', '==', entityId));
-  else if (entityName) constraints.push(where('entityName', '==', entityName));
+  else constraints.push(where('entityName', '==', entityName));
   return listStream(orgQuery(ctx, DEBTS, ...constraints), readDebt);
 }
 

@@ -7,6 +7,7 @@ import {
   addRecurringDebt,
   generateRecurringDebtInstance,
   getDebtReminderConfig,
+  readDebtReminderConfigForEdit,
   getPlatformDailyDebtReminderHour,
   recordDebtReminderSent,
   saveDebtReminderConfig,
@@ -131,6 +132,11 @@ describe('debt reminder settings', () => {
     });
     expect(await getDebtReminderConfig(failing('permission-denied'))).toEqual(DebtReminderConfig.defaults);
     await expect(getDebtReminderConfig(failing('unavailable'))).rejects.toThrow('no');
+    // The settings page must not take defaults for the stored settings it would then overwrite.
+    for (const code of ['permission-denied', 'unavailable'] as const) {
+      await expect(readDebtReminderConfigForEdit(failing(code))).rejects.toThrow('no');
+    }
+    expect(await readDebtReminderConfigForEdit(db)).toEqual(DebtReminderConfig.defaults);
   });
 });
 

@@ -217,6 +217,15 @@ export async function getDebtReminderConfig(ctx: DbContext): Promise<DebtReminde
   }
 }
 
+/**
+ * The organization's settings for the page that edits them: a refused or failed read throws, so
+ * the page never shows defaults that a save would write over the stored settings.
+ */
+export async function readDebtReminderConfigForEdit(ctx: DbContext): Promise<DebtReminderConfig> {
+  const snap = await getDoc(reminderSettingsRef(ctx));
+  return DebtReminderConfig.fromMap(snap.exists() ? snap.data() : null);
+}
+
 /** Replaces the whole settings document: keys not in the map (an old `updatedBy`) disappear. */
 export async function saveDebtReminderConfig(
   ctx: DbContext,
@@ -262,6 +271,7 @@ export const recurringOperations = {
   setDebtRemindersEnabled,
   recordDebtReminderSent,
   getDebtReminderConfig,
+  readDebtReminderConfigForEdit,
   saveDebtReminderConfig,
   getPlatformDailyDebtReminderHour,
 } satisfies AreaOperations;

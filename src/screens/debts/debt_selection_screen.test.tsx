@@ -1,0 +1,63 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import type { Permission } from '../../models/user';
+import { setClock } from '../../platform/clock';
+import { makeDebt, setUpService } from '../../services/database/database.test_support';
+import { clearSnackBars, dismissAllModals } from '../../ui';
+import { makeUser, mountWith, NOW } from '../main/main.test_support';
+import { DebtSelectionScreen } from './debt_selection_screen';
+
+beforeEach(() => setClock(() => NOW));
+afterEach(() => {
+  clearSnackBars();
+  dismissAllModals();
+});
+
+const employee = (...permissions: Permission[]) => makeUser('employee', permissions);
+const receipt = new File([new Uint8Array([1, 2, 3])], 'recibo.png', { type: 'image/png' });
+
+it('picks some debts of a party and opens the unified payment with the shared images', async () => {
+  const db = setUpService();
+  for (const id of ['a', 'b', 'c']) {
+    await db.addDebt(makeDebt(id, 10, 0, { entityId: 'c1', entityName: 'Ana', concept: `Fiado ${id}` }));
+  }
+  await db.addDebt(makeDebt('d', 5, 0, { entityId: 'c2', entityName: 'Luis' }));
+  mountWith(<DebtSelectionScreen sharedFiles={[receipt]} />, {
+    db,
+    user: employee('canManageDebtsReceivable'),
+  });
+
+  expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['POR COBRAR']);
+  const ana = (await screen.findAllByTestId('party-card'))[0]!;
+  expect(ana).toHaveTextContent('3 deudas pendientes');
+  fireEvent.click(ana);
+  const sheet = await screen.findByTestId('debt-picker-sheet');
+  fireEvent.click(within(sheet).getByRole('checkbox', { name: 'Fiado c' }));
+  expect(within(sheet).getByText('2 de 3 seleccionadas')).toBeInTheDocument();
+  expect(within(sheet).getByRole('button', { name: 'Pagar todo unificado · $30.00' })).toBeInTheDocument();
+  fireEvent.click(within(sheet).getByRole('button', { name: 'Pagar 2 deudas' }));
+
+  expect(await screen.findByText('Pago Unificado')).toBeInTheDocument();
+  expect(screen.getByText('2 deudas')).toBeInTheDocument();
+  expect(screen.getByRole('heading', { name: '$20.00' })).toBeInTheDocument();
+  fireEvent.change(screen.getByLabelText('Pago en USD'), { target: { value: '20' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Efectivo' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));
+  expect(await screen.findByText('Evidencias / Imágenes (1)')).toBeInTheDocument();
+});
+
+it('a party with one debt goes straight to the wizard', async () => {
+  const db = setUpService();
+  await db.addDebt(makeDebt('d', 5, 0, { type: 'payable', entityId: 's1', entityName: 'Polar' }));
+  mountWith(<DebtSelectionScreen sharedFiles={[]} />, { db, user: employee('canRegisterPayments') });
+  expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['POR PAGAR', 'POR COBRAR']);
+  fireEvent.click(await screen.findByTestId('party-card'));
+  expect(await screen.findByText('Registrar Pago')).toBeInTheDocument();
+  expect(screen.getByText('Deuda Total')).toBeInTheDocument();
+});
+
+it('refuses one who may pay no debts', async () => {
+  mountWith(<DebtSelectionScreen sharedFiles={[]} />, { user: employee('canViewDebts') });
+  expect(await screen.findByText('No tienes permiso para registrar pagos de deudas')).toBeInTheDocument();
+  expect(screen.queryByRole('tab')).toBeNull();
+});

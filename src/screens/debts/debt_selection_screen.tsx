@@ -1,0 +1,261 @@
+/**
+ * "Seleccionar Deudas para Pago": images shared from another app (receipts, mostly) become the
+ * receipts of a payment. The user picks a party and one or several of its pending debts; the
+ * payment wizard opens with them and the images.
+ */
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Paper from '@mui/material/Paper';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import type { Debt, DebtType } from '../../models/debt';
+import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { page, showModalBottomSheet, useIsWide, useNavigator, useRead } from '../../ui';
+import { formatDayMonthYear } from '../../utils/time_format_utils';
+import type { SharedFilesProps } from '../../widgets/share_action_sheet';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { SearchField } from '../../widgets/search_field';
+import { useStreamValue } from '../home/use_stream';
+import { screens } from '../registry';
+import { useAlive } from './debt_page';
+import {
+  debtsToOffer,
+  groupByParty,
+  payableTabs,
+  payButtonText,
+  selectionCountText,
+  sumOwed,
+  type PartyDebts,
+} from './debt_selection_model';
+
+const TAB_LABELS: Record<DebtType, string> = { payable: 'POR PAGAR', receivable: 'POR COBRAR' };
+
+export function DebtSelectionScreen(props: SharedFilesProps): ReactElement {
+  const currentUser = useRead(CurrentUserProviderKey);
+  const currency = useRead(CurrencyServiceKey);
+  const tabs = useMemo(() => payableTabs((p) => currentUser.hasAnyPermission(p)), [currentUser]);
+  const [tab, setTab] = useState(0);
+  const [query, setQuery] = useState('');
+  const [rate, setRate] = useState<number | null>(null);
+  const alive = useAlive();
+  useEffect(() => {
+    void currency.getExchangeRate().then(
+      (r) => alive.current && setRate(r),
+      () => undefined,
+    );
+  }, [alive, currency]);
+
+  if (tabs.length === 0) {
+    return (
+      <PageScaffold testId="debt-selection-screen" title="Seleccionar Deudas para Pago">
+        <Typography sx={{ p: 3, textAlign: 'center' }}>
+          No tienes permiso para registrar pagos de deudas
+        </Typography>
+      </PageScaffold>
+    );
+  }
+  const type = tabs[Math.min(tab, tabs.length - 1)]!;
+  return (
+    <PageScaffold testId="debt-selection-screen" title="Seleccionar Deudas para Pago">
+      <Tabs
+        value={Math.min(tab, tabs.length - 1)}
+        onChange={(_e, v: number) => setTab(v)}
+        variant="fullWidth"
+      >
+        {tabs.map((t) => (
+          <Tab key={t} label={TAB_LABELS[t]} />
+        ))}
+      </Tabs>
+      <Box sx={{ p: 2, pb: 0 }}>
+        <SearchField placeholder="Buscar por nombre o DNI..." value={query} onChange={setQuery} />
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          Toca un proveedor o cliente para elegir una o varias deudas, o pagar todo unificado.
+        </Typography>
+      </Box>
+      <SelectionList key={type} type={type} query={query} rate={rate} sharedFiles={props.sharedFiles ?? []} />
+    </PageScaffold>
+  );
+}
+
+function money(amount: number, rate: number | null): string {
+  return rate == null ? `$${amount.toFixed(2)}` : `$${amount.toFixed(2)} · Bs ${(amount * rate).toFixed(2)}`;
+}
+
+function SelectionList(props: {
+  type: DebtType;
+  query: string;
+  rate: number | null;
+  sharedFiles: readonly File[];
+}): ReactElement {
+  const db = useRead(DatabaseServiceKey);
+  const navigator = useNavigator();
+  const wide = useIsWide();
+  const alive = useAlive();
+  const debts = useStreamValue(
+    useMemo(() => db.getDebts(props.type), [db, props.type]),
+    [],
+  );
+  const groups = useMemo(() => groupByParty(debtsToOffer(debts ?? [], props.query)), [debts, props.query]);
+  if (debts === undefined) {
+    return (
+      <Box sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Cargando" />
+      </Box>
+    );
+  }
+  const pay = (chosen: readonly Debt[]) => {
+    const Wizard = screens.RegisterDebtPaymentScreen;
+    void navigator.push(
+      page(<Wizard debts={chosen} sharedFiles={props.sharedFiles} paymentMethods={[]} isBuyer={false} />),
+    );
+  };
+  const open = async (group: PartyDebts) => {
+    if (group.debts.length === 1) {
+      pay(group.debts);
+      return;
+    }
+    const chosen = await showModalBottomSheet<readonly Debt[]>((close) => (
+      <DebtPickerSheet group={group} type={props.type} rate={props.rate} onDone={close} />
+    ));
+    if (chosen && chosen.length > 0 && alive.current) pay(chosen);
+  };
+  if (groups.length === 0) {
+    return (
+      <Typography sx={{ p: 3, textAlign: 'center' }}>
+        {props.query ? 'No se encontraron resultados' : 'No hay deudas pendientes'}
+      </Typography>
+    );
+  }
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        width: wide ? 720 : '100%',
+        mx: 'auto',
+        boxSizing: 'border-box',
+      }}
+    >
+      {groups.map((g) => (
+        <Paper
+          key={g.key}
+          variant="outlined"
+          role="button"
+          tabIndex={0}
+          data-testid="party-card"
+          onClick={() => void open(g)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void open(g);
+          }}
+          sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, cursor: 'pointer' }}
+        >
+          {props.type === 'receivable' ? (
+            <ArrowDownwardIcon sx={{ color: 'success.main' }} />
+          ) : (
+            <ArrowUpwardIcon sx={{ color: 'error.main' }} />
+          )}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }}>{g.name}</Typography>
+            <Typography variant="body2">{`${g.debts.length} deudas pendientes`}</Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography sx={{ fontWeight: 700 }}>{`$${g.total.toFixed(2)}`}</Typography>
+            {props.rate != null && (
+              <Typography variant="body2">{`Bs ${(g.total * props.rate).toFixed(2)}`}</Typography>
+            )}
+          </Box>
+        </Paper>
+      ))}
+    </Box>
+  );
+}
+
+function DebtPickerSheet(props: {
+  group: PartyDebts;
+  type: DebtType;
+  rate: number | null;
+  onDone: (debts: readonly Debt[]) => void;
+}): ReactElement {
+  const { debts } = props.group;
+  const n = debts.length;
+  const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set(debts.map((_d, i) => i)));
+  const chosen = debts.filter((_d, i) => selected.has(i));
+  const all = selected.size === n;
+  const toggle = (i: number) =>
+    setSelected((s) => {
+      const next = new Set(s);
+      if (next.has(i)) next.delete(i);
+      else next.add(i);
+      return next;
+    });
+  return (
+    <Box
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, maxHeight: '75vh' }}
+      data-testid="debt-picker-sheet"
+    >
+      <Typography sx={{ fontWeight: 700 }}>{`Deudas de ${props.group.name}`}</Typography>
+      <Typography variant="body2">{`${n} pendientes · elige una o varias`}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Checkbox
+          checked={all}
+          indeterminate={!all && selected.size > 0}
+          onChange={() => setSelected(new Set(debts.map((_d, i) => i)))}
+          slotProps={{
+            input: { 'aria-label': all ? 'Todas las deudas seleccionadas' : 'Seleccionar todas' },
+          }}
+        />
+        <Typography>{all ? 'Todas las deudas seleccionadas' : 'Seleccionar todas'}</Typography>
+      </Box>
+      <Box sx={{ overflowY: 'auto' }}>
+        {debts.map((d, i) => (
+          <Box key={d.id}>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                bgcolor: selected.has(i) ? 'action.selected' : undefined,
+              }}
+            >
+              <Checkbox
+                checked={selected.has(i)}
+                onChange={() => toggle(i)}
+                slotProps={{ input: { 'aria-label': d.concept } }}
+              />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography>{d.concept}</Typography>
+                <Typography variant="body2">{`Vence: ${formatDayMonthYear(d.dueDate)}`}</Typography>
+              </Box>
+              <Typography sx={{ color: props.type === 'payable' ? 'error.main' : 'success.main' }}>
+                {money(d.amount - d.paidAmount, props.rate)}
+              </Typography>
+            </Box>
+            <Divider />
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography>{selectionCountText(selected.size, n)}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{money(sumOwed(chosen), props.rate)}</Typography>
+      </Box>
+      <Button variant="contained" disabled={selected.size === 0} onClick={() => props.onDone(chosen)}>
+        {payButtonText(selected.size, n)}
+      </Button>
+      {!all && (
+        <Button
+          onClick={() => props.onDone(debts)}
+        >{`Pagar todo unificado · $${sumOwed(debts).toFixed(2)}`}</Button>
+      )}
+    </Box>
+  );
+}

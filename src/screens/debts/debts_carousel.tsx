@@ -1,0 +1,239 @@
+/**
+ * The home's debts strip: what the organization owes and is owed, then the parties with the
+ * oldest overdue debts, then a way to all debts. It turns by itself every 5 seconds; a tap opens
+ * the debts screen on its tab or one party's account.
+ */
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import CallMade from '@mui/icons-material/CallMade';
+import CallReceived from '@mui/icons-material/CallReceived';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
+import Inbox from '@mui/icons-material/Inbox';
+import ListIcon from '@mui/icons-material/List';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { Debt, DebtType } from '../../models/debt';
+import { clock } from '../../platform/clock';
+import { page, useLegibleColor, useNavigator } from '../../ui';
+import { screens, type DebtsCarouselProps } from '../registry';
+import {
+  carouselPages,
+  debtCountLabel,
+  groupOverdue,
+  overdueLine,
+  type OverdueGroup,
+} from './debts_carousel_model';
+
+const RED = '#d32f2f';
+const GREEN = '#2e7d32';
+const SIDES = {
+  payable: { label: 'Yo Debo', color: RED, icon: <CallMade />, tab: 0 },
+  receivable: { label: 'Me Deben', color: GREEN, icon: <CallReceived />, tab: 1 },
+} as const;
+
+const owed = (debts: readonly Debt[]) => debts.reduce((s, d) => s + d.amount - d.paidAmount, 0);
+
+export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
+  const navigator = useNavigator();
+  const today = clock.now();
+  const dayKey = today.toDateString();
+  const payableGroups = useMemo(
+    () => (props.receivablesOnly ? [] : groupOverdue(props.payables, new Date(dayKey))),
+    [props.payables, props.receivablesOnly, dayKey],
+  );
+  const receivableGroups = useMemo(
+    () => groupOverdue(props.receivables, new Date(dayKey)),
+    [props.receivables, dayKey],
+  );
+  const pages = carouselPages(payableGroups.length, receivableGroups.length, props.receivablesOnly ?? false);
+  const [index, setIndex] = useState(0);
+  const current = index < pages.length ? index : 0;
+  const count = pages.length;
+  useEffect(() => {
+    if (count <= 1) return;
+    const timer = setInterval(() => setIndex((i) => (i + 1) % count), 5000);
+    return () => clearInterval(timer);
+  }, [count, current]);
+
+  const sides: DebtType[] = props.receivablesOnly ? ['receivable'] : ['payable', 'receivable'];
+  const openDebts = (type: DebtType) => {
+    const DebtsScreen = screens.DebtsScreen;
+    void navigator.push(page(<DebtsScreen initialTab={SIDES[type].tab} />));
+  };
+  const openAccount = (type: DebtType, g: OverdueGroup) => {
+    const Account = screens.EntityAccountScreen;
+    void navigator.push(
+      page(
+        <Account
+          type={type}
+          entityId={g.key === g.name ? '' : g.key}
+          entityName={g.name}
+          phone={g.phone}
+          initialTab={0}
+        />,
+      ),
+    );
+  };
+  const shown = pages[current]!;
+  return (
+    <Box data-testid="debts-carousel">
+      <Box sx={{ display: 'flex', gap: 1.5, minHeight: 160 }} data-testid={`debts-page-${shown.kind}`}>
+        {sides.map((type) => {
+          const list = type === 'payable' ? props.payables : props.receivables;
+          if (shown.kind === 'summary') {
+            return <SummaryCard key={type} type={type} debts={list} onClick={() => openDebts(type)} />;
+          }
+          if (shown.kind === 'seeAll') {
+            return (
+              <Card
+                key={type}
+                color={SIDES[type].color}
+                label={`Ver todas ${SIDES[type].label}`}
+                onClick={() => openDebts(type)}
+              >
+                <ListIcon />
+                <Typography sx={{ fontWeight: 700 }}>Ver todas</Typography>
+                <Typography>{SIDES[type].label}</Typography>
+              </Card>
+            );
+          }
+          const group = (type === 'payable' ? payableGroups : receivableGroups)[shown.index];
+          if (!group) {
+            return (
+              <Card key={type} color="#757575" label={`Sin vencidas ${SIDES[type].label}`}>
+                <CheckCircleOutline />
+                <Typography>Sin vencidas</Typography>
+                <Typography>{SIDES[type].label}</Typography>
+              </Card>
+            );
+          }
+          return (
+            <Card
+              key={type}
+              color={SIDES[type].color}
+              label={group.name}
+              onClick={() => openAccount(type, group)}
+            >
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                {SIDES[type].icon}
+                <Typography sx={{ flex: 1 }}>{SIDES[type].label}</Typography>
+                {group.overdueCount > 1 && <Typography variant="caption">{group.overdueCount}</Typography>}
+              </Box>
+              <Typography noWrap sx={{ fontWeight: 600 }}>
+                {group.name}
+              </Typography>
+              <Typography variant="body2">Total pendiente</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{`$${group.totalPending.toFixed(2)}`}</Typography>
+              <Typography variant="caption" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <WarningAmber fontSize="inherit" />
+                {overdueLine(group, new Date(dayKey))}
+              </Typography>
+            </Card>
+          );
+        })}
+      </Box>
+      {count > 1 && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 0.5, mt: 1.25 }}>
+          {pages.map((_p, i) => (
+            <Box
+              key={i}
+              component="button"
+              aria-label={`Página ${i + 1}`}
+              aria-current={i === current}
+              onClick={() => setIndex(i)}
+              sx={{
+                height: 6,
+                width: i === current ? 16 : 6,
+                p: 0,
+                border: 0,
+                borderRadius: 3,
+                bgcolor: i === current ? 'primary.main' : 'grey.500',
+                opacity: i === current ? 1 : 0.4,
+                transition: 'width 200ms',
+                cursor: 'pointer',
+              }}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Card(props: {
+  color: string;
+  label: string;
+  onClick?: () => void;
+  children: ReactElement | ReactElement[];
+}): ReactElement {
+  const color = useLegibleColor(props.color);
+  return (
+    <ButtonBase
+      aria-label={props.label}
+      disabled={!props.onClick}
+      onClick={props.onClick}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: 1.5,
+        borderRadius: '12px',
+        border: 1,
+        borderColor: 'divider',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+        textAlign: 'left',
+        color,
+      }}
+    >
+      {props.children}
+    </ButtonBase>
+  );
+}
+
+function SummaryCard(props: { type: DebtType; debts: readonly Debt[]; onClick: () => void }): ReactElement {
+  const side = SIDES[props.type];
+  const overdue = owed(props.debts.filter((d) => d.isOverdue));
+  const footer =
+    overdue > 0 ? (
+      <>
+        <WarningAmber fontSize="inherit" /> {`Vencido: $${overdue.toFixed(2)}`}
+      </>
+    ) : props.debts.length === 0 ? (
+      <>
+        <Inbox fontSize="inherit" /> Sin deudas
+      </>
+    ) : (
+      <>
+        <CheckCircleOutline fontSize="inherit" /> Sin vencidas
+      </>
+    );
+  return (
+    <Card color={side.color} label={side.label} onClick={props.onClick}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {side.icon}
+        <Typography sx={{ fontWeight: 700 }}>{side.label}</Typography>
+        {props.debts.length > 0 && (
+          <Typography
+            variant="caption"
+            aria-label={debtCountLabel(props.debts.length)}
+            title={debtCountLabel(props.debts.length)}
+          >
+            {props.debts.length}
+          </Typography>
+        )}
+      </Box>
+      <Typography
+        sx={{ fontWeight: 700, fontSize: 20, my: 0.5 }}
+      >{`$${owed(props.debts).toFixed(2)}`}</Typography>
+      <Typography
+        variant="body2"
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontWeight: overdue > 0 ? 700 : 400 }}
+      >
+        {footer}
+      </Typography>
+    </Card>
+  );
+}

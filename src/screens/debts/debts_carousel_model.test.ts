@@ -1,0 +1,55 @@
+import { makeDebt } from '../../services/database/database.test_support';
+import {
+  carouselPages,
+  daysOverdue,
+  debtCountLabel,
+  groupOverdue,
+  overdueLine,
+} from './debts_carousel_model';
+
+const TODAY = new Date(2025, 2, 10, 15, 0);
+const due = (day: number) => new Date(2025, 2, day, 9, 0);
+
+it.each([
+  [0, 0, false, ['summary']],
+  [1, 0, false, ['summary', 'overdue0', 'seeAll']],
+  [2, 5, false, ['summary', 'overdue0', 'overdue1', 'overdue2', 'seeAll']],
+  [4, 1, true, ['summary', 'overdue0', 'seeAll']],
+  [4, 0, true, ['summary']],
+])('%i payable and %i receivable parties overdue (receivables only %s) give %j', (p, r, only, pages) => {
+  expect(carouselPages(p, r, only).map((x) => (x.kind === 'overdue' ? `overdue${x.index}` : x.kind))).toEqual(
+    pages,
+  );
+});
+
+it('groups overdue parties by id else name, longest overdue first, totals over all their debts', () => {
+  const groups = groupOverdue(
+    [
+      makeDebt('a', 10, 0, { entityId: 'c1', entityName: 'Ana', dueDate: due(8), phoneNumber: '0414' }),
+      makeDebt('b', 20, 5, { entityId: 'c1', entityName: 'Ana', dueDate: due(20) }),
+      makeDebt('c', 30, 0, { entityId: '', entityName: 'Luis', dueDate: due(2) }),
+      makeDebt('d', 40, 0, { entityId: 'c3', entityName: 'Al día', dueDate: due(10) }),
+      makeDebt('e', 5, 0, { entityId: 'c1', entityName: 'Ana', dueDate: due(9) }),
+    ],
+    TODAY,
+  );
+  expect(groups.map((g) => [g.key, g.name, g.totalPending, g.overdueTotal, g.overdueCount])).toEqual([
+    ['Luis', 'Luis', 30, 30, 1],
+    ['c1', 'Ana', 30, 15, 2],
+  ]);
+  expect(groups[1]!.phone).toBe('0414');
+  expect(overdueLine(groups[1]!, TODAY)).toBe('Vencido: $15.00 · hace 2 días');
+});
+
+it.each([
+  [due(9), 1],
+  [due(6), 4],
+  [new Date(2025, 1, 28, 23, 59), 10],
+])('due %s is %i days overdue', (date, days) => {
+  expect(daysOverdue(date, TODAY)).toBe(days);
+});
+
+it.each([
+  [1, '1 deuda'],
+  [4, '4 deudas'],
+])('%i reads %s', (n, text) => expect(debtCountLabel(n)).toBe(text));

@@ -1,0 +1,276 @@
+/**
+ * The rules of the debt payment wizard that need no screen: the amounts in dollars and
+ * bolívares, the amount check, the coverage of the debts, how a chosen method becomes the
+ * stored one, the step order and the payment record itself.
+ */
+import type { Debt, DebtType } from '../../models/debt';
+import type { Permission } from '../../models/user';
+import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
+import { PaymentMethod, type PaymentMethodField } from '../../models/payment_method';
+import type { Supplier } from '../../models/supplier';
+import { normalizeString } from '../../utils/search_utils';
+
+export const WIZARD_STEPS = [
+  'Monto',
+  'Método de Pago',
+  'Datos de Pago',
+  'Comprobante',
+  'Confirmar Pago',
+] as const;
+
+/** A typed amount as a number; what does not read as one counts as 0. */
+export function readAmount(text: string): number {
+  const value = readStrict(text);
+  return value ?? 0;
+}
+
+/** A typed amount as a number, or null when the text is not a number. */
+export function readStrict(text: string): number | null {
+  const t = text.trim();
+  if (t === '' || !/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const value = Number(t);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** What the debts still owe together; a debt paid above its amount lowers the total. */
+export function totalRemaining(debts: readonly Debt[]): number {
+  return debts.reduce((sum, d) => sum + d.amount - d.paidAmount, 0);
+}
+
+/** The bolívar field's text for a dollar text at this rate. */
+export function vesFromUsd(usdText: string, rate: number): string {
+  return (readAmount(usdText) * rate).toFixed(2);
+}
+
+/** The dollar field's text for a bolívar text at this rate (a rate of 0 gives 0). */
+export function usdFromVes(vesText: string, rate: number): string {
+  return (rate > 0 ? readAmount(vesText) / rate : 0).toFixed(4);
+}
+
+/** The check of the dollar field on leaving the amount step; null when it passes. */
+export function validateUsdAmount(text: string, remaining: number): string | null {
+  if (text.trim() === '') return 'Ingresa un monto';
+  const value = readStrict(text);
+  if (value == null || value <= 0) return 'Monto inválido';
+  if (value > remaining + 0.01) return 'Excede deuda';
+  return null;
+}
+
+export type CoverageStatus = 'empty' | 'over' | 'covered' | 'almost' | 'half' | 'far';
+
+export interface Coverage {
+  status: CoverageStatus;
+  text: string;
+  /** 0..100. */
+  percent: number;
+  overpaying: boolean;
+  /** What is left after this payment, never below 0. */
+  after: number;
+  /** What this payment pays above the debts (0 unless overpaying). */
+  excess: number;
+}
+
+const COVERAGE_TEXTS: Record<CoverageStatus, string> = {
+  empty: 'Ingresa un monto para ver el progreso',
+  over: 'El pago excede la deuda',
+  covered: '¡Deuda cubierta completamente!',
+  almost: 'Falta poco por cubrir',
+  half: 'Vas por la mitad',
+  far: 'Aún falta bastante',
+};
+
+/** How far a payment of `amount` goes over debts that still owe `remaining`. */
+export function coverageOf(remaining: number, amount: number): Coverage {
+  const after = Math.max(0, remaining - amount);
+  const percent = remaining <= 0 ? 0 : Math.min(100, Math.max(0, (amount / remaining) * 100));
+  const overpaying = amount > remaining + 0.001;
+  let status: CoverageStatus;
+  if (amount <= 0) status = 'empty';
+  else if (overpaying) status = 'over';
+  else if (after <= 0.005) status = 'covered';
+  else if (percent >= 75) status = 'almost';
+  else if (percent >= 50) status = 'half';
+  else status = 'far';
+  return {
+    status,
+    text: COVERAGE_TEXTS[status],
+    percent,
+    overpaying,
+    after,
+    excess: overpaying ? amount - remaining : 0,
+  };
+}
+
+// ── Methods ─────────────────────────────────────────────────────────────────
+
+export const GENERIC_METHOD_LABELS: Record<DebtPaymentMethod, string> = {
+  cash: 'Efectivo',
+  card: 'Tarjeta',
+  pagoMovil: 'Pago Móvil',
+  biopago: 'Biopago',
+  transfer: 'Transferencia',
+  nfc: 'NFC',
+  other: 'Otro',
+};
+
+/** A method's name as written by a supplier or a store as a stored payment method. */
+export function methodFromName(name: string): DebtPaymentMethod {
+  // Accents and case folded: "Pago Móvil" is the mobile payment, not "Otro".
+  const t = normalizeString(name);
+  if (t.includes('pagomovil') || (t.includes('pago') && t.includes('movil'))) return 'pagoMovil';
+  if (t.includes('transferencia')) return 'transfer';
+  if (t.includes('efectivo')) return 'cash';
+  return 'other';
+}
+
+export type MethodIcon = 'bank' | 'phone' | 'dollar' | 'banknotes' | 'card';
+
+export function methodIconOf(name: string): MethodIcon {
+  const t = normalizeString(name);
+  if (t.includes('transferencia')) return 'bank';
+  if (t.includes('pagomovil') || (t.includes('pago') && t.includes('movil'))) return 'phone';
+  if (t.includes('zelle')) return 'dollar';
+  if (t.includes('efectivo')) return 'banknotes';
+  return 'card';
+}
+
+/** A supplier method's fields that carry a value: its own, else those read from older free text. */
+export function methodFields(method: PaymentMethod): PaymentMethodField[] {
+  const fields =
+    method.fields.length > 0 ? [...method.fields] : PaymentMethod.parseLegacyDetails(method.details);
+  return fields.filter((f) => f.value.trim() !== '');
+}
+
+function fieldLine(f: PaymentMethodField): string {
+  const label = f.label.trim();
+  return label ? `${label}: ${f.value.trim()}` : f.value.trim();
+}
+
+/** One line about a supplier method for its card. */
+export function methodSummary(method: PaymentMethod): string {
+  const text = method.fields
+    .filter((f) => f.value.trim() !== '')
+    .map(fieldLine)
+    .join(', ');
+  return text || method.details.trim();
+}
+
+/** Whether a supplier method has something to show on the payment-data step. */
+export function methodHasData(method: PaymentMethod): boolean {
+  return method.fields.some((f) => f.value.trim() !== '') || method.details.trim() !== '';
+}
+
+export interface MethodChoice {
+  selectedMethod: DebtPaymentMethod | null;
+  supplierMethodIndex: number | null;
+  supplier: Supplier | null;
+}
+
+export function chosenSupplierMethod(choice: MethodChoice): PaymentMethod | null {
+  const i = choice.supplierMethodIndex;
+  if (choice.supplier == null || i == null) return null;
+  return choice.supplier.paymentMethods[i] ?? null;
+}
+
+/** The method stored with the payment. */
+export function resolveMethod(choice: MethodChoice): DebtPaymentMethod {
+  if (choice.selectedMethod) return choice.selectedMethod;
+  const method = chosenSupplierMethod(choice);
+  return method ? methodFromName(method.type) : 'other';
+}
+
+/** The chosen method as shown to the user. */
+export function methodLabel(choice: MethodChoice): string {
+  const method = chosenSupplierMethod(choice);
+  if (method) return method.type;
+  return choice.selectedMethod ? GENERIC_METHOD_LABELS[choice.selectedMethod] : '—';
+}
+
+export type CopyCurrency = 'USD' | 'Bs';
+
+/** The amount the data step copies. */
+export function copyAmountText(currency: CopyCurrency, usdText: string, vesText: string): string {
+  return currency === 'USD' ? readAmount(usdText).toFixed(2) : vesText;
+}
+
+/** What "Copiar todo" puts on the clipboard. */
+export function copyAllText(
+  fields: readonly PaymentMethodField[],
+  currency: CopyCurrency,
+  amount: string,
+): string {
+  return [...fields.map(fieldLine), `Monto: ${amount} ${currency}`].join('\n');
+}
+
+/** The step after the method step: the payee's data when the chosen supplier method has any. */
+export function stepAfterMethod(isPayable: boolean, choice: MethodChoice): number {
+  const method = chosenSupplierMethod(choice);
+  return isPayable && method && methodHasData(method) ? 2 : 3;
+}
+
+// ── The payment ─────────────────────────────────────────────────────────────
+
+export const UNIFIED_PAYMENT_DEBT_ID = 'unified_payment';
+
+export interface PaymentDraft {
+  /** Fixed when the wizard opens, so a retry records the same payment. */
+  id: string;
+  debts: readonly Debt[];
+  usdText: string;
+  vesText: string;
+  lastEditedVes: boolean;
+  method: DebtPaymentMethod;
+  reference: string;
+  notes: string;
+  receiptUrls: readonly string[];
+  receiptData: Readonly<Record<string, unknown>> | null;
+  date: Date;
+}
+
+/** Lower-case words of the reference, for the payments search; none for a blank one. */
+export function paymentKeywords(reference: string): string[] | null {
+  const words = normalizeString(reference).split(/\s+/).filter(Boolean);
+  return words.length > 0 ? [...new Set(words)] : null;
+}
+
+/** The payment the wizard records; refuses a dollar amount that is not a number. */
+export function buildPayment(d: PaymentDraft): DebtPayment {
+  const amount = readStrict(d.usdText);
+  if (amount == null) throw new Error('Monto inválido');
+  const reference = d.reference.trim();
+  const notes = d.notes.trim();
+  return new DebtPayment({
+    id: d.id,
+    debtId: d.debts.length === 1 ? d.debts[0]!.id : UNIFIED_PAYMENT_DEBT_ID,
+    amount,
+    amountVES: d.lastEditedVes ? readAmount(d.vesText) : 0,
+    paymentMethod: d.method,
+    confirmationCode: reference || null,
+    date: d.date,
+    notes: notes || null,
+    receiptUrls: d.receiptUrls,
+    receiptData: d.receiptData && Object.keys(d.receiptData).length > 0 ? d.receiptData : null,
+    searchKeywords: paymentKeywords(reference),
+  });
+}
+
+/**
+ * Who may pay debts of a type: payables need the right to register payments; receivables that,
+ * or the right to keep receivables.
+ */
+export function mayPayDebts(
+  type: DebtType,
+  hasAny: (permissions: readonly Permission[]) => boolean,
+): boolean {
+  return hasAny(
+    type === 'payable' ? ['canRegisterPayments'] : ['canRegisterPayments', 'canManageDebtsReceivable'],
+  );
+}
+
+/**
+ * The middle part of a receipt's upload: the image host's names read payment_receipts_…, while
+ * the cloud storage keeps receipts under the debts' organization, whose rules guard them.
+ */
+export function receiptUploadFolder(target: 'imageHost' | 'storage', organizationId: string): string {
+  return target === 'storage' ? organizationId : 'receipts';
+}
