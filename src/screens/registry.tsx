@@ -19,6 +19,7 @@ import type { MultiBarcodeScannerScreenProps } from '../widgets/multi_barcode_sc
 import type { BarcodeAssignmentScreenProps } from './inventory/barcode_assignment_screen';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
 import type { AddDebtScreenProps } from './debts/add_debt_screen';
+import type { AddEmployeeScreenProps } from './employees/add_employee_screen';
 import type { DebtDetailsScreenProps } from './debts/debt_details_screen';
 import type { EditDebtScreenProps } from './debts/edit_debt_screen';
 import type { EntitySearchPickerProps } from './debts/entity_search_picker';
@@ -232,6 +233,10 @@ export interface ScreenRegistry {
   SupportScreen: ComponentType;
   SupportCenterScreen: ComponentType;
   EmployeesScreen: ComponentType;
+  /** The invitation form, or a member's edit; closes itself after a save. */
+  AddEmployeeScreen: ComponentType<AddEmployeeScreenProps>;
+  /** "Roles y pantallas": each role's start screen and default permissions. */
+  RoleTemplatesScreen: ComponentType;
   ManualOrderScreen: ComponentType;
   StockIngressScreen: ComponentType<StockIngressScreenProps>;
   /** "Registrar Salida": takes products out of stock for a reason other than a sale. */
@@ -288,6 +293,9 @@ const titled = (title: string) => {
 
 // Every feature screen is fetched when first opened; the first screen carries only its home.
 const feature = {
+  EmployeesScreen: lazyScreen(() => import('./employees/employees_screen'), 'EmployeesScreen'),
+  AddEmployeeScreen: lazyScreen(() => import('./employees/add_employee_screen'), 'AddEmployeeScreen'),
+  RoleTemplatesScreen: lazyScreen(() => import('./employees/role_templates_screen'), 'RoleTemplatesScreen'),
   NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
   ExpensesScreen: lazyScreen(() => import('./expenses/expenses_screen'), 'ExpensesScreen'),
@@ -400,7 +408,9 @@ const defaults: ScreenRegistry = {
   OrderDetailScreen: feature.OrderDetailScreen,
   SupportScreen: titled('Ayuda y Soporte'),
   SupportCenterScreen: titled('Centro de Soporte'),
-  EmployeesScreen: titled('Empleados'),
+  EmployeesScreen: feature.EmployeesScreen,
+  AddEmployeeScreen: feature.AddEmployeeScreen,
+  RoleTemplatesScreen: feature.RoleTemplatesScreen,
   ManualOrderScreen: feature.ManualOrderScreen,
   StockEgressScreen: feature.StockEgressScreen,
   StockIngressScreen: feature.StockIngressScreen,

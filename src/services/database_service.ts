@@ -30,6 +30,7 @@ import { inventoryImportOperations } from './database/inventory_import';
 import { invoicesOperations } from './database/invoices';
 import { taxesOperations } from './database/taxes';
 import { organizationOperations } from './database/organization';
+import { employeesOperations } from './database/employees';
 import { notificationsOperations } from './database/notifications';
 import { recordsOperations } from './database/records';
 
@@ -57,6 +58,7 @@ export class DatabaseService
     invoicesOperations,
     taxesOperations,
     organizationOperations,
+    employeesOperations,
     notificationsOperations,
     recordsOperations,
   )

@@ -6,7 +6,7 @@
  */
 import type { Membership } from '../models/membership';
 import type { AuthPort } from '../platform/auth';
-import { doc, getDoc, deleteDoc, type Firestore } from '../platform/firestore';
+import { doc, getDoc, type Firestore } from '../platform/firestore';
 import { normalizeEmail } from '../utils/email_utils';
 import type { Stream } from '../utils/stream';
 import {
@@ -211,23 +211,14 @@ export class InvitationHandler {
     let role = 'employee';
     let organizationName: string | null = null;
     let found = false;
-    try {
-      const snap = await getDoc(doc(db, 'invitations', email));
-      const data = snap.data();
-      if (snap.exists() && data) {
-        found = true;
-        organizationId = typeof data.organizationId === 'string' ? data.organizationId : null;
-        if (typeof data.role === 'string') role = data.role;
-      }
-    } catch (error) {
-      if (functionErrorCode(error) !== 'permission-denied') throw error;
-      const lookup = await this.#invitations.getMyInvitation();
-      if (lookup) {
-        found = true;
-        organizationId = lookup.organizationId === '' ? null : lookup.organizationId;
-        role = lookup.role;
-        organizationName = lookup.organizationName;
-      }
+    // The invitation is asked of acceptInvitation, never read here: the server answers only the
+    // one addressed to this account.
+    const lookup = await this.#invitations.getMyInvitation();
+    if (lookup) {
+      found = true;
+      organizationId = lookup.organizationId === '' ? null : lookup.organizationId;
+      role = lookup.role;
+      organizationName = lookup.organizationName;
     }
     if (!found) {
       ui.showSnack(NO_INVITATION, { durationMs: 4000 });
@@ -240,7 +231,7 @@ export class InvitationHandler {
     const isSuperAdmin = userData.role === 'superAdmin';
     const membership = await this.#memberships.getMembership(account.uid, organizationId);
     if (membership) {
-      await deleteDoc(doc(db, 'invitations', email));
+      await this.#answerAsMember(organizationId);
       return () => this.#alreadyMember(membership, isSuperAdmin);
     }
     if (!organizationName) {
@@ -369,19 +360,29 @@ export class InvitationHandler {
     if (ui.isNavigatorMounted()) ui.navigateToLogin(null);
   }
 
+  /**
+   * A member's own invitation to its organization is spent: the server removes it when answered as
+   * accepted. A member switched off keeps it (the server refuses), and nothing more is asked.
+   */
+  async #answerAsMember(organizationId: string): Promise<void> {
+    try {
+      await this.#invitations.accept(organizationId, true);
+    } catch (error) {
+      if (!(error instanceof InvitationDeactivatedException)) throw error;
+    }
+  }
+
   /** The check after sign-in (not awaited by the caller). */
   async checkPendingInvitation(joinedByInvitation: boolean, email: string, userId: string): Promise<void> {
     const normalized = normalizeEmail(email);
     if (normalized === '' || joinedByInvitation) return;
     try {
-      const ref = doc(this.#deps.firestore, 'invitations', normalized);
-      const snap = await getDoc(ref);
-      const data = snap.data();
-      const organizationId = typeof data?.organizationId === 'string' ? data.organizationId : null;
-      if (!snap.exists() || organizationId === null || data?.status === 'rejected') return;
+      const lookup = await this.#invitations.getMyInvitation();
+      const organizationId = lookup && lookup.organizationId !== '' ? lookup.organizationId : null;
+      if (lookup === null || organizationId === null || lookup.status === 'rejected') return;
       if (this.#dismissed.has(normalized)) return;
       if (await this.#memberships.getMembership(userId, organizationId)) {
-        await deleteDoc(ref);
+        await this.#answerAsMember(organizationId);
         return;
       }
       void this.handleInvitation(normalized);

@@ -121,7 +121,12 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     [`organizations/${O1}/roleTemplates/employee`]: { defaultScreen: 'newSale' },
     'storefronts/bodega': { username: 'bodega', organizationId: O1, enabled: true },
     'users_public/buyer': { displayName: 'Bea', phone: '+58414', phoneNormalized: '58414' },
-    'users_public/admin': { displayName: 'Ada', phone: '+58412', phoneNormalized: '58412', phoneVerified: true },
+    'users_public/admin': {
+      displayName: 'Ada',
+      phone: '+58412',
+      phoneNormalized: '58412',
+      phoneVerified: true,
+    },
     'platform_config/main': { ivaGeneralAliquota: 16 },
   };
 }
@@ -653,9 +658,21 @@ describe('orders, notifications, campaigns, support and the audit trail', () => 
     }),
     caseOf('orders: marked delivered by a client', 'nobody', update('orders/o1', { status: 'delivered' })),
     caseOf('orders: given a sale by a client', 'nobody', update('orders/o1', { saleId: 's1' })),
-    caseOf('orders: cancelled while pending', 'canManageOrders', update('orders/o1', { status: 'cancelled', cancelReason: 'x' })),
-    caseOf('orders: put on the way skipping the acceptance', 'nobody', update('orders/o1', { status: 'en_route' })),
-    caseOf('orders: a payment recorded', 'canManageOrders', update('orders/o1', { payment: { method: 'Zelle', amountVES: 0 } })),
+    caseOf(
+      'orders: cancelled while pending',
+      'canManageOrders',
+      update('orders/o1', { status: 'cancelled', cancelReason: 'x' }),
+    ),
+    caseOf(
+      'orders: put on the way skipping the acceptance',
+      'nobody',
+      update('orders/o1', { status: 'en_route' }),
+    ),
+    caseOf(
+      'orders: a payment recorded',
+      'canManageOrders',
+      update('orders/o1', { payment: { method: 'Zelle', amountVES: 0 } }),
+    ),
     caseOf('orders: notes written by a client', 'nobody', update('orders/o1', { notes: 'x' })),
     caseOf('orders: a delivered order reopened', 'nobody', update('orders/o2', { status: 'pending' })),
     caseOf('orders: a delivered order cancelled', 'nobody', update('orders/o2', { status: 'cancelled' })),
@@ -757,10 +774,26 @@ describe('the organization and its settings documents', () => {
     caseOf('settings: write', 'canManageSettings', update(sub('settings/debtReminders'), { enabled: true })),
     caseOf('roleTemplates: read', 'members', get(sub('roleTemplates/employee'))),
     caseOf(
-      'roleTemplates: write',
-      'canManageEmployees',
-      update(sub('roleTemplates/employee'), { defaultScreen: 'home' }),
+      "roleTemplates: saved in the saver's name",
+      'canManageSettings',
+      create(sub('roleTemplates/employee'), (uid) => ({
+        defaultScreen: 'home',
+        permissions: [],
+        updatedBy: uid,
+      })),
     ),
+    caseOf(
+      "roleTemplates: saved in another's name",
+      'nobody',
+      create(sub('roleTemplates/employee'), () => ({ defaultScreen: 'home', updatedBy: 'someone' })),
+    ),
+    {
+      what: 'roleTemplates: saved by who manages employees only',
+      run: create(sub('roleTemplates/employee'), (uid) => ({ defaultScreen: 'home', updatedBy: uid })),
+      permission: 'canManageEmployees',
+      allowed: ['owner', 'admin'],
+    },
+    caseOf('roleTemplates: delete', 'canManageSettings', remove(sub('roleTemplates/employee'))),
   ]);
 });
 
@@ -802,17 +835,23 @@ describe('public and platform documents', () => {
       'nobody',
       update('users_public/buyer', { phoneVerified: true }),
     ),
-    caseOf('users_public: a verified entry renamed', ['admin'], update('users_public/admin', { displayName: 'Ana' })),
-    caseOf('users_public: a verified entry given another phone', 'nobody', update('users_public/admin', { phone: '+58414' })),
+    caseOf(
+      'users_public: a verified entry renamed',
+      ['admin'],
+      update('users_public/admin', { displayName: 'Ana' }),
+    ),
+    caseOf(
+      'users_public: a verified entry given another phone',
+      'nobody',
+      update('users_public/admin', { phone: '+58414' }),
+    ),
     caseOf(
       'users_public: a verified entry given another phone, unverified',
       ['admin'],
       update('users_public/admin', { phone: '+58414', phoneNormalized: '58414', phoneVerified: false }),
     ),
-    caseOf(
-      'users_public: created with its phone marked verified',
-      'nobody',
-      (db, uid) => setDoc(doc(db, 'users_public', uid || 'nadie'), { displayName: 'X', phoneVerified: true }),
+    caseOf('users_public: created with its phone marked verified', 'nobody', (db, uid) =>
+      setDoc(doc(db, 'users_public', uid || 'nadie'), { displayName: 'X', phoneVerified: true }),
     ),
     caseOf('platform_config: read', SIGNED_IN, get('platform_config/main')),
     caseOf('platform_config: write', 'nobody', update('platform_config/main', { ivaGeneralAliquota: 8 })),

@@ -80,6 +80,7 @@ const byParentDebt = { parent: ['debts', '{debtId}'], field: 'organizationId' } 
 const byPath = { variable: 'orgId' } as const;
 
 // Grants shared by several rows.
+const templateSavers: Grant = (o) => and(anyOf('canManageSettings')(o), eq(text(after, 'updatedBy'), uid));
 const catalogEditors = anyOf('canCreateProduct', 'canEditProduct', 'canManageStock');
 const debtKeepers = anyOf('canManageDebtsReceivable', 'canManageDebtsPayable');
 /**
@@ -513,8 +514,14 @@ const orgCollections: readonly OrgCollection[] = [
         need(
           or(
             eq(text(after, 'status'), text(before, 'status')),
-            and(eq(text(before, 'status'), 'pending'), isIn(text(after, 'status'), lit(['accepted', 'cancelled']))),
-            and(eq(text(before, 'status'), 'accepted'), isIn(text(after, 'status'), lit(['en_route', 'cancelled']))),
+            and(
+              eq(text(before, 'status'), 'pending'),
+              isIn(text(after, 'status'), lit(['accepted', 'cancelled'])),
+            ),
+            and(
+              eq(text(before, 'status'), 'accepted'),
+              isIn(text(after, 'status'), lit(['en_route', 'cancelled'])),
+            ),
           ),
           ORDER_STEP_REFUSED,
         ),
@@ -616,12 +623,12 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'organizations/{orgId}/roleTemplates/{roleName}',
-    why: "Each role's start screen and permissions; read at login by the role's members.",
+    why: "Each role's start screen and the permissions new invitations start from; read at login by the role's members, saved in the saver's name by who manages the settings.",
     org: byPath,
     read: members,
-    create: anyOf('canManageEmployees'),
-    update: anyOf('canManageEmployees'),
-    delete: anyOf('canManageEmployees'),
+    create: templateSavers,
+    update: templateSavers,
+    delete: anyOf('canManageSettings'),
   },
 ];
 

@@ -20,6 +20,7 @@ import {
   getAfter,
   getDoc,
   hasAny,
+  ifElse,
   isType,
   lit,
   list,
@@ -151,6 +152,13 @@ export const managesEmployees = defineFunction(
       ),
     ),
   'The caller may give access to the organization: it administers it, or its active membership holds canManageEmployees.',
+);
+
+export const heldPermissions = defineFunction(
+  'heldPermissions',
+  ['orgId'],
+  (orgId) => ifElse(isMemberOf(uid, orgId), list(membership(uid, orgId), 'permissions'), lit([])),
+  "The permissions the caller's active membership of the organization stores (none without one).",
 );
 
 /**

@@ -22,11 +22,14 @@ import { createStream } from '../../utils/stream';
 import { startEmbeddedBackend, type EmbeddedBackend } from '../index';
 import {
   ADMIN_ROLE_REFUSED,
+  GRANT_BEYOND_OWN_REFUSED,
   INVITATION_REFUSED,
+  INVITATION_STATUS_REFUSED,
   MEMBERSHIP_REFUSED,
   ORGANIZATION_OWNER_REFUSED,
   ORGANIZATION_REFUSED,
   OTHER_USER_REFUSED,
+  OWN_GRANT_REFUSED,
   OWN_INACTIVE_MEMBERSHIP_REFUSED,
   SIGN_IN_REQUIRED,
   SUPER_ADMIN_GRANT_REFUSED,
@@ -545,6 +548,10 @@ describe("the app's own ways into an organization still work", () => {
   const auth = () => new AuthService({ auth: port, firestore: db });
 
   it('an employee manager adds a member, changes a permission and invites in its own name', async () => {
+    await seed(
+      `memberships/${Membership.id('mgr', 'o1')}`,
+      member('mgr', 'o1', 'employee', { permissions: ['canManageEmployees', 'canCreateSale'] }),
+    );
     signInAs('mgr');
     const memberships = new MembershipService(db);
     await setDoc(ref(`memberships/${Membership.id('buyer', 'o1')}`), member('buyer', 'o1', 'employee'));
@@ -796,5 +803,114 @@ describe('the ways in that were open, now closed', () => {
       message: ORGANIZATION_OWNER_REFUSED,
     });
     expect(await read('organizations/o1')).toMatchObject({ name: 'Bodega Nueva', ownerId: 'boss' });
+  });
+});
+
+describe('a manager who is not an administrator gives only what it holds', () => {
+  const mgrId = Membership.id('mgr', 'o1');
+  const empId = Membership.id('emp', 'o1');
+  const invitation = (more: DocumentData = {}) => ({
+    email: 'friend@x.com',
+    organizationId: 'o1',
+    role: 'employee',
+    permissions: ['canManageEmployees'],
+    createdBy: 'mgr',
+    ...more,
+  });
+
+  beforeEach(async () => {
+    await seed(`memberships/${empId}`, member('emp', 'o1', 'employee', { permissions: ['canViewReports'] }));
+  });
+
+  it.each<[string, string, string[], () => Promise<unknown>, string]>([
+    [
+      'an invitation with a permission it lacks',
+      'mgr',
+      ['invitations/friend@x.com'],
+      () => setDoc(ref('invitations/friend@x.com'), invitation({ permissions: ['canManageSettings'] })),
+      GRANT_BEYOND_OWN_REFUSED,
+    ],
+    [
+      "another member's edit adding a permission it lacks",
+      'mgr',
+      [`memberships/${empId}`],
+      () => updateDoc(ref(`memberships/${empId}`), { permissions: ['canViewReports', 'canDeleteSale'] }),
+      GRANT_BEYOND_OWN_REFUSED,
+    ],
+    [
+      'its own membership',
+      'mgr',
+      [`memberships/${mgrId}`],
+      () =>
+        updateDoc(ref(`memberships/${mgrId}`), { permissions: ['canManageEmployees', 'canManageSettings'] }),
+      OWN_GRANT_REFUSED,
+    ],
+    [
+      'its own membership, even taking permissions away',
+      'mgr',
+      [`memberships/${mgrId}`],
+      () => updateDoc(ref(`memberships/${mgrId}`), { permissions: [], role: 'accountant' }),
+      OWN_GRANT_REFUSED,
+    ],
+    [
+      'an invitation written already answered',
+      'mgr',
+      ['invitations/friend@x.com'],
+      () => setDoc(ref('invitations/friend@x.com'), invitation({ status: 'rejected' })),
+      INVITATION_STATUS_REFUSED,
+    ],
+    [
+      'an invitation written accepted, even by an admin',
+      'boss',
+      ['invitations/friend@x.com'],
+      () => setDoc(ref('invitations/friend@x.com'), invitation({ createdBy: 'boss', status: 'accepted' })),
+      INVITATION_STATUS_REFUSED,
+    ],
+  ])('refused: %s', async (_, who, paths, write, message) => {
+    signInAs(who);
+    await expectRefusedLeaving(paths, write, message);
+  });
+
+  it('keeps what a member had while adding only what it holds, and re-invites an answered invitation', async () => {
+    await seed(
+      'invitations/friend@x.com',
+      invitation({ permissions: ['canViewTax'], status: 'rejected', createdBy: 'boss' }),
+    );
+    signInAs('mgr');
+    await updateDoc(ref(`memberships/${empId}`), {
+      permissions: ['canViewReports', 'canManageEmployees'],
+      role: 'accountant',
+    });
+    await updateDoc(ref('invitations/friend@x.com'), { status: 'pending', createdBy: 'mgr' });
+    expect(await read(`memberships/${empId}`)).toMatchObject({
+      permissions: ['canViewReports', 'canManageEmployees'],
+    });
+    expect(await read('invitations/friend@x.com')).toMatchObject({
+      status: 'pending',
+      permissions: ['canViewTax'],
+    });
+  });
+
+  it("an administrator gives any permission and changes its own; another store's invitation is out of reach", async () => {
+    signInAs('boss');
+    await updateDoc(ref(`memberships/${empId}`), { permissions: ['canManageSettings'] });
+    await updateDoc(ref(`memberships/${Membership.id('boss', 'o1')}`), {
+      displayName: 'Jefe',
+      permissions: [],
+    });
+    await seed(
+      'invitations/shared@x.com',
+      invitation({ email: 'shared@x.com', organizationId: 'o2', createdBy: 'other' }),
+    );
+    const paths = ['invitations/shared@x.com'];
+    await expect(getDoc(ref('invitations/shared@x.com'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expectRefusedLeaving(
+      paths,
+      () => setDoc(ref('invitations/shared@x.com'), invitation({ email: 'shared@x.com', createdBy: 'boss' })),
+      INVITATION_REFUSED,
+    );
+    await expectRefusedLeaving(paths, () => deleteDoc(ref('invitations/shared@x.com')), INVITATION_REFUSED);
   });
 });

@@ -13,7 +13,12 @@
  *   commit creates, or as a buyer without organization. Its `isActive` only the organization's
  *   administrators change.
  * - Invitations are written by whoever may give access to their organization, in their own name; the
- *   invitee may only delete the one addressed to them.
+ *   invitee may only delete the one addressed to them. One that another organization holds is neither
+ *   read, replaced nor deleted by this one's managers. A written invitation is pending; the answer is
+ *   the invitee's, through the server.
+ * - Who is not an administrator gives only the permissions it holds itself: a membership or
+ *   invitation keeps what it already gave and gains only those. Only an administrator changes its
+ *   own membership's access.
  * - A membership or invitation naming the administrator role is an admin grant, active or not: only
  *   the owner of an organization the same commit creates, an active administrator of it or a super
  *   administrator writes one. The platform's super administrator role is never given through a
@@ -25,6 +30,7 @@
 import {
   administers,
   createsOwn,
+  heldPermissions,
   holds,
   isActive,
   isMemberOf,
@@ -50,6 +56,7 @@ import {
   has,
   hasAll,
   hasAny,
+  hasOnly,
   ifElse,
   isIn,
   isType,
@@ -93,6 +100,10 @@ export const OWN_INACTIVE_MEMBERSHIP_REFUSED =
   'Una membresía desactivada solo la elimina quien gestiona los empleados de la organización.';
 export const USER_ORGANIZATION_REFUSED =
   'La organización, el rol y los permisos de un usuario solo pueden copiarse de una membresía activa suya.';
+export const GRANT_BEYOND_OWN_REFUSED = 'Quien no es administrador solo da los permisos que él mismo tiene.';
+export const OWN_GRANT_REFUSED = 'Solo un administrador cambia su propio acceso.';
+export const INVITATION_STATUS_REFUSED =
+  'Una invitación se escribe pendiente; solo quien invitan la responde.';
 export const INVITATION_REFUSED =
   'Solo un administrador de la organización o quien gestiona sus empleados puede invitar a ella, en su propio nombre.';
 
@@ -231,6 +242,35 @@ const grantAllowed = defineFunction(
 const noSuperAdminGrant = need(
   or(ne(text(after, 'role'), 'superAdmin'), eq(text(prior, 'role'), 'superAdmin')),
   SUPER_ADMIN_GRANT_REFUSED,
+);
+
+// ── Grants of permissions ───────────────────────────────────────────────────
+
+const keptPermissions = defineFunction(
+  'keptPermissions',
+  ['next'],
+  (next) =>
+    ifElse(
+      and(ne(resource, NULL), eq(text(before, 'organizationId'), text(next, 'organizationId'))),
+      list(before, 'permissions'),
+      lit([]),
+    ),
+  'What the stored grant already gave in the same organization: rewriting it gives nothing new.',
+);
+
+const permissionsGrantable = defineFunction(
+  'permissionsGrantable',
+  ['next'],
+  (next) =>
+    or(
+      noPermissions(next),
+      administers(text(next, 'organizationId')),
+      hasOnly(
+        list(next, 'permissions'),
+        plus(heldPermissions(text(next, 'organizationId')), keptPermissions(next)),
+      ),
+    ),
+  'A membership or invitation names only permissions the caller holds there or the grant already had, unless the caller administers the organization.',
 );
 
 // ── users/{userId} ──────────────────────────────────────────────────────────
@@ -403,6 +443,13 @@ const isOwnMigration = defineFunction(
   "The move of an old account onto memberships: its first membership of the organization its stored user document names (no active organization yet), with that document's role and no permission or activity beyond it; a document without role or permissions gets a plain employee.",
 );
 
+const changesAccess = defineFunction(
+  'changesAccess',
+  [],
+  () => or(eq(resource, NULL), hasAny(changedKeys(after, before), lit(MEMBERSHIP_ACCESS_FIELDS))),
+  'The write creates the membership or changes what it gives.',
+)();
+
 const membershipWrite = [
   need(signedIn(), SIGN_IN_REQUIRED),
   need(membershipMayWrite(), OTHER_USER_REFUSED),
@@ -419,6 +466,21 @@ const membershipWrite = [
       ),
     ),
     MEMBERSHIP_REFUSED,
+  ),
+  // A manager who changed its own grants could give itself anything the store has.
+  need(
+    or(
+      not(changesAccess),
+      ne(text(after, 'userId'), uid),
+      isSuperAdmin(),
+      administers(text(after, 'organizationId')),
+      isOwnMigration(),
+    ),
+    OWN_GRANT_REFUSED,
+  ),
+  need(
+    or(not(changesAccess), isSuperAdmin(), isOwnMigration(), permissionsGrantable(after)),
+    GRANT_BEYOND_OWN_REFUSED,
   ),
 ];
 
@@ -485,6 +547,9 @@ const invitationWrite = [
     ),
     INVITATION_REFUSED,
   ),
+  need(permissionsGrantable(after), GRANT_BEYOND_OWN_REFUSED),
+  // The answer ("rejected") is the invitee's, given through acceptInvitation as the server.
+  need(or(not(has(after, 'status')), eq(get(after, 'status', ''), 'pending')), INVITATION_STATUS_REFUSED),
 ];
 
 export const invitations: MatchRules = {

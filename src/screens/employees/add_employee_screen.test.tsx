@@ -1,0 +1,138 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { AppUser } from '../../models/user';
+import { put, putMembership, serverHandle } from '../../backend/rules/testing';
+import { doc, getDoc } from '../../platform/firestore';
+import { FakeClipboard, resetClipboard, setClipboard } from '../../platform/clipboard';
+import { ORG, setUpService } from '../../services/database/database.test_support';
+import { clearSnackBars, dismissAllModals } from '../../ui';
+import { makeUser, mountWith } from '../main/main.test_support';
+import { AddEmployeeScreen } from './add_employee_screen';
+
+afterEach(() => {
+  dismissAllModals();
+  clearSnackBars();
+  resetClipboard();
+});
+
+const stored = async (db: ReturnType<typeof setUpService>, path: string) =>
+  (await getDoc(doc(serverHandle(db.firestore), path))).data();
+
+const chip = (label: string) => screen.getByRole('button', { name: label });
+
+describe('editing a member', () => {
+  const member = new AppUser({
+    id: 'emp',
+    email: 'emp@test.com',
+    displayName: 'Eva',
+    organizationId: ORG,
+    role: 'employee',
+    permissions: ['canViewReports'],
+  });
+
+  async function open() {
+    const db = setUpService();
+    await putMembership(serverHandle(db.firestore), 'emp', ORG, 'employee', ['canViewReports']);
+    mountWith(<AddEmployeeScreen member={member} />, { user: makeUser('admin'), db });
+    return { db };
+  }
+
+  it.each([
+    ['the selected chip changes nothing', 'Empleado', 'employee', ['canViewReports']],
+    [
+      "another chip takes that role's defaults",
+      'Contador',
+      'accountant',
+      [
+        'canViewSales',
+        'canViewReports',
+        'canViewDebts',
+        'canRegisterPayments',
+        'canViewTax',
+        'canManageTax',
+        'canViewExpenses',
+      ],
+    ],
+  ])('%s', async (_, label, role, permissions) => {
+    const { db } = await open();
+    fireEvent.click(chip(label));
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await screen.findByText('Empleado actualizado exitosamente');
+    expect(await stored(db, `memberships/emp_${ORG}`)).toMatchObject({
+      role,
+      permissions,
+      displayName: 'Eva',
+    });
+  });
+
+  it('a manager who is not an administrator gets no edit of itself', async () => {
+    const db = setUpService({ role: 'employee', permissions: ['canManageEmployees'] });
+    const self = makeUser('employee', ['canManageEmployees']);
+    mountWith(<AddEmployeeScreen member={self} />, { user: self, db });
+    expect(screen.getByTestId('edit-refused').textContent).toBe(
+      'Solo un administrador puede cambiar sus propios permisos.',
+    );
+    expect(screen.getByRole('button', { name: 'Guardar' })).toHaveProperty('disabled', true);
+  });
+});
+
+describe('inviting', () => {
+  async function fill(address: string) {
+    fireEvent.change(screen.getByLabelText('Email *'), { target: { value: address } });
+    fireEvent.change(screen.getByLabelText('Nombre Completo *'), { target: { value: ' Dora ' } });
+    fireEvent.change(screen.getByLabelText('Teléfono / WhatsApp *'), { target: { value: '0414-1234567' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+  }
+
+  it('asks before replacing its own invitation, then offers the encoded link', async () => {
+    const clipboard = new FakeClipboard();
+    setClipboard(clipboard);
+    const db = setUpService();
+    await put(serverHandle(db.firestore), 'invitations/ana+t@test.com', {
+      email: 'ana+t@test.com',
+      organizationId: ORG,
+      role: 'employee',
+      status: 'rejected',
+      createdBy: 'user-1',
+    });
+    mountWith(<AddEmployeeScreen />, { user: makeUser('admin'), db });
+    await fill('Ana+T@test.com');
+    const dialog = await screen.findByRole('dialog');
+    expect(
+      within(dialog).getByText(/Ya existe una invitación pendiente para ana\+t@test.com\./),
+    ).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await stored(db, 'invitations/ana+t@test.com')).toMatchObject({ status: 'rejected' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Reenviar' }));
+    const link = await screen.findByTestId('invite-link');
+    expect(link.textContent).toMatch(/\/invite\?email=ana%2Bt%40test\.com$/);
+    fireEvent.click(screen.getByRole('button', { name: 'Copiar Enlace' }));
+    await screen.findByRole('button', { name: 'Copiado' });
+    expect(clipboard.copied).toEqual([link.textContent]);
+    const written = await stored(db, 'invitations/ana+t@test.com');
+    expect(written).toMatchObject({
+      displayName: 'Dora',
+      phone: '0414-1234567',
+      role: 'employee',
+      createdBy: 'user-1',
+    });
+    expect(written).not.toHaveProperty('status');
+  });
+
+  it('says only that another shop invited the address, and writes nothing', async () => {
+    const db = setUpService();
+    await put(serverHandle(db.firestore), 'invitations/x@test.com', {
+      email: 'x@test.com',
+      organizationId: 'other-org',
+      role: 'employee',
+      permissions: ['canViewTax'],
+      createdBy: 'someone',
+    });
+    mountWith(<AddEmployeeScreen />, { user: makeUser('admin'), db });
+    await fill('x@test.com');
+    await screen.findByText('Error: Esta persona ya tiene una invitación pendiente de otra tienda');
+    expect(await stored(db, 'invitations/x@test.com')).toMatchObject({ organizationId: 'other-org' });
+  });
+});

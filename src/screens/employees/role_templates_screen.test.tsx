@@ -1,0 +1,36 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { put, serverHandle } from '../../backend/rules/testing';
+import { doc, getDoc } from '../../platform/firestore';
+import { ORG, setUpService } from '../../services/database/database.test_support';
+import { clearSnackBars } from '../../ui';
+import { makeUser, mountWith } from '../main/main.test_support';
+import { RoleTemplatesScreen } from './role_templates_screen';
+
+afterEach(() => clearSnackBars());
+
+it("saves the employee template without the till's start screen once selling is cleared", async () => {
+  const db = setUpService();
+  const server = serverHandle(db.firestore);
+  await put(server, `organizations/${ORG}/roleTemplates/accountant`, {
+    defaultScreen: 'taxPanel',
+    permissions: [],
+  });
+  mountWith(<RoleTemplatesScreen />, { user: makeUser('admin'), db });
+  await screen.findByText('Es la pantalla que ve este rol al iniciar sesión.');
+  expect(screen.getByRole('combobox').textContent).toBe('Nueva Venta (Caja)');
+  fireEvent.click(screen.getByText('Ventas'));
+  fireEvent.click(screen.getByLabelText('Crear Ventas'));
+  expect(screen.getByRole('combobox').textContent).toBe('Inicio');
+  fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+  await screen.findByText('Plantilla de Empleado guardada.');
+  const stored = (await getDoc(doc(server, 'organizations', ORG, 'roleTemplates', 'employee'))).data();
+  expect(stored).toMatchObject({
+    defaultScreen: 'home',
+    permissions: ['canViewSales', 'canManageCustomers', 'canManageDebtsReceivable', 'canManageExpenses'],
+    updatedBy: 'user-1',
+  });
+  // An accountant template saved with no permission keeps none, and its own start screen is offered.
+  fireEvent.click(screen.getByRole('button', { name: 'Contador' }));
+  expect(screen.getByRole('combobox').textContent).toBe('Inicio');
+  expect(screen.getByText('0/3 seleccionados')).toBeTruthy();
+});
