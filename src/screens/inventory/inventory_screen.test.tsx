@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { InventoryMovement } from '../../models/inventory_movement';
+import { clock } from '../../platform/clock';
 import { read, seedProduct, setUpService } from '../../services/database/database.test_support';
 import {
   BarcodeAssignmentLauncher,
@@ -51,7 +52,7 @@ describe('InventoryScreen products tab', () => {
         quantity: -1,
         reference: 'Venta',
         userId: 'user-2',
-        createdAt: new Date(),
+        createdAt: clock.now(),
         organizationId: db.organizationId,
       }),
     );
@@ -60,6 +61,13 @@ describe('InventoryScreen products tab', () => {
 
     expect(await screen.findByText('Stock corregido (Merma): -2 unidades')).toBeTruthy();
     expect((await read(db, 'products/p1'))?.['stock']).toBe(7);
+
+    // The correction is in "Movimientos", today, and stays under "Merma" while the sale does not.
+    fireEvent.click(await screen.findByRole('tab', { name: 'Movimientos' }));
+    await waitFor(() => expect(screen.getAllByTestId('movement-row')).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: 'Merma' }));
+    await waitFor(() => expect(screen.getAllByTestId('movement-row')).toHaveLength(1));
+    expect(screen.getByTestId('movement-row').textContent).toContain('-2');
   });
 
   it('takes a pending barcode-assignment request, opening nothing without the right to edit products', async () => {

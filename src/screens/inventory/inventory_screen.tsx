@@ -26,6 +26,7 @@ import QrCodeIcon from '@mui/icons-material/QrCode2';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import TuneIcon from '@mui/icons-material/Tune';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
+import { MOVEMENT_TYPES, MovementTypeExtension, type MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { formatCurrency } from '../../services/currency_service';
@@ -35,6 +36,7 @@ import {
   page,
   showModalBottomSheet,
   showSnackBar,
+  formatDateEs,
   Tooltip,
   useIsCurrentRoute,
   useNavigator,
@@ -45,6 +47,9 @@ import { screens } from '../registry';
 import {
   DEFAULT_LIST_LIMIT,
   filterProducts,
+  formatear,
+  MOVEMENTS_DATE_PRESET_LABELS,
+  MOVEMENTS_DATE_PRESETS,
   MISSING_BARCODE_CAP,
   missingBarcodeBannerTitle,
   missingBarcodeChipLabel,
@@ -54,6 +59,7 @@ import {
   type ProductFilter,
 } from './inventory_hub_rules';
 import { showStockCorrectionSheet } from './stock_correction_sheet';
+import { MovementsFilterProvider } from './movements_filter_provider';
 import { SearchField } from '../../widgets/search_field';
 import { PosterShareAction } from './poster_share_action';
 import { ListAvatar } from './product_form_dialogs';
@@ -472,39 +478,150 @@ function Later(props: { title: string }): ReactElement {
   );
 }
 
-/** Until the movements list lands, the tab opens the stock exit. */
-function MovementsTab(): ReactElement {
+const KIND_FILTERS: readonly MovementType[] = MOVEMENT_TYPES;
+
+/** The stock ledger, newest first, by date preset and kind, with the stock exit and entry at hand. */
+function MovementsTab(props: { provider: MovementsFilterProvider }): ReactElement {
+  const provider = props.provider;
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
-  const StockEgressScreen = screens.StockEgressScreen;
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const listener = () => setVersion((n) => n + 1);
+    provider.addListener(listener);
+    return () => provider.removeListener(listener);
+  }, [provider]);
+  const canStock = currentUser.hasPermission('canManageStock');
+  const reload = async (open: Promise<unknown>) => {
+    await open;
+    void provider.loadFirstPage();
+  };
+  const rows = provider.visible;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
-      <Later title="Movimientos" />
-      {currentUser.hasPermission('canManageStock') && (
-        <Button variant="contained" onClick={() => void navigator.push(page(<StockEgressScreen />))}>
-          Registrar Salida
-        </Button>
-      )}
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="movements-tab">
+      <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
+        {canStock && (
+          <Stack direction="row" sx={{ gap: 1, mb: 1 }}>
+            <Button
+              variant="contained"
+              onClick={() =>
+                void reload(navigator.push(page(<screens.StockIngressScreen openCameraOnStart={false} />)))
+              }
+            >
+              INGRESO MULTI PRODUCTO
+            </Button>
+            <Button
+              variant="outlined"
+              onClick={() => void reload(navigator.push(page(<screens.StockEgressScreen />)))}
+            >
+              REGISTRAR SALIDA
+            </Button>
+          </Stack>
+        )}
+        <SearchField
+          placeholder="Buscar movimientos..."
+          value={provider.searchQuery}
+          onChange={(q) => provider.setSearchQuery(q)}
+        />
+        <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Fechas">
+          {MOVEMENTS_DATE_PRESETS.filter((p) => p !== 'custom').map((preset) => (
+            <Chip
+              key={preset}
+              label={MOVEMENTS_DATE_PRESET_LABELS[preset]}
+              color={provider.datePreset === preset ? 'primary' : 'default'}
+              variant={provider.datePreset === preset ? 'filled' : 'outlined'}
+              aria-pressed={provider.datePreset === preset}
+              onClick={() => provider.setDatePreset(preset)}
+            />
+          ))}
+        </Stack>
+        <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Tipos">
+          <Chip
+            label="Todos los tipos"
+            color={provider.typeFilter === null ? 'primary' : 'default'}
+            variant={provider.typeFilter === null ? 'filled' : 'outlined'}
+            aria-pressed={provider.typeFilter === null}
+            onClick={() => provider.setTypeFilter(null)}
+          />
+          {KIND_FILTERS.map((type) => (
+            <Chip
+              key={type}
+              label={MovementTypeExtension.displayName(type)}
+              color={provider.typeFilter === type ? 'primary' : 'default'}
+              variant={provider.typeFilter === type ? 'filled' : 'outlined'}
+              aria-pressed={provider.typeFilter === type}
+              onClick={() => provider.setTypeFilter(type)}
+            />
+          ))}
+        </Stack>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
+        {provider.isLoading && provider.items.length === 0 ? (
+          <Spinner />
+        ) : provider.error !== null && provider.items.length === 0 ? (
+          <Box sx={{ textAlign: 'center', p: 6 }}>
+            <Typography color="error">{`Error: ${provider.error}`}</Typography>
+            <Button onClick={() => void provider.loadFirstPage()}>Reintentar</Button>
+          </Box>
+        ) : rows.length === 0 ? (
+          <Typography color="text.secondary" sx={{ textAlign: 'center', p: 6 }}>
+            No hay movimientos
+          </Typography>
+        ) : (
+          <Stack spacing={1} sx={{ maxWidth: 760, mx: 'auto' }} aria-label="Movimientos">
+            {rows.map((m) => (
+              <Card key={m.id} variant="outlined" data-testid="movement-row" sx={{ p: 1.5 }}>
+                <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography noWrap>{m.productName}</Typography>
+                    <Typography variant="body2" color="text.secondary">
+                      {`${MovementTypeExtension.displayName(m.type)} · ${formatDateEs(m.createdAt, 'dateTime')}`}
+                    </Typography>
+                  </Box>
+                  <Typography
+                    sx={{ fontWeight: 'bold', color: m.quantity < 0 ? 'error.main' : 'success.main' }}
+                  >
+                    {`${m.quantity > 0 ? '+' : ''}${formatear(m.quantity)}`}
+                  </Typography>
+                </Stack>
+              </Card>
+            ))}
+            {provider.hasMore && (
+              <Button disabled={provider.isLoadingMore} onClick={() => void provider.loadNextPage()}>
+                Cargar más
+              </Button>
+            )}
+          </Stack>
+        )}
+      </Box>
     </Box>
   );
 }
 
 export function InventoryScreen(): ReactElement {
+  const db = useRead(DatabaseServiceKey);
   const [tab, setTab] = useState(0);
+  const movements = useMemo(() => new MovementsFilterProvider(db), [db]);
+  useEffect(() => () => movements.dispose(), [movements]);
   const { CategoriesTab, SuppliersTab, WarehousesTab } = screens;
+  const select = (next: number) => {
+    if (next === tab) return;
+    setTab(next);
+    if (next === 1) void movements.loadFirstPage();
+  };
   return (
     <Box
       data-testid="inventory-screen"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="scrollable" scrollButtons="auto">
+      <Tabs value={tab} onChange={(_e, v: number) => select(v)} variant="scrollable" scrollButtons="auto">
         {INVENTORY_TABS.map((label) => (
           <Tab key={label} label={label} />
         ))}
       </Tabs>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {tab === 0 && <ProductsTab />}
-        {tab === 1 && <MovementsTab />}
+        {tab === 1 && <MovementsTab provider={movements} />}
         {tab === 2 && <Later title="Facturas" />}
         {tab === 3 && <CategoriesTab />}
         {tab === 4 && <SuppliersTab />}
