@@ -237,6 +237,10 @@ export interface ScreenRegistry {
   StockEgressScreen: ComponentType;
   /** The purchase-invoice form; closes with the saved `Invoice` or nothing. */
   AddInvoiceScreen: ComponentType;
+  /** A purchase invoice's details, from the invoices tab and a movement's invoice. */
+  InvoiceDetailsScreen: ComponentType<{ invoiceId: string }>;
+  /** An order between organizations, from the low-stock alerts' order message. */
+  OrgOrderDetailScreen: ComponentType<{ orderId: string }>;
   /** One purchase invoice to link; closes with the `Invoice` or nothing. */
   InvoiceSearchPicker: ComponentType<InvoiceSearchPickerProps>;
   /** The buyer's reception of a shipped order between organizations. */
@@ -399,6 +403,8 @@ const defaults: ScreenRegistry = {
   StockEgressScreen: feature.StockEgressScreen,
   StockIngressScreen: feature.StockIngressScreen,
   AddInvoiceScreen: titled('Nueva Factura'),
+  InvoiceDetailsScreen: titled('Detalle de Factura'),
+  OrgOrderDetailScreen: titled('Detalle del Pedido'),
   InvoiceSearchPicker: feature.InvoiceSearchPicker,
   OrgOrderReceiptScreen: ({ orderNumber }) => (
     <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
