@@ -444,8 +444,9 @@ describe('barcode-assignment requests', () => {
     const { navigation } = mount(admin);
     await waitFor(() => expect(navigation.currentTab).toBe(2));
 
+    // The inventory screen takes the request once it shows.
+    await waitFor(() => expect(BarcodeAssignmentLauncher.hasPending).toBe(false));
     act(() => navigation.setTab(0));
-    expect(BarcodeAssignmentLauncher.consumeIfPending()).toBe(true);
     act(() => BarcodeAssignmentLauncher.request());
     expect(navigation.currentTab).toBe(2);
   });

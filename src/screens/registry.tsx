@@ -243,6 +243,10 @@ export interface ScreenRegistry {
   StockEgressScreen: ComponentType;
   /** The purchase-invoice form; closes with the saved `Invoice` or nothing. */
   AddInvoiceScreen: ComponentType;
+  /** A purchase invoice's details, from the invoices tab and a movement's invoice. */
+  InvoiceDetailsScreen: ComponentType<{ invoiceId: string }>;
+  /** An order between organizations, from the low-stock alerts' order message. */
+  OrgOrderDetailScreen: ComponentType<{ orderId: string }>;
   /** One purchase invoice to link; closes with the `Invoice` or nothing. */
   InvoiceSearchPicker: ComponentType<InvoiceSearchPickerProps>;
   /** The buyer's reception of a shipped order between organizations. */
@@ -324,6 +328,10 @@ const feature = {
   AddProductScreen: lazyScreen(() => import('./inventory/add_product_screen'), 'AddProductScreen'),
   EditProductScreen: lazyScreen(() => import('./inventory/edit_product_screen'), 'EditProductScreen'),
   InventoryScreen: lazyScreen(() => import('./inventory/inventory_screen'), 'InventoryScreen'),
+  LowStockAlertsScreen: lazyScreen(
+    () => import('./inventory/low_stock_alerts_screen'),
+    'LowStockAlertsScreen',
+  ),
   CategoriesTab: lazyScreen(() => import('./inventory/categories_tab'), 'CategoriesTab'),
   SuppliersTab: lazyScreen(() => import('./inventory/suppliers_tab'), 'SuppliersTab'),
   WarehousesTab: lazyScreen(() => import('./inventory/warehouses_tab'), 'WarehousesTab'),
@@ -384,7 +392,7 @@ const defaults: ScreenRegistry = {
   TaxPanelScreen: feature.TaxPanelScreen,
   SettingsScreen: titled('Configuración'),
   NotesScreen: titled('Notas'),
-  LowStockAlertsScreen: titled('Alertas de Stock Bajo'),
+  LowStockAlertsScreen: feature.LowStockAlertsScreen,
   ImportInventoryScreen: feature.ImportInventoryScreen,
   CalculationToolsScreen: feature.CalculationToolsScreen,
   DebtsCarousel: feature.DebtsCarousel,
@@ -415,6 +423,8 @@ const defaults: ScreenRegistry = {
   StockEgressScreen: feature.StockEgressScreen,
   StockIngressScreen: feature.StockIngressScreen,
   AddInvoiceScreen: titled('Nueva Factura'),
+  InvoiceDetailsScreen: titled('Detalle de Factura'),
+  OrgOrderDetailScreen: titled('Detalle del Pedido'),
   InvoiceSearchPicker: feature.InvoiceSearchPicker,
   OrgOrderReceiptScreen: ({ orderNumber }) => (
     <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />

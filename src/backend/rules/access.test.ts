@@ -272,6 +272,15 @@ describe('the catalog', () => {
             : (['owner', 'admin'] as const),
       },
       {
+        what: `products: deactivated by ${permission}`,
+        run: update('products/p1', { isActive: false }),
+        permission,
+        allowed:
+          permission === 'canEditProduct'
+            ? (['owner', 'admin', 'with'] as const)
+            : (['owner', 'admin'] as const),
+      },
+      {
         what: `products: a barcode omitted by ${permission}`,
         run: update('products/p1', { barcodeOmitted: true }),
         permission,
@@ -396,6 +405,14 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       update: 'nobody',
       delete: 'admins',
     }),
+    // A count correction (merma, donación...) is the stock managers'; a sale's egress is not one.
+    ...(['canCreateProduct', 'canEditProduct', 'canCreateSale', 'canManageStock'] as const).map((permission) => ({
+      what: `inventory_movements: a waste correction by ${permission}`,
+      run: create('inventory_movements/new', () => ({ organizationId: O1, type: 'waste', quantity: -1 })),
+      permission,
+      allowed:
+        permission === 'canManageStock' ? (['owner', 'admin', 'with'] as const) : (['owner', 'admin'] as const),
+    })),
     ...family({
       collection: 'cash_movements',
       read: 'canManageCashClosing',

@@ -69,6 +69,10 @@ import { sessionMatches } from './session_rules';
 
 export const ORDER_DELIVERY_BY_SERVER =
   'Un pedido se entrega, con su venta, solo a través del servidor (completeOrder).';
+export const ACTIVATION_REFUSED = 'Solo quien puede editar productos los activa o desactiva.';
+export const STOCK_CORRECTION_REFUSED = 'Solo quien gestiona el stock registra una corrección de stock.';
+/** Movement kinds that correct a count (merma, consumo, donación, ajuste): stock managers only. */
+export const STOCK_CORRECTION_KINDS = ['waste', 'internal_use', 'donation', 'adjustment'] as const;
 export const BARCODE_EDIT_REFUSED = 'Solo quien puede editar productos cambia sus códigos de barras.';
 export const ORDER_STEP_REFUSED = 'Un pedido avanza un paso a la vez: pendiente, aceptado, en camino.';
 export const ORDER_PAYMENT_CLOSED = 'El pago de un pedido entregado o cancelado ya no se cambia.';
@@ -210,6 +214,13 @@ const orgCollections: readonly OrgCollection[] = [
           ),
           BARCODE_EDIT_REFUSED,
         ),
+        need(
+          or(
+            not(hasAny(changedKeys(after, before), ['isActive'])),
+            anyOf('canEditProduct')(text(before, 'organizationId')),
+          ),
+          ACTIVATION_REFUSED,
+        ),
       ],
     },
   },
@@ -302,6 +313,17 @@ const orgCollections: readonly OrgCollection[] = [
     create: anyOf('canManageStock', 'canCreateProduct', 'canEditProduct', 'canCreateSale', 'canDeleteSale'),
     update: serverOnly,
     delete: admins,
+    also: {
+      create: [
+        need(
+          or(
+            not(isIn(text(after, 'type'), lit([...STOCK_CORRECTION_KINDS]))),
+            anyOf('canManageStock')(text(after, 'organizationId')),
+          ),
+          STOCK_CORRECTION_REFUSED,
+        ),
+      ],
+    },
   },
   {
     match: 'cash_movements/{movementId}',

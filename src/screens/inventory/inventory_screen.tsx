@@ -3,26 +3,63 @@
  * plain products list that opens the product forms; the movements and invoices tabs, and the fuller
  * products tab with its sheets and filters, come with the inventory hub.
  */
-import { useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
+import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import QrCodeIcon from '@mui/icons-material/QrCode2';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import TuneIcon from '@mui/icons-material/Tune';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
+import { MOVEMENT_TYPES, MovementTypeExtension, type MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { formatCurrency } from '../../services/currency_service';
-import { page, useNavigator, useRead, useWatch } from '../../ui';
-import { useStreamValue } from '../home/use_stream';
+import { BarcodeAssignmentLauncher } from '../../services/barcode_assignment_launcher';
+import type { Stream } from '../../utils/stream';
+import {
+  page,
+  showModalBottomSheet,
+  showSnackBar,
+  formatDateEs,
+  Tooltip,
+  useIsCurrentRoute,
+  useNavigator,
+  useRead,
+  useWatch,
+} from '../../ui';
 import { screens } from '../registry';
-import { productSearchTerms } from './catalog_filters';
+import {
+  DEFAULT_LIST_LIMIT,
+  filterProducts,
+  formatear,
+  MOVEMENTS_DATE_PRESET_LABELS,
+  MOVEMENTS_DATE_PRESETS,
+  MISSING_BARCODE_CAP,
+  missingBarcodeBannerTitle,
+  missingBarcodeChipLabel,
+  missingBarcodeCountOf,
+  searchPlanFor,
+  type MissingBarcodeCount,
+  type ProductFilter,
+} from './inventory_hub_rules';
+import { showStockCorrectionSheet } from './stock_correction_sheet';
+import { MovementsFilterProvider } from './movements_filter_provider';
 import { SearchField } from '../../widgets/search_field';
 import { PosterShareAction } from './poster_share_action';
 import { ListAvatar } from './product_form_dialogs';
@@ -36,59 +73,344 @@ export const INVENTORY_TABS = [
   'Almacenes',
 ] as const;
 
-const PRODUCTS_LIMIT = 50;
-const NO_PRODUCTS: Product[] = [];
+const ORANGE = '#ef6c00';
+
+const CHIPS: readonly [ProductFilter, string][] = [
+  ['all', 'Todos'],
+  ['storefront', 'En tienda virtual'],
+  ['inactive', 'Deshabilitados'],
+  ['noBarcode', 'Sin código'],
+  ['barcodeOmitted', 'Omitidos'],
+];
+
+/** A stream's latest list and its error, so a failed query is shown as one, not as an empty list. */
+function useList(stream: Stream<Product[]> | null): { list?: Product[]; error?: unknown } {
+  const [state, setState] = useState<{ stream: Stream<Product[]> | null; list?: Product[]; error?: unknown }>(
+    {
+      stream,
+    },
+  );
+  useEffect(() => {
+    if (stream === null) return;
+    return stream.subscribe(
+      (list) => setState({ stream, list }),
+      (error) => setState({ stream, error }),
+    );
+  }, [stream]);
+  return state.stream === stream ? state : {};
+}
+
+function stockActionsSheet(product: Product): Promise<'ingresar' | 'corregir' | undefined> {
+  return showModalBottomSheet<'ingresar' | 'corregir'>((close) => (
+    <Box sx={{ p: 2 }}>
+      <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{product.name}</Typography>
+      <List>
+        <ListItemButton onClick={() => close('ingresar')}>
+          <ListItemText primary="Ingresar stock" secondary="Registrar una entrada de mercancía" />
+        </ListItemButton>
+        <ListItemButton onClick={() => close('corregir')}>
+          <ListItemText
+            primary="Corregir stock"
+            secondary={`Fijar el conteo real — stock actual: ${product.stockDisplay}`}
+          />
+        </ListItemButton>
+      </List>
+    </Box>
+  ));
+}
 
 function ProductsTab(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
-  const [query, setQuery] = useState('');
-  const stream = useMemo(() => db.getProductsLimited(PRODUCTS_LIMIT, productSearchTerms(query)), [db, query]);
-  const products = useStreamValue(stream, NO_PRODUCTS);
-  const byId = new Map((products ?? []).map((p) => [p.id, p]));
-  const org = currentUser.organization;
+  const isCurrent = useIsCurrentRoute();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [typed, setTyped] = useState('');
+  const [applied, setApplied] = useState('');
+  const [filter, setFilter] = useState<ProductFilter>('all');
+  const [missing, setMissing] = useState<MissingBarcodeCount>({ count: null, more: false });
+  const [bannerHidden, setBannerHidden] = useState(false);
+  const [retry, setRetry] = useState(0);
   const canEdit = currentUser.hasPermission('canEditProduct');
-  const AddProductScreen = screens.AddProductScreen;
-  const EditProductScreen = screens.EditProductScreen;
-  const ImportInventoryScreen = screens.ImportInventoryScreen;
+  const canStock = currentUser.hasPermission('canManageStock');
+  const org = currentUser.organization;
+
+  useEffect(() => {
+    const id = setTimeout(() => setApplied(typed), 350);
+    return () => clearTimeout(id);
+  }, [typed]);
+  const clear = () => {
+    setTyped('');
+    setApplied('');
+  };
+
+  const lists = useMemo(
+    () => ({
+      all: db.getProductsLimited(DEFAULT_LIST_LIMIT),
+      storefront: db.getStorefrontProductsStream(),
+      inactive: db.getInactiveProductsStream(),
+      noBarcode: db.getProductsWithoutBarcodeStream(),
+      barcodeOmitted: db.getProductsBarcodeOmittedStream(),
+    }),
+    [db],
+  );
+  const plan = searchPlanFor(applied);
+  const planKey = JSON.stringify(plan);
+  const searchStream = useMemo(
+    () => (plan.kind === 'text' ? db.getProductsLimited(plan.limit, plan.terms) : null),
+    // The plan is derived from the key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [db, planKey],
+  );
+  const [lookup, setLookup] = useState<{ key: string; product: Product | null } | null>(null);
+  useEffect(() => {
+    if (plan.kind !== 'barcode') return;
+    let live = true;
+    db.getProductByBarcode(plan.barcode).then(
+      (product) => live && setLookup({ key: planKey, product }),
+      () => live && setLookup({ key: planKey, product: null }),
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [db, planKey]);
+
+  const loadMissing = useCallback(async () => {
+    try {
+      const read = await db.getProductsWithoutBarcode(MISSING_BARCODE_CAP + 1);
+      if (mounted.current) setMissing(missingBarcodeCountOf(read.length));
+    } catch {
+      // The count is a hint; a failed read leaves the last one.
+    }
+  }, [db]);
+  useEffect(() => {
+    if (canEdit) void loadMissing();
+  }, [canEdit, loadMissing]);
+
+  const openAssignment = useCallback(async () => {
+    if (!canEdit) return;
+    let products: Product[];
+    try {
+      products = await db.getProductsWithoutBarcode(MISSING_BARCODE_CAP);
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    if (products.length === 0) {
+      await loadMissing();
+      if (mounted.current) {
+        void showSnackBar({
+          message: 'No hay productos sin código de barras',
+          floating: true,
+          duration: 4000,
+        });
+      }
+      return;
+    }
+    const Assignment = screens.BarcodeAssignmentScreen;
+    await navigator.push(
+      page(<Assignment products={products} databaseService={db} />, { fullscreenDialog: true }),
+    );
+    if (!mounted.current) return;
+    const read = await db.getProductsWithoutBarcode(MISSING_BARCODE_CAP + 1).catch(() => null);
+    if (read === null || !mounted.current) return;
+    const next = missingBarcodeCountOf(read.length);
+    setMissing(next);
+    if (next.more) {
+      void showSnackBar({
+        message: 'Quedan más productos sin código. Vuelve a abrir el escáner para el siguiente lote.',
+        floating: true,
+        duration: 4000,
+      });
+    }
+  }, [canEdit, db, loadMissing, navigator]);
+
+  // A request to open the assignment (a push message, a reminder) is taken while this page is on top.
+  useEffect(() => {
+    if (!isCurrent) return;
+    const take = () => {
+      if (BarcodeAssignmentLauncher.takeRequest(canEdit)) void openAssignment();
+    };
+    const id = setTimeout(take, 0);
+    BarcodeAssignmentLauncher.requests.addListener(take);
+    return () => {
+      clearTimeout(id);
+      BarcodeAssignmentLauncher.requests.removeListener(take);
+    };
+  }, [isCurrent, canEdit, openAssignment]);
+
+  const shown = useList(searchStream ?? lists[filter]);
+
+  const manageStock = async (p: Product) => {
+    const answer = await stockActionsSheet(p);
+    if (answer === undefined || !mounted.current) return;
+    if (answer === 'ingresar') {
+      const StockIngressScreen = screens.StockIngressScreen;
+      void navigator.push(page(<StockIngressScreen product={p} openCameraOnStart={false} />));
+      return;
+    }
+    await showStockCorrectionSheet(p, db, () => mounted.current);
+  };
+
+  const noResults = (
+    <Box sx={{ textAlign: 'center', p: 6 }}>
+      <SearchOffIcon color="disabled" />
+      <Typography color="text.secondary">{`No se encontraron productos para "${applied}"`}</Typography>
+      <Button onClick={clear}>Limpiar búsqueda</Button>
+    </Box>
+  );
+
+  let body: ReactElement;
+  let listed: Product[] = [];
+  let byId = new Map<string, Product>();
+  if (plan.kind === 'barcode') {
+    const found = lookup?.key === planKey ? lookup : undefined;
+    if (found === undefined) body = <Spinner />;
+    else if (found.product === null) body = noResults;
+    else {
+      listed = [found.product];
+      byId = new Map([[found.product.id, found.product]]);
+      body = <></>;
+    }
+  } else if (shown.error !== undefined) {
+    body = (
+      <Box sx={{ textAlign: 'center', p: 6 }} key={retry}>
+        <ErrorOutlineIcon color="error" />
+        <Typography color="error">{`Error: ${shown.error instanceof Error ? shown.error.message : String(shown.error)}`}</Typography>
+        <Button onClick={() => setRetry((n) => n + 1)}>Reintentar</Button>
+      </Box>
+    );
+  } else if (shown.list === undefined) {
+    body = <Spinner />;
+  } else {
+    byId = new Map(shown.list.map((p) => [p.id, p]));
+    listed = filterProducts(shown.list, filter, applied, searchStream !== null);
+    if (
+      (searchStream !== null && shown.list.length === 0) ||
+      (shown.list.length > 0 && listed.length === 0)
+    ) {
+      body = noResults;
+    } else if (shown.list.length === 0) {
+      body = (
+        <Box sx={{ textAlign: 'center', p: 6 }}>
+          <Typography color="text.secondary">
+            {filter === 'noBarcode'
+              ? 'No hay productos sin código de barras'
+              : filter === 'barcodeOmitted'
+                ? 'No hay productos con el código omitido'
+                : 'No hay productos en el inventario'}
+          </Typography>
+          {filter === 'noBarcode' || filter === 'barcodeOmitted' ? (
+            <Button onClick={() => setFilter('all')}>Ver todos</Button>
+          ) : (
+            currentUser.hasPermission('canCreateProduct') && (
+              <Button onClick={() => void navigator.push(page(<screens.ImportInventoryScreen />))}>
+                Importar inventario
+              </Button>
+            )
+          )}
+        </Box>
+      );
+    } else body = <></>;
+  }
+
+  const showBanner =
+    canEdit &&
+    !bannerHidden &&
+    (missing.count ?? 0) > 0 &&
+    filter !== 'noBarcode' &&
+    filter !== 'barcodeOmitted';
 
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
-        <SearchField placeholder="Buscar productos..." value={query} onChange={setQuery} />
+        <SearchField
+          placeholder="Buscar por nombre, SKU o código de barras..."
+          value={typed}
+          onChange={(text) => (text === '' ? clear() : setTyped(text))}
+        />
+        <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Filtros">
+          {CHIPS.map(([value, label]) => (
+            <Chip
+              key={value}
+              label={value === 'noBarcode' ? missingBarcodeChipLabel(missing) : label}
+              color={filter === value ? 'primary' : 'default'}
+              variant={filter === value ? 'filled' : 'outlined'}
+              aria-pressed={filter === value}
+              onClick={() => setFilter(value)}
+            />
+          ))}
+        </Stack>
         {currentUser.hasPermission('canCreateProduct') && (
           <Button
             size="small"
             sx={{ mt: 1 }}
-            onClick={() => void navigator.push(page(<ImportInventoryScreen />))}
+            onClick={() => void navigator.push(page(<screens.ImportInventoryScreen />))}
           >
             Importar desde Excel o lista
           </Button>
         )}
+        {showBanner && (
+          <Card
+            variant="outlined"
+            sx={{ mt: 1, display: 'flex', alignItems: 'center', bgcolor: 'rgba(255,193,7,0.12)' }}
+          >
+            <CardActionArea
+              onClick={() => void openAssignment()}
+              sx={{ display: 'flex', gap: 1, p: 1.5, justifyContent: 'flex-start' }}
+            >
+              <QrCodeIcon />
+              <Box>
+                <Typography sx={{ fontWeight: 'bold' }}>{missingBarcodeBannerTitle(missing)}</Typography>
+                <Typography variant="body2">
+                  Toca para asignarlos con el escáner, sin editar cada ficha.
+                </Typography>
+              </Box>
+            </CardActionArea>
+            <Tooltip title="Ocultar por 7 días">
+              <IconButton aria-label="Ocultar por 7 días" onClick={() => setBannerHidden(true)}>
+                <CloseIcon />
+              </IconButton>
+            </Tooltip>
+          </Card>
+        )}
+        {filter === 'noBarcode' && canEdit && (
+          <>
+            <Button fullWidth variant="contained" sx={{ mt: 1 }} onClick={() => void openAssignment()}>
+              Asignar códigos con el escáner
+            </Button>
+            {missing.more && (
+              <Typography variant="caption" sx={{ display: 'block', textAlign: 'center' }}>
+                Mostrando hasta 200. Asigna este lote y vuelve a abrir para el resto.
+              </Typography>
+            )}
+          </>
+        )}
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>
-        {products === undefined ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-            <CircularProgress aria-label="Cargando" />
-          </Box>
-        ) : products.length === 0 ? (
-          <Typography color="text.secondary" sx={{ textAlign: 'center', p: 6 }}>
-            {query === '' ? 'No hay productos registrados' : `No se encontraron productos para "${query}"`}
-          </Typography>
+        {listed.length === 0 ? (
+          body
         ) : (
           <Stack spacing={1} sx={{ maxWidth: 760, mx: 'auto' }} aria-label="Productos">
-            {products.map((p) => {
-              const parent = p.parentProductId === null ? null : byId.get(p.parentProductId);
+            {listed.map((p) => {
               const stock =
-                p.parentProductId === null
-                  ? `Stock: ${p.stockDisplay}`
-                  : `Pack de ${p.conversionFactor}${parent ? ` · ${parent.name}` : ''}`;
+                p.parentProductId !== null
+                  ? `Derivado de ${byId.get(p.parentProductId)?.name ?? 'producto padre'}`
+                  : p.isUnlimitedStock
+                    ? 'Stock Infinito'
+                    : `Stock: ${p.stockDisplay}`;
               return (
                 <Card key={p.id} variant="outlined" data-testid="product-row" sx={{ display: 'flex' }}>
                   <CardActionArea
                     disabled={!canEdit}
-                    onClick={() => void navigator.push(page(<EditProductScreen product={p} />))}
+                    onClick={() => void navigator.push(page(<screens.EditProductScreen product={p} />))}
                     sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5 }}
                   >
                     <ListAvatar>
@@ -96,14 +418,29 @@ function ProductsTab(): ReactElement {
                     </ListAvatar>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography noWrap>{p.name}</Typography>
-                      <Typography variant="body2" color="text.secondary" noWrap>
-                        {stock}
-                      </Typography>
+                      <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
+                        <Typography variant="body2" color="text.secondary" noWrap>
+                          {stock}
+                        </Typography>
+                        {p.isLowStock && (
+                          <Chip size="small" label="Bajo Stock" sx={{ bgcolor: ORANGE, color: '#fff' }} />
+                        )}
+                        {!p.isActive && (
+                          <Chip size="small" label="Inactivo" sx={{ bgcolor: 'grey.600', color: '#fff' }} />
+                        )}
+                      </Stack>
                     </Box>
                     <Typography sx={{ fontWeight: 'bold' }}>
                       {formatCurrency('primary', p.priceUSD, org)}
                     </Typography>
                   </CardActionArea>
+                  {canStock && !p.isUnlimitedStock && (
+                    <Tooltip title="Gestionar stock">
+                      <IconButton aria-label="Gestionar stock" onClick={() => void manageStock(p)}>
+                        <TuneIcon />
+                      </IconButton>
+                    </Tooltip>
+                  )}
                   {p.posterUrl && <PosterShareAction product={p} />}
                 </Card>
               );
@@ -115,12 +452,20 @@ function ProductsTab(): ReactElement {
         <Fab
           color="primary"
           aria-label="Nuevo Producto"
-          onClick={() => void navigator.push(page(<AddProductScreen />))}
+          onClick={() => void navigator.push(page(<screens.AddProductScreen />))}
           sx={{ position: 'absolute', right: 16, bottom: 16 }}
         >
           <AddIcon />
         </Fab>
       )}
+    </Box>
+  );
+}
+
+function Spinner(): ReactElement {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
+      <CircularProgress aria-label="Cargando" />
     </Box>
   );
 }
@@ -133,39 +478,150 @@ function Later(props: { title: string }): ReactElement {
   );
 }
 
-/** Until the movements list lands, the tab opens the stock exit. */
-function MovementsTab(): ReactElement {
+const KIND_FILTERS: readonly MovementType[] = MOVEMENT_TYPES;
+
+/** The stock ledger, newest first, by date preset and kind, with the stock exit and entry at hand. */
+function MovementsTab(props: { provider: MovementsFilterProvider }): ReactElement {
+  const provider = props.provider;
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
-  const StockEgressScreen = screens.StockEgressScreen;
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const listener = () => setVersion((n) => n + 1);
+    provider.addListener(listener);
+    return () => provider.removeListener(listener);
+  }, [provider]);
+  const canStock = currentUser.hasPermission('canManageStock');
+  const reload = async (open: Promise<unknown>) => {
+    await open;
+    void provider.loadFirstPage();
+  };
+  const rows = provider.visible;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
-      <Later title="Movimientos" />
-      {currentUser.hasPermission('canManageStock') && (
-        <Button variant="contained" onClick={() => void navigator.push(page(<StockEgressScreen />))}>
-          Registrar Salida
-        </Button>
-      )}
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="movements-tab">
+      <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
+        {canStock && (
+          <Stack direction="row" sx={{ gap: 1, mb: 1 }}>
+            <Button
+              variant="contained"
+              onClick={() =>
+                void reload(navigator.push(page(<screens.StockIngressScreen openCameraOnStart={false} />)))
+              }
+            >
+              INGRESO MULTI PRODUCTO
+            </Button>
+            <Button
+              variant="outlined"
+              onClick={() => void reload(navigator.push(page(<screens.StockEgressScreen />)))}
+            >
+              REGISTRAR SALIDA
+            </Button>
+          </Stack>
+        )}
+        <SearchField
+          placeholder="Buscar movimientos..."
+          value={provider.searchQuery}
+          onChange={(q) => provider.setSearchQuery(q)}
+        />
+        <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Fechas">
+          {MOVEMENTS_DATE_PRESETS.filter((p) => p !== 'custom').map((preset) => (
+            <Chip
+              key={preset}
+              label={MOVEMENTS_DATE_PRESET_LABELS[preset]}
+              color={provider.datePreset === preset ? 'primary' : 'default'}
+              variant={provider.datePreset === preset ? 'filled' : 'outlined'}
+              aria-pressed={provider.datePreset === preset}
+              onClick={() => provider.setDatePreset(preset)}
+            />
+          ))}
+        </Stack>
+        <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Tipos">
+          <Chip
+            label="Todos los tipos"
+            color={provider.typeFilter === null ? 'primary' : 'default'}
+            variant={provider.typeFilter === null ? 'filled' : 'outlined'}
+            aria-pressed={provider.typeFilter === null}
+            onClick={() => provider.setTypeFilter(null)}
+          />
+          {KIND_FILTERS.map((type) => (
+            <Chip
+              key={type}
+              label={MovementTypeExtension.displayName(type)}
+              color={provider.typeFilter === type ? 'primary' : 'default'}
+              variant={provider.typeFilter === type ? 'filled' : 'outlined'}
+              aria-pressed={provider.typeFilter === type}
+              onClick={() => provider.setTypeFilter(type)}
+            />
+          ))}
+        </Stack>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
+        {provider.isLoading && provider.items.length === 0 ? (
+          <Spinner />
+        ) : provider.error !== null && provider.items.length === 0 ? (
+          <Box sx={{ textAlign: 'center', p: 6 }}>
+            <Typography color="error">{`Error: ${provider.error}`}</Typography>
+            <Button onClick={() => void provider.loadFirstPage()}>Reintentar</Button>
+          </Box>
+        ) : rows.length === 0 ? (
+          <Typography color="text.secondary" sx={{ textAlign: 'center', p: 6 }}>
+            No hay movimientos
+          </Typography>
+        ) : (
+          <Stack spacing={1} sx={{ maxWidth: 760, mx: 'auto' }} aria-label="Movimientos">
+            {rows.map((m) => (
+              <Card key={m.id} variant="outlined" data-testid="movement-row" sx={{ p: 1.5 }}>
+                <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography noWrap>{m.productName}</Typography>
+                    <Typography variant="body2" color="text.secondary">
+                      {`${MovementTypeExtension.displayName(m.type)} · ${formatDateEs(m.createdAt, 'dateTime')}`}
+                    </Typography>
+                  </Box>
+                  <Typography
+                    sx={{ fontWeight: 'bold', color: m.quantity < 0 ? 'error.main' : 'success.main' }}
+                  >
+                    {`${m.quantity > 0 ? '+' : ''}${formatear(m.quantity)}`}
+                  </Typography>
+                </Stack>
+              </Card>
+            ))}
+            {provider.hasMore && (
+              <Button disabled={provider.isLoadingMore} onClick={() => void provider.loadNextPage()}>
+                Cargar más
+              </Button>
+            )}
+          </Stack>
+        )}
+      </Box>
     </Box>
   );
 }
 
 export function InventoryScreen(): ReactElement {
+  const db = useRead(DatabaseServiceKey);
   const [tab, setTab] = useState(0);
+  const movements = useMemo(() => new MovementsFilterProvider(db), [db]);
+  useEffect(() => () => movements.dispose(), [movements]);
   const { CategoriesTab, SuppliersTab, WarehousesTab } = screens;
+  const select = (next: number) => {
+    if (next === tab) return;
+    setTab(next);
+    if (next === 1) void movements.loadFirstPage();
+  };
   return (
     <Box
       data-testid="inventory-screen"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="scrollable" scrollButtons="auto">
+      <Tabs value={tab} onChange={(_e, v: number) => select(v)} variant="scrollable" scrollButtons="auto">
         {INVENTORY_TABS.map((label) => (
           <Tab key={label} label={label} />
         ))}
       </Tabs>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {tab === 0 && <ProductsTab />}
-        {tab === 1 && <MovementsTab />}
+        {tab === 1 && <MovementsTab provider={movements} />}
         {tab === 2 && <Later title="Facturas" />}
         {tab === 3 && <CategoriesTab />}
         {tab === 4 && <SuppliersTab />}

@@ -291,6 +291,22 @@ export function getProductsBarcodeOmittedStream(ctx: DbContext): Stream<Product[
   );
 }
 
+/** The first 200 products by name that the store publishes, from the whole catalog. */
+export function getStorefrontProductsStream(ctx: DbContext): Stream<Product[]> {
+  return listStream(
+    orgQuery(ctx, PRODUCTS, where('showInStorefront', '==', true), orderBy('nameLower'), limit(200)),
+    toProduct,
+  );
+}
+
+/** The first 200 deactivated products by name, from the whole catalog. */
+export function getInactiveProductsStream(ctx: DbContext): Stream<Product[]> {
+  return listStream(
+    orgQuery(ctx, PRODUCTS, where('isActive', '==', false), orderBy('nameLower'), limit(200)),
+    toProduct,
+  );
+}
+
 // ── Product writes ──────────────────────────────────────────────────────────
 
 /**
@@ -367,6 +383,18 @@ export async function setProductBarcodeOmitted(ctx: DbContext, id: string, omitt
     barcodeOmitted: omitted,
     updatedAt: Timestamp.fromDate(clock.now()),
   });
+}
+
+/**
+ * (De)activates a product: only the flag and the time are written, so a price or stock another
+ * device changed since this copy was read stays as it is.
+ */
+export async function setProductActive(ctx: DbContext, id: string, active: boolean): Promise<void> {
+  await updateDoc(productRef(ctx, id), {
+    isActive: active,
+    updatedAt: Timestamp.fromDate(clock.now()),
+  });
+  invalidateCatalog(ctx);
 }
 
 export async function clearProductRecipeLink(ctx: DbContext, id: string): Promise<void> {
@@ -528,6 +556,9 @@ export const catalogOperations = {
   deleteProduct,
   assignProductBarcode,
   setProductBarcodeOmitted,
+  setProductActive,
+  getStorefrontProductsStream,
+  getInactiveProductsStream,
   clearProductRecipeLink,
   propagateCostToPair,
   importProductsBatch,

@@ -1,6 +1,7 @@
 import { InventoryMovement, type MovementType } from '../../models/inventory_movement';
 import { firstValue } from '../../utils/stream';
 import type { DatabaseService } from '../database_service';
+import { setDecisionMode } from './guarded_writes';
 import { all, NOW, ORG, read, seedProduct, setUpService, USER } from './database.test_support';
 
 let db: DatabaseService;
@@ -168,7 +169,7 @@ describe('setStockFromCount', () => {
     ['a count equal to the stock writes nothing', { stock: 5 }, 5, null],
     ['a negative count', { stock: 5 }, -1, 'El stock contado debe ser un número mayor o igual a cero'],
     ['a count that is not a number', { stock: 5 }, Number.NaN, 'El stock contado debe ser un número'],
-    ['a pack', { parentProductId: 'base' }, 3, '"Producto p1" es un paquete'],
+    ['a pack whose parent is gone', { parentProductId: 'gone' }, 3, '"Producto p1" es un paquete'],
     ['unlimited stock', { isUnlimitedStock: true }, 3, 'stock ilimitado'],
   ] as const)('%s', async (_case, props, counted, refusal) => {
     await seedProduct(db, 'base', { stock: 50 });
@@ -178,6 +179,31 @@ describe('setStockFromCount', () => {
     else await expect(count).rejects.toThrow(refusal);
     expect(await all(db, 'inventory_movements')).toEqual([]);
     expect((await product('base'))['stock']).toBe(50);
+  });
+});
+
+describe('setStockFromCount, from a copy and for a pack', () => {
+  afterEach(() => setDecisionMode(null));
+
+  it('decided from the local copy, the count lands on the counted stock and later sales still move it', async () => {
+    await seedProduct(db, 'p1', { stock: 10 });
+    setDecisionMode('localCopy');
+    const written = await db.setStockFromCount(movement('p1', 'waste', 0, { id: 'count-1' }), 7);
+    expect(written?.quantity).toBe(-3);
+    await db.addInventoryMovement(movement('p1', 'egress', -1));
+    expect((await product('p1'))['stock']).toBe(6);
+  });
+
+  it("corrects a pack's parent, in the parent's units", async () => {
+    await seedProduct(db, 'base', { stock: 50 });
+    await seedProduct(db, 'six', { parentProductId: 'base', conversionFactor: 6, stock: 0 });
+
+    const written = await db.setStockFromCount(movement('six', 'waste', 0, { id: 'count-2' }), 44);
+
+    expect(written).toMatchObject({ productId: 'base', productName: 'Producto base', quantity: -6 });
+    expect((await product('base'))['stock']).toBe(44);
+    expect((await product('six'))['stock']).toBe(0);
+    expect(await read(db, 'inventory_movements/count-2')).toMatchObject({ productId: 'base', quantity: -6 });
   });
 });
 

@@ -17,6 +17,7 @@ import {
   Timestamp,
   where,
   type DocumentData,
+  type DocumentReference,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../platform/firestore';
@@ -34,6 +35,7 @@ import {
   mergeWrite,
   readOrFetch,
   setWrite,
+  type DecisionReader,
   type PlannedWrite,
 } from './guarded_writes';
 import { listStream, orgQuery } from './queries';
@@ -270,9 +272,12 @@ export async function addInventoryMovement(
  * Sets a product's stock to a count (a stock correction): the stock becomes the counted quantity
  * and the movement records the difference from the stock as stored when the count is written, not
  * as the screen last showed it (a sale in between would otherwise be counted twice). The movement's
- * own quantity is replaced by that difference. Answers the movement written, or null when the count
- * equals the stock (nothing is written) or this movement is already stored. A pack has no stock of
- * its own to count, nor has a product with unlimited stock.
+ * own quantity is replaced by that difference, and the stock moves by it as an increment, so a sale
+ * another till commits while this device decides from its local copy is kept. A pack holds no stock
+ * of its own: its count is of its parent, in the parent's units, and corrects the parent (the
+ * movement is the parent's). Answers the movement written, or null when the count equals the stock
+ * (nothing is written) or this movement is already stored. A product with unlimited stock, or a
+ * pack whose parent is gone, has nothing to count.
  */
 export async function setStockFromCount(
   ctx: DbContext,
@@ -281,36 +286,63 @@ export async function setStockFromCount(
 ): Promise<InventoryMovement | null> {
   if (!Number.isFinite(countedStock) || countedStock < 0) throw new AppException(INVALID_COUNT_MESSAGE);
   const ref = doc(ctx.firestore, MOVEMENTS, movement.id);
-  const productRef = doc(ctx.firestore, PRODUCTS, movement.productId);
   return createOnce(
     ctx,
     ref,
     () => null,
     async (reader) => {
-      const snap = await readOrFetch(reader, productRef);
-      if (snap === null) {
-        throw new AppException(
-          `No se pudo leer el producto "${movement.productName}" en este dispositivo; no se registró el conteo.`,
+      let product = await readCounted(reader, doc(ctx.firestore, PRODUCTS, movement.productId), movement.productName);
+      if (product.parentProductId !== null) {
+        const parent = await readCounted(
+          reader,
+          doc(ctx.firestore, PRODUCTS, product.parentProductId),
+          movement.productName,
+          true,
         );
+        if (parent.parentProductId !== null) throw new AppException(packCountMessage(product.name));
+        product = parent;
       }
-      const data = snap.data();
-      if (!snap.exists() || data === undefined) {
-        throw new AppException(
-          `El producto "${movement.productName}" ya no existe; no se registró el movimiento de stock.`,
-        );
-      }
-      const product = Product.fromMap(data);
-      if (product.parentProductId !== null) throw new AppException(packCountMessage(product.name));
       if (product.isUnlimitedStock) throw new AppException(UNLIMITED_COUNT_MESSAGE);
       const difference = round4(countedStock - product.stock);
       if (difference === 0) return { writes: [], result: null };
-      const counted = new InventoryMovement({ ...movement, quantity: difference });
+      const counted = new InventoryMovement({
+        ...movement,
+        productId: product.id,
+        productName: product.name,
+        quantity: difference,
+      });
       return {
-        writes: [movementWrite(ctx, counted), productWrite(ctx, product.id, { stock: countedStock })],
+        writes: [
+          movementWrite(ctx, counted),
+          productWrite(ctx, product.id, { stock: increment(difference) }),
+        ],
         result: counted,
       };
     },
   );
+}
+
+async function readCounted(
+  reader: DecisionReader,
+  ref: DocumentReference,
+  countedName: string,
+  isParent = false,
+): Promise<Product> {
+  const snap = await readOrFetch(reader, ref);
+  if (snap === null) {
+    throw new AppException(
+      `No se pudo leer el producto "${countedName}" en este dispositivo; no se registró el conteo.`,
+    );
+  }
+  const data = snap.data();
+  if (!snap.exists() || data === undefined) {
+    throw new AppException(
+      isParent
+        ? packCountMessage(countedName)
+        : `El producto "${countedName}" ya no existe; no se registró el movimiento de stock.`,
+    );
+  }
+  return Product.fromMap(data);
 }
 
 /**

@@ -1,0 +1,89 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { InventoryMovement } from '../../models/inventory_movement';
+import { clock } from '../../platform/clock';
+import { read, seedProduct, setUpService } from '../../services/database/database.test_support';
+import {
+  BarcodeAssignmentLauncher,
+  resetBarcodeAssignmentLauncher,
+} from '../../services/barcode_assignment_launcher';
+import { clearSnackBars, dismissAllModals } from '../../ui';
+import { makeUser, mountWith } from '../main/main.test_support';
+import { InventoryScreen } from './inventory_screen';
+
+afterEach(() => {
+  clearSnackBars();
+  dismissAllModals();
+  resetBarcodeAssignmentLauncher();
+});
+
+const rows = () => screen.queryAllByTestId('product-row').map((r) => r.querySelector('p')?.textContent);
+
+describe('InventoryScreen products tab', () => {
+  it('filters by chip, searches by name and corrects a count against the stock stored at confirmation', async () => {
+    const db = setUpService();
+    await seedProduct(db, 'p1', { name: 'Arroz', stock: 10, barcode: '111' });
+    await seedProduct(db, 'p2', { name: 'Bebida', stock: 4, isActive: false, barcode: '222' });
+    await seedProduct(db, 'p3', { name: 'Café', stock: 3, showInStorefront: true, barcode: '333' });
+    mountWith(<InventoryScreen />, { user: makeUser('admin'), db });
+
+    await waitFor(() => expect(screen.getAllByTestId('product-row')).toHaveLength(3));
+    fireEvent.click(screen.getByRole('button', { name: 'Deshabilitados' }));
+    await waitFor(() => expect(rows()).toEqual(['Bebida']));
+    expect(screen.getByText('Inactivo')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'En tienda virtual' }));
+    await waitFor(() => expect(rows()).toEqual(['Café']));
+    fireEvent.click(screen.getByRole('button', { name: 'Todos' }));
+
+    fireEvent.change(screen.getByPlaceholderText('Buscar por nombre, SKU o código de barras...'), {
+      target: { value: 'arroz' },
+    });
+    await waitFor(() => expect(rows()).toEqual(['Arroz']));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Gestionar stock' }));
+    fireEvent.click(await screen.findByText('Corregir stock'));
+    const sheet = await screen.findByTestId('stock-correction-sheet');
+    // A sale elsewhere while the count is typed.
+    await db.addInventoryMovement(
+      new InventoryMovement({
+        id: 'sale-1',
+        productId: 'p1',
+        productName: 'Arroz',
+        type: 'egress',
+        quantity: -1,
+        reference: 'Venta',
+        userId: 'user-2',
+        createdAt: clock.now(),
+        organizationId: db.organizationId,
+      }),
+    );
+    fireEvent.change(within(sheet).getByLabelText('Nuevo stock (conteo real)'), { target: { value: '7' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Corregir stock' }));
+
+    expect(await screen.findByText('Stock corregido (Merma): -2 unidades')).toBeTruthy();
+    expect((await read(db, 'products/p1'))?.['stock']).toBe(7);
+
+    // The correction is in "Movimientos", today, and stays under "Merma" while the sale does not.
+    fireEvent.click(await screen.findByRole('tab', { name: 'Movimientos' }));
+    await waitFor(() => expect(screen.getAllByTestId('movement-row')).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: 'Merma' }));
+    await waitFor(() => expect(screen.getAllByTestId('movement-row')).toHaveLength(1));
+    expect(screen.getByTestId('movement-row').textContent).toContain('-2');
+  });
+
+  it('takes a pending barcode-assignment request, opening nothing without the right to edit products', async () => {
+    const db = setUpService();
+    await seedProduct(db, 'p1', { name: 'Arroz' });
+    BarcodeAssignmentLauncher.request();
+    mountWith(<InventoryScreen />, { user: makeUser('employee', ['canManageStock']), db });
+    await waitFor(() => expect(BarcodeAssignmentLauncher.hasPending).toBe(false));
+    expect(screen.queryByText(/sin código de barras/)).toBeNull();
+  });
+
+  it('shows the missing-barcode banner to a product editor', async () => {
+    const db = setUpService();
+    await seedProduct(db, 'p1', { name: 'Arroz' });
+    mountWith(<InventoryScreen />, { user: makeUser('admin'), db });
+    expect(await screen.findByText('1 producto sin código de barras')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sin código (1)' })).toBeTruthy();
+  });
+});

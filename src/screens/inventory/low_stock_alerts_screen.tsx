@@ -1,0 +1,278 @@
+/**
+ * Every product at or below its minimum stock, live, with the ways to act on it: enter stock,
+ * contact the supplier and deactivate the product.
+ */
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import BlockIcon from '@mui/icons-material/Block';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import WarningIcon from '@mui/icons-material/Warning';
+import type { Product } from '../../models/product';
+import type { Supplier } from '../../models/supplier';
+import { launchUrl } from '../../platform/url_launcher';
+import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import type { DatabaseService } from '../../services/database_service';
+import { page, showDialog, showSnackBar, Tooltip, useNavigator, useRead, useWatch } from '../../ui';
+import { whatsAppLink } from '../../utils/whatsapp_link';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { screens } from '../registry';
+import { formatear, lowStockHeader, mailtoLink, phoneDigits } from './inventory_hub_rules';
+
+const ORANGE = '#ef6c00';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function launch(uri: string): Promise<void> {
+  try {
+    if (await launchUrl(uri)) return;
+  } catch (error) {
+    console.debug(`Error abriendo ${uri}: ${errorText(error)}`);
+  }
+  void showSnackBar({ message: 'No se pudo abrir el enlace', floating: true, duration: 4000 });
+}
+
+function SupplierContact(props: {
+  db: DatabaseService;
+  supplierId: string;
+  close: () => void;
+}): ReactElement {
+  const [supplier, setSupplier] = useState<Supplier | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    props.db.getSupplier(props.supplierId).then(
+      (s) => live && setSupplier(s),
+      () => live && setSupplier(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.db, props.supplierId]);
+  if (supplier === undefined) {
+    return (
+      <>
+        <DialogTitle>Proveedor</DialogTitle>
+        <DialogContent>
+          <CircularProgress aria-label="Cargando" />
+        </DialogContent>
+      </>
+    );
+  }
+  if (supplier === null) {
+    return (
+      <>
+        <DialogTitle>Proveedor no encontrado</DialogTitle>
+        <DialogContent>No se encontró el proveedor asignado a este producto.</DialogContent>
+        <DialogActions>
+          <Button onClick={props.close}>Cerrar</Button>
+        </DialogActions>
+      </>
+    );
+  }
+  const digits = phoneDigits(supplier.phone);
+  const mail = mailtoLink(supplier.email);
+  return (
+    <>
+      <DialogTitle>{supplier.name}</DialogTitle>
+      <DialogContent>
+        {supplier.contactPerson != null && <Typography>{`Contacto: ${supplier.contactPerson}`}</Typography>}
+        {supplier.email != null && <Typography>{`Email: ${supplier.email}`}</Typography>}
+        {supplier.phone != null && <Typography>{`Teléfono: ${supplier.phone}`}</Typography>}
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        {digits !== '' && <Button onClick={() => void launch(`tel:${digits}`)}>Llamar</Button>}
+        {digits !== '' && (
+          <Button sx={{ color: '#25D366' }} onClick={() => void launch(whatsAppLink(supplier.phone))}>
+            WhatsApp
+          </Button>
+        )}
+        {mail !== null && <Button onClick={() => void launch(mail)}>Email</Button>}
+        <Button onClick={props.close}>Cerrar</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function LowStockAlertsScreen(): ReactElement {
+  const db = useRead(DatabaseServiceKey);
+  const currentUser = useWatch(CurrentUserProviderKey);
+  const navigator = useNavigator();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [attempt, setAttempt] = useState(0);
+  // A new stream on "Reintentar": the failed one has ended.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const stream = useMemo(() => db.getLowStockProducts(), [db, attempt]);
+  const [state, setState] = useState<{ list?: Product[]; error?: unknown }>({});
+  useEffect(() => {
+    setState({});
+    return stream.subscribe(
+      (list) => setState({ list }),
+      (error) => setState({ error }),
+    );
+  }, [stream]);
+  const canEdit = currentUser.hasPermission('canEditProduct');
+  const canStock = currentUser.hasPermission('canManageStock');
+
+  const contact = (p: Product) => {
+    const supplierId = p.supplierId ?? '';
+    if (supplierId === '') {
+      void showDialog<void>((close) => (
+        <>
+          <DialogTitle>Sin proveedor</DialogTitle>
+          <DialogContent>
+            <Typography sx={{ whiteSpace: 'pre-line' }}>
+              {
+                'Este producto no tiene un proveedor asignado.\n\nPuedes asignarle uno desde Catálogo → Proveedores.'
+              }
+            </Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close()}>Cerrar</Button>
+          </DialogActions>
+        </>
+      ));
+      return;
+    }
+    void showDialog<void>((close) => (
+      <SupplierContact db={db} supplierId={supplierId} close={() => close()} />
+    ));
+  };
+
+  const disable = async (p: Product) => {
+    const confirmed = await showDialog<boolean>((close) => (
+      <>
+        <DialogTitle sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <BlockIcon sx={{ color: ORANGE }} />
+          Desactivar Producto
+        </DialogTitle>
+        <DialogContent>
+          <Typography sx={{ whiteSpace: 'pre-line' }}>
+            {`¿Desactivar "${p.name}"?\n\nDejará de aparecer en ventas, vitrina, IA y alertas de stock; seguirá visible (y reactivable) en Inventario.`}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancelar</Button>
+          <Button sx={{ color: ORANGE }} onClick={() => close(true)}>
+            Desactivar
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (confirmed !== true) return;
+    try {
+      await db.setProductActive(p.id, false);
+    } catch (error) {
+      if (mounted.current) {
+        void showSnackBar({
+          message: `Error: ${errorText(error)}`,
+          floating: true,
+          backgroundColor: '#d32f2f',
+        });
+      }
+      return;
+    }
+    if (mounted.current) void showSnackBar({ message: `Producto desactivado: ${p.name}`, floating: true });
+  };
+
+  let body: ReactElement;
+  if (state.error !== undefined) {
+    body = (
+      <Box sx={{ textAlign: 'center', p: 6 }}>
+        <Typography color="error">{`Error: ${errorText(state.error)}`}</Typography>
+        <Button onClick={() => setAttempt((n) => n + 1)}>Reintentar</Button>
+      </Box>
+    );
+  } else if (state.list === undefined) {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
+        <CircularProgress aria-label="Cargando" />
+      </Box>
+    );
+  } else if (state.list.length === 0) {
+    body = (
+      <Box sx={{ textAlign: 'center', p: 6 }}>
+        <CheckCircleIcon sx={{ color: '#81c784', fontSize: 48 }} />
+        <Typography>No hay productos con stock bajo</Typography>
+      </Box>
+    );
+  } else {
+    const StockIngressScreen = screens.StockIngressScreen;
+    body = (
+      <Stack spacing={1} sx={{ p: 2, maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+        <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+          <WarningIcon sx={{ color: ORANGE }} />
+          <Typography sx={{ fontWeight: 'bold' }}>{lowStockHeader(state.list.length)}</Typography>
+        </Stack>
+        {state.list.map((p) => (
+          <Card
+            key={p.id}
+            variant="outlined"
+            data-testid="low-stock-row"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}
+          >
+            <Avatar sx={{ bgcolor: 'rgba(239,108,0,0.2)', color: ORANGE }}>
+              <Inventory2Icon />
+            </Avatar>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap>{p.name}</Typography>
+              <Typography variant="body2" color="text.secondary">
+                {`Stock: ${p.stockDisplay} · Mínimo: ${formatear(p.minStock)}`}
+              </Typography>
+            </Box>
+            {canStock && (
+              <Tooltip title="Ingresar stock">
+                <IconButton
+                  aria-label="Ingresar stock"
+                  sx={{ color: '#2e7d32' }}
+                  onClick={() =>
+                    void navigator.push(page(<StockIngressScreen product={p} openCameraOnStart={false} />))
+                  }
+                >
+                  <AddCircleIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title="Contactar proveedor">
+              <IconButton aria-label="Contactar proveedor" onClick={() => contact(p)}>
+                <SupportAgentIcon />
+              </IconButton>
+            </Tooltip>
+            {canEdit && (
+              <Tooltip title="Desactivar producto">
+                <IconButton aria-label="Desactivar producto" onClick={() => void disable(p)}>
+                  <BlockIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+          </Card>
+        ))}
+      </Stack>
+    );
+  }
+
+  return (
+    <PageScaffold title="Alertas de Stock Bajo" testId="low-stock-alerts-screen">
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
+    </PageScaffold>
+  );
+}
