@@ -32,6 +32,7 @@ import { taxesOperations } from './database/taxes';
 import { organizationOperations } from './database/organization';
 import { notificationsOperations } from './database/notifications';
 import { recordsOperations } from './database/records';
+import { recipePublishOperations } from './database/recipe_publish';
 
 export class DatabaseService
   extends bindOperations(
@@ -59,6 +60,7 @@ export class DatabaseService
     organizationOperations,
     notificationsOperations,
     recordsOperations,
+    recipePublishOperations,
   )
   implements DbContext
 {
