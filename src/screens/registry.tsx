@@ -288,6 +288,8 @@ const titled = (title: string) => {
 // Every feature screen is fetched when first opened; the first screen carries only its home.
 const feature = {
   NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
+  MyFactoryScreen: lazyScreen(() => import('./production/my_factory_screen'), 'MyFactoryScreen'),
+  RecipeDetailScreen: lazyScreen(() => import('./production/recipe_detail_screen'), 'RecipeDetailScreen'),
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
   ExpensesScreen: lazyScreen(() => import('./expenses/expenses_screen'), 'ExpensesScreen'),
   ExpenseEditorScreen: lazyScreen(() => import('./expenses/expense_editor_screen'), 'ExpenseEditorScreen'),
@@ -356,13 +358,14 @@ const defaults: ScreenRegistry = {
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
   NewSaleScreen: feature.NewSaleScreen,
+  MyFactoryScreen: feature.MyFactoryScreen,
+  RecipeDetailScreen: feature.RecipeDetailScreen,
   BarcodeScannerScreen: feature.BarcodeScannerScreen,
   MultiBarcodeScannerScreen: feature.MultiBarcodeScannerScreen,
   BarcodeAssignmentScreen: feature.BarcodeAssignmentScreen,
   CustomersScreen: feature.CustomersScreen,
   DebtsScreen: feature.DebtsScreen,
   ExpensesScreen: feature.ExpensesScreen,
-  MyFactoryScreen: titled('Mi Fábrica'),
   CashClosingScreen: feature.CashClosingScreen,
   TaxPanelScreen: titled('Panel de Impuestos'),
   SettingsScreen: titled('Configuración'),
@@ -418,7 +421,6 @@ const defaults: ScreenRegistry = {
   CategoriesTab: feature.CategoriesTab,
   SuppliersTab: feature.SuppliersTab,
   WarehousesTab: feature.WarehousesTab,
-  RecipeDetailScreen: titled('Receta'),
 };
 
 export const screens: ScreenRegistry = { ...defaults };
