@@ -290,6 +290,7 @@ const feature = {
   NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
   MyFactoryScreen: lazyScreen(() => import('./production/my_factory_screen'), 'MyFactoryScreen'),
   RecipeDetailScreen: lazyScreen(() => import('./production/recipe_detail_screen'), 'RecipeDetailScreen'),
+  RecipeEditorScreen: lazyScreen(() => import('./production/recipe_editor_screen'), 'RecipeEditorScreen'),
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
   ExpensesScreen: lazyScreen(() => import('./expenses/expenses_screen'), 'ExpensesScreen'),
   ExpenseEditorScreen: lazyScreen(() => import('./expenses/expense_editor_screen'), 'ExpenseEditorScreen'),
@@ -402,7 +403,7 @@ const defaults: ScreenRegistry = {
   OrgOrderReceiptScreen: ({ orderNumber }) => (
     <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
   ),
-  RecipeEditorScreen: titled('Nueva Receta'),
+  RecipeEditorScreen: feature.RecipeEditorScreen,
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),
   NotificationInboxScreen: titled('Notificaciones'),
