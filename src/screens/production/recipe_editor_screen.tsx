@@ -373,7 +373,17 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
 
   return (
     <PageScaffold testId="recipe-editor-screen" title={original ? 'Editar Receta' : 'Nueva Receta'}>
-      <Box sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         <TextField
           label="Nombre de la receta"
           value={name}
