@@ -42,10 +42,10 @@ async function addIngredient(page: Page, name: string): Promise<void> {
 async function addPayment(page: Page, name: string, type: string, value: string): Promise<void> {
   await page.getByRole('button', { name: 'Añadir Pago' }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Empleado').fill(name);
+  await dialog.getByLabel('Nombre').fill(name);
   await dialog.getByLabel('Tipo de pago').click();
   await page.getByRole('option', { name: type }).click();
-  await dialog.getByRole('textbox', { name: /Monto|Porcentaje/ }).fill(value);
+  await dialog.getByRole('textbox', { name: /Monto|Porcentaje|Comisión/ }).fill(value);
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await page.getByTestId('labor-line').filter({ hasText: name }).waitFor();
 }

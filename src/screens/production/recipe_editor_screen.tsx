@@ -17,7 +17,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Product } from '../../models/product';
@@ -25,11 +24,9 @@ import {
   Recipe,
   RecipeIngredient,
   RecipeLaborPayment,
-  RECIPE_LABOR_TYPES,
   calculateIngredientsCost,
   calculateRecipeLaborCost,
   calculateRecipePaymentAmount,
-  type RecipeLaborType,
 } from '../../models/recipe';
 import type { Permission } from '../../models/user';
 import { clock } from '../../platform/clock';
@@ -59,6 +56,7 @@ import { screens, type RecipeEditorScreenProps } from '../registry';
 import { errorText } from '../sales_history/snacks';
 import { LABOR_TYPE_LABEL, RecipeCostSummary } from './recipe_detail_screen';
 import { runPublishFlow } from './publish_flow';
+import { showLaborPaymentDialog } from './labor_payment_dialog';
 
 interface Line {
   key: string;
@@ -114,64 +112,6 @@ function StepDialog(props: { close: (v?: string) => void }): ReactElement {
           }}
         >
           Añadir
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function LaborDialog(props: { close: (v?: RecipeLaborPayment) => void }): ReactElement {
-  const [name, setName] = useState('');
-  const [type, setType] = useState<RecipeLaborType>('fixed');
-  const [valueText, setValueText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const percent = type === 'percentMaterialCost' || type === 'commission';
-  return (
-    <>
-      <DialogTitle>Pago a empleado</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-        <TextField label="Empleado" value={name} onChange={(e) => setName(e.target.value)} sx={{ mt: 1 }} />
-        <TextField
-          select
-          label="Tipo de pago"
-          value={type}
-          onChange={(e) => setType(e.target.value as RecipeLaborType)}
-        >
-          {RECIPE_LABOR_TYPES.map((t) => (
-            <MenuItem key={t} value={t}>
-              {LABOR_TYPE_LABEL[t]}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          label={percent ? 'Porcentaje (%)' : 'Monto ($)'}
-          value={valueText}
-          onChange={(e) => setValueText(e.target.value)}
-          error={error !== null}
-          helperText={error ?? ' '}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Cancelar</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            const value = parseDecimalText(valueText);
-            if (value === null || value <= 0) {
-              setError('Ingresa un valor mayor que 0');
-              return;
-            }
-            props.close(
-              new RecipeLaborPayment({
-                employeeName: name.trim() === '' ? undefined : name.trim(),
-                type,
-                value,
-              }),
-            );
-          }}
-        >
-          Guardar
         </Button>
       </DialogActions>
     </>
@@ -533,7 +473,7 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
           <Button
             startIcon={<AddIcon />}
             onClick={() =>
-              void showDialog<RecipeLaborPayment>((close) => <LaborDialog close={close} />).then((p) => {
+              void showLaborPaymentDialog(db.organizationId).then((p) => {
                 if (p === undefined || !shown.current) return;
                 setLabor((list) => [...list, p]);
                 edit();
