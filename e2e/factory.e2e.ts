@@ -80,6 +80,17 @@ for (const [label, viewport] of [
     await addIngredient(page, 'Harina de trigo');
     await addIngredient(page, 'Azúcar refinada');
     await addIngredient(page, 'Queso blanco');
+    // The first row moves last with the keyboard, taking its quantity field along.
+    const lines = editor.getByTestId('ingredient-line');
+    await lines.first().getByLabel('Cantidad').fill('2');
+    await lines.first().getByRole('button', { name: 'Arrastrar para reordenar' }).focus();
+    // Each key waits for the list to measure the rows it moves over.
+    for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(200);
+    }
+    await lines.last().getByText('Harina de trigo').waitFor();
+    assert.equal(await lines.last().getByLabel('Cantidad').inputValue(), '2');
     await editor.getByRole('button', { name: 'Añadir Paso' }).click();
     await page.getByRole('dialog').getByPlaceholder('Describe el paso...').fill('Amasar y hornear');
     await page.getByRole('dialog').getByRole('button', { name: 'Añadir' }).click();

@@ -46,6 +46,7 @@ import {
   fmtMoney,
   fmtQty,
   liveFieldNumber,
+  moveRow,
   parseDecimalText,
   readFieldNumber,
   steppedQuantity,
@@ -57,6 +58,7 @@ import { errorText } from '../sales_history/snacks';
 import { LABOR_TYPE_LABEL, RecipeCostSummary } from './recipe_detail_screen';
 import { runPublishFlow } from './publish_flow';
 import { showLaborPaymentDialog } from './labor_payment_dialog';
+import { SortableRows } from './sortable_rows';
 
 interface Line {
   key: string;
@@ -379,61 +381,70 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
         {lines.length === 0 ? (
           <Typography color="text.secondary">Sin ingredientes</Typography>
         ) : (
-          lines.map((l) => (
-            <Card key={l.key} variant="outlined" sx={{ p: 1.5 }} data-testid="ingredient-line">
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{l.ingredient.productName}</Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    {`Total: $${fmtMoney(l.ingredient.quantity * l.ingredient.costAtCreation)}`}
-                  </Typography>
+          <SortableRows
+            items={lines}
+            keyOf={(l) => l.key}
+            onMove={(from, to) => {
+              setLines((ls) => moveRow(ls, from, to));
+              edit();
+            }}
+            renderRow={(l, _i, handle) => (
+              <Card variant="outlined" sx={{ p: 1.5 }} data-testid="ingredient-line">
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  {handle}
+                  <Box sx={{ flex: 1 }}>
+                    <Typography sx={{ fontWeight: 700 }}>{l.ingredient.productName}</Typography>
+                    <Typography variant="body2" color="text.secondary">
+                      {`Total: $${fmtMoney(l.ingredient.quantity * l.ingredient.costAtCreation)}`}
+                    </Typography>
+                  </Box>
+                  <Tooltip title="Quitar ingrediente">
+                    <IconButton
+                      color="error"
+                      aria-label="Quitar ingrediente"
+                      onClick={() => {
+                        setLines((ls) => ls.filter((x) => x.key !== l.key));
+                        edit();
+                      }}
+                    >
+                      <DeleteIcon />
+                    </IconButton>
+                  </Tooltip>
                 </Box>
-                <Tooltip title="Quitar ingrediente">
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
                   <IconButton
-                    color="error"
-                    aria-label="Quitar ingrediente"
+                    aria-label="Disminuir"
                     onClick={() => {
-                      setLines((ls) => ls.filter((x) => x.key !== l.key));
-                      edit();
+                      const q = steppedQuantity(l.ingredient.quantity, -1);
+                      setQuantity(l.key, fmtQty(q), q);
                     }}
                   >
-                    <DeleteIcon />
+                    <RemoveIcon />
                   </IconButton>
-                </Tooltip>
-              </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-                <IconButton
-                  aria-label="Disminuir"
-                  onClick={() => {
-                    const q = steppedQuantity(l.ingredient.quantity, -1);
-                    setQuantity(l.key, fmtQty(q), q);
-                  }}
-                >
-                  <RemoveIcon />
-                </IconButton>
-                <TextField
-                  size="small"
-                  label="Cantidad"
-                  value={l.qtyText}
-                  slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-                  onChange={(e) => setQuantity(l.key, e.target.value)}
-                  sx={{ width: 120 }}
-                />
-                <IconButton
-                  aria-label="Aumentar"
-                  onClick={() => {
-                    const q = steppedQuantity(l.ingredient.quantity, 1);
-                    setQuantity(l.key, fmtQty(q), q);
-                  }}
-                >
-                  <AddIcon />
-                </IconButton>
-                <Typography variant="body2" color="text.secondary">
-                  {`× $${fmtMoney(l.ingredient.costAtCreation)}`}
-                </Typography>
-              </Box>
-            </Card>
-          ))
+                  <TextField
+                    size="small"
+                    label="Cantidad"
+                    value={l.qtyText}
+                    slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                    onChange={(e) => setQuantity(l.key, e.target.value)}
+                    sx={{ width: 120 }}
+                  />
+                  <IconButton
+                    aria-label="Aumentar"
+                    onClick={() => {
+                      const q = steppedQuantity(l.ingredient.quantity, 1);
+                      setQuantity(l.key, fmtQty(q), q);
+                    }}
+                  >
+                    <AddIcon />
+                  </IconButton>
+                  <Typography variant="body2" color="text.secondary">
+                    {`× $${fmtMoney(l.ingredient.costAtCreation)}`}
+                  </Typography>
+                </Box>
+              </Card>
+            )}
+          />
         )}
         <Divider />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
@@ -451,22 +462,31 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
             Añadir Paso
           </Button>
         </Box>
-        {steps.map((s, n) => (
-          <Box key={s.key} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ fontWeight: 700 }}>{`${n + 1}.`}</Typography>
-            <Typography sx={{ flex: 1 }}>{s.text}</Typography>
-            <IconButton
-              color="error"
-              aria-label="Quitar paso"
-              onClick={() => {
-                setSteps((list) => list.filter((x) => x.key !== s.key));
-                edit();
-              }}
-            >
-              <DeleteIcon />
-            </IconButton>
-          </Box>
-        ))}
+        <SortableRows
+          items={steps}
+          keyOf={(s) => s.key}
+          onMove={(from, to) => {
+            setSteps((list) => moveRow(list, from, to));
+            edit();
+          }}
+          renderRow={(s, n, handle) => (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="step-line">
+              {handle}
+              <Typography sx={{ fontWeight: 700 }}>{`${n + 1}.`}</Typography>
+              <Typography sx={{ flex: 1 }}>{s.text}</Typography>
+              <IconButton
+                color="error"
+                aria-label="Quitar paso"
+                onClick={() => {
+                  setSteps((list) => list.filter((x) => x.key !== s.key));
+                  edit();
+                }}
+              >
+                <DeleteIcon />
+              </IconButton>
+            </Box>
+          )}
+        />
         <Divider />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 700 }}>Pago a empleados</Typography>
