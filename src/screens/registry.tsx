@@ -301,6 +301,9 @@ const feature = {
   AddEmployeeScreen: lazyScreen(() => import('./employees/add_employee_screen'), 'AddEmployeeScreen'),
   RoleTemplatesScreen: lazyScreen(() => import('./employees/role_templates_screen'), 'RoleTemplatesScreen'),
   NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
+  MyFactoryScreen: lazyScreen(() => import('./production/my_factory_screen'), 'MyFactoryScreen'),
+  RecipeDetailScreen: lazyScreen(() => import('./production/recipe_detail_screen'), 'RecipeDetailScreen'),
+  RecipeEditorScreen: lazyScreen(() => import('./production/recipe_editor_screen'), 'RecipeEditorScreen'),
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
   ExpensesScreen: lazyScreen(() => import('./expenses/expenses_screen'), 'ExpensesScreen'),
   ExpenseEditorScreen: lazyScreen(() => import('./expenses/expense_editor_screen'), 'ExpenseEditorScreen'),
@@ -381,13 +384,14 @@ const defaults: ScreenRegistry = {
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
   NewSaleScreen: feature.NewSaleScreen,
+  MyFactoryScreen: feature.MyFactoryScreen,
+  RecipeDetailScreen: feature.RecipeDetailScreen,
   BarcodeScannerScreen: feature.BarcodeScannerScreen,
   MultiBarcodeScannerScreen: feature.MultiBarcodeScannerScreen,
   BarcodeAssignmentScreen: feature.BarcodeAssignmentScreen,
   CustomersScreen: feature.CustomersScreen,
   DebtsScreen: feature.DebtsScreen,
   ExpensesScreen: feature.ExpensesScreen,
-  MyFactoryScreen: titled('Mi Fábrica'),
   CashClosingScreen: feature.CashClosingScreen,
   TaxPanelScreen: feature.TaxPanelScreen,
   SettingsScreen: titled('Configuración'),
@@ -429,7 +433,7 @@ const defaults: ScreenRegistry = {
   OrgOrderReceiptScreen: ({ orderNumber }) => (
     <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
   ),
-  RecipeEditorScreen: titled('Nueva Receta'),
+  RecipeEditorScreen: feature.RecipeEditorScreen,
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),
   NotificationInboxScreen: titled('Notificaciones'),
@@ -448,7 +452,6 @@ const defaults: ScreenRegistry = {
   CategoriesTab: feature.CategoriesTab,
   SuppliersTab: feature.SuppliersTab,
   WarehousesTab: feature.WarehousesTab,
-  RecipeDetailScreen: titled('Receta'),
 };
 
 export const screens: ScreenRegistry = { ...defaults };

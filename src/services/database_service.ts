@@ -33,6 +33,7 @@ import { organizationOperations } from './database/organization';
 import { employeesOperations } from './database/employees';
 import { notificationsOperations } from './database/notifications';
 import { recordsOperations } from './database/records';
+import { recipePublishOperations } from './database/recipe_publish';
 
 export class DatabaseService
   extends bindOperations(
@@ -61,6 +62,7 @@ export class DatabaseService
     employeesOperations,
     notificationsOperations,
     recordsOperations,
+    recipePublishOperations,
   )
   implements DbContext
 {

@@ -345,11 +345,18 @@ describe('the catalog', () => {
     })),
     ...family({
       collection: 'recipes',
-      read: 'members',
+      read: 'canEditProduct',
       create: 'canCreateProduct',
       update: 'canEditProduct',
       delete: 'canManageStock',
     }),
+    caseOf('recipes: the stock keeper reads them', 'canManageStock', get('recipes/r1')),
+    {
+      what: 'recipes: a seller does not read them',
+      run: get('recipes/r1'),
+      permission: 'canCreateSale',
+      allowed: ['owner', 'admin'],
+    },
   ]);
 });
 

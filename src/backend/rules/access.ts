@@ -478,9 +478,9 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'recipes/{recipeId}',
-    why: 'Production recipes (the factory).',
+    why: 'Production recipes (the factory): its costs and margins are for those who run the catalog or the stock.',
     org,
-    read: members,
+    read: catalogEditors,
     create: catalogEditors,
     update: catalogEditors,
     delete: catalogEditors,

@@ -31,6 +31,7 @@ import { mapStream, type Stream } from '../../utils/stream';
 import type { DbContext } from './context';
 import { listStream, orgQuery, readList } from './queries';
 import type { AreaOperations } from './operations';
+import { editableFields } from './guarded_writes';
 
 const NOTES = 'notes';
 const CAMPAIGNS = 'campaigns';
@@ -83,8 +84,15 @@ export async function addRecipe(ctx: DbContext, recipe: Recipe): Promise<void> {
   await setDoc(doc(ctx.firestore, RECIPES, recipe.id), recipe.toMap());
 }
 
+/**
+ * Writes an edited recipe without its product link: the editor's copy was loaded before, and a
+ * publication made meanwhile sets the link (only publishing writes it).
+ */
 export async function updateRecipe(ctx: DbContext, recipe: Recipe): Promise<void> {
-  await updateDoc(doc(ctx.firestore, RECIPES, recipe.id), recipe.toMap());
+  await updateDoc(
+    doc(ctx.firestore, RECIPES, recipe.id),
+    editableFields(recipe.toMap(), ['resultProductId']),
+  );
 }
 
 /** Deletes the recipe only; what becomes of the product made from it is the caller's choice. */

@@ -1,0 +1,133 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { Product, type ProductProps } from '../src/models/product';
+import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { newStoreOwner } from './journeys';
+import { MainScreenPage } from './pages/main_screen_page';
+import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const at = new Date(2025, 0, 1);
+const INGREDIENTS: Omit<ProductProps, 'organizationId'>[] = [
+  { id: 'harina', name: 'Harina de trigo', priceUSD: 2, unitCost: 1.5, stock: 20 },
+  { id: 'azucar', name: 'Azúcar refinada', priceUSD: 1.2, unitCost: 1, stock: 10 },
+  { id: 'queso', name: 'Queso blanco', priceUSD: 5, unitCost: 4, stock: 6, isBulk: true },
+].map((p) => ({ ...p, createdAt: at, updatedAt: at }));
+
+async function seedIngredients(page: Page): Promise<void> {
+  const org = await storedOrganizationId(page);
+  const docs: Record<string, Record<string, unknown>> = {};
+  for (const p of INGREDIENTS) {
+    docs[`products/${p.id}`] = { ...new Product({ ...p, organizationId: org }).toMap(), soldCount: 0 };
+  }
+  await seedDocuments(page, docs);
+  await page.reload();
+}
+
+async function addIngredient(page: Page, name: string): Promise<void> {
+  const editor = page.getByTestId('recipe-editor-screen');
+  await editor.getByRole('button', { name: 'Añadir', exact: true }).click();
+  await page.getByText(name, { exact: true }).last().click();
+  await editor.getByTestId('ingredient-line').filter({ hasText: name }).waitFor();
+}
+
+async function addPayment(page: Page, name: string, type: string, value: string): Promise<void> {
+  await page.getByRole('button', { name: 'Añadir Pago' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Nombre').fill(name);
+  await dialog.getByLabel('Tipo de pago').click();
+  await page.getByRole('option', { name: type }).click();
+  await dialog.getByRole('textbox', { name: /Monto|Porcentaje|Comisión/ }).fill(value);
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await page.getByTestId('labor-line').filter({ hasText: name }).waitFor();
+}
+
+for (const [label, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`a shop owner makes, publishes, restocks, shares and deletes a recipe (${label})`, async () => {
+    const { context, page } = await newPage(browser, viewport);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await newStoreOwner(
+      page,
+      `fabrica-${label}`,
+      `fabrica.${label}@example.com`,
+      'Panadería Sol',
+      `panaderia${label}`,
+    );
+    const main = new MainScreenPage(page);
+    await main.waitFor();
+    await seedIngredients(page);
+    await main.waitFor();
+
+    const drawer = await main.openEndDrawer();
+    await drawer.getByText('Mi Fábrica', { exact: true }).click();
+    const factory = page.getByTestId('my-factory-screen');
+    await factory.getByRole('button', { name: 'Crear Primera Receta' }).click();
+
+    const editor = page.getByTestId('recipe-editor-screen');
+    await editor.getByLabel('Nombre de la receta').fill('Pan dulce');
+    await addIngredient(page, 'Harina de trigo');
+    await addIngredient(page, 'Azúcar refinada');
+    await addIngredient(page, 'Queso blanco');
+    // The first row moves last with the keyboard, taking its quantity field along.
+    const lines = editor.getByTestId('ingredient-line');
+    await lines.first().getByLabel('Cantidad').fill('2');
+    await lines.first().getByRole('button', { name: 'Arrastrar para reordenar' }).focus();
+    // Each key waits for the list to measure the rows it moves over.
+    for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(200);
+    }
+    await lines.last().getByText('Harina de trigo').waitFor();
+    assert.equal(await lines.last().getByLabel('Cantidad').inputValue(), '2');
+    await editor.getByRole('button', { name: 'Añadir Paso' }).click();
+    await page.getByRole('dialog').getByPlaceholder('Describe el paso...').fill('Amasar y hornear');
+    await page.getByRole('dialog').getByRole('button', { name: 'Añadir' }).click();
+    await addPayment(page, 'Luis', 'Monto fijo', '3');
+    await addPayment(page, 'Ana', 'Comisión sobre PVP', '10');
+    await editor.getByLabel('Rendimiento (unidades)').fill('12');
+    await editor.getByLabel('Margen (%)').fill('30');
+    await screenshot(page, `factory-editor-${label}`);
+    await editor.getByRole('button', { name: 'PRODUCIR Y PUBLICAR EN INVENTARIO' }).click();
+    await page.getByText('¡Producto publicado en el inventario! Stock: 12').waitFor();
+
+    await factory
+      .getByTestId('recipe-card')
+      .filter({ hasText: 'Pan dulce' })
+      .getByText('Publicado')
+      .waitFor();
+    await factory.getByTestId('recipe-card').filter({ hasText: 'Pan dulce' }).getByText('Pan dulce').click();
+    const detail = page.getByTestId('recipe-detail-screen');
+    await detail.getByRole('button', { name: 'ACTUALIZAR PRODUCTO PUBLICADO' }).click();
+    await page.getByText('Sumar rendimiento al stock').click();
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await page.getByText('Producto actualizado. Stock: 24').waitFor();
+    await screenshot(page, `factory-detail-${label}`);
+
+    await detail.getByRole('button', { name: 'Eliminar Receta' }).click();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await page.getByRole('button', { name: 'Conservar y quitar vínculo' }).click();
+    await page.getByText('Receta eliminada').waitFor();
+    await factory.getByText('Aún no tienes recetas en tu fábrica').waitFor();
+
+    const products = await storedDocuments(page, 'products');
+    const pan = products.find((p) => p['name'] === 'Pan dulce');
+    assert.equal(pan?.['stock'], 24);
+    assert.equal(pan?.['recipeId'], undefined);
+    // Production never consumes the ingredients.
+    assert.equal(products.find((p) => p['id'] === 'harina')?.['stock'], 20);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}

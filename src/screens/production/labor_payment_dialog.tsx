@@ -1,0 +1,207 @@
+/**
+ * The dialog of one labor payment: a member of the organization or a person typed by hand, the
+ * kind of payment and its value.
+ */
+import { useEffect, useState, type ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { RecipeLaborPayment, RECIPE_LABOR_TYPES, type RecipeLaborType } from '../../models/recipe';
+import type { AppUser } from '../../models/user';
+import { UserServiceKey } from '../../providers/keys';
+import { showDialog, useRead } from '../../ui';
+import { parseDecimalText } from '../../utils/recipe_rules';
+import { LABOR_TYPE_LABEL } from './recipe_detail_screen';
+
+const VALUE_LABEL: Record<RecipeLaborType, string> = {
+  fixed: 'Monto (USD)',
+  percentMaterialCost: 'Porcentaje (%)',
+  commission: 'Comisión (%)',
+  perUnit: 'Monto por unidad (USD)',
+};
+const HELP: Record<RecipeLaborType, string> = {
+  fixed: 'Monto fijo por el lote completo.',
+  percentMaterialCost: 'Porcentaje del costo de los ingredientes.',
+  commission: 'Porcentaje del PVP sugerido (calculado sin la comisión).',
+  perUnit: 'Monto por cada unidad producida en el lote.',
+};
+export const MEMBERS_LOAD_FAILED = 'No se pudieron cargar los empleados.';
+export const NO_ACTIVE_MEMBERS = 'No hay empleados activos en la organización.';
+const LOAD_TIMEOUT_MS = 8000;
+
+type Members = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; users: AppUser[] };
+
+function memberName(u: AppUser): string {
+  return u.displayName?.trim() || u.email || 'Empleado';
+}
+
+function LaborPaymentDialog(props: {
+  organizationId: string;
+  initial?: RecipeLaborPayment;
+  close: (p?: RecipeLaborPayment) => void;
+}): ReactElement {
+  const users = useRead(UserServiceKey);
+  const initial = props.initial;
+  const [manual, setManual] = useState(initial === undefined || initial.employeeId === null);
+  const [name, setName] = useState(initial && initial.employeeId === null ? initial.employeeName : '');
+  const [selected, setSelected] = useState<string | null>(initial?.employeeId ?? null);
+  const [type, setType] = useState<RecipeLaborType>(initial?.type ?? 'fixed');
+  const [valueText, setValueText] = useState(initial ? String(initial.value) : '');
+  const [members, setMembers] = useState<Members>({ state: 'loading' });
+  const [errors, setErrors] = useState<{ member?: string; value?: string }>({});
+
+  useEffect(() => {
+    let done = false;
+    const timer = setTimeout(() => {
+      if (!done) setMembers({ state: 'failed' });
+      done = true;
+    }, LOAD_TIMEOUT_MS);
+    const stop = users.getOrganizationUsers(props.organizationId).subscribe(
+      (list) => {
+        if (done) return;
+        done = true;
+        setMembers({ state: 'loaded', users: list.filter((u) => u.isActive) });
+      },
+      () => {
+        if (!done) setMembers({ state: 'failed' });
+        done = true;
+      },
+    );
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [users, props.organizationId]);
+
+  const active = members.state === 'loaded' ? members.users : [];
+  const stale = selected !== null && !active.some((u) => u.id === selected);
+
+  const submit = () => {
+    const value = parseDecimalText(valueText.replaceAll(',', '.'));
+    const next = {
+      member: !manual && selected === null ? 'Selecciona un empleado o cambia a persona manual.' : undefined,
+      value: value === null || !(value > 0) ? 'Ingresa un valor mayor que cero.' : undefined,
+    };
+    setErrors(next);
+    if (next.member || next.value || value === null) return;
+    if (manual) {
+      props.close(new RecipeLaborPayment({ employeeName: name.trim() || undefined, type, value }));
+      return;
+    }
+    const member = active.find((u) => u.id === selected);
+    props.close(
+      new RecipeLaborPayment({
+        employeeId: selected,
+        employeeName: member ? memberName(member) : (initial?.employeeName ?? undefined),
+        type,
+        value,
+      }),
+    );
+  };
+
+  return (
+    <>
+      <DialogTitle>{initial ? 'Editar pago' : 'Añadir pago'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={manual ? 'manual' : 'member'}
+          onChange={(_, v: string | null) => {
+            if (v === null) return;
+            setManual(v === 'manual');
+            setErrors((e) => ({ ...e, member: undefined }));
+          }}
+          sx={{ mt: 1 }}
+        >
+          <ToggleButton value="member">Empleado</ToggleButton>
+          <ToggleButton value="manual">Manual</ToggleButton>
+        </ToggleButtonGroup>
+        {manual ? (
+          <TextField
+            label="Nombre"
+            placeholder="Empleado general"
+            value={name}
+            helperText="Persona temporal o genérica; no se crea una membresía."
+            onChange={(e) => setName(e.target.value)}
+          />
+        ) : members.state === 'loading' ? (
+          <Typography color="text.secondary">Cargando empleados…</Typography>
+        ) : (
+          <>
+            <TextField
+              select
+              label="Empleado de la organización"
+              value={selected ?? ''}
+              error={errors.member !== undefined}
+              helperText={errors.member}
+              onChange={(e) => {
+                setSelected(e.target.value);
+                setErrors((x) => ({ ...x, member: undefined }));
+              }}
+            >
+              {stale && (
+                <MenuItem
+                  value={selected}
+                >{`${initial?.employeeName || 'Empleado no disponible'} (no disponible)`}</MenuItem>
+              )}
+              {active.map((u) => (
+                <MenuItem key={u.id} value={u.id}>
+                  {memberName(u)}
+                </MenuItem>
+              ))}
+            </TextField>
+            {members.state === 'failed' && <Typography color="error">{MEMBERS_LOAD_FAILED}</Typography>}
+            {members.state === 'loaded' && active.length === 0 && (
+              <Typography color="text.secondary">{NO_ACTIVE_MEMBERS}</Typography>
+            )}
+          </>
+        )}
+        <TextField
+          select
+          label="Tipo de pago"
+          value={type}
+          onChange={(e) => {
+            setType(e.target.value as RecipeLaborType);
+            setErrors((x) => ({ ...x, value: undefined }));
+          }}
+        >
+          {RECIPE_LABOR_TYPES.map((t) => (
+            <MenuItem key={t} value={t}>
+              {LABOR_TYPE_LABEL[t]}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label={VALUE_LABEL[type]}
+          value={valueText}
+          error={errors.value !== undefined}
+          helperText={errors.value ?? HELP[type]}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          onChange={(e) => setValueText(e.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close()}>Cancelar</Button>
+        <Button variant="contained" onClick={submit}>
+          Guardar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function showLaborPaymentDialog(
+  organizationId: string,
+  initial?: RecipeLaborPayment,
+): Promise<RecipeLaborPayment | undefined> {
+  return showDialog<RecipeLaborPayment>((close) => (
+    <LaborPaymentDialog organizationId={organizationId} initial={initial} close={close} />
+  ));
+}

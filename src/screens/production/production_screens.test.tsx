@@ -1,0 +1,102 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Recipe, RecipeIngredient, RecipeLaborPayment } from '../../models/recipe';
+import { all, NOW, ORG, read, setUpService } from '../../services/database/database.test_support';
+import type { DatabaseService } from '../../services/database_service';
+import { clearSnackBars, dismissAllModals } from '../../ui';
+import { makeUser, mountWith } from '../main/main.test_support';
+import { MyFactoryScreen } from './my_factory_screen';
+import { RecipeDetailScreen } from './recipe_detail_screen';
+
+afterEach(() => {
+  dismissAllModals();
+  clearSnackBars();
+});
+
+const pan = new Recipe({
+  id: 'rec1',
+  name: 'Pan dulce',
+  ingredients: [
+    new RecipeIngredient({ productId: 'h', productName: 'Harina', quantity: 2, costAtCreation: 3 }),
+  ],
+  laborPayments: [new RecipeLaborPayment({ type: 'fixed', value: 6, employeeName: 'Luis' })],
+  preparationSteps: ['Amasar'],
+  producedQuantity: 12,
+  targetMargin: 30,
+  organizationId: ORG,
+  createdAt: NOW,
+  updatedAt: NOW,
+});
+
+async function withRecipe(): Promise<DatabaseService> {
+  const db = setUpService();
+  await db.addRecipe(pan);
+  return db;
+}
+
+describe('the factory screen', () => {
+  it('shows the empty state without recipes', async () => {
+    mountWith(<MyFactoryScreen />, { user: makeUser('admin') });
+    expect(await screen.findByText('Aún no tienes recetas en tu fábrica')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Crear Primera Receta' })).toBeTruthy();
+  });
+
+  it('lists a recipe with its yield, unit cost and suggested price', async () => {
+    mountWith(<MyFactoryScreen />, { user: makeUser('admin'), db: await withRecipe() });
+    const card = await screen.findByTestId('recipe-card');
+    // A batch costs 6 + 6 = 12 for 12 units: $1/u, sold at 1.30.
+    expect(within(card).getByText('1 ingredientes | Rinde: 12.0 | 1 pasos')).toBeTruthy();
+    expect(within(card).getByText('$1/u')).toBeTruthy();
+    expect(within(card).getByText('PVP Sug: $1.30')).toBeTruthy();
+    expect(within(card).getByText('Borrador')).toBeTruthy();
+  });
+});
+
+describe('the recipe detail', () => {
+  it('publishes, then adds a batch to the stock', async () => {
+    const db = await withRecipe();
+    mountWith(<RecipeDetailScreen recipeId="rec1" />, { user: makeUser('admin'), db });
+    await userEvent.click(await screen.findByRole('button', { name: 'PRODUCIR Y PUBLICAR EN INVENTARIO' }));
+    expect(await screen.findByText('¡Producto publicado en el inventario! Stock: 12')).toBeTruthy();
+    await userEvent.click(await screen.findByRole('button', { name: 'ACTUALIZAR PRODUCTO PUBLICADO' }));
+    expect(await screen.findByText('12 → 24')).toBeTruthy();
+    await userEvent.click(screen.getByText('Sumar rendimiento al stock'));
+    await userEvent.click(screen.getByRole('button', { name: 'Aplicar' }));
+    expect(await screen.findByText('Producto actualizado. Stock: 24')).toBeTruthy();
+    const products = await all(db, 'products');
+    expect(products.map((p) => p['stock'])).toEqual([24]);
+  });
+
+  it('without the stock permission only keeps the stock', async () => {
+    const db = await withRecipe();
+    await db.publishRecipe(pan);
+    mountWith(<RecipeDetailScreen recipeId="rec1" />, {
+      user: makeUser('employee', ['canEditProduct']),
+      db,
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'ACTUALIZAR PRODUCTO PUBLICADO' }));
+    expect(await screen.findByText('Dejar stock actual')).toBeTruthy();
+    expect(screen.queryByText('Sumar rendimiento al stock')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(await screen.findByText('Receta guardada. Producto no actualizado.')).toBeTruthy();
+  });
+
+  it('deletes the recipe keeping its product without the link', async () => {
+    const db = await withRecipe();
+    await db.publishRecipe(pan);
+    const productId = (await read(db, 'recipes/rec1'))!['resultProductId'] as string;
+    mountWith(<RecipeDetailScreen recipeId="rec1" />, { user: makeUser('admin'), db });
+    await userEvent.click(await screen.findByRole('button', { name: 'Eliminar Receta' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Eliminar' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Conservar y quitar vínculo' }));
+    expect(await screen.findByText('Receta eliminada')).toBeTruthy();
+    await waitFor(async () => expect(await read(db, 'recipes/rec1')).toBeUndefined());
+    expect((await read(db, `products/${productId}`))!['recipeId']).toBeUndefined();
+  });
+
+  it('says when the recipe is gone', async () => {
+    mountWith(<RecipeDetailScreen recipeId="nope" />, { user: makeUser('admin') });
+    expect(await screen.findByText('La receta ya no existe')).toBeTruthy();
+  });
+});
