@@ -7,8 +7,19 @@ import {
 } from './invoice_ai_service';
 
 const URL_ = 'https://ai.test.invalid/ai/image';
-const LINE = { name: 'COLA NEGRA 2 LTS 1/6', baseName: 'COLA NEGRA 2 LTS', quantity: 5, unit: 'CAJA', packFactor: 6 };
-const ANSWER = JSON.stringify({ items: [LINE], supplier: 'Distribuidora Sol', supplierRIF: 'J-1', date: '2026-01-08' });
+const LINE = {
+  name: 'COLA NEGRA 2 LTS 1/6',
+  baseName: 'COLA NEGRA 2 LTS',
+  quantity: 5,
+  unit: 'CAJA',
+  packFactor: 6,
+};
+const ANSWER = JSON.stringify({
+  items: [LINE],
+  supplier: 'Distribuidora Sol',
+  supplierRIF: 'J-1',
+  date: '2026-01-08',
+});
 const UNREADABLE =
   '{"items": [], "supplier": null, "supplierRIF": null, "supplierSeller": null, "supplierPhone": null, "invoiceNumber": null, "date": null}';
 
@@ -47,10 +58,18 @@ describe('reading an invoice photo', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['success false with an error', jsonReply(200, { success: false, error: 'Imagen borrosa' }), 'Imagen borrosa'],
+    [
+      'success false with an error',
+      jsonReply(200, { success: false, error: 'Imagen borrosa' }),
+      'Imagen borrosa',
+    ],
     ['success false without an error', jsonReply(200, { success: false }), 'Error desconocido'],
     ['no text', jsonReply(200, {}), 'No se recibió respuesta del modelo'],
-    ['an answer that is not JSON', jsonReply(200, { text: 'No veo ninguna factura' }), INVOICE_AI_FORMAT_MESSAGE],
+    [
+      'an answer that is not JSON',
+      jsonReply(200, { text: 'No veo ninguna factura' }),
+      INVOICE_AI_FORMAT_MESSAGE,
+    ],
     ['an answer of wrong types', jsonReply(200, { text: '{"items": "x"}' }), INVOICE_AI_FORMAT_MESSAGE],
     ['a 500 with a detail', jsonReply(500, { detail: 'Modelo caído' }), 'Modelo caído'],
     ['a 502 HTML page', { status: 502, body: '<html>Bad gateway</html>' }, 'Error del servidor (502)'],
