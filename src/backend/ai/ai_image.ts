@@ -14,9 +14,16 @@ import { refusalOf, tokenUid } from './caller';
 /** What a reader needs to be allowed, by service name. */
 const SERVICES: Readonly<Record<string, Permission>> = {
   expense: 'canManageExpenses',
+  invoice: 'canManageStock',
 };
 
+/** The largest invoice photo read; a phone's photo is far smaller. */
+export const MAX_INVOICE_IMAGE_BYTES = 10 * 1024 * 1024;
+
+/** A refusal carries its reason as `detail` too, where the app's readers look for it. */
 function reply(status: number, value: Record<string, unknown>) {
+  if (status >= 400 && typeof value['error'] === 'string' && value['detail'] === undefined)
+    return jsonReply(status, { ...value, detail: value['error'] });
   return jsonReply(status, value);
 }
 
@@ -55,6 +62,20 @@ export function aiImageHandler(db: ServerDb): LocalHandler {
     if (refusal !== null) return reply(403, { success: false, error: refusal });
     const image = typeof body['image_base64'] === 'string' ? decodeBase64(body['image_base64']) : null;
     if (image === null || image.length === 0) return reply(400, { success: false, error: 'Invalid image' });
+    if (service === 'invoice') {
+      if (image.length > MAX_INVOICE_IMAGE_BYTES)
+        return reply(400, { success: false, error: 'La imagen supera los 10 MB.' });
+      const { decodeImage } = await import('../../platform/image/codec');
+      let decoded;
+      try {
+        decoded = decodeImage(image);
+      } catch {
+        return reply(400, { success: false, error: 'La imagen no se pudo leer.' });
+      }
+      const { readInvoicePhoto } = await import('./invoice_reading');
+      const text = await readInvoicePhoto(db, body['organizacion_id'] as string, decoded);
+      return reply(200, { success: true, text });
+    }
     // The decoders load with the first photo, not with the app.
     const { readReceiptPhoto } = await import('./receipt_qr');
     const text = readReceiptPhoto(image);

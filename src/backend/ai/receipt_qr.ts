@@ -3,7 +3,7 @@
  * prefix so that an ordinary QR code (a payment link, a product's) is never taken for one.
  */
 import jsQR from 'jsqr';
-import { decodeImage, resizeImage } from '../../platform/image/codec';
+import { decodeImage, resizeImage, type RgbaImage } from '../../platform/image/codec';
 
 export const RECEIPT_QR_PREFIX = 'VENDOMARA-AI:';
 
@@ -18,6 +18,12 @@ export function readReceiptPhoto(bytes: Uint8Array): string | null {
   } catch {
     return null;
   }
+  return readReceiptImage(image);
+}
+
+/** The answer text a QR code on a decoded photo carries, or null. */
+export function readReceiptImage(decoded: RgbaImage): string | null {
+  let image = decoded;
   const scale = Math.min(1, READ_SIDE / Math.max(image.width, image.height));
   if (scale < 1) {
     image = resizeImage(

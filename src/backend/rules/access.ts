@@ -121,6 +121,20 @@ const ofType =
   (data: Expr, type: 'payable' | 'receivable', grant: Grant): Grant =>
   (o) =>
     and(eq(text(data, 'type'), type), grant(o));
+/**
+ * An invoice's status moves one way: to paid only from pending (a second device cannot pay it
+ * again), and voided only by who keeps the payables; a voided invoice stays voided.
+ */
+const invoiceStatusStep: Grant = (o) =>
+  or(
+    eq(text(after, 'status'), text(before, 'status')),
+    and(eq(text(after, 'status'), lit('paid')), eq(text(before, 'status'), lit('pending'))),
+    and(
+      eq(text(after, 'status'), lit('voided')),
+      ne(text(before, 'status'), lit('voided')),
+      anyOf('canManageDebtsPayable')(o),
+    ),
+  );
 /** The keeper of the document's own side: payables by canManageDebtsPayable, receivables by canManageDebtsReceivable. */
 const debtKeeperOf = (data: Expr): Grant =>
   either(
@@ -457,14 +471,18 @@ const orgCollections: readonly OrgCollection[] = [
       'canCreateSale',
     ),
     create: anyOf('canManageStock', 'canCreateProduct', 'canManageExpenses', 'canManageDebtsPayable'),
-    update: anyOf(
-      'canManageStock',
-      'canCreateProduct',
-      'canManageExpenses',
-      'canRegisterPayments',
-      'canManageDebtsPayable',
-      'canCreateSale',
-    ),
+    update: (o) =>
+      and(
+        anyOf(
+          'canManageStock',
+          'canCreateProduct',
+          'canManageExpenses',
+          'canRegisterPayments',
+          'canManageDebtsPayable',
+          'canCreateSale',
+        )(o),
+        invoiceStatusStep(o),
+      ),
     delete: anyOf('canManageStock', 'canManageExpenses'),
   },
   {

@@ -31,7 +31,7 @@ import { createOnce, decideAndCommit, followUpId, setWrite, updateWrite } from '
 import { listStream, orgQuery } from './queries';
 import { INVOICES_PAGE_SIZE, readPage, type InvoicesPage } from './pages';
 import { dateRange } from './time_bounds';
-import { INVOICE_NOT_FOUND_MESSAGE, INVOICE_VOIDED_MESSAGE } from './texts';
+import { INVOICE_NOT_FOUND_MESSAGE, INVOICE_NOT_PENDING_MESSAGE, INVOICE_VOIDED_MESSAGE } from './texts';
 import type { AreaOperations } from './operations';
 
 export const INVOICES = 'invoices';
@@ -88,7 +88,13 @@ export const invoiceRecordIds = {
   debtSettlement: (invoiceId: string, debtId: string) => followUpId(invoiceId, 'paid', debtId),
 };
 
-export function invoiceCashMovement(ctx: DbContext, invoice: Invoice, date: Date, method: string, amount: number) {
+export function invoiceCashMovement(
+  ctx: DbContext,
+  invoice: Invoice,
+  date: Date,
+  method: string,
+  amount: number,
+) {
   return new CashMovement({
     id: invoiceRecordIds.payment(invoice.id),
     date,
@@ -139,9 +145,14 @@ export async function addInvoice(ctx: DbContext, invoice: Invoice): Promise<void
  * only the rest of the invoice's amount (none when nothing is left).
  *
  * The invoice is read inside the transaction: one already paid is left alone (a second call books
- * nothing), and a voided one is refused.
+ * nothing; with `onlyPending` it is refused), and a voided one is refused.
  */
-export async function markInvoicePaid(ctx: DbContext, invoice: Invoice, method: string): Promise<void> {
+export async function markInvoicePaid(
+  ctx: DbContext,
+  invoice: Invoice,
+  method: string,
+  options: { onlyPending?: boolean } = {},
+): Promise<void> {
   const invoiceRef = doc(ctx.firestore, INVOICES, invoice.id);
   const linked = await getDocs(orgQuery(ctx, DEBTS, where('invoiceId', '==', invoice.id)));
   await runTransaction(ctx.firestore, async (tx) => {
@@ -150,7 +161,11 @@ export async function markInvoicePaid(ctx: DbContext, invoice: Invoice, method: 
     if (!invoiceSnap.exists() || invoiceData === undefined) throw new AppException(INVOICE_NOT_FOUND_MESSAGE);
     const stored = Invoice.fromMap(invoiceData);
     if (stored.status === 'voided') throw new AppException(INVOICE_VOIDED_MESSAGE);
-    if (stored.status === 'paid') return;
+    if (stored.status === 'paid') {
+      // Asked by someone who saw it pending (a second tap, another device): say it, book nothing.
+      if (options.onlyPending === true) throw new AppException(INVOICE_NOT_PENDING_MESSAGE);
+      return;
+    }
 
     const debts: Debt[] = [];
     let paidThroughDebts = 0;

@@ -88,6 +88,7 @@ export const UNLIMITED_COUNT_MESSAGE = 'Este producto tiene stock ilimitado: no 
 
 export const INVOICE_NOT_FOUND_MESSAGE = 'La factura no existe';
 export const INVOICE_VOIDED_MESSAGE = 'La factura está anulada; no se puede marcar como pagada';
+export const INVOICE_NOT_PENDING_MESSAGE = 'La factura ya no está pendiente.';
 
 // ── Debt payments ───────────────────────────────────────────────────────────
 
