@@ -4,12 +4,10 @@
  * is still empty. The expense id is fixed when the editor opens, so a retried save never makes a
  * second expense, debt or cash movement, and photos already uploaded are not uploaded again.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CalculateIcon from '@mui/icons-material/Calculate';
-import CloseIcon from '@mui/icons-material/Close';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import StorefrontIcon from '@mui/icons-material/Storefront';
@@ -38,7 +36,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { EnvConfig } from '../../config/env_config';
 import { clock } from '../../platform/clock';
-import { getImageCache } from '../../platform/image_cache';
 import { uuidV4 } from '../../platform/uuid';
 import { Expense, ExpenseCategory } from '../../models/expense';
 import type { FiscalProfile } from '../../models/fiscal_profile';
@@ -68,6 +65,7 @@ import {
 import { CurrencyInputFormatter, editingValue } from '../../utils/currency_input_formatter';
 import { fixedText } from '../../utils/rounding';
 import { PageBar } from '../../widgets/page_bar';
+import { RemovableThumb, StoredImage } from '../../widgets/stored_image';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 
@@ -464,16 +462,16 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
                   ) : (
                     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
                       {existingUrls.map((url, i) => (
-                        <Thumb
+                        <RemovableThumb
                           key={url}
                           disabled={saving}
                           onRemove={() => setExistingUrls(existingUrls.filter((_, j) => j !== i))}
                         >
-                          <StoredImage url={url} />
-                        </Thumb>
+                          <StoredImage url={url} size={80} />
+                        </RemovableThumb>
                       ))}
                       {newImages.map((image, i) => (
-                        <Thumb key={image.url} disabled={saving} onRemove={() => removeNew(i)}>
+                        <RemovableThumb key={image.url} disabled={saving} onRemove={() => removeNew(i)}>
                           <img
                             src={image.url}
                             alt="Comprobante"
@@ -481,7 +479,7 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
                             height={80}
                             style={{ objectFit: 'cover' }}
                           />
-                        </Thumb>
+                        </RemovableThumb>
                       ))}
                     </Box>
                   )}
@@ -731,85 +729,6 @@ function StepHeader(props: { n: number; title: string; subtitle: string }): Reac
         </Typography>
       </Box>
     </Stack>
-  );
-}
-
-function Thumb(props: { children: ReactNode; disabled: boolean; onRemove: () => void }): ReactElement {
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: 80,
-        height: 80,
-        borderRadius: 1,
-        overflow: 'hidden',
-        bgcolor: 'action.hover',
-      }}
-    >
-      {props.children}
-      <IconButton
-        size="small"
-        aria-label="Quitar imagen"
-        disabled={props.disabled}
-        onClick={props.onRemove}
-        sx={{
-          position: 'absolute',
-          top: 2,
-          right: 2,
-          p: 0.25,
-          bgcolor: '#d32f2f',
-          color: '#fff',
-          '&:hover': { bgcolor: '#b71c1c' },
-        }}
-      >
-        <CloseIcon sx={{ fontSize: 14 }} />
-      </IconButton>
-    </Box>
-  );
-}
-
-function StoredImage(props: { url: string }): ReactElement {
-  const [resolved, setResolved] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let current = true;
-    getImageCache()
-      .resolve(props.url)
-      .then((shown) => {
-        if (current) setResolved(shown);
-      })
-      .catch(() => {
-        if (current) setFailed(true);
-      });
-    return () => {
-      current = false;
-    };
-  }, [props.url]);
-  if (resolved === null && !failed) return <Box sx={{ width: 80, height: 80 }} />;
-  if (failed || resolved === null)
-    return (
-      <Box
-        sx={{
-          width: 80,
-          height: 80,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: '#e0e0e0',
-        }}
-      >
-        <BrokenImageIcon sx={{ color: 'text.secondary' }} />
-      </Box>
-    );
-  return (
-    <img
-      src={resolved}
-      alt="Comprobante guardado"
-      width={80}
-      height={80}
-      style={{ objectFit: 'cover' }}
-      onError={() => setFailed(true)}
-    />
   );
 }
 

@@ -4,10 +4,8 @@
  * is fixed when the page opens, so a save tried again lands on the same document and under the same
  * folder, and photos already uploaded by a failed attempt are not uploaded again.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,7 +16,6 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
-import { getImageCache } from '../../platform/image_cache';
 import { pickImage, pickImagesUntilUnreadable } from '../../platform/image_picker';
 import { uuidV4 } from '../../platform/uuid';
 import {
@@ -35,6 +32,7 @@ import { CurrencyInputFormatter, editingValue } from '../../utils/currency_input
 import { fixedText } from '../../utils/rounding';
 import { askImageSource } from '../../widgets/image_source_sheet';
 import { PageBar } from '../../widgets/page_bar';
+import { RemovableThumb, StoredImage } from '../../widgets/stored_image';
 import { errorText, snack } from '../sales_history/snacks';
 import { defaultDueDate, yearChoices } from './tax_figures';
 
@@ -380,16 +378,16 @@ export function TaxDeclarationEditorScreen(props: TaxDeclarationEditorScreenProp
             ) : (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
                 {existingUrls.map((url, i) => (
-                  <Thumb
+                  <RemovableThumb
                     key={url}
                     disabled={saving}
                     onRemove={() => setExistingUrls(existingUrls.filter((_, j) => j !== i))}
                   >
                     <StoredImage url={url} size={80} />
-                  </Thumb>
+                  </RemovableThumb>
                 ))}
                 {newImages.map((image, i) => (
-                  <Thumb key={image.url} disabled={saving} onRemove={() => removeNew(i)}>
+                  <RemovableThumb key={image.url} disabled={saving} onRemove={() => removeNew(i)}>
                     <img
                       src={image.url}
                       alt="Comprobante"
@@ -397,7 +395,7 @@ export function TaxDeclarationEditorScreen(props: TaxDeclarationEditorScreenProp
                       height={80}
                       style={{ objectFit: 'cover' }}
                     />
-                  </Thumb>
+                  </RemovableThumb>
                 ))}
               </Box>
             )}
@@ -422,82 +420,5 @@ export function TaxDeclarationEditorScreen(props: TaxDeclarationEditorScreenProp
         </Stack>
       </Box>
     </Box>
-  );
-}
-
-function Thumb(props: { children: ReactNode; disabled: boolean; onRemove: () => void }): ReactElement {
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: 80,
-        height: 80,
-        borderRadius: 1,
-        overflow: 'hidden',
-        bgcolor: 'action.hover',
-      }}
-    >
-      {props.children}
-      <IconButton
-        size="small"
-        aria-label="Quitar imagen"
-        disabled={props.disabled}
-        onClick={props.onRemove}
-        sx={{
-          position: 'absolute',
-          top: 2,
-          right: 2,
-          p: 0.25,
-          bgcolor: '#d32f2f',
-          color: '#fff',
-          '&:hover': { bgcolor: '#b71c1c' },
-        }}
-      >
-        <CloseIcon sx={{ fontSize: 14 }} />
-      </IconButton>
-    </Box>
-  );
-}
-
-/** A stored image through the device's image cache; a grey square with a broken image when it fails. */
-export function StoredImage(props: {
-  url: string;
-  size: number | string;
-  fit?: 'cover' | 'contain';
-}): ReactElement {
-  const [resolved, setResolved] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let current = true;
-    getImageCache()
-      .resolve(props.url)
-      .then((shown) => {
-        if (current) setResolved(shown);
-      })
-      .catch(() => {
-        if (current) setFailed(true);
-      });
-    return () => {
-      current = false;
-    };
-  }, [props.url]);
-  const box = { width: props.size, height: props.size };
-  if (failed)
-    return (
-      <Box
-        sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#e0e0e0' }}
-      >
-        <BrokenImageIcon sx={{ color: 'text.secondary' }} aria-label="Imagen no disponible" />
-      </Box>
-    );
-  if (resolved === null) return <Box sx={box} />;
-  return (
-    <Box
-      component="img"
-      src={resolved}
-      alt="Comprobante guardado"
-      onError={() => setFailed(true)}
-      sx={{ ...box, objectFit: props.fit ?? 'cover', display: 'block' }}
-    />
   );
 }

@@ -65,10 +65,10 @@ import { exportCsv } from '../../services/file_export_service';
 import { page, showInstantDialog, useNavigator, useRead, useWatch, type CloseOverlay } from '../../ui';
 import { fixedText } from '../../utils/rounding';
 import { PageBar } from '../../widgets/page_bar';
+import { StoredImage } from '../../widgets/stored_image';
 import { useStreamValue } from '../home/use_stream';
 import { errorText, snack } from '../sales_history/snacks';
 import {
-  StoredImage,
   TaxDeclarationEditorScreen,
   type TaxDeclarationEditorScreenProps,
 } from './tax_declaration_editor_screen';

@@ -1,0 +1,89 @@
+/** Stored photos in forms: the image through the device's image cache, and its removable tile. */
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { getImageCache } from '../platform/image_cache';
+
+/** A stored image through the device's image cache; a grey square with a broken image when it fails. */
+export function StoredImage(props: {
+  url: string;
+  size: number | string;
+  fit?: 'cover' | 'contain';
+}): ReactElement {
+  const [resolved, setResolved] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let current = true;
+    getImageCache()
+      .resolve(props.url)
+      .then((shown) => {
+        if (current) setResolved(shown);
+      })
+      .catch(() => {
+        if (current) setFailed(true);
+      });
+    return () => {
+      current = false;
+    };
+  }, [props.url]);
+  const box = { width: props.size, height: props.size };
+  if (failed)
+    return (
+      <Box
+        sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#e0e0e0' }}
+      >
+        <BrokenImageIcon sx={{ color: 'text.secondary' }} aria-label="Imagen no disponible" />
+      </Box>
+    );
+  if (resolved === null) return <Box sx={box} />;
+  return (
+    <Box
+      component="img"
+      src={resolved}
+      alt="Comprobante guardado"
+      onError={() => setFailed(true)}
+      sx={{ ...box, objectFit: props.fit ?? 'cover', display: 'block' }}
+    />
+  );
+}
+
+/** An 80 px tile with a red button that removes it. */
+export function RemovableThumb(props: {
+  children: ReactNode;
+  disabled: boolean;
+  onRemove: () => void;
+}): ReactElement {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: 80,
+        height: 80,
+        borderRadius: 1,
+        overflow: 'hidden',
+        bgcolor: 'action.hover',
+      }}
+    >
+      {props.children}
+      <IconButton
+        size="small"
+        aria-label="Quitar imagen"
+        disabled={props.disabled}
+        onClick={props.onRemove}
+        sx={{
+          position: 'absolute',
+          top: 2,
+          right: 2,
+          p: 0.25,
+          bgcolor: '#d32f2f',
+          color: '#fff',
+          '&:hover': { bgcolor: '#b71c1c' },
+        }}
+      >
+        <CloseIcon sx={{ fontSize: 14 }} />
+      </IconButton>
+    </Box>
+  );
+}
