@@ -8,6 +8,8 @@ import { getCountryConfig } from '../config/country_config';
 import { ExpenseReceiptData } from '../models/expense_receipt_data';
 import { http, type HttpResponse } from '../platform/http';
 import { AppException } from '../utils/app_exception';
+import { toBase64 } from '../utils/base64';
+import { aiServerError } from './ai_reply';
 import { optimizeAiImage } from './image_resize';
 
 export const AI_IMAGE_TIMEOUT_MS = 120_000;
@@ -132,22 +134,7 @@ export function parseExpenseAnswer(answer: string): ExpenseReceiptData {
 
 function serverError(response: HttpResponse): AppException {
   if (response.status === 429) return new AppException(AI_LIMIT_MESSAGE);
-  try {
-    const body = response.json() as Record<string, unknown> | null;
-    const detail = body?.['detail'];
-    if (detail != null) return new AppException(String(detail));
-  } catch {
-    // Not JSON: the status says enough.
-  }
-  return new AppException(`Error del servidor (${response.status})`);
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk)
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
+  return aiServerError(response);
 }
 
 export class ExpenseReceiptAIService {
@@ -164,7 +151,7 @@ export class ExpenseReceiptAIService {
       const body: Record<string, unknown> = {
         firebase_token: (await this.#options.tokenProvider()) ?? '',
         prompt: buildExpensePrompt(countryCode),
-        image_base64: bytesToBase64(bytes),
+        image_base64: toBase64(bytes),
         mime_type: 'image/jpeg',
       };
       if (this.#options.organizationId) body['organizacion_id'] = this.#options.organizationId;

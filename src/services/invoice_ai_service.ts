@@ -5,8 +5,10 @@
  * as one Spanish message.
  */
 import { InvoiceMetadata } from '../models/invoice_item';
-import { http, type HttpResponse } from '../platform/http';
+import { http } from '../platform/http';
 import { AppException } from '../utils/app_exception';
+import { toBase64 } from '../utils/base64';
+import { aiServerError } from './ai_reply';
 import { optimizeAiImage } from './image_resize';
 
 export const INVOICE_AI_TIMEOUT_MS = 120_000;
@@ -91,25 +93,6 @@ export function parseInvoiceAnswer(answer: string): InvoiceMetadata {
   }
 }
 
-function serverError(response: HttpResponse): AppException {
-  try {
-    const body = response.json() as Record<string, unknown> | null;
-    const detail = body !== null && typeof body === 'object' ? body['detail'] : undefined;
-    if (detail != null) return new AppException(String(detail));
-  } catch {
-    // Not JSON (a proxy's HTML page): the status says enough.
-  }
-  return new AppException(`Error del servidor (${response.status})`);
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk)
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
-
 export class InvoiceAIService {
   readonly #options: InvoiceAIServiceOptions;
 
@@ -147,7 +130,7 @@ export class InvoiceAIService {
     const body = {
       firebase_token: token,
       prompt: INVOICE_PROMPT,
-      image_base64: bytesToBase64(bytes),
+      image_base64: toBase64(bytes),
       mime_type: 'image/jpeg',
       service: 'invoice',
       organizacion_id: this.#options.organizationId,
@@ -156,7 +139,7 @@ export class InvoiceAIService {
     const response = await http.postJson(`${this.#options.baseUrl}/ai/image`, body, {
       timeoutMs: INVOICE_AI_TIMEOUT_MS,
     });
-    if (response.status !== 200) throw serverError(response);
+    if (response.status !== 200) throw aiServerError(response);
     const reply: unknown = response.json();
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply))
       throw new AppException(`Error del servidor (${response.status})`);
