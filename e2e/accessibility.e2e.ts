@@ -71,7 +71,8 @@ for (const [label, viewport] of [
     await page.getByRole('region', { name: 'Tasa del día' }).waitFor();
 
     const stops: Stop[] = [];
-    for (let i = 0; i < 40; i++) {
+    // Enough Tabs to go round the whole page once (the home's cards and carousel hold many stops).
+    for (let i = 0; i < 100; i++) {
       await page.keyboard.press('Tab');
       const stop = await focusStop(page);
       if (stop.name === 'BODY') continue;
@@ -96,9 +97,9 @@ for (const [label, viewport] of [
     );
     // The top bar first, then the cards, then the bottom bar.
     assert.deepEqual(names.slice(0, 4), ['Abrir menú', 'Buscar', 'Notificaciones', 'Herramientas']);
-    assert.ok(names.includes('Herramientas de cálculo'));
+    assert.ok(names.includes('Herramientas de cálculo'), names.join(' | '));
     const firstBar = stops.findIndex((s) => s.inBottomBar);
-    assert.ok(firstBar > names.indexOf('Herramientas de cálculo'));
+    assert.ok(firstBar > names.indexOf('Herramientas de cálculo'), names.join(' | '));
     assert.ok(
       stops.slice(firstBar).every((s) => s.inBottomBar),
       names.join(' | '),

@@ -60,7 +60,7 @@ for (const [label, viewport] of [
     await screenshot(page, `product-add-pack-${label}`);
     await form.save('GUARDAR PRODUCTO', 'Producto agregado exitosamente');
     await form.productRow('Malta Polar Pack x12').waitFor();
-    assert.match(await form.productRow('Malta Polar Pack x12').innerText(), /Pack de 12/);
+    assert.match(await form.productRow('Malta Polar Pack x12').innerText(), /Derivado de Malta Polar/);
 
     await form.productRow('Malta Polar').filter({ hasNotText: 'Pack' }).click();
     await page.getByRole('heading', { name: 'Editar Producto' }).waitFor();

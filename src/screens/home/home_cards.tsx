@@ -1,9 +1,10 @@
 /** The cards of the home dashboard. */
-import type { ReactElement, ReactNode } from 'react';
+import { Suspense, type ReactElement, type ReactNode } from 'react';
 import { alpha, useTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Skeleton from '@mui/material/Skeleton';
 import CardActionArea from '@mui/material/CardActionArea';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
@@ -326,11 +327,14 @@ export function DebtsSummaryCard(props: { sources: HomeSources; receivableOnly?:
     <Card aria-label={title}>
       <CardContent>
         <CardTitle icon={<AccountBalanceWallet color="primary" />} title={title} />
-        <DebtsCarousel
-          payables={receivableOnly ? EMPTY_DEBTS : (payables ?? EMPTY_DEBTS)}
-          receivables={receivables}
-          receivablesOnly={receivableOnly}
-        />
+        {/* Its own boundary: while its code arrives the rest of the home stays on screen. */}
+        <Suspense fallback={<Skeleton variant="rounded" height={96} />}>
+          <DebtsCarousel
+            payables={receivableOnly ? EMPTY_DEBTS : (payables ?? EMPTY_DEBTS)}
+            receivables={receivables}
+            receivablesOnly={receivableOnly}
+          />
+        </Suspense>
       </CardContent>
     </Card>
   );
