@@ -13,7 +13,8 @@ export class StockEgressPage {
   /** Adds a line: the product picked by name, the quantity typed as digits from the right. */
   async addLine(product: string, digits: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Agregar' }).click();
-    await this.page.getByText(product, { exact: true }).first().click();
+    // The products tab underneath lists the same names: only the picker's are visible.
+    await this.page.getByText(product, { exact: true }).filter({ visible: true }).first().click();
     const quantity = this.page.getByLabel('Cantidad a Retirar');
     await quantity.waitFor();
     await quantity.fill(digits);
