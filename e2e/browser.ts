@@ -73,3 +73,24 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: `test-results/${name}.png`, fullPage: true });
 }
+
+/**
+ * Waits until the service worker controls the page, that is, until it has precached the whole app
+ * (several megabytes: slow on a loaded machine, hence the long wait). Fails at once, with the reason,
+ * when the install was given up instead of waiting out the timeout.
+ */
+export async function untilWorkerInCharge(page: Page): Promise<void> {
+  const state = await page.waitForFunction(
+    async () => {
+      if (navigator.serviceWorker.controller) return 'in charge';
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (registration && !registration.installing && !registration.waiting && !registration.active)
+        return 'install failed';
+      return null;
+    },
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
+  const outcome = await state.jsonValue();
+  if (outcome !== 'in charge') throw new Error(`The service worker did not take charge: ${outcome}`);
+}

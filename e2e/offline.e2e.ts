@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage } from 'playwright-core';
-import { baseUrl, launch, newPage, screenshot } from './browser';
+import { baseUrl, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 
@@ -23,7 +23,7 @@ test('starts offline after the first visit, and takes a new version at the next 
   const main = new MainScreenPage(page);
   await main.waitFor();
   // The worker controls the page once it has precached the app.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await untilWorkerInCharge(page);
 
   await context.setOffline(true);
   const offlineStart = await page.reload();
@@ -70,7 +70,7 @@ test('the service worker still takes what other apps share into the installed ap
   await newStoreOwner(page, 'share', 'dueña.share@example.com', 'Bodega Mar', 'bodegamar');
   const main = new MainScreenPage(page);
   await main.waitFor();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await untilWorkerInCharge(page);
   // What the manifest's share target posts when the user shares a photo with the app.
   const reply = await page.evaluate(async () => {
     const form = new FormData();

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 
@@ -19,7 +19,7 @@ after(async () => {
  * service worker answers. A form posted from the page takes the same road.
  */
 async function shareIntoThisWindow(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+  await untilWorkerInCharge(page);
   await page.evaluate((fileName) => {
     const png = Uint8Array.from(
       atob(
