@@ -77,20 +77,22 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /**
  * Waits until the service worker controls the page, that is, until it has precached the whole app
  * (several megabytes: slow on a loaded machine, hence the long wait). Fails at once, with the reason,
- * when the install was given up instead of waiting out the timeout.
+ * when the install was given up instead of waiting out the timeout. (Polled from here: a page
+ * function that answers a promise counts as done at once for `waitForFunction`.)
  */
-export async function untilWorkerInCharge(page: Page): Promise<void> {
-  const state = await page.waitForFunction(
-    async () => {
+export async function untilWorkerInCharge(page: Page, timeoutMs = 120_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await page.evaluate(async () => {
       if (navigator.serviceWorker.controller) return 'in charge';
       const registration = await navigator.serviceWorker.getRegistration();
       if (registration && !registration.installing && !registration.waiting && !registration.active)
         return 'install failed';
-      return null;
-    },
-    undefined,
-    { timeout: 120_000, polling: 250 },
-  );
-  const outcome = await state.jsonValue();
-  if (outcome !== 'in charge') throw new Error(`The service worker did not take charge: ${outcome}`);
+      return 'installing';
+    });
+    if (state === 'in charge') return;
+    if (state === 'install failed' || Date.now() > deadline)
+      throw new Error(`The service worker did not take charge: ${state}`);
+    await page.waitForTimeout(250);
+  }
 }

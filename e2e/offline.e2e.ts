@@ -53,10 +53,16 @@ test('starts offline after the first visit, and takes a new version at the next 
     // The next start applies it: the waiting worker becomes the one in charge.
     await page.reload();
     await main.waitFor();
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting === null && navigator.serviceWorker.controller !== null;
-    });
+    // Polled from here: `waitForFunction` takes a page function's promise as done at once.
+    const applied = async () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting === null && navigator.serviceWorker.controller !== null;
+      });
+    for (let tries = 0; !(await applied()); tries++) {
+      assert.ok(tries < 120, 'the waiting version never took over');
+      await page.waitForTimeout(250);
+    }
     await page.getByText('TASA DEL DÍA').waitFor();
   } finally {
     await fetch(`${baseUrl}/__e2e/next-build`, { method: 'DELETE' });
