@@ -86,8 +86,9 @@ export async function untilWorkerInCharge(page: Page, timeoutMs = 120_000): Prom
     const state = await page.evaluate(async () => {
       if (navigator.serviceWorker.controller) return 'in charge';
       const registration = await navigator.serviceWorker.getRegistration();
-      if (registration && !registration.installing && !registration.waiting && !registration.active)
-        return 'install failed';
+      // A first install that fails takes its registration with it.
+      if (!registration) return 'not registered';
+      if (!registration.installing && !registration.waiting && !registration.active) return 'install failed';
       return 'installing';
     });
     if (state === 'in charge') return;
