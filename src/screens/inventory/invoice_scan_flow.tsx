@@ -60,6 +60,14 @@ interface Held {
   bytes: Uint8Array;
 }
 
+/**
+ * True when a document scanner handled the photo (taken, came back empty, or cancelled). Browsers
+ * have none, so the camera picker always takes it.
+ */
+export function scanWithDocumentScanner(): Promise<boolean> {
+  return Promise.resolve(false);
+}
+
 const errorText = (error: unknown) =>
   error instanceof Error ? `Exception: ${error.message}` : String(error);
 
@@ -156,6 +164,10 @@ export function InvoiceScanFlow(props: InvoiceScanFlowProps): ReactElement {
     }
   };
 
+  const openCamera = async () => {
+    if (!(await scanWithDocumentScanner())) await pick('camera');
+  };
+
   const reset = () => {
     run.current++;
     stopMessages();
@@ -186,7 +198,7 @@ export function InvoiceScanFlow(props: InvoiceScanFlowProps): ReactElement {
     if (started.current) return;
     const id = requestAnimationFrame(() => {
       started.current = true;
-      if (props.openCameraOnStart && held === null && alive.current) void pick('camera');
+      if (props.openCameraOnStart && held === null && alive.current) void openCamera();
     });
     return () => cancelAnimationFrame(id);
     // Only a new image from the wizard starts a reading; the rest is read as it stands.
@@ -223,7 +235,7 @@ export function InvoiceScanFlow(props: InvoiceScanFlowProps): ReactElement {
             variant="contained"
             size="large"
             startIcon={<CameraAltIcon />}
-            onClick={() => void pick('camera')}
+            onClick={() => void openCamera()}
           >
             Cámara
           </Button>
