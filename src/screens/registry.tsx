@@ -33,6 +33,7 @@ import type { AddProductScreenProps } from './inventory/add_product_screen';
 import type { EditProductScreenProps } from './inventory/edit_product_screen';
 import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
 import type { InvoiceSearchPickerProps } from './inventory/invoice_search_picker';
+import type { InvoiceDetailsScreenProps } from './inventory/invoice_details_screen';
 import { lazyScreen } from './lazy_screen';
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
@@ -244,7 +245,7 @@ export interface ScreenRegistry {
   /** The purchase-invoice form; closes with the saved `Invoice` or nothing. */
   AddInvoiceScreen: ComponentType;
   /** A purchase invoice's details, from the invoices tab and a movement's invoice. */
-  InvoiceDetailsScreen: ComponentType<{ invoiceId: string }>;
+  InvoiceDetailsScreen: ComponentType<InvoiceDetailsScreenProps>;
   /** An order between organizations, from the low-stock alerts' order message. */
   OrgOrderDetailScreen: ComponentType<{ orderId: string }>;
   /** One purchase invoice to link; closes with the `Invoice` or nothing. */
@@ -349,6 +350,11 @@ const feature = {
   ),
   StockIngressScreen: lazyScreen(() => import('./inventory/stock_ingress_screen'), 'StockIngressScreen'),
   InvoiceSearchPicker: lazyScreen(() => import('./inventory/invoice_search_picker'), 'InvoiceSearchPicker'),
+  AddInvoiceScreen: lazyScreen(() => import('./inventory/add_invoice_screen'), 'AddInvoiceScreen'),
+  InvoiceDetailsScreen: lazyScreen(
+    () => import('./inventory/invoice_details_screen'),
+    'InvoiceDetailsScreen',
+  ),
   BarcodeScannerScreen: lazyScreen(() => import('../widgets/barcode_scanner_screen'), 'BarcodeScannerScreen'),
   MultiBarcodeScannerScreen: lazyScreen(
     () => import('../widgets/multi_barcode_scan'),
@@ -426,8 +432,8 @@ const defaults: ScreenRegistry = {
   ManualOrderScreen: feature.ManualOrderScreen,
   StockEgressScreen: feature.StockEgressScreen,
   StockIngressScreen: feature.StockIngressScreen,
-  AddInvoiceScreen: titled('Nueva Factura'),
-  InvoiceDetailsScreen: titled('Detalle de Factura'),
+  AddInvoiceScreen: feature.AddInvoiceScreen,
+  InvoiceDetailsScreen: feature.InvoiceDetailsScreen,
   OrgOrderDetailScreen: titled('Detalle del Pedido'),
   InvoiceSearchPicker: feature.InvoiceSearchPicker,
   OrgOrderReceiptScreen: ({ orderNumber }) => (

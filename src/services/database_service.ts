@@ -28,6 +28,7 @@ import { recurringOperations } from './database/recurring';
 import { expensesOperations } from './database/expenses';
 import { inventoryImportOperations } from './database/inventory_import';
 import { invoicesOperations } from './database/invoices';
+import { invoiceScanOperations } from './database/invoice_scan';
 import { taxesOperations } from './database/taxes';
 import { organizationOperations } from './database/organization';
 import { employeesOperations } from './database/employees';
@@ -57,6 +58,7 @@ export class DatabaseService
     recurringOperations,
     expensesOperations,
     invoicesOperations,
+    invoiceScanOperations,
     taxesOperations,
     organizationOperations,
     employeesOperations,

@@ -237,6 +237,11 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
   };
 
   const openLinked = () => {
+    if (debt.invoiceId !== null) {
+      const Details = screens.InvoiceDetailsScreen;
+      void navigator.push(page(<Details invoiceId={debt.invoiceId} />));
+      return;
+    }
     if (debt.saleId === null) return;
     const Receipt = screens.ReceiptSheet;
     void navigator.push(page(<Receipt saleId={debt.saleId} asPage onClose={() => navigator.pop()} />));

@@ -106,7 +106,12 @@ export async function showStockCorrectionSheet(
   if (answer === undefined || !isMounted()) return;
   const count = parseCount(answer.text);
   if (count === null) {
-    void showSnackBar({ message: 'Stock inválido', floating: true, backgroundColor: '#d32f2f', duration: 4000 });
+    void showSnackBar({
+      message: 'Stock inválido',
+      floating: true,
+      backgroundColor: '#d32f2f',
+      duration: 4000,
+    });
     return;
   }
   try {
@@ -139,7 +144,11 @@ export async function showStockCorrectionSheet(
     });
   } catch (error) {
     if (isMounted()) {
-      void showSnackBar({ message: `Error: ${errorText(error)}`, floating: true, backgroundColor: '#d32f2f' });
+      void showSnackBar({
+        message: `Error: ${errorText(error)}`,
+        floating: true,
+        backgroundColor: '#d32f2f',
+      });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { MemoryDraftStore } from '../../platform/draft_store';
 import { encodeBase64, IngressItem, StockIngressDraft } from '../../models/stock_ingress_draft';
@@ -16,12 +16,20 @@ import {
 import { clearSnackBars, dismissAllModals, Provider } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { StockIngressScreen } from './stock_ingress_screen';
+import { EnvConfig } from '../../config/env_config';
+import { FakeHttp, jsonReply } from '../../platform/http';
+import { plainJpeg } from '../../platform/image/images.test_support';
+import { setImagePickerDriver } from '../../platform/image_picker';
+import { AuthServiceKey } from '../../providers/keys';
+import type { AuthService } from '../../services/auth_service';
 
 // Snack bars and sheets live in one store for the whole run: a test's leftovers would queue ahead.
 afterEach(() => {
   clearSnackBars();
   dismissAllModals();
 });
+
+const auth = { getFirebaseToken: () => Promise.resolve('token') } as unknown as AuthService;
 
 function mount(store: MemoryDraftStore, permissions: Parameters<typeof makeUser>[1] = []) {
   const holder = new IngressDraftProvider(store);
@@ -30,8 +38,10 @@ function mount(store: MemoryDraftStore, permissions: Parameters<typeof makeUser>
     {
       user: makeUser('employee', ['canManageStock', ...permissions]),
       around: (tree) => (
-        <Provider of={IngressDraftProviderKey} value={holder}>
-          {tree}
+        <Provider of={AuthServiceKey} value={auth}>
+          <Provider of={IngressDraftProviderKey} value={holder}>
+            {tree}
+          </Provider>
         </Provider>
       ),
     },
@@ -139,5 +149,75 @@ describe('StockIngressScreen', () => {
     expect(await all(db, 'inventory_movements')).toHaveLength(1);
     await holder.flushed();
     expect(store.texts.has(KEY)).toBe(false);
+  });
+});
+
+describe('StockIngressScreen invoice scan', () => {
+  let fake: FakeHttp;
+  beforeEach(() => {
+    fake = new FakeHttp().install();
+    const photo = new File([plainJpeg(40, 40).slice()], 'factura.jpg', { type: 'image/jpeg' });
+    setImagePickerDriver(() => Promise.resolve([photo]));
+  });
+  afterEach(() => {
+    fake.uninstall();
+    setImagePickerDriver(null);
+  });
+
+  const reading = {
+    items: [
+      {
+        name: 'Harina Maizala 1 KG',
+        baseName: 'Harina Maizala 1 KG',
+        quantity: 3,
+        unit: 'UN',
+        packFactor: null,
+      },
+      {
+        name: 'Jugo Pera 400 ML 1/12',
+        baseName: 'Jugo Pera 400 ML',
+        quantity: 2,
+        unit: 'CAJA',
+        packFactor: 12,
+      },
+    ],
+    supplier: 'Distribuidora Sur',
+    supplierRIF: 'J-1',
+    supplierPhone: null,
+    invoiceNumber: 'F-77',
+    date: '2026-01-08',
+  };
+
+  it('reads, reviews and applies an invoice: new products and a pack after "APLICAR", then the products step', async () => {
+    setUpService();
+    fake.on('POST', `${EnvConfig.aiBaseUrl}/ai/image`, () =>
+      jsonReply(200, { success: true, text: '```json\n' + JSON.stringify(reading) + '\n```' }),
+    );
+    mount(new MemoryDraftStore(), ['canCreateProduct', 'canEditProduct', 'canManageSuppliers']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Cargar desde la galería' }));
+    await screen.findByText('Proveedor: Distribuidora Sur (nuevo)');
+    expect(screen.getByText('Productos: 2 detectados')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'APLICAR AL INGRESO (2)' }));
+    const dialog = await screen.findByTestId('confirm-scan-apply');
+    expect(dialog.textContent).toContain('2 líneas · 3 productos nuevos');
+    expect(dialog.textContent).toContain('08/01/2026');
+    fireEvent.click(screen.getByRole('button', { name: 'APLICAR' }));
+    await screen.findByText('Factura aplicada: 2 productos (3 creados)');
+  });
+
+  it('"CANCELAR" writes nothing and keeps the review; without the right to create, "APLICAR" is disabled', async () => {
+    const db = setUpService();
+    fake.on('POST', `${EnvConfig.aiBaseUrl}/ai/image`, () =>
+      jsonReply(200, { success: true, text: JSON.stringify(reading) }),
+    );
+    mount(new MemoryDraftStore());
+    fireEvent.click(await screen.findByRole('button', { name: 'Cargar desde la galería' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'APLICAR AL INGRESO (2)' }));
+    await screen.findByText('No tienes permiso para crear productos.');
+    expect(screen.getByRole('button', { name: 'APLICAR' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'CANCELAR' }));
+    await waitFor(() => expect(screen.queryByTestId('confirm-scan-apply')).toBeNull());
+    expect(screen.getByTestId('invoice-scan-review')).toBeTruthy();
+    expect(await all(db, 'products')).toEqual([]);
   });
 });

@@ -19,6 +19,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
@@ -33,6 +34,7 @@ import {
   DatabaseServiceKey,
   ImgBBServiceKey,
   IngressDraftProviderKey,
+  SettingsServiceKey,
 } from '../../providers/keys';
 import type { Supplier } from '../../models/supplier';
 import { ChangeNotifier, page, showSnackBar, Tooltip, useNavigator, useRead, useRoute } from '../../ui';
@@ -44,9 +46,19 @@ import { PermissionScreen } from '../../widgets/permission_guard';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { screens, type StockIngressScreenProps } from '../registry';
 import { IngressItemEditor } from './ingress_item_editor';
+import { InvoiceScanFlow } from './invoice_scan_flow';
+import type { InvoiceScanResult } from './invoice_scan_result';
+import { appliedMessage, applyScan } from './scan_apply';
 import { ProductsStep } from './stock_ingress_products_step';
 import { LAST_STEP, money, STEP_NAMES, stepRefusal } from './stock_ingress_rules';
-import { confirmReactivate, confirmRegistration, confirmReset, showDraftSheet } from './stock_ingress_sheets';
+import {
+  confirmReactivate,
+  confirmRegistration,
+  confirmReset,
+  confirmScanApply,
+  showDraftSheet,
+  showScanConflicts,
+} from './stock_ingress_sheets';
 import {
   addScanned,
   adjustScanned,
@@ -122,6 +134,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   const currency = useRead(CurrencyServiceKey);
   const imageHost = useRead(ImgBBServiceKey);
   const drafts = useRead(IngressDraftProviderKey);
+  const settings = useRead(SettingsServiceKey);
   const navigator = useNavigator();
   const route = useRoute();
 
@@ -132,6 +145,11 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   const [rate, setRate] = useState<number | null>(null);
   const [methods, setMethods] = useState<readonly string[]>(['Efectivo']);
   const flags = useRef({ alive: true, ready: false, saving: false, saved: false, restoring: false });
+  /** A photo shared from another app: offered to the scan until a scan is applied. */
+  const [shared, setShared] = useState<{ file: File; bytes: Uint8Array; used: boolean } | null>(null);
+  const [cameraAutoOpened, setCameraAutoOpened] = useState(false);
+  /** A scan being applied: the page stays (the review with it), its controls wait. */
+  const [applying, setApplying] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const canCreateDebt = currentUser.hasPermission('canManageDebtsPayable');
 
@@ -287,7 +305,10 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
       if (shared) {
         try {
           const bytes = new Uint8Array(await shared.arrayBuffer());
-          if (f.alive) update((st) => ({ newImages: [...st.newImages, bytes] }));
+          if (f.alive) {
+            update((st) => ({ newImages: [...st.newImages, bytes] }));
+            setShared({ file: shared, bytes, used: false });
+          }
         } catch {
           // An unreadable shared file is left out.
         }
@@ -325,6 +346,66 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
     // Runs once per opening; the arguments are read as they were given.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const applyScanResult = async (result: InvoiceScanResult) => {
+    if (flags.current.saving) return;
+    flags.current.saving = true;
+    setApplying(true);
+    let moved = false;
+    try {
+      const defaultMinStock = await settings.getDefaultMinStock().catch(() => 10);
+      const outcome = await applyScan({
+        db,
+        result,
+        can: (p) => currentUser.hasPermission(p),
+        userId: currentUser.user?.id ?? db.userId,
+        defaultMinStock,
+        alive: () => flags.current.alive,
+        showConflicts: async (conflicts) => {
+          setApplying(false);
+          await showScanConflicts(conflicts);
+        },
+        confirm: async (summary) => {
+          setApplying(false);
+          const answer = await confirmScanApply(summary);
+          setApplying(answer);
+          return answer;
+        },
+      });
+      if (outcome.status !== 'applied' || !flags.current.alive) return;
+      const parentNames = { ...state.current.parentNames };
+      for (const p of outcome.newParents) parentNames[p.id] = p.name;
+      const sharedBytes = shared !== null && !shared.used ? shared.bytes : null;
+      update((st) => {
+        const images =
+          sharedBytes === null ? [...st.newImages] : st.newImages.filter((b) => b !== sharedBytes);
+        if (result.imageBytes !== null) images.push(result.imageBytes);
+        const named = outcome.supplierId !== null || result.supplierName !== null;
+        return withDebtAmount({
+          ...st,
+          ...(named ? { supplierId: outcome.supplierId, supplierName: result.supplierName ?? '' } : {}),
+          ...(result.invoiceNumber !== null ? { reference: result.invoiceNumber } : {}),
+          ...(result.invoiceDate !== null ? { invoiceDate: result.invoiceDate } : {}),
+          items: [...st.items, ...outcome.items],
+          newImages: images,
+          parentNames,
+        });
+      });
+      if (shared !== null) setShared({ ...shared, used: true });
+      void resolveParentNames();
+      snack(appliedMessage(outcome), GREEN);
+      moved = outcome.items.length > 0;
+    } catch (error) {
+      if (flags.current.alive) snack(`Error al aplicar la factura: ${errorText(error)}`, RED);
+    } finally {
+      flags.current.saving = false;
+      if (flags.current.alive) {
+        setApplying(false);
+        scheduleDraftSave();
+        if (moved) requestAnimationFrame(() => flags.current.alive && goToStep(2));
+      }
+    }
+  };
 
   const goToStep = (step: number) => {
     if (step < 0 || step > LAST_STEP || step === state.current.step) return;
@@ -591,6 +672,29 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
     }
   };
 
+  // The camera opens by itself once per wizard; the flow has read the flag by the next frame.
+  useEffect(() => {
+    if (props.openCameraOnStart !== true || cameraAutoOpened) return;
+    const id = requestAnimationFrame(() => setCameraAutoOpened(true));
+    return () => cancelAnimationFrame(id);
+  }, [props.openCameraOnStart, cameraAutoOpened]);
+
+  const scanStep = () => {
+    const progress = s.items.length > 0 || s.supplierId !== null;
+    const offered = shared !== null && !shared.used && !progress ? shared : null;
+    const autoCamera =
+      props.openCameraOnStart === true && !cameraAutoOpened && s.items.length === 0 && s.supplierId === null;
+    return (
+      <InvoiceScanFlow
+        openCameraOnStart={autoCamera}
+        initialImageFile={offered?.file ?? null}
+        initialImageBytes={offered?.bytes ?? null}
+        onApply={(result) => void applyScanResult(result)}
+        onManualEntry={() => goToStep(1)}
+      />
+    );
+  };
+
   const total = totalOf(s);
   const secondary =
     organization?.isSecondaryCurrencyEnabled && rate !== null ? currency.formatSecondary(total * rate) : null;
@@ -617,6 +721,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
         </>
       }
     >
+      {applying && <LinearProgress aria-label="Aplicando factura" />}
       {saving ? (
         <Box
           sx={{
@@ -634,17 +739,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
       ) : (
         <Box component="form" onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
           <Box sx={{ maxWidth: 760, mx: 'auto' }}>
-            {s.step === 0 && (
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 4 }}>
-                <Typography variant="h6">Registrar una compra</Typography>
-                <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
-                  Ingresa los productos, la factura y el pago de tu compra.
-                </Typography>
-                <Button variant="contained" size="large" onClick={() => goToStep(1)}>
-                  Ingreso manual
-                </Button>
-              </Box>
-            )}
+            {s.step === 0 && scanStep()}
             {s.step === 1 && (
               <OriginStep
                 s={s}
@@ -690,7 +785,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
             {s.step === 0 ? (
               <Box sx={{ width: 88 }} />
             ) : (
-              <Button startIcon={<ArrowBackIcon />} onClick={() => goToStep(s.step - 1)}>
+              <Button startIcon={<ArrowBackIcon />} disabled={applying} onClick={() => goToStep(s.step - 1)}>
                 Atrás
               </Button>
             )}
@@ -698,6 +793,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
             <Button
               variant="contained"
               sx={{ minWidth: 120, minHeight: 44, borderRadius: 2 }}
+              disabled={applying}
               onClick={() => void (s.step === LAST_STEP ? register() : nextStep())}
             >
               {s.step === LAST_STEP ? 'REGISTRAR' : 'Siguiente'}

@@ -13,6 +13,8 @@ import type { StockIngressDraft } from '../../models/stock_ingress_draft';
 import { formatDatePattern, showDialog, showModalBottomSheet } from '../../ui';
 import { correctionLabel, formatQty, itemQtyLabel, money } from './stock_ingress_rules';
 import { totalOf, type WizardState } from './stock_ingress_state';
+import type { ScanApplySummary } from './scan_apply';
+import type { ScanConflict } from './scan_apply_resolver';
 
 /** A label on the left, its bold value on the right, cut with an ellipsis. */
 export function SummaryRow(props: { label: string; value: string }): ReactElement {
@@ -183,4 +185,69 @@ export function confirmReactivate(name: string): Promise<boolean> {
 
 export function dayText(date: Date): string {
   return formatDatePattern(date, 'dd/MM/yyyy');
+}
+
+/** The lines that stopped a scan; nothing of it was applied. */
+export function showScanConflicts(conflicts: readonly ScanConflict[]): Promise<void> {
+  return showDialog<void>((close) => (
+    <Box sx={{ p: 3, maxWidth: 480 }} data-testid="scan-conflicts">
+      <Typography variant="h6">Revisa estas líneas</Typography>
+      <Box sx={{ my: 2, maxHeight: '50vh', overflowY: 'auto' }}>
+        <Typography>
+          No se aplicó nada para no dejar datos inconsistentes. Corrige estas líneas y vuelve a intentar:
+        </Typography>
+        {conflicts.map((c, i) => (
+          <Typography key={i} sx={{ mt: 1 }}>{`• ${c.lineName}: ${c.message}`}</Typography>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button onClick={() => close()}>ENTENDIDO</Button>
+      </Box>
+    </Box>
+  )).then(() => undefined);
+}
+
+/** "Aplicar Factura": true only for "APLICAR", which stays disabled while a permission is missing. */
+export function confirmScanApply(s: ScanApplySummary): Promise<boolean> {
+  let supplier = s.supplierLabel;
+  if (s.supplierIsNew) supplier += ` (nuevo${s.supplierSkipped ? ', sin permiso' : ''})`;
+  return showDialog<boolean>((close) => (
+    <Box sx={{ p: 3, width: 'min(480px, 100%)' }} data-testid="confirm-scan-apply">
+      <Typography variant="h6">Aplicar Factura</Typography>
+      <Box sx={{ my: 2, maxHeight: '60vh', overflowY: 'auto' }}>
+        <Typography sx={{ mb: 1 }}>Se aplicará lo detectado en la factura:</Typography>
+        <SummaryRow label="Proveedor" value={supplier} />
+        <SummaryRow label="Productos" value={`${s.lineCount} líneas · ${s.createCount} productos nuevos`} />
+        {s.packLineCount > 0 && <SummaryRow label="Packs" value={`${s.packLineCount} líneas en caja/pack`} />}
+        {s.conversions.length > 0 && (
+          <Box sx={{ color: 'warning.dark', mt: 1 }}>
+            <Typography variant="caption" sx={{ fontWeight: 700 }}>
+              CONVERSIONES A PACK
+            </Typography>
+            {s.conversions.map((c, i) => (
+              <Typography key={i} variant="body2">
+                {`• ${c.packName}: ${formatQty(c.packStock)} packs se convierten en ${formatQty(c.units)} unidades para «${c.parentName}».`}
+              </Typography>
+            ))}
+          </Box>
+        )}
+        {s.invoiceNumber !== null && <SummaryRow label="Nº Factura" value={s.invoiceNumber} />}
+        {s.invoiceDate !== null && <SummaryRow label="Fecha" value={dayText(s.invoiceDate)} />}
+        {s.missing.map((m) => (
+          <Typography key={m} color="error" sx={{ mt: 1, fontWeight: 700 }}>
+            {m}
+          </Typography>
+        ))}
+        <Typography variant="caption" component="p" sx={{ mt: 1 }}>
+          La foto quedará como evidencia. Los costos se completan en el paso de productos.
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+        <Button onClick={() => close(false)}>CANCELAR</Button>
+        <Button variant="contained" disabled={s.missing.length > 0} onClick={() => close(true)}>
+          APLICAR
+        </Button>
+      </Box>
+    </Box>
+  )).then((answer) => answer === true);
 }
