@@ -41,6 +41,11 @@ export class ChatMessage {
 
   static readonly placeholder = new ChatMessage({ content: '', isUser: false });
 
+  /** A thinking placeholder of its own, so the reply replaces this one and no later one. */
+  static newPlaceholder(): ChatMessage {
+    return new ChatMessage({ content: '', isUser: false });
+  }
+
   get isPlaceholder(): boolean {
     return !this.isUser && !this.isError && this.content === '';
   }
@@ -92,6 +97,17 @@ export class ChatHistoryProvider extends ChangeNotifier {
     if (this.#messages.length === 0) return;
     this.#messages[this.#messages.length - 1] = message;
     this.notifyListeners();
+  }
+
+  /**
+   * Puts `next` in place of the last message when that is still `expected`; false (and no change)
+   * otherwise. A reply that comes back after the conversation was cleared, or after another turn
+   * took the last place, must not overwrite what is there now.
+   */
+  replaceLast(expected: ChatMessage, next: ChatMessage): boolean {
+    if (this.last !== expected) return false;
+    this.updateLast(next);
+    return true;
   }
 
   setLoading(loading: boolean): void {

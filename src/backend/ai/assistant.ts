@@ -11,6 +11,7 @@ import { clock } from '../../platform/clock';
 import { FunctionsError } from '../../platform/functions/types';
 import { http, jsonReply, type LocalHandler, type RawResponse } from '../../platform/http';
 import { dayKey } from '../../utils/date_utils';
+import { formatDollar } from '../../utils/receipt_texts';
 import { round2 } from '../../utils/rounding';
 import type { ServerDb } from '../db/server_db';
 import { isPlainId, requireMember } from '../functions/guards';
@@ -54,7 +55,7 @@ function bodyOf(request: Parameters<LocalHandler>[0]): Body | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : null;
 }
 
-const money = (usd: number) => `$${round2(usd).toFixed(2)}`;
+const money = (usd: number) => formatDollar(round2(usd));
 
 export const HELP_OPTIONS = [
   { texto: '¿A cuánto está el dólar?', comando: '¿A cuánto está el dólar?' },
