@@ -59,8 +59,18 @@ describe('matchProducts', () => {
   });
 
   it('falls back to the name among products without a position', () => {
-    const c = { ...catalog([]), products: [p('x', 'pan b'), p('y', 'Pan a')] };
+    const c = { ...catalog([p('x', 'pan b'), p('y', 'Pan a')]), positions: new Map<string, number>() };
     expect(names(matchProducts(c, 'pan'))).toEqual(['Pan a', 'pan b']);
+  });
+});
+
+describe('completionCatalog', () => {
+  it('keeps the first 200 sellable products of a larger cached list', () => {
+    const products = [p('x', 'Pan viejo', { isActive: false }), ...Array.from({ length: 300 }, (_, i) => p(`p${i}`, `Pan ${i}`))];
+    const c = catalog(products);
+    expect(c.products).toHaveLength(200);
+    expect(c.products[0]!.id).toBe('p0');
+    expect(c.products.at(-1)!.id).toBe('p199');
   });
 });
 

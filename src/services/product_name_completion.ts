@@ -38,28 +38,63 @@ export function queryForms(word: string): string[] {
   return [q];
 }
 
-export interface CompletionCatalog {
-  products: readonly Product[];
-  positions: ReadonlyMap<string, number>;
-  pickCounts: ReadonlyMap<string, number>;
+/** A product with the normalised forms the matching compares, made once per catalog load. */
+interface Prepared {
+  readonly product: Product;
+  readonly words: readonly string[];
+  readonly compact: string;
+  readonly sku: string;
+  readonly lower: string;
 }
 
-/** The sellable, active products of a cached list, in its order, with their positions. */
-export function completionCatalog(products: readonly Product[] | null, pickCounts: ReadonlyMap<string, number>): CompletionCatalog {
-  const sellable = (products ?? []).filter((p) => p.canBeSold && p.isActive);
-  return { products: sellable, positions: new Map(sellable.map((p, i) => [p.id, i])), pickCounts };
+export interface CompletionCatalog {
+  readonly products: readonly Product[];
+  readonly positions: ReadonlyMap<string, number>;
+  readonly pickCounts: ReadonlyMap<string, number>;
+  /** The products' normalised names and codes, so a keystroke normalises only its own word. */
+  readonly prepared: readonly Prepared[];
+}
+
+function prepare(product: Product): Prepared {
+  const name = normalizeString(product.name);
+  return {
+    product,
+    words: name.split(/\s+/).filter((w) => w !== ''),
+    compact: name.replace(/\s+/g, ''),
+    sku: normalizeString(product.sku ?? ''),
+    lower: product.name.toLowerCase(),
+  };
+}
+
+/**
+ * The first sellable, active products of a cached list (most sold first), in its order, with their
+ * positions. At most `SUGGESTION_CATALOG_SIZE`: the cache may hold a whole large catalog read by
+ * another screen, and every keystroke must stay within a frame.
+ */
+export function completionCatalog(
+  products: readonly Product[] | null,
+  pickCounts: ReadonlyMap<string, number>,
+): CompletionCatalog {
+  const sellable: Product[] = [];
+  for (const p of products ?? []) {
+    if (sellable.length === SUGGESTION_CATALOG_SIZE) break;
+    if (p.canBeSold && p.isActive) sellable.push(p);
+  }
+  return {
+    products: sellable,
+    positions: new Map(sellable.map((p, i) => [p.id, i])),
+    pickCounts,
+    prepared: sellable.map(prepare),
+  };
 }
 
 const NO_POSITION = 2 ** 30;
 
-function scoreOf(product: Product, forms: readonly string[]): number {
-  const name = normalizeString(product.name);
-  const compact = name.replace(/\s+/g, '');
-  const sku = normalizeString(product.sku ?? '');
-  const words = name.split(/\s+/).filter((w) => w !== '');
+function scoreOf(p: Prepared, forms: readonly string[]): number {
   for (const form of forms) {
-    if (words.some((w) => w.startsWith(form)) || compact.startsWith(form.replace(/\s+/g, ''))) return 3;
-    if (sku !== '' && sku.startsWith(form)) return 2;
+    const compactForm = form.replace(/\s+/g, '');
+    if (p.words.some((w) => w.startsWith(form)) || p.compact.startsWith(compactForm)) return 3;
+    if (p.sku !== '' && p.sku.startsWith(form)) return 2;
   }
   return 0;
 }
@@ -69,25 +104,24 @@ function compareChars(a: string, b: string): number {
 }
 
 export function matchProducts(catalog: CompletionCatalog, word: string): Product[] {
-  if (catalog.products.length === 0 || !isSuggestableWord(word)) return [];
+  if (catalog.prepared.length === 0 || !isSuggestableWord(word)) return [];
   const forms = queryForms(word);
-  const scored: { product: Product; score: number; picks: number; position: number; lower: string }[] = [];
-  for (const product of catalog.products) {
-    const score = scoreOf(product, forms);
+  const scored: { p: Prepared; score: number; picks: number; position: number }[] = [];
+  for (const p of catalog.prepared) {
+    const score = scoreOf(p, forms);
     if (score === 0) continue;
     scored.push({
-      product,
+      p,
       score,
-      picks: catalog.pickCounts.get(product.id) ?? 0,
-      position: catalog.positions.get(product.id) ?? NO_POSITION,
-      lower: product.name.toLowerCase(),
+      picks: catalog.pickCounts.get(p.product.id) ?? 0,
+      position: catalog.positions.get(p.product.id) ?? NO_POSITION,
     });
   }
   scored.sort(
     (a, b) =>
-      b.score - a.score || b.picks - a.picks || a.position - b.position || compareChars(a.lower, b.lower),
+      b.score - a.score || b.picks - a.picks || a.position - b.position || compareChars(a.p.lower, b.p.lower),
   );
-  return scored.slice(0, MAX_SUGGESTIONS).map((s) => s.product);
+  return scored.slice(0, MAX_SUGGESTIONS).map((s) => s.p.product);
 }
 
 /** The input with its last word replaced by the product's name. */

@@ -18,7 +18,7 @@ import {
 import { ProductUsageService } from '../../services/product_usage_service';
 import { useMaybeRead } from '../../ui';
 
-const EMPTY: CompletionCatalog = { products: [], positions: new Map(), pickCounts: new Map() };
+const EMPTY: CompletionCatalog = completionCatalog([], new Map());
 
 export function useCompletion(inputText: () => string) {
   const db = useMaybeRead(DatabaseServiceKey);
