@@ -21,6 +21,7 @@ import { AuthServiceKey, DatabaseServiceKey } from '../../providers/keys';
 import { buildConversationText, hasShareableText } from '../../services/ai_chat_actions';
 import type { JsonObject } from '../../services/ai_protocol';
 import { VendomaraAiService } from '../../services/vendomara_ai_service';
+import { errorText } from '../../utils/app_exception';
 import { Tooltip, page, showSnackBar, useMaybeRead, useNavigator, useRead, useRoute } from '../../ui';
 import { AiChatPanel as ChatPanel, useNotifier } from '../../widgets/ai_chat_panel/ai_chat_panel';
 import { BarAction, PageBar } from '../../widgets/page_bar';
@@ -57,7 +58,12 @@ export async function shareConversation(history: ChatHistoryProvider, stillShown
     shared = false;
   }
   if (shared) return;
-  await copyText(text);
+  try {
+    await copyText(text);
+  } catch (error) {
+    if (stillShown()) void showSnackBar({ message: `No se pudo compartir: ${errorText(error)}`, floating: true });
+    return;
+  }
   if (stillShown()) {
     void showSnackBar({ message: '✅ Conversación copiada (compartir no disponible)', floating: true, duration: 2000 });
   }
