@@ -10,7 +10,9 @@ import { resetBriefingSwitch } from '../../services/vendomara_ai_service';
 import { Provider, instantPageRoute, useNavigator } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import type { AssistantNavigation } from '../registry';
-import { AiChatPanel } from './ai_chat_screen';
+import { FakeShare, resetShareDriver } from '../../platform/share';
+import { FakeUrlLauncher, resetUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
+import { AiChatDock, AiChatPanel } from './ai_chat_screen';
 
 const BASE = EnvConfig.aiBaseUrl;
 const WELCOME = /¡Hola! Soy tu asistente de ventas/;
@@ -187,5 +189,93 @@ describe('the assistant page', () => {
     }
     expect(await screen.findByText('Listo')).toBeInTheDocument();
     expect((chatRequests()[0]!.body as { value: { mensaje: string } }).value.mensaje).toBe('ventas de hoy');
+  });
+});
+
+describe('the assistant docked beside a sale', () => {
+  let share: FakeShare;
+  let launcher: FakeUrlLauncher;
+  beforeEach(() => {
+    share = new FakeShare().install();
+    launcher = new FakeUrlLauncher();
+    setUrlLauncher(launcher);
+  });
+  afterEach(() => {
+    resetShareDriver();
+    resetUrlLauncher();
+  });
+
+  function dock() {
+    const history = new ChatHistoryProvider();
+    const onNavigate = vi.fn();
+    const auth = { getFirebaseToken: () => Promise.resolve('tok') } as unknown as AuthService;
+    mountWith(<AiChatDock chatHistory={history} onNavigate={onNavigate} onClose={() => undefined} />, {
+      user: makeUser('admin'),
+      around: (tree) => (
+        <Provider of={AuthServiceKey} value={auth}>
+          {tree}
+        </Provider>
+      ),
+    });
+    return { history, onNavigate };
+  }
+
+  it('hands a navigation chip straight to the host and stays open', async () => {
+    fake.onJson('POST', `${BASE}/briefing`, {}, 404);
+    fake.onJson('POST', `${BASE}/chat`, {
+      respuesta: 'Listo',
+      acciones: [{ tipo: 'navegar', texto: 'Cobrar', destino: 'nueva_venta', datos: { abrir_pago: true } }],
+    });
+    const { onNavigate, history } = dock();
+    await type('cobra');
+    fireEvent.click(await screen.findByRole('button', { name: 'Cobrar' }));
+    expect(onNavigate).toHaveBeenCalledWith('nueva_venta', { abrir_pago: true });
+    expect(screen.getByTestId('ai-chat-dock')).toBeInTheDocument();
+    expect(history.last?.acciones).toBeNull();
+  });
+
+  it('shares the conversation as text', async () => {
+    fake.onJson('POST', `${BASE}/briefing`, {}, 404);
+    dock();
+    await screen.findByText(WELCOME);
+    fireEvent.click(screen.getByRole('button', { name: 'Compartir conversación' }));
+    await waitFor(() => expect(share.calls).toHaveLength(1));
+    expect(share.calls[0]!.text).toMatch(/^🤖 Asistente IA — Vendomara\n\nIA: ¡Hola! Soy tu asistente/);
+  });
+
+  it.each([
+    ['a recipient with added headers is asked for again', 'a@b.com?bcc=otro@x.com', 'ana@tienda.com', 'mailto:ana@tienda.com?subject=Estado&body=Hola%20Ana'],
+    ['a plain recipient goes straight in', 'ana@tienda.com', null, 'mailto:ana@tienda.com?subject=Estado&body=Hola%20Ana'],
+  ])('e-mail: %s', async (_name, email, typed, link) => {
+    fake.onJson('POST', `${BASE}/briefing`, {}, 404);
+    fake.onJson('POST', `${BASE}/chat`, {
+      respuesta: 'Aquí tienes',
+      acciones: [{ tipo: 'email', texto: 'Enviar correo', email, asunto: 'Estado', mensaje: 'Hola Ana' }],
+    });
+    dock();
+    await type('correo');
+    fireEvent.click(await screen.findByRole('button', { name: 'Enviar correo' }));
+    if (typed !== null) {
+      const dialog = await screen.findByRole('dialog', { name: 'Enviar por correo' });
+      const field = within(dialog).getByLabelText('Correo electrónico');
+      fireEvent.change(field, { target: { value: 'a@b.com&cc=x@y.com' } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Enviar' }));
+      expect(await within(dialog).findByText(/Escribe un solo correo electrónico/)).toBeInTheDocument();
+      fireEvent.change(field, { target: { value: typed } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Enviar' }));
+    }
+    await waitFor(() => expect(launcher.launched).toEqual([link]));
+  });
+
+  it('gives a local WhatsApp number the store\'s calling code', async () => {
+    fake.onJson('POST', `${BASE}/briefing`, {}, 404);
+    fake.onJson('POST', `${BASE}/chat`, {
+      respuesta: 'Aquí tienes',
+      acciones: [{ tipo: 'whatsapp', texto: 'Enviar WhatsApp', telefono: '(0414) 123-45.67', mensaje: 'Hola' }],
+    });
+    dock();
+    await type('whatsapp');
+    fireEvent.click(await screen.findByRole('button', { name: 'Enviar WhatsApp' }));
+    await waitFor(() => expect(launcher.launched).toEqual(['https://wa.me/584141234567?text=Hola']));
   });
 });
