@@ -3,6 +3,7 @@
  * action chips and what overflows into "Más acciones", the texts of a confirmation, the links a
  * chip opens, and the conversation as text. Pure: the panel draws and dispatches.
  */
+import { mailtoLink as sharedMailtoLink } from '../utils/email_utils';
 import { whatsAppLink } from '../utils/whatsapp_link';
 import { AiToolException } from './ai_error';
 import { ChatAccion } from './ai_protocol';
@@ -132,10 +133,10 @@ export function isPlainEmailAddress(text: string): boolean {
   return PLAIN_ADDRESS.test(text);
 }
 
-/** The "mailto:" link, or null when the recipient is not one plain address. */
+/** The "mailto:" link of an e-mail action, or null when the recipient is not one plain address. */
 export function mailtoLink(recipient: string, asunto: string | null, mensaje: string | null): string | null {
   if (!isPlainEmailAddress(recipient)) return null;
-  return `mailto:${recipient}?subject=${encodeURIComponent(asunto ?? '')}&body=${encodeURIComponent(mensaje ?? '')}`;
+  return sharedMailtoLink(recipient, asunto ?? '', mensaje ?? '');
 }
 
 /** The click-to-chat link of a WhatsApp action; a local number gets the store's calling code. */
