@@ -131,6 +131,21 @@ describe('the assistant page', () => {
     expect(screen.getByText('Primera')).toBeInTheDocument();
   });
 
+  it('drops the reply of a conversation cleared with "Nuevo chat" instead of overwriting the next turn', async () => {
+    fake.onJson('POST', `${BASE}/briefing`, {}, 404);
+    const first = deferredReply();
+    fake.on('POST', `${BASE}/chat`, first.reply, jsonReply(200, { respuesta: 'Respuesta nueva' }));
+    const { history } = open();
+    await type('primera');
+    await screen.findByText('Pensando...');
+    fireEvent.click(screen.getByRole('button', { name: 'Nuevo chat' }));
+    await type('segunda');
+    await screen.findByText('Respuesta nueva');
+    await act(async () => first.resolve(jsonReply(200, { respuesta: 'Respuesta vieja' })));
+    expect(history.messages.map((m) => m.content)).toEqual(['segunda', 'Respuesta nueva']);
+    expect(history.isLoading).toBe(false);
+  });
+
   it('closes with the destination the assistant asked for', async () => {
     fake.onJson('POST', `${BASE}/briefing`, {}, 404);
     fake.onJson('POST', `${BASE}/chat`, { respuesta: 'Abriendo Inventario.', navegar_a: { destino: 'inventario', datos: { a: 1 } } });
