@@ -35,6 +35,8 @@ import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_scre
 import type { InvoiceSearchPickerProps } from './inventory/invoice_search_picker';
 import type { InvoiceDetailsScreenProps } from './inventory/invoice_details_screen';
 import { lazyScreen } from './lazy_screen';
+// The conversation holder is made with the main screen; it is small and carries no screen code.
+import { ChatHistoryProvider } from '../providers/chat_history_provider';
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
 const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.MainScreen })));
@@ -95,7 +97,7 @@ export interface NewSaleScreenProps {
   /** Opens the payment sheet as soon as the cart allows (the assistant asked for it). */
   autoOpenPayment?: boolean;
   /** The main screen's assistant conversation, continued inside the sale screen. */
-  chatHistory?: unknown;
+  chatHistory?: ChatHistoryProvider | null;
   /** An order between organizations to sell: its cart is loaded and locked. */
   orgOrderContext?: OrgOrderSaleContext | null;
   /** Closes itself with the `Sale` once one is recorded and its receipt closed (the sale picker). */
@@ -162,8 +164,36 @@ export interface AssistantNavigation {
 }
 
 export interface AiChatPanelProps {
-  /** The conversation of the main screen that opened the assistant (see `createChatHistory`). */
-  chatHistory: unknown;
+  /** The host's conversation (see `createChatHistory`); it outlives the page. */
+  chatHistory: ChatHistoryProvider;
+}
+
+export interface AiChatDockProps {
+  chatHistory: ChatHistoryProvider;
+  /** The assistant's navigation requests, handed straight to the host. */
+  onNavigate: (destino: string, datos: Readonly<Record<string, unknown>> | null) => void;
+  onClose: () => void;
+}
+
+/** Where a support report comes from (stored by name on the ticket). */
+export type SupportSourceName =
+  | 'aiChat'
+  | 'ventas'
+  | 'inventario'
+  | 'deudas'
+  | 'gastos'
+  | 'reportes'
+  | 'caja'
+  | 'pedidos'
+  | 'general';
+
+export interface SupportReportSheetProps {
+  /** The screen the report is about ("ai_chat"). */
+  screenName: string;
+  source: SupportSourceName;
+  /** The assistant's conversation as text, when the report comes from the chat. */
+  aiContext?: string | null;
+  initialDescription?: string | null;
 }
 
 export interface SaleSearchPickerScreenProps {
@@ -255,8 +285,12 @@ export interface ScreenRegistry {
   RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
   /** The assistant's full-screen page; it closes with an `AssistantNavigation` or nothing. */
   AiChatPanel: ComponentType<AiChatPanelProps>;
+  /** The assistant beside the sale in the point of sale's wide layout. */
+  AiChatDock: ComponentType<AiChatDockProps>;
   /** The conversation holder one main screen keeps for its whole life. */
-  createChatHistory: () => unknown;
+  createChatHistory: () => ChatHistoryProvider;
+  /** The support report form, opened as a page (the chat's "Reportar problema"). */
+  SupportReportSheet: ComponentType<SupportReportSheetProps>;
   NotificationInboxScreen: ComponentType;
   AddressBookScreen: ComponentType;
   CampaignsScreen: ComponentType;
@@ -302,6 +336,8 @@ const feature = {
   AddEmployeeScreen: lazyScreen(() => import('./employees/add_employee_screen'), 'AddEmployeeScreen'),
   RoleTemplatesScreen: lazyScreen(() => import('./employees/role_templates_screen'), 'RoleTemplatesScreen'),
   NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
+  AiChatPanel: lazyScreen(() => import('./assistant/ai_chat_screen'), 'AiChatPanel'),
+  AiChatDock: lazyScreen(() => import('./assistant/ai_chat_screen'), 'AiChatDock'),
   MyFactoryScreen: lazyScreen(() => import('./production/my_factory_screen'), 'MyFactoryScreen'),
   RecipeDetailScreen: lazyScreen(() => import('./production/recipe_detail_screen'), 'RecipeDetailScreen'),
   RecipeEditorScreen: lazyScreen(() => import('./production/recipe_editor_screen'), 'RecipeEditorScreen'),
@@ -440,8 +476,10 @@ const defaults: ScreenRegistry = {
     <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
   ),
   RecipeEditorScreen: feature.RecipeEditorScreen,
-  AiChatPanel: titled('Asistente IA'),
-  createChatHistory: () => ({}),
+  AiChatPanel: feature.AiChatPanel,
+  AiChatDock: feature.AiChatDock,
+  createChatHistory: () => new ChatHistoryProvider(),
+  SupportReportSheet: titled('Reportar problema'),
   NotificationInboxScreen: titled('Notificaciones'),
   AddressBookScreen: feature.AddressBookScreen,
   CampaignsScreen: titled('Difusión'),

@@ -36,14 +36,14 @@ export function tokenUid(token: unknown, nowMs: number = clock.millis()): string
 }
 
 /**
- * Null when `uid` may use a service needing any of `anyOf` in `organizationId`, else the Spanish
- * reason of the refusal.
+ * Null when `uid` may use a service needing any of `anyOf` in `organizationId` (null: any active
+ * member), else the Spanish reason of the refusal.
  */
 export async function refusalOf(
   db: ServerDb,
   uid: string,
   organizationId: unknown,
-  anyOf: readonly Permission[],
+  anyOf: readonly Permission[] | null,
 ): Promise<string | null> {
   if (!isPlainId(organizationId)) return 'No perteneces a esta organización.';
   try {

@@ -12,6 +12,9 @@ type Endpoint = () => Promise<(db: ServerDb) => LocalHandler>;
 const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   '/ai/analyze_import': async () => (await import('./import_analysis')).analyzeImportHandler,
   '/ai/image': async () => (await import('./ai_image')).aiImageHandler,
+  '/chat': async () => (await import('./assistant')).assistantHandler,
+  '/briefing': async () => (await import('./assistant')).assistantHandler,
+  '/ejecutar': async () => (await import('./assistant')).assistantHandler,
 };
 
 /** Answers the function that removes the route. `baseUrl` serves it under another address (tests). */

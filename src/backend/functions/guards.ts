@@ -99,7 +99,8 @@ export async function requireMember(
   db: ServerDb,
   auth: AuthContext,
   organizationId: string,
-  anyOf: readonly Permission[],
+  /** Null: any active member will do. */
+  anyOf: readonly Permission[] | null,
 ): Promise<Membership | null> {
   const snap = await db.get(`memberships/${Membership.id(auth.uid, organizationId)}`);
   if (!snap.exists) {
@@ -114,7 +115,7 @@ export async function requireMember(
   const member = membership.toAppUser();
   const asMember =
     member.role === 'superAdmin' ? member.copyWith({ isActive: true, role: 'employee' }) : member;
-  if (!asMember.hasAnyPermission(anyOf)) {
+  if (anyOf !== null && !asMember.hasAnyPermission(anyOf)) {
     fail('permission-denied', 'No tienes permiso para esta operación.');
   }
   return membership;

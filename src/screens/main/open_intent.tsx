@@ -3,6 +3,7 @@
  * the denial message) on the main screen's navigator.
  */
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import type { ChatHistoryProvider } from '../../providers/chat_history_provider';
 import { NavigationProviderKey } from '../../providers/keys';
 import {
   NO_PERMISSION_MESSAGE,
@@ -13,7 +14,7 @@ import { instantPageRoute, page, showModalBottomSheet, showSnackBar, useNavigato
 import { screens } from '../registry';
 
 /** The element of a requested screen, from the registry so later features plug in. */
-export function screenFor(request: ScreenRequest, chatHistory: unknown): ReactElement {
+export function screenFor(request: ScreenRequest, chatHistory: ChatHistoryProvider): ReactElement {
   switch (request.screen) {
     case 'NewSaleScreen': {
       const NewSaleScreen = screens.NewSaleScreen;
@@ -68,7 +69,7 @@ export function showNoPermission(): void {
 }
 
 /** The runner of intents; messages and pushes are skipped once the main screen is gone. */
-export function useOpenIntent(chatHistory: unknown): (intent: NavigationIntent) => void {
+export function useOpenIntent(chatHistory: ChatHistoryProvider): (intent: NavigationIntent) => void {
   const navigator = useNavigator();
   const navigation = useRead(NavigationProviderKey);
   const mounted = useRef(true);

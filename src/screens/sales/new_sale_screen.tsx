@@ -58,7 +58,8 @@ import { AppShortcuts, isTextInputActive, showShortcutHelp } from '../../widgets
 import { ScannedProductsList } from '../../widgets/scanned_products_list';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { sellableAndActive } from '../../widgets/product_list_rules';
-import type { NewSaleScreenProps } from '../registry';
+import type { AiChatDockProps, NewSaleScreenProps } from '../registry';
+import type { ChatHistoryProvider } from '../../providers/chat_history_provider';
 import { screens } from '../registry';
 import {
   addDebtPaymentToCart,
@@ -95,10 +96,6 @@ import { ProductCatalogPanel, type ProductCatalogPanelState } from './widgets/pr
 const AUTO_PAYMENT_TICK_MS = 300;
 const AUTO_PAYMENT_TICKS = 26;
 
-interface ChatHistoryLike {
-  clear?: () => void;
-}
-
 export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
   const carts = useWatch(CartProviderKey);
   const db = useRead(DatabaseServiceKey);
@@ -123,8 +120,8 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
   const mounted = useRef(true);
   const evidence = useRef(new Map<string, Map<number, Uint8Array>>());
   const autoStarted = useRef(false);
-  const chatHistory = useMemo<ChatHistoryLike>(
-    () => (props.chatHistory ?? screens.createChatHistory()) as ChatHistoryLike,
+  const chatHistory = useMemo<ChatHistoryProvider>(
+    () => props.chatHistory ?? screens.createChatHistory(),
     // One conversation per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
@@ -199,7 +196,7 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
       },
       setProcessing: (busy) => mounted.current && setProcessing(busy),
       afterSale: () => {
-        chatHistory.clear?.();
+        chatHistory.clear();
         catalog.current?.resetSearch();
         setSelected(null);
       },
@@ -576,7 +573,7 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
           onComplete={() => void complete()}
         />
       </Card>
-      {showAi && <AssistantColumn chatHistory={chatHistory} onClose={() => setShowAi(false)} />}
+      {showAi && <AssistantColumn chatHistory={chatHistory} onNavigate={onAiNavigate} onClose={() => setShowAi(false)} />}
     </Box>
   ) : (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="cart-column">
@@ -654,31 +651,11 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
   );
 }
 
-function AssistantColumn(props: { chatHistory: ChatHistoryLike; onClose: () => void }): ReactElement {
-  const AiChatPanel = screens.AiChatPanel;
+function AssistantColumn(props: AiChatDockProps): ReactElement {
+  const AiChatDock = screens.AiChatDock;
   return (
     <Card sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          p: 1,
-          borderBottom: '1px solid',
-          borderColor: 'divider',
-        }}
-      >
-        <SmartToyIcon color="primary" />
-        <Typography sx={{ flex: 1, fontWeight: 700 }}>Asistente IA</Typography>
-        <Tooltip title="Cerrar asistente">
-          <IconButton aria-label="Cerrar asistente" onClick={props.onClose}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <AiChatPanel chatHistory={props.chatHistory} />
-      </Box>
+      <AiChatDock {...props} />
     </Card>
   );
 }

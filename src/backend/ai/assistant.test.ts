@@ -1,0 +1,128 @@
+import { localIdToken } from '../../platform/auth';
+import { setClock } from '../../platform/clock';
+import { ChatAccion } from '../../services/ai_protocol';
+import { VendomaraAiService, resetBriefingSwitch } from '../../services/vendomara_ai_service';
+import { embeddedServerDb } from '../db/embedded';
+import { startEmbeddedRatesService } from '../rates/vzla_rates';
+import { actAs, openRuledDatabase, put, putMembership } from '../rules/testing';
+import { intentOf } from './assistant_intents';
+import { startEmbeddedAiService } from '.';
+
+const BASE = 'https://ai.test.invalid';
+const NOW = new Date(2026, 10, 30, 12, 0);
+const token = (uid: string) => localIdToken({ uid, email: `${uid}@x.com`, displayName: uid }, NOW.getTime());
+
+describe('the assistant stand-in reads Spanish phrases', () => {
+  it.each<[string, string, unknown]>([
+    ['Hola', 'greeting', undefined],
+    ['buenos días!', 'greeting', undefined],
+    ['Ayuda', 'help', undefined],
+    ['¿A cuánto está el dólar?', 'rate', undefined],
+    ['a cuanto esta el dolar', 'rate', undefined],
+    ['Consultar la tasa del día', 'rate', undefined],
+    ['abre inventario', 'navigate', 'inventario'],
+    ['Abre el INVENTARIO.', 'navigate', 'inventario'],
+    ['inventario', 'navigate', 'inventario'],
+    ['nueva deuda por pagar', 'navigate', 'nueva_deuda'],
+    ['ir a configuración', 'navigate', 'configuracion'],
+    ['abrir configuracion', 'navigate', 'configuracion'],
+    ['llévame a la fábrica', 'navigate', 'fabrica'],
+    ['nueva venta', 'navigate', 'nueva_venta'],
+    ['abre clientes', 'navigate', 'clientes'],
+    ['ventas de hoy', 'tool', 'consultar_ventas'],
+    ['¿Cuánto me deben?', 'tool', 'consultar_cuentas'],
+    ['cuanto me deben', 'tool', 'consultar_cuentas'],
+    ['Ver cuánto debo a proveedores', 'tool', 'consultar_cuentas'],
+    ['Ver cuánto me deben los clientes', 'tool', 'consultar_cuentas'],
+    ['agrega 2 cocacolas', 'unknown', undefined],
+    ['', 'unknown', undefined],
+  ])('%j', (message, kind, target) => {
+    const intent = intentOf(message);
+    expect(intent.kind).toBe(kind);
+    if (intent.kind === 'navigate') expect(intent.destino).toBe(target);
+    if (intent.kind === 'tool') expect(intent.tool).toBe(target);
+  });
+
+  it('gives the payable side to a new payable debt', () => {
+    expect(intentOf('nueva deuda por pagar')).toMatchObject({ datos: { tipo: 'payable' } });
+    expect(intentOf('¿Cuánto debo?')).toMatchObject({ parametros: { tipo: 'payable' } });
+  });
+});
+
+describe('the assistant stand-in through the app client', () => {
+  let stops: (() => void)[] = [];
+  let n = 0;
+
+  beforeEach(() => {
+    setClock(NOW);
+    actAs(null);
+    resetBriefingSwitch();
+    const { server } = openRuledDatabase(`assistant-${++n}`, async (s) => {
+      await putMembership(s, 'boss', 'o1', 'admin');
+      await putMembership(s, 'clerk', 'o1', 'employee', ['canCreateSale']);
+      await putMembership(s, 'gone', 'o1', 'employee', [], { isActive: false });
+      await put(s, 'stats_daily/o1_20261130', { organizationId: 'o1', day: '20261130', salesCount: 3, revenueUSD: 45.5 });
+      await put(s, 'debts/d1', { organizationId: 'o1', status: 'pending', type: 'receivable', amount: 100, paidAmount: 20 });
+      await put(s, 'debts/d2', { organizationId: 'o1', status: 'pending', type: 'payable', amount: 30 });
+      await put(s, 'debts/d3', { organizationId: 'o1', status: 'paid', type: 'receivable', amount: 999, paidAmount: 999 });
+      await put(s, 'debts/d4', { organizationId: 'o2', status: 'pending', type: 'receivable', amount: 500 });
+    });
+    stops = [startEmbeddedAiService(embeddedServerDb(server), { baseUrl: BASE }), startEmbeddedRatesService()];
+  });
+  afterEach(() => stops.forEach((stop) => stop()));
+
+  const client = (uid: string | null, organizationId = 'o1') =>
+    new VendomaraAiService({
+      baseUrl: BASE,
+      organizationId,
+      tokenProvider: async () => (uid === null ? null : token(uid)),
+    });
+
+  it('answers the rate, a destination and a query', async () => {
+    const ai = client('clerk');
+    expect((await ai.sendMessage('¿A cuánto está el dólar?', [])).respuesta).toMatch(/^La tasa del día \(BCV\) es Bs 36\.50/);
+    expect((await ai.sendMessage('abre inventario', [])).navegarA).toEqual({ destino: 'inventario', datos: {} });
+    const query = await ai.sendMessage('ventas de hoy', []);
+    expect(query.acciones).toEqual([
+      new ChatAccion({
+        tipo: 'confirmar',
+        texto: 'Consultar ventas de hoy',
+        tool: 'consultar_ventas',
+        parametros: { periodo: 'hoy' },
+        resumen: 'Consultar las ventas de hoy.',
+      }),
+    ]);
+    const help = await ai.sendMessage('ayuda', []);
+    expect(help.opciones?.length).toBeGreaterThan(0);
+    expect(help.quickActions?.length).toBeGreaterThan(0);
+    expect((await ai.sendMessage('qwerty', [])).respuesta).toMatch(/^No entendí/);
+  });
+
+  it.each([
+    ['no token', null, 'o1', 'IA error HTTP 401: Sesión inválida o vencida'],
+    ['a stranger to the organization', 'boss', 'o2', 'IA error HTTP 403: No perteneces a esta organización.'],
+    ['an inactive member', 'gone', 'o1', 'IA error HTTP 403: Tu acceso a esta organización está desactivado.'],
+  ])('refuses %s', async (_name, uid, org, message) => {
+    await expect(client(uid, org).sendMessage('hola', [])).rejects.toThrow(message);
+    expect(await client(uid, org).obtenerBriefing()).toBeNull();
+  });
+
+  it("sums up today's sales and the open debts for those who may see them", async () => {
+    expect(await client('boss').obtenerBriefing()).toEqual({
+      resumen: 'Hoy llevas 3 ventas por $45.50. Te deben $80.00 y debes $30.00 a proveedores.',
+      chips: [
+        { texto: 'Ventas de hoy', comando: 'ventas de hoy' },
+        { texto: '¿Cuánto me deben?', comando: '¿Cuánto me deben?' },
+      ],
+    });
+    const clerk = await client('clerk').obtenerBriefing();
+    expect(clerk?.resumen).toBe('¡Hola! ¿En qué te ayudo hoy?');
+  });
+
+  it('runs no tool yet, after checking the caller', async () => {
+    await expect(client('boss').ejecutarAccion('consultar_ventas', {})).rejects.toThrow(
+      'El asistente todavía no puede ejecutar acciones. Puedes hacerlo desde su pantalla.',
+    );
+    await expect(client(null).ejecutarAccion('consultar_ventas', {})).rejects.toThrow('Sesión inválida o vencida');
+  });
+});
