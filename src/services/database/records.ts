@@ -9,6 +9,7 @@ import {
   limit,
   orderBy,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   type DocumentData,
@@ -17,7 +18,7 @@ import { Campaign } from '../../models/campaign';
 import { Debt, type DebtType } from '../../models/debt';
 import { Expense } from '../../models/expense';
 import { Invoice } from '../../models/invoice';
-import { Note } from '../../models/note';
+import { Note, withKeptSentTimes, type NoteChanges } from '../../models/note';
 import { OnlineOrder } from '../../models/order';
 import { Recipe } from '../../models/recipe';
 import { Sale } from '../../models/sale';
@@ -31,7 +32,7 @@ import { mapStream, type Stream } from '../../utils/stream';
 import type { DbContext } from './context';
 import { listStream, orgQuery, readList } from './queries';
 import type { AreaOperations } from './operations';
-import { editableFields } from './guarded_writes';
+import { decideAndCommit, editableFields, setWrite } from './guarded_writes';
 
 const NOTES = 'notes';
 const CAMPAIGNS = 'campaigns';
@@ -49,9 +50,28 @@ export function getNotes(ctx: DbContext): Stream<Note[]> {
   );
 }
 
-/** Creates or overwrites a note whole: the last writer wins. */
+/**
+ * Creates or rewrites a note whole. The sent times are decided against the note as stored, inside the
+ * write: a reminder the backend delivered while the editor was open keeps its sent time, so it does
+ * not go out again.
+ */
 export async function saveNote(ctx: DbContext, note: Note): Promise<void> {
-  await setDoc(doc(ctx.firestore, NOTES, note.id), note.toMap());
+  const ref = doc(ctx.firestore, NOTES, note.id);
+  await decideAndCommit(ctx, ref.path, async (reader) => {
+    const snap = await reader.get(ref);
+    // Where this device cannot tell (Firebase without the note in its copy), the editor's own choice.
+    const stored = snap === null ? null : snap.exists() ? Note.fromMap(snap.data()) : null;
+    const next = snap === null ? note : withKeptSentTimes(note, stored);
+    return { writes: [setWrite(ref, next.toMap())], result: undefined };
+  });
+}
+
+/** The list's quick actions: only the flags and the time, never the reminders or their sent times. */
+export async function setNoteFlags(ctx: DbContext, noteId: string, changes: NoteChanges): Promise<void> {
+  const data: DocumentData = { updatedAt: Timestamp.fromDate(changes.updatedAt) };
+  if (changes.completed !== undefined) data['completed'] = changes.completed;
+  if (changes.archived !== undefined) data['archived'] = changes.archived;
+  await updateDoc(doc(ctx.firestore, NOTES, noteId), data);
 }
 
 export async function deleteNote(ctx: DbContext, noteId: string): Promise<void> {
@@ -204,6 +224,7 @@ export function recentDebtsForSearch(ctx: DbContext, type: DebtType): Promise<De
 export const recordsOperations = {
   getNotes,
   saveNote,
+  setNoteFlags,
   deleteNote,
   getCampaigns,
   saveCampaign,
