@@ -303,6 +303,7 @@ const feature = {
   NewSaleScreen: lazyScreen(() => import('./sales/new_sale_screen'), 'NewSaleScreen'),
   MyFactoryScreen: lazyScreen(() => import('./production/my_factory_screen'), 'MyFactoryScreen'),
   NotesScreen: lazyScreen(() => import('./notes/notes_screen'), 'NotesScreen'),
+  CampaignsScreen: lazyScreen(() => import('./campaigns/campaigns_screen'), 'CampaignsScreen'),
   RecipeDetailScreen: lazyScreen(() => import('./production/recipe_detail_screen'), 'RecipeDetailScreen'),
   RecipeEditorScreen: lazyScreen(() => import('./production/recipe_editor_screen'), 'RecipeEditorScreen'),
   CustomersScreen: lazyScreen(() => import('./customers/customers_screen'), 'CustomersScreen'),
@@ -439,7 +440,7 @@ const defaults: ScreenRegistry = {
   createChatHistory: () => ({}),
   NotificationInboxScreen: titled('Notificaciones'),
   AddressBookScreen: feature.AddressBookScreen,
-  CampaignsScreen: titled('Difusión'),
+  CampaignsScreen: feature.CampaignsScreen,
   useUnreadNotificationCount: () => 0,
   ReceiptSheet: feature.ReceiptSheet,
   openReceiptSheet: async (props) =>
