@@ -32,6 +32,7 @@ import { DatabaseServiceKey } from '../../providers/keys';
 import type { NotesScreenProps } from '../registry';
 import { page, showSnackBar, useNavigator, useRead } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { VirtualList } from '../../widgets/virtual_list';
 import { confirmNoteDeletion } from './note_dialogs';
 import { NoteEditorScreen } from './note_editor_screen';
 import {
@@ -104,7 +105,7 @@ export function NotesScreen(props: NotesScreenProps): ReactElement {
 
   return (
     <PageScaffold testId="notes-screen" title="Notas">
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 10 }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 2, pb: 0 }}>
         {live.state === 'waiting' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
             <CircularProgress />
@@ -162,14 +163,18 @@ function NoteList(props: NoteListProps): ReactElement {
       {shown.length === 0 ? (
         <EmptyState none={props.notes.length === 0} />
       ) : (
-        shown.map((note) => (
-          <NoteCard
-            key={note.id}
-            note={note}
-            onOpen={() => props.onOpen(note)}
-            onAct={(a) => props.onAct(note, a)}
-          />
-        ))
+        // Built a screenful at a time: a filter switch over thousands of notes stays within a frame.
+        <VirtualList
+          items={shown}
+          estimateSize={96}
+          label="Notas"
+          getKey={(note) => note.id}
+          renderItem={(note) => (
+            <Box sx={{ pb: note === shown.at(-1) ? 10 : 0 }}>
+              <NoteCard note={note} onOpen={() => props.onOpen(note)} onAct={(a) => props.onAct(note, a)} />
+            </Box>
+          )}
+        />
       )}
     </>
   );
