@@ -152,3 +152,34 @@ export class Campaign {
     return this.imageUrl !== null && this.imageUrl !== '';
   }
 }
+
+/** Whether every current recipient is among `sentIds`: ids of former recipients don't count. */
+export function allRecipientsSent(
+  recipients: readonly CampaignRecipient[],
+  sentIds: readonly string[],
+): boolean {
+  const sent = new Set(sentIds);
+  return recipients.length > 0 && recipients.every((r) => sent.has(r.customerId));
+}
+
+/**
+ * The progress after marking `customerIds` sent (appended in that order, once each), or, with
+ * `replace`, after marking exactly those: status and first sent time follow, `now` stamps it.
+ */
+export function markedSent(
+  campaign: Campaign,
+  customerIds: readonly string[],
+  now: Date,
+  replace = false,
+): Campaign {
+  const ids = replace ? [...new Set(customerIds)] : [...campaign.sentRecipientIds];
+  if (!replace) for (const id of customerIds) if (!ids.includes(id)) ids.push(id);
+  const complete = replace || allRecipientsSent(campaign.recipients, ids);
+  return new Campaign({
+    ...campaign,
+    sentRecipientIds: ids,
+    updatedAt: now,
+    status: complete ? 'sent' : campaign.status,
+    sentAt: complete ? (campaign.sentAt ?? now) : campaign.sentAt,
+  });
+}

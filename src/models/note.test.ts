@@ -1,6 +1,6 @@
 import { Timestamp } from '../platform/firestore/timestamp';
 import { MapReadError } from './map_reader';
-import { Note, NoteItem } from './note';
+import { nextReminder, Note, NoteItem, reminderTimes, withKeptSentTimes } from './note';
 
 const t = (d: number) => new Date(2025, 5, d, 9, 0);
 
@@ -81,5 +81,58 @@ describe('Note', () => {
       updatedAt: t(4),
     });
     expect(c.items).toEqual(n.items);
+  });
+});
+
+describe('withKeptSentTimes', () => {
+  const item = (text: string, remindAt: Date | null, sentAt: Date | null = null) =>
+    new NoteItem({ text, remindAt, sentAt });
+  const noteOf = (items: NoteItem[], remindAt: Date | null = null, reminderSentAt: Date | null = null) =>
+    new Note({
+      id: 'n',
+      organizationId: 'o',
+      userId: 'u',
+      type: 'checklist',
+      items,
+      remindAt,
+      reminderSentAt,
+    });
+  const sent = (n: Note) => n.items.map((i) => i.sentAt?.getDate() ?? null);
+
+  it.each([
+    [
+      'a row above removed: the others keep theirs',
+      [item('a', t(2), t(2)), item('b', t(3), t(3))],
+      [item('b', t(3))],
+      [3],
+    ],
+    ['a changed time sends again', [item('a', t(2), t(2))], [item('a', t(4))], [null]],
+    ['a changed text is another task', [item('a', t(2), t(2))], [item('A', t(2))], [null]],
+    ['a removed reminder has no sent time', [item('a', t(2), t(2))], [item('a', null, t(2))], [null]],
+    [
+      'two equal rows take one stored mark each',
+      [item('a', t(2), t(2)), item('a', t(2))],
+      [item('a', t(2)), item('a', t(2)), item('a', t(2))],
+      [2, null, null],
+    ],
+  ])('%s', (_case, stored, next, expected) => {
+    expect(sent(withKeptSentTimes(noteOf(next), noteOf(stored)))).toEqual(expected);
+  });
+
+  it("keeps the note's own mark only while its time is unchanged; a new note has none", () => {
+    const stored = noteOf([], t(5), t(5));
+    expect(withKeptSentTimes(noteOf([], new Date(t(5).getTime())), stored).reminderSentAt).toEqual(t(5));
+    expect(
+      withKeptSentTimes(noteOf([], new Date(t(5).getTime() + 60_000)), stored).reminderSentAt,
+    ).toBeNull();
+    expect(withKeptSentTimes(noteOf([], null), stored).reminderSentAt).toBeNull();
+    expect(withKeptSentTimes(noteOf([], t(5), t(5)), null).reminderSentAt).toBeNull();
+  });
+
+  it('counts and orders reminders: done and past items included', () => {
+    const n = noteOf([item('a', t(9)), new NoteItem({ text: 'b', done: true, remindAt: t(4) })], t(6));
+    expect(reminderTimes(n)).toHaveLength(3);
+    expect(nextReminder(n)).toEqual(t(4));
+    expect(nextReminder(noteOf([]))).toBeNull();
   });
 });

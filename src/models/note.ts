@@ -147,3 +147,43 @@ export class Note {
     });
   }
 }
+
+const sameTime = (a: Date | null, b: Date | null): boolean =>
+  (a?.getTime() ?? null) === (b?.getTime() ?? null);
+
+/**
+ * `next` with the sent times it may keep from `stored`: the note's own while its reminder time is
+ * unchanged; an item's from the first stored item, not taken yet, with the same text and reminder
+ * time, wherever it stands (removing a row above must not send the ones below again). A changed or
+ * removed reminder has no sent time, so it goes out again. Used by the editor on the note it opened
+ * and by the save on the note as stored, which may carry a time the backend wrote meanwhile.
+ */
+export function withKeptSentTimes(next: Note, stored: Note | null): Note {
+  const unused = [...(stored?.items ?? [])];
+  const items = next.items.map((item) => {
+    if (item.remindAt === null) return new NoteItem({ ...item, sentAt: null });
+    const at = unused.findIndex((s) => s.text === item.text && sameTime(s.remindAt, item.remindAt));
+    const sentAt = at >= 0 ? unused[at]!.sentAt : null;
+    if (at >= 0) unused.splice(at, 1);
+    return new NoteItem({ ...item, sentAt });
+  });
+  const reminderSentAt =
+    stored !== null && next.remindAt !== null && sameTime(stored.remindAt, next.remindAt)
+      ? stored.reminderSentAt
+      : null;
+  return new Note({ ...next, items, reminderSentAt });
+}
+
+/** The reminder times a note carries: its own and its items', done or not, past or not. */
+export function reminderTimes(note: Note): Date[] {
+  const times = note.items.flatMap((i) => (i.remindAt ? [i.remindAt] : []));
+  return note.remindAt ? [note.remindAt, ...times] : times;
+}
+
+/** The earliest of a note's reminder times, or null when it has none. */
+export function nextReminder(note: Note): Date | null {
+  let next: Date | null = note.remindAt;
+  for (const item of note.items)
+    if (item.remindAt && (next === null || item.remindAt < next)) next = item.remindAt;
+  return next;
+}

@@ -35,8 +35,9 @@ export function PageBar(props: PageBarProps): ReactElement {
             edge="start"
             aria-label={leading === 'close' ? 'Cerrar' : 'Volver'}
             disabled={props.leadingDisabled}
-            // Removes this page even when another was pushed above it meanwhile.
-            onClick={() => navigator.removeRoute(route)}
+            // Asks the page's guards, as the back gesture does, and removes this page even when
+            // another was pushed above it meanwhile.
+            onClick={() => void navigator.maybeRemoveRoute(route)}
           >
             {leading === 'close' ? <CloseIcon /> : <ArrowBackIcon />}
           </IconButton>

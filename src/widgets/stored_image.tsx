@@ -10,7 +10,12 @@ import { getImageCache } from '../platform/image_cache';
 export function StoredImage(props: {
   url: string;
   size: number | string;
+  /** The height when it differs from the width. */
+  height?: number | string;
   fit?: 'cover' | 'contain';
+  alt?: string;
+  /** Shown in place of the grey square when the image cannot be shown. */
+  fallback?: ReactNode;
 }): ReactElement {
   const [resolved, setResolved] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -28,7 +33,8 @@ export function StoredImage(props: {
       current = false;
     };
   }, [props.url]);
-  const box = { width: props.size, height: props.size };
+  const box = { width: props.size, height: props.height ?? props.size };
+  if (failed && props.fallback !== undefined) return <>{props.fallback}</>;
   if (failed)
     return (
       <Box
@@ -42,7 +48,7 @@ export function StoredImage(props: {
     <Box
       component="img"
       src={resolved}
-      alt="Comprobante guardado"
+      alt={props.alt ?? 'Comprobante guardado'}
       onError={() => setFailed(true)}
       sx={{ ...box, objectFit: props.fit ?? 'cover', display: 'block' }}
     />

@@ -400,6 +400,21 @@ describe('sales, customers, carts and notes', () => {
       'members',
       create('notes/new', (uid) => ({ organizationId: O1, userId: uid })),
     ),
+    caseOf(
+      'notes: a new note marked as reminded',
+      'nobody',
+      create('notes/new', (uid) => ({ organizationId: O1, userId: uid, reminderSentAt: new Date() })),
+    ),
+    caseOf(
+      "notes: marking one's own as reminded",
+      'nobody',
+      update('notes/n1', { reminderSentAt: new Date() }),
+    ),
+    caseOf(
+      "notes: clearing one's own reminder mark",
+      ['without'],
+      update('notes/n1', { reminderSentAt: null }),
+    ),
   ]);
 });
 
@@ -413,13 +428,17 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       delete: 'admins',
     }),
     // A count correction (merma, donación...) is the stock managers'; a sale's egress is not one.
-    ...(['canCreateProduct', 'canEditProduct', 'canCreateSale', 'canManageStock'] as const).map((permission) => ({
-      what: `inventory_movements: a waste correction by ${permission}`,
-      run: create('inventory_movements/new', () => ({ organizationId: O1, type: 'waste', quantity: -1 })),
-      permission,
-      allowed:
-        permission === 'canManageStock' ? (['owner', 'admin', 'with'] as const) : (['owner', 'admin'] as const),
-    })),
+    ...(['canCreateProduct', 'canEditProduct', 'canCreateSale', 'canManageStock'] as const).map(
+      (permission) => ({
+        what: `inventory_movements: a waste correction by ${permission}`,
+        run: create('inventory_movements/new', () => ({ organizationId: O1, type: 'waste', quantity: -1 })),
+        permission,
+        allowed:
+          permission === 'canManageStock'
+            ? (['owner', 'admin', 'with'] as const)
+            : (['owner', 'admin'] as const),
+      }),
+    ),
     ...family({
       collection: 'cash_movements',
       read: 'canManageCashClosing',

@@ -505,13 +505,25 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'notes/{noteId}',
-    why: "A user's private notes, seen only by their owner.",
+    why: "A user's private notes, seen only by their owner. When a reminder went out is the backend's to write: a client creates none and keeps the stored one, or clears it with a changed reminder.",
     org,
     ownedBy: 'userId',
     read: members,
     create: members,
     update: members,
     delete: members,
+    also: {
+      create: [need(eq(get(after, 'reminderSentAt'), NULL), WRITE_REFUSED)],
+      update: [
+        need(
+          or(
+            eq(get(after, 'reminderSentAt'), NULL),
+            eq(get(after, 'reminderSentAt'), get(before, 'reminderSentAt')),
+          ),
+          WRITE_REFUSED,
+        ),
+      ],
+    },
   },
   {
     match: 'campaigns/{campaignId}',

@@ -3,6 +3,7 @@ import type { Firestore } from '../../platform/firestore';
 import { onDocumentWritten } from '../../platform/firestore/server';
 import { embeddedServerDb } from '../db/embedded';
 import { backfillLowStockMarkers } from './low_stock_backfill';
+import { startNoteReminders } from './note_reminders';
 import { writers } from './writers';
 
 export { writers, type BackendWriter } from './writers';
@@ -24,13 +25,16 @@ export function startBackendTriggers(db: Firestore): BackendTriggers {
   const backfill = backfillLowStockMarkers(db).catch((error: unknown) =>
     console.error('❌ Marca de stock bajo: no se pudieron marcar los productos guardados', error),
   );
+  const reminders = startNoteReminders(db);
   return {
     stop() {
+      reminders.stop();
       runs.forEach((run) => run.stop());
     },
     async idle() {
       await backfill;
       await Promise.all(runs.map((run) => run.idle()));
+      await reminders.idle();
     },
   };
 }

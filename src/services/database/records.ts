@@ -9,15 +9,16 @@ import {
   limit,
   orderBy,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   type DocumentData,
 } from '../../platform/firestore';
-import { Campaign } from '../../models/campaign';
+import { Campaign, markedSent } from '../../models/campaign';
 import { Debt, type DebtType } from '../../models/debt';
 import { Expense } from '../../models/expense';
 import { Invoice } from '../../models/invoice';
-import { Note } from '../../models/note';
+import { Note, withKeptSentTimes, type NoteChanges } from '../../models/note';
 import { OnlineOrder } from '../../models/order';
 import { Recipe } from '../../models/recipe';
 import { Sale } from '../../models/sale';
@@ -31,10 +32,13 @@ import { mapStream, type Stream } from '../../utils/stream';
 import type { DbContext } from './context';
 import { listStream, orgQuery, readList } from './queries';
 import type { AreaOperations } from './operations';
-import { editableFields } from './guarded_writes';
+import { decideAndCommit, editableFields, readOrFetch, setWrite, updateWrite } from './guarded_writes';
+import { clock } from '../../platform/clock';
+import { AppException } from '../../utils/app_exception';
 
 const NOTES = 'notes';
 const CAMPAIGNS = 'campaigns';
+const CAMPAIGN_NOT_FOUND = 'La difusión ya no existe.';
 const RECIPES = 'recipes';
 const SUPPORT_TICKETS = 'support_tickets';
 const MESSAGES = 'messages';
@@ -49,9 +53,28 @@ export function getNotes(ctx: DbContext): Stream<Note[]> {
   );
 }
 
-/** Creates or overwrites a note whole: the last writer wins. */
+/**
+ * Creates or rewrites a note whole. The sent times are decided against the note as stored, inside the
+ * write: a reminder the backend delivered while the editor was open keeps its sent time, so it does
+ * not go out again.
+ */
 export async function saveNote(ctx: DbContext, note: Note): Promise<void> {
-  await setDoc(doc(ctx.firestore, NOTES, note.id), note.toMap());
+  const ref = doc(ctx.firestore, NOTES, note.id);
+  await decideAndCommit(ctx, ref.path, async (reader) => {
+    const snap = await reader.get(ref);
+    // Where this device cannot tell (Firebase without the note in its copy), the editor's own choice.
+    const stored = snap === null ? null : snap.exists() ? Note.fromMap(snap.data()) : null;
+    const next = snap === null ? note : withKeptSentTimes(note, stored);
+    return { writes: [setWrite(ref, next.toMap())], result: undefined };
+  });
+}
+
+/** The list's quick actions: only the flags and the time, never the reminders or their sent times. */
+export async function setNoteFlags(ctx: DbContext, noteId: string, changes: NoteChanges): Promise<void> {
+  const data: DocumentData = { updatedAt: Timestamp.fromDate(changes.updatedAt) };
+  if (changes.completed !== undefined) data['completed'] = changes.completed;
+  if (changes.archived !== undefined) data['archived'] = changes.archived;
+  await updateDoc(doc(ctx.firestore, NOTES, noteId), data);
 }
 
 export async function deleteNote(ctx: DbContext, noteId: string): Promise<void> {
@@ -64,9 +87,57 @@ export function getCampaigns(ctx: DbContext): Stream<Campaign[]> {
   return listStream(orgQuery(ctx, CAMPAIGNS, orderBy('createdAt', 'desc')), (data) => Campaign.fromMap(data));
 }
 
-/** Creates, edits or marks sent, always writing the whole campaign. */
+/** Creates a campaign or writes it whole (a duplicate, a new campaign). */
 export async function saveCampaign(ctx: DbContext, campaign: Campaign): Promise<void> {
   await setDoc(doc(ctx.firestore, CAMPAIGNS, campaign.id), campaign.toMap());
+}
+
+/**
+ * The editor's save: its name, message, image and recipients, over the progress as stored, so the
+ * marks another device made while the editor was open stay.
+ */
+export async function saveCampaignEdits(ctx: DbContext, campaign: Campaign): Promise<void> {
+  const ref = doc(ctx.firestore, CAMPAIGNS, campaign.id);
+  await decideAndCommit(ctx, ref.path, async (reader) => {
+    const snap = await reader.get(ref);
+    const stored = snap?.exists() ? Campaign.fromMap(snap.data()) : null;
+    const next = stored
+      ? new Campaign({
+          ...campaign,
+          sentRecipientIds: stored.sentRecipientIds,
+          status: stored.status,
+          sentAt: stored.sentAt,
+          createdAt: stored.createdAt,
+        })
+      : campaign;
+    return { writes: [setWrite(ref, next.toMap())], result: undefined };
+  });
+}
+
+/**
+ * Marks recipients sent on the stored campaign: their ids join the stored ones (or, with `replace`,
+ * become them), and the campaign is sent once every current recipient is. Only the progress fields
+ * are written, so edits and other devices' marks stay. Answers the campaign as written.
+ */
+export async function markCampaignSent(
+  ctx: DbContext,
+  campaignId: string,
+  customerIds: readonly string[],
+  options: { replace?: boolean } = {},
+): Promise<Campaign> {
+  const ref = doc(ctx.firestore, CAMPAIGNS, campaignId);
+  return decideAndCommit(ctx, ref.path, async (reader) => {
+    const snap = await readOrFetch(reader, ref);
+    if (!snap?.exists()) throw new AppException(CAMPAIGN_NOT_FOUND);
+    const next = markedSent(Campaign.fromMap(snap.data()), customerIds, clock.now(), options.replace);
+    const progress: DocumentData = {
+      sentRecipientIds: [...next.sentRecipientIds],
+      status: next.status,
+      sentAt: next.sentAt ? Timestamp.fromDate(next.sentAt) : null,
+      updatedAt: Timestamp.fromDate(next.updatedAt),
+    };
+    return { writes: [updateWrite(ref, progress)], result: next };
+  });
 }
 
 export async function deleteCampaign(ctx: DbContext, campaignId: string): Promise<void> {
@@ -204,9 +275,12 @@ export function recentDebtsForSearch(ctx: DbContext, type: DebtType): Promise<De
 export const recordsOperations = {
   getNotes,
   saveNote,
+  setNoteFlags,
   deleteNote,
   getCampaigns,
   saveCampaign,
+  saveCampaignEdits,
+  markCampaignSent,
   deleteCampaign,
   getRecipes,
   addRecipe,

@@ -111,6 +111,28 @@ describe('navigator', () => {
     await waitFor(() => expect(visibleText('Inicio')).toBe(true));
   });
 
+  it("asks a page's guard when its own back button removes it, also from under another page", async () => {
+    let allow = false;
+    function Editor() {
+      usePopGuard(() => allow);
+      return <p>Editor</p>;
+    }
+    mount();
+    act(() => {
+      void nav().push(<Editor />);
+    });
+    const editor = nav().routes.at(-1)!;
+    act(() => {
+      void nav().push(<p>Encima</p>);
+    });
+    await expect(nav().maybeRemoveRoute(editor)).resolves.toBe(false);
+    expect(nav().routes).toHaveLength(3);
+    allow = true;
+    await expect(nav().maybeRemoveRoute(editor)).resolves.toBe(true);
+    await waitFor(() => expect(visibleText('Encima')).toBe(true));
+    expect(nav().routes).toHaveLength(2);
+  });
+
   it.each([
     ['tienda/ana', 'Tienda de ana'],
     ['/invite?email=ana@correo.com', 'Invitación para ana@correo.com'],

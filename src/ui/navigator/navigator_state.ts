@@ -257,6 +257,17 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Removes `route` once its guards allow it: a page's own back button, which must ask as the back
+   * gesture does (unsaved changes), even when another page was pushed above it meanwhile.
+   */
+  async maybeRemoveRoute(route: Route): Promise<boolean> {
+    const entry = route as RouteEntry;
+    if (!this.#routes.includes(entry) || this.#routes.length === 1) return false;
+    if (!(await this.#guardsAllow(entry))) return false;
+    return this.removeRoute(route);
+  }
+
   /** Registers a guard of the route; returns its removal. */
   addPopGuard(route: Route, guard: PopGuard): () => void {
     const entry = route as RouteEntry;

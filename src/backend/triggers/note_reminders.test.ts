@@ -1,0 +1,103 @@
+import { setClock } from '../../platform/clock';
+import { Note, NoteItem } from '../../models/note';
+import {
+  all,
+  NOW,
+  ORG,
+  read,
+  serverOf,
+  setUpService,
+  USER,
+} from '../../services/database/database.test_support';
+import type { DatabaseService } from '../../services/database_service';
+import { startNoteReminders, type NoteReminderRun } from './note_reminders';
+
+const MIN = 60_000;
+const at = (minutes: number) => new Date(NOW.getTime() + minutes * MIN);
+
+let db: DatabaseService;
+let run: NoteReminderRun;
+
+beforeEach(() => {
+  db = setUpService();
+  run = startNoteReminders(serverOf(db));
+});
+afterEach(() => run.stop());
+
+function note(p: Partial<ConstructorParameters<typeof Note>[0]> = {}): Note {
+  return new Note({ id: 'n1', organizationId: ORG, userId: USER, title: 'Pedir harina', ...p });
+}
+
+/** Moves the clock and lets the reminder clock send what is due. */
+async function passTo(minutes: number): Promise<void> {
+  setClock(at(minutes));
+  await run.idle();
+  await run.check();
+}
+
+const reminders = async () => (await all(db, 'notifications')).filter((n) => n['type'] === 'note_reminder');
+
+describe('note reminders', () => {
+  it('fire once, when due, to the owner, and open the note', async () => {
+    await db.saveNote(note({ remindAt: at(10) }));
+    await passTo(9);
+    expect(await reminders()).toEqual([]);
+    await passTo(10);
+    await passTo(11);
+    const sent = await reminders();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      body: 'Pedir harina',
+      targetUserIds: [USER],
+      organizationId: ORG,
+      data: { screen: 'notes', entityId: 'n1' },
+    });
+    expect((await read(db, 'notes/n1'))!['reminderSentAt']).not.toBeNull();
+  });
+
+  it('send nothing for a completed note or a ticked item, and each open item on its own', async () => {
+    await db.saveNote(note({ id: 'done', remindAt: at(5), completed: true }));
+    await db.saveNote(
+      note({
+        type: 'checklist',
+        items: [
+          new NoteItem({ text: 'Harina', remindAt: at(5) }),
+          new NoteItem({ text: 'Queso', remindAt: at(5), done: true }),
+          new NoteItem({ text: 'Leche', remindAt: at(30) }),
+        ],
+      }),
+    );
+    await passTo(6);
+    expect((await reminders()).map((n) => n['body'])).toEqual(['Harina · Pedir harina']);
+    await passTo(31);
+    expect((await reminders()).map((n) => n['body']).sort()).toEqual([
+      'Harina · Pedir harina',
+      'Leche · Pedir harina',
+    ]);
+  });
+
+  it('go out again after the time changes, and a save keeps a sent time written meanwhile', async () => {
+    const opened = note({ remindAt: at(10) });
+    await db.saveNote(opened);
+    await passTo(10);
+    expect(await reminders()).toHaveLength(1);
+    // The editor opened before the reminder went out saves its copy, without the sent time.
+    await db.saveNote(note({ remindAt: at(10), text: 'dos sacos' }));
+    expect((await read(db, 'notes/n1'))!['reminderSentAt']).not.toBeNull();
+    await passTo(12);
+    expect(await reminders()).toHaveLength(1);
+    // A new time is a new reminder.
+    await db.saveNote(note({ remindAt: at(20), text: 'dos sacos' }));
+    await passTo(20);
+    expect(await reminders()).toHaveLength(2);
+  });
+
+  it('picks up notes stored before it started', async () => {
+    run.stop();
+    await db.saveNote(note({ remindAt: at(1) }));
+    setClock(at(2));
+    run = startNoteReminders(serverOf(db));
+    await run.idle();
+    expect(await reminders()).toHaveLength(1);
+  });
+});
