@@ -26,12 +26,12 @@ export const browserUrlLauncher: UrlLauncher = {
   async launch(url) {
     if (!(await this.canLaunch(url))) return false;
     const scheme = schemeOf(url);
-    if (scheme === 'https:' || scheme === 'http:') {
-      return window.open(url, '_blank', 'noopener,noreferrer') !== null;
-    }
     const anchor = document.createElement('a');
     anchor.href = url;
-    anchor.rel = 'noopener';
+    // Web links open in a new tab that cannot reach back into the app. (`window.open` with
+    // "noopener" answers null even when the tab opened, so it cannot tell a refusal either.)
+    if (scheme === 'https:' || scheme === 'http:') anchor.target = '_blank';
+    anchor.rel = 'noopener noreferrer';
     anchor.style.display = 'none';
     document.body.appendChild(anchor);
     anchor.click();

@@ -119,8 +119,9 @@ export function CampaignEditorScreen(props: CampaignEditorScreenProps): ReactEle
           minHeight: 0,
           overflowY: 'auto',
           p: 2,
-          display: 'flex',
-          flexDirection: 'column',
+          // Rows as tall as their content: a card (which clips) would otherwise shrink to fit the page.
+          display: 'grid',
+          gridAutoRows: 'max-content',
           gap: 2,
         }}
       >

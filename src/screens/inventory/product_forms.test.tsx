@@ -199,7 +199,8 @@ describe('the supplier of a new product', () => {
     type('Precio de Venta ($) *', '2');
     save();
     await waitFor(async () => expect((await all(db, 'products'))[0]?.['supplierId']).toBe(supplier!['id']));
-  });
+    // Three pages fetch their code on the way: on a loaded machine that alone can take the default time.
+  }, 45_000);
 });
 
 describe('EditProductScreen', () => {

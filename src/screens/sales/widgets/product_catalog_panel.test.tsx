@@ -86,8 +86,11 @@ describe('ProductCatalogPanel', () => {
       makeProduct('z', { name: 'Zumo', stock: 0 }),
     ]);
     await user.type(screen.getByRole('textbox', { name: 'Buscar producto' }), '7591');
+    // The code's own list, not the first screenful it replaces: a tap there could land on a
+    // row that is on its way out.
+    await waitFor(() => expect(screen.queryByText('Zumo')).toBeNull());
     await user.click(await screen.findByText('Arroz'));
-    expect(picked.map((p) => p.id)).toEqual(['a']);
+    await waitFor(() => expect(picked.map((p) => p.id)).toEqual(['a']));
     act(() => ref.current!.resetSearch());
     await user.click(screen.getByRole('button', { name: 'Agotados: permitidos' }));
     await user.click(await screen.findByText('Zumo'));
