@@ -21,12 +21,12 @@ import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys
 import type { RecipeProductChoice } from '../../services/database/recipe_publish';
 import { showDialog, showSnackBar, useNavigator, useRead } from '../../ui';
 import { fieldNumberText, fmtMoney } from '../../utils/recipe_rules';
-import { fixedText } from '../../utils/rounding';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens, type RecipeDetailScreenProps } from '../registry';
 import { errorText } from '../sales_history/snacks';
 import { RecipeStatusBadge } from './my_factory_screen';
+import { RecipeCostSummary } from './recipe_cost_summary';
 import { runPublishFlow } from './publish_flow';
 import { shareRecipe } from './recipe_share';
 
@@ -45,31 +45,6 @@ function Row(props: { label: string; value: string; strong?: boolean }): ReactEl
         {props.value}
       </Typography>
     </Box>
-  );
-}
-
-/** What one batch costs and earns, and the same per unit. */
-export function RecipeCostSummary(props: {
-  totalCost: number;
-  laborCost: number;
-  yieldUnits: number;
-  unitCost: number;
-  suggestedPVP: number;
-  margin: number;
-}): ReactElement {
-  const sale = props.suggestedPVP * Math.max(props.yieldUnits, 0);
-  return (
-    <Card variant="outlined" sx={{ p: 2 }} data-testid="recipe-cost-summary">
-      <Row label="Costo total del lote" value={`$${fmtMoney(props.totalCost)}`} strong />
-      <Row label="Mano de obra" value={`$${fmtMoney(props.laborCost)}`} />
-      <Row label="Costo por unidad" value={`$${fmtMoney(props.unitCost)}`} />
-      <Row
-        label={`PVP sugerido (${fmtMoney(props.margin)}%)`}
-        value={`$${fixedText(props.suggestedPVP, 2)}`}
-        strong
-      />
-      <Row label="Ganancia del lote" value={`$${fixedText(sale - props.totalCost, 2)}`} />
-    </Card>
   );
 }
 
