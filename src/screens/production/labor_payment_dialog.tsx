@@ -16,7 +16,7 @@ import { RecipeLaborPayment, RECIPE_LABOR_TYPES, type RecipeLaborType } from '..
 import type { AppUser } from '../../models/user';
 import { UserServiceKey } from '../../providers/keys';
 import { showDialog, useRead } from '../../ui';
-import { parseDecimalText } from '../../utils/recipe_rules';
+import { fmtQty, parseDecimalText } from '../../utils/recipe_rules';
 import { LABOR_TYPE_LABEL } from './recipe_detail_screen';
 
 const VALUE_LABEL: Record<RecipeLaborType, string> = {
@@ -52,7 +52,7 @@ function LaborPaymentDialog(props: {
   const [name, setName] = useState(initial && initial.employeeId === null ? initial.employeeName : '');
   const [selected, setSelected] = useState<string | null>(initial?.employeeId ?? null);
   const [type, setType] = useState<RecipeLaborType>(initial?.type ?? 'fixed');
-  const [valueText, setValueText] = useState(initial ? String(initial.value) : '');
+  const [valueText, setValueText] = useState(initial ? fmtQty(initial.value) : '');
   const [members, setMembers] = useState<Members>({ state: 'loading' });
   const [errors, setErrors] = useState<{ member?: string; value?: string }>({});
 

@@ -11,7 +11,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -25,24 +24,13 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { ProductThumb } from '../../widgets/product_thumb';
 import { screens } from '../registry';
 import { errorText } from '../sales_history/snacks';
+import { RecipeStatusBadge } from './recipe_photo';
 import { shareRecipe } from './recipe_share';
 
 /** Opens the editor for a new recipe; the list is live, so its result is not needed. */
 export async function openNewRecipe(navigator: NavigatorState): Promise<void> {
   const RecipeEditorScreen = screens.RecipeEditorScreen;
   await navigator.push(<RecipeEditorScreen />);
-}
-
-export function RecipeStatusBadge(props: { isPublished: boolean }): ReactElement {
-  return (
-    <Chip
-      size="small"
-      label={props.isPublished ? 'Publicado' : 'Borrador'}
-      color={props.isPublished ? 'success' : 'default'}
-      variant="outlined"
-      sx={{ ml: 1, height: 20 }}
-    />
-  );
 }
 
 export function recipeSubtitle(r: Recipe): string {

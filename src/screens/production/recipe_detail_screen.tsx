@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import EditIcon from '@mui/icons-material/Edit';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,15 +20,16 @@ import { calculateRecipePaymentAmount, type Recipe, type RecipeLaborType } from 
 import type { Permission } from '../../models/user';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { RecipeProductChoice } from '../../services/database/recipe_publish';
-import { showDialog, showSnackBar, useNavigator, useRead } from '../../ui';
+import { instantPageRoute, showDialog, showSnackBar, useNavigator, useRead } from '../../ui';
 import { fieldNumberText, fmtMoney } from '../../utils/recipe_rules';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens, type RecipeDetailScreenProps } from '../registry';
 import { errorText } from '../sales_history/snacks';
-import { RecipeStatusBadge } from './my_factory_screen';
+import { RecipePhoto, RecipeStatusBadge } from './recipe_photo';
 import { RecipeCostSummary } from './recipe_cost_summary';
 import { runPublishFlow } from './publish_flow';
+import { RecipePreparationScreen } from './recipe_preparation_screen';
 import { shareRecipe } from './recipe_share';
 
 export const LABOR_TYPE_LABEL: Record<RecipeLaborType, string> = {
@@ -95,11 +97,17 @@ function Detail(props: {
   publishing: boolean;
   onEdit: () => void;
   onDelete: () => void;
+  onPreparation: () => void;
 }): ReactElement {
   const r = props.recipe;
   const published = r.resultProductId !== null;
   return (
     <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
+      {r.imageUrl !== null && r.imageUrl !== '' && (
+        <Box sx={{ mb: 2 }}>
+          <RecipePhoto url={r.imageUrl} height={200} radius={12} brokenSize={40} />
+        </Box>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <RecipeStatusBadge isPublished={published} />
         {published && (
@@ -165,12 +173,19 @@ function Detail(props: {
       {r.preparationSteps.length === 0 ? (
         <Typography color="text.secondary">Sin pasos de preparación</Typography>
       ) : (
-        r.preparationSteps.slice(0, 3).map((s, n) => (
-          <Typography key={n} noWrap>
-            <b>{`${n + 1}. `}</b>
-            {s}
-          </Typography>
-        ))
+        <>
+          {r.preparationSteps.slice(0, 3).map((s, n) => (
+            <Typography key={n} noWrap>
+              <b>{`${n + 1}. `}</b>
+              {s}
+            </Typography>
+          ))}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Button startIcon={<ExpandMoreIcon />} onClick={props.onPreparation}>
+              {`Ver preparación completa (${r.preparationSteps.length} pasos)`}
+            </Button>
+          </Box>
+        </>
       )}
       <Button
         fullWidth
@@ -235,6 +250,13 @@ export function RecipeDetailScreen(props: RecipeDetailScreenProps): ReactElement
   const openEditor = (r: Recipe) => {
     const RecipeEditorScreen = screens.RecipeEditorScreen;
     void navigator.push(<RecipeEditorScreen recipe={r} />);
+  };
+
+  const openPreparation = async (r: Recipe) => {
+    const answer = await navigator.push<string>(
+      instantPageRoute(<RecipePreparationScreen recipe={r} />, { fullscreenDialog: true }),
+    );
+    if (answer === 'edit' && shown.current) openEditor(r);
   };
 
   const publish = async (r: Recipe) => {
@@ -318,6 +340,7 @@ export function RecipeDetailScreen(props: RecipeDetailScreenProps): ReactElement
         onPublish={() => void publish(recipe)}
         onEdit={() => openEditor(recipe)}
         onDelete={() => void remove(recipe)}
+        onPreparation={() => void openPreparation(recipe)}
       />
     );
   }
