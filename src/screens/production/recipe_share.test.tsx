@@ -31,6 +31,8 @@ const pan = (imageUrl: string | null) =>
     producedQuantity: 12,
     imageUrl,
     organizationId: 'org1',
+    createdAt: new Date(2025, 0, 1),
+    updatedAt: new Date(2025, 0, 1),
   });
 
 describe('sharing a recipe', () => {
