@@ -65,6 +65,7 @@ import { RecipeCostSummary } from './recipe_cost_summary';
 import { runPublishFlow } from './publish_flow';
 import { showLaborPaymentDialog } from './labor_payment_dialog';
 import { SortableRows } from './sortable_rows';
+import { currentIngredientCosts } from './recipe_costs';
 import { RecipeImagePicker } from './recipe_photo';
 import { CurrencyInputFormatter, formatTyped } from '../../utils/currency_input_formatter';
 
@@ -249,14 +250,12 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
   // Costs at today's prices: each distinct product read once, all at the same time.
   useEffect(() => {
     if (lines.length === 0) return;
-    const ids = [...new Set(lines.map((l) => l.ingredient.productId))];
-    void Promise.all(ids.map((id) => db.getProduct(id)))
-      .then((products) => {
+    void currentIngredientCosts(
+      lines.map((l) => l.ingredient.productId),
+      (id) => db.getProduct(id),
+    )
+      .then((cost) => {
         if (!shown.current) return;
-        const cost = new Map<string, number>();
-        products.forEach((p) => {
-          if (p !== null) cost.set(p.id, p.unitCost ?? p.priceUSD);
-        });
         setLines((ls) =>
           ls.map((l) => {
             const c = cost.get(l.ingredient.productId);
