@@ -39,17 +39,6 @@ export const LABOR_TYPE_LABEL: Record<RecipeLaborType, string> = {
   perUnit: 'Monto por unidad',
 };
 
-function Row(props: { label: string; value: string; strong?: boolean }): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
-      <Typography variant="body2">{props.label}</Typography>
-      <Typography variant="body2" sx={{ fontWeight: props.strong ? 700 : 400 }}>
-        {props.value}
-      </Typography>
-    </Box>
-  );
-}
-
 function askDelete(name: string): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => (
     <>
@@ -163,7 +152,12 @@ function Detail(props: {
               </Box>
             ))}
             <Box sx={{ px: 2, py: 1 }}>
-              <Row label="Total mano de obra" value={`$${fmtMoney(r.laborCost)}`} strong />
+              <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+                <Typography sx={{ fontWeight: 600 }}>Total mano de obra</Typography>
+                <Typography
+                  sx={{ fontWeight: 700, color: 'warning.dark' }}
+                >{`$${fmtMoney(r.laborCost)}`}</Typography>
+              </Box>
             </Box>
           </Card>
         </>
