@@ -2,7 +2,7 @@
  * "Mi Fábrica": the organization's recipes, live, each with its yield, cost per unit and suggested
  * price. A card opens the recipe's detail; the plus action starts a new recipe.
  */
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import FactoryIcon from '@mui/icons-material/Factory';
 import ShareIcon from '@mui/icons-material/Share';
@@ -83,6 +83,13 @@ export function RecipeList(): ReactElement {
   const navigator = useNavigator();
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<{ recipes?: Recipe[]; error?: unknown }>({});
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     setState({});
@@ -143,7 +150,7 @@ export function RecipeList(): ReactElement {
           key={r.id}
           recipe={r}
           onOpen={() => openDetail(r.id)}
-          onShare={() => void shareRecipe(r, user.organization?.name ?? null)}
+          onShare={() => void shareRecipe(r, user.organization?.name ?? null, () => shown.current)}
         />
       ))}
     </Box>
