@@ -21,10 +21,9 @@ import { fieldNumberText, fmtMoney } from '../../utils/recipe_rules';
 import { fixedText } from '../../utils/rounding';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { ProductThumb } from '../../widgets/product_thumb';
 import { screens } from '../registry';
 import { errorText } from '../sales_history/snacks';
-import { RecipeStatusBadge } from './recipe_photo';
+import { RecipePhoto, RecipeStatusBadge } from './recipe_photo';
 import { shareRecipe } from './recipe_share';
 
 /** Opens the editor for a new recipe; the list is live, so its result is not needed. */
@@ -40,16 +39,21 @@ export function recipeSubtitle(r: Recipe): string {
 
 function RecipeCard(props: { recipe: Recipe; onOpen: () => void; onShare: () => void }): ReactElement {
   const r = props.recipe;
-  const fallback = (
-    <Avatar sx={{ width: 44, height: 44, bgcolor: 'primary.light' }}>
-      <FactoryIcon sx={{ fontSize: 22 }} />
-    </Avatar>
-  );
+  // The thumbnail when it has one, else the full photo; an empty address counts as none.
+  const thumb = r.imageThumbUrl ?? r.imageUrl;
   return (
     <Card sx={{ mb: 1.5 }} data-testid="recipe-card">
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <CardActionArea onClick={props.onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}>
-          <ProductThumb product={r} size={48} fallback={fallback} />
+          {thumb !== null && thumb !== '' ? (
+            <Box sx={{ width: 48, flexShrink: 0 }} data-testid="recipe-thumb">
+              <RecipePhoto url={thumb} height={48} radius={8} brokenSize={20} quietLoading />
+            </Box>
+          ) : (
+            <Avatar sx={{ width: 44, height: 44, bgcolor: 'primary.light' }}>
+              <FactoryIcon sx={{ fontSize: 22 }} />
+            </Avatar>
+          )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="div" sx={{ fontWeight: 700 }}>
               {r.name}

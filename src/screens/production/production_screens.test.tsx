@@ -56,6 +56,21 @@ describe('the factory screen', () => {
   });
 });
 
+describe('the recipe card', () => {
+  it.each([
+    ['no photo', null, null, 0],
+    ['an empty thumbnail address', 'https://img.test.invalid/full.jpg', '', 0],
+    ['only the full photo', 'https://img.test.invalid/full.jpg', null, 1],
+  ])('with %s shows the photo box %s times', async (_, imageUrl, imageThumbUrl, boxes) => {
+    const db = setUpService();
+    await db.addRecipe(new Recipe({ ...pan, imageUrl, imageThumbUrl, resultProductId: 'p1' }));
+    mountWith(<MyFactoryScreen />, { user: makeUser('admin'), db });
+    const card = await screen.findByTestId('recipe-card');
+    expect(within(card).getByText('Publicado')).toBeTruthy();
+    expect(card.querySelectorAll('[data-testid="recipe-thumb"]')).toHaveLength(boxes);
+  });
+});
+
 describe('the recipe detail', () => {
   it('publishes, then adds a batch to the stock', async () => {
     const db = await withRecipe();

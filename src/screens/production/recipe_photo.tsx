@@ -33,6 +33,8 @@ export function RecipePhoto(props: {
   height: number;
   radius: number;
   brokenSize: number;
+  /** A plain box while loading instead of a progress (small thumbnails). */
+  quietLoading?: boolean;
 }): ReactElement {
   const [state, setState] = useState<{ url: string; src: string | null; failed: boolean }>(() => ({
     url: props.url,
@@ -74,11 +76,7 @@ export function RecipePhoto(props: {
       </Box>
     );
   if (current.src === null)
-    return (
-      <Box sx={box}>
-        <CircularProgress size={24} />
-      </Box>
-    );
+    return <Box sx={box}>{!props.quietLoading && <CircularProgress size={24} />}</Box>;
   return (
     <PhotoImg
       src={current.src}
