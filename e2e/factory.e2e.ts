@@ -5,6 +5,7 @@ import { Product, type ProductProps } from '../src/models/product';
 import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
+import { productPhoto } from './pages/product_photo_page';
 import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
 
 let browser: Browser;
@@ -32,15 +33,15 @@ async function seedIngredients(page: Page): Promise<void> {
   await page.reload();
 }
 
-async function addIngredient(page: Page, name: string): Promise<void> {
+async function addIngredient(page: Page, name: string, bulk = false): Promise<void> {
   const editor = page.getByTestId('recipe-editor-screen');
-  await editor.getByRole('button', { name: 'Añadir', exact: true }).click();
+  await editor.getByRole('button', { name: 'Añadir ingrediente' }).click();
   await page.getByText(name, { exact: true }).last().click();
-  await editor.getByTestId('ingredient-line').filter({ hasText: name }).waitFor();
+  if (!bulk) await editor.getByTestId('ingredient-line').filter({ hasText: name }).waitFor();
 }
 
 async function addPayment(page: Page, name: string, type: string, value: string): Promise<void> {
-  await page.getByRole('button', { name: 'Añadir Pago' }).click();
+  await page.getByRole('button', { name: 'Añadir pago' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel('Nombre').fill(name);
   await dialog.getByLabel('Tipo de pago').click();
@@ -76,13 +77,31 @@ for (const [label, viewport] of [
     await factory.getByRole('button', { name: 'Crear Primera Receta' }).click();
 
     const editor = page.getByTestId('recipe-editor-screen');
-    await editor.getByLabel('Nombre de la receta').fill('Pan dulce');
+    await editor.getByLabel('Nombre del Derivado').fill('Pan dulce');
+    await editor.getByText('Añadir imagen de la receta').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Elegir de galería').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'pan.jpg', mimeType: 'image/jpeg', buffer: productPhoto(640, 480) });
+    await editor.getByTestId('recipe-photo').waitFor();
     await addIngredient(page, 'Harina de trigo');
     await addIngredient(page, 'Azúcar refinada');
-    await addIngredient(page, 'Queso blanco');
+    await addIngredient(page, 'Queso blanco', true);
+    // Sold in bulk: its quantity is asked first.
+    await page.getByRole('dialog').getByLabel('Ingresa la cantidad').fill('');
+    await page.getByRole('dialog').getByLabel('Ingresa la cantidad').pressSequentially('050');
+    await page.getByRole('dialog').getByRole('button', { name: 'Aceptar' }).click();
+    await editor
+      .getByTestId('ingredient-line')
+      .filter({ hasText: 'Queso blanco' })
+      .getByText('Total: $2')
+      .waitFor();
     // The first row moves last with the keyboard, taking its quantity field along.
     const lines = editor.getByTestId('ingredient-line');
-    await lines.first().getByLabel('Cantidad').fill('2');
+    // The quantity is typed as cents: 2, 0, 0 reads 2.00.
+    await lines.first().getByLabel('Cantidad', { exact: true }).fill('');
+    await lines.first().getByLabel('Cantidad', { exact: true }).pressSequentially('200');
     await lines.first().getByRole('button', { name: 'Arrastrar para reordenar' }).focus();
     // Each key waits for the list to measure the rows it moves over.
     for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) {
@@ -90,14 +109,26 @@ for (const [label, viewport] of [
       await page.waitForTimeout(200);
     }
     await lines.last().getByText('Harina de trigo').waitFor();
-    assert.equal(await lines.last().getByLabel('Cantidad').inputValue(), '2');
+    assert.equal(await lines.last().getByLabel('Cantidad', { exact: true }).inputValue(), '2.00');
     await editor.getByRole('button', { name: 'Añadir Paso' }).click();
     await page.getByRole('dialog').getByPlaceholder('Describe el paso...').fill('Amasar y hornear');
     await page.getByRole('dialog').getByRole('button', { name: 'Añadir' }).click();
     await addPayment(page, 'Luis', 'Monto fijo', '3');
     await addPayment(page, 'Ana', 'Comisión sobre PVP', '10');
-    await editor.getByLabel('Rendimiento (unidades)').fill('12');
-    await editor.getByLabel('Margen (%)').fill('30');
+    // A payment is edited in place.
+    await editor
+      .getByTestId('labor-line')
+      .filter({ hasText: 'Luis' })
+      .getByRole('button', { name: 'Acciones' })
+      .click();
+    await page.getByRole('menuitem', { name: 'Editar' }).click();
+    await page.getByRole('dialog').getByLabel('Monto (USD)').fill('4');
+    await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).click();
+    await editor.getByTestId('labor-line').filter({ hasText: '$4 por lote' }).waitFor();
+    await editor.getByLabel('Rendimiento (unid.)').fill('12');
+    await editor.getByLabel('Margen de Ganancia (%)').fill('30');
+    await editor.getByText('Ver detalle unitario').click();
+    await editor.getByText('Margen efectivo sobre venta').waitFor();
     await screenshot(page, `factory-editor-${label}`);
     await editor.getByRole('button', { name: 'PRODUCIR Y PUBLICAR EN INVENTARIO' }).click();
     await page.getByText('¡Producto publicado en el inventario! Stock: 12').waitFor();
@@ -109,6 +140,21 @@ for (const [label, viewport] of [
       .waitFor();
     await factory.getByTestId('recipe-card').filter({ hasText: 'Pan dulce' }).getByText('Pan dulce').click();
     const detail = page.getByTestId('recipe-detail-screen');
+    await detail.getByTestId('recipe-photo').waitFor();
+    // Without a share sheet (as here) the photo is downloaded; the text goes with it where one exists.
+    const shared = page.waitForEvent('download');
+    await detail.getByRole('button', { name: 'Compartir receta' }).click();
+    assert.match((await shared).suggestedFilename(), /^receta_.+\.jpg$/);
+    await detail.getByRole('button', { name: 'Ver preparación completa (1 pasos)' }).click();
+    const preparation = page.getByTestId('recipe-preparation-screen');
+    await preparation.getByText('Amasar y hornear').waitFor();
+    await preparation.getByRole('button', { name: 'Editar preparación' }).click();
+    await page.getByTestId('recipe-editor-screen').getByText('Editar Receta').waitFor();
+    await page.getByTestId('recipe-editor-screen').getByRole('button', { name: 'Cancelar' }).click();
+    await detail.getByRole('button', { name: 'ACTUALIZAR PRODUCTO PUBLICADO' }).waitFor();
+
+    // Offline the recipe still restocks its product and is deleted on the device's own data.
+    await context.setOffline(true);
     await detail.getByRole('button', { name: 'ACTUALIZAR PRODUCTO PUBLICADO' }).click();
     await page.getByText('Sumar rendimiento al stock').click();
     await page.getByRole('button', { name: 'Aplicar' }).click();
@@ -120,6 +166,7 @@ for (const [label, viewport] of [
     await page.getByRole('button', { name: 'Conservar y quitar vínculo' }).click();
     await page.getByText('Receta eliminada').waitFor();
     await factory.getByText('Aún no tienes recetas en tu fábrica').waitFor();
+    await context.setOffline(false);
 
     const products = await storedDocuments(page, 'products');
     const pan = products.find((p) => p['name'] === 'Pan dulce');

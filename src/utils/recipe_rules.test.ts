@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  batchFigures,
   buildRecipeShareText,
   dropTarget,
+  fmtPct,
+  laborValueLabel,
+  preparationText,
   fieldNumberText,
   fmtMoney,
   fmtQty,
@@ -150,5 +154,54 @@ describe('share text', () => {
   ])('without lists, description %j, organization %j', (change, org, text) => {
     const r = { ...pan, ingredients: [], preparationSteps: [], producedQuantity: 1.25, ...change };
     expect(buildRecipeShareText(r, org)).toBe(text);
+  });
+});
+
+describe('cost summary figures', () => {
+  it.each([
+    [25, '25%'],
+    [23.0769, '23.1%'],
+    [0, '0%'],
+    [-7.25, '-7.3%'],
+  ])('percent %s reads %s', (v, text) => expect(fmtPct(v)).toBe(text));
+
+  it.each([
+    // total, labor, yield, unit cost, price → PVP total, profit total, per unit, margin on sale, raw
+    [
+      [100, 20, 10, 10, 13],
+      [130, 30, 3, 23.0769, 80],
+    ],
+    [
+      [0, 0, 0, 0, 0],
+      [0, 0, 0, 0, 0],
+    ],
+    [
+      [50, 0, 5, 10, 8],
+      [40, -10, -2, -25, 50],
+    ],
+  ])('a batch of %j gives %j', ([totalCost, laborCost, yieldUnits, unitCost, suggestedPVP], want) => {
+    const f = batchFigures({
+      totalCost: totalCost!,
+      laborCost: laborCost!,
+      yieldUnits: yieldUnits!,
+      unitCost: unitCost!,
+      suggestedPVP: suggestedPVP!,
+    });
+    const got = [f.pvpTotal, f.profitTotal, f.profitPerUnit, f.marginOnSale, f.rawMaterial];
+    got.forEach((g, i) => expect(g).toBeCloseTo(want[i]!, 3));
+  });
+});
+
+describe('labor and preparation texts', () => {
+  it.each([
+    ['fixed', 15, '$15 por lote'],
+    ['percentMaterialCost', 12.5, '12.5% de materia prima'],
+    ['commission', 5, '5% del PVP'],
+    ['perUnit', 0.5, '$0.5 por unidad'],
+  ])('%s of %s reads %s', (type, value, text) => expect(laborValueLabel({ type, value })).toBe(text));
+
+  it('copies the steps one per line, numbered, without a final line feed', () => {
+    expect(preparationText(['Batir', 'Hornear'])).toBe('1. Batir\n2. Hornear');
+    expect(preparationText([])).toBe('');
   });
 });

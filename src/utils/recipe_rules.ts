@@ -104,3 +104,61 @@ export function buildRecipeShareText(recipe: ShareableRecipe, organizationName?:
   lines.push('', org === '' ? '— Vendomara' : `— ${org} · Vendomara`);
   return lines.join('\n');
 }
+
+/** A percentage with one decimal, a trailing ".0" dropped (25 → 25%, 23.0769 → 23.1%). */
+export function fmtPct(value: number): string {
+  const text = fixedText(value, 1).replace(/\.0$/, '');
+  return `${text === '-0' ? '0' : text}%`;
+}
+
+export interface BatchFigures {
+  pvpTotal: number;
+  profitTotal: number;
+  profitPerUnit: number;
+  /** Profit as a share of the sale price, in percent; 0 without a price. */
+  marginOnSale: number;
+  rawMaterial: number;
+}
+
+/** What a batch sells for and earns at the suggested price, from the costs its caller computed. */
+export function batchFigures(v: {
+  totalCost: number;
+  laborCost: number;
+  yieldUnits: number;
+  unitCost: number;
+  suggestedPVP: number;
+}): BatchFigures {
+  const perUnit = v.suggestedPVP - v.unitCost;
+  return {
+    pvpTotal: v.suggestedPVP * v.yieldUnits,
+    profitTotal: perUnit * v.yieldUnits,
+    profitPerUnit: perUnit,
+    marginOnSale: v.suggestedPVP > 0 ? (perUnit / v.suggestedPVP) * 100 : 0,
+    rawMaterial: v.totalCost - v.laborCost,
+  };
+}
+
+/** How a labor payment's value reads in the editor ("$15 por lote", "5% del PVP"). */
+export function laborValueLabel(p: { type: string; value: number }): string {
+  const v = fmtMoney(p.value);
+  switch (p.type) {
+    case 'fixed':
+      return `$${v} por lote`;
+    case 'percentMaterialCost':
+      return `${v}% de materia prima`;
+    case 'commission':
+      return `${v}% del PVP`;
+    default:
+      return `$${v} por unidad`;
+  }
+}
+
+/** The steps as the clipboard gets them: "1. Batir", one per line, no line feed at the end. */
+export function preparationText(steps: readonly string[]): string {
+  return steps.map((s, n) => `${n + 1}. ${s}`).join('\n');
+}
+
+/** A stored value as the labor dialog's field first shows it: 12 → "12", 12.5 → "12.50". */
+export function laborValueText(value: number): string {
+  return fmtQty(value);
+}

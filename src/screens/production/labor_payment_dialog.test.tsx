@@ -2,11 +2,12 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecipeLaborPayment } from '../../models/recipe';
+import { AppUser } from '../../models/user';
 import { UserService } from '../../services/user_service';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { createStream } from '../../utils/stream';
 import { makeUser, mountWith } from '../main/main.test_support';
-import { showLaborPaymentDialog } from './labor_payment_dialog';
+import { showLaborPaymentDialog, sortMembers } from './labor_payment_dialog';
 
 afterEach(() => {
   dismissAllModals();
@@ -59,5 +60,15 @@ describe('the labor payment dialog', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('Selecciona un empleado o cambia a persona manual.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Añadir persona manual' }));
+    expect(screen.getByLabelText('Nombre')).toBeTruthy();
+    expect(screen.queryByText('Selecciona un empleado o cambia a persona manual.')).toBeNull();
+  });
+
+  it('orders members by name or e-mail ignoring case', () => {
+    const u = (displayName: string | null, email: string) =>
+      new AppUser({ id: email, email, displayName, organizationId: 'org-1', role: 'employee' });
+    const sorted = sortMembers([u('zoe', 'a@x.com'), u(null, 'Luis@x.com'), u('Ana', 'z@x.com')]);
+    expect(sorted.map((m) => m.displayName ?? m.email)).toEqual(['Ana', 'Luis@x.com', 'zoe']);
   });
 });

@@ -3,7 +3,10 @@
  * kind of payment and its value.
  */
 import { useEffect, useState, type ReactElement } from 'react';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -16,7 +19,7 @@ import { RecipeLaborPayment, RECIPE_LABOR_TYPES, type RecipeLaborType } from '..
 import type { AppUser } from '../../models/user';
 import { UserServiceKey } from '../../providers/keys';
 import { showDialog, useRead } from '../../ui';
-import { parseDecimalText } from '../../utils/recipe_rules';
+import { fmtQty, parseDecimalText } from '../../utils/recipe_rules';
 import { LABOR_TYPE_LABEL } from './recipe_detail_screen';
 
 const VALUE_LABEL: Record<RecipeLaborType, string> = {
@@ -38,8 +41,21 @@ const LOAD_TIMEOUT_MS = 8000;
 type Members = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; users: AppUser[] };
 
 function memberName(u: AppUser): string {
-  return u.displayName?.trim() || u.email || 'Empleado';
+  return u.displayName?.trim() || u.email;
 }
+
+/** Members by their name as typed (blank too), else their e-mail, ignoring letter case. */
+export function sortMembers(list: readonly AppUser[]): AppUser[] {
+  const key = (u: AppUser) => (u.displayName ?? u.email).toLowerCase();
+  return [...list].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+const ADORNMENT: Record<RecipeLaborType, { before?: string; after?: string }> = {
+  fixed: {},
+  percentMaterialCost: { after: '%' },
+  commission: { after: '%' },
+  perUnit: { before: '$ ' },
+};
 
 function LaborPaymentDialog(props: {
   organizationId: string;
@@ -52,7 +68,7 @@ function LaborPaymentDialog(props: {
   const [name, setName] = useState(initial && initial.employeeId === null ? initial.employeeName : '');
   const [selected, setSelected] = useState<string | null>(initial?.employeeId ?? null);
   const [type, setType] = useState<RecipeLaborType>(initial?.type ?? 'fixed');
-  const [valueText, setValueText] = useState(initial ? String(initial.value) : '');
+  const [valueText, setValueText] = useState(initial ? fmtQty(initial.value) : '');
   const [members, setMembers] = useState<Members>({ state: 'loading' });
   const [errors, setErrors] = useState<{ member?: string; value?: string }>({});
 
@@ -66,7 +82,7 @@ function LaborPaymentDialog(props: {
       (list) => {
         if (done) return;
         done = true;
-        setMembers({ state: 'loaded', users: list.filter((u) => u.isActive) });
+        setMembers({ state: 'loaded', users: sortMembers(list).filter((u) => u.isActive) });
       },
       () => {
         if (!done) setMembers({ state: 'failed' });
@@ -129,10 +145,11 @@ function LaborPaymentDialog(props: {
             placeholder="Empleado general"
             value={name}
             helperText="Persona temporal o genérica; no se crea una membresía."
+            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
             onChange={(e) => setName(e.target.value)}
           />
         ) : members.state === 'loading' ? (
-          <Typography color="text.secondary">Cargando empleados…</Typography>
+          <LinearProgress sx={{ my: 2 }} aria-label="Cargando empleados" />
         ) : (
           <>
             <TextField
@@ -157,9 +174,22 @@ function LaborPaymentDialog(props: {
                 </MenuItem>
               ))}
             </TextField>
-            {members.state === 'failed' && <Typography color="error">{MEMBERS_LOAD_FAILED}</Typography>}
-            {members.state === 'loaded' && active.length === 0 && (
-              <Typography color="text.secondary">{NO_ACTIVE_MEMBERS}</Typography>
+            {active.length === 0 && (
+              <>
+                <Typography color="error" sx={{ fontSize: 12 }}>
+                  {members.state === 'failed' ? MEMBERS_LOAD_FAILED : NO_ACTIVE_MEMBERS}
+                </Typography>
+                <Button
+                  startIcon={<PersonAddIcon />}
+                  sx={{ alignSelf: 'flex-start' }}
+                  onClick={() => {
+                    setManual(true);
+                    setErrors((x) => ({ ...x, member: undefined }));
+                  }}
+                >
+                  Añadir persona manual
+                </Button>
+              </>
             )}
           </>
         )}
@@ -183,8 +213,21 @@ function LaborPaymentDialog(props: {
           value={valueText}
           error={errors.value !== undefined}
           helperText={errors.value ?? HELP[type]}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          onChange={(e) => setValueText(e.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal' },
+            input: {
+              startAdornment: ADORNMENT[type].before && (
+                <InputAdornment position="start">{ADORNMENT[type].before}</InputAdornment>
+              ),
+              endAdornment: ADORNMENT[type].after && (
+                <InputAdornment position="end">{ADORNMENT[type].after}</InputAdornment>
+              ),
+            },
+          }}
+          onChange={(e) => {
+            setValueText(e.target.value);
+            if (errors.value) setErrors((x) => ({ ...x, value: undefined }));
+          }}
         />
       </DialogContent>
       <DialogActions>

@@ -2,7 +2,7 @@
  * "Mi Fábrica": the organization's recipes, live, each with its yield, cost per unit and suggested
  * price. A card opens the recipe's detail; the plus action starts a new recipe.
  */
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import FactoryIcon from '@mui/icons-material/Factory';
 import ShareIcon from '@mui/icons-material/Share';
@@ -11,7 +11,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -22,27 +21,15 @@ import { fieldNumberText, fmtMoney } from '../../utils/recipe_rules';
 import { fixedText } from '../../utils/rounding';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { ProductThumb } from '../../widgets/product_thumb';
 import { screens } from '../registry';
 import { errorText } from '../sales_history/snacks';
+import { RecipePhoto, RecipeStatusBadge } from './recipe_photo';
 import { shareRecipe } from './recipe_share';
 
 /** Opens the editor for a new recipe; the list is live, so its result is not needed. */
 export async function openNewRecipe(navigator: NavigatorState): Promise<void> {
   const RecipeEditorScreen = screens.RecipeEditorScreen;
   await navigator.push(<RecipeEditorScreen />);
-}
-
-export function RecipeStatusBadge(props: { isPublished: boolean }): ReactElement {
-  return (
-    <Chip
-      size="small"
-      label={props.isPublished ? 'Publicado' : 'Borrador'}
-      color={props.isPublished ? 'success' : 'default'}
-      variant="outlined"
-      sx={{ ml: 1, height: 20 }}
-    />
-  );
 }
 
 export function recipeSubtitle(r: Recipe): string {
@@ -52,16 +39,21 @@ export function recipeSubtitle(r: Recipe): string {
 
 function RecipeCard(props: { recipe: Recipe; onOpen: () => void; onShare: () => void }): ReactElement {
   const r = props.recipe;
-  const fallback = (
-    <Avatar sx={{ width: 44, height: 44, bgcolor: 'primary.light' }}>
-      <FactoryIcon sx={{ fontSize: 22 }} />
-    </Avatar>
-  );
+  // The thumbnail when it has one, else the full photo; an empty address counts as none.
+  const thumb = r.imageThumbUrl ?? r.imageUrl;
   return (
     <Card sx={{ mb: 1.5 }} data-testid="recipe-card">
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <CardActionArea onClick={props.onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}>
-          <ProductThumb product={r} size={48} fallback={fallback} />
+          {thumb !== null && thumb !== '' ? (
+            <Box sx={{ width: 48, flexShrink: 0 }} data-testid="recipe-thumb">
+              <RecipePhoto url={thumb} height={48} radius={8} brokenSize={20} quietLoading />
+            </Box>
+          ) : (
+            <Avatar sx={{ width: 44, height: 44, bgcolor: 'primary.light' }}>
+              <FactoryIcon sx={{ fontSize: 22 }} />
+            </Avatar>
+          )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="div" sx={{ fontWeight: 700 }}>
               {r.name}
@@ -95,6 +87,13 @@ export function RecipeList(): ReactElement {
   const navigator = useNavigator();
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<{ recipes?: Recipe[]; error?: unknown }>({});
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     setState({});
@@ -155,7 +154,7 @@ export function RecipeList(): ReactElement {
           key={r.id}
           recipe={r}
           onOpen={() => openDetail(r.id)}
-          onShare={() => void shareRecipe(r, user.organization?.name ?? null)}
+          onShare={() => void shareRecipe(r, user.organization?.name ?? null, () => shown.current)}
         />
       ))}
     </Box>

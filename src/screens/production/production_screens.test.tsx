@@ -4,12 +4,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Recipe, RecipeIngredient, RecipeLaborPayment } from '../../models/recipe';
 import { all, NOW, ORG, read, setUpService } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
+import { FakeClipboard, resetClipboard, setClipboard } from '../../platform/clipboard';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { MyFactoryScreen } from './my_factory_screen';
 import { RecipeDetailScreen } from './recipe_detail_screen';
+import { RecipePreparationScreen } from './recipe_preparation_screen';
 
 afterEach(() => {
+  resetClipboard();
   dismissAllModals();
   clearSnackBars();
 });
@@ -50,6 +53,21 @@ describe('the factory screen', () => {
     expect(within(card).getByText('$1/u')).toBeTruthy();
     expect(within(card).getByText('PVP Sug: $1.30')).toBeTruthy();
     expect(within(card).getByText('Borrador')).toBeTruthy();
+  });
+});
+
+describe('the recipe card', () => {
+  it.each([
+    ['no photo', null, null, 0],
+    ['an empty thumbnail address', 'https://img.test.invalid/full.jpg', '', 0],
+    ['only the full photo', 'https://img.test.invalid/full.jpg', null, 1],
+  ])('with %s shows the photo box %s times', async (_, imageUrl, imageThumbUrl, boxes) => {
+    const db = setUpService();
+    await db.addRecipe(new Recipe({ ...pan, imageUrl, imageThumbUrl, resultProductId: 'p1' }));
+    mountWith(<MyFactoryScreen />, { user: makeUser('admin'), db });
+    const card = await screen.findByTestId('recipe-card');
+    expect(within(card).getByText('Publicado')).toBeTruthy();
+    expect(card.querySelectorAll('[data-testid="recipe-thumb"]')).toHaveLength(boxes);
   });
 });
 
@@ -98,5 +116,39 @@ describe('the recipe detail', () => {
   it('says when the recipe is gone', async () => {
     mountWith(<RecipeDetailScreen recipeId="nope" />, { user: makeUser('admin') });
     expect(await screen.findByText('La receta ya no existe')).toBeTruthy();
+  });
+});
+
+describe('the preparation page', () => {
+  it('shows three steps in the detail, all of them on their page, copies them and goes to the editor', async () => {
+    const clipboard = new FakeClipboard();
+    setClipboard(clipboard);
+    const db = setUpService();
+    const steps = ['Batir', 'Hornear', 'Enfriar', 'Decorar', 'Servir'];
+    await db.addRecipe(new Recipe({ ...pan, preparationSteps: steps }));
+    mountWith(<RecipeDetailScreen recipeId="rec1" />, { user: makeUser('admin'), db });
+    const more = await screen.findByRole('button', { name: 'Ver preparación completa (5 pasos)' });
+    expect(screen.getByText('Enfriar')).toBeTruthy();
+    expect(screen.queryByText('Decorar')).toBeNull();
+    await userEvent.click(more);
+    const page = await screen.findByTestId('recipe-preparation-screen');
+    expect(within(page).getByText('Preparación — Pan dulce')).toBeTruthy();
+    expect(
+      within(page)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(steps.map((s, n) => `${n + 1}${s}`));
+    await userEvent.click(within(page).getByRole('button', { name: 'Copiar todo' }));
+    expect(await screen.findByText('Preparación copiada')).toBeTruthy();
+    expect(clipboard.copied).toEqual(['1. Batir\n2. Hornear\n3. Enfriar\n4. Decorar\n5. Servir']);
+    await userEvent.click(within(page).getByRole('button', { name: 'Editar preparación' }));
+    expect(await screen.findByTestId('recipe-editor-screen')).toBeTruthy();
+  });
+
+  it('without steps offers only the way to the editor', async () => {
+    mountWith(<RecipePreparationScreen recipe={new Recipe({ ...pan, preparationSteps: [] })} />);
+    expect(await screen.findByText('Sin pasos de preparación')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Copiar todo' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Editar preparación' })).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import EditIcon from '@mui/icons-material/Edit';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,15 +20,16 @@ import { calculateRecipePaymentAmount, type Recipe, type RecipeLaborType } from 
 import type { Permission } from '../../models/user';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { RecipeProductChoice } from '../../services/database/recipe_publish';
-import { showDialog, showSnackBar, useNavigator, useRead } from '../../ui';
+import { instantPageRoute, showDialog, showSnackBar, useNavigator, useRead } from '../../ui';
 import { fieldNumberText, fmtMoney } from '../../utils/recipe_rules';
-import { fixedText } from '../../utils/rounding';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens, type RecipeDetailScreenProps } from '../registry';
 import { errorText } from '../sales_history/snacks';
-import { RecipeStatusBadge } from './my_factory_screen';
+import { RecipePhoto, RecipeStatusBadge } from './recipe_photo';
+import { RecipeCostSummary } from './recipe_cost_summary';
 import { runPublishFlow } from './publish_flow';
+import { RecipePreparationScreen } from './recipe_preparation_screen';
 import { shareRecipe } from './recipe_share';
 
 export const LABOR_TYPE_LABEL: Record<RecipeLaborType, string> = {
@@ -36,42 +38,6 @@ export const LABOR_TYPE_LABEL: Record<RecipeLaborType, string> = {
   commission: 'Comisión sobre PVP',
   perUnit: 'Monto por unidad',
 };
-
-function Row(props: { label: string; value: string; strong?: boolean }): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
-      <Typography variant="body2">{props.label}</Typography>
-      <Typography variant="body2" sx={{ fontWeight: props.strong ? 700 : 400 }}>
-        {props.value}
-      </Typography>
-    </Box>
-  );
-}
-
-/** What one batch costs and earns, and the same per unit. */
-export function RecipeCostSummary(props: {
-  totalCost: number;
-  laborCost: number;
-  yieldUnits: number;
-  unitCost: number;
-  suggestedPVP: number;
-  margin: number;
-}): ReactElement {
-  const sale = props.suggestedPVP * Math.max(props.yieldUnits, 0);
-  return (
-    <Card variant="outlined" sx={{ p: 2 }} data-testid="recipe-cost-summary">
-      <Row label="Costo total del lote" value={`$${fmtMoney(props.totalCost)}`} strong />
-      <Row label="Mano de obra" value={`$${fmtMoney(props.laborCost)}`} />
-      <Row label="Costo por unidad" value={`$${fmtMoney(props.unitCost)}`} />
-      <Row
-        label={`PVP sugerido (${fmtMoney(props.margin)}%)`}
-        value={`$${fixedText(props.suggestedPVP, 2)}`}
-        strong
-      />
-      <Row label="Ganancia del lote" value={`$${fixedText(sale - props.totalCost, 2)}`} />
-    </Card>
-  );
-}
 
 function askDelete(name: string): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => (
@@ -120,11 +86,17 @@ function Detail(props: {
   publishing: boolean;
   onEdit: () => void;
   onDelete: () => void;
+  onPreparation: () => void;
 }): ReactElement {
   const r = props.recipe;
   const published = r.resultProductId !== null;
   return (
     <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
+      {r.imageUrl !== null && r.imageUrl !== '' && (
+        <Box sx={{ mb: 2 }}>
+          <RecipePhoto url={r.imageUrl} height={200} radius={12} brokenSize={40} />
+        </Box>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <RecipeStatusBadge isPublished={published} />
         {published && (
@@ -180,7 +152,12 @@ function Detail(props: {
               </Box>
             ))}
             <Box sx={{ px: 2, py: 1 }}>
-              <Row label="Total mano de obra" value={`$${fmtMoney(r.laborCost)}`} strong />
+              <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+                <Typography sx={{ fontWeight: 600 }}>Total mano de obra</Typography>
+                <Typography
+                  sx={{ fontWeight: 700, color: 'warning.dark' }}
+                >{`$${fmtMoney(r.laborCost)}`}</Typography>
+              </Box>
             </Box>
           </Card>
         </>
@@ -190,12 +167,19 @@ function Detail(props: {
       {r.preparationSteps.length === 0 ? (
         <Typography color="text.secondary">Sin pasos de preparación</Typography>
       ) : (
-        r.preparationSteps.slice(0, 3).map((s, n) => (
-          <Typography key={n} noWrap>
-            <b>{`${n + 1}. `}</b>
-            {s}
-          </Typography>
-        ))
+        <>
+          {r.preparationSteps.slice(0, 3).map((s, n) => (
+            <Typography key={n} noWrap>
+              <b>{`${n + 1}. `}</b>
+              {s}
+            </Typography>
+          ))}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Button startIcon={<ExpandMoreIcon />} onClick={props.onPreparation}>
+              {`Ver preparación completa (${r.preparationSteps.length} pasos)`}
+            </Button>
+          </Box>
+        </>
       )}
       <Button
         fullWidth
@@ -260,6 +244,13 @@ export function RecipeDetailScreen(props: RecipeDetailScreenProps): ReactElement
   const openEditor = (r: Recipe) => {
     const RecipeEditorScreen = screens.RecipeEditorScreen;
     void navigator.push(<RecipeEditorScreen recipe={r} />);
+  };
+
+  const openPreparation = async (r: Recipe) => {
+    const answer = await navigator.push<string>(
+      instantPageRoute(<RecipePreparationScreen recipe={r} />, { fullscreenDialog: true }),
+    );
+    if (answer === 'edit' && shown.current) openEditor(r);
   };
 
   const publish = async (r: Recipe) => {
@@ -343,6 +334,7 @@ export function RecipeDetailScreen(props: RecipeDetailScreenProps): ReactElement
         onPublish={() => void publish(recipe)}
         onEdit={() => openEditor(recipe)}
         onDelete={() => void remove(recipe)}
+        onPreparation={() => void openPreparation(recipe)}
       />
     );
   }

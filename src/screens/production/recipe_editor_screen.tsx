@@ -6,6 +6,9 @@
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
+import BadgeIcon from '@mui/icons-material/Badge';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import DeleteIcon from '@mui/icons-material/Delete';
 import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
@@ -17,6 +20,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Product } from '../../models/product';
@@ -31,7 +36,7 @@ import {
 import type { Permission } from '../../models/user';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
-import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { CurrentUserProviderKey, DatabaseServiceKey, FirebaseStorageServiceKey } from '../../providers/keys';
 import {
   instantPageRoute,
   showDialog,
@@ -45,6 +50,7 @@ import {
   fieldNumberText,
   fmtMoney,
   fmtQty,
+  laborValueLabel,
   liveFieldNumber,
   moveRow,
   parseDecimalText,
@@ -55,10 +61,13 @@ import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens, type RecipeEditorScreenProps } from '../registry';
 import { errorText } from '../sales_history/snacks';
-import { LABOR_TYPE_LABEL, RecipeCostSummary } from './recipe_detail_screen';
+import { RecipeCostSummary } from './recipe_cost_summary';
 import { runPublishFlow } from './publish_flow';
 import { showLaborPaymentDialog } from './labor_payment_dialog';
 import { SortableRows } from './sortable_rows';
+import { currentIngredientCosts } from './recipe_costs';
+import { RecipeImagePicker } from './recipe_photo';
+import { CurrencyInputFormatter, formatTyped } from '../../utils/currency_input_formatter';
 
 interface Line {
   key: string;
@@ -120,6 +129,86 @@ function StepDialog(props: { close: (v?: string) => void }): ReactElement {
   );
 }
 
+const quantityFormatter = new CurrencyInputFormatter(2);
+
+/** The quantity of a product sold in bulk; only a number above 0 closes the dialog. */
+function askQuantity(productName: string): Promise<number | undefined> {
+  return showDialog<number>((close) => <QuantityDialog name={productName} close={close} />);
+}
+
+function QuantityDialog(props: { name: string; close: (v?: number) => void }): ReactElement {
+  const [text, setText] = useState('1.00');
+  const accept = () => {
+    const q = parseDecimalText(text);
+    if (q !== null && q > 0) props.close(q);
+  };
+  return (
+    <>
+      <DialogTitle>{`Cantidad de ${props.name}`}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          label="Ingresa la cantidad"
+          placeholder="0.00"
+          value={text}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          onChange={(e) => setText(formatTyped(quantityFormatter, text, e.target.value))}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close()}>Cancelar</Button>
+        <Button onClick={accept}>Aceptar</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function LaborRow(props: {
+  payment: RecipeLaborPayment;
+  amount: number;
+  onEdit: () => void;
+  onRemove: () => void;
+}): ReactElement {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }} data-testid="labor-line">
+      <BadgeIcon color="action" />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography>{props.payment.employeeName}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {`${laborValueLabel(props.payment)} · Calculado: $${fmtMoney(props.amount)}`}
+        </Typography>
+      </Box>
+      <Tooltip title="Acciones">
+        <IconButton aria-label="Acciones" onClick={(e) => setAnchor(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            props.onEdit();
+          }}
+        >
+          Editar
+        </MenuItem>
+        <MenuItem
+          sx={{ color: 'error.main' }}
+          onClick={() => {
+            setAnchor(null);
+            props.onRemove();
+          }}
+        >
+          Eliminar
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
+
 export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement {
   const original = props.recipe ?? null;
   const db = useRead(DatabaseServiceKey);
@@ -141,6 +230,12 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
     (original?.preparationSteps ?? []).map((text) => ({ key: uuidV4(), text })),
   );
   const [labor, setLabor] = useState<RecipeLaborPayment[]>(() => [...(original?.laborPayments ?? [])]);
+  const storage = useRead(FirebaseStorageServiceKey);
+  const [image, setImage] = useState<{
+    url: string | null;
+    thumbUrl: string | null;
+    bytes: Uint8Array | null;
+  }>(() => ({ url: original?.imageUrl ?? null, thumbUrl: original?.imageThumbUrl ?? null, bytes: null }));
   const [saving, setSaving] = useState(false);
   const [dirty, setDirty] = useState(false);
   const [errors, setErrors] = useState<{ name?: string; yield?: string; margin?: string }>({});
@@ -155,14 +250,12 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
   // Costs at today's prices: each distinct product read once, all at the same time.
   useEffect(() => {
     if (lines.length === 0) return;
-    const ids = [...new Set(lines.map((l) => l.ingredient.productId))];
-    void Promise.all(ids.map((id) => db.getProduct(id)))
-      .then((products) => {
+    void currentIngredientCosts(
+      lines.map((l) => l.ingredient.productId),
+      (id) => db.getProduct(id),
+    )
+      .then((cost) => {
         if (!shown.current) return;
-        const cost = new Map<string, number>();
-        products.forEach((p) => {
-          if (p !== null) cost.set(p.id, p.unitCost ?? p.priceUSD);
-        });
         setLines((ls) =>
           ls.map((l) => {
             const c = cost.get(l.ingredient.productId);
@@ -198,12 +291,8 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
     setLines((ls) =>
       ls.map((l) => {
         if (l.key !== key) return l;
-        const q = quantity ?? parseDecimalText(text);
-        return {
-          ...l,
-          qtyText: text,
-          ingredient: q === null ? l.ingredient : new RecipeIngredient({ ...l.ingredient, quantity: q }),
-        };
+        const q = quantity ?? parseDecimalText(text) ?? 0;
+        return { ...l, qtyText: text, ingredient: new RecipeIngredient({ ...l.ingredient, quantity: q }) };
       }),
     );
     edit();
@@ -225,13 +314,15 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
       ),
     );
     if (!product || !shown.current) return;
+    const quantity = product.isBulk ? await askQuantity(product.name) : 1;
+    if (quantity === undefined || !shown.current) return;
     const ingredient = new RecipeIngredient({
       productId: product.id,
       productName: product.name,
-      quantity: 1,
+      quantity,
       costAtCreation: product.unitCost ?? product.priceUSD,
     });
-    setLines((ls) => [...ls, { key: uuidV4(), ingredient, qtyText: '1' }]);
+    setLines((ls) => [...ls, { key: uuidV4(), ingredient, qtyText: fmtQty(quantity) }]);
     edit();
   };
 
@@ -248,10 +339,6 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
     };
     setErrors(nextErrors);
     if (nextErrors.name || nextErrors.yield || nextErrors.margin) return;
-    if (lines.some((l) => parseDecimalText(l.qtyText) === null)) {
-      void showSnackBar({ message: 'Número inválido en la cantidad de un ingrediente', floating: true });
-      return;
-    }
     if (lines.length === 0) {
       void showSnackBar({ message: 'Añade al menos un ingrediente', floating: true, duration: 4000 });
       return;
@@ -260,6 +347,16 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
     setSaving(true);
     try {
       const now = clock.now();
+      let photo = { url: image.url, thumbUrl: image.thumbUrl };
+      let uploadFailed = false;
+      if (image.bytes !== null) {
+        try {
+          const up = await storage.uploadRecipeImage(image.bytes, db.organizationId, recipeId);
+          photo = { url: up.url, thumbUrl: up.thumbUrl };
+        } catch {
+          uploadFailed = true;
+        }
+      }
       const recipe = new Recipe({
         id: recipeId,
         name,
@@ -270,8 +367,8 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
         producedQuantity: 'value' in y ? y.value : 1,
         targetMargin: 'value' in m ? m.value : 0,
         resultProductId: original?.resultProductId ?? null,
-        imageUrl: original?.imageUrl ?? null,
-        imageThumbUrl: original?.imageThumbUrl ?? null,
+        imageUrl: photo.url,
+        imageThumbUrl: photo.thumbUrl,
         organizationId: db.organizationId,
         createdAt: original?.createdAt ?? now,
         updatedAt: now,
@@ -291,6 +388,12 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
         );
       }
       if (!shown.current) return;
+      if (uploadFailed)
+        void showSnackBar({
+          message: 'La receta se guardó, pero no se pudo subir la imagen.',
+          floating: true,
+          backgroundColor: '#ef6c00',
+        });
       setDirty(false);
       allowPop.current = true;
       navigator.pop(true);
@@ -327,7 +430,7 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
         }}
       >
         <TextField
-          label="Nombre de la receta"
+          label="Nombre del Derivado"
           value={name}
           error={errors.name !== undefined}
           helperText={errors.name}
@@ -337,49 +440,40 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
           }}
         />
         <TextField
-          label="Descripción"
+          label="Descripción / Notas"
           multiline
+          minRows={2}
           value={description}
           onChange={(e) => {
             setDescription(e.target.value);
             edit();
           }}
         />
-        <Box sx={{ display: 'flex', gap: 2 }}>
-          <TextField
-            label="Rendimiento (unidades)"
-            value={yieldText}
-            error={errors.yield !== undefined}
-            helperText={errors.yield}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            onChange={(e) => {
-              setYieldText(e.target.value);
-              edit();
-            }}
-            sx={{ flex: 1 }}
-          />
-          <TextField
-            label="Margen (%)"
-            value={marginText}
-            error={errors.margin !== undefined}
-            helperText={errors.margin}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            onChange={(e) => {
-              setMarginText(e.target.value);
-              edit();
-            }}
-            sx={{ flex: 1 }}
-          />
-        </Box>
+        <RecipeImagePicker
+          imageUrl={image.url}
+          imageBytes={image.bytes}
+          onPicked={(bytes) => {
+            setImage((i) => ({ ...i, bytes }));
+            edit();
+          }}
+          onRemove={() => {
+            setImage({ url: null, thumbUrl: null, bytes: null });
+            edit();
+          }}
+        />
         <Divider />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 700 }}>Ingredientes</Typography>
-          <Button startIcon={<AddIcon />} onClick={() => void pickIngredient()}>
+          <Button
+            startIcon={<AddIcon />}
+            aria-label="Añadir ingrediente"
+            onClick={() => void pickIngredient()}
+          >
             Añadir
           </Button>
         </Box>
         {lines.length === 0 ? (
-          <Typography color="text.secondary">Sin ingredientes</Typography>
+          <Typography color="text.secondary">No hay ingredientes añadidos</Typography>
         ) : (
           <SortableRows
             items={lines}
@@ -412,32 +506,41 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
                   </Tooltip>
                 </Box>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-                  <IconButton
-                    aria-label="Disminuir"
-                    onClick={() => {
-                      const q = steppedQuantity(l.ingredient.quantity, -1);
-                      setQuantity(l.key, fmtQty(q), q);
-                    }}
-                  >
-                    <RemoveIcon />
-                  </IconButton>
+                  <Tooltip title="Disminuir cantidad">
+                    <span>
+                      <IconButton
+                        aria-label="Disminuir cantidad"
+                        disabled={!(l.ingredient.quantity > 0)}
+                        onClick={() => {
+                          const q = steppedQuantity(l.ingredient.quantity, -1);
+                          setQuantity(l.key, fmtQty(q), q);
+                        }}
+                      >
+                        <RemoveIcon />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
                   <TextField
                     size="small"
                     label="Cantidad"
                     value={l.qtyText}
                     slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-                    onChange={(e) => setQuantity(l.key, e.target.value)}
+                    onChange={(e) =>
+                      setQuantity(l.key, formatTyped(quantityFormatter, l.qtyText, e.target.value))
+                    }
                     sx={{ width: 120 }}
                   />
-                  <IconButton
-                    aria-label="Aumentar"
-                    onClick={() => {
-                      const q = steppedQuantity(l.ingredient.quantity, 1);
-                      setQuantity(l.key, fmtQty(q), q);
-                    }}
-                  >
-                    <AddIcon />
-                  </IconButton>
+                  <Tooltip title="Aumentar cantidad">
+                    <IconButton
+                      aria-label="Aumentar cantidad"
+                      onClick={() => {
+                        const q = steppedQuantity(l.ingredient.quantity, 1);
+                        setQuantity(l.key, fmtQty(q), q);
+                      }}
+                    >
+                      <AddIcon />
+                    </IconButton>
+                  </Tooltip>
                   <Typography variant="body2" color="text.secondary">
                     {`× $${fmtMoney(l.ingredient.costAtCreation)}`}
                   </Typography>
@@ -462,6 +565,7 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
             Añadir Paso
           </Button>
         </Box>
+        {steps.length === 0 && <Typography color="text.secondary">Sin pasos de preparación</Typography>}
         <SortableRows
           items={steps}
           keyOf={(s) => s.key}
@@ -470,9 +574,28 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
             edit();
           }}
           renderRow={(s, n, handle) => (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="step-line">
+            <Card
+              variant="outlined"
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}
+              data-testid="step-line"
+            >
               {handle}
-              <Typography sx={{ fontWeight: 700 }}>{`${n + 1}.`}</Typography>
+              <Box
+                sx={{
+                  width: 24,
+                  height: 24,
+                  borderRadius: '50%',
+                  bgcolor: 'primary.main',
+                  color: 'primary.contrastText',
+                  display: 'grid',
+                  placeItems: 'center',
+                  fontSize: 12,
+                  fontWeight: 700,
+                  flexShrink: 0,
+                }}
+              >
+                {n + 1}
+              </Box>
               <Typography sx={{ flex: 1 }}>{s.text}</Typography>
               <IconButton
                 color="error"
@@ -484,14 +607,15 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
               >
                 <DeleteIcon />
               </IconButton>
-            </Box>
+            </Card>
           )}
         />
         <Divider />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Typography sx={{ fontWeight: 700 }}>Pago a empleados</Typography>
+          <Typography sx={{ fontWeight: 700 }}>Pago a empleados (opcional)</Typography>
           <Button
-            startIcon={<AddIcon />}
+            startIcon={<PersonAddIcon />}
+            aria-label="Añadir pago"
             onClick={() =>
               void showLaborPaymentDialog(db.organizationId).then((p) => {
                 if (p === undefined || !shown.current) return;
@@ -500,32 +624,67 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
               })
             }
           >
-            Añadir Pago
+            Añadir
           </Button>
         </Box>
-        {labor.map((p, n) => (
-          <Box key={n} sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="labor-line">
-            <Box sx={{ flex: 1 }}>
-              <Typography>{p.employeeName}</Typography>
-              <Typography variant="body2" color="text.secondary">
-                {LABOR_TYPE_LABEL[p.type]}
-              </Typography>
+        {labor.length === 0 ? (
+          <Typography color="text.secondary">Sin pagos de mano de obra</Typography>
+        ) : (
+          <Card variant="outlined">
+            {labor.map((p, n) => (
+              <LaborRow
+                key={n}
+                payment={p}
+                amount={calculateRecipePaymentAmount(ingredients, labor, p, yieldQty, margin)}
+                onEdit={() =>
+                  void showLaborPaymentDialog(db.organizationId, p).then((next) => {
+                    if (next === undefined || !shown.current) return;
+                    setLabor((list) => list.map((x, i) => (i === n ? next : x)));
+                    edit();
+                  })
+                }
+                onRemove={() => {
+                  setLabor((list) => list.filter((_, i) => i !== n));
+                  edit();
+                }}
+              />
+            ))}
+            <Divider />
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1 }}>
+              <Typography>Total mano de obra</Typography>
+              <Typography
+                sx={{ fontWeight: 700, color: 'warning.dark' }}
+              >{`$${fmtMoney(laborCost)}`}</Typography>
             </Box>
-            <Typography sx={{ fontWeight: 600 }}>
-              {`$${fmtMoney(calculateRecipePaymentAmount(ingredients, labor, p, yieldQty, margin))}`}
-            </Typography>
-            <IconButton
-              color="error"
-              aria-label="Quitar pago"
-              onClick={() => {
-                setLabor((list) => list.filter((_, i) => i !== n));
-                edit();
-              }}
-            >
-              <DeleteIcon />
-            </IconButton>
-          </Box>
-        ))}
+          </Card>
+        )}
+        <Divider />
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <TextField
+            label="Rendimiento (unid.)"
+            value={yieldText}
+            error={errors.yield !== undefined}
+            helperText={errors.yield}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            onChange={(e) => {
+              setYieldText(e.target.value);
+              edit();
+            }}
+            sx={{ flex: 1 }}
+          />
+          <TextField
+            label="Margen de Ganancia (%)"
+            value={marginText}
+            error={errors.margin !== undefined}
+            helperText={errors.margin}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            onChange={(e) => {
+              setMarginText(e.target.value);
+              edit();
+            }}
+            sx={{ flex: 1 }}
+          />
+        </Box>
         <RecipeCostSummary
           totalCost={totalCost}
           laborCost={laborCost}
@@ -544,11 +703,11 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
               PRODUCIR Y PUBLICAR EN INVENTARIO
             </Button>
             <Box sx={{ display: 'flex', gap: 1.5 }}>
-              <Button fullWidth variant="outlined" onClick={() => void cancel()}>
-                Cancelar
+              <Button fullWidth variant="outlined" onClick={() => void save(false)}>
+                Solo Guardar Receta
               </Button>
-              <Button fullWidth variant="contained" onClick={() => void save(false)}>
-                Guardar Receta
+              <Button fullWidth onClick={() => void cancel()}>
+                Cancelar
               </Button>
             </Box>
           </>
