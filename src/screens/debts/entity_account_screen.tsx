@@ -253,11 +253,15 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
 
   const figure = (label: string, value: number) => (
     <Box sx={{ flex: 1 }}>
-      <Typography variant="caption" sx={{ opacity: 0.9 }}>
+      <Typography variant="caption" sx={{ color: 'inherit', fontWeight: 600 }}>
         {label}
       </Typography>
       <Typography variant="h6" sx={{ fontWeight: 700 }}>{`$${plainAmount(value)}`}</Typography>
-      {bs(value) && <Typography variant="body2">{bs(value)}</Typography>}
+      {bs(value) && (
+        <Typography variant="body2" sx={{ color: 'inherit' }}>
+          {bs(value)}
+        </Typography>
+      )}
     </Box>
   );
 
