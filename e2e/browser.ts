@@ -80,17 +80,22 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * when the install was given up instead of waiting out the timeout.
  */
 export async function untilWorkerInCharge(page: Page): Promise<void> {
-  const state = await page.waitForFunction(
-    async () => {
-      if (navigator.serviceWorker.controller) return 'in charge';
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (registration && !registration.installing && !registration.waiting && !registration.active)
-        return 'install failed';
-      return null;
-    },
-    undefined,
-    { timeout: 120_000, polling: 250 },
-  );
-  const outcome = await state.jsonValue();
-  if (outcome !== 'in charge') throw new Error(`The service worker did not take charge: ${outcome}`);
+  // Polled from here: a predicate of `waitForFunction` that answers a promise counts as met at once.
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const state = await page
+      .evaluate(async () => {
+        if (navigator.serviceWorker.controller) return 'in charge';
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (registration && !registration.installing && !registration.waiting && !registration.active)
+          return 'install failed';
+        return 'waiting';
+      })
+      // A navigation under way destroys the page's context: ask again.
+      .catch(() => 'waiting');
+    if (state === 'in charge') return;
+    if (state === 'install failed') throw new Error('The service worker did not take charge: install failed');
+    if (Date.now() > deadline) throw new Error('The service worker did not take charge: timed out');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }

@@ -1,10 +1,10 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { receiptPhoto } from '../src/backend/ai/receipts.test_support';
 import { Customer } from '../src/models/customer';
 import { Debt } from '../src/models/debt';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
 import { newStoreOwner } from './journeys';
 import { DebtsPage } from './pages/debts_page';
 import { MainScreenPage } from './pages/main_screen_page';
@@ -29,6 +29,36 @@ const RECEIPT = receiptPhoto(
   }),
   { side: 900 },
 );
+
+// A cash receipt for ten dollars, as another app would share it.
+const SHARED = receiptPhoto(
+  JSON.stringify({ amount: 10, currency: 'USD', confirmationCode: 'CAJA-10', paymentMethod: 'Efectivo' }),
+  { side: 900 },
+);
+
+/** Another app shares the photo into the open window: the share target answers its post. */
+async function shareIntoThisWindow(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await untilWorkerInCharge(page);
+  await page.evaluate(
+    ({ fileName, base64 }) => {
+      const jpeg = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = '/share-target';
+      form.enctype = 'multipart/form-data';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'files';
+      const files = new DataTransfer();
+      files.items.add(new File([jpeg], fileName, { type: 'image/jpeg' }));
+      input.files = files.files;
+      form.appendChild(input);
+      document.body.appendChild(form);
+      form.submit();
+    },
+    { fileName: name, base64: Buffer.from(bytes).toString('base64') },
+  );
+}
 
 for (const [label, viewport] of [
   ['phone', PHONE],
@@ -147,6 +177,69 @@ for (const [label, viewport] of [
     await account.getByTestId('account-payment').getByText('Café').waitFor();
     await account.getByTestId('account-header').getByText('$0.00').first().waitFor();
     await context.setOffline(false);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+for (const [label, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`a receipt shared from another app pays the debt picked for it (${label}, ${viewport.width} px)`, async () => {
+    const { context, page } = await newPage(browser, viewport);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await newStoreOwner(
+      page,
+      `compartido-${label}`,
+      `compartido.${label}@example.com`,
+      'Bodega Sol',
+      `bodegacompartido${label}`,
+    );
+    const main = new MainScreenPage(page);
+    await main.waitFor();
+    const org = await storedOrganizationId(page);
+    const debt = new Debt({
+      id: 'e2e-luis',
+      type: 'receivable',
+      amount: 10,
+      paidAmount: 0,
+      concept: 'Refrescos',
+      dueDate: new Date(Date.now() + 86_400_000),
+      entityId: 'e2e-cliente-luis',
+      entityName: 'Luis Rojas',
+      status: 'pending',
+      organizationId: org,
+      createdAt: new Date(),
+    });
+    await seedDocuments(page, { [`debts/${debt.id}`]: debt.toMap() });
+    await page.reload();
+    await main.waitFor();
+
+    await shareIntoThisWindow(page, 'recibo.jpg', SHARED);
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Imagen Compartida' });
+    await sheet.getByText('Registrar Pago').click();
+    const selection = page.getByTestId('debt-selection-screen');
+    await selection.getByRole('tab', { name: 'POR COBRAR' }).click();
+    await selection.getByTestId('party-card').filter({ hasText: 'Luis Rojas' }).click();
+
+    const wizard = page.getByTestId('register-debt-payment-screen');
+    // The shared image is read by itself.
+    await wizard.getByTestId('ai-summary').getByText('CAJA-10').waitFor({ timeout: 20_000 });
+    assert.equal(await wizard.getByLabel('Pago en USD').inputValue(), '10.0000');
+    await screenshot(page, `payment-shared-${label}`);
+    await page.mouse.move(0, 0);
+    await page.getByText(/^Comprobante leído/).waitFor({ state: 'detached', timeout: 10_000 });
+    await wizard.getByRole('button', { name: 'Siguiente' }).click();
+    await wizard.getByRole('button', { name: 'Efectivo', pressed: true }).waitFor();
+    await wizard.getByRole('button', { name: 'Siguiente' }).click();
+    await wizard.getByRole('button', { name: 'Siguiente' }).click();
+    await wizard.getByText('Evidencias adjuntas: 1').waitFor();
+    await wizard.getByRole('button', { name: 'Registrar Pago' }).click();
+    await wizard.waitFor({ state: 'detached', timeout: 20_000 });
+    await selection.getByText('No hay deudas pendientes').waitFor();
 
     assert.deepEqual(errors, []);
     await context.close();
