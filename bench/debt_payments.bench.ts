@@ -98,17 +98,17 @@ async function main(): Promise<void> {
     size = (await firstValue(service.getEntityConsolidatedPayments('c1', 'Ana', 'receivable'))).length;
   });
 
-  // A payment arriving while the account is open: from its commit to the merged list that holds it.
-  let count = 0;
+  // A payment arriving while the account is open: from its write to the merged list that holds it.
+  let expected = size;
+  let seen: ((at: number) => void) | null = null;
+  let listed: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (listed = resolve));
+  const stop = service.getEntityConsolidatedPayments('c1', 'Ana', 'receivable').subscribe((list) => {
+    if (list.length >= expected) listed();
+    if (list.length > expected) seen?.(performance.now());
+  });
+  await opened;
   const update = await medianTimed(REPEAT, async (run) => {
-    let seen: ((n: number) => void) | null = null;
-    let ready: () => void = () => undefined;
-    const first = new Promise<void>((resolve) => (ready = resolve));
-    const stop = service.getEntityConsolidatedPayments('c1', 'Ana', 'receivable').subscribe((list) => {
-      if (list.length >= DEBTS * PER_DEBT + count) ready();
-      if (seen && list.length > DEBTS * PER_DEBT + count) seen(performance.now());
-    });
-    await first;
     const arrived = new Promise<number>((resolve) => (seen = resolve));
     const payment = new DebtPayment({
       id: `new-${run + 1}`,
@@ -120,10 +120,11 @@ async function main(): Promise<void> {
     const t = performance.now();
     await service.addDebtPayment('d0', payment);
     const at = await arrived;
-    count++;
-    stop();
+    seen = null;
+    expected++;
     return at - t;
   });
+  stop();
 
   // The same write with nobody listening: what of the figure above is the payment's own commit.
   const write = await medianTimed(REPEAT, async (run) => {
@@ -192,9 +193,8 @@ async function main(): Promise<void> {
   console.log(`${DEBTS} debts of one party, ${size} payments; spread payments over ${SPREAD} debts`);
   row('raw reads (debts, then each debt’s payments)', raw, '');
   row('first merged payment list', merged, `${(merged / raw).toFixed(2)}× raw (goal ≤ 2×)`);
-  row('a new payment reaches the open list', update, '');
+  row('a new payment reaches the open list', update, 'goal ≤ 16 ms, its write included');
   row('the same payment written, nobody listening', write, '');
-  row("  the list's own update (difference)", update - write, 'goal ≤ 16 ms');
   row('raw transaction over 50 debts', rawTransaction, '');
   row('payment spread over 50 debts', unified, `${(unified / rawTransaction).toFixed(2)}× raw (goal ≤ 3×)`);
   row(`${w}×${h} photo readied for the reader`, ready, 'goal ≤ 1500 ms');
