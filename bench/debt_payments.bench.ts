@@ -3,7 +3,8 @@
 // first merged payment list ≤ 2× the raw reads (the debts' query and each debt's payments); its
 // update after a new payment within one 16 ms frame; a payment spread over 50 debts ≤ 3× a raw
 // transaction that reads and writes the same documents; a 4000×3000 photo readied for the receipt
-// reader under 1.5 s (here on the main thread; the app does it in its image worker).
+// reader under 1.5 s (here in Node's JavaScript codec; bench/receipt_photo_browser.bench.ts times it
+// in Chromium's image worker, with the longest task of the page meanwhile).
 // BENCH_SCALE=0.1 runs a tenth of it; BENCH_REPEAT sets the runs per figure (median reported).
 import 'fake-indexeddb/auto';
 import {
