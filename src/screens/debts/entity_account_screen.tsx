@@ -275,8 +275,12 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
               {props.entityName}
             </Typography>
           </Box>
-          {phone && <Typography variant="body2">{phone}</Typography>}
-          {dni && <Typography variant="body2">{`DNI: ${dni}`}</Typography>}
+          {phone && (
+            <Typography variant="body2" sx={{ color: 'inherit' }}>
+              {phone}
+            </Typography>
+          )}
+          {dni && <Typography variant="body2" sx={{ color: 'inherit' }}>{`DNI: ${dni}`}</Typography>}
           <Box sx={{ display: 'flex', gap: 2, mt: 1 }}>
             {figure('SALDO PENDIENTE', totals.pending)}
             {figure('TOTAL PAGADO', totals.paid)}
