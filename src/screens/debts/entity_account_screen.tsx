@@ -597,7 +597,7 @@ function PendingCard(props: {
           <Chip
             size="small"
             label={overdue ? 'VENCIDA' : 'PENDIENTE'}
-            sx={{ bgcolor: overdue ? '#c62828' : '#ef6c00', color: '#fff' }}
+            sx={{ bgcolor: overdue ? '#c62828' : '#a84300', color: '#fff' }}
           />
         </Box>
       </Box>
