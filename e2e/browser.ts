@@ -83,14 +83,17 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function untilWorkerInCharge(page: Page, timeoutMs = 120_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const state = await page.evaluate(async () => {
-      if (navigator.serviceWorker.controller) return 'in charge';
-      const registration = await navigator.serviceWorker.getRegistration();
-      // A first install that fails takes its registration with it.
-      if (!registration) return 'not registered';
-      if (!registration.installing && !registration.waiting && !registration.active) return 'install failed';
-      return 'installing';
-    });
+    const state = await page
+      .evaluate(async () => {
+        if (navigator.serviceWorker.controller) return 'in charge';
+        const registration = await navigator.serviceWorker.getRegistration();
+        // A first install that fails takes its registration with it.
+        if (!registration) return 'not registered';
+        if (!registration.installing && !registration.waiting && !registration.active) return 'install failed';
+        return 'installing';
+      })
+      // A navigation under way destroys the page's context: ask again.
+      .catch(() => 'navigating');
     if (state === 'in charge') return;
     if (state === 'install failed' || Date.now() > deadline)
       throw new Error(`The service worker did not take charge: ${state}`);

@@ -100,7 +100,7 @@ for (const [label, viewport] of [
 
     await debts.edit('Harina y azúcar');
     await debts.delete();
-    await page.getByTestId('party-debts').waitFor();
+    await page.getByTestId('entity-account-screen').getByText('No hay deudas pendientes').waitFor();
     await page.getByRole('button', { name: 'Volver' }).click();
     await debts.tab(/YO DEBO \(\$0\.00\)/).waitFor();
 

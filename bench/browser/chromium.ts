@@ -24,7 +24,8 @@ export async function runInChromium(
     | 'runBarcodeBench'
     | 'runPictureBench'
     | 'runAddressBookBench'
-    | 'runRecipeBench',
+    | 'runRecipeBench'
+    | 'runReceiptPhotoBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

@@ -14,6 +14,7 @@ declare global {
     runPictureBench(): Promise<void>;
     runAddressBookBench(): Promise<void>;
     runRecipeBench(): Promise<void>;
+    runReceiptPhotoBench(): Promise<void>;
   }
 }
 
@@ -80,4 +81,9 @@ window.runAddressBookBench = async () => {
 window.runRecipeBench = async () => {
   const bench = await import('../recipe.bench');
   await bench.runRecipeBench(log);
+};
+
+window.runReceiptPhotoBench = async () => {
+  const bench = await import('../receipt_photo_frame');
+  await bench.runReceiptPhotoBench(log);
 };

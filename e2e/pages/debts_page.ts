@@ -64,9 +64,9 @@ export class DebtsPage {
   /** Opens the party's only debt from its card. */
   async openDebtOf(party: string): Promise<void> {
     await this.root.getByTestId('debt-group-card').filter({ hasText: party }).click();
-    const list = this.page.getByTestId('party-debts');
-    await list.waitFor();
-    await list.getByTestId('party-debt-card').first().click();
+    const account = this.page.getByTestId('entity-account-screen');
+    await account.waitFor();
+    await account.getByTestId('account-pending-debt').first().click();
     await this.details.waitFor();
   }
 

@@ -408,7 +408,7 @@ const feature = {
   EditDebtScreen: lazyScreen(() => import('./debts/edit_debt_screen'), 'EditDebtScreen'),
   EntitySearchPicker: lazyScreen(() => import('./debts/entity_search_picker'), 'EntitySearchPicker'),
   // The party's debts, each opening its page, until the party's account lands.
-  EntityAccountScreen: lazyScreen(() => import('./debts/party_debts_list'), 'PartyDebtsList'),
+  EntityAccountScreen: lazyScreen(() => import('./debts/entity_account_screen'), 'EntityAccountScreen'),
   DebtsCarousel: lazyScreen(() => import('./debts/debts_carousel'), 'DebtsCarousel'),
   DebtSelectionScreen: lazyScreen(() => import('./debts/debt_selection_screen'), 'DebtSelectionScreen'),
   DebtRemindersScreen: lazyScreen(() => import('./debts/debt_reminders_screen'), 'DebtRemindersScreen'),

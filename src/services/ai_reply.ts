@@ -13,3 +13,22 @@ export function aiServerError(response: HttpResponse): AppException {
   }
   return new AppException(`Error del servidor (${response.status})`);
 }
+
+/** The reply words of a usage limit: such a failure reaches the user instead of an empty reading. */
+const LIMIT_WORDS = [
+  'quota',
+  'limit',
+  '429',
+  'dunning',
+  'billing',
+  'exceeded',
+  'resource_exhausted',
+  'RESOURCE_EXHAUSTED',
+  'Límite',
+];
+
+/** Whether an error, as printed with its message, speaks of a usage limit (case-sensitive). */
+export function isAiLimitError(error: unknown): boolean {
+  const printed = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return LIMIT_WORDS.some((w) => printed.includes(w));
+}

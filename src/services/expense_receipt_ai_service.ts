@@ -9,23 +9,12 @@ import { ExpenseReceiptData } from '../models/expense_receipt_data';
 import { http, type HttpResponse } from '../platform/http';
 import { AppException } from '../utils/app_exception';
 import { toBase64 } from '../utils/base64';
-import { aiServerError } from './ai_reply';
+import { aiServerError, isAiLimitError } from './ai_reply';
 import { optimizeAiImage } from './image_resize';
 
 export const AI_IMAGE_TIMEOUT_MS = 120_000;
 export const AI_LIMIT_MESSAGE = 'Límite de uso de IA excedido.';
 
-const LIMIT_WORDS = [
-  'quota',
-  'limit',
-  '429',
-  'dunning',
-  'billing',
-  'exceeded',
-  'resource_exhausted',
-  'RESOURCE_EXHAUSTED',
-  'Límite',
-];
 
 export interface ExpenseReceiptAIServiceOptions {
   baseUrl: string;
@@ -165,8 +154,7 @@ export class ExpenseReceiptAIService {
       const text = reply?.['text'];
       return parseExpenseAnswer(typeof text === 'string' ? text : '');
     } catch (error) {
-      const printed = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      if (LIMIT_WORDS.some((w) => printed.includes(w))) throw error;
+      if (isAiLimitError(error)) throw error;
       console.debug('Expense receipt analysis failed: ', error);
       return ExpenseReceiptData.empty;
     }

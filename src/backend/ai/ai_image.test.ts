@@ -90,3 +90,42 @@ describe('the AI image stand-in, service "expense"', () => {
     expect(tokenUid('not.a.token', NOW.getTime())).toBeNull();
   });
 });
+
+describe('the AI image stand-in, service "receipt"', () => {
+  const RECEIPT = JSON.stringify({ amount: 25.5, currency: 'USD', confirmationCode: 'REF778' });
+
+  beforeEach(async () => {
+    const { server } = openRuledDatabase(`ai-receipt-${++n}`, async (s) => {
+      await putMembership(s, 'cashier', 'o1', 'employee', ['canRegisterPayments']);
+      await putMembership(s, 'collector', 'o1', 'employee', ['canManageDebtsReceivable']);
+      await putMembership(s, 'viewer', 'o1', 'employee', ['canViewExpenses']);
+    });
+    stop();
+    stop = startEmbeddedAiService(embeddedServerDb(server), { baseUrl: BASE });
+  });
+
+  async function ask(uid: string | null, org: string | null) {
+    const { http } = await import('../../platform/http');
+    const body: Record<string, unknown> = {
+      firebase_token: uid === null ? 'x' : token(uid),
+      image_base64: btoa(String.fromCharCode(...receiptPhoto(RECEIPT, { side: 400 }))),
+      mime_type: 'image/jpeg',
+      service: 'receipt',
+    };
+    if (org !== null) body['organizacion_id'] = org;
+    return http.postJson(`${BASE}/ai/image`, body);
+  }
+
+  it.each([
+    ['a member who registers payments', 'cashier', 'o1', 200],
+    ['a member who keeps receivables', 'collector', 'o1', 200],
+    ['a buyer naming no organization', 'viewer', null, 200],
+    ['a member without a payment right', 'viewer', 'o1', 403],
+    ['another organization', 'cashier', 'o2', 403],
+    ['an invalid token', null, 'o1', 401],
+  ])('answers %s with %s', async (_case, uid, org, status) => {
+    const response = await ask(uid, org);
+    expect(response.status).toBe(status);
+    if (status === 200) expect(response.json()).toEqual({ success: true, text: RECEIPT });
+  });
+});

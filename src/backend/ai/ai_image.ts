@@ -1,7 +1,8 @@
 /**
  * Embedded stand-in of the AI backend's image endpoint: POST "/ai/image" under the AI base URL,
  * through a local route of the HTTP port. It checks the caller as the real backend does (a valid
- * ID token, else 401; an active member of `organizacion_id` allowed to use the service, else 403)
+ * ID token, else 401; an active member of `organizacion_id` allowed to use the service, else 403;
+ * the receipt reader also serves a signed-in buyer who names no organization)
  * and hands the photo to the reader of the `service` named. Without a model on the device, a
  * reader answers what a QR code on the photo holds behind a fixed prefix: test receipts carry
  * the model's answer that way, and any other photo gets `success: false`, as an unreadable one would.
@@ -11,11 +12,15 @@ import { jsonReply, type LocalHandler } from '../../platform/http';
 import type { ServerDb } from '../db/server_db';
 import { refusalOf, tokenUid } from './caller';
 
-/** What a reader needs to be allowed, by service name. */
-const SERVICES: Readonly<Record<string, Permission>> = {
-  expense: 'canManageExpenses',
-  invoice: 'canManageStock',
+/** What a reader needs to be allowed (any of), by service name. */
+const SERVICES: Readonly<Record<string, readonly Permission[]>> = {
+  expense: ['canManageExpenses'],
+  invoice: ['canManageStock'],
+  receipt: ['canRegisterPayments', 'canManageDebtsReceivable'],
 };
+
+/** Services a signed-in account may use without an organization: a buyer paying a store's debt. */
+const WITHOUT_ORGANIZATION: ReadonlySet<string> = new Set(['receipt']);
 
 /** The largest invoice photo read; a phone's photo is far smaller. */
 export const MAX_INVOICE_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -56,10 +61,13 @@ export function aiImageHandler(db: ServerDb): LocalHandler {
     const uid = tokenUid(body['firebase_token']);
     if (uid === null) return reply(401, { success: false, error: 'Invalid or missing firebase_token' });
     const service = typeof body['service'] === 'string' ? body['service'] : '';
-    const permission = SERVICES[service];
-    if (permission === undefined) return reply(400, { success: false, error: 'Unknown service' });
-    const refusal = await refusalOf(db, uid, body['organizacion_id'], [permission]);
-    if (refusal !== null) return reply(403, { success: false, error: refusal });
+    const permissions = SERVICES[service];
+    if (permissions === undefined) return reply(400, { success: false, error: 'Unknown service' });
+    const buyer = body['organizacion_id'] === undefined && WITHOUT_ORGANIZATION.has(service);
+    if (!buyer) {
+      const refusal = await refusalOf(db, uid, body['organizacion_id'], permissions);
+      if (refusal !== null) return reply(403, { success: false, error: refusal });
+    }
     const image = typeof body['image_base64'] === 'string' ? decodeBase64(body['image_base64']) : null;
     if (image === null || image.length === 0) return reply(400, { success: false, error: 'Invalid image' });
     if (service === 'invoice') {

@@ -43,7 +43,8 @@ it('picks some debts of a party and opens the unified payment with the shared im
   fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Efectivo' }));
   fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));
-  expect(await screen.findByText('Evidencias / Imágenes (1)')).toBeInTheDocument();
+  const evidence = await screen.findByTestId('payment-evidence');
+  expect(within(evidence).getAllByRole('img', { name: /Comprobante \d/ })).toHaveLength(1);
 });
 
 it('a party with one debt goes straight to the wizard', async () => {

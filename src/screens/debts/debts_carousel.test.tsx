@@ -38,5 +38,5 @@ it('turns to the overdue parties and the see-all page, and a party opens its acc
   fireEvent.click(screen.getByRole('button', { name: 'Página 2' }));
   vi.useRealTimers();
   fireEvent.click(screen.getByRole('button', { name: 'Ana' }));
-  expect(await screen.findByTestId('party-debts', undefined, { timeout: 3000 })).toBeInTheDocument();
+  expect(await screen.findByTestId('entity-account-screen', undefined, { timeout: 3000 })).toBeInTheDocument();
 });

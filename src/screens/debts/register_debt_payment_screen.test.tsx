@@ -3,13 +3,18 @@ import type { Debt } from '../../models/debt';
 import type { DebtPayment } from '../../models/debt_payment';
 import type { Permission } from '../../models/user';
 import { setClock } from '../../platform/clock';
-import { all, makeDebt, read, setUpService } from '../../services/database/database.test_support';
+import { PaymentReceiptData } from '../../models/payment_receipt_data';
+import { setImagePickerDriver } from '../../platform/image_picker';
+import { all, makeDebt, put, read, setUpService } from '../../services/database/database.test_support';
+import { PaymentReceiptAIService } from '../../services/payment_receipt_ai_service';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { makeUser, mountWith, NOW } from '../main/main.test_support';
 import { RegisterDebtPaymentScreen } from './register_debt_payment_screen';
 
 beforeEach(() => setClock(() => NOW));
 afterEach(() => {
+  setImagePickerDriver(null);
+  vi.restoreAllMocks();
   clearSnackBars();
   dismissAllModals();
 });
@@ -22,7 +27,9 @@ async function payCash(amount: string, reference: string) {
   click('Siguiente');
   fireEvent.click(await screen.findByRole('button', { name: 'Efectivo' }));
   click('Siguiente');
-  fireEvent.change(await screen.findByLabelText('Referencia'), { target: { value: reference } });
+  fireEvent.change(await screen.findByLabelText('Código de Confirmación (Opcional)'), {
+    target: { value: reference },
+  });
   click('Siguiente');
   expect(await screen.findByText('Confirmar Pago')).toBeInTheDocument();
   click('Registrar Pago');
@@ -110,5 +117,110 @@ describe('the payment wizard', () => {
     await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
     expect(onSubmit.mock.calls[0]![1]).toMatchObject({ amount: 5, paymentMethod: 'pagoMovil', debtId: 'd1' });
     expect(await all(db, 'debts/d1/payments')).toEqual([]);
+  });
+});
+
+describe('the evidence of a payment', () => {
+  const image = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg' });
+
+  it('reads the first new image of a pick into the blank fields and keeps the read receipt data', async () => {
+    const db = setUpService();
+    const debt = makeDebt('d1', 20, 0, { entityId: 'c1', entityName: 'Ana' });
+    await db.addDebt(debt);
+    const read_ = vi.spyOn(PaymentReceiptAIService.prototype, 'analyzeReceipt').mockResolvedValue(
+      new PaymentReceiptData({
+        amount: 12,
+        currency: 'USD',
+        confirmationCode: 'REF9',
+        paymentMethod: 'Cheque',
+        destination: 'Banco X - ****5678',
+      }),
+    );
+    setImagePickerDriver(() => Promise.resolve([image('a.jpg'), image('b.jpg')]));
+    const mounted = mountWith(
+      <RegisterDebtPaymentScreen debts={[debt]} sharedFiles={[image('shared.jpg')]} />,
+      { db, user: employee('canRegisterPayments') },
+    );
+    const upload = vi
+      .spyOn(mounted.services.imageHostService, 'uploadMultipleImages')
+      .mockImplementation((files) => Promise.resolve(files.map((_, i) => `https://img.example/r${i}.jpg`)));
+    // The shared image is read first, by itself.
+    await waitFor(() => expect(read_).toHaveBeenCalledTimes(1));
+    expect(await screen.findByLabelText('Pago en USD')).toHaveValue('12.0000');
+    expect(
+      await screen.findByText(/Rellenado: monto, referencia — Sugerencias: Método: Cheque/),
+    ).toBeInTheDocument();
+
+    // A pick of two more reads the second image, the first new one.
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar comprobante' }));
+    fireEvent.click(await screen.findByText('Galería'));
+    await waitFor(() => expect(read_).toHaveBeenCalledTimes(2));
+    expect((read_.mock.calls[1]![0] as File).name).toBe('a.jpg');
+    expect(await screen.findAllByRole('img', { name: /Comprobante \d/ })).toHaveLength(3);
+    // Everything is typed now: nothing more is filled.
+    expect(
+      await screen.findByText('Comprobante leído: solo se encontró info de origen/destino.'),
+    ).toBeInTheDocument();
+
+    click('Siguiente');
+    fireEvent.click(await screen.findByRole('button', { name: 'Efectivo' }));
+    click('Siguiente');
+    expect(await screen.findByLabelText('Código de Confirmación (Opcional)')).toHaveValue('REF9');
+    click('Siguiente');
+    click('Registrar Pago');
+    expect(
+      await screen.findByText(/Pago registrado|Error al registrar/, {}, { timeout: 5000 }),
+    ).toHaveTextContent('Pago registrado');
+    expect((await all(db, 'debts/d1/payments'))[0]).toMatchObject({
+      amount: 12,
+      confirmationCode: 'REF9',
+      receiptData: { destination: 'Banco X - ****5678' },
+    });
+    expect((await all(db, 'debts/d1/payments'))[0]!['receiptUrls']).toHaveLength(3);
+    expect(upload).toHaveBeenCalledWith(expect.any(Array), 'receipts', 'payment');
+  });
+
+  it('fills the form from an SMS notice and marks it attached only once the payment is recorded', async () => {
+    const db = setUpService();
+    const debt = makeDebt('d1', 20, 0, { entityId: 'c1', entityName: 'Ana' });
+    await db.addDebt(debt);
+    await put(db, 'sms_payments/n1', {
+      id: 'n1',
+      organizationId: 'org-1',
+      status: 'nuevo',
+      createdAt: NOW,
+      senderMasked: '****1234',
+      amount: '7.5',
+      currency: 'USD',
+      reference: '445566',
+      method: 'pago_movil',
+      bank: 'Banesco',
+    });
+    await put(db, 'sms_payments/n2', {
+      id: 'n2',
+      organizationId: 'org-1',
+      status: 'adjuntado',
+      createdAt: NOW,
+    });
+    mountWith(<RegisterDebtPaymentScreen debts={[debt]} />, { db, user: employee('canRegisterPayments') });
+    fireEvent.click(await screen.findByRole('button', { name: 'Usar comprobante recibido (SMS)' }));
+    expect(await screen.findByText('Comprobantes recibidos')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Pago Móvil · $ 7.5'));
+    await waitFor(() => expect(screen.getByLabelText('Pago en USD')).toHaveValue('7.5000'));
+    expect((await read(db, 'sms_payments/n1'))?.['status']).toBe('nuevo');
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Siguiente' }));
+    // The notice chose the mobile payment already.
+    expect(await screen.findByRole('button', { name: 'Pago Móvil', pressed: true })).toBeInTheDocument();
+    click('Siguiente');
+    expect(await screen.findByLabelText('Notas (Opcional)')).toHaveValue(
+      'Comprobante SMS • Pago Móvil • Banesco',
+    );
+    click('Siguiente');
+    click('Registrar Pago');
+    await waitFor(async () => expect((await read(db, 'sms_payments/n1'))?.['status']).toBe('adjuntado'));
+    expect(await all(db, 'debts/d1/payments')).toEqual([
+      expect.objectContaining({ amount: 7.5, paymentMethod: 'pagoMovil', confirmationCode: '445566' }),
+    ]);
   });
 });

@@ -16,9 +16,13 @@ import NfcIcon from '@mui/icons-material/Nfc';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import SmsIcon from '@mui/icons-material/Sms';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -30,20 +34,44 @@ import type { Debt } from '../../models/debt';
 import { DEBT_PAYMENT_METHODS, type DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import type { Supplier } from '../../models/supplier';
 import { EnvConfig } from '../../config/env_config';
+import { PaymentReceiptData } from '../../models/payment_receipt_data';
 import { copyText } from '../../platform/clipboard';
+import { pickImages, type ImageSource } from '../../platform/image_picker';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import {
+  AuthServiceKey,
   CurrencyServiceKey,
   CurrentUserProviderKey,
   DatabaseServiceKey,
   ImgBBServiceKey,
 } from '../../providers/keys';
-import { Tooltip, useIsWide, useMaybeRead, useNavigator, usePopGuard, useRead, useRoute } from '../../ui';
+import { PaymentReceiptAIService } from '../../services/payment_receipt_ai_service';
+import {
+  showDialog,
+  Tooltip,
+  useIsWide,
+  useMaybeRead,
+  useNavigator,
+  usePopGuard,
+  useRead,
+  useRoute,
+} from '../../ui';
+import { firstValue } from '../../utils/stream';
+import { askImageSource } from '../../widgets/image_source_sheet';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
 import { useAlive } from './debt_page';
-import { PhotoPicker } from './photo_picker';
+import { AiSummaryCard, chooseSmsNotice, EvidenceCard } from './payment_evidence_card';
+import {
+  applyAiData,
+  applySmsPrefill,
+  readAmountFits,
+  readingReport,
+  writeReadAmount,
+  methodOfAiWord,
+  type EvidenceForm,
+} from './payment_evidence_model';
 import {
   buildPayment,
   chosenSupplierMethod,
@@ -137,6 +165,8 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
   const db = useMaybeRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
   const imageHost = useRead(ImgBBServiceKey);
+  const auth = useRead(AuthServiceKey);
+  const currentUser = useRead(CurrentUserProviderKey);
   const navigator = useNavigator();
   const route = useRoute();
   const wide = useIsWide();
@@ -156,9 +186,47 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
   const [supplier, setSupplier] = useState<Supplier | null>(null);
   const [copyCurrency, setCopyCurrency] = useState<CopyCurrency>('Bs');
   const [rate, setRate] = useState<number | null>(null);
-  const [receipts, setReceipts] = useState<File[]>(() => [...(props.sharedFiles ?? [])]);
+  // A shared file that can no longer be read (gone from the share target) is skipped.
+  const [receipts, setReceipts] = useState<File[]>(() => (props.sharedFiles ?? []).filter((f) => f.size > 0));
+  const [analyzingIndex, setAnalyzingIndex] = useState<number | null>(null);
+  const [aiData, setAiData] = useState<PaymentReceiptData | null>(null);
+  // The notice chosen is marked attached only once the payment it evidences is recorded.
+  const [smsNoticeId, setSmsNoticeId] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const allowPop = useRef(false);
+  const analyzing = useRef(false);
+  const receiptReader = useMemo(
+    () =>
+      new PaymentReceiptAIService({
+        baseUrl: EnvConfig.aiBaseUrl,
+        tokenProvider: () => auth.getFirebaseToken(),
+        organizationId: db?.organizationId ?? null,
+      }),
+    [auth, db],
+  );
+  // What a reading finishing later sees: the form as it is then, not as it was when it started.
+  const formRef = useRef<EvidenceForm & { rate: number | null; receipts: File[] }>(null!);
+  formRef.current = {
+    usd,
+    ves,
+    lastEditedVes,
+    reference,
+    notes,
+    selectedMethod,
+    supplierMethodIndex,
+    rate,
+    receipts,
+  };
+  const setForm = (f: EvidenceForm) => {
+    setUsd(f.usd);
+    setVes(f.ves);
+    setLastEditedVes(f.lastEditedVes);
+    setReference(f.reference);
+    setNotes(f.notes);
+    setSelectedMethod(f.selectedMethod);
+    setSupplierMethodIndex(f.supplierMethodIndex);
+    setUsdError(null);
+  };
 
   useEffect(() => {
     void currency.getExchangeRate().then(
@@ -182,6 +250,148 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
   });
 
   const remaining = totalRemaining(debts);
+
+  const readReceipt = async (index: number, files: readonly File[] = formRef.current.receipts) => {
+    const file = files[index];
+    if (analyzing.current || !file) return;
+    analyzing.current = true;
+    setAnalyzingIndex(index);
+    const country = currentUser.organization?.countryCode || 'VE';
+    try {
+      const data = await receiptReader.analyzeReceipt(file, country);
+      if (!alive.current) return;
+      let filled: string[] = [];
+      let suggestions: string[] = [];
+      if (!data.isEmpty) {
+        const fill = applyAiData(formRef.current, data, remaining, formRef.current.rate);
+        setForm(fill.form);
+        filled = fill.filled;
+        suggestions = fill.suggestions;
+      }
+      setAiData(data);
+      snack(readingReport(data, filled, suggestions), filled.length > 0 ? 'success' : 'warning');
+    } catch (error) {
+      if (alive.current) snack(`No se pudo leer el comprobante con IA: ${errorText(error)}`, 'error');
+    } finally {
+      analyzing.current = false;
+      if (alive.current) setAnalyzingIndex(null);
+    }
+  };
+
+  // Shared images are read once the first frame is on screen.
+  const sharedRead = useRef(false);
+  useEffect(() => {
+    if (receipts.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if (sharedRead.current) return;
+      sharedRead.current = true;
+      void readReceipt(0);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Only the images the wizard opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pickReceipts = async (source: ImageSource) => {
+    try {
+      const picked = await pickImages({ source, multiple: source === 'gallery', quality: 85 });
+      if (picked.length === 0 || !alive.current) return;
+      const n = formRef.current.receipts.length;
+      const files = [...formRef.current.receipts, ...picked.map((p) => p.file)];
+      formRef.current.receipts = files;
+      setReceipts(files);
+      void readReceipt(n, files);
+    } catch (error) {
+      if (alive.current) snack(`Error al seleccionar imagen: ${errorText(error)}`, 'error');
+    }
+  };
+  const addReceipts = () =>
+    void askImageSource({ camera: 'Cámara', gallery: 'Galería' }).then((source) => {
+      if (source) void pickReceipts(source);
+    });
+
+  const pickSmsPayment = async () => {
+    if (!db) return;
+    let notices;
+    try {
+      notices = (await firstValue(db.getSmsPayments())).filter((n) => n.status === 'nuevo');
+    } catch (error) {
+      snack(`Error: ${errorText(error)}`, 'error');
+      return;
+    }
+    if (notices.length === 0) {
+      snack('No hay comprobantes recibidos pendientes', 'warning', 4000);
+      return;
+    }
+    const chosen = await chooseSmsNotice(notices);
+    if (!chosen || !alive.current) return;
+    setForm(applySmsPrefill(formRef.current, chosen, formRef.current.rate));
+    setSmsNoticeId(chosen.id);
+  };
+
+  const useAiAmount = () => {
+    if (aiData?.amount == null) return;
+    const written = writeReadAmount(aiData.currency, aiData.amount, rate);
+    if (!written) return;
+    setUsd(written.usd);
+    setVes(written.ves);
+    setLastEditedVes(written.lastEditedVes);
+    setUsdError(null);
+  };
+  const useAiMethod = () => {
+    const method = aiData?.paymentMethod ? methodOfAiWord(aiData.paymentMethod) : null;
+    if (!method) return;
+    setSelectedMethod(method);
+    setSupplierMethodIndex(null);
+  };
+
+  const confirmAdvanceWhileAiAnalyzes = async (): Promise<boolean> =>
+    (await showDialog<boolean>(
+      (close) => (
+        <>
+          <DialogTitle>La IA aún está analizando</DialogTitle>
+          <DialogContent>
+            <Typography>
+              Todavía estamos leyendo el comprobante. Si continúas ahora, la referencia y las notas podrían no
+              completarse automáticamente.
+            </Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Esperar</Button>
+            <Button variant="contained" onClick={() => close(true)}>
+              Continuar sin esperar
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      { barrierDismissible: false },
+    )) === true;
+
+  const evidence = (
+    <>
+      <EvidenceCard
+        files={receipts}
+        analyzingIndex={analyzingIndex}
+        submitting={submitting}
+        onAdd={addReceipts}
+        onRemove={(i) => setReceipts((list) => list.filter((_, j) => j !== i))}
+        onRead={(i) => void readReceipt(i)}
+      />
+      {aiData && (
+        <AiSummaryCard
+          data={aiData}
+          amountFits={readAmountFits(aiData, remaining, rate)}
+          canReread={analyzingIndex === null && receipts.length > 0}
+          onUseAmount={useAiAmount}
+          onUseCode={() => aiData.confirmationCode != null && setReference(aiData.confirmationCode)}
+          onUseMethod={useAiMethod}
+          onUseNotes={() => aiData.notes != null && setNotes(aiData.notes)}
+          onReread={() => void readReceipt(0)}
+        />
+      )}
+    </>
+  );
+
   const amount = readAmount(usd);
   const coverage = coverageOf(remaining, amount);
   const choice: MethodChoice = { selectedMethod, supplierMethodIndex, supplier };
@@ -207,7 +417,10 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
       if (error === null) setStep(1);
     } else if (step === 1) setStep(stepAfterMethod(isPayable, choice));
     else if (step === 2) setStep(3);
-    else if (step === 3) setStep(4);
+    else if (step === 3) {
+      if (analyzingIndex === null) setStep(4);
+      else void confirmAdvanceWhileAiAnalyzes().then((go) => go && alive.current && setStep(4));
+    }
   };
 
   const submit = async () => {
@@ -228,7 +441,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
         reference,
         notes,
         receiptUrls,
-        receiptData: null,
+        receiptData: aiData ? aiData.receiptDataMap : null,
         date: clock.now(),
       });
       if (props.onSubmit) {
@@ -242,6 +455,9 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
         if (!db) throw new Error('No hay organización activa');
         if (unified) await db.addUnifiedDebtPayment(debts, payment);
         else await db.addDebtPayment(first.id, payment);
+        if (smsNoticeId !== null) {
+          void db.updateSmsPaymentStatus(smsNoticeId).catch((e: unknown) => console.debug('aviso SMS: ', e));
+        }
         if (!alive.current) return;
       }
       snack('Pago registrado exitosamente', 'success');
@@ -329,6 +545,16 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
                 sx={{ flex: 1 }}
               />
             </Box>
+            {!props.isBuyer && props.onSubmit == null && db && (
+              <Button
+                variant="text"
+                startIcon={<SmsIcon />}
+                disabled={submitting}
+                onClick={() => void pickSmsPayment()}
+              >
+                Usar comprobante recibido (SMS)
+              </Button>
+            )}
             {rate == null && <Typography variant="caption">Cargando tasa...</Typography>}
             {rate != null && (
               <Typography variant="caption">{`Tasa de referencia: 1 USD = Bs ${rate.toFixed(2)}`}</Typography>
@@ -360,6 +586,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
                 </>
               )}
             </Paper>
+            {evidence}
           </Box>
         )}
         {step === 1 && (
@@ -428,15 +655,20 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
         )}
         {step === 3 && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <PhotoPicker photos={receipts} disabled={submitting} onChange={setReceipts} />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              {isPayable ? <LocalShippingIcon /> : <PersonIcon />}
+              <Typography>{`${methodLabel(choice)} · $${amount.toFixed(2)}`}</Typography>
+            </Box>
+            {evidence}
             <TextField
-              label="Referencia"
+              label="Código de Confirmación (Opcional)"
               value={reference}
               disabled={submitting}
+              helperText="La IA lo extrae del comprobante si lo detecta"
               onChange={(e) => setReference(e.target.value)}
             />
             <TextField
-              label="Notas"
+              label="Notas (Opcional)"
               value={notes}
               multiline
               minRows={2}

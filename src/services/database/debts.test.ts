@@ -142,6 +142,15 @@ describe('getEntityConsolidatedPayments', () => {
     expect(latest().map((e) => e.payment.id)).toEqual(['p4', 'p3', 'p1']);
     stop();
   });
+
+  it("gives its first list only once every debt's payments have arrived", async () => {
+    for (let i = 0; i < 4; i++) {
+      await addDebt(db, makeDebt(`d${i}`, 100, 0, { entityId: 'c1' }));
+      await addDebtPayment(db, `d${i}`, pay(`p${i}`, 10, i + 1));
+    }
+    const first = await firstValue(getEntityConsolidatedPayments(db, 'c1', '', 'receivable'));
+    expect(first.map((e) => e.payment.id)).toEqual(['p3', 'p2', 'p1', 'p0']);
+  });
 });
 
 it('keeps the organization of the service on every debt it lists', async () => {

@@ -382,6 +382,9 @@ export function getEntityConsolidatedPayments(
     let debts: Debt[] = [];
 
     const emitMerged = (): void => {
+      // Only whole lists: until every debt's payments have arrived, a list would show too few
+      // payments (none at first) and, with many debts, be merged and sorted again for each one.
+      if (debts.some((d) => !latest.has(d.id))) return;
       const out: EntityDebtPayment[] = [];
       for (const debt of debts) {
         const payments = latest.get(debt.id);
