@@ -143,6 +143,10 @@ export interface StockIngressScreenProps {
   openCameraOnStart?: boolean;
 }
 
+export interface MapPickerScreenProps {
+  initialLocation: { lat: number; lng: number };
+}
+
 export interface OrgOrderReceiptScreenProps {
   orderId: string;
   orderNumber: string;
@@ -197,7 +201,22 @@ export interface ScreenRegistry {
   MyFactoryScreen: ComponentType;
   CashClosingScreen: ComponentType;
   TaxPanelScreen: ComponentType;
+  /** "Ajustes": the cards of every settings page and the app's version. */
   SettingsScreen: ComponentType;
+  ThemeSettingsScreen: ComponentType;
+  BrandingScreen: ComponentType;
+  StoreConfigScreen: ComponentType;
+  /** The store's location on a map; closes with the chosen point, or nothing. */
+  MapPickerScreen: ComponentType<MapPickerScreenProps>;
+  PricesConfigScreen: ComponentType;
+  CurrencyConfigScreen: ComponentType;
+  ReceiptConfigScreen: ComponentType;
+  /** "Versión y actualizaciones". */
+  UpdatesScreen: ComponentType;
+  StorefrontConfigScreen: ComponentType;
+  OrgLinksScreen: ComponentType;
+  /** The user's notification preferences. */
+  NotificationsScreen: ComponentType;
   NotesScreen: ComponentType<NotesScreenProps>;
   LowStockAlertsScreen: ComponentType;
   ImportInventoryScreen: ComponentType;
@@ -375,6 +394,12 @@ const feature = {
   OrdersScreen: lazyScreen(() => import('./orders/orders_screen'), 'OrdersScreen'),
   OrderDetailScreen: lazyScreen(() => import('./orders/order_detail_screen'), 'OrderDetailScreen'),
   ManualOrderScreen: lazyScreen(() => import('./orders/manual_order_screen'), 'ManualOrderScreen'),
+  SettingsScreen: lazyScreen(() => import('./settings/settings_screen'), 'SettingsScreen'),
+  ThemeSettingsScreen: lazyScreen(() => import('./settings/theme_settings_screen'), 'ThemeSettingsScreen'),
+  BrandingScreen: lazyScreen(() => import('./settings/branding_screen'), 'BrandingScreen'),
+  PricesConfigScreen: lazyScreen(() => import('./settings/prices_config_screen'), 'PricesConfigScreen'),
+  CurrencyConfigScreen: lazyScreen(() => import('./settings/currency_config_screen'), 'CurrencyConfigScreen'),
+  ReceiptConfigScreen: lazyScreen(() => import('./settings/receipt_config_screen'), 'ReceiptConfigScreen'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -394,7 +419,18 @@ const defaults: ScreenRegistry = {
   ExpensesScreen: feature.ExpensesScreen,
   CashClosingScreen: feature.CashClosingScreen,
   TaxPanelScreen: feature.TaxPanelScreen,
-  SettingsScreen: titled('Configuración'),
+  SettingsScreen: feature.SettingsScreen,
+  ThemeSettingsScreen: feature.ThemeSettingsScreen,
+  BrandingScreen: feature.BrandingScreen,
+  StoreConfigScreen: titled('Configuración de Tienda'),
+  MapPickerScreen: titled('Seleccionar Ubicación'),
+  PricesConfigScreen: feature.PricesConfigScreen,
+  CurrencyConfigScreen: feature.CurrencyConfigScreen,
+  ReceiptConfigScreen: feature.ReceiptConfigScreen,
+  UpdatesScreen: titled('Versión y actualizaciones'),
+  StorefrontConfigScreen: titled('Tienda Virtual'),
+  OrgLinksScreen: titled('Organizaciones vinculadas'),
+  NotificationsScreen: titled('Notificaciones'),
   NotesScreen: titled('Notas'),
   LowStockAlertsScreen: feature.LowStockAlertsScreen,
   ImportInventoryScreen: feature.ImportInventoryScreen,

@@ -15,7 +15,7 @@ import {
   parseStoredLocation,
   rateAgeText,
   receiptWidthDescription,
-  receiptWidthSegment,
+  receiptWidthSegments,
   rgbHexText,
   SAME_SEPARATORS_MESSAGE,
   separatorsError,
@@ -104,14 +104,15 @@ describe('currencies and number format', () => {
 });
 
 describe('receipt width', () => {
-  it.each<[number, number | null, string]>([
-    [58, 58, '58 mm — Rollo mini'],
-    [76, 76, '76 mm — Rollo mediano'],
-    [80, 80, '80 mm — Estándar'],
-    [72, null, '80 mm — Estándar'],
-    [58.4, null, '58 mm — Rollo mini'],
-  ])('%s mm selects %s and reads %j', (width, segment, description) => {
-    expect(receiptWidthSegment(width)).toBe(segment);
+  it.each<[number, number[], string]>([
+    [58, [58, 76, 80], '58 mm — Rollo mini'],
+    [76, [58, 76, 80], '76 mm — Rollo mediano'],
+    [80, [58, 76, 80], '80 mm — Estándar'],
+    [72, [58, 72, 76, 80], '72 mm — Ancho personalizado'],
+    [58.4, [58, 58.4, 76, 80], '58 mm — Rollo mini'],
+    [0, [58, 76, 80], '0 mm — Ancho personalizado'],
+  ])('%s mm is offered among %j and reads %j', (width, segments, description) => {
+    expect(receiptWidthSegments(width)).toEqual(segments);
     expect(receiptWidthDescription(width)).toBe(description);
   });
 });

@@ -98,16 +98,22 @@ export function separatorsError(decimal: string, thousands: string): string | nu
 
 export const RECEIPT_WIDTHS = [58, 76, 80] as const;
 
-/** The segment a stored width selects; a width outside the three selects none. */
-export function receiptWidthSegment(widthMm: number): (typeof RECEIPT_WIDTHS)[number] | null {
-  return RECEIPT_WIDTHS.find((w) => w === widthMm) ?? null;
+/**
+ * The segments offered: the three widths, and a stored width outside them as a segment of its own
+ * (shown as "80 mm" it would read as a choice the organization never made), in order.
+ */
+export function receiptWidthSegments(storedMm: number): number[] {
+  const widths: number[] = [...RECEIPT_WIDTHS];
+  if (!widths.includes(storedMm) && Number.isFinite(storedMm) && storedMm > 0) widths.push(storedMm);
+  return widths.sort((a, b) => a - b);
 }
 
 export function receiptWidthDescription(widthMm: number): string {
   const whole = Math.trunc(widthMm);
   if (whole === 58) return '58 mm — Rollo mini';
   if (whole === 76) return '76 mm — Rollo mediano';
-  return '80 mm — Estándar';
+  if (whole === 80 || !Number.isFinite(widthMm)) return '80 mm — Estándar';
+  return `${whole} mm — Ancho personalizado`;
 }
 
 // ── Colour picker ───────────────────────────────────────────────────────────
@@ -186,8 +192,7 @@ export function checkCoordinate(text: string, kind: 'Latitud' | 'Longitud'): Che
 
 // ── Store handle ────────────────────────────────────────────────────────────
 
-export const HANDLE_FORMAT_MESSAGE =
-  'El usuario solo puede tener letras, números, punto, guion y guion bajo';
+export const HANDLE_FORMAT_MESSAGE = 'El usuario solo puede tener letras, números, punto, guion y guion bajo';
 export const HANDLE_TAKEN_MESSAGE = 'Ese usuario ya está en uso por otra tienda';
 
 /**
