@@ -147,6 +147,9 @@ export interface MapPickerScreenProps {
   initialLocation: { lat: number; lng: number };
 }
 
+/** The picked point, or, where no map can be shown, an address typed instead. */
+export type MapPickerResult = { lat: number; lng: number } | { address: string };
+
 export interface OrgOrderReceiptScreenProps {
   orderId: string;
   orderNumber: string;
@@ -400,6 +403,8 @@ const feature = {
   PricesConfigScreen: lazyScreen(() => import('./settings/prices_config_screen'), 'PricesConfigScreen'),
   CurrencyConfigScreen: lazyScreen(() => import('./settings/currency_config_screen'), 'CurrencyConfigScreen'),
   ReceiptConfigScreen: lazyScreen(() => import('./settings/receipt_config_screen'), 'ReceiptConfigScreen'),
+  StoreConfigScreen: lazyScreen(() => import('./settings/store_config_screen'), 'StoreConfigScreen'),
+  MapPickerScreen: lazyScreen(() => import('./settings/map_picker_screen'), 'MapPickerScreen'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -422,8 +427,8 @@ const defaults: ScreenRegistry = {
   SettingsScreen: feature.SettingsScreen,
   ThemeSettingsScreen: feature.ThemeSettingsScreen,
   BrandingScreen: feature.BrandingScreen,
-  StoreConfigScreen: titled('Configuración de Tienda'),
-  MapPickerScreen: titled('Seleccionar Ubicación'),
+  StoreConfigScreen: feature.StoreConfigScreen,
+  MapPickerScreen: feature.MapPickerScreen,
   PricesConfigScreen: feature.PricesConfigScreen,
   CurrencyConfigScreen: feature.CurrencyConfigScreen,
   ReceiptConfigScreen: feature.ReceiptConfigScreen,

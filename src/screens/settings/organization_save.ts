@@ -21,6 +21,14 @@ export async function saveOrganizationFields(
   if (currentUser.organization === null) throw new AppException(NO_ORGANIZATION_MESSAGE);
   if (!currentUser.hasPermission('canManageSettings')) throw new AppException(NOT_ALLOWED_MESSAGE);
   await db.updateOrganizationConfig(fields);
-  // A failed reload keeps the cached copy; the write itself is done.
-  await currentUser.refreshUser?.().catch(() => undefined);
+  await refreshQuietly(currentUser);
+}
+
+/** Reloads the signed-in user's organization; a failed reload keeps the cached copy (the write is done). */
+export async function refreshQuietly(currentUser: { refreshUser?: () => Promise<void> }): Promise<void> {
+  try {
+    await currentUser.refreshUser?.();
+  } catch {
+    // Kept as it was.
+  }
 }
