@@ -24,7 +24,7 @@ afterEach(() => {
   setConnectivityOverride(null);
 });
 
-async function open(org: object | null = STORED) {
+async function open(org: Record<string, unknown> | null = STORED) {
   const db = setUpService();
   const server = serverHandle(db.firestore);
   if (org) await put(server, `organizations/${ORG}`, org);
