@@ -216,6 +216,11 @@ export interface ScreenRegistry {
   ReceiptConfigScreen: ComponentType;
   /** "Versión y actualizaciones". */
   UpdatesScreen: ComponentType;
+  /**
+   * Checks for a newer build and asks about it (the login and main screens, unforced, after their
+   * first frame; "Buscar actualizaciones", forced). Never fails.
+   */
+  maybePromptUpdate: (force?: boolean) => Promise<void>;
   StorefrontConfigScreen: ComponentType;
   OrgLinksScreen: ComponentType;
   /** The user's notification preferences. */
@@ -404,6 +409,7 @@ const feature = {
   CurrencyConfigScreen: lazyScreen(() => import('./settings/currency_config_screen'), 'CurrencyConfigScreen'),
   ReceiptConfigScreen: lazyScreen(() => import('./settings/receipt_config_screen'), 'ReceiptConfigScreen'),
   StoreConfigScreen: lazyScreen(() => import('./settings/store_config_screen'), 'StoreConfigScreen'),
+  UpdatesScreen: lazyScreen(() => import('./settings/updates_screen'), 'UpdatesScreen'),
   MapPickerScreen: lazyScreen(() => import('./settings/map_picker_screen'), 'MapPickerScreen'),
 } satisfies Partial<ScreenRegistry>;
 
@@ -432,7 +438,8 @@ const defaults: ScreenRegistry = {
   PricesConfigScreen: feature.PricesConfigScreen,
   CurrencyConfigScreen: feature.CurrencyConfigScreen,
   ReceiptConfigScreen: feature.ReceiptConfigScreen,
-  UpdatesScreen: titled('Versión y actualizaciones'),
+  UpdatesScreen: feature.UpdatesScreen,
+  maybePromptUpdate: async (force) => (await import('./settings/update_prompt')).maybePromptUpdate(force),
   StorefrontConfigScreen: titled('Tienda Virtual'),
   OrgLinksScreen: titled('Organizaciones vinculadas'),
   NotificationsScreen: titled('Notificaciones'),

@@ -9,6 +9,7 @@ import HandshakeIcon from '@mui/icons-material/Handshake';
 import LoginIcon from '@mui/icons-material/Login';
 import MailIcon from '@mui/icons-material/Mail';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import { canSelfUpdate } from '../../platform/service_worker';
 import { AuthServiceKey } from '../../providers/keys';
 import { showSnackBar, useRead, useWindowSize } from '../../ui';
 import {
@@ -24,6 +25,7 @@ import {
   stageValue,
   useEntrance,
 } from './login_decor';
+import { screens } from '../registry';
 
 export const APP_VERSION_LABEL = 'v1.0.28';
 
@@ -212,6 +214,10 @@ export function LoginScreen(props: LoginScreenProps): ReactElement {
     return () => {
       mounted.current = false;
     };
+  }, []);
+  // A newer build is asked about once the screen is up (only where the app can update itself).
+  useEffect(() => {
+    if (canSelfUpdate()) void screens.maybePromptUpdate(false);
   }, []);
 
   const signIn = async () => {
