@@ -1,0 +1,139 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { newStoreOwner } from './journeys';
+import { MainScreenPage } from './pages/main_screen_page';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function openSettingsCard(page: Page, title: string, testId: string): Promise<Locator> {
+  await page.getByTestId('settings-screen').getByText(title, { exact: true }).click();
+  const screen = page.getByTestId(testId);
+  await screen.waitFor();
+  return screen;
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Volver' }).last().click();
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.getByText(text).first().waitFor();
+}
+
+for (const [label, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`a shop owner sets up the store, money format, receipt, brand and checks for updates (${label}, ${viewport.width} px)`, async () => {
+    const { context, page } = await newPage(browser, viewport);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await newStoreOwner(
+      page,
+      `ajustes-${label}`,
+      `ajustes.${label}@example.com`,
+      'Bodega Sol',
+      `bodegaajus${label}`,
+    );
+    const main = new MainScreenPage(page);
+    await main.waitFor();
+    const drawer = await main.openStartDrawer();
+    await drawer.getByText('Ajustes', { exact: true }).click();
+    await page.getByTestId('settings-screen').waitFor();
+    await page.getByText('Roles y pantallas').waitFor();
+    await screenshot(page, `settings-menu-${label}`);
+
+    // The store: name, country, a typed location while offline, and a method paid in divisas.
+    const store = await openSettingsCard(page, 'Configuración de Tienda', 'store-config-screen');
+    await store.getByLabel('Nombre de la Tienda').fill('Bodega Sol y Luna');
+    await store.getByRole('button', { name: 'País de la Tienda' }).click();
+    await page.getByPlaceholder('Buscar país').fill('colom');
+    await page.getByRole('list', { name: 'Países' }).getByText('Colombia', { exact: true }).click();
+    await store.getByText('Colombia (+57)').waitFor();
+    // Offline, the page's code comes from the worker's copy.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 120_000,
+      polling: 250,
+    });
+    await context.setOffline(true);
+    await store.getByRole('button', { name: 'Elegir ubicación' }).click();
+    const picker = page.getByTestId('map-picker-screen');
+    await picker.getByLabel('Latitud').fill('4,711');
+    await picker.getByLabel('Longitud').fill('-74.0721');
+    await picker.getByRole('button', { name: 'Confirmar Ubicación' }).click();
+    await context.setOffline(false);
+    assert.equal(await store.getByLabel('Ubicación', { exact: true }).inputValue(), '4.711,-74.0721');
+    const zelle = store.getByRole('checkbox', { name: 'Zelle', exact: true });
+    if (!(await zelle.isChecked())) await zelle.click();
+    const zelleDivisas = store.getByRole('checkbox', { name: 'Zelle en divisas' });
+    if (!(await zelleDivisas.isChecked())) await zelleDivisas.click();
+    await screenshot(page, `settings-store-${label}`);
+    await store.getByRole('button', { name: 'Guardar' }).click();
+    await snack(page, 'Configuración guardada correctamente');
+    await page.getByTestId('settings-screen').waitFor();
+
+    // Money format: decimal comma, so the thousands take the point.
+    const currency = await openSettingsCard(page, 'Configuración de Moneda', 'currency-config-screen');
+    await currency.getByLabel('Separador de Decimales').click();
+    await page.getByRole('option', { name: 'Coma (,)' }).click();
+    await currency.getByRole('button', { name: 'Guardar' }).click();
+    await currency.getByText('El separador de decimales y el de miles deben ser distintos').waitFor();
+    await currency.getByLabel('Separador de Miles').click();
+    await page.getByRole('option', { name: 'Punto (.)' }).click();
+    await currency.getByRole('button', { name: 'Guardar' }).click();
+    await snack(page, 'Configuración guardada exitosamente');
+    await page.getByTestId('settings-screen').waitFor();
+
+    const receipt = await openSettingsCard(page, 'Impresión de Recibos', 'receipt-config-screen');
+    await receipt.getByRole('button', { name: '58 mm' }).click();
+    await receipt.getByText('58 mm — Rollo mini').waitFor();
+    await receipt.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByTestId('settings-screen').waitFor();
+
+    // "Mi Marca", then the "Nature" palette recolours the whole app before it is saved.
+    const theme = await openSettingsCard(page, 'Tema', 'theme-settings-screen');
+    await theme.getByRole('radio', { name: 'Mi Marca' }).click();
+    await back(page);
+    await page.getByText('Actual: Mi Marca').waitFor();
+    const branding = await openSettingsCard(page, 'Personalizar Marca', 'branding-screen');
+    const bar = page.locator('.MuiAppBar-root').last();
+    const before = await bar.evaluate((e) => getComputedStyle(e).backgroundColor);
+    await branding.getByText('Nature', { exact: true }).click();
+    await page.waitForFunction((old) => {
+      const bars = document.querySelectorAll('.MuiAppBar-root');
+      const last = bars[bars.length - 1];
+      return last !== undefined && getComputedStyle(last).backgroundColor !== old;
+    }, before);
+    await screenshot(page, `settings-brand-nature-${label}`);
+    await branding.getByRole('button', { name: 'Guardar' }).click();
+    await snack(page, 'Marca guardada ✓');
+    await back(page);
+
+    const updates = await openSettingsCard(page, 'Versión y actualizaciones', 'updates-screen');
+    await updates.getByText('1.0.28 (31)').waitFor();
+    await updates.getByRole('button', { name: 'Buscar actualizaciones' }).click();
+    await snack(page, 'Ya tienes la última versión de Vendomara.');
+    await back(page);
+
+    // What was saved is there after a reload.
+    await page.reload();
+    await main.waitFor();
+    const again = await main.openStartDrawer();
+    await again.getByText('Ajustes', { exact: true }).click();
+    const reopened = await openSettingsCard(page, 'Configuración de Tienda', 'store-config-screen');
+    assert.equal(await reopened.getByLabel('Nombre de la Tienda').inputValue(), 'Bodega Sol y Luna');
+    await reopened.getByText('Colombia (+57)').waitFor();
+    assert.equal(await reopened.getByRole('checkbox', { name: 'Zelle en divisas' }).isChecked(), true);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
