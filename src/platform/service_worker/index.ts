@@ -182,12 +182,17 @@ function askBuild(worker: ServiceWorker): Promise<WorkerBuild | null> {
   });
 }
 
-/** The registration's waiting worker, once one has finished installing; null after the time-out. */
+/**
+ * The registration's waiting worker other than `stale`, once one has finished installing; null
+ * after the time-out.
+ */
 function waitingWorker(
   registration: ServiceWorkerRegistration,
   timeoutMs: number,
+  stale: ServiceWorker | null,
 ): Promise<ServiceWorker | null> {
-  if (registration.waiting) return Promise.resolve(registration.waiting);
+  const fresh = () => (registration.waiting && registration.waiting !== stale ? registration.waiting : null);
+  if (fresh()) return Promise.resolve(fresh());
   return new Promise((resolve) => {
     let done = false;
     const finish = (worker: ServiceWorker | null) => {
@@ -198,8 +203,8 @@ function waitingWorker(
       resolve(worker);
     };
     // The install's steps arrive as events on workers that may not exist yet: look often.
-    const poll = setInterval(() => registration.waiting && finish(registration.waiting), 250);
-    const timer = setTimeout(() => finish(registration.waiting ?? null), timeoutMs);
+    const poll = setInterval(() => fresh() && finish(fresh()), 250);
+    const timer = setTimeout(() => finish(fresh()), timeoutMs);
   });
 }
 
@@ -218,19 +223,25 @@ export async function installUpdate(
   if (!host) throw new Error(UPDATE_NOT_AVAILABLE);
   const registration = await host.container.getRegistration();
   if (!registration) throw new Error(UPDATE_NOT_AVAILABLE);
-  if (!registration.waiting) await registration.update().catch(() => undefined);
-  const next = await waitingWorker(registration, timeoutMs);
-  if (!next) throw new Error(UPDATE_TIMED_OUT);
-  const build = await withTimeout(askBuild(next), APPLY_TIMEOUT_MS, null);
   const digest = expected.sha256.trim().toLowerCase();
-  if (
-    build === null ||
-    digest === '' ||
-    build.versionCode !== expected.versionCode ||
-    build.manifestDigest.toLowerCase() !== digest
-  ) {
-    throw new Error(UPDATE_DAMAGED);
+  if (digest === '') throw new Error(UPDATE_DAMAGED);
+  const isExpected = (build: WorkerBuild | null) =>
+    build !== null &&
+    build.versionCode === expected.versionCode &&
+    build.manifestDigest.toLowerCase() === digest;
+  let next = registration.waiting;
+  // A worker left waiting by an earlier version is not the one described: fetch the current one.
+  if (next && !isExpected(await withTimeout(askBuild(next), APPLY_TIMEOUT_MS, null))) {
+    const stale = next;
+    await registration.update().catch(() => undefined);
+    // None newer arrives: the one there is all there is, and it is checked (and refused) below.
+    next = (await waitingWorker(registration, timeoutMs, stale)) ?? stale;
+  } else if (!next) {
+    await registration.update().catch(() => undefined);
+    next = await waitingWorker(registration, timeoutMs, null);
   }
+  if (!next) throw new Error(UPDATE_TIMED_OUT);
+  if (!isExpected(await withTimeout(askBuild(next), APPLY_TIMEOUT_MS, null))) throw new Error(UPDATE_DAMAGED);
   const switched = nextControllerChange(host.container);
   if (!(await withTimeout(askToApply(next), APPLY_TIMEOUT_MS, false))) throw new Error(UPDATE_OTHER_WINDOWS);
   await withTimeout(switched, APPLY_TIMEOUT_MS, false);

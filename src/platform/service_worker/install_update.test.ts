@@ -76,9 +76,21 @@ it.each<
   setUp();
   const worker = new BuildWorker(build);
   registration.waiting = worker;
-  await expect(installUpdate(expected, host, 5000)).rejects.toThrow(UPDATE_DAMAGED);
+  await expect(installUpdate(expected, host, 300)).rejects.toThrow(UPDATE_DAMAGED);
   expect(worker.applied).toBe(0);
   expect(host.reload).not.toHaveBeenCalled();
+});
+
+it('a worker left waiting by an earlier version is passed over for the one described', async () => {
+  const old = new BuildWorker({ versionCode: 31, manifestDigest: 'cd'.repeat(32) });
+  const next = new BuildWorker({ versionCode: 32, manifestDigest: DIGEST });
+  setUp(() => setTimeout(() => (registration.waiting = next), 300));
+  registration.waiting = old;
+  await installUpdate(release, host, 5000);
+  expect(registration.update).toHaveBeenCalledTimes(1);
+  expect(old.applied).toBe(0);
+  expect(next.applied).toBe(1);
+  expect(host.reload).toHaveBeenCalledTimes(1);
 });
 
 it('gives up when no new version finishes installing in time', async () => {
