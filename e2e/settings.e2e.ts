@@ -1,5 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
 import { newStoreOwner } from './journeys';
@@ -137,3 +138,46 @@ for (const [label, viewport] of [
     await context.close();
   });
 }
+
+test('the store map shows the configured tiles under a fixed pin and confirms the point it was moved to', async () => {
+  const { context, page } = await newPage(browser, WIDE);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // Tiles are answered here: no request leaves the machine.
+  const tile = readFileSync(new URL('../public/icons/icon-192.png', import.meta.url));
+  const tileRequests: { url: string; referer: string | undefined }[] = [];
+  await context.route('https://tile.openstreetmap.org/**', (route) => {
+    tileRequests.push({ url: route.request().url(), referer: route.request().headers()['referer'] });
+    return route.fulfill({ status: 200, contentType: 'image/png', body: tile });
+  });
+  await newStoreOwner(page, 'mapa', 'mapa@example.com', 'Bodega Mapa', 'bodegamapa');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  const drawer = await main.openStartDrawer();
+  await drawer.getByText('Ajustes', { exact: true }).click();
+  const store = await openSettingsCard(page, 'Configuración de Tienda', 'store-config-screen');
+  const before = await store.getByLabel('Ubicación', { exact: true }).inputValue();
+  const [startLat, startLng] = before === '' ? [10.4806, -66.9036] : before.split(',').map(Number);
+  await store.getByRole('button', { name: 'Elegir ubicación' }).click();
+  const picker = page.getByTestId('map-picker-screen');
+  await picker.locator('.leaflet-tile-loaded').first().waitFor();
+  await picker.getByText('OpenStreetMap').waitFor();
+  assert.ok(tileRequests.length > 0);
+  assert.match(tileRequests[0]!.url, /^https:\/\/tile\.openstreetmap\.org\/15\/\d+\/\d+\.png$/);
+  assert.ok(tileRequests[0]!.referer?.startsWith('http://127.0.0.1'));
+  await screenshot(page, 'settings-map-picker');
+  const map = picker.getByTestId('tile-map');
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 200, box.y + box.height / 2, { steps: 10 });
+  await page.mouse.up();
+  await picker.getByRole('button', { name: 'Confirmar Ubicación' }).click();
+  const value = await store.getByLabel('Ubicación', { exact: true }).inputValue();
+  const [lat, lng] = value.split(',').map(Number);
+  // Dragged to the left: the centre moved east of the starting point, on the same latitude.
+  assert.ok(Math.abs(lat! - startLat!) < 0.001, value);
+  assert.ok(lng! > startLng! + 0.001, value);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
