@@ -2,9 +2,10 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
+import { OnboardingPage } from './pages/onboarding_page';
 
 let browser: Browser;
 before(async () => {
@@ -179,5 +180,117 @@ test('the store map shows the configured tiles under a fixed pin and confirms th
   assert.ok(Math.abs(lat! - startLat!) < 0.001, value);
   assert.ok(lng! > startLng! + 0.001, value);
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a waiting worker of another build than the version file names is never activated', async () => {
+  const { context, page } = await newPage(browser, WIDE);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(baseUrl);
+  await new OnboardingPage(page).skip();
+  await page
+    .getByRole('button', { name: /Google/ })
+    .first()
+    .waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 120_000,
+    polling: 250,
+  });
+  // The running worker says which build it is: the one the build wrote beside it.
+  const built = readFileSync(new URL('../dist/sw-build.js', import.meta.url), 'utf8');
+  const own = JSON.parse(built.slice(built.indexOf('{'), built.lastIndexOf('}') + 1)) as {
+    versionCode: number;
+    manifestDigest: string;
+  };
+  const reported = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve(event.data);
+        navigator.serviceWorker.controller!.postMessage({ type: 'vendomara-build-info' }, [channel.port2]);
+      }),
+  );
+  assert.deepEqual(reported, { ...own, versionName: '1.0.28' });
+
+  // A deploy whose version file names build 32 while its worker is still build 31.
+  await page.route('**/app-version.json', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ versionCode: 32, versionName: '1.0.29', url: '/', sha256: own.manifestDigest }),
+    }),
+  );
+  await fetch(`${baseUrl}/__e2e/next-build`, { method: 'POST' });
+  try {
+    // Six hours later: the start checks the version file again instead of its cached copy.
+    await page.evaluate(() => localStorage.removeItem('vendomara.app_update_checked_at_v1'));
+    await page.reload();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Nueva versión 1.0.29').waitFor();
+    const reloads: string[] = [];
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && reloads.push(frame.url()));
+    await dialog.getByRole('button', { name: 'Actualizar' }).click();
+    await dialog
+      .getByText('El archivo descargado está dañado (SHA-256 no coincide).')
+      .waitFor({ timeout: 120_000 });
+    await screenshot(page, 'settings-update-refused');
+    assert.deepEqual(reloads, []);
+    await dialog.getByRole('button', { name: 'Ahora no' }).click();
+  } finally {
+    await fetch(`${baseUrl}/__e2e/next-build`, { method: 'DELETE' });
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('"Actualizar" activates the next build once its worker is the one the version file names, and reloads', async () => {
+  const { context, page } = await newPage(browser, WIDE);
+  await page.goto(baseUrl);
+  await new OnboardingPage(page).skip();
+  await page
+    .getByRole('button', { name: /Google/ })
+    .first()
+    .waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 120_000,
+    polling: 250,
+  });
+  // The next deploy: build 32, whose worker carries its own build file.
+  const next = { versionName: '1.0.29', versionCode: 32, manifestDigest: 'e2'.repeat(32) };
+  await context.route('**/sw-build.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      headers: { 'cache-control': 'no-store' },
+      body: `self.VENDOMARA_BUILD = ${JSON.stringify(next)};`,
+    }),
+  );
+  await context.route('**/app-version.json', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ versionCode: 32, versionName: '1.0.29', url: '/', sha256: next.manifestDigest }),
+    }),
+  );
+  await fetch(`${baseUrl}/__e2e/next-build`, { method: 'POST' });
+  try {
+    await page.evaluate(() => localStorage.removeItem('vendomara.app_update_checked_at_v1'));
+    await page.reload();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Nueva versión 1.0.29').waitFor();
+    const reloaded = page.waitForEvent('framenavigated', { timeout: 120_000 });
+    await dialog.getByRole('button', { name: 'Actualizar' }).click();
+    await reloaded;
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const reported = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (event) => resolve(event.data);
+          navigator.serviceWorker.controller!.postMessage({ type: 'vendomara-build-info' }, [channel.port2]);
+        }),
+    );
+    assert.deepEqual(reported, next);
+  } finally {
+    await fetch(`${baseUrl}/__e2e/next-build`, { method: 'DELETE' });
+  }
   await context.close();
 });

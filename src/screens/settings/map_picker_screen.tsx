@@ -98,7 +98,8 @@ function TileMap(props: {
       .on('tileload', () => loaded++)
       .on('tileerror', () => loaded === 0 && onNoTiles())
       .addTo(map);
-    map.on('moveend', () => {
+    // Every step of a drag, a zoom or the glide after it: the pin's point is always the current one.
+    map.on('move', () => {
       const c = map.getCenter();
       onCenter({ lat: c.lat, lng: c.lng });
     });
