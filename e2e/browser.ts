@@ -80,17 +80,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * when the install was given up instead of waiting out the timeout.
  */
 export async function untilWorkerInCharge(page: Page): Promise<void> {
-  const state = await page.waitForFunction(
-    async () => {
+  // Polled inside the page: a predicate of waitForFunction that returns a promise counts as a
+  // truthy value at once, so the registration (read asynchronously) is looked at here instead.
+  const outcome = await page.evaluate(async (timeoutMs) => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
       if (navigator.serviceWorker.controller) return 'in charge';
       const registration = await navigator.serviceWorker.getRegistration();
       if (registration && !registration.installing && !registration.waiting && !registration.active)
         return 'install failed';
-      return null;
-    },
-    undefined,
-    { timeout: 120_000, polling: 250 },
-  );
-  const outcome = await state.jsonValue();
+      if (Date.now() > deadline) return 'still installing after the wait';
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }, 120_000);
   if (outcome !== 'in charge') throw new Error(`The service worker did not take charge: ${outcome}`);
 }

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, baseUrl, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { OnboardingPage } from './pages/onboarding_page';
@@ -62,10 +62,7 @@ for (const [label, viewport] of [
     await page.getByRole('list', { name: 'Países' }).getByText('Colombia', { exact: true }).click();
     await store.getByText('Colombia (+57)').waitFor();
     // Offline, the page's code comes from the worker's copy.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 120_000,
-      polling: 250,
-    });
+    await untilWorkerInCharge(page);
     await context.setOffline(true);
     await store.getByRole('button', { name: 'Elegir ubicación' }).click();
     const picker = page.getByTestId('map-picker-screen');
@@ -193,10 +190,7 @@ test('a waiting worker of another build than the version file names is never act
     .getByRole('button', { name: /Google/ })
     .first()
     .waitFor();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 120_000,
-    polling: 250,
-  });
+  await untilWorkerInCharge(page);
   // The running worker says which build it is: the one the build wrote beside it.
   const built = readFileSync(new URL('../dist/sw-build.js', import.meta.url), 'utf8');
   const own = JSON.parse(built.slice(built.indexOf('{'), built.lastIndexOf('}') + 1)) as {
@@ -251,10 +245,7 @@ test('"Actualizar" activates the next build once its worker is the one the versi
     .getByRole('button', { name: /Google/ })
     .first()
     .waitFor();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 120_000,
-    polling: 250,
-  });
+  await untilWorkerInCharge(page);
   // The next deploy: build 32, whose worker carries its own build file.
   const next = { versionName: '1.0.29', versionCode: 32, manifestDigest: 'e2'.repeat(32) };
   await context.route('**/sw-build.js', (route) =>
