@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { APP_BUILD_NUMBER, APP_VERSION_NAME } from './src/config/app_version';
+import { verifiedManifest } from './src/platform/service_worker/build_manifest';
 
 // Source maps give the whole source away to anyone who opens the site; a build that wants them for
 // error reports asks with BUILD_SOURCEMAP=hidden (maps written beside the bundle, never linked from it).
@@ -27,7 +29,11 @@ export default defineConfig({
         // Every route of the app ("/nueva-venta", "/invite?…") is the same page.
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/share-target/],
-        importScripts: ['/share-target-sw.js', '/sw-update.js'],
+        importScripts: ['/share-target-sw.js', '/sw-build.js', '/sw-update.js'],
+        // Each file's digest, and the build's version file (src/platform/service_worker/build_manifest.ts).
+        manifestTransforms: [
+          verifiedManifest('dist', { versionName: APP_VERSION_NAME, versionCode: APP_BUILD_NUMBER }),
+        ],
         cleanupOutdatedCaches: true,
         // An open session keeps the version it started with; the new one waits for the next start.
         skipWaiting: false,

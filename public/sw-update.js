@@ -20,3 +20,15 @@ self.addEventListener('message', (event) => {
       .catch(() => reply && reply.postMessage({ applying: false })),
   );
 });
+
+/*
+ * Which build this worker is (public/sw-build.js is written by the build: its version code and
+ * the digest of its precache list), so the app activates only the build the version file names.
+ */
+const BUILD_INFO = 'vendomara-build-info';
+
+self.addEventListener('message', (event) => {
+  if (!event.data || event.data.type !== BUILD_INFO) return;
+  const reply = event.ports && event.ports[0];
+  if (reply) reply.postMessage(self.VENDOMARA_BUILD || null);
+});

@@ -10,6 +10,8 @@
  * | VITE_IMGBB_API_KEY             | API key of the image host (secret: no default)               |
  * | VITE_IMAGE_HOST_BASE_URL       | base address of the image host ("/1/upload" lies under it)   |
  * | VITE_EXCHANGE_RATE_BASE_URL    | base address of the exchange-rate service ("/api/vzla-rates")|
+ * | VITE_MAP_TILE_URL              | raster tile address of the store's map, with {z}, {x}, {y}   |
+ * |                                | (default: the standard OpenStreetMap tile server)            |
  * | VITE_IMAGE_UPLOAD_TARGET       | "storage" keeps receipt and invoice photos in the cloud      |
  * |                                | storage instead of the public image host (default "imageHost")|
  *
@@ -33,7 +35,8 @@ type EnvName =
   | 'VITE_IMAGE_HOST_BASE_URL'
   | 'VITE_EXCHANGE_RATE_BASE_URL'
   | 'VITE_IMAGE_UPLOAD_TARGET'
-  | 'VITE_PUBLIC_SITE_URL';
+  | 'VITE_PUBLIC_SITE_URL'
+  | 'VITE_MAP_TILE_URL';
 
 function read(name: EnvName): string {
   // Read on every call (Vite inlines the values at build time anyway) so tests can stub them.
@@ -45,7 +48,15 @@ function withoutTrailingSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
 }
 
+/** The standard OpenStreetMap raster tiles. */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
 export const EnvConfig = {
+  /** The store map's tiles; the map asks no other address. */
+  get mapTileUrl(): string {
+    return read('VITE_MAP_TILE_URL') || DEFAULT_MAP_TILE_URL;
+  },
+
   /**
    * The embedded stand-in when the build names no AI backend; one trailing "/" is removed. A real
    * backend must check what the stand-in checks (src/backend/ai): the caller's token, membership and

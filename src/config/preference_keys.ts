@@ -69,6 +69,15 @@ export const PreferenceKeys = {
   /** The organizations whose notice about the setup's example products was put away on this device. */
   sampleProductsNoticeHidden: jsonPreference('sample_products_notice_hidden', asTextList),
 
+  // The self-update check.
+  /** ISO-8601 local time of the last successful fetch of the version file. */
+  appUpdateCheckedAt: stringPreference('app_update_checked_at_v1'),
+  /** The raw body of that fetch. */
+  appUpdateCache: stringPreference('app_update_cache_v1'),
+  /** The build code (as text) the user postponed, and when. */
+  appUpdateSkipCode: stringPreference('app_update_skip_code_v1'),
+  appUpdateSkipAt: stringPreference('app_update_skip_at_v1'),
+
   // The till (point of sale).
   /** Order of the cart's lines: 0 the latest first, 1 the oldest first. */
   cartSortOrder: intPreference('cart_sort_order', 0),

@@ -131,13 +131,14 @@ describe('BrandingProvider', () => {
     expect(provider.theme.palette.mode).toBe('light');
   });
 
-  it('a failed save holds the new colours but tells nobody', async () => {
+  it('a failed save puts back the colours held before and tells nobody', async () => {
     const provider = brandingOf('missing', freshDb());
     const listener = vi.fn();
     provider.addListener(listener);
+    const before = provider.branding;
     const colors = new BrandColors({ primary: 0xff00ff00 });
     await expect(provider.save(colors)).rejects.toThrow();
-    expect(provider.branding).toBe(colors);
+    expect(provider.branding).toBe(before);
     expect(listener).not.toHaveBeenCalled();
   });
 });

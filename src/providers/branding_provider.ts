@@ -161,11 +161,18 @@ export class BrandingProvider extends ChangeNotifier {
 
   /**
    * Holds the colours at once, replaces the stored `branding` map, then tells the listeners. A
-   * failed update reaches the caller with the colours already held but nobody told.
+   * failed update puts the colours held before back (what the organization still stores) and
+   * reaches the caller.
    */
   async save(colors: BrandColors): Promise<void> {
+    const before = this.#branding;
     this.#branding = colors;
-    await this.database.updateOrganizationConfig({ branding: colors.toMap() });
+    try {
+      await this.database.updateOrganizationConfig({ branding: colors.toMap() });
+    } catch (error) {
+      if (this.#branding === colors) this.#branding = before;
+      throw error;
+    }
     this.notifyListeners();
   }
 }

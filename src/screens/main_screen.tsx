@@ -34,6 +34,7 @@ import { MainBottomBar } from './main/bottom_bar';
 import { MAIN_TAB_TITLES, TabBody } from './main/main_tabs';
 import { useOpenIntent } from './main/open_intent';
 import { NotificationButton, ToolsMenu } from './main/top_bar_actions';
+import { canSelfUpdate } from '../platform/service_worker';
 import { screens, type AssistantNavigation, type MainScreenProps } from './registry';
 
 const NO_ORDERS: OnlineOrder[] = [];
@@ -72,6 +73,10 @@ export function MainScreen(props: MainScreenProps): ReactElement {
   useEffect(() => {
     if ((startOpen || endOpen) && drawers === null) fetchDrawers();
   }, [startOpen, endOpen, drawers, fetchDrawers]);
+  // A newer build is asked about once the screen is up (only where the app can update itself).
+  useEffect(() => {
+    if (canSelfUpdate()) void screens.maybePromptUpdate(false);
+  }, []);
   // One conversation for the life of this screen, shared by every opening of the assistant.
   const [chatHistory] = useState(() => screens.createChatHistory());
 

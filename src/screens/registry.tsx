@@ -146,6 +146,13 @@ export interface StockIngressScreenProps {
   openCameraOnStart?: boolean;
 }
 
+export interface MapPickerScreenProps {
+  initialLocation: { lat: number; lng: number };
+}
+
+/** The picked point, or, where no map can be shown, an address typed instead. */
+export type MapPickerResult = { lat: number; lng: number } | { address: string };
+
 export interface OrgOrderReceiptScreenProps {
   orderId: string;
   orderNumber: string;
@@ -228,7 +235,27 @@ export interface ScreenRegistry {
   MyFactoryScreen: ComponentType;
   CashClosingScreen: ComponentType;
   TaxPanelScreen: ComponentType;
+  /** "Ajustes": the cards of every settings page and the app's version. */
   SettingsScreen: ComponentType;
+  ThemeSettingsScreen: ComponentType;
+  BrandingScreen: ComponentType;
+  StoreConfigScreen: ComponentType;
+  /** The store's location on a map; closes with the chosen point, or nothing. */
+  MapPickerScreen: ComponentType<MapPickerScreenProps>;
+  PricesConfigScreen: ComponentType;
+  CurrencyConfigScreen: ComponentType;
+  ReceiptConfigScreen: ComponentType;
+  /** "Versión y actualizaciones". */
+  UpdatesScreen: ComponentType;
+  /**
+   * Checks for a newer build and asks about it (the login and main screens, unforced, after their
+   * first frame; "Buscar actualizaciones", forced). Never fails.
+   */
+  maybePromptUpdate: (force?: boolean) => Promise<void>;
+  StorefrontConfigScreen: ComponentType;
+  OrgLinksScreen: ComponentType;
+  /** The user's notification preferences. */
+  NotificationsScreen: ComponentType;
   NotesScreen: ComponentType<NotesScreenProps>;
   LowStockAlertsScreen: ComponentType;
   ImportInventoryScreen: ComponentType;
@@ -419,6 +446,15 @@ const feature = {
   OrdersScreen: lazyScreen(() => import('./orders/orders_screen'), 'OrdersScreen'),
   OrderDetailScreen: lazyScreen(() => import('./orders/order_detail_screen'), 'OrderDetailScreen'),
   ManualOrderScreen: lazyScreen(() => import('./orders/manual_order_screen'), 'ManualOrderScreen'),
+  SettingsScreen: lazyScreen(() => import('./settings/settings_screen'), 'SettingsScreen'),
+  ThemeSettingsScreen: lazyScreen(() => import('./settings/theme_settings_screen'), 'ThemeSettingsScreen'),
+  BrandingScreen: lazyScreen(() => import('./settings/branding_screen'), 'BrandingScreen'),
+  PricesConfigScreen: lazyScreen(() => import('./settings/prices_config_screen'), 'PricesConfigScreen'),
+  CurrencyConfigScreen: lazyScreen(() => import('./settings/currency_config_screen'), 'CurrencyConfigScreen'),
+  ReceiptConfigScreen: lazyScreen(() => import('./settings/receipt_config_screen'), 'ReceiptConfigScreen'),
+  StoreConfigScreen: lazyScreen(() => import('./settings/store_config_screen'), 'StoreConfigScreen'),
+  UpdatesScreen: lazyScreen(() => import('./settings/updates_screen'), 'UpdatesScreen'),
+  MapPickerScreen: lazyScreen(() => import('./settings/map_picker_screen'), 'MapPickerScreen'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -438,7 +474,19 @@ const defaults: ScreenRegistry = {
   ExpensesScreen: feature.ExpensesScreen,
   CashClosingScreen: feature.CashClosingScreen,
   TaxPanelScreen: feature.TaxPanelScreen,
-  SettingsScreen: titled('Configuración'),
+  SettingsScreen: feature.SettingsScreen,
+  ThemeSettingsScreen: feature.ThemeSettingsScreen,
+  BrandingScreen: feature.BrandingScreen,
+  StoreConfigScreen: feature.StoreConfigScreen,
+  MapPickerScreen: feature.MapPickerScreen,
+  PricesConfigScreen: feature.PricesConfigScreen,
+  CurrencyConfigScreen: feature.CurrencyConfigScreen,
+  ReceiptConfigScreen: feature.ReceiptConfigScreen,
+  UpdatesScreen: feature.UpdatesScreen,
+  maybePromptUpdate: async (force) => (await import('./settings/update_prompt')).maybePromptUpdate(force),
+  StorefrontConfigScreen: titled('Tienda Virtual'),
+  OrgLinksScreen: titled('Organizaciones vinculadas'),
+  NotificationsScreen: titled('Notificaciones'),
   NotesScreen: feature.NotesScreen,
   LowStockAlertsScreen: feature.LowStockAlertsScreen,
   ImportInventoryScreen: feature.ImportInventoryScreen,

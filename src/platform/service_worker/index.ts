@@ -56,6 +56,11 @@ function browserHost(): ServiceWorkerHost | null {
   return { container: navigator.serviceWorker, reload: () => window.location.reload() };
 }
 
+/** Whether this run has a worker to update through (a production build in a secure page). */
+export function canSelfUpdate(): boolean {
+  return browserHost() !== null;
+}
+
 function withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), ms)));
@@ -142,6 +147,105 @@ export async function registerServiceWorker(
     console.debug('🆕 ❌ No se pudo registrar el service worker: ', error);
     return () => undefined;
   }
+}
+
+/** Shared with public/sw-update.js. */
+export const BUILD_INFO_MESSAGE = 'vendomara-build-info';
+/** How long "Actualizar" waits for the new version to finish installing. */
+export const INSTALL_TIMEOUT_MS = 90_000;
+
+/** What a worker says of itself: the build it belongs to and the digest of its precache list. */
+export interface WorkerBuild {
+  versionCode: number;
+  manifestDigest: string;
+}
+
+export const UPDATE_NOT_AVAILABLE = 'La actualización no está disponible en este dispositivo.';
+export const UPDATE_TIMED_OUT =
+  'La versión nueva no terminó de descargarse. Revisa tu conexión e inténtalo de nuevo.';
+export const UPDATE_DAMAGED = 'El archivo descargado está dañado (SHA-256 no coincide).';
+export const UPDATE_OTHER_WINDOWS = 'Cierra las otras ventanas de Vendomara y vuelve a pulsar Actualizar.';
+
+function askBuild(worker: ServiceWorker): Promise<WorkerBuild | null> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<Partial<WorkerBuild> | null>) => {
+      channel.port1.close();
+      const d = event.data;
+      resolve(
+        d && typeof d.versionCode === 'number' && typeof d.manifestDigest === 'string'
+          ? { versionCode: d.versionCode, manifestDigest: d.manifestDigest }
+          : null,
+      );
+    };
+    worker.postMessage({ type: BUILD_INFO_MESSAGE }, [channel.port2]);
+  });
+}
+
+/**
+ * The registration's waiting worker other than `stale`, once one has finished installing; null
+ * after the time-out.
+ */
+function waitingWorker(
+  registration: ServiceWorkerRegistration,
+  timeoutMs: number,
+  stale: ServiceWorker | null,
+): Promise<ServiceWorker | null> {
+  const fresh = () => (registration.waiting && registration.waiting !== stale ? registration.waiting : null);
+  if (fresh()) return Promise.resolve(fresh());
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (worker: ServiceWorker | null) => {
+      if (done) return;
+      done = true;
+      clearInterval(poll);
+      clearTimeout(timer);
+      resolve(worker);
+    };
+    // The install's steps arrive as events on workers that may not exist yet: look often.
+    const poll = setInterval(() => fresh() && finish(fresh()), 250);
+    const timer = setTimeout(() => finish(fresh()), timeoutMs);
+  });
+}
+
+/**
+ * "Actualizar": fetches the app's own newer version through its worker (one already waiting is
+ * reused), and activates it only when it is the build the version file describes: its version
+ * code and the digest of its precache list (each precached file was checked against its digest
+ * while it installed). Then the page reloads once. Nothing is ever fetched from the version
+ * file's address. Throws with the text to show.
+ */
+export async function installUpdate(
+  expected: { versionCode: number; sha256: string },
+  host: ServiceWorkerHost | null = browserHost(),
+  timeoutMs: number = INSTALL_TIMEOUT_MS,
+): Promise<void> {
+  if (!host) throw new Error(UPDATE_NOT_AVAILABLE);
+  const registration = await host.container.getRegistration();
+  if (!registration) throw new Error(UPDATE_NOT_AVAILABLE);
+  const digest = expected.sha256.trim().toLowerCase();
+  if (digest === '') throw new Error(UPDATE_DAMAGED);
+  const isExpected = (build: WorkerBuild | null) =>
+    build !== null &&
+    build.versionCode === expected.versionCode &&
+    build.manifestDigest.toLowerCase() === digest;
+  let next = registration.waiting;
+  // A worker left waiting by an earlier version is not the one described: fetch the current one.
+  if (next && !isExpected(await withTimeout(askBuild(next), APPLY_TIMEOUT_MS, null))) {
+    const stale = next;
+    await registration.update().catch(() => undefined);
+    // None newer arrives: the one there is all there is, and it is checked (and refused) below.
+    next = (await waitingWorker(registration, timeoutMs, stale)) ?? stale;
+  } else if (!next) {
+    await registration.update().catch(() => undefined);
+    next = await waitingWorker(registration, timeoutMs, null);
+  }
+  if (!next) throw new Error(UPDATE_TIMED_OUT);
+  if (!isExpected(await withTimeout(askBuild(next), APPLY_TIMEOUT_MS, null))) throw new Error(UPDATE_DAMAGED);
+  const switched = nextControllerChange(host.container);
+  if (!(await withTimeout(askToApply(next), APPLY_TIMEOUT_MS, false))) throw new Error(UPDATE_OTHER_WINDOWS);
+  await withTimeout(switched, APPLY_TIMEOUT_MS, false);
+  host.reload();
 }
 
 /** Test hook: forget what was learnt. */

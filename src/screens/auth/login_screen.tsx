@@ -9,6 +9,8 @@ import HandshakeIcon from '@mui/icons-material/Handshake';
 import LoginIcon from '@mui/icons-material/Login';
 import MailIcon from '@mui/icons-material/Mail';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import { APP_VERSION_NAME } from '../../config/app_version';
+import { canSelfUpdate } from '../../platform/service_worker';
 import { AuthServiceKey } from '../../providers/keys';
 import { showSnackBar, useRead, useWindowSize } from '../../ui';
 import {
@@ -24,8 +26,9 @@ import {
   stageValue,
   useEntrance,
 } from './login_decor';
+import { screens } from '../registry';
 
-export const APP_VERSION_LABEL = 'v1.0.28';
+export const APP_VERSION_LABEL = `v${APP_VERSION_NAME}`;
 
 /** From this width (inside the safe area) the screen lays out side by side. */
 export const LOGIN_WIDE_MIN = 900;
@@ -212,6 +215,10 @@ export function LoginScreen(props: LoginScreenProps): ReactElement {
     return () => {
       mounted.current = false;
     };
+  }, []);
+  // A newer build is asked about once the screen is up (only where the app can update itself).
+  useEffect(() => {
+    if (canSelfUpdate()) void screens.maybePromptUpdate(false);
   }, []);
 
   const signIn = async () => {

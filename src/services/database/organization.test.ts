@@ -109,3 +109,82 @@ describe('getPlatformIvaDefault', () => {
     expect(await getPlatformIvaDefault(db)).toBe(rate);
   });
 });
+
+describe('store settings', () => {
+  const settings = (username: string) => ({
+    name: 'Bodega Nueva',
+    countryCode: 'CO',
+    phonePrefix: '+57',
+    username,
+    location: '10.0,-66.0',
+    contact: 'ventas@bodega.test',
+    acceptedPaymentMethods: ['Efectivo', 'Zelle'],
+    divisasPaymentMethods: ['Zelle'],
+  });
+
+  beforeEach(async () => {
+    await put(db, `organizations/${ORG}`, {
+      id: ORG,
+      ownerId: USER,
+      name: 'Tienda',
+      username: 'tienda',
+      receiptPaperWidthMm: 58,
+      branding: { primaryColor: '#ff2d6a4f' },
+    });
+    await put(db, 'organizations/o2', { id: 'o2', username: 'ajena', storefront: { username: 'vitrina' } });
+    await put(db, 'storefronts/vieja', { organizationId: 'o3', title: 'Vieja' });
+    await put(db, 'storefronts/tienda', { organizationId: ORG, title: 'Mi vitrina' });
+  });
+
+  it('writes only its fields, and merges the accepted methods into the own storefront', async () => {
+    const { storefrontCopy } = await db.saveStoreSettings(settings('tienda'), 'tienda');
+    await storefrontCopy;
+    expect(await read(db, `organizations/${ORG}`)).toMatchObject({
+      name: 'Bodega Nueva',
+      receiptPaperWidthMm: 58,
+      branding: { primaryColor: '#ff2d6a4f' },
+      divisasPaymentMethods: ['Zelle'],
+    });
+    expect(await read(db, 'storefronts/tienda')).toEqual({
+      organizationId: ORG,
+      title: 'Mi vitrina',
+      paymentMethods: ['Efectivo', 'Zelle'],
+    });
+  });
+
+  it.each([
+    ['a path', 'x/../o2', 'El usuario solo puede tener'],
+    ["another organization's user name", 'ajena', 'Ese usuario ya está en uso'],
+    ["another organization's storefront", 'vitrina', 'Ese usuario ya está en uso'],
+    ["another organization's public copy", 'vieja', 'Ese usuario ya está en uso'],
+  ])('a changed handle naming %s is refused and nothing is written', async (_case, handle, message) => {
+    await expect(db.saveStoreSettings(settings(handle), 'tienda')).rejects.toThrow(message);
+    expect(await read(db, `organizations/${ORG}`)).toMatchObject({ name: 'Tienda', username: 'tienda' });
+    expect(await read(db, 'storefronts/vieja')).toEqual({ organizationId: 'o3', title: 'Vieja' });
+  });
+
+  it('a free new handle gets a storefront copy of this organization; none without a handle', async () => {
+    await (
+      await db.saveStoreSettings(settings('nueva'), 'tienda')
+    ).storefrontCopy;
+    expect(await read(db, 'storefronts/nueva')).toEqual({
+      organizationId: ORG,
+      paymentMethods: ['Efectivo', 'Zelle'],
+    });
+    await (
+      await db.saveStoreSettings(settings(''), 'nueva')
+    ).storefrontCopy;
+    expect(await read(db, `organizations/${ORG}`)).toMatchObject({ username: '' });
+  });
+
+  it('a brand colour save survives a later save of the currency fields, and the other way round', async () => {
+    await db.updateOrganizationConfig({ branding: { primaryColor: '#ff0077b6', borderRadius: 12 } });
+    await db.updateOrganizationConfig({ decimalSeparator: ',', thousandsSeparator: '.', defaultDueDays: 15 });
+    expect(await read(db, `organizations/${ORG}`)).toMatchObject({
+      branding: { primaryColor: '#ff0077b6', borderRadius: 12 },
+      decimalSeparator: ',',
+      defaultDueDays: 15,
+      name: 'Tienda',
+    });
+  });
+});

@@ -16,6 +16,8 @@ import {
   type DocumentData,
 } from '../../platform/firestore';
 import { Organization } from '../../models/organization';
+import { AppException } from '../../utils/app_exception';
+import { HANDLE_FORMAT_MESSAGE, HANDLE_TAKEN_MESSAGE, handleFormatError } from '../../utils/settings_rules';
 import { PermissionExtension, type Permission } from '../../models/user';
 import type { DbContext } from './context';
 import type { AreaOperations } from './operations';
@@ -69,6 +71,76 @@ export async function isStorefrontUsernameAvailable(ctx: DbContext, name: string
   return !copy.exists();
 }
 
+/**
+ * Whether the handle can name this organization's store: a plain name that no other organization
+ * holds (as its user name or its storefront's) and whose public storefront copy, if any, is this
+ * organization's own.
+ */
+export async function isHandleFreeForStore(ctx: DbContext, handle: string): Promise<boolean> {
+  if (!isSingleDocumentId(handle)) return false;
+  const others = (field: string) =>
+    getDocs(query(collection(ctx.firestore, ORGANIZATIONS), where(field, '==', handle), limit(1)));
+  for (const field of ['username', 'storefront.username']) {
+    const held = await others(field);
+    if (held.docs.some((d) => d.id !== ctx.organizationId)) return false;
+  }
+  const copy = await getDoc(doc(ctx.firestore, 'storefronts', handle));
+  return !copy.exists() || copy.data()?.organizationId === ctx.organizationId;
+}
+
+/** The fields of the store page ("Configuración de Tienda"). */
+export interface StoreSettings {
+  name: string;
+  countryCode: string;
+  phonePrefix: string;
+  /** Without "@"; the empty text for none. */
+  username: string;
+  location: string;
+  contact: string;
+  acceptedPaymentMethods: readonly string[];
+  divisasPaymentMethods: readonly string[];
+}
+
+/**
+ * Writes the store page's fields alone (other pages' fields are left as they are) and copies the
+ * accepted methods into this organization's storefront under its handle. A changed handle must be
+ * a plain name free for this store, else nothing is written. The storefront copy is not waited
+ * for by the page (`storefrontCopy`; it fails silently, as the organization already holds the
+ * methods): a copy under a handle another organization's storefront holds is refused by the rules.
+ */
+export async function saveStoreSettings(
+  ctx: DbContext,
+  settings: StoreSettings,
+  previousHandle: string | null,
+): Promise<{ storefrontCopy: Promise<void> }> {
+  const handle = settings.username;
+  if (handle !== '' && handle !== (previousHandle ?? '')) {
+    if (handleFormatError(handle) !== null) throw new AppException(HANDLE_FORMAT_MESSAGE);
+    if (!(await isHandleFreeForStore(ctx, handle))) throw new AppException(HANDLE_TAKEN_MESSAGE);
+  }
+  await updateOrganizationConfig(ctx, {
+    name: settings.name,
+    countryCode: settings.countryCode,
+    phonePrefix: settings.phonePrefix,
+    username: handle,
+    location: settings.location,
+    contact: settings.contact,
+    acceptedPaymentMethods: [...settings.acceptedPaymentMethods],
+    divisasPaymentMethods: [...settings.divisasPaymentMethods],
+  });
+  const storefrontCopy =
+    handle === '' || !isSingleDocumentId(handle)
+      ? Promise.resolve()
+      : setDoc(
+          doc(ctx.firestore, 'storefronts', handle),
+          { paymentMethods: [...settings.acceptedPaymentMethods], organizationId: ctx.organizationId },
+          { merge: true },
+        ).catch((error: unknown) =>
+          console.debug('❌ No se copiaron los métodos a la tienda virtual: ', error),
+        );
+  return { storefrontCopy };
+}
+
 function roleTemplateRef(ctx: DbContext, roleName: string) {
   return doc(ctx.firestore, ORGANIZATIONS, ctx.organizationId, 'roleTemplates', roleName);
 }
@@ -111,6 +183,8 @@ export const organizationOperations = {
   updateOrganizationConfig,
   isUsernameAvailable,
   isStorefrontUsernameAvailable,
+  isHandleFreeForStore,
+  saveStoreSettings,
   getRoleTemplate,
   saveRoleTemplate,
 } satisfies AreaOperations;

@@ -1,0 +1,208 @@
+/**
+ * The checks and texts of the settings pages: store location, currencies and number format,
+ * price defaults, receipt width and the colour picker. Pure functions; the pages only show them.
+ */
+import type { Argb } from './theme';
+
+// ── Prices ──────────────────────────────────────────────────────────────────
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const WHOLE = /^[+-]?\d+$/;
+
+/** A decimal number with a point (exponent allowed, blanks around ignored), or null. */
+export function readDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A whole number (a sign allowed, blanks around ignored), or null. */
+export function readWhole(text: string): number | null {
+  const t = text.trim();
+  if (!WHOLE.test(t)) return null;
+  const n = Number.parseInt(t, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export const MARGIN_RANGE_MESSAGE = 'El margen debe estar entre 0% y 1000%';
+export const MIN_STOCK_MESSAGE = 'El stock mínimo no puede ser negativo';
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export function checkMargin(text: string): Checked<number> {
+  const value = readDecimal(text);
+  if (value === null || value < 0 || value > 1000) return { ok: false, message: MARGIN_RANGE_MESSAGE };
+  return { ok: true, value };
+}
+
+export function checkMinStock(text: string): Checked<number> {
+  const value = readWhole(text);
+  if (value === null || value < 0) return { ok: false, message: MIN_STOCK_MESSAGE };
+  return { ok: true, value };
+}
+
+/** The example line's price for a cost of $10: the margin text read as a number, 0 when it is none. */
+export function examplePrice(marginText: string): string {
+  const margin = readDecimal(marginText) ?? 0;
+  return (10 * (1 + margin / 100)).toFixed(2);
+}
+
+/** How old the cached rate is, as the prices page says it. */
+export function rateAgeText(lastUpdateMs: number | null, nowMs: number): string {
+  if (lastUpdateMs === null) return 'Nunca';
+  const elapsedMs = nowMs - lastUpdateMs;
+  const minutes = Math.trunc(elapsedMs / 60_000);
+  if (minutes < 1) return 'Hace unos segundos';
+  if (minutes < 60) return `Hace ${minutes} minutos`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours >= 24) return `Hace ${Math.trunc(hours / 24)} días`;
+  return `Hace ${hours} horas`;
+}
+
+// ── Currencies and number format ───────────────────────────────────────────
+
+export const DECIMAL_SEPARATORS = [
+  ['.', 'Punto (.)'],
+  [',', 'Coma (,)'],
+] as const;
+
+export const THOUSANDS_SEPARATORS = [
+  [',', 'Coma (,)'],
+  ['.', 'Punto (.)'],
+  [' ', 'Espacio ( )'],
+  ['', 'Ninguno'],
+] as const;
+
+export const SAME_SEPARATORS_MESSAGE = 'El separador de decimales y el de miles deben ser distintos';
+export const NEGATIVE_DUE_DAYS_MESSAGE = 'No puede ser negativo';
+
+/**
+ * The due days field: required, a whole number, and not below zero (a negative count would date
+ * every new debt in the past). Null when it passes.
+ */
+export function dueDaysError(text: string): string | null {
+  if (text.trim() === '') return 'Requerido';
+  const value = readWhole(text);
+  if (value === null) return 'Debe ser un número';
+  if (value < 0) return NEGATIVE_DUE_DAYS_MESSAGE;
+  return null;
+}
+
+/** Equal separators would make "1.234" read two ways: refused. Null when they differ. */
+export function separatorsError(decimal: string, thousands: string): string | null {
+  return decimal === thousands ? SAME_SEPARATORS_MESSAGE : null;
+}
+
+// ── Receipt ─────────────────────────────────────────────────────────────────
+
+export const RECEIPT_WIDTHS = [58, 76, 80] as const;
+
+/**
+ * The segments offered: the three widths, and a stored width outside them as a segment of its own
+ * (shown as "80 mm" it would read as a choice the organization never made), in order.
+ */
+export function receiptWidthSegments(storedMm: number): number[] {
+  const widths: number[] = [...RECEIPT_WIDTHS];
+  if (!widths.includes(storedMm) && Number.isFinite(storedMm) && storedMm > 0) widths.push(storedMm);
+  return widths.sort((a, b) => a - b);
+}
+
+export function receiptWidthDescription(widthMm: number): string {
+  const whole = Math.trunc(widthMm);
+  if (whole === 58) return '58 mm — Rollo mini';
+  if (whole === 76) return '76 mm — Rollo mediano';
+  if (whole === 80 || !Number.isFinite(widthMm)) return '80 mm — Estándar';
+  return `${whole} mm — Ancho personalizado`;
+}
+
+// ── Colour picker ───────────────────────────────────────────────────────────
+
+/**
+ * The picker's hex field: "#RRGGBB" is opaque, "#AARRGGBB" keeps its alpha. Six digits typed
+ * without "#" are read as opaque too (read literally they would be a fully transparent colour).
+ * Null when the text is not hexadecimal.
+ */
+export function parsePickerHex(text: string): Argb | null {
+  const t = text.trim();
+  let digits: string;
+  if (t.includes('#')) digits = t.replace('#', 'FF');
+  else if (t.length === 6) digits = 'FF' + t;
+  else digits = t;
+  if (!/^[0-9a-fA-F]+$/.test(digits) || digits.length > 16) return null;
+  return Number(BigInt('0x' + digits) & 0xffffffffn);
+}
+
+/** "#" and the six red, green and blue digits in upper case. */
+export function rgbHexText(color: Argb): string {
+  return '#' + ((color >>> 0) & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
+}
+
+/** The colour with its alpha set from a percentage (0 to 100). */
+export function withOpacityPercent(color: Argb, percent: number): Argb {
+  const alpha = Math.round((Math.min(100, Math.max(0, percent)) / 100) * 255);
+  return ((alpha << 24) | ((color >>> 0) & 0xffffff)) >>> 0;
+}
+
+export function opacityPercent(color: Argb): number {
+  return Math.round((((color >>> 0) >>> 24) / 255) * 100);
+}
+
+// ── Store location ──────────────────────────────────────────────────────────
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export const DEFAULT_MAP_CENTER: LatLng = { lat: 10.4806, lng: -66.9036 };
+
+/** The shortest decimal form that reads back to the same number; a whole number keeps ".0". */
+function shortestDecimal(n: number): string {
+  const text = String(n);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** "lat,lng" with no blank, as the organization stores `location`. */
+export function formatLocation(point: LatLng): string {
+  return `${shortestDecimal(point.lat)},${shortestDecimal(point.lng)}`;
+}
+
+/** The stored "lat,lng", or null when it is not two numbers in range (the map then starts elsewhere). */
+export function parseStoredLocation(text: string | null | undefined): LatLng | null {
+  if (!text) return null;
+  const parts = text.split(',');
+  if (parts.length !== 2) return null;
+  const lat = readDecimal(parts[0]!);
+  const lng = readDecimal(parts[1]!);
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+/** A typed coordinate: a decimal point or a decimal comma, within ±limit. */
+export function checkCoordinate(text: string, kind: 'Latitud' | 'Longitud'): Checked<number> {
+  const limit = kind === 'Latitud' ? 90 : 180;
+  const t = text.trim();
+  if (t === '') return { ok: false, message: 'Requerido' };
+  const value = readDecimal(t.replace(',', '.'));
+  if (value === null) return { ok: false, message: 'Debe ser un número' };
+  if (Math.abs(value) > limit) return { ok: false, message: `${kind} entre -${limit} y ${limit}` };
+  return { ok: true, value };
+}
+
+// ── Store handle ────────────────────────────────────────────────────────────
+
+export const HANDLE_FORMAT_MESSAGE = 'El usuario solo puede tener letras, números, punto, guion y guion bajo';
+export const HANDLE_TAKEN_MESSAGE = 'Ese usuario ya está en uso por otra tienda';
+
+/**
+ * A handle names the public storefront's document: only a plain name is allowed, so no typed text
+ * can reach another path ("a/b") or a reserved id. Null when it passes (the empty text too: no
+ * handle).
+ */
+export function handleFormatError(handle: string): string | null {
+  if (handle === '') return null;
+  if (!/^[A-Za-z0-9._-]{1,60}$/.test(handle) || /^\.+$/.test(handle) || /^__.*__$/.test(handle))
+    return HANDLE_FORMAT_MESSAGE;
+  return null;
+}
