@@ -5,7 +5,7 @@ import { appLinks, captureInitialLink } from './platform/app_links';
 import { getAuthPort, setAccountChooser } from './platform/auth';
 import { backendOf, getFirestore } from './platform/firestore';
 import { getStorage, installLocalImageResolver } from './platform/storage';
-import { NotificationService } from './platform/push';
+import { NotificationService } from './services/notification_service';
 import { applyWaitingUpdate, registerServiceWorker } from './platform/service_worker';
 import { startEmbeddedBackendInBackground } from './backend/start_in_background';
 import { setInitialRoute } from './screens/auth/app_shell';

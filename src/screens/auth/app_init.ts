@@ -4,7 +4,7 @@
  */
 import type { AppUser } from '../../models/user';
 import type { CurrentUserProvider } from '../../providers/current_user_provider';
-import { NotificationService } from '../../platform/push';
+import { NotificationService } from '../../services/notification_service';
 import type { AuthService } from '../../services/auth_service';
 import type { InvitationHandler } from '../../services/invitation_handler';
 import type { OpenDatabase } from '../../services/session_services';
