@@ -27,7 +27,7 @@ export default defineConfig({
         // Every route of the app ("/nueva-venta", "/invite?…") is the same page.
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/share-target/],
-        importScripts: ['/share-target-sw.js', '/sw-update.js'],
+        importScripts: ['/share-target-sw.js', '/sw-update.js', '/sw-push.js'],
         cleanupOutdatedCaches: true,
         // An open session keeps the version it started with; the new one waits for the next start.
         skipWaiting: false,

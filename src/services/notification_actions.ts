@@ -50,7 +50,7 @@ export function parseActions(value: unknown): NotificationAction[] {
 /**
  * The device's tag of a notification: a 31-bit hash of its `notificationId` (of the whole payload
  * when it has none), so a second message of the same notification replaces the first. The service
- * worker computes the same value (public/push-sw.js).
+ * worker computes the same value (public/sw-push.js).
  */
 export function notificationTag(text: string): number {
   let hash = 0;

@@ -1,6 +1,6 @@
 /**
  * The cloud push adapter over Firebase Cloud Messaging. The token is asked for with the app's own
- * service worker registration, which draws background messages itself (public/push-sw.js); the
+ * service worker registration, which draws background messages itself (public/sw-push.js); the
  * VAPID key is the project's public key (VITE_FIREBASE_VAPID_KEY).
  */
 import { deleteToken, getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';

@@ -1,5 +1,5 @@
 /**
- * The page's side of the service worker's notification handling (public/push-sw.js): drawing a
+ * The page's side of the service worker's notification handling (public/sw-push.js): drawing a
  * notification through the worker's registration (only a worker's notification has buttons), taps
  * the worker posts to this window, and taps it kept in its own IndexedDB while no window was open.
  * Both adapters use it; the names below are shared with the worker file.
