@@ -113,7 +113,9 @@ describe('notification actions', () => {
       await handleNotificationAction('yes', { screen: 'debts' }, t.deps);
       expect(t.marked).toEqual([]);
       const failing = { markRead: () => Promise.reject(new Error('sin red')), open: null };
-      await expect(handleNotificationAction('yes', { notificationId: 'n2' }, failing)).resolves.toBeUndefined();
+      await expect(
+        handleNotificationAction('yes', { notificationId: 'n2' }, failing),
+      ).resolves.toBeUndefined();
     });
   });
 });

@@ -158,4 +158,7 @@ export class NotificationServiceImpl {
   }
 }
 
-export const NotificationService = new NotificationServiceImpl({ port: loadPushPort, firestore: getFirestore });
+export const NotificationService = new NotificationServiceImpl({
+  port: loadPushPort,
+  firestore: getFirestore,
+});

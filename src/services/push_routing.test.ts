@@ -6,7 +6,11 @@ describe('push routing', () => {
   it.each([
     ['push', { screen: 'newSale' }, { kind: 'tab', tab: MainTab.sales, barcodeRequest: false }],
     ['push', { screen: 'inventory' }, { kind: 'tab', tab: MainTab.inventory, barcodeRequest: true }],
-    ['inbox', { screen: 'inventory', type: 'lowStock' }, { kind: 'tab', tab: MainTab.inventory, barcodeRequest: false }],
+    [
+      'inbox',
+      { screen: 'inventory', type: 'lowStock' },
+      { kind: 'tab', tab: MainTab.inventory, barcodeRequest: false },
+    ],
     [
       'inbox',
       { screen: 'inventory', type: 'barcodeReminder' },
@@ -16,9 +20,21 @@ describe('push routing', () => {
     ['push', { screen: 'orders', entityId: '' }, { kind: 'order', orderId: null }],
     ['push', { screen: 'debts', tab: 'payable' }, { kind: 'debt', debtId: null, initialType: 'payable' }],
     ['push', { screen: 'debts', tab: 'otro' }, { kind: 'debt', debtId: null, initialType: null }],
-    ['push', { screen: 'debts', entityId: 'd1', type: 'receivableReminder' }, { kind: 'debt', debtId: 'd1', initialType: null }],
-    ['inbox', { screen: 'debts', entityId: 'd1', type: 'receivableReminder' }, { kind: 'receivableReminder', debtId: 'd1' }],
-    ['inbox', { screen: 'debts', entityId: 'd1', tab: 'receivable', type: 'debtDue' }, { kind: 'debt', debtId: 'd1', initialType: 'receivable' }],
+    [
+      'push',
+      { screen: 'debts', entityId: 'd1', type: 'receivableReminder' },
+      { kind: 'debt', debtId: 'd1', initialType: null },
+    ],
+    [
+      'inbox',
+      { screen: 'debts', entityId: 'd1', type: 'receivableReminder' },
+      { kind: 'receivableReminder', debtId: 'd1' },
+    ],
+    [
+      'inbox',
+      { screen: 'debts', entityId: 'd1', tab: 'receivable', type: 'debtDue' },
+      { kind: 'debt', debtId: 'd1', initialType: 'receivable' },
+    ],
     ['push', { screen: 'low_stock' }, { kind: 'lowStock' }],
     ['push', { screen: 'notes' }, { kind: 'notes', noteId: null }],
     ['push', { screen: 'partner_low_stock' }, { kind: 'partnerLowStock', linkId: '' }],

@@ -128,7 +128,10 @@ export interface OrgSwitchDeps {
  * Moves to the push's organization when it is another one the user is an active member of; true
  * when it switched. Any failure leaves the user where they are (the message is routed there).
  */
-export async function maybeSwitchOrg(orgId: string | null | undefined, deps: OrgSwitchDeps): Promise<boolean> {
+export async function maybeSwitchOrg(
+  orgId: string | null | undefined,
+  deps: OrgSwitchDeps,
+): Promise<boolean> {
   const target = present(orgId);
   if (target === null || !deps.userId) return false;
   if (!deps.currentOrganizationId || deps.currentOrganizationId === target) return false;

@@ -43,7 +43,12 @@ describe('the device token on the user', () => {
     const { db, server } = await open();
     await storeDeviceToken(db, device(null), 'ana');
     expect(await tokensOf(server)).toBeUndefined();
-    await put(server, 'users/ana', { id: 'ana', organizationId: 'o1', role: 'admin', fcmTokens: ['embedded:tablet'] });
+    await put(server, 'users/ana', {
+      id: 'ana',
+      organizationId: 'o1',
+      role: 'admin',
+      fcmTokens: ['embedded:tablet'],
+    });
     await storeDeviceToken(db, device('embedded:phone'), 'ana');
     await storeDeviceToken(db, device('embedded:phone'), 'ana');
     expect(await tokensOf(server)).toEqual(['embedded:tablet', 'embedded:phone']);

@@ -31,7 +31,11 @@ async function keep(entry: StoredToken | null): Promise<void> {
  * Adds the device's token to the user (once: an array union) and removes the one it replaced.
  * Without permission there is no token and nothing is written.
  */
-export async function storeDeviceToken(firestore: Firestore, push: Pick<PushPort, 'getToken'>, uid: string): Promise<void> {
+export async function storeDeviceToken(
+  firestore: Firestore,
+  push: Pick<PushPort, 'getToken'>,
+  uid: string,
+): Promise<void> {
   const token = await push.getToken();
   if (!token) return;
   const ref = doc(firestore, USERS, uid);

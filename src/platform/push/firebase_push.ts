@@ -3,7 +3,14 @@
  * service worker registration, which draws background messages itself (public/sw-push.js); the
  * VAPID key is the project's public key (VITE_FIREBASE_VAPID_KEY).
  */
-import { deleteToken, getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
+import {
+  deleteToken,
+  getMessaging,
+  getToken,
+  isSupported,
+  onMessage,
+  type Messaging,
+} from 'firebase/messaging';
 import { getFirebaseApp } from '../firebase/app';
 import type { PushMessage, PushPermission, PushPort } from './types';
 import { onWorkerTap, showThroughWorker, takeKeptTaps } from './worker_channel';

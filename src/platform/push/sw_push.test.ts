@@ -29,7 +29,8 @@ function worker(windows: FakeWindow[], maxActions = 2) {
   const scope = {
     addEventListener: (type: string, fn: (event: unknown) => void) => listeners.set(type, fn),
     registration: {
-      showNotification: async (title: string, options: Record<string, unknown>) => void shown.push({ title, options }),
+      showNotification: async (title: string, options: Record<string, unknown>) =>
+        void shown.push({ title, options }),
     },
     clients: {
       matchAll: async () => windows,

@@ -35,7 +35,8 @@ function workerContainer(): ServiceWorkerContainer | null {
 export async function showThroughWorker(n: ShownNotification): Promise<void> {
   const registration = await workerContainer()?.getRegistration();
   if (registration) {
-    const max = typeof Notification !== 'undefined' ? (Notification as { maxActions?: number }).maxActions : 0;
+    const max =
+      typeof Notification !== 'undefined' ? (Notification as { maxActions?: number }).maxActions : 0;
     const actions = n.actions.slice(0, max ?? 0).map((a) => ({ action: a.id, title: a.label }));
     await registration.showNotification(n.title, {
       body: n.body,
@@ -63,7 +64,11 @@ function startListening(): void {
   listening = true;
   container.addEventListener('message', (event: MessageEvent) => {
     const message: unknown = event.data;
-    if (message === null || typeof message !== 'object' || (message as { type?: unknown }).type !== TAP_MESSAGE) {
+    if (
+      message === null ||
+      typeof message !== 'object' ||
+      (message as { type?: unknown }).type !== TAP_MESSAGE
+    ) {
       return;
     }
     const tap = tapOf(message);
