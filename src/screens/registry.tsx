@@ -34,6 +34,9 @@ import type { EditProductScreenProps } from './inventory/edit_product_screen';
 import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
 import type { InvoiceSearchPickerProps } from './inventory/invoice_search_picker';
 import { lazyScreen } from './lazy_screen';
+import { NotificationsInboxProviderKey } from '../providers/keys';
+import type { NotificationsInboxProvider } from '../providers/notifications_inbox_provider';
+import { ChangeNotifier, useMaybeRead, useSelect } from '../ui';
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
 const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.MainScreen })));
@@ -257,9 +260,15 @@ export interface ScreenRegistry {
   /** The conversation holder one main screen keeps for its whole life. */
   createChatHistory: () => unknown;
   NotificationInboxScreen: ComponentType;
+  /** The user's notification preferences ("Notificaciones"). */
+  NotificationsScreen: ComponentType;
+  /** The links with other organizations. */
+  OrgLinksScreen: ComponentType;
+  /** The low stock of a linked buyer organization ("" when the message named no link). */
+  PartnerLowStockScreen: ComponentType<{ linkId: string }>;
   AddressBookScreen: ComponentType;
   CampaignsScreen: ComponentType;
-  /** A hook: the unread count of the notification inbox (0 until the inbox lands). */
+  /** A hook: the unread count of the notification inbox (0 outside an organization app). */
   useUnreadNotificationCount: () => number;
   /** The receipt of a sale; as a page (`asPage`) or inside a sheet (see `openReceiptSheet`). */
   ReceiptSheet: ComponentType<ReceiptSheetProps>;
@@ -295,8 +304,26 @@ const titled = (title: string) => {
   return Placeholder;
 };
 
+/** The inbox's unread count, where an organization app provides the inbox. */
+function useUnreadNotificationCount(): number {
+  const inbox = useMaybeRead(NotificationsInboxProviderKey);
+  return useSelect<ChangeNotifier, number>(
+    inbox ?? NO_INBOX,
+    (p) => (p as Partial<NotificationsInboxProvider>).unreadCount ?? 0,
+  );
+}
+const NO_INBOX = new ChangeNotifier();
+
 // Every feature screen is fetched when first opened; the first screen carries only its home.
 const feature = {
+  NotificationInboxScreen: lazyScreen(
+    () => import('./notifications/notification_inbox_screen'),
+    'NotificationInboxScreen',
+  ),
+  NotificationsScreen: lazyScreen(
+    () => import('./notifications/notifications_screen'),
+    'NotificationsScreen',
+  ),
   EmployeesScreen: lazyScreen(() => import('./employees/employees_screen'), 'EmployeesScreen'),
   AddEmployeeScreen: lazyScreen(() => import('./employees/add_employee_screen'), 'AddEmployeeScreen'),
   RoleTemplatesScreen: lazyScreen(() => import('./employees/role_templates_screen'), 'RoleTemplatesScreen'),
@@ -436,10 +463,13 @@ const defaults: ScreenRegistry = {
   RecipeEditorScreen: feature.RecipeEditorScreen,
   AiChatPanel: titled('Asistente IA'),
   createChatHistory: () => ({}),
-  NotificationInboxScreen: titled('Notificaciones'),
+  NotificationInboxScreen: feature.NotificationInboxScreen,
+  NotificationsScreen: feature.NotificationsScreen,
+  OrgLinksScreen: titled('Organizaciones vinculadas'),
+  PartnerLowStockScreen: () => <PlaceholderScreen title="Stock bajo de clientes vinculados" />,
   AddressBookScreen: feature.AddressBookScreen,
   CampaignsScreen: titled('Difusión'),
-  useUnreadNotificationCount: () => 0,
+  useUnreadNotificationCount,
   ReceiptSheet: feature.ReceiptSheet,
   openReceiptSheet: async (props) =>
     (await import('./sales_history/sale_details_screen')).openReceiptSheet(props),
