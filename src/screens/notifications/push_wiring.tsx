@@ -23,7 +23,7 @@ import { handleNotificationAction } from '../../services/notification_actions';
 import { NotificationService } from '../../services/notification_service';
 import { destinationFor, maybeSwitchOrg } from '../../services/push_routing';
 import { BarcodeAssignmentLauncher } from '../../services/barcode_assignment_launcher';
-import { hideCurrentSnackBar, showSnackBar, useRead } from '../../ui';
+import { hideCurrentSnackBar, showSnackBar, useMaybeRead, useRead } from '../../ui';
 import { openDestination } from './destinations';
 
 function showPushSnackBar(title: string, body: string, onView: () => void): void {
@@ -48,10 +48,12 @@ function showPushSnackBar(title: string, body: string, onView: () => void): void
 export function PushWiring(): null {
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
-  const memberships = useRead(MembershipServiceKey);
-  const navigation = useRead(NavigationProviderKey);
+  const memberships = useMaybeRead(MembershipServiceKey);
+  // The root's; a shell mounted without it (a test of one part) routes nothing.
+  const navigation = useMaybeRead(NavigationProviderKey);
 
   useEffect(() => {
+    if (!navigation || !memberships) return;
     const ctx = { db, navigation, user: () => currentUser.user };
     const route = async (data: NotificationData): Promise<void> => {
       const destination = destinationFor('push', data);
