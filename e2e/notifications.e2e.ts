@@ -1,0 +1,95 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { Product } from '../src/models/product';
+import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
+import { newStoreOwner } from './journeys';
+import { MainScreenPage } from './pages/main_screen_page';
+import { NewSalePage } from './pages/new_sale_page';
+import { seedDocuments, storedOrganizationId } from './seed';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const at = new Date(2025, 0, 1);
+
+async function seedHarina(page: Page): Promise<void> {
+  const org = await storedOrganizationId(page);
+  const harina = new Product({
+    id: 'harina',
+    name: 'Harina Doña Goya 1kg',
+    priceUSD: 1.5,
+    stock: 6,
+    minStock: 5,
+    organizationId: org,
+    createdAt: at,
+    updatedAt: at,
+  });
+  await seedDocuments(page, { 'products/harina': { ...harina.toMap(), soldCount: 0 } });
+  await page.reload();
+}
+
+const bell = (page: Page) => page.getByRole('button', { name: 'Notificaciones' });
+
+for (const [label, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`a sale that leaves a product at its minimum reaches the inbox and opens the alerts (${label})`, async () => {
+    const { context, page } = await newPage(browser, viewport);
+    await context.grantPermissions(['notifications'], { origin: baseUrl });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await newStoreOwner(
+      page,
+      `avisos-${label}`,
+      `avisos.${label}@example.com`,
+      'Bodega Avisos',
+      `avisos${label}`,
+    );
+    const main = new MainScreenPage(page);
+    await main.waitFor();
+    await seedHarina(page);
+    await main.waitFor();
+    assert.equal(await bell(page).getByTestId('notification-badge').count(), 0);
+
+    await main.openTab('Caja');
+    const till = new NewSalePage(page);
+    await till.waitFor();
+    if (label === 'phone') await till.addFromPicker('goya', 'Harina Doña Goya 1kg');
+    else await till.addFromCatalog('goya', 'Harina Doña Goya 1kg');
+    await till.openPayment();
+    await till.addPayment('Efectivo', { usd: '1.50' });
+    await till.finish();
+    await till.receipt().waitFor();
+    await till.closeReceipt();
+
+    // The writer's push arrives while the app is shown: a snack bar over the till, then the bell counts it.
+    await page.getByTestId('push-snack').getByText('Stock bajo').waitFor({ timeout: 20_000 });
+    await screenshot(page, `push-snack-${label}`);
+    await page.getByRole('button', { name: 'Volver' }).first().click();
+    await main.waitFor();
+    await bell(page).getByTestId('notification-badge').filter({ hasText: '1' }).waitFor({ timeout: 20_000 });
+    await bell(page).click();
+    const inbox = page.getByTestId('notification-inbox');
+    await inbox.waitFor();
+    await inbox.getByRole('heading', { name: 'Hoy' }).waitFor();
+    await inbox.getByText('Stock bajo').waitFor();
+    await screenshot(page, `notification-inbox-${label}`);
+    await inbox.getByText('Stock bajo').click();
+    await page.getByTestId('low-stock-alerts-screen').waitFor();
+    await page.getByRole('button', { name: 'Volver' }).first().click();
+    await inbox.waitFor();
+    await page.getByRole('button', { name: 'Volver' }).first().click();
+    await main.waitFor();
+    await bell(page).getByTestId('notification-badge').waitFor({ state: 'detached' });
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
