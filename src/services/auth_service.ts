@@ -35,7 +35,6 @@ import { normalizeEmail } from '../utils/email_utils';
 import type { Stream } from '../utils/stream';
 import { InvitationAccepted, InvitationDeactivatedException, InvitationService } from './invitation_service';
 import { MembershipService, membershipMapOf } from './membership_service';
-import { NotificationService } from './notification_service';
 
 const USERS = 'users';
 const ORGANIZATIONS = 'organizations';
@@ -107,7 +106,11 @@ export class AuthService {
     this.firestore = deps.firestore ?? getFirestore();
     this.#invitations = deps.invitations ?? new InvitationService();
     this.#memberships = new MembershipService(this.firestore);
-    this.#pushTokens = deps.pushTokens ?? NotificationService;
+    // The push set-up is fetched when first needed: the first screen carries none of it.
+    this.#pushTokens = deps.pushTokens ?? {
+      removeTokenForSignOut: async (uid) =>
+        (await import('./notification_service')).NotificationService.removeTokenForSignOut(uid),
+    };
   }
 
   /** The signed-in account (or null) now, then at every change. */

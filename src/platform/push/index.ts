@@ -8,7 +8,7 @@
  * `setNotificationActionHandler`. Until then an action does nothing.
  */
 import { FIREBASE_BACKEND } from '../firebase';
-import { LocalPush, type MessageListener } from './local_push';
+import type { MessageListener } from './local_push';
 import type { PushPort } from './types';
 
 export type {
@@ -45,7 +45,7 @@ export function loadPushPort(): Promise<AppPushPort> {
           onAnyMessage: (listener: MessageListener) => port.onMessage((m) => listener(m, true)),
         });
       })
-    : Promise.resolve(new LocalPush());
+    : import('./local_push').then(({ LocalPush }) => new LocalPush());
   return loaded;
 }
 
