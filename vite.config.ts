@@ -29,7 +29,7 @@ export default defineConfig({
         // Every route of the app ("/nueva-venta", "/invite?…") is the same page.
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/share-target/],
-        importScripts: ['/share-target-sw.js', '/sw-build.js', '/sw-update.js'],
+        importScripts: ['/share-target-sw.js', '/sw-build.js', '/sw-update.js', '/sw-push.js'],
         // Each file's digest, and the build's version file (src/platform/service_worker/build_manifest.ts).
         manifestTransforms: [
           verifiedManifest('dist', { versionName: APP_VERSION_NAME, versionCode: APP_BUILD_NUMBER }),

@@ -5,7 +5,6 @@ import { appLinks, captureInitialLink } from './platform/app_links';
 import { getAuthPort, setAccountChooser } from './platform/auth';
 import { backendOf, getFirestore } from './platform/firestore';
 import { getStorage, installLocalImageResolver } from './platform/storage';
-import { NotificationService } from './platform/push';
 import { applyWaitingUpdate, registerServiceWorker } from './platform/service_worker';
 import { startEmbeddedBackendInBackground } from './backend/start_in_background';
 import { setInitialRoute } from './screens/auth/app_shell';
@@ -57,7 +56,9 @@ async function main(): Promise<void> {
     },
   });
   // Push set-up runs alongside; nothing waits for it.
-  void NotificationService.init().catch((error: unknown) => console.debug('🔔 ❌ ', error));
+  void import('./services/notification_service')
+    .then(({ NotificationService }) => NotificationService.init())
+    .catch((error: unknown) => console.debug('🔔 ❌ ', error));
 
   // The local stand-ins of the servers (functions, backend writers, rates, image host); a cloud
   // build has the real ones.

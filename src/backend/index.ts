@@ -8,6 +8,7 @@
  */
 import { setAccessRules, type Firestore } from '../platform/firestore';
 import { serverFirestore } from '../platform/firestore/server';
+import { sendThroughBus } from '../platform/push';
 import type { CloudStorage } from '../platform/storage';
 import { startEmbeddedAiService } from './ai';
 import { embeddedServerDb } from './db/embedded';
@@ -16,6 +17,7 @@ import { startEmbeddedImageHost } from './image_host/image_host';
 import { startEmbeddedRatesService } from './rates/vzla_rates';
 import { embeddedAccessRules } from './rules/embedded';
 import { startBackendTriggers } from './triggers';
+import { setPushDelivery } from './triggers/push_delivery';
 
 export { createFunctionHost, startEmbeddedFunctions, FunctionHost, isPlainId } from './functions';
 export { startBackendTriggers, type BackendTriggers } from './triggers';
@@ -54,8 +56,13 @@ export function startEmbeddedServers(db: Firestore, options: { storage?: CloudSt
   const stopRates = startEmbeddedRatesService();
   const stopImageHost = startEmbeddedImageHost({ storage: options.storage });
   const stopAi = startEmbeddedAiService(embeddedServerDb(server));
+  // The writers' pushes go to this browser's tabs of the app.
+  setPushDelivery((tokens, message) => {
+    for (const token of tokens) sendThroughBus(token, message);
+  });
   return {
     stop() {
+      setPushDelivery(null);
       stopAi();
       stopImageHost();
       stopRates();

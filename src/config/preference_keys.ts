@@ -66,6 +66,10 @@ export const PreferenceKeys = {
   localAuthAccounts: jsonPreference('local_auth_accounts', asList),
   /** The embedded mode's signed-in account. */
   localAuthCurrentUid: stringPreference('local_auth_current_uid'),
+  /** This installation's id: the embedded push bus addresses the device as "embedded:" + it. */
+  pushInstallationId: stringPreference('push_installation_id'),
+  /** The push token last stored on a user's document from this device, to replace it when it changes. */
+  pushStoredToken: stringPreference('push_stored_token'),
   /** The organizations whose notice about the setup's example products was put away on this device. */
   sampleProductsNoticeHidden: jsonPreference('sample_products_notice_hidden', asTextList),
 

@@ -26,6 +26,7 @@ import type { CurrentUserProvider } from './current_user_provider';
 import type { ExpensesFilterProvider } from './expenses_filter_provider';
 import type { IngressDraftProvider } from './ingress_draft_provider';
 import type { NavigationProvider } from './navigation_provider';
+import type { NotificationsInboxProvider } from './notifications_inbox_provider';
 import type { SalesFilterProvider } from './sales_filter_provider';
 import type { ThemeProvider } from './theme_provider';
 
@@ -64,3 +65,6 @@ export const SalesFilterProviderKey = createProviderKey<SalesFilterProvider>('Sa
 export const CartProviderKey = createProviderKey<CartProvider>('CartProvider');
 /** The server calls of the orders between organizations, for the active organization. */
 export const OrgOrdersServiceKey = createProviderKey<OrgOrdersService>('OrgOrdersService');
+/** The signed-in user's notifications of the active organization; only inside the organization app. */
+export const NotificationsInboxProviderKey =
+  createProviderKey<NotificationsInboxProvider>('NotificationsInboxProvider');

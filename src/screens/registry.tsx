@@ -37,6 +37,9 @@ import type { InvoiceDetailsScreenProps } from './inventory/invoice_details_scre
 import { lazyScreen } from './lazy_screen';
 // The conversation holder is made with the main screen; it is small and carries no screen code.
 import { ChatHistoryProvider } from '../providers/chat_history_provider';
+import { NotificationsInboxProviderKey } from '../providers/keys';
+import type { NotificationsInboxProvider } from '../providers/notifications_inbox_provider';
+import { ChangeNotifier, useMaybeRead, useSelect } from '../ui';
 
 // The homes of the app variants, each fetched when first shown: a session needs only one of them.
 const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.MainScreen })));
@@ -253,9 +256,6 @@ export interface ScreenRegistry {
    */
   maybePromptUpdate: (force?: boolean) => Promise<void>;
   StorefrontConfigScreen: ComponentType;
-  OrgLinksScreen: ComponentType;
-  /** The user's notification preferences. */
-  NotificationsScreen: ComponentType;
   NotesScreen: ComponentType<NotesScreenProps>;
   LowStockAlertsScreen: ComponentType;
   ImportInventoryScreen: ComponentType;
@@ -319,9 +319,15 @@ export interface ScreenRegistry {
   /** The support report form, opened as a page (the chat's "Reportar problema"). */
   SupportReportSheet: ComponentType<SupportReportSheetProps>;
   NotificationInboxScreen: ComponentType;
+  /** The user's notification preferences ("Notificaciones"). */
+  NotificationsScreen: ComponentType;
+  /** The links with other organizations. */
+  OrgLinksScreen: ComponentType;
+  /** The low stock of a linked buyer organization ("" when the message named no link). */
+  PartnerLowStockScreen: ComponentType<{ linkId: string }>;
   AddressBookScreen: ComponentType;
   CampaignsScreen: ComponentType;
-  /** A hook: the unread count of the notification inbox (0 until the inbox lands). */
+  /** A hook: the unread count of the notification inbox (0 outside an organization app). */
   useUnreadNotificationCount: () => number;
   /** The receipt of a sale; as a page (`asPage`) or inside a sheet (see `openReceiptSheet`). */
   ReceiptSheet: ComponentType<ReceiptSheetProps>;
@@ -357,8 +363,26 @@ const titled = (title: string) => {
   return Placeholder;
 };
 
+/** The inbox's unread count, where an organization app provides the inbox. */
+function useUnreadNotificationCount(): number {
+  const inbox = useMaybeRead(NotificationsInboxProviderKey);
+  return useSelect<ChangeNotifier, number>(
+    inbox ?? NO_INBOX,
+    (p) => (p as Partial<NotificationsInboxProvider>).unreadCount ?? 0,
+  );
+}
+const NO_INBOX = new ChangeNotifier();
+
 // Every feature screen is fetched when first opened; the first screen carries only its home.
 const feature = {
+  NotificationInboxScreen: lazyScreen(
+    () => import('./notifications/notification_inbox_screen'),
+    'NotificationInboxScreen',
+  ),
+  NotificationsScreen: lazyScreen(
+    () => import('./notifications/notifications_screen'),
+    'NotificationsScreen',
+  ),
   EmployeesScreen: lazyScreen(() => import('./employees/employees_screen'), 'EmployeesScreen'),
   AddEmployeeScreen: lazyScreen(() => import('./employees/add_employee_screen'), 'AddEmployeeScreen'),
   RoleTemplatesScreen: lazyScreen(() => import('./employees/role_templates_screen'), 'RoleTemplatesScreen'),
@@ -485,8 +509,6 @@ const defaults: ScreenRegistry = {
   UpdatesScreen: feature.UpdatesScreen,
   maybePromptUpdate: async (force) => (await import('./settings/update_prompt')).maybePromptUpdate(force),
   StorefrontConfigScreen: titled('Tienda Virtual'),
-  OrgLinksScreen: titled('Organizaciones vinculadas'),
-  NotificationsScreen: titled('Notificaciones'),
   NotesScreen: feature.NotesScreen,
   LowStockAlertsScreen: feature.LowStockAlertsScreen,
   ImportInventoryScreen: feature.ImportInventoryScreen,
@@ -530,10 +552,13 @@ const defaults: ScreenRegistry = {
   AiChatDock: feature.AiChatDock,
   createChatHistory: () => new ChatHistoryProvider(),
   SupportReportSheet: titled('Reportar problema'),
-  NotificationInboxScreen: titled('Notificaciones'),
+  NotificationInboxScreen: feature.NotificationInboxScreen,
+  NotificationsScreen: feature.NotificationsScreen,
+  OrgLinksScreen: titled('Organizaciones vinculadas'),
+  PartnerLowStockScreen: () => <PlaceholderScreen title="Stock bajo de clientes vinculados" />,
   AddressBookScreen: feature.AddressBookScreen,
   CampaignsScreen: feature.CampaignsScreen,
-  useUnreadNotificationCount: () => 0,
+  useUnreadNotificationCount,
   ReceiptSheet: feature.ReceiptSheet,
   openReceiptSheet: async (props) =>
     (await import('./sales_history/sale_details_screen')).openReceiptSheet(props),

@@ -90,6 +90,8 @@ export interface AuthServiceDeps {
   auth?: AuthPort;
   firestore?: Firestore;
   invitations?: InvitationService;
+  /** Takes this device off the user's pushes before the session ends. */
+  pushTokens?: { removeTokenForSignOut(uid: string): Promise<void> };
 }
 
 export class AuthService {
@@ -97,12 +99,18 @@ export class AuthService {
   readonly firestore: Firestore;
   readonly #invitations: InvitationService;
   readonly #memberships: MembershipService;
+  readonly #pushTokens: { removeTokenForSignOut(uid: string): Promise<void> };
 
   constructor(deps: AuthServiceDeps = {}) {
     this.auth = deps.auth ?? getAuthPort();
     this.firestore = deps.firestore ?? getFirestore();
     this.#invitations = deps.invitations ?? new InvitationService();
     this.#memberships = new MembershipService(this.firestore);
+    // The push set-up is fetched when first needed: the first screen carries none of it.
+    this.#pushTokens = deps.pushTokens ?? {
+      removeTokenForSignOut: async (uid) =>
+        (await import('./notification_service')).NotificationService.removeTokenForSignOut(uid),
+    };
   }
 
   /** The signed-in account (or null) now, then at every change. */
@@ -125,6 +133,9 @@ export class AuthService {
 
   /** Leaves `cached_organization` in place, so the next start can show the store's name at once. */
   async signOut(): Promise<void> {
+    // While still signed in: only its user may take the token off the user's document.
+    const uid = this.auth.currentUser?.uid;
+    if (uid) await this.#pushTokens.removeTokenForSignOut(uid);
     await this.auth.signOut();
     await preferences.set(PreferenceKeys.organizationId, null);
     await preferences.set(PreferenceKeys.userDataCache, null);

@@ -103,6 +103,7 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     'recipes/r1': inO1(),
     'campaigns/c1': inO1(),
     'notifications/n1': inO1({ targetUserIds: ['without'], readBy: [] }),
+    'notifications/n2': inO1({ targetUserIds: ['without', 'owner'], readBy: ['owner'] }),
     'orders/o1': inO1({ status: 'pending', buyer: { userId: 'buyer' }, items: [] }),
     'orders/o2': inO1({ status: 'delivered', saleId: 's1', payment: { method: 'Efectivo', amountVES: 0 } }),
     'sms_payments/s1': inO1({ status: 'nuevo' }),
@@ -740,6 +741,12 @@ describe('orders, notifications, campaigns, support and the audit trail', () => 
       update('notifications/n1', { readBy: arrayUnion('without') }),
     ),
     caseOf('notifications: rewritten by one it names', 'nobody', update('notifications/n1', { title: 'x' })),
+    caseOf(
+      'notifications: marked read for someone else',
+      'nobody',
+      update('notifications/n1', { readBy: arrayUnion('owner') }),
+    ),
+    caseOf('notifications: a mark taken away', 'nobody', update('notifications/n2', { readBy: [] })),
     caseOf(
       'notifications: made up by a client',
       'nobody',

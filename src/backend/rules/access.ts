@@ -29,10 +29,14 @@ import {
   get,
   getAfter,
   getDoc,
+  hasAll,
   hasAny,
+  ifElse,
   isIn,
   lit,
   list,
+  lte,
+  plus,
   ne,
   not,
   NULL,
@@ -200,6 +204,19 @@ const cashWriters = anyOf(
 
 /** The notification names the caller among its readers. */
 const isTargetOf = (data: Expr): Expr => isIn(uid, list(data, 'targetUserIds'));
+
+/**
+ * The list under the key keeps what it held and gains at most the caller's uid (an array union of
+ * it): one reader can neither mark a notification read for another nor take a mark away.
+ */
+const addsOnlyCaller = (key: string): Expr => {
+  const was = list(before, key);
+  const now = list(after, key);
+  return and(
+    hasAll(now, was),
+    ifElse(isIn(uid, was), eq(size(now), size(was)), and(isIn(uid, now), lte(size(now), plus(size(was), lit(1))))),
+  );
+};
 
 /** A buyer reads the debts a shop keeps with its account (the buyer app's debt list). */
 const buyerOfDebt = (data: Expr): Expr => eq(text(data, 'customerUserId'), uid);
@@ -543,7 +560,7 @@ const orgCollections: readonly OrgCollection[] = [
     create: serverOnly,
     update: changingOnly(['readBy'], () => TRUE),
     delete: serverOnly,
-    also: { update: [need(isTargetOf(before), WRITE_REFUSED)] },
+    also: { update: [need(isTargetOf(before), WRITE_REFUSED), need(addsOnlyCaller('readBy'), WRITE_REFUSED)] },
   },
   {
     match: 'orders/{orderId}',

@@ -2,6 +2,7 @@ import { Membership } from '../../models/membership';
 import { setAuthPort, type AuthPort, type AuthUser } from '../../platform/auth';
 import { setClock } from '../../platform/clock';
 import {
+  arrayUnion,
   deleteDoc,
   doc,
   getDoc,
@@ -31,6 +32,7 @@ import {
   OTHER_USER_REFUSED,
   OWN_GRANT_REFUSED,
   OWN_INACTIVE_MEMBERSHIP_REFUSED,
+  PUSH_TOKENS_REFUSED,
   SIGN_IN_REQUIRED,
   SUPER_ADMIN_GRANT_REFUSED,
   SUPER_ADMIN_ROLE_REFUSED,
@@ -251,6 +253,12 @@ describe('a client that tries to make itself (or someone) admin is refused and n
       'emp',
       (d) => updateDoc(doc(d, 'users', 'boss'), { isActive: false }),
       OTHER_USER_REFUSED,
+    ],
+    [
+      "an admin adding a device to an employee's pushes",
+      'boss',
+      (d) => updateDoc(doc(d, 'users', 'emp'), { fcmTokens: arrayUnion('embedded:boss-phone') }),
+      PUSH_TOKENS_REFUSED,
     ],
     ['nobody signed in', null, (d) => updateDoc(doc(d, 'users', 'emp'), { role: 'admin' }), SIGN_IN_REQUIRED],
   ])('%s', async (_, caller, write, message) => {

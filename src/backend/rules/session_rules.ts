@@ -87,6 +87,7 @@ export const SUPER_ADMIN_ROLE_REFUSED = 'Solo un superadministrador puede dar es
 export const SUPER_ADMIN_GRANT_REFUSED =
   'El rol de superadministrador no se da con una membresía ni con una invitación.';
 export const OTHER_USER_REFUSED = 'Solo un administrador de la organización puede modificar a otro usuario.';
+export const PUSH_TOKENS_REFUSED = 'Solo el propio usuario puede cambiar los dispositivos que reciben sus notificaciones.';
 export const USER_ACTIVITY_REFUSED =
   'Solo un administrador de la organización puede activar o desactivar a un usuario.';
 export const USER_DELETE_REFUSED = 'Solo un administrador de la organización puede eliminar a un usuario.';
@@ -355,6 +356,8 @@ const userWrite = [
   ),
   need(userAdminAllowed(), ADMIN_ROLE_REFUSED),
   need(userAccessAllowed(userId), USER_ORGANIZATION_REFUSED),
+  // The devices that get a user's pushes: an administrator editing the user must not add theirs.
+  need(or(eq(userId, uid), eq(list(after, 'fcmTokens'), list(prior, 'fcmTokens'))), PUSH_TOKENS_REFUSED),
 ];
 
 export const users: MatchRules = {

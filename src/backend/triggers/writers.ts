@@ -7,6 +7,7 @@
 import type { ChangeHandler } from '../db/server_db';
 import type { SourceKind } from './contributions';
 import { writeLowStockMarker } from './low_stock_marker';
+import { notifyDebtDue, notifyLowStock } from './notifications_writer';
 import { statsTriggers } from './stats_writer';
 
 export interface BackendWriter {
@@ -25,4 +26,6 @@ export const writers: readonly BackendWriter[] = [
     handler: statsTriggers[kind],
   })),
   { name: 'low_stock_marker', collection: 'products', handler: writeLowStockMarker },
+  { name: 'notify_low_stock', collection: 'products', handler: notifyLowStock },
+  { name: 'notify_debt_due', collection: 'debts', handler: notifyDebtDue },
 ];

@@ -4,7 +4,6 @@
  */
 import type { AppUser } from '../../models/user';
 import type { CurrentUserProvider } from '../../providers/current_user_provider';
-import { NotificationService } from '../../platform/push';
 import type { AuthService } from '../../services/auth_service';
 import type { InvitationHandler } from '../../services/invitation_handler';
 import type { OpenDatabase } from '../../services/session_services';
@@ -46,7 +45,10 @@ export async function initializeAppData(
   deps: AppInitDeps,
 ): Promise<AppInitializationData> {
   const invitations = deps.invitationHandler;
-  const saveToken = deps.saveToken ?? ((uid: string) => NotificationService.saveTokenToFirestore(uid));
+  const saveToken =
+    deps.saveToken ??
+    (async (uid: string) =>
+      (await import('../../services/notification_service')).NotificationService.saveTokenToFirestore(uid));
 
   // A cached session of another account must not show while this one loads.
   currentUser.forgetOtherAccounts(userId);

@@ -5,7 +5,7 @@
  * switch drops the loaded user and runs the post-login initialisation again; the organization app
  * is keyed by "db_" + organization id, so a new organization rebuilds everything beneath it.
  */
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -13,6 +13,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import type { AuthUser } from '../../platform/auth';
 import { BrandingProvider } from '../../providers/branding_provider';
 import { CartProvider } from '../../providers/cart_provider';
+import { NotificationsInboxProvider } from '../../providers/notifications_inbox_provider';
 import { OrgOrdersService } from '../../services/org_orders_service';
 import {
   AuthServiceKey,
@@ -21,6 +22,7 @@ import {
   CurrentUserProviderKey,
   DatabaseServiceKey,
   InvitationHandlerKey,
+  NotificationsInboxProviderKey,
   OpenDatabaseKey,
   OrgOrdersServiceKey,
   OrgSwitchBusKey,
@@ -125,6 +127,30 @@ function OrganizationBranding(props: { children: ReactElement }): ReactElement {
   );
 }
 
+// Push messages, notification taps and their routing, fetched after the first frame.
+const PushWiring = lazy(() =>
+  import('../notifications/push_wiring').then((m) => ({ default: m.PushWiring })),
+);
+
+/** The user's inbox of this organization, and what pushes and notification taps do in it. */
+function OrganizationNotifications(props: { children: ReactElement }): ReactElement {
+  const db = useRead(DatabaseServiceKey);
+  // The same user as the organization's data access, which is made once per organization app.
+  const userId = useRead(CurrentUserProviderKey).user?.id ?? '';
+  return (
+    <Provider
+      of={NotificationsInboxProviderKey}
+      lazy={false}
+      create={() => new NotificationsInboxProvider(db, userId)}
+    >
+      {props.children}
+      <Suspense fallback={null}>
+        <PushWiring />
+      </Suspense>
+    </Provider>
+  );
+}
+
 function OrganizationApp(props: {
   organizationId: string;
   result: AppInitializationData | null;
@@ -150,15 +176,17 @@ function OrganizationApp(props: {
       {/* The cart store goes above the branding, and the notification inbox below it. */}
       <OrganizationCarts>
         <OrganizationBranding>
-          {/* Another home means another start: a page that the provisional home pushed (the till of an
-            employee) must not stay over the setup wizard or another role's home. */}
-          <AppShell
-            key={choiceKey(choice)}
-            variant="organization"
-            home={homeElement(choice)}
-            routes={organizationRoutes}
-            organizationTheme
-          />
+          <OrganizationNotifications>
+            {/* Another home means another start: a page that the provisional home pushed (the till of an
+              employee) must not stay over the setup wizard or another role's home. */}
+            <AppShell
+              key={choiceKey(choice)}
+              variant="organization"
+              home={homeElement(choice)}
+              routes={organizationRoutes}
+              organizationTheme
+            />
+          </OrganizationNotifications>
         </OrganizationBranding>
       </OrganizationCarts>
     </Provider>

@@ -1,6 +1,5 @@
 /** The top bar's actions: the notification inbox and the tools menu "Herramientas". */
 import { useState, type ReactElement } from 'react';
-import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -18,6 +17,7 @@ import StickyNote2 from '@mui/icons-material/StickyNote2';
 import { CurrentUserProviderKey } from '../../providers/keys';
 import { PermissionService } from '../../services/permission_service';
 import { page, useNavigator, useWatch, Tooltip } from '../../ui';
+import { NotificationBadge } from '../../widgets/notification_badge';
 import { screens } from '../registry';
 
 export function NotificationButton(props: { unreadCount: number }): ReactElement {
@@ -31,9 +31,9 @@ export function NotificationButton(props: { unreadCount: number }): ReactElement
         aria-label="Notificaciones"
         onClick={() => void navigator.push(<NotificationInboxScreen />)}
       >
-        <Badge badgeContent={unread} max={99} invisible={unread < 1} color="error">
+        <NotificationBadge count={unread} color="#d32f2f">
           {unread > 0 ? <Notifications /> : <NotificationsNone />}
-        </Badge>
+        </NotificationBadge>
       </IconButton>
     </Tooltip>
   );

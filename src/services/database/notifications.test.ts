@@ -1,4 +1,4 @@
-import { Timestamp, doc, writeBatch } from '../../platform/firestore';
+import { Timestamp, arrayUnion, doc, updateDoc, writeBatch } from '../../platform/firestore';
 import { NotificationPreferences } from '../../models/notification_preferences';
 import type { DatabaseService } from '../database_service';
 import { commitInBatches } from './batch_writes';
@@ -6,6 +6,7 @@ import { firstValue } from '../../utils/stream';
 import {
   getNotificationPreferences,
   getNotifications,
+  markAllNotificationsAsRead,
   markNotificationAsRead,
   markNotificationsAsRead,
   updateNotificationPreferences,
@@ -56,10 +57,25 @@ describe('notification marks', () => {
     expect(await commitInBatches(db.firestore, writes(1001))).toBe(3);
   });
 
+  it('marks all read past the loaded 50, page by page, and leaves other users and stores alone', async () => {
+    const ids = await seedNotifications(130);
+    await markNotificationsAsRead(db, ids.slice(0, 10), USER);
+    await put(db, 'notifications/theirs', { organizationId: ORG, targetUserIds: ['user-2'], readBy: [] });
+    await put(db, 'notifications/elsewhere', { organizationId: 'org-2', targetUserIds: [USER], readBy: [] });
+    expect(await markAllNotificationsAsRead(db, USER, 50)).toBe(120);
+    for (const id of [ids[10]!, ids[70]!, ids[129]!]) {
+      expect((await read(db, `notifications/${id}`))?.['readBy']).toEqual([USER]);
+    }
+    expect((await read(db, 'notifications/theirs'))?.['readBy']).toEqual([]);
+    expect((await read(db, 'notifications/elsewhere'))?.['readBy']).toEqual([]);
+    expect(await markAllNotificationsAsRead(db, USER, 50)).toBe(0);
+  });
+
   it('marks of two users keep each other', async () => {
     await seedNotifications(1);
     await markNotificationAsRead(db, 'n0000', USER);
-    await markNotificationAsRead(db, 'n0000', 'user-2');
+    // The other user's own mark (a client marks only for itself).
+    await updateDoc(doc(serverOf(db), 'notifications', 'n0000'), { readBy: arrayUnion('user-2') });
     await markNotificationAsRead(db, 'n0000', USER);
     expect((await read(db, 'notifications/n0000'))?.['readBy']).toEqual([USER, 'user-2']);
   });

@@ -3,7 +3,20 @@
  * notifications; the app only adds user ids to `readBy`, with an array union, so marks by
  * several users or devices never overwrite each other and repeating a mark changes nothing.
  */
-import { arrayUnion, doc, getDoc, limit, orderBy, setDoc, updateDoc, where } from '../../platform/firestore';
+import {
+  arrayUnion,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  startAfter,
+  updateDoc,
+  where,
+  type QueryDocumentSnapshot,
+} from '../../platform/firestore';
 import { AppNotification } from '../../models/app_notification';
 import { NotificationPreferences } from '../../models/notification_preferences';
 import type { Stream } from '../../utils/stream';
@@ -81,6 +94,39 @@ export async function markNotificationsAsRead(
   await commitInBatches(ctx.firestore, writes);
 }
 
+/** How many notifications one page of the mark-all reads. */
+export const MARK_ALL_PAGE = 200;
+
+/**
+ * Marks read every notification of this organization meant for the user, not only the 50 the inbox
+ * holds: the older ones are paged by `createdAt`, newest first, and each page's unread ones are
+ * marked in batches. Answers how many it marked. A failure leaves the earlier pages marked;
+ * running it again goes on where it stopped (marked ones are skipped).
+ */
+export async function markAllNotificationsAsRead(
+  ctx: DbContext,
+  uid: string,
+  pageSize: number = MARK_ALL_PAGE,
+): Promise<number> {
+  const ordered = orgQuery(
+    ctx,
+    NOTIFICATIONS,
+    where('targetUserIds', 'array-contains', uid),
+    orderBy('createdAt', 'desc'),
+  );
+  let cursor: QueryDocumentSnapshot | null = null;
+  let marked = 0;
+  for (;;) {
+    const page = cursor ? query(ordered, startAfter(cursor), limit(pageSize)) : query(ordered, limit(pageSize));
+    const snap = await getDocs(page);
+    const unread = snap.docs.filter((d) => !AppNotification.fromDoc(d).isReadBy(uid)).map((d) => d.id);
+    await markNotificationsAsRead(ctx, unread, uid);
+    marked += unread.length;
+    if (snap.docs.length < pageSize) return marked;
+    cursor = snap.docs[snap.docs.length - 1]!;
+  }
+}
+
 // ── Operations of DatabaseService ───────────────────────────────────────────
 
 export const notificationsOperations = {
@@ -89,4 +135,5 @@ export const notificationsOperations = {
   getNotifications,
   markNotificationAsRead,
   markNotificationsAsRead,
+  markAllNotificationsAsRead,
 } satisfies AreaOperations;

@@ -1,0 +1,197 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { Product } from '../src/models/product';
+import { Supplier } from '../src/models/supplier';
+import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
+import { newStoreOwner } from './journeys';
+import { MainScreenPage } from './pages/main_screen_page';
+import { NewSalePage } from './pages/new_sale_page';
+import { DebtsPage } from './pages/debts_page';
+import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const at = new Date(2025, 0, 1);
+
+async function seedHarina(page: Page): Promise<void> {
+  const org = await storedOrganizationId(page);
+  const harina = new Product({
+    id: 'harina',
+    name: 'Harina Doña Goya 1kg',
+    priceUSD: 1.5,
+    stock: 6,
+    minStock: 5,
+    organizationId: org,
+    createdAt: at,
+    updatedAt: at,
+  });
+  await seedDocuments(page, { 'products/harina': { ...harina.toMap(), soldCount: 0 } });
+  await page.reload();
+}
+
+const bell = (page: Page) => page.getByRole('button', { name: 'Notificaciones' });
+
+for (const [label, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`a sale that leaves a product at its minimum reaches the inbox and opens the alerts (${label})`, async () => {
+    const { context, page } = await newPage(browser, viewport);
+    await context.grantPermissions(['notifications'], { origin: baseUrl });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await newStoreOwner(
+      page,
+      `avisos-${label}`,
+      `avisos.${label}@example.com`,
+      'Bodega Avisos',
+      `avisos${label}`,
+    );
+    const main = new MainScreenPage(page);
+    await main.waitFor();
+    await seedHarina(page);
+    await main.waitFor();
+    assert.equal(await bell(page).getByTestId('notification-badge').count(), 0);
+
+    await main.openTab('Caja');
+    const till = new NewSalePage(page);
+    await till.waitFor();
+    if (label === 'phone') await till.addFromPicker('goya', 'Harina Doña Goya 1kg');
+    else await till.addFromCatalog('goya', 'Harina Doña Goya 1kg');
+    await till.openPayment();
+    await till.addPayment('Efectivo', { usd: '1.50' });
+    await till.finish();
+    await till.receipt().waitFor();
+    await till.closeReceipt();
+
+    // The writer's push arrives while the app is shown: a snack bar over the till, then the bell counts it.
+    await page.getByTestId('push-snack').getByText('Stock bajo').waitFor({ timeout: 20_000 });
+    await screenshot(page, `push-snack-${label}`);
+    await page.getByRole('button', { name: 'Volver' }).first().click();
+    await main.waitFor();
+    await bell(page).getByTestId('notification-badge').filter({ hasText: '1' }).waitFor({ timeout: 20_000 });
+    await bell(page).click();
+    const inbox = page.getByTestId('notification-inbox');
+    await inbox.waitFor();
+    await inbox.getByRole('heading', { name: 'Hoy' }).waitFor();
+    await inbox.getByText('Stock bajo').waitFor();
+    await screenshot(page, `notification-inbox-${label}`);
+    await inbox.getByText('Stock bajo').click();
+    await page.getByTestId('low-stock-alerts-screen').waitFor();
+    await page.getByRole('button', { name: 'Volver' }).first().click();
+    await inbox.waitFor();
+    await page.getByRole('button', { name: 'Volver' }).first().click();
+    await main.waitFor();
+    await bell(page).getByTestId('notification-badge').waitFor({ state: 'detached' });
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+// A 1×1 red PNG: the debt's photo.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The notifications the service worker shows now: title and buttons. */
+function shownNotifications(page: Page): Promise<{ title: string; actions: string[] }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const list = await registration.getNotifications();
+    return list.map((n) => ({
+      title: n.title,
+      actions: ((n as unknown as { actions?: { title: string }[] }).actions ?? []).map((a) => a.title),
+    }));
+  });
+}
+
+for (const [label, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`a payable due tomorrow shows a notification with buttons; with debt reminders off none comes (${label})`, async () => {
+    const { context, page } = await newPage(browser, viewport);
+    await context.grantPermissions(['notifications'], { origin: baseUrl });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await newStoreOwner(
+      page,
+      `deuda-aviso-${label}`,
+      `deuda.aviso.${label}@example.com`,
+      'Bodega Plazo',
+      `plazo${label}`,
+    );
+    const main = new MainScreenPage(page);
+    await main.waitFor();
+    const org = await storedOrganizationId(page);
+    const [organization] = await storedDocuments(page, 'organizations');
+    const supplier = new Supplier({
+      id: 'e2e-sol',
+      name: 'Distribuidora Sol',
+      createdAt: new Date(),
+      organizationId: org,
+    });
+    // New debts fall due the next day.
+    await seedDocuments(page, {
+      [`organizations/${org}`]: { ...organization, defaultDueDays: 1 },
+      [`suppliers/${supplier.id}`]: supplier.toMap(),
+    });
+    await page.reload();
+    await main.waitFor();
+    // Only the worker's notifications have buttons: wait until it is active.
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active != null,
+      undefined,
+      {
+        timeout: 120_000,
+        polling: 250,
+      },
+    );
+
+    const debts = new DebtsPage(page);
+    await debts.openFromDrawer();
+    await debts.recordPayable('Distribuidora Sol', '25.00', 'Harina', PHOTO);
+    await debts.save();
+    await page.waitForFunction(
+      async () => (await (await navigator.serviceWorker.ready).getNotifications()).length > 0,
+      undefined,
+      { timeout: 20_000, polling: 250 },
+    );
+    const [shown] = await shownNotifications(page);
+    assert.equal(shown?.title, 'Pago por vencer');
+    assert.deepEqual(shown?.actions, ['Marcar como leída', 'Ver deuda']);
+    await page.evaluate(async () => {
+      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+    });
+
+    // "Recordatorios de deudas" off: the next debt falling due sends nothing.
+    await page.getByRole('button', { name: 'Volver' }).first().click();
+    await main.waitFor();
+    await page.getByRole('button', { name: 'Notificaciones' }).click();
+    await page.getByRole('button', { name: 'Preferencias de notificación' }).click();
+    const reminders = page.getByRole('switch', { name: 'Recordatorios de deudas' });
+    await reminders.and(page.locator(':enabled')).waitFor();
+    await reminders.click();
+    await reminders.and(page.locator(':not(:checked)')).waitFor();
+    await page.getByRole('button', { name: 'Volver' }).first().click();
+    await page.getByRole('button', { name: 'Volver' }).first().click();
+    await main.waitFor();
+    await debts.openFromDrawer();
+    await debts.recordPayable('Distribuidora Sol', '4.00', 'Azúcar', PHOTO);
+    await debts.save();
+    await page.waitForTimeout(3_000);
+    assert.deepEqual(await shownNotifications(page), []);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}

@@ -1,0 +1,199 @@
+/**
+ * The inbox notifications and their pushes, as document triggers (a real backend's job; the embedded
+ * backend runs the same handlers):
+ * - `low_stock`, when a product's write takes its stock from above its minimum to it or below, to the
+ *   active members who manage stock;
+ * - `debt_due` (receivables) and `payable_due`, when a pending debt due today or tomorrow is written,
+ *   to the active members who manage that side's debts, with the buttons "read" and "no".
+ * Each addressed user's preferences decide: nothing at all while `allEnabled` (or, for debts,
+ * `debtsEnabled`) is off; the inbox entry without a push while `pushEnabled` is off.
+ *
+ * The notification's id is made of its type, the document and the day, and it is created in a
+ * transaction only when missing: a change delivered again, a restart or a second tab's backend
+ * lands on the same document and sends no second push.
+ */
+import { Debt } from '../../models/debt';
+import { Membership } from '../../models/membership';
+import { NotificationPreferences } from '../../models/notification_preferences';
+import { Product } from '../../models/product';
+import { AppUser, type Permission } from '../../models/user';
+import { clock } from '../../platform/clock';
+import { Timestamp } from '../../platform/firestore/timestamp';
+import type { DocumentData } from '../../platform/firestore/values';
+import { addDays, dayKey, isSameDay } from '../../utils/date_utils';
+import type { DocumentChange, ServerDb } from '../db/server_db';
+import { deliverPush } from './push_delivery';
+
+const MEMBERS_LIMIT = 500;
+
+interface Draft {
+  id: string;
+  organizationId: string;
+  type: 'low_stock' | 'debt_due' | 'payable_due';
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  permission: Permission;
+  debts: boolean;
+}
+
+function readProduct(data: DocumentData | null, id: string): Product | null {
+  if (data === null) return null;
+  try {
+    return Product.fromMap({ ...data, id });
+  } catch {
+    return null;
+  }
+}
+
+/** The low-stock notification of a write that crosses the minimum downwards, else null. */
+export function lowStockDraft(change: DocumentChange, now: Date): Draft | null {
+  const after = readProduct(change.after, change.id);
+  if (!after || !after.isLowStock || !after.organizationId) return null;
+  const before = readProduct(change.before, change.id);
+  if (before && before.isLowStock) return null;
+  return {
+    id: `low_stock-${change.id}-${dayKey(now)}`,
+    organizationId: after.organizationId,
+    type: 'low_stock',
+    title: 'Stock bajo',
+    body: `${after.name}: quedan ${after.stock} (mínimo ${after.minStock})`,
+    data: { screen: 'low_stock', entityId: change.id },
+    permission: 'canManageStock',
+    debts: false,
+  };
+}
+
+export const DEBT_ACTIONS = JSON.stringify([
+  { id: 'read', label: 'Marcar como leída' },
+  { id: 'no', label: 'Ver deuda' },
+]);
+
+/** The due-debt notification of a pending debt due today or tomorrow, else null. */
+export function debtDueDraft(change: DocumentChange, now: Date): Draft | null {
+  if (change.after === null) return null;
+  let debt: Debt;
+  try {
+    debt = Debt.fromMap({ ...change.after, id: change.id });
+  } catch {
+    return null;
+  }
+  if (debt.status !== 'pending' || !debt.organizationId) return null;
+  const today = isSameDay(debt.dueDate, now);
+  if (!today && !isSameDay(debt.dueDate, addDays(now, 1))) return null;
+  const receivable = debt.type === 'receivable';
+  const left = Math.max(0, debt.amount - debt.paidAmount).toFixed(2);
+  const when = today ? 'hoy' : 'mañana';
+  return {
+    id: `${receivable ? 'debt_due' : 'payable_due'}-${change.id}-${dayKey(now)}`,
+    organizationId: debt.organizationId,
+    type: receivable ? 'debt_due' : 'payable_due',
+    title: receivable ? 'Cobro por vencer' : 'Pago por vencer',
+    body: `${debt.entityName}: $${left} vence ${when}`,
+    data: {
+      screen: 'debts',
+      entityId: change.id,
+      tab: receivable ? 'receivable' : 'payable',
+      actions: DEBT_ACTIONS,
+    },
+    permission: receivable ? 'canManageDebtsReceivable' : 'canManageDebtsPayable',
+    debts: true,
+  };
+}
+
+function holds(membership: Membership, permission: Permission): boolean {
+  return new AppUser({
+    id: membership.userId,
+    email: membership.email,
+    organizationId: membership.organizationId,
+    role: membership.role,
+    permissions: membership.permissions,
+  }).hasPermission(permission);
+}
+
+interface Recipient {
+  uid: string;
+  push: boolean;
+}
+
+async function recipients(db: ServerDb, draft: Draft): Promise<Recipient[]> {
+  const members = await db.findWhereEqual(
+    'memberships',
+    { organizationId: draft.organizationId, isActive: true },
+    MEMBERS_LIMIT,
+  );
+  const out: Recipient[] = [];
+  for (const found of members) {
+    const membership = Membership.fromMap(found.data);
+    if (!membership.userId || membership.role === 'customer' || !holds(membership, draft.permission))
+      continue;
+    const prefs = NotificationPreferences.fromMap(
+      (await db.get(`users/${membership.userId}/preferences/notifications`)).data() ?? null,
+    );
+    if (!prefs.allEnabled || (draft.debts && !prefs.debtsEnabled)) continue;
+    out.push({ uid: membership.userId, push: prefs.pushEnabled });
+  }
+  return out;
+}
+
+async function tokensOf(db: ServerDb, uids: readonly string[]): Promise<string[]> {
+  const tokens: string[] = [];
+  for (const uid of uids) {
+    const value: unknown = (await db.get(`users/${uid}`)).data()?.['fcmTokens'];
+    if (Array.isArray(value))
+      tokens.push(...value.filter((t): t is string => typeof t === 'string' && t !== ''));
+  }
+  return [...new Set(tokens)];
+}
+
+/** Creates the notification once and pushes it to those who take pushes. */
+export async function publish(db: ServerDb, draft: Draft, now: Date): Promise<boolean> {
+  const path = `notifications/${draft.id}`;
+  // Cheap check first: a repeat of the day's notification reads nothing else.
+  if ((await db.get(path)).exists) return false;
+  const to = await recipients(db, draft);
+  if (to.length === 0) return false;
+  const { data } = draft;
+  const created = await db.runTransaction(async (tx) => {
+    if ((await tx.get(path)).exists) return false;
+    tx.set(path, {
+      organizationId: draft.organizationId,
+      type: draft.type,
+      title: draft.title,
+      body: draft.body,
+      data: { screen: data.screen!, entityId: data.entityId!, ...(data.tab ? { tab: data.tab } : {}) },
+      targetUserIds: to.map((r) => r.uid),
+      readBy: [],
+      createdAt: Timestamp.fromDate(now),
+    });
+    return true;
+  });
+  if (!created) return false;
+  const tokens = await tokensOf(
+    db,
+    to.filter((r) => r.push).map((r) => r.uid),
+  );
+  await deliverPush(tokens, {
+    data: {
+      ...data,
+      notificationId: draft.id,
+      orgId: draft.organizationId,
+      title: draft.title,
+      body: draft.body,
+    },
+    notification: { title: draft.title, body: draft.body },
+  });
+  return true;
+}
+
+export async function notifyLowStock(change: DocumentChange, db: ServerDb): Promise<void> {
+  const now = clock.now();
+  const draft = lowStockDraft(change, now);
+  if (draft) await publish(db, draft, now);
+}
+
+export async function notifyDebtDue(change: DocumentChange, db: ServerDb): Promise<void> {
+  const now = clock.now();
+  const draft = debtDueDraft(change, now);
+  if (draft) await publish(db, draft, now);
+}

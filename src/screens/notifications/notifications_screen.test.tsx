@@ -1,0 +1,61 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { put, read, setUpService, USER } from '../../services/database/database.test_support';
+import { clearSnackBars } from '../../ui';
+import { makeUser, mountWith } from '../main/main.test_support';
+import { NotificationsScreen } from './notifications_screen';
+
+afterEach(() => clearSnackBars());
+
+const path = `users/${USER}/preferences/notifications`;
+const toggle = (name: string) => screen.getByRole('switch', { name });
+
+it('shows the defaults without a document; the first change writes all twelve keys', async () => {
+  const db = setUpService();
+  mountWith(<NotificationsScreen />, { db, user: makeUser('admin') });
+  await waitFor(() => expect(toggle('Correo')).toBeEnabled());
+  expect(toggle('Todas las notificaciones')).toBeChecked();
+  expect(toggle('Pedidos')).not.toBeChecked();
+  expect(toggle('Pedidos')).toBeDisabled();
+  fireEvent.click(toggle('Correo'));
+  await waitFor(async () => expect(await read(db, path)).toMatchObject({ emailEnabled: true }));
+  expect(Object.keys((await read(db, path)) ?? {})).toHaveLength(12);
+});
+
+it('the master switch disables the topics without changing them; the channels stay editable', async () => {
+  const db = setUpService();
+  await put(db, path, { debtsEnabled: false, promotionsEnabled: true });
+  mountWith(<NotificationsScreen />, { db, user: makeUser('admin') });
+  await waitFor(() => expect(toggle('Todas las notificaciones')).toBeEnabled());
+  // A "coming soon" topic shows off whatever is stored.
+  expect(toggle('Promociones')).not.toBeChecked();
+  fireEvent.click(toggle('Todas las notificaciones'));
+  await waitFor(() => expect(toggle('Recordatorios de deudas')).toBeDisabled());
+  expect(toggle('Recordatorios de deudas')).not.toBeChecked();
+  expect(toggle('App (push)')).toBeEnabled();
+  fireEvent.click(toggle('Todas las notificaciones'));
+  await waitFor(async () =>
+    expect(await read(db, path)).toMatchObject({ allEnabled: true, debtsEnabled: false }),
+  );
+  expect(await read(db, path)).toMatchObject({ promotionsEnabled: true });
+});
+
+it('puts a switch back when its write fails, and says why', async () => {
+  const db = setUpService();
+  vi.spyOn(db, 'updateNotificationPreferences').mockRejectedValue(new Error('sin conexión'));
+  mountWith(<NotificationsScreen />, { db, user: makeUser('admin') });
+  await waitFor(() => expect(toggle('Recordatorios de deudas')).toBeEnabled());
+  fireEvent.click(toggle('Recordatorios de deudas'));
+  expect(await screen.findByText('Error al guardar: sin conexión')).toBeInTheDocument();
+  expect(toggle('Recordatorios de deudas')).toBeChecked();
+});
+
+it('shows a failed read with a retry, the switches disabled until the values arrive', async () => {
+  const db = setUpService();
+  const spy = vi.spyOn(db, 'getNotificationPreferences').mockRejectedValueOnce(new Error('tiempo agotado'));
+  mountWith(<NotificationsScreen />, { db, user: makeUser('admin') });
+  expect(await screen.findByText('Error: tiempo agotado')).toBeInTheDocument();
+  expect(toggle('Todas las notificaciones')).toBeDisabled();
+  fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+  await waitFor(() => expect(toggle('Todas las notificaciones')).toBeEnabled());
+  expect(spy).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,103 @@
+/**
+ * What pushes and notification taps do in the organization app: the snack bar of a message that
+ * comes while the app is shown, the router of a message's data (moving to its organization first),
+ * and the handler of taps the service worker hands over, including those it kept while no window
+ * was open. Draws nothing itself.
+ */
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import {
+  notificationActions,
+  setNotificationActionHandler,
+  type NotificationData,
+} from '../../platform/push';
+import {
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  MembershipServiceKey,
+  NavigationProviderKey,
+} from '../../providers/keys';
+import { handleNotificationAction } from '../../services/notification_actions';
+import { NotificationService } from '../../services/notification_service';
+import { destinationFor, maybeSwitchOrg } from '../../services/push_routing';
+import { BarcodeAssignmentLauncher } from '../../services/barcode_assignment_launcher';
+import { hideCurrentSnackBar, showSnackBar, useMaybeRead, useRead } from '../../ui';
+import { openDestination } from './destinations';
+
+function showPushSnackBar(title: string, body: string, onView: () => void): void {
+  if (title === '' && body === '') return;
+  hideCurrentSnackBar();
+  void showSnackBar({
+    floating: true,
+    duration: 6000,
+    action: { label: 'Ver', onPressed: onView },
+    message: (
+      <Box data-testid="push-snack" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <NotificationsActive sx={{ color: 'orange', fontSize: 20 }} />
+        <Box>
+          {title !== '' && <Typography sx={{ fontWeight: 700 }}>{title}</Typography>}
+          {body !== '' && <Typography variant="body2">{body}</Typography>}
+        </Box>
+      </Box>
+    ),
+  });
+}
+
+export function PushWiring(): null {
+  const db = useRead(DatabaseServiceKey);
+  const currentUser = useRead(CurrentUserProviderKey);
+  const memberships = useMaybeRead(MembershipServiceKey);
+  // The root's; a shell mounted without it (a test of one part) routes nothing.
+  const navigation = useMaybeRead(NavigationProviderKey);
+
+  useEffect(() => {
+    if (!navigation || !memberships) return;
+    const ctx = { db, navigation, user: () => currentUser.user };
+    const route = async (data: NotificationData): Promise<void> => {
+      const destination = destinationFor('push', data);
+      if (destination.kind === 'none') return;
+      const user = currentUser.user;
+      const switched = await maybeSwitchOrg(data.orgId, {
+        userId: user?.id ?? null,
+        currentOrganizationId: user ? (user.activeOrganizationId ?? user.organizationId) : null,
+        isSuperAdmin: user?.role === 'superAdmin',
+        getMembership: (uid, orgId) => memberships.getMembership(uid, orgId),
+        switchOrganization: (isSuperAdmin, membership, uid) =>
+          memberships.switchOrganization(isSuperAdmin, membership, uid),
+      });
+      if (switched) {
+        // The rebuilt main screen turns to the inventory while a request is pending.
+        if (destination.kind === 'tab' && destination.barcodeRequest) BarcodeAssignmentLauncher.request();
+        return;
+      }
+      await openDestination(destination, ctx);
+    };
+    const open = (data: NotificationData) => void route(data).catch((e: unknown) => console.debug('⚠️ ', e));
+    const stops = [
+      NotificationService.setRouter(open),
+      NotificationService.setPresenter(showPushSnackBar),
+      setNotificationActionHandler((actionId, data) =>
+        handleNotificationAction(actionId, data, {
+          markRead: (id) =>
+            currentUser.user ? db.markNotificationAsRead(id, currentUser.user.id) : Promise.resolve(),
+          open,
+        }),
+      ),
+    ];
+    let stopped = false;
+    void NotificationService.onNotificationTap(
+      (tap) => void notificationActions.handle(tap.actionId, tap.data),
+    ).then((stop) => (stopped ? stop() : stops.push(stop)));
+    // Taps kept while no window was open (the one that opened this one, too).
+    void NotificationService.takePendingTaps().then(async (taps) => {
+      for (const tap of taps) await notificationActions.handle(tap.actionId, tap.data);
+    });
+    return () => {
+      stopped = true;
+      for (const stop of stops) stop();
+    };
+  }, [db, currentUser, memberships, navigation]);
+  return null;
+}
