@@ -1,6 +1,6 @@
-import { doc, openLocalFirestore, setDoc, Timestamp, type Firestore } from '../platform/firestore';
+import { doc, setDoc, Timestamp, type Firestore } from '../platform/firestore';
 import { FunctionsError } from '../platform/functions';
-import { serverFirestore } from '../platform/firestore/server';
+import { actAs, openRuledDatabase, putMembership, type RuledDatabase } from '../backend/rules/testing';
 import { firstValue } from '../utils/stream';
 import { PartnerCatalog, PartnerLowStock } from '../models/org_trade_replies';
 import { friendlyMessage, OrgOrderDraftItem, OrgOrdersService } from './org_orders_service';
@@ -127,7 +127,10 @@ describe('reply readers', () => {
 });
 
 describe('reads', () => {
+  // The client reads under the app's rules, as a member of the buyer, of the provider, or of both.
+  let ruled: RuledDatabase;
   let db: Firestore;
+  let client: Firestore;
   let n = 0;
   const order = (id: string, products: string[], createdAt: number, status = 'shipped') =>
     setDoc(doc(db, 'orgOrders', id), {
@@ -139,7 +142,18 @@ describe('reads', () => {
     });
 
   beforeEach(() => {
-    db = serverFirestore(openLocalFirestore(`org-orders-${++n}`, { inMemory: true }));
+    ruled = openRuledDatabase(`org-orders-${++n}`, async (server) => {
+      await putMembership(server, 'u-both', 'buyer-1', 'employee', ['canManageStock']);
+      await putMembership(server, 'u-both', 'prov', 'employee', []);
+    });
+    db = ruled.server;
+    client = ruled.db;
+    actAs({ uid: 'u-both', email: null });
+  });
+
+  afterEach(() => {
+    actAs(null);
+    ruled.stop();
   });
 
   it('finds each shipped order once, newest first, looking up at most eight products', async () => {
@@ -147,14 +161,16 @@ describe('reads', () => {
     await order('o-2', ['p2'], 3000);
     await order('o-3', ['p9'], 2000);
     await order('o-4', ['p1'], 4000, 'accepted');
-    const service = new OrgOrdersService('buyer-1', async () => ({}), db);
+    const service = new OrgOrdersService('buyer-1', async () => ({}), client);
     const ids = ['p1', 'p2', 'p1', 'a', 'b', 'c', 'd', 'e', 'f', 'p9'];
     expect((await service.shippedOrdersForProducts(ids)).map((o) => o.id)).toEqual(['o-2', 'o-1']);
     expect((await service.shippedOrdersForProducts(['p9'])).map((o) => o.id)).toEqual(['o-3']);
+    expect((await firstValue(service.buyerOrders())).map((o) => o.id)).toEqual(['o-4', 'o-2', 'o-3', 'o-1']);
+    expect((await firstValue(service.forOrganization('prov').sellerOrders())).map((o) => o.id)).toHaveLength(4);
   });
 
   it('follows an order that does not exist yet', async () => {
-    const service = new OrgOrdersService('buyer-1', async () => ({}), db);
+    const service = new OrgOrdersService('buyer-1', async () => ({}), client);
     const seen: (string | null)[] = [];
     const stop = service.orderStream('o-7').subscribe((o) => seen.push(o?.id ?? null));
     await vi.waitFor(() => expect(seen).toEqual([null]));
@@ -167,7 +183,7 @@ describe('reads', () => {
     for (const [id, buyer, at] of [['a', 'buyer-1', 1], ['b', 'buyer-1', 3], ['c', 'other', 2]] as const) {
       await setDoc(doc(db, 'orgLinks', id), { buyerOrgId: buyer, providerOrgId: 'prov', createdAt: Timestamp.fromMillis(at) });
     }
-    const service = new OrgOrdersService('buyer-1', async () => ({}), db);
+    const service = new OrgOrdersService('buyer-1', async () => ({}), client);
     expect((await firstValue(service.buyerLinks())).map((l) => l.id)).toEqual(['b', 'a']);
     expect((await firstValue(service.forOrganization('prov').providerLinks())).map((l) => l.id)).toEqual(['b', 'c', 'a']);
   });

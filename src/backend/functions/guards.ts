@@ -101,6 +101,24 @@ export async function requireMember(
   organizationId: string,
   anyOf: readonly Permission[],
 ): Promise<Membership | null> {
+  return checkMember(db, auth, organizationId, anyOf);
+}
+
+/** The caller's active membership of the organization, whatever it may do there (see `requireMember`). */
+export async function requireActiveMember(
+  db: ServerDb,
+  auth: AuthContext,
+  organizationId: string,
+): Promise<Membership | null> {
+  return checkMember(db, auth, organizationId, null);
+}
+
+async function checkMember(
+  db: ServerDb,
+  auth: AuthContext,
+  organizationId: string,
+  anyOf: readonly Permission[] | null,
+): Promise<Membership | null> {
   const snap = await db.get(`memberships/${Membership.id(auth.uid, organizationId)}`);
   if (!snap.exists) {
     if (await isSuperAdmin(db, auth.uid)) return null;
@@ -114,7 +132,7 @@ export async function requireMember(
   const member = membership.toAppUser();
   const asMember =
     member.role === 'superAdmin' ? member.copyWith({ isActive: true, role: 'employee' }) : member;
-  if (!asMember.hasAnyPermission(anyOf)) {
+  if (anyOf !== null && !asMember.hasAnyPermission(anyOf)) {
     fail('permission-denied', 'No tienes permiso para esta operación.');
   }
   return membership;
