@@ -15,6 +15,9 @@ import type { Supplier } from '../models/supplier';
 import type { EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import type { OrgOrderSaleContext } from '../services/org_orders_service';
+import type { OrderQuantityDialogProps } from '../widgets/order_quantity_dialog';
+import type { PartnerCatalogScreenProps } from './settings/partner_catalog_screen';
+import type { PartnerLowStockScreenProps } from './settings/partner_low_stock_screen';
 import type { MultiBarcodeScannerScreenProps } from '../widgets/multi_barcode_scan';
 import type { BarcodeAssignmentScreenProps } from './inventory/barcode_assignment_screen';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
@@ -247,6 +250,14 @@ export interface ScreenRegistry {
   InvoiceDetailsScreen: ComponentType<{ invoiceId: string }>;
   /** An order between organizations, from the low-stock alerts' order message. */
   OrgOrderDetailScreen: ComponentType<{ orderId: string }>;
+  /** The links with provider and client organizations ("Organizaciones vinculadas"). */
+  OrgLinksScreen: ComponentType;
+  /** A linked provider's catalog, where own products are tied to its products and ordered. */
+  PartnerCatalogScreen: ComponentType<PartnerCatalogScreenProps>;
+  /** A linked client's shared low stock, by the link or a notification's link id. */
+  PartnerLowStockScreen: ComponentType<PartnerLowStockScreenProps>;
+  /** Shown with `showDialog`: how much of a provider product to order; closes with the quantity. */
+  OrderQuantityDialog: ComponentType<OrderQuantityDialogProps>;
   /** One purchase invoice to link; closes with the `Invoice` or nothing. */
   InvoiceSearchPicker: ComponentType<InvoiceSearchPickerProps>;
   /** The buyer's reception of a shipped order between organizations. */
@@ -375,6 +386,10 @@ const feature = {
   OrdersScreen: lazyScreen(() => import('./orders/orders_screen'), 'OrdersScreen'),
   OrderDetailScreen: lazyScreen(() => import('./orders/order_detail_screen'), 'OrderDetailScreen'),
   ManualOrderScreen: lazyScreen(() => import('./orders/manual_order_screen'), 'ManualOrderScreen'),
+  OrgLinksScreen: lazyScreen(() => import('./settings/org_links_screen'), 'OrgLinksScreen'),
+  PartnerCatalogScreen: lazyScreen(() => import('./settings/partner_catalog_screen'), 'PartnerCatalogScreen'),
+  PartnerLowStockScreen: lazyScreen(() => import('./settings/partner_low_stock_screen'), 'PartnerLowStockScreen'),
+  OrderQuantityDialog: lazyScreen(() => import('../widgets/order_quantity_dialog'), 'OrderQuantityDialog'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -429,6 +444,10 @@ const defaults: ScreenRegistry = {
   AddInvoiceScreen: titled('Nueva Factura'),
   InvoiceDetailsScreen: titled('Detalle de Factura'),
   OrgOrderDetailScreen: titled('Detalle del Pedido'),
+  OrgLinksScreen: feature.OrgLinksScreen,
+  PartnerCatalogScreen: feature.PartnerCatalogScreen,
+  PartnerLowStockScreen: feature.PartnerLowStockScreen,
+  OrderQuantityDialog: feature.OrderQuantityDialog,
   InvoiceSearchPicker: feature.InvoiceSearchPicker,
   OrgOrderReceiptScreen: ({ orderNumber }) => (
     <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
