@@ -201,7 +201,9 @@ export class PartnerLowStockItem {
       suggestedQty: r.truncatedInt('suggestedQty', 1),
       // Only integer epoch milliseconds are a date here; anything else is no last order.
       lastOrderedAt:
-        typeof last === 'number' && Number.isInteger(last) && Math.abs(last) <= 8.64e15 ? new Date(last) : null,
+        typeof last === 'number' && Number.isInteger(last) && Math.abs(last) <= 8.64e15
+          ? new Date(last)
+          : null,
     });
   }
 }

@@ -52,19 +52,39 @@ describe('request maps', () => {
       'requestOrgLink',
       { buyerOrgId: 'buyer-1', providerOrgId: 'prov', message: '', paymentTermsDays: 15 },
     ],
-    ['a revoke by the buyer', (s) => s.revokeLink('l', true), 'revokeOrgLink', { linkId: 'l', asBuyer: true }],
-    ['a search', (s) => s.searchOrganizations('@Bodega'), 'searchOrganizations', { handle: '@Bodega', buyerOrgId: 'buyer-1' }],
+    [
+      'a revoke by the buyer',
+      (s) => s.revokeLink('l', true),
+      'revokeOrgLink',
+      { linkId: 'l', asBuyer: true },
+    ],
+    [
+      'a search',
+      (s) => s.searchOrganizations('@Bodega'),
+      'searchOrganizations',
+      { handle: '@Bodega', buyerOrgId: 'buyer-1' },
+    ],
     [
       'a sourcing link',
       (s) => s.linkProductSourcing('mine', 'prov', 'theirs'),
       'linkProductSourcing',
-      { buyerOrgId: 'buyer-1', buyerProductId: 'mine', providerOrgId: 'prov', providerProductId: 'theirs', isPreferred: false },
+      {
+        buyerOrgId: 'buyer-1',
+        buyerProductId: 'mine',
+        providerOrgId: 'prov',
+        providerProductId: 'theirs',
+        isPreferred: false,
+      },
     ],
     [
       'an order',
       (s) => s.createOrgOrder([new OrgOrderDraftItem('pp', 'bp', 6)], 'prov'),
       'createOrgOrder',
-      { buyerOrgId: 'buyer-1', providerOrgId: 'prov', items: [{ providerProductId: 'pp', buyerProductId: 'bp', quantity: 6 }] },
+      {
+        buyerOrgId: 'buyer-1',
+        providerOrgId: 'prov',
+        items: [{ providerProductId: 'pp', buyerProductId: 'bp', quantity: 6 }],
+      },
     ],
     ['a cancel without reason', (s) => s.cancelOrgOrder('o-1'), 'cancelOrgOrder', { orderId: 'o-1' }],
     [
@@ -115,13 +135,21 @@ describe('reply readers', () => {
     ['2025-01-01', null],
   ])('a low-stock item with lastOrderedAt %s', (value, date) => {
     const [item] = PartnerLowStock.fromMap({ items: [{ lastOrderedAt: value }] }).items;
-    expect(item).toMatchObject({ name: 'Producto', stock: 0, minStock: 0, suggestedQty: 1, lastOrderedAt: date });
+    expect(item).toMatchObject({
+      name: 'Producto',
+      stock: 0,
+      minStock: 0,
+      suggestedQty: 1,
+      lastOrderedAt: date,
+    });
   });
 
   it('reads no organizations from a reply without a list of maps', async () => {
     expect(await recording({}).service.searchOrganizations('x')).toEqual([]);
     expect(await recording({ organizations: ['a', 'b'] }).service.searchOrganizations('x')).toEqual([]);
-    const [found] = await recording({ organizations: [{ id: 'o', logo: 'l' }] }).service.searchOrganizations('x');
+    const [found] = await recording({ organizations: [{ id: 'o', logo: 'l' }] }).service.searchOrganizations(
+      'x',
+    );
     expect(found).toMatchObject({ id: 'o', name: 'Organización', username: null, linkStatus: null });
   });
 });
@@ -166,7 +194,9 @@ describe('reads', () => {
     expect((await service.shippedOrdersForProducts(ids)).map((o) => o.id)).toEqual(['o-2', 'o-1']);
     expect((await service.shippedOrdersForProducts(['p9'])).map((o) => o.id)).toEqual(['o-3']);
     expect((await firstValue(service.buyerOrders())).map((o) => o.id)).toEqual(['o-4', 'o-2', 'o-3', 'o-1']);
-    expect((await firstValue(service.forOrganization('prov').sellerOrders())).map((o) => o.id)).toHaveLength(4);
+    expect((await firstValue(service.forOrganization('prov').sellerOrders())).map((o) => o.id)).toHaveLength(
+      4,
+    );
   });
 
   it('follows an order that does not exist yet', async () => {
@@ -180,11 +210,23 @@ describe('reads', () => {
   });
 
   it('lists the links of both sides newest first', async () => {
-    for (const [id, buyer, at] of [['a', 'buyer-1', 1], ['b', 'buyer-1', 3], ['c', 'other', 2]] as const) {
-      await setDoc(doc(db, 'orgLinks', id), { buyerOrgId: buyer, providerOrgId: 'prov', createdAt: Timestamp.fromMillis(at) });
+    for (const [id, buyer, at] of [
+      ['a', 'buyer-1', 1],
+      ['b', 'buyer-1', 3],
+      ['c', 'other', 2],
+    ] as const) {
+      await setDoc(doc(db, 'orgLinks', id), {
+        buyerOrgId: buyer,
+        providerOrgId: 'prov',
+        createdAt: Timestamp.fromMillis(at),
+      });
     }
     const service = new OrgOrdersService('buyer-1', async () => ({}), client);
     expect((await firstValue(service.buyerLinks())).map((l) => l.id)).toEqual(['b', 'a']);
-    expect((await firstValue(service.forOrganization('prov').providerLinks())).map((l) => l.id)).toEqual(['b', 'c', 'a']);
+    expect((await firstValue(service.forOrganization('prov').providerLinks())).map((l) => l.id)).toEqual([
+      'b',
+      'c',
+      'a',
+    ]);
   });
 });

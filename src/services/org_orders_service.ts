@@ -130,7 +130,11 @@ export class OrgOrdersService {
 
   // Links between organizations.
 
-  async requestLink(providerOrgId: string, paymentTermsDays: number, opts: { message?: string } = {}): Promise<void> {
+  async requestLink(
+    providerOrgId: string,
+    paymentTermsDays: number,
+    opts: { message?: string } = {},
+  ): Promise<void> {
     await this._call('requestOrgLink', {
       buyerOrgId: this.organizationId,
       providerOrgId,
@@ -166,7 +170,11 @@ export class OrgOrdersService {
     return PartnerCatalog.fromMap(await this._call('getPartnerCatalog', { providerOrgId }));
   }
 
-  async linkProductSourcing(buyerProductId: string, providerOrgId: string, providerProductId: string): Promise<string> {
+  async linkProductSourcing(
+    buyerProductId: string,
+    providerOrgId: string,
+    providerProductId: string,
+  ): Promise<string> {
     const reply = await this._call('linkProductSourcing', {
       buyerOrgId: this.organizationId,
       buyerProductId,
@@ -226,7 +234,10 @@ export class OrgOrdersService {
   ): Promise<OrgOrderReceiptResult> {
     const data: Record<string, unknown> = {
       orderId,
-      items: [...quantities].map(([buyerProductId, quantityReceived]) => ({ buyerProductId, quantityReceived })),
+      items: [...quantities].map(([buyerProductId, quantityReceived]) => ({
+        buyerProductId,
+        quantityReceived,
+      })),
       applyStock,
       duplicatePolicy,
       linkedMovementIds: [...linkedMovementIds],
@@ -337,7 +348,11 @@ export class OrgOrdersService {
     );
   }
 
-  #live<T>(q: Query, read: (id: string, data: DocumentData) => T, sort?: (a: T, b: T) => number): Stream<T[]> {
+  #live<T>(
+    q: Query,
+    read: (id: string, data: DocumentData) => T,
+    sort?: (a: T, b: T) => number,
+  ): Stream<T[]> {
     return createStream<T[]>((onData, onError) =>
       onSnapshot(
         q,

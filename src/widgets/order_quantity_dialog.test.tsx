@@ -45,7 +45,9 @@ describe('quantity rules', () => {
 describe('OrderQuantityDialog', () => {
   it('shows the figures with VAT, follows the keystrokes and closes with the quantity', () => {
     const close = vi.fn();
-    render(<OrderQuantityDialog name="Harina" orgPriceNetUSD={10} orgMinQty={6} aliquotaIva={16} close={close} />);
+    render(
+      <OrderQuantityDialog name="Harina" orgPriceNetUSD={10} orgMinQty={6} aliquotaIva={16} close={close} />,
+    );
     expect(screen.getByText('Pedir Harina')).toBeTruthy();
     expect(screen.getByText('Neto $10.00 · mínimo 6')).toBeTruthy();
     const field = screen.getByLabelText('Cantidad');

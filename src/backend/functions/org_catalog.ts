@@ -33,7 +33,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const num = (value: unknown, fallback = 0): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 
 /** A provider product that linked organizations may order: switched on, active and priced. */
 function isOffered(data: DocumentData | undefined, providerOrgId: string): data is DocumentData {
@@ -80,7 +81,8 @@ export async function getPartnerCatalog(data: unknown, ctx: FunctionContext): Pr
   let linked = false;
   for (const m of memberships) {
     const membership = Membership.fromMap(m.data);
-    if (!membership.isActive || membership.userId !== auth.uid || !isPlainId(membership.organizationId)) continue;
+    if (!membership.isActive || membership.userId !== auth.uid || !isPlainId(membership.organizationId))
+      continue;
     if (m.id !== Membership.id(auth.uid, membership.organizationId)) continue;
     const link = await linkBetween(ctx.db, membership.organizationId, providerOrgId);
     if (link?.status === 'active') {
@@ -101,7 +103,10 @@ export async function getPartnerCatalog(data: unknown, ctx: FunctionContext): Pr
     .map((d) => catalogProduct(d.id, d.data))
     .sort((a, b) => String(a['name']).localeCompare(String(b['name']), 'es'));
   const snapshot = partySnapshot(provider);
-  return { provider: { name: snapshot['name'], logo: snapshot['logo'], username: snapshot['username'] }, products };
+  return {
+    provider: { name: snapshot['name'], logo: snapshot['logo'], username: snapshot['username'] },
+    products,
+  };
 }
 
 async function readOwnProduct(tx: ServerTransaction, id: string, orgId: string): Promise<DocumentData> {
@@ -112,7 +117,11 @@ async function readOwnProduct(tx: ServerTransaction, id: string, orgId: string):
   return data;
 }
 
-async function readOfferedProduct(tx: ServerTransaction, id: string, providerOrgId: string): Promise<DocumentData> {
+async function readOfferedProduct(
+  tx: ServerTransaction,
+  id: string,
+  providerOrgId: string,
+): Promise<DocumentData> {
   const data = (await tx.get(`products/${id}`)).data();
   if (!isOffered(data, providerOrgId)) {
     fail('not-found', 'El producto del proveedor no está disponible para pedidos entre ORGs.');
@@ -209,7 +218,11 @@ export async function getPartnerLowStock(data: unknown, ctx: FunctionContext): P
     fail('failed-precondition', 'La organización compradora no comparte su stock bajo.');
   }
 
-  const sourcing = await ctx.db.findWhereEqual('productSourcing', { buyerOrgId, providerOrgId }, MAX_SOURCING);
+  const sourcing = await ctx.db.findWhereEqual(
+    'productSourcing',
+    { buyerOrgId, providerOrgId },
+    MAX_SOURCING,
+  );
   // One entry per own product: the first sourcing found names the provider product.
   const byProduct = new Map<string, { id: string; data: DocumentData }>();
   for (const s of sourcing) {

@@ -46,7 +46,8 @@ function toLink(id: string, data: DocumentData): StoredLink {
     providerOrgId: typeof data['providerOrgId'] === 'string' ? data['providerOrgId'] : '',
     status: typeof data['status'] === 'string' ? data['status'] : 'pending',
     shareLowStockAlerts: data['shareLowStockAlerts'] === true,
-    paymentTermsDays: typeof terms === 'number' && Number.isFinite(terms) ? Math.max(0, Math.trunc(terms)) : 0,
+    paymentTermsDays:
+      typeof terms === 'number' && Number.isFinite(terms) ? Math.max(0, Math.trunc(terms)) : 0,
     data,
   };
 }
@@ -95,7 +96,12 @@ async function readLink(tx: ServerTransaction, linkId: string): Promise<StoredLi
 /** The public face of an organization kept in links and orders: never more than others may see. */
 export function partySnapshot(data: DocumentData | undefined): DocumentData {
   const text = (key: string) => (typeof data?.[key] === 'string' && data[key] !== '' ? data[key] : null);
-  return { name: text('name') ?? '', logo: text('logo'), username: text('username'), contact: text('contact') };
+  return {
+    name: text('name') ?? '',
+    logo: text('logo'),
+    username: text('username'),
+    contact: text('contact'),
+  };
 }
 
 export function requireBool(req: Request, key: string): boolean {
@@ -106,13 +112,11 @@ export function requireBool(req: Request, key: string): boolean {
 
 function readTerms(req: Request): number {
   const value = req['paymentTermsDays'];
-  if (
-    typeof value !== 'number' ||
-    !Number.isInteger(value) ||
-    value < 0 ||
-    value > MAX_PAYMENT_TERMS_DAYS
-  ) {
-    fail('invalid-argument', `Los días de crédito deben ser un número entero entre 0 y ${MAX_PAYMENT_TERMS_DAYS}.`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_PAYMENT_TERMS_DAYS) {
+    fail(
+      'invalid-argument',
+      `Los días de crédito deben ser un número entero entre 0 y ${MAX_PAYMENT_TERMS_DAYS}.`,
+    );
   }
   return value;
 }
@@ -134,7 +138,8 @@ export async function requestOrgLink(data: unknown, ctx: FunctionContext): Promi
     fail('invalid-argument', `El mensaje admite hasta ${MAX_LINK_MESSAGE} caracteres.`);
   }
   const paymentTermsDays = readTerms(req);
-  if (buyerOrgId === providerOrgId) fail('invalid-argument', 'Una organización no puede vincularse consigo misma.');
+  if (buyerOrgId === providerOrgId)
+    fail('invalid-argument', 'Una organización no puede vincularse consigo misma.');
   await requireMember(ctx.db, auth, buyerOrgId, LINK_PERMISSIONS);
 
   const linkId = linkIdOf(buyerOrgId, providerOrgId);
@@ -173,7 +178,10 @@ export async function requestOrgLink(data: unknown, ctx: FunctionContext): Promi
 async function changeLink(
   data: unknown,
   ctx: FunctionContext,
-  decide: (link: StoredLink, req: Request) => { side: 'buyer' | 'provider'; permissions: readonly Permission[] | null },
+  decide: (
+    link: StoredLink,
+    req: Request,
+  ) => { side: 'buyer' | 'provider'; permissions: readonly Permission[] | null },
   apply: (link: StoredLink, req: Request, uid: string) => DocumentData,
 ): Promise<DocumentData> {
   const auth = requireAuth(ctx.auth);
@@ -224,7 +232,10 @@ export function revokeOrgLink(data: unknown, ctx: FunctionContext): Promise<Docu
   return changeLink(
     data,
     ctx,
-    (_link, req) => ({ side: requireBool(req, 'asBuyer') ? 'buyer' : 'provider', permissions: LINK_PERMISSIONS }),
+    (_link, req) => ({
+      side: requireBool(req, 'asBuyer') ? 'buyer' : 'provider',
+      permissions: LINK_PERMISSIONS,
+    }),
     (link, req, uid) => {
       const asBuyer = req['asBuyer'] === true;
       if (!(link.status === 'active' || (link.status === 'pending' && asBuyer))) {

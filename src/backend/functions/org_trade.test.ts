@@ -7,7 +7,12 @@ import {
   type DocumentData,
   type Firestore,
 } from '../../platform/firestore';
-import { FunctionsError, httpsCallable, setAuthContextProvider, type AuthContext } from '../../platform/functions';
+import {
+  FunctionsError,
+  httpsCallable,
+  setAuthContextProvider,
+  type AuthContext,
+} from '../../platform/functions';
 import { resetClock, setClock } from '../../platform/clock';
 import { resetUuid, sequentialUuids, setUuidGenerator } from '../../platform/uuid';
 import { serverFirestore } from '../../platform/firestore/server';
@@ -110,9 +115,27 @@ beforeEach(async () => {
     unitCost: 7,
     stock: 40,
   });
-  await put('products/pp-off', { id: 'pp-off', name: 'Oculto', organizationId: PROV_ORG, orgPriceNetUSD: 3, stock: 5 });
-  await put('products/bp-1', { id: 'bp-1', name: 'Harina', organizationId: BUYER_ORG, stock: 2, minStock: 10 });
-  await put('products/bp-2', { id: 'bp-2', name: 'Arroz', organizationId: BUYER_ORG, stock: 20, minStock: 10 });
+  await put('products/pp-off', {
+    id: 'pp-off',
+    name: 'Oculto',
+    organizationId: PROV_ORG,
+    orgPriceNetUSD: 3,
+    stock: 5,
+  });
+  await put('products/bp-1', {
+    id: 'bp-1',
+    name: 'Harina',
+    organizationId: BUYER_ORG,
+    stock: 2,
+    minStock: 10,
+  });
+  await put('products/bp-2', {
+    id: 'bp-2',
+    name: 'Arroz',
+    organizationId: BUYER_ORG,
+    stock: 20,
+    minStock: 10,
+  });
 });
 
 afterEach(() => {
@@ -151,16 +174,47 @@ describe('who may call', () => {
     ['requestOrgLink', 'a stranger', request(), STRANGER, 'permission-denied'],
     ['requestOrgLink', 'a member without canManageSettings', request(), BUYER_STOCK, 'permission-denied'],
     ['requestOrgLink', "the provider claiming the buyer's id", request(), PROV_ADMIN, 'permission-denied'],
-    ['requestOrgLink', 'a bad provider id', request({ providerOrgId: 'a/b' }), BUYER_ADMIN, 'invalid-argument'],
+    [
+      'requestOrgLink',
+      'a bad provider id',
+      request({ providerOrgId: 'a/b' }),
+      BUYER_ADMIN,
+      'invalid-argument',
+    ],
     ['requestOrgLink', 'an unknown provider', request({ providerOrgId: 'org-9' }), BUYER_ADMIN, 'not-found'],
     ['requestOrgLink', 'itself', request({ providerOrgId: BUYER_ORG }), BUYER_ADMIN, 'invalid-argument'],
     ['requestOrgLink', 'negative days', request({ paymentTermsDays: -5 }), BUYER_ADMIN, 'invalid-argument'],
-    ['requestOrgLink', 'days over a year', request({ paymentTermsDays: 366 }), BUYER_ADMIN, 'invalid-argument'],
-    ['requestOrgLink', 'fractional days', request({ paymentTermsDays: 7.5 }), BUYER_ADMIN, 'invalid-argument'],
-    ['requestOrgLink', 'a long message', request({ message: 'x'.repeat(281) }), BUYER_ADMIN, 'invalid-argument'],
+    [
+      'requestOrgLink',
+      'days over a year',
+      request({ paymentTermsDays: 366 }),
+      BUYER_ADMIN,
+      'invalid-argument',
+    ],
+    [
+      'requestOrgLink',
+      'fractional days',
+      request({ paymentTermsDays: 7.5 }),
+      BUYER_ADMIN,
+      'invalid-argument',
+    ],
+    [
+      'requestOrgLink',
+      'a long message',
+      request({ message: 'x'.repeat(281) }),
+      BUYER_ADMIN,
+      'invalid-argument',
+    ],
     ['requestOrgLink', 'the buyer admin', request(), BUYER_ADMIN, 'ok'],
     ['acceptOrgLink', 'nobody', { linkId: LINK }, null, 'unauthenticated', 'pending'],
-    ['acceptOrgLink', 'the buyer (wrong side)', { linkId: LINK }, BUYER_ADMIN, 'permission-denied', 'pending'],
+    [
+      'acceptOrgLink',
+      'the buyer (wrong side)',
+      { linkId: LINK },
+      BUYER_ADMIN,
+      'permission-denied',
+      'pending',
+    ],
     ['acceptOrgLink', 'a provider clerk', { linkId: LINK }, PROV_CLERK, 'permission-denied', 'pending'],
     ['acceptOrgLink', 'a bad id', { linkId: '../x' }, PROV_ADMIN, 'invalid-argument', 'pending'],
     ['acceptOrgLink', 'an unknown link', { linkId: 'nope' }, PROV_ADMIN, 'not-found', 'pending'],
@@ -168,40 +222,191 @@ describe('who may call', () => {
     ['acceptOrgLink', 'the provider admin', { linkId: LINK }, PROV_ADMIN, 'ok', 'pending'],
     ['rejectOrgLink', 'the buyer', { linkId: LINK }, BUYER_ADMIN, 'permission-denied', 'pending'],
     ['rejectOrgLink', 'the provider admin', { linkId: LINK }, PROV_ADMIN, 'ok', 'pending'],
-    ['revokeOrgLink', 'the provider as buyer', { linkId: LINK, asBuyer: true }, PROV_ADMIN, 'permission-denied', 'active'],
-    ['revokeOrgLink', 'the provider of a pending one', { linkId: LINK, asBuyer: false }, PROV_ADMIN, 'failed-precondition', 'pending'],
-    ['revokeOrgLink', 'the buyer of a pending one', { linkId: LINK, asBuyer: true }, BUYER_ADMIN, 'ok', 'pending'],
-    ['revokeOrgLink', 'the provider of an active one', { linkId: LINK, asBuyer: false }, PROV_ADMIN, 'ok', 'active'],
+    [
+      'revokeOrgLink',
+      'the provider as buyer',
+      { linkId: LINK, asBuyer: true },
+      PROV_ADMIN,
+      'permission-denied',
+      'active',
+    ],
+    [
+      'revokeOrgLink',
+      'the provider of a pending one',
+      { linkId: LINK, asBuyer: false },
+      PROV_ADMIN,
+      'failed-precondition',
+      'pending',
+    ],
+    [
+      'revokeOrgLink',
+      'the buyer of a pending one',
+      { linkId: LINK, asBuyer: true },
+      BUYER_ADMIN,
+      'ok',
+      'pending',
+    ],
+    [
+      'revokeOrgLink',
+      'the provider of an active one',
+      { linkId: LINK, asBuyer: false },
+      PROV_ADMIN,
+      'ok',
+      'active',
+    ],
     ['revokeOrgLink', 'without a side', { linkId: LINK }, PROV_ADMIN, 'invalid-argument', 'active'],
-    ['revokeOrgLink', 'a rejected one', { linkId: LINK, asBuyer: true }, BUYER_ADMIN, 'failed-precondition', 'rejected'],
-    ['setLinkStockSharing', 'the provider', { linkId: LINK, enabled: true }, PROV_ADMIN, 'permission-denied', 'active'],
-    ['setLinkStockSharing', 'a pending link', { linkId: LINK, enabled: true }, BUYER_ADMIN, 'failed-precondition', 'pending'],
+    [
+      'revokeOrgLink',
+      'a rejected one',
+      { linkId: LINK, asBuyer: true },
+      BUYER_ADMIN,
+      'failed-precondition',
+      'rejected',
+    ],
+    [
+      'setLinkStockSharing',
+      'the provider',
+      { linkId: LINK, enabled: true },
+      PROV_ADMIN,
+      'permission-denied',
+      'active',
+    ],
+    [
+      'setLinkStockSharing',
+      'a pending link',
+      { linkId: LINK, enabled: true },
+      BUYER_ADMIN,
+      'failed-precondition',
+      'pending',
+    ],
     ['setLinkStockSharing', 'the buyer admin', { linkId: LINK, enabled: false }, BUYER_ADMIN, 'ok', 'active'],
-    ['searchOrganizations', 'a stranger', { handle: 'central', buyerOrgId: BUYER_ORG }, STRANGER, 'permission-denied'],
-    ['searchOrganizations', "another's buyerOrgId", { handle: 'central', buyerOrgId: BUYER_ORG }, PROV_ADMIN, 'permission-denied'],
-    ['searchOrganizations', 'an empty handle', { handle: ' ', buyerOrgId: BUYER_ORG }, BUYER_CLERK, 'invalid-argument'],
+    [
+      'searchOrganizations',
+      'a stranger',
+      { handle: 'central', buyerOrgId: BUYER_ORG },
+      STRANGER,
+      'permission-denied',
+    ],
+    [
+      'searchOrganizations',
+      "another's buyerOrgId",
+      { handle: 'central', buyerOrgId: BUYER_ORG },
+      PROV_ADMIN,
+      'permission-denied',
+    ],
+    [
+      'searchOrganizations',
+      'an empty handle',
+      { handle: ' ', buyerOrgId: BUYER_ORG },
+      BUYER_CLERK,
+      'invalid-argument',
+    ],
     ['getPartnerCatalog', 'nobody', { providerOrgId: PROV_ORG }, null, 'unauthenticated', 'active'],
     ['getPartnerCatalog', 'a stranger', { providerOrgId: PROV_ORG }, STRANGER, 'permission-denied', 'active'],
-    ['getPartnerCatalog', 'a buyer on a pending link', { providerOrgId: PROV_ORG }, BUYER_CLERK, 'permission-denied', 'pending'],
-    ['getPartnerCatalog', 'any buyer member on an active link', { providerOrgId: PROV_ORG }, BUYER_CLERK, 'ok', 'active'],
+    [
+      'getPartnerCatalog',
+      'a buyer on a pending link',
+      { providerOrgId: PROV_ORG },
+      BUYER_CLERK,
+      'permission-denied',
+      'pending',
+    ],
+    [
+      'getPartnerCatalog',
+      'any buyer member on an active link',
+      { providerOrgId: PROV_ORG },
+      BUYER_CLERK,
+      'ok',
+      'active',
+    ],
     ['linkProductSourcing', 'a buyer clerk', sourcing(), BUYER_CLERK, 'permission-denied', 'active'],
-    ['linkProductSourcing', "the provider claiming the buyer's id", sourcing(), PROV_ADMIN, 'permission-denied', 'active'],
+    [
+      'linkProductSourcing',
+      "the provider claiming the buyer's id",
+      sourcing(),
+      PROV_ADMIN,
+      'permission-denied',
+      'active',
+    ],
     ['linkProductSourcing', 'a revoked link', sourcing(), BUYER_STOCK, 'failed-precondition', 'revoked'],
-    ['linkProductSourcing', "another's own product", sourcing({ buyerProductId: 'pp-1' }), BUYER_STOCK, 'not-found', 'active'],
-    ['linkProductSourcing', 'a product not offered', sourcing({ providerProductId: 'pp-off' }), BUYER_STOCK, 'not-found', 'active'],
+    [
+      'linkProductSourcing',
+      "another's own product",
+      sourcing({ buyerProductId: 'pp-1' }),
+      BUYER_STOCK,
+      'not-found',
+      'active',
+    ],
+    [
+      'linkProductSourcing',
+      'a product not offered',
+      sourcing({ providerProductId: 'pp-off' }),
+      BUYER_STOCK,
+      'not-found',
+      'active',
+    ],
     ['linkProductSourcing', 'stock staff', sourcing(), BUYER_STOCK, 'ok', 'active'],
-    ['getPartnerLowStock', 'the buyer (wrong side)', { linkId: LINK }, BUYER_ADMIN, 'permission-denied', 'active'],
-    ['getPartnerLowStock', 'a link not shared', { linkId: LINK }, PROV_CLERK, 'failed-precondition', 'unshared'],
+    [
+      'getPartnerLowStock',
+      'the buyer (wrong side)',
+      { linkId: LINK },
+      BUYER_ADMIN,
+      'permission-denied',
+      'active',
+    ],
+    [
+      'getPartnerLowStock',
+      'a link not shared',
+      { linkId: LINK },
+      PROV_CLERK,
+      'failed-precondition',
+      'unshared',
+    ],
     ['getPartnerLowStock', 'any provider member', { linkId: LINK }, PROV_CLERK, 'ok', 'active'],
     ['createOrgOrder', 'nobody', order(), null, 'unauthenticated', 'active'],
     ['createOrgOrder', 'a buyer clerk', order(), BUYER_CLERK, 'permission-denied', 'active'],
-    ['createOrgOrder', "the provider claiming the buyer's id", order(), PROV_ADMIN, 'permission-denied', 'active'],
+    [
+      'createOrgOrder',
+      "the provider claiming the buyer's id",
+      order(),
+      PROV_ADMIN,
+      'permission-denied',
+      'active',
+    ],
     ['createOrgOrder', 'a pending link', order(), BUYER_STOCK, 'failed-precondition', 'pending'],
-    ['createOrgOrder', 'under the minimum', order({ items: [{ providerProductId: 'pp-1', buyerProductId: 'bp-1', quantity: 5.5 }] }), BUYER_STOCK, 'invalid-argument', 'active'],
-    ['createOrgOrder', 'a zero quantity', order({ items: [{ providerProductId: 'pp-1', buyerProductId: 'bp-1', quantity: 0 }] }), BUYER_STOCK, 'invalid-argument', 'active'],
+    [
+      'createOrgOrder',
+      'under the minimum',
+      order({ items: [{ providerProductId: 'pp-1', buyerProductId: 'bp-1', quantity: 5.5 }] }),
+      BUYER_STOCK,
+      'invalid-argument',
+      'active',
+    ],
+    [
+      'createOrgOrder',
+      'a zero quantity',
+      order({ items: [{ providerProductId: 'pp-1', buyerProductId: 'bp-1', quantity: 0 }] }),
+      BUYER_STOCK,
+      'invalid-argument',
+      'active',
+    ],
     ['createOrgOrder', 'no lines', order({ items: [] }), BUYER_STOCK, 'invalid-argument', 'active'],
-    ['createOrgOrder', 'a bad product id', order({ items: [{ providerProductId: 'a/b', buyerProductId: 'bp-1', quantity: 6 }] }), BUYER_STOCK, 'invalid-argument', 'active'],
-    ['createOrgOrder', 'a product not offered', order({ items: [{ providerProductId: 'pp-off', buyerProductId: 'bp-1', quantity: 6 }] }), BUYER_STOCK, 'not-found', 'active'],
+    [
+      'createOrgOrder',
+      'a bad product id',
+      order({ items: [{ providerProductId: 'a/b', buyerProductId: 'bp-1', quantity: 6 }] }),
+      BUYER_STOCK,
+      'invalid-argument',
+      'active',
+    ],
+    [
+      'createOrgOrder',
+      'a product not offered',
+      order({ items: [{ providerProductId: 'pp-off', buyerProductId: 'bp-1', quantity: 6 }] }),
+      BUYER_STOCK,
+      'not-found',
+      'active',
+    ],
     ['createOrgOrder', 'stock staff', order(), BUYER_STOCK, 'ok', 'active'],
   ])('%s by %s: %s', async (name, _who, data, as, code, linkState) => {
     if (linkState === 'unshared') await link('active', { shareLowStockAlerts: false });
@@ -243,11 +448,19 @@ describe('links', () => {
       { id: PROV_ORG, name: 'Central', username: 'central', location: 'Caracas', logo: null },
     ]);
     await link('blocked');
-    const blocked = await call('searchOrganizations', { handle: 'central', buyerOrgId: BUYER_ORG }, BUYER_CLERK);
+    const blocked = await call(
+      'searchOrganizations',
+      { handle: 'central', buyerOrgId: BUYER_ORG },
+      BUYER_CLERK,
+    );
     const [found] = blocked['organizations'] as DocumentData[];
     expect(found).toMatchObject({ linkStatus: 'blocked' });
     expect(Object.keys(found!)).not.toContain('ownerId');
-    const other = await call('searchOrganizations', { handle: 'Central', buyerOrgId: BUYER_ORG }, BUYER_CLERK);
+    const other = await call(
+      'searchOrganizations',
+      { handle: 'Central', buyerOrgId: BUYER_ORG },
+      BUYER_CLERK,
+    );
     expect(other['organizations']).toEqual([]);
   });
 });
@@ -257,7 +470,12 @@ describe('catalog, sourcing and low stock', () => {
     await link('active');
     const reply = await call('getPartnerCatalog', { providerOrgId: PROV_ORG }, BUYER_CLERK);
     expect(reply['products']).toHaveLength(1);
-    expect((reply['products'] as DocumentData[])[0]).toMatchObject({ id: 'pp-1', orgPriceNetUSD: 10, orgMinQty: 6, aliquotaIva: 16 });
+    expect((reply['products'] as DocumentData[])[0]).toMatchObject({
+      id: 'pp-1',
+      orgPriceNetUSD: 10,
+      orgMinQty: 6,
+      aliquotaIva: 16,
+    });
     expect(JSON.stringify(reply)).not.toMatch(/unitCost|priceUSD/);
   });
 
@@ -304,7 +522,15 @@ describe('createOrgOrder', () => {
       sellerOrgId: PROV_ORG,
       buyerOrgId: BUYER_ORG,
       status: 'pending',
-      items: [{ sellerProductId: 'pp-1', buyerProductId: 'bp-1', quantity: 6, unitPriceNetUSD: 10, lineGrossTotal: 69.6 }],
+      items: [
+        {
+          sellerProductId: 'pp-1',
+          buyerProductId: 'bp-1',
+          quantity: 6,
+          unitPriceNetUSD: 10,
+          lineGrossTotal: 69.6,
+        },
+      ],
       totals: { net: 60, taxEstimated: 9.6, gross: 69.6 },
       paymentTermsDays: 15,
       sellerFiscalRegime: 'informal',

@@ -43,23 +43,51 @@ describe('LinkCard', () => {
     ['blocked', false, true, []],
   ])('%s, buyer side %s, may manage %s: %j', (status, asBuyer, canManage, expected) => {
     render(
-      <LinkCard link={link(status)} asBuyer={asBuyer} canManage={canManage} onRun={async () => undefined} service={recording().service} />,
+      <LinkCard
+        link={link(status)}
+        asBuyer={asBuyer}
+        canManage={canManage}
+        onRun={async () => undefined}
+        service={recording().service}
+      />,
     );
     expect(buttons()).toEqual(expected);
   });
 
   it('shows the counterparty, the blocking text only to the buyer and a switch only managers change', () => {
     const { rerender } = render(
-      <LinkCard link={link('blocked')} asBuyer canManage onRun={async () => undefined} service={recording().service} />,
+      <LinkCard
+        link={link('blocked')}
+        asBuyer
+        canManage
+        onRun={async () => undefined}
+        service={recording().service}
+      />,
     );
     expect(screen.getByText('Organización')).toBeTruthy();
     expect(screen.getByText('O')).toBeTruthy();
     expect(screen.getByText('@central')).toBeTruthy();
     expect(screen.getByText('La organización proveedora bloqueó este vínculo.')).toBeTruthy();
-    rerender(<LinkCard link={link('blocked')} asBuyer={false} canManage onRun={async () => undefined} service={recording().service} />);
+    rerender(
+      <LinkCard
+        link={link('blocked')}
+        asBuyer={false}
+        canManage
+        onRun={async () => undefined}
+        service={recording().service}
+      />,
+    );
     expect(screen.queryByText('La organización proveedora bloqueó este vínculo.')).toBeNull();
     expect(screen.getByText('Bodega Luz')).toBeTruthy();
-    rerender(<LinkCard link={link('active')} asBuyer canManage={false} onRun={async () => undefined} service={recording().service} />);
+    rerender(
+      <LinkCard
+        link={link('active')}
+        asBuyer
+        canManage={false}
+        onRun={async () => undefined}
+        service={recording().service}
+      />,
+    );
     expect((screen.getByRole('switch') as HTMLInputElement).disabled).toBe(true);
   });
 
@@ -68,7 +96,15 @@ describe('LinkCard', () => {
     const onRun = vi.fn(async (action: () => Promise<unknown>, _success: string) => {
       await action();
     });
-    render(<LinkCard link={link('active', { shareLowStockAlerts: false })} asBuyer canManage onRun={onRun} service={service} />);
+    render(
+      <LinkCard
+        link={link('active', { shareLowStockAlerts: false })}
+        asBuyer
+        canManage
+        onRun={onRun}
+        service={service}
+      />,
+    );
     fireEvent.click(screen.getByRole('switch'));
     fireEvent.click(screen.getByText('Revocar'));
     await waitFor(() => expect(sent).toHaveLength(2));
@@ -76,7 +112,10 @@ describe('LinkCard', () => {
       { name: 'setLinkStockSharing', data: { linkId: 'b_p', enabled: true } },
       { name: 'revokeOrgLink', data: { linkId: 'b_p', asBuyer: true } },
     ]);
-    expect(onRun.mock.calls.map((c) => c[1])).toEqual(['Se compartirá el stock bajo con el proveedor.', 'Vínculo revocado.']);
+    expect(onRun.mock.calls.map((c) => c[1])).toEqual([
+      'Se compartirá el stock bajo con el proveedor.',
+      'Vínculo revocado.',
+    ]);
   });
 });
 
@@ -110,7 +149,9 @@ describe('requesting a link', () => {
     fireEvent.click(screen.getByText('Buscar'));
     expect(screen.getByText('Escribe el usuario de la organización.')).toBeTruthy();
     expect(sent).toEqual([]);
-    fireEvent.change(screen.getByLabelText('Usuario de la organización'), { target: { value: ' @Central ' } });
+    fireEvent.change(screen.getByLabelText('Usuario de la organización'), {
+      target: { value: ' @Central ' },
+    });
     fireEvent.click(screen.getByText('Buscar'));
     await screen.findByText('No se encontró una organización con ese usuario.');
     expect(sent[0]?.data).toEqual({ handle: '@Central', buyerOrgId: 'b' });

@@ -46,7 +46,10 @@ import { failureText, showDone, showFailure, useShown } from './org_trade_parts'
 
 const GREY = '#757575';
 
-export const LINK_STATUS: Record<OrgLinkStatus, { label: string; color: string; search: string; canRequest: boolean }> = {
+export const LINK_STATUS: Record<
+  OrgLinkStatus,
+  { label: string; color: string; search: string; canRequest: boolean }
+> = {
   pending: { label: 'Pendiente', color: StatusColors.orange, search: 'Pendiente', canRequest: false },
   active: { label: 'Activo', color: StatusColors.green, search: 'Vinculada', canRequest: false },
   rejected: { label: 'Rechazado', color: GREY, search: 'Solicitar', canRequest: true },
@@ -93,13 +96,25 @@ export function LinkCard(props: LinkCardProps): ReactElement {
   if (link.status === 'active') {
     if (asBuyer) {
       controls.push(
-        <Button key="catalog" variant="contained" color="secondary" startIcon={<StorefrontIcon />} onClick={props.onOpenCatalog}>
+        <Button
+          key="catalog"
+          variant="contained"
+          color="secondary"
+          startIcon={<StorefrontIcon />}
+          onClick={props.onOpenCatalog}
+        >
           Catálogo
         </Button>,
       );
     } else {
       controls.push(
-        <Button key="low" variant="contained" color="secondary" startIcon={<InventoryIcon />} onClick={props.onOpenLowStock}>
+        <Button
+          key="low"
+          variant="contained"
+          color="secondary"
+          startIcon={<InventoryIcon />}
+          onClick={props.onOpenLowStock}
+        >
           Stock bajo
         </Button>,
       );
@@ -159,7 +174,13 @@ export function LinkCard(props: LinkCardProps): ReactElement {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Avatar
           src={party.logo !== null && party.logo !== '' ? party.logo : undefined}
-          sx={{ width: 44, height: 44, bgcolor: 'primary.light', color: 'primary.contrastText', fontWeight: 700 }}
+          sx={{
+            width: 44,
+            height: 44,
+            bgcolor: 'primary.light',
+            color: 'primary.contrastText',
+            fontWeight: 700,
+          }}
         >
           {[...name][0]?.toUpperCase()}
         </Avatar>
@@ -188,7 +209,9 @@ export function LinkCard(props: LinkCardProps): ReactElement {
               onChange={(_e, enabled) =>
                 void onRun(
                   () => service.setStockSharing(link.id, enabled),
-                  enabled ? 'Se compartirá el stock bajo con el proveedor.' : 'Se dejó de compartir el stock bajo.',
+                  enabled
+                    ? 'Se compartirá el stock bajo con el proveedor.'
+                    : 'Se dejó de compartir el stock bajo.',
                 )
               }
             />
@@ -209,7 +232,9 @@ export function LinkCard(props: LinkCardProps): ReactElement {
         </Typography>
       )}
       {controls.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end', mt: 1.5 }}>{controls}</Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end', mt: 1.5 }}>
+          {controls}
+        </Box>
       )}
     </Card>
   );
@@ -217,7 +242,16 @@ export function LinkCard(props: LinkCardProps): ReactElement {
 
 function EmptyLinks(props: { icon: ReactNode; title: string; message: string }): ReactElement {
   return (
-    <Box sx={{ p: 4, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+    <Box
+      sx={{
+        p: 4,
+        textAlign: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
       <Box sx={{ color: 'primary.main', '& svg': { fontSize: 56 } }}>{props.icon}</Box>
       <Typography variant="h6">{props.title}</Typography>
       <Typography color="text.secondary">{props.message}</Typography>
@@ -273,7 +307,10 @@ function askTerms(organizationName: string) {
   );
 }
 
-export function AddProviderDialog(props: { service: OrgOrdersService; close: CloseOverlay<boolean> }): ReactElement {
+export function AddProviderDialog(props: {
+  service: OrgOrdersService;
+  close: CloseOverlay<boolean>;
+}): ReactElement {
   const isShown = useShown();
   const [handle, setHandle] = useState('');
   const [busy, setBusy] = useState(false);
@@ -396,7 +433,10 @@ function LinkTab(props: {
 }): ReactElement {
   const { asBuyer, canManage, service, run } = props;
   const navigator = useNavigator();
-  const stream = useMemo(() => (asBuyer ? service.buyerLinks() : service.providerLinks()), [service, asBuyer]);
+  const stream = useMemo(
+    () => (asBuyer ? service.buyerLinks() : service.providerLinks()),
+    [service, asBuyer],
+  );
   const links = useStreamValue<OrgLink[]>(stream, []);
   if (links === undefined) return <CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />;
   if (links.length === 0) {

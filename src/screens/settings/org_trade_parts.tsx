@@ -33,7 +33,12 @@ export function showDone(message: string): void {
 }
 
 export function showFailure(error: unknown): void {
-  void showSnackBar({ message: failureText(error), floating: true, backgroundColor: '#d32f2f', duration: 4000 });
+  void showSnackBar({
+    message: failureText(error),
+    floating: true,
+    backgroundColor: '#d32f2f',
+    duration: 4000,
+  });
 }
 
 export interface OrderFromProviderArgs {

@@ -1,7 +1,13 @@
 import { PartnerCatalogProduct } from '../../models/org_trade_replies';
 import { Product } from '../../models/product';
 import { ProductSourcing } from '../../models/product_sourcing';
-import { catalogSubtitle, matchesSearch, pickerProducts, priceLine, sourcingByProviderProduct } from './partner_catalog_rules';
+import {
+  catalogSubtitle,
+  matchesSearch,
+  pickerProducts,
+  priceLine,
+  sourcingByProviderProduct,
+} from './partner_catalog_rules';
 
 const item = (p: ConstructorParameters<typeof PartnerCatalogProduct>[0]) => new PartnerCatalogProduct(p);
 const own = (id: string, name: string, barcode: string | null = null) =>
@@ -34,12 +40,18 @@ describe('partner catalog rules', () => {
   });
 
   it('keeps the later of two sourcings of one provider product', () => {
-    const s = (id: string) => new ProductSourcing({ id, buyerProductId: id, providerOrgId: 'p', providerProductId: 'pp' });
+    const s = (id: string) =>
+      new ProductSourcing({ id, buyerProductId: id, providerOrgId: 'p', providerProductId: 'pp' });
     expect(sourcingByProviderProduct([s('a'), s('b')]).get('pp')?.id).toBe('b');
   });
 
   it('puts the same barcode first, then orders by character code', () => {
-    const products = [own('1', 'banana'), own('2', 'Zumo', '75'), own('3', 'Arroz'), own('4', 'azúcar', '75')];
+    const products = [
+      own('1', 'banana'),
+      own('2', 'Zumo', '75'),
+      own('3', 'Arroz'),
+      own('4', 'azúcar', '75'),
+    ];
     expect(pickerProducts(products, '75', '').map((p) => p.id)).toEqual(['2', '4', '3', '1']);
     expect(pickerProducts(products, null, '').map((p) => p.id)).toEqual(['3', '2', '4', '1']);
     expect(pickerProducts(products, null, 'AR').map((p) => p.id)).toEqual(['3', '4']);

@@ -27,8 +27,14 @@ export function sourcingByProviderProduct(list: readonly ProductSourcing[]): Map
 const byCode = (a: Product, b: Product) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
 /** The own products a picker lists: same barcode first when the provider has one, then by name. */
-export function pickerProducts(products: readonly Product[], barcode: string | null, search: string): Product[] {
-  const passing = products.filter((p) => matchesSearch({ name: p.name, sku: p.sku, barcode: p.barcode }, search));
+export function pickerProducts(
+  products: readonly Product[],
+  barcode: string | null,
+  search: string,
+): Product[] {
+  const passing = products.filter((p) =>
+    matchesSearch({ name: p.name, sku: p.sku, barcode: p.barcode }, search),
+  );
   const code = barcode ?? '';
   if (code === '') return passing.sort(byCode);
   const same = passing.filter((p) => p.barcode === code).sort(byCode);

@@ -36,7 +36,13 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { SearchField } from '../../widgets/search_field';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useStreamValue } from '../home/use_stream';
-import { catalogSubtitle, matchesSearch, pickerProducts, priceLine, sourcingByProviderProduct } from './partner_catalog_rules';
+import {
+  catalogSubtitle,
+  matchesSearch,
+  pickerProducts,
+  priceLine,
+  sourcingByProviderProduct,
+} from './partner_catalog_rules';
 import { failureText, orderFromProvider, showDone, showFailure, useShown } from './org_trade_parts';
 
 export interface PartnerCatalogScreenProps {
@@ -66,7 +72,16 @@ function InfoBanner(props: { text: string }): ReactElement {
 
 function CatalogError(props: { message: string; onRetry?: () => void }): ReactElement {
   return (
-    <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
+    <Box
+      sx={{
+        p: 4,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        textAlign: 'center',
+      }}
+    >
       <InventoryIcon sx={{ fontSize: 48 }} color="disabled" />
       <Typography>{props.message}</Typography>
       {props.onRetry && (
@@ -117,7 +132,12 @@ export function CatalogProductCard(props: {
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
         {sourcing !== null ? (
           <>
-            <Button variant="contained" color="secondary" startIcon={<ShoppingCartIcon />} onClick={props.onOrder}>
+            <Button
+              variant="contained"
+              color="secondary"
+              startIcon={<ShoppingCartIcon />}
+              onClick={props.onOrder}
+            >
               Pedir
             </Button>
             <Button startIcon={<LinkOffIcon />} onClick={props.onUnlink}>
@@ -140,13 +160,24 @@ export function BuyerProductPickerDialog(props: {
   close: CloseOverlay<Product>;
 }): ReactElement {
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => pickerProducts(props.products, props.barcode, search), [props.products, props.barcode, search]);
+  const shown = useMemo(
+    () => pickerProducts(props.products, props.barcode, search),
+    [props.products, props.barcode, search],
+  );
   const code = props.barcode ?? '';
   return (
     <>
       <DialogTitle id="product-picker-title">Vincular a mi producto</DialogTitle>
-      <DialogContent sx={{ width: { sm: 460 }, height: 420, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <SearchField value={search} onChange={setSearch} label="Buscar en mi inventario" autoFocus sx={{ mt: 1 }} />
+      <DialogContent
+        sx={{ width: { sm: 460 }, height: 420, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        <SearchField
+          value={search}
+          onChange={setSearch}
+          label="Buscar en mi inventario"
+          autoFocus
+          sx={{ mt: 1 }}
+        />
         {shown.length === 0 ? (
           <Typography color="text.secondary" sx={{ p: 2, textAlign: 'center' }}>
             Sin coincidencias.
@@ -190,7 +221,11 @@ export function PartnerCatalogScreen(props: PartnerCatalogScreenProps): ReactEle
   const navigator = useNavigator();
   const isShown = useShown();
   const [request, setRequest] = useState<Promise<PartnerCatalog> | null>(null);
-  const [catalog, setCatalog] = useState<{ request: Promise<PartnerCatalog>; value?: PartnerCatalog; error?: unknown } | null>(null);
+  const [catalog, setCatalog] = useState<{
+    request: Promise<PartnerCatalog>;
+    value?: PartnerCatalog;
+    error?: unknown;
+  } | null>(null);
   const [ownProducts, setOwnProducts] = useState<readonly Product[]>([]);
   const loading = useRef<Promise<void> | null>(null);
   const [search, setSearch] = useState('');
@@ -233,7 +268,10 @@ export function PartnerCatalogScreen(props: PartnerCatalogScreenProps): ReactEle
     };
   }, [request]);
 
-  const sourcingStream = useMemo(() => service.sourcingForProvider(link.providerOrgId), [service, link.providerOrgId]);
+  const sourcingStream = useMemo(
+    () => service.sourcingForProvider(link.providerOrgId),
+    [service, link.providerOrgId],
+  );
   const sourcing = useStreamValue<ProductSourcing[]>(sourcingStream, []);
   // Until the first list arrives every card shows as not linked.
   const bySourcing = useMemo(() => sourcingByProviderProduct(sourcing ?? []), [sourcing]);
@@ -295,13 +333,19 @@ export function PartnerCatalogScreen(props: PartnerCatalogScreenProps): ReactEle
   const rows: Row[] = useMemo(
     () => [
       { kind: 'banner' },
-      ...(passing.length === 0 ? [{ kind: 'none' } as Row] : passing.map((product): Row => ({ kind: 'product', product }))),
+      ...(passing.length === 0
+        ? [{ kind: 'none' } as Row]
+        : passing.map((product): Row => ({ kind: 'product', product }))),
     ],
     [passing],
   );
 
   let body: ReactElement;
-  if (catalog === null || catalog.request !== request || (catalog.value === undefined && catalog.error === undefined)) {
+  if (
+    catalog === null ||
+    catalog.request !== request ||
+    (catalog.value === undefined && catalog.error === undefined)
+  ) {
     body = <CircularProgress sx={{ display: 'block', mx: 'auto', my: 6 }} />;
   } else if (catalog.error !== undefined) {
     body = <CatalogError message={failureText(catalog.error)} onRetry={refresh} />;

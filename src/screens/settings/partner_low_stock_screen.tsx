@@ -52,7 +52,14 @@ function LowStockCard(props: { item: PartnerLowStockItem }): ReactElement {
         </Typography>
         <Box
           component="span"
-          sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: alpha(WARNING, 0.15), color: '#B45309', fontWeight: 600 }}
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: 1,
+            bgcolor: alpha(WARNING, 0.15),
+            color: '#B45309',
+            fontWeight: 600,
+          }}
         >
           {stockFigure(item.stock)} / {stockFigure(item.minStock)}
         </Box>
@@ -77,9 +84,23 @@ function LowStockCard(props: { item: PartnerLowStockItem }): ReactElement {
   );
 }
 
-function MessageState(props: { icon: ReactNode; title: string; text: string; onRetry?: () => void }): ReactElement {
+function MessageState(props: {
+  icon: ReactNode;
+  title: string;
+  text: string;
+  onRetry?: () => void;
+}): ReactElement {
   return (
-    <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
+    <Box
+      sx={{
+        p: 4,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+        textAlign: 'center',
+      }}
+    >
       <Box sx={{ '& svg': { fontSize: 56 }, color: 'text.secondary' }}>{props.icon}</Box>
       <Typography variant="h6">{props.title}</Typography>
       <Typography color="text.secondary">{props.text}</Typography>
@@ -193,7 +214,9 @@ export function PartnerLowStockScreen(props: PartnerLowStockScreenProps): ReactE
     <PageScaffold
       testId="partner-low-stock-screen"
       title={`Stock bajo de ${buyerName}`}
-      actions={<BarAction label="Actualizar" icon={<RefreshIcon />} disabled={loading} onClick={() => void load()} />}
+      actions={
+        <BarAction label="Actualizar" icon={<RefreshIcon />} disabled={loading} onClick={() => void load()} />
+      }
     >
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
     </PageScaffold>
