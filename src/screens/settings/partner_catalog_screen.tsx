@@ -29,8 +29,8 @@ import type { OrgLink } from '../../models/org_link';
 import type { PartnerCatalog, PartnerCatalogProduct } from '../../models/org_trade_replies';
 import type { Product } from '../../models/product';
 import type { ProductSourcing } from '../../models/product_sourcing';
-import { DatabaseServiceKey, OrgOrdersServiceKey } from '../../providers/keys';
-import { showDialog, showSnackBar, useNavigator, useRead, type CloseOverlay } from '../../ui';
+import { CurrentUserProviderKey, DatabaseServiceKey, OrgOrdersServiceKey } from '../../providers/keys';
+import { showDialog, showSnackBar, useNavigator, useRead, useSelect, type CloseOverlay } from '../../ui';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { SearchField } from '../../widgets/search_field';
@@ -100,6 +100,8 @@ export function CatalogProductCard(props: {
   onLink: () => void;
   onUnlink?: () => void;
   onOrder?: () => void;
+  /** Whether the user ties products and orders (who works the stock or the orders). */
+  canTrade: boolean;
 }): ReactElement {
   const { product, sourcing } = props;
   const thumb = product.imageThumbUrl ?? product.imageUrl ?? '';
@@ -129,27 +131,29 @@ export function CatalogProductCard(props: {
             : 'Vinculado a un producto local'}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-        {sourcing !== null ? (
-          <>
-            <Button
-              variant="contained"
-              color="secondary"
-              startIcon={<ShoppingCartIcon />}
-              onClick={props.onOrder}
-            >
-              Pedir
+      {props.canTrade && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
+          {sourcing !== null ? (
+            <>
+              <Button
+                variant="contained"
+                color="secondary"
+                startIcon={<ShoppingCartIcon />}
+                onClick={props.onOrder}
+              >
+                Pedir
+              </Button>
+              <Button startIcon={<LinkOffIcon />} onClick={props.onUnlink}>
+                Desvincular
+              </Button>
+            </>
+          ) : (
+            <Button variant="contained" color="secondary" startIcon={<LinkIcon />} onClick={props.onLink}>
+              Vincular a mi producto
             </Button>
-            <Button startIcon={<LinkOffIcon />} onClick={props.onUnlink}>
-              Desvincular
-            </Button>
-          </>
-        ) : (
-          <Button variant="contained" color="secondary" startIcon={<LinkIcon />} onClick={props.onLink}>
-            Vincular a mi producto
-          </Button>
-        )}
-      </Box>
+          )}
+        </Box>
+      )}
     </Card>
   );
 }
@@ -220,6 +224,10 @@ export function PartnerCatalogScreen(props: PartnerCatalogScreenProps): ReactEle
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
   const isShown = useShown();
+  const canTrade = useSelect(
+    CurrentUserProviderKey,
+    (p) => p.hasPermission('canManageStock') || p.hasPermission('canManageOrders'),
+  );
   const [request, setRequest] = useState<Promise<PartnerCatalog> | null>(null);
   const [catalog, setCatalog] = useState<{
     request: Promise<PartnerCatalog>;
@@ -390,6 +398,7 @@ export function PartnerCatalogScreen(props: PartnerCatalogScreenProps): ReactEle
                 product={row.product}
                 sourcing={s}
                 linkedProductName={s !== null ? (names.get(s.buyerProductId) ?? null) : null}
+                canTrade={canTrade}
                 onLink={() => void linkProduct(row.product)}
                 onUnlink={s !== null ? () => void unlink(s) : undefined}
                 onOrder={s !== null ? () => void order(row.product, s) : undefined}

@@ -24,7 +24,7 @@ const link = (share: boolean) =>
 
 type Reply = (name: string, data: Record<string, unknown>) => unknown;
 
-function mount(element: ReactElement, reply: Reply) {
+function mount(element: ReactElement, reply: Reply, user = makeUser('admin')) {
   const db = setUpService();
   const sent: { name: string; data: Record<string, unknown> }[] = [];
   const service = new OrgOrdersService(
@@ -36,7 +36,7 @@ function mount(element: ReactElement, reply: Reply) {
     db.firestore,
   );
   const mounted = mountWith(element, {
-    user: makeUser('admin'),
+    user,
     db,
     around: (tree) => (
       <Provider of={OrgOrdersServiceKey} value={service}>
@@ -171,6 +171,12 @@ describe('PartnerCatalogScreen', () => {
         isPreferred: false,
       },
     });
+  });
+
+  it('shows the catalog without its controls to who neither works the stock nor the orders', async () => {
+    mount(<PartnerCatalogScreen link={link(true)} />, () => catalog, makeUser('employee', ['canCreateSale']));
+    expect(await screen.findByText('Harina PAN')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Vincular a mi producto' })).toBeNull();
   });
 
   it('shows a catalog without products, and a failed one with a retry', async () => {
