@@ -105,7 +105,11 @@ async function main(): Promise<void> {
   });
   const catalogRaw = await median(REPEAT, () =>
     getDocs(
-      query(collection(db, 'products'), where('organizationId', '==', PROV), where('allowOrgOrders', '==', true)),
+      query(
+        collection(db, 'products'),
+        where('organizationId', '==', PROV),
+        where('allowOrgOrders', '==', true),
+      ),
     ),
   );
   report('getPartnerCatalog', catalog, catalogRaw, count);
@@ -116,9 +120,15 @@ async function main(): Promise<void> {
   });
   const lowStockRaw = await median(REPEAT, async () => {
     const sourcing = await getDocs(
-      query(collection(db, 'productSourcing'), where('buyerOrgId', '==', BUYER), where('providerOrgId', '==', PROV)),
+      query(
+        collection(db, 'productSourcing'),
+        where('buyerOrgId', '==', BUYER),
+        where('providerOrgId', '==', PROV),
+      ),
     );
-    await Promise.all(sourcing.docs.map((s) => getDoc(doc(db, 'products', String(s.data()['buyerProductId'])))));
+    await Promise.all(
+      sourcing.docs.map((s) => getDoc(doc(db, 'products', String(s.data()['buyerProductId'])))),
+    );
   });
   report('getPartnerLowStock', lowStock, lowStockRaw, count);
   stop();

@@ -23,7 +23,8 @@ export async function runInChromium(
     | 'runStockEntryBench'
     | 'runBarcodeBench'
     | 'runPictureBench'
-    | 'runAddressBookBench',
+    | 'runAddressBookBench'
+    | 'runPartnerCatalogBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

@@ -13,6 +13,7 @@ declare global {
     runBarcodeBench(): Promise<void>;
     runPictureBench(): Promise<void>;
     runAddressBookBench(): Promise<void>;
+    runPartnerCatalogBench(): Promise<void>;
   }
 }
 
@@ -74,4 +75,9 @@ window.runPictureBench = async () => {
 window.runAddressBookBench = async () => {
   const bench = await import('../address_book_frame');
   await bench.runAddressBookBench(log);
+};
+
+window.runPartnerCatalogBench = async () => {
+  const bench = await import('../partner_catalog_frame');
+  await bench.runPartnerCatalogBench(log);
 };

@@ -3,7 +3,7 @@
  * provider product to one of its own products and orders a tied one. The catalog is fetched on
  * opening and on refresh; the ties are followed live and changed only through callables.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import LinkIcon from '@mui/icons-material/Link';
@@ -337,7 +337,9 @@ export function PartnerCatalogScreen(props: PartnerCatalogScreenProps): ReactEle
 
   const loaded = catalog?.value;
   const products = useMemo(() => loaded?.products ?? [], [loaded]);
-  const passing = useMemo(() => products.filter((p) => matchesSearch(p, search)), [products, search]);
+  // The list follows the field a render later, so a keystroke is drawn at once over a long catalog.
+  const listSearch = useDeferredValue(search);
+  const passing = useMemo(() => products.filter((p) => matchesSearch(p, listSearch)), [products, listSearch]);
   const rows: Row[] = useMemo(
     () => [
       { kind: 'banner' },
@@ -346,6 +348,48 @@ export function PartnerCatalogScreen(props: PartnerCatalogScreenProps): ReactEle
         : passing.map((product): Row => ({ kind: 'product', product }))),
     ],
     [passing],
+  );
+
+  // Kept across keystrokes: a key redraws the field, and the cards only when the list changes.
+  const list = useMemo(
+    () => (
+      <VirtualList
+        items={rows}
+        estimateSize={150}
+        label="Catálogo"
+        testId="catalog-list"
+        getKey={(row, i) => (row.kind === 'product' ? row.product.id || `p-${i}` : row.kind)}
+        renderItem={(row) => {
+          if (row.kind === 'banner') {
+            return (
+              <InfoBanner text="Vincula cada producto del proveedor con tu producto local. Así la alerta de stock bajo sabrá qué pedir y la proveedora podrá ver tus mínimos si compartes el stock." />
+            );
+          }
+          if (row.kind === 'none') {
+            return (
+              <Typography color="text.secondary" sx={{ p: 3, textAlign: 'center' }}>
+                Sin coincidencias.
+              </Typography>
+            );
+          }
+          const s = bySourcing.get(row.product.id) ?? null;
+          return (
+            <CatalogProductCard
+              product={row.product}
+              sourcing={s}
+              linkedProductName={s !== null ? (names.get(s.buyerProductId) ?? null) : null}
+              canTrade={canTrade}
+              onLink={() => void linkProduct(row.product)}
+              onUnlink={s !== null ? () => void unlink(s) : undefined}
+              onOrder={s !== null ? () => void order(row.product, s) : undefined}
+            />
+          );
+        }}
+      />
+    ),
+    // The actions read refs and stable services; the rows, ties and names decide what is drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [rows, bySourcing, names, canTrade],
   );
 
   let body: ReactElement;
@@ -373,39 +417,7 @@ export function PartnerCatalogScreen(props: PartnerCatalogScreenProps): ReactEle
             placeholder="Nombre, SKU o código de barras"
           />
         </Box>
-        <VirtualList
-          items={rows}
-          estimateSize={150}
-          label="Catálogo"
-          testId="catalog-list"
-          getKey={(row, i) => (row.kind === 'product' ? row.product.id || `p-${i}` : row.kind)}
-          renderItem={(row) => {
-            if (row.kind === 'banner') {
-              return (
-                <InfoBanner text="Vincula cada producto del proveedor con tu producto local. Así la alerta de stock bajo sabrá qué pedir y la proveedora podrá ver tus mínimos si compartes el stock." />
-              );
-            }
-            if (row.kind === 'none') {
-              return (
-                <Typography color="text.secondary" sx={{ p: 3, textAlign: 'center' }}>
-                  Sin coincidencias.
-                </Typography>
-              );
-            }
-            const s = bySourcing.get(row.product.id) ?? null;
-            return (
-              <CatalogProductCard
-                product={row.product}
-                sourcing={s}
-                linkedProductName={s !== null ? (names.get(s.buyerProductId) ?? null) : null}
-                canTrade={canTrade}
-                onLink={() => void linkProduct(row.product)}
-                onUnlink={s !== null ? () => void unlink(s) : undefined}
-                onOrder={s !== null ? () => void order(row.product, s) : undefined}
-              />
-            );
-          }}
-        />
+        {list}
       </>
     );
   }
