@@ -2,8 +2,8 @@ import { doc, setDoc, Timestamp, type Firestore } from '../platform/firestore';
 import { FunctionsError } from '../platform/functions';
 import { actAs, openRuledDatabase, putMembership, type RuledDatabase } from '../backend/rules/testing';
 import { firstValue } from '../utils/stream';
-import { PartnerCatalog, PartnerLowStock } from '../models/org_trade_replies';
-import { friendlyMessage, OrgOrderDraftItem, OrgOrdersService } from './org_orders_service';
+import { OrgOrderDraftItem, PartnerCatalog, PartnerLowStock } from '../models/org_trade_replies';
+import { friendlyMessage, OrgOrdersService } from './org_orders_service';
 
 type Sent = { name: string; data: Record<string, unknown> };
 

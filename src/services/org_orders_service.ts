@@ -22,21 +22,34 @@ import {
 } from '../platform/firestore';
 import { FunctionsError, httpsCallable } from '../platform/functions';
 import { isPlainMap } from '../models/map_reader';
-import { OrgDebtPair, OrgDebtPaymentResult } from '../models/debt_pair';
-import { OrgLink } from '../models/org_link';
-import { OrgOrder, OrgOrderReceiptPreview, OrgOrderReceiptResult } from '../models/org_order';
-import {
+import type { OrgDebtPair, OrgDebtPaymentResult } from '../models/debt_pair';
+import type { OrgLink } from '../models/org_link';
+import type { OrgOrder, OrgOrderReceiptPreview, OrgOrderReceiptResult } from '../models/org_order';
+import type {
   OrgOrderCreated,
   OrgOrderDraftItem,
   OrgSearchResult,
   PartnerCatalog,
   PartnerLowStock,
 } from '../models/org_trade_replies';
-import { ProductSourcing } from '../models/product_sourcing';
+import type { ProductSourcing } from '../models/product_sourcing';
 import { AppException } from '../utils/app_exception';
 import { createStream, type Stream } from '../utils/stream';
 
-export { OrgOrderCreated, OrgOrderDraftItem, OrgSearchResult, PartnerCatalog, PartnerLowStock };
+export type { OrgOrderCreated, OrgOrderDraftItem, OrgSearchResult, PartnerCatalog, PartnerLowStock };
+
+// The readers are fetched on first use: the client is made with every session, the trade screens
+// that read through it are not.
+const replies = () => import('../models/org_trade_replies');
+const orders = () => import('../models/org_order');
+const debtPairs = () => import('../models/debt_pair');
+const links = () => import('../models/org_link');
+const sourcings = () => import('../models/product_sourcing');
+type Reader<T> = () => Promise<(id: string, data: DocumentData) => T>;
+const linkReader: Reader<OrgLink> = async () => (await links()).OrgLink.fromMap;
+const sourcingReader: Reader<ProductSourcing> = async () => (await sourcings()).ProductSourcing.fromMap;
+const orderReader: Reader<OrgOrder> = async () => (await orders()).OrgOrder.fromMap;
+const pairReader: Reader<OrgDebtPair> = async () => (await debtPairs()).OrgDebtPair.fromMap;
 
 export interface OrgOrderSaleLine {
   /** The seller's own product id. */
@@ -161,13 +174,14 @@ export class OrgOrdersService {
 
   async searchOrganizations(handle: string): Promise<OrgSearchResult[]> {
     const reply = await this._call('searchOrganizations', { handle, buyerOrgId: this.organizationId });
-    return OrgSearchResult.listFromReply(reply);
+    return (await replies()).OrgSearchResult.listFromReply(reply);
   }
 
   // Product sourcing, partner catalog and partner low stock.
 
   async getPartnerCatalog(providerOrgId: string): Promise<PartnerCatalog> {
-    return PartnerCatalog.fromMap(await this._call('getPartnerCatalog', { providerOrgId }));
+    const reply = await this._call('getPartnerCatalog', { providerOrgId });
+    return (await replies()).PartnerCatalog.fromMap(reply);
   }
 
   async linkProductSourcing(
@@ -193,7 +207,8 @@ export class OrgOrdersService {
   }
 
   async getPartnerLowStock(linkId: string): Promise<PartnerLowStock> {
-    return PartnerLowStock.fromMap(await this._call('getPartnerLowStock', { linkId }));
+    const reply = await this._call('getPartnerLowStock', { linkId });
+    return (await replies()).PartnerLowStock.fromMap(reply);
   }
 
   // Orders between organizations and their reception.
@@ -204,7 +219,7 @@ export class OrgOrdersService {
       providerOrgId,
       items: items.map((i) => i.toMap()),
     });
-    return OrgOrderCreated.fromMap(reply);
+    return (await replies()).OrgOrderCreated.fromMap(reply);
   }
 
   acceptOrgOrder(orderId: string): Promise<Record<string, unknown>> {
@@ -221,7 +236,8 @@ export class OrgOrdersService {
   }
 
   async getOrgOrderReceiptPreview(orderId: string): Promise<OrgOrderReceiptPreview> {
-    return OrgOrderReceiptPreview.fromMap(await this._call('getOrgOrderReceiptPreview', { orderId }));
+    const reply = await this._call('getOrgOrderReceiptPreview', { orderId });
+    return (await orders()).OrgOrderReceiptPreview.fromMap(reply);
   }
 
   async receiveOrgOrder(
@@ -243,13 +259,15 @@ export class OrgOrdersService {
       linkedMovementIds: [...linkedMovementIds],
     };
     if (notes.trim() !== '') data['notes'] = notes.trim();
-    return OrgOrderReceiptResult.fromMap(await this._call('receiveOrgOrder', data));
+    const reply = await this._call('receiveOrgOrder', data);
+    return (await orders()).OrgOrderReceiptResult.fromMap(reply);
   }
 
   // Debt pairs.
 
   async createOrgDebtPair(orderId: string): Promise<OrgDebtPaymentResult> {
-    return OrgDebtPaymentResult.fromMap(await this._call('createOrgDebtPair', { orderId }));
+    const reply = await this._call('createOrgDebtPair', { orderId });
+    return (await debtPairs()).OrgDebtPaymentResult.fromMap(reply);
   }
 
   async registerOrgDebtPayment(
@@ -264,27 +282,28 @@ export class OrgOrdersService {
     const data: Record<string, unknown> = { pairId, amount, paymentMethod, requestId, amountVES };
     if (confirmationCode.trim() !== '') data['confirmationCode'] = confirmationCode.trim();
     if (notes.trim() !== '') data['notes'] = notes.trim();
-    return OrgDebtPaymentResult.fromMap(await this._call('registerOrgDebtPayment', data));
+    const reply = await this._call('registerOrgDebtPayment', data);
+    return (await debtPairs()).OrgDebtPaymentResult.fromMap(reply);
   }
 
   // Reads.
 
   providerLinks(): Stream<OrgLink[]> {
-    return this.#live(this.#where('orgLinks', 'providerOrgId'), OrgLink.fromMap, newestFirst);
+    return this.#live(this.#where('orgLinks', 'providerOrgId'), linkReader, newestFirst);
   }
 
   buyerLinks(): Stream<OrgLink[]> {
-    return this.#live(this.#where('orgLinks', 'buyerOrgId'), OrgLink.fromMap, newestFirst);
+    return this.#live(this.#where('orgLinks', 'buyerOrgId'), linkReader, newestFirst);
   }
 
   /** One link read once; null when it does not exist. */
   async link(linkId: string): Promise<OrgLink | null> {
     const snap = await getDoc(doc(this.firestore, 'orgLinks', linkId));
-    return snap.exists() ? OrgLink.fromMap(snap.id, snap.data() ?? {}) : null;
+    return snap.exists() ? (await linkReader())(snap.id, snap.data() ?? {}) : null;
   }
 
   allSourcing(): Stream<ProductSourcing[]> {
-    return this.#live(this.#where('productSourcing', 'buyerOrgId'), ProductSourcing.fromMap);
+    return this.#live(this.#where('productSourcing', 'buyerOrgId'), sourcingReader);
   }
 
   sourcingForProvider(providerOrgId: string): Stream<ProductSourcing[]> {
@@ -293,29 +312,30 @@ export class OrgOrdersService {
       where('buyerOrgId', '==', this.organizationId),
       where('providerOrgId', '==', providerOrgId),
     );
-    return this.#live(q, ProductSourcing.fromMap);
+    return this.#live(q, sourcingReader);
   }
 
   sellerOrders(): Stream<OrgOrder[]> {
-    return this.#live(this.#ordersBy('sellerOrgId'), OrgOrder.fromMap);
+    return this.#live(this.#ordersBy('sellerOrgId'), orderReader);
   }
 
   buyerOrders(): Stream<OrgOrder[]> {
-    return this.#live(this.#ordersBy('buyerOrgId'), OrgOrder.fromMap);
+    return this.#live(this.#ordersBy('buyerOrgId'), orderReader);
   }
 
   orderStream(orderId: string): Stream<OrgOrder | null> {
-    return this.#liveDoc('orgOrders', orderId, OrgOrder.fromMap);
+    return this.#liveDoc('orgOrders', orderId, orderReader);
   }
 
   debtPairStream(orderId: string): Stream<OrgDebtPair | null> {
-    return this.#liveDoc('debtPairs', orderId, OrgDebtPair.fromMap);
+    return this.#liveDoc('debtPairs', orderId, pairReader);
   }
 
   /** The shipped orders that a stock entry of these own products may be the reception of. */
   async shippedOrdersForProducts(productIds: readonly string[]): Promise<OrgOrder[]> {
     const ids = [...new Set(productIds)].slice(0, SHIPPED_LOOKUP_PRODUCTS);
     const found = new Map<string, OrgOrder>();
+    const read = await orderReader();
     for (const id of ids) {
       try {
         const snap = await getDocs(
@@ -327,7 +347,7 @@ export class OrgOrdersService {
             limit(SHIPPED_LOOKUP_LIMIT),
           ),
         );
-        for (const d of snap.docs) if (!found.has(d.id)) found.set(d.id, OrgOrder.fromMap(d.id, d.data()));
+        for (const d of snap.docs) if (!found.has(d.id)) found.set(d.id, read(d.id, d.data()));
       } catch (error) {
         // One product's lookup failing must not hide the orders of the others.
         console.debug('❌ pedidos despachados: ', error);
@@ -348,12 +368,8 @@ export class OrgOrdersService {
     );
   }
 
-  #live<T>(
-    q: Query,
-    read: (id: string, data: DocumentData) => T,
-    sort?: (a: T, b: T) => number,
-  ): Stream<T[]> {
-    return createStream<T[]>((onData, onError) =>
+  #live<T>(q: Query, load: Reader<T>, sort?: (a: T, b: T) => number): Stream<T[]> {
+    return this.#whenRead(load, (read, onData, onError) =>
       onSnapshot(
         q,
         (snapshot) => {
@@ -372,8 +388,8 @@ export class OrgOrdersService {
     );
   }
 
-  #liveDoc<T>(name: string, id: string, read: (id: string, data: DocumentData) => T): Stream<T | null> {
-    return createStream<T | null>((onData, onError) =>
+  #liveDoc<T>(name: string, id: string, load: Reader<T>): Stream<T | null> {
+    return this.#whenRead(load, (read, onData, onError) =>
       onSnapshot(
         doc(this.firestore, name, id),
         (snap) => {
@@ -393,5 +409,30 @@ export class OrgOrdersService {
         (error) => onError(error),
       ),
     );
+  }
+
+  /** A stream that starts listening once its reader has arrived (nothing when stopped before). */
+  #whenRead<T, V>(
+    load: Reader<T>,
+    listen: (
+      read: (id: string, data: DocumentData) => T,
+      onData: (v: V) => void,
+      onError: (e: unknown) => void,
+    ) => () => void,
+  ): Stream<V> {
+    return createStream<V>((onData, onError) => {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      load().then(
+        (read) => {
+          if (!stopped) stop = listen(read, onData, onError);
+        },
+        (error: unknown) => onError(error),
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    });
   }
 }

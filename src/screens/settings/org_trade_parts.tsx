@@ -4,7 +4,8 @@
  * provider (the quantity dialog, the order, and the message that opens it).
  */
 import { useCallback, useEffect, useRef } from 'react';
-import { OrgOrderDraftItem, type OrgOrdersService } from '../../services/org_orders_service';
+import { OrgOrderDraftItem } from '../../models/org_trade_replies';
+import type { OrgOrdersService } from '../../services/org_orders_service';
 import { hideCurrentSnackBar, page, showDialog, showSnackBar, type NavigatorState } from '../../ui';
 import type { OrderQuantityDialogProps } from '../../widgets/order_quantity_dialog';
 import { screens } from '../registry';
