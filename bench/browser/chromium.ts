@@ -25,7 +25,8 @@ export async function runInChromium(
     | 'runPictureBench'
     | 'runAddressBookBench'
     | 'runRecipeBench'
-    | 'runReceiptPhotoBench',
+    | 'runReceiptPhotoBench'
+    | 'runPartnerCatalogBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

@@ -15,6 +15,7 @@ declare global {
     runAddressBookBench(): Promise<void>;
     runRecipeBench(): Promise<void>;
     runReceiptPhotoBench(): Promise<void>;
+    runPartnerCatalogBench(): Promise<void>;
   }
 }
 
@@ -86,4 +87,9 @@ window.runRecipeBench = async () => {
 window.runReceiptPhotoBench = async () => {
   const bench = await import('../receipt_photo_frame');
   await bench.runReceiptPhotoBench(log);
+};
+
+window.runPartnerCatalogBench = async () => {
+  const bench = await import('../partner_catalog_frame');
+  await bench.runPartnerCatalogBench(log);
 };

@@ -15,6 +15,9 @@ import type { Supplier } from '../models/supplier';
 import type { EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import type { OrgOrderSaleContext } from '../services/org_orders_service';
+import type { OrderQuantityDialogProps } from '../widgets/order_quantity_dialog';
+import type { PartnerCatalogScreenProps } from './settings/partner_catalog_screen';
+import type { PartnerLowStockScreenProps } from './settings/partner_low_stock_screen';
 import type { MultiBarcodeScannerScreenProps } from '../widgets/multi_barcode_scan';
 import type { BarcodeAssignmentScreenProps } from './inventory/barcode_assignment_screen';
 import type { SharedFilesProps } from '../widgets/share_action_sheet';
@@ -305,6 +308,14 @@ export interface ScreenRegistry {
   InvoiceDetailsScreen: ComponentType<InvoiceDetailsScreenProps>;
   /** An order between organizations, from the low-stock alerts' order message. */
   OrgOrderDetailScreen: ComponentType<{ orderId: string }>;
+  /** The links with provider and client organizations ("Organizaciones vinculadas"). */
+  OrgLinksScreen: ComponentType;
+  /** A linked provider's catalog, where own products are tied to its products and ordered. */
+  PartnerCatalogScreen: ComponentType<PartnerCatalogScreenProps>;
+  /** A linked client's shared low stock, by the link or a notification's link id. */
+  PartnerLowStockScreen: ComponentType<PartnerLowStockScreenProps>;
+  /** Shown with `showDialog`: how much of a provider product to order; closes with the quantity. */
+  OrderQuantityDialog: ComponentType<OrderQuantityDialogProps>;
   /** One purchase invoice to link; closes with the `Invoice` or nothing. */
   InvoiceSearchPicker: ComponentType<InvoiceSearchPickerProps>;
   /** The buyer's reception of a shipped order between organizations. */
@@ -321,10 +332,6 @@ export interface ScreenRegistry {
   NotificationInboxScreen: ComponentType;
   /** The user's notification preferences ("Notificaciones"). */
   NotificationsScreen: ComponentType;
-  /** The links with other organizations. */
-  OrgLinksScreen: ComponentType;
-  /** The low stock of a linked buyer organization ("" when the message named no link). */
-  PartnerLowStockScreen: ComponentType<{ linkId: string }>;
   AddressBookScreen: ComponentType;
   CampaignsScreen: ComponentType;
   /** A hook: the unread count of the notification inbox (0 outside an organization app). */
@@ -479,6 +486,10 @@ const feature = {
   StoreConfigScreen: lazyScreen(() => import('./settings/store_config_screen'), 'StoreConfigScreen'),
   UpdatesScreen: lazyScreen(() => import('./settings/updates_screen'), 'UpdatesScreen'),
   MapPickerScreen: lazyScreen(() => import('./settings/map_picker_screen'), 'MapPickerScreen'),
+  OrgLinksScreen: lazyScreen(() => import('./settings/org_links_screen'), 'OrgLinksScreen'),
+  PartnerCatalogScreen: lazyScreen(() => import('./settings/partner_catalog_screen'), 'PartnerCatalogScreen'),
+  PartnerLowStockScreen: lazyScreen(() => import('./settings/partner_low_stock_screen'), 'PartnerLowStockScreen'),
+  OrderQuantityDialog: lazyScreen(() => import('../widgets/order_quantity_dialog'), 'OrderQuantityDialog'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -543,6 +554,10 @@ const defaults: ScreenRegistry = {
   AddInvoiceScreen: feature.AddInvoiceScreen,
   InvoiceDetailsScreen: feature.InvoiceDetailsScreen,
   OrgOrderDetailScreen: titled('Detalle del Pedido'),
+  OrgLinksScreen: feature.OrgLinksScreen,
+  PartnerCatalogScreen: feature.PartnerCatalogScreen,
+  PartnerLowStockScreen: feature.PartnerLowStockScreen,
+  OrderQuantityDialog: feature.OrderQuantityDialog,
   InvoiceSearchPicker: feature.InvoiceSearchPicker,
   OrgOrderReceiptScreen: ({ orderNumber }) => (
     <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
@@ -554,8 +569,6 @@ const defaults: ScreenRegistry = {
   SupportReportSheet: titled('Reportar problema'),
   NotificationInboxScreen: feature.NotificationInboxScreen,
   NotificationsScreen: feature.NotificationsScreen,
-  OrgLinksScreen: titled('Organizaciones vinculadas'),
-  PartnerLowStockScreen: () => <PlaceholderScreen title="Stock bajo de clientes vinculados" />,
   AddressBookScreen: feature.AddressBookScreen,
   CampaignsScreen: feature.CampaignsScreen,
   useUnreadNotificationCount,

@@ -7,6 +7,21 @@ import type { CallableHandler } from '../db/server_db';
 import { lookupProductsByBarcode, lookupSupplierByRif } from './catalog_lookups';
 import { acceptInvitation } from './invitations';
 import { completeOrder, createManualOrder } from './orders';
+import {
+  createOrgOrder,
+  getPartnerCatalog,
+  getPartnerLowStock,
+  linkProductSourcing,
+  removeProductSourcing,
+} from './org_catalog';
+import {
+  acceptOrgLink,
+  rejectOrgLink,
+  requestOrgLink,
+  revokeOrgLink,
+  searchOrganizations,
+  setLinkStockSharing,
+} from './org_links';
 
 export const callables = {
   acceptInvitation,
@@ -14,4 +29,15 @@ export const callables = {
   completeOrder,
   lookupProductsByBarcode,
   lookupSupplierByRif,
+  requestOrgLink,
+  acceptOrgLink,
+  rejectOrgLink,
+  revokeOrgLink,
+  setLinkStockSharing,
+  searchOrganizations,
+  getPartnerCatalog,
+  linkProductSourcing,
+  removeProductSourcing,
+  getPartnerLowStock,
+  createOrgOrder,
 } as const satisfies Record<string, CallableHandler>;

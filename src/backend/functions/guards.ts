@@ -102,6 +102,24 @@ export async function requireMember(
   /** Null: any active member will do. */
   anyOf: readonly Permission[] | null,
 ): Promise<Membership | null> {
+  return checkMember(db, auth, organizationId, anyOf);
+}
+
+/** The caller's active membership of the organization, whatever it may do there (see `requireMember`). */
+export async function requireActiveMember(
+  db: ServerDb,
+  auth: AuthContext,
+  organizationId: string,
+): Promise<Membership | null> {
+  return checkMember(db, auth, organizationId, null);
+}
+
+async function checkMember(
+  db: ServerDb,
+  auth: AuthContext,
+  organizationId: string,
+  anyOf: readonly Permission[] | null,
+): Promise<Membership | null> {
   const snap = await db.get(`memberships/${Membership.id(auth.uid, organizationId)}`);
   if (!snap.exists) {
     if (await isSuperAdmin(db, auth.uid)) return null;

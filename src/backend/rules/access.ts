@@ -862,6 +862,10 @@ const serverCollections = [
     match: 'order_counters/{orgId}',
     why: "Each organization's last order number, kept by the order functions.",
   },
+  {
+    match: 'org_order_counters/{orgId}',
+    why: "Each provider's last number of the orders linked organizations place with it.",
+  },
 ];
 
 /** Every collection the app and the backend use, with its rules. */

@@ -53,6 +53,10 @@ export const DEFAULT_INDEXES: Record<string, IndexScope> = {
   phone: 'all',
   stock: 'org',
   lowStockLevel: 'org',
+  // The trade between organizations: its documents belong to two organizations, not one.
+  buyerOrgId: 'all',
+  providerOrgId: 'all',
+  sellerOrgId: 'all',
 };
 
 /** Index key of a value in Firestore's type order; arrays and maps are only ranked by type. */

@@ -4,6 +4,7 @@
  */
 import type { Timestamp } from '../../platform/firestore';
 import { OrderStatus, type OnlineOrder, type OrderPayment } from '../../models/order';
+import type { OrgOrder, OrgOrderStatus } from '../../models/org_order';
 import { fixedText } from '../../utils/rounding';
 import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
 import { formatAt, StatusColors } from '../../widgets/status_timeline';
@@ -15,6 +16,24 @@ export const STATUS_COLOR: Record<OrderStatus, string> = {
   delivered: StatusColors.green,
   cancelled: StatusColors.red,
 };
+
+/** Orders between organizations: the same colours by position as customer orders. */
+export const ORG_STATUS: Record<OrgOrderStatus, { label: string; color: string }> = {
+  pending: { label: 'Pendiente', color: StatusColors.orange },
+  accepted: { label: 'Aceptado', color: StatusColors.blue },
+  shipped: { label: 'Despachado', color: StatusColors.indigo },
+  received: { label: 'Recibido', color: StatusColors.green },
+  cancelled: { label: 'Cancelado', color: StatusColors.red },
+};
+
+/** "#12 — Central" (the counterpart: the seller of a purchase, the buyer of a sale). */
+export function orgOrderTitle(order: OrgOrder, isPurchase: boolean): string {
+  return `#${order.orderNumber} — ${(isPurchase ? order.sellerSnapshot : order.buyerSnapshot).name}`;
+}
+
+export function orgOrderSubtitle(order: OrgOrder): string {
+  return `${productCount(order.items.length)} · ${usd(order.totals.gross)} · ${formatAt(order.createdAt)}`;
+}
 
 const NEXT_STEP: Record<OrderStatus, string | null> = {
   pending: 'Aceptar pedido',

@@ -1,12 +1,16 @@
 /**
  * The seller's inbox of customer orders (storefront and manual), filtered by status, each card
- * with its quick actions. The segment of orders between organizations comes with the links.
+ * with its quick actions; and, for who works the stock or the orders, the orders between linked
+ * organizations, bought ("Compras") or sold ("Ventas").
  */
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PeopleIcon from '@mui/icons-material/People';
 import ReceiptIcon from '@mui/icons-material/Receipt';
+import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,7 +26,8 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { OrderStatus, ORDER_STATUSES, type OnlineOrder } from '../../models/order';
-import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import type { OrgOrder } from '../../models/org_order';
+import { CurrentUserProviderKey, DatabaseServiceKey, OrgOrdersServiceKey } from '../../providers/keys';
 import { page, showSnackBar, Tooltip, useNavigator, useRead, useSelect } from '../../ui';
 import type { Stream } from '../../utils/stream';
 import { StatusPill } from '../../widgets/status_timeline';
@@ -37,7 +42,16 @@ import {
   useOrderActionsEnv,
   type OrderActionsEnv,
 } from './order_actions';
-import { canCancel, cardSubtitle, emptyOrdersText, nextStatusLabel, STATUS_COLOR } from './order_texts';
+import {
+  canCancel,
+  cardSubtitle,
+  emptyOrdersText,
+  nextStatusLabel,
+  ORG_STATUS,
+  orgOrderSubtitle,
+  orgOrderTitle,
+  STATUS_COLOR,
+} from './order_texts';
 
 /** The latest list, or the error that ended the stream (a new stream starts over). */
 function useLiveList<T>(stream: Stream<T[]>): { value: T[] | undefined; error: unknown } {
@@ -203,13 +217,123 @@ function CustomerOrders(props: { filter: OrderStatus | null; canManage: boolean 
   );
 }
 
+export function OrgOrderCard(props: { order: OrgOrder; isPurchase: boolean }): ReactElement {
+  const { order, isPurchase } = props;
+  const navigator = useNavigator();
+  const status = ORG_STATUS[order.status];
+  const Detail = screens.OrgOrderDetailScreen;
+  return (
+    <Card variant="outlined" sx={{ mx: 2, my: 0.75 }} data-testid="org-order-card">
+      <CardActionArea
+        onClick={() => void navigator.push(page(<Detail orderId={order.id} />))}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
+      >
+        <Avatar sx={{ bgcolor: alpha(status.color, 0.15), color: status.color }}>
+          {isPurchase ? <ShoppingBasketIcon /> : <LocalShippingIcon />}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {orgOrderTitle(order, isPurchase)}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>
+            {orgOrderSubtitle(order)}
+          </Typography>
+        </Box>
+        <StatusPill label={status.label} color={status.color} compact />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+type OrgSide = 'purchases' | 'sales';
+
+function OrgOrders(): ReactElement {
+  const service = useRead(OrgOrdersServiceKey);
+  const [side, setSide] = useState<OrgSide>('purchases');
+  const [openOnly, setOpenOnly] = useState(true);
+  const stream = useMemo(
+    () => (side === 'purchases' ? service.buyerOrders() : service.sellerOrders()),
+    [service, side],
+  );
+  const { value, error } = useLiveList(stream);
+  const isPurchase = side === 'purchases';
+  const shown = value === undefined ? undefined : openOnly ? value.filter((o) => o.isOpen) : value;
+  let list: ReactElement;
+  if (error !== null && value === undefined) {
+    list = (
+      <Typography color="error" sx={{ p: 4, textAlign: 'center' }}>
+        No se pudieron cargar los pedidos: {errorText(error)}
+      </Typography>
+    );
+  } else if (shown === undefined) {
+    list = <CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />;
+  } else if (shown.length === 0) {
+    list = (
+      <Box sx={{ p: 4, textAlign: 'center', color: 'text.secondary' }}>
+        {isPurchase ? (
+          <ShoppingBasketIcon sx={{ fontSize: 64 }} color="disabled" />
+        ) : (
+          <LocalShippingIcon sx={{ fontSize: 64 }} color="disabled" />
+        )}
+        <Typography color="text.secondary">
+          {isPurchase ? 'No has pedido a tus proveedores vinculados.' : 'No hay pedidos de tus clientes vinculados.'}
+        </Typography>
+        {!isPurchase && (
+          <Typography variant="body2" color="text.secondary">
+            Comparte tu catálogo desde Ajustes → Organizaciones vinculadas.
+          </Typography>
+        )}
+      </Box>
+    );
+  } else {
+    list = (
+      <VirtualList
+        items={shown}
+        estimateSize={76}
+        label="Pedidos entre ORGs"
+        testId="org-orders-list"
+        getKey={(o) => o.id}
+        renderItem={(o) => <OrgOrderCard order={o} isPurchase={isPurchase} />}
+      />
+    );
+  }
+  return (
+    <>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 1.5, py: 1 }} role="group" aria-label="Lado">
+        {(['purchases', 'sales'] as const).map((s) => (
+          <Chip
+            key={s}
+            label={s === 'purchases' ? 'Compras' : 'Ventas'}
+            color={side === s ? 'primary' : 'default'}
+            variant={side === s ? 'filled' : 'outlined'}
+            aria-pressed={side === s}
+            onClick={() => setSide(s)}
+          />
+        ))}
+        <Chip
+          label="Solo abiertos"
+          color={openOnly ? 'primary' : 'default'}
+          variant={openOnly ? 'filled' : 'outlined'}
+          aria-pressed={openOnly}
+          onClick={() => setOpenOnly((v) => !v)}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{list}</Box>
+    </>
+  );
+}
+
 export function OrdersScreen(props: OrdersScreenProps): ReactElement {
   const navigator = useNavigator();
   const canManage = useSelect(CurrentUserProviderKey, (p) => p.hasPermission('canManageOrders'));
   const [filter, setFilter] = useState<OrderStatus | null>('pending');
   const [segment, setSegment] = useState(props.initialSegment ?? 0);
-  // Orders between organizations come with the links; until then "Clientes" is the only segment.
-  const effectiveSegment = 0;
+  const canSeeOrgOrders = useSelect(
+    CurrentUserProviderKey,
+    (p) => p.hasPermission('canManageOrders') || p.hasPermission('canManageStock'),
+  );
+  // A stored choice of the organizations' segment shows again once the user may see it.
+  const effectiveSegment = canSeeOrgOrders ? segment : 0;
   const env = useOrderActionsEnv();
 
   const openManualOrder = async () => {
@@ -242,6 +366,12 @@ export function OrdersScreen(props: OrdersScreenProps): ReactElement {
             <PeopleIcon fontSize="small" />
             Clientes
           </ToggleButton>
+          {canSeeOrgOrders && (
+            <ToggleButton value={1} sx={{ flex: 1, gap: 1, textTransform: 'none' }}>
+              <SwapHorizIcon fontSize="small" />
+              Entre ORGs
+            </ToggleButton>
+          )}
         </ToggleButtonGroup>
         {effectiveSegment === 0 && canManage && (
           <Tooltip title="Nuevo pedido">
@@ -255,33 +385,39 @@ export function OrdersScreen(props: OrdersScreenProps): ReactElement {
           </Tooltip>
         )}
       </Box>
-      <Box
-        sx={(t) => ({
-          bgcolor: alpha(t.palette.primary.main, 0.1),
-          display: 'flex',
-          gap: 1,
-          px: 1.5,
-          py: 1,
-          overflowX: 'auto',
-          flexShrink: 0,
-        })}
-        role="group"
-        aria-label="Estado"
-      >
-        {FILTERS.map((f) => (
-          <Chip
-            key={f ?? 'all'}
-            label={f === null ? 'Todos' : OrderStatus.label(f)}
-            color={filter === f ? 'primary' : 'default'}
-            variant={filter === f ? 'filled' : 'outlined'}
-            aria-pressed={filter === f}
-            onClick={() => setFilter(f)}
-          />
-        ))}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 1 }}>
-        <CustomerOrders filter={filter} canManage={canManage} />
-      </Box>
+      {effectiveSegment === 1 ? (
+        <OrgOrders />
+      ) : (
+        <>
+        <Box
+          sx={(t) => ({
+            bgcolor: alpha(t.palette.primary.main, 0.1),
+            display: 'flex',
+            gap: 1,
+            px: 1.5,
+            py: 1,
+            overflowX: 'auto',
+            flexShrink: 0,
+          })}
+          role="group"
+          aria-label="Estado"
+        >
+          {FILTERS.map((f) => (
+            <Chip
+              key={f ?? 'all'}
+              label={f === null ? 'Todos' : OrderStatus.label(f)}
+              color={filter === f ? 'primary' : 'default'}
+              variant={filter === f ? 'filled' : 'outlined'}
+              aria-pressed={filter === f}
+              onClick={() => setFilter(f)}
+            />
+          ))}
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 1 }}>
+          <CustomerOrders filter={filter} canManage={canManage} />
+        </Box>
+        </>
+      )}
     </Box>
   );
 }

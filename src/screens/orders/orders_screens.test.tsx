@@ -7,7 +7,9 @@ import { ORG, put, read, setUpService } from '../../services/database/database.t
 import type { DatabaseService } from '../../services/database_service';
 import { setCallableFunctions, type CallableFunctions } from '../../services/database/orders';
 import { createStream } from '../../utils/stream';
-import { clearSnackBars, dismissAllModals } from '../../ui';
+import { clearSnackBars, dismissAllModals, Provider } from '../../ui';
+import { OrgOrdersServiceKey } from '../../providers/keys';
+import { OrgOrdersService } from '../../services/org_orders_service';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { OrderDetailScreen } from './order_detail_screen';
 import { OrdersScreen } from './orders_screen';
@@ -79,7 +81,7 @@ describe('OrdersScreen', () => {
     vi.spyOn(db, 'getOrders').mockImplementation((o) =>
       fail ? createStream((_next, error) => (error(new Error('sin permiso')), () => {})) : real(o),
     );
-    mountWith(<OrdersScreen initialSegment={1} />, { user: manager, db });
+    mountWith(<OrdersScreen initialSegment={0} />, { user: manager, db });
     expect(await screen.findByText('No se pudieron cargar los pedidos: sin permiso')).toBeInTheDocument();
     expect(screen.queryByText(/No hay pedidos/)).toBeNull();
     fail = false;
@@ -115,6 +117,65 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText('Pedido actualizado a Aceptado.')).toBeInTheDocument();
     expect(await screen.findByText('No hay pedidos pendiente.')).toBeInTheDocument();
     expect((await read(db, 'orders/o1'))?.['status']).toBe('accepted');
+  });
+});
+
+describe('orders between organizations', () => {
+  const orgOrder = (orderNumber: string, status: string, p: Record<string, unknown> = {}) => ({
+    buyerOrgId: ORG,
+    sellerOrgId: 'prov',
+    orderNumber,
+    status,
+    buyerSnapshot: { name: 'Bodega Luz' },
+    sellerSnapshot: { name: 'Central' },
+    items: [{ name: 'Harina', quantity: 6, unitPriceNetUSD: 10, aliquotaIva: 16 }],
+    totals: { net: 60, taxEstimated: 9.6, gross: 69.6 },
+    createdAt: Timestamp.fromDate(new Date(2025, 2, 5, 9, 30)),
+    ...p,
+  });
+  const withClient = (db: DatabaseService) => (tree: React.ReactElement) => (
+    <Provider of={OrgOrdersServiceKey} value={new OrgOrdersService(ORG, async () => ({}), db.firestore)}>
+      {tree}
+    </Provider>
+  );
+
+  it('lists purchases and sales to who works the stock, the open ones unless asked', async () => {
+    const db = await seeded({});
+    await put(db, 'orgOrders/a', orgOrder('3', 'pending'));
+    await put(db, 'orgOrders/b', orgOrder('2', 'received'));
+    await put(
+      db,
+      'orgOrders/c',
+      orgOrder('9', 'accepted', { buyerOrgId: 'norte', sellerOrgId: ORG, buyerSnapshot: { name: 'Norte' } }),
+    );
+    mountWith(<OrdersScreen initialSegment={1} />, { user: stockOnly, db, around: withClient(db) });
+    expect(await screen.findByText('#3 — Central')).toBeInTheDocument();
+    expect(screen.getByText('1 producto · $69.60 · 05/03/2025 09:30')).toBeInTheDocument();
+    expect(screen.queryByText('#2 — Central')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Solo abiertos' }));
+    expect(await screen.findByText('#2 — Central')).toBeInTheDocument();
+    expect(screen.getByText('Recibido')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Ventas' }));
+    expect(await screen.findByText('#9 — Norte')).toBeInTheDocument();
+  });
+
+  it('shows only the customers to a user with neither permission, even opened on the other segment', async () => {
+    const db = await seeded({ o1: orderData('pending') });
+    mountWith(<OrdersScreen initialSegment={1} />, {
+      user: makeUser('employee', ['canCreateSale']),
+      db,
+      around: withClient(db),
+    });
+    expect(await screen.findByText('Pedido #7 — María')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Entre ORGs' })).toBeNull();
+  });
+
+  it('says what an empty side lacks', async () => {
+    const db = await seeded({});
+    mountWith(<OrdersScreen initialSegment={1} />, { user: manager, db, around: withClient(db) });
+    expect(await screen.findByText('No has pedido a tus proveedores vinculados.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Ventas' }));
+    expect(await screen.findByText('No hay pedidos de tus clientes vinculados.')).toBeInTheDocument();
   });
 });
 
