@@ -6,22 +6,11 @@
  */
 import { getCountryConfig } from '../config/country_config';
 import { ExpenseReceiptData } from '../models/expense_receipt_data';
-import { http, type HttpResponse } from '../platform/http';
-import { AppException } from '../utils/app_exception';
-import { toBase64 } from '../utils/base64';
-import { aiServerError, isAiLimitError } from './ai_reply';
-import { optimizeAiImage } from './image_resize';
+import { isAiLimitError, jsonObjectOf, readAiImage, type AiImageReaderOptions } from './ai_reply';
 
-export const AI_IMAGE_TIMEOUT_MS = 120_000;
-export const AI_LIMIT_MESSAGE = 'Límite de uso de IA excedido.';
+export { AI_IMAGE_TIMEOUT_MS, AI_LIMIT_MESSAGE } from './ai_reply';
 
-
-export interface ExpenseReceiptAIServiceOptions {
-  baseUrl: string;
-  /** The signed-in user's ID token; null when nobody is signed in. */
-  tokenProvider: () => Promise<string | null>;
-  organizationId?: string | null;
-}
+export type ExpenseReceiptAIServiceOptions = AiImageReaderOptions;
 
 /** The currency lines of the prompt: the secondary currency first, then the primary one. */
 function currencyRule(countryCode: string): string[] {
@@ -104,26 +93,8 @@ export function buildExpensePrompt(countryCode: string): string {
 
 /** The model's answer as a record; a fenced object is read like a bare one; anything else is empty. */
 export function parseExpenseAnswer(answer: string): ExpenseReceiptData {
-  let text = answer.trim();
-  if (text.startsWith('```')) {
-    text = text
-      .replace(/^```\w*\n?/, '')
-      .replace(/\n?```$/, '')
-      .trim();
-  }
-  try {
-    const json: unknown = JSON.parse(text);
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('not an object');
-    return ExpenseReceiptData.fromJson(json as Record<string, unknown>);
-  } catch (error) {
-    console.debug(`Failed to parse expense AI response: ${String(error)}\nResponse: ${answer}`);
-    return ExpenseReceiptData.empty;
-  }
-}
-
-function serverError(response: HttpResponse): AppException {
-  if (response.status === 429) return new AppException(AI_LIMIT_MESSAGE);
-  return aiServerError(response);
+  const json = jsonObjectOf(answer, 'expense');
+  return json === null ? ExpenseReceiptData.empty : ExpenseReceiptData.fromJson(json);
 }
 
 export class ExpenseReceiptAIService {
@@ -136,23 +107,8 @@ export class ExpenseReceiptAIService {
   /** Reads one receipt photo; see the module comment for what a failure gives. */
   async analyzeExpense(image: Blob, countryCode: string): Promise<ExpenseReceiptData> {
     try {
-      const bytes = await optimizeAiImage(new Uint8Array(await image.arrayBuffer()));
-      const body: Record<string, unknown> = {
-        firebase_token: (await this.#options.tokenProvider()) ?? '',
-        prompt: buildExpensePrompt(countryCode),
-        image_base64: toBase64(bytes),
-        mime_type: 'image/jpeg',
-      };
-      if (this.#options.organizationId) body['organizacion_id'] = this.#options.organizationId;
-      body['service'] = 'expense';
-      const response = await http.postJson(`${this.#options.baseUrl}/ai/image`, body, {
-        timeoutMs: AI_IMAGE_TIMEOUT_MS,
-      });
-      if (response.status !== 200) throw serverError(response);
-      const reply = response.json() as Record<string, unknown> | null;
-      if (reply?.['success'] === false) return ExpenseReceiptData.empty;
-      const text = reply?.['text'];
-      return parseExpenseAnswer(typeof text === 'string' ? text : '');
+      const text = await readAiImage(this.#options, image, buildExpensePrompt(countryCode), 'expense');
+      return text === null ? ExpenseReceiptData.empty : parseExpenseAnswer(text);
     } catch (error) {
       if (isAiLimitError(error)) throw error;
       console.debug('Expense receipt analysis failed: ', error);

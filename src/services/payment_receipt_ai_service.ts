@@ -7,20 +7,9 @@
 import { getCountryConfig } from '../config/country_config';
 import { getPaymentMethodsForCountry } from '../config/payment_methods';
 import { PaymentReceiptData } from '../models/payment_receipt_data';
-import { http, type HttpResponse } from '../platform/http';
-import { AppException } from '../utils/app_exception';
-import { toBase64 } from '../utils/base64';
-import { aiServerError, isAiLimitError } from './ai_reply';
-import { AI_IMAGE_TIMEOUT_MS, AI_LIMIT_MESSAGE } from './expense_receipt_ai_service';
-import { optimizeAiImage } from './image_resize';
+import { isAiLimitError, jsonObjectOf, readAiImage, type AiImageReaderOptions } from './ai_reply';
 
-export interface PaymentReceiptAIServiceOptions {
-  baseUrl: string;
-  /** The signed-in user's ID token; null when nobody is signed in. */
-  tokenProvider: () => Promise<string | null>;
-  /** None in buyer mode: the buyer pays another organization's debt. */
-  organizationId?: string | null;
-}
+export type PaymentReceiptAIServiceOptions = AiImageReaderOptions;
 
 export function buildReceiptPrompt(countryCode: string): string {
   const c = getCountryConfig(countryCode);
@@ -109,26 +98,8 @@ export function buildReceiptPrompt(countryCode: string): string {
 
 /** The model's answer as a record; a fenced object is read like a bare one; anything else is empty. */
 export function parseReceiptAnswer(answer: string): PaymentReceiptData {
-  let text = answer.trim();
-  if (text.startsWith('```')) {
-    text = text
-      .replace(/^```\w*\n?/, '')
-      .replace(/\n?```$/, '')
-      .trim();
-  }
-  try {
-    const json: unknown = JSON.parse(text);
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('not an object');
-    return PaymentReceiptData.fromJson(json as Record<string, unknown>);
-  } catch (error) {
-    console.debug(`Failed to parse receipt AI response: ${String(error)}\nResponse: ${answer}`);
-    return PaymentReceiptData.empty;
-  }
-}
-
-function serverError(response: HttpResponse): AppException {
-  if (response.status === 429) return new AppException(AI_LIMIT_MESSAGE);
-  return aiServerError(response);
+  const json = jsonObjectOf(answer, 'receipt');
+  return json === null ? PaymentReceiptData.empty : PaymentReceiptData.fromJson(json);
 }
 
 export class PaymentReceiptAIService {
@@ -141,22 +112,8 @@ export class PaymentReceiptAIService {
   /** Reads one payment receipt photo; see the module comment for what a failure gives. */
   async analyzeReceipt(image: Blob, countryCode: string): Promise<PaymentReceiptData> {
     try {
-      const bytes = await optimizeAiImage(new Uint8Array(await image.arrayBuffer()));
-      const body: Record<string, unknown> = {
-        firebase_token: (await this.#options.tokenProvider()) ?? '',
-        prompt: buildReceiptPrompt(countryCode),
-        image_base64: toBase64(bytes),
-        mime_type: 'image/jpeg',
-      };
-      if (this.#options.organizationId) body['organizacion_id'] = this.#options.organizationId;
-      body['service'] = 'receipt';
-      const base = this.#options.baseUrl.replace(/\/+$/, '');
-      const response = await http.postJson(`${base}/ai/image`, body, { timeoutMs: AI_IMAGE_TIMEOUT_MS });
-      if (response.status !== 200) throw serverError(response);
-      const reply = response.json() as Record<string, unknown> | null;
-      if (reply?.['success'] === false) return PaymentReceiptData.empty;
-      const text = reply?.['text'];
-      return parseReceiptAnswer(typeof text === 'string' ? text : '');
+      const text = await readAiImage(this.#options, image, buildReceiptPrompt(countryCode), 'receipt');
+      return text === null ? PaymentReceiptData.empty : parseReceiptAnswer(text);
     } catch (error) {
       if (isAiLimitError(error)) throw error;
       console.debug('Receipt analysis failed: ', error);
