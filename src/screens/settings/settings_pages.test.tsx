@@ -173,7 +173,8 @@ describe('prices', () => {
     http.fail('*', /.*/);
     await openMenu();
     fireEvent.click(await screen.findByText('Configuración de Precios'));
-    expect((await screen.findByTestId('current-rate')).textContent).toBe('1 USD = 36.50 Bs');
+    // The stored rate arrives after the page's first frame.
+    await waitFor(() => expect(screen.getByTestId('current-rate').textContent).toBe('1 USD = 36.50 Bs'));
     await waitFor(() =>
       expect(screen.getByTestId('margin-example').textContent).toBe('Costo $10.00 + 20.0% = PVP $12.00'),
     );
