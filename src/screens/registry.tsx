@@ -331,6 +331,7 @@ const feature = {
   AddProductScreen: lazyScreen(() => import('./inventory/add_product_screen'), 'AddProductScreen'),
   EditProductScreen: lazyScreen(() => import('./inventory/edit_product_screen'), 'EditProductScreen'),
   InventoryScreen: lazyScreen(() => import('./inventory/inventory_screen'), 'InventoryScreen'),
+  ProductDetailSheet: lazyScreen(() => import('./inventory/product_detail_sheet'), 'ProductDetailSheet'),
   LowStockAlertsScreen: lazyScreen(
     () => import('./inventory/low_stock_alerts_screen'),
     'LowStockAlertsScreen',
@@ -410,7 +411,7 @@ const defaults: ScreenRegistry = {
   EntitySearchPicker: feature.EntitySearchPicker,
   RegisterDebtPaymentScreen: feature.RegisterDebtPaymentScreen,
   ContactDetailScreen: feature.ContactDetailScreen,
-  ProductDetailSheet: ({ product }) => <PlaceholderScreen title={product.name} />,
+  ProductDetailSheet: feature.ProductDetailSheet,
   MovementDetailSheet: ({ movement }) => <PlaceholderScreen title={movement.productName} />,
   SalesScreen: feature.SalesScreen,
   SalesFilterScope: feature.SalesFilterScope,

@@ -26,9 +26,13 @@ import QrCodeIcon from '@mui/icons-material/QrCode2';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import TuneIcon from '@mui/icons-material/Tune';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import InventoryOutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { MOVEMENT_TYPES, MovementTypeExtension, type MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
-import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { formatCurrency } from '../../services/currency_service';
 import { BarcodeAssignmentLauncher } from '../../services/barcode_assignment_launcher';
 import type { Stream } from '../../utils/stream';
@@ -39,6 +43,7 @@ import {
   formatDateEs,
   Tooltip,
   useIsCurrentRoute,
+  useMaybeRead,
   useNavigator,
   useRead,
   useWatch,
@@ -59,6 +64,9 @@ import {
   type ProductFilter,
 } from './inventory_hub_rules';
 import { showStockCorrectionSheet } from './stock_correction_sheet';
+import { showProductDetailSheet } from './product_detail_sheet';
+import { showNewEntryChooserSheet, type NewEntryOption } from './new_entry_chooser_sheet';
+import { BarcodeScannerService } from '../../widgets/barcode_scanner_service';
 import { MovementsFilterProvider } from './movements_filter_provider';
 import { SearchField } from '../../widgets/search_field';
 import { PosterShareAction } from './poster_share_action';
@@ -139,7 +147,21 @@ function ProductsTab(): ReactElement {
   const [retry, setRetry] = useState(0);
   const canEdit = currentUser.hasPermission('canEditProduct');
   const canStock = currentUser.hasPermission('canManageStock');
+  const canCreate = currentUser.hasPermission('canCreateProduct');
   const org = currentUser.organization;
+  const currency = useMaybeRead(CurrencyServiceKey);
+  const [rate, setRate] = useState<number | null>(null);
+  useEffect(() => {
+    if (!currency) return;
+    let live = true;
+    currency.getExchangeRate().then(
+      (r) => live && setRate(r !== null && r > 0 ? r : null),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [currency]);
 
   useEffect(() => {
     const id = setTimeout(() => setApplied(typed), 350);
@@ -148,6 +170,12 @@ function ProductsTab(): ReactElement {
   const clear = () => {
     setTyped('');
     setApplied('');
+  };
+  const scan = async () => {
+    const code = await new BarcodeScannerService().scanBarcode(navigator);
+    if (code === null || !mounted.current) return;
+    setTyped(code);
+    setApplied(code);
   };
 
   const lists = useMemo(
@@ -259,6 +287,55 @@ function ProductsTab(): ReactElement {
     await showStockCorrectionSheet(p, db, () => mounted.current);
   };
 
+  const openDetail = (p: Product, productMap: ReadonlyMap<string, Product>) =>
+    void showProductDetailSheet(
+      p,
+      { db, currentUser, navigator, currency },
+      { productMap, onEdited: () => void loadMissing(), isMounted: () => mounted.current },
+    );
+
+  // Each way is offered to who may take it: the stock entry moves stock, the other two create products.
+  const newEntryOptions: NewEntryOption[] = [
+    ...(canStock
+      ? [
+          {
+            title: 'Ingreso Multi Producto',
+            subtitle: 'Crea productos, stock, factura y deuda en un solo flujo. La IA puede leer tu factura.',
+            icon: <AutoAwesomeIcon />,
+            recommended: true,
+            builder: () => <screens.StockIngressScreen openCameraOnStart />,
+          },
+        ]
+      : []),
+    ...(canCreate
+      ? [
+          {
+            title: 'Importar desde Excel o lista',
+            subtitle:
+              'Carga tu inventario completo desde una hoja de cálculo (.xlsx o CSV) con stock inicial.',
+            icon: <UploadFileIcon />,
+            recommended: false,
+            builder: () => <screens.ImportInventoryScreen />,
+          },
+          {
+            title: 'Producto individual',
+            subtitle: 'Solo crear un producto, sin movimiento de stock.',
+            icon: <InventoryOutlinedIcon />,
+            recommended: false,
+            builder: () => <screens.AddProductScreen />,
+          },
+        ]
+      : []),
+  ];
+  const chooseNew = async () => {
+    const option = await showNewEntryChooserSheet(newEntryOptions, 'Nuevo en Inventario', {
+      showHeader: false,
+    });
+    if (option === undefined || !mounted.current) return;
+    await navigator.push(page(option.builder()));
+    if (mounted.current) void loadMissing();
+  };
+
   const noResults = (
     <Box sx={{ textAlign: 'center', p: 6 }}>
       <SearchOffIcon color="disabled" />
@@ -331,11 +408,20 @@ function ProductsTab(): ReactElement {
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
-        <SearchField
-          placeholder="Buscar por nombre, SKU o código de barras..."
-          value={typed}
-          onChange={(text) => (text === '' ? clear() : setTyped(text))}
-        />
+        <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <SearchField
+              placeholder="Buscar por nombre, SKU o código de barras..."
+              value={typed}
+              onChange={(text) => (text === '' ? clear() : setTyped(text))}
+            />
+          </Box>
+          <Tooltip title="Escanear código de barras">
+            <IconButton aria-label="Escanear código de barras" onClick={() => void scan()}>
+              <QrCodeScannerIcon />
+            </IconButton>
+          </Tooltip>
+        </Stack>
         <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Filtros">
           {CHIPS.map(([value, label]) => (
             <Chip
@@ -348,15 +434,6 @@ function ProductsTab(): ReactElement {
             />
           ))}
         </Stack>
-        {currentUser.hasPermission('canCreateProduct') && (
-          <Button
-            size="small"
-            sx={{ mt: 1 }}
-            onClick={() => void navigator.push(page(<screens.ImportInventoryScreen />))}
-          >
-            Importar desde Excel o lista
-          </Button>
-        )}
         {showBanner && (
           <Card
             variant="outlined"
@@ -409,8 +486,7 @@ function ProductsTab(): ReactElement {
               return (
                 <Card key={p.id} variant="outlined" data-testid="product-row" sx={{ display: 'flex' }}>
                   <CardActionArea
-                    disabled={!canEdit}
-                    onClick={() => void navigator.push(page(<screens.EditProductScreen product={p} />))}
+                    onClick={() => openDetail(p, byId)}
                     sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5 }}
                   >
                     <ListAvatar>
@@ -430,9 +506,16 @@ function ProductsTab(): ReactElement {
                         )}
                       </Stack>
                     </Box>
-                    <Typography sx={{ fontWeight: 'bold' }}>
-                      {formatCurrency('primary', p.priceUSD, org)}
-                    </Typography>
+                    <Box sx={{ textAlign: 'right' }}>
+                      <Typography sx={{ fontWeight: 'bold' }}>
+                        {formatCurrency('primary', p.priceUSD, org)}
+                      </Typography>
+                      {rate !== null && currency && (
+                        <Typography variant="caption" color="text.secondary">
+                          {currency.formatSecondary(p.priceUSD * rate)}
+                        </Typography>
+                      )}
+                    </Box>
                   </CardActionArea>
                   {canStock && !p.isUnlimitedStock && (
                     <Tooltip title="Gestionar stock">
@@ -448,11 +531,11 @@ function ProductsTab(): ReactElement {
           </Stack>
         )}
       </Box>
-      {currentUser.hasPermission('canCreateProduct') && (
+      {newEntryOptions.length > 0 && (
         <Fab
           color="primary"
           aria-label="Nuevo Producto"
-          onClick={() => void navigator.push(page(<screens.AddProductScreen />))}
+          onClick={() => void chooseNew()}
           sx={{ position: 'absolute', right: 16, bottom: 16 }}
         >
           <AddIcon />
