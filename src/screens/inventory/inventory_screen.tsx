@@ -68,6 +68,8 @@ import { showProductDetailSheet } from './product_detail_sheet';
 import { showNewEntryChooserSheet, type NewEntryOption } from './new_entry_chooser_sheet';
 import { BarcodeScannerService } from '../../widgets/barcode_scanner_service';
 import { MovementsFilterProvider } from './movements_filter_provider';
+import { InvoicesFilterProvider } from './invoices_filter_provider';
+import { InvoicesTab } from './invoices_tab';
 import { SearchField } from '../../widgets/search_field';
 import { PosterShareAction } from './poster_share_action';
 import { ListAvatar } from './product_form_dialogs';
@@ -553,12 +555,22 @@ function Spinner(): ReactElement {
   );
 }
 
-function Later(props: { title: string }): ReactElement {
-  return (
-    <Typography color="text.secondary" sx={{ textAlign: 'center', p: 6 }}>
-      {`${props.title}: disponible próximamente.`}
-    </Typography>
-  );
+/**
+ * A state holder made for this screen and disposed with it. Made again when it finds its holder
+ * disposed: the development build's strict mode unmounts and mounts every screen once.
+ */
+function useOwnedHolder<T extends { dispose(): void; isDisposed: boolean }>(make: () => T): T {
+  const [holder, setHolder] = useState(make);
+  useEffect(() => {
+    if (holder.isDisposed) {
+      setHolder(make());
+      return;
+    }
+    return () => holder.dispose();
+    // Made once per screen: the organization's database does not change under it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [holder]);
+  return holder;
 }
 
 const KIND_FILTERS: readonly MovementType[] = MOVEMENT_TYPES;
@@ -684,13 +696,21 @@ function MovementsTab(props: { provider: MovementsFilterProvider }): ReactElemen
 export function InventoryScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const [tab, setTab] = useState(0);
-  const movements = useMemo(() => new MovementsFilterProvider(db), [db]);
-  useEffect(() => () => movements.dispose(), [movements]);
+  const movements = useOwnedHolder(() => new MovementsFilterProvider(db));
+  const invoices = useOwnedHolder(() => new InvoicesFilterProvider(db));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const { CategoriesTab, SuppliersTab, WarehousesTab } = screens;
   const select = (next: number) => {
     if (next === tab) return;
     setTab(next);
     if (next === 1) void movements.loadFirstPage();
+    if (next === 2) void invoices.loadFirstPage();
   };
   return (
     <Box
@@ -705,7 +725,7 @@ export function InventoryScreen(): ReactElement {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {tab === 0 && <ProductsTab />}
         {tab === 1 && <MovementsTab provider={movements} />}
-        {tab === 2 && <Later title="Facturas" />}
+        {tab === 2 && <InvoicesTab provider={invoices} isMounted={() => mounted.current} />}
         {tab === 3 && <CategoriesTab />}
         {tab === 4 && <SuppliersTab />}
         {tab === 5 && <WarehousesTab />}
