@@ -332,6 +332,7 @@ const feature = {
   EditProductScreen: lazyScreen(() => import('./inventory/edit_product_screen'), 'EditProductScreen'),
   InventoryScreen: lazyScreen(() => import('./inventory/inventory_screen'), 'InventoryScreen'),
   ProductDetailSheet: lazyScreen(() => import('./inventory/product_detail_sheet'), 'ProductDetailSheet'),
+  MovementDetailSheet: lazyScreen(() => import('./inventory/movement_detail_sheet'), 'MovementDetailSheet'),
   LowStockAlertsScreen: lazyScreen(
     () => import('./inventory/low_stock_alerts_screen'),
     'LowStockAlertsScreen',
@@ -412,7 +413,7 @@ const defaults: ScreenRegistry = {
   RegisterDebtPaymentScreen: feature.RegisterDebtPaymentScreen,
   ContactDetailScreen: feature.ContactDetailScreen,
   ProductDetailSheet: feature.ProductDetailSheet,
-  MovementDetailSheet: ({ movement }) => <PlaceholderScreen title={movement.productName} />,
+  MovementDetailSheet: feature.MovementDetailSheet,
   SalesScreen: feature.SalesScreen,
   SalesFilterScope: feature.SalesFilterScope,
   InventoryScreen: feature.InventoryScreen,

@@ -30,7 +30,6 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import InventoryOutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
-import { MOVEMENT_TYPES, MovementTypeExtension, type MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { formatCurrency } from '../../services/currency_service';
@@ -40,7 +39,6 @@ import {
   page,
   showModalBottomSheet,
   showSnackBar,
-  formatDateEs,
   Tooltip,
   useIsCurrentRoute,
   useMaybeRead,
@@ -52,9 +50,6 @@ import { screens } from '../registry';
 import {
   DEFAULT_LIST_LIMIT,
   filterProducts,
-  formatear,
-  MOVEMENTS_DATE_PRESET_LABELS,
-  MOVEMENTS_DATE_PRESETS,
   MISSING_BARCODE_CAP,
   missingBarcodeBannerTitle,
   missingBarcodeChipLabel,
@@ -70,6 +65,7 @@ import { BarcodeScannerService } from '../../widgets/barcode_scanner_service';
 import { MovementsFilterProvider } from './movements_filter_provider';
 import { InvoicesFilterProvider } from './invoices_filter_provider';
 import { InvoicesTab } from './invoices_tab';
+import { MovementsTab } from './movements_tab';
 import { SearchField } from '../../widgets/search_field';
 import { PosterShareAction } from './poster_share_action';
 import { ListAvatar } from './product_form_dialogs';
@@ -573,126 +569,6 @@ function useOwnedHolder<T extends { dispose(): void; isDisposed: boolean }>(make
   return holder;
 }
 
-const KIND_FILTERS: readonly MovementType[] = MOVEMENT_TYPES;
-
-/** The stock ledger, newest first, by date preset and kind, with the stock exit and entry at hand. */
-function MovementsTab(props: { provider: MovementsFilterProvider }): ReactElement {
-  const provider = props.provider;
-  const currentUser = useWatch(CurrentUserProviderKey);
-  const navigator = useNavigator();
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    const listener = () => setVersion((n) => n + 1);
-    provider.addListener(listener);
-    return () => provider.removeListener(listener);
-  }, [provider]);
-  const canStock = currentUser.hasPermission('canManageStock');
-  const reload = async (open: Promise<unknown>) => {
-    await open;
-    void provider.loadFirstPage();
-  };
-  const rows = provider.visible;
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="movements-tab">
-      <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
-        {canStock && (
-          <Stack direction="row" sx={{ gap: 1, mb: 1 }}>
-            <Button
-              variant="contained"
-              onClick={() =>
-                void reload(navigator.push(page(<screens.StockIngressScreen openCameraOnStart={false} />)))
-              }
-            >
-              INGRESO MULTI PRODUCTO
-            </Button>
-            <Button
-              variant="outlined"
-              onClick={() => void reload(navigator.push(page(<screens.StockEgressScreen />)))}
-            >
-              REGISTRAR SALIDA
-            </Button>
-          </Stack>
-        )}
-        <SearchField
-          placeholder="Buscar movimientos..."
-          value={provider.searchQuery}
-          onChange={(q) => provider.setSearchQuery(q)}
-        />
-        <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Fechas">
-          {MOVEMENTS_DATE_PRESETS.filter((p) => p !== 'custom').map((preset) => (
-            <Chip
-              key={preset}
-              label={MOVEMENTS_DATE_PRESET_LABELS[preset]}
-              color={provider.datePreset === preset ? 'primary' : 'default'}
-              variant={provider.datePreset === preset ? 'filled' : 'outlined'}
-              aria-pressed={provider.datePreset === preset}
-              onClick={() => provider.setDatePreset(preset)}
-            />
-          ))}
-        </Stack>
-        <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Tipos">
-          <Chip
-            label="Todos los tipos"
-            color={provider.typeFilter === null ? 'primary' : 'default'}
-            variant={provider.typeFilter === null ? 'filled' : 'outlined'}
-            aria-pressed={provider.typeFilter === null}
-            onClick={() => provider.setTypeFilter(null)}
-          />
-          {KIND_FILTERS.map((type) => (
-            <Chip
-              key={type}
-              label={MovementTypeExtension.displayName(type)}
-              color={provider.typeFilter === type ? 'primary' : 'default'}
-              variant={provider.typeFilter === type ? 'filled' : 'outlined'}
-              aria-pressed={provider.typeFilter === type}
-              onClick={() => provider.setTypeFilter(type)}
-            />
-          ))}
-        </Stack>
-      </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
-        {provider.isLoading && provider.items.length === 0 ? (
-          <Spinner />
-        ) : provider.error !== null && provider.items.length === 0 ? (
-          <Box sx={{ textAlign: 'center', p: 6 }}>
-            <Typography color="error">{`Error: ${provider.error}`}</Typography>
-            <Button onClick={() => void provider.loadFirstPage()}>Reintentar</Button>
-          </Box>
-        ) : rows.length === 0 ? (
-          <Typography color="text.secondary" sx={{ textAlign: 'center', p: 6 }}>
-            No hay movimientos
-          </Typography>
-        ) : (
-          <Stack spacing={1} sx={{ maxWidth: 760, mx: 'auto' }} aria-label="Movimientos">
-            {rows.map((m) => (
-              <Card key={m.id} variant="outlined" data-testid="movement-row" sx={{ p: 1.5 }}>
-                <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
-                  <Box sx={{ minWidth: 0 }}>
-                    <Typography noWrap>{m.productName}</Typography>
-                    <Typography variant="body2" color="text.secondary">
-                      {`${MovementTypeExtension.displayName(m.type)} · ${formatDateEs(m.createdAt, 'dateTime')}`}
-                    </Typography>
-                  </Box>
-                  <Typography
-                    sx={{ fontWeight: 'bold', color: m.quantity < 0 ? 'error.main' : 'success.main' }}
-                  >
-                    {`${m.quantity > 0 ? '+' : ''}${formatear(m.quantity)}`}
-                  </Typography>
-                </Stack>
-              </Card>
-            ))}
-            {provider.hasMore && (
-              <Button disabled={provider.isLoadingMore} onClick={() => void provider.loadNextPage()}>
-                Cargar más
-              </Button>
-            )}
-          </Stack>
-        )}
-      </Box>
-    </Box>
-  );
-}
-
 export function InventoryScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const [tab, setTab] = useState(0);
@@ -724,7 +600,7 @@ export function InventoryScreen(): ReactElement {
       </Tabs>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {tab === 0 && <ProductsTab />}
-        {tab === 1 && <MovementsTab provider={movements} />}
+        {tab === 1 && <MovementsTab provider={movements} isMounted={() => mounted.current} />}
         {tab === 2 && <InvoicesTab provider={invoices} isMounted={() => mounted.current} />}
         {tab === 3 && <CategoriesTab />}
         {tab === 4 && <SuppliersTab />}
