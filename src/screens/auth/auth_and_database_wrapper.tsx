@@ -99,7 +99,10 @@ function OrganizationCarts(props: { children: ReactElement }): ReactElement {
   const db = useRead(DatabaseServiceKey);
   return (
     <Provider of={CartProviderKey} lazy={false} create={() => new CartProvider(db)}>
-      <Provider of={OrgOrdersServiceKey} create={() => new OrgOrdersService(db.organizationId)}>
+      <Provider
+        of={OrgOrdersServiceKey}
+        create={() => new OrgOrdersService(db.organizationId, undefined, db.firestore)}
+      >
         {props.children}
       </Provider>
     </Provider>
