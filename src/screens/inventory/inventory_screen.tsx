@@ -47,7 +47,11 @@ import {
   useWatch,
 } from '../../ui';
 import { screens } from '../registry';
+import { barcodeBannerDismissedAt } from '../../config/preference_keys';
+import { clock } from '../../platform/clock';
+import { preferences } from '../../platform/preferences';
 import {
+  bannerDismissal,
   DEFAULT_LIST_LIMIT,
   filterProducts,
   MISSING_BARCODE_CAP,
@@ -219,6 +223,24 @@ function ProductsTab(): ReactElement {
   useEffect(() => {
     if (canEdit) void loadMissing();
   }, [canEdit, loadMissing]);
+  // The notice stays hidden 7 days after it was closed; a spent or future time is removed.
+  useEffect(() => {
+    if (!canEdit) return;
+    const key = barcodeBannerDismissedAt(db.organizationId);
+    try {
+      const { hidden, expired } = bannerDismissal(preferences.get(key), clock.now().getTime());
+      if (expired) void preferences.set(key, null).catch(() => undefined);
+      setBannerHidden(hidden);
+    } catch {
+      setBannerHidden(false);
+    }
+  }, [canEdit, db]);
+  const hideBanner = () => {
+    setBannerHidden(true);
+    void preferences
+      .set(barcodeBannerDismissedAt(db.organizationId), clock.now().getTime())
+      .catch(() => undefined);
+  };
 
   const openAssignment = useCallback(async () => {
     if (!canEdit) return;
@@ -450,7 +472,7 @@ function ProductsTab(): ReactElement {
               </Box>
             </CardActionArea>
             <Tooltip title="Ocultar por 7 días">
-              <IconButton aria-label="Ocultar por 7 días" onClick={() => setBannerHidden(true)}>
+              <IconButton aria-label="Ocultar por 7 días" onClick={hideBanner}>
                 <CloseIcon />
               </IconButton>
             </Tooltip>
@@ -522,7 +544,9 @@ function ProductsTab(): ReactElement {
                       </IconButton>
                     </Tooltip>
                   )}
-                  {p.posterUrl && <PosterShareAction product={p} />}
+                  {(p.posterUrl || p.barcodeOmitted) && (
+                    <PosterShareAction product={p} onOmissionRemoved={() => void loadMissing()} />
+                  )}
                 </Card>
               );
             })}
