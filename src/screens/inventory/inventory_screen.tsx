@@ -71,6 +71,7 @@ import { InvoicesFilterProvider } from './invoices_filter_provider';
 import { InvoicesTab } from './invoices_tab';
 import { MovementsTab } from './movements_tab';
 import { SearchField } from '../../widgets/search_field';
+import { VirtualList } from '../../widgets/virtual_list';
 import { PosterShareAction } from './poster_share_action';
 import { ListAvatar } from './product_form_dialogs';
 
@@ -418,6 +419,59 @@ function ProductsTab(): ReactElement {
     } else body = <></>;
   }
 
+  const productCard = (p: Product): ReactElement => {
+    const stock =
+      p.parentProductId !== null
+        ? `Derivado de ${byId.get(p.parentProductId)?.name ?? 'producto padre'}`
+        : p.isUnlimitedStock
+          ? 'Stock Infinito'
+          : `Stock: ${p.stockDisplay}`;
+    return (
+      <Card key={p.id} variant="outlined" data-testid="product-row" sx={{ display: 'flex' }}>
+        <CardActionArea
+          onClick={() => openDetail(p, byId)}
+          sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5 }}
+        >
+          <ListAvatar>
+            <Inventory2Icon />
+          </ListAvatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap>{p.name}</Typography>
+            <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
+              <Typography variant="body2" color="text.secondary" noWrap>
+                {stock}
+              </Typography>
+              {p.isLowStock && (
+                <Chip size="small" label="Bajo Stock" sx={{ bgcolor: ORANGE, color: '#fff' }} />
+              )}
+              {!p.isActive && (
+                <Chip size="small" label="Inactivo" sx={{ bgcolor: 'grey.600', color: '#fff' }} />
+              )}
+            </Stack>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography sx={{ fontWeight: 'bold' }}>{formatCurrency('primary', p.priceUSD, org)}</Typography>
+            {rate !== null && currency && (
+              <Typography variant="caption" color="text.secondary">
+                {currency.formatSecondary(p.priceUSD * rate)}
+              </Typography>
+            )}
+          </Box>
+        </CardActionArea>
+        {canStock && !p.isUnlimitedStock && (
+          <Tooltip title="Gestionar stock">
+            <IconButton aria-label="Gestionar stock" onClick={() => void manageStock(p)}>
+              <TuneIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        {(p.posterUrl || p.barcodeOmitted) && (
+          <PosterShareAction product={p} onOmissionRemoved={() => void loadMissing()} />
+        )}
+      </Card>
+    );
+  };
+
   const showBanner =
     canEdit &&
     !bannerHidden &&
@@ -491,68 +545,29 @@ function ProductsTab(): ReactElement {
           </>
         )}
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>
-        {listed.length === 0 ? (
-          body
-        ) : (
-          <Stack spacing={1} sx={{ maxWidth: 760, mx: 'auto' }} aria-label="Productos">
-            {listed.map((p) => {
-              const stock =
-                p.parentProductId !== null
-                  ? `Derivado de ${byId.get(p.parentProductId)?.name ?? 'producto padre'}`
-                  : p.isUnlimitedStock
-                    ? 'Stock Infinito'
-                    : `Stock: ${p.stockDisplay}`;
-              return (
-                <Card key={p.id} variant="outlined" data-testid="product-row" sx={{ display: 'flex' }}>
-                  <CardActionArea
-                    onClick={() => openDetail(p, byId)}
-                    sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5 }}
-                  >
-                    <ListAvatar>
-                      <Inventory2Icon />
-                    </ListAvatar>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography noWrap>{p.name}</Typography>
-                      <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
-                        <Typography variant="body2" color="text.secondary" noWrap>
-                          {stock}
-                        </Typography>
-                        {p.isLowStock && (
-                          <Chip size="small" label="Bajo Stock" sx={{ bgcolor: ORANGE, color: '#fff' }} />
-                        )}
-                        {!p.isActive && (
-                          <Chip size="small" label="Inactivo" sx={{ bgcolor: 'grey.600', color: '#fff' }} />
-                        )}
-                      </Stack>
-                    </Box>
-                    <Box sx={{ textAlign: 'right' }}>
-                      <Typography sx={{ fontWeight: 'bold' }}>
-                        {formatCurrency('primary', p.priceUSD, org)}
-                      </Typography>
-                      {rate !== null && currency && (
-                        <Typography variant="caption" color="text.secondary">
-                          {currency.formatSecondary(p.priceUSD * rate)}
-                        </Typography>
-                      )}
-                    </Box>
-                  </CardActionArea>
-                  {canStock && !p.isUnlimitedStock && (
-                    <Tooltip title="Gestionar stock">
-                      <IconButton aria-label="Gestionar stock" onClick={() => void manageStock(p)}>
-                        <TuneIcon />
-                      </IconButton>
-                    </Tooltip>
-                  )}
-                  {(p.posterUrl || p.barcodeOmitted) && (
-                    <PosterShareAction product={p} onOmissionRemoved={() => void loadMissing()} />
-                  )}
-                </Card>
-              );
-            })}
-          </Stack>
-        )}
-      </Box>
+      {listed.length === 0 ? (
+        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>{body}</Box>
+      ) : (
+        <VirtualList
+          items={listed}
+          estimateSize={88}
+          label="Productos"
+          getKey={(p) => p.id}
+          renderItem={(p, index) => (
+            <Box
+              sx={{
+                px: 2,
+                pb: index === listed.length - 1 ? 10 : 1,
+                maxWidth: 760,
+                mx: 'auto',
+                boxSizing: 'content-box',
+              }}
+            >
+              {productCard(p)}
+            </Box>
+          )}
+        />
+      )}
       {newEntryOptions.length > 0 && (
         <Fab
           color="primary"
