@@ -26,6 +26,11 @@ import QrCodeIcon from '@mui/icons-material/QrCode2';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import TuneIcon from '@mui/icons-material/Tune';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
+import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import FactoryIcon from '@mui/icons-material/Factory';
+import LinkIcon from '@mui/icons-material/Link';
+import Avatar from '@mui/material/Avatar';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import InventoryOutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -73,7 +78,7 @@ import { MovementsTab } from './movements_tab';
 import { SearchField } from '../../widgets/search_field';
 import { VirtualList } from '../../widgets/virtual_list';
 import { PosterShareAction } from './poster_share_action';
-import { ListAvatar } from './product_form_dialogs';
+import { ProductThumb } from '../../widgets/product_thumb';
 
 export const INVENTORY_TABS = [
   'Productos',
@@ -432,11 +437,57 @@ function ProductsTab(): ReactElement {
           onClick={() => openDetail(p, byId)}
           sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5 }}
         >
-          <ListAvatar>
-            <Inventory2Icon />
-          </ListAvatar>
+          <ProductThumb
+            product={p}
+            size={40}
+            fallback={
+              <Avatar
+                sx={{
+                  width: 40,
+                  height: 40,
+                  color: '#fff',
+                  bgcolor:
+                    !p.isActive || p.parentProductId !== null || p.isUnlimitedStock
+                      ? 'grey.500'
+                      : p.isLowStock
+                        ? ORANGE
+                        : '#1976d2',
+                }}
+              >
+                {p.parentProductId !== null ? (
+                  <LinkIcon />
+                ) : p.isUnlimitedStock ? (
+                  <AllInclusiveIcon />
+                ) : (
+                  <Inventory2Icon />
+                )}
+              </Avatar>
+            }
+          />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap>{p.name}</Typography>
+            <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center' }}>
+              <Typography
+                sx={{
+                  fontWeight: 'bold',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {p.name}
+              </Typography>
+              {p.recipeId !== null && (
+                <Tooltip title="Producto de Mi Fábrica">
+                  <FactoryIcon fontSize="small" aria-label="Producto de Mi Fábrica" color="action" />
+                </Tooltip>
+              )}
+              {p.posterUrl && (
+                <Tooltip title="Tiene póster promocional">
+                  <CampaignIcon fontSize="small" aria-label="Tiene póster promocional" color="action" />
+                </Tooltip>
+              )}
+            </Stack>
             <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
               <Typography variant="body2" color="text.secondary" noWrap>
                 {stock}
