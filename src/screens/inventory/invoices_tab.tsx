@@ -40,6 +40,7 @@ import {
   type CloseOverlay,
 } from '../../ui';
 import { SearchField } from '../../widgets/search_field';
+import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import { pickDayRange } from '../sales_history/date_range_dialog';
 import {
@@ -235,6 +236,7 @@ export function InvoicesTab(props: {
   const clearAll = () => provider.clearFilters();
 
   let body: ReactElement | null;
+  let list: ReactElement | null = null;
   if (provider.isLoading && provider.items.length === 0) {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
@@ -263,22 +265,29 @@ export function InvoicesTab(props: {
       </Box>
     );
   } else {
-    body = (
-      <Stack spacing={1} sx={{ maxWidth: 760, mx: 'auto' }} aria-label="Facturas">
-        {rows.map((invoice) => (
-          <InvoiceRow key={invoice.id} invoice={invoice} open={() => void openInvoice(invoice)} />
-        ))}
-        {provider.hasMore &&
-          (provider.isLoadingMore ? (
-            <Box sx={{ display: 'grid', placeItems: 'center', p: 2 }}>
-              <CircularProgress size={24} aria-label="Cargando más" />
-            </Box>
-          ) : (
-            <Button startIcon={<ExpandMoreIcon />} onClick={() => void provider.loadNextPage()}>
-              Cargar más
-            </Button>
-          ))}
-      </Stack>
+    const more: ReactElement = provider.isLoadingMore ? (
+      <Box sx={{ display: 'grid', placeItems: 'center', p: 2 }}>
+        <CircularProgress size={24} aria-label="Cargando más" />
+      </Box>
+    ) : (
+      <Button fullWidth startIcon={<ExpandMoreIcon />} onClick={() => void provider.loadNextPage()}>
+        Cargar más
+      </Button>
+    );
+    const items: (Invoice | 'more')[] = provider.hasMore ? [...rows, 'more'] : rows;
+    body = null;
+    list = (
+      <VirtualList
+        items={items}
+        estimateSize={84}
+        label="Facturas"
+        getKey={(item) => (item === 'more' ? 'more' : item.id)}
+        renderItem={(item) => (
+          <Box sx={{ px: 2, pb: 1, maxWidth: 760, mx: 'auto', boxSizing: 'content-box' }}>
+            {item === 'more' ? more : <InvoiceRow invoice={item} open={() => void openInvoice(item)} />}
+          </Box>
+        )}
+      />
     );
   }
 
@@ -335,7 +344,7 @@ export function InvoicesTab(props: {
           </Button>
         </Stack>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>{body}</Box>
+      {list ?? <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>{body}</Box>}
     </Box>
   );
 }

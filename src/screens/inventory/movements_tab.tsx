@@ -29,6 +29,7 @@ import { clock } from '../../platform/clock';
 import { CurrentUserProviderKey } from '../../providers/keys';
 import { formatDatePattern, page, useNavigator, useWatch } from '../../ui';
 import { SearchField } from '../../widgets/search_field';
+import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import { pickDayRange } from '../sales_history/date_range_dialog';
 import { MOVEMENTS_DATE_PRESET_LABELS, MOVEMENTS_DATE_PRESETS } from './inventory_hub_rules';
@@ -124,6 +125,7 @@ export function MovementsTab(props: {
   const filtered = provider.hasActiveFilters;
 
   let body: ReactElement | null;
+  let list: ReactElement | null = null;
   if (provider.isLoading && provider.items.length === 0) {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
@@ -141,22 +143,29 @@ export function MovementsTab(props: {
       </Box>
     );
   } else if (rows.length > 0 || provider.hasMore) {
-    body = (
-      <Stack spacing={1} sx={{ maxWidth: 760, mx: 'auto' }} aria-label="Movimientos">
-        {rows.map((m) => (
-          <MovementRow key={m.id} movement={m} />
-        ))}
-        {provider.hasMore &&
-          (provider.isLoadingMore ? (
-            <Box sx={{ display: 'grid', placeItems: 'center', p: 2 }}>
-              <CircularProgress size={24} aria-label="Cargando más" />
-            </Box>
-          ) : (
-            <Button startIcon={<ExpandMoreIcon />} onClick={() => void provider.loadNextPage()}>
-              Cargar más
-            </Button>
-          ))}
-      </Stack>
+    const more: ReactElement = provider.isLoadingMore ? (
+      <Box sx={{ display: 'grid', placeItems: 'center', p: 2 }}>
+        <CircularProgress size={24} aria-label="Cargando más" />
+      </Box>
+    ) : (
+      <Button fullWidth startIcon={<ExpandMoreIcon />} onClick={() => void provider.loadNextPage()}>
+        Cargar más
+      </Button>
+    );
+    const items: (InventoryMovement | 'more')[] = provider.hasMore ? [...rows, 'more'] : rows;
+    body = null;
+    list = (
+      <VirtualList
+        items={items}
+        estimateSize={84}
+        label="Movimientos"
+        getKey={(item) => (item === 'more' ? 'more' : item.id)}
+        renderItem={(item) => (
+          <Box sx={{ px: 2, pb: 1, maxWidth: 760, mx: 'auto', boxSizing: 'content-box' }}>
+            {item === 'more' ? more : <MovementRow movement={item} />}
+          </Box>
+        )}
+      />
     );
   } else {
     body = (
@@ -226,7 +235,7 @@ export function MovementsTab(props: {
           </Stack>
         )}
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>{body}</Box>
+      {list ?? <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>{body}</Box>}
     </Box>
   );
 }
