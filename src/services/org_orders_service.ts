@@ -3,7 +3,7 @@
  * it shipped, the buyer's links to its providers' products, and creating an order. Every write is
  * the server's: the client only reads the links and calls the functions.
  */
-import { ProductSourcing } from '../models/product_sourcing';
+import type { ProductSourcing } from '../models/product_sourcing';
 import { collection, onSnapshot, query, where, type Firestore } from '../platform/firestore';
 import { FunctionsError, httpsCallable } from '../platform/functions';
 import { createStream, type Stream } from '../utils/stream';
@@ -106,17 +106,27 @@ export class OrgOrdersService {
         onData([]);
         return () => undefined;
       }
-      return onSnapshot(
-        query(collection(firestore, 'productSourcing'), where('buyerOrgId', '==', this.organizationId)),
-        (snapshot) => {
-          try {
-            onData(snapshot.docs.map((d) => ProductSourcing.fromMap(d.id, d.data())));
-          } catch (error) {
-            onError(error);
-          }
-        },
-        onError,
-      );
+      let stop: (() => void) | null = null;
+      let cancelled = false;
+      // The links' reader is fetched when first listened to: the till's first screen does without it.
+      import('../models/product_sourcing').then(({ ProductSourcing }) => {
+        if (cancelled) return;
+        stop = onSnapshot(
+          query(collection(firestore, 'productSourcing'), where('buyerOrgId', '==', this.organizationId)),
+          (snapshot) => {
+            try {
+              onData(snapshot.docs.map((d) => ProductSourcing.fromMap(d.id, d.data())));
+            } catch (error) {
+              onError(error);
+            }
+          },
+          onError,
+        );
+      }, onError);
+      return () => {
+        cancelled = true;
+        stop?.();
+      };
     });
   }
 
