@@ -175,7 +175,8 @@ async function main(): Promise<void> {
   );
   {
     // A sale of a product already low: the open list shows its lower stock.
-    const low = 'p50';
+    // The first product of the list, so that it is surely among those shown.
+    const low = (await firstValue(service.getLowStockProducts()))[0]!.id;
     let latest: number | undefined;
     let waiting: { before: number | undefined; resolve: () => void } | null = null;
     const stop = service.getLowStockProducts().subscribe((list) => {
