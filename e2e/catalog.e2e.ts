@@ -62,8 +62,7 @@ for (const [label, viewport] of [
     await form.productRow('Malta Polar Pack x12').waitFor();
     assert.match(await form.productRow('Malta Polar Pack x12').innerText(), /Derivado de Malta Polar/);
 
-    await form.productRow('Malta Polar').filter({ hasNotText: 'Pack' }).click();
-    await page.getByRole('heading', { name: 'Editar Producto' }).waitFor();
+    await form.openEditor(form.productRow('Malta Polar').filter({ hasNotText: 'Pack' }));
     assert.equal(await form.field('Stock Actual').inputValue(), '24');
     await form.fill('Precio de Venta ($) *', '1.75');
     await screenshot(page, `product-edit-${label}`);

@@ -61,7 +61,8 @@ for (const [label, viewport] of [
     await page.getByTestId('inventory-screen').waitFor();
 
     const importPage = new ImportInventoryPage(page);
-    await page.getByRole('button', { name: 'Importar desde Excel o lista' }).click();
+    await page.getByRole('button', { name: 'Nuevo Producto' }).click();
+    await page.getByTestId('new-entry-option').filter({ hasText: 'Importar desde Excel o lista' }).click();
     await importPage.waitFor();
     await importPage.pickFile(
       'inventario.xlsx',
@@ -93,7 +94,8 @@ for (const [label, viewport] of [
     assert.match(await products.productRow('Caraotas negras').innerText(), /Stock: 12/);
 
     // A list saved with ";" and Venezuelan numbers: "1.500" is fifteen hundred, "3,5" three and a half.
-    await page.getByRole('button', { name: 'Importar desde Excel o lista' }).click();
+    await page.getByRole('button', { name: 'Nuevo Producto' }).click();
+    await page.getByTestId('new-entry-option').filter({ hasText: 'Importar desde Excel o lista' }).click();
     await importPage.waitFor();
     await importPage.pickFile(
       'lista.csv',

@@ -8,10 +8,22 @@ export class ProductFormPage {
     return this.page.getByTestId('product-row').filter({ hasText: name });
   }
 
+  /** "Nuevo Producto" → "Producto individual" in the chooser. */
   async openNewProduct(): Promise<void> {
     await this.page.getByRole('button', { name: 'Nuevo Producto' }).click();
+    await this.page.getByTestId('new-entry-option').filter({ hasText: 'Producto individual' }).click();
     await this.page.getByRole('heading', { name: 'Nuevo Producto' }).waitFor();
     await this.field('Nombre del Producto *').waitFor();
+  }
+
+  /** A row's detail sheet → "Editar producto". */
+  async openEditor(row: Locator): Promise<void> {
+    await row.getByRole('button').first().click();
+    await this.page
+      .getByTestId('product-detail-sheet')
+      .getByRole('button', { name: 'Editar producto' })
+      .click();
+    await this.page.getByRole('heading', { name: 'Editar Producto' }).waitFor();
   }
 
   field(label: string): Locator {

@@ -107,6 +107,14 @@ export const PreferenceKeys = {
   calcHistory: stringPreference('calc_history'),
 } as const;
 
+/**
+ * When the products tab's missing-barcode notice was hidden (epoch ms), one key per organization:
+ * hiding it in one store does not hide it in another.
+ */
+export function barcodeBannerDismissedAt(organizationId: string) {
+  return intPreference(`barcode_banner_dismissed_at_${organizationId}`);
+}
+
 /** The cached session an organization switch drops, in the order it is removed. */
 export const SESSION_CACHE = [
   PreferenceKeys.userDataCache,

@@ -17,6 +17,8 @@ export class PagedListHolder<T extends { id: string }> extends ChangeNotifier {
   isLoadingMore = false;
   hasMore = false;
   error: string | null = null;
+  /** Whether a first page has ended once, whatever its outcome. */
+  hasLoaded = false;
   #cursor: QueryDocumentSnapshot | null = null;
   #seen = new Set<string>();
   #request = 0;
@@ -45,6 +47,7 @@ export class PagedListHolder<T extends { id: string }> extends ChangeNotifier {
       this.error = errorText(error);
     }
     this.isLoading = false;
+    this.hasLoaded = true;
     this.#notify();
   }
 

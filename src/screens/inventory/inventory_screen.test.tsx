@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { clock } from '../../platform/clock';
+import { preferences } from '../../platform/preferences';
+import { barcodeBannerDismissedAt } from '../../config/preference_keys';
 import { read, seedProduct, setUpService } from '../../services/database/database.test_support';
 import {
   BarcodeAssignmentLauncher,
@@ -85,5 +87,31 @@ describe('InventoryScreen products tab', () => {
     mountWith(<InventoryScreen />, { user: makeUser('admin'), db });
     expect(await screen.findByText('1 producto sin código de barras')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sin código (1)' })).toBeTruthy();
+  });
+
+  it.each([
+    ['hidden 6 days ago stays hidden', 6, false, 6],
+    ['hidden 7 days ago shows again, its time removed', 7, true, null],
+    ['a time later than now shows it, its time removed', -1, true, null],
+  ])('the banner %s', async (_what, daysAgo, shown, kept) => {
+    const db = setUpService();
+    await seedProduct(db, 'p1', { name: 'Arroz' });
+    const key = barcodeBannerDismissedAt(db.organizationId);
+    const now = clock.now().getTime();
+    await preferences.set(key, now - daysAgo * 86_400_000);
+    mountWith(<InventoryScreen />, { user: makeUser('admin'), db });
+    expect(await screen.findByRole('button', { name: 'Sin código (1)' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('1 producto sin código de barras') !== null).toBe(shown));
+    expect(preferences.get(key)).toBe(kept === null ? null : now - kept * 86_400_000);
+  });
+
+  it('keeps the banner hidden for this store once closed, not for another', async () => {
+    const db = setUpService();
+    await seedProduct(db, 'p1', { name: 'Arroz' });
+    mountWith(<InventoryScreen />, { user: makeUser('admin'), db });
+    fireEvent.click(await screen.findByRole('button', { name: 'Ocultar por 7 días' }));
+    await waitFor(() => expect(screen.queryByText('1 producto sin código de barras')).toBeNull());
+    expect(preferences.get(barcodeBannerDismissedAt(db.organizationId))).toBe(clock.now().getTime());
+    expect(preferences.get(barcodeBannerDismissedAt('otra-tienda'))).toBeNull();
   });
 });

@@ -26,9 +26,17 @@ import QrCodeIcon from '@mui/icons-material/QrCode2';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import TuneIcon from '@mui/icons-material/Tune';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
-import { MOVEMENT_TYPES, MovementTypeExtension, type MovementType } from '../../models/inventory_movement';
+import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import FactoryIcon from '@mui/icons-material/Factory';
+import LinkIcon from '@mui/icons-material/Link';
+import Avatar from '@mui/material/Avatar';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import InventoryOutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import type { Product } from '../../models/product';
-import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { formatCurrency } from '../../services/currency_service';
 import { BarcodeAssignmentLauncher } from '../../services/barcode_assignment_launcher';
 import type { Stream } from '../../utils/stream';
@@ -36,20 +44,21 @@ import {
   page,
   showModalBottomSheet,
   showSnackBar,
-  formatDateEs,
   Tooltip,
   useIsCurrentRoute,
+  useMaybeRead,
   useNavigator,
   useRead,
   useWatch,
 } from '../../ui';
 import { screens } from '../registry';
+import { barcodeBannerDismissedAt } from '../../config/preference_keys';
+import { clock } from '../../platform/clock';
+import { preferences } from '../../platform/preferences';
 import {
+  bannerDismissal,
   DEFAULT_LIST_LIMIT,
   filterProducts,
-  formatear,
-  MOVEMENTS_DATE_PRESET_LABELS,
-  MOVEMENTS_DATE_PRESETS,
   MISSING_BARCODE_CAP,
   missingBarcodeBannerTitle,
   missingBarcodeChipLabel,
@@ -59,10 +68,17 @@ import {
   type ProductFilter,
 } from './inventory_hub_rules';
 import { showStockCorrectionSheet } from './stock_correction_sheet';
+import { showProductDetailSheet } from './product_detail_sheet';
+import { showNewEntryChooserSheet, type NewEntryOption } from './new_entry_chooser_sheet';
+import { BarcodeScannerService } from '../../widgets/barcode_scanner_service';
 import { MovementsFilterProvider } from './movements_filter_provider';
+import { InvoicesFilterProvider } from './invoices_filter_provider';
+import { InvoicesTab } from './invoices_tab';
+import { MovementsTab } from './movements_tab';
 import { SearchField } from '../../widgets/search_field';
+import { VirtualList } from '../../widgets/virtual_list';
 import { PosterShareAction } from './poster_share_action';
-import { ListAvatar } from './product_form_dialogs';
+import { ProductThumb } from '../../widgets/product_thumb';
 
 export const INVENTORY_TABS = [
   'Productos',
@@ -139,7 +155,21 @@ function ProductsTab(): ReactElement {
   const [retry, setRetry] = useState(0);
   const canEdit = currentUser.hasPermission('canEditProduct');
   const canStock = currentUser.hasPermission('canManageStock');
+  const canCreate = currentUser.hasPermission('canCreateProduct');
   const org = currentUser.organization;
+  const currency = useMaybeRead(CurrencyServiceKey);
+  const [rate, setRate] = useState<number | null>(null);
+  useEffect(() => {
+    if (!currency) return;
+    let live = true;
+    currency.getExchangeRate().then(
+      (r) => live && setRate(r !== null && r > 0 ? r : null),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [currency]);
 
   useEffect(() => {
     const id = setTimeout(() => setApplied(typed), 350);
@@ -148,6 +178,12 @@ function ProductsTab(): ReactElement {
   const clear = () => {
     setTyped('');
     setApplied('');
+  };
+  const scan = async () => {
+    const code = await new BarcodeScannerService().scanBarcode(navigator);
+    if (code === null || !mounted.current) return;
+    setTyped(code);
+    setApplied(code);
   };
 
   const lists = useMemo(
@@ -193,6 +229,24 @@ function ProductsTab(): ReactElement {
   useEffect(() => {
     if (canEdit) void loadMissing();
   }, [canEdit, loadMissing]);
+  // The notice stays hidden 7 days after it was closed; a spent or future time is removed.
+  useEffect(() => {
+    if (!canEdit) return;
+    const key = barcodeBannerDismissedAt(db.organizationId);
+    try {
+      const { hidden, expired } = bannerDismissal(preferences.get(key), clock.now().getTime());
+      if (expired) void preferences.set(key, null).catch(() => undefined);
+      setBannerHidden(hidden);
+    } catch {
+      setBannerHidden(false);
+    }
+  }, [canEdit, db]);
+  const hideBanner = () => {
+    setBannerHidden(true);
+    void preferences
+      .set(barcodeBannerDismissedAt(db.organizationId), clock.now().getTime())
+      .catch(() => undefined);
+  };
 
   const openAssignment = useCallback(async () => {
     if (!canEdit) return;
@@ -259,6 +313,55 @@ function ProductsTab(): ReactElement {
     await showStockCorrectionSheet(p, db, () => mounted.current);
   };
 
+  const openDetail = (p: Product, productMap: ReadonlyMap<string, Product>) =>
+    void showProductDetailSheet(
+      p,
+      { db, currentUser, navigator, currency },
+      { productMap, onEdited: () => void loadMissing(), isMounted: () => mounted.current },
+    );
+
+  // Each way is offered to who may take it: the stock entry moves stock, the other two create products.
+  const newEntryOptions: NewEntryOption[] = [
+    ...(canStock
+      ? [
+          {
+            title: 'Ingreso Multi Producto',
+            subtitle: 'Crea productos, stock, factura y deuda en un solo flujo. La IA puede leer tu factura.',
+            icon: <AutoAwesomeIcon />,
+            recommended: true,
+            builder: () => <screens.StockIngressScreen openCameraOnStart />,
+          },
+        ]
+      : []),
+    ...(canCreate
+      ? [
+          {
+            title: 'Importar desde Excel o lista',
+            subtitle:
+              'Carga tu inventario completo desde una hoja de cálculo (.xlsx o CSV) con stock inicial.',
+            icon: <UploadFileIcon />,
+            recommended: false,
+            builder: () => <screens.ImportInventoryScreen />,
+          },
+          {
+            title: 'Producto individual',
+            subtitle: 'Solo crear un producto, sin movimiento de stock.',
+            icon: <InventoryOutlinedIcon />,
+            recommended: false,
+            builder: () => <screens.AddProductScreen />,
+          },
+        ]
+      : []),
+  ];
+  const chooseNew = async () => {
+    const option = await showNewEntryChooserSheet(newEntryOptions, 'Nuevo en Inventario', {
+      showHeader: false,
+    });
+    if (option === undefined || !mounted.current) return;
+    await navigator.push(page(option.builder()));
+    if (mounted.current) void loadMissing();
+  };
+
   const noResults = (
     <Box sx={{ textAlign: 'center', p: 6 }}>
       <SearchOffIcon color="disabled" />
@@ -321,6 +424,105 @@ function ProductsTab(): ReactElement {
     } else body = <></>;
   }
 
+  const productCard = (p: Product): ReactElement => {
+    const stock =
+      p.parentProductId !== null
+        ? `Derivado de ${byId.get(p.parentProductId)?.name ?? 'producto padre'}`
+        : p.isUnlimitedStock
+          ? 'Stock Infinito'
+          : `Stock: ${p.stockDisplay}`;
+    return (
+      <Card key={p.id} variant="outlined" data-testid="product-row" sx={{ display: 'flex' }}>
+        <CardActionArea
+          onClick={() => openDetail(p, byId)}
+          sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5 }}
+        >
+          <ProductThumb
+            product={p}
+            size={40}
+            fallback={
+              <Avatar
+                sx={{
+                  width: 40,
+                  height: 40,
+                  color: '#fff',
+                  bgcolor:
+                    !p.isActive || p.parentProductId !== null || p.isUnlimitedStock
+                      ? 'grey.500'
+                      : p.isLowStock
+                        ? ORANGE
+                        : '#1976d2',
+                }}
+              >
+                {p.parentProductId !== null ? (
+                  <LinkIcon />
+                ) : p.isUnlimitedStock ? (
+                  <AllInclusiveIcon />
+                ) : (
+                  <Inventory2Icon />
+                )}
+              </Avatar>
+            }
+          />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center' }}>
+              <Typography
+                sx={{
+                  fontWeight: 'bold',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {p.name}
+              </Typography>
+              {p.recipeId !== null && (
+                <Tooltip title="Producto de Mi Fábrica">
+                  <FactoryIcon fontSize="small" aria-label="Producto de Mi Fábrica" color="action" />
+                </Tooltip>
+              )}
+              {p.posterUrl && (
+                <Tooltip title="Tiene póster promocional">
+                  <CampaignIcon fontSize="small" aria-label="Tiene póster promocional" color="action" />
+                </Tooltip>
+              )}
+            </Stack>
+            <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
+              <Typography variant="body2" color="text.secondary" noWrap>
+                {stock}
+              </Typography>
+              {p.isLowStock && (
+                <Chip size="small" label="Bajo Stock" sx={{ bgcolor: ORANGE, color: '#fff' }} />
+              )}
+              {!p.isActive && (
+                <Chip size="small" label="Inactivo" sx={{ bgcolor: 'grey.600', color: '#fff' }} />
+              )}
+            </Stack>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography sx={{ fontWeight: 'bold' }}>{formatCurrency('primary', p.priceUSD, org)}</Typography>
+            {rate !== null && currency && (
+              <Typography variant="caption" color="text.secondary">
+                {currency.formatSecondary(p.priceUSD * rate)}
+              </Typography>
+            )}
+          </Box>
+        </CardActionArea>
+        {canStock && !p.isUnlimitedStock && (
+          <Tooltip title="Gestionar stock">
+            <IconButton aria-label="Gestionar stock" onClick={() => void manageStock(p)}>
+              <TuneIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        {(p.posterUrl || p.barcodeOmitted) && (
+          <PosterShareAction product={p} onOmissionRemoved={() => void loadMissing()} />
+        )}
+      </Card>
+    );
+  };
+
   const showBanner =
     canEdit &&
     !bannerHidden &&
@@ -331,11 +533,20 @@ function ProductsTab(): ReactElement {
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
-        <SearchField
-          placeholder="Buscar por nombre, SKU o código de barras..."
-          value={typed}
-          onChange={(text) => (text === '' ? clear() : setTyped(text))}
-        />
+        <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <SearchField
+              placeholder="Buscar por nombre, SKU o código de barras..."
+              value={typed}
+              onChange={(text) => (text === '' ? clear() : setTyped(text))}
+            />
+          </Box>
+          <Tooltip title="Escanear código de barras">
+            <IconButton aria-label="Escanear código de barras" onClick={() => void scan()}>
+              <QrCodeScannerIcon />
+            </IconButton>
+          </Tooltip>
+        </Stack>
         <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Filtros">
           {CHIPS.map(([value, label]) => (
             <Chip
@@ -348,15 +559,6 @@ function ProductsTab(): ReactElement {
             />
           ))}
         </Stack>
-        {currentUser.hasPermission('canCreateProduct') && (
-          <Button
-            size="small"
-            sx={{ mt: 1 }}
-            onClick={() => void navigator.push(page(<screens.ImportInventoryScreen />))}
-          >
-            Importar desde Excel o lista
-          </Button>
-        )}
         {showBanner && (
           <Card
             variant="outlined"
@@ -375,7 +577,7 @@ function ProductsTab(): ReactElement {
               </Box>
             </CardActionArea>
             <Tooltip title="Ocultar por 7 días">
-              <IconButton aria-label="Ocultar por 7 días" onClick={() => setBannerHidden(true)}>
+              <IconButton aria-label="Ocultar por 7 días" onClick={hideBanner}>
                 <CloseIcon />
               </IconButton>
             </Tooltip>
@@ -394,65 +596,34 @@ function ProductsTab(): ReactElement {
           </>
         )}
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>
-        {listed.length === 0 ? (
-          body
-        ) : (
-          <Stack spacing={1} sx={{ maxWidth: 760, mx: 'auto' }} aria-label="Productos">
-            {listed.map((p) => {
-              const stock =
-                p.parentProductId !== null
-                  ? `Derivado de ${byId.get(p.parentProductId)?.name ?? 'producto padre'}`
-                  : p.isUnlimitedStock
-                    ? 'Stock Infinito'
-                    : `Stock: ${p.stockDisplay}`;
-              return (
-                <Card key={p.id} variant="outlined" data-testid="product-row" sx={{ display: 'flex' }}>
-                  <CardActionArea
-                    disabled={!canEdit}
-                    onClick={() => void navigator.push(page(<screens.EditProductScreen product={p} />))}
-                    sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5 }}
-                  >
-                    <ListAvatar>
-                      <Inventory2Icon />
-                    </ListAvatar>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography noWrap>{p.name}</Typography>
-                      <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
-                        <Typography variant="body2" color="text.secondary" noWrap>
-                          {stock}
-                        </Typography>
-                        {p.isLowStock && (
-                          <Chip size="small" label="Bajo Stock" sx={{ bgcolor: ORANGE, color: '#fff' }} />
-                        )}
-                        {!p.isActive && (
-                          <Chip size="small" label="Inactivo" sx={{ bgcolor: 'grey.600', color: '#fff' }} />
-                        )}
-                      </Stack>
-                    </Box>
-                    <Typography sx={{ fontWeight: 'bold' }}>
-                      {formatCurrency('primary', p.priceUSD, org)}
-                    </Typography>
-                  </CardActionArea>
-                  {canStock && !p.isUnlimitedStock && (
-                    <Tooltip title="Gestionar stock">
-                      <IconButton aria-label="Gestionar stock" onClick={() => void manageStock(p)}>
-                        <TuneIcon />
-                      </IconButton>
-                    </Tooltip>
-                  )}
-                  {p.posterUrl && <PosterShareAction product={p} />}
-                </Card>
-              );
-            })}
-          </Stack>
-        )}
-      </Box>
-      {currentUser.hasPermission('canCreateProduct') && (
+      {listed.length === 0 ? (
+        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>{body}</Box>
+      ) : (
+        <VirtualList
+          items={listed}
+          estimateSize={88}
+          label="Productos"
+          getKey={(p) => p.id}
+          renderItem={(p, index) => (
+            <Box
+              sx={{
+                px: 2,
+                pb: index === listed.length - 1 ? 10 : 1,
+                maxWidth: 760,
+                mx: 'auto',
+                boxSizing: 'content-box',
+              }}
+            >
+              {productCard(p)}
+            </Box>
+          )}
+        />
+      )}
+      {newEntryOptions.length > 0 && (
         <Fab
           color="primary"
           aria-label="Nuevo Producto"
-          onClick={() => void navigator.push(page(<screens.AddProductScreen />))}
+          onClick={() => void chooseNew()}
           sx={{ position: 'absolute', right: 16, bottom: 16 }}
         >
           <AddIcon />
@@ -470,144 +641,42 @@ function Spinner(): ReactElement {
   );
 }
 
-function Later(props: { title: string }): ReactElement {
-  return (
-    <Typography color="text.secondary" sx={{ textAlign: 'center', p: 6 }}>
-      {`${props.title}: disponible próximamente.`}
-    </Typography>
-  );
-}
-
-const KIND_FILTERS: readonly MovementType[] = MOVEMENT_TYPES;
-
-/** The stock ledger, newest first, by date preset and kind, with the stock exit and entry at hand. */
-function MovementsTab(props: { provider: MovementsFilterProvider }): ReactElement {
-  const provider = props.provider;
-  const currentUser = useWatch(CurrentUserProviderKey);
-  const navigator = useNavigator();
-  const [, setVersion] = useState(0);
+/**
+ * A state holder made for this screen and disposed with it. Made again when it finds its holder
+ * disposed: the development build's strict mode unmounts and mounts every screen once.
+ */
+function useOwnedHolder<T extends { dispose(): void; isDisposed: boolean }>(make: () => T): T {
+  const [holder, setHolder] = useState(make);
   useEffect(() => {
-    const listener = () => setVersion((n) => n + 1);
-    provider.addListener(listener);
-    return () => provider.removeListener(listener);
-  }, [provider]);
-  const canStock = currentUser.hasPermission('canManageStock');
-  const reload = async (open: Promise<unknown>) => {
-    await open;
-    void provider.loadFirstPage();
-  };
-  const rows = provider.visible;
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="movements-tab">
-      <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
-        {canStock && (
-          <Stack direction="row" sx={{ gap: 1, mb: 1 }}>
-            <Button
-              variant="contained"
-              onClick={() =>
-                void reload(navigator.push(page(<screens.StockIngressScreen openCameraOnStart={false} />)))
-              }
-            >
-              INGRESO MULTI PRODUCTO
-            </Button>
-            <Button
-              variant="outlined"
-              onClick={() => void reload(navigator.push(page(<screens.StockEgressScreen />)))}
-            >
-              REGISTRAR SALIDA
-            </Button>
-          </Stack>
-        )}
-        <SearchField
-          placeholder="Buscar movimientos..."
-          value={provider.searchQuery}
-          onChange={(q) => provider.setSearchQuery(q)}
-        />
-        <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Fechas">
-          {MOVEMENTS_DATE_PRESETS.filter((p) => p !== 'custom').map((preset) => (
-            <Chip
-              key={preset}
-              label={MOVEMENTS_DATE_PRESET_LABELS[preset]}
-              color={provider.datePreset === preset ? 'primary' : 'default'}
-              variant={provider.datePreset === preset ? 'filled' : 'outlined'}
-              aria-pressed={provider.datePreset === preset}
-              onClick={() => provider.setDatePreset(preset)}
-            />
-          ))}
-        </Stack>
-        <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Tipos">
-          <Chip
-            label="Todos los tipos"
-            color={provider.typeFilter === null ? 'primary' : 'default'}
-            variant={provider.typeFilter === null ? 'filled' : 'outlined'}
-            aria-pressed={provider.typeFilter === null}
-            onClick={() => provider.setTypeFilter(null)}
-          />
-          {KIND_FILTERS.map((type) => (
-            <Chip
-              key={type}
-              label={MovementTypeExtension.displayName(type)}
-              color={provider.typeFilter === type ? 'primary' : 'default'}
-              variant={provider.typeFilter === type ? 'filled' : 'outlined'}
-              aria-pressed={provider.typeFilter === type}
-              onClick={() => provider.setTypeFilter(type)}
-            />
-          ))}
-        </Stack>
-      </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
-        {provider.isLoading && provider.items.length === 0 ? (
-          <Spinner />
-        ) : provider.error !== null && provider.items.length === 0 ? (
-          <Box sx={{ textAlign: 'center', p: 6 }}>
-            <Typography color="error">{`Error: ${provider.error}`}</Typography>
-            <Button onClick={() => void provider.loadFirstPage()}>Reintentar</Button>
-          </Box>
-        ) : rows.length === 0 ? (
-          <Typography color="text.secondary" sx={{ textAlign: 'center', p: 6 }}>
-            No hay movimientos
-          </Typography>
-        ) : (
-          <Stack spacing={1} sx={{ maxWidth: 760, mx: 'auto' }} aria-label="Movimientos">
-            {rows.map((m) => (
-              <Card key={m.id} variant="outlined" data-testid="movement-row" sx={{ p: 1.5 }}>
-                <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
-                  <Box sx={{ minWidth: 0 }}>
-                    <Typography noWrap>{m.productName}</Typography>
-                    <Typography variant="body2" color="text.secondary">
-                      {`${MovementTypeExtension.displayName(m.type)} · ${formatDateEs(m.createdAt, 'dateTime')}`}
-                    </Typography>
-                  </Box>
-                  <Typography
-                    sx={{ fontWeight: 'bold', color: m.quantity < 0 ? 'error.main' : 'success.main' }}
-                  >
-                    {`${m.quantity > 0 ? '+' : ''}${formatear(m.quantity)}`}
-                  </Typography>
-                </Stack>
-              </Card>
-            ))}
-            {provider.hasMore && (
-              <Button disabled={provider.isLoadingMore} onClick={() => void provider.loadNextPage()}>
-                Cargar más
-              </Button>
-            )}
-          </Stack>
-        )}
-      </Box>
-    </Box>
-  );
+    if (holder.isDisposed) {
+      setHolder(make());
+      return;
+    }
+    return () => holder.dispose();
+    // Made once per screen: the organization's database does not change under it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [holder]);
+  return holder;
 }
 
 export function InventoryScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const [tab, setTab] = useState(0);
-  const movements = useMemo(() => new MovementsFilterProvider(db), [db]);
-  useEffect(() => () => movements.dispose(), [movements]);
+  const movements = useOwnedHolder(() => new MovementsFilterProvider(db));
+  const invoices = useOwnedHolder(() => new InvoicesFilterProvider(db));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const { CategoriesTab, SuppliersTab, WarehousesTab } = screens;
   const select = (next: number) => {
     if (next === tab) return;
     setTab(next);
     if (next === 1) void movements.loadFirstPage();
+    if (next === 2) void invoices.loadFirstPage();
   };
   return (
     <Box
@@ -621,8 +690,8 @@ export function InventoryScreen(): ReactElement {
       </Tabs>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {tab === 0 && <ProductsTab />}
-        {tab === 1 && <MovementsTab provider={movements} />}
-        {tab === 2 && <Later title="Facturas" />}
+        {tab === 1 && <MovementsTab provider={movements} isMounted={() => mounted.current} />}
+        {tab === 2 && <InvoicesTab provider={invoices} isMounted={() => mounted.current} />}
         {tab === 3 && <CategoriesTab />}
         {tab === 4 && <SuppliersTab />}
         {tab === 5 && <WarehousesTab />}

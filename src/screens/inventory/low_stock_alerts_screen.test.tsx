@@ -5,12 +5,16 @@ import { startBackendTriggers, type BackendTriggers } from '../../backend';
 import {
   NOW,
   ORG,
+  put,
   read,
   seedProduct,
   serverOf,
   setUpService,
 } from '../../services/database/database.test_support';
-import { clearSnackBars, dismissAllModals } from '../../ui';
+import { FunctionsError } from '../../platform/functions';
+import { OrgOrdersServiceKey } from '../../providers/keys';
+import { OrgOrdersService, type OrgOrderCall } from '../../services/org_orders_service';
+import { clearSnackBars, dismissAllModals, Provider } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { LowStockAlertsScreen } from './low_stock_alerts_screen';
 
@@ -89,5 +93,111 @@ describe('LowStockAlertsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Llamar' }));
     expect(screen.queryByRole('button', { name: 'Email' })).toBeNull();
     await waitFor(() => expect(launcher.launched).toEqual(['https://wa.me/584141234567', 'tel:04141234567']));
+  });
+
+  it('orders from the preferred link with the missing quantity, and shows the order or the refusal', async () => {
+    const db = setUpService();
+    triggers = startBackendTriggers(serverOf(db));
+    await seedProduct(db, 'p1', { name: 'Arroz', stock: 3.2, minStock: 10 });
+    await seedProduct(db, 'p2', { name: 'Café', stock: 1, minStock: 5 });
+    const link = (buyerProductId: string, providerOrgId: string, isPreferred: boolean) => ({
+      buyerOrgId: ORG,
+      buyerProductId,
+      providerOrgId,
+      providerProductId: `${providerOrgId}-prod`,
+      orgMinQty: 1,
+      isPreferred,
+    });
+    await put(db, 'productSourcing/a', link('p1', 'prov-a', false));
+    await put(db, 'productSourcing/b', link('p1', 'prov-b', true));
+    await put(db, 'productSourcing/c', link('p1', 'prov-c', true));
+    await put(db, 'productSourcing/other', { ...link('p2', 'prov-a', false), buyerOrgId: 'org-2' });
+    await triggers!.idle();
+    const calls: unknown[] = [];
+    const answer = async () => ({ orderId: 'o-1', orderNumber: '15' });
+    const call: OrgOrderCall = (name, data) => {
+      calls.push({ name, data });
+      return answer();
+    };
+    const orgOrders = new OrgOrdersService(ORG, call, db.firestore);
+    mountWith(<LowStockAlertsScreen />, {
+      user: makeUser('admin'),
+      db,
+      around: (tree) => (
+        <Provider of={OrgOrdersServiceKey} value={orgOrders}>
+          {tree}
+        </Provider>
+      ),
+    });
+
+    const row = async (name: string) =>
+      (await screen.findAllByTestId('low-stock-row')).find((r) => r.textContent?.includes(name))!;
+    const order = await within(await row('Arroz')).findByRole('button', {
+      name: 'Pedir al proveedor vinculado',
+    });
+    // Another organization's link is not this store's.
+    expect(
+      within(await row('Café')).queryByRole('button', { name: 'Pedir al proveedor vinculado' }),
+    ).toBeNull();
+
+    fireEvent.click(order);
+    const dialog = await screen.findByRole('dialog');
+    expect(((await within(dialog).findByLabelText('Cantidad')) as HTMLInputElement).value).toBe('7');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Crear pedido' }));
+    expect(await screen.findByText('Pedido #15 enviado al proveedor.')).toBeTruthy();
+    expect(calls).toEqual([
+      {
+        name: 'createOrgOrder',
+        data: {
+          buyerOrgId: ORG,
+          providerOrgId: 'prov-b',
+          items: [{ providerProductId: 'prov-b-prod', buyerProductId: 'p1', quantity: 7 }],
+        },
+      },
+    ]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Ver' }));
+    expect(await screen.findByText('Detalle del Pedido')).toBeTruthy();
+  });
+
+  it('shows a refused order in red and offers no order to who may not order', async () => {
+    const db = setUpService();
+    triggers = startBackendTriggers(serverOf(db));
+    await seedProduct(db, 'p1', { name: 'Arroz', stock: 3, minStock: 10 });
+    await put(db, 'productSourcing/a', {
+      buyerOrgId: ORG,
+      buyerProductId: 'p1',
+      providerOrgId: 'prov-a',
+      providerProductId: 'x',
+      orgMinQty: 12,
+    });
+    await triggers!.idle();
+    const orgOrders = new OrgOrdersService(
+      ORG,
+      async () => {
+        throw new FunctionsError('not-found', '');
+      },
+      db.firestore,
+    );
+    const around = (tree: React.ReactElement) => (
+      <Provider of={OrgOrdersServiceKey} value={orgOrders}>
+        {tree}
+      </Provider>
+    );
+    const mounted = mountWith(<LowStockAlertsScreen />, { user: makeUser('admin'), db, around });
+    fireEvent.click(await screen.findByRole('button', { name: 'Pedir al proveedor vinculado' }));
+    const dialog = await screen.findByRole('dialog');
+    const field = (await within(dialog).findByLabelText('Cantidad')) as HTMLInputElement;
+    expect(field.value).toBe('12');
+    fireEvent.change(field, { target: { value: '11' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Crear pedido' }));
+    expect(await within(dialog).findByText('El mínimo es 12.')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '12,5' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Crear pedido' }));
+    expect(await screen.findByText('La organización o el producto ya no existe.')).toBeTruthy();
+    mounted.unmount();
+
+    mountWith(<LowStockAlertsScreen />, { user: makeUser('employee', ['canManageStock']), db, around });
+    expect(await screen.findByText('1 producto con stock bajo')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pedir al proveedor vinculado' })).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 /**
  * Every product at or below its minimum stock, live, with the ways to act on it: enter stock,
- * contact the supplier and deactivate the product.
+ * order it from the linked provider that supplies it, contact the supplier and deactivate the
+ * product.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
@@ -19,17 +20,36 @@ import BlockIcon from '@mui/icons-material/Block';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { Product } from '../../models/product';
 import type { Supplier } from '../../models/supplier';
 import { launchUrl } from '../../platform/url_launcher';
-import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import type { ProductSourcing } from '../../models/product_sourcing';
+import { CurrentUserProviderKey, DatabaseServiceKey, OrgOrdersServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
-import { page, showDialog, showSnackBar, Tooltip, useNavigator, useRead, useWatch } from '../../ui';
+import {
+  page,
+  showDialog,
+  showSnackBar,
+  Tooltip,
+  useMaybeRead,
+  useNavigator,
+  useRead,
+  useWatch,
+} from '../../ui';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
-import { formatear, lowStockHeader, mailtoLink, phoneDigits } from './inventory_hub_rules';
+import {
+  chooseLinks,
+  formatear,
+  lowStockHeader,
+  mailtoLink,
+  phoneDigits,
+  suggestedOrderQuantity,
+} from './inventory_hub_rules';
+import { orderFromProvider as placeOrgOrder } from '../settings/org_trade_parts';
 
 const ORANGE = '#ef6c00';
 
@@ -132,6 +152,35 @@ export function LowStockAlertsScreen(): ReactElement {
   }, [stream]);
   const canEdit = currentUser.hasPermission('canEditProduct');
   const canStock = currentUser.hasPermission('canManageStock');
+  const canOrder = currentUser.hasPermission('canManageOrders');
+  const orgOrders = useMaybeRead(OrgOrdersServiceKey);
+  const [links, setLinks] = useState<ReadonlyMap<string, ProductSourcing>>(new Map());
+  useEffect(() => {
+    if (!orgOrders || !canOrder) return;
+    return orgOrders.allSourcing().subscribe(
+      (list) => setLinks(chooseLinks(list)),
+      // No order action until the links come again.
+      () => setLinks(new Map()),
+    );
+  }, [orgOrders, canOrder]);
+
+  const orderFromProvider = (p: Product, link: ProductSourcing) => {
+    if (!orgOrders) return;
+    void placeOrgOrder({
+      service: orgOrders,
+      navigator,
+      isShown: () => mounted.current,
+      providerOrgId: link.providerOrgId,
+      providerProductId: link.providerProductId,
+      buyerProductId: p.id,
+      dialog: {
+        name: p.name,
+        orgMinQty: link.orgMinQty,
+        orgPriceNetUSD: link.orgPriceNetUSD,
+        initialQty: suggestedOrderQuantity(p.stock, p.minStock, link.orgMinQty),
+      },
+    });
+  };
 
   const contact = (p: Product) => {
     const supplierId = p.supplierId ?? '';
@@ -249,6 +298,17 @@ export function LowStockAlertsScreen(): ReactElement {
                   }
                 >
                   <AddCircleIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            {canOrder && links.has(p.id) && (
+              <Tooltip title="Pedir al proveedor vinculado">
+                <IconButton
+                  aria-label="Pedir al proveedor vinculado"
+                  sx={{ color: '#3949ab' }}
+                  onClick={() => void orderFromProvider(p, links.get(p.id)!)}
+                >
+                  <ShoppingCartIcon />
                 </IconButton>
               </Tooltip>
             )}

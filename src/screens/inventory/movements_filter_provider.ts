@@ -48,8 +48,13 @@ export class MovementsFilterProvider extends PagedListHolder<InventoryMovement> 
   }
 
   setSearchQuery(query: string): void {
+    if (query === this.searchQuery) return;
     this.searchQuery = query;
     this.notifyListeners();
+  }
+
+  get hasActiveFilters(): boolean {
+    return this.datePreset !== 'all' || this.typeFilter !== null || this.searchQuery.trim() !== '';
   }
 
   /** The loaded rows that the typed text finds in the product's name, the reference or the notes. */

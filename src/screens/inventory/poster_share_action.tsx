@@ -1,4 +1,7 @@
-/** The products tab's "Más acciones" menu of a product with a poster: share it with the storefront link. */
+/**
+ * The products tab's "Más acciones" menu: ask again for the barcode of a product whose code was
+ * omitted, and share a product's poster with the storefront link.
+ */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -8,11 +11,15 @@ import { EnvConfig } from '../../config/env_config';
 import { StorefrontConfig } from '../../models/organization';
 import type { Product } from '../../models/product';
 import { DatabaseServiceKey } from '../../providers/keys';
-import { useRead } from '../../ui';
+import { showSnackBar, useRead } from '../../ui';
 import { storefrontLink } from '../../utils/poster_share';
 import { shareProductPoster } from '../../widgets/product_image_picker';
 
-export function PosterShareAction(props: { product: Product }): ReactElement {
+export function PosterShareAction(props: {
+  product: Product;
+  /** Runs once a product asks for its barcode again. */
+  onOmissionRemoved?: () => void;
+}): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const alive = useRef(true);
@@ -35,6 +42,23 @@ export function PosterShareAction(props: { product: Product }): ReactElement {
     if (alive.current) await shareProductPoster(props.product, link, () => alive.current);
   };
 
+  const removeOmission = async () => {
+    setAnchor(null);
+    try {
+      await db.setProductBarcodeOmitted(props.product.id, false);
+    } catch {
+      // The card stays as it was.
+      return;
+    }
+    if (!alive.current) return;
+    props.onOmissionRemoved?.();
+    void showSnackBar({
+      message: 'El producto vuelve a pedir código de barras',
+      floating: true,
+      duration: 4000,
+    });
+  };
+
   return (
     <>
       <IconButton
@@ -45,7 +69,10 @@ export function PosterShareAction(props: { product: Product }): ReactElement {
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => void share()}>Compartir póster</MenuItem>
+        {props.product.barcodeOmitted && (
+          <MenuItem onClick={() => void removeOmission()}>Quitar omisión</MenuItem>
+        )}
+        {props.product.posterUrl && <MenuItem onClick={() => void share()}>Compartir póster</MenuItem>}
       </Menu>
     </>
   );

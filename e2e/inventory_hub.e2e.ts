@@ -1,0 +1,140 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { Product } from '../src/models/product';
+import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { newStoreOwner } from './journeys';
+import { MainScreenPage } from './pages/main_screen_page';
+import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const at = new Date(2025, 0, 1);
+const CHEESE = 'Queso Llanero 1kg';
+
+async function seed(page: Page): Promise<void> {
+  const org = await storedOrganizationId(page);
+  const cheese = new Product({
+    id: 'queso',
+    name: CHEESE,
+    priceUSD: 4.5,
+    stock: 10,
+    minStock: 8,
+    barcode: '7591234567890',
+    organizationId: org,
+    createdAt: at,
+    updatedAt: at,
+  });
+  await seedDocuments(page, { 'products/queso': { ...cheese.toMap(), soldCount: 0 } });
+  await page.reload();
+}
+
+for (const [label, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`a count corrected offline as waste, found in the movements and the alerts, then deactivated (${label})`, async () => {
+    const { context, page } = await newPage(browser, viewport);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await newStoreOwner(page, `hub-${label}`, `hub.${label}@example.com`, 'Bodega Hub', `bodegahub${label}`);
+    const main = new MainScreenPage(page);
+    await main.waitFor();
+    await seed(page);
+    await main.waitFor();
+
+    await main.openTab('Inventario');
+    await page.getByTestId('inventory-screen').waitFor();
+    await page.getByPlaceholder('Buscar por nombre, SKU o código de barras...').fill('queso');
+    const row = page.getByTestId('product-row').filter({ hasText: CHEESE });
+    await row.waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-row"]').length === 1);
+    await screenshot(page, `inventory-hub-search-${label}`);
+
+    await context.setOffline(true);
+    await row.getByRole('button', { name: 'Gestionar stock' }).click();
+    await page.getByText('Corregir stock', { exact: true }).click();
+    const sheet = page.getByTestId('stock-correction-sheet');
+    await sheet.getByText('Stock actual: 10').waitFor();
+    await sheet.getByLabel('Nuevo stock (conteo real)').fill('7');
+    await screenshot(page, `inventory-hub-correction-${label}`);
+    await sheet.getByRole('button', { name: 'Corregir stock' }).click();
+    await page.getByText('Stock corregido (Merma): -3 unidades').waitFor();
+    await row.getByText('Stock: 7').waitFor();
+    await row.getByText('Bajo Stock').waitFor();
+    await context.setOffline(false);
+
+    await page.getByRole('tab', { name: 'Movimientos' }).click();
+    const movements = page.getByTestId('movements-tab');
+    await movements.getByRole('button', { name: 'Merma', exact: true }).click();
+    const movement = page.getByTestId('movement-row').filter({ hasText: CHEESE });
+    await movement.getByText('-3.0 unidades').waitFor();
+    await movement.click();
+    const detail = page.getByTestId('movement-detail-sheet');
+    await detail.getByText('Corrección de stock: de 10 a 7').waitFor();
+    await screenshot(page, `inventory-hub-movement-${label}`);
+    await page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached' });
+
+    await main.openTab('Inicio');
+    await page
+      .getByRole('button', { name: /Alertas de Stock Bajo/ })
+      .first()
+      .click();
+    const alerts = page.getByTestId('low-stock-alerts-screen');
+    const alert = alerts.getByTestId('low-stock-row').filter({ hasText: CHEESE });
+    await alert.getByText('Stock: 7 · Mínimo: 8').waitFor();
+    await screenshot(page, `inventory-hub-alerts-${label}`);
+    await alert.getByRole('button', { name: 'Desactivar producto' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Desactivar', exact: true }).click();
+    await page.getByText(`Producto desactivado: ${CHEESE}`).waitFor();
+    await alert.waitFor({ state: 'detached' });
+
+    const stored = (await storedDocuments(page, 'products')).find((p) => p['id'] === 'queso')!;
+    assert.deepEqual([stored['stock'], stored['isActive'], stored['priceUSD']], [7, false, 4.5]);
+    const waste = (await storedDocuments(page, 'inventory_movements')).filter(
+      (m) => m['productId'] === 'queso',
+    );
+    assert.deepEqual(
+      waste.map((m) => [m['type'], m['quantity']]),
+      [['waste', -3]],
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+test('the missing-barcode banner opens the barcode assignment', async () => {
+  const { context, page } = await newPage(browser, PHONE);
+  await newStoreOwner(page, 'hub-banner', 'hub.banner@example.com', 'Bodega Banner', 'bodegabanner');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  const org = await storedOrganizationId(page);
+  await seedDocuments(page, {
+    'products/sin-codigo': new Product({
+      id: 'sin-codigo',
+      name: 'Papelón 500g',
+      priceUSD: 1,
+      stock: 5,
+      organizationId: org,
+      createdAt: at,
+      updatedAt: at,
+    }).toMap(),
+  });
+  await page.reload();
+  await main.waitFor();
+  await main.openTab('Inventario');
+  const banner = page.getByText(/producto(s)? sin código de barras/);
+  await banner.waitFor();
+  await screenshot(page, 'inventory-hub-banner');
+  await banner.click();
+  await page.getByRole('heading', { name: 'Asignar códigos' }).waitFor();
+  await screenshot(page, 'inventory-hub-assignment');
+  await context.close();
+});
