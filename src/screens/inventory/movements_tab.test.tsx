@@ -102,7 +102,7 @@ describe('the movements tab', () => {
     sheet = await screen.findByTestId('movement-detail-sheet');
     expect(within(sheet).getByText('Entrada')).toBeTruthy();
     fireEvent.click(within(sheet).getByRole('button', { name: 'Ver factura' }));
-    expect(await screen.findByText('Detalle de Factura')).toBeTruthy();
+    expect(await screen.findByTestId('invoice-details-screen')).toBeTruthy();
   });
 
   it('tells an empty ledger from a filtered one', async () => {
