@@ -22,7 +22,6 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
@@ -40,7 +39,7 @@ import {
   type CloseOverlay,
 } from '../../ui';
 import { SearchField } from '../../widgets/search_field';
-import { VirtualList } from '../../widgets/virtual_list';
+import { PagedRows } from './paged_rows';
 import { screens } from '../registry';
 import { pickDayRange } from '../sales_history/date_range_dialog';
 import {
@@ -265,28 +264,15 @@ export function InvoicesTab(props: {
       </Box>
     );
   } else {
-    const more: ReactElement = provider.isLoadingMore ? (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 2 }}>
-        <CircularProgress size={24} aria-label="Cargando más" />
-      </Box>
-    ) : (
-      <Button fullWidth startIcon={<ExpandMoreIcon />} onClick={() => void provider.loadNextPage()}>
-        Cargar más
-      </Button>
-    );
-    const items: (Invoice | 'more')[] = provider.hasMore ? [...rows, 'more'] : rows;
     body = null;
     list = (
-      <VirtualList
-        items={items}
-        estimateSize={84}
+      <PagedRows
+        rows={rows}
+        hasMore={provider.hasMore}
+        isLoadingMore={provider.isLoadingMore}
+        loadNextPage={() => void provider.loadNextPage()}
         label="Facturas"
-        getKey={(item) => (item === 'more' ? 'more' : item.id)}
-        renderItem={(item) => (
-          <Box sx={{ px: 2, pb: 1, maxWidth: 760, mx: 'auto', boxSizing: 'content-box' }}>
-            {item === 'more' ? more : <InvoiceRow invoice={item} open={() => void openInvoice(item)} />}
-          </Box>
-        )}
+        renderRow={(row) => <InvoiceRow invoice={row} open={() => void openInvoice(row)} />}
       />
     );
   }

@@ -16,7 +16,6 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import HistoryIcon from '@mui/icons-material/History';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
@@ -29,7 +28,7 @@ import { clock } from '../../platform/clock';
 import { CurrentUserProviderKey } from '../../providers/keys';
 import { formatDatePattern, page, useNavigator, useWatch } from '../../ui';
 import { SearchField } from '../../widgets/search_field';
-import { VirtualList } from '../../widgets/virtual_list';
+import { PagedRows } from './paged_rows';
 import { screens } from '../registry';
 import { pickDayRange } from '../sales_history/date_range_dialog';
 import { MOVEMENTS_DATE_PRESET_LABELS, MOVEMENTS_DATE_PRESETS } from './inventory_hub_rules';
@@ -143,28 +142,15 @@ export function MovementsTab(props: {
       </Box>
     );
   } else if (rows.length > 0 || provider.hasMore) {
-    const more: ReactElement = provider.isLoadingMore ? (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 2 }}>
-        <CircularProgress size={24} aria-label="Cargando más" />
-      </Box>
-    ) : (
-      <Button fullWidth startIcon={<ExpandMoreIcon />} onClick={() => void provider.loadNextPage()}>
-        Cargar más
-      </Button>
-    );
-    const items: (InventoryMovement | 'more')[] = provider.hasMore ? [...rows, 'more'] : rows;
     body = null;
     list = (
-      <VirtualList
-        items={items}
-        estimateSize={84}
+      <PagedRows
+        rows={rows}
+        hasMore={provider.hasMore}
+        isLoadingMore={provider.isLoadingMore}
+        loadNextPage={() => void provider.loadNextPage()}
         label="Movimientos"
-        getKey={(item) => (item === 'more' ? 'more' : item.id)}
-        renderItem={(item) => (
-          <Box sx={{ px: 2, pb: 1, maxWidth: 760, mx: 'auto', boxSizing: 'content-box' }}>
-            {item === 'more' ? more : <MovementRow movement={item} />}
-          </Box>
-        )}
+        renderRow={(row) => <MovementRow movement={row} />}
       />
     );
   } else {
