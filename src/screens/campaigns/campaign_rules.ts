@@ -1,7 +1,7 @@
 /** What the campaign pages show and decide, free of the screens. */
 import { Campaign, CampaignRecipient } from '../../models/campaign';
 import type { Customer } from '../../models/customer';
-import { normalizeString } from '../../utils/search_utils';
+import { productSearchTerms } from '../inventory/catalog_filters';
 
 export type CampaignStatusLabel = {
   label: 'Enviada' | 'Borrador' | 'En progreso';
@@ -132,18 +132,17 @@ export function withVisible(
   return next;
 }
 
-/** The query of a search text: a keyword once the last word has 3 letters, else the prefix as typed. */
+/**
+ * The query of a search text, by the catalog's rule (a keyword once the last word has 3 letters),
+ * else the prefix as typed; a search always asks for at most 120 customers.
+ */
 export function recipientQuery(text: string): {
   limit: number;
   searchKeyword?: string;
   searchPrefix?: string;
 } {
-  const last =
-    normalizeString(text)
-      .split(' ')
-      .filter((w) => w !== '')
-      .at(-1) ?? '';
-  return last.length >= 3 ? { limit: 120, searchKeyword: last } : { limit: 120, searchPrefix: text };
+  const { searchKeyword } = productSearchTerms(text);
+  return searchKeyword ? { limit: 120, searchKeyword } : { limit: 120, searchPrefix: text };
 }
 
 export const ALL_CUSTOMERS_QUERY = { limit: 200 } as const;
