@@ -67,10 +67,11 @@ describe('AddInvoiceScreen', () => {
     fireEvent.change(await screen.findByLabelText('Monto Total *'), { target: { value: '0.00005' } });
     const photo = new File([plainJpeg(20, 20).slice()], 'f.jpg', { type: 'image/jpeg' });
     setImagePickerDriver(() => Promise.resolve([photo, photo]));
-    fireEvent.click(screen.getByRole('button', { name: 'Añadir imagen' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Añadir imagen' }));
     fireEvent.click(await screen.findByText('Galería'));
     expect(await screen.findByText('Imágenes de Factura (2)')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'REGISTRAR FACTURA' }));
+    // The source sheet may still be closing over the form.
+    fireEvent.click(await screen.findByRole('button', { name: 'REGISTRAR FACTURA' }));
     expect(await screen.findByText('Factura registrada exitosamente')).toBeTruthy();
     const [stored] = await all(db, 'invoices');
     expect(stored).toMatchObject({
