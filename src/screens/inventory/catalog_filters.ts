@@ -40,12 +40,6 @@ export async function resolveCategoryName(
   }
 }
 
-/** The WhatsApp chat of a phone's digits, or null when it has none. */
-export function whatsAppLink(phone: string | null): string | null {
-  const digits = (phone ?? '').replace(/\D/g, '');
-  return digits === '' ? null : `https://wa.me/${digits}`;
-}
-
 /** A registration date as day/month/year without leading zeros (5/3/2025). */
 export function shortDate(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;

@@ -9,8 +9,8 @@ import {
   filterSuppliers,
   productSearchTerms,
   shortDate,
-  whatsAppLink,
 } from './catalog_filters';
+import { resetUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import { CategoriesTab } from './categories_tab';
 import { SuppliersTab } from './suppliers_tab';
 
@@ -51,14 +51,6 @@ describe('catalog filters and texts', () => {
       supplier('b', 'Luna', { email: 'ventas@luna.com' }),
     ];
     expect(filterSuppliers(list, query).map((s) => s.id)).toEqual(ids);
-  });
-
-  it.each([
-    ['+58 414-123 45', 'https://wa.me/5841412345'],
-    ['sin número', null],
-    [null, null],
-  ])('WhatsApp link of %j', (phone, link) => {
-    expect(whatsAppLink(phone)).toBe(link);
   });
 
   it.each([
@@ -128,5 +120,21 @@ describe('SuppliersTab', () => {
       target: { value: 'xyz' },
     });
     expect(await screen.findByText('No se encontraron proveedores para "xyz"')).toBeInTheDocument();
+  });
+
+  it('opens WhatsApp with the country code of a number typed the local way', async () => {
+    const opened: string[] = [];
+    setUrlLauncher({ canLaunch: async () => true, launch: async (url) => (opened.push(url), true) });
+    try {
+      const db = setUpService();
+      await db.addSupplier(supplier('a', 'Sol', { phone: '0414-123.45.67' }));
+      mountWith(<SuppliersTab />, { user: makeUser('admin'), db });
+      fireEvent.click(await screen.findByText('Sol'));
+      fireEvent.click(await screen.findByText('WhatsApp'));
+      await waitFor(() => expect(opened).toEqual(['https://wa.me/584141234567']));
+      expect(screen.queryByText('No se pudo abrir WhatsApp')).toBeNull();
+    } finally {
+      resetUrlLauncher();
+    }
   });
 });

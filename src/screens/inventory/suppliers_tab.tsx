@@ -18,21 +18,23 @@ import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys
 import { page, showDialog, useNavigator, useRead, useWatch } from '../../ui';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
-import { filterSuppliers, shortDate, whatsAppLink } from './catalog_filters';
+import { filterSuppliers, shortDate } from './catalog_filters';
+import { launchUrl } from '../../platform/url_launcher';
+import { chatPrefixOf } from '../../services/debt_reminder_service';
+import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
 import { SearchField } from '../../widgets/search_field';
 import { CatalogListTab, deleteWithPrompt } from './catalog_list';
 import { notify } from './catalog_snacks';
 import { NONE } from './categories_tab';
 
-function openWhatsApp(phone: string | null): void {
-  const link = whatsAppLink(phone);
-  if (link === null) return;
+async function openWhatsApp(phone: string | null, phonePrefix: string): Promise<void> {
+  if (whatsAppNumber(phone, phonePrefix) === '') return;
   try {
-    if (window.open(link, '_blank', 'noopener') === null) throw new Error('ventana bloqueada');
+    if (await launchUrl(whatsAppLink(phone, null, phonePrefix))) return;
   } catch (error) {
     console.debug('Error launching WhatsApp: ', error);
-    notify('No se pudo abrir WhatsApp');
   }
+  notify('No se pudo abrir WhatsApp');
 }
 
 function Heading(props: { icon: ReactElement; text: string }): ReactElement {
@@ -45,7 +47,7 @@ function Heading(props: { icon: ReactElement; text: string }): ReactElement {
 }
 
 /** The details dialog; answers true when "Editar" was chosen. */
-function showSupplierDetails(s: Supplier, canEdit: boolean): Promise<boolean | undefined> {
+function showSupplierDetails(s: Supplier, canEdit: boolean, phonePrefix: string): Promise<boolean | undefined> {
   return showDialog<boolean>(
     (close) => (
       <>
@@ -71,7 +73,7 @@ function showSupplierDetails(s: Supplier, canEdit: boolean): Promise<boolean | u
                   <Chip
                     icon={<ChatIcon sx={{ color: 'white !important' }} />}
                     label="WhatsApp"
-                    onClick={() => openWhatsApp(s.phone)}
+                    onClick={() => void openWhatsApp(s.phone, phonePrefix)}
                     sx={{ bgcolor: '#25D366', color: 'white' }}
                   />
                 </Stack>
@@ -125,7 +127,7 @@ export function SuppliersTab(): ReactElement {
         title: s.name,
         subtitle: s.phone !== null ? s.phone : s.email,
         onTap: () =>
-          void showSupplierDetails(s, canManage).then((edit) => {
+          void showSupplierDetails(s, canManage, chatPrefixOf(currentUser.organization)).then((edit) => {
             if (edit) open(s);
           }),
         onDelete: canManage
