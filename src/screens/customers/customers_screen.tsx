@@ -27,6 +27,7 @@ import { page, showDialog, useIsWide, useNavigator, useRead, type CloseOverlay }
 import { normalizeString } from '../../utils/search_utils';
 import type { Stream } from '../../utils/stream';
 import { whatsAppLink } from '../../utils/whatsapp_link';
+import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { PermissionGuard } from '../../widgets/permission_guard';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
@@ -78,7 +79,7 @@ function DetailsDialog(props: {
     const digits = (c.phone ?? '').replace(/\D/g, '');
     if (digits === '') return;
     try {
-      const ok = await launchUrl(whatsAppLink(c.phone));
+      const ok = await launchUrl(whatsAppLink(c.phone, null, chatPrefixOf(currentUser.organization)));
       if (!ok) throw new Error('rechazado');
     } catch (error) {
       console.debug(`Error launching WhatsApp: ${String(error)}`);

@@ -39,6 +39,7 @@ import {
   useWatch,
 } from '../../ui';
 import { whatsAppLink } from '../../utils/whatsapp_link';
+import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import {
@@ -69,6 +70,7 @@ async function launch(uri: string): Promise<void> {
 function SupplierContact(props: {
   db: DatabaseService;
   supplierId: string;
+  phonePrefix: string;
   close: () => void;
 }): ReactElement {
   const [supplier, setSupplier] = useState<Supplier | null | undefined>(undefined);
@@ -116,7 +118,10 @@ function SupplierContact(props: {
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         {digits !== '' && <Button onClick={() => void launch(`tel:${digits}`)}>Llamar</Button>}
         {digits !== '' && (
-          <Button sx={{ color: '#25D366' }} onClick={() => void launch(whatsAppLink(supplier.phone))}>
+          <Button
+            sx={{ color: '#25D366' }}
+            onClick={() => void launch(whatsAppLink(supplier.phone, null, props.phonePrefix))}
+          >
             WhatsApp
           </Button>
         )}
@@ -203,7 +208,12 @@ export function LowStockAlertsScreen(): ReactElement {
       return;
     }
     void showDialog<void>((close) => (
-      <SupplierContact db={db} supplierId={supplierId} close={() => close()} />
+      <SupplierContact
+        db={db}
+        supplierId={supplierId}
+        phonePrefix={chatPrefixOf(currentUser.organization)}
+        close={() => close()}
+      />
     ));
   };
 
