@@ -19,7 +19,7 @@ import { Product } from '../../models/product';
 import { AppUser, type Permission } from '../../models/user';
 import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
-import type { DocumentData } from '../../platform/firestore/values';
+import { arrayRemove, type DocumentData } from '../../platform/firestore/values';
 import { addDays, dayKey, isSameDay } from '../../utils/date_utils';
 import type { DocumentChange, ServerDb } from '../db/server_db';
 import { deliverPush } from './push_delivery';
@@ -136,14 +136,40 @@ async function recipients(db: ServerDb, draft: Draft): Promise<Recipient[]> {
   return out;
 }
 
-async function tokensOf(db: ServerDb, uids: readonly string[]): Promise<string[]> {
-  const tokens: string[] = [];
+/** Each user's stored push tokens. */
+async function tokensOf(db: ServerDb, uids: readonly string[]): Promise<Map<string, string[]>> {
+  const byUser = new Map<string, string[]>();
   for (const uid of uids) {
     const value: unknown = (await db.get(`users/${uid}`)).data()?.['fcmTokens'];
     if (Array.isArray(value))
-      tokens.push(...value.filter((t): t is string => typeof t === 'string' && t !== ''));
+      byUser.set(
+        uid,
+        value.filter((t): t is string => typeof t === 'string' && t !== ''),
+      );
   }
-  return [...new Set(tokens)];
+  return byUser;
+}
+
+/**
+ * Removes the tokens the messaging service no longer knows from the users holding them, so the
+ * next push does not address them again. A failure is logged: the next send reports them again.
+ */
+async function dropTokens(
+  db: ServerDb,
+  byUser: Map<string, string[]>,
+  gone: readonly string[],
+): Promise<void> {
+  for (const [uid, tokens] of byUser) {
+    const stale = tokens.filter((t) => gone.includes(t));
+    if (stale.length === 0) continue;
+    try {
+      await db.runTransaction(async (tx) => {
+        tx.update(`users/${uid}`, { fcmTokens: arrayRemove(...stale) });
+      });
+    } catch (error) {
+      console.error('❌ No se pudieron quitar los tokens vencidos de ', uid, error);
+    }
+  }
 }
 
 /** Creates the notification once and pushes it to those who take pushes. */
@@ -169,11 +195,12 @@ export async function publish(db: ServerDb, draft: Draft, now: Date): Promise<bo
     return true;
   });
   if (!created) return false;
-  const tokens = await tokensOf(
+  const byUser = await tokensOf(
     db,
     to.filter((r) => r.push).map((r) => r.uid),
   );
-  await deliverPush(tokens, {
+  const tokens = [...new Set([...byUser.values()].flat())];
+  const gone = await deliverPush(tokens, {
     data: {
       ...data,
       notificationId: draft.id,
@@ -183,6 +210,7 @@ export async function publish(db: ServerDb, draft: Draft, now: Date): Promise<bo
     },
     notification: { title: draft.title, body: draft.body },
   });
+  if (gone.length > 0) await dropTokens(db, byUser, gone);
   return true;
 }
 
