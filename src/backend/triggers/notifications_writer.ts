@@ -4,7 +4,8 @@
  * - `low_stock`, when a product's write takes its stock from above its minimum to it or below, to the
  *   active members who manage stock;
  * - `debt_due` (receivables) and `payable_due`, when a pending debt due today or tomorrow is written,
- *   to the active members who manage that side's debts, with the buttons "read" and "no".
+ *   to the active members who manage that side's debts, with the buttons "read" and "no"; the
+ *   embedded backend's daily check (debt_due_check.ts) publishes the same for debts written before.
  * Each addressed user's preferences decide: nothing at all while `allEnabled` (or, for debts,
  * `debtsEnabled`) is off; the inbox entry without a push while `pushEnabled` is off.
  *
@@ -21,6 +22,7 @@ import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
 import { arrayRemove, type DocumentData } from '../../platform/firestore/values';
 import { addDays, dayKey, isSameDay } from '../../utils/date_utils';
+import { fixedText } from '../../utils/rounding';
 import type { DocumentChange, ServerDb } from '../db/server_db';
 import { deliverPush } from './push_delivery';
 
@@ -69,12 +71,12 @@ export const DEBT_ACTIONS = JSON.stringify([
   { id: 'no', label: 'Ver deuda' },
 ]);
 
-/** The due-debt notification of a pending debt due today or tomorrow, else null. */
-export function debtDueDraft(change: DocumentChange, now: Date): Draft | null {
-  if (change.after === null) return null;
+/** The due-debt notification of a stored debt that is pending and due today or tomorrow, else null. */
+export function debtDueDraftOf(id: string, data: DocumentData | null, now: Date): Draft | null {
+  if (data === null) return null;
   let debt: Debt;
   try {
-    debt = Debt.fromMap({ ...change.after, id: change.id });
+    debt = Debt.fromMap({ ...data, id });
   } catch {
     return null;
   }
@@ -82,23 +84,28 @@ export function debtDueDraft(change: DocumentChange, now: Date): Draft | null {
   const today = isSameDay(debt.dueDate, now);
   if (!today && !isSameDay(debt.dueDate, addDays(now, 1))) return null;
   const receivable = debt.type === 'receivable';
-  const left = Math.max(0, debt.amount - debt.paidAmount).toFixed(2);
+  const left = fixedText(Math.max(0, debt.amount - debt.paidAmount), 2);
   const when = today ? 'hoy' : 'mañana';
   return {
-    id: `${receivable ? 'debt_due' : 'payable_due'}-${change.id}-${dayKey(now)}`,
+    id: `${receivable ? 'debt_due' : 'payable_due'}-${id}-${dayKey(now)}`,
     organizationId: debt.organizationId,
     type: receivable ? 'debt_due' : 'payable_due',
     title: receivable ? 'Cobro por vencer' : 'Pago por vencer',
     body: `${debt.entityName}: $${left} vence ${when}`,
     data: {
       screen: 'debts',
-      entityId: change.id,
+      entityId: id,
       tab: receivable ? 'receivable' : 'payable',
       actions: DEBT_ACTIONS,
     },
     permission: receivable ? 'canManageDebtsReceivable' : 'canManageDebtsPayable',
     debts: true,
   };
+}
+
+/** The due-debt notification of a debt's write, else null. */
+export function debtDueDraft(change: DocumentChange, now: Date): Draft | null {
+  return debtDueDraftOf(change.id, change.after, now);
 }
 
 function holds(membership: Membership, permission: Permission): boolean {
