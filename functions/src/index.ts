@@ -2,16 +2,20 @@
  * The cloud project's functions: every callable of the backend as an `onCall` function and every
  * backend writer as a Firestore trigger, from the same handlers the embedded backend runs
  * (src/backend). Only the wiring is here: the caller from `request.auth`, the database as
- * firebase-admin's Firestore behind the handlers' interface, refusals as `HttpsError`s.
+ * firebase-admin's Firestore behind the handlers' interface, the writers' pushes through its
+ * messaging client, refusals as `HttpsError`s.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableFunction, type CallableRequest } from 'firebase-functions/v2/https';
 import type { Change, DocumentSnapshot, FirestoreEvent } from 'firebase-functions/v2/firestore';
 import { adminServerDb, documentFromAdmin, type AdminValues } from '../../src/backend/db/admin';
 import type { CallableHandler, ChangeHandler, ServerDb } from '../../src/backend/db/server_db';
 import { callables } from '../../src/backend/functions/callables';
+import { messagingDelivery } from '../../src/backend/triggers/messaging_delivery';
+import { setPushDelivery } from '../../src/backend/triggers/push_delivery';
 import { writers } from '../../src/backend/triggers/writers';
 import { FunctionsError } from '../../src/platform/functions/types';
 
@@ -19,6 +23,8 @@ import { FunctionsError } from '../../src/platform/functions/types';
 const REGION = 'us-central1';
 
 initializeApp();
+// The writers' pushes go out through the project's messaging service to the users' stored tokens.
+setPushDelivery(messagingDelivery(getMessaging()));
 
 const values: AdminValues = {
   serverTimestamp: () => FieldValue.serverTimestamp(),

@@ -2,6 +2,7 @@
 import type { Firestore } from '../../platform/firestore';
 import { onDocumentWritten } from '../../platform/firestore/server';
 import { embeddedServerDb } from '../db/embedded';
+import { startDebtDueCheck } from './debt_due_check';
 import { backfillLowStockMarkers } from './low_stock_backfill';
 import { startNoteReminders } from './note_reminders';
 import { writers } from './writers';
@@ -26,15 +27,18 @@ export function startBackendTriggers(db: Firestore): BackendTriggers {
     console.error('❌ Marca de stock bajo: no se pudieron marcar los productos guardados', error),
   );
   const reminders = startNoteReminders(db);
+  const debtsDue = startDebtDueCheck(db);
   return {
     stop() {
       reminders.stop();
+      debtsDue.stop();
       runs.forEach((run) => run.stop());
     },
     async idle() {
       await backfill;
       await Promise.all(runs.map((run) => run.idle()));
       await reminders.idle();
+      await debtsDue.idle();
     },
   };
 }

@@ -4,7 +4,8 @@
  * - `low_stock`, when a product's write takes its stock from above its minimum to it or below, to the
  *   active members who manage stock;
  * - `debt_due` (receivables) and `payable_due`, when a pending debt due today or tomorrow is written,
- *   to the active members who manage that side's debts, with the buttons "read" and "no".
+ *   to the active members who manage that side's debts, with the buttons "read" and "no"; the
+ *   embedded backend's daily check (debt_due_check.ts) publishes the same for debts written before.
  * Each addressed user's preferences decide: nothing at all while `allEnabled` (or, for debts,
  * `debtsEnabled`) is off; the inbox entry without a push while `pushEnabled` is off.
  *
@@ -19,8 +20,9 @@ import { Product } from '../../models/product';
 import { AppUser, type Permission } from '../../models/user';
 import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
-import type { DocumentData } from '../../platform/firestore/values';
+import { arrayRemove, type DocumentData } from '../../platform/firestore/values';
 import { addDays, dayKey, isSameDay } from '../../utils/date_utils';
+import { fixedText } from '../../utils/rounding';
 import type { DocumentChange, ServerDb } from '../db/server_db';
 import { deliverPush } from './push_delivery';
 
@@ -69,12 +71,12 @@ export const DEBT_ACTIONS = JSON.stringify([
   { id: 'no', label: 'Ver deuda' },
 ]);
 
-/** The due-debt notification of a pending debt due today or tomorrow, else null. */
-export function debtDueDraft(change: DocumentChange, now: Date): Draft | null {
-  if (change.after === null) return null;
+/** The due-debt notification of a stored debt that is pending and due today or tomorrow, else null. */
+export function debtDueDraftOf(id: string, data: DocumentData | null, now: Date): Draft | null {
+  if (data === null) return null;
   let debt: Debt;
   try {
-    debt = Debt.fromMap({ ...change.after, id: change.id });
+    debt = Debt.fromMap({ ...data, id });
   } catch {
     return null;
   }
@@ -82,23 +84,28 @@ export function debtDueDraft(change: DocumentChange, now: Date): Draft | null {
   const today = isSameDay(debt.dueDate, now);
   if (!today && !isSameDay(debt.dueDate, addDays(now, 1))) return null;
   const receivable = debt.type === 'receivable';
-  const left = Math.max(0, debt.amount - debt.paidAmount).toFixed(2);
+  const left = fixedText(Math.max(0, debt.amount - debt.paidAmount), 2);
   const when = today ? 'hoy' : 'mañana';
   return {
-    id: `${receivable ? 'debt_due' : 'payable_due'}-${change.id}-${dayKey(now)}`,
+    id: `${receivable ? 'debt_due' : 'payable_due'}-${id}-${dayKey(now)}`,
     organizationId: debt.organizationId,
     type: receivable ? 'debt_due' : 'payable_due',
     title: receivable ? 'Cobro por vencer' : 'Pago por vencer',
     body: `${debt.entityName}: $${left} vence ${when}`,
     data: {
       screen: 'debts',
-      entityId: change.id,
+      entityId: id,
       tab: receivable ? 'receivable' : 'payable',
       actions: DEBT_ACTIONS,
     },
     permission: receivable ? 'canManageDebtsReceivable' : 'canManageDebtsPayable',
     debts: true,
   };
+}
+
+/** The due-debt notification of a debt's write, else null. */
+export function debtDueDraft(change: DocumentChange, now: Date): Draft | null {
+  return debtDueDraftOf(change.id, change.after, now);
 }
 
 function holds(membership: Membership, permission: Permission): boolean {
@@ -136,14 +143,40 @@ async function recipients(db: ServerDb, draft: Draft): Promise<Recipient[]> {
   return out;
 }
 
-async function tokensOf(db: ServerDb, uids: readonly string[]): Promise<string[]> {
-  const tokens: string[] = [];
+/** Each user's stored push tokens. */
+async function tokensOf(db: ServerDb, uids: readonly string[]): Promise<Map<string, string[]>> {
+  const byUser = new Map<string, string[]>();
   for (const uid of uids) {
     const value: unknown = (await db.get(`users/${uid}`)).data()?.['fcmTokens'];
     if (Array.isArray(value))
-      tokens.push(...value.filter((t): t is string => typeof t === 'string' && t !== ''));
+      byUser.set(
+        uid,
+        value.filter((t): t is string => typeof t === 'string' && t !== ''),
+      );
   }
-  return [...new Set(tokens)];
+  return byUser;
+}
+
+/**
+ * Removes the tokens the messaging service no longer knows from the users holding them, so the
+ * next push does not address them again. A failure is logged: the next send reports them again.
+ */
+async function dropTokens(
+  db: ServerDb,
+  byUser: Map<string, string[]>,
+  gone: readonly string[],
+): Promise<void> {
+  for (const [uid, tokens] of byUser) {
+    const stale = tokens.filter((t) => gone.includes(t));
+    if (stale.length === 0) continue;
+    try {
+      await db.runTransaction(async (tx) => {
+        tx.update(`users/${uid}`, { fcmTokens: arrayRemove(...stale) });
+      });
+    } catch (error) {
+      console.error('❌ No se pudieron quitar los tokens vencidos de ', uid, error);
+    }
+  }
 }
 
 /** Creates the notification once and pushes it to those who take pushes. */
@@ -169,11 +202,12 @@ export async function publish(db: ServerDb, draft: Draft, now: Date): Promise<bo
     return true;
   });
   if (!created) return false;
-  const tokens = await tokensOf(
+  const byUser = await tokensOf(
     db,
     to.filter((r) => r.push).map((r) => r.uid),
   );
-  await deliverPush(tokens, {
+  const tokens = [...new Set([...byUser.values()].flat())];
+  const gone = await deliverPush(tokens, {
     data: {
       ...data,
       notificationId: draft.id,
@@ -183,6 +217,7 @@ export async function publish(db: ServerDb, draft: Draft, now: Date): Promise<bo
     },
     notification: { title: draft.title, body: draft.body },
   });
+  if (gone.length > 0) await dropTokens(db, byUser, gone);
   return true;
 }
 

@@ -1,6 +1,5 @@
 /** The bottom bar: the tabs and actions the user may open, then the assistant and "Más". */
 import type { ReactElement } from 'react';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
@@ -15,6 +14,7 @@ import { CurrentUserProviderKey, NavigationProviderKey } from '../../providers/k
 import { MainTab } from '../../services/main_tab';
 import { PermissionService } from '../../services/permission_service';
 import { instantPageRoute, useNavigator, useRead, useWatch } from '../../ui';
+import { NotificationBadge } from '../../widgets/notification_badge';
 import { screens } from '../registry';
 
 export const BOTTOM_BAR_HEIGHT = 64;
@@ -26,7 +26,6 @@ function NavItem(props: {
   onTap: () => void;
   badgeCount?: number;
 }): ReactElement {
-  const count = props.badgeCount ?? 0;
   const bar = useTheme().navigationBar;
   return (
     <ButtonBase
@@ -45,16 +44,9 @@ function NavItem(props: {
         '& svg': { fontSize: props.selected ? 26 : 24 },
       }}
     >
-      <Badge
-        badgeContent={count >= 1 ? count : 0}
-        max={99}
-        invisible={count < 1}
-        sx={{
-          '& .MuiBadge-badge': { bgcolor: 'warning.main', color: '#fff', fontSize: '9px', fontWeight: 700 },
-        }}
-      >
+      <NotificationBadge count={props.badgeCount ?? 0} color="warning.main">
         {props.icon}
-      </Badge>
+      </NotificationBadge>
       <Box
         component="span"
         sx={{
