@@ -52,7 +52,12 @@ export default defineConfig({
         // the app, so a new version of the app leaves it cached. (Screens are split where they are
         // loaded, with lazy imports.)
         codeSplitting: {
-          groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // Everything the entry loads before the first frame in one file: it all runs at start
+            // anyway, and dozens of small shared files would each pay their own imports and header.
+            { name: 'start', tags: ['$initial'] },
+          ],
         },
       },
     },

@@ -77,8 +77,16 @@ const deferred: ReadonlyArray<readonly [string, string]> = [
   ['the brand theme (brand mode only)', 'src/utils/brand_theme.ts'],
 ];
 const mainScreen = closure([entry.fileName, chunkOf('src/screens/main_screen.tsx')]);
-for (const [label, source] of deferred) {
-  const extra = [...closure([chunkOf(source)])].filter((f) => !mainScreen.has(f));
+// DatabaseService's areas, each fetched by the first call of one of its operations.
+const areas = chunks
+  .filter((c) => c.moduleIds.some((id) => /src[\\/]services[\\/]database[\\/]/.test(id)))
+  .map((c) => c.fileName);
+const later: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ...deferred.map(([label, source]) => [label, [chunkOf(source)]] as const),
+  ['the data areas (each on first use)', areas],
+];
+for (const [label, files] of later) {
+  const extra = [...closure(files)].filter((f) => !mainScreen.has(f));
   const bytes = extra.reduce((sum, f) => sum + (gz.get(f) ?? 0), 0);
   console.log(`  then ${label.padEnd(35)} ${kb(bytes).padStart(7)} KB`);
 }

@@ -18,7 +18,6 @@ import {
 import { MainTab } from '../../services/main_tab';
 import { page, showSnackBar, useDeferredModule, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
-import { showCountryPicker, showCustomMethodDialog } from './setup_wizard_dialogs';
 import {
   INITIAL_VALUES,
   USERNAME_FORMAT_ERROR,
@@ -36,6 +35,8 @@ import {
 import { IdentityStep } from './setup_wizard_steps';
 
 const loadLaterSteps = () => import('./setup_wizard_later_steps');
+// The country picker and the custom method's dialog, fetched when one is first asked for.
+const loadDialogs = () => import('./setup_wizard_dialogs');
 
 const STEPS = 4;
 const USERNAME_CHECK_DELAY_MS = 600;
@@ -107,12 +108,12 @@ export function SetupWizardScreen(): ReactElement {
   };
 
   const pickCountry = async () => {
-    const code = await showCountryPicker(valuesRef.current.countryCode);
+    const code = await (await loadDialogs()).showCountryPicker(valuesRef.current.countryCode);
     if (code !== undefined && mounted.current) update((v) => applyCountryDefaults(v, code));
   };
 
   const addCustom = async () => {
-    const name = await showCustomMethodDialog();
+    const name = await (await loadDialogs()).showCustomMethodDialog();
     if (name !== undefined && mounted.current) update((v) => addCustomMethod(v, name));
   };
 
