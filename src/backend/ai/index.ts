@@ -14,7 +14,7 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   '/ai/image': async () => (await import('./ai_image')).aiImageHandler,
   '/chat': async () => (await import('./assistant')).assistantHandler,
   '/briefing': async () => (await import('./assistant')).assistantHandler,
-  '/ejecutar': async () => (await import('./assistant')).assistantHandler,
+  '/ejecutar': async () => (await import('./tools')).ejecutarHandler,
 };
 
 /** Answers the function that removes the route. `baseUrl` serves it under another address (tests). */
