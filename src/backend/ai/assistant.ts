@@ -16,7 +16,9 @@ import { round2 } from '../../utils/rounding';
 import type { ServerDb } from '../db/server_db';
 import { isPlainId, requireMember } from '../functions/guards';
 import { statsDocId } from '../triggers/stats_writer';
+import { serverFirestoreOf } from '../db/embedded';
 import { intentOf, type Intent } from './assistant_intents';
+import { cartCommandOf, runCartCommand } from './tools/cart_commands';
 import { tokenUid } from './caller';
 
 /** The longest message the stand-in reads. */
@@ -172,6 +174,12 @@ export function assistantHandler(db: ServerDb): LocalHandler {
         const mensaje = body['mensaje'];
         if (typeof mensaje !== 'string' || mensaje.length > MAX_MESSAGE_LENGTH) {
           return refuse(400, 'El mensaje es demasiado largo o no es un texto.');
+        }
+        const command = cartCommandOf(mensaje);
+        const firestore = command === null ? null : serverFirestoreOf(db);
+        if (command !== null && firestore !== null) {
+          const ctx = { firestore, organizationId, userId: caller.id };
+          return jsonReply(200, await runCartCommand(ctx, command));
         }
         return jsonReply(200, await chatReply(intentOf(mensaje)));
       }
