@@ -163,7 +163,6 @@ export async function runTool(ctx: DbContext, params: ToolParams, runId: string)
       const count = debts.length;
       return {
         mensaje: `${who} ${money(total)} en ${count} ${count === 1 ? 'deuda pendiente' : 'deudas pendientes'}.`,
-        navegar_a: { destino: 'deudas', datos: { tipo: params.tipo } },
       };
     }
     case 'consultar_pedidos': {
@@ -230,7 +229,6 @@ export async function runTool(ctx: DbContext, params: ToolParams, runId: string)
       await addExpense(ctx, expense);
       return {
         mensaje: `Gasto de ${money(params.monto)} registrado: ${params.concepto}${params.pagado ? '' : ' (pendiente de pago)'}.`,
-        navegar_a: { destino: 'gastos', datos: {} },
       };
     }
     case 'ajustar_stock': {
