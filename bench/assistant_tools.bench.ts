@@ -2,8 +2,9 @@
 // - with 100,000 products in the organization, a cart command "agrega 2 harina" (the product found by
 //   its name's indexed prefix, the caller's latest cart read and written back) and the tool
 //   `consultar_stock`, each through the app's client and the HTTP port. Target: within 100 ms.
-// - `getAiUsageStats` over 50,000 `ai_usage` records spread over 100 days: "7d" reads only that week's
-//   records (the count is printed), "todo" the whole log. Target for "todo": within 1 s.
+// - `getAiUsageStats` over 50,000 `ai_usage` records spread over 100 days (20 stores, 2 services): "7d"
+//   sums only that week's running totals (the calls counted are printed), "todo" every total; both read
+//   the latest calls day by day from today. Target for "todo": within 1 s.
 // BENCH_SCALE scales the products and records, BENCH_REPEAT the runs per figure.
 import 'fake-indexeddb/auto';
 import { doc, openLocalFirestore, Timestamp, writeBatch, type Firestore } from '../src/platform/firestore';
@@ -17,6 +18,7 @@ import { VendomaraAiService } from '../src/services/vendomara_ai_service';
 import { embeddedServerDb } from '../src/backend/db/embedded';
 import { startEmbeddedAiService } from '../src/backend/ai';
 import { startEmbeddedFunctions } from '../src/backend/functions';
+import { usageTotalId } from '../src/backend/functions/ai_usage_stats';
 import { dayKey } from '../src/utils/date_utils';
 import { median } from './timing';
 
@@ -57,26 +59,46 @@ async function seed(server: Firestore): Promise<void> {
       new Product({ id: `p${i}`, name, priceUSD: 1, stock: 5, organizationId: ORG, createdAt: now, updatedAt: now }).toMap(),
     ]);
   }
+  // The records and, as each call adds itself to it, the running total of its day, store, service and model.
+  const totals = new Map<string, Record<string, unknown> & { llamadas: number; errores: number; vendomara: number; durationMs: number }>();
   for (let i = 0; i < RECORDS; i++) {
     const at = new Date(now.getTime() - (i % DAYS) * 86_400_000 - (i % 1000) * 1000);
-    writes.push([
-      `ai_usage/u${i}`,
-      {
-        organizationId: `org-${i % 20}`,
-        userId: 'boss',
-        service: i % 3 === 0 ? 'receipt' : 'vendomara_fastpath',
-        model: i % 3 === 0 ? 'vendomara-qr' : 'vendomara-reglas',
-        success: i % 17 !== 0,
-        tokensIn: 0,
-        tokensOut: 0,
-        costUsd: 0,
-        savedUsd: 0,
-        durationMs: 40,
-        timestamp: Timestamp.fromDate(at),
-        usageDay: dayKey(at),
-      },
-    ]);
+    const record = {
+      organizationId: `org-${i % 20}`,
+      userId: 'boss',
+      service: i % 3 === 0 ? 'receipt' : 'vendomara_fastpath',
+      model: i % 3 === 0 ? 'vendomara-qr' : 'vendomara-reglas',
+      success: i % 17 !== 0,
+      tokensIn: 0,
+      tokensOut: 0,
+      costUsd: 0,
+      savedUsd: 0,
+      durationMs: 40,
+      timestamp: Timestamp.fromDate(at),
+      usageDay: dayKey(at),
+    };
+    writes.push([`ai_usage/u${i}`, record]);
+    const id = usageTotalId(record);
+    const total = totals.get(id) ?? {
+      usageDay: record.usageDay,
+      organizationId: record.organizationId,
+      service: record.service,
+      model: record.model,
+      llamadas: 0,
+      tokens: 0,
+      costUsd: 0,
+      savedUsd: 0,
+      durationMs: 0,
+      errores: 0,
+      vendomara: 0,
+    };
+    total.llamadas += 1;
+    total.durationMs += record.durationMs;
+    if (!record.success) total.errores += 1;
+    if (record.service.startsWith('vendomara')) total.vendomara += 1;
+    totals.set(id, total);
   }
+  for (const [id, total] of totals) writes.push([`ai_usage_totals/${id}`, total]);
   await put(server, writes);
 }
 

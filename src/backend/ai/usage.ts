@@ -1,7 +1,7 @@
 /**
  * The usage log of the AI stand-in: each call of a signed-in caller appends one server-only
- * `ai_usage` record (organization, user, service, model, success, tokens, cost, duration, time),
- * which `getAiUsageStats` sums up for the platform's console. No language model runs here: the
+ * `ai_usage` record (organization, user, service, model, success, tokens, cost, duration, time) and
+ * adds it to its day's running total, which `getAiUsageStats` sums up for the platform's console. No language model runs here: the
  * rules and the QR readers use no tokens and cost nothing.
  */
 import { clock } from '../../platform/clock';
@@ -10,11 +10,10 @@ import type { LocalRequest, RawResponse } from '../../platform/http';
 import { uuidV4 } from '../../platform/uuid';
 import { dayKey } from '../../utils/date_utils';
 import type { ServerDb } from '../db/server_db';
+import { appendUsage } from '../functions/ai_usage_stats';
 import { isPlainId } from '../functions/guards';
 import { tokenUid } from './caller';
 import { cartCommandOf } from './tools/cart_commands';
-
-export const AI_USAGE = 'ai_usage';
 
 /** The model each service answers with on the device. */
 const MODELS: Readonly<Record<string, string>> = {
@@ -30,6 +29,8 @@ const MODELS: Readonly<Record<string, string>> = {
 };
 
 type Body = Record<string, unknown>;
+
+const SERVICE_KEY = /^[a-z0-9_-]{1,40}$/;
 
 function bodyOf(request: LocalRequest): Body | null {
   if (request.body?.type !== 'json') return null;
@@ -48,8 +49,11 @@ export function usageServiceOf(path: string, body: Body): string {
       return 'briefing';
     case '/ejecutar':
       return 'ejecutar';
-    case '/ai/image':
-      return typeof body['service'] === 'string' && body['service'] !== '' ? body['service'].slice(0, 40) : 'image';
+    case '/ai/image': {
+      // The caller names the service: only a plain key is kept as it is.
+      const service = body['service'];
+      return typeof service === 'string' && SERVICE_KEY.test(service) ? service : 'image';
+    }
     case '/ai/analyze_import':
       return 'import';
     default:
@@ -92,7 +96,8 @@ export async function recordAiUsage(
   const now = clock.now();
   try {
     await db.runTransaction(async (tx) => {
-      tx.set(`${AI_USAGE}/${uuidV4()}`, {
+      appendUsage(tx, {
+        id: uuidV4(),
         organizationId: admitted && isPlainId(org) ? org : null,
         userId: uid,
         service,

@@ -1,16 +1,66 @@
 /**
  * `getAiUsageStats`: the figures of the AI usage panel, for an active super administrator only.
- * A period reads only its days' records (one equality on the record's day each), "todo" the whole
- * log; the organization and the service narrow it down. Everything is summed here, the panel only
- * lays it out.
+ * Each call of the AI backend appends its record to `ai_usage` and adds itself to one running total
+ * per day, organization, service and model in `ai_usage_totals` (`appendUsage`, in one commit). The
+ * figures are summed from the totals of the period's days (one equality on the day each; "todo"
+ * every total), and the latest calls are read day by day from today back until there are enough;
+ * the organization and the service narrow both down. The panel only lays the reply out.
  */
-import type { CallableHandler, DocumentData, ServerDb, ServerDocument } from '../db/server_db';
+import type { CallableHandler, DocumentData, ServerDb, ServerDocument, ServerTransaction } from '../db/server_db';
+import { increment } from '../../platform/firestore/values';
 import { dayKey } from '../../utils/date_utils';
 import { round4 } from '../../utils/rounding';
 import { clock } from '../../platform/clock';
 import { asRequest, fail, isPlainId, isSuperAdmin, requireAuth } from './guards';
 
 export const AI_USAGE = 'ai_usage';
+export const AI_USAGE_TOTALS = 'ai_usage_totals';
+
+/** One call of the AI backend, as its record stores it. */
+export interface UsageEntry {
+  id: string;
+  organizationId: string | null;
+  userId: string;
+  service: string;
+  model: string;
+  success: boolean;
+  tokensIn: number;
+  tokensOut: number;
+  costUsd: number;
+  savedUsd: number;
+  durationMs: number;
+  /** The call's time; `usageDay` is its local day ("YYYYMMDD"). */
+  timestamp: unknown;
+  usageDay: string;
+}
+
+/** The running total a call adds to: its day, organization, service and model. */
+export function usageTotalId(e: Pick<UsageEntry, 'usageDay' | 'organizationId' | 'service' | 'model'>): string {
+  return [e.usageDay, e.organizationId ?? '-', e.service, e.model].map((part) => encodeURIComponent(part)).join('_');
+}
+
+/** Writes the call's record and adds it to its running total, in the caller's transaction. */
+export function appendUsage(tx: ServerTransaction, e: UsageEntry): void {
+  const { id, ...record } = e;
+  tx.set(`${AI_USAGE}/${id}`, record);
+  tx.set(
+    `${AI_USAGE_TOTALS}/${usageTotalId(e)}`,
+    {
+      usageDay: e.usageDay,
+      organizationId: e.organizationId,
+      service: e.service,
+      model: e.model,
+      llamadas: increment(1),
+      tokens: increment(e.tokensIn + e.tokensOut),
+      costUsd: increment(e.costUsd),
+      savedUsd: increment(e.savedUsd),
+      durationMs: increment(e.durationMs),
+      errores: increment(e.success ? 0 : 1),
+      vendomara: increment(isVendomara(e.service) ? 1 : 0),
+    },
+    { merge: true },
+  );
+}
 export const USAGE_PERIODS = ['hoy', '7d', '30d', 'todo'] as const;
 export type UsagePeriod = (typeof USAGE_PERIODS)[number];
 /** How many of the latest calls the reply lists. */
@@ -58,14 +108,15 @@ interface Group {
 
 const emptyGroup = (): Group => ({ llamadas: 0, tokens: 0, costUsd: 0, savedUsd: 0, durationMs: 0, errores: 0, vendomara: 0 });
 
+/** Adds one running total to a group. */
 function add(group: Group, d: DocumentData): void {
-  group.llamadas += 1;
-  group.tokens += num(d, 'tokensIn') + num(d, 'tokensOut');
+  group.llamadas += num(d, 'llamadas');
+  group.tokens += num(d, 'tokens');
   group.costUsd += num(d, 'costUsd');
   group.savedUsd += num(d, 'savedUsd');
   group.durationMs += num(d, 'durationMs');
-  if (d['success'] !== true) group.errores += 1;
-  if (isVendomara(str(d, 'service'))) group.vendomara += 1;
+  group.errores += num(d, 'errores');
+  group.vendomara += num(d, 'vendomara');
 }
 
 const pct = (g: Group) => (g.llamadas === 0 ? 0 : Math.round((100 * g.vendomara) / g.llamadas));
@@ -82,15 +133,27 @@ function grouped(records: readonly ServerDocument[], keyOf: (d: DocumentData) =>
   return [...groups.entries()].sort((a, b) => b[1].llamadas - a[1].llamadas || a[0].localeCompare(b[0]));
 }
 
-async function readRecords(db: ServerDb, period: UsagePeriod, filters: Record<string, string>): Promise<ServerDocument[]> {
-  const days = periodDayKeys(period, clock.now());
-  if (days === null) return db.findWhereEqual(AI_USAGE, filters, MAX_USAGE_READ);
-  const perDay = await Promise.all(days.map((usageDay) => db.findWhereEqual(AI_USAGE, { ...filters, usageDay }, MAX_USAGE_READ)));
+async function readTotals(db: ServerDb, days: string[] | null, filters: Record<string, string>): Promise<ServerDocument[]> {
+  if (days === null) return db.findWhereEqual(AI_USAGE_TOTALS, filters, MAX_USAGE_READ);
+  const perDay = await Promise.all(
+    days.map((usageDay) => db.findWhereEqual(AI_USAGE_TOTALS, { ...filters, usageDay }, MAX_USAGE_READ)),
+  );
   return perDay.flat();
 }
 
-/** The statistics of a set of usage records (exported for the benchmark and the tests). */
-export async function usageStats(db: ServerDb, records: readonly ServerDocument[]) {
+/** The latest calls: the records of the newest days first, until there are enough. */
+async function readRecent(db: ServerDb, days: readonly string[], filters: Record<string, string>): Promise<ServerDocument[]> {
+  const found: ServerDocument[] = [];
+  for (const usageDay of [...days].sort().reverse()) {
+    found.push(...(await db.findWhereEqual(AI_USAGE, { ...filters, usageDay }, MAX_USAGE_READ)));
+    if (found.length >= RECENT_CALLS) break;
+  }
+  return found;
+}
+
+/** The statistics of a period's running totals and its latest records. */
+export async function usageStats(db: ServerDb, totals: readonly ServerDocument[], latest: readonly ServerDocument[]) {
+  const records = totals;
   const total = emptyGroup();
   for (const { data } of records) add(total, data);
   const orgIds = [...new Set(records.map(({ data }) => str(data, 'organizationId')).filter((id) => id !== ''))];
@@ -101,7 +164,7 @@ export async function usageStats(db: ServerDb, records: readonly ServerDocument[
       names.set(id, org !== undefined ? str(org, 'name') : '');
     }),
   );
-  const recientes = [...records]
+  const recientes = [...latest]
     .map(({ data }) => ({ data, at: millisOf(data['timestamp']) ?? 0 }))
     .sort((a, b) => b.at - a.at)
     .slice(0, RECENT_CALLS)
@@ -177,5 +240,8 @@ export const getAiUsageStats: CallableHandler = async (data, { db, auth }) => {
     }
     filters['service'] = service;
   }
-  return usageStats(db, await readRecords(db, periodo as UsagePeriod, filters));
+  const days = periodDayKeys(periodo as UsagePeriod, clock.now());
+  const totals = await readTotals(db, days, filters);
+  const recentDays = days ?? [...new Set(totals.map(({ data }) => str(data, 'usageDay')))];
+  return usageStats(db, totals, await readRecent(db, recentDays, filters));
 };

@@ -871,6 +871,10 @@ const serverCollections = [
     why: "One record per call of the AI backend: the platform's usage figures, read through getAiUsageStats.",
   },
   {
+    match: 'ai_usage_totals/{totalId}',
+    why: "The AI usage log's running totals per day, organization, service and model, kept with each record.",
+  },
+  {
     match: 'ai_tool_runs/{runId}',
     why: "The assistant's confirmed tool runs by organization and request key: a key seen before runs nothing.",
   },
