@@ -124,7 +124,7 @@ let weekCalls = 0;
 const week = await median(REPEAT, async () => {
   weekCalls = (await stats({ periodo: '7d' })).data.kpis.llamadas;
 });
-console.log(row(`getAiUsageStats "7d" (${weekCalls} of ${RECORDS} records read)`, week, 'reads only its 7 days'));
+console.log(row(`getAiUsageStats "7d" (${weekCalls} of ${RECORDS} calls, from its days' totals)`, week, 'reads only its 7 days'));
 const all = await median(Math.max(3, Math.round(REPEAT / 5)), () => stats({ periodo: 'todo' }));
 console.log(row(`getAiUsageStats "todo" (${RECORDS} records)`, all, 'target 1000 ms'));
 process.exit(0);
