@@ -84,7 +84,7 @@ describe('cart commands on the caller\'s latest cart', () => {
     expect(reply.respuesta).toBe('Agregué 2 × Harina PAN al carrito. Total: $3.00.');
     expect(reply.acciones?.map((a) => [a.tipo, a.texto, a.destino, a.datos, a.metodos, a.incluyeCredito])).toEqual([
       ['navegar', 'Finalizar Venta', 'nueva_venta', { abrir_pago: true }, [], false],
-      ['pago', 'Pagar con', null, null, ['Efectivo', 'PagoMovil'], true],
+      ['pago', 'Pagar con', null, null, ['Efectivo', 'PagoMovil'], false],
     ]);
     const mine = await cart('mine');
     expect(mine.items.map((i) => [i.productId, i.quantity, i.subtotalUSD])).toEqual([['p1', 2, 3]]);
@@ -125,7 +125,9 @@ describe('cart commands on the caller\'s latest cart', () => {
     expect((await chat('activa el crédito')).respuesta).toBe('Para vender a crédito, elige primero un cliente en la venta.');
     const withCustomer = (await cart('mine')).copyWith({ items: (await cart('mine')).items, lastModified: NOW, customerId: 'c1', customerName: 'Ana' });
     await put(server, 'carts/mine', withCustomer.toMap());
-    expect((await chat('activa el crédito')).respuesta).toBe('Crédito activado para Ana.');
+    const credit = await chat('activa el crédito');
+    expect(credit.respuesta).toBe('Crédito activado para Ana.');
+    expect(credit.acciones?.find((a) => a.tipo === 'pago')?.incluyeCredito).toBe(true);
     expect((await cart('mine')).createDebt).toBe(true);
   });
 });

@@ -150,10 +150,11 @@ async function acceptedMethods(firestore: Firestore, organizationId: string): Pr
   return [...(methods.length > 0 ? methods : getPaymentMethodsForCountry(org?.countryCode ?? 'VE'))];
 }
 
-function saleActions(methods: readonly string[]) {
+/** "Finalizar Venta" and the payment methods; credit only for a cart with its customer (a debt needs one). */
+function saleActions(methods: readonly string[], credit: boolean) {
   return [
     { tipo: 'navegar', texto: 'Finalizar Venta', destino: 'nueva_venta', datos: { abrir_pago: true } },
-    { tipo: 'pago', texto: 'Pagar con', metodos: methods, incluye_credito: true },
+    { tipo: 'pago', texto: 'Pagar con', metodos: methods, incluye_credito: credit },
   ];
 }
 
@@ -179,7 +180,7 @@ export async function runCartCommand(ctx: DbContext, command: CartCommand): Prom
   if (command.kind === 'pay') {
     const method = methods.find((m) => normalizeString(m) === normalizeString(command.method));
     if (method === undefined) {
-      return { respuesta: `"${command.method}" no es un método de pago aceptado. Elige uno:`, acciones: saleActions(methods) };
+      return { respuesta: `"${command.method}" no es un método de pago aceptado. Elige uno:`, acciones: saleActions(methods, false) };
     }
   }
   const cartId = await latestCartId(ctx);
@@ -241,7 +242,9 @@ export async function runCartCommand(ctx: DbContext, command: CartCommand): Prom
         break;
     }
     tx.set(ref, next.toMap());
-    return { ok: true, text };
+    return { ok: true, text, credit: next.customerId !== null };
   });
-  return answer.ok ? { respuesta: answer.text, acciones: saleActions(methods) } : { respuesta: answer.text };
+  return answer.ok
+    ? { respuesta: answer.text, acciones: saleActions(methods, answer.credit === true) }
+    : { respuesta: answer.text };
 }
