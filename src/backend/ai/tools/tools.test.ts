@@ -11,7 +11,8 @@ import { VendomaraAiService } from '../../../services/vendomara_ai_service';
 import { embeddedServerDb } from '../../db/embedded';
 import { actAs, openRuledDatabase, put, putMembership } from '../../rules/testing';
 import { startEmbeddedAiService } from '..';
-import { readToolParams, ParamError, type ToolName } from './params';
+import { readToolParams, ParamError, type Period, type ToolName } from './params';
+import { periodDays } from './run';
 
 const BASE = 'https://ai.test.invalid';
 const NOW = new Date(2026, 10, 30, 12, 0);
@@ -197,5 +198,18 @@ describe('reading tool parameters', () => {
     ['crear_cliente', { nombre: 'x'.repeat(201) }, 'El parámetro "nombre" es demasiado largo (máximo 200 caracteres).'],
   ])('%s %j', (tool, params, message) => {
     expect(() => readToolParams(tool, params)).toThrow(new ParamError(message));
+  });
+});
+
+describe('the days of a period', () => {
+  it.each<[Period, string, string, number]>([
+    ['hoy', '2026-11-30', '2026-12-01', 1],
+    ['ayer', '2026-11-29', '2026-11-30', 1],
+    ['semana', '2026-11-24', '2026-12-01', 7],
+    ['mes', '2026-11-01', '2026-12-01', 30],
+  ])('%s runs from %s to %s (half-open), %i days', (period, start, end, days) => {
+    const local = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const range = periodDays(period, NOW);
+    expect([local(range.start), local(range.end), range.days.length]).toEqual([start, end, days]);
   });
 });
