@@ -56,6 +56,18 @@ const pureHelpers = [
   { group: ['**/services/*', '**/models/*', '**/backend/*'], message: 'utils no importa capas de la app.' },
 ];
 
+// The backend's handlers stand on the server's own data; only the assistant's tools run the app's
+// data functions (as the server, in the caller's name), so they write what the screens write.
+const backendWithoutServices = [
+  { group: ['**/services/*', '**/services/**'], message: 'El backend no usa los servicios de la app.' },
+];
+const toolsThroughDataFunctions = [
+  {
+    group: ['**/services/*', '!**/services/database'],
+    message: 'Las herramientas del asistente solo usan las funciones de datos (services/database).',
+  },
+];
+
 const bans = (...lists) => ({
   'no-restricted-imports': 'off',
   '@typescript-eslint/no-restricted-imports': ['error', { patterns: lists.flat() }],
@@ -126,7 +138,11 @@ export default tseslint.config(
   },
   {
     files: ['src/backend/**/*.{ts,tsx}'],
-    rules: bans(platformLibraries, testSupport, uiLibraries),
+    rules: bans(platformLibraries, testSupport, uiLibraries, backendWithoutServices),
+  },
+  {
+    files: ['src/backend/ai/tools/**/*.{ts,tsx}'],
+    rules: bans(platformLibraries, testSupport, uiLibraries, toolsThroughDataFunctions),
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

@@ -4,7 +4,7 @@
  * screen replaces its entry here. The shell reads entries when it renders, so tests may swap one
  * with `registerScreens`.
  */
-import { lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { Customer } from '../models/customer';
 import type { Debt, DebtType } from '../models/debt';
 import type { InventoryMovement } from '../models/inventory_movement';
@@ -223,6 +223,8 @@ export interface ScreenRegistry {
   MainScreen: ComponentType<MainScreenProps>;
   SetupWizardScreen: ComponentType;
   SuperAdminDashboard: ComponentType;
+  /** The console's card of the AI services' usage. */
+  AiUsagePanel: ComponentType;
   BuyerFeedScreen: ComponentType;
   StorefrontScreen: ComponentType<StorefrontScreenProps>;
   NewSaleScreen: ComponentType<NewSaleScreenProps>;
@@ -492,12 +494,26 @@ const feature = {
   PartnerCatalogScreen: lazyScreen(() => import('./settings/partner_catalog_screen'), 'PartnerCatalogScreen'),
   PartnerLowStockScreen: lazyScreen(() => import('./settings/partner_low_stock_screen'), 'PartnerLowStockScreen'),
   OrderQuantityDialog: lazyScreen(() => import('../widgets/order_quantity_dialog'), 'OrderQuantityDialog'),
+  AiUsagePanel: lazyScreen(() => import('./admin/widgets/ai_usage_panel'), 'AiUsagePanel'),
 } satisfies Partial<ScreenRegistry>;
+
+/** Until the console is built, its placeholder shows the AI usage card under its title. */
+function SuperAdminPlaceholder(): ReactElement {
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+      <PlaceholderScreen title="Panel de Super Administrador" />
+      <Suspense fallback={null}>
+        <screens.AiUsagePanel />
+      </Suspense>
+    </div>
+  );
+}
 
 const defaults: ScreenRegistry = {
   MainScreen,
   SetupWizardScreen,
-  SuperAdminDashboard: titled('Panel de Super Administrador'),
+  SuperAdminDashboard: SuperAdminPlaceholder,
+  AiUsagePanel: feature.AiUsagePanel,
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
   NewSaleScreen: feature.NewSaleScreen,

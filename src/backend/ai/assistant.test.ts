@@ -34,13 +34,23 @@ describe('the assistant stand-in reads Spanish phrases', () => {
     ['cuanto me deben', 'tool', 'consultar_cuentas'],
     ['Ver cuánto debo a proveedores', 'tool', 'consultar_cuentas'],
     ['Ver cuánto me deben los clientes', 'tool', 'consultar_cuentas'],
-    ['agrega 2 cocacolas', 'unknown', undefined],
+    ['registra un gasto de 20 dólares de luz', 'tool', 'registrar_gasto'],
+    ['Anota gasto de $12,50 en limpieza.', 'tool', 'registrar_gasto'],
+    ['registrar gasto', 'navigate', 'nuevo_gasto'],
     ['', 'unknown', undefined],
   ])('%j', (message, kind, target) => {
     const intent = intentOf(message);
     expect(intent.kind).toBe(kind);
     if (intent.kind === 'navigate') expect(intent.destino).toBe(target);
     if (intent.kind === 'tool') expect(intent.tool).toBe(target);
+  });
+
+  it('reads the amount and the concept of an expense', () => {
+    expect(intentOf('registra un gasto de 20 dólares de luz')).toMatchObject({
+      parametros: { monto: 20, concepto: 'Luz', categoria: 'Servicios', moneda: 'USD', pagado: true },
+      resumen: 'Registrar un gasto pagado de $20.00: Luz (Servicios).',
+    });
+    expect(intentOf('Anota gasto de $12,50 en limpieza.')).toMatchObject({ parametros: { monto: 12.5, categoria: 'Otros' } });
   });
 
   it('gives the payable side to a new payable debt', () => {
@@ -119,10 +129,10 @@ describe('the assistant stand-in through the app client', () => {
     expect(clerk?.resumen).toBe('¡Hola! ¿En qué te ayudo hoy?');
   });
 
-  it('runs no tool yet, after checking the caller', async () => {
-    await expect(client('boss').ejecutarAccion('consultar_ventas', {})).rejects.toThrow(
-      'El asistente todavía no puede ejecutar acciones. Puedes hacerlo desde su pantalla.',
-    );
+  it('checks the caller of a tool run before anything runs', async () => {
     await expect(client(null).ejecutarAccion('consultar_ventas', {})).rejects.toThrow('Sesión inválida o vencida');
+    await expect(client('clerk').ejecutarAccion('consultar_ventas', {})).rejects.toThrow(
+      'No tienes permiso para realizar esta acción.',
+    );
   });
 });

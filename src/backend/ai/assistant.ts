@@ -1,8 +1,8 @@
 /**
  * The embedded stand-in of the assistant's backend: "/chat" answers by the fixed rules of
- * assistant_intents.ts, "/briefing" sums up today's sales and the open debts, and "/ejecutar"
- * runs no tool yet (501, which the app explains). Every call names its caller by the ID token in
- * the body (401) and must come from an active member of the organization named (403).
+ * assistant_intents.ts and "/briefing" sums up today's sales and the open debts ("/ejecutar" runs
+ * the tools of tools/). Every call names its caller by the ID token in the body (401) and must come
+ * from an active member of the organization named (403).
  */
 import { EnvConfig } from '../../config/env_config';
 import { Membership } from '../../models/membership';
@@ -16,7 +16,9 @@ import { round2 } from '../../utils/rounding';
 import type { ServerDb } from '../db/server_db';
 import { isPlainId, requireMember } from '../functions/guards';
 import { statsDocId } from '../triggers/stats_writer';
+import { serverFirestoreOf } from '../db/embedded';
 import { intentOf, type Intent } from './assistant_intents';
+import { cartCommandOf, runCartCommand } from './tools/cart_commands';
 import { tokenUid } from './caller';
 
 /** The longest message the stand-in reads. */
@@ -31,7 +33,7 @@ const refuse = (status: number, detail: string) => jsonReply(status, { detail })
 type Body = Record<string, unknown>;
 
 /** The caller as a member of the organization named in the body, or the refusal to send. */
-async function callerOf(db: ServerDb, body: Body): Promise<AppUser | RawResponse> {
+export async function callerOf(db: ServerDb, body: Body): Promise<AppUser | RawResponse> {
   const uid = tokenUid(body['firebase_token']);
   if (uid === null) return refuse(401, 'Sesión inválida o vencida');
   const organizationId = body['organizacion_id'];
@@ -49,7 +51,7 @@ async function callerOf(db: ServerDb, body: Body): Promise<AppUser | RawResponse
   }
 }
 
-function bodyOf(request: Parameters<LocalHandler>[0]): Body | null {
+export function bodyOf(request: Parameters<LocalHandler>[0]): Body | null {
   if (request.method !== 'POST' || request.body?.type !== 'json') return null;
   const value = request.body.value;
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : null;
@@ -173,12 +175,16 @@ export function assistantHandler(db: ServerDb): LocalHandler {
         if (typeof mensaje !== 'string' || mensaje.length > MAX_MESSAGE_LENGTH) {
           return refuse(400, 'El mensaje es demasiado largo o no es un texto.');
         }
+        const command = cartCommandOf(mensaje);
+        const firestore = command === null ? null : serverFirestoreOf(db);
+        if (command !== null && firestore !== null) {
+          const ctx = { firestore, organizationId, userId: caller.id };
+          return jsonReply(200, await runCartCommand(ctx, command));
+        }
         return jsonReply(200, await chatReply(intentOf(mensaje)));
       }
       case '/briefing':
         return jsonReply(200, await briefingFor(db, caller, organizationId));
-      case '/ejecutar':
-        return refuse(501, 'El asistente todavía no ejecuta acciones.');
       default:
         return refuse(404, 'Not found');
     }

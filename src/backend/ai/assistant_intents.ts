@@ -123,6 +123,39 @@ const RATE_WORDS = ['dolar', 'dolares', 'tasa', 'bcv', 'tipo de cambio', 'cambio
 const GREETINGS = ['hola', 'buenas', 'buenos dias', 'buenas tardes', 'buenas noches', 'saludos', 'hey', 'que tal'];
 const HELP_WORDS = ['ayuda', 'ayudame', 'que puedes hacer', 'que sabes hacer', 'opciones', 'comandos'];
 
+/** "registra un gasto de 20 dólares de luz": the amount in dollars, then what it was for. */
+const EXPENSE_REQUEST =
+  /^(?:registra|registrar|anota|anotar|agrega|agregar)(?: un| el)? gasto de \$? ?(\d+(?:[.,]\d{1,2})?) ?(?:\$|dolares|dolar|usd)?(?: de| en| por| para)? (.+)$/;
+
+/** Words of a concept that name a category of expenses. */
+const EXPENSE_CATEGORY_WORDS: readonly [string, readonly string[]][] = [
+  ['Servicios', ['luz', 'agua', 'internet', 'telefono', 'gas', 'electricidad']],
+  ['Alquiler', ['alquiler', 'renta']],
+  ['Salarios', ['sueldo', 'sueldos', 'salario', 'salarios', 'nomina']],
+  ['Mantenimiento', ['reparacion', 'mantenimiento']],
+  ['Publicidad', ['publicidad', 'anuncio', 'anuncios']],
+];
+
+function expenseIntent(message: string): Intent | null {
+  const text = normalizeString(message).trim().replace(/\s+/g, ' ').replace(/[.!?]+$/, '');
+  const match = EXPENSE_REQUEST.exec(text);
+  if (match === null) return null;
+  const monto = Number(match[1]!.replace(',', '.'));
+  const concept = match[2]!.trim();
+  if (!(monto > 0) || concept === '') return null;
+  const words = concept.split(' ');
+  const categoria = EXPENSE_CATEGORY_WORDS.find(([, list]) => list.some((w) => words.includes(w)))?.[0] ?? 'Otros';
+  const concepto = concept.charAt(0).toUpperCase() + concept.slice(1);
+  const amount = `$${monto.toFixed(2)}`;
+  return {
+    kind: 'tool',
+    tool: 'registrar_gasto',
+    parametros: { monto, concepto, categoria, moneda: 'USD', pagado: true },
+    texto: 'Registrar gasto',
+    resumen: `Registrar un gasto pagado de ${amount}: ${concepto} (${categoria}).`,
+  };
+}
+
 function destinationOf(text: string): Destination | null {
   for (const d of DESTINATIONS) if (anyOf(text, d.phrases)) return d;
   return null;
@@ -131,6 +164,8 @@ function destinationOf(text: string): Destination | null {
 export function intentOf(message: string): Intent {
   const text = intentText(message);
   if (text === '') return { kind: 'unknown' };
+  const expense = expenseIntent(message);
+  if (expense !== null) return expense;
   for (const rule of TOOL_RULES) {
     if (anyOf(text, rule.phrases)) {
       return { kind: 'tool', tool: rule.tool, parametros: { ...rule.parametros }, texto: rule.texto, resumen: rule.resumen };

@@ -1,9 +1,10 @@
 /**
  * The embedded stand-in of the AI backend, registered only when the build names no AI backend so it
  * never shadows one. One route under the base address; each endpoint's handler is fetched with its
- * first request, not with the app's start.
+ * first request, not with the app's start. Every call is logged in `ai_usage` (usage.ts).
  */
 import { EMBEDDED_AI_BASE_URL, EnvConfig } from '../../config/env_config';
+import { clock } from '../../platform/clock';
 import { jsonReply, registerLocalRoute, type LocalHandler } from '../../platform/http';
 import type { ServerDb } from '../db/server_db';
 
@@ -14,7 +15,7 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   '/ai/image': async () => (await import('./ai_image')).aiImageHandler,
   '/chat': async () => (await import('./assistant')).assistantHandler,
   '/briefing': async () => (await import('./assistant')).assistantHandler,
-  '/ejecutar': async () => (await import('./assistant')).assistantHandler,
+  '/ejecutar': async () => (await import('./tools')).ejecutarHandler,
 };
 
 /** Answers the function that removes the route. `baseUrl` serves it under another address (tests). */
@@ -29,6 +30,10 @@ export function startEmbeddedAiService(db: ServerDb, options: { baseUrl?: string
       handler = endpoint().then((make) => make(db));
       handlers.set(request.path, handler);
     }
-    return (await handler)(request, signal);
+    const started = clock.millis();
+    const response = await (await handler)(request, signal);
+    const { recordAiUsage } = await import('./usage');
+    await recordAiUsage(db, request, response, started);
+    return response;
   });
 }

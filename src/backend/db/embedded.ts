@@ -24,6 +24,15 @@ const snapshotOf = (snap: DocumentSnapshot): ServerSnapshot => ({
 });
 
 const handles = new WeakMap<Firestore, ServerDb>();
+const firestores = new WeakMap<ServerDb, Firestore>();
+
+/**
+ * The engine's server handle behind a `ServerDb` made here, or null (firebase-admin's). The AI
+ * stand-in runs the app's data functions on it, as the server.
+ */
+export function serverFirestoreOf(db: ServerDb): Firestore | null {
+  return firestores.get(db) ?? null;
+}
 
 /** `server` is the backend's handle (platform/firestore/server), whose reads and writes skip the rules. */
 export function embeddedServerDb(server: Firestore): ServerDb {
@@ -53,5 +62,6 @@ export function embeddedServerDb(server: Firestore): ServerDb {
       ),
   };
   handles.set(server, handle);
+  firestores.set(handle, server);
   return handle;
 }

@@ -4,6 +4,7 @@
  * here is served by both.
  */
 import type { CallableHandler } from '../db/server_db';
+import { getAiUsageStats } from './ai_usage_stats';
 import { lookupProductsByBarcode, lookupSupplierByRif } from './catalog_lookups';
 import { acceptInvitation } from './invitations';
 import { completeOrder, createManualOrder } from './orders';
@@ -40,4 +41,5 @@ export const callables = {
   removeProductSourcing,
   getPartnerLowStock,
   createOrgOrder,
+  getAiUsageStats,
 } as const satisfies Record<string, CallableHandler>;

@@ -85,7 +85,7 @@ export function optionalNumber(req: Request, key: string): number | null {
 }
 
 /** An active super administrator, by the caller's own user document (a switched-off one is nobody's staff). */
-async function isSuperAdmin(db: ServerDb, uid: string): Promise<boolean> {
+export async function isSuperAdmin(db: ServerDb, uid: string): Promise<boolean> {
   const user = (await db.get(`users/${uid}`)).data();
   return user !== undefined && user['role'] === 'superAdmin' && user['isActive'] !== false;
 }

@@ -117,6 +117,9 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     'debtPairs/x1': { buyerOrgId: O1, providerOrgId: O2 },
     'stats_contributions/x1': inO1(),
     'order_counters/o1': inO1({ lastOrderNumber: 3 }),
+    'ai_usage/u1': inO1({ userId: 'admin', service: 'vendomara_fastpath' }),
+    'ai_tool_runs/o1_k1': inO1({ userId: 'admin', tool: 'registrar_gasto' }),
+    'ai_usage_totals/t1': inO1({ service: 'vendomara_fastpath', llamadas: 3 }),
     [`organizations/${O1}/fiscalProfile/main`]: { rif: 'J-1' },
     [`organizations/${O1}/settings/debtReminders`]: inO1(),
     [`organizations/${O1}/roleTemplates/employee`]: { defaultScreen: 'newSale' },
@@ -932,6 +935,11 @@ describe("the backend's documents", () => {
       'nobody',
       update('order_counters/o1', { lastOrderNumber: 0 }),
     ),
+    ...(['ai_usage/u1', 'ai_usage_totals/t1', 'ai_tool_runs/o1_k1'] as const).flatMap((path) => [
+      caseOf(`${path.split('/')[0]}: read by its own caller`, 'nobody', get(path)),
+      caseOf(`${path.split('/')[0]}: written by a client`, 'nobody', update(path, { userId: 'admin' })),
+      caseOf(`${path.split('/')[0]}: made by a client`, 'nobody', create(`${path.split('/')[0]}/new`, () => ({ organizationId: O1 }))),
+    ]),
     caseOf(
       'a collection nobody declared',
       'nobody',

@@ -866,6 +866,18 @@ const serverCollections = [
     match: 'org_order_counters/{orgId}',
     why: "Each provider's last number of the orders linked organizations place with it.",
   },
+  {
+    match: 'ai_usage/{recordId}',
+    why: "One record per call of the AI backend: the platform's usage figures, read through getAiUsageStats.",
+  },
+  {
+    match: 'ai_usage_totals/{totalId}',
+    why: "The AI usage log's running totals per day, organization, service and model, kept with each record.",
+  },
+  {
+    match: 'ai_tool_runs/{runId}',
+    why: "The assistant's confirmed tool runs by organization and request key: a key seen before runs nothing.",
+  },
 ];
 
 /** Every collection the app and the backend use, with its rules. */

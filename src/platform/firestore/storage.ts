@@ -48,6 +48,8 @@ export const DEFAULT_INDEXES: Record<string, IndexScope> = {
   supplierId: 'org',
   productId: 'org',
   userId: 'org',
+  // The AI usage log's day: the console reads a period across organizations.
+  usageDay: 'all',
   barcode: 'all',
   parentProductId: 'all',
   phone: 'all',
