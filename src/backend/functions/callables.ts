@@ -22,6 +22,14 @@ import {
   searchOrganizations,
   setLinkStockSharing,
 } from './org_links';
+import {
+  acceptOrgOrder,
+  cancelOrgOrder,
+  completeOrgOrderSale,
+  getOrgOrderReceiptPreview,
+  receiveOrgOrder,
+} from './org_order_flow';
+import { createOrgDebtPair, registerOrgDebtPayment } from './org_debt_pairs';
 
 export const callables = {
   acceptInvitation,
@@ -40,4 +48,11 @@ export const callables = {
   removeProductSourcing,
   getPartnerLowStock,
   createOrgOrder,
+  acceptOrgOrder,
+  cancelOrgOrder,
+  completeOrgOrderSale,
+  getOrgOrderReceiptPreview,
+  receiveOrgOrder,
+  createOrgDebtPair,
+  registerOrgDebtPayment,
 } as const satisfies Record<string, CallableHandler>;
