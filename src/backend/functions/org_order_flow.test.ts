@@ -18,6 +18,9 @@ import {
 import { resetClock, setClock } from '../../platform/clock';
 import { resetUuid, sequentialUuids, setUuidGenerator } from '../../platform/uuid';
 import { serverFirestore } from '../../platform/firestore/server';
+import { CashMovement } from '../../models/cash_movement';
+import { Debt } from '../../models/debt';
+import { DebtPayment } from '../../models/debt_payment';
 import { Membership } from '../../models/membership';
 import { startEmbeddedFunctions } from './index';
 import { planReception, receiptProducts } from './org_order_flow';
@@ -290,7 +293,18 @@ it('walks an order from its acceptance to its paid debt, each repeat counted onc
   expect(await read(`debtPairs/${orderId}`)).toMatchObject({ paidAmount: 69.6, status: 'paid' });
   expect(await read(`debts/${orderId}-payable`)).toMatchObject({ paidAmount: 69.6, status: 'paid' });
   expect(await read('debts/sale-1')).toMatchObject({ paidAmount: 69.6, status: 'paid' });
+  // What the server wrote reads as the app's own debts, payments and cash movements.
+  expect(Debt.fromMap(await read(`debts/${orderId}-payable`))).toMatchObject({
+    type: 'payable',
+    status: 'paid',
+  });
+  expect(DebtPayment.fromMap(await read(`debts/${orderId}-payable/payments/req-1`))).toMatchObject({
+    amount: 30,
+    paymentMethod: 'transfer',
+  });
+  expect(DebtPayment.fromMap(await read('debts/sale-1/payments/req-1'))).toMatchObject({ amount: 30 });
   const cash = (await getDocs(collection(db, 'cash_movements'))).docs.map((d) => d.data());
+  expect(cash.map((c) => CashMovement.fromMap(c).amountUSD).sort()).toEqual([30, 30, 39.6, 39.6]);
   expect(cash.map((c) => [c['organizationId'], c['type'], c['amountUSD']]).sort()).toEqual(
     [
       [BUYER_ORG, 'expense', 30],
