@@ -1,6 +1,8 @@
 // The reception of an order between organizations on the embedded backend, in Node on
 // fake-indexeddb: `receiveOrgOrder` of 200 lines with 400 linked stock entries (target: at most 3×
 // one raw transaction with the same reads and writes) and its preview (at most 2× its raw reads).
+// Runs in Node on fake-indexeddb and in Chromium on its real IndexedDB
+// (org_reception_browser.bench.ts, where the reception's target is also under 1 s).
 // BENCH_SCALE=0.1 runs a tenth of it; BENCH_REPEAT sets the runs per figure (median).
 import 'fake-indexeddb/auto';
 import {
@@ -87,14 +89,17 @@ async function order(db: Firestore, id: string): Promise<void> {
   ]);
 }
 
-function report(label: string, ms: number, raw: number): void {
-  console.log(
+type Log = (line: string) => void;
+
+function report(log: Log, label: string, ms: number, raw: number): void {
+  log(
     `${label.padEnd(26)} ${String(LINES).padStart(5)} lines ${ms.toFixed(2).padStart(9)} ms  raw ${raw.toFixed(2).padStart(9)} ms  ${(ms / raw).toFixed(2)}×`,
   );
 }
 
-async function main(): Promise<void> {
-  const db = serverFirestore(openLocalFirestore('bench-org-reception', { testOnlyWithoutRules: true }));
+export async function runOrgReceptionBench(log: Log): Promise<void> {
+  const name = `bench-org-reception-${Date.now()}`;
+  const db = serverFirestore(openLocalFirestore(name, { testOnlyWithoutRules: true }));
   await seed(db);
   const stop = startEmbeddedFunctions(db);
   setAuthContextProvider(() => ({ uid: 'u1', email: 'u1@x.com' }));
@@ -123,7 +128,7 @@ async function main(): Promise<void> {
       ),
     );
   });
-  report('getOrgOrderReceiptPreview', preview, previewRaw);
+  report(log, 'getOrgOrderReceiptPreview', preview, previewRaw);
 
   const ids: string[] = [];
   // One fresh order per timed run and the warm-up.
@@ -155,8 +160,17 @@ async function main(): Promise<void> {
       tx.update(doc(db, 'orgOrders', 'preview'), { receipt: { status: 'applied' } });
     }),
   );
-  report('receiveOrgOrder', receive, receiveRaw);
+  report(log, 'receiveOrgOrder', receive, receiveRaw);
   stop();
+  setAuthContextProvider(null);
 }
 
-void main();
+if (typeof window === 'undefined') {
+  runOrgReceptionBench((line) => console.log(line)).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
