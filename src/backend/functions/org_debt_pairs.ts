@@ -91,6 +91,7 @@ export async function createOrgDebtPair(data: unknown, ctx: FunctionContext): Pr
     ) {
       fail('failed-precondition', 'La venta del pedido no dejó una cuenta por cobrar.');
     }
+    if (receivable['status'] === 'cancelled') fail('failed-precondition', 'La venta del pedido fue anulada.');
     const buyer = (order.data['buyerSnapshot'] ?? {}) as DocumentData;
     const seller = (order.data['sellerSnapshot'] ?? {}) as DocumentData;
     const providerName = textOrNull(seller['name']) ?? 'Proveedor';
@@ -261,6 +262,10 @@ export async function registerOrgDebtPayment(data: unknown, ctx: FunctionContext
       receivable['type'] !== 'receivable'
     ) {
       fail('failed-precondition', 'La cuenta por cobrar de esta deuda no existe.');
+    }
+    // A voided sale cancels its receivable: paying the pair would bring a cancelled debt back.
+    if (receivable['status'] === 'cancelled' || payable['status'] === 'cancelled') {
+      fail('failed-precondition', 'La deuda entre organizaciones fue anulada.');
     }
     const total = num(pair['amount']);
     const paid = num(pair['paidAmount']);

@@ -403,6 +403,23 @@ describe('who may call', () => {
       await codeOf(call('registerOrgDebtPayment', { ...pay('r2', 1), pairId: orderId }, BUYER_PAYER)),
     ).toBe('failed-precondition');
   });
+
+  it('refuses to open or pay the pair of a sale that was voided', async () => {
+    const orderId = await placeOrder();
+    await call('acceptOrgOrder', { orderId }, PROV_ORDERS);
+    await creditSale('sale-1', orderId);
+    await call('completeOrgOrderSale', { orderId, saleId: 'sale-1' }, PROV_CLERK);
+    const receivable = (status: string) => put('debts/sale-1', { ...receivableDoc, status });
+    const receivableDoc = (await read('debts/sale-1'))!;
+    await receivable('cancelled');
+    expect(await codeOf(call('createOrgDebtPair', { orderId }, PROV_ORDERS))).toBe('failed-precondition');
+    await receivable('pending');
+    await call('createOrgDebtPair', { orderId }, PROV_ORDERS);
+    await receivable('cancelled');
+    const asked = { ...pay('r1', 10), pairId: orderId };
+    expect(await codeOf(call('registerOrgDebtPayment', asked, BUYER_PAYER))).toBe('failed-precondition');
+    expect((await read(`debtPairs/${orderId}`))?.['paidAmount']).toBe(0);
+  });
 });
 
 describe('reception', () => {
