@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { OrgDebtPair } from '../../models/debt_pair';
@@ -153,6 +153,24 @@ describe('OrgOrderDetailScreen', () => {
     expect(await screen.findByText('Pedido #7')).toBeInTheDocument();
     if (button === null) expect(screen.queryByText('Deuda entre organizaciones')).toBeNull();
     else expect(await screen.findByRole('button', { name: button })).toBeInTheDocument();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['   ', { orderId: 'o1' }],
+    ['  Sin stock  ', { orderId: 'o1', reason: 'Sin stock' }],
+  ])('cancels with the reason %j', async (typed, request) => {
+    const { sent } = await mount(
+      <OrgOrderDetailScreen orderId="o1" />,
+      () => ({}),
+      makeUser('employee', ['canManageStock']),
+      { 'orgOrders/o1': orderDoc() },
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancelar pedido' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Cancelar pedido' });
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Motivo (opcional)' }), typed);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar pedido' }));
+    expect(await screen.findByText('Pedido cancelado.')).toBeInTheDocument();
+    expect(sent).toEqual([{ name: 'cancelOrgOrder', data: request }]);
   });
 
   it('says an order that does not exist', async () => {
