@@ -77,15 +77,27 @@ async function back(page: Page): Promise<void> {
 }
 
 async function switchTo(page: Page, main: MainScreenPage, organization: string): Promise<void> {
-  const drawer = await main.openStartDrawer();
+  const current = (drawer: Locator) =>
+    drawer
+      .getByRole('list', { name: 'Organizaciones' })
+      .getByRole('button')
+      .filter({ hasText: organization })
+      .getByLabel('Organización actual');
+  let drawer = await main.openStartDrawer();
   await drawer.getByRole('list', { name: 'Organizaciones' }).getByText(organization, { exact: true }).click();
-  await page
-    .getByRole('button', { name: 'Organización actual' })
-    .waitFor({ state: 'detached' })
-    .catch(() => {});
-  await main.waitFor();
-  // The drawer closes with the switch where it does not, it is closed here.
-  if (await page.getByTestId('start-drawer').isVisible()) await main.closeDrawer();
+  // The session loads again: done once the drawer, opened anew, names it the current organization.
+  for (let attempt = 0; ; attempt++) {
+    await main.waitFor();
+    if (await page.getByTestId('start-drawer').isVisible()) await main.closeDrawer();
+    drawer = await main.openStartDrawer();
+    const switched = await current(drawer)
+      .waitFor({ timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+    await main.closeDrawer();
+    if (switched) break;
+    if (attempt === 5) throw new Error(`No se cambió a ${organization}`);
+  }
   await main.waitFor();
 }
 
