@@ -202,7 +202,15 @@ export interface AiChatDockProps {
 
 /** Where a support report comes from (stored by name on the ticket). */
 export type SupportSourceName =
-  'aiChat' | 'ventas' | 'inventario' | 'deudas' | 'gastos' | 'reportes' | 'caja' | 'pedidos' | 'general';
+  | 'aiChat'
+  | 'ventas'
+  | 'inventario'
+  | 'deudas'
+  | 'gastos'
+  | 'reportes'
+  | 'caja'
+  | 'pedidos'
+  | 'general';
 
 export interface SupportReportSheetProps {
   /** The screen the report is about ("ai_chat"). */
@@ -496,16 +504,10 @@ const feature = {
   MapPickerScreen: lazyScreen(() => import('./settings/map_picker_screen'), 'MapPickerScreen'),
   OrgLinksScreen: lazyScreen(() => import('./settings/org_links_screen'), 'OrgLinksScreen'),
   PartnerCatalogScreen: lazyScreen(() => import('./settings/partner_catalog_screen'), 'PartnerCatalogScreen'),
-  PartnerLowStockScreen: lazyScreen(
-    () => import('./settings/partner_low_stock_screen'),
-    'PartnerLowStockScreen',
-  ),
+  PartnerLowStockScreen: lazyScreen(() => import('./settings/partner_low_stock_screen'), 'PartnerLowStockScreen'),
   OrderQuantityDialog: lazyScreen(() => import('../widgets/order_quantity_dialog'), 'OrderQuantityDialog'),
   OrgOrderDetailScreen: lazyScreen(() => import('./orders/org_order_detail_screen'), 'OrgOrderDetailScreen'),
-  OrgOrderReceiptScreen: lazyScreen(
-    () => import('./orders/org_order_receipt_screen'),
-    'OrgOrderReceiptScreen',
-  ),
+  OrgOrderReceiptScreen: lazyScreen(() => import('./orders/org_order_receipt_screen'), 'OrgOrderReceiptScreen'),
   OrgDebtPaymentScreen: lazyScreen(() => import('./orders/org_debt_payment_screen'), 'OrgDebtPaymentScreen'),
 } satisfies Partial<ScreenRegistry>;
 

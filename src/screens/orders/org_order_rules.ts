@@ -35,7 +35,7 @@ const anyOf = (can: Can, list: readonly Permission[]) => list.some((p) => can(p)
 
 export type OrgOrderAction = 'accept' | 'processSale' | 'receive' | 'waiting' | 'receptionText' | 'cancel';
 
-/** The pieces of the actions column, in their order. */
+/** What the actions column holds, in its order. */
 export function orderActions(order: OrgOrder, side: OrderSide, can: Can): OrgOrderAction[] {
   const out: OrgOrderAction[] = [];
   const status = order.status;
