@@ -16,6 +16,7 @@ declare global {
     runRecipeBench(): Promise<void>;
     runReceiptPhotoBench(): Promise<void>;
     runPartnerCatalogBench(): Promise<void>;
+    runOrgReceptionBench(): Promise<void>;
   }
 }
 
@@ -92,4 +93,9 @@ window.runReceiptPhotoBench = async () => {
 window.runPartnerCatalogBench = async () => {
   const bench = await import('../partner_catalog_frame');
   await bench.runPartnerCatalogBench(log);
+};
+
+window.runOrgReceptionBench = async () => {
+  const bench = await import('../org_reception.bench');
+  await bench.runOrgReceptionBench(log);
 };

@@ -9,6 +9,8 @@ import type { Customer } from '../models/customer';
 import type { Debt, DebtType } from '../models/debt';
 import type { InventoryMovement } from '../models/inventory_movement';
 import type { OnlineOrder } from '../models/order';
+import type { OrgDebtPair } from '../models/debt_pair';
+import type { OrgOrder } from '../models/org_order';
 import type { Product } from '../models/product';
 import type { Recipe } from '../models/recipe';
 import type { Supplier } from '../models/supplier';
@@ -166,6 +168,16 @@ export interface OrgOrderReceiptScreenProps {
   linkedMovementIds: readonly string[];
 }
 
+export interface OrgOrderDetailScreenProps {
+  orderId: string;
+  /** Shown until the live order arrives. */
+  order?: OrgOrder | null;
+}
+
+export interface OrgDebtPaymentScreenProps {
+  pair: OrgDebtPair;
+}
+
 export interface RecipeEditorScreenProps {
   recipe?: Recipe | null;
 }
@@ -309,7 +321,7 @@ export interface ScreenRegistry {
   /** A purchase invoice's details, from the invoices tab and a movement's invoice. */
   InvoiceDetailsScreen: ComponentType<InvoiceDetailsScreenProps>;
   /** An order between organizations, from the low-stock alerts' order message. */
-  OrgOrderDetailScreen: ComponentType<{ orderId: string }>;
+  OrgOrderDetailScreen: ComponentType<OrgOrderDetailScreenProps>;
   /** The links with provider and client organizations ("Organizaciones vinculadas"). */
   OrgLinksScreen: ComponentType;
   /** A linked provider's catalog, where own products are tied to its products and ordered. */
@@ -322,6 +334,8 @@ export interface ScreenRegistry {
   InvoiceSearchPicker: ComponentType<InvoiceSearchPickerProps>;
   /** The buyer's reception of a shipped order between organizations. */
   OrgOrderReceiptScreen: ComponentType<OrgOrderReceiptScreenProps>;
+  /** One payment of a debt between organizations; closes with true once registered. */
+  OrgDebtPaymentScreen: ComponentType<OrgDebtPaymentScreenProps>;
   RecipeEditorScreen: ComponentType<RecipeEditorScreenProps>;
   /** The assistant's full-screen page; it closes with an `AssistantNavigation` or nothing. */
   AiChatPanel: ComponentType<AiChatPanelProps>;
@@ -495,6 +509,9 @@ const feature = {
   PartnerLowStockScreen: lazyScreen(() => import('./settings/partner_low_stock_screen'), 'PartnerLowStockScreen'),
   OrderQuantityDialog: lazyScreen(() => import('../widgets/order_quantity_dialog'), 'OrderQuantityDialog'),
   AiUsagePanel: lazyScreen(() => import('./admin/widgets/ai_usage_panel'), 'AiUsagePanel'),
+  OrgOrderDetailScreen: lazyScreen(() => import('./orders/org_order_detail_screen'), 'OrgOrderDetailScreen'),
+  OrgOrderReceiptScreen: lazyScreen(() => import('./orders/org_order_receipt_screen'), 'OrgOrderReceiptScreen'),
+  OrgDebtPaymentScreen: lazyScreen(() => import('./orders/org_debt_payment_screen'), 'OrgDebtPaymentScreen'),
 } satisfies Partial<ScreenRegistry>;
 
 /** Until the console is built, its placeholder shows the AI usage card under its title. */
@@ -571,15 +588,14 @@ const defaults: ScreenRegistry = {
   StockIngressScreen: feature.StockIngressScreen,
   AddInvoiceScreen: feature.AddInvoiceScreen,
   InvoiceDetailsScreen: feature.InvoiceDetailsScreen,
-  OrgOrderDetailScreen: titled('Detalle del Pedido'),
+  OrgOrderDetailScreen: feature.OrgOrderDetailScreen,
   OrgLinksScreen: feature.OrgLinksScreen,
   PartnerCatalogScreen: feature.PartnerCatalogScreen,
   PartnerLowStockScreen: feature.PartnerLowStockScreen,
   OrderQuantityDialog: feature.OrderQuantityDialog,
   InvoiceSearchPicker: feature.InvoiceSearchPicker,
-  OrgOrderReceiptScreen: ({ orderNumber }) => (
-    <PlaceholderScreen title={`Recepción del pedido #${orderNumber}`} />
-  ),
+  OrgOrderReceiptScreen: feature.OrgOrderReceiptScreen,
+  OrgDebtPaymentScreen: feature.OrgDebtPaymentScreen,
   RecipeEditorScreen: feature.RecipeEditorScreen,
   AiChatPanel: feature.AiChatPanel,
   AiChatDock: feature.AiChatDock,

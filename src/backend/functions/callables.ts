@@ -23,6 +23,14 @@ import {
   searchOrganizations,
   setLinkStockSharing,
 } from './org_links';
+import {
+  acceptOrgOrder,
+  cancelOrgOrder,
+  completeOrgOrderSale,
+  getOrgOrderReceiptPreview,
+  receiveOrgOrder,
+} from './org_order_flow';
+import { createOrgDebtPair, registerOrgDebtPayment } from './org_debt_pairs';
 
 export const callables = {
   acceptInvitation,
@@ -42,4 +50,11 @@ export const callables = {
   getPartnerLowStock,
   createOrgOrder,
   getAiUsageStats,
+  acceptOrgOrder,
+  cancelOrgOrder,
+  completeOrgOrderSale,
+  getOrgOrderReceiptPreview,
+  receiveOrgOrder,
+  createOrgDebtPair,
+  registerOrgDebtPayment,
 } as const satisfies Record<string, CallableHandler>;

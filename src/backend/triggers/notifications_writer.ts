@@ -28,10 +28,10 @@ import { deliverPush } from './push_delivery';
 
 const MEMBERS_LIMIT = 500;
 
-interface Draft {
+export interface Draft {
   id: string;
   organizationId: string;
-  type: 'low_stock' | 'debt_due' | 'payable_due';
+  type: 'low_stock' | 'debt_due' | 'payable_due' | 'org_order_shipped';
   title: string;
   body: string;
   data: Record<string, string>;

@@ -156,7 +156,7 @@ describe('LowStockAlertsScreen', () => {
       },
     ]);
     fireEvent.click(await screen.findByRole('button', { name: 'Ver' }));
-    expect(await screen.findByText('Detalle del Pedido')).toBeTruthy();
+    expect(await screen.findByTestId('org-order-detail-screen')).toBeTruthy();
   });
 
   it('shows a refused order in red and offers no order to who may not order', async () => {

@@ -225,7 +225,7 @@ export function OrgOrderCard(props: { order: OrgOrder; isPurchase: boolean }): R
   return (
     <Card variant="outlined" sx={{ mx: 2, my: 0.75 }} data-testid="org-order-card">
       <CardActionArea
-        onClick={() => void navigator.push(page(<Detail orderId={order.id} />))}
+        onClick={() => void navigator.push(page(<Detail orderId={order.id} order={order} />))}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
       >
         <Avatar sx={{ bgcolor: alpha(status.color, 0.15), color: status.color }}>
