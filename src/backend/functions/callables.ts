@@ -6,7 +6,8 @@
 import type { CallableHandler } from '../db/server_db';
 import { lookupProductsByBarcode, lookupSupplierByRif } from './catalog_lookups';
 import { acceptInvitation } from './invitations';
-import { completeOrder, createManualOrder } from './orders';
+import { completeOrder, createManualOrder, createOrder } from './orders';
+import { getStorefront } from './storefront';
 import {
   createOrgOrder,
   getPartnerCatalog,
@@ -40,4 +41,6 @@ export const callables = {
   removeProductSourcing,
   getPartnerLowStock,
   createOrgOrder,
+  getStorefront,
+  createOrder,
 } as const satisfies Record<string, CallableHandler>;
