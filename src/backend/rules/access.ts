@@ -67,7 +67,6 @@ import {
   type Grant,
   type MatchRules,
   type OrgCollection,
-  type Rule,
 } from './model';
 import { sessionMatches } from './session_rules';
 
