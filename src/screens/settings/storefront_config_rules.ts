@@ -51,7 +51,7 @@ export function publicStoreLink(siteUrl: string, username: string): string {
 }
 
 export function publicLinkPrefix(siteUrl: string): string {
-  let host = siteUrl;
+  let host: string;
   try {
     host = new URL(siteUrl).host;
   } catch {
