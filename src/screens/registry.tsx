@@ -16,6 +16,7 @@ import type { EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import type { OrgOrderSaleContext } from '../services/org_orders_service';
 import type { OrderQuantityDialogProps } from '../widgets/order_quantity_dialog';
+import type { StoreBadgesProps } from '../widgets/store_badges';
 import type { PartnerCatalogScreenProps } from './settings/partner_catalog_screen';
 import type { PartnerLowStockScreenProps } from './settings/partner_low_stock_screen';
 import type { MultiBarcodeScannerScreenProps } from '../widgets/multi_barcode_scan';
@@ -259,6 +260,8 @@ export interface ScreenRegistry {
    */
   maybePromptUpdate: (force?: boolean) => Promise<void>;
   StorefrontConfigScreen: ComponentType;
+  /** A store's chips for the buyer (delivery, instalment providers). */
+  StoreBadges: ComponentType<StoreBadgesProps>;
   NotesScreen: ComponentType<NotesScreenProps>;
   LowStockAlertsScreen: ComponentType;
   ImportInventoryScreen: ComponentType;
@@ -492,6 +495,8 @@ const feature = {
   PartnerCatalogScreen: lazyScreen(() => import('./settings/partner_catalog_screen'), 'PartnerCatalogScreen'),
   PartnerLowStockScreen: lazyScreen(() => import('./settings/partner_low_stock_screen'), 'PartnerLowStockScreen'),
   OrderQuantityDialog: lazyScreen(() => import('../widgets/order_quantity_dialog'), 'OrderQuantityDialog'),
+  StorefrontScreen: lazyScreen(() => import('./storefront/storefront_screen'), 'StorefrontScreen'),
+  StoreBadges: lazyScreen(() => import('../widgets/store_badges'), 'StoreBadges'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -499,7 +504,7 @@ const defaults: ScreenRegistry = {
   SetupWizardScreen,
   SuperAdminDashboard: titled('Panel de Super Administrador'),
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
-  StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
+  StorefrontScreen: feature.StorefrontScreen,
   NewSaleScreen: feature.NewSaleScreen,
   MyFactoryScreen: feature.MyFactoryScreen,
   RecipeDetailScreen: feature.RecipeDetailScreen,
@@ -522,6 +527,7 @@ const defaults: ScreenRegistry = {
   UpdatesScreen: feature.UpdatesScreen,
   maybePromptUpdate: async (force) => (await import('./settings/update_prompt')).maybePromptUpdate(force),
   StorefrontConfigScreen: titled('Tienda Virtual'),
+  StoreBadges: feature.StoreBadges,
   NotesScreen: feature.NotesScreen,
   LowStockAlertsScreen: feature.LowStockAlertsScreen,
   ImportInventoryScreen: feature.ImportInventoryScreen,
