@@ -497,6 +497,10 @@ const feature = {
   OrderQuantityDialog: lazyScreen(() => import('../widgets/order_quantity_dialog'), 'OrderQuantityDialog'),
   StorefrontScreen: lazyScreen(() => import('./storefront/storefront_screen'), 'StorefrontScreen'),
   StoreBadges: lazyScreen(() => import('../widgets/store_badges'), 'StoreBadges'),
+  StorefrontConfigScreen: lazyScreen(
+    () => import('./settings/storefront_config_screen'),
+    'StorefrontConfigScreen',
+  ),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -526,7 +530,7 @@ const defaults: ScreenRegistry = {
   ReceiptConfigScreen: feature.ReceiptConfigScreen,
   UpdatesScreen: feature.UpdatesScreen,
   maybePromptUpdate: async (force) => (await import('./settings/update_prompt')).maybePromptUpdate(force),
-  StorefrontConfigScreen: titled('Tienda Virtual'),
+  StorefrontConfigScreen: feature.StorefrontConfigScreen,
   StoreBadges: feature.StoreBadges,
   NotesScreen: feature.NotesScreen,
   LowStockAlertsScreen: feature.LowStockAlertsScreen,
