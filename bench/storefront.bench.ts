@@ -113,7 +113,7 @@ async function main(): Promise<void> {
       const counter = await tx.get(doc(db, 'order_counters', 'raw'));
       for (const item of items) await tx.get(doc(db, 'products', item.productId));
       tx.set(doc(db, 'order_counters', 'raw'), {
-        lastOrderNumber: (counter.data()?.['lastOrderNumber'] ?? 0) + 1,
+        lastOrderNumber: Number(counter.data()?.['lastOrderNumber'] ?? 0) + 1,
       });
       tx.set(doc(db, 'orders', `raw-${m}`), { items });
     }),
