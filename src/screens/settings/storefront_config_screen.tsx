@@ -216,9 +216,9 @@ export function StorefrontConfigScreen(): ReactElement {
     }
   };
 
-  const gotoTab = (tab: number) => () => {
+  const gotoTab = (tab: MainTab) => () => {
     navigator.popUntil((r) => r.isFirst);
-    navigation?.setTab(tab as 0);
+    navigation?.setTab(tab);
   };
   const openStore = (username: string) => {
     const Page = screens.StorefrontScreen;
@@ -312,7 +312,7 @@ function Summary(props: {
   saving: boolean;
   toggle: (on: boolean) => void;
   enterEdit: () => void;
-  gotoTab: (tab: number) => () => void;
+  gotoTab: (tab: MainTab) => () => void;
   openStore: (username: string) => void;
 }): ReactElement {
   const { config } = props;
