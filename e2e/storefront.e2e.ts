@@ -58,7 +58,7 @@ for (const [label, viewport] of [
   ['wide', WIDE],
 ] as const) {
   test(`an owner publishes the store and a buyer orders from it (${label}, ${viewport.width} px)`, async () => {
-    const { page } = await newPage(browser, viewport);
+    const { context, page } = await newPage(browser, viewport);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const storeName = `luz${label}`;
@@ -122,6 +122,20 @@ for (const [label, viewport] of [
     await screenshot(page, `storefront-order-placed-${label}`);
     await sheet.getByRole('button', { name: 'Cerrar' }).click();
     await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('cart-bar').waitFor({ state: 'detached' });
+
+    // Without a connection the device's backend still takes the next order.
+    await context.setOffline(true);
+    await page2.getByRole('button', { name: 'Añadir Café Fama 250g' }).click();
+    await page.getByRole('button', { name: 'Ver carrito' }).click();
+    await sheet.getByRole('button', { name: 'Continuar' }).click();
+    await sheet.getByLabel('Nombre *').fill('Ana Compradora');
+    await sheet.getByLabel('Teléfono *').fill('04141234567');
+    await sheet.getByRole('button', { name: 'Confirmar pedido · $4.25' }).click();
+    await sheet.getByText('¡Pedido #2 realizado!').waitFor();
+    await sheet.getByRole('button', { name: 'Cerrar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await context.setOffline(false);
 
     // The seller finds it among the orders.
     await page.goto(baseUrl);
@@ -140,6 +154,7 @@ for (const [label, viewport] of [
     const orders = new OrdersPage(page);
     await orders.waitFor();
     await orders.card(1).waitFor();
+    await orders.card(2).waitFor();
     assert.match((await orders.card(1).textContent()) ?? '', /Ana Compradora/);
     await screenshot(page, `storefront-order-inbox-${label}`);
     assert.deepEqual(errors, []);
