@@ -126,3 +126,11 @@ describe('isStorefrontUsernameAvailable', () => {
     expect(await isStorefrontUsernameAvailable(db, name)).toBe(free);
   });
 });
+
+it('a member without the settings permission writes neither copy', async () => {
+  db = setUpService({ role: 'employee', permissions: ['canCreateSale'] });
+  await put(db, `organizations/${ORG}`, { id: ORG, name: 'Bodega Luz' });
+  await expect(saveStorefront(db, config())).rejects.toThrow();
+  expect((await read(db, `organizations/${ORG}`))?.storefront).toBeUndefined();
+  expect(await read(db, 'storefronts/luz')).toBeUndefined();
+});
