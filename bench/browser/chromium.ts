@@ -26,7 +26,8 @@ export async function runInChromium(
     | 'runAddressBookBench'
     | 'runRecipeBench'
     | 'runReceiptPhotoBench'
-    | 'runPartnerCatalogBench',
+    | 'runPartnerCatalogBench'
+    | 'runStorefrontBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

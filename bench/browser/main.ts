@@ -16,6 +16,7 @@ declare global {
     runRecipeBench(): Promise<void>;
     runReceiptPhotoBench(): Promise<void>;
     runPartnerCatalogBench(): Promise<void>;
+    runStorefrontBench(): Promise<void>;
   }
 }
 
@@ -92,4 +93,9 @@ window.runReceiptPhotoBench = async () => {
 window.runPartnerCatalogBench = async () => {
   const bench = await import('../partner_catalog_frame');
   await bench.runPartnerCatalogBench(log);
+};
+
+window.runStorefrontBench = async () => {
+  const bench = await import('../storefront_frame');
+  await bench.runStorefrontBench(log);
 };
