@@ -10,7 +10,6 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChatIcon from '@mui/icons-material/Chat';
 import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
-import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PauseCircleIcon from '@mui/icons-material/PauseCircle';
 import ShareIcon from '@mui/icons-material/Share';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
@@ -426,21 +425,28 @@ function StoreInfo(props: { store: LoadedStore; name: string; initial: string })
   );
 }
 
+// The inventory icon's outline, drawn as a plain picture: the grid shows it on every card without a photo.
+const INVENTORY_ICON =
+  'M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-5 12H9v-2h6zm5-7H4V4h16z';
+
 function ProductImage(props: { url: string | null; height: number | string }): ReactElement {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
+  // Plain styles: a grid of cards re-renders often, and each styled part costs far more than these.
   const fallback = (
-    <Box
-      sx={{
+    <div
+      style={{
         width: '100%',
         height: props.height,
-        bgcolor: alpha(primary, 0.1),
+        background: alpha(primary, 0.1),
         display: 'grid',
         placeItems: 'center',
       }}
     >
-      <Inventory2Icon sx={{ fontSize: 48, color: alpha(primary, 0.4) }} />
-    </Box>
+      <svg width={48} height={48} viewBox="0 0 24 24" aria-hidden="true" fill={alpha(primary, 0.4)}>
+        <path d={INVENTORY_ICON} />
+      </svg>
+    </div>
   );
   if (!props.url) return fallback;
   return <StoredImage url={props.url} size="100%" height={props.height} alt="" fallback={fallback} />;
@@ -448,26 +454,27 @@ function ProductImage(props: { url: string | null; height: number | string }): R
 
 function ProductCard(props: { product: Product; cart: StoreCart }): ReactElement {
   const { product, cart } = props;
+  const theme = useTheme();
   const quantity = cart.quantityOf(product.id);
   return (
-    <Box
+    <div
       data-testid={`product-card-${product.id}`}
-      sx={{
-        borderRadius: '12px',
+      style={{
+        borderRadius: 12,
         overflow: 'hidden',
-        bgcolor: 'background.paper',
-        boxShadow: 1,
+        background: theme.palette.background.paper,
+        boxShadow: theme.shadows[1],
         display: 'flex',
         flexDirection: 'column',
         aspectRatio: '3 / 4',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <ProductImage url={product.imageThumbUrl || product.imageUrl} height="100%" />
-      </Box>
-      <Box sx={{ p: 1 }}>
-        <Typography
-          sx={{
+      </div>
+      <div style={{ padding: 8, color: theme.palette.text.primary, fontFamily: theme.typography.fontFamily }}>
+        <div
+          style={{
             fontSize: 13,
             fontWeight: 700,
             display: '-webkit-box',
@@ -477,18 +484,31 @@ function ProductCard(props: { product: Product; cart: StoreCart }): ReactElement
           }}
         >
           {product.name}
-        </Typography>
-        <Typography color="primary" sx={{ fontWeight: 700 }}>{`$${product.priceUSD.toFixed(2)}`}</Typography>
+        </div>
+        <div style={{ fontWeight: 700, color: theme.palette.primary.main, margin: '2px 0 6px' }}>
+          {`$${product.priceUSD.toFixed(2)}`}
+        </div>
         {quantity === 0 ? (
-          <Button
-            fullWidth
-            size="small"
-            variant="contained"
+          <button
+            type="button"
+            className="store-add-button"
             onClick={() => cart.change(product.id, 1)}
             aria-label={`Añadir ${product.name}`}
+            style={{
+              width: '100%',
+              padding: '4px 10px',
+              border: 0,
+              borderRadius: theme.shape.borderRadius,
+              background: theme.palette.primary.main,
+              color: theme.palette.primary.contrastText,
+              font: 'inherit',
+              fontSize: 13,
+              fontWeight: 500,
+              cursor: 'pointer',
+            }}
           >
             Añadir
-          </Button>
+          </button>
         ) : (
           <QuantityStepper
             name={product.name}
@@ -496,8 +516,8 @@ function ProductCard(props: { product: Product; cart: StoreCart }): ReactElement
             onChange={(d) => cart.change(product.id, d)}
           />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
