@@ -27,7 +27,8 @@ export async function runInChromium(
     | 'runRecipeBench'
     | 'runReceiptPhotoBench'
     | 'runPartnerCatalogBench'
-    | 'runOrgReceptionBench',
+    | 'runOrgReceptionBench'
+    | 'runStorefrontBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

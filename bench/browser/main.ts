@@ -17,6 +17,7 @@ declare global {
     runReceiptPhotoBench(): Promise<void>;
     runPartnerCatalogBench(): Promise<void>;
     runOrgReceptionBench(): Promise<void>;
+    runStorefrontBench(): Promise<void>;
   }
 }
 
@@ -98,4 +99,9 @@ window.runPartnerCatalogBench = async () => {
 window.runOrgReceptionBench = async () => {
   const bench = await import('../org_reception.bench');
   await bench.runOrgReceptionBench(log);
+};
+
+window.runStorefrontBench = async () => {
+  const bench = await import('../storefront_frame');
+  await bench.runStorefrontBench(log);
 };

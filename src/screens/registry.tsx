@@ -18,6 +18,7 @@ import type { EntityAccountArgs } from '../services/assistant_navigation';
 import type { DatabaseService } from '../services/database_service';
 import type { OrgOrderSaleContext } from '../services/org_orders_service';
 import type { OrderQuantityDialogProps } from '../widgets/order_quantity_dialog';
+import type { StoreBadgesProps } from '../widgets/store_badges';
 import type { PartnerCatalogScreenProps } from './settings/partner_catalog_screen';
 import type { PartnerLowStockScreenProps } from './settings/partner_low_stock_screen';
 import type { MultiBarcodeScannerScreenProps } from '../widgets/multi_barcode_scan';
@@ -273,6 +274,8 @@ export interface ScreenRegistry {
    */
   maybePromptUpdate: (force?: boolean) => Promise<void>;
   StorefrontConfigScreen: ComponentType;
+  /** A store's chips for the buyer (delivery, instalment providers). */
+  StoreBadges: ComponentType<StoreBadgesProps>;
   NotesScreen: ComponentType<NotesScreenProps>;
   LowStockAlertsScreen: ComponentType;
   ImportInventoryScreen: ComponentType;
@@ -512,6 +515,12 @@ const feature = {
   OrgOrderDetailScreen: lazyScreen(() => import('./orders/org_order_detail_screen'), 'OrgOrderDetailScreen'),
   OrgOrderReceiptScreen: lazyScreen(() => import('./orders/org_order_receipt_screen'), 'OrgOrderReceiptScreen'),
   OrgDebtPaymentScreen: lazyScreen(() => import('./orders/org_debt_payment_screen'), 'OrgDebtPaymentScreen'),
+  StorefrontScreen: lazyScreen(() => import('./storefront/storefront_screen'), 'StorefrontScreen'),
+  StoreBadges: lazyScreen(() => import('../widgets/store_badges'), 'StoreBadges'),
+  StorefrontConfigScreen: lazyScreen(
+    () => import('./settings/storefront_config_screen'),
+    'StorefrontConfigScreen',
+  ),
 } satisfies Partial<ScreenRegistry>;
 
 /** Until the console is built, its placeholder shows the AI usage card under its title. */
@@ -532,7 +541,7 @@ const defaults: ScreenRegistry = {
   SuperAdminDashboard: SuperAdminPlaceholder,
   AiUsagePanel: feature.AiUsagePanel,
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
-  StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
+  StorefrontScreen: feature.StorefrontScreen,
   NewSaleScreen: feature.NewSaleScreen,
   MyFactoryScreen: feature.MyFactoryScreen,
   RecipeDetailScreen: feature.RecipeDetailScreen,
@@ -554,7 +563,8 @@ const defaults: ScreenRegistry = {
   ReceiptConfigScreen: feature.ReceiptConfigScreen,
   UpdatesScreen: feature.UpdatesScreen,
   maybePromptUpdate: async (force) => (await import('./settings/update_prompt')).maybePromptUpdate(force),
-  StorefrontConfigScreen: titled('Tienda Virtual'),
+  StorefrontConfigScreen: feature.StorefrontConfigScreen,
+  StoreBadges: feature.StoreBadges,
   NotesScreen: feature.NotesScreen,
   LowStockAlertsScreen: feature.LowStockAlertsScreen,
   ImportInventoryScreen: feature.ImportInventoryScreen,

@@ -35,6 +35,7 @@ import { employeesOperations } from './database/lazy_areas';
 import { notificationsOperations } from './database/lazy_areas';
 import { recordsOperations } from './database/lazy_areas';
 import { recipePublishOperations } from './database/lazy_areas';
+import { storefrontOperations } from './database/lazy_areas';
 
 export class DatabaseService
   extends bindOperations(
@@ -65,6 +66,7 @@ export class DatabaseService
     notificationsOperations,
     recordsOperations,
     recipePublishOperations,
+    storefrontOperations,
   )
   implements DbContext
 {

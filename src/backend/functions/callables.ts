@@ -7,7 +7,8 @@ import type { CallableHandler } from '../db/server_db';
 import { getAiUsageStats } from './ai_usage_stats';
 import { lookupProductsByBarcode, lookupSupplierByRif } from './catalog_lookups';
 import { acceptInvitation } from './invitations';
-import { completeOrder, createManualOrder } from './orders';
+import { completeOrder, createManualOrder, createOrder } from './orders';
+import { getStorefront } from './storefront';
 import {
   createOrgOrder,
   getPartnerCatalog,
@@ -57,4 +58,6 @@ export const callables = {
   receiveOrgOrder,
   createOrgDebtPair,
   registerOrgDebtPayment,
+  getStorefront,
+  createOrder,
 } as const satisfies Record<string, CallableHandler>;

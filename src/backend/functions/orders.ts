@@ -26,6 +26,7 @@ import {
   isPlainId,
 } from './guards';
 import type { FunctionContext, ServerTransaction } from '../db/server_db';
+import { findStore } from './storefront';
 
 const ORDER_PERMISSIONS = ['canManageOrders'] as const;
 const MAX_ORDER_LINES = 200;
@@ -225,7 +226,8 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
     });
 
     // The customer's purchase totals, read in this transaction, as the till's sale raises them.
-    const customerRef = sale.customerId !== null && isPlainId(sale.customerId) ? `customers/${sale.customerId}` : null;
+    const customerRef =
+      sale.customerId !== null && isPlainId(sale.customerId) ? `customers/${sale.customerId}` : null;
     const customerSnap = customerRef !== null ? await tx.get(customerRef) : null;
     const customer = customerSnap?.exists ? customerSnap.data() : undefined;
 
@@ -281,5 +283,114 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
       updatedAt: serverTimestamp(),
     });
     return { saleId };
+  });
+}
+
+const MAX_LINE_QUANTITY = 10000;
+const PRICE_TOLERANCE = 0.005;
+const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+interface PricedLine extends RequestedLine {
+  unitPrice: number;
+}
+
+function readStoreLines(value: unknown): PricedLine[] {
+  const lines = readLines(value);
+  return lines.map((line, i) => {
+    if (line.quantity > MAX_LINE_QUANTITY) {
+      fail('invalid-argument', `Cada cantidad debe estar entre 1 y ${MAX_LINE_QUANTITY}.`);
+    }
+    const unitPrice = asRequest((value as unknown[])[i])['unitPrice'];
+    if (typeof unitPrice !== 'number' || !Number.isFinite(unitPrice)) {
+      fail('invalid-argument', 'Cada producto del pedido debe llevar su precio.');
+    }
+    return { ...line, unitPrice };
+  });
+}
+
+/**
+ * A buyer's order from a public store: numbered as the seller's manual orders are, priced from the
+ * catalog. The caller's prices are only compared with the catalog's, so a buyer who saw old prices is
+ * told instead of charged differently. The order's id comes from the caller and its request id, so a
+ * repeated request (a retry, a confirm pressed again after the sheet closed) answers the first order.
+ */
+export async function createOrder(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
+  const auth = requireAuth(ctx.auth);
+  const req = asRequest(data);
+  const requestId = req['requestId'];
+  if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
+    fail('invalid-argument', 'Falta un identificador válido del pedido.');
+  }
+  const store = await findStore(ctx.db, req['username']);
+  if (store === null) fail('not-found', 'La tienda no está disponible.');
+  if (store.config.isOpen === false)
+    fail('failed-precondition', 'La tienda no está disponible en este momento.');
+  const organizationId = store.organizationId;
+  if (organizationId === '' || req['organizationId'] !== organizationId) {
+    fail('invalid-argument', 'La tienda del pedido no coincide.');
+  }
+  const buyerName = requireText(req, 'buyerName', { allowEmpty: false }).trim();
+  const buyerPhone = requireText(req, 'buyerPhone', { allowEmpty: false }).trim();
+  const addressNotes = (optionalText(req, 'addressNotes') ?? '').trim();
+  const lines = readStoreLines(req['items']);
+  const username = req['username'] as string;
+
+  const orderId = `${auth.uid}_${requestId.toLowerCase()}`;
+  if (!isPlainId(orderId)) fail('invalid-argument', 'Falta un identificador válido del pedido.');
+  const orderRef = `orders/${orderId}`;
+  return ctx.db.runTransaction(async (tx) => {
+    const earlier = await tx.get(orderRef);
+    if (earlier.exists) {
+      const first = earlier.data() ?? {};
+      const totals = (first['totals'] ?? {}) as DocumentData;
+      return { orderId, orderNumber: first['orderNumber'], itemsTotal: totals['itemsTotal'] };
+    }
+    const counterRef = `order_counters/${organizationId}`;
+    const counter = await tx.get(counterRef);
+    const products: Product[] = [];
+    for (const line of lines) {
+      const snap = await tx.get(`products/${line.productId}`);
+      const d = snap.data();
+      if (!snap.exists || !d || d['organizationId'] !== organizationId) {
+        fail('not-found', 'Un producto del pedido ya no existe.');
+      }
+      products.push(Product.fromMap(d));
+    }
+    const items: DocumentData[] = lines.map((line, i) => {
+      const product = products[i]!;
+      if (!product.showInStorefront || !product.canBeSold || !product.isActive) {
+        fail('failed-precondition', `${product.name} no está publicado.`);
+      }
+      if (Math.abs(product.priceUSD - line.unitPrice) > PRICE_TOLERANCE) {
+        fail('failed-precondition', 'Los precios cambiaron. Revisa tu carrito.');
+      }
+      return {
+        productId: product.id,
+        name: product.name,
+        quantity: line.quantity,
+        unitPrice: product.priceUSD,
+        lineTotal: round2(product.priceUSD * line.quantity),
+      };
+    });
+    const itemsTotal = round2(items.reduce((sum, i) => sum + (i['lineTotal'] as number), 0));
+    const last = counter.data()?.['lastOrderNumber'];
+    const orderNumber = (typeof last === 'number' && Number.isInteger(last) ? last : 0) + 1;
+
+    tx.set(counterRef, { organizationId, lastOrderNumber: orderNumber });
+    tx.set(orderRef, {
+      organizationId,
+      orderNumber,
+      storefrontUsername: username,
+      buyer: { name: buyerName, phone: buyerPhone, addressNotes, userId: auth.uid },
+      customerId: null,
+      items,
+      totals: { itemsTotal, currency: 'USD' },
+      status: 'pending',
+      requestId: requestId.toLowerCase(),
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      createdBy: auth.uid,
+    });
+    return { orderId, orderNumber, itemsTotal };
   });
 }

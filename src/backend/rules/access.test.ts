@@ -124,6 +124,8 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     [`organizations/${O1}/settings/debtReminders`]: inO1(),
     [`organizations/${O1}/roleTemplates/employee`]: { defaultScreen: 'newSale' },
     'storefronts/bodega': { username: 'bodega', organizationId: O1, enabled: true },
+    'storefronts/oculta': { username: 'oculta', organizationId: O1, enabled: false },
+    'storefronts/ajena': { username: 'ajena', organizationId: O2, enabled: true },
     'users_public/buyer': { displayName: 'Bea', phone: '+58414', phoneNormalized: '58414' },
     'users_public/admin': {
       displayName: 'Ada',
@@ -301,8 +303,8 @@ describe('the catalog', () => {
       create('products/new', () => ({ organizationId: O1, soldCount: 5 })),
     ),
     caseOf('products: moved to another store', 'nobody', update('products/p1', { organizationId: O2 })),
-    caseOf('products: a published product', CALLERS, get('products/p2')),
-    caseOf('products: the published products of a store', CALLERS, (db) =>
+    caseOf('products: a published product', 'members', get('products/p2')),
+    caseOf('products: the published products of a store', 'members', (db) =>
       getDocs(
         query(
           collection(db, 'products'),
@@ -858,10 +860,28 @@ describe('public and platform documents', () => {
     ...more,
   });
   runTable([
-    caseOf('storefronts: get', CALLERS, get('storefronts/bodega')),
-    caseOf('storefronts: the enabled ones', CALLERS, (db) =>
+    caseOf('storefronts: get', SIGNED_IN, get('storefronts/bodega')),
+    caseOf('storefronts: the enabled ones', SIGNED_IN, (db) =>
       getDocs(query(collection(db, 'storefronts'), where('enabled', '==', true))),
     ),
+    caseOf('storefronts: a hidden one', 'members', get('storefronts/oculta')),
+    caseOf('storefronts: a name nobody holds', SIGNED_IN, get('storefronts/libre')),
+    caseOf(
+      'storefronts: rewritten by its store',
+      'canManageSettings',
+      update('storefronts/bodega', { title: 'B' }),
+    ),
+    caseOf(
+      "storefronts: another store's copy overwritten",
+      'nobody',
+      update('storefronts/ajena', { organizationId: O1, title: 'Mía' }),
+    ),
+    caseOf(
+      "storefronts: another store's copy deleted, but by that store",
+      ['other'],
+      remove('storefronts/ajena'),
+    ),
+    caseOf('storefronts: its own copy deleted', 'canManageSettings', remove('storefronts/bodega')),
     caseOf(
       'storefronts: publish the store',
       'canManageSettings',

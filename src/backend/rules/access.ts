@@ -67,7 +67,6 @@ import {
   type Grant,
   type MatchRules,
   type OrgCollection,
-  type Rule,
 } from './model';
 import { sessionMatches } from './session_rules';
 
@@ -214,7 +213,11 @@ const addsOnlyCaller = (key: string): Expr => {
   const now = list(after, key);
   return and(
     hasAll(now, was),
-    ifElse(isIn(uid, was), eq(size(now), size(was)), and(isIn(uid, now), lte(size(now), plus(size(was), lit(1))))),
+    ifElse(
+      isIn(uid, was),
+      eq(size(now), size(was)),
+      and(isIn(uid, now), lte(size(now), plus(size(was), lit(1)))),
+    ),
   );
 };
 
@@ -224,11 +227,9 @@ const buyerOfDebt = (data: Expr): Expr => eq(text(data, 'customerUserId'), uid);
 const orgCollections: readonly OrgCollection[] = [
   {
     match: 'products/{productId}',
-    why: "The catalog. Every member reads it (the sale screen needs it); a sale or its void moves only the stock. The public store page reads the products an organization publishes. soldCount and the low-stock marker (lowStockLevel) are the backend's. Barcodes and their omission (the bulk assignment) are changed only by those who edit products.",
+    why: "The catalog. Every member reads it (the sale screen needs it); a sale or its void moves only the stock. Nobody else reads it: the public store page gets what it shows of the published products from getStorefront, never the costs and stock. soldCount and the low-stock marker (lowStockLevel) are the backend's. Barcodes and their omission (the bulk assignment) are changed only by those who edit products.",
     org,
     read: members,
-    publicRead: (d) =>
-      and(eq(get(d, 'showInStorefront'), true), eq(get(d, 'canBeSold'), true), eq(get(d, 'isActive'), true)),
     create: catalogEditors,
     update: either(
       catalogEditors,
@@ -560,7 +561,9 @@ const orgCollections: readonly OrgCollection[] = [
     create: serverOnly,
     update: changingOnly(['readBy'], () => TRUE),
     delete: serverOnly,
-    also: { update: [need(isTargetOf(before), WRITE_REFUSED), need(addsOnlyCaller('readBy'), WRITE_REFUSED)] },
+    also: {
+      update: [need(isTargetOf(before), WRITE_REFUSED), need(addsOnlyCaller('readBy'), WRITE_REFUSED)],
+    },
   },
   {
     match: 'orders/{orderId}',
@@ -732,7 +735,8 @@ export const USER_PUBLIC_KEYS = ['displayName', 'phone', 'phoneNormalized', 'pho
 
 const signIn = need(signedIn(), SIGN_IN_REQUIRED);
 const settingsOf = (data: Expr) => anyOf('canManageSettings')(text(data, 'organizationId'));
-const publicRead: Rule = [];
+const seesStorefront = (data: Expr) =>
+  or(eq(get(data, 'enabled'), true), members(text(data, 'organizationId')));
 
 const ticket = dataOf(getDoc('support_tickets', v('ticketId')));
 const seesTicket = and(
@@ -799,10 +803,10 @@ const otherMatches: readonly MatchRules[] = [
   },
   {
     match: 'storefronts/{username}',
-    why: "A storefront's public copy, under its user name: anyone reads it, signed in or not. Only who manages the settings of the organization it names writes it, with the public keys only.",
+    why: "A storefront's public copy, under its user name: any signed-in user reads it while it is enabled, the members of the organization it names always. Only who manages the settings of that organization writes or deletes it, with the public keys only, and it never changes hands.",
     rules: {
-      get: publicRead,
-      list: publicRead,
+      get: [signIn, need(or(eq(resource, NULL), seesStorefront(before)), READ_REFUSED)],
+      list: [signIn, need(seesStorefront(before), READ_REFUSED)],
       create: [
         signIn,
         need(onlyKeys(after, STOREFRONT_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
@@ -811,7 +815,10 @@ const otherMatches: readonly MatchRules[] = [
       update: [
         signIn,
         need(onlyKeys(after, STOREFRONT_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
-        need(and(settingsOf(after), settingsOf(before)), WRITE_REFUSED),
+        need(
+          and(settingsOf(before), eq(text(after, 'organizationId'), text(before, 'organizationId'))),
+          WRITE_REFUSED,
+        ),
       ],
       delete: [signIn, need(or(eq(resource, NULL), settingsOf(before)), WRITE_REFUSED)],
     },

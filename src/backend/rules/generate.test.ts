@@ -16,7 +16,7 @@ it('declares each collection once, and refuses every other document by default',
   expect(new Set(matches).size).toBe(matches.length);
   const text = firestoreRulesText();
   expect(text).toContain('match /{document=**} {\n      allow read, write: if false;');
-  // Every block that lets a client in asks for a signed-in caller, but for the public documents.
+  // Every block that lets a client in asks for a signed-in caller.
   const open = firestoreAccess.filter((m) => OPS.some((op) => m.rules[op]?.length === 0)).map((m) => m.match);
-  expect(open).toEqual(['storefronts/{username}']);
+  expect(open).toEqual([]);
 });

@@ -59,6 +59,9 @@ export const DEFAULT_INDEXES: Record<string, IndexScope> = {
   buyerOrgId: 'all',
   providerOrgId: 'all',
   sellerOrgId: 'all',
+  // Stores are found by their name and listed when published, across organizations.
+  'storefront.username': 'all',
+  enabled: 'all',
 };
 
 /** Index key of a value in Firestore's type order; arrays and maps are only ranked by type. */

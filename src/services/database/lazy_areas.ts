@@ -303,3 +303,10 @@ export const recipePublishOperations = lazyArea(
     deleteRecipeWithProduct: 'async',
   },
 );
+
+export const storefrontOperations = lazyArea(
+  () => import('./storefront').then((m) => m.storefrontOperations),
+  {
+    saveStorefront: 'async',
+  },
+);

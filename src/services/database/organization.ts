@@ -16,6 +16,7 @@ import {
   type DocumentData,
 } from '../../platform/firestore';
 import { Organization } from '../../models/organization';
+import { isStoreName } from '../../models/storefront';
 import { AppException } from '../../utils/app_exception';
 import { HANDLE_FORMAT_MESSAGE, HANDLE_TAKEN_MESSAGE, handleFormatError } from '../../utils/settings_rules';
 import { PermissionExtension, type Permission } from '../../models/user';
@@ -57,18 +58,28 @@ export function isSingleDocumentId(text: string): boolean {
 }
 
 /**
- * Whether no organization's storefront holds the name and no public storefront copy exists
- * under it (a copy left by another organization blocks the name). A name that cannot be a
- * storefront's document id is never available.
+ * Whether the name is free for this organization's storefront: no other organization's storefront
+ * holds it and its public copy, if any, is this organization's (a copy left by another organization,
+ * readable or not, blocks the name). A name that cannot be a storefront's document id is never free.
  */
 export async function isStorefrontUsernameAvailable(ctx: DbContext, name: string): Promise<boolean> {
-  if (!isSingleDocumentId(name)) return false;
+  if (!isStoreName(name)) return false;
   const held = await getDocs(
     query(collection(ctx.firestore, ORGANIZATIONS), where('storefront.username', '==', name), limit(1)),
   );
-  if (!held.empty) return false;
-  const copy = await getDoc(doc(ctx.firestore, 'storefronts', name));
-  return !copy.exists();
+  if (held.docs.some((d) => d.id !== ctx.organizationId)) return false;
+  return isOwnOrNoCopy(ctx, name);
+}
+
+/** No public copy under the name, or this organization's; a copy the caller may not read is another's. */
+async function isOwnOrNoCopy(ctx: DbContext, name: string): Promise<boolean> {
+  try {
+    const copy = await getDoc(doc(ctx.firestore, 'storefronts', name));
+    return !copy.exists() || copy.data()?.organizationId === ctx.organizationId;
+  } catch (error) {
+    if ((error as { code?: string } | null)?.code === 'permission-denied') return false;
+    throw error;
+  }
 }
 
 /**
@@ -84,8 +95,7 @@ export async function isHandleFreeForStore(ctx: DbContext, handle: string): Prom
     const held = await others(field);
     if (held.docs.some((d) => d.id !== ctx.organizationId)) return false;
   }
-  const copy = await getDoc(doc(ctx.firestore, 'storefronts', handle));
-  return !copy.exists() || copy.data()?.organizationId === ctx.organizationId;
+  return isOwnOrNoCopy(ctx, handle);
 }
 
 /** The fields of the store page ("Configuración de Tienda"). */

@@ -1,0 +1,8 @@
+// The public store page in Chromium (bench/storefront_frame.tsx): first frame and category switch.
+import { runInChromium } from './browser/chromium';
+
+await runInChromium(
+  'runStorefrontBench',
+  'first frame = from the answer to the frame showing products; switch = tap to frame (medians)',
+);
+process.exit(0);

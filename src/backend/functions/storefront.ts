@@ -1,0 +1,103 @@
+/**
+ * `getStorefront`: what the public store page shows, read on the server so that no client needs to
+ * read another organization's documents (owner, costs, stock). The store is its public copy under
+ * the name, or, while it has none, the organization whose enabled storefront holds the name.
+ */
+import type { DocumentData } from '../../platform/firestore/values';
+import { MapReadError } from '../../models/map_reader';
+import { StorefrontConfig } from '../../models/organization';
+import { Product } from '../../models/product';
+import { Storefront, isStoreName } from '../../models/storefront';
+import { asRequest, fail, requireAuth } from './guards';
+import type { FunctionContext, ServerDb } from '../db/server_db';
+
+export const STORE_NOT_FOUND = 'Tienda no encontrada';
+
+/** Enough for any catalog a store publishes; the page lists them all at once. */
+const MAX_PUBLISHED_PRODUCTS = 10000;
+
+export interface FoundStore {
+  organizationId: string;
+  config: StorefrontConfig;
+  branding: DocumentData | null;
+}
+
+/**
+ * The store published under the name, or null: a name that could address another path, a copy
+ * that is not enabled (its organization's own settings do not matter then), or no copy and no
+ * enabled organization holding the name.
+ */
+export async function findStore(db: ServerDb, username: unknown): Promise<FoundStore | null> {
+  if (!isStoreName(username)) return null;
+  try {
+    const copy = await db.get(`storefronts/${username}`);
+    if (copy.exists) {
+      const data = copy.data() ?? {};
+      if (data['enabled'] !== true) return null;
+      const store = Storefront.fromMap(username, data);
+      return { organizationId: store.organizationId, config: store.config, branding: store.branding };
+    }
+    const [org] = await db.findWhereEqual(
+      'organizations',
+      { 'storefront.username': username, 'storefront.enabled': true },
+      1,
+    );
+    if (!org) return null;
+    const map = org.data['storefront'];
+    const branding = org.data['branding'];
+    const plain = (v: unknown): v is DocumentData => typeof v === 'object' && v !== null && !Array.isArray(v);
+    return {
+      organizationId: org.id,
+      config: StorefrontConfig.fromMap(plain(map) ? map : null),
+      branding: plain(branding) ? branding : null,
+    };
+  } catch (error) {
+    if (error instanceof MapReadError) fail('failed-precondition', 'Los datos de la tienda no son válidos.');
+    throw error;
+  }
+}
+
+/** The published products of an organization: sellable, active and shown in its storefront. */
+export async function publishedProducts(db: ServerDb, organizationId: string): Promise<Product[]> {
+  if (organizationId === '') return [];
+  const docs = await db.findWhereEqual(
+    'products',
+    { organizationId, showInStorefront: true, canBeSold: true, isActive: true },
+    MAX_PUBLISHED_PRODUCTS,
+  );
+  const out: Product[] = [];
+  for (const d of docs) {
+    try {
+      out.push(Product.fromMap({ ...d.data, id: d.id }));
+    } catch (error) {
+      // One damaged product must not take the whole store down with it.
+      if (!(error instanceof MapReadError)) throw error;
+    }
+  }
+  return out;
+}
+
+/** Only what the page shows of a product: never its cost, stock or supplier. */
+function publicProduct(p: Product): DocumentData {
+  return {
+    id: p.id,
+    name: p.name,
+    priceUSD: p.priceUSD,
+    categoryName: p.categoryName,
+    imageThumbUrl: p.imageThumbUrl,
+    imageUrl: p.imageUrl,
+    posterUrl: p.posterUrl,
+  };
+}
+
+/** Answers `store` (the settings with `branding`), `organizationId` and `products`. */
+export async function getStorefront(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
+  requireAuth(ctx.auth);
+  const req = asRequest(data);
+  const found = await findStore(ctx.db, req['username']);
+  if (found === null) fail('not-found', STORE_NOT_FOUND);
+  const products = await publishedProducts(ctx.db, found.organizationId);
+  const store: DocumentData = found.config.toMap();
+  if (found.branding !== null) store['branding'] = { ...found.branding };
+  return { store, organizationId: found.organizationId, products: products.map(publicProduct) };
+}

@@ -1,0 +1,97 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { put, serverHandle } from '../../backend/rules/testing';
+import { doc, getDoc } from '../../platform/firestore';
+import { ORG, setUpService } from '../../services/database/database.test_support';
+import { clearSnackBars } from '../../ui';
+import { makeUser, mountWith } from '../main/main.test_support';
+import { StorefrontConfigScreen } from './storefront_config_screen';
+
+const STORED = {
+  id: ORG,
+  ownerId: 'user-1',
+  name: 'Bodega Luz',
+  username: 'bodega',
+  location: 'Caracas',
+  acceptedPaymentMethods: ['Zelle'],
+};
+
+afterEach(() => clearSnackBars());
+
+async function open(org: Record<string, unknown> = STORED) {
+  const db = setUpService();
+  const server = serverHandle(db.firestore);
+  await put(server, `organizations/${ORG}`, org);
+  await put(server, 'storefronts/ajena', { organizationId: 'o2', enabled: false });
+  mountWith(<StorefrontConfigScreen />, { user: makeUser('admin', []), db });
+  const read = async (path: string) => (await getDoc(doc(server, path))).data();
+  return { read, db };
+}
+
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+
+it('opens on the call to set the store up when it has neither name nor handle', async () => {
+  await open({ ...STORED, username: null });
+  expect(await screen.findByText('Aún no has configurado tu tienda virtual')).toBeInTheDocument();
+});
+
+it('sets the store up, publishes it and shows the summary', async () => {
+  const { read } = await open();
+  // Without settings, the summary starts from the organization's handle.
+  expect(
+    await screen.findByText(`Enlace público: ${window.location.host}/tienda/bodega`),
+  ).toBeInTheDocument();
+  fireEvent.click(screen.getByRole('button', { name: 'Editar tienda' }));
+  type('Nombre de tienda (URL)', 'Luz Peña');
+  type('Nombre de la tienda', 'Bodega Luz');
+  type('Costo de envío (USD)', '2,50');
+  type('Categorías (separadas por coma)', 'a, b,,a , c');
+  type('WhatsApp', '+58 414-1234567');
+  fireEvent.click(screen.getByRole('switch', { name: 'Activar Tienda Virtual' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+  expect(await screen.findByText('Tienda virtual guardada ✓')).toBeInTheDocument();
+  expect((await read(`organizations/${ORG}`))?.storefront).toMatchObject({
+    username: 'luzpea',
+    title: 'Bodega Luz',
+    deliveryFee: 2.5,
+    categories: ['a', 'b', 'c'],
+    enabled: true,
+  });
+  expect(await read('storefronts/luzpea')).toMatchObject({
+    organizationId: ORG,
+    enabled: true,
+    location: 'Caracas',
+    paymentMethods: ['Zelle'],
+  });
+  // The seller empties the number: the public copy loses it too.
+  fireEvent.click(screen.getByRole('button', { name: 'Editar tienda' }));
+  type('WhatsApp', '');
+  fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+  await waitFor(async () => expect(await read('storefronts/luzpea')).not.toHaveProperty('whatsapp'));
+});
+
+it("refuses another store's name at the check and at the save, writing nothing", async () => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  try {
+    const { read } = await open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Editar tienda' }));
+    type('Nombre de tienda (URL)', 'ajena');
+    type('Nombre de la tienda', 'X');
+    // Saved before the check has run: the save claims the name itself.
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Error al guardar: Este nombre ya está en uso')).toBeInTheDocument();
+    expect((await read(`organizations/${ORG}`))?.storefront).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(await screen.findByText('Este nombre ya está en uso')).toBeInTheDocument();
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+it('turning on a store without a title opens the form and writes nothing', async () => {
+  const { read } = await open();
+  fireEvent.click(await screen.findByRole('switch', { name: 'Tienda virtual activa' }));
+  expect(await screen.findByText('Configura los datos de tu tienda antes de activarla')).toBeInTheDocument();
+  expect(screen.getByText('Editar Tienda Virtual')).toBeInTheDocument();
+  expect((await read(`organizations/${ORG}`))?.storefront).toBeUndefined();
+});

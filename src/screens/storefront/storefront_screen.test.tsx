@@ -1,0 +1,173 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import {
+  doc,
+  getDocs,
+  collection,
+  openLocalFirestore,
+  setDoc,
+  type DocumentData,
+  type Firestore,
+} from '../../platform/firestore';
+import { serverFirestore } from '../../platform/firestore/server';
+import { setAuthContextProvider } from '../../platform/functions';
+import { setLocalFunctionHost } from '../../platform/functions/local';
+import { FakeUrlLauncher, resetUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
+import { startEmbeddedFunctions } from '../../backend/functions';
+import { clearSnackBars, dismissAllModals } from '../../ui';
+import { renderInApp } from '../auth/app.test_support';
+import { StorefrontScreen } from './storefront_screen';
+
+const ORG = 'org-1';
+let db: Firestore;
+let stop: () => void;
+let launcher: FakeUrlLauncher;
+let n = 0;
+
+async function put(path: string, data: DocumentData) {
+  const [c, ...rest] = path.split('/');
+  await setDoc(doc(db, c!, ...rest), data);
+}
+
+const product = (id: string, name: string, priceUSD: number, extra: DocumentData = {}) =>
+  put(`products/${id}`, {
+    id,
+    name,
+    priceUSD,
+    organizationId: ORG,
+    showInStorefront: true,
+    canBeSold: true,
+    isActive: true,
+    ...extra,
+  });
+
+beforeEach(async () => {
+  db = serverFirestore(openLocalFirestore(`storefront-screen-${++n}`, { inMemory: true }));
+  stop = startEmbeddedFunctions(db);
+  setAuthContextProvider(() => ({ uid: 'u-buyer', email: 'b@correo.com' }));
+  launcher = new FakeUrlLauncher();
+  setUrlLauncher(launcher);
+  await put('storefronts/luz', {
+    username: 'luz',
+    organizationId: ORG,
+    enabled: true,
+    title: 'Bodega Luz',
+    whatsapp: '+58 414-123 4567',
+    isOpen: true,
+    categories: ['Snacks'],
+  });
+  await product('p-1', 'Harina', 1.25, { categoryName: 'Granos' });
+  await product('p-2', 'Arroz', 2, { categoryName: 'granos' });
+  await product('p-3', 'Café', 5);
+});
+
+afterEach(() => {
+  stop();
+  setAuthContextProvider(null);
+  resetUrlLauncher();
+  clearSnackBars();
+  dismissAllModals();
+});
+
+it('shows the store, filters by exact category, and orders the cart once', async () => {
+  const user = userEvent.setup();
+  renderInApp(<StorefrontScreen username="luz" />);
+  expect(await screen.findByRole('heading', { name: 'Bodega Luz', level: 2 })).toBeInTheDocument();
+  expect(screen.getByText('Abierto')).toBeInTheDocument();
+
+  const chips = within(screen.getByRole('group', { name: 'Categorías' }));
+  expect(chips.getAllByRole('button').map((b) => b.textContent)).toEqual([
+    'Todos',
+    'Granos',
+    'granos',
+    'Snacks',
+  ]);
+  await user.click(chips.getByRole('button', { name: 'granos' }));
+  expect(screen.queryByTestId('product-card-p-1')).toBeNull();
+  expect(screen.getByTestId('product-card-p-2')).toBeInTheDocument();
+  await user.click(chips.getByRole('button', { name: 'Snacks' }));
+  expect(screen.getByText('No hay productos disponibles')).toBeInTheDocument();
+  await user.click(chips.getByRole('button', { name: 'Todos' }));
+
+  // The chat goes to the number's digits while the cart is empty.
+  await user.click(screen.getByRole('button', { name: 'Pedir por WhatsApp' }));
+  expect(launcher.launched).toEqual(['https://wa.me/584141234567']);
+
+  for (const name of ['Harina', 'Arroz', 'Café'])
+    await user.click(screen.getByRole('button', { name: `Añadir ${name}` }));
+  await user.click(screen.getByRole('button', { name: 'Añadir uno de Harina' }));
+  expect(screen.queryByRole('button', { name: 'Pedir por WhatsApp' })).toBeNull();
+  expect(within(screen.getByTestId('cart-bar')).getByText('$9.50')).toBeInTheDocument();
+
+  await user.click(screen.getByRole('button', { name: 'Ver carrito' }));
+  const sheet = within(await screen.findByTestId('cart-sheet'));
+  expect(sheet.getByText('2× Harina')).toBeInTheDocument();
+  expect(sheet.getByText('Arroz')).toBeInTheDocument();
+  await user.click(sheet.getByRole('button', { name: 'Continuar' }));
+  await user.click(sheet.getByRole('button', { name: 'Confirmar pedido · $9.50' }));
+  expect(sheet.getByText('Escribe tu nombre')).toBeInTheDocument();
+  await user.type(sheet.getByLabelText('Nombre *'), 'Ana');
+  await user.type(sheet.getByLabelText('Teléfono *'), '04141234567');
+  await user.click(sheet.getByRole('button', { name: 'Confirmar pedido · $9.50' }));
+  expect(await sheet.findByText('¡Pedido #1 realizado!')).toBeInTheDocument();
+
+  await user.click(sheet.getByRole('button', { name: 'Enviar por WhatsApp' }));
+  expect(launcher.launched[1]).toBe(
+    `https://wa.me/584141234567?text=${encodeURIComponent('Hola, acabo de hacer el pedido #1 en Bodega Luz. Total: $9.50. Nombre: Ana.')}`,
+  );
+  const orders = await getDocs(collection(db, 'orders'));
+  expect(orders.docs.map((d) => d.data())).toEqual([
+    expect.objectContaining({
+      orderNumber: 1,
+      storefrontUsername: 'luz',
+      totals: { itemsTotal: 9.5, currency: 'USD' },
+    }),
+  ]);
+  await user.click(sheet.getByRole('button', { name: 'Cerrar' }));
+  await waitFor(() => expect(screen.queryByTestId('cart-bar')).toBeNull());
+});
+
+it('tells a changed catalog, and a retry of the same cart orders once', async () => {
+  const user = userEvent.setup();
+  renderInApp(<StorefrontScreen username="luz" />);
+  await user.click(await screen.findByRole('button', { name: 'Añadir Café' }));
+  await product('p-3', 'Café', 6);
+  await user.click(screen.getByRole('button', { name: 'Ver carrito' }));
+  const sheet = within(await screen.findByTestId('cart-sheet'));
+  await user.click(sheet.getByRole('button', { name: 'Continuar' }));
+  await user.type(sheet.getByLabelText('Nombre *'), 'Ana');
+  await user.type(sheet.getByLabelText('Teléfono *'), '0414');
+  await user.click(sheet.getByRole('button', { name: /Confirmar pedido/ }));
+  expect(await sheet.findByRole('alert')).toHaveTextContent(
+    'La tienda cambió su catálogo. Revisa tu carrito e inténtalo de nuevo.',
+  );
+  await product('p-3', 'Café', 5);
+  await user.click(sheet.getByRole('button', { name: /Confirmar pedido/ }));
+  expect(await sheet.findByText('¡Pedido #1 realizado!')).toBeInTheDocument();
+  // Dragged away and confirmed again: the same cart is the same order.
+  dismissAllModals();
+  await user.click(await screen.findByRole('button', { name: 'Ver carrito' }));
+  const again = within(await screen.findByTestId('cart-sheet'));
+  await user.click(again.getByRole('button', { name: 'Continuar' }));
+  await user.type(again.getByLabelText('Nombre *'), 'Ana');
+  await user.type(again.getByLabelText('Teléfono *'), '0414');
+  await user.click(again.getByRole('button', { name: /Confirmar pedido/ }));
+  expect(await again.findByText('¡Pedido #1 realizado!')).toBeInTheDocument();
+  expect((await getDocs(collection(db, 'orders'))).size).toBe(1);
+});
+
+it.each([
+  ['a disabled store', async () => put('storefronts/luz', { organizationId: ORG, enabled: false }), 'luz'],
+  ['a name that is a path', async () => undefined, 'a%2Fb'],
+])('shows "Tienda no encontrada" for %s', async (_what, arrange, username) => {
+  await arrange();
+  renderInApp(<StorefrontScreen username={username} />);
+  expect(await screen.findByText('Tienda no encontrada')).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+});
+
+it('leaves the spinner for an error view with "Reintentar" when loading fails', async () => {
+  setLocalFunctionHost(() => Promise.reject(new Error('sin conexión')));
+  renderInApp(<StorefrontScreen username="luz" />);
+  expect(await screen.findByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
+});

@@ -1,0 +1,107 @@
+/**
+ * The storefront's two copies: the organization's `storefront` map and the public copy under the
+ * store's name. One transaction writes both, so the name is claimed only when it is free or already
+ * this organization's, and a rename removes only a copy this organization owns.
+ */
+import {
+  deleteField,
+  doc,
+  getDoc,
+  runTransaction,
+  serverTimestamp,
+  type DocumentData,
+} from '../../platform/firestore';
+import { Organization, StorefrontConfig } from '../../models/organization';
+import { STOREFRONT_OPTIONAL_PUBLIC_KEYS, isStoreName } from '../../models/storefront';
+import { AppException } from '../../utils/app_exception';
+import type { DbContext } from './context';
+import type { AreaOperations } from './operations';
+
+export const STORE_NAME_TAKEN = 'Este nombre ya está en uso';
+export const STORE_NAME_FORMAT =
+  'El nombre de la tienda solo puede tener letras, números, guion y guion bajo (hasta 30).';
+
+const STOREFRONTS = 'storefronts';
+
+type CopyOwner = 'none' | 'own' | 'other';
+
+/**
+ * Who holds the public copy under a name. A copy the caller may not read is another store's that
+ * is not published: it is held all the same.
+ */
+async function ownerOfCopy(ctx: DbContext, name: string): Promise<CopyOwner> {
+  try {
+    const snap = await getDoc(doc(ctx.firestore, STOREFRONTS, name));
+    if (!snap.exists()) return 'none';
+    return snap.data()?.organizationId === ctx.organizationId ? 'own' : 'other';
+  } catch (error) {
+    if ((error as { code?: string } | null)?.code === 'permission-denied') return 'other';
+    throw error;
+  }
+}
+
+/** The public copy of the settings, with every optional key the settings no longer hold removed. */
+export function publicCopyOf(config: StorefrontConfig, org: Organization): DocumentData {
+  const location = org.location !== null && org.location !== '' ? org.location : config.location;
+  const map = config.toPublicMap(
+    org.branding,
+    location,
+    org.id,
+    org.acceptedPaymentMethods,
+    serverTimestamp(),
+  );
+  for (const key of STOREFRONT_OPTIONAL_PUBLIC_KEYS) {
+    if (!(key in map)) map[key] = deleteField();
+  }
+  return map;
+}
+
+/**
+ * Writes the settings to the organization and publishes them under their name; answers the
+ * organization as it now stands. The previous name is the one stored in the organization. Nothing
+ * is written when the new name is not a store name or another organization holds its copy.
+ */
+export async function saveStorefront(ctx: DbContext, config: StorefrontConfig): Promise<Organization> {
+  const name = config.username;
+  if (name !== '' && !isStoreName(name)) throw new AppException(STORE_NAME_FORMAT);
+  const orgRef = doc(ctx.firestore, 'organizations', ctx.organizationId);
+  const current = await getDoc(orgRef);
+  const stored = current.data();
+  if (!current.exists() || !stored) throw new AppException('No se encontró la organización.');
+  const oldName = StorefrontConfig.fromMap(
+    typeof stored.storefront === 'object' && stored.storefront !== null && !Array.isArray(stored.storefront)
+      ? (stored.storefront as DocumentData)
+      : null,
+  ).username;
+  const newOwner = name === '' ? 'none' : await ownerOfCopy(ctx, name);
+  if (newOwner === 'other') throw new AppException(STORE_NAME_TAKEN);
+  const removeOld =
+    oldName !== '' && oldName !== name && isStoreName(oldName) && (await ownerOfCopy(ctx, oldName)) === 'own';
+
+  return runTransaction(ctx.firestore, async (tx) => {
+    const orgSnap = await tx.get(orgRef);
+    const orgData = orgSnap.data();
+    if (!orgSnap.exists() || !orgData) throw new AppException('No se encontró la organización.');
+    const org = Organization.fromMap(orgData);
+    const newRef = name === '' ? null : doc(ctx.firestore, STOREFRONTS, name);
+    const oldRef = removeOld ? doc(ctx.firestore, STOREFRONTS, oldName) : null;
+    // Read again inside: a name claimed by another store since the check above stays theirs.
+    const newSnap = newRef ? await tx.get(newRef) : null;
+    const oldSnap = oldRef ? await tx.get(oldRef) : null;
+    if (newSnap?.exists() && newSnap.data()?.organizationId !== ctx.organizationId) {
+      throw new AppException(STORE_NAME_TAKEN);
+    }
+    const map = config.toMap();
+    tx.update(orgRef, { storefront: map });
+    if (oldRef && oldSnap?.exists() && oldSnap.data()?.organizationId === ctx.organizationId)
+      tx.delete(oldRef);
+    if (newRef) tx.set(newRef, publicCopyOf(config, org), { merge: true });
+    return org.copyWith({ storefront: map });
+  });
+}
+
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const storefrontOperations = {
+  saveStorefront,
+} satisfies AreaOperations;
