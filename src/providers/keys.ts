@@ -72,5 +72,6 @@ export const CartProviderKey = createProviderKey<CartProvider>('CartProvider');
 /** The server calls of the orders between organizations, for the active organization. */
 export const OrgOrdersServiceKey = createProviderKey<OrgOrdersService>('OrgOrdersService');
 /** The signed-in user's notifications of the active organization; only inside the organization app. */
-export const NotificationsInboxProviderKey =
-  createProviderKey<NotificationsInboxProvider>('NotificationsInboxProvider');
+export const NotificationsInboxProviderKey = createProviderKey<NotificationsInboxProvider>(
+  'NotificationsInboxProvider',
+);
