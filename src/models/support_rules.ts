@@ -11,11 +11,17 @@ import {
   type SupportTicketStatus,
   type SupportTicketType,
 } from './support_ticket';
+import type { AppUser } from './user';
 
 /** The platform tickets name for the device they come from. */
 export const SUPPORT_PLATFORM = 'android';
 
 export type SenderRole = 'superadmin' | 'user';
+
+/** The platform's support desk: an active super administrator by the user document. */
+export function isSupportDesk(user: Pick<AppUser, 'role' | 'isActive'> | null): boolean {
+  return user !== null && user.role === 'superAdmin' && user.isActive;
+}
 
 /** The side a reply is written for: the platform's support desk or the organization's. */
 export function senderRoleOf(isSuperAdmin: boolean): SenderRole {

@@ -37,6 +37,7 @@ import type { EditProductScreenProps } from './inventory/edit_product_screen';
 import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
 import type { InvoiceSearchPickerProps } from './inventory/invoice_search_picker';
 import type { InvoiceDetailsScreenProps } from './inventory/invoice_details_screen';
+import type { SupportTicketChatScreenProps } from './support/support_ticket_chat_screen';
 import { lazyScreen } from './lazy_screen';
 // The conversation holder is made with the main screen; it is small and carries no screen code.
 import { ChatHistoryProvider } from '../providers/chat_history_provider';
@@ -329,6 +330,10 @@ export interface ScreenRegistry {
   createChatHistory: () => ChatHistoryProvider;
   /** The support report form, opened as a page (the chat's "Reportar problema"). */
   SupportReportSheet: ComponentType<SupportReportSheetProps>;
+  /** Opens the support report as a modal bottom sheet; resolves with the new ticket's id, or nothing. */
+  showSupportReportSheet: (props: SupportReportSheetProps) => Promise<string | undefined>;
+  /** One support ticket's thread (the support center and the console open it). */
+  SupportTicketChatScreen: ComponentType<SupportTicketChatScreenProps>;
   NotificationInboxScreen: ComponentType;
   /** The user's notification preferences ("Notificaciones"). */
   NotificationsScreen: ComponentType;
@@ -492,6 +497,13 @@ const feature = {
   PartnerCatalogScreen: lazyScreen(() => import('./settings/partner_catalog_screen'), 'PartnerCatalogScreen'),
   PartnerLowStockScreen: lazyScreen(() => import('./settings/partner_low_stock_screen'), 'PartnerLowStockScreen'),
   OrderQuantityDialog: lazyScreen(() => import('../widgets/order_quantity_dialog'), 'OrderQuantityDialog'),
+  SupportScreen: lazyScreen(() => import('./support/support_screen'), 'SupportScreen'),
+  SupportCenterScreen: lazyScreen(() => import('./support/support_center_screen'), 'SupportCenterScreen'),
+  SupportTicketChatScreen: lazyScreen(
+    () => import('./support/support_ticket_chat_screen'),
+    'SupportTicketChatScreen',
+  ),
+  SupportReportSheet: lazyScreen(() => import('./support/support_report_sheet'), 'SupportReportSheet'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -545,8 +557,9 @@ const defaults: ScreenRegistry = {
   ReportsScreen: feature.ReportsScreen,
   OrdersScreen: feature.OrdersScreen,
   OrderDetailScreen: feature.OrderDetailScreen,
-  SupportScreen: titled('Ayuda y Soporte'),
-  SupportCenterScreen: titled('Centro de Soporte'),
+  SupportScreen: feature.SupportScreen,
+  SupportCenterScreen: feature.SupportCenterScreen,
+  SupportTicketChatScreen: feature.SupportTicketChatScreen,
   EmployeesScreen: feature.EmployeesScreen,
   AddEmployeeScreen: feature.AddEmployeeScreen,
   RoleTemplatesScreen: feature.RoleTemplatesScreen,
@@ -568,7 +581,9 @@ const defaults: ScreenRegistry = {
   AiChatPanel: feature.AiChatPanel,
   AiChatDock: feature.AiChatDock,
   createChatHistory: () => new ChatHistoryProvider(),
-  SupportReportSheet: titled('Reportar problema'),
+  SupportReportSheet: feature.SupportReportSheet,
+  showSupportReportSheet: async (props) =>
+    (await import('./support/support_report_sheet')).showSupportReportSheet(props),
   NotificationInboxScreen: feature.NotificationInboxScreen,
   NotificationsScreen: feature.NotificationsScreen,
   AddressBookScreen: feature.AddressBookScreen,
