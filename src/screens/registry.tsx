@@ -38,6 +38,7 @@ import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_scre
 import type { InvoiceSearchPickerProps } from './inventory/invoice_search_picker';
 import type { InvoiceDetailsScreenProps } from './inventory/invoice_details_screen';
 import type { SupportTicketChatScreenProps } from './support/support_ticket_chat_screen';
+import type { UserDetailScreenProps } from './admin/user_detail_screen';
 import { lazyScreen } from './lazy_screen';
 // The conversation holder is made with the main screen; it is small and carries no screen code.
 import { ChatHistoryProvider } from '../providers/chat_history_provider';
@@ -334,6 +335,8 @@ export interface ScreenRegistry {
   showSupportReportSheet: (props: SupportReportSheetProps) => Promise<string | undefined>;
   /** One support ticket's thread (the support center and the console open it). */
   SupportTicketChatScreen: ComponentType<SupportTicketChatScreenProps>;
+  /** One user for the super administrator (the console's users open it). */
+  UserDetailScreen: ComponentType<UserDetailScreenProps>;
   NotificationInboxScreen: ComponentType;
   /** The user's notification preferences ("Notificaciones"). */
   NotificationsScreen: ComponentType;
@@ -504,12 +507,14 @@ const feature = {
     'SupportTicketChatScreen',
   ),
   SupportReportSheet: lazyScreen(() => import('./support/support_report_sheet'), 'SupportReportSheet'),
+  SuperAdminDashboard: lazyScreen(() => import('./admin/super_admin_dashboard'), 'SuperAdminDashboard'),
+  UserDetailScreen: lazyScreen(() => import('./admin/user_detail_screen'), 'UserDetailScreen'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
   MainScreen,
   SetupWizardScreen,
-  SuperAdminDashboard: titled('Panel de Super Administrador'),
+  SuperAdminDashboard: feature.SuperAdminDashboard,
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
   NewSaleScreen: feature.NewSaleScreen,
@@ -560,6 +565,7 @@ const defaults: ScreenRegistry = {
   SupportScreen: feature.SupportScreen,
   SupportCenterScreen: feature.SupportCenterScreen,
   SupportTicketChatScreen: feature.SupportTicketChatScreen,
+  UserDetailScreen: feature.UserDetailScreen,
   EmployeesScreen: feature.EmployeesScreen,
   AddEmployeeScreen: feature.AddEmployeeScreen,
   RoleTemplatesScreen: feature.RoleTemplatesScreen,
