@@ -4,7 +4,7 @@ import { AppUser } from '../../models/user';
 import { deleteDoc, doc, getDoc, Timestamp, type Firestore } from '../../platform/firestore';
 import { DatabaseService } from '../../services/database_service';
 import { NOW } from '../../services/database/database.test_support';
-import { clearSnackBars, dismissAllModals } from '../../ui';
+import { clearSnackBars, dismissAllModals, hideCurrentSnackBar } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { SuperAdminDashboard } from './super_admin_dashboard';
 
@@ -56,6 +56,7 @@ it('counts users and deactivates one', async () => {
   fireEvent.click(screen.getByRole('button', { name: 'Más acciones de ana@x.com' }));
   fireEvent.click(await screen.findByRole('menuitem', { name: 'Desactivar' }));
   await screen.findByText('Usuario desactivado');
+  hideCurrentSnackBar(); // the next one waits for this one to leave
   const ana = (await screen.findByText('Empleado - ana@x.com')).closest('[data-testid="console-user-row"]')!;
   await within(ana as HTMLElement).findByText('Inactivo');
 
@@ -148,6 +149,7 @@ it('saves the VAT rate and the reminder hour, one setting at a time', async () =
   fireEvent.click(await screen.findByText('8% — Reducida'));
   fireEvent.click(saveButtons()[0]!);
   await screen.findByText('Configuración guardada');
+  hideCurrentSnackBar(); // the next one waits for this one to leave
   await waitFor(() => expect(document.querySelector('[role="listbox"]')).toBeNull());
   fireEvent.mouseDown(select('reminder-hour-label'));
   fireEvent.click(await screen.findByText('9:00 a. m.'));
@@ -197,4 +199,65 @@ it('opens a user with figures that leave voided sales out, and guards the owner'
   fireEvent.click(within(detail).getByRole('button', { name: 'Convertir a comprador' }));
   await screen.findByText('No se puede convertir: Ana es dueño de Bodega. Transfiera la propiedad primero.');
   expect(screen.queryByRole('dialog')).toBeNull();
+});
+
+describe('managing memberships from the user detail', () => {
+  async function openAna() {
+    const opened = await open(async (s) => {
+      await put(s, 'users/ana', {
+        id: 'ana',
+        email: 'ana@x.com',
+        displayName: 'Ana',
+        role: 'employee',
+        isActive: true,
+        createdAt: Timestamp.fromDate(NOW),
+      });
+      await put(s, 'organizations/o1', { id: 'o1', name: 'Bodega', ownerId: 'x' });
+      await put(s, 'organizations/o2', { id: 'o2', name: 'Abasto', ownerId: 'ana' });
+      await putMembership(s, 'ana', 'o1', 'employee', [], { organizationName: 'Bodega' });
+      await putMembership(s, 'ana', 'o2', 'admin', [], { organizationName: 'Abasto', isActive: false });
+      await putMembership(s, 'ana', 'o3', 'accountant', [], { organizationName: 'Zeta' });
+    });
+    fireEvent.click(await screen.findByText('Usuarios'));
+    fireEvent.click(await screen.findByText('Ana'));
+    const detail = await screen.findByTestId('user-detail');
+    await within(detail).findByText('Sin ventas registradas');
+    // The owner flags have arrived once the owned organization shows its lock.
+    await waitFor(() =>
+      expect(detail.querySelector('[aria-label="Es dueño de la organización"]')).not.toBeNull(),
+    );
+    const membership = async (org: string) =>
+      (await getDoc(doc(opened.server, 'memberships', `ana_${org}`))).data();
+    return { ...opened, detail, membership };
+  }
+
+  it('changes a role, removes after confirming, and converts in one go past an owned inactive store', async () => {
+    const { server, detail, membership } = await openAna();
+    expect(within(detail).getByTestId('sales-figures').textContent).toBe(
+      '0Ventas$0.00Total vendido$0.00Ticket promedio',
+    );
+    fireEvent.mouseDown(detail.querySelector<HTMLElement>('[role="combobox"][aria-label="Rol en Bodega"]')!);
+    fireEvent.click(await screen.findByText('Contador', { selector: 'li' }));
+    await screen.findByText('Rol actualizado a Contador en Bodega');
+    hideCurrentSnackBar(); // the next one waits for this one to leave
+    expect((await membership('o1'))?.role).toBe('accountant');
+
+    fireEvent.click(detail.querySelector<HTMLElement>('[aria-label="Quitar de Zeta"]')!);
+    await screen.findByText(/Ana perderá el acceso a Zeta\./);
+    fireEvent.click(screen.getByText('Quitar', { selector: 'button' }));
+    await screen.findByText('Desvinculado de Zeta');
+    hideCurrentSnackBar(); // the next one waits for this one to leave
+    expect((await membership('o3'))?.isActive).toBe(false);
+
+    fireEvent.click(await within(detail).findByText('Convertir a comprador', { selector: 'button' }));
+    fireEvent.click(await screen.findByText('Convertir', { selector: 'button' }));
+    await screen.findByText('Ana convertido a comprador');
+    expect((await membership('o1'))?.isActive).toBe(false);
+    expect((await membership('o2'))?.isActive).toBe(false);
+    expect((await getDoc(doc(server, 'users', 'ana'))).data()).toMatchObject({
+      role: 'customer',
+      isActive: true,
+    });
+    await within(detail).findByText('Ya es comprador', { selector: 'button' });
+  });
 });

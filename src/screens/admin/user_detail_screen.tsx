@@ -3,7 +3,7 @@
  * super administrator. An organization's owner keeps their membership and role there, and a user who
  * owns a store they work in is not turned into a buyer.
  */
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -348,7 +348,9 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
                       <Select
                         size="small"
                         value={membershipRoleChoice(m.role)}
-                        inputProps={{ 'aria-label': `Rol en ${orgName(m)}` }}
+                        SelectDisplayProps={
+                          { 'aria-label': `Rol en ${orgName(m)}` } as HTMLAttributes<HTMLDivElement>
+                        }
                         onChange={(e) => {
                           const role = e.target.value as UserRole;
                           if (role !== m.role) void changeRole(m, role);
