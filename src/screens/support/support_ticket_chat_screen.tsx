@@ -63,7 +63,7 @@ export function StatusChip(props: { status: SupportTicketStatus }): ReactElement
       size="small"
       label={SupportTicketStatus.label(props.status).toUpperCase()}
       variant="outlined"
-      sx={{ color, borderColor: color, fontWeight: 700 }}
+      sx={{ color, borderColor: color, bgcolor: '#ffffff', fontWeight: 700 }}
     />
   );
 }
