@@ -19,7 +19,7 @@ for (const [label, viewport] of [
   ['phone', PHONE],
   ['wide', WIDE],
 ] as const) {
-  test(`a member files a problem with two screenshots and the support desk answers it (${label}, ${viewport.width} px)`, async () => {
+  test(`a member files a problem with two screenshots and the support desk answers, resolves it and keeps the platform (${label}, ${viewport.width} px)`, async () => {
     const { context, page } = await newPage(browser, viewport);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -82,8 +82,47 @@ for (const [label, viewport] of [
     await page.getByRole('option', { name: '8% — Reducida' }).click();
     await console_.getByRole('button', { name: 'Guardar' }).first().click();
     await page.getByText('Configuración guardada').waitFor();
+    await console_.getByText('8:00 a. m.').click();
+    await page.getByRole('option', { name: '9:00 a. m.' }).click();
+    await console_.getByRole('button', { name: 'Guardar' }).last().click();
+    await page.getByText('Hora de los recordatorios guardada').waitFor();
     const [config] = await storedDocuments(page, 'platform_config');
     assert.equal(config?.ivaGeneralAliquota, 8);
+    assert.equal(config?.dailyDebtReminderHour, 9);
+
+    // Back on the store's side, the member answers: the ticket is open again.
+    await seedDocuments(page, { [`users/${String(me.id)}`]: { ...me } });
+    await page.reload();
+    await main.waitFor();
+    await (await main.openEndDrawer()).getByText('Centro de Soporte').click();
+    await center.getByText('Problema en General').click();
+    await thread.getByText('RESPONDIDO').waitFor();
+    await thread.getByRole('textbox', { name: 'Respuesta' }).fill('Sigue igual');
+    await thread.getByRole('button', { name: 'Enviar' }).click();
+    await thread.getByText('ABIERTO').waitFor();
+
+    // The support desk resolves it and switches another account off.
+    await seedDocuments(page, {
+      [`users/${String(me.id)}`]: { ...me, role: 'superAdmin' },
+      'users/otro': { id: 'otro', email: 'otro@example.com', role: 'employee', isActive: true },
+    });
+    await page.reload();
+    await console_.getByText('Panel de Control Super Administrador').waitFor();
+    await console_.getByRole('navigation', { name: 'Secciones' }).getByText('Soporte').click();
+    await console_.getByText('Abierto (1)').waitFor();
+    await console_.getByTestId('console-ticket-row').click();
+    await thread.getByText('Sigue igual').waitFor();
+    await thread.getByRole('button', { name: 'Gestionar ticket' }).click();
+    await page.getByRole('menuitem', { name: 'Resuelto' }).click();
+    await thread.getByText('RESUELTO').waitFor();
+    await thread.getByRole('button', { name: 'Volver' }).click();
+    await console_.getByText('Resuelto (1)').waitFor();
+    await console_.getByRole('navigation', { name: 'Secciones' }).getByText('Usuarios').click();
+    await console_.getByRole('button', { name: 'Más acciones de otro@example.com', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Desactivar' }).click();
+    await page.getByText('Usuario desactivado').waitFor();
+    const other = (await storedDocuments(page, 'users')).find((u) => u.id === 'otro');
+    assert.equal(other?.isActive, false);
     assert.deepEqual(errors, []);
     await context.close();
   });
