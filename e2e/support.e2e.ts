@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { productPhoto } from './pages/product_photo_page';
@@ -127,3 +127,45 @@ for (const [label, viewport] of [
     await context.close();
   });
 }
+
+test('a member files a problem with two screenshots while offline (phone, 390 px)', async () => {
+  const { context, page } = await newPage(browser, PHONE);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await newStoreOwner(
+    page,
+    'soporte-offline',
+    'soporte.offline@example.com',
+    'Bodega Luna',
+    'bodegasoporteoff',
+  );
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  // The screens' code comes from the service worker's cache once it is in charge.
+  await untilWorkerInCharge(page);
+  await context.setOffline(true);
+  await (await main.openEndDrawer()).getByText('Centro de Soporte').click();
+  const center = page.getByTestId('support-center');
+  await center.getByRole('button', { name: 'Nuevo reporte' }).click();
+  const form = page.getByTestId('support-report-form');
+  await form.getByRole('button', { name: 'Sugerencia' }).click();
+  await form.getByLabel('Cuéntanos qué pasó *').fill('Quiero exportar el inventario');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Adjuntar imágenes' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'uno.jpg', mimeType: 'image/jpeg', buffer: productPhoto(320, 240) },
+    { name: 'dos.jpg', mimeType: 'image/jpeg', buffer: productPhoto(240, 320) },
+  ]);
+  await form.getByText('Capturas (opcional): 2').waitFor();
+  await form.getByRole('button', { name: 'ENVIAR REPORTE' }).click();
+  await page.getByText('✅ Reporte enviado. Te avisaremos cuando respondan.').waitFor();
+  await center.getByText('Sugerencia en General').waitFor();
+  const [ticket] = await storedDocuments(page, 'support_tickets');
+  assert.equal(ticket?.type, 'sugerencia');
+  // The embedded storage keeps the files on the device, so they go with the report.
+  assert.equal((ticket?.attachmentUrls as unknown[]).length, 2);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
