@@ -7,6 +7,8 @@
  * | ------------------------------ | ------------------------------------------------------------ |
  * | VITE_AI_BASE_URL               | HTTPS base address of the AI backend ("/ai/image" under it)  |
  * | VITE_PUBLIC_SITE_URL           | public web address the storefront links start with           |
+ * | VITE_SUPPORT_EMAIL             | the maker's support e-mail address (help page)               |
+ * | VITE_SUPPORT_PHONE             | the maker's support phone number (help page)                 |
  * | VITE_IMGBB_API_KEY             | API key of the image host (secret: no default)               |
  * | VITE_IMAGE_HOST_BASE_URL       | base address of the image host ("/1/upload" lies under it)   |
  * | VITE_EXCHANGE_RATE_BASE_URL    | base address of the exchange-rate service ("/api/vzla-rates")|
@@ -36,6 +38,8 @@ type EnvName =
   | 'VITE_EXCHANGE_RATE_BASE_URL'
   | 'VITE_IMAGE_UPLOAD_TARGET'
   | 'VITE_PUBLIC_SITE_URL'
+  | 'VITE_SUPPORT_EMAIL'
+  | 'VITE_SUPPORT_PHONE'
   | 'VITE_MAP_TILE_URL';
 
 function read(name: EnvName): string {
@@ -71,6 +75,20 @@ export const EnvConfig = {
     const configured = withoutTrailingSlash(read('VITE_PUBLIC_SITE_URL'));
     if (configured !== '') return configured;
     return typeof location === 'undefined' ? '' : location.origin;
+  },
+
+  /** The maker's contact data on the help page; empty when the build names none. */
+  get supportEmail(): string {
+    return read('VITE_SUPPORT_EMAIL');
+  },
+
+  get supportPhone(): string {
+    return read('VITE_SUPPORT_PHONE');
+  },
+
+  /** The maker's web site as configured (no fallback to the app's own origin). */
+  get configuredPublicSiteUrl(): string {
+    return withoutTrailingSlash(read('VITE_PUBLIC_SITE_URL'));
   },
 
   /** Empty when not configured: the image host then refuses uploads instead of using a shared key. */

@@ -1,6 +1,12 @@
 import { Timestamp } from '../platform/firestore/timestamp';
 import { MapReadError } from './map_reader';
-import { SmsBankNumber, SmsBankScope, SmsBankStatus } from './sms_bank_number';
+import {
+  SmsBankNumber,
+  SmsBankScope,
+  SmsBankStatus,
+  smsBankActions,
+  smsBankStatusAfter,
+} from './sms_bank_number';
 
 const approvedAt = Timestamp.fromDate(new Date(2025, 7, 1));
 
@@ -51,5 +57,26 @@ describe('SmsBankNumber.fromMap', () => {
   it('labels scopes and statuses for the console, statuses in listing order', () => {
     expect(SmsBankScope.values.map(SmsBankScope.label)).toEqual(['Propio de una org', 'Global']);
     expect(SmsBankStatus.values.map(SmsBankStatus.label)).toEqual(['Pendiente', 'Aprobado', 'Deshabilitado']);
+  });
+});
+
+describe('smsBankActions', () => {
+  it.each([
+    ['global', 'pendiente', ['approve', 'disable']],
+    ['global', 'aprobado', ['disable']],
+    ['global', 'deshabilitado', ['reapprove']],
+    ['org', 'pendiente', []],
+    ['org', 'aprobado', []],
+    ['org', 'deshabilitado', []],
+  ] as const)('%s × %s → %j', (scope, status, actions) => {
+    expect(smsBankActions(scope, status)).toEqual(actions);
+  });
+
+  it.each([
+    ['approve', 'aprobado'],
+    ['reapprove', 'aprobado'],
+    ['disable', 'deshabilitado'],
+  ] as const)('%s leaves the number %s', (action, status) => {
+    expect(smsBankStatusAfter(action)).toBe(status);
   });
 });

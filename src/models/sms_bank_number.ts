@@ -63,3 +63,23 @@ export class SmsBankNumber {
     });
   }
 }
+
+/** What the console may do with a number: only the platform's own (global) numbers are reviewed there. */
+export type SmsBankAction = 'approve' | 'disable' | 'reapprove';
+
+export function smsBankActions(scope: SmsBankScope, status: SmsBankStatus): SmsBankAction[] {
+  if (scope !== 'global') return [];
+  switch (status) {
+    case 'pendiente':
+      return ['approve', 'disable'];
+    case 'aprobado':
+      return ['disable'];
+    case 'deshabilitado':
+      return ['reapprove'];
+  }
+}
+
+/** The status an action leaves the number in; approving also stamps `approvedAt`. */
+export function smsBankStatusAfter(action: SmsBankAction): SmsBankStatus {
+  return action === 'disable' ? 'deshabilitado' : 'aprobado';
+}

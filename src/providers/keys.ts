@@ -20,6 +20,8 @@ import type { SettingsService } from '../services/settings_service';
 import type { SetupWizardService } from '../services/setup_wizard_service';
 import type { SharingService } from '../services/sharing_service';
 import type { UserService } from '../services/user_service';
+import type { SupportService } from '../services/support_service';
+import type { PlatformConsoleService } from '../services/platform_console_service';
 import type { BrandingProvider } from './branding_provider';
 import type { CartProvider } from './cart_provider';
 import type { CurrentUserProvider } from './current_user_provider';
@@ -51,6 +53,10 @@ export const SettingsServiceKey = createProviderKey<SettingsService>('SettingsSe
 export const FirebaseStorageServiceKey = createProviderKey<FirebaseStorageService>('FirebaseStorageService');
 export const ImgBBServiceKey = createProviderKey<ImgBBService>('ImgBBService');
 export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
+/** Support tickets and their threads, for the organization app and the console alike. */
+export const SupportServiceKey = createProviderKey<SupportService>('SupportService');
+/** The super administrator's reads and writes across organizations. */
+export const PlatformConsoleServiceKey = createProviderKey<PlatformConsoleService>('PlatformConsoleService');
 
 // The organization app's own, one set per organization.
 /** The active organization's data access; only inside the organization app. */
@@ -66,5 +72,6 @@ export const CartProviderKey = createProviderKey<CartProvider>('CartProvider');
 /** The server calls of the orders between organizations, for the active organization. */
 export const OrgOrdersServiceKey = createProviderKey<OrgOrdersService>('OrgOrdersService');
 /** The signed-in user's notifications of the active organization; only inside the organization app. */
-export const NotificationsInboxProviderKey =
-  createProviderKey<NotificationsInboxProvider>('NotificationsInboxProvider');
+export const NotificationsInboxProviderKey = createProviderKey<NotificationsInboxProvider>(
+  'NotificationsInboxProvider',
+);

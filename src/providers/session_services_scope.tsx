@@ -12,9 +12,11 @@ import {
   MembershipServiceKey,
   OpenDatabaseKey,
   OrgSwitchBusKey,
+  PlatformConsoleServiceKey,
   SettingsServiceKey,
   SetupWizardServiceKey,
   SharingServiceKey,
+  SupportServiceKey,
   UserServiceKey,
 } from './keys';
 
@@ -40,6 +42,8 @@ export function SessionServicesScope(props: {
         <Provider key="storage" of={FirebaseStorageServiceKey} value={s.storageService} />,
         <Provider key="imageHost" of={ImgBBServiceKey} value={s.imageHostService} />,
         <Provider key="database" of={OpenDatabaseKey} value={s.openDatabase} />,
+        <Provider key="support" of={SupportServiceKey} value={s.supportService} />,
+        <Provider key="console" of={PlatformConsoleServiceKey} value={s.platformConsoleService} />,
       ]}
     >
       {props.children}

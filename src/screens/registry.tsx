@@ -4,7 +4,7 @@
  * screen replaces its entry here. The shell reads entries when it renders, so tests may swap one
  * with `registerScreens`.
  */
-import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { Customer } from '../models/customer';
 import type { Debt, DebtType } from '../models/debt';
 import type { InventoryMovement } from '../models/inventory_movement';
@@ -40,6 +40,8 @@ import type { EditProductScreenProps } from './inventory/edit_product_screen';
 import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
 import type { InvoiceSearchPickerProps } from './inventory/invoice_search_picker';
 import type { InvoiceDetailsScreenProps } from './inventory/invoice_details_screen';
+import type { SupportTicketChatScreenProps } from './support/support_ticket_chat_screen';
+import type { UserDetailScreenProps } from './admin/user_detail_screen';
 import { lazyScreen } from './lazy_screen';
 // The conversation holder is made with the main screen; it is small and carries no screen code.
 import { ChatHistoryProvider } from '../providers/chat_history_provider';
@@ -348,6 +350,12 @@ export interface ScreenRegistry {
   createChatHistory: () => ChatHistoryProvider;
   /** The support report form, opened as a page (the chat's "Reportar problema"). */
   SupportReportSheet: ComponentType<SupportReportSheetProps>;
+  /** Opens the support report as a modal bottom sheet; resolves with the new ticket's id, or nothing. */
+  showSupportReportSheet: (props: SupportReportSheetProps) => Promise<string | undefined>;
+  /** One support ticket's thread (the support center and the console open it). */
+  SupportTicketChatScreen: ComponentType<SupportTicketChatScreenProps>;
+  /** One user for the super administrator (the console's users open it). */
+  UserDetailScreen: ComponentType<UserDetailScreenProps>;
   NotificationInboxScreen: ComponentType;
   /** The user's notification preferences ("Notificaciones"). */
   NotificationsScreen: ComponentType;
@@ -381,6 +389,8 @@ export interface ScreenRegistry {
   RecipeDetailScreen: ComponentType<RecipeDetailScreenProps>;
 }
 
+// Kept for screens still to come: a titled placeholder.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
 const titled = (title: string) => {
   function Placeholder() {
     return <PlaceholderScreen title={title} />;
@@ -521,24 +531,21 @@ const feature = {
     () => import('./settings/storefront_config_screen'),
     'StorefrontConfigScreen',
   ),
+  SupportScreen: lazyScreen(() => import('./support/support_screen'), 'SupportScreen'),
+  SupportCenterScreen: lazyScreen(() => import('./support/support_center_screen'), 'SupportCenterScreen'),
+  SupportTicketChatScreen: lazyScreen(
+    () => import('./support/support_ticket_chat_screen'),
+    'SupportTicketChatScreen',
+  ),
+  SupportReportSheet: lazyScreen(() => import('./support/support_report_sheet'), 'SupportReportSheet'),
+  SuperAdminDashboard: lazyScreen(() => import('./admin/super_admin_dashboard'), 'SuperAdminDashboard'),
+  UserDetailScreen: lazyScreen(() => import('./admin/user_detail_screen'), 'UserDetailScreen'),
 } satisfies Partial<ScreenRegistry>;
-
-/** Until the console is built, its placeholder shows the AI usage card under its title. */
-function SuperAdminPlaceholder(): ReactElement {
-  return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
-      <PlaceholderScreen title="Panel de Super Administrador" />
-      <Suspense fallback={null}>
-        <screens.AiUsagePanel />
-      </Suspense>
-    </div>
-  );
-}
 
 const defaults: ScreenRegistry = {
   MainScreen,
   SetupWizardScreen,
-  SuperAdminDashboard: SuperAdminPlaceholder,
+  SuperAdminDashboard: feature.SuperAdminDashboard,
   AiUsagePanel: feature.AiUsagePanel,
   BuyerFeedScreen: PlaceholderBuyerFeedScreen,
   StorefrontScreen: feature.StorefrontScreen,
@@ -588,8 +595,10 @@ const defaults: ScreenRegistry = {
   ReportsScreen: feature.ReportsScreen,
   OrdersScreen: feature.OrdersScreen,
   OrderDetailScreen: feature.OrderDetailScreen,
-  SupportScreen: titled('Ayuda y Soporte'),
-  SupportCenterScreen: titled('Centro de Soporte'),
+  SupportScreen: feature.SupportScreen,
+  SupportCenterScreen: feature.SupportCenterScreen,
+  SupportTicketChatScreen: feature.SupportTicketChatScreen,
+  UserDetailScreen: feature.UserDetailScreen,
   EmployeesScreen: feature.EmployeesScreen,
   AddEmployeeScreen: feature.AddEmployeeScreen,
   RoleTemplatesScreen: feature.RoleTemplatesScreen,
@@ -610,7 +619,9 @@ const defaults: ScreenRegistry = {
   AiChatPanel: feature.AiChatPanel,
   AiChatDock: feature.AiChatDock,
   createChatHistory: () => new ChatHistoryProvider(),
-  SupportReportSheet: titled('Reportar problema'),
+  SupportReportSheet: feature.SupportReportSheet,
+  showSupportReportSheet: async (props) =>
+    (await import('./support/support_report_sheet')).showSupportReportSheet(props),
   NotificationInboxScreen: feature.NotificationInboxScreen,
   NotificationsScreen: feature.NotificationsScreen,
   AddressBookScreen: feature.AddressBookScreen,

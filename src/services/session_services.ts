@@ -19,6 +19,8 @@ import { SettingsService } from './settings_service';
 import { SetupWizardService } from './setup_wizard_service';
 import { SharingService } from './sharing_service';
 import { UserService } from './user_service';
+import { SupportService } from './support_service';
+import { PlatformConsoleService } from './platform_console_service';
 
 /** The data access of one organization, for the signed-in user; the organization app opens one per organization. */
 export type OpenDatabase = (organizationId: string, userId: string) => DatabaseService;
@@ -41,6 +43,10 @@ export interface SessionServices {
   /** Uploads of the photos kept with stock entries, debts, invoices and payments. */
   readonly imageHostService: ImgBBService;
   readonly openDatabase: OpenDatabase;
+  /** Support tickets and their threads (the console has no organization's data access). */
+  readonly supportService: SupportService;
+  /** The super administrator's reads and writes across organizations. */
+  readonly platformConsoleService: PlatformConsoleService;
 }
 
 export interface SessionServicesOptions {
@@ -80,5 +86,7 @@ export function createSessionServices(options: SessionServicesOptions): SessionS
     storageService: new FirebaseStorageService(),
     imageHostService: new ImgBBService(),
     openDatabase: (organizationId, userId) => new DatabaseService(firestore, organizationId, userId),
+    supportService: new SupportService(firestore),
+    platformConsoleService: new PlatformConsoleService(firestore),
   };
 }

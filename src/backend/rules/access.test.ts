@@ -778,12 +778,22 @@ describe('orders, notifications, campaigns, support and the audit trail', () => 
     caseOf(
       'support_tickets: a new one in its own name',
       'members',
-      create('support_tickets/new', (uid) => ({ organizationId: O1, reporterId: uid })),
+      create('support_tickets/new', (uid) => ({
+        organizationId: O1,
+        reporterId: uid,
+        status: 'abierto',
+        priority: 'media',
+      })),
     ),
     caseOf(
       "support_tickets: a new one in a colleague's name",
       'nobody',
-      create('support_tickets/new', () => ({ organizationId: O1, reporterId: 'someone-else' })),
+      create('support_tickets/new', () => ({
+        organizationId: O1,
+        reporterId: 'someone-else',
+        status: 'abierto',
+        priority: 'media',
+      })),
     ),
     caseOf('support_tickets/messages: the thread', ['owner', 'admin', 'without'], (db) =>
       getDocs(collection(db, 'support_tickets', 't1', 'messages')),
@@ -791,7 +801,7 @@ describe('orders, notifications, campaigns, support and the audit trail', () => 
     caseOf(
       'support_tickets/messages: an answer',
       ['owner', 'admin', 'without'],
-      create('support_tickets/t1/messages/new', () => ({ ticketId: 't1' })),
+      create('support_tickets/t1/messages/new', () => ({ ticketId: 't1', senderRole: 'user' })),
     ),
     caseOf(
       'activity_logs: an entry in its own name',

@@ -16,7 +16,7 @@
  * the customer's totals, debt payments) needs its permission on each of them: the rows below carry
  * those cross grants. A new subsystem adds its collections here, with its tests in access.test.ts.
  */
-import { isSuperAdmin, signedIn, worksIn } from './functions';
+import { accountActive, isMemberOf, isSuperAdmin, signedIn, worksIn } from './functions';
 import {
   after,
   and,
@@ -31,7 +31,9 @@ import {
   getDoc,
   hasAll,
   hasAny,
+  hasOnly,
   ifElse,
+  keys,
   isIn,
   lit,
   list,
@@ -69,6 +71,7 @@ import {
   type OrgCollection,
 } from './model';
 import { sessionMatches } from './session_rules';
+import { PLATFORM_CONFIG_KEYS } from '../../models/platform_config';
 
 export const ORDER_DELIVERY_BY_SERVER =
   'Un pedido se entrega, con su venta, solo a través del servidor (completeOrder).';
@@ -81,6 +84,26 @@ export const ORDER_STEP_REFUSED = 'Un pedido avanza un paso a la vez: pendiente,
 export const ORDER_PAYMENT_CLOSED = 'El pago de un pedido entregado o cancelado ya no se cambia.';
 export const PHONE_VERIFIED_BY_SERVER = 'El teléfono se marca verificado solo al verificarlo.';
 export const PUBLIC_KEYS_REFUSED = 'El documento público solo lleva los campos que se publican.';
+export const TICKET_START_REFUSED = 'Un reporte nuevo empieza abierto y con prioridad media.';
+export const TICKET_SIDE_REFUSED = 'Solo puedes escribir en tu lado de la conversación.';
+export const PLATFORM_CONFIG_REFUSED =
+  'La configuración de la plataforma se guarda de a un ajuste, con su hora, en el documento main.';
+/** The written keys are one setting and the save's time. */
+const oneSettingIn = (written: Expr): Expr =>
+  or(
+    hasOnly(written, lit(['ivaGeneralAliquota', 'updatedAt'])),
+    hasOnly(written, lit(['dailyDebtReminderHour', 'updatedAt'])),
+  );
+/**
+ * An administrator of the organization by its own active membership there, the super administrator
+ * not included (`admins` lets the super administrator in as well).
+ */
+const administratorOf = (orgId: Expr): Expr =>
+  and(
+    accountActive(),
+    isMemberOf(uid, orgId),
+    eq(text(dataOf(getDoc('memberships', plus(plus(uid, '_'), orgId))), 'role'), 'admin'),
+  );
 
 const org = ownField();
 const byParentDebt = { parent: ['debts', '{debtId}'], field: 'organizationId' } as const;
@@ -646,14 +669,30 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'support_tickets/{ticketId}',
-    why: "Support tickets: the reporter and the organization's administrators see them, the platform's support desk sees them all.",
+    why: "Support tickets: the reporter and the organization's administrators see them, the platform's support desk sees them all. A member files one in its own name, open and of medium priority; the organization's side only reopens it, the support desk sets every status and the priority.",
     org,
     read: admins,
     alsoRead: (d) => isCaller(d, 'reporterId'),
     create: members,
-    update: admins,
+    update: (o) =>
+      or(
+        and(isSuperAdmin(), hasOnly(changedKeys(after, before), lit(['status', 'priority']))),
+        and(
+          hasOnly(changedKeys(after, before), lit(['status'])),
+          eq(text(after, 'status'), 'abierto'),
+          or(administratorOf(o), and(members(o), isCaller(before, 'reporterId'))),
+        ),
+      ),
     delete: serverOnly,
-    also: { create: [need(isCaller(after, 'reporterId'), WRITE_REFUSED)] },
+    also: {
+      create: [
+        need(isCaller(after, 'reporterId'), WRITE_REFUSED),
+        need(
+          and(eq(text(after, 'status'), 'abierto'), eq(text(after, 'priority'), 'media')),
+          TICKET_START_REFUSED,
+        ),
+      ],
+    },
   },
   {
     match: 'orgOrders/{orderId}',
@@ -743,15 +782,31 @@ const seesTicket = and(
   exists('support_tickets', v('ticketId')),
   or(isCaller(ticket, 'reporterId'), admins(text(ticket, 'organizationId'))),
 );
+/**
+ * Who writes on which side of a thread: "superadmin" only the active super administrator,
+ * "user" only the reporter or an administrator of the ticket's organization.
+ */
+const postsOnOwnSide = or(
+  and(eq(text(after, 'senderRole'), 'superadmin'), isSuperAdmin()),
+  and(
+    eq(text(after, 'senderRole'), 'user'),
+    or(isCaller(ticket, 'reporterId'), administratorOf(text(ticket, 'organizationId'))),
+  ),
+);
 
 const otherMatches: readonly MatchRules[] = [
   {
     match: 'support_tickets/{ticketId}/messages/{messageId}',
-    why: "A ticket's thread: whoever sees the ticket (its reporter, the organization's administrators, the support desk) reads and writes it.",
+    why: "A ticket's thread: whoever sees the ticket (its reporter, the organization's administrators, the support desk) reads it and writes on its own side; nobody changes a message.",
     rules: {
       get: [signIn, need(seesTicket, READ_REFUSED)],
       list: [signIn, need(seesTicket, READ_REFUSED)],
-      create: [signIn, need(seesTicket, WRITE_REFUSED)],
+      create: [
+        signIn,
+        need(seesTicket, WRITE_REFUSED),
+        need(eq(text(after, 'ticketId'), v('ticketId')), WRITE_REFUSED),
+        need(postsOnOwnSide, TICKET_SIDE_REFUSED),
+      ],
       update: null,
       delete: null,
     },
@@ -825,21 +880,36 @@ const otherMatches: readonly MatchRules[] = [
   },
   {
     match: 'platform_config/{docId}',
-    why: "The platform's settings (default VAT rate, reminder hour): read by every signed-in user, written by the console.",
+    why: "The platform's settings (default VAT rate, reminder hour) in the one document main: read by every signed-in user, written by the super administrator one setting at a time with the save's time.",
     rules: {
       get: [signIn],
       list: [signIn, need(isSuperAdmin(), READ_REFUSED)],
-      create: [signIn, need(isSuperAdmin(), WRITE_REFUSED)],
-      update: [signIn, need(isSuperAdmin(), WRITE_REFUSED)],
+      create: [
+        signIn,
+        need(isSuperAdmin(), WRITE_REFUSED),
+        need(and(eq(v('docId'), 'main'), oneSettingIn(keys(after))), PLATFORM_CONFIG_REFUSED),
+      ],
+      update: [
+        signIn,
+        need(isSuperAdmin(), WRITE_REFUSED),
+        need(
+          and(
+            eq(v('docId'), 'main'),
+            onlyKeys(after, PLATFORM_CONFIG_KEYS),
+            oneSettingIn(changedKeys(after, before)),
+          ),
+          PLATFORM_CONFIG_REFUSED,
+        ),
+      ],
       delete: [signIn, need(isSuperAdmin(), WRITE_REFUSED)],
     },
   },
   {
     match: 'sms_bank_numbers/{number}',
-    why: 'Bank SMS sender numbers: an organization proposes one, the console reviews it.',
+    why: 'Bank SMS sender numbers: an organization proposes one, the console reviews it (status and approval time only); only the console lists them all.',
     rules: {
       get: [signIn],
-      list: [signIn],
+      list: [signIn, need(isSuperAdmin(), READ_REFUSED)],
       create: [
         signIn,
         need(
@@ -850,7 +920,11 @@ const otherMatches: readonly MatchRules[] = [
           WRITE_REFUSED,
         ),
       ],
-      update: [signIn, need(isSuperAdmin(), WRITE_REFUSED)],
+      update: [
+        signIn,
+        need(isSuperAdmin(), WRITE_REFUSED),
+        need(hasOnly(changedKeys(after, before), lit(['status', 'approvedAt'])), WRITE_REFUSED),
+      ],
       delete: [signIn, need(isSuperAdmin(), WRITE_REFUSED)],
     },
   },

@@ -15,7 +15,10 @@ import {
   documentId,
   endAt,
   endBefore,
+  count,
+  getAggregateFromServer,
   getCountFromServer,
+  sum,
   getDoc,
   getDocFromCache,
   getDocs,
@@ -413,6 +416,15 @@ export function firestoreContract(label: string, env: ContractEnv): void {
 
       it('counts matching documents', async () => {
         expect((await getCountFromServer(query(items(), where('org', '==', 'o1')))).data().count).toBe(5);
+      });
+
+      it('counts and sums in one aggregation, skipping values that are not numbers', async () => {
+        const figures = await getAggregateFromServer(query(items(), where('org', '==', 'o1')), {
+          sales: count(),
+          total: sum('n'),
+          none: sum('missing'),
+        });
+        expect(figures.data()).toEqual({ sales: 5, total: 6, none: 0 });
       });
 
       it('reads from the cache like a normal read', async () => {

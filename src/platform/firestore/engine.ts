@@ -6,7 +6,8 @@
 import { clock } from '../clock';
 import { FirestoreError, invalidArgument } from './errors';
 import { ListenerHub, type Change } from './listeners';
-import { applyLimit, matches, plan, type Plan } from './matcher';
+import { applyLimit, getField, matches, plan, type Plan } from './matcher';
+import { toFieldPath } from './paths';
 import { applyMutation, parseWrite, type Mutation } from './mutations';
 import { canStop, chooseNarrowest } from './planner';
 import { noteQueryIndex } from './index_needs';
@@ -35,6 +36,7 @@ import {
 import { Timestamp } from './timestamp';
 import { LocalTransaction, runWithRetries } from './transaction';
 import type {
+  AggregateSpec,
   DocRecord,
   Driver,
   Observer,
@@ -318,6 +320,26 @@ export class LocalEngine implements Driver {
   async count(query: Query, server = false): Promise<number> {
     if (!server) await this.#checkList(query._def);
     return (await this.runQuery(query._def)).length;
+  }
+
+  async aggregate(query: Query, spec: AggregateSpec, server = false): Promise<Record<string, number>> {
+    if (!server) await this.#checkList(query._def);
+    const rows = await this.runQuery(query._def);
+    const out: Record<string, number> = {};
+    for (const [name, field] of Object.entries(spec)) {
+      if (field.kind === 'count') {
+        out[name] = rows.length;
+        continue;
+      }
+      const path = toFieldPath(field.field, 'sum');
+      let total = 0;
+      for (const row of rows) {
+        const value = getField(row.data, path);
+        if (typeof value === 'number' && !Number.isNaN(value)) total += value;
+      }
+      out[name] = total;
+    }
+    return out;
   }
 
   async commit(writes: WriteOp[]): Promise<void> {

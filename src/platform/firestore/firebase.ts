@@ -18,7 +18,10 @@ import {
   endAt as nativeEndAt,
   endBefore as nativeEndBefore,
   FieldPath as NativeFieldPath,
+  count as nativeCount,
+  getAggregateFromServer as nativeGetAggregateFromServer,
   getCountFromServer as nativeGetCountFromServer,
+  sum as nativeSum,
   getDoc as nativeGetDoc,
   getDocFromCache as nativeGetDocFromCache,
   getDocFromServer as nativeGetDocFromServer,
@@ -68,6 +71,7 @@ import { Timestamp } from './timestamp';
 import { parseWrite } from './mutations';
 import { updatePairs } from './transaction';
 import type {
+  AggregateSpec,
   Driver,
   Observer,
   ReadSource,
@@ -255,6 +259,19 @@ class FirebaseDriver implements Driver {
 
   count(query: Query): Promise<number> {
     return converted(async () => (await nativeGetCountFromServer(this.query(query._def))).data().count);
+  }
+
+  aggregate(query: Query, spec: AggregateSpec): Promise<Record<string, number>> {
+    const native = Object.fromEntries(
+      Object.entries(spec).map(([name, f]) => [
+        name,
+        f.kind === 'count' ? nativeCount() : nativeSum(f.field),
+      ]),
+    );
+    return converted(async () => {
+      const figures = (await nativeGetAggregateFromServer(this.query(query._def), native)).data();
+      return Object.fromEntries(Object.keys(spec).map((name) => [name, Number(figures[name] ?? 0)]));
+    });
   }
 
   setOptions(

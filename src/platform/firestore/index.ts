@@ -10,6 +10,8 @@ import { DocumentReference, Firestore, Query, doc as docRef, type CollectionRefe
 import type { DocumentSnapshot, QuerySnapshot } from './snapshot';
 import { updatePairs, WriteBatch } from './transaction';
 import type {
+  AggregateField,
+  AggregateSpec,
   Observer,
   SetOptions,
   SnapshotListenOptions,
@@ -60,6 +62,8 @@ export {
 } from './values';
 export { WriteBatch } from './transaction';
 export type {
+  AggregateField,
+  AggregateSpec,
   SetOptions,
   Transaction,
   TransactionOptions,
@@ -211,6 +215,27 @@ export async function getCountFromServer(q: Query): Promise<AggregateQuerySnapsh
   checkQuery(q, 'getCountFromServer');
   const count = await driverOf(q, 'getCountFromServer').count(q);
   return { data: () => ({ count }) };
+}
+
+/** The number of documents of a query, for `getAggregateFromServer`. */
+export function count(): AggregateField {
+  return { kind: 'count' };
+}
+
+/** The sum of a numeric field over a query's documents (0 when none holds a number). */
+export function sum(field: string): AggregateField {
+  return { kind: 'sum', field };
+}
+
+export async function getAggregateFromServer<T extends AggregateSpec>(
+  q: Query,
+  spec: T,
+): Promise<{ data(): { [K in keyof T]: number } }> {
+  checkQuery(q, 'getAggregateFromServer');
+  const figures = (await driverOf(q, 'getAggregateFromServer').aggregate(q, spec)) as {
+    [K in keyof T]: number;
+  };
+  return { data: () => figures };
 }
 
 // ------------------------------------------------------------------ writes

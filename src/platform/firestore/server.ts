@@ -7,6 +7,7 @@ import { LocalEngine } from './engine';
 import { parseWrite } from './mutations';
 import { Firestore, type DocumentReference, type Query } from './refs';
 import type {
+  AggregateSpec,
   Driver,
   Observer,
   ReadSource,
@@ -42,6 +43,10 @@ class ServerDriver implements Driver {
 
   count(query: Query): Promise<number> {
     return this.#engine.count(query, true);
+  }
+
+  aggregate(query: Query, spec: AggregateSpec): Promise<Record<string, number>> {
+    return this.#engine.aggregate(query, spec, true);
   }
 
   commit(writes: WriteOp[]): Promise<void> {

@@ -47,7 +47,9 @@ export const DEFAULT_INDEXES: Record<string, IndexScope> = {
   customerId: 'org',
   supplierId: 'org',
   productId: 'org',
-  userId: 'org',
+  // Across organizations too: the console reads one user's memberships and sales of every store.
+  userId: 'all',
+  email: 'all',
   // The AI usage log's day: the console reads a period across organizations.
   usageDay: 'all',
   barcode: 'all',

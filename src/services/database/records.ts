@@ -3,7 +3,6 @@
  * and the five windows of recent records that the global search filters on the device.
  */
 import {
-  collection,
   deleteDoc,
   doc,
   limit,
@@ -23,25 +22,24 @@ import { OnlineOrder } from '../../models/order';
 import { Recipe } from '../../models/recipe';
 import { Sale } from '../../models/sale';
 import {
-  SupportTicket,
-  SupportTicketMessage,
+  type SupportTicket,
+  type SupportTicketMessage,
   type SupportTicketPriority,
   type SupportTicketStatus,
 } from '../../models/support_ticket';
-import { mapStream, type Stream } from '../../utils/stream';
+import type { Stream } from '../../utils/stream';
 import type { DbContext } from './context';
 import { listStream, orgQuery, readList } from './queries';
 import type { AreaOperations } from './operations';
 import { decideAndCommit, editableFields, readOrFetch, setWrite, updateWrite } from './guarded_writes';
 import { clock } from '../../platform/clock';
+import { SupportService } from '../support_service';
 import { AppException } from '../../utils/app_exception';
 
 const NOTES = 'notes';
 const CAMPAIGNS = 'campaigns';
 const CAMPAIGN_NOT_FOUND = 'La difusión ya no existe.';
 const RECIPES = 'recipes';
-const SUPPORT_TICKETS = 'support_tickets';
-const MESSAGES = 'messages';
 
 // ── Notes ───────────────────────────────────────────────────────────────────
 
@@ -172,63 +170,52 @@ export async function deleteRecipe(ctx: DbContext, recipeId: string): Promise<vo
 }
 
 // ── Support tickets ─────────────────────────────────────────────────────────
+// The support desk's own service does the work; the organization app reaches it from here.
 
-const newestFirst = (list: SupportTicket[]): SupportTicket[] =>
-  [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-
-const readTicket = (data: DocumentData): SupportTicket => SupportTicket.fromMap(data);
+const support = (ctx: DbContext): SupportService => new SupportService(ctx.firestore);
 
 /** Answers the ticket's id. */
-export async function createSupportTicket(ctx: DbContext, ticket: SupportTicket): Promise<string> {
-  await setDoc(doc(ctx.firestore, SUPPORT_TICKETS, ticket.id), ticket.toMap());
-  return ticket.id;
+export function createSupportTicket(ctx: DbContext, ticket: SupportTicket): Promise<string> {
+  return support(ctx).createTicket(ticket);
 }
 
-/** The tickets the signed-in user reported, newest first (sorted here: the query has no order). */
+/** The tickets the signed-in user reported in the organization, newest first. */
 export function getMySupportTickets(ctx: DbContext): Stream<SupportTicket[]> {
-  return mapStream(
-    listStream(orgQuery(ctx, SUPPORT_TICKETS, where('reporterId', '==', ctx.userId)), readTicket),
-    newestFirst,
-  );
+  return support(ctx).myTickets(ctx.organizationId, ctx.userId);
 }
 
 export function getOrgSupportTickets(ctx: DbContext): Stream<SupportTicket[]> {
-  return mapStream(listStream(orgQuery(ctx, SUPPORT_TICKETS), readTicket), newestFirst);
+  return support(ctx).organizationTickets(ctx.organizationId);
 }
 
 /** Every organization's tickets: the platform support desk's list. */
 export function getAllSupportTickets(ctx: DbContext): Stream<SupportTicket[]> {
-  return mapStream(listStream(collection(ctx.firestore, SUPPORT_TICKETS), readTicket), newestFirst);
+  return support(ctx).allTickets();
 }
 
 /** A ticket's thread, oldest first. */
 export function getTicketMessages(ctx: DbContext, ticketId: string): Stream<SupportTicketMessage[]> {
-  return mapStream(
-    listStream(collection(ctx.firestore, SUPPORT_TICKETS, ticketId, MESSAGES), (data) =>
-      SupportTicketMessage.fromMap(data),
-    ),
-    (list) => [...list].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()),
-  );
+  return support(ctx).messages(ticketId);
 }
 
-export async function sendTicketMessage(ctx: DbContext, message: SupportTicketMessage): Promise<void> {
-  await setDoc(doc(ctx.firestore, SUPPORT_TICKETS, message.ticketId, MESSAGES, message.id), message.toMap());
+export function sendTicketMessage(ctx: DbContext, message: SupportTicketMessage): Promise<void> {
+  return support(ctx).sendMessage(message);
 }
 
-export async function updateTicketStatus(
+export function updateTicketStatus(
   ctx: DbContext,
   ticketId: string,
   status: SupportTicketStatus,
 ): Promise<void> {
-  await updateDoc(doc(ctx.firestore, SUPPORT_TICKETS, ticketId), { status });
+  return support(ctx).updateStatus(ticketId, status);
 }
 
-export async function updateTicketPriority(
+export function updateTicketPriority(
   ctx: DbContext,
   ticketId: string,
   priority: SupportTicketPriority,
 ): Promise<void> {
-  await updateDoc(doc(ctx.firestore, SUPPORT_TICKETS, ticketId), { priority });
+  return support(ctx).updatePriority(ticketId, priority);
 }
 
 // ── Recent records for the global search ────────────────────────────────────

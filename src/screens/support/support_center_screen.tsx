@@ -1,0 +1,177 @@
+/**
+ * "Centro de Soporte": the tickets the signed-in user may see (the support desk every ticket, an
+ * administrator the organization's, anyone else their own), a status filter, and "Nuevo reporte".
+ */
+import { useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import { isSupportDesk } from '../../models/support_rules';
+import { SupportSource, SupportTicketStatus, type SupportTicket } from '../../models/support_ticket';
+import { CurrentUserProviderKey, SupportServiceKey } from '../../providers/keys';
+import { formatDatePattern, page, showModalBottomSheet, useNavigator, useRead, useWatch } from '../../ui';
+import { BarAction } from '../../widgets/page_bar';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { SourceIcon, STATUS_COLORS } from './support_labels';
+import { showSupportReportSheet } from './support_report_sheet';
+import { StatusChip, SupportTicketChatScreen } from './support_ticket_chat_screen';
+import { useStream } from './use_stream';
+
+export const EMPTY_TICKETS = 'No hay reportes todavía.\n¿Algo no funciona o tienes una idea? Cuéntanos.';
+
+function chooseStatus(current: SupportTicketStatus | null): Promise<SupportTicketStatus | null | undefined> {
+  const entries: [SupportTicketStatus | null, string][] = [
+    [null, 'Todos'],
+    ...SupportTicketStatus.values.map((s): [SupportTicketStatus, string] => [
+      s,
+      SupportTicketStatus.label(s),
+    ]),
+  ];
+  return showModalBottomSheet<SupportTicketStatus | null>(
+    (close) => (
+      <List>
+        {entries.map(([value, label]) => (
+          <ListItemButton key={label} onClick={() => close(value)}>
+            <ListItemIcon>{value === null ? <FilterListIcon /> : null}</ListItemIcon>
+            <ListItemText
+              primary={label}
+              slotProps={{ primary: { sx: { fontWeight: value === null ? 700 : 400 } } }}
+            />
+            {value === current && <CheckIcon aria-label="Elegido" />}
+          </ListItemButton>
+        ))}
+      </List>
+    ),
+    { showDragHandle: true },
+  );
+}
+
+export function TicketCard(props: { ticket: SupportTicket; onOpen: () => void }): ReactElement {
+  const { ticket } = props;
+  const color = STATUS_COLORS[ticket.status];
+  return (
+    <Card variant="outlined" data-testid="ticket-card">
+      <CardActionArea onClick={props.onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            color,
+            bgcolor: `${color}1f`,
+            flex: 'none',
+          }}
+        >
+          <SourceIcon source={ticket.source} fontSize="small" />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {ticket.subject}
+          </Typography>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {ticket.description}
+          </Typography>
+          <Typography variant="caption" color="text.secondary">
+            {SupportSource.label(ticket.source)} • {formatDatePattern(ticket.createdAt, 'dd/MM/yyyy HH:mm')}
+          </Typography>
+        </Box>
+        <StatusChip status={ticket.status} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export function SupportCenterScreen(): ReactElement {
+  const support = useRead(SupportServiceKey);
+  const currentUser = useWatch(CurrentUserProviderKey);
+  const navigator = useNavigator();
+  const [filter, setFilter] = useState<SupportTicketStatus | null>(null);
+  const [round, setRound] = useState(0);
+  const userId = currentUser.user?.id ?? '';
+  const orgId = currentUser.organization?.id ?? currentUser.user?.organizationId ?? '';
+  const user = currentUser.user;
+  const scope = isSupportDesk(user) ? 'all' : user?.role === 'admin' && user.isActive ? 'org' : 'mine';
+  const tickets = useStream(() => {
+    if (scope === 'all') return support.allTickets();
+    if (orgId === '') return null;
+    return scope === 'org' ? support.organizationTickets(orgId) : support.myTickets(orgId, userId);
+  }, [support, scope, orgId, userId, round]);
+
+  const openReport = async () => {
+    const id = await showSupportReportSheet({ screenName: 'support_center', source: 'general' });
+    if (id !== undefined) setRound((r) => r + 1);
+  };
+
+  const shown = (tickets.value ?? []).filter((t) => filter === null || t.status === filter);
+  const waiting = tickets.value === null && !tickets.failed;
+  return (
+    <PageScaffold
+      testId="support-center"
+      title="Centro de Soporte"
+      actions={
+        <BarAction
+          label="Filtrar por estado"
+          icon={<FilterListIcon />}
+          onClick={() =>
+            void chooseStatus(filter).then((chosen) => {
+              if (chosen !== undefined) setFilter(chosen);
+            })
+          }
+        />
+      }
+    >
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {waiting ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+            <CircularProgress />
+          </Box>
+        ) : shown.length === 0 ? (
+          <Box sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>
+            <SupportAgentIcon sx={{ fontSize: 72, opacity: 0.5 }} />
+            <Typography sx={{ whiteSpace: 'pre-line' }}>{EMPTY_TICKETS}</Typography>
+          </Box>
+        ) : (
+          shown.map((t) => (
+            <TicketCard
+              key={t.id}
+              ticket={t}
+              onOpen={() => void navigator.push(page(<SupportTicketChatScreen ticket={t} />))}
+            />
+          ))
+        )}
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void openReport()}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <SupportAgentIcon sx={{ mr: 1 }} />
+        Nuevo reporte
+      </Fab>
+    </PageScaffold>
+  );
+}
