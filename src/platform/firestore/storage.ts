@@ -57,6 +57,10 @@ export const DEFAULT_INDEXES: Record<string, IndexScope> = {
   buyerOrgId: 'all',
   providerOrgId: 'all',
   sellerOrgId: 'all',
+  // The buyer app's lookups cross organizations: published stores, a buyer's debts and notifications.
+  enabled: 'all',
+  customerUserId: 'all',
+  targetUserIds: 'all',
 };
 
 /** Index key of a value in Firestore's type order; arrays and maps are only ranked by type. */
