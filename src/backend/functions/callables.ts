@@ -4,6 +4,7 @@
  * here is served by both.
  */
 import type { CallableHandler } from '../db/server_db';
+import { recordVerifiedPhone, registerBuyerDebtPayment } from './buyer';
 import { lookupProductsByBarcode, lookupSupplierByRif } from './catalog_lookups';
 import { acceptInvitation } from './invitations';
 import { completeOrder, createManualOrder } from './orders';
@@ -40,4 +41,6 @@ export const callables = {
   removeProductSourcing,
   getPartnerLowStock,
   createOrgOrder,
+  recordVerifiedPhone,
+  registerBuyerDebtPayment,
 } as const satisfies Record<string, CallableHandler>;

@@ -26,10 +26,10 @@ import { deliverPush } from './push_delivery';
 
 const MEMBERS_LIMIT = 500;
 
-interface Draft {
+export interface Draft {
   id: string;
   organizationId: string;
-  type: 'low_stock' | 'debt_due' | 'payable_due';
+  type: 'low_stock' | 'debt_due' | 'payable_due' | 'payment_received';
   title: string;
   body: string;
   data: Record<string, string>;

@@ -94,7 +94,11 @@ describe('storefront documents as store cards', () => {
   });
 
   it('sorts real stores by name ignoring case and lets one replace the sample of its user name', () => {
-    const stores = mergeStores([real('b', { title: 'Bodega' }), real('a', { title: 'arepa' }), real('burger-norte')]);
+    const stores = mergeStores([
+      real('b', { title: 'Bodega' }),
+      real('a', { title: 'arepa' }),
+      real('burger-norte'),
+    ]);
     expect(stores.map((s) => s.username)).toEqual(['a', 'b', 'burger-norte', 'dulce-horno', 'pizza-napoli']);
     expect(stores[2]!.isSample).toBe(false);
     expect(mergeStores([]).map((s) => s.id)).toEqual(['burger-norte', 'dulce-horno', 'pizza-napoli']);
@@ -106,7 +110,14 @@ describe('the home tab', () => {
   const bodega = real('bodega', { title: 'Bodega Ana', categories: ['Víveres'] });
 
   it('lists the chips from the stores, "Todo" first', () => {
-    expect(categoriesOf(samples)).toEqual(['Todo', 'Comida rápida', 'Hamburguesas', 'Pastelería', 'Postres', 'Pizza']);
+    expect(categoriesOf(samples)).toEqual([
+      'Todo',
+      'Comida rápida',
+      'Hamburguesas',
+      'Pastelería',
+      'Postres',
+      'Pizza',
+    ]);
   });
 
   it.each([
@@ -121,10 +132,16 @@ describe('the home tab', () => {
   });
 
   const shape = (stores: PreviewStore[]) =>
-    homeSections(stores).map((s) => (s.kind === 'store' ? s.store.id : s.kind === 'header' ? `# ${s.title}` : `! ${s.text}`));
+    homeSections(stores).map((s) =>
+      s.kind === 'store' ? s.store.id : s.kind === 'header' ? `# ${s.title}` : `! ${s.text}`,
+    );
 
   it.each([
-    ['samples only', [...samples], ['! ' + ONLY_SAMPLES_NOTICE, '# Para que explores', 'burger-norte', 'dulce-horno', 'pizza-napoli']],
+    [
+      'samples only',
+      [...samples],
+      ['! ' + ONLY_SAMPLES_NOTICE, '# Para que explores', 'burger-norte', 'dulce-horno', 'pizza-napoli'],
+    ],
     [
       'a real store and samples',
       [bodega, samples[0]!],
@@ -142,7 +159,10 @@ describe('the home tab', () => {
 
   it.each([
     [samples[0]!, '★ 4.8 · 25–35 min · envío $1.00'],
-    [real('x', { etaMinMinutes: 25, etaMaxMinutes: 35, deliveryFee: 1, minOrder: 5 }), '25–35 min · envío $1.00 · mínimo $5.00'],
+    [
+      real('x', { etaMinMinutes: 25, etaMaxMinutes: 35, deliveryFee: 1, minOrder: 5 }),
+      '25–35 min · envío $1.00 · mínimo $5.00',
+    ],
     [real('x', { slogan: 'Lo mejor' }), 'Lo mejor'],
     [real('bodega-ana'), '@bodega-ana'],
   ])('meta line of %#', (store, meta) => {
@@ -193,7 +213,11 @@ describe('PreviewCart', () => {
       ['doble-queso', 'doble-queso', 'margherita'],
       { count: 3, subtotal: 18.5, storeCount: 2, storeSummary: 'Varias tiendas' },
     ],
-    ['one store', ['doble-queso', 'papas-grandes'], { count: 2, subtotal: 8, storeCount: 1, storeSummary: 'Burger Norte' }],
+    [
+      'one store',
+      ['doble-queso', 'papas-grandes'],
+      { count: 2, subtotal: 8, storeCount: 1, storeSummary: 'Burger Norte' },
+    ],
     ['an unknown id', ['ghost'], { count: 1, subtotal: 0, storeCount: 0, storeSummary: 'Tu pedido' }],
   ])('%s', (_name, adds, expected) => {
     const cart = new PreviewCart();

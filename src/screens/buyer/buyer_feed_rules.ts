@@ -109,7 +109,11 @@ export function categoriesOf(stores: readonly PreviewStore[]): string[] {
   return out;
 }
 
-export function visibleStores(stores: readonly PreviewStore[], category: string, query: string): PreviewStore[] {
+export function visibleStores(
+  stores: readonly PreviewStore[],
+  category: string,
+  query: string,
+): PreviewStore[] {
   const selected = categoriesOf(stores).includes(category) ? category : ALL_CATEGORIES;
   return stores.filter(
     (s) => (selected === ALL_CATEGORIES || s.categories.includes(selected)) && storeMatches(s, query),
@@ -117,7 +121,8 @@ export function visibleStores(stores: readonly PreviewStore[], category: string,
 }
 
 export const NO_STORES_TEXT = 'No encontramos tiendas con ese filtro';
-export const ONLY_SAMPLES_NOTICE = 'Aún no hay tiendas publicadas. Estás viendo tiendas y productos de muestra.';
+export const ONLY_SAMPLES_NOTICE =
+  'Aún no hay tiendas publicadas. Estás viendo tiendas y productos de muestra.';
 export const SAMPLES_BESIDE_REAL_NOTICE = 'Las tiendas de esta sección son ejemplos para mostrar el diseño.';
 
 /** One block of the home tab's list, in order. */

@@ -108,7 +108,16 @@ function product(
 function sampleStore(
   fields: Pick<
     PreviewStore,
-    'id' | 'name' | 'tagline' | 'initial' | 'color' | 'rating' | 'etaLabel' | 'deliveryFee' | 'minOrder' | 'isOpen'
+    | 'id'
+    | 'name'
+    | 'tagline'
+    | 'initial'
+    | 'color'
+    | 'rating'
+    | 'etaLabel'
+    | 'deliveryFee'
+    | 'minOrder'
+    | 'isOpen'
   > & { categories: string[]; products: PreviewProduct[] },
 ): PreviewStore {
   return {
@@ -137,7 +146,13 @@ function buildStores(): readonly PreviewStore[] {
       isOpen: true,
       categories: ['Comida rápida', 'Hamburguesas'],
       products: [
-        product('doble-queso', 'Doble queso', 'Doble carne, cheddar, tocineta y salsa de la casa.', 5.5, 'Hamburguesas'),
+        product(
+          'doble-queso',
+          'Doble queso',
+          'Doble carne, cheddar, tocineta y salsa de la casa.',
+          5.5,
+          'Hamburguesas',
+        ),
         product('papas-grandes', 'Papas grandes', 'Papas rústicas con sal de mar.', 2.5, 'Acompañantes'),
         product('combo-pollo', 'Combo pollo', 'Pollo crujiente, papas y bebida.', 6.9, 'Combos'),
       ],
@@ -155,7 +170,13 @@ function buildStores(): readonly PreviewStore[] {
       isOpen: true,
       categories: ['Pastelería', 'Postres'],
       products: [
-        product('torta-chocolate', 'Torta de chocolate', 'Bizcocho húmedo con ganache de cacao.', 3.8, 'Postres'),
+        product(
+          'torta-chocolate',
+          'Torta de chocolate',
+          'Bizcocho húmedo con ganache de cacao.',
+          3.8,
+          'Postres',
+        ),
         product('donas-x6', 'Donas x6', 'Surtidas, glaseado de colores.', 8.0, 'Postres'),
       ],
     }),
@@ -200,7 +221,11 @@ export const PreviewCatalog = {
         videoUrl,
       });
       // The looping clip of the first item is left out until one ships with the app.
-      feed = [item('feed-burger', burger, null), item('feed-torta', horno, null), item('feed-pizza', napoli, null)];
+      feed = [
+        item('feed-burger', burger, null),
+        item('feed-torta', horno, null),
+        item('feed-pizza', napoli, null),
+      ];
     }
     return feed;
   },

@@ -136,5 +136,9 @@ export function debtCashMovement(
 
 /** A cash movement as stored: its amounts in cents. */
 export function cashMovementMap(movement: CashMovement): Record<string, unknown> {
-  return { ...movement.toMap(), amountUSD: round2(movement.amountUSD), amountVES: round2(movement.amountVES) };
+  return {
+    ...movement.toMap(),
+    amountUSD: round2(movement.amountUSD),
+    amountVES: round2(movement.amountVES),
+  };
 }
