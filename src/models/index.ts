@@ -37,6 +37,7 @@ export * from './registered_user';
 export * from './sale';
 export * from './sms_bank_number';
 export * from './sms_payment';
+export * from './storefront';
 export * from './supplier';
 export * from './support_ticket';
 export * from './tax_declaration';
