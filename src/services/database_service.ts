@@ -35,6 +35,7 @@ import { employeesOperations } from './database/employees';
 import { notificationsOperations } from './database/notifications';
 import { recordsOperations } from './database/records';
 import { recipePublishOperations } from './database/recipe_publish';
+import { buyerOperations } from './database/buyer';
 
 export class DatabaseService
   extends bindOperations(
@@ -65,6 +66,7 @@ export class DatabaseService
     notificationsOperations,
     recordsOperations,
     recipePublishOperations,
+    buyerOperations,
   )
   implements DbContext
 {
