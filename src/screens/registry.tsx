@@ -32,6 +32,7 @@ import type { CustomerEditorScreenProps } from './customers/customer_editor_scre
 import type { ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
 import type { ReceiptSheetProps } from './sales_history/sale_details_screen';
 import type { SaleLink } from '../widgets/sale_search_picker';
+import type { PreviewCart, PreviewStore } from './buyer/buyer_preview_data';
 import type { AddProductScreenProps } from './inventory/add_product_screen';
 import type { EditProductScreenProps } from './inventory/edit_product_screen';
 import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
@@ -49,8 +50,8 @@ const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.
 const SetupWizardScreen = lazy(() =>
   import('./onboarding/setup_wizard_screen').then((m) => ({ default: m.SetupWizardScreen })),
 );
-const PlaceholderBuyerFeedScreen = lazy(() =>
-  import('./placeholder_buyer_feed_screen').then((m) => ({ default: m.PlaceholderBuyerFeedScreen })),
+const BuyerFeedScreen = lazy(() =>
+  import('./buyer/buyer_feed_screen').then((m) => ({ default: m.BuyerFeedScreen })),
 );
 
 export interface MainScreenProps {
@@ -190,15 +191,7 @@ export interface AiChatDockProps {
 
 /** Where a support report comes from (stored by name on the ticket). */
 export type SupportSourceName =
-  | 'aiChat'
-  | 'ventas'
-  | 'inventario'
-  | 'deudas'
-  | 'gastos'
-  | 'reportes'
-  | 'caja'
-  | 'pedidos'
-  | 'general';
+  'aiChat' | 'ventas' | 'inventario' | 'deudas' | 'gastos' | 'reportes' | 'caja' | 'pedidos' | 'general';
 
 export interface SupportReportSheetProps {
   /** The screen the report is about ("ai_chat"). */
@@ -219,11 +212,33 @@ export interface RecipeDetailScreenProps {
   recipeId: string;
 }
 
+export interface PreviewStoreScreenProps {
+  store: PreviewStore;
+  cart: PreviewCart;
+}
+
+export interface PreviewCartScreenProps {
+  cart: PreviewCart;
+}
+
 export interface ScreenRegistry {
   MainScreen: ComponentType<MainScreenProps>;
   SetupWizardScreen: ComponentType;
   SuperAdminDashboard: ComponentType;
   BuyerFeedScreen: ComponentType;
+  /** "Mis Deudas": the buyer's pending debts by store, their payments, and paying them. */
+  BuyerMyAccountScreen: ComponentType;
+  BuyerNotificationsScreen: ComponentType;
+  /** "Tu perfil": the buyer's phone, saved or verified; closes with true once verified. */
+  BuyerProfileSetupScreen: ComponentType;
+  /** The classic buyer view (store directory, tools, account). */
+  BuyerHomeScreen: ComponentType;
+  /** "Herramientas" of the buyer app. */
+  BuyerToolsScreen: ComponentType;
+  /** A sample store of the feed, sharing the feed's cart. */
+  PreviewStoreScreen: ComponentType<PreviewStoreScreenProps>;
+  /** The feed's sample cart. */
+  PreviewCartScreen: ComponentType<PreviewCartScreenProps>;
   StorefrontScreen: ComponentType<StorefrontScreenProps>;
   NewSaleScreen: ComponentType<NewSaleScreenProps>;
   /**
@@ -490,15 +505,34 @@ const feature = {
   MapPickerScreen: lazyScreen(() => import('./settings/map_picker_screen'), 'MapPickerScreen'),
   OrgLinksScreen: lazyScreen(() => import('./settings/org_links_screen'), 'OrgLinksScreen'),
   PartnerCatalogScreen: lazyScreen(() => import('./settings/partner_catalog_screen'), 'PartnerCatalogScreen'),
-  PartnerLowStockScreen: lazyScreen(() => import('./settings/partner_low_stock_screen'), 'PartnerLowStockScreen'),
+  PartnerLowStockScreen: lazyScreen(
+    () => import('./settings/partner_low_stock_screen'),
+    'PartnerLowStockScreen',
+  ),
   OrderQuantityDialog: lazyScreen(() => import('../widgets/order_quantity_dialog'), 'OrderQuantityDialog'),
+  BuyerMyAccountScreen: lazyScreen(() => import('./buyer/buyer_my_account_screen'), 'BuyerMyAccountScreen'),
+  BuyerNotificationsScreen: lazyScreen(
+    () => import('./buyer/buyer_notifications_screen'),
+    'BuyerNotificationsScreen',
+  ),
+  BuyerProfileSetupScreen: lazyScreen(
+    () => import('./buyer/buyer_profile_setup_screen'),
+    'BuyerProfileSetupScreen',
+  ),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
   MainScreen,
   SetupWizardScreen,
   SuperAdminDashboard: titled('Panel de Super Administrador'),
-  BuyerFeedScreen: PlaceholderBuyerFeedScreen,
+  BuyerFeedScreen,
+  BuyerMyAccountScreen: feature.BuyerMyAccountScreen,
+  BuyerNotificationsScreen: feature.BuyerNotificationsScreen,
+  BuyerProfileSetupScreen: feature.BuyerProfileSetupScreen,
+  BuyerHomeScreen: titled('Vista clásica'),
+  BuyerToolsScreen: titled('Herramientas'),
+  PreviewStoreScreen: ({ store }) => <PlaceholderScreen title={store.name} />,
+  PreviewCartScreen: titled('Carrito'),
   StorefrontScreen: ({ username }) => <PlaceholderScreen title={`Tienda ${username}`} />,
   NewSaleScreen: feature.NewSaleScreen,
   MyFactoryScreen: feature.MyFactoryScreen,

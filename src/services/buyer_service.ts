@@ -8,6 +8,7 @@ import { EntityDebtPayment, type DebtPayment } from '../models/debt_payment';
 import { httpsCallable } from '../platform/functions';
 import { createStream, type Stream, type Unsubscribe } from '../utils/stream';
 import type { DatabaseService } from './database_service';
+import { PhoneVerificationService } from './phone_verification_service';
 
 /** The request of `registerBuyerDebtPayment`: the debts in the group's order and the wizard's payment. */
 export function buyerPaymentRequest(debts: readonly Debt[], payment: DebtPayment): Record<string, unknown> {
@@ -38,10 +39,13 @@ export function paymentRecorded(data: unknown): boolean {
 export class BuyerService {
   readonly db: DatabaseService;
   readonly uid: string;
+  /** The buyer's phone: saved, or verified by a code (the gate before paying asks it). */
+  readonly phone: PhoneVerificationService;
 
   constructor(db: DatabaseService, uid: string) {
     this.db = db;
     this.uid = uid;
+    this.phone = new PhoneVerificationService(db, uid);
   }
 
   getMyDebts(): Stream<Debt[]> {
