@@ -3,7 +3,7 @@
  * passes the phone gate, then the payment wizard in buyer mode, which hands the payment to
  * `registerBuyerDebtPayment`; the lists change as the live queries see the function's writes.
  */
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Payment from '@mui/icons-material/Payment';
 import Refresh from '@mui/icons-material/Refresh';
@@ -201,13 +201,21 @@ export function BuyerMyAccountScreen(): ReactElement {
   const buyer = useRead(BuyerServiceKey);
   const auth = useRead(AuthServiceKey);
   const [tab, setTab] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const submit = async (debts: readonly Debt[], payment: DebtPayment): Promise<boolean> => {
     try {
       return await buyer.registerPayment(debts, payment);
     } catch (error) {
       if (!(error instanceof FunctionsError)) throw error;
-      void showSnackBar({ message: paymentRefusalText(error), floating: true, backgroundColor: '#C62828' });
+      if (shown.current)
+        void showSnackBar({ message: paymentRefusalText(error), floating: true, backgroundColor: '#C62828' });
       return false;
     }
   };
@@ -215,9 +223,10 @@ export function BuyerMyAccountScreen(): ReactElement {
   const startPayment = async (debts: readonly Debt[]) => {
     const first = debts[0];
     if (!first) return;
-    if (!(await ensurePhoneVerified(navigator, buyer, auth.currentUser !== null))) return;
+    if (!(await ensurePhoneVerified(navigator, buyer, auth.currentUser !== null)) || !shown.current) return;
     const storeName = first.organizationName ?? 'la tienda';
     const methods = await buyer.paymentMethodsOf(first.organizationId);
+    if (!shown.current) return;
     const paid = await navigator.push<boolean>(
       page(
         <screens.RegisterDebtPaymentScreen
@@ -229,7 +238,8 @@ export function BuyerMyAccountScreen(): ReactElement {
         />,
       ),
     );
-    if (paid === true) void showSnackBar({ message: 'Pago registrado ✅', duration: 4000, floating: true });
+    if (paid === true && shown.current)
+      void showSnackBar({ message: 'Pago registrado ✅', duration: 4000, floating: true });
   };
 
   return (
