@@ -56,8 +56,9 @@ const pureHelpers = [
   { group: ['**/services/*', '**/models/*', '**/backend/*'], message: 'utils no importa capas de la app.' },
 ];
 
-// The backend's handlers stand on the server's own data; only the assistant's tools run the app's
-// data functions (as the server, in the caller's name), so they write what the screens write.
+// The backend's handlers stand on the server's own data; only the assistant's tools and the buyer's
+// debt payment run the app's data functions (as the server, in the caller's name), so they write what
+// the screens write.
 const backendWithoutServices = [
   { group: ['**/services/*', '**/services/**'], message: 'El backend no usa los servicios de la app.' },
 ];
@@ -141,7 +142,7 @@ export default tseslint.config(
     rules: bans(platformLibraries, testSupport, uiLibraries, backendWithoutServices),
   },
   {
-    files: ['src/backend/ai/tools/**/*.{ts,tsx}'],
+    files: ['src/backend/ai/tools/**/*.{ts,tsx}', 'src/backend/functions/buyer.ts'],
     rules: bans(platformLibraries, testSupport, uiLibraries, toolsThroughDataFunctions),
   },
   {

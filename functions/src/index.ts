@@ -48,6 +48,8 @@ function callable(handler: CallableHandler): CallableFunction<unknown, Promise<u
       ? {
           uid: request.auth.uid,
           email: typeof request.auth.token.email === 'string' ? request.auth.token.email : null,
+          phoneNumber:
+            typeof request.auth.token.phone_number === 'string' ? request.auth.token.phone_number : null,
         }
       : null;
     try {

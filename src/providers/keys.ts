@@ -6,6 +6,7 @@
  */
 import { createProviderKey } from '../ui';
 import type { AuthService } from '../services/auth_service';
+import type { BuyerService } from '../services/buyer_service';
 import type { CurrencyService } from '../services/currency_service';
 import type { DatabaseService } from '../services/database_service';
 import type { FirebaseStorageService } from '../services/firebase_storage_service';
@@ -23,6 +24,7 @@ import type { UserService } from '../services/user_service';
 import type { SupportService } from '../services/support_service';
 import type { PlatformConsoleService } from '../services/platform_console_service';
 import type { BrandingProvider } from './branding_provider';
+import type { BuyerNotificationsProvider } from './buyer_notifications_provider';
 import type { CartProvider } from './cart_provider';
 import type { CurrentUserProvider } from './current_user_provider';
 import type { ExpensesFilterProvider } from './expenses_filter_provider';
@@ -74,4 +76,12 @@ export const OrgOrdersServiceKey = createProviderKey<OrgOrdersService>('OrgOrder
 /** The signed-in user's notifications of the active organization; only inside the organization app. */
 export const NotificationsInboxProviderKey = createProviderKey<NotificationsInboxProvider>(
   'NotificationsInboxProvider',
+);
+
+// The buyer app's own, one set per buyer session.
+/** The buyer's debts and payments; only inside the buyer app. */
+export const BuyerServiceKey = createProviderKey<BuyerService>('BuyerService');
+/** The buyer's notifications; only inside the buyer app. */
+export const BuyerNotificationsProviderKey = createProviderKey<BuyerNotificationsProvider>(
+  'BuyerNotificationsProvider',
 );

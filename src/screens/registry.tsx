@@ -35,6 +35,7 @@ import type { CustomerEditorScreenProps } from './customers/customer_editor_scre
 import type { ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
 import type { ReceiptSheetProps } from './sales_history/sale_details_screen';
 import type { SaleLink } from '../widgets/sale_search_picker';
+import type { PreviewCart, PreviewStore } from './buyer/buyer_preview_data';
 import type { AddProductScreenProps } from './inventory/add_product_screen';
 import type { EditProductScreenProps } from './inventory/edit_product_screen';
 import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
@@ -54,8 +55,8 @@ const MainScreen = lazy(() => import('./main_screen').then((m) => ({ default: m.
 const SetupWizardScreen = lazy(() =>
   import('./onboarding/setup_wizard_screen').then((m) => ({ default: m.SetupWizardScreen })),
 );
-const PlaceholderBuyerFeedScreen = lazy(() =>
-  import('./placeholder_buyer_feed_screen').then((m) => ({ default: m.PlaceholderBuyerFeedScreen })),
+const BuyerFeedScreen = lazy(() =>
+  import('./buyer/buyer_feed_screen').then((m) => ({ default: m.BuyerFeedScreen })),
 );
 
 export interface MainScreenProps {
@@ -205,15 +206,7 @@ export interface AiChatDockProps {
 
 /** Where a support report comes from (stored by name on the ticket). */
 export type SupportSourceName =
-  | 'aiChat'
-  | 'ventas'
-  | 'inventario'
-  | 'deudas'
-  | 'gastos'
-  | 'reportes'
-  | 'caja'
-  | 'pedidos'
-  | 'general';
+  'aiChat' | 'ventas' | 'inventario' | 'deudas' | 'gastos' | 'reportes' | 'caja' | 'pedidos' | 'general';
 
 export interface SupportReportSheetProps {
   /** The screen the report is about ("ai_chat"). */
@@ -234,6 +227,15 @@ export interface RecipeDetailScreenProps {
   recipeId: string;
 }
 
+export interface PreviewStoreScreenProps {
+  store: PreviewStore;
+  cart: PreviewCart;
+}
+
+export interface PreviewCartScreenProps {
+  cart: PreviewCart;
+}
+
 export interface ScreenRegistry {
   MainScreen: ComponentType<MainScreenProps>;
   SetupWizardScreen: ComponentType;
@@ -241,6 +243,19 @@ export interface ScreenRegistry {
   /** The console's card of the AI services' usage. */
   AiUsagePanel: ComponentType;
   BuyerFeedScreen: ComponentType;
+  /** "Mis Deudas": the buyer's pending debts by store, their payments, and paying them. */
+  BuyerMyAccountScreen: ComponentType;
+  BuyerNotificationsScreen: ComponentType;
+  /** "Tu perfil": the buyer's phone, saved or verified; closes with true once verified. */
+  BuyerProfileSetupScreen: ComponentType;
+  /** The classic buyer view (store directory, tools, account). */
+  BuyerHomeScreen: ComponentType;
+  /** "Herramientas" of the buyer app. */
+  BuyerToolsScreen: ComponentType;
+  /** A sample store of the feed, sharing the feed's cart. */
+  PreviewStoreScreen: ComponentType<PreviewStoreScreenProps>;
+  /** The feed's sample cart. */
+  PreviewCartScreen: ComponentType<PreviewCartScreenProps>;
   StorefrontScreen: ComponentType<StorefrontScreenProps>;
   NewSaleScreen: ComponentType<NewSaleScreenProps>;
   /**
@@ -389,8 +404,6 @@ export interface ScreenRegistry {
   RecipeDetailScreen: ComponentType<RecipeDetailScreenProps>;
 }
 
-// Kept for screens still to come: a titled placeholder.
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 const titled = (title: string) => {
   function Placeholder() {
     return <PlaceholderScreen title={title} />;
@@ -519,7 +532,10 @@ const feature = {
   MapPickerScreen: lazyScreen(() => import('./settings/map_picker_screen'), 'MapPickerScreen'),
   OrgLinksScreen: lazyScreen(() => import('./settings/org_links_screen'), 'OrgLinksScreen'),
   PartnerCatalogScreen: lazyScreen(() => import('./settings/partner_catalog_screen'), 'PartnerCatalogScreen'),
-  PartnerLowStockScreen: lazyScreen(() => import('./settings/partner_low_stock_screen'), 'PartnerLowStockScreen'),
+  PartnerLowStockScreen: lazyScreen(
+    () => import('./settings/partner_low_stock_screen'),
+    'PartnerLowStockScreen',
+  ),
   OrderQuantityDialog: lazyScreen(() => import('../widgets/order_quantity_dialog'), 'OrderQuantityDialog'),
   AiUsagePanel: lazyScreen(() => import('./admin/widgets/ai_usage_panel'), 'AiUsagePanel'),
   OrgOrderDetailScreen: lazyScreen(() => import('./orders/org_order_detail_screen'), 'OrgOrderDetailScreen'),
@@ -540,6 +556,15 @@ const feature = {
   SupportReportSheet: lazyScreen(() => import('./support/support_report_sheet'), 'SupportReportSheet'),
   SuperAdminDashboard: lazyScreen(() => import('./admin/super_admin_dashboard'), 'SuperAdminDashboard'),
   UserDetailScreen: lazyScreen(() => import('./admin/user_detail_screen'), 'UserDetailScreen'),
+  BuyerMyAccountScreen: lazyScreen(() => import('./buyer/buyer_my_account_screen'), 'BuyerMyAccountScreen'),
+  BuyerNotificationsScreen: lazyScreen(
+    () => import('./buyer/buyer_notifications_screen'),
+    'BuyerNotificationsScreen',
+  ),
+  BuyerProfileSetupScreen: lazyScreen(
+    () => import('./buyer/buyer_profile_setup_screen'),
+    'BuyerProfileSetupScreen',
+  ),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -547,7 +572,14 @@ const defaults: ScreenRegistry = {
   SetupWizardScreen,
   SuperAdminDashboard: feature.SuperAdminDashboard,
   AiUsagePanel: feature.AiUsagePanel,
-  BuyerFeedScreen: PlaceholderBuyerFeedScreen,
+  BuyerFeedScreen,
+  BuyerMyAccountScreen: feature.BuyerMyAccountScreen,
+  BuyerNotificationsScreen: feature.BuyerNotificationsScreen,
+  BuyerProfileSetupScreen: feature.BuyerProfileSetupScreen,
+  BuyerHomeScreen: titled('Vista clásica'),
+  BuyerToolsScreen: titled('Herramientas'),
+  PreviewStoreScreen: ({ store }) => <PlaceholderScreen title={store.name} />,
+  PreviewCartScreen: titled('Carrito'),
   StorefrontScreen: feature.StorefrontScreen,
   NewSaleScreen: feature.NewSaleScreen,
   MyFactoryScreen: feature.MyFactoryScreen,

@@ -36,6 +36,7 @@ import { notificationsOperations } from './database/lazy_areas';
 import { recordsOperations } from './database/lazy_areas';
 import { recipePublishOperations } from './database/lazy_areas';
 import { storefrontOperations } from './database/lazy_areas';
+import { buyerOperations } from './database/lazy_areas';
 
 export class DatabaseService
   extends bindOperations(
@@ -67,6 +68,7 @@ export class DatabaseService
     recordsOperations,
     recipePublishOperations,
     storefrontOperations,
+    buyerOperations,
   )
   implements DbContext
 {

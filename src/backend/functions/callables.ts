@@ -5,6 +5,7 @@
  */
 import type { CallableHandler } from '../db/server_db';
 import { getAiUsageStats } from './ai_usage_stats';
+import { recordVerifiedPhone, registerBuyerDebtPayment } from './buyer';
 import { lookupProductsByBarcode, lookupSupplierByRif } from './catalog_lookups';
 import { acceptInvitation } from './invitations';
 import { completeOrder, createManualOrder, createOrder } from './orders';
@@ -60,4 +61,6 @@ export const callables = {
   registerOrgDebtPayment,
   getStorefront,
   createOrder,
+  recordVerifiedPhone,
+  registerBuyerDebtPayment,
 } as const satisfies Record<string, CallableHandler>;

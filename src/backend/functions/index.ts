@@ -2,6 +2,7 @@
 import type { Firestore } from '../../platform/firestore';
 import { FunctionHost, installFunctionHost } from './host';
 import { callables } from './callables';
+import { confirmPhoneCode, sendPhoneCode } from './phone_codes';
 
 export { FunctionHost, installFunctionHost, type CallableHandler, type FunctionContext } from './host';
 export { isPlainId } from './guards';
@@ -11,6 +12,8 @@ export { callables } from './callables';
 export function createFunctionHost(db: Firestore): FunctionHost {
   const host = new FunctionHost(db);
   for (const [name, handler] of Object.entries(callables)) host.register(name, handler);
+  // The stand-in of the SMS the authentication platform sends in the cloud.
+  host.register('sendPhoneCode', sendPhoneCode).register('confirmPhoneCode', confirmPhoneCode);
   return host;
 }
 

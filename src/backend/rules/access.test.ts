@@ -76,7 +76,14 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     ...membership('off', O1, 'admin', [], false),
     ...membership('other', O2, 'admin', []),
     'users/buyer': { id: 'buyer', email: 'buyer@x.com', organizationId: '', role: 'customer' },
-    'users/without': { id: 'without', email: 'without@x.com', organizationId: O1, role: 'employee' },
+    'users/without': {
+      id: 'without',
+      email: 'without@x.com',
+      organizationId: O1,
+      role: 'employee',
+      phone: '+584121112233',
+      phoneVerified: true,
+    },
     'products/p1': inO1({ name: 'Harina', stock: 5, soldCount: 3 }),
     'products/p2': inO1({ name: 'Vitrina', showInStorefront: true, canBeSold: true, isActive: true }),
     'categories/c1': inO1(),
@@ -104,6 +111,8 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     'campaigns/c1': inO1(),
     'notifications/n1': inO1({ targetUserIds: ['without'], readBy: [] }),
     'notifications/n2': inO1({ targetUserIds: ['without', 'owner'], readBy: ['owner'] }),
+    'notifications/n3': inO1({ targetUserIds: ['other', 'off'], readBy: [] }),
+    'notifications/b1': { organizationId: '', targetUserIds: ['buyer'], readBy: [] },
     'orders/o1': inO1({ status: 'pending', buyer: { userId: 'buyer' }, items: [] }),
     'orders/o2': inO1({ status: 'delivered', saleId: 's1', payment: { method: 'Efectivo', amountVES: 0 } }),
     'sms_payments/s1': inO1({ status: 'nuevo' }),
@@ -736,8 +745,33 @@ describe('orders, notifications, campaigns, support and the audit trail', () => 
       update('orders/o1', { items: [{ productId: 'p1', unitPrice: 0.01 }] }),
     ),
     caseOf('notifications: read by those it names', ['without'], get('notifications/n1')),
-    caseOf('notifications: each lists those naming it, in any store', SIGNED_IN, (db, uid) =>
+    caseOf("notifications: a buyer's, listed by the one it names", SIGNED_IN, (db, uid) =>
+      getDocs(
+        query(
+          collection(db, 'notifications'),
+          where('organizationId', '==', ''),
+          where('targetUserIds', 'array-contains', uid),
+        ),
+      ),
+    ),
+    caseOf("notifications: a store's, listed by those it names who work there", 'members', (db, uid) =>
+      getDocs(
+        query(
+          collection(db, 'notifications'),
+          where('organizationId', '==', O1),
+          where('targetUserIds', 'array-contains', uid),
+        ),
+      ),
+    ),
+    caseOf('notifications: listed without saying whose', 'nobody', (db, uid) =>
       getDocs(query(collection(db, 'notifications'), where('targetUserIds', 'array-contains', uid))),
+    ),
+    caseOf('notifications: named, but no longer in the store', 'nobody', get('notifications/n3')),
+    caseOf("notifications: a buyer's, read by the buyer", ['buyer'], get('notifications/b1')),
+    caseOf(
+      "notifications: a buyer's, marked read by the buyer",
+      ['buyer'],
+      update('notifications/b1', { readBy: arrayUnion('buyer') }),
     ),
     caseOf('notifications: those of the store', 'nobody', listOf('notifications')),
     caseOf(
@@ -907,7 +941,38 @@ describe('public and platform documents', () => {
       'nobody',
       update('storefronts/bodega', { organizationId: O2 }),
     ),
-    caseOf('users_public: read', SIGNED_IN, get('users_public/buyer')),
+    // The buyer's own entry; "without" works in a store; the others have no user document here.
+    caseOf("users_public: a buyer's entry read", ['buyer', 'without'], get('users_public/buyer')),
+    caseOf("users_public: an admin's entry read", ['admin', 'without'], get('users_public/admin')),
+    caseOf("users_public: a page of a store's lookup", ['without'], (db) =>
+      getDocs(query(collection(db, 'users_public'), where('phoneNormalized', '>=', '58'), limit(50))),
+    ),
+    caseOf('users_public: the whole list', 'nobody', (db) => getDocs(collection(db, 'users_public'))),
+    caseOf('users_public: a page too long', 'nobody', (db) =>
+      getDocs(query(collection(db, 'users_public'), limit(51))),
+    ),
+    caseOf('phone_codes: read by its user', 'nobody', (db, uid) =>
+      getDoc(doc(db, 'phone_codes', uid || 'x')),
+    ),
+    caseOf('phone_codes: written by its user', 'nobody', (db, uid) =>
+      setDoc(doc(db, 'phone_codes', uid || 'x'), { confirmedPhone: '+584121112233', confirmedAt: 1 }),
+    ),
+    caseOf('users: its own phone marked verified', 'nobody', update('users/buyer', { phoneVerified: true })),
+    caseOf(
+      'users: its own phone, unverified',
+      ['buyer'],
+      update('users/buyer', { phone: '+584145556677', phoneVerified: false }),
+    ),
+    caseOf(
+      'users: a verified phone changed, still verified',
+      'nobody',
+      update('users/without', { phone: '+58999' }),
+    ),
+    caseOf(
+      'users: a verified phone renamed around',
+      ['without', 'owner', 'admin'],
+      update('users/without', { displayName: 'W' }),
+    ),
     caseOf('users_public: its own entry', ['buyer'], update('users_public/buyer', { phone: '+58412' })),
     caseOf('users_public: each creates its own', SIGNED_IN, (db, uid) =>
       setDoc(doc(db, 'users_public', uid || 'nadie'), { displayName: 'X', phoneVerified: false }),

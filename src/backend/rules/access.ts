@@ -40,6 +40,7 @@ import {
   lte,
   plus,
   ne,
+  queryLimit,
   not,
   NULL,
   or,
@@ -226,6 +227,14 @@ const cashWriters = anyOf(
 
 /** The notification names the caller among its readers. */
 const isTargetOf = (data: Expr): Expr => isIn(uid, list(data, 'targetUserIds'));
+
+/**
+ * Who reads a notification: one it names, who still works in its store; a buyer's notification has
+ * no store (organizationId ""), and the buyer named reads it. A list must say which of the two it
+ * reads (`organizationId` fixed), or it is refused.
+ */
+const readsNotification = (data: Expr): Expr =>
+  and(isTargetOf(data), or(eq(text(data, 'organizationId'), ''), worksIn(text(data, 'organizationId'))));
 
 /**
  * The list under the key keeps what it held and gains at most the caller's uid (an array union of
@@ -577,15 +586,15 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'notifications/{notificationId}',
-    why: 'In-app notifications, created by the backend for the users they name in targetUserIds (members of the store, or buyers): those read them, and only add themselves to readBy.',
+    why: "In-app notifications, created by the backend for the users they name in targetUserIds: a store's by those named who still work in it, a buyer's (no organization) by the buyer named. Readers only add themselves to readBy.",
     org,
     read: null,
-    alsoRead: isTargetOf,
+    alsoRead: readsNotification,
     create: serverOnly,
     update: changingOnly(['readBy'], () => TRUE),
     delete: serverOnly,
     also: {
-      update: [need(isTargetOf(before), WRITE_REFUSED), need(addsOnlyCaller('readBy'), WRITE_REFUSED)],
+      update: [need(readsNotification(before), WRITE_REFUSED), need(addsOnlyCaller('readBy'), WRITE_REFUSED)],
     },
   },
   {
@@ -773,6 +782,13 @@ export const STOREFRONT_PUBLIC_KEYS = [
 export const USER_PUBLIC_KEYS = ['displayName', 'phone', 'phoneNormalized', 'phoneVerified', 'updatedAt'];
 
 const signIn = need(signedIn(), SIGN_IN_REQUIRED);
+export const USER_PUBLIC_LIST_LIMIT = 50;
+const callerDoc = dataOf(getDoc('users', uid));
+/** The caller is an active member of the store its user document says it works in. */
+const worksInOwnStore = or(
+  worksIn(text(callerDoc, 'activeOrganizationId')),
+  worksIn(text(callerDoc, 'organizationId')),
+);
 const settingsOf = (data: Expr) => anyOf('canManageSettings')(text(data, 'organizationId'));
 const seesStorefront = (data: Expr) =>
   or(eq(get(data, 'enabled'), true), members(text(data, 'organizationId')));
@@ -824,10 +840,11 @@ const otherMatches: readonly MatchRules[] = [
   },
   {
     match: 'users_public/{userId}',
-    why: "A registered user's public entry (name and phone), looked up to link buyers as customers. Public to signed-in users; written by its user with the public keys only.",
+    why: "A registered user's public entry (name and phone), looked up to link buyers as customers: read by its user and by the active members of a store (a page of at most 50 at a time); written by its user with the public keys only, never as verified (recordVerifiedPhone does that on the server).",
     rules: {
-      get: [signIn],
-      list: [signIn],
+      get: [signIn, need(or(eq(v('userId'), uid), worksInOwnStore), READ_REFUSED)],
+      // The customer editor's lookup by a phone's first digits: a page, never the whole list.
+      list: [signIn, need(and(worksInOwnStore, lte(queryLimit, USER_PUBLIC_LIST_LIMIT)), READ_REFUSED)],
       create: [
         signIn,
         need(eq(v('userId'), uid), WRITE_REFUSED),
@@ -855,6 +872,11 @@ const otherMatches: readonly MatchRules[] = [
       ],
       delete: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
     },
+  },
+  {
+    match: 'phone_codes/{userId}',
+    why: 'The codes of phone verifications under way, kept hashed by the embedded backend: no client reads or writes them.',
+    rules: { get: null, list: null, create: null, update: null, delete: null },
   },
   {
     match: 'storefronts/{username}',

@@ -88,6 +88,7 @@ export const SUPER_ADMIN_GRANT_REFUSED =
   'El rol de superadministrador no se da con una membresía ni con una invitación.';
 export const OTHER_USER_REFUSED = 'Solo un administrador de la organización puede modificar a otro usuario.';
 export const PUSH_TOKENS_REFUSED = 'Solo el propio usuario puede cambiar los dispositivos que reciben sus notificaciones.';
+export const USER_PHONE_VERIFIED_REFUSED = 'El teléfono se marca verificado solo al verificarlo.';
 export const USER_ACTIVITY_REFUSED =
   'Solo un administrador de la organización puede activar o desactivar a un usuario.';
 export const USER_DELETE_REFUSED = 'Solo un administrador de la organización puede eliminar a un usuario.';
@@ -358,6 +359,19 @@ const userWrite = [
   need(userAccessAllowed(userId), USER_ORGANIZATION_REFUSED),
   // The devices that get a user's pushes: an administrator editing the user must not add theirs.
   need(or(eq(userId, uid), eq(list(after, 'fcmTokens'), list(prior, 'fcmTokens'))), PUSH_TOKENS_REFUSED),
+  // A verified phone pays the account's debts and links it to a store's customer of that number:
+  // only the verification, on the server, sets it; a client's new number is written unverified.
+  need(
+    or(
+      ne(get(after, 'phoneVerified', false), true),
+      and(
+        ne(resource, NULL),
+        eq(get(before, 'phoneVerified', false), true),
+        eq(get(after, 'phone', null), get(before, 'phone', null)),
+      ),
+    ),
+    USER_PHONE_VERIFIED_REFUSED,
+  ),
 ];
 
 export const users: MatchRules = {

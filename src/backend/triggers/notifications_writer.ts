@@ -31,7 +31,7 @@ const MEMBERS_LIMIT = 500;
 export interface Draft {
   id: string;
   organizationId: string;
-  type: 'low_stock' | 'debt_due' | 'payable_due' | 'org_order_shipped';
+  type: 'low_stock' | 'debt_due' | 'payable_due' | 'org_order_shipped' | 'payment_received';
   title: string;
   body: string;
   data: Record<string, string>;

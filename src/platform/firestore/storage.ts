@@ -61,9 +61,12 @@ export const DEFAULT_INDEXES: Record<string, IndexScope> = {
   buyerOrgId: 'all',
   providerOrgId: 'all',
   sellerOrgId: 'all',
-  // Stores are found by their name and listed when published, across organizations.
+  // Stores are found by their name, and the buyer app's lookups cross organizations: published stores,
+  // a buyer's debts and notifications.
   'storefront.username': 'all',
   enabled: 'all',
+  customerUserId: 'all',
+  targetUserIds: 'all',
 };
 
 /** Index key of a value in Firestore's type order; arrays and maps are only ranked by type. */

@@ -64,7 +64,10 @@ export async function callLocal<Res>(
   });
   try {
     const reply = await Promise.race([
-      running(name, request, { auth: auth ? { uid: auth.uid, email: auth.email } : null, region }),
+      running(name, request, {
+        auth: auth ? { uid: auth.uid, email: auth.email, phoneNumber: auth.phoneNumber ?? null } : null,
+        region,
+      }),
       deadline,
     ]);
     return { data: overTheWire(reply) as Res };

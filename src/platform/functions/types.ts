@@ -37,6 +37,8 @@ export type HttpsCallable<Req = unknown, Res = unknown> = (data?: Req) => Promis
 export interface AuthContext {
   uid: string;
   email: string | null;
+  /** The phone number the authentication platform verified for the account (its token's `phone_number`). */
+  phoneNumber?: string | null;
 }
 
 export const DEFAULT_REGION = 'us-central1';

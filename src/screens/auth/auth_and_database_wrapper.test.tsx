@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { AppTheme, MultiProvider, Provider, loadBrandThemes, useRead } from '../../ui';
 import { DEFAULT_BRAND_PALETTE, type AppThemeMode } from '../../utils/theme';
@@ -104,14 +105,16 @@ describe('signed in', () => {
   it('makes a new account a buyer and shows the buyer app', async () => {
     await session.signIn('nuevo@example.com', 'Nuevo');
     renderApp();
-    expect(await screen.findByRole('button', { name: 'Crear mi tienda' }, WAIT)).toBeInTheDocument();
+    expect(await screen.findByTestId('buyer-home', {}, WAIT)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Perfil' }));
+    expect(await screen.findByRole('button', { name: /Crear mi tienda/ }, WAIT)).toBeInTheDocument();
   });
 
   it.each([
     ['admin', [], 'Inicio'],
     ['employee', ['canCreateSale'], 'Nueva Venta'],
     ['accountant', [], 'Reportes'],
-    ['superAdmin', [], 'Panel de Super Administrador'],
+    ['superAdmin', [], 'Panel de Control Super Administrador'],
   ])('opens the %s on its home', async (role, permissions, heading) => {
     const uid = await session.signIn('ana@example.com', 'Ana');
     await seedMember(uid, { role, permissions });

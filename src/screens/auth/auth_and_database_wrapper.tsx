@@ -14,6 +14,8 @@ import type { AuthUser } from '../../platform/auth';
 import { BrandingProvider } from '../../providers/branding_provider';
 import { CartProvider } from '../../providers/cart_provider';
 import { NotificationsInboxProvider } from '../../providers/notifications_inbox_provider';
+import { BuyerNotificationsProvider } from '../../providers/buyer_notifications_provider';
+import { BuyerService } from '../../services/buyer_service';
 import { OrgOrdersService } from '../../services/org_orders_service';
 import {
   AuthServiceKey,
@@ -23,6 +25,8 @@ import {
   DatabaseServiceKey,
   InvitationHandlerKey,
   NotificationsInboxProviderKey,
+  BuyerNotificationsProviderKey,
+  BuyerServiceKey,
   OpenDatabaseKey,
   OrgOrdersServiceKey,
   OrgSwitchBusKey,
@@ -101,7 +105,10 @@ function OrganizationCarts(props: { children: ReactElement }): ReactElement {
   const db = useRead(DatabaseServiceKey);
   return (
     <Provider of={CartProviderKey} lazy={false} create={() => new CartProvider(db)}>
-      <Provider of={OrgOrdersServiceKey} create={() => new OrgOrdersService(db.organizationId, undefined, db.firestore)}>
+      <Provider
+        of={OrgOrdersServiceKey}
+        create={() => new OrgOrdersService(db.organizationId, undefined, db.firestore)}
+      >
         {props.children}
       </Provider>
     </Provider>
@@ -147,6 +154,29 @@ function OrganizationNotifications(props: { children: ReactElement }): ReactElem
       <Suspense fallback={null}>
         <PushWiring />
       </Suspense>
+    </Provider>
+  );
+}
+
+/** The buyer's data access (no organization), its debts and its notifications, for one buyer. */
+function BuyerApp(props: { userId: string; children: ReactElement }): ReactElement {
+  const openDatabase = useRead(OpenDatabaseKey);
+  const { userId } = props;
+  return (
+    <Provider of={BuyerServiceKey} create={() => new BuyerService(openDatabase('', userId), userId)}>
+      <BuyerNotifications userId={userId}>{props.children}</BuyerNotifications>
+    </Provider>
+  );
+}
+
+function BuyerNotifications(props: { userId: string; children: ReactElement }): ReactElement {
+  const buyer = useRead(BuyerServiceKey);
+  return (
+    <Provider
+      of={BuyerNotificationsProviderKey}
+      create={() => new BuyerNotificationsProvider(buyer.db, props.userId)}
+    >
+      {props.children}
     </Provider>
   );
 }
@@ -328,7 +358,11 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
   const organizationId =
     result?.organizationId ?? (user && user.organizationId !== '' ? user.organizationId : null);
   if (user?.role === 'customer') {
-    return <AppShell key="buyer" variant="buyer" home={<screens.BuyerFeedScreen />} routes={buyerRoutes} />;
+    return (
+      <BuyerApp userId={user.id}>
+        <AppShell key="buyer" variant="buyer" home={<screens.BuyerFeedScreen />} routes={buyerRoutes} />
+      </BuyerApp>
+    );
   }
   if (user?.role === 'superAdmin') {
     return (

@@ -41,9 +41,18 @@ export function setUpService(
   setConnectivityOverride('online');
   resetConnectivityCache();
   actAs({ uid: USER, email: `${USER}@test.com` });
-  const { db } = openRuledDatabase(`test-db-${++dbCount}`, (server) =>
-    putMembership(server, USER, ORG, member.role, member.permissions),
-  );
+  const { db } = openRuledDatabase(`test-db-${++dbCount}`, async (server) => {
+    await putMembership(server, USER, ORG, member.role, member.permissions);
+    // Where the user works, as its user document says (what the rules read of a member with no
+    // organization in the request, such as the lookup of registered buyers).
+    await setDoc(doc(server, 'users', USER), {
+      id: USER,
+      email: `${USER}@test.com`,
+      organizationId: ORG,
+      role: member.role,
+      permissions: [...member.permissions],
+    });
+  });
   return new DatabaseService(db, ORG, USER);
 }
 

@@ -267,6 +267,8 @@ describe('under the rules, by permission', () => {
   it('lets the receivables keeper make a registered buyer a customer', async () => {
     const service = serviceOf('canManageDebtsReceivable');
     await put(service, 'users/u9', { id: 'u9', role: 'customer', phone: '04141234567' });
+    // The lookup of the buyer's public entry is a store member's: where it works, by its user document.
+    await put(service, `users/${USER}`, { id: USER, organizationId: ORG, role: 'employee' });
     const customer = await service.linkRegisteredUserAsCustomer('Bea', '04141234567', 'u9');
     expect(await read(service, `customers/${customer.id}`)).toMatchObject({ userId: 'u9' });
   });

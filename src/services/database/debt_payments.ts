@@ -15,15 +15,22 @@ import {
   type DocumentReference,
   type Transaction,
 } from '../../platform/firestore';
-import { CashMovement } from '../../models/cash_movement';
-import { Debt, type DebtStatus, type DebtType } from '../../models/debt';
+import { Debt } from '../../models/debt';
 import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { AppException } from '../../utils/app_exception';
 import { round2 } from '../../utils/rounding';
 import { cashMovementData, CASH_MOVEMENTS } from './cash';
-import { DEBTS, PAID_TOLERANCE, paidStatus, PAYMENTS, remainingOf } from './debts';
+import { DEBTS, PAID_TOLERANCE, paidStatus, PAYMENTS } from './debts';
 import type { DbContext } from './context';
-import { followUpId } from './guarded_writes';
+import {
+  debtCashMovement,
+  inCents,
+  oldestDueFirst,
+  planUnifiedDebtPayment,
+  totalRemaining,
+  unifiedPartId,
+  unifiedPartPayment,
+} from './payment_plan';
 import { orgQuery } from './queries';
 import {
   CANCELLED_DEBT_MESSAGE,
@@ -34,45 +41,20 @@ import {
   NON_POSITIVE_PAYMENT_MESSAGE,
   NOTHING_LEFT_TO_PAY_MESSAGE,
   unifiedOverpaidMessage,
-  unifiedPartNotes,
 } from './texts';
 import type { AreaOperations } from './operations';
 
-export const DEBT_PAYMENT_CONCEPT_PREFIX = 'Pago de Deuda: ';
+export {
+  DEBT_PAYMENT_CONCEPT_PREFIX,
+  planUnifiedDebtPayment,
+  unifiedPartAmountVES,
+  unifiedPartId,
+  type UnifiedDebtPaymentPart,
+} from './payment_plan';
 
 /** Zero, negative and non-numeric amounts would record a payment that moves nothing, or moves it back. */
 function checkPaymentAmount(amount: number): void {
   if (!Number.isFinite(amount) || amount <= 0) throw new AppException(NON_POSITIVE_PAYMENT_MESSAGE);
-}
-
-function statusAfter(debt: Debt, newPaidAmount: number): DebtStatus {
-  return paidStatus(debt.amount, newPaidAmount);
-}
-
-/**
- * The cash movement of money paid on debts: income for receivables, expense for payables. Its id is
- * the payment's, so a payment recorded twice still moved the money once.
- */
-function debtCashMovement(
-  ctx: DbContext,
-  type: DebtType,
-  concept: string,
-  payment: DebtPayment,
-  relatedId: string,
-): CashMovement {
-  return new CashMovement({
-    id: followUpId(payment.id, 'cash'),
-    date: payment.date,
-    type: type === 'receivable' ? 'income' : 'expense',
-    amountUSD: payment.amount,
-    amountVES: payment.amountVES,
-    paymentMethod: payment.paymentMethod,
-    concept: DEBT_PAYMENT_CONCEPT_PREFIX + concept,
-    category: type === 'receivable' ? 'Cobro de Deuda' : 'Pago de Deuda',
-    relatedId,
-    userId: '',
-    organizationId: ctx.organizationId,
-  });
 }
 
 // ── Settling what a paid debt came from ─────────────────────────────────────
@@ -121,15 +103,6 @@ export function writeDebtSettlement(
 
 // ── One debt ────────────────────────────────────────────────────────────────
 
-/** A payment's amounts in whole cents. */
-function inCents(payment: DebtPayment): DebtPayment {
-  return new DebtPayment({
-    ...payment,
-    amount: round2(payment.amount),
-    amountVES: round2(payment.amountVES),
-  });
-}
-
 /**
  * Pays one debt: stores the payment (its amounts in cents), adds its amount to the debt (not
  * capped: a debt may end up to 0.01 above its amount), records the cash movement, and settles the
@@ -150,12 +123,12 @@ export async function addDebtPayment(ctx: DbContext, debtId: string, given: Debt
     if (debt.status === 'cancelled') throw new AppException(CANCELLED_DEBT_MESSAGE);
     const newPaidAmount = round2(debt.paidAmount + payment.amount);
     if (newPaidAmount > debt.amount + PAID_TOLERANCE) throw new AppException(DEBT_OVERPAID_MESSAGE);
-    const status = statusAfter(debt, newPaidAmount);
+    const status = paidStatus(debt.amount, newPaidAmount);
     const settlement = status === 'paid' ? await readDebtSettlement(ctx, tx, debt) : null;
 
     tx.set(paymentRef, payment.toMap());
     tx.update(debtRef, { paidAmount: newPaidAmount, status });
-    const movement = debtCashMovement(ctx, debt.type, debt.concept, payment, payment.id);
+    const movement = debtCashMovement(ctx.organizationId, debt.type, debt.concept, payment, payment.id);
     tx.set(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
     if (settlement) writeDebtSettlement(tx, settlement, payment.paymentMethod, payment.date);
   });
@@ -163,45 +136,9 @@ export async function addDebtPayment(ctx: DbContext, debtId: string, given: Debt
 
 // ── One amount over several debts ───────────────────────────────────────────
 
-/** One planned part of a spread payment. */
-export interface UnifiedDebtPaymentPart {
-  debt: Debt;
-  amount: number;
-  status: DebtStatus;
-}
-
-/**
- * Spreads an amount over debts in the given order (the caller sorts, oldest due first): each
- * takes what it still owes until the amount runs out; debts that owe nothing are skipped.
- */
-export function planUnifiedDebtPayment(debts: readonly Debt[], amount: number): UnifiedDebtPaymentPart[] {
-  const plan: UnifiedDebtPaymentPart[] = [];
-  let left = amount;
-  for (const debt of debts) {
-    if (left <= 0) break;
-    const part = round2(Math.min(left, remainingOf(debt)));
-    if (part <= 0) continue;
-    plan.push({ debt, amount: part, status: statusAfter(debt, debt.paidAmount + part) });
-    left = round2(left - part);
-  }
-  return plan;
-}
-
-/** The bolívares of a part, in proportion to its share of the whole payment, in cents. */
-export function unifiedPartAmountVES(payment: DebtPayment, part: number): number {
-  return payment.amountVES > 0 && payment.amount > 0
-    ? round2((payment.amountVES * part) / payment.amount)
-    : 0;
-}
-
 /** Who a debt is with: its party's id, or its name for debts kept without one. */
 function partyKey(debt: Debt): string {
   return debt.entityId ? `id:${debt.entityId}` : `name:${debt.entityName.trim()}`;
-}
-
-/** The id of a spread payment's part on one debt: the whole payment's id and the debt's. */
-export function unifiedPartId(paymentId: string, debtId: string): string {
-  return followUpId(paymentId, 'part', debtId);
 }
 
 /**
@@ -239,8 +176,8 @@ export async function addUnifiedDebtPayment(
     if (fresh.some((d) => partyKey(d) !== party)) throw new AppException(MIXED_DEBT_PARTIES_MESSAGE);
 
     // Oldest due first; the sort is stable, so debts due together keep the caller's order.
-    const sorted = [...fresh].sort((a, b) => a.dueDate.getTime() - b.dueDate.getTime());
-    const total = round2(sorted.reduce((sum, d) => sum + remainingOf(d), 0));
+    const sorted = oldestDueFirst(fresh);
+    const total = totalRemaining(sorted);
     if (payment.amount > total + PAID_TOLERANCE) {
       throw new AppException(unifiedOverpaidMessage(payment.amount, total));
     }
@@ -252,23 +189,10 @@ export async function addUnifiedDebtPayment(
       if (part.status === 'paid') settlements.set(part.debt.id, await readDebtSettlement(ctx, tx, part.debt));
     }
 
-    const notes = unifiedPartNotes(payment.notes, payment.amount);
     const partIds: string[] = [];
     for (const part of plan) {
       const debtRef = doc(ctx.firestore, DEBTS, part.debt.id);
-      const partPayment = new DebtPayment({
-        id: unifiedPartId(payment.id, part.debt.id),
-        debtId: part.debt.id,
-        amount: part.amount,
-        amountVES: unifiedPartAmountVES(payment, part.amount),
-        paymentMethod: payment.paymentMethod,
-        confirmationCode: payment.confirmationCode,
-        date: payment.date,
-        notes,
-        receiptUrls: payment.receiptUrls,
-        receiptData: payment.receiptData,
-        searchKeywords: payment.searchKeywords,
-      });
+      const partPayment = unifiedPartPayment(payment, part);
       partIds.push(partPayment.id);
       tx.set(doc(debtRef, PAYMENTS, partPayment.id), partPayment.toMap());
       tx.update(debtRef, { paidAmount: round2(part.debt.paidAmount + part.amount), status: part.status });
@@ -279,7 +203,7 @@ export async function addUnifiedDebtPayment(
     // One movement for the money that changed hands, so cash summaries and closings see it;
     // it points at the first part's payment record.
     const concept = plan.map((p) => p.debt.concept).join(', ');
-    const movement = debtCashMovement(ctx, type, concept, payment, partIds[0]!);
+    const movement = debtCashMovement(ctx.organizationId, type, concept, payment, partIds[0]!);
     tx.set(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
   });
 }

@@ -19,7 +19,7 @@ import {
   type QueryConstraint,
 } from '../../platform/firestore';
 import { Customer } from '../../models/customer';
-import { Debt, type DebtStatus, type DebtType } from '../../models/debt';
+import { Debt, type DebtType } from '../../models/debt';
 import { Expense } from '../../models/expense';
 import { RecurringDebt } from '../../models/recurring_debt';
 import { Sale } from '../../models/sale';
@@ -58,21 +58,9 @@ const EXPENSES = 'expenses';
 const EXPENSE_DEBT_SUFFIX = '-debt';
 const SMS_PAYMENTS = 'sms_payments';
 
-/** A debt counts as paid when the paid amount reaches its amount less this. */
-export const PAID_TOLERANCE = 0.01;
-
-/** The status a paid amount gives a debt of this amount. */
-export function paidStatus(amount: number, paidAmount: number): DebtStatus {
-  return paidAmount >= amount - PAID_TOLERANCE ? 'paid' : 'pending';
-}
-
-/**
- * What is still owed on a debt as stored, in cents; a debt already marked paid owes nothing more,
- * nor does one cancelled with its voided sale (a payment would bring it back).
- */
-export function remainingOf(debt: Debt): number {
-  return debt.status !== 'pending' ? 0 : round2(Math.max(0, debt.amount - debt.paidAmount));
-}
+// Shared with the backend's buyer payment, which cannot load this module.
+export { PAID_TOLERANCE, paidStatus, remainingOf } from './payment_plan';
+import { PAID_TOLERANCE, paidStatus } from './payment_plan';
 
 /** A sale's payment-method text as a debt payment method (case and surrounding words ignored). */
 export function mapStringToDebtPaymentMethod(text: string): DebtPaymentMethod {

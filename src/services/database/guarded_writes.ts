@@ -37,14 +37,7 @@ import { readCachedOrNull, readDoc, type DbContext } from './context';
 
 // ── Follow-up ids ───────────────────────────────────────────────────────────
 
-/**
- * The id of a record a business write creates beside its main document: the main id, the record's
- * role and, for one of several, its line (`${saleId}-stock-0`). A second commit of the same write
- * lands on the same documents instead of adding new ones.
- */
-export function followUpId(mainId: string, role: string, line?: number | string): string {
-  return line === undefined ? `${mainId}-${role}` : `${mainId}-${role}-${line}`;
-}
+export { followUpId } from './payment_plan';
 
 // ── Counters ────────────────────────────────────────────────────────────────
 

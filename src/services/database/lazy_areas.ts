@@ -310,3 +310,14 @@ export const storefrontOperations = lazyArea(
     saveStorefront: 'async',
   },
 );
+
+export const buyerOperations = lazyArea(() => import('./buyer').then((m) => m.buyerOperations), {
+  getEnabledStorefronts: 'stream',
+  getBuyerDebts: 'stream',
+  getBuyerDebtPayments: 'stream',
+  getStorefrontPaymentMethods: 'async',
+  getBuyerNotifications: 'stream',
+  markBuyerNotificationsRead: 'async',
+  readPhoneVerified: 'async',
+  savePhoneUnverified: 'async',
+});

@@ -1,0 +1,46 @@
+/** How the buyer's pending debts are grouped and totalled on "Mis Deudas". */
+import type { Debt } from '../../models/debt';
+import { round2 } from '../../utils/rounding';
+
+export interface DebtGroup {
+  /** The organization the debts are owed to: one group, and one payment, per store. */
+  readonly organizationId: string;
+  readonly name: string;
+  readonly debts: readonly Debt[];
+  readonly total: number;
+}
+
+/** What is left of a debt as shown to its buyer (negative when overpaid but not marked paid). */
+export function shownRemaining(debt: Debt): number {
+  return round2(debt.amount - debt.paidAmount);
+}
+
+export function pendingDebts(debts: readonly Debt[] | null | undefined): Debt[] {
+  return (debts ?? []).filter((d) => d.status !== 'paid');
+}
+
+/**
+ * The pending debts by organization, groups in the order of their first debt and debts in list
+ * order. Two stores of one name stay apart: a payment covers one store's debts only.
+ */
+export function groupPendingDebts(debts: readonly Debt[]): DebtGroup[] {
+  const groups = new Map<string, Debt[]>();
+  for (const debt of debts) {
+    const list = groups.get(debt.organizationId);
+    if (list) list.push(debt);
+    else groups.set(debt.organizationId, [debt]);
+  }
+  return [...groups].map(([organizationId, list]) => ({
+    organizationId,
+    name: list[0]!.organizationName ?? 'Tienda',
+    debts: list,
+    total: round2(list.reduce((sum, d) => sum + shownRemaining(d), 0)),
+  }));
+}
+
+const USD = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+
+/** "$1,234.50": the money of the buyer's debts. */
+export function debtMoney(amount: number): string {
+  return USD.format(amount);
+}

@@ -1,0 +1,272 @@
+/**
+ * The buyer's first screen: four tabs ("Inicio", "Antojos", "Pedidos", "Perfil") under a bottom bar
+ * of their own, in the buyer theme. It follows the published stores, owns the feed's sample cart,
+ * and opens every other buyer screen.
+ */
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import PlayCircle from '@mui/icons-material/PlayCircle';
+import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlined';
+import ShoppingBag from '@mui/icons-material/ShoppingBag';
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  AuthServiceKey,
+  BuyerNotificationsProviderKey,
+  BuyerServiceKey,
+  MembershipServiceKey,
+} from '../../providers/keys';
+import { page, showDialog, showSnackBar, useNavigator, useRead, useSelect, useWindowSize } from '../../ui';
+import { errorText } from '../../utils/app_exception';
+import { screens } from '../registry';
+import { mergeStores, storeFromStorefront } from './buyer_feed_rules';
+import { PreviewCart, type PreviewStore } from './buyer_preview_data';
+import { BUYER_ACCENT, BUYER_GREY, BUYER_PAGE, buildBuyerPreviewTheme } from './buyer_theme';
+import { PreviewHomeView } from './preview/buyer_preview_home_view';
+import { PreviewProfileView } from './preview/buyer_preview_profile_view';
+
+const TABS = [
+  { label: 'Inicio', icon: <HomeOutlined />, selected: <Home /> },
+  { label: 'Antojos', icon: <PlayCircleOutline />, selected: <PlayCircle /> },
+  { label: 'Pedidos', icon: <ShoppingBagOutlined />, selected: <ShoppingBag /> },
+  { label: 'Perfil', icon: <PersonOutline />, selected: <Person /> },
+] as const;
+
+/** The feed's column: the whole width below 700, else 560 centred. */
+export function feedColumnWidth(windowWidth: number): number | '100%' {
+  return windowWidth >= 700 ? 560 : '100%';
+}
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+async function confirmCreateStore(): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <>
+        <DialogTitle id="create-store-title">Crear mi tienda</DialogTitle>
+        <DialogContent>
+          <Typography>
+            Se creará tu negocio con tus datos y podrás empezar a vender de inmediato. ¿Deseas continuar?
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancelar</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            Crear tienda
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { ariaLabelledBy: 'create-store-title' },
+  );
+  return answer === true;
+}
+
+function ComingTab(props: { title: string }): ReactElement {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
+      <Box>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
+          {props.title}
+        </Typography>
+        <Typography sx={{ color: BUYER_GREY }}>Esta sección llegará pronto.</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function BottomNav(props: { tab: number; onSelect: (index: number) => void }): ReactElement {
+  return (
+    <Box
+      component="nav"
+      aria-label="Secciones"
+      sx={{
+        height: 64,
+        display: 'flex',
+        bgcolor: '#FFFFFF',
+        borderTop: '1px solid #E7E5E4',
+        pb: 'env(safe-area-inset-bottom)',
+        flex: '0 0 auto',
+      }}
+    >
+      {TABS.map((t, i) => {
+        const selected = i === props.tab;
+        return (
+          <ButtonBase
+            key={t.label}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => props.onSelect(i)}
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.25,
+              color: selected ? BUYER_ACCENT : BUYER_GREY,
+              fontSize: 11.5,
+              fontWeight: selected ? 800 : 600,
+            }}
+          >
+            {selected ? t.selected : t.icon}
+            {t.label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+export function BuyerFeedScreen(): ReactElement {
+  const navigator = useNavigator();
+  const buyer = useRead(BuyerServiceKey);
+  const auth = useRead(AuthServiceKey);
+  const memberships = useRead(MembershipServiceKey);
+  const unreadCount = useSelect(BuyerNotificationsProviderKey, (p) => p.unreadCount);
+  const theme = useMemo(() => buildBuyerPreviewTheme(), []);
+  const [cart] = useState(() => new PreviewCart());
+  const [realStores, setRealStores] = useState<PreviewStore[]>([]);
+  const [tab, setTab] = useState(0);
+  const [creatingStore, setCreatingStore] = useState(false);
+  // The store made by a "Crear mi tienda" whose switch failed: a retry only switches to it.
+  const createdOrganization = useRef<string | null>(null);
+  const mounted = useRef(true);
+  const { width } = useWindowSize();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => () => cart.dispose(), [cart]);
+  useEffect(
+    () =>
+      buyer.db.getEnabledStorefronts().subscribe(
+        (docs) => setRealStores(docs.map((d) => storeFromStorefront(d.id, d.data))),
+        // Only the samples while the published stores cannot be read.
+        () => setRealStores([]),
+      ),
+    [buyer],
+  );
+  const stores = useMemo(() => mergeStores(realStores), [realStores]);
+
+  const selectTab = (index: number) => {
+    blurFocus();
+    if (index !== tab) setTab(index);
+  };
+
+  const openStore = (store: PreviewStore) => {
+    if (store.isSample) {
+      void navigator.push(
+        page(
+          <ThemeProvider theme={theme}>
+            <screens.PreviewStoreScreen store={store} cart={cart} />
+          </ThemeProvider>,
+        ),
+      );
+    } else {
+      void navigator.push(page(<screens.StorefrontScreen username={store.username} />));
+    }
+  };
+  const openCart = () =>
+    void navigator.push(
+      page(
+        <ThemeProvider theme={theme}>
+          <screens.PreviewCartScreen cart={cart} />
+        </ThemeProvider>,
+      ),
+    );
+  const openNotifications = () => void navigator.push(page(<screens.BuyerNotificationsScreen />));
+  const openDebts = () => void navigator.push(page(<screens.BuyerMyAccountScreen />));
+  const openTools = () => void navigator.push(page(<screens.BuyerToolsScreen />));
+  const openClassic = () => void navigator.push(page(<screens.BuyerHomeScreen />));
+  const signOut = () => void auth.signOut();
+
+  const createMyStore = async () => {
+    blurFocus();
+    const account = auth.currentUser;
+    if (!account) return;
+    if (!(await confirmCreateStore())) return;
+    setCreatingStore(true);
+    try {
+      createdOrganization.current ??= await auth.createStoreForBuyer(account.email ?? '', account.uid);
+      // The shell reloads the session into the new store; this app is taken down meanwhile.
+      await memberships.reloadSession();
+    } catch (error) {
+      if (!mounted.current) return;
+      setCreatingStore(false);
+      void showSnackBar({ message: 'No se pudo crear tu tienda: ' + errorText(error), floating: true });
+    }
+  };
+
+  const column = feedColumnWidth(width);
+  return (
+    <ThemeProvider theme={theme}>
+      <Box
+        data-testid="buyer-feed"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          bgcolor: BUYER_PAGE,
+          color: 'text.primary',
+          pt: 'env(safe-area-inset-top)',
+        }}
+      >
+        <Box
+          sx={{ width: column, maxWidth: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+          data-column={column}
+        >
+          {TABS.map((t, i) => (
+            <Box
+              key={t.label}
+              role="region"
+              aria-label={t.label}
+              hidden={i !== tab}
+              sx={{ flex: 1, minHeight: 0, display: i === tab ? 'flex' : 'none', flexDirection: 'column' }}
+            >
+              {i === 0 && (
+                <PreviewHomeView
+                  stores={stores}
+                  cart={cart}
+                  onOpenStore={openStore}
+                  onOpenCart={openCart}
+                  onOpenNotifications={openNotifications}
+                  unreadCount={unreadCount}
+                />
+              )}
+              {i === 1 && <ComingTab title="Antojos" />}
+              {i === 2 && <ComingTab title="Pedidos" />}
+              {i === 3 && (
+                <PreviewProfileView
+                  onOpenDebts={openDebts}
+                  onOpenNotifications={openNotifications}
+                  onOpenTools={openTools}
+                  onCreateStore={() => void createMyStore()}
+                  onSignOut={signOut}
+                  onOpenClassic={openClassic}
+                  unreadCount={unreadCount}
+                  creatingStore={creatingStore}
+                />
+              )}
+            </Box>
+          ))}
+          <BottomNav tab={tab} onSelect={selectTab} />
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,412 @@
+/**
+ * The feed's "Inicio" tab: the header (sample address, bell, cart), the search and the category
+ * chips, and one card per store: published stores first, then the samples, marked as such.
+ */
+import { useState, type ReactElement } from 'react';
+import Add from '@mui/icons-material/Add';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Restaurant from '@mui/icons-material/Restaurant';
+import Search from '@mui/icons-material/Search';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import Avatar from '@mui/material/Avatar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { hideCurrentSnackBar, showSnackBar, Tooltip, useWatch } from '../../../ui';
+import {
+  ALL_CATEGORIES,
+  cappedCount,
+  categoriesOf,
+  homeSections,
+  NO_STORES_TEXT,
+  storeMeta,
+  visibleStores,
+} from '../buyer_feed_rules';
+import {
+  previewMoney,
+  type PreviewCart,
+  type PreviewProduct,
+  type PreviewStore,
+} from '../buyer_preview_data';
+import { BUYER_GREY, BUYER_INK } from '../buyer_theme';
+import { SampleBadge, SampleNotice } from './sample_badge';
+
+export interface PreviewHomeViewProps {
+  stores: readonly PreviewStore[];
+  cart: PreviewCart;
+  onOpenStore: (store: PreviewStore) => void;
+  onOpenCart: () => void;
+  onOpenNotifications: () => void;
+  unreadCount: number;
+}
+
+function SectionHeader(props: { title: string }): ReactElement {
+  return (
+    <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: BUYER_INK, mt: 1 }}>
+      {props.title}
+    </Typography>
+  );
+}
+
+function PreviewImage(props: { url: string; alt: string }): ReactElement {
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: '#E7E5E4' }}>
+      {state !== 'failed' && (
+        <Box
+          component="img"
+          src={props.url}
+          alt={props.alt}
+          loading="lazy"
+          onLoad={() => setState('ok')}
+          onError={() => setState('failed')}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      )}
+      {state !== 'ok' && (
+        <Box
+          sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: BUYER_GREY }}
+        >
+          {state === 'loading' ? <CircularProgress size={16} /> : <Restaurant fontSize="small" />}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function StoreAvatar(props: { store: PreviewStore }): ReactElement {
+  const { store } = props;
+  const [failed, setFailed] = useState(false);
+  const logo = store.logoUrl && !failed ? store.logoUrl : undefined;
+  return (
+    <Avatar
+      src={logo}
+      alt=""
+      slotProps={{ img: { onError: () => setFailed(true) } }}
+      sx={{ width: 44, height: 44, bgcolor: store.color, color: '#FFFFFF', fontWeight: 800 }}
+    >
+      {store.initial}
+    </Avatar>
+  );
+}
+
+function OpenBadge(props: { open: boolean }): ReactElement {
+  return (
+    <Box
+      component="span"
+      sx={{
+        fontSize: 11,
+        fontWeight: 700,
+        px: 1,
+        py: 0.25,
+        borderRadius: '10px',
+        color: props.open ? '#166534' : '#57534E',
+        bgcolor: props.open ? '#DCFCE7' : '#F5F5F4',
+      }}
+    >
+      {props.open ? 'Abierto' : 'Cerrado'}
+    </Box>
+  );
+}
+
+/** Delivery and the instalment providers a published store accepts (at most three). */
+function RealStoreBadges(props: { store: PreviewStore }): ReactElement {
+  const labels = [
+    ...(props.store.hasDelivery ? ['Delivery'] : []),
+    ...props.store.cuotasProviders.slice(0, 3).map((p) => `Cuotas · ${p}`),
+  ];
+  return (
+    <Stack direction="row" spacing={0.75} sx={{ flexWrap: 'wrap', rowGap: 0.75 }}>
+      {labels.map((label) => (
+        <Chip key={label} size="small" label={label} variant="outlined" />
+      ))}
+    </Stack>
+  );
+}
+
+function ProductTile(props: { product: PreviewProduct; sample: boolean; onAdd: () => void }): ReactElement {
+  const { product } = props;
+  return (
+    <Box sx={{ width: 128, flex: '0 0 128px' }}>
+      <Box sx={{ position: 'relative', width: 128, height: 112, borderRadius: '12px', overflow: 'hidden' }}>
+        <PreviewImage url={product.imageUrl} alt={product.name} />
+        {props.sample && (
+          <Box sx={{ position: 'absolute', top: 6, left: 6 }}>
+            <SampleBadge label="Muestra" compact />
+          </Box>
+        )}
+        <IconButton
+          aria-label={`Agregar ${product.name}`}
+          onClick={props.onAdd}
+          size="small"
+          sx={{
+            position: 'absolute',
+            right: 6,
+            bottom: 6,
+            bgcolor: '#FFFFFF',
+            color: BUYER_INK,
+            boxShadow: 1,
+            '&:hover': { bgcolor: '#FFFFFF' },
+          }}
+        >
+          <Add fontSize="small" />
+        </IconButton>
+      </Box>
+      <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, mt: 0.5 }}>
+        {product.name}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: BUYER_GREY }}>{previewMoney(product.price)}</Typography>
+    </Box>
+  );
+}
+
+function StoreFeedCard(props: {
+  store: PreviewStore;
+  onOpen: () => void;
+  onAdd: (product: PreviewProduct) => void;
+}): ReactElement {
+  const { store } = props;
+  return (
+    <Box
+      component="article"
+      aria-label={store.name}
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '18px',
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+      }}
+    >
+      <ButtonBase
+        onClick={props.onOpen}
+        aria-label={`Abrir ${store.name}`}
+        sx={{
+          display: 'flex',
+          gap: 1.25,
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          borderRadius: '12px',
+        }}
+      >
+        <StoreAvatar store={store} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 800, fontSize: 15, color: BUYER_INK }}>
+              {store.name}
+            </Typography>
+            {store.isSample && <SampleBadge label="Muestra" compact />}
+          </Box>
+          <Typography noWrap sx={{ fontSize: 12.5, color: BUYER_GREY }}>
+            {storeMeta(store)}
+          </Typography>
+        </Box>
+        {store.isOpen !== null ? (
+          <OpenBadge open={store.isOpen} />
+        ) : (
+          !store.isSample && <ChevronRight sx={{ color: BUYER_GREY }} />
+        )}
+      </ButtonBase>
+      {!store.isSample && (store.hasDelivery || store.cuotasProviders.length > 0) && (
+        <RealStoreBadges store={store} />
+      )}
+      {store.products.length > 0 ? (
+        <Box sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', pb: 0.5 }}>
+          {store.products.map((p) => (
+            <ProductTile key={p.id} product={p} sample={store.isSample} onAdd={() => props.onAdd(p)} />
+          ))}
+        </Box>
+      ) : (
+        <Typography sx={{ fontSize: 12.5, color: BUYER_GREY }}>
+          Abre la vitrina para ver el catálogo.
+        </Typography>
+      )}
+      <Button variant="outlined" fullWidth onClick={props.onOpen} sx={{ minHeight: 40 }}>
+        Ver vitrina completa
+      </Button>
+    </Box>
+  );
+}
+
+function CounterButton(props: {
+  label: string;
+  count: number;
+  text: string;
+  onClick: () => void;
+  icon: ReactElement;
+}): ReactElement {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton
+        aria-label={props.label}
+        onClick={props.onClick}
+        sx={{ bgcolor: '#F5F5F4', color: BUYER_INK }}
+      >
+        <Badge
+          badgeContent={props.count > 0 ? props.text : undefined}
+          invisible={props.count <= 0}
+          color="error"
+          slotProps={{ badge: { 'aria-label': `${props.text} ${props.label}` } as object }}
+        >
+          {props.icon}
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The cart's button alone follows the cart. */
+function CartButton(props: { cart: PreviewCart; onClick: () => void }): ReactElement {
+  const cart = useWatch(props.cart);
+  return (
+    <CounterButton
+      label="Carrito"
+      count={cart.count}
+      text={String(cart.count)}
+      onClick={props.onClick}
+      icon={<ShoppingCartOutlined />}
+    />
+  );
+}
+
+export function PreviewHomeView(props: PreviewHomeViewProps): ReactElement {
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  const categories = categoriesOf(props.stores);
+  const visible = visibleStores(props.stores, category, query);
+  const sections = homeSections(visible);
+
+  const add = (product: PreviewProduct) => {
+    props.cart.add(product.id);
+    hideCurrentSnackBar();
+    void showSnackBar({
+      message: `${product.name} agregado · ${previewMoney(product.price)}`,
+      duration: 900,
+    });
+  };
+
+  return (
+    <Box data-testid="buyer-home" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box
+        sx={{
+          bgcolor: '#FFFFFF',
+          px: 2,
+          pt: 1.5,
+          pb: 1.25,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.25,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 11.5, color: BUYER_GREY }}>Entregar en</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
+                Av. Principal 123 ▾
+              </Typography>
+              <SampleBadge label="Muestra" compact />
+            </Box>
+          </Box>
+          <CounterButton
+            label="Notificaciones"
+            count={props.unreadCount}
+            text={cappedCount(props.unreadCount)}
+            onClick={props.onOpenNotifications}
+            icon={<NotificationsNone />}
+          />
+          <CartButton cart={props.cart} onClick={props.onOpenCart} />
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            bgcolor: '#F5F5F4',
+            borderRadius: '14px',
+            px: 1.5,
+            py: 0.75,
+          }}
+        >
+          <Search sx={{ color: BUYER_GREY }} />
+          <InputBase
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            placeholder="Busca tiendas o antojos"
+            inputProps={{ 'aria-label': 'Busca tiendas o antojos' }}
+            sx={{ flex: 1 }}
+          />
+        </Box>
+        <Box
+          role="listbox"
+          aria-label="Categorías"
+          sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.25 }}
+        >
+          {categories.map((c) => {
+            const selected = c === category;
+            return (
+              <Chip
+                key={c}
+                role="option"
+                aria-selected={selected}
+                label={c}
+                onClick={() => setCategory(c)}
+                sx={{
+                  fontWeight: 700,
+                  bgcolor: selected ? BUYER_INK : '#F5F5F4',
+                  color: selected ? '#FFFFFF' : BUYER_INK,
+                  '&:hover': { bgcolor: selected ? BUYER_INK : '#E7E5E4' },
+                }}
+              />
+            );
+          })}
+        </Box>
+      </Box>
+      {sections.length === 0 ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'grid',
+            placeItems: 'center',
+            p: 4,
+            color: BUYER_GREY,
+            textAlign: 'center',
+          }}
+        >
+          <Box>
+            <StorefrontOutlined sx={{ fontSize: 48 }} />
+            <Typography sx={{ color: BUYER_GREY }}>{NO_STORES_TEXT}</Typography>
+          </Box>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {sections.map((s, i) =>
+            s.kind === 'header' ? (
+              <SectionHeader key={`h${i}`} title={s.title} />
+            ) : s.kind === 'notice' ? (
+              <SampleNotice key={`n${i}`} text={s.text} />
+            ) : (
+              <StoreFeedCard
+                key={`${s.store.isSample ? 's' : 'r'}-${s.store.id}`}
+                store={s.store}
+                onOpen={() => props.onOpenStore(s.store)}
+                onAdd={add}
+              />
+            ),
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
