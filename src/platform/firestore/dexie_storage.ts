@@ -6,8 +6,12 @@ import Dexie, { type Table } from 'dexie';
 import { FirestoreError } from './errors';
 import {
   isQuotaError,
+  reindexBatch,
+  reindexCursor,
   STORAGE_FULL_MESSAGE,
   type IndexRange,
+  type IndexState,
+  type IndexUpgrade,
   type JournalRow,
   type Row,
   type Storage,
@@ -39,13 +43,20 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The one row of `meta` that says which index list the documents' rows carry. */
+const INDEX_STATE = 'indexes';
+
+type MetaRow = IndexState & { key: typeof INDEX_STATE };
+
 class DocsDb extends Dexie {
   docs!: Table<Row, string>;
   journal!: Table<JournalRow, number>;
+  meta!: Table<MetaRow, string>;
   constructor(name: string) {
     super(name);
     this.version(1).stores({ docs: 'path, [parent+org], *ix' });
     this.version(2).stores({ docs: 'path, [parent+org], *ix', journal: '++seq, [trigger+seq]' });
+    this.version(3).stores({ docs: 'path, [parent+org], *ix', journal: '++seq, [trigger+seq]', meta: 'key' });
   }
 }
 
@@ -122,8 +133,28 @@ export class IndexedDbStorage implements Storage {
     if (seqs.length) await guarded(() => this.#db.journal.bulkDelete(seqs));
   }
 
+  async reindexStep(upgrade: IndexUpgrade, batch: number): Promise<boolean> {
+    const { docs, meta } = this.#db;
+    // The state is read in the batch's own transaction: another tab re-indexing at the same time
+    // takes over where this one's last batch ended, and a stop between batches loses nothing.
+    return guarded(() =>
+      this.#db.transaction('rw', docs, meta, async () => {
+        const found = await meta.get(INDEX_STATE);
+        const after = reindexCursor(
+          found && { signature: found.signature, after: found.after },
+          upgrade.signature,
+        );
+        if (after === null) return true;
+        const rows = await docs.where(':id').above(after).limit(batch).toArray();
+        const { put, state } = reindexBatch(rows, upgrade, batch);
+        if (put.length) await docs.bulkPut(put);
+        await meta.put({ ...state, key: INDEX_STATE });
+        return state.after === undefined;
+      }),
+    );
+  }
+
   close(): void {
     this.#db.close();
   }
 }
-

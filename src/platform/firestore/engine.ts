@@ -25,8 +25,10 @@ import {
   DEFAULT_INDEXES,
   DexieStorage,
   indexEntries,
+  indexSignature,
   MemoryStorage,
   orgOf,
+  upgradedFirst,
   type IndexScope,
   type JournalRow,
   type Row,
@@ -150,7 +152,12 @@ export class LocalEngine implements Driver {
     this.db = new Firestore(name, this);
     this.#indexes = options.indexes ?? DEFAULT_INDEXES;
     this.#unruled = options.testOnlyWithoutRules === true;
-    this.#storage = options.inMemory ? new MemoryStorage() : new DexieStorage(`firestore/${name}`);
+    const stored = options.inMemory ? new MemoryStorage() : new DexieStorage(`firestore/${name}`);
+    // Rows get their entries when written: those stored under another list get this one's first.
+    this.#storage = upgradedFirst(stored, {
+      signature: indexSignature(this.#indexes),
+      entriesOf: (row) => indexEntries(row.parent, row.org, this.#record(row).data, this.#indexes),
+    });
     this.#hub = new ListenerHub((def) => this.runQuery(def));
     if (!options.inMemory && typeof BroadcastChannel !== 'undefined') {
       this.#channel = new BroadcastChannel(`firestore/${name}`);
