@@ -29,7 +29,7 @@ import {
   MemoryStorage,
   orgOf,
   upgradedFirst,
-  type IndexScope,
+  type IndexList,
   type JournalRow,
   type Row,
   type Storage,
@@ -70,7 +70,7 @@ export interface LocalOptions {
   /** Keep documents in memory only (nothing survives the instance); for unit tests of other modules. */
   inMemory?: boolean;
   /** Single-field indexes to keep, in place of the defaults. */
-  indexes?: Record<string, IndexScope>;
+  indexes?: IndexList;
   /**
    * Tests only: a client may read and write what no installed rule covers. Without it, a database
    * refuses every client request until rules are installed (the embedded backend installs them).
@@ -134,7 +134,7 @@ export class LocalEngine implements Driver {
   readonly kind = 'embedded';
   readonly db: Firestore;
   readonly #storage: Storage;
-  readonly #indexes: Record<string, IndexScope>;
+  readonly #indexes: IndexList;
   readonly #hub: ListenerHub;
   readonly #id = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}.${++engineCount}`;
   #seq = 0;

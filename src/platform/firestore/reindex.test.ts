@@ -20,8 +20,9 @@ import {
   indexEntries,
   indexSignature,
   MemoryStorage,
+  pairedName,
   upgradeIndexes,
-  type IndexScope,
+  type IndexList,
   type Row,
   type Storage,
 } from './storage';
@@ -31,9 +32,9 @@ const unruled = { testOnlyWithoutRules: true };
 const uniqueName = () => `reindex-${Date.now()}-${++n}`;
 
 /** The list of a build from before some fields were indexed. */
-const OLD_LIST: Record<string, IndexScope> = { ...DEFAULT_INDEXES };
+const OLD_LIST: IndexList = { ...DEFAULT_INDEXES };
 for (const field of ['type', 'startDate', 'isActive']) delete OLD_LIST[field];
-const NEW_LIST: Record<string, IndexScope> = { ...OLD_LIST, type: 'org', startDate: 'org', isActive: 'org' };
+const NEW_LIST = DEFAULT_INDEXES;
 
 const ORG = 'o1';
 const START = Timestamp.fromMillis(1_780_000_000_000);
@@ -42,11 +43,12 @@ async function seed(db: Firestore, count: number): Promise<void> {
   for (let i = 0; i < count; i += 500) {
     const batch = writeBatch(db);
     for (let j = i; j < Math.min(count, i + 500); j++) {
-      batch.set(doc(db, `items/d${String(j).padStart(5, '0')}`), {
+      batch.set(doc(db, `inventory_movements/d${String(j).padStart(5, '0')}`), {
         organizationId: ORG,
         type: j % 3 === 0 ? 'waste' : 'ingress',
         isActive: j % 4 !== 0,
         startDate: Timestamp.fromMillis(START.toMillis() + j * 1000),
+        createdAt: Timestamp.fromMillis(START.toMillis() - j * 1000),
         nameLower: `item ${j}`,
       });
     }
@@ -54,17 +56,24 @@ async function seed(db: Firestore, count: number): Promise<void> {
   }
 }
 
-const items = (db: Firestore) => collection(db, 'items');
+const items = (db: Firestore) => collection(db, 'inventory_movements');
 /** Queries that, under the new list, walk an index of a newly indexed field. */
 const newFieldQueries = (db: Firestore) => ({
   waste: query(items(db), where('organizationId', '==', ORG), where('type', '==', 'waste')),
   inactive: query(items(db), where('organizationId', '==', ORG), where('isActive', '==', false)),
-  latest: query(
+  latestWaste: query(
     items(db),
     where('organizationId', '==', ORG),
-    where('startDate', '>=', START),
-    orderBy('startDate', 'desc'),
-    limit(5),
+    where('type', '==', 'waste'),
+    orderBy('createdAt', 'desc'),
+    limit(7),
+  ),
+  wasteSince: query(
+    items(db),
+    where('organizationId', '==', ORG),
+    where('type', '==', 'waste'),
+    where('createdAt', '>=', Timestamp.fromMillis(START.toMillis() - 30_000)),
+    orderBy('createdAt', 'desc'),
   ),
 });
 
@@ -81,14 +90,15 @@ const expected = (count: number) => {
   return {
     waste: ids.filter((_, j) => j % 3 === 0),
     inactive: ids.filter((_, j) => j % 4 === 0),
-    latest: ids.slice(-5).reverse(),
+    latestWaste: ids.filter((_, j) => j % 3 === 0).slice(0, 7),
+    wasteSince: ids.filter((_, j) => j % 3 === 0 && j <= 30),
   };
 };
 
 /** The stored rows of the collection, read straight from IndexedDB. */
 async function storedRows(name: string, count: number): Promise<Row[]> {
   const storage = new IndexedDbStorage(`firestore/${name}`);
-  const paths = Array.from({ length: count }, (_, j) => `items/d${String(j).padStart(5, '0')}`);
+  const paths = Array.from({ length: count }, (_, j) => `inventory_movements/d${String(j).padStart(5, '0')}`);
   const rows = (await storage.get(paths)) as Row[];
   storage.close();
   return rows;
@@ -108,6 +118,9 @@ describe('stored rows under a changed index list', () => {
     for (const q of Object.values(newFieldQueries(after))) {
       expect(chooseAccess(plan(after, q._def), NEW_LIST).kind).toBe('index');
     }
+    // The kind's documents alone, in date order.
+    const walk = chooseAccess(plan(after, newFieldQueries(after).latestWaste._def), NEW_LIST);
+    expect(walk.kind === 'index' && walk.range.lower[2]).toBe(pairedName('type', 'createdAt'));
     expect(await answers(after)).toEqual(expected(1203));
     await terminate(after);
 
@@ -147,15 +160,15 @@ describe('stored rows under a changed index list', () => {
       const rows: Row[] = Array.from({ length: 1200 }, (_, j) => {
         const data = { organizationId: ORG, type: j % 2 ? 'waste' : 'sale', nameLower: `n${j}` };
         return {
-          path: `items/r${String(j).padStart(4, '0')}`,
-          parent: 'items',
+          path: `inventory_movements/r${String(j).padStart(4, '0')}`,
+          parent: 'inventory_movements',
           org: ORG,
           v: `v${j}`,
           data,
           ix: [],
         };
       });
-      const under = (list: Record<string, IndexScope>) => ({
+      const under = (list: IndexList) => ({
         signature: indexSignature(list),
         entriesOf: (row: Row) => indexEntries(row.parent, row.org, row.data, list),
       });

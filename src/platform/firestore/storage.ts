@@ -32,10 +32,29 @@ export interface Row {
 export type IndexScope = 'org' | 'all';
 
 /**
+ * A field's line in the index list: its scope, or its scope and the fields its values are also kept in
+ * the order of. `{ scope: 'org', orderedBy: ['createdAt'] }` keeps each value's documents in createdAt
+ * order, so a page of one value by date walks only that value's documents instead of every date.
+ */
+export type IndexLine = IndexScope | { scope: IndexScope; orderedBy: readonly string[] };
+
+/** The engine's index list: a line per field. */
+export type IndexList = Record<string, IndexLine>;
+
+export function scopeOf(line: IndexLine): IndexScope {
+  return typeof line === 'string' ? line : line.scope;
+}
+
+/** The index name under which `field`'s values are kept in the order of `order`. */
+export function pairedName(field: string, order: string): string {
+  return `${field}\u0000${order}`;
+}
+
+/**
  * The fields the data layer's hot queries order or filter on. Other fields are still queryable: the
  * engine then scans the organization's documents of the collection.
  */
-export const DEFAULT_INDEXES: Record<string, IndexScope> = {
+export const DEFAULT_INDEXES: IndexList = {
   nameLower: 'org',
   searchKeywords: 'org',
   date: 'org',
@@ -57,10 +76,10 @@ export const DEFAULT_INDEXES: Record<string, IndexScope> = {
   buyerOrgId: 'all',
   providerOrgId: 'all',
   sellerOrgId: 'all',
-  type: 'org',
+  type: { scope: 'org', orderedBy: ['createdAt'] },
   startDate: 'org',
-  isActive: 'org',
-  showInStorefront: 'org',
+  isActive: { scope: 'org', orderedBy: ['nameLower'] },
+  showInStorefront: { scope: 'org', orderedBy: ['nameLower'] },
   barcodeOmitted: 'org',
 };
 
@@ -71,7 +90,7 @@ export const DEFAULT_INDEXES: Record<string, IndexScope> = {
 const ENTRIES_FORMAT = 1;
 
 /** The text a stored database keeps of its index list: the same fields and scopes in any order give the same. */
-export function indexSignature(indexes: Record<string, IndexScope>): string {
+export function indexSignature(indexes: IndexList): string {
   const fields = Object.keys(indexes)
     .sort()
     .map((field) => [field, indexes[field]]);
@@ -207,15 +226,23 @@ export function indexEntries(
   parent: string,
   org: string,
   data: DocumentData,
-  indexes: Record<string, IndexScope>,
+  indexes: IndexList,
 ): IndexKey[] {
   const out: IndexKey[] = [];
   for (const field in indexes) {
     if (!(field in data)) continue;
     const value = data[field];
-    const scopes: Array<string | number> = indexes[field] === 'all' ? [org, 0] : [org];
+    const line = indexes[field]!;
+    const scopes: Array<string | number> = scopeOf(line) === 'all' ? [org, 0] : [org];
     for (const scope of scopes) {
       out.push([parent, scope, field, ...valueKey(value)]);
+      if (typeof line !== 'string' && isIndexableScalar(value)) {
+        // Every value key has a fixed length for its type rank, so the order field's key follows unambiguously.
+        for (const order of line.orderedBy) {
+          if (order in data)
+            out.push([parent, scope, pairedName(field, order), ...valueKey(value), ...valueKey(data[order])]);
+        }
+      }
       if (Array.isArray(value)) {
         const seen = new Set<string>();
         for (const element of value) {
