@@ -5,6 +5,7 @@
 import Dexie, { type Table } from 'dexie';
 import { FirestoreError } from './errors';
 import {
+  INDEXES_CHANGED_MESSAGE,
   isQuotaError,
   reindexBatch,
   reindexCursor,
@@ -62,6 +63,8 @@ class DocsDb extends Dexie {
 
 export class IndexedDbStorage implements Storage {
   readonly #db: DocsDb;
+  /** The list this store's rows were brought to, once they were; its writes carry that list's entries. */
+  #signature: string | null = null;
 
   constructor(name: string) {
     this.#db = new DocsDb(name);
@@ -104,10 +107,17 @@ export class IndexedDbStorage implements Storage {
     paths: string[],
     decide: (rows: Map<string, Row | undefined>) => StorageWrites,
   ): Promise<JournalRow[]> {
-    const { docs, journal } = this.#db;
+    const { docs, journal, meta } = this.#db;
+    const signature = this.#signature;
     return guarded(() =>
-      this.#db.transaction('rw', docs, journal, async () => {
-        const found = await docs.bulkGet(paths);
+      this.#db.transaction('rw', docs, journal, meta, async () => {
+        const [state, found] = await Promise.all([
+          signature === null ? undefined : meta.get(INDEX_STATE),
+          docs.bulkGet(paths),
+        ]);
+        if (state !== undefined && state.signature !== signature) {
+          throw new FirestoreError('failed-precondition', INDEXES_CHANGED_MESSAGE);
+        }
         const rows = new Map(paths.map((p, i) => [p, found[i]] as const));
         const { put, del, journal: entries = [] } = decide(rows);
         if (put.length) await docs.bulkPut(put);
@@ -144,12 +154,17 @@ export class IndexedDbStorage implements Storage {
           found && { signature: found.signature, after: found.after },
           upgrade.signature,
         );
-        if (after === null) return true;
+        if (after === null) {
+          this.#signature = upgrade.signature;
+          return true;
+        }
         const rows = await docs.where(':id').above(after).limit(batch).toArray();
         const { put, state } = reindexBatch(rows, upgrade, batch);
         if (put.length) await docs.bulkPut(put);
         await meta.put({ ...state, key: INDEX_STATE });
-        return state.after === undefined;
+        if (state.after !== undefined) return false;
+        this.#signature = upgrade.signature;
+        return true;
       }),
     );
   }

@@ -18,6 +18,7 @@ import { chooseAccess } from './planner';
 import {
   DEFAULT_INDEXES,
   indexEntries,
+  INDEXES_CHANGED_MESSAGE,
   indexSignature,
   MemoryStorage,
   pairedName,
@@ -211,4 +212,21 @@ describe('stored rows under a changed index list', () => {
       storage.close();
     },
   );
+
+  it('refuses a tab’s writes once another tab re-indexed for another list, keeping that tab’s rows whole', async () => {
+    const name = uniqueName();
+    const older = openLocalFirestore(name, { ...unruled, indexes: OLD_LIST });
+    await seed(older, 12);
+    const newer = openLocalFirestore(name, { ...unruled, indexes: NEW_LIST });
+    expect(await answers(newer)).toEqual(expected(12));
+
+    await expect(seed(older, 13)).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: INDEXES_CHANGED_MESSAGE,
+    });
+    await seed(newer, 15);
+    expect(await answers(newer)).toEqual(expected(15));
+    await terminate(older);
+    await terminate(newer);
+  });
 });

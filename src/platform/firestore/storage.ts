@@ -317,6 +317,13 @@ export interface Storage {
   close(): void;
 }
 
+/**
+ * A write refused because another tab re-indexed the stored rows for another list: this tab's rows
+ * would lack entries that tab's queries read.
+ */
+export const INDEXES_CHANGED_MESSAGE =
+  'Otra pestaña abrió una versión distinta de la aplicación. Recarga esta página para seguir; no se guardó nada de este cambio.';
+
 export const STORAGE_FULL_MESSAGE =
   'No queda espacio en el dispositivo para guardar los datos. Libera espacio y vuelve a intentarlo; no se guardó nada de este cambio.';
 
