@@ -138,7 +138,7 @@ export function reindexBatch(
   const put: Row[] = [];
   for (const row of rows) {
     const ix = upgrade.entriesOf(row);
-    if (compareKeys(row.ix, ix) !== 0) put.push({ ...row, ix });
+    if (!sameEntries(row.ix, ix)) put.push({ ...row, ix });
   }
   const last = rows.length < batch ? undefined : rows[rows.length - 1]!.path;
   return {
@@ -146,6 +146,15 @@ export function reindexBatch(
     state:
       last === undefined ? { signature: upgrade.signature } : { signature: upgrade.signature, after: last },
   };
+}
+
+/** Whether a stored row's entries are those given; anything unreadable stored there counts as different. */
+function sameEntries(stored: unknown, ix: IndexKey[]): boolean {
+  try {
+    return Array.isArray(stored) && compareKeys(stored, ix) === 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Re-indexes the stored rows for `upgrade` batch by batch, each in its own storage transaction. */
