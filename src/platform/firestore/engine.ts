@@ -69,7 +69,7 @@ const STALE_JUDGEMENT = new Error('stale write-rule judgement');
 export interface LocalOptions {
   /** Keep documents in memory only (nothing survives the instance); for unit tests of other modules. */
   inMemory?: boolean;
-  /** Single-field indexes to keep, in place of the defaults. */
+  /** The index list to keep, in place of the defaults (rows stored under another are re-indexed). */
   indexes?: IndexList;
   /**
    * Tests only: a client may read and write what no installed rule covers. Without it, a database

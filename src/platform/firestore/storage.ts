@@ -93,7 +93,10 @@ const ENTRIES_FORMAT = 1;
 export function indexSignature(indexes: IndexList): string {
   const fields = Object.keys(indexes)
     .sort()
-    .map((field) => [field, indexes[field]]);
+    .map((field) => {
+      const line = indexes[field]!;
+      return [field, typeof line === 'string' ? line : [line.scope, [...line.orderedBy].sort()]];
+    });
   return JSON.stringify([ENTRIES_FORMAT, fields]);
 }
 
