@@ -3,8 +3,8 @@
 // finds many; every 50th low on stock, with the marker its trigger keeps) and 100,000 stock movements
 // over a year of ten kinds. Targets: an applied search shows its 50 results within 50 ms; the first
 // movements page of one kind within 100 ms and at most 3× its raw query; the low-stock alerts open
-// within 500 ms and show a sale within 100 ms. Also, without targets: the products tab's "Deshabilitados",
-// "En tienda virtual" and "Sin código" lists, and the first start after the index list changed (the
+// within 500 ms and show a sale within 100 ms. Also, without targets: the products tab’s "Deshabilitados",
+// "En tienda virtual" and "Omitidos" lists, and the first start after the index list changed (the
 // stored rows re-indexed before the first page). BENCH_SCALE=0.1 runs a tenth; BENCH_REPEAT sets the runs.
 import 'fake-indexeddb/auto';
 import {
@@ -60,6 +60,8 @@ function product(i: number): Record<string, unknown> {
     stock: i % 50 === 0 ? 2 : 40,
     minStock: 5,
     barcode: i % 7 === 0 ? null : `75${String(i).padStart(10, '0')}`,
+    // Half of those without a code were marked as having none on purpose.
+    barcodeOmitted: i % 14 === 0,
     isActive: i % 31 !== 0,
     showInStorefront: i % 3 === 0,
     organizationId: ORG,
@@ -197,7 +199,7 @@ async function main(): Promise<void> {
       ),
     ],
     [
-      '"Sin código" (omitted), first 200',
+      '"Omitidos", first 200',
       () => service.getProductsBarcodeOmittedStream(),
       query(products, where('organizationId', '==', ORG), where('barcodeOmitted', '==', true), limit(200)),
     ],
