@@ -6,6 +6,8 @@
 // within 500 ms and show a sale within 100 ms. Also, without targets: the products tab’s "Deshabilitados",
 // "En tienda virtual" and "Omitidos" lists, and the first start after the index list changed (the
 // stored rows re-indexed before the first page). BENCH_SCALE=0.1 runs a tenth; BENCH_REPEAT sets the runs.
+// At full scale fake-indexeddb holds every row and index entry in Node's heap, past its default size (the
+// figures then measure the garbage collector): run it with NODE_OPTIONS=--max-old-space-size=8192.
 import 'fake-indexeddb/auto';
 import {
   collection,
