@@ -3,7 +3,11 @@
 // finds many; every 50th low on stock, with the marker its trigger keeps) and 100,000 stock movements
 // over a year of ten kinds. Targets: an applied search shows its 50 results within 50 ms; the first
 // movements page of one kind within 100 ms and at most 3× its raw query; the low-stock alerts open
-// within 500 ms and show a sale within 100 ms. BENCH_SCALE=0.1 runs a tenth; BENCH_REPEAT sets the runs.
+// within 500 ms and show a sale within 100 ms. Also, without targets: the products tab’s "Deshabilitados",
+// "En tienda virtual" and "Omitidos" lists, and the first start after the index list changed (the
+// stored rows re-indexed before the first page). BENCH_SCALE=0.1 runs a tenth; BENCH_REPEAT sets the runs.
+// At full scale fake-indexeddb holds every row and index entry in Node's heap, past its default size (the
+// figures then measure the garbage collector): run it with NODE_OPTIONS=--max-old-space-size=8192.
 import 'fake-indexeddb/auto';
 import {
   collection,
@@ -13,10 +17,12 @@ import {
   openLocalFirestore,
   orderBy,
   query,
+  terminate,
   where,
   writeBatch,
   type Firestore,
 } from '../src/platform/firestore';
+import { DEFAULT_INDEXES } from '../src/platform/firestore/storage';
 import { setClock } from '../src/platform/clock';
 import { setConnectivityOverride } from '../src/platform/connectivity';
 import { InventoryMovement, MOVEMENT_TYPES } from '../src/models/inventory_movement';
@@ -56,6 +62,8 @@ function product(i: number): Record<string, unknown> {
     stock: i % 50 === 0 ? 2 : 40,
     minStock: 5,
     barcode: i % 7 === 0 ? null : `75${String(i).padStart(10, '0')}`,
+    // Half of those without a code were marked as having none on purpose.
+    barcodeOmitted: i % 14 === 0,
     isActive: i % 31 !== 0,
     showInStorefront: i % 3 === 0,
     organizationId: ORG,
@@ -81,12 +89,19 @@ function movement(i: number): Record<string, unknown> {
   }).toMap();
 }
 
-function report(label: string, ms: number, raw: number | null, target: number): void {
+function report(label: string, ms: number, raw: number | null, target: number | null): void {
   const ratio = raw === null ? '' : `  raw ${raw.toFixed(2).padStart(8)} ms  ${(ms / raw).toFixed(2)}×`;
-  const verdict = ms <= target ? 'ok' : `OVER ${target} ms`;
-  console.log(
-    `${label.padEnd(46)} ${ms.toFixed(2).padStart(8)} ms${ratio}  (target ${target} ms: ${verdict})`,
-  );
+  const verdict =
+    target === null ? '' : `  (target ${target} ms: ${ms <= target ? 'ok' : `OVER ${target} ms`})`;
+  console.log(`${label.padEnd(46)} ${ms.toFixed(2).padStart(8)} ms${ratio}${verdict}`);
+}
+
+/** The index list of the build before the hub's fields were indexed. */
+function listBefore(): typeof DEFAULT_INDEXES {
+  const list = { ...DEFAULT_INDEXES };
+  for (const field of ['type', 'startDate', 'isActive', 'showInStorefront', 'barcodeOmitted'])
+    delete list[field];
+  return list;
 }
 
 async function main(): Promise<void> {
@@ -162,6 +177,43 @@ async function main(): Promise<void> {
     );
   }
 
+  for (const [label, list, raw] of [
+    [
+      '"Deshabilitados", first 200 by name',
+      () => service.getInactiveProductsStream(),
+      query(
+        products,
+        where('organizationId', '==', ORG),
+        where('isActive', '==', false),
+        orderBy('nameLower'),
+        limit(200),
+      ),
+    ],
+    [
+      '"En tienda virtual", first 200 by name',
+      () => service.getStorefrontProductsStream(),
+      query(
+        products,
+        where('organizationId', '==', ORG),
+        where('showInStorefront', '==', true),
+        orderBy('nameLower'),
+        limit(200),
+      ),
+    ],
+    [
+      '"Omitidos", first 200',
+      () => service.getProductsBarcodeOmittedStream(),
+      query(products, where('organizationId', '==', ORG), where('barcodeOmitted', '==', true), limit(200)),
+    ],
+  ] as const) {
+    report(
+      label,
+      await median(REPEAT, () => firstValue(list())),
+      await median(REPEAT, () => getDocs(raw)),
+      null,
+    );
+  }
+
   // The seeded marker stands for its trigger: a sale's new stock reaches the open list by itself.
   report(
     'low-stock alerts, first list',
@@ -204,6 +256,25 @@ async function main(): Promise<void> {
     });
     stop();
     report('low-stock alerts, a sale shown', ms, null, 100);
+  }
+  {
+    // A device that stored its movements under the list before: its first start on this build
+    // re-indexes them before the first page answers (one run: only the first start does it).
+    const rows = Math.round(MOVEMENTS / 10);
+    const name = 'bench-inventory-hub-reindex';
+    const before = openLocalFirestore(name, { testOnlyWithoutRules: true, indexes: listBefore() });
+    await put(before, rows, (i) => [`inventory_movements/m${i}`, movement(i)]);
+    await terminate(before);
+    const after = openLocalFirestore(name, { testOnlyWithoutRules: true });
+    const filter = new MovementsFilterProvider(new DatabaseService(after, ORG, 'u1'));
+    filter.datePreset = 'all';
+    filter.typeFilter = 'waste';
+    const t0 = performance.now();
+    await filter.loadFirstPage();
+    const first = performance.now() - t0;
+    report(`first start after the list changed (${rows} rows)`, first, null, null);
+    report('  then the same first page', await median(REPEAT, () => filter.loadFirstPage()), null, 100);
+    await terminate(after);
   }
   console.log('\nratio = time of the screen’s work / raw document-database reads it needs (median of runs)');
 }

@@ -5,9 +5,14 @@
 import Dexie, { type Table } from 'dexie';
 import { FirestoreError } from './errors';
 import {
+  INDEXES_CHANGED_MESSAGE,
   isQuotaError,
+  reindexBatch,
+  reindexCursor,
   STORAGE_FULL_MESSAGE,
   type IndexRange,
+  type IndexState,
+  type IndexUpgrade,
   type JournalRow,
   type Row,
   type Storage,
@@ -39,18 +44,27 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The one row of `meta` that says which index list the documents' rows carry. */
+const INDEX_STATE = 'indexes';
+
+type MetaRow = IndexState & { key: typeof INDEX_STATE };
+
 class DocsDb extends Dexie {
   docs!: Table<Row, string>;
   journal!: Table<JournalRow, number>;
+  meta!: Table<MetaRow, string>;
   constructor(name: string) {
     super(name);
     this.version(1).stores({ docs: 'path, [parent+org], *ix' });
     this.version(2).stores({ docs: 'path, [parent+org], *ix', journal: '++seq, [trigger+seq]' });
+    this.version(3).stores({ docs: 'path, [parent+org], *ix', journal: '++seq, [trigger+seq]', meta: 'key' });
   }
 }
 
 export class IndexedDbStorage implements Storage {
   readonly #db: DocsDb;
+  /** The list this store's rows were brought to, once they were; its writes carry that list's entries. */
+  #signature: string | null = null;
 
   constructor(name: string) {
     this.#db = new DocsDb(name);
@@ -93,10 +107,17 @@ export class IndexedDbStorage implements Storage {
     paths: string[],
     decide: (rows: Map<string, Row | undefined>) => StorageWrites,
   ): Promise<JournalRow[]> {
-    const { docs, journal } = this.#db;
+    const { docs, journal, meta } = this.#db;
+    const signature = this.#signature;
     return guarded(() =>
-      this.#db.transaction('rw', docs, journal, async () => {
-        const found = await docs.bulkGet(paths);
+      this.#db.transaction('rw', docs, journal, meta, async () => {
+        const [state, found] = await Promise.all([
+          signature === null ? undefined : meta.get(INDEX_STATE),
+          docs.bulkGet(paths),
+        ]);
+        if (state !== undefined && state.signature !== signature) {
+          throw new FirestoreError('failed-precondition', INDEXES_CHANGED_MESSAGE);
+        }
         const rows = new Map(paths.map((p, i) => [p, found[i]] as const));
         const { put, del, journal: entries = [] } = decide(rows);
         if (put.length) await docs.bulkPut(put);
@@ -122,8 +143,33 @@ export class IndexedDbStorage implements Storage {
     if (seqs.length) await guarded(() => this.#db.journal.bulkDelete(seqs));
   }
 
+  async reindexStep(upgrade: IndexUpgrade, batch: number): Promise<boolean> {
+    const { docs, meta } = this.#db;
+    // The state is read in the batch's own transaction: another tab re-indexing at the same time
+    // takes over where this one's last batch ended, and a stop between batches loses nothing.
+    return guarded(() =>
+      this.#db.transaction('rw', docs, meta, async () => {
+        const found = await meta.get(INDEX_STATE);
+        const after = reindexCursor(
+          found && { signature: found.signature, after: found.after },
+          upgrade.signature,
+        );
+        if (after === null) {
+          this.#signature = upgrade.signature;
+          return true;
+        }
+        const rows = await docs.where(':id').above(after).limit(batch).toArray();
+        const { put, state } = reindexBatch(rows, upgrade, batch);
+        if (put.length) await docs.bulkPut(put);
+        await meta.put({ ...state, key: INDEX_STATE });
+        if (state.after !== undefined) return false;
+        this.#signature = upgrade.signature;
+        return true;
+      }),
+    );
+  }
+
   close(): void {
     this.#db.close();
   }
 }
-

@@ -56,6 +56,8 @@ function product(i: number, rnd: () => number): Record<string, unknown> {
   if (rnd() < 0.15) delete data.date;
   if (rnd() < 0.1) data.nameLower = null;
   data.i = i;
+  // Kept in name order too; no draw from the generator, so the fields above stay as they were.
+  data.isActive = i % 3 !== 0;
   return data;
 }
 
@@ -177,6 +179,17 @@ describe('embedded engine', () => {
       [org, where('barcode', '==', '750'), orderBy('date', 'desc'), limit(3)],
       [org, where('stock', '>', 1), where('stock', '<=', 4)],
       [org, where('stock', '!=', 2), limit(12)],
+      [org, where('isActive', '==', false), orderBy('nameLower'), limit(7)],
+      [org, where('isActive', '==', true), orderBy('nameLower'), startAfter('caf'), limit(10)],
+      [
+        org,
+        where('isActive', '==', true),
+        where('nameLower', '>=', 'har'),
+        where('nameLower', '<', 'har\uf8ff'),
+        orderBy('nameLower'),
+        limit(4),
+      ],
+      [org, where('isActive', '==', false), orderBy('nameLower'), limitToLast(5)],
     ];
     for (let k = 0; k < cases.length; k++) {
       const constraints = cases[k]!;

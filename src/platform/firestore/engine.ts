@@ -26,9 +26,11 @@ import {
   DEFAULT_INDEXES,
   DexieStorage,
   indexEntries,
+  indexSignature,
   MemoryStorage,
   orgOf,
-  type IndexScope,
+  upgradedFirst,
+  type IndexList,
   type JournalRow,
   type Row,
   type Storage,
@@ -69,8 +71,8 @@ const STALE_JUDGEMENT = new Error('stale write-rule judgement');
 export interface LocalOptions {
   /** Keep documents in memory only (nothing survives the instance); for unit tests of other modules. */
   inMemory?: boolean;
-  /** Single-field indexes to keep, in place of the defaults. */
-  indexes?: Record<string, IndexScope>;
+  /** The index list to keep, in place of the defaults (rows stored under another are re-indexed). */
+  indexes?: IndexList;
   /**
    * Tests only: a client may read and write what no installed rule covers. Without it, a database
    * refuses every client request until rules are installed (the embedded backend installs them).
@@ -134,7 +136,7 @@ export class LocalEngine implements Driver {
   readonly kind = 'embedded';
   readonly db: Firestore;
   readonly #storage: Storage;
-  readonly #indexes: Record<string, IndexScope>;
+  readonly #indexes: IndexList;
   readonly #hub: ListenerHub;
   readonly #id = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}.${++engineCount}`;
   #seq = 0;
@@ -152,7 +154,12 @@ export class LocalEngine implements Driver {
     this.db = new Firestore(name, this);
     this.#indexes = options.indexes ?? DEFAULT_INDEXES;
     this.#unruled = options.testOnlyWithoutRules === true;
-    this.#storage = options.inMemory ? new MemoryStorage() : new DexieStorage(`firestore/${name}`);
+    const stored = options.inMemory ? new MemoryStorage() : new DexieStorage(`firestore/${name}`);
+    // Rows get their entries when written: those stored under another list get this one's first.
+    this.#storage = upgradedFirst(stored, {
+      signature: indexSignature(this.#indexes),
+      entriesOf: (row) => indexEntries(row.parent, row.org, this.#record(row).data, this.#indexes),
+    });
     this.#hub = new ListenerHub((def) => this.runQuery(def));
     if (!options.inMemory && typeof BroadcastChannel !== 'undefined') {
       this.#channel = new BroadcastChannel(`firestore/${name}`);

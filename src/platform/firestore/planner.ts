@@ -1,6 +1,7 @@
 /**
  * Chooses how the embedded engine reads a query's candidates: through a single-field index (an equality,
- * an array-contains, or the first order field, stopping once the limit is reached), or by scanning the
+ * an array-contains, or the first order field, stopping once the limit is reached), through a field's
+ * values kept in the first order field's order (an equality on it, walked in order), or by scanning the
  * collection, of one organization when the query has an organizationId equality.
  */
 import type { Plan } from './matcher';
@@ -8,10 +9,12 @@ import { fieldOf } from './matcher';
 import {
   compareKeys,
   isIndexableScalar,
+  pairedName,
+  scopeOf,
   valueKey,
   type IndexKey,
   type IndexRange,
-  type IndexScope,
+  type IndexList,
 } from './storage';
 import type { DocRecord } from './types';
 import { compareValues, typeRank } from './values';
@@ -46,15 +49,11 @@ function orgEquality(p: Plan): string | null {
   return null;
 }
 
-function scopeFor(
-  field: string,
-  org: string | null,
-  indexes: Record<string, IndexScope>,
-): string | number | null {
-  const scope = indexes[field];
-  if (!scope) return null;
+function scopeFor(field: string, org: string | null, indexes: IndexList): string | number | null {
+  const line = indexes[field];
+  if (!line) return null;
   if (org !== null) return org;
-  return scope === 'all' ? 0 : null;
+  return scopeOf(line) === 'all' ? 0 : null;
 }
 
 function tighter(a: IndexKey | null, b: IndexKey | null, lower: boolean): IndexKey | null {
@@ -64,7 +63,7 @@ function tighter(a: IndexKey | null, b: IndexKey | null, lower: boolean): IndexK
   return lower ? (c >= 0 ? a : b) : c <= 0 ? a : b;
 }
 
-export function chooseAccess(p: Plan, indexes: Record<string, IndexScope>): Access {
+export function chooseAccess(p: Plan, indexes: IndexList): Access {
   const org = orgEquality(p);
   const { def } = p;
   const parent = def.path;
@@ -75,9 +74,24 @@ export function chooseAccess(p: Plan, indexes: Record<string, IndexScope>): Acce
   const first = p.orders[0]!;
   const firstName = first.field.isDocumentId ? null : singleField(first.field.segments);
   const orderScope = firstName === null ? null : scopeFor(firstName, org, indexes);
+  // An equality on a field kept in the first order field's order walks that value's documents alone.
+  const pairedPrefix = (): IndexKey | null => {
+    if (firstName === null) return null;
+    for (const f of def.filters) {
+      const name = singleField(f.field.segments);
+      if (name === null || f.field.isDocumentId || name === 'organizationId') continue;
+      if (f.op !== '==' || !isIndexableScalar(f.value)) continue;
+      const line = indexes[name];
+      if (line === undefined || typeof line === 'string' || !line.orderedBy.includes(firstName)) continue;
+      const scope = scopeFor(name, org, indexes);
+      if (scope !== null) return [parent, scope, pairedName(name, firstName), ...valueKey(f.value)];
+    }
+    return null;
+  };
   const orderAccess = (): Access | null => {
-    if (firstName === null || orderScope === null) return null;
-    const prefix = [parent, orderScope, firstName];
+    if (firstName === null) return null;
+    const prefix = pairedPrefix() ?? (orderScope === null ? null : [parent, orderScope, firstName]);
+    if (prefix === null) return null;
     let lower: IndexKey | null = null;
     let upper: IndexKey | null = null;
     for (const f of def.filters) {
@@ -129,7 +143,7 @@ export function chooseAccess(p: Plan, indexes: Record<string, IndexScope>): Acce
 /** The index walks a query could take: the ordered one (for a limited query) and one per equality. */
 function candidates(
   p: Plan,
-  indexes: Record<string, IndexScope>,
+  indexes: IndexList,
   org: string | null,
   orderAccess: () => Access | null,
 ): { ordered: Access | null; equalities: Access[] } {
@@ -171,7 +185,7 @@ type IndexAccess = Extract<Access, { kind: 'index' }>;
  */
 export async function chooseNarrowest(
   p: Plan,
-  indexes: Record<string, IndexScope>,
+  indexes: IndexList,
   count?: (range: IndexRange, cap: number) => Promise<number>,
 ): Promise<Access> {
   const chosen = chooseAccess(p, indexes);

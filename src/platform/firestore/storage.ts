@@ -32,10 +32,29 @@ export interface Row {
 export type IndexScope = 'org' | 'all';
 
 /**
+ * A field's line in the index list: its scope, or its scope and the fields its values are also kept in
+ * the order of. `{ scope: 'org', orderedBy: ['createdAt'] }` keeps each value's documents in createdAt
+ * order, so a page of one value by date walks only that value's documents instead of every date.
+ */
+export type IndexLine = IndexScope | { scope: IndexScope; orderedBy: readonly string[] };
+
+/** The engine's index list: a line per field. */
+export type IndexList = Record<string, IndexLine>;
+
+export function scopeOf(line: IndexLine): IndexScope {
+  return typeof line === 'string' ? line : line.scope;
+}
+
+/** The index name under which `field`'s values are kept in the order of `order`. */
+export function pairedName(field: string, order: string): string {
+  return `${field}\u0000${order}`;
+}
+
+/**
  * The fields the data layer's hot queries order or filter on. Other fields are still queryable: the
  * engine then scans the organization's documents of the collection.
  */
-export const DEFAULT_INDEXES: Record<string, IndexScope> = {
+export const DEFAULT_INDEXES: IndexList = {
   nameLower: 'org',
   searchKeywords: 'org',
   date: 'org',
@@ -61,13 +80,138 @@ export const DEFAULT_INDEXES: Record<string, IndexScope> = {
   buyerOrgId: 'all',
   providerOrgId: 'all',
   sellerOrgId: 'all',
-  // Stores are found by their name, and the buyer app's lookups cross organizations: published stores,
-  // a buyer's debts and notifications.
-  'storefront.username': 'all',
+  // The buyer app's lookups cross organizations: published stores, a buyer's debts and notifications.
   enabled: 'all',
   customerUserId: 'all',
   targetUserIds: 'all',
+  type: { scope: 'org', orderedBy: ['createdAt'] },
+  startDate: 'org',
+  isActive: { scope: 'org', orderedBy: ['nameLower'] },
+  showInStorefront: { scope: 'org', orderedBy: ['nameLower'] },
+  barcodeOmitted: 'org',
 };
+
+/**
+ * How index entries are derived from a document (`indexEntries`, `valueKey`); a change to that
+ * derivation changes this, so stored rows are re-indexed as for a new list.
+ */
+const ENTRIES_FORMAT = 1;
+
+/** The text a stored database keeps of its index list: the same fields and scopes in any order give the same. */
+export function indexSignature(indexes: IndexList): string {
+  const fields = Object.keys(indexes)
+    .sort()
+    .map((field) => {
+      const line = indexes[field]!;
+      return [field, typeof line === 'string' ? line : [line.scope, [...line.orderedBy].sort()]];
+    });
+  return JSON.stringify([ENTRIES_FORMAT, fields]);
+}
+
+/** The index list the stored rows carry the entries of. */
+export interface IndexState {
+  signature: string;
+  /**
+   * Set while a re-index to `signature` is under way: the rows up to this path (in path order) carry its
+   * entries, the later ones may still carry those of the list before.
+   */
+  after?: string;
+}
+
+/** What re-indexing needs: the target list's signature, and a stored row's entries under that list. */
+export interface IndexUpgrade {
+  signature: string;
+  entriesOf(row: Row): IndexKey[];
+}
+
+/** Rows re-indexed per storage transaction. */
+export const REINDEX_BATCH = 500;
+
+/**
+ * The path after which a re-index to `target` goes on, or null when every row carries its entries. A
+ * database of an unknown list (made before lists were recorded) or of another one starts from the first row;
+ * one stopped on its way to `target` resumes after the last row it finished.
+ */
+export function reindexCursor(state: IndexState | undefined, target: string): string | null {
+  if (state?.signature !== target) return '';
+  return state.after ?? null;
+}
+
+/**
+ * One batch of a re-index: `rows` are the next ones in path order (at most `batch`); answers those whose
+ * entries change, with only `ix` replaced, and the state to store with them.
+ */
+export function reindexBatch(
+  rows: Row[],
+  upgrade: IndexUpgrade,
+  batch: number,
+): { put: Row[]; state: IndexState } {
+  const put: Row[] = [];
+  for (const row of rows) {
+    const ix = upgrade.entriesOf(row);
+    if (!sameEntries(row.ix, ix)) put.push({ ...row, ix });
+  }
+  const last = rows.length < batch ? undefined : rows[rows.length - 1]!.path;
+  return {
+    put,
+    state:
+      last === undefined ? { signature: upgrade.signature } : { signature: upgrade.signature, after: last },
+  };
+}
+
+/** Whether a stored row's entries are those given; anything unreadable stored there counts as different. */
+function sameEntries(stored: unknown, ix: IndexKey[]): boolean {
+  try {
+    return Array.isArray(stored) && compareKeys(stored, ix) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Re-indexes the stored rows for `upgrade` batch by batch, each in its own storage transaction. */
+export async function upgradeIndexes(
+  storage: Storage,
+  upgrade: IndexUpgrade,
+  batch = REINDEX_BATCH,
+): Promise<void> {
+  while (!(await storage.reindexStep(upgrade, batch)));
+}
+
+/**
+ * `storage` with its rows brought to `upgrade`'s list before its first read or write: a query on a newly
+ * indexed field must find the documents stored before. A failed upgrade is tried again on the next call.
+ */
+export function upgradedFirst(storage: Storage, upgrade: IndexUpgrade): Storage {
+  let ready: Promise<void> | null = null;
+  const upgraded = (): Promise<void> => {
+    if (!ready) {
+      const running = upgradeIndexes(storage, upgrade);
+      running.catch(() => {
+        if (ready === running) ready = null;
+      });
+      ready = running;
+    }
+    return ready;
+  };
+  const first =
+    <A extends unknown[], R>(work: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await upgraded();
+      return work(...args);
+    };
+  const gated: Storage = {
+    get: first(storage.get.bind(storage)),
+    scanScope: first(storage.scanScope.bind(storage)),
+    transact: first(storage.transact.bind(storage)),
+    readJournal: first(storage.readJournal.bind(storage)),
+    deleteJournal: first(storage.deleteJournal.bind(storage)),
+    reindexStep: storage.reindexStep.bind(storage),
+    close: () => storage.close(),
+  };
+  if (storage.countIndex) gated.countIndex = first(storage.countIndex.bind(storage));
+  if (storage.readIndex) gated.readIndex = first(storage.readIndex.bind(storage));
+  return gated;
+}
 
 /** Index key of a value in Firestore's type order; arrays and maps are only ranked by type. */
 export function valueKey(value: unknown): IndexKey {
@@ -102,15 +246,23 @@ export function indexEntries(
   parent: string,
   org: string,
   data: DocumentData,
-  indexes: Record<string, IndexScope>,
+  indexes: IndexList,
 ): IndexKey[] {
   const out: IndexKey[] = [];
   for (const field in indexes) {
     if (!(field in data)) continue;
     const value = data[field];
-    const scopes: Array<string | number> = indexes[field] === 'all' ? [org, 0] : [org];
+    const line = indexes[field]!;
+    const scopes: Array<string | number> = scopeOf(line) === 'all' ? [org, 0] : [org];
     for (const scope of scopes) {
       out.push([parent, scope, field, ...valueKey(value)]);
+      if (typeof line !== 'string' && isIndexableScalar(value)) {
+        // Every value key has a fixed length for its type rank, so the order field's key follows unambiguously.
+        for (const order of line.orderedBy) {
+          if (order in data)
+            out.push([parent, scope, pairedName(field, order), ...valueKey(value), ...valueKey(data[order])]);
+        }
+      }
       if (Array.isArray(value)) {
         const seen = new Set<string>();
         for (const element of value) {
@@ -176,8 +328,21 @@ export interface Storage {
   /** A trigger's journal rows after `afterSeq`, oldest first, at most `count`. */
   readJournal(trigger: string, afterSeq: number, count: number): Promise<JournalRow[]>;
   deleteJournal(seqs: number[]): Promise<void>;
+  /**
+   * Gives the next `batch` rows not yet indexed for `upgrade` its entries, in one storage transaction with
+   * the stored index state (see `reindexCursor`); answers true once every row carries them. Documents and
+   * their versions are left as they are.
+   */
+  reindexStep(upgrade: IndexUpgrade, batch: number): Promise<boolean>;
   close(): void;
 }
+
+/**
+ * A write refused because another tab re-indexed the stored rows for another list: this tab's rows
+ * would lack entries that tab's queries read.
+ */
+export const INDEXES_CHANGED_MESSAGE =
+  'Otra pestaña abrió una versión distinta de la aplicación. Recarga esta página para seguir; no se guardó nada de este cambio.';
 
 export const STORAGE_FULL_MESSAGE =
   'No queda espacio en el dispositivo para guardar los datos. Libera espacio y vuelve a intentarlo; no se guardó nada de este cambio.';
@@ -301,6 +466,10 @@ export class DexieStorage implements Storage {
     return (await this.#open()).deleteJournal(seqs);
   }
 
+  async reindexStep(upgrade: IndexUpgrade, batch: number): Promise<boolean> {
+    return (await this.#open()).reindexStep(upgrade, batch);
+  }
+
   close(): void {
     this.#closed = true;
     void this.#storage?.then((storage) => storage.close());
@@ -313,6 +482,7 @@ export class MemoryStorage implements Storage {
   readonly #byParent = new Map<string, Map<string, Row>>();
   readonly #journal = new Map<number, JournalRow>();
   #seq = 0;
+  #indexState: IndexState | undefined;
 
   async get(paths: string[]): Promise<Array<Row | undefined>> {
     return paths.map((p) => this.#rows.get(p));
@@ -361,6 +531,24 @@ export class MemoryStorage implements Storage {
 
   async deleteJournal(seqs: number[]): Promise<void> {
     for (const seq of seqs) this.#journal.delete(seq);
+  }
+
+  async reindexStep(upgrade: IndexUpgrade, batch: number): Promise<boolean> {
+    const after = reindexCursor(this.#indexState, upgrade.signature);
+    if (after === null) return true;
+    const paths = [...this.#rows.keys()].filter((path) => path > after).sort();
+    // Worked out whole before anything changes, so a failure leaves the batch as it was.
+    const { put, state } = reindexBatch(
+      paths.slice(0, batch).map((path) => this.#rows.get(path)!),
+      upgrade,
+      batch,
+    );
+    for (const row of put) {
+      this.#rows.set(row.path, row);
+      this.#byParent.get(row.parent)?.set(row.path, row);
+    }
+    this.#indexState = state;
+    return state.after === undefined;
   }
 
   close(): void {}
