@@ -50,6 +50,8 @@ async function bubbleWith(thread: HTMLElement, text: string): Promise<HTMLElemen
 async function open(role: 'employee' | 'superAdmin', seed: (server: Firestore) => Promise<void>) {
   const db = setUpService({ role: role === 'superAdmin' ? 'employee' : role, permissions: [] });
   const server = serverHandle(db.firestore);
+  // A client read waits for the service's own seeding, which writes this user document too.
+  await getDoc(doc(db.firestore, 'users', USER));
   await put(server, `users/${USER}`, {
     id: USER,
     email: 'ana@tienda.com',
