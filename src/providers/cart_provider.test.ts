@@ -39,8 +39,11 @@ describe('CartProvider', () => {
     await carts.updateActiveCart({ items: [line('p1', 1)] });
     await settle();
     expect(carts.activeCart?.name).toBe('Carrito 1');
-    expect((await storedCarts()).map((c) => [c.name, c.items.length])).toEqual([['Carrito 1', 1]]);
-    expect(carts.carts).toHaveLength(1);
+    // The cart is stored in the background, once the data layer's code has been fetched.
+    await vi.waitFor(async () =>
+      expect((await storedCarts()).map((c) => [c.name, c.items.length])).toEqual([['Carrito 1', 1]]),
+    );
+    await vi.waitFor(() => expect(carts.carts).toHaveLength(1));
   });
 
   it('two carts: parks the first, switches back and forth, each keeps its own lines', async () => {

@@ -21,8 +21,7 @@ import type { SettingsService } from '../services/settings_service';
 import type { SetupWizardService } from '../services/setup_wizard_service';
 import type { SharingService } from '../services/sharing_service';
 import type { UserService } from '../services/user_service';
-import type { SupportService } from '../services/support_service';
-import type { PlatformConsoleService } from '../services/platform_console_service';
+import type { LazyPlatformConsoleService, LazySupportService } from '../services/session_services';
 import type { BrandingProvider } from './branding_provider';
 import type { BuyerNotificationsProvider } from './buyer_notifications_provider';
 import type { CartProvider } from './cart_provider';
@@ -56,9 +55,9 @@ export const FirebaseStorageServiceKey = createProviderKey<FirebaseStorageServic
 export const ImgBBServiceKey = createProviderKey<ImgBBService>('ImgBBService');
 export const OpenDatabaseKey = createProviderKey<OpenDatabase>('OpenDatabase');
 /** Support tickets and their threads, for the organization app and the console alike. */
-export const SupportServiceKey = createProviderKey<SupportService>('SupportService');
+export const SupportServiceKey = createProviderKey<LazySupportService>('SupportService');
 /** The super administrator's reads and writes across organizations. */
-export const PlatformConsoleServiceKey = createProviderKey<PlatformConsoleService>('PlatformConsoleService');
+export const PlatformConsoleServiceKey = createProviderKey<LazyPlatformConsoleService>('PlatformConsoleService');
 
 // The organization app's own, one set per organization.
 /** The active organization's data access; only inside the organization app. */

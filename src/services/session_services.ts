@@ -19,8 +19,7 @@ import { SettingsService } from './settings_service';
 import { SetupWizardService } from './setup_wizard_service';
 import { SharingService } from './sharing_service';
 import { UserService } from './user_service';
-import { SupportService } from './support_service';
-import { PlatformConsoleService } from './platform_console_service';
+import { lazyInstance } from './database/area_loader';
 
 /** The data access of one organization, for the signed-in user; the organization app opens one per organization. */
 export type OpenDatabase = (organizationId: string, userId: string) => DatabaseService;
@@ -44,9 +43,44 @@ export interface SessionServices {
   readonly imageHostService: ImgBBService;
   readonly openDatabase: OpenDatabase;
   /** Support tickets and their threads (the console has no organization's data access). */
-  readonly supportService: SupportService;
+  readonly supportService: LazySupportService;
   /** The super administrator's reads and writes across organizations. */
-  readonly platformConsoleService: PlatformConsoleService;
+  readonly platformConsoleService: LazyPlatformConsoleService;
+}
+
+/** The support and console services as the session holds them: their code is fetched on first use. */
+export type LazySupportService = ReturnType<typeof lazySupport>;
+export type LazyPlatformConsoleService = ReturnType<typeof lazyConsole>;
+
+function lazySupport(firestore: Firestore) {
+  return lazyInstance(() => import('./support_service').then((m) => new m.SupportService(firestore)), {
+    createTicket: 'async',
+    myTickets: 'stream',
+    organizationTickets: 'stream',
+    allTickets: 'stream',
+    messages: 'stream',
+    sendMessage: 'async',
+    updateStatus: 'async',
+    updatePriority: 'async',
+  } as const);
+}
+
+function lazyConsole(firestore: Firestore) {
+  return lazyInstance(
+    () => import('./platform_console_service').then((m) => new m.PlatformConsoleService(firestore)),
+    {
+      organizations: 'stream',
+      smsBankNumbers: 'stream',
+      applySmsAction: 'async',
+      platformSettings: 'stream',
+      saveSetting: 'async',
+      userMemberships: 'stream',
+      isOrganizationOwner: 'async',
+      userSalesFigures: 'async',
+      recentUserSales: 'stream',
+      convertToCustomer: 'async',
+    } as const,
+  );
 }
 
 export interface SessionServicesOptions {
@@ -86,7 +120,7 @@ export function createSessionServices(options: SessionServicesOptions): SessionS
     storageService: new FirebaseStorageService(),
     imageHostService: new ImgBBService(),
     openDatabase: (organizationId, userId) => new DatabaseService(firestore, organizationId, userId),
-    supportService: new SupportService(firestore),
-    platformConsoleService: new PlatformConsoleService(firestore),
+    supportService: lazySupport(firestore),
+    platformConsoleService: lazyConsole(firestore),
   };
 }

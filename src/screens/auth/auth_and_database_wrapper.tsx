@@ -14,8 +14,6 @@ import type { AuthUser } from '../../platform/auth';
 import { BrandingProvider } from '../../providers/branding_provider';
 import { CartProvider } from '../../providers/cart_provider';
 import { NotificationsInboxProvider } from '../../providers/notifications_inbox_provider';
-import { BuyerNotificationsProvider } from '../../providers/buyer_notifications_provider';
-import { BuyerService } from '../../services/buyer_service';
 import { OrgOrdersService } from '../../services/org_orders_service';
 import {
   AuthServiceKey,
@@ -25,8 +23,6 @@ import {
   DatabaseServiceKey,
   InvitationHandlerKey,
   NotificationsInboxProviderKey,
-  BuyerNotificationsProviderKey,
-  BuyerServiceKey,
   OpenDatabaseKey,
   OrgOrdersServiceKey,
   OrgSwitchBusKey,
@@ -158,28 +154,8 @@ function OrganizationNotifications(props: { children: ReactElement }): ReactElem
   );
 }
 
-/** The buyer's data access (no organization), its debts and its notifications, for one buyer. */
-function BuyerApp(props: { userId: string; children: ReactElement }): ReactElement {
-  const openDatabase = useRead(OpenDatabaseKey);
-  const { userId } = props;
-  return (
-    <Provider of={BuyerServiceKey} create={() => new BuyerService(openDatabase('', userId), userId)}>
-      <BuyerNotifications userId={userId}>{props.children}</BuyerNotifications>
-    </Provider>
-  );
-}
-
-function BuyerNotifications(props: { userId: string; children: ReactElement }): ReactElement {
-  const buyer = useRead(BuyerServiceKey);
-  return (
-    <Provider
-      of={BuyerNotificationsProviderKey}
-      create={() => new BuyerNotificationsProvider(buyer.db, props.userId)}
-    >
-      {props.children}
-    </Provider>
-  );
-}
+// The buyer's data access and notifications, fetched only when a buyer signs in.
+const BuyerApp = lazy(() => import('./buyer_app').then((m) => ({ default: m.BuyerApp })));
 
 function OrganizationApp(props: {
   organizationId: string;
@@ -359,9 +335,17 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
     result?.organizationId ?? (user && user.organizationId !== '' ? user.organizationId : null);
   if (user?.role === 'customer') {
     return (
-      <BuyerApp userId={user.id}>
-        <AppShell key="buyer" variant="buyer" home={<screens.BuyerFeedScreen />} routes={buyerRoutes} />
-      </BuyerApp>
+      <Suspense
+        fallback={
+          <CenteredColumn>
+            <CircularProgress />
+          </CenteredColumn>
+        }
+      >
+        <BuyerApp userId={user.id}>
+          <AppShell key="buyer" variant="buyer" home={<screens.BuyerFeedScreen />} routes={buyerRoutes} />
+        </BuyerApp>
+      </Suspense>
     );
   }
   if (user?.role === 'superAdmin') {

@@ -1,6 +1,6 @@
 import type { Firestore } from '../../platform/firestore';
 import { createStream, type Stream } from '../../utils/stream';
-import { lazyArea } from './area_loader';
+import { lazyArea, lazyInstance } from './area_loader';
 import type { DbContext } from './context';
 
 const ctx: DbContext = { firestore: {} as Firestore, organizationId: 'org-1', userId: 'u1' };
@@ -75,5 +75,30 @@ describe('lazyArea', () => {
     // @ts-expect-error a promise is not delivered as a stream
     lazyArea(load, { nameOf: 'stream', watchName: 'stream' });
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('lazyInstance', () => {
+  it('fetches the class on the first call and runs its methods on the instance', async () => {
+    class Greeter {
+      readonly name = 'Ana';
+      async greet(greeting: string): Promise<string> {
+        return `${greeting}, ${this.name}`;
+      }
+      watch(): Stream<string> {
+        return createStream<string>((onData) => {
+          onData(this.name);
+          return () => {};
+        });
+      }
+    }
+    const load = vi.fn(async () => new Greeter());
+    const greeter = lazyInstance(load, { greet: 'async', watch: 'stream' });
+    expect(load).not.toHaveBeenCalled();
+    const seen: string[] = [];
+    greeter.watch().subscribe((name) => seen.push(name));
+    expect(await greeter.greet('Hola')).toBe('Hola, Ana');
+    expect(seen).toEqual(['Ana']);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -68,3 +68,26 @@ export function lazyArea<Ops extends AreaOperations>(load: () => Promise<Ops>, k
   }
   return area as unknown as Ops;
 }
+
+type MethodName<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
+
+/**
+ * A service object whose class is fetched the first time one of its methods is called, on the same
+ * terms as an area: each method listed with the kind of its result. Its fields are not carried over.
+ */
+export function lazyInstance<T extends object>(
+  load: () => Promise<T>,
+  kinds: NoInfer<AreaKinds<Pick<T, MethodName<T>>>>,
+): Pick<T, MethodName<T>> {
+  const names = Object.keys(kinds) as Array<MethodName<T>>;
+  const bound = () =>
+    load().then((instance) => {
+      const ops: Record<string, Operation> = {};
+      for (const name of names) {
+        const method = instance[name] as unknown as Operation;
+        ops[name as string] = (...args) => method.apply(instance, args);
+      }
+      return ops;
+    });
+  return lazyArea(bound as never, kinds as never) as unknown as Pick<T, MethodName<T>>;
+}
