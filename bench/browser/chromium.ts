@@ -28,7 +28,8 @@ export async function runInChromium(
     | 'runReceiptPhotoBench'
     | 'runPartnerCatalogBench'
     | 'runOrgReceptionBench'
-    | 'runStorefrontBench',
+    | 'runStorefrontBench'
+    | 'runSupportCenterBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

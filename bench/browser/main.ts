@@ -18,6 +18,7 @@ declare global {
     runPartnerCatalogBench(): Promise<void>;
     runOrgReceptionBench(): Promise<void>;
     runStorefrontBench(): Promise<void>;
+    runSupportCenterBench(): Promise<void>;
   }
 }
 
@@ -104,4 +105,9 @@ window.runOrgReceptionBench = async () => {
 window.runStorefrontBench = async () => {
   const bench = await import('../storefront_frame');
   await bench.runStorefrontBench(log);
+};
+
+window.runSupportCenterBench = async () => {
+  const bench = await import('../support_center_frame');
+  await bench.runSupportCenterBench(log);
 };

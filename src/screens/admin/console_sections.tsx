@@ -46,6 +46,7 @@ import { page, showSnackBar, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
 import { SourceIcon, STATUS_COLORS } from '../support/support_labels';
 import { useStream } from '../support/use_stream';
+import { VirtualList } from '../../widgets/virtual_list';
 
 const RED = '#c62828';
 
@@ -171,7 +172,7 @@ export function SupportSection(): ReactElement {
   const shown = all.filter((t) => filter === null || t.status === filter);
   const Thread = screens.SupportTicketChatScreen;
   return (
-    <Box>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <FilterChips
         values={SupportTicketStatus.values}
         label={SupportTicketStatus.label}
@@ -182,16 +183,18 @@ export function SupportSection(): ReactElement {
       {shown.length === 0 ? (
         <Typography sx={{ py: 2 }}>Sin tickets con ese filtro</Typography>
       ) : (
-        <Card variant="outlined">
-          <List disablePadding>
-            {shown.map((t) => (
-              <TicketRow
-                key={t.id}
-                ticket={t}
-                onOpen={() => void navigator.push(page(<Thread ticket={t} />))}
-              />
-            ))}
-          </List>
+        // Every organization's tickets: only the rows on screen are built.
+        <Card variant="outlined" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <VirtualList
+            items={shown}
+            estimateSize={73}
+            label="Tickets"
+            testId="console-tickets"
+            getKey={(t) => t.id}
+            renderItem={(t) => (
+              <TicketRow ticket={t} onOpen={() => void navigator.push(page(<Thread ticket={t} />))} />
+            )}
+          />
         </Card>
       )}
     </Box>

@@ -433,7 +433,18 @@ export function SuperAdminDashboard(): ReactElement {
           ))}
         </Box>
         <Divider orientation="vertical" flexItem />
-        <Box ref={scroller} onScroll={onScroll} sx={{ flex: 1, overflowY: 'auto', p: 2, minWidth: 0 }}>
+        <Box
+          ref={scroller}
+          onScroll={onScroll}
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            p: 2,
+            minWidth: 0,
+            // The support list scrolls in its own window, which needs the height left under the chips.
+            ...(section === 'support' ? { display: 'flex', flexDirection: 'column' } : {}),
+          }}
+        >
           {body}
         </Box>
       </Box>

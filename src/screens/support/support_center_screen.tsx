@@ -22,6 +22,7 @@ import { CurrentUserProviderKey, SupportServiceKey } from '../../providers/keys'
 import { formatDatePattern, page, showModalBottomSheet, useNavigator, useRead, useWatch } from '../../ui';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { VirtualList } from '../../widgets/virtual_list';
 import { SourceIcon, STATUS_COLORS } from './support_labels';
 import { showSupportReportSheet } from './support_report_sheet';
 import { StatusChip, SupportTicketChatScreen } from './support_ticket_chat_screen';
@@ -141,28 +142,34 @@ export function SupportCenterScreen(): ReactElement {
         />
       }
     >
-      <Box
-        sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
-        {waiting ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-            <CircularProgress />
-          </Box>
-        ) : shown.length === 0 ? (
-          <Box sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>
-            <SupportAgentIcon sx={{ fontSize: 72, opacity: 0.5 }} />
-            <Typography sx={{ whiteSpace: 'pre-line' }}>{EMPTY_TICKETS}</Typography>
-          </Box>
-        ) : (
-          shown.map((t) => (
-            <TicketCard
-              key={t.id}
-              ticket={t}
-              onOpen={() => void navigator.push(page(<SupportTicketChatScreen ticket={t} />))}
-            />
-          ))
-        )}
-      </Box>
+      {waiting ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress />
+        </Box>
+      ) : shown.length === 0 ? (
+        <Box sx={{ textAlign: 'center', p: 2, py: 6, color: 'text.secondary' }}>
+          <SupportAgentIcon sx={{ fontSize: 72, opacity: 0.5 }} />
+          <Typography sx={{ whiteSpace: 'pre-line' }}>{EMPTY_TICKETS}</Typography>
+        </Box>
+      ) : (
+        // The support desk sees every organization's tickets: only the cards on screen are built.
+        <VirtualList
+          items={shown}
+          estimateSize={104}
+          label="Reportes"
+          testId="support-tickets"
+          getKey={(t) => t.id}
+          renderItem={(t, index) => (
+            // The last card clears the "Nuevo reporte" button floating over the list.
+            <Box sx={{ px: 2, pt: index === 0 ? 2 : 1, pb: index === shown.length - 1 ? 10 : 0 }}>
+              <TicketCard
+                ticket={t}
+                onOpen={() => void navigator.push(page(<SupportTicketChatScreen ticket={t} />))}
+              />
+            </Box>
+          )}
+        />
+      )}
       <Fab
         variant="extended"
         color="primary"

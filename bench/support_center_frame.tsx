@@ -1,0 +1,102 @@
+// The support center in Chromium: the real screen as the support desk sees it, handed the snapshot
+// of 5,000 tickets from every organization. The figure is the time from the snapshot reaching the
+// screen to the end of the frame that shows its list. Target: ≤ 100 ms.
+import { createRoot } from 'react-dom/client';
+import { SupportSource, SupportTicket, SupportTicketStatus } from '../src/models/support_ticket';
+import { AppUser } from '../src/models/user';
+import type { CurrentUserProvider } from '../src/providers/current_user_provider';
+import { CurrentUserProviderKey, SupportServiceKey } from '../src/providers/keys';
+import { SupportCenterScreen } from '../src/screens/support/support_center_screen';
+import type { SupportService } from '../src/services/support_service';
+import { ChangeNotifier, NavigatorHost, Provider } from '../src/ui';
+import { createStream } from '../src/utils/stream';
+import { medianTimed } from './timing';
+
+const scale = Number(process.env.BENCH_SCALE ?? '1');
+const TICKETS = Math.round(5_000 * scale);
+const REPEAT = Number(process.env.BENCH_REPEAT ?? '15');
+
+class BenchUser extends ChangeNotifier {
+  readonly user = new AppUser({
+    id: 'desk',
+    email: 'soporte@x.com',
+    displayName: 'Soporte',
+    organizationId: '',
+    role: 'superAdmin',
+    createdAt: new Date(2026, 0, 1),
+  });
+  readonly organization = null;
+  hasPermission(): boolean {
+    return true;
+  }
+}
+
+/** Resolves after the frame in which `check` first holds has been drawn. */
+function untilDrawn(check: () => boolean): Promise<void> {
+  return new Promise((done) => {
+    const look = () => (check() ? setTimeout(done, 0) : requestAnimationFrame(look));
+    look();
+  });
+}
+
+export async function runSupportCenterBench(log: (line: string) => void): Promise<void> {
+  const start = new Date(2026, 0, 1).getTime();
+  const tickets = Array.from(
+    { length: TICKETS },
+    (_, i) =>
+      new SupportTicket({
+        id: `t${i}`,
+        organizationId: `org${i % 40}`,
+        organizationName: `Bodega ${i % 40}`,
+        reporterId: `u${i}`,
+        reporterName: `Usuario ${i}`,
+        reporterEmail: `u${i}@x.com`,
+        source: SupportSource.values[i % SupportSource.values.length]!,
+        type: 'problema',
+        subject: `Ticket ${i}`,
+        description: `No imprime el recibo de la venta ${i} cuando la impresora está conectada por Bluetooth`,
+        status: SupportTicketStatus.values[i % 4]!,
+        priority: 'media',
+        screen: 'support_center',
+        attachmentUrls: [],
+        createdAt: new Date(start - i * 60_000),
+      }),
+  );
+  let deliver: ((list: SupportTicket[]) => void) | null = null;
+  const service = {
+    allTickets: () =>
+      createStream<SupportTicket[]>((onData) => {
+        deliver = onData;
+        return () => {
+          deliver = null;
+        };
+      }),
+  } as unknown as SupportService;
+  const currentUser = new BenchUser() as unknown as CurrentUserProvider;
+  const host = document.createElement('div');
+  host.style.cssText = 'width: 390px; height: 844px; position: relative; display: flex';
+  document.body.appendChild(host);
+  const cards = () => host.querySelectorAll('[data-testid="ticket-card"]').length;
+
+  log(`Chromium, ${TICKETS} tickets, ${REPEAT} runs`);
+  let built = 0;
+  const ms = await medianTimed(REPEAT, async () => {
+    const root = createRoot(host);
+    root.render(
+      <Provider of={SupportServiceKey} value={service}>
+        <Provider of={CurrentUserProviderKey} value={currentUser}>
+          <NavigatorHost home={<SupportCenterScreen />} history={false} fill="parent" />
+        </Provider>
+      </Provider>,
+    );
+    await untilDrawn(() => deliver !== null);
+    const t = performance.now();
+    deliver!(tickets);
+    await untilDrawn(() => cards() > 0);
+    const took = performance.now() - t;
+    built = cards();
+    root.unmount();
+    return took;
+  });
+  log(`snapshot to the frame showing the list: ${ms.toFixed(1)} ms (target ≤ 100 ms); ${built} cards built`);
+}
