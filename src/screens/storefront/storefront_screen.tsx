@@ -3,7 +3,7 @@
  * its published products, a cart that lives as long as the page, and the cart sheet that orders.
  * Everything it shows comes from `getStorefront`; it writes nothing itself.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
@@ -29,7 +29,7 @@ import { launchUrl } from '../../platform/url_launcher';
 import type { Product } from '../../models/product';
 import { BrandColors } from '../../providers/branding_provider';
 import { fetchStorefront } from '../../services/storefront_service';
-import { AppTheme, loadBrandThemes, showModalBottomSheet, useWatch } from '../../ui';
+import { AppTheme, loadBrandThemes, showModalBottomSheet, useSelect, useWatch } from '../../ui';
 import { PageBar } from '../../widgets/page_bar';
 import { StoreBadges } from '../../widgets/store_badges';
 import { StoredImage } from '../../widgets/stored_image';
@@ -149,13 +149,12 @@ function StorePage(props: {
 }): ReactElement {
   const { store, cart, theme } = props;
   const { config, products } = store;
-  useWatch(cart);
+  // The page itself never listens to the cart: each card and the cart bar do, so a tap re-draws
+  // only what shows that product's quantity or the sums, not every block of the grid.
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const categories = useMemo(() => categoriesOf(products, config), [products, config]);
   const featured = useMemo(() => featuredProducts(products), [products]);
   const visible = useMemo(() => visibleProducts(products, category), [products, category]);
-  const count = cartItemCount(cart.lines);
-  const total = cartTotal(cart.lines, products);
   const name = storeName(config, props.username);
   const chat = storeChatLink(config.whatsapp);
   const shareLink = storeShareLink(EnvConfig.publicSiteUrl, config.username || props.username);
@@ -169,77 +168,36 @@ function StorePage(props: {
     return out;
   }, [featured.length, categories.length, visible]);
 
-  const openCart = () =>
-    void showModalBottomSheet(
-      (close) => (
-        <ThemeProvider theme={theme}>
-          <CartSheet username={props.username} store={store} cart={cart} close={() => close()} />
-        </ThemeProvider>
+  const openCart = useCallback(
+    () =>
+      void showModalBottomSheet(
+        (close) => (
+          <ThemeProvider theme={theme}>
+            <CartSheet username={props.username} store={store} cart={cart} close={() => close()} />
+          </ThemeProvider>
+        ),
+        { isScrollControlled: true, backgroundColor: 'transparent' },
       ),
-      { isScrollControlled: true, backgroundColor: 'transparent' },
-    );
+    [props.username, store, cart, theme],
+  );
 
+  const initial = storeInitial(config, props.username);
+  // Every block is a memoized part, so a re-render of the list (a category, a measured row) only
+  // re-draws the blocks whose own props changed.
   const render = (block: Block): ReactElement => {
     switch (block.kind) {
       case 'banner':
         return <Banner url={config.banner} />;
       case 'info':
-        return <StoreInfo store={store} name={name} initial={storeInitial(config, props.username)} />;
+        return <StoreInfo store={store} name={name} initial={initial} />;
       case 'featured':
-        return (
-          <Box sx={{ px: 2, pt: 1 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-              <AutoAwesomeIcon color="primary" />
-              <Typography sx={{ fontSize: 16, fontWeight: 800 }}>Destacados</Typography>
-            </Box>
-            <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', height: 240, pb: 1 }}>
-              {featured.map((p) => (
-                <PosterCard key={p.id} product={p} cart={cart} shareLink={shareLink} />
-              ))}
-            </Box>
-          </Box>
-        );
+        return <FeaturedBlock featured={featured} cart={cart} shareLink={shareLink} />;
       case 'chips':
-        return (
-          <Box
-            role="group"
-            aria-label="Categorías"
-            sx={{
-              display: 'flex',
-              gap: 1,
-              overflowX: 'auto',
-              px: 2,
-              py: 1,
-              height: 42,
-              boxSizing: 'content-box',
-            }}
-          >
-            {categories.map((c) => (
-              <Chip
-                key={c}
-                label={c}
-                clickable
-                color={c === category ? 'primary' : 'default'}
-                aria-pressed={c === category}
-                onClick={() => setCategory(c)}
-              />
-            ))}
-          </Box>
-        );
+        return <CategoryChips categories={categories} category={category} onPick={setCategory} />;
       case 'empty':
-        return (
-          <Typography sx={{ textAlign: 'center', py: 4, color: 'text.secondary' }}>
-            No hay productos disponibles
-          </Typography>
-        );
+        return <EmptyBlock />;
       case 'row':
-        return (
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, px: 2, pb: 1.5 }}>
-            {block.products.map((p) => (
-              <ProductCard key={p.id} product={p} cart={cart} />
-            ))}
-          </Box>
-        );
+        return <ProductRow products={block.products} cart={cart} />;
     }
   };
 
@@ -271,10 +229,27 @@ function StorePage(props: {
           items={blocks}
           estimateSize={260}
           label="Tienda"
-          getKey={(b, i) => (b.kind === 'row' ? `row-${b.products[0]!.id}` : `${b.kind}-${i}`)}
+          getKey={(b, i) => `${b.kind}-${i}`}
           renderItem={render}
         />
       </Box>
+      <CartBar cart={cart} products={products} chat={chat} openCart={openCart} />
+    </Box>
+  );
+}
+
+function CartBar(props: {
+  cart: StoreCart;
+  products: readonly Product[];
+  chat: string | null;
+  openCart: () => void;
+}): ReactElement | null {
+  const { cart, chat, openCart } = props;
+  useWatch(cart);
+  const count = cartItemCount(cart.lines);
+  const total = cartTotal(cart.lines, props.products);
+  return (
+    <>
       {count > 0 && (
         <Box
           data-testid="cart-bar"
@@ -317,11 +292,103 @@ function StorePage(props: {
           Pedir por WhatsApp
         </Fab>
       )}
-    </Box>
+    </>
   );
 }
 
-function Banner(props: { url: string | null }): ReactElement {
+const FeaturedBlock = memo(function FeaturedBlock(props: {
+  featured: readonly Product[];
+  cart: StoreCart;
+  shareLink: string | null;
+}): ReactElement {
+  return (
+    <Box sx={{ px: 2, pt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <AutoAwesomeIcon color="primary" />
+        <Typography sx={{ fontSize: 16, fontWeight: 800 }}>Destacados</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', height: 240, pb: 1 }}>
+        {props.featured.map((p) => (
+          <PosterCard key={p.id} product={p} cart={props.cart} shareLink={props.shareLink} />
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
+const CHIPS_SX = {
+  display: 'flex',
+  gap: 1,
+  overflowX: 'auto',
+  px: 2,
+  py: 1,
+  height: 42,
+  boxSizing: 'content-box',
+} as const;
+
+const CategoryChips = memo(function CategoryChips(props: {
+  categories: readonly string[];
+  category: string;
+  onPick: (category: string) => void;
+}): ReactElement {
+  return (
+    <Box role="group" aria-label="Categorías" sx={CHIPS_SX}>
+      {props.categories.map((c) => (
+        <CategoryChip key={c} label={c} selected={c === props.category} onPick={props.onPick} />
+      ))}
+    </Box>
+  );
+});
+
+// One chip re-draws only when it gains or loses the selection.
+const CategoryChip = memo(function CategoryChip(props: {
+  label: string;
+  selected: boolean;
+  onPick: (category: string) => void;
+}): ReactElement {
+  const { label, onPick } = props;
+  return (
+    <Chip
+      label={label}
+      clickable
+      color={props.selected ? 'primary' : 'default'}
+      aria-pressed={props.selected}
+      onClick={() => onPick(label)}
+    />
+  );
+});
+
+const EmptyBlock = memo(function EmptyBlock(): ReactElement {
+  return (
+    <Typography sx={{ textAlign: 'center', py: 4, color: 'text.secondary' }}>
+      No hay productos disponibles
+    </Typography>
+  );
+});
+
+const ROW_STYLE = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+  gap: 12,
+  padding: '0 16px 12px',
+} as const;
+
+// Cards are keyed by their column: after a category switch a row keeps its cards and shows the
+// new products in them, which costs far less than replacing them.
+const ProductRow = memo(function ProductRow(props: {
+  products: readonly Product[];
+  cart: StoreCart;
+}): ReactElement {
+  return (
+    <div style={ROW_STYLE}>
+      {props.products.map((p, column) => (
+        <ProductCard key={column} product={p} cart={props.cart} />
+      ))}
+    </div>
+  );
+});
+
+const Banner = memo(function Banner(props: { url: string | null }): ReactElement {
   const theme = useTheme();
   const plain = <Box sx={{ width: '100%', height: 190, bgcolor: 'primary.main' }} />;
   return (
@@ -340,7 +407,7 @@ function Banner(props: { url: string | null }): ReactElement {
       />
     </Box>
   );
-}
+});
 
 function InfoChip(props: { icon: ReactElement; label: string; color?: string }): ReactElement {
   const theme = useTheme();
@@ -368,7 +435,11 @@ function InfoChip(props: { icon: ReactElement; label: string; color?: string }):
   );
 }
 
-function StoreInfo(props: { store: LoadedStore; name: string; initial: string }): ReactElement {
+const StoreInfo = memo(function StoreInfo(props: {
+  store: LoadedStore;
+  name: string;
+  initial: string;
+}): ReactElement {
   const theme = useTheme();
   const { config } = props.store;
   const primary = theme.palette.primary.main;
@@ -423,7 +494,7 @@ function StoreInfo(props: { store: LoadedStore; name: string; initial: string })
       </Box>
     </Box>
   );
-}
+});
 
 // The inventory icon's outline, drawn as a plain picture: the grid shows it on every card without a photo.
 const INVENTORY_ICON =
@@ -452,10 +523,10 @@ function ProductImage(props: { url: string | null; height: number | string }): R
   return <StoredImage url={props.url} size="100%" height={props.height} alt="" fallback={fallback} />;
 }
 
-function ProductCard(props: { product: Product; cart: StoreCart }): ReactElement {
+const ProductCard = memo(function ProductCard(props: { product: Product; cart: StoreCart }): ReactElement {
   const { product, cart } = props;
   const theme = useTheme();
-  const quantity = cart.quantityOf(product.id);
+  const quantity = useSelect(cart, (c) => c.quantityOf(product.id));
   return (
     <div
       data-testid={`product-card-${product.id}`}
@@ -519,11 +590,11 @@ function ProductCard(props: { product: Product; cart: StoreCart }): ReactElement
       </div>
     </div>
   );
-}
+});
 
 function PosterCard(props: { product: Product; cart: StoreCart; shareLink: string | null }): ReactElement {
   const { product, cart } = props;
-  const quantity = cart.quantityOf(product.id);
+  const quantity = useSelect(cart, (c) => c.quantityOf(product.id));
   return (
     <Box
       sx={{
