@@ -139,9 +139,9 @@ for (const [label, viewport] of [
 
     // The seller finds it among the orders.
     await page.goto(baseUrl);
-    await new BuyerFeedPage(page).waitFor();
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
+    const feed = new BuyerFeedPage(page);
+    await feed.waitFor();
+    await feed.signOut();
     const login = new LoginPage(page);
     await login.waitFor();
     await login.continueWithGoogle();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-/** The buyer's feed: its tabs, and the profile tab where a buyer opens a store of their own. */
+/** The buyer's feed: its tabs, and the profile tab where a buyer opens a store of their own or signs out. */
 export class BuyerFeedPage {
   constructor(readonly page: Page) {}
 
@@ -10,6 +10,11 @@ export class BuyerFeedPage {
 
   async openTab(name: 'Inicio' | 'Antojos' | 'Pedidos' | 'Perfil'): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name }).click();
+  }
+
+  async signOut(): Promise<void> {
+    await this.openTab('Perfil');
+    await this.page.getByRole('button', { name: /^Cerrar sesión/ }).click();
   }
 
   async createMyStore(): Promise<void> {
