@@ -38,7 +38,7 @@ import {
 import { Timestamp } from './timestamp';
 import { LocalTransaction, runWithRetries } from './transaction';
 import type {
-  AggregateSpec,
+  AggregateFields,
   DocRecord,
   Driver,
   Observer,
@@ -329,11 +329,11 @@ export class LocalEngine implements Driver {
     return (await this.runQuery(query._def)).length;
   }
 
-  async aggregate(query: Query, spec: AggregateSpec, server = false): Promise<Record<string, number>> {
+  async aggregate(query: Query, fields: AggregateFields, server = false): Promise<Record<string, number>> {
     if (!server) await this.#checkList(query._def);
     const rows = await this.runQuery(query._def);
     const out: Record<string, number> = {};
-    for (const [name, field] of Object.entries(spec)) {
+    for (const [name, field] of Object.entries(fields)) {
       if (field.kind === 'count') {
         out[name] = rows.length;
         continue;

@@ -71,7 +71,7 @@ import { Timestamp } from './timestamp';
 import { parseWrite } from './mutations';
 import { updatePairs } from './transaction';
 import type {
-  AggregateSpec,
+  AggregateFields,
   Driver,
   Observer,
   ReadSource,
@@ -261,16 +261,16 @@ class FirebaseDriver implements Driver {
     return converted(async () => (await nativeGetCountFromServer(this.query(query._def))).data().count);
   }
 
-  aggregate(query: Query, spec: AggregateSpec): Promise<Record<string, number>> {
+  aggregate(query: Query, fields: AggregateFields): Promise<Record<string, number>> {
     const native = Object.fromEntries(
-      Object.entries(spec).map(([name, f]) => [
+      Object.entries(fields).map(([name, f]) => [
         name,
         f.kind === 'count' ? nativeCount() : nativeSum(f.field),
       ]),
     );
     return converted(async () => {
       const figures = (await nativeGetAggregateFromServer(this.query(query._def), native)).data();
-      return Object.fromEntries(Object.keys(spec).map((name) => [name, Number(figures[name] ?? 0)]));
+      return Object.fromEntries(Object.keys(fields).map((name) => [name, Number(figures[name] ?? 0)]));
     });
   }
 

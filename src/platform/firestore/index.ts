@@ -11,7 +11,7 @@ import type { DocumentSnapshot, QuerySnapshot } from './snapshot';
 import { updatePairs, WriteBatch } from './transaction';
 import type {
   AggregateField,
-  AggregateSpec,
+  AggregateFields,
   Observer,
   SetOptions,
   SnapshotListenOptions,
@@ -63,7 +63,7 @@ export {
 export { WriteBatch } from './transaction';
 export type {
   AggregateField,
-  AggregateSpec,
+  AggregateFields,
   SetOptions,
   Transaction,
   TransactionOptions,
@@ -227,12 +227,12 @@ export function sum(field: string): AggregateField {
   return { kind: 'sum', field };
 }
 
-export async function getAggregateFromServer<T extends AggregateSpec>(
+export async function getAggregateFromServer<T extends AggregateFields>(
   q: Query,
-  spec: T,
+  fields: T,
 ): Promise<{ data(): { [K in keyof T]: number } }> {
   checkQuery(q, 'getAggregateFromServer');
-  const figures = (await driverOf(q, 'getAggregateFromServer').aggregate(q, spec)) as {
+  const figures = (await driverOf(q, 'getAggregateFromServer').aggregate(q, fields)) as {
     [K in keyof T]: number;
   };
   return { data: () => figures };

@@ -7,7 +7,7 @@ import { LocalEngine } from './engine';
 import { parseWrite } from './mutations';
 import { Firestore, type DocumentReference, type Query } from './refs';
 import type {
-  AggregateSpec,
+  AggregateFields,
   Driver,
   Observer,
   ReadSource,
@@ -45,8 +45,8 @@ class ServerDriver implements Driver {
     return this.#engine.count(query, true);
   }
 
-  aggregate(query: Query, spec: AggregateSpec): Promise<Record<string, number>> {
-    return this.#engine.aggregate(query, spec, true);
+  aggregate(query: Query, fields: AggregateFields): Promise<Record<string, number>> {
+    return this.#engine.aggregate(query, fields, true);
   }
 
   commit(writes: WriteOp[]): Promise<void> {

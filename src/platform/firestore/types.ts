@@ -58,15 +58,15 @@ export interface Transaction {
 
 /** One figure of an aggregation: the number of documents, or the sum of a numeric field. */
 export type AggregateField = { readonly kind: 'count' } | { readonly kind: 'sum'; readonly field: string };
-export type AggregateSpec = Readonly<Record<string, AggregateField>>;
+export type AggregateFields = Readonly<Record<string, AggregateField>>;
 
 export interface Driver {
   readonly kind: 'embedded' | 'firebase';
   getDoc(ref: DocumentReference, source: ReadSource): Promise<DocumentSnapshot>;
   getDocs(query: Query, source: ReadSource): Promise<QuerySnapshot>;
   count(query: Query): Promise<number>;
-  /** The figures of the spec over the query's documents; a sum skips values that are not numbers. */
-  aggregate(query: Query, spec: AggregateSpec): Promise<Record<string, number>>;
+  /** The named figures over the query's documents; a sum skips values that are not numbers. */
+  aggregate(query: Query, fields: AggregateFields): Promise<Record<string, number>>;
   /** Applies the writes in order, all or nothing. */
   commit(writes: WriteOp[]): Promise<void>;
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T>;
