@@ -101,7 +101,15 @@ for (const [label, viewport] of [
     const home = page.getByTestId('buyer-home');
     await home.getByRole('button', { name: 'Carrito' }).getByText('1', { exact: true }).waitFor();
 
+    // The tab keeps its page while another is shown.
     await feed.openTab('Antojos');
+    const pager = page.getByTestId('antojos-pager');
+    assert.equal(await pager.getAttribute('data-page'), '1');
+    assert.equal(
+      await pager.evaluate((el) => Math.round(el.scrollTop / el.clientHeight)),
+      1,
+      'the pager shows the page it counts as shown',
+    );
     await pageTo(page, 0);
     await untilClip(page, true);
 
