@@ -20,7 +20,7 @@ export default defineConfig({
       strategies: 'generateSW',
       filename: 'sw.js',
       workbox: {
-        globPatterns: ['**/*.{html,js,css,wasm,woff,woff2,ttf,svg,png,ico,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,wasm,woff,woff2,ttf,svg,png,ico,webmanifest,webm}'],
         // The handlers the generated worker loads are the worker's own code, not app files to serve.
         globIgnores: ['sw-*.js', 'share-target-sw.js', 'workbox-*.js'],
         // The main bundle is large and later subsystems bring wasm files: precache them all, or the

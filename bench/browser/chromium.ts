@@ -29,7 +29,8 @@ export async function runInChromium(
     | 'runPartnerCatalogBench'
     | 'runOrgReceptionBench'
     | 'runStorefrontBench'
-    | 'runSupportCenterBench',
+    | 'runSupportCenterBench'
+    | 'runCravingsBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';
@@ -39,7 +40,8 @@ export async function runInChromium(
   await build({
     configFile: false,
     root,
-    publicDir: false,
+    // The feed's sample clip and photos are served from the app's public folder, where it finds them.
+    publicDir: entry === 'runCravingsBench' ? resolve('public') : false,
     logLevel: 'warn',
     // The figures modules read their size and run count from process.env, which a page has not.
     define: {

@@ -32,6 +32,7 @@ import { screens } from '../registry';
 import { mergeStores, storeFromStorefront } from './buyer_feed_rules';
 import { PreviewCart, type PreviewStore } from './buyer_preview_data';
 import { BUYER_ACCENT, BUYER_GREY, BUYER_PAGE, buildBuyerPreviewTheme } from './buyer_theme';
+import { PreviewAntojosView } from './cravings/buyer_preview_antojos_view';
 import { PreviewHomeView } from './preview/buyer_preview_home_view';
 import { PreviewProfileView } from './preview/buyer_preview_profile_view';
 
@@ -248,7 +249,15 @@ export function BuyerFeedScreen(): ReactElement {
                   unreadCount={unreadCount}
                 />
               )}
-              {i === 1 && <ComingTab title="Antojos" />}
+              {i === 1 && (
+                <PreviewAntojosView
+                  active={tab === 1}
+                  cart={cart}
+                  onOpenStore={openStore}
+                  onOpenCart={openCart}
+                  onShowStores={() => selectTab(0)}
+                />
+              )}
               {i === 2 && <ComingTab title="Pedidos" />}
               {i === 3 && (
                 <PreviewProfileView

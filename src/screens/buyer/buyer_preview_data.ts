@@ -220,9 +220,9 @@ export const PreviewCatalog = {
         imageUrl: store.products[0]!.imageUrl,
         videoUrl,
       });
-      // The looping clip of the first item is left out until one ships with the app.
+      // Only the first item has a clip (scripts/make_sample_video.mjs records it); the others show photos.
       feed = [
-        item('feed-burger', burger, null),
+        item('feed-burger', burger, `${SAMPLE}feed-burger.webm`),
         item('feed-torta', horno, null),
         item('feed-pizza', napoli, null),
       ];
