@@ -14,6 +14,14 @@ if (hasDom && typeof Element.prototype.scrollIntoView !== 'function') {
   Element.prototype.scrollIntoView = () => undefined;
 }
 
+// jsdom has no media playback and logs each load/play/pause it can't do; the feed's clip calls them.
+if (hasDom) {
+  const media = HTMLMediaElement.prototype;
+  media.load = () => undefined;
+  media.pause = () => undefined;
+  media.play = () => Promise.resolve();
+}
+
 // Screens fetch their code when first shown; in a test that is a module transform, which on a busy
 // machine takes longer than the default wait of a second. A wait still fails, only later.
 if (hasDom) {
