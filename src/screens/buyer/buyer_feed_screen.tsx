@@ -30,9 +30,10 @@ import { page, showDialog, showSnackBar, useNavigator, useRead, useSelect, useWi
 import { errorText } from '../../utils/app_exception';
 import { screens } from '../registry';
 import { mergeStores, storeFromStorefront } from './buyer_feed_rules';
-import { PreviewCart, type PreviewStore } from './buyer_preview_data';
+import { PreviewCart, PreviewCatalog, type PreviewStore } from './buyer_preview_data';
 import { BUYER_ACCENT, BUYER_GREY, BUYER_PAGE, buildBuyerPreviewTheme } from './buyer_theme';
 import { PreviewHomeView } from './preview/buyer_preview_home_view';
+import { PreviewOrdersView } from './preview/preview_orders_view';
 import { PreviewProfileView } from './preview/buyer_preview_profile_view';
 
 const TABS = [
@@ -188,6 +189,14 @@ export function BuyerFeedScreen(): ReactElement {
         </ThemeProvider>,
       ),
     );
+  const openTracking = () =>
+    void navigator.push(
+      page(
+        <ThemeProvider theme={theme}>
+          <screens.PreviewTrackingScreen order={PreviewCatalog.activeOrder} />
+        </ThemeProvider>,
+      ),
+    );
   const openNotifications = () => void navigator.push(page(<screens.BuyerNotificationsScreen />));
   const openDebts = () => void navigator.push(page(<screens.BuyerMyAccountScreen />));
   const openTools = () => void navigator.push(page(<screens.BuyerToolsScreen />));
@@ -249,7 +258,7 @@ export function BuyerFeedScreen(): ReactElement {
                 />
               )}
               {i === 1 && <ComingTab title="Antojos" />}
-              {i === 2 && <ComingTab title="Pedidos" />}
+              {i === 2 && <PreviewOrdersView onTrackOrder={openTracking} />}
               {i === 3 && (
                 <PreviewProfileView
                   onOpenDebts={openDebts}
