@@ -141,7 +141,7 @@ function PastOrderCard(): ReactElement {
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button
           variant="text"
-          onClick={() => void showSnackBar({ message: 'Pedido anterior — demo' })}
+          onClick={() => void showSnackBar({ message: 'Pedido anterior — demo', floating: true })}
           sx={{ color: BUYER_ACCENT, minHeight: 40 }}
         >
           Volver a pedir

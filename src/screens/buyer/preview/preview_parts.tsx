@@ -64,5 +64,5 @@ export function SampleBarTitle(props: { title: string; subtitle: string }): Reac
 /** A sample action's answer: replaces the snack bar on screen with its text. */
 export function demoSnack(text: string): void {
   hideCurrentSnackBar();
-  void showSnackBar({ message: text });
+  void showSnackBar({ message: text, floating: true });
 }

@@ -233,6 +233,11 @@ describe('the sample checkout', () => {
     expect(await screen.findByText('Llamar al repartidor (demo)')).toBeTruthy();
     await userEvent.click(within(tracking).getByRole('button', { name: '¿Problemas con tu pedido?' }));
     expect(await screen.findByText('Centro de ayuda (demo)')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Llamar al repartidor (demo)')).toBeNull());
+    // The summary's answer waits its turn behind the one on screen.
+    await userEvent.click(within(tracking).getByText('Burger Norte · 2 productos'));
+    await expect(screen.findByText('Detalle del pedido — demo', {}, { timeout: 800 })).rejects.toThrow();
+    expect(screen.getByText('Centro de ayuda (demo)')).toBeTruthy();
 
     await userEvent.click(within(tracking).getByRole('button', { name: 'Volver' }));
     const back = await screen.findByTestId('preview-store');

@@ -158,7 +158,7 @@ export function PreviewStoreScreen(props: PreviewStoreScreenProps): ReactElement
   const add = (product: PreviewProduct) => {
     cart.add(product.id);
     hideCurrentSnackBar();
-    void showSnackBar({ message: `${product.name} agregado`, duration: 800 });
+    void showSnackBar({ message: `${product.name} agregado`, duration: 800, floating: true });
   };
   const openCart = () =>
     void navigator.push(

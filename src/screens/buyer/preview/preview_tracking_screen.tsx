@@ -256,7 +256,7 @@ function OrderSummary(props: { order: PreviewDemoOrder }): ReactElement {
   const { order } = props;
   return (
     <ButtonBase
-      onClick={() => void showSnackBar({ message: 'Detalle del pedido — demo' })}
+      onClick={() => void showSnackBar({ message: 'Detalle del pedido — demo', floating: true })}
       sx={{
         height: 56,
         bgcolor: '#FFFFFF',
