@@ -35,7 +35,7 @@ import type { CustomerEditorScreenProps } from './customers/customer_editor_scre
 import type { ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
 import type { ReceiptSheetProps } from './sales_history/sale_details_screen';
 import type { SaleLink } from '../widgets/sale_search_picker';
-import type { PreviewCart, PreviewStore } from './buyer/buyer_preview_data';
+import type { PreviewCart, PreviewDemoOrder, PreviewStore } from './buyer/buyer_preview_data';
 import type { AddProductScreenProps } from './inventory/add_product_screen';
 import type { EditProductScreenProps } from './inventory/edit_product_screen';
 import type { SupplierEditorScreenProps } from './suppliers/supplier_editor_screen';
@@ -234,6 +234,12 @@ export interface PreviewStoreScreenProps {
 
 export interface PreviewCartScreenProps {
   cart: PreviewCart;
+  /** The store page that opened the checkout; else the cart's own summary is shown. */
+  storeName?: string;
+}
+
+export interface PreviewTrackingScreenProps {
+  order: PreviewDemoOrder;
 }
 
 export interface ScreenRegistry {
@@ -256,6 +262,8 @@ export interface ScreenRegistry {
   PreviewStoreScreen: ComponentType<PreviewStoreScreenProps>;
   /** The feed's sample cart. */
   PreviewCartScreen: ComponentType<PreviewCartScreenProps>;
+  /** The tracking of one sample order. */
+  PreviewTrackingScreen: ComponentType<PreviewTrackingScreenProps>;
   StorefrontScreen: ComponentType<StorefrontScreenProps>;
   NewSaleScreen: ComponentType<NewSaleScreenProps>;
   /**
@@ -565,6 +573,12 @@ const feature = {
     () => import('./buyer/buyer_profile_setup_screen'),
     'BuyerProfileSetupScreen',
   ),
+  PreviewStoreScreen: lazyScreen(() => import('./buyer/preview/preview_store_screen'), 'PreviewStoreScreen'),
+  PreviewCartScreen: lazyScreen(() => import('./buyer/preview/preview_cart_screen'), 'PreviewCartScreen'),
+  PreviewTrackingScreen: lazyScreen(
+    () => import('./buyer/preview/preview_tracking_screen'),
+    'PreviewTrackingScreen',
+  ),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -578,8 +592,9 @@ const defaults: ScreenRegistry = {
   BuyerProfileSetupScreen: feature.BuyerProfileSetupScreen,
   BuyerHomeScreen: titled('Vista clásica'),
   BuyerToolsScreen: titled('Herramientas'),
-  PreviewStoreScreen: ({ store }) => <PlaceholderScreen title={store.name} />,
-  PreviewCartScreen: titled('Carrito'),
+  PreviewStoreScreen: feature.PreviewStoreScreen,
+  PreviewCartScreen: feature.PreviewCartScreen,
+  PreviewTrackingScreen: feature.PreviewTrackingScreen,
   StorefrontScreen: feature.StorefrontScreen,
   NewSaleScreen: feature.NewSaleScreen,
   MyFactoryScreen: feature.MyFactoryScreen,

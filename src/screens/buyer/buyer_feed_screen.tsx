@@ -30,10 +30,11 @@ import { page, showDialog, showSnackBar, useNavigator, useRead, useSelect, useWi
 import { errorText } from '../../utils/app_exception';
 import { screens } from '../registry';
 import { mergeStores, storeFromStorefront } from './buyer_feed_rules';
-import { PreviewCart, type PreviewStore } from './buyer_preview_data';
+import { PreviewCart, PreviewCatalog, type PreviewStore } from './buyer_preview_data';
 import { BUYER_ACCENT, BUYER_GREY, BUYER_PAGE, buildBuyerPreviewTheme } from './buyer_theme';
 import { PreviewAntojosView } from './cravings/buyer_preview_antojos_view';
 import { PreviewHomeView } from './preview/buyer_preview_home_view';
+import { PreviewOrdersView } from './preview/preview_orders_view';
 import { PreviewProfileView } from './preview/buyer_preview_profile_view';
 
 const TABS = [
@@ -74,19 +75,6 @@ async function confirmCreateStore(): Promise<boolean> {
     { ariaLabelledBy: 'create-store-title' },
   );
   return answer === true;
-}
-
-function ComingTab(props: { title: string }): ReactElement {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-      <Box>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
-          {props.title}
-        </Typography>
-        <Typography sx={{ color: BUYER_GREY }}>Esta sección llegará pronto.</Typography>
-      </Box>
-    </Box>
-  );
 }
 
 function BottomNav(props: { tab: number; onSelect: (index: number) => void }): ReactElement {
@@ -189,6 +177,14 @@ export function BuyerFeedScreen(): ReactElement {
         </ThemeProvider>,
       ),
     );
+  const openTracking = () =>
+    void navigator.push(
+      page(
+        <ThemeProvider theme={theme}>
+          <screens.PreviewTrackingScreen order={PreviewCatalog.activeOrder} />
+        </ThemeProvider>,
+      ),
+    );
   const openNotifications = () => void navigator.push(page(<screens.BuyerNotificationsScreen />));
   const openDebts = () => void navigator.push(page(<screens.BuyerMyAccountScreen />));
   const openTools = () => void navigator.push(page(<screens.BuyerToolsScreen />));
@@ -258,7 +254,7 @@ export function BuyerFeedScreen(): ReactElement {
                   onShowStores={() => selectTab(0)}
                 />
               )}
-              {i === 2 && <ComingTab title="Pedidos" />}
+              {i === 2 && <PreviewOrdersView onTrackOrder={openTracking} />}
               {i === 3 && (
                 <PreviewProfileView
                   onOpenDebts={openDebts}

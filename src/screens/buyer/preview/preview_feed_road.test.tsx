@@ -1,0 +1,106 @@
+/**
+ * The feed's road through its sample screens: the orders tab's tracking, and a sample store's
+ * products checked out for pickup, after which the cart is empty on every screen that shows it.
+ */
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppUser } from '../../../models/user';
+import {
+  AuthServiceKey,
+  BuyerNotificationsProviderKey,
+  BuyerServiceKey,
+  CurrentUserProviderKey,
+  MembershipServiceKey,
+} from '../../../providers/keys';
+import type { BuyerNotificationsProvider } from '../../../providers/buyer_notifications_provider';
+import type { CurrentUserProvider } from '../../../providers/current_user_provider';
+import type { AuthService } from '../../../services/auth_service';
+import type { BuyerService } from '../../../services/buyer_service';
+import type { MembershipService } from '../../../services/membership_service';
+import {
+  ChangeNotifier,
+  NavigatorHost,
+  Provider,
+  UiHost,
+  clearSnackBars,
+  dismissAllModals,
+} from '../../../ui';
+import { FakeCurrentUser } from '../../main/main.test_support';
+import { BuyerFeedScreen } from '../buyer_feed_screen';
+
+/** Only what the feed itself asks for: no published store, nothing unread. */
+function mountFeed() {
+  const buyer = {
+    db: {
+      getEnabledStorefronts: () => ({
+        subscribe: (onData: (docs: never[]) => void) => {
+          onData([]);
+          return () => {};
+        },
+      }),
+    },
+  };
+  const notifications = Object.assign(new ChangeNotifier(), { unreadCount: 0 });
+  const user = new FakeCurrentUser(
+    new AppUser({ id: 'b1', email: 'bea@x.com', displayName: 'Bea', organizationId: '', role: 'customer' }),
+  );
+  render(
+    <Provider of={AuthServiceKey} value={{ currentUser: null } as unknown as AuthService}>
+      <Provider of={MembershipServiceKey} value={{} as MembershipService}>
+        <Provider of={CurrentUserProviderKey} value={user as unknown as CurrentUserProvider}>
+          <Provider of={BuyerServiceKey} value={buyer as unknown as BuyerService}>
+            <Provider
+              of={BuyerNotificationsProviderKey}
+              value={notifications as unknown as BuyerNotificationsProvider}
+            >
+              <NavigatorHost home={<BuyerFeedScreen />} history={false}>
+                <UiHost />
+              </NavigatorHost>
+            </Provider>
+          </Provider>
+        </Provider>
+      </Provider>
+    </Provider>,
+  );
+}
+
+afterEach(() => {
+  dismissAllModals();
+  clearSnackBars();
+});
+
+const tab = (name: string) =>
+  within(screen.getByRole('navigation', { name: 'Secciones' })).getByRole('button', { name });
+
+it('tracks the sample order from "Pedidos", and checks a sample store out for pickup', async () => {
+  mountFeed();
+  await screen.findByTestId('buyer-home');
+  await userEvent.click(tab('Pedidos'));
+  const orders = await screen.findByTestId('buyer-orders');
+  await userEvent.click(within(orders).getByRole('button', { name: 'Seguir pedido' }));
+  const active = await screen.findByTestId('preview-tracking');
+  expect(within(active).getByRole('heading').textContent).toContain('Pedido #1042');
+  await userEvent.click(within(active).getByRole('button', { name: 'Volver' }));
+
+  await userEvent.click(await screen.findByRole('button', { name: 'Inicio' }));
+  const home = screen.getByTestId('buyer-home');
+  await userEvent.click(within(home).getByRole('button', { name: 'Agregar Doble queso' }));
+  await userEvent.click(within(home).getByRole('button', { name: 'Abrir Burger Norte' }));
+  const store = await screen.findByTestId('preview-store');
+  await userEvent.click(within(store).getByRole('button', { name: 'Agregar Papas grandes' }));
+  await userEvent.click(within(store).getByRole('button', { name: 'Ver carrito · 2$8.00' }));
+  const checkout = await screen.findByTestId('preview-cart');
+  await userEvent.click(within(checkout).getByRole('button', { name: 'Recoger en tienda' }));
+  await userEvent.click(within(checkout).getByRole('button', { name: 'Confirmar pedido · $8.50' }));
+  const tracking = await screen.findByTestId('preview-tracking');
+  expect(within(tracking).getByText('Retiro en tienda')).toBeTruthy();
+
+  await userEvent.click(within(tracking).getByRole('button', { name: 'Volver' }));
+  expect(
+    within(await screen.findByTestId('preview-store')).queryByRole('button', { name: /Ver carrito/ }),
+  ).toBeNull();
+  await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+  const back = await screen.findByTestId('buyer-home');
+  await userEvent.click(within(back).getByRole('button', { name: 'Carrito' }));
+  expect(await screen.findByText('Tu carrito está vacío')).toBeTruthy();
+});
