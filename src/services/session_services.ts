@@ -11,7 +11,7 @@ import { CurrencyService } from './currency_service';
 import { DatabaseService } from './database_service';
 import { FirebaseStorageService } from './firebase_storage_service';
 import { ImgBBService } from './imgbb_service';
-import { GlobalSearchService } from './global_search_service';
+import type { GlobalSearchService } from './global_search_service';
 import { InvitationHandler, type AppLinkSource } from './invitation_handler';
 import { MembershipService } from './membership_service';
 import { OrgSwitchBus } from './org_switch_bus';
@@ -114,7 +114,11 @@ export function createSessionServices(options: SessionServicesOptions): SessionS
       links: options.links,
     }),
     sharingService: new SharingService(options.shares),
-    globalSearchService: new GlobalSearchService(),
+    // Its matching and record readers are fetched with the first search.
+    globalSearchService: lazyInstance(
+      () => import('./global_search_service').then((m) => new m.GlobalSearchService()),
+      { search: 'async' },
+    ),
     setupWizardService: new SetupWizardService(firestore),
     settingsService: new SettingsService(),
     storageService: new FirebaseStorageService(),
