@@ -18,10 +18,13 @@ import type { OrgOrdersService } from '../services/org_orders_service';
 import type { OrgSwitchBus } from '../services/org_switch_bus';
 import type { OpenDatabase } from '../services/session_services';
 import type { SettingsService } from '../services/settings_service';
-import type { SetupWizardService } from '../services/setup_wizard_service';
 import type { SharingService } from '../services/sharing_service';
 import type { UserService } from '../services/user_service';
-import type { LazyPlatformConsoleService, LazySupportService } from '../services/session_services';
+import type {
+  LazyPlatformConsoleService,
+  LazySetupWizardService,
+  LazySupportService,
+} from '../services/session_services';
 import type { BrandingProvider } from './branding_provider';
 import type { BuyerNotificationsProvider } from './buyer_notifications_provider';
 import type { CartProvider } from './cart_provider';
@@ -49,7 +52,7 @@ export const OrgSwitchBusKey = createProviderKey<OrgSwitchBus>('OrgSwitchBus');
 export const InvitationHandlerKey = createProviderKey<InvitationHandler>('InvitationHandler');
 export const SharingServiceKey = createProviderKey<SharingService>('SharingService');
 export const GlobalSearchServiceKey = createProviderKey<GlobalSearchService>('GlobalSearchService');
-export const SetupWizardServiceKey = createProviderKey<SetupWizardService>('SetupWizardService');
+export const SetupWizardServiceKey = createProviderKey<LazySetupWizardService>('SetupWizardService');
 export const SettingsServiceKey = createProviderKey<SettingsService>('SettingsService');
 export const FirebaseStorageServiceKey = createProviderKey<FirebaseStorageService>('FirebaseStorageService');
 export const ImgBBServiceKey = createProviderKey<ImgBBService>('ImgBBService');

@@ -16,7 +16,7 @@ import { InvitationHandler, type AppLinkSource } from './invitation_handler';
 import { MembershipService } from './membership_service';
 import { OrgSwitchBus } from './org_switch_bus';
 import { SettingsService } from './settings_service';
-import { SetupWizardService } from './setup_wizard_service';
+import type { SetupWizardService } from './setup_wizard_service';
 import { SharingService } from './sharing_service';
 import { UserService } from './user_service';
 import { lazyInstance } from './database/area_loader';
@@ -34,7 +34,7 @@ export interface SessionServices {
   readonly invitationHandler: InvitationHandler;
   readonly sharingService: SharingService;
   readonly globalSearchService: GlobalSearchService;
-  readonly setupWizardService: SetupWizardService;
+  readonly setupWizardService: LazySetupWizardService;
   /** Device-level defaults of new products. */
   readonly settingsService: SettingsService;
   /** Uploads of the organization's images. */
@@ -51,6 +51,8 @@ export interface SessionServices {
 /** The support and console services as the session holds them: their code is fetched on first use. */
 export type LazySupportService = ReturnType<typeof lazySupport>;
 export type LazyPlatformConsoleService = ReturnType<typeof lazyConsole>;
+/** The setup's writer, with its starter data and product records, fetched when the wizard finishes. */
+export type LazySetupWizardService = Pick<SetupWizardService, 'completeSetup'>;
 
 function lazySupport(firestore: Firestore) {
   return lazyInstance(() => import('./support_service').then((m) => new m.SupportService(firestore)), {
@@ -119,7 +121,10 @@ export function createSessionServices(options: SessionServicesOptions): SessionS
       () => import('./global_search_service').then((m) => new m.GlobalSearchService()),
       { search: 'async' },
     ),
-    setupWizardService: new SetupWizardService(firestore),
+    setupWizardService: lazyInstance(
+      () => import('./setup_wizard_service').then((m) => new m.SetupWizardService(firestore)),
+      { completeSetup: 'async' },
+    ),
     settingsService: new SettingsService(),
     storageService: new FirebaseStorageService(),
     imageHostService: new ImgBBService(),
