@@ -14,7 +14,7 @@ import type { ImgBBService } from '../services/imgbb_service';
 import type { GlobalSearchService } from '../services/global_search_service';
 import type { InvitationHandler } from '../services/invitation_handler';
 import type { MembershipService } from '../services/membership_service';
-import type { OrgOrdersService } from '../services/org_orders_service';
+import type { OrgOrdersClient } from '../services/org_orders_client';
 import type { OrgSwitchBus } from '../services/org_switch_bus';
 import type { OpenDatabase } from '../services/session_services';
 import type { SettingsService } from '../services/settings_service';
@@ -74,7 +74,7 @@ export const SalesFilterProviderKey = createProviderKey<SalesFilterProvider>('Sa
 /** The signed-in user's open carts in the active organization; only inside the organization app. */
 export const CartProviderKey = createProviderKey<CartProvider>('CartProvider');
 /** The server calls of the orders between organizations, for the active organization. */
-export const OrgOrdersServiceKey = createProviderKey<OrgOrdersService>('OrgOrdersService');
+export const OrgOrdersServiceKey = createProviderKey<OrgOrdersClient>('OrgOrdersService');
 /** The signed-in user's notifications of the active organization; only inside the organization app. */
 export const NotificationsInboxProviderKey = createProviderKey<NotificationsInboxProvider>(
   'NotificationsInboxProvider',

@@ -14,7 +14,7 @@ import type { AuthUser } from '../../platform/auth';
 import { BrandingProvider } from '../../providers/branding_provider';
 import { CartProvider } from '../../providers/cart_provider';
 import { NotificationsInboxProvider } from '../../providers/notifications_inbox_provider';
-import { OrgOrdersService } from '../../services/org_orders_service';
+import { lazyOrgOrders } from '../../services/org_orders_client';
 import {
   AuthServiceKey,
   BrandingProviderKey,
@@ -103,7 +103,7 @@ function OrganizationCarts(props: { children: ReactElement }): ReactElement {
     <Provider of={CartProviderKey} lazy={false} create={() => new CartProvider(db)}>
       <Provider
         of={OrgOrdersServiceKey}
-        create={() => new OrgOrdersService(db.organizationId, undefined, db.firestore)}
+        create={() => lazyOrgOrders(db.organizationId, db.firestore)}
       >
         {props.children}
       </Provider>
