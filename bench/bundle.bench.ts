@@ -84,6 +84,13 @@ const areas = chunks
 const later: ReadonlyArray<readonly [string, readonly string[]]> = [
   ...deferred.map(([label, source]) => [label, [chunkOf(source)]] as const),
   ['the data areas (each on first use)', areas],
+  // The chunk that holds the cart store (shared with the till, so not one of its own).
+  [
+    'the carts (after the first frame)',
+    chunks
+      .filter((c) => c.moduleIds.some((id) => /src[\\/]providers[\\/]cart_provider\.ts$/.test(id)))
+      .map((c) => c.fileName),
+  ],
 ];
 for (const [label, files] of later) {
   const extra = [...closure(files)].filter((f) => !mainScreen.has(f));

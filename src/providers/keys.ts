@@ -14,14 +14,17 @@ import type { ImgBBService } from '../services/imgbb_service';
 import type { GlobalSearchService } from '../services/global_search_service';
 import type { InvitationHandler } from '../services/invitation_handler';
 import type { MembershipService } from '../services/membership_service';
-import type { OrgOrdersService } from '../services/org_orders_service';
+import type { OrgOrdersClient } from '../services/org_orders_client';
 import type { OrgSwitchBus } from '../services/org_switch_bus';
 import type { OpenDatabase } from '../services/session_services';
 import type { SettingsService } from '../services/settings_service';
-import type { SetupWizardService } from '../services/setup_wizard_service';
 import type { SharingService } from '../services/sharing_service';
 import type { UserService } from '../services/user_service';
-import type { LazyPlatformConsoleService, LazySupportService } from '../services/session_services';
+import type {
+  LazyPlatformConsoleService,
+  LazySetupWizardService,
+  LazySupportService,
+} from '../services/session_services';
 import type { BrandingProvider } from './branding_provider';
 import type { BuyerNotificationsProvider } from './buyer_notifications_provider';
 import type { CartProvider } from './cart_provider';
@@ -49,7 +52,7 @@ export const OrgSwitchBusKey = createProviderKey<OrgSwitchBus>('OrgSwitchBus');
 export const InvitationHandlerKey = createProviderKey<InvitationHandler>('InvitationHandler');
 export const SharingServiceKey = createProviderKey<SharingService>('SharingService');
 export const GlobalSearchServiceKey = createProviderKey<GlobalSearchService>('GlobalSearchService');
-export const SetupWizardServiceKey = createProviderKey<SetupWizardService>('SetupWizardService');
+export const SetupWizardServiceKey = createProviderKey<LazySetupWizardService>('SetupWizardService');
 export const SettingsServiceKey = createProviderKey<SettingsService>('SettingsService');
 export const FirebaseStorageServiceKey = createProviderKey<FirebaseStorageService>('FirebaseStorageService');
 export const ImgBBServiceKey = createProviderKey<ImgBBService>('ImgBBService');
@@ -71,7 +74,7 @@ export const SalesFilterProviderKey = createProviderKey<SalesFilterProvider>('Sa
 /** The signed-in user's open carts in the active organization; only inside the organization app. */
 export const CartProviderKey = createProviderKey<CartProvider>('CartProvider');
 /** The server calls of the orders between organizations, for the active organization. */
-export const OrgOrdersServiceKey = createProviderKey<OrgOrdersService>('OrgOrdersService');
+export const OrgOrdersServiceKey = createProviderKey<OrgOrdersClient>('OrgOrdersService');
 /** The signed-in user's notifications of the active organization; only inside the organization app. */
 export const NotificationsInboxProviderKey = createProviderKey<NotificationsInboxProvider>(
   'NotificationsInboxProvider',

@@ -10,11 +10,14 @@
  * the ones stored as they are: logos, banners, payment evidence and attachments.
  */
 import { clock } from '../platform/clock';
-import { stripBlobMetadata, stripImageMetadata } from '../platform/image';
 import { getStorage, type CloudStorage } from '../platform/storage';
 import { uuidV4 } from '../platform/uuid';
 import { AppException } from '../utils/app_exception';
-import { optimizePosterImage, optimizeProductImages } from './image_resize';
+
+// The image code (decoders, the metadata stripper, the resizer) is fetched with the first upload: the
+// first screen uploads nothing.
+const imageCode = () => import('../platform/image');
+const resizeCode = () => import('./image_resize');
 
 /** Bytes, or a local file (a `File` from a picker is a Blob). */
 export type ImageSource = Uint8Array | Blob;
@@ -72,7 +75,7 @@ export class FirebaseStorageService {
 
   async uploadProductPoster(orgId: string, bytes: Uint8Array, productId: string): Promise<string> {
     const path = `${checkPathId(orgId, 'organización')}/products/${checkPathId(productId, 'producto')}_poster.jpg`;
-    return await this.#uploadBytes(path, await optimizePosterImage(bytes));
+    return await this.#uploadBytes(path, await (await resizeCode()).optimizePosterImage(bytes));
   }
 
   async uploadRecipeImage(bytes: Uint8Array, orgId: string, recipeId: string): Promise<UploadedImagePair> {
@@ -146,7 +149,7 @@ export class FirebaseStorageService {
   }
 
   async #uploadPair(bytes: Uint8Array, base: string): Promise<UploadedImagePair> {
-    const optimized = await optimizeProductImages(bytes);
+    const optimized = await (await resizeCode()).optimizeProductImages(bytes);
     const url = await this.#uploadBytes(`${base}.jpg`, optimized.full);
     const thumbUrl = await this.#uploadBytes(`${base}_thumb.jpg`, optimized.thumb);
     return { url, thumbUrl };
@@ -157,11 +160,13 @@ export class FirebaseStorageService {
     return this.#uploadFile(path, image);
   }
 
-  #uploadBytes(path: string, bytes: Uint8Array): Promise<string> {
+  async #uploadBytes(path: string, bytes: Uint8Array): Promise<string> {
+    const { stripImageMetadata } = await imageCode();
     return this.storage.upload(path, stripImageMetadata(bytes), CONTENT_TYPE);
   }
 
   async #uploadFile(path: string, image: ImageSource): Promise<string> {
+    const { stripBlobMetadata, stripImageMetadata } = await imageCode();
     // Checked as a Blob first: bytes made in another realm fail `instanceof Uint8Array`.
     const clean = image instanceof Blob ? await stripBlobMetadata(image) : stripImageMetadata(image);
     return this.storage.upload(path, clean, CONTENT_TYPE);

@@ -10,11 +10,9 @@
 import { EnvConfig } from '../config/env_config';
 import { clock } from '../platform/clock';
 import { http } from '../platform/http';
-import { stripImageMetadata, transcodeJpeg } from '../platform/image';
 import { getStorage, type CloudStorage } from '../platform/storage';
 import { AppException } from '../utils/app_exception';
 import { toBase64 } from '../utils/base64';
-import { IMAGE_HOST_OUTPUT } from './image_resize';
 import { checkPathId, type ImageSource } from './firebase_storage_service';
 
 export class ImgBBService {
@@ -81,6 +79,11 @@ export class ImgBBService {
 export async function compressImage(image: ImageSource): Promise<Uint8Array> {
   // Checked as a Blob first: bytes made in another realm (a test's, a worker's) fail `instanceof Uint8Array`.
   const original = image instanceof Blob ? new Uint8Array(await image.arrayBuffer()) : image;
+  // Fetched with the first upload, as the storage service does: the first screen uploads nothing.
+  const [{ stripImageMetadata, transcodeJpeg }, { IMAGE_HOST_OUTPUT }] = await Promise.all([
+    import('../platform/image'),
+    import('./image_resize'),
+  ]);
   try {
     const [out] = await transcodeJpeg(original, [IMAGE_HOST_OUTPUT]);
     if (!out) return stripImageMetadata(original);

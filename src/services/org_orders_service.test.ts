@@ -3,6 +3,7 @@ import { FunctionsError } from '../platform/functions';
 import { actAs, openRuledDatabase, putMembership, type RuledDatabase } from '../backend/rules/testing';
 import { firstValue } from '../utils/stream';
 import { OrgOrderDraftItem, PartnerCatalog, PartnerLowStock } from '../models/org_trade_replies';
+import { lazyOrgOrders } from './org_orders_client';
 import { friendlyMessage, OrgOrdersService } from './org_orders_service';
 
 type Sent = { name: string; data: Record<string, unknown> };
@@ -228,5 +229,15 @@ describe('reads', () => {
       'c',
       'a',
     ]);
+  });
+
+  it('reads the same through the handle the organization app holds, for another organization too', async () => {
+    await order('o-1', ['p1'], 1000);
+    const handle = lazyOrgOrders('buyer-1', client);
+    expect([handle.organizationId, handle.firestore]).toEqual(['buyer-1', client]);
+    expect((await handle.shippedOrdersForProducts(['p1'])).map((o) => o.id)).toEqual(['o-1']);
+    const provider = handle.forOrganization('prov');
+    expect(provider.organizationId).toBe('prov');
+    expect((await firstValue(provider.sellerOrders())).map((o) => o.id)).toEqual(['o-1']);
   });
 });

@@ -11,12 +11,12 @@ import { CurrencyService } from './currency_service';
 import { DatabaseService } from './database_service';
 import { FirebaseStorageService } from './firebase_storage_service';
 import { ImgBBService } from './imgbb_service';
-import { GlobalSearchService } from './global_search_service';
+import type { GlobalSearchService } from './global_search_service';
 import { InvitationHandler, type AppLinkSource } from './invitation_handler';
 import { MembershipService } from './membership_service';
 import { OrgSwitchBus } from './org_switch_bus';
 import { SettingsService } from './settings_service';
-import { SetupWizardService } from './setup_wizard_service';
+import type { SetupWizardService } from './setup_wizard_service';
 import { SharingService } from './sharing_service';
 import { UserService } from './user_service';
 import { lazyInstance } from './database/area_loader';
@@ -34,7 +34,7 @@ export interface SessionServices {
   readonly invitationHandler: InvitationHandler;
   readonly sharingService: SharingService;
   readonly globalSearchService: GlobalSearchService;
-  readonly setupWizardService: SetupWizardService;
+  readonly setupWizardService: LazySetupWizardService;
   /** Device-level defaults of new products. */
   readonly settingsService: SettingsService;
   /** Uploads of the organization's images. */
@@ -51,6 +51,8 @@ export interface SessionServices {
 /** The support and console services as the session holds them: their code is fetched on first use. */
 export type LazySupportService = ReturnType<typeof lazySupport>;
 export type LazyPlatformConsoleService = ReturnType<typeof lazyConsole>;
+/** The setup's writer, with its starter data and product records, fetched when the wizard finishes. */
+export type LazySetupWizardService = Pick<SetupWizardService, 'completeSetup'>;
 
 function lazySupport(firestore: Firestore) {
   return lazyInstance(() => import('./support_service').then((m) => new m.SupportService(firestore)), {
@@ -114,8 +116,15 @@ export function createSessionServices(options: SessionServicesOptions): SessionS
       links: options.links,
     }),
     sharingService: new SharingService(options.shares),
-    globalSearchService: new GlobalSearchService(),
-    setupWizardService: new SetupWizardService(firestore),
+    // Its matching and record readers are fetched with the first search.
+    globalSearchService: lazyInstance(
+      () => import('./global_search_service').then((m) => new m.GlobalSearchService()),
+      { search: 'async' },
+    ),
+    setupWizardService: lazyInstance(
+      () => import('./setup_wizard_service').then((m) => new m.SetupWizardService(firestore)),
+      { completeSetup: 'async' },
+    ),
     settingsService: new SettingsService(),
     storageService: new FirebaseStorageService(),
     imageHostService: new ImgBBService(),

@@ -1,12 +1,19 @@
+import { Suspense } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { AppTheme, MultiProvider, Provider, loadBrandThemes, useRead } from '../../ui';
+import { AppTheme, MultiProvider, Provider, loadBrandThemes, useRead, useWatch } from '../../ui';
 import { DEFAULT_BRAND_PALETTE, type AppThemeMode } from '../../utils/theme';
 import { Membership } from '../../models/membership';
+import { Timestamp } from '../../platform/firestore';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
-import { CurrentUserProviderKey, DatabaseServiceKey, ThemeProviderKey } from '../../providers/keys';
+import {
+  CartProviderKey,
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  ThemeProviderKey,
+} from '../../providers/keys';
 import { SessionServicesScope } from '../../providers/session_services_scope';
 import { ThemeProvider } from '../../providers/theme_provider';
 import type { AuthService } from '../../services/auth_service';
@@ -155,6 +162,61 @@ describe('signed in', () => {
     renderApp();
     await screen.findByRole('heading', { name: 'Inicio' }, WAIT);
     expect(resolve).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the user's carts", () => {
+  function CartNames() {
+    const carts = useWatch(CartProviderKey);
+    return <p data-testid="carts">{carts.carts.map((c) => c.name).join(', ')}</p>;
+  }
+
+  async function seedCart(uid: string) {
+    await seedMember(uid, { role: 'admin' });
+    await session.put('carts/c-1', {
+      id: 'c-1',
+      organizationId: 'org-1',
+      userId: uid,
+      name: 'Mesa 4',
+      items: [],
+      lastModified: Timestamp.fromMillis(1000),
+    });
+  }
+
+  it('are followed from the start, before any screen reads them', async () => {
+    const uid = await session.signIn('ana@example.com', 'Ana');
+    await seedCart(uid);
+    const opened: DatabaseService[] = [];
+    const open = services.openDatabase;
+    services = {
+      ...services,
+      openDatabase: (org, user) => {
+        const db = open(org, user);
+        vi.spyOn(db, 'getCarts');
+        opened.push(db);
+        return db;
+      },
+    };
+    renderApp();
+    expect(await screen.findByRole('heading', { name: 'Inicio' }, WAIT)).toBeInTheDocument();
+    // The start-up reads open a data access of their own; the organization app's follows the carts.
+    const following = () => opened.filter((db) => vi.mocked(db.getCarts).mock.calls.length > 0);
+    await vi.waitFor(() => expect(following()).toHaveLength(1), WAIT);
+  });
+
+  it('reach a screen that reads them as soon as it shows', async () => {
+    const uid = await session.signIn('ana@example.com', 'Ana');
+    await seedCart(uid);
+    registerScreens({
+      MainScreen: () => (
+        <Suspense fallback={null}>
+          <CartNames />
+        </Suspense>
+      ),
+    });
+    renderApp();
+    expect(await screen.findByTestId('carts', {}, WAIT)).toBeInTheDocument();
+    await vi.waitFor(() => expect(screen.getByTestId('carts')).toHaveTextContent('Mesa 4'), WAIT);
   });
 });
 

@@ -12,9 +12,9 @@ import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import type { AuthUser } from '../../platform/auth';
 import { BrandingProvider } from '../../providers/branding_provider';
-import { CartProvider } from '../../providers/cart_provider';
+import type { CartProvider } from '../../providers/cart_provider';
 import { NotificationsInboxProvider } from '../../providers/notifications_inbox_provider';
-import { OrgOrdersService } from '../../services/org_orders_service';
+import { lazyOrgOrders } from '../../services/org_orders_client';
 import {
   AuthServiceKey,
   BrandingProviderKey,
@@ -96,19 +96,64 @@ function choiceKey(choice: HomeChoice): string {
   return choice.kind === 'main' ? `main-${choice.tab}-${choice.push ?? ''}` : choice.kind;
 }
 
+// The carts' code (their store, the cart and sale records) is fetched right after the first frame:
+// no first screen shows a cart.
+type CartCode = typeof import('../../providers/cart_provider');
+let cartCode: CartCode | null = null;
+let cartCodeLoading: Promise<CartCode> | null = null;
+
+function loadCartCode(): Promise<CartCode> {
+  cartCodeLoading ??= import('../../providers/cart_provider').then(
+    (m) => (cartCode = m),
+    (error: unknown) => {
+      // Offline before the code was cached: the next read tries again.
+      cartCodeLoading = null;
+      throw error;
+    },
+  );
+  return cartCodeLoading;
+}
+
 /** The user's carts of this organization, followed from the start so the till opens on them. */
 function OrganizationCarts(props: { children: ReactElement }): ReactElement {
   const db = useRead(DatabaseServiceKey);
+  const createCarts = (): CartProvider => {
+    // A till opened before the code is here waits for it under its page's Suspense.
+    if (!cartCode) throw loadCartCode();
+    return new cartCode.CartProvider(db);
+  };
   return (
-    <Provider of={CartProviderKey} lazy={false} create={() => new CartProvider(db)}>
-      <Provider
-        of={OrgOrdersServiceKey}
-        create={() => new OrgOrdersService(db.organizationId, undefined, db.firestore)}
-      >
-        {props.children}
+    <Provider of={CartProviderKey} create={createCarts}>
+      <Provider of={OrgOrdersServiceKey} create={() => lazyOrgOrders(db.organizationId, db.firestore)}>
+        <>
+          {props.children}
+          <FollowCartsOnceLoaded />
+        </>
       </Provider>
     </Provider>
   );
+}
+
+/** Makes the cart store as soon as its code is here, so the carts are followed from the start. */
+function FollowCartsOnceLoaded(): ReactElement | null {
+  const [loaded, setLoaded] = useState(cartCode !== null);
+  useEffect(() => {
+    if (loaded) return;
+    let mounted = true;
+    loadCartCode().then(
+      () => mounted && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [loaded]);
+  return loaded ? <FollowCarts /> : null;
+}
+
+function FollowCarts(): null {
+  useRead(CartProviderKey);
+  return null;
 }
 
 /** The organization's brand colours, read once per organization app (a switch reads the new one's). */

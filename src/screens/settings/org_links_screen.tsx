@@ -36,7 +36,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { OrgLink, OrgLinkParty, OrgLinkStatus } from '../../models/org_link';
 import { CurrentUserProviderKey, OrgOrdersServiceKey } from '../../providers/keys';
-import type { OrgOrdersService, OrgSearchResult } from '../../services/org_orders_service';
+import type { OrgOrdersClient } from '../../services/org_orders_client';
+import type { OrgSearchResult } from '../../services/org_orders_service';
 import { page, showDialog, useNavigator, useRead, useSelect, type CloseOverlay } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { StatusColors, StatusPill } from '../../widgets/status_timeline';
@@ -80,7 +81,7 @@ export interface LinkCardProps {
   onOpenCatalog?: () => void;
   onRequestAgain?: () => void;
   onOpenLowStock?: () => void;
-  service: OrgOrdersService;
+  service: OrgOrdersClient;
 }
 
 function displayName(party: OrgLinkParty): string {
@@ -308,7 +309,7 @@ function askTerms(organizationName: string) {
 }
 
 export function AddProviderDialog(props: {
-  service: OrgOrdersService;
+  service: OrgOrdersClient;
   close: CloseOverlay<boolean>;
 }): ReactElement {
   const isShown = useShown();
@@ -428,7 +429,7 @@ export function AddProviderDialog(props: {
 function LinkTab(props: {
   asBuyer: boolean;
   canManage: boolean;
-  service: OrgOrdersService;
+  service: OrgOrdersClient;
   run: Run;
 }): ReactElement {
   const { asBuyer, canManage, service, run } = props;

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef } from 'react';
 import { OrgOrderDraftItem } from '../../models/org_trade_replies';
-import type { OrgOrdersService } from '../../services/org_orders_service';
+import type { OrgOrdersClient } from '../../services/org_orders_client';
 import { hideCurrentSnackBar, page, showDialog, showSnackBar, type NavigatorState } from '../../ui';
 import type { OrderQuantityDialogProps } from '../../widgets/order_quantity_dialog';
 import { screens } from '../registry';
@@ -43,7 +43,7 @@ export function showFailure(error: unknown): void {
 }
 
 export interface OrderFromProviderArgs {
-  service: OrgOrdersService;
+  service: OrgOrdersClient;
   navigator: NavigatorState;
   isShown: () => boolean;
   providerOrgId: string;
