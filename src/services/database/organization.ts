@@ -58,16 +58,13 @@ export function isSingleDocumentId(text: string): boolean {
 }
 
 /**
- * Whether the name is free for this organization's storefront: no other organization's storefront
- * holds it and its public copy, if any, is this organization's (a copy left by another organization,
- * readable or not, blocks the name). A name that cannot be a storefront's document id is never free.
+ * Whether the name is free for this organization's storefront: the store's public copy under that
+ * name is the claim, so the name is free when there is none or it is this organization's. A copy
+ * the caller may not read is another store's hidden one, and blocks the name. The check reads no
+ * other organization's document; a name that cannot be a storefront's document id is never free.
  */
 export async function isStorefrontUsernameAvailable(ctx: DbContext, name: string): Promise<boolean> {
   if (!isStoreName(name)) return false;
-  const held = await getDocs(
-    query(collection(ctx.firestore, ORGANIZATIONS), where('storefront.username', '==', name), limit(1)),
-  );
-  if (held.docs.some((d) => d.id !== ctx.organizationId)) return false;
   return isOwnOrNoCopy(ctx, name);
 }
 
