@@ -375,6 +375,8 @@ const HEADER_SX = {
   },
 } as const;
 
+const TITLE_SX = { fontSize: 20, fontWeight: 700, color: '#fff' } as const;
+
 /** The banner under the store's name; it folds into the top bar as the page scrolls. */
 const StoreHeader = memo(function StoreHeader(props: {
   ref: RefObject<HTMLDivElement | null>;
@@ -393,7 +395,7 @@ const StoreHeader = memo(function StoreHeader(props: {
         <div className="sf-shade" />
       </div>
       <div className="sf-title-bar">
-        <Typography component="h1" className="sf-title" sx={{ fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h1" className="sf-title" sx={TITLE_SX}>
           {props.name}
         </Typography>
       </div>
