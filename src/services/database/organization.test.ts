@@ -12,12 +12,13 @@ import {
 import { getTicketMessages, recentDebtsForSearch } from './records';
 import { getPlatformIvaDefault } from './taxes';
 import { addDebt } from './debts';
-import { makeDebt, ORG, put, read, setUpService, USER } from './database.test_support';
+import { makeDebt, ORG, put, read, serveFunctions, setUpService, USER } from './database.test_support';
 
 let db: DatabaseService;
 
 beforeEach(() => {
   db = setUpService();
+  serveFunctions(db);
 });
 
 describe('user names', () => {
