@@ -1,7 +1,9 @@
 // The public store page in Chromium: the real page over a store of 3,000 published products, its
 // data from getStorefront on the embedded backend. Two figures: the first frame showing products after
 // the function's answer (target: within 100 ms of it), and a category chip's switch, from the tap to
-// the frame with that category's products (target: one 16 ms frame).
+// the end of the frame with that category's products, and the work within it: the tap's render and
+// that frame's style, layout and paint (target: one 16 ms frame). Each figure ends with the frame
+// that shows the change, never a later one.
 import { createRoot } from 'react-dom/client';
 import { doc, openLocalFirestore, writeBatch, type DocumentData } from '../src/platform/firestore';
 import { serverFirestore } from '../src/platform/firestore/server';
