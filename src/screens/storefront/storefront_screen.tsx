@@ -284,7 +284,7 @@ function StorePage(props: {
           <ArrowBackIcon />
         </IconButton>
       )}
-      <div ref={scrollRef} className="sf-scroll" aria-label="Tienda">
+      <div ref={scrollRef} role="region" className="sf-scroll" aria-label="Tienda">
         <StoreHeader ref={headerRef} name={name} banner={config.banner} />
         <div ref={topRef} className="sf-column">
           <StoreInfo store={store} name={name} initial={initial} />
