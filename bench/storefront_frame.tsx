@@ -80,7 +80,8 @@ export async function runStorefrontBench(log: (line: string) => void): Promise<v
   const firstFrames: number[] = [];
   await medianTimed(REPEAT, async (run) => {
     const element = document.createElement('div');
-    element.style.cssText = 'width: 390px; height: 844px; position: relative; display: flex; flex-direction: column';
+    element.style.cssText =
+      'width: 390px; height: 844px; position: relative; display: flex; flex-direction: column';
     document.body.appendChild(element);
     const root = createRoot(element);
     const t = performance.now();
@@ -102,7 +103,8 @@ export async function runStorefrontBench(log: (line: string) => void): Promise<v
   );
 
   const element = document.createElement('div');
-  element.style.cssText = 'width: 390px; height: 844px; position: relative; display: flex; flex-direction: column';
+  element.style.cssText =
+    'width: 390px; height: 844px; position: relative; display: flex; flex-direction: column';
   document.body.appendChild(element);
   createRoot(element).render(
     <NavigatorHost home={<StorefrontScreen username="bodega" />} history={false} fill="parent" />,

@@ -276,11 +276,7 @@ function StorePage(props: {
   return (
     <Box data-testid="storefront-screen" sx={PAGE_SX}>
       {showBack && (
-        <IconButton
-          aria-label="Volver"
-          onClick={() => void navigator.maybeRemoveRoute(route)}
-          sx={BACK_SX}
-        >
+        <IconButton aria-label="Volver" onClick={() => void navigator.maybeRemoveRoute(route)} sx={BACK_SX}>
           <ArrowBackIcon />
         </IconButton>
       )}
@@ -388,7 +384,13 @@ const StoreHeader = memo(function StoreHeader(props: {
     <Box ref={props.ref} data-testid="store-header" data-collapsed="false" sx={HEADER_SX}>
       <div className="sf-banner">
         {props.banner ? (
-          <StoredImage url={props.banner} size="100%" height={HEADER_EXPANDED} alt="Portada" fallback={plain} />
+          <StoredImage
+            url={props.banner}
+            size="100%"
+            height={HEADER_EXPANDED}
+            alt="Portada"
+            fallback={plain}
+          />
         ) : (
           plain
         )}
