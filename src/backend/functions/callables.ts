@@ -7,6 +7,7 @@ import type { CallableHandler } from '../db/server_db';
 import { getAiUsageStats } from './ai_usage_stats';
 import { recordVerifiedPhone, registerBuyerDebtPayment } from './buyer';
 import { lookupProductsByBarcode, lookupSupplierByRif } from './catalog_lookups';
+import { isHandleHeld } from './handle_checks';
 import { acceptInvitation } from './invitations';
 import { completeOrder, createManualOrder, createOrder } from './orders';
 import { getStorefront } from './storefront';
@@ -63,4 +64,5 @@ export const callables = {
   createOrder,
   recordVerifiedPhone,
   registerBuyerDebtPayment,
+  isHandleHeld,
 } as const satisfies Record<string, CallableHandler>;

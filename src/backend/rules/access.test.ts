@@ -863,7 +863,7 @@ describe('the organization and its settings documents', () => {
     ),
     caseOf('organizations: a new owner', 'admins', update(`organizations/${O1}`, { ownerId: 'with' })),
     caseOf('organizations: delete', 'admins', remove(`organizations/${O1}`)),
-    caseOf('organizations: a name check across stores, one document', SIGNED_IN, (db) =>
+    caseOf('organizations: a name check across stores, even of one document', 'nobody', (db) =>
       getDocs(query(collection(db, 'organizations'), where('username', '==', 'x'), limit(1))),
     ),
     caseOf('organizations: every store', 'nobody', (db) => getDocs(collection(db, 'organizations'))),

@@ -63,13 +63,11 @@ import {
   lit,
   list,
   lower,
-  lte,
   ne,
   not,
   NULL,
   or,
   plus,
-  queryLimit,
   resource,
   size,
   text,
@@ -602,14 +600,14 @@ const orgId = v('orgId');
 
 export const organizations: MatchRules = {
   match: 'organizations/{orgId}',
-  why: "The organization's own document. Its members and its owner read it; its administrators change it, and who holds canManageSettings changes everything but who owns it. A name check (is this user name taken?) looks across organizations with a query of one document: the one read that reaches other organizations' documents.",
+  why: "The organization's own document. Its members and its owner read it; its administrators change it, and who holds canManageSettings changes everything but who owns it. Only the platform's console lists organizations: whether a user name is taken is asked of the backend, and a storefront's name is its public copy's.",
   rules: {
     get: [
       need(signedIn(), SIGN_IN_REQUIRED),
       // The owner of a store from before memberships reads it to take its first membership.
       need(or(eq(resource, NULL), worksIn(orgId), eq(text(before, 'ownerId'), uid)), READ_REFUSED),
     ],
-    list: [need(signedIn(), SIGN_IN_REQUIRED), need(or(isSuperAdmin(), lte(queryLimit, 1)), READ_REFUSED)],
+    list: [need(signedIn(), SIGN_IN_REQUIRED), need(isSuperAdmin(), READ_REFUSED)],
     create: [
       need(signedIn(), SIGN_IN_REQUIRED),
       // The owner of a store without memberships administers it: naming another owner hands out admin.

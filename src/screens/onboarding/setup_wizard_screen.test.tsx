@@ -16,7 +16,15 @@ import {
   SetupWizardServiceKey,
 } from '../../providers/keys';
 import { MembershipService } from '../../services/membership_service';
-import { ORG, all, put, read, setUpService, NOW } from '../../services/database/database.test_support';
+import {
+  ORG,
+  all,
+  put,
+  read,
+  serveFunctions,
+  setUpService,
+  NOW,
+} from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
 import { SetupWizardService } from '../../services/setup_wizard_service';
 import { NavigatorHost, Provider, UiHost, clearSnackBars, dismissAllModals } from '../../ui';
@@ -89,6 +97,7 @@ afterEach(() => {
 describe('SetupWizardScreen', () => {
   it('walks the four steps and writes the store, its starter data and the chosen settings in one go', async () => {
     const db = setUpService();
+    serveFunctions(db);
     await put(db, 'organizations/other', { id: 'other', name: 'Otra', ownerId: 'x', username: 'tomado' });
     const currentUser = await seed(db);
     mount(db, currentUser);
@@ -213,6 +222,7 @@ describe('SetupWizardScreen', () => {
 
   it('checks a valid name once, 600 ms after the last keystroke, trimmed; a taken one blocks the step', async () => {
     const db = setUpService();
+    serveFunctions(db);
     await put(db, 'organizations/other', { id: 'other', name: 'Otra', ownerId: 'x', username: 'tomado' });
     const check = vi.spyOn(db, 'isUsernameAvailable');
     mount(db, await seed(db));

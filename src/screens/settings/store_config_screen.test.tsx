@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { put, serverHandle } from '../../backend/rules/testing';
 import { doc, getDoc } from '../../platform/firestore';
 import { setConnectivityOverride } from '../../platform/connectivity';
-import { ORG, setUpService } from '../../services/database/database.test_support';
+import { ORG, serveFunctions, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { StoreConfigScreen } from './store_config_screen';
@@ -26,6 +26,7 @@ afterEach(() => {
 
 async function open(org: Record<string, unknown> | null = STORED) {
   const db = setUpService();
+  serveFunctions(db);
   const server = serverHandle(db.firestore);
   if (org) await put(server, `organizations/${ORG}`, org);
   await put(server, 'organizations/o2', { id: 'o2', username: 'ajena' });

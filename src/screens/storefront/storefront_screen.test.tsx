@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   doc,
@@ -16,7 +16,7 @@ import { FakeUrlLauncher, resetUrlLauncher, setUrlLauncher } from '../../platfor
 import { startEmbeddedFunctions } from '../../backend/functions';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { renderInApp } from '../auth/app.test_support';
-import { StorefrontScreen } from './storefront_screen';
+import { HEADER_COLLAPSED, HEADER_EXPANDED, StorefrontScreen, headerFold } from './storefront_screen';
 
 const ORG = 'org-1';
 let db: Firestore;
@@ -170,4 +170,34 @@ it('leaves the spinner for an error view with "Reintentar" when loading fails', 
   setLocalFunctionHost(() => Promise.reject(new Error('sin conexión')));
   renderInApp(<StorefrontScreen username="luz" />);
   expect(await screen.findByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
+});
+
+it.each([
+  [-20, 0, 0],
+  [0, 0, 0],
+  [67, 67, 0.5],
+  [HEADER_EXPANDED - HEADER_COLLAPSED, 134, 1],
+  [900, 134, 1],
+])('at a scroll of %s px the header has moved up %s px, %s of its fold', (scrollTop, shift, progress) => {
+  expect(headerFold(scrollTop)).toEqual({ shift, progress });
+});
+
+it('folds the banner into a top bar holding the store name as the page scrolls, and unfolds it back', async () => {
+  renderInApp(<StorefrontScreen username="luz" />);
+  const header = await screen.findByTestId('store-header');
+  const title = within(header).getByRole('heading', { name: 'Bodega Luz', level: 1 });
+  const scroller = screen.getByLabelText('Tienda');
+  expect(header).toHaveAttribute('data-collapsed', 'false');
+  expect(title.style.transform).toBe('translateX(0px) scale(1.5)');
+  for (const [top, collapsed, transform] of [
+    [67, 'false', 'translateX(0px) scale(1.25)'],
+    [134, 'true', 'translateX(0px) scale(1)'],
+    [700, 'true', 'translateX(0px) scale(1)'],
+    [0, 'false', 'translateX(0px) scale(1.5)'],
+  ] as const) {
+    scroller.scrollTop = top;
+    fireEvent.scroll(scroller);
+    expect(header).toHaveAttribute('data-collapsed', collapsed);
+    expect(title.style.transform).toBe(transform);
+  }
 });

@@ -3,9 +3,22 @@
  * its published products, a cart that lives as long as the page, and the cart sheet that orders.
  * Everything it shows comes from `getStorefront`; it writes nothing itself.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -29,11 +42,17 @@ import { launchUrl } from '../../platform/url_launcher';
 import type { Product } from '../../models/product';
 import { BrandColors } from '../../providers/branding_provider';
 import { fetchStorefront } from '../../services/storefront_service';
-import { AppTheme, loadBrandThemes, showModalBottomSheet, useSelect, useWatch } from '../../ui';
-import { PageBar } from '../../widgets/page_bar';
+import {
+  AppTheme,
+  loadBrandThemes,
+  showModalBottomSheet,
+  useNavigator,
+  useRoute,
+  useSelect,
+  useWatch,
+} from '../../ui';
 import { StoreBadges } from '../../widgets/store_badges';
 import { StoredImage } from '../../widgets/stored_image';
-import { VirtualList } from '../../widgets/virtual_list';
 import { shareProductPoster } from '../../widgets/product_image_picker';
 import type { StorefrontScreenProps } from '../registry';
 import { CartSheet, QuantityStepper } from './cart_sheet';
@@ -133,13 +152,38 @@ export function StorefrontScreen(props: StorefrontScreenProps): ReactElement {
   );
 }
 
-type Block =
-  | { kind: 'banner' }
-  | { kind: 'info' }
-  | { kind: 'featured' }
-  | { kind: 'chips' }
-  | { kind: 'row'; products: Product[] }
-  | { kind: 'empty' };
+// The header folds from the banner's full height to the top bar's as the page scrolls; the grid's
+// rows have one known height, so only the rows on screen are built and none is measured.
+export const HEADER_EXPANDED = 190;
+export const HEADER_COLLAPSED = 56;
+const FOLD_RANGE = HEADER_EXPANDED - HEADER_COLLAPSED;
+const SIDE = 16;
+const GAP = 12;
+const MAX_WIDTH = 900;
+const PHONE_WIDTH = 390;
+const PHONE_HEIGHT = 844;
+// The blocks above the grid on a phone (header, store, chips): the grid's offset until it is measured.
+const TOP_GUESS = 360;
+
+/** How far the header has folded at a scroll offset: its shift in px and the share of the way, 0 to 1. */
+export function headerFold(scrollTop: number): { shift: number; progress: number } {
+  const shift = Math.min(Math.max(scrollTop, 0), FOLD_RANGE);
+  return { shift, progress: shift / FOLD_RANGE };
+}
+
+/** Two columns 12 apart with 16 at the sides, each card 3 wide for 4 high, in whole pixels. */
+export function gridGeometry(width: number): { cardWidth: number; cardHeight: number; rowHeight: number } {
+  const inner = Math.min(width > 0 ? width : PHONE_WIDTH, MAX_WIDTH) - 2 * SIDE;
+  const cardWidth = Math.max(0, Math.floor((inner - GAP) / 2));
+  const cardHeight = Math.round((cardWidth * 4) / 3);
+  return { cardWidth, cardHeight, rowHeight: cardHeight + GAP };
+}
+
+// Where the window has no layout (tests), the grid still builds a phone's screenful.
+const observeRect: typeof observeElementRect = (instance, report) =>
+  observeElementRect(instance, (rect) =>
+    report(rect.width === 0 && rect.height === 0 ? { width: PHONE_WIDTH, height: PHONE_HEIGHT } : rect),
+  );
 
 function StorePage(props: {
   username: string;
@@ -150,7 +194,7 @@ function StorePage(props: {
   const { store, cart, theme } = props;
   const { config, products } = store;
   // The page itself never listens to the cart: each card and the cart bar do, so a tap re-draws
-  // only what shows that product's quantity or the sums, not every block of the grid.
+  // only what shows that product's quantity or the sums, not every row of the grid.
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const categories = useMemo(() => categoriesOf(products, config), [products, config]);
   const featured = useMemo(() => featuredProducts(products), [products]);
@@ -158,15 +202,55 @@ function StorePage(props: {
   const name = storeName(config, props.username);
   const chat = storeChatLink(config.whatsapp);
   const shareLink = storeShareLink(EnvConfig.publicSiteUrl, config.username || props.username);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const showBack = navigator.canPop();
 
-  const blocks = useMemo(() => {
-    const out: Block[] = [{ kind: 'banner' }, { kind: 'info' }];
-    if (featured.length > 0) out.push({ kind: 'featured' });
-    if (categories.length >= 2) out.push({ kind: 'chips' });
-    if (visible.length === 0) out.push({ kind: 'empty' });
-    for (let i = 0; i < visible.length; i += 2) out.push({ kind: 'row', products: visible.slice(i, i + 2) });
-    return out;
-  }, [featured.length, categories.length, visible]);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const topRef = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const [top, setTop] = useState(TOP_GUESS);
+  // Sizes arrive from the observer after layout, in the same frame; nothing here forces a layout.
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const topBlocks = topRef.current;
+    if (!scroller || !topBlocks || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      setWidth(scroller.clientWidth);
+      setTop(topBlocks.offsetTop + topBlocks.offsetHeight);
+    });
+    observer.observe(scroller);
+    observer.observe(topBlocks);
+    return () => observer.disconnect();
+  }, []);
+  // The fold is drawn by transforms and an opacity set on scroll, outside React: no re-render, no layout.
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const header = headerRef.current;
+    if (!scroller || !header) return;
+    const apply = () => drawFold(header, headerFold(scroller.scrollTop), showBack);
+    apply();
+    scroller.addEventListener('scroll', apply, { passive: true });
+    return () => scroller.removeEventListener('scroll', apply);
+  }, [showBack]);
+
+  const geometry = gridGeometry(width);
+  const rows = Math.ceil(visible.length / 2);
+  // The virtualizer lays its rows out again when its key function changes: a new row height gives one.
+  const rowHeight = geometry.rowHeight;
+  const rowKey = useCallback((index: number) => `${rowHeight}-${index}`, [rowHeight]);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    getItemKey: rowKey,
+    overscan: 2,
+    scrollMargin: top,
+    initialRect: { width: PHONE_WIDTH, height: PHONE_HEIGHT },
+    observeElementRect: observeRect,
+  });
 
   const openCart = useCallback(
     () =>
@@ -182,61 +266,144 @@ function StorePage(props: {
   );
 
   const initial = storeInitial(config, props.username);
-  // Every block is a memoized part, so a re-render of the list (a category, a measured row) only
-  // re-draws the blocks whose own props changed.
-  const render = (block: Block): ReactElement => {
-    switch (block.kind) {
-      case 'banner':
-        return <Banner url={config.banner} />;
-      case 'info':
-        return <StoreInfo store={store} name={name} initial={initial} />;
-      case 'featured':
-        return <FeaturedBlock featured={featured} cart={cart} shareLink={shareLink} />;
-      case 'chips':
-        return <CategoryChips categories={categories} category={category} onPick={setCategory} />;
-      case 'empty':
-        return <EmptyBlock />;
-      case 'row':
-        return <ProductRow products={block.products} cart={cart} />;
-    }
-  };
+  const gridStyle = {
+    height: virtualizer.getTotalSize(),
+    '--sf-card-w': `${geometry.cardWidth}px`,
+    '--sf-card-h': `${geometry.cardHeight}px`,
+    '--sf-row-h': `${geometry.cardHeight}px`,
+  } as CSSProperties;
 
   return (
-    <Box
-      data-testid="storefront-screen"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        bgcolor: 'background.default',
-        position: 'relative',
-      }}
-    >
-      <PageBar title={name} leading="backWhenStacked" />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          maxWidth: 900,
-          width: '100%',
-          mx: 'auto',
-        }}
-      >
-        <VirtualList
-          items={blocks}
-          estimateSize={260}
-          label="Tienda"
-          getKey={(b, i) => `${b.kind}-${i}`}
-          renderItem={render}
-        />
-      </Box>
+    <Box data-testid="storefront-screen" sx={PAGE_SX}>
+      {showBack && (
+        <IconButton aria-label="Volver" onClick={() => void navigator.maybeRemoveRoute(route)} sx={BACK_SX}>
+          <ArrowBackIcon />
+        </IconButton>
+      )}
+      <div ref={scrollRef} role="region" className="sf-scroll" aria-label="Tienda">
+        <StoreHeader ref={headerRef} name={name} banner={config.banner} />
+        <div ref={topRef} className="sf-column">
+          <StoreInfo store={store} name={name} initial={initial} />
+          {featured.length > 0 && <FeaturedBlock featured={featured} cart={cart} shareLink={shareLink} />}
+          {categories.length >= 2 && (
+            <CategoryChips categories={categories} category={category} onPick={setCategory} />
+          )}
+          {visible.length === 0 && <EmptyBlock />}
+        </div>
+        <GridStyles>
+          <div role="list" aria-label="Productos" className="sf-grid" style={gridStyle}>
+            {virtualizer.getVirtualItems().map((row) => (
+              <ProductRow
+                key={row.key}
+                start={row.start - top}
+                first={visible[row.index * 2]!}
+                second={visible[row.index * 2 + 1] ?? null}
+                cart={cart}
+              />
+            ))}
+          </div>
+        </GridStyles>
+      </div>
       <CartBar cart={cart} products={products} chat={chat} openCart={openCart} />
     </Box>
   );
 }
+
+const PAGE_SX = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  bgcolor: 'background.default',
+  position: 'relative',
+  '& .sf-scroll': { flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict', position: 'relative' },
+  '& .sf-column': { maxWidth: MAX_WIDTH, mx: 'auto' },
+} as const;
+
+const BACK_SX = { position: 'absolute', top: 4, left: 4, zIndex: 3, color: '#fff' } as const;
+
+function drawFold(header: HTMLElement, fold: { progress: number }, showBack: boolean): void {
+  const { progress } = fold;
+  const title = header.querySelector<HTMLElement>('.sf-title');
+  const banner = header.querySelector<HTMLElement>('.sf-banner');
+  // The title grows by half when unfolded and makes room for the back button as it folds.
+  const scale = 1.5 - 0.5 * progress;
+  const x = showBack ? 56 * progress : 0;
+  if (title) title.style.transform = `translateX(${x}px) scale(${scale})`;
+  if (banner) banner.style.opacity = String(1 - progress);
+  header.dataset.collapsed = progress >= 1 ? 'true' : 'false';
+}
+
+const HEADER_SX = {
+  position: 'sticky',
+  top: HEADER_COLLAPSED - HEADER_EXPANDED,
+  zIndex: 2,
+  height: HEADER_EXPANDED,
+  flexShrink: 0,
+  bgcolor: 'primary.main',
+  color: '#fff',
+  overflow: 'hidden',
+  contain: 'strict',
+  '& .sf-banner': { position: 'absolute', inset: 0 },
+  '& .sf-shade': {
+    position: 'absolute',
+    inset: 0,
+    background: 'linear-gradient(rgba(0,0,0,0.15), rgba(0,0,0,0.55))',
+  },
+  '& .sf-title-bar': {
+    position: 'absolute',
+    left: 16,
+    right: 72,
+    bottom: 0,
+    height: HEADER_COLLAPSED,
+    display: 'flex',
+    alignItems: 'center',
+  },
+  '& .sf-title': {
+    m: 0,
+    fontSize: 20,
+    fontWeight: 700,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    transformOrigin: 'left center',
+    willChange: 'transform',
+  },
+} as const;
+
+const TITLE_SX = { fontSize: 20, fontWeight: 700, color: '#fff' } as const;
+
+/** The banner under the store's name; it folds into the top bar as the page scrolls. */
+const StoreHeader = memo(function StoreHeader(props: {
+  ref: RefObject<HTMLDivElement | null>;
+  name: string;
+  banner: string | null;
+}): ReactElement {
+  const plain = <Box sx={{ width: '100%', height: HEADER_EXPANDED, bgcolor: 'primary.main' }} />;
+  return (
+    <Box ref={props.ref} data-testid="store-header" data-collapsed="false" sx={HEADER_SX}>
+      <div className="sf-banner">
+        {props.banner ? (
+          <StoredImage
+            url={props.banner}
+            size="100%"
+            height={HEADER_EXPANDED}
+            alt="Portada"
+            fallback={plain}
+          />
+        ) : (
+          plain
+        )}
+        <div className="sf-shade" />
+      </div>
+      <div className="sf-title-bar">
+        <Typography component="h1" className="sf-title" sx={TITLE_SX}>
+          {props.name}
+        </Typography>
+      </div>
+    </Box>
+  );
+});
 
 function CartBar(props: {
   cart: StoreCart;
@@ -366,46 +533,90 @@ const EmptyBlock = memo(function EmptyBlock(): ReactElement {
   );
 });
 
-const ROW_STYLE = {
-  display: 'grid',
-  gridTemplateColumns: '1fr 1fr',
-  gap: 12,
-  padding: '0 16px 12px',
-} as const;
+// One class per part of the grid, written once per theme: the cards are plain elements that carry
+// class names, so drawing a row sets no style objects and adds no rules.
+function gridSx(theme: Theme) {
+  const primary = theme.palette.primary.main;
+  const icon = encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${alpha(primary, 0.4)}" d="${INVENTORY_ICON}"/></svg>`,
+  );
+  return {
+    maxWidth: MAX_WIDTH,
+    mx: 'auto',
+    '& .sf-grid': { position: 'relative', contain: 'strict' },
+    '& .sf-row': {
+      position: 'absolute',
+      top: 0,
+      left: SIDE,
+      right: SIDE,
+      height: 'var(--sf-row-h)',
+      display: 'flex',
+      gap: `${GAP}px`,
+      contain: 'strict',
+    },
+    '& .sf-card': {
+      width: 'var(--sf-card-w)',
+      height: '100%',
+      contain: 'strict',
+      borderRadius: '12px',
+      overflow: 'hidden',
+      background: theme.palette.background.paper,
+      boxShadow: theme.shadows[1],
+      display: 'flex',
+      flexDirection: 'column',
+      color: theme.palette.text.primary,
+      fontFamily: theme.typography.fontFamily,
+    },
+    '& .sf-image': { flex: 1, minHeight: 0, overflow: 'hidden' },
+    '& .sf-no-image': {
+      width: '100%',
+      height: '100%',
+      background: `${alpha(primary, 0.1)} url("data:image/svg+xml,${icon}") center / 48px 48px no-repeat`,
+    },
+    '& .sf-body': { padding: '8px' },
+    '& .sf-name': {
+      fontSize: 13,
+      fontWeight: 700,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    '& .sf-price': { fontWeight: 700, color: primary, margin: '2px 0 6px' },
+    '& .sf-add': {
+      width: '100%',
+      padding: '4px 10px',
+      border: 0,
+      borderRadius: `${theme.shape.borderRadius}px`,
+      background: primary,
+      color: theme.palette.primary.contrastText,
+      font: 'inherit',
+      fontSize: 13,
+      fontWeight: 500,
+      cursor: 'pointer',
+    },
+  } as const;
+}
 
-// Cards are keyed by their column: after a category switch a row keeps its cards and shows the
-// new products in them, which costs far less than replacing them.
+function GridStyles(props: { children: ReactNode }): ReactElement {
+  const theme = useTheme();
+  const sx = useMemo(() => gridSx(theme), [theme]);
+  return <Box sx={sx}>{props.children}</Box>;
+}
+
+// Rows keep their cards by column: after a category switch a row shows the new products in the
+// cards it has, which costs far less than replacing them.
 const ProductRow = memo(function ProductRow(props: {
-  products: readonly Product[];
+  start: number;
+  first: Product;
+  second: Product | null;
   cart: StoreCart;
 }): ReactElement {
   return (
-    <div style={ROW_STYLE}>
-      {props.products.map((p, column) => (
-        <ProductCard key={column} product={p} cart={props.cart} />
-      ))}
+    <div role="listitem" className="sf-row" style={{ transform: `translateY(${props.start}px)` }}>
+      <ProductCard product={props.first} cart={props.cart} />
+      {props.second !== null && <ProductCard product={props.second} cart={props.cart} />}
     </div>
-  );
-});
-
-const Banner = memo(function Banner(props: { url: string | null }): ReactElement {
-  const theme = useTheme();
-  const plain = <Box sx={{ width: '100%', height: 190, bgcolor: 'primary.main' }} />;
-  return (
-    <Box sx={{ position: 'relative', height: 190, bgcolor: theme.palette.primary.main }}>
-      {props.url ? (
-        <StoredImage url={props.url} size="100%" height={190} alt="Portada" fallback={plain} />
-      ) : (
-        plain
-      )}
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(rgba(0,0,0,0.15), rgba(0,0,0,0.55))',
-        }}
-      />
-    </Box>
   );
 });
 
@@ -503,7 +714,6 @@ const INVENTORY_ICON =
 function ProductImage(props: { url: string | null; height: number | string }): ReactElement {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
-  // Plain styles: a grid of cards re-renders often, and each styled part costs far more than these.
   const fallback = (
     <div
       style={{
@@ -523,60 +733,26 @@ function ProductImage(props: { url: string | null; height: number | string }): R
   return <StoredImage url={props.url} size="100%" height={props.height} alt="" fallback={fallback} />;
 }
 
+const NO_IMAGE = <div className="sf-no-image" />;
+
 const ProductCard = memo(function ProductCard(props: { product: Product; cart: StoreCart }): ReactElement {
   const { product, cart } = props;
-  const theme = useTheme();
   const quantity = useSelect(cart, (c) => c.quantityOf(product.id));
+  const url = product.imageThumbUrl || product.imageUrl;
   return (
-    <div
-      data-testid={`product-card-${product.id}`}
-      style={{
-        borderRadius: 12,
-        overflow: 'hidden',
-        background: theme.palette.background.paper,
-        boxShadow: theme.shadows[1],
-        display: 'flex',
-        flexDirection: 'column',
-        aspectRatio: '3 / 4',
-      }}
-    >
-      <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <ProductImage url={product.imageThumbUrl || product.imageUrl} height="100%" />
+    <div data-testid={`product-card-${product.id}`} className="sf-card">
+      <div className="sf-image">
+        {url ? <StoredImage url={url} size="100%" height="100%" alt="" fallback={NO_IMAGE} /> : NO_IMAGE}
       </div>
-      <div style={{ padding: 8, color: theme.palette.text.primary, fontFamily: theme.typography.fontFamily }}>
-        <div
-          style={{
-            fontSize: 13,
-            fontWeight: 700,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {product.name}
-        </div>
-        <div style={{ fontWeight: 700, color: theme.palette.primary.main, margin: '2px 0 6px' }}>
-          {`$${product.priceUSD.toFixed(2)}`}
-        </div>
+      <div className="sf-body">
+        <div className="sf-name">{product.name}</div>
+        <div className="sf-price">{`$${product.priceUSD.toFixed(2)}`}</div>
         {quantity === 0 ? (
           <button
             type="button"
-            className="store-add-button"
+            className="sf-add"
             onClick={() => cart.change(product.id, 1)}
             aria-label={`Añadir ${product.name}`}
-            style={{
-              width: '100%',
-              padding: '4px 10px',
-              border: 0,
-              borderRadius: theme.shape.borderRadius,
-              background: theme.palette.primary.main,
-              color: theme.palette.primary.contrastText,
-              font: 'inherit',
-              fontSize: 13,
-              fontWeight: 500,
-              cursor: 'pointer',
-            }}
           >
             Añadir
           </button>

@@ -14,7 +14,10 @@ import {
   type DocumentData,
   type Firestore,
 } from '../../platform/firestore';
+import { onTestFinished } from 'vitest';
 import { actAs, openRuledDatabase, putMembership, serverHandle } from '../../backend/rules/testing';
+import { startEmbeddedFunctions } from '../../backend/functions';
+import { setAuthContextProvider } from '../../platform/functions';
 import { setClock } from '../../platform/clock';
 import { setConnectivityOverride } from '../../platform/connectivity';
 import { sequentialUuids, setUuidGenerator } from '../../platform/uuid';
@@ -164,6 +167,16 @@ export function makeRecurringDebt(p: Partial<RecurringDebtProps> = {}): Recurrin
 /** The server's handle on the service's database, for fixtures written in batches. */
 export function serverOf(db: DatabaseService) {
   return serverHandle(db.firestore);
+}
+
+/** Serves the backend's callable functions over the service's database, to the test user, for this test. */
+export function serveFunctions(db: DatabaseService): void {
+  const stop = startEmbeddedFunctions(serverOf(db));
+  setAuthContextProvider(() => ({ uid: USER, email: `${USER}@test.com` }));
+  onTestFinished(() => {
+    stop();
+    setAuthContextProvider(null);
+  });
 }
 
 /** Writes a fixture as the server. */

@@ -12,12 +12,13 @@ import {
 import { getTicketMessages, recentDebtsForSearch } from './records';
 import { getPlatformIvaDefault } from './taxes';
 import { addDebt } from './debts';
-import { makeDebt, ORG, put, read, setUpService, USER } from './database.test_support';
+import { makeDebt, ORG, put, read, serveFunctions, setUpService, USER } from './database.test_support';
 
 let db: DatabaseService;
 
 beforeEach(() => {
   db = setUpService();
+  serveFunctions(db);
 });
 
 describe('user names', () => {
@@ -28,14 +29,16 @@ describe('user names', () => {
   });
 
   it.each([
-    ['held by an organization storefront', 'bodega', false],
-    ['left as a public copy only', 'antigua', false],
+    ['published by another organization', 'bodega', false],
+    ['left as a hidden copy by another organization', 'antigua', false],
+    ['held only in another organization’s settings, with no copy', 'sinpublicar', true],
     ['free', 'nueva', true],
     ['with a slash (never a storefront id)', 'nueva/x', false],
     ['empty', '', false],
   ])('a storefront name %s', async (_case, name, available) => {
-    await put(db, 'organizations/o2', { id: 'o2', storefront: { username: 'bodega' } });
-    await put(db, 'storefronts/antigua', { organizationId: 'o3' });
+    await put(db, 'organizations/o2', { id: 'o2', storefront: { username: 'sinpublicar' } });
+    await put(db, 'storefronts/bodega', { organizationId: 'o2', enabled: true });
+    await put(db, 'storefronts/antigua', { organizationId: 'o3', enabled: false });
     expect(await isStorefrontUsernameAvailable(db, name)).toBe(available);
   });
 });

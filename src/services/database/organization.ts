@@ -1,20 +1,9 @@
 /**
- * The organization document, the two user-name checks that look across organizations, and the
- * per-role templates of start screen and permissions.
+ * The organization document, the user-name checks (the backend looks across organizations for
+ * them), and the per-role templates of start screen and permissions.
  */
-import {
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  limit,
-  query,
-  serverTimestamp,
-  setDoc,
-  updateDoc,
-  where,
-  type DocumentData,
-} from '../../platform/firestore';
+import { doc, getDoc, serverTimestamp, setDoc, updateDoc, type DocumentData } from '../../platform/firestore';
+import { httpsCallable } from '../../platform/functions';
 import { Organization } from '../../models/organization';
 import { isStoreName } from '../../models/storefront';
 import { AppException } from '../../utils/app_exception';
@@ -41,12 +30,26 @@ export async function updateOrganizationConfig(ctx: DbContext, fields: DocumentD
   await updateDoc(doc(ctx.firestore, ORGANIZATIONS, ctx.organizationId), fields);
 }
 
+/**
+ * Whether another organization holds the handle (as its user name, or also as its storefront's),
+ * asked of the backend: the organizations' documents are their own members' to read.
+ */
+async function isHeldElsewhere(
+  handle: string,
+  fields: readonly string[],
+  exceptOrganizationId?: string,
+): Promise<boolean> {
+  const { data } = await httpsCallable('isHandleHeld')({
+    handle,
+    fields: [...fields],
+    ...(exceptOrganizationId !== undefined ? { exceptOrganizationId } : {}),
+  });
+  return (data as { held?: unknown } | null)?.held !== false;
+}
+
 /** Whether no organization holds the user name; exact comparison, the caller's own included. */
-export async function isUsernameAvailable(ctx: DbContext, name: string): Promise<boolean> {
-  const snap = await getDocs(
-    query(collection(ctx.firestore, ORGANIZATIONS), where('username', '==', name), limit(1)),
-  );
-  return snap.empty;
+export async function isUsernameAvailable(_ctx: DbContext, name: string): Promise<boolean> {
+  return !(await isHeldElsewhere(name, ['username']));
 }
 
 /**
@@ -58,16 +61,13 @@ export function isSingleDocumentId(text: string): boolean {
 }
 
 /**
- * Whether the name is free for this organization's storefront: no other organization's storefront
- * holds it and its public copy, if any, is this organization's (a copy left by another organization,
- * readable or not, blocks the name). A name that cannot be a storefront's document id is never free.
+ * Whether the name is free for this organization's storefront: the store's public copy under that
+ * name is the claim, so the name is free when there is none or it is this organization's. A copy
+ * the caller may not read is another store's hidden one, and blocks the name. The check reads no
+ * other organization's document; a name that cannot be a storefront's document id is never free.
  */
 export async function isStorefrontUsernameAvailable(ctx: DbContext, name: string): Promise<boolean> {
   if (!isStoreName(name)) return false;
-  const held = await getDocs(
-    query(collection(ctx.firestore, ORGANIZATIONS), where('storefront.username', '==', name), limit(1)),
-  );
-  if (held.docs.some((d) => d.id !== ctx.organizationId)) return false;
   return isOwnOrNoCopy(ctx, name);
 }
 
@@ -89,12 +89,7 @@ async function isOwnOrNoCopy(ctx: DbContext, name: string): Promise<boolean> {
  */
 export async function isHandleFreeForStore(ctx: DbContext, handle: string): Promise<boolean> {
   if (!isSingleDocumentId(handle)) return false;
-  const others = (field: string) =>
-    getDocs(query(collection(ctx.firestore, ORGANIZATIONS), where(field, '==', handle), limit(1)));
-  for (const field of ['username', 'storefront.username']) {
-    const held = await others(field);
-    if (held.docs.some((d) => d.id !== ctx.organizationId)) return false;
-  }
+  if (await isHeldElsewhere(handle, ['username', 'storefront.username'], ctx.organizationId)) return false;
   return isOwnOrNoCopy(ctx, handle);
 }
 

@@ -120,7 +120,7 @@ describe('isStorefrontUsernameAvailable', () => {
     ['this organization’s own copy', 'propia', true],
     ['a path', 'a/b', false],
   ])('%s', async (_what, name, free) => {
-    await put(db, 'organizations/o-2', { id: 'o-2', storefront: { username: 'bodega' } });
+    await put(db, 'storefronts/bodega', { organizationId: 'o-2', enabled: true });
     await put(db, 'storefronts/oculta', { organizationId: 'o-3', enabled: false });
     await put(db, 'storefronts/propia', { organizationId: ORG, enabled: false });
     expect(await isStorefrontUsernameAvailable(db, name)).toBe(free);
