@@ -301,6 +301,14 @@ describe('Mis Deudas', () => {
         date: Timestamp.fromDate(new Date(2025, 2, 2, 10, 30)),
         receiptUrls: [],
       },
+      'debts/d2/payments/p2': {
+        id: 'p2',
+        amount: 1,
+        amountVES: 0,
+        paymentMethod: 'cash',
+        date: Timestamp.fromDate(new Date(2025, 2, 3, 9, 5)),
+        receiptUrls: [],
+      },
     });
     await openProfileTab();
     await userEvent.click(await screen.findByRole('button', { name: /Mis deudas/ }));
@@ -309,7 +317,15 @@ describe('Mis Deudas', () => {
     expect(within(page).getAllByRole('region', { name: 'Bodega' })).toHaveLength(2);
     await userEvent.click(within(page).getByRole('tab', { name: 'Historial' }));
     expect(await within(page).findByText('$2.00 · Compra d1')).toBeTruthy();
-    expect(within(page).getByText('02/03/2025 10:30 · pagoMovil')).toBeTruthy();
+    // Newest first, each method under the name the app gives it.
+    expect(
+      within(page)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([
+      '$1.00 · Compra d203/03/2025 09:05 · Efectivo',
+      '$2.00 · Compra d102/03/2025 10:30 · Pago Móvil',
+    ]);
     await userEvent.click(within(page).getByRole('tab', { name: 'Pendientes' }));
 
     // The phone is not verified: "Pagar" opens "Tu perfil" first.
