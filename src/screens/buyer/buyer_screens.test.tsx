@@ -157,9 +157,16 @@ describe('the feed', () => {
       organizationId: 'org-a',
       enabled: true,
       title: 'Bodega Ana',
+      hasDelivery: true,
+      cuotasProviders: ['cashea', 'krece', 'weppa', 'lysto'],
     });
     expect(await within(home).findByRole('heading', { name: 'Tiendas' })).toBeTruthy();
     expect(within(home).getByText('@bodega-ana')).toBeTruthy();
+    // The storefront's own chips, with at most three providers; the samples carry none.
+    const badges = await within(home).findByTestId('store-badges');
+    expect(badges.closest('article')?.getAttribute('aria-label')).toBe('Bodega Ana');
+    expect([...badges.children].map((c) => c.textContent)).toEqual(['Delivery', 'Cashea', 'Krece', 'Weppa']);
+    expect(within(home).getAllByTestId('store-badges')).toHaveLength(1);
     expect(
       within(home).getByText('Las tiendas de esta sección son ejemplos para mostrar el diseño.'),
     ).toBeTruthy();

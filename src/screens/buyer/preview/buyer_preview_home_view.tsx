@@ -2,7 +2,7 @@
  * The feed's "Inicio" tab: the header (sample address, bell, cart), the search and the category
  * chips, and one card per store: published stores first, then the samples, marked as such.
  */
-import { useState, type ReactElement } from 'react';
+import { Suspense, useState, type ReactElement } from 'react';
 import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
@@ -19,9 +19,9 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { hideCurrentSnackBar, showSnackBar, Tooltip, useWatch } from '../../../ui';
+import { screens } from '../../registry';
 import {
   ALL_CATEGORIES,
   cappedCount,
@@ -120,16 +120,15 @@ function OpenBadge(props: { open: boolean }): ReactElement {
 
 /** Delivery and the instalment providers a published store accepts (at most three). */
 function RealStoreBadges(props: { store: PreviewStore }): ReactElement {
-  const labels = [
-    ...(props.store.hasDelivery ? ['Delivery'] : []),
-    ...props.store.cuotasProviders.slice(0, 3).map((p) => `Cuotas · ${p}`),
-  ];
+  const StoreBadges = screens.StoreBadges;
   return (
-    <Stack direction="row" spacing={0.75} sx={{ flexWrap: 'wrap', rowGap: 0.75 }}>
-      {labels.map((label) => (
-        <Chip key={label} size="small" label={label} variant="outlined" />
-      ))}
-    </Stack>
+    // Its own boundary: the card stays on screen while the chips' code arrives.
+    <Suspense fallback={null}>
+      <StoreBadges
+        hasDelivery={props.store.hasDelivery}
+        paymentMethods={props.store.cuotasProviders.slice(0, 3)}
+      />
+    </Suspense>
   );
 }
 
