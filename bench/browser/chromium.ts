@@ -28,9 +28,9 @@ export async function runInChromium(
     | 'runReceiptPhotoBench'
     | 'runPartnerCatalogBench'
     | 'runOrgReceptionBench'
+    | 'runBuyerFeedBench'
     | 'runStorefrontBench'
-    | 'runSupportCenterBench'
-    | 'runBuyerFeedBench',
+    | 'runSupportCenterBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

@@ -17,9 +17,9 @@ declare global {
     runReceiptPhotoBench(): Promise<void>;
     runPartnerCatalogBench(): Promise<void>;
     runOrgReceptionBench(): Promise<void>;
+    runBuyerFeedBench(): Promise<void>;
     runStorefrontBench(): Promise<void>;
     runSupportCenterBench(): Promise<void>;
-    runBuyerFeedBench(): Promise<void>;
   }
 }
 
@@ -108,12 +108,12 @@ window.runStorefrontBench = async () => {
   await bench.runStorefrontBench(log);
 };
 
-window.runSupportCenterBench = async () => {
-  const bench = await import('../support_center_frame');
-  await bench.runSupportCenterBench(log);
-};
-
 window.runBuyerFeedBench = async () => {
   const bench = await import('../buyer_feed_frame');
   await bench.runBuyerFeedBench(log);
+};
+
+window.runSupportCenterBench = async () => {
+  const bench = await import('../support_center_frame');
+  await bench.runSupportCenterBench(log);
 };
