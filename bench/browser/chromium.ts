@@ -28,6 +28,7 @@ export async function runInChromium(
     | 'runReceiptPhotoBench'
     | 'runPartnerCatalogBench'
     | 'runOrgReceptionBench'
+    | 'runBuyerFeedBench'
     | 'runStorefrontBench'
     | 'runSupportCenterBench'
     | 'runCravingsBench',

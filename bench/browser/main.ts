@@ -17,6 +17,7 @@ declare global {
     runReceiptPhotoBench(): Promise<void>;
     runPartnerCatalogBench(): Promise<void>;
     runOrgReceptionBench(): Promise<void>;
+    runBuyerFeedBench(): Promise<void>;
     runStorefrontBench(): Promise<void>;
     runSupportCenterBench(): Promise<void>;
     runCravingsBench(): Promise<void>;
@@ -106,6 +107,11 @@ window.runOrgReceptionBench = async () => {
 window.runStorefrontBench = async () => {
   const bench = await import('../storefront_frame');
   await bench.runStorefrontBench(log);
+};
+
+window.runBuyerFeedBench = async () => {
+  const bench = await import('../buyer_feed_frame');
+  await bench.runBuyerFeedBench(log);
 };
 
 window.runSupportCenterBench = async () => {

@@ -24,6 +24,7 @@ import { formatDatePattern, page, showSnackBar, useNavigator, useRead } from '..
 import { errorText } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { GENERIC_METHOD_LABELS } from '../debts/payment_wizard_model';
 import { screens } from '../registry';
 import {
   debtMoney,
@@ -180,7 +181,8 @@ function HistoryTab(): ReactElement {
                 {debtMoney(p.payment.amount)} · {p.debtConcept}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                {formatDatePattern(p.payment.date, 'dd/MM/yyyy HH:mm')} · {p.payment.paymentMethod}
+                {formatDatePattern(p.payment.date, 'dd/MM/yyyy HH:mm')} ·{' '}
+                {GENERIC_METHOD_LABELS[p.payment.paymentMethod]}
               </Typography>
             </Box>
           </CardContent>

@@ -157,9 +157,16 @@ describe('the feed', () => {
       organizationId: 'org-a',
       enabled: true,
       title: 'Bodega Ana',
+      hasDelivery: true,
+      cuotasProviders: ['cashea', 'krece', 'weppa', 'lysto'],
     });
     expect(await within(home).findByRole('heading', { name: 'Tiendas' })).toBeTruthy();
     expect(within(home).getByText('@bodega-ana')).toBeTruthy();
+    // The storefront's own chips, with at most three providers; the samples carry none.
+    const badges = await within(home).findByTestId('store-badges');
+    expect(badges.closest('article')?.getAttribute('aria-label')).toBe('Bodega Ana');
+    expect([...badges.children].map((c) => c.textContent)).toEqual(['Delivery', 'Cashea', 'Krece', 'Weppa']);
+    expect(within(home).getAllByTestId('store-badges')).toHaveLength(1);
     expect(
       within(home).getByText('Las tiendas de esta sección son ejemplos para mostrar el diseño.'),
     ).toBeTruthy();
@@ -301,6 +308,14 @@ describe('Mis Deudas', () => {
         date: Timestamp.fromDate(new Date(2025, 2, 2, 10, 30)),
         receiptUrls: [],
       },
+      'debts/d2/payments/p2': {
+        id: 'p2',
+        amount: 1,
+        amountVES: 0,
+        paymentMethod: 'cash',
+        date: Timestamp.fromDate(new Date(2025, 2, 3, 9, 5)),
+        receiptUrls: [],
+      },
     });
     await openProfileTab();
     await userEvent.click(await screen.findByRole('button', { name: /Mis deudas/ }));
@@ -309,7 +324,15 @@ describe('Mis Deudas', () => {
     expect(within(page).getAllByRole('region', { name: 'Bodega' })).toHaveLength(2);
     await userEvent.click(within(page).getByRole('tab', { name: 'Historial' }));
     expect(await within(page).findByText('$2.00 · Compra d1')).toBeTruthy();
-    expect(within(page).getByText('02/03/2025 10:30 · pagoMovil')).toBeTruthy();
+    // Newest first, each method under the name the app gives it.
+    expect(
+      within(page)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([
+      '$1.00 · Compra d203/03/2025 09:05 · Efectivo',
+      '$2.00 · Compra d102/03/2025 10:30 · Pago Móvil',
+    ]);
     await userEvent.click(within(page).getByRole('tab', { name: 'Pendientes' }));
 
     // The phone is not verified: "Pagar" opens "Tu perfil" first.

@@ -2,7 +2,16 @@
  * The feed's "Inicio" tab: the header (sample address, bell, cart), the search and the category
  * chips, and one card per store: published stores first, then the samples, marked as such.
  */
-import { useState, type ReactElement } from 'react';
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
@@ -19,15 +28,16 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { hideCurrentSnackBar, showSnackBar, Tooltip, useWatch } from '../../../ui';
+import { screens } from '../../registry';
 import {
   ALL_CATEGORIES,
   cappedCount,
   categoriesOf,
   homeSections,
   NO_STORES_TEXT,
+  type HomeSection,
   storeMeta,
   visibleStores,
 } from '../buyer_feed_rules';
@@ -38,6 +48,7 @@ import {
   type PreviewStore,
 } from '../buyer_preview_data';
 import { BUYER_GREY, BUYER_INK } from '../buyer_theme';
+import { VirtualList } from '../../../widgets/virtual_list';
 import { SampleBadge, SampleNotice } from './sample_badge';
 
 export interface PreviewHomeViewProps {
@@ -120,16 +131,15 @@ function OpenBadge(props: { open: boolean }): ReactElement {
 
 /** Delivery and the instalment providers a published store accepts (at most three). */
 function RealStoreBadges(props: { store: PreviewStore }): ReactElement {
-  const labels = [
-    ...(props.store.hasDelivery ? ['Delivery'] : []),
-    ...props.store.cuotasProviders.slice(0, 3).map((p) => `Cuotas · ${p}`),
-  ];
+  const StoreBadges = screens.StoreBadges;
   return (
-    <Stack direction="row" spacing={0.75} sx={{ flexWrap: 'wrap', rowGap: 0.75 }}>
-      {labels.map((label) => (
-        <Chip key={label} size="small" label={label} variant="outlined" />
-      ))}
-    </Stack>
+    // Its own boundary: the card stays on screen while the chips' code arrives.
+    <Suspense fallback={null}>
+      <StoreBadges
+        hasDelivery={props.store.hasDelivery}
+        paymentMethods={props.store.cuotasProviders.slice(0, 3)}
+      />
+    </Suspense>
   );
 }
 
@@ -169,12 +179,14 @@ function ProductTile(props: { product: PreviewProduct; sample: boolean; onAdd: (
   );
 }
 
-function StoreFeedCard(props: {
+// Kept between keystrokes: a search re-renders only the cards that come into view.
+const StoreFeedCard = memo(function StoreFeedCard(props: {
   store: PreviewStore;
-  onOpen: () => void;
+  onOpenStore: (store: PreviewStore) => void;
   onAdd: (product: PreviewProduct) => void;
 }): ReactElement {
   const { store } = props;
+  const open = () => props.onOpenStore(store);
   return (
     <Box
       component="article"
@@ -189,7 +201,7 @@ function StoreFeedCard(props: {
       }}
     >
       <ButtonBase
-        onClick={props.onOpen}
+        onClick={open}
         aria-label={`Abrir ${store.name}`}
         sx={{
           display: 'flex',
@@ -232,14 +244,16 @@ function StoreFeedCard(props: {
           Abre la vitrina para ver el catálogo.
         </Typography>
       )}
-      <Button variant="outlined" fullWidth onClick={props.onOpen} sx={{ minHeight: 40 }}>
+      <Button variant="outlined" fullWidth onClick={open} sx={{ minHeight: 40 }}>
         Ver vitrina completa
       </Button>
     </Box>
   );
-}
+});
 
-function CounterButton(props: {
+// The header's parts are kept while the list changes: a snapshot or a keystroke rebuilds only
+// what it changes.
+const CounterButton = memo(function CounterButton(props: {
   label: string;
   count: number;
   text: string;
@@ -264,10 +278,13 @@ function CounterButton(props: {
       </IconButton>
     </Tooltip>
   );
-}
+});
+
+const BELL = <NotificationsNone />;
+const CART = <ShoppingCartOutlined />;
 
 /** The cart's button alone follows the cart. */
-function CartButton(props: { cart: PreviewCart; onClick: () => void }): ReactElement {
+const CartButton = memo(function CartButton(props: { cart: PreviewCart; onClick: () => void }): ReactElement {
   const cart = useWatch(props.cart);
   return (
     <CounterButton
@@ -275,26 +292,93 @@ function CartButton(props: { cart: PreviewCart; onClick: () => void }): ReactEle
       count={cart.count}
       text={String(cart.count)}
       onClick={props.onClick}
-      icon={<ShoppingCartOutlined />}
+      icon={CART}
     />
   );
+});
+
+const AddressLine = memo(function AddressLine(): ReactElement {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 11.5, color: BUYER_GREY }}>Entregar en</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
+          Av. Principal 123 ▾
+        </Typography>
+        <SampleBadge label="Muestra" compact />
+      </Box>
+    </Box>
+  );
+});
+
+const CategoryChips = memo(function CategoryChips(props: {
+  categories: readonly string[];
+  selected: string;
+  onSelect: (category: string) => void;
+}): ReactElement {
+  return (
+    <Box role="listbox" aria-label="Categorías" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.25 }}>
+      {props.categories.map((c) => {
+        const selected = c === props.selected;
+        return (
+          <Chip
+            key={c}
+            role="option"
+            aria-selected={selected}
+            label={c}
+            onClick={() => props.onSelect(c)}
+            sx={{
+              fontWeight: 700,
+              bgcolor: selected ? BUYER_INK : '#F5F5F4',
+              color: selected ? '#FFFFFF' : BUYER_INK,
+              '&:hover': { bgcolor: selected ? BUYER_INK : '#E7E5E4' },
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+});
+
+function sectionKey(s: HomeSection, i: number): string {
+  if (s.kind === 'store') return `${s.store.isSample ? 's' : 'r'}-${s.store.id}`;
+  return `${s.kind}-${i}`;
+}
+
+/** The same function at every render, calling the latest one given. */
+function useStableCallback<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 export function PreviewHomeView(props: PreviewHomeViewProps): ReactElement {
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
-  const categories = categoriesOf(props.stores);
-  const visible = visibleStores(props.stores, category, query);
-  const sections = homeSections(visible);
+  const categories = useMemo(() => categoriesOf(props.stores), [props.stores]);
+  const sections = useMemo(
+    () => homeSections(visibleStores(props.stores, category, query)),
+    [props.stores, category, query],
+  );
+  // The shell passes new callbacks with every snapshot; the cards and buttons keep theirs.
+  const openStore = useStableCallback(props.onOpenStore);
+  const openCart = useStableCallback(props.onOpenCart);
+  const openNotifications = useStableCallback(props.onOpenNotifications);
 
-  const add = (product: PreviewProduct) => {
-    props.cart.add(product.id);
-    hideCurrentSnackBar();
-    void showSnackBar({
-      message: `${product.name} agregado · ${previewMoney(product.price)}`,
-      duration: 900,
-    });
-  };
+  const { cart } = props;
+  const add = useCallback(
+    (product: PreviewProduct) => {
+      cart.add(product.id);
+      hideCurrentSnackBar();
+      void showSnackBar({
+        message: `${product.name} agregado · ${previewMoney(product.price)}`,
+        duration: 900,
+      });
+    },
+    [cart],
+  );
 
   return (
     <Box data-testid="buyer-home" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -310,23 +394,15 @@ export function PreviewHomeView(props: PreviewHomeViewProps): ReactElement {
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 11.5, color: BUYER_GREY }}>Entregar en</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
-                Av. Principal 123 ▾
-              </Typography>
-              <SampleBadge label="Muestra" compact />
-            </Box>
-          </Box>
+          <AddressLine />
           <CounterButton
             label="Notificaciones"
             count={props.unreadCount}
             text={cappedCount(props.unreadCount)}
-            onClick={props.onOpenNotifications}
-            icon={<NotificationsNone />}
+            onClick={openNotifications}
+            icon={BELL}
           />
-          <CartButton cart={props.cart} onClick={props.onOpenCart} />
+          <CartButton cart={cart} onClick={openCart} />
         </Box>
         <Box
           sx={{
@@ -348,30 +424,7 @@ export function PreviewHomeView(props: PreviewHomeViewProps): ReactElement {
             sx={{ flex: 1 }}
           />
         </Box>
-        <Box
-          role="listbox"
-          aria-label="Categorías"
-          sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.25 }}
-        >
-          {categories.map((c) => {
-            const selected = c === category;
-            return (
-              <Chip
-                key={c}
-                role="option"
-                aria-selected={selected}
-                label={c}
-                onClick={() => setCategory(c)}
-                sx={{
-                  fontWeight: 700,
-                  bgcolor: selected ? BUYER_INK : '#F5F5F4',
-                  color: selected ? '#FFFFFF' : BUYER_INK,
-                  '&:hover': { bgcolor: selected ? BUYER_INK : '#E7E5E4' },
-                }}
-              />
-            );
-          })}
-        </Box>
+        <CategoryChips categories={categories} selected={category} onSelect={setCategory} />
       </Box>
       {sections.length === 0 ? (
         <Box
@@ -390,22 +443,24 @@ export function PreviewHomeView(props: PreviewHomeViewProps): ReactElement {
           </Box>
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {sections.map((s, i) =>
-            s.kind === 'header' ? (
-              <SectionHeader key={`h${i}`} title={s.title} />
-            ) : s.kind === 'notice' ? (
-              <SampleNotice key={`n${i}`} text={s.text} />
-            ) : (
-              <StoreFeedCard
-                key={`${s.store.isSample ? 's' : 'r'}-${s.store.id}`}
-                store={s.store}
-                onOpen={() => props.onOpenStore(s.store)}
-                onAdd={add}
-              />
-            ),
+        // Only the rows in view are built: hundreds of published stores cost what a screenful costs.
+        <VirtualList
+          items={sections}
+          estimateSize={200}
+          label="Tiendas"
+          getKey={sectionKey}
+          renderItem={(s, i) => (
+            <Box sx={{ px: 2, pt: i === 0 ? 2 : 0, pb: i === sections.length - 1 ? 2 : 1.5 }}>
+              {s.kind === 'header' ? (
+                <SectionHeader title={s.title} />
+              ) : s.kind === 'notice' ? (
+                <SampleNotice text={s.text} />
+              ) : (
+                <StoreFeedCard store={s.store} onOpenStore={openStore} onAdd={add} />
+              )}
+            </Box>
           )}
-        </Box>
+        />
       )}
     </Box>
   );
