@@ -29,7 +29,9 @@ export async function runInChromium(
     | 'runPartnerCatalogBench'
     | 'runOrgReceptionBench'
     | 'runStorefrontBench'
-    | 'runSupportCenterBench',
+    | 'runSupportCenterBench'
+    | 'runUserDetailBench'
+    | 'runConsoleSupportBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

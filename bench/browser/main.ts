@@ -19,6 +19,8 @@ declare global {
     runOrgReceptionBench(): Promise<void>;
     runStorefrontBench(): Promise<void>;
     runSupportCenterBench(): Promise<void>;
+    runUserDetailBench(): Promise<void>;
+    runConsoleSupportBench(): Promise<void>;
   }
 }
 
@@ -110,4 +112,14 @@ window.runStorefrontBench = async () => {
 window.runSupportCenterBench = async () => {
   const bench = await import('../support_center_frame');
   await bench.runSupportCenterBench(log);
+};
+
+window.runUserDetailBench = async () => {
+  const bench = await import('../user_detail_frame');
+  await bench.runUserDetailBench(log);
+};
+
+window.runConsoleSupportBench = async () => {
+  const bench = await import('../console_support_frame');
+  await bench.runConsoleSupportBench(log);
 };

@@ -299,3 +299,41 @@ describe('a console write that fails', () => {
     expect((await getDoc(doc(server, 'platform_config', 'main'))).exists()).toBe(false);
   });
 });
+
+it('reads the figures once on opening and again when a sale lands', async () => {
+  const sale = (s: Firestore, id: string, total: number, day: number) =>
+    put(s, `sales/${id}`, {
+      id,
+      organizationId: 'o1',
+      userId: 'ana',
+      totalUSD: total,
+      status: 'completed',
+      paymentMethod: 'Efectivo',
+      date: Timestamp.fromDate(new Date(2026, 0, day)),
+    });
+  const { server, mounted } = await open(async (s) => {
+    await put(s, 'users/ana', {
+      id: 'ana',
+      email: 'ana@x.com',
+      displayName: 'Ana',
+      role: 'employee',
+      isActive: true,
+      createdAt: Timestamp.fromDate(NOW),
+    });
+    await sale(s, 's1', 10, 1);
+  });
+  const reads = vi.spyOn(mounted.services.platformConsoleService, 'userSalesFigures');
+  fireEvent.click(await screen.findByText('Usuarios'));
+  fireEvent.click(await screen.findByText('Ana'));
+  const figures = await screen.findByTestId('sales-figures');
+  await waitFor(() => expect(figures.textContent).toBe('1Ventas$10.00Total vendido$10.00Ticket promedio'));
+  await screen.findAllByTestId('recent-sale');
+  expect(reads).toHaveBeenCalledTimes(1);
+  await sale(server, 's2', 5, 2);
+  await waitFor(() =>
+    expect(screen.getByTestId('sales-figures').textContent).toBe(
+      '2Ventas$15.00Total vendido$7.50Ticket promedio',
+    ),
+  );
+  expect(reads).toHaveBeenCalledTimes(2);
+});
