@@ -110,6 +110,24 @@ async function main(): Promise<void> {
   console.log(
     `figures of ${SALES} sales: ${figures.toFixed(2)} ms, raw aggregate ${aggregate.toFixed(2)} ms, ${(figures / aggregate).toFixed(2)}× (goal ≤ 2×)`,
   );
+  // What the figures are made of: the user's sales and the voided ones among them, each counted and
+  // summed (an aggregation cannot sum conditionally, and a status inequality would drop sales stored
+  // before they carried one).
+  const pair = await median(REPEAT, () =>
+    Promise.all([
+      getAggregateFromServer(query(collection(db, 'sales'), where('userId', '==', 'seller')), {
+        sales: count(),
+        total: sum('totalUSD'),
+      }),
+      getAggregateFromServer(
+        query(collection(db, 'sales'), where('userId', '==', 'seller'), where('status', '==', 'voided')),
+        { sales: count(), total: sum('totalUSD') },
+      ),
+    ]),
+  );
+  console.log(
+    `  the same two raw aggregations (all and voided): ${pair.toFixed(2)} ms, figures ${(figures / pair).toFixed(2)}× of them`,
+  );
 
   const tickets = await firstValue(new SupportService(db).allTickets());
   const chips = await median(REPEAT, () => {
@@ -120,4 +138,6 @@ async function main(): Promise<void> {
   console.log(`chip counts and rows of ${tickets.length} tickets: ${chips.toFixed(2)} ms (goal ≤ 100 ms)`);
 }
 
+// The embedded engine keeps its storage open and its timers running: the run ends here.
 await main();
+process.exit(0);

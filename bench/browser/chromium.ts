@@ -31,7 +31,9 @@ export async function runInChromium(
     | 'runBuyerFeedBench'
     | 'runStorefrontBench'
     | 'runSupportCenterBench'
-    | 'runCravingsBench',
+    | 'runCravingsBench'
+    | 'runUserDetailBench'
+    | 'runConsoleSupportBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

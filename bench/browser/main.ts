@@ -21,6 +21,8 @@ declare global {
     runStorefrontBench(): Promise<void>;
     runSupportCenterBench(): Promise<void>;
     runCravingsBench(): Promise<void>;
+    runUserDetailBench(): Promise<void>;
+    runConsoleSupportBench(): Promise<void>;
   }
 }
 
@@ -122,4 +124,14 @@ window.runSupportCenterBench = async () => {
 window.runCravingsBench = async () => {
   const bench = await import('../cravings_frame');
   await bench.runCravingsBench(log);
+};
+
+window.runUserDetailBench = async () => {
+  const bench = await import('../user_detail_frame');
+  await bench.runUserDetailBench(log);
+};
+
+window.runConsoleSupportBench = async () => {
+  const bench = await import('../console_support_frame');
+  await bench.runConsoleSupportBench(log);
 };

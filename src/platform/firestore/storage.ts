@@ -66,8 +66,9 @@ export const DEFAULT_INDEXES: IndexList = {
   customerId: 'org',
   supplierId: 'org',
   productId: 'org',
-  // Across organizations too: the console reads one user's memberships and sales of every store.
-  userId: 'all',
+  // Across organizations too: the console reads one user's memberships and sales of every store,
+  // and the user's newest sales walk their dates instead of sorting every sale.
+  userId: { scope: 'all', orderedBy: ['date'] },
   email: 'all',
   // The AI usage log's day: the console reads a period across organizations.
   usageDay: 'all',

@@ -261,3 +261,79 @@ describe('managing memberships from the user detail', () => {
     await within(detail).findByText('Ya es comprador', { selector: 'button' });
   });
 });
+
+describe('a console write that fails', () => {
+  const failure = () => Promise.reject(new Error('sin conexión'));
+
+  it('an SMS action shows the error and the numbers and their counts stay as they were', async () => {
+    const { server, mounted } = await open(async (s) => {
+      await put(s, 'sms_bank_numbers/2662', {
+        number: '2662',
+        label: 'Banesco',
+        scope: 'global',
+        status: 'pendiente',
+      });
+    });
+    vi.spyOn(mounted.services.platformConsoleService, 'applySmsAction').mockImplementation(failure);
+    fireEvent.click(await screen.findByText('Bancos SMS'));
+    const [row] = await screen.findAllByTestId('sms-row');
+    fireEvent.click(within(row!).getByRole('button', { name: 'Aprobar' }));
+    await screen.findByText('No se pudo guardar: sin conexión');
+    expect(screen.getByText('Pendiente (1)')).toBeTruthy();
+    expect(screen.getByText('Aprobado (0)')).toBeTruthy();
+    expect(within(screen.getByTestId('sms-row')).getByText('PENDIENTE')).toBeTruthy();
+    expect((await getDoc(doc(server, 'sms_bank_numbers', '2662'))).data()?.status).toBe('pendiente');
+  });
+
+  it('a VAT save shows the error and stores nothing', async () => {
+    const { server, mounted } = await open();
+    const save = vi.spyOn(mounted.services.platformConsoleService, 'saveSetting').mockImplementation(failure);
+    fireEvent.click(await screen.findByText('Configuración'));
+    await screen.findByText('16% — General');
+    fireEvent.mouseDown(document.querySelector<HTMLElement>('[aria-labelledby~="iva-label"]')!);
+    fireEvent.click(await screen.findByText('8% — Reducida'));
+    fireEvent.click(screen.getAllByText('Guardar')[0]!.closest('button')!);
+    await screen.findByText('No se pudo guardar: sin conexión');
+    expect(save).toHaveBeenCalledWith('ivaGeneralAliquota', 8);
+    expect(screen.queryByText('Configuración guardada')).toBeNull();
+    expect((await getDoc(doc(server, 'platform_config', 'main'))).exists()).toBe(false);
+  });
+});
+
+it('reads the figures once on opening and again when a sale lands', async () => {
+  const sale = (s: Firestore, id: string, total: number, day: number) =>
+    put(s, `sales/${id}`, {
+      id,
+      organizationId: 'o1',
+      userId: 'ana',
+      totalUSD: total,
+      status: 'completed',
+      paymentMethod: 'Efectivo',
+      date: Timestamp.fromDate(new Date(2026, 0, day)),
+    });
+  const { server, mounted } = await open(async (s) => {
+    await put(s, 'users/ana', {
+      id: 'ana',
+      email: 'ana@x.com',
+      displayName: 'Ana',
+      role: 'employee',
+      isActive: true,
+      createdAt: Timestamp.fromDate(NOW),
+    });
+    await sale(s, 's1', 10, 1);
+  });
+  const reads = vi.spyOn(mounted.services.platformConsoleService, 'userSalesFigures');
+  fireEvent.click(await screen.findByText('Usuarios'));
+  fireEvent.click(await screen.findByText('Ana'));
+  const figures = await screen.findByTestId('sales-figures');
+  await waitFor(() => expect(figures.textContent).toBe('1Ventas$10.00Total vendido$10.00Ticket promedio'));
+  await screen.findAllByTestId('recent-sale');
+  expect(reads).toHaveBeenCalledTimes(1);
+  await sale(server, 's2', 5, 2);
+  await waitFor(() =>
+    expect(screen.getByTestId('sales-figures').textContent).toBe(
+      '2Ventas$15.00Total vendido$7.50Ticket promedio',
+    ),
+  );
+  expect(reads).toHaveBeenCalledTimes(2);
+});

@@ -132,7 +132,18 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
     };
   }, []);
 
-  // The figures are the database's count and sum, read again whenever the newest sales change.
+  // The figures are the database's count and sum, read at once and again whenever the newest sales
+  // change. Their first arrival is no change: reading then too would scan every sale a second time
+  // while the first read is still under way.
+  const recentKey =
+    recent.value === null ? null : recent.value.map((s) => `${s.id}:${s.status}:${s.totalUSD}`).join('|');
+  const seenRecent = useRef<string | null>(null);
+  const [salesVersion, setSalesVersion] = useState(0);
+  useEffect(() => {
+    if (recentKey === null) return;
+    if (seenRecent.current !== null && seenRecent.current !== recentKey) setSalesVersion((v) => v + 1);
+    seenRecent.current = recentKey;
+  }, [recentKey]);
   useEffect(() => {
     let current = true;
     console_
@@ -144,7 +155,7 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
     return () => {
       current = false;
     };
-  }, [console_, props.user.id, recent.value]);
+  }, [console_, props.user.id, salesVersion]);
 
   // Owner flags, asked one after another whenever the memberships change.
   useEffect(() => {

@@ -5,10 +5,12 @@ import { collection, doc, getDoc, getDocs, Timestamp, type Firestore } from '../
 import { NOW, ORG, USER, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { AppUser } from '../../models/user';
+import { setImagePickerDriver } from '../../platform/image_picker';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { EMPTY_TICKETS, SupportCenterScreen } from './support_center_screen';
 
 afterEach(() => {
+  setImagePickerDriver(null);
   dismissAllModals();
   clearSnackBars();
 });
@@ -112,6 +114,29 @@ it('files a report with the default subject, and refuses a blank description', a
   ]);
   expect(stored[0]).not.toHaveProperty('aiContext');
   await screen.findByText('Consulta en General');
+});
+
+it('files the report without its screenshots when their upload fails', async () => {
+  const { server, mounted } = await open('employee', async () => {});
+  const upload = vi
+    .spyOn(mounted.services.storageService, 'uploadMultiple')
+    .mockRejectedValue(new Error('sin conexión'));
+  setImagePickerDriver(async () => [
+    new File([new Uint8Array([1, 2, 3])], 'uno.jpg', { type: 'image/jpeg' }),
+    new File([new Uint8Array([4, 5, 6])], 'dos.jpg', { type: 'image/jpeg' }),
+  ]);
+  await screen.findByText(/No hay reportes todavía/);
+  fireEvent.click(screen.getByRole('button', { name: /Nuevo reporte/ }));
+  const sheet = await screen.findByTestId('support-report-form');
+  fireEvent.change(within(sheet).getByLabelText(/Cuéntanos qué pasó/), { target: { value: 'No imprime' } });
+  fireEvent.click(within(sheet).getByRole('button', { name: 'Adjuntar imágenes' }));
+  await within(sheet).findByText('Capturas (opcional): 2');
+  fireEvent.click(within(sheet).getByRole('button', { name: 'ENVIAR REPORTE' }));
+  await screen.findByText('✅ Reporte enviado. Te avisaremos cuando respondan.');
+  expect(upload).toHaveBeenCalledTimes(1);
+  expect(upload.mock.calls[0]![0]).toHaveLength(2);
+  const stored = (await getDocs(collection(server, 'support_tickets'))).docs.map((d) => d.data());
+  expect(stored).toEqual([expect.objectContaining({ description: 'No imprime', attachmentUrls: [] })]);
 });
 
 it('an employee sees only their own tickets, filters them, and reopens a resolved one before replying', async () => {
