@@ -565,6 +565,8 @@ const feature = {
     () => import('./buyer/buyer_profile_setup_screen'),
     'BuyerProfileSetupScreen',
   ),
+  BuyerHomeScreen: lazyScreen(() => import('./buyer/buyer_home_screen'), 'BuyerHomeScreen'),
+  BuyerToolsScreen: lazyScreen(() => import('./buyer/buyer_tools_view'), 'BuyerToolsScreen'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -576,8 +578,8 @@ const defaults: ScreenRegistry = {
   BuyerMyAccountScreen: feature.BuyerMyAccountScreen,
   BuyerNotificationsScreen: feature.BuyerNotificationsScreen,
   BuyerProfileSetupScreen: feature.BuyerProfileSetupScreen,
-  BuyerHomeScreen: titled('Vista clásica'),
-  BuyerToolsScreen: titled('Herramientas'),
+  BuyerHomeScreen: feature.BuyerHomeScreen,
+  BuyerToolsScreen: feature.BuyerToolsScreen,
   PreviewStoreScreen: ({ store }) => <PlaceholderScreen title={store.name} />,
   PreviewCartScreen: titled('Carrito'),
   StorefrontScreen: feature.StorefrontScreen,
