@@ -29,7 +29,8 @@ export async function runInChromium(
     | 'runPartnerCatalogBench'
     | 'runOrgReceptionBench'
     | 'runStorefrontBench'
-    | 'runSupportCenterBench',
+    | 'runSupportCenterBench'
+    | 'runBuyerDirectoryBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

@@ -19,6 +19,7 @@ declare global {
     runOrgReceptionBench(): Promise<void>;
     runStorefrontBench(): Promise<void>;
     runSupportCenterBench(): Promise<void>;
+    runBuyerDirectoryBench(): Promise<void>;
   }
 }
 
@@ -110,4 +111,9 @@ window.runStorefrontBench = async () => {
 window.runSupportCenterBench = async () => {
   const bench = await import('../support_center_frame');
   await bench.runSupportCenterBench(log);
+};
+
+window.runBuyerDirectoryBench = async () => {
+  const bench = await import('../buyer_directory_frame');
+  await bench.runBuyerDirectoryBench(log);
 };

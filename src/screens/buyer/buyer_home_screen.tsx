@@ -3,7 +3,7 @@
  * search, the day's rate and the invitation to open one's own store ("Inicio"), the calculators
  * ("Herramientas") and the account page ("Cuenta"). The three tabs stay mounted while it is shown.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
 import CalculateOutlined from '@mui/icons-material/CalculateOutlined';
 import CloudOff from '@mui/icons-material/CloudOff';
@@ -75,6 +75,10 @@ const DESTINATIONS = [
   { label: 'Herramientas', icon: <CalculateOutlined /> },
   { label: 'Cuenta', icon: <PersonOutline /> },
 ] as const;
+
+// The other tabs skip the directory's own renders (the bar's title, a snapshot of the stores).
+const ToolsTab = memo(BuyerToolsView);
+const AccountTab = memo(BuyerAccountView);
 
 type Directory =
   { status: 'loading' } | { status: 'error' } | { status: 'ready'; entries: readonly StoreEntry[] };
@@ -264,10 +268,25 @@ function Rail(props: { tab: number; extended: boolean; onSelect: (index: number)
   );
 }
 
-function HomeTab(props: {
-  directory: Directory;
-  query: string;
-  onQuery: (text: string) => void;
+const Greeting = memo(function Greeting(props: { name: string }): ReactElement {
+  return (
+    <Box>
+      <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
+        {`Hola, ${props.name} 👋`}
+      </Typography>
+      <Typography sx={{ color: 'text.secondary' }}>Encuentra tu tienda y revisa la tasa del día.</Typography>
+    </Box>
+  );
+});
+
+// A snapshot of the stores leaves the field as it is.
+const SearchBox = memo(SearchField);
+
+/**
+ * "Inicio". It owns the live query (made once, for the screen's whole life: the tab stays mounted)
+ * and the search text, so a snapshot or a keystroke rebuilds this tab alone.
+ */
+const HomeTab = memo(function HomeTab(props: {
   greetingName: string;
   wide: boolean;
   creatingStore: boolean;
@@ -275,8 +294,20 @@ function HomeTab(props: {
   onOpenCalculator: () => void;
   onOpenStore: (entry: StoreEntry) => void;
 }): ReactElement {
+  const buyer = useRead(BuyerServiceKey);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const { directory, query } = props;
+  const [query, setQuery] = useState('');
+  const [directory, setDirectory] = useState<Directory>({ status: 'loading' });
+
+  useEffect(
+    () =>
+      buyer.db.getEnabledStorefronts().subscribe(
+        (docs) =>
+          setDirectory({ status: 'ready', entries: docs.map((d) => storeEntryFromDoc(d.id, d.data)) }),
+        () => setDirectory({ status: 'error' }),
+      ),
+    [buyer],
+  );
   const shown = useMemo(
     () => (directory.status === 'ready' ? filterEntries(directory.entries, query) : []),
     [directory, query],
@@ -305,7 +336,7 @@ function HomeTab(props: {
           icon={<SearchOff />}
           title={`No encontramos tiendas para “${trimmed}”`}
           subtitle="Prueba con otro nombre o revisa la URL de la tienda."
-          action={<Button onClick={() => props.onQuery('')}>Limpiar búsqueda</Button>}
+          action={<Button onClick={() => setQuery('')}>Limpiar búsqueda</Button>}
         />
       ) : (
         <DirectoryMessage
@@ -323,14 +354,7 @@ function HomeTab(props: {
   return (
     <Box ref={scrollRef} data-testid="directory-home" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 1100, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box>
-          <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
-            {`Hola, ${props.greetingName} 👋`}
-          </Typography>
-          <Typography sx={{ color: 'text.secondary' }}>
-            Encuentra tu tienda y revisa la tasa del día.
-          </Typography>
-        </Box>
+        <Greeting name={props.greetingName} />
         <Box
           sx={{
             display: 'grid',
@@ -341,11 +365,7 @@ function HomeTab(props: {
           <ExchangeRateCard onOpenCalculator={props.onOpenCalculator} />
           <CreateStoreCallout creatingStore={props.creatingStore} onCreateStore={props.onCreateStore} />
         </Box>
-        <SearchField
-          value={query}
-          onChange={props.onQuery}
-          placeholder="Buscar tienda por nombre, URL o eslogan"
-        />
+        <SearchBox value={query} onChange={setQuery} placeholder="Buscar tienda por nombre, URL o eslogan" />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Tiendas
@@ -359,31 +379,18 @@ function HomeTab(props: {
       </Box>
     </Box>
   );
-}
+});
 
 export function BuyerHomeScreen(): ReactElement {
   const navigator = useNavigator();
-  const buyer = useRead(BuyerServiceKey);
   const auth = useRead(AuthServiceKey);
   const user = useWatch(CurrentUserProviderKey).user;
   const unreadCount = useSelect(BuyerNotificationsProviderKey, (p) => p.unreadCount);
   const { creatingStore, createMyStore } = useCreateMyStore();
   const { width } = useWindowSize();
   const [tab, setTab] = useState(0);
-  const [query, setQuery] = useState('');
-  const [directory, setDirectory] = useState<Directory>({ status: 'loading' });
   const tabRef = useRef(tab);
   tabRef.current = tab;
-
-  useEffect(
-    () =>
-      buyer.db.getEnabledStorefronts().subscribe(
-        (docs) =>
-          setDirectory({ status: 'ready', entries: docs.map((d) => storeEntryFromDoc(d.id, d.data)) }),
-        () => setDirectory({ status: 'error' }),
-      ),
-    [buyer],
-  );
 
   // On "Herramientas" or "Cuenta" the back gesture returns to "Inicio" instead of leaving.
   usePopGuard(() => {
@@ -428,9 +435,6 @@ export function BuyerHomeScreen(): ReactElement {
         >
           {i === 0 && (
             <HomeTab
-              directory={directory}
-              query={query}
-              onQuery={setQuery}
               greetingName={firstName(name)}
               wide={wide}
               creatingStore={creatingStore}
@@ -439,9 +443,9 @@ export function BuyerHomeScreen(): ReactElement {
               onOpenStore={openStore}
             />
           )}
-          {i === 1 && <BuyerToolsView />}
+          {i === 1 && <ToolsTab />}
           {i === 2 && (
-            <BuyerAccountView
+            <AccountTab
               onOpenTools={openTools}
               onCreateStore={onCreateStore}
               onSignOut={signOut}

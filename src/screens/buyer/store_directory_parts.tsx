@@ -16,14 +16,10 @@ import {
 import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import ChatIcon from '@mui/icons-material/Chat';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import Storefront from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -45,6 +41,29 @@ import {
   rateCardText,
   type StoreEntry,
 } from './buyer_home_rules';
+
+const CHEVRON_PATH = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+const CHAT_PATH =
+  'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z';
+const STOREFRONT_PATH =
+  'm21.9 8.89-1.05-4.37c-.22-.9-1-1.52-1.91-1.52H5.05c-.9 0-1.69.63-1.9 1.52L2.1 8.89c-.24 1.02-.02 2.06.62 2.88.08.11.19.19.28.29V19c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2v-6.94c.09-.09.2-.18.28-.28.64-.82.87-1.87.62-2.89m-2.99-3.9 1.05 4.37c.1.42.01.84-.25 1.17-.14.18-.44.47-.94.47-.61 0-1.14-.49-1.21-1.14L16.98 5zM13 5h1.96l.54 4.52c.05.39-.07.78-.33 1.07-.22.26-.54.41-.95.41-.67 0-1.22-.59-1.22-1.31zM8.49 9.52 9.04 5H11v4.69c0 .72-.55 1.31-1.29 1.31-.34 0-.65-.15-.89-.41-.25-.29-.37-.68-.33-1.07m-4.45-.16L5.05 5h1.97l-.58 4.86c-.08.65-.6 1.14-1.21 1.14-.49 0-.8-.29-.93-.47-.27-.32-.36-.75-.26-1.17M5 19v-6.03c.08.01.15.03.23.03.87 0 1.66-.36 2.24-.95.6.6 1.4.95 2.31.95.87 0 1.65-.36 2.23-.93.59.57 1.39.93 2.29.93.84 0 1.64-.35 2.24-.95.58.59 1.37.95 2.24.95.08 0 .15-.02.23-.03V19z';
+
+/** A Material icon as a bare SVG: the card's icons skip the icon component's styling work. */
+function PlainIcon(props: { path: string; size: number; color?: string }): ReactElement {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={props.size}
+      height={props.size}
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+      style={{ flex: '0 0 auto', color: props.color }}
+    >
+      <path d={props.path} />
+    </svg>
+  );
+}
 
 const WHATSAPP_ICON = '#1B8A4B';
 const WHATSAPP_GREEN = '#25D366';
@@ -69,39 +88,32 @@ export function IconBadge(props: { icon: ReactElement; color: string }): ReactEl
   );
 }
 
-function StoreLogo(props: { logo: string | null }): ReactElement {
-  const theme = useTheme();
+function StoreLogo(props: { logo: string | null; tint: string; color: string }): ReactElement {
   const [failed, setFailed] = useState(false);
   const box = {
     width: 52,
     height: 52,
     flex: '0 0 auto',
-    borderRadius: '14px',
+    borderRadius: 14,
     overflow: 'hidden',
   } as const;
   if (props.logo === null || props.logo === '' || failed) {
     return (
-      <Box
-        sx={{
-          ...box,
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: alpha(theme.palette.primary.main, 0.12),
-          color: 'primary.main',
-        }}
+      <div
+        data-testid="store-logo-fallback"
+        style={{ ...box, display: 'grid', placeItems: 'center', background: props.tint, color: props.color }}
       >
-        <Storefront sx={{ fontSize: 26 }} />
-      </Box>
+        <PlainIcon path={STOREFRONT_PATH} size={26} />
+      </div>
     );
   }
   return (
-    <Box
-      component="img"
+    <img
       src={props.logo}
       alt=""
       loading="lazy"
       onError={() => setFailed(true)}
-      sx={{ ...box, objectFit: 'cover' }}
+      style={{ ...box, objectFit: 'cover' }}
     />
   );
 }
@@ -118,81 +130,112 @@ async function openWhatsApp(number: string): Promise<void> {
   if (!opened) void showSnackBar({ message: 'No se pudo abrir WhatsApp', floating: true });
 }
 
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/**
+ * One store. Plain elements styled inline: a directory builds dozens of these in one frame, and the
+ * theme's styled components cost several times as much each.
+ */
 export const StoreCard = memo(function StoreCard(props: {
   entry: StoreEntry;
   onOpen: (entry: StoreEntry) => void;
 }): ReactElement {
   const { entry } = props;
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const muted = theme.palette.text.secondary;
   const chat = entry.whatsapp !== null && whatsAppNumber(entry.whatsapp) !== '';
+  const open = () => props.onOpen(entry);
   return (
-    <Paper
-      variant="outlined"
-      component="article"
+    <article
       aria-label={entry.displayTitle}
-      sx={{
+      style={{
         height: CARD_HEIGHT,
-        borderRadius: 4,
+        boxSizing: 'border-box',
+        borderRadius: 16,
+        border: `1px solid ${theme.palette.divider}`,
+        background: theme.palette.background.paper,
+        color: theme.palette.text.primary,
+        fontFamily: theme.typography.fontFamily,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
       }}
     >
-      <ButtonBase
+      <button
+        type="button"
         aria-label={`Abrir ${entry.displayTitle}`}
-        onClick={() => props.onOpen(entry)}
-        sx={{
+        onClick={open}
+        style={{
           flex: 1,
           minHeight: 0,
-          p: 2,
-          pb: 1,
+          padding: '16px 16px 8px',
+          border: 0,
+          background: 'transparent',
+          color: 'inherit',
+          font: 'inherit',
+          textAlign: 'left',
+          cursor: 'pointer',
           display: 'flex',
           flexDirection: 'column',
-          alignItems: 'stretch',
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          gap: 1.25,
+          gap: 10,
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <StoreLogo logo={entry.logo} />
-          <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Typography noWrap sx={{ fontWeight: 700 }}>
-              {entry.displayTitle}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
-              {entrySubtitle(entry)}
-            </Typography>
-          </Box>
-          <ChevronRight sx={{ color: 'text.secondary' }} />
-        </Box>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%' }}>
+          <StoreLogo logo={entry.logo} tint={alpha(primary, 0.12)} color={primary} />
+          <div style={{ minWidth: 0, flex: 1 }}>
+            <div style={{ ...ellipsis, fontWeight: 700, fontSize: 16 }}>{entry.displayTitle}</div>
+            <div style={{ ...ellipsis, fontSize: 13, color: muted }}>{entrySubtitle(entry)}</div>
+          </div>
+          <PlainIcon path={CHEVRON_PATH} size={24} color={muted} />
+        </div>
         {entry.hasBadges && (
           <StoreBadges hasDelivery={entry.hasDelivery} paymentMethods={entry.cuotasProviders.slice(0, 3)} />
         )}
-      </ButtonBase>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, pb: 1.5 }}>
-        <Button size="small" onClick={() => props.onOpen(entry)}>
+      </button>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '0 12px 12px' }}>
+        <button
+          type="button"
+          onClick={open}
+          style={{
+            border: 0,
+            background: 'transparent',
+            color: primary,
+            font: 'inherit',
+            fontSize: 13,
+            fontWeight: 500,
+            padding: '4px 8px',
+            borderRadius: 4,
+            cursor: 'pointer',
+          }}
+        >
           Ver tienda
-        </Button>
-        <Box sx={{ flex: 1 }} />
+        </button>
+        <div style={{ flex: 1 }} />
         {chat && (
-          <Tooltip title="Pedir por WhatsApp">
-            <IconButton
-              aria-label="Pedir por WhatsApp"
-              onClick={() => void openWhatsApp(entry.whatsapp!)}
-              sx={{
-                width: 36,
-                height: 36,
-                color: WHATSAPP_ICON,
-                bgcolor: alpha(WHATSAPP_GREEN, 0.12),
-                '& svg': { fontSize: 20 },
-              }}
-            >
-              <ChatIcon />
-            </IconButton>
-          </Tooltip>
+          <button
+            type="button"
+            aria-label="Pedir por WhatsApp"
+            title="Pedir por WhatsApp"
+            onClick={() => void openWhatsApp(entry.whatsapp!)}
+            style={{
+              width: 36,
+              height: 36,
+              border: 0,
+              borderRadius: '50%',
+              display: 'grid',
+              placeItems: 'center',
+              color: WHATSAPP_ICON,
+              background: alpha(WHATSAPP_GREEN, 0.12),
+              cursor: 'pointer',
+              padding: 0,
+            }}
+          >
+            <PlainIcon path={CHAT_PATH} size={20} />
+          </button>
         )}
-      </Box>
-    </Paper>
+      </div>
+    </article>
   );
 });
 
@@ -226,23 +269,27 @@ function rowsOf(entries: readonly StoreEntry[], columns: number): StoreEntry[][]
   return rows;
 }
 
-function Row(props: { row: readonly StoreEntry[]; columns: number; onOpen: (e: StoreEntry) => void }) {
+const Row = memo(function Row(props: {
+  row: readonly StoreEntry[];
+  columns: number;
+  onOpen: (e: StoreEntry) => void;
+}): ReactElement {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'grid',
         gridTemplateColumns: `repeat(${props.columns}, minmax(0, 1fr))`,
-        gap: `${CARD_GAP}px`,
+        gap: CARD_GAP,
       }}
     >
       {props.row.map((entry) => (
-        <Box role="listitem" key={entry.username}>
+        <div role="listitem" key={entry.username}>
           <StoreCard entry={entry} onOpen={props.onOpen} />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
-}
+});
 
 /**
  * The stores as a list (one column) or a grid of columns at most 340 wide. The tab scrolls, not the
@@ -313,7 +360,7 @@ function VirtualRows(props: {
     count: props.rows.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => ROW_STRIDE,
-    overscan: 3,
+    overscan: 1,
     scrollMargin: margin,
     initialRect: INITIAL_RECT,
     observeElementRect: observeRect,
@@ -322,10 +369,10 @@ function VirtualRows(props: {
   return (
     <Box sx={{ height: Math.max(0, props.rows.length * ROW_STRIDE - CARD_GAP), position: 'relative' }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <Box
+        <div
           key={item.key}
           data-index={item.index}
-          sx={{
+          style={{
             position: 'absolute',
             top: 0,
             left: 0,
@@ -334,7 +381,7 @@ function VirtualRows(props: {
           }}
         >
           <Row row={props.rows[item.index]!} columns={props.columns} onOpen={props.onOpen} />
-        </Box>
+        </div>
       ))}
     </Box>
   );
