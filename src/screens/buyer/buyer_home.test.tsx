@@ -35,6 +35,7 @@ import { BuyerFeedScreen } from './buyer_feed_screen';
 import { BuyerHomeScreen, NotificationBell } from './buyer_home_screen';
 import {
   buyerDisplayName,
+  directoryColumns,
   directoryNavigation,
   firstName,
   matchesSearch,
@@ -220,12 +221,14 @@ describe('the directory rules', () => {
   });
 
   it.each([
-    [819, 'bottom'],
-    [820, 'rail'],
-    [1179, 'rail'],
-    [1180, 'extendedRail'],
-  ] as const)('a %i-wide window navigates with %s', (width, navigation) => {
+    [819, 'bottom', 1],
+    [820, 'rail', 3],
+    [1179, 'rail', 4],
+    [1180, 'extendedRail', 3],
+    [1440, 'extendedRail', 4],
+  ] as const)('a %i-wide window navigates with %s and shows %i columns', (width, navigation, columns) => {
     expect(directoryNavigation(width)).toBe(navigation);
+    expect(directoryColumns(width)).toBe(columns);
   });
 
   it.each([

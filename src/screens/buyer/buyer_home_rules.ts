@@ -133,4 +133,20 @@ export function gridColumns(innerWidth: number): number {
   return Math.max(1, Math.ceil((innerWidth + CARD_GAP) / (GRID_COLUMN_MAX + CARD_GAP)));
 }
 
+/** The rail's width beside the tabs (with its 1-wide divider), by the kind of navigation. */
+const RAIL_WIDTH: Record<DirectoryNavigation, number> = { bottom: 0, rail: 81, extendedRail: 201 };
+export const HOME_MAX_WIDTH = 1100;
+export const HOME_MARGIN = 16;
+
+/**
+ * The directory's columns for a window width, from the layout itself rather than a measurement,
+ * so the stores are laid out once: 1 (a list) below 820, else the grid's.
+ */
+export function directoryColumns(windowWidth: number): number {
+  const navigation = directoryNavigation(windowWidth);
+  if (navigation === 'bottom') return 1;
+  const inner = Math.min(HOME_MAX_WIDTH, windowWidth - RAIL_WIDTH[navigation]) - 2 * HOME_MARGIN;
+  return gridColumns(inner);
+}
+
 export const DIRECTORY_TITLES = ['Vendomara', 'Herramientas', 'Cuenta'] as const;

@@ -53,6 +53,7 @@ import {
   DIRECTORY_TITLES,
   RAIL_FROM,
   buyerDisplayName,
+  directoryColumns,
   directoryNavigation,
   filterEntries,
   firstName,
@@ -289,6 +290,8 @@ const SearchBox = memo(SearchField);
 const HomeTab = memo(function HomeTab(props: {
   greetingName: string;
   wide: boolean;
+  /** The stores' columns: 1 for the list. */
+  columns: number;
   creatingStore: boolean;
   onCreateStore: () => void;
   onOpenCalculator: () => void;
@@ -347,7 +350,12 @@ const HomeTab = memo(function HomeTab(props: {
       );
   } else {
     body = (
-      <StoreCollection entries={shown} grid={props.wide} scrollRef={scrollRef} onOpen={props.onOpenStore} />
+      <StoreCollection
+        entries={shown}
+        columns={props.columns}
+        scrollRef={scrollRef}
+        onOpen={props.onOpenStore}
+      />
     );
   }
 
@@ -437,6 +445,7 @@ export function BuyerHomeScreen(): ReactElement {
             <HomeTab
               greetingName={firstName(name)}
               wide={wide}
+              columns={directoryColumns(width)}
               creatingStore={creatingStore}
               onCreateStore={onCreateStore}
               onOpenCalculator={openTools}

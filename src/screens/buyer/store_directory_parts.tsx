@@ -37,7 +37,6 @@ import {
   CARD_HEIGHT,
   VIRTUAL_FROM,
   entrySubtitle,
-  gridColumns,
   rateCardText,
   type StoreEntry,
 } from './buyer_home_rules';
@@ -244,25 +243,6 @@ const INITIAL_RECT = { width: 1024, height: 768 };
 const observeRect: typeof observeElementRect = (instance, report) =>
   observeElementRect(instance, (rect) => report(rect.width === 0 && rect.height === 0 ? INITIAL_RECT : rect));
 
-/** The width of an element, followed as it changes; `fallback` while it has none. */
-function useWidth(ref: RefObject<HTMLElement | null>, fallback: number): number {
-  const [width, setWidth] = useState(fallback);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const read = () => {
-      const w = element.getBoundingClientRect().width;
-      if (w > 0) setWidth(w);
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 function rowsOf(entries: readonly StoreEntry[], columns: number): StoreEntry[][] {
   const rows: StoreEntry[][] = [];
   for (let i = 0; i < entries.length; i += columns) rows.push(entries.slice(i, i + columns));
@@ -297,13 +277,13 @@ const Row = memo(function Row(props: {
  */
 export function StoreCollection(props: {
   entries: readonly StoreEntry[];
-  grid: boolean;
+  /** 1 for the list. */
+  columns: number;
   scrollRef: RefObject<HTMLDivElement | null>;
   onOpen: (entry: StoreEntry) => void;
 }): ReactElement {
   const own = useRef<HTMLDivElement | null>(null);
-  const width = useWidth(own, 1068);
-  const columns = props.grid ? gridColumns(width) : 1;
+  const columns = props.columns;
   const rows = rowsOf(props.entries, columns);
   const virtual = props.entries.length > VIRTUAL_FROM;
   return (
@@ -312,7 +292,7 @@ export function StoreCollection(props: {
       role="list"
       aria-label="Tiendas"
       data-testid="store-directory"
-      data-layout={props.grid ? 'grid' : 'list'}
+      data-layout={columns > 1 ? 'grid' : 'list'}
       data-columns={columns}
     >
       {virtual ? (
@@ -343,7 +323,9 @@ function VirtualRows(props: {
   listRef: RefObject<HTMLDivElement | null>;
   onOpen: (entry: StoreEntry) => void;
 }): ReactElement {
-  const [margin, setMargin] = useState(0);
+  // A first guess of what stands above the stores (the greeting, the two cards side by side or
+  // stacked, the search and the header), so the first pass builds about the rows it will keep.
+  const [margin, setMargin] = useState(props.columns > 1 ? 330 : 480);
   // Where the collection starts inside the tab's scrolling column, read after every render: the
   // greeting, the cards and the search above it may change height. It settles after one pass.
   // eslint-disable-next-line react-hooks/exhaustive-deps
