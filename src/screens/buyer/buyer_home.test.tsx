@@ -151,7 +151,7 @@ async function mount(
   );
   if (options.home === undefined || options.home === 'directory') {
     act(() => void appNavigator.current!.push(page(<BuyerHomeScreen />)));
-    await screen.findByTestId('buyer-home');
+    await screen.findByTestId('buyer-directory');
   }
   mounted = { auth, memberships, currency, server, stop: () => notifications.dispose() };
   return mounted;
@@ -315,7 +315,7 @@ describe('the directory', () => {
 
   it('moves its tabs to a rail from 820 and back to a bar below, keeping the search', async () => {
     await mount({ 'storefronts/a': store('A') });
-    const directory = screen.getByTestId('buyer-home');
+    const directory = screen.getByTestId('buyer-directory');
     expect(directory.getAttribute('data-navigation')).toBe('bottom');
     expect(await screen.findByTestId('store-directory')).toHaveProperty('dataset.layout', 'list');
     await userEvent.type(screen.getByRole('textbox', { name: /Buscar tienda/ }), 'A');
@@ -335,7 +335,7 @@ describe('the directory', () => {
     expect(title()).toBe('Cuenta');
     await act(async () => void (await appNavigator.current!.maybePop()));
     expect(title()).toBe('Vendomara');
-    expect(screen.getByTestId('buyer-home')).toBeTruthy();
+    expect(screen.getByTestId('buyer-directory')).toBeTruthy();
 
     await userEvent.click(within(bar()).getByRole('button', { name: 'Herramientas' }));
     expect(await screen.findByTestId('buyer-tools')).toBeTruthy();
@@ -348,7 +348,7 @@ describe('the directory', () => {
     expect(title()).toBe('Vendomara');
 
     await act(async () => void (await appNavigator.current!.maybePop()));
-    await waitFor(() => expect(screen.queryByTestId('buyer-home')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('buyer-directory')).toBeNull());
     expect(screen.getByText('Feed')).toBeTruthy();
   });
 

@@ -468,7 +468,7 @@ export function BuyerHomeScreen(): ReactElement {
 
   return (
     <Box
-      data-testid="buyer-home"
+      data-testid="buyer-directory"
       data-navigation={navigation}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
