@@ -55,9 +55,8 @@ for (const [label, viewport, navigation] of [
     await feed.openTab('Perfil');
     await page.getByRole('button', { name: /^Vista clásica/ }).click();
     const directory = page.getByTestId('buyer-directory');
-    await directory.getByText('Encuentra tu tienda y revisa la tasa del día.').waitFor();
-    const greeting = await directory.getByRole('heading', { name: /^Hola, / }).textContent();
-    assert.match(greeting ?? '', /^Hola, \S+ 👋$/);
+    // The new account's user document holds no name: the greeting takes the e-mail's first part.
+    await directory.getByRole('heading', { name: `Hola, directorio.${label} 👋` }).waitFor();
     assert.equal(await directory.getAttribute('data-navigation'), navigation);
     await directory.getByRole('article', { name: 'Panadería Luz' }).waitFor();
     await directory.getByRole('textbox', { name: 'Buscar tienda por nombre, URL o eslogan' }).fill(' VÍVERES ');
