@@ -408,6 +408,34 @@ describe('the account page', () => {
     await waitFor(() => expect(user.refreshUser).toHaveBeenCalledTimes(1));
   });
 
+  it('does not create a second store after a creation that failed past its write', async () => {
+    const user = userOf();
+    user.refreshUser.mockImplementation(async () => {
+      user.user = new AppUser({
+        id: BUYER,
+        email: 'bea@x.com',
+        organizationId: 'org-written',
+        role: 'admin',
+      });
+    });
+    const m = await mount({}, { user });
+    m.auth.createStoreForBuyer.mockRejectedValueOnce(new Error('sin espacio'));
+    const create = async () => {
+      await userEvent.click(
+        within(screen.getByTestId('directory-home')).getByRole('button', { name: 'Crear mi tienda' }),
+      );
+      const dialog = await screen.findByRole('dialog', { name: 'Crear mi tienda' });
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Crear tienda' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    };
+    await create();
+    expect(await screen.findByText('No se pudo crear tu tienda: sin espacio')).toBeTruthy();
+    expect(m.memberships.reloadSession).not.toHaveBeenCalled();
+    await create();
+    await waitFor(() => expect(m.memberships.reloadSession).toHaveBeenCalledTimes(1));
+    expect(m.auth.createStoreForBuyer).toHaveBeenCalledTimes(1);
+  });
+
   it('creates one store for the buyer across the feed and the directory', async () => {
     const m = await mount({}, { home: 'feed' });
     m.memberships.reloadSession.mockRejectedValueOnce(new Error('sin red'));

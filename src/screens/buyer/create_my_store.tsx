@@ -10,18 +10,21 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { AuthServiceKey, MembershipServiceKey } from '../../providers/keys';
+import { AuthServiceKey, CurrentUserProviderKey, MembershipServiceKey } from '../../providers/keys';
 import { showDialog, showSnackBar, useRead } from '../../ui';
 import { errorText } from '../../utils/app_exception';
 
 /** The organization each buyer's creation made, by user id, kept until the app is reloaded. */
 const createdOrganizations = new Map<string, string>();
+/** The buyers whose last creation threw: its store may have been written before the failure. */
+const failedCreations = new Set<string>();
 /** The buyers whose creation is running: a second start (another screen, a double tap) is ignored. */
 const running = new Set<string>();
 
 /** Forgets what earlier creations made (tests start each case from nothing). */
 export function _forgetCreatedStores(): void {
   createdOrganizations.clear();
+  failedCreations.clear();
   running.clear();
 }
 
@@ -62,6 +65,7 @@ export interface CreateMyStore {
 export function useCreateMyStore(): CreateMyStore {
   const auth = useRead(AuthServiceKey);
   const memberships = useRead(MembershipServiceKey);
+  const users = useRead(CurrentUserProviderKey);
   const [creatingStore, setCreatingStore] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -88,10 +92,23 @@ export function useCreateMyStore(): CreateMyStore {
       setCreatingStore(true);
       try {
         let organizationId = createdOrganizations.get(uid);
-        if (organizationId === undefined) {
-          organizationId = await auth.createStoreForBuyer(account.email ?? '', uid);
-          createdOrganizations.set(uid, organizationId);
+        if (organizationId === undefined && failedCreations.has(uid)) {
+          // The store and the user's new organization are written together, and the creation can
+          // still fail after that write: the user's own document tells whether it happened.
+          await users.refreshUser();
+          const written = users.user?.organizationId ?? '';
+          if (written !== '') organizationId = written;
         }
+        if (organizationId === undefined) {
+          try {
+            organizationId = await auth.createStoreForBuyer(account.email ?? '', uid);
+          } catch (error) {
+            failedCreations.add(uid);
+            throw error;
+          }
+          failedCreations.delete(uid);
+        }
+        createdOrganizations.set(uid, organizationId);
         // The shell reloads the session into the new store; this app is taken down meanwhile.
         await memberships.reloadSession();
       } catch (error) {
@@ -104,7 +121,7 @@ export function useCreateMyStore(): CreateMyStore {
     } finally {
       busy.current = false;
     }
-  }, [auth, memberships]);
+  }, [auth, memberships, users]);
 
   return { creatingStore, createMyStore };
 }
