@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { DocumentData } from '../../platform/firestore';
 import { actAs, openRuledDatabase, put } from '../../backend/rules/testing';
@@ -344,6 +344,11 @@ describe('the directory', () => {
     expect(screen.queryByRole('button', { name: 'Compartir cálculo' })).toBeNull();
     expect(screen.getByRole('button', { name: 'COPIAR RESULTADO' })).toBeTruthy();
     expect(screen.queryByText('USAR RESULTADO')).toBeNull();
+    // A swipe to the right goes back to "Divisas".
+    const panels = screen.getByRole('tabpanel', { name: 'Básica' }).parentElement!;
+    fireEvent.touchStart(panels, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchEnd(panels, { changedTouches: [{ clientX: 220, clientY: 310 }] });
+    expect(await screen.findByRole('button', { name: 'Compartir cálculo' })).toBeTruthy();
     await act(async () => void (await appNavigator.current!.maybePop()));
     expect(title()).toBe('Vendomara');
 

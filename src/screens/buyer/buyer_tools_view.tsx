@@ -23,9 +23,19 @@ const TABS: readonly [string, ReactElement][] = [
   ['Básica', <DialpadIcon key="i" />],
 ];
 
+/** A horizontal swipe's distance in px past which it changes the tab. */
+const SWIPE_MIN = 60;
+
+/** The tab a swipe leads to: the next one on a swipe to the left, the previous one to the right. */
+export function swipedTab(tab: number, dx: number, dy: number, count: number): number {
+  if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) <= Math.abs(dy)) return tab;
+  return Math.min(count - 1, Math.max(0, tab + (dx < 0 ? 1 : -1)));
+}
+
 export function BuyerToolsView(): ReactElement {
   const [tab, setTab] = useState(0);
   const converter = useRef<CurrencyConverterHandle>(null);
+  const touch = useRef<{ x: number; y: number } | null>(null);
 
   const select = (index: number) => {
     // The keypad has no field of its own: a keyboard the converter left open would cover it.
@@ -83,7 +93,21 @@ export function BuyerToolsView(): ReactElement {
         </Box>
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <Box
+        sx={{ flex: 1, position: 'relative', minHeight: 0 }}
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          touch.current = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
+        }}
+        onTouchEnd={(e) => {
+          const start = touch.current;
+          const t = e.changedTouches[0];
+          touch.current = null;
+          if (!start || !t) return;
+          const next = swipedTab(tab, t.clientX - start.x, t.clientY - start.y, TABS.length);
+          if (next !== tab) select(next);
+        }}
+      >
         {panel(0, <CurrencyConverterView pickMode={false} handle={converter} />)}
         {panel(1, <SimpleCalculatorView pickMode={false} />)}
       </Box>
