@@ -33,7 +33,8 @@ export async function runInChromium(
     | 'runSupportCenterBench'
     | 'runCravingsBench'
     | 'runUserDetailBench'
-    | 'runConsoleSupportBench',
+    | 'runConsoleSupportBench'
+    | 'runBuyerDirectoryBench',
   footer: string,
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';

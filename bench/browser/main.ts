@@ -23,6 +23,7 @@ declare global {
     runCravingsBench(): Promise<void>;
     runUserDetailBench(): Promise<void>;
     runConsoleSupportBench(): Promise<void>;
+    runBuyerDirectoryBench(): Promise<void>;
   }
 }
 
@@ -134,4 +135,9 @@ window.runUserDetailBench = async () => {
 window.runConsoleSupportBench = async () => {
   const bench = await import('../console_support_frame');
   await bench.runConsoleSupportBench(log);
+};
+
+window.runBuyerDirectoryBench = async () => {
+  const bench = await import('../buyer_directory_frame');
+  await bench.runBuyerDirectoryBench(log);
 };

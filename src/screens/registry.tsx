@@ -30,7 +30,6 @@ import type { DebtDetailsScreenProps } from './debts/debt_details_screen';
 import type { EditDebtScreenProps } from './debts/edit_debt_screen';
 import type { EntitySearchPickerProps } from './debts/entity_search_picker';
 import type { RegisterDebtPaymentScreenProps } from './debts/register_debt_payment_screen';
-import { PlaceholderScreen } from './placeholder_screen';
 import type { CustomerEditorScreenProps } from './customers/customer_editor_screen';
 import type { ExpenseEditorScreenProps } from './expenses/expense_editor_screen';
 import type { ReceiptSheetProps } from './sales_history/sale_details_screen';
@@ -412,14 +411,6 @@ export interface ScreenRegistry {
   RecipeDetailScreen: ComponentType<RecipeDetailScreenProps>;
 }
 
-const titled = (title: string) => {
-  function Placeholder() {
-    return <PlaceholderScreen title={title} />;
-  }
-  Placeholder.displayName = `Placeholder(${title})`;
-  return Placeholder;
-};
-
 /** The inbox's unread count, where an organization app provides the inbox. */
 function useUnreadNotificationCount(): number {
   const inbox = useMaybeRead(NotificationsInboxProviderKey);
@@ -579,6 +570,8 @@ const feature = {
     () => import('./buyer/preview/preview_tracking_screen'),
     'PreviewTrackingScreen',
   ),
+  BuyerHomeScreen: lazyScreen(() => import('./buyer/buyer_home_screen'), 'BuyerHomeScreen'),
+  BuyerToolsScreen: lazyScreen(() => import('./buyer/buyer_tools_view'), 'BuyerToolsScreen'),
 } satisfies Partial<ScreenRegistry>;
 
 const defaults: ScreenRegistry = {
@@ -590,8 +583,8 @@ const defaults: ScreenRegistry = {
   BuyerMyAccountScreen: feature.BuyerMyAccountScreen,
   BuyerNotificationsScreen: feature.BuyerNotificationsScreen,
   BuyerProfileSetupScreen: feature.BuyerProfileSetupScreen,
-  BuyerHomeScreen: titled('Vista clásica'),
-  BuyerToolsScreen: titled('Herramientas'),
+  BuyerHomeScreen: feature.BuyerHomeScreen,
+  BuyerToolsScreen: feature.BuyerToolsScreen,
   PreviewStoreScreen: feature.PreviewStoreScreen,
   PreviewCartScreen: feature.PreviewCartScreen,
   PreviewTrackingScreen: feature.PreviewTrackingScreen,

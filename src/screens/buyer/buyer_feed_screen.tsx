@@ -3,7 +3,7 @@
  * of their own, in the buyer theme. It follows the published stores, owns the feed's sample cart,
  * and opens every other buyer screen.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
@@ -13,24 +13,14 @@ import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlined';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import {
-  AuthServiceKey,
-  BuyerNotificationsProviderKey,
-  BuyerServiceKey,
-  MembershipServiceKey,
-} from '../../providers/keys';
-import { page, showDialog, showSnackBar, useNavigator, useRead, useSelect, useWindowSize } from '../../ui';
-import { errorText } from '../../utils/app_exception';
+import { AuthServiceKey, BuyerNotificationsProviderKey, BuyerServiceKey } from '../../providers/keys';
+import { page, useNavigator, useRead, useSelect, useWindowSize } from '../../ui';
 import { screens } from '../registry';
 import { mergeStores, storeFromStorefront } from './buyer_feed_rules';
 import { PreviewCart, PreviewCatalog, type PreviewStore } from './buyer_preview_data';
+import { blurFocus, useCreateMyStore } from './create_my_store';
 import { BUYER_ACCENT, BUYER_GREY, BUYER_PAGE, buildBuyerPreviewTheme } from './buyer_theme';
 import { PreviewAntojosView } from './cravings/buyer_preview_antojos_view';
 import { PreviewHomeView } from './preview/buyer_preview_home_view';
@@ -47,34 +37,6 @@ const TABS = [
 /** The feed's column: the whole width below 700, else 560 centred. */
 export function feedColumnWidth(windowWidth: number): number | '100%' {
   return windowWidth >= 700 ? 560 : '100%';
-}
-
-function blurFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
-async function confirmCreateStore(): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle id="create-store-title">Crear mi tienda</DialogTitle>
-        <DialogContent>
-          <Typography>
-            Se creará tu negocio con tus datos y podrás empezar a vender de inmediato. ¿Deseas continuar?
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancelar</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            Crear tienda
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { ariaLabelledBy: 'create-store-title' },
-  );
-  return answer === true;
 }
 
 function BottomNav(props: { tab: number; onSelect: (index: number) => void }): ReactElement {
@@ -121,24 +83,14 @@ export function BuyerFeedScreen(): ReactElement {
   const navigator = useNavigator();
   const buyer = useRead(BuyerServiceKey);
   const auth = useRead(AuthServiceKey);
-  const memberships = useRead(MembershipServiceKey);
   const unreadCount = useSelect(BuyerNotificationsProviderKey, (p) => p.unreadCount);
   const theme = useMemo(() => buildBuyerPreviewTheme(), []);
   const [cart] = useState(() => new PreviewCart());
   const [realStores, setRealStores] = useState<PreviewStore[]>([]);
   const [tab, setTab] = useState(0);
-  const [creatingStore, setCreatingStore] = useState(false);
-  // The store made by a "Crear mi tienda" whose switch failed: a retry only switches to it.
-  const createdOrganization = useRef<string | null>(null);
-  const mounted = useRef(true);
+  const { creatingStore, createMyStore } = useCreateMyStore();
   const { width } = useWindowSize();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useEffect(() => () => cart.dispose(), [cart]);
   useEffect(
     () =>
@@ -190,23 +142,6 @@ export function BuyerFeedScreen(): ReactElement {
   const openTools = () => void navigator.push(page(<screens.BuyerToolsScreen />));
   const openClassic = () => void navigator.push(page(<screens.BuyerHomeScreen />));
   const signOut = () => void auth.signOut();
-
-  const createMyStore = async () => {
-    blurFocus();
-    const account = auth.currentUser;
-    if (!account) return;
-    if (!(await confirmCreateStore())) return;
-    setCreatingStore(true);
-    try {
-      createdOrganization.current ??= await auth.createStoreForBuyer(account.email ?? '', account.uid);
-      // The shell reloads the session into the new store; this app is taken down meanwhile.
-      await memberships.reloadSession();
-    } catch (error) {
-      if (!mounted.current) return;
-      setCreatingStore(false);
-      void showSnackBar({ message: 'No se pudo crear tu tienda: ' + errorText(error), floating: true });
-    }
-  };
 
   const column = feedColumnWidth(width);
   return (
