@@ -2,77 +2,22 @@
 // of 5,000 tickets from every organization. The figure is the time from the snapshot reaching the
 // screen to the end of the frame that shows its list. Target: ≤ 100 ms.
 import { createRoot } from 'react-dom/client';
-import { SupportSource, SupportTicket, SupportTicketStatus } from '../src/models/support_ticket';
-import { AppUser } from '../src/models/user';
-import type { CurrentUserProvider } from '../src/providers/current_user_provider';
 import { CurrentUserProviderKey, SupportServiceKey } from '../src/providers/keys';
 import { SupportCenterScreen } from '../src/screens/support/support_center_screen';
-import type { SupportService } from '../src/services/support_service';
-import { ChangeNotifier, NavigatorHost, Provider } from '../src/ui';
-import { createStream } from '../src/utils/stream';
+import { NavigatorHost, Provider } from '../src/ui';
+import { untilDrawn } from './frames';
+import { benchSuperAdmin, benchTickets, handFedTickets } from './support_fixtures';
 import { medianTimed } from './timing';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
 const TICKETS = Math.round(5_000 * scale);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? '15');
 
-class BenchUser extends ChangeNotifier {
-  readonly user = new AppUser({
-    id: 'desk',
-    email: 'soporte@x.com',
-    displayName: 'Soporte',
-    organizationId: '',
-    role: 'superAdmin',
-    createdAt: new Date(2026, 0, 1),
-  });
-  readonly organization = null;
-  hasPermission(): boolean {
-    return true;
-  }
-}
-
-/** Resolves after the frame in which `check` first holds has been drawn. */
-function untilDrawn(check: () => boolean): Promise<void> {
-  return new Promise((done) => {
-    const look = () => (check() ? setTimeout(done, 0) : requestAnimationFrame(look));
-    look();
-  });
-}
-
 export async function runSupportCenterBench(log: (line: string) => void): Promise<void> {
-  const start = new Date(2026, 0, 1).getTime();
-  const tickets = Array.from(
-    { length: TICKETS },
-    (_, i) =>
-      new SupportTicket({
-        id: `t${i}`,
-        organizationId: `org${i % 40}`,
-        organizationName: `Bodega ${i % 40}`,
-        reporterId: `u${i}`,
-        reporterName: `Usuario ${i}`,
-        reporterEmail: `u${i}@x.com`,
-        source: SupportSource.values[i % SupportSource.values.length]!,
-        type: 'problema',
-        subject: `Ticket ${i}`,
-        description: `No imprime el recibo de la venta ${i} cuando la impresora está conectada por Bluetooth`,
-        status: SupportTicketStatus.values[i % 4]!,
-        priority: 'media',
-        screen: 'support_center',
-        attachmentUrls: [],
-        createdAt: new Date(start - i * 60_000),
-      }),
-  );
-  let deliver: ((list: SupportTicket[]) => void) | null = null;
-  const service = {
-    allTickets: () =>
-      createStream<SupportTicket[]>((onData) => {
-        deliver = onData;
-        return () => {
-          deliver = null;
-        };
-      }),
-  } as unknown as SupportService;
-  const currentUser = new BenchUser() as unknown as CurrentUserProvider;
+  const tickets = benchTickets(TICKETS);
+  const fed = handFedTickets();
+  const service = fed.service;
+  const currentUser = benchSuperAdmin();
   const host = document.createElement('div');
   host.style.cssText = 'width: 390px; height: 844px; position: relative; display: flex';
   document.body.appendChild(host);
@@ -89,9 +34,9 @@ export async function runSupportCenterBench(log: (line: string) => void): Promis
         </Provider>
       </Provider>,
     );
-    await untilDrawn(() => deliver !== null);
+    await untilDrawn(() => fed.deliver() !== null);
     const t = performance.now();
-    deliver!(tickets);
+    fed.deliver()!(tickets);
     await untilDrawn(() => cards() > 0);
     const took = performance.now() - t;
     built = cards();

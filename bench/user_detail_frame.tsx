@@ -18,7 +18,6 @@ import {
   writeBatch,
   type Firestore,
 } from '../src/platform/firestore';
-import type { CurrentUserProvider } from '../src/providers/current_user_provider';
 import {
   CurrentUserProviderKey,
   MembershipServiceKey,
@@ -29,35 +28,14 @@ import { UserDetailScreen } from '../src/screens/admin/user_detail_screen';
 import type { MembershipService } from '../src/services/membership_service';
 import { PlatformConsoleService } from '../src/services/platform_console_service';
 import { UserService } from '../src/services/user_service';
-import { ChangeNotifier, NavigatorHost, Provider } from '../src/ui';
+import { NavigatorHost, Provider } from '../src/ui';
+import { untilDrawn } from './frames';
+import { benchSuperAdmin } from './support_fixtures';
 import { median, medianTimed } from './timing';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
 const SALES = Math.round(20_000 * scale);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? '15');
-
-class BenchUser extends ChangeNotifier {
-  readonly user = new AppUser({
-    id: 'desk',
-    email: 'soporte@x.com',
-    displayName: 'Soporte',
-    organizationId: '',
-    role: 'superAdmin',
-    createdAt: new Date(2026, 0, 1),
-  });
-  readonly organization = null;
-  hasPermission(): boolean {
-    return true;
-  }
-}
-
-/** Resolves after the frame in which `check` first holds has been drawn. */
-function untilDrawn(check: () => boolean): Promise<void> {
-  return new Promise((done) => {
-    const look = () => (check() ? setTimeout(done, 0) : requestAnimationFrame(look));
-    look();
-  });
-}
 
 async function seed(db: Firestore): Promise<void> {
   const day = new Date(2026, 0, 1).getTime();
@@ -111,7 +89,7 @@ export async function runUserDetailBench(log: (line: string) => void): Promise<v
   const users = new UserService(db);
   const console_ = new PlatformConsoleService(db);
   const memberships = {} as MembershipService;
-  const currentUser = new BenchUser() as unknown as CurrentUserProvider;
+  const currentUser = benchSuperAdmin();
   const seller = new AppUser({
     id: 'seller',
     email: 'vendedor@x.com',
