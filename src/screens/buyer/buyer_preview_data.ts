@@ -220,7 +220,7 @@ export const PreviewCatalog = {
         imageUrl: store.products[0]!.imageUrl,
         videoUrl,
       });
-      // Only the first item has a clip (scripts/make_sample_video.mjs records it); the others show photos.
+      // Only the first item has a clip (scripts/make_sample_video.ts records it); the others show photos.
       feed = [
         item('feed-burger', burger, `${SAMPLE}feed-burger.webm`),
         item('feed-torta', horno, null),

@@ -1,47 +1,38 @@
 // Writes public/sample/feed-burger.webm, the looping clip of the feed's first sample item: a canvas
 // animation recorded once in the machine's Chromium (CHROMIUM_PATH, else the first on PATH; never
 // downloaded) with MediaRecorder, VP8 in WebM. The animation is periodic over the clip, so the loop
-// has no visible seam. Run: node scripts/make_sample_video.mjs
+// has no visible seam. Run: npx tsx scripts/make_sample_video.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { findChromium } from '../e2e/browser';
 
 const OUT = 'public/sample/feed-burger.webm';
 const LIMIT = 300 * 1024;
 
-function findChromium() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) {
-    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH no existe: ${fromSetting}`);
-    return fromSetting;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No se encontró Chromium: instálalo o define CHROMIUM_PATH');
+interface Recording {
+  width: number;
+  height: number;
+  seconds: number;
+  fps: number;
+  bitrate: number;
 }
 
 /** Runs in the page: draws the burger's loop on a canvas while MediaRecorder takes it down. */
-async function record({ width, height, seconds, fps, bitrate }) {
+async function record({ width, height, seconds, fps, bitrate }: Recording): Promise<string> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   document.body.appendChild(canvas);
-  const g = canvas.getContext('2d');
+  const g = canvas.getContext('2d')!;
   const TAU = Math.PI * 2;
 
-  const layer = (y, w, h, r, color) => {
+  const layer = (y: number, w: number, h: number, r: number, color: string) => {
     g.fillStyle = color;
     g.beginPath();
     g.roundRect(width / 2 - w / 2, y, w, h, r);
     g.fill();
   };
-  const draw = (phase) => {
+  const draw = (phase: number) => {
     const wave = Math.sin(phase * TAU);
     // Warm background with a slow light sweep.
     const sky = g.createLinearGradient(0, 0, 0, height);
@@ -90,7 +81,7 @@ async function record({ width, height, seconds, fps, bitrate }) {
     mimeType: 'video/webm;codecs=vp8',
     videoBitsPerSecond: bitrate,
   });
-  const chunks = [];
+  const chunks: Blob[] = [];
   recorder.ondataavailable = (e) => {
     if (e.data.size > 0) chunks.push(e.data);
   };
@@ -98,7 +89,7 @@ async function record({ width, height, seconds, fps, bitrate }) {
   draw(0);
   recorder.start();
   const started = performance.now();
-  await new Promise((done) => {
+  await new Promise<void>((done) => {
     const frame = () => {
       const elapsed = (performance.now() - started) / 1000;
       if (elapsed >= seconds) return done();
@@ -124,7 +115,10 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
+  // tsx names the in-page function's inner functions through a helper of its own, which the page
+  // doesn't have: give it one that leaves them as they are.
   await page.setContent('<!doctype html><body style="margin:0"></body>');
+  await page.evaluate('globalThis.__name = (fn) => fn;');
   const base64 = await page.evaluate(record, {
     width: 360,
     height: 640,
