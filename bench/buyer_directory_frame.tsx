@@ -2,7 +2,8 @@
 // storefronts, at a phone's width (list, bottom bar) and a desktop's (grid, rail). Two figures each,
 // as main-thread work from the event to the end of the layout it causes (target: one 16 ms frame):
 // building the directory from the snapshot, and one keystroke in its search field (the filter runs
-// on the device over what the snapshot delivered; no new query).
+// on the device over what the snapshot delivered; no new query). The cards the screen adds once
+// the first frame is painted are timed as a figure of their own ("next frame").
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppUser } from '../src/models/user';
@@ -158,8 +159,35 @@ async function runAt(width: number, docs: StorefrontDoc[], log: (line: string) =
     while (!check()) await nextFrame();
   };
 
+  /**
+   * The screen may build the cards beyond the visible ones after the first frame is painted: from
+   * the task after that frame to the end of the layout of the render that adds them (an upper
+   * bound: it includes waiting for React's scheduler).
+   */
+  const followUp = (before: number) =>
+    new Promise<{ ms: number; cards: number }>((done) => {
+      const t = performance.now();
+      const finish = () => {
+        observer.disconnect();
+        clearTimeout(timer);
+        void host.getBoundingClientRect();
+        void host.offsetHeight;
+        done({ ms: performance.now() - t, cards: cards() });
+      };
+      const observer = new MutationObserver(() => {
+        if (cards() !== before) finish();
+      });
+      observer.observe(host, { childList: true, subtree: true });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        done({ ms: 0, cards: cards() });
+      }, 300);
+    });
+
   const builds: number[] = [];
+  const followUps: number[] = [];
   let built = 0;
+  let settled = 0;
   for (let run = -1; run < REPEAT; run++) {
     const root = mount();
     await until(() => deliver !== null);
@@ -167,7 +195,13 @@ async function runAt(width: number, docs: StorefrontDoc[], log: (line: string) =
     const ms = workMs(host, () => deliver!(docs));
     if (cards() === 0) throw new Error('the directory showed no store');
     built = cards();
-    if (run >= 0) builds.push(ms);
+    await nextFrame();
+    const after = await followUp(built);
+    settled = after.cards;
+    if (run >= 0) {
+      builds.push(ms);
+      followUps.push(after.ms);
+    }
     await nextFrame();
     root.unmount();
   }
@@ -191,6 +225,7 @@ async function runAt(width: number, docs: StorefrontDoc[], log: (line: string) =
 
   log(
     `${width} px: build ${median(builds).toFixed(1)} ms (${built} of ${docs.length} cards built), ` +
+      `next frame ${median(followUps).toFixed(1)} ms (${settled} cards then), ` +
       `keystroke ${median(keystrokes).toFixed(1)} ms (last shows ${shownAfter}); ` +
       `worst build ${Math.max(...builds).toFixed(1)} ms, worst keystroke ${Math.max(...keystrokes).toFixed(1)} ms`,
   );

@@ -294,6 +294,23 @@ describe('the directory', () => {
     expect((field as HTMLInputElement).value).toBe('');
   });
 
+  it('builds only the first rows of a long directory, and its search reaches a store not built', async () => {
+    const seed: Record<string, DocumentData> = {};
+    for (let i = 0; i < 150; i++) seed[`storefronts/tienda-${i}`] = store(`Tienda ${i}`);
+    await mount(seed);
+    const home = await screen.findByTestId('directory-home');
+    await within(home).findByRole('article', { name: 'Tienda 0' });
+    expect(within(home).getByTestId('store-count').textContent).toBe('150');
+    const built = () => within(home).queryAllByRole('article').length;
+    await waitFor(() => expect(built()).toBeGreaterThan(1));
+    expect(built()).toBeLessThan(40);
+    expect(within(home).queryByRole('article', { name: 'Tienda 149' })).toBeNull();
+
+    await userEvent.type(within(home).getByRole('textbox', { name: /Buscar tienda/ }), 'tienda 149');
+    expect(await within(home).findByRole('article', { name: 'Tienda 149' })).toBeTruthy();
+    expect(within(home).getByTestId('store-count').textContent).toBe('1');
+  });
+
   it('opens a store’s chat with the country code, and says when it cannot', async () => {
     await mount({
       'storefronts/a': store('A', { whatsapp: '0414-123.45.67' }),

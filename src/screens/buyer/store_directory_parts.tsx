@@ -7,8 +7,10 @@ import {
   memo,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -24,7 +26,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { CurrencyServiceKey } from '../../providers/keys';
@@ -40,6 +42,7 @@ import {
   rateCardText,
   type StoreEntry,
 } from './buyer_home_rules';
+import './store_card.css';
 
 const CHEVRON_PATH = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 const CHAT_PATH =
@@ -48,7 +51,7 @@ const STOREFRONT_PATH =
   'm21.9 8.89-1.05-4.37c-.22-.9-1-1.52-1.91-1.52H5.05c-.9 0-1.69.63-1.9 1.52L2.1 8.89c-.24 1.02-.02 2.06.62 2.88.08.11.19.19.28.29V19c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2v-6.94c.09-.09.2-.18.28-.28.64-.82.87-1.87.62-2.89m-2.99-3.9 1.05 4.37c.1.42.01.84-.25 1.17-.14.18-.44.47-.94.47-.61 0-1.14-.49-1.21-1.14L16.98 5zM13 5h1.96l.54 4.52c.05.39-.07.78-.33 1.07-.22.26-.54.41-.95.41-.67 0-1.22-.59-1.22-1.31zM8.49 9.52 9.04 5H11v4.69c0 .72-.55 1.31-1.29 1.31-.34 0-.65-.15-.89-.41-.25-.29-.37-.68-.33-1.07m-4.45-.16L5.05 5h1.97l-.58 4.86c-.08.65-.6 1.14-1.21 1.14-.49 0-.8-.29-.93-.47-.27-.32-.36-.75-.26-1.17M5 19v-6.03c.08.01.15.03.23.03.87 0 1.66-.36 2.24-.95.6.6 1.4.95 2.31.95.87 0 1.65-.36 2.23-.93.59.57 1.39.93 2.29.93.84 0 1.64-.35 2.24-.95.58.59 1.37.95 2.24.95.08 0 .15-.02.23-.03V19z';
 
 /** A Material icon as a bare SVG: the card's icons skip the icon component's styling work. */
-function PlainIcon(props: { path: string; size: number; color?: string }): ReactElement {
+function PlainIcon(props: { path: string; size: number; className?: string }): ReactElement {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -57,15 +60,12 @@ function PlainIcon(props: { path: string; size: number; color?: string }): React
       fill="currentColor"
       aria-hidden="true"
       focusable="false"
-      style={{ flex: '0 0 auto', color: props.color }}
+      className={props.className ?? 'store-card-icon'}
     >
       <path d={props.path} />
     </svg>
   );
 }
-
-const WHATSAPP_ICON = '#1B8A4B';
-const WHATSAPP_GREEN = '#25D366';
 
 export function IconBadge(props: { icon: ReactElement; color: string }): ReactElement {
   return (
@@ -87,32 +87,23 @@ export function IconBadge(props: { icon: ReactElement; color: string }): ReactEl
   );
 }
 
-function StoreLogo(props: { logo: string | null; tint: string; color: string }): ReactElement {
+function StoreLogo(props: { logo: string | null }): ReactElement {
   const [failed, setFailed] = useState(false);
-  const box = {
-    width: 52,
-    height: 52,
-    flex: '0 0 auto',
-    borderRadius: 14,
-    overflow: 'hidden',
-  } as const;
   if (props.logo === null || props.logo === '' || failed) {
     return (
-      <div
-        data-testid="store-logo-fallback"
-        style={{ ...box, display: 'grid', placeItems: 'center', background: props.tint, color: props.color }}
-      >
+      <div data-testid="store-logo-fallback" className="store-card-logo store-card-logo-fallback">
         <PlainIcon path={STOREFRONT_PATH} size={26} />
       </div>
     );
   }
   return (
     <img
+      className="store-card-logo"
       src={props.logo}
       alt=""
       loading="lazy"
+      decoding="async"
       onError={() => setFailed(true)}
-      style={{ ...box, objectFit: 'cover' }}
     />
   );
 }
@@ -129,106 +120,48 @@ async function openWhatsApp(number: string): Promise<void> {
   if (!opened) void showSnackBar({ message: 'No se pudo abrir WhatsApp', floating: true });
 }
 
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
 /**
- * One store. Plain elements styled inline: a directory builds dozens of these in one frame, and the
- * theme's styled components cost several times as much each.
+ * One store. Plain elements with the static classes of store_card.css: a directory builds dozens of
+ * these in one frame, and the theme's styled components cost several times as much each.
  */
 export const StoreCard = memo(function StoreCard(props: {
   entry: StoreEntry;
   onOpen: (entry: StoreEntry) => void;
 }): ReactElement {
   const { entry } = props;
-  const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  const muted = theme.palette.text.secondary;
   const chat = entry.whatsapp !== null && whatsAppNumber(entry.whatsapp) !== '';
   const open = () => props.onOpen(entry);
   return (
-    <article
-      aria-label={entry.displayTitle}
-      style={{
-        height: CARD_HEIGHT,
-        boxSizing: 'border-box',
-        borderRadius: 16,
-        border: `1px solid ${theme.palette.divider}`,
-        background: theme.palette.background.paper,
-        color: theme.palette.text.primary,
-        fontFamily: theme.typography.fontFamily,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
+    <article aria-label={entry.displayTitle} className="store-card">
       <button
         type="button"
         aria-label={`Abrir ${entry.displayTitle}`}
         onClick={open}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          padding: '16px 16px 8px',
-          border: 0,
-          background: 'transparent',
-          color: 'inherit',
-          font: 'inherit',
-          textAlign: 'left',
-          cursor: 'pointer',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-        }}
+        className="store-card-main"
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%' }}>
-          <StoreLogo logo={entry.logo} tint={alpha(primary, 0.12)} color={primary} />
-          <div style={{ minWidth: 0, flex: 1 }}>
-            <div style={{ ...ellipsis, fontWeight: 700, fontSize: 16 }}>{entry.displayTitle}</div>
-            <div style={{ ...ellipsis, fontSize: 13, color: muted }}>{entrySubtitle(entry)}</div>
+        <div className="store-card-head">
+          <StoreLogo logo={entry.logo} />
+          <div className="store-card-text">
+            <div className="store-card-title">{entry.displayTitle}</div>
+            <div className="store-card-subtitle">{entrySubtitle(entry)}</div>
           </div>
-          <PlainIcon path={CHEVRON_PATH} size={24} color={muted} />
+          <PlainIcon path={CHEVRON_PATH} size={24} className="store-card-icon store-card-chevron" />
         </div>
         {entry.hasBadges && (
           <StoreBadges hasDelivery={entry.hasDelivery} paymentMethods={entry.cuotasProviders.slice(0, 3)} />
         )}
       </button>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '0 12px 12px' }}>
-        <button
-          type="button"
-          onClick={open}
-          style={{
-            border: 0,
-            background: 'transparent',
-            color: primary,
-            font: 'inherit',
-            fontSize: 13,
-            fontWeight: 500,
-            padding: '4px 8px',
-            borderRadius: 4,
-            cursor: 'pointer',
-          }}
-        >
+      <div className="store-card-actions">
+        <button type="button" onClick={open} className="store-card-open">
           Ver tienda
         </button>
-        <div style={{ flex: 1 }} />
         {chat && (
           <button
             type="button"
             aria-label="Pedir por WhatsApp"
             title="Pedir por WhatsApp"
             onClick={() => void openWhatsApp(entry.whatsapp!)}
-            style={{
-              width: 36,
-              height: 36,
-              border: 0,
-              borderRadius: '50%',
-              display: 'grid',
-              placeItems: 'center',
-              color: WHATSAPP_ICON,
-              background: alpha(WHATSAPP_GREEN, 0.12),
-              cursor: 'pointer',
-              padding: 0,
-            }}
+            className="store-card-chat"
           >
             <PlainIcon path={CHAT_PATH} size={20} />
           </button>
@@ -237,6 +170,21 @@ export const StoreCard = memo(function StoreCard(props: {
     </article>
   );
 });
+
+/** The theme's colours the cards' classes read, set once on the collection. */
+function cardVariables(theme: Theme): CSSProperties {
+  const primary = theme.palette.primary.main;
+  return {
+    '--store-card-height': `${CARD_HEIGHT}px`,
+    '--store-card-divider': theme.palette.divider,
+    '--store-card-paper': theme.palette.background.paper,
+    '--store-card-text': theme.palette.text.primary,
+    '--store-card-muted': theme.palette.text.secondary,
+    '--store-card-primary': primary,
+    '--store-card-tint': alpha(primary, 0.12),
+    '--store-card-font': theme.typography.fontFamily,
+  } as CSSProperties;
+}
 
 // Where the tab has no layout yet (hidden, tests), the rows of a screenful are still built.
 const INITIAL_RECT = { width: 1024, height: 768 };
@@ -282,25 +230,25 @@ export function StoreCollection(props: {
   scrollRef: RefObject<HTMLDivElement | null>;
   onOpen: (entry: StoreEntry) => void;
 }): ReactElement {
-  const own = useRef<HTMLDivElement | null>(null);
+  const theme = useTheme();
+  const variables = useMemo(() => cardVariables(theme), [theme]);
   const columns = props.columns;
   const rows = rowsOf(props.entries, columns);
   const virtual = props.entries.length > VIRTUAL_FROM;
   return (
     <Box
-      ref={own}
       role="list"
       aria-label="Tiendas"
       data-testid="store-directory"
       data-layout={columns > 1 ? 'grid' : 'list'}
       data-columns={columns}
+      style={variables}
     >
       {virtual ? (
         <VirtualRows
           rows={rows}
           columns={columns}
           scrollRef={props.scrollRef}
-          listRef={own}
           onOpen={props.onOpen}
         />
       ) : (
@@ -316,41 +264,69 @@ export function StoreCollection(props: {
 
 const ROW_STRIDE = CARD_HEIGHT + CARD_GAP;
 
+/** Runs `task` in a task after the next frame is painted; the returned function cancels it. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function VirtualRows(props: {
   rows: readonly StoreEntry[][];
   columns: number;
   scrollRef: RefObject<HTMLDivElement | null>;
-  listRef: RefObject<HTMLDivElement | null>;
   onOpen: (entry: StoreEntry) => void;
 }): ReactElement {
-  // A first guess of what stands above the stores (the greeting, the two cards side by side or
-  // stacked, the search and the header), so the first pass builds about the rows it will keep.
-  const [margin, setMargin] = useState(props.columns > 1 ? 330 : 480);
-  // Where the collection starts inside the tab's scrolling column, read after every render: the
-  // greeting, the cards and the search above it may change height. It settles after one pass.
+  const own = useRef<HTMLDivElement | null>(null);
+  // Where the rows start inside the tab's scrolling column (the greeting, the two cards and the
+  // search stand above them), read after every render: those may change height. The first pass
+  // builds no row; its layout effect reads the place and the rows in view are built in the same
+  // commit, so no row is built on a guess and then dropped.
+  const [margin, setMargin] = useState<number | null>(null);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const scroll = props.scrollRef.current;
-    const list = props.listRef.current;
-    if (!scroll || !list) return;
-    const top = list.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
-    if (Math.abs(top - margin) > 0.5) setMargin(top);
+    const box = own.current;
+    if (!scroll || !box) return;
+    const top = box.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
+    if (margin === null || Math.abs(top - margin) > 0.5) setMargin(top);
   });
+  // Only the rows in view are built in the frame the stores arrive in; the row beyond each edge
+  // follows once that frame is painted.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (overscan > 0) return;
+    return afterNextPaint(() => setOverscan(1));
+  }, [overscan]);
+  const start = margin ?? 0;
   // The rows are rebuilt from the virtualizer at every render; nothing here is memoized on it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: props.rows.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => ROW_STRIDE,
-    overscan: 1,
-    scrollMargin: margin,
+    overscan,
+    scrollMargin: start,
     initialRect: INITIAL_RECT,
     observeElementRect: observeRect,
     getItemKey: (index) => props.rows[index]![0]!.username,
   });
+  const items = margin === null ? [] : virtualizer.getVirtualItems();
   return (
-    <Box sx={{ height: Math.max(0, props.rows.length * ROW_STRIDE - CARD_GAP), position: 'relative' }}>
-      {virtualizer.getVirtualItems().map((item) => (
+    <Box
+      ref={own}
+      sx={{ height: Math.max(0, props.rows.length * ROW_STRIDE - CARD_GAP), position: 'relative' }}
+    >
+      {items.map((item) => (
         <div
           key={item.key}
           data-index={item.index}
@@ -359,7 +335,7 @@ function VirtualRows(props: {
             top: 0,
             left: 0,
             width: '100%',
-            transform: `translateY(${item.start - margin}px)`,
+            transform: `translateY(${item.start - start}px)`,
           }}
         >
           <Row row={props.rows[item.index]!} columns={props.columns} onOpen={props.onOpen} />
