@@ -1,11 +1,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { Timestamp } from '../src/platform/firestore/timestamp';
-import { baseUrl, launch, newPage, PHONE, screenshot, WIDE } from './browser';
-import { BuyerFeedPage } from './pages/buyer_feed_page';
-import { LoginPage } from './pages/login_page';
-import { OnboardingPage } from './pages/onboarding_page';
+import { launch, newPage, PHONE, screenshot, untilWorkerInCharge, WIDE } from './browser';
+import { newBuyer } from './journeys';
 import { seedDocuments } from './seed';
 
 let browser: Browser;
@@ -16,24 +14,28 @@ after(async () => {
   await browser?.close();
 });
 
+/** Types dollars into the converter and waits for the bolívares it gives. */
+async function convert(page: Page, tools: Locator, dollars: string): Promise<void> {
+  await tools.getByTestId('rate-chip').waitFor();
+  const usd = tools.getByLabel('Monto en USD', { exact: true });
+  await usd.fill('');
+  await usd.pressSequentially(dollars);
+  const ves = tools.getByLabel('Monto en Bolívares', { exact: true });
+  await page.waitForFunction(
+    (el) => el instanceof HTMLInputElement && el.value !== '' && el.value !== '0.00',
+    await ves.elementHandle(),
+  );
+}
+
 for (const [label, viewport, navigation] of [
   ['phone', PHONE, 'bottom'],
   ['wide', WIDE, 'extendedRail'],
 ] as const) {
-  test(`a buyer finds a store in the classic view, comes back, and converts an amount (${label})`, async () => {
+  test(`a buyer finds a store in the classic view, comes back, and converts an amount, also offline (${label})`, async () => {
     const { context, page } = await newPage(browser, viewport);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(baseUrl);
-    const onboarding = new OnboardingPage(page);
-    await onboarding.waitForSlide('Todo tu negocio en una app');
-    await onboarding.skip();
-    const login = new LoginPage(page);
-    await login.waitFor();
-    await login.signInWithNewAccount(`directorio.${label}@example.com`, 'Bea Pérez');
-
-    const feed = new BuyerFeedPage(page);
-    await feed.waitFor();
+    const feed = await newBuyer(page, `directorio.${label}@example.com`, 'Bea Pérez');
     const now = Date.now();
     await seedDocuments(page, {
       'storefronts/bodegasol': {
@@ -59,7 +61,9 @@ for (const [label, viewport, navigation] of [
     await directory.getByRole('heading', { name: `Hola, directorio.${label} 👋` }).waitFor();
     assert.equal(await directory.getAttribute('data-navigation'), navigation);
     await directory.getByRole('article', { name: 'Panadería Luz' }).waitFor();
-    await directory.getByRole('textbox', { name: 'Buscar tienda por nombre, URL o eslogan' }).fill(' VÍVERES ');
+    await directory
+      .getByRole('textbox', { name: 'Buscar tienda por nombre, URL o eslogan' })
+      .fill(' VÍVERES ');
     await directory.getByRole('article', { name: 'Panadería Luz' }).waitFor({ state: 'detached' });
     const store = directory.getByRole('article', { name: 'Bodega Sol' });
     await screenshot(page, `buyer-directory-${label}`);
@@ -71,15 +75,7 @@ for (const [label, viewport, navigation] of [
     const sections = directory.getByRole('navigation', { name: 'Secciones' });
     await sections.getByRole('button', { name: 'Herramientas' }).click();
     const tools = directory.getByTestId('buyer-tools');
-    await tools.getByTestId('rate-chip').waitFor();
-    const usd = tools.getByLabel('Monto en USD', { exact: true });
-    await usd.fill('');
-    await usd.pressSequentially('1000');
-    const ves = tools.getByLabel('Monto en Bolívares', { exact: true });
-    await page.waitForFunction(
-      (el) => el instanceof HTMLInputElement && el.value !== '' && el.value !== '0.00',
-      await ves.elementHandle(),
-    );
+    await convert(page, tools, '1000');
     await screenshot(page, `buyer-directory-tools-${label}`);
 
     // Back from "Herramientas" returns to "Inicio", which kept its search.
@@ -92,6 +88,19 @@ for (const [label, viewport, navigation] of [
     await page.goBack();
     await directory.waitFor({ state: 'detached' });
     await page.getByTestId('buyer-profile').waitFor();
+
+    // Offline: the classic view, its stores and the converter come from the device.
+    await untilWorkerInCharge(page);
+    await context.setOffline(true);
+    const offlineStart = await page.reload();
+    assert.equal(offlineStart?.fromServiceWorker(), true);
+    await feed.waitFor();
+    await feed.openTab('Perfil');
+    await page.getByRole('button', { name: /^Vista clásica/ }).click();
+    await directory.getByRole('article', { name: 'Bodega Sol' }).waitFor();
+    await sections.getByRole('button', { name: 'Herramientas' }).click();
+    await convert(page, tools, '25');
+    await context.setOffline(false);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -3,10 +3,8 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Debt } from '../src/models/debt';
 import { Timestamp } from '../src/platform/firestore/timestamp';
-import { baseUrl, launch, newPage, PHONE, screenshot, untilWorkerInCharge, WIDE } from './browser';
-import { BuyerFeedPage } from './pages/buyer_feed_page';
-import { LoginPage } from './pages/login_page';
-import { OnboardingPage } from './pages/onboarding_page';
+import { launch, newPage, PHONE, screenshot, untilWorkerInCharge, WIDE } from './browser';
+import { newBuyer } from './journeys';
 import { seedDocuments, storedDocuments } from './seed';
 
 let browser: Browser;
@@ -83,16 +81,7 @@ for (const [label, viewport] of [
     const { context, page } = await newPage(browser, viewport);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(baseUrl);
-    const onboarding = new OnboardingPage(page);
-    await onboarding.waitForSlide('Todo tu negocio en una app');
-    await onboarding.skip();
-    const login = new LoginPage(page);
-    await login.waitFor();
-    await login.signInWithNewAccount(`comprador.${label}@example.com`, 'Bea');
-
-    const feed = new BuyerFeedPage(page);
-    await feed.waitFor();
+    const feed = await newBuyer(page, `comprador.${label}@example.com`, 'Bea');
     await seedStoreOfBuyer(page);
     await page.reload();
     await feed.waitFor();

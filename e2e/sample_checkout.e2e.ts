@@ -1,10 +1,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, newPage, PHONE, screenshot, untilWorkerInCharge, WIDE } from './browser';
-import { BuyerFeedPage } from './pages/buyer_feed_page';
-import { LoginPage } from './pages/login_page';
-import { OnboardingPage } from './pages/onboarding_page';
+import { launch, newPage, PHONE, screenshot, untilWorkerInCharge, WIDE } from './browser';
+import { newBuyer } from './journeys';
+import type { BuyerFeedPage } from './pages/buyer_feed_page';
 
 let browser: Browser;
 before(async () => {
@@ -66,15 +65,7 @@ for (const [label, viewport] of [
     const { context, page } = await newPage(browser, viewport);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(baseUrl);
-    const onboarding = new OnboardingPage(page);
-    await onboarding.waitForSlide('Todo tu negocio en una app');
-    await onboarding.skip();
-    const login = new LoginPage(page);
-    await login.waitFor();
-    await login.signInWithNewAccount(`muestra.${label}@example.com`, 'Bea');
-    const feed = new BuyerFeedPage(page);
-    await feed.waitFor();
+    const feed = await newBuyer(page, `muestra.${label}@example.com`, 'Bea');
 
     await orderFromCravings(page, feed, `sample-pickup-${label}`);
 
