@@ -18,9 +18,13 @@ export interface VirtualListProps<T> {
   testId?: string;
   /** Each scroll of the list, with its element (to load more near the end). */
   onScroll?: (element: HTMLDivElement) => void;
+  /** Rows built beyond each edge of the view (8 unless given): fewer for tall, costly rows. */
+  overscan?: number;
   /** The scrolling element, to measure whether the rows fill it. */
   scrollRef?: RefObject<HTMLDivElement | null>;
 }
+
+const ROW_SX = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 // Where the window has no layout (tests, a list not shown yet), the list still builds a screenful.
 const INITIAL_RECT = { width: 1024, height: 768 };
@@ -37,7 +41,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
     count: props.items.length,
     getScrollElement: () => scroll.current,
     estimateSize: () => props.estimateSize,
-    overscan: 8,
+    overscan: props.overscan ?? 8,
     initialRect: INITIAL_RECT,
     observeElementRect: observeRect,
     // A row without layout (tests) keeps the estimate instead of collapsing to nothing.
@@ -63,13 +67,10 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
             role="listitem"
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start}px)`,
-            }}
+            sx={ROW_SX}
+            // Inline: in sx each new offset would be a new class, serialized and inserted into the
+            // page's style sheet (a style recalculation of the whole page) for every row shown.
+            style={{ transform: `translateY(${row.start}px)` }}
           >
             {props.renderItem(props.items[row.index]!, row.index)}
           </Box>

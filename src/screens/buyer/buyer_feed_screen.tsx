@@ -3,7 +3,7 @@
  * of their own, in the buyer theme. It follows the published stores, owns the feed's sample cart,
  * and opens every other buyer screen.
  */
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
@@ -26,6 +26,13 @@ import { PreviewAntojosView } from './cravings/buyer_preview_antojos_view';
 import { PreviewHomeView } from './preview/buyer_preview_home_view';
 import { PreviewOrdersView } from './preview/preview_orders_view';
 import { PreviewProfileView } from './preview/buyer_preview_profile_view';
+import { useStableCallback } from './stable_callback';
+
+// The hidden tabs are kept as they are when the published stores change: a snapshot rebuilds only
+// the home tab, not the cravings feed, the orders and the profile behind it.
+const AntojosTab = memo(PreviewAntojosView);
+const OrdersTab = memo(PreviewOrdersView);
+const ProfileTab = memo(PreviewProfileView);
 
 const TABS = [
   { label: 'Inicio', icon: <HomeOutlined />, selected: <Home /> },
@@ -108,7 +115,7 @@ export function BuyerFeedScreen(): ReactElement {
     if (index !== tab) setTab(index);
   };
 
-  const openStore = (store: PreviewStore) => {
+  const openStore = useStableCallback((store: PreviewStore) => {
     if (store.isSample) {
       void navigator.push(
         page(
@@ -120,28 +127,34 @@ export function BuyerFeedScreen(): ReactElement {
     } else {
       void navigator.push(page(<screens.StorefrontScreen username={store.username} />));
     }
-  };
-  const openCart = () =>
+  });
+  const openCart = useStableCallback(() =>
     void navigator.push(
       page(
         <ThemeProvider theme={theme}>
           <screens.PreviewCartScreen cart={cart} />
         </ThemeProvider>,
       ),
-    );
-  const openTracking = () =>
+    ),
+  );
+  const openTracking = useStableCallback(() =>
     void navigator.push(
       page(
         <ThemeProvider theme={theme}>
           <screens.PreviewTrackingScreen order={PreviewCatalog.activeOrder} />
         </ThemeProvider>,
       ),
-    );
-  const openNotifications = () => void navigator.push(page(<screens.BuyerNotificationsScreen />));
-  const openDebts = () => void navigator.push(page(<screens.BuyerMyAccountScreen />));
-  const openTools = () => void navigator.push(page(<screens.BuyerToolsScreen />));
-  const openClassic = () => void navigator.push(page(<screens.BuyerHomeScreen />));
-  const signOut = () => void auth.signOut();
+    ),
+  );
+  const openNotifications = useStableCallback(
+    () => void navigator.push(page(<screens.BuyerNotificationsScreen />)),
+  );
+  const openDebts = useStableCallback(() => void navigator.push(page(<screens.BuyerMyAccountScreen />)));
+  const openTools = useStableCallback(() => void navigator.push(page(<screens.BuyerToolsScreen />)));
+  const openClassic = useStableCallback(() => void navigator.push(page(<screens.BuyerHomeScreen />)));
+  const signOut = useStableCallback(() => void auth.signOut());
+  const createStore = useStableCallback(() => void createMyStore());
+  const showStores = useStableCallback(() => selectTab(0));
 
   const column = feedColumnWidth(width);
   return (
@@ -181,21 +194,21 @@ export function BuyerFeedScreen(): ReactElement {
                 />
               )}
               {i === 1 && (
-                <PreviewAntojosView
+                <AntojosTab
                   active={tab === 1}
                   cart={cart}
                   onOpenStore={openStore}
                   onOpenCart={openCart}
-                  onShowStores={() => selectTab(0)}
+                  onShowStores={showStores}
                 />
               )}
-              {i === 2 && <PreviewOrdersView onTrackOrder={openTracking} />}
+              {i === 2 && <OrdersTab onTrackOrder={openTracking} />}
               {i === 3 && (
-                <PreviewProfileView
+                <ProfileTab
                   onOpenDebts={openDebts}
                   onOpenNotifications={openNotifications}
                   onOpenTools={openTools}
-                  onCreateStore={() => void createMyStore()}
+                  onCreateStore={createStore}
                   onSignOut={signOut}
                   onOpenClassic={openClassic}
                   unreadCount={unreadCount}

@@ -2,16 +2,7 @@
  * The feed's "Inicio" tab: the header (sample address, bell, cart), the search and the category
  * chips, and one card per store: published stores first, then the samples, marked as such.
  */
-import {
-  memo,
-  Suspense,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { memo, Suspense, useCallback, useMemo, useState, type ReactElement } from 'react';
 import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
@@ -49,6 +40,7 @@ import {
 } from '../buyer_preview_data';
 import { BUYER_GREY, BUYER_INK } from '../buyer_theme';
 import { VirtualList } from '../../../widgets/virtual_list';
+import { useStableCallback } from '../stable_callback';
 import { SampleBadge, SampleNotice } from './sample_badge';
 
 export interface PreviewHomeViewProps {
@@ -345,15 +337,6 @@ function sectionKey(s: HomeSection, i: number): string {
   return `${s.kind}-${i}`;
 }
 
-/** The same function at every render, calling the latest one given. */
-function useStableCallback<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
-  const latest = useRef(fn);
-  useLayoutEffect(() => {
-    latest.current = fn;
-  });
-  return useCallback((...args: A) => latest.current(...args), []);
-}
-
 export function PreviewHomeView(props: PreviewHomeViewProps): ReactElement {
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
@@ -447,6 +430,9 @@ export function PreviewHomeView(props: PreviewHomeViewProps): ReactElement {
         <VirtualList
           items={sections}
           estimateSize={200}
+          // A card is tall and made of many parts: two beyond each edge keep a fling covered
+          // without building a dozen cards nobody sees when the stores arrive.
+          overscan={2}
           label="Tiendas"
           getKey={sectionKey}
           renderItem={(s, i) => (
