@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { strToU8, zipSync } from 'fflate';
 import type { Browser } from 'playwright-core';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
 import { newStoreOwner } from './journeys';
 import { ImportInventoryPage } from './pages/import_inventory_page';
 import { MainScreenPage } from './pages/main_screen_page';
@@ -116,7 +116,9 @@ for (const [label, viewport] of [
       .waitFor();
     await products.productRow('Queso llanero kg').getByText('$3.50').waitFor();
 
-    // The exit works without a connection: its screen and the picker come from the installed app.
+    // The exit works without a connection: its screen and the picker come from the installed app,
+    // once the service worker holds it.
+    await untilWorkerInCharge(page);
     await context.setOffline(true);
     const egress = new StockEgressPage(page);
     await egress.open();
