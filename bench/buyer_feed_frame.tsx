@@ -16,6 +16,7 @@ import { BuyerFeedScreen } from '../src/screens/buyer/buyer_feed_screen';
 import type { StorefrontDoc } from '../src/services/database/buyer';
 import { ChangeNotifier, NavigatorHost, Provider } from '../src/ui';
 import { createStream } from '../src/utils/stream';
+import { untilDrawn } from './frames';
 import { medianTimed } from './timing';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
@@ -28,14 +29,6 @@ class BenchNotifications extends ChangeNotifier {
 
 class BenchUser extends ChangeNotifier {
   readonly user = null;
-}
-
-/** Resolves after the frame in which `check` first holds has been drawn. */
-function untilDrawn(check: () => boolean): Promise<void> {
-  return new Promise((done) => {
-    const look = () => (check() ? setTimeout(done, 0) : requestAnimationFrame(look));
-    look();
-  });
 }
 
 function storefronts(): StorefrontDoc[] {
