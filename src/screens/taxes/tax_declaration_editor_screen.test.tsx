@@ -107,7 +107,7 @@ describe('TaxDeclarationEditorScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Añadir imagen' }));
     await user.click(await screen.findByText('Galería'));
     expect(await screen.findByText('Comprobantes (1)')).toBeInTheDocument();
-    const save = screen.getByRole('button', { name: 'REGISTRAR DECLARACIÓN' });
+    const save = await screen.findByRole('button', { name: 'REGISTRAR DECLARACIÓN' });
     await user.click(save);
     expect(await screen.findByText('Error al guardar: sin conexión')).toBeInTheDocument();
     await waitFor(() => expect(save).toBeEnabled());
