@@ -182,12 +182,14 @@ for (const [label, viewport] of [
     await debts.openDebtOf('Distribuidora Sur');
     await debts.details.getByText('Factura de Proveedor').click();
     const details = page.getByTestId('invoice-details-screen');
-    await details.getByText('PENDIENTE').waitFor();
+    // The invoice's own badge: the linked debt below it shows a status of its own.
+    const status = details.getByTestId('invoice-status');
+    await status.filter({ hasText: /^PENDIENTE$/ }).waitFor();
     await details.getByText(/^Stock Ingresado \(\d+\)$/).waitFor();
     await details.getByRole('button', { name: 'Marcar como pagada' }).click();
     await page.getByLabel('Pago Móvil').check();
     await page.getByRole('button', { name: 'CONFIRMAR' }).click();
-    await details.getByText('PAGADA', { exact: true }).waitFor();
+    await status.filter({ hasText: /^PAGADA$/ }).waitFor();
     await details.getByText(/ · Pago Móvil$/).waitFor();
     await screenshot(page, `invoice-details-paid-${label}`);
     const cash = (await storedDocuments(page, 'cash_movements')).filter(
