@@ -33,6 +33,7 @@ import { CurrencyServiceKey } from '../../providers/keys';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { Tooltip, showSnackBar, useRead } from '../../ui';
 import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { StoreBadges } from '../../widgets/store_badges';
 import {
   CARD_GAP,
@@ -43,29 +44,6 @@ import {
   type StoreEntry,
 } from './buyer_home_rules';
 import './store_card.css';
-
-const CHEVRON_PATH = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
-const CHAT_PATH =
-  'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z';
-const STOREFRONT_PATH =
-  'm21.9 8.89-1.05-4.37c-.22-.9-1-1.52-1.91-1.52H5.05c-.9 0-1.69.63-1.9 1.52L2.1 8.89c-.24 1.02-.02 2.06.62 2.88.08.11.19.19.28.29V19c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2v-6.94c.09-.09.2-.18.28-.28.64-.82.87-1.87.62-2.89m-2.99-3.9 1.05 4.37c.1.42.01.84-.25 1.17-.14.18-.44.47-.94.47-.61 0-1.14-.49-1.21-1.14L16.98 5zM13 5h1.96l.54 4.52c.05.39-.07.78-.33 1.07-.22.26-.54.41-.95.41-.67 0-1.22-.59-1.22-1.31zM8.49 9.52 9.04 5H11v4.69c0 .72-.55 1.31-1.29 1.31-.34 0-.65-.15-.89-.41-.25-.29-.37-.68-.33-1.07m-4.45-.16L5.05 5h1.97l-.58 4.86c-.08.65-.6 1.14-1.21 1.14-.49 0-.8-.29-.93-.47-.27-.32-.36-.75-.26-1.17M5 19v-6.03c.08.01.15.03.23.03.87 0 1.66-.36 2.24-.95.6.6 1.4.95 2.31.95.87 0 1.65-.36 2.23-.93.59.57 1.39.93 2.29.93.84 0 1.64-.35 2.24-.95.58.59 1.37.95 2.24.95.08 0 .15-.02.23-.03V19z';
-
-/** A Material icon as a bare SVG: the card's icons skip the icon component's styling work. */
-function PlainIcon(props: { path: string; size: number; className?: string }): ReactElement {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={props.size}
-      height={props.size}
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-      className={props.className ?? 'store-card-icon'}
-    >
-      <path d={props.path} />
-    </svg>
-  );
-}
 
 export function IconBadge(props: { icon: ReactElement; color: string }): ReactElement {
   return (
@@ -92,7 +70,7 @@ function StoreLogo(props: { logo: string | null }): ReactElement {
   if (props.logo === null || props.logo === '' || failed) {
     return (
       <div data-testid="store-logo-fallback" className="store-card-logo store-card-logo-fallback">
-        <PlainIcon path={STOREFRONT_PATH} size={26} />
+        <PlainIcon icon="storefront" size={26} className="store-card-icon" />
       </div>
     );
   }
@@ -145,7 +123,7 @@ export const StoreCard = memo(function StoreCard(props: {
             <div className="store-card-title">{entry.displayTitle}</div>
             <div className="store-card-subtitle">{entrySubtitle(entry)}</div>
           </div>
-          <PlainIcon path={CHEVRON_PATH} size={24} className="store-card-icon store-card-chevron" />
+          <PlainIcon icon="chevronRight" size={24} className="store-card-icon store-card-chevron" />
         </div>
         {entry.hasBadges && (
           <StoreBadges hasDelivery={entry.hasDelivery} paymentMethods={entry.cuotasProviders.slice(0, 3)} />
@@ -163,7 +141,7 @@ export const StoreCard = memo(function StoreCard(props: {
             onClick={() => void openWhatsApp(entry.whatsapp!)}
             className="store-card-chat"
           >
-            <PlainIcon path={CHAT_PATH} size={20} />
+            <PlainIcon icon="chat" size={20} className="store-card-icon" />
           </button>
         )}
       </div>
