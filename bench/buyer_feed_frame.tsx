@@ -105,16 +105,17 @@ export async function runBuyerFeedBench(log: (line: string) => void): Promise<vo
     await untilDrawn(() => deliver !== null && cardsShown() > 0);
     const t = performance.now();
     deliver!(docs);
-    // The snapshot lands in a state update: React renders it in a task of its own.
+    // The snapshot lands in a state update: React renders it in a task of its own. A mutation
+    // observer hears the commit at the end of that task (a polling timer would add its own clamp).
     await new Promise<void>((done) => {
-      const look = () => {
-        if (realCards() > 0) {
-          void host.offsetHeight;
-          if (run >= 0) work.push(performance.now() - t);
-          done();
-        } else setTimeout(look, 0);
-      };
-      look();
+      const seen = new MutationObserver(() => {
+        if (realCards() === 0) return;
+        seen.disconnect();
+        void host.offsetHeight;
+        if (run >= 0) work.push(performance.now() - t);
+        done();
+      });
+      seen.observe(host, { childList: true, subtree: true });
     });
     await untilDrawn(() => true);
     const took = performance.now() - t;

@@ -2,26 +2,18 @@
  * The feed's "Inicio" tab: the header (sample address, bell, cart), the search and the category
  * chips, and one card per store: published stores first, then the samples, marked as such.
  */
-import { memo, Suspense, useCallback, useMemo, useState, type ReactElement } from 'react';
-import Add from '@mui/icons-material/Add';
-import ChevronRight from '@mui/icons-material/ChevronRight';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import Restaurant from '@mui/icons-material/Restaurant';
 import Search from '@mui/icons-material/Search';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { hideCurrentSnackBar, showSnackBar, Tooltip, useWatch } from '../../../ui';
-import { screens } from '../../registry';
 import {
   ALL_CATEGORIES,
   cappedCount,
@@ -39,9 +31,12 @@ import {
   type PreviewStore,
 } from '../buyer_preview_data';
 import { BUYER_GREY, BUYER_INK } from '../buyer_theme';
+import { PlainIcon } from '../../../widgets/plain_icon';
+import { StoreBadges } from '../../../widgets/store_badges';
 import { VirtualList } from '../../../widgets/virtual_list';
 import { useStableCallback } from '../stable_callback';
 import { SampleBadge, SampleNotice } from './sample_badge';
+import './feed_card.css';
 
 export interface PreviewHomeViewProps {
   stores: readonly PreviewStore[];
@@ -63,26 +58,23 @@ function SectionHeader(props: { title: string }): ReactElement {
 function PreviewImage(props: { url: string; alt: string }): ReactElement {
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: '#E7E5E4' }}>
+    <>
       {state !== 'failed' && (
-        <Box
-          component="img"
+        <img
           src={props.url}
           alt={props.alt}
           loading="lazy"
+          decoding="async"
           onLoad={() => setState('ok')}
           onError={() => setState('failed')}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       )}
       {state !== 'ok' && (
-        <Box
-          sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: BUYER_GREY }}
-        >
-          {state === 'loading' ? <CircularProgress size={16} /> : <Restaurant fontSize="small" />}
-        </Box>
+        <span className="feed-tile-fallback">
+          {state === 'loading' ? <CircularProgress size={16} /> : <PlainIcon icon="restaurant" size={20} />}
+        </span>
       )}
-    </Box>
+    </>
   );
 }
 
@@ -91,87 +83,51 @@ function StoreAvatar(props: { store: PreviewStore }): ReactElement {
   const [failed, setFailed] = useState(false);
   const logo = store.logoUrl && !failed ? store.logoUrl : undefined;
   return (
-    <Avatar
-      src={logo}
-      alt=""
-      slotProps={{ img: { onError: () => setFailed(true) } }}
-      sx={{ width: 44, height: 44, bgcolor: store.color, color: '#FFFFFF', fontWeight: 800 }}
-    >
-      {store.initial}
-    </Avatar>
+    <span className="feed-avatar" style={{ backgroundColor: store.color }}>
+      {logo ? <img src={logo} alt="" decoding="async" onError={() => setFailed(true)} /> : store.initial}
+    </span>
   );
 }
 
 function OpenBadge(props: { open: boolean }): ReactElement {
   return (
-    <Box
-      component="span"
-      sx={{
-        fontSize: 11,
-        fontWeight: 700,
-        px: 1,
-        py: 0.25,
-        borderRadius: '10px',
-        color: props.open ? '#166534' : '#57534E',
-        bgcolor: props.open ? '#DCFCE7' : '#F5F5F4',
-      }}
-    >
+    <span className={props.open ? 'feed-open-badge feed-open-badge-open' : 'feed-open-badge'}>
       {props.open ? 'Abierto' : 'Cerrado'}
-    </Box>
-  );
-}
-
-/** Delivery and the instalment providers a published store accepts (at most three). */
-function RealStoreBadges(props: { store: PreviewStore }): ReactElement {
-  const StoreBadges = screens.StoreBadges;
-  return (
-    // Its own boundary: the card stays on screen while the chips' code arrives.
-    <Suspense fallback={null}>
-      <StoreBadges
-        hasDelivery={props.store.hasDelivery}
-        paymentMethods={props.store.cuotasProviders.slice(0, 3)}
-      />
-    </Suspense>
+    </span>
   );
 }
 
 function ProductTile(props: { product: PreviewProduct; sample: boolean; onAdd: () => void }): ReactElement {
   const { product } = props;
   return (
-    <Box sx={{ width: 128, flex: '0 0 128px' }}>
-      <Box sx={{ position: 'relative', width: 128, height: 112, borderRadius: '12px', overflow: 'hidden' }}>
+    <div className="feed-tile">
+      <div className="feed-tile-picture">
         <PreviewImage url={product.imageUrl} alt={product.name} />
         {props.sample && (
-          <Box sx={{ position: 'absolute', top: 6, left: 6 }}>
+          <span className="feed-tile-sample">
             <SampleBadge label="Muestra" compact />
-          </Box>
+          </span>
         )}
-        <IconButton
+        <button
+          type="button"
           aria-label={`Agregar ${product.name}`}
           onClick={props.onAdd}
-          size="small"
-          sx={{
-            position: 'absolute',
-            right: 6,
-            bottom: 6,
-            bgcolor: '#FFFFFF',
-            color: BUYER_INK,
-            boxShadow: 1,
-            '&:hover': { bgcolor: '#FFFFFF' },
-          }}
+          className="feed-tile-add"
         >
-          <Add fontSize="small" />
-        </IconButton>
-      </Box>
-      <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, mt: 0.5 }}>
-        {product.name}
-      </Typography>
-      <Typography sx={{ fontSize: 12, color: BUYER_GREY }}>{previewMoney(product.price)}</Typography>
-    </Box>
+          <PlainIcon icon="add" size={20} />
+        </button>
+      </div>
+      <div className="feed-tile-name">{product.name}</div>
+      <div className="feed-tile-price">{previewMoney(product.price)}</div>
+    </div>
   );
 }
 
-// Kept between keystrokes: a search re-renders only the cards that come into view.
+/**
+ * One store. Plain elements with the static classes of feed_card.css: the stores' arrival builds
+ * a screenful of these in one frame. Kept between keystrokes: a search re-renders only the cards
+ * that come into view.
+ */
 const StoreFeedCard = memo(function StoreFeedCard(props: {
   store: PreviewStore;
   onOpenStore: (store: PreviewStore) => void;
@@ -180,66 +136,38 @@ const StoreFeedCard = memo(function StoreFeedCard(props: {
   const { store } = props;
   const open = () => props.onOpenStore(store);
   return (
-    <Box
-      component="article"
-      aria-label={store.name}
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '18px',
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.25,
-      }}
-    >
-      <ButtonBase
-        onClick={open}
-        aria-label={`Abrir ${store.name}`}
-        sx={{
-          display: 'flex',
-          gap: 1.25,
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          borderRadius: '12px',
-        }}
-      >
+    <article aria-label={store.name} className="feed-card">
+      <button type="button" onClick={open} aria-label={`Abrir ${store.name}`} className="feed-card-head">
         <StoreAvatar store={store} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 800, fontSize: 15, color: BUYER_INK }}>
-              {store.name}
-            </Typography>
+        <span className="feed-card-text">
+          <span className="feed-card-name-line">
+            <span className="feed-card-name">{store.name}</span>
             {store.isSample && <SampleBadge label="Muestra" compact />}
-          </Box>
-          <Typography noWrap sx={{ fontSize: 12.5, color: BUYER_GREY }}>
-            {storeMeta(store)}
-          </Typography>
-        </Box>
+          </span>
+          <span className="feed-card-meta">{storeMeta(store)}</span>
+        </span>
         {store.isOpen !== null ? (
           <OpenBadge open={store.isOpen} />
         ) : (
-          !store.isSample && <ChevronRight sx={{ color: BUYER_GREY }} />
+          !store.isSample && <PlainIcon icon="chevronRight" size={24} className="feed-card-chevron" />
         )}
-      </ButtonBase>
-      {!store.isSample && (store.hasDelivery || store.cuotasProviders.length > 0) && (
-        <RealStoreBadges store={store} />
+      </button>
+      {!store.isSample && (
+        <StoreBadges hasDelivery={store.hasDelivery} paymentMethods={store.cuotasProviders.slice(0, 3)} />
       )}
       {store.products.length > 0 ? (
-        <Box sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', pb: 0.5 }}>
+        <div className="feed-card-products">
           {store.products.map((p) => (
             <ProductTile key={p.id} product={p} sample={store.isSample} onAdd={() => props.onAdd(p)} />
           ))}
-        </Box>
+        </div>
       ) : (
-        <Typography sx={{ fontSize: 12.5, color: BUYER_GREY }}>
-          Abre la vitrina para ver el catálogo.
-        </Typography>
+        <div className="feed-card-note">Abre la vitrina para ver el catálogo.</div>
       )}
-      <Button variant="outlined" fullWidth onClick={open} sx={{ minHeight: 40 }}>
+      <button type="button" onClick={open} className="feed-card-more">
         Ver vitrina completa
-      </Button>
-    </Box>
+      </button>
+    </article>
   );
 });
 
@@ -309,28 +237,29 @@ const CategoryChips = memo(function CategoryChips(props: {
   onSelect: (category: string) => void;
 }): ReactElement {
   return (
-    <Box role="listbox" aria-label="Categorías" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.25 }}>
-      {props.categories.map((c) => {
-        const selected = c === props.selected;
-        return (
-          <Chip
-            key={c}
-            role="option"
-            aria-selected={selected}
-            label={c}
-            onClick={() => props.onSelect(c)}
-            sx={{
-              fontWeight: 700,
-              bgcolor: selected ? BUYER_INK : '#F5F5F4',
-              color: selected ? '#FFFFFF' : BUYER_INK,
-              '&:hover': { bgcolor: selected ? BUYER_INK : '#E7E5E4' },
-            }}
-          />
-        );
-      })}
-    </Box>
+    <div role="listbox" aria-label="Categorías" className="feed-chips">
+      {props.categories.map((c) => (
+        <button
+          type="button"
+          key={c}
+          role="option"
+          aria-selected={c === props.selected}
+          onClick={() => props.onSelect(c)}
+          className="feed-chip"
+        >
+          {c}
+        </button>
+      ))}
+    </div>
   );
 });
+
+function rowClass(index: number, count: number): string {
+  let name = 'feed-row';
+  if (index === 0) name += ' feed-row-first';
+  if (index === count - 1) name += ' feed-row-last';
+  return name;
+}
 
 function sectionKey(s: HomeSection, i: number): string {
   if (s.kind === 'store') return `${s.store.isSample ? 's' : 'r'}-${s.store.id}`;
@@ -436,7 +365,7 @@ export function PreviewHomeView(props: PreviewHomeViewProps): ReactElement {
           label="Tiendas"
           getKey={sectionKey}
           renderItem={(s, i) => (
-            <Box sx={{ px: 2, pt: i === 0 ? 2 : 0, pb: i === sections.length - 1 ? 2 : 1.5 }}>
+            <div className={rowClass(i, sections.length)}>
               {s.kind === 'header' ? (
                 <SectionHeader title={s.title} />
               ) : s.kind === 'notice' ? (
@@ -444,7 +373,7 @@ export function PreviewHomeView(props: PreviewHomeViewProps): ReactElement {
               ) : (
                 <StoreFeedCard store={s.store} onOpenStore={openStore} onAdd={add} />
               )}
-            </Box>
+            </div>
           )}
         />
       )}

@@ -3,32 +3,17 @@ import type { ReactElement } from 'react';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import './sample_badge.css';
 
 const AMBER = '#B45309';
 const LIGHT_AMBER = '#FEF3C7';
 
+// A static class: the badge stands on every sample card and picture of a screenful.
 export function SampleBadge(props: { label: string; compact?: boolean }): ReactElement {
-  const compact = props.compact ?? false;
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        fontSize: compact ? 8.5 : 10,
-        fontWeight: 800,
-        letterSpacing: '0.6px',
-        lineHeight: 1.2,
-        color: AMBER,
-        bgcolor: LIGHT_AMBER,
-        border: '1px solid rgba(180, 83, 9, 0.35)',
-        borderRadius: '6px',
-        px: compact ? '6px' : '9px',
-        py: compact ? '2px' : '4px',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span className={props.compact === true ? 'sample-badge sample-badge-compact' : 'sample-badge'}>
       {props.label.toUpperCase()}
-    </Box>
+    </span>
   );
 }
 
