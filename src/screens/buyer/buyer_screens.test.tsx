@@ -176,6 +176,21 @@ describe('the feed', () => {
     expect(await screen.findByText('Doble queso agregado · $5.50')).toBeTruthy();
     expect(within(home).getByText('2')).toBeTruthy();
 
+    // A category chip keeps the stores that carry it, and "Todo" brings the others back.
+    const chips = within(home).getByRole('listbox', { name: 'Categorías' });
+    const articles = () =>
+      within(home)
+        .getAllByRole('article')
+        .map((a) => a.getAttribute('aria-label'));
+    await userEvent.click(within(chips).getByRole('option', { name: 'Comida rápida' }));
+    expect(within(chips).getByRole('option', { name: 'Comida rápida' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(within(chips).getByRole('option', { name: 'Todo' }).getAttribute('aria-selected')).toBe('false');
+    await waitFor(() => expect(articles()).toEqual(['Burger Norte', 'Pizza Napoli']));
+    await userEvent.click(within(chips).getByRole('option', { name: 'Todo' }));
+    await waitFor(() => expect(articles().slice(0, 2)).toEqual(['Bodega Ana', 'Burger Norte']));
+
     await userEvent.type(within(home).getByRole('textbox', { name: 'Busca tiendas o antojos' }), 'zzz');
     expect(await within(home).findByText('No encontramos tiendas con ese filtro')).toBeTruthy();
   });
