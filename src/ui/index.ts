@@ -77,3 +77,5 @@ export { breakpoints, useIsNarrow, useIsWide, useWindowSize, type WindowSize } f
 export { CenteredColumn } from './centered_column';
 export { Tooltip } from './tooltip';
 export { useDeferredModule } from './deferred';
+export { blurFocus } from './focus';
+export { useStableCallback } from './stable_callback';

@@ -16,17 +16,24 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { ThemeProvider } from '@mui/material/styles';
 import { AuthServiceKey, BuyerNotificationsProviderKey, BuyerServiceKey } from '../../providers/keys';
-import { page, useNavigator, useRead, useSelect, useWindowSize } from '../../ui';
+import {
+  blurFocus,
+  page,
+  useNavigator,
+  useRead,
+  useSelect,
+  useStableCallback,
+  useWindowSize,
+} from '../../ui';
 import { screens } from '../registry';
 import { mergeStores, storeFromStorefront } from './buyer_feed_rules';
 import { PreviewCart, PreviewCatalog, type PreviewStore } from './buyer_preview_data';
-import { blurFocus, useCreateMyStore } from './create_my_store';
+import { useCreateMyStore } from './create_my_store';
 import { BUYER_ACCENT, BUYER_GREY, BUYER_PAGE, buildBuyerPreviewTheme } from './buyer_theme';
 import { PreviewAntojosView } from './cravings/buyer_preview_antojos_view';
 import { PreviewHomeView } from './preview/buyer_preview_home_view';
 import { PreviewOrdersView } from './preview/preview_orders_view';
 import { PreviewProfileView } from './preview/buyer_preview_profile_view';
-import { useStableCallback } from './stable_callback';
 
 // The hidden tabs are kept as they are when the published stores change: a snapshot rebuilds only
 // the home tab, not the cravings feed, the orders and the profile behind it.

@@ -36,6 +36,7 @@ import {
 } from '../../providers/keys';
 import {
   Tooltip,
+  blurFocus,
   page,
   useNavigator,
   usePopGuard,
@@ -63,7 +64,7 @@ import {
   type StoreEntry,
 } from './buyer_home_rules';
 import { BuyerToolsView } from './buyer_tools_view';
-import { blurFocus, useCreateMyStore } from './create_my_store';
+import { useCreateMyStore } from './create_my_store';
 import {
   CreateStoreCallout,
   DirectoryMessage,

@@ -12,11 +12,10 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { Tooltip } from '../../ui';
+import { blurFocus, Tooltip } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { CurrencyConverterView, type CurrencyConverterHandle } from '../tools/views/currency_converter_view';
 import { SimpleCalculatorView } from '../tools/views/simple_calculator_view';
-import { blurFocus } from './create_my_store';
 
 const TABS: readonly [string, ReactElement][] = [
   ['Divisas', <CurrencyExchangeIcon key="i" />],

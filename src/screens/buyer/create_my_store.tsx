@@ -11,7 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { AuthServiceKey, CurrentUserProviderKey, MembershipServiceKey } from '../../providers/keys';
-import { showDialog, showSnackBar, useRead } from '../../ui';
+import { blurFocus, showDialog, showSnackBar, useRead } from '../../ui';
 import { errorText } from '../../utils/app_exception';
 
 /** The organization each buyer's creation made, by user id, kept until the app is reloaded. */
@@ -26,11 +26,6 @@ export function _forgetCreatedStores(): void {
   createdOrganizations.clear();
   failedCreations.clear();
   running.clear();
-}
-
-export function blurFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 export async function confirmCreateStore(): Promise<boolean> {

@@ -34,7 +34,16 @@ import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '
 import type { EntityAccountArgs } from '../../services/assistant_navigation';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { formatHourMinute, plainAmount } from '../../services/debt_texts';
-import { page, showModalBottomSheet, Tooltip, useIsWide, useNavigator, useRead, useWatch } from '../../ui';
+import {
+  blurFocus,
+  page,
+  showModalBottomSheet,
+  Tooltip,
+  useIsWide,
+  useNavigator,
+  useRead,
+  useWatch,
+} from '../../ui';
 import { formatDayMonthYear, relativeDate } from '../../utils/time_format_utils';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { BarAction } from '../../widgets/page_bar';
@@ -121,7 +130,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
   const bs = (usd: number) => (rate != null ? `Bs ${plainAmount(usd * rate)}` : null);
 
   const enterSelection = (debtId?: string) => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    blurFocus();
     setTab(0);
     setSelecting(true);
     if (debtId) setSelected((s) => new Set([...s, debtId]));

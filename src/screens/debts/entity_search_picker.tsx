@@ -22,7 +22,7 @@ import type { Customer } from '../../models/customer';
 import type { RegisteredUser } from '../../models/registered_user';
 import type { Supplier } from '../../models/supplier';
 import type { DatabaseService } from '../../services/database_service';
-import { useNavigator, useRoute } from '../../ui';
+import { blurFocus, useNavigator, useRoute } from '../../ui';
 import type { Stream } from '../../utils/stream';
 import { useStreamValue } from '../home/use_stream';
 import {
@@ -113,7 +113,7 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
   };
 
   const close = (pick?: PickedEntity) => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    blurFocus();
     navigator.removeRoute(route, pick);
   };
 
@@ -168,7 +168,7 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
       </Box>
       <ListItemButton
         onClick={() => {
-          (document.activeElement as HTMLElement | null)?.blur?.();
+          blurFocus();
           props.onCreateNew();
         }}
       >

@@ -13,7 +13,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useNavigator, useRoute } from '../../ui';
+import { blurFocus, useNavigator, useRoute } from '../../ui';
 import { BarAction, PageBar } from '../../widgets/page_bar';
 import type { CalculationToolsScreenProps } from '../registry';
 import { CurrencyConverterView, type CurrencyConverterHandle } from './views/currency_converter_view';
@@ -44,7 +44,7 @@ export function CalculationToolsScreen(props: CalculationToolsScreenProps): Reac
 
   const select = (index: number) => {
     // The keypad has no text field: a keyboard left open by another tab would cover it.
-    if (index === ToolsTab.basic) (document.activeElement as HTMLElement | null)?.blur?.();
+    if (index === ToolsTab.basic) blurFocus();
     setTab(index);
   };
 

@@ -13,7 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { hideCurrentSnackBar, showSnackBar, Tooltip, useWatch } from '../../../ui';
+import { hideCurrentSnackBar, showSnackBar, Tooltip, useStableCallback, useWatch } from '../../../ui';
 import {
   ALL_CATEGORIES,
   cappedCount,
@@ -34,7 +34,6 @@ import { BUYER_GREY, BUYER_INK } from '../buyer_theme';
 import { PlainIcon } from '../../../widgets/plain_icon';
 import { StoreBadges } from '../../../widgets/store_badges';
 import { VirtualList } from '../../../widgets/virtual_list';
-import { useStableCallback } from '../stable_callback';
 import { SampleBadge, SampleNotice } from './sample_badge';
 import './feed_card.css';
 

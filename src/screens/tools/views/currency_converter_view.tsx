@@ -22,7 +22,7 @@ import { copyText } from '../../../platform/clipboard';
 import { shareFiles } from '../../../platform/share';
 import { renderPng } from '../../../platform/snapshot';
 import { CurrencyServiceKey } from '../../../providers/keys';
-import { Tooltip, useRead } from '../../../ui';
+import { blurFocus, Tooltip, useRead } from '../../../ui';
 import { RightToLeftDecimalFormatter, formatTyped } from '../../../utils/currency_input_formatter';
 import { errorText, snack } from '../../sales_history/snacks';
 import { START_AMOUNT, linkedAmount, rateLine, refreshMessage, shareText } from '../converter_rules';
@@ -128,7 +128,7 @@ export function CurrencyConverterView(props: CurrencyConverterViewProps): ReactE
     async captureAndSharePng() {
       if (sharing.current) return;
       sharing.current = true;
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      blurFocus();
       try {
         await new Promise((resolve) => setTimeout(resolve, CAPTURE_DELAY_MS));
         const card = captureRef.current;
