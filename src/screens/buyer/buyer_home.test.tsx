@@ -4,25 +4,10 @@ import type { DocumentData } from '../../platform/firestore';
 import { actAs, openRuledDatabase, put } from '../../backend/rules/testing';
 import { FakeUrlLauncher, resetUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import { AppUser } from '../../models/user';
-import {
-  AuthServiceKey,
-  BuyerNotificationsProviderKey,
-  BuyerServiceKey,
-  CurrencyServiceKey,
-  CurrentUserProviderKey,
-  MembershipServiceKey,
-} from '../../providers/keys';
 import { BuyerNotificationsProvider } from '../../providers/buyer_notifications_provider';
-import type { CurrentUserProvider } from '../../providers/current_user_provider';
-import type { AuthService } from '../../services/auth_service';
 import { BuyerService } from '../../services/buyer_service';
-import type { CurrencyService } from '../../services/currency_service';
 import { DatabaseService } from '../../services/database_service';
-import type { MembershipService } from '../../services/membership_service';
 import {
-  NavigatorHost,
-  Provider,
-  UiHost,
   appNavigator,
   clearSnackBars,
   dismissAllModals,
@@ -43,6 +28,7 @@ import {
   rateCardText,
   storeEntryFromDoc,
 } from './buyer_home_rules';
+import { renderBuyerApp } from './buyer.test_support';
 import { _forgetCreatedStores } from './create_my_store';
 import { createStream } from '../../utils/stream';
 
@@ -132,23 +118,7 @@ async function mount(
     ) : (
       <p>Feed</p>
     );
-  render(
-    <Provider of={AuthServiceKey} value={auth as unknown as AuthService}>
-      <Provider of={MembershipServiceKey} value={memberships as unknown as MembershipService}>
-        <Provider of={CurrencyServiceKey} value={currency as unknown as CurrencyService}>
-          <Provider of={CurrentUserProviderKey} value={user as unknown as CurrentUserProvider}>
-            <Provider of={BuyerServiceKey} value={buyer}>
-              <Provider of={BuyerNotificationsProviderKey} value={notifications}>
-                <NavigatorHost home={home} history={false}>
-                  <UiHost />
-                </NavigatorHost>
-              </Provider>
-            </Provider>
-          </Provider>
-        </Provider>
-      </Provider>
-    </Provider>,
-  );
+  renderBuyerApp(home, { auth, memberships, currency, user, buyer, notifications });
   if (options.home === undefined || options.home === 'directory') {
     act(() => void appNavigator.current!.push(page(<BuyerHomeScreen />)));
     await screen.findByTestId('buyer-directory');

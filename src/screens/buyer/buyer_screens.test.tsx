@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { doc, getDoc, Timestamp, type DocumentData, type Firestore } from '../../platform/firestore';
 import { setAuthContextProvider, FunctionsError } from '../../platform/functions';
@@ -6,22 +6,13 @@ import { actAs, openRuledDatabase, put } from '../../backend/rules/testing';
 import { startEmbeddedFunctions } from '../../backend/functions';
 import { AppUser } from '../../models/user';
 import { Debt } from '../../models/debt';
-import {
-  AuthServiceKey,
-  BuyerNotificationsProviderKey,
-  BuyerServiceKey,
-  CurrentUserProviderKey,
-  MembershipServiceKey,
-} from '../../providers/keys';
 import { BuyerNotificationsProvider } from '../../providers/buyer_notifications_provider';
-import type { CurrentUserProvider } from '../../providers/current_user_provider';
-import type { AuthService } from '../../services/auth_service';
 import { BuyerService } from '../../services/buyer_service';
 import { DatabaseService } from '../../services/database_service';
-import type { MembershipService } from '../../services/membership_service';
-import { NavigatorHost, Provider, UiHost, clearSnackBars, dismissAllModals } from '../../ui';
+import { clearSnackBars, dismissAllModals } from '../../ui';
 import { FakeCurrentUser } from '../main/main.test_support';
 import { registerScreens, resetScreens, type RegisterDebtPaymentScreenProps } from '../registry';
+import { renderBuyerApp } from './buyer.test_support';
 import { BuyerFeedScreen, feedColumnWidth } from './buyer_feed_screen';
 import { debtMoney, groupPendingDebts, pendingDebts } from './buyer_debts_rules';
 import { paymentRefusalText } from './buyer_my_account_screen';
@@ -60,21 +51,7 @@ async function mount(seed: Record<string, DocumentData> = {}, user = buyerUser('
     createStoreForBuyer: vi.fn(async () => 'org-new'),
   };
   const memberships = { reloadSession: vi.fn(async () => {}) };
-  render(
-    <Provider of={AuthServiceKey} value={auth as unknown as AuthService}>
-      <Provider of={MembershipServiceKey} value={memberships as unknown as MembershipService}>
-        <Provider of={CurrentUserProviderKey} value={user as unknown as CurrentUserProvider}>
-          <Provider of={BuyerServiceKey} value={buyer}>
-            <Provider of={BuyerNotificationsProviderKey} value={notifications}>
-              <NavigatorHost home={<BuyerFeedScreen />} history={false}>
-                <UiHost />
-              </NavigatorHost>
-            </Provider>
-          </Provider>
-        </Provider>
-      </Provider>
-    </Provider>,
-  );
+  renderBuyerApp(<BuyerFeedScreen />, { auth, memberships, user, buyer, notifications });
   mounted = {
     server,
     auth,

@@ -1,29 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppUser } from '../../../models/user';
-import {
-  AuthServiceKey,
-  BuyerNotificationsProviderKey,
-  BuyerServiceKey,
-  CurrentUserProviderKey,
-  MembershipServiceKey,
-} from '../../../providers/keys';
-import type { BuyerNotificationsProvider } from '../../../providers/buyer_notifications_provider';
-import type { CurrentUserProvider } from '../../../providers/current_user_provider';
-import type { AuthService } from '../../../services/auth_service';
-import type { BuyerService } from '../../../services/buyer_service';
-import type { MembershipService } from '../../../services/membership_service';
-import {
-  ChangeNotifier,
-  NavigatorHost,
-  Provider,
-  UiHost,
-  clearSnackBars,
-  dismissAllModals,
-} from '../../../ui';
-import { FakeCurrentUser } from '../../main/main.test_support';
+import { UiHost, clearSnackBars, dismissAllModals } from '../../../ui';
 import { registerScreens, resetScreens } from '../../registry';
 import { BuyerFeedScreen } from '../buyer_feed_screen';
+import { renderFeedAlone } from '../buyer.test_support';
 import { PreviewCart, PreviewCatalog } from '../buyer_preview_data';
 import {
   cravingsStoreLine,
@@ -277,42 +257,11 @@ describe('the cravings pages', () => {
   });
 });
 
-class Notifications extends ChangeNotifier {
-  unreadCount = 0;
-}
-
 describe('the tab inside the feed', () => {
   it('plays only while selected, and shares its cart and the store page with the feed', async () => {
     const StoreScreen = vi.fn(({ store }: { store: { name: string } }) => <p>Página de {store.name}</p>);
     registerScreens({ PreviewStoreScreen: StoreScreen });
-    const buyer = {
-      db: {
-        getEnabledStorefronts: () => ({
-          subscribe: (onData: (d: never[]) => void) => (onData([]), () => {}),
-        }),
-      },
-    };
-    const user = new FakeCurrentUser(
-      new AppUser({ id: 'b1', email: 'bea@x.com', displayName: 'Bea', organizationId: '', role: 'customer' }),
-    );
-    render(
-      <Provider of={AuthServiceKey} value={{ currentUser: null } as unknown as AuthService}>
-        <Provider of={MembershipServiceKey} value={{} as MembershipService}>
-          <Provider of={CurrentUserProviderKey} value={user as unknown as CurrentUserProvider}>
-            <Provider of={BuyerServiceKey} value={buyer as unknown as BuyerService}>
-              <Provider
-                of={BuyerNotificationsProviderKey}
-                value={new Notifications() as unknown as BuyerNotificationsProvider}
-              >
-                <NavigatorHost home={<BuyerFeedScreen />} history={false}>
-                  <UiHost />
-                </NavigatorHost>
-              </Provider>
-            </Provider>
-          </Provider>
-        </Provider>
-      </Provider>,
-    );
+    renderFeedAlone(<BuyerFeedScreen />);
     const nav = await screen.findByRole('navigation', { name: 'Secciones' });
     const player = await loadedPlayer();
     expect(player.plays).toBe(0);

@@ -2,66 +2,15 @@
  * The feed's road through its sample screens: the orders tab's tracking, and a sample store's
  * products checked out for pickup, after which the cart is empty on every screen that shows it.
  */
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppUser } from '../../../models/user';
-import {
-  AuthServiceKey,
-  BuyerNotificationsProviderKey,
-  BuyerServiceKey,
-  CurrentUserProviderKey,
-  MembershipServiceKey,
-} from '../../../providers/keys';
-import type { BuyerNotificationsProvider } from '../../../providers/buyer_notifications_provider';
-import type { CurrentUserProvider } from '../../../providers/current_user_provider';
-import type { AuthService } from '../../../services/auth_service';
-import type { BuyerService } from '../../../services/buyer_service';
-import type { MembershipService } from '../../../services/membership_service';
-import {
-  ChangeNotifier,
-  NavigatorHost,
-  Provider,
-  UiHost,
-  clearSnackBars,
-  dismissAllModals,
-} from '../../../ui';
-import { FakeCurrentUser } from '../../main/main.test_support';
+import { clearSnackBars, dismissAllModals } from '../../../ui';
 import { BuyerFeedScreen } from '../buyer_feed_screen';
+import { renderFeedAlone } from '../buyer.test_support';
 
 /** Only what the feed itself asks for: no published store, nothing unread. */
 function mountFeed() {
-  const buyer = {
-    db: {
-      getEnabledStorefronts: () => ({
-        subscribe: (onData: (docs: never[]) => void) => {
-          onData([]);
-          return () => {};
-        },
-      }),
-    },
-  };
-  const notifications = Object.assign(new ChangeNotifier(), { unreadCount: 0 });
-  const user = new FakeCurrentUser(
-    new AppUser({ id: 'b1', email: 'bea@x.com', displayName: 'Bea', organizationId: '', role: 'customer' }),
-  );
-  render(
-    <Provider of={AuthServiceKey} value={{ currentUser: null } as unknown as AuthService}>
-      <Provider of={MembershipServiceKey} value={{} as MembershipService}>
-        <Provider of={CurrentUserProviderKey} value={user as unknown as CurrentUserProvider}>
-          <Provider of={BuyerServiceKey} value={buyer as unknown as BuyerService}>
-            <Provider
-              of={BuyerNotificationsProviderKey}
-              value={notifications as unknown as BuyerNotificationsProvider}
-            >
-              <NavigatorHost home={<BuyerFeedScreen />} history={false}>
-                <UiHost />
-              </NavigatorHost>
-            </Provider>
-          </Provider>
-        </Provider>
-      </Provider>
-    </Provider>,
-  );
+  renderFeedAlone(<BuyerFeedScreen />);
 }
 
 afterEach(() => {
