@@ -22,7 +22,8 @@ import {
   seedAddressBook,
   SUPPLIERS,
 } from './address_book.bench';
-import { median, medianTimed } from './timing';
+import { nextFrame, typeInto } from './frames';
+import { median, medianTimed, middleOf } from './timing';
 
 /** A member who may manage both lists, without an organization record (no phone prefix needed). */
 class BenchUser extends ChangeNotifier {
@@ -32,20 +33,12 @@ class BenchUser extends ChangeNotifier {
   }
 }
 
-const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
 function until(check: () => boolean): Promise<void> {
   return new Promise((done) => {
     const look = () => (check() ? done() : requestAnimationFrame(look));
     look();
   });
-}
-
-/** Types as a user does: React hears the native input event. */
-function type(input: HTMLInputElement, text: string): void {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  setter.call(input, text);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 export async function runAddressBookBench(log: (line: string) => void): Promise<void> {
@@ -115,11 +108,11 @@ export async function runAddressBookBench(log: (line: string) => void): Promise<
     const answers: number[] = [];
     const shownFrames: number[] = [];
     const totalMs = await medianTimed(REPEAT, async (run) => {
-      type(input, '');
+      typeInto(input, '');
       await until(() => names()[0] === baseFirst);
       await nextFrame();
       const t = performance.now();
-      type(input, typed);
+      typeInto(input, typed);
       await until(shown);
       await nextFrame();
       const end = performance.now();
@@ -130,13 +123,12 @@ export async function runAddressBookBench(log: (line: string) => void): Promise<
       }
       return end - t;
     });
-    const mid = (runs: number[]) => runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)]!;
     log(
       `search "${typed}": key to frame ${totalMs.toFixed(0)} ms (debounce ${SEARCH_DEBOUNCE_MS}); ` +
-        `the screen's lists answer in ${mid(answers).toFixed(0)} ms (the operations alone ` +
+        `the screen's lists answer in ${middleOf(answers).toFixed(0)} ms (the operations alone ` +
         `${operationsMs.toFixed(0)} ms) against ${rawMs.toFixed(0)} ms raw ` +
-        `(target ≤ 1.5×); first frame ${mid(shownFrames).toFixed(0)} ms after the customers' answer, ` +
-        `${mid(frames).toFixed(0)} ms after both (target ≤ 100 ms)`,
+        `(target ≤ 1.5×); first frame ${middleOf(shownFrames).toFixed(0)} ms after the customers' answer, ` +
+        `${middleOf(frames).toFixed(0)} ms after both (target ≤ 100 ms)`,
     );
   }
 }

@@ -25,6 +25,8 @@ import type { StorefrontDoc } from '../src/services/database/buyer';
 import type { MembershipService } from '../src/services/membership_service';
 import { ChangeNotifier, NavigatorHost, Provider } from '../src/ui';
 import { createStream } from '../src/utils/stream';
+import { nextFrame, typeInto } from './frames';
+import { middleOf } from './timing';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
 const STORES = Math.round(1_000 * scale);
@@ -78,19 +80,6 @@ function workMs(host: HTMLElement, work: () => void): number {
   return performance.now() - t;
 }
 
-const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-
-function median(runs: number[]): number {
-  const sorted = [...runs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** Types into a React-controlled field the way the browser does: the value, then an input event. */
-function typeInto(input: HTMLInputElement, value: string): void {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  setter.call(input, value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
 
 const QUERIES = [
   't',
@@ -224,9 +213,9 @@ async function runAt(width: number, docs: StorefrontDoc[], log: (line: string) =
   host.remove();
 
   log(
-    `${width} px: build ${median(builds).toFixed(1)} ms (${built} of ${docs.length} cards built), ` +
-      `next frame ${median(followUps).toFixed(1)} ms (${settled} cards then), ` +
-      `keystroke ${median(keystrokes).toFixed(1)} ms (last shows ${shownAfter}); ` +
+    `${width} px: build ${middleOf(builds).toFixed(1)} ms (${built} of ${docs.length} cards built), ` +
+      `next frame ${middleOf(followUps).toFixed(1)} ms (${settled} cards then), ` +
+      `keystroke ${middleOf(keystrokes).toFixed(1)} ms (last shows ${shownAfter}); ` +
       `worst build ${Math.max(...builds).toFixed(1)} ms, worst keystroke ${Math.max(...keystrokes).toFixed(1)} ms`,
   );
 }

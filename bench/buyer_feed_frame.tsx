@@ -16,8 +16,8 @@ import { BuyerFeedScreen } from '../src/screens/buyer/buyer_feed_screen';
 import type { StorefrontDoc } from '../src/services/database/buyer';
 import { ChangeNotifier, NavigatorHost, Provider } from '../src/ui';
 import { createStream } from '../src/utils/stream';
-import { untilDrawn } from './frames';
-import { medianTimed } from './timing';
+import { typeInto, untilDrawn } from './frames';
+import { medianTimed, middleOf } from './timing';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
 const STORES = Math.round(500 * scale);
@@ -49,13 +49,6 @@ function storefronts(): StorefrontDoc[] {
       enabled: true,
     },
   }));
-}
-
-/** Types into a React-controlled input as a keystroke does. */
-function typeInto(input: HTMLInputElement, value: string): void {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  setter.call(input, value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 export async function runBuyerFeedBench(log: (line: string) => void): Promise<void> {
@@ -123,10 +116,9 @@ export async function runBuyerFeedBench(log: (line: string) => void): Promise<vo
     root.unmount();
     return took;
   });
-  const mid = (runs: number[]) => [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)]!;
   log(
     `stores arrive → frame showing them: ${first.toFixed(1)} ms (target ≤ 16 ms); ` +
-      `render + layout ${mid(work).toFixed(1)} ms; ${built} cards built`,
+      `render + layout ${middleOf(work).toFixed(1)} ms; ${built} cards built`,
   );
 
   const root = mount();
@@ -154,7 +146,7 @@ export async function runBuyerFeedBench(log: (line: string) => void): Promise<vo
   });
   log(
     `search keystroke → frame: ${keystroke.toFixed(1)} ms (target ≤ 16 ms); ` +
-      `render + layout ${mid(keyWork).toFixed(1)} ms`,
+      `render + layout ${middleOf(keyWork).toFixed(1)} ms`,
   );
   root.unmount();
   host.remove();

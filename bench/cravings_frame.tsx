@@ -8,10 +8,11 @@ import { PreviewCart } from '../src/screens/buyer/buyer_preview_data';
 import { buildBuyerPreviewTheme } from '../src/screens/buyer/buyer_theme';
 import { PreviewAntojosView } from '../src/screens/buyer/cravings/buyer_preview_antojos_view';
 import { UiHost } from '../src/ui';
+import { nextFrame } from './frames';
+import { middleOf } from './timing';
 
 const REPEAT = Number(process.env.BENCH_REPEAT ?? '15');
 
-const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
 function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const start = performance.now();
@@ -39,7 +40,6 @@ function watchLongTasks(): { tasks: LongTask[]; stop: () => void } {
   return { tasks, stop: () => observer.disconnect() };
 }
 
-const mid = (runs: number[]) => [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)]!;
 const top = (runs: number[]) => Math.max(0, ...runs);
 
 export async function runCravingsBench(log: (line: string) => void): Promise<void> {
@@ -125,7 +125,7 @@ export async function runCravingsBench(log: (line: string) => void): Promise<voi
   for (const step of steps) {
     const over = step.tasks.filter((d) => d > 0).length;
     log(
-      `${step.label}: scroll to media running ${mid(step.ms).toFixed(1)} ms median, ` +
+      `${step.label}: scroll to media running ${middleOf(step.ms).toFixed(1)} ms median, ` +
         `${top(step.ms).toFixed(1)} ms worst; longest task ${top(step.tasks).toFixed(0)} ms ` +
         `(${over} of ${REPEAT} steps with a task over 50 ms; target none)`,
     );

@@ -13,6 +13,7 @@ import { ChangeNotifier, NavigatorHost, Provider } from '../src/ui';
 import { createStream } from '../src/utils/stream';
 import { PartnerCatalogProduct } from '../src/models/org_trade_replies';
 import { matchesSearch } from '../src/screens/settings/partner_catalog_rules';
+import { nextFrame, typeInto } from './frames';
 import { medianTimed } from './timing';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
@@ -27,19 +28,12 @@ class BenchUser extends ChangeNotifier {
   }
 }
 
-const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
 function until(check: () => boolean): Promise<void> {
   return new Promise((done) => {
     const look = () => (check() ? done() : requestAnimationFrame(look));
     look();
   });
-}
-
-function type(input: HTMLInputElement, text: string): void {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  setter.call(input, text);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 export async function runPartnerCatalogBench(log: (line: string) => void): Promise<void> {
@@ -94,11 +88,11 @@ export async function runPartnerCatalogBench(log: (line: string) => void): Promi
       .map((p) => p.name);
     const keyFrames: number[] = [];
     const listMs = await medianTimed(REPEAT, async (run) => {
-      type(input, '');
+      typeInto(input, '');
       await until(() => names()[0] === first && names()[1] === catalog[1]!.name);
       await nextFrame();
       const t = performance.now();
-      type(input, typed);
+      typeInto(input, typed);
       // The key's own work: React draws the field in the input event, the list later.
       if (run >= 0) keyFrames.push(performance.now() - t);
       await until(() =>

@@ -12,14 +12,14 @@ import { setLocalFunctionHost } from '../src/platform/functions/local';
 import { createFunctionHost } from '../src/backend/functions';
 import { StorefrontScreen } from '../src/screens/storefront/storefront_screen';
 import { NavigatorHost } from '../src/ui';
-import { medianTimed } from './timing';
+import { nextFrame } from './frames';
+import { medianTimed, middleOf } from './timing';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
 const PUBLISHED = Math.round(3_000 * scale);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? '15');
 const ORG = 'org-store';
 
-const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
 /** Resolves after the paint of the first frame at whose start the check holds. */
 function paintedWhen(check: () => boolean): Promise<void> {
@@ -97,9 +97,8 @@ export async function runStorefrontBench(log: (line: string) => void): Promise<v
     element.remove();
     return end - t;
   });
-  const mid = (runs: number[]) => runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)]!;
   log(
-    `first frame with products ${mid(firstFrames).toFixed(1)} ms after getStorefront's answer (target ≤ 100 ms)`,
+    `first frame with products ${middleOf(firstFrames).toFixed(1)} ms after getStorefront's answer (target ≤ 100 ms)`,
   );
 
   const element = document.createElement('div');
@@ -142,6 +141,6 @@ export async function runStorefrontBench(log: (line: string) => void): Promise<v
   });
   log(`category switch, tap to the end of the next frame ${switchMs.toFixed(1)} ms`);
   log(
-    `category switch, work: the tap's render + that frame's style, layout and paint ${mid(busy).toFixed(1)} ms (target ≤ 16 ms)`,
+    `category switch, work: the tap's render + that frame's style, layout and paint ${middleOf(busy).toFixed(1)} ms (target ≤ 16 ms)`,
   );
 }

@@ -22,6 +22,11 @@ export async function medianTimed(repeat: number, work: (run: number) => Promise
   return runs[Math.floor(runs.length / 2)]!;
 }
 
+/** The middle of figures a bench collected itself. */
+export function middleOf(runs: readonly number[]): number {
+  return [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)]!;
+}
+
 /** Resolves with the size of the query's first snapshot, and stops listening. */
 export function firstSnapshot(q: Query): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -31,7 +31,7 @@ import { UserService } from '../src/services/user_service';
 import { NavigatorHost, Provider } from '../src/ui';
 import { untilDrawn } from './frames';
 import { benchSuperAdmin } from './support_fixtures';
-import { median, medianTimed } from './timing';
+import { median, medianTimed, middleOf } from './timing';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
 const SALES = Math.round(20_000 * scale);
@@ -104,7 +104,6 @@ export async function runUserDetailBench(log: (line: string) => void): Promise<v
   const figures = () => host.querySelector('[data-testid="sales-figures"]');
   const newest = () => host.querySelectorAll('[data-testid="recent-sale"]').length > 0;
 
-  const middle = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
   const firstFrames: number[] = [];
   const newestFrames: number[] = [];
   let text = '';
@@ -146,7 +145,7 @@ export async function runUserDetailBench(log: (line: string) => void): Promise<v
     ]),
   );
   const figuresOnly = await median(REPEAT, () => console_.userSalesFigures('seller'));
-  log(`page placed to its first frame: ${middle(firstFrames).toFixed(1)} ms (target ≤ 200 ms)`);
+  log(`page placed to its first frame: ${middleOf(firstFrames).toFixed(1)} ms (target ≤ 200 ms)`);
   log(`page placed to the frame with the figures and the newest sales: ${ms.toFixed(1)} ms`);
   log(
     `figures read alone: ${figuresOnly.toFixed(1)} ms; raw count-and-sum ${raw.toFixed(1)} ms, ${(figuresOnly / raw).toFixed(2)}× (target ≤ 2×); ` +
