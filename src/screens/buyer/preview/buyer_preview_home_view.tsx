@@ -9,7 +9,6 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -34,6 +33,7 @@ import { BUYER_GREY, BUYER_INK } from '../buyer_theme';
 import { PlainIcon } from '../../../widgets/plain_icon';
 import { StoreBadges } from '../../../widgets/store_badges';
 import { VirtualList } from '../../../widgets/virtual_list';
+import { SamplePicture } from './preview_parts';
 import { SampleBadge, SampleNotice } from './sample_badge';
 import './feed_card.css';
 
@@ -51,29 +51,6 @@ function SectionHeader(props: { title: string }): ReactElement {
     <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: BUYER_INK, mt: 1 }}>
       {props.title}
     </Typography>
-  );
-}
-
-function PreviewImage(props: { url: string; alt: string }): ReactElement {
-  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
-  return (
-    <>
-      {state !== 'failed' && (
-        <img
-          src={props.url}
-          alt={props.alt}
-          loading="lazy"
-          decoding="async"
-          onLoad={() => setState('ok')}
-          onError={() => setState('failed')}
-        />
-      )}
-      {state !== 'ok' && (
-        <span className="feed-tile-fallback">
-          {state === 'loading' ? <CircularProgress size={16} /> : <PlainIcon icon="restaurant" size={20} />}
-        </span>
-      )}
-    </>
   );
 }
 
@@ -101,7 +78,7 @@ function ProductTile(props: { product: PreviewProduct; sample: boolean; onAdd: (
   return (
     <div className="feed-tile">
       <div className="feed-tile-picture">
-        <PreviewImage url={product.imageUrl} alt={product.name} />
+        <SamplePicture url={product.imageUrl} alt={product.name} spinner lazy />
         {props.sample && (
           <span className="feed-tile-sample">
             <SampleBadge label="Muestra" compact />

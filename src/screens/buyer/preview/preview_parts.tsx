@@ -1,46 +1,52 @@
 /** Small parts the sample store, checkout and tracking pages share. */
 import { useState, type ReactElement } from 'react';
-import Restaurant from '@mui/icons-material/Restaurant';
+import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { hideCurrentSnackBar, showSnackBar } from '../../../ui';
 import { BUYER_GREY } from '../buyer_theme';
+import { PlainIcon } from '../../../widgets/plain_icon';
 import { SampleBadge } from './sample_badge';
-
-const PICTURE_GREY = '#E7E5E4';
+import './preview_parts.css';
 
 /**
- * A sample picture filling its box: a plain grey box while it loads, and when it fails the same box,
- * with a restaurant icon unless `plainWhenFailed`.
+ * A sample picture filling its box: a light grey box while it loads (with a small spinner when
+ * `spinner`), and when it fails the same box, with a restaurant icon unless `plainWhenFailed`.
+ * Plain elements with static classes: the feed builds one per product tile of a screenful.
  */
-export function SamplePicture(props: { url: string; alt: string; plainWhenFailed?: boolean }): ReactElement {
+export function SamplePicture(props: {
+  url: string;
+  alt: string;
+  spinner?: boolean;
+  plainWhenFailed?: boolean;
+  /** Loaded only once near the screen (a tile in a strip that scrolls sideways). */
+  lazy?: boolean;
+}): ReactElement {
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>(props.url === '' ? 'failed' : 'loading');
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: PICTURE_GREY }}>
+    <span className="sample-picture">
       {state !== 'failed' && (
-        <Box
-          component="img"
+        <img
           src={props.url}
           alt={props.alt}
+          loading={props.lazy === true ? 'lazy' : undefined}
+          decoding="async"
           onLoad={() => setState('ok')}
           onError={() => setState('failed')}
-          sx={{
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            display: 'block',
-            visibility: state === 'ok' ? 'visible' : 'hidden',
-          }}
+          className={state === 'ok' ? undefined : 'sample-picture-loading'}
         />
       )}
-      {state === 'failed' && !props.plainWhenFailed && (
-        <Box
-          sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: BUYER_GREY }}
-        >
-          <Restaurant fontSize="small" />
-        </Box>
+      {state === 'loading' && props.spinner === true && (
+        <span className="sample-picture-over">
+          <CircularProgress size={16} />
+        </span>
       )}
-    </Box>
+      {state === 'failed' && props.plainWhenFailed !== true && (
+        <span className="sample-picture-over">
+          <PlainIcon icon="restaurant" size={20} />
+        </span>
+      )}
+    </span>
   );
 }
 
