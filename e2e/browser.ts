@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 
@@ -99,4 +100,12 @@ export async function untilWorkerInCharge(page: Page, timeoutMs = 120_000): Prom
       throw new Error(`The service worker did not take charge: ${state}`);
     await page.waitForTimeout(250);
   }
+}
+
+/** Starts the page again without a network, once the service worker holds the app: it must serve it. */
+export async function reloadOffline(page: Page): Promise<void> {
+  await untilWorkerInCharge(page);
+  await page.context().setOffline(true);
+  const offlineStart = await page.reload();
+  assert.equal(offlineStart?.fromServiceWorker(), true);
 }

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { Timestamp } from '../src/platform/firestore/timestamp';
-import { launch, newPage, PHONE, screenshot, untilWorkerInCharge, WIDE } from './browser';
+import { launch, newPage, PHONE, reloadOffline, screenshot, WIDE } from './browser';
 import { newBuyer } from './journeys';
 import { seedDocuments } from './seed';
 
@@ -90,10 +90,7 @@ for (const [label, viewport, navigation] of [
     await page.getByTestId('buyer-profile').waitFor();
 
     // Offline: the classic view, its stores and the converter come from the device.
-    await untilWorkerInCharge(page);
-    await context.setOffline(true);
-    const offlineStart = await page.reload();
-    assert.equal(offlineStart?.fromServiceWorker(), true);
+    await reloadOffline(page);
     await feed.waitFor();
     await feed.openTab('Perfil');
     await page.getByRole('button', { name: /^Vista clásica/ }).click();

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Debt } from '../src/models/debt';
 import { Timestamp } from '../src/platform/firestore/timestamp';
-import { launch, newPage, PHONE, screenshot, untilWorkerInCharge, WIDE } from './browser';
+import { launch, newPage, PHONE, reloadOffline, screenshot, WIDE } from './browser';
 import { newBuyer } from './journeys';
 import { seedDocuments, storedDocuments } from './seed';
 
@@ -141,10 +141,7 @@ for (const [label, viewport] of [
     await page.getByTestId('buyer-profile').waitFor();
 
     // Offline: the feed and its sample pictures come from the device.
-    await untilWorkerInCharge(page);
-    await context.setOffline(true);
-    const offlineStart = await page.reload();
-    assert.equal(offlineStart?.fromServiceWorker(), true);
+    await reloadOffline(page);
     await feed.waitFor();
     await page.getByRole('article', { name: 'Pizza Napoli' }).waitFor();
     await page.waitForFunction(() => {

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launch, newPage, PHONE, screenshot, untilWorkerInCharge, WIDE } from './browser';
+import { launch, newPage, PHONE, reloadOffline, screenshot, WIDE } from './browser';
 import { newBuyer } from './journeys';
 
 let browser: Browser;
@@ -104,10 +104,7 @@ for (const [label, viewport] of [
     await untilClip(page, true);
 
     // Offline: the clip comes from the device with the rest of the app.
-    await untilWorkerInCharge(page);
-    await context.setOffline(true);
-    const offlineStart = await page.reload();
-    assert.equal(offlineStart?.fromServiceWorker(), true);
+    await reloadOffline(page);
     await feed.waitFor();
     await feed.openTab('Antojos');
     await untilClip(page, true);

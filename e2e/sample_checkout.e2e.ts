@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launch, newPage, PHONE, screenshot, untilWorkerInCharge, WIDE } from './browser';
+import { launch, newPage, PHONE, reloadOffline, screenshot, WIDE } from './browser';
 import { newBuyer } from './journeys';
 import type { BuyerFeedPage } from './pages/buyer_feed_page';
 
@@ -70,10 +70,7 @@ for (const [label, viewport] of [
     await orderFromCravings(page, feed, `sample-pickup-${label}`);
 
     // Offline: the same road, from the device alone.
-    await untilWorkerInCharge(page);
-    await context.setOffline(true);
-    const offlineStart = await page.reload();
-    assert.equal(offlineStart?.fromServiceWorker(), true);
+    await reloadOffline(page);
     await feed.waitFor();
     await orderFromCravings(page, feed, null);
     await context.setOffline(false);
