@@ -210,7 +210,8 @@ describe('the recipe editor', () => {
     expect((qty as HTMLInputElement).value).toBe('2.50');
     await userEvent.clear(qty);
     expect(screen.getByText('Total: $0')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Disminuir cantidad' })).toHaveProperty('disabled', true);
+    // Found once the quantity dialog has gone: while it closes, the page is hidden from assistive technology.
+    expect(await screen.findByRole('button', { name: 'Disminuir cantidad' })).toHaveProperty('disabled', true);
     await userEvent.type(qty, '25');
     expect(screen.getByText('Total: $1')).toBeTruthy();
   });
