@@ -42,11 +42,16 @@ export function nextPendingAt(data: DocumentData): number | null {
 const untitled = (text: unknown): string =>
   typeof text === 'string' && text.trim() !== '' ? text.trim() : 'Sin título';
 
+/** The notification of one reminder: from the note, the reminder and its time. */
+const reminderPath = (noteId: string, reminder: PendingReminder): string =>
+  `notifications/note_reminder_${noteId}_${reminder.item ?? 'nota'}_${reminder.at}`;
+
 /**
  * Sends the reminders of note `noteId` due at `now`, in one transaction that reads the note: a
  * reminder whose time was changed, a note completed or deleted meanwhile, sends nothing. The
  * notification's id comes from the note, the reminder and its time, so a second run writes nothing
- * new. Answers how many were sent.
+ * new; a notification already there (the note lost its sent mark) is left as delivered, read marks
+ * included, and only the mark is written again. Answers how many were sent.
  */
 export async function sendDueNoteReminders(db: ServerDb, noteId: string, now: number): Promise<number> {
   return db.runTransaction(async (tx) => {
@@ -55,27 +60,31 @@ export async function sendDueNoteReminders(db: ServerDb, noteId: string, now: nu
     if (!data) return 0;
     const due = pendingReminders(data).filter((p) => p.at <= now);
     if (due.length === 0) return 0;
+    const delivered = await Promise.all(due.map(async (p) => (await tx.get(reminderPath(noteId, p))).exists));
     const sentAt = Timestamp.fromMillis(now);
     const items = itemsOf(data).map((item) => ({ ...item }));
     const title = untitled(data['title']);
     const changes: DocumentData = {};
-    for (const reminder of due) {
-      const body = reminder.item === null ? title : `${untitled(items[reminder.item]?.['text'])} · ${title}`;
-      tx.set(`notifications/note_reminder_${noteId}_${reminder.item ?? 'nota'}_${reminder.at}`, {
-        type: 'note_reminder',
-        title: '⏰ Recordatorio',
-        body,
-        data: { screen: 'notes', entityId: noteId },
-        targetUserIds: [data['userId']],
-        readBy: [],
-        organizationId: data['organizationId'],
-        createdAt: sentAt,
-      });
+    due.forEach((reminder, i) => {
+      if (!delivered[i]) {
+        const body =
+          reminder.item === null ? title : `${untitled(items[reminder.item]?.['text'])} · ${title}`;
+        tx.set(reminderPath(noteId, reminder), {
+          type: 'note_reminder',
+          title: '⏰ Recordatorio',
+          body,
+          data: { screen: 'notes', entityId: noteId },
+          targetUserIds: [data['userId']],
+          readBy: [],
+          organizationId: data['organizationId'],
+          createdAt: sentAt,
+        });
+      }
       if (reminder.item === null) changes['reminderSentAt'] = sentAt;
       else items[reminder.item]!['sentAt'] = sentAt;
-    }
+    });
     if (due.some((d) => d.item !== null)) changes['items'] = items;
     tx.update(`notes/${noteId}`, changes);
-    return due.length;
+    return delivered.filter((d) => !d).length;
   });
 }

@@ -2,7 +2,9 @@ import { setClock } from '../../platform/clock';
 import { Note, NoteItem } from '../../models/note';
 import {
   all,
+  beforeCommitOf,
   NOW,
+  put,
   ORG,
   read,
   serverOf,
@@ -22,7 +24,10 @@ beforeEach(() => {
   db = setUpService();
   run = startNoteReminders(serverOf(db));
 });
-afterEach(() => run.stop());
+afterEach(() => {
+  vi.restoreAllMocks();
+  run.stop();
+});
 
 function note(p: Partial<ConstructorParameters<typeof Note>[0]> = {}): Note {
   return new Note({ id: 'n1', organizationId: ORG, userId: USER, title: 'Pedir harina', ...p });
@@ -34,6 +39,12 @@ async function passTo(minutes: number): Promise<void> {
   await run.idle();
   await run.check();
 }
+
+/** The notification of the first item's reminder at minute 10. */
+const ITEM_REMINDER = `note_reminder_n1_0_${at(10).getTime()}`;
+
+/** The owner opens the item's reminder that went out. */
+const readIt = () => db.markNotificationAsRead(ITEM_REMINDER, USER);
 
 const reminders = async () => (await all(db, 'notifications')).filter((n) => n['type'] === 'note_reminder');
 
@@ -90,6 +101,49 @@ describe('note reminders', () => {
     await db.saveNote(note({ remindAt: at(20), text: 'dos sacos' }));
     await passTo(20);
     expect(await reminders()).toHaveLength(2);
+  });
+
+  const checklist = (text: string) =>
+    note({ type: 'checklist', items: [new NoteItem({ text, remindAt: at(10) })] });
+
+  it.each([
+    ['after it went out and was read', () => passTo(10).then(readIt)],
+    [
+      'while it goes out, between the save reading the note and committing it',
+      async () => beforeCommitOf('notes/n1', () => passTo(10).then(readIt)),
+    ],
+  ])("stays delivered when the item's text is corrected %s", async (_case, meanwhile) => {
+    await db.saveNote(checklist('Harna'));
+    await meanwhile();
+    // The editor's copy was opened before the reminder went out: it has no sent time.
+    await db.saveNote(checklist('Harina'));
+    vi.restoreAllMocks();
+    await passTo(12);
+
+    const sent = await reminders();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ body: 'Harna · Pedir harina', readBy: [USER] });
+    const item = ((await read(db, 'notes/n1'))!['items'] as Record<string, unknown>[])[0]!;
+    expect(item['text']).toBe('Harina');
+    expect(item['sentAt']).not.toBeNull();
+  });
+
+  it('never resets the read marks of a notification already delivered', async () => {
+    await put(db, `notifications/${ITEM_REMINDER}`, {
+      type: 'note_reminder',
+      body: 'Harina · Pedir harina',
+      targetUserIds: [USER],
+      readBy: [USER],
+      organizationId: ORG,
+    });
+    // A note that lost the item's sent mark (saved from a device that could not read it).
+    await db.saveNote(checklist('Harina'));
+    await passTo(10);
+    expect(await read(db, `notifications/${ITEM_REMINDER}`)).toMatchObject({ readBy: [USER] });
+    const item = ((await read(db, 'notes/n1'))!['items'] as Record<string, unknown>[])[0]!;
+    expect(item['sentAt']).not.toBeNull();
+    await passTo(12);
+    expect(await reminders()).toHaveLength(1);
   });
 
   it('picks up notes stored before it started', async () => {

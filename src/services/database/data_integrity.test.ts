@@ -5,7 +5,6 @@
  */
 import { FirestoreError, Timestamp } from '../../platform/firestore';
 import { LocalEngine } from '../../platform/firestore/engine';
-import type { Mutation } from '../../platform/firestore/mutations';
 import { setConnectivityOverride } from '../../platform/connectivity';
 import { noLocks, setLockManager } from '../../platform/locks';
 import { Customer } from '../../models/customer';
@@ -20,6 +19,7 @@ import { resetConnectivityCache } from './context';
 import { setDecisionMode, type DecisionMode } from './guarded_writes';
 import {
   all,
+  beforeCommitOf,
   closeTabs,
   debtLine,
   line,
@@ -70,26 +70,6 @@ async function seedCustomer(db: DatabaseService, total = 0, count = 0): Promise<
 
 function payment(amount: number, id = `pay-${amount}`): DebtPayment {
   return new DebtPayment({ id, debtId: 'd1', amount, paymentMethod: 'cash', date: NOW });
-}
-
-/**
- * Runs `meanwhile` once, just before the first commit that writes `path` reaches storage: a write of
- * another device landing between what that commit decided from and the commit itself.
- */
-function beforeCommitOf(path: string, meanwhile: () => Promise<unknown>): void {
-  const commit = LocalEngine.prototype.commitMutations;
-  let done = false;
-  vi.spyOn(LocalEngine.prototype, 'commitMutations').mockImplementation(async function (
-    this: LocalEngine,
-    mutations: Mutation[],
-    ...rest
-  ) {
-    if (!done && mutations.some((m) => m.path === path)) {
-      done = true;
-      await meanwhile();
-    }
-    return commit.call(this, mutations, ...rest);
-  });
 }
 
 describe('a sale committed twice at once', () => {
