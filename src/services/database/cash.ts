@@ -113,10 +113,6 @@ export async function getCashSummary(ctx: DbContext, earliest: Date, latest: Dat
   };
 }
 
-export async function addCashClosing(ctx: DbContext, closing: CashClosing): Promise<void> {
-  await setDoc(doc(ctx.firestore, 'cash_closings', closing.id), closing.toMap());
-}
-
 export async function getLastCashClosing(ctx: DbContext): Promise<CashClosing | null> {
   const list = await readList(orgQuery(ctx, 'cash_closings', orderBy('closingDate', 'desc'), limit(1)), (d) =>
     CashClosing.fromMap(d),
@@ -145,7 +141,6 @@ export function getDailyStats(ctx: DbContext, latest: Date, earliest: Date): Str
 export const cashOperations = {
   addCashMovement,
   getCashSummary,
-  addCashClosing,
   getLastCashClosing,
   getCashClosings,
   getDailyStats,

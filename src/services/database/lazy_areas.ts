@@ -131,7 +131,6 @@ export const ordersOperations = lazyArea(() => import('./orders').then((m) => m.
 export const cashOperations = lazyArea(() => import('./cash').then((m) => m.cashOperations), {
   addCashMovement: 'async',
   getCashSummary: 'async',
-  addCashClosing: 'async',
   getLastCashClosing: 'async',
   getCashClosings: 'stream',
   getDailyStats: 'stream',
