@@ -22,6 +22,7 @@ import { CashMovement } from '../../models/cash_movement';
 import { Debt } from '../../models/debt';
 import { DebtPayment } from '../../models/debt_payment';
 import { Membership } from '../../models/membership';
+import { startBackendTriggers } from '../triggers';
 import { startEmbeddedFunctions } from './index';
 import { planReception, receiptProducts } from './org_order_flow';
 
@@ -217,6 +218,9 @@ const pay = (requestId: string, amount: number) => ({
 });
 
 it('walks an order from its acceptance to its paid debt, each repeat counted once', async () => {
+  // The buyer's notice of the shipment is the backend writers' work.
+  const writers = startBackendTriggers(db);
+  onTestFinished(() => writers.stop());
   const orderId = await placeOrder();
   expect(await call('acceptOrgOrder', { orderId }, PROV_ORDERS)).toMatchObject({ status: 'accepted' });
   await creditSale('sale-1', orderId);
@@ -235,6 +239,7 @@ it('walks an order from its acceptance to its paid debt, each repeat counted onc
     'failed-precondition',
   );
   expect(await read(`orgOrders/${orderId}`)).toMatchObject({ status: 'shipped', saleId: 'sale-1' });
+  await writers.idle();
   const notice = await read(`notifications/org_order_shipped-${orderId}`);
   expect(notice).toMatchObject({
     organizationId: BUYER_ORG,

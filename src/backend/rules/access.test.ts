@@ -121,6 +121,7 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     'support_tickets/t1': inO1({ reporterId: 'without' }),
     'support_tickets/t1/messages/m1': { ticketId: 't1' },
     'orgOrders/x1': { buyerOrgId: O1, sellerOrgId: O2 },
+    'orgOrders/x2': { buyerOrgId: O2, sellerOrgId: O1, status: 'accepted', statusHistory: [{ status: 'pending' }] },
     'orgLinks/x1': { buyerOrgId: O1, providerOrgId: O2 },
     'productSourcing/x1': { buyerOrgId: O1, providerOrgId: O2 },
     'debtPairs/x1': { buyerOrgId: O1, providerOrgId: O2 },
@@ -1015,6 +1016,34 @@ describe("the backend's documents", () => {
     caseOf('orgOrders: the buying store', 'members', listOf('orgOrders', 'buyerOrgId', O1)),
     caseOf('orgOrders: the selling store', ['other'], listOf('orgOrders', 'sellerOrgId', O2)),
     caseOf('orgOrders: written by a client', 'nobody', update('orgOrders/x1', { status: 'x' })),
+    ...(
+      [
+        ['shipped by its till with the sale the commit creates', 'canCreateSale', 'x2', {}, 'new'],
+        ['shipped with a sale stored before', 'nobody', 'x2', {}, null],
+        ['shipped with its sale and a changed total', 'nobody', 'x2', { totals: { gross: 0 } }, 'new'],
+        ['shipped with its sale, its history rewritten', 'nobody', 'x2', { statusHistory: [] }, 'new'],
+        ["of another seller, shipped with this store's sale", 'nobody', 'x1', {}, 'new'],
+      ] as const
+    ).map(([what, who, order, more, newSale]) =>
+      caseOf(`orgOrders: ${what}`, who, async (db) => {
+        const batch = writeBatch(db);
+        if (newSale !== null)
+          batch.set(doc(db, 'sales', newSale), { organizationId: O1, orgOrderId: order, status: 'completed' });
+        batch.update(doc(db, 'orgOrders', order), {
+          status: 'shipped',
+          saleId: newSale ?? 's1',
+          statusHistory: [{ status: 'pending' }, { status: 'shipped' }],
+          ...more,
+        });
+        await batch.commit();
+      }),
+    ),
+    caseOf(
+      'sales: a sale naming an order it does not ship',
+      'nobody',
+      create('sales/new', () => ({ organizationId: O1, orgOrderId: 'x2', status: 'completed' })),
+    ),
+    caseOf('sales: a stored sale given an order', 'nobody', update('sales/s1', { orgOrderId: 'x2' })),
     ...['orgLinks', 'productSourcing', 'debtPairs'].flatMap((c) => [
       caseOf(`${c}: the buying store`, 'members', listOf(c, 'buyerOrgId', O1)),
       caseOf(`${c}: the providing store`, ['other'], listOf(c, 'providerOrgId', O2)),

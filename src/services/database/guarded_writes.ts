@@ -153,7 +153,17 @@ export function setDecisionMode(mode: DecisionMode | null): void {
   forcedMode = mode;
 }
 
-function modeFor(ctx: DbContext): DecisionMode {
+export interface DecisionOptions {
+  /**
+   * Only the server's copy can decide it (it marks a document of another organization's trade, an
+   * order between organizations): a transaction on every backend, so on Firebase it needs the
+   * connection and fails offline instead of committing what the local copy believes.
+   */
+  online?: boolean;
+}
+
+function modeFor(ctx: DbContext, options: DecisionOptions): DecisionMode {
+  if (options.online === true) return 'transaction';
   return forcedMode ?? (backendOf(ctx.firestore) === 'embedded' ? 'transaction' : 'localCopy');
 }
 
@@ -166,9 +176,10 @@ export function decideAndCommit<T>(
   ctx: DbContext,
   lockPath: string,
   decide: (reader: DecisionReader) => Promise<Decision<T>>,
+  options: DecisionOptions = {},
 ): Promise<T> {
   return locks.withLock(`vendomara/${ctx.firestore.name}/${lockPath}`, async () => {
-    if (modeFor(ctx) === 'transaction') {
+    if (modeFor(ctx, options) === 'transaction') {
       return runTransaction(ctx.firestore, async (tx) => {
         const { writes, result } = await decide({ get: (ref) => tx.get(ref), current: true });
         for (const w of writes) addTo(tx, w);
@@ -190,10 +201,16 @@ export function createOnce<T>(
   mainRef: DocumentReference,
   whenStored: (stored: DocumentSnapshot) => T,
   decide: (reader: DecisionReader) => Promise<Decision<T>>,
+  options: DecisionOptions = {},
 ): Promise<T> {
-  return decideAndCommit(ctx, mainRef.path, async (reader) => {
-    const stored = await reader.get(mainRef);
-    if (stored !== null && stored.exists()) return { writes: [], result: whenStored(stored) };
-    return decide(reader);
-  });
+  return decideAndCommit(
+    ctx,
+    mainRef.path,
+    async (reader) => {
+      const stored = await reader.get(mainRef);
+      if (stored !== null && stored.exists()) return { writes: [], result: whenStored(stored) };
+      return decide(reader);
+    },
+    options,
+  );
 }

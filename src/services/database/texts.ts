@@ -54,6 +54,20 @@ export function debtLineExceedsMessage(lineName: string, amount: number, left: n
   return `El abono a "${lineName}" ($${amountText(amount)}) supera lo que queda por pagar ($${amountText(left)}); ajústalo. La venta no se registró.`;
 }
 
+// ── Orders between organizations sold at the till ───────────────────────────
+
+/** The order is shipped with another sale (another till sold it first). */
+export const ORDER_SOLD_ELSEWHERE_MESSAGE = 'El pedido ya está vinculado a otra venta.';
+/** The order is not accepted (still pending). */
+export const ORDER_NOT_ACCEPTED_MESSAGE = 'El pedido debe estar aceptado para venderlo.';
+/** The buyer or the seller cancelled the order. */
+export const ORDER_CANCELLED_MESSAGE = 'El pedido fue cancelado; ya no se puede vender.';
+/** The order is gone, or it is not this store's to sell. */
+export const ORDER_GONE_MESSAGE = 'El pedido ya no existe o no es de esta tienda.';
+/** Selling an order needs the server's copy of it: offline nothing is stored. */
+export const ORDER_SALE_OFFLINE_MESSAGE =
+  'Vender un pedido entre organizaciones necesita conexión. La venta no se registró; inténtalo de nuevo con internet.';
+
 /** The activity-log line of a voided sale. */
 export function saleVoidedDescription(saleId: string, reason: string): string {
   return `${saleReference(saleId)} anulada — Motivo: ${reason}`;
