@@ -27,7 +27,6 @@ import { Supplier } from '../../models/supplier';
 import { DebtPayment, EntityDebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { SmsPayment } from '../../models/sms_payment';
 import { AppException } from '../../utils/app_exception';
-import { round2 } from '../../utils/rounding';
 import { createStream, streamOf, type Stream, type Unsubscribe } from '../../utils/stream';
 import { commitInBatches, type BatchWrite } from './batch_writes';
 import { readDoc, type DbContext, type ReadSource } from './context';
@@ -265,7 +264,7 @@ export interface DebtEntry {
  * debt (its credit, or one linked before) and for one paid in full.
  */
 export function saleDebtAmount(sale: Sale): number {
-  const owed = round2(sale.totalUSD - sale.paidAmountUSD);
+  const owed = sale.totalUSD - sale.paidAmountUSD;
   if (owed <= PAID_TOLERANCE) throw new AppException(SALE_ALREADY_PAID_MESSAGE);
   return owed;
 }
@@ -310,10 +309,8 @@ export async function recordDebtEntry(ctx: DbContext, entry: DebtEntry): Promise
     if (entry.newSupplier) {
       writes.push(setWrite(doc(ctx.firestore, 'suppliers', entry.newSupplier.id), entry.newSupplier.toMap()));
     }
-    if (debt !== null) writes.push(setWrite(mainRef, { ...debt.toMap(), amount: round2(debt.amount) }));
-    else if (entry.template) {
-      writes.push(setWrite(mainRef, { ...entry.template.toMap(), amount: round2(entry.template.amount) }));
-    }
+    if (debt !== null) writes.push(setWrite(mainRef, debt.toMap()));
+    else if (entry.template) writes.push(setWrite(mainRef, entry.template.toMap()));
     return { writes, result: undefined };
   });
 }

@@ -27,6 +27,7 @@ import type { Stream } from '../../utils/stream';
 import { cashMovementWrite } from './cash';
 import { addDebtPayment } from './debt_payments';
 import { DEBTS, getDebt, mapStringToDebtPaymentMethod, paidStatus, remainingOf } from './debts';
+import { FLOAT_DUST } from './payment_plan';
 import type { DbContext } from './context';
 import {
   createOnce,
@@ -149,7 +150,7 @@ export async function addExpense(ctx: DbContext, expense: Expense): Promise<void
         const debt = new Debt({
           id: expenseRecordIds.debt(expense.id),
           type: 'payable',
-          amount: round2(expense.amount),
+          amount: expense.amount,
           paidAmount: 0,
           concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
           dueDate: new Date(expense.date.getTime() + EXPENSE_DEBT_TERM_MS),
@@ -232,7 +233,7 @@ function expenseMovement(ctx: DbContext, id: string, expense: Expense, amountUSD
       id,
       date,
       type: 'expense',
-      amountUSD: round2(amountUSD),
+      amountUSD,
       amountVES: 0,
       paymentMethod: expense.paymentMethod,
       concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
@@ -261,15 +262,16 @@ export async function updateExpense(ctx: DbContext, expense: Expense): Promise<v
     if (stored.isPaid && !expense.isPaid) throw new AppException(EXPENSE_PAID_TO_UNPAID_MESSAGE);
     const writes: PlannedWrite[] = [];
     const map = editableFields(expenseUpdateMap(expense), EXPENSE_COUNTERS);
-    const amount = round2(expense.amount);
-    const delta = round2(amount - round2(stored.amount));
+    const amount = expense.amount;
+    // A float difference of equal amounts is no change: nothing to book twice on a retry.
+    const delta = Math.abs(amount - stored.amount) > FLOAT_DUST ? amount - stored.amount : 0;
     const debt = stored.isPaid ? null : await storedDebt(reader, ctx, stored.debtId);
     if (stored.isPaid && stored.movesCash && delta !== 0) {
       // A retried save sees no difference left, so a fresh line can't book one twice.
       const id = followUpId(expense.id, 'cash-change', uuidV4());
       writes.push(expenseMovement(ctx, id, expense, delta, clock.now()));
     } else if (debt !== null && delta !== 0) {
-      if (amount < round2(debt.paidAmount)) throw new AppException(expenseBelowPaidMessage(debt.paidAmount));
+      if (amount < debt.paidAmount - FLOAT_DUST) throw new AppException(expenseBelowPaidMessage(debt.paidAmount));
       const status = debt.status === 'cancelled' ? debt.status : paidStatus(amount, debt.paidAmount);
       writes.push(updateWrite(doc(ctx.firestore, DEBTS, debt.id), { amount, status }));
       if (status === 'paid') Object.assign(map, { isPaid: true, paidAt: ts(clock.now()) });

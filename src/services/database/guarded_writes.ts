@@ -32,7 +32,6 @@ import {
   type WriteBatch,
 } from '../../platform/firestore';
 import { locks } from '../../platform/locks';
-import { round2 } from '../../utils/rounding';
 import { readCachedOrNull, readDoc, type DbContext } from './context';
 
 // ── Follow-up ids ───────────────────────────────────────────────────────────
@@ -138,10 +137,10 @@ export interface Decision<T> {
 /**
  * A money counter moved by `delta` from the value the decision read: written whole when that read
  * is current (a transaction checks it at commit), else as an increment so that what other devices
- * added meanwhile stays. Both in cents. Only one such write per counter per decision.
+ * added meanwhile stays. Both exact, as the amounts are. Only one such write per counter per decision.
  */
 export function moneyCounter(reader: DecisionReader, read: number, delta: number): unknown {
-  return reader.current ? round2(read + delta) : increment(round2(delta));
+  return reader.current ? read + delta : increment(delta);
 }
 
 export type DecisionMode = 'transaction' | 'localCopy';

@@ -40,7 +40,6 @@ import { Product } from '../../models/product';
 import { Sale, type PaymentDetail, type SaleItem } from '../../models/sale';
 import { AppException } from '../../utils/app_exception';
 import { startOfDay, startOfNextDay } from '../../utils/date_utils';
-import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 import { MAX_BATCH_WRITES } from './batch_writes';
 import { cashMovementWrite } from './cash';
@@ -115,7 +114,7 @@ interface DebtLine {
   index: number;
   item: SaleItem;
   debt: Debt;
-  /** Cents paid on the debt by this line. */
+  /** What this line pays on the debt. */
   amount: number;
   /** The debt's paid amount after this line (and the sale's earlier lines on it). */
   paidAfter: number;
@@ -169,15 +168,15 @@ async function readDebtLine(
       `La deuda de "${item.productName}" fue anulada con su venta; quita esa línea del carrito. La venta no se registró.`,
     );
   }
-  const amount = round2(item.subtotalUSD);
+  // Exact as the line has it: the sale, its payment and the debt's paid amount agree.
+  const amount = item.subtotalUSD;
   if (!(amount > 0)) throw new AppException(NON_POSITIVE_PAYMENT_MESSAGE);
   const before = paidSoFar.get(debtId) ?? debt.paidAmount;
-  const left =
-    debt.status === 'paid' && !paidSoFar.has(debtId) ? 0 : round2(Math.max(0, debt.amount - before));
+  const left = debt.status === 'paid' && !paidSoFar.has(debtId) ? 0 : Math.max(0, debt.amount - before);
   if (left <= 0) throw new AppException(debtAlreadyPaidMessage(item.productName));
   if (amount > left + PAID_TOLERANCE)
     throw new AppException(debtLineExceedsMessage(item.productName, amount, left));
-  const paidAfter = round2(before + amount);
+  const paidAfter = before + amount;
   paidSoFar.set(debtId, paidAfter);
   return { index, item, debt, amount, paidAfter };
 }
@@ -252,7 +251,7 @@ function integratedDebtPayment(
     id: saleRecordIds.debtPayment(sale.id, line.index),
     debtId: debt.id,
     amount: line.amount,
-    amountVES: round2(item.amountVES ?? 0),
+    amountVES: item.amountVES ?? 0,
     paymentMethod: mapStringToDebtPaymentMethod(sale.paymentMethod),
     date: sale.date,
     notes: integratedPaymentNotes(sale.id),

@@ -8,6 +8,7 @@ import { httpsCallable } from '../../platform/functions';
 import { noLocks, setLockManager } from '../../platform/locks';
 import { setClock } from '../../platform/clock';
 import { CashMovement } from '../../models/cash_movement';
+import { DebtPayment } from '../../models/debt_payment';
 import { Expense } from '../../models/expense';
 import { InventoryMovement } from '../../models/inventory_movement';
 import type { DatabaseService } from '../database_service';
@@ -16,7 +17,9 @@ import {
   all,
   beforeCommitOf,
   closeTabs,
+  debtLine,
   line,
+  makeDebt,
   makeSale,
   NOW,
   openTwoTabs,
@@ -206,5 +209,25 @@ describe("an expense's cash, when a second device edits its amount while it is d
     expect(await read(a, 'expenses/e1')).toBeUndefined();
     const amounts = (await all(a, 'cash_movements')).map((m) => m['amountUSD'] as number);
     expect(amounts.sort((x, y) => x - y)).toEqual([...cash].sort((x, y) => x - y));
+  });
+});
+describe('a debt paid by a sale while a payment lands', () => {
+  it('keeps every amount as given, so the payments, the cash and the paid amount agree', async () => {
+    const [a, b] = openTwoTabs();
+    await a.addDebt(makeDebt('d1', 30, 0));
+    beforeCommitOf(`sales/${SALE_A}`, () =>
+      b.addDebtPayment(
+        'd1',
+        new DebtPayment({ id: 'pay-20', debtId: 'd1', amount: 20, paymentMethod: 'cash', date: NOW }),
+      ),
+    );
+
+    await a.addSale(makeSale(SALE_A, [debtLine('d1', 9.995)]));
+
+    vi.restoreAllMocks();
+    const payments = (await all(a, 'debts/d1/payments')).map((p) => p['amount'] as number);
+    expect(payments.sort((x, y) => x - y)).toEqual([9.995, 20]);
+    expect((await all(a, 'cash_movements')).map((m) => m['amountUSD']).sort()).toEqual([20, 9.995]);
+    expect(await read(a, 'debts/d1')).toMatchObject({ paidAmount: 20 + 9.995, status: 'paid' });
   });
 });
