@@ -1,7 +1,9 @@
 import { PaymentMethod, PaymentMethodField } from '../../models/payment_method';
 import { Supplier } from '../../models/supplier';
 import { makeDebt, NOW } from '../../services/database/database.test_support';
+import type { Permission } from '../../models/user';
 import {
+  backMove,
   buildPayment,
   copyAllText,
   copyAmountText,
@@ -10,15 +12,23 @@ import {
   methodFromName,
   methodIconOf,
   methodLabel,
+  methodGroups,
   methodSummary,
+  nextDisabled,
+  nextMove,
+  paymentWriter,
   resolveMethod,
   stepAfterMethod,
   totalRemaining,
+  typeUsd,
+  typeVes,
   usdFromVes,
   validateUsdAmount,
   vesFromUsd,
+  wizardRefusal,
   type MethodChoice,
   type PaymentDraft,
+  type StepState,
 } from './payment_wizard_model';
 
 describe('dollar and bolívar fields', () => {
@@ -37,6 +47,19 @@ describe('dollar and bolívar fields', () => {
     ['x', 36.5, '0.0000'],
   ])('%s bolívares at %s give %s dollars', (ves, rate, usd) => {
     expect(usdFromVes(ves, rate)).toBe(usd);
+  });
+});
+
+describe('typing an amount', () => {
+  const before = { usd: '1.0000', ves: '36.50', lastEditedVes: true };
+  it.each([
+    ['dollars at a rate', 'usd', '10.0000', 36.5, { usd: '10.0000', ves: '365.00', lastEditedVes: false }],
+    ['dollars without a rate', 'usd', '10.0000', null, { usd: '10.0000', ves: '36.50', lastEditedVes: false }],
+    ['bolívares at a rate', 'ves', '365.00', 36.5, { usd: '10.0000', ves: '365.00', lastEditedVes: true }],
+    ['bolívares without a rate', 'ves', '365.00', null, { usd: '1.0000', ves: '365.00', lastEditedVes: true }],
+  ] as const)('%s', (_case, field, text, rate, expected) => {
+    const typed = field === 'usd' ? typeUsd(before, text, rate) : typeVes(before, text, rate);
+    expect(typed).toEqual(expected);
   });
 });
 
@@ -75,6 +98,14 @@ describe('coverage', () => {
     const c = coverageOf(10, amount);
     expect(c.text).toBe(text);
     expect(c.overpaying).toBe(over);
+  });
+
+  it.each([
+    [9.996, true],
+    [9.99, false],
+    [12, true],
+  ])('paying %s of 10 leaves nothing worth a cent: %s', (amount, settles) => {
+    expect(coverageOf(10, amount).settles).toBe(settles);
   });
 
   it('overpaying shows the excess and nothing left; nothing owed gives 0 %', () => {
@@ -192,5 +223,90 @@ describe('the payment record', () => {
   it('keeps the id it was opened with and refuses an amount that is not a number', () => {
     expect(buildPayment(draft()).id).toBe('p1');
     expect(() => buildPayment(draft({ usdText: 'x' }))).toThrow('Monto inválido');
+  });
+});
+
+describe('the steps', () => {
+  const none: MethodChoice = { selectedMethod: null, supplierMethodIndex: null, supplier: null };
+  const cash: MethodChoice = { ...none, selectedMethod: 'cash' };
+  const state = (p: Partial<StepState>): StepState => ({
+    step: 0,
+    usdText: '5.0000',
+    remaining: 10,
+    isPayable: false,
+    choice: cash,
+    reading: false,
+    ...p,
+  });
+
+  it.each<[Partial<StepState>, ReturnType<typeof nextMove>]>([
+    [{}, { kind: 'go', step: 1 }],
+    [{ usdText: '' }, { kind: 'refuse', error: 'Ingresa un monto' }],
+    [{ usdText: '10.0200' }, { kind: 'refuse', error: 'Excede deuda' }],
+    [{ step: 1 }, { kind: 'go', step: 3 }],
+    [{ step: 2 }, { kind: 'go', step: 3 }],
+    [{ step: 3 }, { kind: 'go', step: 4 }],
+    [{ step: 3, reading: true }, { kind: 'askFirst', step: 4 }],
+  ])('next from %o: %o', (p, move) => {
+    expect(nextMove(state(p))).toEqual(move);
+  });
+
+  it.each([
+    [1, false, none, true],
+    [1, false, cash, false],
+    [1, false, { ...none, supplierMethodIndex: 0 }, false],
+    [0, false, none, false],
+    [4, true, cash, true],
+  ])('on step %s (submitting %s) with %o "Siguiente" is disabled: %s', (step, submitting, choice, disabled) => {
+    expect(nextDisabled(step, submitting, choice)).toBe(disabled);
+  });
+
+  it.each([
+    [0, false, false, { leave: true, step: 0 }],
+    [0, false, true, { leave: false, step: 0 }],
+    [3, false, false, { leave: false, step: 2 }],
+    [3, false, true, { leave: false, step: 3 }],
+    [4, true, false, { leave: true, step: 4 }],
+  ])('back on step %s (recorded %s, submitting %s): %o', (step, allowPop, submitting, move) => {
+    expect(backMove(step, allowPop, submitting)).toEqual(move);
+  });
+});
+
+describe('who may pay and who records it', () => {
+  const holding =
+    (...held: Permission[]) =>
+    (asked: readonly Permission[]) =>
+      asked.some((p) => held.includes(p));
+
+  it.each<[string, boolean, Permission[], string | null]>([
+    ['payable', false, ['canRegisterPayments'], null],
+    ['payable', false, ['canManageDebtsPayable'], 'No tienes permiso para registrar pagos de estas deudas'],
+    ['receivable', false, ['canManageDebtsReceivable'], null],
+    ['receivable', true, [], null],
+  ])('a %s (buyer mode %s) for one holding %j: %j', (type, buyer, held, refusal) => {
+    const debt = makeDebt('d1', 10, 0, { type: type as 'payable' | 'receivable' });
+    expect(wizardRefusal([debt], buyer, holding(...held))).toBe(refusal);
+  });
+
+  it('no debts: nothing to pay; the writer follows the count and the mode', () => {
+    expect(wizardRefusal([], true, () => true)).toBe('No hay deudas para pagar');
+    expect([paymentWriter(1, false), paymentWriter(2, false), paymentWriter(2, true)]).toEqual([
+      'single',
+      'unified',
+      'buyer',
+    ]);
+  });
+
+  it("groups the store's methods, a payable's supplier methods, and titles the rest below them", () => {
+    const supplier = new Supplier({
+      id: 's1',
+      name: 'Polar',
+      organizationId: 'o',
+      createdAt: NOW,
+      paymentMethods: [new PaymentMethod({ type: 'Zelle' })],
+    });
+    expect(methodGroups([], true, supplier)).toMatchObject({ store: [], othersTitled: true });
+    expect(methodGroups([], false, supplier)).toEqual({ store: [], supplier: [], othersTitled: false });
+    expect(methodGroups(['Efectivo'], false, null).othersTitled).toBe(true);
   });
 });
