@@ -22,6 +22,7 @@ import {
   totalRemaining,
   typeUsd,
   typeVes,
+  withUsd,
   usdFromVes,
   validateUsdAmount,
   vesFromUsd,
@@ -57,9 +58,18 @@ describe('typing an amount', () => {
     ['dollars without a rate', 'usd', '10.0000', null, { usd: '10.0000', ves: '36.50', lastEditedVes: false }],
     ['bolívares at a rate', 'ves', '365.00', 36.5, { usd: '10.0000', ves: '365.00', lastEditedVes: true }],
     ['bolívares without a rate', 'ves', '365.00', null, { usd: '1.0000', ves: '365.00', lastEditedVes: true }],
+    // Digits fill from the right, as on a till: dollars to four decimals, bolívares to two.
+    ['a digit after the dollars', 'usd', '1.00005', 40, { usd: '10.0005', ves: '400.02', lastEditedVes: false }],
+    ['a digit after the bolívares', 'ves', '36.505', 36.5, { usd: '10.0014', ves: '365.05', lastEditedVes: true }],
+    ['a backspace on the dollars', 'usd', '1.000', null, { usd: '0.1000', ves: '36.50', lastEditedVes: false }],
+    ['a dollar field emptied', 'usd', '', null, { usd: '', ves: '36.50', lastEditedVes: false }],
   ] as const)('%s', (_case, field, text, rate, expected) => {
     const typed = field === 'usd' ? typeUsd(before, text, rate) : typeVes(before, text, rate);
     expect(typed).toEqual(expected);
+  });
+
+  it('"Pagar Monto Total" writes the dollars as they are, the bolívares following', () => {
+    expect(withUsd(before, '12.5000', 2)).toEqual({ usd: '12.5000', ves: '25.00', lastEditedVes: false });
   });
 });
 
@@ -71,6 +81,10 @@ describe('amount check', () => {
     ['1.2.3', 'Monto inválido'],
     ['0', 'Monto inválido'],
     ['-5', 'Monto inválido'],
+    // Amounts that round to $0.00 would record nothing.
+    ['0.0040', 'Monto inválido'],
+    ['0.0000125', 'Monto inválido'],
+    ['0.0050', null],
     ['10.02', 'Excede deuda'],
     ['10.01', null],
     ['10', null],
@@ -206,13 +220,19 @@ describe('the payment record', () => {
     ],
     [{ lastEditedVes: true }, { amountVES: 365 }],
     [{ debts: [makeDebt('d1', 1), makeDebt('d2', 1)] }, { debtId: 'unified_payment' }],
+    // Blanks are kept as typed and find nothing.
     [
       { reference: '   ', notes: '  ' },
-      { confirmationCode: null, notes: null, searchKeywords: null },
+      { confirmationCode: '   ', notes: '  ', searchKeywords: null },
     ],
     [
-      { reference: ' AB 123 ', notes: ' ok ' },
-      { confirmationCode: 'AB 123', notes: 'ok', searchKeywords: ['ab', '123'] },
+      { reference: ' AB-1234 ', notes: ' ok ' },
+      { confirmationCode: ' AB-1234 ', notes: ' ok ', searchKeywords: ['ab-1234', '1234', 'ok'] },
+    ],
+    // The receipt's accounts and date find the payment too.
+    [
+      { receiptData: { origin: 'Banesco 0134-5678', receiptDate: '12/03/2025' } },
+      { searchKeywords: expect.arrayContaining(['5678', '0134', '12/03/2025', 'banesco']) as unknown },
     ],
     [{ receiptData: {} }, { receiptData: null }],
     [{ receiptData: { receiptDate: 'x' } }, { receiptData: { receiptDate: 'x' } }],

@@ -8,7 +8,9 @@ import type { Permission } from '../../models/user';
 import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { PaymentMethod, type PaymentMethodField } from '../../models/payment_method';
 import type { Supplier } from '../../models/supplier';
-import { normalizeString } from '../../utils/search_utils';
+import { formatTyped, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
+import { round2 } from '../../utils/rounding';
+import { buildPaymentSearchKeywords, normalizeString } from '../../utils/search_utils';
 
 export const WIZARD_STEPS = [
   'Monto',
@@ -55,13 +57,24 @@ export interface AmountFields {
   lastEditedVes: boolean;
 }
 
-/** The amount fields after the dollar field reads `text`: bolívares follow when the rate is known. */
-export function typeUsd(fields: AmountFields, text: string, rate: number | null): AmountFields {
+// Cash-register entry: dollars to the hundredth of a cent (a bolívar amount over the rate needs
+// them), bolívares to the cent.
+const USD_ENTRY = new RightToLeftDecimalFormatter(4);
+const VES_ENTRY = new RightToLeftDecimalFormatter(2);
+
+/** The amount fields with the dollar field set to `text`: bolívares follow when the rate is known. */
+export function withUsd(fields: AmountFields, text: string, rate: number | null): AmountFields {
   return { usd: text, ves: rate != null ? vesFromUsd(text, rate) : fields.ves, lastEditedVes: false };
 }
 
-/** The amount fields after the bolívar field reads `text`: without a rate nothing else moves. */
-export function typeVes(fields: AmountFields, text: string, rate: number | null): AmountFields {
+/** The amount fields after the user typed `typed` into the dollar field (digits fill from the right). */
+export function typeUsd(fields: AmountFields, typed: string, rate: number | null): AmountFields {
+  return withUsd(fields, formatTyped(USD_ENTRY, fields.usd, typed), rate);
+}
+
+/** The amount fields after the user typed `typed` into the bolívar field: without a rate nothing else moves. */
+export function typeVes(fields: AmountFields, typed: string, rate: number | null): AmountFields {
+  const text = formatTyped(VES_ENTRY, fields.ves, typed);
   if (rate == null) return { ...fields, ves: text };
   return { usd: usdFromVes(text, rate), ves: text, lastEditedVes: true };
 }
@@ -70,7 +83,8 @@ export function typeVes(fields: AmountFields, text: string, rate: number | null)
 export function validateUsdAmount(text: string, remaining: number): string | null {
   if (text.trim() === '') return 'Ingresa un monto';
   const value = readStrict(text);
-  if (value == null || value <= 0) return 'Monto inválido';
+  // What rounds to $0.00 records nothing: refused here, not at the write.
+  if (value == null || value <= 0 || round2(value) <= 0) return 'Monto inválido';
   if (value > remaining + 0.01) return 'Excede deuda';
   return null;
 }
@@ -335,30 +349,28 @@ export interface PaymentDraft {
   date: Date;
 }
 
-/** Lower-case words of the reference, for the payments search; none for a blank one. */
-export function paymentKeywords(reference: string): string[] | null {
-  const words = normalizeString(reference).split(/\s+/).filter(Boolean);
-  return words.length > 0 ? [...new Set(words)] : null;
-}
-
-/** The payment the wizard records; refuses a dollar amount that is not a number. */
+/**
+ * The payment the wizard records; refuses a dollar amount that is not a number. The reference and
+ * the notes are kept as typed (none when empty); the search finds the payment by their trimmed
+ * words and by the receipt's accounts and date.
+ */
 export function buildPayment(d: PaymentDraft): DebtPayment {
   const amount = readStrict(d.usdText);
   if (amount == null) throw new Error('Monto inválido');
-  const reference = d.reference.trim();
-  const notes = d.notes.trim();
+  const receiptData = d.receiptData && Object.keys(d.receiptData).length > 0 ? d.receiptData : null;
+  const keywords = buildPaymentSearchKeywords(d.reference.trim() || null, d.notes.trim() || null, receiptData);
   return new DebtPayment({
     id: d.id,
     debtId: d.debts.length === 1 ? d.debts[0]!.id : UNIFIED_PAYMENT_DEBT_ID,
     amount,
     amountVES: d.lastEditedVes ? readAmount(d.vesText) : 0,
     paymentMethod: d.method,
-    confirmationCode: reference || null,
+    confirmationCode: d.reference === '' ? null : d.reference,
     date: d.date,
-    notes: notes || null,
+    notes: d.notes === '' ? null : d.notes,
     receiptUrls: d.receiptUrls,
-    receiptData: d.receiptData && Object.keys(d.receiptData).length > 0 ? d.receiptData : null,
-    searchKeywords: paymentKeywords(reference),
+    receiptData,
+    searchKeywords: keywords.length > 0 ? keywords : null,
   });
 }
 

@@ -70,6 +70,7 @@ import {
   totalRemaining,
   typeUsd,
   typeVes,
+  withUsd,
   wizardRefusal,
   WIZARD_STEPS,
   type AmountFields,
@@ -503,7 +504,14 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
             {rate != null && (
               <Typography variant="caption">{`Tasa de referencia: 1 USD = Bs ${rate.toFixed(2)}`}</Typography>
             )}
-            <Button variant="outlined" disabled={submitting} onClick={() => onUsd(remaining.toFixed(4))}>
+            <Button
+              variant="outlined"
+              disabled={submitting}
+              onClick={() => {
+                setAmounts(withUsd({ usd, ves, lastEditedVes }, remaining.toFixed(4), rate));
+                setUsdError(null);
+              }}
+            >
               Pagar Monto Total
             </Button>
             <CoverageCard remaining={remaining} amount={amount} coverage={coverage} />
