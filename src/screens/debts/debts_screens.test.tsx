@@ -63,13 +63,17 @@ describe('the debts screen by permission', () => {
     );
     await db.addDebt(makeDebt('d2', 20, 0, { type: 'payable', entityId: 's1', entityName: 'Polar' }));
     await db.addRecurringDebt(makeRecurringDebt({ nextOccurrence: new Date(2025, 3, 30) }));
-    mountWith(<DebtsScreen />, { db, user: employee('canManageDebtsPayable'), rate: null });
+    mountWith(<DebtsScreen />, {
+      db,
+      user: employee('canManageDebtsPayable', 'canRegisterPayments'),
+      rate: null,
+    });
     const group = await screen.findByTestId('debt-group-card');
     expect(group).toHaveTextContent('Polar');
     expect(group).toHaveTextContent('$40.00');
     expect(group).toHaveTextContent('VENCIDA');
-    expect(screen.getByRole('tab')).toHaveTextContent('YO DEBO ($40.00)');
-    expect(screen.getByTestId('debts-header')).toHaveTextContent('COMPROMISO MES$45.00');
+    expect(screen.getAllByRole('tab')[0]).toHaveTextContent('YO DEBO ($40.00)');
+    expect(screen.getAllByTestId('debts-header')[0]).toHaveTextContent('COMPROMISO MES$45.00');
     const card = screen.getByTestId('debt-template-card');
     fireEvent.click(within(card).getByRole('switch', { name: 'Pausar programación' }));
     await waitFor(async () => expect((await read(db, 'recurring_debts/tpl'))?.['isActive']).toBe(false));
@@ -90,6 +94,8 @@ describe('the debts screen by permission', () => {
   it.each([
     [['canViewDebts', 'canManageDebtsReceivable'], false],
     [['canViewDebts', 'canRegisterPayments'], true],
+    // The payable's keeper could generate the period, but the wizard would then refuse the payment.
+    [['canManageDebtsPayable'], false],
   ] as const)("a payable template's pay button for %j: %s", async (permissions, shown) => {
     const db = setUpService();
     await db.addRecurringDebt(makeRecurringDebt());
