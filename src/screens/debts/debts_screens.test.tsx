@@ -149,8 +149,6 @@ describe('the debt editor', () => {
     });
     await screen.findByTestId('add-debt-screen');
     const amount = screen.getByLabelText('Monto Total (USD) *');
-    fireEvent.click(screen.getByRole('button', { name: 'REGISTRAR DEUDA' }));
-    expect(await screen.findByText('El monto debe ser mayor que 0.')).toBeInTheDocument();
     for (const digit of ['1', '2', '5', '0'])
       fireEvent.change(amount, { target: { value: `${(amount as HTMLInputElement).value}${digit}` } });
     expect(amount).toHaveValue('12.50');
@@ -169,6 +167,33 @@ describe('the debt editor', () => {
       entityName: 'Distribuidora Sol',
       entityId: suppliers[0]!['id'],
     });
+  });
+});
+
+describe('the debt editor, as entered', () => {
+  it('records 0.00 with no concept, and refuses only a missing name', async () => {
+    const db = setUpService();
+    mountWith(<AddDebtScreen type="receivable" entityName="  " />, {
+      db,
+      user: employee('canManageDebtsReceivable'),
+      rate: null,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Ingreso Manual' }));
+    fireEvent.click(screen.getByRole('button', { name: 'REGISTRAR DEUDA' }));
+    expect(await screen.findByText('Por favor ingresa el nombre')).toBeInTheDocument();
+    expect(await all(db, 'debts')).toEqual([]);
+  });
+
+  it('saves a debt of 0.00 without a concept', async () => {
+    const db = setUpService();
+    mountWith(<AddDebtScreen type="receivable" entityName="Ana" />, {
+      db,
+      user: employee('canManageDebtsReceivable'),
+      rate: null,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'REGISTRAR DEUDA' }));
+    await waitFor(async () => expect(await all(db, 'debts')).toHaveLength(1));
+    expect((await all(db, 'debts'))[0]).toMatchObject({ amount: 0, concept: '', entityName: 'Ana' });
   });
 });
 

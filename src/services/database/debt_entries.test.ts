@@ -2,6 +2,7 @@ import { doc, setDoc, Timestamp } from '../../platform/firestore';
 import { Customer } from '../../models/customer';
 import { Supplier } from '../../models/supplier';
 import { Expense } from '../../models/expense';
+import { Invoice } from '../../models/invoice';
 import { openRuledDatabase, putMembership } from '../../backend/rules/testing';
 import { DatabaseService } from '../database_service';
 import { addDebtPayment } from './debt_payments';
@@ -55,12 +56,49 @@ describe('recordDebtEntry', () => {
     expect(await read(db, 'debts/d1')).toMatchObject({ amount: 30, paidAmount: 10 });
   });
 
-  it.each([0, -5, Number.NaN])('refuses an amount of %s and writes nothing', async (amount) => {
+  it.each([-5, Number.NaN, Number.POSITIVE_INFINITY])('refuses an amount of %s and writes nothing', async (amount) => {
     await expect(
       recordDebtEntry(db, { debt: makeDebt('d1', amount), newCustomer: newCustomer() }),
-    ).rejects.toThrow('El monto debe ser mayor que 0.');
+    ).rejects.toThrow('El monto de la deuda no es válido.');
     expect(await all(db, 'customers')).toEqual([]);
     expect(await all(db, 'debts')).toEqual([]);
+  });
+
+  it('records a debt of 0 as entered', async () => {
+    await recordDebtEntry(db, { debt: makeDebt('d1', 0), newCustomer: newCustomer() });
+    expect(await read(db, 'debts/d1')).toMatchObject({ amount: 0, status: 'pending' });
+  });
+
+  const invoice = (status: 'pending' | 'paid' | 'voided') =>
+    new Invoice({
+      id: 'inv1',
+      supplierId: 's1',
+      supplierName: 'Polar',
+      amount: 120,
+      startDate: NOW,
+      dueDate: NOW,
+      createdAt: NOW,
+      organizationId: ORG,
+      status,
+    }).toMap();
+  const invoiceDebt = () => makeDebt('d1', 120, 0, { type: 'payable', invoiceId: 'inv1' });
+
+  it('links a pending purchase invoice', async () => {
+    await put(db, 'invoices/inv1', invoice('pending'));
+    await recordDebtEntry(db, { debt: invoiceDebt() });
+    expect(await read(db, 'debts/d1')).toMatchObject({ invoiceId: 'inv1', amount: 120 });
+  });
+
+  it.each([
+    ['paid', 'paid', null, 'La factura ya no está pendiente.'],
+    ['voided', 'voided', null, 'La factura ya no está pendiente.'],
+    ['owed through another debt', 'pending', 'other', 'Esta factura ya tiene una deuda registrada.'],
+    ['gone', null, null, 'La factura no existe'],
+  ] as const)('refuses an invoice %s: its purchase would be owed twice', async (_case, status, debtId, message) => {
+    if (status !== null) await put(db, 'invoices/inv1', invoice(status));
+    if (debtId !== null) await addDebt(db, makeDebt(debtId, 120, 0, { type: 'payable', invoiceId: 'inv1' }));
+    await expect(recordDebtEntry(db, { debt: invoiceDebt() })).rejects.toThrow(message);
+    expect(await read(db, 'debts/d1')).toBeUndefined();
   });
 
   it('links a sale for what it still owes', async () => {

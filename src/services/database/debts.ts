@@ -21,6 +21,7 @@ import {
 import { Customer } from '../../models/customer';
 import { Debt, type DebtType } from '../../models/debt';
 import { Expense } from '../../models/expense';
+import { Invoice } from '../../models/invoice';
 import { RecurringDebt } from '../../models/recurring_debt';
 import { Sale } from '../../models/sale';
 import { Supplier } from '../../models/supplier';
@@ -43,8 +44,11 @@ import {
 } from './guarded_writes';
 import { listStream, orgQuery } from './queries';
 import {
-  DEBT_AMOUNT_REQUIRED_MESSAGE,
+  DEBT_AMOUNT_INVALID_MESSAGE,
   DEBT_NOT_FOUND_MESSAGE,
+  INVOICE_HAS_DEBT_MESSAGE,
+  INVOICE_NOT_FOUND_MESSAGE,
+  INVOICE_NOT_PENDING_MESSAGE,
   SALE_ALREADY_PAID_MESSAGE,
   SALE_HAS_DEBT_MESSAGE,
   SALE_NOT_FOUND_MESSAGE,
@@ -296,22 +300,24 @@ export function saleDebtAmount(sale: Sale): number {
  * Writes what the debt editor saved, in one commit: the new party (when one was typed) and the debt
  * or the template. The ids are fixed by the form, so a retry after a failure or a double tap writes
  * the same documents, and a debt already stored is answered as it is (a payment made on it stays).
- * An amount that is not above zero is refused; a linked sale must still owe something and carry
- * no other debt.
+ * An amount of 0 is a debt as entered; a negative one, or no number, is refused. A linked sale must
+ * still owe something and carry no other debt; a linked purchase invoice must still be pending and
+ * carry no other debt (its purchase would be owed twice).
  */
 export async function recordDebtEntry(ctx: DbContext, entry: DebtEntry): Promise<void> {
   const main = entry.debt ?? entry.template;
   if (!main) return;
-  if (!(main.amount > 0) || !Number.isFinite(main.amount)) {
-    throw new AppException(DEBT_AMOUNT_REQUIRED_MESSAGE);
+  if (!(main.amount >= 0) || !Number.isFinite(main.amount)) {
+    throw new AppException(DEBT_AMOUNT_INVALID_MESSAGE);
   }
   const mainRef = doc(ctx.firestore, entry.debt ? DEBTS : RECURRING_DEBTS, main.id);
   const saleId = entry.debt?.saleId ?? null;
-  // Queries can't join the decision: the debts linked to the sale are found first.
-  const linkedToSale: string[] =
-    saleId === null
-      ? []
-      : (await getDocs(orgQuery(ctx, DEBTS, where('saleId', '==', saleId)))).docs.map((d) => d.id);
+  const invoiceId = entry.debt?.invoiceId ?? null;
+  // Queries can't join the decision: the debts linked to the sale or the invoice are found first.
+  const linkedTo = async (field: string, id: string | null): Promise<string[]> =>
+    id === null ? [] : (await getDocs(orgQuery(ctx, DEBTS, where(field, '==', id)))).docs.map((d) => d.id);
+  const linkedToSale = await linkedTo('saleId', saleId);
+  const linkedToInvoice = await linkedTo('invoiceId', invoiceId);
   await decideAndCommit(ctx, mainRef.path, async (reader) => {
     const stored = await reader.get(mainRef);
     if (stored?.exists()) return { writes: [], result: undefined };
@@ -325,6 +331,13 @@ export async function recordDebtEntry(ctx: DbContext, entry: DebtEntry): Promise
       const saleData = saleSnap?.data();
       if (!saleSnap?.exists() || saleData === undefined) throw new AppException(SALE_NOT_FOUND_MESSAGE);
       debt = new Debt({ ...debt, amount: saleDebtAmount(Sale.fromMap(saleData)) });
+    }
+    if (debt !== null && invoiceId !== null) {
+      if (linkedToInvoice.some((id) => id !== debt!.id)) throw new AppException(INVOICE_HAS_DEBT_MESSAGE);
+      const invoiceSnap = await readOrFetch(reader, doc(ctx.firestore, 'invoices', invoiceId));
+      const invoiceData = invoiceSnap?.data();
+      if (!invoiceSnap?.exists() || invoiceData === undefined) throw new AppException(INVOICE_NOT_FOUND_MESSAGE);
+      if (Invoice.fromMap(invoiceData).status !== 'pending') throw new AppException(INVOICE_NOT_PENDING_MESSAGE);
     }
     if (entry.newCustomer) {
       writes.push(setWrite(doc(ctx.firestore, 'customers', entry.newCustomer.id), entry.newCustomer.toMap()));
