@@ -142,6 +142,10 @@ describe('the amounts', () => {
     expect(next.dollars).toBe(dollars);
     expect(next.secondary).toBe('7.00');
   });
+
+  it("leaves a linked invoice's amount as the invoice's", () => {
+    expect(applyToolsResult(linkInvoice(form(), invoice), { cost: '1.00' }).dollars).toBe('120.50');
+  });
 });
 
 describe('what saving writes', () => {

@@ -183,9 +183,12 @@ export function typeSecondary(form: DebtForm, typed: string, rate: number | null
   return { ...form, dollars, secondary };
 }
 
-/** The calculation tools' answer: a "cost" becomes the dollar text as it is, nothing converted. */
+/**
+ * The calculation tools' answer: a "cost" becomes the dollar text as it is, nothing converted. A
+ * linked document's amount is the document's and stays.
+ */
 export function applyToolsResult(form: DebtForm, result: unknown): DebtForm {
-  if (result === null || typeof result !== 'object') return form;
+  if (isLinked(form) || result === null || typeof result !== 'object') return form;
   const cost = (result as Record<string, unknown>)['cost'];
   return cost === undefined || cost === null ? form : { ...form, dollars: String(cost) };
 }

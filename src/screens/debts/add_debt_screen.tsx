@@ -234,7 +234,8 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
         <BarAction
           label="Herramientas de cálculo"
           icon={<CalculateIcon />}
-          disabled={saving}
+          // A linked document's amount can't be changed here.
+          disabled={saving || linked}
           onClick={() => void openTools()}
         />
       }
