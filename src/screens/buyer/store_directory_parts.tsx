@@ -32,7 +32,7 @@ import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { CurrencyServiceKey } from '../../providers/keys';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { Tooltip, showSnackBar, useRead } from '../../ui';
-import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
+import { hasChatNumber, whatsAppLink } from '../../utils/whatsapp_link';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { StoreBadges } from '../../widgets/store_badges';
 import {
@@ -88,9 +88,9 @@ function StoreLogo(props: { logo: string | null }): ReactElement {
 
 async function openWhatsApp(number: string): Promise<void> {
   // The store's number as the seller typed it: a local "0414…" gets the country code.
-  const link = whatsAppLink(number, null, chatPrefixOf(null));
   let opened: boolean;
   try {
+    const link = whatsAppLink(number, null, chatPrefixOf(null));
     opened = (await canLaunchUrl(link)) && (await launchUrl(link));
   } catch {
     opened = false;
@@ -107,7 +107,7 @@ export const StoreCard = memo(function StoreCard(props: {
   onOpen: (entry: StoreEntry) => void;
 }): ReactElement {
   const { entry } = props;
-  const chat = entry.whatsapp !== null && whatsAppNumber(entry.whatsapp) !== '';
+  const chat = entry.whatsapp !== null && hasChatNumber(entry.whatsapp);
   const open = () => props.onOpen(entry);
   return (
     <article aria-label={entry.displayTitle} className="store-card">

@@ -67,6 +67,18 @@ async function launch(uri: string): Promise<void> {
   void showSnackBar({ message: 'No se pudo abrir el enlace', floating: true, duration: 4000 });
 }
 
+/** The supplier's chat; a number no country dials is refused with its message. */
+function chat(phone: string | null, phonePrefix: string | undefined): void {
+  let link: string;
+  try {
+    link = whatsAppLink(phone, null, phonePrefix);
+  } catch (error) {
+    void showSnackBar({ message: errorText(error), floating: true, duration: 4000 });
+    return;
+  }
+  void launch(link);
+}
+
 function SupplierContact(props: {
   db: DatabaseService;
   supplierId: string;
@@ -120,7 +132,7 @@ function SupplierContact(props: {
         {digits !== '' && (
           <Button
             sx={{ color: '#25D366' }}
-            onClick={() => void launch(whatsAppLink(supplier.phone, null, props.phonePrefix))}
+            onClick={() => chat(supplier.phone, props.phonePrefix)}
           >
             WhatsApp
           </Button>

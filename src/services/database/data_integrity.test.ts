@@ -308,6 +308,23 @@ describe("an editor's stale copy", () => {
     const [stored, expected] = await scenario(setUpService());
     expect(stored).toMatchObject(expected as object);
   });
+
+  it.each([
+    ['its concept edited', { concept: 'Fiado de marzo' }],
+    ['unmarked "Pagada" by a form opened when it was', { status: 'pending' }],
+  ] as const)(
+    'of a debt paid in full between the edit\'s read and its commit, %s, stays paid',
+    async (_case, change) => {
+      const [tab, other] = openTwoTabs();
+      await tab.addDebt(makeDebt('d1', 30, 0));
+      beforeCommitOf('debts/d1', () => other.addDebtPayment('d1', payment(30)));
+
+      const shown = await tab.updateDebtDetails('d1', change);
+
+      expect(await read(tab, 'debts/d1')).toMatchObject({ paidAmount: 30, status: 'paid' });
+      expect(shown).toMatchObject({ paidAmount: 30, status: 'paid' });
+    },
+  );
 });
 
 describe('a new record saved twice at once', () => {

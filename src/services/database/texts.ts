@@ -156,6 +156,8 @@ export function groupInUseMessage(group: string, productName: string): string {
 // ── Debts ───────────────────────────────────────────────────────────────────
 
 export const DEBT_AMOUNT_REQUIRED_MESSAGE = 'El monto debe ser mayor que 0.';
+export const DEBT_AMOUNT_INVALID_MESSAGE = 'El monto de la deuda no es válido.';
+export const INVOICE_HAS_DEBT_MESSAGE = 'Esta factura ya tiene una deuda registrada.';
 export const SALE_HAS_DEBT_MESSAGE = 'Esta venta ya tiene una deuda registrada.';
 export const SALE_ALREADY_PAID_MESSAGE = 'Esta venta ya está pagada.';
 export const SALE_NOT_FOUND_MESSAGE = 'Venta no encontrada.';
