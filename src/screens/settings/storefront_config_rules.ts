@@ -1,8 +1,12 @@
-/** The storefront settings' rules, apart from the screen: name cleaning, numbers, lists, links. */
+/**
+ * The storefront settings' rules, apart from the screen: name cleaning, numbers, lists, links, the
+ * working copy's changes and what the summary and the form say about it.
+ */
 import { StorefrontConfig } from '../../models/organization';
-import type { Organization } from '../../models/organization';
+import type { Organization, StorefrontConfigProps } from '../../models/organization';
 
 export const STORE_NAME_MAX = 30;
+export const STORE_NAME_TAKEN = 'Este nombre ya está en uso';
 export const CUOTAS_PROVIDERS = ['cashea', 'krece', 'lysto', 'weppa'] as const;
 
 /** A typed store name as stored: lower case, letters a to z and digits only. */
@@ -78,6 +82,102 @@ export function activationBlock(config: StorefrontConfig): string | null {
   return config.username === '' || config.title === ''
     ? 'Configura los datos de tu tienda antes de activarla'
     : null;
+}
+
+// ── Changes of the working copy ─────────────────────────────────────────────
+
+/** A copy with the fields replaced; unlike `copyWith`, an emptied optional field is removed. */
+export function withFields(c: StorefrontConfig, changes: StorefrontConfigProps): StorefrontConfig {
+  return new StorefrontConfig({ ...c, ...changes });
+}
+
+/** The typed store name, cleaned, as the copy's name (the field keeps what was typed). */
+export function withTypedName(c: StorefrontConfig, typed: string): StorefrontConfig {
+  return withFields(c, { username: cleanStoreName(typed) });
+}
+
+/** An optional text as typed; an empty one is no value, so the public copy loses it too. */
+export function withOptionalText(
+  c: StorefrontConfig,
+  key: 'whatsapp' | 'instagram' | 'about',
+  value: string,
+): StorefrontConfig {
+  return withFields(c, { [key]: value === '' ? null : value });
+}
+
+/** A chosen instalment provider is added once, at the end; a cleared one is removed. */
+export function withProvider(c: StorefrontConfig, key: string, on: boolean): StorefrontConfig {
+  const list = c.cuotasProviders;
+  return c.copyWith({
+    cuotasProviders: on ? (list.includes(key) ? [...list] : [...list, key]) : list.filter((k) => k !== key),
+  });
+}
+
+// ── What the screen says ────────────────────────────────────────────────────
+
+export type SummaryRowKey =
+  | 'about'
+  | 'whatsapp'
+  | 'instagram'
+  | 'link'
+  | 'eta'
+  | 'deliveryFee'
+  | 'minOrder'
+  | 'categories'
+  | 'location'
+  | 'isOpen';
+
+export interface SummaryRow {
+  key: SummaryRowKey;
+  label: string;
+  value: string;
+}
+
+/** The summary's information rows, in order; each only when it has something to say. */
+export function summaryRows(c: StorefrontConfig, link: string): SummaryRow[] {
+  const rows: SummaryRow[] = [];
+  const add = (key: SummaryRowKey, label: string, value: string) => rows.push({ key, label, value });
+  if (c.about) add('about', 'Descripción', c.about);
+  if (c.whatsapp) add('whatsapp', 'WhatsApp', c.whatsapp);
+  if (c.instagram) add('instagram', 'Instagram', c.instagram);
+  add('link', 'Enlace público', link);
+  const eta = c.etaLabel;
+  if (eta !== null) add('eta', 'Tiempo estimado', eta);
+  if (c.deliveryFee > 0) add('deliveryFee', 'Costo de envío', `$${c.deliveryFee.toFixed(2)}`);
+  if (c.minOrder > 0) add('minOrder', 'Pedido mínimo', `$${c.minOrder.toFixed(2)}`);
+  if (c.categories.length > 0) add('categories', 'Categorías', c.categories.join(', '));
+  if (c.location) add('location', 'Ubicación', 'Configurada');
+  if (c.isOpen !== null) add('isOpen', 'Estado', c.isOpen ? 'Abierto' : 'Cerrado');
+  return rows;
+}
+
+export function enabledSubtitle(enabled: boolean): string {
+  return enabled ? 'Los clientes pueden ver tu catálogo online' : 'Tu tienda está oculta para los clientes';
+}
+
+/** Under the name field: the check's error, else the full link once there is a name, else the rule. */
+export function nameHelperText(nameError: string | null, username: string, link: string): string {
+  return nameError ?? (username !== '' ? link : 'Solo letras y números, sin espacios');
+}
+
+export function locationLine(c: StorefrontConfig): string {
+  return c.location ? 'Configurada' : 'Sin ubicación. Se edita en Configuración de Tienda.';
+}
+
+export function paymentMethodsLine(c: StorefrontConfig): string {
+  return c.paymentMethods.length > 0 ? c.paymentMethods.join(' · ') : 'Se editan en Configuración de Tienda';
+}
+
+/** The texts the form's fields start from, each time it opens. */
+export function formTexts(c: StorefrontConfig) {
+  return {
+    fee: amountFieldText(c.deliveryFee),
+    min: amountFieldText(c.minOrder),
+    etaMin: minutesFieldText(c.etaMinMinutes),
+    etaMax: minutesFieldText(c.etaMaxMinutes),
+    categories: c.categories.join(', '),
+    username: c.username,
+  };
 }
 
 /** A debounce of one pending call; `cancel` on leaving the screen. */
