@@ -4,12 +4,12 @@ import {
   detailsSubtitle,
   expenseFormErrors,
   initialExpenseValues,
-  paymentMethodChoices,
   pickedExpenseDay,
   readAmountText,
   readOptionalAmount,
   readingResultMessage,
   savedExpense,
+  shownPaymentMethod,
   type ExpenseFormValues,
 } from './expense_editor_model';
 
@@ -111,10 +111,12 @@ it.each<[Partial<ExpenseFormValues>, object]>([
 });
 
 it.each([
-  ['Efectivo', ['Efectivo', 'Transferencia', 'Pago Móvil', 'Tarjeta', 'Otro']],
-  ['Pendiente', ['Efectivo', 'Transferencia', 'Pago Móvil', 'Tarjeta', 'Otro', 'Pendiente']],
-])('the method %j offers %j', (method, choices) => {
-  expect(paymentMethodChoices(method)).toEqual(choices);
+  ['Efectivo', 'Efectivo'],
+  ['Pago Móvil', 'Pago Móvil'],
+  ['Pendiente', ''],
+  ['efectivo', ''],
+])('the stored method %j shows %j as chosen', (method, shown) => {
+  expect(shownPaymentMethod(method)).toBe(shown);
 });
 
 describe('savedExpense', () => {

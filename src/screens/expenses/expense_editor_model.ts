@@ -74,11 +74,12 @@ export function expenseFormErrors(values: ExpenseFormValues): ExpenseFormErrors 
 export const hasFormErrors = (errors: ExpenseFormErrors): boolean =>
   errors.concept !== undefined || errors.amount !== undefined;
 
-/** The choices of "Método de Pago": a stored method outside the five is offered as a sixth. */
-export function paymentMethodChoices(current: string): readonly string[] {
-  return (EXPENSE_PAYMENT_METHODS as readonly string[]).includes(current)
-    ? EXPENSE_PAYMENT_METHODS
-    : [...EXPENSE_PAYMENT_METHODS, current];
+/**
+ * The method "Método de Pago" shows as chosen: none ('') for a stored text outside the five (a
+ * recurring debt's "Pendiente"), which is kept as it is unless the user picks one of the five.
+ */
+export function shownPaymentMethod(current: string): string {
+  return (EXPENSE_PAYMENT_METHODS as readonly string[]).includes(current) ? current : '';
 }
 
 const blankToNull = (s: string | null): string | null => (s === null || s.trim() === '' ? null : s.trim());

@@ -41,16 +41,17 @@ import { PageBar } from '../../widgets/page_bar';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import {
+  EXPENSE_PAYMENT_METHODS,
   continueLabel,
   detailsSubtitle,
   expenseFormErrors,
   hasFormErrors,
   initialExpenseValues,
   isoDay,
-  paymentMethodChoices,
   pickedExpenseDay,
   readingResultMessage,
   savedExpense,
+  shownPaymentMethod,
   type ExpenseFormErrors,
   type ExpenseFormValues,
 } from './expense_editor_model';
@@ -274,7 +275,6 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
     }
   };
 
-  const methods = paymentMethodChoices(values.paymentMethod);
   const formal = fiscal?.regime === 'formal';
 
   return (
@@ -429,10 +429,10 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
                   <TextField
                     select
                     label="Método de Pago"
-                    value={values.paymentMethod}
+                    value={shownPaymentMethod(values.paymentMethod)}
                     onChange={(e) => update({ paymentMethod: e.target.value })}
                   >
-                    {methods.map((m) => (
+                    {EXPENSE_PAYMENT_METHODS.map((m) => (
                       <MenuItem key={m} value={m}>
                         {m}
                       </MenuItem>
