@@ -16,6 +16,7 @@ import {
   providerLabel,
   publicStoreLink,
   summaryRows,
+  unfitStoredName,
   withOptionalText,
   withProvider,
   withTypedName,
@@ -106,8 +107,23 @@ describe('initialStorefront', () => {
       { location: 'Valencia' },
     ],
     ['neither name nor handle', org({}), { username: '', enabled: false }],
+    ['a handle outside the rule, offered cleaned', org({ username: 'Mi.Tienda' }), { username: 'MiTienda' }],
+    [
+      'settings whose own name is outside the rule',
+      org({ username: 'luz', storefront: { username: 'la luz' } }),
+      { username: 'laluz' },
+    ],
   ])('%s', (_what, organization, expected) => {
     expect(initialStorefront(organization)).toMatchObject(expected);
+  });
+
+  it.each([
+    [org({ username: 'Luz-1' }), null],
+    [org({ username: 'mi.tienda' }), 'mi.tienda'],
+    [org({ username: 'mi.tienda', storefront: { username: 'luz' } }), null],
+    [org({}), null],
+  ])('names the stored name it cleaned: %#', (organization, unfit) => {
+    expect(unfitStoredName(organization)).toBe(unfit);
   });
 
   it('always takes the organization’s payment methods', () => {
@@ -203,6 +219,13 @@ describe('what the screen says', () => {
     [null, '', 'Solo letras y números, sin espacios'],
   ])('under the name field with error %j and name %j: %j', (error, name, text) => {
     expect(nameHelperText(error, name, 'x/tienda/luz')).toBe(text);
+  });
+
+  it('says where an offered name came from, unless the check found it taken', () => {
+    expect(nameHelperText(null, 'luz', 'x/tienda/luz', 'l.uz')).toBe('Ajustado desde «l.uz»: x/tienda/luz');
+    expect(nameHelperText('Este nombre ya está en uso', 'luz', 'x/tienda/luz', 'l.uz')).toBe(
+      'Este nombre ya está en uso',
+    );
   });
 
   it('says where the location and the methods are edited when there are none', () => {

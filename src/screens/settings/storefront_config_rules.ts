@@ -4,12 +4,14 @@
  */
 import { StorefrontConfig } from '../../models/organization';
 import type { Organization, StorefrontConfigProps } from '../../models/organization';
+import { fittingStoreName } from '../../utils/store_name';
 
-export const STORE_NAME_MAX = 30;
+export { STORE_NAME_MAX } from '../../utils/store_name';
+
 export const STORE_NAME_TAKEN = 'Este nombre ya está en uso';
 export const CUOTAS_PROVIDERS = ['cashea', 'krece', 'lysto', 'weppa'] as const;
 
-/** A typed store name as stored: lower case, letters a to z and digits only. */
+/** A typed store name as stored: lower case, letters a to z and digits only (it fits the rule). */
 export function cleanStoreName(typed: string): string {
   return typed.toLowerCase().replace(/[^a-z0-9]/g, '');
 }
@@ -64,13 +66,31 @@ export function publicLinkPrefix(siteUrl: string): string {
   return `${host}/tienda/`;
 }
 
-/** The working copy the screen starts from: the stored settings completed from the organization. */
+/** The store name the settings start from: their own, else the organization's handle, as stored. */
+function storedName(org: Organization): string {
+  const own = StorefrontConfig.fromMap(org.storefront).username;
+  return own === '' ? (org.username ?? '') : own;
+}
+
+/**
+ * The stored name when it breaks the store-name rule (a handle "mi.tienda" from before the rule),
+ * which the working copy then offers cleaned; null when it fits.
+ */
+export function unfitStoredName(org: Organization): string | null {
+  const stored = storedName(org);
+  return fittingStoreName(stored) === stored ? null : stored;
+}
+
+/**
+ * The working copy the screen starts from: the stored settings completed from the organization.
+ * A stored name outside the rule is offered cleaned, so no save sends it as it is.
+ */
 export function initialStorefront(org: Organization): StorefrontConfig {
   const stored = org.storefront;
   let config = StorefrontConfig.fromMap(stored);
   if ((stored === null || !('hasDelivery' in stored)) && org.hasDelivery)
     config = config.copyWith({ hasDelivery: true });
-  if (config.username === '' && org.username) config = config.copyWith({ username: org.username });
+  config = withFields(config, { username: fittingStoreName(storedName(org)) });
   if ((config.location === null || config.location === '') && org.location) {
     config = config.copyWith({ location: org.location });
   }
@@ -155,9 +175,19 @@ export function enabledSubtitle(enabled: boolean): string {
   return enabled ? 'Los clientes pueden ver tu catálogo online' : 'Tu tienda está oculta para los clientes';
 }
 
-/** Under the name field: the check's error, else the full link once there is a name, else the rule. */
-export function nameHelperText(nameError: string | null, username: string, link: string): string {
-  return nameError ?? (username !== '' ? link : 'Solo letras y números, sin espacios');
+/**
+ * Under the name field: the check's error; else, while an unfit stored name is offered cleaned,
+ * where it came from; else the full link once there is a name; else the rule.
+ */
+export function nameHelperText(
+  nameError: string | null,
+  username: string,
+  link: string,
+  adjustedFrom: string | null = null,
+): string {
+  if (nameError !== null) return nameError;
+  if (adjustedFrom !== null) return `Ajustado desde «${adjustedFrom}»: ${link}`;
+  return username !== '' ? link : 'Solo letras y números, sin espacios';
 }
 
 export function locationLine(c: StorefrontConfig): string {

@@ -17,6 +17,7 @@ import { DatabaseServiceKey, FirebaseStorageServiceKey, NavigationProviderKey } 
 import type { DatabaseService } from '../../services/database_service';
 import type { MainTab } from '../../services/main_tab';
 import { useMaybeRead, useNavigator, useRead } from '../../ui';
+import { STORE_NAME_FORMAT } from '../../utils/store_name';
 import { firstValue } from '../../utils/stream';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -30,6 +31,7 @@ import {
   cleanStoreName,
   initialStorefront,
   publicStoreLink,
+  unfitStoredName,
   withTypedName,
 } from './storefront_config_rules';
 import { StorefrontEditForm, type StorefrontUpdate } from './storefront_edit_form';
@@ -63,6 +65,8 @@ export function StorefrontConfigScreen(): ReactElement {
   const [uploading, setUploading] = useState({ banner: false, logo: false });
   const [counts, setCounts] = useState({ products: 0, orders: 0 });
   const [nameError, setNameError] = useState<string | null>(null);
+  // The stored name that broke the rule and is offered cleaned, until the user types one.
+  const [adjustedFrom, setAdjustedFrom] = useState<string | null>(null);
   const debounce = useMemo(() => new Debouncer(600), []);
   useEffect(() => () => debounce.cancel(), [debounce]);
   const latest = useRef<StorefrontConfig | null>(null);
@@ -83,6 +87,7 @@ export function StorefrontConfigScreen(): ReactElement {
         }
         setOrg(o);
         setConfig(initialStorefront(o));
+        setAdjustedFrom(unfitStoredName(o));
         setLoad({ state: 'ready' });
         void countsOf(db).then((c) => alive.current && setCounts(c));
       },
@@ -113,6 +118,7 @@ export function StorefrontConfigScreen(): ReactElement {
   const onNameChanged = (typed: string) => {
     const name = cleanStoreName(typed);
     update((c) => withTypedName(c, typed));
+    setAdjustedFrom(null);
     debounce.run(() => void checkName(name));
   };
 
@@ -153,7 +159,9 @@ export function StorefrontConfigScreen(): ReactElement {
     } catch (error) {
       if (!alive.current) return;
       setSaving(false);
-      if (errorText(error) === STORE_NAME_TAKEN) setNameError(STORE_NAME_TAKEN);
+      // A refused name is the name field's business: it says so there, not only in the snack bar.
+      const why = errorText(error);
+      if (why === STORE_NAME_TAKEN || why === STORE_NAME_FORMAT) setNameError(why);
       snack(`Error al guardar: ${errorText(error)}`, 'error');
     }
   };
@@ -234,6 +242,7 @@ export function StorefrontConfigScreen(): ReactElement {
           config={config}
           link={link}
           nameError={nameError}
+          adjustedFrom={adjustedFrom}
           saving={saving}
           uploading={uploading}
           update={update}

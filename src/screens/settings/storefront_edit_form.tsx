@@ -123,6 +123,8 @@ export function StorefrontEditForm(props: {
   config: StorefrontConfig;
   link: string;
   nameError: string | null;
+  /** The stored name the field offers cleaned, while the user has not typed another. */
+  adjustedFrom: string | null;
   saving: boolean;
   uploading: { banner: boolean; logo: boolean };
   update: StorefrontUpdate;
@@ -239,7 +241,7 @@ export function StorefrontEditForm(props: {
         placeholder="mitienda"
         defaultValue={texts.username}
         error={props.nameError !== null}
-        helperText={nameHelperText(props.nameError, config.username, props.link)}
+        helperText={nameHelperText(props.nameError, config.username, props.link, props.adjustedFrom)}
         slotProps={{
           htmlInput: { maxLength: STORE_NAME_MAX },
           input: {
