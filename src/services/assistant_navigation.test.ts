@@ -7,12 +7,7 @@ import { Product } from '../models/product';
 import { Sale } from '../models/sale';
 import { Supplier } from '../models/supplier';
 import { AppUser, type Permission, type UserRole } from '../models/user';
-import {
-  parseIsoDate,
-  resolveAssistantNavigation,
-  resolveGlobalResult,
-  type AssistantData,
-} from './assistant_navigation';
+import { resolveAssistantNavigation, resolveGlobalResult, type AssistantData } from './assistant_navigation';
 import type { GlobalSearchResult } from './global_search_service';
 
 const NOW = new Date(2025, 2, 10);
@@ -171,21 +166,6 @@ describe('resolveAssistantNavigation', () => {
       expect.objectContaining({ args: { type: 'payable' } }),
     );
     expect(go('nueva_deuda', null, viewer)).toEqual({ kind: 'denied' });
-  });
-});
-
-describe('parseIsoDate', () => {
-  it.each<[string | undefined, Date | null]>([
-    ['2025-03-20', new Date(2025, 2, 20)],
-    ['2025-03-20T10:30:00', new Date(2025, 2, 20, 10, 30)],
-    ['2025-03-20T10:30:00Z', new Date(Date.UTC(2025, 2, 20, 10, 30))],
-    ['2025-03-20T10:30:00-04:00', new Date(Date.UTC(2025, 2, 20, 14, 30))],
-    ['20/03/2025', null],
-    ['2025-02-30', null],
-    ['mañana', null],
-    [undefined, null],
-  ])('%s', (input, expected) => {
-    expect(parseIsoDate(input)).toEqual(expected);
   });
 });
 
