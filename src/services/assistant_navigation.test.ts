@@ -18,6 +18,8 @@ const admin = user('admin');
 const cashier = user('employee', ['canCreateSale', 'canViewSales']);
 const collector = user('employee', ['canManageDebtsReceivable']);
 const viewer = user('employee', ['canViewDebts']);
+const recorder = user('employee', ['canManageExpenses']);
+const expenseViewer = user('employee', ['canViewExpenses']);
 
 const go = (destination: string, data: AssistantData, who: AppUser | null) =>
   resolveAssistantNavigation(destination, data, who);
@@ -34,6 +36,13 @@ describe('resolveAssistantNavigation', () => {
     ['reportes', null, null, { kind: 'denied' }],
     ['gastos', null, admin, { kind: 'push', style: 'page', screen: 'ExpenseEditorScreen', args: {} }],
     ['nuevo_gasto', null, admin, { kind: 'push', style: 'page', screen: 'ExpenseEditorScreen', args: {} }],
+    ['gastos', null, recorder, { kind: 'push', style: 'page', screen: 'ExpenseEditorScreen', args: {} }],
+    ['nuevo_gasto', null, recorder, { kind: 'push', style: 'page', screen: 'ExpenseEditorScreen', args: {} }],
+    // Who only looks at expenses records none: "gastos" shows the list, "nuevo_gasto" is refused.
+    ['gastos', null, expenseViewer, { kind: 'push', style: 'page', screen: 'ExpensesScreen', args: {} }],
+    ['nuevo_gasto', null, expenseViewer, { kind: 'denied' }],
+    ['gastos', null, cashier, { kind: 'denied' }],
+    ['nuevo_gasto', null, null, { kind: 'denied' }],
     ['clientes', null, admin, { kind: 'push', style: 'page', screen: 'CustomersScreen', args: {} }],
     ['configuracion', null, admin, { kind: 'push', style: 'page', screen: 'SettingsScreen', args: {} }],
     ['configuracion', null, cashier, { kind: 'denied' }],

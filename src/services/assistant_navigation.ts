@@ -182,8 +182,16 @@ export function resolveAssistantNavigation(
     case 'nueva_deuda':
       return mayCreateDebt(user) ? newDebtIntent(user as AppUser, data) : DENIED;
     case 'gastos':
+      // A new expense for who may record one; who only looks at expenses gets their list.
+      return gated(user, 'expenses', (u) =>
+        u.hasPermission('canManageExpenses')
+          ? push({ screen: 'ExpenseEditorScreen', args: noArgs })
+          : push({ screen: 'ExpensesScreen', args: noArgs }),
+      );
     case 'nuevo_gasto':
-      return gated(user, 'expenses', () => push({ screen: 'ExpenseEditorScreen', args: noArgs }));
+      return mayOpen(user, 'expenses') && user.hasPermission('canManageExpenses')
+        ? push({ screen: 'ExpenseEditorScreen', args: noArgs })
+        : DENIED;
     case 'clientes':
       return gated(user, 'customers', () => push({ screen: 'CustomersScreen', args: noArgs }));
     case 'configuracion':

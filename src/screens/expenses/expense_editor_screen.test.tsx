@@ -149,6 +149,14 @@ describe('ExpenseEditorScreen', () => {
     expect(await read(db, 'expenses/e1')).toMatchObject({ paymentMethod: 'Pendiente' });
   });
 
+  it('shows who only views expenses the access-denied page, not a form', async () => {
+    const db = setUpService({ role: 'employee', permissions: ['canViewExpenses'] });
+    mountWith(<ExpenseEditorScreen />, { db, user: makeUser('employee', ['canViewExpenses']) });
+    expect(await screen.findByText('Sin Acceso')).toBeInTheDocument();
+    expect(screen.queryByText('Nuevo Gasto')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'CONTINUAR MANUALMENTE' })).toBeNull();
+  });
+
   it('takes a day typed into the date only between 1 January 2020 and today', async () => {
     const user = userEvent.setup();
     mount();

@@ -38,6 +38,7 @@ import { optimizeExpenseAttachment } from '../../services/image_resize';
 import { page, showInstantDialog, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { CurrencyInputFormatter, editingValue } from '../../utils/currency_input_formatter';
 import { PageBar } from '../../widgets/page_bar';
+import { PermissionScreen } from '../../widgets/permission_guard';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import {
@@ -77,7 +78,19 @@ const cents = new CurrencyInputFormatter(2);
 const centsText = (previous: string, typed: string) =>
   cents.formatEditUpdate(editingValue(previous), editingValue(typed)).text;
 
+/**
+ * Recording and changing expenses is for who manages them: whoever only views them, or opened the
+ * editor by a way that did not ask, gets the access-denied page, not a form whose save is refused.
+ */
 export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactElement {
+  return (
+    <PermissionScreen permission="canManageExpenses">
+      <ExpenseEditor {...props} />
+    </PermissionScreen>
+  );
+}
+
+function ExpenseEditor(props: ExpenseEditorScreenProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const currency = useRead(CurrencyServiceKey);
