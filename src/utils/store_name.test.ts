@@ -1,18 +1,13 @@
 import { fittingStoreName, isStoreName } from './store_name';
 
+// The plain cases are models/storefront.test.ts's, which reads the rule through the model.
 it.each([
-  ['luz', true],
-  ['Bodega_Luz-2', true],
-  ['a'.repeat(30), true],
-  ['a'.repeat(31), false],
-  ['', false],
   ['mi.tienda', false],
-  ['a/b', false],
   ['__x__', false],
   ['_x_', true],
+  ['Mi-Tienda_2', true],
   ['con espacio', false],
   ['@tienda', false],
-  ['peña', false],
 ])('%j is a store name: %s', (name, ok) => {
   expect(isStoreName(name)).toBe(ok);
 });
