@@ -113,6 +113,7 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     'notifications/n2': inO1({ targetUserIds: ['without', 'owner'], readBy: ['owner'] }),
     'notifications/n3': inO1({ targetUserIds: ['other', 'off'], readBy: [] }),
     'notifications/b1': { organizationId: '', targetUserIds: ['buyer'], readBy: [] },
+    'notifications/b2': inO1({ targetUserIds: ['buyer'], readBy: [] }),
     'orders/o1': inO1({ status: 'pending', buyer: { userId: 'buyer' }, items: [] }),
     'orders/o2': inO1({ status: 'delivered', saleId: 's1', payment: { method: 'Efectivo', amountVES: 0 } }),
     'sms_payments/s1': inO1({ status: 'nuevo' }),
@@ -755,7 +756,7 @@ describe('orders, notifications, campaigns, support and the audit trail', () => 
         ),
       ),
     ),
-    caseOf("notifications: a store's, listed by those it names who work there", 'members', (db, uid) =>
+    caseOf("notifications: a store's, listed by those it names", SIGNED_IN, (db, uid) =>
       getDocs(
         query(
           collection(db, 'notifications'),
@@ -764,11 +765,20 @@ describe('orders, notifications, campaigns, support and the audit trail', () => 
         ),
       ),
     ),
-    caseOf('notifications: listed without saying whose', 'nobody', (db, uid) =>
+    caseOf("notifications: one's own of every store, listed", SIGNED_IN, (db, uid) =>
       getDocs(query(collection(db, 'notifications'), where('targetUserIds', 'array-contains', uid))),
     ),
-    caseOf('notifications: named, but no longer in the store', 'nobody', get('notifications/n3')),
+    caseOf("notifications: someone else's, listed", ['without'], (db) =>
+      getDocs(query(collection(db, 'notifications'), where('targetUserIds', 'array-contains', 'without'))),
+    ),
+    caseOf('notifications: read only by those it names', ['other', 'off'], get('notifications/n3')),
     caseOf("notifications: a buyer's, read by the buyer", ['buyer'], get('notifications/b1')),
+    caseOf("notifications: a store's to a buyer, read by that buyer", ['buyer'], get('notifications/b2')),
+    caseOf(
+      "notifications: a store's to a buyer, marked read by that buyer",
+      ['buyer'],
+      update('notifications/b2', { readBy: arrayUnion('buyer') }),
+    ),
     caseOf(
       "notifications: a buyer's, marked read by the buyer",
       ['buyer'],

@@ -264,12 +264,11 @@ const shippedWithItsSale: Grant = () => {
 const isTargetOf = (data: Expr): Expr => isIn(uid, list(data, 'targetUserIds'));
 
 /**
- * Who reads a notification: one it names, who still works in its store; a buyer's notification has
- * no store (organizationId ""), and the buyer named reads it. A list must say which of the two it
- * reads (`organizationId` fixed), or it is refused.
+ * Who reads a notification: only those it names, whichever organization wrote it (a store writes to
+ * the buyers of its orders and debts as well as to its members). A list must ask for the caller's
+ * own (`targetUserIds` array-contains the caller), or it is refused.
  */
-const readsNotification = (data: Expr): Expr =>
-  and(isTargetOf(data), or(eq(text(data, 'organizationId'), ''), worksIn(text(data, 'organizationId'))));
+const readsNotification = (data: Expr): Expr => isTargetOf(data);
 
 /**
  * The list under the key keeps what it held and gains at most the caller's uid (an array union of
@@ -628,7 +627,7 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'notifications/{notificationId}',
-    why: "In-app notifications, created by the backend for the users they name in targetUserIds: a store's by those named who still work in it, a buyer's (no organization) by the buyer named. Readers only add themselves to readBy.",
+    why: "In-app notifications, created by the backend for the users they name in targetUserIds and read only by those: a store's members in the store's inbox, a buyer in the buyer app whichever store wrote it. Readers only add themselves to readBy.",
     org,
     read: null,
     alsoRead: readsNotification,

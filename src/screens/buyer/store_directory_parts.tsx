@@ -30,6 +30,7 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { CurrencyServiceKey } from '../../providers/keys';
+import { SAMPLE_RATE_TEXT } from '../../services/currency_service';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { Tooltip, showSnackBar, useRead } from '../../ui';
 import { hasChatNumber, whatsAppLink } from '../../utils/whatsapp_link';
@@ -429,7 +430,7 @@ export const ExchangeRateCard = memo(function ExchangeRateCard(props: {
             </Typography>
           )}
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {sample && rate !== null ? 'Tasa de ejemplo: no es la oficial del BCV' : 'Referencia BCV'}
+            {sample && rate !== null ? SAMPLE_RATE_TEXT : 'Referencia BCV'}
           </Typography>
         </Box>
         <Button endIcon={<ArrowForward />} onClick={props.onOpenCalculator}>

@@ -49,12 +49,13 @@ export function CampaignSendScreen(props: CampaignSendScreenProps): ReactElement
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const sending = useRef(false);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  // Set again on each mount: strict mode's second mount follows a cleanup that cleared it.
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const sent = new Set(campaign.sentRecipientIds);
   const total = campaign.recipients.length;

@@ -525,7 +525,7 @@ function ProfileDialog(props: {
               <Box>
                 <Typography>Precios con IVA incluido</Typography>
                 <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                  Se usará al calcular IVA en ventas.
+                  Se usará al calcular IVA en ventas (Fase B).
                 </Typography>
               </Box>
             }
