@@ -82,3 +82,11 @@ export function minStockSuggestion(i: MinStockInput): number | null {
   const suggested = smartMinStock(estimate, i.defaultMinStock);
   return p.minStock > suggested && estimate < 2 * p.minStock ? suggested : null;
 }
+
+/** A scanned product's row: the line's cost and price, else the product's own. */
+export function scannedLineSubtitle(
+  product: Pick<Product, 'unitCost' | 'priceUSD'>,
+  line: Pick<IngressItem, 'unitCost' | 'suggestedPrice'> | undefined,
+): string {
+  return `Costo ${money(line?.unitCost ?? product.unitCost ?? 0)} · PVP ${money(line?.suggestedPrice ?? product.priceUSD)}`;
+}
