@@ -211,7 +211,10 @@ describe('the recipe editor', () => {
     await userEvent.clear(qty);
     expect(screen.getByText('Total: $0')).toBeTruthy();
     // Found once the quantity dialog has gone: while it closes, the page is hidden from assistive technology.
-    expect(await screen.findByRole('button', { name: 'Disminuir cantidad' })).toHaveProperty('disabled', true);
+    expect(await screen.findByRole('button', { name: 'Disminuir cantidad' })).toHaveProperty(
+      'disabled',
+      true,
+    );
     await userEvent.type(qty, '25');
     expect(screen.getByText('Total: $1')).toBeTruthy();
   });
