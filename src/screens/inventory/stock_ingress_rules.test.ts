@@ -6,6 +6,8 @@ import {
   itemQtyLabel,
   marginFrom,
   minStockSuggestion,
+  orderLinkQuestion,
+  orderToLink,
   pvpFrom,
   stepRefusal,
 } from './stock_ingress_rules';
@@ -55,4 +57,20 @@ describe('stock entry rules', () => {
       expect(stepRefusal(step, { isNewInvoice: isNew, supplierId, items })).toBe(text);
     },
   );
+});
+
+describe('linking a stock entry to a shipped order', () => {
+  it.each([
+    [['o2', 'o1'], true, 'o2'],
+    [['o2', 'o1'], false, null],
+    [[], true, null],
+  ])('orders %o, may receive %s: offers %s', (orders, may, offered) => {
+    expect(orderToLink(orders, may)).toBe(offered);
+  });
+
+  it('names the order and its seller', () => {
+    expect(orderLinkQuestion({ orderNumber: '12', sellerSnapshot: { name: 'Central' } })).toBe(
+      'Este ingreso coincide con el pedido #12 de Central. ¿Quieres registrar la recepción ahora? El stock ya ingresado se vincula para no sumarlo dos veces.',
+    );
+  });
 });

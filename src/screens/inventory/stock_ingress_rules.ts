@@ -90,3 +90,12 @@ export function scannedLineSubtitle(
 ): string {
   return `Costo ${money(line?.unitCost ?? product.unitCost ?? 0)} · PVP ${money(line?.suggestedPrice ?? product.priceUSD)}`;
 }
+
+/** The order a registered entry may be the reception of: the newest shipped one, for who may receive it. */
+export function orderToLink<O>(orders: readonly O[], canManageStock: boolean): O | null {
+  return canManageStock ? (orders[0] ?? null) : null;
+}
+
+export function orderLinkQuestion(order: { orderNumber: string; sellerSnapshot: { name: string } }): string {
+  return `Este ingreso coincide con el pedido #${order.orderNumber} de ${order.sellerSnapshot.name}. ¿Quieres registrar la recepción ahora? El stock ya ingresado se vincula para no sumarlo dos veces.`;
+}

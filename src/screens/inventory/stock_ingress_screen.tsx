@@ -29,9 +29,10 @@ import {
   DatabaseServiceKey,
   ImgBBServiceKey,
   IngressDraftProviderKey,
+  OrgOrdersServiceKey,
   SettingsServiceKey,
 } from '../../providers/keys';
-import { ChangeNotifier, page, showSnackBar, useNavigator, useRead, useRoute } from '../../ui';
+import { ChangeNotifier, page, showSnackBar, useMaybeRead, useNavigator, useRead, useRoute } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { screens, type StockIngressScreenProps } from '../registry';
@@ -42,6 +43,7 @@ import { appliedMessage, applyScan } from './scan_apply';
 import { ProductsStep } from './stock_ingress_products_step';
 import { IngressBottomBar } from './stock_ingress_bar';
 import { openIngressScanner, pickIngressProduct, pickIngressSupplier } from './stock_ingress_pickers';
+import { offerOrderReception, shippedOrdersFor } from './stock_ingress_order_link';
 import { LAST_STEP, stepRefusal } from './stock_ingress_rules';
 import {
   confirmReactivate,
@@ -95,6 +97,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   const imageHost = useRead(ImgBBServiceKey);
   const drafts = useRead(IngressDraftProviderKey);
   const settings = useRead(SettingsServiceKey);
+  const orgOrders = useMaybeRead(OrgOrdersServiceKey);
   const navigator = useNavigator();
   const route = useRoute();
 
@@ -461,14 +464,23 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
         state.current = withUploadedPhotos(state.current, urls);
         drafts.saveDraft(toDraft(state.current, db.organizationId));
       }
-      await db.registerStockEntry(
+      const written = await db.registerStockEntry(
         stockEntryOf(state.current, { userId: currentUser.user?.id ?? db.userId, canCreateDebt }),
       );
+      // A provider may have shipped these goods in an order: its reception then links this entry.
+      const orders = await shippedOrdersFor(orgOrders, state.current.items);
       drafts.clearDraft();
       flags.current.saved = true;
       if (!flags.current.alive) return;
       snack('Ingreso masivo registrado exitosamente', GREEN);
-      navigator.removeRoute(route);
+      await offerOrderReception({
+        orders,
+        canManageStock: currentUser.hasPermission('canManageStock'),
+        movementIds: written.ingressMovementIds,
+        navigator,
+        alive: () => flags.current.alive,
+        closeWizard: () => navigator.removeRoute(route),
+      });
     } catch (error) {
       if (flags.current.alive) snack(`Error: ${errorText(error)}`, RED);
     } finally {
