@@ -1,6 +1,7 @@
 /** The storefront settings' rules, apart from the screen: name cleaning, numbers, lists, links. */
 import { StorefrontConfig } from '../../models/organization';
 import type { Organization } from '../../models/organization';
+import { publicStoreUrl, storePagesPrefix, withoutScheme } from '../../utils/store_links';
 
 export const STORE_NAME_MAX = 30;
 export const CUOTAS_PROVIDERS = ['cashea', 'krece', 'lysto', 'weppa'] as const;
@@ -45,19 +46,13 @@ export function providerLabel(key: string): string {
   return key === '' ? '' : key.charAt(0).toUpperCase() + key.slice(1);
 }
 
-/** The public link as shown: the site's host, "/tienda/" and the name, without a scheme. */
+/** The public link as shown: the store's address without its scheme. */
 export function publicStoreLink(siteUrl: string, username: string): string {
-  return `${publicLinkPrefix(siteUrl)}${username}`;
+  return withoutScheme(publicStoreUrl(siteUrl, username) ?? storePagesPrefix(siteUrl));
 }
 
 export function publicLinkPrefix(siteUrl: string): string {
-  let host: string;
-  try {
-    host = new URL(siteUrl).host;
-  } catch {
-    host = siteUrl.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
-  }
-  return `${host}/tienda/`;
+  return withoutScheme(storePagesPrefix(siteUrl));
 }
 
 /** The working copy the screen starts from: the stored settings completed from the organization. */
