@@ -3,6 +3,12 @@
  * state holders (made with it, disposed with it); the products tab is its own part.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import BusinessIcon from '@mui/icons-material/Business';
+import CategoryIcon from '@mui/icons-material/Category';
+import HistoryIcon from '@mui/icons-material/History';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import WarehouseIcon from '@mui/icons-material/Warehouse';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -14,6 +20,7 @@ import { InvoicesTab } from './invoices_tab';
 import { MovementsFilterProvider } from './movements_filter_provider';
 import { MovementsTab } from './movements_tab';
 import { ProductsTab } from './products_tab';
+import { useBarcodeAssignment } from './barcode_assignment_opener';
 
 export const INVENTORY_TABS = [
   'Productos',
@@ -23,6 +30,15 @@ export const INVENTORY_TABS = [
   'Proveedores',
   'Almacenes',
 ] as const;
+
+const TAB_ICONS: Record<(typeof INVENTORY_TABS)[number], ReactElement> = {
+  Productos: <Inventory2Icon />,
+  Movimientos: <HistoryIcon />,
+  Facturas: <ReceiptLongIcon />,
+  Categorías: <CategoryIcon />,
+  Proveedores: <BusinessIcon />,
+  Almacenes: <WarehouseIcon />,
+};
 
 /**
  * A state holder made for this screen and disposed with it. Made again when it finds its holder
@@ -45,6 +61,7 @@ function useOwnedHolder<T extends { dispose(): void; isDisposed: boolean }>(make
 export function InventoryScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const [tab, setTab] = useState(0);
+  const assignment = useBarcodeAssignment();
   const movements = useOwnedHolder(() => new MovementsFilterProvider(db));
   const invoices = useOwnedHolder(() => new InvoicesFilterProvider(db));
   const mounted = useRef(true);
@@ -68,11 +85,17 @@ export function InventoryScreen(): ReactElement {
     >
       <Tabs value={tab} onChange={(_e, v: number) => select(v)} variant="scrollable" scrollButtons="auto">
         {INVENTORY_TABS.map((label) => (
-          <Tab key={label} label={label} />
+          <Tab
+            key={label}
+            label={label}
+            icon={TAB_ICONS[label]}
+            iconPosition="start"
+            sx={{ minHeight: 48 }}
+          />
         ))}
       </Tabs>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {tab === 0 && <ProductsTab />}
+        {tab === 0 && <ProductsTab {...assignment} />}
         {tab === 1 && <MovementsTab provider={movements} isMounted={() => mounted.current} />}
         {tab === 2 && <InvoicesTab provider={invoices} isMounted={() => mounted.current} />}
         {tab === 3 && <CategoriesTab />}

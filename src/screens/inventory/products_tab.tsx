@@ -3,7 +3,7 @@
  * cards with their sheets, the missing-barcode banner and the ways to start a new entry. Its
  * decisions live in `inventory_screen_model.ts`.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,10 +14,13 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
+import AddBoxIcon from '@mui/icons-material/AddBox';
+import ChecklistIcon from '@mui/icons-material/Checklist';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
@@ -36,19 +39,8 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import type { Product } from '../../models/product';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { formatCurrency } from '../../services/currency_service';
-import { BarcodeAssignmentLauncher } from '../../services/barcode_assignment_launcher';
 import type { Stream } from '../../utils/stream';
-import {
-  page,
-  showModalBottomSheet,
-  showSnackBar,
-  Tooltip,
-  useIsCurrentRoute,
-  useMaybeRead,
-  useNavigator,
-  useRead,
-  useWatch,
-} from '../../ui';
+import { page, showModalBottomSheet, Tooltip, useMaybeRead, useNavigator, useRead, useWatch } from '../../ui';
 import { screens } from '../registry';
 import { barcodeBannerDismissedAt } from '../../config/preference_keys';
 import { clock } from '../../platform/clock';
@@ -56,10 +48,8 @@ import { preferences } from '../../platform/preferences';
 import {
   bannerDismissal,
   DEFAULT_LIST_LIMIT,
-  MISSING_BARCODE_CAP,
   missingBarcodeBannerTitle,
   missingBarcodeChipLabel,
-  missingBarcodeCountOf,
   searchPlanFor,
   type MissingBarcodeCount,
   type ProductFilter,
@@ -110,14 +100,21 @@ function useList(stream: Stream<Product[]> | null): { list?: Product[]; error?: 
 }
 
 function stockActionsSheet(product: Product): Promise<'ingresar' | 'corregir' | undefined> {
+  // Rounded top corners come with every sheet of the app.
   return showModalBottomSheet<'ingresar' | 'corregir'>((close) => (
     <Box sx={{ p: 2 }}>
       <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{product.name}</Typography>
       <List>
         <ListItemButton onClick={() => close('ingresar')}>
+          <ListItemIcon>
+            <AddBoxIcon sx={{ color: '#2e7d32' }} />
+          </ListItemIcon>
           <ListItemText primary="Ingresar stock" secondary="Registrar una entrada de mercancía" />
         </ListItemButton>
         <ListItemButton onClick={() => close('corregir')}>
+          <ListItemIcon>
+            <ChecklistIcon sx={{ color: ORANGE }} />
+          </ListItemIcon>
           <ListItemText
             primary="Corregir stock"
             secondary={`Fijar el conteo real — stock actual: ${product.stockDisplay}`}
@@ -128,11 +125,18 @@ function stockActionsSheet(product: Product): Promise<'ingresar' | 'corregir' | 
   ));
 }
 
-export function ProductsTab(): ReactElement {
+export interface ProductsTabProps {
+  /** The products without a barcode, kept by the screen (a request may open their assignment). */
+  missing: MissingBarcodeCount;
+  loadMissing: () => Promise<void>;
+  openAssignment: () => Promise<void>;
+}
+
+export function ProductsTab(props: ProductsTabProps): ReactElement {
+  const { missing, loadMissing, openAssignment } = props;
   const db = useRead(DatabaseServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
-  const isCurrent = useIsCurrentRoute();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -143,7 +147,6 @@ export function ProductsTab(): ReactElement {
   const [typed, setTyped] = useState('');
   const [applied, setApplied] = useState('');
   const [filter, setFilter] = useState<ProductFilter>('all');
-  const [missing, setMissing] = useState<MissingBarcodeCount>({ count: null, more: false });
   const [bannerHidden, setBannerHidden] = useState(false);
   const [retry, setRetry] = useState(0);
   const canEdit = currentUser.hasPermission('canEditProduct');
@@ -211,17 +214,6 @@ export function ProductsTab(): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [db, planKey]);
 
-  const loadMissing = useCallback(async () => {
-    try {
-      const read = await db.getProductsWithoutBarcode(MISSING_BARCODE_CAP + 1);
-      if (mounted.current) setMissing(missingBarcodeCountOf(read.length));
-    } catch {
-      // The count is a hint; a failed read leaves the last one.
-    }
-  }, [db]);
-  useEffect(() => {
-    if (canEdit) void loadMissing();
-  }, [canEdit, loadMissing]);
   // The notice stays hidden 7 days after it was closed; a spent or future time is removed.
   useEffect(() => {
     if (!canEdit) return;
@@ -240,58 +232,6 @@ export function ProductsTab(): ReactElement {
       .set(barcodeBannerDismissedAt(db.organizationId), clock.now().getTime())
       .catch(() => undefined);
   };
-
-  const openAssignment = useCallback(async () => {
-    if (!canEdit) return;
-    let products: Product[];
-    try {
-      products = await db.getProductsWithoutBarcode(MISSING_BARCODE_CAP);
-    } catch {
-      return;
-    }
-    if (!mounted.current) return;
-    if (products.length === 0) {
-      await loadMissing();
-      if (mounted.current) {
-        void showSnackBar({
-          message: 'No hay productos sin código de barras',
-          floating: true,
-          duration: 4000,
-        });
-      }
-      return;
-    }
-    const Assignment = screens.BarcodeAssignmentScreen;
-    await navigator.push(
-      page(<Assignment products={products} databaseService={db} />, { fullscreenDialog: true }),
-    );
-    if (!mounted.current) return;
-    const read = await db.getProductsWithoutBarcode(MISSING_BARCODE_CAP + 1).catch(() => null);
-    if (read === null || !mounted.current) return;
-    const next = missingBarcodeCountOf(read.length);
-    setMissing(next);
-    if (next.more) {
-      void showSnackBar({
-        message: 'Quedan más productos sin código. Vuelve a abrir el escáner para el siguiente lote.',
-        floating: true,
-        duration: 4000,
-      });
-    }
-  }, [canEdit, db, loadMissing, navigator]);
-
-  // A request to open the assignment (a push message, a reminder) is taken while this page is on top.
-  useEffect(() => {
-    if (!isCurrent) return;
-    const take = () => {
-      if (BarcodeAssignmentLauncher.takeRequest(canEdit)) void openAssignment();
-    };
-    const id = setTimeout(take, 0);
-    BarcodeAssignmentLauncher.requests.addListener(take);
-    return () => {
-      clearTimeout(id);
-      BarcodeAssignmentLauncher.requests.removeListener(take);
-    };
-  }, [isCurrent, canEdit, openAssignment]);
 
   const shown = useList(searchStream ?? lists[filter]);
 
