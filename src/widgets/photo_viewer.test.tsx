@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setImageCache } from '../platform/image_cache';
-import { PHOTO_MAX_ZOOM, PhotoPager, ZoomablePhoto } from './photo_viewer';
+import { fittedSize, PHOTO_MAX_ZOOM, PhotoPager, ZoomablePhoto } from './photo_viewer';
 
 // The viewer's box and the fitted photo are 300 by 400 pixels on screen.
 const W = 300;
@@ -91,5 +91,17 @@ describe('the photo viewer', () => {
     wheel(group, -100, 60, true);
     await waitFor(() => expect(transformOf(group).scale).toBeCloseTo(PHOTO_MAX_ZOOM, 5));
     expect(screen.getByText('1 / 2')).toBeTruthy();
+  });
+});
+
+describe('a photo fitted in the viewer', () => {
+  it.each([
+    [{ width: 600, height: 800 }, { width: 390, height: 780 }, { width: 390, height: 520 }],
+    [{ width: 1600, height: 900 }, { width: 390, height: 780 }, { width: 390, height: 219.375 }],
+    [{ width: 100, height: 100 }, { width: 1280, height: 700 }, { width: 700, height: 700 }],
+    [{ width: 0, height: 100 }, { width: 390, height: 780 }, null],
+    [{ width: 600, height: 800 }, { width: 0, height: 0 }, null],
+  ])('%o in %o is %o', (photo, box, size) => {
+    expect(fittedSize(photo, box)).toEqual(size);
   });
 });

@@ -26,23 +26,58 @@ export interface ZoomablePhotoProps {
   wheelNeedsControl?: boolean;
 }
 
+/**
+ * The largest size of a photo that fits whole inside the box, keeping its shape: the zoomed photo's
+ * own edges, not the box's empty bands, are then where panning stops.
+ */
+export function fittedSize(
+  photo: { width: number; height: number },
+  box: { width: number; height: number },
+): { width: number; height: number } | null {
+  if (!(photo.width > 0 && photo.height > 0 && box.width > 0 && box.height > 0)) return null;
+  const scale = Math.min(box.width / photo.width, box.height / photo.height);
+  return { width: photo.width * scale, height: photo.height * scale };
+}
+
+function useBoxSize(): [(el: HTMLDivElement | null) => void, { width: number; height: number } | null] {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useEffect(() => {
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setSize({ width: entry.contentRect.width, height: entry.contentRect.height });
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return [setEl, size];
+}
+
 export function ZoomablePhoto(props: ZoomablePhotoProps): ReactElement {
+  const [boxRef, box] = useBoxSize();
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  const fitted = natural !== null && box !== null ? fittedSize(natural, box) : null;
+  // Until both sizes are known the photo fills the box, fitted whole inside it.
+  const content = fitted === null ? { width: '100%', height: '100%' } : fitted;
   return (
-    <Box role="group" aria-label={props.label} sx={{ width: '100%', height: '100%', minWidth: 0 }}>
+    <Box
+      ref={boxRef}
+      role="group"
+      aria-label={props.label}
+      sx={{ width: '100%', height: '100%', minWidth: 0 }}
+    >
       <TransformWrapper
         minScale={1}
         maxScale={PHOTO_MAX_ZOOM}
         limitToBounds
         centerZoomedOut
+        centerOnInit
         doubleClick={{ mode: 'toggle', step: 1 }}
         wheel={{ step: 0.2, ...(props.wheelNeedsControl ? { activationKeys: ['Control'] } : {}) }}
         panning={{ releaseAtBounds: true, velocityDisabled: true }}
       >
-        <TransformComponent
-          wrapperStyle={{ width: '100%', height: '100%' }}
-          contentStyle={{ width: '100%', height: '100%' }}
-        >
-          <StoredImage url={props.url} size="100%" fit="contain" />
+        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={content}>
+          <StoredImage url={props.url} size="100%" fit="contain" onLoad={setNatural} />
         </TransformComponent>
       </TransformWrapper>
     </Box>
