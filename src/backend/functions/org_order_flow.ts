@@ -252,8 +252,10 @@ function textsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
+/** A stored moment: orders keep timestamps, the app's inventory movements epoch milliseconds. */
 function millis(value: unknown): number | null {
-  return value instanceof Timestamp ? value.toMillis() : null;
+  if (value instanceof Timestamp) return value.toMillis();
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 async function requireReceivable(ctx: FunctionContext, orderId: string): Promise<StoredOrder> {

@@ -5,6 +5,7 @@
 import { StorefrontConfig } from '../../models/organization';
 import type { Organization, StorefrontConfigProps } from '../../models/organization';
 import { fittingStoreName } from '../../utils/store_name';
+import { publicStoreUrl, storePagesPrefix, withoutScheme } from '../../utils/store_links';
 
 export { STORE_NAME_MAX } from '../../utils/store_name';
 
@@ -51,19 +52,13 @@ export function providerLabel(key: string): string {
   return key === '' ? '' : key.charAt(0).toUpperCase() + key.slice(1);
 }
 
-/** The public link as shown: the site's host, "/tienda/" and the name, without a scheme. */
+/** The public link as shown: the store's address without its scheme. */
 export function publicStoreLink(siteUrl: string, username: string): string {
-  return `${publicLinkPrefix(siteUrl)}${username}`;
+  return withoutScheme(publicStoreUrl(siteUrl, username) ?? storePagesPrefix(siteUrl));
 }
 
 export function publicLinkPrefix(siteUrl: string): string {
-  let host: string;
-  try {
-    host = new URL(siteUrl).host;
-  } catch {
-    host = siteUrl.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
-  }
-  return `${host}/tienda/`;
+  return withoutScheme(storePagesPrefix(siteUrl));
 }
 
 /** The store name the settings start from: their own, else the organization's handle, as stored. */

@@ -118,11 +118,6 @@ export function orderFollowUpText(
   return `Hola, acabo de hacer el pedido #${orderNumber} en ${store}. Total: $${itemsTotal.toFixed(2)}. Nombre: ${buyerName.trim()}.`;
 }
 
-/** The address a store's page is shared with, or null without a name. */
-export function storeShareLink(siteUrl: string, username: string): string | null {
-  return username === '' ? null : `${siteUrl}/app/#/tienda/${username}`;
-}
-
 /** The store's name as shown, and the initial of its avatar. */
 export function storeName(config: StorefrontConfig | null, username: string): string {
   const title = config?.title ?? '';

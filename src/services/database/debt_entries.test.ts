@@ -334,8 +334,7 @@ describe('under the rules, by permission', () => {
 
   const customerAs = (id: string, more: { totalPurchasesUSD?: number } = {}) =>
     new Customer({ ...newCustomer(), id, totalPurchasesUSD: more.totalPurchasesUSD ?? 0 });
-  const supplierAs = (id: string) =>
-    new Supplier({ id, name: 'Polar', createdAt: NOW, organizationId: ORG });
+  const supplierAs = (id: string) => new Supplier({ id, name: 'Polar', createdAt: NOW, organizationId: ORG });
 
   it.each([
     ['a customer beside its debt', 'receivable', 'd1', 'c', {}, true],
@@ -371,7 +370,9 @@ describe('under the rules, by permission', () => {
 
   it('refuses the receivables keeper a customer written on its own', async () => {
     const service = serviceOf('canManageDebtsReceivable');
-    await expect(setDoc(doc(service.firestore, 'customers/c9'), customerAs('c9').toMap())).rejects.toMatchObject({
+    await expect(
+      setDoc(doc(service.firestore, 'customers/c9'), customerAs('c9').toMap()),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });

@@ -20,6 +20,7 @@ export const catalogOperations = lazyArea(() => import('./catalog').then((m) => 
   hasProductWithParent: 'async',
   getProductByRecipeId: 'async',
   getLowStockProducts: 'stream',
+  countLowStockProducts: 'async',
   getFirstProducts: 'stream',
   getProductsWithoutBarcode: 'async',
   getProductsWithoutBarcodeStream: 'stream',

@@ -110,7 +110,8 @@ export const DEBT_NOT_FOUND_MESSAGE = 'Deuda no encontrada';
 export const DEBT_OVERPAID_MESSAGE = 'El monto pagado excede el total de la deuda';
 export const NON_POSITIVE_PAYMENT_MESSAGE = 'El monto del pago debe ser mayor que cero';
 export const MIXED_DEBT_TYPES_MESSAGE = 'No se pueden pagar juntas deudas por cobrar y deudas por pagar';
-export const MIXED_DEBT_PARTIES_MESSAGE = 'Un pago unificado solo puede cubrir deudas de un mismo cliente o proveedor';
+export const MIXED_DEBT_PARTIES_MESSAGE =
+  'Un pago unificado solo puede cubrir deudas de un mismo cliente o proveedor';
 export const NOTHING_LEFT_TO_PAY_MESSAGE = 'Las deudas seleccionadas ya están pagadas';
 export const CANCELLED_DEBT_MESSAGE = 'La deuda fue anulada con su venta; no admite pagos';
 
