@@ -48,6 +48,8 @@ export function CustomerEditorScreen(props: CustomerEditorScreenProps): ReactEle
   const [nameError, setNameError] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  // Only where the browser has a contact picker (Chrome on Android); elsewhere the button would do nothing.
+  const [canPickContacts] = useState(() => contacts().isAvailable());
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -164,7 +166,7 @@ export function CustomerEditorScreen(props: CustomerEditorScreenProps): ReactEle
             label="Teléfono"
             value={phone}
             onChange={setPhone}
-            onPickContact={() => void pickContact()}
+            onPickContact={canPickContacts ? () => void pickContact() : undefined}
           />
           <TextField
             label="Dirección"

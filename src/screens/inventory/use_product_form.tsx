@@ -16,15 +16,11 @@ import {
 } from '../../providers/keys';
 import { page, useNavigator, useRead, useWatch } from '../../ui';
 import type { Supplier } from '../../models/supplier';
+import type { PickedEntity } from '../debts/entity_search_model';
 import { screens } from '../registry';
 import { useStreamValue } from '../home/use_stream';
 import { notify } from './catalog_snacks';
-import {
-  showParentPicker,
-  showCategoryDialog,
-  showWarehouseDialog,
-  showSupplierPicker,
-} from './product_form_dialogs';
+import { showParentPicker, showCategoryDialog, showWarehouseDialog } from './product_form_dialogs';
 import { withCalculatorResult, withRate } from './price_fields';
 import { withParent, type ProductFormValues } from './product_form_model';
 import type { PhotoChoice } from './product_photo_field';
@@ -68,14 +64,30 @@ export function useProductFormServices(mode: 'add' | 'edit') {
 
   const pickSupplier = useCallback(
     async (update: Update) => {
-      const SupplierEditorScreen = screens.SupplierEditorScreen;
-      let chosen = await showSupplierPicker(db, can('canManageSuppliers'));
-      if (chosen === 'new') {
-        const made = await navigator.push<Supplier>(page(<SupplierEditorScreen />));
-        chosen = made ? { id: made.id, name: made.name } : undefined;
-      }
+      const Picker = screens.EntitySearchPicker;
+      const createNew = async () => {
+        if (!can('canManageSuppliers')) {
+          notify('No tienes permiso para crear proveedores.');
+          return;
+        }
+        // The tap came from the picker, so it is the page on top; the editor opens over it.
+        const picker = navigator.currentRoute;
+        const Editor = screens.SupplierEditorScreen;
+        const made = await navigator.push<Supplier>(
+          page(<Editor supplier={null} focusPaymentMethods={false} />),
+        );
+        if (made && picker.isActive) navigator.removeRoute(picker, { id: made.id, name: made.name });
+      };
+      const chosen = await navigator.push<Partial<PickedEntity>>(
+        page(<Picker isSupplier databaseService={db} onCreateNew={() => void createNew()} />),
+      );
       if (!chosen || !alive.current) return;
-      update((v) => ({ ...v, supplierId: chosen.id, supplierName: chosen.name }));
+      // A registered app user found by phone is no supplier of this store: it would name none.
+      if ((chosen.id ?? '') === '') {
+        notify('Crea este contacto como proveedor.');
+        return;
+      }
+      update((v) => ({ ...v, supplierId: chosen.id ?? null, supplierName: chosen.name ?? '' }));
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [db, navigator, currentUser],
