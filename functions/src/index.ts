@@ -6,7 +6,7 @@
  * messaging client, refusals as `HttpsError`s.
  */
 import { initializeApp } from 'firebase-admin/app';
-import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableFunction, type CallableRequest } from 'firebase-functions/v2/https';
@@ -34,6 +34,7 @@ const values: AdminValues = {
   arrayRemove: (...elements) => FieldValue.arrayRemove(...elements),
   timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
   isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
+  documentId: () => FieldPath.documentId(),
 };
 
 let db: ServerDb | null = null;
@@ -50,6 +51,8 @@ function callable(handler: CallableHandler): CallableFunction<unknown, Promise<u
           email: typeof request.auth.token.email === 'string' ? request.auth.token.email : null,
           phoneNumber:
             typeof request.auth.token.phone_number === 'string' ? request.auth.token.phone_number : null,
+          // Who signs up with e-mail and password may type any address: only a verified one counts.
+          emailVerified: request.auth.token.email_verified === true,
         }
       : null;
     try {

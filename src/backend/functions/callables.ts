@@ -6,11 +6,16 @@
 import type { CallableHandler } from '../db/server_db';
 import { getAiUsageStats } from './ai_usage_stats';
 import { recordVerifiedPhone, registerBuyerDebtPayment } from './buyer';
-import { lookupProductsByBarcode, lookupSupplierByRif } from './catalog_lookups';
+import {
+  lookupProductsByBarcode,
+  lookupRegisteredUsersByPhone,
+  lookupSupplierByRif,
+} from './catalog_lookups';
 import { isHandleHeld } from './handle_checks';
 import { acceptInvitation } from './invitations';
 import { completeOrder, createManualOrder, createOrder } from './orders';
 import { getStorefront } from './storefront';
+import { claimStoreName } from './store_names';
 import {
   createOrgOrder,
   getPartnerCatalog,
@@ -41,6 +46,7 @@ export const callables = {
   completeOrder,
   lookupProductsByBarcode,
   lookupSupplierByRif,
+  lookupRegisteredUsersByPhone,
   requestOrgLink,
   acceptOrgLink,
   rejectOrgLink,
@@ -61,6 +67,7 @@ export const callables = {
   createOrgDebtPair,
   registerOrgDebtPayment,
   getStorefront,
+  claimStoreName,
   createOrder,
   recordVerifiedPhone,
   registerBuyerDebtPayment,

@@ -1,6 +1,7 @@
 /** The backend writers on the embedded engine, on its journal of committed writes. */
 import type { Firestore } from '../../platform/firestore';
 import { onDocumentWritten } from '../../platform/firestore/server';
+import { runBackfills } from '../backfills';
 import { embeddedServerDb } from '../db/embedded';
 import { startDebtDueCheck } from './debt_due_check';
 import { backfillLowStockMarkers } from './low_stock_backfill';
@@ -23,9 +24,14 @@ export function startBackendTriggers(db: Firestore): BackendTriggers {
     ),
   );
   // After the triggers are following: a product written meanwhile is then handled by one or the other.
-  const backfill = backfillLowStockMarkers(db).catch((error: unknown) =>
-    console.error('❌ Marca de stock bajo: no se pudieron marcar los productos guardados', error),
-  );
+  const backfill = Promise.all([
+    backfillLowStockMarkers(db).catch((error: unknown) =>
+      console.error('❌ Marca de stock bajo: no se pudieron marcar los productos guardados', error),
+    ),
+    runBackfills(embeddedServerDb(db)).catch((error: unknown) =>
+      console.error('❌ No se completaron las pasadas únicas del servidor', error),
+    ),
+  ]);
   const reminders = startNoteReminders(db);
   const debtsDue = startDebtDueCheck(db);
   return {
