@@ -13,6 +13,8 @@ import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
 import type { DocumentData, ServerDb, ServerDocument } from '../db/server_db';
 import { claimStoreNamesOfOrganizations } from '../functions/store_names';
+import { lowStockLevelOf, storedLevel, writeLowStockMarker } from '../triggers/low_stock_marker';
+import { nextPendingAt, queueNoteReminder } from '../triggers/note_reminder_sender';
 
 /** Where each pass keeps its state: `backend_state/{name}`. */
 export const BACKFILL_STATE = 'backend_state';
@@ -70,8 +72,42 @@ export const storeNameClaims: Backfill = {
   },
 };
 
+/**
+ * The products stored before the low-stock marker existed get it: the writer's own transaction on
+ * each one whose marker is wrong (most are right and cost nothing but their read). Its state is the
+ * embedded mode's record from before the passes existed, so a device that ran it does not again.
+ */
+export const lowStockMarkers: Backfill = {
+  name: 'low_stock_marker',
+  title: 'Marca de stock bajo de los productos guardados antes de ella',
+  collection: 'products',
+  async handle(db, page, tally) {
+    add(tally, 'products', page.length);
+    for (const d of page) {
+      if (storedLevel(d.data) === lowStockLevelOf(d.data)) continue;
+      await writeLowStockMarker({ path: `products/${d.id}`, id: d.id, before: null, after: d.data }, db);
+      add(tally, 'marked', 1);
+    }
+  },
+};
+
+/** The notes stored before the reminder queue existed get their entry (its writer only sees writes). */
+export const noteReminderQueue: Backfill = {
+  name: 'note_reminder_queue',
+  title: 'Recordatorios de las notas guardadas antes de la cola de recordatorios',
+  collection: 'notes',
+  async handle(db, page, tally) {
+    add(tally, 'notes', page.length);
+    for (const d of page) {
+      if (nextPendingAt(d.data) === null) continue;
+      await queueNoteReminder({ path: `notes/${d.id}`, id: d.id, before: null, after: d.data }, db);
+      add(tally, 'queued', 1);
+    }
+  },
+};
+
 /** Every pass, in the order they run. */
-export const BACKFILLS: readonly Backfill[] = [storeNameClaims];
+export const BACKFILLS: readonly Backfill[] = [lowStockMarkers, storeNameClaims, noteReminderQueue];
 
 export function add(tally: BackfillTally, key: string, n: number): void {
   tally.counts[key] = (tally.counts[key] ?? 0) + n;

@@ -972,7 +972,11 @@ const serverCollections = [
   },
   {
     match: 'backend_state/{jobId}',
-    why: 'What each one-time backfill of the backend did and when (low-stock markers, store-name claims): read by the console through runBackfills.',
+    why: "Where the backend's jobs got to: each one-time backfill's progress and what it did (read by the console through runBackfills), and the daily check of debts falling due.",
+  },
+  {
+    match: 'note_reminder_queue/{noteId}',
+    why: 'Each note with a reminder still to send, at the time of its next one: the reminder job reads only what is due instead of every note.',
   },
   {
     match: 'ai_tool_runs/{runId}',
