@@ -5,6 +5,7 @@
  */
 import type { CallableHandler } from '../db/server_db';
 import { getAiUsageStats } from './ai_usage_stats';
+import { runBackfills } from './backfills';
 import { recordVerifiedPhone, registerBuyerDebtPayment } from './buyer';
 import {
   lookupProductsByBarcode,
@@ -59,6 +60,7 @@ export const callables = {
   getPartnerLowStock,
   createOrgOrder,
   getAiUsageStats,
+  runBackfills,
   acceptOrgOrder,
   cancelOrgOrder,
   completeOrgOrderSale,
