@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { Product } from '../src/models/product';
+import { publicStoreUrl } from '../src/utils/store_links';
 import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
 import { newStoreOwner } from './journeys';
 import { BuyerFeedPage } from './pages/buyer_feed_page';
@@ -107,7 +108,8 @@ for (const [label, viewport] of [
     // A second account opens the store's address and orders three products.
     await new LoginPage(page).signInWithNewAccount(`comprador.${label}@example.com`, 'Ana Compradora');
     await new BuyerFeedPage(page).waitFor();
-    await page.goto(`${baseUrl}/tienda/${storeName}`);
+    // The store's address as every link to it is built.
+    await page.goto(publicStoreUrl(baseUrl, storeName)!);
     const page2 = page.getByTestId('storefront-screen');
     await page2.getByRole('heading', { name: 'Bodega Luz', level: 2 }).waitFor();
     for (const p of PRODUCTS) await page2.getByRole('button', { name: `Añadir ${p.name}` }).click();

@@ -282,3 +282,35 @@ test('an employee files a problem with two screenshots while offline (phone, 390
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the help page shows its three cards whole at phone and wide width', async () => {
+  const { context, page } = await newPage(browser, PHONE);
+  await newStoreOwner(page, 'ayuda', 'dueno.ayuda@example.com', 'Bodega Sol', 'bodegaayuda');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  await (await main.openStartDrawer()).getByText('Ayuda y Soporte').click();
+  const help = page.getByTestId('support-screen');
+  await help.getByText('Preguntas Frecuentes').waitFor();
+  await help.getByText('¿Qué son las alertas de stock bajo?').click();
+  await help.getByText('Son notificaciones que aparecen', { exact: false }).waitFor();
+  for (const viewport of [PHONE, WIDE]) {
+    await page.setViewportSize(viewport);
+    // A card squeezed to the screen's height clips its own entries; one wider than it loses their ends.
+    const cut = await help.locator('.MuiCard-root').evaluateAll(
+      (cards, width) =>
+        cards.flatMap((card) => {
+          const box = card.getBoundingClientRect();
+          const title = card.querySelector('h2')?.textContent ?? '?';
+          const clipped =
+            card.scrollHeight > card.clientHeight + 1 || card.scrollWidth > card.clientWidth + 1;
+          return clipped || box.right > width + 1 ? [title] : [];
+        }),
+      viewport.width,
+    );
+    assert.deepEqual(cut, [], `tarjetas cortadas a ${viewport.width} px`);
+    for (const text of ['Reportes y Análisis', 'Sitio Web'])
+      await help.getByText(text).scrollIntoViewIfNeeded();
+    await screenshot(page, `help-${viewport.width}`);
+  }
+  await context.close();
+});

@@ -1,15 +1,8 @@
 import { type DocMap, readDateOrNull, reader } from './map_reader';
 import { StorefrontConfig, type Organization } from './organization';
 
-/**
- * A store name is the id of its public document and a segment of its public link, so only
- * these characters may make one: anything else could name another path.
- */
-export const STORE_NAME_PATTERN = /^[A-Za-z0-9_-]{1,30}$/;
-
-export function isStoreName(name: unknown): name is string {
-  return typeof name === 'string' && STORE_NAME_PATTERN.test(name);
-}
+/** A store name is the id of its public document and a segment of its public link: one rule. */
+export { STORE_NAME_PATTERN, isStoreName } from '../utils/store_name';
 
 /**
  * Keys of the public copy that are present only while the seller sets them. A save that

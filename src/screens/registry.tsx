@@ -370,8 +370,6 @@ export interface ScreenRegistry {
   AiChatDock: ComponentType<AiChatDockProps>;
   /** The conversation holder one main screen keeps for its whole life. */
   createChatHistory: () => ChatHistoryProvider;
-  /** The support report form, opened as a page (the chat's "Reportar problema"). */
-  SupportReportSheet: ComponentType<SupportReportSheetProps>;
   /** Opens the support report as a modal bottom sheet; resolves with the new ticket's id, or nothing. */
   showSupportReportSheet: (props: SupportReportSheetProps) => Promise<string | undefined>;
   /** One support ticket's thread (the support center and the console open it). */
@@ -552,7 +550,6 @@ const feature = {
     () => import('./support/support_ticket_chat_screen'),
     'SupportTicketChatScreen',
   ),
-  SupportReportSheet: lazyScreen(() => import('./support/support_report_sheet'), 'SupportReportSheet'),
   SuperAdminDashboard: lazyScreen(() => import('./admin/super_admin_dashboard'), 'SuperAdminDashboard'),
   UserDetailScreen: lazyScreen(() => import('./admin/user_detail_screen'), 'UserDetailScreen'),
   BuyerMyAccountScreen: lazyScreen(() => import('./buyer/buyer_my_account_screen'), 'BuyerMyAccountScreen'),
@@ -659,7 +656,6 @@ const defaults: ScreenRegistry = {
   AiChatPanel: feature.AiChatPanel,
   AiChatDock: feature.AiChatDock,
   createChatHistory: () => new ChatHistoryProvider(),
-  SupportReportSheet: feature.SupportReportSheet,
   showSupportReportSheet: async (props) =>
     (await import('./support/support_report_sheet')).showSupportReportSheet(props),
   NotificationInboxScreen: feature.NotificationInboxScreen,

@@ -15,7 +15,10 @@ export function roundHalfAwayFromZero(value: number, decimals: number): number {
 /** Costs and derived prices: 4 decimals. */
 export const round4 = (value: number): number => roundHalfAwayFromZero(value, 4);
 
-/** Money written to a record (dollars and bolívares, in cents) and secondary-currency prices: 2 decimals. */
+/**
+ * Money shown, the totals a write computes from prices, and secondary-currency prices: 2 decimals.
+ * Money that moves (payments, cash, paid amounts) is stored as given, not through here.
+ */
 export const round2 = (value: number): number => roundHalfAwayFromZero(value, 2);
 
 /** The text of an amount field: rounded here first, then padded to exactly `decimals` decimals. */

@@ -172,8 +172,11 @@ describe('store location and handle', () => {
 
   it.each<[string, string | null]>([
     ['', null],
-    ['mi.tienda_2', null],
+    ['mi_tienda_2', null],
     ['bodega-central', null],
+    ['Bodega-Central', null],
+    ['mi.tienda', HANDLE_FORMAT_MESSAGE],
+    ['a'.repeat(31), HANDLE_FORMAT_MESSAGE],
     ['a/b', HANDLE_FORMAT_MESSAGE],
     ['..', HANDLE_FORMAT_MESSAGE],
     ['__x__', HANDLE_FORMAT_MESSAGE],

@@ -10,9 +10,7 @@ import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
 import { serverTimestamp, type DocumentData } from '../../platform/firestore/values';
 import {
-  cashMovementMap,
   debtCashMovement,
-  inCents,
   oldestDueFirst,
   PAID_TOLERANCE,
   planUnifiedDebtPayment,
@@ -144,21 +142,19 @@ function readPayment(value: unknown, id: string, now: Date): DebtPayment {
     fail('invalid-argument', '"receiptData" debe ser un objeto.');
   }
   const keywords = p['searchKeywords'] ?? null;
-  return inCents(
-    new DebtPayment({
-      id,
-      debtId: '',
-      amount,
-      amountVES,
-      paymentMethod: method as DebtPaymentMethod,
-      confirmationCode: optionalText(p, 'confirmationCode'),
-      date: now,
-      notes: optionalText(p, 'notes'),
-      receiptUrls: textList(p['receiptUrls'] ?? [], 'receiptUrls', 10),
-      receiptData: receiptData as Record<string, unknown> | null,
-      searchKeywords: keywords === null ? null : textList(keywords, 'searchKeywords', 200),
-    }),
-  );
+  return new DebtPayment({
+    id,
+    debtId: '',
+    amount,
+    amountVES,
+    paymentMethod: method as DebtPaymentMethod,
+    confirmationCode: optionalText(p, 'confirmationCode'),
+    date: now,
+    notes: optionalText(p, 'notes'),
+    receiptUrls: textList(p['receiptUrls'] ?? [], 'receiptUrls', 10),
+    receiptData: receiptData as Record<string, unknown> | null,
+    searchKeywords: keywords === null ? null : textList(keywords, 'searchKeywords', 200),
+  });
 }
 
 function money(amount: number): string {
@@ -219,13 +215,13 @@ export async function registerBuyerDebtPayment(
       partIds.push(record.id);
       tx.set(`debts/${part.debt.id}/payments/${record.id}`, record.toMap());
       tx.update(`debts/${part.debt.id}`, {
-        paidAmount: round2(part.debt.paidAmount + part.amount),
+        paidAmount: part.debt.paidAmount + part.amount,
         status: part.status,
       });
     }
     const concept = plan.map((p) => p.debt.concept).join(', ');
     const movement = debtCashMovement(organizationId, 'receivable', concept, payment, partIds[0]!);
-    tx.set(`cash_movements/${movement.id}`, cashMovementMap(movement));
+    tx.set(`cash_movements/${movement.id}`, movement.toMap());
     return { created: plan.length, organizationId, fresh, plan };
   });
 

@@ -236,7 +236,7 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
     if (customerRef !== null && customer !== undefined && customer['organizationId'] === organizationId) {
       const total = typeof customer['totalPurchasesUSD'] === 'number' ? customer['totalPurchasesUSD'] : 0;
       const count = typeof customer['purchaseCount'] === 'number' ? customer['purchaseCount'] : 0;
-      tx.update(customerRef, { totalPurchasesUSD: round2(total + totalUSD), purchaseCount: count + 1 });
+      tx.update(customerRef, { totalPurchasesUSD: total + totalUSD, purchaseCount: count + 1 });
     }
     lines.forEach(({ product, parent }, i) => {
       const item = saleItems[i]!;

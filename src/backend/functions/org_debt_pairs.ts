@@ -10,7 +10,6 @@ import { Timestamp } from '../../platform/firestore/timestamp';
 import { clock } from '../../platform/clock';
 import { DEBT_PAYMENT_METHODS } from '../../models/debt_payment';
 import type { Permission } from '../../models/user';
-import { round2 } from '../../utils/rounding';
 import type { FunctionContext } from '../db/server_db';
 import {
   asRequest,
@@ -99,8 +98,8 @@ export async function createOrgDebtPair(data: unknown, ctx: FunctionContext): Pr
     const buyerName = textOrNull(buyer['name']) ?? 'Comprador';
     const orderNumber = textOrNull(order.data['orderNumber']) ?? orderId.slice(0, 8);
     const now = clock.now();
-    const amount = round2(num(receivable['amount']));
-    const paidAmount = round2(num(receivable['paidAmount']));
+    const amount = num(receivable['amount']);
+    const paidAmount = num(receivable['paidAmount']);
     const dueDate =
       receivable['dueDate'] instanceof Timestamp
         ? receivable['dueDate']
@@ -231,9 +230,9 @@ export async function registerOrgDebtPayment(data: unknown, ctx: FunctionContext
   if (requestId.length > MAX_REQUEST_ID)
     fail('invalid-argument', 'El identificador del pago es demasiado largo.');
   const paymentId = orgDebtPaymentId(pairId, auth.uid, requestId);
-  const amount = round2(requireNumber(req, 'amount'));
+  const amount = requireNumber(req, 'amount');
   if (!(amount > 0)) fail('invalid-argument', 'Indica un monto mayor que cero.');
-  const amountVES = round2(num(req['amountVES']));
+  const amountVES = num(req['amountVES']);
   if (amountVES < 0) fail('invalid-argument', 'El monto en bolívares no puede ser negativo.');
   const method = requireText(req, 'paymentMethod');
   if (!(DEBT_PAYMENT_METHODS as readonly string[]).includes(method)) {
@@ -287,7 +286,7 @@ export async function registerOrgDebtPayment(data: unknown, ctx: FunctionContext
     }
     const total = num(pair['amount']);
     const paid = num(pair['paidAmount']);
-    const balance = Math.max(0, round2(total - paid));
+    const balance = Math.max(0, total - paid);
     if (balance <= PAIR_PAID_TOLERANCE) fail('failed-precondition', 'La deuda ya está pagada.');
     if (amount > balance + PAYMENT_OVER_TOLERANCE + 1e-9) {
       fail('invalid-argument', 'El pago excede el saldo pendiente.');

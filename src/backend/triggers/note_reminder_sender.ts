@@ -76,12 +76,17 @@ interface SentReminder {
   body: string;
 }
 
+/** The notification of one reminder: from the note, the reminder and its time. */
+const reminderPath = (noteId: string, reminder: PendingReminder): string =>
+  `notifications/note_reminder_${noteId}_${reminder.item ?? 'nota'}_${reminder.at}`;
+
 /**
  * Sends the reminders of note `noteId` due at `now`, in one transaction that reads the note: a
  * reminder whose time was changed, a note completed or deleted meanwhile, sends nothing. The
  * notification's id comes from the note, the reminder and its time, so a second run writes nothing
- * new. The note's queue entry moves to its next reminder (or goes) in the same transaction. Answers
- * the owner and the reminders sent.
+ * new; a notification already there (the note lost its sent mark) is left as delivered, read marks
+ * included, and only the mark is written again. The note's queue entry moves to its next reminder
+ * (or goes) in the same transaction. Answers the owner and the reminders sent.
  */
 async function sendNoteReminders(
   db: ServerDb,
@@ -93,6 +98,7 @@ async function sendNoteReminders(
     const queued = (await tx.get(queuePath(noteId))).data();
     const data = snap.exists ? snap.data() : undefined;
     const due = data ? pendingReminders(data).filter((p) => p.at <= now) : [];
+    const delivered = await Promise.all(due.map(async (p) => (await tx.get(reminderPath(noteId, p))).exists));
     const sent: SentReminder[] = [];
     let next = data;
     if (data && due.length > 0) {
@@ -100,24 +106,25 @@ async function sendNoteReminders(
       const items = itemsOf(data).map((item) => ({ ...item }));
       const title = untitled(data['title']);
       const changes: DocumentData = {};
-      for (const reminder of due) {
-        const body =
-          reminder.item === null ? title : `${untitled(items[reminder.item]?.['text'])} · ${title}`;
-        const id = `note_reminder_${noteId}_${reminder.item ?? 'nota'}_${reminder.at}`;
-        tx.set(`notifications/${id}`, {
-          type: 'note_reminder',
-          title: REMINDER_TITLE,
-          body,
-          data: { screen: 'notes', entityId: noteId },
-          targetUserIds: [data['userId']],
-          readBy: [],
-          organizationId: data['organizationId'],
-          createdAt: sentAt,
-        });
-        sent.push({ id, body });
+      due.forEach((reminder, i) => {
+        if (!delivered[i]) {
+          const body =
+            reminder.item === null ? title : `${untitled(items[reminder.item]?.['text'])} · ${title}`;
+          tx.set(reminderPath(noteId, reminder), {
+            type: 'note_reminder',
+            title: REMINDER_TITLE,
+            body,
+            data: { screen: 'notes', entityId: noteId },
+            targetUserIds: [data['userId']],
+            readBy: [],
+            organizationId: data['organizationId'],
+            createdAt: sentAt,
+          });
+          sent.push({ id: reminderPath(noteId, reminder).slice('notifications/'.length), body });
+        }
         if (reminder.item === null) changes['reminderSentAt'] = sentAt;
         else items[reminder.item]!['sentAt'] = sentAt;
-      }
+      });
       if (due.some((d) => d.item !== null)) changes['items'] = items;
       tx.update(`notes/${noteId}`, changes);
       next = { ...data, ...changes };

@@ -3,6 +3,7 @@ import { collection, getDocs } from '../../platform/firestore';
 import { Note, NoteItem } from '../../models/note';
 import {
   all,
+  beforeCommitOf,
   NOW,
   ORG,
   put,
@@ -33,6 +34,7 @@ beforeEach(() => {
   run = startBackendTriggers(serverOf(db));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   run.stop();
   setPushDelivery(null);
 });
@@ -46,6 +48,12 @@ async function passTo(minutes: number): Promise<void> {
   setClock(at(minutes));
   await run.runSchedules();
 }
+
+/** The notification of the first item's reminder at minute 10. */
+const ITEM_REMINDER = `note_reminder_n1_0_${at(10).getTime()}`;
+
+/** The owner opens the item's reminder that went out. */
+const readIt = () => db.markNotificationAsRead(ITEM_REMINDER, USER);
 
 const reminders = async () => (await all(db, 'notifications')).filter((n) => n['type'] === 'note_reminder');
 
@@ -102,6 +110,49 @@ describe('note reminders', () => {
     await db.saveNote(note({ remindAt: at(20), text: 'dos sacos' }));
     await passTo(20);
     expect(await reminders()).toHaveLength(2);
+  });
+
+  const checklist = (text: string) =>
+    note({ type: 'checklist', items: [new NoteItem({ text, remindAt: at(10) })] });
+
+  it.each([
+    ['after it went out and was read', () => passTo(10).then(readIt)],
+    [
+      'while it goes out, between the save reading the note and committing it',
+      async () => beforeCommitOf('notes/n1', () => passTo(10).then(readIt)),
+    ],
+  ])("stays delivered when the item's text is corrected %s", async (_case, meanwhile) => {
+    await db.saveNote(checklist('Harna'));
+    await meanwhile();
+    // The editor's copy was opened before the reminder went out: it has no sent time.
+    await db.saveNote(checklist('Harina'));
+    vi.restoreAllMocks();
+    await passTo(12);
+
+    const sent = await reminders();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ body: 'Harna · Pedir harina', readBy: [USER] });
+    const item = ((await read(db, 'notes/n1'))!['items'] as Record<string, unknown>[])[0]!;
+    expect(item['text']).toBe('Harina');
+    expect(item['sentAt']).not.toBeNull();
+  });
+
+  it('never resets the read marks of a notification already delivered', async () => {
+    await put(db, `notifications/${ITEM_REMINDER}`, {
+      type: 'note_reminder',
+      body: 'Harina · Pedir harina',
+      targetUserIds: [USER],
+      readBy: [USER],
+      organizationId: ORG,
+    });
+    // A note that lost the item's sent mark (saved from a device that could not read it).
+    await db.saveNote(checklist('Harina'));
+    await passTo(10);
+    expect(await read(db, `notifications/${ITEM_REMINDER}`)).toMatchObject({ readBy: [USER] });
+    const item = ((await read(db, 'notes/n1'))!['items'] as Record<string, unknown>[])[0]!;
+    expect(item['sentAt']).not.toBeNull();
+    await passTo(12);
+    expect(await reminders()).toHaveLength(1);
   });
 
   it('picks up notes stored while it was stopped', async () => {

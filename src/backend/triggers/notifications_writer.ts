@@ -5,7 +5,9 @@
  *   active members who manage stock;
  * - `debt_due` (receivables) and `payable_due`, when a pending debt due today or tomorrow is written,
  *   to the active members who manage that side's debts, with the buttons "read" and "no"; the daily
- *   check (debt_due_check.ts) publishes the same for debts written before.
+ *   check (debt_due_check.ts) publishes the same for debts written before;
+ * - `org_order_shipped`, when an order between organizations becomes shipped (its sale was recorded,
+ *   with the order, at the seller's till), to the buyer's active members who manage stock.
  * "Today" is the stores' day (time_zone.ts), not the server's.
  * Each addressed user's preferences decide: nothing at all while `allEnabled` (or, for debts,
  * `debtsEnabled`) is off; the inbox entry without a push while `pushEnabled` is off.
@@ -110,6 +112,30 @@ export function debtDueDraftOf(id: string, data: DocumentData | null, now: Date)
 /** The due-debt notification of a debt's write, else null. */
 export function debtDueDraft(change: DocumentChange, now: Date): Draft | null {
   return debtDueDraftOf(change.id, change.after, now);
+}
+
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+/** The buyer's notice of an order between organizations that a write takes to shipped, else null. */
+export function orgOrderShippedDraft(change: DocumentChange): Draft | null {
+  const order = change.after;
+  if (order === null || order['status'] !== 'shipped' || change.before?.['status'] === 'shipped') return null;
+  const buyerOrgId = textOrNull(order['buyerOrgId']);
+  if (buyerOrgId === null) return null;
+  const number = textOrNull(order['orderNumber']) ?? change.id.slice(0, 8);
+  const seller =
+    textOrNull((order['sellerSnapshot'] as DocumentData | undefined)?.['name']) ?? 'Tu proveedor';
+  return {
+    id: `org_order_shipped-${change.id}`,
+    organizationId: buyerOrgId,
+    type: 'org_order_shipped',
+    title: 'Pedido despachado',
+    body: `${seller} despachó el pedido #${number}.`,
+    data: { screen: 'org_orders', entityId: change.id },
+    permission: 'canManageStock',
+    debts: false,
+  };
 }
 
 function holds(membership: Membership, permission: Permission): boolean {
@@ -258,4 +284,9 @@ export async function notifyDebtDue(change: DocumentChange, db: ServerDb): Promi
   const now = clock.now();
   const draft = debtDueDraft(change, now);
   if (draft) await publish(db, draft, now);
+}
+
+export async function notifyOrgOrderShipped(change: DocumentChange, db: ServerDb): Promise<void> {
+  const draft = orgOrderShippedDraft(change);
+  if (draft) await publish(db, draft, clock.now());
 }

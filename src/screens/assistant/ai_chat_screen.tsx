@@ -22,7 +22,7 @@ import { buildConversationText, hasShareableText } from '../../services/ai_chat_
 import type { JsonObject } from '../../services/ai_protocol';
 import { VendomaraAiService } from '../../services/vendomara_ai_service';
 import { errorText } from '../../utils/app_exception';
-import { Tooltip, page, showSnackBar, useMaybeRead, useNavigator, useRead, useRoute } from '../../ui';
+import { Tooltip, showSnackBar, useMaybeRead, useNavigator, useRead, useRoute } from '../../ui';
 import { AiChatPanel as ChatPanel, useNotifier } from '../../widgets/ai_chat_panel/ai_chat_panel';
 import { BarAction, PageBar } from '../../widgets/page_bar';
 import { screens, type AiChatDockProps, type AiChatPanelProps, type AssistantNavigation } from '../registry';
@@ -69,24 +69,21 @@ export async function shareConversation(history: ChatHistoryProvider, stillShown
   }
 }
 
-/** Opens the support report of the chat with the conversation as its context. */
+/**
+ * Opens the support report of the chat as a sheet over it, with the conversation as its context;
+ * the chat stays where it was underneath.
+ */
 function useReportIssue(history: ChatHistoryProvider): (initialDescription: string | null) => void {
-  const navigator = useNavigator();
   return useCallback(
     (initialDescription) => {
-      const SupportReportSheet = screens.SupportReportSheet;
-      void navigator.push(
-        page(
-          <SupportReportSheet
-            screenName="ai_chat"
-            source="aiChat"
-            aiContext={buildConversationText(history.messages)}
-            initialDescription={initialDescription}
-          />,
-        ),
-      );
+      void screens.showSupportReportSheet({
+        screenName: 'ai_chat',
+        source: 'aiChat',
+        aiContext: buildConversationText(history.messages),
+        initialDescription,
+      });
     },
-    [navigator, history],
+    [history],
   );
 }
 

@@ -26,6 +26,7 @@ import type { DatabaseService } from '../../services/database_service';
 import { page, showDialog, useIsWide, useNavigator, useRead, type CloseOverlay } from '../../ui';
 import { normalizeString } from '../../utils/search_utils';
 import type { Stream } from '../../utils/stream';
+import { AppException } from '../../utils/app_exception';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { PermissionGuard } from '../../widgets/permission_guard';
@@ -83,7 +84,8 @@ function DetailsDialog(props: {
       if (!ok) throw new Error('rechazado');
     } catch (error) {
       console.debug(`Error launching WhatsApp: ${String(error)}`);
-      if (alive.current) snack('No se pudo abrir WhatsApp', 'error');
+      // A number no country dials says so; anything else is the launcher's.
+      if (alive.current) snack(error instanceof AppException ? error.message : 'No se pudo abrir WhatsApp', 'error');
     }
   };
   const remove = async () => {

@@ -245,8 +245,11 @@ export function TemplateCard(props: {
   );
 }
 
-/** The date a paid debt was settled: its latest payment's; the due date where none is recorded. */
-function PaidDateLine(props: { debt: Debt; db: DatabaseService }): ReactElement {
+/**
+ * The date a paid debt was settled: its latest payment's ("Pagado: "); where none is recorded (a
+ * debt marked paid by hand) its due date, labelled as such ("Vencía: "), never as a payment date.
+ */
+export function PaidDateLine(props: { debt: Debt; db: DatabaseService }): ReactElement {
   const { debt, db } = props;
   const payments = useStreamValue(
     useMemo(() => db.getDebtPayments(debt.id), [db, debt.id]),

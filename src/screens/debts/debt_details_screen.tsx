@@ -50,6 +50,7 @@ import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { TypeBadge, typeColor } from './debt_cards';
 import { MANAGE_PERMISSION } from './debt_list_model';
+import { mayPayDebts } from './payment_wizard_model';
 import {
   copyPayment,
   sendDebtStatement,
@@ -138,11 +139,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
   const color = typeColor(debt.type);
   const remaining = debt.amount - debt.paidAmount;
   const mayManage = currentUser.hasPermission(MANAGE_PERMISSION[debt.type]);
-  const mayPay =
-    remaining > 0 &&
-    (debt.type === 'payable'
-      ? currentUser.hasPermission('canRegisterPayments')
-      : currentUser.hasAnyPermission(['canManageDebtsReceivable', 'canRegisterPayments']));
+  const mayPay = remaining > 0 && mayPayDebts(debt.type, (p) => currentUser.hasAnyPermission(p));
   const phone = (debt.phoneNumber ?? '').trim();
   const fraction = debt.amount > 0 ? debt.paidAmount / debt.amount : 0;
   const ctx = (): MessageContext => ({ db, organization: currentUser.organization, rate });

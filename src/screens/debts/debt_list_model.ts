@@ -32,14 +32,6 @@ export const MANAGE_PERMISSION: Record<DebtType, Permission> = {
   receivable: 'canManageDebtsReceivable',
 };
 
-/**
- * Who may pay a template's period (which generates its debt): one who registers payments, or the
- * keeper of the template's own side; the other side's keeper is refused by the rules.
- */
-export function payTemplatePermissions(type: DebtType): readonly Permission[] {
-  return ['canRegisterPayments', MANAGE_PERMISSION[type]];
-}
-
 /** The tabs the user may see, payables first; empty when the user holds no debt permission. */
 export function visibleDebtTypes(hasAny: (permissions: readonly Permission[]) => boolean): DebtType[] {
   return (['payable', 'receivable'] as const).filter((t) => hasAny(TAB_PERMISSIONS[t]));

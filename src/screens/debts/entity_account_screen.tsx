@@ -51,7 +51,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
-import { typeColor } from './debt_cards';
+import { PaidDateLine, typeColor } from './debt_cards';
 import { useAlive } from './debt_page';
 import {
   accountDni,
@@ -388,7 +388,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
                   <CheckCircleIcon color="success" />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <TwoLines>{d.concept}</TwoLines>
-                    <Typography variant="caption">{`Pagado: ${relativeDate(d.dueDate)}`}</Typography>
+                    <PaidDateLine debt={d} db={db} />
                   </Box>
                   <Box sx={{ textAlign: 'right' }}>
                     <Typography sx={{ fontWeight: 700 }}>{`$${d.amount.toFixed(2)}`}</Typography>

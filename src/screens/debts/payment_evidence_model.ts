@@ -6,7 +6,13 @@ import type { DebtPaymentMethod } from '../../models/debt_payment';
 import type { PaymentReceiptData } from '../../models/payment_receipt_data';
 import type { SmsPayment } from '../../models/sms_payment';
 import { normalizeString } from '../../utils/search_utils';
-import { GENERIC_METHOD_LABELS, readAmount, readStrict, usdFromVes } from './payment_wizard_model';
+import {
+  GENERIC_METHOD_LABELS,
+  readAmount,
+  readStrict,
+  usdFromVes,
+  type AmountFields,
+} from './payment_wizard_model';
 
 const TRANSFER_WORDS = [
   'transfer',
@@ -47,13 +53,6 @@ export function toUsd(currency: string | null, value: number, rate: number | nul
 /** A read number in its shortest form with at least one decimal: 150 reads "150.0". */
 export function readNumberText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
-/** The amount fields of the wizard: what a write changes. */
-export interface AmountFields {
-  usd: string;
-  ves: string;
-  lastEditedVes: boolean;
 }
 
 /**

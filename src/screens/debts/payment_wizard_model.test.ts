@@ -1,7 +1,9 @@
 import { PaymentMethod, PaymentMethodField } from '../../models/payment_method';
 import { Supplier } from '../../models/supplier';
 import { makeDebt, NOW } from '../../services/database/database.test_support';
+import type { Permission } from '../../models/user';
 import {
+  backMove,
   buildPayment,
   copyAllText,
   copyAmountText,
@@ -10,15 +12,24 @@ import {
   methodFromName,
   methodIconOf,
   methodLabel,
+  methodGroups,
   methodSummary,
+  nextDisabled,
+  nextMove,
+  paymentWriter,
   resolveMethod,
   stepAfterMethod,
   totalRemaining,
+  typeUsd,
+  typeVes,
+  withUsd,
   usdFromVes,
   validateUsdAmount,
   vesFromUsd,
+  wizardRefusal,
   type MethodChoice,
   type PaymentDraft,
+  type StepState,
 } from './payment_wizard_model';
 
 describe('dollar and bolívar fields', () => {
@@ -40,6 +51,28 @@ describe('dollar and bolívar fields', () => {
   });
 });
 
+describe('typing an amount', () => {
+  const before = { usd: '1.0000', ves: '36.50', lastEditedVes: true };
+  it.each([
+    ['dollars at a rate', 'usd', '10.0000', 36.5, { usd: '10.0000', ves: '365.00', lastEditedVes: false }],
+    ['dollars without a rate', 'usd', '10.0000', null, { usd: '10.0000', ves: '36.50', lastEditedVes: false }],
+    ['bolívares at a rate', 'ves', '365.00', 36.5, { usd: '10.0000', ves: '365.00', lastEditedVes: true }],
+    ['bolívares without a rate', 'ves', '365.00', null, { usd: '1.0000', ves: '365.00', lastEditedVes: true }],
+    // Digits fill from the right, as on a till: dollars to four decimals, bolívares to two.
+    ['a digit after the dollars', 'usd', '1.00005', 40, { usd: '10.0005', ves: '400.02', lastEditedVes: false }],
+    ['a digit after the bolívares', 'ves', '36.505', 36.5, { usd: '10.0014', ves: '365.05', lastEditedVes: true }],
+    ['a backspace on the dollars', 'usd', '1.000', null, { usd: '0.1000', ves: '36.50', lastEditedVes: false }],
+    ['a dollar field emptied', 'usd', '', null, { usd: '', ves: '36.50', lastEditedVes: false }],
+  ] as const)('%s', (_case, field, text, rate, expected) => {
+    const typed = field === 'usd' ? typeUsd(before, text, rate) : typeVes(before, text, rate);
+    expect(typed).toEqual(expected);
+  });
+
+  it('"Pagar Monto Total" writes the dollars as they are, the bolívares following', () => {
+    expect(withUsd(before, '12.5000', 2)).toEqual({ usd: '12.5000', ves: '25.00', lastEditedVes: false });
+  });
+});
+
 describe('amount check', () => {
   it.each([
     ['', 'Ingresa un monto'],
@@ -48,6 +81,10 @@ describe('amount check', () => {
     ['1.2.3', 'Monto inválido'],
     ['0', 'Monto inválido'],
     ['-5', 'Monto inválido'],
+    // Amounts that round to $0.00 would record nothing.
+    ['0.0040', 'Monto inválido'],
+    ['0.0000125', 'Monto inválido'],
+    ['0.0050', null],
     ['10.02', 'Excede deuda'],
     ['10.01', null],
     ['10', null],
@@ -75,6 +112,14 @@ describe('coverage', () => {
     const c = coverageOf(10, amount);
     expect(c.text).toBe(text);
     expect(c.overpaying).toBe(over);
+  });
+
+  it.each([
+    [9.996, true],
+    [9.99, false],
+    [12, true],
+  ])('paying %s of 10 leaves nothing worth a cent: %s', (amount, settles) => {
+    expect(coverageOf(10, amount).settles).toBe(settles);
   });
 
   it('overpaying shows the excess and nothing left; nothing owed gives 0 %', () => {
@@ -175,13 +220,19 @@ describe('the payment record', () => {
     ],
     [{ lastEditedVes: true }, { amountVES: 365 }],
     [{ debts: [makeDebt('d1', 1), makeDebt('d2', 1)] }, { debtId: 'unified_payment' }],
+    // Blanks are kept as typed and find nothing.
     [
       { reference: '   ', notes: '  ' },
-      { confirmationCode: null, notes: null, searchKeywords: null },
+      { confirmationCode: '   ', notes: '  ', searchKeywords: null },
     ],
     [
-      { reference: ' AB 123 ', notes: ' ok ' },
-      { confirmationCode: 'AB 123', notes: 'ok', searchKeywords: ['ab', '123'] },
+      { reference: ' AB-1234 ', notes: ' ok ' },
+      { confirmationCode: ' AB-1234 ', notes: ' ok ', searchKeywords: ['ab-1234', '1234', 'ok'] },
+    ],
+    // The receipt's accounts and date find the payment too.
+    [
+      { receiptData: { origin: 'Banesco 0134-5678', receiptDate: '12/03/2025' } },
+      { searchKeywords: expect.arrayContaining(['5678', '0134', '12/03/2025', 'banesco']) as unknown },
     ],
     [{ receiptData: {} }, { receiptData: null }],
     [{ receiptData: { receiptDate: 'x' } }, { receiptData: { receiptDate: 'x' } }],
@@ -192,5 +243,90 @@ describe('the payment record', () => {
   it('keeps the id it was opened with and refuses an amount that is not a number', () => {
     expect(buildPayment(draft()).id).toBe('p1');
     expect(() => buildPayment(draft({ usdText: 'x' }))).toThrow('Monto inválido');
+  });
+});
+
+describe('the steps', () => {
+  const none: MethodChoice = { selectedMethod: null, supplierMethodIndex: null, supplier: null };
+  const cash: MethodChoice = { ...none, selectedMethod: 'cash' };
+  const state = (p: Partial<StepState>): StepState => ({
+    step: 0,
+    usdText: '5.0000',
+    remaining: 10,
+    isPayable: false,
+    choice: cash,
+    reading: false,
+    ...p,
+  });
+
+  it.each<[Partial<StepState>, ReturnType<typeof nextMove>]>([
+    [{}, { kind: 'go', step: 1 }],
+    [{ usdText: '' }, { kind: 'refuse', error: 'Ingresa un monto' }],
+    [{ usdText: '10.0200' }, { kind: 'refuse', error: 'Excede deuda' }],
+    [{ step: 1 }, { kind: 'go', step: 3 }],
+    [{ step: 2 }, { kind: 'go', step: 3 }],
+    [{ step: 3 }, { kind: 'go', step: 4 }],
+    [{ step: 3, reading: true }, { kind: 'askFirst', step: 4 }],
+  ])('next from %o: %o', (p, move) => {
+    expect(nextMove(state(p))).toEqual(move);
+  });
+
+  it.each([
+    [1, false, none, true],
+    [1, false, cash, false],
+    [1, false, { ...none, supplierMethodIndex: 0 }, false],
+    [0, false, none, false],
+    [4, true, cash, true],
+  ])('on step %s (submitting %s) with %o "Siguiente" is disabled: %s', (step, submitting, choice, disabled) => {
+    expect(nextDisabled(step, submitting, choice)).toBe(disabled);
+  });
+
+  it.each([
+    [0, false, false, { leave: true, step: 0 }],
+    [0, false, true, { leave: false, step: 0 }],
+    [3, false, false, { leave: false, step: 2 }],
+    [3, false, true, { leave: false, step: 3 }],
+    [4, true, false, { leave: true, step: 4 }],
+  ])('back on step %s (recorded %s, submitting %s): %o', (step, allowPop, submitting, move) => {
+    expect(backMove(step, allowPop, submitting)).toEqual(move);
+  });
+});
+
+describe('who may pay and who records it', () => {
+  const holding =
+    (...held: Permission[]) =>
+    (asked: readonly Permission[]) =>
+      asked.some((p) => held.includes(p));
+
+  it.each<[string, boolean, Permission[], string | null]>([
+    ['payable', false, ['canRegisterPayments'], null],
+    ['payable', false, ['canManageDebtsPayable'], 'No tienes permiso para registrar pagos de estas deudas'],
+    ['receivable', false, ['canManageDebtsReceivable'], null],
+    ['receivable', true, [], null],
+  ])('a %s (buyer mode %s) for one holding %j: %j', (type, buyer, held, refusal) => {
+    const debt = makeDebt('d1', 10, 0, { type: type as 'payable' | 'receivable' });
+    expect(wizardRefusal([debt], buyer, holding(...held))).toBe(refusal);
+  });
+
+  it('no debts: nothing to pay; the writer follows the count and the mode', () => {
+    expect(wizardRefusal([], true, () => true)).toBe('No hay deudas para pagar');
+    expect([paymentWriter(1, false), paymentWriter(2, false), paymentWriter(2, true)]).toEqual([
+      'single',
+      'unified',
+      'buyer',
+    ]);
+  });
+
+  it("groups the store's methods, a payable's supplier methods, and titles the rest below them", () => {
+    const supplier = new Supplier({
+      id: 's1',
+      name: 'Polar',
+      organizationId: 'o',
+      createdAt: NOW,
+      paymentMethods: [new PaymentMethod({ type: 'Zelle' })],
+    });
+    expect(methodGroups([], true, supplier)).toMatchObject({ store: [], othersTitled: true });
+    expect(methodGroups([], false, supplier)).toEqual({ store: [], supplier: [], othersTitled: false });
+    expect(methodGroups(['Efectivo'], false, null).othersTitled).toBe(true);
   });
 });

@@ -31,6 +31,7 @@ import type { Debt } from '../../models/debt';
 import type { Product } from '../../models/product';
 import type { Sale } from '../../models/sale';
 import { NavigationProviderKey } from '../../providers/keys';
+import { SAMPLE_RATE_TEXT } from '../../services/currency_service';
 import { MainTab } from '../../services/main_tab';
 import { ICON_CONTRAST } from '../../utils/contrast';
 import { Tooltip, useLegibleColor, useNavigator, useRead } from '../../ui';
@@ -205,9 +206,7 @@ export function ExchangeRateCard(props: { rate: number | null; sample?: boolean 
         <Typography variant="h5" sx={{ fontWeight: 700, color: 'primary.main' }}>
           {formatRate(props.rate)}
         </Typography>
-        {props.sample && props.rate !== null && (
-          <SampleRateNote text="Tasa de ejemplo: no es la oficial del BCV" />
-        )}
+        {props.sample && props.rate !== null && <SampleRateNote text={SAMPLE_RATE_TEXT} />}
       </Box>
       <Tooltip title="Herramientas de cálculo">
         <IconButton

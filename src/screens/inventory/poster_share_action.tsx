@@ -12,7 +12,7 @@ import { StorefrontConfig } from '../../models/organization';
 import type { Product } from '../../models/product';
 import { DatabaseServiceKey } from '../../providers/keys';
 import { showSnackBar, useRead } from '../../ui';
-import { storefrontLink } from '../../utils/poster_share';
+import { publicStoreUrl } from '../../utils/store_links';
 import { shareProductPoster } from '../../widgets/product_image_picker';
 
 export function PosterShareAction(props: {
@@ -35,7 +35,7 @@ export function PosterShareAction(props: {
     let link: string | null = null;
     try {
       const org = await db.getOrganization();
-      link = storefrontLink(EnvConfig.publicSiteUrl, StorefrontConfig.fromMap(org?.storefront).username);
+      link = publicStoreUrl(EnvConfig.publicSiteUrl, StorefrontConfig.fromMap(org?.storefront).username);
     } catch {
       // Shared without a link rather than not at all.
     }

@@ -21,6 +21,7 @@ import {
 import { showDialog, showSnackBar, useRead, useSelect } from '../../ui';
 import { errorText, snack } from '../sales_history/snacks';
 import { showOrderPaymentSheet, type OrderPaymentServices } from './order_payment_sheet';
+import { chatNumber, invalidWhatsAppNumberMessage } from '../../utils/whatsapp_link';
 import { buyerChatLink, shareStatusText, shortSaleId } from './order_texts';
 
 export interface OrderActionsEnv extends OrderPaymentServices {
@@ -152,7 +153,11 @@ export async function shareStatus(env: OrderActionsEnv, order: OnlineOrder): Pro
   const prefix = env.organization?.phonePrefix ?? '';
   const link = buyerChatLink(order.buyer.phone, prefix, shareStatusText(order, env.organization?.name));
   if (link === null) {
-    void showSnackBar({ message: 'El comprador no tiene teléfono.', duration: 4000 });
+    const message =
+      chatNumber(order.buyer.phone, prefix).kind === 'invalid'
+        ? invalidWhatsAppNumberMessage(order.buyer.phone)
+        : 'El comprador no tiene teléfono.';
+    void showSnackBar({ message, duration: 4000 });
     return;
   }
   const opened = await launchUrl(link).catch(() => false);

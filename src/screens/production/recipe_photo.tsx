@@ -167,15 +167,21 @@ export function RecipeImagePicker(props: RecipeImagePickerProps): ReactElement {
     };
   }, []);
   const hasImage = props.imageBytes !== null || (props.imageUrl !== null && props.imageUrl !== '');
+  // A chosen photo is being read (and reduced): the field says so instead of looking stuck.
+  const [loading, setLoading] = useState(false);
 
   const pick = async (source: ImageSource) => {
     try {
       // The port hands back the bytes already reduced to 1920 px at most.
-      const picked = await pickImage({ source, maxSide: 1920, quality: 100 });
+      const picked = await pickImage({ source, maxSide: 1920, quality: 100 }, () => {
+        if (shown.current) setLoading(true);
+      });
       if (picked === null || !shown.current) return;
       props.onPicked(picked.bytes);
     } catch (e) {
       if (shown.current) void showSnackBar({ message: `No se pudo cargar la imagen: ${errorText(e)}` });
+    } finally {
+      if (shown.current) setLoading(false);
     }
   };
 
@@ -189,6 +195,12 @@ export function RecipeImagePicker(props: RecipeImagePickerProps): ReactElement {
     else await pick(choice);
   };
 
+  if (loading)
+    return (
+      <Box sx={{ height: 180, display: 'grid', placeItems: 'center' }} data-testid="recipe-photo-loading">
+        <CircularProgress aria-label="Cargando imagen" />
+      </Box>
+    );
   if (hasImage)
     return (
       <Box>

@@ -27,11 +27,13 @@ import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys
 import { showModalBottomSheet, useNavigator, useRead } from '../../ui';
 import {
   DEFAULT_MAP_CENTER,
+  adjustedHandleNote,
   formatLocation,
   handleFormatError,
   parseStoredLocation,
   type LatLng,
 } from '../../utils/settings_rules';
+import { fittingStoreName } from '../../utils/store_name';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { SearchField } from '../../widgets/search_field';
@@ -88,6 +90,8 @@ export function StoreConfigScreen(): ReactElement {
   const [org, setOrg] = useState<Organization | null>(null);
   const [name, setName] = useState('');
   const [username, setUsername] = useState('');
+  // A stored handle outside the store-name rule, offered cleaned in the field (never saved as is).
+  const [adjustedFrom, setAdjustedFrom] = useState<string | null>(null);
   const [location, setLocation] = useState('');
   const [contact, setContact] = useState('');
   const [accepted, setAccepted] = useState<string[]>([]);
@@ -104,7 +108,10 @@ export function StoreConfigScreen(): ReactElement {
         if (o !== null) {
           setOrg(o);
           setName(o.name);
-          setUsername(o.username ?? '');
+          const stored = o.username ?? '';
+          const fitting = fittingStoreName(stored);
+          setUsername(fitting);
+          setAdjustedFrom(fitting === stored ? null : stored);
           setLocation(o.location ?? '');
           setContact(o.contact ?? '');
           setAccepted([...o.acceptedPaymentMethods]);
@@ -147,6 +154,7 @@ export function StoreConfigScreen(): ReactElement {
 
   const nameError = checked && name === '' ? 'Campo requerido' : null;
   const handleError = checked || username !== '' ? handleFormatError(username.trim()) : null;
+  const handleNote = handleError ?? (adjustedFrom !== null ? adjustedHandleNote(adjustedFrom) : null);
 
   const save = async () => {
     setChecked(true);
@@ -233,8 +241,11 @@ export function StoreConfigScreen(): ReactElement {
           label="Usuario (@usuario)"
           value={username}
           error={handleError !== null}
-          helperText={handleError ?? undefined}
-          onChange={(e) => setUsername(e.target.value)}
+          helperText={handleNote ?? undefined}
+          onChange={(e) => {
+            setUsername(e.target.value);
+            setAdjustedFrom(null);
+          }}
           slotProps={{ input: { startAdornment: <InputAdornment position="start">@</InputAdornment> } }}
         />
         <TextField

@@ -97,3 +97,19 @@ it('turning on a store without a title opens the form and writes nothing', async
   expect(screen.getByText('Editar Tienda Virtual')).toBeInTheDocument();
   expect((await read(`organizations/${ORG}`))?.storefront).toBeUndefined();
 });
+
+it('offers a handle from before the store-name rule cleaned, and publishes under that name only', async () => {
+  const { read } = await open({ ...STORED, username: 'mi.tienda' });
+  expect(
+    await screen.findByText(`Enlace público: ${window.location.host}/tienda/mitienda`),
+  ).toBeInTheDocument();
+  fireEvent.click(screen.getByRole('button', { name: 'Editar tienda' }));
+  expect(screen.getByLabelText('Nombre de tienda (URL)')).toHaveValue('mitienda');
+  expect(screen.getByText(/Ajustado desde «mi\.tienda»/)).toBeInTheDocument();
+  type('Nombre de la tienda', 'Bodega Luz');
+  fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+  expect(await screen.findByText('Tienda virtual guardada ✓')).toBeInTheDocument();
+  expect((await read(`organizations/${ORG}`))?.storefront).toMatchObject({ username: 'mitienda' });
+  expect(await read('storefronts/mitienda')).toMatchObject({ organizationId: ORG, title: 'Bodega Luz' });
+  expect(await read('storefronts/mi.tienda')).toBeUndefined();
+});

@@ -14,7 +14,6 @@ import {
   storeChatLink,
   storeInitial,
   storeName,
-  storeShareLink,
   visibleProducts,
 } from './storefront_rules';
 
@@ -124,11 +123,6 @@ describe('links and names', () => {
   ])('shows %j as %s', (config, route, name, initial) => {
     expect(storeName(config, route)).toBe(name);
     expect(storeInitial(config, route)).toBe(initial);
-  });
-
-  it('shares the page under the site address, none without a name', () => {
-    expect(storeShareLink('https://vendomara.app', 'luz')).toBe('https://vendomara.app/app/#/tienda/luz');
-    expect(storeShareLink('https://vendomara.app', '')).toBeNull();
   });
 });
 

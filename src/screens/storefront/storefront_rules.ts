@@ -5,7 +5,7 @@
 import { type DocMap, isPlainMap } from '../../models/map_reader';
 import { StorefrontConfig } from '../../models/organization';
 import { Product } from '../../models/product';
-import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
+import { hasChatNumber, whatsAppLink } from '../../utils/whatsapp_link';
 
 export const ALL_CATEGORIES = 'Todos';
 export const STORE_NOT_FOUND = 'Tienda no encontrada';
@@ -102,9 +102,9 @@ export function friendlyOrderError(error: unknown): string {
   return 'No se pudo enviar el pedido. Inténtalo de nuevo.';
 }
 
-/** The store's chat link, or null when its number has no digit (no button then). */
+/** The store's chat link, or null when its number reaches no chat (no digit, or none dialled: no button then). */
 export function storeChatLink(whatsapp: string | null, message?: string): string | null {
-  if (whatsAppNumber(whatsapp) === '') return null;
+  if (!hasChatNumber(whatsapp)) return null;
   return whatsAppLink(whatsapp, message);
 }
 
@@ -116,11 +116,6 @@ export function orderFollowUpText(
 ): string {
   const store = config.title.trim() !== '' ? config.title.trim() : 'su tienda';
   return `Hola, acabo de hacer el pedido #${orderNumber} en ${store}. Total: $${itemsTotal.toFixed(2)}. Nombre: ${buyerName.trim()}.`;
-}
-
-/** The address a store's page is shared with, or null without a name. */
-export function storeShareLink(siteUrl: string, username: string): string | null {
-  return username === '' ? null : `${siteUrl}/app/#/tienda/${username}`;
 }
 
 /** The store's name as shown, and the initial of its avatar. */

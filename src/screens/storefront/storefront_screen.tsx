@@ -54,6 +54,7 @@ import {
 import { StoreBadges } from '../../widgets/store_badges';
 import { StoredImage } from '../../widgets/stored_image';
 import { shareProductPoster } from '../../widgets/product_image_picker';
+import { publicStoreUrl } from '../../utils/store_links';
 import type { StorefrontScreenProps } from '../registry';
 import { CartSheet, QuantityStepper } from './cart_sheet';
 import { StoreCart } from './store_cart';
@@ -68,7 +69,6 @@ import {
   storeChatLink,
   storeInitial,
   storeName,
-  storeShareLink,
   visibleProducts,
   type LoadedStore,
 } from './storefront_rules';
@@ -201,7 +201,7 @@ function StorePage(props: {
   const visible = useMemo(() => visibleProducts(products, category), [products, category]);
   const name = storeName(config, props.username);
   const chat = storeChatLink(config.whatsapp);
-  const shareLink = storeShareLink(EnvConfig.publicSiteUrl, config.username || props.username);
+  const shareLink = publicStoreUrl(EnvConfig.publicSiteUrl, config.username || props.username);
   const navigator = useNavigator();
   const route = useRoute();
   const showBack = navigator.canPop();

@@ -65,6 +65,7 @@ import { exportCsv } from '../../services/file_export_service';
 import { page, showInstantDialog, useNavigator, useRead, useWatch, type CloseOverlay } from '../../ui';
 import { fixedText } from '../../utils/rounding';
 import { PageBar } from '../../widgets/page_bar';
+import { PhotoPager } from '../../widgets/photo_viewer';
 import { StoredImage } from '../../widgets/stored_image';
 import { useStreamValue } from '../home/use_stream';
 import { errorText, snack } from '../sales_history/snacks';
@@ -525,7 +526,7 @@ function ProfileDialog(props: {
               <Box>
                 <Typography>Precios con IVA incluido</Typography>
                 <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                  Se usará al calcular IVA en ventas.
+                  Se usará al calcular IVA en ventas (Fase B).
                 </Typography>
               </Box>
             }
@@ -789,115 +790,8 @@ function DeclarationCard(props: {
   );
 }
 
-const MAX_ZOOM = 5;
-const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(1, z));
-
-/** One image of the viewer, fitted inside its page; pinch, Control + wheel or a double tap zoom it. */
-function ZoomablePage(props: { url: string; label: string }): ReactElement {
-  const [zoom, setZoom] = useState(1);
-  // The two fingers of a pinch: their first distance and the zoom it started from.
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef<{ distance: number; zoom: number } | null>(null);
-  const distance = () => {
-    const [a, b] = [...pointers.current.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  };
-  return (
-    <Box
-      role="group"
-      aria-label={props.label}
-      sx={{
-        flex: '0 0 100%',
-        height: '100%',
-        scrollSnapAlign: 'center',
-        overflow: zoom > 1 ? 'auto' : 'hidden',
-        // While zoomed the fingers pan the image instead of turning the page.
-        touchAction: zoom > 1 ? 'pan-x pan-y' : 'pan-x',
-      }}
-      onDoubleClick={() => setZoom((z) => (z >= MAX_ZOOM ? 1 : clampZoom(z * 2)))}
-      onWheel={(e) => {
-        if (!e.ctrlKey) return;
-        setZoom((z) => clampZoom(z * (e.deltaY < 0 ? 1.2 : 1 / 1.2)));
-      }}
-      onPointerDown={(e) => {
-        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        if (pointers.current.size === 2) pinch.current = { distance: distance(), zoom };
-      }}
-      onPointerMove={(e) => {
-        if (!pointers.current.has(e.pointerId)) return;
-        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        const start = pinch.current;
-        if (start && start.distance > 0) setZoom(clampZoom((start.zoom * distance()) / start.distance));
-      }}
-      onPointerUp={(e) => {
-        pointers.current.delete(e.pointerId);
-        if (pointers.current.size < 2) pinch.current = null;
-      }}
-      onPointerCancel={(e) => {
-        pointers.current.delete(e.pointerId);
-        pinch.current = null;
-      }}
-    >
-      <Box
-        sx={{
-          width: `${zoom * 100}%`,
-          height: `${zoom * 100}%`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <StoredImage url={props.url} size="100%" fit="contain" />
-      </Box>
-    </Box>
-  );
-}
-
-/** The attachments in a horizontal pager, opened at the one tapped; each page zooms up to 5 times. */
-function AttachmentsViewer(props: { urls: readonly string[]; index: number }): ReactElement {
-  const [index, setIndex] = useState(props.index);
-  const pager = useRef<HTMLDivElement | null>(null);
-  const showPage = (i: number, behavior: ScrollBehavior) => {
-    const el = pager.current;
-    if (el) el.scrollTo?.({ left: i * el.clientWidth, behavior });
-  };
-  useEffect(() => showPage(props.index, 'instant'), [props.index]);
-  const go = (delta: number) => {
-    const next = Math.min(props.urls.length - 1, Math.max(0, index + delta));
-    setIndex(next);
-    showPage(next, 'smooth');
-  };
-  return (
-    <Box sx={{ width: '90vw', maxWidth: 1000, height: '80vh', display: 'flex', flexDirection: 'column' }}>
-      <Box
-        ref={pager}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.clientWidth > 0) setIndex(Math.round(el.scrollLeft / el.clientWidth));
-        }}
-        sx={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', minHeight: 0 }}
-      >
-        {props.urls.map((url, i) => (
-          <ZoomablePage key={url} url={url} label={`Imagen ${i + 1} de ${props.urls.length}`} />
-        ))}
-      </Box>
-      {props.urls.length > 1 && (
-        <Stack direction="row" sx={{ justifyContent: 'center', alignItems: 'center' }}>
-          <IconButton aria-label="Anterior" disabled={index === 0} onClick={() => go(-1)}>
-            <ChevronLeftIcon />
-          </IconButton>
-          <Typography>{`${index + 1} / ${props.urls.length}`}</Typography>
-          <IconButton aria-label="Siguiente" disabled={index === props.urls.length - 1} onClick={() => go(1)}>
-            <ChevronRightIcon />
-          </IconButton>
-        </Stack>
-      )}
-    </Box>
-  );
-}
-
 async function showAttachments(urls: readonly string[], index: number): Promise<void> {
-  await showInstantDialog(() => <AttachmentsViewer urls={urls} index={index} />);
+  await showInstantDialog(() => <PhotoPager urls={urls} index={index} />);
 }
 
 function DeleteDialog(props: { declaration: TaxDeclaration; close: CloseOverlay<boolean> }): ReactElement {

@@ -49,7 +49,8 @@ describe('linkRegisteredUserAsCustomer', () => {
     ['an unverified phone', { phoneVerified: false }],
     ['no public entry', null],
   ])('gives a buyer with %s a new customer, leaving the one with that phone alone', async (_what, entry) => {
-    if (entry !== null) await put(db, 'users_public/u1', { displayName: 'X', phone: '04141234567', ...entry });
+    if (entry !== null)
+      await put(db, 'users_public/u1', { displayName: 'X', phone: '04141234567', ...entry });
     await db.addCustomer(customer('c1'));
     await addDebt(db, makeDebt('pending', 10, 0, { entityId: 'c1' }));
 

@@ -147,6 +147,14 @@ describe('getLowStockProducts', () => {
     expect(await lowStock()).toEqual(['c', 'a', 'b']);
   });
 
+  it('lists a page of them and counts them all', async () => {
+    for (const id of ['a', 'b', 'c']) await seedProduct(db, id, { stock: 1, minStock: 5 });
+    await seedProduct(db, 'high', { stock: 9, minStock: 5 });
+    await triggers.idle();
+    expect(((await firstValue(db.getLowStockProducts(2))) as Product[]).map((p) => p.id)).toEqual(['a', 'b']);
+    expect(await db.countLowStockProducts()).toBe(3);
+  });
+
   it('leaves out a product whose marker is stale until the backend takes it off', async () => {
     await seedProduct(db, 'p1', { stock: 1, minStock: 5 });
     await triggers.idle();

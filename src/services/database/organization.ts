@@ -115,8 +115,8 @@ export interface StoreSettings {
 
 /**
  * Writes the store page's fields alone (other pages' fields are left as they are) and copies the
- * accepted methods into this organization's storefront under its handle. A changed handle must be
- * a plain name free for this store, else nothing is written. The storefront copy is not waited
+ * accepted methods into this organization's storefront under its handle. The handle must be a
+ * store name (`isStoreName`) and, when changed, one free for this store, else nothing is written. The storefront copy is not waited
  * for by the page (`storefrontCopy`; it fails silently, as the organization already holds the
  * methods): a copy under a handle another organization's storefront holds is refused by the rules.
  */
@@ -126,9 +126,10 @@ export async function saveStoreSettings(
   previousHandle: string | null,
 ): Promise<{ storefrontCopy: Promise<void> }> {
   const handle = settings.username;
-  if (handle !== '' && handle !== (previousHandle ?? '')) {
-    if (handleFormatError(handle) !== null) throw new AppException(HANDLE_FORMAT_MESSAGE);
-    if (!(await isHandleFreeForStore(ctx, handle))) throw new AppException(HANDLE_TAKEN_MESSAGE);
+  // Checked unchanged too: a stored handle from before the rule is not written back as it is.
+  if (handleFormatError(handle) !== null) throw new AppException(HANDLE_FORMAT_MESSAGE);
+  if (handle !== '' && handle !== (previousHandle ?? '') && !(await isHandleFreeForStore(ctx, handle))) {
+    throw new AppException(HANDLE_TAKEN_MESSAGE);
   }
   await updateOrganizationConfig(ctx, {
     name: settings.name,

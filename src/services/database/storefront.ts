@@ -16,12 +16,13 @@ import { Organization, StorefrontConfig } from '../../models/organization';
 import { STOREFRONT_OPTIONAL_PUBLIC_KEYS, isStoreName, storefrontPublicMap } from '../../models/storefront';
 import { FunctionsError, httpsCallable } from '../../platform/functions';
 import { AppException } from '../../utils/app_exception';
+import { STORE_NAME_FORMAT } from '../../utils/store_name';
 import type { DbContext } from './context';
 import type { AreaOperations } from './operations';
 
 export const STORE_NAME_TAKEN = 'Este nombre ya está en uso';
-export const STORE_NAME_FORMAT =
-  'El nombre de la tienda solo puede tener letras, números, guion y guion bajo (hasta 30).';
+/** The refusal of a name outside the one rule. */
+export { STORE_NAME_FORMAT };
 
 const STOREFRONTS = 'storefronts';
 

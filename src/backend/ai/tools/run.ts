@@ -28,6 +28,7 @@ import { addDebtPayment } from '../../../services/database/debt_payments';
 import { getDebt, getDebts, recordDebtEntry, remainingOf } from '../../../services/database/debts';
 import { addExpense } from '../../../services/database/expenses';
 import { followUpId } from '../../../services/database/guarded_writes';
+import { DEBT_AMOUNT_REQUIRED_MESSAGE } from '../../../services/database/texts';
 import { getOrders } from '../../../services/database/orders';
 import { addInventoryMovement } from '../../../services/database/stock';
 import { statsDocId } from '../../triggers/stats_writer';
@@ -187,6 +188,8 @@ export async function runTool(ctx: DbContext, params: ToolParams, runId: string)
       };
     }
     case 'crear_deuda': {
+      // The editor keeps a debt of 0 as typed; a debt the assistant was asked for names an amount.
+      if (!(params.monto > 0)) throw new AppException(DEBT_AMOUNT_REQUIRED_MESSAGE);
       const receivable = params.tipo === 'receivable';
       const party = receivable
         ? await getCustomer(ctx, params.entidadId)
