@@ -100,6 +100,21 @@ describe('the debt statement', () => {
   });
 });
 
+describe('the remaining balance sent', () => {
+  // Paid amounts are kept exact: the remaining sent is the difference of the figures sent beside it.
+  it.each<[number, number, string, string]>([
+    [30, 29.995, '$30.00', '$0.00'],
+    [30, 20.005, '$20.01', '$9.99'],
+    [9.995, 0, '$0.00', '$10.00'],
+  ])('a debt of %d with %d paid', (amount, paidAmount, paid, left) => {
+    const d = debt({ amount, paidAmount });
+    const statement = debtStatementMessage(d, [], null, null);
+    expect(statement).toContain(`✅ *Pagado:* ${paid}\n⏳ *Restante:* ${left}\n`);
+    expect(paymentShareMessage(d, pay(9), null, null)).toContain(`💰 *Restante de la deuda:* ${left}\n`);
+    expect(reminderPlaceholders(d, null, TODAY).get('restante')).toBe(left);
+  });
+});
+
 describe('the payment message', () => {
   it('shows the bolívares paid, the balance at the rate, and only the lines that hold something', () => {
     const text = paymentShareMessage(

@@ -7,7 +7,7 @@ import type { Debt } from '../models/debt';
 import type { DebtPayment } from '../models/debt_payment';
 import { compareDays } from '../utils/date_utils';
 import { formatSeparatedAmount } from '../utils/currency_input_formatter';
-import { roundHalfAwayFromZero } from '../utils/rounding';
+import { roundHalfAwayFromZero, shownRemaining } from '../utils/rounding';
 import { formatDayMonthYear } from '../utils/time_format_utils';
 
 /** What the texts read of the organization; `Organization` fits it. */
@@ -90,7 +90,7 @@ export function debtStatementMessage(
   text += `Te envío el estado de cuenta actualizado de la deuda:\n\n📋 *Concepto:* ${debt.concept}`;
   text += `\n💰 *Monto total:* ${a(debt.amount)}`;
   text += `\n✅ *Pagado:* ${a(debt.paidAmount)}`;
-  text += `\n⏳ *Restante:* ${a(debt.amount - debt.paidAmount)}`;
+  text += `\n⏳ *Restante:* ${a(shownRemaining(debt.amount, debt.paidAmount))}`;
   text += `\n📅 *Vencimiento:* ${formatDayMonthYear(debt.dueDate)}`;
   text += `\n📊 *Estado:* ${debt.status === 'paid' ? 'PAGADO' : 'PENDIENTE'}`;
   text += `\n${debt.isOverdue ? '⚠️ *VENCIDO*' : ''}\n`;
@@ -123,7 +123,7 @@ export function paymentShareMessage(
   text += `👤 *Entidad:* ${debt.entityName}`;
   text += `\n📝 *Concepto:* ${debt.concept}`;
   text += `\n💵 *Monto:* ${paymentAmount(payment, org, rate)}`;
-  text += `\n💰 *Restante de la deuda:* ${statementAmount(debt.amount - debt.paidAmount, org, rate)}`;
+  text += `\n💰 *Restante de la deuda:* ${statementAmount(shownRemaining(debt.amount, debt.paidAmount), org, rate)}`;
   text += `\n📅 *Fecha:* ${formatDayMonthYear(payment.date)} ${formatHourMinute(payment.date)}\n`;
   if (payment.confirmationCode) text += `🔢 *Referencia:* ${payment.confirmationCode}\n`;
   if (payment.notes) text += `📝 *Nota:* ${payment.notes}\n`;
@@ -153,7 +153,7 @@ export function reminderPlaceholders(
     ['cliente', debt.entityName],
     ['concepto', debt.concept],
     ['monto', symbolAmount(debt.amount, symbol)],
-    ['restante', symbolAmount(debt.amount - debt.paidAmount, symbol)],
+    ['restante', symbolAmount(shownRemaining(debt.amount, debt.paidAmount), symbol)],
     ['vencimiento', formatDayMonthYear(debt.dueDate)],
     ['dias', String(Math.abs(days))],
     ['estado', days < 0 ? 'vencida' : days === 0 ? 'vence hoy' : 'próxima a vencer'],

@@ -24,7 +24,7 @@ import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
 import { arrayRemove, type DocumentData } from '../../platform/firestore/values';
 import { addDays, dayKey, isSameDay } from '../../utils/date_utils';
-import { fixedText } from '../../utils/rounding';
+import { fixedText, shownRemaining } from '../../utils/rounding';
 import type { DocumentChange, ServerDb } from '../db/server_db';
 import { deliverPush } from './push_delivery';
 
@@ -86,7 +86,7 @@ export function debtDueDraftOf(id: string, data: DocumentData | null, now: Date)
   const today = isSameDay(debt.dueDate, now);
   if (!today && !isSameDay(debt.dueDate, addDays(now, 1))) return null;
   const receivable = debt.type === 'receivable';
-  const left = fixedText(Math.max(0, debt.amount - debt.paidAmount), 2);
+  const left = fixedText(Math.max(0, shownRemaining(debt.amount, debt.paidAmount)), 2);
   const when = today ? 'hoy' : 'mañana';
   return {
     id: `${receivable ? 'debt_due' : 'payable_due'}-${id}-${dayKey(now)}`,

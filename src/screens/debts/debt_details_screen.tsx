@@ -42,7 +42,7 @@ import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '
 import { plainAmount } from '../../services/debt_texts';
 import { page, showDialog, Tooltip, useIsWide, useNavigator, useRead, useRoute, useWatch } from '../../ui';
 import { formatDollar, formatReceiptTime } from '../../utils/receipt_texts';
-import { roundHalfAwayFromZero } from '../../utils/rounding';
+import { roundHalfAwayFromZero, shownRemaining } from '../../utils/rounding';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
 import { formatHourMinute } from '../../services/debt_texts';
 import { usePromiseValue, useStreamValue } from '../home/use_stream';
@@ -137,7 +137,8 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
   const alive = useAlive();
 
   const color = typeColor(debt.type);
-  const remaining = debt.amount - debt.paidAmount;
+  // As shown beside «Pagado»; it also decides whether the screen offers to pay or collect it.
+  const remaining = shownRemaining(debt.amount, debt.paidAmount);
   const mayManage = currentUser.hasPermission(MANAGE_PERMISSION[debt.type]);
   const mayPay = remaining > 0 && mayPayDebts(debt.type, (p) => currentUser.hasAnyPermission(p));
   const phone = (debt.phoneNumber ?? '').trim();
