@@ -4,6 +4,7 @@ import { DebtReminderConfig } from '../models/debt_reminder_settings';
 import { setClock } from '../platform/clock';
 import { DebtReminderService } from './debt_reminder_service';
 import {
+  bolivarsOf,
   debtStatementMessage,
   paymentShareMessage,
   reminderPlaceholders,
@@ -112,6 +113,14 @@ describe('the remaining balance sent', () => {
     expect(statement).toContain(`✅ *Pagado:* ${paid}\n⏳ *Restante:* ${left}\n`);
     expect(paymentShareMessage(d, pay(9), null, null)).toContain(`💰 *Restante de la deuda:* ${left}\n`);
     expect(reminderPlaceholders(d, null, TODAY).get('restante')).toBe(left);
+  });
+
+  it('gives the bolívares of the dollars as shown', () => {
+    const d = debt({ amount: 30, paidAmount: 29.995 });
+    expect(debtStatementMessage(d, [], store, 36.5)).toContain(
+      '💰 *Monto total:* $30.00 (Bs 1095.00)\n✅ *Pagado:* $30.00 (Bs 1095.00)\n⏳ *Restante:* $0.00 (Bs 0.00)\n',
+    );
+    expect(bolivarsOf(9.995, 2)).toBe('20.00');
   });
 });
 

@@ -33,7 +33,7 @@ import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { EntityAccountArgs } from '../../services/assistant_navigation';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
-import { formatHourMinute, plainAmount } from '../../services/debt_texts';
+import { bolivarsOf, formatHourMinute, plainAmount } from '../../services/debt_texts';
 import {
   blurFocus,
   page,
@@ -129,7 +129,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
   const selectedDebts = pending.filter((d) => selected.has(d.id));
   const selectedTotal = selectedDebts.reduce((s, d) => s + shownLeft(d), 0);
   const allSelected = pending.length > 0 && selected.size === pending.length;
-  const bs = (usd: number) => (rate != null ? `Bs ${plainAmount(usd * rate)}` : null);
+  const bs = (usd: number) => (rate != null ? `Bs ${bolivarsOf(usd, rate)}` : null);
 
   const enterSelection = (debtId?: string) => {
     blurFocus();
