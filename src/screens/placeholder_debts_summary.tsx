@@ -15,8 +15,10 @@ import type { Debt } from '../models/debt';
 import { formatSeparatedAmount } from '../utils/currency_input_formatter';
 import { useLegibleColor } from '../ui';
 import type { DebtsCarouselProps } from './registry';
+import { round2, shownRemaining } from '../utils/rounding';
 
-const pending = (debts: readonly Debt[]) => debts.reduce((sum, d) => sum + d.amount - d.paidAmount, 0);
+const pending = (debts: readonly Debt[]) =>
+  round2(debts.reduce((sum, d) => sum + shownRemaining(d.amount, d.paidAmount), 0));
 const money = (amount: number) => `$${formatSeparatedAmount('.', '', amount)}`;
 
 function Side(props: { label: string; color: string; icon: ReactElement; debts: readonly Debt[] }) {

@@ -25,3 +25,14 @@ export const round2 = (value: number): number => roundHalfAwayFromZero(value, 2)
 export function fixedText(value: number, decimals: number): string {
   return roundHalfAwayFromZero(value, decimals).toFixed(decimals);
 }
+
+/**
+ * A remaining balance as shown: the difference of the two figures shown beside it. Amounts and paid
+ * amounts are kept exact, so a debt of 30 with 29.995 paid shows «Pagado 30.00»; its plain difference
+ * (0.005) would show a remaining 0.01 there. Only for what is shown: the paid rule, the amount a
+ * payment may take and how a payment is spread read the exact values. Not clamped: a screen that
+ * never shows a negative balance clamps the result itself.
+ */
+export function shownRemaining(amount: number, paid: number): number {
+  return round2(round2(amount) - round2(paid));
+}

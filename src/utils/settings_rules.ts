@@ -4,6 +4,7 @@
  */
 import { isStoreName } from './store_name';
 import type { Argb } from './theme';
+import { fixedText } from './rounding';
 
 // ── Prices ──────────────────────────────────────────────────────────────────
 
@@ -46,7 +47,7 @@ export function checkMinStock(text: string): Checked<number> {
 /** The example line's price for a cost of $10: the margin text read as a number, 0 when it is none. */
 export function examplePrice(marginText: string): string {
   const margin = readDecimal(marginText) ?? 0;
-  return (10 * (1 + margin / 100)).toFixed(2);
+  return fixedText(10 * (1 + margin / 100), 2);
 }
 
 /** How old the cached rate is, as the prices page says it. */

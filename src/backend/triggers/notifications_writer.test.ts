@@ -195,6 +195,16 @@ describe('debts falling due', () => {
   );
 
   it.each([
+    [20.005, '$9.99'],
+    [29.994, '$0.01'],
+    [9.995, '$20.00'],
+  ])('says what is left as the debt shows it (paid %d of 30)', async (paidAmount, left) => {
+    await notifyDebtDue(debt('receivable', new Date(2026, 11, 28), { paidAmount }), db);
+    const stored = await read(`notifications/debt_due-d1-${DAY}`);
+    expect(stored).toMatchObject({ body: `Luis: ${left} vence mañana` });
+  });
+
+  it.each([
     ['due in two days', debt('receivable', new Date(2026, 11, 29))],
     ['overdue', debt('receivable', new Date(2026, 11, 26))],
     ['paid', debt('receivable', new Date(2026, 11, 28), { status: 'paid' })],

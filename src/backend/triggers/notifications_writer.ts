@@ -25,7 +25,7 @@ import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
 import { arrayRemove, type DocumentData } from '../../platform/firestore/values';
 import { isSameZonedDay, zonedDayKey, zonedStartOfDay } from '../../utils/zoned_days';
-import { fixedText } from '../../utils/rounding';
+import { fixedText, shownRemaining } from '../../utils/rounding';
 import type { DocumentChange, ServerDb } from '../db/server_db';
 import { deliverPush, type OutgoingPush } from './push_delivery';
 import { backendTimeZone } from './time_zone';
@@ -90,7 +90,7 @@ export function debtDueDraftOf(id: string, data: DocumentData | null, now: Date)
   const today = isSameZonedDay(debt.dueDate, now, zone);
   if (!today && !isSameZonedDay(debt.dueDate, zonedStartOfDay(now, zone, 1), zone)) return null;
   const receivable = debt.type === 'receivable';
-  const left = fixedText(Math.max(0, debt.amount - debt.paidAmount), 2);
+  const left = fixedText(Math.max(0, shownRemaining(debt.amount, debt.paidAmount)), 2);
   const when = today ? 'hoy' : 'mañana';
   return {
     id: `${receivable ? 'debt_due' : 'payable_due'}-${id}-${zonedDayKey(now, zone)}`,

@@ -27,10 +27,10 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { GENERIC_METHOD_LABELS } from '../debts/payment_wizard_model';
 import { screens } from '../registry';
 import {
+  debtLeft,
   debtMoney,
   groupPendingDebts,
   pendingDebts,
-  shownRemaining,
   type DebtGroup,
 } from './buyer_debts_rules';
 import { ensurePhoneVerified } from './phone_verification_gate';
@@ -96,7 +96,7 @@ function GroupCard(props: { group: DebtGroup; onPay: () => void }): ReactElement
             <Typography noWrap sx={{ fontSize: 13, minWidth: 0 }}>
               {d.concept}
             </Typography>
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{debtMoney(shownRemaining(d))}</Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{debtMoney(debtLeft(d))}</Typography>
           </Box>
         ))}
         <Button variant="contained" fullWidth startIcon={<Payment />} onClick={props.onPay}>

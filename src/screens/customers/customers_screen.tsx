@@ -36,6 +36,7 @@ import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';
 import { PageBar } from '../../widgets/page_bar';
 import { SearchField } from '../../widgets/search_field';
+import { round2, shownRemaining } from '../../utils/rounding';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -53,7 +54,9 @@ function pendingOf(
   debts: readonly { entityId: string; amount: number; paidAmount: number }[],
   id: string,
 ): number {
-  return debts.filter((d) => d.entityId === id).reduce((s, d) => s + d.amount - d.paidAmount, 0);
+  return round2(
+    debts.filter((d) => d.entityId === id).reduce((s, d) => s + shownRemaining(d.amount, d.paidAmount), 0),
+  );
 }
 
 function DetailsDialog(props: {

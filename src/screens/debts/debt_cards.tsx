@@ -23,7 +23,7 @@ import type { Debt, DebtType } from '../../models/debt';
 import type { RecurringDebt } from '../../models/recurring_debt';
 import { clock } from '../../platform/clock';
 import type { DatabaseService } from '../../services/database_service';
-import { plainAmount } from '../../services/debt_texts';
+import { bolivarsOf } from '../../services/debt_texts';
 import { showDialog, Tooltip } from '../../ui';
 import { formatDollar } from '../../utils/receipt_texts';
 import { relativeDate } from '../../utils/time_format_utils';
@@ -51,7 +51,7 @@ function Bolivars(props: { amount: number; rate: number | null }): ReactElement 
   if (props.rate === null) return null;
   return (
     <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block' }}>
-      {`Bs ${plainAmount(props.amount * props.rate)}`}
+      {`Bs ${bolivarsOf(props.amount, props.rate)}`}
     </Typography>
   );
 }

@@ -39,10 +39,10 @@ import type { Debt } from '../../models/debt';
 import type { DebtPayment } from '../../models/debt_payment';
 import { clock } from '../../platform/clock';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { plainAmount } from '../../services/debt_texts';
+import { bolivarsOf, plainAmount } from '../../services/debt_texts';
 import { page, showDialog, Tooltip, useIsWide, useNavigator, useRead, useRoute, useWatch } from '../../ui';
 import { formatDollar, formatReceiptTime } from '../../utils/receipt_texts';
-import { roundHalfAwayFromZero } from '../../utils/rounding';
+import { roundHalfAwayFromZero, shownRemaining } from '../../utils/rounding';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
 import { formatHourMinute } from '../../services/debt_texts';
 import { usePromiseValue, useStreamValue } from '../home/use_stream';
@@ -93,7 +93,7 @@ function AmountRow(props: {
           <Typography
             variant="caption"
             sx={{ color: 'text.secondary' }}
-          >{`Bs ${plainAmount(props.value * props.rate)}`}</Typography>
+          >{`Bs ${bolivarsOf(props.value, props.rate)}`}</Typography>
         )}
       </Box>
     </Box>
@@ -137,7 +137,8 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
   const alive = useAlive();
 
   const color = typeColor(debt.type);
-  const remaining = debt.amount - debt.paidAmount;
+  // As shown beside «Pagado»; it also decides whether the screen offers to pay or collect it.
+  const remaining = shownRemaining(debt.amount, debt.paidAmount);
   const mayManage = currentUser.hasPermission(MANAGE_PERMISSION[debt.type]);
   const mayPay = remaining > 0 && mayPayDebts(debt.type, (p) => currentUser.hasAnyPermission(p));
   const phone = (debt.phoneNumber ?? '').trim();
@@ -541,7 +542,12 @@ function PaymentsCard(props: {
   return (
     <Paper variant="outlined" data-testid="debt-payments">
       {payments.map((p, i) => {
-        const ves = p.amountVES > 0 ? p.amountVES : props.rate !== null ? p.amount * props.rate : null;
+        const ves =
+          p.amountVES > 0
+            ? plainAmount(p.amountVES)
+            : props.rate !== null
+              ? bolivarsOf(p.amount, props.rate)
+              : null;
         return (
           <Box key={p.id}>
             {i > 0 && <Divider />}
@@ -550,7 +556,7 @@ function PaymentsCard(props: {
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{formatDollar(p.amount)}</Typography>
                 <Typography variant="body2">{`${formatDayMonthYear(p.date)} ${formatHourMinute(p.date)}`}</Typography>
-                {ves !== null && <Typography variant="body2">{`Bs ${plainAmount(ves)}`}</Typography>}
+                {ves !== null && <Typography variant="body2">{`Bs ${ves}`}</Typography>}
                 {p.confirmationCode !== null && (
                   <Typography variant="body2">{`Ref: ${p.confirmationCode}`}</Typography>
                 )}

@@ -18,6 +18,7 @@ import { useAlive } from './debt_page';
 import { debtEditChange, editFormError, editFormOf, type EditableStatus } from './edit_debt_model';
 import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';
+import { shownRemaining } from '../../utils/rounding';
 
 export interface EditDebtScreenProps {
   debt: Debt;
@@ -34,7 +35,7 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const alive = useAlive();
-  const remaining = debt.amount - debt.paidAmount;
+  const remaining = shownRemaining(debt.amount, debt.paidAmount);
 
   const save = async () => {
     const invalid = editFormError(form);

@@ -13,6 +13,7 @@ import {
   usdFromVes,
   type AmountFields,
 } from './payment_wizard_model';
+import { fixedText } from '../../utils/rounding';
 
 const TRANSFER_WORDS = [
   'transfer',
@@ -65,12 +66,12 @@ export function writeReadAmount(
   rate: number | null,
 ): AmountFields | null {
   if ((currency ?? '').toUpperCase() === 'VES' && rate != null && rate > 0) {
-    const ves = amount.toFixed(2);
+    const ves = fixedText(amount, 2);
     return { ves, usd: usdFromVes(ves, rate), lastEditedVes: true };
   }
   const usd = toUsd(currency, amount, rate);
   if (usd == null) return null;
-  return { usd: usd.toFixed(4), ves: rate != null ? (usd * rate).toFixed(2) : '0.00', lastEditedVes: false };
+  return { usd: usd.toFixed(4), ves: rate != null ? fixedText(usd * rate, 2) : '0.00', lastEditedVes: false };
 }
 
 /** Whether a read amount may be written: known in dollars and within what is owed (plus a cent). */
@@ -194,13 +195,13 @@ export function applySmsPrefill(form: EvidenceForm, notice: SmsPayment, rate: nu
   const amount = notice.amount == null ? null : readStrict(notice.amount);
   if (amount != null && amount > 0) {
     if (notice.currency === 'Bs') {
-      next.ves = amount.toFixed(2);
+      next.ves = fixedText(amount, 2);
       next.lastEditedVes = true;
       if (rate != null) next.usd = usdFromVes(next.ves, rate);
     } else {
       next.usd = amount.toFixed(4);
       next.lastEditedVes = false;
-      next.ves = rate != null ? (amount * rate).toFixed(2) : form.ves;
+      next.ves = rate != null ? fixedText(amount * rate, 2) : form.ves;
     }
   }
   if (notice.reference) next.reference = notice.reference;

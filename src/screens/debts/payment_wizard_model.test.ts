@@ -18,6 +18,7 @@ import {
   nextMove,
   paymentWriter,
   resolveMethod,
+  shownTotalRemaining,
   stepAfterMethod,
   totalRemaining,
   typeUsd,
@@ -38,6 +39,9 @@ describe('dollar and bolívar fields', () => {
     ['', 36.5, '0.00'],
     ['abc', 36.5, '0.00'],
     ['1.2345', 40, '49.38'],
+    // Halves away from zero, as every amount shown: 1.005 is 1.01, not toFixed's 1.00.
+    ['1.0050', 1, '1.01'],
+    ['2.0025', 2, '4.01'],
   ])('%s dollars at %s give %s bolívares', (usd, rate, ves) => {
     expect(vesFromUsd(usd, rate)).toBe(ves);
   });
@@ -95,6 +99,25 @@ describe('amount check', () => {
 
   it('a debt paid above its amount lowers the total owed', () => {
     expect(totalRemaining([makeDebt('a', 10, 0), makeDebt('b', 5, 6)])).toBe(9);
+  });
+});
+
+describe('what the wizard shows of the debts', () => {
+  // Paid amounts are kept exact; the total shown is the sum of each debt's shown remaining, and the
+  // figures left and over are the shown total less the shown payment. The exact total still bounds
+  // the payment and fills «Pagar Monto Total».
+  it.each<[string, [number, number][], number, number, number, number, number]>([
+    ['a half cent paid on each side', [[30, 29.995], [10, 0.005]], 10, 9.99, 10, 0, 0],
+    ['9.995 owed, 9.995 paid', [[9.995, 0]], 9.995, 10, 9.995, 0, 0],
+    ['10 owed, 9.995 paid', [[10, 0]], 10, 10, 9.995, 0, 0],
+    ['10 owed, 4.995 paid', [[10, 0]], 10, 10, 4.995, 5, 0],
+    ['10 owed, 12.005 paid', [[10, 0]], 10, 10, 12.005, 0, 2.01],
+  ])('%s', (_, figures, exact, shown, amount, after, excess) => {
+    const debts = figures.map(([a, paid], i) => makeDebt(`d${i}`, a, paid));
+    expect(totalRemaining(debts)).toBeCloseTo(exact, 9);
+    expect(shownTotalRemaining(debts)).toBe(shown);
+    const coverage = coverageOf(totalRemaining(debts), amount, shownTotalRemaining(debts));
+    expect(coverage).toMatchObject({ after, excess });
   });
 });
 
@@ -192,6 +215,7 @@ describe('payment methods', () => {
     expect(methodSummary(m)).toBe('Banco: Mercantil, 0105');
     expect(methodSummary(new PaymentMethod({ type: 'x', details: ' viejo ' }))).toBe('viejo');
     expect(copyAmountText('USD', '12.3456', '450,00')).toBe('12.35');
+    expect(copyAmountText('USD', '9.9950', '')).toBe('10.00');
     expect(copyAmountText('Bs', '12.3456', '450.12')).toBe('450.12');
     expect(copyAllText(methodFields(m), 'USD', '12.35')).toBe('Banco: Mercantil\n0105\nMonto: 12.35 USD');
   });

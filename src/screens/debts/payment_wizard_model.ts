@@ -9,7 +9,7 @@ import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { PaymentMethod, type PaymentMethodField } from '../../models/payment_method';
 import type { Supplier } from '../../models/supplier';
 import { formatTyped, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
-import { round2 } from '../../utils/rounding';
+import { fixedText, round2, shownRemaining } from '../../utils/rounding';
 import { buildPaymentSearchKeywords, normalizeString } from '../../utils/search_utils';
 
 export const WIZARD_STEPS = [
@@ -39,9 +39,14 @@ export function totalRemaining(debts: readonly Debt[]): number {
   return debts.reduce((sum, d) => sum + d.amount - d.paidAmount, 0);
 }
 
+/** `totalRemaining` as the wizard shows it: the sum of each debt's remaining as shown. */
+export function shownTotalRemaining(debts: readonly Debt[]): number {
+  return round2(debts.reduce((sum, d) => sum + shownRemaining(d.amount, d.paidAmount), 0));
+}
+
 /** The bolívar field's text for a dollar text at this rate. */
 export function vesFromUsd(usdText: string, rate: number): string {
-  return (readAmount(usdText) * rate).toFixed(2);
+  return fixedText(readAmount(usdText) * rate, 2);
 }
 
 /** The dollar field's text for a bolívar text at this rate (a rate of 0 gives 0). */
@@ -99,9 +104,9 @@ export interface Coverage {
   /** 0..100. */
   percent: number;
   overpaying: boolean;
-  /** What is left after this payment, never below 0. */
+  /** What is left after this payment as shown (the shown total less the shown payment), never below 0. */
   after: number;
-  /** What this payment pays above the debts (0 unless overpaying). */
+  /** What this payment pays above the debts as shown (0 unless overpaying). */
   excess: number;
 }
 
@@ -114,8 +119,16 @@ const COVERAGE_TEXTS: Record<CoverageStatus, string> = {
   far: 'Aún falta bastante',
 };
 
-/** How far a payment of `amount` goes over debts that still owe `remaining`. */
-export function coverageOf(remaining: number, amount: number): Coverage {
+/**
+ * How far a payment of `amount` goes over debts that still owe `remaining`, exact; `shownTotal` is
+ * that total as the wizard shows it (`shownTotalRemaining`), which the figures left and over are
+ * taken from.
+ */
+export function coverageOf(
+  remaining: number,
+  amount: number,
+  shownTotal: number = round2(remaining),
+): Coverage {
   const after = Math.max(0, remaining - amount);
   const percent = remaining <= 0 ? 0 : Math.min(100, Math.max(0, (amount / remaining) * 100));
   const overpaying = amount > remaining + 0.001;
@@ -132,8 +145,8 @@ export function coverageOf(remaining: number, amount: number): Coverage {
     text: COVERAGE_TEXTS[status],
     percent,
     overpaying,
-    after,
-    excess: overpaying ? amount - remaining : 0,
+    after: Math.max(0, shownRemaining(shownTotal, amount)),
+    excess: overpaying ? Math.max(0, shownRemaining(amount, shownTotal)) : 0,
   };
 }
 
@@ -226,7 +239,7 @@ export type CopyCurrency = 'USD' | 'Bs';
 
 /** The amount the data step copies. */
 export function copyAmountText(currency: CopyCurrency, usdText: string, vesText: string): string {
-  return currency === 'USD' ? readAmount(usdText).toFixed(2) : vesText;
+  return currency === 'USD' ? fixedText(readAmount(usdText), 2) : vesText;
 }
 
 /** What "Copiar todo" puts on the clipboard. */

@@ -45,6 +45,7 @@ import {
   type MethodGroups,
   type MethodIcon,
 } from './payment_wizard_model';
+import { fixedText } from '../../utils/rounding';
 
 const ICONS: Record<MethodIcon, ReactElement> = {
   bank: <AccountBalanceIcon />,
@@ -103,8 +104,9 @@ export function Row(props: { label: string; value: string; bold?: boolean; color
 }
 
 /** How far the amount typed goes over what the debts owe. */
-export function CoverageCard(props: { remaining: number; amount: number; coverage: Coverage }): ReactElement {
-  const { remaining, amount, coverage } = props;
+/** `shownTotal`: what the debts owe as shown (`shownTotalRemaining`). */
+export function CoverageCard(props: { shownTotal: number; amount: number; coverage: Coverage }): ReactElement {
+  const { shownTotal, amount, coverage } = props;
   return (
     <Paper variant="outlined" sx={{ p: 2 }} data-testid="coverage">
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -117,15 +119,15 @@ export function CoverageCard(props: { remaining: number; amount: number; coverag
         color={coverage.overpaying ? 'warning' : 'primary'}
         sx={{ my: 1 }}
       />
-      <Row label="Deuda total" value={`$${remaining.toFixed(2)}`} />
+      <Row label="Deuda total" value={`$${fixedText(shownTotal, 2)}`} />
       {amount > 0 && (
         <>
-          <Row label="Este pago" value={`$${amount.toFixed(2)}`} />
+          <Row label="Este pago" value={`$${fixedText(amount, 2)}`} />
           <Divider sx={{ my: 0.5 }} />
           {coverage.overpaying ? (
-            <Row label="Excedente" value={`$${coverage.excess.toFixed(2)}`} bold />
+            <Row label="Excedente" value={`$${fixedText(coverage.excess, 2)}`} bold />
           ) : (
-            <Row label="Falta por cubrir" value={`$${coverage.after.toFixed(2)}`} bold />
+            <Row label="Falta por cubrir" value={`$${fixedText(coverage.after, 2)}`} bold />
           )}
         </>
       )}
@@ -341,12 +343,12 @@ export function ConfirmStep(props: {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Paper variant="outlined" sx={{ p: 2 }}>
         {props.party}
-        <Row label="Este pago" value={`$${props.amount.toFixed(2)}`} bold />
+        <Row label="Este pago" value={`$${fixedText(props.amount, 2)}`} bold />
         <Row label="Método" value={methodLabel(props.choice)} />
         <Divider sx={{ my: 0.5 }} />
         <Row
           label="Falta por cubrir"
-          value={`$${coverage.after.toFixed(2)}`}
+          value={`$${fixedText(coverage.after, 2)}`}
           bold
           color={coverage.settles ? 'success.main' : 'error.main'}
         />

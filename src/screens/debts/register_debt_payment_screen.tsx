@@ -67,6 +67,7 @@ import {
   readAmount,
   receiptUploadFolder,
   resolveMethod,
+  shownTotalRemaining,
   totalRemaining,
   typeUsd,
   typeVes,
@@ -78,6 +79,7 @@ import {
   type MethodChoice,
 } from './payment_wizard_model';
 import { ConfirmStep, CoverageCard, MethodStep, PartyLine, PaymentData } from './payment_wizard_parts';
+import { fixedText } from '../../utils/rounding';
 
 export interface RegisterDebtPaymentScreenProps {
   debts: readonly Debt[];
@@ -196,6 +198,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
   });
 
   const remaining = totalRemaining(debts);
+  const shownTotal = shownTotalRemaining(debts);
 
   const readReceipt = async (index: number, files: readonly File[] = formRef.current.receipts) => {
     const file = files[index];
@@ -339,7 +342,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
   );
 
   const amount = readAmount(usd);
-  const coverage = coverageOf(remaining, amount);
+  const coverage = coverageOf(remaining, amount, shownTotal);
   const choice: MethodChoice = { selectedMethod, supplierMethodIndex, supplier };
 
   const setAmounts = (next: AmountFields) => {
@@ -460,7 +463,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
                 variant="h5"
                 sx={{ color: isPayable ? 'error.main' : 'success.main', fontWeight: 700 }}
               >
-                {`$${remaining.toFixed(2)}`}
+                {`$${fixedText(shownTotal, 2)}`}
               </Typography>
             </Paper>
             <Box sx={{ display: 'flex', gap: 2 }}>
@@ -502,7 +505,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
             )}
             {rate == null && <Typography variant="caption">Cargando tasa...</Typography>}
             {rate != null && (
-              <Typography variant="caption">{`Tasa de referencia: 1 USD = Bs ${rate.toFixed(2)}`}</Typography>
+              <Typography variant="caption">{`Tasa de referencia: 1 USD = Bs ${fixedText(rate, 2)}`}</Typography>
             )}
             <Button
               variant="outlined"
@@ -514,7 +517,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
             >
               Pagar Monto Total
             </Button>
-            <CoverageCard remaining={remaining} amount={amount} coverage={coverage} />
+            <CoverageCard shownTotal={shownTotal} amount={amount} coverage={coverage} />
             {evidence}
           </Box>
         )}
@@ -539,7 +542,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
         )}
         {step === 3 && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <PartyLine plain isPayable={isPayable} name={`${methodLabel(choice)} · $${amount.toFixed(2)}`} />
+            <PartyLine plain isPayable={isPayable} name={`${methodLabel(choice)} · $${fixedText(amount, 2)}`} />
             {evidence}
             <TextField
               label="Código de Confirmación (Opcional)"

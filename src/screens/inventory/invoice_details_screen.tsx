@@ -33,7 +33,7 @@ import type { InventoryMovement } from '../../models/inventory_movement';
 import { Invoice } from '../../models/invoice';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { formatDatePattern, page, showDialog, showSnackBar, useNavigator, useRead, useWatch } from '../../ui';
-import { fixedText } from '../../utils/rounding';
+import { fixedText, shownRemaining } from '../../utils/rounding';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { StoredImage } from '../../widgets/stored_image';
@@ -73,7 +73,7 @@ export function movementQty(q: number): string {
 /** The linked debt's line under its name. */
 export function debtLine(debt: Debt): string {
   if (debt.status === 'paid') return `Deuda ${usd(debt.amount)} pagada`;
-  return `Saldo pendiente: ${usd(debt.amount - debt.paidAmount)} de ${usd(debt.amount)} · Vence ${day(debt.dueDate)}`;
+  return `Saldo pendiente: ${usd(shownRemaining(debt.amount, debt.paidAmount))} de ${usd(debt.amount)} · Vence ${day(debt.dueDate)}`;
 }
 
 /** The movement's line: quantity × unit cost · date. */

@@ -97,6 +97,14 @@ describe('debts and closings', () => {
     expect(pendingTotal([debt(100, 40, 'pending'), debt(50, 50, 'paid')])).toBe(60);
   });
 
+  it.each<[[number, number][], number]>([
+    [[[30, 29.995]], 0],
+    [[[9.995, 0]], 10],
+    [[[10, 4.995], [10, 4.995]], 10],
+  ])('sums each pending debt as it shows it: %j owe %d', (figures, total) => {
+    expect(pendingTotal(figures.map(([amount, paid]) => debt(amount, paid, 'pending')))).toBe(total);
+  });
+
   const closing = (id: string, day: number, difference: number, by: string, sold: string[] = []) =>
     new CashClosing({
       id,

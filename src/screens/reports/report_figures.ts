@@ -8,7 +8,7 @@ import type { DailyStats } from '../../models/daily_stats';
 import type { Debt } from '../../models/debt';
 import { addDays, startOfDay, startOfMonth, startOfNextDay } from '../../utils/date_utils';
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
-import { round2 } from '../../utils/rounding';
+import { round2, shownRemaining } from '../../utils/rounding';
 import { normalizeString } from '../../utils/search_utils';
 import { GENERIC_METHOD_LABELS } from '../debts/payment_wizard_model';
 
@@ -108,9 +108,11 @@ export function topProducts(units: Record<string, number>, n = 5): Array<{ name:
     .map(([name, u]) => ({ name, units: u }));
 }
 
-/** What is still owed of the pending debts, whatever their due date. */
+/** What is still owed of the pending debts, whatever their due date, as each debt shows it. */
 export function pendingTotal(debts: readonly Debt[]): number {
-  return debts.reduce((sum, d) => (d.status === 'pending' ? sum + d.amount - d.paidAmount : sum), 0);
+  return round2(
+    debts.reduce((sum, d) => (d.status === 'pending' ? sum + shownRemaining(d.amount, d.paidAmount) : sum), 0),
+  );
 }
 
 export function closingsOfPeriod(closings: readonly CashClosing[], range: ReportRange): CashClosing[] {

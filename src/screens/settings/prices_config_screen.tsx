@@ -36,6 +36,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import { snack } from '../sales_history/snacks';
 import { SectionHeading, SettingsBody, useAlive } from './settings_parts';
+import { fixedText } from '../../utils/rounding';
 
 interface CachedRate {
   rate: string;
@@ -47,7 +48,7 @@ interface CachedRate {
 function readCachedRate(): CachedRate {
   const rate = preferences.get(PreferenceKeys.exchangeRate);
   return {
-    rate: rate === null ? 'N/A' : rate.toFixed(2),
+    rate: rate === null ? 'N/A' : fixedText(rate, 2),
     lastUpdate: preferences.get(PreferenceKeys.lastExchangeRateUpdate),
     sample: exchangeRateIsSample(preferences),
   };

@@ -70,6 +70,8 @@ it('starts the number fields empty when unset', () => {
     '',
     '30',
   ]);
+  // Halves away from zero, as every amount shown.
+  expect(amountFieldText(9.995)).toBe('10.00');
   expect(CUOTAS_LABELS).toEqual(['Cashea', 'Krece', 'Lysto', 'Weppa']);
 });
 const CUOTAS_LABELS = ['cashea', 'krece', 'lysto', 'weppa'].map(providerLabel);

@@ -6,6 +6,7 @@ import { StorefrontConfig } from '../../models/organization';
 import type { Organization, StorefrontConfigProps } from '../../models/organization';
 import { fittingStoreName } from '../../utils/store_name';
 import { publicStoreUrl, storePagesPrefix, withoutScheme } from '../../utils/store_links';
+import { fixedText } from '../../utils/rounding';
 
 export { STORE_NAME_MAX } from '../../utils/store_name';
 
@@ -41,7 +42,7 @@ export function parseMinutes(text: string): number {
 }
 
 export function amountFieldText(value: number): string {
-  return value > 0 ? value.toFixed(2) : '';
+  return value > 0 ? fixedText(value, 2) : '';
 }
 
 export function minutesFieldText(value: number): string {
@@ -158,8 +159,8 @@ export function summaryRows(c: StorefrontConfig, link: string): SummaryRow[] {
   add('link', 'Enlace público', link);
   const eta = c.etaLabel;
   if (eta !== null) add('eta', 'Tiempo estimado', eta);
-  if (c.deliveryFee > 0) add('deliveryFee', 'Costo de envío', `$${c.deliveryFee.toFixed(2)}`);
-  if (c.minOrder > 0) add('minOrder', 'Pedido mínimo', `$${c.minOrder.toFixed(2)}`);
+  if (c.deliveryFee > 0) add('deliveryFee', 'Costo de envío', `$${fixedText(c.deliveryFee, 2)}`);
+  if (c.minOrder > 0) add('minOrder', 'Pedido mínimo', `$${fixedText(c.minOrder, 2)}`);
   if (c.categories.length > 0) add('categories', 'Categorías', c.categories.join(', '));
   if (c.location) add('location', 'Ubicación', 'Configurada');
   if (c.isOpen !== null) add('isOpen', 'Estado', c.isOpen ? 'Abierto' : 'Cerrado');

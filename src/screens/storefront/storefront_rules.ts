@@ -6,6 +6,7 @@ import { type DocMap, isPlainMap } from '../../models/map_reader';
 import { StorefrontConfig } from '../../models/organization';
 import { Product } from '../../models/product';
 import { hasChatNumber, whatsAppLink } from '../../utils/whatsapp_link';
+import { fixedText } from '../../utils/rounding';
 
 export const ALL_CATEGORIES = 'Todos';
 export const STORE_NOT_FOUND = 'Tienda no encontrada';
@@ -115,7 +116,7 @@ export function orderFollowUpText(
   buyerName: string,
 ): string {
   const store = config.title.trim() !== '' ? config.title.trim() : 'su tienda';
-  return `Hola, acabo de hacer el pedido #${orderNumber} en ${store}. Total: $${itemsTotal.toFixed(2)}. Nombre: ${buyerName.trim()}.`;
+  return `Hola, acabo de hacer el pedido #${orderNumber} en ${store}. Total: $${fixedText(itemsTotal, 2)}. Nombre: ${buyerName.trim()}.`;
 }
 
 /** The store's name as shown, and the initial of its avatar. */
