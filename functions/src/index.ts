@@ -16,7 +16,7 @@ import type { CallableHandler, ChangeHandler, ServerDb } from '../../src/backend
 import { callables } from '../../src/backend/functions/callables';
 import { messagingDelivery } from '../../src/backend/triggers/messaging_delivery';
 import { setPushDelivery } from '../../src/backend/triggers/push_delivery';
-import { writers } from '../../src/backend/triggers/writers';
+import { deployedWriterName, writers } from '../../src/backend/triggers/writers';
 import { FunctionsError } from '../../src/platform/functions/types';
 
 /** The region the app's clients call (platform/functions DEFAULT_REGION). */
@@ -79,11 +79,8 @@ function writer(collection: string, handler: ChangeHandler) {
   });
 }
 
-/** A writer's deployed name: its own in camel case ("stats_sales" → "statsSales"). */
-const functionName = (name: string) => name.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
-
 // Deployed under the names the lists give: a callable by the name clients call, a writer by its own.
 export = {
   ...Object.fromEntries(Object.entries(callables).map(([name, handler]) => [name, callable(handler)])),
-  ...Object.fromEntries(writers.map((w) => [functionName(w.name), writer(w.collection, w.handler)])),
+  ...Object.fromEntries(writers.map((w) => [deployedWriterName(w.name), writer(w.collection, w.handler)])),
 };

@@ -30,3 +30,8 @@ export const writers: readonly BackendWriter[] = [
   { name: 'notify_debt_due', collection: 'debts', handler: notifyDebtDue },
   { name: 'notify_org_order_shipped', collection: 'orgOrders', handler: notifyOrgOrderShipped },
 ];
+
+/** A writer's name in the cloud project: its own in camel case ("stats_sales" → "statsSales"). */
+export function deployedWriterName(name: string): string {
+  return name.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+}
