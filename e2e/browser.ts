@@ -90,7 +90,8 @@ export async function untilWorkerInCharge(page: Page, timeoutMs = 120_000): Prom
         const registration = await navigator.serviceWorker.getRegistration();
         // A first install that fails takes its registration with it.
         if (!registration) return 'not registered';
-        if (!registration.installing && !registration.waiting && !registration.active) return 'install failed';
+        if (!registration.installing && !registration.waiting && !registration.active)
+          return 'install failed';
         return 'installing';
       })
       // A navigation under way destroys the page's context: ask again.
@@ -108,4 +109,58 @@ export async function reloadOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
   const offlineStart = await page.reload();
   assert.equal(offlineStart?.fromServiceWorker(), true);
+}
+
+/** A file another app shares, and its bytes. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * What the installed app's share target gets when another app shares into an open window of the
+ * app: the platform posts the files (and any text or link) to the share target in that window, which
+ * the service worker answers. A form posted from the page takes the same road.
+ */
+export async function shareIntoThisWindow(
+  page: Page,
+  files: readonly SharedFile[],
+  fields: Readonly<Record<string, string>> = {},
+): Promise<void> {
+  await untilWorkerInCharge(page);
+  await page.evaluate(
+    ({ list, more }) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = '/share-target';
+      form.enctype = 'multipart/form-data';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'files';
+      const chosen = new DataTransfer();
+      for (const f of list) {
+        const bytes = Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0));
+        chosen.items.add(new File([bytes], f.name, { type: f.type }));
+      }
+      input.files = chosen.files;
+      form.appendChild(input);
+      for (const [name, value] of Object.entries(more)) {
+        const field = document.createElement('input');
+        field.name = name;
+        field.value = value;
+        form.appendChild(field);
+      }
+      document.body.appendChild(form);
+      form.submit();
+    },
+    {
+      list: files.map((f) => ({
+        name: f.name,
+        type: f.type,
+        base64: Buffer.from(f.bytes).toString('base64'),
+      })),
+      more: fields,
+    },
+  );
 }

@@ -195,6 +195,13 @@ for (const [label, viewport] of [
     const [config] = await storedDocuments(page, 'platform_config');
     assert.equal(config?.ivaGeneralAliquota, 8);
     assert.equal(config?.dailyDebtReminderHour, 9);
+    // The one-time passes ran when the embedded backend started; running them again changes nothing.
+    const passes = console_.getByTestId('backfill-list');
+    await passes.getByText('Marca de stock bajo de los productos guardados antes de ella').waitFor();
+    await passes.getByText(/^Hecha el /).first().waitFor();
+    await console_.getByRole('button', { name: 'Ejecutar pendientes' }).click();
+    await page.getByText('Pasadas completadas').waitFor();
+    await screenshot(page, `console-config-${label}`);
 
     // The employee answers: the ticket is open again.
     await signOutOfConsole(console_, page);

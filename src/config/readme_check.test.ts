@@ -11,8 +11,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import ts from 'typescript';
+import { functionName } from '../backend/cloud';
 import { callables } from '../backend/functions/callables';
-import { deployedWriterName, writers } from '../backend/triggers/writers';
+import { schedules } from '../backend/triggers/schedules';
+import { writers } from '../backend/triggers/writers';
 import { ENV_VARIABLES } from './env_config';
 
 const README = 'README.md';
@@ -244,8 +246,13 @@ export function sectionNames(markdown: string, heading: string): string[] {
 }
 
 it("lists in the README's deployment section every function the cloud project deploys, and no other", () => {
-  // functions/src/index.ts deploys each callable by its name and each writer by deployedWriterName.
-  const deployed = [...Object.keys(callables), ...writers.map((w) => deployedWriterName(w.name))];
+  // functions/src/index.ts deploys what src/backend/cloud.ts builds: each callable by its name, each
+  // writer and each timed job by functionName of theirs.
+  const deployed = [
+    ...Object.keys(callables),
+    ...writers.map((w) => functionName(w.name)),
+    ...schedules.map((job) => functionName(job.name)),
+  ];
   const listed = sectionNames(readFileSync(README, 'utf8'), '### Funciones desplegadas');
   expect(listed.filter((n, i) => listed.indexOf(n) !== i)).toEqual([]);
   expect([...listed].sort()).toEqual([...deployed].sort());

@@ -22,7 +22,15 @@ import { unifiedOverpaidMessage } from '../../services/database/texts';
 import { round2 } from '../../utils/rounding';
 import type { FunctionContext, ServerDb } from '../db/server_db';
 import { publish } from '../triggers/notifications_writer';
-import { asRequest, fail, isPlainId, optionalText, requireAuth, requireId, type Request } from './guards';
+import {
+  asRequest,
+  fail,
+  isPlainId,
+  optionalText,
+  requireActiveCaller,
+  requireId,
+  type Request,
+} from './guards';
 
 /** The embedded backend's pending phone codes, one per user: never readable by a client. */
 export const PHONE_CODES = 'phone_codes';
@@ -57,7 +65,7 @@ function confirmedFor(data: DocumentData | undefined, phone: string, now: number
  * for this user a moment ago. The code is used up.
  */
 export async function recordVerifiedPhone(data: unknown, { db, auth }: FunctionContext): Promise<unknown> {
-  const caller = requireAuth(auth);
+  const caller = await requireActiveCaller(db, auth);
   const phone = requirePhone(asRequest(data));
   const uid = caller.uid;
   const codePath = `${PHONE_CODES}/${uid}`;
@@ -163,7 +171,7 @@ export async function registerBuyerDebtPayment(
   data: unknown,
   { db, auth }: FunctionContext,
 ): Promise<unknown> {
-  const caller = requireAuth(auth);
+  const caller = await requireActiveCaller(db, auth);
   const req = asRequest(data);
   const debtIds = readDebtIds(req['debtIds']);
   const paymentId = requireId(req, 'paymentId');

@@ -18,6 +18,7 @@ import {
   optionalId,
   optionalNumber,
   optionalText,
+  requireActiveCaller,
   requireAuth,
   requireId,
   requireMember,
@@ -315,7 +316,7 @@ function readStoreLines(value: unknown): PricedLine[] {
  * repeated request (a retry, a confirm pressed again after the sheet closed) answers the first order.
  */
 export async function createOrder(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
-  const auth = requireAuth(ctx.auth);
+  const auth = await requireActiveCaller(ctx.db, ctx.auth);
   const req = asRequest(data);
   const requestId = req['requestId'];
   if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {

@@ -25,6 +25,7 @@ import { Membership } from '../../models/membership';
 import { startBackendTriggers } from '../triggers';
 import { startEmbeddedFunctions } from './index';
 import { planReception, receiptProducts } from './org_order_flow';
+import { orgDebtPaymentId } from './org_debt_pairs';
 
 const BUYER_ORG = 'org-buyer';
 const PROV_ORG = 'org-prov';
@@ -303,11 +304,12 @@ it('walks an order from its acceptance to its paid debt, each repeat counted onc
     type: 'payable',
     status: 'paid',
   });
-  expect(DebtPayment.fromMap(await read(`debts/${orderId}-payable/payments/req-1`))).toMatchObject({
+  const paid = orgDebtPaymentId(orderId, BUYER_PAYER.uid, 'req-1');
+  expect(DebtPayment.fromMap(await read(`debts/${orderId}-payable/payments/${paid}`))).toMatchObject({
     amount: 30,
     paymentMethod: 'transfer',
   });
-  expect(DebtPayment.fromMap(await read('debts/sale-1/payments/req-1'))).toMatchObject({ amount: 30 });
+  expect(DebtPayment.fromMap(await read(`debts/sale-1/payments/${paid}`))).toMatchObject({ amount: 30 });
   const cash = (await getDocs(collection(db, 'cash_movements'))).docs.map((d) => d.data());
   expect(cash.map((c) => CashMovement.fromMap(c).amountUSD).sort()).toEqual([30, 30, 39.6, 39.6]);
   expect(cash.map((c) => [c['organizationId'], c['type'], c['amountUSD']]).sort()).toEqual(

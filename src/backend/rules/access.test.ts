@@ -937,10 +937,14 @@ describe('public and platform documents', () => {
       remove('storefronts/ajena'),
     ),
     caseOf('storefronts: its own copy deleted', 'canManageSettings', remove('storefronts/bodega')),
+    // A copy is its name's claim: the server creates it (claimStoreName), the store then fills it in.
     caseOf(
-      'storefronts: publish the store',
-      'canManageSettings',
+      'storefronts: a new copy made by a client',
+      'nobody',
       create('storefronts/nueva', () => storefront(O1)),
+    ),
+    caseOf('storefronts: publish the store', 'canManageSettings', (db) =>
+      setDoc(doc(db, 'storefronts', 'oculta'), storefront(O1, { username: 'oculta' }), { merge: true }),
     ),
     caseOf(
       'storefronts: with a private field',
@@ -955,7 +959,8 @@ describe('public and platform documents', () => {
     // The buyer's own entry; "without" works in a store; the others have no user document here.
     caseOf("users_public: a buyer's entry read", ['buyer', 'without'], get('users_public/buyer')),
     caseOf("users_public: an admin's entry read", ['admin', 'without'], get('users_public/admin')),
-    caseOf("users_public: a page of a store's lookup", ['without'], (db) =>
+    // The lookup by phone is the server's (lookupRegisteredUsersByPhone): no client lists the entries.
+    caseOf("users_public: a page of a store's lookup", 'nobody', (db) =>
       getDocs(query(collection(db, 'users_public'), where('phoneNormalized', '>=', '58'), limit(50))),
     ),
     caseOf('users_public: the whole list', 'nobody', (db) => getDocs(collection(db, 'users_public'))),

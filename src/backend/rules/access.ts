@@ -40,7 +40,6 @@ import {
   lte,
   plus,
   ne,
-  queryLimit,
   not,
   NULL,
   or,
@@ -823,7 +822,6 @@ export const STOREFRONT_PUBLIC_KEYS = [
 export const USER_PUBLIC_KEYS = ['displayName', 'phone', 'phoneNormalized', 'phoneVerified', 'updatedAt'];
 
 const signIn = need(signedIn(), SIGN_IN_REQUIRED);
-export const USER_PUBLIC_LIST_LIMIT = 50;
 const callerDoc = dataOf(getDoc('users', uid));
 /** The caller is an active member of the store its user document says it works in. */
 const worksInOwnStore = or(
@@ -881,11 +879,10 @@ const otherMatches: readonly MatchRules[] = [
   },
   {
     match: 'users_public/{userId}',
-    why: "A registered user's public entry (name and phone), looked up to link buyers as customers: read by its user and by the active members of a store (a page of at most 50 at a time); written by its user with the public keys only, never as verified (recordVerifiedPhone does that on the server).",
+    why: "A registered user's public entry (name and phone), looked up to link buyers as customers: read by its user and, one by one, by the active members of a store; never listed by a client (lookupRegisteredUsersByPhone answers a handful by a phone's first seven digits or more, else pages of a short prefix would walk the buyers' phone book); written by its user with the public keys only, never as verified (recordVerifiedPhone does that on the server).",
     rules: {
       get: [signIn, need(or(eq(v('userId'), uid), worksInOwnStore), READ_REFUSED)],
-      // The customer editor's lookup by a phone's first digits: a page, never the whole list.
-      list: [signIn, need(and(worksInOwnStore, lte(queryLimit, USER_PUBLIC_LIST_LIMIT)), READ_REFUSED)],
+      list: null,
       create: [
         signIn,
         need(eq(v('userId'), uid), WRITE_REFUSED),
@@ -921,15 +918,11 @@ const otherMatches: readonly MatchRules[] = [
   },
   {
     match: 'storefronts/{username}',
-    why: "A storefront's public copy, under its user name: any signed-in user reads it while it is enabled, the members of the organization it names always. Only who manages the settings of that organization writes or deletes it, with the public keys only, and it never changes hands.",
+    why: "A storefront's public copy, under its user name: any signed-in user reads it while it is enabled, the members of the organization it names always. The copy is the name's claim, so only the server creates it (claimStoreName, which also counts the names stores published before the copies hold in their own documents); who manages the settings of that organization then writes or deletes it, with the public keys only, and it never changes hands.",
     rules: {
       get: [signIn, need(or(eq(resource, NULL), seesStorefront(before)), READ_REFUSED)],
       list: [signIn, need(seesStorefront(before), READ_REFUSED)],
-      create: [
-        signIn,
-        need(onlyKeys(after, STOREFRONT_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
-        need(settingsOf(after), WRITE_REFUSED),
-      ],
+      create: null,
       update: [
         signIn,
         need(onlyKeys(after, STOREFRONT_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
@@ -1017,6 +1010,14 @@ const serverCollections = [
   {
     match: 'ai_usage_totals/{totalId}',
     why: "The AI usage log's running totals per day, organization, service and model, kept with each record.",
+  },
+  {
+    match: 'backend_state/{jobId}',
+    why: "Where the backend's jobs got to: each one-time backfill's progress and what it did (read by the console through runBackfills), and the daily check of debts falling due.",
+  },
+  {
+    match: 'note_reminder_queue/{noteId}',
+    why: 'Each note with a reminder still to send, at the time of its next one: the reminder job reads only what is due instead of every note.',
   },
   {
     match: 'ai_tool_runs/{runId}',

@@ -7,6 +7,7 @@
 import type { ChangeHandler } from '../db/server_db';
 import type { SourceKind } from './contributions';
 import { writeLowStockMarker } from './low_stock_marker';
+import { queueNoteReminder } from './note_reminder_sender';
 import { notifyDebtDue, notifyLowStock, notifyOrgOrderShipped } from './notifications_writer';
 import { statsTriggers } from './stats_writer';
 
@@ -29,9 +30,6 @@ export const writers: readonly BackendWriter[] = [
   { name: 'notify_low_stock', collection: 'products', handler: notifyLowStock },
   { name: 'notify_debt_due', collection: 'debts', handler: notifyDebtDue },
   { name: 'notify_org_order_shipped', collection: 'orgOrders', handler: notifyOrgOrderShipped },
+  // Named as the embedded reminder clock that followed notes before: its journal is taken over.
+  { name: 'note_reminders', collection: 'notes', handler: queueNoteReminder },
 ];
-
-/** A writer's name in the cloud project: its own in camel case ("stats_sales" → "statsSales"). */
-export function deployedWriterName(name: string): string {
-  return name.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
-}

@@ -21,10 +21,36 @@ export const APPLY_TIMEOUT_MS = 3000;
 /** An app left open for days still learns of a new version. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
-/** What the port needs of the browser: `navigator.serviceWorker`, and a way to reload the page. */
+/** A release as the version file ("app-version.json") describes it to the worker checks. */
+export interface PublishedBuild {
+  versionCode: number;
+  sha256: string;
+}
+
+/**
+ * What the port needs of the browser: `navigator.serviceWorker`, a way to reload the page, and the
+ * release the version file of the app's own origin describes now (null offline or unreadable).
+ */
 export interface ServiceWorkerHost {
   container: ServiceWorkerContainer;
   reload(): void;
+  readRelease(): Promise<PublishedBuild | null>;
+}
+
+/** Shared with the build (build_manifest.ts), which writes it beside the app. */
+const VERSION_FILE_PATH = '/app-version.json';
+
+async function fetchRelease(): Promise<PublishedBuild | null> {
+  try {
+    const response = await fetch(VERSION_FILE_PATH, { cache: 'no-store' });
+    if (!response.ok) return null;
+    const body = (await response.json()) as { versionCode?: unknown; sha256?: unknown } | null;
+    return typeof body?.versionCode === 'number' && typeof body.sha256 === 'string'
+      ? { versionCode: body.versionCode, sha256: body.sha256 }
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 let waiting = false;
@@ -53,7 +79,11 @@ function browserHost(): ServiceWorkerHost | null {
   const production = typeof import.meta.env !== 'undefined' && import.meta.env.PROD === true;
   if (!production || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
   if (typeof window === 'undefined' || !window.isSecureContext) return null;
-  return { container: navigator.serviceWorker, reload: () => window.location.reload() };
+  return {
+    container: navigator.serviceWorker,
+    reload: () => window.location.reload(),
+    readRelease: fetchRelease,
+  };
 }
 
 /** Whether this run has a worker to update through (a production build in a secure page). */
@@ -85,9 +115,11 @@ function nextControllerChange(container: ServiceWorkerContainer): Promise<boolea
 }
 
 /**
- * Call first thing at start-up. When a version downloaded earlier waits and this is the app's only
- * window, it takes over and the page reloads: answers true, and the caller starts nothing. Answers
- * false when the app should start as it is (nothing waiting, another window open, no worker at all).
+ * Call first thing at start-up. When a version downloaded earlier waits, it is the build the version
+ * file describes (the check «Actualizar» makes) and this is the app's only window, it takes over and
+ * the page reloads: answers true, and the caller starts nothing. Answers false when the app should
+ * start as it is (nothing waiting, a build the version file does not describe or no version file to
+ * ask, another window open, no worker at all); a waiting update keeps waiting then.
  */
 export async function applyWaitingUpdate(host: ServiceWorkerHost | null = browserHost()): Promise<boolean> {
   if (!host) return false;
@@ -96,6 +128,14 @@ export async function applyWaitingUpdate(host: ServiceWorkerHost | null = browse
     const next = registration?.waiting;
     // Without a controller the page is not running any version yet: nothing to switch from.
     if (!next || !host.container.controller) return false;
+    const [release, build] = await Promise.all([
+      withTimeout(host.readRelease(), APPLY_TIMEOUT_MS, null),
+      withTimeout(askBuild(next), APPLY_TIMEOUT_MS, null),
+    ]);
+    if (release === null || !describes(release, build)) {
+      setWaiting(true);
+      return false;
+    }
     const switched = nextControllerChange(host.container);
     if (!(await withTimeout(askToApply(next), APPLY_TIMEOUT_MS, false))) {
       setWaiting(true);
@@ -166,6 +206,17 @@ export const UPDATE_TIMED_OUT =
 export const UPDATE_DAMAGED = 'El archivo descargado está dañado (SHA-256 no coincide).';
 export const UPDATE_OTHER_WINDOWS = 'Cierra las otras ventanas de Vendomara y vuelve a pulsar Actualizar.';
 
+/** Whether the worker's build is the release: its version code and the digest of its precache list. */
+function describes(release: PublishedBuild, build: WorkerBuild | null): boolean {
+  const digest = release.sha256.trim().toLowerCase();
+  return (
+    build !== null &&
+    digest !== '' &&
+    build.versionCode === release.versionCode &&
+    build.manifestDigest.toLowerCase() === digest
+  );
+}
+
 function askBuild(worker: ServiceWorker): Promise<WorkerBuild | null> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -223,12 +274,8 @@ export async function installUpdate(
   if (!host) throw new Error(UPDATE_NOT_AVAILABLE);
   const registration = await host.container.getRegistration();
   if (!registration) throw new Error(UPDATE_NOT_AVAILABLE);
-  const digest = expected.sha256.trim().toLowerCase();
-  if (digest === '') throw new Error(UPDATE_DAMAGED);
-  const isExpected = (build: WorkerBuild | null) =>
-    build !== null &&
-    build.versionCode === expected.versionCode &&
-    build.manifestDigest.toLowerCase() === digest;
+  if (expected.sha256.trim() === '') throw new Error(UPDATE_DAMAGED);
+  const isExpected = (build: WorkerBuild | null) => describes(expected, build);
   let next = registration.waiting;
   // A worker left waiting by an earlier version is not the one described: fetch the current one.
   if (next && !isExpected(await withTimeout(askBuild(next), APPLY_TIMEOUT_MS, null))) {

@@ -1,12 +1,18 @@
 import {
   APPLY_UPDATE_MESSAGE,
   applyWaitingUpdate,
+  BUILD_INFO_MESSAGE,
   isUpdateWaiting,
   registerServiceWorker,
   resetServiceWorkerState,
   updateWaiting,
+  type PublishedBuild,
   type ServiceWorkerHost,
 } from './index';
+
+/** The build every fake worker reports, and the release the version file describes by default. */
+const BUILD = { versionCode: 32, manifestDigest: 'ab'.repeat(32) };
+const RELEASE: PublishedBuild = { versionCode: 32, sha256: 'AB'.repeat(32) };
 
 /** A worker that answers the apply request as public/sw-update.js does, for one or several windows. */
 class FakeWorker extends EventTarget {
@@ -16,6 +22,10 @@ class FakeWorker extends EventTarget {
     super();
   }
   postMessage(message: { type?: string }, ports: MessagePort[]) {
+    if (message.type === BUILD_INFO_MESSAGE) {
+      ports[0]!.postMessage(BUILD);
+      return;
+    }
     if (message.type !== APPLY_UPDATE_MESSAGE) return;
     this.asked++;
     if (this.answer === 'silent') return;
@@ -41,6 +51,7 @@ let container: EventTarget & {
   register: ReturnType<typeof vi.fn>;
 };
 let host: ServiceWorkerHost & { reload: ReturnType<typeof vi.fn<() => void>> };
+let release: PublishedBuild | null;
 
 beforeEach(() => {
   const registration = new FakeRegistration();
@@ -50,7 +61,12 @@ beforeEach(() => {
     getRegistration: () => Promise.resolve(registration),
     register: vi.fn(() => Promise.resolve(registration)),
   });
-  host = { container: container as unknown as ServiceWorkerContainer, reload: vi.fn<() => void>() };
+  release = RELEASE;
+  host = {
+    container: container as unknown as ServiceWorkerContainer,
+    reload: vi.fn<() => void>(),
+    readRelease: async () => release,
+  };
 });
 
 afterEach(() => {
@@ -59,15 +75,34 @@ afterEach(() => {
 });
 
 describe('applyWaitingUpdate at start-up', () => {
-  it.each<[string, FakeWorker | null, boolean, boolean, boolean]>([
-    // case, waiting worker, controlled page, reloads, update still waiting
-    ['nothing waits', null, true, false, false],
-    ['the first install (no running version)', new FakeWorker('alone'), false, false, false],
-    ['the only window', new FakeWorker('alone'), true, true, false],
-    ['another window still open', new FakeWorker('others'), true, false, true],
-  ])('%s', async (_case, worker, controlled, reloads, stillWaiting) => {
+  it.each<[string, FakeWorker | null, boolean, PublishedBuild | null, boolean, boolean]>([
+    // case, waiting worker, controlled page, what the version file says, reloads, update still waiting
+    ['nothing waits', null, true, RELEASE, false, false],
+    ['the first install (no running version)', new FakeWorker('alone'), false, RELEASE, false, false],
+    ['the only window', new FakeWorker('alone'), true, RELEASE, true, false],
+    ['another window still open', new FakeWorker('others'), true, RELEASE, false, true],
+    // The check «Actualizar» makes: only the build the version file describes takes over.
+    [
+      'a build the version file does not name',
+      new FakeWorker('alone'),
+      true,
+      { ...RELEASE, versionCode: 33 },
+      false,
+      true,
+    ],
+    [
+      'a list whose digest differs',
+      new FakeWorker('alone'),
+      true,
+      { ...RELEASE, sha256: 'cd'.repeat(32) },
+      false,
+      true,
+    ],
+    ['no version file to ask (offline)', new FakeWorker('alone'), true, null, false, true],
+  ])('%s', async (_case, worker, controlled, published, reloads, stillWaiting) => {
     container.registration.waiting = worker;
     if (!controlled) container.controller = null;
+    release = published;
     expect(await applyWaitingUpdate(host)).toBe(reloads);
     expect(host.reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
     expect(isUpdateWaiting()).toBe(stillWaiting);

@@ -12,6 +12,7 @@ import {
   put,
   read,
   seedProduct,
+  serveFunctions,
   setUpService,
 } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
@@ -265,6 +266,8 @@ describe('the quick-add dialogs of the form', () => {
 describe('the supplier of a new product', () => {
   it('is picked from the party picker, and a registered app user is not taken for one', async () => {
     const db = setUpService();
+    // The registered users are looked up by the server, never listed by the form.
+    serveFunctions(db);
     await db.addSupplier(
       new Supplier({
         id: 's1',

@@ -5,7 +5,14 @@ import { preferences } from '../../platform/preferences';
 import { CartProvider } from '../../providers/cart_provider';
 import { CartProviderKey, OrgOrdersServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
-import { all, line, makeProduct, put, setUpService } from '../../services/database/database.test_support';
+import {
+  all,
+  line,
+  makeProduct,
+  put,
+  serveFunctions,
+  setUpService,
+} from '../../services/database/database.test_support';
 import { OrgOrdersService, type OrgOrderSaleContext } from '../../services/org_orders_service';
 import { clearSnackBars, dismissAllModals, Provider } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
@@ -215,6 +222,8 @@ describe('NewSaleScreen', () => {
   });
 
   it('finds a registered buyer by phone at «Asignar Cliente» and names the cart after the customer linked to it', async () => {
+    // The registered users are looked up by the server, never listed by the till.
+    serveFunctions(db);
     await put(db, 'users_public/u9', {
       displayName: 'Beto',
       phone: '0424-7654321',

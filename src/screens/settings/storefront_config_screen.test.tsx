@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { put, serverHandle } from '../../backend/rules/testing';
 import { doc, getDoc } from '../../platform/firestore';
-import { ORG, setUpService } from '../../services/database/database.test_support';
+import { ORG, serveFunctions, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { StorefrontConfigScreen } from './storefront_config_screen';
@@ -19,6 +19,8 @@ afterEach(() => clearSnackBars());
 
 async function open(org: Record<string, unknown> = STORED) {
   const db = setUpService();
+  // A new name is claimed through the server.
+  serveFunctions(db);
   const server = serverHandle(db.firestore);
   await put(server, `organizations/${ORG}`, org);
   await put(server, 'storefronts/ajena', { organizationId: 'o2', enabled: false });

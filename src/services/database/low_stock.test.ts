@@ -3,7 +3,7 @@ import { startBackendTriggers, type BackendTriggers } from '../../backend';
 import { InventoryMovement, type MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
 import { deleteDoc, doc, updateDoc } from '../../platform/firestore';
-import { MARKER_BACKFILL_DOC } from '../../backend/triggers/low_stock_backfill';
+import { BACKFILL_STATE, lowStockMarkers } from '../../backend/backfills';
 import { firstValue } from '../../utils/stream';
 import type { DatabaseService } from '../database_service';
 import {
@@ -123,10 +123,11 @@ describe('the low-stock marker', () => {
     triggers.stop();
     const old = { ...makeProduct('old', { stock: 2, minStock: 5 }).toMap(), organizationId: ORG };
     await put(db, 'products/old', old);
-    await deleteDoc(doc(serverOf(db), MARKER_BACKFILL_DOC));
+    const state = `${BACKFILL_STATE}/${lowStockMarkers.name}`;
+    await deleteDoc(doc(serverOf(db), state));
     triggers = startBackendTriggers(serverOf(db));
     expect(await marker('old')).toBe(2);
-    expect(await read(db, MARKER_BACKFILL_DOC)).toMatchObject({ products: 1, marked: 1 });
+    expect(await read(db, state)).toMatchObject({ done: true, counts: { products: 1, marked: 1 } });
   });
 
   it('a client cannot write the marker itself', async () => {

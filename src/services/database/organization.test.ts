@@ -178,7 +178,10 @@ describe('store settings', () => {
     await (
       await db.saveStoreSettings(settings('nueva'), 'tienda')
     ).storefrontCopy;
-    expect(await read(db, 'storefronts/nueva')).toEqual({
+    // Claimed through the server first (a hidden copy), then given the methods.
+    expect(await read(db, 'storefronts/nueva')).toMatchObject({
+      username: 'nueva',
+      enabled: false,
       organizationId: ORG,
       paymentMethods: ['Efectivo', 'Zelle'],
     });

@@ -11,6 +11,7 @@ import { HANDLE_FORMAT_MESSAGE, HANDLE_TAKEN_MESSAGE, handleFormatError } from '
 import { PermissionExtension, type Permission } from '../../models/user';
 import type { DbContext } from './context';
 import type { AreaOperations } from './operations';
+import { claimStoreName } from './storefront';
 
 const ORGANIZATIONS = 'organizations';
 
@@ -69,6 +70,12 @@ export function isSingleDocumentId(text: string): boolean {
 export async function isStorefrontUsernameAvailable(ctx: DbContext, name: string): Promise<boolean> {
   if (!isStoreName(name)) return false;
   return isOwnOrNoCopy(ctx, name);
+}
+
+/** A public copy under the name that is this organization's. */
+async function isOwnCopy(ctx: DbContext, name: string): Promise<boolean> {
+  const copy = await getDoc(doc(ctx.firestore, 'storefronts', name));
+  return copy.exists() && copy.data()?.organizationId === ctx.organizationId;
 }
 
 /** No public copy under the name, or this organization's; a copy the caller may not read is another's. */
@@ -134,14 +141,18 @@ export async function saveStoreSettings(
     acceptedPaymentMethods: [...settings.acceptedPaymentMethods],
     divisasPaymentMethods: [...settings.divisasPaymentMethods],
   });
+  // A copy not there yet is the name's claim, which only the server makes (claimStoreName).
   const storefrontCopy =
     handle === '' || !isSingleDocumentId(handle)
       ? Promise.resolve()
-      : setDoc(
-          doc(ctx.firestore, 'storefronts', handle),
-          { paymentMethods: [...settings.acceptedPaymentMethods], organizationId: ctx.organizationId },
-          { merge: true },
-        ).catch((error: unknown) =>
+      : (async () => {
+          if (!(await isOwnCopy(ctx, handle))) await claimStoreName(ctx, handle);
+          await setDoc(
+            doc(ctx.firestore, 'storefronts', handle),
+            { paymentMethods: [...settings.acceptedPaymentMethods], organizationId: ctx.organizationId },
+            { merge: true },
+          );
+        })().catch((error: unknown) =>
           console.debug('❌ No se copiaron los métodos a la tienda virtual: ', error),
         );
   return { storefrontCopy };
