@@ -10,6 +10,9 @@ export const STORE_NAME_MAX = 30;
 
 export const STORE_NAME_PATTERN = /^[A-Za-z0-9_-]{1,30}$/;
 
+/** A name another store holds. */
+export const STORE_NAME_TAKEN = 'Este nombre ya está en uso';
+
 export const STORE_NAME_FORMAT =
   'El nombre de la tienda solo puede tener letras, números, guion y guion bajo (hasta 30).';
 

@@ -10,11 +10,10 @@ import { Organization, StorefrontConfig } from '../../models/organization';
 import { isStoreName, storefrontPublicMap } from '../../models/storefront';
 import { serverTimestamp, type DocumentData } from '../../platform/firestore/values';
 import type { FunctionContext, ServerDb, ServerDocument } from '../db/server_db';
+import { STORE_NAME_FORMAT, STORE_NAME_TAKEN } from '../../utils/store_name';
 import { asRequest, fail, requireAuth, requireId, requireMember } from './guards';
 
-export const STORE_NAME_TAKEN = 'Este nombre ya está en uso';
-export const STORE_NAME_FORMAT =
-  'El nombre de la tienda solo puede tener letras, números, guion y guion bajo (hasta 30).';
+export { STORE_NAME_FORMAT, STORE_NAME_TAKEN };
 
 export type ClaimOutcome = 'claimed' | 'own' | 'taken';
 

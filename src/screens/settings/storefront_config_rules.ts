@@ -8,9 +8,8 @@ import { fittingStoreName } from '../../utils/store_name';
 import { publicStoreUrl, storePagesPrefix, withoutScheme } from '../../utils/store_links';
 import { fixedText } from '../../utils/rounding';
 
-export { STORE_NAME_MAX } from '../../utils/store_name';
+export { STORE_NAME_MAX, STORE_NAME_TAKEN } from '../../utils/store_name';
 
-export const STORE_NAME_TAKEN = 'Este nombre ya está en uso';
 export const CUOTAS_PROVIDERS = ['cashea', 'krece', 'lysto', 'weppa'] as const;
 
 /** A typed store name as stored: lower case, letters a to z and digits only (it fits the rule). */

@@ -16,13 +16,12 @@ import { Organization, StorefrontConfig } from '../../models/organization';
 import { STOREFRONT_OPTIONAL_PUBLIC_KEYS, isStoreName, storefrontPublicMap } from '../../models/storefront';
 import { FunctionsError, httpsCallable } from '../../platform/functions';
 import { AppException } from '../../utils/app_exception';
-import { STORE_NAME_FORMAT } from '../../utils/store_name';
+import { STORE_NAME_FORMAT, STORE_NAME_TAKEN } from '../../utils/store_name';
 import type { DbContext } from './context';
 import type { AreaOperations } from './operations';
 
-export const STORE_NAME_TAKEN = 'Este nombre ya está en uso';
-/** The refusal of a name outside the one rule. */
-export { STORE_NAME_FORMAT };
+/** The refusals of a name another store holds and of one outside the one rule. */
+export { STORE_NAME_FORMAT, STORE_NAME_TAKEN };
 
 const STOREFRONTS = 'storefronts';
 
