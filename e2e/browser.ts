@@ -115,7 +115,7 @@ beforeEach(() => {
 afterEach(async (t) => {
   // (`passed` is newer than the test runner's types.)
   if ((t as { passed?: boolean }).passed !== false) return;
-  const slug = `${TEST_FILE}--${t.name}`.replace(/[^\p{L}\p{N}-]+/gu, '-').slice(0, 150);
+  const slug = `${TEST_FILE}--${t.name}`.replace(/[^\p{L}\p{N}_-]+/gu, '-').slice(0, 150);
   const own = [...openPages].filter(([, n]) => n === testNumber).map(([page]) => page);
   let n = 0;
   for (const page of own.length > 0 ? own : [...openPages.keys()]) {
