@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography';
 import type { FiscalProfile } from '../../models/fiscal_profile';
 import type { CloseOverlay } from '../../ui';
 import { CARD_SX } from './tax_panel_cards';
-import { draftProfile, profileDraft, withRate, withRegime } from './tax_panel_model';
+import { draftProfile, profileDraft, withRate, withRegime, type ProfileDraft } from './tax_panel_model';
 
 export function ProfileCard(props: {
   profile: FiscalProfile | null;
@@ -71,6 +71,10 @@ export function ProfileDialog(props: {
   close: CloseOverlay<FiscalProfile>;
 }): ReactElement {
   const [draft, setDraft] = useState(() => profileDraft(props.profile, props.platformDefault));
+  // Each change applies to the draft as it is then (the values are read from the event at once).
+  const edit = (change: Partial<ProfileDraft>) => setDraft((d) => ({ ...d, ...change }));
+  const pickRegime = (picked: string) => setDraft((d) => withRegime(d, picked, props.platformDefault));
+  const pickRate = (picked: unknown) => setDraft((d) => withRate(d, picked));
   return (
     <>
       <DialogTitle>Perfil fiscal de la organización</DialogTitle>
@@ -80,28 +84,14 @@ export function ProfileDialog(props: {
             label="RIF"
             placeholder="J-12345678-9"
             value={draft.rif}
-            onChange={(e) => {
-              const rif = e.target.value;
-              setDraft((d) => ({ ...d, rif }));
-            }}
+            onChange={(e) => edit({ rif: e.target.value })}
           />
           <TextField
             label="Razón social / contribuyente"
             value={draft.legalName}
-            onChange={(e) => {
-              const legalName = e.target.value;
-              setDraft((d) => ({ ...d, legalName }));
-            }}
+            onChange={(e) => edit({ legalName: e.target.value })}
           />
-          <TextField
-            select
-            label="Régimen"
-            value={draft.regime}
-            onChange={(e) => {
-              const picked = e.target.value;
-              setDraft((d) => withRegime(d, picked, props.platformDefault));
-            }}
-          >
+          <TextField select label="Régimen" value={draft.regime} onChange={(e) => pickRegime(e.target.value)}>
             <MenuItem value="informal">Informal</MenuItem>
             <MenuItem value="formal">Formal</MenuItem>
           </TextField>
@@ -110,10 +100,7 @@ export function ProfileDialog(props: {
             label="IVA por defecto en productos nuevos"
             helperText="Alícuota sugerida al crear productos (0/8/16)"
             value={draft.rate}
-            onChange={(e) => {
-              const picked = e.target.value;
-              setDraft((d) => withRate(d, picked));
-            }}
+            onChange={(e) => pickRate(e.target.value)}
           >
             <MenuItem value={0}>0% — Sin IVA</MenuItem>
             <MenuItem value={8}>8% — Reducida</MenuItem>
@@ -123,10 +110,7 @@ export function ProfileDialog(props: {
             control={
               <Switch
                 checked={draft.ivaIncludedInPrices}
-                onChange={(e) => {
-                  const ivaIncludedInPrices = e.target.checked;
-                  setDraft((d) => ({ ...d, ivaIncludedInPrices }));
-                }}
+                onChange={(e) => edit({ ivaIncludedInPrices: e.target.checked })}
               />
             }
             label={
