@@ -143,7 +143,8 @@ export async function untilWorkerInCharge(page: Page, timeoutMs = 120_000): Prom
         const registration = await navigator.serviceWorker.getRegistration();
         // A first install that fails takes its registration with it.
         if (!registration) return 'not registered';
-        if (!registration.installing && !registration.waiting && !registration.active) return 'install failed';
+        if (!registration.installing && !registration.waiting && !registration.active)
+          return 'install failed';
         return 'installing';
       })
       // A navigation under way destroys the page's context: ask again.
@@ -166,10 +167,19 @@ export async function serveNextBuild(context: BrowserContext, on: boolean): Prom
   else await context.clearCookies({ name: 'e2e-next-build' });
 }
 
-/** Starts the page again without a network, once the service worker holds the app: it must serve it. */
-export async function reloadOffline(page: Page): Promise<void> {
+/**
+ * Takes the page's context off the network once the service worker holds the app. Before that, a
+ * screen whose code is fetched on first use can't open offline, and on a busy machine the worker
+ * takes a while after the first visit to precache the app.
+ */
+export async function goOffline(page: Page): Promise<void> {
   await untilWorkerInCharge(page);
   await page.context().setOffline(true);
+}
+
+/** Starts the page again without a network, once the service worker holds the app: it must serve it. */
+export async function reloadOffline(page: Page): Promise<void> {
+  await goOffline(page);
   const offlineStart = await page.reload();
   assert.equal(offlineStart?.fromServiceWorker(), true);
 }

@@ -11,6 +11,7 @@ import {
   screenshot,
   serveNextBuild,
   untilWorkerInCharge,
+  goOffline,
 } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
@@ -71,8 +72,7 @@ for (const [label, viewport] of [
     await page.getByRole('list', { name: 'Países' }).getByText('Colombia', { exact: true }).click();
     await store.getByText('Colombia (+57)').waitFor();
     // Offline, the page's code comes from the worker's copy.
-    await untilWorkerInCharge(page);
-    await context.setOffline(true);
+    await goOffline(page);
     await store.getByRole('button', { name: 'Elegir ubicación' }).click();
     const picker = page.getByTestId('map-picker-screen');
     await picker.getByLabel('Latitud').fill('4,711');
