@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, WIDE, baseUrl, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import { PHONE, WIDE, baseUrl, launch, newPage, screenshot, untilWorkerInCharge, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
@@ -134,8 +134,7 @@ for (const [label, viewport] of [
     await screenshot(page, `multi-scanner-cart-${label}`);
 
     // Offline, the decoder comes from the installed app.
-    await untilWorkerInCharge(page);
-    await context.setOffline(true);
+    await goOffline(page);
     await page.reload();
     await main.waitFor();
     await openTill(main);

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { receiptPhoto } from '../src/backend/ai/receipts.test_support';
 import { Customer } from '../src/models/customer';
 import { Debt } from '../src/models/debt';
-import { PHONE, WIDE, launch, newPage, screenshot, shareIntoThisWindow } from './browser';
+import { PHONE, WIDE, goOffline, launch, newPage, screenshot, shareIntoThisWindow } from './browser';
 import { newStoreOwner } from './journeys';
 import { DebtsPage } from './pages/debts_page';
 import { MainScreenPage } from './pages/main_screen_page';
@@ -137,7 +137,7 @@ for (const [label, viewport] of [
     await screenshot(page, `account-unified-${label}`);
 
     // Offline the last debt is paid in cash from the device's own data.
-    await context.setOffline(true);
+    await goOffline(page);
     await account.getByRole('tab', { name: 'Pendientes (1)' }).click();
     await account.getByRole('button', { name: 'Cobrar', exact: true }).click();
     await account.getByTestId('account-pending-debt').filter({ hasText: 'Café' }).click();

@@ -5,7 +5,7 @@ import { Invoice } from '../src/models/invoice';
 import { PaymentMethod, PaymentMethodField } from '../src/models/payment_method';
 import { RecurringDebt } from '../src/models/recurring_debt';
 import { Supplier } from '../src/models/supplier';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { DebtsPage } from './pages/debts_page';
 import { MainScreenPage } from './pages/main_screen_page';
@@ -107,7 +107,7 @@ for (const [label, viewport] of [
     await debts.tab(/YO DEBO \(\$0\.00\)/).waitFor();
 
     // Offline: the list opens from the local copy and a new debt is recorded.
-    await context.setOffline(true);
+    await goOffline(page);
     await debts.recordPayable('Distribuidora Sol', '4.00', 'Sin conexión', PHOTO);
     await debts.editor.getByRole('button', { name: 'Quitar foto 1' }).click();
     await debts.save();

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { Product } from '../src/models/product';
 import { publicStoreUrl } from '../src/utils/store_links';
-import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, baseUrl, goOffline, launch, newPage, screenshot } from './browser';
 import { newStoreOwner } from './journeys';
 import { BuyerFeedPage } from './pages/buyer_feed_page';
 import { LoginPage } from './pages/login_page';
@@ -127,7 +127,7 @@ for (const [label, viewport] of [
     await page.getByTestId('cart-bar').waitFor({ state: 'detached' });
 
     // Without a connection the device's backend still takes the next order.
-    await context.setOffline(true);
+    await goOffline(page);
     await page2.getByRole('button', { name: 'Añadir Café Fama 250g' }).click();
     await page.getByRole('button', { name: 'Ver carrito' }).click();
     await sheet.getByRole('button', { name: 'Continuar' }).click();

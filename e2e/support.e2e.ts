@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { BuyerFeedPage } from './pages/buyer_feed_page';
 import { LoginPage } from './pages/login_page';
@@ -261,8 +261,7 @@ test('an employee files a problem with two screenshots while offline (phone, 390
   page.on('pageerror', (error) => errors.push(error.message));
   const main = await employeeOfNewStore(page, 'offline', 'ana.offline@example.com');
   // The screens' code comes from the service worker's cache once it is in charge.
-  await untilWorkerInCharge(page);
-  await context.setOffline(true);
+  await goOffline(page);
   await (await main.openEndDrawer()).getByText('Centro de Soporte').click();
   const center = page.getByTestId('support-center');
   await center.getByRole('button', { name: 'Nuevo reporte' }).click();

@@ -19,6 +19,11 @@ export interface LoadedStore {
   products: Product[];
 }
 
+/** Whether a failed load means the store doesn't exist (its own view) rather than a failure to retry. */
+export function isStoreNotFound(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'not-found' || String(error).includes(STORE_NOT_FOUND);
+}
+
 /** Reads the function's answer; a damaged answer fails, and the page shows its error view. */
 export function readStoreReply(data: unknown): LoadedStore {
   if (!isPlainMap(data)) throw new Error('Respuesta de la tienda no válida.');
@@ -129,3 +134,28 @@ export function storeInitial(config: StorefrontConfig | null, username: string):
   const name = storeName(config, username);
   return name === '' ? '?' : name.charAt(0).toUpperCase();
 }
+
+/** One of the chips under the store's name; the page gives each kind its icon and colour. */
+export interface StoreInfoChip {
+  kind: 'open' | 'closed' | 'eta' | 'delivery' | 'minimum';
+  label: string;
+}
+
+/**
+ * Open or closed (neither when the store doesn't say), the delivery time, and the delivery fee and
+ * minimum order when the store charges them.
+ */
+export function storeInfoChips(config: StorefrontConfig): StoreInfoChip[] {
+  const chips: StoreInfoChip[] = [];
+  if (config.isOpen === true) chips.push({ kind: 'open', label: 'Abierto' });
+  if (config.isOpen === false) chips.push({ kind: 'closed', label: 'Cerrado' });
+  const eta = config.etaLabel;
+  if (eta !== null) chips.push({ kind: 'eta', label: eta });
+  if (config.deliveryFee > 0)
+    chips.push({ kind: 'delivery', label: `Envío $${fixedText(config.deliveryFee, 2)}` });
+  if (config.minOrder > 0) chips.push({ kind: 'minimum', label: `Mínimo $${fixedText(config.minOrder, 2)}` });
+  return chips;
+}
+
+/** What a featured poster's badge says: how many are in the cart, or that a tap adds one. */
+export const posterBadge = (quantity: number) => (quantity > 0 ? `En carrito: ${quantity}` : 'Añadir');
