@@ -129,10 +129,10 @@ for (const [label, viewport] of [
     page.on('pageerror', (error) => errors.push(error.message));
     await newStoreOwner(
       page,
-      `factura-${label}`,
-      `factura.${label}@example.com`,
+      `deuda-factura-${label}`,
+      `deuda.factura.${label}@example.com`,
       'Bodega Sol',
-      `bodegafactura${label}`,
+      `bodegadeudafactura${label}`,
     );
     const main = new MainScreenPage(page);
     await main.waitFor();

@@ -18,6 +18,8 @@ export const APPLY_UPDATE_MESSAGE = 'vendomara-apply-update';
 export const SERVICE_WORKER_URL = '/sw.js';
 /** A waiting worker that does not answer in this time is left waiting; the app starts as it is. */
 export const APPLY_TIMEOUT_MS = 3000;
+/** How long a waiting worker asked to take over is given to do so (see `takeOver`). */
+export const TAKE_OVER_TIMEOUT_MS = 10_000;
 /** An app left open for days still learns of a new version. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -115,6 +117,24 @@ function nextControllerChange(container: ServiceWorkerContainer): Promise<boolea
 }
 
 /**
+ * Asks the waiting worker to take over the page: 'switched' once it controls it, 'refused' when it
+ * won't (another window of the app is open), 'late' when neither happened in time. The switch is what
+ * counts, not the worker's answer: it activates before it replies, and on a busy phone the reply comes
+ * seconds after the switch; a page that gave up then would run the old files under the new worker,
+ * which has already dropped them.
+ */
+async function takeOver(
+  container: ServiceWorkerContainer,
+  next: ServiceWorker,
+): Promise<'switched' | 'refused' | 'late'> {
+  const switched = nextControllerChange(container).then(() => 'switched' as const);
+  const refused = askToApply(next).then((applying) =>
+    applying ? new Promise<never>(() => undefined) : ('refused' as const),
+  );
+  return withTimeout(Promise.race([switched, refused]), TAKE_OVER_TIMEOUT_MS, 'late');
+}
+
+/**
  * Call first thing at start-up. When a version downloaded earlier waits, it is the build the version
  * file describes (the check «Actualizar» makes) and this is the app's only window, it takes over and
  * the page reloads: answers true, and the caller starts nothing. Answers false when the app should
@@ -136,12 +156,7 @@ export async function applyWaitingUpdate(host: ServiceWorkerHost | null = browse
       setWaiting(true);
       return false;
     }
-    const switched = nextControllerChange(host.container);
-    if (!(await withTimeout(askToApply(next), APPLY_TIMEOUT_MS, false))) {
-      setWaiting(true);
-      return false;
-    }
-    if (!(await withTimeout(switched, APPLY_TIMEOUT_MS, false))) {
+    if ((await takeOver(host.container, next)) !== 'switched') {
       setWaiting(true);
       return false;
     }
@@ -289,9 +304,8 @@ export async function installUpdate(
   }
   if (!next) throw new Error(UPDATE_TIMED_OUT);
   if (!isExpected(await withTimeout(askBuild(next), APPLY_TIMEOUT_MS, null))) throw new Error(UPDATE_DAMAGED);
-  const switched = nextControllerChange(host.container);
-  if (!(await withTimeout(askToApply(next), APPLY_TIMEOUT_MS, false))) throw new Error(UPDATE_OTHER_WINDOWS);
-  await withTimeout(switched, APPLY_TIMEOUT_MS, false);
+  if ((await takeOver(host.container, next)) === 'refused') throw new Error(UPDATE_OTHER_WINDOWS);
+  // Late too: the reload starts the page on whichever worker controls it by then.
   host.reload();
 }
 

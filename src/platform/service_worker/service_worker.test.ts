@@ -5,6 +5,7 @@ import {
   isUpdateWaiting,
   registerServiceWorker,
   resetServiceWorkerState,
+  TAKE_OVER_TIMEOUT_MS,
   updateWaiting,
   type PublishedBuild,
   type ServiceWorkerHost,
@@ -14,11 +15,14 @@ import {
 const BUILD = { versionCode: 32, manifestDigest: 'ab'.repeat(32) };
 const RELEASE: PublishedBuild = { versionCode: 32, sha256: 'AB'.repeat(32) };
 
+/** Longer than an answer may take, well within the time a take-over is given. */
+const APPLY_TIMEOUT_LATE_MS = 4000;
+
 /** A worker that answers the apply request as public/sw-update.js does, for one or several windows. */
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installed';
   asked = 0;
-  constructor(private readonly answer: 'alone' | 'others' | 'silent') {
+  constructor(private readonly answer: 'alone' | 'others' | 'silent' | 'lateReply') {
     super();
   }
   postMessage(message: { type?: string }, ports: MessagePort[]) {
@@ -29,6 +33,12 @@ class FakeWorker extends EventTarget {
     if (message.type !== APPLY_UPDATE_MESSAGE) return;
     this.asked++;
     if (this.answer === 'silent') return;
+    if (this.answer === 'lateReply') {
+      // As a busy phone does: the worker takes over at once and answers seconds later.
+      setTimeout(() => container.dispatchEvent(new Event('controllerchange')), 5);
+      setTimeout(() => ports[0]!.postMessage({ applying: true }), APPLY_TIMEOUT_LATE_MS);
+      return;
+    }
     ports[0]!.postMessage({ applying: this.answer === 'alone' });
     if (this.answer === 'alone') setTimeout(() => container.dispatchEvent(new Event('controllerchange')), 5);
   }
@@ -112,10 +122,19 @@ describe('applyWaitingUpdate at start-up', () => {
     vi.useFakeTimers();
     container.registration.waiting = new FakeWorker('silent');
     const applied = applyWaitingUpdate(host);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(TAKE_OVER_TIMEOUT_MS);
     expect(await applied).toBe(false);
     expect(host.reload).not.toHaveBeenCalled();
     expect(isUpdateWaiting()).toBe(true);
+  });
+
+  it('reloads once the worker has taken over, even when its answer comes seconds after', async () => {
+    vi.useFakeTimers();
+    container.registration.waiting = new FakeWorker('lateReply');
+    const applied = applyWaitingUpdate(host);
+    await vi.advanceTimersByTimeAsync(APPLY_TIMEOUT_LATE_MS);
+    expect(await applied).toBe(true);
+    expect(host.reload).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing without a worker host (development, tests)', async () => {
