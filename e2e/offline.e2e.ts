@@ -1,4 +1,3 @@
-// e2e: alone: the app gives a waiting worker 3 s at start-up to take over; a loaded machine misses it
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage } from 'playwright-core';
