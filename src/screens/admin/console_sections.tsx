@@ -43,7 +43,7 @@ import {
   type SupportTicket,
 } from '../../models/support_ticket';
 import { PlatformConsoleServiceKey, SupportServiceKey } from '../../providers/keys';
-import { page, showSnackBar, useNavigator, useRead } from '../../ui';
+import { page, showSnackBar, useAlive, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
 import { SourceIcon, STATUS_COLORS } from '../support/support_labels';
 import { useStream } from '../support/use_stream';
@@ -291,13 +291,7 @@ function DailyDebtReminderHourCard(props: { storedHour: number }): ReactElement 
   const [chosen, setChosen] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   const hour = clampHour(chosen ?? props.storedHour);
 
   const save = async () => {
@@ -358,13 +352,7 @@ export function ConfigSection(): ReactElement {
   const settings = useStream(() => console_.platformSettings(), [console_]);
   const stored = settings.value ?? { iva: 16, hour: 8 };
   const [chosenIva, setChosenIva] = useState<number | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   // A new stored rate resets the choice.
   useEffect(() => setChosenIva(null), [stored.iva]);
   const iva = chosenIva ?? stored.iva;

@@ -63,7 +63,7 @@ import {
 } from './add_debt_model';
 import { FREQUENCY_LABELS } from './debt_list_model';
 import { PhotoPicker } from './photo_picker';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
 
 export interface AddDebtScreenProps extends AddDebtArgs {

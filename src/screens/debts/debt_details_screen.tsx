@@ -63,7 +63,7 @@ import { downloadImage, ImageViewer, ReceiptsPage } from './debt_images';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 
 export interface DebtDetailsScreenProps {
   debt: Debt;

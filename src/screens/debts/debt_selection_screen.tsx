@@ -24,7 +24,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { SearchField } from '../../widgets/search_field';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 import {
   debtsToOffer,
   groupByParty,

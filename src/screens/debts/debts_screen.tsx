@@ -34,7 +34,7 @@ import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { GroupCard, PaidDebtCard, TemplateCard } from './debt_cards';
 import { SearchField } from '../../widgets/search_field';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 import { mayPayDebts } from './payment_wizard_model';
 import {
   DEBT_SORT_ORDERS,

@@ -14,7 +14,7 @@ import { DatabaseServiceKey } from '../../providers/keys';
 import { useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { DateField } from '../../ui/date_field';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 import { debtEditChange, editFormError, editFormOf, type EditableStatus } from './edit_debt_model';
 import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';

@@ -52,7 +52,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { PaidDateLine, typeColor } from './debt_cards';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 import {
   accountDni,
   accountPhone,

@@ -31,20 +31,12 @@ import {
   ImgBBServiceKey,
 } from '../../providers/keys';
 import { PaymentReceiptAIService } from '../../services/payment_receipt_ai_service';
-import {
-  showDialog,
-  useIsWide,
-  useMaybeRead,
-  useNavigator,
-  usePopGuard,
-  useRead,
-  useRoute,
-} from '../../ui';
+import { showDialog, useIsWide, useMaybeRead, useNavigator, usePopGuard, useRead, useRoute } from '../../ui';
 import { firstValue } from '../../utils/stream';
 import { askImageSource } from '../../widgets/image_source_sheet';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 import { AiSummaryCard, chooseSmsNotice, EvidenceCard } from './payment_evidence_card';
 import {
   applyAiData,
@@ -360,7 +352,14 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
   };
 
   const next = () => {
-    const move = nextMove({ step, usdText: usd, remaining, isPayable, choice, reading: analyzingIndex !== null });
+    const move = nextMove({
+      step,
+      usdText: usd,
+      remaining,
+      isPayable,
+      choice,
+      reading: analyzingIndex !== null,
+    });
     if (step === 0) setUsdError(move.kind === 'refuse' ? move.error : null);
     if (move.kind === 'go') setStep(move.step);
     else if (move.kind === 'askFirst') {
@@ -542,7 +541,11 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
         )}
         {step === 3 && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <PartyLine plain isPayable={isPayable} name={`${methodLabel(choice)} · $${fixedText(amount, 2)}`} />
+            <PartyLine
+              plain
+              isPayable={isPayable}
+              name={`${methodLabel(choice)} · $${fixedText(amount, 2)}`}
+            />
             {evidence}
             <TextField
               label="Código de Confirmación (Opcional)"
@@ -589,7 +592,12 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
           </Button>
         )}
         {step < 4 ? (
-          <Button variant="contained" sx={{ flex: 2 }} disabled={nextDisabled(step, submitting, choice)} onClick={next}>
+          <Button
+            variant="contained"
+            sx={{ flex: 2 }}
+            disabled={nextDisabled(step, submitting, choice)}
+            onClick={next}
+          >
             Siguiente
           </Button>
         ) : (

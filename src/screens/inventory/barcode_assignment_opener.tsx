@@ -4,11 +4,11 @@
  * (a push message, a reminder) is taken whichever inner tab is shown, as long as the inventory's
  * page is on top.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Product } from '../../models/product';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { BarcodeAssignmentLauncher } from '../../services/barcode_assignment_launcher';
-import { page, showSnackBar, useIsCurrentRoute, useNavigator, useRead, useWatch } from '../../ui';
+import { page, showSnackBar, useAlive, useIsCurrentRoute, useNavigator, useRead, useWatch } from '../../ui';
 import { screens } from '../registry';
 import { MISSING_BARCODE_CAP, missingBarcodeCountOf, type MissingBarcodeCount } from './inventory_hub_rules';
 
@@ -24,13 +24,7 @@ export function useBarcodeAssignment(): BarcodeAssignment {
   const navigator = useNavigator();
   const isCurrent = useIsCurrentRoute();
   const canEdit = currentUser.hasPermission('canEditProduct');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
   const [missing, setMissing] = useState<MissingBarcodeCount>({ count: null, more: false });
 
   const loadMissing = useCallback(async () => {
@@ -40,7 +34,7 @@ export function useBarcodeAssignment(): BarcodeAssignment {
     } catch {
       // The count is a hint; a failed read leaves the last one.
     }
-  }, [db]);
+  }, [db, mounted]);
   useEffect(() => {
     if (canEdit) void loadMissing();
   }, [canEdit, loadMissing]);
@@ -80,7 +74,7 @@ export function useBarcodeAssignment(): BarcodeAssignment {
         duration: 4000,
       });
     }
-  }, [canEdit, db, loadMissing, navigator]);
+  }, [canEdit, db, loadMissing, navigator, mounted]);
 
   // A request is taken while the inventory's page is on top, on whichever tab.
   useEffect(() => {

@@ -28,7 +28,7 @@ import type { MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
 import { IngressItem } from '../../models/stock_ingress_draft';
 import { CurrentUserProviderKey, DatabaseServiceKey, SettingsServiceKey } from '../../providers/keys';
-import { page, showDialog, showSnackBar, useNavigator, useRead, useRoute } from '../../ui';
+import { page, showDialog, showSnackBar, useAlive, useNavigator, useRead, useRoute } from '../../ui';
 import { editingValue, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
 import { fixedText } from '../../utils/rounding';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -66,13 +66,7 @@ export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
   const line = props.item ?? null;
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const [product, setProduct] = useState(props.product);
   const [qty, setQty] = useState(line ? String(line.quantity) : '1');

@@ -2,7 +2,7 @@
  * The inventory hub: six inner tabs under one strip. The screen owns the movements' and invoices'
  * state holders (made with it, disposed with it); the products tab is its own part.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import BusinessIcon from '@mui/icons-material/Business';
 import CategoryIcon from '@mui/icons-material/Category';
 import HistoryIcon from '@mui/icons-material/History';
@@ -13,7 +13,7 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { DatabaseServiceKey } from '../../providers/keys';
-import { useRead } from '../../ui';
+import { useAlive, useRead } from '../../ui';
 import { screens } from '../registry';
 import { InvoicesFilterProvider } from './invoices_filter_provider';
 import { InvoicesTab } from './invoices_tab';
@@ -64,13 +64,7 @@ export function InventoryScreen(): ReactElement {
   const assignment = useBarcodeAssignment();
   const movements = useOwnedHolder(() => new MovementsFilterProvider(db));
   const invoices = useOwnedHolder(() => new InvoicesFilterProvider(db));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
   const { CategoriesTab, SuppliersTab, WarehousesTab } = screens;
   const select = (next: number) => {
     if (next === tab) return;

@@ -3,7 +3,7 @@
  * order it from the linked provider that supplies it, contact the supplier and deactivate the
  * product.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -33,6 +33,7 @@ import {
   showDialog,
   showSnackBar,
   Tooltip,
+  useAlive,
   useMaybeRead,
   useNavigator,
   useRead,
@@ -133,10 +134,7 @@ function SupplierContact(props: {
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         {digits !== '' && <Button onClick={() => void launch(`tel:${digits}`)}>Llamar</Button>}
         {digits !== '' && (
-          <Button
-            sx={{ color: '#25D366' }}
-            onClick={() => chat(supplier.phone, props.phonePrefix)}
-          >
+          <Button sx={{ color: '#25D366' }} onClick={() => chat(supplier.phone, props.phonePrefix)}>
             WhatsApp
           </Button>
         )}
@@ -151,13 +149,7 @@ export function LowStockAlertsScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
   const [attempt, setAttempt] = useState(0);
   // The list grows a page at a time; what was shown stays while the longer one loads.
   const [limit, setLimit] = useState(LOW_STOCK_PAGE);

@@ -3,7 +3,7 @@
  * cards with their sheets, the missing-barcode banner and the ways to start a new entry. Its
  * decisions live in `inventory_screen_model.ts`.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -40,7 +40,16 @@ import type { Product } from '../../models/product';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { formatCurrency } from '../../services/currency_service';
 import type { Stream } from '../../utils/stream';
-import { page, showModalBottomSheet, Tooltip, useMaybeRead, useNavigator, useRead, useWatch } from '../../ui';
+import {
+  page,
+  showModalBottomSheet,
+  Tooltip,
+  useAlive,
+  useMaybeRead,
+  useNavigator,
+  useRead,
+  useWatch,
+} from '../../ui';
 import { screens } from '../registry';
 import { barcodeBannerDismissedAt } from '../../config/preference_keys';
 import { clock } from '../../platform/clock';
@@ -137,13 +146,7 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
   const [typed, setTyped] = useState('');
   const [applied, setApplied] = useState('');
   const [filter, setFilter] = useState<ProductFilter>('all');

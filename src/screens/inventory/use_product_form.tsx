@@ -2,7 +2,7 @@
  * What the add and edit screens share beyond the fields: the live category and warehouse lists,
  * the exchange rate, the pickers and quick-add dialogs, the price calculator, and the photo upload.
  */
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import type { CurrencyService } from '../../services/currency_service';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
@@ -14,7 +14,7 @@ import {
   DatabaseServiceKey,
   FirebaseStorageServiceKey,
 } from '../../providers/keys';
-import { page, useNavigator, useRead, useWatch } from '../../ui';
+import { page, useAlive, useNavigator, useRead, useWatch } from '../../ui';
 import type { Supplier } from '../../models/supplier';
 import type { PickedEntity } from '../debts/entity_search_model';
 import { screens } from '../registry';
@@ -44,13 +44,7 @@ export function useProductFormServices(mode: 'add' | 'edit') {
   const categories = useStreamValue(categoriesStream, NO_CATEGORIES);
   const warehouses = useStreamValue(warehousesStream, NO_WAREHOUSES);
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const pickParent = useCallback(
     async (update: Update, excludeId: string | null) => {
@@ -59,7 +53,7 @@ export function useProductFormServices(mode: 'add' | 'edit') {
       if (parent.isUnlimitedStock) notify('Nota: El producto padre tiene stock infinito.');
       update((v) => withParent(v, parent as Product, mode === 'add'));
     },
-    [db, mode],
+    [db, mode, alive],
   );
 
   const pickSupplier = useCallback(

@@ -3,7 +3,7 @@
  * flow, record its payment, deliver it (the server makes the sale) or cancel it, and tell the buyer
  * where it stands. Each reports its own outcome; true when the order changed.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -18,7 +18,7 @@ import {
   DatabaseServiceKey,
   FirebaseStorageServiceKey,
 } from '../../providers/keys';
-import { showDialog, showSnackBar, useRead, useSelect } from '../../ui';
+import { showDialog, showSnackBar, useAlive, useRead, useSelect } from '../../ui';
 import { errorText, snack } from '../sales_history/snacks';
 import { showOrderPaymentSheet, type OrderPaymentServices } from './order_payment_sheet';
 import { chatNumber, invalidWhatsAppNumberMessage } from '../../utils/whatsapp_link';
@@ -170,15 +170,9 @@ export function useOrderActionsEnv(): OrderActionsEnv {
   const currency = useRead(CurrencyServiceKey);
   const storage = useRead(FirebaseStorageServiceKey);
   const organization = useSelect(CurrentUserProviderKey, (p) => p.organization);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAlive();
   return useMemo(
     () => ({ db, currency, storage, organization, isShown: () => shown.current }),
-    [db, currency, storage, organization],
+    [db, currency, storage, organization, shown],
   );
 }

@@ -35,7 +35,8 @@ import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import { snack } from '../sales_history/snacks';
-import { SectionHeading, SettingsBody, useAlive } from './settings_parts';
+import { useAlive } from '../../ui';
+import { SectionHeading, SettingsBody } from './settings_parts';
 import { fixedText } from '../../utils/rounding';
 
 interface CachedRate {

@@ -41,7 +41,8 @@ import { screens, type MapPickerResult } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { countryName, searchCountries, type CountryEntry } from './country_list';
 import { NO_ORGANIZATION_MESSAGE, NOT_ALLOWED_MESSAGE, refreshQuietly } from './organization_save';
-import { SectionHeading, SettingsBody, useAlive } from './settings_parts';
+import { useAlive } from '../../ui';
+import { SectionHeading, SettingsBody } from './settings_parts';
 
 export const OFFERED_METHODS = [
   'POS',

@@ -23,7 +23,7 @@ import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
-import { useAlive } from './settings_parts';
+import { useAlive } from '../../ui';
 import {
   Debouncer,
   STORE_NAME_TAKEN,

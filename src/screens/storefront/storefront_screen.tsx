@@ -32,7 +32,15 @@ import { launchUrl } from '../../platform/url_launcher';
 import type { Product } from '../../models/product';
 import { BrandColors } from '../../providers/branding_provider';
 import { fetchStorefront } from '../../services/storefront_service';
-import { AppTheme, loadBrandThemes, showModalBottomSheet, useNavigator, useRoute, useWatch } from '../../ui';
+import {
+  AppTheme,
+  loadBrandThemes,
+  showModalBottomSheet,
+  useAlive,
+  useNavigator,
+  useRoute,
+  useWatch,
+} from '../../ui';
 import { publicStoreUrl } from '../../utils/store_links';
 import type { StorefrontScreenProps } from '../registry';
 import { CartSheet } from './cart_sheet';
@@ -87,13 +95,7 @@ async function themeOf(store: LoadedStore): Promise<Theme> {
 export function StorefrontScreen(props: StorefrontScreenProps): ReactElement {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const cart = useMemo(() => new StoreCart(), []);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const run = useCallback(() => {
     setLoad({ state: 'loading' });
@@ -107,7 +109,7 @@ export function StorefrontScreen(props: StorefrontScreenProps): ReactElement {
         if (!alive.current) return;
         setLoad(isStoreNotFound(error) ? { state: 'notFound' } : { state: 'failed' });
       });
-  }, [props.username]);
+  }, [props.username, alive]);
   useEffect(run, [run]);
 
   if (load.state === 'loading') {

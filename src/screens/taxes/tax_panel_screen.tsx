@@ -5,7 +5,7 @@
  * per month, so the figures never drop to 0 while one of them answers again. The figures are in
  * `tax_figures.ts`, the editor's and viewer's rules in `tax_panel_model.ts`, the cards beside them.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import CalculateIcon from '@mui/icons-material/Calculate';
 import DescriptionIcon from '@mui/icons-material/Description';
@@ -35,7 +35,7 @@ import {
   FirebaseStorageServiceKey,
 } from '../../providers/keys';
 import { exportCsv } from '../../services/file_export_service';
-import { page, showInstantDialog, useNavigator, useRead, useWatch } from '../../ui';
+import { page, showInstantDialog, useAlive, useNavigator, useRead, useWatch } from '../../ui';
 import { PageBar } from '../../widgets/page_bar';
 import { useStreamValue } from '../home/use_stream';
 import { errorText, snack } from '../sales_history/snacks';
@@ -82,13 +82,7 @@ export function TaxPanelScreen(): ReactElement {
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
   const canManage = currentUser.hasPermission('canManageTax');
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const [profileRead, setProfileRead] = useState(0);
   const [profile, setProfile] = useState<FiscalProfile | null>(null);
