@@ -12,6 +12,7 @@ import {
   openLocalFirestore,
   orderBy,
   query,
+  runTransaction,
   setDoc,
   startAfter,
   startAt,
@@ -27,6 +28,7 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
 } from './index';
+import { TRANSACTION_TIME_LIMIT_MS } from './engine';
 import { plan } from './matcher';
 import { chooseAccess, chooseNarrowest } from './planner';
 import { DEFAULT_INDEXES } from './storage';
@@ -117,7 +119,7 @@ describe('embedded engine', () => {
   ])('reads %s through a scoped access path', (_name, constraints, kind, scope) => {
     const db = openLocalFirestore('plans', { ...open, inMemory: true });
     const q = query(collection(db, 'products'), ...constraints);
-    const access = chooseAccess(plan(db, q._def), DEFAULT_INDEXES);
+    const access = chooseAccess(plan(q._def), DEFAULT_INDEXES);
     expect(access.kind).toBe(kind);
     if (access.kind === 'scope') expect(access.org).toBe(scope);
     // Scope 0 is the all-organizations index of fields looked up across organizations.
@@ -139,7 +141,7 @@ describe('embedded engine', () => {
     );
     const count = async (range: { lower: unknown[] }) =>
       Math.min(range.lower[2] === 'status' ? statusCount : dateCount, 2000);
-    const access = await chooseNarrowest(plan(db, q._def), DEFAULT_INDEXES, count);
+    const access = await chooseNarrowest(plan(q._def), DEFAULT_INDEXES, count);
     expect(access.kind === 'index' && access.range.lower[2]).toBe(field);
   });
 
@@ -299,10 +301,38 @@ describe('embedded engine', () => {
   it('refuses a set with both merge and mergeFields', async () => {
     const db = openLocalFirestore('options', { ...open, inMemory: true });
     const ref = doc(db, 'things', 't1');
-    await expect(setDoc(ref, { a: 1 }, { merge: true, mergeFields: ['a'] })).rejects.toMatchObject({
-      code: 'invalid-argument',
-    });
+    // Refused at the call, as Firestore's client refuses it.
+    expect(() => setDoc(ref, { a: 1 }, { merge: true, mergeFields: ['a'] })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
     expect((await getDoc(ref)).exists()).toBe(false);
+  });
+
+  it('fails a transaction whose function outlives the time limit, and writes nothing when it ends later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const db = openLocalFirestore('bounded', { ...open, inMemory: true });
+      const ref = doc(db, 'things', 't1');
+      let wake!: () => void;
+      const asleep = new Promise<void>((resolve) => (wake = resolve));
+      const hung = runTransaction(db, async (tx) => {
+        await tx.get(ref);
+        await asleep;
+        tx.set(ref, { n: 1 });
+      });
+      const outcome = hung.then(
+        () => 'committed',
+        (e: { code?: string }) => e.code,
+      );
+      await vi.advanceTimersByTimeAsync(TRANSACTION_TIME_LIMIT_MS);
+      expect(await outcome).toBe('deadline-exceeded');
+      wake();
+      // The next transaction runs at once, and the late function's write never lands.
+      await runTransaction(db, async (tx) => void tx.set(doc(db, 'things', 't2'), { n: 2 }));
+      expect((await getDoc(ref)).exists()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('delivers to listeners of one database opened twice (another tab)', async () => {

@@ -8,7 +8,7 @@ import { FirestoreError, invalidArgument } from './errors';
 import { ListenerHub, type Change } from './listeners';
 import { applyLimit, getField, matches, plan, type Plan } from './matcher';
 import { toFieldPath } from './paths';
-import { applyMutation, parseWrite, type Mutation } from './mutations';
+import { applyMutation, type Mutation } from './mutations';
 import { canStop, chooseNarrowest } from './planner';
 import { noteQueryIndex } from './index_needs';
 import { checkRunnable } from './query';
@@ -39,6 +39,7 @@ import { Timestamp } from './timestamp';
 import { LocalTransaction, runWithRetries } from './transaction';
 import type {
   AggregateFields,
+  CheckedWrite,
   DocRecord,
   Driver,
   Observer,
@@ -47,7 +48,6 @@ import type {
   Transaction,
   TransactionOptions,
   Unsubscribe,
-  WriteOp,
 } from './types';
 import {
   decodeValue,
@@ -56,6 +56,7 @@ import {
   MAX_DOCUMENT_BYTES,
   nestingDepth,
   utf8Length,
+  valuesEqual,
   type DocumentData,
 } from './values';
 
@@ -65,6 +66,12 @@ export const MAX_NESTING_DEPTH = 20;
 export const MAX_ID_BYTES = 1500;
 const refuseAll: WriteRules = () => NO_RULES_INSTALLED;
 const MAX_RULE_ATTEMPTS = 5;
+/**
+ * How long a transaction's function may run before its attempt fails with `deadline-exceeded`,
+ * Firestore's idle limit of a transaction: a function left waiting on something that never settles
+ * would otherwise hold its caller (and the device-wide lock of a guarded write) for good.
+ */
+export const TRANSACTION_TIME_LIMIT_MS = 60_000;
 /** Thrown inside a storage transaction when a document the write rules read has changed since. */
 const STALE_JUDGEMENT = new Error('stale write-rule judgement');
 
@@ -120,6 +127,24 @@ function waitForTurn(before: Turn): Promise<void> {
   });
 }
 
+/** The function's promise, or `deadline-exceeded` once it has run for TRANSACTION_TIME_LIMIT_MS. */
+function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new FirestoreError(
+            'deadline-exceeded',
+            `The transaction's function did not finish within ${TRANSACTION_TIME_LIMIT_MS / 1000} seconds.`,
+          ),
+        ),
+      TRANSACTION_TIME_LIMIT_MS,
+    );
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
+
 /** Every segment of a written document's path (collection and document ids) within Firestore's limit. */
 function checkIds(path: string): void {
   for (const segment of path.split('/')) {
@@ -151,7 +176,8 @@ export class LocalEngine implements Driver {
   readonly #unruled: boolean;
 
   constructor(name: string, options: LocalOptions = {}) {
-    this.db = new Firestore(name, this);
+    // Engines of one stored database (tabs) are one database; each in-memory one is its own.
+    this.db = new Firestore(name, this, options.inMemory ? `memory/${name}/${this.#id}` : `embedded/${name}`);
     this.#indexes = options.indexes ?? DEFAULT_INDEXES;
     this.#unruled = options.testOnlyWithoutRules === true;
     const stored = options.inMemory ? new MemoryStorage() : new DexieStorage(`firestore/${name}`);
@@ -279,7 +305,7 @@ export class LocalEngine implements Driver {
     this.#checkOpen();
     checkRunnable(def);
     noteQueryIndex(def);
-    const p = plan(this.db, def);
+    const p = plan(def);
     const storage = this.#storage;
     const access = await chooseNarrowest(p, this.#indexes, storage.countIndex?.bind(storage));
     let out: DocRecord[] = [];
@@ -340,17 +366,21 @@ export class LocalEngine implements Driver {
       }
       const path = toFieldPath(field.field, 'sum');
       let total = 0;
+      // Values that are not numbers are skipped; a NaN makes the sum NaN, as on Firestore.
       for (const row of rows) {
         const value = getField(row.data, path);
-        if (typeof value === 'number' && !Number.isNaN(value)) total += value;
+        if (typeof value === 'number') total += value;
       }
       out[name] = total;
     }
     return out;
   }
 
-  async commit(writes: WriteOp[]): Promise<void> {
-    await this.commitMutations(writes.map(parseWrite), null);
+  async commit(writes: CheckedWrite[]): Promise<void> {
+    await this.commitMutations(
+      writes.map((w) => w.mutation),
+      null,
+    );
   }
 
   /**
@@ -496,6 +526,10 @@ export class LocalEngine implements Driver {
             `Document '${path}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
           );
         }
+        const encoded = encodeValue(data) as DocumentData;
+        // An unchanged rewrite is no change, as on Firestore: the version stays (a transaction that
+        // read the document still commits), and no listener or trigger hears of it.
+        if (before !== null && valuesEqual(before, encoded)) continue;
         const parent = path.slice(0, path.lastIndexOf('/'));
         const org = orgOf(data);
         const row: Row = {
@@ -503,7 +537,7 @@ export class LocalEngine implements Driver {
           parent,
           org,
           v: version,
-          data: encodeValue(data) as DocumentData,
+          data: encoded,
           ix: indexEntries(parent, org, data, this.#indexes),
         };
         put.push(row);
@@ -617,6 +651,7 @@ export class LocalEngine implements Driver {
     fn: (tx: Transaction) => Promise<T>,
     options: TransactionOptions,
     server = false,
+    handle: Firestore = this.db,
   ): Promise<T> {
     // Transactions of one tab take turns: none of them then loses a round to another of the same tab.
     // Across tabs the version check at commit catches conflicts, and the attempt is retried. The one
@@ -629,8 +664,8 @@ export class LocalEngine implements Driver {
     const run = waitForTurn(before).then(() => {
       started();
       return runWithRetries(options.maxAttempts ?? 5, async () => {
-        const tx = new LocalTransaction(this, server);
-        const result = await fn(tx);
+        const tx = new LocalTransaction(this, handle, server);
+        const result = await withinTimeLimit(fn(tx));
         if (tx.failure) throw tx.failure;
         await this.commitMutations(tx.mutations, tx.reads, server);
         return result;
@@ -669,7 +704,7 @@ export class LocalEngine implements Driver {
       await judged;
       return this.runQuery(def);
     };
-    return this.#hub.listenQuery(query, plan(this.db, query._def), observer, run);
+    return this.#hub.listenQuery(query, plan(query._def), observer, run);
   }
 
   async terminate(): Promise<void> {

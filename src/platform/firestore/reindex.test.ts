@@ -117,10 +117,10 @@ describe('stored rows under a changed index list', () => {
 
     const after = openLocalFirestore(name, { ...unruled, indexes: NEW_LIST });
     for (const q of Object.values(newFieldQueries(after))) {
-      expect(chooseAccess(plan(after, q._def), NEW_LIST).kind).toBe('index');
+      expect(chooseAccess(plan(q._def), NEW_LIST).kind).toBe('index');
     }
     // The kind's documents alone, in date order.
-    const walk = chooseAccess(plan(after, newFieldQueries(after).latestWaste._def), NEW_LIST);
+    const walk = chooseAccess(plan(newFieldQueries(after).latestWaste._def), NEW_LIST);
     expect(walk.kind === 'index' && walk.range.lower[2]).toBe(pairedName('type', 'createdAt'));
     expect(await answers(after)).toEqual(expected(1203));
     await terminate(after);

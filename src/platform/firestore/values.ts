@@ -3,7 +3,7 @@
  * value types, equality, the stored (encoded) form and the size of a document.
  */
 import { invalidArgument } from './errors';
-import { DocumentReference } from './refs';
+import { DocumentReference, type Firestore } from './refs';
 import { Timestamp } from './timestamp';
 
 export type DocumentData = Record<string, unknown>;
@@ -55,8 +55,9 @@ export function arrayRemove(...elements: unknown[]): FieldValue {
   );
 }
 
+/** The elements of arrayUnion / arrayRemove are written (or matched against what is) as stored values. */
 function elementContext(fn: string): ValueContext {
-  return { fn: `${fn}`, field: '', sentinels: false, inArray: true };
+  return { fn: `${fn}`, field: '', sentinels: false, inArray: true, stored: true };
 }
 
 export interface ValueContext {
@@ -69,6 +70,13 @@ export interface ValueContext {
   inArray: boolean;
   /** Document path, for the message. */
   doc?: string;
+  /**
+   * The value is written: timestamps keep microseconds, as Firestore stores them (rounded down), so
+   * an equality on the written value with nanoseconds finds it on neither backend.
+   */
+  stored?: boolean;
+  /** The database written or queried: a reference of another database is refused. */
+  db?: Firestore;
 }
 
 function fail(ctx: ValueContext, what: string): never {
@@ -101,12 +109,15 @@ export function normalizeValue(value: unknown, ctx: ValueContext): unknown {
       return fail(ctx, `Unsupported field value: a ${typeof value}`);
   }
   if (value === null) return null;
-  if (value instanceof Timestamp) return value;
+  if (value instanceof Timestamp) return ctx.stored ? storedTimestamp(value) : value;
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) fail(ctx, 'Unsupported field value: an invalid Date');
     return Timestamp.fromDate(value);
   }
-  if (value instanceof DocumentReference) return value;
+  if (value instanceof DocumentReference) {
+    if (ctx.db) checkSameDatabase(value, ctx.db, ctx);
+    return value;
+  }
   if (value instanceof FieldValue) {
     if (!ctx.sentinels) {
       fail(
@@ -134,6 +145,30 @@ export function normalizeValue(value: unknown, ctx: ValueContext): unknown {
   }
   const name = (value as object).constructor?.name ?? 'object';
   return fail(ctx, `Unsupported field value: a custom ${name} object`);
+}
+
+/** A timestamp as Firestore stores it: to the microsecond, the nanoseconds below rounded down. */
+export function storedTimestamp(value: Timestamp): Timestamp {
+  const extra = value.nanoseconds % 1000;
+  return extra === 0 ? value : new Timestamp(value.seconds, value.nanoseconds - extra);
+}
+
+function checkSameDatabase(ref: DocumentReference, db: Firestore, ctx: ValueContext): void {
+  const other = ref.firestore._databaseId;
+  if (other !== db._databaseId) {
+    fail(ctx, `Document reference is for database ${other} but should be for database ${db._databaseId}`);
+  }
+}
+
+/**
+ * Checks the references inside an arrayUnion / arrayRemove operand (checked on its own when it was
+ * made, before the database it is written to was known).
+ */
+export function checkReferences(value: unknown, ctx: ValueContext): void {
+  if (!ctx.db) return;
+  if (value instanceof DocumentReference) checkSameDatabase(value, ctx.db, ctx);
+  else if (Array.isArray(value)) value.forEach((v) => checkReferences(v, ctx));
+  else if (isPlainObject(value)) for (const key in value) checkReferences(value[key], ctx);
 }
 
 function describeSentinel(value: FieldValue): string {
