@@ -3,12 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { appLinks, captureInitialLink } from './platform/app_links';
 import { getAuthPort, setAccountChooser } from './platform/auth';
-import { backendOf, getFirestore } from './platform/firestore';
+import { backendOf, getFirestore, onStorageUpgrade, type StorageUpgradeProgress } from './platform/firestore';
 import { getStorage, installLocalImageResolver } from './platform/storage';
 import { applyWaitingUpdate, registerServiceWorker } from './platform/service_worker';
 import { startEmbeddedBackendInBackground } from './backend/start_in_background';
 import { setInitialRoute } from './screens/auth/app_shell';
 import { createSessionServices } from './services/session_services';
+import { createStream } from './utils/stream';
+import { StorageUpgradeNotice } from './widgets/storage_upgrade_notice';
 
 /** The route of the address the app was opened at ("/nueva-venta", "/invite?email=…"), or null for "/". */
 function initialRouteOf(location: Location): string | null {
@@ -71,9 +73,12 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('Falta el elemento raíz');
+  // The first start of a build whose stored layout changed brings the device's data to it first.
+  const storageUpgrades = createStream<StorageUpgradeProgress | null>((onData) => onStorageUpgrade(onData));
   createRoot(root).render(
     <StrictMode>
       <App services={services} />
+      <StorageUpgradeNotice upgrades={storageUpgrades} />
     </StrictMode>,
   );
 }

@@ -217,7 +217,9 @@ export function edgeCasesContract(ctx: ContractContext): void {
       const notAsync = ((tx: Transaction) => void tx.set(a, { n: 1 })) as unknown as (
         tx: Transaction,
       ) => Promise<void>;
-      await expect(runTransaction(db, notAsync)).rejects.toThrow('Transaction callback must return a Promise');
+      await expect(runTransaction(db, notAsync)).rejects.toThrow(
+        'Transaction callback must return a Promise',
+      );
       expect((await getDoc(a)).exists()).toBe(false);
     });
   });

@@ -31,7 +31,7 @@ import {
 import { TRANSACTION_TIME_LIMIT_MS } from './engine';
 import { plan } from './matcher';
 import { chooseAccess, chooseNarrowest } from './planner';
-import { DEFAULT_INDEXES } from './storage';
+import { DEFAULT_INDEXES, elementKey, ELEMENTS_INDEX } from './index_list';
 
 let n = 0;
 /** The engine's own behaviour is under test here, not the access rules. */
@@ -123,7 +123,14 @@ describe('embedded engine', () => {
     expect(access.kind).toBe(kind);
     if (access.kind === 'scope') expect(access.org).toBe(scope);
     // Scope 0 is the all-organizations index of fields looked up across organizations.
-    if (access.kind === 'index') expect(access.range.lower.slice(0, 2)).toEqual(['products', scope]);
+    if (access.kind === 'index' && access.range.index === ELEMENTS_INDEX) {
+      expect(access.range.lower).toEqual(elementKey('products', scope, 'searchKeywords', 'queso'));
+    } else if (access.kind === 'index') {
+      expect(access.range.index.startsWith(scope === 0 ? 'all:' : 'org:')).toBe(true);
+      expect(access.range.lower.slice(1, scope === 0 ? 2 : 3)).toEqual(
+        scope === 0 ? ['products'] : ['products', scope],
+      );
+    }
   });
 
   it.each([
@@ -139,10 +146,10 @@ describe('embedded engine', () => {
       orderBy('date', 'desc'),
       limit(20),
     );
-    const count = async (range: { lower: unknown[] }) =>
-      Math.min(range.lower[2] === 'status' ? statusCount : dateCount, 2000);
+    const count = async (range: { index: string }) =>
+      Math.min(range.index === 'org:status' ? statusCount : dateCount, 2000);
     const access = await chooseNarrowest(plan(q._def), DEFAULT_INDEXES, count);
-    expect(access.kind === 'index' && access.range.lower[2]).toBe(field);
+    expect(access.kind === 'index' && access.range.index).toBe(`org:${field}`);
   });
 
   it('answers index-planned queries exactly as a full scan does', async () => {

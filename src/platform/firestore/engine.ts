@@ -22,18 +22,14 @@ import {
   type RuleWrite,
   type WriteRules,
 } from './rules';
+import { DEFAULT_INDEXES, orgOf, type IndexList } from './index_list';
 import {
-  DEFAULT_INDEXES,
-  DexieStorage,
-  indexEntries,
-  indexSignature,
+  LazyIndexedDbStorage,
   MemoryStorage,
-  orgOf,
-  upgradedFirst,
-  type IndexList,
   type JournalRow,
   type Row,
   type Storage,
+  type StorageSession,
 } from './storage';
 import { Timestamp } from './timestamp';
 import { LocalTransaction, runWithRetries } from './transaction';
@@ -50,9 +46,7 @@ import type {
   Unsubscribe,
 } from './types';
 import {
-  decodeValue,
   documentSize,
-  encodeValue,
   MAX_DOCUMENT_BYTES,
   nestingDepth,
   utf8Length,
@@ -163,7 +157,8 @@ export class LocalEngine implements Driver {
   readonly #storage: Storage;
   readonly #indexes: IndexList;
   readonly #hub: ListenerHub;
-  readonly #id = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}.${++engineCount}`;
+  /** Leads this engine's versions: random enough that no other engine of the database makes the same. */
+  readonly #id = `${Math.random().toString(36).slice(2, 10)}${(++engineCount).toString(36)}.`;
   #seq = 0;
   #channel: BroadcastChannel | null = null;
   #txTail: Turn = { started: Promise.resolve(), done: Promise.resolve() };
@@ -180,12 +175,13 @@ export class LocalEngine implements Driver {
     this.db = new Firestore(name, this, options.inMemory ? `memory/${name}/${this.#id}` : `embedded/${name}`);
     this.#indexes = options.indexes ?? DEFAULT_INDEXES;
     this.#unruled = options.testOnlyWithoutRules === true;
-    const stored = options.inMemory ? new MemoryStorage() : new DexieStorage(`firestore/${name}`);
-    // Rows get their entries when written: those stored under another list get this one's first.
-    this.#storage = upgradedFirst(stored, {
-      signature: indexSignature(this.#indexes),
-      entriesOf: (row) => indexEntries(row.parent, row.org, this.#record(row).data, this.#indexes),
-    });
+    // The IndexedDB side brings rows stored by another build (layout, index list) to this one's first.
+    this.#storage = options.inMemory
+      ? new MemoryStorage()
+      : new LazyIndexedDbStorage(`firestore/${name}`, {
+          indexes: this.#indexes,
+          makeRef: (path) => new DocumentReference(this.db, path),
+        });
     this.#hub = new ListenerHub((def) => this.runQuery(def));
     if (!options.inMemory && typeof BroadcastChannel !== 'undefined') {
       this.#channel = new BroadcastChannel(`firestore/${name}`);
@@ -193,9 +189,9 @@ export class LocalEngine implements Driver {
     }
   }
 
-  #record(row: Row): DocRecord {
-    const makeRef = (path: string) => new DocumentReference(this.db, path);
-    return { ref: makeRef(row.path), data: decodeValue(row.data, makeRef) as DocumentData, version: row.v };
+  /** A stored row as a record; the storage decoded its document once, when it was read. */
+  #record(row: Row, ref = new DocumentReference(this.db, row.path)): DocRecord {
+    return { ref, data: row.d, version: row.v };
   }
 
   /** Single-document reads asked in one turn (a transaction's reads side by side), read together. */
@@ -235,15 +231,22 @@ export class LocalEngine implements Driver {
   async getDoc(ref: DocumentReference, _source: ReadSource, server = false): Promise<DocumentSnapshot> {
     this.#checkOpen();
     const row = await this.#getRow(ref.path);
-    const data = row ? this.#record(row).data : null;
+    const data = row ? row.d : null;
     if (!server) await this.#checkGet(ref.path, data);
     return new DocumentSnapshot(ref, data, LOCAL_METADATA);
   }
 
-  /** A transaction's read: as a client's, it passes the read rules. */
-  async transactionRead(ref: DocumentReference, server: boolean): Promise<DocRecord | null> {
-    const rec = await this.readRecord(ref);
-    if (!server) await this.#checkGet(ref.path, rec?.data ?? null);
+  /**
+   * A transaction's read, in its attempt's storage session (which its commit then shares while it can).
+   * As a client's, it passes the read rules.
+   */
+  async transactionRead(
+    ref: DocumentReference,
+    server: boolean,
+    session: StorageSession,
+  ): Promise<DocRecord | null> {
+    const rec = await this.readRecord(ref, session);
+    if (!server) await this.#checkGet(ref.path, rec?.data ?? null, this.#lookupIn(session));
     return rec;
   }
 
@@ -271,11 +274,16 @@ export class LocalEngine implements Driver {
 
   #lookup = async (path: string): Promise<DocumentData | null> => {
     const row = await this.#getRow(path);
-    return row ? this.#record(row).data : null;
+    return row ? row.d : null;
   };
 
-  #checkGet(path: string, data: DocumentData | null): Promise<void> {
-    return this.#judgeRead((auth) => ({ kind: 'get', auth, path, data, get: this.#lookup }));
+  /** The rules' lookups of a unit of work, read in its session. */
+  #lookupIn(session: StorageSession): (path: string) => Promise<DocumentData | null> {
+    return async (path) => (await session.get([path]))[0]?.d ?? null;
+  }
+
+  #checkGet(path: string, data: DocumentData | null, get = this.#lookup): Promise<void> {
+    return this.#judgeRead((auth) => ({ kind: 'get', auth, path, data, get }));
   }
 
   /** A query is judged before it runs, from its constraints, as the security rules judge it. */
@@ -294,11 +302,11 @@ export class LocalEngine implements Driver {
     }));
   }
 
-  /** Version and data of one document, for transactions. */
-  async readRecord(ref: DocumentReference): Promise<DocRecord | null> {
+  /** Version and data of one document, read in `session` when given. */
+  async readRecord(ref: DocumentReference, session?: StorageSession): Promise<DocRecord | null> {
     this.#checkOpen();
-    const row = await this.#getRow(ref.path);
-    return row ? { ...this.#record(row), ref } : null;
+    const row = session ? (await session.get([ref.path]))[0] : await this.#getRow(ref.path);
+    return row ? this.#record(row, ref) : null;
   }
 
   async runQuery(def: Plan['def']): Promise<DocRecord[]> {
@@ -403,11 +411,8 @@ export class LocalEngine implements Driver {
     const state = new Map<string, DocumentData | null>();
     for (const m of mutations) {
       let current = state.get(m.path);
-      if (current === undefined) {
-        // A plain set or a delete does not look at the stored document: it is not decoded for them.
-        const row = m.kind === 'set' || m.kind === 'delete' ? undefined : rows.get(m.path);
-        current = row ? this.#record(row).data : null;
-      }
+      if (current === undefined)
+        current = m.kind === 'set' || m.kind === 'delete' ? null : (rows.get(m.path)?.d ?? null);
       state.set(m.path, applyMutation(m, current, now));
     }
     return state;
@@ -417,24 +422,28 @@ export class LocalEngine implements Driver {
    * Runs the write rules on the commit as the stored documents are now. Answers the versions the rules
    * saw, which the commit then requires unchanged; a refusal throws `permission-denied`.
    */
-  async #checkRules(rules: WriteRules, mutations: Mutation[]): Promise<Map<string, string | null>> {
+  async #checkRules(
+    rules: WriteRules,
+    mutations: Mutation[],
+    session: StorageSession,
+  ): Promise<Map<string, string | null>> {
     const auth = await currentWriteAuth();
     const paths = [...new Set(mutations.map((m) => m.path))];
-    const found = await this.#storage.get(paths);
+    const found = await session.get(paths);
     const rows = new Map(paths.map((p, i) => [p, found[i]] as const));
     const seen = new Map(paths.map((p) => [p, rows.get(p)?.v ?? null] as const));
     const state = this.#apply(mutations, rows, Timestamp.fromMillis(clock.millis()));
-    const writes: RuleWrite[] = paths.map((path) => {
-      const row = rows.get(path);
-      return { path, before: row ? this.#record(row).data : null, after: state.get(path) ?? null };
-    });
+    const writes: RuleWrite[] = paths.map((path) => ({
+      path,
+      before: rows.get(path)?.d ?? null,
+      after: state.get(path) ?? null,
+    }));
     const get = async (path: string): Promise<DocumentData | null> => {
-      const known = rows.get(path);
-      if (known || rows.has(path)) return known ? this.#record(known).data : null;
-      const row = await this.#getRow(path);
+      if (rows.has(path)) return rows.get(path)?.d ?? null;
+      const [row] = await session.get([path]);
       rows.set(path, row);
       if (!seen.has(path)) seen.set(path, row?.v ?? null);
-      return row ? this.#record(row).data : null;
+      return row?.d ?? null;
     };
     const getAfter = (path: string): Promise<DocumentData | null> =>
       state.has(path) ? Promise.resolve(state.get(path) ?? null) : get(path);
@@ -452,6 +461,7 @@ export class LocalEngine implements Driver {
     mutations: Mutation[],
     reads: Map<string, string | null> | null,
     server = false,
+    session: StorageSession = this.#storage.session(),
   ): Promise<void> {
     this.#checkOpen();
     if (mutations.length > MAX_WRITES_PER_COMMIT) {
@@ -465,9 +475,9 @@ export class LocalEngine implements Driver {
     const rules = server ? null : (this.#rules ?? (this.#unruled ? null : refuseAll));
     // The rules judge the documents as they read them; a write of another tab in between means judging again.
     for (let attempt = 1; ; attempt++) {
-      const judged = rules && mutations.length > 0 ? await this.#checkRules(rules, mutations) : null;
+      const judged = rules && mutations.length > 0 ? await this.#checkRules(rules, mutations, session) : null;
       try {
-        await this.#write(mutations, reads, judged);
+        await this.#write(mutations, reads, judged, session);
         return;
       } catch (error) {
         if (error !== STALE_JUDGEMENT) throw error;
@@ -482,13 +492,14 @@ export class LocalEngine implements Driver {
     mutations: Mutation[],
     reads: Map<string, string | null> | null,
     judged: Map<string, string | null> | null,
+    session: StorageSession,
   ): Promise<void> {
     const paths = [
       ...new Set([...mutations.map((m) => m.path), ...(reads?.keys() ?? []), ...(judged?.keys() ?? [])]),
     ];
     const changes: Change[] = [];
     const sent: string[] = [];
-    const journaled = await this.#storage.transact(paths, (rows) => {
+    const journaled = await session.commit(paths, (rows) => {
       for (const [path, version] of reads ?? []) {
         if ((rows.get(path)?.v ?? null) !== version) {
           throw new FirestoreError('aborted', `The document ${path} changed during the transaction.`);
@@ -505,7 +516,7 @@ export class LocalEngine implements Driver {
       const version = `${this.#id}:${++this.#seq}`;
       for (const [path, data] of state) {
         const ref = new DocumentReference(this.db, path);
-        const before = rows.get(path)?.data ?? null;
+        const before = rows.get(path)?.d ?? null;
         if (data === null) {
           if (rows.get(path)) {
             del.push(path);
@@ -526,24 +537,20 @@ export class LocalEngine implements Driver {
             `Document '${path}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
           );
         }
-        const encoded = encodeValue(data) as DocumentData;
         // An unchanged rewrite is no change, as on Firestore: the version stays (a transaction that
         // read the document still commits), and no listener or trigger hears of it.
-        if (before !== null && valuesEqual(before, encoded)) continue;
-        const parent = path.slice(0, path.lastIndexOf('/'));
-        const org = orgOf(data);
+        if (before !== null && valuesEqual(before, data)) continue;
         const row: Row = {
           path,
-          parent,
-          org,
+          p: path.slice(0, path.lastIndexOf('/')),
+          o: orgOf(data),
           v: version,
-          data: encoded,
-          ix: indexEntries(parent, org, data, this.#indexes),
+          d: data,
         };
         put.push(row);
         changes.push({ ref, rec: { ref, data, version } });
         sent.push(path);
-        this.#journal(journal, path, before, row.data);
+        this.#journal(journal, path, before, data);
       }
       return { put, del, journal };
     });
@@ -563,10 +570,7 @@ export class LocalEngine implements Driver {
   }
 
   #entry(row: JournalRow): JournalEntry {
-    const makeRef = (path: string) => new DocumentReference(this.db, path);
-    const decode = (data: DocumentData | null) =>
-      data === null ? null : (decodeValue(data, makeRef) as DocumentData);
-    return { seq: row.seq!, path: row.path, before: decode(row.before), after: decode(row.after) };
+    return { seq: row.seq!, path: row.path, before: row.before, after: row.after };
   }
 
   #deliverJournal(rows: JournalRow[]): void {
@@ -638,10 +642,12 @@ export class LocalEngine implements Driver {
           paths.map((path, i) => {
             const ref = new DocumentReference(this.db, path);
             const row = rows[i];
-            return { ref, rec: row ? { ...this.#record(row), ref } : null };
+            return { ref, rec: row ? this.#record(row, ref) : null };
           }),
         );
       } catch (error) {
+        // A tab another build's tab took the database from reads nothing more; its writes say so.
+        if (error instanceof FirestoreError && error.code === 'failed-precondition') return;
         console.error('❌ cambios de otra pestaña', error);
       }
     });
@@ -664,10 +670,12 @@ export class LocalEngine implements Driver {
     const run = waitForTurn(before).then(() => {
       started();
       return runWithRetries(options.maxAttempts ?? 5, async () => {
-        const tx = new LocalTransaction(this, handle, server);
+        // The attempt's reads and its commit share one storage transaction while nothing else intervenes.
+        const session = this.#storage.session();
+        const tx = new LocalTransaction(this, handle, session, server);
         const result = await withinTimeLimit(fn(tx));
         if (tx.failure) throw tx.failure;
-        await this.commitMutations(tx.mutations, tx.reads, server);
+        await this.commitMutations(tx.mutations, tx.reads, server, session);
         return result;
       });
     });
@@ -687,7 +695,12 @@ export class LocalEngine implements Driver {
     server = false,
   ): Unsubscribe {
     this.#checkOpen();
-    return this.#hub.listenDoc(ref, () => this.transactionRead(ref, server), observer);
+    const read = async () => {
+      const rec = await this.readRecord(ref);
+      if (!server) await this.#checkGet(ref.path, rec?.data ?? null);
+      return rec;
+    };
+    return this.#hub.listenDoc(ref, read, observer);
   }
 
   listenQuery(

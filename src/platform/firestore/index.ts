@@ -81,6 +81,7 @@ export type {
   SnapshotListenOptions,
 } from './types';
 export type { LocalOptions } from './engine';
+export { onStorageUpgrade, type StorageUpgradeProgress } from './storage';
 export {
   NO_RULES_INSTALLED,
   setFirestoreAuthContextProvider,
@@ -271,7 +272,10 @@ export function updateDoc(
 ): Promise<void>;
 export function updateDoc(ref: DocumentReference, first: unknown, ...rest: unknown[]): Promise<void> {
   checkDoc(ref, 'updateDoc');
-  const write = checkWrite({ kind: 'update', ref, fields: updatePairs('updateDoc', first, rest) }, 'updateDoc');
+  const write = checkWrite(
+    { kind: 'update', ref, fields: updatePairs('updateDoc', first, rest) },
+    'updateDoc',
+  );
   return driverOf(ref, 'updateDoc').commit([write]);
 }
 

@@ -5,6 +5,7 @@ import { checkWrite, type Mutation } from './mutations';
 import { FieldPath } from './paths';
 import { DocumentReference, type Firestore } from './refs';
 import { DocumentSnapshot, LOCAL_METADATA } from './snapshot';
+import type { StorageSession } from './storage';
 import type { CheckedWrite, SetOptions, Transaction } from './types';
 import { isPlainObject, type DocumentData } from './values';
 
@@ -116,14 +117,17 @@ export class LocalTransaction implements Transaction {
   readonly #engine: LocalEngine;
   /** The handle the transaction runs on (the client's or the server's): its documents must be of it. */
   readonly #db: Firestore;
+  /** The attempt's storage session: its reads, and then its commit. */
+  readonly #session: StorageSession;
   /** The backend's own transaction: its reads skip the read rules. */
   readonly #server: boolean;
   /** Whether each document written so far exists after this transaction's last write of it. */
   readonly #exists = new Map<string, boolean>();
 
-  constructor(engine: LocalEngine, db: Firestore, server = false) {
+  constructor(engine: LocalEngine, db: Firestore, session: StorageSession, server = false) {
     this.#engine = engine;
     this.#db = db;
+    this.#session = session;
     this.#server = server;
   }
 
@@ -140,7 +144,7 @@ export class LocalTransaction implements Transaction {
       );
       throw this.failure;
     }
-    const rec = await this.#engine.transactionRead(ref, this.#server);
+    const rec = await this.#engine.transactionRead(ref, this.#server, this.#session);
     if (!this.reads.has(ref.path)) this.reads.set(ref.path, rec?.version ?? null);
     return new DocumentSnapshot(ref, rec?.data ?? null, LOCAL_METADATA);
   }
