@@ -5,8 +5,8 @@
  */
 import type { Page } from 'playwright-core';
 import { DEFAULT_INDEXES, orgOf } from '../src/platform/firestore/index_list';
-import { storedRow } from '../src/platform/firestore/indexeddb_storage';
-import { decodeValue, type DocumentData } from '../src/platform/firestore/values';
+import { rowOfStored, storedRow, type StoredRow } from '../src/platform/firestore/indexeddb_storage';
+import type { DocumentData } from '../src/platform/firestore/values';
 
 const DATABASE = 'firestore/vendomara';
 /** The engine's object store of documents. */
@@ -65,20 +65,20 @@ export async function seedDocuments(page: Page, docs: Record<string, DocumentDat
 export async function storedDocuments(page: Page, parent: string): Promise<DocumentData[]> {
   const rows = await page.evaluate(
     ({ name, store, parent }) =>
-      new Promise<unknown[]>((resolve, reject) => {
+      new Promise<StoredRow[]>((resolve, reject) => {
         const open = indexedDB.open(name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const request = open.result.transaction(store).objectStore(store).getAll();
           request.onsuccess = () => {
             open.result.close();
-            const all = request.result as Array<{ p: string; d: unknown }>;
-            resolve(all.filter((r) => r.p === parent).map((r) => r.d));
+            const all = request.result as StoredRow[];
+            resolve(all.filter((r) => r.p === parent));
           };
           request.onerror = () => reject(request.error);
         };
       }),
     { name: DATABASE, store: ROWS, parent },
   );
-  return rows.map((data) => decodeValue(data, () => null as never) as DocumentData);
+  return rows.map((row) => rowOfStored(row, () => null as never).d);
 }

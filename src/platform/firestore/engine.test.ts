@@ -23,7 +23,7 @@ import {
   deleteDoc,
   deleteField,
   updateDoc,
-  type DocumentReference,
+  DocumentReference,
   type Firestore,
   type QueryConstraint,
   type QuerySnapshot,
@@ -78,6 +78,81 @@ describe('embedded engine', () => {
     const data = (await getDoc(doc(again, 'products', 'p1'))).data()!;
     expect((data.at as Timestamp).toMillis()).toBe(5);
     expect(data.ref).toMatchObject({ path: 'x/y' });
+    await terminate(again);
+  });
+
+  it('gives back every value of an indexed field and every organization as written, after a reopen', async () => {
+    const db = fresh();
+    const values: unknown[] = [
+      null,
+      true,
+      false,
+      0,
+      -1.5,
+      NaN,
+      Infinity,
+      Timestamp.fromMillis(1_700_000_000_123),
+      doc(db, 'x', 'y'),
+      '',
+      'café',
+      [1, 'a', null],
+      { a: { b: 1 } },
+    ];
+    const orgs: unknown[] = ['o1', '', 5, null, undefined];
+    const batch = writeBatch(db);
+    values.forEach((value, i) =>
+      orgs.forEach((org, j) =>
+        batch.set(doc(db, 'things', `t${i}-${j}`), {
+          ...(org === undefined ? {} : { organizationId: org }),
+          stock: value,
+          nameLower: value,
+          createdAt: value,
+          rest: 'kept',
+        }),
+      ),
+    );
+    await batch.commit();
+    await terminate(db);
+    const again = openLocalFirestore(db.name, open);
+    for (const [i, value] of values.entries()) {
+      for (const [j, org] of orgs.entries()) {
+        const data = (await getDoc(doc(again, 'things', `t${i}-${j}`))).data()!;
+        expect(Object.keys(data).sort()).toEqual(
+          [
+            ...(org === undefined ? [] : ['organizationId']),
+            'createdAt',
+            'nameLower',
+            'rest',
+            'stock',
+          ].sort(),
+        );
+        for (const field of ['stock', 'nameLower', 'createdAt']) {
+          if (value instanceof Timestamp) expect((data[field] as Timestamp).isEqual(value)).toBe(true);
+          else if (value instanceof DocumentReference)
+            expect((data[field] as DocumentReference).path).toBe('x/y');
+          else expect(data[field]).toEqual(value);
+        }
+        if (org !== undefined) expect(data.organizationId).toBe(org);
+      }
+    }
+    const byStock = await getDocs(
+      query(collection(again, 'things'), where('organizationId', '==', 'o1'), orderBy('stock')),
+    );
+    expect(ids(byStock)).toEqual([
+      't0-0',
+      't2-0',
+      't1-0',
+      't5-0',
+      't4-0',
+      't3-0',
+      't6-0',
+      't7-0',
+      't9-0',
+      't10-0',
+      't8-0',
+      't11-0',
+      't12-0',
+    ]);
     await terminate(again);
   });
 

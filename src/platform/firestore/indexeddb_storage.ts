@@ -15,6 +15,7 @@
 import { FirestoreError } from './errors';
 import {
   indexSignature,
+  isIndexableScalar,
   keyedFields,
   layoutOf,
   rowKeys,
@@ -39,6 +40,7 @@ import {
   type Storage,
   type StorageSession,
 } from './storage';
+import { Timestamp } from './timestamp';
 import { decodeValue, encodeValue, isPlainObject, type DocumentData } from './values';
 
 const ROWS = 'rows';
@@ -52,8 +54,12 @@ const INDEX_STATE = 'indexes';
 /** Rows re-keyed or moved per storage transaction when a database is upgraded. */
 export const UPGRADE_BATCH = 500;
 
-/** A row as IndexedDB holds it: the document encoded (`t` set when that changed it) and its keys. */
-export type StoredRow = Row & RowKeys & { t?: 1 };
+/**
+ * A row as IndexedDB holds it. Each value is stored once: the organization in `o` (0 when the document
+ * has none as a text), an indexed field's scalar value in its key in `k` alone, the rest in `d`, encoded
+ * (`t` set when that changed it).
+ */
+export type StoredRow = Omit<Row, 'o'> & RowKeys & { o: string | 0; t?: 1 };
 
 /** A row of the layout before this one, as the `docs` store holds it. */
 interface OldRow {
@@ -73,19 +79,60 @@ interface IndexState {
 
 // ---------------------------------------------------------------- stored rows
 
-/** A row as IndexedDB stores it under `list`: its document encoded, `t` set when that changed it, its keys. */
+/** A row as IndexedDB stores it under `list` (see `StoredRow`). */
 export function storedRow(row: Row, list: IndexList, keyed = keyedFields(list)): StoredRow {
-  const d = encodeValue(row.d) as DocumentData;
+  const keys = rowKeys(row.p, row.o, row.d, list, keyed);
+  const org = row.d.organizationId;
+  let rest: DocumentData | null = null;
+  const without = (field: string) => {
+    rest ??= { ...row.d };
+    delete rest[field];
+  };
+  if (typeof org === 'string') without('organizationId');
+  for (const field in keys.k) if (isIndexableScalar(row.d[field])) without(field);
+  const kept = rest ?? row.d;
+  const d = encodeValue(kept) as DocumentData;
   const stored: StoredRow = {
     path: row.path,
     p: row.p,
-    o: row.o,
+    o: typeof org === 'string' ? org : 0,
     v: row.v,
     d,
-    ...rowKeys(row.p, row.o, row.d, list, keyed),
+    ...keys,
   };
-  if (d !== row.d) stored.t = 1;
+  if (d !== kept) stored.t = 1;
   return stored;
+}
+
+/** The value whose key is `key` (a scalar's key holds all of it). */
+function valueOfKey(key: IndexKey, makeRef: (path: string) => DocumentReference): unknown {
+  const [rank, a, b] = key as [number, unknown, unknown];
+  switch (rank) {
+    case 0:
+      return null;
+    case 1:
+      return a === 1;
+    case 2:
+      return a === 0 ? NaN : b;
+    case 3:
+      return new Timestamp(a as number, b as number);
+    case 4:
+      return a;
+    default:
+      return makeRef(a as string);
+  }
+}
+
+/** A read row as the engine sees it, its document whole again: decoded once, in place, nothing copied. */
+export function rowOfStored(stored: StoredRow, makeRef: (path: string) => DocumentReference): Row {
+  const row = stored as unknown as Row;
+  let d = stored.d;
+  if (stored.t) d = decodeValue(d, makeRef) as DocumentData;
+  if (typeof stored.o === 'string') d.organizationId = stored.o;
+  else row.o = '';
+  for (const field in stored.k) if (!(field in d)) d[field] = valueOfKey(stored.k[field]!, makeRef);
+  row.d = d;
+  return row;
 }
 
 function sameKeys(a: unknown, b: unknown): boolean {
@@ -356,10 +403,8 @@ export class IndexedDbStorage implements Storage {
     return db;
   }
 
-  /** A read row with its document decoded, in place: decoded once, with nothing copied. */
   #fromStored(stored: StoredRow): Row {
-    if (stored.t) stored.d = decodeValue(stored.d, this.#makeRef) as DocumentData;
-    return stored;
+    return rowOfStored(stored, this.#makeRef);
   }
 
   #toStored(row: Row): StoredRow {
@@ -415,9 +460,9 @@ export class IndexedDbStorage implements Storage {
       const last = batch.length < UPGRADE_BATCH ? undefined : batch[batch.length - 1]!.path;
       inBatch(tx, () => {
         for (const stored of batch) {
-          const { k, e } = stored;
-          const next = this.#toStored(this.#fromStored(stored));
-          if (!sameKeys(k, next.k) || !sameKeys(e, next.e)) rows.put(next);
+          // Decoded from a copy: decoding works in place, and the row as stored is compared after.
+          const next = this.#toStored(this.#fromStored(structuredClone(stored)));
+          if (!sameKeys(stored, next)) rows.put(next);
         }
         const state: IndexState = { key: INDEX_STATE, signature: this.#signature };
         if (last !== undefined) state.after = last;

@@ -18,7 +18,7 @@ import {
   type Firestore,
 } from './index';
 import { DEFAULT_INDEXES, type IndexList } from './index_list';
-import { OLD_DOCS, UPGRADE_BATCH } from './indexeddb_storage';
+import { OLD_DOCS, rowOfStored, UPGRADE_BATCH, type StoredRow } from './indexeddb_storage';
 import { plan } from './matcher';
 import { chooseAccess } from './planner';
 import { onDocumentWritten, serverFirestore } from './server';
@@ -286,8 +286,12 @@ const expected = (count: number) => {
   };
 };
 
+/** The documents (decoded whole) and versions of stored rows, whatever the split of their values. */
 const documentsAndVersions = (rows: Array<Record<string, unknown>>) =>
-  rows.map(({ path, d, v }) => ({ path, d, v }));
+  rows.map((row) => {
+    const { path, d, v } = rowOfStored(row as unknown as StoredRow, (p) => ({ path: p }) as never);
+    return { path, d, v };
+  });
 
 describe('stored rows under a changed index list', () => {
   it('are found by queries on newly indexed fields after a reopen, documents and versions untouched', async () => {
