@@ -10,7 +10,6 @@ import { startEmbeddedBackendInBackground } from './backend/start_in_background'
 import { setInitialRoute } from './screens/auth/app_shell';
 import { createSessionServices } from './services/session_services';
 import { createStream } from './utils/stream';
-import { StorageUpgradeNotice } from './widgets/storage_upgrade_notice';
 
 /** The route of the address the app was opened at ("/nueva-venta", "/invite?email=…"), or null for "/". */
 function initialRouteOf(location: Location): string | null {
@@ -73,14 +72,28 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('Falta el elemento raíz');
-  // The first start of a build whose stored layout changed brings the device's data to it first.
-  const storageUpgrades = createStream<StorageUpgradeProgress | null>((onData) => onStorageUpgrade(onData));
   createRoot(root).render(
     <StrictMode>
       <App services={services} />
-      <StorageUpgradeNotice upgrades={storageUpgrades} />
     </StrictMode>,
   );
+
+  // The first start of a build whose stored layout changed brings the device's data to it before
+  // anything is read: the notice of its progress is fetched only when that happens.
+  const storageUpgrades = createStream<StorageUpgradeProgress | null>((onData) => onStorageUpgrade(onData));
+  let notice: Promise<void> | null = null;
+  storageUpgrades.subscribe((progress) => {
+    if (progress === null || notice) return;
+    notice = import('./widgets/storage_upgrade_notice').then(
+      ({ StorageUpgradeNotice }) => {
+        createRoot(document.body.appendChild(document.createElement('div'))).render(
+          <StorageUpgradeNotice upgrades={storageUpgrades} />,
+        );
+      },
+      // Not fetched (offline before it was cached): tried again at the next report.
+      () => void (notice = null),
+    );
+  });
 }
 
 void main();
