@@ -462,6 +462,7 @@ export class LocalEngine implements Driver {
     reads: Map<string, string | null> | null,
     server = false,
     session: StorageSession = this.#storage.session(),
+    queued?: () => void,
   ): Promise<void> {
     this.#checkOpen();
     if (mutations.length > MAX_WRITES_PER_COMMIT) {
@@ -477,7 +478,7 @@ export class LocalEngine implements Driver {
     for (let attempt = 1; ; attempt++) {
       const judged = rules && mutations.length > 0 ? await this.#checkRules(rules, mutations, session) : null;
       try {
-        await this.#write(mutations, reads, judged, session);
+        await this.#write(mutations, reads, judged, session, queued);
         return;
       } catch (error) {
         if (error !== STALE_JUDGEMENT) throw error;
@@ -493,67 +494,72 @@ export class LocalEngine implements Driver {
     reads: Map<string, string | null> | null,
     judged: Map<string, string | null> | null,
     session: StorageSession,
+    queued?: () => void,
   ): Promise<void> {
     const paths = [
       ...new Set([...mutations.map((m) => m.path), ...(reads?.keys() ?? []), ...(judged?.keys() ?? [])]),
     ];
     const changes: Change[] = [];
     const sent: string[] = [];
-    const journaled = await session.commit(paths, (rows) => {
-      for (const [path, version] of reads ?? []) {
-        if ((rows.get(path)?.v ?? null) !== version) {
-          throw new FirestoreError('aborted', `The document ${path} changed during the transaction.`);
-        }
-      }
-      for (const [path, version] of judged ?? []) {
-        if ((rows.get(path)?.v ?? null) !== version) throw STALE_JUDGEMENT;
-      }
-      const now = Timestamp.fromMillis(clock.millis());
-      const state = this.#apply(mutations, rows, now);
-      const put: Row[] = [];
-      const del: string[] = [];
-      const journal: JournalRow[] = [];
-      const version = `${this.#id}:${++this.#seq}`;
-      for (const [path, data] of state) {
-        const ref = new DocumentReference(this.db, path);
-        const before = rows.get(path)?.d ?? null;
-        if (data === null) {
-          if (rows.get(path)) {
-            del.push(path);
-            changes.push({ ref, rec: null });
-            sent.push(path);
-            this.#journal(journal, path, before, null);
+    const journaled = await session.commit(
+      paths,
+      (rows) => {
+        for (const [path, version] of reads ?? []) {
+          if ((rows.get(path)?.v ?? null) !== version) {
+            throw new FirestoreError('aborted', `The document ${path} changed during the transaction.`);
           }
-          continue;
         }
-        if (nestingDepth(data) > MAX_NESTING_DEPTH) {
-          throw invalidArgument(
-            `Document '${path}' cannot be written because it has maps or arrays nested deeper than ${MAX_NESTING_DEPTH} levels.`,
-          );
+        for (const [path, version] of judged ?? []) {
+          if ((rows.get(path)?.v ?? null) !== version) throw STALE_JUDGEMENT;
         }
-        const size = documentSize(path, data);
-        if (size > MAX_DOCUMENT_BYTES) {
-          throw invalidArgument(
-            `Document '${path}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
-          );
+        const now = Timestamp.fromMillis(clock.millis());
+        const state = this.#apply(mutations, rows, now);
+        const put: Row[] = [];
+        const del: string[] = [];
+        const journal: JournalRow[] = [];
+        const version = `${this.#id}:${++this.#seq}`;
+        for (const [path, data] of state) {
+          const ref = new DocumentReference(this.db, path);
+          const before = rows.get(path)?.d ?? null;
+          if (data === null) {
+            if (rows.get(path)) {
+              del.push(path);
+              changes.push({ ref, rec: null });
+              sent.push(path);
+              this.#journal(journal, path, before, null);
+            }
+            continue;
+          }
+          if (nestingDepth(data) > MAX_NESTING_DEPTH) {
+            throw invalidArgument(
+              `Document '${path}' cannot be written because it has maps or arrays nested deeper than ${MAX_NESTING_DEPTH} levels.`,
+            );
+          }
+          const size = documentSize(path, data);
+          if (size > MAX_DOCUMENT_BYTES) {
+            throw invalidArgument(
+              `Document '${path}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+            );
+          }
+          // An unchanged rewrite is no change, as on Firestore: the version stays (a transaction that
+          // read the document still commits), and no listener or trigger hears of it.
+          if (before !== null && valuesEqual(before, data)) continue;
+          const row: Row = {
+            path,
+            p: path.slice(0, path.lastIndexOf('/')),
+            o: orgOf(data),
+            v: version,
+            d: data,
+          };
+          put.push(row);
+          changes.push({ ref, rec: { ref, data, version } });
+          sent.push(path);
+          this.#journal(journal, path, before, data);
         }
-        // An unchanged rewrite is no change, as on Firestore: the version stays (a transaction that
-        // read the document still commits), and no listener or trigger hears of it.
-        if (before !== null && valuesEqual(before, data)) continue;
-        const row: Row = {
-          path,
-          p: path.slice(0, path.lastIndexOf('/')),
-          o: orgOf(data),
-          v: version,
-          d: data,
-        };
-        put.push(row);
-        changes.push({ ref, rec: { ref, data, version } });
-        sent.push(path);
-        this.#journal(journal, path, before, data);
-      }
-      return { put, del, journal };
-    });
+        return { put, del, journal };
+      },
+      queued,
+    );
     if (changes.length === 0) return;
     this.#channel?.postMessage({ from: this.#id, paths: sent } satisfies BroadcastMessage);
     this.#hub.apply(changes);
@@ -660,13 +666,18 @@ export class LocalEngine implements Driver {
     handle: Firestore = this.db,
   ): Promise<T> {
     // Transactions of one tab take turns: none of them then loses a round to another of the same tab.
-    // Across tabs the version check at commit catches conflicts, and the attempt is retried. The one
-    // holding the turn keeps it for at most TURN_HOLD_MS: a transaction run from inside another (which
-    // holds the turn until it ends) would otherwise wait forever; past that, the version check alone
-    // keeps them apart, as between tabs.
+    // Across tabs the version check at commit catches conflicts, and the attempt is retried. A turn ends
+    // once the transaction's commit is under way in storage (a later one then reads what it wrote), or
+    // when it ends. The one holding the turn keeps it for at most TURN_HOLD_MS: a transaction run from
+    // inside another (which holds the turn until it ends) would otherwise wait forever; past that, the
+    // version check alone keeps them apart, as between tabs.
     const before = this.#txTail;
     let started!: () => void;
-    const turn = { started: new Promise<void>((resolve) => (started = resolve)), done: Promise.resolve() };
+    let ended!: () => void;
+    const turn = {
+      started: new Promise<void>((resolve) => (started = resolve)),
+      done: new Promise<void>((resolve) => (ended = resolve)),
+    };
     const run = waitForTurn(before).then(() => {
       started();
       return runWithRetries(options.maxAttempts ?? 5, async () => {
@@ -675,14 +686,11 @@ export class LocalEngine implements Driver {
         const tx = new LocalTransaction(this, handle, session, server);
         const result = await withinTimeLimit(fn(tx));
         if (tx.failure) throw tx.failure;
-        await this.commitMutations(tx.mutations, tx.reads, server, session);
+        await this.commitMutations(tx.mutations, tx.reads, server, session, ended);
         return result;
       });
     });
-    turn.done = run.then(
-      () => undefined,
-      () => undefined,
-    );
+    run.then(ended, ended);
     this.#txTail = turn;
     return run;
   }

@@ -556,7 +556,7 @@ export class IndexedDbStorage implements Storage {
     const state: SessionState = { tx: null, known: new Map() };
     return {
       get: (paths) => this.#sessionGet(state, paths),
-      commit: (paths, decide) => this.#sessionCommit(state, paths, decide),
+      commit: (paths, decide, queued) => this.#sessionCommit(state, paths, decide, queued),
     };
   }
 
@@ -594,19 +594,24 @@ export class IndexedDbStorage implements Storage {
     });
   }
 
-  async #sessionCommit(state: SessionState, paths: string[], decide: Decide): Promise<JournalRow[]> {
+  async #sessionCommit(
+    state: SessionState,
+    paths: string[],
+    decide: Decide,
+    queued?: () => void,
+  ): Promise<JournalRow[]> {
     const db = await this.#database();
     return guarded(async () => {
       if (state.tx) {
         try {
-          return await this.#commitIn(state.tx, state.known, paths, decide);
+          return await this.#commitIn(state.tx, state.known, paths, decide, queued);
         } catch (error) {
           if (error !== INACTIVE) throw error;
         }
       }
       const tx = this.#writable(db, state);
       try {
-        return await this.#commitIn(tx, new Map(), paths, decide);
+        return await this.#commitIn(tx, new Map(), paths, decide, queued);
       } catch (error) {
         throw error === INACTIVE ? new DOMException('The transaction ended early.', 'AbortError') : error;
       }
@@ -622,6 +627,7 @@ export class IndexedDbStorage implements Storage {
     known: Map<string, Row | undefined>,
     paths: string[],
     decide: Decide,
+    queued?: () => void,
   ): Promise<JournalRow[]> {
     const missing = paths.filter((p) => !known.has(p));
     let indexState: Promise<IndexState | undefined>;
@@ -634,6 +640,7 @@ export class IndexedDbStorage implements Storage {
       if (isInactive(error)) throw INACTIVE;
       throw error;
     }
+    queued?.();
     const committed = finished(tx);
     const [state, ...found] = await Promise.all([indexState, ...reads]);
     if (state && (state as IndexState).signature !== this.#signature) {

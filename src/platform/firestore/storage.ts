@@ -69,8 +69,10 @@ export interface StorageSession {
   /**
    * Reads the rows of `paths` and writes what `decide` answers, all in one storage transaction: a throw
    * from `decide` leaves everything as it was. Answers the journal rows written, with their `seq`.
+   * `queued` is called once that transaction is under way: any storage transaction begun after then
+   * sees the commit's outcome.
    */
-  commit(paths: string[], decide: Decide): Promise<JournalRow[]>;
+  commit(paths: string[], decide: Decide, queued?: () => void): Promise<JournalRow[]>;
 }
 
 export interface Storage {
@@ -250,7 +252,7 @@ export class LazyIndexedDbStorage implements Storage {
     const opened = () => (inner ??= this.#open().then((storage) => storage.session()));
     return {
       get: async (paths) => (await opened()).get(paths),
-      commit: async (paths, decide) => (await opened()).commit(paths, decide),
+      commit: async (paths, decide, queued) => (await opened()).commit(paths, decide, queued),
     };
   }
 
@@ -286,7 +288,13 @@ export class MemoryStorage implements Storage {
   }
 
   session(): StorageSession {
-    return { get: (paths) => this.get(paths), commit: (paths, decide) => this.#transact(paths, decide) };
+    return {
+      get: (paths) => this.get(paths),
+      commit: (paths, decide, queued) => {
+        queued?.();
+        return this.#transact(paths, decide);
+      },
+    };
   }
 
   async #transact(paths: string[], decide: Decide): Promise<JournalRow[]> {
