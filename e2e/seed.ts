@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { DEFAULT_INDEXES, orgOf } from '../src/platform/firestore/index_list';
-import { rowOfStored, storedRow, type StoredRow } from '../src/platform/firestore/indexeddb_storage';
+import { rowOfStored, storedRow, type StoredRow } from '../src/platform/firestore/indexeddb_rows';
 import type { DocumentData } from '../src/platform/firestore/values';
 
 const DATABASE = 'firestore/vendomara';

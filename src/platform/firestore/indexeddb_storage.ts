@@ -15,23 +15,38 @@
 import { FirestoreError } from './errors';
 import {
   indexSignature,
-  isIndexableScalar,
   keyedFields,
   layoutOf,
-  rowKeys,
   SCOPE_INDEX,
-  type IndexKey,
   type IndexList,
-  type IndexSpec,
-  type RowKeys,
 } from './index_list';
+import {
+  abort,
+  cursorRead,
+  DIRECTED_GET_ALL,
+  finished,
+  guarded,
+  INACTIVE,
+  inBatch,
+  INDEX_STATE,
+  isInactive,
+  JOURNAL,
+  JOURNAL_INDEX,
+  META,
+  OLD_DOCS,
+  openDatabase,
+  request,
+  ROWS,
+  UPGRADE_BATCH,
+  type IndexState,
+  type OldRow,
+} from './indexeddb_open';
+import { rowOfStored, sameKeys, storedRow, type StoredRow } from './indexeddb_rows';
 import type { DocumentReference } from './refs';
 import {
   compareKeys,
   INDEXES_CHANGED_MESSAGE,
-  isQuotaError,
   reportStorageUpgrade,
-  STORAGE_FULL_MESSAGE,
   type Decide,
   type IndexedDbOptions,
   type IndexRange,
@@ -40,310 +55,7 @@ import {
   type Storage,
   type StorageSession,
 } from './storage';
-import { Timestamp } from './timestamp';
-import { decodeValue, encodeValue, isPlainObject, type DocumentData } from './values';
-
-const ROWS = 'rows';
-const JOURNAL = 'journal';
-const META = 'meta';
-/** The store of the layout before this one (each row carrying its keys in one multi-entry index). */
-export const OLD_DOCS = 'docs';
-const JOURNAL_INDEX = '[trigger+seq]';
-/** The one row of `meta` that says which index list the rows' keys are made for. */
-const INDEX_STATE = 'indexes';
-/** Rows re-keyed or moved per storage transaction when a database is upgraded. */
-export const UPGRADE_BATCH = 500;
-
-/**
- * A row as IndexedDB holds it. Each value is stored once: the organization in `o` (0 when the document
- * has none as a text), an indexed field's scalar value in its key in `k` alone, the rest in `d`, encoded
- * (`t` set when that changed it).
- */
-export type StoredRow = Omit<Row, 'o'> & RowKeys & { o: string | 0; t?: 1 };
-
-/** A row of the layout before this one, as the `docs` store holds it. */
-interface OldRow {
-  path: string;
-  parent: string;
-  org: string;
-  v: string;
-  data: DocumentData;
-}
-
-/** Where the rows' keys stand: made for `signature`, or, while a re-keying is under way, up to `after`. */
-interface IndexState {
-  key: typeof INDEX_STATE;
-  signature: string;
-  after?: string;
-}
-
-// ---------------------------------------------------------------- stored rows
-
-/** A row as IndexedDB stores it under `list` (see `StoredRow`). */
-export function storedRow(row: Row, list: IndexList, keyed = keyedFields(list)): StoredRow {
-  const keys = rowKeys(row.p, row.o, row.d, list, keyed);
-  const org = row.d.organizationId;
-  let rest: DocumentData | null = null;
-  const without = (field: string) => {
-    rest ??= { ...row.d };
-    delete rest[field];
-  };
-  if (typeof org === 'string') without('organizationId');
-  for (const field in keys.k) if (isIndexableScalar(row.d[field])) without(field);
-  const kept = rest ?? row.d;
-  const d = encodeValue(kept) as DocumentData;
-  const stored: StoredRow = {
-    path: row.path,
-    p: row.p,
-    o: typeof org === 'string' ? org : 0,
-    v: row.v,
-    d,
-    ...keys,
-  };
-  if (d !== kept) stored.t = 1;
-  return stored;
-}
-
-/** The value whose key is `key` (a scalar's key holds all of it). */
-function valueOfKey(key: IndexKey, makeRef: (path: string) => DocumentReference): unknown {
-  const [rank, a, b] = key as [number, unknown, unknown];
-  switch (rank) {
-    case 0:
-      return null;
-    case 1:
-      return a === 1;
-    case 2:
-      return a === 0 ? NaN : b;
-    case 3:
-      return new Timestamp(a as number, b as number);
-    case 4:
-      return a;
-    default:
-      return makeRef(a as string);
-  }
-}
-
-/** A read row as the engine sees it, its document whole again: decoded once, in place, nothing copied. */
-export function rowOfStored(stored: StoredRow, makeRef: (path: string) => DocumentReference): Row {
-  const row = stored as unknown as Row;
-  let d = stored.d;
-  if (stored.t) d = decodeValue(d, makeRef) as DocumentData;
-  if (typeof stored.o === 'string') d.organizationId = stored.o;
-  else row.o = '';
-  for (const field in stored.k) if (!(field in d)) d[field] = valueOfKey(stored.k[field]!, makeRef);
-  row.d = d;
-  return row;
-}
-
-function sameKeys(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a)) {
-    return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameKeys(x, b[i]));
-  }
-  if (isPlainObject(a) && isPlainObject(b)) {
-    const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => k in b && sameKeys(a[k], b[k]));
-  }
-  return false;
-}
-
-// ---------------------------------------------------------------- IndexedDB in promises
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/** Resolves once the transaction commits; fails with its error when it aborts. */
-function finished(tx: IDBTransaction): Promise<void> {
-  const done = new Promise<void>((resolve, reject) => {
-    tx.addEventListener('complete', () => resolve());
-    tx.addEventListener('abort', () =>
-      reject(tx.error ?? new DOMException('The transaction was aborted.', 'AbortError')),
-    );
-  });
-  // Awaited only once the writes are issued; a failure before that is reported by what failed.
-  done.catch(() => undefined);
-  return done;
-}
-
-function abort(tx: IDBTransaction): void {
-  try {
-    tx.abort();
-  } catch {
-    // Already finished: nothing of it is left to undo.
-  }
-}
-
-/** Issues a batch's writes; any that fails undoes the batch whole. */
-function inBatch(tx: IDBTransaction, write: () => void): void {
-  try {
-    write();
-  } catch (error) {
-    abort(tx);
-    throw error;
-  }
-}
-
-function errorName(error: unknown): string | undefined {
-  const name = (error as { name?: unknown } | null)?.name;
-  return typeof name === 'string' ? name : undefined;
-}
-
-/** A request on a transaction that already committed (or is about to): the work waited on something else. */
-function isInactive(error: unknown): boolean {
-  const name = errorName(error);
-  return name === 'TransactionInactiveError' || name === 'InvalidStateError';
-}
-
-/** Thrown inside a session when its transaction is over: the commit then takes a new one. */
-const INACTIVE = new Error('inactive storage transaction');
-
-/**
- * The engine's own errors (a refused write, a stale read) pass through; failures of IndexedDB become
- * database errors with a code.
- */
-export function storageFailure(error: unknown): unknown {
-  if (error instanceof FirestoreError) return error;
-  if (isQuotaError(error)) return new FirestoreError('resource-exhausted', STORAGE_FULL_MESSAGE);
-  if (typeof DOMException !== 'undefined' && error instanceof DOMException) {
-    const detail = error instanceof Error ? error.message : String(error);
-    return new FirestoreError('unavailable', `No se pudo usar la base de datos del dispositivo: ${detail}`);
-  }
-  return error;
-}
-
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw storageFailure(error);
-  }
-}
-
-/** getAll with a direction, where the browser has it (with getAllRecords); otherwise a cursor walks backwards. */
-const DIRECTED_GET_ALL = typeof IDBIndex !== 'undefined' && 'getAllRecords' in IDBIndex.prototype;
-
-function cursorRead(
-  index: IDBIndex,
-  range: IDBKeyRange,
-  direction: IDBCursorDirection,
-  offset: number,
-  limit: number | undefined,
-): Promise<StoredRow[]> {
-  return new Promise((resolve, reject) => {
-    const out: StoredRow[] = [];
-    let skipped = offset === 0;
-    const req = index.openCursor(range, direction);
-    req.onsuccess = () => {
-      const cursor = req.result;
-      if (!cursor) return resolve(out);
-      if (!skipped) {
-        skipped = true;
-        cursor.advance(offset);
-        return;
-      }
-      out.push(cursor.value as StoredRow);
-      if (limit !== undefined && out.length >= limit) return resolve(out);
-      cursor.continue();
-    };
-    req.onerror = () => reject(req.error);
-  });
-}
-
-// ---------------------------------------------------------------- opening and the layout
-
-function sameKeyPath(a: string | string[], b: string | string[]): boolean {
-  return Array.isArray(a) && Array.isArray(b)
-    ? a.length === b.length && a.every((step, i) => step === b[i])
-    : a === b;
-}
-
-function indexMatches(index: IDBIndex, spec: IndexSpec): boolean {
-  return sameKeyPath(index.keyPath, spec.keyPath) && index.multiEntry === spec.multiEntry;
-}
-
-function layoutMatches(db: IDBDatabase, specs: IndexSpec[]): boolean {
-  const stores = db.objectStoreNames;
-  if (!stores.contains(ROWS) || !stores.contains(JOURNAL) || !stores.contains(META)) return false;
-  const rows = db.transaction(ROWS, 'readonly').objectStore(ROWS);
-  if (rows.indexNames.length !== specs.length) return false;
-  return specs.every(
-    (spec) => rows.indexNames.contains(spec.name) && indexMatches(rows.index(spec.name), spec),
-  );
-}
-
-/** In a version change: the stores and indexes `specs` asks for, created or dropped as needed. */
-function buildLayout(db: IDBDatabase, tx: IDBTransaction, specs: IndexSpec[]): void {
-  const rows = db.objectStoreNames.contains(ROWS)
-    ? tx.objectStore(ROWS)
-    : db.createObjectStore(ROWS, { keyPath: 'path' });
-  for (const name of Array.from(rows.indexNames)) {
-    const spec = specs.find((s) => s.name === name);
-    if (!spec || !indexMatches(rows.index(name), spec)) rows.deleteIndex(name);
-  }
-  for (const spec of specs) {
-    if (!rows.indexNames.contains(spec.name)) {
-      rows.createIndex(spec.name, spec.keyPath, { multiEntry: spec.multiEntry });
-    }
-  }
-  if (!db.objectStoreNames.contains(JOURNAL)) {
-    db.createObjectStore(JOURNAL, { keyPath: 'seq', autoIncrement: true }).createIndex(JOURNAL_INDEX, [
-      'trigger',
-      'seq',
-    ]);
-  }
-  if (!db.objectStoreNames.contains(META)) db.createObjectStore(META, { keyPath: 'key' });
-  // The store of the layout before, once its rows have moved, goes with the next change of layout.
-  if (db.objectStoreNames.contains(OLD_DOCS)) {
-    const left = tx.objectStore(OLD_DOCS).count();
-    left.onsuccess = () => {
-      if (left.result === 0) db.deleteObjectStore(OLD_DOCS);
-    };
-  }
-}
-
-function openAt(name: string, version: number | undefined, specs: IndexSpec[]): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = version === undefined ? indexedDB.open(name) : indexedDB.open(name, version);
-    req.onupgradeneeded = () => {
-      try {
-        buildLayout(req.result, req.transaction!, specs);
-      } catch (error) {
-        reject(error);
-        abort(req.transaction!);
-      }
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-    // While another tab keeps the version before open, this waits: that tab closes it on the change.
-  });
-}
-
-/** Opens `name` with the layout of `specs`, changing its version when the stored layout is another. */
-async function openDatabase(name: string, specs: IndexSpec[]): Promise<IDBDatabase> {
-  let version: number | undefined;
-  for (let attempt = 0; ; attempt++) {
-    let db: IDBDatabase;
-    try {
-      db = await openAt(name, version, specs);
-    } catch (error) {
-      // Another tab changed the version first: look again at what it left.
-      if (errorName(error) !== 'VersionError' || attempt >= 5) throw error;
-      version = undefined;
-      continue;
-    }
-    if (layoutMatches(db, specs)) return db;
-    if (attempt >= 5) {
-      db.close();
-      throw new FirestoreError('unavailable', 'No se pudo preparar la base de datos del dispositivo.');
-    }
-    version = db.version + 1;
-    db.close();
-  }
-}
+import { decodeValue, encodeValue, type DocumentData } from './values';
 
 // ---------------------------------------------------------------- the store
 
@@ -705,5 +417,3 @@ export class IndexedDbStorage implements Storage {
     );
   }
 }
-
-export type { IndexKey };

@@ -18,7 +18,8 @@ import {
   type Firestore,
 } from './index';
 import { DEFAULT_INDEXES, type IndexList } from './index_list';
-import { OLD_DOCS, rowOfStored, UPGRADE_BATCH, type StoredRow } from './indexeddb_storage';
+import { OLD_DOCS, UPGRADE_BATCH } from './indexeddb_open';
+import { rowOfStored, type StoredRow } from './indexeddb_rows';
 import { plan } from './matcher';
 import { chooseAccess } from './planner';
 import { onDocumentWritten, serverFirestore } from './server';
