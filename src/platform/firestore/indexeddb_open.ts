@@ -1,8 +1,10 @@
 /**
- * Opening the engine's IndexedDB database at this build's layout, and the promises over IndexedDB's
- * requests that its storage (indexeddb_storage.ts) shares: the stores and indexes follow the index list
- * (a version change when they differ, which closes the other tabs' connections of the build before).
+ * Opening the engine's database through Dexie at this build's layout, and what its storage
+ * (indexeddb_storage.ts) shares: the schema of the rows follows the index list, one Dexie index per
+ * index of the list, and a stored database whose indexes are other gets the next version, so Dexie
+ * upgrades it (and the other tabs' older connections close on the version change).
  */
+import Dexie from 'dexie';
 import { FirestoreError } from './errors';
 import type { IndexSpec } from './index_list';
 import { isQuotaError, STORAGE_FULL_MESSAGE } from './storage';
@@ -14,6 +16,8 @@ export const META = 'meta';
 /** The store of the layout before this one (each row carrying its keys in one multi-entry index). */
 export const OLD_DOCS = 'docs';
 export const JOURNAL_INDEX = '[trigger+seq]';
+const JOURNAL_SCHEMA = `++seq, ${JOURNAL_INDEX}`;
+const META_SCHEMA = 'key';
 /** The one row of `meta` that says which index list the rows' keys are made for. */
 export const INDEX_STATE = 'indexes';
 /** Rows re-keyed or moved per storage transaction when a database is upgraded. */
@@ -35,45 +39,7 @@ export interface IndexState {
   after?: string;
 }
 
-// ---------------------------------------------------------------- IndexedDB in promises
-
-export function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/** Resolves once the transaction commits; fails with its error when it aborts. */
-export function finished(tx: IDBTransaction): Promise<void> {
-  const done = new Promise<void>((resolve, reject) => {
-    tx.addEventListener('complete', () => resolve());
-    tx.addEventListener('abort', () =>
-      reject(tx.error ?? new DOMException('The transaction was aborted.', 'AbortError')),
-    );
-  });
-  // Awaited only once the writes are issued; a failure before that is reported by what failed.
-  done.catch(() => undefined);
-  return done;
-}
-
-export function abort(tx: IDBTransaction): void {
-  try {
-    tx.abort();
-  } catch {
-    // Already finished: nothing of it is left to undo.
-  }
-}
-
-/** Issues a batch's writes; any that fails undoes the batch whole. */
-export function inBatch(tx: IDBTransaction, write: () => void): void {
-  try {
-    write();
-  } catch (error) {
-    abort(tx);
-    throw error;
-  }
-}
+// ---------------------------------------------------------------- errors
 
 export function errorName(error: unknown): string | undefined {
   const name = (error as { name?: unknown } | null)?.name;
@@ -90,13 +56,15 @@ export function isInactive(error: unknown): boolean {
 export const INACTIVE = new Error('inactive storage transaction');
 
 /**
- * The engine's own errors (a refused write, a stale read) pass through; failures of IndexedDB become
- * database errors with a code.
+ * The engine's own errors (a refused write, a stale read) pass through; failures of IndexedDB, as the
+ * browser or Dexie reports them, become database errors with a code.
  */
 export function storageFailure(error: unknown): unknown {
   if (error instanceof FirestoreError) return error;
   if (isQuotaError(error)) return new FirestoreError('resource-exhausted', STORAGE_FULL_MESSAGE);
-  if (typeof DOMException !== 'undefined' && error instanceof DOMException) {
+  const fromStorage =
+    error instanceof Dexie.DexieError || (typeof DOMException !== 'undefined' && error instanceof DOMException);
+  if (fromStorage) {
     const detail = error instanceof Error ? error.message : String(error);
     return new FirestoreError('unavailable', `No se pudo usar la base de datos del dispositivo: ${detail}`);
   }
@@ -111,124 +79,102 @@ export async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** getAll with a direction, where the browser has it (with getAllRecords); otherwise a cursor walks backwards. */
-export const DIRECTED_GET_ALL = typeof IDBIndex !== 'undefined' && 'getAllRecords' in IDBIndex.prototype;
+// ---------------------------------------------------------------- the layout
 
-export function cursorRead<T>(
-  index: IDBIndex,
-  range: IDBKeyRange,
-  direction: IDBCursorDirection,
-  offset: number,
-  limit: number | undefined,
-): Promise<T[]> {
-  return new Promise((resolve, reject) => {
-    const out: T[] = [];
-    let skipped = offset === 0;
-    const req = index.openCursor(range, direction);
-    req.onsuccess = () => {
-      const cursor = req.result;
-      if (!cursor) return resolve(out);
-      if (!skipped) {
-        skipped = true;
-        cursor.advance(offset);
-        return;
-      }
-      out.push(cursor.value as T);
-      if (limit !== undefined && out.length >= limit) return resolve(out);
-      cursor.continue();
-    };
-    req.onerror = () => reject(req.error);
-  });
+/** Dexie's name (and schema form) of an index: its key path, `[a+b]` when compound. */
+export function dexieIndexName(spec: IndexSpec): string {
+  return Array.isArray(spec.keyPath) ? `[${spec.keyPath.join('+')}]` : spec.keyPath;
 }
 
-// ---------------------------------------------------------------- opening and the layout
-
-function sameKeyPath(a: string | string[], b: string | string[]): boolean {
-  return Array.isArray(a) && Array.isArray(b)
-    ? a.length === b.length && a.every((step, i) => step === b[i])
-    : a === b;
+function rowsSchema(specs: IndexSpec[]): string {
+  return ['path', ...specs.map((spec) => `${spec.multiEntry ? '*' : ''}${dexieIndexName(spec)}`)].join(', ');
 }
 
-function indexMatches(index: IDBIndex, spec: IndexSpec): boolean {
-  return sameKeyPath(index.keyPath, spec.keyPath) && index.multiEntry === spec.multiEntry;
+/** A table's schema as Dexie declares it, read back from a stored database. */
+function schemaOf(table: Dexie.Table): string {
+  const { primKey, indexes } = table.schema;
+  return [primKey.src, ...indexes.map((index) => index.src)].join(', ');
 }
 
-function layoutMatches(db: IDBDatabase, specs: IndexSpec[]): boolean {
-  const stores = db.objectStoreNames;
-  if (!stores.contains(ROWS) || !stores.contains(JOURNAL) || !stores.contains(META)) return false;
-  const rows = db.transaction(ROWS, 'readonly').objectStore(ROWS);
-  if (rows.indexNames.length !== specs.length) return false;
-  return specs.every(
-    (spec) => rows.indexNames.contains(spec.name) && indexMatches(rows.index(spec.name), spec),
-  );
+/** A schema's parts in a fixed order, to compare two declarations of one table. */
+function normalized(schema: string): string {
+  const [primary, ...indexes] = schema.split(',').map((part) => part.trim());
+  return [primary, ...indexes.sort()].join(',');
 }
 
-/** In a version change: the stores and indexes `specs` asks for, created or dropped as needed. */
-function buildLayout(db: IDBDatabase, tx: IDBTransaction, specs: IndexSpec[]): void {
-  const rows = db.objectStoreNames.contains(ROWS)
-    ? tx.objectStore(ROWS)
-    : db.createObjectStore(ROWS, { keyPath: 'path' });
-  for (const name of Array.from(rows.indexNames)) {
-    const spec = specs.find((s) => s.name === name);
-    if (!spec || !indexMatches(rows.index(name), spec)) rows.deleteIndex(name);
+/** What a look at the stored database found, before it is opened with a declared version. */
+interface Stored {
+  version: number;
+  tables: Map<string, string>;
+  oldRows: number;
+}
+
+/** The stored database's version and tables, or null when there is none yet. */
+async function look(name: string): Promise<Stored | null> {
+  const peek = new Dexie(name, { autoOpen: false });
+  try {
+    await peek.open();
+  } catch (error) {
+    if (errorName(error) === Dexie.errnames.NoSuchDatabase) return null;
+    throw error;
   }
-  for (const spec of specs) {
-    if (!rows.indexNames.contains(spec.name)) {
-      rows.createIndex(spec.name, spec.keyPath, { multiEntry: spec.multiEntry });
-    }
-  }
-  if (!db.objectStoreNames.contains(JOURNAL)) {
-    db.createObjectStore(JOURNAL, { keyPath: 'seq', autoIncrement: true }).createIndex(JOURNAL_INDEX, [
-      'trigger',
-      'seq',
-    ]);
-  }
-  if (!db.objectStoreNames.contains(META)) db.createObjectStore(META, { keyPath: 'key' });
-  // The store of the layout before, once its rows have moved, goes with the next change of layout.
-  if (db.objectStoreNames.contains(OLD_DOCS)) {
-    const left = tx.objectStore(OLD_DOCS).count();
-    left.onsuccess = () => {
-      if (left.result === 0) db.deleteObjectStore(OLD_DOCS);
-    };
+  try {
+    const tables = new Map(peek.tables.map((table) => [table.name, schemaOf(table)] as const));
+    const oldRows = tables.has(OLD_DOCS) ? await peek.table(OLD_DOCS).count() : 0;
+    return { version: peek.verno, tables, oldRows };
+  } finally {
+    peek.close();
   }
 }
 
-function openAt(name: string, version: number | undefined, specs: IndexSpec[]): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = version === undefined ? indexedDB.open(name) : indexedDB.open(name, version);
-    req.onupgradeneeded = () => {
-      try {
-        buildLayout(req.result, req.transaction!, specs);
-      } catch (error) {
-        reject(error);
-        abort(req.transaction!);
-      }
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-    // While another tab keeps the version before open, this waits: that tab closes it on the change.
-  });
+/**
+ * The schema this build declares, and whether the stored database already has it. A store of the
+ * layout before stays declared as it is stored while it holds rows; once empty, it goes with the next
+ * change of version (not one of its own, which would close this build's other tabs).
+ */
+function declare(stored: Stored | null, specs: IndexSpec[]): { stores: Record<string, string | null>; same: boolean } {
+  const ours: Record<string, string> = { [ROWS]: rowsSchema(specs), [JOURNAL]: JOURNAL_SCHEMA, [META]: META_SCHEMA };
+  const same =
+    stored !== null &&
+    Object.entries(ours).every(([table, schema]) => {
+      const found = stored.tables.get(table);
+      return found !== undefined && normalized(found) === normalized(schema);
+    });
+  const stores: Record<string, string | null> = { ...ours };
+  for (const [table, schema] of stored?.tables ?? []) {
+    if (table in ours) continue;
+    stores[table] = same || (table === OLD_DOCS && stored!.oldRows > 0) ? schema : null;
+  }
+  return { stores, same };
 }
 
-/** Opens `name` with the layout of `specs`, changing its version when the stored layout is another. */
-export async function openDatabase(name: string, specs: IndexSpec[]): Promise<IDBDatabase> {
-  let version: number | undefined;
+/**
+ * Opens `name` through Dexie with the layout of `specs`. A stored database of another layout gets the
+ * next version; when another tab changed the version meanwhile, this looks again.
+ */
+export async function openDatabase(
+  name: string,
+  specs: IndexSpec[],
+  onSuperseded: () => void,
+): Promise<{ db: Dexie; oldRows: number }> {
   for (let attempt = 0; ; attempt++) {
-    let db: IDBDatabase;
-    try {
-      db = await openAt(name, version, specs);
-    } catch (error) {
-      // Another tab changed the version first: look again at what it left.
-      if (errorName(error) !== 'VersionError' || attempt >= 5) throw error;
-      version = undefined;
-      continue;
-    }
-    if (layoutMatches(db, specs)) return db;
-    if (attempt >= 5) {
+    const stored = await look(name);
+    const { stores, same } = declare(stored, specs);
+    const version = stored === null ? 1 : same ? stored.version : Math.floor(stored.version) + 1;
+    const db = new Dexie(name, { autoOpen: false });
+    db.version(version).stores(stores);
+    // Dexie's own answer would reopen the database later, at the other build's layout.
+    db.on('versionchange', () => {
+      onSuperseded();
       db.close();
+      return false;
+    });
+    // While another tab keeps the version before open, this waits: that tab closes it on the change.
+    await db.open();
+    if (db.verno === version) return { db, oldRows: stores[OLD_DOCS] ? (stored?.oldRows ?? 0) : 0 };
+    db.close();
+    if (attempt >= 5) {
       throw new FirestoreError('unavailable', 'No se pudo preparar la base de datos del dispositivo.');
     }
-    version = db.version + 1;
-    db.close();
   }
 }

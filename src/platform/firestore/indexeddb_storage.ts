@@ -1,33 +1,28 @@
 /**
- * The engine's documents in IndexedDB, through the browser's own API: one object store of rows with an
- * index per indexed field (the layout of index_list.ts), the journal, and `meta` (the index list the
- * rows' keys were made for). Loaded on the first read or write (see `LazyIndexedDbStorage`).
+ * The engine's documents in IndexedDB, through Dexie: one table of rows with an index per indexed
+ * field (the layout of index_list.ts), the journal, and `meta` (the index list the rows' keys were made
+ * for). Loaded on the first read or write (see `LazyIndexedDbStorage`).
  *
- * Opening brings a stored database to this build's layout before anything is read or written, in
- * batches that each commit on their own, so a stop loses nothing and the next start goes on: the
- * indexes follow the index list (an IndexedDB version change, which closes the other tabs' older
- * connections), rows are re-keyed when the list changed, and rows of the layout before this one (the
- * `docs` store) move into `rows`. `onStorageUpgrade` (storage.ts) follows the progress.
+ * Opening brings a stored database to this build's layout before anything is read or written: Dexie's
+ * version upgrade makes the indexes follow the index list (which closes the other tabs' older
+ * connections), then, in batches that each commit on their own so a stop loses nothing and the next
+ * start goes on, rows are re-keyed when the list changed and rows of the layout before this one (the
+ * `docs` table) move into `rows`. `onStorageUpgrade` (storage.ts) follows the progress.
+ *
+ * A session's reads and commit share one Dexie transaction, held open past its scope and used through
+ * its own tables, so it lasts across the engine's awaits while they wait on nothing else.
  *
  * A tab whose connection another tab's version change closed refuses its reads and writes: it runs
  * another build, and its writes would lack keys the other build's queries read.
  */
+import Dexie, { type Table, type Transaction } from 'dexie';
 import { FirestoreError } from './errors';
+import { indexSignature, keyedFields, layoutOf, SCOPE_INDEX, type IndexList } from './index_list';
 import {
-  indexSignature,
-  keyedFields,
-  layoutOf,
-  SCOPE_INDEX,
-  type IndexList,
-} from './index_list';
-import {
-  abort,
-  cursorRead,
-  DIRECTED_GET_ALL,
-  finished,
+  dexieIndexName,
+  errorName,
   guarded,
   INACTIVE,
-  inBatch,
   INDEX_STATE,
   isInactive,
   JOURNAL,
@@ -35,7 +30,6 @@ import {
   META,
   OLD_DOCS,
   openDatabase,
-  request,
   ROWS,
   UPGRADE_BATCH,
   type IndexState,
@@ -57,13 +51,39 @@ import {
 } from './storage';
 import { decodeValue, encodeValue, type DocumentData } from './values';
 
-// ---------------------------------------------------------------- the store
+/** A session's transaction and its tables. */
+interface Held {
+  tx: Transaction;
+  /** Settles once the transaction commits (or fails with what undid it). */
+  ended: Promise<void>;
+  /** Lets the transaction's scope end: nothing more is asked of it. */
+  release(): void;
+  rows: Table<StoredRow, string>;
+  meta: Table<IndexState, string>;
+  journal: Table<JournalRow, number>;
+}
 
 interface SessionState {
   /** The session's read-write transaction while it lasts. */
-  tx: IDBTransaction | null;
+  tx: Held | null;
   /** Rows read in it. */
   known: Map<string, Row | undefined>;
+}
+
+interface Open {
+  db: Dexie;
+  rows: Table<StoredRow, string>;
+  journal: Table<JournalRow, number>;
+  meta: Table<IndexState, string>;
+}
+
+function abort(held: Held): void {
+  held.release();
+  try {
+    held.tx.abort();
+  } catch {
+    // Already finished: nothing of it is left to undo.
+  }
 }
 
 export class IndexedDbStorage implements Storage {
@@ -71,8 +91,10 @@ export class IndexedDbStorage implements Storage {
   readonly #list: IndexList;
   readonly #keyed: string[];
   readonly #signature: string;
+  /** The Dexie name of each index the planner names. */
+  readonly #indexNames: Map<string, string>;
   readonly #makeRef: (path: string) => DocumentReference;
-  #ready: Promise<IDBDatabase> | null = null;
+  #ready: Promise<Open> | null = null;
   /** Another tab opened the database for another layout: this tab's connection is closed. */
   #superseded = false;
   #closed = false;
@@ -82,11 +104,12 @@ export class IndexedDbStorage implements Storage {
     this.#list = options.indexes;
     this.#keyed = keyedFields(options.indexes);
     this.#signature = indexSignature(options.indexes);
+    this.#indexNames = new Map(layoutOf(options.indexes).map((spec) => [spec.name, dexieIndexName(spec)]));
     this.#makeRef = options.makeRef;
   }
 
   /** The open database, once brought to this build's layout; a failed start is tried again next time. */
-  async #database(): Promise<IDBDatabase> {
+  async #database(): Promise<Open> {
     if (this.#closed)
       throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
     if (!this.#ready) {
@@ -96,23 +119,27 @@ export class IndexedDbStorage implements Storage {
       });
       this.#ready = starting;
     }
-    const db = await this.#ready;
+    const open = await this.#ready;
     if (this.#superseded) throw new FirestoreError('failed-precondition', INDEXES_CHANGED_MESSAGE);
-    return db;
+    return open;
   }
 
-  async #start(): Promise<IDBDatabase> {
-    const db = await openDatabase(this.#name, layoutOf(this.#list));
-    db.onversionchange = () => {
+  async #start(): Promise<Open> {
+    const { db, oldRows } = await openDatabase(this.#name, layoutOf(this.#list), () => {
       this.#superseded = true;
-      db.close();
-    };
+    });
     if (this.#closed) {
       db.close();
       throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
     }
-    await this.#upgrade(db);
-    return db;
+    const open: Open = {
+      db,
+      rows: db.table(ROWS),
+      journal: db.table(JOURNAL),
+      meta: db.table(META),
+    };
+    await this.#upgrade(open, oldRows);
+    return open;
   }
 
   #fromStored(stored: StoredRow): Row {
@@ -123,22 +150,24 @@ export class IndexedDbStorage implements Storage {
     return storedRow(row, this.#list, this.#keyed);
   }
 
+  #index(name: string): string {
+    const index = this.#indexNames.get(name);
+    if (index === undefined) throw new Error(`No such index: ${name}`);
+    return index;
+  }
+
   // ------------------------------------------------------------ upgrade at open
 
+  /** The rows after `after` in path order ('' from the first). */
+  #rowsAfter(open: Open, after: string) {
+    return after === '' ? open.rows.toCollection() : open.rows.where(':id').above(after);
+  }
+
   /** Re-keys the rows for this build's list, then moves the rows of the layout before into `rows`. */
-  async #upgrade(db: IDBDatabase): Promise<void> {
-    const read = db.transaction([ROWS, META], 'readonly');
-    const state = (await request(read.objectStore(META).get(INDEX_STATE))) as IndexState | undefined;
+  async #upgrade(open: Open, toMove: number): Promise<void> {
+    const state = await open.meta.get(INDEX_STATE);
     const after = state?.signature === this.#signature ? (state.after ?? null) : '';
-    const hasOld = db.objectStoreNames.contains(OLD_DOCS);
-    const [toKey, toMove] = await Promise.all([
-      after === null
-        ? 0
-        : request(
-            read.objectStore(ROWS).count(after === '' ? undefined : IDBKeyRange.lowerBound(after, true)),
-          ),
-      hasOld ? request(db.transaction(OLD_DOCS, 'readonly').objectStore(OLD_DOCS).count()) : 0,
-    ]);
+    const toKey = after === null ? 0 : await this.#rowsAfter(open, after).count();
     const total = toKey + toMove;
     let done = 0;
     const progress = (rows: number) => {
@@ -147,118 +176,108 @@ export class IndexedDbStorage implements Storage {
     };
     if (total > 0) reportStorageUpgrade({ done: 0, total });
     try {
-      if (after !== null) await this.#rekey(db, progress);
-      if (toMove > 0) await this.#moveOldRows(db, progress);
+      if (after !== null) await this.#rekey(open, progress);
+      if (toMove > 0) await this.#moveOldRows(open, progress);
     } finally {
       if (total > 0) reportStorageUpgrade(null);
     }
   }
 
   /** Gives every row the keys of this build's list, a batch per transaction, resuming where a stop left off. */
-  async #rekey(db: IDBDatabase, progress: (rows: number) => void): Promise<void> {
+  async #rekey(open: Open, progress: (rows: number) => void): Promise<void> {
     for (;;) {
-      const tx = db.transaction([ROWS, META], 'readwrite');
-      const committed = finished(tx);
-      const meta = tx.objectStore(META);
-      const rows = tx.objectStore(ROWS);
-      // Read in the batch's own transaction: another tab upgrading at the same time takes over where
-      // this one's last batch ended.
-      const state = (await request(meta.get(INDEX_STATE))) as IndexState | undefined;
-      const after = state?.signature === this.#signature ? (state.after ?? null) : '';
-      if (after === null) return committed;
-      const batch = (await request(
-        rows.getAll(after === '' ? null : IDBKeyRange.lowerBound(after, true), UPGRADE_BATCH),
-      )) as StoredRow[];
-      const last = batch.length < UPGRADE_BATCH ? undefined : batch[batch.length - 1]!.path;
-      inBatch(tx, () => {
-        for (const stored of batch) {
-          // Decoded from a copy: decoding works in place, and the row as stored is compared after.
-          const next = this.#toStored(this.#fromStored(structuredClone(stored)));
-          if (!sameKeys(stored, next)) rows.put(next);
-        }
-        const state: IndexState = { key: INDEX_STATE, signature: this.#signature };
-        if (last !== undefined) state.after = last;
-        meta.put(state);
+      const moved = await open.db.transaction('rw', open.rows, open.meta, async () => {
+        // Read in the batch's own transaction: another tab upgrading at the same time takes over where
+        // this one's last batch ended.
+        const state = await open.meta.get(INDEX_STATE);
+        const after = state?.signature === this.#signature ? (state.after ?? null) : '';
+        if (after === null) return null;
+        const batch = await this.#rowsAfter(open, after).limit(UPGRADE_BATCH).toArray();
+        const last = batch.length < UPGRADE_BATCH ? undefined : batch[batch.length - 1]!.path;
+        // Decoded from a copy: decoding works in place, and the row as stored is compared after.
+        const changed = batch
+          .map((stored) => [stored, this.#toStored(this.#fromStored(structuredClone(stored)))] as const)
+          .filter(([stored, next]) => !sameKeys(stored, next))
+          .map(([, next]) => next);
+        await open.rows.bulkPut(changed);
+        const next: IndexState = { key: INDEX_STATE, signature: this.#signature };
+        if (last !== undefined) next.after = last;
+        await open.meta.put(next);
+        return { rows: batch.length, last };
       });
-      await committed;
-      progress(batch.length);
-      if (last === undefined) return;
+      if (moved === null) return;
+      progress(moved.rows);
+      if (moved.last === undefined) return;
     }
   }
 
   /** Moves the rows of the layout before into `rows`, deleting each from `docs` in the same transaction. */
-  async #moveOldRows(db: IDBDatabase, progress: (rows: number) => void): Promise<void> {
+  async #moveOldRows(open: Open, progress: (rows: number) => void): Promise<void> {
+    const old = open.db.table<OldRow, string>(OLD_DOCS);
     for (;;) {
-      const tx = db.transaction([OLD_DOCS, ROWS], 'readwrite');
-      const committed = finished(tx);
-      const old = tx.objectStore(OLD_DOCS);
-      const batch = (await request(old.getAll(null, UPGRADE_BATCH))) as OldRow[];
-      const rows = tx.objectStore(ROWS);
-      inBatch(tx, () => {
-        for (const row of batch) {
-          const data = decodeValue(row.data, this.#makeRef) as DocumentData;
-          rows.put(this.#toStored({ path: row.path, p: row.parent, o: row.org, v: row.v, d: data }));
-          old.delete(row.path);
-        }
+      const moved = await open.db.transaction('rw', old, open.rows, async () => {
+        const batch = await old.limit(UPGRADE_BATCH).toArray();
+        await open.rows.bulkPut(
+          batch.map((row) => {
+            const data = decodeValue(row.data, this.#makeRef) as DocumentData;
+            return this.#toStored({ path: row.path, p: row.parent, o: row.org, v: row.v, d: data });
+          }),
+        );
+        await old.bulkDelete(batch.map((row) => row.path));
+        return batch.length;
       });
-      await committed;
-      progress(batch.length);
-      if (batch.length < UPGRADE_BATCH) return;
+      progress(moved);
+      if (moved < UPGRADE_BATCH) return;
     }
   }
 
   // ------------------------------------------------------------ reads
 
   async get(paths: string[]): Promise<Array<Row | undefined>> {
-    const db = await this.#database();
+    const open = await this.#database();
     return guarded(async () => {
-      const store = db.transaction(ROWS, 'readonly').objectStore(ROWS);
-      const found = await Promise.all(
-        paths.map((p) => request(store.get(p) as IDBRequest<StoredRow | undefined>)),
-      );
+      const found = await open.rows.bulkGet(paths);
       return found.map((row) => row && this.#fromStored(row));
     });
   }
 
   async scanScope(parent: string, org: string | null, count = Infinity): Promise<Row[]> {
-    const db = await this.#database();
+    const open = await this.#database();
     return guarded(async () => {
-      const index = db.transaction(ROWS, 'readonly').objectStore(ROWS).index(SCOPE_INDEX);
+      const scope = open.rows.where(this.#index(SCOPE_INDEX));
       // Across organizations the index is in organization order, not path order: no early stop.
-      const range =
-        org === null ? IDBKeyRange.bound([parent], [parent, []]) : IDBKeyRange.only([parent, org]);
-      const limit = org !== null && Number.isFinite(count) ? count : undefined;
-      const rows = (await request(index.getAll(range, limit))) as StoredRow[];
-      return rows.map((row) => this.#fromStored(row));
+      let rows =
+        org === null ? scope.between([parent], [parent, []], true, true) : scope.equals([parent, org]);
+      if (org !== null && Number.isFinite(count)) rows = rows.limit(count);
+      return (await rows.toArray()).map((row) => this.#fromStored(row));
     });
   }
 
   async countIndex(range: IndexRange, cap: number): Promise<number> {
     if (compareKeys(range.lower, range.upper) > 0) return 0;
-    const db = await this.#database();
+    const open = await this.#database();
     // A capped walk of the keys alone: a wide range costs no more than `cap` entries.
     return guarded(async () => {
-      const index = db.transaction(ROWS, 'readonly').objectStore(ROWS).index(range.index);
-      const keys = await request(index.getAllKeys(IDBKeyRange.bound(range.lower, range.upper), cap));
+      const keys = await open.rows
+        .where(this.#index(range.index))
+        .between(range.lower, range.upper, true, true)
+        .limit(cap)
+        .primaryKeys();
       return keys.length;
     });
   }
 
   async readIndex(range: IndexRange, reverse: boolean, offset: number, count: number): Promise<Row[]> {
     if (compareKeys(range.lower, range.upper) > 0) return [];
-    const db = await this.#database();
+    const open = await this.#database();
     return guarded(async () => {
-      const index = db.transaction(ROWS, 'readonly').objectStore(ROWS).index(range.index);
-      const keys = IDBKeyRange.bound(range.lower, range.upper);
-      const limit = Number.isFinite(count) ? count : undefined;
-      let rows: StoredRow[];
-      // Bulk reads where IndexedDB has them: several times faster than stepping a cursor row by row.
-      if (offset === 0 && !reverse) rows = (await request(index.getAll(keys, limit))) as StoredRow[];
-      else if (offset === 0 && DIRECTED_GET_ALL) {
-        const options = { query: keys, count: limit, direction: 'prev' } as unknown as IDBKeyRange;
-        rows = (await request(index.getAll(options))) as StoredRow[];
-      } else rows = await cursorRead(index, keys, reverse ? 'prev' : 'next', offset, limit);
-      return rows.map((row) => this.#fromStored(row));
+      let rows = open.rows
+        .where(this.#index(range.index))
+        .between(range.lower, range.upper, true, true);
+      if (reverse) rows = rows.reverse();
+      if (offset > 0) rows = rows.offset(offset);
+      if (Number.isFinite(count)) rows = rows.limit(count);
+      return (await rows.toArray()).map((row) => this.#fromStored(row));
     });
   }
 
@@ -272,35 +291,60 @@ export class IndexedDbStorage implements Storage {
     };
   }
 
-  #writable(db: IDBDatabase, state: SessionState): IDBTransaction {
-    const tx = db.transaction([ROWS, JOURNAL, META], 'readwrite');
+  /**
+   * A read-write Dexie transaction for `state`, held open past its scope: its work comes from the
+   * session's calls, through the transaction's own tables. It ends when IndexedDB commits it (once
+   * nothing is asked of it) or when it is aborted.
+   */
+  async #writable(open: Open, state: SessionState): Promise<Held> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let begun!: (tx: Transaction) => void;
+    let failed!: (error: unknown) => void;
+    const beginning = new Promise<Transaction>((resolve, reject) => {
+      begun = resolve;
+      failed = reject;
+    });
+    const done = open.db.transaction('rw', [open.rows, open.journal, open.meta], (scope) => {
+      begun(scope);
+      return released;
+    });
+    done.catch(failed);
+    // Committed after the scope's end (it waits on the session), which Dexie calls too early.
+    const ended = done.catch((error: unknown) => {
+      if (errorName(error) !== Dexie.errnames.PrematureCommit) throw error;
+    });
+    ended.catch(() => undefined);
+    // Begun in a later microtask, before IndexedDB could commit it for want of requests.
+    const tx = await beginning;
+    const held: Held = { tx, ended, release, rows: tx.table(ROWS), meta: tx.table(META), journal: tx.table(JOURNAL) };
     const end = () => {
-      if (state.tx !== tx) return;
+      release();
+      if (state.tx !== held) return;
       state.tx = null;
       state.known = new Map();
     };
-    tx.addEventListener('complete', end);
-    tx.addEventListener('abort', end);
-    state.tx = tx;
+    tx.on('complete', end);
+    tx.on('abort', end);
+    state.tx = held;
     state.known = new Map();
-    return tx;
+    return held;
   }
 
   async #sessionGet(state: SessionState, paths: string[]): Promise<Array<Row | undefined>> {
-    const db = await this.#database();
+    const open = await this.#database();
     return guarded(async () => {
       for (let fresh = state.tx === null; ; fresh = true) {
-        const tx = fresh ? this.#writable(db, state) : state.tx!;
-        let pending: Array<Promise<StoredRow | undefined>>;
+        const held = fresh ? await this.#writable(open, state) : state.tx!;
+        let found: Array<StoredRow | undefined>;
         try {
-          const store = tx.objectStore(ROWS);
-          pending = paths.map((p) => request(store.get(p) as IDBRequest<StoredRow | undefined>));
+          found = await held.rows.bulkGet(paths);
         } catch (error) {
           if (!fresh && isInactive(error)) continue;
           throw error;
         }
-        const rows = (await Promise.all(pending)).map((row) => row && this.#fromStored(row));
-        if (state.tx === tx) paths.forEach((p, i) => state.known.set(p, rows[i]));
+        const rows = found.map((row) => row && this.#fromStored(row));
+        if (state.tx === held) paths.forEach((p, i) => state.known.set(p, rows[i]));
         return rows;
       }
     });
@@ -312,7 +356,7 @@ export class IndexedDbStorage implements Storage {
     decide: Decide,
     queued?: () => void,
   ): Promise<JournalRow[]> {
-    const db = await this.#database();
+    const open = await this.#database();
     return guarded(async () => {
       if (state.tx) {
         try {
@@ -321,9 +365,9 @@ export class IndexedDbStorage implements Storage {
           if (error !== INACTIVE) throw error;
         }
       }
-      const tx = this.#writable(db, state);
+      const held = await this.#writable(open, state);
       try {
-        return await this.#commitIn(tx, new Map(), paths, decide, queued);
+        return await this.#commitIn(held, new Map(), paths, decide, queued);
       } catch (error) {
         throw error === INACTIVE ? new DOMException('The transaction ended early.', 'AbortError') : error;
       }
@@ -331,64 +375,68 @@ export class IndexedDbStorage implements Storage {
   }
 
   /**
-   * Reads what `known` lacks and the index state, decides, and writes, in `tx`. Throws INACTIVE, having
-   * decided nothing, when `tx` is over.
+   * Reads what `known` lacks and the index state, decides, and writes, in `held`. Throws INACTIVE,
+   * having decided nothing, when its transaction is over.
    */
   async #commitIn(
-    tx: IDBTransaction,
+    held: Held,
     known: Map<string, Row | undefined>,
     paths: string[],
     decide: Decide,
     queued?: () => void,
   ): Promise<JournalRow[]> {
     const missing = paths.filter((p) => !known.has(p));
-    let indexState: Promise<IndexState | undefined>;
-    let reads: Array<Promise<StoredRow | undefined>>;
+    const reading = Promise.all([held.meta.get(INDEX_STATE), held.rows.bulkGet(missing)]);
+    queued?.();
+    let state: IndexState | undefined;
+    let found: Array<StoredRow | undefined>;
     try {
-      const rows = tx.objectStore(ROWS);
-      indexState = request(tx.objectStore(META).get(INDEX_STATE) as IDBRequest<IndexState | undefined>);
-      reads = missing.map((p) => request(rows.get(p) as IDBRequest<StoredRow | undefined>));
+      [state, found] = await reading;
     } catch (error) {
       if (isInactive(error)) throw INACTIVE;
       throw error;
     }
-    queued?.();
-    const committed = finished(tx);
-    const [state, ...found] = await Promise.all([indexState, ...reads]);
-    if (state && (state as IndexState).signature !== this.#signature) {
-      abort(tx);
+    if (state && state.signature !== this.#signature) {
+      abort(held);
       throw new FirestoreError('failed-precondition', INDEXES_CHANGED_MESSAGE);
     }
-    const fresh = new Map(missing.map((p, i) => [p, found[i] && this.#fromStored(found[i] as StoredRow)]));
+    const fresh = new Map(missing.map((p, i) => [p, found[i] && this.#fromStored(found[i])]));
     const rows = new Map(paths.map((p) => [p, known.has(p) ? known.get(p) : fresh.get(p)] as const));
-    const added: Array<IDBRequest<IDBValidKey>> = [];
     let journal: JournalRow[];
+    let seqs: number[];
     try {
       const writes = decide(rows);
       journal = writes.journal ?? [];
-      const store = tx.objectStore(ROWS);
-      for (const row of writes.put) store.put(this.#toStored(row));
-      for (const path of writes.del) store.delete(path);
-      const log = tx.objectStore(JOURNAL);
-      for (const { trigger, path, before, after } of journal) {
-        added.push(log.add({ trigger, path, before: encodeValue(before), after: encodeValue(after) }));
-      }
+      const log = journal.map(({ trigger, path, before, after }) => ({
+        trigger,
+        path,
+        before: encodeValue(before),
+        after: encodeValue(after),
+      }));
+      [, , seqs] = await Promise.all([
+        held.rows.bulkPut(writes.put.map((row) => this.#toStored(row))),
+        held.rows.bulkDelete(writes.del),
+        held.journal.bulkAdd(log as JournalRow[], { allKeys: true }),
+      ]);
     } catch (error) {
-      abort(tx);
+      abort(held);
       throw error;
     }
-    await committed;
-    return journal.map((entry, i) => ({ ...entry, seq: added[i]!.result as number }));
+    held.release();
+    await held.ended;
+    return journal.map((entry, i) => ({ ...entry, seq: seqs[i]! }));
   }
 
   // ------------------------------------------------------------ the journal
 
   async readJournal(trigger: string, afterSeq: number, count: number): Promise<JournalRow[]> {
-    const db = await this.#database();
+    const open = await this.#database();
     return guarded(async () => {
-      const index = db.transaction(JOURNAL, 'readonly').objectStore(JOURNAL).index(JOURNAL_INDEX);
-      const range = IDBKeyRange.bound([trigger, afterSeq], [trigger, []], true, false);
-      const rows = (await request(index.getAll(range, count))) as JournalRow[];
+      const rows = await open.journal
+        .where(JOURNAL_INDEX)
+        .between([trigger, afterSeq], [trigger, []], false, true)
+        .limit(count)
+        .toArray();
       for (const row of rows) {
         row.before = decodeValue(row.before, this.#makeRef) as DocumentData | null;
         row.after = decodeValue(row.after, this.#makeRef) as DocumentData | null;
@@ -399,20 +447,14 @@ export class IndexedDbStorage implements Storage {
 
   async deleteJournal(seqs: number[]): Promise<void> {
     if (seqs.length === 0) return;
-    const db = await this.#database();
-    await guarded(async () => {
-      const tx = db.transaction(JOURNAL, 'readwrite');
-      const committed = finished(tx);
-      const store = tx.objectStore(JOURNAL);
-      for (const seq of seqs) store.delete(seq);
-      await committed;
-    });
+    const open = await this.#database();
+    await guarded(() => open.journal.bulkDelete(seqs));
   }
 
   close(): void {
     this.#closed = true;
     void this.#ready?.then(
-      (db) => db.close(),
+      (open) => open.db.close(),
       () => undefined,
     );
   }
