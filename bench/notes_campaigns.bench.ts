@@ -1,6 +1,7 @@
-// Notes and campaigns in Node on fake-indexeddb. The reminder clock over 10,000 notes, 50 of them
-// due within two seconds: how late each reminder goes out (goal: within 1 s of its time) and what
-// a tick costs when nothing is due (no scan of the notes). The list's filter over 2,000 notes and
+// Notes and campaigns in Node on fake-indexeddb. The note reminders over 10,000 notes, 50 of them
+// due at one minute: the one-time pass that queues the notes stored before the reminder queue, what
+// a minute's run costs when nothing is due (no scan of the notes), and how late the last of the 50
+// goes out in the run of their minute (goal: within 1 s of its time). The list's filter over 2,000 notes and
 // "Seleccionar visibles" over 200 customers, as the rules they run (goal: within a 16 ms frame; the
 // rows themselves are built a screenful at a time). A campaign mark against the raw transaction it
 // consists of (goal: ≤ 2×). BENCH_SCALE=0.1 runs a tenth of the notes.
@@ -17,7 +18,9 @@ import { serverFirestore } from '../src/platform/firestore/server';
 import { Campaign, CampaignRecipient } from '../src/models/campaign';
 import { Customer } from '../src/models/customer';
 import { Note, NoteItem } from '../src/models/note';
-import { startNoteReminders } from '../src/backend/triggers/note_reminders';
+import { noteReminderQueue, runBackfill } from '../src/backend/backfills';
+import { embeddedServerDb } from '../src/backend/db/embedded';
+import { sendAllDueNoteReminders } from '../src/backend/triggers/note_reminder_sender';
 import { DatabaseService } from '../src/services/database_service';
 import { passesFilter } from '../src/screens/notes/notes_rules';
 import { withVisible } from '../src/screens/campaigns/campaign_rules';
@@ -32,8 +35,10 @@ const USER = 'u1';
 
 async function main(): Promise<void> {
   const db = openLocalFirestore('bench-notes', { testOnlyWithoutRules: true });
+  // Reminders are set in whole minutes: the 50 fall due at one minute, an hour from now.
   const start = Date.now();
-  const dueAt = (i: number) => new Date(start + 4_000 + i * 40);
+  const minute = start - (start % 60_000) + 3_600_000;
+  const dueAt = () => new Date(minute);
   for (let i = 0; i < NOTES; i += 500) {
     const batch = writeBatch(db);
     for (let j = i; j < Math.min(NOTES, i + 500); j++) {
@@ -48,7 +53,7 @@ async function main(): Promise<void> {
           j % 2 === 0
             ? [new NoteItem({ text: 'Tarea', remindAt: soon ? null : new Date(start + 86_400_000) })]
             : [],
-        remindAt: soon ? dueAt(j) : j % 3 === 0 ? new Date(start + 3 * 86_400_000) : null,
+        remindAt: soon ? dueAt() : j % 3 === 0 ? new Date(start + 3 * 86_400_000) : null,
         archived: j % 7 === 0,
         completed: j % 5 === 0 && !soon,
       });
@@ -57,23 +62,21 @@ async function main(): Promise<void> {
     await batch.commit();
   }
   const server = serverFirestore(db);
-  const run = startNoteReminders(server);
-  await run.idle();
-  const tick = await median(REPEAT, () => run.check());
-  await new Promise((resolve) =>
-    setTimeout(resolve, Math.max(0, dueAt(DUE - 1).getTime() - Date.now()) + 1_500),
+  const backend = embeddedServerDb(server);
+  const queued = Date.now();
+  const pass = await runBackfill(backend, noteReminderQueue);
+  console.log(
+    `queueing the ${NOTES} notes stored before the queue: ${Date.now() - queued} ms, ${pass.counts['queued']} queued`,
   );
-  await run.idle();
-  const sent = (await getDocs(collection(server, 'notifications'))).docs.map((d) => d.data());
-  const late = sent.map((n) => {
-    const id = String((n['data'] as { entityId: string }).entityId);
-    const created = (n['createdAt'] as { toMillis(): number }).toMillis();
-    return created - dueAt(Number(id.slice(1))).getTime();
-  });
-  run.stop();
-  console.log(`reminders: ${sent.length} of ${DUE} sent among ${NOTES} notes`);
-  console.log(`  latest one out ${Math.max(...late)} ms after its time (goal ≤ 1000)`);
-  console.log(`  a tick with nothing due: ${tick.toFixed(3)} ms`);
+  const idle = await median(REPEAT, () => sendAllDueNoteReminders(backend, start));
+  // The run of their minute sends them all: the last goes out when it ends.
+  const began = Date.now();
+  await sendAllDueNoteReminders(backend, minute);
+  const late = Date.now() - began;
+  const sent = (await getDocs(collection(server, 'notifications'))).docs.length;
+  console.log(`reminders: ${sent} of ${DUE} sent among ${NOTES} notes`);
+  console.log(`  latest one out ${late} ms after its time (goal ≤ 1000)`);
+  console.log(`  a minute's run with nothing due: ${idle.toFixed(3)} ms`);
 
   const notes = Array.from(
     { length: 2_000 },

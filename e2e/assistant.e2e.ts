@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Product } from '../src/models/product';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { AssistantPage } from './pages/assistant_page';
 import { MainScreenPage } from './pages/main_screen_page';
@@ -73,7 +73,7 @@ for (const [label, viewport] of [
     await page.locator('[data-testid="main-screen"][data-tab="2"]').waitFor();
 
     // The stand-in answers in the app itself: the same works without a network.
-    await context.setOffline(true);
+    await goOffline(page);
     assistant = await openAssistant(main);
     await assistant.conversation.getByText('Abriendo Inventario.').waitFor();
     await assistant.ask('ventas de hoy');

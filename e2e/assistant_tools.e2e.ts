@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Product } from '../src/models/product';
-import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { AssistantPage } from './pages/assistant_page';
 import { ExpensesPage } from './pages/expenses_page';
@@ -73,7 +73,7 @@ for (const [label, viewport] of [
     await expenses.list.waitFor({ state: 'detached' });
 
     // The stand-in runs in the app: the same request works without a network.
-    await context.setOffline(true);
+    await goOffline(page);
     assistant = await openAssistant(main);
     await registerExpense(assistant, 7, 'agua');
     await page.goBack();

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, WIDE, baseUrl, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import { PHONE, WIDE, baseUrl, launch, newPage, screenshot, untilWorkerInCharge, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
@@ -46,7 +46,7 @@ async function openTill(main: MainScreenPage): Promise<NewSalePage> {
 
 /**
  * A new store on a stand-in camera (or one whose permission is refused), at the new-product form
- * with its single-shot scanner open.
+ * which opens with its single-shot scanner.
  */
 async function storeAtFormScanner(viewport: typeof PHONE, label: string, refuse: boolean) {
   const { context, page } = await newPage(browser, viewport);
@@ -67,9 +67,8 @@ async function storeAtFormScanner(viewport: typeof PHONE, label: string, refuse:
   await main.openTab('Inventario');
   await page.getByTestId('inventory-screen').waitFor();
   const form = new ProductFormPage(page);
-  await form.openNewProduct();
-  await page.getByRole('button', { name: 'Escanear código' }).click();
-  await page.getByRole('heading', { name: 'Escanear Código' }).waitFor();
+  // Opened without a code, the form starts at the scanner.
+  await form.openNewProduct({ keepScanner: true });
   return { context, page, errors, foreign, main, form, scanner: new ScannerPage(page) };
 }
 
@@ -105,6 +104,8 @@ for (const [label, viewport] of [
     await scanner.show('ean13', RICE.ean);
     await saveScannedProduct(page, form);
 
+    // Nothing in view, so the scanner the next form opens with reads nothing before it is closed.
+    await scanner.show(null);
     await form.openNewProduct();
     await form.fill('Nombre del Producto *', COFFEE.name);
     await form.fill('Código de Barras (UPC/EAN)', COFFEE.code);
@@ -133,8 +134,7 @@ for (const [label, viewport] of [
     await screenshot(page, `multi-scanner-cart-${label}`);
 
     // Offline, the decoder comes from the installed app.
-    await untilWorkerInCharge(page);
-    await context.setOffline(true);
+    await goOffline(page);
     await page.reload();
     await main.waitFor();
     await openTill(main);

@@ -110,7 +110,8 @@ for (const [label, viewport] of [
     await profile.getByLabel('Código SMS').fill(code);
     await profile.getByRole('button', { name: 'VERIFICAR CÓDIGO' }).click();
     const wizard = page.getByTestId('register-debt-payment-screen');
-    await wizard.getByLabel('Pago en USD').fill('10');
+    // The amount fills from the right, as on a till: four decimals of a dollar.
+    await wizard.getByLabel('Pago en USD').fill('10.0000');
     await wizard.getByRole('button', { name: 'Siguiente' }).click();
     await wizard.getByRole('button', { name: 'Efectivo' }).first().click();
     await wizard.getByRole('button', { name: 'Siguiente' }).click();

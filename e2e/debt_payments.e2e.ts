@@ -1,10 +1,10 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { receiptPhoto } from '../src/backend/ai/receipts.test_support';
 import { Customer } from '../src/models/customer';
 import { Debt } from '../src/models/debt';
-import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import { PHONE, WIDE, goOffline, launch, newPage, screenshot, shareIntoThisWindow } from './browser';
 import { newStoreOwner } from './journeys';
 import { DebtsPage } from './pages/debts_page';
 import { MainScreenPage } from './pages/main_screen_page';
@@ -35,30 +35,6 @@ const SHARED = receiptPhoto(
   JSON.stringify({ amount: 10, currency: 'USD', confirmationCode: 'CAJA-10', paymentMethod: 'Efectivo' }),
   { side: 900 },
 );
-
-/** Another app shares the photo into the open window: the share target answers its post. */
-async function shareIntoThisWindow(page: Page, name: string, bytes: Uint8Array): Promise<void> {
-  await untilWorkerInCharge(page);
-  await page.evaluate(
-    ({ fileName, base64 }) => {
-      const jpeg = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const form = document.createElement('form');
-      form.method = 'POST';
-      form.action = '/share-target';
-      form.enctype = 'multipart/form-data';
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.name = 'files';
-      const files = new DataTransfer();
-      files.items.add(new File([jpeg], fileName, { type: 'image/jpeg' }));
-      input.files = files.files;
-      form.appendChild(input);
-      document.body.appendChild(form);
-      form.submit();
-    },
-    { fileName: name, base64: Buffer.from(bytes).toString('base64') },
-  );
-}
 
 for (const [label, viewport] of [
   ['phone', PHONE],
@@ -161,7 +137,7 @@ for (const [label, viewport] of [
     await screenshot(page, `account-unified-${label}`);
 
     // Offline the last debt is paid in cash from the device's own data.
-    await context.setOffline(true);
+    await goOffline(page);
     await account.getByRole('tab', { name: 'Pendientes (1)' }).click();
     await account.getByRole('button', { name: 'Cobrar', exact: true }).click();
     await account.getByTestId('account-pending-debt').filter({ hasText: 'Café' }).click();
@@ -218,7 +194,7 @@ for (const [label, viewport] of [
     await page.reload();
     await main.waitFor();
 
-    await shareIntoThisWindow(page, 'recibo.jpg', SHARED);
+    await shareIntoThisWindow(page, [{ name: 'recibo.jpg', type: 'image/jpeg', bytes: SHARED }]);
     const sheet = page.getByRole('dialog').filter({ hasText: 'Imagen Compartida' });
     await sheet.getByText('Registrar Pago').click();
     const selection = page.getByTestId('debt-selection-screen');

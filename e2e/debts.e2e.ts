@@ -1,13 +1,15 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
+import { Invoice } from '../src/models/invoice';
+import { PaymentMethod, PaymentMethodField } from '../src/models/payment_method';
 import { RecurringDebt } from '../src/models/recurring_debt';
 import { Supplier } from '../src/models/supplier';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { DebtsPage } from './pages/debts_page';
 import { MainScreenPage } from './pages/main_screen_page';
-import { seedDocuments, storedOrganizationId } from './seed';
+import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
 
 let browser: Browser;
 before(async () => {
@@ -105,12 +107,109 @@ for (const [label, viewport] of [
     await debts.tab(/YO DEBO \(\$0\.00\)/).waitFor();
 
     // Offline: the list opens from the local copy and a new debt is recorded.
-    await context.setOffline(true);
+    await goOffline(page);
     await debts.recordPayable('Distribuidora Sol', '4.00', 'Sin conexión', PHOTO);
     await debts.editor.getByRole('button', { name: 'Quitar foto 1' }).click();
     await debts.save();
     await debts.tab(/YO DEBO \(\$4\.00\)/).waitFor();
     await context.setOffline(false);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+for (const [label, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`a payable linked to a purchase invoice, paid through the wizard to the supplier's account (${label}, ${viewport.width} px)`, async () => {
+    const { context, page } = await newPage(browser, viewport);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await newStoreOwner(
+      page,
+      `deuda-factura-${label}`,
+      `deuda.factura.${label}@example.com`,
+      'Bodega Sol',
+      `bodegadeudafactura${label}`,
+    );
+    const main = new MainScreenPage(page);
+    await main.waitFor();
+    const org = await storedOrganizationId(page);
+    const now = Date.now();
+    const supplier = new Supplier({
+      id: 'e2e-polar',
+      name: 'Distribuidora Polar',
+      phone: '0414-7654321',
+      createdAt: new Date(now),
+      organizationId: org,
+      paymentMethods: [
+        new PaymentMethod({
+          type: 'Zelle',
+          fields: [new PaymentMethodField({ label: 'Correo', value: 'pagos@polar.example' })],
+        }),
+      ],
+    });
+    const invoice = new Invoice({
+      id: 'e2e-factura',
+      supplierId: supplier.id,
+      supplierName: supplier.name,
+      amount: 80,
+      concept: 'Malta y refrescos',
+      startDate: new Date(now),
+      dueDate: new Date(now + 20 * 86_400_000),
+      createdAt: new Date(now),
+      organizationId: org,
+    });
+    await seedDocuments(page, {
+      [`suppliers/${supplier.id}`]: supplier.toMap(),
+      [`invoices/${invoice.id}`]: invoice.toMap(),
+    });
+    await page.reload();
+    await main.waitFor();
+
+    const debts = new DebtsPage(page);
+    await debts.openFromDrawer();
+    await debts.linkInvoice('Distribuidora Polar');
+    const editor = debts.editor;
+    await editor.getByText('$80.00').waitFor();
+    assert.equal(await editor.getByLabel('Vencimiento').isDisabled(), true);
+    await screenshot(page, `debt-invoice-linked-${label}`);
+    await debts.save();
+    await debts.tab(/YO DEBO \(\$80\.00\)/).waitFor();
+
+    await debts.root.getByTestId('debt-group-card').filter({ hasText: 'Distribuidora Polar' }).click();
+    const account = page.getByTestId('entity-account-screen');
+    await account.getByRole('button', { name: 'Pagar', exact: true }).click();
+    await account.getByTestId('account-pending-debt').filter({ hasText: 'Vinculado a Factura' }).click();
+    await account.getByRole('button', { name: 'Pagar (1)' }).click();
+
+    const wizard = page.getByTestId('register-debt-payment-screen');
+    await wizard.getByText('Deuda Total', { exact: true }).waitFor();
+    await wizard.getByRole('button', { name: 'Pagar Monto Total' }).click();
+    assert.equal(await wizard.getByLabel('Pago en USD').inputValue(), '80.0000');
+    await wizard.getByRole('button', { name: 'Siguiente' }).click();
+    await wizard.getByRole('button', { name: /Zelle/ }).click();
+    await wizard.getByRole('button', { name: 'Siguiente' }).click();
+    await wizard.getByText('pagos@polar.example').waitFor();
+    await screenshot(page, `payment-supplier-data-${label}`);
+    await wizard.getByRole('button', { name: 'Siguiente' }).click();
+    await wizard.getByLabel('Código de Confirmación (Opcional)').fill('ZL-5566');
+    await wizard.getByRole('button', { name: 'Siguiente' }).click();
+    await wizard.getByText('Confirmar Pago').waitFor();
+    await wizard.getByRole('button', { name: 'Registrar Pago' }).click();
+    await wizard.waitFor({ state: 'detached', timeout: 20_000 });
+    await account.getByTestId('account-header').getByText('$0.00').first().waitFor();
+
+    // The debt paid in full settles its invoice.
+    const [debt] = (await storedDocuments(page, 'debts')).filter((d) => d['invoiceId'] === invoice.id);
+    assert.equal(debt?.['status'], 'paid');
+    const stored = (await storedDocuments(page, 'invoices')).find((i) => i['id'] === invoice.id);
+    assert.equal(stored?.['status'], 'paid');
+    const [payment] = await storedDocuments(page, `debts/${String(debt?.['id'])}/payments`);
+    assert.equal(payment?.['confirmationCode'], 'ZL-5566');
+    assert.ok((payment?.['searchKeywords'] as string[]).includes('5566'));
 
     assert.deepEqual(errors, []);
     await context.close();

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { receiptPhoto } from '../src/backend/ai/receipts.test_support';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { MainScreenPage } from './pages/main_screen_page';
 import { ExpensesPage } from './pages/expenses_page';
 import { newStoreOwner } from './journeys';
@@ -65,7 +65,7 @@ for (const [label, viewport] of [
     await expenses.summary.getByText('$20.00 / Bs730.00').waitFor();
 
     // Offline the register keeps working on the device's own data.
-    await context.setOffline(true);
+    await goOffline(page);
     await expenses.newExpense();
     await expenses.continue();
     await expenses.editor.getByLabel('Concepto').fill('Bolsas de empaque');

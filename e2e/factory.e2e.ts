@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Product, type ProductProps } from '../src/models/product';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { productPhoto } from './pages/product_photo_page';
@@ -154,7 +154,7 @@ for (const [label, viewport] of [
     await detail.getByRole('button', { name: 'ACTUALIZAR PRODUCTO PUBLICADO' }).waitFor();
 
     // Offline the recipe still restocks its product and is deleted on the device's own data.
-    await context.setOffline(true);
+    await goOffline(page);
     await detail.getByRole('button', { name: 'ACTUALIZAR PRODUCTO PUBLICADO' }).click();
     await page.getByText('Sumar rendimiento al stock').click();
     await page.getByRole('button', { name: 'Aplicar' }).click();

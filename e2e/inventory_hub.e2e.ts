@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Product } from '../src/models/product';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
@@ -57,7 +57,7 @@ for (const [label, viewport] of [
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-row"]').length === 1);
     await screenshot(page, `inventory-hub-search-${label}`);
 
-    await context.setOffline(true);
+    await goOffline(page);
     await row.getByRole('button', { name: 'Gestionar stock' }).click();
     await page.getByText('Corregir stock', { exact: true }).click();
     const sheet = page.getByTestId('stock-correction-sheet');

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { strToU8, zipSync } from 'fflate';
 import type { Browser } from 'playwright-core';
-import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { ImportInventoryPage } from './pages/import_inventory_page';
 import { MainScreenPage } from './pages/main_screen_page';
@@ -118,8 +118,7 @@ for (const [label, viewport] of [
 
     // The exit works without a connection: its screen and the picker come from the installed app,
     // once the service worker holds it.
-    await untilWorkerInCharge(page);
-    await context.setOffline(true);
+    await goOffline(page);
     const egress = new StockEgressPage(page);
     await egress.open();
     await egress.addLine('Caraotas negras', '200');

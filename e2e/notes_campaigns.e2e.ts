@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Customer } from '../src/models/customer';
-import { PHONE, WIDE, baseUrl, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import { PHONE, WIDE, baseUrl, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NotesCampaignsPage } from './pages/notes_campaigns_page';
@@ -139,8 +139,7 @@ for (const [label, viewport] of [
 
     if (label === 'phone') {
       // Offline: the notebook still opens and saves on the device.
-      await untilWorkerInCharge(page);
-      await context.setOffline(true);
+      await goOffline(page);
       await page.reload();
       await main.waitFor();
       await app.openFromMenu('Bloc de Notas');

@@ -4,7 +4,16 @@ import type { Browser, Page } from 'playwright-core';
 import { Product } from '../src/models/product';
 import { Supplier } from '../src/models/supplier';
 import type { DocumentData } from '../src/platform/firestore/values';
-import { PHONE, WIDE, baseUrl, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import {
+  PHONE,
+  WIDE,
+  baseUrl,
+  launch,
+  newPage,
+  reloadOffline,
+  screenshot,
+  untilWorkerInCharge,
+} from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
@@ -241,12 +250,8 @@ for (const [label, viewport] of [
     await seedDocuments(page, { ...(await harinaDocument(page)), ...(await debtsDueTomorrow(page)) });
     await page.reload();
     await main.waitFor();
-    await untilWorkerInCharge(page);
-
     // Started without a network: the app from the worker, the backend in the page.
-    await context.setOffline(true);
-    const offlineStart = await page.reload();
-    assert.equal(offlineStart?.fromServiceWorker(), true);
+    await reloadOffline(page);
     await main.waitFor();
     await sellHarinaToItsMinimum(page, main, `${label}-offline`);
     await followLowStockFromInbox(page, main, `${label}-offline`);

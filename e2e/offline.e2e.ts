@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage } from 'playwright-core';
-import { baseUrl, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import { launch, newPage, screenshot, serveNextBuild, untilWorkerInCharge } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 
@@ -38,7 +38,7 @@ test('starts offline after the first visit, and takes a new version at the next 
   await screenshot(page, 'offline-start-phone');
   await context.setOffline(false);
 
-  await fetch(`${baseUrl}/__e2e/next-build`, { method: 'POST' });
+  await serveNextBuild(context, true);
   try {
     // Opening the app makes the browser look for a new worker; it installs and waits.
     const notice = page.waitForEvent('console', { predicate: isUpdateNotice });
@@ -65,7 +65,7 @@ test('starts offline after the first visit, and takes a new version at the next 
     }
     await page.getByText('TASA DEL DÍA').waitFor();
   } finally {
-    await fetch(`${baseUrl}/__e2e/next-build`, { method: 'DELETE' });
+    await serveNextBuild(context, false);
   }
   assert.deepEqual(errors, []);
   await context.close();
@@ -90,6 +90,6 @@ test('the service worker still takes what other apps share into the installed ap
   // The worker kept the photo and sent the app back to its start.
   assert.deepEqual(reply, { status: 200, landed: '?compartido=1' });
   await page.getByText('1 imagen recibida').waitFor();
-  await screenshot(page, 'share-target-sheet-phone');
+  await screenshot(page, 'share-target-worker-phone');
   await context.close();
 });

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { ProductFormPage } from './pages/product_form_page';
@@ -61,8 +61,7 @@ for (const [label, viewport] of [
     await photoJourney(page, 'Malta Polar', label);
 
     // The same with no network: the editor, the AI stand-in and the storage all run on the device.
-    await untilWorkerInCharge(page);
-    await context.setOffline(true);
+    await goOffline(page);
     await photoJourney(page, 'Café Amanecer', null);
     await context.setOffline(false);
     assert.deepEqual(errors, []);

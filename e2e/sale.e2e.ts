@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Product, type ProductProps } from '../src/models/product';
-import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, baseUrl, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
@@ -115,7 +115,7 @@ for (const [label, viewport] of [
     ]);
 
     // The same, offline.
-    await context.setOffline(true);
+    await goOffline(page);
     await page.getByText('Sin conexión. Trabajando offline.').waitFor();
     await fillCart();
     await pay(false);

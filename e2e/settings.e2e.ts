@@ -2,7 +2,17 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { PHONE, WIDE, baseUrl, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import {
+  PHONE,
+  WIDE,
+  baseUrl,
+  launch,
+  newPage,
+  screenshot,
+  serveNextBuild,
+  untilWorkerInCharge,
+  goOffline,
+} from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { OnboardingPage } from './pages/onboarding_page';
@@ -62,8 +72,7 @@ for (const [label, viewport] of [
     await page.getByRole('list', { name: 'Países' }).getByText('Colombia', { exact: true }).click();
     await store.getByText('Colombia (+57)').waitFor();
     // Offline, the page's code comes from the worker's copy.
-    await untilWorkerInCharge(page);
-    await context.setOffline(true);
+    await goOffline(page);
     await store.getByRole('button', { name: 'Elegir ubicación' }).click();
     const picker = page.getByTestId('map-picker-screen');
     await picker.getByLabel('Latitud').fill('4,711');
@@ -214,7 +223,7 @@ test('a waiting worker of another build than the version file names is never act
       body: JSON.stringify({ versionCode: 32, versionName: '1.0.29', url: '/', sha256: own.manifestDigest }),
     }),
   );
-  await fetch(`${baseUrl}/__e2e/next-build`, { method: 'POST' });
+  await serveNextBuild(context, true);
   try {
     // Six hours later: the start checks the version file again instead of its cached copy.
     await page.evaluate(() => localStorage.removeItem('vendomara.app_update_checked_at_v1'));
@@ -231,7 +240,7 @@ test('a waiting worker of another build than the version file names is never act
     assert.deepEqual(reloads, []);
     await dialog.getByRole('button', { name: 'Ahora no' }).click();
   } finally {
-    await fetch(`${baseUrl}/__e2e/next-build`, { method: 'DELETE' });
+    await serveNextBuild(context, false);
   }
   assert.deepEqual(errors, []);
   await context.close();
@@ -261,7 +270,7 @@ test('"Actualizar" activates the next build once its worker is the one the versi
       body: JSON.stringify({ versionCode: 32, versionName: '1.0.29', url: '/', sha256: next.manifestDigest }),
     }),
   );
-  await fetch(`${baseUrl}/__e2e/next-build`, { method: 'POST' });
+  await serveNextBuild(context, true);
   try {
     await page.evaluate(() => localStorage.removeItem('vendomara.app_update_checked_at_v1'));
     await page.reload();
@@ -281,7 +290,7 @@ test('"Actualizar" activates the next build once its worker is the one the versi
     );
     assert.deepEqual(reported, next);
   } finally {
-    await fetch(`${baseUrl}/__e2e/next-build`, { method: 'DELETE' });
+    await serveNextBuild(context, false);
   }
   await context.close();
 });

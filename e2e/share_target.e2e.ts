@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import type { Browser } from 'playwright-core';
+import { PHONE, WIDE, launch, newPage, screenshot, shareIntoThisWindow } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 
@@ -13,35 +13,12 @@ after(async () => {
   await browser?.close();
 });
 
-/**
- * What the installed app's share target does when another app shares a photo while a window of
- * the app is open: the platform posts the files to the share target in that window, which the
- * service worker answers. A form posted from the page takes the same road.
- */
-async function shareIntoThisWindow(page: Page, name: string): Promise<void> {
-  await untilWorkerInCharge(page);
-  await page.evaluate((fileName) => {
-    const png = Uint8Array.from(
-      atob(
-        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-      ),
-      (c) => c.charCodeAt(0),
-    );
-    const form = document.createElement('form');
-    form.method = 'POST';
-    form.action = '/share-target';
-    form.enctype = 'multipart/form-data';
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.name = 'files';
-    const files = new DataTransfer();
-    files.items.add(new File([png], fileName, { type: 'image/png' }));
-    input.files = files.files;
-    form.appendChild(input);
-    document.body.appendChild(form);
-    form.submit();
-  }, name);
-}
+/** A one-pixel PNG. */
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+const file = (name: string, type: string) => ({ name, type, bytes: PNG });
 
 for (const [label, viewport] of [
   ['phone', PHONE],
@@ -61,7 +38,7 @@ for (const [label, viewport] of [
     const main = new MainScreenPage(page);
     await main.waitFor();
 
-    await shareIntoThisWindow(page, 'factura.png');
+    await shareIntoThisWindow(page, [file('factura.png', 'image/png')]);
     const sheet = page.getByRole('dialog').filter({ hasText: 'Imagen Compartida' });
     await sheet.getByText('1 imagen recibida').waitFor();
     await sheet.getByRole('img', { name: 'Vista previa' }).waitFor();
@@ -85,3 +62,32 @@ for (const [label, viewport] of [
     await context.close();
   });
 }
+
+test('the share target keeps only what the manifest declares: images, a text and a web link', async () => {
+  const { context, page } = await newPage(browser, PHONE);
+  await newStoreOwner(page, 'share-types', 'compartir.tipos@example.com', 'Bodega Mar', 'mar');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+
+  // A page elsewhere can post any form here: nothing but other file types is no share at all.
+  await shareIntoThisWindow(page, [file('pagina.html', 'text/html'), file('dibujo.svg', 'image/svg+xml')]);
+  await main.waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByRole('dialog').filter({ hasText: 'Imagen Compartida' }).count(), 0);
+
+  // Mixed with an image, the image alone arrives; a javascript: link is dropped.
+  await shareIntoThisWindow(page, [file('pagina.html', 'text/html'), file('factura.png', 'image/png')], {
+    url: 'javascript:alert(1)',
+  });
+  const sheet = page.getByRole('dialog').filter({ hasText: 'Imagen Compartida' });
+  await sheet.getByText('1 imagen recibida').waitFor();
+  const pending = await page.evaluate(async () => {
+    const stored = await (await caches.open('vendomara-share-target')).match('/share-target/pending');
+    return stored ? ((await stored.json()) as { files: { type: string }[]; url: string | null }) : null;
+  });
+  assert.deepEqual(pending && { types: pending.files.map((f) => f.type), url: pending.url }, {
+    types: ['image/png'],
+    url: null,
+  });
+  await context.close();
+});

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Product, type ProductProps } from '../src/models/product';
 import { Supplier } from '../src/models/supplier';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { StockIngressPage } from './pages/stock_ingress_page';
@@ -96,7 +96,7 @@ for (const [label, viewport] of [
     await ingress.root.getByText('x2 packs (12 uds)').waitFor();
     await screenshot(page, `stock-ingress-review-${label}`);
 
-    await context.setOffline(true);
+    await goOffline(page);
     await ingress.register();
     await main.waitFor();
     await context.setOffline(false);

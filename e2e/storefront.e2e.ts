@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { Product } from '../src/models/product';
-import { PHONE, WIDE, baseUrl, launch, newPage, screenshot } from './browser';
+import { publicStoreUrl } from '../src/utils/store_links';
+import { PHONE, WIDE, baseUrl, goOffline, launch, newPage, screenshot } from './browser';
 import { newStoreOwner } from './journeys';
 import { BuyerFeedPage } from './pages/buyer_feed_page';
 import { LoginPage } from './pages/login_page';
@@ -107,7 +108,8 @@ for (const [label, viewport] of [
     // A second account opens the store's address and orders three products.
     await new LoginPage(page).signInWithNewAccount(`comprador.${label}@example.com`, 'Ana Compradora');
     await new BuyerFeedPage(page).waitFor();
-    await page.goto(`${baseUrl}/tienda/${storeName}`);
+    // The store's address as every link to it is built.
+    await page.goto(publicStoreUrl(baseUrl, storeName)!);
     const page2 = page.getByTestId('storefront-screen');
     await page2.getByRole('heading', { name: 'Bodega Luz', level: 2 }).waitFor();
     for (const p of PRODUCTS) await page2.getByRole('button', { name: `Añadir ${p.name}` }).click();
@@ -125,7 +127,7 @@ for (const [label, viewport] of [
     await page.getByTestId('cart-bar').waitFor({ state: 'detached' });
 
     // Without a connection the device's backend still takes the next order.
-    await context.setOffline(true);
+    await goOffline(page);
     await page2.getByRole('button', { name: 'Añadir Café Fama 250g' }).click();
     await page.getByRole('button', { name: 'Ver carrito' }).click();
     await sheet.getByRole('button', { name: 'Continuar' }).click();

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { BuyerFeedPage } from './pages/buyer_feed_page';
 import { LoginPage } from './pages/login_page';
@@ -195,6 +195,13 @@ for (const [label, viewport] of [
     const [config] = await storedDocuments(page, 'platform_config');
     assert.equal(config?.ivaGeneralAliquota, 8);
     assert.equal(config?.dailyDebtReminderHour, 9);
+    // The one-time passes ran when the embedded backend started; running them again changes nothing.
+    const passes = console_.getByTestId('backfill-list');
+    await passes.getByText('Marca de stock bajo de los productos guardados antes de ella').waitFor();
+    await passes.getByText(/^Hecha el /).first().waitFor();
+    await console_.getByRole('button', { name: 'Ejecutar pendientes' }).click();
+    await page.getByText('Pasadas completadas').waitFor();
+    await screenshot(page, `console-config-${label}`);
 
     // The employee answers: the ticket is open again.
     await signOutOfConsole(console_, page);
@@ -254,8 +261,7 @@ test('an employee files a problem with two screenshots while offline (phone, 390
   page.on('pageerror', (error) => errors.push(error.message));
   const main = await employeeOfNewStore(page, 'offline', 'ana.offline@example.com');
   // The screens' code comes from the service worker's cache once it is in charge.
-  await untilWorkerInCharge(page);
-  await context.setOffline(true);
+  await goOffline(page);
   await (await main.openEndDrawer()).getByText('Centro de Soporte').click();
   const center = page.getByTestId('support-center');
   await center.getByRole('button', { name: 'Nuevo reporte' }).click();
@@ -273,5 +279,37 @@ test('an employee files a problem with two screenshots while offline (phone, 390
   // The embedded storage keeps the files on the device, so they go with the report.
   assert.equal((ticket?.attachmentUrls as unknown[]).length, 2);
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the help page shows its three cards whole at phone and wide width', async () => {
+  const { context, page } = await newPage(browser, PHONE);
+  await newStoreOwner(page, 'ayuda', 'dueno.ayuda@example.com', 'Bodega Sol', 'bodegaayuda');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  await (await main.openStartDrawer()).getByText('Ayuda y Soporte').click();
+  const help = page.getByTestId('support-screen');
+  await help.getByText('Preguntas Frecuentes').waitFor();
+  await help.getByText('¿Qué son las alertas de stock bajo?').click();
+  await help.getByText('Son notificaciones que aparecen', { exact: false }).waitFor();
+  for (const viewport of [PHONE, WIDE]) {
+    await page.setViewportSize(viewport);
+    // A card squeezed to the screen's height clips its own entries; one wider than it loses their ends.
+    const cut = await help.locator('.MuiCard-root').evaluateAll(
+      (cards, width) =>
+        cards.flatMap((card) => {
+          const box = card.getBoundingClientRect();
+          const title = card.querySelector('h2')?.textContent ?? '?';
+          const clipped =
+            card.scrollHeight > card.clientHeight + 1 || card.scrollWidth > card.clientWidth + 1;
+          return clipped || box.right > width + 1 ? [title] : [];
+        }),
+      viewport.width,
+    );
+    assert.deepEqual(cut, [], `tarjetas cortadas a ${viewport.width} px`);
+    for (const text of ['Reportes y Análisis', 'Sitio Web'])
+      await help.getByText(text).scrollIntoViewIfNeeded();
+    await screenshot(page, `help-${viewport.width}`);
+  }
   await context.close();
 });

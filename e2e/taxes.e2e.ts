@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { receiptPhoto } from '../src/backend/ai/receipts.test_support';
-import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { MainScreenPage } from './pages/main_screen_page';
 import { TaxPanelPage } from './pages/tax_panel_page';
 import { newStoreOwner } from './journeys';
@@ -68,7 +68,7 @@ for (const [label, viewport] of [
     await taxes.panel.getByText('Aún no hay declaraciones registradas').waitFor();
 
     // Offline the panel keeps the archive on the device's own data.
-    await context.setOffline(true);
+    await goOffline(page);
     await taxes.panel.getByRole('button', { name: 'Registrar declaración' }).click();
     await taxes.editor.getByLabel('Monto declarado / pagado (Bs) *').pressSequentially('12500');
     await taxes.save('REGISTRAR DECLARACIÓN');

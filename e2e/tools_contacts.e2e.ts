@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { Customer } from '../src/models/customer';
 import { Debt } from '../src/models/debt';
 import { PaymentDetail, Sale, SaleItem } from '../src/models/sale';
-import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge } from './browser';
+import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { AddressBookPage } from './pages/address_book_page';
 import { MainScreenPage } from './pages/main_screen_page';
@@ -172,8 +172,7 @@ for (const [label, viewport] of [
 
     if (label === 'phone') {
       // Offline: the screens come from the worker's cache, the data from the device.
-      await untilWorkerInCharge(page);
-      await context.setOffline(true);
+      await goOffline(page);
       await page.reload();
       await main.waitFor();
       await book.openFromMenu();

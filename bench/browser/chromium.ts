@@ -6,6 +6,7 @@ import { build, preview } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { launch, newPage, WIDE } from '../../e2e/browser';
 
 // Cross-origin isolation gives the page finer timers (5 µs instead of 100 µs).
@@ -34,8 +35,11 @@ export async function runInChromium(
     | 'runCravingsBench'
     | 'runUserDetailBench'
     | 'runConsoleSupportBench'
-    | 'runBuyerDirectoryBench',
+    | 'runBuyerDirectoryBench'
+    | 'runThumbnailsBench',
   footer: string,
+  /** Functions of this side the page may call (`window[name]`), given the browser. */
+  bindings: (browser: Browser) => Record<string, () => Promise<unknown>> = () => ({}),
 ): Promise<void> {
   const scale = process.env.BENCH_SCALE ?? '1';
   const repeat = process.env.BENCH_REPEAT ?? '15';
@@ -67,6 +71,7 @@ export async function runInChromium(
     const address = server.httpServer.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     const { page } = await newPage(browser, WIDE);
+    for (const [name, binding] of Object.entries(bindings(browser))) await page.exposeFunction(name, binding);
     page.on('console', (msg) => {
       if (msg.type() === 'log') console.log(msg.text());
       else if (msg.type() === 'error') console.error(msg.text());

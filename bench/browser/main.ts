@@ -24,6 +24,7 @@ declare global {
     runUserDetailBench(): Promise<void>;
     runConsoleSupportBench(): Promise<void>;
     runBuyerDirectoryBench(): Promise<void>;
+    runThumbnailsBench(): Promise<void>;
   }
 }
 
@@ -129,4 +130,9 @@ window.runConsoleSupportBench = async () => {
 window.runBuyerDirectoryBench = async () => {
   const bench = await import('../buyer_directory_frame');
   await bench.runBuyerDirectoryBench(log);
+};
+
+window.runThumbnailsBench = async () => {
+  const bench = await import('../thumbnails_frame');
+  await bench.runThumbnailsBench(log);
 };

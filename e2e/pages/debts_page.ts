@@ -33,6 +33,8 @@ export class DebtsPage {
   async recordPayable(party: string, amount: string, concept: string, photo: Buffer): Promise<void> {
     await this.root.getByRole('button', { name: 'Nueva deuda' }).click();
     await this.editor.waitFor();
+    // The "+" opens the editor on the document link.
+    await this.editor.getByRole('button', { name: 'Ingreso Manual' }).click();
     await this.editor.getByTestId('debt-party').click();
     const picker = this.page.getByTestId('entity-search-picker');
     await picker.waitFor();
@@ -53,6 +55,18 @@ export class DebtsPage {
       buffer: photo,
     });
     await this.editor.getByText('Evidencias / Imágenes (1)').waitFor();
+  }
+
+  /** Opens the editor from the list's "+" and links the purchase invoice of the supplier named. */
+  async linkInvoice(supplier: string): Promise<void> {
+    await this.root.getByRole('button', { name: 'Nueva deuda' }).click();
+    await this.editor.waitFor();
+    await this.editor.getByRole('button', { name: 'Vincular Documento', pressed: true }).waitFor();
+    await this.editor.getByRole('button', { name: /SELECCIONAR FACTURA/ }).click();
+    const picker = this.page.getByTestId('invoice-search-picker');
+    await picker.getByText(supplier, { exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    await this.editor.getByText('Vinculado a Factura', { exact: true }).waitFor();
   }
 
   async save(): Promise<void> {

@@ -36,7 +36,7 @@ export class OrdersPage {
     await this.inbox.getByRole('button', { name: 'Nuevo pedido' }).click();
     await this.form.waitFor();
     await this.form.getByText('Asignar cliente *').click();
-    const picker = this.page.getByTestId('customer-picker');
+    const picker = this.page.getByTestId('entity-search-picker');
     await picker.getByText(customer, { exact: true }).click();
     await this.form.getByTestId('order-customer').waitFor();
     for (const name of products) {

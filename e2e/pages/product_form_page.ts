@@ -8,10 +8,18 @@ export class ProductFormPage {
     return this.page.getByTestId('product-row').filter({ hasText: name });
   }
 
-  /** "Nuevo Producto" → "Producto individual" in the chooser. */
-  async openNewProduct(): Promise<void> {
+  /**
+   * "Nuevo Producto" → "Producto individual" in the chooser. The form opens at the camera scanner;
+   * it is closed here (back on the form) unless `keepScanner`.
+   */
+  async openNewProduct(options: { keepScanner?: boolean } = {}): Promise<void> {
     await this.page.getByRole('button', { name: 'Nuevo Producto' }).click();
     await this.page.getByTestId('new-entry-option').filter({ hasText: 'Producto individual' }).click();
+    const scanner = this.page.getByRole('heading', { name: 'Escanear Código' });
+    await scanner.waitFor();
+    if (options.keepScanner) return;
+    await this.page.getByRole('button', { name: 'Cerrar', exact: true }).first().click();
+    await scanner.waitFor({ state: 'detached' });
     await this.page.getByRole('heading', { name: 'Nuevo Producto' }).waitFor();
     await this.field('Nombre del Producto *').waitFor();
   }

@@ -83,6 +83,9 @@ export class ProductPhotoPage {
     await row.getByRole('button', { name: 'Más acciones' }).click();
     const download = this.page.waitForEvent('download');
     await this.page.getByRole('menuitem', { name: 'Compartir póster' }).click();
+    // The menu fades out; until it is gone its backdrop takes the next click, and a picture taken
+    // meanwhile can leave a tooltip open under the pointer where the menu was.
+    await this.page.locator('[role="menu"]').waitFor({ state: 'detached' });
     return download;
   }
 }

@@ -2,6 +2,7 @@ import {
   EMBEDDED_AI_BASE_URL,
   EMBEDDED_EXCHANGE_RATE_BASE_URL,
   EMBEDDED_IMAGE_HOST_BASE_URL,
+  ENV_VARIABLES,
   EnvConfig,
 } from './env_config';
 
@@ -35,5 +36,16 @@ describe('EnvConfig', () => {
     expect(EnvConfig.publicSiteUrl).toBe('https://tienda.example.com');
     vi.stubEnv('VITE_PUBLIC_SITE_URL', '');
     expect(EnvConfig.publicSiteUrl).toBe(location.origin);
+  });
+
+  it('gives the cloud options the build sets, trimmed, and leaves the others out', () => {
+    for (const name of ENV_VARIABLES.filter((n) => n.startsWith('VITE_FIREBASE_'))) vi.stubEnv(name, '');
+    vi.stubEnv('VITE_FIREBASE_PROJECT_ID', ' tienda-1 ');
+    vi.stubEnv('VITE_FIREBASE_API_KEY', 'clave-web');
+    vi.stubEnv('VITE_FIREBASE_VAPID_KEY', '   ');
+    vi.stubEnv('VITE_FIRESTORE_EMULATOR_HOST', 'localhost:8080');
+    expect(EnvConfig.firebaseOptions).toEqual({ projectId: 'tienda-1', apiKey: 'clave-web' });
+    expect(EnvConfig.firebaseVapidKey).toBeUndefined();
+    expect(EnvConfig.firestoreEmulatorHost).toBe('localhost:8080');
   });
 });

@@ -55,6 +55,11 @@ export interface ExpenseProps {
   deductible?: boolean;
   paidAt?: Date | null;
   attachmentUrls?: readonly string[];
+  /**
+   * Paying it takes money from the till (true, the default and what older records mean); false for
+   * a cost booked without money leaving (a stock exit's goods), so no edit or deletion moves cash.
+   */
+  movesCash?: boolean;
 }
 
 /** An operating expense, paid at once or owed through a payable debt (`debtId`). */
@@ -78,6 +83,7 @@ export class Expense {
   readonly deductible: boolean;
   readonly paidAt: Date | null;
   readonly attachmentUrls: readonly string[];
+  readonly movesCash: boolean;
 
   constructor(p: ExpenseProps) {
     this.id = p.id;
@@ -99,6 +105,7 @@ export class Expense {
     this.deductible = p.deductible ?? true;
     this.paidAt = p.paidAt ?? null;
     this.attachmentUrls = p.attachmentUrls ?? [];
+    this.movesCash = p.movesCash ?? true;
   }
 
   static fromMap(data: DocMap | null | undefined): Expense {
@@ -123,10 +130,11 @@ export class Expense {
       deductible: r.bool('deductible', true),
       paidAt: timestampOrMillis(r, 'paidAt'),
       attachmentUrls: r.stringList('attachmentUrls'),
+      movesCash: r.bool('movesCash', true),
     });
   }
 
-  /** The optional keys are left out when absent (and the three texts when empty). */
+  /** The optional keys are left out when absent (and the three texts when empty, `movesCash` when true). */
   toMap(): DocMap {
     const map: DocMap = {
       id: this.id,
@@ -149,6 +157,7 @@ export class Expense {
     map.deductible = this.deductible;
     if (this.paidAt !== null) map.paidAt = ts(this.paidAt);
     map.attachmentUrls = [...this.attachmentUrls];
+    if (!this.movesCash) map.movesCash = false;
     return map;
   }
 

@@ -9,14 +9,21 @@ function text(value: unknown): string | null {
 }
 
 /**
- * An amount from the model, which copies it as printed: "Bs. 1.234,56", "$1,234.56",
- * "1,234", "1.500.000". The later of "." and "," is the decimal separator; a lone "," followed by
- * exactly three characters groups thousands, and so do dots alone in groups of three.
+ * The currency written beside an amount: "Bs.", "Bs", "Bs.S", "BsF", "VES", "VEF", "$", "US$",
+ * "USD", in any case. Taken away whole, dot included: the dot of "Bs. 20" is no decimal point.
+ */
+const CURRENCY_MARKS = /US\$|\$|\b(?:bs\.?\s?[sfd]\b\.?|bs\b\.?|ve[sf]\b|usd\b)/gi;
+
+/**
+ * An amount from the model, which copies it as printed: "Bs. 1.234,56", "$1,234.56", "20 Bs",
+ * "1,234", "1.500.000". The currency is removed first; then the later of "." and "," is the decimal
+ * separator; a lone "," followed by exactly three characters groups thousands, and so do dots
+ * alone in groups of three.
  */
 export function parseReceiptAmount(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
-  let s = value.replace(/[^0-9.,-]/g, '');
+  let s = value.replace(CURRENCY_MARKS, ' ').replace(/[^0-9.,-]/g, '');
   if (s === '') return null;
   const dot = s.lastIndexOf('.');
   const comma = s.lastIndexOf(',');

@@ -107,7 +107,19 @@ describe('withKeptSentTimes', () => {
       [3],
     ],
     ['a changed time sends again', [item('a', t(2), t(2))], [item('a', t(4))], [null]],
-    ['a changed text is another task', [item('a', t(2), t(2))], [item('A', t(2))], [null]],
+    ['a corrected text keeps its mark at its place', [item('Harna', t(2), t(2))], [item('Harina', t(2))], [2]],
+    [
+      'a corrected text in a row that moved up is sent again',
+      [item('a', t(2), t(2)), item('b', t(3), t(3))],
+      [item('B', t(3))],
+      [null],
+    ],
+    [
+      'a new row at the place of one taken by its text starts unsent',
+      [item('a', t(2), t(2)), item('b', t(2), t(2))],
+      [item('b', t(2)), item('c', t(2))],
+      [2, null],
+    ],
     ['a removed reminder has no sent time', [item('a', t(2), t(2))], [item('a', null, t(2))], [null]],
     [
       'two equal rows take one stored mark each',

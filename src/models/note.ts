@@ -153,19 +153,36 @@ const sameTime = (a: Date | null, b: Date | null): boolean =>
 
 /**
  * `next` with the sent times it may keep from `stored`: the note's own while its reminder time is
- * unchanged; an item's from the first stored item, not taken yet, with the same text and reminder
- * time, wherever it stands (removing a row above must not send the ones below again). A changed or
- * removed reminder has no sent time, so it goes out again. Used by the editor on the note it opened
- * and by the save on the note as stored, which may carry a time the backend wrote meanwhile.
+ * unchanged; an item's while its reminder time is unchanged. Items carry no id of their own, so an
+ * item is first matched with a stored item not taken yet that has its text and time, wherever it
+ * stands (removing a row above must not send the ones below again), and else with the stored item
+ * at its own position when that one has its time: correcting a task's text is the same reminder,
+ * already delivered. A changed or removed reminder has no sent time, so it goes out again. Used by
+ * the editor on the note it opened and by the save on the note as stored, which may carry a time
+ * the backend wrote meanwhile.
  */
 export function withKeptSentTimes(next: Note, stored: Note | null): Note {
-  const unused = [...(stored?.items ?? [])];
-  const items = next.items.map((item) => {
-    if (item.remindAt === null) return new NoteItem({ ...item, sentAt: null });
-    const at = unused.findIndex((s) => s.text === item.text && sameTime(s.remindAt, item.remindAt));
-    const sentAt = at >= 0 ? unused[at]!.sentAt : null;
-    if (at >= 0) unused.splice(at, 1);
-    return new NoteItem({ ...item, sentAt });
+  const storedItems = stored?.items ?? [];
+  const taken = new Set<number>();
+  const matchOf = (item: NoteItem): number => {
+    const at = storedItems.findIndex(
+      (s, i) => !taken.has(i) && s.text === item.text && sameTime(s.remindAt, item.remindAt),
+    );
+    if (at >= 0) taken.add(at);
+    return at;
+  };
+  const matches = next.items.map((item) => (item.remindAt === null ? -1 : matchOf(item)));
+  next.items.forEach((item, i) => {
+    const same = storedItems[i];
+    if (matches[i]! >= 0 || item.remindAt === null || same === undefined || taken.has(i)) return;
+    if (sameTime(same.remindAt, item.remindAt)) {
+      taken.add(i);
+      matches[i] = i;
+    }
+  });
+  const items = next.items.map((item, i) => {
+    const match = matches[i]!;
+    return new NoteItem({ ...item, sentAt: match >= 0 ? storedItems[match]!.sentAt : null });
   });
   const reminderSentAt =
     stored !== null && next.remindAt !== null && sameTime(stored.remindAt, next.remindAt)

@@ -1,15 +1,8 @@
 import { type DocMap, readDateOrNull, reader } from './map_reader';
-import { StorefrontConfig } from './organization';
+import { StorefrontConfig, type Organization } from './organization';
 
-/**
- * A store name is the id of its public document and a segment of its public link, so only
- * these characters may make one: anything else could name another path.
- */
-export const STORE_NAME_PATTERN = /^[A-Za-z0-9_-]{1,30}$/;
-
-export function isStoreName(name: unknown): name is string {
-  return typeof name === 'string' && STORE_NAME_PATTERN.test(name);
-}
+/** A store name is the id of its public document and a segment of its public link: one rule. */
+export { STORE_NAME_PATTERN, isStoreName } from '../utils/store_name';
 
 /**
  * Keys of the public copy that are present only while the seller sets them. A save that
@@ -26,6 +19,16 @@ export const STOREFRONT_OPTIONAL_PUBLIC_KEYS = [
   'location',
   'isOpen',
 ] as const;
+
+/**
+ * The public copy of `org`'s storefront settings `config`, with the organization's brand, location
+ * (the organization's own wins over the settings') and accepted payment methods. `updatedAt` is the
+ * value stored as the update time (the caller's server-time sentinel).
+ */
+export function storefrontPublicMap(config: StorefrontConfig, org: Organization, updatedAt: unknown): DocMap {
+  const location = org.location !== null && org.location !== '' ? org.location : config.location;
+  return config.toPublicMap(org.branding, location, org.id, org.acceptedPaymentMethods, updatedAt);
+}
 
 export interface StorefrontProps {
   /** The document id: the store's name. */

@@ -19,6 +19,8 @@ const admin = makeUser('admin');
 const cashier = makeUser('employee', ['canCreateSale', 'canViewSales']);
 const collector = makeUser('employee', ['canManageDebtsReceivable']);
 const debtViewer = makeUser('employee', ['canViewDebts']);
+const expenseViewer = makeUser('employee', ['canViewExpenses']);
+const expenseManager = makeUser('employee', ['canManageExpenses']);
 const nobody = makeUser('employee', []);
 
 function mount(user: AppUser | null, options: Parameters<typeof mountWith>[1] = {}) {
@@ -133,6 +135,8 @@ describe('end drawer', () => {
       ['Nueva Venta', 'Nuevo Pedido', 'Nuevo Gasto', 'Nuevo Ingreso', 'Nueva Deuda', 'Nueva Receta'],
     ],
     ['a cashier', cashier, ['Nueva Venta']],
+    ['a viewer of expenses (no expense management)', expenseViewer, []],
+    ['an expense manager', expenseManager, ['Nuevo Gasto']],
     ['a viewer of debts (no debt management)', debtViewer, []],
     ['a collector', collector, ['Nueva Deuda']],
   ])('offers %s its quick actions', async (_, user, expected) => {

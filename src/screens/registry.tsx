@@ -370,8 +370,6 @@ export interface ScreenRegistry {
   AiChatDock: ComponentType<AiChatDockProps>;
   /** The conversation holder one main screen keeps for its whole life. */
   createChatHistory: () => ChatHistoryProvider;
-  /** The support report form, opened as a page (the chat's "Reportar problema"). */
-  SupportReportSheet: ComponentType<SupportReportSheetProps>;
   /** Opens the support report as a modal bottom sheet; resolves with the new ticket's id, or nothing. */
   showSupportReportSheet: (props: SupportReportSheetProps) => Promise<string | undefined>;
   /** One support ticket's thread (the support center and the console open it). */
@@ -396,8 +394,6 @@ export interface ScreenRegistry {
   CustomerEditorScreen: ComponentType<CustomerEditorScreenProps>;
   /** The sale to link to a debt; its page closes with a `SaleLink`, or with nothing. */
   SaleSearchPicker: ComponentType<SaleSearchPickerScreenProps>;
-  /** The customer picker the sale picker opens; its page closes with a `PickedParty`. */
-  CustomerPicker: ComponentType;
   /** The new-product form; closes with the saved `Product` (photo addresses included) or nothing. */
   AddProductScreen: ComponentType<AddProductScreenProps>;
   /** Edits one product; its callers read the product again when it closes. */
@@ -450,7 +446,6 @@ const feature = {
     () => import('./customers/customer_editor_screen'),
     'CustomerEditorScreen',
   ),
-  CustomerPicker: lazyScreen(() => import('./customers/customer_picker'), 'CustomerPicker'),
   AddressBookScreen: lazyScreen(() => import('./contacts/address_book_screen'), 'AddressBookScreen'),
   ContactDetailScreen: lazyScreen(() => import('./contacts/contact_detail_screen'), 'ContactDetailScreen'),
   CalculationToolsScreen: lazyScreen(
@@ -538,7 +533,10 @@ const feature = {
   OrderQuantityDialog: lazyScreen(() => import('../widgets/order_quantity_dialog'), 'OrderQuantityDialog'),
   AiUsagePanel: lazyScreen(() => import('./admin/widgets/ai_usage_panel'), 'AiUsagePanel'),
   OrgOrderDetailScreen: lazyScreen(() => import('./orders/org_order_detail_screen'), 'OrgOrderDetailScreen'),
-  OrgOrderReceiptScreen: lazyScreen(() => import('./orders/org_order_receipt_screen'), 'OrgOrderReceiptScreen'),
+  OrgOrderReceiptScreen: lazyScreen(
+    () => import('./orders/org_order_receipt_screen'),
+    'OrgOrderReceiptScreen',
+  ),
   OrgDebtPaymentScreen: lazyScreen(() => import('./orders/org_debt_payment_screen'), 'OrgDebtPaymentScreen'),
   StorefrontScreen: lazyScreen(() => import('./storefront/storefront_screen'), 'StorefrontScreen'),
   StoreBadges: lazyScreen(() => import('../widgets/store_badges'), 'StoreBadges'),
@@ -552,7 +550,6 @@ const feature = {
     () => import('./support/support_ticket_chat_screen'),
     'SupportTicketChatScreen',
   ),
-  SupportReportSheet: lazyScreen(() => import('./support/support_report_sheet'), 'SupportReportSheet'),
   SuperAdminDashboard: lazyScreen(() => import('./admin/super_admin_dashboard'), 'SuperAdminDashboard'),
   UserDetailScreen: lazyScreen(() => import('./admin/user_detail_screen'), 'UserDetailScreen'),
   BuyerMyAccountScreen: lazyScreen(() => import('./buyer/buyer_my_account_screen'), 'BuyerMyAccountScreen'),
@@ -659,7 +656,6 @@ const defaults: ScreenRegistry = {
   AiChatPanel: feature.AiChatPanel,
   AiChatDock: feature.AiChatDock,
   createChatHistory: () => new ChatHistoryProvider(),
-  SupportReportSheet: feature.SupportReportSheet,
   showSupportReportSheet: async (props) =>
     (await import('./support/support_report_sheet')).showSupportReportSheet(props),
   NotificationInboxScreen: feature.NotificationInboxScreen,
@@ -672,7 +668,6 @@ const defaults: ScreenRegistry = {
     (await import('./sales_history/sale_details_screen')).openReceiptSheet(props),
   CustomerEditorScreen: feature.CustomerEditorScreen,
   SaleSearchPicker: feature.SaleSearchPicker,
-  CustomerPicker: feature.CustomerPicker,
   AddProductScreen: feature.AddProductScreen,
   EditProductScreen: feature.EditProductScreen,
   SupplierEditorScreen: feature.SupplierEditorScreen,

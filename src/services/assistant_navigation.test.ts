@@ -7,12 +7,7 @@ import { Product } from '../models/product';
 import { Sale } from '../models/sale';
 import { Supplier } from '../models/supplier';
 import { AppUser, type Permission, type UserRole } from '../models/user';
-import {
-  parseIsoDate,
-  resolveAssistantNavigation,
-  resolveGlobalResult,
-  type AssistantData,
-} from './assistant_navigation';
+import { resolveAssistantNavigation, resolveGlobalResult, type AssistantData } from './assistant_navigation';
 import type { GlobalSearchResult } from './global_search_service';
 
 const NOW = new Date(2025, 2, 10);
@@ -23,6 +18,8 @@ const admin = user('admin');
 const cashier = user('employee', ['canCreateSale', 'canViewSales']);
 const collector = user('employee', ['canManageDebtsReceivable']);
 const viewer = user('employee', ['canViewDebts']);
+const recorder = user('employee', ['canManageExpenses']);
+const expenseViewer = user('employee', ['canViewExpenses']);
 
 const go = (destination: string, data: AssistantData, who: AppUser | null) =>
   resolveAssistantNavigation(destination, data, who);
@@ -39,6 +36,13 @@ describe('resolveAssistantNavigation', () => {
     ['reportes', null, null, { kind: 'denied' }],
     ['gastos', null, admin, { kind: 'push', style: 'page', screen: 'ExpenseEditorScreen', args: {} }],
     ['nuevo_gasto', null, admin, { kind: 'push', style: 'page', screen: 'ExpenseEditorScreen', args: {} }],
+    ['gastos', null, recorder, { kind: 'push', style: 'page', screen: 'ExpenseEditorScreen', args: {} }],
+    ['nuevo_gasto', null, recorder, { kind: 'push', style: 'page', screen: 'ExpenseEditorScreen', args: {} }],
+    // Who only looks at expenses records none: "gastos" shows the list, "nuevo_gasto" is refused.
+    ['gastos', null, expenseViewer, { kind: 'push', style: 'page', screen: 'ExpensesScreen', args: {} }],
+    ['nuevo_gasto', null, expenseViewer, { kind: 'denied' }],
+    ['gastos', null, cashier, { kind: 'denied' }],
+    ['nuevo_gasto', null, null, { kind: 'denied' }],
     ['clientes', null, admin, { kind: 'push', style: 'page', screen: 'CustomersScreen', args: {} }],
     ['configuracion', null, admin, { kind: 'push', style: 'page', screen: 'SettingsScreen', args: {} }],
     ['configuracion', null, cashier, { kind: 'denied' }],
@@ -171,21 +175,6 @@ describe('resolveAssistantNavigation', () => {
       expect.objectContaining({ args: { type: 'payable' } }),
     );
     expect(go('nueva_deuda', null, viewer)).toEqual({ kind: 'denied' });
-  });
-});
-
-describe('parseIsoDate', () => {
-  it.each<[string | undefined, Date | null]>([
-    ['2025-03-20', new Date(2025, 2, 20)],
-    ['2025-03-20T10:30:00', new Date(2025, 2, 20, 10, 30)],
-    ['2025-03-20T10:30:00Z', new Date(Date.UTC(2025, 2, 20, 10, 30))],
-    ['2025-03-20T10:30:00-04:00', new Date(Date.UTC(2025, 2, 20, 14, 30))],
-    ['20/03/2025', null],
-    ['2025-02-30', null],
-    ['mañana', null],
-    [undefined, null],
-  ])('%s', (input, expected) => {
-    expect(parseIsoDate(input)).toEqual(expected);
   });
 });
 

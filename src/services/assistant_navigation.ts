@@ -9,6 +9,7 @@ import type { DebtType } from '../models/debt';
 import type { Product } from '../models/product';
 import type { Supplier } from '../models/supplier';
 import type { AppUser, Permission } from '../models/user';
+import { parseIsoDate } from '../utils/date_utils';
 import type { GlobalSearchResult } from './global_search_service';
 import { MainTab } from './main_tab';
 import { PermissionService } from './permission_service';
@@ -112,45 +113,6 @@ function text(data: AssistantData, key: string): string | undefined {
   return String(value as number | boolean | bigint | symbol);
 }
 
-const ISO_DATE =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/**
- * An ISO 8601 date ("2025-03-20", local midnight) or date-time ("2025-03-20T10:30",
- * with an optional zone); anything else, or an impossible date, is none.
- */
-export function parseIsoDate(value: string | undefined): Date | null {
-  if (value === undefined) return null;
-  const m = ISO_DATE.exec(value.trim());
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s, frac, zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h ?? 0);
-  const minute = Number(mi ?? 0);
-  const second = Number(s ?? 0);
-  const ms = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || hour > 24 || minute > 59 || second > 59) return null;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day > daysInMonth) return null;
-  if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    // Years 0–99 would be taken as 1900–1999 by the Date constructor.
-    local.setFullYear(year);
-    return local;
-  }
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
-  }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000;
-  const date = new Date(utc);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
 function debtsIntent(user: AppUser, data: AssistantData): NavigationIntent {
   const entity = text(data, 'entidad');
   if (entity === undefined || entity === '') {
@@ -220,8 +182,16 @@ export function resolveAssistantNavigation(
     case 'nueva_deuda':
       return mayCreateDebt(user) ? newDebtIntent(user as AppUser, data) : DENIED;
     case 'gastos':
+      // A new expense for who may record one; who only looks at expenses gets their list.
+      return gated(user, 'expenses', (u) =>
+        u.hasPermission('canManageExpenses')
+          ? push({ screen: 'ExpenseEditorScreen', args: noArgs })
+          : push({ screen: 'ExpensesScreen', args: noArgs }),
+      );
     case 'nuevo_gasto':
-      return gated(user, 'expenses', () => push({ screen: 'ExpenseEditorScreen', args: noArgs }));
+      return mayOpen(user, 'expenses') && user.hasPermission('canManageExpenses')
+        ? push({ screen: 'ExpenseEditorScreen', args: noArgs })
+        : DENIED;
     case 'clientes':
       return gated(user, 'customers', () => push({ screen: 'CustomersScreen', args: noArgs }));
     case 'configuracion':

@@ -245,16 +245,21 @@ describe('BuyerNotificationsProvider', () => {
     );
     await put(server, 'notifications/read', note('read', { readBy: [BUYER] }));
     await put(server, 'notifications/undated', note('undated', { createdAt: null }));
-    // A store's notification is the store inbox's, not the buyer app's.
-    await put(server, 'notifications/store', note('store', { organizationId: 'org-a' }));
+    // A store the buyer never ordered from writes to the buyer too: listed like any other.
+    await put(
+      server,
+      'notifications/store',
+      note('store', { organizationId: 'org-a', createdAt: Timestamp.fromDate(new Date(2025, 1, 15)) }),
+    );
+    await put(server, 'notifications/others', note('others', { targetUserIds: ['someone-else'] }));
     const provider = new BuyerNotificationsProvider(db, BUYER);
     expect(provider.state).toBe('loading');
     await settle();
-    expect(provider.notifications.map((x) => x.id)).toEqual(['undated', 'read', 'old']);
-    expect(provider.unreadCount).toBe(2);
+    expect(provider.notifications.map((x) => x.id)).toEqual(['undated', 'read', 'store', 'old']);
+    expect(provider.unreadCount).toBe(3);
     await provider.markAsRead('old');
     await settle();
-    expect(provider.unreadCount).toBe(1);
+    expect(provider.unreadCount).toBe(2);
     await provider.markAllAsRead();
     await settle();
     expect(provider.hasUnread).toBe(false);

@@ -35,6 +35,9 @@ export const EXCHANGE_RATE_TIMEOUT_MS = 8000;
 /** Exactly one hour old is still fresh. */
 export const EXCHANGE_RATE_MAX_AGE_MS = 3_600_000;
 
+/** Said wherever the sample rate is shown in place of the central bank's. */
+export const SAMPLE_RATE_TEXT = 'Tasa de ejemplo: no es la oficial del BCV';
+
 export const NO_EXCHANGE_RATE_MESSAGE =
   'Tasa de cambio no disponible. Por favor, cargue la tasa desde la API.';
 

@@ -28,7 +28,8 @@ export const DebtReminderService = {
 
   /**
    * The number the chat goes to: its digits with the country code, a national number ("0414…")
-   * getting the store's country prefix in place of its trunk zero. Empty when it holds no digit.
+   * getting the store's country prefix in place of its trunk zero. Empty when it holds no digit;
+   * a number no country dials is refused (`AppException`).
    */
   normalizePhone(phone: string | null | undefined, org: ReminderOrganization | null = null): string {
     return whatsAppNumber(phone, chatPrefixOf(org));

@@ -4,6 +4,7 @@ import { DebtReminderConfig } from '../models/debt_reminder_settings';
 import { setClock } from '../platform/clock';
 import { DebtReminderService } from './debt_reminder_service';
 import {
+  bolivarsOf,
   debtStatementMessage,
   paymentShareMessage,
   reminderPlaceholders,
@@ -97,6 +98,29 @@ describe('the debt statement', () => {
     expect(text.includes('⚠️ *VENCIDO*')).toBe(overdue);
     expect(text.endsWith('\nNo se han registrado pagos aún.')).toBe(true);
     expect(text).not.toContain('🏪');
+  });
+});
+
+describe('the remaining balance sent', () => {
+  // Paid amounts are kept exact: the remaining sent is the difference of the figures sent beside it.
+  it.each<[number, number, string, string]>([
+    [30, 29.995, '$30.00', '$0.00'],
+    [30, 20.005, '$20.01', '$9.99'],
+    [9.995, 0, '$0.00', '$10.00'],
+  ])('a debt of %d with %d paid', (amount, paidAmount, paid, left) => {
+    const d = debt({ amount, paidAmount });
+    const statement = debtStatementMessage(d, [], null, null);
+    expect(statement).toContain(`✅ *Pagado:* ${paid}\n⏳ *Restante:* ${left}\n`);
+    expect(paymentShareMessage(d, pay(9), null, null)).toContain(`💰 *Restante de la deuda:* ${left}\n`);
+    expect(reminderPlaceholders(d, null, TODAY).get('restante')).toBe(left);
+  });
+
+  it('gives the bolívares of the dollars as shown', () => {
+    const d = debt({ amount: 30, paidAmount: 29.995 });
+    expect(debtStatementMessage(d, [], store, 36.5)).toContain(
+      '💰 *Monto total:* $30.00 (Bs 1095.00)\n✅ *Pagado:* $30.00 (Bs 1095.00)\n⏳ *Restante:* $0.00 (Bs 0.00)\n',
+    );
+    expect(bolivarsOf(9.995, 2)).toBe('20.00');
   });
 });
 

@@ -7,7 +7,7 @@ import type { Debt } from '../models/debt';
 import type { DebtPayment } from '../models/debt_payment';
 import { compareDays } from '../utils/date_utils';
 import { formatSeparatedAmount } from '../utils/currency_input_formatter';
-import { roundHalfAwayFromZero } from '../utils/rounding';
+import { round2, roundHalfAwayFromZero, shownRemaining } from '../utils/rounding';
 import { formatDayMonthYear } from '../utils/time_format_utils';
 
 /** What the texts read of the organization; `Organization` fits it. */
@@ -28,6 +28,15 @@ export function formatHourMinute(date: Date): string {
 /** Two decimals, "." and no grouping: 1234.5 → "1234.50". */
 export function plainAmount(amount: number): string {
   return formatSeparatedAmount('.', '', roundHalfAwayFromZero(amount, 2));
+}
+
+/**
+ * The bolívares of a dollar figure shown beside them, at today's rate: those of the dollars as shown.
+ * Amounts are kept exact, so a paid 29.995 shows $30.00, and its bolívares are those of 30.00, as
+ * when it was stored in cents (the total's less the paid's then give the remaining's).
+ */
+export function bolivarsOf(usd: number, rate: number): string {
+  return plainAmount(round2(usd) * rate);
 }
 
 /**
@@ -56,7 +65,7 @@ export function statementAmount(
 ): string {
   const primary = symbolAmount(amount, primarySymbol(org));
   if (org?.isSecondaryCurrencyEnabled === true && rate !== null && rate > 0) {
-    return `${primary} (${secondarySymbol(org)} ${plainAmount(amount * rate)})`;
+    return `${primary} (${secondarySymbol(org)} ${bolivarsOf(amount, rate)})`;
   }
   return primary;
 }
@@ -90,7 +99,7 @@ export function debtStatementMessage(
   text += `Te envío el estado de cuenta actualizado de la deuda:\n\n📋 *Concepto:* ${debt.concept}`;
   text += `\n💰 *Monto total:* ${a(debt.amount)}`;
   text += `\n✅ *Pagado:* ${a(debt.paidAmount)}`;
-  text += `\n⏳ *Restante:* ${a(debt.amount - debt.paidAmount)}`;
+  text += `\n⏳ *Restante:* ${a(shownRemaining(debt.amount, debt.paidAmount))}`;
   text += `\n📅 *Vencimiento:* ${formatDayMonthYear(debt.dueDate)}`;
   text += `\n📊 *Estado:* ${debt.status === 'paid' ? 'PAGADO' : 'PENDIENTE'}`;
   text += `\n${debt.isOverdue ? '⚠️ *VENCIDO*' : ''}\n`;
@@ -123,7 +132,7 @@ export function paymentShareMessage(
   text += `👤 *Entidad:* ${debt.entityName}`;
   text += `\n📝 *Concepto:* ${debt.concept}`;
   text += `\n💵 *Monto:* ${paymentAmount(payment, org, rate)}`;
-  text += `\n💰 *Restante de la deuda:* ${statementAmount(debt.amount - debt.paidAmount, org, rate)}`;
+  text += `\n💰 *Restante de la deuda:* ${statementAmount(shownRemaining(debt.amount, debt.paidAmount), org, rate)}`;
   text += `\n📅 *Fecha:* ${formatDayMonthYear(payment.date)} ${formatHourMinute(payment.date)}\n`;
   if (payment.confirmationCode) text += `🔢 *Referencia:* ${payment.confirmationCode}\n`;
   if (payment.notes) text += `📝 *Nota:* ${payment.notes}\n`;
@@ -153,7 +162,7 @@ export function reminderPlaceholders(
     ['cliente', debt.entityName],
     ['concepto', debt.concept],
     ['monto', symbolAmount(debt.amount, symbol)],
-    ['restante', symbolAmount(debt.amount - debt.paidAmount, symbol)],
+    ['restante', symbolAmount(shownRemaining(debt.amount, debt.paidAmount), symbol)],
     ['vencimiento', formatDayMonthYear(debt.dueDate)],
     ['dias', String(Math.abs(days))],
     ['estado', days < 0 ? 'vencida' : days === 0 ? 'vence hoy' : 'próxima a vencer'],

@@ -70,6 +70,14 @@ describe('parseReceiptDate', () => {
     ['02/28/2026', null],
     ['2026-13-01', null],
     ['2026-11-28 25:00', null],
+    // Date-times with a zone are that instant, wherever the device is.
+    ['2026-11-28T10:30:00Z', new Date(Date.UTC(2026, 10, 28, 10, 30))],
+    ['2026-11-28T10:30:00-04:00', new Date(Date.UTC(2026, 10, 28, 14, 30))],
+    ['2026-11-28T10:30-0400', new Date(Date.UTC(2026, 10, 28, 14, 30))],
+    ['2026-11-28 10:30:00.250+01:00', new Date(Date.UTC(2026, 10, 28, 9, 30, 0, 250))],
+    ['2026-11-28T10:30:00z', new Date(Date.UTC(2026, 10, 28, 10, 30))],
+    ['2026-02-30T10:30:00Z', null],
+    ['2026-11-28T10:61:00Z', null],
   ])('%s reads as %s', (text, expected) => {
     expect(parseReceiptDate(text)).toEqual(expected);
   });

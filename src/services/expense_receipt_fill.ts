@@ -5,7 +5,7 @@
  */
 import type { ExpenseCategory } from '../models/expense';
 import type { ExpenseReceiptData } from '../models/expense_receipt_data';
-import { isSameDay, startOfNextDay } from '../utils/date_utils';
+import { isSameDay, parseIsoDate, startOfNextDay } from '../utils/date_utils';
 import { fixedText } from '../utils/rounding';
 import { normalizeString } from '../utils/search_utils';
 
@@ -52,24 +52,16 @@ function calendarDay(year: number, month: number, day: number): Date | null {
   return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
 const DAY_FIRST = /^(\d{1,2})[/-](\d{1,2})[/-](\d{2,4})$/;
 
 /**
- * A receipt date: ISO ("2026-11-28", "2026-11-28 10:30", local time) or day first
- * ("28/11/26", "28-11-2026"); a year of two digits is of this century. Impossible days give null.
+ * A receipt date: ISO 8601, a date or a date-time ("2026-11-28", "2026-11-28 10:30" local time,
+ * "2026-11-28T10:30:00Z" or "…-04:00" at that instant), or day first ("28/11/26", "28-11-2026");
+ * a year of two digits is of this century. Impossible days give null.
  */
 export function parseReceiptDate(text: string): Date | null {
-  const trimmed = text.trim().replace(' ', 'T');
-  const iso = ISO.exec(trimmed);
-  if (iso) {
-    const day = calendarDay(Number(iso[1]), Number(iso[2]), Number(iso[3]));
-    if (day === null) return null;
-    const [h, m, s] = [Number(iso[4] ?? 0), Number(iso[5] ?? 0), Number(iso[6] ?? 0)];
-    if (h > 23 || m > 59 || s > 59) return null;
-    day.setHours(h, m, s, 0);
-    return day;
-  }
+  const iso = parseIsoDate(text.trim().replace(' ', 'T'));
+  if (iso !== null) return iso;
   const dmy = DAY_FIRST.exec(text.trim());
   if (!dmy) return null;
   let year = Number(dmy[3]);

@@ -18,6 +18,7 @@ import { firstValue, type Stream } from '../utils/stream';
 import type { SearchTerms } from './database/queries';
 import { saleReference } from './database/texts';
 import type { DatabaseService } from './database_service';
+import { shownRemaining } from '../utils/rounding';
 
 export type GlobalSearchType =
   'producto' | 'cliente' | 'proveedor' | 'deuda' | 'venta' | 'factura' | 'gasto' | 'pedido';
@@ -168,8 +169,9 @@ function supplierHit(s: Supplier): GlobalSearchResult {
   };
 }
 
+/** As the debt's screen shows it, beside its paid amount. */
 function remaining(d: Debt): number {
-  return d.amount - d.paidAmount;
+  return shownRemaining(d.amount, d.paidAmount);
 }
 
 function debtHit(d: Debt): GlobalSearchResult {

@@ -1,6 +1,7 @@
 /**
  * What the super administrator's console reads and writes across organizations: the organizations,
- * the bank SMS sender numbers, the platform settings document, and one user's memberships and sales.
+ * the bank SMS sender numbers, the platform settings document, the backend's one-time passes, and
+ * one user's memberships and sales.
  * The access rules keep every whole-collection read and these writes to the super administrator.
  */
 import {
@@ -32,6 +33,8 @@ import {
 import { salesFigures, type SalesFigures } from '../models/user_detail_rules';
 import { createStream, mapStream, type Stream } from '../utils/stream';
 import { onSnapshot } from '../platform/firestore';
+import { httpsCallable } from '../platform/functions';
+import { backfillEntriesOf, type BackfillEntry } from '../models/backfill_entry';
 import { listStream } from './database/queries';
 
 export interface OrganizationEntry {
@@ -47,6 +50,8 @@ export interface PlatformSettings {
 
 /** The sales a user's figures leave out. */
 const VOIDED = 'voided';
+/** Calls of the backfills (45 s of work each) before the console stops waiting and shows where they are. */
+const MAX_BACKFILL_CALLS = 20;
 export const RECENT_SALES = 5;
 
 export class PlatformConsoleService {
@@ -109,6 +114,24 @@ export class PlatformConsoleService {
       { [key]: value, updatedAt: serverTimestamp() },
       { merge: true },
     );
+  }
+
+  /** The backend's one-time passes and what each has done (`runBackfills`). */
+  async backfills(): Promise<BackfillEntry[]> {
+    return backfillEntriesOf((await httpsCallable('runBackfills')({})).data);
+  }
+
+  /**
+   * Runs the unfinished one-time passes to their end: each call works for a while and answers where
+   * they are, so the console calls again while one is left. Answers their states.
+   */
+  async runBackfills(): Promise<BackfillEntry[]> {
+    let entries: BackfillEntry[] = [];
+    for (let i = 0; i < MAX_BACKFILL_CALLS; i++) {
+      entries = backfillEntriesOf((await httpsCallable('runBackfills')({ run: true })).data);
+      if (entries.every((e) => e.done)) break;
+    }
+    return entries;
   }
 
   /** The user's memberships in every organization, by organization name. */

@@ -76,6 +76,8 @@ function lazyConsole(firestore: Firestore) {
       applySmsAction: 'async',
       platformSettings: 'stream',
       saveSetting: 'async',
+      backfills: 'async',
+      runBackfills: 'async',
       userMemberships: 'stream',
       isOrganizationOwner: 'async',
       userSalesFigures: 'async',

@@ -77,5 +77,6 @@ export { breakpoints, useIsNarrow, useIsWide, useWindowSize, type WindowSize } f
 export { CenteredColumn } from './centered_column';
 export { Tooltip } from './tooltip';
 export { useDeferredModule } from './deferred';
+export { useAlive } from './alive';
 export { blurFocus } from './focus';
 export { useStableCallback } from './stable_callback';

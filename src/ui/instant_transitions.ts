@@ -30,12 +30,13 @@ export function instantPageRoute(
 
 export function showInstantDialog<T = unknown>(
   builder: OverlayBuilder<T>,
-  options: { barrierDismissible?: boolean } = {},
+  options: { barrierDismissible?: boolean; ariaLabelledBy?: string } = {},
 ): Promise<T | undefined> {
   return showDialog(builder, {
     barrierDismissible: options.barrierDismissible ?? true,
     instant: true,
     noRipple: true,
+    ariaLabelledBy: options.ariaLabelledBy,
   });
 }
 

@@ -1,4 +1,4 @@
-import { csvFile, encodeLatin1 } from './csv_export_mobile';
+import { csvCell, csvFile, encodeLatin1 } from './csv_export_mobile';
 
 describe('encodeLatin1', () => {
   it.each<[string, number[]]>([
@@ -15,6 +15,28 @@ describe('encodeLatin1', () => {
     ['ok 👍', [0x6f, 0x6b, 0x20, 0x3f]],
   ])('%j gives bytes %j', (text, bytes) => {
     expect([...encodeLatin1(text)]).toEqual(bytes);
+  });
+});
+
+describe('csvCell', () => {
+  it.each([
+    ['Juan', '"Juan"'],
+    ['', '""'],
+    ['Pan "de" jamón', '"Pan ""de"" jamón"'],
+    ['Pérez, C.A.', '"Pérez, C.A."'],
+    ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+    ['+58', '"\'+58"'],
+    ['-1', '"\'-1"'],
+    ['@SUM', '"\'@SUM"'],
+    ['\tx', '"\'\tx"'],
+    ['\rx', '"\'\rx"'],
+    // A formula that only starts with "-" once the file's encoding writes its dash or minus sign as one.
+    ['−1+1', '"\'-1+1"'],
+    ['–1+1', '"\'-1+1"'],
+    ['—cmd', '"\'-cmd"'],
+    ['Año – 2025', '"Año - 2025"'],
+  ])('%j is %s', (text, cell) => {
+    expect(csvCell(text)).toBe(cell);
   });
 });
 

@@ -7,6 +7,7 @@
  * the edit as a whole. The text fields of the UI call `formatEditUpdate` from
  * their change handler and put the caret where the returned selection says.
  */
+import { fixedText } from './rounding';
 
 export interface TextSelection {
   baseOffset: number;
@@ -71,13 +72,14 @@ function shiftPoint(digits: string, decimals: number): string {
 }
 
 /**
- * Fixed-point text with 2 decimals of a finite amount. Number#toFixed rounds the
- * exact binary value with halves away from zero and keeps "-" on a negative that
- * rounds to zero (-0.001 gives -0.00, -0 gives 0.00): the display rule exactly.
- * Rounding money for storage goes through utils/rounding, never through here.
+ * Fixed-point text with 2 decimals of a finite amount, halves away from zero on the amount as
+ * written (1.005 gives 1.01, as `fixedText` does): money that moves is kept exact, so a paid 29.995
+ * is shown 30.00, as it was when it was stored in cents. Number#toFixed would round the binary value
+ * (29.99). A negative that rounds to zero keeps its "-" (-0.001 gives -0.00, -0 gives 0.00).
  */
 function fixed2(amount: number): string {
-  return amount.toFixed(2);
+  const text = fixedText(Math.abs(amount), 2);
+  return amount < 0 ? `-${text}` : text;
 }
 
 /** Groups a fixed-point text ("-1234.50") with the given separators. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { round2, round4, roundHalfAwayFromZero } from './rounding';
+import { fixedText, round2, round4, roundHalfAwayFromZero, shownRemaining } from './rounding';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -24,5 +24,39 @@ describe('roundHalfAwayFromZero', () => {
   it('leaves non-finite values alone', () => {
     expect(roundHalfAwayFromZero(Number.NaN, 2)).toBeNaN();
     expect(roundHalfAwayFromZero(Infinity, 2)).toBe(Infinity);
+  });
+});
+
+describe('fixedText', () => {
+  it.each<[number, number, string]>([
+    [9.995, 2, '10.00'],
+    [1.005, 2, '1.01'],
+    [-1.005, 2, '-1.01'],
+    [29.995, 2, '30.00'],
+    [0.125, 2, '0.13'],
+    [2.5, 2, '2.50'],
+    [1.00005, 4, '1.0001'],
+    [-0.001, 2, '0.00'],
+  ])('%d with %d decimals is "%s"', (value, decimals, text) => {
+    expect(fixedText(value, decimals)).toBe(text);
+  });
+});
+
+describe('shownRemaining', () => {
+  it.each<[number, number, number]>([
+    // The figures shown beside it are 30.00 and 30.00.
+    [30, 29.995, 0],
+    [30, 20, 10],
+    [30, 20.004, 10],
+    [30, 20.005, 9.99],
+    [9.995, 0, 10],
+    [10.005, 0.005, 10],
+    [0.3, 0.1, 0.2],
+    [30, 30.004, 0],
+    // Paid over the amount within the tolerance: the screen decides whether to clamp.
+    [30, 30.005, -0.01],
+    [0, 0, 0],
+  ])('of %d with %d paid is %d', (amount, paid, shown) => {
+    expect(shownRemaining(amount, paid)).toBe(shown);
   });
 });

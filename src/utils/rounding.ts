@@ -15,10 +15,24 @@ export function roundHalfAwayFromZero(value: number, decimals: number): number {
 /** Costs and derived prices: 4 decimals. */
 export const round4 = (value: number): number => roundHalfAwayFromZero(value, 4);
 
-/** Money written to a record (dollars and bolívares, in cents) and secondary-currency prices: 2 decimals. */
+/**
+ * Money shown, the totals a write computes from prices, and secondary-currency prices: 2 decimals.
+ * Money that moves (payments, cash, paid amounts) is stored as given, not through here.
+ */
 export const round2 = (value: number): number => roundHalfAwayFromZero(value, 2);
 
 /** The text of an amount field: rounded here first, then padded to exactly `decimals` decimals. */
 export function fixedText(value: number, decimals: number): string {
   return roundHalfAwayFromZero(value, decimals).toFixed(decimals);
+}
+
+/**
+ * A remaining balance as shown: the difference of the two figures shown beside it. Amounts and paid
+ * amounts are kept exact, so a debt of 30 with 29.995 paid shows «Pagado 30.00»; its plain difference
+ * (0.005) would show a remaining 0.01 there. Only for what is shown: the paid rule, the amount a
+ * payment may take and how a payment is spread read the exact values. Not clamped: a screen that
+ * never shows a negative balance clamps the result itself.
+ */
+export function shownRemaining(amount: number, paid: number): number {
+  return round2(round2(amount) - round2(paid));
 }

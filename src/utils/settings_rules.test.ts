@@ -56,6 +56,9 @@ describe('price defaults', () => {
     ['33.3', '13.33'],
     ['20,5', '10.00'],
     ['', '10.00'],
+    // $10.005 and $10.025, halves away from zero as every amount shown.
+    ['0.05', '10.01'],
+    ['0.25', '10.03'],
   ])('the example price for margin %j is %s', (margin, price) => {
     expect(examplePrice(margin)).toBe(price);
   });
@@ -172,8 +175,11 @@ describe('store location and handle', () => {
 
   it.each<[string, string | null]>([
     ['', null],
-    ['mi.tienda_2', null],
+    ['mi_tienda_2', null],
     ['bodega-central', null],
+    ['Bodega-Central', null],
+    ['mi.tienda', HANDLE_FORMAT_MESSAGE],
+    ['a'.repeat(31), HANDLE_FORMAT_MESSAGE],
     ['a/b', HANDLE_FORMAT_MESSAGE],
     ['..', HANDLE_FORMAT_MESSAGE],
     ['__x__', HANDLE_FORMAT_MESSAGE],

@@ -2,7 +2,9 @@
  * The checks and texts of the settings pages: store location, currencies and number format,
  * price defaults, receipt width and the colour picker. Pure functions; the pages only show them.
  */
+import { isStoreName } from './store_name';
 import type { Argb } from './theme';
+import { fixedText } from './rounding';
 
 // ── Prices ──────────────────────────────────────────────────────────────────
 
@@ -45,7 +47,7 @@ export function checkMinStock(text: string): Checked<number> {
 /** The example line's price for a cost of $10: the margin text read as a number, 0 when it is none. */
 export function examplePrice(marginText: string): string {
   const margin = readDecimal(marginText) ?? 0;
-  return (10 * (1 + margin / 100)).toFixed(2);
+  return fixedText(10 * (1 + margin / 100), 2);
 }
 
 /** How old the cached rate is, as the prices page says it. */
@@ -192,17 +194,20 @@ export function checkCoordinate(text: string, kind: 'Latitud' | 'Longitud'): Che
 
 // ── Store handle ────────────────────────────────────────────────────────────
 
-export const HANDLE_FORMAT_MESSAGE = 'El usuario solo puede tener letras, números, punto, guion y guion bajo';
+export const HANDLE_FORMAT_MESSAGE =
+  'El usuario solo puede tener letras, números, guion y guion bajo (hasta 30)';
 export const HANDLE_TAKEN_MESSAGE = 'Ese usuario ya está en uso por otra tienda';
 
 /**
- * A handle names the public storefront's document: only a plain name is allowed, so no typed text
- * can reach another path ("a/b") or a reserved id. Null when it passes (the empty text too: no
- * handle).
+ * The handle is the store's public name: the storefront takes it over as its own, so it follows
+ * the storefront's one rule (`isStoreName`), and no typed text can reach another path ("a/b") or
+ * a reserved id. Null when it passes (the empty text too: no handle).
  */
 export function handleFormatError(handle: string): string | null {
-  if (handle === '') return null;
-  if (!/^[A-Za-z0-9._-]{1,60}$/.test(handle) || /^\.+$/.test(handle) || /^__.*__$/.test(handle))
-    return HANDLE_FORMAT_MESSAGE;
-  return null;
+  return handle === '' || isStoreName(handle) ? null : HANDLE_FORMAT_MESSAGE;
+}
+
+/** Under the handle field when the stored handle broke the rule and the field offers it cleaned. */
+export function adjustedHandleNote(stored: string): string {
+  return `Ajustado desde «${stored}»: solo letras, números, guion y guion bajo (hasta 30). Guarda para usarlo.`;
 }

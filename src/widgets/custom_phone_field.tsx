@@ -15,8 +15,11 @@ export function phoneCharacters(text: string): string {
 export interface CustomPhoneFieldProps {
   value: string;
   onChange: (value: string) => void;
-  /** Fills the field from the device's contacts; the field itself changes nothing on the tap. */
-  onPickContact: () => void;
+  /**
+   * Fills the field from the device's contacts; the field itself changes nothing on the tap. Without
+   * it there is no contacts button (a browser without a contact picker).
+   */
+  onPickContact?: () => void;
   label?: string;
   error?: boolean;
   helperText?: string;
@@ -45,7 +48,7 @@ export function CustomPhoneField(props: CustomPhoneFieldProps): ReactElement {
               <PhoneIcon />
             </InputAdornment>
           ),
-          endAdornment: (
+          endAdornment: props.onPickContact && (
             <InputAdornment position="end">
               <Tooltip title="Seleccionar de contactos">
                 <IconButton aria-label="Seleccionar de contactos" onClick={props.onPickContact} edge="end">

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setImageCache } from '../platform/image_cache';
 import { ProductThumb } from './product_thumb';
@@ -15,13 +15,17 @@ describe('ProductThumb', () => {
     ['nothing for an empty thumbnail, even with a photo', { imageThumbUrl: '', imageUrl: 'https://i' }, null],
   ])('asks the cache for %s', async (_label, product, expected) => {
     const asked: string[] = [];
-    setImageCache({ resolve: async (url) => (asked.push(url), `blob:${url}`), peek: () => null });
+    setImageCache({
+      resolve: async (url, options) => (asked.push(`${url} @${options?.decodeWidth}`), `blob:${url}`),
+      peek: () => null,
+    });
     render(<ProductThumb product={product} fallback={fallback} size={40} />);
     expect(screen.getByText('sin foto')).toBeInTheDocument();
     if (expected === null) {
       expect(screen.queryByTestId('product-thumb')).toBeNull();
     } else {
-      await waitFor(() => expect(asked).toEqual([expected]));
+      // Decoded at 320 px wide, whatever the photo's size.
+      await waitFor(() => expect(asked).toEqual([`${expected} @320`]));
       expect(document.querySelector('img')?.getAttribute('src')).toBe(`blob:${expected}`);
     }
   });
@@ -35,6 +39,27 @@ describe('ProductThumb', () => {
     await waitFor(() => expect(resolve).toHaveBeenCalled());
     expect(screen.getByText('sin foto')).toBeInTheDocument();
     expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('asks once more for a photo whose address the cache let go before it loaded', async () => {
+    let handed = 0;
+    let live: string | null = null;
+    const resolve = vi.fn(async () => (live = `blob:${++handed}`));
+    setImageCache({ resolve, peek: () => live });
+    render(
+      <ProductThumb product={{ imageThumbUrl: 'https://t', imageUrl: null }} fallback={fallback} size={40} />,
+    );
+    await waitFor(() => expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:1'));
+    // Let go (revoked) by the cache before the lazy row loaded it.
+    live = null;
+    fireEvent.error(document.querySelector('img')!);
+    await waitFor(() => expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:2'));
+    // Failing again, it is a picture that cannot be shown.
+    live = null;
+    fireEvent.error(document.querySelector('img')!);
+    await waitFor(() => expect(document.querySelector('img')).toBeNull());
+    expect(resolve).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('sin foto')).toBeInTheDocument();
   });
 });
 

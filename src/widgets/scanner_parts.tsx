@@ -30,7 +30,7 @@ import {
   type CameraFailure,
   type DetectedBarcode,
 } from '../platform/camera';
-import { showDialog, Tooltip, useWatch } from '../ui';
+import { showDialog, Tooltip, useAlive, useWatch } from '../ui';
 import { BarAction } from './page_bar';
 import { twoLines } from './scanned_products_list';
 
@@ -454,13 +454,7 @@ export function ContinuousScannerPage(props: {
   children: (scrollRef: RefObject<HTMLDivElement | null>) => ReactNode;
 }): ReactElement {
   const [torchOn, setTorchOn] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
   const { scanner } = props;
   return (
     <Box

@@ -1,5 +1,5 @@
 /** Stored photos in forms: the image through the device's image cache, and its removable tile. */
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode, type SyntheticEvent } from 'react';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
@@ -16,6 +16,8 @@ export function StoredImage(props: {
   alt?: string;
   /** Shown in place of the grey square when the image cannot be shown. */
   fallback?: ReactNode;
+  /** The image's own size once it has loaded. */
+  onLoad?: (natural: { width: number; height: number }) => void;
 }): ReactElement {
   const [resolved, setResolved] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -50,6 +52,9 @@ export function StoredImage(props: {
       src={resolved}
       alt={props.alt ?? 'Comprobante guardado'}
       onError={() => setFailed(true)}
+      onLoad={(e: SyntheticEvent<HTMLImageElement>) =>
+        props.onLoad?.({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })
+      }
       sx={{ ...box, objectFit: props.fit ?? 'cover', display: 'block' }}
     />
   );

@@ -12,7 +12,7 @@ import { FunctionsError } from '../../platform/functions/types';
 import { http, jsonReply, type LocalHandler, type RawResponse } from '../../platform/http';
 import { dayKey } from '../../utils/date_utils';
 import { formatDollar } from '../../utils/receipt_texts';
-import { round2 } from '../../utils/rounding';
+import { round2, shownRemaining } from '../../utils/rounding';
 import type { ServerDb } from '../db/server_db';
 import { isPlainId, requireMember } from '../functions/guards';
 import { statsDocId } from '../triggers/stats_writer';
@@ -150,7 +150,7 @@ export async function briefingFor(db: ServerDb, user: AppUser, organizationId: s
     for (const { data } of open) {
       const amount = typeof data['amount'] === 'number' ? data['amount'] : 0;
       const paid = typeof data['paidAmount'] === 'number' ? data['paidAmount'] : 0;
-      const left = Math.max(0, amount - paid);
+      const left = Math.max(0, shownRemaining(amount, paid));
       if (data['type'] === 'payable') payable += left;
       else if (data['type'] === 'receivable') receivable += left;
     }

@@ -5,6 +5,7 @@
  * action, so they run only after the user confirms them and only with the permissions they need.
  */
 import { normalizeString } from '../../utils/search_utils';
+import { fixedText } from '../../utils/rounding';
 
 export type Intent =
   | { kind: 'greeting' }
@@ -146,7 +147,7 @@ function expenseIntent(message: string): Intent | null {
   const words = concept.split(' ');
   const categoria = EXPENSE_CATEGORY_WORDS.find(([, list]) => list.some((w) => words.includes(w)))?.[0] ?? 'Otros';
   const concepto = concept.charAt(0).toUpperCase() + concept.slice(1);
-  const amount = `$${monto.toFixed(2)}`;
+  const amount = `$${fixedText(monto, 2)}`;
   return {
     kind: 'tool',
     tool: 'registrar_gasto',

@@ -6,10 +6,24 @@ import bwipjs from 'bwip-js/generic';
 import { encodeJpeg } from '../../platform/image/codec';
 import { RECEIPT_QR_PREFIX } from './receipt_qr';
 
+// Encoding a photo-sized JPEG takes about half a second, and tables of cases ask for the same photo
+// again and again: each is made once per test file, and every caller gets its own copy.
+const made = new Map<string, Uint8Array>();
+
 /** A JPEG of `side` pixels square: light paper, a few grey "printed" lines, and the QR code. */
 export function receiptPhoto(answer: string, options: { side?: number; prefix?: string } = {}): Uint8Array {
   const side = options.side ?? 1600;
   const text = (options.prefix ?? RECEIPT_QR_PREFIX) + answer;
+  const key = `${side} ${text}`;
+  let photo = made.get(key);
+  if (!photo) {
+    photo = drawReceipt(text, side);
+    made.set(key, photo);
+  }
+  return photo.slice();
+}
+
+function drawReceipt(text: string, side: number): Uint8Array {
   const [symbol] = bwipjs.raw({ bcid: 'qrcode', text, eclevel: 'M' } as never) as {
     pixs: number[];
     pixx: number;

@@ -1,116 +1,15 @@
 import { Timestamp } from '../../platform/firestore/timestamp';
 import { increment, serverTimestamp, arrayUnion, deleteField } from '../../platform/firestore/values';
+import { adminServerDb, type AdminDocumentRef, type AdminFirestore } from './admin';
 import {
-  adminServerDb,
-  type AdminDocumentRef,
-  type AdminFirestore,
-  type AdminQuery,
-  type AdminSnapshot,
-  type AdminTransaction,
-  type AdminValues,
-} from './admin';
+  ADMIN_NOW as NOW,
+  AdminFieldValue,
+  AdminTimestamp,
+  adminValues as values,
+  fakeAdmin,
+} from './admin.test_support';
 import type { DocumentData } from './server_db';
 
-/** The admin SDK's own value types, as the fake stores them. */
-class AdminTimestamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {}
-}
-class AdminFieldValue {
-  constructor(
-    readonly kind: string,
-    readonly operand: unknown,
-  ) {}
-}
-
-const values: AdminValues = {
-  serverTimestamp: () => new AdminFieldValue('serverTimestamp', null),
-  increment: (n) => new AdminFieldValue('increment', n),
-  deleteField: () => new AdminFieldValue('delete', null),
-  arrayUnion: (...e) => new AdminFieldValue('arrayUnion', e),
-  arrayRemove: (...e) => new AdminFieldValue('arrayRemove', e),
-  timestamp: (s, ns) => new AdminTimestamp(s, ns),
-  isTimestamp: (v): v is AdminTimestamp => v instanceof AdminTimestamp,
-};
-
-const NOW = new AdminTimestamp(1_741_000_000, 0);
-
-/**
- * A fake of the parts of the admin API the adapter uses: documents by path, and transactions that,
- * like the admin SDK's, refuse a read after a write and apply their writes only when the function
- * resolves.
- */
-function fakeAdmin(docs: Map<string, DocumentData>): AdminFirestore & { log: string[] } {
-  const log: string[] = [];
-  const snap = (path: string): AdminSnapshot => {
-    const data = docs.get(path);
-    return { exists: data !== undefined, data: () => (data ? { ...data } : undefined) };
-  };
-  const resolve = (current: unknown, value: unknown): unknown => {
-    if (!(value instanceof AdminFieldValue)) return value;
-    if (value.kind === 'serverTimestamp') return NOW;
-    if (value.kind === 'increment')
-      return (typeof current === 'number' ? current : 0) + (value.operand as number);
-    throw new Error(`fake: ${value.kind} not modelled`);
-  };
-  const apply = (path: string, data: DocumentData, base: DocumentData) => {
-    const out: DocumentData = { ...base };
-    for (const [k, v] of Object.entries(data)) out[k] = resolve(base[k], v);
-    docs.set(path, out);
-  };
-  const ref = (path: string) =>
-    ({ path, get: async () => snap(path) }) as AdminDocumentRef & { path: string };
-  // Equality queries over the stored documents of one top-level collection, in id order.
-  const collectionQuery = (name: string, filters: [string, unknown][] = [], max = Infinity): AdminQuery => ({
-    where: (field, _op, value) => collectionQuery(name, [...filters, [field, value]], max),
-    limit: (n) => collectionQuery(name, filters, n),
-    get: async () => ({
-      docs: [...docs.entries()]
-        .filter(([path]) => path.startsWith(`${name}/`) && path.split('/').length === 2)
-        .filter(([, data]) => filters.every(([field, value]) => data[field] === value))
-        .sort(([a], [b]) => (a < b ? -1 : 1))
-        .slice(0, max)
-        .map(([path, data]) => ({ id: path.split('/')[1]!, data: () => ({ ...data }) })),
-    }),
-  });
-  return {
-    log,
-    doc: ref,
-    collection: (name) => collectionQuery(name),
-    async runTransaction<T>(fn: (tx: AdminTransaction) => Promise<T>): Promise<T> {
-      const writes: (() => void)[] = [];
-      const path = (r: AdminDocumentRef) => (r as AdminDocumentRef & { path: string }).path;
-      const tx: AdminTransaction = {
-        get: async (r) => {
-          if (writes.length > 0) throw new Error('fake: reads must come before writes');
-          log.push(`get ${path(r)}`);
-          return snap(path(r));
-        },
-        set: (r, data, options) => {
-          log.push(`set ${path(r)}${options?.merge ? ' merge' : ''}`);
-          writes.push(() => apply(path(r), data, options?.merge ? (docs.get(path(r)) ?? {}) : {}));
-        },
-        update: (r, data) => {
-          log.push(`update ${path(r)}`);
-          writes.push(() => {
-            const base = docs.get(path(r));
-            if (!base) throw new Error('fake: NOT_FOUND');
-            apply(path(r), data, base);
-          });
-        },
-        delete: (r) => {
-          log.push(`delete ${path(r)}`);
-          writes.push(() => docs.delete(path(r)));
-        },
-      };
-      const result = await fn(tx);
-      writes.forEach((w) => w());
-      return result;
-    },
-  };
-}
 
 describe('the server database on firebase-admin', () => {
   it('reads the admin timestamps as the port’s, at any depth, and a missing document as absent', async () => {

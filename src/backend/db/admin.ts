@@ -9,7 +9,14 @@
  */
 import { Timestamp } from '../../platform/firestore/timestamp';
 import { FieldValue } from '../../platform/firestore/values';
-import type { DocumentData, ServerDb, ServerSnapshot, ServerTransaction } from './server_db';
+import {
+  PAGE_QUERY_MIXED,
+  valueAt,
+  type DocumentData,
+  type ServerDb,
+  type ServerSnapshot,
+  type ServerTransaction,
+} from './server_db';
 
 export interface AdminSnapshot {
   readonly exists: boolean;
@@ -28,7 +35,10 @@ export interface AdminTransaction {
 }
 
 export interface AdminQuery {
-  where(field: string, op: '==', value: unknown): AdminQuery;
+  where(field: string, op: '==' | '>=' | '<', value: unknown): AdminQuery;
+  /** `field` is a dotted path, or the SDK's document id sentinel (`AdminValues.documentId`). */
+  orderBy(field: unknown): AdminQuery;
+  startAfter(...values: unknown[]): AdminQuery;
   limit(n: number): AdminQuery;
   get(): Promise<{ docs: ReadonlyArray<{ id: string; data(): DocumentData }> }>;
 }
@@ -49,6 +59,8 @@ export interface AdminValues {
   timestamp(seconds: number, nanoseconds: number): unknown;
   /** Whether a value read is the admin SDK's timestamp. */
   isTimestamp(value: unknown): value is { seconds: number; nanoseconds: number };
+  /** The field path of the document id (`FieldPath.documentId()`), to order pages by. */
+  documentId(): unknown;
 }
 
 function isPlain(value: unknown): value is DocumentData {
@@ -112,6 +124,25 @@ export function adminServerDb(db: AdminFirestore, values: AdminValues): ServerDb
       let q = db.collection(name);
       for (const [field, value] of Object.entries(equals)) q = q.where(field, '==', toAdmin(value, values));
       const snap = await q.limit(max).get();
+      return snap.docs.map((d) => ({ id: d.id, data: documentFromAdmin(d.data(), values) ?? {} }));
+    },
+    findPage: async (name, page) => {
+      const equals = Object.entries(page.equals ?? {});
+      if (page.range && equals.length > 0) throw new Error(PAGE_QUERY_MIXED);
+      let q = db.collection(name);
+      for (const [field, value] of equals) q = q.where(field, '==', toAdmin(value, values));
+      if (page.range) {
+        const { field, from, to } = page.range;
+        if (from !== undefined) q = q.where(field, '>=', toAdmin(from, values));
+        if (to !== undefined) q = q.where(field, '<', toAdmin(to, values));
+        q = q.orderBy(field).orderBy(values.documentId());
+        if (page.after)
+          q = q.startAfter(toAdmin(valueAt(page.after.data, field) ?? null, values), page.after.id);
+      } else {
+        q = q.orderBy(values.documentId());
+        if (page.after) q = q.startAfter(page.after.id);
+      }
+      const snap = await q.limit(page.limit).get();
       return snap.docs.map((d) => ({ id: d.id, data: documentFromAdmin(d.data(), values) ?? {} }));
     },
     runTransaction: (fn) =>

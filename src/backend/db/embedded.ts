@@ -2,16 +2,20 @@
 import {
   collection,
   doc,
+  documentId,
   getDoc,
   getDocs,
   limit,
+  orderBy,
   query,
   runTransaction,
+  startAfter,
   where,
   type DocumentSnapshot,
   type Firestore,
+  type QueryConstraint,
 } from '../../platform/firestore';
-import type { ServerDb, ServerSnapshot } from './server_db';
+import { PAGE_QUERY_MIXED, valueAt, type PageQuery, type ServerDb, type ServerSnapshot } from './server_db';
 
 function refOf(db: Firestore, path: string) {
   const [collection, ...rest] = path.split('/');
@@ -22,6 +26,24 @@ const snapshotOf = (snap: DocumentSnapshot): ServerSnapshot => ({
   exists: snap.exists(),
   data: () => snap.data(),
 });
+
+function pageConstraints(q: PageQuery): QueryConstraint[] {
+  const equals = Object.entries(q.equals ?? {});
+  if (q.range && equals.length > 0) throw new Error(PAGE_QUERY_MIXED);
+  const out: QueryConstraint[] = equals.map(([field, value]) => where(field, '==', value));
+  if (q.range) {
+    const { field, from, to } = q.range;
+    if (from !== undefined) out.push(where(field, '>=', from));
+    if (to !== undefined) out.push(where(field, '<', to));
+    out.push(orderBy(field), orderBy(documentId()));
+    if (q.after) out.push(startAfter(valueAt(q.after.data, field) ?? null, q.after.id));
+  } else {
+    out.push(orderBy(documentId()));
+    if (q.after) out.push(startAfter(q.after.id));
+  }
+  out.push(limit(q.limit));
+  return out;
+}
 
 const handles = new WeakMap<Firestore, ServerDb>();
 const firestores = new WeakMap<ServerDb, Firestore>();
@@ -43,6 +65,10 @@ export function embeddedServerDb(server: Firestore): ServerDb {
     findWhereEqual: async (name, equals, max) => {
       const filters = Object.entries(equals).map(([field, value]) => where(field, '==', value));
       const snap = await getDocs(query(collection(server, name), ...filters, limit(max)));
+      return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+    },
+    findPage: async (name, q) => {
+      const snap = await getDocs(query(collection(server, name), ...pageConstraints(q)));
       return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
     },
     runTransaction: (fn) =>

@@ -10,9 +10,7 @@ import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
 import { serverTimestamp, type DocumentData } from '../../platform/firestore/values';
 import {
-  cashMovementMap,
   debtCashMovement,
-  inCents,
   oldestDueFirst,
   PAID_TOLERANCE,
   planUnifiedDebtPayment,
@@ -24,7 +22,15 @@ import { unifiedOverpaidMessage } from '../../services/database/texts';
 import { round2 } from '../../utils/rounding';
 import type { FunctionContext, ServerDb } from '../db/server_db';
 import { publish } from '../triggers/notifications_writer';
-import { asRequest, fail, isPlainId, optionalText, requireAuth, requireId, type Request } from './guards';
+import {
+  asRequest,
+  fail,
+  isPlainId,
+  optionalText,
+  requireActiveCaller,
+  requireId,
+  type Request,
+} from './guards';
 
 /** The embedded backend's pending phone codes, one per user: never readable by a client. */
 export const PHONE_CODES = 'phone_codes';
@@ -59,7 +65,7 @@ function confirmedFor(data: DocumentData | undefined, phone: string, now: number
  * for this user a moment ago. The code is used up.
  */
 export async function recordVerifiedPhone(data: unknown, { db, auth }: FunctionContext): Promise<unknown> {
-  const caller = requireAuth(auth);
+  const caller = await requireActiveCaller(db, auth);
   const phone = requirePhone(asRequest(data));
   const uid = caller.uid;
   const codePath = `${PHONE_CODES}/${uid}`;
@@ -136,21 +142,19 @@ function readPayment(value: unknown, id: string, now: Date): DebtPayment {
     fail('invalid-argument', '"receiptData" debe ser un objeto.');
   }
   const keywords = p['searchKeywords'] ?? null;
-  return inCents(
-    new DebtPayment({
-      id,
-      debtId: '',
-      amount,
-      amountVES,
-      paymentMethod: method as DebtPaymentMethod,
-      confirmationCode: optionalText(p, 'confirmationCode'),
-      date: now,
-      notes: optionalText(p, 'notes'),
-      receiptUrls: textList(p['receiptUrls'] ?? [], 'receiptUrls', 10),
-      receiptData: receiptData as Record<string, unknown> | null,
-      searchKeywords: keywords === null ? null : textList(keywords, 'searchKeywords', 200),
-    }),
-  );
+  return new DebtPayment({
+    id,
+    debtId: '',
+    amount,
+    amountVES,
+    paymentMethod: method as DebtPaymentMethod,
+    confirmationCode: optionalText(p, 'confirmationCode'),
+    date: now,
+    notes: optionalText(p, 'notes'),
+    receiptUrls: textList(p['receiptUrls'] ?? [], 'receiptUrls', 10),
+    receiptData: receiptData as Record<string, unknown> | null,
+    searchKeywords: keywords === null ? null : textList(keywords, 'searchKeywords', 200),
+  });
 }
 
 function money(amount: number): string {
@@ -167,7 +171,7 @@ export async function registerBuyerDebtPayment(
   data: unknown,
   { db, auth }: FunctionContext,
 ): Promise<unknown> {
-  const caller = requireAuth(auth);
+  const caller = await requireActiveCaller(db, auth);
   const req = asRequest(data);
   const debtIds = readDebtIds(req['debtIds']);
   const paymentId = requireId(req, 'paymentId');
@@ -211,13 +215,13 @@ export async function registerBuyerDebtPayment(
       partIds.push(record.id);
       tx.set(`debts/${part.debt.id}/payments/${record.id}`, record.toMap());
       tx.update(`debts/${part.debt.id}`, {
-        paidAmount: round2(part.debt.paidAmount + part.amount),
+        paidAmount: part.debt.paidAmount + part.amount,
         status: part.status,
       });
     }
     const concept = plan.map((p) => p.debt.concept).join(', ');
     const movement = debtCashMovement(organizationId, 'receivable', concept, payment, partIds[0]!);
-    tx.set(`cash_movements/${movement.id}`, cashMovementMap(movement));
+    tx.set(`cash_movements/${movement.id}`, movement.toMap());
     return { created: plan.length, organizationId, fresh, plan };
   });
 

@@ -5,12 +5,18 @@
  */
 import type { CallableHandler } from '../db/server_db';
 import { getAiUsageStats } from './ai_usage_stats';
+import { runBackfills } from './backfills';
 import { recordVerifiedPhone, registerBuyerDebtPayment } from './buyer';
-import { lookupProductsByBarcode, lookupSupplierByRif } from './catalog_lookups';
+import {
+  lookupProductsByBarcode,
+  lookupRegisteredUsersByPhone,
+  lookupSupplierByRif,
+} from './catalog_lookups';
 import { isHandleHeld } from './handle_checks';
 import { acceptInvitation } from './invitations';
 import { completeOrder, createManualOrder, createOrder } from './orders';
 import { getStorefront } from './storefront';
+import { claimStoreName } from './store_names';
 import {
   createOrgOrder,
   getPartnerCatalog,
@@ -41,6 +47,7 @@ export const callables = {
   completeOrder,
   lookupProductsByBarcode,
   lookupSupplierByRif,
+  lookupRegisteredUsersByPhone,
   requestOrgLink,
   acceptOrgLink,
   rejectOrgLink,
@@ -53,6 +60,7 @@ export const callables = {
   getPartnerLowStock,
   createOrgOrder,
   getAiUsageStats,
+  runBackfills,
   acceptOrgOrder,
   cancelOrgOrder,
   completeOrgOrderSale,
@@ -61,6 +69,7 @@ export const callables = {
   createOrgDebtPair,
   registerOrgDebtPayment,
   getStorefront,
+  claimStoreName,
   createOrder,
   recordVerifiedPhone,
   registerBuyerDebtPayment,

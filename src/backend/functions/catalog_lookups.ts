@@ -1,12 +1,21 @@
 /**
- * The two lookups across organizations of the catalog forms: products of any shop by barcode (to
- * copy a name, a description and photos) and a supplier of any shop by RIF (to copy its name and
- * contacts). Clients may read only their own organization's documents, so the server looks and
- * answers just the fields the forms copy: never another shop's costs, prices, stock or bank data.
+ * The lookups across organizations: products of any shop by barcode (to copy a name, a description
+ * and photos), a supplier of any shop by RIF (to copy its name and contacts) and registered buyers by
+ * their phone (to link one as a customer). Clients may read only their own organization's documents,
+ * so the server looks and answers just the fields the forms copy: never another shop's costs, prices,
+ * stock or bank data, and never more than a handful of buyers.
  */
 import type { DocumentData } from '../../platform/firestore/values';
 import type { Permission } from '../../models/user';
-import { asRequest, fail, requireAuth, requireId, requireMember, requireText } from './guards';
+import {
+  asRequest,
+  fail,
+  requireActiveMember,
+  requireAuth,
+  requireId,
+  requireMember,
+  requireText,
+} from './guards';
 import type { FunctionContext } from '../db/server_db';
 
 const PRODUCT_WORK: readonly Permission[] = ['canCreateProduct', 'canEditProduct'];
@@ -71,5 +80,42 @@ export async function lookupSupplierByRif(data: unknown, ctx: FunctionContext): 
       address: text(s, 'address'),
       isOwn: s['organizationId'] === organizationId,
     },
+  };
+}
+
+/** Digits a registered buyer's lookup needs: fewer would page through every buyer's phone. */
+export const REGISTERED_USER_MIN_DIGITS = 7;
+export const REGISTERED_USER_LIMIT = 10;
+const MAX_PHONE_DIGITS = 20;
+
+/**
+ * Answers `{ users }`: at most 10 registered buyers whose phone (its digits, `phoneNormalized`)
+ * starts with the typed digits, at least seven of them, with their public entry's name and phone.
+ * The public entries are not listed by clients: one page of a short prefix after another would
+ * hand any shop (anyone can open one) the buyers' phone book.
+ */
+export async function lookupRegisteredUsersByPhone(
+  data: unknown,
+  ctx: FunctionContext,
+): Promise<DocumentData> {
+  const auth = requireAuth(ctx.auth);
+  const req = asRequest(data);
+  const organizationId = requireId(req, 'organizationId');
+  const digits = requireText(req, 'phone').replace(/[^0-9]/g, '');
+  if (digits.length < REGISTERED_USER_MIN_DIGITS || digits.length > MAX_PHONE_DIGITS) {
+    fail('invalid-argument', `Escribe al menos ${REGISTERED_USER_MIN_DIGITS} dígitos del teléfono.`);
+  }
+  await requireActiveMember(ctx.db, auth, organizationId);
+  const found = await ctx.db.findPage('users_public', {
+    range: { field: 'phoneNormalized', from: digits, to: `${digits}\uffff` },
+    limit: REGISTERED_USER_LIMIT,
+  });
+  return {
+    users: found.map((d) => ({
+      userId: d.id,
+      displayName: text(d.data, 'displayName') ?? '',
+      phone: text(d.data, 'phone') ?? '',
+      phoneVerified: d.data['phoneVerified'] === true,
+    })),
   };
 }

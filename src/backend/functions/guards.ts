@@ -17,6 +17,27 @@ export function requireAuth(auth: AuthContext | null): AuthContext {
   return auth;
 }
 
+export const ACCOUNT_DEACTIVATED_MESSAGE = 'Tu acceso fue desactivado.';
+
+/**
+ * Refuses an account the platform switched off (`users/{uid}.isActive` false), as the access rules
+ * do (`accountActive`): the server's handle skips those rules, so each function asks here. An
+ * account without a user document is not switched off.
+ */
+export async function requireActiveAccount(db: ServerDb, auth: AuthContext): Promise<void> {
+  const user = (await db.get(`users/${auth.uid}`)).data();
+  if (user !== undefined && user['isActive'] === false) {
+    fail('permission-denied', ACCOUNT_DEACTIVATED_MESSAGE, { reason: 'deactivated' });
+  }
+}
+
+/** A signed-in caller whose account is switched on: for functions a buyer calls in its own name. */
+export async function requireActiveCaller(db: ServerDb, auth: AuthContext | null): Promise<AuthContext> {
+  const caller = requireAuth(auth);
+  await requireActiveAccount(db, caller);
+  return caller;
+}
+
 /**
  * A document id taken from a request: a non-empty text without "/" (which would reach another
  * collection), not "." or "..", without control characters and of Firestore's size.
@@ -92,8 +113,9 @@ export async function isSuperAdmin(db: ServerDb, uid: string): Promise<boolean> 
 
 /**
  * The caller's active membership of the organization, holding one of the permissions (admins pass
- * every check). An active platform super administrator passes without a membership; a membership
- * that says "superAdmin" counts as a plain member's, as the access rules count it.
+ * every check), on an account that is switched on. An active platform super administrator passes
+ * without a membership; a membership that says "superAdmin" counts as a plain member's, as the
+ * access rules count it.
  */
 export async function requireMember(
   db: ServerDb,
@@ -120,6 +142,7 @@ async function checkMember(
   organizationId: string,
   anyOf: readonly Permission[] | null,
 ): Promise<Membership | null> {
+  await requireActiveAccount(db, auth);
   const snap = await db.get(`memberships/${Membership.id(auth.uid, organizationId)}`);
   if (!snap.exists) {
     if (await isSuperAdmin(db, auth.uid)) return null;

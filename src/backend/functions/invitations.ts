@@ -19,9 +19,18 @@ import type { FunctionContext, ServerSnapshot } from '../db/server_db';
 
 export const DEACTIVATED_MESSAGE = 'Tu acceso fue desactivado.';
 
+export const EMAIL_NOT_VERIFIED_MESSAGE = 'Verifica tu correo electrónico para usar una invitación.';
+
+/**
+ * The caller's e-mail, normalised, once the authentication platform verified it: whoever signs up
+ * first with an invitee's address (e-mail and password) must not take the invitation.
+ */
 function callerEmail(auth: AuthContext): string {
   const email = normalizeEmail(auth.email ?? '');
   if (email === '') fail('failed-precondition', 'Tu cuenta no tiene correo electrónico.');
+  if (auth.emailVerified === false) {
+    fail('failed-precondition', EMAIL_NOT_VERIFIED_MESSAGE, { reason: 'email_not_verified' });
+  }
   return email;
 }
 

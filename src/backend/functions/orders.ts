@@ -18,6 +18,7 @@ import {
   optionalId,
   optionalNumber,
   optionalText,
+  requireActiveCaller,
   requireAuth,
   requireId,
   requireMember,
@@ -235,7 +236,7 @@ export async function completeOrder(data: unknown, ctx: FunctionContext): Promis
     if (customerRef !== null && customer !== undefined && customer['organizationId'] === organizationId) {
       const total = typeof customer['totalPurchasesUSD'] === 'number' ? customer['totalPurchasesUSD'] : 0;
       const count = typeof customer['purchaseCount'] === 'number' ? customer['purchaseCount'] : 0;
-      tx.update(customerRef, { totalPurchasesUSD: round2(total + totalUSD), purchaseCount: count + 1 });
+      tx.update(customerRef, { totalPurchasesUSD: total + totalUSD, purchaseCount: count + 1 });
     }
     lines.forEach(({ product, parent }, i) => {
       const item = saleItems[i]!;
@@ -315,7 +316,7 @@ function readStoreLines(value: unknown): PricedLine[] {
  * repeated request (a retry, a confirm pressed again after the sheet closed) answers the first order.
  */
 export async function createOrder(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
-  const auth = requireAuth(ctx.auth);
+  const auth = await requireActiveCaller(ctx.db, ctx.auth);
   const req = asRequest(data);
   const requestId = req['requestId'];
   if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {

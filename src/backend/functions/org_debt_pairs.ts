@@ -2,14 +2,14 @@
  * The debt a credit order leaves between two organizations, kept as a pair: the seller's
  * receivable (made by the sale of the order) and the buyer's payable (made here), tied together in
  * `debtPairs/{orderId}`. The buyer pays the pair; each payment lands on both debts and both cash
- * books in one transaction, under the request's id, so a retried payment is counted once.
+ * books in one transaction, under an id made of the pair, the caller and the request's id
+ * (`orgDebtPaymentId`), so a retried payment is counted once.
  */
 import { increment, serverTimestamp, type DocumentData } from '../../platform/firestore/values';
 import { Timestamp } from '../../platform/firestore/timestamp';
 import { clock } from '../../platform/clock';
 import { DEBT_PAYMENT_METHODS } from '../../models/debt_payment';
 import type { Permission } from '../../models/user';
-import { round2 } from '../../utils/rounding';
 import type { FunctionContext } from '../db/server_db';
 import {
   asRequest,
@@ -98,8 +98,8 @@ export async function createOrgDebtPair(data: unknown, ctx: FunctionContext): Pr
     const buyerName = textOrNull(buyer['name']) ?? 'Comprador';
     const orderNumber = textOrNull(order.data['orderNumber']) ?? orderId.slice(0, 8);
     const now = clock.now();
-    const amount = round2(num(receivable['amount']));
-    const paidAmount = round2(num(receivable['paidAmount']));
+    const amount = num(receivable['amount']);
+    const paidAmount = num(receivable['paidAmount']);
     const dueDate =
       receivable['dueDate'] instanceof Timestamp
         ? receivable['dueDate']
@@ -210,15 +210,29 @@ function cashMovement(
   };
 }
 
+const MAX_REQUEST_ID = 128;
+
+/**
+ * The id of a pair's payment and the root of its cash movements' ids: the pair, the caller and the
+ * request's id, so a retry lands on the same documents while a request id chosen to match another
+ * payment (of this pair or any other, on either side) names none of its documents.
+ */
+export function orgDebtPaymentId(pairId: string, uid: string, requestId: string): string {
+  return `${pairId}-${uid}-${requestId}`;
+}
+
 /** The buyer pays part or all of the pair; the request's id makes a retry land on the same payment. */
 export async function registerOrgDebtPayment(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
   const auth = requireAuth(ctx.auth);
   const req = asRequest(data);
   const pairId = requireId(req, 'pairId');
   const requestId = requireId(req, 'requestId');
-  const amount = round2(requireNumber(req, 'amount'));
+  if (requestId.length > MAX_REQUEST_ID)
+    fail('invalid-argument', 'El identificador del pago es demasiado largo.');
+  const paymentId = orgDebtPaymentId(pairId, auth.uid, requestId);
+  const amount = requireNumber(req, 'amount');
   if (!(amount > 0)) fail('invalid-argument', 'Indica un monto mayor que cero.');
-  const amountVES = round2(num(req['amountVES']));
+  const amountVES = num(req['amountVES']);
   if (amountVES < 0) fail('invalid-argument', 'El monto en bolívares no puede ser negativo.');
   const method = requireText(req, 'paymentMethod');
   if (!(DEBT_PAYMENT_METHODS as readonly string[]).includes(method)) {
@@ -247,12 +261,15 @@ export async function registerOrgDebtPayment(data: unknown, ctx: FunctionContext
     if (!isPlainId(providerOrgId) || !isPlainId(payableId) || !isPlainId(receivableId)) {
       fail('failed-precondition', 'La deuda entre organizaciones está incompleta.');
     }
-    const payablePaymentPath = `debts/${payableId}/payments/${requestId}`;
-    const receivablePaymentPath = `debts/${receivableId}/payments/${requestId}`;
+    const payablePaymentPath = `debts/${payableId}/payments/${paymentId}`;
+    const receivablePaymentPath = `debts/${receivableId}/payments/${paymentId}`;
     const done = await tx.get(payablePaymentPath);
+    const sellerSide = await tx.get(receivablePaymentPath);
     const payable = (await tx.get(`debts/${payableId}`)).data();
     const receivable = (await tx.get(`debts/${receivableId}`)).data();
     if (done.exists) return pairReply(pairId, pair, true);
+    // Half of a payment is none of ours to complete: never write over the seller's record.
+    if (sellerSide.exists) fail('failed-precondition', 'Ese pago ya existe en la cuenta del proveedor.');
     if (!payable || payable['organizationId'] !== buyerOrgId || payable['type'] !== 'payable') {
       fail('failed-precondition', 'La cuenta por pagar de esta deuda no existe.');
     }
@@ -269,7 +286,7 @@ export async function registerOrgDebtPayment(data: unknown, ctx: FunctionContext
     }
     const total = num(pair['amount']);
     const paid = num(pair['paidAmount']);
-    const balance = Math.max(0, round2(total - paid));
+    const balance = Math.max(0, total - paid);
     if (balance <= PAIR_PAID_TOLERANCE) fail('failed-precondition', 'La deuda ya está pagada.');
     if (amount > balance + PAYMENT_OVER_TOLERANCE + 1e-9) {
       fail('invalid-argument', 'El pago excede el saldo pendiente.');
@@ -282,11 +299,11 @@ export async function registerOrgDebtPayment(data: unknown, ctx: FunctionContext
 
     tx.set(
       payablePaymentPath,
-      paymentRecord(requestId, payableId, amount, amountVES, method, code, note, now),
+      paymentRecord(paymentId, payableId, amount, amountVES, method, code, note, now),
     );
     tx.set(
       receivablePaymentPath,
-      paymentRecord(requestId, receivableId, amount, amountVES, method, code, note, now),
+      paymentRecord(paymentId, receivableId, amount, amountVES, method, code, note, now),
     );
     tx.update(pairPath, {
       paidAmount: increment(amount),
@@ -304,31 +321,31 @@ export async function registerOrgDebtPayment(data: unknown, ctx: FunctionContext
       status: debtSettled(receivable) ? 'paid' : 'pending',
     });
     tx.set(
-      `cash_movements/${requestId}-cash-payable`,
+      `cash_movements/${paymentId}-cash-payable`,
       cashMovement(
-        `${requestId}-cash-payable`,
+        `${paymentId}-cash-payable`,
         buyerOrgId,
         'expense',
         amount,
         amountVES,
         method,
         `Pago de Deuda: Pedido entre ORGs #${number}`,
-        requestId,
+        paymentId,
         auth.uid,
         now,
       ),
     );
     tx.set(
-      `cash_movements/${requestId}-cash-receivable`,
+      `cash_movements/${paymentId}-cash-receivable`,
       cashMovement(
-        `${requestId}-cash-receivable`,
+        `${paymentId}-cash-receivable`,
         providerOrgId,
         'income',
         amount,
         amountVES,
         method,
         `Pago de Deuda: Pedido entre ORGs #${number}`,
-        requestId,
+        paymentId,
         auth.uid,
         now,
       ),

@@ -22,8 +22,10 @@ import { CashMovement } from '../../models/cash_movement';
 import { Debt } from '../../models/debt';
 import { DebtPayment } from '../../models/debt_payment';
 import { Membership } from '../../models/membership';
+import { startBackendTriggers } from '../triggers';
 import { startEmbeddedFunctions } from './index';
 import { planReception, receiptProducts } from './org_order_flow';
+import { orgDebtPaymentId } from './org_debt_pairs';
 
 const BUYER_ORG = 'org-buyer';
 const PROV_ORG = 'org-prov';
@@ -183,7 +185,7 @@ async function creditSale(saleId: string, orderId: string, total = 69.6) {
   });
 }
 
-async function manualEntry(id: string, productId: string, quantity: number) {
+async function manualEntry(id: string, productId: string, quantity: number, at: unknown = null) {
   await put(`inventory_movements/${id}`, {
     id,
     productId,
@@ -193,7 +195,7 @@ async function manualEntry(id: string, productId: string, quantity: number) {
     reference: 'Factura 12',
     organizationId: BUYER_ORG,
     userId: BUYER_STOCK.uid,
-    createdAt: Timestamp.fromDate(new Date(2025, 2, 6)),
+    createdAt: at ?? Timestamp.fromDate(new Date(2025, 2, 6)),
   });
   const stock = Number((await read(`products/${productId}`))?.['stock'] ?? 0);
   await put(`products/${productId}`, { ...(await read(`products/${productId}`)), stock: stock + quantity });
@@ -217,6 +219,9 @@ const pay = (requestId: string, amount: number) => ({
 });
 
 it('walks an order from its acceptance to its paid debt, each repeat counted once', async () => {
+  // The buyer's notice of the shipment is the backend writers' work.
+  const writers = startBackendTriggers(db);
+  onTestFinished(() => writers.stop());
   const orderId = await placeOrder();
   expect(await call('acceptOrgOrder', { orderId }, PROV_ORDERS)).toMatchObject({ status: 'accepted' });
   await creditSale('sale-1', orderId);
@@ -235,6 +240,7 @@ it('walks an order from its acceptance to its paid debt, each repeat counted onc
     'failed-precondition',
   );
   expect(await read(`orgOrders/${orderId}`)).toMatchObject({ status: 'shipped', saleId: 'sale-1' });
+  await writers.idle();
   const notice = await read(`notifications/org_order_shipped-${orderId}`);
   expect(notice).toMatchObject({
     organizationId: BUYER_ORG,
@@ -298,11 +304,12 @@ it('walks an order from its acceptance to its paid debt, each repeat counted onc
     type: 'payable',
     status: 'paid',
   });
-  expect(DebtPayment.fromMap(await read(`debts/${orderId}-payable/payments/req-1`))).toMatchObject({
+  const paid = orgDebtPaymentId(orderId, BUYER_PAYER.uid, 'req-1');
+  expect(DebtPayment.fromMap(await read(`debts/${orderId}-payable/payments/${paid}`))).toMatchObject({
     amount: 30,
     paymentMethod: 'transfer',
   });
-  expect(DebtPayment.fromMap(await read('debts/sale-1/payments/req-1'))).toMatchObject({ amount: 30 });
+  expect(DebtPayment.fromMap(await read(`debts/sale-1/payments/${paid}`))).toMatchObject({ amount: 30 });
   const cash = (await getDocs(collection(db, 'cash_movements'))).docs.map((d) => d.data());
   expect(cash.map((c) => CashMovement.fromMap(c).amountUSD).sort()).toEqual([30, 30, 39.6, 39.6]);
   expect(cash.map((c) => [c['organizationId'], c['type'], c['amountUSD']]).sort()).toEqual(
@@ -430,6 +437,20 @@ describe('reception', () => {
     await call('completeOrgOrderSale', { orderId, saleId: 'sale-1' }, PROV_CLERK);
     return orderId;
   }
+
+  it('offers the stock entries made since the order, dated as the app dates them, newest first', async () => {
+    const orderId = await shipped();
+    // The app stores a movement's moment as epoch milliseconds; the order was placed on 5 March.
+    await manualEntry('m-before', 'bp-1', 1, new Date(2025, 2, 4).getTime());
+    await manualEntry('m-app', 'bp-1', 6, new Date(2025, 2, 6, 9).getTime());
+    await manualEntry('m-stamped', 'bp-1', 2, Timestamp.fromDate(new Date(2025, 2, 6, 8)));
+    const preview = await call('getOrgOrderReceiptPreview', { orderId }, BUYER_STOCK);
+    const [line] = preview['lines'] as DocumentData[];
+    expect((line!['candidates'] as DocumentData[]).map((c) => [c['movementId'], c['createdAt']])).toEqual([
+      ['m-app', new Date(2025, 2, 6, 9).getTime()],
+      ['m-stamped', new Date(2025, 2, 6, 8).getTime()],
+    ]);
+  });
 
   it('refuses a linked movement that is not one of its own stock entries of these products', async () => {
     const orderId = await shipped();

@@ -10,7 +10,6 @@ import { clock } from '../../platform/clock';
 import type { Permission } from '../../models/user';
 import { round4 } from '../../utils/rounding';
 import type { FunctionContext, ServerDb, ServerTransaction } from '../db/server_db';
-import { publish } from '../triggers/notifications_writer';
 import {
   asRequest,
   fail,
@@ -152,8 +151,11 @@ export async function cancelOrgOrder(data: unknown, ctx: FunctionContext): Promi
 }
 
 /**
- * The seller's till sold the accepted order: the order is shipped with that sale. The same sale
- * again is answered as done (a retry after a lost reply); any other sale is refused.
+ * Links a sale the seller's till stored before the order was marked with it (a till of an earlier
+ * version, which stored the sale first): the order is shipped with that sale. Today's till ships the
+ * order in the very commit of its sale; its retry lands here and is answered as done. The same sale
+ * again is answered as done (a retry after a lost reply); any other sale is refused. The buyer's
+ * notice follows the order's change (notifications_writer.ts).
  */
 export async function completeOrgOrderSale(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
   const auth = requireAuth(ctx.auth);
@@ -162,7 +164,7 @@ export async function completeOrgOrderSale(data: unknown, ctx: FunctionContext):
   const saleId = requireId(req, 'saleId');
   const first = await readOrder(ctx.db, orderId);
   await requireMember(ctx.db, auth, first.sellerOrgId, SELLER_SALE);
-  const result = await ctx.db.runTransaction(async (tx) => {
+  return ctx.db.runTransaction(async (tx) => {
     const order = await readOrder(tx, orderId);
     if (order.sellerOrgId !== first.sellerOrgId)
       fail('failed-precondition', 'El pedido cambió de proveedor.');
@@ -188,27 +190,6 @@ export async function completeOrgOrderSale(data: unknown, ctx: FunctionContext):
     });
     return { orderId, saleId, status: 'shipped', alreadyApplied: false };
   });
-  if (!result.alreadyApplied) {
-    const number = textOrNull(first.data['orderNumber']) ?? orderId.slice(0, 8);
-    const seller =
-      textOrNull((first.data['sellerSnapshot'] as DocumentData | undefined)?.['name']) ?? 'Tu proveedor';
-    // The order is shipped whatever becomes of the message.
-    await publish(
-      ctx.db,
-      {
-        id: `org_order_shipped-${orderId}`,
-        organizationId: first.buyerOrgId,
-        type: 'org_order_shipped',
-        title: 'Pedido despachado',
-        body: `${seller} despachó el pedido #${number}.`,
-        data: { screen: 'org_orders', entityId: orderId },
-        permission: 'canManageStock',
-        debts: false,
-      },
-      clock.now(),
-    ).catch((error: unknown) => console.debug('❌ aviso de pedido despachado: ', error));
-  }
-  return result;
 }
 
 // ── Reception ───────────────────────────────────────────────────────────────
@@ -271,8 +252,10 @@ function textsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
+/** A stored moment: orders keep timestamps, the app's inventory movements epoch milliseconds. */
 function millis(value: unknown): number | null {
-  return value instanceof Timestamp ? value.toMillis() : null;
+  if (value instanceof Timestamp) return value.toMillis();
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 async function requireReceivable(ctx: FunctionContext, orderId: string): Promise<StoredOrder> {

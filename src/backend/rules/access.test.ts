@@ -113,6 +113,7 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     'notifications/n2': inO1({ targetUserIds: ['without', 'owner'], readBy: ['owner'] }),
     'notifications/n3': inO1({ targetUserIds: ['other', 'off'], readBy: [] }),
     'notifications/b1': { organizationId: '', targetUserIds: ['buyer'], readBy: [] },
+    'notifications/b2': inO1({ targetUserIds: ['buyer'], readBy: [] }),
     'orders/o1': inO1({ status: 'pending', buyer: { userId: 'buyer' }, items: [] }),
     'orders/o2': inO1({ status: 'delivered', saleId: 's1', payment: { method: 'Efectivo', amountVES: 0 } }),
     'sms_payments/s1': inO1({ status: 'nuevo' }),
@@ -121,6 +122,7 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     'support_tickets/t1': inO1({ reporterId: 'without' }),
     'support_tickets/t1/messages/m1': { ticketId: 't1' },
     'orgOrders/x1': { buyerOrgId: O1, sellerOrgId: O2 },
+    'orgOrders/x2': { buyerOrgId: O2, sellerOrgId: O1, status: 'accepted', statusHistory: [{ status: 'pending' }] },
     'orgLinks/x1': { buyerOrgId: O1, providerOrgId: O2 },
     'productSourcing/x1': { buyerOrgId: O1, providerOrgId: O2 },
     'debtPairs/x1': { buyerOrgId: O1, providerOrgId: O2 },
@@ -754,7 +756,7 @@ describe('orders, notifications, campaigns, support and the audit trail', () => 
         ),
       ),
     ),
-    caseOf("notifications: a store's, listed by those it names who work there", 'members', (db, uid) =>
+    caseOf("notifications: a store's, listed by those it names", SIGNED_IN, (db, uid) =>
       getDocs(
         query(
           collection(db, 'notifications'),
@@ -763,11 +765,20 @@ describe('orders, notifications, campaigns, support and the audit trail', () => 
         ),
       ),
     ),
-    caseOf('notifications: listed without saying whose', 'nobody', (db, uid) =>
+    caseOf("notifications: one's own of every store, listed", SIGNED_IN, (db, uid) =>
       getDocs(query(collection(db, 'notifications'), where('targetUserIds', 'array-contains', uid))),
     ),
-    caseOf('notifications: named, but no longer in the store', 'nobody', get('notifications/n3')),
+    caseOf("notifications: someone else's, listed", ['without'], (db) =>
+      getDocs(query(collection(db, 'notifications'), where('targetUserIds', 'array-contains', 'without'))),
+    ),
+    caseOf('notifications: read only by those it names', ['other', 'off'], get('notifications/n3')),
     caseOf("notifications: a buyer's, read by the buyer", ['buyer'], get('notifications/b1')),
+    caseOf("notifications: a store's to a buyer, read by that buyer", ['buyer'], get('notifications/b2')),
+    caseOf(
+      "notifications: a store's to a buyer, marked read by that buyer",
+      ['buyer'],
+      update('notifications/b2', { readBy: arrayUnion('buyer') }),
+    ),
     caseOf(
       "notifications: a buyer's, marked read by the buyer",
       ['buyer'],
@@ -926,10 +937,14 @@ describe('public and platform documents', () => {
       remove('storefronts/ajena'),
     ),
     caseOf('storefronts: its own copy deleted', 'canManageSettings', remove('storefronts/bodega')),
+    // A copy is its name's claim: the server creates it (claimStoreName), the store then fills it in.
     caseOf(
-      'storefronts: publish the store',
-      'canManageSettings',
+      'storefronts: a new copy made by a client',
+      'nobody',
       create('storefronts/nueva', () => storefront(O1)),
+    ),
+    caseOf('storefronts: publish the store', 'canManageSettings', (db) =>
+      setDoc(doc(db, 'storefronts', 'oculta'), storefront(O1, { username: 'oculta' }), { merge: true }),
     ),
     caseOf(
       'storefronts: with a private field',
@@ -944,7 +959,8 @@ describe('public and platform documents', () => {
     // The buyer's own entry; "without" works in a store; the others have no user document here.
     caseOf("users_public: a buyer's entry read", ['buyer', 'without'], get('users_public/buyer')),
     caseOf("users_public: an admin's entry read", ['admin', 'without'], get('users_public/admin')),
-    caseOf("users_public: a page of a store's lookup", ['without'], (db) =>
+    // The lookup by phone is the server's (lookupRegisteredUsersByPhone): no client lists the entries.
+    caseOf("users_public: a page of a store's lookup", 'nobody', (db) =>
       getDocs(query(collection(db, 'users_public'), where('phoneNormalized', '>=', '58'), limit(50))),
     ),
     caseOf('users_public: the whole list', 'nobody', (db) => getDocs(collection(db, 'users_public'))),
@@ -1015,6 +1031,34 @@ describe("the backend's documents", () => {
     caseOf('orgOrders: the buying store', 'members', listOf('orgOrders', 'buyerOrgId', O1)),
     caseOf('orgOrders: the selling store', ['other'], listOf('orgOrders', 'sellerOrgId', O2)),
     caseOf('orgOrders: written by a client', 'nobody', update('orgOrders/x1', { status: 'x' })),
+    ...(
+      [
+        ['shipped by its till with the sale the commit creates', 'canCreateSale', 'x2', {}, 'new'],
+        ['shipped with a sale stored before', 'nobody', 'x2', {}, null],
+        ['shipped with its sale and a changed total', 'nobody', 'x2', { totals: { gross: 0 } }, 'new'],
+        ['shipped with its sale, its history rewritten', 'nobody', 'x2', { statusHistory: [] }, 'new'],
+        ["of another seller, shipped with this store's sale", 'nobody', 'x1', {}, 'new'],
+      ] as const
+    ).map(([what, who, order, more, newSale]) =>
+      caseOf(`orgOrders: ${what}`, who, async (db) => {
+        const batch = writeBatch(db);
+        if (newSale !== null)
+          batch.set(doc(db, 'sales', newSale), { organizationId: O1, orgOrderId: order, status: 'completed' });
+        batch.update(doc(db, 'orgOrders', order), {
+          status: 'shipped',
+          saleId: newSale ?? 's1',
+          statusHistory: [{ status: 'pending' }, { status: 'shipped' }],
+          ...more,
+        });
+        await batch.commit();
+      }),
+    ),
+    caseOf(
+      'sales: a sale naming an order it does not ship',
+      'nobody',
+      create('sales/new', () => ({ organizationId: O1, orgOrderId: 'x2', status: 'completed' })),
+    ),
+    caseOf('sales: a stored sale given an order', 'nobody', update('sales/s1', { orgOrderId: 'x2' })),
     ...['orgLinks', 'productSourcing', 'debtPairs'].flatMap((c) => [
       caseOf(`${c}: the buying store`, 'members', listOf(c, 'buyerOrgId', O1)),
       caseOf(`${c}: the providing store`, ['other'], listOf(c, 'providerOrgId', O2)),

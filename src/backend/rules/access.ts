@@ -40,7 +40,6 @@ import {
   lte,
   plus,
   ne,
-  queryLimit,
   not,
   NULL,
   or,
@@ -87,6 +86,8 @@ export const PHONE_VERIFIED_BY_SERVER = 'El teléfono se marca verificado solo a
 export const PUBLIC_KEYS_REFUSED = 'El documento público solo lleva los campos que se publican.';
 export const TICKET_START_REFUSED = 'Un reporte nuevo empieza abierto y con prioridad media.';
 export const TICKET_SIDE_REFUSED = 'Solo puedes escribir en tu lado de la conversación.';
+export const ORDER_SALE_REFUSED =
+  'La venta de un pedido entre organizaciones lo marca despachado en la misma escritura, una sola vez.';
 export const PLATFORM_CONFIG_REFUSED =
   'La configuración de la plataforma se guarda de a un ajuste, con su hora, en el documento main.';
 /** The written keys are one setting and the save's time. */
@@ -225,16 +226,48 @@ const cashWriters = anyOf(
   'canManageStock',
 );
 
+/**
+ * The order between organizations that a sale names (`data` its map) is shipped with that sale as
+ * the commit leaves it.
+ */
+const orderShippedWith = (data: Expr, saleId: Expr): Expr => {
+  const order = dataOf(getAfter('orgOrders', text(data, 'orgOrderId')));
+  return and(eq(text(order, 'status'), 'shipped'), eq(text(order, 'saleId'), saleId));
+};
+/**
+ * The seller's till sells an accepted order: the order is shipped with the sale the same commit
+ * creates for it, by one who sells there. Nothing else of the order changes and its history only
+ * gains the step, so a second sale of the order, or a sale after it was cancelled, is refused whole.
+ */
+const shippedWithItsSale: Grant = () => {
+  const seller = text(before, 'sellerOrgId');
+  const saleId = text(after, 'saleId');
+  const was = list(before, 'statusHistory');
+  const now = list(after, 'statusHistory');
+  return and(
+    anyOf('canCreateSale')(seller),
+    hasOnly(changedKeys(after, before), lit(['status', 'saleId', 'shippedAt', 'statusHistory', 'updatedAt'])),
+    eq(text(before, 'status'), 'accepted'),
+    eq(text(after, 'status'), 'shipped'),
+    ne(saleId, ''),
+    not(exists('sales', saleId)),
+    existsAfter('sales', saleId),
+    eq(text(dataOf(getAfter('sales', saleId)), 'orgOrderId'), v('orderId')),
+    eq(text(dataOf(getAfter('sales', saleId)), 'organizationId'), seller),
+    hasAll(now, was),
+    eq(size(now), plus(size(was), lit(1))),
+  );
+};
+
 /** The notification names the caller among its readers. */
 const isTargetOf = (data: Expr): Expr => isIn(uid, list(data, 'targetUserIds'));
 
 /**
- * Who reads a notification: one it names, who still works in its store; a buyer's notification has
- * no store (organizationId ""), and the buyer named reads it. A list must say which of the two it
- * reads (`organizationId` fixed), or it is refused.
+ * Who reads a notification: only those it names, whichever organization wrote it (a store writes to
+ * the buyers of its orders and debts as well as to its members). A list must ask for the caller's
+ * own (`targetUserIds` array-contains the caller), or it is refused.
  */
-const readsNotification = (data: Expr): Expr =>
-  and(isTargetOf(data), or(eq(text(data, 'organizationId'), ''), worksIn(text(data, 'organizationId'))));
+const readsNotification = (data: Expr): Expr => isTargetOf(data);
 
 /**
  * The list under the key keeps what it held and gains at most the caller's uid (an array union of
@@ -352,6 +385,13 @@ const orgCollections: readonly OrgCollection[] = [
     create: anyOf('canCreateSale'),
     update: anyOf('canCreateSale', 'canDeleteSale'),
     delete: anyOf('canDeleteSale'),
+    also: {
+      // The sale of an order between organizations ships the order in the same commit.
+      create: [
+        need(or(eq(get(after, 'orgOrderId'), NULL), orderShippedWith(after, v('saleId'))), ORDER_SALE_REFUSED),
+      ],
+      update: [need(eq(get(after, 'orgOrderId'), get(before, 'orgOrderId')), ORDER_SALE_REFUSED)],
+    },
   },
   {
     match: 'carts/{cartId}',
@@ -586,7 +626,7 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'notifications/{notificationId}',
-    why: "In-app notifications, created by the backend for the users they name in targetUserIds: a store's by those named who still work in it, a buyer's (no organization) by the buyer named. Readers only add themselves to readBy.",
+    why: "In-app notifications, created by the backend for the users they name in targetUserIds and read only by those: a store's members in the store's inbox, a buyer in the buyer app whichever store wrote it. Readers only add themselves to readBy.",
     org,
     read: null,
     alsoRead: readsNotification,
@@ -705,12 +745,12 @@ const orgCollections: readonly OrgCollection[] = [
   },
   {
     match: 'orgOrders/{orderId}',
-    why: 'Orders between organizations, written by the backend; both parties read them.',
+    why: "Orders between organizations, written by the backend; both parties read them. The seller's till ships an accepted order in the commit that records its sale, so one order is sold once, and never after it was cancelled.",
     org: ownField('buyerOrgId'),
     read: members,
     alsoRead: (d) => worksIn(text(d, 'sellerOrgId')),
     create: serverOnly,
-    update: serverOnly,
+    update: shippedWithItsSale,
     delete: serverOnly,
   },
   ...(['orgLinks', 'productSourcing', 'debtPairs'] as const).map((name): OrgCollection => ({
@@ -782,7 +822,6 @@ export const STOREFRONT_PUBLIC_KEYS = [
 export const USER_PUBLIC_KEYS = ['displayName', 'phone', 'phoneNormalized', 'phoneVerified', 'updatedAt'];
 
 const signIn = need(signedIn(), SIGN_IN_REQUIRED);
-export const USER_PUBLIC_LIST_LIMIT = 50;
 const callerDoc = dataOf(getDoc('users', uid));
 /** The caller is an active member of the store its user document says it works in. */
 const worksInOwnStore = or(
@@ -840,11 +879,10 @@ const otherMatches: readonly MatchRules[] = [
   },
   {
     match: 'users_public/{userId}',
-    why: "A registered user's public entry (name and phone), looked up to link buyers as customers: read by its user and by the active members of a store (a page of at most 50 at a time); written by its user with the public keys only, never as verified (recordVerifiedPhone does that on the server).",
+    why: "A registered user's public entry (name and phone), looked up to link buyers as customers: read by its user and, one by one, by the active members of a store; never listed by a client (lookupRegisteredUsersByPhone answers a handful by a phone's first seven digits or more, else pages of a short prefix would walk the buyers' phone book); written by its user with the public keys only, never as verified (recordVerifiedPhone does that on the server).",
     rules: {
       get: [signIn, need(or(eq(v('userId'), uid), worksInOwnStore), READ_REFUSED)],
-      // The customer editor's lookup by a phone's first digits: a page, never the whole list.
-      list: [signIn, need(and(worksInOwnStore, lte(queryLimit, USER_PUBLIC_LIST_LIMIT)), READ_REFUSED)],
+      list: null,
       create: [
         signIn,
         need(eq(v('userId'), uid), WRITE_REFUSED),
@@ -880,15 +918,11 @@ const otherMatches: readonly MatchRules[] = [
   },
   {
     match: 'storefronts/{username}',
-    why: "A storefront's public copy, under its user name: any signed-in user reads it while it is enabled, the members of the organization it names always. Only who manages the settings of that organization writes or deletes it, with the public keys only, and it never changes hands.",
+    why: "A storefront's public copy, under its user name: any signed-in user reads it while it is enabled, the members of the organization it names always. The copy is the name's claim, so only the server creates it (claimStoreName, which also counts the names stores published before the copies hold in their own documents); who manages the settings of that organization then writes or deletes it, with the public keys only, and it never changes hands.",
     rules: {
       get: [signIn, need(or(eq(resource, NULL), seesStorefront(before)), READ_REFUSED)],
       list: [signIn, need(seesStorefront(before), READ_REFUSED)],
-      create: [
-        signIn,
-        need(onlyKeys(after, STOREFRONT_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
-        need(settingsOf(after), WRITE_REFUSED),
-      ],
+      create: null,
       update: [
         signIn,
         need(onlyKeys(after, STOREFRONT_PUBLIC_KEYS), PUBLIC_KEYS_REFUSED),
@@ -976,6 +1010,14 @@ const serverCollections = [
   {
     match: 'ai_usage_totals/{totalId}',
     why: "The AI usage log's running totals per day, organization, service and model, kept with each record.",
+  },
+  {
+    match: 'backend_state/{jobId}',
+    why: "Where the backend's jobs got to: each one-time backfill's progress and what it did (read by the console through runBackfills), and the daily check of debts falling due.",
+  },
+  {
+    match: 'note_reminder_queue/{noteId}',
+    why: 'Each note with a reminder still to send, at the time of its next one: the reminder job reads only what is due instead of every note.',
   },
   {
     match: 'ai_tool_runs/{runId}',

@@ -85,7 +85,9 @@ function cached(get: (path: string) => Promise<DocumentData | null>): (path: str
 }
 
 function authOf(auth: WriteAuthContext | null): EvalContext['auth'] {
-  return auth && auth.uid !== '' ? { uid: auth.uid, email: auth.email } : null;
+  return auth && auth.uid !== ''
+    ? { uid: auth.uid, email: auth.email, emailVerified: auth.emailVerified ?? true }
+    : null;
 }
 
 /**

@@ -44,7 +44,12 @@ class Containing {
 
 export interface EvalContext {
   /** Null when nobody is signed in. */
-  readonly auth: { readonly uid: string; readonly email: string | null } | null;
+  readonly auth: {
+    readonly uid: string;
+    readonly email: string | null;
+    /** Left out: verified (the embedded mode's accounts). */
+    readonly emailVerified?: boolean;
+  } | null;
   /** The stored document (null when missing); a `QueryData` document for a query. */
   readonly resource: DocValue | null | undefined;
   /**
@@ -225,6 +230,8 @@ class Evaluator {
             return ctx.auth ? ctx.auth.uid : UNDECIDED;
           case 'request.auth.email':
             return ctx.auth ? (ctx.auth.email ?? '') : UNDECIDED;
+          case 'request.auth.emailVerified':
+            return ctx.auth ? (ctx.auth.emailVerified ?? true) : UNDECIDED;
           case 'resource':
             return ctx.resource === undefined ? UNDECIDED : ctx.resource;
           case 'request.resource':

@@ -133,11 +133,16 @@ export const administers = defineFunction(
             not(exists('memberships', membershipId(uid, orgId))),
             exists(...organization(orgId)),
             eq(text(dataOf(getDoc(...organization(orgId))), 'ownerId'), uid),
+            // Still on its old user document (that organization, no active one): an owner who had a
+            // membership and lost it (demoted, then it left or was removed) gets no admin back here.
+            exists('users', uid),
+            eq(text(me(), 'organizationId'), orgId),
+            eq(get(me(), 'activeOrganizationId', null), NULL),
           ),
         ),
       ),
     ),
-  'The caller may hand out admin rights in the organization: it creates it in this request, it is an active admin of it, it owns a store from before memberships and has none of it yet, or it is a super administrator.',
+  'The caller may hand out admin rights in the organization: it creates it in this request, it is an active admin of it, it owns a store from before memberships and its account has not moved onto memberships yet, or it is a super administrator.',
 );
 
 export const managesEmployees = defineFunction(

@@ -14,6 +14,8 @@ export type Root =
   | 'request.auth.uid'
   /** The caller's e-mail, '' without one. */
   | 'request.auth.email'
+  /** Whether the authentication platform verified that e-mail (false when it does not say). */
+  | 'request.auth.emailVerified'
   | 'resource'
   | 'request.resource'
   | 'request.query.limit';
@@ -80,6 +82,7 @@ export const v = (name: string): Expr => ({ k: 'var', name });
 export const auth: Expr = { k: 'root', name: 'request.auth' };
 export const uid: Expr = { k: 'root', name: 'request.auth.uid' };
 export const email: Expr = { k: 'root', name: 'request.auth.email' };
+export const emailVerified: Expr = { k: 'root', name: 'request.auth.emailVerified' };
 export const resource: Expr = { k: 'root', name: 'resource' };
 export const incoming: Expr = { k: 'root', name: 'request.resource' };
 export const queryLimit: Expr = { k: 'root', name: 'request.query.limit' };

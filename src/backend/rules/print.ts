@@ -33,7 +33,9 @@ export class Printer {
       case 'var':
         return e.name;
       case 'root':
-        return e.name === 'request.auth.email' ? "request.auth.token.get('email', '')" : e.name;
+        if (e.name === 'request.auth.email') return "request.auth.token.get('email', '')";
+        if (e.name === 'request.auth.emailVerified') return "request.auth.token.get('email_verified', false)";
+        return e.name;
       case 'field':
         return `${this.print(e.of, indent)}.${e.name}`;
       case 'get': {

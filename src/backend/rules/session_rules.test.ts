@@ -325,6 +325,10 @@ it.each([
 it('lets the owner of a store from before memberships take its first admin membership, and nobody else', async () => {
   const boss = Membership.id('boss', 'o1');
   await deleteDoc(doc(server, 'memberships', boss));
+  // An account from before memberships: its user document names the store and no active one.
+  const old: DocumentData = user('boss', 'o1', 'admin');
+  delete old['activeOrganizationId'];
+  await seed('users/boss', old);
   signInAs('emp');
   await expect(
     setDoc(ref(`memberships/${Membership.id('emp', 'o1')}`), member('emp', 'o1', 'admin')),

@@ -13,7 +13,7 @@
  *   commit creates, or as a buyer without organization. Its `isActive` only the organization's
  *   administrators change.
  * - Invitations are written by whoever may give access to their organization, in their own name; the
- *   invitee may only delete the one addressed to them. One that another organization holds is neither
+ *   invitee (by a verified e-mail) may only read and delete the one addressed to them. One that another organization holds is neither
  *   read, replaced nor deleted by this one's managers. A written invitation is pending; the answer is
  *   the invitee's, through the server.
  * - Who is not an administrator gives only the permissions it holds itself: a membership or
@@ -48,6 +48,7 @@ import {
   dataOf,
   defineFunction,
   email,
+  emailVerified,
   EMPTY_MAP,
   eq,
   exists,
@@ -543,11 +544,13 @@ export const memberships: MatchRules = {
 
 // ── invitations/{email} ─────────────────────────────────────────────────────
 
+// Anyone may sign up with an address that is not theirs (e-mail and password): only an address the
+// authentication platform verified (Google's always are) may be matched with an invitation.
 const addressedToCaller = defineFunction(
   'addressedToCaller',
   ['address'],
-  (address) => and(ne(email, ''), eq(address, lower(trim(email)))),
-  "The invitation's id is the caller's own signed-in e-mail, normalised.",
+  (address) => and(eq(emailVerified, true), ne(email, ''), eq(address, lower(trim(email)))),
+  "The invitation's id is the caller's own signed-in and verified e-mail, normalised.",
 )(v('email'));
 
 const invitationWrite = [

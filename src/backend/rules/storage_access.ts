@@ -9,8 +9,33 @@
  */
 import { evaluate, type EvalContext } from './evaluate';
 import { signedIn } from './functions';
-import { and, field, incoming, lit, lte, matches, v, type Expr } from './lang';
-import { anyOf, members, need, SIGN_IN_REQUIRED, type Grant, type Requirement } from './model';
+import {
+  and,
+  dataOf,
+  eq,
+  exists,
+  field,
+  getDoc,
+  incoming,
+  lit,
+  lte,
+  matches,
+  not,
+  or,
+  text,
+  v,
+  type Expr,
+} from './lang';
+import {
+  admins,
+  anyOf,
+  isCaller,
+  members,
+  need,
+  SIGN_IN_REQUIRED,
+  type Grant,
+  type Requirement,
+} from './model';
 
 /** The largest file a client uploads (the app sends resized images well under it). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -25,6 +50,16 @@ export interface StorageMatch {
 }
 
 const catalogEditors = anyOf('canCreateProduct', 'canEditProduct', 'canManageStock');
+
+const ticket = ['support_tickets', v('ticketId')] as const;
+const ticketData = dataOf(getDoc(...ticket));
+/** Who reads the ticket of the path, when it belongs to the path's organization (access.ts's rows). */
+const ticketReaders = (org: Expr): Expr =>
+  and(
+    exists(...ticket),
+    eq(text(ticketData, 'organizationId'), org),
+    or(admins(org), isCaller(ticketData, 'reporterId')),
+  );
 
 export const storageAccess: readonly StorageMatch[] = [
   {
@@ -77,16 +112,55 @@ export const storageAccess: readonly StorageMatch[] = [
   },
   {
     match: '{orgId}/support_tickets/{ticketId}/{file}',
-    why: 'Attachments of support tickets.',
+    why: "Screenshots of a support ticket, read as the ticket is: by its reporter, the organization's administrators and the support desk. They go up before the ticket is filed, by its reporter-to-be; once it is filed, only its reporter adds to them.",
+    read: (org) => ticketReaders(org),
+    write: (org) => and(members(org), or(not(exists(...ticket)), isCaller(ticketData, 'reporterId'))),
+  },
+  // The private photos of `VITE_IMAGE_UPLOAD_TARGET=storage` (imgbb_service.ts), one folder per kind of
+  // document, written by who may write that document and read by the organization only.
+  {
+    match: '{orgId}/image_uploads/ingress/{file}',
+    why: 'Photos of stock entries.',
     read: members,
-    write: members,
+    write: anyOf('canManageStock'),
+  },
+  {
+    match: '{orgId}/image_uploads/invoice/{file}',
+    why: 'Photos of purchase invoices.',
+    read: members,
+    write: anyOf('canManageStock', 'canCreateProduct', 'canManageExpenses', 'canManageDebtsPayable'),
+  },
+  {
+    match: '{orgId}/image_uploads/debt/{file}',
+    why: 'Photos attached to debts.',
+    read: members,
+    write: anyOf('canManageDebtsReceivable', 'canManageDebtsPayable', 'canManageExpenses', 'canManageStock'),
+  },
+  {
+    match: '{orgId}/image_uploads/payment/{file}',
+    why: 'Receipts of debt payments.',
+    read: members,
+    write: anyOf(
+      'canRegisterPayments',
+      'canManageDebtsReceivable',
+      'canManageDebtsPayable',
+      'canCreateSale',
+      'canManageStock',
+      'canManageExpenses',
+    ),
   },
 ];
+
+/**
+ * The kinds of image the app uploads (it sends JPEG): raster formats only. An SVG is refused, as a
+ * script can ride on it and its download URL opens it as a page.
+ */
+export const UPLOAD_CONTENT_TYPES = 'image/(jpeg|png|webp|gif|heic|heif|avif)';
 
 /** An upload is an image of a bounded size. */
 const imageUpload: Expr = and(
   lte(field(incoming, 'size'), lit(MAX_UPLOAD_BYTES)),
-  matches(field(incoming, 'contentType'), lit('image/.*')),
+  matches(field(incoming, 'contentType'), lit(UPLOAD_CONTENT_TYPES)),
 );
 
 export const UPLOAD_REFUSED = 'Solo se suben imágenes de hasta 10 MB.';

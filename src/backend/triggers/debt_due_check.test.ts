@@ -11,20 +11,26 @@ import {
 } from '../../platform/firestore';
 import { serverFirestore } from '../../platform/firestore/server';
 import { embeddedServerDb } from '../db/embedded';
-import { startDebtDueCheck, type DebtDueRun } from './debt_due_check';
+import type { ServerDb } from '../db/server_db';
+import { checkDebtsFallingDue, DEBT_DUE_STATE } from './debt_due_check';
+import { startBackendTriggers, type BackendTriggers } from './index';
 import { notifyDebtDue } from './notifications_writer';
 import { setPushDelivery } from './push_delivery';
+import { setBackendTimeZone } from './time_zone';
 
 const ORG = 'org-1';
+/** The platform's reminder hour is 8 unless the console set another. */
 const DAY1 = new Date(2026, 11, 27, 8, 0);
-const DAY2 = new Date(2026, 11, 28, 0, 5);
+const DAY2 = new Date(2026, 11, 28, 8, 5);
 
 let server: Firestore;
+let db: ServerDb;
 let pushes: string[];
-let runs: DebtDueRun[];
+let started: BackendTriggers[];
 let n = 0;
 
 const put = (path: string, data: DocumentData) => setDoc(doc(server, path), data);
+const read = async (path: string) => (await db.get(path)).data();
 
 function debt(
   id: string,
@@ -46,11 +52,7 @@ function debt(
   }).toMap();
 }
 
-function start(): DebtDueRun {
-  const run = startDebtDueCheck(server);
-  runs.push(run);
-  return run;
-}
+const check = (at: Date) => checkDebtsFallingDue(db, at);
 
 async function notifications(): Promise<Record<string, DocumentData>> {
   const snap = await getDocs(collection(server, 'notifications'));
@@ -62,8 +64,9 @@ beforeEach(async () => {
   server = serverFirestore(
     openLocalFirestore(`debt-due-${++n}`, { inMemory: true, testOnlyWithoutRules: true }),
   );
+  db = embeddedServerDb(server);
   pushes = [];
-  runs = [];
+  started = [];
   setPushDelivery((_tokens, message) => void pushes.push(message.data['notificationId']!));
   await put(`memberships/owner_${ORG}`, {
     userId: 'owner',
@@ -81,14 +84,15 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  runs.forEach((run) => run.stop());
+  started.forEach((t) => t.stop());
   setPushDelivery(null);
+  setBackendTimeZone(null);
   resetClock();
 });
 
 describe('the daily check of debts falling due', () => {
   it('notifies the pending debts due today or tomorrow once, with the writer’s notification', async () => {
-    await start().idle();
+    expect(await check(DAY1)).toMatchObject({ day: '20261227', notified: 2, done: true });
     const stored = await notifications();
     expect(Object.keys(stored).sort()).toEqual(['debt_due-today-20261227', 'payable_due-tomorrow-20261227']);
     expect(stored['debt_due-today-20261227']).toMatchObject({
@@ -101,29 +105,96 @@ describe('the daily check of debts falling due', () => {
     expect(pushes.sort()).toEqual(['debt_due-today-20261227', 'payable_due-tomorrow-20261227']);
   });
 
-  it('lands on the writer’s documents: a second tab and a write of the same day add nothing', async () => {
+  it('lands on the writer’s documents: two runners and a write of the same day add nothing', async () => {
     const after = debt('today', 'receivable', new Date(2026, 11, 27, 18), { paidAmount: 0.5 });
     await Promise.all([
-      start().idle(),
-      start().idle(),
-      notifyDebtDue({ path: 'debts/today', id: 'today', before: null, after }, embeddedServerDb(server)),
+      check(DAY1),
+      checkDebtsFallingDue(db, DAY1),
+      notifyDebtDue({ path: 'debts/today', id: 'today', before: null, after }, db),
     ]);
     expect(Object.keys(await notifications())).toHaveLength(2);
     expect(pushes).toHaveLength(2);
   });
 
-  it('checks again when the day changes, and not before', async () => {
-    const run = start();
-    await run.idle();
+  it('reads the day once: checked twice on one day, the second run reads no debt', async () => {
+    await check(DAY1);
     await put('debts/late-write', debt('late-write', 'receivable', new Date(2026, 11, 27, 20)));
-    await run.check();
-    // Same day: no second query (the writer is the one that notices writes).
+    const pages = vi.spyOn(db, 'findPage');
+    expect(await check(new Date(2026, 11, 27, 15))).toMatchObject({ skipped: 'checked', notified: 0 });
+    // Same day: the writer is the one that notices writes.
+    expect(pages).not.toHaveBeenCalled();
     expect(Object.keys(await notifications())).toHaveLength(2);
+  });
 
-    setClock(() => DAY2);
-    await run.check();
+  it('checks again the next day, at the reminder hour and not before', async () => {
+    await check(DAY1);
+    expect(await check(new Date(2026, 11, 28, 7, 59))).toMatchObject({ skipped: 'before_hour' });
+    expect(await check(DAY2)).toMatchObject({ day: '20261228', notified: 2 });
     const stored = Object.keys(await notifications()).filter((id) => id.endsWith('20261228'));
     expect(stored.sort()).toEqual(['debt_due-later-20261228', 'payable_due-tomorrow-20261228']);
     expect(pushes).toHaveLength(4);
+  });
+
+  it('leaves out a debt paid meanwhile', async () => {
+    await put(
+      'debts/tomorrow',
+      debt('tomorrow', 'payable', new Date(2026, 11, 28), { status: 'paid', paidAmount: 1.005 }),
+    );
+    await check(DAY1);
+    expect(Object.keys(await notifications())).toEqual(['debt_due-today-20261227']);
+  });
+
+  it('follows the hour the console sets, read at each run', async () => {
+    await put('platform_config/main', { dailyDebtReminderHour: 15 });
+    expect(await check(DAY1)).toMatchObject({ skipped: 'before_hour' });
+    expect(await notifications()).toEqual({});
+    expect(await check(new Date(2026, 11, 27, 15, 0))).toMatchObject({ notified: 2 });
+    // Moved to an earlier hour after the day's check: the next day counts from it.
+    await put('platform_config/main', { dailyDebtReminderHour: 6 });
+    expect(await check(new Date(2026, 11, 27, 16, 0))).toMatchObject({ skipped: 'checked' });
+    expect(await check(new Date(2026, 11, 28, 6, 0))).toMatchObject({ notified: 2 });
+  });
+
+  it('counts the days and the hour in the stores’ zone, whatever the server’s', async () => {
+    setBackendTimeZone('America/Caracas');
+    // 21:30 in Caracas on the 27th is 01:30 UTC on the 28th; the hour set is 21.
+    await put('platform_config/main', { dailyDebtReminderHour: 21 });
+    const evening = new Date(Date.UTC(2026, 11, 28, 1, 30));
+    // Due dates as a device in Caracas stores them: its midnight, 04:00 UTC.
+    await put('debts/ccs-today', debt('ccs-today', 'receivable', new Date(Date.UTC(2026, 11, 27, 4))));
+    await put('debts/ccs-tomorrow', debt('ccs-tomorrow', 'receivable', new Date(Date.UTC(2026, 11, 28, 4))));
+    expect(await check(evening)).toMatchObject({ day: '20261227', done: true });
+    const stored = await notifications();
+    expect(stored['debt_due-ccs-today-20261227']).toMatchObject({ body: 'Luis: $1.01 vence hoy' });
+    expect(stored['debt_due-ccs-tomorrow-20261227']).toMatchObject({ body: 'Luis: $1.01 vence mañana' });
+  });
+
+  it('walks the day in pages and goes on where a run cut short stopped', async () => {
+    let now = DAY1.getTime();
+    setClock(() => new Date(now));
+    const timed: ServerDb = {
+      ...db,
+      findPage: async (collection, q) => {
+        const page = await db.findPage(collection, q);
+        now += 60_000;
+        return page;
+      },
+    };
+    const first = await checkDebtsFallingDue(timed, DAY1, { pageSize: 1, deadline: DAY1.getTime() + 90_000 });
+    expect(first).toMatchObject({ done: false, notified: 1 });
+    expect(await read(DEBT_DUE_STATE)).toMatchObject({ day: '20261227', done: false });
+    const rest = await checkDebtsFallingDue(db, DAY1, { pageSize: 1 });
+    expect(rest).toMatchObject({ done: true, notified: 1 });
+    expect(Object.keys(await notifications())).toHaveLength(2);
+  });
+
+  it('runs on the embedded backend’s clock', async () => {
+    const triggers = startBackendTriggers(server);
+    started.push(triggers);
+    await triggers.runSchedules();
+    expect(Object.keys(await notifications()).sort()).toEqual([
+      'debt_due-today-20261227',
+      'payable_due-tomorrow-20261227',
+    ]);
   });
 });

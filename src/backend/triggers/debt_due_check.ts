@@ -1,95 +1,123 @@
 /**
- * The embedded backend's daily check of debts falling due. The writer notifies a debt when it is
- * written; a debt written days before its due date is only noticed here: at start and at each new
- * day, every pending debt due today or tomorrow gets the writer's own notification, under the
- * writer's id (type, debt, day), so a debt written and checked on one day, or checked by two tabs,
- * lands on one document and sends one push. One query per day over a two-day range of due dates;
- * the timer only looks at the clock in between. It runs while the app is open.
+ * The daily check of debts falling due. The writer notifies a debt when it is written; a debt written
+ * days before its due date is only noticed here: once a day, from the platform's reminder hour
+ * (`platform_config/main.dailyDebtReminderHour`, read at each run, so a change in the console counts
+ * from the next day), every pending debt due today or tomorrow in the stores' zone gets the writer's
+ * own notification, under the writer's id (type, debt, day). A debt written and checked on one day,
+ * or checked by two runners, lands on one document and sends one push.
+ *
+ * `checkDebtsFallingDue` is the handler, a function of the server database and the time
+ * (schedules.ts): the embedded backend runs it every minute while the app is open, a cloud project's
+ * scheduled function every hour. It reads the debts due in the two days in pages, records after each page where it got
+ * to (`backend_state/debt_due_check`), and stops at its deadline: the next run goes on from there, and
+ * a day once finished is not read again.
  */
 import { clock } from '../../platform/clock';
-import { collection, getDocs, query, where, type Firestore } from '../../platform/firestore';
 import { Timestamp } from '../../platform/firestore/timestamp';
-import { addDays, dayKey, startOfDay } from '../../utils/date_utils';
-import { embeddedServerDb } from '../db/embedded';
+import {
+  platformReminderHour,
+  PLATFORM_CONFIG_COLLECTION,
+  PLATFORM_CONFIG_ID,
+} from '../../models/platform_config';
+import { zonedDayKey, zonedHour, zonedStartOfDay } from '../../utils/zoned_days';
+import type { DocumentData, ServerDb, ServerDocument } from '../db/server_db';
 import { debtDueDraftOf, publish } from './notifications_writer';
+import { backendTimeZone } from './time_zone';
 
-/** The longest single wait: a device that slept, or a clock that jumped, is caught up within it. */
-const MAX_WAIT_MS = 60_000;
+export const DEBT_DUE_STATE = 'backend_state/debt_due_check';
+const PAGE_SIZE = 200;
 
-export interface DebtDueRun {
-  stop(): void;
-  /** Checks the day's debts unless this day was checked; the timer calls it, and so can a test. */
-  check(): Promise<void>;
-  /** Resolves once every check started has ended. */
-  idle(): Promise<void>;
+export interface DueCheckOptions {
+  /** Stops between pages once the clock passes this (epoch ms); the next run goes on. */
+  readonly deadline?: number;
+  readonly pageSize?: number;
 }
 
-/** Starts the daily check on the embedded database behind `db` (the server's handle). */
-export function startDebtDueCheck(db: Firestore): DebtDueRun {
-  const server = embeddedServerDb(db);
-  let checkedDay: string | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let work: Promise<void> = Promise.resolve();
-  let stopped = false;
+export interface DueCheckOutcome {
+  /** The stores' day checked ("yyyyMMdd"). */
+  readonly day: string;
+  /** Why nothing was read: before the reminder hour, or the day was already checked. */
+  readonly skipped: 'before_hour' | 'checked' | null;
+  /** Notifications made by this run. */
+  readonly notified: number;
+  /** The day's debts were all handled. */
+  readonly done: boolean;
+}
 
-  /** Publishes the due notifications of the day; true when every debt was handled. */
-  const checkDay = async (now: Date): Promise<boolean> => {
-    const today = startOfDay(now);
-    const snap = await getDocs(
-      query(
-        collection(db, 'debts'),
-        where('dueDate', '>=', Timestamp.fromDate(today)),
-        where('dueDate', '<', Timestamp.fromDate(addDays(today, 2))),
-      ),
-    );
-    let complete = true;
-    for (const d of snap.docs) {
-      const draft = debtDueDraftOf(d.id, d.data(), now);
-      if (!draft) continue;
-      try {
-        await publish(server, draft, now);
-      } catch (error) {
-        complete = false;
-        console.error('❌ Deudas por vencer: no se pudo avisar', d.id, error);
+interface CheckState {
+  day: string | null;
+  done: boolean;
+  /** The last debt handled: its id and due date. */
+  after: ServerDocument | null;
+  notified: number;
+}
+
+function readState(data: DocumentData | undefined): CheckState {
+  const d = data ?? {};
+  const due = d['cursorDueDate'];
+  return {
+    day: typeof d['day'] === 'string' ? d['day'] : null,
+    done: d['done'] === true,
+    after:
+      typeof d['cursorId'] === 'string' && due instanceof Timestamp
+        ? { id: d['cursorId'], data: { dueDate: due } }
+        : null,
+    notified: typeof d['notified'] === 'number' ? d['notified'] : 0,
+  };
+}
+
+async function reminderHour(db: ServerDb): Promise<number> {
+  const config = await db.get(`${PLATFORM_CONFIG_COLLECTION}/${PLATFORM_CONFIG_ID}`);
+  return platformReminderHour(config.data()?.['dailyDebtReminderHour']);
+}
+
+/** Runs the day's check if its hour has come and it is not finished; see the module comment. */
+export async function checkDebtsFallingDue(
+  db: ServerDb,
+  now: Date,
+  options: DueCheckOptions = {},
+): Promise<DueCheckOutcome> {
+  const zone = backendTimeZone();
+  const day = zonedDayKey(now, zone);
+  const stored = readState((await db.get(DEBT_DUE_STATE)).data());
+  const today = stored.day === day ? stored : { day, done: false, after: null, notified: 0 };
+  if (today.done) return { day, skipped: 'checked', notified: 0, done: true };
+  if (zonedHour(now, zone) < (await reminderHour(db))) {
+    return { day, skipped: 'before_hour', notified: 0, done: false };
+  }
+  const range = {
+    field: 'dueDate',
+    from: Timestamp.fromDate(zonedStartOfDay(now, zone)),
+    to: Timestamp.fromDate(zonedStartOfDay(now, zone, 2)),
+  };
+  const size = options.pageSize ?? PAGE_SIZE;
+  let { after, notified } = today;
+  let made = 0;
+  let done = false;
+  while (options.deadline === undefined || clock.millis() < options.deadline) {
+    const page = await db.findPage('debts', { range, after, limit: size });
+    for (const d of page) {
+      const draft = debtDueDraftOf(d.id, d.data, now);
+      // A failure stops the run before its page is recorded: the next run tries the page again,
+      // and what this one notified is found made.
+      if (draft && (await publish(db, draft, now))) {
+        made += 1;
+        notified += 1;
       }
     }
-    return complete;
-  };
-
-  const arm = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    if (stopped) return;
-    const now = clock.now();
-    const wait = Math.min(Math.max(0, addDays(startOfDay(now), 1).getTime() - now.getTime()), MAX_WAIT_MS);
-    timer = setTimeout(() => void check(), wait);
-  };
-
-  function check(): Promise<void> {
-    work = work.then(async () => {
-      if (stopped) return;
-      const now = clock.now();
-      const day = dayKey(now);
-      if (day !== checkedDay) {
-        // A day not fully handled is checked again at the next tick: each notification is made once.
-        try {
-          if (await checkDay(now)) checkedDay = day;
-        } catch (error) {
-          console.error('❌ Deudas por vencer: no se pudieron leer las deudas', error);
-        }
-      }
-      arm();
+    done = page.length < size;
+    if (page.length > 0) after = page[page.length - 1]!;
+    await db.runTransaction(async (tx) => {
+      tx.set(DEBT_DUE_STATE, {
+        day,
+        done,
+        cursorId: after?.id ?? null,
+        cursorDueDate: after ? (after.data['dueDate'] ?? null) : null,
+        notified,
+        updatedAt: Timestamp.fromMillis(clock.millis()),
+      });
     });
-    return work;
+    if (done) break;
   }
-
-  void check();
-  return {
-    stop() {
-      stopped = true;
-      if (timer !== null) clearTimeout(timer);
-    },
-    check,
-    idle: () => work,
-  };
+  return { day, skipped: null, notified: made, done };
 }

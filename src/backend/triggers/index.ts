@@ -1,44 +1,48 @@
-/** The backend writers on the embedded engine, on its journal of committed writes. */
+/** The backend writers and timed jobs on the embedded engine, on its journal of committed writes. */
 import type { Firestore } from '../../platform/firestore';
 import { onDocumentWritten } from '../../platform/firestore/server';
+import { runBackfills } from '../backfills';
 import { embeddedServerDb } from '../db/embedded';
-import { startDebtDueCheck } from './debt_due_check';
-import { backfillLowStockMarkers } from './low_stock_backfill';
-import { startNoteReminders } from './note_reminders';
+import { startScheduledJobs } from './scheduler';
 import { writers } from './writers';
 
 export { writers, type BackendWriter } from './writers';
+export { schedules, type ScheduledJob } from './schedules';
 
 export interface BackendTriggers {
   stop(): void;
   /** Resolves once every change seen so far has been written (tests, shutdown). */
   idle(): Promise<void>;
+  /** Runs the timed jobs now, once the writers have caught up (a test that moved the clock). */
+  runSchedules(): Promise<void>;
 }
 
-/** Starts every writer on the embedded database behind `db`; constant time. */
+/** Starts every writer and timed job on the embedded database behind `db`; constant time. */
 export function startBackendTriggers(db: Firestore): BackendTriggers {
   const runs = writers.map(({ name, collection, handler }) =>
     onDocumentWritten(db, { name, collection }, (change, server) =>
       handler(change, embeddedServerDb(server)),
     ),
   );
-  // After the triggers are following: a product written meanwhile is then handled by one or the other.
-  const backfill = backfillLowStockMarkers(db).catch((error: unknown) =>
-    console.error('❌ Marca de stock bajo: no se pudieron marcar los productos guardados', error),
+  // After the triggers are following: a document written meanwhile is handled by one or the other.
+  const backfill = runBackfills(embeddedServerDb(db)).catch((error: unknown) =>
+    console.error('❌ No se completaron las pasadas únicas del servidor', error),
   );
-  const reminders = startNoteReminders(db);
-  const debtsDue = startDebtDueCheck(db);
+  const jobs = startScheduledJobs(db);
+  const idle = async () => {
+    await backfill;
+    await Promise.all(runs.map((run) => run.idle()));
+    await jobs.idle();
+  };
   return {
     stop() {
-      reminders.stop();
-      debtsDue.stop();
+      jobs.stop();
       runs.forEach((run) => run.stop());
     },
-    async idle() {
-      await backfill;
-      await Promise.all(runs.map((run) => run.idle()));
-      await reminders.idle();
-      await debtsDue.idle();
+    idle,
+    async runSchedules() {
+      await idle();
+      await jobs.runNow();
     },
   };
 }

@@ -12,7 +12,7 @@ import {
 import { serverFirestore } from '../../platform/firestore/server';
 import { embeddedServerDb } from '../db/embedded';
 import type { ServerDb } from '../db/server_db';
-import { notifyDebtDue, notifyLowStock } from './notifications_writer';
+import { notifyDebtDue, notifyLowStock, notifyOrgOrderShipped } from './notifications_writer';
 import { setPushDelivery, type OutgoingPush } from './push_delivery';
 
 const ORG = 'org-1';
@@ -115,6 +115,36 @@ describe('low stock', () => {
   });
 });
 
+describe('an order between organizations shipped', () => {
+  const order = (status: string) => ({
+    status,
+    buyerOrgId: ORG,
+    sellerOrgId: 'org-prov',
+    orderNumber: '12',
+    sellerSnapshot: { name: 'Central' },
+  });
+
+  it.each([
+    ['accepted to shipped', 'accepted', 'shipped', true],
+    ['shipped again (the sale recorded, a later change)', 'shipped', 'shipped', false],
+    ['shipped to received', 'shipped', 'received', false],
+    ['accepted to cancelled', 'accepted', 'cancelled', false],
+  ] as const)('tells the buyer when a write takes it %s', async (_case, from, to, expected) => {
+    await notifyOrgOrderShipped({ path: 'orgOrders/o1', id: 'o1', before: order(from), after: order(to) }, db);
+    const stored = await read('notifications/org_order_shipped-o1');
+    expect(stored !== undefined).toBe(expected);
+    if (!expected) return;
+    expect(stored).toMatchObject({
+      organizationId: ORG,
+      type: 'org_order_shipped',
+      title: 'Pedido despachado',
+      body: 'Central despachó el pedido #12.',
+      data: { screen: 'org_orders', entityId: 'o1' },
+      targetUserIds: ['owner', 'stocker'],
+    });
+  });
+});
+
 describe('debts falling due', () => {
   const debt = (
     type: 'receivable' | 'payable',
@@ -163,6 +193,16 @@ describe('debts falling due', () => {
       expect(pushes[0]!.message.data['tab']).toBe(change.after['type']);
     },
   );
+
+  it.each([
+    [20.005, '$9.99'],
+    [29.994, '$0.01'],
+    [9.995, '$20.00'],
+  ])('says what is left as the debt shows it (paid %d of 30)', async (paidAmount, left) => {
+    await notifyDebtDue(debt('receivable', new Date(2026, 11, 28), { paidAmount }), db);
+    const stored = await read(`notifications/debt_due-d1-${DAY}`);
+    expect(stored).toMatchObject({ body: `Luis: ${left} vence mañana` });
+  });
 
   it.each([
     ['due in two days', debt('receivable', new Date(2026, 11, 29))],

@@ -4,8 +4,11 @@
  * - `low_stock`, when a product's write takes its stock from above its minimum to it or below, to the
  *   active members who manage stock;
  * - `debt_due` (receivables) and `payable_due`, when a pending debt due today or tomorrow is written,
- *   to the active members who manage that side's debts, with the buttons "read" and "no"; the
- *   embedded backend's daily check (debt_due_check.ts) publishes the same for debts written before.
+ *   to the active members who manage that side's debts, with the buttons "read" and "no"; the daily
+ *   check (debt_due_check.ts) publishes the same for debts written before;
+ * - `org_order_shipped`, when an order between organizations becomes shipped (its sale was recorded,
+ *   with the order, at the seller's till), to the buyer's active members who manage stock.
+ * "Today" is the stores' day (time_zone.ts), not the server's.
  * Each addressed user's preferences decide: nothing at all while `allEnabled` (or, for debts,
  * `debtsEnabled`) is off; the inbox entry without a push while `pushEnabled` is off.
  *
@@ -21,10 +24,11 @@ import { AppUser, type Permission } from '../../models/user';
 import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
 import { arrayRemove, type DocumentData } from '../../platform/firestore/values';
-import { addDays, dayKey, isSameDay } from '../../utils/date_utils';
-import { fixedText } from '../../utils/rounding';
+import { isSameZonedDay, zonedDayKey, zonedStartOfDay } from '../../utils/zoned_days';
+import { fixedText, shownRemaining } from '../../utils/rounding';
 import type { DocumentChange, ServerDb } from '../db/server_db';
-import { deliverPush } from './push_delivery';
+import { deliverPush, type OutgoingPush } from './push_delivery';
+import { backendTimeZone } from './time_zone';
 
 const MEMBERS_LIMIT = 500;
 
@@ -55,7 +59,7 @@ export function lowStockDraft(change: DocumentChange, now: Date): Draft | null {
   const before = readProduct(change.before, change.id);
   if (before && before.isLowStock) return null;
   return {
-    id: `low_stock-${change.id}-${dayKey(now)}`,
+    id: `low_stock-${change.id}-${zonedDayKey(now, backendTimeZone())}`,
     organizationId: after.organizationId,
     type: 'low_stock',
     title: 'Stock bajo',
@@ -81,13 +85,15 @@ export function debtDueDraftOf(id: string, data: DocumentData | null, now: Date)
     return null;
   }
   if (debt.status !== 'pending' || !debt.organizationId) return null;
-  const today = isSameDay(debt.dueDate, now);
-  if (!today && !isSameDay(debt.dueDate, addDays(now, 1))) return null;
+  // The store's calendar, not the server's: a cloud function runs in UTC.
+  const zone = backendTimeZone();
+  const today = isSameZonedDay(debt.dueDate, now, zone);
+  if (!today && !isSameZonedDay(debt.dueDate, zonedStartOfDay(now, zone, 1), zone)) return null;
   const receivable = debt.type === 'receivable';
-  const left = fixedText(Math.max(0, debt.amount - debt.paidAmount), 2);
+  const left = fixedText(Math.max(0, shownRemaining(debt.amount, debt.paidAmount)), 2);
   const when = today ? 'hoy' : 'mañana';
   return {
-    id: `${receivable ? 'debt_due' : 'payable_due'}-${id}-${dayKey(now)}`,
+    id: `${receivable ? 'debt_due' : 'payable_due'}-${id}-${zonedDayKey(now, zone)}`,
     organizationId: debt.organizationId,
     type: receivable ? 'debt_due' : 'payable_due',
     title: receivable ? 'Cobro por vencer' : 'Pago por vencer',
@@ -106,6 +112,30 @@ export function debtDueDraftOf(id: string, data: DocumentData | null, now: Date)
 /** The due-debt notification of a debt's write, else null. */
 export function debtDueDraft(change: DocumentChange, now: Date): Draft | null {
   return debtDueDraftOf(change.id, change.after, now);
+}
+
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+/** The buyer's notice of an order between organizations that a write takes to shipped, else null. */
+export function orgOrderShippedDraft(change: DocumentChange): Draft | null {
+  const order = change.after;
+  if (order === null || order['status'] !== 'shipped' || change.before?.['status'] === 'shipped') return null;
+  const buyerOrgId = textOrNull(order['buyerOrgId']);
+  if (buyerOrgId === null) return null;
+  const number = textOrNull(order['orderNumber']) ?? change.id.slice(0, 8);
+  const seller =
+    textOrNull((order['sellerSnapshot'] as DocumentData | undefined)?.['name']) ?? 'Tu proveedor';
+  return {
+    id: `org_order_shipped-${change.id}`,
+    organizationId: buyerOrgId,
+    type: 'org_order_shipped',
+    title: 'Pedido despachado',
+    body: `${seller} despachó el pedido #${number}.`,
+    data: { screen: 'org_orders', entityId: change.id },
+    permission: 'canManageStock',
+    debts: false,
+  };
 }
 
 function holds(membership: Membership, permission: Permission): boolean {
@@ -134,9 +164,7 @@ async function recipients(db: ServerDb, draft: Draft): Promise<Recipient[]> {
     const membership = Membership.fromMap(found.data);
     if (!membership.userId || membership.role === 'customer' || !holds(membership, draft.permission))
       continue;
-    const prefs = NotificationPreferences.fromMap(
-      (await db.get(`users/${membership.userId}/preferences/notifications`)).data() ?? null,
-    );
+    const prefs = await preferencesOf(db, membership.userId);
     if (!prefs.allEnabled || (draft.debts && !prefs.debtsEnabled)) continue;
     out.push({ uid: membership.userId, push: prefs.pushEnabled });
   }
@@ -202,23 +230,48 @@ export async function publish(db: ServerDb, draft: Draft, now: Date): Promise<bo
     return true;
   });
   if (!created) return false;
-  const byUser = await tokensOf(
+  await pushToUsers(
     db,
     to.filter((r) => r.push).map((r) => r.uid),
-  );
-  const tokens = [...new Set([...byUser.values()].flat())];
-  const gone = await deliverPush(tokens, {
-    data: {
-      ...data,
-      notificationId: draft.id,
-      orgId: draft.organizationId,
-      title: draft.title,
-      body: draft.body,
+    {
+      data: {
+        ...data,
+        notificationId: draft.id,
+        orgId: draft.organizationId,
+        title: draft.title,
+        body: draft.body,
+      },
+      notification: { title: draft.title, body: draft.body },
     },
-    notification: { title: draft.title, body: draft.body },
-  });
-  if (gone.length > 0) await dropTokens(db, byUser, gone);
+  );
   return true;
+}
+
+/**
+ * Pushes a message to the users' stored devices through the host's messaging delivery, and drops the
+ * devices the service reports gone. Every backend notice pushes through here.
+ */
+export async function pushToUsers(
+  db: ServerDb,
+  uids: readonly string[],
+  message: OutgoingPush,
+): Promise<void> {
+  const byUser = await tokensOf(db, uids);
+  const tokens = [...new Set([...byUser.values()].flat())];
+  const gone = await deliverPush(tokens, message);
+  if (gone.length > 0) await dropTokens(db, byUser, gone);
+}
+
+async function preferencesOf(db: ServerDb, uid: string): Promise<NotificationPreferences> {
+  return NotificationPreferences.fromMap(
+    (await db.get(`users/${uid}/preferences/notifications`)).data() ?? null,
+  );
+}
+
+/** Whether the user takes pushes at all (its notification preferences). */
+export async function takesPushes(db: ServerDb, uid: string): Promise<boolean> {
+  const prefs = await preferencesOf(db, uid);
+  return prefs.allEnabled && prefs.pushEnabled;
 }
 
 export async function notifyLowStock(change: DocumentChange, db: ServerDb): Promise<void> {
@@ -231,4 +284,9 @@ export async function notifyDebtDue(change: DocumentChange, db: ServerDb): Promi
   const now = clock.now();
   const draft = debtDueDraft(change, now);
   if (draft) await publish(db, draft, now);
+}
+
+export async function notifyOrgOrderShipped(change: DocumentChange, db: ServerDb): Promise<void> {
+  const draft = orgOrderShippedDraft(change);
+  if (draft) await publish(db, draft, clock.now());
 }

@@ -7,7 +7,8 @@
 import type { ChangeHandler } from '../db/server_db';
 import type { SourceKind } from './contributions';
 import { writeLowStockMarker } from './low_stock_marker';
-import { notifyDebtDue, notifyLowStock } from './notifications_writer';
+import { queueNoteReminder } from './note_reminder_sender';
+import { notifyDebtDue, notifyLowStock, notifyOrgOrderShipped } from './notifications_writer';
 import { statsTriggers } from './stats_writer';
 
 export interface BackendWriter {
@@ -28,4 +29,7 @@ export const writers: readonly BackendWriter[] = [
   { name: 'low_stock_marker', collection: 'products', handler: writeLowStockMarker },
   { name: 'notify_low_stock', collection: 'products', handler: notifyLowStock },
   { name: 'notify_debt_due', collection: 'debts', handler: notifyDebtDue },
+  { name: 'notify_org_order_shipped', collection: 'orgOrders', handler: notifyOrgOrderShipped },
+  // Named as the embedded reminder clock that followed notes before: its journal is taken over.
+  { name: 'note_reminders', collection: 'notes', handler: queueNoteReminder },
 ];

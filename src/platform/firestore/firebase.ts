@@ -55,6 +55,7 @@ import {
   type Transaction as NativeTransaction,
   type UpdateData,
 } from 'firebase/firestore';
+import { EnvConfig } from '../../config/env_config';
 import { getFirebaseApp } from '../firebase/app';
 import { FirestoreError, isFirestoreErrorCode, reportWriteError } from './errors';
 import { FieldPath } from './paths';
@@ -416,10 +417,9 @@ export function openFirebaseFirestore(app: FirebaseApp, options: FirebaseFiresto
 
 /** The cloud database of the app's Firebase project, with its offline copy. */
 export function openConfiguredFirebaseFirestore(): Firestore {
-  const emulator = import.meta.env.VITE_FIRESTORE_EMULATOR_HOST;
   return openFirebaseFirestore(getFirebaseApp(), {
     persistent: true,
-    emulatorHost: typeof emulator === 'string' && emulator !== '' ? emulator : undefined,
+    emulatorHost: EnvConfig.firestoreEmulatorHost,
   });
 }
 

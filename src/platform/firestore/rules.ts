@@ -13,6 +13,8 @@ import type { DocumentData } from './values';
 export interface WriteAuthContext {
   uid: string;
   email: string | null;
+  /** Whether `email` is verified; left out, it is (the embedded mode's accounts are). */
+  emailVerified?: boolean;
 }
 
 /** One document of a commit: null `before` for a creation, null `after` for a deletion. */
@@ -91,5 +93,7 @@ export function setFirestoreAuthContextProvider(provider: FirestoreAuthContextPr
 
 export async function currentWriteAuth(): Promise<WriteAuthContext | null> {
   const auth = await authProvider();
-  return auth ? { uid: auth.uid, email: auth.email } : null;
+  if (!auth) return null;
+  const { uid, email, emailVerified } = auth;
+  return emailVerified === undefined ? { uid, email } : { uid, email, emailVerified };
 }

@@ -65,7 +65,14 @@ export async function callLocal<Res>(
   try {
     const reply = await Promise.race([
       running(name, request, {
-        auth: auth ? { uid: auth.uid, email: auth.email, phoneNumber: auth.phoneNumber ?? null } : null,
+        auth: auth
+          ? {
+              uid: auth.uid,
+              email: auth.email,
+              phoneNumber: auth.phoneNumber ?? null,
+              emailVerified: auth.emailVerified ?? true,
+            }
+          : null,
         region,
       }),
       deadline,

@@ -39,6 +39,11 @@ export interface AuthContext {
   email: string | null;
   /** The phone number the authentication platform verified for the account (its token's `phone_number`). */
   phoneNumber?: string | null;
+  /**
+   * Whether the authentication platform verified `email` (its token's `email_verified`). Only the
+   * cloud sets it; the embedded mode's accounts leave it out and count as verified.
+   */
+  emailVerified?: boolean;
 }
 
 export const DEFAULT_REGION = 'us-central1';

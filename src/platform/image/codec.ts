@@ -9,7 +9,7 @@ import { GifReader } from 'omggif';
 import { readJpegOrientation, type Orientation } from './exif';
 import { MAX_PIXELS, oversizeMessage } from './header';
 import { resizeRgba as resizeImage } from './pixels';
-import { fitWithin, type JpegOutput, type RgbaImage, type TranscodedImage } from './types';
+import { outputSize, type JpegOutput, type RgbaImage, type TranscodedImage } from './types';
 
 export type { RgbaImage } from './types';
 export { resizeRgba as resizeImage } from './pixels';
@@ -284,7 +284,7 @@ export function transcodeInProcess(bytes: Uint8Array, outputs: readonly JpegOutp
   const orientation = sniffFormat(bytes) === 'jpeg' ? readJpegOrientation(bytes) : 1;
   const upright = applyOrientation(decoded, orientation);
   return outputs.map((output) => {
-    const size = fitWithin(upright.width, upright.height, output.maxSide);
+    const size = outputSize(upright.width, upright.height, output);
     const scaled = resizeImage(upright, size.width, size.height, output.sampling);
     return { bytes: encodeJpeg(scaled, output.quality), width: size.width, height: size.height };
   });

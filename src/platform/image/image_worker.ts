@@ -6,7 +6,7 @@
  */
 import { oversizeMessage } from './header';
 import type { JpegOutput, TranscodedImage } from './types';
-import { fitWithin } from './types';
+import { outputSize } from './types';
 
 export interface WorkerRequest {
   bytes: Uint8Array;
@@ -24,7 +24,7 @@ async function withCanvas(bytes: Uint8Array, outputs: JpegOutput[]): Promise<Tra
   try {
     const images: TranscodedImage[] = [];
     for (const output of outputs) {
-      const size = fitWithin(bitmap.width, bitmap.height, output.maxSide);
+      const size = outputSize(bitmap.width, bitmap.height, output);
       const canvas = new OffscreenCanvas(size.width, size.height);
       const ctx = canvas.getContext('2d');
       if (!ctx) throw new Error('No 2D context');

@@ -11,7 +11,8 @@ import type { WorkerReply, WorkerRequest } from './image_worker';
 import type { JpegOutput, TranscodedImage } from './types';
 
 export type { JpegOutput, RgbaImage, TranscodedImage } from './types';
-export { fitWithin } from './types';
+export { fitWithin, outputSize } from './types';
+export { declaredSize } from './header';
 export { resizeRgba } from './pixels';
 export { decodeToRgba, encodeRgbaJpeg, isDecodableImage } from './rgba';
 export { stripBlobMetadata, stripImageMetadata } from './metadata';

@@ -1,11 +1,15 @@
 // @vitest-environment node
+import { plainJpeg } from '../image/images.test_support';
+import { decodeToRgba } from '../image';
 import { MemoryFileStore } from './file_store';
+import { reduceToWidth } from './index';
 import { InProcessImageIndex } from './in_process_index';
-import { CachingImageCache } from './network_image_cache';
+import { CachingImageCache, reducedKey } from './network_image_cache';
+import type { ImageReducer } from './types';
 
 const png = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: 'image/png' });
 
-function setUp(maxBytes = 250) {
+function setUp(maxBytes = 250, reduce: ImageReducer | null = null) {
   let now = 1_000;
   const index = new InProcessImageIndex();
   const files = new MemoryFileStore();
@@ -23,6 +27,7 @@ function setUp(maxBytes = 250) {
     },
     toObjectUrl: () => `blob:${++now}`,
     liveUrls: 2,
+    reduce,
   });
   return {
     cache,
@@ -91,11 +96,97 @@ describe('the network image cache', () => {
     expect(await t.index.totalBytes()).toBe(200);
   });
 
+  it('lets go of the least recently shown addresses past the bytes they may hold', async () => {
+    const revoked: string[] = [];
+    let n = 0;
+    const cache = new CachingImageCache({
+      index: new InProcessImageIndex(),
+      files: new MemoryFileStore(),
+      maxBytes: 10_000,
+      now: () => 1,
+      fetcher: async () => png(100),
+      toObjectUrl: () => `blob:${++n}`,
+      revokeObjectUrl: (url) => revoked.push(url),
+      liveBytes: 250,
+    });
+    for (const k of [1, 2, 3]) await cache.resolve(`https://img/${k}.png`);
+    expect(revoked).toEqual(['blob:1']);
+    expect([1, 2, 3].map((k) => cache.peek(`https://img/${k}.png`))).toEqual([null, 'blob:2', 'blob:3']);
+  });
+
   it('refuses what is not a picture and what cannot be fetched', async () => {
     const t = setUp();
     await expect(t.cache.resolve('https://img/page.txt')).rejects.toThrow('No es una imagen');
     t.goOffline();
     await expect(t.cache.resolve('https://img/never.png')).rejects.toThrow('sin conexión');
     expect(t.files.files.size).toBe(0);
+  });
+});
+
+describe('pictures decoded at a width', () => {
+  const small = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+
+  it('keeps only the narrower copy, and shows it offline afterwards', async () => {
+    const widths: number[] = [];
+    const t = setUp(1_000, async (_picture, width) => (widths.push(width), small(10)));
+    await t.cache.resolve('https://img/1.png', { decodeWidth: 320 });
+    expect(widths).toEqual([320]);
+    expect([...t.files.files.keys()]).toEqual([reducedKey('https://img/1.png', 320)]);
+    expect(await t.index.totalBytes()).toBe(10);
+    const fresh = new CachingImageCache({
+      index: t.index,
+      files: t.files,
+      maxBytes: 1_000,
+      now: () => 5_000,
+      fetcher: () => Promise.reject(new Error('sin conexión')),
+      toObjectUrl: (blob) => `blob:${blob.size}`,
+      reduce: () => Promise.reject(new Error('no debe reducir otra vez')),
+    });
+    await expect(fresh.resolve('https://img/1.png', { decodeWidth: 320 })).resolves.toBe('blob:10');
+    expect(t.fetched).toEqual(['https://img/1.png']);
+  });
+
+  it('makes the copy offline from a full-size picture kept before, and the two stay apart', async () => {
+    const t = setUp(1_000, async () => small(10));
+    const full = await t.cache.resolve('https://img/1.png');
+    t.goOffline();
+    const copy = await t.cache.resolve('https://img/1.png', { decodeWidth: 320 });
+    expect(copy).not.toBe(full);
+    expect(t.cache.peek('https://img/1.png')).toBe(full);
+    expect(t.cache.peek('https://img/1.png', { decodeWidth: 320 })).toBe(copy);
+    expect(t.fetched).toHaveLength(1);
+  });
+
+  it.each<[string, ImageReducer]>([
+    ['a picture that is not wider', async () => null],
+    ['a copy that cannot be made', () => Promise.reject(new Error('ilegible'))],
+  ])('shows and keeps %s as it is, under its own address', async (_what, reduce) => {
+    const t = setUp(1_000, reduce);
+    const shown = await t.cache.resolve('https://img/1.png', { decodeWidth: 320 });
+    expect([...t.files.files.keys()]).toEqual(['https://img/1.png']);
+    expect(t.cache.peek('https://img/1.png', { decodeWidth: 320 })).toBe(shown);
+  });
+
+  it('without a reducer, a width is ignored', async () => {
+    const t = setUp();
+    await t.cache.resolve('https://img/1.png', { decodeWidth: 320 });
+    expect([...t.files.files.keys()]).toEqual(['https://img/1.png']);
+  });
+});
+
+describe('the copy at 320 pixels', () => {
+  const blob = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
+
+  it('is a JPEG 320 wide with the height in proportion', async () => {
+    const copy = await reduceToWidth(blob(plainJpeg(800, 1000)), 320);
+    const pixels = await decodeToRgba(new Uint8Array(await copy!.arrayBuffer()));
+    expect([copy!.type, pixels?.width, pixels?.height]).toEqual(['image/jpeg', 320, 400]);
+  });
+
+  it.each([
+    ['a picture 320 wide or narrower', plainJpeg(320, 900)],
+    ['bytes that are no picture', new Uint8Array(64).fill(7)],
+  ])('is not made for %s', async (_what, bytes) => {
+    expect(await reduceToWidth(blob(bytes), 320)).toBeNull();
   });
 });

@@ -2,8 +2,18 @@
  * Product photos and other pictures from the network, kept on the device: the bytes in a file
  * store, their index (address, size, last use) in SQLite. A picture seen once shows again offline;
  * past the size limit the least recently used pictures are evicted.
+ *
+ * A picture asked for at a decode width (a list's thumbnail) is kept as a copy of that width under a
+ * key of its own, and only the copy: a list of hundreds of thumbnails then never decodes, nor keeps
+ * alive, a full-size photo. One no wider than that is kept as itself.
  */
-import type { ImageCacheIndex, ImageFileStore, NetworkImageCache } from './types';
+import type {
+  ImageCacheIndex,
+  ImageFileStore,
+  ImageReducer,
+  ImageShowOptions,
+  NetworkImageCache,
+} from './types';
 
 export type ImageFetcher = (url: string) => Promise<Blob>;
 export type ObjectUrlMaker = (blob: Blob) => string;
@@ -17,51 +27,112 @@ export interface CachingImageCacheOptions {
   /** Turns bytes into an address an <img> can show. */
   toObjectUrl: ObjectUrlMaker;
   revokeObjectUrl?: (url: string) => void;
-  /** How many shown addresses stay alive in this session (each holds its picture's bytes). */
+  /**
+   * How many shown addresses stay alive in this session, and how many bytes they may hold together
+   * (each keeps its picture's bytes): past either, the least recently shown is let go.
+   */
   liveUrls?: number;
+  liveBytes?: number;
+  /** Makes the copies asked for with `decodeWidth`; without it every picture is shown as stored. */
+  reduce?: ImageReducer | null;
+}
+
+/** Where the copy of a picture at `width` pixels is kept; a key, never an address that is fetched. */
+export function reducedKey(url: string, width: number): string {
+  return `https://reduced.invalid/w${width}/${encodeURIComponent(url)}`;
 }
 
 export class CachingImageCache implements NetworkImageCache {
   readonly #o: Required<CachingImageCacheOptions>;
-  /** Addresses handed out, least recently used first (a Map keeps insertion order). */
-  readonly #live = new Map<string, string>();
+  /** Addresses handed out by key, least recently used first (a Map keeps insertion order). */
+  readonly #live = new Map<string, { shown: string; size: number }>();
+  #liveBytes = 0;
   readonly #inFlight = new Map<string, Promise<string>>();
 
   constructor(options: CachingImageCacheOptions) {
-    this.#o = { revokeObjectUrl: () => undefined, liveUrls: 300, ...options };
+    this.#o = {
+      revokeObjectUrl: () => undefined,
+      // Enough for a long list of thumbnail copies (some 20 KB each), about 200 full-size photos.
+      liveUrls: 2_000,
+      liveBytes: 40 * 1024 * 1024,
+      reduce: null,
+      ...options,
+    };
   }
 
-  peek(url: string): string | null {
-    return this.#live.get(url) ?? null;
+  /** The key a picture is kept and handed out under: its address, or that of its copy. */
+  #keyOf(url: string, options: ImageShowOptions | undefined): string {
+    const width = options?.decodeWidth;
+    return width === undefined || this.#o.reduce === null ? url : reducedKey(url, width);
   }
 
-  resolve(url: string): Promise<string> {
-    const live = this.#live.get(url);
+  peek(url: string, options?: ImageShowOptions): string | null {
+    return this.#live.get(this.#keyOf(url, options))?.shown ?? null;
+  }
+
+  resolve(url: string, options?: ImageShowOptions): Promise<string> {
+    const key = this.#keyOf(url, options);
+    const live = this.#live.get(key);
     if (live !== undefined) {
-      this.#live.delete(url);
-      this.#live.set(url, live);
-      void this.#indexed(() => this.#o.index.markUsed(url, this.#o.now()));
-      return Promise.resolve(live);
+      this.#live.delete(key);
+      this.#live.set(key, live);
+      void this.#indexed(() => this.#o.index.markUsed(key, this.#o.now()));
+      return Promise.resolve(live.shown);
     }
-    const running = this.#inFlight.get(url);
+    const running = this.#inFlight.get(key);
     if (running) return running;
-    const work = this.#load(url).finally(() => this.#inFlight.delete(url));
-    this.#inFlight.set(url, work);
+    const work = (key === url ? this.#load(url) : this.#loadReduced(url, key, options!.decodeWidth!)).finally(
+      () => this.#inFlight.delete(key),
+    );
+    this.#inFlight.set(key, work);
     return work;
   }
 
   async #load(url: string): Promise<string> {
-    const stored = await this.#o.files.read(url).catch(() => null);
-    if (stored !== null) {
-      await this.#indexed(() => this.#o.index.touch(url, stored.size, this.#o.now()));
-      return this.#show(url, stored);
+    const stored = await this.#stored(url);
+    if (stored !== null) return this.#show(url, stored);
+    const blob = await this.#fetch(url);
+    await this.#keep(url, blob);
+    return this.#show(url, blob);
+  }
+
+  async #loadReduced(url: string, key: string, width: number): Promise<string> {
+    const copy = await this.#stored(key);
+    if (copy !== null) return this.#show(key, copy);
+    // The full picture, from an earlier full-size showing or downloaded: only its copy is kept.
+    const kept = await this.#stored(url);
+    const original = kept ?? (await this.#fetch(url));
+    const reduced = await this.#o.reduce!(original, width).catch((error: unknown) => {
+      console.debug('❌ copia reducida: ', error);
+      return null;
+    });
+    if (reduced === null) {
+      // No wider than asked (or not readable here): the picture itself is kept, under its address.
+      if (kept === null) await this.#keep(url, original);
+      return this.#show(key, original);
     }
+    await this.#keep(key, reduced);
+    return this.#show(key, reduced);
+  }
+
+  /** What the device keeps under `key`, marked as used now; null when nothing. */
+  async #stored(key: string): Promise<Blob | null> {
+    const stored = await this.#o.files.read(key).catch(() => null);
+    if (stored !== null) await this.#indexed(() => this.#o.index.touch(key, stored.size, this.#o.now()));
+    return stored;
+  }
+
+  async #fetch(url: string): Promise<Blob> {
     const blob = await this.#o.fetcher(url);
     if (!blob.type.startsWith('image/') && blob.type !== '') throw new Error(`No es una imagen: ${url}`);
+    return blob;
+  }
+
+  async #keep(key: string, blob: Blob): Promise<void> {
     try {
-      await this.#o.files.write(url, blob);
-      await this.#o.index.touch(url, blob.size, this.#o.now());
-      const evicted = await this.#o.index.evict(this.#o.maxBytes, url);
+      await this.#o.files.write(key, blob);
+      await this.#o.index.touch(key, blob.size, this.#o.now());
+      const evicted = await this.#o.index.evict(this.#o.maxBytes, key);
       for (const gone of evicted) {
         await this.#o.files.remove(gone).catch(() => undefined);
         this.#drop(gone);
@@ -70,7 +141,6 @@ export class CachingImageCache implements NetworkImageCache {
       // A full or unavailable store still shows the picture; it is only not kept.
       console.debug('❌ caché de imágenes: ', error);
     }
-    return this.#show(url, blob);
   }
 
   /** The index is a helper of the store: its failure never keeps a picture from showing. */
@@ -82,20 +152,26 @@ export class CachingImageCache implements NetworkImageCache {
     }
   }
 
-  #show(url: string, blob: Blob): string {
+  #show(key: string, blob: Blob): string {
     const shown = this.#o.toObjectUrl(blob);
-    this.#live.set(url, shown);
-    while (this.#live.size > this.#o.liveUrls) {
+    this.#drop(key);
+    this.#live.set(key, { shown, size: blob.size });
+    this.#liveBytes += blob.size;
+    while (
+      this.#live.size > 1 &&
+      (this.#live.size > this.#o.liveUrls || this.#liveBytes > this.#o.liveBytes)
+    ) {
       const oldest = this.#live.keys().next().value as string;
       this.#drop(oldest);
     }
     return shown;
   }
 
-  #drop(url: string): void {
-    const shown = this.#live.get(url);
-    if (shown === undefined) return;
-    this.#live.delete(url);
-    this.#o.revokeObjectUrl(shown);
+  #drop(key: string): void {
+    const live = this.#live.get(key);
+    if (live === undefined) return;
+    this.#live.delete(key);
+    this.#liveBytes -= live.size;
+    this.#o.revokeObjectUrl(live.shown);
   }
 }

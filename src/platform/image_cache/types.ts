@@ -32,15 +32,30 @@ export interface ImageFileStore {
   remove(url: string): Promise<void>;
 }
 
+/** How a picture is to be shown. */
+export interface ImageShowOptions {
+  /**
+   * The widest the browser decodes it, in pixels: a wider picture is shown from a copy of this width,
+   * made once and kept on the device in place of the full-size picture.
+   */
+  decodeWidth?: number;
+}
+
 export interface NetworkImageCache {
   /**
    * An address an <img> can show for the picture at `url`: from the device when it was seen
    * before (also offline), else downloaded and kept. Rejects when it can be neither read nor fetched.
    */
-  resolve(url: string): Promise<string>;
+  resolve(url: string, options?: ImageShowOptions): Promise<string>;
   /** The address already known for `url` in this session, without waiting (null when none). */
-  peek(url: string): string | null;
+  peek(url: string, options?: ImageShowOptions): string | null;
 }
+
+/**
+ * A copy of a picture at most `width` pixels wide; null when it is not wider, or when it cannot be
+ * read (it is then shown as it is).
+ */
+export type ImageReducer = (picture: Blob, width: number) => Promise<Blob | null>;
 
 /** Bytes kept on the device for pictures: 50 MiB. */
 export const DEFAULT_IMAGE_CACHE_BYTES = 50 * 1024 * 1024;

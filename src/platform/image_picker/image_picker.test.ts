@@ -24,7 +24,11 @@ describe('image picker', () => {
     });
     setImageRunner(async (bytes, outputs) => {
       if (bytes[0] === 2) throw new Error('Not an image');
-      return outputs.map((o) => ({ bytes: new Uint8Array([9, o.maxSide % 256]), width: 1, height: 1 }));
+      return outputs.map((o) => ({
+        bytes: new Uint8Array([9, 'maxSide' in o ? o.maxSide % 256 : 0]),
+        width: 1,
+        height: 1,
+      }));
     });
     const picked = await pickImages({ source: 'gallery', multiple: true, maxSide: 1920, quality: 100 });
     expect(asked[0]).toMatchObject({ source: 'gallery', multiple: true });

@@ -66,11 +66,15 @@ async function reduced(file: File, options: PickImageOptions): Promise<PickedIma
   }
 }
 
-/** The images picked (empty when cancelled); throws when a picked file cannot be read. */
-export async function pickImages(options: PickImageOptions): Promise<PickedImage[]> {
+/**
+ * The images picked (empty when cancelled); throws when a picked file cannot be read. `onChosen`
+ * is told once files were chosen, before they are read (reading a large photo takes a moment).
+ */
+export async function pickImages(options: PickImageOptions, onChosen?: () => void): Promise<PickedImage[]> {
   const files = await driver(options);
-  const chosen = options.multiple === true ? files : files.slice(0, 1);
-  return Promise.all(chosen.filter((f) => f.size > 0).map((f) => reduced(f, options)));
+  const chosen = (options.multiple === true ? files : files.slice(0, 1)).filter((f) => f.size > 0);
+  if (chosen.length > 0) onChosen?.();
+  return Promise.all(chosen.map((f) => reduced(f, options)));
 }
 
 /**
@@ -94,6 +98,9 @@ export async function pickImagesUntilUnreadable(
 }
 
 /** One image, or null when the user picked none. */
-export async function pickImage(options: Omit<PickImageOptions, 'multiple'>): Promise<PickedImage | null> {
-  return (await pickImages({ ...options, multiple: false }))[0] ?? null;
+export async function pickImage(
+  options: Omit<PickImageOptions, 'multiple'>,
+  onChosen?: () => void,
+): Promise<PickedImage | null> {
+  return (await pickImages({ ...options, multiple: false }, onChosen))[0] ?? null;
 }

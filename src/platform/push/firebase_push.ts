@@ -11,6 +11,7 @@ import {
   onMessage,
   type Messaging,
 } from 'firebase/messaging';
+import { EnvConfig } from '../../config/env_config';
 import { getFirebaseApp } from '../firebase/app';
 import type { PushMessage, PushPermission, PushPort } from './types';
 import { onWorkerTap, showThroughWorker, takeKeptTaps } from './worker_channel';
@@ -22,11 +23,6 @@ function client(): Promise<Messaging | null> {
     .then((ok) => (ok ? getMessaging(getFirebaseApp()) : null))
     .catch(() => null);
   return messaging;
-}
-
-function vapidKey(): string | undefined {
-  const value: unknown = import.meta.env.VITE_FIREBASE_VAPID_KEY;
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
 export class FirebasePush implements PushPort {
@@ -44,7 +40,10 @@ export class FirebasePush implements PushPort {
     const m = await client();
     if (!m) return null;
     const registration = await navigator.serviceWorker?.getRegistration();
-    const token = await getToken(m, { vapidKey: vapidKey(), serviceWorkerRegistration: registration });
+    const token = await getToken(m, {
+      vapidKey: EnvConfig.firebaseVapidKey,
+      serviceWorkerRegistration: registration,
+    });
     return token || null;
   }
 

@@ -18,13 +18,41 @@ export const APPLY_UPDATE_MESSAGE = 'vendomara-apply-update';
 export const SERVICE_WORKER_URL = '/sw.js';
 /** A waiting worker that does not answer in this time is left waiting; the app starts as it is. */
 export const APPLY_TIMEOUT_MS = 3000;
+/** How long a waiting worker asked to take over is given to do so (see `takeOver`). */
+export const TAKE_OVER_TIMEOUT_MS = 10_000;
 /** An app left open for days still learns of a new version. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
-/** What the port needs of the browser: `navigator.serviceWorker`, and a way to reload the page. */
+/** A release as the version file ("app-version.json") describes it to the worker checks. */
+export interface PublishedBuild {
+  versionCode: number;
+  sha256: string;
+}
+
+/**
+ * What the port needs of the browser: `navigator.serviceWorker`, a way to reload the page, and the
+ * release the version file of the app's own origin describes now (null offline or unreadable).
+ */
 export interface ServiceWorkerHost {
   container: ServiceWorkerContainer;
   reload(): void;
+  readRelease(): Promise<PublishedBuild | null>;
+}
+
+/** Shared with the build (build_manifest.ts), which writes it beside the app. */
+const VERSION_FILE_PATH = '/app-version.json';
+
+async function fetchRelease(): Promise<PublishedBuild | null> {
+  try {
+    const response = await fetch(VERSION_FILE_PATH, { cache: 'no-store' });
+    if (!response.ok) return null;
+    const body = (await response.json()) as { versionCode?: unknown; sha256?: unknown } | null;
+    return typeof body?.versionCode === 'number' && typeof body.sha256 === 'string'
+      ? { versionCode: body.versionCode, sha256: body.sha256 }
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 let waiting = false;
@@ -53,7 +81,11 @@ function browserHost(): ServiceWorkerHost | null {
   const production = typeof import.meta.env !== 'undefined' && import.meta.env.PROD === true;
   if (!production || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
   if (typeof window === 'undefined' || !window.isSecureContext) return null;
-  return { container: navigator.serviceWorker, reload: () => window.location.reload() };
+  return {
+    container: navigator.serviceWorker,
+    reload: () => window.location.reload(),
+    readRelease: fetchRelease,
+  };
 }
 
 /** Whether this run has a worker to update through (a production build in a secure page). */
@@ -85,9 +117,29 @@ function nextControllerChange(container: ServiceWorkerContainer): Promise<boolea
 }
 
 /**
- * Call first thing at start-up. When a version downloaded earlier waits and this is the app's only
- * window, it takes over and the page reloads: answers true, and the caller starts nothing. Answers
- * false when the app should start as it is (nothing waiting, another window open, no worker at all).
+ * Asks the waiting worker to take over the page: 'switched' once it controls it, 'refused' when it
+ * won't (another window of the app is open), 'late' when neither happened in time. The switch is what
+ * counts, not the worker's answer: it activates before it replies, and on a busy phone the reply comes
+ * seconds after the switch; a page that gave up then would run the old files under the new worker,
+ * which has already dropped them.
+ */
+async function takeOver(
+  container: ServiceWorkerContainer,
+  next: ServiceWorker,
+): Promise<'switched' | 'refused' | 'late'> {
+  const switched = nextControllerChange(container).then(() => 'switched' as const);
+  const refused = askToApply(next).then((applying) =>
+    applying ? new Promise<never>(() => undefined) : ('refused' as const),
+  );
+  return withTimeout(Promise.race([switched, refused]), TAKE_OVER_TIMEOUT_MS, 'late');
+}
+
+/**
+ * Call first thing at start-up. When a version downloaded earlier waits, it is the build the version
+ * file describes (the check «Actualizar» makes) and this is the app's only window, it takes over and
+ * the page reloads: answers true, and the caller starts nothing. Answers false when the app should
+ * start as it is (nothing waiting, a build the version file does not describe or no version file to
+ * ask, another window open, no worker at all); a waiting update keeps waiting then.
  */
 export async function applyWaitingUpdate(host: ServiceWorkerHost | null = browserHost()): Promise<boolean> {
   if (!host) return false;
@@ -96,12 +148,15 @@ export async function applyWaitingUpdate(host: ServiceWorkerHost | null = browse
     const next = registration?.waiting;
     // Without a controller the page is not running any version yet: nothing to switch from.
     if (!next || !host.container.controller) return false;
-    const switched = nextControllerChange(host.container);
-    if (!(await withTimeout(askToApply(next), APPLY_TIMEOUT_MS, false))) {
+    const [release, build] = await Promise.all([
+      withTimeout(host.readRelease(), APPLY_TIMEOUT_MS, null),
+      withTimeout(askBuild(next), APPLY_TIMEOUT_MS, null),
+    ]);
+    if (release === null || !describes(release, build)) {
       setWaiting(true);
       return false;
     }
-    if (!(await withTimeout(switched, APPLY_TIMEOUT_MS, false))) {
+    if ((await takeOver(host.container, next)) !== 'switched') {
       setWaiting(true);
       return false;
     }
@@ -166,6 +221,17 @@ export const UPDATE_TIMED_OUT =
 export const UPDATE_DAMAGED = 'El archivo descargado está dañado (SHA-256 no coincide).';
 export const UPDATE_OTHER_WINDOWS = 'Cierra las otras ventanas de Vendomara y vuelve a pulsar Actualizar.';
 
+/** Whether the worker's build is the release: its version code and the digest of its precache list. */
+function describes(release: PublishedBuild, build: WorkerBuild | null): boolean {
+  const digest = release.sha256.trim().toLowerCase();
+  return (
+    build !== null &&
+    digest !== '' &&
+    build.versionCode === release.versionCode &&
+    build.manifestDigest.toLowerCase() === digest
+  );
+}
+
 function askBuild(worker: ServiceWorker): Promise<WorkerBuild | null> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -223,12 +289,8 @@ export async function installUpdate(
   if (!host) throw new Error(UPDATE_NOT_AVAILABLE);
   const registration = await host.container.getRegistration();
   if (!registration) throw new Error(UPDATE_NOT_AVAILABLE);
-  const digest = expected.sha256.trim().toLowerCase();
-  if (digest === '') throw new Error(UPDATE_DAMAGED);
-  const isExpected = (build: WorkerBuild | null) =>
-    build !== null &&
-    build.versionCode === expected.versionCode &&
-    build.manifestDigest.toLowerCase() === digest;
+  if (expected.sha256.trim() === '') throw new Error(UPDATE_DAMAGED);
+  const isExpected = (build: WorkerBuild | null) => describes(expected, build);
   let next = registration.waiting;
   // A worker left waiting by an earlier version is not the one described: fetch the current one.
   if (next && !isExpected(await withTimeout(askBuild(next), APPLY_TIMEOUT_MS, null))) {
@@ -242,9 +304,8 @@ export async function installUpdate(
   }
   if (!next) throw new Error(UPDATE_TIMED_OUT);
   if (!isExpected(await withTimeout(askBuild(next), APPLY_TIMEOUT_MS, null))) throw new Error(UPDATE_DAMAGED);
-  const switched = nextControllerChange(host.container);
-  if (!(await withTimeout(askToApply(next), APPLY_TIMEOUT_MS, false))) throw new Error(UPDATE_OTHER_WINDOWS);
-  await withTimeout(switched, APPLY_TIMEOUT_MS, false);
+  if ((await takeOver(host.container, next)) === 'refused') throw new Error(UPDATE_OTHER_WINDOWS);
+  // Late too: the reload starts the page on whichever worker controls it by then.
   host.reload();
 }
 

@@ -43,7 +43,12 @@ function setUp(onUpdate: () => void = () => undefined) {
     controller: {},
     getRegistration: () => Promise.resolve(registration),
   });
-  host = { container: container as unknown as ServiceWorkerContainer, reload: vi.fn<() => void>() };
+  host = {
+    container: container as unknown as ServiceWorkerContainer,
+    reload: vi.fn<() => void>(),
+    // «Actualizar» is handed the release it installs; it never reads the version file itself.
+    readRelease: () => Promise.reject(new Error('not asked')),
+  };
 }
 
 const release = { versionCode: 32, sha256: DIGEST.toUpperCase() };

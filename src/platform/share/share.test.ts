@@ -1,4 +1,11 @@
-import { FakeShare, browserShareDriver, shareFiles, shareText, temporaryFiles } from './index';
+import {
+  FakeShare,
+  browserShareDriver,
+  shareFiles,
+  shareText,
+  temporaryFiles,
+  type ShareOptions,
+} from './index';
 
 type Nav = { share?: unknown; canShare?: unknown };
 
@@ -37,10 +44,11 @@ describe('browser share driver', () => {
     vi.restoreAllMocks();
   });
 
-  it.each<[string, Nav, string, string, string[]]>([
+  it.each<[string, Nav, ShareOptions, string, string, string[]]>([
     [
       'shares files through the sheet',
       { share: async () => undefined, canShare: () => true },
+      {},
       'shared',
       'share-sheet',
       [],
@@ -48,28 +56,48 @@ describe('browser share driver', () => {
     [
       'tells a dismissed sheet apart',
       { share: async () => Promise.reject(domError('AbortError')), canShare: () => true },
+      {},
       'dismissed',
       'share-sheet',
       [],
     ],
     [
-      'downloads where files cannot be shared',
+      'downloads where files cannot be shared, and says so',
       { share: async () => undefined, canShare: () => false },
-      'shared',
+      {},
+      'downloaded',
       'download',
       ['recibo_1234abcd.pdf'],
     ],
-    ['downloads where there is no Web Share', {}, 'shared', 'download', ['recibo_1234abcd.pdf']],
+    ['downloads where there is no Web Share', {}, {}, 'downloaded', 'download', ['recibo_1234abcd.pdf']],
     [
       'downloads when the browser refuses for lack of a tap',
       { share: async () => Promise.reject(domError('NotAllowedError')), canShare: () => true },
-      'shared',
+      {},
+      'downloaded',
       'download',
       ['recibo_1234abcd.pdf'],
     ],
-  ])('%s', async (_l, nav, status, via, downloaded) => {
+    [
+      'downloads nothing for a caller that wants no download, where files cannot be shared',
+      { share: async () => undefined, canShare: () => false },
+      { downloadInstead: false },
+      'unavailable',
+      'none',
+      [],
+    ],
+    ['nor where there is no Web Share', {}, { downloadInstead: false }, 'unavailable', 'none', []],
+    [
+      'nor when the browser refuses for lack of a tap',
+      { share: async () => Promise.reject(domError('NotAllowedError')), canShare: () => true },
+      { downloadInstead: false },
+      'unavailable',
+      'none',
+      [],
+    ],
+  ])('%s', async (_l, nav, options, status, via, downloaded) => {
     restore = stubNavigator(nav);
-    expect(await browserShareDriver.shareFiles([pdf()], {})).toEqual({ status, via });
+    expect(await browserShareDriver.shareFiles([pdf()], options)).toEqual({ status, via });
     expect(downloads).toEqual(downloaded);
   });
 

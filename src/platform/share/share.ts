@@ -4,12 +4,14 @@
  * Files go to the share sheet where the browser can share files; elsewhere
  * (most desktops, or when the browser refuses because the tap that started the
  * share was too long ago) they are downloaded instead, so the user always gets
- * the file. The result tells apart a share that happened, one the user
- * dismissed, and a platform that offers neither.
+ * the file, unless the caller says a download is no use to it (a file meant for a
+ * chat). The result tells apart a share that happened, one the user dismissed, a
+ * download, and a platform that offers none of them: a download reached no one,
+ * so it is never reported as shared.
  */
 import { AppException } from '../../utils/app_exception';
 
-export type ShareStatus = 'shared' | 'dismissed' | 'unavailable';
+export type ShareStatus = 'shared' | 'dismissed' | 'downloaded' | 'unavailable';
 
 export interface ShareResult {
   status: ShareStatus;
@@ -22,6 +24,11 @@ export interface ShareOptions {
   text?: string;
   /** Title / e-mail subject where the target app uses one. */
   subject?: string;
+  /**
+   * Where the sheet can't take the files, download them (the default). False answers
+   * `unavailable` instead: for a caller whose files must reach another app, not the device.
+   */
+  downloadInstead?: boolean;
 }
 
 export interface ShareDriver {
@@ -31,7 +38,7 @@ export interface ShareDriver {
 
 const SHARED: ShareResult = { status: 'shared', via: 'share-sheet' };
 const DISMISSED: ShareResult = { status: 'dismissed', via: 'share-sheet' };
-const DOWNLOADED: ShareResult = { status: 'shared', via: 'download' };
+const DOWNLOADED: ShareResult = { status: 'downloaded', via: 'download' };
 const UNAVAILABLE: ShareResult = { status: 'unavailable', via: 'none' };
 
 /** Keeps object URLs alive long enough for slow browsers to start the download. */
@@ -62,8 +69,8 @@ function canDownload(): boolean {
   );
 }
 
-function download(files: File[]): ShareResult {
-  if (!canDownload()) return UNAVAILABLE;
+function download(files: File[], options: ShareOptions): ShareResult {
+  if (options.downloadInstead === false || !canDownload()) return UNAVAILABLE;
   for (const file of files) {
     const url = URL.createObjectURL(file);
     const anchor = document.createElement('a');
@@ -110,14 +117,14 @@ export const browserShareDriver: ShareDriver = {
     } catch {
       canShareFiles = false;
     }
-    if (!canShareFiles) return download(files);
+    if (!canShareFiles) return download(files, options);
     try {
       await nav!.share!(data);
       return SHARED;
     } catch (error) {
       if (errorName(error) === 'AbortError') return DISMISSED;
       // Refused for lack of a recent tap (the file took a while to build): hand it over as a download.
-      if (errorName(error) === 'NotAllowedError') return download(files);
+      if (errorName(error) === 'NotAllowedError') return download(files, options);
       throw shareFailed(error);
     }
   },
@@ -203,7 +210,9 @@ export class FakeShare implements ShareDriver {
   }
 
   answer(status: ShareStatus): this {
-    this.result = status === 'shared' ? SHARED : status === 'dismissed' ? DISMISSED : UNAVAILABLE;
+    this.result = { shared: SHARED, dismissed: DISMISSED, downloaded: DOWNLOADED, unavailable: UNAVAILABLE }[
+      status
+    ];
     return this;
   }
 

@@ -1,6 +1,7 @@
 /**
  * The console's sections beside the overview and the users: every organization, every support
- * ticket, the bank SMS sender numbers, the notifications placeholder and the platform settings.
+ * ticket, the bank SMS sender numbers, the notifications placeholder and the platform settings with
+ * the backend's one-time passes.
  * The lists follow their collections live and whole.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -42,11 +43,12 @@ import {
   type SupportTicket,
 } from '../../models/support_ticket';
 import { PlatformConsoleServiceKey, SupportServiceKey } from '../../providers/keys';
-import { page, showSnackBar, useNavigator, useRead } from '../../ui';
+import { page, showSnackBar, useAlive, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
 import { SourceIcon, STATUS_COLORS } from '../support/support_labels';
 import { useStream } from '../support/use_stream';
 import { VirtualList } from '../../widgets/virtual_list';
+import { BackfillsCard } from './widgets/backfills_card';
 
 const RED = '#c62828';
 
@@ -54,13 +56,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A console write that failed: the lists and counts stay as they were. */
+/** A console action that failed, said with what failed: the lists and counts stay as they were. */
+function showFailure(what: string, error: unknown): void {
+  void showSnackBar({ message: `${what}: ${errorText(error)}`, floating: true, backgroundColor: RED });
+}
+
+/** A console write that failed. */
 export function showSaveFailed(error: unknown): void {
-  void showSnackBar({
-    message: `No se pudo guardar: ${errorText(error)}`,
-    floating: true,
-    backgroundColor: RED,
-  });
+  showFailure('No se pudo guardar', error);
 }
 
 function Waiting(): ReactElement {
@@ -288,13 +291,7 @@ function DailyDebtReminderHourCard(props: { storedHour: number }): ReactElement 
   const [chosen, setChosen] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   const hour = clampHour(chosen ?? props.storedHour);
 
   const save = async () => {
@@ -355,13 +352,7 @@ export function ConfigSection(): ReactElement {
   const settings = useStream(() => console_.platformSettings(), [console_]);
   const stored = settings.value ?? { iva: 16, hour: 8 };
   const [chosenIva, setChosenIva] = useState<number | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   // A new stored rate resets the choice.
   useEffect(() => setChosenIva(null), [stored.iva]);
   const iva = chosenIva ?? stored.iva;
@@ -402,6 +393,8 @@ export function ConfigSection(): ReactElement {
       </Card>
       <Typography variant="h6">Recordatorios de deudas</Typography>
       <DailyDebtReminderHourCard storedHour={stored.hour} />
+      <Typography variant="h6">Mantenimiento</Typography>
+      <BackfillsCard onFailure={(error) => showFailure('No se pudieron ejecutar las pasadas', error)} />
     </Stack>
   );
 }

@@ -5,6 +5,9 @@ import { deleteDoc, doc, getDoc, Timestamp, type Firestore } from '../../platfor
 import { DatabaseService } from '../../services/database_service';
 import { NOW } from '../../services/database/database.test_support';
 import { clearSnackBars, dismissAllModals, hideCurrentSnackBar } from '../../ui';
+import { startEmbeddedFunctions } from '../../backend/functions';
+import { setClock } from '../../platform/clock';
+import { setAuthContextProvider } from '../../platform/functions';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { SuperAdminDashboard } from './super_admin_dashboard';
 
@@ -157,6 +160,34 @@ it('saves the VAT rate and the reminder hour, one setting at a time', async () =
   await screen.findByText('Hora de los recordatorios guardada');
   const stored = (await getDoc(doc(server, 'platform_config', 'main'))).data();
   expect(stored).toMatchObject({ ivaGeneralAliquota: 8, dailyDebtReminderHour: 9 });
+});
+
+it('lists the one-time passes and runs the unfinished ones', async () => {
+  setClock(NOW);
+  const { server } = await open(async (s) => {
+    // A store published before the public copies: its name is only in its own document.
+    await put(s, 'organizations/o1', {
+      id: 'o1',
+      name: 'Bodega',
+      storefront: { username: 'bodega', enabled: true },
+    });
+  });
+  const stop = startEmbeddedFunctions(server);
+  setAuthContextProvider(() => ({ uid: 'sa', email: 'sa@x.com' }));
+  onTestFinished(() => {
+    stop();
+    setAuthContextProvider(null);
+  });
+  fireEvent.click(await screen.findByText('Configuración'));
+  const rows = () => screen.getAllByTestId('backfill-row').map((r) => r.textContent);
+  await waitFor(() => expect(rows()).toHaveLength(3));
+  expect(rows().every((text) => text?.includes('Pendiente'))).toBe(true);
+  fireEvent.click(screen.getByText('Ejecutar pendientes'));
+  await screen.findByText('Pasadas completadas');
+  expect(rows()).toContain(
+    'Nombres de tiendas publicadas antes de las copias públicasHecha el 10/03/2025 · 1 organizaciones revisadas, 1 nombres reservados',
+  );
+  expect((await getDoc(doc(server, 'storefronts', 'bodega'))).data()).toMatchObject({ organizationId: 'o1' });
 });
 
 it('opens a user with figures that leave voided sales out, and guards the owner', async () => {

@@ -49,7 +49,7 @@ import {
   UserServiceKey,
 } from '../../providers/keys';
 import { PERMISSION_LABELS } from '../../services/employee_access';
-import { formatDatePattern, showDialog, showSnackBar, Tooltip, useRead, useWatch } from '../../ui';
+import { formatDatePattern, showDialog, showSnackBar, Tooltip, useAlive, useRead, useWatch } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useStream } from '../support/use_stream';
 
@@ -124,13 +124,7 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
   const recent = useStream(() => console_.recentUserSales(props.user.id), [console_, props.user.id]);
   const [figures, setFigures] = useState<SalesFigures | null>(null);
   const [owned, setOwned] = useState<Record<string, boolean>>({});
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // The figures are the database's count and sum, read at once and again whenever the newest sales
   // change. Their first arrival is no change: reading then too would scan every sale a second time
@@ -169,7 +163,7 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
     return () => {
       current = false;
     };
-  }, [console_, list, props.user.id]);
+  }, [console_, list, props.user.id, alive]);
 
   const managed = canManageMemberships(user, viewer?.id ?? null);
   const name = userName(user);

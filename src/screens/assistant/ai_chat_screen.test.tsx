@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { serverHandle } from '../../backend/rules/testing';
+import { Organization } from '../../models/organization';
+import { collection, getDocs } from '../../platform/firestore';
 import { useState, type ReactElement } from 'react';
 import { EnvConfig } from '../../config/env_config';
 import { FakeHttp, deferredReply, jsonReply } from '../../platform/http';
@@ -7,7 +10,7 @@ import { ChatHistoryProvider } from '../../providers/chat_history_provider';
 import { AuthServiceKey } from '../../providers/keys';
 import type { AuthService } from '../../services/auth_service';
 import { resetBriefingSwitch } from '../../services/vendomara_ai_service';
-import { Provider, instantPageRoute, useNavigator } from '../../ui';
+import { Provider, clearSnackBars, dismissAllModals, instantPageRoute, useNavigator } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import type { AssistantNavigation } from '../registry';
 import { FakeShare, resetShareDriver } from '../../platform/share';
@@ -28,6 +31,8 @@ beforeEach(() => {
 afterEach(() => {
   fake.uninstall();
   resetSpeechRecognizer();
+  dismissAllModals();
+  clearSnackBars();
 });
 
 function Host(props: { history: ChatHistoryProvider; onClosed: (r: AssistantNavigation | undefined) => void }): ReactElement {
@@ -177,6 +182,36 @@ describe('the assistant page', () => {
     ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Consultar ventas de hoy' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Reportar problema' })).toBeInTheDocument();
+  });
+
+  it("reports a failed answer through the support sheet over the chat, with the conversation", async () => {
+    fake.onJson('POST', `${BASE}/briefing`, {}, 404);
+    fake.on('POST', `${BASE}/chat`, jsonReply(500, { detail: 'caído' }));
+    const { currentUser, closed, db, history } = open();
+    currentUser.organization = new Organization({ id: db.organizationId, name: 'Bodega', ownerId: 'x' });
+    await type('hola');
+    const report = await screen.findByRole('button', { name: 'Reportar problema' });
+    const failure = history.last!.content;
+    fireEvent.click(report);
+    const sheet = await screen.findByTestId('support-report-form');
+    expect(within(sheet).getByText('Reportar desde Asistente IA')).toBeInTheDocument();
+    expect(within(sheet).getByLabelText(/Cuéntanos qué pasó/)).toHaveValue(failure);
+    // A sheet over the chat, not a page in its place: the conversation is still there underneath.
+    expect(screen.getByLabelText('Mensaje para el asistente')).toBeInTheDocument();
+    expect(closed).toEqual([]);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'ENVIAR REPORTE' }));
+    await screen.findByText('✅ Reporte enviado. Te avisaremos cuando respondan.');
+    const tickets = await getDocs(collection(serverHandle(db.firestore), 'support_tickets'));
+    expect(tickets.docs.map((d) => d.data())).toEqual([
+      expect.objectContaining({
+        source: 'aiChat',
+        screen: 'ai_chat',
+        description: failure.trim(),
+        aiContext: expect.stringContaining('Tú: hola'),
+      }),
+    ]);
+    await waitFor(() => expect(screen.queryByTestId('support-report-form')).toBeNull());
+    expect(screen.getByLabelText('Mensaje para el asistente')).toBeInTheDocument();
   });
 
   it('says the microphone is not available on a device without recognition', async () => {

@@ -4,7 +4,7 @@
  * the column the wide point of sale docks beside the sale. Each opening builds its own client of
  * the AI backend; the conversation is the host's.
  */
-import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useCallback, useMemo, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -22,7 +22,7 @@ import { buildConversationText, hasShareableText } from '../../services/ai_chat_
 import type { JsonObject } from '../../services/ai_protocol';
 import { VendomaraAiService } from '../../services/vendomara_ai_service';
 import { errorText } from '../../utils/app_exception';
-import { Tooltip, page, showSnackBar, useMaybeRead, useNavigator, useRead, useRoute } from '../../ui';
+import { showSnackBar, Tooltip, useAlive, useMaybeRead, useNavigator, useRead, useRoute } from '../../ui';
 import { AiChatPanel as ChatPanel, useNotifier } from '../../widgets/ai_chat_panel/ai_chat_panel';
 import { BarAction, PageBar } from '../../widgets/page_bar';
 import { screens, type AiChatDockProps, type AiChatPanelProps, type AssistantNavigation } from '../registry';
@@ -46,7 +46,10 @@ function useAiService(): VendomaraAiService {
  * Shares the conversation as text; where sharing fails, copies it instead. `stillShown` says
  * whether the page that asked is still there to tell the user.
  */
-export async function shareConversation(history: ChatHistoryProvider, stillShown: () => boolean = () => true): Promise<void> {
+export async function shareConversation(
+  history: ChatHistoryProvider,
+  stillShown: () => boolean = () => true,
+): Promise<void> {
   const messages = history.messages;
   if (!hasShareableText(messages)) return;
   const text = buildConversationText(messages);
@@ -61,32 +64,34 @@ export async function shareConversation(history: ChatHistoryProvider, stillShown
   try {
     await copyText(text);
   } catch (error) {
-    if (stillShown()) void showSnackBar({ message: `No se pudo compartir: ${errorText(error)}`, floating: true });
+    if (stillShown())
+      void showSnackBar({ message: `No se pudo compartir: ${errorText(error)}`, floating: true });
     return;
   }
   if (stillShown()) {
-    void showSnackBar({ message: '✅ Conversación copiada (compartir no disponible)', floating: true, duration: 2000 });
+    void showSnackBar({
+      message: '✅ Conversación copiada (compartir no disponible)',
+      floating: true,
+      duration: 2000,
+    });
   }
 }
 
-/** Opens the support report of the chat with the conversation as its context. */
+/**
+ * Opens the support report of the chat as a sheet over it, with the conversation as its context;
+ * the chat stays where it was underneath.
+ */
 function useReportIssue(history: ChatHistoryProvider): (initialDescription: string | null) => void {
-  const navigator = useNavigator();
   return useCallback(
     (initialDescription) => {
-      const SupportReportSheet = screens.SupportReportSheet;
-      void navigator.push(
-        page(
-          <SupportReportSheet
-            screenName="ai_chat"
-            source="aiChat"
-            aiContext={buildConversationText(history.messages)}
-            initialDescription={initialDescription}
-          />,
-        ),
-      );
+      void screens.showSupportReportSheet({
+        screenName: 'ai_chat',
+        source: 'aiChat',
+        aiContext: buildConversationText(history.messages),
+        initialDescription,
+      });
     },
-    [navigator, history],
+    [history],
   );
 }
 
@@ -113,13 +118,7 @@ export function AiChatPanel(props: AiChatPanelProps): ReactElement {
     },
     [navigator, route],
   );
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAlive();
   const messages = history.messages;
   const hasUserMessage = messages.some((m) => m.isUser);
   return (
@@ -135,8 +134,17 @@ export function AiChatPanel(props: AiChatPanelProps): ReactElement {
               disabled={!hasShareableText(messages)}
               onClick={() => void shareConversation(history, () => shown.current)}
             />
-            {hasUserMessage && <BarAction label="Nuevo chat" icon={<DeleteOutlineIcon />} onClick={() => history.clear()} />}
-            {history.isLoading && <CircularProgress size={18} color="inherit" aria-label="Esperando al asistente" sx={{ ml: 1 }} />}
+            {hasUserMessage && (
+              <BarAction label="Nuevo chat" icon={<DeleteOutlineIcon />} onClick={() => history.clear()} />
+            )}
+            {history.isLoading && (
+              <CircularProgress
+                size={18}
+                color="inherit"
+                aria-label="Esperando al asistente"
+                sx={{ ml: 1 }}
+              />
+            )}
           </>
         }
       />
@@ -153,7 +161,9 @@ export function AiChatDock(props: AiChatDockProps): ReactElement {
   const report = useReportIssue(history);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="ai-chat-dock">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderBottom: 1, borderColor: 'divider' }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderBottom: 1, borderColor: 'divider' }}
+      >
         <SmartToyIcon color="primary" />
         <Typography sx={{ flex: 1, fontWeight: 700 }}>Asistente IA</Typography>
         <Tooltip title="Compartir conversación">

@@ -6,6 +6,7 @@ import { appNavigator, matchRoute } from '../../ui';
 import { PlaceholderMainScreen } from '../placeholder_main_screen';
 import { PlaceholderScreen } from '../placeholder_screen';
 import { registerScreens, resetScreens } from '../registry';
+import { publicStoreUrl } from '../../utils/store_links';
 import { buyerRoutes, organizationRoutes, signedOutRoutes } from './app_routes';
 import { ConnectivityBanner } from './connectivity_banner';
 import { renderInApp } from './app.test_support';
@@ -67,6 +68,20 @@ describe('route tables', () => {
     ['%E0%A4%A', organizationRoutes, null],
   ] as const)('%s', (location, table, expected) => {
     expect(matchRoute([table], location)?.name ?? null).toBe(expected);
+  });
+
+  // The app takes its opening address's path as the first route; the hash plays no part in it.
+  it.each([
+    [publicStoreUrl('https://vendomara.app', 'luz')!, { username: 'luz' }],
+    ['https://vendomara.app/app/#/tienda/luz', null],
+  ])('the store link %s opens the store page', (link, args) => {
+    const { pathname, search } = new URL(link);
+    for (const table of [buyerRoutes, organizationRoutes]) {
+      const match = matchRoute([table], pathname + search);
+      expect(match === null ? null : { name: match.name, args: match.args }).toEqual(
+        args === null ? null : { name: 'tienda/:username', args },
+      );
+    }
   });
 
   it('opens the till itself for "/nueva-venta"', async () => {

@@ -12,7 +12,7 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { APP_VERSION_NAME } from '../../config/app_version';
 import { canSelfUpdate } from '../../platform/service_worker';
 import { AuthServiceKey } from '../../providers/keys';
-import { showSnackBar, useRead, useWindowSize } from '../../ui';
+import { showSnackBar, useAlive, useRead, useWindowSize } from '../../ui';
 import {
   BRAND_GRADIENT,
   FadeUp,
@@ -209,13 +209,7 @@ export function LoginScreen(props: LoginScreenProps): ReactElement {
   const progress = useEntrance();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
   // A newer build is asked about once the screen is up (only where the app can update itself).
   useEffect(() => {
     if (canSelfUpdate()) void screens.maybePromptUpdate(false);

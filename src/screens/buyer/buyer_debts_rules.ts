@@ -1,6 +1,6 @@
 /** How the buyer's pending debts are grouped and totalled on "Mis Deudas". */
 import type { Debt } from '../../models/debt';
-import { round2 } from '../../utils/rounding';
+import { round2, shownRemaining } from '../../utils/rounding';
 
 export interface DebtGroup {
   /** The organization the debts are owed to: one group, and one payment, per store. */
@@ -11,8 +11,8 @@ export interface DebtGroup {
 }
 
 /** What is left of a debt as shown to its buyer (negative when overpaid but not marked paid). */
-export function shownRemaining(debt: Debt): number {
-  return round2(debt.amount - debt.paidAmount);
+export function debtLeft(debt: Debt): number {
+  return shownRemaining(debt.amount, debt.paidAmount);
 }
 
 export function pendingDebts(debts: readonly Debt[] | null | undefined): Debt[] {
@@ -34,7 +34,7 @@ export function groupPendingDebts(debts: readonly Debt[]): DebtGroup[] {
     organizationId,
     name: list[0]!.organizationName ?? 'Tienda',
     debts: list,
-    total: round2(list.reduce((sum, d) => sum + shownRemaining(d), 0)),
+    total: round2(list.reduce((sum, d) => sum + debtLeft(d), 0)),
   }));
 }
 

@@ -3,7 +3,7 @@
  * passes the phone gate, then the payment wizard in buyer mode, which hands the payment to
  * `registerBuyerDebtPayment`; the lists change as the live queries see the function's writes.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Payment from '@mui/icons-material/Payment';
 import Refresh from '@mui/icons-material/Refresh';
@@ -20,19 +20,13 @@ import type { Debt } from '../../models/debt';
 import type { DebtPayment, EntityDebtPayment } from '../../models/debt_payment';
 import { FunctionsError } from '../../platform/functions';
 import { AuthServiceKey, BuyerServiceKey } from '../../providers/keys';
-import { formatDatePattern, page, showSnackBar, useNavigator, useRead } from '../../ui';
+import { formatDatePattern, page, showSnackBar, useAlive, useNavigator, useRead } from '../../ui';
 import { errorText } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { GENERIC_METHOD_LABELS } from '../debts/payment_wizard_model';
 import { screens } from '../registry';
-import {
-  debtMoney,
-  groupPendingDebts,
-  pendingDebts,
-  shownRemaining,
-  type DebtGroup,
-} from './buyer_debts_rules';
+import { debtLeft, debtMoney, groupPendingDebts, pendingDebts, type DebtGroup } from './buyer_debts_rules';
 import { ensurePhoneVerified } from './phone_verification_gate';
 
 type Loaded<T> = { kind: 'waiting' } | { kind: 'ready'; value: T } | { kind: 'failed'; error: string };
@@ -96,7 +90,7 @@ function GroupCard(props: { group: DebtGroup; onPay: () => void }): ReactElement
             <Typography noWrap sx={{ fontSize: 13, minWidth: 0 }}>
               {d.concept}
             </Typography>
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{debtMoney(shownRemaining(d))}</Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{debtMoney(debtLeft(d))}</Typography>
           </Box>
         ))}
         <Button variant="contained" fullWidth startIcon={<Payment />} onClick={props.onPay}>
@@ -203,13 +197,7 @@ export function BuyerMyAccountScreen(): ReactElement {
   const buyer = useRead(BuyerServiceKey);
   const auth = useRead(AuthServiceKey);
   const [tab, setTab] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAlive();
 
   const submit = async (debts: readonly Debt[], payment: DebtPayment): Promise<boolean> => {
     try {

@@ -2,7 +2,7 @@
  * "Tu perfil": the buyer's phone, saved as typed (unverified) or verified with a code. Closes with
  * true once the number is recorded as verified.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Sms from '@mui/icons-material/Sms';
 import Alert from '@mui/material/Alert';
@@ -15,7 +15,7 @@ import { isAuthError } from '../../platform/auth/types';
 import { phoneCodesShownInApp } from '../../platform/phone_auth';
 import { AuthServiceKey, BuyerServiceKey, CurrentUserProviderKey } from '../../providers/keys';
 import { normalizePhone, phoneProblem, SAMPLE_PHONE } from '../../services/phone_verification_service';
-import { showSnackBar, useNavigator, useRead, useRoute } from '../../ui';
+import { showSnackBar, useAlive, useNavigator, useRead, useRoute } from '../../ui';
 import { errorText } from '../../utils/app_exception';
 import { PageScaffold } from '../../widgets/page_scaffold';
 
@@ -49,13 +49,7 @@ export function BuyerProfileSetupScreen(): ReactElement {
   const [code, setCode] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [waiting, setWaiting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
   useEffect(() => {
     if (!waiting) return;
     const timer = setTimeout(() => setWaiting(false), RESEND_WAIT_MS);

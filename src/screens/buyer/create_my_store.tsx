@@ -4,14 +4,14 @@
  * the buyer, whichever screen made it: when the switch into it fails, a retry from any of them only
  * switches again, so one buyer never ends up with two stores.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { AuthServiceKey, CurrentUserProviderKey, MembershipServiceKey } from '../../providers/keys';
-import { blurFocus, showDialog, showSnackBar, useRead } from '../../ui';
+import { blurFocus, showDialog, showSnackBar, useAlive, useRead } from '../../ui';
 import { errorText } from '../../utils/app_exception';
 
 /** The organization each buyer's creation made, by user id, kept until the app is reloaded. */
@@ -63,14 +63,7 @@ export function useCreateMyStore(): CreateMyStore {
   const users = useRead(CurrentUserProviderKey);
   const [creatingStore, setCreatingStore] = useState(false);
   const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
 
   const createMyStore = useCallback(async () => {
     blurFocus();
@@ -116,7 +109,7 @@ export function useCreateMyStore(): CreateMyStore {
     } finally {
       busy.current = false;
     }
-  }, [auth, memberships, users]);
+  }, [auth, memberships, users, mounted]);
 
   return { creatingStore, createMyStore };
 }

@@ -30,9 +30,10 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { CurrencyServiceKey } from '../../providers/keys';
+import { SAMPLE_RATE_TEXT } from '../../services/currency_service';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { Tooltip, showSnackBar, useRead } from '../../ui';
-import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
+import { hasChatNumber, whatsAppLink } from '../../utils/whatsapp_link';
 import { PlainIcon } from '../../widgets/plain_icon';
 import { StoreBadges } from '../../widgets/store_badges';
 import {
@@ -88,9 +89,9 @@ function StoreLogo(props: { logo: string | null }): ReactElement {
 
 async function openWhatsApp(number: string): Promise<void> {
   // The store's number as the seller typed it: a local "0414…" gets the country code.
-  const link = whatsAppLink(number, null, chatPrefixOf(null));
   let opened: boolean;
   try {
+    const link = whatsAppLink(number, null, chatPrefixOf(null));
     opened = (await canLaunchUrl(link)) && (await launchUrl(link));
   } catch {
     opened = false;
@@ -107,7 +108,7 @@ export const StoreCard = memo(function StoreCard(props: {
   onOpen: (entry: StoreEntry) => void;
 }): ReactElement {
   const { entry } = props;
-  const chat = entry.whatsapp !== null && whatsAppNumber(entry.whatsapp) !== '';
+  const chat = entry.whatsapp !== null && hasChatNumber(entry.whatsapp);
   const open = () => props.onOpen(entry);
   return (
     <article aria-label={entry.displayTitle} className="store-card">
@@ -429,7 +430,7 @@ export const ExchangeRateCard = memo(function ExchangeRateCard(props: {
             </Typography>
           )}
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {sample && rate !== null ? 'Tasa de ejemplo: no es la oficial del BCV' : 'Referencia BCV'}
+            {sample && rate !== null ? SAMPLE_RATE_TEXT : 'Referencia BCV'}
           </Typography>
         </Box>
         <Button endIcon={<ArrowForward />} onClick={props.onOpenCalculator}>

@@ -178,6 +178,37 @@ describe('sending a campaign', () => {
     expect(clipboard.copied).toEqual(['Hola & chao']);
   });
 
+  it('with an image and no share sheet: says so, downloads nothing and marks nothing', async () => {
+    new FakeHttp()
+      .on('GET', 'https://img.test/p.jpg', { status: 200, body: new Uint8Array([1, 2, 3]) })
+      .install();
+    // The browser's own driver, in a browser without Web Share where a download would be possible.
+    resetShareDriver();
+    const saved = Object.getOwnPropertyDescriptor(URL, 'createObjectURL');
+    const createObjectURL = vi.fn(() => 'blob:x');
+    Object.defineProperty(URL, 'createObjectURL', {
+      value: createObjectURL,
+      configurable: true,
+      writable: true,
+    });
+    const downloads = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+    try {
+      const db = await openSend(campaign({ imageUrl: 'https://img.test/p.jpg', recipients: [r('a')] }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Compartir' }));
+      expect(await screen.findByText('No se pudo abrir la hoja de compartir.')).toBeInTheDocument();
+      expect(downloads).not.toHaveBeenCalled();
+      expect(createObjectURL).not.toHaveBeenCalled();
+      expect(screen.queryByText('Enviado')).not.toBeInTheDocument();
+      expect(screen.queryByText('Difusión completada. ¡Buen trabajo!')).not.toBeInTheDocument();
+      expect(screen.getByTestId('campaign-progress')).toHaveTextContent('0 / 1 enviados');
+      expect(await read(db, 'campaigns/c1')).toMatchObject({ status: 'draft', sentRecipientIds: [] });
+    } finally {
+      downloads.mockRestore();
+      if (saved) Object.defineProperty(URL, 'createObjectURL', saved);
+      else delete (URL as { createObjectURL?: unknown }).createObjectURL;
+    }
+  });
+
   it('a failed mark says so, shows the recipient unsent, and tries again', async () => {
     const db = await openSend(campaign({ recipients: [r('a')] }));
     const mark = vi.spyOn(db, 'markCampaignSent').mockRejectedValueOnce(new Error('sin red'));

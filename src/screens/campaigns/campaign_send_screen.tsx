@@ -31,7 +31,7 @@ import { launchUrl } from '../../platform/url_launcher';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { showSnackBar, useRead } from '../../ui';
-import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
+import { chatNumber, invalidWhatsAppNumberMessage, whatsAppLink } from '../../utils/whatsapp_link';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { StoredImage } from '../../widgets/stored_image';
@@ -49,12 +49,13 @@ export function CampaignSendScreen(props: CampaignSendScreenProps): ReactElement
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const sending = useRef(false);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  // Set again on each mount: strict mode's second mount follows a cleanup that cleared it.
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const sent = new Set(campaign.sentRecipientIds);
   const total = campaign.recipients.length;
@@ -94,8 +95,13 @@ export function CampaignSendScreen(props: CampaignSendScreenProps): ReactElement
 
   const sendTo = async (recipient: CampaignRecipient) => {
     if (sending.current || sent.has(recipient.customerId)) return;
-    if (whatsAppNumber(recipient.phone, prefix) === '') {
-      void showSnackBar({ message: `${recipient.name} no tiene teléfono registrado.` });
+    const chat = chatNumber(recipient.phone, prefix);
+    if (chat.kind !== 'number') {
+      const message =
+        chat.kind === 'none'
+          ? `${recipient.name} no tiene teléfono registrado.`
+          : invalidWhatsAppNumberMessage(recipient.phone ?? '');
+      void showSnackBar({ message });
       return;
     }
     sending.current = true;

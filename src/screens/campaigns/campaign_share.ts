@@ -18,7 +18,9 @@ export async function downloadCampaignImage(url: string): Promise<Uint8Array> {
 
 /**
  * Shares the image with the text. Answers the sheet's result, or null when the image could not be
- * fetched or shared; says why in a snack bar while `stillShown`.
+ * fetched or shared; says why in a snack bar while `stillShown`. Where the browser has no share
+ * sheet for files nothing is downloaded in its place: an image on this device reaches no customer,
+ * so the answer is `unavailable` and the recipient stays unsent.
  */
 export async function shareCampaignImage(
   imageUrl: string,
@@ -28,10 +30,10 @@ export async function shareCampaignImage(
   try {
     const bytes = await downloadCampaignImage(imageUrl);
     const file = new File([bytes as BlobPart], 'difusion.jpg', { type: 'image/jpeg' });
-    const { status } = await shareFiles([file], { text });
-    if (status === 'unavailable' && stillShown())
-      void showSnackBar({ message: 'No se pudo abrir la hoja de compartir.' });
-    return status;
+    const { status } = await shareFiles([file], { text, downloadInstead: false });
+    const reached = status === 'shared' || status === 'dismissed';
+    if (!reached && stillShown()) void showSnackBar({ message: 'No se pudo abrir la hoja de compartir.' });
+    return reached ? status : 'unavailable';
   } catch (error) {
     console.debug('❌ Difusión: no se pudo compartir la imagen', error);
     if (stillShown()) void showSnackBar({ message: 'No se pudo compartir la imagen.' });

@@ -4,7 +4,7 @@
  * saved customer. One id per opening and the save disabled while it runs: a double tap or a retry
  * after a failure never makes two customers.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
 import BadgeIcon from '@mui/icons-material/Badge';
 import EmailIcon from '@mui/icons-material/Email';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -20,7 +20,7 @@ import { clock } from '../../platform/clock';
 import { contacts } from '../../platform/contacts';
 import { uuidV4 } from '../../platform/uuid';
 import { DatabaseServiceKey } from '../../providers/keys';
-import { useIsWide, useNavigator, useRead, useRoute } from '../../ui';
+import { useAlive, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { CustomPhoneField, phoneCharacters } from '../../widgets/custom_phone_field';
 import { errorText, snack } from '../sales_history/snacks';
 import { BarAction, PageBar } from '../../widgets/page_bar';
@@ -48,13 +48,9 @@ export function CustomerEditorScreen(props: CustomerEditorScreenProps): ReactEle
   const [nameError, setNameError] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // Only where the browser has a contact picker (Chrome on Android); elsewhere the button would do nothing.
+  const [canPickContacts] = useState(() => contacts().isAvailable());
+  const alive = useAlive();
 
   const pickContact = async () => {
     try {
@@ -164,7 +160,7 @@ export function CustomerEditorScreen(props: CustomerEditorScreenProps): ReactEle
             label="Teléfono"
             value={phone}
             onChange={setPhone}
-            onPickContact={() => void pickContact()}
+            onPickContact={canPickContacts ? () => void pickContact() : undefined}
           />
           <TextField
             label="Dirección"

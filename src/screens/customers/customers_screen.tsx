@@ -26,6 +26,7 @@ import type { DatabaseService } from '../../services/database_service';
 import { page, showDialog, useIsWide, useNavigator, useRead, type CloseOverlay } from '../../ui';
 import { normalizeString } from '../../utils/search_utils';
 import type { Stream } from '../../utils/stream';
+import { AppException } from '../../utils/app_exception';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { PermissionGuard } from '../../widgets/permission_guard';
@@ -35,6 +36,7 @@ import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';
 import { PageBar } from '../../widgets/page_bar';
 import { SearchField } from '../../widgets/search_field';
+import { round2, shownRemaining } from '../../utils/rounding';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -52,7 +54,9 @@ function pendingOf(
   debts: readonly { entityId: string; amount: number; paidAmount: number }[],
   id: string,
 ): number {
-  return debts.filter((d) => d.entityId === id).reduce((s, d) => s + d.amount - d.paidAmount, 0);
+  return round2(
+    debts.filter((d) => d.entityId === id).reduce((s, d) => s + shownRemaining(d.amount, d.paidAmount), 0),
+  );
 }
 
 function DetailsDialog(props: {
@@ -83,7 +87,8 @@ function DetailsDialog(props: {
       if (!ok) throw new Error('rechazado');
     } catch (error) {
       console.debug(`Error launching WhatsApp: ${String(error)}`);
-      if (alive.current) snack('No se pudo abrir WhatsApp', 'error');
+      // A number no country dials says so; anything else is the launcher's.
+      if (alive.current) snack(error instanceof AppException ? error.message : 'No se pudo abrir WhatsApp', 'error');
     }
   };
   const remove = async () => {

@@ -1,13 +1,16 @@
 /**
  * "Nueva Deuda": one debt owed by or to the organization, entered by hand with a party from the
- * customers or suppliers, or linked to a sale whose party and balance it takes; or, instead of one
- * debt, a recurring template the debts screen generates the periods of.
+ * customers or suppliers, or linked to a purchase invoice (payables) or a sale (receivables) whose
+ * party, amount and concept it takes; or, instead of one debt, a recurring template the debts
+ * screen generates the periods of. Its rules are in `add_debt_model.ts`.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import CalculateIcon from '@mui/icons-material/Calculate';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -19,11 +22,12 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { Customer } from '../../models/customer';
-import { Debt, type DebtType } from '../../models/debt';
+import type { Customer } from '../../models/customer';
+import type { DebtType } from '../../models/debt';
 import { EXPENSE_CATEGORIES, ExpenseCategory } from '../../models/expense';
-import { RECURRENCE_FREQUENCIES, RecurringDebt, type RecurrenceFrequency } from '../../models/recurring_debt';
-import { Supplier } from '../../models/supplier';
+import type { Invoice } from '../../models/invoice';
+import { RECURRENCE_FREQUENCIES, type RecurrenceFrequency } from '../../models/recurring_debt';
+import type { Supplier } from '../../models/supplier';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import {
@@ -33,19 +37,33 @@ import {
   ImgBBServiceKey,
 } from '../../providers/keys';
 import type { AddDebtArgs } from '../../services/assistant_navigation';
-import { plainAmount } from '../../services/debt_texts';
-import { page, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
+import { page, Tooltip, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { DateField } from '../../ui/date_field';
-import { editingValue, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
-import { round2 } from '../../utils/rounding';
-import { formatDayMonthYear } from '../../utils/time_format_utils';
 import type { SaleLink } from '../../widgets/sale_search_picker';
+import { BarAction } from '../../widgets/page_bar';
+import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
+import {
+  applyToolsResult,
+  chooseMode,
+  chooseParty,
+  chooseType,
+  debtEntryOf,
+  debtFormError,
+  initialDebtForm,
+  isLinked,
+  linkInvoice,
+  linkSale,
+  saleBalance,
+  typeDollars,
+  typeSecondary,
+  unlinkDocument,
+  type DebtForm,
+} from './add_debt_model';
 import { FREQUENCY_LABELS } from './debt_list_model';
 import { PhotoPicker } from './photo_picker';
-import { PageScaffold } from '../../widgets/page_scaffold';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
 
 export interface AddDebtScreenProps extends AddDebtArgs {
@@ -53,22 +71,8 @@ export interface AddDebtScreenProps extends AddDebtArgs {
   phone?: string | null;
 }
 
-const DAY_MS = 86_400_000;
-const amountFormatter = new RightToLeftDecimalFormatter(2);
 const FAR_FUTURE = new Date(2101, 0, 1);
 const FAR_PAST = new Date(2000, 0, 1);
-
-/** A typed amount as a number: "," ignored, anything else not a number is 0. */
-export function typedAmount(text: string): number {
-  const value = Number(text.replace(/,/g, ''));
-  return Number.isFinite(value) ? value : 0;
-}
-
-/** What a linked sale still owes; null when it is paid. */
-export function saleBalance(link: SaleLink): number | null {
-  const owed = round2(link.sale.totalUSD - link.sale.paidAmountUSD);
-  return owed > 0.01 ? owed : null;
-}
 
 export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
@@ -82,28 +86,11 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
   // collection (the rules find the entry that creates it by it). A retry writes the same documents
   // instead of a second debt and a second customer.
   const ids = useMemo(() => ({ debt: uuidV4() }), []);
-  const [type, setType] = useState<DebtType>(props.type);
-  const [manual, setManual] = useState(
-    Boolean(props.entityId || props.entityName) || props.type === 'payable',
+  const [form, setForm] = useState<DebtForm>(() =>
+    initialDebtForm(props, clock.now(), currentUser.organization?.defaultDueDays ?? null),
   );
-  const [entityId, setEntityId] = useState<string | null>(props.entityId ?? null);
-  const [name, setName] = useState(props.entityName ?? '');
-  const [phone, setPhone] = useState(cleanPhone(props.phone));
-  const [dollars, setDollars] = useState(props.amountText ?? '0.00');
-  const [secondary, setSecondary] = useState('0.00');
+  const update = (change: (f: DebtForm) => DebtForm) => setForm(change);
   const [rate, setRate] = useState<number | null>(null);
-  const [concept, setConcept] = useState(props.concept ?? '');
-  const [startDate, setStartDate] = useState(() => clock.now());
-  const [dueDate, setDueDate] = useState(
-    () =>
-      props.dueDate ??
-      new Date(clock.now().getTime() + (currentUser.organization?.defaultDueDays ?? 7) * DAY_MS),
-  );
-  const [linkedSaleId, setLinkedSaleId] = useState<string | null>(null);
-  const [recurring, setRecurring] = useState(false);
-  const [frequency, setFrequency] = useState<RecurrenceFrequency>('monthly');
-  const [createExpense, setCreateExpense] = useState(true);
-  const [category, setCategory] = useState<ExpenseCategory>('others');
   const [saving, setSaving] = useState(false);
   const [photos, setPhotos] = useState<File[]>([]);
   // The photos already uploaded by an attempt that then failed: a retry sends only the new ones.
@@ -116,27 +103,9 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
     );
   }, [alive, currency]);
 
-  const linked = linkedSaleId !== null;
-  const unlink = () => setLinkedSaleId(null);
-
-  const chooseType = (next: DebtType) => {
-    setType(next);
-    setEntityId(null);
-    setName('');
-    unlink();
-    if (next === 'payable') setManual(true);
-  };
-
-  const typeDollars = (text: string) => {
-    const next = amountFormatter.formatEditUpdate(editingValue(dollars), editingValue(text)).text;
-    setDollars(next);
-    if (rate !== null) setSecondary(plainAmount(typedAmount(next) * rate));
-  };
-  const typeSecondary = (text: string) => {
-    const next = amountFormatter.formatEditUpdate(editingValue(secondary), editingValue(text)).text;
-    setSecondary(next);
-    if (rate !== null && rate > 0) setDollars(plainAmount(typedAmount(next) / rate));
-  };
+  const { type, manual } = form;
+  const linked = isLinked(form);
+  const invoiceLinked = form.linkedInvoiceId !== null;
 
   const pickParty = async () => {
     if (saving || linked) return;
@@ -164,32 +133,43 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
             )
           : await navigator.push<Customer>(page(<screens.CustomerEditorScreen customer={null} />));
       if (!alive.current || !saved) return;
-      setEntityId(saved.id);
-      setName(saved.name);
-      setPhone(cleanPhone(saved.phone));
+      update((f) => chooseParty(f, { id: saved.id, name: saved.name, phone: cleanPhone(saved.phone) }));
       return;
     }
     if (!picked) return;
-    if (picked.id === '' && picked.userId) {
-      // A registered buyer becomes (or is found as) one of the organization's customers.
+    if (picked.id === '' && picked.userId && type === 'receivable') {
+      // A registered buyer owed as such would reach no customer record, and the buyer's own debts
+      // list (which follows the debts kept with its account) would never show the debt: the buyer
+      // becomes (or is found as) one of the organization's customers, and the debt is kept with it.
       try {
         const customer = await db.linkRegisteredUserAsCustomer(picked.name, picked.phone, picked.userId);
         if (!alive.current) return;
-        setEntityId(customer.id);
-        setName(customer.name);
-        setPhone(cleanPhone(customer.phone ?? picked.phone));
+        update((f) =>
+          chooseParty(f, {
+            id: customer.id,
+            name: customer.name,
+            phone: customer.phone ?? picked.phone,
+            userId: picked.userId,
+          }),
+        );
       } catch (error) {
         if (alive.current) snack(`Error: ${errorText(error)}`, 'error');
       }
       return;
     }
-    setEntityId(picked.id === '' ? null : picked.id);
-    setName(picked.name);
-    setPhone(picked.phone);
+    update((f) => chooseParty(f, picked));
+  };
+
+  const pickInvoice = async () => {
+    const Picker = screens.InvoiceSearchPicker;
+    const invoice = await navigator.push<Invoice>(
+      page(<Picker databaseService={db} />, { fullscreenDialog: true }),
+    );
+    if (!alive.current || !invoice) return;
+    update((f) => linkInvoice(f, invoice));
   };
 
   const pickSale = async () => {
-    if (saving) return;
     const Picker = screens.SaleSearchPicker;
     const link = await navigator.push<SaleLink>(
       page(<Picker databaseService={db} />, { fullscreenDialog: true }),
@@ -200,116 +180,36 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
       snack('Esta venta ya está pagada.', 'error');
       return;
     }
-    setLinkedSaleId(link.sale.id);
-    setEntityId(link.customerId);
-    setName(link.customerName);
-    setPhone(cleanPhone(link.customerPhone));
-    setDollars(plainAmount(owed));
-    setConcept(`Vinculado a Venta del ${formatDayMonthYear(link.sale.date)}`);
+    update((f) => linkSale(f, link, owed));
+  };
+
+  const pickDocument = () => {
+    if (saving) return;
+    void (type === 'payable' ? pickInvoice() : pickSale());
+  };
+
+  const openTools = async () => {
+    const Tools = screens.CalculationToolsScreen;
+    const result = await navigator.push<unknown>(page(<Tools initialTab={0} />, { fullscreenDialog: true }));
+    if (!alive.current) return;
+    update((f) => applyToolsResult(f, result));
   };
 
   const save = async () => {
     if (saving) return;
-    const trimmedName = name.trim();
-    if (trimmedName === '') {
-      snack('Por favor ingresa el nombre', 'error');
+    const refusal = debtFormError(form);
+    if (refusal !== null) {
+      snack(refusal, 'error');
       return;
     }
-    const amount = typedAmount(dollars);
-    if (!(amount > 0)) {
-      snack('El monto debe ser mayor que 0.', 'error');
-      return;
-    }
-    const org = { id: db.organizationId };
     setSaving(true);
-    const now = clock.now();
-    const trimmedPhone = phone.trim() === '' ? null : phone.trim();
-    let attachmentUrls: string[];
+    const recurring = form.recurring;
     try {
       const missing = photos.filter((f) => !uploaded.current.has(f));
-      const urls = await imageHost.uploadMultipleImages(missing, org.id, 'debt');
+      const urls = await imageHost.uploadMultipleImages(missing, db.organizationId, 'debt');
       missing.forEach((f, i) => uploaded.current.set(f, urls[i]!));
-      attachmentUrls = photos.map((f) => uploaded.current.get(f)!);
-    } catch (error) {
-      if (alive.current) {
-        setSaving(false);
-        snack(`Error: ${errorText(error)}`, 'error');
-      }
-      return;
-    }
-    const partyId = entityId ?? ids.debt;
-    const newCustomer =
-      entityId === null && type === 'receivable'
-        ? new Customer({
-            id: partyId,
-            name: trimmedName,
-            phone: trimmedPhone,
-            createdAt: now,
-            totalPurchasesUSD: 0,
-            purchaseCount: 0,
-            organizationId: org.id,
-          })
-        : null;
-    const newSupplier =
-      entityId === null && type === 'payable'
-        ? new Supplier({
-            id: partyId,
-            name: trimmedName,
-            phone: trimmedPhone,
-            createdAt: now,
-            organizationId: org.id,
-          })
-        : null;
-    try {
-      if (recurring) {
-        await db.recordDebtEntry({
-          newCustomer,
-          newSupplier,
-          template: new RecurringDebt({
-            id: ids.debt,
-            organizationId: org.id,
-            entityId: partyId,
-            entityName: trimmedName,
-            concept: concept.trim(),
-            amount,
-            type,
-            frequency,
-            startDate,
-            nextOccurrence: startDate,
-            isActive: true,
-            createdAt: now,
-            serverCreatedAt: now,
-            phoneNumber: trimmedPhone,
-            createExpense: type === 'payable' ? createExpense : false,
-            expenseCategory: category,
-          }),
-        });
-      } else {
-        await db.recordDebtEntry({
-          newCustomer,
-          newSupplier,
-          debt: new Debt({
-            id: ids.debt,
-            type,
-            amount,
-            paidAmount: 0,
-            concept: concept.trim(),
-            dueDate,
-            entityId: partyId,
-            entityName: trimmedName,
-            status: 'pending',
-            organizationId: org.id,
-            createdAt: startDate,
-            serverCreatedAt: now,
-            phoneNumber: trimmedPhone,
-            attachmentUrls,
-            saleId: linkedSaleId,
-            isItemBased: false,
-            remindersEnabled: true,
-            reminderCount: 0,
-          }),
-        });
-      }
+      const uploadedUrls = photos.map((f) => uploaded.current.get(f)!);
+      await db.recordDebtEntry(debtEntryOf(form, ids.debt, db.organizationId, clock.now(), uploadedUrls));
     } catch (error) {
       if (alive.current) {
         setSaving(false);
@@ -323,8 +223,23 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
   };
 
   const showForm = manual || linked;
+  const set = (change: Partial<DebtForm>) => update((f) => ({ ...f, ...change }));
   return (
-    <PageScaffold testId="add-debt-screen" title="Nueva Deuda" leading="close" leadingDisabled={saving}>
+    <PageScaffold
+      testId="add-debt-screen"
+      title="Nueva Deuda"
+      leading="close"
+      leadingDisabled={saving}
+      actions={
+        <BarAction
+          label="Herramientas de cálculo"
+          icon={<CalculateIcon />}
+          // A linked document's amount can't be changed here.
+          disabled={saving || linked}
+          onClick={() => void openTools()}
+        />
+      }
+    >
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{
@@ -337,7 +252,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
             boxSizing: 'border-box',
           }}
         >
-          <RadioGroup row value={type} onChange={(_e, v) => chooseType(v as DebtType)}>
+          <RadioGroup row value={type} onChange={(_e, v) => update((f) => chooseType(f, v as DebtType))}>
             <FormControlLabel value="payable" control={<Radio />} label="Yo debo" disabled={saving} />
             <FormControlLabel value="receivable" control={<Radio />} label="Me deben" disabled={saving} />
           </RadioGroup>
@@ -347,23 +262,19 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
             size="small"
             color="primary"
             value={manual ? 'manual' : 'link'}
+            disabled={saving}
             onChange={(_e, v: string | null) => {
-              if (v === null) return;
-              setManual(v === 'manual');
-              if (v === 'manual') unlink();
+              if (v !== null) update((f) => chooseMode(f, v === 'manual'));
             }}
           >
-            {/* Purchase invoices are linked from their own form; here only sales can be. */}
-            <ToggleButton value="link" disabled={type === 'payable'}>
-              Vincular Documento
-            </ToggleButton>
+            <ToggleButton value="link">Vincular Documento</ToggleButton>
             <ToggleButton value="manual">Ingreso Manual</ToggleButton>
           </ToggleButtonGroup>
           {manual && (
             <>
               <TextField
                 label={type === 'payable' ? 'Proveedor *' : 'Cliente *'}
-                value={name === '' ? 'Seleccionar...' : name}
+                value={form.name === '' ? 'Seleccionar...' : form.name}
                 disabled={saving}
                 onClick={() => void pickParty()}
                 slotProps={{ htmlInput: { readOnly: true, 'data-testid': 'debt-party' } }}
@@ -372,17 +283,23 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
                 <TextField
                   fullWidth
                   label="Monto Total (USD) *"
-                  value={dollars}
+                  value={form.dollars}
                   disabled={saving}
-                  onChange={(e) => typeDollars(e.target.value)}
+                  onChange={(e) => {
+                    const typed = e.target.value;
+                    update((f) => typeDollars(f, typed, rate));
+                  }}
                   slotProps={{ htmlInput: { inputMode: 'decimal' } }}
                 />
                 <TextField
                   fullWidth
                   label="Monto Total (Moneda Secundaria)"
-                  value={secondary}
+                  value={form.secondary}
                   disabled={saving}
-                  onChange={(e) => typeSecondary(e.target.value)}
+                  onChange={(e) => {
+                    const typed = e.target.value;
+                    update((f) => typeSecondary(f, typed, rate));
+                  }}
                   slotProps={{ htmlInput: { inputMode: 'decimal' } }}
                 />
               </Box>
@@ -392,7 +309,8 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
             <Button
               variant="outlined"
               sx={{ py: 3, flexDirection: 'column' }}
-              onClick={() => void pickSale()}
+              disabled={saving}
+              onClick={pickDocument}
             >
               <Typography sx={{ fontWeight: 700 }}>
                 {type === 'payable' ? 'SELECCIONAR FACTURA' : 'SELECCIONAR VENTA'}
@@ -404,14 +322,29 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
             <Paper variant="outlined" sx={{ p: 2, bgcolor: '#e3f2fd', color: '#0d47a1' }}>
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: 700 }}>Vinculado a Venta</Typography>
-                  <Typography>{name}</Typography>
+                  <Typography sx={{ fontWeight: 700 }}>
+                    {`Vinculado a ${invoiceLinked ? 'Factura' : 'Venta'}`}
+                  </Typography>
+                  <Typography>{form.name}</Typography>
                 </Box>
-                <IconButton aria-label="Desvincular" color="error" onClick={unlink}>
-                  <LinkOffIcon />
-                </IconButton>
+                <Tooltip title="Desvincular">
+                  <span>
+                    <IconButton
+                      aria-label="Desvincular"
+                      color="error"
+                      disabled={saving}
+                      onClick={() => update(unlinkDocument)}
+                    >
+                      <LinkOffIcon />
+                    </IconButton>
+                  </span>
+                </Tooltip>
               </Box>
-              <Typography variant="body2" sx={{ mt: 1 }}>{`Monto vinculado: $${dollars}`}</Typography>
+              <Divider sx={{ my: 1 }} />
+              <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+                <Typography variant="body2">Monto vinculado:</Typography>
+                <Typography variant="body2" sx={{ fontWeight: 700 }}>{`$${form.dollars}`}</Typography>
+              </Box>
             </Paper>
           )}
           {showForm && (
@@ -420,40 +353,41 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
                 label="Concepto / Descripción (Opcional)"
                 multiline
                 minRows={2}
-                value={concept}
+                value={form.concept}
                 disabled={saving}
-                onChange={(e) => setConcept(e.target.value)}
+                onChange={(e) => set({ concept: e.target.value })}
               />
               <Box sx={{ display: 'flex', gap: 2 }}>
                 <DateField
                   label="Fecha Inicio"
-                  value={startDate}
+                  value={form.startDate}
                   min={FAR_PAST}
                   max={FAR_FUTURE}
                   disabled={saving}
-                  onChange={setStartDate}
+                  onChange={(startDate) => set({ startDate })}
                 />
                 <DateField
                   label="Vencimiento"
-                  value={dueDate}
+                  value={form.dueDate}
                   min={clock.now()}
                   max={FAR_FUTURE}
-                  disabled={saving}
-                  onChange={setDueDate}
+                  // An invoice's due date is the invoice's own.
+                  disabled={saving || invoiceLinked}
+                  onChange={(dueDate) => set({ dueDate })}
                 />
               </Box>
               <Paper variant="outlined" sx={{ p: 2 }}>
                 <FormControlLabel
                   control={
                     <Switch
-                      checked={recurring}
+                      checked={form.recurring}
                       disabled={saving || linked}
-                      onChange={(_e, v) => setRecurring(v)}
+                      onChange={(_e, recurring) => set({ recurring })}
                     />
                   }
                   label="Programar Recurrencia"
                 />
-                {recurring && (
+                {form.recurring && (
                   <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 1 }}>
                     <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                       Esta deuda se generará automáticamente según la frecuencia elegida.
@@ -462,8 +396,8 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
                       select
                       size="small"
                       label="Frecuencia"
-                      value={frequency}
-                      onChange={(e) => setFrequency(e.target.value as RecurrenceFrequency)}
+                      value={form.frequency}
+                      onChange={(e) => set({ frequency: e.target.value as RecurrenceFrequency })}
                     >
                       {RECURRENCE_FREQUENCIES.map((f) => (
                         <MenuItem key={f} value={f}>
@@ -475,17 +409,20 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
                       <>
                         <FormControlLabel
                           control={
-                            <Switch checked={createExpense} onChange={(_e, v) => setCreateExpense(v)} />
+                            <Switch
+                              checked={form.createExpense}
+                              onChange={(_e, createExpense) => set({ createExpense })}
+                            />
                           }
                           label="Contabilizar como gasto deducible"
                         />
-                        {createExpense && (
+                        {form.createExpense && (
                           <TextField
                             select
                             size="small"
                             label="Categoría del gasto (para deducciones)"
-                            value={category}
-                            onChange={(e) => setCategory(e.target.value as ExpenseCategory)}
+                            value={form.expenseCategory}
+                            onChange={(e) => set({ expenseCategory: e.target.value as ExpenseCategory })}
                           >
                             {EXPENSE_CATEGORIES.map((c) => (
                               <MenuItem key={c} value={c}>
@@ -499,7 +436,12 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
                   </Box>
                 )}
               </Paper>
-              <PhotoPicker photos={photos} disabled={saving} onChange={setPhotos} />
+              <PhotoPicker
+                linkedUrls={form.linkedAttachmentUrls}
+                photos={photos}
+                disabled={saving}
+                onChange={setPhotos}
+              />
               <Button variant="contained" size="large" disabled={saving} onClick={() => void save()}>
                 {saving ? <CircularProgress size={24} aria-label="Guardando" /> : 'REGISTRAR DEUDA'}
               </Button>

@@ -23,7 +23,7 @@ import type { Debt, DebtType } from '../../models/debt';
 import type { RecurringDebt } from '../../models/recurring_debt';
 import { clock } from '../../platform/clock';
 import type { DatabaseService } from '../../services/database_service';
-import { plainAmount } from '../../services/debt_texts';
+import { bolivarsOf } from '../../services/debt_texts';
 import { showDialog, Tooltip } from '../../ui';
 import { formatDollar } from '../../utils/receipt_texts';
 import { relativeDate } from '../../utils/time_format_utils';
@@ -51,7 +51,7 @@ function Bolivars(props: { amount: number; rate: number | null }): ReactElement 
   if (props.rate === null) return null;
   return (
     <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block' }}>
-      {`Bs ${plainAmount(props.amount * props.rate)}`}
+      {`Bs ${bolivarsOf(props.amount, props.rate)}`}
     </Typography>
   );
 }
@@ -245,8 +245,11 @@ export function TemplateCard(props: {
   );
 }
 
-/** The date a paid debt was settled: its latest payment's; the due date where none is recorded. */
-function PaidDateLine(props: { debt: Debt; db: DatabaseService }): ReactElement {
+/**
+ * The date a paid debt was settled: its latest payment's ("Pagado: "); where none is recorded (a
+ * debt marked paid by hand) its due date, labelled as such ("Vencía: "), never as a payment date.
+ */
+export function PaidDateLine(props: { debt: Debt; db: DatabaseService }): ReactElement {
   const { debt, db } = props;
   const payments = useStreamValue(
     useMemo(() => db.getDebtPayments(debt.id), [db, debt.id]),

@@ -39,10 +39,10 @@ import type { Debt } from '../../models/debt';
 import type { DebtPayment } from '../../models/debt_payment';
 import { clock } from '../../platform/clock';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { plainAmount } from '../../services/debt_texts';
+import { bolivarsOf, plainAmount } from '../../services/debt_texts';
 import { page, showDialog, Tooltip, useIsWide, useNavigator, useRead, useRoute, useWatch } from '../../ui';
 import { formatDollar, formatReceiptTime } from '../../utils/receipt_texts';
-import { roundHalfAwayFromZero } from '../../utils/rounding';
+import { roundHalfAwayFromZero, shownRemaining } from '../../utils/rounding';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
 import { formatHourMinute } from '../../services/debt_texts';
 import { usePromiseValue, useStreamValue } from '../home/use_stream';
@@ -50,6 +50,7 @@ import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { TypeBadge, typeColor } from './debt_cards';
 import { MANAGE_PERMISSION } from './debt_list_model';
+import { mayPayDebts } from './payment_wizard_model';
 import {
   copyPayment,
   sendDebtStatement,
@@ -62,7 +63,7 @@ import { downloadImage, ImageViewer, ReceiptsPage } from './debt_images';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 
 export interface DebtDetailsScreenProps {
   debt: Debt;
@@ -92,7 +93,7 @@ function AmountRow(props: {
           <Typography
             variant="caption"
             sx={{ color: 'text.secondary' }}
-          >{`Bs ${plainAmount(props.value * props.rate)}`}</Typography>
+          >{`Bs ${bolivarsOf(props.value, props.rate)}`}</Typography>
         )}
       </Box>
     </Box>
@@ -136,13 +137,10 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
   const alive = useAlive();
 
   const color = typeColor(debt.type);
-  const remaining = debt.amount - debt.paidAmount;
+  // As shown beside «Pagado»; it also decides whether the screen offers to pay or collect it.
+  const remaining = shownRemaining(debt.amount, debt.paidAmount);
   const mayManage = currentUser.hasPermission(MANAGE_PERMISSION[debt.type]);
-  const mayPay =
-    remaining > 0 &&
-    (debt.type === 'payable'
-      ? currentUser.hasPermission('canRegisterPayments')
-      : currentUser.hasAnyPermission(['canManageDebtsReceivable', 'canRegisterPayments']));
+  const mayPay = remaining > 0 && mayPayDebts(debt.type, (p) => currentUser.hasAnyPermission(p));
   const phone = (debt.phoneNumber ?? '').trim();
   const fraction = debt.amount > 0 ? debt.paidAmount / debt.amount : 0;
   const ctx = (): MessageContext => ({ db, organization: currentUser.organization, rate });
@@ -544,7 +542,12 @@ function PaymentsCard(props: {
   return (
     <Paper variant="outlined" data-testid="debt-payments">
       {payments.map((p, i) => {
-        const ves = p.amountVES > 0 ? p.amountVES : props.rate !== null ? p.amount * props.rate : null;
+        const ves =
+          p.amountVES > 0
+            ? plainAmount(p.amountVES)
+            : props.rate !== null
+              ? bolivarsOf(p.amount, props.rate)
+              : null;
         return (
           <Box key={p.id}>
             {i > 0 && <Divider />}
@@ -553,7 +556,7 @@ function PaymentsCard(props: {
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{formatDollar(p.amount)}</Typography>
                 <Typography variant="body2">{`${formatDayMonthYear(p.date)} ${formatHourMinute(p.date)}`}</Typography>
-                {ves !== null && <Typography variant="body2">{`Bs ${plainAmount(ves)}`}</Typography>}
+                {ves !== null && <Typography variant="body2">{`Bs ${ves}`}</Typography>}
                 {p.confirmationCode !== null && (
                   <Typography variant="body2">{`Ref: ${p.confirmationCode}`}</Typography>
                 )}

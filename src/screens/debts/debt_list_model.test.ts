@@ -90,6 +90,22 @@ describe('groups', () => {
   });
 });
 
+describe('remaining as shown', () => {
+  // Paid amounts are kept exact; a debt counts the difference of its shown amount and paid amount.
+  it.each<[string, [number, number][], number, number]>([
+    ['a half cent short of 30 owes nothing shown and leaves the list', [[30, 29.995]], 0, 0],
+    ['9.995 owed shows 10.00', [[9.995, 0]], 10, 1],
+    ['two debts with a half cent each paid', [[10, 4.995], [10, 4.995]], 10, 1],
+    ['20.005 paid of 30 shows 20.01 paid and 9.99 left', [[30, 20.005]], 9.99, 1],
+  ])('%s', (_, figures, total, groups) => {
+    const debts = figures.map(([amount, paidAmount], i) => debt(`h${i}`, { amount, paidAmount }));
+    expect(totalRemaining(debts)).toBe(total);
+    const grouped = groupDebts(debts);
+    expect(grouped.length).toBe(groups);
+    if (groups > 0) expect(grouped[0]!.totalRemaining).toBe(total);
+  });
+});
+
 describe('the pending list', () => {
   const debts = [
     debt('a', { amount: 300, dueDate: new Date(2025, 2, 17) }),

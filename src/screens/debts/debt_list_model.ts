@@ -6,6 +6,7 @@
 import type { Debt, DebtType } from '../../models/debt';
 import type { RecurringDebt, RecurrenceFrequency } from '../../models/recurring_debt';
 import type { Permission } from '../../models/user';
+import { round2, shownRemaining } from '../../utils/rounding';
 
 export const DEBT_SORT_ORDERS = ['dueDate', 'amount', 'name'] as const;
 export type DebtSortOrder = (typeof DEBT_SORT_ORDERS)[number];
@@ -32,14 +33,6 @@ export const MANAGE_PERMISSION: Record<DebtType, Permission> = {
   receivable: 'canManageDebtsReceivable',
 };
 
-/**
- * Who may pay a template's period (which generates its debt): one who registers payments, or the
- * keeper of the template's own side; the other side's keeper is refused by the rules.
- */
-export function payTemplatePermissions(type: DebtType): readonly Permission[] {
-  return ['canRegisterPayments', MANAGE_PERMISSION[type]];
-}
-
 /** The tabs the user may see, payables first; empty when the user holds no debt permission. */
 export function visibleDebtTypes(hasAny: (permissions: readonly Permission[]) => boolean): DebtType[] {
   return (['payable', 'receivable'] as const).filter((t) => hasAny(TAB_PERMISSIONS[t]));
@@ -56,11 +49,15 @@ export function firstTabIndex(
   return Math.min(Math.max(0, Math.trunc(index) || 0), Math.max(0, types.length - 1));
 }
 
-export const remainingOf = (d: Debt): number => d.amount - d.paidAmount;
+/**
+ * What a debt still owes as the list shows it (the difference of its shown amount and paid amount):
+ * the list's groups, totals and order follow the figures on screen.
+ */
+export const remainingOf = (d: Debt): number => shownRemaining(d.amount, d.paidAmount);
 
 /** What is still owed over the list, as the totals show it. */
 export function totalRemaining(debts: readonly Debt[] | undefined): number {
-  return (debts ?? []).reduce((sum, d) => sum + remainingOf(d), 0);
+  return round2((debts ?? []).reduce((sum, d) => sum + remainingOf(d), 0));
 }
 
 const MONTHLY_FACTOR: Record<RecurrenceFrequency, number> = {
@@ -130,7 +127,7 @@ export function groupDebts(debts: readonly Debt[]): DebtGroup[] {
       key,
       entityName: first.entityName,
       debts: sorted,
-      totalRemaining: sorted.reduce((s, d) => s + remainingOf(d), 0),
+      totalRemaining: round2(sorted.reduce((s, d) => s + remainingOf(d), 0)),
       dueDate: first.dueDate,
       isOverdue: sorted.some((d) => d.isOverdue),
     };

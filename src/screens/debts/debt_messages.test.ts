@@ -20,6 +20,12 @@ describe('sending a debt', () => {
   it.each([
     ['WhatsApp cannot open', '0414-1234567', false, NO_WHATSAPP],
     ['the phone has no digit', ' - ', true, NO_PHONE],
+    [
+      'the phone is no number of any country',
+      '12345',
+      true,
+      'Error al preparar el recordatorio: El número «12345» no es un teléfono válido para WhatsApp. Revísalo en el contacto.',
+    ],
   ])('records no reminder when %s', async (_case, phone, canLaunch, refusal) => {
     const db = setUpService();
     const debt = makeDebt('d1', 20, 0, { phoneNumber: phone });
@@ -36,6 +42,16 @@ describe('sending a debt', () => {
     const debt = makeDebt('d1', 20, 0, { phoneNumber: '0414-1234567' });
     await db.addDebt(debt);
     expect(await sendDebtStatement(debt, { db, organization: null, rate: null })).toBe('Error: bloqueado');
+  });
+
+  it('refuses a statement to a number no country dials with its message, opening nothing', async () => {
+    const db = setUpService();
+    const debt = makeDebt('d1', 20, 0, { phoneNumber: '573' });
+    await db.addDebt(debt);
+    expect(await sendDebtStatement(debt, { db, organization: null, rate: null })).toBe(
+      'El número «573» no es un teléfono válido para WhatsApp. Revísalo en el contacto.',
+    );
+    expect(launcher.launched).toEqual([]);
   });
 
   it('copies the payment message', async () => {

@@ -13,7 +13,7 @@ import type { DatabaseService } from '../../services/database_service';
 import { chatPrefixOf, DebtReminderService } from '../../services/debt_reminder_service';
 import { debtStatementMessage, paymentShareMessage } from '../../services/debt_texts';
 import { firstValue } from '../../utils/stream';
-import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
+import { chatNumber, invalidWhatsAppNumberMessage, whatsAppLink } from '../../utils/whatsapp_link';
 import { errorText } from '../sales_history/snacks';
 
 export const NO_PHONE = 'No hay número de teléfono registrado';
@@ -32,7 +32,9 @@ function rateFor(ctx: MessageContext): number | null {
 
 async function openChat(phone: string | null, text: string, ctx: MessageContext): Promise<string | null> {
   // A national number ("0414…") reaches the chat through the store's country code.
-  if (whatsAppNumber(phone, chatPrefixOf(ctx.organization)) === '') return NO_PHONE;
+  const chat = chatNumber(phone, chatPrefixOf(ctx.organization));
+  if (chat.kind === 'none') return NO_PHONE;
+  if (chat.kind === 'invalid') return invalidWhatsAppNumberMessage(phone ?? '');
   const link = whatsAppLink(phone, text, chatPrefixOf(ctx.organization));
   if (!(await canLaunchUrl(link))) return NO_WHATSAPP;
   return (await launchUrl(link)) ? null : NO_WHATSAPP;

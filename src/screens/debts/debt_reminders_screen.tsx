@@ -25,7 +25,7 @@ import { useIsWide, useRead } from '../../ui';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 import { formatHour, REMINDER_PLACEHOLDERS, sampleReminderValues } from './debt_reminders_model';
 
 type Load = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'ready' };

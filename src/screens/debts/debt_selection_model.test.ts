@@ -6,6 +6,7 @@ import {
   payableTabs,
   payButtonText,
   selectionCountText,
+  sumOwed,
 } from './debt_selection_model';
 
 it.each<[Permission[], string[]]>([
@@ -34,6 +35,20 @@ it('offers what is still owed, matched by name or DNI, grouped by party id else 
   ]);
   expect(debtsToOffer(debts, '12').map((d) => d.id)).toEqual(['a']);
   expect(debtsToOffer(debts, 'LUIS').map((d) => d.id)).toEqual(['d', 'e']);
+});
+
+// Paid amounts are kept exact: a debt offers what its screens show left, its shown amount less its
+// shown paid amount.
+it.each<[string, [number, number][], string[], number]>([
+  ['a half cent short of 30: nothing shown left, not offered', [[30, 29.995]], [], 0],
+  ['9.995 owed', [[9.995, 0]], ['x0'], 10],
+  ['two debts with a half cent paid each', [[10, 4.995], [10, 4.995]], ['x0', 'x1'], 10],
+])('%s', (_, figures, offered, total) => {
+  const all = figures.map(([a, paid], i) => makeDebt(`x${i}`, a, paid, { entityId: 'c1' }));
+  const debts = debtsToOffer(all, '');
+  expect(debts.map((d) => d.id)).toEqual(offered);
+  expect(sumOwed(debts)).toBe(total);
+  expect(groupByParty(debts).map((g) => g.total)).toEqual(offered.length > 0 ? [total] : []);
 });
 
 it.each([

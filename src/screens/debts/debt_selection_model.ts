@@ -1,6 +1,7 @@
 /** The rules of choosing debts to pay with images shared from another app. */
 import type { Debt, DebtType } from '../../models/debt';
 import type { Permission } from '../../models/user';
+import { round2, shownRemaining } from '../../utils/rounding';
 
 /**
  * The tabs the user may pay from, payables first. A user who may pay neither gets none (and a
@@ -13,7 +14,8 @@ export function payableTabs(hasAny: (permissions: readonly Permission[]) => bool
   return tabs;
 }
 
-const owed = (d: Debt) => d.amount - d.paidAmount;
+/** What a debt still owes as the picker shows it: its shown amount less its shown paid amount. */
+export const owed = (d: Debt): number => shownRemaining(d.amount, d.paidAmount);
 
 /** Pending debts that still owe something and match the query (name or DNI, case ignored). */
 export function debtsToOffer(debts: readonly Debt[], query: string): Debt[] {
@@ -46,11 +48,11 @@ export function groupByParty(debts: readonly Debt[]): PartyDebts[] {
     group.debts.push(d);
     group.total += owed(d);
   }
-  return [...groups.values()];
+  return [...groups.values()].map((g) => ({ ...g, total: round2(g.total) }));
 }
 
 export function sumOwed(debts: readonly Debt[]): number {
-  return debts.reduce((sum, d) => sum + owed(d), 0);
+  return round2(debts.reduce((sum, d) => sum + owed(d), 0));
 }
 
 /** The picker's main button for k of n debts selected. */

@@ -39,7 +39,7 @@ it('picks some debts of a party and opens the unified payment with the shared im
   expect(await screen.findByText('Pago Unificado')).toBeInTheDocument();
   expect(screen.getByText('2 deudas')).toBeInTheDocument();
   expect(screen.getByRole('heading', { name: '$20.00' })).toBeInTheDocument();
-  fireEvent.change(screen.getByLabelText('Pago en USD'), { target: { value: '20' } });
+  fireEvent.change(screen.getByLabelText('Pago en USD'), { target: { value: '20.0000' } });
   fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Efectivo' }));
   fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));

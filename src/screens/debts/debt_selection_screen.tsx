@@ -24,16 +24,18 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { SearchField } from '../../widgets/search_field';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 import {
   debtsToOffer,
   groupByParty,
+  owed,
   payableTabs,
   payButtonText,
   selectionCountText,
   sumOwed,
   type PartyDebts,
 } from './debt_selection_model';
+import { fixedText } from '../../utils/rounding';
 
 const TAB_LABELS: Record<DebtType, string> = { payable: 'POR PAGAR', receivable: 'POR COBRAR' };
 
@@ -85,7 +87,8 @@ export function DebtSelectionScreen(props: SharedFilesProps): ReactElement {
 }
 
 function money(amount: number, rate: number | null): string {
-  return rate == null ? `$${amount.toFixed(2)}` : `$${amount.toFixed(2)} · Bs ${(amount * rate).toFixed(2)}`;
+  const usd = `$${fixedText(amount, 2)}`;
+  return rate == null ? usd : `${usd} · Bs ${fixedText(amount * rate, 2)}`;
 }
 
 function SelectionList(props: {
@@ -170,9 +173,9 @@ function SelectionList(props: {
             <Typography variant="body2">{`${g.debts.length} deudas pendientes`}</Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontWeight: 700 }}>{`$${g.total.toFixed(2)}`}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(g.total, 2)}`}</Typography>
             {props.rate != null && (
-              <Typography variant="body2">{`Bs ${(g.total * props.rate).toFixed(2)}`}</Typography>
+              <Typography variant="body2">{`Bs ${fixedText(g.total * props.rate, 2)}`}</Typography>
             )}
           </Box>
         </Paper>
@@ -237,7 +240,7 @@ function DebtPickerSheet(props: {
                 <Typography variant="body2">{`Vence: ${formatDayMonthYear(d.dueDate)}`}</Typography>
               </Box>
               <Typography sx={{ color: props.type === 'payable' ? 'error.main' : 'success.main' }}>
-                {money(d.amount - d.paidAmount, props.rate)}
+                {money(owed(d), props.rate)}
               </Typography>
             </Box>
             <Divider />
@@ -254,7 +257,7 @@ function DebtPickerSheet(props: {
       {!all && (
         <Button
           onClick={() => props.onDone(debts)}
-        >{`Pagar todo unificado · $${sumOwed(debts).toFixed(2)}`}</Button>
+        >{`Pagar todo unificado · $${fixedText(sumOwed(debts), 2)}`}</Button>
       )}
     </Box>
   );

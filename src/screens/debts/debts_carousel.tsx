@@ -22,8 +22,10 @@ import {
   debtCountLabel,
   groupOverdue,
   overdueLine,
+  totalOwed,
   type OverdueGroup,
 } from './debts_carousel_model';
+import { fixedText } from '../../utils/rounding';
 
 const RED = '#d32f2f';
 const GREEN = '#2e7d32';
@@ -31,8 +33,6 @@ const SIDES = {
   payable: { label: 'Yo Debo', color: RED, icon: <CallMade />, tab: 0 },
   receivable: { label: 'Me Deben', color: GREEN, icon: <CallReceived />, tab: 1 },
 } as const;
-
-const owed = (debts: readonly Debt[]) => debts.reduce((s, d) => s + d.amount - d.paidAmount, 0);
 
 export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
   const navigator = useNavigator();
@@ -124,7 +124,7 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
                 {group.name}
               </Typography>
               <Typography variant="body2">Total pendiente</Typography>
-              <Typography sx={{ fontWeight: 700 }}>{`$${group.totalPending.toFixed(2)}`}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(group.totalPending, 2)}`}</Typography>
               <Typography variant="caption" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                 <WarningAmber fontSize="inherit" />
                 {overdueLine(group, new Date(dayKey))}
@@ -195,11 +195,11 @@ function Card(props: {
 
 function SummaryCard(props: { type: DebtType; debts: readonly Debt[]; onClick: () => void }): ReactElement {
   const side = SIDES[props.type];
-  const overdue = owed(props.debts.filter((d) => d.isOverdue));
+  const overdue = totalOwed(props.debts.filter((d) => d.isOverdue));
   const footer =
     overdue > 0 ? (
       <>
-        <WarningAmber fontSize="inherit" /> {`Vencido: $${overdue.toFixed(2)}`}
+        <WarningAmber fontSize="inherit" /> {`Vencido: $${fixedText(overdue, 2)}`}
       </>
     ) : props.debts.length === 0 ? (
       <>
@@ -227,7 +227,7 @@ function SummaryCard(props: { type: DebtType; debts: readonly Debt[]; onClick: (
       </Box>
       <Typography
         sx={{ fontWeight: 700, fontSize: 20, my: 0.5 }}
-      >{`$${owed(props.debts).toFixed(2)}`}</Typography>
+      >{`$${fixedText(totalOwed(props.debts), 2)}`}</Typography>
       <Typography
         variant="body2"
         sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontWeight: overdue > 0 ? 700 : 400 }}

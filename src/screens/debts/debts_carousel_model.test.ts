@@ -5,6 +5,7 @@ import {
   debtCountLabel,
   groupOverdue,
   overdueLine,
+  totalOwed,
 } from './debts_carousel_model';
 
 const TODAY = new Date(2025, 2, 10, 15, 0);
@@ -53,3 +54,25 @@ it.each([
   [1, '1 deuda'],
   [4, '4 deudas'],
 ])('%i reads %s', (n, text) => expect(debtCountLabel(n)).toBe(text));
+
+// Paid amounts are kept exact: each debt counts what its screen shows beside «Pagado».
+it.each<[string, [number, number][], string]>([
+  ['a half cent paid short of the amount', [[30, 29.995]], 'Vencido: $0.00 · hace 2 días'],
+  ['a debt of a half cent over a cent', [[9.995, 0]], 'Vencido: $10.00 · hace 2 días'],
+  ['two half cents, each shown', [[10, 4.995], [10, 4.995]], 'Vencido: $10.00 · hace 2 días'],
+  ['whole cents', [[30, 20]], 'Vencido: $10.00 · hace 2 días'],
+])('the overdue line of %s', (_, debts, line) => {
+  const group = groupOverdue(
+    debts.map(([amount, paid], i) => makeDebt(`x${i}`, amount, paid, { entityId: 'c1', dueDate: due(8) })),
+    TODAY,
+  )[0]!;
+  expect(overdueLine(group, TODAY)).toBe(line);
+});
+
+it.each<[number, number, number]>([
+  [30, 29.995, 0],
+  [30, 20.005, 9.99],
+  [9.995, 0, 10],
+])('a debt of %d with %d paid owes %d as the cards show it', (amount, paid, owed) => {
+  expect(totalOwed([makeDebt('a', amount, paid)])).toBe(owed);
+});

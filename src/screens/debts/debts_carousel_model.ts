@@ -1,7 +1,13 @@
 /** The home debts carousel's pages, worked out from the two lists of pending debts. */
 import type { Debt } from '../../models/debt';
+import { fixedText, round2, shownRemaining } from '../../utils/rounding';
 
-const owed = (d: Debt) => d.amount - d.paidAmount;
+const owed = (d: Debt) => shownRemaining(d.amount, d.paidAmount);
+
+/** What the debts still owe together, as the cards show it: the sum of each debt's shown remaining. */
+export function totalOwed(debts: readonly Debt[]): number {
+  return round2(debts.reduce((s, d) => s + owed(d), 0));
+}
 
 /** A party with at least one overdue debt, as one overdue card shows it. */
 export interface OverdueGroup {
@@ -35,8 +41,8 @@ export function groupOverdue(debts: readonly Debt[], today: Date): OverdueGroup[
       key,
       name: oldest.entityName,
       phone: oldest.phoneNumber,
-      totalPending: list.reduce((s, d) => s + owed(d), 0),
-      overdueTotal: overdue.reduce((s, d) => s + owed(d), 0),
+      totalPending: totalOwed(list),
+      overdueTotal: totalOwed(overdue),
       overdueCount: overdue.length,
       oldestDueDate: oldest.dueDate,
     });
@@ -69,7 +75,7 @@ export function daysOverdue(dueDate: Date, today: Date): number {
 /** "Vencido: $35.00 · hace 4 días". */
 export function overdueLine(group: OverdueGroup, today: Date): string {
   const days = daysOverdue(group.oldestDueDate, today);
-  return `Vencido: $${group.overdueTotal.toFixed(2)} · hace ${days} ${days === 1 ? 'día' : 'días'}`;
+  return `Vencido: $${fixedText(group.overdueTotal, 2)} · hace ${days} ${days === 1 ? 'día' : 'días'}`;
 }
 
 /** The badge's label: "1 deuda", "4 deudas". */

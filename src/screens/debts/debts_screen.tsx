@@ -34,14 +34,14 @@ import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { GroupCard, PaidDebtCard, TemplateCard } from './debt_cards';
 import { SearchField } from '../../widgets/search_field';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
+import { mayPayDebts } from './payment_wizard_model';
 import {
   DEBT_SORT_ORDERS,
   firstTabIndex,
   historyRows,
   MANAGE_PERMISSION,
   monthlyCommitment,
-  payTemplatePermissions,
   SORT_LABELS,
   TAB_LABELS,
   timelineRows,
@@ -338,9 +338,15 @@ function MergedDebtList(props: {
       />
     );
   }
-  const mayPay = currentUser.hasAnyPermission(payTemplatePermissions(type));
+  // Paying a period generates its debt and moves the template on: only who can then record the
+  // payment in the wizard may start it, or the period would be generated and the payment refused.
+  const mayPay = mayPayDebts(type, (p) => currentUser.hasAnyPermission(p));
   const mayManage = currentUser.hasPermission(MANAGE_PERMISSION[type]);
   const payTemplate = async (template: RecurringDebt) => {
+    if (!mayPayDebts(template.type, (p) => currentUser.hasAnyPermission(p))) {
+      snack('No tienes permiso para registrar pagos de estas deudas', 'error');
+      return;
+    }
     let debt: Debt;
     try {
       debt = await db.generateRecurringDebtInstance(template);

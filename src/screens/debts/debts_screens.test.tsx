@@ -63,13 +63,17 @@ describe('the debts screen by permission', () => {
     );
     await db.addDebt(makeDebt('d2', 20, 0, { type: 'payable', entityId: 's1', entityName: 'Polar' }));
     await db.addRecurringDebt(makeRecurringDebt({ nextOccurrence: new Date(2025, 3, 30) }));
-    mountWith(<DebtsScreen />, { db, user: employee('canManageDebtsPayable'), rate: null });
+    mountWith(<DebtsScreen />, {
+      db,
+      user: employee('canManageDebtsPayable', 'canRegisterPayments'),
+      rate: null,
+    });
     const group = await screen.findByTestId('debt-group-card');
     expect(group).toHaveTextContent('Polar');
     expect(group).toHaveTextContent('$40.00');
     expect(group).toHaveTextContent('VENCIDA');
-    expect(screen.getByRole('tab')).toHaveTextContent('YO DEBO ($40.00)');
-    expect(screen.getByTestId('debts-header')).toHaveTextContent('COMPROMISO MES$45.00');
+    expect(screen.getAllByRole('tab')[0]).toHaveTextContent('YO DEBO ($40.00)');
+    expect(screen.getAllByTestId('debts-header')[0]).toHaveTextContent('COMPROMISO MES$45.00');
     const card = screen.getByTestId('debt-template-card');
     fireEvent.click(within(card).getByRole('switch', { name: 'Pausar programación' }));
     await waitFor(async () => expect((await read(db, 'recurring_debts/tpl'))?.['isActive']).toBe(false));
@@ -90,6 +94,8 @@ describe('the debts screen by permission', () => {
   it.each([
     [['canViewDebts', 'canManageDebtsReceivable'], false],
     [['canViewDebts', 'canRegisterPayments'], true],
+    // The payable's keeper could generate the period, but the wizard would then refuse the payment.
+    [['canManageDebtsPayable'], false],
   ] as const)("a payable template's pay button for %j: %s", async (permissions, shown) => {
     const db = setUpService();
     await db.addRecurringDebt(makeRecurringDebt());
@@ -143,8 +149,6 @@ describe('the debt editor', () => {
     });
     await screen.findByTestId('add-debt-screen');
     const amount = screen.getByLabelText('Monto Total (USD) *');
-    fireEvent.click(screen.getByRole('button', { name: 'REGISTRAR DEUDA' }));
-    expect(await screen.findByText('El monto debe ser mayor que 0.')).toBeInTheDocument();
     for (const digit of ['1', '2', '5', '0'])
       fireEvent.change(amount, { target: { value: `${(amount as HTMLInputElement).value}${digit}` } });
     expect(amount).toHaveValue('12.50');
@@ -163,6 +167,33 @@ describe('the debt editor', () => {
       entityName: 'Distribuidora Sol',
       entityId: suppliers[0]!['id'],
     });
+  });
+});
+
+describe('the debt editor, as entered', () => {
+  it('records 0.00 with no concept, and refuses only a missing name', async () => {
+    const db = setUpService();
+    mountWith(<AddDebtScreen type="receivable" entityName="  " />, {
+      db,
+      user: employee('canManageDebtsReceivable'),
+      rate: null,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Ingreso Manual' }));
+    fireEvent.click(screen.getByRole('button', { name: 'REGISTRAR DEUDA' }));
+    expect(await screen.findByText('Por favor ingresa el nombre')).toBeInTheDocument();
+    expect(await all(db, 'debts')).toEqual([]);
+  });
+
+  it('saves a debt of 0.00 without a concept', async () => {
+    const db = setUpService();
+    mountWith(<AddDebtScreen type="receivable" entityName="Ana" />, {
+      db,
+      user: employee('canManageDebtsReceivable'),
+      rate: null,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'REGISTRAR DEUDA' }));
+    await waitFor(async () => expect(await all(db, 'debts')).toHaveLength(1));
+    expect((await all(db, 'debts'))[0]).toMatchObject({ amount: 0, concept: '', entityName: 'Ana' });
   });
 });
 

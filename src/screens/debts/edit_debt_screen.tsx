@@ -14,9 +14,11 @@ import { DatabaseServiceKey } from '../../providers/keys';
 import { useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { DateField } from '../../ui/date_field';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
+import { debtEditChange, editFormError, editFormOf, type EditableStatus } from './edit_debt_model';
 import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';
+import { shownRemaining } from '../../utils/rounding';
 
 export interface EditDebtScreenProps {
   debt: Debt;
@@ -28,22 +30,22 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
   const route = useRoute();
   const wide = useIsWide();
   const { debt } = props;
-  const [concept, setConcept] = useState(debt.concept);
-  const [dueDate, setDueDate] = useState(debt.dueDate);
-  const [status, setStatus] = useState<'pending' | 'paid'>(debt.status === 'paid' ? 'paid' : 'pending');
+  const [form, setForm] = useState(() => editFormOf(debt));
+  const { concept, dueDate, status } = form;
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const alive = useAlive();
-  const remaining = debt.amount - debt.paidAmount;
+  const remaining = shownRemaining(debt.amount, debt.paidAmount);
 
   const save = async () => {
-    if (concept.trim() === '') {
-      setError('Por favor ingresa un concepto');
+    const invalid = editFormError(form);
+    if (invalid !== null) {
+      setError(invalid);
       return;
     }
     setSaving(true);
     try {
-      const saved = await db.updateDebtDetails(debt.id, { concept, dueDate, status });
+      const saved = await db.updateDebtDetails(debt.id, debtEditChange(debt, form));
       if (!alive.current) return;
       snack('Deuda actualizada exitosamente', 'success');
       navigator.removeRoute(route, saved);
@@ -78,7 +80,7 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
             error={error !== null}
             helperText={error ?? undefined}
             onChange={(e) => {
-              setConcept(e.target.value);
+              setForm((f) => ({ ...f, concept: e.target.value }));
               setError(null);
             }}
           />
@@ -87,13 +89,13 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
             value={dueDate}
             min={new Date(2000, 0, 1)}
             max={new Date(2101, 0, 1)}
-            onChange={setDueDate}
+            onChange={(picked) => setForm((f) => ({ ...f, dueDate: picked }))}
           />
           <TextField
             select
             label="Estado"
             value={status}
-            onChange={(e) => setStatus(e.target.value as 'pending' | 'paid')}
+            onChange={(e) => setForm((f) => ({ ...f, status: e.target.value as EditableStatus }))}
           >
             <MenuItem value="pending">Pendiente</MenuItem>
             <MenuItem value="paid">Pagada</MenuItem>

@@ -43,6 +43,21 @@ describe('the account of a party', () => {
   });
 });
 
+describe('the account\'s figures as shown', () => {
+  // Amounts and paid amounts are kept exact: each debt counts the figures its card shows, so the
+  // two totals add up to the debts' shown amounts.
+  it.each<[string, [number, number][], number, number, string[]]>([
+    ['a half cent short of 30', [[30, 29.995]], 0, 30, []],
+    ['9.995 owed', [[9.995, 0]], 10, 0, ['a0']],
+    ['two half cents paid', [[10, 4.995], [10, 0.005]], 14.99, 5.01, ['a0', 'a1']],
+    ['20.005 paid of 30', [[30, 20.005]], 9.99, 20.01, ['a0']],
+  ])('%s', (_, figures, pending, paid, listed) => {
+    const debts = figures.map(([amount, paidAmount], i) => makeDebt(`a${i}`, amount, paidAmount));
+    expect(accountTotals(debts)).toEqual({ pending, paid });
+    expect(pendingDebts(debts).map((d) => d.id).sort()).toEqual(listed);
+  });
+});
+
 describe('payments grouped as they were made', () => {
   it.each([
     ['one payment over two debts', [entry('a'), entry('b')], [2]],

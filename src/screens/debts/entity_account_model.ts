@@ -6,8 +6,11 @@ import type { Debt, DebtType } from '../../models/debt';
 import type { EntityDebtPayment } from '../../models/debt_payment';
 import { statementAmount, type DebtTextOrganization } from '../../services/debt_texts';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
+import { round2, shownRemaining } from '../../utils/rounding';
 
-const left = (d: Debt) => d.amount - d.paidAmount;
+/** What a debt still owes as the account shows it, beside its paid amount as shown. */
+export const shownLeft = (d: Debt): number => shownRemaining(d.amount, d.paidAmount);
+const left = shownLeft;
 const createdAt = (d: Debt) => (d.serverCreatedAt ?? d.createdAt).getTime();
 const byCreatedAtDesc = (a: Debt, b: Debt) => createdAt(b) - createdAt(a);
 
@@ -26,10 +29,12 @@ export interface AccountTotals {
   paid: number;
 }
 
+/** Both totals are sums of the figures each debt shows, so they add up with the debts' amounts. */
+
 export function accountTotals(debts: readonly Debt[]): AccountTotals {
   return {
-    pending: debts.reduce((s, d) => s + left(d), 0),
-    paid: debts.reduce((s, d) => s + d.paidAmount, 0),
+    pending: round2(debts.reduce((s, d) => s + left(d), 0)),
+    paid: round2(debts.reduce((s, d) => s + round2(d.paidAmount), 0)),
   };
 }
 

@@ -2,7 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Permission } from '../../models/user';
 import { setClock } from '../../platform/clock';
 import { FakeUrlLauncher, resetUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
+import { DebtPayment } from '../../models/debt_payment';
 import { all, makeDebt, setUpService } from '../../services/database/database.test_support';
+import { addDebtPayment } from '../../services/database/debt_payments';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { makeUser, mountWith, NOW } from '../main/main.test_support';
 import { EntityAccountScreen } from './entity_account_screen';
@@ -75,6 +77,23 @@ describe("a party's account", () => {
     expect(await screen.findByRole('tab', { name: 'Pagos (2)', selected: true })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Cobrar/ })).toBeNull();
     expect(await all(db, 'debts/x/payments')).toEqual([]);
+  });
+
+  it('"Pagadas" dates a debt by its last payment, as the history does, and by its due date only without one', async () => {
+    const db = await seed();
+    await db.addDebt(makeDebt('d', 8, 0, { entityId: 'c1', entityName: 'Ana', concept: 'Queso' }));
+    await addDebtPayment(
+      db,
+      'd',
+      new DebtPayment({ id: 'p1', debtId: 'd', amount: 8, paymentMethod: 'cash', date: new Date(2025, 2, 9, 10) }),
+    );
+    mountWith(<EntityAccountScreen {...args} />, { db, user: employee('canViewDebts') });
+    fireEvent.click(await screen.findByRole('tab', { name: 'Pagadas (2)' }));
+    const queso = (await screen.findByText('Queso')).closest('[role="button"]')!;
+    const cafe = screen.getByText('Café').closest('[role="button"]')!;
+    await waitFor(() => expect(queso).toHaveTextContent('Pagado: Ayer'));
+    await waitFor(() => expect(cafe).toHaveTextContent(/Vencía: /));
+    expect(cafe).not.toHaveTextContent('Pagado: ');
   });
 
   it('a viewer sees the balance without paying or adding; the statement goes to the phone found', async () => {

@@ -33,7 +33,7 @@ import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { EntityAccountArgs } from '../../services/assistant_navigation';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
-import { formatHourMinute, plainAmount } from '../../services/debt_texts';
+import { bolivarsOf, formatHourMinute, plainAmount } from '../../services/debt_texts';
 import {
   blurFocus,
   page,
@@ -51,8 +51,8 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
-import { typeColor } from './debt_cards';
-import { useAlive } from './debt_page';
+import { PaidDateLine, typeColor } from './debt_cards';
+import { useAlive } from '../../ui';
 import {
   accountDni,
   accountPhone,
@@ -62,9 +62,11 @@ import {
   paidDebts,
   paymentGroups,
   pendingDebts,
+  shownLeft,
 } from './entity_account_model';
 import { GENERIC_METHOD_LABELS, mayPayDebts } from './payment_wizard_model';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
+import { fixedText } from '../../utils/rounding';
 
 const dateTime = (d: Date) => `${formatDayMonthYear(d)} ${formatHourMinute(d)}`;
 
@@ -125,9 +127,9 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
   const mayAdd = currentUser.hasPermission(isPayable ? 'canManageDebtsPayable' : 'canManageDebtsReceivable');
   const selectionOn = mayPay && selecting;
   const selectedDebts = pending.filter((d) => selected.has(d.id));
-  const selectedTotal = selectedDebts.reduce((s, d) => s + d.amount - d.paidAmount, 0);
+  const selectedTotal = selectedDebts.reduce((s, d) => s + shownLeft(d), 0);
   const allSelected = pending.length > 0 && selected.size === pending.length;
-  const bs = (usd: number) => (rate != null ? `Bs ${plainAmount(usd * rate)}` : null);
+  const bs = (usd: number) => (rate != null ? `Bs ${bolivarsOf(usd, rate)}` : null);
 
   const enterSelection = (debtId?: string) => {
     blurFocus();
@@ -322,7 +324,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
                   <>
                     <Typography variant="body2" sx={{ flex: 1 }}>
                       {selected.size > 0
-                        ? `${selected.size} de ${pending.length} · $${selectedTotal.toFixed(2)}`
+                        ? `${selected.size} de ${pending.length} · $${fixedText(selectedTotal, 2)}`
                         : 'Selecciona las deudas que quieres pagar'}
                     </Typography>
                     <Button
@@ -363,7 +365,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
                     accent={accent}
                     selecting={selectionOn}
                     selected={selected.has(d.id)}
-                    bs={bs(d.amount - d.paidAmount)}
+                    bs={bs(shownLeft(d))}
                     onTap={() => (selectionOn ? toggle(d.id) : openDebt(d))}
                     onLongPress={
                       mayPay ? () => (selectionOn ? toggle(d.id) : enterSelection(d.id)) : undefined
@@ -388,10 +390,10 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
                   <CheckCircleIcon color="success" />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <TwoLines>{d.concept}</TwoLines>
-                    <Typography variant="caption">{`Pagado: ${relativeDate(d.dueDate)}`}</Typography>
+                    <PaidDateLine debt={d} db={db} />
                   </Box>
                   <Box sx={{ textAlign: 'right' }}>
-                    <Typography sx={{ fontWeight: 700 }}>{`$${d.amount.toFixed(2)}`}</Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(d.amount, 2)}`}</Typography>
                     {bs(d.amount) && <Typography variant="caption">{bs(d.amount)}</Typography>}
                     <Box>
                       <Chip size="small" color="success" label="PAGADO" />
@@ -600,7 +602,7 @@ function PendingCard(props: {
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 700 }}>{`$${(d.amount - d.paidAmount).toFixed(2)}`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(shownLeft(d), 2)}`}</Typography>
         {props.bs && <Typography variant="caption">{props.bs}</Typography>}
         <Box>
           <Chip
@@ -623,7 +625,7 @@ function SinglePaymentCard(props: {
   return (
     <Card onClick={props.onClick} testId="account-payment">
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{`$${p.amount.toFixed(2)}`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(p.amount, 2)}`}</Typography>
         <Typography variant="caption" component="div">
           {`${dateTime(p.date)} · ${GENERIC_METHOD_LABELS[p.paymentMethod]}`}
         </Typography>
@@ -654,7 +656,7 @@ function UnifiedPaymentCard(props: { group: readonly EntityDebtPayment[] }): Rea
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography
             sx={{ fontWeight: 700, flex: 1 }}
-          >{`$${groupTotal(props.group).toFixed(2)}`}</Typography>
+          >{`$${fixedText(groupTotal(props.group), 2)}`}</Typography>
           <Chip size="small" label="UNIFICADO" sx={{ bgcolor: '#ffb300', color: '#000' }} />
         </Box>
         <Typography variant="caption" component="div">
@@ -669,7 +671,7 @@ function UnifiedPaymentCard(props: { group: readonly EntityDebtPayment[] }): Rea
             <Typography variant="body2" noWrap sx={{ flex: 1 }}>
               {e.debtConcept}
             </Typography>
-            <Typography variant="body2">{`$${e.payment.amount.toFixed(2)}`}</Typography>
+            <Typography variant="body2">{`$${fixedText(e.payment.amount, 2)}`}</Typography>
           </Box>
         ))}
       </Box>

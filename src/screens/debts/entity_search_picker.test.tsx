@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect, type ReactElement } from 'react';
 import { Customer } from '../../models/customer';
-import { put, setUpService } from '../../services/database/database.test_support';
+import { put, serveFunctions, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars, dismissAllModals, page, useNavigator } from '../../ui';
 import { makeUser, mountWith, NOW } from '../main/main.test_support';
 import { EntitySearchPicker, PICKER_DEBOUNCE_MS } from './entity_search_picker';
@@ -37,6 +37,8 @@ async function typeAndWait(text: string) {
 describe('the customer picker', () => {
   it('offers a registered user only from seven digits, and answers it with an empty id', async () => {
     const db = setUpService();
+    // The registered buyers are looked up on the server.
+    serveFunctions(db);
     await put(db, 'users_public/u1', {
       displayName: 'Rosa',
       phone: '0414-1234567',

@@ -6,7 +6,14 @@ import type { DebtPaymentMethod } from '../../models/debt_payment';
 import type { PaymentReceiptData } from '../../models/payment_receipt_data';
 import type { SmsPayment } from '../../models/sms_payment';
 import { normalizeString } from '../../utils/search_utils';
-import { GENERIC_METHOD_LABELS, readAmount, readStrict, usdFromVes } from './payment_wizard_model';
+import {
+  GENERIC_METHOD_LABELS,
+  readAmount,
+  readStrict,
+  usdFromVes,
+  type AmountFields,
+} from './payment_wizard_model';
+import { fixedText } from '../../utils/rounding';
 
 const TRANSFER_WORDS = [
   'transfer',
@@ -49,13 +56,6 @@ export function readNumberText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** The amount fields of the wizard: what a write changes. */
-export interface AmountFields {
-  usd: string;
-  ves: string;
-  lastEditedVes: boolean;
-}
-
 /**
  * A read amount written into the form: bolívares (with a rate) into the bolívar field, the dollar
  * field following; anything else into the dollar field as dollars.
@@ -66,12 +66,12 @@ export function writeReadAmount(
   rate: number | null,
 ): AmountFields | null {
   if ((currency ?? '').toUpperCase() === 'VES' && rate != null && rate > 0) {
-    const ves = amount.toFixed(2);
+    const ves = fixedText(amount, 2);
     return { ves, usd: usdFromVes(ves, rate), lastEditedVes: true };
   }
   const usd = toUsd(currency, amount, rate);
   if (usd == null) return null;
-  return { usd: usd.toFixed(4), ves: rate != null ? (usd * rate).toFixed(2) : '0.00', lastEditedVes: false };
+  return { usd: usd.toFixed(4), ves: rate != null ? fixedText(usd * rate, 2) : '0.00', lastEditedVes: false };
 }
 
 /** Whether a read amount may be written: known in dollars and within what is owed (plus a cent). */
@@ -195,13 +195,13 @@ export function applySmsPrefill(form: EvidenceForm, notice: SmsPayment, rate: nu
   const amount = notice.amount == null ? null : readStrict(notice.amount);
   if (amount != null && amount > 0) {
     if (notice.currency === 'Bs') {
-      next.ves = amount.toFixed(2);
+      next.ves = fixedText(amount, 2);
       next.lastEditedVes = true;
       if (rate != null) next.usd = usdFromVes(next.ves, rate);
     } else {
       next.usd = amount.toFixed(4);
       next.lastEditedVes = false;
-      next.ves = rate != null ? (amount * rate).toFixed(2) : form.ves;
+      next.ves = rate != null ? fixedText(amount * rate, 2) : form.ves;
     }
   }
   if (notice.reference) next.reference = notice.reference;

@@ -8,7 +8,9 @@ import type { Permission } from '../../models/user';
 import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { PaymentMethod, type PaymentMethodField } from '../../models/payment_method';
 import type { Supplier } from '../../models/supplier';
-import { normalizeString } from '../../utils/search_utils';
+import { formatTyped, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
+import { fixedText, round2, shownRemaining } from '../../utils/rounding';
+import { buildPaymentSearchKeywords, normalizeString } from '../../utils/search_utils';
 
 export const WIZARD_STEPS = [
   'Monto',
@@ -37,9 +39,14 @@ export function totalRemaining(debts: readonly Debt[]): number {
   return debts.reduce((sum, d) => sum + d.amount - d.paidAmount, 0);
 }
 
+/** `totalRemaining` as the wizard shows it: the sum of each debt's remaining as shown. */
+export function shownTotalRemaining(debts: readonly Debt[]): number {
+  return round2(debts.reduce((sum, d) => sum + shownRemaining(d.amount, d.paidAmount), 0));
+}
+
 /** The bolívar field's text for a dollar text at this rate. */
 export function vesFromUsd(usdText: string, rate: number): string {
-  return (readAmount(usdText) * rate).toFixed(2);
+  return fixedText(readAmount(usdText) * rate, 2);
 }
 
 /** The dollar field's text for a bolívar text at this rate (a rate of 0 gives 0). */
@@ -47,11 +54,42 @@ export function usdFromVes(vesText: string, rate: number): string {
   return (rate > 0 ? readAmount(vesText) / rate : 0).toFixed(4);
 }
 
+/** The amount fields of the wizard: what a write changes. */
+export interface AmountFields {
+  usd: string;
+  ves: string;
+  /** The amount was last entered in bolívares: the payment then keeps them. */
+  lastEditedVes: boolean;
+}
+
+// Cash-register entry: dollars to the hundredth of a cent (a bolívar amount over the rate needs
+// them), bolívares to the cent.
+const USD_ENTRY = new RightToLeftDecimalFormatter(4);
+const VES_ENTRY = new RightToLeftDecimalFormatter(2);
+
+/** The amount fields with the dollar field set to `text`: bolívares follow when the rate is known. */
+export function withUsd(fields: AmountFields, text: string, rate: number | null): AmountFields {
+  return { usd: text, ves: rate != null ? vesFromUsd(text, rate) : fields.ves, lastEditedVes: false };
+}
+
+/** The amount fields after the user typed `typed` into the dollar field (digits fill from the right). */
+export function typeUsd(fields: AmountFields, typed: string, rate: number | null): AmountFields {
+  return withUsd(fields, formatTyped(USD_ENTRY, fields.usd, typed), rate);
+}
+
+/** The amount fields after the user typed `typed` into the bolívar field: without a rate nothing else moves. */
+export function typeVes(fields: AmountFields, typed: string, rate: number | null): AmountFields {
+  const text = formatTyped(VES_ENTRY, fields.ves, typed);
+  if (rate == null) return { ...fields, ves: text };
+  return { usd: usdFromVes(text, rate), ves: text, lastEditedVes: true };
+}
+
 /** The check of the dollar field on leaving the amount step; null when it passes. */
 export function validateUsdAmount(text: string, remaining: number): string | null {
   if (text.trim() === '') return 'Ingresa un monto';
   const value = readStrict(text);
-  if (value == null || value <= 0) return 'Monto inválido';
+  // What rounds to $0.00 records nothing: refused here, not at the write.
+  if (value == null || value <= 0 || round2(value) <= 0) return 'Monto inválido';
   if (value > remaining + 0.01) return 'Excede deuda';
   return null;
 }
@@ -60,13 +98,15 @@ export type CoverageStatus = 'empty' | 'over' | 'covered' | 'almost' | 'half' | 
 
 export interface Coverage {
   status: CoverageStatus;
+  /** Nothing worth a cent is left once this payment is recorded (an overpayment too). */
+  settles: boolean;
   text: string;
   /** 0..100. */
   percent: number;
   overpaying: boolean;
-  /** What is left after this payment, never below 0. */
+  /** What is left after this payment as shown (the shown total less the shown payment), never below 0. */
   after: number;
-  /** What this payment pays above the debts (0 unless overpaying). */
+  /** What this payment pays above the debts as shown (0 unless overpaying). */
   excess: number;
 }
 
@@ -79,8 +119,16 @@ const COVERAGE_TEXTS: Record<CoverageStatus, string> = {
   far: 'Aún falta bastante',
 };
 
-/** How far a payment of `amount` goes over debts that still owe `remaining`. */
-export function coverageOf(remaining: number, amount: number): Coverage {
+/**
+ * How far a payment of `amount` goes over debts that still owe `remaining`, exact; `shownTotal` is
+ * that total as the wizard shows it (`shownTotalRemaining`), which the figures left and over are
+ * taken from.
+ */
+export function coverageOf(
+  remaining: number,
+  amount: number,
+  shownTotal: number = round2(remaining),
+): Coverage {
   const after = Math.max(0, remaining - amount);
   const percent = remaining <= 0 ? 0 : Math.min(100, Math.max(0, (amount / remaining) * 100));
   const overpaying = amount > remaining + 0.001;
@@ -93,11 +141,12 @@ export function coverageOf(remaining: number, amount: number): Coverage {
   else status = 'far';
   return {
     status,
+    settles: remaining - amount <= 0.005,
     text: COVERAGE_TEXTS[status],
     percent,
     overpaying,
-    after,
-    excess: overpaying ? amount - remaining : 0,
+    after: Math.max(0, shownRemaining(shownTotal, amount)),
+    excess: overpaying ? Math.max(0, shownRemaining(amount, shownTotal)) : 0,
   };
 }
 
@@ -190,7 +239,7 @@ export type CopyCurrency = 'USD' | 'Bs';
 
 /** The amount the data step copies. */
 export function copyAmountText(currency: CopyCurrency, usdText: string, vesText: string): string {
-  return currency === 'USD' ? readAmount(usdText).toFixed(2) : vesText;
+  return currency === 'USD' ? fixedText(readAmount(usdText), 2) : vesText;
 }
 
 /** What "Copiar todo" puts on the clipboard. */
@@ -206,6 +255,92 @@ export function copyAllText(
 export function stepAfterMethod(isPayable: boolean, choice: MethodChoice): number {
   const method = chosenSupplierMethod(choice);
   return isPayable && method && methodHasData(method) ? 2 : 3;
+}
+
+// ── The steps ───────────────────────────────────────────────────────────────
+
+/** What the wizard needs to know to move on from a step. */
+export interface StepState {
+  step: number;
+  usdText: string;
+  remaining: number;
+  isPayable: boolean;
+  choice: MethodChoice;
+  /** A receipt is being read: leaving the receipt step asks first. */
+  reading: boolean;
+}
+
+/** What "Siguiente" does: move on, refuse with the amount's message, or ask before moving on. */
+export type NextMove =
+  | { kind: 'go'; step: number }
+  | { kind: 'refuse'; error: string }
+  | { kind: 'askFirst'; step: number };
+
+export function nextMove(s: StepState): NextMove {
+  switch (s.step) {
+    case 0: {
+      const error = validateUsdAmount(s.usdText, s.remaining);
+      return error === null ? { kind: 'go', step: 1 } : { kind: 'refuse', error };
+    }
+    case 1:
+      return { kind: 'go', step: stepAfterMethod(s.isPayable, s.choice) };
+    case 2:
+      return { kind: 'go', step: 3 };
+    default:
+      return s.reading ? { kind: 'askFirst', step: 4 } : { kind: 'go', step: 4 };
+  }
+}
+
+/** "Siguiente" waits for a method on the method step, and for nothing while a payment is recorded. */
+export function nextDisabled(step: number, submitting: boolean, choice: MethodChoice): boolean {
+  return submitting || (step === 1 && choice.selectedMethod === null && choice.supplierMethodIndex === null);
+}
+
+/**
+ * What back does: the first step (or a recorded payment) leaves the page, any other goes one step
+ * back; nothing moves while a payment is being recorded.
+ */
+export function backMove(step: number, allowPop: boolean, submitting: boolean): { leave: boolean; step: number } {
+  if (allowPop || step === 0) return { leave: !submitting, step };
+  return { leave: false, step: submitting ? step : Math.max(0, step - 1) };
+}
+
+/** The method step's groups: the store's methods (buyer mode), the supplier's, and the generic ones. */
+export interface MethodGroups {
+  store: readonly string[];
+  supplier: readonly PaymentMethod[];
+  /** The generic methods get their own title only below another group. */
+  othersTitled: boolean;
+}
+
+export function methodGroups(
+  storeMethods: readonly string[],
+  isPayable: boolean,
+  supplier: Supplier | null,
+): MethodGroups {
+  const own = isPayable && supplier ? supplier.paymentMethods : [];
+  return { store: storeMethods, supplier: own, othersTitled: storeMethods.length > 0 || own.length > 0 };
+}
+
+/** Why the wizard can't take a payment of these debts, or null when it can. */
+export function wizardRefusal(
+  debts: readonly Debt[],
+  buyerMode: boolean,
+  hasAny: (permissions: readonly Permission[]) => boolean,
+): string | null {
+  const first = debts[0];
+  if (!first) return 'No hay deudas para pagar';
+  // Buyer mode writes nothing of the organization's; every other caller needs the right to pay.
+  if (!buyerMode && !mayPayDebts(first.type, hasAny)) {
+    return 'No tienes permiso para registrar pagos de estas deudas';
+  }
+  return null;
+}
+
+/** Who records the payment: the buyer's own function, or the debt's or the unified write. */
+export function paymentWriter(debtCount: number, buyerMode: boolean): 'buyer' | 'single' | 'unified' {
+  if (buyerMode) return 'buyer';
+  return debtCount > 1 ? 'unified' : 'single';
 }
 
 // ── The payment ─────────────────────────────────────────────────────────────
@@ -227,30 +362,28 @@ export interface PaymentDraft {
   date: Date;
 }
 
-/** Lower-case words of the reference, for the payments search; none for a blank one. */
-export function paymentKeywords(reference: string): string[] | null {
-  const words = normalizeString(reference).split(/\s+/).filter(Boolean);
-  return words.length > 0 ? [...new Set(words)] : null;
-}
-
-/** The payment the wizard records; refuses a dollar amount that is not a number. */
+/**
+ * The payment the wizard records; refuses a dollar amount that is not a number. The reference and
+ * the notes are kept as typed (none when empty); the search finds the payment by their trimmed
+ * words and by the receipt's accounts and date.
+ */
 export function buildPayment(d: PaymentDraft): DebtPayment {
   const amount = readStrict(d.usdText);
   if (amount == null) throw new Error('Monto inválido');
-  const reference = d.reference.trim();
-  const notes = d.notes.trim();
+  const receiptData = d.receiptData && Object.keys(d.receiptData).length > 0 ? d.receiptData : null;
+  const keywords = buildPaymentSearchKeywords(d.reference.trim() || null, d.notes.trim() || null, receiptData);
   return new DebtPayment({
     id: d.id,
     debtId: d.debts.length === 1 ? d.debts[0]!.id : UNIFIED_PAYMENT_DEBT_ID,
     amount,
     amountVES: d.lastEditedVes ? readAmount(d.vesText) : 0,
     paymentMethod: d.method,
-    confirmationCode: reference || null,
+    confirmationCode: d.reference === '' ? null : d.reference,
     date: d.date,
-    notes: notes || null,
+    notes: d.notes === '' ? null : d.notes,
     receiptUrls: d.receiptUrls,
-    receiptData: d.receiptData && Object.keys(d.receiptData).length > 0 ? d.receiptData : null,
-    searchKeywords: paymentKeywords(reference),
+    receiptData,
+    searchKeywords: keywords.length > 0 ? keywords : null,
   });
 }
 

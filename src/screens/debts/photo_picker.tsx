@@ -1,10 +1,12 @@
 /**
- * "Evidencias / Imágenes": photos picked from the gallery or taken with the camera, shown as tiles
+ * "Evidencias / Imágenes": the images taken over from a linked invoice (marked with a link, kept
+ * as they are), then the photos picked from the gallery or taken with the camera, shown as tiles
  * that can be removed before they are uploaded with the debt.
  */
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import CloseIcon from '@mui/icons-material/Close';
+import LinkIcon from '@mui/icons-material/Link';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -12,14 +14,18 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { showModalBottomSheet } from '../../ui';
+import { StoredImage } from '../../widgets/stored_image';
 
 export function PhotoPicker(props: {
+  /** Stored images of a linked document: shown first, never removed here. */
+  linkedUrls?: readonly string[];
   photos: readonly File[];
   disabled: boolean;
   onChange: (photos: File[]) => void;
 }): ReactElement {
   const gallery = useRef<HTMLInputElement | null>(null);
   const camera = useRef<HTMLInputElement | null>(null);
+  const linked = props.linkedUrls ?? [];
   const urls = useMemo(() => props.photos.map((f) => URL.createObjectURL(f)), [props.photos]);
   useEffect(() => () => urls.forEach((u) => URL.revokeObjectURL(u)), [urls]);
   const add = (list: FileList | null) => {
@@ -43,7 +49,7 @@ export function PhotoPicker(props: {
   return (
     <Paper variant="outlined" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ flex: 1 }}>{`Evidencias / Imágenes (${props.photos.length})`}</Typography>
+        <Typography sx={{ flex: 1 }}>{`Evidencias / Imágenes (${linked.length + props.photos.length})`}</Typography>
         <IconButton aria-label="Agregar foto" disabled={props.disabled} onClick={choose}>
           <AddAPhotoIcon />
         </IconButton>
@@ -71,8 +77,32 @@ export function PhotoPicker(props: {
           e.target.value = '';
         }}
       />
-      {urls.length > 0 && (
+      {linked.length + urls.length > 0 && (
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, mt: 1 }}>
+          {linked.map((url, i) => (
+            <Box
+              key={`linked-${i}`}
+              data-testid="debt-linked-image"
+              sx={{ position: 'relative', aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden' }}
+            >
+              <StoredImage url={url} size="100%" alt={`Imagen vinculada ${i + 1}`} />
+              <Box
+                aria-label="Imagen de la factura vinculada"
+                sx={{
+                  position: 'absolute',
+                  top: 2,
+                  right: 2,
+                  display: 'flex',
+                  p: 0.25,
+                  borderRadius: '50%',
+                  bgcolor: '#1565c0',
+                  color: '#fff',
+                }}
+              >
+                <LinkIcon sx={{ fontSize: 16 }} />
+              </Box>
+            </Box>
+          ))}
           {urls.map((url, i) => (
             <Box key={url} sx={{ position: 'relative', aspectRatio: '1 / 1' }}>
               <Box

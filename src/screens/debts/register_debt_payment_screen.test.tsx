@@ -36,7 +36,7 @@ async function payCash(amount: string, reference: string) {
 }
 
 describe('the payment wizard', () => {
-  it('keeps dollars and bolívars together, checks the amount and records one trimmed payment', async () => {
+  it('keeps dollars and bolívars together, checks the amount and records the reference as typed', async () => {
     const db = setUpService();
     const debt = makeDebt('d1', 20, 0, { entityId: 'c1', entityName: 'Ana' });
     await db.addDebt(debt);
@@ -48,14 +48,20 @@ describe('the payment wizard', () => {
     await waitFor(() => expect(screen.getByLabelText('Pago en Bs')).toHaveValue('365.00'));
     expect(screen.getByTestId('coverage')).toHaveTextContent('Vas por la mitad');
 
-    fireEvent.change(usd, { target: { value: '20.02' } });
+    fireEvent.change(usd, { target: { value: '20.0200' } });
     click('Siguiente');
     expect(await screen.findByText('Excede deuda')).toBeInTheDocument();
 
-    await payCash('10', '  R-77 ');
+    await payCash('10.0000', '  R-7788 ');
     await waitFor(async () => expect(await read(db, 'debts/d1')).toMatchObject({ paidAmount: 10 }));
     expect(await all(db, 'debts/d1/payments')).toEqual([
-      expect.objectContaining({ amount: 10, paymentMethod: 'cash', confirmationCode: 'R-77', notes: null }),
+      expect.objectContaining({
+        amount: 10,
+        paymentMethod: 'cash',
+        confirmationCode: '  R-7788 ',
+        notes: null,
+        searchKeywords: ['r-7788', '7788'],
+      }),
     ]);
   });
 
@@ -74,7 +80,7 @@ describe('the payment wizard', () => {
     expect(screen.getByText('2 deudas')).toBeInTheDocument();
     click('Pagar Monto Total');
     expect(screen.getByLabelText('Pago en USD')).toHaveValue('20.0000');
-    await payCash('15', '');
+    await payCash('15.0000', '');
     await waitFor(async () => expect(await read(db, 'debts/b')).toMatchObject({ paidAmount: 5 }));
     expect(await read(db, 'debts/a')).toMatchObject({ paidAmount: 10, status: 'paid' });
   });
@@ -106,7 +112,7 @@ describe('the payment wizard', () => {
       />,
       { db, user: null },
     );
-    fireEvent.change(await screen.findByLabelText('Pago en USD'), { target: { value: '5' } });
+    fireEvent.change(await screen.findByLabelText('Pago en USD'), { target: { value: '5.0000' } });
     click('Siguiente');
     expect(await screen.findByText('Métodos de Bodega')).toBeInTheDocument();
     // The store's card and the generic one both stand for the mobile payment.
@@ -117,6 +123,44 @@ describe('the payment wizard', () => {
     await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
     expect(onSubmit.mock.calls[0]![1]).toMatchObject({ amount: 5, paymentMethod: 'pagoMovil', debtId: 'd1' });
     expect(await all(db, 'debts/d1/payments')).toEqual([]);
+  });
+});
+
+describe('the amount step', () => {
+  /** Types one more character at the end of the field, as a keyboard does. */
+  const typeAtEnd = (field: HTMLElement, key: string) =>
+    fireEvent.change(field, { target: { value: (field as HTMLInputElement).value + key } });
+
+  it('fills both amounts from the right, as a till does, and refuses what rounds to $0.00', async () => {
+    const db = setUpService();
+    const debt = makeDebt('d1', 20, 0, { entityId: 'c1', entityName: 'Ana' });
+    await db.addDebt(debt);
+    mountWith(<RegisterDebtPaymentScreen debts={[debt]} />, { db, user: employee('canRegisterPayments') });
+    const usd = await screen.findByLabelText('Pago en USD');
+    const ves = screen.getByLabelText('Pago en Bs');
+    await waitFor(() => expect(ves).toBeEnabled());
+
+    const shown: string[] = [];
+    for (const key of '12500') {
+      typeAtEnd(usd, key);
+      shown.push((usd as HTMLInputElement).value);
+    }
+    expect(shown).toEqual(['0.0001', '0.0012', '0.0125', '0.1250', '1.2500']);
+    expect(ves).toHaveValue('45.63');
+
+    typeAtEnd(ves, '0');
+    expect(ves).toHaveValue('456.30');
+    expect(usd).toHaveValue('12.5014');
+
+    // Four decimals of a dollar are typed, but what rounds to no cent is no payment.
+    fireEvent.change(usd, { target: { value: '0.0040' } });
+    click('Siguiente');
+    expect(await screen.findByText('Monto inválido')).toBeInTheDocument();
+    expect(screen.getByText('Monto')).toBeInTheDocument();
+    typeAtEnd(usd, '0');
+    expect(usd).toHaveValue('0.0400');
+    click('Siguiente');
+    expect(await screen.findByText('Método de Pago')).toBeInTheDocument();
   });
 });
 

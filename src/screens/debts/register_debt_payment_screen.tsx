@@ -3,19 +3,7 @@
  * debt or spread over several debts of one party. The payment's id is fixed when the wizard
  * opens, so a retry after a failure records the same payment instead of a second one.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
-import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import CreditCardIcon from '@mui/icons-material/CreditCard';
-import FingerprintIcon from '@mui/icons-material/Fingerprint';
-import LocalShippingIcon from '@mui/icons-material/LocalShipping';
-import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
-import NfcIcon from '@mui/icons-material/Nfc';
-import PaymentsIcon from '@mui/icons-material/Payments';
-import PersonIcon from '@mui/icons-material/Person';
-import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import SmsIcon from '@mui/icons-material/Sms';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,19 +11,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Debt } from '../../models/debt';
-import { DEBT_PAYMENT_METHODS, type DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
+import type { DebtPayment, DebtPaymentMethod } from '../../models/debt_payment';
 import type { Supplier } from '../../models/supplier';
 import { EnvConfig } from '../../config/env_config';
 import { PaymentReceiptData } from '../../models/payment_receipt_data';
-import { copyText } from '../../platform/clipboard';
 import { pickImages, type ImageSource } from '../../platform/image_picker';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
@@ -47,21 +31,12 @@ import {
   ImgBBServiceKey,
 } from '../../providers/keys';
 import { PaymentReceiptAIService } from '../../services/payment_receipt_ai_service';
-import {
-  showDialog,
-  Tooltip,
-  useIsWide,
-  useMaybeRead,
-  useNavigator,
-  usePopGuard,
-  useRead,
-  useRoute,
-} from '../../ui';
+import { showDialog, useIsWide, useMaybeRead, useNavigator, usePopGuard, useRead, useRoute } from '../../ui';
 import { firstValue } from '../../utils/stream';
 import { askImageSource } from '../../widgets/image_source_sheet';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
-import { useAlive } from './debt_page';
+import { useAlive } from '../../ui';
 import { AiSummaryCard, chooseSmsNotice, EvidenceCard } from './payment_evidence_card';
 import {
   applyAiData,
@@ -73,31 +48,30 @@ import {
   type EvidenceForm,
 } from './payment_evidence_model';
 import {
+  backMove,
   buildPayment,
-  chosenSupplierMethod,
-  copyAllText,
-  copyAmountText,
   coverageOf,
-  GENERIC_METHOD_LABELS,
-  methodFields,
-  methodFromName,
-  methodIconOf,
+  methodGroups,
   methodLabel,
-  methodSummary,
-  mayPayDebts,
+  nextDisabled,
+  nextMove,
+  paymentWriter,
   readAmount,
   receiptUploadFolder,
   resolveMethod,
-  stepAfterMethod,
+  shownTotalRemaining,
   totalRemaining,
-  usdFromVes,
-  validateUsdAmount,
-  vesFromUsd,
+  typeUsd,
+  typeVes,
+  withUsd,
+  wizardRefusal,
   WIZARD_STEPS,
+  type AmountFields,
   type CopyCurrency,
   type MethodChoice,
-  type MethodIcon,
 } from './payment_wizard_model';
+import { ConfirmStep, CoverageCard, MethodStep, PartyLine, PaymentData } from './payment_wizard_parts';
+import { fixedText } from '../../utils/rounding';
 
 export interface RegisterDebtPaymentScreenProps {
   debts: readonly Debt[];
@@ -111,51 +85,17 @@ export interface RegisterDebtPaymentScreenProps {
   isBuyer?: boolean;
 }
 
-const ICONS: Record<MethodIcon, ReactElement> = {
-  bank: <AccountBalanceIcon />,
-  phone: <PhoneAndroidIcon />,
-  dollar: <AttachMoneyIcon />,
-  banknotes: <PaymentsIcon />,
-  card: <CreditCardIcon />,
-};
-
-const GENERIC_ICONS: Record<DebtPaymentMethod, ReactElement> = {
-  cash: <PaymentsIcon />,
-  card: <CreditCardIcon />,
-  pagoMovil: <PhoneAndroidIcon />,
-  biopago: <FingerprintIcon />,
-  transfer: <AccountBalanceIcon />,
-  nfc: <NfcIcon />,
-  other: <MoreHorizIcon />,
-};
-
-const COVERAGE_COLORS = {
-  empty: 'grey.500',
-  over: 'warning.dark',
-  covered: 'success.main',
-  almost: 'success.light',
-  half: 'warning.main',
-  far: 'error.main',
-} as const;
-
 export function RegisterDebtPaymentScreen(props: RegisterDebtPaymentScreenProps): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
-  const first = props.debts[0];
-  const isPayable = first?.type === 'payable';
-  // Buyer mode writes nothing of the organization's; every other caller needs the right to pay.
-  const allowed =
-    props.onSubmit != null ||
-    (first != null && mayPayDebts(first.type, (p) => currentUser.hasAnyPermission(p)));
-  if (!first || !allowed) {
+  const refusal = wizardRefusal(props.debts, props.onSubmit != null, (p) => currentUser.hasAnyPermission(p));
+  if (refusal !== null) {
     return (
       <PageScaffold testId="register-debt-payment-screen" title="Registrar Pago">
-        <Typography sx={{ p: 3, textAlign: 'center' }}>
-          {first ? 'No tienes permiso para registrar pagos de estas deudas' : 'No hay deudas para pagar'}
-        </Typography>
+        <Typography sx={{ p: 3, textAlign: 'center' }}>{refusal}</Typography>
       </PageScaffold>
     );
   }
-  return <Wizard {...props} isPayable={isPayable} />;
+  return <Wizard {...props} isPayable={props.debts[0]!.type === 'payable'} />;
 }
 
 function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }): ReactElement {
@@ -244,12 +184,13 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
 
   // Back goes one step back; only the first step (or a recorded payment) leaves the page.
   usePopGuard(() => {
-    if (allowPop.current || step === 0) return !submitting;
-    if (!submitting) setStep((s) => Math.max(0, s - 1));
-    return false;
+    const move = backMove(step, allowPop.current, submitting);
+    if (!move.leave) setStep(move.step);
+    return move.leave;
   });
 
   const remaining = totalRemaining(debts);
+  const shownTotal = shownTotalRemaining(debts);
 
   const readReceipt = async (index: number, files: readonly File[] = formRef.current.receipts) => {
     const file = files[index];
@@ -393,33 +334,37 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
   );
 
   const amount = readAmount(usd);
-  const coverage = coverageOf(remaining, amount);
+  const coverage = coverageOf(remaining, amount, shownTotal);
   const choice: MethodChoice = { selectedMethod, supplierMethodIndex, supplier };
 
+  const setAmounts = (next: AmountFields) => {
+    setUsd(next.usd);
+    setVes(next.ves);
+    setLastEditedVes(next.lastEditedVes);
+  };
   const onUsd = (text: string) => {
-    setUsd(text);
-    setLastEditedVes(false);
+    setAmounts(typeUsd({ usd, ves, lastEditedVes }, text, rate));
     setUsdError(null);
-    if (rate != null) setVes(vesFromUsd(text, rate));
   };
   const onVes = (text: string) => {
-    setVes(text);
-    if (rate == null) return;
-    setLastEditedVes(true);
-    setUsd(usdFromVes(text, rate));
-    setUsdError(null);
+    setAmounts(typeVes({ usd, ves, lastEditedVes }, text, rate));
+    if (rate != null) setUsdError(null);
   };
 
   const next = () => {
-    if (step === 0) {
-      const error = validateUsdAmount(usd, remaining);
-      setUsdError(error);
-      if (error === null) setStep(1);
-    } else if (step === 1) setStep(stepAfterMethod(isPayable, choice));
-    else if (step === 2) setStep(3);
-    else if (step === 3) {
-      if (analyzingIndex === null) setStep(4);
-      else void confirmAdvanceWhileAiAnalyzes().then((go) => go && alive.current && setStep(4));
+    const move = nextMove({
+      step,
+      usdText: usd,
+      remaining,
+      isPayable,
+      choice,
+      reading: analyzingIndex !== null,
+    });
+    if (step === 0) setUsdError(move.kind === 'refuse' ? move.error : null);
+    if (move.kind === 'go') setStep(move.step);
+    else if (move.kind === 'askFirst') {
+      const target = move.step;
+      void confirmAdvanceWhileAiAnalyzes().then((go) => go && alive.current && setStep(target));
     }
   };
 
@@ -444,8 +389,9 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
         receiptData: aiData ? aiData.receiptDataMap : null,
         date: clock.now(),
       });
-      if (props.onSubmit) {
-        const ok = await props.onSubmit(debts, payment);
+      const writer = paymentWriter(debts.length, props.onSubmit != null);
+      if (writer === 'buyer') {
+        const ok = await props.onSubmit!(debts, payment);
         if (!alive.current) return;
         if (!ok) {
           snack('No se pudo registrar el pago. Verifica los datos.', 'error');
@@ -453,7 +399,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
         }
       } else {
         if (!db) throw new Error('No hay organización activa');
-        if (unified) await db.addUnifiedDebtPayment(debts, payment);
+        if (writer === 'unified') await db.addUnifiedDebtPayment(debts, payment);
         else await db.addDebtPayment(first.id, payment);
         if (smsNoticeId !== null) {
           void db.updateSmsPaymentStatus(smsNoticeId).catch((e: unknown) => console.debug('aviso SMS: ', e));
@@ -470,14 +416,15 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
     }
   };
 
-  const party = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      {isPayable ? <LocalShippingIcon /> : <PersonIcon />}
-      <Typography sx={{ fontWeight: 600 }}>{first.entityName}</Typography>
-    </Box>
-  );
-
-  const nextDisabled = submitting || (step === 1 && selectedMethod === null && supplierMethodIndex === null);
+  const party = <PartyLine isPayable={isPayable} name={first.entityName} />;
+  const chooseGeneric = (method: DebtPaymentMethod) => {
+    setSelectedMethod(method);
+    setSupplierMethodIndex(null);
+  };
+  const chooseSupplierMethod = (index: number) => {
+    setSupplierMethodIndex(index);
+    setSelectedMethod(null);
+  };
 
   return (
     <PageScaffold
@@ -515,7 +462,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
                 variant="h5"
                 sx={{ color: isPayable ? 'error.main' : 'success.main', fontWeight: 700 }}
               >
-                {`$${remaining.toFixed(2)}`}
+                {`$${fixedText(shownTotal, 2)}`}
               </Typography>
             </Paper>
             <Box sx={{ display: 'flex', gap: 2 }}>
@@ -557,92 +504,31 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
             )}
             {rate == null && <Typography variant="caption">Cargando tasa...</Typography>}
             {rate != null && (
-              <Typography variant="caption">{`Tasa de referencia: 1 USD = Bs ${rate.toFixed(2)}`}</Typography>
+              <Typography variant="caption">{`Tasa de referencia: 1 USD = Bs ${fixedText(rate, 2)}`}</Typography>
             )}
-            <Button variant="outlined" disabled={submitting} onClick={() => onUsd(remaining.toFixed(4))}>
+            <Button
+              variant="outlined"
+              disabled={submitting}
+              onClick={() => {
+                setAmounts(withUsd({ usd, ves, lastEditedVes }, remaining.toFixed(4), rate));
+                setUsdError(null);
+              }}
+            >
               Pagar Monto Total
             </Button>
-            <Paper variant="outlined" sx={{ p: 2 }} data-testid="coverage">
-              <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-                <Typography sx={{ color: COVERAGE_COLORS[coverage.status] }}>{coverage.text}</Typography>
-                {amount > 0 && <Typography>{`${Math.round(coverage.percent)}%`}</Typography>}
-              </Box>
-              <LinearProgress
-                variant="determinate"
-                value={coverage.overpaying ? 100 : coverage.percent}
-                color={coverage.overpaying ? 'warning' : 'primary'}
-                sx={{ my: 1 }}
-              />
-              <Row label="Deuda total" value={`$${remaining.toFixed(2)}`} />
-              {amount > 0 && (
-                <>
-                  <Row label="Este pago" value={`$${amount.toFixed(2)}`} />
-                  <Divider sx={{ my: 0.5 }} />
-                  {coverage.overpaying ? (
-                    <Row label="Excedente" value={`$${coverage.excess.toFixed(2)}`} bold />
-                  ) : (
-                    <Row label="Falta por cubrir" value={`$${coverage.after.toFixed(2)}`} bold />
-                  )}
-                </>
-              )}
-            </Paper>
+            <CoverageCard shownTotal={shownTotal} amount={amount} coverage={coverage} />
             {evidence}
           </Box>
         )}
         {step === 1 && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {(props.paymentMethods ?? []).length > 0 && (
-              <>
-                <Section>{`Métodos de ${props.organizationName ?? 'la tienda'}`}</Section>
-                {(props.paymentMethods ?? []).map((name, i) => (
-                  <MethodCard
-                    key={`store-${i}`}
-                    icon={ICONS[methodIconOf(name)]}
-                    title={name}
-                    chosen={methodFromName(name) === selectedMethod}
-                    onClick={() => {
-                      setSelectedMethod(methodFromName(name));
-                      setSupplierMethodIndex(null);
-                    }}
-                  />
-                ))}
-              </>
-            )}
-            {isPayable && supplier && supplier.paymentMethods.length > 0 && (
-              <>
-                <Section>Métodos del proveedor</Section>
-                {supplier.paymentMethods.map((m, i) => (
-                  <MethodCard
-                    key={`supplier-${i}`}
-                    icon={ICONS[methodIconOf(m.type)]}
-                    title={m.type}
-                    subtitle={methodSummary(m)}
-                    chosen={supplierMethodIndex === i}
-                    onClick={() => {
-                      setSupplierMethodIndex(i);
-                      setSelectedMethod(null);
-                    }}
-                  />
-                ))}
-              </>
-            )}
-            {((props.paymentMethods ?? []).length > 0 ||
-              (isPayable && supplier && supplier.paymentMethods.length > 0)) && (
-              <Section>Otros métodos</Section>
-            )}
-            {DEBT_PAYMENT_METHODS.map((m) => (
-              <MethodCard
-                key={m}
-                icon={GENERIC_ICONS[m]}
-                title={GENERIC_METHOD_LABELS[m]}
-                chosen={selectedMethod === m}
-                onClick={() => {
-                  setSelectedMethod(m);
-                  setSupplierMethodIndex(null);
-                }}
-              />
-            ))}
-          </Box>
+          <MethodStep
+            groups={methodGroups(props.paymentMethods ?? [], isPayable, supplier)}
+            organizationName={props.organizationName}
+            selectedMethod={selectedMethod}
+            supplierMethodIndex={supplierMethodIndex}
+            onGeneric={chooseGeneric}
+            onSupplierMethod={chooseSupplierMethod}
+          />
         )}
         {step === 2 && (
           <PaymentData
@@ -655,10 +541,11 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
         )}
         {step === 3 && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              {isPayable ? <LocalShippingIcon /> : <PersonIcon />}
-              <Typography>{`${methodLabel(choice)} · $${amount.toFixed(2)}`}</Typography>
-            </Box>
+            <PartyLine
+              plain
+              isPayable={isPayable}
+              name={`${methodLabel(choice)} · $${fixedText(amount, 2)}`}
+            />
             {evidence}
             <TextField
               label="Código de Confirmación (Opcional)"
@@ -678,25 +565,15 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
           </Box>
         )}
         {step === 4 && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Paper variant="outlined" sx={{ p: 2 }}>
-              {party}
-              <Row label="Este pago" value={`$${amount.toFixed(2)}`} bold />
-              <Row label="Método" value={methodLabel(choice)} />
-              <Divider sx={{ my: 0.5 }} />
-              <Row
-                label="Falta por cubrir"
-                value={`$${coverage.after.toFixed(2)}`}
-                bold
-                color={remaining - amount <= 0.005 ? 'success.main' : 'error.main'}
-              />
-            </Paper>
-            {reference.trim() !== '' && <Row label="Referencia" value={reference.trim()} />}
-            {notes.trim() !== '' && <Row label="Notas" value={notes.trim()} />}
-            <Typography>
-              {receipts.length > 0 ? `Evidencias adjuntas: ${receipts.length}` : 'Sin evidencias adjuntas'}
-            </Typography>
-          </Box>
+          <ConfirmStep
+            party={party}
+            amount={amount}
+            choice={choice}
+            coverage={coverage}
+            reference={reference}
+            notes={notes}
+            receiptCount={receipts.length}
+          />
         )}
       </Box>
       <Box
@@ -715,7 +592,12 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
           </Button>
         )}
         {step < 4 ? (
-          <Button variant="contained" sx={{ flex: 2 }} disabled={nextDisabled} onClick={next}>
+          <Button
+            variant="contained"
+            sx={{ flex: 2 }}
+            disabled={nextDisabled(step, submitting, choice)}
+            onClick={next}
+          >
             Siguiente
           </Button>
         ) : (
@@ -729,161 +611,5 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
         )}
       </Box>
     </PageScaffold>
-  );
-}
-
-function Section(props: { children: ReactNode }): ReactElement {
-  return (
-    <Typography variant="subtitle2" sx={{ mt: 1 }}>
-      {props.children}
-    </Typography>
-  );
-}
-
-function Row(props: { label: string; value: string; bold?: boolean; color?: string }): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
-      <Typography variant="body2">{props.label}</Typography>
-      <Typography variant="body2" sx={{ fontWeight: props.bold ? 700 : 400, color: props.color }}>
-        {props.value}
-      </Typography>
-    </Box>
-  );
-}
-
-function MethodCard(props: {
-  icon: ReactElement;
-  title: string;
-  subtitle?: string;
-  chosen: boolean;
-  onClick: () => void;
-}): ReactElement {
-  return (
-    <Paper
-      variant="outlined"
-      role="button"
-      tabIndex={0}
-      aria-pressed={props.chosen}
-      onClick={props.onClick}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          props.onClick();
-        }
-      }}
-      sx={{
-        p: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        cursor: 'pointer',
-        borderWidth: props.chosen ? 2 : 1,
-        borderColor: props.chosen ? 'primary.main' : undefined,
-      }}
-    >
-      <Box sx={{ color: props.chosen ? 'primary.main' : 'grey.500', display: 'flex' }}>{props.icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography>{props.title}</Typography>
-        {props.subtitle && (
-          <Typography
-            variant="body2"
-            sx={{
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-            }}
-          >
-            {props.subtitle}
-          </Typography>
-        )}
-      </Box>
-      {props.chosen && <CheckCircleIcon color="primary" />}
-    </Paper>
-  );
-}
-
-function PaymentData(props: {
-  choice: MethodChoice;
-  copyCurrency: CopyCurrency;
-  onCurrency: (c: CopyCurrency) => void;
-  usd: string;
-  ves: string;
-}): ReactElement {
-  const method = chosenSupplierMethod(props.choice);
-  if (!method) {
-    return <Typography sx={{ textAlign: 'center', p: 3 }}>No hay datos de pago para mostrar</Typography>;
-  }
-  const fields = methodFields(method);
-  const amountText = copyAmountText(props.copyCurrency, props.usd, props.ves);
-  const copy = (value: string, message = `Copiado: ${value}`) =>
-    void copyText(value).then(() => snack(message, 'success', 1000));
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <TextField
-        select
-        label="Moneda a copiar"
-        value={props.copyCurrency}
-        onChange={(e) => props.onCurrency(e.target.value as CopyCurrency)}
-      >
-        <MenuItem value="USD">USD ($)</MenuItem>
-        <MenuItem value="Bs">Bs</MenuItem>
-      </TextField>
-      <Paper variant="outlined" sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          {ICONS[methodIconOf(method.type)]}
-          <Typography sx={{ fontWeight: 700 }}>{method.type}</Typography>
-        </Box>
-        {fields.map((f, i) => (
-          <CopyRow
-            key={i}
-            label={f.label.trim()}
-            shown={f.value.trim()}
-            onCopy={() => copy(f.value.trim())}
-          />
-        ))}
-        <CopyRow
-          label="Monto"
-          shown={props.copyCurrency === 'USD' ? `$${amountText}` : `Bs ${amountText}`}
-          onCopy={() => copy(amountText)}
-        />
-        <Button
-          variant="contained"
-          fullWidth
-          sx={{ mt: 1 }}
-          onClick={() =>
-            copy(
-              copyAllText(fields, props.copyCurrency, amountText),
-              'Datos y monto copiados al portapapeles',
-            )
-          }
-        >
-          Copiar todo
-        </Button>
-      </Paper>
-      <Typography variant="body2" sx={{ textAlign: 'center' }}>
-        Copia cada dato por separado o todo junto según lo que acepte tu banco. Cuando pagues, continúa: el
-        siguiente paso es para adjuntar tu comprobante.
-      </Typography>
-    </Box>
-  );
-}
-
-function CopyRow(props: { label: string; shown: string; onCopy: () => void }): ReactElement {
-  const tip = `Copiar ${props.label || 'valor'}`;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-      {props.label && (
-        <Typography variant="caption" sx={{ px: 1, borderRadius: 1, bgcolor: 'action.hover' }}>
-          {props.label}
-        </Typography>
-      )}
-      <Typography sx={{ flex: 1, userSelect: 'text', wordBreak: 'break-all' }}>{props.shown}</Typography>
-      <Tooltip title={tip}>
-        <IconButton aria-label={tip} onClick={props.onCopy}>
-          <ContentCopyIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
-    </Box>
   );
 }

@@ -37,7 +37,18 @@ describe('editing a member', () => {
   }
 
   it.each([
-    ['the selected chip changes nothing', 'Empleado', 'employee', ['canViewReports']],
+    [
+      "the selected chip goes back to the role's defaults",
+      'Empleado',
+      'employee',
+      [
+        'canCreateSale',
+        'canViewSales',
+        'canManageCustomers',
+        'canManageDebtsReceivable',
+        'canManageExpenses',
+      ],
+    ],
     [
       "another chip takes that role's defaults",
       'Contador',
@@ -64,6 +75,19 @@ describe('editing a member', () => {
     });
   });
 
+  it("shows the role's defaults as soon as the selected chip is tapped, before any save", async () => {
+    await open();
+    const categories = screen.getByTestId('permission-categories');
+    expect(within(categories).getByText('1/1 seleccionados')).toBeInTheDocument();
+    fireEvent.click(chip('Empleado'));
+    fireEvent.click(within(categories).getByText('Ventas'));
+    expect(screen.getByLabelText('Crear Ventas')).toBeChecked();
+    expect(screen.getByLabelText('Eliminar Ventas')).not.toBeChecked();
+    expect(within(categories).getByText('2/3 seleccionados')).toBeInTheDocument();
+    // "Ver Informes", the member's own, is no longer ticked.
+    expect(within(categories).queryByText('1/1 seleccionados')).toBeNull();
+  });
+
   it('a manager who is not an administrator gets no edit of itself', async () => {
     const db = setUpService({ role: 'employee', permissions: ['canManageEmployees'] });
     const self = makeUser('employee', ['canManageEmployees']);
@@ -82,6 +106,19 @@ describe('inviting', () => {
     fireEvent.change(screen.getByLabelText('Teléfono / WhatsApp *'), { target: { value: '0414-1234567' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
   }
+
+  it('starts from a template saved with every box cleared with no box ticked', async () => {
+    const db = setUpService();
+    await put(serverHandle(db.firestore), `organizations/${ORG}/roleTemplates/employee`, {
+      defaultScreen: 'home',
+      permissions: [],
+    });
+    mountWith(<AddEmployeeScreen />, { user: makeUser('admin'), db });
+    await screen.findByText(/Los permisos provienen de la plantilla de tu organización/);
+    const categories = screen.getByTestId('permission-categories');
+    expect(within(categories).queryByText(/^[1-9]\d*\/\d+ seleccionados$/)).toBeNull();
+    expect(within(categories).getByText('0/3 seleccionados')).toBeInTheDocument();
+  });
 
   it('asks before replacing its own invitation, then offers the encoded link', async () => {
     const clipboard = new FakeClipboard();

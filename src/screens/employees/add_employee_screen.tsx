@@ -100,8 +100,9 @@ export function AddEmployeeScreen(props: AddEmployeeScreenProps): ReactElement {
   const locked = (p: Permission): boolean =>
     manager !== null && grantablePermissions(manager, [p], previous).length === 0 && !permissions.includes(p);
 
+  // Any chip, the selected one too, starts the permissions again from that role's: tapping the
+  // selected one is how a member's own permissions go back to the role's defaults.
   const chooseRole = (next: InvitedRole) => {
-    if (next === role) return;
     setRole(next);
     setPermissions(
       editing

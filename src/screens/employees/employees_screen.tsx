@@ -222,7 +222,11 @@ function InvitationCard(props: { row: InvitationRow }): ReactElement {
   const send = () => {
     const organization = currentUser.organization;
     const message = buildInviteMessage(shownName, link, organization?.name ?? null);
-    void launchUrl(whatsAppLink(row.phone, message, organization?.phonePrefix));
+    try {
+      void launchUrl(whatsAppLink(row.phone, message, organization?.phonePrefix));
+    } catch (error) {
+      void showSnackBar({ message: errorText(error), duration: 4000, floating: true });
+    }
   };
   const reinvite = async () => {
     const yes = await confirm(

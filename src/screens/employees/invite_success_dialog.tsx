@@ -15,6 +15,8 @@ import ShareIcon from '@mui/icons-material/Share';
 import { copyText } from '../../platform/clipboard';
 import { launchUrl } from '../../platform/url_launcher';
 import { buildInviteMessage } from '../../services/employee_access';
+import { showSnackBar } from '../../ui';
+import { errorText } from '../../utils/app_exception';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 
 export interface InviteSuccessDialogProps {
@@ -44,7 +46,11 @@ export function InviteSuccessDialog(props: InviteSuccessDialogProps): ReactEleme
   };
   const send = () => {
     const message = buildInviteMessage(props.name, props.link, props.organizationName);
-    void launchUrl(whatsAppLink(props.phone, message, props.phonePrefix));
+    try {
+      void launchUrl(whatsAppLink(props.phone, message, props.phonePrefix));
+    } catch (error) {
+      void showSnackBar({ message: errorText(error), duration: 4000, floating: true });
+    }
   };
   return (
     <>

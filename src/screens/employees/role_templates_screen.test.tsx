@@ -34,3 +34,35 @@ it("saves the employee template without the till's start screen once selling is 
   expect(screen.getByRole('combobox').textContent).toBe('Inicio');
   expect(screen.getByText('0/3 seleccionados')).toBeTruthy();
 });
+
+it('a template saved with every box cleared shows its boxes empty when the page opens again', async () => {
+  const db = setUpService();
+  const server = serverHandle(db.firestore);
+  const first = mountWith(<RoleTemplatesScreen />, { user: makeUser('admin'), db });
+  await screen.findByText('Es la pantalla que ve este rol al iniciar sesión.');
+  for (const [category, label] of [
+    ['Ventas', 'Crear Ventas'],
+    ['Ventas', 'Ver Ventas'],
+    ['Clientes y Proveedores', 'Gestionar Clientes'],
+    ['Deudas', 'Gestionar "Me Deben"'],
+    ['Gastos', 'Gestionar Gastos'],
+  ] as const) {
+    if (screen.queryByLabelText(label) === null) fireEvent.click(screen.getByText(category));
+    fireEvent.click(screen.getByLabelText(label));
+  }
+  fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+  await screen.findByText('Plantilla de Empleado guardada.');
+  expect((await getDoc(doc(server, 'organizations', ORG, 'roleTemplates', 'employee'))).data()).toMatchObject(
+    {
+      permissions: [],
+    },
+  );
+  first.unmount();
+
+  mountWith(<RoleTemplatesScreen />, { user: makeUser('admin'), db });
+  await screen.findByText('Es la pantalla que ve este rol al iniciar sesión.');
+  const counts = screen.getAllByText(/\d+\/\d+ seleccionados/).map((c) => c.textContent);
+  expect(counts.length).toBeGreaterThan(10);
+  expect(counts.every((c) => c!.startsWith('0/'))).toBe(true);
+  expect(screen.getByRole('combobox').textContent).toBe('Inicio');
+});

@@ -100,7 +100,7 @@ describe('ExpenseEditorScreen', () => {
     expect(await all(mounted.db, 'expenses')).toEqual([]);
   });
 
-  it('a stored method outside the five is a sixth choice; a refused deletion returns to the form', async () => {
+  it('a stored method outside the five selects nothing and stays as stored; a refused deletion returns to the form', async () => {
     const db = setUpService();
     await db.addExpense(
       new Expense({
@@ -123,8 +123,16 @@ describe('ExpenseEditorScreen', () => {
     const user = userEvent.setup();
     mount(<ExpenseEditorScreen expense={stored} />, db);
 
+    await user.click(screen.getByRole('button', { name: 'ELIMINAR GASTO' }));
+    await user.click(await screen.findByRole('button', { name: 'ELIMINAR' }));
+    expect(await screen.findByText(/Error al eliminar: Este gasto ya tiene pagos/)).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'GUARDAR CAMBIOS' })).toBeInTheDocument();
+    expect(await read(db, 'expenses/e1')).toBeDefined();
+
     await user.click(screen.getByRole('switch'));
-    await user.click(screen.getByLabelText('Método de Pago'));
+    const method = screen.getByLabelText('Método de Pago');
+    expect(method.textContent?.replace(/\u200b/g, '')).toBe('');
+    await user.click(method);
     const options = within(screen.getByRole('listbox')).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual([
       'Efectivo',
@@ -132,15 +140,21 @@ describe('ExpenseEditorScreen', () => {
       'Pago Móvil',
       'Tarjeta',
       'Otro',
-      'Pendiente',
     ]);
+    expect(options.filter((o) => o.getAttribute('aria-selected') === 'true')).toEqual([]);
     await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('button', { name: 'GUARDAR CAMBIOS' }));
+    await screen.findByText('Gasto guardado correctamente');
+    // Nothing picked: the stored text is kept.
+    expect(await read(db, 'expenses/e1')).toMatchObject({ paymentMethod: 'Pendiente' });
+  });
 
-    await user.click(screen.getByRole('button', { name: 'ELIMINAR GASTO' }));
-    await user.click(await screen.findByRole('button', { name: 'ELIMINAR' }));
-    expect(await screen.findByText(/Error al eliminar: Este gasto ya tiene pagos/)).toBeInTheDocument();
-    expect(await screen.findByRole('button', { name: 'GUARDAR CAMBIOS' })).toBeInTheDocument();
-    expect(await read(db, 'expenses/e1')).toBeDefined();
+  it('shows who only views expenses the access-denied page, not a form', async () => {
+    const db = setUpService({ role: 'employee', permissions: ['canViewExpenses'] });
+    mountWith(<ExpenseEditorScreen />, { db, user: makeUser('employee', ['canViewExpenses']) });
+    expect(await screen.findByText('Sin Acceso')).toBeInTheDocument();
+    expect(screen.queryByText('Nuevo Gasto')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'CONTINUAR MANUALMENTE' })).toBeNull();
   });
 
   it('takes a day typed into the date only between 1 January 2020 and today', async () => {

@@ -5,31 +5,17 @@
  * second expense, debt or cash movement, and photos already uploaded are not uploaded again.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CalculateIcon from '@mui/icons-material/Calculate';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -37,7 +23,7 @@ import Typography from '@mui/material/Typography';
 import { EnvConfig } from '../../config/env_config';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
-import { Expense, ExpenseCategory } from '../../models/expense';
+import { ExpenseCategory, type Expense } from '../../models/expense';
 import type { FiscalProfile } from '../../models/fiscal_profile';
 import {
   AuthServiceKey,
@@ -47,27 +33,39 @@ import {
   FirebaseStorageServiceKey,
 } from '../../providers/keys';
 import { ExpenseReceiptAIService } from '../../services/expense_receipt_ai_service';
-import {
-  applyReceiptData,
-  EARLIEST_RECEIPT_DATE,
-  type ExpenseFormFill,
-} from '../../services/expense_receipt_fill';
+import { applyReceiptData, EARLIEST_RECEIPT_DATE } from '../../services/expense_receipt_fill';
 import { optimizeExpenseAttachment } from '../../services/image_resize';
-import {
-  page,
-  showInstantDialog,
-  useIsWide,
-  useNavigator,
-  useRead,
-  useRoute,
-  type CloseOverlay,
-} from '../../ui';
+import { page, showInstantDialog, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { CurrencyInputFormatter, editingValue } from '../../utils/currency_input_formatter';
-import { fixedText } from '../../utils/rounding';
 import { PageBar } from '../../widgets/page_bar';
-import { RemovableThumb, StoredImage } from '../../widgets/stored_image';
+import { PermissionScreen } from '../../widgets/permission_guard';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
+import {
+  EXPENSE_PAYMENT_METHODS,
+  continueLabel,
+  detailsSubtitle,
+  expenseFormErrors,
+  hasFormErrors,
+  initialExpenseValues,
+  isoDay,
+  pickedExpenseDay,
+  readingResultMessage,
+  savedExpense,
+  shownPaymentMethod,
+  type ExpenseFormErrors,
+  type ExpenseFormValues,
+} from './expense_editor_model';
+import {
+  AiFilledCard,
+  AttachedReceiptCard,
+  AttachmentsCard,
+  DeleteExpenseDialog,
+  ImageSourceSheet,
+  ReadingBanner,
+  StepHeader,
+  type NewImage,
+} from './expense_editor_parts';
 
 export interface ExpenseEditorScreenProps {
   /** The stored expense to change; none for a new one. */
@@ -76,63 +74,23 @@ export interface ExpenseEditorScreenProps {
   sharedFiles?: readonly File[] | null;
 }
 
-export const EXPENSE_PAYMENT_METHODS = [
-  'Efectivo',
-  'Transferencia',
-  'Pago Móvil',
-  'Tarjeta',
-  'Otro',
-] as const;
-
-interface FormValues extends ExpenseFormFill {
-  isPaid: boolean;
-  paymentMethod: string;
-  iva: string;
-  islr: string;
-}
-
 const cents = new CurrencyInputFormatter(2);
 const centsText = (previous: string, typed: string) =>
   cents.formatEditUpdate(editingValue(previous), editingValue(typed)).text;
 
-/** A typed amount ("1,234.50" from the tools) as a number; anything unreadable is 0. */
-export function readAmountText(text: string): number {
-  const value = Number(text.replace(/,/g, '').trim());
-  return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
-}
-
-/** An optional figure: none when the text does not read as a number. */
-function readOptional(text: string): number | null {
-  const t = text.replace(/,/g, '').trim();
-  if (t === '') return null;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : null;
-}
-
-const isoDay = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-function initialValues(expense: Expense | null): FormValues {
-  return {
-    concept: expense?.concept ?? '',
-    entityName: expense?.entityName ?? null,
-    amount: expense ? fixedText(expense.amount, 2) : '',
-    category: expense?.category ?? 'others',
-    date: expense?.date ?? clock.now(),
-    receiptNumber: expense?.nroComprobante ?? '',
-    isPaid: expense?.isPaid ?? true,
-    paymentMethod: expense?.paymentMethod ?? 'Efectivo',
-    iva: expense?.ivaSoportado != null ? fixedText(expense.ivaSoportado, 2) : '',
-    islr: expense?.retencionIslr != null ? fixedText(expense.retencionIslr, 2) : '',
-  };
-}
-
-interface NewImage {
-  file: Blob;
-  url: string;
-}
-
+/**
+ * Recording and changing expenses is for who manages them: whoever only views them, or opened the
+ * editor by a way that did not ask, gets the access-denied page, not a form whose save is refused.
+ */
 export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactElement {
+  return (
+    <PermissionScreen permission="canManageExpenses">
+      <ExpenseEditor {...props} />
+    </PermissionScreen>
+  );
+}
+
+function ExpenseEditor(props: ExpenseEditorScreenProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const currency = useRead(CurrencyServiceKey);
@@ -144,10 +102,10 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
   const stored = props.expense ?? null;
   const expenseId = useMemo(() => stored?.id ?? uuidV4(), [stored]);
 
-  const [values, setValues] = useState<FormValues>(() => initialValues(stored));
+  const [values, setValues] = useState<ExpenseFormValues>(() => initialExpenseValues(stored, clock.now()));
   // The reading and the save read the form as it stands right now, not as the last render saw it.
   const valuesRef = useRef(values);
-  const update = (change: Partial<FormValues>) => {
+  const update = (change: Partial<ExpenseFormValues>) => {
     valuesRef.current = { ...valuesRef.current, ...change };
     setValues(valuesRef.current);
   };
@@ -166,7 +124,7 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
   const exchangeRate = useRef<number | null>(null);
   const [saving, setSaving] = useState(false);
   const [fiscal, setFiscal] = useState<FiscalProfile | null>(null);
-  const [errors, setErrors] = useState<{ concept?: string; amount?: string }>({});
+  const [errors, setErrors] = useState<ExpenseFormErrors>({});
   const [sourceOpen, setSourceOpen] = useState(false);
   const uploaded = useRef(new Map<Blob, string>());
   const gallery = useRef<HTMLInputElement>(null);
@@ -225,12 +183,7 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
         labels = result.labels;
       }
       setAiFilled(labels);
-      snack(
-        labels.length === 0
-          ? 'No se pudieron leer datos nuevos del comprobante.'
-          : `Comprobante leído: se completó ${labels.join(', ')}.`,
-        labels.length === 0 ? 'warning' : 'success',
-      );
+      snack(readingResultMessage(labels), labels.length === 0 ? 'warning' : 'success');
     } catch (error) {
       if (alive.current) snack(`No se pudo leer el comprobante: ${errorText(error)}`, 'error');
     } finally {
@@ -285,13 +238,9 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
 
   const save = async () => {
     const v = valuesRef.current;
-    const amount = readAmountText(v.amount);
-    const found: { concept?: string; amount?: string } = {};
-    if (v.concept === '') found.concept = 'Requerido';
-    if (v.amount.trim() === '') found.amount = 'Requerido';
-    else if (!(amount > 0)) found.amount = 'El monto debe ser mayor que cero';
+    const found = expenseFormErrors(v);
     setErrors(found);
-    if (found.concept || found.amount) return;
+    if (hasFormErrors(found)) return;
     setSaving(true);
     try {
       const organization = organizationNow();
@@ -306,27 +255,12 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
         }
         urls.push(url);
       }
-      const blankToNull = (s: string | null) => (s === null || s.trim() === '' ? null : s.trim());
-      const expense = new Expense({
+      const expense = savedExpense(v, {
         id: expenseId,
-        concept: v.concept.trim(),
-        amount,
-        category: v.category,
-        date: v.date,
-        isPaid: v.isPaid,
-        paymentMethod: v.paymentMethod,
-        debtId: stored?.debtId ?? null,
+        stored,
         organizationId: organization.id,
-        createdAt: stored?.createdAt ?? clock.now(),
-        parentRecurringId: stored?.parentRecurringId ?? null,
-        entityId: stored?.entityId ?? null,
-        entityName: blankToNull(v.entityName),
-        nroComprobante: blankToNull(v.receiptNumber),
-        ivaSoportado: readOptional(v.iva),
-        retencionIslr: readOptional(v.islr),
-        deductible: stored?.deductible ?? true,
-        paidAt: stored?.paidAt ?? null,
         attachmentUrls: urls,
+        now: clock.now(),
       });
       if (stored === null) await db.addExpense(expense);
       else await db.updateExpense(expense);
@@ -340,7 +274,7 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
 
   const confirmDelete = async () => {
     if (stored === null) return;
-    const yes = await showInstantDialog<boolean>((answer) => <DeleteDialog close={answer} />);
+    const yes = await showInstantDialog<boolean>((answer) => <DeleteExpenseDialog close={answer} />);
     if (!yes || !alive.current) return;
     setSaving(true);
     try {
@@ -354,33 +288,7 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
     }
   };
 
-  const methods: readonly string[] = (EXPENSE_PAYMENT_METHODS as readonly string[]).includes(
-    values.paymentMethod,
-  )
-    ? EXPENSE_PAYMENT_METHODS
-    : [...EXPENSE_PAYMENT_METHODS, values.paymentMethod];
   const formal = fiscal?.regime === 'formal';
-  const filledCard = aiFilled.length > 0 && (
-    <Paper
-      variant="outlined"
-      sx={{ p: 1.5, bgcolor: '#e8f5e9', borderColor: '#a5d6a7' }}
-      data-testid="ai-card"
-    >
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <AutoAwesomeIcon sx={{ color: '#2e7d32' }} fontSize="small" />
-        <Typography sx={{ fontWeight: 700, color: '#1b5e20' }}>Leído por IA</Typography>
-      </Stack>
-      <Typography variant="body2">{`Se completó: ${aiFilled.join(', ')}.`}</Typography>
-    </Paper>
-  );
-  const banner = analyzing && (
-    <Paper variant="outlined" sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }} role="status">
-      <CircularProgress size={18} />
-      <Typography variant="body2">
-        Leyendo el comprobante con IA… Puedes continuar y completar los datos manualmente.
-      </Typography>
-    </Paper>
-  );
 
   return (
     <Box
@@ -426,67 +334,19 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
                   title="Comprobante"
                   subtitle="Adjunta la factura o toma una foto. La IA lo lee y completa el resto del formulario por ti."
                 />
-                {banner}
-                <Paper variant="outlined" sx={{ p: 1.5 }}>
-                  <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
-                    <Typography sx={{ fontWeight: 600 }}>{`Comprobante (${attachments})`}</Typography>
-                    <IconButton
-                      aria-label="Añadir imagen"
-                      title="Añadir imagen"
-                      disabled={analyzing}
-                      onClick={() => setSourceOpen(true)}
-                    >
-                      <AddPhotoAlternateIcon />
-                    </IconButton>
-                  </Stack>
-                  {attachments === 0 ? (
-                    <ButtonBase
-                      disabled={analyzing}
-                      onClick={() => setSourceOpen(true)}
-                      sx={{
-                        width: '100%',
-                        py: 4,
-                        mt: 1,
-                        flexDirection: 'column',
-                        border: '2px dashed',
-                        borderColor: 'divider',
-                        borderRadius: 2,
-                      }}
-                    >
-                      <AddPhotoAlternateIcon sx={{ fontSize: 40, color: 'text.secondary' }} />
-                      <Typography sx={{ fontWeight: 600 }}>Añadir comprobante</Typography>
-                      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                        Foto o galería (también desde otra app)
-                      </Typography>
-                    </ButtonBase>
-                  ) : (
-                    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-                      {existingUrls.map((url, i) => (
-                        <RemovableThumb
-                          key={url}
-                          disabled={saving}
-                          onRemove={() => setExistingUrls(existingUrls.filter((_, j) => j !== i))}
-                        >
-                          <StoredImage url={url} size={80} />
-                        </RemovableThumb>
-                      ))}
-                      {newImages.map((image, i) => (
-                        <RemovableThumb key={image.url} disabled={saving} onRemove={() => removeNew(i)}>
-                          <img
-                            src={image.url}
-                            alt="Comprobante"
-                            width={80}
-                            height={80}
-                            style={{ objectFit: 'cover' }}
-                          />
-                        </RemovableThumb>
-                      ))}
-                    </Box>
-                  )}
-                </Paper>
-                {filledCard}
+                <ReadingBanner analyzing={analyzing} />
+                <AttachmentsCard
+                  existingUrls={existingUrls}
+                  newImages={newImages}
+                  analyzing={analyzing}
+                  saving={saving}
+                  onAdd={() => setSourceOpen(true)}
+                  onRemoveExisting={(i) => setExistingUrls(existingUrls.filter((_, j) => j !== i))}
+                  onRemoveNew={removeNew}
+                />
+                <AiFilledCard labels={aiFilled} />
                 <Button variant="contained" size="large" fullWidth onClick={continueFromReceipt}>
-                  {attachments > 0 ? 'CONTINUAR' : 'CONTINUAR MANUALMENTE'}
+                  {continueLabel(attachments)}
                 </Button>
               </>
             ) : (
@@ -494,40 +354,11 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
                 <StepHeader
                   n={2}
                   title="Detalles del gasto"
-                  subtitle={
-                    manualEntry
-                      ? 'Ingreso manual: completa los datos del gasto.'
-                      : analyzing
-                        ? 'La IA aún analiza el comprobante; completa lo que falte.'
-                        : 'Revisa y ajusta lo que la IA completó. Todo es editable.'
-                  }
+                  subtitle={detailsSubtitle(manualEntry, analyzing)}
                 />
-                {attachments > 0 && (
-                  <Paper
-                    variant="outlined"
-                    sx={{
-                      p: 1.5,
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 1,
-                      bgcolor: 'action.hover',
-                      cursor: 'pointer',
-                    }}
-                    onClick={() => setStep(0)}
-                  >
-                    <Box sx={{ flex: 1 }}>
-                      <Typography
-                        sx={{ fontWeight: 600 }}
-                      >{`Comprobante adjunto (${attachments})`}</Typography>
-                      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                        Toca para ver o cambiar la evidencia.
-                      </Typography>
-                    </Box>
-                    <Button onClick={() => setStep(0)}>Ver</Button>
-                  </Paper>
-                )}
-                {filledCard}
-                {banner}
+                <AttachedReceiptCard attachments={attachments} onOpen={() => setStep(0)} />
+                <AiFilledCard labels={aiFilled} />
+                <ReadingBanner analyzing={analyzing} />
                 <TextField
                   label="Concepto"
                   placeholder="Ej. Pago de luz, Alquiler de local"
@@ -582,12 +413,9 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
                   label="Fecha del Gasto"
                   value={isoDay(values.date)}
                   onChange={(e) => {
-                    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-                    if (!m) return;
-                    const picked = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
                     // A typed day outside the picker's bounds is not taken.
-                    if (picked >= EARLIEST_RECEIPT_DATE && isoDay(picked) <= isoDay(clock.now()))
-                      update({ date: picked });
+                    const picked = pickedExpenseDay(e.target.value, clock.now());
+                    if (picked !== null) update({ date: picked });
                   }}
                   slotProps={{
                     inputLabel: { shrink: true },
@@ -614,10 +442,10 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
                   <TextField
                     select
                     label="Método de Pago"
-                    value={values.paymentMethod}
+                    value={shownPaymentMethod(values.paymentMethod)}
                     onChange={(e) => update({ paymentMethod: e.target.value })}
                   >
-                    {methods.map((m) => (
+                    {EXPENSE_PAYMENT_METHODS.map((m) => (
                       <MenuItem key={m} value={m}>
                         {m}
                       </MenuItem>
@@ -671,82 +499,18 @@ export function ExpenseEditorScreen(props: ExpenseEditorScreenProps): ReactEleme
           </Stack>
         </Box>
       )}
-      <Drawer anchor="bottom" open={sourceOpen} onClose={() => setSourceOpen(false)}>
-        <List>
-          <ListItemButton
-            onClick={() => {
-              gallery.current?.click();
-              setSourceOpen(false);
-            }}
-          >
-            <ListItemIcon>
-              <PhotoLibraryIcon />
-            </ListItemIcon>
-            <ListItemText primary="Galería" />
-          </ListItemButton>
-          <ListItemButton
-            onClick={() => {
-              camera.current?.click();
-              setSourceOpen(false);
-            }}
-          >
-            <ListItemIcon>
-              <PhotoCameraIcon />
-            </ListItemIcon>
-            <ListItemText primary="Cámara" />
-          </ListItemButton>
-        </List>
-      </Drawer>
-    </Box>
-  );
-}
-
-function StepHeader(props: { n: number; title: string; subtitle: string }): ReactElement {
-  return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-      <Box
-        sx={{
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          bgcolor: 'primary.main',
-          color: 'primary.contrastText',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 700,
-          flexShrink: 0,
+      <ImageSourceSheet
+        open={sourceOpen}
+        onClose={() => setSourceOpen(false)}
+        onGallery={() => {
+          gallery.current?.click();
+          setSourceOpen(false);
         }}
-      >
-        {props.n}
-      </Box>
-      <Box>
-        <Typography component="h2" sx={{ fontWeight: 700 }}>
-          {props.title}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {props.subtitle}
-        </Typography>
-      </Box>
-    </Stack>
-  );
-}
-
-function DeleteDialog(props: { close: CloseOverlay<boolean> }): ReactElement {
-  return (
-    <>
-      <DialogTitle>Eliminar Gasto</DialogTitle>
-      <DialogContent>
-        <Typography>
-          ¿Estás seguro de que deseas eliminar este gasto? Esta acción no se puede deshacer.
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close(false)}>CANCELAR</Button>
-        <Button color="error" onClick={() => props.close(true)}>
-          ELIMINAR
-        </Button>
-      </DialogActions>
-    </>
+        onCamera={() => {
+          camera.current?.click();
+          setSourceOpen(false);
+        }}
+      />
+    </Box>
   );
 }

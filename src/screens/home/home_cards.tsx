@@ -1,5 +1,5 @@
 /** The cards of the home dashboard. */
-import { Suspense, type ReactElement, type ReactNode } from 'react';
+import { Fragment, Suspense, type ReactElement, type ReactNode } from 'react';
 import { alpha, useTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,6 +31,7 @@ import type { Debt } from '../../models/debt';
 import type { Product } from '../../models/product';
 import type { Sale } from '../../models/sale';
 import { NavigationProviderKey } from '../../providers/keys';
+import { SAMPLE_RATE_TEXT } from '../../services/currency_service';
 import { MainTab } from '../../services/main_tab';
 import { ICON_CONTRAST } from '../../utils/contrast';
 import { Tooltip, useLegibleColor, useNavigator, useRead } from '../../ui';
@@ -63,6 +64,24 @@ const COLORS = { blue: '#1976d2', green: '#2e7d32', orange: '#ef6c00' } as const
 /** The low-stock count chip: dark orange on light orange. */
 const CHIP_BACKGROUND = '#ffe0b2';
 
+/**
+ * The amounts of a figure as shown, each kept whole on its line: "$1,234.50 /" and "Bs45,000.00".
+ * A line break may only fall between them.
+ */
+function figureParts(value: string): string[] {
+  const parts = value.split(' / ');
+  return parts.map((p, i) => (i < parts.length - 1 ? `${p} /` : p));
+}
+
+/**
+ * At most the figure's own size, and small enough that the amount fits the box's width on one line
+ * (a bold digit is about 0.6 em wide), so a large amount in a narrow phone box shrinks rather than
+ * breaks in the middle of a number.
+ */
+function fittedSize(part: string): string {
+  return `min(1em, calc(100cqi / ${(part.length * 0.6).toFixed(2)}))`;
+}
+
 function SummaryItem(props: {
   label: string;
   value: string;
@@ -90,6 +109,8 @@ function SummaryItem(props: {
         alignItems: 'center',
         textAlign: 'center',
         color,
+        // The figure's amounts shrink by the box's width (fittedSize).
+        containerType: 'inline-size',
         '& > svg': { fontSize: 32 },
       }}
     >
@@ -99,14 +120,20 @@ function SummaryItem(props: {
       </Typography>
       <Typography
         data-long={long || undefined}
-        sx={{
-          fontWeight: 700,
-          color,
-          fontSize: long ? '12px' : '1rem',
-          wordBreak: 'break-word',
-        }}
+        sx={{ fontWeight: 700, color, fontSize: long ? '12px' : '1rem', maxWidth: '100%' }}
       >
-        {props.value}
+        {figureParts(props.value).map((part, i) => (
+          <Fragment key={i}>
+            {i > 0 && ' '}
+            <Box
+              component="span"
+              data-testid="figure-part"
+              sx={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: fittedSize(part) }}
+            >
+              {part}
+            </Box>
+          </Fragment>
+        ))}
       </Typography>
     </Box>
   );
@@ -205,9 +232,7 @@ export function ExchangeRateCard(props: { rate: number | null; sample?: boolean 
         <Typography variant="h5" sx={{ fontWeight: 700, color: 'primary.main' }}>
           {formatRate(props.rate)}
         </Typography>
-        {props.sample && props.rate !== null && (
-          <SampleRateNote text="Tasa de ejemplo: no es la oficial del BCV" />
-        )}
+        {props.sample && props.rate !== null && <SampleRateNote text={SAMPLE_RATE_TEXT} />}
       </Box>
       <Tooltip title="Herramientas de cálculo">
         <IconButton

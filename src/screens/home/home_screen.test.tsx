@@ -92,7 +92,10 @@ describe('HomeScreen', () => {
     mountWith(<HomeScreen />, { user: cashier, db });
     const card = await screen.findByLabelText('Mi caja de hoy');
     expect(figure(card, 'Ventas').getByText('2')).toBeInTheDocument();
-    expect(figure(card, 'Promedio').getByText('$6.00 / Bs219.00')).toBeInTheDocument();
+    // Each amount is kept whole on its own line; the line may only break between the two.
+    const parts = figure(card, 'Promedio').getAllByTestId('figure-part');
+    expect(parts.map((p) => p.textContent)).toEqual(['$6.00 /', 'Bs219.00']);
+    expect(parts[0]).toHaveStyle({ whiteSpace: 'nowrap' });
   });
 
   it.each([

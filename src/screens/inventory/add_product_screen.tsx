@@ -203,6 +203,21 @@ export function AddProductScreen(props: AddProductScreenProps): ReactElement {
     void checkBarcode(code);
   };
 
+  // Opened without a code, the form starts at the camera (which offers typing the code where there
+  // is no camera or no permission), once the form is on display.
+  const scannedOnOpen = useRef(false);
+  useEffect(() => {
+    if ((props.barcode ?? '') !== '') return;
+    const frame = requestAnimationFrame(() => {
+      if (scannedOnOpen.current || !alive.current) return;
+      scannedOnOpen.current = true;
+      void onScan();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const save = async () => {
     if (savingRef.current) return;
     const found = validate(valuesRef.current, 'add');

@@ -1,18 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Category } from '../../models/category';
 import { Supplier } from '../../models/supplier';
+import { Warehouse } from '../../models/warehouse';
 import { NOW, ORG, all, seedProduct, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
-import {
-  filterCategories,
-  filterSuppliers,
-  productSearchTerms,
-  shortDate,
-} from './catalog_filters';
+import { filterCategories, filterSuppliers, productSearchTerms, shortDate } from './catalog_filters';
 import { resetUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import { CategoriesTab } from './categories_tab';
 import { SuppliersTab } from './suppliers_tab';
+import { WarehousesTab } from './warehouses_tab';
 
 afterEach(() => {
   clearSnackBars();
@@ -67,8 +64,33 @@ describe('catalog filters and texts', () => {
   });
 });
 
+describe('WarehousesTab', () => {
+  it('adds a warehouse whose name another has, and one without a name, as typed', async () => {
+    const db = setUpService();
+    await db.addWarehouse(new Warehouse({ id: 'w1', name: 'Depósito', createdAt: NOW, organizationId: ORG }));
+    mountWith(<WarehousesTab />, { user: makeUser('admin'), db });
+    await screen.findByText('Depósito');
+    for (const [name, location] of [
+      ['Depósito', ' Galpón 2 '],
+      ['', ''],
+    ]) {
+      fireEvent.click(screen.getByRole('button', { name: 'Nuevo Almacén' }));
+      const dialog = await screen.findByRole('dialog');
+      fireEvent.change(within(dialog).getByLabelText('Nombre'), { target: { value: name } });
+      fireEvent.change(within(dialog).getByLabelText('Ubicación'), { target: { value: location } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    const added = (await all(db, 'warehouses')).filter((w) => w['id'] !== 'w1');
+    expect(added.map((w) => [w['name'], w['location']]).sort()).toEqual([
+      ['', null],
+      ['Depósito', ' Galpón 2 '],
+    ]);
+  });
+});
+
 describe('CategoriesTab', () => {
-  it('refuses an empty or repeated name and a category in use; deletes one that is not', async () => {
+  it('refuses a repeated name and a category in use; deletes one that is not', async () => {
     const db = setUpService();
     await db.addCategory(category('c1', 'Bebidas'));
     await db.addCategory(category('c2', 'Vacía'));
@@ -78,9 +100,6 @@ describe('CategoriesTab', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Nueva Categoría' }));
     const dialog = await screen.findByRole('dialog');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
-    expect(await screen.findByText('El nombre es requerido')).toBeInTheDocument();
-    clearSnackBars();
     fireEvent.change(within(dialog).getByLabelText('Nombre'), { target: { value: ' bebidas ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
     await waitFor(() =>
@@ -96,6 +115,31 @@ describe('CategoriesTab', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Eliminar Vacía' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' }));
     await waitFor(async () => expect((await all(db, 'categories')).map((c) => c['id'])).toEqual(['c1']));
+  });
+
+  it('stores the name as typed, none required: one with a trailing blank is no repeat of the name without it', async () => {
+    const db = setUpService();
+    mountWith(<CategoriesTab />, { user: makeUser('admin'), db });
+    await screen.findByText('No hay categorías registradas');
+    for (const [name, description] of [
+      ['Limpieza ', ' jabón '],
+      ['Limpieza', ''],
+      ['', ''],
+    ]) {
+      fireEvent.click(screen.getByRole('button', { name: 'Nueva Categoría' }));
+      const dialog = await screen.findByRole('dialog');
+      fireEvent.change(within(dialog).getByLabelText('Nombre'), { target: { value: name } });
+      fireEvent.change(within(dialog).getByLabelText('Descripción'), { target: { value: description } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    const stored = (await all(db, 'categories')).map((c) => [c['name'], c['description']]);
+    expect(stored.sort()).toEqual([
+      ['', null],
+      ['Limpieza ', ' jabón '],
+      ['Limpieza', null],
+    ]);
+    expect(document.body.textContent).not.toContain('creada exitosamente');
   });
 
   it('hides adding and deleting from a role without the permission', async () => {

@@ -23,18 +23,17 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import type { MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
 import { IngressItem } from '../../models/stock_ingress_draft';
 import { CurrentUserProviderKey, DatabaseServiceKey, SettingsServiceKey } from '../../providers/keys';
-import { page, showDialog, showSnackBar, useNavigator, useRead, useRoute } from '../../ui';
+import { page, showDialog, showSnackBar, useAlive, useNavigator, useRead, useRoute } from '../../ui';
 import { editingValue, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
 import { fixedText } from '../../utils/rounding';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
+import { openStockVerificationSheet, StockVerificationCard, stockText } from './stock_verification_sheet';
 import {
   finalStockEstimate,
   formatQty,
@@ -54,25 +53,11 @@ export interface IngressItemEditorProps {
 
 const pvpFormatter = new RightToLeftDecimalFormatter(4);
 
-const SHORTAGE_REASONS: readonly [MovementType, string][] = [
-  ['waste', 'Merma / Desperdicio / Caducidad'],
-  ['internal_use', 'Consumo Interno'],
-  ['donation', 'Donación'],
-  ['supplier_return', 'Devolución a Proveedor'],
-  ['promotional_material', 'Material Promocional'],
-  ['obsolete', 'Obsoleto / Vencido'],
-  ['shortage', 'Faltante / Pérdida'],
-];
-
 const IVA_OPTIONS: readonly [number, string][] = [
   [0, '0% — Sin IVA'],
   [8, '8% — Reducida'],
   [16, '16% — General'],
 ];
-
-/** The shortest text of a stock: 5, 2.5. */
-const stockText = (n: number) => (Number.isInteger(n) ? String(n) : String(n));
-const signed = (n: number) => (n > 0 ? `+${formatQty(n)}` : formatQty(n));
 
 export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
@@ -81,13 +66,7 @@ export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
   const line = props.item ?? null;
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const [product, setProduct] = useState(props.product);
   const [qty, setQty] = useState(line ? String(line.quantity) : '1');
@@ -115,7 +94,6 @@ export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
   const costValue = parseDecimal(cost);
   const countedValue = parseDecimalOrNull(counted);
   const correcting = hasCorrection && countedValue !== null && countedValue !== product.stock;
-  const difference = correcting ? countedValue - product.stock : 0;
   const finalPvp = parseDecimalOrNull(pvp) ?? suggestedPvp;
   const minInput = {
     product,
@@ -321,76 +299,24 @@ export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
         )}
 
         {!isPack && !product.isUnlimitedStock && (
-          <Card variant="outlined" sx={{ p: 2 }}>
-            <Typography sx={{ fontWeight: 700 }}>Verificación de stock</Typography>
-            <Typography variant="body2" color="text.secondary">
-              {`En el sistema hay ${product.stockDisplay} de este producto. ¿Realmente quedan ${product.stockDisplay} o deseas corregir el stock antes de ingresar nueva mercancía?`}
-            </Typography>
-            <ToggleButtonGroup
-              exclusive
-              size="small"
-              sx={{ mt: 1, flexWrap: 'wrap' }}
-              value={hasCorrection ? 'fix' : 'ok'}
-              onChange={(_e, value: string | null) => {
-                if (value === 'ok') {
-                  setHasCorrection(false);
-                  setCounted(stockText(product.stock));
-                } else if (value === 'fix') setHasCorrection(true);
-              }}
-            >
-              <ToggleButton value="ok">{`Correcto (${product.stockDisplay})`}</ToggleButton>
-              <ToggleButton value="fix">Corregir stock real</ToggleButton>
-            </ToggleButtonGroup>
-            {hasCorrection && (
-              <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-                <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
-                  <TextField
-                    label="Stock real contado"
-                    helperText="Cantidad física actual en tienda"
-                    value={counted}
-                    onChange={(e) => setCounted(e.target.value)}
-                    slotProps={{
-                      htmlInput: { inputMode: 'decimal' },
-                      input: { endAdornment: product.isBulk ? 'kg' : 'uds' },
-                    }}
-                  />
-                  <Box>
-                    <Typography variant="caption">DIFERENCIA</Typography>
-                    <Typography
-                      sx={{ fontWeight: 700, color: difference < 0 ? 'error.main' : 'success.main' }}
-                    >
-                      {difference === 0 ? 'Sin cambio (0)' : signed(difference)}
-                    </Typography>
-                  </Box>
-                </Box>
-                {difference < 0 && (
-                  <TextField
-                    select
-                    label="MOTIVO DE LA SALIDA:"
-                    value={correctionType}
-                    onChange={(e) => setCorrectionType(e.target.value as MovementType)}
-                  >
-                    {SHORTAGE_REASONS.map(([type, label]) => (
-                      <MenuItem key={type} value={type}>
-                        {label}
-                      </MenuItem>
-                    ))}
-                  </TextField>
-                )}
-                <TextField
-                  label="Nota de la corrección (opcional)"
-                  placeholder="Ej. Dañado durante almacenamiento, etc."
-                  value={notes}
-                  onChange={(e) => setNotes(e.target.value)}
-                />
-                {difference !== 0 && (
-                  <Typography variant="body2">
-                    {`Stock en sistema (${product.stockDisplay}) → Corregido a ${formatQty(countedValue!)} → Con ingreso (+${formatQty(quantity)}): total ${formatQty(countedValue! + quantity)}`}
-                  </Typography>
-                )}
-              </Box>
-            )}
-          </Card>
+          <StockVerificationCard
+            product={product}
+            check={{ hasCorrection, counted, correctionType, notes }}
+            onOpen={() =>
+              void openStockVerificationSheet(
+                product,
+                quantity,
+                { hasCorrection, counted, correctionType, notes },
+                (check) => {
+                  if (!alive.current) return;
+                  setHasCorrection(check.hasCorrection);
+                  setCounted(check.counted);
+                  setCorrectionType(check.correctionType);
+                  setNotes(check.notes);
+                },
+              )
+            }
+          />
         )}
 
         <TextField

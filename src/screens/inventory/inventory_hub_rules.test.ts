@@ -18,6 +18,7 @@ import {
   searchPlanFor,
   suggestedOrderQuantity,
   type ProductFilter,
+  lowStockShownText,
 } from './inventory_hub_rules';
 
 const product = (id: string, p: Partial<ProductProps> = {}) =>
@@ -165,5 +166,18 @@ describe('low-stock reorder', () => {
   it('takes the bare digits of a phone', () => {
     expect(phoneDigits('+58 (414) 123.45-67')).toBe('584141234567');
     expect(phoneDigits('sin número')).toBe('');
+  });
+});
+
+describe('low-stock pages', () => {
+  it.each([
+    [120, 500, null, null],
+    [500, 500, null, null],
+    [500, 500, 500, null],
+    [500, 500, 620, 'Mostrando 500 de 620'],
+    [1000, 1000, 1390, 'Mostrando 1000 de 1390'],
+    [498, 500, 620, null],
+  ])('%i shown of a page of %i with %s in all: %s', (shown, limit, total, text) => {
+    expect(lowStockShownText(shown, limit, total)).toBe(text);
   });
 });

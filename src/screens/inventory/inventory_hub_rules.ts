@@ -60,7 +60,8 @@ export function filterProducts(
       return false;
     }
     if (filter === 'barcodeOmitted' && !p.barcodeOmitted) return false;
-    if (!serverSearchActive && searchQuery !== '' && !productMatchesQuery(p, searchQuery.trim())) return false;
+    if (!serverSearchActive && searchQuery !== '' && !productMatchesQuery(p, searchQuery.trim()))
+      return false;
     return true;
   });
 }
@@ -77,7 +78,9 @@ export interface MissingBarcodeCount {
 
 /** From the products read with a limit of one above the cap. */
 export function missingBarcodeCountOf(read: number): MissingBarcodeCount {
-  return read > MISSING_BARCODE_CAP ? { count: MISSING_BARCODE_CAP, more: true } : { count: read, more: false };
+  return read > MISSING_BARCODE_CAP
+    ? { count: MISSING_BARCODE_CAP, more: true }
+    : { count: read, more: false };
 }
 
 function countText(c: MissingBarcodeCount): string {
@@ -102,7 +105,10 @@ export function barcodeBannerDismissedKey(organizationId: string): string {
  * Whether a banner hidden at `storedMs` is still hidden at `nowMs`, and whether the stored time is
  * spent (older than the hiding period, or later than now) and should be removed.
  */
-export function bannerDismissal(storedMs: number | null, nowMs: number): { hidden: boolean; expired: boolean } {
+export function bannerDismissal(
+  storedMs: number | null,
+  nowMs: number,
+): { hidden: boolean; expired: boolean } {
   if (storedMs === null) return { hidden: false, expired: false };
   const age = nowMs - storedMs;
   const hidden = age >= 0 && age < BANNER_HIDE_MS;
@@ -215,6 +221,18 @@ export function suggestedOrderQuantity(stock: number, minStock: number, orgMinQt
 /** Drops the float noise of a subtraction (10 − 9.9) before a ceiling. */
 function round6(n: number): number {
   return Math.round(n * 1e6) / 1e6;
+}
+
+/** The low-stock products asked for at a time ("Cargar más" asks for the next this many). */
+export const LOW_STOCK_PAGE = 500;
+
+/**
+ * A full page may have more behind it: the count of all of them says, and the list says how many
+ * of them it shows. Null while everything low is listed.
+ */
+export function lowStockShownText(shown: number, limit: number, total: number | null): string | null {
+  if (shown < limit || total === null || total <= shown) return null;
+  return `Mostrando ${shown} de ${total}`;
 }
 
 export function lowStockHeader(n: number): string {

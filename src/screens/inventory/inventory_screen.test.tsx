@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
@@ -79,6 +79,29 @@ describe('InventoryScreen products tab', () => {
     mountWith(<InventoryScreen />, { user: makeUser('employee', ['canManageStock']), db });
     await waitFor(() => expect(BarcodeAssignmentLauncher.hasPending).toBe(false));
     expect(screen.queryByText(/sin código de barras/)).toBeNull();
+  });
+
+  it('opens the barcode assignment on a request whichever inner tab is shown', async () => {
+    const db = setUpService();
+    await seedProduct(db, 'p1', { name: 'Arroz' });
+    mountWith(<InventoryScreen />, { user: makeUser('admin'), db });
+    await screen.findByText('1 producto sin código de barras');
+    fireEvent.click(screen.getByRole('tab', { name: 'Almacenes' }));
+    await waitFor(() => expect(screen.queryByText('1 producto sin código de barras')).toBeNull());
+    act(() => BarcodeAssignmentLauncher.request());
+    expect(await screen.findByText('Asignar códigos')).toBeTruthy();
+    expect(BarcodeAssignmentLauncher.hasPending).toBe(false);
+  });
+
+  it('labels each inner tab with its icon', async () => {
+    mountWith(<InventoryScreen />, { user: makeUser('admin'), db: setUpService() });
+    const tabs = await screen.findAllByRole('tab');
+    expect(tabs.map((t) => [t.textContent, t.querySelector('svg') !== null])).toEqual(
+      ['Productos', 'Movimientos', 'Facturas', 'Categorías', 'Proveedores', 'Almacenes'].map((l) => [
+        l,
+        true,
+      ]),
+    );
   });
 
   it('shows the missing-barcode banner to a product editor', async () => {

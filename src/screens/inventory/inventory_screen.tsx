@@ -1,84 +1,26 @@
 /**
- * The inventory tab's six tabs. The catalog's own three (categories, suppliers, warehouses) and a
- * plain products list that opens the product forms; the movements and invoices tabs, and the fuller
- * products tab with its sheets and filters, come with the inventory hub.
+ * The inventory hub: six inner tabs under one strip. The screen owns the movements' and invoices'
+ * state holders (made with it, disposed with it); the products tab is its own part.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import BusinessIcon from '@mui/icons-material/Business';
+import CategoryIcon from '@mui/icons-material/Category';
+import HistoryIcon from '@mui/icons-material/History';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import WarehouseIcon from '@mui/icons-material/Warehouse';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
-import Chip from '@mui/material/Chip';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Stack from '@mui/material/Stack';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import QrCodeIcon from '@mui/icons-material/QrCode2';
-import SearchOffIcon from '@mui/icons-material/SearchOff';
-import TuneIcon from '@mui/icons-material/Tune';
-import Inventory2Icon from '@mui/icons-material/Inventory2';
-import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
-import CampaignIcon from '@mui/icons-material/Campaign';
-import FactoryIcon from '@mui/icons-material/Factory';
-import LinkIcon from '@mui/icons-material/Link';
-import Avatar from '@mui/material/Avatar';
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import InventoryOutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import UploadFileIcon from '@mui/icons-material/UploadFile';
-import type { Product } from '../../models/product';
-import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { formatCurrency } from '../../services/currency_service';
-import { BarcodeAssignmentLauncher } from '../../services/barcode_assignment_launcher';
-import type { Stream } from '../../utils/stream';
-import {
-  page,
-  showModalBottomSheet,
-  showSnackBar,
-  Tooltip,
-  useIsCurrentRoute,
-  useMaybeRead,
-  useNavigator,
-  useRead,
-  useWatch,
-} from '../../ui';
+import { DatabaseServiceKey } from '../../providers/keys';
+import { useAlive, useRead } from '../../ui';
 import { screens } from '../registry';
-import { barcodeBannerDismissedAt } from '../../config/preference_keys';
-import { clock } from '../../platform/clock';
-import { preferences } from '../../platform/preferences';
-import {
-  bannerDismissal,
-  DEFAULT_LIST_LIMIT,
-  filterProducts,
-  MISSING_BARCODE_CAP,
-  missingBarcodeBannerTitle,
-  missingBarcodeChipLabel,
-  missingBarcodeCountOf,
-  searchPlanFor,
-  type MissingBarcodeCount,
-  type ProductFilter,
-} from './inventory_hub_rules';
-import { showStockCorrectionSheet } from './stock_correction_sheet';
-import { showProductDetailSheet } from './product_detail_sheet';
-import { showNewEntryChooserSheet, type NewEntryOption } from './new_entry_chooser_sheet';
-import { BarcodeScannerService } from '../../widgets/barcode_scanner_service';
-import { MovementsFilterProvider } from './movements_filter_provider';
 import { InvoicesFilterProvider } from './invoices_filter_provider';
 import { InvoicesTab } from './invoices_tab';
+import { MovementsFilterProvider } from './movements_filter_provider';
 import { MovementsTab } from './movements_tab';
-import { SearchField } from '../../widgets/search_field';
-import { VirtualList } from '../../widgets/virtual_list';
-import { PosterShareAction } from './poster_share_action';
-import { ProductThumb } from '../../widgets/product_thumb';
+import { ProductsTab } from './products_tab';
+import { useBarcodeAssignment } from './barcode_assignment_opener';
 
 export const INVENTORY_TABS = [
   'Productos',
@@ -89,557 +31,14 @@ export const INVENTORY_TABS = [
   'Almacenes',
 ] as const;
 
-const ORANGE = '#ef6c00';
-
-const CHIPS: readonly [ProductFilter, string][] = [
-  ['all', 'Todos'],
-  ['storefront', 'En tienda virtual'],
-  ['inactive', 'Deshabilitados'],
-  ['noBarcode', 'Sin código'],
-  ['barcodeOmitted', 'Omitidos'],
-];
-
-/** A stream's latest list and its error, so a failed query is shown as one, not as an empty list. */
-function useList(stream: Stream<Product[]> | null): { list?: Product[]; error?: unknown } {
-  const [state, setState] = useState<{ stream: Stream<Product[]> | null; list?: Product[]; error?: unknown }>(
-    {
-      stream,
-    },
-  );
-  useEffect(() => {
-    if (stream === null) return;
-    return stream.subscribe(
-      (list) => setState({ stream, list }),
-      (error) => setState({ stream, error }),
-    );
-  }, [stream]);
-  return state.stream === stream ? state : {};
-}
-
-function stockActionsSheet(product: Product): Promise<'ingresar' | 'corregir' | undefined> {
-  return showModalBottomSheet<'ingresar' | 'corregir'>((close) => (
-    <Box sx={{ p: 2 }}>
-      <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{product.name}</Typography>
-      <List>
-        <ListItemButton onClick={() => close('ingresar')}>
-          <ListItemText primary="Ingresar stock" secondary="Registrar una entrada de mercancía" />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('corregir')}>
-          <ListItemText
-            primary="Corregir stock"
-            secondary={`Fijar el conteo real — stock actual: ${product.stockDisplay}`}
-          />
-        </ListItemButton>
-      </List>
-    </Box>
-  ));
-}
-
-function ProductsTab(): ReactElement {
-  const db = useRead(DatabaseServiceKey);
-  const currentUser = useWatch(CurrentUserProviderKey);
-  const navigator = useNavigator();
-  const isCurrent = useIsCurrentRoute();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [typed, setTyped] = useState('');
-  const [applied, setApplied] = useState('');
-  const [filter, setFilter] = useState<ProductFilter>('all');
-  const [missing, setMissing] = useState<MissingBarcodeCount>({ count: null, more: false });
-  const [bannerHidden, setBannerHidden] = useState(false);
-  const [retry, setRetry] = useState(0);
-  const canEdit = currentUser.hasPermission('canEditProduct');
-  const canStock = currentUser.hasPermission('canManageStock');
-  const canCreate = currentUser.hasPermission('canCreateProduct');
-  const org = currentUser.organization;
-  const currency = useMaybeRead(CurrencyServiceKey);
-  const [rate, setRate] = useState<number | null>(null);
-  useEffect(() => {
-    if (!currency) return;
-    let live = true;
-    currency.getExchangeRate().then(
-      (r) => live && setRate(r !== null && r > 0 ? r : null),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [currency]);
-
-  useEffect(() => {
-    const id = setTimeout(() => setApplied(typed), 350);
-    return () => clearTimeout(id);
-  }, [typed]);
-  const clear = () => {
-    setTyped('');
-    setApplied('');
-  };
-  const scan = async () => {
-    const code = await new BarcodeScannerService().scanBarcode(navigator);
-    if (code === null || !mounted.current) return;
-    setTyped(code);
-    setApplied(code);
-  };
-
-  const lists = useMemo(
-    () => ({
-      all: db.getProductsLimited(DEFAULT_LIST_LIMIT),
-      storefront: db.getStorefrontProductsStream(),
-      inactive: db.getInactiveProductsStream(),
-      noBarcode: db.getProductsWithoutBarcodeStream(),
-      barcodeOmitted: db.getProductsBarcodeOmittedStream(),
-    }),
-    [db],
-  );
-  const plan = searchPlanFor(applied);
-  const planKey = JSON.stringify(plan);
-  const searchStream = useMemo(
-    () => (plan.kind === 'text' ? db.getProductsLimited(plan.limit, plan.terms) : null),
-    // The plan is derived from the key.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [db, planKey],
-  );
-  const [lookup, setLookup] = useState<{ key: string; product: Product | null } | null>(null);
-  useEffect(() => {
-    if (plan.kind !== 'barcode') return;
-    let live = true;
-    db.getProductByBarcode(plan.barcode).then(
-      (product) => live && setLookup({ key: planKey, product }),
-      () => live && setLookup({ key: planKey, product: null }),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [db, planKey]);
-
-  const loadMissing = useCallback(async () => {
-    try {
-      const read = await db.getProductsWithoutBarcode(MISSING_BARCODE_CAP + 1);
-      if (mounted.current) setMissing(missingBarcodeCountOf(read.length));
-    } catch {
-      // The count is a hint; a failed read leaves the last one.
-    }
-  }, [db]);
-  useEffect(() => {
-    if (canEdit) void loadMissing();
-  }, [canEdit, loadMissing]);
-  // The notice stays hidden 7 days after it was closed; a spent or future time is removed.
-  useEffect(() => {
-    if (!canEdit) return;
-    const key = barcodeBannerDismissedAt(db.organizationId);
-    try {
-      const { hidden, expired } = bannerDismissal(preferences.get(key), clock.now().getTime());
-      if (expired) void preferences.set(key, null).catch(() => undefined);
-      setBannerHidden(hidden);
-    } catch {
-      setBannerHidden(false);
-    }
-  }, [canEdit, db]);
-  const hideBanner = () => {
-    setBannerHidden(true);
-    void preferences
-      .set(barcodeBannerDismissedAt(db.organizationId), clock.now().getTime())
-      .catch(() => undefined);
-  };
-
-  const openAssignment = useCallback(async () => {
-    if (!canEdit) return;
-    let products: Product[];
-    try {
-      products = await db.getProductsWithoutBarcode(MISSING_BARCODE_CAP);
-    } catch {
-      return;
-    }
-    if (!mounted.current) return;
-    if (products.length === 0) {
-      await loadMissing();
-      if (mounted.current) {
-        void showSnackBar({
-          message: 'No hay productos sin código de barras',
-          floating: true,
-          duration: 4000,
-        });
-      }
-      return;
-    }
-    const Assignment = screens.BarcodeAssignmentScreen;
-    await navigator.push(
-      page(<Assignment products={products} databaseService={db} />, { fullscreenDialog: true }),
-    );
-    if (!mounted.current) return;
-    const read = await db.getProductsWithoutBarcode(MISSING_BARCODE_CAP + 1).catch(() => null);
-    if (read === null || !mounted.current) return;
-    const next = missingBarcodeCountOf(read.length);
-    setMissing(next);
-    if (next.more) {
-      void showSnackBar({
-        message: 'Quedan más productos sin código. Vuelve a abrir el escáner para el siguiente lote.',
-        floating: true,
-        duration: 4000,
-      });
-    }
-  }, [canEdit, db, loadMissing, navigator]);
-
-  // A request to open the assignment (a push message, a reminder) is taken while this page is on top.
-  useEffect(() => {
-    if (!isCurrent) return;
-    const take = () => {
-      if (BarcodeAssignmentLauncher.takeRequest(canEdit)) void openAssignment();
-    };
-    const id = setTimeout(take, 0);
-    BarcodeAssignmentLauncher.requests.addListener(take);
-    return () => {
-      clearTimeout(id);
-      BarcodeAssignmentLauncher.requests.removeListener(take);
-    };
-  }, [isCurrent, canEdit, openAssignment]);
-
-  const shown = useList(searchStream ?? lists[filter]);
-
-  const manageStock = async (p: Product) => {
-    const answer = await stockActionsSheet(p);
-    if (answer === undefined || !mounted.current) return;
-    if (answer === 'ingresar') {
-      const StockIngressScreen = screens.StockIngressScreen;
-      void navigator.push(page(<StockIngressScreen product={p} openCameraOnStart={false} />));
-      return;
-    }
-    await showStockCorrectionSheet(p, db, () => mounted.current);
-  };
-
-  const openDetail = (p: Product, productMap: ReadonlyMap<string, Product>) =>
-    void showProductDetailSheet(
-      p,
-      { db, currentUser, navigator, currency },
-      { productMap, onEdited: () => void loadMissing(), isMounted: () => mounted.current },
-    );
-
-  // Each way is offered to who may take it: the stock entry moves stock, the other two create products.
-  const newEntryOptions: NewEntryOption[] = [
-    ...(canStock
-      ? [
-          {
-            title: 'Ingreso Multi Producto',
-            subtitle: 'Crea productos, stock, factura y deuda en un solo flujo. La IA puede leer tu factura.',
-            icon: <AutoAwesomeIcon />,
-            recommended: true,
-            builder: () => <screens.StockIngressScreen openCameraOnStart />,
-          },
-        ]
-      : []),
-    ...(canCreate
-      ? [
-          {
-            title: 'Importar desde Excel o lista',
-            subtitle:
-              'Carga tu inventario completo desde una hoja de cálculo (.xlsx o CSV) con stock inicial.',
-            icon: <UploadFileIcon />,
-            recommended: false,
-            builder: () => <screens.ImportInventoryScreen />,
-          },
-          {
-            title: 'Producto individual',
-            subtitle: 'Solo crear un producto, sin movimiento de stock.',
-            icon: <InventoryOutlinedIcon />,
-            recommended: false,
-            builder: () => <screens.AddProductScreen />,
-          },
-        ]
-      : []),
-  ];
-  const chooseNew = async () => {
-    const option = await showNewEntryChooserSheet(newEntryOptions, 'Nuevo en Inventario', {
-      showHeader: false,
-    });
-    if (option === undefined || !mounted.current) return;
-    await navigator.push(page(option.builder()));
-    if (mounted.current) void loadMissing();
-  };
-
-  const noResults = (
-    <Box sx={{ textAlign: 'center', p: 6 }}>
-      <SearchOffIcon color="disabled" />
-      <Typography color="text.secondary">{`No se encontraron productos para "${applied}"`}</Typography>
-      <Button onClick={clear}>Limpiar búsqueda</Button>
-    </Box>
-  );
-
-  let body: ReactElement;
-  let listed: Product[] = [];
-  let byId = new Map<string, Product>();
-  if (plan.kind === 'barcode') {
-    const found = lookup?.key === planKey ? lookup : undefined;
-    if (found === undefined) body = <Spinner />;
-    else if (found.product === null) body = noResults;
-    else {
-      listed = [found.product];
-      byId = new Map([[found.product.id, found.product]]);
-      body = <></>;
-    }
-  } else if (shown.error !== undefined) {
-    body = (
-      <Box sx={{ textAlign: 'center', p: 6 }} key={retry}>
-        <ErrorOutlineIcon color="error" />
-        <Typography color="error">{`Error: ${shown.error instanceof Error ? shown.error.message : String(shown.error)}`}</Typography>
-        <Button onClick={() => setRetry((n) => n + 1)}>Reintentar</Button>
-      </Box>
-    );
-  } else if (shown.list === undefined) {
-    body = <Spinner />;
-  } else {
-    byId = new Map(shown.list.map((p) => [p.id, p]));
-    listed = filterProducts(shown.list, filter, applied, searchStream !== null);
-    if (
-      (searchStream !== null && shown.list.length === 0) ||
-      (shown.list.length > 0 && listed.length === 0)
-    ) {
-      body = noResults;
-    } else if (shown.list.length === 0) {
-      body = (
-        <Box sx={{ textAlign: 'center', p: 6 }}>
-          <Typography color="text.secondary">
-            {filter === 'noBarcode'
-              ? 'No hay productos sin código de barras'
-              : filter === 'barcodeOmitted'
-                ? 'No hay productos con el código omitido'
-                : 'No hay productos en el inventario'}
-          </Typography>
-          {filter === 'noBarcode' || filter === 'barcodeOmitted' ? (
-            <Button onClick={() => setFilter('all')}>Ver todos</Button>
-          ) : (
-            currentUser.hasPermission('canCreateProduct') && (
-              <Button onClick={() => void navigator.push(page(<screens.ImportInventoryScreen />))}>
-                Importar inventario
-              </Button>
-            )
-          )}
-        </Box>
-      );
-    } else body = <></>;
-  }
-
-  const productCard = (p: Product): ReactElement => {
-    const stock =
-      p.parentProductId !== null
-        ? `Derivado de ${byId.get(p.parentProductId)?.name ?? 'producto padre'}`
-        : p.isUnlimitedStock
-          ? 'Stock Infinito'
-          : `Stock: ${p.stockDisplay}`;
-    return (
-      <Card key={p.id} variant="outlined" data-testid="product-row" sx={{ display: 'flex' }}>
-        <CardActionArea
-          onClick={() => openDetail(p, byId)}
-          sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5 }}
-        >
-          <ProductThumb
-            product={p}
-            size={40}
-            fallback={
-              <Avatar
-                sx={{
-                  width: 40,
-                  height: 40,
-                  color: '#fff',
-                  bgcolor:
-                    !p.isActive || p.parentProductId !== null || p.isUnlimitedStock
-                      ? 'grey.500'
-                      : p.isLowStock
-                        ? ORANGE
-                        : '#1976d2',
-                }}
-              >
-                {p.parentProductId !== null ? (
-                  <LinkIcon />
-                ) : p.isUnlimitedStock ? (
-                  <AllInclusiveIcon />
-                ) : (
-                  <Inventory2Icon />
-                )}
-              </Avatar>
-            }
-          />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center' }}>
-              <Typography
-                sx={{
-                  fontWeight: 'bold',
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {p.name}
-              </Typography>
-              {p.recipeId !== null && (
-                <Tooltip title="Producto de Mi Fábrica">
-                  <FactoryIcon fontSize="small" aria-label="Producto de Mi Fábrica" color="action" />
-                </Tooltip>
-              )}
-              {p.posterUrl && (
-                <Tooltip title="Tiene póster promocional">
-                  <CampaignIcon fontSize="small" aria-label="Tiene póster promocional" color="action" />
-                </Tooltip>
-              )}
-            </Stack>
-            <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
-              <Typography variant="body2" color="text.secondary" noWrap>
-                {stock}
-              </Typography>
-              {p.isLowStock && (
-                <Chip size="small" label="Bajo Stock" sx={{ bgcolor: ORANGE, color: '#fff' }} />
-              )}
-              {!p.isActive && (
-                <Chip size="small" label="Inactivo" sx={{ bgcolor: 'grey.600', color: '#fff' }} />
-              )}
-            </Stack>
-          </Box>
-          <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontWeight: 'bold' }}>{formatCurrency('primary', p.priceUSD, org)}</Typography>
-            {rate !== null && currency && (
-              <Typography variant="caption" color="text.secondary">
-                {currency.formatSecondary(p.priceUSD * rate)}
-              </Typography>
-            )}
-          </Box>
-        </CardActionArea>
-        {canStock && !p.isUnlimitedStock && (
-          <Tooltip title="Gestionar stock">
-            <IconButton aria-label="Gestionar stock" onClick={() => void manageStock(p)}>
-              <TuneIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-        {(p.posterUrl || p.barcodeOmitted) && (
-          <PosterShareAction product={p} onOmissionRemoved={() => void loadMissing()} />
-        )}
-      </Card>
-    );
-  };
-
-  const showBanner =
-    canEdit &&
-    !bannerHidden &&
-    (missing.count ?? 0) > 0 &&
-    filter !== 'noBarcode' &&
-    filter !== 'barcodeOmitted';
-
-  return (
-    <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ p: 2, pb: 1, width: '100%', maxWidth: 792, mx: 'auto', boxSizing: 'border-box' }}>
-        <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <SearchField
-              placeholder="Buscar por nombre, SKU o código de barras..."
-              value={typed}
-              onChange={(text) => (text === '' ? clear() : setTyped(text))}
-            />
-          </Box>
-          <Tooltip title="Escanear código de barras">
-            <IconButton aria-label="Escanear código de barras" onClick={() => void scan()}>
-              <QrCodeScannerIcon />
-            </IconButton>
-          </Tooltip>
-        </Stack>
-        <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Filtros">
-          {CHIPS.map(([value, label]) => (
-            <Chip
-              key={value}
-              label={value === 'noBarcode' ? missingBarcodeChipLabel(missing) : label}
-              color={filter === value ? 'primary' : 'default'}
-              variant={filter === value ? 'filled' : 'outlined'}
-              aria-pressed={filter === value}
-              onClick={() => setFilter(value)}
-            />
-          ))}
-        </Stack>
-        {showBanner && (
-          <Card
-            variant="outlined"
-            sx={{ mt: 1, display: 'flex', alignItems: 'center', bgcolor: 'rgba(255,193,7,0.12)' }}
-          >
-            <CardActionArea
-              onClick={() => void openAssignment()}
-              sx={{ display: 'flex', gap: 1, p: 1.5, justifyContent: 'flex-start' }}
-            >
-              <QrCodeIcon />
-              <Box>
-                <Typography sx={{ fontWeight: 'bold' }}>{missingBarcodeBannerTitle(missing)}</Typography>
-                <Typography variant="body2">
-                  Toca para asignarlos con el escáner, sin editar cada ficha.
-                </Typography>
-              </Box>
-            </CardActionArea>
-            <Tooltip title="Ocultar por 7 días">
-              <IconButton aria-label="Ocultar por 7 días" onClick={hideBanner}>
-                <CloseIcon />
-              </IconButton>
-            </Tooltip>
-          </Card>
-        )}
-        {filter === 'noBarcode' && canEdit && (
-          <>
-            <Button fullWidth variant="contained" sx={{ mt: 1 }} onClick={() => void openAssignment()}>
-              Asignar códigos con el escáner
-            </Button>
-            {missing.more && (
-              <Typography variant="caption" sx={{ display: 'block', textAlign: 'center' }}>
-                Mostrando hasta 200. Asigna este lote y vuelve a abrir para el resto.
-              </Typography>
-            )}
-          </>
-        )}
-      </Box>
-      {listed.length === 0 ? (
-        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>{body}</Box>
-      ) : (
-        <VirtualList
-          items={listed}
-          estimateSize={88}
-          label="Productos"
-          getKey={(p) => p.id}
-          renderItem={(p, index) => (
-            <Box
-              sx={{
-                px: 2,
-                pb: index === listed.length - 1 ? 10 : 1,
-                maxWidth: 760,
-                mx: 'auto',
-                boxSizing: 'content-box',
-              }}
-            >
-              {productCard(p)}
-            </Box>
-          )}
-        />
-      )}
-      {newEntryOptions.length > 0 && (
-        <Fab
-          color="primary"
-          aria-label="Nuevo Producto"
-          onClick={() => void chooseNew()}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <AddIcon />
-        </Fab>
-      )}
-    </Box>
-  );
-}
-
-function Spinner(): ReactElement {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
-      <CircularProgress aria-label="Cargando" />
-    </Box>
-  );
-}
+const TAB_ICONS: Record<(typeof INVENTORY_TABS)[number], ReactElement> = {
+  Productos: <Inventory2Icon />,
+  Movimientos: <HistoryIcon />,
+  Facturas: <ReceiptLongIcon />,
+  Categorías: <CategoryIcon />,
+  Proveedores: <BusinessIcon />,
+  Almacenes: <WarehouseIcon />,
+};
 
 /**
  * A state holder made for this screen and disposed with it. Made again when it finds its holder
@@ -662,15 +61,10 @@ function useOwnedHolder<T extends { dispose(): void; isDisposed: boolean }>(make
 export function InventoryScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const [tab, setTab] = useState(0);
+  const assignment = useBarcodeAssignment();
   const movements = useOwnedHolder(() => new MovementsFilterProvider(db));
   const invoices = useOwnedHolder(() => new InvoicesFilterProvider(db));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
   const { CategoriesTab, SuppliersTab, WarehousesTab } = screens;
   const select = (next: number) => {
     if (next === tab) return;
@@ -685,11 +79,17 @@ export function InventoryScreen(): ReactElement {
     >
       <Tabs value={tab} onChange={(_e, v: number) => select(v)} variant="scrollable" scrollButtons="auto">
         {INVENTORY_TABS.map((label) => (
-          <Tab key={label} label={label} />
+          <Tab
+            key={label}
+            label={label}
+            icon={TAB_ICONS[label]}
+            iconPosition="start"
+            sx={{ minHeight: 48 }}
+          />
         ))}
       </Tabs>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {tab === 0 && <ProductsTab />}
+        {tab === 0 && <ProductsTab {...assignment} />}
         {tab === 1 && <MovementsTab provider={movements} isMounted={() => mounted.current} />}
         {tab === 2 && <InvoicesTab provider={invoices} isMounted={() => mounted.current} />}
         {tab === 3 && <CategoriesTab />}

@@ -115,6 +115,9 @@ describe('InvoiceDetailsScreen', () => {
   it('texts of a linked debt and a movement', () => {
     const debt = makeDebt('d1', 100, 40, { type: 'payable', dueDate: new Date(2026, 2, 5) });
     expect(debtLine(debt)).toBe('Saldo pendiente: $60.00 de $100.00 · Vence 05/03/2026');
+    // The balance shown is the shown amount less the shown paid amount (40.005 shows as 40.01).
+    const halfCent = makeDebt('d2', 100, 40.005, { type: 'payable', dueDate: new Date(2026, 2, 5) });
+    expect(debtLine(halfCent)).toBe('Saldo pendiente: $59.99 de $100.00 · Vence 05/03/2026');
     const m = new InventoryMovement({
       id: 'm',
       productId: 'p',

@@ -6,6 +6,7 @@
  * second tap or another device never books a second expense.
  */
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import BlockIcon from '@mui/icons-material/Block';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
@@ -20,6 +21,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
@@ -31,10 +33,11 @@ import type { InventoryMovement } from '../../models/inventory_movement';
 import { Invoice } from '../../models/invoice';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { formatDatePattern, page, showDialog, showSnackBar, useNavigator, useRead, useWatch } from '../../ui';
-import { fixedText } from '../../utils/rounding';
+import { fixedText, shownRemaining } from '../../utils/rounding';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { StoredImage } from '../../widgets/stored_image';
+import { ZoomablePhoto } from '../../widgets/photo_viewer';
 import { screens } from '../registry';
 
 export interface InvoiceDetailsScreenProps {
@@ -70,7 +73,7 @@ export function movementQty(q: number): string {
 /** The linked debt's line under its name. */
 export function debtLine(debt: Debt): string {
   if (debt.status === 'paid') return `Deuda ${usd(debt.amount)} pagada`;
-  return `Saldo pendiente: ${usd(debt.amount - debt.paidAmount)} de ${usd(debt.amount)} · Vence ${day(debt.dueDate)}`;
+  return `Saldo pendiente: ${usd(shownRemaining(debt.amount, debt.paidAmount))} de ${usd(debt.amount)} · Vence ${day(debt.dueDate)}`;
 }
 
 /** The movement's line: quantity × unit cost · date. */
@@ -199,24 +202,18 @@ function Heading(props: { children: ReactNode }): ReactElement {
   );
 }
 
+/** A photo full screen on black under a clear bar with a white back arrow; pinch or wheel zoom it. */
 function PhotoPage(props: { url: string }): ReactElement {
   const navigator = useNavigator();
-  const [zoom, setZoom] = useState(1);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000', minHeight: 0 }}>
       <Box sx={{ p: 1 }}>
-        <Button sx={{ color: '#fff' }} onClick={() => navigator.pop()} aria-label="Volver">
-          ←
-        </Button>
+        <IconButton sx={{ color: '#fff' }} onClick={() => navigator.pop()} aria-label="Volver">
+          <ArrowBackIcon />
+        </IconButton>
       </Box>
-      <Box
-        sx={{ flex: 1, overflow: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        onDoubleClick={() => setZoom((z) => (z >= 4 ? 1 : z * 2))}
-        onWheel={(e) => setZoom((z) => Math.min(5, Math.max(1, z * (e.deltaY < 0 ? 1.2 : 1 / 1.2))))}
-      >
-        <Box sx={{ transform: `scale(${zoom})`, transformOrigin: 'center', width: '100%', height: '100%' }}>
-          <StoredImage url={props.url} size="100%" fit="contain" />
-        </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ZoomablePhoto url={props.url} label="Foto de la factura" />
       </Box>
     </Box>
   );

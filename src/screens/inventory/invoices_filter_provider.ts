@@ -8,6 +8,7 @@ import { PagedListHolder } from '../../providers/paged_list_holder';
 import type { DatabaseService } from '../../services/database_service';
 import { matchesSearch } from '../../utils/search_utils';
 import { customRangeOf } from './inventory_hub_rules';
+import { fixedText } from '../../utils/rounding';
 
 export const INVOICE_STATUS_CHIPS: readonly [InvoiceStatus | null, string][] = [
   [null, 'Todas'],
@@ -27,7 +28,7 @@ export const INVOICE_STATUS_BADGES: Record<
 
 /** No decimals when whole, else two (1500 gives 1500, 12.5 gives 12.50). */
 export function invoiceAmountLabel(amount: number): string {
-  return amount % 1 === 0 ? String(amount) : amount.toFixed(2);
+  return amount % 1 === 0 ? String(amount) : fixedText(amount, 2);
 }
 
 export function amountButtonLabel(min: number | null, max: number | null): string {

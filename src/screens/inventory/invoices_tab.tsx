@@ -51,6 +51,7 @@ import {
   type InvoicesFilterProvider,
 } from './invoices_filter_provider';
 import { showNewEntryChooserSheet, type NewEntryOption } from './new_entry_chooser_sheet';
+import { fixedText } from '../../utils/rounding';
 
 function useNotified(provider: InvoicesFilterProvider): void {
   const [, setVersion] = useState(0);
@@ -63,7 +64,7 @@ function useNotified(provider: InvoicesFilterProvider): void {
 
 function AmountDialog(props: { provider: InvoicesFilterProvider; close: CloseOverlay<void> }): ReactElement {
   const { provider, close } = props;
-  const initial = (n: number | null) => (n === null ? '' : n.toFixed(2));
+  const initial = (n: number | null) => (n === null ? '' : fixedText(n, 2));
   const [min, setMin] = useState(initial(provider.minAmount));
   const [max, setMax] = useState(initial(provider.maxAmount));
   const [checked, setChecked] = useState(false);
@@ -162,7 +163,7 @@ function InvoiceRow(props: { invoice: Invoice; open: () => void }): ReactElement
         </Box>
         <Typography
           sx={{ fontWeight: 'bold', color: '#1565c0' }}
-        >{`$${invoice.amount.toFixed(2)}`}</Typography>
+        >{`$${fixedText(invoice.amount, 2)}`}</Typography>
       </CardActionArea>
     </Card>
   );

@@ -3,6 +3,7 @@ import { Supplier } from '../../models/supplier';
 import { FakeUrlLauncher, resetUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import { startBackendTriggers, type BackendTriggers } from '../../backend';
 import {
+  makeProduct,
   NOW,
   ORG,
   put,
@@ -17,6 +18,7 @@ import { OrgOrdersService, type OrgOrderCall } from '../../services/org_orders_s
 import { clearSnackBars, dismissAllModals, Provider } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { LowStockAlertsScreen } from './low_stock_alerts_screen';
+import { streamOf } from '../../utils/stream';
 
 let triggers: BackendTriggers | null = null;
 
@@ -67,6 +69,27 @@ describe('LowStockAlertsScreen', () => {
     spy.mockImplementation(real);
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('1 producto con stock bajo')).toBeTruthy();
+  });
+
+  it('past a page says how many it shows of all of them, and loads the next page', async () => {
+    const db = setUpService();
+    const low = (n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        makeProduct(`p${i}`, { name: `Producto ${i}`, stock: 0, minStock: 5 }),
+      );
+    const pages = vi
+      .spyOn(db, 'getLowStockProducts')
+      .mockImplementation((n = 500) => streamOf(low(Math.min(n, 620))));
+    vi.spyOn(db, 'countLowStockProducts').mockResolvedValue(620);
+    mountWith(<LowStockAlertsScreen />, { user: makeUser('admin'), db });
+
+    expect(await screen.findByText('Mostrando 500 de 620')).toBeTruthy();
+    expect(screen.getByText('620 productos con stock bajo')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cargar más' }));
+    await waitFor(() => expect(screen.queryByText(/^Mostrando /)).toBeNull());
+    expect(pages).toHaveBeenLastCalledWith(1000);
+    expect(screen.getByText('620 productos con stock bajo')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cargar más' })).toBeNull();
   });
 
   it("offers the supplier's links built safely: a local number reaches WhatsApp, a crafted address no mail", async () => {

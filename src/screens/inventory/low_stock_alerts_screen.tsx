@@ -3,7 +3,7 @@
  * order it from the linked provider that supplies it, contact the supplier and deactivate the
  * product.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -33,6 +33,7 @@ import {
   showDialog,
   showSnackBar,
   Tooltip,
+  useAlive,
   useMaybeRead,
   useNavigator,
   useRead,
@@ -41,11 +42,14 @@ import {
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import {
   chooseLinks,
   formatear,
+  LOW_STOCK_PAGE,
   lowStockHeader,
+  lowStockShownText,
   mailtoLink,
   phoneDigits,
   suggestedOrderQuantity,
@@ -65,6 +69,18 @@ async function launch(uri: string): Promise<void> {
     console.debug(`Error abriendo ${uri}: ${errorText(error)}`);
   }
   void showSnackBar({ message: 'No se pudo abrir el enlace', floating: true, duration: 4000 });
+}
+
+/** The supplier's chat; a number no country dials is refused with its message. */
+function chat(phone: string | null, phonePrefix: string | undefined): void {
+  let link: string;
+  try {
+    link = whatsAppLink(phone, null, phonePrefix);
+  } catch (error) {
+    void showSnackBar({ message: errorText(error), floating: true, duration: 4000 });
+    return;
+  }
+  void launch(link);
 }
 
 function SupplierContact(props: {
@@ -118,10 +134,7 @@ function SupplierContact(props: {
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         {digits !== '' && <Button onClick={() => void launch(`tel:${digits}`)}>Llamar</Button>}
         {digits !== '' && (
-          <Button
-            sx={{ color: '#25D366' }}
-            onClick={() => void launch(whatsAppLink(supplier.phone, null, props.phonePrefix))}
-          >
+          <Button sx={{ color: '#25D366' }} onClick={() => chat(supplier.phone, props.phonePrefix)}>
             WhatsApp
           </Button>
         )}
@@ -136,25 +149,38 @@ export function LowStockAlertsScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
   const [attempt, setAttempt] = useState(0);
+  // The list grows a page at a time; what was shown stays while the longer one loads.
+  const [limit, setLimit] = useState(LOW_STOCK_PAGE);
   // A new stream on "Reintentar": the failed one has ended.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const stream = useMemo(() => db.getLowStockProducts(), [db, attempt]);
+  const stream = useMemo(() => db.getLowStockProducts(limit), [db, attempt, limit]);
   const [state, setState] = useState<{ list?: Product[]; error?: unknown }>({});
+  useEffect(() => setState({}), [attempt]);
+  useEffect(
+    () =>
+      stream.subscribe(
+        (list) => setState({ list }),
+        (error) => setState({ error }),
+      ),
+    [stream],
+  );
+  // A full page may hide more: the count says how many there are in all.
+  const [total, setTotal] = useState<number | null>(null);
+  const full = state.list !== undefined && state.list.length >= limit;
   useEffect(() => {
-    setState({});
-    return stream.subscribe(
-      (list) => setState({ list }),
-      (error) => setState({ error }),
+    if (!full) return;
+    let live = true;
+    db.countLowStockProducts().then(
+      (n) => live && setTotal(n),
+      () => live && setTotal(null),
     );
-  }, [stream]);
+    return () => {
+      live = false;
+    };
+  }, [db, full, state.list]);
+  const shownText = lowStockShownText(state.list?.length ?? 0, limit, full ? total : null);
   const canEdit = currentUser.hasPermission('canEditProduct');
   const canStock = currentUser.hasPermission('canManageStock');
   const canOrder = currentUser.hasPermission('canManageOrders');
@@ -276,73 +302,103 @@ export function LowStockAlertsScreen(): ReactElement {
     );
   } else {
     const StockIngressScreen = screens.StockIngressScreen;
+    const list = state.list;
+    const column = { maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' } as const;
+    // A long list builds only the rows on screen: a shop may have thousands of products low.
     body = (
-      <Stack spacing={1} sx={{ p: 2, maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-        <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
-          <WarningIcon sx={{ color: ORANGE }} />
-          <Typography sx={{ fontWeight: 'bold' }}>{lowStockHeader(state.list.length)}</Typography>
-        </Stack>
-        {state.list.map((p) => (
-          <Card
-            key={p.id}
-            variant="outlined"
-            data-testid="low-stock-row"
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}
-          >
-            <Avatar sx={{ bgcolor: 'rgba(239,108,0,0.2)', color: ORANGE }}>
-              <Inventory2Icon />
-            </Avatar>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap>{p.name}</Typography>
-              <Typography variant="body2" color="text.secondary">
-                {`Stock: ${p.stockDisplay} · Mínimo: ${formatear(p.minStock)}`}
-              </Typography>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <Box sx={{ ...column, p: 2, pb: 1 }}>
+          <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+            <WarningIcon sx={{ color: ORANGE }} />
+            <Typography sx={{ fontWeight: 'bold' }}>
+              {lowStockHeader(shownText !== null && total !== null ? total : list.length)}
+            </Typography>
+          </Stack>
+          {shownText !== null && (
+            <Typography variant="body2" color="text.secondary" data-testid="low-stock-shown">
+              {shownText}
+            </Typography>
+          )}
+        </Box>
+        <VirtualList
+          items={list}
+          estimateSize={72}
+          label="Productos con stock bajo"
+          getKey={(p) => p.id}
+          renderItem={(p, index) => (
+            <Box sx={{ ...column, px: 2, pb: index === list.length - 1 && shownText === null ? 2 : 1 }}>
+              <Card
+                variant="outlined"
+                data-testid="low-stock-row"
+                sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}
+              >
+                <Avatar sx={{ bgcolor: 'rgba(239,108,0,0.2)', color: ORANGE }}>
+                  <Inventory2Icon />
+                </Avatar>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap>{p.name}</Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    {`Stock: ${p.stockDisplay} · Mínimo: ${formatear(p.minStock)}`}
+                  </Typography>
+                </Box>
+                {canStock && (
+                  <Tooltip title="Ingresar stock">
+                    <IconButton
+                      aria-label="Ingresar stock"
+                      sx={{ color: '#2e7d32' }}
+                      onClick={() =>
+                        void navigator.push(
+                          page(<StockIngressScreen product={p} openCameraOnStart={false} />),
+                        )
+                      }
+                    >
+                      <AddCircleIcon />
+                    </IconButton>
+                  </Tooltip>
+                )}
+                {canOrder && links.has(p.id) && (
+                  <Tooltip title="Pedir al proveedor vinculado">
+                    <IconButton
+                      aria-label="Pedir al proveedor vinculado"
+                      sx={{ color: '#3949ab' }}
+                      onClick={() => void orderFromProvider(p, links.get(p.id)!)}
+                    >
+                      <ShoppingCartIcon />
+                    </IconButton>
+                  </Tooltip>
+                )}
+                <Tooltip title="Contactar proveedor">
+                  <IconButton aria-label="Contactar proveedor" onClick={() => contact(p)}>
+                    <SupportAgentIcon />
+                  </IconButton>
+                </Tooltip>
+                {canEdit && (
+                  <Tooltip title="Desactivar producto">
+                    <IconButton aria-label="Desactivar producto" onClick={() => void disable(p)}>
+                      <BlockIcon />
+                    </IconButton>
+                  </Tooltip>
+                )}
+              </Card>
             </Box>
-            {canStock && (
-              <Tooltip title="Ingresar stock">
-                <IconButton
-                  aria-label="Ingresar stock"
-                  sx={{ color: '#2e7d32' }}
-                  onClick={() =>
-                    void navigator.push(page(<StockIngressScreen product={p} openCameraOnStart={false} />))
-                  }
-                >
-                  <AddCircleIcon />
-                </IconButton>
-              </Tooltip>
-            )}
-            {canOrder && links.has(p.id) && (
-              <Tooltip title="Pedir al proveedor vinculado">
-                <IconButton
-                  aria-label="Pedir al proveedor vinculado"
-                  sx={{ color: '#3949ab' }}
-                  onClick={() => void orderFromProvider(p, links.get(p.id)!)}
-                >
-                  <ShoppingCartIcon />
-                </IconButton>
-              </Tooltip>
-            )}
-            <Tooltip title="Contactar proveedor">
-              <IconButton aria-label="Contactar proveedor" onClick={() => contact(p)}>
-                <SupportAgentIcon />
-              </IconButton>
-            </Tooltip>
-            {canEdit && (
-              <Tooltip title="Desactivar producto">
-                <IconButton aria-label="Desactivar producto" onClick={() => void disable(p)}>
-                  <BlockIcon />
-                </IconButton>
-              </Tooltip>
-            )}
-          </Card>
-        ))}
-      </Stack>
+          )}
+        />
+        {shownText !== null && (
+          <Box sx={{ ...column, px: 2, pb: 2 }}>
+            <Button fullWidth onClick={() => setLimit((n) => n + LOW_STOCK_PAGE)}>
+              Cargar más
+            </Button>
+          </Box>
+        )}
+      </Box>
     );
   }
 
   return (
     <PageScaffold title="Alertas de Stock Bajo" testId="low-stock-alerts-screen">
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {body}
+      </Box>
     </PageScaffold>
   );
 }

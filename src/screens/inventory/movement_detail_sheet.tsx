@@ -14,13 +14,14 @@ import { MovementTypeExtension, type InventoryMovement } from '../../models/inve
 import { formatDatePattern, page, showInstantSheet, useNavigator } from '../../ui';
 import { screens } from '../registry';
 import { formatear } from './inventory_hub_rules';
+import { fixedText } from '../../utils/rounding';
 
 /** The label and value rows of a movement, in their order; absent values leave their row out. */
 export function movementDetailRows(m: InventoryMovement): [string, string][] {
   const rows: [string, string][] = [['Cantidad', `${formatear(m.quantity)} unidades`]];
   if (m.unitCost !== null && m.unitCost !== undefined) {
-    rows.push(['Costo unitario', `$${m.unitCost.toFixed(2)}`]);
-    rows.push(['Costo total', `$${(m.quantity * m.unitCost).toFixed(2)}`]);
+    rows.push(['Costo unitario', `$${fixedText(m.unitCost, 2)}`]);
+    rows.push(['Costo total', `$${fixedText(m.quantity * m.unitCost, 2)}`]);
   }
   rows.push(['Fecha', formatDatePattern(m.createdAt, 'dd/MM/yyyy HH:mm')]);
   if ((m.reference ?? '').trim() !== '') rows.push(['Referencia', m.reference ?? '']);

@@ -56,6 +56,16 @@ describe('how a movement reads', () => {
       ],
     ],
     [
+      'a cost of a half cent over a cent, shown halves away from zero',
+      movement({ quantity: 1, unitCost: 1.005 }),
+      [
+        ['Cantidad', '1 unidades'],
+        ['Costo unitario', '$1.01'],
+        ['Costo total', '$1.01'],
+        ['Fecha', '10/03/2025 09:05'],
+      ],
+    ],
+    [
       'a fraction with its reference',
       movement({ quantity: 2.5, reference: 'Compra' }),
       [

@@ -3,7 +3,7 @@
  * loaded rows; the stock entry and exit at hand for who manages stock. "Cargar más" is the only
  * way to the next page: scrolling to the end loads nothing.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,7 +26,7 @@ import {
 } from '../../models/inventory_movement';
 import { clock } from '../../platform/clock';
 import { CurrentUserProviderKey } from '../../providers/keys';
-import { formatDatePattern, page, useNavigator, useWatch } from '../../ui';
+import { formatDatePattern, page, useAlive, useNavigator, useWatch } from '../../ui';
 import { SearchField } from '../../widgets/search_field';
 import { PagedRows } from './paged_rows';
 import { screens } from '../registry';
@@ -35,6 +35,7 @@ import { MOVEMENTS_DATE_PRESET_LABELS, MOVEMENTS_DATE_PRESETS } from './inventor
 import { showMovementDetailSheet } from './movement_detail_sheet';
 import { ledgerQuantity, MOVEMENT_KIND_STYLE } from './movement_kinds';
 import type { MovementsFilterProvider } from './movements_filter_provider';
+import { fixedText } from '../../utils/rounding';
 
 function useNotified(provider: MovementsFilterProvider): void {
   const [, setVersion] = useState(0);
@@ -49,13 +50,7 @@ function useNotified(provider: MovementsFilterProvider): void {
 export function MovementsDateFilterChips(props: { provider: MovementsFilterProvider }): ReactElement {
   const { provider } = props;
   useNotified(provider);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   const pickCustom = async () => {
     const range = await pickDayRange({
       title: 'Seleccionar rango de fechas',
@@ -101,7 +96,7 @@ function MovementRow(props: { movement: InventoryMovement }): ReactElement {
             {formatDatePattern(m.createdAt, 'dd/MM/yyyy HH:mm')}
           </Typography>
         </Box>
-        {m.unitCost !== null && <Typography variant="body2">{`$${m.unitCost.toFixed(2)}/u`}</Typography>}
+        {m.unitCost !== null && <Typography variant="body2">{`$${fixedText(m.unitCost, 2)}/u`}</Typography>}
       </CardActionArea>
     </Card>
   );

@@ -2,7 +2,7 @@
  * The products tab's "Más acciones" menu: ask again for the barcode of a product whose code was
  * omitted, and share a product's poster with the storefront link.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -11,8 +11,8 @@ import { EnvConfig } from '../../config/env_config';
 import { StorefrontConfig } from '../../models/organization';
 import type { Product } from '../../models/product';
 import { DatabaseServiceKey } from '../../providers/keys';
-import { showSnackBar, useRead } from '../../ui';
-import { storefrontLink } from '../../utils/poster_share';
+import { showSnackBar, useAlive, useRead } from '../../ui';
+import { publicStoreUrl } from '../../utils/store_links';
 import { shareProductPoster } from '../../widgets/product_image_picker';
 
 export function PosterShareAction(props: {
@@ -22,20 +22,14 @@ export function PosterShareAction(props: {
 }): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const share = async () => {
     setAnchor(null);
     let link: string | null = null;
     try {
       const org = await db.getOrganization();
-      link = storefrontLink(EnvConfig.publicSiteUrl, StorefrontConfig.fromMap(org?.storefront).username);
+      link = publicStoreUrl(EnvConfig.publicSiteUrl, StorefrontConfig.fromMap(org?.storefront).username);
     } catch {
       // Shared without a link rather than not at all.
     }

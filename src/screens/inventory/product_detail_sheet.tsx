@@ -40,6 +40,7 @@ import {
 import { ProductThumb } from '../../widgets/product_thumb';
 import { screens } from '../registry';
 import { showStockCorrectionSheet } from './stock_correction_sheet';
+import { fixedText } from '../../utils/rounding';
 
 export type ProductAction = 'editar' | 'toggle' | 'ingresar' | 'corregir';
 
@@ -195,7 +196,7 @@ export function ProductDetailContent(props: {
       </Stack>
       <Divider sx={{ my: 2 }} />
       <Stack direction="row" sx={{ gap: 1.5, alignItems: 'baseline', mb: 1 }}>
-        <Typography variant="h5" sx={{ fontWeight: 'bold' }}>{`$${product.priceUSD.toFixed(2)}`}</Typography>
+        <Typography variant="h5" sx={{ fontWeight: 'bold' }}>{`$${fixedText(product.priceUSD, 2)}`}</Typography>
         <SecondaryPrice currency={props.currency} priceUSD={product.priceUSD} />
       </Stack>
       <InfoRow label="Stock" value={product.stockDisplay} />

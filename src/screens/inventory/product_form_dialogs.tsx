@@ -1,7 +1,7 @@
 /**
  * The product forms' dialogs: quick-add category and warehouse, the barcode entry that stands in
- * for the camera scanner, the choice among products with the same barcode, the parent and supplier
- * pickers, the stock adjustment, the help texts and the deletion prompt.
+ * for the camera scanner, the choice among products with the same barcode, the parent picker, the
+ * stock adjustment, the help texts and the deletion prompt.
  */
 import { useMemo, useState, type ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
@@ -40,13 +40,20 @@ import { errorText, notify } from './catalog_snacks';
 
 // ── Quick-add category and warehouse ────────────────────────────────────────
 
-/** Where the dialog is opened: the product form (hints, icons, a success message) or a catalog tab. */
+/**
+ * Where the dialog is opened: the product form (a required name and description or location stored
+ * trimmed, hints, icons, a success message) or a catalog tab (both stored exactly as typed).
+ */
 export type GroupDialogVariant = 'form' | 'tab';
+
+/** A refusal the dialog shows as it stands (a name already taken), unlike a failed write. */
+class GroupRefusal extends Error {}
 
 function GroupDialog<T>(props: {
   kind: 'category' | 'warehouse';
   variant: GroupDialogVariant;
   close: CloseOverlay<T>;
+  /** Given the name and the second field as they are to be stored. */
   save: (name: string, extra: string) => Promise<T>;
 }): ReactElement {
   const [name, setName] = useState('');
@@ -56,16 +63,20 @@ function GroupDialog<T>(props: {
   const form = props.variant === 'form';
   const submit = async () => {
     if (saving) return;
-    // Also in the tabs: a nameless category or warehouse cannot be told apart in any list.
-    if (name.trim() === '') {
+    if (form && name.trim() === '') {
       notify('El nombre es requerido', 'error');
       return;
     }
     setSaving(true);
     try {
-      props.close(await props.save(name.trim(), extra.trim()));
+      props.close(await (form ? props.save(name.trim(), extra.trim()) : props.save(name, extra)));
     } catch (error) {
-      notify(errorText(error), 'error');
+      if (error instanceof GroupRefusal) notify(error.message, 'error');
+      else
+        notify(
+          `${category ? 'Error al crear categoría' : 'Error al crear almacén'}: ${errorText(error)}`,
+          'error',
+        );
     } finally {
       setSaving(false);
     }
@@ -111,13 +122,16 @@ function GroupDialog<T>(props: {
   );
 }
 
-/** The same name in another letter case or with blanks around it counts as taken. */
+/**
+ * Whether the typed name, trimmed, is taken in another letter case. Stored names are compared as
+ * stored: one saved in a tab with a trailing blank is not the same name as the one without it.
+ */
 export function categoryNameTaken(categories: readonly Category[], name: string): boolean {
   const wanted = name.trim().toLowerCase();
-  return categories.some((c) => c.name.trim().toLowerCase() === wanted);
+  return categories.some((c) => c.name.toLowerCase() === wanted);
 }
 
-/** "Nueva Categoría": a new name, stored trimmed; answers the category saved, or undefined. */
+/** "Nueva Categoría": a name not taken; answers the category saved, or undefined. */
 export function showCategoryDialog(
   db: DatabaseService,
   categories: readonly Category[],
@@ -131,7 +145,7 @@ export function showCategoryDialog(
         close={close}
         save={async (name, description) => {
           if (categoryNameTaken(categories, name)) {
-            throw new Error(`Ya existe una categoría con el nombre "${name}"`);
+            throw new GroupRefusal(`Ya existe una categoría con el nombre "${name.trim()}"`);
           }
           const category = new Category({
             id: uuidV4(),
@@ -150,7 +164,7 @@ export function showCategoryDialog(
   );
 }
 
-/** "Nuevo Almacén": answers the warehouse saved, or undefined. */
+/** "Nuevo Almacén": no check of the name in a tab; answers the warehouse saved, or undefined. */
 export function showWarehouseDialog(
   db: DatabaseService,
   variant: GroupDialogVariant,
@@ -353,65 +367,6 @@ export function showParentPicker(
   excludeId: string | null,
 ): Promise<Product | undefined> {
   return showDialog<Product>((close) => <ParentPicker db={db} excludeId={excludeId} close={close} />, {
-    fullWidth: true,
-    maxWidth: 'sm',
-  });
-}
-
-export interface ChosenSupplier {
-  id: string;
-  name: string;
-}
-
-/** What the supplier picker closes with: a supplier, or the wish to create one. */
-export type SupplierPick = ChosenSupplier | 'new';
-
-function SupplierPicker(props: {
-  db: DatabaseService;
-  close: CloseOverlay<SupplierPick>;
-  canCreate: boolean;
-}) {
-  const stream = useMemo(() => props.db.getSuppliers(), [props.db]);
-  const suppliers = useStreamValue(stream, []);
-  const [query, setQuery] = useState('');
-  const wanted = normalizeString(query);
-  const items =
-    suppliers === undefined
-      ? null
-      : suppliers
-          .filter(
-            (s) =>
-              wanted === '' ||
-              normalizeString(s.name).includes(wanted) ||
-              (s.rif ?? '').includes(query.trim()),
-          )
-          .map((s) => ({
-            key: s.id,
-            primary: s.name,
-            secondary: s.rif ?? s.phone ?? undefined,
-            value: { id: s.id, name: s.name },
-          }));
-  return (
-    <PickerList<SupplierPick>
-      title="Seleccionar Proveedor"
-      hint="Buscar proveedor..."
-      close={props.close}
-      query={query}
-      onQuery={setQuery}
-      items={items}
-      footer={
-        // The editor is a page: the picker closes first, pages draw under dialogs.
-        props.canCreate ? <Button onClick={() => props.close('new')}>Nuevo proveedor</Button> : undefined
-      }
-    />
-  );
-}
-
-export function showSupplierPicker(
-  db: DatabaseService,
-  canCreate: boolean,
-): Promise<SupplierPick | undefined> {
-  return showDialog<SupplierPick>((close) => <SupplierPicker db={db} close={close} canCreate={canCreate} />, {
     fullWidth: true,
     maxWidth: 'sm',
   });

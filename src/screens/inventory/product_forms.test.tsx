@@ -1,10 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useEffect, type ReactElement } from 'react';
 import type { Product } from '../../models/product';
+import { Supplier } from '../../models/supplier';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { plainJpeg } from '../../platform/image/images.test_support';
 import { setImagePickerDriver } from '../../platform/image_picker';
-import { NOW, all, read, seedProduct, setUpService } from '../../services/database/database.test_support';
+import {
+  NOW,
+  all,
+  put,
+  read,
+  seedProduct,
+  serveFunctions,
+  setUpService,
+} from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
 import { clearSnackBars, dismissAllModals, page, useNavigator } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
@@ -52,7 +62,15 @@ function Opener(props: { screen: ReactElement; onResult: (value: unknown) => voi
   return <p>inicio</p>;
 }
 
-async function openAdd(p: AddProductScreenProps = { barcode: '' }, db = setUpService()) {
+/**
+ * Opens the form over a blank home. Opened without a code it starts at the camera scanner: closed
+ * here unless `keepScanner`, so the test begins on the form.
+ */
+async function openAdd(
+  p: AddProductScreenProps = { barcode: '' },
+  db = setUpService(),
+  options: { keepScanner?: boolean } = {},
+) {
   const results: unknown[] = [];
   const mounted = mountWith(
     <Opener screen={<AddProductScreen {...p} />} onResult={(r) => results.push(r)} />,
@@ -61,6 +79,12 @@ async function openAdd(p: AddProductScreenProps = { barcode: '' }, db = setUpSer
       db,
     },
   );
+  if ((p.barcode ?? '') === '') {
+    await screen.findByRole('heading', { name: 'Escanear Código' }, { timeout: 5000 });
+    if (options.keepScanner) return { ...mounted, results };
+    fireEvent.click(screen.getAllByRole('button', { name: 'Cerrar' })[0]!);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Escanear Código' })).toBeNull());
+  }
   await screen.findByLabelText('Nombre del Producto *');
   return { ...mounted, results };
 }
@@ -184,11 +208,97 @@ describe('AddProductScreen', () => {
   });
 });
 
+describe('the start without a barcode', () => {
+  it('opens the scanner at once; a code typed there fills the field and the form', async () => {
+    const db = setUpService();
+    await openAdd({ barcode: '' }, db, { keepScanner: true });
+    // jsdom has no camera: the scanner offers typing the code.
+    fireEvent.click(screen.getAllByRole('button', { name: 'Entrada manual' })[0]!);
+    const entry = within(await screen.findByRole('dialog'));
+    await userEvent.type(entry.getByLabelText('Código de barras'), '7591234{Enter}');
+    await waitFor(() => expect(screen.getByLabelText('Código de Barras (UPC/EAN)')).toHaveValue('7591234'));
+    expect(screen.queryByRole('heading', { name: 'Escanear Código' })).toBeNull();
+  });
+
+  it('opened with a code, fills the field and leaves the camera closed', async () => {
+    await openAdd({ barcode: '7591' });
+    expect(screen.getByLabelText('Código de Barras (UPC/EAN)')).toHaveValue('7591');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole('heading', { name: 'Escanear Código' })).toBeNull();
+  });
+});
+
+describe('the quick-add dialogs of the form', () => {
+  it('require the name, store it trimmed, and name the failure of the write', async () => {
+    const { db } = await openAdd();
+    await screen.findByText('Por defecto: General');
+    const addCategory = vi.spyOn(db, 'addCategory');
+    fireEvent.mouseDown(screen.getByLabelText('Categoría'));
+    fireEvent.click(await screen.findByText('Nueva Categoría...'));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('El nombre es requerido')).toBeInTheDocument();
+    clearSnackBars();
+    addCategory.mockRejectedValueOnce(new Error('sin permiso'));
+    fireEvent.change(within(dialog).getByLabelText('Nombre *'), { target: { value: ' Bebidas ' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Error al crear categoría: Error: sin permiso')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const made = (await all(db, 'categories')).find((c) => c['name'] !== 'General');
+    expect(made?.['name']).toBe('Bebidas');
+  });
+
+  it('names a failed warehouse write', async () => {
+    const { db } = await openAdd();
+    vi.spyOn(db, 'addWarehouse').mockRejectedValueOnce(new Error('sin conexión'));
+    fireEvent.click(screen.getByText('Más Opciones'));
+    fireEvent.mouseDown(await screen.findByLabelText('Almacén'));
+    fireEvent.click(await screen.findByText('Nuevo Almacén...'));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Nombre *'), { target: { value: 'Depósito' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Error al crear almacén: Error: sin conexión')).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('Nombre *')).toHaveValue('Depósito');
+  });
+});
+
 describe('the supplier of a new product', () => {
+  it('is picked from the party picker, and a registered app user is not taken for one', async () => {
+    const db = setUpService();
+    // The registered users are looked up by the server, never listed by the form.
+    serveFunctions(db);
+    await db.addSupplier(
+      new Supplier({
+        id: 's1',
+        name: 'Distribuidora Luna',
+        createdAt: NOW,
+        organizationId: db.organizationId,
+      }),
+    );
+    await openAdd(undefined, db);
+    fireEvent.click(screen.getByLabelText('Proveedor'));
+    fireEvent.click(await screen.findByText('Distribuidora Luna', {}, { timeout: 5000 }));
+    await waitFor(() => expect(screen.getByLabelText('Proveedor')).toHaveValue('Distribuidora Luna'));
+
+    await put(db, 'users_public/u9', {
+      displayName: 'Beto',
+      phone: '04247654321',
+      phoneNormalized: '04247654321',
+    });
+    fireEvent.click(screen.getByLabelText('Proveedor'));
+    fireEvent.change(await screen.findByLabelText('Buscar por nombre o teléfono...'), {
+      target: { value: '@0424765' },
+    });
+    fireEvent.click(await screen.findByText('Beto', {}, { timeout: 2000 }));
+    expect(await screen.findByText('Crea este contacto como proveedor.')).toBeInTheDocument();
+    expect(screen.getByLabelText('Proveedor')).toHaveValue('Distribuidora Luna');
+  });
+
   it('is created from the picker in the supplier editor and comes back chosen', async () => {
     const { db } = await openAdd();
     fireEvent.click(screen.getByLabelText('Proveedor'));
-    fireEvent.click(await screen.findByRole('button', { name: 'Nuevo proveedor' }));
+    fireEvent.click(await screen.findByText('Crear nuevo proveedor', {}, { timeout: 5000 }));
     // The editor is a page pushed from the picker's dialog: wait for its save button, not only a field.
     const saveSupplier = await screen.findByRole('button', { name: 'Guardar Proveedor' }, { timeout: 5000 });
     fireEvent.change(screen.getByLabelText('Nombre *'), { target: { value: 'Distribuidora Sol' } });

@@ -6,8 +6,12 @@ import {
   itemQtyLabel,
   marginFrom,
   minStockSuggestion,
+  orderLinkQuestion,
+  orderToLink,
   pvpFrom,
   stepRefusal,
+  correctedTotalText,
+  verificationSummary,
 } from './stock_ingress_rules';
 import { fixedText } from '../../utils/rounding';
 
@@ -55,4 +59,43 @@ describe('stock entry rules', () => {
       expect(stepRefusal(step, { isNewInvoice: isNew, supplierId, items })).toBe(text);
     },
   );
+});
+
+describe('linking a stock entry to a shipped order', () => {
+  it.each([
+    [['o2', 'o1'], true, 'o2'],
+    [['o2', 'o1'], false, null],
+    [[], true, null],
+  ])('orders %o, may receive %s: offers %s', (orders, may, offered) => {
+    expect(orderToLink(orders, may)).toBe(offered);
+  });
+
+  it('names the order and its seller', () => {
+    expect(orderLinkQuestion({ orderNumber: '12', sellerSnapshot: { name: 'Central' } })).toBe(
+      'Este ingreso coincide con el pedido #12 de Central. ¿Quieres registrar la recepción ahora? El stock ya ingresado se vincula para no sumarlo dos veces.',
+    );
+  });
+});
+
+describe('the line editor stock check', () => {
+  const stocked = (stock: number) => product({ stock });
+  it.each([
+    [5, false, 3, { text: 'En el sistema hay 5', tone: 'plain' }],
+    [5, true, null, { text: 'En el sistema hay 5', tone: 'plain' }],
+    [5, true, 5, { text: 'En el sistema hay 5', tone: 'plain' }],
+    [5, true, 3, { text: 'Contado: 3 · diferencia -2', tone: 'loss' }],
+    [5, true, 8, { text: 'Contado: 8 · diferencia +3', tone: 'gain' }],
+    [2.5, true, 4.25, { text: 'Contado: 4.25 · diferencia +1.75', tone: 'gain' }],
+  ])('stock %d, correcting %s, counted %s', (stock, correcting, counted, summary) => {
+    expect(verificationSummary(stocked(stock), correcting, counted)).toMatchObject(summary);
+  });
+
+  it('writes where the stock goes with the entry', () => {
+    expect(correctedTotalText('5', 3, 10)).toBe(
+      'Stock en sistema (5) → Corregido a 3 → Con ingreso (+10): total 13',
+    );
+    expect(correctedTotalText('5', 2.5, 1.25)).toBe(
+      'Stock en sistema (5) → Corregido a 2.50 → Con ingreso (+1.25): total 3.75',
+    );
+  });
 });

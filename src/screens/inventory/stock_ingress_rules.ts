@@ -82,3 +82,64 @@ export function minStockSuggestion(i: MinStockInput): number | null {
   const suggested = smartMinStock(estimate, i.defaultMinStock);
   return p.minStock > suggested && estimate < 2 * p.minStock ? suggested : null;
 }
+
+/** A scanned product's row: the line's cost and price, else the product's own. */
+export function scannedLineSubtitle(
+  product: Pick<Product, 'unitCost' | 'priceUSD'>,
+  line: Pick<IngressItem, 'unitCost' | 'suggestedPrice'> | undefined,
+): string {
+  return `Costo ${money(line?.unitCost ?? product.unitCost ?? 0)} · PVP ${money(line?.suggestedPrice ?? product.priceUSD)}`;
+}
+
+/** The order a registered entry may be the reception of: the newest shipped one, for who may receive it. */
+export function orderToLink<O>(orders: readonly O[], canManageStock: boolean): O | null {
+  return canManageStock ? (orders[0] ?? null) : null;
+}
+
+export function orderLinkQuestion(order: { orderNumber: string; sellerSnapshot: { name: string } }): string {
+  return `Este ingreso coincide con el pedido #${order.orderNumber} de ${order.sellerSnapshot.name}. ¿Quieres registrar la recepción ahora? El stock ya ingresado se vincula para no sumarlo dos veces.`;
+}
+
+// ── The line editor's stock check ───────────────────────────────────────────
+
+/** Counted minus the system's stock while a correction is on and the count reads; else 0. */
+export function countDifference(stock: number, hasCorrection: boolean, counted: number | null): number {
+  return hasCorrection && counted !== null && counted !== stock ? counted - stock : 0;
+}
+
+/** A difference with its sign: +3, -2, 0. */
+export function signedQty(n: number): string {
+  return n > 0 ? `+${formatQty(n)}` : formatQty(n);
+}
+
+export type VerificationSummary =
+  | { text: string; counted: null; difference: null; tone: 'plain' }
+  | { text: string; counted: string; difference: string; tone: 'loss' | 'gain' };
+
+/** What the card says: the count and its difference while one corrects the stock, else the stock. */
+export function verificationSummary(
+  product: Pick<Product, 'stock' | 'stockDisplay'>,
+  hasCorrection: boolean,
+  counted: number | null,
+): VerificationSummary {
+  const difference = countDifference(product.stock, hasCorrection, counted);
+  if (difference === 0 || counted === null) {
+    return {
+      text: `En el sistema hay ${product.stockDisplay}`,
+      counted: null,
+      difference: null,
+      tone: 'plain',
+    };
+  }
+  const shown = { counted: formatQty(counted), difference: signedQty(difference) };
+  return {
+    text: `Contado: ${shown.counted} · diferencia ${shown.difference}`,
+    ...shown,
+    tone: difference < 0 ? 'loss' : 'gain',
+  };
+}
+
+/** Where the stock goes: the system's, the corrected count, and the count with this entry. */
+export function correctedTotalText(stockDisplay: string, counted: number, quantity: number): string {
+  return `Stock en sistema (${stockDisplay}) → Corregido a ${formatQty(counted)} → Con ingreso (+${formatQty(quantity)}): total ${formatQty(counted + quantity)}`;
+}

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryDraftStore } from '../../platform/draft_store';
 import { encodeBase64, IngressItem, StockIngressDraft } from '../../models/stock_ingress_draft';
 import { draftKeyFor, IngressDraftProvider } from '../../providers/ingress_draft_provider';
-import { ImgBBServiceKey, IngressDraftProviderKey } from '../../providers/keys';
+import { ImgBBServiceKey, IngressDraftProviderKey, OrgOrdersServiceKey } from '../../providers/keys';
+import { OrgOrder, OrgOrderReceiptPreview } from '../../models/org_order';
+import type { OrgOrdersClient } from '../../services/org_orders_client';
 import type { ImgBBService } from '../../services/imgbb_service';
 import {
   all,
@@ -149,6 +151,94 @@ describe('StockIngressScreen', () => {
     expect(await all(db, 'inventory_movements')).toHaveLength(1);
     await holder.flushed();
     expect(store.texts.has(KEY)).toBe(false);
+  });
+});
+
+describe('StockIngressScreen and orders between organizations', () => {
+  const shippedOrder = OrgOrder.fromMap('o-7', {
+    orderNumber: '7',
+    status: 'shipped',
+    sellerSnapshot: { name: 'Distribuidora Central' },
+  });
+
+  async function registerWith(orders: OrgOrder[], permissions: Parameters<typeof makeUser>[1] = []) {
+    const db = setUpService();
+    await put(db, 'suppliers/s1', { id: 's1', name: 'Sol', organizationId: ORG });
+    const product = await seedProduct(db, 'p1', { name: 'Harina', stock: 2 });
+    const store = new MemoryDraftStore();
+    const draft = new StockIngressDraft({
+      supplierId: 's1',
+      supplierName: 'Sol',
+      items: [new IngressItem({ ...IngressItem.plain(product, 6), unitCost: 2 })],
+      currentStep: 4,
+      organizationId: ORG,
+    });
+    store.texts.set(KEY, JSON.stringify(draft.toMap([])));
+    const register = vi.spyOn(db, 'registerStockEntry');
+    const preview = vi.fn(async () => {
+      const written = await register.mock.results[0]!.value;
+      return OrgOrderReceiptPreview.fromMap({
+        orderId: 'o-7',
+        lines: [
+          {
+            buyerProductId: 'p1',
+            name: 'Harina',
+            quantityOrdered: 6,
+            candidates: [
+              { movementId: written.ingressMovementIds[0], quantity: 6 },
+              { movementId: 'otro', quantity: 1 },
+            ],
+          },
+        ],
+      });
+    });
+    const shipped = vi.fn(() => Promise.resolve(orders));
+    const client = {
+      shippedOrdersForProducts: shipped,
+      getOrgOrderReceiptPreview: preview,
+      forOrganization: () => client,
+    } as unknown as OrgOrdersClient;
+    mountWith(<StockIngressScreen product={null} sharedFiles={null} openCameraOnStart={false} />, {
+      db,
+      user: makeUser('employee', ['canManageStock', ...permissions]),
+      around: (tree) => (
+        <Provider of={IngressDraftProviderKey} value={new IngressDraftProvider(store)}>
+          <Provider of={OrgOrdersServiceKey} value={client}>
+            {tree}
+          </Provider>
+        </Provider>
+      ),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'REGISTRAR' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'CONFIRMAR' }));
+    await screen.findByText('Ingreso masivo registrado exitosamente', undefined, { timeout: 5000 });
+    return { shipped, preview };
+  }
+
+  it('offers the shipped order and opens its reception with the movement just booked ticked', async () => {
+    const { shipped } = await registerWith([shippedOrder]);
+    expect(shipped).toHaveBeenCalledWith(['p1']);
+    const offer = await screen.findByRole('dialog', { name: 'Vincular a pedido entre ORGs' });
+    expect(offer).toHaveTextContent(
+      'Este ingreso coincide con el pedido #7 de Distribuidora Central. ¿Quieres registrar la recepción ahora? El stock ya ingresado se vincula para no sumarlo dos veces.',
+    );
+    fireEvent.click(within(offer).getByRole('button', { name: 'Vincular' }));
+    await screen.findByText('Recibir #7');
+    const boxes = await screen.findAllByRole('checkbox');
+    expect(boxes.map((b) => (b as HTMLInputElement).checked)).toEqual([true, false]);
+  });
+
+  it('"Ahora no" only closes the wizard; without shipped orders nothing is asked', async () => {
+    await registerWith([shippedOrder]);
+    const offer = await screen.findByRole('dialog', { name: 'Vincular a pedido entre ORGs' });
+    fireEvent.click(within(offer).getByRole('button', { name: 'Ahora no' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByText(/^Recibir #/)).toBeNull();
+    cleanup();
+    clearSnackBars();
+    const { shipped } = await registerWith([]);
+    expect(shipped).toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

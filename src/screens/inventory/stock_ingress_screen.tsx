@@ -10,17 +10,12 @@
  * does not upload them again.
  */
 import { BarAction } from '../../widgets/page_bar';
-import { ScannedProductsList } from '../../widgets/scanned_products_list';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CheckIcon from '@mui/icons-material/Check';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import HistoryIcon from '@mui/icons-material/History';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
@@ -34,23 +29,22 @@ import {
   DatabaseServiceKey,
   ImgBBServiceKey,
   IngressDraftProviderKey,
+  OrgOrdersServiceKey,
   SettingsServiceKey,
 } from '../../providers/keys';
-import type { Supplier } from '../../models/supplier';
-import { ChangeNotifier, page, showSnackBar, Tooltip, useNavigator, useRead, useRoute } from '../../ui';
-import { addDays } from '../../utils/date_utils';
-import { fixedText } from '../../utils/rounding';
-import type { PickedEntity } from '../debts/entity_search_model';
+import { ChangeNotifier, page, showSnackBar, useMaybeRead, useNavigator, useRead, useRoute } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { PermissionScreen } from '../../widgets/permission_guard';
-import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { screens, type StockIngressScreenProps } from '../registry';
 import { IngressItemEditor } from './ingress_item_editor';
 import { InvoiceScanFlow } from './invoice_scan_flow';
 import type { InvoiceScanResult } from './invoice_scan_result';
 import { appliedMessage, applyScan } from './scan_apply';
 import { ProductsStep } from './stock_ingress_products_step';
-import { LAST_STEP, money, STEP_NAMES, stepRefusal } from './stock_ingress_rules';
+import { IngressBottomBar } from './stock_ingress_bar';
+import { openIngressScanner, pickIngressProduct, pickIngressSupplier } from './stock_ingress_pickers';
+import { offerOrderReception, shippedOrdersFor } from './stock_ingress_order_link';
+import { LAST_STEP, stepRefusal } from './stock_ingress_rules';
 import {
   confirmReactivate,
   confirmRegistration,
@@ -60,13 +54,20 @@ import {
   showScanConflicts,
 } from './stock_ingress_sheets';
 import {
-  addScanned,
-  adjustScanned,
+  clearedForm,
   initialState,
+  offeredPaymentMethods,
+  openingState,
+  parentIdsToResolve,
   restoreDraft,
+  stockEntryOf,
   toDraft,
   totalOf,
   withDebtAmount,
+  withFreshProduct,
+  withLinkedInvoice,
+  withScanApplied,
+  withUploadedPhotos,
   type WizardState,
 } from './stock_ingress_state';
 import { OriginStep, PaymentStep, ReviewStep, type Update } from './stock_ingress_steps';
@@ -79,45 +80,6 @@ const snack = (message: string, color?: string, duration?: number) =>
   void showSnackBar({ message, floating: true, backgroundColor: color, duration });
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-function StepIndicator(props: { step: number; onTap: (i: number) => void }): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', gap: 0.75, justifyContent: 'center', flex: 1, minWidth: 0 }}>
-      {STEP_NAMES.map((name, i) => {
-        const done = i < props.step;
-        const current = i === props.step;
-        return (
-          <Tooltip key={name} title={name}>
-            <Box
-              component="button"
-              type="button"
-              aria-label={name}
-              aria-current={current ? 'step' : undefined}
-              disabled={!done}
-              onClick={() => done && props.onTap(i)}
-              sx={{
-                width: 28,
-                height: 28,
-                flex: '0 0 28px',
-                borderRadius: '50%',
-                border: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: done ? 'pointer' : 'default',
-                bgcolor: current ? 'primary.main' : done ? 'success.main' : 'action.selected',
-                color: current || done ? 'primary.contrastText' : 'text.primary',
-                fontWeight: 700,
-              }}
-            >
-              {done ? <CheckIcon fontSize="small" /> : i + 1}
-            </Box>
-          </Tooltip>
-        );
-      })}
-    </Box>
-  );
-}
 
 /** Opening and registering an entry need the stock permission. */
 export function StockIngressScreen(props: StockIngressScreenProps): ReactElement {
@@ -135,6 +97,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   const imageHost = useRead(ImgBBServiceKey);
   const drafts = useRead(IngressDraftProviderKey);
   const settings = useRead(SettingsServiceKey);
+  const orgOrders = useMaybeRead(OrgOrdersServiceKey);
   const navigator = useNavigator();
   const route = useRoute();
 
@@ -192,13 +155,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   );
 
   const resolveParentNames = useCallback(async () => {
-    const ids = [
-      ...new Set(
-        state.current.items
-          .map((i) => i.product.parentProductId)
-          .filter((id): id is string => id !== null && !(id in state.current.parentNames)),
-      ),
-    ];
+    const ids = parentIdsToResolve(state.current);
     if (ids.length === 0) return;
     const asked = Object.fromEntries(ids.map((id) => [id, null]));
     state.current = { ...state.current, parentNames: { ...state.current.parentNames, ...asked } };
@@ -255,9 +212,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
             item={line}
             onProductUpdated={(fresh) => {
               if (!flags.current.alive) return;
-              updateLines(
-                state.current.items.map((i) => (i.product.id === fresh.id ? withProduct(i, fresh) : i)),
-              );
+              updateLines(withFreshProduct(state.current.items, fresh));
               void resolveParentNames();
             }}
           />,
@@ -282,17 +237,11 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
     f.alive = true;
     void (async () => {
       const org = currentUser.organization;
-      const offered =
-        org !== null && org.acceptedPaymentMethods.length > 0 ? org.acceptedPaymentMethods : ['Efectivo'];
-      const base = {
-        ...state.current,
-        debtDueDate: addDays(clock.now(), org?.defaultDueDays ?? 7),
-        paymentMethod: offered[0] ?? null,
-      };
+      const base = openingState(state.current, org, clock.now());
       state.current = base;
       setS(base);
       setOrganization(org);
-      setMethods(offered);
+      setMethods(offeredPaymentMethods(org));
       if (org?.isSecondaryCurrencyEnabled) {
         const r = await currency.getExchangeRate().catch(() => null);
         if (f.alive) setRate(r);
@@ -373,24 +322,19 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
         },
       });
       if (outcome.status !== 'applied' || !flags.current.alive) return;
-      const parentNames = { ...state.current.parentNames };
-      for (const p of outcome.newParents) parentNames[p.id] = p.name;
       const sharedBytes = shared !== null && !shared.used ? shared.bytes : null;
-      update((st) => {
-        const images =
-          sharedBytes === null ? [...st.newImages] : st.newImages.filter((b) => b !== sharedBytes);
-        if (result.imageBytes !== null) images.push(result.imageBytes);
-        const named = outcome.supplierId !== null || result.supplierName !== null;
-        return withDebtAmount({
-          ...st,
-          ...(named ? { supplierId: outcome.supplierId, supplierName: result.supplierName ?? '' } : {}),
-          ...(result.invoiceNumber !== null ? { reference: result.invoiceNumber } : {}),
-          ...(result.invoiceDate !== null ? { invoiceDate: result.invoiceDate } : {}),
-          items: [...st.items, ...outcome.items],
-          newImages: images,
-          parentNames,
-        });
-      });
+      update((st) =>
+        withScanApplied(st, {
+          supplierName: result.supplierName,
+          invoiceNumber: result.invoiceNumber,
+          invoiceDate: result.invoiceDate,
+          imageBytes: result.imageBytes,
+          supplierId: outcome.supplierId,
+          items: outcome.items,
+          newParents: outcome.newParents,
+          sharedBytes,
+        }),
+      );
       if (shared !== null) setShared({ ...shared, used: true });
       void resolveParentNames();
       snack(appliedMessage(outcome), GREEN);
@@ -424,41 +368,15 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   };
 
   const pickSupplier = async () => {
-    let create = false;
-    const Picker = screens.EntitySearchPicker;
-    const picked = await navigator.push<PickedEntity>(
-      page(
-        <Picker
-          isSupplier
-          databaseService={db}
-          onCreateNew={() => {
-            if (!currentUser.hasPermission('canManageSuppliers')) {
-              snack('No tienes permiso para crear proveedores.');
-              return;
-            }
-            create = true;
-            navigator.pop();
-          }}
-        />,
-        { fullscreenDialog: true },
-      ),
-    );
-    if (!flags.current.alive) return;
-    if (create) {
-      const Editor = screens.SupplierEditorScreen;
-      const saved = await navigator.push<Supplier>(
-        page(<Editor supplier={null} focusPaymentMethods={false} />),
-      );
-      if (saved != null && flags.current.alive) update({ supplierId: saved.id, supplierName: saved.name });
-      return;
+    const supplier = await pickIngressSupplier({
+      navigator,
+      db,
+      canManageSuppliers: currentUser.hasPermission('canManageSuppliers'),
+      alive: () => flags.current.alive,
+    });
+    if (supplier !== null && flags.current.alive) {
+      update({ supplierId: supplier.id, supplierName: supplier.name });
     }
-    if (picked == null) return;
-    // A registered app user is no supplier of this store: it names no supplier at all.
-    if (picked.id === '') {
-      snack('Crea este contacto como proveedor.');
-      return;
-    }
-    update({ supplierId: picked.id, supplierName: picked.name ?? '' });
   };
 
   const pickInvoice = async (): Promise<boolean> => {
@@ -467,15 +385,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
       page(<Picker databaseService={db} />, { fullscreenDialog: true }),
     );
     if (invoice == null || !flags.current.alive) return false;
-    update((st) => ({
-      linkedInvoiceId: invoice.id,
-      linkedInvoicePaid: invoice.status === 'paid',
-      supplierId: invoice.supplierId === '' ? null : invoice.supplierId,
-      supplierName: invoice.supplierName,
-      reference: invoice.concept,
-      linkedAttachmentUrls: [...invoice.attachmentUrls],
-      debtAmount: st.debtAmountEdited ? st.debtAmount : fixedText(invoice.amount, 2),
-    }));
+    update((st) => withLinkedInvoice(st, invoice));
     return true;
   };
 
@@ -493,91 +403,30 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   };
 
   const openPicker = async () => {
-    const product = await navigator.push<Product>(
-      page(
-        <ProductSelectorScreen
-          title="Seleccionar Producto"
-          derivedBehavior="selectableWithDerivedSection"
-          showPrices
-          showCost={false}
-          allowCreate={currentUser.hasPermission('canCreateProduct')}
-          newProductSupplierId={state.current.supplierId}
-          newProductSupplierName={state.current.supplierName}
-          scanSelects
-          autofocus
-          scanBarcode={async () => {
-            const Scanner = screens.BarcodeScannerScreen;
-            return (await navigator.push<string>(page(<Scanner />))) ?? null;
-          }}
-          createProductScreen={screens.AddProductScreen}
-        />,
-        { fullscreenDialog: true },
-      ),
-    );
-    if (product == null || !flags.current.alive) return;
+    const product = await pickIngressProduct({
+      navigator,
+      canCreateProduct: currentUser.hasPermission('canCreateProduct'),
+      supplier: { id: state.current.supplierId, name: state.current.supplierName },
+    });
+    if (product === null || !flags.current.alive) return;
     if (await reactivated(product)) await showLineEditor(product.copyWith({ isActive: true }));
   };
 
   // Raised on every change the scanner makes; its sheet listens.
   const scanRevision = useMemo(() => new ChangeNotifier(), []);
-  const openScanner = async () => {
-    const Scanner = screens.MultiBarcodeScannerScreen;
-    const create = async (code: string): Promise<Product | null> => {
-      const AddProduct = screens.AddProductScreen;
-      const created = await navigator.push<Product>(
-        page(
-          <AddProduct
-            barcode={code}
-            supplierId={state.current.supplierId}
-            supplierName={state.current.supplierName}
-          />,
-          { fullscreenDialog: true },
-        ),
-      );
-      return flags.current.alive ? (created ?? null) : null;
-    };
-    const qtyOf = (p: Product) => state.current.items.find((i) => i.product.id === p.id)?.quantity ?? 0;
-    await navigator.push(
-      page(
-        <Scanner
-          title="Productos leídos"
-          lookup={(code) => db.getProductByBarcode(code)}
-          onCreate={currentUser.hasPermission('canCreateProduct') ? create : undefined}
-          onAdd={async (product) => {
-            if (!(await reactivated(product)) || !flags.current.alive) return;
-            updateLines(
-              addScanned(
-                state.current.items,
-                product.isActive ? product : product.copyWith({ isActive: true }),
-              ),
-            );
-            void resolveParentNames();
-            scanRevision.notifyListeners();
-          }}
-          listenable={scanRevision}
-          visibleProducts={(scan) => scan.scanned.filter((p) => qtyOf(p) > 0)}
-          listBuilder={(products, scrollRef) => (
-            <ScannedProductsList
-              products={products}
-              qtyFor={qtyOf}
-              subtitleFor={(p) => {
-                const line = state.current.items.find((i) => i.product.id === p.id);
-                return `Costo ${money(line?.unitCost ?? p.unitCost ?? 0)} · PVP ${money(line?.suggestedPrice ?? p.priceUSD)}`;
-              }}
-              onAdjust={(p, delta) => {
-                updateLines(adjustScanned(state.current.items, p.id, delta));
-                scanRevision.notifyListeners();
-                return Promise.resolve();
-              }}
-              emptyText={'Escanea un código.\nSi no existe, se abrirá el alta con el código precargado.'}
-              scrollRef={scrollRef}
-            />
-          )}
-        />,
-        { fullscreenDialog: true },
-      ),
-    );
-  };
+  const openScanner = () =>
+    openIngressScanner({
+      navigator,
+      db,
+      canCreateProduct: currentUser.hasPermission('canCreateProduct'),
+      revision: scanRevision,
+      lines: () => state.current.items,
+      supplier: () => ({ id: state.current.supplierId, name: state.current.supplierName }),
+      alive: () => flags.current.alive,
+      reactivated,
+      setLines: updateLines,
+      onAdded: () => void resolveParentNames(),
+    });
 
   const openDraftSheet = async () => {
     flushDraftSave();
@@ -592,24 +441,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
     const org = currentUser.organization;
     if (timer.current !== null) clearTimeout(timer.current);
     drafts.clearDraft();
-    update((st) => ({
-      reference: '',
-      notes: '',
-      supplierName: '',
-      debtAmount: '',
-      debtConcept: 'Ingreso de mercancía',
-      debtDueDate: addDays(clock.now(), org?.defaultDueDays ?? 7),
-      supplierId: null,
-      linkedInvoiceId: null,
-      createDebt: false,
-      debtAmountEdited: false,
-      step: 0,
-      items: [],
-      linkedAttachmentUrls: [],
-      newImages: [],
-      entryId: null,
-      isNewInvoice: st.isNewInvoice,
-    }));
+    update((st) => clearedForm(st, clock.now(), org?.defaultDueDays ?? 7));
     snack('Formulario limpiado');
   };
 
@@ -629,37 +461,26 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
       const current = state.current;
       if (current.newImages.length > 0) {
         const urls = await imageHost.uploadMultipleImages(current.newImages, db.organizationId, 'ingress');
-        state.current = {
-          ...state.current,
-          linkedAttachmentUrls: [...current.linkedAttachmentUrls, ...urls],
-          newImages: [],
-        };
+        state.current = withUploadedPhotos(state.current, urls);
         drafts.saveDraft(toDraft(state.current, db.organizationId));
       }
-      const e = state.current;
-      await db.registerStockEntry({
-        id: e.entryId!,
-        items: e.items,
-        supplierId: e.supplierId,
-        supplierName: e.supplierName,
-        isNewInvoice: e.isNewInvoice,
-        linkedInvoiceId: e.linkedInvoiceId,
-        invoiceDate: e.invoiceDate,
-        dueDate: e.debtDueDate,
-        reference: e.reference,
-        notes: e.notes,
-        photoUrls: e.linkedAttachmentUrls,
-        createDebt: e.createDebt && canCreateDebt,
-        debtAmountText: e.debtAmount,
-        debtConcept: e.debtConcept,
-        paymentMethod: e.paymentMethod,
-        userId: currentUser.user?.id ?? db.userId,
-      });
+      const written = await db.registerStockEntry(
+        stockEntryOf(state.current, { userId: currentUser.user?.id ?? db.userId, canCreateDebt }),
+      );
+      // A provider may have shipped these goods in an order: its reception then links this entry.
+      const orders = await shippedOrdersFor(orgOrders, state.current.items);
       drafts.clearDraft();
       flags.current.saved = true;
       if (!flags.current.alive) return;
       snack('Ingreso masivo registrado exitosamente', GREEN);
-      navigator.removeRoute(route);
+      await offerOrderReception({
+        orders,
+        canManageStock: currentUser.hasPermission('canManageStock'),
+        movementIds: written.ingressMovementIds,
+        navigator,
+        alive: () => flags.current.alive,
+        closeWizard: () => navigator.removeRoute(route),
+      });
     } catch (error) {
       if (flags.current.alive) snack(`Error: ${errorText(error)}`, RED);
     } finally {
@@ -765,48 +586,16 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
         </Box>
       )}
       {!saving && (
-        <Paper elevation={6} square sx={{ p: 1.5 }}>
-          {s.items.length > 0 && s.step > 0 && (
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1 }}>
-              <Typography variant="caption" sx={{ fontWeight: 700 }}>
-                TOTAL COMPRA
-              </Typography>
-              <Typography sx={{ fontWeight: 700 }} data-testid="ingress-total">
-                {money(total)}
-                {secondary !== null && (
-                  <Typography component="span" variant="body2" sx={{ fontStyle: 'italic' }}>
-                    {`  · ${secondary}`}
-                  </Typography>
-                )}
-              </Typography>
-            </Box>
-          )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            {s.step === 0 ? (
-              <Box sx={{ width: 88 }} />
-            ) : (
-              <Button startIcon={<ArrowBackIcon />} disabled={applying} onClick={() => goToStep(s.step - 1)}>
-                Atrás
-              </Button>
-            )}
-            <StepIndicator step={s.step} onTap={goToStep} />
-            <Button
-              variant="contained"
-              sx={{ minWidth: 120, minHeight: 44, borderRadius: 2 }}
-              disabled={applying}
-              onClick={() => void (s.step === LAST_STEP ? register() : nextStep())}
-            >
-              {s.step === LAST_STEP ? 'REGISTRAR' : 'Siguiente'}
-            </Button>
-          </Box>
-        </Paper>
+        <IngressBottomBar
+          step={s.step}
+          hasLines={s.items.length > 0}
+          total={total}
+          secondaryTotal={secondary}
+          busy={applying}
+          onStep={goToStep}
+          onNext={() => void (s.step === LAST_STEP ? register() : nextStep())}
+        />
       )}
     </PageScaffold>
   );
-}
-
-function withProduct(item: IngressItem, product: Product): IngressItem {
-  const next = Object.assign(Object.create(Object.getPrototypeOf(item) as object) as IngressItem, item);
-  next.product = product;
-  return next;
 }

@@ -50,7 +50,13 @@ const fromIsoDay = (text: string, keep: Date): Date | null => {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), keep.getHours(), keep.getMinutes());
 };
 
-export function DayField(props: { label: string; value: Date; min: Date; max: Date; onChange: (d: Date) => void }) {
+export function DayField(props: {
+  label: string;
+  value: Date;
+  min: Date;
+  max: Date;
+  onChange: (d: Date) => void;
+}) {
   return (
     <TextField
       type="date"

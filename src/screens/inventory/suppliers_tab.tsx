@@ -21,14 +21,19 @@ import { screens } from '../registry';
 import { filterSuppliers, shortDate } from './catalog_filters';
 import { launchUrl } from '../../platform/url_launcher';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
-import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
+import { chatNumber, invalidWhatsAppNumberMessage, whatsAppLink } from '../../utils/whatsapp_link';
 import { SearchField } from '../../widgets/search_field';
 import { CatalogListTab, deleteWithPrompt } from './catalog_list';
 import { notify } from './catalog_snacks';
 import { NONE } from './categories_tab';
 
 async function openWhatsApp(phone: string | null, phonePrefix: string): Promise<void> {
-  if (whatsAppNumber(phone, phonePrefix) === '') return;
+  const chat = chatNumber(phone, phonePrefix);
+  if (chat.kind === 'none') return;
+  if (chat.kind === 'invalid') {
+    notify(invalidWhatsAppNumberMessage(phone ?? ''));
+    return;
+  }
   try {
     if (await launchUrl(whatsAppLink(phone, null, phonePrefix))) return;
   } catch (error) {

@@ -2,7 +2,7 @@
  * What the add and edit screens share beyond the fields: the live category and warehouse lists,
  * the exchange rate, the pickers and quick-add dialogs, the price calculator, and the photo upload.
  */
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import type { CurrencyService } from '../../services/currency_service';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
@@ -14,17 +14,13 @@ import {
   DatabaseServiceKey,
   FirebaseStorageServiceKey,
 } from '../../providers/keys';
-import { page, useNavigator, useRead, useWatch } from '../../ui';
+import { page, useAlive, useNavigator, useRead, useWatch } from '../../ui';
 import type { Supplier } from '../../models/supplier';
+import type { PickedEntity } from '../debts/entity_search_model';
 import { screens } from '../registry';
 import { useStreamValue } from '../home/use_stream';
 import { notify } from './catalog_snacks';
-import {
-  showParentPicker,
-  showCategoryDialog,
-  showWarehouseDialog,
-  showSupplierPicker,
-} from './product_form_dialogs';
+import { showParentPicker, showCategoryDialog, showWarehouseDialog } from './product_form_dialogs';
 import { withCalculatorResult, withRate } from './price_fields';
 import { withParent, type ProductFormValues } from './product_form_model';
 import type { PhotoChoice } from './product_photo_field';
@@ -48,13 +44,7 @@ export function useProductFormServices(mode: 'add' | 'edit') {
   const categories = useStreamValue(categoriesStream, NO_CATEGORIES);
   const warehouses = useStreamValue(warehousesStream, NO_WAREHOUSES);
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const pickParent = useCallback(
     async (update: Update, excludeId: string | null) => {
@@ -63,19 +53,35 @@ export function useProductFormServices(mode: 'add' | 'edit') {
       if (parent.isUnlimitedStock) notify('Nota: El producto padre tiene stock infinito.');
       update((v) => withParent(v, parent as Product, mode === 'add'));
     },
-    [db, mode],
+    [db, mode, alive],
   );
 
   const pickSupplier = useCallback(
     async (update: Update) => {
-      const SupplierEditorScreen = screens.SupplierEditorScreen;
-      let chosen = await showSupplierPicker(db, can('canManageSuppliers'));
-      if (chosen === 'new') {
-        const made = await navigator.push<Supplier>(page(<SupplierEditorScreen />));
-        chosen = made ? { id: made.id, name: made.name } : undefined;
-      }
+      const Picker = screens.EntitySearchPicker;
+      const createNew = async () => {
+        if (!can('canManageSuppliers')) {
+          notify('No tienes permiso para crear proveedores.');
+          return;
+        }
+        // The tap came from the picker, so it is the page on top; the editor opens over it.
+        const picker = navigator.currentRoute;
+        const Editor = screens.SupplierEditorScreen;
+        const made = await navigator.push<Supplier>(
+          page(<Editor supplier={null} focusPaymentMethods={false} />),
+        );
+        if (made && picker.isActive) navigator.removeRoute(picker, { id: made.id, name: made.name });
+      };
+      const chosen = await navigator.push<Partial<PickedEntity>>(
+        page(<Picker isSupplier databaseService={db} onCreateNew={() => void createNew()} />),
+      );
       if (!chosen || !alive.current) return;
-      update((v) => ({ ...v, supplierId: chosen.id, supplierName: chosen.name }));
+      // A registered app user found by phone is no supplier of this store: it would name none.
+      if ((chosen.id ?? '') === '') {
+        notify('Crea este contacto como proveedor.');
+        return;
+      }
+      update((v) => ({ ...v, supplierId: chosen.id ?? null, supplierName: chosen.name ?? '' }));
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [db, navigator, currentUser],

@@ -52,6 +52,8 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     label: 'Nuevo\nGasto',
     color: '#ef6c00',
     screenKey: 'expenses',
+    // The expenses screen opens for those who only look at expenses; a new one needs managing them.
+    permissions: ['canManageExpenses'],
     run: (nav) => {
       const ExpenseEditorScreen = screens.ExpenseEditorScreen;
       void nav.push(<ExpenseEditorScreen />);

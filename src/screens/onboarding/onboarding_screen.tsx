@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -12,7 +12,7 @@ import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import SwipeIcon from '@mui/icons-material/Swipe';
 import { PreferenceKeys } from '../../config/preference_keys';
 import { preferences } from '../../platform/preferences';
-import { argbToCss, cssToArgb, useNavigator, useWindowSize } from '../../ui';
+import { argbToCss, cssToArgb, useAlive, useNavigator, useWindowSize } from '../../ui';
 import { TEXT_CONTRAST, legibleOn } from '../../utils/contrast';
 import { LoginScreen } from '../auth/signed_out_screens';
 
@@ -195,13 +195,7 @@ export function OnboardingScreen(): ReactElement {
   // Where a swipe started; the slides move by the buttons and by horizontal swipes.
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const finishing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
 
   const slide = SLIDES[index]!;
   const isLast = index === SLIDES.length - 1;

@@ -2,7 +2,6 @@ import { Customer } from '../../models/customer';
 import { Product } from '../../models/product';
 import {
   addProduct,
-  customerFromPick,
   decrement,
   increment,
   manualOrderRequest,
@@ -90,10 +89,5 @@ describe('saving', () => {
       items: [{ productId: 'a', quantity: 2 }],
     });
     expect(manualOrderRequest(customer(), '', lines).userId).toBeNull();
-  });
-
-  it("reads a picker's answer without an account", () => {
-    const c = customerFromPick({ id: 'c9', phone: '+58414', address: 'Av. 1', userId: '' }, 'org', NOW);
-    expect(c).toMatchObject({ id: 'c9', name: 'Cliente', phone: '+58414', address: 'Av. 1', userId: null });
   });
 });

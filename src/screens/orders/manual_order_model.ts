@@ -1,7 +1,7 @@
 /**
  * The manual order's lines, checks and request. Pure: the screen keeps the state and calls these.
  */
-import { Customer } from '../../models/customer';
+import type { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import type { ManualOrderRequest } from '../../services/database/orders';
 import { round2 } from '../../utils/rounding';
@@ -69,24 +69,4 @@ export function manualOrderRequest(
     addressNotes: addressNotes.trim(),
     items: lines.map((l) => ({ productId: l.product.id, quantity: l.quantity })),
   };
-}
-
-/** The customer the picker's answer names, without writing anything (a registered buyer is linked first). */
-export function customerFromPick(
-  answer: Readonly<Record<string, unknown>>,
-  organizationId: string,
-  now: Date,
-): Customer {
-  const text = (k: string) => (typeof answer[k] === 'string' ? (answer[k] as string) : null);
-  return new Customer({
-    id: text('id') ?? '',
-    name: text('name') ?? 'Cliente',
-    phone: text('phone'),
-    dni: text('dni'),
-    address: text('address'),
-    createdAt: now,
-    totalPurchasesUSD: 0,
-    purchaseCount: 0,
-    organizationId,
-  });
 }

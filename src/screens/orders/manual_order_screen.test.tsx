@@ -1,20 +1,27 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { ORG, put, seedProduct, setUpService } from '../../services/database/database.test_support';
+import { ORG, all, put, seedProduct, setUpService } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
 import { setCallableFunctions, type CallableFunctions } from '../../services/database/orders';
 import { clearSnackBars, dismissAllModals, page, useNavigator, useRoute } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { registerScreens, resetScreens } from '../registry';
+import type { EntitySearchPickerProps } from '../debts/entity_search_picker';
 import { ManualOrderScreen } from './manual_order_screen';
 
 let pick: Record<string, unknown> | null = null;
 
-function FakePicker(): ReactElement {
+/** The party picker's two ways out: a pick, or its «Crear nuevo cliente», whose action is the screen's. */
+function FakePicker(props: EntitySearchPickerProps): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
-  return <button onClick={() => navigator.removeRoute(route, pick ?? undefined)}>elegir</button>;
+  return (
+    <>
+      <button onClick={() => navigator.removeRoute(route, pick ?? undefined)}>elegir</button>
+      <button onClick={props.onCreateNew}>crear</button>
+    </>
+  );
 }
 
 function Home(): ReactElement {
@@ -34,7 +41,7 @@ let closedWith: boolean | undefined;
 let call: ReturnType<typeof vi.fn<CallableFunctions['call']>>;
 
 beforeEach(() => {
-  registerScreens({ CustomerPicker: FakePicker });
+  registerScreens({ EntitySearchPicker: FakePicker });
   closedWith = undefined;
   call = vi.fn<CallableFunctions['call']>(async () => ({ data: { orderId: 'o1', orderNumber: 1 } }));
   setCallableFunctions({ call });
@@ -147,4 +154,28 @@ it('links a registered buyer and sends its account with its customer', async () 
   const request = call.mock.calls[0]![1];
   expect(request).toMatchObject({ userId: 'u9', buyerName: 'Beto', customerId: expect.any(String) });
   expect(request['customerId']).not.toBe('');
+});
+
+it('takes a customer created from the picker, its address into the empty notes', async () => {
+  const db = await seeded();
+  mountWith(<Home />, { user: seller, db });
+  await userEvent.click(screen.getByRole('button', { name: 'nuevo' }));
+  await userEvent.click(await screen.findByText('Asignar cliente *'));
+  await userEvent.click(await screen.findByRole('button', { name: 'crear' }));
+  const editor = await screen.findByTestId('customer-editor', {}, { timeout: 5000 });
+  fireEvent.change(within(editor).getByLabelText('Nombre *'), { target: { value: 'Carla' } });
+  fireEvent.change(within(editor).getByLabelText('Teléfono'), { target: { value: '04240001122' } });
+  fireEvent.change(within(editor).getByLabelText('Dirección'), { target: { value: 'Calle 5' } });
+  fireEvent.click(within(editor).getByRole('button', { name: 'Guardar Cliente' }));
+  expect(await screen.findByTestId('order-customer')).toHaveTextContent('Carla');
+  // The picker closed with the editor: the order is on top again.
+  expect(screen.queryByRole('button', { name: 'crear' })).toBeNull();
+  expect(screen.getByRole('textbox', { name: 'Dirección / notas de entrega (opcional)' })).toHaveValue(
+    'Calle 5',
+  );
+  const [stored] = await all(db, 'customers');
+  await addProduct('Harina');
+  await userEvent.click(screen.getByRole('button', { name: 'Crear pedido' }));
+  await waitFor(() => expect(closedWith).toBe(true));
+  expect(call.mock.calls[0]![1]).toMatchObject({ customerId: stored!['id'], buyerPhone: '04240001122' });
 });

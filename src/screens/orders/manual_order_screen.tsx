@@ -25,20 +25,18 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { clock } from '../../platform/clock';
 import { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { DatabaseServiceKey } from '../../providers/keys';
-import { instantPageRoute, page, showDialog, Tooltip, useNavigator, useRead, useRoute } from '../../ui';
+import { page, showDialog, Tooltip, useNavigator, useRead, useRoute } from '../../ui';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { ProductThumb } from '../../widgets/product_thumb';
 import { QuantityStepper } from '../../widgets/quantity_stepper';
 import { PageBar } from '../../widgets/page_bar';
-import { screens } from '../registry';
+import { customerOfPick, showCustomerPicker } from '../customers/customer_pick';
 import { errorText, snack } from '../sales_history/snacks';
 import {
   addProduct,
-  customerFromPick,
   decrement,
   increment,
   manualOrderRequest,
@@ -126,30 +124,23 @@ export function ManualOrderScreen(): ReactElement {
 
   const pickCustomer = async () => {
     if (savingRef.current) return;
-    const Picker = screens.CustomerPicker;
-    const answer = await navigator.push<Record<string, unknown>>(instantPageRoute(<Picker />));
-    if (!answer || !shown.current) return;
-    const userId = typeof answer['userId'] === 'string' ? answer['userId'] : '';
+    const answer = await showCustomerPicker(navigator, db);
+    if (answer === null || !shown.current) return;
     let chosen: Customer;
-    if (userId !== '') {
+    try {
+      chosen = await customerOfPick(db, answer);
+    } catch (error) {
+      // A registered buyer that could not be linked leaves the order's customer as it was.
+      console.debug('❌ vincular comprador: ', error);
+      return;
+    }
+    // Only a customer just created comes with its address; an existing one's is read here.
+    if ((answer.userId ?? '') === '' && chosen.id !== '' && (chosen.address ?? '') === '') {
       try {
-        const name = typeof answer['name'] === 'string' ? answer['name'] : 'Cliente';
-        const phone = typeof answer['phone'] === 'string' ? answer['phone'] : '';
-        chosen = await db.linkRegisteredUserAsCustomer(name, phone, userId);
-      } catch (error) {
-        console.debug('❌ vincular comprador: ', error);
-        return;
-      }
-    } else {
-      chosen = customerFromPick(answer, db.organizationId, clock.now());
-      // The picker answers without the address: a customer just created may carry one.
-      if (chosen.id !== '' && (chosen.address ?? '') === '') {
-        try {
-          const stored = await db.getCustomer(chosen.id);
-          if (stored !== null) chosen = new Customer({ ...chosen, address: stored.address });
-        } catch {
-          // The address is a convenience; the order goes without it.
-        }
+        const stored = await db.getCustomer(chosen.id);
+        if (stored !== null) chosen = new Customer({ ...chosen, address: stored.address });
+      } catch {
+        // The address is a convenience; the order goes without it.
       }
     }
     if (!shown.current) return;

@@ -3,7 +3,7 @@
  * flow, record its payment, deliver it (the server makes the sale) or cancel it, and tell the buyer
  * where it stands. Each reports its own outcome; true when the order changed.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -18,9 +18,10 @@ import {
   DatabaseServiceKey,
   FirebaseStorageServiceKey,
 } from '../../providers/keys';
-import { showDialog, showSnackBar, useRead, useSelect } from '../../ui';
+import { showDialog, showSnackBar, useAlive, useRead, useSelect } from '../../ui';
 import { errorText, snack } from '../sales_history/snacks';
 import { showOrderPaymentSheet, type OrderPaymentServices } from './order_payment_sheet';
+import { chatNumber, invalidWhatsAppNumberMessage } from '../../utils/whatsapp_link';
 import { buyerChatLink, shareStatusText, shortSaleId } from './order_texts';
 
 export interface OrderActionsEnv extends OrderPaymentServices {
@@ -152,7 +153,11 @@ export async function shareStatus(env: OrderActionsEnv, order: OnlineOrder): Pro
   const prefix = env.organization?.phonePrefix ?? '';
   const link = buyerChatLink(order.buyer.phone, prefix, shareStatusText(order, env.organization?.name));
   if (link === null) {
-    void showSnackBar({ message: 'El comprador no tiene teléfono.', duration: 4000 });
+    const message =
+      chatNumber(order.buyer.phone, prefix).kind === 'invalid'
+        ? invalidWhatsAppNumberMessage(order.buyer.phone)
+        : 'El comprador no tiene teléfono.';
+    void showSnackBar({ message, duration: 4000 });
     return;
   }
   const opened = await launchUrl(link).catch(() => false);
@@ -165,15 +170,9 @@ export function useOrderActionsEnv(): OrderActionsEnv {
   const currency = useRead(CurrencyServiceKey);
   const storage = useRead(FirebaseStorageServiceKey);
   const organization = useSelect(CurrentUserProviderKey, (p) => p.organization);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAlive();
   return useMemo(
     () => ({ db, currency, storage, organization, isShown: () => shown.current }),
-    [db, currency, storage, organization],
+    [db, currency, storage, organization, shown],
   );
 }

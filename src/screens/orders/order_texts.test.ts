@@ -70,7 +70,9 @@ describe('links to the buyer', () => {
   it.each([
     ['0414-123.45.67', '+58', 'https://wa.me/584141234567'],
     ['+1 (305) 555-0100', '+58', 'https://wa.me/13055550100'],
-    ['4141234567', '+57', 'https://wa.me/574141234567'],
+    ['300 123 4567', '+57', 'https://wa.me/573001234567'],
+    // No chat for a number no country dials: the chat button is left out.
+    ['12345', '+58', null],
   ])('chat with %s (prefix %s)', (phone, prefix, link) => {
     expect(buyerChatLink(phone, prefix)).toBe(link);
   });

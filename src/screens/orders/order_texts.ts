@@ -6,7 +6,7 @@ import type { Timestamp } from '../../platform/firestore';
 import { OrderStatus, type OnlineOrder, type OrderPayment } from '../../models/order';
 import type { OrgOrder, OrgOrderStatus } from '../../models/org_order';
 import { fixedText } from '../../utils/rounding';
-import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
+import { hasChatNumber, whatsAppLink } from '../../utils/whatsapp_link';
 import { formatAt, StatusColors } from '../../widgets/status_timeline';
 
 export const STATUS_COLOR: Record<OrderStatus, string> = {
@@ -116,11 +116,12 @@ export function shareStatusText(order: OnlineOrder, organizationName: string | n
 }
 
 /**
- * The chat with the buyer, the message included when given; null when the phone holds no digit.
- * A national number gets the store's country code, as every chat link of the app does.
+ * The chat with the buyer, the message included when given; null when the phone reaches no chat
+ * (no digit, or a number no country dials). A national number gets the store's country code, as
+ * every chat link of the app does.
  */
 export function buyerChatLink(phone: string, phonePrefix: string, message?: string): string | null {
-  if (whatsAppNumber(phone, phonePrefix) === '') return null;
+  if (!hasChatNumber(phone, phonePrefix)) return null;
   return whatsAppLink(phone, message ?? null, phonePrefix);
 }
 

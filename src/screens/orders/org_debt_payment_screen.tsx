@@ -29,7 +29,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import type { OrgDebtPaymentScreenProps } from '../registry';
 import { showDone, showFailure, useShown } from '../settings/org_trade_parts';
 import { usd } from './order_texts';
-import { pairBalance, parseTyped, paymentError } from './org_order_rules';
+import { pairBalance, parseTyped, paymentError, shownPairBalance } from './org_order_rules';
 
 const METHODS: readonly { method: DebtPaymentMethod; label: string; icon: ReactElement }[] = [
   { method: 'cash', label: 'Efectivo', icon: <PaymentsIcon /> },
@@ -122,7 +122,7 @@ export function OrgDebtPaymentScreen(props: OrgDebtPaymentScreenProps): ReactEle
             <Row label="Total" amount={pair.amount} />
             <Row label="Abonado" amount={pair.paidAmount} />
             <Divider sx={{ my: 1 }} />
-            <Row label="Saldo" amount={balance} strong />
+            <Row label="Saldo" amount={shownPairBalance(pair)} strong />
           </Card>
           <TextField
             label="Monto a pagar (USD)"

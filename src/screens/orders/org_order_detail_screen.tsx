@@ -59,11 +59,11 @@ import {
   mayCreatePair,
   mayPayPair,
   orderActions,
-  pairBalance,
   pairColor,
   qty,
   RECEIPT_STATUS,
   receptionText,
+  shownPairBalance,
   sideOf,
 } from './org_order_rules';
 
@@ -374,7 +374,7 @@ function DebtSection(props: {
         <>
           <TotalRow label="Total" amount={pair.amount} />
           <TotalRow label="Abonado" amount={pair.paidAmount} />
-          <TotalRow label="Saldo" amount={pairBalance(pair)} />
+          <TotalRow label="Saldo" amount={shownPairBalance(pair)} />
           {pair.dueDate !== null && (
             <InfoRow icon={<CalendarTodayIcon fontSize="small" />}>Vence el {formatAt(pair.dueDate)}</InfoRow>
           )}

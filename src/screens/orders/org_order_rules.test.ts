@@ -18,6 +18,7 @@ import {
   mayPayPair,
   orderActions,
   pairBalance,
+  shownPairBalance,
   pairColor,
   parseTyped,
   paymentError,
@@ -91,15 +92,19 @@ describe('the debt pair', () => {
     expect(mayPayPair('seller', having(...perms))).toBe(false);
   });
 
-  it.each<[number, number, string, string, number]>([
-    [100, 0.009, 'Pendiente', StatusColors.blue, 99.991],
-    [100, 0.01, 'Abonada', StatusColors.orange, 99.99],
-    [100, 99.991, 'Pagada', StatusColors.green, 0.009],
-    [100, 120, 'Pagada', StatusColors.green, 0],
-  ])('amount %s, paid %s: %s', (amount, paidAmount, label, color, balance) => {
+  it.each<[number, number, string, string, number, number]>([
+    [100, 0.009, 'Pendiente', StatusColors.blue, 99.991, 99.99],
+    [100, 0.01, 'Abonada', StatusColors.orange, 99.99, 99.99],
+    [100, 99.991, 'Pagada', StatusColors.green, 0.009, 0.01],
+    [100, 120, 'Pagada', StatusColors.green, 0, 0],
+    // «Saldo» is shown under «Abonado $30.00»: the difference of the figures shown.
+    [30, 29.995, 'Pagada', StatusColors.green, 0.005, 0],
+    [30, 20.005, 'Abonada', StatusColors.orange, 9.995, 9.99],
+  ])('amount %s, paid %s: %s', (amount, paidAmount, label, color, balance, shown) => {
     const pair = new OrgDebtPair({ id: 'o1', amount, paidAmount });
     expect([pair.statusLabel, pairColor(pair)]).toEqual([label, color]);
     expect(pairBalance(pair)).toBeCloseTo(balance, 6);
+    expect(shownPairBalance(pair)).toBe(shown);
   });
 });
 

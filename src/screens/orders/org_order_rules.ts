@@ -12,7 +12,7 @@ import {
   type OrgOrderReceiptStatus,
 } from '../../models/org_order';
 import type { Permission } from '../../models/user';
-import { fixedText } from '../../utils/rounding';
+import { fixedText, shownRemaining } from '../../utils/rounding';
 import { StatusColors } from '../../widgets/status_timeline';
 
 export type OrderSide = 'seller' | 'buyer' | 'none';
@@ -191,8 +191,14 @@ export function paymentError(amount: number, balance: number): string | null {
   return null;
 }
 
+/** What is left to pay on the pair, exact: what a payment may take. */
 export function pairBalance(pair: Pick<OrgDebtPair, 'amount' | 'paidAmount'>): number {
   return Math.max(0, pair.amount - pair.paidAmount);
+}
+
+/** The pair's «Saldo» as shown under its total and paid amount: the difference of those figures. */
+export function shownPairBalance(pair: Pick<OrgDebtPair, 'amount' | 'paidAmount'>): number {
+  return Math.max(0, shownRemaining(pair.amount, pair.paidAmount));
 }
 
 /** The B2B customer the seller's till sells the order to. */

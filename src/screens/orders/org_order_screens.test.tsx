@@ -64,7 +64,7 @@ const orderDoc = (more: Record<string, unknown> = {}) => ({
   orderNumber: '7',
   status: 'pending',
   buyerSnapshot: { name: 'Bodega Luz', phone: '0414-123 45 67' },
-  sellerSnapshot: { name: 'Central', phone: '+58 (212) 555;rm -rf', username: 'central' },
+  sellerSnapshot: { name: 'Central', phone: '+58 (212) 555-1234;rm -rf', username: 'central' },
   items: [
     {
       sellerProductId: 'pp-1',
@@ -112,7 +112,7 @@ describe('OrgOrderDetailScreen', () => {
     expect(await screen.findByText('Proveedor')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Llamar' }));
     await userEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
-    expect(launcher.launched).toEqual(['tel:+58212555', 'https://wa.me/58212555']);
+    expect(launcher.launched).toEqual(['tel:+582125551234', 'https://wa.me/582125551234']);
   });
 
   it('offers the buyer with only canManageStock the reception, never the payment', async () => {

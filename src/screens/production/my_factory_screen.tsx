@@ -2,7 +2,7 @@
  * "Mi Fábrica": the organization's recipes, live, each with its yield, cost per unit and suggested
  * price. A card opens the recipe's detail; the plus action starts a new recipe.
  */
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import FactoryIcon from '@mui/icons-material/Factory';
 import ShareIcon from '@mui/icons-material/Share';
@@ -16,7 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { Recipe } from '../../models/recipe';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { Tooltip, useNavigator, useRead, type NavigatorState } from '../../ui';
+import { type NavigatorState, Tooltip, useAlive, useNavigator, useRead } from '../../ui';
 import { fieldNumberText, fmtMoney } from '../../utils/recipe_rules';
 import { fixedText } from '../../utils/rounding';
 import { BarAction } from '../../widgets/page_bar';
@@ -87,13 +87,7 @@ export function RecipeList(): ReactElement {
   const navigator = useNavigator();
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<{ recipes?: Recipe[]; error?: unknown }>({});
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAlive();
 
   useEffect(() => {
     setState({});

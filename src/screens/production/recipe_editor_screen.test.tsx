@@ -151,6 +151,23 @@ describe('the recipe editor', () => {
       expect(await screen.findByText('La receta se guardó, pero no se pudo subir la imagen.')).toBeTruthy();
   });
 
+  it('shows a 180-pixel progress box while the chosen photo is read', async () => {
+    await openEditing();
+    const file = photoFile();
+    let finishReading: () => void = () => undefined;
+    const bytes = file.arrayBuffer();
+    file.arrayBuffer = () => new Promise((resolve) => (finishReading = () => resolve(bytes)));
+    setImagePickerDriver(() => Promise.resolve([file]));
+    await userEvent.click(await screen.findByText('Añadir imagen de la receta'));
+    await userEvent.click(await screen.findByText('Elegir de galería'));
+    const box = await screen.findByTestId('recipe-photo-loading');
+    expect(box).toHaveStyle({ height: '180px' });
+    expect(box.querySelector('[role="progressbar"]')).not.toBeNull();
+    finishReading();
+    await waitFor(() => expect(screen.getByTestId('recipe-photo').getAttribute('src')).toMatch(/^blob:/));
+    expect(screen.queryByTestId('recipe-photo-loading')).toBeNull();
+  });
+
   it('removing the photo saves the recipe without one; a cancelled pick changes nothing', async () => {
     const db = await openEditing(
       new Recipe({ ...pan, imageUrl: 'https://img/old.jpg', imageThumbUrl: 'https://img/t.jpg' }),
@@ -211,7 +228,10 @@ describe('the recipe editor', () => {
     await userEvent.clear(qty);
     expect(screen.getByText('Total: $0')).toBeTruthy();
     // Found once the quantity dialog has gone: while it closes, the page is hidden from assistive technology.
-    expect(await screen.findByRole('button', { name: 'Disminuir cantidad' })).toHaveProperty('disabled', true);
+    expect(await screen.findByRole('button', { name: 'Disminuir cantidad' })).toHaveProperty(
+      'disabled',
+      true,
+    );
     await userEvent.type(qty, '25');
     expect(screen.getByText('Total: $1')).toBeTruthy();
   });

@@ -6,8 +6,6 @@
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import BadgeIcon from '@mui/icons-material/Badge';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import DeleteIcon from '@mui/icons-material/Delete';
 import RemoveIcon from '@mui/icons-material/Remove';
@@ -15,48 +13,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Product } from '../../models/product';
-import {
-  Recipe,
-  RecipeIngredient,
-  RecipeLaborPayment,
-  calculateIngredientsCost,
-  calculateRecipeLaborCost,
-  calculateRecipePaymentAmount,
-} from '../../models/recipe';
+import { calculateRecipePaymentAmount, type RecipeLaborPayment } from '../../models/recipe';
 import type { Permission } from '../../models/user';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, DatabaseServiceKey, FirebaseStorageServiceKey } from '../../providers/keys';
-import {
-  instantPageRoute,
-  showDialog,
-  showSnackBar,
-  Tooltip,
-  useNavigator,
-  usePopGuard,
-  useRead,
-} from '../../ui';
-import {
-  fieldNumberText,
-  fmtMoney,
-  fmtQty,
-  laborValueLabel,
-  liveFieldNumber,
-  moveRow,
-  parseDecimalText,
-  readFieldNumber,
-  steppedQuantity,
-} from '../../utils/recipe_rules';
+import { instantPageRoute, showSnackBar, Tooltip, useNavigator, usePopGuard, useRead } from '../../ui';
+import { fieldNumberText, fmtMoney, fmtQty, moveRow, steppedQuantity } from '../../utils/recipe_rules';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens, type RecipeEditorScreenProps } from '../registry';
@@ -67,147 +35,19 @@ import { showLaborPaymentDialog } from './labor_payment_dialog';
 import { SortableRows } from './sortable_rows';
 import { currentIngredientCosts } from './recipe_costs';
 import { RecipeImagePicker } from './recipe_photo';
-import { CurrencyInputFormatter, formatTyped } from '../../utils/currency_input_formatter';
-
-interface Line {
-  key: string;
-  ingredient: RecipeIngredient;
-  qtyText: string;
-}
-interface Step {
-  key: string;
-  text: string;
-}
-
-export function confirmDiscard(): Promise<boolean> {
-  return showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>¿Descartar los cambios?</DialogTitle>
-      <DialogContent>Los cambios no guardados se perderán.</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Seguir editando</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
-          Descartar
-        </Button>
-      </DialogActions>
-    </>
-  )).then((answer) => answer === true);
-}
-
-function askStep(): Promise<string | undefined> {
-  return showDialog<string>((close) => <StepDialog close={close} />);
-}
-
-function StepDialog(props: { close: (v?: string) => void }): ReactElement {
-  const [text, setText] = useState('');
-  return (
-    <>
-      <DialogTitle>Nuevo Paso</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          minRows={3}
-          placeholder="Describe el paso..."
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Cancelar</Button>
-        <Button
-          onClick={() => {
-            if (text.trim() !== '') props.close(text.trim());
-          }}
-        >
-          Añadir
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-const quantityFormatter = new CurrencyInputFormatter(2);
-
-/** The quantity of a product sold in bulk; only a number above 0 closes the dialog. */
-function askQuantity(productName: string): Promise<number | undefined> {
-  return showDialog<number>((close) => <QuantityDialog name={productName} close={close} />);
-}
-
-function QuantityDialog(props: { name: string; close: (v?: number) => void }): ReactElement {
-  const [text, setText] = useState('1.00');
-  const accept = () => {
-    const q = parseDecimalText(text);
-    if (q !== null && q > 0) props.close(q);
-  };
-  return (
-    <>
-      <DialogTitle>{`Cantidad de ${props.name}`}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label="Ingresa la cantidad"
-          placeholder="0.00"
-          value={text}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          onChange={(e) => setText(formatTyped(quantityFormatter, text, e.target.value))}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Cancelar</Button>
-        <Button onClick={accept}>Aceptar</Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function LaborRow(props: {
-  payment: RecipeLaborPayment;
-  amount: number;
-  onEdit: () => void;
-  onRemove: () => void;
-}): ReactElement {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }} data-testid="labor-line">
-      <BadgeIcon color="action" />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography>{props.payment.employeeName}</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {`${laborValueLabel(props.payment)} · Calculado: $${fmtMoney(props.amount)}`}
-        </Typography>
-      </Box>
-      <Tooltip title="Acciones">
-        <IconButton aria-label="Acciones" onClick={(e) => setAnchor(e.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setAnchor(null);
-            props.onEdit();
-          }}
-        >
-          Editar
-        </MenuItem>
-        <MenuItem
-          sx={{ color: 'error.main' }}
-          onClick={() => {
-            setAnchor(null);
-            props.onRemove();
-          }}
-        >
-          Eliminar
-        </MenuItem>
-      </Menu>
-    </Box>
-  );
-}
+import { formatTyped } from '../../utils/currency_input_formatter';
+import { askQuantity, askStep, confirmDiscard, LaborRow, quantityFormatter } from './recipe_editor_dialogs';
+import {
+  checkSave,
+  costFigures,
+  lineOf,
+  linesOf,
+  recipeOf,
+  withCurrentCosts,
+  withQuantity,
+  type EditorLine,
+  type EditorStep,
+} from './recipe_editor_model';
 
 export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement {
   const original = props.recipe ?? null;
@@ -223,10 +63,8 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
   const [description, setDescription] = useState(original?.description ?? '');
   const [yieldText, setYieldText] = useState(original ? fieldNumberText(original.producedQuantity) : '1');
   const [marginText, setMarginText] = useState(original ? fieldNumberText(original.targetMargin) : '30');
-  const [lines, setLines] = useState<Line[]>(() =>
-    (original?.ingredients ?? []).map((i) => ({ key: uuidV4(), ingredient: i, qtyText: fmtQty(i.quantity) })),
-  );
-  const [steps, setSteps] = useState<Step[]>(() =>
+  const [lines, setLines] = useState<EditorLine[]>(() => linesOf(original?.ingredients ?? [], uuidV4));
+  const [steps, setSteps] = useState<EditorStep[]>(() =>
     (original?.preparationSteps ?? []).map((text) => ({ key: uuidV4(), text })),
   );
   const [labor, setLabor] = useState<RecipeLaborPayment[]>(() => [...(original?.laborPayments ?? [])]);
@@ -255,15 +93,7 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
       (id) => db.getProduct(id),
     )
       .then((cost) => {
-        if (!shown.current) return;
-        setLines((ls) =>
-          ls.map((l) => {
-            const c = cost.get(l.ingredient.productId);
-            return c === undefined || c === l.ingredient.costAtCreation
-              ? l
-              : { ...l, ingredient: new RecipeIngredient({ ...l.ingredient, costAtCreation: c }) };
-          }),
-        );
+        if (shown.current) setLines((ls) => withCurrentCosts(ls, cost));
       })
       .catch(() => undefined);
     // Only on opening.
@@ -279,22 +109,15 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
 
   const edit = () => setDirty(true);
   const ingredients = useMemo(() => lines.map((l) => l.ingredient), [lines]);
-  const yieldQty = liveFieldNumber(yieldText, 1);
-  const margin = liveFieldNumber(marginText, 0);
-  const ingredientsCost = calculateIngredientsCost(ingredients);
-  const laborCost = calculateRecipeLaborCost(ingredients, labor, yieldQty, margin);
-  const totalCost = ingredientsCost + laborCost;
-  const unitCost = yieldQty > 0 ? totalCost / yieldQty : 0;
-  const suggested = unitCost * (1 + margin / 100);
+  const { yieldQty, margin, laborCost, totalCost, unitCost, suggested } = costFigures(
+    ingredients,
+    labor,
+    yieldText,
+    marginText,
+  );
 
   const setQuantity = (key: string, text: string, quantity?: number) => {
-    setLines((ls) =>
-      ls.map((l) => {
-        if (l.key !== key) return l;
-        const q = quantity ?? parseDecimalText(text) ?? 0;
-        return { ...l, qtyText: text, ingredient: new RecipeIngredient({ ...l.ingredient, quantity: q }) };
-      }),
-    );
+    setLines((ls) => withQuantity(ls, key, text, quantity));
     edit();
   };
 
@@ -316,13 +139,7 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
     if (!product || !shown.current) return;
     const quantity = product.isBulk ? await askQuantity(product.name) : 1;
     if (quantity === undefined || !shown.current) return;
-    const ingredient = new RecipeIngredient({
-      productId: product.id,
-      productName: product.name,
-      quantity,
-      costAtCreation: product.unitCost ?? product.priceUSD,
-    });
-    setLines((ls) => [...ls, { key: uuidV4(), ingredient, qtyText: fmtQty(quantity) }]);
+    setLines((ls) => [...ls, lineOf(product, quantity, uuidV4())]);
     edit();
   };
 
@@ -330,17 +147,11 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
 
   const save = async (produce: boolean) => {
     if (savingRef.current) return;
-    const y = readFieldNumber(yieldText, 1);
-    const m = readFieldNumber(marginText, 0);
-    const nextErrors = {
-      name: name === '' ? 'Obligatorio' : undefined,
-      yield: 'error' in y ? y.error : undefined,
-      margin: 'error' in m ? m.error : undefined,
-    };
-    setErrors(nextErrors);
-    if (nextErrors.name || nextErrors.yield || nextErrors.margin) return;
-    if (lines.length === 0) {
-      void showSnackBar({ message: 'Añade al menos un ingrediente', floating: true, duration: 4000 });
+    const check = checkSave({ name, yieldText, marginText, ingredientCount: lines.length });
+    setErrors(check.errors);
+    if (!check.ok) {
+      if (check.refusal !== null)
+        void showSnackBar({ message: check.refusal, floating: true, duration: 4000 });
       return;
     }
     savingRef.current = true;
@@ -357,21 +168,19 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
           uploadFailed = true;
         }
       }
-      const recipe = new Recipe({
+      const recipe = recipeOf({
         id: recipeId,
+        organizationId: db.organizationId,
+        original,
         name,
         description,
-        ingredients,
-        preparationSteps: steps.map((s) => s.text),
-        laborPayments: [...labor],
-        producedQuantity: 'value' in y ? y.value : 1,
-        targetMargin: 'value' in m ? m.value : 0,
-        resultProductId: original?.resultProductId ?? null,
-        imageUrl: photo.url,
-        imageThumbUrl: photo.thumbUrl,
-        organizationId: db.organizationId,
-        createdAt: original?.createdAt ?? now,
-        updatedAt: now,
+        lines,
+        steps,
+        labor,
+        producedQuantity: check.producedQuantity,
+        targetMargin: check.targetMargin,
+        photo,
+        now,
       });
       if (original === null) await db.addRecipe(recipe);
       else await db.updateRecipe(recipe);

@@ -3,7 +3,7 @@
  * new one from the camera or the gallery, or removes it. The field keeps no photo itself: what
  * it shows is its caller's stored address or freshly picked bytes, the bytes first.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
@@ -24,7 +24,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { getImageCache } from '../../platform/image_cache';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
-import { showModalBottomSheet, showSnackBar, useLegibleColor } from '../../ui';
+import { showModalBottomSheet, showSnackBar, useAlive, useLegibleColor } from '../../ui';
 import { errorText } from '../sales_history/snacks';
 
 /** A stored photo at full width: a progress while it loads, a broken image when it can't be shown. */
@@ -159,23 +159,23 @@ export interface RecipeImagePickerProps {
 }
 
 export function RecipeImagePicker(props: RecipeImagePickerProps): ReactElement {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAlive();
   const hasImage = props.imageBytes !== null || (props.imageUrl !== null && props.imageUrl !== '');
+  // A chosen photo is being read (and reduced): the field says so instead of looking stuck.
+  const [loading, setLoading] = useState(false);
 
   const pick = async (source: ImageSource) => {
     try {
       // The port hands back the bytes already reduced to 1920 px at most.
-      const picked = await pickImage({ source, maxSide: 1920, quality: 100 });
+      const picked = await pickImage({ source, maxSide: 1920, quality: 100 }, () => {
+        if (shown.current) setLoading(true);
+      });
       if (picked === null || !shown.current) return;
       props.onPicked(picked.bytes);
     } catch (e) {
       if (shown.current) void showSnackBar({ message: `No se pudo cargar la imagen: ${errorText(e)}` });
+    } finally {
+      if (shown.current) setLoading(false);
     }
   };
 
@@ -189,6 +189,12 @@ export function RecipeImagePicker(props: RecipeImagePickerProps): ReactElement {
     else await pick(choice);
   };
 
+  if (loading)
+    return (
+      <Box sx={{ height: 180, display: 'grid', placeItems: 'center' }} data-testid="recipe-photo-loading">
+        <CircularProgress aria-label="Cargando imagen" />
+      </Box>
+    );
   if (hasImage)
     return (
       <Box>

@@ -2,7 +2,7 @@
  * A recipe's preparation steps in full, numbered, as the recipe was when the page opened; they can
  * be copied all at once, and "edit" answers the page that opened it so it opens the editor.
  */
-import { useEffect, useRef, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EditIcon from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
@@ -10,20 +10,14 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { Recipe } from '../../models/recipe';
 import { copyText } from '../../platform/clipboard';
-import { showSnackBar, useNavigator } from '../../ui';
+import { showSnackBar, useAlive, useNavigator } from '../../ui';
 import { preparationText } from '../../utils/recipe_rules';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 
 export function RecipePreparationScreen(props: { recipe: Recipe }): ReactElement {
   const navigator = useNavigator();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAlive();
   const steps = props.recipe.preparationSteps;
 
   const copyAll = async () => {

@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CashMovement } from '../../models/cash_movement';
+import { Organization } from '../../models/organization';
 import { all, NOW, ORG, setUpService } from '../../services/database/database.test_support';
 import { CurrencyServiceKey } from '../../providers/keys';
 import { CurrencyService } from '../../services/currency_service';
@@ -66,6 +67,41 @@ describe('CashClosingScreen', () => {
     await user.type(counted, 'diez');
     expect(screen.getByText('Escribe un monto, por ejemplo 120,50')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Realizar Cierre Definitivo' })).toBeDisabled();
+  });
+
+  it('lists each account once, under the name the store gives the method', async () => {
+    const db = setUpService();
+    const movement = (id: string, amountUSD: number, paymentMethod: string, type: 'income' | 'expense') =>
+      db.addCashMovement(
+        new CashMovement({
+          id,
+          date: new Date(NOW.getTime() - 3_600_000),
+          type,
+          amountUSD,
+          paymentMethod,
+          concept: id,
+          userId: '',
+          organizationId: ORG,
+        }),
+      );
+    // A sale stores the store's label; a debt payment its own method name.
+    await movement('venta', 30, 'PagoMovil', 'income');
+    await movement('abono', 12.5, 'pagoMovil', 'income');
+    await movement('abono-efectivo', 5, 'cash', 'income');
+    await movement('compra', 2, 'Efectivo', 'expense');
+    const mounted = mountWith(screenWithFormatter(), { user: makeUser('admin'), db });
+    mounted.currentUser.organization = new Organization({
+      id: ORG,
+      name: 'Bodega',
+      ownerId: 'user-1',
+      acceptedPaymentMethods: ['Efectivo', 'PagoMovil'],
+    });
+    await screen.findByText('Balance por Método');
+    const rows = screen.getByText('Monto neto esperado en cada cuenta').parentElement!;
+    expect(within(rows).getAllByText(/PagoMovil|pagoMovil|Pago Móvil/)).toHaveLength(1);
+    expect(within(rows).getByText('PagoMovil').nextSibling).toHaveTextContent('42.50');
+    expect(within(rows).getByText('Efectivo').nextSibling).toHaveTextContent('3.00');
+    expect(within(rows).queryByText('cash')).toBeNull();
   });
 
   it('shows a failed load with its error and retries', async () => {

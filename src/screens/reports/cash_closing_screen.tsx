@@ -16,14 +16,22 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AuthServiceKey, CurrencyServiceKey, DatabaseServiceKey } from '../../providers/keys';
+import {
+  AuthServiceKey,
+  CurrencyServiceKey,
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+} from '../../providers/keys';
 import type { CashClosingPreview } from '../../services/database/cash_register';
 import { hasLateMovements } from '../../services/database/cash_register';
-import { formatDatePattern, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
+import { formatDatePattern, useIsWide, useNavigator, useRead, useRoute, useWatch } from '../../ui';
 import { parseTypedAmount } from '../../utils/amount_input';
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 import { errorText, snack } from '../sales_history/snacks';
 import { PageBar } from '../../widgets/page_bar';
+import { methodRows } from './report_figures';
+
+const NO_METHODS: readonly string[] = [];
 
 function LabelValue(props: { label: string; value: string; color?: string; bold?: boolean }): ReactElement {
   return (
@@ -54,6 +62,7 @@ export function CashClosingScreen(): ReactElement {
   const savingRef = useRef(false);
   const alive = useRef(true);
   const money = (n: number) => currency.formatPrimary(n);
+  const storeMethods = useWatch(CurrentUserProviderKey).organization?.acceptedPaymentMethods ?? NO_METHODS;
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -203,12 +212,12 @@ export function CashClosingScreen(): ReactElement {
             <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
               Monto neto esperado en cada cuenta
             </Typography>
-            {Object.entries(p.summary.totalsByMethod).map(([method, amount]) => (
+            {methodRows(p.summary.totalsByMethod, storeMethods).map((row) => (
               <LabelValue
-                key={method}
-                label={method === '' ? '—' : method}
-                value={money(amount)}
-                color={amount < 0 ? '#d32f2f' : undefined}
+                key={row.label}
+                label={row.label}
+                value={money(row.amount)}
+                color={row.amount < 0 ? '#d32f2f' : undefined}
                 bold
               />
             ))}

@@ -7,6 +7,7 @@ import {
   customRange,
   dailySeries,
   differenceText,
+  methodRows,
   mismatch,
   pendingTotal,
   reportRange,
@@ -96,6 +97,14 @@ describe('debts and closings', () => {
     expect(pendingTotal([debt(100, 40, 'pending'), debt(50, 50, 'paid')])).toBe(60);
   });
 
+  it.each<[[number, number][], number]>([
+    [[[30, 29.995]], 0],
+    [[[9.995, 0]], 10],
+    [[[10, 4.995], [10, 4.995]], 10],
+  ])('sums each pending debt as it shows it: %j owe %d', (figures, total) => {
+    expect(pendingTotal(figures.map(([amount, paid]) => debt(amount, paid, 'pending')))).toBe(total);
+  });
+
   const closing = (id: string, day: number, difference: number, by: string, sold: string[] = []) =>
     new CashClosing({
       id,
@@ -108,7 +117,7 @@ describe('debts and closings', () => {
       salesByUser: sold.map((userName) => ({ userName })),
     });
 
-  it('keeps the period, newest first; sums the mismatch; shows every difference with its sign', () => {
+  it('keeps the period, newest first; sums the mismatch; a shortage shows no sign, a match "+"', () => {
     const all = [
       closing('a', 3, 2, 'Ana'),
       closing('b', 5, -3, 'Luis', ['Rosa']),
@@ -118,8 +127,42 @@ describe('debts and closings', () => {
     const period = closingsOfPeriod(all, customRange(d(3), d(5)));
     expect(period.map((c) => c.id)).toEqual(['b', 'c', 'a']);
     expect(mismatch(period)).toBe(5);
-    expect(period.map((c) => differenceText(c.difference))).toEqual(['-$3.00', '$0.00', '+$2.00']);
+    expect(period.map((c) => differenceText(c.difference))).toEqual(['$3.00', '+$0.00', '+$2.00']);
     expect(sellers(all)).toEqual(['Ana', 'Luis', 'Rosa']);
     expect(bySeller(period, 'Rosa').map((c) => c.id)).toEqual(['b']);
+  });
+});
+
+describe('«Balance por Método»', () => {
+  it.each<[string, Record<string, number>, string[], [string, number][]]>([
+    [
+      "a sale's and a debt payment's mobile payment, named as the store names it",
+      { PagoMovil: 30, Efectivo: 10, pagoMovil: 12.5, cash: 5 },
+      ['Efectivo', 'PagoMovil'],
+      [
+        ['PagoMovil', 42.5],
+        ['Efectivo', 15],
+      ],
+    ],
+    [
+      'a debt payment whose method the store does not list, by its label',
+      { transfer: -20, Transferencia: 50, Zelle: 7 },
+      ['Efectivo'],
+      [
+        ['Transferencia', 30],
+        ['Zelle', 7],
+      ],
+    ],
+    [
+      'accents, case and blanks folded; no method is "—"',
+      { 'Pago Móvil': 1, PAGOMOVIL: 2, '': 3 },
+      [],
+      [
+        ['Pago Móvil', 3],
+        ['—', 3],
+      ],
+    ],
+  ])('%s', (_what, totals, store, rows) => {
+    expect(methodRows(totals, store).map((r) => [r.label, r.amount])).toEqual(rows);
   });
 });

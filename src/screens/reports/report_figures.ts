@@ -8,6 +8,9 @@ import type { DailyStats } from '../../models/daily_stats';
 import type { Debt } from '../../models/debt';
 import { addDays, startOfDay, startOfMonth, startOfNextDay } from '../../utils/date_utils';
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
+import { round2, shownRemaining } from '../../utils/rounding';
+import { normalizeString } from '../../utils/search_utils';
+import { GENERIC_METHOD_LABELS } from '../debts/payment_wizard_model';
 
 export type ReportPeriod = 'day' | 'week' | 'month' | 'custom';
 
@@ -105,9 +108,11 @@ export function topProducts(units: Record<string, number>, n = 5): Array<{ name:
     .map(([name, u]) => ({ name, units: u }));
 }
 
-/** What is still owed of the pending debts, whatever their due date. */
+/** What is still owed of the pending debts, whatever their due date, as each debt shows it. */
 export function pendingTotal(debts: readonly Debt[]): number {
-  return debts.reduce((sum, d) => (d.status === 'pending' ? sum + d.amount - d.paidAmount : sum), 0);
+  return round2(
+    debts.reduce((sum, d) => (d.status === 'pending' ? sum + shownRemaining(d.amount, d.paidAmount) : sum), 0),
+  );
 }
 
 export function closingsOfPeriod(closings: readonly CashClosing[], range: ReportRange): CashClosing[] {
@@ -150,8 +155,50 @@ export function signedDollar(amount: number): string {
   return `${amount < 0 ? '-' : ''}$${formatSeparatedAmount('.', '', Math.abs(amount))}`;
 }
 
-/** A closing's difference with its sign always: "+$2.00", "-$3.00", "$0.00". */
+/**
+ * A closing's difference as its card shows it: "+" for a surplus or a match, no sign for a shortage
+ * (its red says it): "+$2.00", "+$0.00", "$3.00".
+ */
 export function differenceText(difference: number): string {
-  if (Math.abs(difference) < 0.005) return '$0.00';
-  return `${difference > 0 ? '+' : '-'}$${formatSeparatedAmount('.', '', Math.abs(difference))}`;
+  return `${difference >= 0 ? '+' : ''}$${formatSeparatedAmount('.', '', Math.abs(difference))}`;
+}
+
+/** One account of «Balance por Método»: the store's name for it and its net. */
+export interface MethodRow {
+  label: string;
+  amount: number;
+}
+
+/**
+ * Which account a stored method text names. Sales store the store's label ("PagoMovil"), debt
+ * payments their own method name ("pagoMovil", "cash"): the names read as their labels, and case,
+ * accents and blanks do not count.
+ */
+function methodKey(method: string): string {
+  const label = (GENERIC_METHOD_LABELS as Record<string, string | undefined>)[method] ?? method;
+  return normalizeString(label).replace(/\s+/g, '');
+}
+
+/**
+ * The net per method with one row per account, in the order the accounts first appear: named as the
+ * store names the method when it is one of its methods, else as first stored (a debt payment's
+ * method by its label); a movement without a method is "—".
+ */
+export function methodRows(
+  totalsByMethod: Readonly<Record<string, number>>,
+  storeMethods: readonly string[],
+): MethodRow[] {
+  const rows = new Map<string, MethodRow>();
+  for (const [method, amount] of Object.entries(totalsByMethod)) {
+    const key = methodKey(method);
+    const row = rows.get(key);
+    if (row !== undefined) {
+      row.amount = round2(row.amount + amount);
+      continue;
+    }
+    const store = storeMethods.find((m) => methodKey(m) === key);
+    const own = (GENERIC_METHOD_LABELS as Record<string, string | undefined>)[method] ?? method;
+    rows.set(key, { label: key === '' ? '—' : (store ?? own), amount: round2(amount) });
+  }
+  return [...rows.values()];
 }

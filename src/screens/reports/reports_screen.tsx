@@ -30,8 +30,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { CashClosing } from '../../models/cash_closing';
 import { clock } from '../../platform/clock';
-import { CurrencyServiceKey, DatabaseServiceKey } from '../../providers/keys';
-import { formatDatePattern, page, useIsWide, useNavigator, useRead } from '../../ui';
+import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { formatDatePattern, page, useIsWide, useNavigator, useRead, useWatch } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
@@ -42,6 +42,7 @@ import {
   customRange,
   dailySeries,
   differenceText,
+  methodRows,
   mismatch,
   pendingTotal,
   reportRange,
@@ -125,7 +126,13 @@ function TrendChart(props: {
   );
 }
 
-function ClosingCard(props: { closing: CashClosing; money: (n: number) => string }): ReactElement {
+const NO_METHODS: readonly string[] = [];
+
+function ClosingCard(props: {
+  closing: CashClosing;
+  money: (n: number) => string;
+  storeMethods: readonly string[];
+}): ReactElement {
   const c = props.closing;
   const color = c.difference > 0.0001 ? '#1b5e20' : c.difference < -0.0001 ? '#b71c1c' : undefined;
   return (
@@ -155,8 +162,8 @@ function ClosingCard(props: { closing: CashClosing; money: (n: number) => string
         </Box>
         {Object.keys(c.totalsByMethod).length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 1 }}>
-            {Object.entries(c.totalsByMethod).map(([method, amount]) => (
-              <Chip key={method} size="small" label={`${method}: ${dollars(amount)}`} />
+            {methodRows(c.totalsByMethod, props.storeMethods).map((row) => (
+              <Chip key={row.label} size="small" label={`${row.label}: ${dollars(row.amount)}`} />
             ))}
           </Box>
         )}
@@ -185,6 +192,7 @@ export function ReportsScreen(): ReactElement {
   const [range, setRange] = useState<ReportRange>(() => reportRange('month', clock.now()));
   const [seller, setSeller] = useState<string | null>(null);
   const money = (n: number) => currency.formatPrimary(n);
+  const storeMethods = useWatch(CurrentUserProviderKey).organization?.acceptedPaymentMethods ?? NO_METHODS;
 
   // The daily documents of the range's days: its last instant is the day before `end`.
   const statsStream = useMemo(
@@ -455,7 +463,9 @@ export function ReportsScreen(): ReactElement {
                   Sin cierres en este período
                 </Typography>
               ) : (
-                shown.map((c) => <ClosingCard key={c.id} closing={c} money={money} />)
+                shown.map((c) => (
+                  <ClosingCard key={c.id} closing={c} money={money} storeMethods={storeMethods} />
+                ))
               )}
             </>
           )}

@@ -3,9 +3,11 @@ import {
   addDebtPayment,
   addProductLine,
   changeLineQuantity,
+  debtBalance,
   distributeDebtPayment,
   insertLine,
   setLineQuantity,
+  shownDebtBalance,
   stockProductIds,
   stockWarnings,
 } from './cart_lines';
@@ -61,6 +63,18 @@ describe('adding products', () => {
 });
 
 describe('debt-payment lines', () => {
+  // A line may take the exact balance; the till shows the difference of the shown figures.
+  it.each<[number, number, number, number]>([
+    [30, 29.995, 0.005, 0],
+    [30, 20.005, 9.995, 9.99],
+    [9.995, 0, 9.995, 10],
+    [30, 30.004, 0, 0],
+  ])('a debt of %d with %d paid: %d may be paid, %d is shown', (amount, paid, exact, shown) => {
+    const debt = makeDebt('d1', amount, paid);
+    expect(debtBalance(debt)).toBeCloseTo(exact, 9);
+    expect(shownDebtBalance(debt)).toBe(shown);
+  });
+
   it('paying 10 and then 5 on one debt gives one line of 15, with the bolívars added up', () => {
     const debt = makeDebt('d1', 30);
     const first = addDebtPayment([], debt, 10, 400).lines;

@@ -223,15 +223,53 @@ describe('charging a cart', () => {
     expect(await all(db, 'cash_movements')).toHaveLength(1);
   });
 
-  it('an order between organizations: an abandoned link keeps cart and order; the next charge only links', async () => {
+  async function orderCart(status = 'accepted', saleId: string | null = null) {
     await seedProduct(db, 'a', { stock: 10 });
+    await put(db, 'orgOrders/o1', {
+      sellerOrgId: 'org-1',
+      buyerOrgId: 'y',
+      orderNumber: '7',
+      status,
+      saleId,
+      statusHistory: [{ status: 'pending', note: null, byUid: 'u-buyer' }],
+    });
     const carts = store();
     await settle();
     await carts.updateActiveCart({
       items: [line('a', 2)],
-      customer: { id: 'org_x_y', name: 'Compradora' },
+      customer: { id: 'org_org-1_y', name: 'Compradora' },
       orgOrder: { orderId: 'o1', orderNumber: '7' },
     });
+    return carts;
+  }
+
+  it('an order between organizations ships in the commit of its sale, with no link to make', async () => {
+    const carts = await orderCart();
+    const { d, calls } = deps(carts, { payments: [pay('Efectivo', 4)] });
+    expect(await runCheckout(d)).toBe('done');
+    const [sale] = await all(db, 'sales');
+    expect(await read(db, 'orgOrders/o1')).toMatchObject({ status: 'shipped', saleId: sale!['id'] });
+    expect([calls.links, calls.errors, (await read(db, 'products/a'))?.['stock']]).toEqual([[], [], 8]);
+  });
+
+  it.each([
+    ['sold by another till', 'shipped', 'sale-other', 'El pedido ya está vinculado a otra venta.'],
+    ['cancelled by the buyer', 'cancelled', null, 'El pedido fue cancelado; ya no se puede vender.'],
+  ])('an order %s is refused before anything is stored; the cart stays', async (_c, status, sold, text) => {
+    const carts = await orderCart(status, sold);
+    const { d, calls } = deps(carts, { payments: [pay('Efectivo', 4)] });
+    expect(await runCheckout(d)).toBe('failed');
+    expect(calls.errors).toEqual([text]);
+    expect([await all(db, 'sales'), await all(db, 'cash_movements')]).toEqual([[], []]);
+    expect((await read(db, 'products/a'))?.['stock']).toBe(10);
+    expect(carts.activeCart?.orgOrder?.orderId).toBe('o1');
+  });
+
+  it('a sale an earlier version stored before linking: an abandoned link keeps cart and order; the next charge only links', async () => {
+    const carts = await orderCart();
+    // That version stored the sale first and asked the server to ship the order afterwards.
+    const { saleId } = await carts.beginCheckout();
+    await put(db, `sales/${saleId}`, makeSale(saleId, [line('a', 2)], { orgOrderId: 'o1' }).toMap());
     let fail = true;
     const { d, calls } = deps(
       carts,
@@ -250,12 +288,10 @@ describe('charging a cart', () => {
     expect(await runCheckout(d)).toBe('linkAbandoned');
     expect(calls.errors).toEqual(['7: pedido no disponible']);
     expect(carts.activeCart?.orgOrder?.orderId).toBe('o1');
-    const saleId = carts.activeCart!.checkout!.saleId;
-    expect((await read(db, `sales/${saleId}`))?.['orgOrderId']).toBe('o1');
     fail = false;
     expect(await runCheckout(d)).toBe('done');
     expect(calls.links).toEqual([`o1:${saleId}`]);
-    expect([calls.sheets, await all(db, 'sales').then((s) => s.length)]).toEqual([1, 1]);
+    expect([calls.sheets, await all(db, 'sales').then((s) => s.length)]).toEqual([0, 1]);
   });
 
   it('a store in dollars only sells without any rate', async () => {

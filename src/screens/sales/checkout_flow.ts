@@ -55,6 +55,7 @@ export interface CheckoutDeps {
   >;
   currency: Pick<CurrencyService, 'getExchangeRate' | 'getExchangeRateOrThrow'>;
   storage: EvidenceStorage;
+  /** Ships the order with a sale an earlier attempt stored (a new sale ships it in its own commit). */
   completeOrgOrderSale: (orderId: string, saleId: string) => Promise<void>;
   userId: string;
   loadForSale: () => Promise<ExchangeData>;
@@ -215,8 +216,11 @@ async function charge(deps: CheckoutDeps): Promise<CheckoutOutcome> {
     };
     await ensureCreditDebt(db, sale, customer, data.organization?.name ?? null);
 
+    // The sale of an order ships it in the same commit (`addSale`). Only a sale found stored by an
+    // earlier attempt is linked here: one from before that, stored first and linked afterwards, is
+    // shipped now, and one already shipped with the order is answered as done.
     const order = active.orgOrder;
-    if (order !== null) {
+    if (order !== null && written !== null) {
       for (;;) {
         try {
           await deps.completeOrgOrderSale(order.orderId, saleId);

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import type { Cart } from '../../models/cart';
 import type { Debt } from '../../models/debt';
 import { fixedText } from '../../utils/rounding';
-import { debtBalance } from './cart_lines';
+import { shownDebtBalance } from './cart_lines';
 
 export interface CustomerSelectorProps {
   cart: Cart | null;
@@ -58,7 +58,7 @@ export function CustomerSelector(props: CustomerSelectorProps): ReactElement {
       </Card>
     );
   }
-  const balance = (props.debts ?? []).reduce((s, d) => s + debtBalance(d), 0);
+  const balance = (props.debts ?? []).reduce((s, d) => s + shownDebtBalance(d), 0);
   const clearTip = props.orderLocked ? 'El cliente del pedido B2B no se puede cambiar' : 'Quitar cliente';
   return (
     <Box

@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import type { Debt } from '../../models/debt';
 import { showInstantDialog, showInstantSheet, type CloseOverlay } from '../../ui';
 import { fixedText } from '../../utils/rounding';
-import { debtBalance } from './cart_lines';
+import { debtBalance, shownDebtBalance } from './cart_lines';
 import { askQuantityDialog } from './quantity_dialog';
 
 export type DebtPaymentAction =
@@ -94,7 +94,7 @@ function Content(props: {
           >
             <ListItemText
               primary={<Typography sx={{ fontWeight: 700 }}>{debt.concept}</Typography>}
-              secondary={`Saldo: $${fixedText(debtBalance(debt), 2)}`}
+              secondary={`Saldo: $${fixedText(shownDebtBalance(debt), 2)}`}
             />
             <AddCircleIcon sx={{ color: '#ef6c00' }} />
           </ListItemButton>

@@ -5,7 +5,14 @@ import { preferences } from '../../platform/preferences';
 import { CartProvider } from '../../providers/cart_provider';
 import { CartProviderKey, OrgOrdersServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
-import { line, makeProduct, setUpService } from '../../services/database/database.test_support';
+import {
+  all,
+  line,
+  makeProduct,
+  put,
+  serveFunctions,
+  setUpService,
+} from '../../services/database/database.test_support';
 import { OrgOrdersService, type OrgOrderSaleContext } from '../../services/org_orders_service';
 import { clearSnackBars, dismissAllModals, Provider } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
@@ -212,6 +219,30 @@ describe('NewSaleScreen', () => {
       await settle();
       expect(screen.queryByRole('dialog', { name: 'Registrar pago' })).toBeNull();
     });
+  });
+
+  it('finds a registered buyer by phone at «Asignar Cliente» and names the cart after the customer linked to it', async () => {
+    // The registered users are looked up by the server, never listed by the till.
+    serveFunctions(db);
+    await put(db, 'users_public/u9', {
+      displayName: 'Beto',
+      phone: '0424-7654321',
+      phoneNormalized: '04247654321',
+      phoneVerified: true,
+    });
+    const { user } = await mount(390);
+    await user.click(screen.getByText('Asignar Cliente'));
+    const search = await screen.findByLabelText(
+      'Buscar por nombre, DNI o teléfono...',
+      {},
+      { timeout: 5000 },
+    );
+    fireEvent.change(search, { target: { value: '0424765' } });
+    await user.click(await screen.findByTestId('registered-user-banner', {}, { timeout: 2000 }));
+    expect(await screen.findByTestId('customer-box')).toHaveTextContent('Cliente: Beto');
+    const [customer] = await all(db, 'customers');
+    expect(customer).toMatchObject({ name: 'Beto', userId: 'u9' });
+    expect(carts.activeCart).toMatchObject({ customerId: customer!['id'], customerName: 'Beto' });
   });
 
   describe('an order between organizations', () => {

@@ -61,6 +61,7 @@ import { sellableAndActive } from '../../widgets/product_list_rules';
 import type { AiChatDockProps, NewSaleScreenProps } from '../registry';
 import type { ChatHistoryProvider } from '../../providers/chat_history_provider';
 import { screens } from '../registry';
+import { customerOfPick, showCustomerPicker } from '../customers/customer_pick';
 import {
   addDebtPaymentToCart,
   addDistributedDebtPayment,
@@ -333,22 +334,11 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
   const pickCustomer = async () => {
     if (orderLocked) return warnLocked('order');
     if (lock === 'recorded') return warnLocked('recorded');
-    const Picker = screens.CustomerPicker;
-    const answer = await navigator.push<Record<string, unknown>>(instantPageRoute(<Picker />));
-    if (!answer || !mounted.current) return;
-    const text = (k: string) => (typeof answer[k] === 'string' ? (answer[k] as string) : null);
-    const userId = text('userId');
-    let customer = {
-      id: text('id') ?? '',
-      name: text('name') ?? 'Cliente',
-      phone: text('phone'),
-      dni: text('dni'),
-    };
-    if (userId !== null && userId !== '') {
-      const linked = await db.linkRegisteredUserAsCustomer(customer.name, customer.phone ?? '', userId);
-      customer = { id: linked.id, name: linked.name, phone: linked.phone, dni: linked.dni };
-    }
-    if (mounted.current) await carts.updateActiveCart({ customer });
+    const answer = await showCustomerPicker(navigator, db);
+    if (answer === null || !mounted.current) return;
+    const c = await customerOfPick(db, answer);
+    if (mounted.current)
+      await carts.updateActiveCart({ customer: { id: c.id, name: c.name, phone: c.phone, dni: c.dni } });
   };
 
   const payDebts = async () => {
@@ -573,7 +563,13 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
           onComplete={() => void complete()}
         />
       </Card>
-      {showAi && <AssistantColumn chatHistory={chatHistory} onNavigate={onAiNavigate} onClose={() => setShowAi(false)} />}
+      {showAi && (
+        <AssistantColumn
+          chatHistory={chatHistory}
+          onNavigate={onAiNavigate}
+          onClose={() => setShowAi(false)}
+        />
+      )}
     </Box>
   ) : (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="cart-column">

@@ -1,22 +1,16 @@
 /** The sales history's period chips; "Personalizado" always asks for a range. */
-import { useRef, useEffect, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { SalesFilterProviderKey } from '../../providers/keys';
 import { DATE_FILTER_LABELS, DATE_FILTER_PRESETS } from '../../providers/sales_filter_provider';
-import { useWatch } from '../../ui';
+import { useAlive, useWatch } from '../../ui';
 import { clock } from '../../platform/clock';
 import { pickDayRange } from './date_range_dialog';
 
 export function DateFilterChips(): ReactElement {
   const filter = useWatch(SalesFilterProviderKey);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   return (
     <Box role="group" aria-label="Período" sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto' }}>
       {DATE_FILTER_PRESETS.map((preset) => (

@@ -64,12 +64,12 @@ function DebtChoice(props: { balance: number; close: CloseOverlay<boolean> }): R
 async function sendWhatsApp(state: ReceiptState, includeDebt: boolean, ctx: SheetContext): Promise<void> {
   const data = receiptDataOf(state);
   if (data === null) return;
-  const link = whatsAppLink(
-    state.customer?.phone ?? null,
-    buildWhatsAppMessage(data, { includeDebt }),
-    state.organization?.phonePrefix,
-  );
   try {
+    const link = whatsAppLink(
+      state.customer?.phone ?? null,
+      buildWhatsAppMessage(data, { includeDebt }),
+      state.organization?.phonePrefix,
+    );
     if (await canLaunchUrl(link)) {
       await launchUrl(link);
     } else if (ctx.isAlive()) {

@@ -7,7 +7,7 @@ import type { Organization } from '../../models/organization';
 import type { Sale } from '../../models/sale';
 import type { CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
-import { round2 } from '../../utils/rounding';
+import { round2, shownRemaining } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 
 export interface ReceiptState {
@@ -51,7 +51,9 @@ async function pendingBalance(
   try {
     const debts = await firstValueWithin(db.getDebts('receivable'), PENDING_DEBT_TIMEOUT_MS);
     const total = round2(
-      debts.filter((d) => d.entityId === customer.id).reduce((s, d) => s + d.amount - d.paidAmount, 0),
+      debts
+        .filter((d) => d.entityId === customer.id)
+        .reduce((s, d) => s + shownRemaining(d.amount, d.paidAmount), 0),
     );
     if (!(total > 0) || organization === null || !organization.isSecondaryCurrencyEnabled) {
       return { pendingDebt: total, pendingDebtSecondary: null };

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { Sale } from '../../models/sale';
 import { page, useNavigator } from '../../ui';
-import { SaleSearchPicker, type PickedParty } from '../../widgets/sale_search_picker';
+import { SaleSearchPicker } from '../../widgets/sale_search_picker';
+import { showCustomerPicker } from '../customers/customer_pick';
 import { screens, type SaleSearchPickerScreenProps } from '../registry';
 
 /** The sale picker with what it opens: the customer picker and the point of sale. */
@@ -10,10 +11,8 @@ export function SaleSearchPickerEntry(props: SaleSearchPickerScreenProps): React
   return (
     <SaleSearchPicker
       databaseService={props.databaseService}
-      pickCustomer={async () => {
-        const Picker = screens.CustomerPicker;
-        return (await navigator.push<PickedParty>(page(<Picker />, { fullscreenDialog: true }))) ?? null;
-      }}
+      // A customer made with «Crear nuevo cliente» comes back as the pick, as at the till.
+      pickCustomer={() => showCustomerPicker(navigator, props.databaseService, { asDialog: true })}
       openNewSale={async () => {
         const NewSaleScreen = screens.NewSaleScreen;
         const sale = await navigator.push<unknown>(

@@ -33,7 +33,8 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
 import { NOT_ALLOWED_MESSAGE } from './organization_save';
 import { COLOR_ROWS, QUICK_PALETTES, SWATCHES, type ColorField } from './branding_palettes';
-import { SectionHeading, SettingsBody, useAlive } from './settings_parts';
+import { useAlive } from '../../ui';
+import { SectionHeading, SettingsBody } from './settings_parts';
 
 /** The theme holder's preview, which every listener of the holder redraws with. */
 function setPreview(holder: ThemeProvider, theme: Theme | null): void {

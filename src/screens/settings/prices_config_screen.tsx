@@ -14,6 +14,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -27,19 +28,30 @@ import { PreferenceKeys } from '../../config/preference_keys';
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
 import { CurrencyServiceKey, SettingsServiceKey } from '../../providers/keys';
+import { exchangeRateIsSample, SAMPLE_RATE_TEXT } from '../../services/currency_service';
 import { page, showDialog, Tooltip, useNavigator, useRead } from '../../ui';
 import { checkMargin, checkMinStock, examplePrice, rateAgeText } from '../../utils/settings_rules';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import { snack } from '../sales_history/snacks';
-import { SectionHeading, SettingsBody, useAlive } from './settings_parts';
+import { useAlive } from '../../ui';
+import { SectionHeading, SettingsBody } from './settings_parts';
+import { fixedText } from '../../utils/rounding';
 
-function readCachedRate(): { rate: string; lastUpdate: number | null } {
+interface CachedRate {
+  rate: string;
+  lastUpdate: number | null;
+  /** The embedded mode's sample, not the central bank's: shown as an example, with no source. */
+  sample: boolean;
+}
+
+function readCachedRate(): CachedRate {
   const rate = preferences.get(PreferenceKeys.exchangeRate);
   return {
-    rate: rate === null ? 'N/A' : rate.toFixed(2),
+    rate: rate === null ? 'N/A' : fixedText(rate, 2),
     lastUpdate: preferences.get(PreferenceKeys.lastExchangeRateUpdate),
+    sample: exchangeRateIsSample(preferences),
   };
 }
 
@@ -70,10 +82,7 @@ export function PricesConfigScreen(): ReactElement {
   const navigator = useNavigator();
   const alive = useAlive();
   const [updating, setUpdating] = useState(false);
-  const [cached, setCached] = useState<{ rate: string; lastUpdate: number | null }>({
-    rate: '',
-    lastUpdate: null,
-  });
+  const [cached, setCached] = useState<CachedRate>({ rate: '', lastUpdate: null, sample: false });
   const [margin, setMargin] = useState('');
   const [minStock, setMinStock] = useState('');
 
@@ -103,9 +112,14 @@ export function PricesConfigScreen(): ReactElement {
     setUpdating(true);
     const refreshed = await currency.forceUpdateExchangeRate().catch(() => false);
     if (!alive.current) return;
-    setCached(readCachedRate());
+    const now = readCachedRate();
+    setCached(now);
     setUpdating(false);
-    if (refreshed) snack('Tasa de cambio actualizada desde la API', 'success');
+    if (refreshed)
+      snack(
+        now.sample ? 'Tasa de ejemplo actualizada' : 'Tasa de cambio actualizada desde la API',
+        'success',
+      );
     else snack('No se pudo actualizar la tasa de cambio; se mantiene la guardada', 'error');
   };
 
@@ -147,7 +161,14 @@ export function PricesConfigScreen(): ReactElement {
           </Box>
           <Box sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5 }}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-              <Typography>Tasa Actual (BCV):</Typography>
+              {cached.sample ? (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  <Typography>Tasa Actual:</Typography>
+                  <Chip label="EJEMPLO" size="small" color="warning" sx={{ height: 18 }} />
+                </Box>
+              ) : (
+                <Typography>Tasa Actual (BCV):</Typography>
+              )}
               <Typography data-testid="current-rate" sx={{ fontWeight: 700 }}>
                 {`1 USD = ${cached.rate} Bs`}
               </Typography>
@@ -157,8 +178,17 @@ export function PricesConfigScreen(): ReactElement {
               <Typography data-testid="rate-age">{rateAgeText(cached.lastUpdate, clock.millis())}</Typography>
             </Box>
           </Box>
-          <Typography variant="body2">📊 Fuente: Banco Central de Venezuela (BCV)</Typography>
-          <Typography variant="body2">🔄 Actualización automática cada hora</Typography>
+          {cached.sample ? (
+            // The sample has no source and follows nothing: saying otherwise would pass it for the bank's.
+            <Typography variant="body2" sx={{ color: 'warning.main', fontWeight: 600 }}>
+              {SAMPLE_RATE_TEXT}
+            </Typography>
+          ) : (
+            <>
+              <Typography variant="body2">📊 Fuente: Banco Central de Venezuela (BCV)</Typography>
+              <Typography variant="body2">🔄 Actualización automática cada hora</Typography>
+            </>
+          )}
           <Button variant="outlined" fullWidth startIcon={<RefreshIcon />} onClick={() => void refresh()}>
             Actualizar Ahora
           </Button>

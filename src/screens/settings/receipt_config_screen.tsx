@@ -15,7 +15,8 @@ import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
 import { saveOrganizationFields } from './organization_save';
-import { SectionHeading, SettingsBody, useAlive } from './settings_parts';
+import { useAlive } from '../../ui';
+import { SectionHeading, SettingsBody } from './settings_parts';
 
 function formatWidth(w: number): string {
   return Number.isInteger(w) ? String(w) : String(w).replace('.', ',');

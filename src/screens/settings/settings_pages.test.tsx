@@ -196,6 +196,40 @@ describe('prices', () => {
   });
 });
 
+describe('prices with the sample rate', () => {
+  let http: FakeHttp;
+  beforeEach(() => {
+    http = new FakeHttp().install();
+  });
+  afterEach(() => http.uninstall());
+
+  it('marks it as an example and names no source it does not have', async () => {
+    await preferences.set(PreferenceKeys.exchangeRate, 36.5);
+    await preferences.set(PreferenceKeys.exchangeRateIsSample, true);
+    await preferences.set(PreferenceKeys.lastExchangeRateUpdate, new Date(2025, 2, 10, 9, 58).getTime());
+    await openMenu();
+    fireEvent.click(await screen.findByText('Configuración de Precios'));
+    await waitFor(() => expect(screen.getByTestId('current-rate').textContent).toBe('1 USD = 36.50 Bs'));
+    expect(screen.getByText('EJEMPLO')).toBeTruthy();
+    expect(screen.getByText('Tasa de ejemplo: no es la oficial del BCV')).toBeTruthy();
+    expect(screen.queryByText('Tasa Actual (BCV):')).toBeNull();
+    expect(screen.queryByText(/Banco Central de Venezuela/)).toBeNull();
+    expect(screen.queryByText(/Actualización automática/)).toBeNull();
+  });
+
+  it('a real rate keeps its source', async () => {
+    await preferences.set(PreferenceKeys.exchangeRate, 36.5);
+    await preferences.set(PreferenceKeys.exchangeRateIsSample, false);
+    await preferences.set(PreferenceKeys.lastExchangeRateUpdate, new Date(2025, 2, 10, 9, 58).getTime());
+    await openMenu();
+    fireEvent.click(await screen.findByText('Configuración de Precios'));
+    await waitFor(() => expect(screen.getByTestId('current-rate').textContent).toBe('1 USD = 36.50 Bs'));
+    expect(screen.getByText('Tasa Actual (BCV):')).toBeTruthy();
+    expect(screen.getByText('📊 Fuente: Banco Central de Venezuela (BCV)')).toBeTruthy();
+    expect(screen.queryByText('EJEMPLO')).toBeNull();
+  });
+});
+
 describe('branding', () => {
   beforeAll(() => loadBrandThemes());
 

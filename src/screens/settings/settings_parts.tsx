@@ -1,20 +1,8 @@
-/** The parts the settings pages share: the page body column, section headings and the alive flag. */
-import { useEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
+/** The parts the settings pages share: the page body column and section headings. */
+import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useIsWide } from '../../ui';
-
-/** False once the page has closed: work that finishes later changes nothing on it. */
-export function useAlive(): RefObject<boolean> {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 /** The scrolling column of a settings page, centred and narrower on a wide window. */
 export function SettingsBody(props: { children?: ReactNode; bottom?: ReactNode }): ReactElement {

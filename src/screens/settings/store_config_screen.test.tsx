@@ -53,7 +53,8 @@ it('opens with the accepted methods paid abroad as divisas and an unknown countr
 });
 
 it.each([
-  ['a path', 'x/o2', 'El usuario solo puede tener letras, números, punto, guion y guion bajo'],
+  ['a path', 'x/o2', 'El usuario solo puede tener letras, números, guion y guion bajo (hasta 30)'],
+  ['a dot', 'mi.tienda', 'El usuario solo puede tener letras, números, guion y guion bajo (hasta 30)'],
   ["another store's name", 'ajena', 'Error al guardar: Ese usuario ya está en uso por otra tienda'],
 ])('a handle naming %s is refused and nothing is written', async (_case, handle, message) => {
   const { read } = await open();
@@ -100,6 +101,20 @@ it('saves its fields with a picked country and a typed point, and copies the met
       title: 'Vitrina',
       paymentMethods: ['Efectivo', 'Zelle', 'Cuotas'],
     }),
+  );
+});
+
+it('offers a stored handle that breaks the store-name rule cleaned, and saves it only so', async () => {
+  const { read } = await open({ ...STORED, username: 'Mi.Bodega' });
+  const field = screen.getByLabelText('Usuario (@usuario)') as HTMLInputElement;
+  expect(field.value).toBe('MiBodega');
+  expect(screen.getByText(/Ajustado desde «Mi\.Bodega»/)).toBeTruthy();
+  expect(field).not.toHaveAttribute('aria-invalid', 'true');
+  fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+  expect(await screen.findByText('Configuración guardada correctamente')).toBeTruthy();
+  expect(await read(`organizations/${ORG}`)).toMatchObject({ username: 'MiBodega' });
+  await waitFor(async () =>
+    expect(await read('storefronts/MiBodega')).toMatchObject({ organizationId: ORG }),
   );
 });
 

@@ -27,11 +27,13 @@ import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys
 import { showModalBottomSheet, useNavigator, useRead } from '../../ui';
 import {
   DEFAULT_MAP_CENTER,
+  adjustedHandleNote,
   formatLocation,
   handleFormatError,
   parseStoredLocation,
   type LatLng,
 } from '../../utils/settings_rules';
+import { fittingStoreName } from '../../utils/store_name';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { SearchField } from '../../widgets/search_field';
@@ -39,7 +41,8 @@ import { screens, type MapPickerResult } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { countryName, searchCountries, type CountryEntry } from './country_list';
 import { NO_ORGANIZATION_MESSAGE, NOT_ALLOWED_MESSAGE, refreshQuietly } from './organization_save';
-import { SectionHeading, SettingsBody, useAlive } from './settings_parts';
+import { useAlive } from '../../ui';
+import { SectionHeading, SettingsBody } from './settings_parts';
 
 export const OFFERED_METHODS = [
   'POS',
@@ -88,6 +91,8 @@ export function StoreConfigScreen(): ReactElement {
   const [org, setOrg] = useState<Organization | null>(null);
   const [name, setName] = useState('');
   const [username, setUsername] = useState('');
+  // A stored handle outside the store-name rule, offered cleaned in the field (never saved as is).
+  const [adjustedFrom, setAdjustedFrom] = useState<string | null>(null);
   const [location, setLocation] = useState('');
   const [contact, setContact] = useState('');
   const [accepted, setAccepted] = useState<string[]>([]);
@@ -104,7 +109,10 @@ export function StoreConfigScreen(): ReactElement {
         if (o !== null) {
           setOrg(o);
           setName(o.name);
-          setUsername(o.username ?? '');
+          const stored = o.username ?? '';
+          const fitting = fittingStoreName(stored);
+          setUsername(fitting);
+          setAdjustedFrom(fitting === stored ? null : stored);
           setLocation(o.location ?? '');
           setContact(o.contact ?? '');
           setAccepted([...o.acceptedPaymentMethods]);
@@ -147,6 +155,7 @@ export function StoreConfigScreen(): ReactElement {
 
   const nameError = checked && name === '' ? 'Campo requerido' : null;
   const handleError = checked || username !== '' ? handleFormatError(username.trim()) : null;
+  const handleNote = handleError ?? (adjustedFrom !== null ? adjustedHandleNote(adjustedFrom) : null);
 
   const save = async () => {
     setChecked(true);
@@ -233,8 +242,11 @@ export function StoreConfigScreen(): ReactElement {
           label="Usuario (@usuario)"
           value={username}
           error={handleError !== null}
-          helperText={handleError ?? undefined}
-          onChange={(e) => setUsername(e.target.value)}
+          helperText={handleNote ?? undefined}
+          onChange={(e) => {
+            setUsername(e.target.value);
+            setAdjustedFrom(null);
+          }}
           slotProps={{ input: { startAdornment: <InputAdornment position="start">@</InputAdornment> } }}
         />
         <TextField

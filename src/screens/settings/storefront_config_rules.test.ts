@@ -4,13 +4,22 @@ import {
   activationBlock,
   amountFieldText,
   cleanStoreName,
+  formTexts,
   initialStorefront,
+  locationLine,
   minutesFieldText,
+  nameHelperText,
   parseAmount,
   parseCategories,
   parseMinutes,
+  paymentMethodsLine,
   providerLabel,
   publicStoreLink,
+  summaryRows,
+  unfitStoredName,
+  withOptionalText,
+  withProvider,
+  withTypedName,
 } from './storefront_config_rules';
 
 it.each([
@@ -61,6 +70,8 @@ it('starts the number fields empty when unset', () => {
     '',
     '30',
   ]);
+  // Halves away from zero, as every amount shown.
+  expect(amountFieldText(9.995)).toBe('10.00');
   expect(CUOTAS_LABELS).toEqual(['Cashea', 'Krece', 'Lysto', 'Weppa']);
 });
 const CUOTAS_LABELS = ['cashea', 'krece', 'lysto', 'weppa'].map(providerLabel);
@@ -98,8 +109,23 @@ describe('initialStorefront', () => {
       { location: 'Valencia' },
     ],
     ['neither name nor handle', org({}), { username: '', enabled: false }],
+    ['a handle outside the rule, offered cleaned', org({ username: 'Mi.Tienda' }), { username: 'MiTienda' }],
+    [
+      'settings whose own name is outside the rule',
+      org({ username: 'luz', storefront: { username: 'la luz' } }),
+      { username: 'laluz' },
+    ],
   ])('%s', (_what, organization, expected) => {
     expect(initialStorefront(organization)).toMatchObject(expected);
+  });
+
+  it.each([
+    [org({ username: 'Luz-1' }), null],
+    [org({ username: 'mi.tienda' }), 'mi.tienda'],
+    [org({ username: 'mi.tienda', storefront: { username: 'luz' } }), null],
+    [org({}), null],
+  ])('names the stored name it cleaned: %#', (organization, unfit) => {
+    expect(unfitStoredName(organization)).toBe(unfit);
   });
 
   it('always takes the organization’s payment methods', () => {
@@ -136,4 +162,89 @@ it('runs the last of quick calls once, after the pause', () => {
   } finally {
     vi.useRealTimers();
   }
+});
+
+describe('changes of the working copy', () => {
+  const base = new StorefrontConfig({ username: 'luz', whatsapp: '+58414', cuotasProviders: ['krece'] });
+
+  it('takes a typed name cleaned and an emptied text as none', () => {
+    expect(withTypedName(base, 'Luz Peña').username).toBe('luzpea');
+    expect(withOptionalText(base, 'whatsapp', '').whatsapp).toBeNull();
+    expect(withOptionalText(base, 'about', ' Hola').about).toBe(' Hola');
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['cashea', true, ['krece', 'cashea']],
+    ['krece', true, ['krece']],
+    ['krece', false, []],
+    ['weppa', false, ['krece']],
+  ])('provider %s switched %s gives %j', (key, on, list) => {
+    expect(withProvider(base, key, on).cuotasProviders).toEqual(list);
+  });
+});
+
+describe('what the screen says', () => {
+  it('lists only the rows with something to say, the link always', () => {
+    expect(summaryRows(new StorefrontConfig({ username: 'luz' }), 'x/tienda/luz')).toEqual([
+      { key: 'link', label: 'Enlace público', value: 'x/tienda/luz' },
+    ]);
+    const full = new StorefrontConfig({
+      username: 'luz',
+      about: 'Bodega',
+      whatsapp: '+58414',
+      instagram: '@luz',
+      etaMinMinutes: 20,
+      etaMaxMinutes: 40,
+      deliveryFee: 2.5,
+      minOrder: 10,
+      categories: ['a', 'b'],
+      location: '10.5,-66.9',
+      isOpen: false,
+    });
+    expect(summaryRows(full, 'L').map((r) => `${r.label}: ${r.value}`)).toEqual([
+      'Descripción: Bodega',
+      'WhatsApp: +58414',
+      'Instagram: @luz',
+      'Enlace público: L',
+      'Tiempo estimado: 20\u201340 min',
+      'Costo de envío: $2.50',
+      'Pedido mínimo: $10.00',
+      'Categorías: a, b',
+      'Ubicación: Configurada',
+      'Estado: Cerrado',
+    ]);
+  });
+
+  it.each<[string | null, string, string]>([
+    ['Este nombre ya está en uso', 'luz', 'Este nombre ya está en uso'],
+    [null, 'luz', 'x/tienda/luz'],
+    [null, '', 'Solo letras y números, sin espacios'],
+  ])('under the name field with error %j and name %j: %j', (error, name, text) => {
+    expect(nameHelperText(error, name, 'x/tienda/luz')).toBe(text);
+  });
+
+  it('says where an offered name came from, unless the check found it taken', () => {
+    expect(nameHelperText(null, 'luz', 'x/tienda/luz', 'l.uz')).toBe('Ajustado desde «l.uz»: x/tienda/luz');
+    expect(nameHelperText('Este nombre ya está en uso', 'luz', 'x/tienda/luz', 'l.uz')).toBe(
+      'Este nombre ya está en uso',
+    );
+  });
+
+  it('says where the location and the methods are edited when there are none', () => {
+    const none = new StorefrontConfig({});
+    const some = new StorefrontConfig({ location: '1,2', paymentMethods: ['Zelle', 'Efectivo'] });
+    expect([locationLine(none), paymentMethodsLine(none)]).toEqual([
+      'Sin ubicación. Se edita en Configuración de Tienda.',
+      'Se editan en Configuración de Tienda',
+    ]);
+    expect([locationLine(some), paymentMethodsLine(some)]).toEqual(['Configurada', 'Zelle · Efectivo']);
+  });
+
+  it('starts the form from the copy', () => {
+    expect(
+      formTexts(
+        new StorefrontConfig({ username: 'luz', deliveryFee: 2, etaMaxMinutes: 30, categories: ['a', 'b'] }),
+      ),
+    ).toEqual({ fee: '2.00', min: '', etaMin: '', etaMax: '30', categories: 'a, b', username: 'luz' });
+  });
 });

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { put, serverHandle } from '../../backend/rules/testing';
 import { doc, getDoc } from '../../platform/firestore';
-import { ORG, setUpService } from '../../services/database/database.test_support';
+import { ORG, serveFunctions, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { StorefrontConfigScreen } from './storefront_config_screen';
@@ -19,6 +19,8 @@ afterEach(() => clearSnackBars());
 
 async function open(org: Record<string, unknown> = STORED) {
   const db = setUpService();
+  // A new name is claimed through the server.
+  serveFunctions(db);
   const server = serverHandle(db.firestore);
   await put(server, `organizations/${ORG}`, org);
   await put(server, 'storefronts/ajena', { organizationId: 'o2', enabled: false });
@@ -94,4 +96,20 @@ it('turning on a store without a title opens the form and writes nothing', async
   expect(await screen.findByText('Configura los datos de tu tienda antes de activarla')).toBeInTheDocument();
   expect(screen.getByText('Editar Tienda Virtual')).toBeInTheDocument();
   expect((await read(`organizations/${ORG}`))?.storefront).toBeUndefined();
+});
+
+it('offers a handle from before the store-name rule cleaned, and publishes under that name only', async () => {
+  const { read } = await open({ ...STORED, username: 'mi.tienda' });
+  expect(
+    await screen.findByText(`Enlace público: ${window.location.host}/tienda/mitienda`),
+  ).toBeInTheDocument();
+  fireEvent.click(screen.getByRole('button', { name: 'Editar tienda' }));
+  expect(screen.getByLabelText('Nombre de tienda (URL)')).toHaveValue('mitienda');
+  expect(screen.getByText(/Ajustado desde «mi\.tienda»/)).toBeInTheDocument();
+  type('Nombre de la tienda', 'Bodega Luz');
+  fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+  expect(await screen.findByText('Tienda virtual guardada ✓')).toBeInTheDocument();
+  expect((await read(`organizations/${ORG}`))?.storefront).toMatchObject({ username: 'mitienda' });
+  expect(await read('storefronts/mitienda')).toMatchObject({ organizationId: ORG, title: 'Bodega Luz' });
+  expect(await read('storefronts/mi.tienda')).toBeUndefined();
 });

@@ -17,7 +17,7 @@ import type { AppUpdateInfo } from '../../models/app_update';
 import { installUpdate } from '../../platform/service_worker';
 import { AppUpdateService } from '../../services/app_update_service';
 import { showDialog, showSnackBar } from '../../ui';
-import { useAlive } from './settings_parts';
+import { useAlive } from '../../ui';
 
 export interface UpdatePromptDeps {
   service?: AppUpdateService;

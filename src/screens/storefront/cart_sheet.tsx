@@ -29,6 +29,7 @@ import {
   storeChatLink,
   type LoadedStore,
 } from './storefront_rules';
+import { fixedText } from '../../utils/rounding';
 
 type Phase = 'cart' | 'checkout' | 'success';
 
@@ -163,7 +164,7 @@ export function CartSheet(props: CartSheetProps): ReactElement {
             <Typography
               color="primary"
               sx={{ fontSize: 18, fontWeight: 700 }}
-            >{`$${total.toFixed(2)}`}</Typography>
+            >{`$${fixedText(total, 2)}`}</Typography>
           </Box>
           <Button fullWidth variant="contained" onClick={() => setPhase('checkout')}>
             Continuar
@@ -222,7 +223,7 @@ export function CartSheet(props: CartSheetProps): ReactElement {
               {submitting ? (
                 <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Enviando pedido" />
               ) : (
-                `Confirmar pedido · $${total.toFixed(2)}`
+                `Confirmar pedido · $${fixedText(total, 2)}`
               )}
             </Button>
           </Box>

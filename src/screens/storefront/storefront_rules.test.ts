@@ -8,13 +8,15 @@ import {
   changeQuantity,
   featuredProducts,
   friendlyOrderError,
+  isStoreNotFound,
   orderFollowUpText,
   orderLines,
+  posterBadge,
   readStoreReply,
   storeChatLink,
+  storeInfoChips,
   storeInitial,
   storeName,
-  storeShareLink,
   visibleProducts,
 } from './storefront_rules';
 
@@ -125,11 +127,6 @@ describe('links and names', () => {
     expect(storeName(config, route)).toBe(name);
     expect(storeInitial(config, route)).toBe(initial);
   });
-
-  it('shares the page under the site address, none without a name', () => {
-    expect(storeShareLink('https://vendomara.app', 'luz')).toBe('https://vendomara.app/app/#/tienda/luz');
-    expect(storeShareLink('https://vendomara.app', '')).toBeNull();
-  });
 });
 
 it('reads the function’s answer into the page’s store', () => {
@@ -142,4 +139,32 @@ it('reads the function’s answer into the page’s store', () => {
   expect(store.branding).toEqual({ primaryColor: '#123456' });
   expect(store.products.map((x) => x.id)).toEqual(['a']);
   expect(() => readStoreReply(null)).toThrow();
+});
+
+describe('what the page says of the store', () => {
+  it.each([
+    [{ code: 'not-found' }, true],
+    [new Error('Tienda no encontrada'), true],
+    [new Error('Sin conexión'), false],
+    [null, false],
+  ])('a load failing with %j is a missing store: %s', (error, missing) => {
+    expect(isStoreNotFound(error)).toBe(missing);
+  });
+
+  it.each([
+    [{}, []],
+    [{ isOpen: true }, ['Abierto']],
+    [{ isOpen: false, etaMinMinutes: 20, etaMaxMinutes: 40 }, ['Cerrado', '20–40 min']],
+    [{ deliveryFee: 1.5, minOrder: 10 }, ['Envío $1.50', 'Mínimo $10.00']],
+    [{ deliveryFee: 0, minOrder: -1 }, []],
+  ])('a store %j shows the chips %j', (props, labels) => {
+    expect(storeInfoChips(new StorefrontConfig(props)).map((c) => c.label)).toEqual(labels);
+  });
+
+  it.each([
+    [0, 'Añadir'],
+    [3, 'En carrito: 3'],
+  ])('a poster with %i in the cart says "%s"', (quantity, text) => {
+    expect(posterBadge(quantity)).toBe(text);
+  });
 });

@@ -5,7 +5,8 @@
 import { type DocMap, isPlainMap } from '../../models/map_reader';
 import { StorefrontConfig } from '../../models/organization';
 import { Product } from '../../models/product';
-import { whatsAppLink, whatsAppNumber } from '../../utils/whatsapp_link';
+import { hasChatNumber, whatsAppLink } from '../../utils/whatsapp_link';
+import { fixedText } from '../../utils/rounding';
 
 export const ALL_CATEGORIES = 'Todos';
 export const STORE_NOT_FOUND = 'Tienda no encontrada';
@@ -16,6 +17,11 @@ export interface LoadedStore {
   branding: DocMap | null;
   organizationId: string;
   products: Product[];
+}
+
+/** Whether a failed load means the store doesn't exist (its own view) rather than a failure to retry. */
+export function isStoreNotFound(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'not-found' || String(error).includes(STORE_NOT_FOUND);
 }
 
 /** Reads the function's answer; a damaged answer fails, and the page shows its error view. */
@@ -102,9 +108,9 @@ export function friendlyOrderError(error: unknown): string {
   return 'No se pudo enviar el pedido. Inténtalo de nuevo.';
 }
 
-/** The store's chat link, or null when its number has no digit (no button then). */
+/** The store's chat link, or null when its number reaches no chat (no digit, or none dialled: no button then). */
 export function storeChatLink(whatsapp: string | null, message?: string): string | null {
-  if (whatsAppNumber(whatsapp) === '') return null;
+  if (!hasChatNumber(whatsapp)) return null;
   return whatsAppLink(whatsapp, message);
 }
 
@@ -115,12 +121,7 @@ export function orderFollowUpText(
   buyerName: string,
 ): string {
   const store = config.title.trim() !== '' ? config.title.trim() : 'su tienda';
-  return `Hola, acabo de hacer el pedido #${orderNumber} en ${store}. Total: $${itemsTotal.toFixed(2)}. Nombre: ${buyerName.trim()}.`;
-}
-
-/** The address a store's page is shared with, or null without a name. */
-export function storeShareLink(siteUrl: string, username: string): string | null {
-  return username === '' ? null : `${siteUrl}/app/#/tienda/${username}`;
+  return `Hola, acabo de hacer el pedido #${orderNumber} en ${store}. Total: $${fixedText(itemsTotal, 2)}. Nombre: ${buyerName.trim()}.`;
 }
 
 /** The store's name as shown, and the initial of its avatar. */
@@ -133,3 +134,28 @@ export function storeInitial(config: StorefrontConfig | null, username: string):
   const name = storeName(config, username);
   return name === '' ? '?' : name.charAt(0).toUpperCase();
 }
+
+/** One of the chips under the store's name; the page gives each kind its icon and colour. */
+export interface StoreInfoChip {
+  kind: 'open' | 'closed' | 'eta' | 'delivery' | 'minimum';
+  label: string;
+}
+
+/**
+ * Open or closed (neither when the store doesn't say), the delivery time, and the delivery fee and
+ * minimum order when the store charges them.
+ */
+export function storeInfoChips(config: StorefrontConfig): StoreInfoChip[] {
+  const chips: StoreInfoChip[] = [];
+  if (config.isOpen === true) chips.push({ kind: 'open', label: 'Abierto' });
+  if (config.isOpen === false) chips.push({ kind: 'closed', label: 'Cerrado' });
+  const eta = config.etaLabel;
+  if (eta !== null) chips.push({ kind: 'eta', label: eta });
+  if (config.deliveryFee > 0)
+    chips.push({ kind: 'delivery', label: `Envío $${fixedText(config.deliveryFee, 2)}` });
+  if (config.minOrder > 0) chips.push({ kind: 'minimum', label: `Mínimo $${fixedText(config.minOrder, 2)}` });
+  return chips;
+}
+
+/** What a featured poster's badge says: how many are in the cart, or that a tap adds one. */
+export const posterBadge = (quantity: number) => (quantity > 0 ? `En carrito: ${quantity}` : 'Añadir');

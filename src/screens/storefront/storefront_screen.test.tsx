@@ -187,8 +187,9 @@ it('folds the banner into a top bar holding the store name as the page scrolls, 
   const header = await screen.findByTestId('store-header');
   const title = within(header).getByRole('heading', { name: 'Bodega Luz', level: 1 });
   const scroller = screen.getByLabelText('Tienda');
+  // The fold is first drawn by an effect, which may run a moment after the header is on screen.
+  await waitFor(() => expect(title.style.transform).toBe('translateX(0px) scale(1.5)'));
   expect(header).toHaveAttribute('data-collapsed', 'false');
-  expect(title.style.transform).toBe('translateX(0px) scale(1.5)');
   for (const [top, collapsed, transform] of [
     [67, 'false', 'translateX(0px) scale(1.25)'],
     [134, 'true', 'translateX(0px) scale(1)'],

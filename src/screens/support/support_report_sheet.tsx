@@ -1,7 +1,7 @@
 /**
- * The one form that files a support ticket: a type, an optional subject, a description and
- * screenshots. The support center opens it as a bottom sheet (`showSupportReportSheet`), the
- * assistant as a page (`SupportReportSheet`); both hand the new ticket's id back, or nothing.
+ * The one sheet that files a support ticket: a type, an optional subject, a description and
+ * screenshots. The support center and the assistant's chat open it (`showSupportReportSheet`); it
+ * hands the new ticket's id back, or nothing.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
@@ -24,9 +24,8 @@ import { clock } from '../../platform/clock';
 import { pickImagesUntilUnreadable } from '../../platform/image_picker';
 import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, DatabaseServiceKey, FirebaseStorageServiceKey } from '../../providers/keys';
-import { showModalBottomSheet, showSnackBar, Tooltip, useNavigator, useRead, useRoute } from '../../ui';
+import { showModalBottomSheet, showSnackBar, Tooltip, useRead } from '../../ui';
 import type { SupportReportSheetProps } from '../registry';
-import { PageBar } from '../../widgets/page_bar';
 import { TypeIcon } from './support_labels';
 
 const RED = '#c62828';
@@ -44,11 +43,9 @@ function errorText(error: unknown): string {
 interface FormProps extends SupportReportSheetProps {
   /** Closes the form: the new ticket's id, or nothing. */
   onDone: (ticketId?: string) => void;
-  /** The page shows its own bar; the sheet draws its header with the close button. */
-  header: boolean;
 }
 
-export function SupportReportForm(props: FormProps): ReactElement {
+function SupportReportForm(props: FormProps): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
   const db = useRead(DatabaseServiceKey);
   const storage = useRead(FirebaseStorageServiceKey);
@@ -176,17 +173,15 @@ export function SupportReportForm(props: FormProps): ReactElement {
       }}
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}
     >
-      {props.header && (
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <SupportAgentIcon color="primary" />
-          <Typography variant="h6" sx={{ flex: 1 }}>
-            Reportar desde {SupportSource.label(source)}
-          </Typography>
-          <IconButton aria-label="Cerrar" disabled={submitting} onClick={() => props.onDone()}>
-            <CloseIcon />
-          </IconButton>
-        </Stack>
-      )}
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <SupportAgentIcon color="primary" />
+        <Typography variant="h6" sx={{ flex: 1 }}>
+          Reportar desde {SupportSource.label(source)}
+        </Typography>
+        <IconButton aria-label="Cerrar" disabled={submitting} onClick={() => props.onDone()}>
+          <CloseIcon />
+        </IconButton>
+      </Stack>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -278,25 +273,10 @@ export function SupportReportForm(props: FormProps): ReactElement {
   );
 }
 
-/** The form as a page (the assistant's "Reportar problema"); it closes with the ticket's id. */
-export function SupportReportSheet(props: SupportReportSheetProps): ReactElement {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (
-    <Box
-      data-testid="support-report-page"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
-    >
-      <PageBar title={`Reportar desde ${SupportSource.label(props.source)}`} leading="close" />
-      <SupportReportForm {...props} header={false} onDone={(id) => navigator.removeRoute(route, id)} />
-    </Box>
-  );
-}
-
 /** Opens the form as a modal bottom sheet; resolves with the new ticket's id, or nothing. */
 export function showSupportReportSheet(props: SupportReportSheetProps): Promise<string | undefined> {
   return showModalBottomSheet<string>(
-    (close) => <SupportReportForm {...props} header onDone={(id) => close(id)} />,
+    (close) => <SupportReportForm {...props} onDone={(id) => close(id)} />,
     { isScrollControlled: true, useSafeArea: true },
   );
 }

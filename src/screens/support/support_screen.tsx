@@ -50,8 +50,10 @@ const TUTORIALS: readonly (readonly [string, string])[] = [
 const orDash = (value: string): string => (value === '' ? '—' : value);
 
 function Section(props: { title: string; children: ReactNode }): ReactElement {
+  // A card keeps its whole height in the scrolling column: shrunk to the screen, it would cut its
+  // own questions and contacts off (a card clips what overflows it).
   return (
-    <Card variant="outlined">
+    <Card variant="outlined" sx={{ flexShrink: 0, minWidth: 0 }}>
       <CardContent>
         <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
           {props.title}
@@ -91,7 +93,12 @@ export function SupportScreen(): ReactElement {
             {contacts.map(([icon, title, value]) => (
               <ListItem key={title} disableGutters>
                 <ListItemIcon>{icon}</ListItemIcon>
-                <ListItemText primary={title} secondary={value} />
+                {/* An address or a link has no spaces to wrap at: it breaks anywhere rather than run off. */}
+                <ListItemText
+                  primary={title}
+                  secondary={value}
+                  slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
+                />
               </ListItem>
             ))}
           </List>

@@ -4,7 +4,6 @@ import { TaxDeclaration, type TaxDeclarationProps } from '../../models/tax_decla
 import {
   archive,
   archiveYears,
-  csvCell,
   csvNumber,
   daysToDue,
   deductions,
@@ -136,22 +135,7 @@ describe('determination', () => {
   });
 });
 
-describe('CSV cells and numbers', () => {
-  it.each([
-    ['Juan', '"Juan"'],
-    ['', '""'],
-    ['Pan "de" jamón', '"Pan ""de"" jamón"'],
-    ['Pérez, C.A.', '"Pérez, C.A."'],
-    ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
-    ['+58', '"\'+58"'],
-    ['-1', '"\'-1"'],
-    ['@SUM', '"\'@SUM"'],
-    ['\tx', '"\'\tx"'],
-    ['\rx', '"\'\rx"'],
-  ])('%j is %s', (text, cell) => {
-    expect(csvCell(text)).toBe(cell);
-  });
-
+describe('CSV numbers', () => {
   it.each([
     [0, '0.00'],
     [1234.5, '1234.50'],

@@ -11,6 +11,7 @@ import {
   type TaxDeclaration,
   type TaxDeclarationStatus,
 } from '../../models/tax_declaration';
+import { csvCell } from '../../utils/csv_export_mobile';
 import { fixedText, round2 } from '../../utils/rounding';
 import { compareDays, startOfDay, startOfMonth, startOfNextMonth } from '../../utils/date_utils';
 
@@ -117,18 +118,6 @@ export function determination(
 }
 
 // ── CSV ─────────────────────────────────────────────────────────────────────
-
-/** Leading characters a spreadsheet would run as a formula. */
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/**
- * A text from a record as a quoted cell, its quotes doubled. One that a spreadsheet would take for a
- * formula is kept as text by a leading apostrophe.
- */
-export function csvCell(text: string): string {
-  const safe = FORMULA_START.test(text) ? `'${text}` : text;
-  return `"${safe.replace(/"/g, '""')}"`;
-}
 
 /** Fixed point with two decimals, "." as the point, no grouping. */
 export function csvNumber(value: number): string {

@@ -66,6 +66,7 @@ describe('TaxPanelScreen', () => {
     const dialog = await screen.findByRole('dialog');
     const rate = within(dialog).getByLabelText('IVA por defecto en productos nuevos');
     expect(rate).toHaveTextContent('0% — Sin IVA');
+    expect(within(dialog).getByText('Se usará al calcular IVA en ventas (Fase B).')).toBeInTheDocument();
     await user.click(within(dialog).getByLabelText('Régimen'));
     await user.click(screen.getByRole('option', { name: 'Formal' }));
     expect(rate).toHaveTextContent('16% — General');

@@ -28,7 +28,10 @@ export type AreaKinds<Ops> = { readonly [K in keyof Ops]: KindOf<Ops[K]> };
 
 type Operation = (...args: unknown[]) => unknown;
 
-export function lazyArea<Ops extends AreaOperations>(load: () => Promise<Ops>, kinds: NoInfer<AreaKinds<Ops>>): Ops {
+export function lazyArea<Ops extends AreaOperations>(
+  load: () => Promise<Ops>,
+  kinds: NoInfer<AreaKinds<Ops>>,
+): Ops {
   let loaded: Record<string, Operation> | null = null;
   let loading: Promise<Record<string, Operation>> | null = null;
   const fetchArea = () =>

@@ -94,16 +94,12 @@ export async function getStorefrontPaymentMethods(ctx: DbContext, organizationId
 }
 
 /**
- * The notifications addressed to the buyer as a buyer (they carry no organization), newest first.
- * A store's notifications are for its members, in the store's own inbox.
+ * Every notification addressed to the buyer, whichever organization wrote it (a store tells the
+ * buyer about its order or its debt); none is read but by those it names.
  */
 export function getBuyerNotifications(ctx: DbContext, uid: string): Stream<AppNotification[]> {
   return listStream(
-    query(
-      collection(ctx.firestore, NOTIFICATIONS),
-      where('organizationId', '==', ''),
-      where('targetUserIds', 'array-contains', uid),
-    ),
+    query(collection(ctx.firestore, NOTIFICATIONS), where('targetUserIds', 'array-contains', uid)),
     (_data, snap) => AppNotification.fromDoc(snap),
   );
 }

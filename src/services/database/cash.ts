@@ -1,5 +1,5 @@
 /** The cash register: cash movements, the period summary of a cash closing, closings and daily figures. */
-import { doc, getDocs, limit, orderBy, setDoc, type DocumentData } from '../../platform/firestore';
+import { doc, getDocs, limit, orderBy, setDoc } from '../../platform/firestore';
 import { CashClosing } from '../../models/cash_closing';
 import { CashMovement } from '../../models/cash_movement';
 import { DailyStats } from '../../models/daily_stats';
@@ -36,26 +36,19 @@ export interface CashSummary {
   count: number;
 }
 
-/** A cash movement as stored: its amounts in whole cents, so sums and closings carry no float dust. */
-export function cashMovementData(movement: CashMovement): DocumentData {
-  return {
-    ...movement.toMap(),
-    amountUSD: round2(movement.amountUSD),
-    amountVES: round2(movement.amountVES),
-  };
-}
-
+/** A cash movement as stored: its amounts exact, as the sale or the payment it comes from has them. */
 export function cashMovementWrite(ctx: DbContext, movement: CashMovement): PlannedWrite {
-  return setWrite(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
+  return setWrite(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), movement.toMap());
 }
 
 export async function addCashMovement(ctx: DbContext, movement: CashMovement): Promise<void> {
-  await setDoc(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
+  await setDoc(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), movement.toMap());
 }
 
 /**
  * Sums the cash movements from `earliest` up to (not including) `latest`: the period since the last
- * closing ends where the next one starts. The sums are in cents. One movement that does not read
+ * closing ends where the next one starts. The sums are rounded to cents: they are figures a
+ * closing shows and records, made of movements kept exact. One movement that does not read
  * fails the whole summary: a closing must not silently miss money.
  */
 /**
@@ -113,10 +106,6 @@ export async function getCashSummary(ctx: DbContext, earliest: Date, latest: Dat
   };
 }
 
-export async function addCashClosing(ctx: DbContext, closing: CashClosing): Promise<void> {
-  await setDoc(doc(ctx.firestore, 'cash_closings', closing.id), closing.toMap());
-}
-
 export async function getLastCashClosing(ctx: DbContext): Promise<CashClosing | null> {
   const list = await readList(orgQuery(ctx, 'cash_closings', orderBy('closingDate', 'desc'), limit(1)), (d) =>
     CashClosing.fromMap(d),
@@ -145,7 +134,6 @@ export function getDailyStats(ctx: DbContext, latest: Date, earliest: Date): Str
 export const cashOperations = {
   addCashMovement,
   getCashSummary,
-  addCashClosing,
   getLastCashClosing,
   getCashClosings,
   getDailyStats,

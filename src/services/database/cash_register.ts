@@ -6,15 +6,19 @@
  * Movements booked later with a date inside an already closed period (a purchase entered with a
  * past date) would fall between two closings. The previous period is summed again at every closing;
  * what differs from what that closing recorded is counted as late in this one, and shown as such.
+ *
+ * A closing's id is made of the period it closes (where it starts), so two devices closing the same
+ * period at once land on one document: the write is created once, and the second device gets the
+ * race message instead of a second closing that would count the period's income again.
  */
-import { doc, setDoc } from '../../platform/firestore';
+import { doc } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
-import { uuidV4 } from '../../platform/uuid';
 import { CashClosing } from '../../models/cash_closing';
 import { AppException } from '../../utils/app_exception';
 import { round2 } from '../../utils/rounding';
 import { getCashSummary, getLastCashClosing, type CashSummary } from './cash';
 import type { DbContext } from './context';
+import { createOnce, followUpId, setWrite } from './guarded_writes';
 import type { AreaOperations } from './operations';
 
 /** The first closing ever covers the last day. */
@@ -50,6 +54,11 @@ export function hasLateMovements(late: LateMovements): boolean {
 /** Where the period after `last` starts: its closing time, or a day before `now` for the first. */
 export function periodStart(last: CashClosing | null, now: Date): Date {
   return last?.closingDate ?? new Date(now.getTime() - FIRST_CLOSING_LOOKBACK_MS);
+}
+
+/** The id of the closing of the period after `last`: the organization's first, or the one from `last`'s close. */
+export function closingIdAfter(organizationId: string, last: CashClosing | null): string {
+  return followUpId(organizationId, 'closing', last === null ? 'first' : last.closingDate.getTime());
 }
 
 const cents = (value: number) => {
@@ -133,7 +142,7 @@ export async function closeCashRegister(ctx: DbContext, input: CloseCashRegister
     totalsByMethod[method] = round2((totalsByMethod[method] ?? 0) + amount);
   }
   const closing = new CashClosing({
-    id: uuidV4(),
+    id: closingIdAfter(ctx.organizationId, last),
     openingDate,
     closingDate,
     ...figures,
@@ -149,7 +158,15 @@ export async function closeCashRegister(ctx: DbContext, input: CloseCashRegister
     lateIncome: late.income,
     lateExpense: late.expense,
   });
-  await setDoc(doc(ctx.firestore, 'cash_closings', closing.id), closing.toMap());
+  const ref = doc(ctx.firestore, 'cash_closings', closing.id);
+  await createOnce(
+    ctx,
+    ref,
+    () => {
+      throw new AppException(CLOSING_RACE_MESSAGE);
+    },
+    async () => ({ writes: [setWrite(ref, closing.toMap())], result: undefined }),
+  );
   return closing;
 }
 

@@ -7,6 +7,7 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  getCountFromServer,
   getDocs,
   limit,
   orderBy,
@@ -219,7 +220,7 @@ export async function getProductByRecipeId(ctx: DbContext, recipeId: string): Pr
   return list[0] ?? null;
 }
 
-/** At most this many low-stock products are listed: a shop with more has its catalog to review first. */
+/** The low-stock products listed at first; the alerts page asks for more, a page of this size at a time. */
 export const LOW_STOCK_LIMIT = 500;
 
 /**
@@ -230,6 +231,12 @@ export const LOW_STOCK_LIMIT = 500;
 export function getLowStockProducts(ctx: DbContext, n = LOW_STOCK_LIMIT): Stream<Product[]> {
   const marked = listStream(orgQuery(ctx, PRODUCTS, orderBy('lowStockLevel', 'asc'), limit(n)), toProduct);
   return mapStream(marked, (list) => list.filter((p) => p.isLowStock).sort((a, b) => a.stock - b.stock));
+}
+
+/** How many products carry the low-stock marker: what the alerts say there are beyond a page. */
+export async function countLowStockProducts(ctx: DbContext): Promise<number> {
+  const snap = await getCountFromServer(orgQuery(ctx, PRODUCTS, orderBy('lowStockLevel', 'asc')));
+  return snap.data().count;
 }
 
 function withoutBarcodeQueries(ctx: DbContext, n: number): [Query, Query] {
@@ -547,6 +554,7 @@ export const catalogOperations = {
   hasProductWithParent,
   getProductByRecipeId,
   getLowStockProducts,
+  countLowStockProducts,
   getFirstProducts,
   getProductsWithoutBarcode,
   getProductsWithoutBarcodeStream,

@@ -1,7 +1,8 @@
 import { Customer } from '../../models/customer';
 import type { DatabaseService } from '../database_service';
 import { addDebt } from './debts';
-import { makeDebt, NOW, ORG, put, read, setUpService } from './database.test_support';
+import * as functionsPort from '../../platform/functions';
+import { makeDebt, NOW, ORG, put, read, serveFunctions, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 
@@ -48,7 +49,8 @@ describe('linkRegisteredUserAsCustomer', () => {
     ['an unverified phone', { phoneVerified: false }],
     ['no public entry', null],
   ])('gives a buyer with %s a new customer, leaving the one with that phone alone', async (_what, entry) => {
-    if (entry !== null) await put(db, 'users_public/u1', { displayName: 'X', phone: '04141234567', ...entry });
+    if (entry !== null)
+      await put(db, 'users_public/u1', { displayName: 'X', phone: '04141234567', ...entry });
     await db.addCustomer(customer('c1'));
     await addDebt(db, makeDebt('pending', 10, 0, { entityId: 'c1' }));
 
@@ -73,19 +75,26 @@ describe('linkRegisteredUserAsCustomer', () => {
 });
 
 describe('getRegisteredUsersByPhonePrefix', () => {
-  it('needs 7 digits and matches by the typed digits', async () => {
+  it('asks the server with 7 digits or more, and matches by the typed digits', async () => {
+    serveFunctions(db);
     await put(db, 'users_public/u1', {
       displayName: 'Ana',
       phone: '0414-1234567',
       phoneNormalized: '04141234567',
     });
     await put(db, 'users_public/u2', { displayName: 'Beto', phone: '0424', phoneNormalized: '0424000' });
-    const queries = vi.spyOn(db.firestore._driver, 'getDocs');
+    const calls = vi.spyOn(functionsPort, 'httpsCallable');
 
     expect(await db.getRegisteredUsersByPhonePrefix('+58')).toEqual([]);
     expect(await db.getRegisteredUsersByPhonePrefix('0414-12')).toEqual([]);
-    expect(queries).not.toHaveBeenCalled();
+    expect(calls).not.toHaveBeenCalled();
     const found = await db.getRegisteredUsersByPhonePrefix('0414-123');
-    expect(found.map((u) => [u.userId, u.displayName])).toEqual([['u1', 'Ana']]);
+    expect(found.map((u) => [u.userId, u.displayName, u.phone])).toEqual([['u1', 'Ana', '0414-1234567']]);
+    expect(calls).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives none when the server cannot answer', async () => {
+    await put(db, 'users_public/u1', { displayName: 'Ana', phoneNormalized: '04141234567' });
+    expect(await db.getRegisteredUsersByPhonePrefix('04141234567')).toEqual([]);
   });
 });

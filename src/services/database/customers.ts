@@ -2,12 +2,10 @@
  * Customers, the registered buyers a seller can link as customers, and the users documents.
  */
 import {
-  collection,
   deleteDoc,
   doc,
   getDocs,
   limit,
-  query,
   setDoc,
   updateDoc,
   where,
@@ -15,6 +13,7 @@ import {
   type DocumentData,
 } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
+import { httpsCallable } from '../../platform/functions';
 import { uuidV4 } from '../../platform/uuid';
 import { Customer } from '../../models/customer';
 import { RegisteredUser } from '../../models/registered_user';
@@ -132,11 +131,12 @@ export async function linkRegisteredUserAsCustomer(
 
 /** Digits a registered-user search needs: fewer would page through every buyer's phone. */
 export const REGISTERED_USER_MIN_DIGITS = 7;
-const REGISTERED_USER_LIMIT = 10;
 
 /**
- * Any organization's buyers whose phone digits start with the typed digits (at least seven, at most
- * ten answers, so nobody lists the buyers' phone book from a short prefix); any error gives none.
+ * Any organization's buyers whose phone digits start with the typed digits (at least seven; the
+ * server answers at most ten, so nobody lists the buyers' phone book from a short prefix). The
+ * public entries are another store's business, so the server looks (`lookupRegisteredUsersByPhone`);
+ * any error, offline included, gives none.
  */
 export async function getRegisteredUsersByPhonePrefix(
   ctx: DbContext,
@@ -145,16 +145,18 @@ export async function getRegisteredUsersByPhonePrefix(
   const digits = text.replace(/[^0-9]/g, '');
   if (digits.length < REGISTERED_USER_MIN_DIGITS) return [];
   try {
-    const snap = await getDocs(
-      query(
-        collection(ctx.firestore, 'users_public'),
-        where('phoneNormalized', '>=', digits),
-        where('phoneNormalized', '<', `${digits}\uffff`),
-        limit(REGISTERED_USER_LIMIT),
-      ),
-    );
-    return snap.docs.map((d) => RegisteredUser.fromMap(d.id, d.data()));
-  } catch {
+    const { data } = await httpsCallable('lookupRegisteredUsersByPhone')({
+      organizationId: ctx.organizationId,
+      phone: digits,
+    });
+    const users = (data as { users?: unknown } | null)?.users;
+    if (!Array.isArray(users)) return [];
+    return users
+      .filter((u): u is Record<string, unknown> => typeof u === 'object' && u !== null)
+      .filter((u) => typeof u['userId'] === 'string' && u['userId'] !== '')
+      .map((u) => RegisteredUser.fromMap(u['userId'] as string, u));
+  } catch (error) {
+    console.debug('❌ lookupRegisteredUsersByPhone: ', error);
     return [];
   }
 }

@@ -5,7 +5,6 @@
  */
 import { FirestoreError, Timestamp } from '../../platform/firestore';
 import { LocalEngine } from '../../platform/firestore/engine';
-import type { Mutation } from '../../platform/firestore/mutations';
 import { setConnectivityOverride } from '../../platform/connectivity';
 import { noLocks, setLockManager } from '../../platform/locks';
 import { Customer } from '../../models/customer';
@@ -20,6 +19,7 @@ import { resetConnectivityCache } from './context';
 import { setDecisionMode, type DecisionMode } from './guarded_writes';
 import {
   all,
+  beforeCommitOf,
   closeTabs,
   debtLine,
   line,
@@ -70,26 +70,6 @@ async function seedCustomer(db: DatabaseService, total = 0, count = 0): Promise<
 
 function payment(amount: number, id = `pay-${amount}`): DebtPayment {
   return new DebtPayment({ id, debtId: 'd1', amount, paymentMethod: 'cash', date: NOW });
-}
-
-/**
- * Runs `meanwhile` once, just before the first commit that writes `path` reaches storage: a write of
- * another device landing between what that commit decided from and the commit itself.
- */
-function beforeCommitOf(path: string, meanwhile: () => Promise<unknown>): void {
-  const commit = LocalEngine.prototype.commitMutations;
-  let done = false;
-  vi.spyOn(LocalEngine.prototype, 'commitMutations').mockImplementation(async function (
-    this: LocalEngine,
-    mutations: Mutation[],
-    ...rest
-  ) {
-    if (!done && mutations.some((m) => m.path === path)) {
-      done = true;
-      await meanwhile();
-    }
-    return commit.call(this, mutations, ...rest);
-  });
 }
 
 describe('a sale committed twice at once', () => {
@@ -328,6 +308,23 @@ describe("an editor's stale copy", () => {
     const [stored, expected] = await scenario(setUpService());
     expect(stored).toMatchObject(expected as object);
   });
+
+  it.each([
+    ['its concept edited', { concept: 'Fiado de marzo' }],
+    ['unmarked "Pagada" by a form opened when it was', { status: 'pending' }],
+  ] as const)(
+    'of a debt paid in full between the edit\'s read and its commit, %s, stays paid',
+    async (_case, change) => {
+      const [tab, other] = openTwoTabs();
+      await tab.addDebt(makeDebt('d1', 30, 0));
+      beforeCommitOf('debts/d1', () => other.addDebtPayment('d1', payment(30)));
+
+      const shown = await tab.updateDebtDetails('d1', change);
+
+      expect(await read(tab, 'debts/d1')).toMatchObject({ paidAmount: 30, status: 'paid' });
+      expect(shown).toMatchObject({ paidAmount: 30, status: 'paid' });
+    },
+  );
 });
 
 describe('a new record saved twice at once', () => {
@@ -422,21 +419,26 @@ describe('markInvoicePaid', () => {
     expect(await all(db, 'cash_movements')).toEqual([]);
   });
 
-  it('books whole cents', async () => {
+  it('books what was left, exact: the debt has paid the sum of its payments', async () => {
     const db = setUpService();
     await db.addInvoice(invoice(0.3));
     await db.addDebt(makeDebt('d1', 0.3, 0.2, { type: 'payable', invoiceId: 'inv1' }));
 
     await db.markInvoicePaid(invoice(0.3), 'Efectivo');
 
-    expect((await all(db, 'cash_movements'))[0]?.['amountUSD']).toBe(0.1);
-    expect((await all(db, 'debts/d1/payments'))[0]?.['amount']).toBe(0.1);
-    expect((await read(db, 'debts/d1'))?.['paidAmount']).toBe(0.3);
+    const [cash] = await all(db, 'cash_movements');
+    const [settlement] = await all(db, 'debts/d1/payments');
+    expect(cash?.['amountUSD']).toBe(settlement?.['amount']);
+    expect(settlement?.['amount']).toBeCloseTo(0.1, 12);
+    expect(await read(db, 'debts/d1')).toMatchObject({
+      paidAmount: 0.2 + (settlement?.['amount'] as number),
+      status: 'paid',
+    });
   });
 });
 
 describe('amounts written', () => {
-  it('are whole cents in the records a sale and a spread payment create', async () => {
+  it('are kept as given in the records a sale and a spread payment create; summaries show cents', async () => {
     const db = setUpService();
     await seedProduct(db, 'p1', { stock: 10, isUnlimitedStock: true });
     const dust = 0.1 + 0.2;
@@ -446,8 +448,10 @@ describe('amounts written', () => {
       }),
     );
     expect(await all(db, 'cash_movements')).toEqual([
-      expect.objectContaining({ amountUSD: 0.3, amountVES: 12 }),
+      expect.objectContaining({ amountUSD: dust, amountVES: dust * 40 }),
     ]);
+    const summary = await db.getCashSummary(new Date(NOW.getTime() - 60_000), new Date(NOW.getTime() + 60_000));
+    expect([summary.totalIncomeUSD, summary.totalsByMethod]).toEqual([0.3, { Efectivo: 0.3 }]);
 
     await db.addDebt(makeDebt('a', 1, 0, { dueDate: new Date(2025, 2, 1) }));
     await db.addDebt(makeDebt('b', 2, 0, { dueDate: new Date(2025, 2, 2) }));
@@ -455,8 +459,20 @@ describe('amounts written', () => {
       [(await db.getDebt('a'))!, (await db.getDebt('b'))!],
       new DebtPayment({ id: 'u', debtId: '', amount: 3, amountVES: 100, paymentMethod: 'cash', date: NOW }),
     );
-    expect((await all(db, 'debts/a/payments'))[0]?.['amountVES']).toBe(33.33);
-    expect((await all(db, 'debts/b/payments'))[0]?.['amountVES']).toBe(66.67);
+    const parts = [(await all(db, 'debts/a/payments'))[0], (await all(db, 'debts/b/payments'))[0]];
+    expect(parts.map((p) => p?.['amountVES'])).toEqual([100 / 3, 200 / 3]);
+  });
+
+  it('read a debt left in whole cents by the earlier rule as before, next to exact payments', async () => {
+    const db = setUpService();
+    // 20.005 paid under the earlier rule was stored as 20.01, with its payment.
+    await db.addDebt(makeDebt('d1', 30, 20.01));
+    await db.addDebtPayment('d1', payment(9.985, 'now'));
+
+    expect(await read(db, 'debts/d1')).toMatchObject({ paidAmount: 20.01 + 9.985, status: 'paid' });
+    await expect(db.addDebtPayment('d1', payment(0.02, 'again'))).rejects.toThrow(
+      'El monto pagado excede el total de la deuda',
+    );
   });
 });
 

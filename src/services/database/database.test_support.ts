@@ -14,7 +14,9 @@ import {
   type DocumentData,
   type Firestore,
 } from '../../platform/firestore';
-import { onTestFinished } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
+import { LocalEngine } from '../../platform/firestore/engine';
+import type { Mutation } from '../../platform/firestore/mutations';
 import { actAs, openRuledDatabase, putMembership, serverHandle } from '../../backend/rules/testing';
 import { startEmbeddedFunctions } from '../../backend/functions';
 import { setAuthContextProvider } from '../../platform/functions';
@@ -214,4 +216,24 @@ export function openTwoTabs(): [DatabaseService, DatabaseService] {
 /** Closes the engines `openTwoTabs` opened. */
 export async function closeTabs(): Promise<void> {
   await Promise.all(openTabs.splice(0).map((db) => terminate(db)));
+}
+
+/**
+ * Runs `meanwhile` once, just before the first commit that writes `path` reaches storage: a write of
+ * another device landing between what that commit decided from and the commit itself.
+ */
+export function beforeCommitOf(path: string, meanwhile: () => Promise<unknown>): void {
+  const commit = LocalEngine.prototype.commitMutations;
+  let done = false;
+  vi.spyOn(LocalEngine.prototype, 'commitMutations').mockImplementation(async function (
+    this: LocalEngine,
+    mutations: Mutation[],
+    ...rest
+  ) {
+    if (!done && mutations.some((m) => m.path === path)) {
+      done = true;
+      await meanwhile();
+    }
+    return commit.call(this, mutations, ...rest);
+  });
 }

@@ -2,6 +2,7 @@ import { doc, setDoc, Timestamp } from '../../platform/firestore';
 import { Customer } from '../../models/customer';
 import { Supplier } from '../../models/supplier';
 import { Expense } from '../../models/expense';
+import { Invoice } from '../../models/invoice';
 import { openRuledDatabase, putMembership } from '../../backend/rules/testing';
 import { DatabaseService } from '../database_service';
 import { addDebtPayment } from './debt_payments';
@@ -55,12 +56,49 @@ describe('recordDebtEntry', () => {
     expect(await read(db, 'debts/d1')).toMatchObject({ amount: 30, paidAmount: 10 });
   });
 
-  it.each([0, -5, Number.NaN])('refuses an amount of %s and writes nothing', async (amount) => {
+  it.each([-5, Number.NaN, Number.POSITIVE_INFINITY])('refuses an amount of %s and writes nothing', async (amount) => {
     await expect(
       recordDebtEntry(db, { debt: makeDebt('d1', amount), newCustomer: newCustomer() }),
-    ).rejects.toThrow('El monto debe ser mayor que 0.');
+    ).rejects.toThrow('El monto de la deuda no es válido.');
     expect(await all(db, 'customers')).toEqual([]);
     expect(await all(db, 'debts')).toEqual([]);
+  });
+
+  it('records a debt of 0 as entered', async () => {
+    await recordDebtEntry(db, { debt: makeDebt('d1', 0), newCustomer: newCustomer() });
+    expect(await read(db, 'debts/d1')).toMatchObject({ amount: 0, status: 'pending' });
+  });
+
+  const invoice = (status: 'pending' | 'paid' | 'voided') =>
+    new Invoice({
+      id: 'inv1',
+      supplierId: 's1',
+      supplierName: 'Polar',
+      amount: 120,
+      startDate: NOW,
+      dueDate: NOW,
+      createdAt: NOW,
+      organizationId: ORG,
+      status,
+    }).toMap();
+  const invoiceDebt = () => makeDebt('d1', 120, 0, { type: 'payable', invoiceId: 'inv1' });
+
+  it('links a pending purchase invoice', async () => {
+    await put(db, 'invoices/inv1', invoice('pending'));
+    await recordDebtEntry(db, { debt: invoiceDebt() });
+    expect(await read(db, 'debts/d1')).toMatchObject({ invoiceId: 'inv1', amount: 120 });
+  });
+
+  it.each([
+    ['paid', 'paid', null, 'La factura ya no está pendiente.'],
+    ['voided', 'voided', null, 'La factura ya no está pendiente.'],
+    ['owed through another debt', 'pending', 'other', 'Esta factura ya tiene una deuda registrada.'],
+    ['gone', null, null, 'La factura no existe'],
+  ] as const)('refuses an invoice %s: its purchase would be owed twice', async (_case, status, debtId, message) => {
+    if (status !== null) await put(db, 'invoices/inv1', invoice(status));
+    if (debtId !== null) await addDebt(db, makeDebt(debtId, 120, 0, { type: 'payable', invoiceId: 'inv1' }));
+    await expect(recordDebtEntry(db, { debt: invoiceDebt() })).rejects.toThrow(message);
+    expect(await read(db, 'debts/d1')).toBeUndefined();
   });
 
   it('links a sale for what it still owes', async () => {
@@ -102,17 +140,75 @@ describe('updateDebtDetails', () => {
     expect(shown.paidAmount).toBe(10);
   });
 
-  it('marks a period paid without stopping its template, and never moves the template back', async () => {
+  it('writes only what the form changed: a concept written elsewhere meanwhile stays', async () => {
+    await addDebt(db, makeDebt('d1', 30, 0, { concept: 'Harina' }));
+    await put(db, 'debts/d1', { ...(await read(db, 'debts/d1')), concept: 'Harina y azúcar' });
+    const due = new Date(2025, 3, 1);
+    await updateDebtDetails(db, 'd1', { dueDate: due });
+    expect(await read(db, 'debts/d1')).toMatchObject({
+      concept: 'Harina y azúcar',
+      dueDate: Timestamp.fromDate(due),
+      status: 'pending',
+    });
+  });
+
+  it.each([
+    ['"Pagada" with a balance left', makeDebt('d1', 30, 10), 'paid', 'paid'],
+    ['"Pendiente" on a debt paid in full', makeDebt('d1', 30, 30, { status: 'paid' }), 'pending', 'paid'],
+    ['"Pendiente" on one written off', makeDebt('d1', 30, 10, { status: 'paid' }), 'pending', 'pending'],
+    ['"Pagada" on one cancelled with its sale', makeDebt('d1', 30, 0, { status: 'cancelled' }), 'paid', 'cancelled'],
+  ] as const)('%s stores %s', async (_case, debt, status, stored) => {
+    await addDebt(db, debt);
+    const shown = await updateDebtDetails(db, 'd1', { status });
+    expect((await read(db, 'debts/d1'))?.['status']).toBe(stored);
+    expect(shown.status).toBe(stored);
+  });
+
+  it("marks a period paid: its template stops and takes the period's concept and amount; unmarked, it runs again", async () => {
     const tpl = makeRecurringDebt();
     await addRecurringDebt(db, tpl);
     const debt = await generateRecurringDebtInstance(db, tpl);
-    await updateDebtDetails(db, debt.id, { concept: 'Luz', dueDate: debt.dueDate, status: 'paid' });
+    await put(db, 'recurring_debts/tpl', { ...(await read(db, 'recurring_debts/tpl')), amount: 50 });
+    await updateDebtDetails(db, debt.id, { concept: 'Luz', status: 'paid' });
     expect(await read(db, 'recurring_debts/tpl')).toMatchObject({
-      isActive: true,
+      isActive: false,
       concept: 'Luz',
+      amount: 45,
       nextOccurrence: Timestamp.fromDate(new Date(2025, 1, 28)),
     });
     expect(await read(db, `debts/${debt.id}`)).toMatchObject({ status: 'paid', paidAmount: 0 });
+
+    await updateDebtDetails(db, debt.id, { status: 'pending' });
+    expect(await read(db, 'recurring_debts/tpl')).toMatchObject({ isActive: true });
+    // A concept-only edit leaves the switch as the user set it.
+    await setRecurringDebtActive(db, 'tpl', false);
+    await updateDebtDetails(db, debt.id, { concept: 'Luz de enero' });
+    expect(await read(db, 'recurring_debts/tpl')).toMatchObject({ isActive: false, concept: 'Luz de enero' });
+  });
+
+  it("moves the template's next period after the latest period's new due date, never back onto a period made", async () => {
+    let tpl = makeRecurringDebt();
+    await addRecurringDebt(db, tpl);
+    const january = await generateRecurringDebtInstance(db, tpl);
+    tpl = makeRecurringDebt({ nextOccurrence: new Date(2025, 1, 28) });
+    const february = await generateRecurringDebtInstance(db, tpl);
+    const next = () => (read(db, 'recurring_debts/tpl') as Promise<{ nextOccurrence: Timestamp }>);
+    expect((await next()).nextOccurrence.toDate()).toEqual(new Date(2025, 2, 31));
+
+    // An older period moved keeps the schedule; so does an edit that keeps the date.
+    await updateDebtDetails(db, january.id, { dueDate: new Date(2025, 0, 20) });
+    await updateDebtDetails(db, february.id, { concept: 'Luz de febrero' });
+    expect((await next()).nextOccurrence.toDate()).toEqual(new Date(2025, 2, 31));
+
+    // The latest period moved to the 5th: the next one is the 5th of the month after.
+    await updateDebtDetails(db, february.id, { dueDate: new Date(2025, 2, 5) });
+    expect((await next()).nextOccurrence.toDate()).toEqual(new Date(2025, 3, 5));
+    const april = await generateRecurringDebtInstance(
+      db,
+      makeRecurringDebt({ nextOccurrence: (await next()).nextOccurrence.toDate() }),
+    );
+    expect(april.id).not.toBe(february.id);
+    expect(await all(db, 'debts')).toHaveLength(3);
   });
 
   it('saves a period whose template is gone', async () => {
@@ -238,8 +334,7 @@ describe('under the rules, by permission', () => {
 
   const customerAs = (id: string, more: { totalPurchasesUSD?: number } = {}) =>
     new Customer({ ...newCustomer(), id, totalPurchasesUSD: more.totalPurchasesUSD ?? 0 });
-  const supplierAs = (id: string) =>
-    new Supplier({ id, name: 'Polar', createdAt: NOW, organizationId: ORG });
+  const supplierAs = (id: string) => new Supplier({ id, name: 'Polar', createdAt: NOW, organizationId: ORG });
 
   it.each([
     ['a customer beside its debt', 'receivable', 'd1', 'c', {}, true],
@@ -275,7 +370,9 @@ describe('under the rules, by permission', () => {
 
   it('refuses the receivables keeper a customer written on its own', async () => {
     const service = serviceOf('canManageDebtsReceivable');
-    await expect(setDoc(doc(service.firestore, 'customers/c9'), customerAs('c9').toMap())).rejects.toMatchObject({
+    await expect(
+      setDoc(doc(service.firestore, 'customers/c9'), customerAs('c9').toMap()),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });

@@ -18,13 +18,11 @@ import {
 import { Debt } from '../../models/debt';
 import { DebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { AppException } from '../../utils/app_exception';
-import { round2 } from '../../utils/rounding';
-import { cashMovementData, CASH_MOVEMENTS } from './cash';
+import { CASH_MOVEMENTS } from './cash';
 import { DEBTS, PAID_TOLERANCE, paidStatus, PAYMENTS } from './debts';
 import type { DbContext } from './context';
 import {
   debtCashMovement,
-  inCents,
   oldestDueFirst,
   planUnifiedDebtPayment,
   totalRemaining,
@@ -104,13 +102,12 @@ export function writeDebtSettlement(
 // ── One debt ────────────────────────────────────────────────────────────────
 
 /**
- * Pays one debt: stores the payment (its amounts in cents), adds its amount to the debt (not
+ * Pays one debt: stores the payment (its amounts exact, as given), adds its amount to the debt (not
  * capped: a debt may end up to 0.01 above its amount), records the cash movement, and settles the
  * expense and the invoice when the debt becomes paid. Nothing is written when a check fails, and
  * nothing when this payment (its id) is already stored: a double tap pays once.
  */
-export async function addDebtPayment(ctx: DbContext, debtId: string, given: DebtPayment): Promise<void> {
-  const payment = inCents(given);
+export async function addDebtPayment(ctx: DbContext, debtId: string, payment: DebtPayment): Promise<void> {
   checkPaymentAmount(payment.amount);
   const debtRef = doc(ctx.firestore, DEBTS, debtId);
   const paymentRef = doc(debtRef, PAYMENTS, payment.id);
@@ -121,7 +118,7 @@ export async function addDebtPayment(ctx: DbContext, debtId: string, given: Debt
     if (!snap.exists() || !data) throw new AppException(DEBT_NOT_FOUND_MESSAGE);
     const debt = Debt.fromMap(data);
     if (debt.status === 'cancelled') throw new AppException(CANCELLED_DEBT_MESSAGE);
-    const newPaidAmount = round2(debt.paidAmount + payment.amount);
+    const newPaidAmount = debt.paidAmount + payment.amount;
     if (newPaidAmount > debt.amount + PAID_TOLERANCE) throw new AppException(DEBT_OVERPAID_MESSAGE);
     const status = paidStatus(debt.amount, newPaidAmount);
     const settlement = status === 'paid' ? await readDebtSettlement(ctx, tx, debt) : null;
@@ -129,7 +126,7 @@ export async function addDebtPayment(ctx: DbContext, debtId: string, given: Debt
     tx.set(paymentRef, payment.toMap());
     tx.update(debtRef, { paidAmount: newPaidAmount, status });
     const movement = debtCashMovement(ctx.organizationId, debt.type, debt.concept, payment, payment.id);
-    tx.set(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
+    tx.set(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), movement.toMap());
     if (settlement) writeDebtSettlement(tx, settlement, payment.paymentMethod, payment.date);
   });
 }
@@ -152,10 +149,9 @@ function partyKey(debt: Debt): string {
 export async function addUnifiedDebtPayment(
   ctx: DbContext,
   debts: readonly Debt[],
-  given: DebtPayment,
+  payment: DebtPayment,
 ): Promise<void> {
   if (debts.length === 0) return;
-  const payment = inCents(given);
   checkPaymentAmount(payment.amount);
   const ids = [...new Set(debts.map((d) => d.id))];
   await runTransaction(ctx.firestore, async (tx) => {
@@ -195,7 +191,7 @@ export async function addUnifiedDebtPayment(
       const partPayment = unifiedPartPayment(payment, part);
       partIds.push(partPayment.id);
       tx.set(doc(debtRef, PAYMENTS, partPayment.id), partPayment.toMap());
-      tx.update(debtRef, { paidAmount: round2(part.debt.paidAmount + part.amount), status: part.status });
+      tx.update(debtRef, { paidAmount: part.debt.paidAmount + part.amount, status: part.status });
       const settlement = settlements.get(part.debt.id);
       if (settlement) writeDebtSettlement(tx, settlement, payment.paymentMethod, payment.date);
     }
@@ -204,7 +200,7 @@ export async function addUnifiedDebtPayment(
     // it points at the first part's payment record.
     const concept = plan.map((p) => p.debt.concept).join(', ');
     const movement = debtCashMovement(ctx.organizationId, type, concept, payment, partIds[0]!);
-    tx.set(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
+    tx.set(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), movement.toMap());
   });
 }
 

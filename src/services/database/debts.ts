@@ -21,13 +21,14 @@ import {
 import { Customer } from '../../models/customer';
 import { Debt, type DebtType } from '../../models/debt';
 import { Expense } from '../../models/expense';
+import { Invoice } from '../../models/invoice';
 import { RecurringDebt } from '../../models/recurring_debt';
 import { Sale } from '../../models/sale';
 import { Supplier } from '../../models/supplier';
 import { DebtPayment, EntityDebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { SmsPayment } from '../../models/sms_payment';
 import { AppException } from '../../utils/app_exception';
-import { round2 } from '../../utils/rounding';
+import { isSameDay } from '../../utils/date_utils';
 import { createStream, streamOf, type Stream, type Unsubscribe } from '../../utils/stream';
 import { commitInBatches, type BatchWrite } from './batch_writes';
 import { readDoc, type DbContext, type ReadSource } from './context';
@@ -42,8 +43,11 @@ import {
 } from './guarded_writes';
 import { listStream, orgQuery } from './queries';
 import {
-  DEBT_AMOUNT_REQUIRED_MESSAGE,
+  DEBT_AMOUNT_INVALID_MESSAGE,
   DEBT_NOT_FOUND_MESSAGE,
+  INVOICE_HAS_DEBT_MESSAGE,
+  INVOICE_NOT_FOUND_MESSAGE,
+  INVOICE_NOT_PENDING_MESSAGE,
   SALE_ALREADY_PAID_MESSAGE,
   SALE_HAS_DEBT_MESSAGE,
   SALE_NOT_FOUND_MESSAGE,
@@ -197,19 +201,37 @@ export async function deleteDebt(ctx: DbContext, debtId: string): Promise<void> 
   });
 }
 
-/** What a debt's form changes; amounts, party and links move only through their own operations. */
+/**
+ * What a debt's form changed, and only that (a field left out is not written); amounts, party and
+ * links move only through their own operations.
+ */
 export interface DebtDetailsChange {
-  concept: string;
-  dueDate: Date;
+  concept?: string;
+  dueDate?: Date;
   /** "Pagada" with a balance left writes the balance off: no payment is recorded. */
-  status: 'pending' | 'paid';
+  status?: 'pending' | 'paid';
 }
 
 /**
- * Writes the edit form's three fields, and nothing else: a payment landing while the form was open
- * keeps its paid amount. A recurring period carries its concept to its template; the template's
- * next period only ever moves forward (moving it back would generate a period again), and marking
- * one period paid leaves the template running. Answers the debt as stored after the edit.
+ * Whether `period` is the template's latest generated period: the one the template's next period
+ * follows. Only that one may move the template's schedule; an older one moving it would bring
+ * back a period already generated.
+ */
+function isLatestPeriod(template: RecurringDebt, period: Date): boolean {
+  return isSameDay(template.copyWith({ isActive: template.isActive, nextOccurrence: period }).followingOccurrence, template.nextOccurrence);
+}
+
+/**
+ * Writes what the edit form changed, and nothing else: a payment landing while the form was open
+ * keeps its paid amount. The status is decided here from the stored paid amount: "Pagada" writes
+ * the balance off, "Pendiente" leaves a debt paid in full meanwhile paid (the form's copy never
+ * writes pending over it), and a debt cancelled with its sale stays cancelled.
+ *
+ * A recurring period carries the edit to its template: the concept and the period's amount; marking
+ * it paid switches the template off and unmarking it on again; a new due date of the latest period
+ * moves the template's next period to the one after it. The template never takes the period's own
+ * date: it would name a period already generated, which paying it would answer again instead of
+ * moving on. A missing template leaves the edit standing. Answers the debt as stored after the edit.
  */
 export async function updateDebtDetails(
   ctx: DbContext,
@@ -217,19 +239,22 @@ export async function updateDebtDetails(
   change: DebtDetailsChange,
 ): Promise<Debt> {
   const ref = doc(ctx.firestore, DEBTS, debtId);
-  const concept = change.concept.trim();
   return decideAndCommit(ctx, ref.path, async (reader) => {
     const snap = await readOrFetch(reader, ref);
     const data = snap?.data();
     if (!snap?.exists() || data === undefined) throw new AppException(DEBT_NOT_FOUND_MESSAGE);
     const current = Debt.fromMap(data);
-    const writes: PlannedWrite[] = [
-      updateWrite(ref, {
-        concept,
-        dueDate: Timestamp.fromDate(change.dueDate),
-        status: change.status,
-      }),
-    ];
+    const edit: DocumentData = {};
+    const concept = change.concept !== undefined ? change.concept.trim() : current.concept;
+    if (change.concept !== undefined) edit['concept'] = concept;
+    const dueDate = change.dueDate ?? current.dueDate;
+    if (change.dueDate !== undefined) edit['dueDate'] = Timestamp.fromDate(change.dueDate);
+    let status = current.status;
+    if (change.status !== undefined && current.status !== 'cancelled') {
+      status = change.status === 'paid' ? 'paid' : paidStatus(current.amount, current.paidAmount);
+      edit['status'] = status;
+    }
+    const writes: PlannedWrite[] = Object.keys(edit).length > 0 ? [updateWrite(ref, edit)] : [];
     const templateId = current.parentRecurringId;
     if (templateId) {
       const templateRef = doc(ctx.firestore, RECURRING_DEBTS, templateId);
@@ -237,17 +262,17 @@ export async function updateDebtDetails(
       const templateData = stored?.data();
       if (stored?.exists() && templateData !== undefined) {
         const template = RecurringDebt.fromMap(templateData);
-        const templateChange: DocumentData = { concept };
-        if (change.dueDate.getTime() > template.nextOccurrence.getTime()) {
-          templateChange['nextOccurrence'] = Timestamp.fromDate(change.dueDate);
+        const templateChange: DocumentData = { concept, amount: current.amount };
+        if (change.status !== undefined) templateChange['isActive'] = status !== 'paid';
+        if (change.dueDate !== undefined && isLatestPeriod(template, current.dueDate)) {
+          const moved = template.copyWith({ isActive: template.isActive, nextOccurrence: change.dueDate });
+          const after = moved.followingOccurrence;
+          templateChange['nextOccurrence'] = Timestamp.fromDate(after);
         }
         writes.push(updateWrite(templateRef, templateChange));
       }
     }
-    return {
-      writes,
-      result: current.copyWith({ concept, dueDate: change.dueDate, status: change.status }),
-    };
+    return { writes, result: current.copyWith({ concept, dueDate, status }) };
   });
 }
 
@@ -265,7 +290,7 @@ export interface DebtEntry {
  * debt (its credit, or one linked before) and for one paid in full.
  */
 export function saleDebtAmount(sale: Sale): number {
-  const owed = round2(sale.totalUSD - sale.paidAmountUSD);
+  const owed = sale.totalUSD - sale.paidAmountUSD;
   if (owed <= PAID_TOLERANCE) throw new AppException(SALE_ALREADY_PAID_MESSAGE);
   return owed;
 }
@@ -274,22 +299,24 @@ export function saleDebtAmount(sale: Sale): number {
  * Writes what the debt editor saved, in one commit: the new party (when one was typed) and the debt
  * or the template. The ids are fixed by the form, so a retry after a failure or a double tap writes
  * the same documents, and a debt already stored is answered as it is (a payment made on it stays).
- * An amount that is not above zero is refused; a linked sale must still owe something and carry
- * no other debt.
+ * An amount of 0 is a debt as entered; a negative one, or no number, is refused. A linked sale must
+ * still owe something and carry no other debt; a linked purchase invoice must still be pending and
+ * carry no other debt (its purchase would be owed twice).
  */
 export async function recordDebtEntry(ctx: DbContext, entry: DebtEntry): Promise<void> {
   const main = entry.debt ?? entry.template;
   if (!main) return;
-  if (!(main.amount > 0) || !Number.isFinite(main.amount)) {
-    throw new AppException(DEBT_AMOUNT_REQUIRED_MESSAGE);
+  if (!(main.amount >= 0) || !Number.isFinite(main.amount)) {
+    throw new AppException(DEBT_AMOUNT_INVALID_MESSAGE);
   }
   const mainRef = doc(ctx.firestore, entry.debt ? DEBTS : RECURRING_DEBTS, main.id);
   const saleId = entry.debt?.saleId ?? null;
-  // Queries can't join the decision: the debts linked to the sale are found first.
-  const linkedToSale: string[] =
-    saleId === null
-      ? []
-      : (await getDocs(orgQuery(ctx, DEBTS, where('saleId', '==', saleId)))).docs.map((d) => d.id);
+  const invoiceId = entry.debt?.invoiceId ?? null;
+  // Queries can't join the decision: the debts linked to the sale or the invoice are found first.
+  const linkedTo = async (field: string, id: string | null): Promise<string[]> =>
+    id === null ? [] : (await getDocs(orgQuery(ctx, DEBTS, where(field, '==', id)))).docs.map((d) => d.id);
+  const linkedToSale = await linkedTo('saleId', saleId);
+  const linkedToInvoice = await linkedTo('invoiceId', invoiceId);
   await decideAndCommit(ctx, mainRef.path, async (reader) => {
     const stored = await reader.get(mainRef);
     if (stored?.exists()) return { writes: [], result: undefined };
@@ -304,16 +331,21 @@ export async function recordDebtEntry(ctx: DbContext, entry: DebtEntry): Promise
       if (!saleSnap?.exists() || saleData === undefined) throw new AppException(SALE_NOT_FOUND_MESSAGE);
       debt = new Debt({ ...debt, amount: saleDebtAmount(Sale.fromMap(saleData)) });
     }
+    if (debt !== null && invoiceId !== null) {
+      if (linkedToInvoice.some((id) => id !== debt!.id)) throw new AppException(INVOICE_HAS_DEBT_MESSAGE);
+      const invoiceSnap = await readOrFetch(reader, doc(ctx.firestore, 'invoices', invoiceId));
+      const invoiceData = invoiceSnap?.data();
+      if (!invoiceSnap?.exists() || invoiceData === undefined) throw new AppException(INVOICE_NOT_FOUND_MESSAGE);
+      if (Invoice.fromMap(invoiceData).status !== 'pending') throw new AppException(INVOICE_NOT_PENDING_MESSAGE);
+    }
     if (entry.newCustomer) {
       writes.push(setWrite(doc(ctx.firestore, 'customers', entry.newCustomer.id), entry.newCustomer.toMap()));
     }
     if (entry.newSupplier) {
       writes.push(setWrite(doc(ctx.firestore, 'suppliers', entry.newSupplier.id), entry.newSupplier.toMap()));
     }
-    if (debt !== null) writes.push(setWrite(mainRef, { ...debt.toMap(), amount: round2(debt.amount) }));
-    else if (entry.template) {
-      writes.push(setWrite(mainRef, { ...entry.template.toMap(), amount: round2(entry.template.amount) }));
-    }
+    if (debt !== null) writes.push(setWrite(mainRef, debt.toMap()));
+    else if (entry.template) writes.push(setWrite(mainRef, entry.template.toMap()));
     return { writes, result: undefined };
   });
 }

@@ -27,6 +27,7 @@ import type { Stream } from '../../utils/stream';
 import { cashMovementWrite } from './cash';
 import { addDebtPayment } from './debt_payments';
 import { DEBTS, getDebt, mapStringToDebtPaymentMethod, paidStatus, remainingOf } from './debts';
+import { FLOAT_DUST } from './payment_plan';
 import type { DbContext } from './context';
 import {
   createOnce,
@@ -130,7 +131,8 @@ export const expenseRecordIds = {
 
 /**
  * Stores a new expense in one commit with what it brings: an unpaid expense without a debt gets a
- * payable debt (stored in the expense's `debtId`), a paid one its cash movement; an unpaid expense
+ * payable debt (stored in the expense's `debtId`), a paid one its cash movement unless it moves no
+ * cash (`movesCash`); an unpaid expense
  * that already has a debt (a recurring period's) is stored alone. An expense already stored (a
  * double tap) writes nothing: edits go through `updateExpense`.
  */
@@ -148,7 +150,7 @@ export async function addExpense(ctx: DbContext, expense: Expense): Promise<void
         const debt = new Debt({
           id: expenseRecordIds.debt(expense.id),
           type: 'payable',
-          amount: round2(expense.amount),
+          amount: expense.amount,
           paidAmount: 0,
           concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
           dueDate: new Date(expense.date.getTime() + EXPENSE_DEBT_TERM_MS),
@@ -164,7 +166,7 @@ export async function addExpense(ctx: DbContext, expense: Expense): Promise<void
         });
         writes.push(setWrite(doc(ctx.firestore, DEBTS, debt.id), debt.toMap()));
         toStore = expense.copyWith({ debtId: debt.id });
-      } else if (expense.isPaid) {
+      } else if (expense.isPaid && expense.movesCash) {
         const movement = new CashMovement({
           id: expenseRecordIds.payment(expense.id),
           date: expense.date,
@@ -188,9 +190,9 @@ export async function addExpense(ctx: DbContext, expense: Expense): Promise<void
 
 /**
  * What only the payments move: an editor's copy loaded before its debt was paid must not write
- * the expense back to unpaid.
+ * the expense back to unpaid. Whether it moves cash is fixed when it is recorded.
  */
-export const EXPENSE_COUNTERS = ['isPaid', 'paidAt', 'debtId'] as const;
+export const EXPENSE_COUNTERS = ['isPaid', 'paidAt', 'debtId', 'movesCash'] as const;
 
 /** The update of an edited expense: its whole map, with null for the optional keys it no longer has. */
 export function expenseUpdateMap(expense: Expense): DocumentData {
@@ -231,7 +233,7 @@ function expenseMovement(ctx: DbContext, id: string, expense: Expense, amountUSD
       id,
       date,
       type: 'expense',
-      amountUSD: round2(amountUSD),
+      amountUSD,
       amountVES: 0,
       paymentMethod: expense.paymentMethod,
       concept: EXPENSE_CONCEPT_PREFIX + expense.concept,
@@ -246,7 +248,8 @@ function expenseMovement(ctx: DbContext, id: string, expense: Expense, amountUSD
 /**
  * Writes an edited expense and keeps what it brought in step, in one commit: a new amount on an
  * unpaid expense moves its debt's amount (never below what was already paid on it); a new amount
- * on a paid one books the difference as a cash movement (the ledger is never rewritten). Marking an
+ * on a paid one books the difference as a cash movement (the ledger is never rewritten), unless it
+ * moves no cash (a stock exit's: its amount changes alone). Marking an
  * unpaid expense paid pays what its debt still owes, which marks the expense paid and books the
  * cash. A paid expense can't go back to unpaid: its money has moved. Fields emptied in the editor
  * are cleared; whether it is paid is never taken from the editor's copy.
@@ -259,15 +262,16 @@ export async function updateExpense(ctx: DbContext, expense: Expense): Promise<v
     if (stored.isPaid && !expense.isPaid) throw new AppException(EXPENSE_PAID_TO_UNPAID_MESSAGE);
     const writes: PlannedWrite[] = [];
     const map = editableFields(expenseUpdateMap(expense), EXPENSE_COUNTERS);
-    const amount = round2(expense.amount);
-    const delta = round2(amount - round2(stored.amount));
+    const amount = expense.amount;
+    // A float difference of equal amounts is no change: nothing to book twice on a retry.
+    const delta = Math.abs(amount - stored.amount) > FLOAT_DUST ? amount - stored.amount : 0;
     const debt = stored.isPaid ? null : await storedDebt(reader, ctx, stored.debtId);
-    if (stored.isPaid && delta !== 0) {
+    if (stored.isPaid && stored.movesCash && delta !== 0) {
       // A retried save sees no difference left, so a fresh line can't book one twice.
       const id = followUpId(expense.id, 'cash-change', uuidV4());
       writes.push(expenseMovement(ctx, id, expense, delta, clock.now()));
     } else if (debt !== null && delta !== 0) {
-      if (amount < round2(debt.paidAmount)) throw new AppException(expenseBelowPaidMessage(debt.paidAmount));
+      if (amount < debt.paidAmount - FLOAT_DUST) throw new AppException(expenseBelowPaidMessage(debt.paidAmount));
       const status = debt.status === 'cancelled' ? debt.status : paidStatus(amount, debt.paidAmount);
       writes.push(updateWrite(doc(ctx.firestore, DEBTS, debt.id), { amount, status }));
       if (status === 'paid') Object.assign(map, { isPaid: true, paidAt: ts(clock.now()) });
@@ -303,7 +307,7 @@ export async function updateExpense(ctx: DbContext, expense: Expense): Promise<v
 /**
  * Deletes an expense with what it brought, in one commit: its unpaid debt goes with it (refused
  * once anything was paid on it), and a paid expense's cash is given back by a counter-movement
- * (the ledger is never rewritten). A missing expense is no error; a stored map that does not read
+ * (the ledger is never rewritten); one that moved no cash gives nothing back. A missing expense is no error; a stored map that does not read
  * fails and deletes nothing. The stored attachments stay.
  */
 export async function deleteExpense(ctx: DbContext, expenseId: string): Promise<void> {
@@ -318,7 +322,7 @@ export async function deleteExpense(ctx: DbContext, expenseId: string): Promise<
     if (debt !== null) {
       if (debt.paidAmount > 0) throw new AppException(EXPENSE_DEBT_PAID_ON_MESSAGE);
       writes.push(deleteWrite(doc(ctx.firestore, DEBTS, debt.id)));
-    } else if (expense.isPaid) {
+    } else if (expense.isPaid && expense.movesCash) {
       const id = expenseRecordIds.reversal(expense.id);
       writes.push(expenseMovement(ctx, id, expense, -expense.amount, clock.now()));
     }

@@ -32,7 +32,6 @@ import {
   type WriteBatch,
 } from '../../platform/firestore';
 import { locks } from '../../platform/locks';
-import { round2 } from '../../utils/rounding';
 import { readCachedOrNull, readDoc, type DbContext } from './context';
 
 // ── Follow-up ids ───────────────────────────────────────────────────────────
@@ -138,10 +137,10 @@ export interface Decision<T> {
 /**
  * A money counter moved by `delta` from the value the decision read: written whole when that read
  * is current (a transaction checks it at commit), else as an increment so that what other devices
- * added meanwhile stays. Both in cents. Only one such write per counter per decision.
+ * added meanwhile stays. Both exact, as the amounts are. Only one such write per counter per decision.
  */
 export function moneyCounter(reader: DecisionReader, read: number, delta: number): unknown {
-  return reader.current ? round2(read + delta) : increment(round2(delta));
+  return reader.current ? read + delta : increment(delta);
 }
 
 export type DecisionMode = 'transaction' | 'localCopy';
@@ -153,7 +152,17 @@ export function setDecisionMode(mode: DecisionMode | null): void {
   forcedMode = mode;
 }
 
-function modeFor(ctx: DbContext): DecisionMode {
+export interface DecisionOptions {
+  /**
+   * Only the server's copy can decide it (it marks a document of another organization's trade, an
+   * order between organizations): a transaction on every backend, so on Firebase it needs the
+   * connection and fails offline instead of committing what the local copy believes.
+   */
+  online?: boolean;
+}
+
+function modeFor(ctx: DbContext, options: DecisionOptions): DecisionMode {
+  if (options.online === true) return 'transaction';
   return forcedMode ?? (backendOf(ctx.firestore) === 'embedded' ? 'transaction' : 'localCopy');
 }
 
@@ -166,9 +175,10 @@ export function decideAndCommit<T>(
   ctx: DbContext,
   lockPath: string,
   decide: (reader: DecisionReader) => Promise<Decision<T>>,
+  options: DecisionOptions = {},
 ): Promise<T> {
   return locks.withLock(`vendomara/${ctx.firestore.name}/${lockPath}`, async () => {
-    if (modeFor(ctx) === 'transaction') {
+    if (modeFor(ctx, options) === 'transaction') {
       return runTransaction(ctx.firestore, async (tx) => {
         const { writes, result } = await decide({ get: (ref) => tx.get(ref), current: true });
         for (const w of writes) addTo(tx, w);
@@ -190,10 +200,16 @@ export function createOnce<T>(
   mainRef: DocumentReference,
   whenStored: (stored: DocumentSnapshot) => T,
   decide: (reader: DecisionReader) => Promise<Decision<T>>,
+  options: DecisionOptions = {},
 ): Promise<T> {
-  return decideAndCommit(ctx, mainRef.path, async (reader) => {
-    const stored = await reader.get(mainRef);
-    if (stored !== null && stored.exists()) return { writes: [], result: whenStored(stored) };
-    return decide(reader);
-  });
+  return decideAndCommit(
+    ctx,
+    mainRef.path,
+    async (reader) => {
+      const stored = await reader.get(mainRef);
+      if (stored !== null && stored.exists()) return { writes: [], result: whenStored(stored) };
+      return decide(reader);
+    },
+    options,
+  );
 }

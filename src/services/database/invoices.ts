@@ -22,10 +22,10 @@ import { DebtPayment } from '../../models/debt_payment';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { Invoice } from '../../models/invoice';
 import { AppException } from '../../utils/app_exception';
-import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
-import { cashMovementData, cashMovementWrite, CASH_MOVEMENTS } from './cash';
+import { cashMovementWrite, CASH_MOVEMENTS } from './cash';
 import { DEBTS, mapStringToDebtPaymentMethod, PAYMENTS, remainingOf } from './debts';
+import { FLOAT_DUST } from './payment_plan';
 import type { DbContext } from './context';
 import { createOnce, decideAndCommit, followUpId, setWrite, updateWrite } from './guarded_writes';
 import { listStream, orgQuery } from './queries';
@@ -195,12 +195,12 @@ export async function markInvoicePaid(
         });
         tx.set(doc(debtRef, PAYMENTS, payment.id), payment.toMap());
       }
-      tx.update(debtRef, { paidAmount: round2(debt.paidAmount + rest), status: 'paid' });
+      tx.update(debtRef, { paidAmount: debt.paidAmount + rest, status: 'paid' });
     }
-    const amount = round2(Math.max(0, stored.amount - paidThroughDebts));
-    if (amount > 0) {
+    const amount = Math.max(0, stored.amount - paidThroughDebts);
+    if (amount > FLOAT_DUST) {
       const movement = invoiceCashMovement(ctx, stored, now, method, amount);
-      tx.set(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), cashMovementData(movement));
+      tx.set(doc(ctx.firestore, CASH_MOVEMENTS, movement.id), movement.toMap());
     }
   });
 }

@@ -20,6 +20,7 @@ export const catalogOperations = lazyArea(() => import('./catalog').then((m) => 
   hasProductWithParent: 'async',
   getProductByRecipeId: 'async',
   getLowStockProducts: 'stream',
+  countLowStockProducts: 'async',
   getFirstProducts: 'stream',
   getProductsWithoutBarcode: 'async',
   getProductsWithoutBarcodeStream: 'stream',
@@ -131,7 +132,6 @@ export const ordersOperations = lazyArea(() => import('./orders').then((m) => m.
 export const cashOperations = lazyArea(() => import('./cash').then((m) => m.cashOperations), {
   addCashMovement: 'async',
   getCashSummary: 'async',
-  addCashClosing: 'async',
   getLastCashClosing: 'async',
   getCashClosings: 'stream',
   getDailyStats: 'stream',

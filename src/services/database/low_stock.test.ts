@@ -3,7 +3,7 @@ import { startBackendTriggers, type BackendTriggers } from '../../backend';
 import { InventoryMovement, type MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
 import { deleteDoc, doc, updateDoc } from '../../platform/firestore';
-import { MARKER_BACKFILL_DOC } from '../../backend/triggers/low_stock_backfill';
+import { BACKFILL_STATE, lowStockMarkers } from '../../backend/backfills';
 import { firstValue } from '../../utils/stream';
 import type { DatabaseService } from '../database_service';
 import {
@@ -123,10 +123,11 @@ describe('the low-stock marker', () => {
     triggers.stop();
     const old = { ...makeProduct('old', { stock: 2, minStock: 5 }).toMap(), organizationId: ORG };
     await put(db, 'products/old', old);
-    await deleteDoc(doc(serverOf(db), MARKER_BACKFILL_DOC));
+    const state = `${BACKFILL_STATE}/${lowStockMarkers.name}`;
+    await deleteDoc(doc(serverOf(db), state));
     triggers = startBackendTriggers(serverOf(db));
     expect(await marker('old')).toBe(2);
-    expect(await read(db, MARKER_BACKFILL_DOC)).toMatchObject({ products: 1, marked: 1 });
+    expect(await read(db, state)).toMatchObject({ done: true, counts: { products: 1, marked: 1 } });
   });
 
   it('a client cannot write the marker itself', async () => {
@@ -144,6 +145,14 @@ describe('getLowStockProducts', () => {
     await seedProduct(db, 'unlimited', { stock: 0, isUnlimitedStock: true });
     await seedProduct(db, 'off', { stock: 0, isActive: false });
     expect(await lowStock()).toEqual(['c', 'a', 'b']);
+  });
+
+  it('lists a page of them and counts them all', async () => {
+    for (const id of ['a', 'b', 'c']) await seedProduct(db, id, { stock: 1, minStock: 5 });
+    await seedProduct(db, 'high', { stock: 9, minStock: 5 });
+    await triggers.idle();
+    expect(((await firstValue(db.getLowStockProducts(2))) as Product[]).map((p) => p.id)).toEqual(['a', 'b']);
+    expect(await db.countLowStockProducts()).toBe(3);
   });
 
   it('leaves out a product whose marker is stale until the backend takes it off', async () => {

@@ -117,7 +117,9 @@ export async function markAllNotificationsAsRead(
   let cursor: QueryDocumentSnapshot | null = null;
   let marked = 0;
   for (;;) {
-    const page = cursor ? query(ordered, startAfter(cursor), limit(pageSize)) : query(ordered, limit(pageSize));
+    const page = cursor
+      ? query(ordered, startAfter(cursor), limit(pageSize))
+      : query(ordered, limit(pageSize));
     const snap = await getDocs(page);
     const unread = snap.docs.filter((d) => !AppNotification.fromDoc(d).isReadBy(uid)).map((d) => d.id);
     await markNotificationsAsRead(ctx, unread, uid);

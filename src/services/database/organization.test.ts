@@ -157,6 +157,7 @@ describe('store settings', () => {
 
   it.each([
     ['a path', 'x/../o2', 'El usuario solo puede tener'],
+    ['a dot, which no store link takes', 'mi.tienda', 'El usuario solo puede tener'],
     ["another organization's user name", 'ajena', 'Ese usuario ya está en uso'],
     ["another organization's storefront", 'vitrina', 'Ese usuario ya está en uso'],
     ["another organization's public copy", 'vieja', 'Ese usuario ya está en uso'],
@@ -166,11 +167,21 @@ describe('store settings', () => {
     expect(await read(db, 'storefronts/vieja')).toEqual({ organizationId: 'o3', title: 'Vieja' });
   });
 
+  it('a stored handle from before the rule is not written back as it is', async () => {
+    await expect(db.saveStoreSettings(settings('mi.tienda'), 'mi.tienda')).rejects.toThrow(
+      'El usuario solo puede tener letras, números, guion y guion bajo (hasta 30)',
+    );
+    expect(await read(db, `organizations/${ORG}`)).toMatchObject({ name: 'Tienda', username: 'tienda' });
+  });
+
   it('a free new handle gets a storefront copy of this organization; none without a handle', async () => {
     await (
       await db.saveStoreSettings(settings('nueva'), 'tienda')
     ).storefrontCopy;
-    expect(await read(db, 'storefronts/nueva')).toEqual({
+    // Claimed through the server first (a hidden copy), then given the methods.
+    expect(await read(db, 'storefronts/nueva')).toMatchObject({
+      username: 'nueva',
+      enabled: false,
       organizationId: ORG,
       paymentMethods: ['Efectivo', 'Zelle'],
     });

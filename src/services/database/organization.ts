@@ -11,6 +11,7 @@ import { HANDLE_FORMAT_MESSAGE, HANDLE_TAKEN_MESSAGE, handleFormatError } from '
 import { PermissionExtension, type Permission } from '../../models/user';
 import type { DbContext } from './context';
 import type { AreaOperations } from './operations';
+import { claimStoreName } from './storefront';
 
 const ORGANIZATIONS = 'organizations';
 
@@ -71,6 +72,12 @@ export async function isStorefrontUsernameAvailable(ctx: DbContext, name: string
   return isOwnOrNoCopy(ctx, name);
 }
 
+/** A public copy under the name that is this organization's. */
+async function isOwnCopy(ctx: DbContext, name: string): Promise<boolean> {
+  const copy = await getDoc(doc(ctx.firestore, 'storefronts', name));
+  return copy.exists() && copy.data()?.organizationId === ctx.organizationId;
+}
+
 /** No public copy under the name, or this organization's; a copy the caller may not read is another's. */
 async function isOwnOrNoCopy(ctx: DbContext, name: string): Promise<boolean> {
   try {
@@ -108,8 +115,8 @@ export interface StoreSettings {
 
 /**
  * Writes the store page's fields alone (other pages' fields are left as they are) and copies the
- * accepted methods into this organization's storefront under its handle. A changed handle must be
- * a plain name free for this store, else nothing is written. The storefront copy is not waited
+ * accepted methods into this organization's storefront under its handle. The handle must be a
+ * store name (`isStoreName`) and, when changed, one free for this store, else nothing is written. The storefront copy is not waited
  * for by the page (`storefrontCopy`; it fails silently, as the organization already holds the
  * methods): a copy under a handle another organization's storefront holds is refused by the rules.
  */
@@ -119,9 +126,10 @@ export async function saveStoreSettings(
   previousHandle: string | null,
 ): Promise<{ storefrontCopy: Promise<void> }> {
   const handle = settings.username;
-  if (handle !== '' && handle !== (previousHandle ?? '')) {
-    if (handleFormatError(handle) !== null) throw new AppException(HANDLE_FORMAT_MESSAGE);
-    if (!(await isHandleFreeForStore(ctx, handle))) throw new AppException(HANDLE_TAKEN_MESSAGE);
+  // Checked unchanged too: a stored handle from before the rule is not written back as it is.
+  if (handleFormatError(handle) !== null) throw new AppException(HANDLE_FORMAT_MESSAGE);
+  if (handle !== '' && handle !== (previousHandle ?? '') && !(await isHandleFreeForStore(ctx, handle))) {
+    throw new AppException(HANDLE_TAKEN_MESSAGE);
   }
   await updateOrganizationConfig(ctx, {
     name: settings.name,
@@ -133,14 +141,18 @@ export async function saveStoreSettings(
     acceptedPaymentMethods: [...settings.acceptedPaymentMethods],
     divisasPaymentMethods: [...settings.divisasPaymentMethods],
   });
+  // A copy not there yet is the name's claim, which only the server makes (claimStoreName).
   const storefrontCopy =
     handle === '' || !isSingleDocumentId(handle)
       ? Promise.resolve()
-      : setDoc(
-          doc(ctx.firestore, 'storefronts', handle),
-          { paymentMethods: [...settings.acceptedPaymentMethods], organizationId: ctx.organizationId },
-          { merge: true },
-        ).catch((error: unknown) =>
+      : (async () => {
+          if (!(await isOwnCopy(ctx, handle))) await claimStoreName(ctx, handle);
+          await setDoc(
+            doc(ctx.firestore, 'storefronts', handle),
+            { paymentMethods: [...settings.acceptedPaymentMethods], organizationId: ctx.organizationId },
+            { merge: true },
+          );
+        })().catch((error: unknown) =>
           console.debug('❌ No se copiaron los métodos a la tienda virtual: ', error),
         );
   return { storefrontCopy };

@@ -6,11 +6,21 @@
 import { CashMovement } from '../../models/cash_movement';
 import type { Debt, DebtStatus, DebtType } from '../../models/debt';
 import { DebtPayment } from '../../models/debt_payment';
-import { round2 } from '../../utils/rounding';
 import { unifiedPartNotes } from './texts';
 
-/** A debt counts as paid when the paid amount reaches its amount less this. */
+/**
+ * A debt counts as paid when the paid amount reaches its amount less this. Amounts are kept exact
+ * as given (a payment converted from bolívares is not whole cents), and this also absorbs the
+ * noise their float sums carry.
+ */
 export const PAID_TOLERANCE = 0.01;
+
+/**
+ * A difference of exact amounts below this is the noise of float arithmetic, not money: what is left
+ * of a spread amount is not offered to the next debt, and no movement of a billionth of a dollar is
+ * booked.
+ */
+export const FLOAT_DUST = 1e-9;
 
 export const DEBT_PAYMENT_CONCEPT_PREFIX = 'Pago de Deuda: ';
 
@@ -20,11 +30,11 @@ export function paidStatus(amount: number, paidAmount: number): DebtStatus {
 }
 
 /**
- * What is still owed on a debt as stored, in cents; a debt already marked paid owes nothing more,
- * nor does one cancelled with its voided sale (a payment would bring it back).
+ * What is still owed on a debt as stored; a debt already marked paid owes nothing more, nor does one
+ * cancelled with its voided sale (a payment would bring it back).
  */
 export function remainingOf(debt: Debt): number {
-  return debt.status !== 'pending' ? 0 : round2(Math.max(0, debt.amount - debt.paidAmount));
+  return debt.status !== 'pending' ? 0 : Math.max(0, debt.amount - debt.paidAmount);
 }
 
 /**
@@ -34,15 +44,6 @@ export function remainingOf(debt: Debt): number {
  */
 export function followUpId(mainId: string, role: string, line?: number | string): string {
   return line === undefined ? `${mainId}-${role}` : `${mainId}-${role}-${line}`;
-}
-
-/** A payment's amounts in whole cents. */
-export function inCents(payment: DebtPayment): DebtPayment {
-  return new DebtPayment({
-    ...payment,
-    amount: round2(payment.amount),
-    amountVES: round2(payment.amountVES),
-  });
 }
 
 /** One planned part of a spread payment. */
@@ -60,11 +61,11 @@ export function planUnifiedDebtPayment(debts: readonly Debt[], amount: number): 
   const plan: UnifiedDebtPaymentPart[] = [];
   let left = amount;
   for (const debt of debts) {
-    if (left <= 0) break;
-    const part = round2(Math.min(left, remainingOf(debt)));
+    if (left <= FLOAT_DUST) break;
+    const part = Math.min(left, remainingOf(debt));
     if (part <= 0) continue;
     plan.push({ debt, amount: part, status: paidStatus(debt.amount, debt.paidAmount + part) });
-    left = round2(left - part);
+    left -= part;
   }
   return plan;
 }
@@ -74,16 +75,14 @@ export function oldestDueFirst(debts: readonly Debt[]): Debt[] {
   return [...debts].sort((a, b) => a.dueDate.getTime() - b.dueDate.getTime());
 }
 
-/** What the debts still owe together, in cents. */
+/** What the debts still owe together. */
 export function totalRemaining(debts: readonly Debt[]): number {
-  return round2(debts.reduce((sum, d) => sum + remainingOf(d), 0));
+  return debts.reduce((sum, d) => sum + remainingOf(d), 0);
 }
 
-/** The bolívares of a part, in proportion to its share of the whole payment, in cents. */
+/** The bolívares of a part, in proportion to its share of the whole payment. */
 export function unifiedPartAmountVES(payment: DebtPayment, part: number): number {
-  return payment.amountVES > 0 && payment.amount > 0
-    ? round2((payment.amountVES * part) / payment.amount)
-    : 0;
+  return payment.amountVES > 0 && payment.amount > 0 ? (payment.amountVES * part) / payment.amount : 0;
 }
 
 /** The id of a spread payment's part on one debt: the whole payment's id and the debt's. */
@@ -134,11 +133,3 @@ export function debtCashMovement(
   });
 }
 
-/** A cash movement as stored: its amounts in cents. */
-export function cashMovementMap(movement: CashMovement): Record<string, unknown> {
-  return {
-    ...movement.toMap(),
-    amountUSD: round2(movement.amountUSD),
-    amountVES: round2(movement.amountVES),
-  };
-}

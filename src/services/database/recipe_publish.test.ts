@@ -2,7 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Recipe, RecipeIngredient, RecipeLaborPayment, type RecipeProps } from '../../models/recipe';
 import type { DatabaseService } from '../database_service';
 import { doc, increment, updateDoc } from '../../platform/firestore';
-import { all, makeProduct, NOW, ORG, put, read, seedProduct, setUpService, USER } from './database.test_support';
+import {
+  all,
+  makeProduct,
+  NOW,
+  ORG,
+  put,
+  read,
+  seedProduct,
+  setUpService,
+  USER,
+} from './database.test_support';
 
 let db: DatabaseService;
 

@@ -12,7 +12,16 @@ import {
   recordDebtReminderSent,
   saveDebtReminderConfig,
 } from './recurring';
-import { all, makeDebt, makeRecurringDebt, ORG, put, read, setUpService, USER } from './database.test_support';
+import {
+  all,
+  makeDebt,
+  makeRecurringDebt,
+  ORG,
+  put,
+  read,
+  setUpService,
+  USER,
+} from './database.test_support';
 
 let db: DatabaseService;
 

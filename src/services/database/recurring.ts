@@ -25,7 +25,6 @@ import { DebtReminderConfig } from '../../models/debt_reminder_settings';
 import { Expense } from '../../models/expense';
 import { RecurringDebt } from '../../models/recurring_debt';
 import { dayKey } from '../../utils/date_utils';
-import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 import { DEBTS } from './debts';
 import type { DbContext } from './context';
@@ -115,7 +114,7 @@ export async function generateRecurringDebtInstance(ctx: DbContext, shown: Recur
       const template = RecurringDebt.fromMap(templateData);
       if (recurringPeriodId(template) !== id) throw new AppException(PERIOD_MOVED_MESSAGE);
       const now = clock.now();
-      const amount = round2(template.amount);
+      const amount = template.amount;
       const debt = new Debt({
         id,
         type: template.type,

@@ -16,7 +16,6 @@ import { InventoryMovement } from '../../models/inventory_movement';
 import { Product } from '../../models/product';
 import { Sale } from '../../models/sale';
 import { AppException } from '../../utils/app_exception';
-import { round2 } from '../../utils/rounding';
 import { ActivityLogService } from '../activity_log_service';
 import { cashMovementWrite, CASH_MOVEMENTS } from './cash';
 import type { DbContext } from './context';
@@ -200,7 +199,7 @@ async function customerBack(ctx: DbContext, reader: DecisionReader, sale: Sale):
     const data = snap?.data();
     if (snap === null || !snap.exists() || data === undefined) return [];
     const customer = Customer.fromMap(data);
-    const total = Math.max(0, round2(customer.totalPurchasesUSD - sale.totalUSD));
+    const total = Math.max(0, customer.totalPurchasesUSD - sale.totalUSD);
     const count = Math.min(999_999, Math.max(0, customer.purchaseCount - 1));
     return [
       mergeWrite(ref, {
@@ -273,11 +272,11 @@ async function debtsBack(
       const snap = await reader.get(ref);
       const data = snap?.data();
       if (snap === null || !snap.exists() || data === undefined) continue;
-      removed = round2(removed + DebtPayment.fromMap(data).amount);
+      removed += DebtPayment.fromMap(data).amount;
       writes.push(deleteWrite(ref));
     }
     if (removed === 0) continue;
-    const paidAfter = round2(debt.paidAmount - removed);
+    const paidAfter = debt.paidAmount - removed;
     writes.push(
       mergeWrite(debtRef, {
         paidAmount: moneyCounter(reader, debt.paidAmount, -removed),

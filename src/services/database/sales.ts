@@ -9,12 +9,19 @@
  * from the sale's id and its line, and the increments are written only by the commit that creates
  * the sale, so a double tap, a retry or a second tab records it once. Every read goes to the local
  * copy, so a sale is recorded offline without waiting for the network.
+ *
+ * A sale of an order between organizations is the exception: it reads the stored order in the same
+ * transaction and marks it shipped with the sale, so two tills selling one order, or a till selling
+ * while the buyer cancels, store one sale or none. It needs the connection: only the server's copy of
+ * the order can tell.
  */
 import {
   doc,
+  FirestoreError,
   increment,
   limit,
   orderBy,
+  serverTimestamp,
   Timestamp,
   updateDoc,
   where,
@@ -33,7 +40,6 @@ import { Product } from '../../models/product';
 import { Sale, type PaymentDetail, type SaleItem } from '../../models/sale';
 import { AppException } from '../../utils/app_exception';
 import { startOfDay, startOfNextDay } from '../../utils/date_utils';
-import { round2 } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 import { MAX_BATCH_WRITES } from './batch_writes';
 import { cashMovementWrite } from './cash';
@@ -47,6 +53,7 @@ import {
   moneyCounter,
   readOrFetch,
   setWrite,
+  updateWrite,
   type DecisionReader,
   type PlannedWrite,
 } from './guarded_writes';
@@ -60,12 +67,18 @@ import {
   integratedPaymentNotes,
   NO_STOCK_CHANGE_NOTE,
   NON_POSITIVE_PAYMENT_MESSAGE,
+  ORDER_CANCELLED_MESSAGE,
+  ORDER_GONE_MESSAGE,
+  ORDER_NOT_ACCEPTED_MESSAGE,
+  ORDER_SALE_OFFLINE_MESSAGE,
+  ORDER_SOLD_ELSEWHERE_MESSAGE,
   saleReference,
 } from './texts';
 import { movementWrite, packFactor, plainStockWrites } from './stock';
 import type { AreaOperations } from './operations';
 
 export const SALES = 'sales';
+const ORG_ORDERS = 'orgOrders';
 
 /** The ids of the records a sale creates: the sale's id, the record's role and its payment or line. */
 export const saleRecordIds = {
@@ -101,7 +114,7 @@ interface DebtLine {
   index: number;
   item: SaleItem;
   debt: Debt;
-  /** Cents paid on the debt by this line. */
+  /** What this line pays on the debt. */
   amount: number;
   /** The debt's paid amount after this line (and the sale's earlier lines on it). */
   paidAfter: number;
@@ -155,15 +168,15 @@ async function readDebtLine(
       `La deuda de "${item.productName}" fue anulada con su venta; quita esa línea del carrito. La venta no se registró.`,
     );
   }
-  const amount = round2(item.subtotalUSD);
+  // Exact as the line has it: the sale, its payment and the debt's paid amount agree.
+  const amount = item.subtotalUSD;
   if (!(amount > 0)) throw new AppException(NON_POSITIVE_PAYMENT_MESSAGE);
   const before = paidSoFar.get(debtId) ?? debt.paidAmount;
-  const left =
-    debt.status === 'paid' && !paidSoFar.has(debtId) ? 0 : round2(Math.max(0, debt.amount - before));
+  const left = debt.status === 'paid' && !paidSoFar.has(debtId) ? 0 : Math.max(0, debt.amount - before);
   if (left <= 0) throw new AppException(debtAlreadyPaidMessage(item.productName));
   if (amount > left + PAID_TOLERANCE)
     throw new AppException(debtLineExceedsMessage(item.productName, amount, left));
-  const paidAfter = round2(before + amount);
+  const paidAfter = before + amount;
   paidSoFar.set(debtId, paidAfter);
   return { index, item, debt, amount, paidAfter };
 }
@@ -238,7 +251,7 @@ function integratedDebtPayment(
     id: saleRecordIds.debtPayment(sale.id, line.index),
     debtId: debt.id,
     amount: line.amount,
-    amountVES: round2(item.amountVES ?? 0),
+    amountVES: item.amountVES ?? 0,
     paymentMethod: mapStringToDebtPaymentMethod(sale.paymentMethod),
     date: sale.date,
     notes: integratedPaymentNotes(sale.id),
@@ -307,45 +320,114 @@ async function customerTotals(ctx: DbContext, reader: DecisionReader, sale: Sale
   ];
 }
 
+/**
+ * Why the stored order (`order`, undefined when it is gone) cannot be sold by this store now, or
+ * null when it can: it must be this store's, accepted and not sold yet.
+ */
+function orderRefusal(ctx: DbContext, order: DocumentData | undefined): string | null {
+  if (order === undefined || order['sellerOrgId'] !== ctx.organizationId) return ORDER_GONE_MESSAGE;
+  const status = order['status'];
+  const soldWith = order['saleId'];
+  if (status === 'cancelled') return ORDER_CANCELLED_MESSAGE;
+  if (status === 'shipped' || status === 'received' || (typeof soldWith === 'string' && soldWith !== '')) {
+    return ORDER_SOLD_ELSEWHERE_MESSAGE;
+  }
+  return status === 'accepted' ? null : ORDER_NOT_ACCEPTED_MESSAGE;
+}
+
+/**
+ * The order between organizations the sale sells, shipped with it in the same commit. Refused,
+ * before anything is written, unless the stored order can be sold (`orderRefusal`).
+ */
+async function orderShipped(ctx: DbContext, reader: DecisionReader, sale: Sale): Promise<PlannedWrite> {
+  const ref = doc(ctx.firestore, ORG_ORDERS, sale.orgOrderId!);
+  const snap = await reader.get(ref);
+  const order = snap?.exists() ? snap.data() : undefined;
+  const refusal = orderRefusal(ctx, order);
+  if (refusal !== null) throw new AppException(refusal);
+  const history: unknown[] = Array.isArray(order!['statusHistory']) ? order!['statusHistory'] : [];
+  return updateWrite(ref, {
+    status: 'shipped',
+    saleId: sale.id,
+    shippedAt: serverTimestamp(),
+    statusHistory: [
+      ...history,
+      { status: 'shipped', at: Timestamp.fromDate(clock.now()), note: null, byUid: ctx.userId },
+    ],
+    updatedAt: serverTimestamp(),
+  });
+}
+
+/**
+ * What the till is told when the commit of an order's sale failed: offline, that it needs the
+ * connection; refused because the order changed after it was read (the rules judge the order as it
+ * stands at the commit), why: another till sold it, the buyer cancelled it. Null when it was this
+ * very sale, committed meanwhile by another device (a retry whose reply was lost): it is done.
+ */
+async function orderSaleFailure(ctx: DbContext, sale: Sale, error: unknown): Promise<unknown> {
+  if (!(error instanceof FirestoreError)) return error;
+  if (error.code === 'unavailable') return new AppException(ORDER_SALE_OFFLINE_MESSAGE);
+  if (error.code !== 'permission-denied' && error.code !== 'aborted') return error;
+  try {
+    const snap = await readDoc(doc(ctx.firestore, ORG_ORDERS, sale.orgOrderId!));
+    const order = snap.exists() ? snap.data() : undefined;
+    if (order?.['saleId'] === sale.id) return null;
+    const refusal = orderRefusal(ctx, order);
+    return refusal === null ? error : new AppException(refusal);
+  } catch {
+    return error;
+  }
+}
+
 // ── Recording ───────────────────────────────────────────────────────────────
 
 /**
  * Records a sale and everything that follows from it, once: a sale already stored writes nothing.
  * Refuses before writing anything a stock-out beyond the stock and a debt-payment line that cannot
  * be paid; a product this device cannot read is sold without a stock change (its movement says so).
+ * The sale of an order between organizations also ships the order (see `orderShipped`).
  */
 export async function addSale(ctx: DbContext, sale: Sale): Promise<void> {
   const saleRef = doc(ctx.firestore, SALES, sale.id);
-  await createOnce(
-    ctx,
-    saleRef,
-    () => undefined,
-    async (reader) => {
-      const productLines: ProductLine[] = [];
-      const debtLines: DebtLine[] = [];
-      const paidSoFar = new Map<string, number>();
-      for (const [index, item] of sale.items.entries()) {
-        if (item.debtId !== null) debtLines.push(await readDebtLine(reader, ctx, index, item, paidSoFar));
-        else productLines.push(await readProductLine(reader, ctx, index, item));
-      }
-      validateStockForSale(productLines);
+  const ofOrder = sale.orgOrderId !== null;
+  try {
+    await createOnce(
+      ctx,
+      saleRef,
+      () => undefined,
+      async (reader) => {
+        const writes: PlannedWrite[] = [];
+        if (ofOrder) writes.push(await orderShipped(ctx, reader, sale));
+        const productLines: ProductLine[] = [];
+        const debtLines: DebtLine[] = [];
+        const paidSoFar = new Map<string, number>();
+        for (const [index, item] of sale.items.entries()) {
+          if (item.debtId !== null) debtLines.push(await readDebtLine(reader, ctx, index, item, paidSoFar));
+          else productLines.push(await readProductLine(reader, ctx, index, item));
+        }
+        validateStockForSale(productLines);
 
-      const writes: PlannedWrite[] = [setWrite(saleRef, sale.toMap())];
-      sale.payments.forEach((payment, k) =>
-        writes.push(cashMovementWrite(ctx, saleIncome(ctx, sale, payment, k))),
-      );
-      for (const line of productLines) writes.push(...saleStockOut(ctx, sale, line));
-      for (const line of debtLines) writes.push(...integratedDebtPayment(ctx, reader, sale, line));
-      writes.push(...(await settledInvoices(ctx, reader, sale, debtLines)));
-      writes.push(...(await customerTotals(ctx, reader, sale)));
-      if (writes.length > MAX_BATCH_WRITES) {
-        throw new AppException(
-          `La venta tiene demasiadas líneas para registrarse de una vez (${sale.items.length}). Divídela en varias ventas.`,
+        writes.push(setWrite(saleRef, sale.toMap()));
+        sale.payments.forEach((payment, k) =>
+          writes.push(cashMovementWrite(ctx, saleIncome(ctx, sale, payment, k))),
         );
-      }
-      return { writes, result: undefined };
-    },
-  );
+        for (const line of productLines) writes.push(...saleStockOut(ctx, sale, line));
+        for (const line of debtLines) writes.push(...integratedDebtPayment(ctx, reader, sale, line));
+        writes.push(...(await settledInvoices(ctx, reader, sale, debtLines)));
+        writes.push(...(await customerTotals(ctx, reader, sale)));
+        if (writes.length > MAX_BATCH_WRITES) {
+          throw new AppException(
+            `La venta tiene demasiadas líneas para registrarse de una vez (${sale.items.length}). Divídela en varias ventas.`,
+          );
+        }
+        return { writes, result: undefined };
+      },
+      { online: ofOrder },
+    );
+  } catch (error) {
+    const failure = ofOrder ? await orderSaleFailure(ctx, sale, error) : error;
+    if (failure !== null) throw failure;
+  }
 }
 
 // ── Plain writes and queries ────────────────────────────────────────────────

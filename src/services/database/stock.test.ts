@@ -212,7 +212,9 @@ describe('getIngressMovementsBySupplier', () => {
     await seedProduct(db, 'p1', { stock: 20 });
     const at = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000);
     await db.addInventoryMovement(movement('p1', 'ingress', 5, { supplierId: 's1', createdAt: at(1) }));
-    await db.addInventoryMovement(movement('p1', 'supplier_return', -2, { supplierId: 's1', createdAt: at(2) }));
+    await db.addInventoryMovement(
+      movement('p1', 'supplier_return', -2, { supplierId: 's1', createdAt: at(2) }),
+    );
     await db.addInventoryMovement(movement('p1', 'ingress', 3, { supplierId: 's1', createdAt: at(3) }));
     await db.addInventoryMovement(movement('p1', 'ingress', 4, { supplierId: 's2', createdAt: at(4) }));
     const list = await firstValue(db.getIngressMovementsBySupplier('s1'));

@@ -291,7 +291,11 @@ export async function setStockFromCount(
     ref,
     () => null,
     async (reader) => {
-      let product = await readCounted(reader, doc(ctx.firestore, PRODUCTS, movement.productId), movement.productName);
+      let product = await readCounted(
+        reader,
+        doc(ctx.firestore, PRODUCTS, movement.productId),
+        movement.productName,
+      );
       if (product.parentProductId !== null) {
         const parent = await readCounted(
           reader,
@@ -385,7 +389,12 @@ export function getIngressMovementsBySupplier(
 ): Stream<InventoryMovement[]> {
   // Entries only: a return to the supplier carries its id too, but is no stock received.
   const stream = listStream(
-    orgQuery(ctx, MOVEMENTS, where('supplierId', '==', supplierId), where('type', '==', MovementType.ingress)),
+    orgQuery(
+      ctx,
+      MOVEMENTS,
+      where('supplierId', '==', supplierId),
+      where('type', '==', MovementType.ingress),
+    ),
     (d) => InventoryMovement.fromMap(d),
   );
   return mapStream(stream, (list) => [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()));

@@ -3,12 +3,13 @@
  * decided once. Every line is checked first, a product's lines summed and a pack's quantity counted
  * on its parent, so a line the stock does not cover writes nothing at all; the ids are fixed when
  * the exit is confirmed and the commit is guarded by the first movement, so a retry after a failure
- * or a second tap never books a line twice. The expense is stored paid without a cash movement:
- * goods left the shelf, no money left the till, and the cash closing must not expect less cash.
+ * or a second tap never books a line twice. The expense is stored paid without a cash movement, and
+ * says so (`movesCash` false), so editing or deleting it later moves no cash either: goods left the
+ * shelf, no money left the till, and the cash closing must not expect less cash.
  */
 import { doc, increment, Timestamp, type DocumentSnapshot } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
-import type { Expense } from '../../models/expense';
+import { Expense } from '../../models/expense';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { Product } from '../../models/product';
 import { AppException } from '../../utils/app_exception';
@@ -108,7 +109,8 @@ export async function recordStockExit(ctx: DbContext, exit: StockExit): Promise<
         );
       }
       if (exit.expense !== null) {
-        writes.push(setWrite(doc(ctx.firestore, EXPENSES, exit.expense.id), exit.expense.toMap()));
+        const expense = new Expense({ ...exit.expense, movesCash: false });
+        writes.push(setWrite(doc(ctx.firestore, EXPENSES, expense.id), expense.toMap()));
       }
       return { writes, result: true };
     },

@@ -2,7 +2,7 @@ import { StorefrontConfig } from '../../models/organization';
 import type { DatabaseService } from '../database_service';
 import { isStorefrontUsernameAvailable } from './organization';
 import { STORE_NAME_FORMAT, STORE_NAME_TAKEN, saveStorefront } from './storefront';
-import { ORG, put, read, setUpService } from './database.test_support';
+import { ORG, put, read, serveFunctions, setUpService } from './database.test_support';
 
 let db: DatabaseService;
 
@@ -11,6 +11,8 @@ const config = (p: ConstructorParameters<typeof StorefrontConfig>[0] = {}) =>
 
 beforeEach(async () => {
   db = setUpService();
+  // A new name is claimed through the server.
+  serveFunctions(db);
   await put(db, `organizations/${ORG}`, {
     id: ORG,
     name: 'Bodega Luz',
@@ -92,6 +94,17 @@ describe('saveStorefront', () => {
   ])('refuses a name held by %s and writes nothing', async (_what, copy, message) => {
     await put(db, 'storefronts/luz', copy);
     await expect(saveStorefront(db, config())).rejects.toThrow(message);
+    expect((await read(db, `organizations/${ORG}`))?.storefront).toBeUndefined();
+  });
+
+  it('refuses a name a store published before the copies holds in its own settings, and writes nothing', async () => {
+    await put(db, 'organizations/o-old', {
+      id: 'o-old',
+      name: 'Luz de antes',
+      storefront: { username: 'luz', enabled: true },
+    });
+    await expect(saveStorefront(db, config())).rejects.toThrow(STORE_NAME_TAKEN);
+    expect(await read(db, 'storefronts/luz')).toBeUndefined();
     expect((await read(db, `organizations/${ORG}`))?.storefront).toBeUndefined();
   });
 

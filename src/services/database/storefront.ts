@@ -1,7 +1,8 @@
 /**
  * The storefront's two copies: the organization's `storefront` map and the public copy under the
- * store's name. One transaction writes both, so the name is claimed only when it is free or already
- * this organization's, and a rename removes only a copy this organization owns.
+ * store's name. A new name is claimed first, on the server (`claimStoreName`); then one transaction
+ * writes both, so the name is used only while it is this organization's, and a rename removes only a
+ * copy this organization owns.
  */
 import {
   deleteField,
@@ -12,14 +13,15 @@ import {
   type DocumentData,
 } from '../../platform/firestore';
 import { Organization, StorefrontConfig } from '../../models/organization';
-import { STOREFRONT_OPTIONAL_PUBLIC_KEYS, isStoreName } from '../../models/storefront';
+import { STOREFRONT_OPTIONAL_PUBLIC_KEYS, isStoreName, storefrontPublicMap } from '../../models/storefront';
+import { FunctionsError, httpsCallable } from '../../platform/functions';
 import { AppException } from '../../utils/app_exception';
+import { STORE_NAME_FORMAT, STORE_NAME_TAKEN } from '../../utils/store_name';
 import type { DbContext } from './context';
 import type { AreaOperations } from './operations';
 
-export const STORE_NAME_TAKEN = 'Este nombre ya está en uso';
-export const STORE_NAME_FORMAT =
-  'El nombre de la tienda solo puede tener letras, números, guion y guion bajo (hasta 30).';
+/** The refusals of a name another store holds and of one outside the one rule. */
+export { STORE_NAME_FORMAT, STORE_NAME_TAKEN };
 
 const STOREFRONTS = 'storefronts';
 
@@ -42,14 +44,7 @@ async function ownerOfCopy(ctx: DbContext, name: string): Promise<CopyOwner> {
 
 /** The public copy of the settings, with every optional key the settings no longer hold removed. */
 export function publicCopyOf(config: StorefrontConfig, org: Organization): DocumentData {
-  const location = org.location !== null && org.location !== '' ? org.location : config.location;
-  const map = config.toPublicMap(
-    org.branding,
-    location,
-    org.id,
-    org.acceptedPaymentMethods,
-    serverTimestamp(),
-  );
+  const map = storefrontPublicMap(config, org, serverTimestamp());
   for (const key of STOREFRONT_OPTIONAL_PUBLIC_KEYS) {
     if (!(key in map)) map[key] = deleteField();
   }
@@ -75,6 +70,7 @@ export async function saveStorefront(ctx: DbContext, config: StorefrontConfig): 
   ).username;
   const newOwner = name === '' ? 'none' : await ownerOfCopy(ctx, name);
   if (newOwner === 'other') throw new AppException(STORE_NAME_TAKEN);
+  if (newOwner === 'none' && name !== '') await claimStoreName(ctx, name);
   const removeOld =
     oldName !== '' && oldName !== name && isStoreName(oldName) && (await ownerOfCopy(ctx, oldName)) === 'own';
 
@@ -98,6 +94,22 @@ export async function saveStorefront(ctx: DbContext, config: StorefrontConfig): 
     if (newRef) tx.set(newRef, publicCopyOf(config, org), { merge: true });
     return org.copyWith({ storefront: map });
   });
+}
+
+/**
+ * Takes a free name through the server, which creates its (hidden) copy only when no other store
+ * holds the name, by its copy or by its own settings: clients may not create copies, or any store
+ * could take the name of one published before the copies existed.
+ */
+export async function claimStoreName(ctx: DbContext, name: string): Promise<void> {
+  try {
+    await httpsCallable('claimStoreName')({ organizationId: ctx.organizationId, username: name });
+  } catch (error) {
+    if (error instanceof FunctionsError && error.code === 'already-exists') {
+      throw new AppException(STORE_NAME_TAKEN);
+    }
+    throw error;
+  }
 }
 
 // ── Operations of DatabaseService ───────────────────────────────────────────

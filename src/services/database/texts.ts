@@ -54,6 +54,20 @@ export function debtLineExceedsMessage(lineName: string, amount: number, left: n
   return `El abono a "${lineName}" ($${amountText(amount)}) supera lo que queda por pagar ($${amountText(left)}); ajústalo. La venta no se registró.`;
 }
 
+// ── Orders between organizations sold at the till ───────────────────────────
+
+/** The order is shipped with another sale (another till sold it first). */
+export const ORDER_SOLD_ELSEWHERE_MESSAGE = 'El pedido ya está vinculado a otra venta.';
+/** The order is not accepted (still pending). */
+export const ORDER_NOT_ACCEPTED_MESSAGE = 'El pedido debe estar aceptado para venderlo.';
+/** The buyer or the seller cancelled the order. */
+export const ORDER_CANCELLED_MESSAGE = 'El pedido fue cancelado; ya no se puede vender.';
+/** The order is gone, or it is not this store's to sell. */
+export const ORDER_GONE_MESSAGE = 'El pedido ya no existe o no es de esta tienda.';
+/** Selling an order needs the server's copy of it: offline nothing is stored. */
+export const ORDER_SALE_OFFLINE_MESSAGE =
+  'Vender un pedido entre organizaciones necesita conexión. La venta no se registró; inténtalo de nuevo con internet.';
+
 /** The activity-log line of a voided sale. */
 export function saleVoidedDescription(saleId: string, reason: string): string {
   return `${saleReference(saleId)} anulada — Motivo: ${reason}`;
@@ -96,7 +110,8 @@ export const DEBT_NOT_FOUND_MESSAGE = 'Deuda no encontrada';
 export const DEBT_OVERPAID_MESSAGE = 'El monto pagado excede el total de la deuda';
 export const NON_POSITIVE_PAYMENT_MESSAGE = 'El monto del pago debe ser mayor que cero';
 export const MIXED_DEBT_TYPES_MESSAGE = 'No se pueden pagar juntas deudas por cobrar y deudas por pagar';
-export const MIXED_DEBT_PARTIES_MESSAGE = 'Un pago unificado solo puede cubrir deudas de un mismo cliente o proveedor';
+export const MIXED_DEBT_PARTIES_MESSAGE =
+  'Un pago unificado solo puede cubrir deudas de un mismo cliente o proveedor';
 export const NOTHING_LEFT_TO_PAY_MESSAGE = 'Las deudas seleccionadas ya están pagadas';
 export const CANCELLED_DEBT_MESSAGE = 'La deuda fue anulada con su venta; no admite pagos';
 
@@ -142,6 +157,8 @@ export function groupInUseMessage(group: string, productName: string): string {
 // ── Debts ───────────────────────────────────────────────────────────────────
 
 export const DEBT_AMOUNT_REQUIRED_MESSAGE = 'El monto debe ser mayor que 0.';
+export const DEBT_AMOUNT_INVALID_MESSAGE = 'El monto de la deuda no es válido.';
+export const INVOICE_HAS_DEBT_MESSAGE = 'Esta factura ya tiene una deuda registrada.';
 export const SALE_HAS_DEBT_MESSAGE = 'Esta venta ya tiene una deuda registrada.';
 export const SALE_ALREADY_PAID_MESSAGE = 'Esta venta ya está pagada.';
 export const SALE_NOT_FOUND_MESSAGE = 'Venta no encontrada.';

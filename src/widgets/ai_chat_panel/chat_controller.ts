@@ -221,7 +221,15 @@ export class ChatController {
         })) ?? '';
       if (number === '') return;
     }
-    await this.#open(whatsAppActionLink(number, accion.mensaje ?? '', this.hooks.phonePrefix()), 'No se pudo abrir WhatsApp');
+    let link: string;
+    try {
+      link = whatsAppActionLink(number, accion.mensaje ?? '', this.hooks.phonePrefix());
+    } catch (error) {
+      // A number no country dials: said as such, not as WhatsApp failing to open.
+      if (this.alive) this.hooks.alert(errorText(error));
+      return;
+    }
+    await this.#open(link, 'No se pudo abrir WhatsApp');
   }
 
   async enviarEmail(accion: ChatAccion): Promise<void> {

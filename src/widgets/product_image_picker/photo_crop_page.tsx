@@ -1,10 +1,12 @@
 /**
- * The editor's crop page: a frame over the photo that the user moves and zooms, with a fixed ratio
- * or the photo's own ("Libre"), and a quarter turn. The frame is react-easy-crop's; the crop itself
- * is our pixel code on the decoded photo, so what is cut is exactly the pixels framed.
+ * The editor's crop page: a frame over the photo that the user moves and resizes by its corners
+ * and edges, free ("Libre") or held to a ratio, and a quarter turn. The frame is react-image-crop's;
+ * the crop itself is our pixel code on the decoded photo, so what is cut is exactly the pixels
+ * framed.
  */
 import { useState, type ReactElement } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
+import ReactCrop from 'react-image-crop';
+import 'react-image-crop/dist/ReactCrop.css';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -14,16 +16,22 @@ import { decodeToRgba, encodeRgbaJpeg } from '../../platform/image';
 import { cropRgba, rotate90 } from '../../services/photo_filters';
 import { useNavigator, useRoute } from '../../ui';
 import { PageBar } from '../page_bar';
+import { CROP_RATIOS, framedPixels, initialFrame, type PercentFrame } from './photo_crop_model';
 import { messageOf, snack, useObjectUrl } from './photo_images';
 
-export const CROP_RATIOS: readonly { label: string; ratio: number | null }[] = [
-  { label: 'Libre', ratio: null },
-  { label: '1:1', ratio: 1 },
-  { label: '4:3', ratio: 4 / 3 },
-  { label: '3:4', ratio: 0.75 },
-  { label: '16:9', ratio: 16 / 9 },
-  { label: '9:16', ratio: 0.5625 },
-];
+export { CROP_RATIOS };
+
+const HANDLE_LABELS = {
+  cropArea: 'Marco de recorte',
+  nwDragHandle: 'Esquina superior izquierda',
+  nDragHandle: 'Borde superior',
+  neDragHandle: 'Esquina superior derecha',
+  eDragHandle: 'Borde derecho',
+  seDragHandle: 'Esquina inferior derecha',
+  sDragHandle: 'Borde inferior',
+  swDragHandle: 'Esquina inferior izquierda',
+  wDragHandle: 'Borde izquierdo',
+};
 
 export function PhotoCropPage(props: { bytes: Uint8Array }): ReactElement {
   const navigator = useNavigator();
@@ -32,24 +40,22 @@ export function PhotoCropPage(props: { bytes: Uint8Array }): ReactElement {
   const [ratio, setRatio] = useState<number | null>(null);
   const [rotation, setRotation] = useState(0);
   const [cropping, setCropping] = useState(false);
-  const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
-  const [area, setArea] = useState<Area | null>(null);
-  const [natural, setNatural] = useState<number | null>(null);
+  // The photo's own size once shown; the frame starts afresh on a turn and on another ratio.
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [frame, setFrame] = useState<PercentFrame>(() => initialFrame(null, 0, 0));
   const url = useObjectUrl(bytes);
 
-  const restart = () => {
-    setCrop({ x: 0, y: 0 });
-    setZoom(1);
+  const restart = (nextRatio: number | null, photo = size) => {
+    setFrame(initialFrame(nextRatio, photo?.width ?? 0, photo?.height ?? 0));
   };
 
   const rotate = async () => {
     const image = await decodeToRgba(bytes);
     if (!image) return;
     setBytes(await encodeRgbaJpeg(rotate90(image), 95));
-    setNatural(null);
+    setSize(null);
     setRotation((r) => r + 1);
-    restart();
+    restart(ratio, null);
   };
 
   const apply = async () => {
@@ -57,7 +63,7 @@ export function PhotoCropPage(props: { bytes: Uint8Array }): ReactElement {
     try {
       const image = await decodeToRgba(bytes);
       if (!image) throw new Error('No se pudo leer la imagen');
-      const cut = area === null ? image : cropRgba(image, area);
+      const cut = cropRgba(image, framedPixels(frame, image.width, image.height));
       navigator.removeRoute(route, await encodeRgbaJpeg(cut, 95));
     } catch (error) {
       setCropping(false);
@@ -75,19 +81,41 @@ export function PhotoCropPage(props: { bytes: Uint8Array }): ReactElement {
           </Button>
         }
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 220, bgcolor: '#000' }}>
+      <Box
+        data-testid="crop-area"
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 220,
+          bgcolor: '#000',
+          display: 'grid',
+          placeItems: 'center',
+          overflow: 'hidden',
+          p: 1,
+        }}
+      >
         {url && (
-          <Cropper
-            key={`${rotation}-${ratio ?? 'free'}`}
-            image={url}
-            crop={crop}
-            zoom={zoom}
-            aspect={ratio ?? natural ?? 1}
-            onCropChange={setCrop}
-            onZoomChange={setZoom}
-            onCropComplete={(_a, pixels) => setArea(pixels)}
-            onMediaLoaded={(size) => setNatural(size.naturalWidth / size.naturalHeight)}
-          />
+          <ReactCrop
+            key={rotation}
+            crop={frame}
+            aspect={ratio ?? undefined}
+            keepSelection
+            ruleOfThirds
+            ariaLabels={HANDLE_LABELS}
+            onChange={(_pixels, percent) => setFrame(percent)}
+            style={{ maxHeight: '100%' }}
+          >
+            <img
+              src={url}
+              alt="Foto a recortar"
+              style={{ display: 'block', maxWidth: '100%', maxHeight: 'calc(100vh - 220px)' }}
+              onLoad={(e) => {
+                const photo = { width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight };
+                setSize(photo);
+                restart(ratio, photo);
+              }}
+            />
+          </ReactCrop>
         )}
       </Box>
       <Stack direction="row" spacing={1} sx={{ px: 1.5, py: 1, overflowX: 'auto', flexShrink: 0 }}>
@@ -100,7 +128,7 @@ export function PhotoCropPage(props: { bytes: Uint8Array }): ReactElement {
             aria-pressed={ratio === r.ratio}
             onClick={() => {
               setRatio(r.ratio);
-              restart();
+              restart(r.ratio);
             }}
           />
         ))}

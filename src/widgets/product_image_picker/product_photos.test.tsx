@@ -322,10 +322,10 @@ describe('shareProductPoster', () => {
     fake.on('GET', product.posterUrl, { status: 200, body: plainJpeg(2, 2) });
     await shareProductPoster({ ...product, posterUrl: null }, null);
     expect(share.calls).toHaveLength(0);
-    await shareProductPoster(product, 'https://x.test/app/#/tienda/ana');
+    await shareProductPoster(product, 'https://x.test/tienda/ana');
     expect(share.calls[0]).toMatchObject({
       kind: 'files',
-      options: { text: 'Harina — $2.50\nhttps://x.test/app/#/tienda/ana' },
+      options: { text: 'Harina — $2.50\nhttps://x.test/tienda/ana' },
     });
     expect(share.calls[0]!.files![0]).toMatchObject({ name: 'poster_p-1.jpg', type: 'image/jpeg' });
   });

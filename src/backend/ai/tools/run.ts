@@ -17,7 +17,7 @@ import { getDoc, doc } from '../../../platform/firestore';
 import { AppException } from '../../../utils/app_exception';
 import { dayKey } from '../../../utils/date_utils';
 import { formatDollar } from '../../../utils/receipt_texts';
-import { round2 } from '../../../utils/rounding';
+import { round2, shownRemaining } from '../../../utils/rounding';
 import { firstValue } from '../../../utils/stream';
 import { getCashSummary } from '../../../services/database/cash';
 import { getLowStockProducts, getProduct, getProductsLimited } from '../../../services/database/catalog';
@@ -28,6 +28,7 @@ import { addDebtPayment } from '../../../services/database/debt_payments';
 import { getDebt, getDebts, recordDebtEntry, remainingOf } from '../../../services/database/debts';
 import { addExpense } from '../../../services/database/expenses';
 import { followUpId } from '../../../services/database/guarded_writes';
+import { DEBT_AMOUNT_REQUIRED_MESSAGE } from '../../../services/database/texts';
 import { getOrders } from '../../../services/database/orders';
 import { addInventoryMovement } from '../../../services/database/stock';
 import { statsDocId } from '../../triggers/stats_writer';
@@ -42,6 +43,10 @@ export interface ToolOutcome {
 export class ToolNotFound extends AppException {}
 
 const money = (usd: number) => formatDollar(round2(usd));
+
+/** What a debt still owes as its screens show it: its shown amount less its shown paid amount. */
+const shownLeft = (debt: Debt, paid = debt.paidAmount) =>
+  remainingOf(debt) > 0 ? Math.max(0, shownRemaining(debt.amount, paid)) : 0;
 const DAY_MS = 86_400_000;
 /** How long a debt made by the assistant runs before it is due. */
 export const TOOL_DEBT_TERM_DAYS = 30;
@@ -158,7 +163,7 @@ export async function runTool(ctx: DbContext, params: ToolParams, runId: string)
     }
     case 'consultar_cuentas': {
       const debts = await firstValue(getDebts(ctx, params.tipo));
-      const total = debts.reduce((sum, d) => sum + remainingOf(d), 0);
+      const total = debts.reduce((sum, d) => sum + shownLeft(d), 0);
       const who = params.tipo === 'receivable' ? 'Te deben' : 'Debes';
       const count = debts.length;
       return {
@@ -181,12 +186,14 @@ export async function runTool(ctx: DbContext, params: ToolParams, runId: string)
         notes: 'Registrado por el asistente',
       });
       await addDebtPayment(ctx, debt.id, payment);
-      const left = round2(Math.max(0, remainingOf(debt) - round2(params.monto)));
+      const left = shownLeft(debt, debt.paidAmount + params.monto);
       return {
         mensaje: `Pago de ${money(params.monto)} registrado a "${debt.concept}" (${debt.entityName}). Saldo: ${money(left)}.`,
       };
     }
     case 'crear_deuda': {
+      // The editor keeps a debt of 0 as typed; a debt the assistant was asked for names an amount.
+      if (!(params.monto > 0)) throw new AppException(DEBT_AMOUNT_REQUIRED_MESSAGE);
       const receivable = params.tipo === 'receivable';
       const party = receivable
         ? await getCustomer(ctx, params.entidadId)
@@ -287,7 +294,7 @@ export async function runTool(ctx: DbContext, params: ToolParams, runId: string)
       if (debt.type !== 'receivable') throw new AppException('Solo se recuerdan las deudas por cobrar.');
       // Nothing is sent from here: the reminder goes out by WhatsApp from the debt's account.
       return {
-        mensaje: `${debt.entityName} debe ${money(remainingOf(debt))} de "${debt.concept}". Envía el recordatorio desde su estado de cuenta.`,
+        mensaje: `${debt.entityName} debe ${money(shownLeft(debt))} de "${debt.concept}". Envía el recordatorio desde su estado de cuenta.`,
         navegar_a: { destino: 'deudas', datos: { tipo: 'receivable' } },
       };
     }

@@ -1,7 +1,6 @@
-/** What the debts' pages share besides their frame (`PageScaffold`). */
 import { useEffect, useRef, type RefObject } from 'react';
 
-/** False once the component is gone: an answer that arrives later changes nothing. */
+/** False once the component is gone: work that finishes later changes nothing on it. */
 export function useAlive(): RefObject<boolean> {
   const alive = useRef(true);
   useEffect(() => {

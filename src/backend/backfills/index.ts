@@ -1,0 +1,216 @@
+/**
+ * The backend's one-time passes over data stored before a marker or a claim existed: document
+ * triggers only see later writes, so what was stored before gets its marker (or claim) here, once.
+ * Each pass walks one collection in pages by id and records in `backend_state/{name}` where it got
+ * to after every page, what it did, and when it finished: a run cut short (a function's time limit,
+ * a closed tab) resumes there, and a finished one is not run again unless asked. Each page's work is
+ * idempotent, so a pass run twice, or by two runners at once, leaves the same data.
+ *
+ * The embedded mode runs the unfinished ones at start (triggers/index.ts); a Firebase project runs
+ * them from the console («Configuración», the callable `runBackfills`) or with `npm run backfill`.
+ */
+import { clock } from '../../platform/clock';
+import { Timestamp } from '../../platform/firestore/timestamp';
+import type { DocumentData, ServerDb, ServerDocument } from '../db/server_db';
+import { claimStoreNamesOfOrganizations } from '../functions/store_names';
+import { lowStockLevelOf, storedLevel, writeLowStockMarker } from '../triggers/low_stock_marker';
+import { nextPendingAt, queueNoteReminder } from '../triggers/note_reminder_sender';
+
+/** Where each pass keeps its state: `backend_state/{name}`. */
+export const BACKFILL_STATE = 'backend_state';
+const PAGE_SIZE = 200;
+/** The most issues a state keeps: enough for an operator to act on, bounded in size. */
+const MAX_ISSUES = 50;
+
+export interface BackfillTally {
+  /** Counters by name (documents seen, written). */
+  readonly counts: Record<string, number>;
+  /** What needs an operator (a conflict, a document that does not read), at most 50 kept. */
+  readonly issues: string[];
+}
+
+export interface Backfill {
+  /** Its state's document id. */
+  readonly name: string;
+  /** What it does, in the console's words. */
+  readonly title: string;
+  /** The top-level collection it walks, in id order. */
+  readonly collection: string;
+  /** Handles one page of that collection, adding to the tally. */
+  handle(db: ServerDb, page: readonly ServerDocument[], tally: BackfillTally): Promise<void>;
+}
+
+export interface BackfillState {
+  readonly name: string;
+  readonly title: string;
+  readonly done: boolean;
+  /** The id of the last document handled, null before the first page. */
+  readonly cursor: string | null;
+  readonly counts: Readonly<Record<string, number>>;
+  readonly issues: readonly string[];
+  readonly startedAt: Timestamp | null;
+  readonly finishedAt: Timestamp | null;
+}
+
+/** The store names held only by organization documents get their public copy, their claim. */
+export const storeNameClaims: Backfill = {
+  name: 'store_name_claims',
+  title: 'Nombres de tiendas publicadas antes de las copias públicas',
+  collection: 'organizations',
+  async handle(db, page, tally) {
+    const summary = {
+      organizations: 0,
+      claimed: 0,
+      conflicts: [] as string[],
+      unreadable: [] as string[],
+    };
+    await claimStoreNamesOfOrganizations(db, page, summary);
+    add(tally, 'organizations', summary.organizations);
+    add(tally, 'claimed', summary.claimed);
+    for (const name of summary.conflicts) note(tally, `Nombre en disputa: ${name}`);
+    for (const id of summary.unreadable) note(tally, `Organización ilegible: ${id}`);
+  },
+};
+
+/**
+ * The products stored before the low-stock marker existed get it: the writer's own transaction on
+ * each one whose marker is wrong (most are right and cost nothing but their read). Its state is the
+ * embedded mode's record from before the passes existed, so a device that ran it does not again.
+ */
+export const lowStockMarkers: Backfill = {
+  name: 'low_stock_marker',
+  title: 'Marca de stock bajo de los productos guardados antes de ella',
+  collection: 'products',
+  async handle(db, page, tally) {
+    add(tally, 'products', page.length);
+    for (const d of page) {
+      if (storedLevel(d.data) === lowStockLevelOf(d.data)) continue;
+      await writeLowStockMarker({ path: `products/${d.id}`, id: d.id, before: null, after: d.data }, db);
+      add(tally, 'marked', 1);
+    }
+  },
+};
+
+/** The notes stored before the reminder queue existed get their entry (its writer only sees writes). */
+export const noteReminderQueue: Backfill = {
+  name: 'note_reminder_queue',
+  title: 'Recordatorios de las notas guardadas antes de la cola de recordatorios',
+  collection: 'notes',
+  async handle(db, page, tally) {
+    add(tally, 'notes', page.length);
+    for (const d of page) {
+      if (nextPendingAt(d.data) === null) continue;
+      await queueNoteReminder({ path: `notes/${d.id}`, id: d.id, before: null, after: d.data }, db);
+      add(tally, 'queued', 1);
+    }
+  },
+};
+
+/** Every pass, in the order they run. */
+export const BACKFILLS: readonly Backfill[] = [lowStockMarkers, storeNameClaims, noteReminderQueue];
+
+export function add(tally: BackfillTally, key: string, n: number): void {
+  tally.counts[key] = (tally.counts[key] ?? 0) + n;
+}
+
+export function note(tally: BackfillTally, issue: string): void {
+  if (tally.issues.length < MAX_ISSUES && !tally.issues.includes(issue)) tally.issues.push(issue);
+}
+
+const numbers = (value: unknown): Record<string, number> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? Object.fromEntries(
+        Object.entries(value as DocumentData).filter((e): e is [string, number] => typeof e[1] === 'number'),
+      )
+    : {};
+
+function stateOf(backfill: Backfill, data: DocumentData | undefined): BackfillState {
+  const time = (v: unknown) => (v instanceof Timestamp ? v : null);
+  const d = data ?? {};
+  // An older record ({ done, products, marked }) keeps its counters at the top level.
+  const counts = 'counts' in d ? numbers(d['counts']) : numbers(d);
+  return {
+    name: backfill.name,
+    title: backfill.title,
+    done: d['done'] === true,
+    cursor: typeof d['cursor'] === 'string' ? d['cursor'] : null,
+    counts,
+    issues: Array.isArray(d['issues']) ? d['issues'].filter((i): i is string => typeof i === 'string') : [],
+    startedAt: time(d['startedAt']),
+    finishedAt: time(d['finishedAt']),
+  };
+}
+
+/** Each pass's recorded state. */
+export async function backfillStates(
+  db: ServerDb,
+  list: readonly Backfill[] = BACKFILLS,
+): Promise<BackfillState[]> {
+  const out: BackfillState[] = [];
+  for (const b of list) out.push(stateOf(b, (await db.get(`${BACKFILL_STATE}/${b.name}`)).data()));
+  return out;
+}
+
+export interface RunOptions {
+  /** Runs a finished pass again from the start (each is idempotent). */
+  readonly again?: boolean;
+  /** Stops between pages once the clock passes this (epoch ms); the next run resumes. */
+  readonly deadline?: number;
+  /** Documents per page (200). */
+  readonly pageSize?: number;
+}
+
+async function save(db: ServerDb, path: string, state: DocumentData): Promise<void> {
+  await db.runTransaction(async (tx) => {
+    tx.set(path, state);
+  });
+}
+
+/** Runs one pass from where its state says, page by page; answers its state afterwards. */
+export async function runBackfill(
+  db: ServerDb,
+  backfill: Backfill,
+  options: RunOptions = {},
+): Promise<BackfillState> {
+  const path = `${BACKFILL_STATE}/${backfill.name}`;
+  const stored = stateOf(backfill, (await db.get(path)).data());
+  if (stored.done && !options.again) return stored;
+  const fresh = stored.done || stored.cursor === null;
+  const tally: BackfillTally = {
+    counts: fresh ? {} : { ...stored.counts },
+    issues: fresh ? [] : [...stored.issues],
+  };
+  const startedAt =
+    fresh || stored.startedAt === null ? Timestamp.fromMillis(clock.millis()) : stored.startedAt;
+  let after: ServerDocument | null = fresh ? null : { id: stored.cursor!, data: {} };
+  const size = options.pageSize ?? PAGE_SIZE;
+  for (;;) {
+    if (options.deadline !== undefined && clock.millis() >= options.deadline) break;
+    const page = await db.findPage(backfill.collection, { after, limit: size });
+    await backfill.handle(db, page, tally);
+    const done = page.length < size;
+    if (page.length > 0) after = page[page.length - 1]!;
+    const state: DocumentData = {
+      done,
+      cursor: after?.id ?? null,
+      counts: tally.counts,
+      issues: tally.issues,
+      startedAt,
+      finishedAt: done ? Timestamp.fromMillis(clock.millis()) : null,
+    };
+    await save(db, path, state);
+    if (done) break;
+  }
+  return stateOf(backfill, (await db.get(path)).data());
+}
+
+/** Runs every pass in turn (see `runBackfill`); answers their states. */
+export async function runBackfills(
+  db: ServerDb,
+  options: RunOptions = {},
+  list: readonly Backfill[] = BACKFILLS,
+): Promise<BackfillState[]> {
+  const out: BackfillState[] = [];
+  for (const b of list) out.push(await runBackfill(db, b, options));
+  return out;
+}

@@ -1,0 +1,363 @@
+/**
+ * The payment wizard's steps as shown: the coverage of the amount step, the method step, the
+ * payee's payment data and the confirmation. They draw what the wizard hands them; the rules are
+ * in `payment_wizard_model.ts`.
+ */
+import type { ReactElement, ReactNode } from 'react';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import NfcIcon from '@mui/icons-material/Nfc';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PersonIcon from '@mui/icons-material/Person';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { DEBT_PAYMENT_METHODS, type DebtPaymentMethod } from '../../models/debt_payment';
+import { copyText } from '../../platform/clipboard';
+import { Tooltip } from '../../ui';
+import { snack } from '../sales_history/snacks';
+import {
+  chosenSupplierMethod,
+  copyAllText,
+  copyAmountText,
+  GENERIC_METHOD_LABELS,
+  methodFields,
+  methodFromName,
+  methodIconOf,
+  methodLabel,
+  methodSummary,
+  type Coverage,
+  type CopyCurrency,
+  type MethodChoice,
+  type MethodGroups,
+  type MethodIcon,
+} from './payment_wizard_model';
+import { fixedText } from '../../utils/rounding';
+
+const ICONS: Record<MethodIcon, ReactElement> = {
+  bank: <AccountBalanceIcon />,
+  phone: <PhoneAndroidIcon />,
+  dollar: <AttachMoneyIcon />,
+  banknotes: <PaymentsIcon />,
+  card: <CreditCardIcon />,
+};
+
+const GENERIC_ICONS: Record<DebtPaymentMethod, ReactElement> = {
+  cash: <PaymentsIcon />,
+  card: <CreditCardIcon />,
+  pagoMovil: <PhoneAndroidIcon />,
+  biopago: <FingerprintIcon />,
+  transfer: <AccountBalanceIcon />,
+  nfc: <NfcIcon />,
+  other: <MoreHorizIcon />,
+};
+
+const COVERAGE_COLORS = {
+  empty: 'grey.500',
+  over: 'warning.dark',
+  covered: 'success.main',
+  almost: 'success.light',
+  half: 'warning.main',
+  far: 'error.main',
+} as const;
+
+/** The party the payment is for: a truck for a supplier, a person for a customer. */
+export function PartyLine(props: { isPayable: boolean; name: string; plain?: boolean }): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {props.isPayable ? <LocalShippingIcon /> : <PersonIcon />}
+      <Typography sx={{ fontWeight: props.plain ? undefined : 600 }}>{props.name}</Typography>
+    </Box>
+  );
+}
+
+function Section(props: { children: ReactNode }): ReactElement {
+  return (
+    <Typography variant="subtitle2" sx={{ mt: 1 }}>
+      {props.children}
+    </Typography>
+  );
+}
+
+export function Row(props: { label: string; value: string; bold?: boolean; color?: string }): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
+      <Typography variant="body2">{props.label}</Typography>
+      <Typography variant="body2" sx={{ fontWeight: props.bold ? 700 : 400, color: props.color }}>
+        {props.value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** How far the amount typed goes over what the debts owe. */
+/** `shownTotal`: what the debts owe as shown (`shownTotalRemaining`). */
+export function CoverageCard(props: { shownTotal: number; amount: number; coverage: Coverage }): ReactElement {
+  const { shownTotal, amount, coverage } = props;
+  return (
+    <Paper variant="outlined" sx={{ p: 2 }} data-testid="coverage">
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography sx={{ color: COVERAGE_COLORS[coverage.status] }}>{coverage.text}</Typography>
+        {amount > 0 && <Typography>{`${Math.round(coverage.percent)}%`}</Typography>}
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={coverage.overpaying ? 100 : coverage.percent}
+        color={coverage.overpaying ? 'warning' : 'primary'}
+        sx={{ my: 1 }}
+      />
+      <Row label="Deuda total" value={`$${fixedText(shownTotal, 2)}`} />
+      {amount > 0 && (
+        <>
+          <Row label="Este pago" value={`$${fixedText(amount, 2)}`} />
+          <Divider sx={{ my: 0.5 }} />
+          {coverage.overpaying ? (
+            <Row label="Excedente" value={`$${fixedText(coverage.excess, 2)}`} bold />
+          ) : (
+            <Row label="Falta por cubrir" value={`$${fixedText(coverage.after, 2)}`} bold />
+          )}
+        </>
+      )}
+    </Paper>
+  );
+}
+
+function MethodCard(props: {
+  icon: ReactElement;
+  title: string;
+  subtitle?: string;
+  chosen: boolean;
+  onClick: () => void;
+}): ReactElement {
+  return (
+    <Paper
+      variant="outlined"
+      role="button"
+      tabIndex={0}
+      aria-pressed={props.chosen}
+      onClick={props.onClick}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          props.onClick();
+        }
+      }}
+      sx={{
+        p: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        cursor: 'pointer',
+        borderWidth: props.chosen ? 2 : 1,
+        borderColor: props.chosen ? 'primary.main' : undefined,
+      }}
+    >
+      <Box sx={{ color: props.chosen ? 'primary.main' : 'grey.500', display: 'flex' }}>{props.icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography>{props.title}</Typography>
+        {props.subtitle && (
+          <Typography
+            variant="body2"
+            sx={{
+              overflow: 'hidden',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+            }}
+          >
+            {props.subtitle}
+          </Typography>
+        )}
+      </Box>
+      {props.chosen && <CheckCircleIcon color="primary" />}
+    </Paper>
+  );
+}
+
+/** Step 1: the store's methods (buyer mode), the supplier's, then the generic ones. */
+export function MethodStep(props: {
+  groups: MethodGroups;
+  organizationName: string | null | undefined;
+  selectedMethod: DebtPaymentMethod | null;
+  supplierMethodIndex: number | null;
+  onGeneric: (method: DebtPaymentMethod) => void;
+  onSupplierMethod: (index: number) => void;
+}): ReactElement {
+  const { groups } = props;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {groups.store.length > 0 && (
+        <>
+          <Section>{`Métodos de ${props.organizationName ?? 'la tienda'}`}</Section>
+          {groups.store.map((name, i) => (
+            <MethodCard
+              key={`store-${i}`}
+              icon={ICONS[methodIconOf(name)]}
+              title={name}
+              chosen={methodFromName(name) === props.selectedMethod}
+              onClick={() => props.onGeneric(methodFromName(name))}
+            />
+          ))}
+        </>
+      )}
+      {groups.supplier.length > 0 && (
+        <>
+          <Section>Métodos del proveedor</Section>
+          {groups.supplier.map((m, i) => (
+            <MethodCard
+              key={`supplier-${i}`}
+              icon={ICONS[methodIconOf(m.type)]}
+              title={m.type}
+              subtitle={methodSummary(m)}
+              chosen={props.supplierMethodIndex === i}
+              onClick={() => props.onSupplierMethod(i)}
+            />
+          ))}
+        </>
+      )}
+      {groups.othersTitled && <Section>Otros métodos</Section>}
+      {DEBT_PAYMENT_METHODS.map((m) => (
+        <MethodCard
+          key={m}
+          icon={GENERIC_ICONS[m]}
+          title={GENERIC_METHOD_LABELS[m]}
+          chosen={props.selectedMethod === m}
+          onClick={() => props.onGeneric(m)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** Step 2: the chosen supplier method's data and the amount, each to copy. */
+export function PaymentData(props: {
+  choice: MethodChoice;
+  copyCurrency: CopyCurrency;
+  onCurrency: (c: CopyCurrency) => void;
+  usd: string;
+  ves: string;
+}): ReactElement {
+  const method = chosenSupplierMethod(props.choice);
+  if (!method) {
+    return <Typography sx={{ textAlign: 'center', p: 3 }}>No hay datos de pago para mostrar</Typography>;
+  }
+  const fields = methodFields(method);
+  const amountText = copyAmountText(props.copyCurrency, props.usd, props.ves);
+  const copy = (value: string, message = `Copiado: ${value}`) =>
+    void copyText(value).then(() => snack(message, 'success', 1000));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <TextField
+        select
+        label="Moneda a copiar"
+        value={props.copyCurrency}
+        onChange={(e) => props.onCurrency(e.target.value as CopyCurrency)}
+      >
+        <MenuItem value="USD">USD ($)</MenuItem>
+        <MenuItem value="Bs">Bs</MenuItem>
+      </TextField>
+      <Paper variant="outlined" sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+          {ICONS[methodIconOf(method.type)]}
+          <Typography sx={{ fontWeight: 700 }}>{method.type}</Typography>
+        </Box>
+        {fields.map((f, i) => (
+          <CopyRow
+            key={i}
+            label={f.label.trim()}
+            shown={f.value.trim()}
+            onCopy={() => copy(f.value.trim())}
+          />
+        ))}
+        <CopyRow
+          label="Monto"
+          shown={props.copyCurrency === 'USD' ? `$${amountText}` : `Bs ${amountText}`}
+          onCopy={() => copy(amountText)}
+        />
+        <Button
+          variant="contained"
+          fullWidth
+          sx={{ mt: 1 }}
+          onClick={() =>
+            copy(
+              copyAllText(fields, props.copyCurrency, amountText),
+              'Datos y monto copiados al portapapeles',
+            )
+          }
+        >
+          Copiar todo
+        </Button>
+      </Paper>
+      <Typography variant="body2" sx={{ textAlign: 'center' }}>
+        Copia cada dato por separado o todo junto según lo que acepte tu banco. Cuando pagues, continúa: el
+        siguiente paso es para adjuntar tu comprobante.
+      </Typography>
+    </Box>
+  );
+}
+
+function CopyRow(props: { label: string; shown: string; onCopy: () => void }): ReactElement {
+  const tip = `Copiar ${props.label || 'valor'}`;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+      {props.label && (
+        <Typography variant="caption" sx={{ px: 1, borderRadius: 1, bgcolor: 'action.hover' }}>
+          {props.label}
+        </Typography>
+      )}
+      <Typography sx={{ flex: 1, userSelect: 'text', wordBreak: 'break-all' }}>{props.shown}</Typography>
+      <Tooltip title={tip}>
+        <IconButton aria-label={tip} onClick={props.onCopy}>
+          <ContentCopyIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** Step 4: what is about to be recorded. */
+export function ConfirmStep(props: {
+  party: ReactElement;
+  amount: number;
+  choice: MethodChoice;
+  coverage: Coverage;
+  reference: string;
+  notes: string;
+  receiptCount: number;
+}): ReactElement {
+  const { coverage } = props;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Paper variant="outlined" sx={{ p: 2 }}>
+        {props.party}
+        <Row label="Este pago" value={`$${fixedText(props.amount, 2)}`} bold />
+        <Row label="Método" value={methodLabel(props.choice)} />
+        <Divider sx={{ my: 0.5 }} />
+        <Row
+          label="Falta por cubrir"
+          value={`$${fixedText(coverage.after, 2)}`}
+          bold
+          color={coverage.settles ? 'success.main' : 'error.main'}
+        />
+      </Paper>
+      {props.reference.trim() !== '' && <Row label="Referencia" value={props.reference.trim()} />}
+      {props.notes.trim() !== '' && <Row label="Notas" value={props.notes.trim()} />}
+      <Typography>
+        {props.receiptCount > 0 ? `Evidencias adjuntas: ${props.receiptCount}` : 'Sin evidencias adjuntas'}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,90 @@
+/** The store page's banner under its name, which folds into the top bar as the page scrolls. */
+import { memo, type ReactElement, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { StoredImage } from '../../widgets/stored_image';
+import { HEADER_COLLAPSED, HEADER_EXPANDED, headerFold, titleFold } from './storefront_layout';
+
+/**
+ * Draws the header's fold at a scroll offset through transforms and an opacity, outside React: no
+ * re-render, no layout.
+ */
+export function drawFold(header: HTMLElement, scrollTop: number, showBack: boolean): void {
+  const fold = titleFold(headerFold(scrollTop).progress, showBack);
+  const title = header.querySelector<HTMLElement>('.sf-title');
+  const banner = header.querySelector<HTMLElement>('.sf-banner');
+  if (title) title.style.transform = `translateX(${fold.x}px) scale(${fold.scale})`;
+  if (banner) banner.style.opacity = String(fold.bannerOpacity);
+  header.dataset.collapsed = fold.collapsed ? 'true' : 'false';
+}
+
+const HEADER_SX = {
+  position: 'sticky',
+  top: HEADER_COLLAPSED - HEADER_EXPANDED,
+  zIndex: 2,
+  height: HEADER_EXPANDED,
+  flexShrink: 0,
+  bgcolor: 'primary.main',
+  color: '#fff',
+  overflow: 'hidden',
+  contain: 'strict',
+  '& .sf-banner': { position: 'absolute', inset: 0 },
+  '& .sf-shade': {
+    position: 'absolute',
+    inset: 0,
+    background: 'linear-gradient(rgba(0,0,0,0.15), rgba(0,0,0,0.55))',
+  },
+  '& .sf-title-bar': {
+    position: 'absolute',
+    left: 16,
+    right: 72,
+    bottom: 0,
+    height: HEADER_COLLAPSED,
+    display: 'flex',
+    alignItems: 'center',
+  },
+  '& .sf-title': {
+    m: 0,
+    fontSize: 20,
+    fontWeight: 700,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    transformOrigin: 'left center',
+    willChange: 'transform',
+  },
+} as const;
+
+const TITLE_SX = { fontSize: 20, fontWeight: 700, color: '#fff' } as const;
+
+/** The banner under the store's name; it folds into the top bar as the page scrolls. */
+export const StoreHeader = memo(function StoreHeader(props: {
+  ref: RefObject<HTMLDivElement | null>;
+  name: string;
+  banner: string | null;
+}): ReactElement {
+  const plain = <Box sx={{ width: '100%', height: HEADER_EXPANDED, bgcolor: 'primary.main' }} />;
+  return (
+    <Box ref={props.ref} data-testid="store-header" data-collapsed="false" sx={HEADER_SX}>
+      <div className="sf-banner">
+        {props.banner ? (
+          <StoredImage
+            url={props.banner}
+            size="100%"
+            height={HEADER_EXPANDED}
+            alt="Portada"
+            fallback={plain}
+          />
+        ) : (
+          plain
+        )}
+        <div className="sf-shade" />
+      </div>
+      <div className="sf-title-bar">
+        <Typography component="h1" className="sf-title" sx={TITLE_SX}>
+          {props.name}
+        </Typography>
+      </div>
+    </Box>
+  );
+});

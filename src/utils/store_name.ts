@@ -1,0 +1,34 @@
+/**
+ * The one rule for a public store name: the store's handle in «Configuración de Tienda», the
+ * storefront's name in «Tienda Virtual», the id of its public document and the last segment of its
+ * link. Only letters, digits, "-" and "_", up to 30: nothing else could be a path segment, a
+ * document id and a link at once ("a/b" names another path, "mi.tienda" breaks the link, and
+ * Firestore keeps ids like "__x__" for itself).
+ */
+
+export const STORE_NAME_MAX = 30;
+
+export const STORE_NAME_PATTERN = /^[A-Za-z0-9_-]{1,30}$/;
+
+/** A name another store holds. */
+export const STORE_NAME_TAKEN = 'Este nombre ya está en uso';
+
+export const STORE_NAME_FORMAT =
+  'El nombre de la tienda solo puede tener letras, números, guion y guion bajo (hasta 30).';
+
+const fits = (name: string): boolean => STORE_NAME_PATTERN.test(name) && !/^__.*__$/.test(name);
+
+export function isStoreName(name: unknown): name is string {
+  return typeof name === 'string' && fits(name);
+}
+
+/**
+ * A stored name as the rule lets it be used: unchanged when it fits, else without the characters
+ * the rule refuses and cut to its length ("mi.tienda" gives "mitienda"); the empty text when
+ * nothing of it fits.
+ */
+export function fittingStoreName(stored: string): string {
+  if (stored === '' || fits(stored)) return stored;
+  const kept = stored.replace(/[^A-Za-z0-9_-]/g, '').slice(0, STORE_NAME_MAX);
+  return kept === '' || fits(kept) ? kept : kept.replace(/_/g, '');
+}
