@@ -223,25 +223,21 @@ export async function seedBoth(db: Firestore, raw: RawDb, out: Record_): Promise
 }
 
 /** Up to `count` stored rows, as IndexedDB holds them, read straight from it (through `index` at `key`). */
-function storedRows(
+async function storedRows(
   database: string,
   store: string,
   count: number,
-  index?: { name: string; key: IDBValidKey },
+  index?: { name: string; key: unknown },
 ): Promise<unknown[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(database);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const rows = open.result.transaction(store).objectStore(store);
-      const all = index ? rows.index(index.name).getAll(index.key, count) : rows.getAll(null, count);
-      all.onsuccess = () => {
-        open.result.close();
-        resolve(all.result);
-      };
-      all.onerror = () => reject(all.error);
-    };
-  });
+  // Opened as stored, whatever its schema: the rows come back as they are kept.
+  const db = new Dexie(database);
+  try {
+    const table = db.table(store);
+    const rows = index ? table.where(index.name).equals(index.key as string) : table.toCollection();
+    return await rows.limit(count).toArray();
+  } finally {
+    db.close();
+  }
 }
 
 /**
@@ -253,7 +249,7 @@ export async function logStoredSize(log: (line: string) => void): Promise<void> 
   const average = (rows: unknown[]) =>
     rows.reduce<number>((sum, r) => sum + JSON.stringify(r).length, 0) / rows.length;
   const engine = average(
-    await storedRows('firestore/bench-engine', 'rows', sample, { name: 'scope', key: ['products', ORG] }),
+    await storedRows('firestore/bench-engine', 'rows', sample, { name: '[p+o]', key: ['products', ORG] }),
   );
   const rawRows = await storedRows('bench-raw', 'products', sample);
   const json = average(

@@ -413,11 +413,11 @@ export class IndexedDbStorage implements Storage {
         before: encodeValue(before),
         after: encodeValue(after),
       }));
-      [, , seqs] = await Promise.all([
-        held.rows.bulkPut(writes.put.map((row) => this.#toStored(row))),
-        held.rows.bulkDelete(writes.del),
-        held.journal.bulkAdd(log as JournalRow[], { allKeys: true }),
-      ]);
+      // Only the writes there are: each call into Dexie costs its own round of promises.
+      const put = writes.put.length > 0 && held.rows.bulkPut(writes.put.map((row) => this.#toStored(row)));
+      const del = writes.del.length > 0 && held.rows.bulkDelete(writes.del);
+      const logged = log.length > 0 ? held.journal.bulkAdd(log as JournalRow[], { allKeys: true }) : [];
+      [, , seqs] = await Promise.all([put, del, logged]);
     } catch (error) {
       abort(held);
       throw error;
