@@ -232,6 +232,7 @@ async function storedRows(
   // Opened as stored, whatever its schema: the rows come back as they are kept.
   const db = new Dexie(database);
   try {
+    await db.open();
     const table = db.table(store);
     const rows = index ? table.where(index.name).equals(index.key as string) : table.toCollection();
     return await rows.limit(count).toArray();

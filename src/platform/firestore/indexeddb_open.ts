@@ -63,7 +63,8 @@ export function storageFailure(error: unknown): unknown {
   if (error instanceof FirestoreError) return error;
   if (isQuotaError(error)) return new FirestoreError('resource-exhausted', STORAGE_FULL_MESSAGE);
   const fromStorage =
-    error instanceof Dexie.DexieError || (typeof DOMException !== 'undefined' && error instanceof DOMException);
+    error instanceof Dexie.DexieError ||
+    (typeof DOMException !== 'undefined' && error instanceof DOMException);
   if (fromStorage) {
     const detail = error instanceof Error ? error.message : String(error);
     return new FirestoreError('unavailable', `No se pudo usar la base de datos del dispositivo: ${detail}`);
@@ -132,8 +133,15 @@ async function look(name: string): Promise<Stored | null> {
  * layout before stays declared as it is stored while it holds rows; once empty, it goes with the next
  * change of version (not one of its own, which would close this build's other tabs).
  */
-function declare(stored: Stored | null, specs: IndexSpec[]): { stores: Record<string, string | null>; same: boolean } {
-  const ours: Record<string, string> = { [ROWS]: rowsSchema(specs), [JOURNAL]: JOURNAL_SCHEMA, [META]: META_SCHEMA };
+function declare(
+  stored: Stored | null,
+  specs: IndexSpec[],
+): { stores: Record<string, string | null>; same: boolean } {
+  const ours: Record<string, string> = {
+    [ROWS]: rowsSchema(specs),
+    [JOURNAL]: JOURNAL_SCHEMA,
+    [META]: META_SCHEMA,
+  };
   const same =
     stored !== null &&
     Object.entries(ours).every(([table, schema]) => {

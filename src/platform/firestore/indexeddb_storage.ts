@@ -271,9 +271,7 @@ export class IndexedDbStorage implements Storage {
     if (compareKeys(range.lower, range.upper) > 0) return [];
     const open = await this.#database();
     return guarded(async () => {
-      let rows = open.rows
-        .where(this.#index(range.index))
-        .between(range.lower, range.upper, true, true);
+      let rows = open.rows.where(this.#index(range.index)).between(range.lower, range.upper, true, true);
       if (reverse) rows = rows.reverse();
       if (offset > 0) rows = rows.offset(offset);
       if (Number.isFinite(count)) rows = rows.limit(count);
@@ -317,7 +315,14 @@ export class IndexedDbStorage implements Storage {
     ended.catch(() => undefined);
     // Begun in a later microtask, before IndexedDB could commit it for want of requests.
     const tx = await beginning;
-    const held: Held = { tx, ended, release, rows: tx.table(ROWS), meta: tx.table(META), journal: tx.table(JOURNAL) };
+    const held: Held = {
+      tx,
+      ended,
+      release,
+      rows: tx.table(ROWS),
+      meta: tx.table(META),
+      journal: tx.table(JOURNAL),
+    };
     const end = () => {
       release();
       if (state.tx !== held) return;
@@ -386,7 +391,10 @@ export class IndexedDbStorage implements Storage {
     queued?: () => void,
   ): Promise<JournalRow[]> {
     const missing = paths.filter((p) => !known.has(p));
-    const reading = Promise.all([held.meta.get(INDEX_STATE), held.rows.bulkGet(missing)]);
+    const reading = Promise.all([
+      held.meta.get(INDEX_STATE),
+      missing.length > 0 ? held.rows.bulkGet(missing) : [],
+    ]);
     queued?.();
     let state: IndexState | undefined;
     let found: Array<StoredRow | undefined>;
