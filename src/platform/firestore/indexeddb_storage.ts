@@ -66,6 +66,8 @@ interface Held {
 interface SessionState {
   /** The session's read-write transaction while it lasts. */
   tx: Held | null;
+  /** The one being begun, which reads asked for together share. */
+  opening: Promise<Held> | null;
   /** Rows read in it. */
   known: Map<string, Row | undefined>;
 }
@@ -282,7 +284,7 @@ export class IndexedDbStorage implements Storage {
   // ------------------------------------------------------------ sessions and commits
 
   session(): StorageSession {
-    const state: SessionState = { tx: null, known: new Map() };
+    const state: SessionState = { tx: null, opening: null, known: new Map() };
     return {
       get: (paths) => this.#sessionGet(state, paths),
       commit: (paths, decide, queued) => this.#sessionCommit(state, paths, decide, queued),
@@ -336,16 +338,31 @@ export class IndexedDbStorage implements Storage {
     return held;
   }
 
+  /** The session's transaction: the one it has unless that is `stale`, else one begun for it. */
+  #current(open: Open, state: SessionState, stale?: Held): Promise<Held> {
+    if (state.tx && state.tx !== stale) return Promise.resolve(state.tx);
+    state.opening ??= this.#writable(open, state).finally(() => {
+      state.opening = null;
+    });
+    return state.opening;
+  }
+
   async #sessionGet(state: SessionState, paths: string[]): Promise<Array<Row | undefined>> {
     const open = await this.#database();
     return guarded(async () => {
-      for (let fresh = state.tx === null; ; fresh = true) {
-        const held = fresh ? await this.#writable(open, state) : state.tx!;
+      let stale: Held | undefined;
+      for (;;) {
+        const had = state.tx;
+        const held = await this.#current(open, state, stale);
         let found: Array<StoredRow | undefined>;
         try {
           found = await held.rows.bulkGet(paths);
         } catch (error) {
-          if (!fresh && isInactive(error)) continue;
+          // The transaction had ended meanwhile: the read goes to a new one, once.
+          if (held === had && stale === undefined && isInactive(error)) {
+            stale = held;
+            continue;
+          }
           throw error;
         }
         const rows = found.map((row) => row && this.#fromStored(row));
@@ -363,14 +380,15 @@ export class IndexedDbStorage implements Storage {
   ): Promise<JournalRow[]> {
     const open = await this.#database();
     return guarded(async () => {
-      if (state.tx) {
+      const current = state.tx ?? (await state.opening) ?? undefined;
+      if (current) {
         try {
-          return await this.#commitIn(state.tx, state.known, paths, decide, queued);
+          return await this.#commitIn(current, state.known, paths, decide, queued);
         } catch (error) {
           if (error !== INACTIVE) throw error;
         }
       }
-      const held = await this.#writable(open, state);
+      const held = await this.#current(open, state, current);
       try {
         return await this.#commitIn(held, new Map(), paths, decide, queued);
       } catch (error) {
