@@ -35,7 +35,6 @@ import { onDocumentWritten, serverFirestore } from '../src/platform/firestore/se
 import { writeLowStockMarker } from '../src/backend/triggers/low_stock_marker';
 import { embeddedServerDb } from '../src/backend/db/embedded';
 import { DatabaseService } from '../src/services/database_service';
-import { logWhereTimeGoes } from './firestore_cost';
 import { middleOf } from './timing';
 
 export const scale = Number(process.env.BENCH_SCALE ?? '1');
@@ -283,16 +282,6 @@ export async function runAll(log: (line: string) => void): Promise<void> {
   await runFigures(db, raw, out);
   await runCatalogFigures(db, raw, out, log);
   await logStoredSize(log);
-  await logWhereTimeGoes(
-    db,
-    'firestore/bench-engine',
-    (i) => {
-      const { id: _, orgKeywords: __, ...data } = makeProduct(i, ORG);
-      return data;
-    },
-    REPEAT,
-    log,
-  );
   log('');
   for (const line of formatTable(figures)) log(line);
 }
