@@ -169,7 +169,11 @@ export async function openDatabase(
     const stored = await look(name);
     const { stores, same } = declare(stored, specs);
     const version = stored === null ? 1 : same ? stored.version : Math.floor(stored.version) + 1;
-    const db = new Dexie(name, { autoOpen: false });
+    const db = new Dexie(name, { autoOpen: false, cache: 'disabled' });
+    // The engine tells its own listeners and the other tabs what changed; Dexie's change tracking for
+    // its live queries would work out every index key of every written row again (a row has one per
+    // indexed field), on each write.
+    db.unuse({ stack: 'dbcore', name: 'Observability' });
     db.version(version).stores(stores);
     // Dexie's own answer would reopen the database later, at the other build's layout.
     db.on('versionchange', () => {
