@@ -72,7 +72,7 @@ for (const [label, sources] of FIRST_SCREENS) {
 }
 // Fetched right after the first frame rather than before it; listed so the figures above hide nothing.
 const deferred: ReadonlyArray<readonly [string, string]> = [
-  ['the IndexedDB library (first read)', 'src/platform/firestore/dexie_storage.ts'],
+  ['the IndexedDB side (first read)', 'src/platform/firestore/indexeddb_storage.ts'],
   ['the embedded backend (first read)', 'src/backend/index.ts'],
   ['the brand theme (brand mode only)', 'src/utils/brand_theme.ts'],
 ];

@@ -1,26 +1,29 @@
 /**
  * Seeds documents into the embedded database of a page, as the engine stores them: the rows are
- * made here with the engine's own encoding and index entries, then put into the page's IndexedDB.
+ * made here with the engine's own stored form and index keys, then put into the page's IndexedDB.
  * The page must be reloaded afterwards, so the app reads them like any stored document.
  */
 import type { Page } from 'playwright-core';
-import { DEFAULT_INDEXES, indexEntries, orgOf } from '../src/platform/firestore/storage';
-import { decodeValue, encodeValue, type DocumentData } from '../src/platform/firestore/values';
+import { DEFAULT_INDEXES, orgOf } from '../src/platform/firestore/index_list';
+import { rowOfStored, storedRow, type StoredRow } from '../src/platform/firestore/indexeddb_rows';
+import type { DocumentData } from '../src/platform/firestore/values';
 
 const DATABASE = 'firestore/vendomara';
+/** The engine's object store of documents. */
+const ROWS = 'rows';
 
 /** The id of the one organization stored in the page (the store the test just set up). */
 export async function storedOrganizationId(page: Page): Promise<string> {
   return page.evaluate(
-    (name) =>
+    ({ name, rows }) =>
       new Promise<string>((resolve, reject) => {
         const open = indexedDB.open(name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction('docs').objectStore('docs').getAll();
+          const request = open.result.transaction(rows).objectStore(rows).getAll();
           request.onsuccess = () => {
-            const row = (request.result as Array<{ parent: string; path: string }>).find(
-              (r) => r.parent === 'organizations',
+            const row = (request.result as Array<{ p: string; path: string }>).find(
+              (r) => r.p === 'organizations',
             );
             open.result.close();
             if (row) resolve(row.path.slice('organizations/'.length));
@@ -28,31 +31,25 @@ export async function storedOrganizationId(page: Page): Promise<string> {
           };
         };
       }),
-    DATABASE,
+    { name: DATABASE, rows: ROWS },
   );
 }
 
 export async function seedDocuments(page: Page, docs: Record<string, DocumentData>): Promise<void> {
-  const rows = Object.entries(docs).map(([path, data]) => {
-    const parent = path.slice(0, path.lastIndexOf('/'));
-    const org = orgOf(data);
-    return {
-      path,
-      parent,
-      org,
-      v: `seed-${path}`,
-      data: encodeValue(data),
-      ix: indexEntries(parent, org, data, DEFAULT_INDEXES),
-    };
-  });
+  const rows = Object.entries(docs).map(([path, data]) =>
+    storedRow(
+      { path, p: path.slice(0, path.lastIndexOf('/')), o: orgOf(data), v: `seed-${path}`, d: data },
+      DEFAULT_INDEXES,
+    ),
+  );
   await page.evaluate(
-    ({ name, rows }) =>
+    ({ name, store, rows }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open(name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction('docs', 'readwrite');
-          for (const row of rows) tx.objectStore('docs').put(row);
+          const tx = open.result.transaction(store, 'readwrite');
+          for (const row of rows) tx.objectStore(store).put(row);
           tx.oncomplete = () => {
             open.result.close();
             resolve();
@@ -60,28 +57,28 @@ export async function seedDocuments(page: Page, docs: Record<string, DocumentDat
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { name: DATABASE, rows },
+    { name: DATABASE, store: ROWS, rows },
   );
 }
 
 /** The documents stored in the page's embedded database under a collection, decoded. */
 export async function storedDocuments(page: Page, parent: string): Promise<DocumentData[]> {
   const rows = await page.evaluate(
-    ({ name, parent }) =>
-      new Promise<unknown[]>((resolve, reject) => {
+    ({ name, store, parent }) =>
+      new Promise<StoredRow[]>((resolve, reject) => {
         const open = indexedDB.open(name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction('docs').objectStore('docs').getAll();
+          const request = open.result.transaction(store).objectStore(store).getAll();
           request.onsuccess = () => {
             open.result.close();
-            const all = request.result as Array<{ parent: string; data: unknown }>;
-            resolve(all.filter((r) => r.parent === parent).map((r) => r.data));
+            const all = request.result as StoredRow[];
+            resolve(all.filter((r) => r.p === parent));
           };
           request.onerror = () => reject(request.error);
         };
       }),
-    { name: DATABASE, parent },
+    { name: DATABASE, store: ROWS, parent },
   );
-  return rows.map((data) => decodeValue(data, () => null as never) as DocumentData);
+  return rows.map((row) => rowOfStored(row, () => null as never).d);
 }

@@ -3,12 +3,13 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { appLinks, captureInitialLink } from './platform/app_links';
 import { getAuthPort, setAccountChooser } from './platform/auth';
-import { backendOf, getFirestore } from './platform/firestore';
+import { backendOf, getFirestore, onStorageUpgrade, type StorageUpgradeProgress } from './platform/firestore';
 import { getStorage, installLocalImageResolver } from './platform/storage';
 import { applyWaitingUpdate, registerServiceWorker } from './platform/service_worker';
 import { startEmbeddedBackendInBackground } from './backend/start_in_background';
 import { setInitialRoute } from './screens/auth/app_shell';
 import { createSessionServices } from './services/session_services';
+import { createStream } from './utils/stream';
 
 /** The route of the address the app was opened at ("/nueva-venta", "/invite?email=…"), or null for "/". */
 function initialRouteOf(location: Location): string | null {
@@ -76,6 +77,23 @@ async function main(): Promise<void> {
       <App services={services} />
     </StrictMode>,
   );
+
+  // The first start of a build whose stored layout changed brings the device's data to it before
+  // anything is read: the notice of its progress is fetched only when that happens.
+  const storageUpgrades = createStream<StorageUpgradeProgress | null>((onData) => onStorageUpgrade(onData));
+  let notice: Promise<void> | null = null;
+  storageUpgrades.subscribe((progress) => {
+    if (progress === null || notice) return;
+    notice = import('./widgets/storage_upgrade_notice').then(
+      ({ StorageUpgradeNotice }) => {
+        createRoot(document.body.appendChild(document.createElement('div'))).render(
+          <StorageUpgradeNotice upgrades={storageUpgrades} />,
+        );
+      },
+      // Not fetched (offline before it was cached): tried again at the next report.
+      () => void (notice = null),
+    );
+  });
 }
 
 void main();

@@ -1,7 +1,7 @@
 // The bench page: the document database figures of bench/firestore.bench.ts, on Chromium's own
 // IndexedDB. bench/firestore_browser.bench.ts builds and serves it, calls window.runBench() and prints
 // the lines the page logs to the console as it goes.
-import type { Firestore } from '../../src/platform/firestore';
+export {};
 
 declare global {
   interface Window {
@@ -37,18 +37,7 @@ function log(line: string): void {
 window.runBench = async () => {
   // The build writes BENCH_SCALE and BENCH_REPEAT into the figures module as constants.
   const bench = await import('../firestore.bench');
-  const { openLocalFirestore } = await import('../../src/platform/firestore');
-  log(
-    `dataset: ${bench.MAIN_PRODUCTS} + ${bench.OTHER_PRODUCTS} products, ${bench.SALES} sales ` +
-      `(BENCH_SCALE=${bench.scale}, ${bench.REPEAT} runs per figure)`,
-  );
-  const record = (label: string, engine: number, raw: number) => log(bench.formatRow(label, engine, raw));
-  const db: Firestore = openLocalFirestore('bench-engine', { testOnlyWithoutRules: true });
-  const raw = new bench.RawDb();
-  await bench.seedBoth(db, raw, record);
-  bench.logHeap('heap after loading', log);
-  await bench.runFigures(db, raw, record);
-  await bench.runCatalogFigures(db, raw, record, log);
+  await bench.runAll(log);
 };
 
 window.runCatalogBench = async () => {

@@ -12,6 +12,9 @@ firestoreContract('embedded', {
   async openOtherTab(db) {
     return openLocalFirestore(db.name, { testOnlyWithoutRules: true });
   },
+  async openOtherDatabase() {
+    return openLocalFirestore(`contract-other-${Date.now()}-${++n}`, { testOnlyWithoutRules: true });
+  },
   serverTimeIsAppClock: true,
   close: terminate,
 });
@@ -21,8 +24,8 @@ const emulator = process.env.FIRESTORE_EMULATOR_HOST;
 const projectId = process.env.FIRESTORE_EMULATOR_PROJECT ?? 'demo-vendomara';
 const apps = new Map<Firestore, FirebaseApp>();
 
-function openEmulator(): Firestore {
-  const app = initializeApp({ projectId, apiKey: 'demo' }, `contract-${++n}`);
+function openEmulator(project = projectId): Firestore {
+  const app = initializeApp({ projectId: project, apiKey: 'demo' }, `contract-${++n}`);
   const db = openFirebaseFirestore(app, { emulatorHost: emulator });
   apps.set(db, app);
   return db;
@@ -38,6 +41,9 @@ describe.skipIf(!emulator)('on the Firestore emulator', () => {
     },
     async openOtherTab() {
       return openEmulator();
+    },
+    async openOtherDatabase() {
+      return openEmulator(`${projectId}-other`);
     },
     serverTimeIsAppClock: false,
     async close(db) {

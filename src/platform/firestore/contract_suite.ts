@@ -44,12 +44,15 @@ import {
   type WhereFilterOp,
 } from './index';
 import { code, ids, T0, transactionAndLiveContract } from './contract_suite_live';
+import { edgeCasesContract } from './contract_suite_edges';
 
 export interface ContractEnv {
   /** A fresh, empty database. */
   open(): Promise<Firestore>;
   /** A second client of the same database, as another browser tab would have. */
   openOtherTab(db: Firestore): Promise<Firestore>;
+  /** A client of another, empty database. */
+  openOtherDatabase(): Promise<Firestore>;
   /** Whether server timestamps follow the app clock (embedded) or the server's (cloud). */
   serverTimeIsAppClock: boolean;
   close(db: Firestore): Promise<void>;
@@ -263,33 +266,6 @@ export function firestoreContract(label: string, env: ContractEnv): void {
       });
     });
 
-    describe('bad values are refused and nothing is written', () => {
-      class Money {
-        constructor(readonly amount: number) {}
-      }
-      it.each([
-        ['undefined', { a: undefined }],
-        ['undefined inside a map', { m: { a: undefined } }],
-        ['a function', { f: () => 1 }],
-        ['a class instance', { money: new Money(1) }],
-        ['a nested array', { list: [[1]] }],
-        ['a field value inside an array', { list: [serverTimestamp()] }],
-        ['deleteField in a plain set', { a: deleteField() }],
-        ['a reserved field name', { __x__: 1 }],
-        ['a document over 1 MiB', { text: 'x'.repeat(1_048_577) }],
-      ])('%s', async (_name, data) => {
-        const ref = doc(db, 'things', 't1');
-        const kept = doc(db, 'things', 't0');
-        expect(await code(() => setDoc(ref, data as DocumentData))).toBe('invalid-argument');
-        const batch = writeBatch(db)
-          .set(kept, { ok: true })
-          .set(ref, data as DocumentData);
-        expect(await code(() => batch.commit())).toBe('invalid-argument');
-        expect((await getDoc(ref)).exists()).toBe(false);
-        expect((await getDoc(kept)).exists()).toBe(false);
-      });
-    });
-
     describe('queries', () => {
       beforeEach(async () => {
         await seed('items', {
@@ -467,5 +443,6 @@ export function firestoreContract(label: string, env: ContractEnv): void {
     });
 
     transactionAndLiveContract({ db: () => db, env, opened, seed });
+    edgeCasesContract({ db: () => db, env, opened, seed });
   });
 }

@@ -12,6 +12,7 @@ import {
   openLocalFirestore,
   orderBy,
   query,
+  runTransaction,
   setDoc,
   startAfter,
   startAt,
@@ -22,14 +23,15 @@ import {
   deleteDoc,
   deleteField,
   updateDoc,
-  type DocumentReference,
+  DocumentReference,
   type Firestore,
   type QueryConstraint,
   type QuerySnapshot,
 } from './index';
+import { TRANSACTION_TIME_LIMIT_MS } from './engine';
 import { plan } from './matcher';
 import { chooseAccess, chooseNarrowest } from './planner';
-import { DEFAULT_INDEXES } from './storage';
+import { DEFAULT_INDEXES, elementKey, ELEMENTS_INDEX } from './index_list';
 
 let n = 0;
 /** The engine's own behaviour is under test here, not the access rules. */
@@ -79,6 +81,81 @@ describe('embedded engine', () => {
     await terminate(again);
   });
 
+  it('gives back every value of an indexed field and every organization as written, after a reopen', async () => {
+    const db = fresh();
+    const values: unknown[] = [
+      null,
+      true,
+      false,
+      0,
+      -1.5,
+      NaN,
+      Infinity,
+      Timestamp.fromMillis(1_700_000_000_123),
+      doc(db, 'x', 'y'),
+      '',
+      'café',
+      [1, 'a', null],
+      { a: { b: 1 } },
+    ];
+    const orgs: unknown[] = ['o1', '', 5, null, undefined];
+    const batch = writeBatch(db);
+    values.forEach((value, i) =>
+      orgs.forEach((org, j) =>
+        batch.set(doc(db, 'things', `t${i}-${j}`), {
+          ...(org === undefined ? {} : { organizationId: org }),
+          stock: value,
+          nameLower: value,
+          createdAt: value,
+          rest: 'kept',
+        }),
+      ),
+    );
+    await batch.commit();
+    await terminate(db);
+    const again = openLocalFirestore(db.name, open);
+    for (const [i, value] of values.entries()) {
+      for (const [j, org] of orgs.entries()) {
+        const data = (await getDoc(doc(again, 'things', `t${i}-${j}`))).data()!;
+        expect(Object.keys(data).sort()).toEqual(
+          [
+            ...(org === undefined ? [] : ['organizationId']),
+            'createdAt',
+            'nameLower',
+            'rest',
+            'stock',
+          ].sort(),
+        );
+        for (const field of ['stock', 'nameLower', 'createdAt']) {
+          if (value instanceof Timestamp) expect((data[field] as Timestamp).isEqual(value)).toBe(true);
+          else if (value instanceof DocumentReference)
+            expect((data[field] as DocumentReference).path).toBe('x/y');
+          else expect(data[field]).toEqual(value);
+        }
+        if (org !== undefined) expect(data.organizationId).toBe(org);
+      }
+    }
+    const byStock = await getDocs(
+      query(collection(again, 'things'), where('organizationId', '==', 'o1'), orderBy('stock')),
+    );
+    expect(ids(byStock)).toEqual([
+      't0-0',
+      't2-0',
+      't1-0',
+      't5-0',
+      't4-0',
+      't3-0',
+      't6-0',
+      't7-0',
+      't9-0',
+      't10-0',
+      't8-0',
+      't11-0',
+      't12-0',
+    ]);
+    await terminate(again);
+  });
+
   it('keeps in-memory databases apart, even with one name', async () => {
     const a = openLocalFirestore('same', { ...open, inMemory: true });
     const b = openLocalFirestore('same', { ...open, inMemory: true });
@@ -117,11 +194,18 @@ describe('embedded engine', () => {
   ])('reads %s through a scoped access path', (_name, constraints, kind, scope) => {
     const db = openLocalFirestore('plans', { ...open, inMemory: true });
     const q = query(collection(db, 'products'), ...constraints);
-    const access = chooseAccess(plan(db, q._def), DEFAULT_INDEXES);
+    const access = chooseAccess(plan(q._def), DEFAULT_INDEXES);
     expect(access.kind).toBe(kind);
     if (access.kind === 'scope') expect(access.org).toBe(scope);
     // Scope 0 is the all-organizations index of fields looked up across organizations.
-    if (access.kind === 'index') expect(access.range.lower.slice(0, 2)).toEqual(['products', scope]);
+    if (access.kind === 'index' && access.range.index === ELEMENTS_INDEX) {
+      expect(access.range.lower).toEqual(elementKey('products', scope, 'searchKeywords', 'queso'));
+    } else if (access.kind === 'index') {
+      expect(access.range.index.startsWith(scope === 0 ? 'all:' : 'org:')).toBe(true);
+      expect(access.range.lower.slice(1, scope === 0 ? 2 : 3)).toEqual(
+        scope === 0 ? ['products'] : ['products', scope],
+      );
+    }
   });
 
   it.each([
@@ -137,10 +221,10 @@ describe('embedded engine', () => {
       orderBy('date', 'desc'),
       limit(20),
     );
-    const count = async (range: { lower: unknown[] }) =>
-      Math.min(range.lower[2] === 'status' ? statusCount : dateCount, 2000);
-    const access = await chooseNarrowest(plan(db, q._def), DEFAULT_INDEXES, count);
-    expect(access.kind === 'index' && access.range.lower[2]).toBe(field);
+    const count = async (range: { index: string }) =>
+      Math.min(range.index === 'org:status' ? statusCount : dateCount, 2000);
+    const access = await chooseNarrowest(plan(q._def), DEFAULT_INDEXES, count);
+    expect(access.kind === 'index' && access.range.index).toBe(`org:${field}`);
   });
 
   it('answers index-planned queries exactly as a full scan does', async () => {
@@ -299,10 +383,38 @@ describe('embedded engine', () => {
   it('refuses a set with both merge and mergeFields', async () => {
     const db = openLocalFirestore('options', { ...open, inMemory: true });
     const ref = doc(db, 'things', 't1');
-    await expect(setDoc(ref, { a: 1 }, { merge: true, mergeFields: ['a'] })).rejects.toMatchObject({
-      code: 'invalid-argument',
-    });
+    // Refused at the call, as Firestore's client refuses it.
+    expect(() => setDoc(ref, { a: 1 }, { merge: true, mergeFields: ['a'] })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
     expect((await getDoc(ref)).exists()).toBe(false);
+  });
+
+  it('fails a transaction whose function outlives the time limit, and writes nothing when it ends later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const db = openLocalFirestore('bounded', { ...open, inMemory: true });
+      const ref = doc(db, 'things', 't1');
+      let wake!: () => void;
+      const asleep = new Promise<void>((resolve) => (wake = resolve));
+      const hung = runTransaction(db, async (tx) => {
+        await tx.get(ref);
+        await asleep;
+        tx.set(ref, { n: 1 });
+      });
+      const outcome = hung.then(
+        () => 'committed',
+        (e: { code?: string }) => e.code,
+      );
+      await vi.advanceTimersByTimeAsync(TRANSACTION_TIME_LIMIT_MS);
+      expect(await outcome).toBe('deadline-exceeded');
+      wake();
+      // The next transaction runs at once, and the late function's write never lands.
+      await runTransaction(db, async (tx) => void tx.set(doc(db, 'things', 't2'), { n: 2 }));
+      expect((await getDoc(ref)).exists()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('delivers to listeners of one database opened twice (another tab)', async () => {

@@ -8,7 +8,7 @@ import { FirestoreError, invalidArgument } from './errors';
 import { ListenerHub, type Change } from './listeners';
 import { applyLimit, getField, matches, plan, type Plan } from './matcher';
 import { toFieldPath } from './paths';
-import { applyMutation, parseWrite, type Mutation } from './mutations';
+import { applyMutation, type Mutation } from './mutations';
 import { canStop, chooseNarrowest } from './planner';
 import { noteQueryIndex } from './index_needs';
 import { checkRunnable } from './query';
@@ -22,23 +22,20 @@ import {
   type RuleWrite,
   type WriteRules,
 } from './rules';
+import { DEFAULT_INDEXES, orgOf, type IndexList } from './index_list';
 import {
-  DEFAULT_INDEXES,
-  DexieStorage,
-  indexEntries,
-  indexSignature,
+  LazyIndexedDbStorage,
   MemoryStorage,
-  orgOf,
-  upgradedFirst,
-  type IndexList,
   type JournalRow,
   type Row,
   type Storage,
+  type StorageSession,
 } from './storage';
 import { Timestamp } from './timestamp';
 import { LocalTransaction, runWithRetries } from './transaction';
 import type {
   AggregateFields,
+  CheckedWrite,
   DocRecord,
   Driver,
   Observer,
@@ -47,15 +44,13 @@ import type {
   Transaction,
   TransactionOptions,
   Unsubscribe,
-  WriteOp,
 } from './types';
 import {
-  decodeValue,
   documentSize,
-  encodeValue,
   MAX_DOCUMENT_BYTES,
   nestingDepth,
   utf8Length,
+  valuesEqual,
   type DocumentData,
 } from './values';
 
@@ -65,6 +60,12 @@ export const MAX_NESTING_DEPTH = 20;
 export const MAX_ID_BYTES = 1500;
 const refuseAll: WriteRules = () => NO_RULES_INSTALLED;
 const MAX_RULE_ATTEMPTS = 5;
+/**
+ * How long a transaction's function may run before its attempt fails with `deadline-exceeded`,
+ * Firestore's idle limit of a transaction: a function left waiting on something that never settles
+ * would otherwise hold its caller (and the device-wide lock of a guarded write) for good.
+ */
+export const TRANSACTION_TIME_LIMIT_MS = 60_000;
 /** Thrown inside a storage transaction when a document the write rules read has changed since. */
 const STALE_JUDGEMENT = new Error('stale write-rule judgement');
 
@@ -120,6 +121,24 @@ function waitForTurn(before: Turn): Promise<void> {
   });
 }
 
+/** The function's promise, or `deadline-exceeded` once it has run for TRANSACTION_TIME_LIMIT_MS. */
+function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new FirestoreError(
+            'deadline-exceeded',
+            `The transaction's function did not finish within ${TRANSACTION_TIME_LIMIT_MS / 1000} seconds.`,
+          ),
+        ),
+      TRANSACTION_TIME_LIMIT_MS,
+    );
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
+
 /** Every segment of a written document's path (collection and document ids) within Firestore's limit. */
 function checkIds(path: string): void {
   for (const segment of path.split('/')) {
@@ -138,7 +157,8 @@ export class LocalEngine implements Driver {
   readonly #storage: Storage;
   readonly #indexes: IndexList;
   readonly #hub: ListenerHub;
-  readonly #id = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}.${++engineCount}`;
+  /** Leads this engine's versions: random enough that no other engine of the database makes the same. */
+  readonly #id = `${Math.random().toString(36).slice(2, 10)}${(++engineCount).toString(36)}.`;
   #seq = 0;
   #channel: BroadcastChannel | null = null;
   #txTail: Turn = { started: Promise.resolve(), done: Promise.resolve() };
@@ -151,15 +171,17 @@ export class LocalEngine implements Driver {
   readonly #unruled: boolean;
 
   constructor(name: string, options: LocalOptions = {}) {
-    this.db = new Firestore(name, this);
+    // Engines of one stored database (tabs) are one database; each in-memory one is its own.
+    this.db = new Firestore(name, this, options.inMemory ? `memory/${name}/${this.#id}` : `embedded/${name}`);
     this.#indexes = options.indexes ?? DEFAULT_INDEXES;
     this.#unruled = options.testOnlyWithoutRules === true;
-    const stored = options.inMemory ? new MemoryStorage() : new DexieStorage(`firestore/${name}`);
-    // Rows get their entries when written: those stored under another list get this one's first.
-    this.#storage = upgradedFirst(stored, {
-      signature: indexSignature(this.#indexes),
-      entriesOf: (row) => indexEntries(row.parent, row.org, this.#record(row).data, this.#indexes),
-    });
+    // The IndexedDB side brings rows stored by another build (layout, index list) to this one's first.
+    this.#storage = options.inMemory
+      ? new MemoryStorage()
+      : new LazyIndexedDbStorage(`firestore/${name}`, {
+          indexes: this.#indexes,
+          makeRef: (path) => new DocumentReference(this.db, path),
+        });
     this.#hub = new ListenerHub((def) => this.runQuery(def));
     if (!options.inMemory && typeof BroadcastChannel !== 'undefined') {
       this.#channel = new BroadcastChannel(`firestore/${name}`);
@@ -167,9 +189,9 @@ export class LocalEngine implements Driver {
     }
   }
 
-  #record(row: Row): DocRecord {
-    const makeRef = (path: string) => new DocumentReference(this.db, path);
-    return { ref: makeRef(row.path), data: decodeValue(row.data, makeRef) as DocumentData, version: row.v };
+  /** A stored row as a record; the storage decoded its document once, when it was read. */
+  #record(row: Row, ref = new DocumentReference(this.db, row.path)): DocRecord {
+    return { ref, data: row.d, version: row.v };
   }
 
   /** Single-document reads asked in one turn (a transaction's reads side by side), read together. */
@@ -209,15 +231,22 @@ export class LocalEngine implements Driver {
   async getDoc(ref: DocumentReference, _source: ReadSource, server = false): Promise<DocumentSnapshot> {
     this.#checkOpen();
     const row = await this.#getRow(ref.path);
-    const data = row ? this.#record(row).data : null;
+    const data = row ? row.d : null;
     if (!server) await this.#checkGet(ref.path, data);
     return new DocumentSnapshot(ref, data, LOCAL_METADATA);
   }
 
-  /** A transaction's read: as a client's, it passes the read rules. */
-  async transactionRead(ref: DocumentReference, server: boolean): Promise<DocRecord | null> {
-    const rec = await this.readRecord(ref);
-    if (!server) await this.#checkGet(ref.path, rec?.data ?? null);
+  /**
+   * A transaction's read, in its attempt's storage session (which its commit then shares while it can).
+   * As a client's, it passes the read rules.
+   */
+  async transactionRead(
+    ref: DocumentReference,
+    server: boolean,
+    session: StorageSession,
+  ): Promise<DocRecord | null> {
+    const rec = await this.readRecord(ref, session);
+    if (!server) await this.#checkGet(ref.path, rec?.data ?? null, this.#lookupIn(session));
     return rec;
   }
 
@@ -245,11 +274,16 @@ export class LocalEngine implements Driver {
 
   #lookup = async (path: string): Promise<DocumentData | null> => {
     const row = await this.#getRow(path);
-    return row ? this.#record(row).data : null;
+    return row ? row.d : null;
   };
 
-  #checkGet(path: string, data: DocumentData | null): Promise<void> {
-    return this.#judgeRead((auth) => ({ kind: 'get', auth, path, data, get: this.#lookup }));
+  /** The rules' lookups of a unit of work, read in its session. */
+  #lookupIn(session: StorageSession): (path: string) => Promise<DocumentData | null> {
+    return async (path) => (await session.get([path]))[0]?.d ?? null;
+  }
+
+  #checkGet(path: string, data: DocumentData | null, get = this.#lookup): Promise<void> {
+    return this.#judgeRead((auth) => ({ kind: 'get', auth, path, data, get }));
   }
 
   /** A query is judged before it runs, from its constraints, as the security rules judge it. */
@@ -268,18 +302,18 @@ export class LocalEngine implements Driver {
     }));
   }
 
-  /** Version and data of one document, for transactions. */
-  async readRecord(ref: DocumentReference): Promise<DocRecord | null> {
+  /** Version and data of one document, read in `session` when given. */
+  async readRecord(ref: DocumentReference, session?: StorageSession): Promise<DocRecord | null> {
     this.#checkOpen();
-    const row = await this.#getRow(ref.path);
-    return row ? { ...this.#record(row), ref } : null;
+    const row = session ? (await session.get([ref.path]))[0] : await this.#getRow(ref.path);
+    return row ? this.#record(row, ref) : null;
   }
 
   async runQuery(def: Plan['def']): Promise<DocRecord[]> {
     this.#checkOpen();
     checkRunnable(def);
     noteQueryIndex(def);
-    const p = plan(this.db, def);
+    const p = plan(def);
     const storage = this.#storage;
     const access = await chooseNarrowest(p, this.#indexes, storage.countIndex?.bind(storage));
     let out: DocRecord[] = [];
@@ -340,17 +374,21 @@ export class LocalEngine implements Driver {
       }
       const path = toFieldPath(field.field, 'sum');
       let total = 0;
+      // Values that are not numbers are skipped; a NaN makes the sum NaN, as on Firestore.
       for (const row of rows) {
         const value = getField(row.data, path);
-        if (typeof value === 'number' && !Number.isNaN(value)) total += value;
+        if (typeof value === 'number') total += value;
       }
       out[name] = total;
     }
     return out;
   }
 
-  async commit(writes: WriteOp[]): Promise<void> {
-    await this.commitMutations(writes.map(parseWrite), null);
+  async commit(writes: CheckedWrite[]): Promise<void> {
+    await this.commitMutations(
+      writes.map((w) => w.mutation),
+      null,
+    );
   }
 
   /**
@@ -373,11 +411,8 @@ export class LocalEngine implements Driver {
     const state = new Map<string, DocumentData | null>();
     for (const m of mutations) {
       let current = state.get(m.path);
-      if (current === undefined) {
-        // A plain set or a delete does not look at the stored document: it is not decoded for them.
-        const row = m.kind === 'set' || m.kind === 'delete' ? undefined : rows.get(m.path);
-        current = row ? this.#record(row).data : null;
-      }
+      if (current === undefined)
+        current = m.kind === 'set' || m.kind === 'delete' ? null : (rows.get(m.path)?.d ?? null);
       state.set(m.path, applyMutation(m, current, now));
     }
     return state;
@@ -387,24 +422,28 @@ export class LocalEngine implements Driver {
    * Runs the write rules on the commit as the stored documents are now. Answers the versions the rules
    * saw, which the commit then requires unchanged; a refusal throws `permission-denied`.
    */
-  async #checkRules(rules: WriteRules, mutations: Mutation[]): Promise<Map<string, string | null>> {
+  async #checkRules(
+    rules: WriteRules,
+    mutations: Mutation[],
+    session: StorageSession,
+  ): Promise<Map<string, string | null>> {
     const auth = await currentWriteAuth();
     const paths = [...new Set(mutations.map((m) => m.path))];
-    const found = await this.#storage.get(paths);
+    const found = await session.get(paths);
     const rows = new Map(paths.map((p, i) => [p, found[i]] as const));
     const seen = new Map(paths.map((p) => [p, rows.get(p)?.v ?? null] as const));
     const state = this.#apply(mutations, rows, Timestamp.fromMillis(clock.millis()));
-    const writes: RuleWrite[] = paths.map((path) => {
-      const row = rows.get(path);
-      return { path, before: row ? this.#record(row).data : null, after: state.get(path) ?? null };
-    });
+    const writes: RuleWrite[] = paths.map((path) => ({
+      path,
+      before: rows.get(path)?.d ?? null,
+      after: state.get(path) ?? null,
+    }));
     const get = async (path: string): Promise<DocumentData | null> => {
-      const known = rows.get(path);
-      if (known || rows.has(path)) return known ? this.#record(known).data : null;
-      const row = await this.#getRow(path);
+      if (rows.has(path)) return rows.get(path)?.d ?? null;
+      const [row] = await session.get([path]);
       rows.set(path, row);
       if (!seen.has(path)) seen.set(path, row?.v ?? null);
-      return row ? this.#record(row).data : null;
+      return row?.d ?? null;
     };
     const getAfter = (path: string): Promise<DocumentData | null> =>
       state.has(path) ? Promise.resolve(state.get(path) ?? null) : get(path);
@@ -422,6 +461,8 @@ export class LocalEngine implements Driver {
     mutations: Mutation[],
     reads: Map<string, string | null> | null,
     server = false,
+    session: StorageSession = this.#storage.session(),
+    queued?: () => void,
   ): Promise<void> {
     this.#checkOpen();
     if (mutations.length > MAX_WRITES_PER_COMMIT) {
@@ -435,9 +476,9 @@ export class LocalEngine implements Driver {
     const rules = server ? null : (this.#rules ?? (this.#unruled ? null : refuseAll));
     // The rules judge the documents as they read them; a write of another tab in between means judging again.
     for (let attempt = 1; ; attempt++) {
-      const judged = rules && mutations.length > 0 ? await this.#checkRules(rules, mutations) : null;
+      const judged = rules && mutations.length > 0 ? await this.#checkRules(rules, mutations, session) : null;
       try {
-        await this.#write(mutations, reads, judged);
+        await this.#write(mutations, reads, judged, session, queued);
         return;
       } catch (error) {
         if (error !== STALE_JUDGEMENT) throw error;
@@ -452,67 +493,73 @@ export class LocalEngine implements Driver {
     mutations: Mutation[],
     reads: Map<string, string | null> | null,
     judged: Map<string, string | null> | null,
+    session: StorageSession,
+    queued?: () => void,
   ): Promise<void> {
     const paths = [
       ...new Set([...mutations.map((m) => m.path), ...(reads?.keys() ?? []), ...(judged?.keys() ?? [])]),
     ];
     const changes: Change[] = [];
     const sent: string[] = [];
-    const journaled = await this.#storage.transact(paths, (rows) => {
-      for (const [path, version] of reads ?? []) {
-        if ((rows.get(path)?.v ?? null) !== version) {
-          throw new FirestoreError('aborted', `The document ${path} changed during the transaction.`);
-        }
-      }
-      for (const [path, version] of judged ?? []) {
-        if ((rows.get(path)?.v ?? null) !== version) throw STALE_JUDGEMENT;
-      }
-      const now = Timestamp.fromMillis(clock.millis());
-      const state = this.#apply(mutations, rows, now);
-      const put: Row[] = [];
-      const del: string[] = [];
-      const journal: JournalRow[] = [];
-      const version = `${this.#id}:${++this.#seq}`;
-      for (const [path, data] of state) {
-        const ref = new DocumentReference(this.db, path);
-        const before = rows.get(path)?.data ?? null;
-        if (data === null) {
-          if (rows.get(path)) {
-            del.push(path);
-            changes.push({ ref, rec: null });
-            sent.push(path);
-            this.#journal(journal, path, before, null);
+    const journaled = await session.commit(
+      paths,
+      (rows) => {
+        for (const [path, version] of reads ?? []) {
+          if ((rows.get(path)?.v ?? null) !== version) {
+            throw new FirestoreError('aborted', `The document ${path} changed during the transaction.`);
           }
-          continue;
         }
-        if (nestingDepth(data) > MAX_NESTING_DEPTH) {
-          throw invalidArgument(
-            `Document '${path}' cannot be written because it has maps or arrays nested deeper than ${MAX_NESTING_DEPTH} levels.`,
-          );
+        for (const [path, version] of judged ?? []) {
+          if ((rows.get(path)?.v ?? null) !== version) throw STALE_JUDGEMENT;
         }
-        const size = documentSize(path, data);
-        if (size > MAX_DOCUMENT_BYTES) {
-          throw invalidArgument(
-            `Document '${path}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
-          );
+        const now = Timestamp.fromMillis(clock.millis());
+        const state = this.#apply(mutations, rows, now);
+        const put: Row[] = [];
+        const del: string[] = [];
+        const journal: JournalRow[] = [];
+        const version = `${this.#id}:${++this.#seq}`;
+        for (const [path, data] of state) {
+          const ref = new DocumentReference(this.db, path);
+          const before = rows.get(path)?.d ?? null;
+          if (data === null) {
+            if (rows.get(path)) {
+              del.push(path);
+              changes.push({ ref, rec: null });
+              sent.push(path);
+              this.#journal(journal, path, before, null);
+            }
+            continue;
+          }
+          if (nestingDepth(data) > MAX_NESTING_DEPTH) {
+            throw invalidArgument(
+              `Document '${path}' cannot be written because it has maps or arrays nested deeper than ${MAX_NESTING_DEPTH} levels.`,
+            );
+          }
+          const size = documentSize(path, data);
+          if (size > MAX_DOCUMENT_BYTES) {
+            throw invalidArgument(
+              `Document '${path}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+            );
+          }
+          // An unchanged rewrite is no change, as on Firestore: the version stays (a transaction that
+          // read the document still commits), and no listener or trigger hears of it.
+          if (before !== null && valuesEqual(before, data)) continue;
+          const row: Row = {
+            path,
+            p: path.slice(0, path.lastIndexOf('/')),
+            o: orgOf(data),
+            v: version,
+            d: data,
+          };
+          put.push(row);
+          changes.push({ ref, rec: { ref, data, version } });
+          sent.push(path);
+          this.#journal(journal, path, before, data);
         }
-        const parent = path.slice(0, path.lastIndexOf('/'));
-        const org = orgOf(data);
-        const row: Row = {
-          path,
-          parent,
-          org,
-          v: version,
-          data: encodeValue(data) as DocumentData,
-          ix: indexEntries(parent, org, data, this.#indexes),
-        };
-        put.push(row);
-        changes.push({ ref, rec: { ref, data, version } });
-        sent.push(path);
-        this.#journal(journal, path, before, row.data);
-      }
-      return { put, del, journal };
-    });
+        return { put, del, journal };
+      },
+      queued,
+    );
     if (changes.length === 0) return;
     this.#channel?.postMessage({ from: this.#id, paths: sent } satisfies BroadcastMessage);
     this.#hub.apply(changes);
@@ -529,10 +576,7 @@ export class LocalEngine implements Driver {
   }
 
   #entry(row: JournalRow): JournalEntry {
-    const makeRef = (path: string) => new DocumentReference(this.db, path);
-    const decode = (data: DocumentData | null) =>
-      data === null ? null : (decodeValue(data, makeRef) as DocumentData);
-    return { seq: row.seq!, path: row.path, before: decode(row.before), after: decode(row.after) };
+    return { seq: row.seq!, path: row.path, before: row.before, after: row.after };
   }
 
   #deliverJournal(rows: JournalRow[]): void {
@@ -604,10 +648,12 @@ export class LocalEngine implements Driver {
           paths.map((path, i) => {
             const ref = new DocumentReference(this.db, path);
             const row = rows[i];
-            return { ref, rec: row ? { ...this.#record(row), ref } : null };
+            return { ref, rec: row ? this.#record(row, ref) : null };
           }),
         );
       } catch (error) {
+        // A tab another build's tab took the database from reads nothing more; its writes say so.
+        if (error instanceof FirestoreError && error.code === 'failed-precondition') return;
         console.error('❌ cambios de otra pestaña', error);
       }
     });
@@ -617,29 +663,34 @@ export class LocalEngine implements Driver {
     fn: (tx: Transaction) => Promise<T>,
     options: TransactionOptions,
     server = false,
+    handle: Firestore = this.db,
   ): Promise<T> {
     // Transactions of one tab take turns: none of them then loses a round to another of the same tab.
-    // Across tabs the version check at commit catches conflicts, and the attempt is retried. The one
-    // holding the turn keeps it for at most TURN_HOLD_MS: a transaction run from inside another (which
-    // holds the turn until it ends) would otherwise wait forever; past that, the version check alone
-    // keeps them apart, as between tabs.
+    // Across tabs the version check at commit catches conflicts, and the attempt is retried. A turn ends
+    // once the transaction's commit is under way in storage (a later one then reads what it wrote), or
+    // when it ends. The one holding the turn keeps it for at most TURN_HOLD_MS: a transaction run from
+    // inside another (which holds the turn until it ends) would otherwise wait forever; past that, the
+    // version check alone keeps them apart, as between tabs.
     const before = this.#txTail;
     let started!: () => void;
-    const turn = { started: new Promise<void>((resolve) => (started = resolve)), done: Promise.resolve() };
+    let ended!: () => void;
+    const turn = {
+      started: new Promise<void>((resolve) => (started = resolve)),
+      done: new Promise<void>((resolve) => (ended = resolve)),
+    };
     const run = waitForTurn(before).then(() => {
       started();
       return runWithRetries(options.maxAttempts ?? 5, async () => {
-        const tx = new LocalTransaction(this, server);
-        const result = await fn(tx);
+        // The attempt's reads and its commit share one storage transaction while nothing else intervenes.
+        const session = this.#storage.session();
+        const tx = new LocalTransaction(this, handle, session, server);
+        const result = await withinTimeLimit(fn(tx));
         if (tx.failure) throw tx.failure;
-        await this.commitMutations(tx.mutations, tx.reads, server);
+        await this.commitMutations(tx.mutations, tx.reads, server, session, ended);
         return result;
       });
     });
-    turn.done = run.then(
-      () => undefined,
-      () => undefined,
-    );
+    run.then(ended, ended);
     this.#txTail = turn;
     return run;
   }
@@ -652,7 +703,12 @@ export class LocalEngine implements Driver {
     server = false,
   ): Unsubscribe {
     this.#checkOpen();
-    return this.#hub.listenDoc(ref, () => this.transactionRead(ref, server), observer);
+    const read = async () => {
+      const rec = await this.readRecord(ref);
+      if (!server) await this.#checkGet(ref.path, rec?.data ?? null);
+      return rec;
+    };
+    return this.#hub.listenDoc(ref, read, observer);
   }
 
   listenQuery(
@@ -669,7 +725,7 @@ export class LocalEngine implements Driver {
       await judged;
       return this.runQuery(def);
     };
-    return this.#hub.listenQuery(query, plan(this.db, query._def), observer, run);
+    return this.#hub.listenQuery(query, plan(query._def), observer, run);
   }
 
   async terminate(): Promise<void> {

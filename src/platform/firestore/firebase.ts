@@ -69,10 +69,11 @@ import {
   type DocumentChange,
 } from './snapshot';
 import { Timestamp } from './timestamp';
-import { parseWrite } from './mutations';
-import { updatePairs } from './transaction';
+import { checkWrite } from './mutations';
+import { checkRef, updatePairs } from './transaction';
 import type {
   AggregateFields,
+  CheckedWrite,
   Driver,
   Observer,
   ReadSource,
@@ -81,7 +82,6 @@ import type {
   Transaction,
   TransactionOptions,
   Unsubscribe,
-  WriteOp,
 } from './types';
 import { documentSize, FieldValue, isPlainObject, MAX_DOCUMENT_BYTES, type DocumentData } from './values';
 
@@ -106,11 +106,10 @@ async function converted<T>(work: () => Promise<T>): Promise<T> {
 type CursorFn = (...values: unknown[]) => NativeQueryConstraint;
 
 /**
- * The engine's checks, so both backends refuse the same values with the same error. The size limit matters
- * most: the server alone would enforce it, and only after the write already looked done to the caller.
+ * The size limit, which the server alone would enforce, and only after the write already looked done to
+ * the caller (the values were checked when the write was made, as the engine checks them).
  */
-function checkWrite(op: WriteOp): void {
-  const mutation = parseWrite(op);
+function checkSize({ mutation }: CheckedWrite): void {
   if (mutation.kind === 'set') {
     const size = documentSize(mutation.path, mutation.base ?? {});
     if (size > MAX_DOCUMENT_BYTES) {
@@ -129,7 +128,7 @@ class FirebaseDriver implements Driver {
 
   constructor(name: string, native: NativeFirestore) {
     this.native = native;
-    this.db = new Firestore(name, this);
+    this.db = new Firestore(name, this, `firebase/${native.app.options.projectId ?? name}`);
   }
 
   // ------------------------------------------------------------ values
@@ -223,7 +222,7 @@ class FirebaseDriver implements Driver {
         const native = c.snapshot._native as NativeDocumentSnapshot | undefined;
         constraints.push(native ? make(native) : make(...this.snapshotValues(def, c.snapshot)));
       } else {
-        constraints.push(make(...(c.values ?? []).map((v) => this.toNative(v))));
+        constraints.push(make(...(c.given ?? []).map((v) => this.toNative(v))));
       }
     };
     cursor(def.start, nativeStartAt as CursorFn, nativeStartAfter as CursorFn);
@@ -289,9 +288,10 @@ class FirebaseDriver implements Driver {
     return flat as [string | NativeFieldPath, unknown, ...unknown[]];
   }
 
-  async commit(writes: WriteOp[]): Promise<void> {
-    if (writes.length === 0) return;
-    writes.forEach(checkWrite);
+  async commit(checked: CheckedWrite[]): Promise<void> {
+    if (checked.length === 0) return;
+    checked.forEach(checkSize);
+    const writes = checked.map((w) => w.op);
     const paths = writes.map((w) => w.ref.path);
     let resolved = false;
     const acknowledged = converted(async () => {
@@ -362,11 +362,13 @@ class FirebaseTransaction implements Transaction {
   }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    checkRef(ref, 'Transaction.get', this.#driver.db);
     return this.#driver.docSnapshot(await this.#native.get(this.#driver.ref(ref)), ref);
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
-    checkWrite({ kind: 'set', ref, data, options });
+    checkRef(ref, 'Transaction.set', this.#driver.db);
+    checkSize(checkWrite({ kind: 'set', ref, data, options }, 'Transaction.set'));
     const native = this.#driver.setOptions(options);
     const value = this.#driver.toNative(data) as DocumentData;
     if (native) this.#native.set(this.#driver.ref(ref), value, native);
@@ -377,14 +379,16 @@ class FirebaseTransaction implements Transaction {
   update(ref: DocumentReference, data: DocumentData): Transaction;
   update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...more: unknown[]): Transaction;
   update(ref: DocumentReference, first: unknown, ...rest: unknown[]): Transaction {
+    checkRef(ref, 'Transaction.update', this.#driver.db);
     const fields = updatePairs('Transaction.update', first, rest);
-    checkWrite({ kind: 'update', ref, fields });
+    checkWrite({ kind: 'update', ref, fields }, 'Transaction.update');
     const args = this.#driver.updateArgs(fields);
     this.#native.update(this.#driver.ref(ref), ...(args as [string, unknown, ...unknown[]]));
     return this;
   }
 
   delete(ref: DocumentReference): Transaction {
+    checkRef(ref, 'Transaction.delete', this.#driver.db);
     this.#native.delete(this.#driver.ref(ref));
     return this;
   }

@@ -1,11 +1,21 @@
 /**
  * The document database port. App code imports only this file. The same functions (Firestore's modular
  * API names and semantics) serve the embedded engine, the default, and Cloud Firestore through the
- * firebase adapter when the build sets VITE_BACKEND=firebase.
+ * firebase adapter when the build sets VITE_BACKEND=firebase. Both refuse bad input as Firestore's client
+ * does, at the call: a write's values when the write is made (setDoc, a batch's or a transaction's set
+ * and update), a query's cursor when the query is built, a limitToLast without orderBy when it runs.
+ * The contract suite (contract_suite.ts) holds the cases the two backends must agree on.
+ *
+ * Not offered, as the app does not use them: `or`/`and` filters, `collectionGroup`, the `average`,
+ * `minimum` and `maximum` aggregations, `withConverter`, `GeoPoint` and `Bytes`. Snapshot metadata
+ * says little on the embedded engine: it has no server, so every snapshot reads `fromCache: true`,
+ * `hasPendingWrites: false`, and `includeMetadataChanges` never adds a snapshot.
  */
 import { LocalEngine, type LocalOptions } from './engine';
 import { FirestoreError, invalidArgument } from './errors';
+import { checkWrite } from './mutations';
 import type { FieldPath } from './paths';
+import { checkRunnable } from './query';
 import { DocumentReference, Firestore, Query, doc as docRef, type CollectionReference } from './refs';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshot';
 import { updatePairs, WriteBatch } from './transaction';
@@ -71,6 +81,7 @@ export type {
   SnapshotListenOptions,
 } from './types';
 export type { LocalOptions } from './engine';
+export { onStorageUpgrade, type StorageUpgradeProgress } from './storage';
 export {
   NO_RULES_INSTALLED,
   setFirestoreAuthContextProvider,
@@ -172,8 +183,9 @@ function checkQuery(q: unknown, fn: string): asserts q is Query {
 }
 
 // ------------------------------------------------------------------ reads
+// Not async: a bad argument throws at the call, as it does with Firestore's client.
 
-export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+export function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
   checkDoc(ref, 'getDoc');
   return driverOf(ref, 'getDoc').getDoc(ref, 'default');
 }
@@ -182,28 +194,31 @@ export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> 
  * Reads only the local copy. The embedded engine answers a snapshot that does not exist for a missing
  * document; the cloud client fails with `unavailable` when it has no local copy of the document at all.
  */
-export async function getDocFromCache(ref: DocumentReference): Promise<DocumentSnapshot> {
+export function getDocFromCache(ref: DocumentReference): Promise<DocumentSnapshot> {
   checkDoc(ref, 'getDocFromCache');
   return driverOf(ref, 'getDocFromCache').getDoc(ref, 'cache');
 }
 
-export async function getDocFromServer(ref: DocumentReference): Promise<DocumentSnapshot> {
+export function getDocFromServer(ref: DocumentReference): Promise<DocumentSnapshot> {
   checkDoc(ref, 'getDocFromServer');
   return driverOf(ref, 'getDocFromServer').getDoc(ref, 'server');
 }
 
-export async function getDocs(q: Query): Promise<QuerySnapshot> {
+export function getDocs(q: Query): Promise<QuerySnapshot> {
   checkQuery(q, 'getDocs');
+  checkRunnable(q._def);
   return driverOf(q, 'getDocs').getDocs(q, 'default');
 }
 
-export async function getDocsFromCache(q: Query): Promise<QuerySnapshot> {
+export function getDocsFromCache(q: Query): Promise<QuerySnapshot> {
   checkQuery(q, 'getDocsFromCache');
+  checkRunnable(q._def);
   return driverOf(q, 'getDocsFromCache').getDocs(q, 'cache');
 }
 
-export async function getDocsFromServer(q: Query): Promise<QuerySnapshot> {
+export function getDocsFromServer(q: Query): Promise<QuerySnapshot> {
   checkQuery(q, 'getDocsFromServer');
+  checkRunnable(q._def);
   return driverOf(q, 'getDocsFromServer').getDocs(q, 'server');
 }
 
@@ -239,57 +254,73 @@ export async function getAggregateFromServer<T extends AggregateFields>(
 }
 
 // ------------------------------------------------------------------ writes
+// Not async: the data is checked at the call, and bad data throws there, as with Firestore's client.
 
-export async function setDoc(
-  ref: DocumentReference,
-  data: DocumentData,
-  options?: SetOptions,
-): Promise<void> {
+export function setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
   checkDoc(ref, 'setDoc');
-  await driverOf(ref, 'setDoc').commit([{ kind: 'set', ref, data, options }]);
+  const write = checkWrite({ kind: 'set', ref, data, options }, 'setDoc');
+  return driverOf(ref, 'setDoc').commit([write]);
 }
 
 /** Changes fields of an existing document (dotted paths reach nested fields); fails with `not-found`. */
-export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
-export async function updateDoc(
+export function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+export function updateDoc(
   ref: DocumentReference,
   field: string | FieldPath,
   value: unknown,
   ...more: unknown[]
 ): Promise<void>;
-export async function updateDoc(ref: DocumentReference, first: unknown, ...rest: unknown[]): Promise<void> {
+export function updateDoc(ref: DocumentReference, first: unknown, ...rest: unknown[]): Promise<void> {
   checkDoc(ref, 'updateDoc');
-  await driverOf(ref, 'updateDoc').commit([
+  const write = checkWrite(
     { kind: 'update', ref, fields: updatePairs('updateDoc', first, rest) },
-  ]);
+    'updateDoc',
+  );
+  return driverOf(ref, 'updateDoc').commit([write]);
 }
 
-export async function deleteDoc(ref: DocumentReference): Promise<void> {
+export function deleteDoc(ref: DocumentReference): Promise<void> {
   checkDoc(ref, 'deleteDoc');
-  await driverOf(ref, 'deleteDoc').commit([{ kind: 'delete', ref }]);
+  return driverOf(ref, 'deleteDoc').commit([checkWrite({ kind: 'delete', ref }, 'deleteDoc')]);
 }
 
-export async function addDoc(parent: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+export function addDoc(parent: CollectionReference, data: DocumentData): Promise<DocumentReference> {
   const ref = docRef(parent);
-  await setDoc(ref, data);
-  return ref;
+  const write = checkWrite({ kind: 'set', ref, data }, 'addDoc');
+  return driverOf(ref, 'addDoc')
+    .commit([write])
+    .then(() => ref);
 }
 
 export function writeBatch(db: Firestore): WriteBatch {
   const driver = driverOf(db, 'writeBatch');
-  return new WriteBatch((ops) => driver.commit(ops));
+  return new WriteBatch(db, (writes) => driver.commit(writes));
 }
 
 /**
  * Runs `updateFunction` with reads before writes; the writes commit together, and the function runs again
- * when a document it read changed before the commit. Answers the function's result.
+ * when a document it read changed before the commit. Answers the function's result. As on Firestore, the
+ * function must return a promise.
  */
 export function runTransaction<T>(
   db: Firestore,
   updateFunction: (transaction: Transaction) => Promise<T>,
   options: TransactionOptions = {},
 ): Promise<T> {
-  return driverOf(db, 'runTransaction').runTransaction(updateFunction, options);
+  return driverOf(db, 'runTransaction').runTransaction((tx) => {
+    const result: unknown = updateFunction(tx);
+    if (!isPromise(result)) {
+      throw new FirestoreError('invalid-argument', 'Transaction callback must return a Promise');
+    }
+    return result as Promise<T>;
+  }, options);
+}
+
+/** What Firestore's client takes for the promise of a transaction's function: it has then and catch. */
+function isPromise(value: unknown): boolean {
+  if (typeof value !== 'object' && typeof value !== 'function') return false;
+  const candidate = value as { then?: unknown; catch?: unknown } | null;
+  return typeof candidate?.then === 'function' && typeof candidate.catch === 'function';
 }
 
 // ------------------------------------------------------------------ live updates
@@ -353,5 +384,6 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
     return driverOf(target, 'onSnapshot').listenDoc(target, options, observer as Observer<DocumentSnapshot>);
   }
   checkQuery(target, 'onSnapshot');
+  checkRunnable(target._def);
   return driverOf(target, 'onSnapshot').listenQuery(target, options, observer as Observer<QuerySnapshot>);
 }

@@ -2,19 +2,12 @@
  * Running a query over documents in memory: Firestore's implicit ordering, filter matching
  * (missing fields never match), cursors and limits.
  */
-import { invalidArgument } from './errors';
-import { compareFieldPaths, FieldPath } from './paths';
-import { INEQUALITY_OPS, type Cursor, type Filter, type Order, type QueryDef } from './query';
-import { DocumentReference, type Firestore } from './refs';
+import type { FieldPath } from './paths';
+import { normalizedOrders, type Cursor, type Filter, type Order, type QueryDef } from './query';
 import type { DocRecord } from './types';
-import {
-  compareValues,
-  isPlainObject,
-  normalizeValue,
-  typeRank,
-  valuesEqual,
-  type DocumentData,
-} from './values';
+import { compareValues, isPlainObject, typeRank, valuesEqual, type DocumentData } from './values';
+
+export { normalizedOrders };
 
 export function getField(data: DocumentData, field: FieldPath): unknown {
   let current: unknown = data;
@@ -27,25 +20,6 @@ export function getField(data: DocumentData, field: FieldPath): unknown {
 
 export function fieldOf(doc: DocRecord, field: FieldPath): unknown {
   return field.isDocumentId ? doc.ref : getField(doc.data, field);
-}
-
-/**
- * The order a query really uses: its orderBy clauses, then the fields of inequality filters not already
- * ordered (by field path), then the document id (last even when an inequality filters on it), all in the
- * direction of the last explicit clause.
- */
-export function normalizedOrders(def: QueryDef): Order[] {
-  const orders = [...def.orders];
-  const dir = orders.length ? orders[orders.length - 1]!.dir : 'asc';
-  const inequalityFields = def.filters
-    .filter((f) => INEQUALITY_OPS.has(f.op) && !f.field.isDocumentId)
-    .map((f) => f.field)
-    .filter((f, i, all) => all.findIndex((g) => g.isEqual(f)) === i)
-    .filter((f) => !orders.some((o) => o.field.isEqual(f)))
-    .sort(compareFieldPaths);
-  for (const field of inequalityFields) orders.push({ field, dir });
-  if (!orders.some((o) => o.field.isDocumentId)) orders.push({ field: new FieldPath('__name__'), dir });
-  return orders;
 }
 
 export function matchesFilter(doc: DocRecord, filter: Filter): boolean {
@@ -66,12 +40,16 @@ export function matchesFilter(doc: DocRecord, filter: Filter): boolean {
       const c = compareValues(value, target);
       return filter.op === '<' ? c < 0 : filter.op === '<=' ? c <= 0 : filter.op === '>' ? c > 0 : c >= 0;
     }
+    // Firestore matches null and NaN only with == and != (and not-in): never through these operators.
     case 'array-contains':
-      return Array.isArray(value) && value.some((e) => valuesEqual(e, target));
+      return !isNullOrNaN(target) && Array.isArray(value) && value.some((e) => valuesEqual(e, target));
     case 'array-contains-any':
-      return Array.isArray(value) && value.some((e) => (target as unknown[]).some((t) => valuesEqual(e, t)));
+      return (
+        Array.isArray(value) &&
+        value.some((e) => !isNullOrNaN(e) && (target as unknown[]).some((t) => valuesEqual(e, t)))
+      );
     case 'in':
-      return (target as unknown[]).some((t) => valuesEqual(value, t));
+      return !isNullOrNaN(value) && (target as unknown[]).some((t) => valuesEqual(value, t));
     case 'not-in': {
       const list = target as unknown[];
       if (value === null || list.some((t) => t === null)) return false;
@@ -80,49 +58,19 @@ export function matchesFilter(doc: DocRecord, filter: Filter): boolean {
   }
 }
 
+function isNullOrNaN(value: unknown): boolean {
+  return value === null || Number.isNaN(value);
+}
+
 /** Cursor values lined up with the normalized order. */
 export interface Bound {
   values: unknown[];
   inclusive: boolean;
 }
 
-export function resolveCursor(
-  db: Firestore,
-  def: QueryDef,
-  orders: Order[],
-  cursor: Cursor,
-  fn: string,
-): Bound {
-  if (cursor.snapshot) {
-    const snap = cursor.snapshot;
-    if (!snap.exists()) {
-      throw invalidArgument(
-        `Invalid query. You are trying to start or end a query using a document that doesn't exist (${fn}).`,
-      );
-    }
-    const values = orders.map((o) => {
-      if (o.field.isDocumentId) return snap.ref;
-      const v = snap.get(o.field);
-      if (v === undefined) {
-        throw invalidArgument(
-          `Invalid query. You are trying to start or end a query using a document for which the field '${o.field.canonical()}' (used as the orderBy) does not exist.`,
-        );
-      }
-      return normalizeValue(v, { fn, field: o.field.canonical(), sentinels: false, inArray: false });
-    });
-    return { values, inclusive: cursor.inclusive };
-  }
-  const values = (cursor.values ?? []).map((v, i) => {
-    if (!orders[i]!.field.isDocumentId) return v;
-    // As Firestore's client: a cursor value on documentId() is a plain id (a reference is refused too).
-    if (typeof v !== 'string' || v === '' || v.includes('/')) {
-      throw invalidArgument(
-        `Invalid query. Expected a plain document ID for ${fn}() on documentId(), but got ${String(v)}.`,
-      );
-    }
-    return new DocumentReference(db, `${def.path}/${v}`);
-  });
-  return { values, inclusive: cursor.inclusive };
+/** A cursor's position lined up with the normalized order (see `Cursor`). */
+function boundOf(cursor: Cursor): Bound {
+  return { values: cursor.values, inclusive: cursor.inclusive };
 }
 
 function compareToBound(doc: DocRecord, orders: Order[], bound: Bound): number {
@@ -165,13 +113,13 @@ export interface Plan {
   compare: (a: DocRecord, b: DocRecord) => number;
 }
 
-export function plan(db: Firestore, def: QueryDef): Plan {
+export function plan(def: QueryDef): Plan {
   const orders = normalizedOrders(def);
   return {
     def,
     orders,
-    start: def.start && resolveCursor(db, def, orders, def.start, 'startAt'),
-    end: def.end && resolveCursor(db, def, orders, def.end, 'endAt'),
+    start: def.start && boundOf(def.start),
+    end: def.end && boundOf(def.end),
     compare: compareDocs(orders),
   };
 }

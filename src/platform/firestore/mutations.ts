@@ -5,16 +5,19 @@
 import { FirestoreError, invalidArgument } from './errors';
 import { FieldPath, toFieldPath } from './paths';
 import { getField } from './matcher';
-import type { WriteOp } from './types';
+import { DocumentReference, type Firestore } from './refs';
+import type { CheckedWrite, WriteOp } from './types';
 import { Timestamp } from './timestamp';
 import {
   checkFieldName,
+  checkReferences,
   cloneValue,
   FieldValue,
   isPlainObject,
   normalizeValue,
   valuesEqual,
   type DocumentData,
+  type ValueContext,
 } from './values';
 
 export interface FieldOp {
@@ -115,11 +118,42 @@ function checkNoOverlap(fields: FieldPath[], fn: string): void {
   }
 }
 
-export function parseWrite(op: WriteOp): Mutation {
+/**
+ * A write as the caller made it, checked there and then as Firestore's client checks it: `fn` is the
+ * function called (named in the messages), `db` the database written, given for a batch or a
+ * transaction, whose documents must be of that database. Throws `invalid-argument` for what Firestore
+ * refuses at the call; the limits its server checks (size, depth, id length) are checked at commit.
+ */
+export function checkWrite(op: WriteOp, fn: string, db?: Firestore): CheckedWrite {
+  if (!(op.ref instanceof DocumentReference)) {
+    throw invalidArgument(`Function ${fn}() requires a DocumentReference.`);
+  }
+  if (db && op.ref.firestore !== db) {
+    throw invalidArgument('Provided document reference is from a different Firestore instance.');
+  }
+  return { op, mutation: parseWrite(op, fn, op.ref.firestore) };
+}
+
+/** Sentinel operands hold values too: their references must be of the database written. */
+function checkTransforms(ops: FieldOp[], ctx: ValueContext): void {
+  for (const op of ops) {
+    if (op.transform) checkReferences(op.transform.operand, { ...ctx, field: op.field.canonical() });
+  }
+}
+
+export function parseWrite(op: WriteOp, fn: string, db?: Firestore): Mutation {
   const path = op.ref.path;
   if (op.kind === 'delete') return { path, kind: 'delete', ops: [] };
+  const context = (field: string): ValueContext => ({
+    fn,
+    field,
+    sentinels: true,
+    inArray: false,
+    doc: path,
+    stored: true,
+    db,
+  });
   if (op.kind === 'update') {
-    const fn = 'updateDoc';
     const ops: FieldOp[] = [];
     const fields: FieldPath[] = [];
     // A field given twice (update(ref, 'a', 1, 'a', 2)) takes its last value, as Firestore's client does.
@@ -130,29 +164,16 @@ export function parseWrite(op: WriteOp): Mutation {
       last.set(field.canonical(), [field, value]);
     }
     for (const [field, value] of last.values()) {
-      field.segments.forEach((s) =>
-        checkFieldName(s, { fn, field: field.canonical(), sentinels: true, inArray: false, doc: path }),
-      );
+      field.segments.forEach((s) => checkFieldName(s, context(field.canonical())));
       fields.push(field);
-      valueOp(
-        field,
-        normalizeValue(value, { fn, field: field.canonical(), sentinels: true, inArray: false, doc: path }),
-        ops,
-        fn,
-      );
+      valueOp(field, normalizeValue(value, context(field.canonical())), ops, fn);
     }
     checkNoOverlap(fields, fn);
+    checkTransforms(ops, context(''));
     return { path, kind: 'update', ops };
   }
-  const fn = 'setDoc';
   checkTopLevel(op.data, fn);
-  const data = normalizeValue(op.data, {
-    fn,
-    field: '',
-    sentinels: true,
-    inArray: false,
-    doc: path,
-  }) as DocumentData;
+  const data = normalizeValue(op.data, context('')) as DocumentData;
   const options = op.options ?? {};
   if (options.merge !== undefined && options.mergeFields !== undefined) {
     throw invalidArgument(
@@ -171,15 +192,18 @@ export function parseWrite(op: WriteOp): Mutation {
       }
       valueOp(field, value, ops, fn, true);
     }
+    checkTransforms(ops, context(''));
     return { path, kind: 'merge', ops };
   }
   if (options.merge) {
     const ops: FieldOp[] = [];
     leafOps(data, [], ops);
+    checkTransforms(ops, context(''));
     return { path, kind: 'merge', ops };
   }
   const ops: FieldOp[] = [];
   const base = extractSentinels(data, [], ops, fn);
+  checkTransforms(ops, context(''));
   return { path, kind: 'set', base, ops };
 }
 

@@ -4,18 +4,25 @@
  * values kept in the first order field's order (an equality on it, walked in order), or by scanning the
  * collection, of one organization when the query has an organizationId equality.
  */
-import type { Plan } from './matcher';
-import { fieldOf } from './matcher';
 import {
-  compareKeys,
+  ABOVE_ALL,
+  elementKey,
+  ELEMENTS_INDEX,
+  fieldIndexName,
+  indexPrefix,
   isIndexableScalar,
-  pairedName,
+  orderedByOf,
+  rankEnd,
+  rankStart,
   scopeOf,
   valueKey,
+  valuesIndexed,
   type IndexKey,
-  type IndexRange,
   type IndexList,
-} from './storage';
+} from './index_list';
+import type { Plan } from './matcher';
+import { fieldOf } from './matcher';
+import { compareKeys, type IndexRange } from './storage';
 import type { DocRecord } from './types';
 import { compareValues, typeRank } from './values';
 
@@ -33,8 +40,6 @@ export type Access =
       byOrder?: boolean;
     };
 
-const UPPER = [[]]; // sorts after every number, string and key array of a value
-
 function orgEquality(p: Plan): string | null {
   for (const f of p.def.filters) {
     if (
@@ -49,11 +54,17 @@ function orgEquality(p: Plan): string | null {
   return null;
 }
 
+/** The scope of `field`'s index a query walks: its organization's, or 0 for a field indexed across them. */
 function scopeFor(field: string, org: string | null, indexes: IndexList): string | number | null {
   const line = indexes[field];
   if (!line) return null;
-  if (org !== null) return org;
-  return scopeOf(line) === 'all' ? 0 : null;
+  if (scopeOf(line) === 'all') return 0;
+  return org;
+}
+
+/** The index of `field` in `scope` (an organization, or 0 across them), or of its values in `order`'s order. */
+function indexIn(field: string, scope: string | number, order?: string): string {
+  return fieldIndexName(field, scope === 0 ? 'all' : 'org', order);
 }
 
 function tighter(a: IndexKey | null, b: IndexKey | null, lower: boolean): IndexKey | null {
@@ -73,25 +84,36 @@ export function chooseAccess(p: Plan, indexes: IndexList): Access {
   // The first order field, walked in order, lets a limited query stop early.
   const first = p.orders[0]!;
   const firstName = first.field.isDocumentId ? null : singleField(first.field.segments);
-  const orderScope = firstName === null ? null : scopeFor(firstName, org, indexes);
+  const orderScope =
+    firstName === null || !valuesIndexed(indexes[firstName]) ? null : scopeFor(firstName, org, indexes);
   // An equality on a field kept in the first order field's order walks that value's documents alone.
-  const pairedPrefix = (): IndexKey | null => {
+  const paired = (): { index: string; prefix: IndexKey } | null => {
     if (firstName === null) return null;
     for (const f of def.filters) {
       const name = singleField(f.field.segments);
       if (name === null || f.field.isDocumentId || name === 'organizationId') continue;
       if (f.op !== '==' || !isIndexableScalar(f.value)) continue;
       const line = indexes[name];
-      if (line === undefined || typeof line === 'string' || !line.orderedBy.includes(firstName)) continue;
+      if (line === undefined || !orderedByOf(line).includes(firstName)) continue;
       const scope = scopeFor(name, org, indexes);
-      if (scope !== null) return [parent, scope, pairedName(name, firstName), ...valueKey(f.value)];
+      if (scope !== null) {
+        return {
+          index: indexIn(name, scope, firstName),
+          prefix: [...indexPrefix(parent, scope), valueKey(f.value)],
+        };
+      }
     }
     return null;
   };
   const orderAccess = (): Access | null => {
     if (firstName === null) return null;
-    const prefix = pairedPrefix() ?? (orderScope === null ? null : [parent, orderScope, firstName]);
-    if (prefix === null) return null;
+    const walked =
+      paired() ??
+      (orderScope === null
+        ? null
+        : { index: indexIn(firstName, orderScope), prefix: indexPrefix(parent, orderScope) });
+    if (walked === null) return null;
+    const { prefix } = walked;
     let lower: IndexKey | null = null;
     let upper: IndexKey | null = null;
     for (const f of def.filters) {
@@ -99,21 +121,19 @@ export function chooseAccess(p: Plan, indexes: IndexList): Access {
       const key = valueKey(f.value);
       const rank = key[0] as number;
       if (f.op === '>' || f.op === '>=') {
-        lower = tighter(lower, [...prefix, ...key], true);
-        upper = tighter(upper, [...prefix, rank, ...UPPER], false);
+        lower = tighter(lower, [...prefix, key], true);
+        upper = tighter(upper, [...prefix, rankEnd(rank)], false);
       } else if (f.op === '<' || f.op === '<=') {
-        upper = tighter(upper, [...prefix, ...key], false);
-        lower = tighter(lower, [...prefix, rank], true);
+        upper = tighter(upper, [...prefix, key], false);
+        lower = tighter(lower, [...prefix, rankStart(rank)], true);
       } else if (f.op === '==') {
-        lower = tighter(lower, [...prefix, ...key], true);
-        upper = tighter(upper, [...prefix, ...key], false);
+        lower = tighter(lower, [...prefix, key], true);
+        upper = tighter(upper, [...prefix, key], false);
       }
     }
     // A cursor on the first order field narrows the walk too; the exact bound is checked per document.
     const cursorKey = (values: unknown[] | undefined) =>
-      values && values.length > 0 && isIndexableScalar(values[0])
-        ? [...prefix, ...valueKey(values[0])]
-        : null;
+      values && values.length > 0 && isIndexableScalar(values[0]) ? [...prefix, valueKey(values[0])] : null;
     const startKey = cursorKey(p.start?.values);
     const endKey = cursorKey(p.end?.values);
     const asc = first.dir === 'asc';
@@ -122,7 +142,7 @@ export function chooseAccess(p: Plan, indexes: IndexList): Access {
     const reverse = (first.dir === 'desc') !== (def.limitType === 'last');
     return {
       kind: 'index',
-      range: { lower: lower ?? prefix, upper: upper ?? [...prefix, ...UPPER] },
+      range: { index: walked.index, lower: lower ?? prefix, upper: upper ?? [...prefix, ABOVE_ALL] },
       reverse,
       ordered: true,
       stream: limited,
@@ -159,11 +179,23 @@ function candidates(
     if ((f.op !== '==' && f.op !== 'array-contains') || !isIndexableScalar(f.value)) continue;
     const scope = scopeFor(name, org, indexes);
     if (scope === null) continue;
-    const key = [parent, scope, f.op === 'array-contains' ? name + '[]' : name, ...valueKey(f.value)];
+    if (f.op === '==' && !valuesIndexed(indexes[name])) continue;
+    const range: IndexRange =
+      f.op === 'array-contains'
+        ? {
+            index: ELEMENTS_INDEX,
+            lower: elementKey(parent, scope, name, f.value),
+            upper: elementKey(parent, scope, name, f.value),
+          }
+        : {
+            index: indexIn(name, scope),
+            lower: [...indexPrefix(parent, scope), valueKey(f.value)],
+            upper: [...indexPrefix(parent, scope), valueKey(f.value)],
+          };
     const idOrderOnly = p.orders.length === 1 && p.orders[0]!.dir === 'asc' && def.limitType === 'first';
     equalities.push({
       kind: 'index',
-      range: { lower: key, upper: key },
+      range,
       reverse: false,
       ordered: idOrderOnly,
       stream: idOrderOnly && limited,

@@ -1,6 +1,6 @@
 /** Query building: where, orderBy, limit and cursors, with Firestore's checks for invalid queries. */
 import { FirestoreError, invalidArgument } from './errors';
-import { documentId, FieldPath, toFieldPath } from './paths';
+import { compareFieldPaths, documentId, FieldPath, toFieldPath } from './paths';
 import { DocumentReference, Query } from './refs';
 import type { DocumentSnapshot } from './snapshot';
 import { normalizeValue } from './values';
@@ -23,8 +23,14 @@ export interface Order {
 }
 
 export interface Cursor {
-  /** Values in the order of the explicit orderBy clauses, or null when built from a snapshot. */
-  values: unknown[] | null;
+  /**
+   * The position, resolved when the cursor was added: values in the order of the explicit orderBy
+   * clauses (document ids as references), or, from a snapshot, the document's values for the query's
+   * whole order then (its reference last), so the position is that one document.
+   */
+  values: unknown[];
+  /** The values as the caller gave them (checked), or null when built from a snapshot. */
+  given: unknown[] | null;
   snapshot: DocumentSnapshot | null;
   inclusive: boolean;
 }
@@ -61,6 +67,25 @@ const CONFLICTS: Partial<Record<WhereFilterOp, WhereFilterOp[]>> = {
 };
 export const INEQUALITY_OPS = new Set<string>(['<', '<=', '>', '>=', '!=', 'not-in']);
 
+/**
+ * The order a query really uses: its orderBy clauses, then the fields of inequality filters not already
+ * ordered (by field path), then the document id (last even when an inequality filters on it), all in the
+ * direction of the last explicit clause.
+ */
+export function normalizedOrders(def: QueryDef): Order[] {
+  const orders = [...def.orders];
+  const dir = orders.length ? orders[orders.length - 1]!.dir : 'asc';
+  const inequalityFields = def.filters
+    .filter((f) => INEQUALITY_OPS.has(f.op) && !f.field.isDocumentId)
+    .map((f) => f.field)
+    .filter((f, i, all) => all.findIndex((g) => g.isEqual(f)) === i)
+    .filter((f) => !orders.some((o) => o.field.isEqual(f)))
+    .sort(compareFieldPaths);
+  for (const field of inequalityFields) orders.push({ field, dir });
+  if (!orders.some((o) => o.field.isDocumentId)) orders.push({ field: new FieldPath('__name__'), dir });
+  return orders;
+}
+
 export type QueryConstraintType =
   'where' | 'orderBy' | 'limit' | 'limitToLast' | 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
 
@@ -94,7 +119,7 @@ export function where(fieldPath: string | FieldPath, opStr: WhereFilterOp, value
   const field = toFieldPath(fieldPath, 'where');
   if (!OPS.has(opStr)) throw invalidArgument(`Invalid query. Unsupported operator '${String(opStr)}'.`);
   return new QueryConstraint('where', (def, q) => {
-    const ctx = { fn: 'where', field: '', sentinels: false, inArray: false };
+    const ctx = { fn: 'where', field: '', sentinels: false, inArray: false, db: q.firestore };
     let checked: unknown;
     if (LIST_OPS.has(opStr)) {
       if (!Array.isArray(value) || value.length === 0) {
@@ -121,7 +146,13 @@ export function where(fieldPath: string | FieldPath, opStr: WhereFilterOp, value
       checked = documentIdValue(def, value, 'where', q);
     } else {
       checked = normalizeValue(value, ctx);
-      if ((checked === null || Number.isNaN(checked)) && opStr !== '==' && opStr !== '!=') {
+      // array-contains takes them too (and, as on Firestore, matches nothing with them).
+      if (
+        (checked === null || Number.isNaN(checked)) &&
+        opStr !== '==' &&
+        opStr !== '!=' &&
+        opStr !== 'array-contains'
+      ) {
         throw invalidArgument("Invalid query. Null and NaN values only support '==' and '!=' comparisons.");
       }
     }
@@ -179,26 +210,56 @@ export function limitToLast(n: number): QueryConstraint {
   return new QueryConstraint('limitToLast', (def) => ({ ...def, limit: n, limitType: 'last' }));
 }
 
+/**
+ * A cursor's position, worked out when it is added to the query, as Firestore's client does: a
+ * snapshot that does not exist, or lacks a field the query orders by, is refused there.
+ */
 function cursor(type: QueryConstraintType, inclusive: boolean, args: unknown[]): QueryConstraint {
-  return new QueryConstraint(type, (def) => {
+  return new QueryConstraint(type, (def, q) => {
     const first = args[0];
     let c: Cursor;
     if (args.length === 1 && isSnapshot(first)) {
-      c = { values: null, snapshot: first, inclusive };
+      c = { values: snapshotPosition(def, first, type), given: null, snapshot: first, inclusive };
     } else {
       if (args.length > def.orders.length) {
         throw invalidArgument(
           `Too many arguments provided to ${type}(). The number of arguments must be less than or equal to the number of orderBy() clauses`,
         );
       }
-      const values = args.map((v, i) =>
+      const given = args.map((v, i) =>
         def.orders[i]!.field.isDocumentId
           ? v
-          : normalizeValue(v, { fn: type, field: '', sentinels: false, inArray: false }),
+          : normalizeValue(v, { fn: type, field: '', sentinels: false, inArray: false, db: q.firestore }),
       );
-      c = { values, snapshot: null, inclusive };
+      const values = given.map((v, i) => {
+        if (!def.orders[i]!.field.isDocumentId) return v;
+        // As Firestore's client: a cursor value on documentId() is a plain id (a reference is refused too).
+        if (typeof v !== 'string' || v === '' || v.includes('/')) {
+          throw invalidArgument(
+            `Invalid query. Expected a plain document ID for ${type}() on documentId(), but got ${String(v)}.`,
+          );
+        }
+        return new DocumentReference(q.firestore, `${def.path}/${v}`);
+      });
+      c = { values, given, snapshot: null, inclusive };
     }
     return type === 'startAt' || type === 'startAfter' ? { ...def, start: c } : { ...def, end: c };
+  });
+}
+
+function snapshotPosition(def: QueryDef, snap: DocumentSnapshot, type: QueryConstraintType): unknown[] {
+  if (!snap.exists()) {
+    throw new FirestoreError('not-found', `Can't use a DocumentSnapshot that doesn't exist for ${type}().`);
+  }
+  return normalizedOrders(def).map((o) => {
+    if (o.field.isDocumentId) return snap.ref;
+    const v = snap.get(o.field);
+    if (v === undefined) {
+      throw invalidArgument(
+        `Invalid query. You are trying to start or end a query using a document for which the field '${o.field.canonical()}' (used as the orderBy) does not exist.`,
+      );
+    }
+    return normalizeValue(v, { fn: type, field: o.field.canonical(), sentinels: false, inArray: false });
   });
 }
 
@@ -254,7 +315,7 @@ export function queryEqual(a: Query, b: Query): boolean {
 
 function describeDef(def: QueryDef): unknown {
   const cursorText = (c: Cursor | null) =>
-    c && { inclusive: c.inclusive, values: c.values?.map(String), doc: c.snapshot?.ref.path ?? null };
+    c && { inclusive: c.inclusive, values: c.values.map(String), doc: c.snapshot?.ref.path ?? null };
   return {
     path: def.path,
     filters: def.filters.map((f) => [f.field.canonical(), f.op, String(f.value), JSON.stringify(f.value)]),

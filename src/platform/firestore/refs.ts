@@ -11,10 +11,16 @@ export class Firestore {
   readonly name: string;
   /** @internal the backend that serves this database. */
   readonly _driver: Driver;
+  /**
+   * @internal which database this handle reaches: handles of one database (another tab's, the
+   * server's) share it, and a stored reference must be of the database it is written to.
+   */
+  readonly _databaseId: string;
 
-  constructor(name: string, driver: Driver) {
+  constructor(name: string, driver: Driver, databaseId: string = name) {
     this.name = name;
     this._driver = driver;
+    this._databaseId = databaseId;
   }
 
   toJSON(): object {

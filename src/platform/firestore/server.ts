@@ -4,17 +4,16 @@
  * out of the port's index on purpose, so app code reaches the database only as a client.
  */
 import { LocalEngine } from './engine';
-import { parseWrite } from './mutations';
 import { Firestore, type DocumentReference, type Query } from './refs';
 import type {
   AggregateFields,
+  CheckedWrite,
   Driver,
   Observer,
   ReadSource,
   SnapshotListenOptions,
   Transaction,
   TransactionOptions,
-  WriteOp,
 } from './types';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshot';
 import { runDocumentTrigger, type DocumentWriteHandler, type TriggerRun } from './triggers';
@@ -24,6 +23,8 @@ export type { DocumentWrite, DocumentWriteHandler, TriggerRun } from './triggers
 class ServerDriver implements Driver {
   readonly kind = 'embedded';
   readonly #engine: LocalEngine;
+  /** The server's handle this driver serves (a transaction's documents must be of it). */
+  handle!: Firestore;
 
   constructor(engine: LocalEngine) {
     this.#engine = engine;
@@ -49,12 +50,16 @@ class ServerDriver implements Driver {
     return this.#engine.aggregate(query, fields, true);
   }
 
-  commit(writes: WriteOp[]): Promise<void> {
-    return this.#engine.commitMutations(writes.map(parseWrite), null, true);
+  commit(writes: CheckedWrite[]): Promise<void> {
+    return this.#engine.commitMutations(
+      writes.map((w) => w.mutation),
+      null,
+      true,
+    );
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T> {
-    return this.#engine.runTransaction(fn, options, true);
+    return this.#engine.runTransaction(fn, options, true, this.handle);
   }
 
   listenDoc(ref: DocumentReference, options: SnapshotListenOptions, observer: Observer<DocumentSnapshot>) {
@@ -84,7 +89,9 @@ export function serverFirestore(db: Firestore): Firestore {
   if (!engine) return db;
   let handle = handles.get(engine);
   if (!handle) {
-    handle = new Firestore(db.name, new ServerDriver(engine));
+    const driver = new ServerDriver(engine);
+    handle = new Firestore(db.name, driver, engine.db._databaseId);
+    driver.handle = handle;
     handles.set(engine, handle);
   }
   return handle;

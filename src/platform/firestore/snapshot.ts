@@ -1,7 +1,7 @@
 /** Read results: document and query snapshots, and the changes between two query results. */
 import { toFieldPath, type FieldPath } from './paths';
 import { getField } from './matcher';
-import type { DocumentReference, Query } from './refs';
+import { DocumentReference, type Firestore, type Query } from './refs';
 import type { DocRecord } from './types';
 import { cloneValue, valuesEqual, type DocumentData } from './values';
 
@@ -125,11 +125,13 @@ export class QuerySnapshot {
   }
 }
 
-export function recordSnapshot(
-  rec: DocRecord,
-  metadata: SnapshotMetadata = LOCAL_METADATA,
-): QueryDocumentSnapshot {
-  return new QueryDocumentSnapshot(rec.ref, rec.data, metadata);
+/**
+ * A document of a query's result, its reference of the handle that ran the query (the server's
+ * reads hand back server references, which its batches and transactions take).
+ */
+export function recordSnapshot(rec: DocRecord, db: Firestore): QueryDocumentSnapshot {
+  const ref = rec.ref.firestore === db ? rec.ref : new DocumentReference(db, rec.ref.path);
+  return new QueryDocumentSnapshot(ref, rec.data, LOCAL_METADATA);
 }
 
 export function sameContent(a: DocRecord, b: DocRecord): boolean {
@@ -206,14 +208,14 @@ export function buildQuerySnapshot(
   known?: ResultChange[],
 ): QuerySnapshot {
   let docs: QueryDocumentSnapshot[] | null = null;
-  const allDocs = () => (docs ??= after.map((r) => recordSnapshot(r)));
+  const allDocs = () => (docs ??= after.map((r) => recordSnapshot(r, query.firestore)));
   let cached: DocumentChange[] | null = null;
   const changes = () => {
     if (cached) return cached;
     if (known) {
       cached = known.map((c) => ({
         type: c.type,
-        doc: recordSnapshot(c.rec),
+        doc: recordSnapshot(c.rec, query.firestore),
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,
       }));
@@ -225,7 +227,7 @@ export function buildQuerySnapshot(
     const bySnap = new Map(allDocs().map((d) => [d.ref.path, d] as const));
     cached = diffResults(before ?? [], after, order).map((c) => ({
       type: c.type,
-      doc: bySnap.get(c.rec.ref.path) ?? recordSnapshot(c.rec),
+      doc: bySnap.get(c.rec.ref.path) ?? recordSnapshot(c.rec, query.firestore),
       oldIndex: c.oldIndex,
       newIndex: c.newIndex,
     }));

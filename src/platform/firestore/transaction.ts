@@ -1,11 +1,12 @@
 /** Write batches (both backends) and the embedded engine's transactions. */
 import { FirestoreError, invalidArgument } from './errors';
 import type { LocalEngine } from './engine';
-import { parseWrite, type Mutation } from './mutations';
+import { checkWrite, type Mutation } from './mutations';
 import { FieldPath } from './paths';
-import { DocumentReference } from './refs';
+import { DocumentReference, type Firestore } from './refs';
 import { DocumentSnapshot, LOCAL_METADATA } from './snapshot';
-import type { SetOptions, Transaction, WriteOp } from './types';
+import type { StorageSession } from './storage';
+import type { CheckedWrite, SetOptions, Transaction } from './types';
 import { isPlainObject, type DocumentData } from './values';
 
 /** The field/value pairs of `update(ref, {a: 1})` or `update(ref, 'a', 1, 'b.c', 2)`. */
@@ -34,19 +35,28 @@ export function updatePairs(
   return Object.entries(first);
 }
 
-function checkRef(ref: unknown, fn: string): asserts ref is DocumentReference {
+/** A document of `db` (a batch's or a transaction's), as Firestore's client requires. */
+export function checkRef(ref: unknown, fn: string, db: Firestore): asserts ref is DocumentReference {
   if (!(ref instanceof DocumentReference)) {
     throw invalidArgument(`Function ${fn}() requires a DocumentReference.`);
   }
+  if (ref.firestore !== db) {
+    throw invalidArgument('Provided document reference is from a different Firestore instance.');
+  }
 }
 
-/** Collects writes and commits them together, all or nothing (at most 500). */
+/**
+ * Collects writes and commits them together, all or nothing (at most 500). Each write is checked
+ * when it is added, as Firestore's client checks it: a bad value throws there, not at commit.
+ */
 export class WriteBatch {
-  readonly #ops: WriteOp[] = [];
-  readonly #commit: (ops: WriteOp[]) => Promise<void>;
+  readonly #writes: CheckedWrite[] = [];
+  readonly #db: Firestore;
+  readonly #commit: (writes: CheckedWrite[]) => Promise<void>;
   #committed = false;
 
-  constructor(commit: (ops: WriteOp[]) => Promise<void>) {
+  constructor(db: Firestore, commit: (writes: CheckedWrite[]) => Promise<void>) {
+    this.#db = db;
     this.#commit = commit;
   }
 
@@ -61,8 +71,8 @@ export class WriteBatch {
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
     this.#check();
-    checkRef(ref, 'WriteBatch.set');
-    this.#ops.push({ kind: 'set', ref, data, options });
+    checkRef(ref, 'WriteBatch.set', this.#db);
+    this.#writes.push(checkWrite({ kind: 'set', ref, data, options }, 'WriteBatch.set'));
     return this;
   }
 
@@ -70,27 +80,28 @@ export class WriteBatch {
   update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...more: unknown[]): WriteBatch;
   update(ref: DocumentReference, first: unknown, ...rest: unknown[]): WriteBatch {
     this.#check();
-    checkRef(ref, 'WriteBatch.update');
-    this.#ops.push({ kind: 'update', ref, fields: updatePairs('WriteBatch.update', first, rest) });
+    checkRef(ref, 'WriteBatch.update', this.#db);
+    const fields = updatePairs('WriteBatch.update', first, rest);
+    this.#writes.push(checkWrite({ kind: 'update', ref, fields }, 'WriteBatch.update'));
     return this;
   }
 
   delete(ref: DocumentReference): WriteBatch {
     this.#check();
-    checkRef(ref, 'WriteBatch.delete');
-    this.#ops.push({ kind: 'delete', ref });
+    checkRef(ref, 'WriteBatch.delete', this.#db);
+    this.#writes.push(checkWrite({ kind: 'delete', ref }, 'WriteBatch.delete'));
     return this;
   }
 
   async commit(): Promise<void> {
     this.#check();
     this.#committed = true;
-    if (this.#ops.length > 500) {
+    if (this.#writes.length > 500) {
       throw invalidArgument(
-        `A write batch can contain at most 500 operations, but it has ${this.#ops.length}.`,
+        `A write batch can contain at most 500 operations, but it has ${this.#writes.length}.`,
       );
     }
-    await this.#commit(this.#ops);
+    await this.#commit(this.#writes);
   }
 }
 
@@ -98,50 +109,73 @@ export class WriteBatch {
 export class LocalTransaction implements Transaction {
   readonly reads = new Map<string, string | null>();
   readonly mutations: Mutation[] = [];
-  /** A write refused when it was made; the commit then fails with it (Firestore defers it to the commit). */
+  /**
+   * A misuse seen when it was made (a read after a write, an update of a document known to be
+   * missing); the commit then fails with it, as Firestore's client defers it to the commit.
+   */
   failure: FirestoreError | null = null;
   readonly #engine: LocalEngine;
+  /** The handle the transaction runs on (the client's or the server's): its documents must be of it. */
+  readonly #db: Firestore;
+  /** The attempt's storage session: its reads, and then its commit. */
+  readonly #session: StorageSession;
   /** The backend's own transaction: its reads skip the read rules. */
   readonly #server: boolean;
+  /** Whether each document written so far exists after this transaction's last write of it. */
+  readonly #exists = new Map<string, boolean>();
 
-  constructor(engine: LocalEngine, server = false) {
+  constructor(engine: LocalEngine, db: Firestore, session: StorageSession, server = false) {
     this.#engine = engine;
+    this.#db = db;
+    this.#session = session;
     this.#server = server;
   }
 
-  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    checkRef(ref, 'Transaction.get');
+  get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    checkRef(ref, 'Transaction.get', this.#db);
+    return this.#read(ref);
+  }
+
+  async #read(ref: DocumentReference): Promise<DocumentSnapshot> {
     if (this.mutations.length > 0) {
-      throw invalidArgument('Firestore transactions require all reads to be executed before all writes.');
+      // Not awaited, the throw alone would go unseen: the commit fails with it too.
+      this.failure = invalidArgument(
+        'Firestore transactions require all reads to be executed before all writes.',
+      );
+      throw this.failure;
     }
-    const rec = await this.#engine.transactionRead(ref, this.#server);
+    const rec = await this.#engine.transactionRead(ref, this.#server, this.#session);
     if (!this.reads.has(ref.path)) this.reads.set(ref.path, rec?.version ?? null);
     return new DocumentSnapshot(ref, rec?.data ?? null, LOCAL_METADATA);
   }
 
+  #push(write: CheckedWrite, exists: boolean): void {
+    this.mutations.push(write.mutation);
+    this.#exists.set(write.mutation.path, exists);
+  }
+
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
-    checkRef(ref, 'Transaction.set');
-    this.mutations.push(parseWrite({ kind: 'set', ref, data, options }));
+    checkRef(ref, 'Transaction.set', this.#db);
+    this.#push(checkWrite({ kind: 'set', ref, data, options }, 'Transaction.set'), true);
     return this;
   }
 
   update(ref: DocumentReference, data: DocumentData): Transaction;
   update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...more: unknown[]): Transaction;
   update(ref: DocumentReference, first: unknown, ...rest: unknown[]): Transaction {
-    checkRef(ref, 'Transaction.update');
-    // A document this transaction read as missing (and has not written since) cannot be updated.
-    if (this.reads.get(ref.path) === null && !this.mutations.some((m) => m.path === ref.path)) {
-      this.failure ??= invalidArgument("Can't update a document that doesn't exist.");
-    }
-    this.mutations.push(
-      parseWrite({ kind: 'update', ref, fields: updatePairs('Transaction.update', first, rest) }),
-    );
+    checkRef(ref, 'Transaction.update', this.#db);
+    const fields = updatePairs('Transaction.update', first, rest);
+    const write = checkWrite({ kind: 'update', ref, fields }, 'Transaction.update');
+    // A document this transaction read as missing, or deleted itself, cannot be updated.
+    const exists = this.#exists.get(ref.path) ?? this.reads.get(ref.path) !== null;
+    if (!exists) this.failure ??= invalidArgument("Can't update a document that doesn't exist.");
+    this.#push(write, exists);
     return this;
   }
 
   delete(ref: DocumentReference): Transaction {
-    checkRef(ref, 'Transaction.delete');
-    this.mutations.push(parseWrite({ kind: 'delete', ref }));
+    checkRef(ref, 'Transaction.delete', this.#db);
+    this.#push(checkWrite({ kind: 'delete', ref }, 'Transaction.delete'), false);
     return this;
   }
 }

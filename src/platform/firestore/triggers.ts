@@ -33,12 +33,18 @@ export type DocumentWriteHandler = (change: DocumentWrite, db: Firestore) => Pro
 export interface TriggerRun {
   /** Stops handling; writes made meanwhile stay in the journal for the next run. */
   stop(): void;
-  /** Resolves once every change seen so far has been handled (tests, shutdown). */
+  /** Resolves once every change seen so far has been handled and left the journal (tests, shutdown). */
   idle(): Promise<void>;
 }
 
 /** Journal rows read per round at start-up. */
 const DRAIN_BATCH = 200;
+/**
+ * How long handled changes wait to leave the journal together: one storage transaction for a run of
+ * them instead of one each, out of the way of the commits that follow. A change handled but not yet
+ * forgotten when the tab closes is handled again at the next start, as delivery is at least once.
+ */
+export const ACK_DELAY_MS = 100;
 
 function changeOf(entry: JournalEntry): DocumentWrite {
   return {
@@ -68,12 +74,33 @@ export function runDocumentTrigger(
   let queue: Promise<void> = Promise.resolve();
   // Changes queued or being handled, so the start-up read of the journal does not queue them twice.
   const queued = new Set<number>();
+  let handled: number[] = [];
+  let ackTimer: ReturnType<typeof setTimeout> | null = null;
+  let acking: Promise<void> = Promise.resolve();
+
+  /** Forgets the handled changes now. */
+  function flushAcks(): Promise<void> {
+    if (ackTimer !== null) clearTimeout(ackTimer);
+    ackTimer = null;
+    const seqs = handled;
+    handled = [];
+    if (seqs.length === 0) return acking;
+    acking = acking
+      .then(() => engine!.ackJournal(seqs))
+      .catch((error: unknown) => {
+        // Closed meanwhile: the changes are handled again at the next start.
+        if (error instanceof FirestoreError && error.code === 'failed-precondition') return;
+        console.error(`❌ Disparador ${name}: no se pudo quitar lo aplicado del diario`, error);
+      });
+    return acking;
+  }
 
   async function handle(entry: JournalEntry): Promise<void> {
     try {
       if (stopped) return;
       await handler(changeOf(entry), server);
-      await engine!.ackJournal([entry.seq]);
+      handled.push(entry.seq);
+      ackTimer ??= setTimeout(() => void flushAcks(), ACK_DELAY_MS);
     } catch (error) {
       if (error instanceof FirestoreError && error.code === 'failed-precondition' && stopped) return;
       console.error(`❌ Disparador ${name}: no se pudo aplicar ${entry.path}`, error);
@@ -112,6 +139,7 @@ export function runDocumentTrigger(
     stop() {
       stopped = true;
       detach();
+      void flushAcks();
     },
     async idle() {
       await drained;
@@ -121,6 +149,7 @@ export function runDocumentTrigger(
         seen = queue;
         await seen;
       }
+      await flushAcks();
     },
   };
 }

@@ -4,6 +4,7 @@ import type { DocumentSnapshot, QuerySnapshot } from './snapshot';
 import type { DocumentData } from './values';
 import type { FieldPath } from './paths';
 import type { FirestoreError } from './errors';
+import type { Mutation } from './mutations';
 
 export type { DocumentData };
 
@@ -26,6 +27,12 @@ export type WriteOp =
   | { kind: 'set'; ref: DocumentReference; data: DocumentData; options?: SetOptions }
   | { kind: 'update'; ref: DocumentReference; fields: Array<[string | FieldPath, unknown]> }
   | { kind: 'delete'; ref: DocumentReference };
+
+/** A write checked when it was made (see `checkWrite`): the call as given, and what it does. */
+export interface CheckedWrite {
+  op: WriteOp;
+  mutation: Mutation;
+}
 
 export type ReadSource = 'default' | 'cache' | 'server';
 
@@ -68,7 +75,7 @@ export interface Driver {
   /** The named figures over the query's documents; a sum skips values that are not numbers. */
   aggregate(query: Query, fields: AggregateFields): Promise<Record<string, number>>;
   /** Applies the writes in order, all or nothing. */
-  commit(writes: WriteOp[]): Promise<void>;
+  commit(writes: CheckedWrite[]): Promise<void>;
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T>;
   listenDoc(
     ref: DocumentReference,

@@ -3,7 +3,7 @@
  * value types, equality, the stored (encoded) form and the size of a document.
  */
 import { invalidArgument } from './errors';
-import { DocumentReference } from './refs';
+import { DocumentReference, type Firestore } from './refs';
 import { Timestamp } from './timestamp';
 
 export type DocumentData = Record<string, unknown>;
@@ -55,8 +55,9 @@ export function arrayRemove(...elements: unknown[]): FieldValue {
   );
 }
 
+/** The elements of arrayUnion / arrayRemove are written (or matched against what is) as stored values. */
 function elementContext(fn: string): ValueContext {
-  return { fn: `${fn}`, field: '', sentinels: false, inArray: true };
+  return { fn: `${fn}`, field: '', sentinels: false, inArray: true, stored: true };
 }
 
 export interface ValueContext {
@@ -69,6 +70,13 @@ export interface ValueContext {
   inArray: boolean;
   /** Document path, for the message. */
   doc?: string;
+  /**
+   * The value is written: timestamps keep microseconds, as Firestore stores them (rounded down), so
+   * an equality on the written value with nanoseconds finds it on neither backend.
+   */
+  stored?: boolean;
+  /** The database written or queried: a reference of another database is refused. */
+  db?: Firestore;
 }
 
 function fail(ctx: ValueContext, what: string): never {
@@ -101,12 +109,15 @@ export function normalizeValue(value: unknown, ctx: ValueContext): unknown {
       return fail(ctx, `Unsupported field value: a ${typeof value}`);
   }
   if (value === null) return null;
-  if (value instanceof Timestamp) return value;
+  if (value instanceof Timestamp) return ctx.stored ? storedTimestamp(value) : value;
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) fail(ctx, 'Unsupported field value: an invalid Date');
     return Timestamp.fromDate(value);
   }
-  if (value instanceof DocumentReference) return value;
+  if (value instanceof DocumentReference) {
+    if (ctx.db) checkSameDatabase(value, ctx.db, ctx);
+    return value;
+  }
   if (value instanceof FieldValue) {
     if (!ctx.sentinels) {
       fail(
@@ -134,6 +145,30 @@ export function normalizeValue(value: unknown, ctx: ValueContext): unknown {
   }
   const name = (value as object).constructor?.name ?? 'object';
   return fail(ctx, `Unsupported field value: a custom ${name} object`);
+}
+
+/** A timestamp as Firestore stores it: to the microsecond, the nanoseconds below rounded down. */
+export function storedTimestamp(value: Timestamp): Timestamp {
+  const extra = value.nanoseconds % 1000;
+  return extra === 0 ? value : new Timestamp(value.seconds, value.nanoseconds - extra);
+}
+
+function checkSameDatabase(ref: DocumentReference, db: Firestore, ctx: ValueContext): void {
+  const other = ref.firestore._databaseId;
+  if (other !== db._databaseId) {
+    fail(ctx, `Document reference is for database ${other} but should be for database ${db._databaseId}`);
+  }
+}
+
+/**
+ * Checks the references inside an arrayUnion / arrayRemove operand (checked on its own when it was
+ * made, before the database it is written to was known).
+ */
+export function checkReferences(value: unknown, ctx: ValueContext): void {
+  if (!ctx.db) return;
+  if (value instanceof DocumentReference) checkSameDatabase(value, ctx.db, ctx);
+  else if (Array.isArray(value)) value.forEach((v) => checkReferences(v, ctx));
+  else if (isPlainObject(value)) for (const key in value) checkReferences(value[key], ctx);
 }
 
 function describeSentinel(value: FieldValue): string {
@@ -189,15 +224,24 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Paths order segment by segment; walked in place, as queries compare ids of one collection a lot. */
 function comparePaths(a: string, b: string): number {
-  const x = a.split('/');
-  const y = b.split('/');
-  const n = Math.min(x.length, y.length);
-  for (let i = 0; i < n; i++) {
-    const c = compareStrings(x[i]!, y[i]!);
-    if (c !== 0) return c;
+  const lastA = a.lastIndexOf('/');
+  // Documents of one collection, the common case: their ids decide.
+  if (lastA === b.lastIndexOf('/') && a.startsWith(b.slice(0, lastA + 1))) {
+    return compareStrings(a.slice(lastA + 1), b.slice(lastA + 1));
   }
-  return x.length - y.length;
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    const endA = a.indexOf('/', i);
+    const endB = b.indexOf('/', j);
+    const c = compareStrings(a.slice(i, endA < 0 ? a.length : endA), b.slice(j, endB < 0 ? b.length : endB));
+    if (c !== 0) return c;
+    if (endA < 0 || endB < 0) return endA < 0 ? (endB < 0 ? 0 : -1) : 1;
+    i = endA + 1;
+    j = endB + 1;
+  }
 }
 
 export function compareValues(a: unknown, b: unknown): number {
@@ -282,20 +326,41 @@ export function cloneValue<T>(value: T): T {
 const TS = '__ts__';
 const REF = '__ref__';
 
+/**
+ * A value in the form IndexedDB stores: the value itself when it holds no timestamp or reference (the
+ * structured clone of the write copies it anyway), else a copy with those encoded.
+ */
 export function encodeValue(value: unknown): unknown {
   if (value instanceof Timestamp) return { [TS]: [value.seconds, value.nanoseconds] };
   if (value instanceof DocumentReference) return { [REF]: value.path };
-  if (Array.isArray(value)) return value.map(encodeValue);
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const e = encodeValue(value[i]);
+      if (e !== value[i]) (out ??= value.slice())[i] = e;
+    }
+    return out ?? value;
+  }
   if (isPlainObject(value)) {
-    const out: DocumentData = {};
-    for (const key in value) out[key] = encodeValue(value[key]);
-    return out;
+    let out: DocumentData | null = null;
+    for (const key in value) {
+      const e = encodeValue(value[key]);
+      if (e !== value[key]) (out ??= { ...value })[key] = e;
+    }
+    return out ?? value;
   }
   return value;
 }
 
+/**
+ * Decodes a stored value in place: it is the read's own copy (a structured clone), so nothing is copied
+ * a second time.
+ */
 export function decodeValue(value: unknown, makeRef: (path: string) => DocumentReference): unknown {
-  if (Array.isArray(value)) return value.map((v) => decodeValue(v, makeRef));
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = decodeValue(value[i], makeRef);
+    return value;
+  }
   if (typeof value === 'object' && value !== null) {
     const map = value as DocumentData;
     const ts = map[TS];
@@ -305,9 +370,7 @@ export function decodeValue(value: unknown, makeRef: (path: string) => DocumentR
     }
     const ref = map[REF];
     if (typeof ref === 'string') return makeRef(ref);
-    const out: DocumentData = {};
-    for (const key in map) out[key] = decodeValue(map[key], makeRef);
-    return out;
+    for (const key in map) map[key] = decodeValue(map[key], makeRef);
   }
   return value;
 }
