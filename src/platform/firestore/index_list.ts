@@ -147,7 +147,7 @@ export function orgOf(data: DocumentData): string {
 // ---------------------------------------------------------------- the IndexedDB layout
 
 /** One IndexedDB index of the layout. */
-export interface IndexSpec {
+export interface RowIndex {
   name: string;
   keyPath: string | string[];
   multiEntry: boolean;
@@ -202,8 +202,8 @@ function checkField(field: string): void {
 }
 
 /** The IndexedDB indexes of the rows for `list`. */
-export function layoutOf(list: IndexList): IndexSpec[] {
-  const specs: IndexSpec[] = [
+export function layoutOf(list: IndexList): RowIndex[] {
+  const layout: RowIndex[] = [
     { name: SCOPE_INDEX, keyPath: ['p', 'o'], multiEntry: false },
     { name: ELEMENTS_INDEX, keyPath: 'e', multiEntry: true },
   ];
@@ -214,17 +214,17 @@ export function layoutOf(list: IndexList): IndexSpec[] {
     const lead = `k.${field}.length`;
     const scope = scopeOf(line);
     const scoped = scope === 'org' ? [lead, 'p', 'o', `k.${field}`] : [lead, 'p', `k.${field}`];
-    specs.push({ name: fieldIndexName(field, scope), keyPath: scoped, multiEntry: false });
+    layout.push({ name: fieldIndexName(field, scope), keyPath: scoped, multiEntry: false });
     for (const order of [...orderedByOf(line)].sort()) {
       checkField(order);
-      specs.push({
+      layout.push({
         name: fieldIndexName(field, scope, order),
         keyPath: [...scoped, `k.${order}`],
         multiEntry: false,
       });
     }
   }
-  return specs;
+  return layout;
 }
 
 /** The fields a row keeps a value key of: the listed ones and those they are kept in the order of. */

@@ -6,7 +6,7 @@
  */
 import Dexie from 'dexie';
 import { FirestoreError } from './errors';
-import type { IndexSpec } from './index_list';
+import type { RowIndex } from './index_list';
 import { isQuotaError, STORAGE_FULL_MESSAGE } from './storage';
 import type { DocumentData } from './values';
 
@@ -83,12 +83,14 @@ export async function guarded<T>(work: () => Promise<T>): Promise<T> {
 // ---------------------------------------------------------------- the layout
 
 /** Dexie's name (and schema form) of an index: its key path, `[a+b]` when compound. */
-export function dexieIndexName(spec: IndexSpec): string {
-  return Array.isArray(spec.keyPath) ? `[${spec.keyPath.join('+')}]` : spec.keyPath;
+export function dexieIndexName(index: RowIndex): string {
+  return Array.isArray(index.keyPath) ? `[${index.keyPath.join('+')}]` : index.keyPath;
 }
 
-function rowsSchema(specs: IndexSpec[]): string {
-  return ['path', ...specs.map((spec) => `${spec.multiEntry ? '*' : ''}${dexieIndexName(spec)}`)].join(', ');
+function rowsSchema(layout: RowIndex[]): string {
+  return ['path', ...layout.map((index) => `${index.multiEntry ? '*' : ''}${dexieIndexName(index)}`)].join(
+    ', ',
+  );
 }
 
 /** A table's schema as Dexie declares it, read back from a stored database. */
@@ -135,10 +137,10 @@ async function look(name: string): Promise<Stored | null> {
  */
 function declare(
   stored: Stored | null,
-  specs: IndexSpec[],
+  layout: RowIndex[],
 ): { stores: Record<string, string | null>; same: boolean } {
   const ours: Record<string, string> = {
-    [ROWS]: rowsSchema(specs),
+    [ROWS]: rowsSchema(layout),
     [JOURNAL]: JOURNAL_SCHEMA,
     [META]: META_SCHEMA,
   };
@@ -157,17 +159,17 @@ function declare(
 }
 
 /**
- * Opens `name` through Dexie with the layout of `specs`. A stored database of another layout gets the
+ * Opens `name` through Dexie with the indexes of `layout`. A stored database of another layout gets the
  * next version; when another tab changed the version meanwhile, this looks again.
  */
 export async function openDatabase(
   name: string,
-  specs: IndexSpec[],
+  layout: RowIndex[],
   onSuperseded: () => void,
 ): Promise<{ db: Dexie; oldRows: number }> {
   for (let attempt = 0; ; attempt++) {
     const stored = await look(name);
-    const { stores, same } = declare(stored, specs);
+    const { stores, same } = declare(stored, layout);
     const version = stored === null ? 1 : same ? stored.version : Math.floor(stored.version) + 1;
     const db = new Dexie(name, { autoOpen: false, cache: 'disabled' });
     // The engine tells its own listeners and the other tabs what changed; Dexie's change tracking for

@@ -106,7 +106,7 @@ export class IndexedDbStorage implements Storage {
     this.#list = options.indexes;
     this.#keyed = keyedFields(options.indexes);
     this.#signature = indexSignature(options.indexes);
-    this.#indexNames = new Map(layoutOf(options.indexes).map((spec) => [spec.name, dexieIndexName(spec)]));
+    this.#indexNames = new Map(layoutOf(options.indexes).map((index) => [index.name, dexieIndexName(index)]));
     this.#makeRef = options.makeRef;
   }
 
