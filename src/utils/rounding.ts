@@ -36,3 +36,13 @@ export function fixedText(value: number, decimals: number): string {
 export function shownRemaining(amount: number, paid: number): number {
   return round2(round2(amount) - round2(paid));
 }
+
+/** What a debt still owes as shown: `shownRemaining` of its amount and paid amount. */
+export function shownDebtLeft(debt: { amount: number; paidAmount: number }): number {
+  return shownRemaining(debt.amount, debt.paidAmount);
+}
+
+/** What debts still owe together as shown: the sum of each one's shown remaining. */
+export function shownDebtsLeft(debts: readonly { amount: number; paidAmount: number }[] | undefined): number {
+  return round2((debts ?? []).reduce((sum, d) => sum + shownDebtLeft(d), 0));
+}

@@ -37,7 +37,7 @@ import {
   ImgBBServiceKey,
 } from '../../providers/keys';
 import type { AddDebtArgs } from '../../services/assistant_navigation';
-import { page, Tooltip, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
+import { page, Tooltip, useAlive, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { DateField } from '../../ui/date_field';
 import type { SaleLink } from '../../widgets/sale_search_picker';
 import { BarAction } from '../../widgets/page_bar';
@@ -63,7 +63,6 @@ import {
 } from './add_debt_model';
 import { FREQUENCY_LABELS } from './debt_list_model';
 import { PhotoPicker } from './photo_picker';
-import { useAlive } from '../../ui';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
 
 export interface AddDebtScreenProps extends AddDebtArgs {

@@ -113,8 +113,8 @@ export function GroupCard(props: {
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 700 }}>{formatDollar(group.totalRemaining)}</Typography>
-        <Bolivars amount={group.totalRemaining} rate={props.rate} />
+        <Typography sx={{ fontWeight: 700 }}>{formatDollar(group.shownDebtsLeft)}</Typography>
+        <Bolivars amount={group.shownDebtsLeft} rate={props.rate} />
         <Typography
           variant="caption"
           sx={{ fontWeight: 700, color: group.isOverdue ? 'error.main' : '#b35c00' }}

@@ -40,7 +40,17 @@ import type { DebtPayment } from '../../models/debt_payment';
 import { clock } from '../../platform/clock';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { bolivarsOf, plainAmount } from '../../services/debt_texts';
-import { page, showDialog, Tooltip, useIsWide, useNavigator, useRead, useRoute, useWatch } from '../../ui';
+import {
+  page,
+  showDialog,
+  Tooltip,
+  useAlive,
+  useIsWide,
+  useNavigator,
+  useRead,
+  useRoute,
+  useWatch,
+} from '../../ui';
 import { formatDollar, formatReceiptTime } from '../../utils/receipt_texts';
 import { roundHalfAwayFromZero, shownRemaining } from '../../utils/rounding';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
@@ -63,7 +73,6 @@ import { downloadImage, ImageViewer, ReceiptsPage } from './debt_images';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { useAlive } from '../../ui';
 
 export interface DebtDetailsScreenProps {
   debt: Debt;

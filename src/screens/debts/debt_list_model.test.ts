@@ -7,10 +7,10 @@ import {
   historyRows,
   monthlyCommitment,
   timelineRows,
-  totalRemaining,
   visibleDebtTypes,
   TAB_PERMISSIONS,
 } from './debt_list_model';
+import { shownDebtsLeft } from '../../utils/rounding';
 
 const NOW = new Date(2025, 2, 10, 12);
 beforeEach(() => setClock(() => NOW));
@@ -81,12 +81,12 @@ describe('groups', () => {
       debt('d', { entityId: '', entityName: 'Sin ficha' }),
       debt('paid', { paidAmount: 100 }),
     ]);
-    expect(groups.map((g) => [g.key, g.debts.map((d) => d.id), g.totalRemaining, g.isOverdue])).toEqual([
+    expect(groups.map((g) => [g.key, g.debts.map((d) => d.id), g.shownDebtsLeft, g.isOverdue])).toEqual([
       ['s1', ['b', 'a'], 170, true],
       ['Sin ficha', ['c', 'd'], 200, false],
     ]);
     // A fully paid but still pending debt counts, with 0, in the totals.
-    expect(totalRemaining([debt('paid', { paidAmount: 100 }), debt('x')])).toBe(100);
+    expect(shownDebtsLeft([debt('paid', { paidAmount: 100 }), debt('x')])).toBe(100);
   });
 });
 
@@ -95,14 +95,22 @@ describe('remaining as shown', () => {
   it.each<[string, [number, number][], number, number]>([
     ['a half cent short of 30 owes nothing shown and leaves the list', [[30, 29.995]], 0, 0],
     ['9.995 owed shows 10.00', [[9.995, 0]], 10, 1],
-    ['two debts with a half cent each paid', [[10, 4.995], [10, 4.995]], 10, 1],
+    [
+      'two debts with a half cent each paid',
+      [
+        [10, 4.995],
+        [10, 4.995],
+      ],
+      10,
+      1,
+    ],
     ['20.005 paid of 30 shows 20.01 paid and 9.99 left', [[30, 20.005]], 9.99, 1],
   ])('%s', (_, figures, total, groups) => {
     const debts = figures.map(([amount, paidAmount], i) => debt(`h${i}`, { amount, paidAmount }));
-    expect(totalRemaining(debts)).toBe(total);
+    expect(shownDebtsLeft(debts)).toBe(total);
     const grouped = groupDebts(debts);
     expect(grouped.length).toBe(groups);
-    if (groups > 0) expect(grouped[0]!.totalRemaining).toBe(total);
+    if (groups > 0) expect(grouped[0]!.shownDebtsLeft).toBe(total);
   });
 });
 

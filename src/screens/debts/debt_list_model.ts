@@ -6,7 +6,7 @@
 import type { Debt, DebtType } from '../../models/debt';
 import type { RecurringDebt, RecurrenceFrequency } from '../../models/recurring_debt';
 import type { Permission } from '../../models/user';
-import { round2, shownRemaining } from '../../utils/rounding';
+import { round2, shownDebtLeft } from '../../utils/rounding';
 
 export const DEBT_SORT_ORDERS = ['dueDate', 'amount', 'name'] as const;
 export type DebtSortOrder = (typeof DEBT_SORT_ORDERS)[number];
@@ -49,17 +49,6 @@ export function firstTabIndex(
   return Math.min(Math.max(0, Math.trunc(index) || 0), Math.max(0, types.length - 1));
 }
 
-/**
- * What a debt still owes as the list shows it (the difference of its shown amount and paid amount):
- * the list's groups, totals and order follow the figures on screen.
- */
-export const remainingOf = (d: Debt): number => shownRemaining(d.amount, d.paidAmount);
-
-/** What is still owed over the list, as the totals show it. */
-export function totalRemaining(debts: readonly Debt[] | undefined): number {
-  return round2((debts ?? []).reduce((sum, d) => sum + remainingOf(d), 0));
-}
-
 const MONTHLY_FACTOR: Record<RecurrenceFrequency, number> = {
   daily: 30,
   weekly: 4.33,
@@ -88,7 +77,7 @@ export interface DebtGroup {
   readonly entityName: string;
   /** Soonest due first. */
   readonly debts: readonly Debt[];
-  readonly totalRemaining: number;
+  readonly shownDebtsLeft: number;
   readonly dueDate: Date;
   readonly isOverdue: boolean;
 }
@@ -113,7 +102,7 @@ export function templateMatches(t: RecurringDebt, query: string): boolean {
 export function groupDebts(debts: readonly Debt[]): DebtGroup[] {
   const byKey = new Map<string, Debt[]>();
   for (const d of debts) {
-    if (d.status === 'paid' || !(remainingOf(d) > 0)) continue;
+    if (d.status === 'paid' || !(shownDebtLeft(d) > 0)) continue;
     const key = d.entityId !== '' ? d.entityId : d.entityName;
     const list = byKey.get(key);
     if (list) list.push(d);
@@ -127,7 +116,7 @@ export function groupDebts(debts: readonly Debt[]): DebtGroup[] {
       key,
       entityName: first.entityName,
       debts: sorted,
-      totalRemaining: round2(sorted.reduce((s, d) => s + remainingOf(d), 0)),
+      shownDebtsLeft: round2(sorted.reduce((s, d) => s + shownDebtLeft(d), 0)),
       dueDate: first.dueDate,
       isOverdue: sorted.some((d) => d.isOverdue),
     };
@@ -135,7 +124,7 @@ export function groupDebts(debts: readonly Debt[]): DebtGroup[] {
 }
 
 function rowAmount(row: TimelineRow): number {
-  return row.kind === 'group' ? row.group.totalRemaining : row.template.amount;
+  return row.kind === 'group' ? row.group.shownDebtsLeft : row.template.amount;
 }
 
 function rowName(row: TimelineRow): string {

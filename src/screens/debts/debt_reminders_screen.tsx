@@ -21,11 +21,10 @@ import Typography from '@mui/material/Typography';
 import { DebtReminderConfig } from '../../models/debt_reminder_settings';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { DebtReminderService } from '../../services/debt_reminder_service';
-import { useIsWide, useRead } from '../../ui';
+import { useAlive, useIsWide, useRead } from '../../ui';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
-import { useAlive } from '../../ui';
 import { formatHour, REMINDER_PLACEHOLDERS, sampleReminderValues } from './debt_reminders_model';
 
 type Load = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'ready' };

@@ -6,8 +6,8 @@ import {
   payableTabs,
   payButtonText,
   selectionCountText,
-  sumOwed,
 } from './debt_selection_model';
+import { shownDebtsLeft } from '../../utils/rounding';
 
 it.each<[Permission[], string[]]>([
   [['canRegisterPayments'], ['payable', 'receivable']],
@@ -18,7 +18,7 @@ it.each<[Permission[], string[]]>([
   expect(payableTabs((wanted) => wanted.some((p) => held.includes(p)))).toEqual(tabs);
 });
 
-it('offers what is still owed, matched by name or DNI, grouped by party id else name', () => {
+it('offers what is still shownDebtLeft, matched by name or DNI, grouped by party id else name', () => {
   const debts = [
     makeDebt('a', 10, 0, { entityId: 'c1', entityName: 'Ana', entityDni: 'V-123' }),
     makeDebt('b', 10, 0, { entityId: 'c2', entityName: 'Ana' }),
@@ -41,13 +41,21 @@ it('offers what is still owed, matched by name or DNI, grouped by party id else 
 // shown paid amount.
 it.each<[string, [number, number][], string[], number]>([
   ['a half cent short of 30: nothing shown left, not offered', [[30, 29.995]], [], 0],
-  ['9.995 owed', [[9.995, 0]], ['x0'], 10],
-  ['two debts with a half cent paid each', [[10, 4.995], [10, 4.995]], ['x0', 'x1'], 10],
+  ['9.995 shownDebtLeft', [[9.995, 0]], ['x0'], 10],
+  [
+    'two debts with a half cent paid each',
+    [
+      [10, 4.995],
+      [10, 4.995],
+    ],
+    ['x0', 'x1'],
+    10,
+  ],
 ])('%s', (_, figures, offered, total) => {
   const all = figures.map(([a, paid], i) => makeDebt(`x${i}`, a, paid, { entityId: 'c1' }));
   const debts = debtsToOffer(all, '');
   expect(debts.map((d) => d.id)).toEqual(offered);
-  expect(sumOwed(debts)).toBe(total);
+  expect(shownDebtsLeft(debts)).toBe(total);
   expect(groupByParty(debts).map((g) => g.total)).toEqual(offered.length > 0 ? [total] : []);
 });
 

@@ -1,7 +1,7 @@
 /** The rules of choosing debts to pay with images shared from another app. */
 import type { Debt, DebtType } from '../../models/debt';
 import type { Permission } from '../../models/user';
-import { round2, shownRemaining } from '../../utils/rounding';
+import { round2, shownDebtLeft } from '../../utils/rounding';
 
 /**
  * The tabs the user may pay from, payables first. A user who may pay neither gets none (and a
@@ -15,7 +15,6 @@ export function payableTabs(hasAny: (permissions: readonly Permission[]) => bool
 }
 
 /** What a debt still owes as the picker shows it: its shown amount less its shown paid amount. */
-export const owed = (d: Debt): number => shownRemaining(d.amount, d.paidAmount);
 
 /** Pending debts that still owe something and match the query (name or DNI, case ignored). */
 export function debtsToOffer(debts: readonly Debt[], query: string): Debt[] {
@@ -23,7 +22,7 @@ export function debtsToOffer(debts: readonly Debt[], query: string): Debt[] {
   return debts.filter(
     (d) =>
       d.status !== 'paid' &&
-      owed(d) > 0 &&
+      shownDebtLeft(d) > 0 &&
       (q === '' || d.entityName.toLowerCase().includes(q) || (d.entityDni ?? '').toLowerCase().includes(q)),
   );
 }
@@ -46,13 +45,9 @@ export function groupByParty(debts: readonly Debt[]): PartyDebts[] {
       groups.set(key, group);
     }
     group.debts.push(d);
-    group.total += owed(d);
+    group.total += shownDebtLeft(d);
   }
   return [...groups.values()].map((g) => ({ ...g, total: round2(g.total) }));
-}
-
-export function sumOwed(debts: readonly Debt[]): number {
-  return round2(debts.reduce((sum, d) => sum + owed(d), 0));
 }
 
 /** The picker's main button for k of n debts selected. */

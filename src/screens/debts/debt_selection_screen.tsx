@@ -17,25 +17,22 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import type { Debt, DebtType } from '../../models/debt';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { page, showModalBottomSheet, useIsWide, useNavigator, useRead } from '../../ui';
+import { page, showModalBottomSheet, useAlive, useIsWide, useNavigator, useRead } from '../../ui';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
 import type { SharedFilesProps } from '../../widgets/share_action_sheet';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { SearchField } from '../../widgets/search_field';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
-import { useAlive } from '../../ui';
 import {
   debtsToOffer,
   groupByParty,
-  owed,
   payableTabs,
   payButtonText,
   selectionCountText,
-  sumOwed,
   type PartyDebts,
 } from './debt_selection_model';
-import { fixedText } from '../../utils/rounding';
+import { fixedText, shownDebtLeft, shownDebtsLeft } from '../../utils/rounding';
 
 const TAB_LABELS: Record<DebtType, string> = { payable: 'POR PAGAR', receivable: 'POR COBRAR' };
 
@@ -240,7 +237,7 @@ function DebtPickerSheet(props: {
                 <Typography variant="body2">{`Vence: ${formatDayMonthYear(d.dueDate)}`}</Typography>
               </Box>
               <Typography sx={{ color: props.type === 'payable' ? 'error.main' : 'success.main' }}>
-                {money(owed(d), props.rate)}
+                {money(shownDebtLeft(d), props.rate)}
               </Typography>
             </Box>
             <Divider />
@@ -249,7 +246,7 @@ function DebtPickerSheet(props: {
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography>{selectionCountText(selected.size, n)}</Typography>
-        <Typography sx={{ fontWeight: 700 }}>{money(sumOwed(chosen), props.rate)}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{money(shownDebtsLeft(chosen), props.rate)}</Typography>
       </Box>
       <Button variant="contained" disabled={selected.size === 0} onClick={() => props.onDone(chosen)}>
         {payButtonText(selected.size, n)}
@@ -257,7 +254,7 @@ function DebtPickerSheet(props: {
       {!all && (
         <Button
           onClick={() => props.onDone(debts)}
-        >{`Pagar todo unificado · $${fixedText(sumOwed(debts), 2)}`}</Button>
+        >{`Pagar todo unificado · $${fixedText(shownDebtsLeft(debts), 2)}`}</Button>
       )}
     </Box>
   );

@@ -22,10 +22,9 @@ import {
   debtCountLabel,
   groupOverdue,
   overdueLine,
-  totalOwed,
   type OverdueGroup,
 } from './debts_carousel_model';
-import { fixedText } from '../../utils/rounding';
+import { fixedText, shownDebtsLeft } from '../../utils/rounding';
 
 const RED = '#d32f2f';
 const GREEN = '#2e7d32';
@@ -195,7 +194,7 @@ function Card(props: {
 
 function SummaryCard(props: { type: DebtType; debts: readonly Debt[]; onClick: () => void }): ReactElement {
   const side = SIDES[props.type];
-  const overdue = totalOwed(props.debts.filter((d) => d.isOverdue));
+  const overdue = shownDebtsLeft(props.debts.filter((d) => d.isOverdue));
   const footer =
     overdue > 0 ? (
       <>
@@ -227,7 +226,7 @@ function SummaryCard(props: { type: DebtType; debts: readonly Debt[]; onClick: (
       </Box>
       <Typography
         sx={{ fontWeight: 700, fontSize: 20, my: 0.5 }}
-      >{`$${fixedText(totalOwed(props.debts), 2)}`}</Typography>
+      >{`$${fixedText(shownDebtsLeft(props.debts), 2)}`}</Typography>
       <Typography
         variant="body2"
         sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontWeight: overdue > 0 ? 700 : 400 }}

@@ -5,8 +5,8 @@ import {
   debtCountLabel,
   groupOverdue,
   overdueLine,
-  totalOwed,
 } from './debts_carousel_model';
+import { shownDebtsLeft } from '../../utils/rounding';
 
 const TODAY = new Date(2025, 2, 10, 15, 0);
 const due = (day: number) => new Date(2025, 2, day, 9, 0);
@@ -59,7 +59,14 @@ it.each([
 it.each<[string, [number, number][], string]>([
   ['a half cent paid short of the amount', [[30, 29.995]], 'Vencido: $0.00 · hace 2 días'],
   ['a debt of a half cent over a cent', [[9.995, 0]], 'Vencido: $10.00 · hace 2 días'],
-  ['two half cents, each shown', [[10, 4.995], [10, 4.995]], 'Vencido: $10.00 · hace 2 días'],
+  [
+    'two half cents, each shown',
+    [
+      [10, 4.995],
+      [10, 4.995],
+    ],
+    'Vencido: $10.00 · hace 2 días',
+  ],
   ['whole cents', [[30, 20]], 'Vencido: $10.00 · hace 2 días'],
 ])('the overdue line of %s', (_, debts, line) => {
   const group = groupOverdue(
@@ -74,5 +81,5 @@ it.each<[number, number, number]>([
   [30, 20.005, 9.99],
   [9.995, 0, 10],
 ])('a debt of %d with %d paid owes %d as the cards show it', (amount, paid, owed) => {
-  expect(totalOwed([makeDebt('a', amount, paid)])).toBe(owed);
+  expect(shownDebtsLeft([makeDebt('a', amount, paid)])).toBe(owed);
 });

@@ -1,13 +1,6 @@
 /** The home debts carousel's pages, worked out from the two lists of pending debts. */
 import type { Debt } from '../../models/debt';
-import { fixedText, round2, shownRemaining } from '../../utils/rounding';
-
-const owed = (d: Debt) => shownRemaining(d.amount, d.paidAmount);
-
-/** What the debts still owe together, as the cards show it: the sum of each debt's shown remaining. */
-export function totalOwed(debts: readonly Debt[]): number {
-  return round2(debts.reduce((s, d) => s + owed(d), 0));
-}
+import { fixedText, shownDebtsLeft } from '../../utils/rounding';
 
 /** A party with at least one overdue debt, as one overdue card shows it. */
 export interface OverdueGroup {
@@ -41,8 +34,8 @@ export function groupOverdue(debts: readonly Debt[], today: Date): OverdueGroup[
       key,
       name: oldest.entityName,
       phone: oldest.phoneNumber,
-      totalPending: totalOwed(list),
-      overdueTotal: totalOwed(overdue),
+      totalPending: shownDebtsLeft(list),
+      overdueTotal: shownDebtsLeft(overdue),
       overdueCount: overdue.length,
       oldestDueDate: oldest.dueDate,
     });

@@ -25,7 +25,7 @@ import type { Debt, DebtType } from '../../models/debt';
 import type { RecurringDebt } from '../../models/recurring_debt';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
-import { page, showModalBottomSheet, useIsWide, useNavigator, useRead } from '../../ui';
+import { page, showModalBottomSheet, useAlive, useIsWide, useNavigator, useRead } from '../../ui';
 import { formatDollar } from '../../utils/receipt_texts';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -34,7 +34,6 @@ import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { GroupCard, PaidDebtCard, TemplateCard } from './debt_cards';
 import { SearchField } from '../../widgets/search_field';
-import { useAlive } from '../../ui';
 import { mayPayDebts } from './payment_wizard_model';
 import {
   DEBT_SORT_ORDERS,
@@ -45,13 +44,13 @@ import {
   SORT_LABELS,
   TAB_LABELS,
   timelineRows,
-  totalRemaining,
   visibleDebtTypes,
   type DebtFilter,
   type DebtSortOrder,
   type TimelineRow,
 } from './debt_list_model';
 import { BarAction, PageBar } from '../../widgets/page_bar';
+import { shownDebtsLeft } from '../../utils/rounding';
 
 export interface DebtsScreenProps {
   initialTab?: number;
@@ -136,7 +135,7 @@ function DebtsTabs(props: DebtsScreenProps & { types: DebtType[] }): ReactElemen
             <Tab
               key={t}
               sx={{ fontWeight: 700 }}
-              label={`${TAB_LABELS[t]} (${formatDollar(totalRemaining(lists[t]))})`}
+              label={`${TAB_LABELS[t]} (${formatDollar(shownDebtsLeft(lists[t]))})`}
             />
           ))}
         </Tabs>
@@ -251,7 +250,7 @@ function ProjectionHeader(props: {
           {payable ? 'TOTAL POR PAGAR' : 'TOTAL POR COBRAR'}
         </Typography>
         <Typography variant="h5" sx={{ fontWeight: 700 }}>
-          {formatDollar(totalRemaining(props.debts))}
+          {formatDollar(shownDebtsLeft(props.debts))}
         </Typography>
       </Box>
       <Divider orientation="vertical" flexItem sx={{ borderColor: 'rgba(255,255,255,0.5)', mx: 2 }} />

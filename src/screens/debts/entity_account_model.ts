@@ -6,17 +6,15 @@ import type { Debt, DebtType } from '../../models/debt';
 import type { EntityDebtPayment } from '../../models/debt_payment';
 import { statementAmount, type DebtTextOrganization } from '../../services/debt_texts';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
-import { round2, shownRemaining } from '../../utils/rounding';
+import { round2, shownDebtLeft } from '../../utils/rounding';
 
 /** What a debt still owes as the account shows it, beside its paid amount as shown. */
-export const shownLeft = (d: Debt): number => shownRemaining(d.amount, d.paidAmount);
-const left = shownLeft;
 const createdAt = (d: Debt) => (d.serverCreatedAt ?? d.createdAt).getTime();
 const byCreatedAtDesc = (a: Debt, b: Debt) => createdAt(b) - createdAt(a);
 
 /** Debts that still owe something, newest created first. */
 export function pendingDebts(debts: readonly Debt[]): Debt[] {
-  return debts.filter((d) => d.status !== 'paid' && left(d) > 0).sort(byCreatedAtDesc);
+  return debts.filter((d) => d.status !== 'paid' && shownDebtLeft(d) > 0).sort(byCreatedAtDesc);
 }
 
 export function paidDebts(debts: readonly Debt[]): Debt[] {
@@ -24,7 +22,7 @@ export function paidDebts(debts: readonly Debt[]): Debt[] {
 }
 
 export interface AccountTotals {
-  /** What is left on every debt, paid ones included. */
+  /** What is shownDebtLeft on every debt, paid ones included. */
   pending: number;
   paid: number;
 }
@@ -33,7 +31,7 @@ export interface AccountTotals {
 
 export function accountTotals(debts: readonly Debt[]): AccountTotals {
   return {
-    pending: round2(debts.reduce((s, d) => s + left(d), 0)),
+    pending: round2(debts.reduce((s, d) => s + shownDebtLeft(d), 0)),
     paid: round2(debts.reduce((s, d) => s + round2(d.paidAmount), 0)),
   };
 }
@@ -109,7 +107,7 @@ const RULE = '-'.repeat(27);
 
 /**
  * The party's statement: every pending debt (consolidated) or only the total. The total is what
- * is left on every debt of the account, not only the listed ones.
+ * is shownDebtLeft on every debt of the account, not only the listed ones.
  */
 export function accountStatementText(p: {
   type: DebtType;
@@ -132,7 +130,7 @@ export function accountStatementText(p: {
         RULE,
         `📝 *Concepto:* ${d.concept}`,
         `📅 *Vence:* ${formatDayMonthYear(d.dueDate)}`,
-        `💰 *${w.each}:* ${a(left(d))}`,
+        `💰 *${w.each}:* ${a(shownDebtLeft(d))}`,
       );
     }
     lines.push(RULE);

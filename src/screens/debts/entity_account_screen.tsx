@@ -39,6 +39,7 @@ import {
   page,
   showModalBottomSheet,
   Tooltip,
+  useAlive,
   useIsWide,
   useNavigator,
   useRead,
@@ -52,7 +53,6 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { PaidDateLine, typeColor } from './debt_cards';
-import { useAlive } from '../../ui';
 import {
   accountDni,
   accountPhone,
@@ -62,11 +62,10 @@ import {
   paidDebts,
   paymentGroups,
   pendingDebts,
-  shownLeft,
 } from './entity_account_model';
 import { GENERIC_METHOD_LABELS, mayPayDebts } from './payment_wizard_model';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
-import { fixedText } from '../../utils/rounding';
+import { fixedText, shownDebtLeft } from '../../utils/rounding';
 
 const dateTime = (d: Date) => `${formatDayMonthYear(d)} ${formatHourMinute(d)}`;
 
@@ -127,7 +126,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
   const mayAdd = currentUser.hasPermission(isPayable ? 'canManageDebtsPayable' : 'canManageDebtsReceivable');
   const selectionOn = mayPay && selecting;
   const selectedDebts = pending.filter((d) => selected.has(d.id));
-  const selectedTotal = selectedDebts.reduce((s, d) => s + shownLeft(d), 0);
+  const selectedTotal = selectedDebts.reduce((s, d) => s + shownDebtLeft(d), 0);
   const allSelected = pending.length > 0 && selected.size === pending.length;
   const bs = (usd: number) => (rate != null ? `Bs ${bolivarsOf(usd, rate)}` : null);
 
@@ -365,7 +364,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
                     accent={accent}
                     selecting={selectionOn}
                     selected={selected.has(d.id)}
-                    bs={bs(shownLeft(d))}
+                    bs={bs(shownDebtLeft(d))}
                     onTap={() => (selectionOn ? toggle(d.id) : openDebt(d))}
                     onLongPress={
                       mayPay ? () => (selectionOn ? toggle(d.id) : enterSelection(d.id)) : undefined
@@ -602,7 +601,7 @@ function PendingCard(props: {
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(shownLeft(d), 2)}`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(shownDebtLeft(d), 2)}`}</Typography>
         {props.bs && <Typography variant="caption">{props.bs}</Typography>}
         <Box>
           <Chip

@@ -18,7 +18,6 @@ import {
   nextMove,
   paymentWriter,
   resolveMethod,
-  shownTotalRemaining,
   stepAfterMethod,
   totalRemaining,
   typeUsd,
@@ -32,6 +31,7 @@ import {
   type PaymentDraft,
   type StepState,
 } from './payment_wizard_model';
+import { shownDebtsLeft } from '../../utils/rounding';
 
 describe('dollar and bolívar fields', () => {
   it.each([
@@ -59,13 +59,43 @@ describe('typing an amount', () => {
   const before = { usd: '1.0000', ves: '36.50', lastEditedVes: true };
   it.each([
     ['dollars at a rate', 'usd', '10.0000', 36.5, { usd: '10.0000', ves: '365.00', lastEditedVes: false }],
-    ['dollars without a rate', 'usd', '10.0000', null, { usd: '10.0000', ves: '36.50', lastEditedVes: false }],
+    [
+      'dollars without a rate',
+      'usd',
+      '10.0000',
+      null,
+      { usd: '10.0000', ves: '36.50', lastEditedVes: false },
+    ],
     ['bolívares at a rate', 'ves', '365.00', 36.5, { usd: '10.0000', ves: '365.00', lastEditedVes: true }],
-    ['bolívares without a rate', 'ves', '365.00', null, { usd: '1.0000', ves: '365.00', lastEditedVes: true }],
+    [
+      'bolívares without a rate',
+      'ves',
+      '365.00',
+      null,
+      { usd: '1.0000', ves: '365.00', lastEditedVes: true },
+    ],
     // Digits fill from the right, as on a till: dollars to four decimals, bolívares to two.
-    ['a digit after the dollars', 'usd', '1.00005', 40, { usd: '10.0005', ves: '400.02', lastEditedVes: false }],
-    ['a digit after the bolívares', 'ves', '36.505', 36.5, { usd: '10.0014', ves: '365.05', lastEditedVes: true }],
-    ['a backspace on the dollars', 'usd', '1.000', null, { usd: '0.1000', ves: '36.50', lastEditedVes: false }],
+    [
+      'a digit after the dollars',
+      'usd',
+      '1.00005',
+      40,
+      { usd: '10.0005', ves: '400.02', lastEditedVes: false },
+    ],
+    [
+      'a digit after the bolívares',
+      'ves',
+      '36.505',
+      36.5,
+      { usd: '10.0014', ves: '365.05', lastEditedVes: true },
+    ],
+    [
+      'a backspace on the dollars',
+      'usd',
+      '1.000',
+      null,
+      { usd: '0.1000', ves: '36.50', lastEditedVes: false },
+    ],
     ['a dollar field emptied', 'usd', '', null, { usd: '', ves: '36.50', lastEditedVes: false }],
   ] as const)('%s', (_case, field, text, rate, expected) => {
     const typed = field === 'usd' ? typeUsd(before, text, rate) : typeVes(before, text, rate);
@@ -107,7 +137,18 @@ describe('what the wizard shows of the debts', () => {
   // figures left and over are the shown total less the shown payment. The exact total still bounds
   // the payment and fills «Pagar Monto Total».
   it.each<[string, [number, number][], number, number, number, number, number]>([
-    ['a half cent paid on each side', [[30, 29.995], [10, 0.005]], 10, 9.99, 10, 0, 0],
+    [
+      'a half cent paid on each side',
+      [
+        [30, 29.995],
+        [10, 0.005],
+      ],
+      10,
+      9.99,
+      10,
+      0,
+      0,
+    ],
     ['9.995 owed, 9.995 paid', [[9.995, 0]], 9.995, 10, 9.995, 0, 0],
     ['10 owed, 9.995 paid', [[10, 0]], 10, 10, 9.995, 0, 0],
     ['10 owed, 4.995 paid', [[10, 0]], 10, 10, 4.995, 5, 0],
@@ -115,8 +156,8 @@ describe('what the wizard shows of the debts', () => {
   ])('%s', (_, figures, exact, shown, amount, after, excess) => {
     const debts = figures.map(([a, paid], i) => makeDebt(`d${i}`, a, paid));
     expect(totalRemaining(debts)).toBeCloseTo(exact, 9);
-    expect(shownTotalRemaining(debts)).toBe(shown);
-    const coverage = coverageOf(totalRemaining(debts), amount, shownTotalRemaining(debts));
+    expect(shownDebtsLeft(debts)).toBe(shown);
+    const coverage = coverageOf(totalRemaining(debts), amount, shownDebtsLeft(debts));
     expect(coverage).toMatchObject({ after, excess });
   });
 });
@@ -290,7 +331,10 @@ describe('the steps', () => {
     [{ step: 1 }, { kind: 'go', step: 3 }],
     [{ step: 2 }, { kind: 'go', step: 3 }],
     [{ step: 3 }, { kind: 'go', step: 4 }],
-    [{ step: 3, reading: true }, { kind: 'askFirst', step: 4 }],
+    [
+      { step: 3, reading: true },
+      { kind: 'askFirst', step: 4 },
+    ],
   ])('next from %o: %o', (p, move) => {
     expect(nextMove(state(p))).toEqual(move);
   });
@@ -301,9 +345,12 @@ describe('the steps', () => {
     [1, false, { ...none, supplierMethodIndex: 0 }, false],
     [0, false, none, false],
     [4, true, cash, true],
-  ])('on step %s (submitting %s) with %o "Siguiente" is disabled: %s', (step, submitting, choice, disabled) => {
-    expect(nextDisabled(step, submitting, choice)).toBe(disabled);
-  });
+  ])(
+    'on step %s (submitting %s) with %o "Siguiente" is disabled: %s',
+    (step, submitting, choice, disabled) => {
+      expect(nextDisabled(step, submitting, choice)).toBe(disabled);
+    },
+  );
 
   it.each([
     [0, false, false, { leave: true, step: 0 }],

@@ -39,11 +39,6 @@ export function totalRemaining(debts: readonly Debt[]): number {
   return debts.reduce((sum, d) => sum + d.amount - d.paidAmount, 0);
 }
 
-/** `totalRemaining` as the wizard shows it: the sum of each debt's remaining as shown. */
-export function shownTotalRemaining(debts: readonly Debt[]): number {
-  return round2(debts.reduce((sum, d) => sum + shownRemaining(d.amount, d.paidAmount), 0));
-}
-
 /** The bolívar field's text for a dollar text at this rate. */
 export function vesFromUsd(usdText: string, rate: number): string {
   return fixedText(readAmount(usdText) * rate, 2);
@@ -121,7 +116,7 @@ const COVERAGE_TEXTS: Record<CoverageStatus, string> = {
 
 /**
  * How far a payment of `amount` goes over debts that still owe `remaining`, exact; `shownTotal` is
- * that total as the wizard shows it (`shownTotalRemaining`), which the figures left and over are
+ * that total as the wizard shows it (`shownDebtsLeft`), which the figures left and over are
  * taken from.
  */
 export function coverageOf(
@@ -272,9 +267,7 @@ export interface StepState {
 
 /** What "Siguiente" does: move on, refuse with the amount's message, or ask before moving on. */
 export type NextMove =
-  | { kind: 'go'; step: number }
-  | { kind: 'refuse'; error: string }
-  | { kind: 'askFirst'; step: number };
+  { kind: 'go'; step: number } | { kind: 'refuse'; error: string } | { kind: 'askFirst'; step: number };
 
 export function nextMove(s: StepState): NextMove {
   switch (s.step) {
@@ -300,7 +293,11 @@ export function nextDisabled(step: number, submitting: boolean, choice: MethodCh
  * What back does: the first step (or a recorded payment) leaves the page, any other goes one step
  * back; nothing moves while a payment is being recorded.
  */
-export function backMove(step: number, allowPop: boolean, submitting: boolean): { leave: boolean; step: number } {
+export function backMove(
+  step: number,
+  allowPop: boolean,
+  submitting: boolean,
+): { leave: boolean; step: number } {
   if (allowPop || step === 0) return { leave: !submitting, step };
   return { leave: false, step: submitting ? step : Math.max(0, step - 1) };
 }
@@ -371,7 +368,11 @@ export function buildPayment(d: PaymentDraft): DebtPayment {
   const amount = readStrict(d.usdText);
   if (amount == null) throw new Error('Monto inválido');
   const receiptData = d.receiptData && Object.keys(d.receiptData).length > 0 ? d.receiptData : null;
-  const keywords = buildPaymentSearchKeywords(d.reference.trim() || null, d.notes.trim() || null, receiptData);
+  const keywords = buildPaymentSearchKeywords(
+    d.reference.trim() || null,
+    d.notes.trim() || null,
+    receiptData,
+  );
   return new DebtPayment({
     id: d.id,
     debtId: d.debts.length === 1 ? d.debts[0]!.id : UNIFIED_PAYMENT_DEBT_ID,

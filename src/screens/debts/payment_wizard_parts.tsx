@@ -104,8 +104,12 @@ export function Row(props: { label: string; value: string; bold?: boolean; color
 }
 
 /** How far the amount typed goes over what the debts owe. */
-/** `shownTotal`: what the debts owe as shown (`shownTotalRemaining`). */
-export function CoverageCard(props: { shownTotal: number; amount: number; coverage: Coverage }): ReactElement {
+/** `shownTotal`: what the debts owe as shown (`shownDebtsLeft`). */
+export function CoverageCard(props: {
+  shownTotal: number;
+  amount: number;
+  coverage: Coverage;
+}): ReactElement {
   const { shownTotal, amount, coverage } = props;
   return (
     <Paper variant="outlined" sx={{ p: 2 }} data-testid="coverage">

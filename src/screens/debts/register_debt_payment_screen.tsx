@@ -31,12 +31,20 @@ import {
   ImgBBServiceKey,
 } from '../../providers/keys';
 import { PaymentReceiptAIService } from '../../services/payment_receipt_ai_service';
-import { showDialog, useIsWide, useMaybeRead, useNavigator, usePopGuard, useRead, useRoute } from '../../ui';
+import {
+  showDialog,
+  useAlive,
+  useIsWide,
+  useMaybeRead,
+  useNavigator,
+  usePopGuard,
+  useRead,
+  useRoute,
+} from '../../ui';
 import { firstValue } from '../../utils/stream';
 import { askImageSource } from '../../widgets/image_source_sheet';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
-import { useAlive } from '../../ui';
 import { AiSummaryCard, chooseSmsNotice, EvidenceCard } from './payment_evidence_card';
 import {
   applyAiData,
@@ -59,7 +67,6 @@ import {
   readAmount,
   receiptUploadFolder,
   resolveMethod,
-  shownTotalRemaining,
   totalRemaining,
   typeUsd,
   typeVes,
@@ -71,7 +78,7 @@ import {
   type MethodChoice,
 } from './payment_wizard_model';
 import { ConfirmStep, CoverageCard, MethodStep, PartyLine, PaymentData } from './payment_wizard_parts';
-import { fixedText } from '../../utils/rounding';
+import { fixedText, shownDebtsLeft } from '../../utils/rounding';
 
 export interface RegisterDebtPaymentScreenProps {
   debts: readonly Debt[];
@@ -190,7 +197,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
   });
 
   const remaining = totalRemaining(debts);
-  const shownTotal = shownTotalRemaining(debts);
+  const shownTotal = shownDebtsLeft(debts);
 
   const readReceipt = async (index: number, files: readonly File[] = formRef.current.receipts) => {
     const file = files[index];
