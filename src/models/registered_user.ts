@@ -1,5 +1,8 @@
 import { type DocMap, reader } from './map_reader';
 
+/** Digits a registered buyer's lookup needs: fewer would page through every buyer's phone. */
+export const REGISTERED_USER_MIN_DIGITS = 7;
+
 export interface RegisteredUserProps {
   userId: string;
   displayName?: string;

@@ -6,6 +6,7 @@
  * stock or bank data, and never more than a handful of buyers.
  */
 import type { DocumentData } from '../../platform/firestore/values';
+import { REGISTERED_USER_MIN_DIGITS } from '../../models/registered_user';
 import type { Permission } from '../../models/user';
 import {
   asRequest,
@@ -83,8 +84,6 @@ export async function lookupSupplierByRif(data: unknown, ctx: FunctionContext): 
   };
 }
 
-/** Digits a registered buyer's lookup needs: fewer would page through every buyer's phone. */
-export const REGISTERED_USER_MIN_DIGITS = 7;
 export const REGISTERED_USER_LIMIT = 10;
 const MAX_PHONE_DIGITS = 20;
 

@@ -14,10 +14,16 @@ import type { AuthContext } from '../../platform/functions/types';
 import { Membership } from '../../models/membership';
 import { PermissionExtension, UserRoleExtension, type UserRole } from '../../models/user';
 import { normalizeEmail } from '../../utils/email_utils';
-import { asRequest, fail, isPlainId, optionalId, requireAuth, type Request } from './guards';
+import {
+  ACCOUNT_DEACTIVATED_MESSAGE,
+  asRequest,
+  fail,
+  isPlainId,
+  optionalId,
+  requireAuth,
+  type Request,
+} from './guards';
 import type { FunctionContext, ServerSnapshot } from '../db/server_db';
-
-export const DEACTIVATED_MESSAGE = 'Tu acceso fue desactivado.';
 
 export const EMAIL_NOT_VERIFIED_MESSAGE = 'Verifica tu correo electrónico para usar una invitación.';
 
@@ -120,7 +126,7 @@ async function accept(ctx: FunctionContext, auth: AuthContext, req: Request): Pr
     const user = await tx.get(userRef);
     const userData = user.data() ?? {};
     if (user.exists && userData['isActive'] === false) {
-      fail('failed-precondition', DEACTIVATED_MESSAGE, { reason: 'deactivated' });
+      fail('failed-precondition', ACCOUNT_DEACTIVATED_MESSAGE, { reason: 'deactivated' });
     }
     const membershipRef = `memberships/${Membership.id(auth.uid, organizationId)}`;
     const existing = await tx.get(membershipRef);
@@ -131,7 +137,7 @@ async function accept(ctx: FunctionContext, auth: AuthContext, req: Request): Pr
       const current = existing.data() ?? {};
       // An administrator switched this member off: an old invitation must not switch them back on.
       if (current['isActive'] === false) {
-        fail('failed-precondition', DEACTIVATED_MESSAGE, { reason: 'deactivated' });
+        fail('failed-precondition', ACCOUNT_DEACTIVATED_MESSAGE, { reason: 'deactivated' });
       }
       tx.delete(ref);
       return { accepted: true, alreadyMember: true, membership: membershipReply(current) };

@@ -16,7 +16,7 @@ import { clock } from '../../platform/clock';
 import { httpsCallable } from '../../platform/functions';
 import { uuidV4 } from '../../platform/uuid';
 import { Customer } from '../../models/customer';
-import { RegisteredUser } from '../../models/registered_user';
+import { REGISTERED_USER_MIN_DIGITS, RegisteredUser } from '../../models/registered_user';
 import { AppUser } from '../../models/user';
 import type { Stream } from '../../utils/stream';
 import { readDoc, resolveSource, type DbContext, type ReadSource } from './context';
@@ -128,9 +128,6 @@ export async function linkRegisteredUserAsCustomer(
   }
   return customer;
 }
-
-/** Digits a registered-user search needs: fewer would page through every buyer's phone. */
-export const REGISTERED_USER_MIN_DIGITS = 7;
 
 /**
  * Any organization's buyers whose phone digits start with the typed digits (at least seven; the

@@ -11,7 +11,7 @@ import { HANDLE_FORMAT_MESSAGE, HANDLE_TAKEN_MESSAGE, handleFormatError } from '
 import { PermissionExtension, type Permission } from '../../models/user';
 import type { DbContext } from './context';
 import type { AreaOperations } from './operations';
-import { claimStoreName } from './storefront';
+import { claimStoreName, ownerOfCopy } from './storefront';
 
 const ORGANIZATIONS = 'organizations';
 
@@ -69,24 +69,7 @@ export function isSingleDocumentId(text: string): boolean {
  */
 export async function isStorefrontUsernameAvailable(ctx: DbContext, name: string): Promise<boolean> {
   if (!isStoreName(name)) return false;
-  return isOwnOrNoCopy(ctx, name);
-}
-
-/** A public copy under the name that is this organization's. */
-async function isOwnCopy(ctx: DbContext, name: string): Promise<boolean> {
-  const copy = await getDoc(doc(ctx.firestore, 'storefronts', name));
-  return copy.exists() && copy.data()?.organizationId === ctx.organizationId;
-}
-
-/** No public copy under the name, or this organization's; a copy the caller may not read is another's. */
-async function isOwnOrNoCopy(ctx: DbContext, name: string): Promise<boolean> {
-  try {
-    const copy = await getDoc(doc(ctx.firestore, 'storefronts', name));
-    return !copy.exists() || copy.data()?.organizationId === ctx.organizationId;
-  } catch (error) {
-    if ((error as { code?: string } | null)?.code === 'permission-denied') return false;
-    throw error;
-  }
+  return (await ownerOfCopy(ctx, name)) !== 'other';
 }
 
 /**
@@ -97,7 +80,7 @@ async function isOwnOrNoCopy(ctx: DbContext, name: string): Promise<boolean> {
 export async function isHandleFreeForStore(ctx: DbContext, handle: string): Promise<boolean> {
   if (!isSingleDocumentId(handle)) return false;
   if (await isHeldElsewhere(handle, ['username', 'storefront.username'], ctx.organizationId)) return false;
-  return isOwnOrNoCopy(ctx, handle);
+  return (await ownerOfCopy(ctx, handle)) !== 'other';
 }
 
 /** The fields of the store page ("Configuración de Tienda"). */
@@ -146,7 +129,7 @@ export async function saveStoreSettings(
     handle === '' || !isSingleDocumentId(handle)
       ? Promise.resolve()
       : (async () => {
-          if (!(await isOwnCopy(ctx, handle))) await claimStoreName(ctx, handle);
+          if ((await ownerOfCopy(ctx, handle)) !== 'own') await claimStoreName(ctx, handle);
           await setDoc(
             doc(ctx.firestore, 'storefronts', handle),
             { paymentMethods: [...settings.acceptedPaymentMethods], organizationId: ctx.organizationId },

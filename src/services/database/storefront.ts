@@ -31,7 +31,7 @@ type CopyOwner = 'none' | 'own' | 'other';
  * Who holds the public copy under a name. A copy the caller may not read is another store's that
  * is not published: it is held all the same.
  */
-async function ownerOfCopy(ctx: DbContext, name: string): Promise<CopyOwner> {
+export async function ownerOfCopy(ctx: DbContext, name: string): Promise<CopyOwner> {
   try {
     const snap = await getDoc(doc(ctx.firestore, STOREFRONTS, name));
     if (!snap.exists()) return 'none';
