@@ -22,7 +22,7 @@ import {
   writeBatch,
   type Firestore,
 } from '../src/platform/firestore';
-import { DEFAULT_INDEXES } from '../src/platform/firestore/storage';
+import { DEFAULT_INDEXES } from '../src/platform/firestore/index_list';
 import { setClock } from '../src/platform/clock';
 import { setConnectivityOverride } from '../src/platform/connectivity';
 import { InventoryMovement, MOVEMENT_TYPES } from '../src/models/inventory_movement';

@@ -4,11 +4,11 @@
  * over rows that hold the document once beside a small key per indexed field.
  *
  * A stored row is `{ path, p, o, v, d, k, e }`: the document's path, its collection, its organization
- * ('' when it has none), its version, the document, `k` the value key of each indexed field it holds,
+ * (0 when it has none; the row read back then says ''), its version, the document, `k` the value key of each indexed field it holds,
  * and `e` the keys of the elements of its indexed arrays. A field's index has the key path
  * `[k.f.length, p, o, k.f]`: every value key is three long, so the leading `3` orders nothing, and a row
- * without the field fails the path at its first step, which keeps the many indexes a row does not
- * touch cheap to maintain on every write.
+ * without the field fails the path at its first step, so the many indexes a row does not touch get no
+ * entry from it (IndexedDB still evaluates each index's path for every row written).
  */
 import { DocumentReference } from './refs';
 import { Timestamp } from './timestamp';

@@ -7,8 +7,6 @@ import { normalizedOrders, type Cursor, type Filter, type Order, type QueryDef }
 import type { DocRecord } from './types';
 import { compareValues, isPlainObject, typeRank, valuesEqual, type DocumentData } from './values';
 
-export { normalizedOrders };
-
 export function getField(data: DocumentData, field: FieldPath): unknown {
   let current: unknown = data;
   for (const segment of field.segments) {

@@ -14,8 +14,6 @@ import type { DocumentReference } from './refs';
 import type { IndexKey, IndexList } from './index_list';
 import type { DocumentData } from './values';
 
-export { DEFAULT_INDEXES, type IndexLine, type IndexList, type IndexScope } from './index_list';
-
 export interface Row {
   /** Full document path, the primary key. */
   path: string;

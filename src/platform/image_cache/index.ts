@@ -13,12 +13,7 @@ import { CachingImageCache } from './network_image_cache';
 import { DEFAULT_IMAGE_CACHE_BYTES, type ImageReducer, type NetworkImageCache } from './types';
 import { WorkerImageIndex } from './worker_index';
 
-export {
-  CachingImageCache,
-  reducedKey,
-  type CachingImageCacheOptions,
-  type ImageFetcher,
-} from './network_image_cache';
+export { CachingImageCache, type CachingImageCacheOptions, type ImageFetcher } from './network_image_cache';
 export { MemoryFileStore } from './file_store';
 export { InProcessImageIndex } from './in_process_index';
 export {
