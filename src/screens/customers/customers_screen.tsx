@@ -23,7 +23,7 @@ import type { Customer } from '../../models/customer';
 import { launchUrl } from '../../platform/url_launcher';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
-import { page, showDialog, useIsWide, useNavigator, useRead, type CloseOverlay } from '../../ui';
+import { page, showDialog, useAlive, useIsWide, useNavigator, useRead, type CloseOverlay } from '../../ui';
 import { normalizeString } from '../../utils/search_utils';
 import type { Stream } from '../../utils/stream';
 import { AppException } from '../../utils/app_exception';
@@ -72,13 +72,7 @@ function DetailsDialog(props: {
   const currentUser = useRead(CurrentUserProviderKey);
   const balance = pendingOf(debts ?? [], c.id);
   const [deleting, setDeleting] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useAlive();
   const openWhatsApp = async () => {
     const digits = (c.phone ?? '').replace(/\D/g, '');
     if (digits === '') return;
@@ -88,7 +82,8 @@ function DetailsDialog(props: {
     } catch (error) {
       console.debug(`Error launching WhatsApp: ${String(error)}`);
       // A number no country dials says so; anything else is the launcher's.
-      if (alive.current) snack(error instanceof AppException ? error.message : 'No se pudo abrir WhatsApp', 'error');
+      if (alive.current)
+        snack(error instanceof AppException ? error.message : 'No se pudo abrir WhatsApp', 'error');
     }
   };
   const remove = async () => {

@@ -5,7 +5,7 @@
  * voided. Marking paid is refused unless the invoice is still pending where it is written, so a
  * second tap or another device never books a second expense.
  */
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import BlockIcon from '@mui/icons-material/Block';
@@ -32,7 +32,16 @@ import type { Debt } from '../../models/debt';
 import type { InventoryMovement } from '../../models/inventory_movement';
 import { Invoice } from '../../models/invoice';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { formatDatePattern, page, showDialog, showSnackBar, useNavigator, useRead, useWatch } from '../../ui';
+import {
+  formatDatePattern,
+  page,
+  showDialog,
+  showSnackBar,
+  useAlive,
+  useNavigator,
+  useRead,
+  useWatch,
+} from '../../ui';
 import { fixedText, shownRemaining } from '../../utils/rounding';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -227,17 +236,15 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
   const [debts, setDebts] = useState<Debt[]>([]);
   const [movements, setMovements] = useState<InventoryMovement[]>([]);
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
+  const alive = useAlive();
   const mayPay = currentUser.hasPermission('canManageDebtsPayable');
 
   useEffect(() => {
-    alive.current = true;
     const stopDebts = db.getDebtsByInvoiceId(invoice.id).subscribe(setDebts, () => setDebts([]));
     const stopMoves = db
       .getInventoryMovementsByInvoice(invoice.id)
       .subscribe(setMovements, () => setMovements([]));
     return () => {
-      alive.current = false;
       stopDebts();
       stopMoves();
     };

@@ -2,7 +2,7 @@
  * The seller enters a customer's order by hand; the server creates it (priced from the catalog) and
  * it joins the storefront's orders in the inbox. It moves no stock or cash until delivered.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -28,7 +28,7 @@ import Typography from '@mui/material/Typography';
 import { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { DatabaseServiceKey } from '../../providers/keys';
-import { page, showDialog, Tooltip, useNavigator, useRead, useRoute } from '../../ui';
+import { page, showDialog, Tooltip, useAlive, useNavigator, useRead, useRoute } from '../../ui';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { ProductThumb } from '../../widgets/product_thumb';
 import { QuantityStepper } from '../../widgets/quantity_stepper';
@@ -102,20 +102,13 @@ export function ManualOrderScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
   const route = useRoute();
-  const shown = useRef(true);
+  const shown = useAlive();
   const [customer, setCustomer] = useState<Customer | null>(null);
   const [notes, setNotes] = useState('');
   const notesRef = useRef('');
   const [lines, setLines] = useState<ManualOrderLine[]>([]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const editNotes = (text: string) => {
     notesRef.current = text;

@@ -23,7 +23,15 @@ import type { Permission } from '../../models/user';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, DatabaseServiceKey, FirebaseStorageServiceKey } from '../../providers/keys';
-import { instantPageRoute, showSnackBar, Tooltip, useNavigator, usePopGuard, useRead } from '../../ui';
+import {
+  instantPageRoute,
+  showSnackBar,
+  Tooltip,
+  useAlive,
+  useNavigator,
+  usePopGuard,
+  useRead,
+} from '../../ui';
 import { fieldNumberText, fmtMoney, fmtQty, moveRow, steppedQuantity } from '../../utils/recipe_rules';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -54,7 +62,7 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
   const db = useRead(DatabaseServiceKey);
   const current = useRead(CurrentUserProviderKey);
   const navigator = useNavigator();
-  const shown = useRef(true);
+  const shown = useAlive();
   const savingRef = useRef(false);
   const allowPop = useRef(false);
   // Fixed once: a retried save of a new recipe writes the same document.
@@ -77,13 +85,6 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
   const [saving, setSaving] = useState(false);
   const [dirty, setDirty] = useState(false);
   const [errors, setErrors] = useState<{ name?: string; yield?: string; margin?: string }>({});
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Costs at today's prices: each distinct product read once, all at the same time.
   useEffect(() => {

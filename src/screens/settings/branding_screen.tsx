@@ -26,14 +26,13 @@ import { ThemeProvider as MuiThemeProvider, useTheme, type Theme } from '@mui/ma
 import type { ThemeProvider } from '../../providers/theme_provider';
 import type { BrandColors } from '../../providers/branding_provider';
 import { BrandingProviderKey, CurrentUserProviderKey, ThemeProviderKey } from '../../providers/keys';
-import { AppTheme, argbToCss, loadBrandThemes, showDialog, useRead } from '../../ui';
+import { AppTheme, argbToCss, loadBrandThemes, showDialog, useAlive, useRead } from '../../ui';
 import { opacityPercent, parsePickerHex, rgbHexText, withOpacityPercent } from '../../utils/settings_rules';
 import type { Argb } from '../../utils/theme';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
 import { NOT_ALLOWED_MESSAGE } from './organization_save';
 import { COLOR_ROWS, QUICK_PALETTES, SWATCHES, type ColorField } from './branding_palettes';
-import { useAlive } from '../../ui';
 import { SectionHeading, SettingsBody } from './settings_parts';
 
 /** The theme holder's preview, which every listener of the holder redraws with. */

@@ -13,7 +13,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import InputAdornment from '@mui/material/InputAdornment';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { useNavigator, useRead } from '../../ui';
+import { useAlive, useNavigator, useRead } from '../../ui';
 import {
   DECIMAL_SEPARATORS,
   dueDaysError,
@@ -25,7 +25,6 @@ import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
 import { saveOrganizationFields } from './organization_save';
-import { useAlive } from '../../ui';
 import { SectionHeading, SettingsBody } from './settings_parts';
 
 function Pair(props: { children: ReactNode }): ReactElement {

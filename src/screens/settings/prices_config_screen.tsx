@@ -29,13 +29,12 @@ import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
 import { CurrencyServiceKey, SettingsServiceKey } from '../../providers/keys';
 import { exchangeRateIsSample, SAMPLE_RATE_TEXT } from '../../services/currency_service';
-import { page, showDialog, Tooltip, useNavigator, useRead } from '../../ui';
+import { page, showDialog, Tooltip, useAlive, useNavigator, useRead } from '../../ui';
 import { checkMargin, checkMinStock, examplePrice, rateAgeText } from '../../utils/settings_rules';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import { snack } from '../sales_history/snacks';
-import { useAlive } from '../../ui';
 import { SectionHeading, SettingsBody } from './settings_parts';
 import { fixedText } from '../../utils/rounding';
 

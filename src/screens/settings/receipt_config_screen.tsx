@@ -9,13 +9,12 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { useNavigator, useRead } from '../../ui';
+import { useAlive, useNavigator, useRead } from '../../ui';
 import { receiptWidthDescription, receiptWidthSegments } from '../../utils/settings_rules';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
 import { saveOrganizationFields } from './organization_save';
-import { useAlive } from '../../ui';
 import { SectionHeading, SettingsBody } from './settings_parts';
 
 function formatWidth(w: number): string {

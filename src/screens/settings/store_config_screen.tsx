@@ -24,7 +24,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Organization } from '../../models/organization';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { showModalBottomSheet, useNavigator, useRead } from '../../ui';
+import { showModalBottomSheet, useAlive, useNavigator, useRead } from '../../ui';
 import {
   DEFAULT_MAP_CENTER,
   adjustedHandleNote,
@@ -41,7 +41,6 @@ import { screens, type MapPickerResult } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { countryName, searchCountries, type CountryEntry } from './country_list';
 import { NO_ORGANIZATION_MESSAGE, NOT_ALLOWED_MESSAGE, refreshQuietly } from './organization_save';
-import { useAlive } from '../../ui';
 import { SectionHeading, SettingsBody } from './settings_parts';
 
 export const OFFERED_METHODS = [

@@ -16,14 +16,13 @@ import type { Organization, StorefrontConfig } from '../../models/organization';
 import { DatabaseServiceKey, FirebaseStorageServiceKey, NavigationProviderKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
 import type { MainTab } from '../../services/main_tab';
-import { useMaybeRead, useNavigator, useRead } from '../../ui';
+import { useAlive, useMaybeRead, useNavigator, useRead } from '../../ui';
 import { STORE_NAME_FORMAT } from '../../utils/store_name';
 import { firstValue } from '../../utils/stream';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
-import { useAlive } from '../../ui';
 import {
   Debouncer,
   STORE_NAME_TAKEN,

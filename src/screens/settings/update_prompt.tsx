@@ -16,8 +16,7 @@ import Typography from '@mui/material/Typography';
 import type { AppUpdateInfo } from '../../models/app_update';
 import { installUpdate } from '../../platform/service_worker';
 import { AppUpdateService } from '../../services/app_update_service';
-import { showDialog, showSnackBar } from '../../ui';
-import { useAlive } from '../../ui';
+import { showDialog, showSnackBar, useAlive } from '../../ui';
 
 export interface UpdatePromptDeps {
   service?: AppUpdateService;

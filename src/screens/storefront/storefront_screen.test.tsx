@@ -16,7 +16,8 @@ import { FakeUrlLauncher, resetUrlLauncher, setUrlLauncher } from '../../platfor
 import { startEmbeddedFunctions } from '../../backend/functions';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { renderInApp } from '../auth/app.test_support';
-import { HEADER_COLLAPSED, HEADER_EXPANDED, StorefrontScreen, headerFold } from './storefront_screen';
+import { StorefrontScreen } from './storefront_screen';
+import { HEADER_COLLAPSED, HEADER_EXPANDED, headerFold } from './storefront_layout';
 
 const ORG = 'org-1';
 let db: Firestore;

@@ -76,8 +76,6 @@ import {
 } from './storefront_rules';
 import { fixedText } from '../../utils/rounding';
 
-export { HEADER_COLLAPSED, HEADER_EXPANDED, headerFold } from './storefront_layout';
-
 type Load =
   | { state: 'loading' }
   | { state: 'notFound' }

@@ -1,7 +1,7 @@
 /**
  * The tax panel's rules that are not figures (those are in `tax_figures.ts`): the fiscal profile's
  * editor (the rate it proposes, what it saves), the Form 30 draft it opens, the archive's status
- * chips, the deductible expense's line, and how the attachments viewer zooms and turns pages.
+ * chips and the deductible expense's line.
  */
 import type { Expense } from '../../models/expense';
 import { FiscalProfile, type FiscalRegime } from '../../models/fiscal_profile';

@@ -3,7 +3,7 @@
  * deductible expenses, the month's VAT determination (formal regime only) and the archive of its
  * tax declarations. The month's sales and expenses are followed side by side, each stream made once
  * per month, so the figures never drop to 0 while one of them answers again. The figures are in
- * `tax_figures.ts`, the editor's and viewer's rules in `tax_panel_model.ts`, the cards beside them.
+ * `tax_figures.ts`, the editor's rules in `tax_panel_model.ts`, the cards beside them.
  */
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';

@@ -19,8 +19,6 @@ import { PageBar } from '../page_bar';
 import { CROP_RATIOS, framedPixels, initialFrame, type PercentFrame } from './photo_crop_model';
 import { messageOf, snack, useObjectUrl } from './photo_images';
 
-export { CROP_RATIOS };
-
 const HANDLE_LABELS = {
   cropArea: 'Marco de recorte',
   nwDragHandle: 'Esquina superior izquierda',

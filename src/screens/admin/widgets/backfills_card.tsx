@@ -13,7 +13,7 @@ import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { backfillStatusText, type BackfillEntry } from '../../../models/backfill_entry';
 import { PlatformConsoleServiceKey } from '../../../providers/keys';
-import { showSnackBar, useRead } from '../../../ui';
+import { showSnackBar, useAlive, useRead } from '../../../ui';
 import { formatDayMonthYear } from '../../../utils/time_format_utils';
 
 export function BackfillsCard(props: { onFailure: (error: unknown) => void }): ReactElement {
@@ -21,17 +21,13 @@ export function BackfillsCard(props: { onFailure: (error: unknown) => void }): R
   const [entries, setEntries] = useState<BackfillEntry[] | null>(null);
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
-  const alive = useRef(true);
+  const alive = useAlive();
   useEffect(() => {
-    alive.current = true;
     console_.backfills().then(
       (list) => alive.current && setEntries(list),
       () => alive.current && setEntries([]),
     );
-    return () => {
-      alive.current = false;
-    };
-  }, [console_]);
+  }, [console_, alive]);
 
   const run = async () => {
     if (runningRef.current) return;
