@@ -6,14 +6,13 @@
  * asks; the last good body is kept, so an offline start still knows about a release. A release the
  * user postponed is not asked about again for a day, unless it is mandatory.
  */
-import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../config/app_version';
+import { APP_BUILD_NUMBER, APP_VERSION_NAME, VERSION_FILE } from '../config/app_version';
 import { PreferenceKeys } from '../config/preference_keys';
 import { AppUpdateInfo } from '../models/app_update';
 import { clock } from '../platform/clock';
 import { http } from '../platform/http';
 import { preferences as devicePreferences, type Preferences } from '../platform/preferences';
 
-export const VERSION_FILE_NAME = 'app-version.json';
 export const CHECK_INTERVAL_MS = 6 * 3_600_000;
 export const POSTPONE_MS = 24 * 3_600_000;
 export const VERSION_FILE_TIMEOUT_MS = 10_000;
@@ -62,7 +61,7 @@ export class AppUpdateService {
   constructor(
     private readonly store: Preferences = devicePreferences,
     private readonly installed: InstalledVersion = RUNNING_BUILD,
-    private readonly versionFileUrl: () => string = () => `${location.origin}/${VERSION_FILE_NAME}`,
+    private readonly versionFileUrl: () => string = () => `${location.origin}/${VERSION_FILE}`,
   ) {}
 
   /** The newer release, or null: from the cache within six hours unless forced; never throws. */

@@ -11,6 +11,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { VERSION_FILE } from '../../config/app_version';
 
 interface Entry {
   url: string;
@@ -34,7 +35,6 @@ export function manifestDigest(entries: readonly Pick<Entry, 'url' | 'revision' 
 }
 
 export const BUILD_INFO_SCRIPT = 'sw-build.js';
-export const VERSION_FILE = 'app-version.json';
 
 /** The transform of the worker's precache list; writes the two files into `outDir`. */
 export function verifiedManifest(outDir: string, version: BuildVersion) {

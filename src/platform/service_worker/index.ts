@@ -11,6 +11,7 @@
  *
  * Only production builds have a worker; in development and in tests every call here does nothing.
  */
+import { VERSION_FILE } from '../../config/app_version';
 import { createStream, type Stream } from '../../utils/stream';
 
 /** Shared with public/sw-update.js. */
@@ -39,8 +40,7 @@ export interface ServiceWorkerHost {
   readRelease(): Promise<PublishedBuild | null>;
 }
 
-/** Shared with the build (build_manifest.ts), which writes it beside the app. */
-const VERSION_FILE_PATH = '/app-version.json';
+const VERSION_FILE_PATH = `/${VERSION_FILE}`;
 
 async function fetchRelease(): Promise<PublishedBuild | null> {
   try {
