@@ -106,7 +106,6 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   const [saving, setSaving] = useState(false);
   const [organization, setOrganization] = useState<Organization | null>(null);
   const [rate, setRate] = useState<number | null>(null);
-  const [methods, setMethods] = useState<readonly string[]>(['Efectivo']);
   const flags = useRef({ alive: true, ready: false, saving: false, saved: false, restoring: false });
   /** A photo shared from another app: offered to the scan until a scan is applied. */
   const [shared, setShared] = useState<{ file: File; bytes: Uint8Array; used: boolean } | null>(null);
@@ -241,7 +240,6 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
       state.current = base;
       setS(base);
       setOrganization(org);
-      setMethods(offeredPaymentMethods(org));
       if (org?.isSecondaryCurrencyEnabled) {
         const r = await currency.getExchangeRate().catch(() => null);
         if (f.alive) setRate(r);
@@ -579,7 +577,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
               />
             )}
             {s.step === 3 && (
-              <PaymentStep s={s} update={update} paymentMethods={methods} canCreateDebt={canCreateDebt} />
+              <PaymentStep s={s} update={update} paymentMethods={offeredPaymentMethods(organization)} canCreateDebt={canCreateDebt} />
             )}
             {s.step === 4 && <ReviewStep s={s} secondaryTotal={secondary} />}
           </Box>

@@ -178,11 +178,9 @@ export function parentIdsToResolve(s: Pick<WizardState, 'items' | 'parentNames'>
   return [...new Set(ids)];
 }
 
-/** A line with a newer copy of its product (its class and every other field kept). */
-export function withProduct(item: IngressItem, product: Product): IngressItem {
-  const next = Object.assign(Object.create(Object.getPrototypeOf(item) as object) as IngressItem, item);
-  next.product = product;
-  return next;
+/** A line with a newer copy of its product, every other field kept. */
+function withProduct(item: IngressItem, product: Product): IngressItem {
+  return new IngressItem({ ...item, product });
 }
 
 /** Every line of the product takes its newer copy. */
