@@ -62,12 +62,14 @@ export function initialExpenseValues(expense: Expense | null, now: Date): Expens
   };
 }
 
-/** What stops a save; empty when the form may be saved. */
+/**
+ * What stops a save; empty when the form may be saved. Only empty texts do: an amount of 0.00 is
+ * an expense as entered.
+ */
 export function expenseFormErrors(values: ExpenseFormValues): ExpenseFormErrors {
   const found: ExpenseFormErrors = {};
   if (values.concept === '') found.concept = 'Requerido';
   if (values.amount.trim() === '') found.amount = 'Requerido';
-  else if (!(readAmountText(values.amount) > 0)) found.amount = 'El monto debe ser mayor que cero';
   return found;
 }
 
