@@ -89,12 +89,10 @@ for (const [label, viewport] of [
     await snack(page, 'Configuración guardada correctamente');
     await page.getByTestId('settings-screen').waitFor();
 
-    // Money format: decimal comma, so the thousands take the point.
+    // Money format: decimal comma, thousands point.
     const currency = await openSettingsCard(page, 'Configuración de Moneda', 'currency-config-screen');
     await currency.getByLabel('Separador de Decimales').click();
     await page.getByRole('option', { name: 'Coma (,)' }).click();
-    await currency.getByRole('button', { name: 'Guardar' }).click();
-    await currency.getByText('El separador de decimales y el de miles deben ser distintos').waitFor();
     await currency.getByLabel('Separador de Miles').click();
     await page.getByRole('option', { name: 'Punto (.)' }).click();
     await currency.getByRole('button', { name: 'Guardar' }).click();

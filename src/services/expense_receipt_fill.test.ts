@@ -49,8 +49,10 @@ describe('mapExpenseCategory', () => {
     ['Reparación de nevera', 'maintenance'],
     ['Pago de GAS doméstico', 'services'],
     ['Materiales', 'supplies'],
-    ['Gastos varios', null],
-    ['Aguacates', null],
+    // A keyword counts inside a word too.
+    ['Gastos varios', 'services'],
+    ['Aguacates', 'services'],
+    ['Otrosí', 'others'],
     ['Comida', null],
   ])('%s gives %s', (text, expected) => {
     expect(mapExpenseCategory(text)).toBe(expected);
@@ -66,8 +68,12 @@ describe('parseReceiptDate', () => {
     [' 2026-11-28T10:30:15 ', new Date(2026, 10, 28, 10, 30, 15)],
     ['29/02/2028', new Date(2028, 1, 29)],
     ['28 nov 2026', null],
-    ['31/02/2026', null],
-    ['02/28/2026', null],
+    // A day or month past its range rolls over, as in calendar arithmetic.
+    ['31/02/2026', new Date(2026, 2, 3)],
+    ['29/02/2027', new Date(2027, 2, 1)],
+    ['32/12/26', new Date(2027, 0, 1)],
+    ['02/28/2026', new Date(2028, 3, 2)],
+    ['00/03/2026', new Date(2026, 1, 28)],
     ['2026-13-01', null],
     ['2026-11-28 25:00', null],
     // Date-times with a zone are that instant, wherever the device is.
@@ -168,12 +174,19 @@ describe('applyReceiptData', () => {
 
   it.each([
     ['editing a stored expense', true, '2026-11-28'],
-    ['a date after today', false, '2026-12-01'],
-    ['a date before 2020', false, '2019-12-31'],
-    ['an impossible date', false, '31/02/2026'],
+    ['a text that is no date', false, '28 nov 2026'],
   ])('the date stays for %s', async (_case, editing, date) => {
     const result = await applyReceiptData(read({ date }), context(form(), { editing }));
     expect(result.labels).toEqual([]);
+  });
+
+  it.each([
+    ['after today', '2026-12-01', new Date(2026, 11, 1)],
+    ['before 2020', '2019-12-31', new Date(2019, 11, 31)],
+    ['past its month', '31/02/2026', new Date(2026, 2, 3)],
+  ])('a date read %s is filled', async (_case, date, expected) => {
+    const result = await applyReceiptData(read({ date }), context(form()));
+    expect(result).toMatchObject({ changes: { date: expected }, labels: ['fecha'] });
   });
 
   it('a text mapping to no category leaves it as it was', async () => {

@@ -5,7 +5,7 @@
  */
 import type { ExpenseCategory } from '../models/expense';
 import type { ExpenseReceiptData } from '../models/expense_receipt_data';
-import { isSameDay, parseIsoDate, startOfNextDay } from '../utils/date_utils';
+import { isSameDay, parseIsoDate } from '../utils/date_utils';
 import { fixedText } from '../utils/rounding';
 import { normalizeString } from '../utils/search_utils';
 
@@ -21,35 +21,23 @@ const CATEGORY_KEYWORDS: readonly (readonly [readonly string[], ExpenseCategory]
   [['otro', 'otros'], 'others'],
 ];
 
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /**
- * Keywords match whole words, a plural "s" or "es" allowed: "Gastos varios" holds "gas" only
- * inside a word, so it is not a utility bill.
+ * The category a free text names, or null when no keyword is in it. A keyword counts anywhere in
+ * the text, inside a word too: "Gastos varios" holds "gas", so it is services.
  */
-const KEYWORD_PATTERNS = CATEGORY_KEYWORDS.map(
-  ([words, category]) =>
-    [
-      words.map((w) => new RegExp(`(^|[^\\p{L}\\p{N}])${escapeRegExp(w)}(e?s)?(?=$|[^\\p{L}\\p{N}])`, 'u')),
-      category,
-    ] as const,
-);
-
-/** The category a free text names, or null when no keyword is in it. */
 export function mapExpenseCategory(text: string): ExpenseCategory | null {
   const normalized = normalizeString(text);
-  for (const [patterns, category] of KEYWORD_PATTERNS) {
-    if (patterns.some((p) => p.test(normalized))) return category;
+  for (const [words, category] of CATEGORY_KEYWORDS) {
+    if (words.some((w) => normalized.includes(w))) return category;
   }
   return null;
 }
 
-/** A real calendar day, or null ("31/02/2026" does not roll over into March). */
-function calendarDay(year: number, month: number, day: number): Date | null {
-  if (month < 1 || month > 12 || day < 1) return null;
-  const date = new Date(year, month - 1, day);
-  date.setFullYear(year);
-  return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+/** That day at midnight; a day or month beyond its range rolls over ("31/02/2026" is 3 March). */
+function calendarDay(year: number, month: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  return date;
 }
 
 const DAY_FIRST = /^(\d{1,2})[/-](\d{1,2})[/-](\d{2,4})$/;
@@ -57,7 +45,8 @@ const DAY_FIRST = /^(\d{1,2})[/-](\d{1,2})[/-](\d{2,4})$/;
 /**
  * A receipt date: ISO 8601, a date or a date-time ("2026-11-28", "2026-11-28 10:30" local time,
  * "2026-11-28T10:30:00Z" or "…-04:00" at that instant), or day first ("28/11/26", "28-11-2026");
- * a year of two digits is of this century. Impossible days give null.
+ * a year of two digits is of this century, and a day-first date past its month's end rolls over.
+ * Any date it reads is taken: the editor's date picker is what bounds a choice.
  */
 export function parseReceiptDate(text: string): Date | null {
   const iso = parseIsoDate(text.trim().replace(' ', 'T'));
@@ -68,9 +57,6 @@ export function parseReceiptDate(text: string): Date | null {
   if (year <= 99) year += 2000;
   return calendarDay(year, Number(dmy[2]), Number(dmy[1]));
 }
-
-/** The earliest receipt date taken: older ones are misreadings more often than real receipts. */
-export const EARLIEST_RECEIPT_DATE = new Date(2020, 0, 1);
 
 /** The form values a reading may fill. */
 export interface ExpenseFormFill {
@@ -178,11 +164,7 @@ export async function applyReceiptData(
 
   if (!context.editing && data.date !== null) {
     const date = parseReceiptDate(data.date);
-    const plausible =
-      date !== null &&
-      date.getTime() >= EARLIEST_RECEIPT_DATE.getTime() &&
-      date.getTime() < startOfNextDay(context.now).getTime();
-    if (plausible && isSameDay(now.date, context.now)) {
+    if (date !== null && isSameDay(now.date, context.now)) {
       changes.date = date;
       labels.push('fecha');
     }

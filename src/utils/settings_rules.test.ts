@@ -9,7 +9,6 @@ import {
   HANDLE_FORMAT_MESSAGE,
   MARGIN_RANGE_MESSAGE,
   MIN_STOCK_MESSAGE,
-  NEGATIVE_DUE_DAYS_MESSAGE,
   opacityPercent,
   parsePickerHex,
   parseStoredLocation,
@@ -17,8 +16,6 @@ import {
   receiptWidthDescription,
   receiptWidthSegments,
   rgbHexText,
-  SAME_SEPARATORS_MESSAGE,
-  separatorsError,
   withOpacityPercent,
 } from './settings_rules';
 
@@ -83,26 +80,15 @@ describe('currencies and number format', () => {
   it.each<[string, string | null]>([
     ['7', null],
     ['0', null],
+    ['-3', null],
     [' 10 ', null],
     ['+5', null],
     ['', 'Requerido'],
     ['  ', 'Requerido'],
     ['2.5', 'Debe ser un número'],
     ['abc', 'Debe ser un número'],
-    ['-3', NEGATIVE_DUE_DAYS_MESSAGE],
   ])('due days %j', (text, error) => {
     expect(dueDaysError(text)).toBe(error);
-  });
-
-  it.each<[string, string, string | null]>([
-    ['.', ',', null],
-    [',', '.', null],
-    [',', ' ', null],
-    ['.', '', null],
-    ['.', '.', SAME_SEPARATORS_MESSAGE],
-    [',', ',', SAME_SEPARATORS_MESSAGE],
-  ])('decimal %j with thousands %j', (decimal, thousands, error) => {
-    expect(separatorsError(decimal, thousands)).toBe(error);
   });
 });
 

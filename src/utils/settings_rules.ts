@@ -76,24 +76,13 @@ export const THOUSANDS_SEPARATORS = [
   ['', 'Ninguno'],
 ] as const;
 
-export const SAME_SEPARATORS_MESSAGE = 'El separador de decimales y el de miles deben ser distintos';
-export const NEGATIVE_DUE_DAYS_MESSAGE = 'No puede ser negativo';
-
 /**
- * The due days field: required, a whole number, and not below zero (a negative count would date
- * every new debt in the past). Null when it passes.
+ * The due days field: required and a whole number, a sign allowed (-3 and 0 are kept as typed).
+ * Null when it passes.
  */
 export function dueDaysError(text: string): string | null {
   if (text.trim() === '') return 'Requerido';
-  const value = readWhole(text);
-  if (value === null) return 'Debe ser un número';
-  if (value < 0) return NEGATIVE_DUE_DAYS_MESSAGE;
-  return null;
-}
-
-/** Equal separators would make "1.234" read two ways: refused. Null when they differ. */
-export function separatorsError(decimal: string, thousands: string): string | null {
-  return decimal === thousands ? SAME_SEPARATORS_MESSAGE : null;
+  return readWhole(text) === null ? 'Debe ser un número' : null;
 }
 
 // ── Receipt ─────────────────────────────────────────────────────────────────

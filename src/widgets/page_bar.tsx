@@ -1,11 +1,13 @@
 import type { ReactElement, ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import { useTheme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import { Tooltip, useNavigator, useRoute } from '../ui';
+import { argbToCss, cssToArgb, Tooltip, useLegibleColor, useNavigator, useRoute } from '../ui';
+import { composite } from '../utils/contrast';
 
 export interface PageBarProps {
   title: ReactNode;
@@ -18,6 +20,31 @@ export interface PageBarProps {
   actions?: ReactNode;
   /** Keeps the way out disabled (a write in progress that must not be left). */
   leadingDisabled?: boolean;
+  /**
+   * A translucent colour washed over the page's own instead of the theme's bar colour; the title
+   * and the buttons then take the theme's text colour in the shade that reads on it.
+   */
+  tint?: string;
+}
+
+/** The bar's colours under a tint: the wash over the page, and what reads on it. */
+function useTintedBar(tint: string | undefined) {
+  const theme = useTheme();
+  const page = theme.surfaces?.page ?? theme.palette.background.default;
+  const wash = tint ?? 'rgba(0, 0, 0, 0)';
+  const text = useLegibleColor(theme.palette.text.primary, { on: [page], tint: wash });
+  const icons = useLegibleColor(theme.palette.text.primary, { on: [page], tint: wash, minimum: 3 });
+  if (tint === undefined) return undefined;
+  const under = cssToArgb(page);
+  const over = cssToArgb(tint);
+  const background = under !== null && over !== null ? argbToCss(composite(over, under)) : tint;
+  return {
+    backgroundColor: background,
+    color: text,
+    '& .MuiIconButton-root': { color: icons },
+    // The theme's bar colours would win over the button's own disabled look.
+    '& .MuiIconButton-root.Mui-disabled': { color: theme.palette.action.disabled },
+  };
 }
 
 /** A pushed page's top bar: the way out, the title as the page's heading, and its actions. */
@@ -26,8 +53,9 @@ export function PageBar(props: PageBarProps): ReactElement {
   const route = useRoute();
   const leading = props.leading ?? 'back';
   const showLeading = leading !== 'backWhenStacked' || navigator.canPop();
+  const tinted = useTintedBar(props.tint);
   return (
-    <AppBar position="static">
+    <AppBar position="static" sx={tinted}>
       <Toolbar>
         {showLeading && (
           <IconButton

@@ -10,7 +10,9 @@ import { ChatHistoryProvider } from '../../providers/chat_history_provider';
 import { AuthServiceKey } from '../../providers/keys';
 import type { AuthService } from '../../services/auth_service';
 import { resetBriefingSwitch } from '../../services/vendomara_ai_service';
-import { Provider, clearSnackBars, dismissAllModals, instantPageRoute, useNavigator } from '../../ui';
+import { alpha, createTheme } from '@mui/material/styles';
+import { Provider, clearSnackBars, cssToArgb, dismissAllModals, instantPageRoute, useNavigator } from '../../ui';
+import { composite } from '../../utils/contrast';
 import { makeUser, mountWith } from '../main/main.test_support';
 import type { AssistantNavigation } from '../registry';
 import { FakeShare, resetShareDriver } from '../../platform/share';
@@ -77,6 +79,17 @@ async function type(text: string) {
 const chatRequests = () => fake.sentTo(`${BASE}/chat`);
 
 describe('the assistant page', () => {
+  it("tints its bar with the theme's primary container colour at 30 % over the page", async () => {
+    fake.onJson('POST', `${BASE}/briefing`, {});
+    open();
+    const bar = (await screen.findByRole('heading', { name: 'Asistente IA' })).closest('header')!;
+    const theme = createTheme();
+    const wash = cssToArgb(alpha(theme.palette.primary.light, 0.3))!;
+    expect(cssToArgb(getComputedStyle(bar).backgroundColor)).toBe(
+      composite(wash, cssToArgb(theme.palette.background.default)!),
+    );
+  });
+
   it('replaces the welcome with the briefing, and answers a question', async () => {
     fake.onJson('POST', `${BASE}/briefing`, { resumen: 'Hoy llevas 3 ventas.', chips: [{ label: 'Ventas de hoy' }] });
     fake.onJson('POST', `${BASE}/chat`, { respuesta: 'La tasa del día es Bs 36.50.' });

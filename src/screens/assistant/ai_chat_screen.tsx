@@ -6,6 +6,7 @@
  */
 import { useCallback, useMemo, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -119,6 +120,7 @@ export function AiChatPanel(props: AiChatPanelProps): ReactElement {
     [navigator, route],
   );
   const shown = useAlive();
+  const theme = useTheme();
   const messages = history.messages;
   const hasUserMessage = messages.some((m) => m.isUser);
   return (
@@ -126,6 +128,7 @@ export function AiChatPanel(props: AiChatPanelProps): ReactElement {
       <PageBar
         leading="close"
         title={<AssistantTitle />}
+        tint={alpha(theme.palette.primary.light, 0.3)}
         actions={
           <>
             <BarAction

@@ -24,7 +24,6 @@ import { formatDatePattern, page, showSnackBar, useAlive, useNavigator, useRead 
 import { errorText } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { GENERIC_METHOD_LABELS } from '../debts/payment_wizard_model';
 import { screens } from '../registry';
 import { debtLeft, debtMoney, groupPendingDebts, pendingDebts, type DebtGroup } from './buyer_debts_rules';
 import { ensurePhoneVerified } from './phone_verification_gate';
@@ -175,8 +174,7 @@ function HistoryTab(): ReactElement {
                 {debtMoney(p.payment.amount)} · {p.debtConcept}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                {formatDatePattern(p.payment.date, 'dd/MM/yyyy HH:mm')} ·{' '}
-                {GENERIC_METHOD_LABELS[p.payment.paymentMethod]}
+                {formatDatePattern(p.payment.date, 'dd/MM/yyyy HH:mm')} · {p.payment.paymentMethod}
               </Typography>
             </Box>
           </CardContent>

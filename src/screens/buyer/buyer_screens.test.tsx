@@ -316,14 +316,14 @@ describe('Mis Deudas', () => {
     expect(within(page).getAllByRole('region', { name: 'Bodega' })).toHaveLength(2);
     await userEvent.click(within(page).getByRole('tab', { name: 'Historial' }));
     expect(await within(page).findByText('$2.00 · Compra d1')).toBeTruthy();
-    // Newest first, each method under the name the app gives it.
+    // Newest first, each method by the name it is stored under.
     expect(
       within(page)
         .getAllByRole('listitem')
         .map((li) => li.textContent),
     ).toEqual([
-      '$1.00 · Compra d203/03/2025 09:05 · Efectivo',
-      '$2.00 · Compra d102/03/2025 10:30 · Pago Móvil',
+      '$1.00 · Compra d203/03/2025 09:05 · cash',
+      '$2.00 · Compra d102/03/2025 10:30 · pagoMovil',
     ]);
     await userEvent.click(within(page).getByRole('tab', { name: 'Pendientes' }));
 

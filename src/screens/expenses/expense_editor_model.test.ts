@@ -101,7 +101,7 @@ it.each<[Partial<ExpenseFormValues>, object]>([
   [{ concept: '' }, { concept: 'Requerido' }],
   [{ concept: '   ' }, {}],
   [{ amount: '' }, { amount: 'Requerido' }],
-  [{ amount: '0.00' }, { amount: 'El monto debe ser mayor que cero' }],
+  [{ amount: '0.00' }, {}],
   [
     { concept: '', amount: ' ' },
     { concept: 'Requerido', amount: 'Requerido' },

@@ -3,7 +3,7 @@
  * the expense a save writes, the day a date field takes, and the texts that follow the form's state.
  */
 import { Expense } from '../../models/expense';
-import { EARLIEST_RECEIPT_DATE, type ExpenseFormFill } from '../../services/expense_receipt_fill';
+import type { ExpenseFormFill } from '../../services/expense_receipt_fill';
 import { fixedText } from '../../utils/rounding';
 
 export const EXPENSE_PAYMENT_METHODS = [
@@ -21,6 +21,9 @@ export interface ExpenseFormValues extends ExpenseFormFill {
   iva: string;
   islr: string;
 }
+
+/** The first day the date picker offers; its last is today. */
+export const EARLIEST_EXPENSE_DAY = new Date(2020, 0, 1);
 
 export interface ExpenseFormErrors {
   concept?: string;
@@ -62,12 +65,14 @@ export function initialExpenseValues(expense: Expense | null, now: Date): Expens
   };
 }
 
-/** What stops a save; empty when the form may be saved. */
+/**
+ * What stops a save; empty when the form may be saved. Only empty texts do: an amount of 0.00 is
+ * an expense as entered.
+ */
 export function expenseFormErrors(values: ExpenseFormValues): ExpenseFormErrors {
   const found: ExpenseFormErrors = {};
   if (values.concept === '') found.concept = 'Requerido';
   if (values.amount.trim() === '') found.amount = 'Requerido';
-  else if (!(readAmountText(values.amount) > 0)) found.amount = 'El monto debe ser mayor que cero';
   return found;
 }
 
@@ -128,7 +133,7 @@ export function pickedExpenseDay(text: string, now: Date): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return null;
   const picked = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return picked >= EARLIEST_RECEIPT_DATE && isoDay(picked) <= isoDay(now) ? picked : null;
+  return picked >= EARLIEST_EXPENSE_DAY && isoDay(picked) <= isoDay(now) ? picked : null;
 }
 
 /** The details step's subtitle. */

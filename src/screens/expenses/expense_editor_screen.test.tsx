@@ -86,18 +86,33 @@ describe('ExpenseEditorScreen', () => {
     expect(fake.sentTo(`${EnvConfig.aiBaseUrl}/ai/image`)).toHaveLength(1);
   });
 
-  it.each([
-    ['', 'Requerido'],
-    ['0.00', 'El monto debe ser mayor que cero'],
-  ])('refuses the amount "%s" with "%s" and writes nothing', async (amount, message) => {
+  it('refuses an empty amount with "Requerido" and writes nothing', async () => {
     const user = userEvent.setup();
     const mounted = mount();
     await user.click(screen.getByRole('button', { name: 'CONTINUAR MANUALMENTE' }));
     await user.type(screen.getByLabelText('Concepto'), 'Luz');
-    if (amount !== '') await user.type(screen.getByLabelText('Monto (USD)'), '000');
     await user.click(screen.getByRole('button', { name: 'REGISTRAR GASTO' }));
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(await screen.findByText('Requerido')).toBeInTheDocument();
     expect(await all(mounted.db, 'expenses')).toEqual([]);
+  });
+
+  it.each([
+    ['paid', true, 'cash_movements'],
+    ['unpaid', false, 'debts'],
+  ])('an amount of 0.00 passes and a %s expense is saved with 0', async (_case, isPaid, brought) => {
+    const user = userEvent.setup();
+    const mounted = mount();
+    await user.click(screen.getByRole('button', { name: 'CONTINUAR MANUALMENTE' }));
+    await user.type(screen.getByLabelText('Concepto'), 'Luz');
+    await user.type(screen.getByLabelText('Monto (USD)'), '000');
+    expect(screen.getByLabelText('Monto (USD)')).toHaveValue('0.00');
+    if (!isPaid) await user.click(screen.getByRole('switch', { name: /¿Ya fue pagado\?/ }));
+    await user.click(screen.getByRole('button', { name: 'REGISTRAR GASTO' }));
+    expect(await screen.findByText('Gasto guardado correctamente')).toBeInTheDocument();
+    expect(await all(mounted.db, 'expenses')).toEqual([expect.objectContaining({ amount: 0, isPaid })]);
+    expect(await all(mounted.db, brought)).toEqual([
+      expect.objectContaining(isPaid ? { amountUSD: 0 } : { amount: 0, status: 'pending' }),
+    ]);
   });
 
   it('a stored method outside the five selects nothing and stays as stored; a refused deletion returns to the form', async () => {

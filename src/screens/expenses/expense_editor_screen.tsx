@@ -33,7 +33,7 @@ import {
   FirebaseStorageServiceKey,
 } from '../../providers/keys';
 import { ExpenseReceiptAIService } from '../../services/expense_receipt_ai_service';
-import { applyReceiptData, EARLIEST_RECEIPT_DATE } from '../../services/expense_receipt_fill';
+import { applyReceiptData } from '../../services/expense_receipt_fill';
 import { optimizeExpenseAttachment } from '../../services/image_resize';
 import { page, showInstantDialog, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { CurrencyInputFormatter, editingValue } from '../../utils/currency_input_formatter';
@@ -44,6 +44,7 @@ import { errorText, snack } from '../sales_history/snacks';
 import {
   EXPENSE_PAYMENT_METHODS,
   continueLabel,
+  EARLIEST_EXPENSE_DAY,
   detailsSubtitle,
   expenseFormErrors,
   hasFormErrors,
@@ -419,7 +420,7 @@ function ExpenseEditor(props: ExpenseEditorScreenProps): ReactElement {
                   }}
                   slotProps={{
                     inputLabel: { shrink: true },
-                    htmlInput: { min: isoDay(EARLIEST_RECEIPT_DATE), max: isoDay(clock.now()) },
+                    htmlInput: { min: isoDay(EARLIEST_EXPENSE_DAY), max: isoDay(clock.now()) },
                   }}
                 />
                 <Divider />

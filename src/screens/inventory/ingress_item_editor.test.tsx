@@ -40,6 +40,30 @@ describe('IngressItemEditor', () => {
     expect(value('PVP Final (Manual)')).toBe('15.0800');
   });
 
+  it("opens the price tools with the line's cost, margin and VAT, and takes back what they return", async () => {
+    const product = makeProduct('p5', { priceUSD: 1, unitCost: 10, aliquotaIva: 16 });
+    mountWith(<IngressItemEditor product={product} item={null} onProductUpdated={() => undefined} />, {
+      user: makeUser('admin'),
+    });
+    fireEvent.click(await screen.findByLabelText(/Actualizar PVP en Inventario/));
+    await waitFor(() => expect(value('Margen (%)')).not.toBe(''));
+    fireEvent.change(screen.getByLabelText('Margen (%)'), { target: { value: '30' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Herramientas de cálculo' }));
+
+    const tools = await screen.findByTestId('price-calculator');
+    expect((within(tools).getByLabelText('Costo Unitario (USD) *') as HTMLInputElement).value).toBe('10.0000');
+    expect((within(tools).getByLabelText('Margen de Ganancia (%)') as HTMLInputElement).value).toBe('30');
+    // VAT 16 comes in on: 10 + 30 % + 16 %.
+    await waitFor(() => expect(within(tools).getByTestId('result-price')).toHaveTextContent('$15.08'));
+    fireEvent.change(within(tools).getByLabelText('Margen de Ganancia (%)'), { target: { value: '50' } });
+    fireEvent.click(within(tools).getByText('GUARDAR'));
+
+    await waitFor(() => expect(screen.queryByTestId('price-calculator')).toBeNull());
+    expect(value('Costo Unitario (USD)')).toBe('10.0000');
+    expect(value('Margen (%)')).toBe('50');
+    expect(value('PVP Final (Manual)')).toBe('17.4000');
+  });
+
   it('checks the stock in its sheet: the card says what was counted and the line carries the correction', async () => {
     const product = makeProduct('p3', { stock: 5, unitCost: 1 });
     mountWith(<div />, { user: makeUser('admin') });

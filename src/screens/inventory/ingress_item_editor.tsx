@@ -211,7 +211,16 @@ export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
 
   const openCalculator = async () => {
     const Tools = screens.CalculationToolsScreen;
-    const result = await navigator.push<Record<string, unknown>>(page(<Tools initialTab={1} />));
+    const result = await navigator.push<Record<string, unknown>>(
+      page(
+        <Tools
+          initialTab={1}
+          initialCost={cost}
+          initialMargin={margin}
+          initialIva={String(Math.round(ivaRate))}
+        />,
+      ),
+    );
     if (!alive.current || result == null) return;
     const c =
       typeof result['cost'] === 'string' || typeof result['cost'] === 'number'

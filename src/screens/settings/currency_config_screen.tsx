@@ -14,13 +14,7 @@ import TextField from '@mui/material/TextField';
 import InputAdornment from '@mui/material/InputAdornment';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { useAlive, useNavigator, useRead } from '../../ui';
-import {
-  DECIMAL_SEPARATORS,
-  dueDaysError,
-  readWhole,
-  separatorsError,
-  THOUSANDS_SEPARATORS,
-} from '../../utils/settings_rules';
+import { DECIMAL_SEPARATORS, dueDaysError, readWhole, THOUSANDS_SEPARATORS } from '../../utils/settings_rules';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
@@ -59,7 +53,6 @@ export function CurrencyConfigScreen(): ReactElement {
     secondaryCode: secondaryEnabled ? required(secondaryCode) : null,
     secondarySymbol: secondaryEnabled ? required(secondarySymbol) : null,
     dueDays: checked ? dueDaysError(dueDays) : null,
-    separators: checked ? separatorsError(decimal, thousands) : null,
   };
 
   const save = async () => {
@@ -68,8 +61,7 @@ export function CurrencyConfigScreen(): ReactElement {
       primaryCode === '' ||
       primarySymbol === '' ||
       (secondaryEnabled && (secondaryCode === '' || secondarySymbol === '')) ||
-      dueDaysError(dueDays) !== null ||
-      separatorsError(decimal, thousands) !== null;
+      dueDaysError(dueDays) !== null;
     if (invalid) return;
     setSaving(true);
     try {
@@ -164,7 +156,6 @@ export function CurrencyConfigScreen(): ReactElement {
             label="Separador de Decimales"
             value={decimal}
             onChange={(e) => setDecimal(e.target.value)}
-            error={errors.separators !== null}
           >
             {DECIMAL_SEPARATORS.map(([value, label]) => (
               <MenuItem key={label} value={value}>
@@ -177,8 +168,6 @@ export function CurrencyConfigScreen(): ReactElement {
             label="Separador de Miles"
             value={thousands}
             onChange={(e) => setThousands(e.target.value)}
-            error={errors.separators !== null}
-            helperText={errors.separators ?? undefined}
             slotProps={{ select: { displayEmpty: true } }}
           >
             {THOUSANDS_SEPARATORS.map(([value, label]) => (

@@ -85,22 +85,28 @@ describe('the settings menu', () => {
 });
 
 describe('currencies', () => {
-  it.each([
-    [
-      'equal separators',
-      () => pickThousands('Punto (.)'),
-      'El separador de decimales y el de miles deben ser distintos',
-    ],
-    ['negative due days', () => type('Días de vencimiento por defecto', '-3'), 'No puede ser negativo'],
-    ['a fractional due days', () => type('Días de vencimiento por defecto', '2.5'), 'Debe ser un número'],
-  ])('%s are refused and nothing is written', async (_case, change, message) => {
+  it('a fractional due days is refused and nothing is written', async () => {
     const { stored } = await openMenu();
     fireEvent.click(await screen.findByText('Configuración de Moneda'));
     await screen.findByTestId('currency-config-screen');
-    change();
+    type('Días de vencimiento por defecto', '2.5');
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText('Debe ser un número')).toBeTruthy();
     expect(await stored()).toEqual(STORED);
+  });
+
+  it.each([
+    ['negative due days and "." for both separators', '-3', 'Punto (.)', '.', -3],
+    ['zero due days', '0', 'Coma (,)', ',', 0],
+  ])('saves %s as chosen', async (_case, days, thousands, thousandsSeparator, defaultDueDays) => {
+    const { stored } = await openMenu();
+    fireEvent.click(await screen.findByText('Configuración de Moneda'));
+    await screen.findByTestId('currency-config-screen');
+    type('Días de vencimiento por defecto', days);
+    pickThousands(thousands);
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Configuración guardada exitosamente')).toBeTruthy();
+    expect(await stored()).toMatchObject({ decimalSeparator: '.', thousandsSeparator, defaultDueDays });
   });
 
   it('saves its fields alone: the stored brand colours and receipt width stay', async () => {

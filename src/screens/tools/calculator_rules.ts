@@ -4,7 +4,7 @@
  * expression library), the keys, percent and currency tags, the history and what it hands back.
  * Pure: the view only holds the state and calls these.
  */
-import { roundHalfAwayFromZero } from '../../utils/rounding';
+import { fixedText, roundHalfAwayFromZero } from '../../utils/rounding';
 
 export const OPERATORS = ['+', '-', '×', '÷'] as const;
 export const HISTORY_LIMIT = 10;
@@ -162,9 +162,9 @@ class ExpressionParser {
 export function formatResult(value: number): string {
   if (!Number.isFinite(value)) return ERROR_RESULT;
   if (value === Math.trunc(value)) return String(value === 0 ? 0 : value);
-  const text = roundHalfAwayFromZero(value, 4).toFixed(4).replace(/0+$/, '').replace(/\.$/, '');
-  // A tiny negative rounds to "-0": zero has no sign on a till.
-  return text === '-0' ? '0' : text;
+  // A tiny negative keeps its sign ("-0"): the calculation did go below zero.
+  const sign = value < 0 ? '-' : '';
+  return sign + fixedText(Math.abs(value), 4).replace(/0+$/, '').replace(/\.$/, '');
 }
 
 /**

@@ -55,6 +55,17 @@ describe('price calculator', () => {
     expect(parsePackInput('3,650.00', DEFAULT_SEPARATORS)).toBe(3650);
     expect(parsePackInput('3.650,00', { decimal: ',', thousands: '.' })).toBe(3650);
     expect(parsePackInput('', DEFAULT_SEPARATORS)).toBeNull();
+    expect(parsePackInput('3650.00', { decimal: '.', thousands: '' })).toBe(3650);
+  });
+
+  it.each([
+    ['.', '3.650.00', 3650],
+    ['.', '0.05', 0.05],
+    [',', '1,234,567,89', 1234567.89],
+  ])('one mark %j for both separators: the last is the decimal one (%s)', (mark, text, value) => {
+    const separators = { decimal: mark, thousands: mark };
+    expect(parsePackInput(text, separators)).toBe(value);
+    expect(parsePackInput(swappedPackText(value, false, 1, separators), separators)).toBe(value);
     expect(packHint(3650, false, 36.5, DEFAULT_SEPARATORS)).toBe('= $ 100.00');
     expect(packHint(100, true, 36.5, DEFAULT_SEPARATORS)).toBe('= Bs. 3,650.00');
     expect(packHint(100, true, null, DEFAULT_SEPARATORS)).toBe('Sin tasa de cambio');

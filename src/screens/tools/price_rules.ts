@@ -81,12 +81,24 @@ export function priceResults(inputs: PriceInputs): PriceResults {
 
 const usableRate = (rate: number | null): rate is number => rate !== null && rate > 0;
 
-/** The pack field read with the organization's separators. */
+/**
+ * The pack field read with the organization's separators. An organization may use one mark for
+ * both: the field always writes its decimals last, so the last mark is the decimal one there
+ * (removing every thousands mark would read "3.650.00" as 365000).
+ */
 export function parsePackInput(text: string, separators: Separators): number | null {
   let t = text;
+  let decimals = '';
+  if (separators.thousands !== '' && separators.thousands === separators.decimal) {
+    const last = t.lastIndexOf(separators.decimal);
+    if (last >= 0) {
+      decimals = '.' + t.slice(last + separators.decimal.length);
+      t = t.slice(0, last);
+    }
+  }
   if (separators.thousands !== '') t = t.split(separators.thousands).join('');
   if (separators.decimal !== '.') t = t.split(separators.decimal).join('.');
-  return readPlain(t);
+  return readPlain(t + decimals);
 }
 
 export function packCostUsd(amount: number | null, inUsd: boolean, rate: number | null): number | null {

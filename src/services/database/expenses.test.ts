@@ -208,7 +208,8 @@ describe('keeping debt and cash in step', () => {
 
   it.each([
     ['paid → unpaid', expense('e1', { isPaid: false }), 'Un gasto pagado no puede volver a pendiente'],
-    ['an amount of 0', expense('e1', { amount: 0 }), 'El monto del gasto debe ser mayor que cero'],
+    ['a negative amount', expense('e1', { amount: -1 }), 'El monto del gasto no es válido.'],
+    ['an amount that is no number', expense('e1', { amount: Number.NaN }), 'El monto del gasto no es válido.'],
   ])('refuses %s and writes nothing', async (_case, edited, message) => {
     await addExpense(db, expense('e1'));
     await expect(updateExpense(db, edited)).rejects.toThrow(message);
@@ -235,10 +236,24 @@ describe('keeping debt and cash in step', () => {
     expect(await read(db, 'expenses/e1')).toMatchObject({ amount: 25.5 });
   });
 
-  it('a new expense of 0 is refused', async () => {
-    await expect(addExpense(db, expense('e1', { amount: 0 }))).rejects.toThrow(
-      'El monto del gasto debe ser mayor que cero',
-    );
+  it.each([
+    ['paid', true, 'cash_movements', { amountUSD: 0 }],
+    ['unpaid', false, 'debts', { amount: 0, status: 'pending' }],
+  ])('a new %s expense of 0 is stored as entered, with what it brings', async (_case, isPaid, brought, record) => {
+    await addExpense(db, expense('e1', { amount: 0, isPaid }));
+    expect(await read(db, 'expenses/e1')).toMatchObject({ amount: 0, isPaid });
+    expect(await all(db, brought)).toEqual([expect.objectContaining(record)]);
+  });
+
+  it('a paid expense edited down to 0 gives its cash back', async () => {
+    await addExpense(db, expense('e1'));
+    await updateExpense(db, expense('e1', { amount: 0 }));
+    expect(await read(db, 'expenses/e1')).toMatchObject({ amount: 0, isPaid: true });
+    expect(await payments()).toEqual(expect.arrayContaining([['expense', 25.5], ['expense', -25.5]]));
+  });
+
+  it.each([-0.01, Number.NaN, Number.POSITIVE_INFINITY])('a new expense of %s is refused', async (amount) => {
+    await expect(addExpense(db, expense('e1', { amount }))).rejects.toThrow('El monto del gasto no es válido.');
     expect(await read(db, 'expenses/e1')).toBeUndefined();
   });
 });

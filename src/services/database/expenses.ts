@@ -42,7 +42,7 @@ import {
   type PlannedWrite,
 } from './guarded_writes';
 import {
-  EXPENSE_AMOUNT_MESSAGE,
+  EXPENSE_AMOUNT_INVALID_MESSAGE,
   EXPENSE_DEBT_PAID_ON_MESSAGE,
   EXPENSE_NOT_FOUND_MESSAGE,
   EXPENSE_PAID_TO_UNPAID_MESSAGE,
@@ -203,8 +203,9 @@ export function expenseUpdateMap(expense: Expense): DocumentData {
   return map;
 }
 
+/** An expense of 0 is recorded as entered (as a debt of 0 is); a negative one, or no number, is refused. */
 function checkExpenseAmount(expense: Expense): void {
-  if (!Number.isFinite(expense.amount) || expense.amount <= 0) throw new AppException(EXPENSE_AMOUNT_MESSAGE);
+  if (!Number.isFinite(expense.amount) || expense.amount < 0) throw new AppException(EXPENSE_AMOUNT_INVALID_MESSAGE);
 }
 
 async function storedExpense(reader: DecisionReader, ref: DocumentReference): Promise<Expense> {

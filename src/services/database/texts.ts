@@ -126,7 +126,9 @@ export function unifiedPartNotes(notes: string | null, amount: number): string {
 
 // ── Expenses ────────────────────────────────────────────────────────────────
 
+/** The assistant's refusal: an expense it was asked to record for nothing is a misreading. */
 export const EXPENSE_AMOUNT_MESSAGE = 'El monto del gasto debe ser mayor que cero';
+export const EXPENSE_AMOUNT_INVALID_MESSAGE = 'El monto del gasto no es válido.';
 export const EXPENSE_NOT_FOUND_MESSAGE = 'El gasto ya no existe';
 export const EXPENSE_PAID_TO_UNPAID_MESSAGE =
   'Un gasto pagado no puede volver a pendiente: su dinero ya salió de caja';

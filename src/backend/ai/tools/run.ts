@@ -28,7 +28,7 @@ import { addDebtPayment } from '../../../services/database/debt_payments';
 import { getDebt, getDebts, recordDebtEntry, remainingOf } from '../../../services/database/debts';
 import { addExpense } from '../../../services/database/expenses';
 import { followUpId } from '../../../services/database/guarded_writes';
-import { DEBT_AMOUNT_REQUIRED_MESSAGE } from '../../../services/database/texts';
+import { DEBT_AMOUNT_REQUIRED_MESSAGE, EXPENSE_AMOUNT_MESSAGE } from '../../../services/database/texts';
 import { getOrders } from '../../../services/database/orders';
 import { addInventoryMovement } from '../../../services/database/stock';
 import { statsDocId } from '../../triggers/stats_writer';
@@ -221,11 +221,14 @@ export async function runTool(ctx: DbContext, params: ToolParams, runId: string)
       };
     }
     case 'registrar_gasto': {
+      // As for debts: the editor keeps an expense of 0 as typed; one the assistant was asked for names an amount.
+      const amount = round2(params.monto);
+      if (!(amount > 0)) throw new AppException(EXPENSE_AMOUNT_MESSAGE);
       const category = params.categoria === null ? 'others' : (CATEGORY_BY_LABEL[params.categoria.toLowerCase()] ?? 'others');
       const expense = new Expense({
         id: followUpId(runId, 'expense'),
         concept: params.concepto,
-        amount: round2(params.monto),
+        amount,
         category,
         date: now,
         isPaid: params.pagado,

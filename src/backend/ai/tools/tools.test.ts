@@ -154,6 +154,8 @@ describe('the tools behind "/ejecutar"', () => {
     ['a payment of zero', 'registrar_pago', { deuda_id: 'd1', monto: 0 }, 'El monto del pago debe ser mayor que cero'],
     ['a payment above the balance', 'registrar_pago', { deuda_id: 'd1', monto: 50.02 }, null],
     ['a negative expense', 'registrar_gasto', { monto: -1, concepto: 'Luz' }, 'El monto del gasto debe ser mayor que cero'],
+    ['an expense of zero', 'registrar_gasto', { monto: 0, concepto: 'Luz' }, 'El monto del gasto debe ser mayor que cero'],
+    ['an expense that rounds to zero', 'registrar_gasto', { monto: 0.004, concepto: 'Luz' }, 'El monto del gasto debe ser mayor que cero'],
     ['a debt of zero', 'crear_deuda', { tipo: 'receivable', monto: 0, concepto: 'x', cliente_id: 'c1' }, 'El monto debe ser mayor que 0.'],
     ['an amount given as text', 'registrar_gasto', { monto: '20', concepto: 'Luz' }, 'El parámetro "monto" debe ser un número.'],
   ])('refuses %s with 400 and writes nothing', async (_case, tool, params, detail) => {
