@@ -256,7 +256,7 @@ describe("the day's rate typed on the prices page", () => {
     for (const [text, message] of [
       ['36,,5', 'Escribe la tasa en bolívares por 1 USD, por ejemplo 36,50.'],
       ['0', 'La tasa debe ser mayor que cero.'],
-    ]) {
+    ] as const) {
       fireEvent.change(within(dialog).getByLabelText('Bs por 1 USD'), { target: { value: text } });
       fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
       expect(await within(dialog).findByText(message)).toBeTruthy();
