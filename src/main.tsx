@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { appLinks, captureInitialLink } from './platform/app_links';
+import { appLinkSource, captureInitialLink } from './platform/app_links';
 import { getAuthPort, setAccountChooser } from './platform/auth';
 import { backendOf, getFirestore, onStorageUpgrade, type StorageUpgradeProgress } from './platform/firestore';
 import { getStorage, installLocalImageResolver } from './platform/storage';
@@ -15,10 +15,6 @@ import { createStream } from './utils/stream';
 function initialRouteOf(location: Location): string | null {
   const route = location.pathname + location.search;
   return route === '/' || route === '' ? null : route;
-}
-
-function isInviteRoute(route: string | null): boolean {
-  return route != null && /^\/?invite(\?|$)/.test(route);
 }
 
 async function main(): Promise<void> {
@@ -48,13 +44,9 @@ async function main(): Promise<void> {
   const services = createSessionServices({
     firestore,
     auth: getAuthPort(),
-    // An opening "/invite?…" already reaches the flow as the first route (or, signed out, through the
-    // pending-invitation check after sign-in); handing it over as the first link too would open the
-    // join dialog twice.
-    links: {
-      getInitialLink: async () => (isInviteRoute(openingRoute) ? null : appLinks.getInitialLink()),
-      links: appLinks.uriLinkStream,
-    },
+    // An opening "/invite?…" reaches the invitation flow as the first link, whichever app the user
+    // lands in once signed in (the buyer's too); signed out, its route shows the invited sign-in.
+    links: appLinkSource(),
   });
   // Push set-up runs alongside; nothing waits for it.
   void import('./services/notification_service')
