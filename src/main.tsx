@@ -9,6 +9,7 @@ import { applyWaitingUpdate, registerServiceWorker } from './platform/service_wo
 import { startEmbeddedBackendInBackground } from './backend/start_in_background';
 import { setInitialRoute } from './screens/auth/app_shell';
 import { createSessionServices } from './services/session_services';
+import { isStorePagePath } from './utils/store_links';
 import { createStream } from './utils/stream';
 
 /** The route of the address the app was opened at ("/nueva-venta", "/invite?email=…"), or null for "/". */
@@ -25,7 +26,8 @@ async function main(): Promise<void> {
   void registerServiceWorker();
 
   // The opening address is both the first app link and the first route; read it before anything
-  // rewrites the address bar, then show "/" so a reload does not open the link again.
+  // rewrites the address bar, then show "/" so a reload does not open the link again. A store's page
+  // keeps its address: the buyer sees the link it opened (a mistyped one too), and a reload shows it.
   captureInitialLink(window.location.href);
   // The embedded sign-in's account picker, loaded when first asked for.
   setAccountChooser(async (accounts) => {
@@ -34,7 +36,8 @@ async function main(): Promise<void> {
   });
   const openingRoute = initialRouteOf(window.location);
   setInitialRoute(openingRoute);
-  if (window.location.pathname !== '/' || window.location.search !== '') {
+  const keepsAddress = isStorePagePath(window.location.pathname);
+  if (!keepsAddress && (window.location.pathname !== '/' || window.location.search !== '')) {
     window.history.replaceState(window.history.state, '', '/' + window.location.hash);
   }
 

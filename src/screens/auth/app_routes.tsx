@@ -118,19 +118,20 @@ export const signedOutRoutes: RouteTable = {
 
 export const superAdminRoutes: RouteTable = { ...commonRoutes };
 
-const storefrontRoute = (args: RouteArgs) => {
+/** A store link; a store not found leads the buyer to the directory of stores, others back home. */
+const storefrontRoute = (notFoundWayOn: 'directory' | 'back') => (args: RouteArgs) => {
   const username = args.username;
-  return username ? <screens.StorefrontScreen username={username} /> : null;
+  return username ? <screens.StorefrontScreen username={username} notFoundWayOn={notFoundWayOn} /> : null;
 };
 
 export const buyerRoutes: RouteTable = {
   ...commonRoutes,
-  'tienda/:username': storefrontRoute,
+  'tienda/:username': storefrontRoute('directory'),
 };
 
 export const organizationRoutes: RouteTable = {
   ...commonRoutes,
-  'tienda/:username': storefrontRoute,
+  'tienda/:username': storefrontRoute('back'),
   '/catalog': () => <screens.MainScreen initialIndex={MainTab.inventory} />,
   '/stock-bajo': () => <screens.MainScreen initialIndex={MainTab.home} openLowStockAlerts />,
   // The launcher's "new sale" shortcut opens the till itself, not the sales history.

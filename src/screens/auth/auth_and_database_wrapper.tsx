@@ -346,7 +346,16 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
   }
 
   if (auth.user === null)
-    return <AppShell key="signed-out" variant="signed-out" home={<AuthWrapper />} routes={signedOutRoutes} />;
+    return (
+      <AppShell
+        key="signed-out"
+        variant="signed-out"
+        home={<AuthWrapper />}
+        routes={signedOutRoutes}
+        // A store's link opened signed out opens once signed in: the sign-in is its way on.
+        leavesUnansweredRoute
+      />
+    );
 
   const init = pending.current?.userId === auth.user.uid ? pending.current : null;
   const running = init === null || init.status === 'running';
