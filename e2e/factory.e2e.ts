@@ -141,10 +141,13 @@ for (const [label, viewport] of [
     await factory.getByTestId('recipe-card').filter({ hasText: 'Pan dulce' }).getByText('Pan dulce').click();
     const detail = page.getByTestId('recipe-detail-screen');
     await detail.getByTestId('recipe-photo').waitFor();
-    // Without a share sheet (as here) the photo is downloaded; the text goes with it where one exists.
-    const shared = page.waitForEvent('download');
+    // Without a share sheet (as here) nothing is downloaded in its place: a photo kept on this
+    // device reaches nobody. The user is told instead.
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
     await detail.getByRole('button', { name: 'Compartir receta' }).click();
-    assert.match((await shared).suggestedFilename(), /^receta_.+\.jpg$/);
+    await page.getByText('No se pudo abrir la hoja de compartir.').waitFor();
+    assert.deepEqual(downloads, []);
     await detail.getByRole('button', { name: 'Ver preparación completa (1 pasos)' }).click();
     const preparation = page.getByTestId('recipe-preparation-screen');
     await preparation.getByText('Amasar y hornear').waitFor();

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { appLinks, captureInitialLink } from './platform/app_links';
+import { appLinkSource, captureInitialLink } from './platform/app_links';
 import { getAuthPort, setAccountChooser } from './platform/auth';
 import { backendOf, getFirestore, onStorageUpgrade, type StorageUpgradeProgress } from './platform/firestore';
 import { getStorage, installLocalImageResolver } from './platform/storage';
@@ -9,16 +9,13 @@ import { applyWaitingUpdate, registerServiceWorker } from './platform/service_wo
 import { startEmbeddedBackendInBackground } from './backend/start_in_background';
 import { setInitialRoute } from './screens/auth/app_shell';
 import { createSessionServices } from './services/session_services';
+import { isStorePagePath } from './utils/store_links';
 import { createStream } from './utils/stream';
 
 /** The route of the address the app was opened at ("/nueva-venta", "/invite?email=…"), or null for "/". */
 function initialRouteOf(location: Location): string | null {
   const route = location.pathname + location.search;
   return route === '/' || route === '' ? null : route;
-}
-
-function isInviteRoute(route: string | null): boolean {
-  return route != null && /^\/?invite(\?|$)/.test(route);
 }
 
 async function main(): Promise<void> {
@@ -29,7 +26,8 @@ async function main(): Promise<void> {
   void registerServiceWorker();
 
   // The opening address is both the first app link and the first route; read it before anything
-  // rewrites the address bar, then show "/" so a reload does not open the link again.
+  // rewrites the address bar, then show "/" so a reload does not open the link again. A store's page
+  // keeps its address: the buyer sees the link it opened (a mistyped one too), and a reload shows it.
   captureInitialLink(window.location.href);
   // The embedded sign-in's account picker, loaded when first asked for.
   setAccountChooser(async (accounts) => {
@@ -38,7 +36,8 @@ async function main(): Promise<void> {
   });
   const openingRoute = initialRouteOf(window.location);
   setInitialRoute(openingRoute);
-  if (window.location.pathname !== '/' || window.location.search !== '') {
+  const keepsAddress = isStorePagePath(window.location.pathname);
+  if (!keepsAddress && (window.location.pathname !== '/' || window.location.search !== '')) {
     window.history.replaceState(window.history.state, '', '/' + window.location.hash);
   }
 
@@ -48,13 +47,9 @@ async function main(): Promise<void> {
   const services = createSessionServices({
     firestore,
     auth: getAuthPort(),
-    // An opening "/invite?…" already reaches the flow as the first route (or, signed out, through the
-    // pending-invitation check after sign-in); handing it over as the first link too would open the
-    // join dialog twice.
-    links: {
-      getInitialLink: async () => (isInviteRoute(openingRoute) ? null : appLinks.getInitialLink()),
-      links: appLinks.uriLinkStream,
-    },
+    // An opening "/invite?…" reaches the invitation flow as the first link, whichever app the user
+    // lands in once signed in (the buyer's too); signed out, its route shows the invited sign-in.
+    links: appLinkSource(),
   });
   // Push set-up runs alongside; nothing waits for it.
   void import('./services/notification_service')

@@ -58,10 +58,17 @@ export const PreferenceKeys = {
   productSelectorProductUsage: jsonPreference('product_selector_product_usage', asCounts),
   /** Bolívares per dollar; none until the first refresh. */
   exchangeRate: doublePreference('exchange_rate_usd_ves'),
-  /** Epoch milliseconds (local clock) of the last successful rate refresh. */
+  /** Epoch milliseconds (local clock) of the rate in use: when a service answered it or it was typed. */
   lastExchangeRateUpdate: intPreference('last_exchange_rate_update'),
   /** Whether the cached rate is a sample; none for rates cached before samples were marked. */
   exchangeRateIsSample: boolPreference('exchange_rate_is_sample'),
+  /** «Manual» for a rate typed by hand; none for one a rate service answered. */
+  exchangeRateSource: stringPreference('exchange_rate_source'),
+  /**
+   * Epoch milliseconds of the last time the rate service answered only a sample while a real or
+   * typed rate was in use: the sample is not taken, and the service is not asked again within the hour.
+   */
+  exchangeRateSampleDeclinedAt: intPreference('exchange_rate_sample_declined_at'),
   /** The embedded mode's accounts on this device; entries of another shape are dropped on reading. */
   localAuthAccounts: jsonPreference('local_auth_accounts', asList),
   /** The embedded mode's signed-in account. */

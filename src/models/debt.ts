@@ -61,6 +61,13 @@ export const DebtStatus = {
   fromName: enumFromName(DEBT_STATUSES, 'pending'),
 } as const;
 
+/** A debt's «Estado» as its screens and messages write it. */
+export const DEBT_STATUS_TEXT: Readonly<Record<DebtStatus, string>> = {
+  pending: 'PENDIENTE',
+  paid: 'PAGADO',
+  cancelled: 'ANULADO',
+};
+
 /** The party of the payable that an unpaid expense creates. */
 export const EXPENSE_ENTITY_ID = 'EXPENSE_ENTITY';
 

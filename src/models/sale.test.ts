@@ -1,6 +1,13 @@
 import { Timestamp } from '../platform/firestore/timestamp';
 import { MapReadError } from './map_reader';
-import { DEBT_PAYMENT_PRODUCT_ID, PaymentDetail, Sale, SaleItem, type SaleItemProps } from './sale';
+import {
+  DEBT_PAYMENT_PRODUCT_ID,
+  PaymentDetail,
+  Sale,
+  SaleItem,
+  saleOwed,
+  type SaleItemProps,
+} from './sale';
 
 const line = (p: Partial<SaleItemProps> = {}) =>
   new SaleItem({ productId: 'p1', productName: 'Pan', quantity: 1, unitPriceUSD: 3, subtotalUSD: 3, ...p });
@@ -148,5 +155,20 @@ describe('Sale getters', () => {
     const items = [line({ unitPriceUSD: 3, unitCostUSD: 2, quantity: 4 }), line(), debtLine];
     expect(sale(0, [], items).totalProfit).toBe(4);
     expect(sale(0, [], [line({ unitPriceUSD: 1, unitCostUSD: 2, quantity: 2 })]).totalProfit).toBe(-2);
+  });
+});
+
+describe('what a sale still owes', () => {
+  it.each<[number, number, number | null]>([
+    [10, 0, 10],
+    [10, 4, 6],
+    [10, 10, null],
+    // Within a cent is paid; float dust of bolívar payments is no debt.
+    [10, 9.995, null],
+    [10, 9.99, null],
+    [10, 9.98, 0.02],
+    [10, 12, null],
+  ])('a total of %d with %d paid owes %s', (totalUSD, paidAmountUSD, owed) => {
+    expect(saleOwed({ totalUSD, paidAmountUSD })).toBe(owed);
   });
 });

@@ -1,4 +1,5 @@
 import { type DocMap, readDateOrNow, reader, ts } from './map_reader';
+import { round2 } from '../utils/rounding';
 
 /** The `productId` of a line that pays an existing receivable debt instead of selling a product. */
 export const DEBT_PAYMENT_PRODUCT_ID = 'DEBT_PAYMENT';
@@ -319,4 +320,13 @@ export class Sale {
   get isFullCredit(): boolean {
     return this.creditAmountUSD > 0 && this.paidAmountUSD < 0.01;
   }
+}
+
+/**
+ * What a sale still owes of its total, to the cent; null once its payments cover it. A debt linked
+ * to a sale takes what it owes, so a sale paid in full takes none.
+ */
+export function saleOwed(sale: Pick<Sale, 'totalUSD' | 'paidAmountUSD'>): number | null {
+  const owed = round2(sale.totalUSD - sale.paidAmountUSD);
+  return owed > 0.01 ? owed : null;
 }

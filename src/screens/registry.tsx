@@ -72,6 +72,11 @@ export interface NotesScreenProps {
 
 export interface StorefrontScreenProps {
   username: string;
+  /**
+   * Where a store not found leads: the buyer app's directory of stores; elsewhere back to the page
+   * beneath (the app's home, for a link).
+   */
+  notFoundWayOn?: 'directory' | 'back';
 }
 
 export interface DebtsScreenProps {

@@ -1,13 +1,20 @@
 import { EnvConfig } from '../config/env_config';
 import { Organization } from '../models/organization';
-import { resetClock, setClock } from '../platform/clock';
+import { OrganizationExchangeRate } from '../models/organization_exchange_rate';
+import { clock, resetClock, setClock } from '../platform/clock';
 import { FakeHttp, deferredReply, jsonReply, type FakeReply } from '../platform/http';
 import { preferences } from '../platform/preferences';
+import { createStream } from '../utils/stream';
 import {
   CurrencyService,
   EXCHANGE_RATE_IS_SAMPLE_KEY,
   EXCHANGE_RATE_KEY,
+  exchangeRateChanges,
   exchangeRateIsSample,
+  followOrganizationRate,
+  readCachedExchangeRate,
+  takesOrganizationRate,
+  type CachedExchangeRate,
   LAST_EXCHANGE_RATE_UPDATE_KEY,
   NO_EXCHANGE_RATE_MESSAGE,
 } from './currency_service';
@@ -195,8 +202,9 @@ describe('CurrencyService exchange rate', () => {
       expect(await service.getExchangeRate()).toBe(rate);
       expect(await service.isSampleRate()).toBe(sample);
       expect(exchangeRateIsSample(preferences)).toBe(sample);
-      // Refreshed either way: the next call does not ask again within the hour.
-      expect(preferences.getInt(LAST_EXCHANGE_RATE_UPDATE_KEY)).toBe(NOW);
+      // Asked once either way: the next calls within the hour do not ask again.
+      await service.getExchangeRate();
+      expect(fake.requests).toHaveLength(1);
     });
 
     it('stops being a sample once the rate is set by hand', async () => {
@@ -206,6 +214,115 @@ describe('CurrencyService exchange rate', () => {
       expect(await service.isSampleRate()).toBe(true);
       await service.setExchangeRate(40);
       expect(await service.isSampleRate()).toBe(false);
+    });
+  });
+
+  describe('a rate typed by hand', () => {
+    const HOUR = 60 * MINUTE;
+    const sampleReply = () => jsonReply(200, [{ name: 'bcv', tasa: 36.5, ejemplo: true }]);
+
+    it('is used at once as «Manual» with its time, and a sample keeps it with that time', async () => {
+      const changes: number[] = [];
+      const stop = exchangeRateChanges.subscribe(() => changes.push(clock.millis()));
+      serve(sampleReply(), sampleReply());
+      const service = new CurrencyService();
+      expect(await service.getExchangeRate()).toBe(36.5);
+      await service.setExchangeRate(41.2);
+      stop();
+      expect(changes).toEqual([NOW, NOW]);
+      expect(readCachedExchangeRate(preferences)).toEqual({
+        rate: 41.2,
+        updatedAt: NOW,
+        sample: false,
+        manual: true,
+      });
+
+      // Two hours later the stand-in is asked once, and its sample is not taken.
+      setClock(new Date(NOW + 2 * HOUR));
+      expect(await service.getExchangeRate()).toBe(41.2);
+      await service.forceUpdateExchangeRate();
+      expect(await service.getExchangeRate()).toBe(41.2);
+      expect(readCachedExchangeRate(preferences)).toEqual({
+        rate: 41.2,
+        updatedAt: NOW,
+        sample: false,
+        manual: true,
+      });
+      expect(fake.requests).toHaveLength(2);
+      // An hour after that it is asked again (the forced refresh joins the one under way).
+      setClock(new Date(NOW + 3 * HOUR + MINUTE));
+      serve(sampleReply());
+      await service.getExchangeRate();
+      await service.forceUpdateExchangeRate();
+      expect(fake.requests).toHaveLength(3);
+    });
+
+    it('is replaced by the next answer of a real rate service', async () => {
+      await new CurrencyService().setExchangeRate(41.2);
+      setClock(new Date(NOW + 2 * HOUR));
+      serve(jsonReply(200, [{ name: 'bcv', tasa: 42.05 }]));
+      expect(await new CurrencyService().forceUpdateExchangeRate()).toBe(true);
+      expect(readCachedExchangeRate(preferences)).toEqual({
+        rate: 42.05,
+        updatedAt: NOW + 2 * HOUR,
+        sample: false,
+        manual: false,
+      });
+    });
+
+    const typed = (rate: number, updatedAt: number) =>
+      new OrganizationExchangeRate({ rate, updatedAt, updatedBy: 'owner' });
+
+    it.each<[string, CachedExchangeRate, number, boolean]>([
+      // case, in use, the organization's time, taken
+      ['none in use', { rate: null, updatedAt: null, sample: false, manual: false }, NOW, true],
+      [
+        'a sample newer than it',
+        { rate: 36.5, updatedAt: NOW + HOUR, sample: true, manual: false },
+        NOW,
+        true,
+      ],
+      [
+        'a fetched rate older than it',
+        { rate: 40, updatedAt: NOW - HOUR, sample: false, manual: false },
+        NOW,
+        true,
+      ],
+      [
+        'a fetched rate newer than it',
+        { rate: 40, updatedAt: NOW + HOUR, sample: false, manual: false },
+        NOW,
+        false,
+      ],
+      ['the same typed rate', { rate: 41, updatedAt: NOW, sample: false, manual: true }, NOW, false],
+      ['a rate of unknown time', { rate: 40, updatedAt: null, sample: false, manual: false }, NOW, true],
+    ])("the organization's typed rate over %s: %s", (_case, cached, at, taken) => {
+      expect(takesOrganizationRate(cached, typed(41, at))).toBe(taken);
+    });
+
+    it('refuses an unusable rate typed on another device', () => {
+      const none: CachedExchangeRate = { rate: null, updatedAt: null, sample: false, manual: false };
+      expect(takesOrganizationRate(none, typed(0, NOW))).toBe(false);
+      expect(takesOrganizationRate(none, typed(Number.NaN, NOW))).toBe(false);
+    });
+
+    it("follows the organization's rate: a newer one is taken, an older one is not", async () => {
+      let push: (rate: OrganizationExchangeRate | null) => void = () => undefined;
+      const rates = createStream<OrganizationExchangeRate | null>((onData) => {
+        push = onData;
+        return () => undefined;
+      });
+      serve(jsonReply(200, [{ name: 'bcv', tasa: 40 }]));
+      const service = new CurrencyService();
+      await service.getExchangeRate();
+      const stop = followOrganizationRate(rates, service);
+      push(null);
+      push(typed(45, NOW - HOUR));
+      await vi.waitFor(() => expect(preferences.getDouble(EXCHANGE_RATE_KEY)).toBe(40));
+      push(typed(46, NOW + MINUTE));
+      await vi.waitFor(() => expect(preferences.getDouble(EXCHANGE_RATE_KEY)).toBe(46));
+      expect(readCachedExchangeRate(preferences)).toMatchObject({ updatedAt: NOW + MINUTE, manual: true });
+      stop();
     });
   });
 

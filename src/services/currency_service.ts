@@ -1,18 +1,21 @@
 /**
  * The dollar-to-bolívar rate and the app's one money formatter.
  *
- * The rate is the central bank's, as published by the exchange-rate service; it
- * is cached in two preference keys and refreshed when older than one hour. A
- * screen with a cached rate never waits for the network: a stale rate is
- * answered at once and refreshed in the background. The only writer of the
- * cached rate is the refresh here; other screens read the keys to show the rate
- * and its age.
+ * The rate is the central bank's, as published by the exchange-rate service; it is cached in
+ * preference keys and refreshed when older than one hour. A screen with a cached rate never waits
+ * for the network: a stale rate is answered at once and refreshed in the background. Other screens
+ * read the keys to show the rate and its age.
  *
- * A rate may be a sample: the embedded stand-in of the rate service (no service
- * configured) answers a fixed rate that is not the central bank's and says so.
- * Such a rate is marked (`isSampleRate`, `exchangeRateIsSample`) so every screen
- * that shows or uses it can say it is an example, and it never replaces a rate
- * set by hand or one that came from a real service.
+ * The owner may type the day's rate (the service is down, or the build has none): it is kept as the
+ * organization's rate (`organizations/{id}/exchangeRate/current`) and goes into the same cache the
+ * service's answer goes into, with its time and «Manual» as its source, so every screen uses it at
+ * once; each device of the store takes it from there (`followOrganizationRate`). A rate service's
+ * later answer replaces it, as it replaces any older rate.
+ *
+ * A rate may be a sample: the embedded stand-in of the rate service (no service configured) answers
+ * a fixed rate that is not the central bank's and says so. Such a rate is marked (`isSampleRate`,
+ * `exchangeRateIsSample`) so every screen that shows or uses it can say it is an example, and it is
+ * used only until a real or typed rate exists: it never replaces one.
  */
 import { STORE_DEFAULTS } from '../config/country_config';
 import { EnvConfig } from '../config/env_config';
@@ -22,10 +25,12 @@ import { http } from '../platform/http';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { AppException } from '../utils/app_exception';
 import { formatSeparatedAmount } from '../utils/currency_input_formatter';
+import { createStream, type Stream } from '../utils/stream';
+import { MANUAL_RATE_SOURCE, type OrganizationExchangeRate } from '../models/organization_exchange_rate';
 
 /** Bolívares per dollar (double). */
 export const EXCHANGE_RATE_KEY = PreferenceKeys.exchangeRate.key;
-/** Epoch milliseconds (local clock) of the last successful refresh (integer). */
+/** Epoch milliseconds (local clock) of the rate in use: when it was fetched or typed (integer). */
 export const LAST_EXCHANGE_RATE_UPDATE_KEY = PreferenceKeys.lastExchangeRateUpdate.key;
 /** Whether the cached rate is a sample (boolean); absent for rates cached before samples were marked. */
 export const EXCHANGE_RATE_IS_SAMPLE_KEY = PreferenceKeys.exchangeRateIsSample.key;
@@ -91,6 +96,54 @@ export function exchangeRateIsSample(prefs: Preferences): boolean {
   return cachedRate(prefs) !== null && prefs.get(PreferenceKeys.exchangeRateIsSample) === true;
 }
 
+/** The rate in use on this device, as the screens that show it read it. */
+export interface CachedExchangeRate {
+  rate: number | null;
+  /** When it was fetched or typed (epoch milliseconds); null when none ever came. */
+  updatedAt: number | null;
+  /** The embedded stand-in's sample, not the central bank's. */
+  sample: boolean;
+  /** Typed by hand («Manual»). */
+  manual: boolean;
+}
+
+export function readCachedExchangeRate(prefs: Preferences): CachedExchangeRate {
+  const rate = cachedRate(prefs);
+  return {
+    rate,
+    updatedAt: prefs.get(PreferenceKeys.lastExchangeRateUpdate),
+    sample: exchangeRateIsSample(prefs),
+    manual: rate !== null && prefs.get(PreferenceKeys.exchangeRateSource) === MANUAL_RATE_SOURCE,
+  };
+}
+
+/**
+ * Whether a rate the organization typed replaces the one in use: when there is none, when that one
+ * is a sample, or when the organization's is newer than it (fetched or typed).
+ */
+export function takesOrganizationRate(
+  cached: CachedExchangeRate,
+  offered: Pick<OrganizationExchangeRate, 'rate' | 'updatedAt'>,
+): boolean {
+  if (!isUsableRate(offered.rate)) return false;
+  if (cached.rate === null || cached.sample || cached.updatedAt === null) return true;
+  return offered.updatedAt > cached.updatedAt;
+}
+
+/** A rate service asked at `at` is not asked again while this is true. */
+function askedWithinTheHour(at: number | null): boolean {
+  return at !== null && clock.millis() - at <= EXCHANGE_RATE_MAX_AGE_MS;
+}
+
+const rateListeners = new Set<() => void>();
+
+/** Every change of the rate in use on this device (fetched, typed, or taken from the organization). */
+export const exchangeRateChanges: Stream<void> = createStream<void>((onData) => {
+  const listener = () => onData(undefined);
+  rateListeners.add(listener);
+  return () => rateListeners.delete(listener);
+});
+
 function describe(error: unknown): string {
   return error instanceof Error && !(error instanceof AppException)
     ? `${error.name}: ${error.message}`
@@ -112,7 +165,9 @@ export class CurrencyService {
     const prefs = await getPreferences();
     const rate = cachedRate(prefs);
     const lastUpdate = prefs.get(PreferenceKeys.lastExchangeRateUpdate);
-    const stale = lastUpdate == null || clock.millis() - lastUpdate > EXCHANGE_RATE_MAX_AGE_MS;
+    const stale =
+      !askedWithinTheHour(lastUpdate) &&
+      !askedWithinTheHour(prefs.get(PreferenceKeys.exchangeRateSampleDeclinedAt));
     if (!stale) return rate;
     if (rate == null) {
       await this.#fetchAndUpdateExchangeRate();
@@ -136,8 +191,8 @@ export class CurrencyService {
   }
 
   /**
-   * Refreshes now, joining a refresh already running. Answers whether the service answered with
-   * a rate (false: the stored rate stays as it was); it never throws.
+   * Refreshes now, joining a refresh already running. Answers whether the service's rate is now
+   * the one in use (false: the stored rate stays as it was); it never throws.
    */
   forceUpdateExchangeRate(): Promise<boolean> {
     return this.#fetchAndUpdateExchangeRate();
@@ -148,18 +203,38 @@ export class CurrencyService {
     return exchangeRateIsSample(await getPreferences());
   }
 
-  /** Writes the rate only (a real one: set by hand); the refresh time is the refresh's to write. */
-  async setExchangeRate(rate: number): Promise<void> {
-    await this.#storeRate(rate, false);
+  /**
+   * A rate typed by hand, used from now on: stored as the service's answer is, with its time
+   * (`updatedAt`, now unless given) and «Manual» as its source. A later answer of a rate service
+   * replaces it; a sample never does.
+   */
+  async setExchangeRate(rate: number, updatedAt: number = clock.millis()): Promise<void> {
+    await this.#storeRate(rate, { sample: false, source: MANUAL_RATE_SOURCE, updatedAt });
   }
 
-  async #storeRate(rate: number, sample: boolean): Promise<void> {
+  /** The organization's typed rate (from any of its devices), when it replaces the one in use. */
+  async adoptOrganizationRate(offered: OrganizationExchangeRate): Promise<boolean> {
+    const prefs = await getPreferences();
+    if (!takesOrganizationRate(readCachedExchangeRate(prefs), offered)) return false;
+    await this.setExchangeRate(offered.rate, offered.updatedAt);
+    return true;
+  }
+
+  /** The one writer of the rate in use: the rate first, its time last. */
+  async #storeRate(
+    rate: number,
+    from: { sample: boolean; source: string | null; updatedAt: number },
+  ): Promise<void> {
     if (!isUsableRate(rate)) {
       throw new AppException(`Tasa de cambio no válida: ${rate}. Debe ser un número mayor que cero.`);
     }
     const prefs = await getPreferences();
     await prefs.set(PreferenceKeys.exchangeRate, rate);
-    await prefs.set(PreferenceKeys.exchangeRateIsSample, sample);
+    await prefs.set(PreferenceKeys.exchangeRateIsSample, from.sample);
+    await prefs.set(PreferenceKeys.exchangeRateSource, from.source);
+    await prefs.set(PreferenceKeys.exchangeRateSampleDeclinedAt, null);
+    await prefs.set(PreferenceKeys.lastExchangeRateUpdate, from.updatedAt);
+    for (const listener of [...rateListeners]) listener();
   }
 
   formatPrimary(amount: number): string {
@@ -208,11 +283,13 @@ export class CurrencyService {
       if (!isUsableRate(bcv.tasa)) throw new RangeError(`tasa no válida: ${bcv.tasa}`);
       const prefs = await getPreferences();
       const sample = bcv.ejemplo === true;
-      // A sample never replaces a real rate (set by hand, or from a real service before).
-      const keepsReal =
-        sample && cachedRate(prefs) !== null && prefs.get(PreferenceKeys.exchangeRateIsSample) === false;
-      if (!keepsReal) await this.#storeRate(bcv.tasa, sample);
-      await prefs.set(PreferenceKeys.lastExchangeRateUpdate, clock.millis());
+      // A sample never replaces a real rate (typed, or from a real service before): that one keeps
+      // its own time, and the stand-in is not asked again within the hour.
+      if (sample && cachedRate(prefs) !== null && prefs.get(PreferenceKeys.exchangeRateIsSample) === false) {
+        await prefs.set(PreferenceKeys.exchangeRateSampleDeclinedAt, clock.millis());
+        return false;
+      }
+      await this.#storeRate(bcv.tasa, { sample, source: null, updatedAt: clock.millis() });
       return true;
     } catch (error) {
       console.debug(`Error fetching exchange rate: ${describe(error)}`);
@@ -234,4 +311,36 @@ function findBcv(entries: unknown[]): { tasa?: unknown; ejemplo?: unknown } | nu
     if (record.name === 'bcv') return record;
   }
   return null;
+}
+
+/**
+ * The day's rate the owner typed: kept as the organization's (every device of the store follows it),
+ * then used on this device at once, with the time it was kept with.
+ */
+export async function setOrganizationRate(
+  store: { saveOrganizationExchangeRate(rate: number): Promise<OrganizationExchangeRate> },
+  currency: Pick<CurrencyService, 'setExchangeRate'>,
+  rate: number,
+): Promise<void> {
+  const saved = await store.saveOrganizationExchangeRate(rate);
+  await currency.setExchangeRate(saved.rate, saved.updatedAt);
+}
+
+/**
+ * Keeps this device on the rate its organization typed, for as long as the subscription lasts:
+ * each change of the organization's rate is taken when it replaces the one in use.
+ */
+export function followOrganizationRate(
+  rates: Stream<OrganizationExchangeRate | null>,
+  currency: Pick<CurrencyService, 'adoptOrganizationRate'>,
+): () => void {
+  return rates.subscribe(
+    (offered) => {
+      if (offered === null) return;
+      currency.adoptOrganizationRate(offered).catch((error: unknown) => {
+        console.debug(`❌ Tasa de la organización: ${describe(error)}`);
+      });
+    },
+    (error) => console.debug(`❌ Tasa de la organización: ${describe(error)}`),
+  );
 }

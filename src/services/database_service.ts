@@ -37,6 +37,7 @@ import { recordsOperations } from './database/lazy_areas';
 import { recipePublishOperations } from './database/lazy_areas';
 import { storefrontOperations } from './database/lazy_areas';
 import { buyerOperations } from './database/lazy_areas';
+import { exchangeRateOperations } from './database/lazy_areas';
 
 export class DatabaseService
   extends bindOperations(
@@ -69,6 +70,7 @@ export class DatabaseService
     recipePublishOperations,
     storefrontOperations,
     buyerOperations,
+    exchangeRateOperations,
   )
   implements DbContext
 {

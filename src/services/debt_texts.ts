@@ -3,11 +3,11 @@
  * and the collection reminder built from the organization's template. Pure: the caller gives the
  * organization, the rate and today.
  */
-import type { Debt } from '../models/debt';
+import { DEBT_STATUS_TEXT, type Debt } from '../models/debt';
 import type { DebtPayment } from '../models/debt_payment';
 import { compareDays } from '../utils/date_utils';
 import { formatSeparatedAmount } from '../utils/currency_input_formatter';
-import { round2, roundHalfAwayFromZero, shownRemaining } from '../utils/rounding';
+import { round2, roundHalfAwayFromZero, shownDebtLeft } from '../utils/rounding';
 import { formatDayMonthYear } from '../utils/time_format_utils';
 
 /** What the texts read of the organization; `Organization` fits it. */
@@ -99,9 +99,9 @@ export function debtStatementMessage(
   text += `Te envío el estado de cuenta actualizado de la deuda:\n\n📋 *Concepto:* ${debt.concept}`;
   text += `\n💰 *Monto total:* ${a(debt.amount)}`;
   text += `\n✅ *Pagado:* ${a(debt.paidAmount)}`;
-  text += `\n⏳ *Restante:* ${a(shownRemaining(debt.amount, debt.paidAmount))}`;
+  text += `\n⏳ *Restante:* ${a(shownDebtLeft(debt))}`;
   text += `\n📅 *Vencimiento:* ${formatDayMonthYear(debt.dueDate)}`;
-  text += `\n📊 *Estado:* ${debt.status === 'paid' ? 'PAGADO' : 'PENDIENTE'}`;
+  text += `\n📊 *Estado:* ${DEBT_STATUS_TEXT[debt.status]}`;
   text += `\n${debt.isOverdue ? '⚠️ *VENCIDO*' : ''}\n`;
   if (debt.attachmentUrls.length > 0) {
     text += '\n🖼️ *Adjuntos:*' + debt.attachmentUrls.map((u) => `\n- ${u}`).join('') + '\n';
@@ -132,7 +132,7 @@ export function paymentShareMessage(
   text += `👤 *Entidad:* ${debt.entityName}`;
   text += `\n📝 *Concepto:* ${debt.concept}`;
   text += `\n💵 *Monto:* ${paymentAmount(payment, org, rate)}`;
-  text += `\n💰 *Restante de la deuda:* ${statementAmount(shownRemaining(debt.amount, debt.paidAmount), org, rate)}`;
+  text += `\n💰 *Restante de la deuda:* ${statementAmount(shownDebtLeft(debt), org, rate)}`;
   text += `\n📅 *Fecha:* ${formatDayMonthYear(payment.date)} ${formatHourMinute(payment.date)}\n`;
   if (payment.confirmationCode) text += `🔢 *Referencia:* ${payment.confirmationCode}\n`;
   if (payment.notes) text += `📝 *Nota:* ${payment.notes}\n`;
@@ -162,7 +162,7 @@ export function reminderPlaceholders(
     ['cliente', debt.entityName],
     ['concepto', debt.concept],
     ['monto', symbolAmount(debt.amount, symbol)],
-    ['restante', symbolAmount(shownRemaining(debt.amount, debt.paidAmount), symbol)],
+    ['restante', symbolAmount(shownDebtLeft(debt), symbol)],
     ['vencimiento', formatDayMonthYear(debt.dueDate)],
     ['dias', String(Math.abs(days))],
     ['estado', days < 0 ? 'vencida' : days === 0 ? 'vence hoy' : 'próxima a vencer'],

@@ -18,7 +18,7 @@ import { firstValue, type Stream } from '../utils/stream';
 import type { SearchTerms } from './database/queries';
 import { saleReference } from './database/texts';
 import type { DatabaseService } from './database_service';
-import { shownRemaining } from '../utils/rounding';
+import { shownDebtLeft } from '../utils/rounding';
 
 export type GlobalSearchType =
   'producto' | 'cliente' | 'proveedor' | 'deuda' | 'venta' | 'factura' | 'gasto' | 'pedido';
@@ -171,7 +171,7 @@ function supplierHit(s: Supplier): GlobalSearchResult {
 
 /** As the debt's screen shows it, beside its paid amount. */
 function remaining(d: Debt): number {
-  return shownRemaining(d.amount, d.paidAmount);
+  return shownDebtLeft(d);
 }
 
 function debtHit(d: Debt): GlobalSearchResult {

@@ -1,4 +1,5 @@
 import { normalizeEmail } from '../utils/email_utils';
+import { createStream } from '../utils/stream';
 import { AuthService } from './auth_service';
 import {
   InvitationHandler,
@@ -238,6 +239,70 @@ describe('invitation flow, more edges', () => {
     await handler.checkPendingInvitation(false, '', uid);
     await new Promise((r) => setTimeout(r, 20));
     expect(ui.calls).toEqual([]);
+  });
+});
+
+describe('an invitation link and the sign-in', () => {
+  const rejected = () =>
+    s.put('invitations/ana@x.com', {
+      email: 'ana@x.com',
+      organizationId: 'o1',
+      role: 'accountant',
+      status: 'rejected',
+    });
+
+  it('opened for another account is offered after the invited one signs in, even once rejected', async () => {
+    await signInAs('pedro@x.com');
+    await rejected();
+    await handler.handleInvitation('ana@x.com');
+    expect(ui.calls).toEqual(['switch ana@x.com pedro@x.com', 'login ana@x.com']);
+    const uid = await signInAs('ana@x.com');
+    await handler.checkPendingInvitation(false, 'ana@x.com', uid);
+    await vi.waitFor(() => expect(ui.calls.at(-1)).toBe('join Bodega Sol Contador'));
+    // Offered once: the next sign-in's check is the usual one again.
+    joinAnswer = 'cancel';
+    await new Promise((r) => setTimeout(r, 20));
+    await handler.checkPendingInvitation(false, 'ana@x.com', uid);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ui.calls.filter((c) => c.startsWith('join'))).toHaveLength(1);
+  });
+
+  it('opened with nobody signed in is offered after the sign-in, even once rejected', async () => {
+    await rejected();
+    await handler.handleInvitation('ana@x.com');
+    expect(ui.calls).toEqual(['login ana@x.com']);
+    const uid = await signInAs('ana@x.com');
+    await handler.checkPendingInvitation(false, 'ana@x.com', uid);
+    await vi.waitFor(() => expect(ui.calls).toEqual(['login ana@x.com', 'join Bodega Sol Contador']));
+  });
+
+  it('and the check after sign-in never show two dialogs for one invitation', async () => {
+    const uid = await signInAs('ana@x.com');
+    let answer: (choice: InviteChoice) => void = () => undefined;
+    ui.showJoinDialog = (a) => {
+      ui.calls.push(`join ${a.organizationName}`);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const linked = new InvitationHandler({
+      auth: s.auth,
+      firestore: s.db,
+      invitations: new InvitationService(),
+      signOut: async () => undefined,
+      switchOrganization: async () => undefined,
+      ui,
+      navigatorPollMs: 1,
+      links: {
+        getInitialLink: async () => 'https://vendomara.app/invite?email=ana@x.com',
+        links: createStream<string>(() => () => undefined),
+      },
+    });
+    linked.initialize();
+    await vi.waitFor(() => expect(ui.calls).toEqual(['join Bodega Sol']));
+    // The link's dialog is open when the check after sign-in finds the same invitation.
+    await linked.checkPendingInvitation(false, 'ana@x.com', uid);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ui.calls).toEqual(['join Bodega Sol']);
+    answer('cancel');
   });
 });
 

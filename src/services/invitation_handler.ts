@@ -104,6 +104,13 @@ export class InvitationHandler {
   #initialized = false;
   readonly #dismissed = new Set<string>();
   readonly #inProgress = new Set<string>();
+  /** Addresses whose dialog is on screen: a link and the check after sign-in never show two. */
+  readonly #offering = new Set<string>();
+  /**
+   * The address of a link that had to wait for its account to sign in (nobody was, or another
+   * account was): the check after that sign-in offers it, as the link would, even once rejected.
+   */
+  #linkWaitingForSignIn: string | null = null;
 
   constructor(deps: InvitationHandlerDeps) {
     this.#deps = deps;
@@ -159,7 +166,7 @@ export class InvitationHandler {
   }
 
   async #handleInvitation(email: string): Promise<void> {
-    if (this.#inProgress.has(email)) return;
+    if (this.#inProgress.has(email) || this.#offering.has(email)) return;
     this.#inProgress.add(email);
     let followUp: (() => Promise<void>) | null = null;
     try {
@@ -178,7 +185,13 @@ export class InvitationHandler {
       this.#inProgress.delete(email);
     }
     // A dialog's answer is handled after the address has left the in-progress set.
-    if (followUp) await followUp();
+    if (!followUp) return;
+    this.#offering.add(email);
+    try {
+      await followUp();
+    } finally {
+      this.#offering.delete(email);
+    }
   }
 
   async #waitForNavigator(): Promise<InvitationUi> {
@@ -194,6 +207,7 @@ export class InvitationHandler {
     const ui = await this.#waitForNavigator();
     const account = this.#deps.auth.currentUser;
     if (!account) {
+      this.#linkWaitingForSignIn = email;
       ui.navigateToLogin(email);
       return null;
     }
@@ -319,6 +333,7 @@ export class InvitationHandler {
     if (!ui) return;
     const yes = await ui.showSwitchAccountDialog({ invitedEmail, signedInEmail });
     if (!yes || !ui.isNavigatorMounted()) return;
+    this.#linkWaitingForSignIn = invitedEmail;
     await this.#deps.signOut();
     ui.navigateToLogin(invitedEmail);
   }
@@ -376,6 +391,12 @@ export class InvitationHandler {
   async checkPendingInvitation(joinedByInvitation: boolean, email: string, userId: string): Promise<void> {
     const normalized = normalizeEmail(email);
     if (normalized === '' || joinedByInvitation) return;
+    // The link opened before this sign-in still offers its invitation, rejected or not.
+    if (this.#linkWaitingForSignIn === normalized) {
+      this.#linkWaitingForSignIn = null;
+      void this.handleInvitation(normalized);
+      return;
+    }
     try {
       const lookup = await this.#invitations.getMyInvitation();
       const organizationId = lookup && lookup.organizationId !== '' ? lookup.organizationId : null;

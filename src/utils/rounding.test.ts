@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { fixedText, round2, round4, roundHalfAwayFromZero, shownRemaining } from './rounding';
+import {
+  fixedText,
+  round2,
+  round4,
+  roundHalfAwayFromZero,
+  shownDebtLeft,
+  shownDebtsLeft,
+  shownRemaining,
+} from './rounding';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -58,5 +66,19 @@ describe('shownRemaining', () => {
     [0, 0, 0],
   ])('of %d with %d paid is %d', (amount, paid, shown) => {
     expect(shownRemaining(amount, paid)).toBe(shown);
+  });
+});
+
+describe('what a debt owes as shown', () => {
+  it.each<[string, string | undefined, number]>([
+    ['pending', 'pending', 7.5],
+    ['paid with a rest left (marked paid by hand)', 'paid', 7.5],
+    ['without a status (a pair, an older copy)', undefined, 7.5],
+    // Cancelled with its voided sale: owed by nobody, whatever was paid on it.
+    ['cancelled', 'cancelled', 0],
+  ])('%s', (_case, status, left) => {
+    const debt = { amount: 10, paidAmount: 2.5, status };
+    expect(shownDebtLeft(debt)).toBe(left);
+    expect(shownDebtsLeft([debt, { amount: 4, paidAmount: 0, status: 'pending' }])).toBe(left + 4);
   });
 });

@@ -37,12 +37,22 @@ export function shownRemaining(amount: number, paid: number): number {
   return round2(round2(amount) - round2(paid));
 }
 
-/** What a debt still owes as shown: `shownRemaining` of its amount and paid amount. */
-export function shownDebtLeft(debt: { amount: number; paidAmount: number }): number {
-  return shownRemaining(debt.amount, debt.paidAmount);
+/** A debt as the balance helpers read it; `cancelled` is what a voided sale leaves on its credit debt. */
+export interface DebtFigures {
+  amount: number;
+  paidAmount: number;
+  status?: string;
+}
+
+/**
+ * What a debt still owes as shown: `shownRemaining` of its amount and paid amount. A debt cancelled
+ * with its voided sale owes nothing, whatever was paid on it.
+ */
+export function shownDebtLeft(debt: DebtFigures): number {
+  return debt.status === 'cancelled' ? 0 : shownRemaining(debt.amount, debt.paidAmount);
 }
 
 /** What debts still owe together as shown: the sum of each one's shown remaining. */
-export function shownDebtsLeft(debts: readonly { amount: number; paidAmount: number }[] | undefined): number {
+export function shownDebtsLeft(debts: readonly DebtFigures[] | undefined): number {
   return round2((debts ?? []).reduce((sum, d) => sum + shownDebtLeft(d), 0));
 }

@@ -1,6 +1,7 @@
 import {
   checkCoordinate,
   checkMargin,
+  checkTypedRate,
   checkMinStock,
   dueDaysError,
   examplePrice,
@@ -10,6 +11,8 @@ import {
   MARGIN_RANGE_MESSAGE,
   MIN_STOCK_MESSAGE,
   opacityPercent,
+  RATE_NOT_POSITIVE_MESSAGE,
+  RATE_UNREADABLE_MESSAGE,
   parsePickerHex,
   parseStoredLocation,
   rateAgeText,
@@ -58,6 +61,31 @@ describe('price defaults', () => {
     ['0.25', '10.03'],
   ])('the example price for margin %j is %s', (margin, price) => {
     expect(examplePrice(margin)).toBe(price);
+  });
+
+  it.each<[string, number | string]>([
+    ['36.50', 36.5],
+    ['36,50', 36.5],
+    // The bank's own writing: a decimal comma and four decimals.
+    ['36,5044', 36.5044],
+    // A lone point before three digits is still the decimal one: no rate is thirty-six thousand.
+    ['36.504', 36.504],
+    [' 1.234,56 ', 1234.56],
+    ['1,234.56', 1234.56],
+    ['1.234.567', 1234567],
+    ['.5', 0.5],
+    ['40', 40],
+    ['0', RATE_NOT_POSITIVE_MESSAGE],
+    ['-36,5', RATE_NOT_POSITIVE_MESSAGE],
+    ['', RATE_UNREADABLE_MESSAGE],
+    ['36,', RATE_UNREADABLE_MESSAGE],
+    ['36,,5', RATE_UNREADABLE_MESSAGE],
+    ['1,234.5,6', RATE_UNREADABLE_MESSAGE],
+    ['Bs 36', RATE_UNREADABLE_MESSAGE],
+    ['3e2', RATE_UNREADABLE_MESSAGE],
+  ])('typed rate %j', (text, expected) => {
+    const checked = checkTypedRate(text);
+    expect(checked.ok ? checked.value : checked.message).toBe(expected);
   });
 
   const now = Date.UTC(2026, 0, 10, 12);

@@ -44,6 +44,48 @@ export function checkMinStock(text: string): Checked<number> {
   return { ok: true, value };
 }
 
+const RATE_TEXT = /^(\d[\d.,]*|[.,]\d+)$/;
+
+/**
+ * A typed exchange rate, or null. The bank publishes it with a decimal comma and several decimals
+ * ("36,5044"), so a lone separator of either kind is the decimal one, even before three digits
+ * ("36.504" is not thirty-six thousand); with both kinds the last one is, and the others group
+ * thousands ("1.234,56", "1,234.56"). A separator repeated alone only groups ("1.234.567").
+ */
+export function readTypedRate(text: string): number | null {
+  const signed = text.trim().replace(/\s/g, '');
+  const negative = signed.startsWith('-');
+  const t = negative ? signed.slice(1) : signed;
+  if (!RATE_TEXT.test(t) || /[.,]{2}|[.,]$/.test(t)) return null;
+  const commas = t.split(',').length - 1;
+  const points = t.split('.').length - 1;
+  let normalized: string;
+  if (commas > 0 && points > 0) {
+    const decimal = t.lastIndexOf(',') > t.lastIndexOf('.') ? ',' : '.';
+    const group = decimal === ',' ? '.' : ',';
+    // The grouping kind never follows the decimal one ("1,234.5,6" is no number).
+    if (t.split(decimal).length - 1 > 1) return null;
+    normalized = t.split(group).join('').replace(decimal, '.');
+  } else if (commas + points === 1) {
+    normalized = t.replace(',', '.');
+  } else {
+    normalized = t.replace(/[.,]/g, '');
+  }
+  const value = Number(normalized.startsWith('.') ? `0${normalized}` : normalized);
+  if (!Number.isFinite(value)) return null;
+  return negative ? -value : value;
+}
+
+export const RATE_UNREADABLE_MESSAGE = 'Escribe la tasa en bolívares por 1 USD, por ejemplo 36,50.';
+export const RATE_NOT_POSITIVE_MESSAGE = 'La tasa debe ser mayor que cero.';
+
+export function checkTypedRate(text: string): Checked<number> {
+  const value = readTypedRate(text);
+  if (value === null) return { ok: false, message: RATE_UNREADABLE_MESSAGE };
+  if (!(value > 0)) return { ok: false, message: RATE_NOT_POSITIVE_MESSAGE };
+  return { ok: true, value };
+}
+
 /** The example line's price for a cost of $10: the margin text read as a number, 0 when it is none. */
 export function examplePrice(marginText: string): string {
   const margin = readDecimal(marginText) ?? 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { publicStoreUrl, withoutScheme } from './store_links';
+import { isStorePagePath, publicStoreUrl, withoutScheme } from './store_links';
 
 describe('the public store address', () => {
   it.each([
@@ -19,5 +19,18 @@ describe('the public store address', () => {
     ['vendomara.app/tienda/luz', 'vendomara.app/tienda/luz'],
   ])('%s is shown as %s', (url, shown) => {
     expect(withoutScheme(url)).toBe(shown);
+  });
+
+  it.each([
+    ['/tienda/luz', true],
+    ['/tienda/luz/', true],
+    ['/tienda/do%C3%B1a', true],
+    ['/tienda/', false],
+    ['/tienda', false],
+    ['/tienda/luz/otra', false],
+    ['/invite', false],
+    ['/', false],
+  ])('%s is a store page: %s', (path, yes) => {
+    expect(isStorePagePath(path)).toBe(yes);
   });
 });

@@ -19,6 +19,11 @@ export function publicStoreUrl(siteUrl: string, username: string | null | undefi
   return name === '' ? null : `${storePagesPrefix(siteUrl)}${encodeURIComponent(name)}`;
 }
 
+/** Whether a path is a store's page ("/tienda/luz"): one segment after "/tienda/". */
+export function isStorePagePath(pathname: string): boolean {
+  return /^\/tienda\/[^/]+\/?$/.test(pathname);
+}
+
 /** An address as the settings show it: without its scheme ("vendomara.app/tienda/luz"). */
 export function withoutScheme(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');

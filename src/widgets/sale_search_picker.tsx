@@ -2,8 +2,9 @@
  * `SaleSearchPicker`: picks one of the organization's sales to link to a new debt. The newest
  * sales are followed live (a sale made meanwhile shows at the top); older ones come in pages of 20
  * as the list is scrolled or as a search finds nothing among those loaded. A sale without a
- * customer gets one first (the customer picker), written into the sale alone; a voided sale
- * cannot be linked, and a failed write is shown and keeps the picker open.
+ * customer gets one first (the customer picker), written into the sale alone; a voided sale or one
+ * paid in full cannot be linked, and is refused before anything is asked or written; a failed write
+ * is shown and keeps the picker open.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
@@ -21,7 +22,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { QueryDocumentSnapshot } from '../platform/firestore';
-import type { Sale } from '../models/sale';
+import { saleOwed, type Sale } from '../models/sale';
 import type { DatabaseService } from '../services/database_service';
 import { formatDatePattern, showSnackBar, useNavigator, useRoute } from '../ui';
 import { formatDollar } from '../utils/receipt_texts';
@@ -62,6 +63,8 @@ export function saleMatchesPickerQuery(sale: Sale, query: string): boolean {
   const name = sale.customerName != null ? sale.customerName.toLowerCase() : 'generico';
   return name.includes(query) || amountText(sale.totalUSD).includes(query);
 }
+
+export const SALE_PAID_MESSAGE = 'Esta venta ya está pagada.';
 
 export function needsCustomer(sale: Sale): boolean {
   return sale.customerId == null || sale.customerId === '';
@@ -134,6 +137,11 @@ export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
     if (busy) return;
     if (sale.status === 'voided') {
       snack('Una venta anulada no se puede vincular a una deuda.', '#ef6c00');
+      return;
+    }
+    // Checked before the customer is asked for and written: a paid sale takes no debt.
+    if (saleOwed(sale) === null) {
+      snack(SALE_PAID_MESSAGE, '#ef6c00');
       return;
     }
     let result: SaleLink = {

@@ -134,6 +134,12 @@ function world(permission: Permission | null): Record<string, DocumentData> {
     [`organizations/${O1}/fiscalProfile/main`]: { rif: 'J-1' },
     [`organizations/${O1}/settings/debtReminders`]: inO1(),
     [`organizations/${O1}/roleTemplates/employee`]: { defaultScreen: 'newSale' },
+    [`organizations/${O1}/exchangeRate/current`]: {
+      rate: 36.5,
+      updatedAt: 1,
+      source: 'Manual',
+      updatedBy: 'owner',
+    },
     'storefronts/bodega': { username: 'bodega', organizationId: O1, enabled: true },
     'storefronts/oculta': { username: 'oculta', organizationId: O1, enabled: false },
     'storefronts/ajena': { username: 'ajena', organizationId: O2, enabled: true },
@@ -904,6 +910,27 @@ describe('the organization and its settings documents', () => {
       allowed: ['owner', 'admin'],
     },
     caseOf('roleTemplates: delete', 'canManageSettings', remove(sub('roleTemplates/employee'))),
+    caseOf('exchangeRate: read', 'members', get(sub('exchangeRate/current'))),
+    ...(
+      [
+        [
+          "typed in the writer's name",
+          'canManageSettings',
+          (uid: string) => ({ rate: 40.25, updatedBy: uid }),
+        ],
+        ["typed in another's name", 'nobody', () => ({ rate: 40.25, updatedBy: 'someone' })],
+        ['of zero', 'nobody', (uid: string) => ({ rate: 0, updatedBy: uid })],
+        ['as a text', 'nobody', (uid: string) => ({ rate: '40,25', updatedBy: uid })],
+        ['with another key', 'nobody', (uid: string) => ({ rate: 40.25, updatedBy: uid, note: 'x' })],
+      ] as const
+    ).map(([what, who, data]) =>
+      caseOf(
+        `exchangeRate: ${what}`,
+        who,
+        create(sub('exchangeRate/current'), (uid) => ({ updatedAt: 2, source: 'Manual', ...data(uid) })),
+      ),
+    ),
+    caseOf('exchangeRate: delete', 'canManageSettings', remove(sub('exchangeRate/current'))),
   ]);
 });
 

@@ -35,6 +35,7 @@ import {
   ifElse,
   keys,
   isIn,
+  isType,
   lit,
   list,
   lte,
@@ -90,6 +91,8 @@ export const ORDER_SALE_REFUSED =
   'La venta de un pedido entre organizaciones lo marca despachado en la misma escritura, una sola vez.';
 export const PLATFORM_CONFIG_REFUSED =
   'La configuración de la plataforma se guarda de a un ajuste, con su hora, en el documento main.';
+export const EXCHANGE_RATE_REFUSED =
+  'La tasa de la tienda se guarda mayor que cero, con su hora y en nombre de quien la escribe.';
 /** The written keys are one setting and the save's time. */
 const oneSettingIn = (written: Expr): Expr =>
   or(
@@ -110,6 +113,18 @@ const administratorOf = (orgId: Expr): Expr =>
 const org = ownField();
 const byParentDebt = { parent: ['debts', '{debtId}'], field: 'organizationId' } as const;
 const byPath = { variable: 'orgId' } as const;
+
+/** A typed rate: a number above zero, its time and source, in the writer's name. */
+const typedRate = need(
+  and(
+    onlyKeys(after, ['rate', 'updatedAt', 'source', 'updatedBy']),
+    isType(get(after, 'rate'), 'number'),
+    not(lte(get(after, 'rate'), 0)),
+    isType(get(after, 'updatedAt'), 'number'),
+    eq(text(after, 'updatedBy'), uid),
+  ),
+  EXCHANGE_RATE_REFUSED,
+);
 
 // Grants shared by several rows.
 const templateSavers: Grant = (o) => and(anyOf('canManageSettings')(o), eq(text(after, 'updatedBy'), uid));
@@ -780,6 +795,16 @@ const orgCollections: readonly OrgCollection[] = [
     create: anyOf('canManageSettings', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
     update: anyOf('canManageSettings', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
     delete: anyOf('canManageSettings'),
+  },
+  {
+    match: 'organizations/{orgId}/exchangeRate/{docId}',
+    why: "The day's exchange rate the owner typed, which every device of the store uses until a rate service answers a newer one: read by every member, written by who manages the settings, in the writer's name.",
+    org: byPath,
+    read: members,
+    create: anyOf('canManageSettings'),
+    update: anyOf('canManageSettings'),
+    delete: anyOf('canManageSettings'),
+    also: { create: [typedRate], update: [typedRate] },
   },
   {
     match: 'organizations/{orgId}/roleTemplates/{roleName}',

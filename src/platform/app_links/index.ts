@@ -66,6 +66,14 @@ export const appLinks = {
   },
 };
 
+/**
+ * The links as the app hands them to the invitation flow: the one that opened it, whatever it is (an
+ * "/invite?…" opened signed out waits there for the sign-in), and every later one.
+ */
+export function appLinkSource(): { getInitialLink(): Promise<string | null>; links: Stream<string> } {
+  return { getInitialLink: async () => appLinks.getInitialLink(), links: appLinks.uriLinkStream };
+}
+
 /** Delivers a link as if the system had handed it over (tests, and in-app share targets). */
 export function deliverAppLink(link: string): void {
   emit(link);

@@ -66,6 +66,10 @@ describe('route tables', () => {
     ['/catalog', signedOutRoutes, null],
     ['notas', organizationRoutes, 'notas'],
     ['%E0%A4%A', organizationRoutes, null],
+    // Signed in, the invitation flow takes the link itself, in whichever app: no page opens it twice.
+    ['/invite?email=ana@x.com', signedOutRoutes, 'invite'],
+    ['/invite?email=ana@x.com', organizationRoutes, null],
+    ['/invite?email=ana@x.com', buyerRoutes, null],
   ] as const)('%s', (location, table, expected) => {
     expect(matchRoute([table], location)?.name ?? null).toBe(expected);
   });

@@ -11,10 +11,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { notificationActions, type NotificationData } from '../../platform/push';
-import { InvitationHandlerKey } from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
 import { normalizeEmail } from '../../utils/email_utils';
-import { showDialog, useNavigator, useRead, useRoute, type RouteArgs, type RouteTable } from '../../ui';
+import { showDialog, useNavigator, useRoute, type RouteArgs, type RouteTable } from '../../ui';
 import { screens } from '../registry';
 import { LoginScreen } from './signed_out_screens';
 
@@ -47,12 +46,6 @@ function SelfClosingPage(props: { after?: () => Promise<void> | void }): ReactEl
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return <Box />;
-}
-
-/** An invitation link of the organization app: the invitation flow takes it once the page is gone. */
-function InvitationLinkPage(props: { email: string }): ReactElement {
-  const invitations = useRead(InvitationHandlerKey);
-  return <SelfClosingPage after={() => invitations.handleInvitation(props.email)} />;
 }
 
 function ConfirmActionDialog(props: { title: string | null; close: (yes?: boolean) => void }) {
@@ -114,6 +107,10 @@ function emailArg(args: RouteArgs): string | null {
   return normalized === '' ? null : normalized;
 }
 
+/**
+ * Signed out, an invitation link opens the sign-in for the invited address. Signed in, in any app,
+ * the invitation flow takes the link itself (`InvitationHandler`), so no signed-in route opens it.
+ */
 export const signedOutRoutes: RouteTable = {
   ...commonRoutes,
   invite: (args) => <LoginScreen invitedEmail={emailArg(args)} />,
@@ -121,19 +118,20 @@ export const signedOutRoutes: RouteTable = {
 
 export const superAdminRoutes: RouteTable = { ...commonRoutes };
 
-const storefrontRoute = (args: RouteArgs) => {
+/** A store link; a store not found leads the buyer to the directory of stores, others back home. */
+const storefrontRoute = (notFoundWayOn: 'directory' | 'back') => (args: RouteArgs) => {
   const username = args.username;
-  return username ? <screens.StorefrontScreen username={username} /> : null;
+  return username ? <screens.StorefrontScreen username={username} notFoundWayOn={notFoundWayOn} /> : null;
 };
 
 export const buyerRoutes: RouteTable = {
   ...commonRoutes,
-  'tienda/:username': storefrontRoute,
+  'tienda/:username': storefrontRoute('directory'),
 };
 
 export const organizationRoutes: RouteTable = {
   ...commonRoutes,
-  'tienda/:username': storefrontRoute,
+  'tienda/:username': storefrontRoute('back'),
   '/catalog': () => <screens.MainScreen initialIndex={MainTab.inventory} />,
   '/stock-bajo': () => <screens.MainScreen initialIndex={MainTab.home} openLowStockAlerts />,
   // The launcher's "new sale" shortcut opens the till itself, not the sales history.
@@ -146,9 +144,4 @@ export const organizationRoutes: RouteTable = {
       initialScreen={<screens.NotesScreen noteId={args.noteId ?? null} />}
     />
   ),
-  invite: (args) => {
-    const email = emailArg(args);
-    if (email === null) return <LoginScreen />;
-    return <InvitationLinkPage email={email} />;
-  },
 };

@@ -6,14 +6,16 @@ import { Suspense, useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { OrganizationThemeScope } from '../../providers/branding_provider';
 import { AppThemeScope } from '../../providers/theme_provider';
-import { NavigatorHost, UiHost, type RouteTable } from '../../ui';
+import { matchRoute, NavigatorHost, UiHost, type RouteTable } from '../../ui';
 import { ConnectivityBanner } from './connectivity_banner';
 
 let initialRoute: string | null = null;
 
 /**
  * The route the app was opened with ("/nueva-venta", "invite?email=…"). The first variant that
- * answers routes opens it; later variants (after sign-in, after a switch) do not open it again.
+ * answers routes opens it; later variants (after sign-in, after a switch) do not open it again. The
+ * signed-out app keeps one it does not answer (a store's page, the till) for the app the sign-in
+ * leads to.
  */
 export function setInitialRoute(route: string | null): void {
   initialRoute = route;
@@ -34,16 +36,21 @@ export interface AppShellProps {
   organizationTheme?: boolean;
   /** Names the variant in the page (tests and screenshots tell them apart). */
   variant: string;
+  /** Leaves an opening route its routes do not answer to the next variant (the signed-out app). */
+  leavesUnansweredRoute?: boolean;
 }
 
 export function AppShell(props: AppShellProps): ReactElement {
-  const routed = props.routes !== undefined;
+  const { routes, leavesUnansweredRoute } = props;
+  const routed = routes !== undefined;
   // Read during render, cleared once mounted: the navigator opens it in its own mount effect, which
   // runs before this one.
   const initialLocation = routed ? (initialRoute ?? undefined) : undefined;
   useEffect(() => {
-    if (routed) initialRoute = null;
-  }, [routed]);
+    if (routes === undefined) return;
+    const unanswered = initialRoute !== null && matchRoute([routes], initialRoute) === null;
+    if (!(leavesUnansweredRoute && unanswered)) initialRoute = null;
+  }, [routes, leavesUnansweredRoute]);
   const Scope = props.organizationTheme ? OrganizationThemeScope : AppThemeScope;
   return (
     // The brand theme may be fetched before the first frame of an organization app (see the scope).

@@ -2,7 +2,15 @@ import { Suspense } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { AppTheme, MultiProvider, Provider, loadBrandThemes, useRead, useWatch } from '../../ui';
+import {
+  AppTheme,
+  dismissAllModals,
+  MultiProvider,
+  Provider,
+  loadBrandThemes,
+  useRead,
+  useWatch,
+} from '../../ui';
 import { DEFAULT_BRAND_PALETTE, type AppThemeMode } from '../../utils/theme';
 import { Membership } from '../../models/membership';
 import { Timestamp } from '../../platform/firestore';
@@ -23,7 +31,9 @@ import { setUpSession, type Session } from '../../services/session.test_support'
 import { PlaceholderMainScreen } from '../placeholder_main_screen';
 import { PlaceholderScreen } from '../placeholder_screen';
 import { registerScreens, resetScreens } from '../registry';
+import { createStream } from '../../utils/stream';
 import { AuthAndDatabaseWrapper } from './auth_and_database_wrapper';
+import { invitationUi } from './invitation_ui';
 
 const WAIT = { timeout: 8000 };
 
@@ -299,5 +309,48 @@ describe('themes', () => {
     await act(() => themes.setMode('midnight'));
     expect(screen.getByRole('heading', { name: primaryOf(AppTheme.midnightTheme) })).toBeInTheDocument();
     expect(new ThemeProvider().mode).toBe('midnight');
+  });
+});
+
+describe('an invitation link', () => {
+  const LINK = 'https://vendomara.app/invite?email=ana@x.com';
+  const noMoreLinks = createStream<string>(() => () => undefined);
+  afterEach(() => dismissAllModals());
+
+  beforeEach(async () => {
+    services = createSessionServices({
+      firestore: session.db,
+      auth: session.auth,
+      links: { getInitialLink: async () => LINK, links: noMoreLinks },
+    });
+    services.invitationHandler.setUi(invitationUi);
+    authService = services.authService;
+    currentUser = new CurrentUserProvider(services);
+    await session.put('organizations/o1', { id: 'o1', name: 'Bodega Sol', ownerId: 'owner' });
+    // Rejected before: the check after sign-in no longer offers it, but the link still does.
+    await session.put('invitations/ana@x.com', {
+      email: 'ana@x.com',
+      organizationId: 'o1',
+      role: 'employee',
+      status: 'rejected',
+    });
+  });
+
+  it('opened in the buyer app is offered there', async () => {
+    await session.signIn('ana@x.com', 'Ana');
+    renderApp();
+    expect(await screen.findByTestId('buyer-home', {}, WAIT)).toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog', { name: 'Invitación a unirte' }, WAIT);
+    expect(dialog).toHaveTextContent('Has sido invitado a unirte a Bodega Sol como Empleado.');
+  });
+
+  it('opened signed out is kept through the sign-in and offered after it', async () => {
+    await preferences.setBool('onboarding_complete', true);
+    renderApp();
+    expect(await screen.findByRole('heading', { name: 'Bienvenido' }, WAIT)).toBeInTheDocument();
+    await act(async () => {
+      await session.signIn('ana@x.com', 'Ana');
+    });
+    expect(await screen.findByRole('dialog', { name: 'Invitación a unirte' }, WAIT)).toBeInTheDocument();
   });
 });

@@ -14,11 +14,13 @@ import type { AuthUser } from '../../platform/auth';
 import { BrandingProvider } from '../../providers/branding_provider';
 import type { CartProvider } from '../../providers/cart_provider';
 import { NotificationsInboxProvider } from '../../providers/notifications_inbox_provider';
+import { followOrganizationRate } from '../../services/currency_service';
 import { lazyOrgOrders } from '../../services/org_orders_client';
 import {
   AuthServiceKey,
   BrandingProviderKey,
   CartProviderKey,
+  CurrencyServiceKey,
   CurrentUserProviderKey,
   DatabaseServiceKey,
   InvitationHandlerKey,
@@ -199,6 +201,14 @@ function OrganizationNotifications(props: { children: ReactElement }): ReactElem
   );
 }
 
+/** The day's rate the store typed on any of its devices becomes this device's rate too. */
+function OrganizationRate(): null {
+  const db = useRead(DatabaseServiceKey);
+  const currency = useRead(CurrencyServiceKey);
+  useEffect(() => followOrganizationRate(db.getOrganizationExchangeRate(), currency), [db, currency]);
+  return null;
+}
+
 // The buyer's data access and notifications, fetched only when a buyer signs in.
 const BuyerApp = lazy(() => import('./buyer_app').then((m) => ({ default: m.BuyerApp })));
 
@@ -224,6 +234,7 @@ function OrganizationApp(props: {
   const choice = settled.current ?? current;
   return (
     <Provider of={DatabaseServiceKey} create={() => openDatabase(organizationId, currentUser.user?.id ?? '')}>
+      <OrganizationRate />
       {/* The cart store goes above the branding, and the notification inbox below it. */}
       <OrganizationCarts>
         <OrganizationBranding>
@@ -335,7 +346,16 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
   }
 
   if (auth.user === null)
-    return <AppShell key="signed-out" variant="signed-out" home={<AuthWrapper />} routes={signedOutRoutes} />;
+    return (
+      <AppShell
+        key="signed-out"
+        variant="signed-out"
+        home={<AuthWrapper />}
+        routes={signedOutRoutes}
+        // A store's link opened signed out opens once signed in: the sign-in is its way on.
+        leavesUnansweredRoute
+      />
+    );
 
   const init = pending.current?.userId === auth.user.uid ? pending.current : null;
   const running = init === null || init.status === 'running';

@@ -1,6 +1,6 @@
 /** How the buyer's pending debts are grouped and totalled on "Mis Deudas". */
 import type { Debt } from '../../models/debt';
-import { round2, shownRemaining } from '../../utils/rounding';
+import { round2, shownDebtLeft } from '../../utils/rounding';
 
 export interface DebtGroup {
   /** The organization the debts are owed to: one group, and one payment, per store. */
@@ -10,13 +10,17 @@ export interface DebtGroup {
   readonly total: number;
 }
 
-/** What is left of a debt as shown to its buyer (negative when overpaid but not marked paid). */
+/**
+ * What is left of a debt as shown to its buyer (negative when overpaid but not marked paid; nothing
+ * once cancelled with its voided sale).
+ */
 export function debtLeft(debt: Debt): number {
-  return shownRemaining(debt.amount, debt.paidAmount);
+  return shownDebtLeft(debt);
 }
 
+/** The debts still owed: a paid one is not, nor one cancelled with its voided sale. */
 export function pendingDebts(debts: readonly Debt[] | null | undefined): Debt[] {
-  return (debts ?? []).filter((d) => d.status !== 'paid');
+  return (debts ?? []).filter((d) => d.status === 'pending');
 }
 
 /**

@@ -36,7 +36,7 @@ import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';
 import { PageBar } from '../../widgets/page_bar';
 import { SearchField } from '../../widgets/search_field';
-import { round2, shownRemaining } from '../../utils/rounding';
+import { round2, shownDebtLeft, type DebtFigures } from '../../utils/rounding';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -50,13 +50,8 @@ export function customerSearch(text: string): { searchPrefix: string } | { searc
   return last.length < 3 ? { searchPrefix: text } : { searchKeyword: last };
 }
 
-function pendingOf(
-  debts: readonly { entityId: string; amount: number; paidAmount: number }[],
-  id: string,
-): number {
-  return round2(
-    debts.filter((d) => d.entityId === id).reduce((s, d) => s + shownRemaining(d.amount, d.paidAmount), 0),
-  );
+function pendingOf(debts: readonly (DebtFigures & { entityId: string })[], id: string): number {
+  return round2(debts.filter((d) => d.entityId === id).reduce((s, d) => s + shownDebtLeft(d), 0));
 }
 
 function DetailsDialog(props: {

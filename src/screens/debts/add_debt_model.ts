@@ -13,8 +13,8 @@ import type { DebtEntry } from '../../services/database/debts';
 import { plainAmount } from '../../services/debt_texts';
 import { AppException } from '../../utils/app_exception';
 import { formatTyped, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
-import { round2 } from '../../utils/rounding';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
+import { saleOwed } from '../../models/sale';
 import type { SaleLink } from '../../widgets/sale_search_picker';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
 
@@ -140,10 +140,9 @@ export function linkInvoice(form: DebtForm, invoice: Invoice): DebtForm {
   };
 }
 
-/** What a linked sale still owes; null when it is paid. */
+/** What a linked sale still owes; null when it is paid (the picker refuses it first). */
 export function saleBalance(link: SaleLink): number | null {
-  const owed = round2(link.sale.totalUSD - link.sale.paidAmountUSD);
-  return owed > 0.01 ? owed : null;
+  return saleOwed(link.sale);
 }
 
 /** A sale linked for what it still owes (`owed`): its customer, the amount and the concept. */

@@ -35,7 +35,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import type { Debt } from '../../models/debt';
+import { DEBT_STATUS_TEXT, type Debt, type DebtStatus } from '../../models/debt';
 import type { DebtPayment } from '../../models/debt_payment';
 import { clock } from '../../platform/clock';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
@@ -52,7 +52,7 @@ import {
   useWatch,
 } from '../../ui';
 import { formatDollar, formatReceiptTime } from '../../utils/receipt_texts';
-import { roundHalfAwayFromZero, shownRemaining } from '../../utils/rounding';
+import { roundHalfAwayFromZero, shownDebtLeft } from '../../utils/rounding';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
 import { formatHourMinute } from '../../services/debt_texts';
 import { usePromiseValue, useStreamValue } from '../home/use_stream';
@@ -77,6 +77,12 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 export interface DebtDetailsScreenProps {
   debt: Debt;
 }
+
+const STATUS_COLOR: Readonly<Record<DebtStatus, string>> = {
+  pending: '#b35c00',
+  paid: '#2e7d32',
+  cancelled: '#616161',
+};
 
 function AmountRow(props: {
   label: string;
@@ -146,8 +152,9 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
   const alive = useAlive();
 
   const color = typeColor(debt.type);
-  // As shown beside «Pagado»; it also decides whether the screen offers to pay or collect it.
-  const remaining = shownRemaining(debt.amount, debt.paidAmount);
+  // As shown beside «Pagado»; it also decides whether the screen offers to pay or collect it (a debt
+  // cancelled with its voided sale owes nothing).
+  const remaining = shownDebtLeft(debt);
   const mayManage = currentUser.hasPermission(MANAGE_PERMISSION[debt.type]);
   const mayPay = remaining > 0 && mayPayDebts(debt.type, (p) => currentUser.hasAnyPermission(p));
   const phone = (debt.phoneNumber ?? '').trim();
@@ -402,8 +409,8 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
             <Divider />
             <DetailRow
               label="Estado"
-              value={debt.status === 'paid' ? 'PAGADO' : 'PENDIENTE'}
-              color={debt.status === 'paid' ? '#2e7d32' : '#b35c00'}
+              value={DEBT_STATUS_TEXT[debt.status]}
+              color={STATUS_COLOR[debt.status]}
             />
             <Divider />
             <DetailRow

@@ -102,7 +102,7 @@ export function templateMatches(t: RecurringDebt, query: string): boolean {
 export function groupDebts(debts: readonly Debt[]): DebtGroup[] {
   const byKey = new Map<string, Debt[]>();
   for (const d of debts) {
-    if (d.status === 'paid' || !(shownDebtLeft(d) > 0)) continue;
+    if (d.status !== 'pending' || !(shownDebtLeft(d) > 0)) continue;
     const key = d.entityId !== '' ? d.entityId : d.entityName;
     const list = byKey.get(key);
     if (list) list.push(d);

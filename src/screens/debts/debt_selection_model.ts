@@ -21,7 +21,7 @@ export function debtsToOffer(debts: readonly Debt[], query: string): Debt[] {
   const q = query.toLowerCase();
   return debts.filter(
     (d) =>
-      d.status !== 'paid' &&
+      d.status === 'pending' &&
       shownDebtLeft(d) > 0 &&
       (q === '' || d.entityName.toLowerCase().includes(q) || (d.entityDni ?? '').toLowerCase().includes(q)),
   );

@@ -18,7 +18,8 @@ describe('what the edit form saves', () => {
   it.each([
     ['paid', 'paid'],
     ['pending', 'pending'],
-    ['cancelled', 'pending'],
+    // Cancelled with its voided sale: it reads so, and no edit makes it owed or paid.
+    ['cancelled', 'cancelled'],
   ] as const)('a %s debt opens as %s, and keeping it sends no status', (status, shown) => {
     const d = makeDebt('d1', 30, 0, { status });
     expect(editFormOf(d).status).toBe(shown);

@@ -5,7 +5,8 @@
 import type { Debt } from '../../models/debt';
 import type { DebtDetailsChange } from '../../services/database/debts';
 
-export type EditableStatus = 'pending' | 'paid';
+/** `cancelled` only shows: a debt cancelled with its voided sale keeps that state. */
+export type EditableStatus = 'pending' | 'paid' | 'cancelled';
 
 export interface DebtEditForm {
   concept: string;
@@ -13,9 +14,9 @@ export interface DebtEditForm {
   status: EditableStatus;
 }
 
-/** The form's "Estado" for a debt: only a paid one reads "Pagada". */
+/** The form's "Estado" for a debt: only a paid one reads "Pagada", and a cancelled one "Anulada". */
 export function editableStatusOf(debt: Debt): EditableStatus {
-  return debt.status === 'paid' ? 'paid' : 'pending';
+  return debt.status;
 }
 
 /** The form as it opens for a debt. */
@@ -33,6 +34,6 @@ export function debtEditChange(debt: Debt, form: DebtEditForm): DebtDetailsChang
   const change: DebtDetailsChange = {};
   if (form.concept.trim() !== debt.concept) change.concept = form.concept;
   if (form.dueDate.getTime() !== debt.dueDate.getTime()) change.dueDate = form.dueDate;
-  if (form.status !== editableStatusOf(debt)) change.status = form.status;
+  if (form.status !== editableStatusOf(debt) && form.status !== 'cancelled') change.status = form.status;
   return change;
 }

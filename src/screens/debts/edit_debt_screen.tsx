@@ -17,7 +17,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { debtEditChange, editFormError, editFormOf, type EditableStatus } from './edit_debt_model';
 import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';
-import { shownRemaining } from '../../utils/rounding';
+import { shownDebtLeft } from '../../utils/rounding';
 
 export interface EditDebtScreenProps {
   debt: Debt;
@@ -34,7 +34,7 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const alive = useAlive();
-  const remaining = shownRemaining(debt.amount, debt.paidAmount);
+  const remaining = shownDebtLeft(debt);
 
   const save = async () => {
     const invalid = editFormError(form);
@@ -94,10 +94,13 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
             select
             label="Estado"
             value={status}
+            // Cancelled with its voided sale: neither owed nor paid, and no edit makes it so.
+            disabled={debt.status === 'cancelled'}
             onChange={(e) => setForm((f) => ({ ...f, status: e.target.value as EditableStatus }))}
           >
             <MenuItem value="pending">Pendiente</MenuItem>
             <MenuItem value="paid">Pagada</MenuItem>
+            {debt.status === 'cancelled' && <MenuItem value="cancelled">Anulada</MenuItem>}
           </TextField>
           {status === 'paid' && debt.status !== 'paid' && remaining > 0.005 && (
             <Alert severity="warning">

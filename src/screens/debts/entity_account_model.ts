@@ -12,9 +12,9 @@ import { round2, shownDebtLeft } from '../../utils/rounding';
 const createdAt = (d: Debt) => (d.serverCreatedAt ?? d.createdAt).getTime();
 const byCreatedAtDesc = (a: Debt, b: Debt) => createdAt(b) - createdAt(a);
 
-/** Debts that still owe something, newest created first. */
+/** Debts that still owe something, newest created first; one cancelled with its voided sale owes nothing. */
 export function pendingDebts(debts: readonly Debt[]): Debt[] {
-  return debts.filter((d) => d.status !== 'paid' && shownDebtLeft(d) > 0).sort(byCreatedAtDesc);
+  return debts.filter((d) => d.status === 'pending' && shownDebtLeft(d) > 0).sort(byCreatedAtDesc);
 }
 
 export function paidDebts(debts: readonly Debt[]): Debt[] {
@@ -22,7 +22,7 @@ export function paidDebts(debts: readonly Debt[]): Debt[] {
 }
 
 export interface AccountTotals {
-  /** What is shownDebtLeft on every debt, paid ones included. */
+  /** What is shownDebtLeft on every debt, paid ones included (a cancelled one adds nothing). */
   pending: number;
   paid: number;
 }

@@ -20,6 +20,7 @@ import BarChart from '@mui/icons-material/BarChart';
 import Calculate from '@mui/icons-material/Calculate';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CheckCircle from '@mui/icons-material/CheckCircle';
+import Edit from '@mui/icons-material/Edit';
 import PointOfSale from '@mui/icons-material/PointOfSale';
 import Receipt from '@mui/icons-material/Receipt';
 import RocketLaunch from '@mui/icons-material/RocketLaunch';
@@ -207,7 +208,12 @@ function SampleRateNote(props: { text?: string }): ReactElement {
   );
 }
 
-export function ExchangeRateCard(props: { rate: number | null; sample?: boolean }): ReactElement {
+export function ExchangeRateCard(props: {
+  rate: number | null;
+  sample?: boolean;
+  /** Given to who may set the store's rate: the day's rate typed from here. */
+  onTypeRate?: () => void;
+}): ReactElement {
   const navigator = useNavigator();
   const CalculationToolsScreen = screens.CalculationToolsScreen;
   const openCalculationTools = () => void navigator.push(<CalculationToolsScreen initialTab={0} />);
@@ -234,6 +240,20 @@ export function ExchangeRateCard(props: { rate: number | null; sample?: boolean 
         </Typography>
         {props.sample && props.rate !== null && <SampleRateNote text={SAMPLE_RATE_TEXT} />}
       </Box>
+      {props.onTypeRate && (
+        <Tooltip title="Ingresar tasa del día">
+          <IconButton
+            aria-label="Ingresar tasa del día"
+            onClick={(e) => {
+              e.stopPropagation();
+              props.onTypeRate?.();
+            }}
+            sx={{ width: 48, height: 48, mr: 1, color: 'primary.main' }}
+          >
+            <Edit />
+          </IconButton>
+        </Tooltip>
+      )}
       <Tooltip title="Herramientas de cálculo">
         <IconButton
           aria-label="Herramientas de cálculo"

@@ -12,6 +12,13 @@ import {
   setUpService,
 } from '../../services/database/database.test_support';
 import type { DatabaseService } from '../../services/database_service';
+import { PreferenceKeys } from '../../config/preference_keys';
+import { clock } from '../../platform/clock';
+import { preferences } from '../../platform/preferences';
+import { CurrencyServiceKey } from '../../providers/keys';
+import { CurrencyService } from '../../services/currency_service';
+import { Provider } from '../../ui';
+import { firstValue } from '../../utils/stream';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { registerScreens, resetScreens } from '../registry';
 import { SAMPLE_RATE_NOTE } from './home_cards';
@@ -152,6 +159,37 @@ describe('HomeScreen', () => {
     mountWith(<HomeScreen />, { user: cashier, db: await seeded(0) });
     const column = (await screen.findByLabelText('Tasa del día')).parentElement!.parentElement!;
     expect(column).toHaveStyle({ width: share });
+  });
+
+  it("lets the owner type the day's rate on the rate card, used at once in place of the sample", async () => {
+    await preferences.set(PreferenceKeys.exchangeRate, 36.5);
+    await preferences.set(PreferenceKeys.exchangeRateIsSample, true);
+    await preferences.set(PreferenceKeys.lastExchangeRateUpdate, clock.millis());
+    const db = await seeded(0);
+    // The app's own rate service: what the card shows is what the device uses.
+    const currency = new CurrencyService();
+    mountWith(<HomeScreen />, {
+      user: admin,
+      db,
+      around: (tree) => (
+        <Provider of={CurrencyServiceKey} value={currency}>
+          {tree}
+        </Provider>
+      ),
+    });
+    const card = await screen.findByRole('region', { name: 'Tasa del día' });
+    expect(await within(card).findByText('EJEMPLO')).toBeInTheDocument();
+    await userEvent.click(within(card).getByRole('button', { name: 'Ingresar tasa del día' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Tasa de cambio' });
+    await userEvent.type(within(dialog).getByLabelText('Bs por 1 USD'), '40,5');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(await within(card).findByText('Bs 40.50 / $')).toBeInTheDocument();
+    expect(within(card).queryByText('EJEMPLO')).toBeNull();
+    expect(await currency.getExchangeRate()).toBe(40.5);
+    expect(await firstValue(db.getOrganizationExchangeRate())).toMatchObject({
+      rate: 40.5,
+      source: 'Manual',
+    });
   });
 
   it.each([

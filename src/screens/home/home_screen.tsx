@@ -2,7 +2,7 @@
  * The home tab: a column of cards chosen by the user's role, each fed by a live stream
  * of the organization's data, so the figures update by themselves.
  */
-import { useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import type { Debt } from '../../models/debt';
@@ -10,7 +10,7 @@ import type { Product } from '../../models/product';
 import type { Sale } from '../../models/sale';
 import type { AppUser, Permission } from '../../models/user';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import type { CurrencyService } from '../../services/currency_service';
+import { exchangeRateChanges, type CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
 import { useDeferredModule, useIsWide, useRead, useWatch } from '../../ui';
 import type { Stream } from '../../utils/stream';
@@ -43,8 +43,17 @@ export interface HomeSources {
 /** How many products the example-products notice looks through. */
 const SAMPLE_CANDIDATES = 50;
 
-function createSources(db: DatabaseService, currency: CurrencyService): HomeSources {
+/** The rate in use and whether it is the sample, read once. */
+function readRate(currency: CurrencyService): Pick<HomeSources, 'exchangeRate' | 'exchangeRateIsSample'> {
   const exchangeRate = currency.getExchangeRate().catch(() => null);
+  return {
+    exchangeRate,
+    // Asked once the rate is known: the first refresh is what marks it.
+    exchangeRateIsSample: exchangeRate.then(() => currency.isSampleRate()).catch(() => false),
+  };
+}
+
+function createSources(db: DatabaseService, currency: CurrencyService): HomeSources {
   return {
     organizationId: db.organizationId,
     salesToday: db.getSalesToday(),
@@ -56,9 +65,7 @@ function createSources(db: DatabaseService, currency: CurrencyService): HomeSour
     // The examples matter in a young catalog: the first products by id cover them there without a
     // read of the whole catalog; a shop with more products than this has made the catalog its own.
     sampleCandidates: db.getFirstProducts(SAMPLE_CANDIDATES),
-    exchangeRate,
-    // Asked once the rate is known: the first refresh is what marks it.
-    exchangeRateIsSample: exchangeRate.then(() => currency.isSampleRate()).catch(() => false),
+    ...readRate(currency),
   };
 }
 
@@ -108,8 +115,15 @@ export function HomeScreen(): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [db.organizationId],
   );
-  const rate = usePromiseValue(sources.exchangeRate);
-  const sampleRate = usePromiseValue(sources.exchangeRateIsSample) === true;
+  // A rate typed (here or on another of the store's devices) or fetched meanwhile shows at once.
+  const [reread, setReread] = useState<ReturnType<typeof readRate> | null>(null);
+  useEffect(() => exchangeRateChanges.subscribe(() => setReread(readRate(currency))), [currency]);
+  const rate = usePromiseValue(reread?.exchangeRate ?? sources.exchangeRate);
+  const sampleRate = usePromiseValue(reread?.exchangeRateIsSample ?? sources.exchangeRateIsSample) === true;
+  const typeRate = async () => {
+    const { enterOrganizationRate } = await import('../sales/rate_dialog');
+    await enterOrganizationRate(db, currency, { rate, sample: sampleRate });
+  };
   const user = currentUser.user;
   const group = roleGroup(user);
   const managing = group === 'manager' || group === 'accountant';
@@ -126,7 +140,11 @@ export function HomeScreen(): ReactElement {
         <Stack spacing={2}>
           {notice && <notice.SampleProductsNotice products={sources.sampleCandidates} />}
           {group === 'manager' && <GettingStartedCard products={sources.products} />}
-          <ExchangeRateCard rate={rate} sample={sampleRate} />
+          <ExchangeRateCard
+            rate={rate}
+            sample={sampleRate}
+            onTypeRate={currentUser.hasPermission('canManageSettings') ? () => void typeRate() : undefined}
+          />
           {group === 'employee' && (
             <MyCashRegisterCard
               sources={sources}

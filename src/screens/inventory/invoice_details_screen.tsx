@@ -68,6 +68,8 @@ const BADGES = {
   paid: { label: 'PAGADA', color: '#1b5e20', bg: '#e8f5e9' },
   voided: { label: 'ANULADA', color: '#424242', bg: '#eeeeee' },
 } as const;
+/** A linked debt's badge; one cancelled owes nothing and reads as voided. */
+const DEBT_BADGES = { pending: BADGES.pending, paid: BADGES.paid, cancelled: BADGES.voided } as const;
 
 const day = (d: Date) => formatDatePattern(d, 'dd/MM/yyyy');
 const usd = (n: number) => `$${fixedText(n, 2)}`;
@@ -82,6 +84,7 @@ export function movementQty(q: number): string {
 /** The linked debt's line under its name. */
 export function debtLine(debt: Debt): string {
   if (debt.status === 'paid') return `Deuda ${usd(debt.amount)} pagada`;
+  if (debt.status === 'cancelled') return `Deuda ${usd(debt.amount)} anulada`;
   return `Saldo pendiente: ${usd(shownRemaining(debt.amount, debt.paidAmount))} de ${usd(debt.amount)} · Vence ${day(debt.dueDate)}`;
 }
 
@@ -409,11 +412,11 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
                           px: 0.75,
                           borderRadius: 1,
                           fontWeight: 700,
-                          color: d.status === 'paid' ? BADGES.paid.color : BADGES.pending.color,
-                          bgcolor: d.status === 'paid' ? BADGES.paid.bg : BADGES.pending.bg,
+                          color: DEBT_BADGES[d.status].color,
+                          bgcolor: DEBT_BADGES[d.status].bg,
                         }}
                       >
-                        {d.status === 'paid' ? 'PAGADA' : 'PENDIENTE'}
+                        {DEBT_BADGES[d.status].label}
                       </Typography>
                     </Box>
                     <Typography variant="body2">{debtLine(d)}</Typography>

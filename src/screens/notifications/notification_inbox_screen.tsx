@@ -41,7 +41,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import { debtIn, gated, pageFor } from './destinations';
 import { NOTIFICATION_STYLES } from './notification_style';
-import { fixedText, shownRemaining } from '../../utils/rounding';
+import { fixedText, shownDebtLeft } from '../../utils/rounding';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -146,7 +146,7 @@ function ReminderDialog(props: {
   link: string | null;
   close: (choice?: ReminderChoice) => void;
 }): ReactElement {
-  const left = fixedText(shownRemaining(props.debt.amount, props.debt.paidAmount), 2);
+  const left = fixedText(shownDebtLeft(props.debt), 2);
   return (
     <>
       <DialogTitle id="receivable-reminder">Cobrar a {props.debt.entityName}</DialogTitle>

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Recipe, RecipeIngredient } from '../../models/recipe';
 import { FakeHttp } from '../../platform/http';
-import { FakeShare, type ShareStatus } from '../../platform/share';
+import { FakeShare, type ShareOptions, type ShareResult, type ShareStatus } from '../../platform/share';
 import { clearSnackBars } from '../../ui';
 import { mountWith } from '../main/main.test_support';
 import { shareRecipe } from './recipe_share';
@@ -50,6 +50,8 @@ describe('sharing a recipe', () => {
     expect(call.kind).toBe('files');
     expect(call.options.text).toMatch(/— Vendomara$/);
     expect(call.options.subject).toBeUndefined();
+    // A download would keep the photo on this device: it is no share.
+    expect(call.options.downloadInstead).toBe(false);
     const file = call.files![0]!;
     expect([file.name, file.type, new Uint8Array(await file.arrayBuffer())]).toEqual([
       'receta_rec1.jpg',
@@ -60,12 +62,13 @@ describe('sharing a recipe', () => {
 
   it.each([
     ['a missing photo', 404, 'shared' as ShareStatus, 'No se pudo compartir la receta.', 0],
+    // Neither the photo nor the text alone finds a sheet: nothing is downloaded instead.
     [
       'a platform without a share sheet',
       200,
       'unavailable' as ShareStatus,
       'No se pudo abrir la hoja de compartir.',
-      1,
+      2,
     ],
   ])('with %s says so', async (_, status, answer, message, calls) => {
     http.on('GET', PHOTO, { status, body: new Uint8Array([1]) });
@@ -73,6 +76,21 @@ describe('sharing a recipe', () => {
     await shareRecipe(pan(PHOTO), 'Mi Panadería');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(share.calls).toHaveLength(calls);
+  });
+
+  it('shares the text alone where the sheet takes no files', async () => {
+    share.uninstall();
+    const textOnly = new (class extends FakeShare {
+      override async shareFiles(files: File[], options: ShareOptions): Promise<ShareResult> {
+        await super.shareFiles(files, options);
+        return { status: 'unavailable', via: 'none' };
+      }
+    })().install();
+    http.on('GET', PHOTO, { status: 200, body: new Uint8Array([0xff, 0xd8, 7]) });
+    await shareRecipe(pan(PHOTO), 'Mi Panadería');
+    expect(textOnly.calls.map((c) => c.kind)).toEqual(['files', 'text']);
+    expect(textOnly.calls[1]!.text).toBe(textOnly.calls[0]!.options.text);
+    expect(screen.queryByText(/No se pudo/)).toBeNull();
   });
 
   it('says nothing when the sheet is dismissed or the screen is gone', async () => {

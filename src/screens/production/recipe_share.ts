@@ -1,6 +1,8 @@
 /**
  * Sharing a recipe as a chat-ready text through the system share sheet, with its photo when it
  * has one. A photo that can't be fetched stops the share: nothing goes out, not even the text.
+ * A download is no share (the photo would stay on this device): where the sheet takes no files the
+ * text goes alone, and where there is no sheet at all the user is told so.
  */
 import type { Recipe } from '../../models/recipe';
 import { shareFiles, shareText, type ShareResult } from '../../platform/share';
@@ -26,7 +28,9 @@ export async function shareRecipe(
   try {
     const text = buildRecipeShareText(recipe, organizationName);
     const file = await photoFile(recipe);
-    const result: ShareResult = file === null ? await shareText(text) : await shareFiles([file], { text });
+    let result: ShareResult =
+      file === null ? await shareText(text) : await shareFiles([file], { text, downloadInstead: false });
+    if (file !== null && result.status === 'unavailable') result = await shareText(text);
     if (result.status === 'unavailable' && isShown()) {
       void showSnackBar({ message: 'No se pudo abrir la hoja de compartir.', floating: true });
     }

@@ -5,7 +5,7 @@
 import type { Debt } from '../../models/debt';
 import type { Product } from '../../models/product';
 import { DEBT_PAYMENT_PRODUCT_ID, SaleItem } from '../../models/sale';
-import { shownRemaining } from '../../utils/rounding';
+import { shownDebtLeft } from '../../utils/rounding';
 
 /** A debt-payment line pays at most the debt's balance; below this nothing is left to pay. */
 const PAYMENT_EPSILON = 0.0001;
@@ -111,7 +111,7 @@ export function debtBalance(debt: Debt): number {
 
 /** The debt's balance as the till shows it (its shown amount less its shown paid amount). */
 export function shownDebtBalance(debt: Debt): number {
-  return Math.max(0, shownRemaining(debt.amount, debt.paidAmount));
+  return Math.max(0, shownDebtLeft(debt));
 }
 
 export function debtPaymentLine(debt: Debt, amountUSD: number, amountVES: number | null): SaleItem {

@@ -156,6 +156,18 @@ describe('PaymentDialog', () => {
     expect(await screen.findByText(/Ingresar tasa» para escribirla/)).toBeInTheDocument();
   });
 
+  it('without a rate the cashier types one with «Ingresar tasa» and pays in bolívares at it', async () => {
+    const { close, user } = await open({}, { rate: null });
+    await user.click(screen.getByRole('button', { name: 'Ingresar tasa' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Tasa de cambio' });
+    await user.type(within(dialog).getByLabelText('Bs por 1 USD'), '36,5');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(screen.queryByText(/Sin tasa de cambio/)).toBeNull());
+    await user.click(screen.getByRole('button', { name: /^Efectivo/ }));
+    await user.click(finishButton());
+    expect(rows(result(close))).toEqual([['Efectivo', 10, 365]]);
+  });
+
   it('a store in dollars only sells without any rate', async () => {
     const { close, user } = await open({}, { rate: null, secondary: false });
     expect(screen.queryByText(/Sin tasa de cambio/)).toBeNull();

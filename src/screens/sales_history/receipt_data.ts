@@ -7,7 +7,7 @@ import type { Organization } from '../../models/organization';
 import type { Sale } from '../../models/sale';
 import type { CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
-import { round2, shownRemaining } from '../../utils/rounding';
+import { round2, shownDebtLeft } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 
 export interface ReceiptState {
@@ -53,7 +53,7 @@ async function pendingBalance(
     const total = round2(
       debts
         .filter((d) => d.entityId === customer.id)
-        .reduce((s, d) => s + shownRemaining(d.amount, d.paidAmount), 0),
+        .reduce((s, d) => s + shownDebtLeft(d), 0),
     );
     if (!(total > 0) || organization === null || !organization.isSecondaryCurrencyEnabled) {
       return { pendingDebt: total, pendingDebtSecondary: null };

@@ -1,7 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { OrgLink, OrgLinkParty, type OrgLinkStatus } from '../../models/org_link';
 import { OrgOrdersService } from '../../services/org_orders_service';
-import { AddProviderDialog, LinkCard, parseTermsDays, searchButton } from './org_links_screen';
+import {
+  AddProviderDialog,
+  LinkCard,
+  parseTermsDays,
+  RequestTermsDialog,
+  searchButton,
+} from './org_links_screen';
 
 const link = (status: OrgLinkStatus, more: Partial<ConstructorParameters<typeof OrgLink>[0]> = {}) =>
   new OrgLink({
@@ -135,11 +141,30 @@ describe('requesting a link', () => {
     ['', 0],
     ['  ', 0],
     ['30', 30],
+    [' 12 ', 12],
     ['7.5', 0],
+    ['7,5', 0],
     ['-5', 0],
+    ['5-', 0],
+    ['1e2', 0],
     ['abc', 0],
   ])('the days text "%s" sends %s', (text, days) => {
     expect(parseTermsDays(text)).toBe(days);
+  });
+
+  it.each([
+    ['30', 30],
+    ['7.5', 0],
+    ['7,5', 0],
+    ['-5', 0],
+  ])('days typed as "%s" in the request send %s', (typed, days) => {
+    const close = vi.fn();
+    render(<RequestTermsDialog organizationName="Central" close={close} />);
+    fireEvent.change(screen.getByLabelText('Días de crédito por defecto'), { target: { value: typed } });
+    expect(screen.getByLabelText('Días de crédito por defecto')).toHaveValue(typed);
+    fireEvent.change(screen.getByLabelText('Mensaje (opcional)'), { target: { value: '  Hola  ' } });
+    fireEvent.click(screen.getByText('Enviar solicitud'));
+    expect(close).toHaveBeenCalledWith({ days, message: 'Hola' });
   });
 
   it('asks for a handle, says when none matched and keeps a blank search from calling', async () => {

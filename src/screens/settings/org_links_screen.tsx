@@ -260,7 +260,8 @@ function EmptyLinks(props: { icon: ReactNode; title: string; message: string }):
   );
 }
 
-function RequestTermsDialog(props: {
+/** The terms of a request: the days are sent as typed, read by `parseTermsDays`. */
+export function RequestTermsDialog(props: {
   organizationName: string;
   close: CloseOverlay<{ days: number; message: string }>;
 }): ReactElement {
@@ -275,9 +276,10 @@ function RequestTermsDialog(props: {
           label="Días de crédito por defecto"
           helperText="0 = de contado. Se puede cambiar en cada pedido."
           value={days}
-          // Digits only: a minus sign or a decimal point would be read as other terms than typed.
-          onChange={(e) => setDays(e.target.value.replace(/\D/g, '').slice(0, 3))}
-          slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+          // Kept as typed: dropping a point or a sign would send other terms ("7.5" as 75, "-5" as
+          // 5); the parser sends 0 for anything that is not a whole number of days.
+          onChange={(e) => setDays(e.target.value.slice(0, 12))}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
         <TextField
           label="Mensaje (opcional)"

@@ -1,10 +1,12 @@
 /**
- * "Configuración de Precios": the device's cached exchange rate with its age and a refresh, and the
- * device's defaults for new products (profit margin, low-stock threshold).
+ * "Configuración de Precios": the exchange rate in use with its age and a refresh, the owner's
+ * entry of the day's rate (kept as the store's), and the device's defaults for new products
+ * (profit margin, low-stock threshold).
  */
 import { useEffect, useState, type ReactElement } from 'react';
 import CalculateIcon from '@mui/icons-material/Calculate';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
+import EditIcon from '@mui/icons-material/Edit';
 import HelpOutlineIcon from '@mui/icons-material/HelpCenterOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
@@ -24,12 +26,20 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { PreferenceKeys } from '../../config/preference_keys';
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
-import { CurrencyServiceKey, SettingsServiceKey } from '../../providers/keys';
-import { exchangeRateIsSample, SAMPLE_RATE_TEXT } from '../../services/currency_service';
-import { page, showDialog, Tooltip, useAlive, useNavigator, useRead } from '../../ui';
+import {
+  CurrencyServiceKey,
+  CurrentUserProviderKey,
+  DatabaseServiceKey,
+  SettingsServiceKey,
+} from '../../providers/keys';
+import {
+  exchangeRateChanges,
+  readCachedExchangeRate,
+  SAMPLE_RATE_TEXT,
+} from '../../services/currency_service';
+import { page, showDialog, Tooltip, useAlive, useNavigator, useRead, useWatch } from '../../ui';
 import { checkMargin, checkMinStock, examplePrice, rateAgeText } from '../../utils/settings_rules';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -40,19 +50,36 @@ import { fixedText } from '../../utils/rounding';
 
 interface CachedRate {
   rate: string;
+  value: number | null;
   lastUpdate: number | null;
   /** The embedded mode's sample, not the central bank's: shown as an example, with no source. */
   sample: boolean;
+  /** Typed by hand: its source is «Manual», not the bank's service. */
+  manual: boolean;
 }
 
 function readCachedRate(): CachedRate {
-  const rate = preferences.get(PreferenceKeys.exchangeRate);
+  const cached = readCachedExchangeRate(preferences);
   return {
-    rate: rate === null ? 'N/A' : fixedText(rate, 2),
-    lastUpdate: preferences.get(PreferenceKeys.lastExchangeRateUpdate),
-    sample: exchangeRateIsSample(preferences),
+    rate: cached.rate === null ? 'N/A' : fixedText(cached.rate, 2),
+    value: cached.rate,
+    lastUpdate: cached.updatedAt,
+    sample: cached.sample,
+    manual: cached.manual,
   };
 }
+
+/** A label and its value on one line while they fit; else the value goes under it, each phrase whole. */
+const rateRowSx = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  justifyContent: 'space-between',
+  alignItems: 'center',
+  columnGap: 1,
+  '& > *': { whiteSpace: 'nowrap' },
+  // Under its label, the value still sits at the end, where it is on one line.
+  '& > :last-child': { marginLeft: 'auto' },
+} as const;
 
 function showLowStockHelp(): void {
   void showDialog((close) => (
@@ -81,7 +108,15 @@ export function PricesConfigScreen(): ReactElement {
   const navigator = useNavigator();
   const alive = useAlive();
   const [updating, setUpdating] = useState(false);
-  const [cached, setCached] = useState<CachedRate>({ rate: '', lastUpdate: null, sample: false });
+  const db = useRead(DatabaseServiceKey);
+  const mayTypeRate = useWatch(CurrentUserProviderKey).hasPermission('canManageSettings');
+  const [cached, setCached] = useState<CachedRate>({
+    rate: '',
+    value: null,
+    lastUpdate: null,
+    sample: false,
+    manual: false,
+  });
   const [margin, setMargin] = useState('');
   const [minStock, setMinStock] = useState('');
 
@@ -106,6 +141,23 @@ export function PricesConfigScreen(): ReactElement {
       }
     })();
   }, [alive, currency, settings]);
+
+  // A rate typed here, on another device of the store or fetched meanwhile shows at once.
+  useEffect(
+    () =>
+      exchangeRateChanges.subscribe(() => {
+        if (alive.current) setCached(readCachedRate());
+      }),
+    [alive],
+  );
+
+  const typeRate = async () => {
+    const { enterOrganizationRate } = await import('../sales/rate_dialog');
+    const rate = await enterOrganizationRate(db, currency, { rate: cached.value, sample: cached.sample });
+    if (rate === null || !alive.current) return;
+    setCached(readCachedRate());
+    snack('Tasa del día guardada para toda la tienda', 'success');
+  };
 
   const refresh = async () => {
     setUpdating(true);
@@ -159,20 +211,20 @@ export function PricesConfigScreen(): ReactElement {
             {updating && <CircularProgress size={16} aria-label="Actualizando" sx={{ ml: 'auto' }} />}
           </Box>
           <Box sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5 }}>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+            <Box sx={rateRowSx}>
               {cached.sample ? (
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                   <Typography>Tasa Actual:</Typography>
                   <Chip label="EJEMPLO" size="small" color="warning" sx={{ height: 18 }} />
                 </Box>
               ) : (
-                <Typography>Tasa Actual (BCV):</Typography>
+                <Typography>{cached.manual ? 'Tasa Actual (Manual):' : 'Tasa Actual (BCV):'}</Typography>
               )}
               <Typography data-testid="current-rate" sx={{ fontWeight: 700 }}>
                 {`1 USD = ${cached.rate} Bs`}
               </Typography>
             </Box>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+            <Box sx={rateRowSx}>
               <Typography>Última actualización:</Typography>
               <Typography data-testid="rate-age">{rateAgeText(cached.lastUpdate, clock.millis())}</Typography>
             </Box>
@@ -182,6 +234,13 @@ export function PricesConfigScreen(): ReactElement {
             <Typography variant="body2" sx={{ color: 'warning.main', fontWeight: 600 }}>
               {SAMPLE_RATE_TEXT}
             </Typography>
+          ) : cached.manual ? (
+            <>
+              <Typography variant="body2">Fuente: Manual (escrita por la tienda)</Typography>
+              <Typography variant="body2">
+                Se reemplaza cuando llegue una tasa más reciente del BCV
+              </Typography>
+            </>
           ) : (
             <>
               <Typography variant="body2">📊 Fuente: Banco Central de Venezuela (BCV)</Typography>
@@ -191,6 +250,11 @@ export function PricesConfigScreen(): ReactElement {
           <Button variant="outlined" fullWidth startIcon={<RefreshIcon />} onClick={() => void refresh()}>
             Actualizar Ahora
           </Button>
+          {mayTypeRate && (
+            <Button variant="outlined" fullWidth startIcon={<EditIcon />} onClick={() => void typeRate()}>
+              Ingresar Tasa del Día
+            </Button>
+          )}
         </Card>
         <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

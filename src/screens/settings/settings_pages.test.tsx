@@ -10,6 +10,7 @@ import { BrandingProviderKey, ThemeProviderKey } from '../../providers/keys';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { ORG, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars, loadBrandThemes, Provider } from '../../ui';
+import { firstValue } from '../../utils/stream';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { SettingsScreen } from './settings_screen';
 
@@ -233,6 +234,64 @@ describe('prices with the sample rate', () => {
     expect(screen.getByText('Tasa Actual (BCV):')).toBeTruthy();
     expect(screen.getByText('📊 Fuente: Banco Central de Venezuela (BCV)')).toBeTruthy();
     expect(screen.queryByText('EJEMPLO')).toBeNull();
+  });
+});
+
+describe("the day's rate typed on the prices page", () => {
+  let http: FakeHttp;
+  beforeEach(() => {
+    http = new FakeHttp().install();
+  });
+  afterEach(() => http.uninstall());
+
+  async function openPrices(options: { permissions?: boolean } = {}) {
+    await preferences.set(PreferenceKeys.exchangeRate, 36.5);
+    await preferences.set(PreferenceKeys.exchangeRateIsSample, true);
+    await preferences.set(PreferenceKeys.lastExchangeRateUpdate, new Date(2025, 2, 10, 9, 58).getTime());
+    const opened = await openMenu(options);
+    fireEvent.click(await screen.findByText('Configuración de Precios'));
+    await waitFor(() => expect(screen.getByTestId('current-rate').textContent).toBe('1 USD = 36.50 Bs'));
+    return opened;
+  }
+
+  it("replaces the sample as the store's rate, «Manual», with its time", async () => {
+    const { db } = await openPrices();
+    fireEvent.click(screen.getByRole('button', { name: 'Ingresar Tasa del Día' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Tasa de cambio' });
+    // Unreadable or not above zero: said in the field, nothing stored.
+    for (const [text, message] of [
+      ['36,,5', 'Escribe la tasa en bolívares por 1 USD, por ejemplo 36,50.'],
+      ['0', 'La tasa debe ser mayor que cero.'],
+    ] as const) {
+      fireEvent.change(within(dialog).getByLabelText('Bs por 1 USD'), { target: { value: text } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+      expect(await within(dialog).findByText(message)).toBeTruthy();
+    }
+    expect(preferences.get(PreferenceKeys.exchangeRate)).toBe(36.5);
+
+    fireEvent.change(within(dialog).getByLabelText('Bs por 1 USD'), { target: { value: '41,2567' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Tasa del día guardada para toda la tienda')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('current-rate').textContent).toBe('1 USD = 41.26 Bs'));
+    expect(screen.getByText('Tasa Actual (Manual):')).toBeTruthy();
+    expect(screen.getByTestId('rate-age').textContent).toBe('Hace unos segundos');
+    expect(screen.queryByText('EJEMPLO')).toBeNull();
+    expect(screen.queryByText(/Banco Central de Venezuela/)).toBeNull();
+    const now = new Date(2025, 2, 10, 10, 0, 0).getTime();
+    expect(await firstValue(db.getOrganizationExchangeRate())).toMatchObject({
+      rate: 41.2567,
+      updatedAt: now,
+      source: 'Manual',
+    });
+    expect(preferences.get(PreferenceKeys.exchangeRate)).toBe(41.2567);
+    expect(preferences.get(PreferenceKeys.exchangeRateSource)).toBe('Manual');
+    expect(preferences.get(PreferenceKeys.lastExchangeRateUpdate)).toBe(now);
+  });
+
+  it('is not offered to who does not manage the settings', async () => {
+    await openPrices({ permissions: false });
+    expect(screen.getByRole('button', { name: 'Actualizar Ahora' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ingresar Tasa del Día' })).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   doc,
@@ -14,7 +14,9 @@ import { setAuthContextProvider } from '../../platform/functions';
 import { setLocalFunctionHost } from '../../platform/functions/local';
 import { FakeUrlLauncher, resetUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import { startEmbeddedFunctions } from '../../backend/functions';
-import { clearSnackBars, dismissAllModals } from '../../ui';
+import { appNavigator, clearSnackBars, dismissAllModals } from '../../ui';
+import { PlaceholderScreen } from '../placeholder_screen';
+import { registerScreens, resetScreens } from '../registry';
 import { renderInApp } from '../auth/app.test_support';
 import { StorefrontScreen } from './storefront_screen';
 import { HEADER_COLLAPSED, HEADER_EXPANDED, headerFold } from './storefront_layout';
@@ -165,6 +167,35 @@ it.each([
   renderInApp(<StorefrontScreen username={username} />);
   expect(await screen.findByText('Tienda no encontrada')).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+});
+
+describe('a store not found', () => {
+  const opened = (username: string, notFoundWayOn?: 'directory' | 'back') => {
+    renderInApp(<PlaceholderScreen title="Inicio" />);
+    act(() => {
+      void appNavigator.current!.push(<StorefrontScreen username={username} notFoundWayOn={notFoundWayOn} />);
+    });
+  };
+  afterEach(() => resetScreens());
+
+  it('shows the address opened and leads the buyer to the directory of stores', async () => {
+    registerScreens({ BuyerHomeScreen: () => <PlaceholderScreen title="Tiendas" /> });
+    opened('donacarmn', 'directory');
+    expect(await screen.findByText('Tienda no encontrada')).toBeInTheDocument();
+    expect(screen.getByTestId('store-address')).toHaveTextContent(/\/tienda\/donacarmn$/);
+    fireEvent.click(screen.getByRole('button', { name: 'Ver tiendas' }));
+    expect(await screen.findByRole('heading', { name: 'Tiendas' })).toBeInTheDocument();
+    expect(screen.queryByText('Tienda no encontrada')).toBeNull();
+    // The directory took the store's place: back leads home, not to the dead end.
+    expect(appNavigator.current!.routes).toHaveLength(2);
+  });
+
+  it('leads elsewhere back to the page beneath', async () => {
+    opened('donacarmn');
+    fireEvent.click(await screen.findByRole('button', { name: 'Volver' }));
+    expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
+    expect(appNavigator.current!.routes).toHaveLength(1);
+  });
 });
 
 it('leaves the spinner for an error view with "Reintentar" when loading fails', async () => {

@@ -41,8 +41,8 @@ import {
   useRoute,
   useWatch,
 } from '../../ui';
-import { publicStoreUrl } from '../../utils/store_links';
-import type { StorefrontScreenProps } from '../registry';
+import { publicStoreUrl, withoutScheme } from '../../utils/store_links';
+import { screens, type StorefrontScreenProps } from '../registry';
 import { CartSheet } from './cart_sheet';
 import { FeaturedBlock } from './featured_block';
 import { GridStyles, ProductRow } from './product_grid';
@@ -118,19 +118,31 @@ export function StorefrontScreen(props: StorefrontScreenProps): ReactElement {
     );
   }
   if (load.state === 'notFound' || load.state === 'failed') {
+    const address = publicStoreUrl(EnvConfig.publicSiteUrl, props.username);
     return (
       <Box data-testid="storefront-screen" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
-          <Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, maxWidth: 420 }}>
             <StorefrontIcon sx={{ fontSize: 64, color: '#bdbdbd' }} />
-            <Typography sx={{ fontSize: 18, color: 'text.secondary' }}>
+            <Typography component="h1" sx={{ fontSize: 18, color: 'text.secondary' }}>
               {load.state === 'notFound' ? STORE_NOT_FOUND : 'No se pudo cargar la tienda.'}
             </Typography>
+            {/* The address as opened: a mistyped link shows what to correct, also where no address bar is. */}
+            {address !== null && (
+              <Typography
+                variant="body2"
+                data-testid="store-address"
+                sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}
+              >
+                {withoutScheme(address)}
+              </Typography>
+            )}
             {load.state === 'failed' && (
-              <Button variant="contained" sx={{ mt: 2 }} onClick={run}>
+              <Button variant="contained" sx={{ mt: 1 }} onClick={run}>
                 Reintentar
               </Button>
             )}
+            <StoreNotFoundWayOn to={props.notFoundWayOn ?? 'back'} />
           </Box>
         </Box>
       </Box>
@@ -140,6 +152,37 @@ export function StorefrontScreen(props: StorefrontScreenProps): ReactElement {
     <ThemeProvider theme={load.theme}>
       <StorePage username={props.username} store={load.store} cart={cart} theme={load.theme} />
     </ThemeProvider>
+  );
+}
+
+/** The way on from a store that could not be shown: the directory of stores, or back. */
+function StoreNotFoundWayOn(props: { to: 'directory' | 'back' }): ReactElement | null {
+  const navigator = useNavigator();
+  const route = useRoute();
+  if (props.to === 'directory') {
+    const BuyerHomeScreen = screens.BuyerHomeScreen;
+    return (
+      <Button
+        variant="outlined"
+        startIcon={<StorefrontIcon />}
+        sx={{ mt: 1 }}
+        onClick={() => void navigator.pushReplacement(<BuyerHomeScreen />)}
+      >
+        Ver tiendas
+      </Button>
+    );
+  }
+  // Opened as the app's first page there is nothing beneath to go back to.
+  if (!navigator.canPop()) return null;
+  return (
+    <Button
+      variant="outlined"
+      startIcon={<ArrowBackIcon />}
+      sx={{ mt: 1 }}
+      onClick={() => navigator.removeRoute(route)}
+    >
+      Volver
+    </Button>
   );
 }
 

@@ -321,3 +321,11 @@ export const buyerOperations = lazyArea(() => import('./buyer').then((m) => m.bu
   readPhoneVerified: 'async',
   savePhoneUnverified: 'async',
 });
+
+export const exchangeRateOperations = lazyArea(
+  () => import('./exchange_rate').then((m) => m.exchangeRateOperations),
+  {
+    getOrganizationExchangeRate: 'stream',
+    saveOrganizationExchangeRate: 'async',
+  },
+);

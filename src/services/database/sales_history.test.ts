@@ -1,6 +1,7 @@
 import { firstValue } from '../../utils/stream';
 import type { DatabaseService } from '../database_service';
-import { line, makeSale, put, read, setUpService } from './database.test_support';
+import { cash, line, makeSale, put, read, setUpService } from './database.test_support';
+import { SALE_ALREADY_PAID_MESSAGE } from './texts';
 import { SALE_NOT_FOUND_MESSAGE, VOIDED_SALE_LINK_MESSAGE } from './sales_history';
 
 let db: DatabaseService;
@@ -89,24 +90,37 @@ describe('linkSaleCustomer', () => {
     await put(db, 'sales/old', { ...makeSale('old', [line('p1', 1)]).toMap(), payments: [] });
 
     await db.linkSaleCustomer('cr', 'c9', 'Rosa');
-    await db.linkSaleCustomer('old', 'c9', 'Rosa');
+    // Read, it is paid in full (its made-up payment): no debt takes it, and nothing of it is written.
+    await expect(db.linkSaleCustomer('old', 'c9', 'Rosa')).rejects.toThrow(SALE_ALREADY_PAID_MESSAGE);
 
     expect(await read(db, 'sales/cr')).toMatchObject({
       customerId: 'c9',
       customerName: 'Rosa',
       payments: [],
     });
-    expect(await read(db, 'sales/old')).toMatchObject({ customerId: 'c9', payments: [] });
+    expect(await read(db, 'sales/old')).toMatchObject({ customerId: null, payments: [] });
     expect((await db.getSale('cr'))!.paidAmountUSD).toBe(0);
+  });
+
+  it('writes the customer of a sale still partly owed', async () => {
+    await put(
+      db,
+      'sales/part',
+      makeSale('part', [line('p1', 5)], { payments: [cash(4)], creditAmountUSD: 6 }).toMap(),
+    );
+    await db.linkSaleCustomer('part', 'c9', 'Rosa');
+    expect(await read(db, 'sales/part')).toMatchObject({ customerId: 'c9', customerName: 'Rosa' });
   });
 
   it.each([
     ['a voided sale', 'v', VOIDED_SALE_LINK_MESSAGE],
+    ['a sale paid in full', 'paid', SALE_ALREADY_PAID_MESSAGE],
     ['a missing sale', 'nope', SALE_NOT_FOUND_MESSAGE],
     // The access rules refuse the read before the operation's own organization check.
     ["another organization's sale", 'foreign', 'No tienes permiso para ver estos datos.'],
   ])('refuses %s', async (_, id, message) => {
     await put(db, 'sales/v', makeSale('v', [line('p1', 1)], { status: 'voided' }).toMap());
+    await put(db, 'sales/paid', makeSale('paid', [line('p1', 1)]).toMap());
     await put(db, 'sales/foreign', {
       ...makeSale('foreign', [line('p1', 1)]).toMap(),
       organizationId: 'org-2',

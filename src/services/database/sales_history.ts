@@ -17,6 +17,7 @@ import { Sale } from '../../models/sale';
 import { AppException } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
 import type { DbContext } from './context';
+import { saleDebtAmount } from './debts';
 import { readPage, SALES_PAGE_SIZE, type SalesPage } from './pages';
 import { listStream, orgQuery } from './queries';
 import type { AreaOperations } from './operations';
@@ -63,7 +64,8 @@ export function getLatestSales(ctx: DbContext, n: number = SALES_PAGE_SIZE): Str
 /**
  * Writes a customer into a sale, and nothing else: the sale as read may carry a payment that only
  * the reader made up (a full-credit sale has none), which a whole rewrite would store. A voided
- * sale is refused: a debt must not stand on a sale that no longer counts.
+ * sale is refused: a debt must not stand on a sale that no longer counts; and so is one paid in
+ * full, which no debt may be linked to.
  */
 export async function linkSaleCustomer(
   ctx: DbContext,
@@ -79,6 +81,9 @@ export async function linkSaleCustomer(
       throw new AppException(SALE_NOT_FOUND_MESSAGE);
     }
     if (data['status'] === 'voided') throw new AppException(VOIDED_SALE_LINK_MESSAGE);
+    // The customer is written for the debt linked to the sale next: a sale paid in full takes no
+    // debt, so it is refused before anything of it changes.
+    saleDebtAmount(Sale.fromMap(data));
     tx.update(ref, { customerId, customerName });
   });
 }

@@ -1,0 +1,41 @@
+import { OrganizationExchangeRate } from '../../models/organization_exchange_rate';
+import { setClock } from '../../platform/clock';
+import { firstValue } from '../../utils/stream';
+import { NOW, ORG, read, setUpService, USER } from './database.test_support';
+
+describe("the organization's typed rate", () => {
+  it('is stored with its time, «Manual» and its writer, and reaches every follower', async () => {
+    const db = setUpService();
+    expect(await firstValue(db.getOrganizationExchangeRate())).toBeNull();
+    const seen: Array<number | null> = [];
+    const stop = db.getOrganizationExchangeRate().subscribe((r) => seen.push(r?.rate ?? null));
+
+    const saved = await db.saveOrganizationExchangeRate(41.25);
+    expect(saved).toEqual(
+      new OrganizationExchangeRate({ rate: 41.25, updatedAt: NOW.getTime(), updatedBy: USER }),
+    );
+    expect(await read(db, `organizations/${ORG}/exchangeRate/current`)).toEqual({
+      rate: 41.25,
+      updatedAt: NOW.getTime(),
+      source: 'Manual',
+      updatedBy: USER,
+    });
+    setClock(new Date(NOW.getTime() + 60_000));
+    await db.saveOrganizationExchangeRate(41.5);
+    await vi.waitFor(() => expect(seen).toEqual([null, 41.25, 41.5]));
+    stop();
+  });
+
+  it.each([0, -3, Number.NaN, Number.POSITIVE_INFINITY])('refuses %s and stores nothing', async (rate) => {
+    const db = setUpService();
+    await expect(db.saveOrganizationExchangeRate(rate)).rejects.toThrow('Tasa de cambio no válida');
+    expect(await read(db, `organizations/${ORG}/exchangeRate/current`)).toBeUndefined();
+  });
+
+  it('is refused to a member who does not manage the settings', async () => {
+    const db = setUpService({ role: 'employee', permissions: ['canManageDebtsReceivable', 'canCreateSale'] });
+    await expect(db.saveOrganizationExchangeRate(40)).rejects.toMatchObject({ code: 'permission-denied' });
+    // The cashier still reads the store's rate.
+    expect(await firstValue(db.getOrganizationExchangeRate())).toBeNull();
+  });
+});

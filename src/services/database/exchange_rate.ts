@@ -1,0 +1,72 @@
+/**
+ * The organization's typed exchange rate: one document every device of the store follows, so the
+ * day's rate typed on one of them is used on all (see `followOrganizationRate`).
+ */
+import { doc, onSnapshot, setDoc } from '../../platform/firestore';
+import { clock } from '../../platform/clock';
+import {
+  MANUAL_RATE_SOURCE,
+  ORGANIZATION_RATE_COLLECTION,
+  ORGANIZATION_RATE_DOC,
+  OrganizationExchangeRate,
+} from '../../models/organization_exchange_rate';
+import { AppException } from '../../utils/app_exception';
+import { createStream, type Stream } from '../../utils/stream';
+import type { DbContext } from './context';
+import type { AreaOperations } from './operations';
+
+function rateRef(ctx: DbContext) {
+  return doc(
+    ctx.firestore,
+    'organizations',
+    ctx.organizationId,
+    ORGANIZATION_RATE_COLLECTION,
+    ORGANIZATION_RATE_DOC,
+  );
+}
+
+/** The organization's typed rate at every change; null while none was typed. */
+export function getOrganizationExchangeRate(ctx: DbContext): Stream<OrganizationExchangeRate | null> {
+  return createStream((onData, onError) =>
+    onSnapshot(
+      rateRef(ctx),
+      (snap) => {
+        const data = snap.data();
+        let rate: OrganizationExchangeRate | null;
+        try {
+          rate = snap.exists() && data ? OrganizationExchangeRate.fromMap(data) : null;
+        } catch (error) {
+          onError(error);
+          return;
+        }
+        onData(rate);
+      },
+      onError,
+    ),
+  );
+}
+
+/** Stores the day's rate typed by the owner as the organization's, with its time; answers it. */
+export async function saveOrganizationExchangeRate(
+  ctx: DbContext,
+  rate: number,
+): Promise<OrganizationExchangeRate> {
+  if (!Number.isFinite(rate) || !(rate > 0)) {
+    throw new AppException(`Tasa de cambio no válida: ${rate}. Debe ser un número mayor que cero.`);
+  }
+  const saved = new OrganizationExchangeRate({
+    rate,
+    updatedAt: clock.millis(),
+    source: MANUAL_RATE_SOURCE,
+    updatedBy: ctx.userId,
+  });
+  await setDoc(rateRef(ctx), saved.toMap());
+  return saved;
+}
+
+// ── Operations of DatabaseService ───────────────────────────────────────────
+
+export const exchangeRateOperations = {
+  getOrganizationExchangeRate,
+  saveOrganizationExchangeRate,
+} satisfies AreaOperations;
