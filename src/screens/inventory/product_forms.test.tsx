@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, type ReactElement } from 'react';
+import { Category } from '../../models/category';
 import type { Product } from '../../models/product';
 import { Supplier } from '../../models/supplier';
 import { InventoryMovement } from '../../models/inventory_movement';
@@ -8,6 +9,7 @@ import { plainJpeg } from '../../platform/image/images.test_support';
 import { setImagePickerDriver } from '../../platform/image_picker';
 import {
   NOW,
+  ORG,
   all,
   put,
   read,
@@ -451,6 +453,26 @@ describe('EditProductScreen', () => {
     save('ACTUALIZAR PRODUCTO');
     await waitFor(() => expect(results).toHaveLength(1));
     expect(await read(db, 'products/p1')).toMatchObject({ priceUSD: 1.25, stock: 7, profitMargin: 56.25 });
+  });
+
+  it('opens and saves a product whose category and warehouse were deleted', async () => {
+    const db = setUpService();
+    await db.addCategory(new Category({ id: 'c2', name: 'Víveres', createdAt: NOW, organizationId: ORG }));
+    const product = await seedProduct(db, 'p1', {
+      name: 'Arroz',
+      priceUSD: 1,
+      categoryId: 'gone',
+      categoryName: 'Granos',
+      warehouseId: 'gone',
+    });
+    const results = await openEdit(product, db);
+    fireEvent.click(screen.getByText('Más detalles y configuración'));
+    expect(screen.getByLabelText('Categoría')).toHaveTextContent(/^\u200b?$/);
+    expect(screen.getByLabelText('Almacén (opcional)')).toHaveTextContent('Sin almacén');
+    type('Precio de Venta ($) *', '1.25');
+    save('ACTUALIZAR PRODUCTO');
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(await read(db, 'products/p1')).toMatchObject({ priceUSD: 1.25, categoryName: null });
   });
 
   it('adjusts stock against the stock stored at that moment, by increment, with decimals when sold by weight', async () => {
