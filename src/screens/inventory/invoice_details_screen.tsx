@@ -471,7 +471,7 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
                       cursor: 'pointer',
                     }}
                   >
-                    <StoredImage url={url} size="100%" />
+                    <StoredImage url={url} size="100%" showProgress />
                   </Box>
                 ))}
               </Box>
