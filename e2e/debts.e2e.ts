@@ -228,6 +228,8 @@ function shownDebtsPage(page: Page): Promise<string | null> {
  */
 function stripMouse(page: Page) {
   const point = async (share: number) => {
+    // Above the bottom bar, where a finger can reach it.
+    await page.getByTestId('debts-strip').evaluate((e) => e.scrollIntoView({ block: 'center' }));
     const box = (await page.getByTestId('debts-strip').boundingBox())!;
     return { x: box.x + box.width * share, y: box.y + box.height / 2 };
   };
