@@ -28,6 +28,8 @@ export function SheetDragHandle(props: {
       aria-valuenow={Math.round(props.height * 100)}
       tabIndex={0}
       onPointerDown={(e) => {
+        // A mouse drag would otherwise select the page's text on its way.
+        e.preventDefault();
         e.currentTarget.setPointerCapture(e.pointerId);
         drag.current = { y: e.clientY, height: props.height };
       }}
@@ -50,6 +52,7 @@ export function SheetDragHandle(props: {
         justifyContent: 'center',
         cursor: 'ns-resize',
         touchAction: 'none',
+        userSelect: 'none',
         flexShrink: 0,
         '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
       }}

@@ -58,7 +58,7 @@ it('slides to the next page every 5 seconds, each slide taking 400 ms, and wraps
   await wait(1);
   expect(shownPage()).toBe('debts-page-overdue');
   expect(screen.getByTestId('debts-page-overdue')).toHaveTextContent('Vencido: $35.00 · hace 4 días');
-  expect(strip().style.transform || getComputedStyle(strip()).transform).toContain('-100%');
+  expect(getComputedStyle(strip()).transform).toContain('-1 * (100% + 12px)');
   expect(getComputedStyle(strip()).transition).toBe('transform 400ms ease-in-out');
 
   // The next 5 seconds count from the end of the slide.

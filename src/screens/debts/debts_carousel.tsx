@@ -35,6 +35,8 @@ import { fixedText, shownDebtsLeft } from '../../utils/rounding';
 
 const RED = '#d32f2f';
 const GREEN = '#2e7d32';
+/** Between two pages while they slide: the cards of one never touch those of the next. */
+const PAGE_GAP = 12;
 const SIDES = {
   payable: { label: 'Yo Debo', color: RED, icon: <CallMade />, tab: 0 },
   receivable: { label: 'Me Deben', color: GREEN, icon: <CallReceived />, tab: 1 },
@@ -196,7 +198,10 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
         <Box
           sx={{
             display: 'flex',
-            transform: `translateX(calc(${-current * 100}% + ${dragX ?? 0}px))`,
+            gap: `${PAGE_GAP}px`,
+            transform: `translateX(calc(${-current} * (100% + ${PAGE_GAP}px) + ${dragX ?? 0}px))`,
+            // Held, the cards let go of the press they took: the drag is no tap on them.
+            pointerEvents: dragging ? 'none' : undefined,
             transition: dragging || jumped || outOfRange ? 'none' : `transform ${SLIDE_MS}ms ease-in-out`,
           }}
         >

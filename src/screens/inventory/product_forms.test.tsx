@@ -43,8 +43,10 @@ const soldElsewhere = (db: DatabaseService, id: string, quantity: number) =>
   );
 
 beforeAll(async () => {
-  // The photo editor is fetched when first opened; loaded here so that no test waits for it.
+  // The photo editor and the scanner are fetched when first opened; loaded here so that no test
+  // waits for them.
   await import('../../widgets/product_image_picker/product_photo_editor_screen');
+  await import('../../widgets/barcode_scanner_screen');
 });
 
 afterEach(() => {
