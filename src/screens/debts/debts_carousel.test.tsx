@@ -79,7 +79,10 @@ it('a page off screen cannot be reached; a dot slides to its page, and a party o
   expect(shownPage()).toBe('debts-page-overdue');
   vi.useRealTimers();
   fireEvent.click(screen.getByRole('button', { name: 'Ana' }));
-  expect(await screen.findByTestId('entity-account-screen', undefined, { timeout: 3000 })).toBeInTheDocument();
+  // The account's code is fetched on this first opening.
+  expect(
+    await screen.findByTestId('entity-account-screen', undefined, { timeout: 10_000 }),
+  ).toBeInTheDocument();
 });
 
 it('back on the summary at once, and still, when the debts shown on the last page are paid', async () => {

@@ -262,8 +262,8 @@ describe('the parent picker', () => {
     });
     await waitFor(() => expect(picker.queryByText('Agua')).toBeNull());
     fireEvent.click(await picker.findByText('Malta'));
-    await waitFor(() => expect(screen.queryByTestId('product-selector')).toBeNull());
-    expect(screen.getByLabelText('Producto Padre *')).toHaveValue('Malta');
+    await waitFor(() => expect(screen.getByLabelText('Producto Padre *')).toHaveValue('Malta'));
+    expect(screen.queryByTestId('product-selector')).toBeNull();
   });
 
   it('puts a scanned code into its search instead of choosing at once', async () => {
