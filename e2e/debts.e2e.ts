@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { Debt } from '../src/models/debt';
 import { Invoice } from '../src/models/invoice';
 import { PaymentMethod, PaymentMethodField } from '../src/models/payment_method';
 import { RecurringDebt } from '../src/models/recurring_debt';
@@ -210,6 +211,116 @@ for (const [label, viewport] of [
     const [payment] = await storedDocuments(page, `debts/${String(debt?.['id'])}/payments`);
     assert.equal(payment?.['confirmationCode'], 'ZL-5566');
     assert.ok((payment?.['searchKeywords'] as string[]).includes('5566'));
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+/** The page the home's debts strip rests on. */
+function shownDebtsPage(page: Page): Promise<string | null> {
+  return page.getByTestId('debts-strip').locator('[data-current="true"]').getAttribute('data-testid');
+}
+
+/**
+ * The mouse on the home's debts strip, at shares of its width: `press` takes hold of it (and moves
+ * a little, so that it counts as a drag), `to` moves there in small steps, `release` lets go.
+ */
+function stripMouse(page: Page) {
+  const point = async (share: number) => {
+    // Above the bottom bar, where a finger can reach it.
+    await page.getByTestId('debts-strip').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    const box = (await page.getByTestId('debts-strip').boundingBox())!;
+    return { x: box.x + box.width * share, y: box.y + box.height / 2 };
+  };
+  return {
+    async press(share: number) {
+      const { x, y } = await point(share);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - 8, y, { steps: 2 });
+    },
+    async to(share: number) {
+      const { x, y } = await point(share);
+      await page.mouse.move(x, y, { steps: 12 });
+    },
+    release: () => page.mouse.up(),
+  };
+}
+
+for (const [label, viewport] of [
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const) {
+  test(`the home's debts strip is dragged from page to page, and a tap still opens a party (${label}, ${viewport.width} px)`, async () => {
+    const { context, page } = await newPage(browser, viewport);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await newStoreOwner(
+      page,
+      `carrusel-${label}`,
+      `carrusel.${label}@example.com`,
+      'Bodega Sol',
+      `bodegacarrusel${label}`,
+    );
+    const main = new MainScreenPage(page);
+    await main.waitFor();
+    const org = await storedOrganizationId(page);
+    const now = Date.now();
+    const overdue = new Debt({
+      id: 'e2e-fiado',
+      type: 'receivable',
+      amount: 35,
+      paidAmount: 0,
+      concept: 'Fiado',
+      dueDate: new Date(now - 4 * 86_400_000),
+      entityId: 'e2e-ana',
+      entityName: 'Ana Pérez',
+      status: 'pending',
+      organizationId: org,
+      createdAt: new Date(now - 10 * 86_400_000),
+    });
+    await seedDocuments(page, { [`debts/${overdue.id}`]: overdue.toMap() });
+    await page.reload();
+    await main.waitFor();
+    const strip = page.getByTestId('debts-strip');
+    await strip.getByText('Vencido: $35.00').first().waitFor();
+
+    // Held by the mouse, the strip stops turning: the page under it is where the drag starts.
+    const mouse = stripMouse(page);
+    const order = ['debts-page-summary', 'debts-page-overdue', 'debts-page-seeAll'];
+    const last = order.length - 1;
+    await mouse.press(0.8);
+    const start = order.indexOf((await shownDebtsPage(page))!);
+    await mouse.to(0.1);
+    await mouse.release();
+    const next = Math.min(start + 1, last);
+    assert.equal(await shownDebtsPage(page), order[next]);
+    await screenshot(page, `debts-carousel-dragged-${label}`);
+
+    // A drag the other way turns back; one short of half the width goes back where it was.
+    await mouse.press(0.2);
+    const held = order.indexOf((await shownDebtsPage(page))!);
+    await mouse.to(0.9);
+    await mouse.release();
+    assert.equal(await shownDebtsPage(page), order[Math.max(held - 1, 0)]);
+    await mouse.press(0.5);
+    const resting = await shownDebtsPage(page);
+    await mouse.to(0.35);
+    await mouse.release();
+    assert.equal(await shownDebtsPage(page), resting);
+
+    // On the overdue party's page a short drag across its card springs back and opens nothing;
+    // a tap opens its account (once: the drag added no second page).
+    await page.getByRole('button', { name: 'Página 2' }).click();
+    await mouse.press(0.9);
+    assert.equal(await shownDebtsPage(page), 'debts-page-overdue');
+    await mouse.to(0.75);
+    await mouse.release();
+    assert.equal(await shownDebtsPage(page), 'debts-page-overdue');
+    await strip.getByRole('button', { name: 'Ana Pérez' }).click();
+    await page.getByTestId('entity-account-screen').waitFor();
+    assert.equal(await page.getByTestId('entity-account-screen').count(), 1);
 
     assert.deepEqual(errors, []);
     await context.close();

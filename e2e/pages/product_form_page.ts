@@ -45,7 +45,7 @@ export class ProductFormPage {
   async chooseDerived(parentName: string, factor: number): Promise<void> {
     await this.page.getByRole('button', { name: 'Derivado' }).click();
     await this.field('Producto Padre *').click();
-    const picker = this.page.getByRole('dialog');
+    const picker = this.page.getByTestId('product-selector');
     await picker.getByRole('button', { name: new RegExp(parentName) }).click();
     await picker.waitFor({ state: 'detached' });
     await this.fill('Factor de Conversión', String(factor));

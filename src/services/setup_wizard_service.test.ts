@@ -25,8 +25,9 @@ describe('SetupWizardService.completeSetup', () => {
     await new SetupWizardService(db.firestore).completeSetup(chosen, 0.3);
 
     const stored = (await read(db, `organizations/${ORG}`))!;
-    // One stored form for both times: integer milliseconds.
-    expect(stored.setupCompletedAt).toBe(NOW.getTime());
+    // The completion mark is the server's time; the rest of the map keeps its own forms.
+    expect(stored.setupCompletedAt).toBeInstanceOf(Timestamp);
+    expect((stored.setupCompletedAt as Timestamp).toMillis()).toBe(NOW.getTime());
     expect(stored.createdAt).toBe(CREATED.getTime());
     const org = Organization.fromMap(stored);
     expect(org).toMatchObject({ setupComplete: true, username: 'bodegasol', defaultDueDays: 15 });
@@ -88,6 +89,18 @@ describe('SetupWizardService.completeSetup', () => {
     await new SetupWizardService(db.firestore).completeSetup(newOrganization(), 0);
     const products = (await all(db, 'products')).map((m) => Product.fromMap(m));
     expect(products.every((p) => p.unitCost === p.priceUSD && p.profitMargin === 0)).toBe(true);
+  });
+
+  it.each([
+    [0.3, 0.3 * 100],
+    [0.125, 12.5],
+    [0.07, 0.07 * 100],
+  ])('stores a margin of %s as %s percent, unrounded', async (margin, percent) => {
+    const db = setUpService();
+    await put(db, `organizations/${ORG}`, newOrganization().toMap());
+    await new SetupWizardService(db.firestore).completeSetup(newOrganization(), margin);
+    const stored = (await all(db, 'products')).map((m) => m.profitMargin);
+    expect(stored).toEqual(Array(5).fill(percent));
   });
 
   it('writes nothing when the organization document is missing', async () => {

@@ -2,7 +2,7 @@
  * Finishes a new organization's setup: its chosen settings, the setup mark and the starter data
  * (categories, the walk-in customer and example products), all in one write batch.
  */
-import { doc, writeBatch, type Firestore } from '../platform/firestore';
+import { doc, serverTimestamp, writeBatch, type Firestore } from '../platform/firestore';
 import { clock } from '../platform/clock';
 import { uuidV4 } from '../platform/uuid';
 import { Category } from '../models/category';
@@ -66,11 +66,13 @@ export class SetupWizardService {
     const orgId = organization.id;
     const batch = writeBatch(this.#firestore);
 
-    // `setupCompletedAt` goes in as epoch milliseconds, like the organization's `createdAt` and
-    // every other writer of this document: a server timestamp here would give the field two
-    // stored types depending on who wrote it last.
-    const completed = new Organization({ ...organization, setupComplete: true, setupCompletedAt: now });
-    batch.update(doc(this.#firestore, 'organizations', orgId), completed.toMap());
+    // The mark of completion takes the server's time, not this device's clock; the organization's
+    // reader takes a timestamp or the milliseconds a later full rewrite of the map leaves there.
+    const completed = new Organization({ ...organization, setupComplete: true });
+    batch.update(doc(this.#firestore, 'organizations', orgId), {
+      ...completed.toMap(),
+      setupCompletedAt: serverTimestamp(),
+    });
 
     let generalId = '';
     for (const name of STARTER_CATEGORIES) {
@@ -99,8 +101,7 @@ export class SetupWizardService {
         categoryId: generalId,
         categoryName: 'General',
         unitCost: round2(row.priceUSD / (1 + margin)),
-        // The product form keeps margins in percent with 2 decimals; 0.3 × 100 is 30.000000000000004.
-        profitMargin: round2(margin * 100),
+        profitMargin: margin * 100,
         minStock: 10,
         aliquotaIva: 0,
         conversionFactor: 1,

@@ -32,6 +32,7 @@ import {
 } from '../platform/camera';
 import { showDialog, Tooltip, useAlive, useWatch } from '../ui';
 import { BarAction } from './page_bar';
+import { SheetDragHandle } from './sheet_drag_handle';
 import { twoLines } from './scanned_products_list';
 
 export { twoLines };
@@ -366,8 +367,6 @@ export function DraggableSheet(props: {
 }): ReactElement {
   const [height, setHeight] = useState(props.initial);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const drag = useRef<{ y: number; height: number } | null>(null);
-  const clamp = (h: number) => Math.min(props.max, Math.max(props.min, h));
   return (
     <Box
       sx={{
@@ -386,23 +385,13 @@ export function DraggableSheet(props: {
         overflow: 'hidden',
       }}
     >
-      <Box
-        role="separator"
-        aria-label="Arrastra para cambiar el tamaño"
-        onPointerDown={(e) => {
-          e.currentTarget.setPointerCapture(e.pointerId);
-          drag.current = { y: e.clientY, height };
-        }}
-        onPointerMove={(e) => {
-          const start = drag.current;
-          const page = e.currentTarget.parentElement?.parentElement?.clientHeight ?? window.innerHeight;
-          if (start && page > 0) setHeight(clamp(start.height + (start.y - e.clientY) / page));
-        }}
-        onPointerUp={() => (drag.current = null)}
-        sx={{ py: 1, display: 'flex', justifyContent: 'center', cursor: 'ns-resize', touchAction: 'none' }}
-      >
-        <Box sx={{ width: 42, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
+      <SheetDragHandle
+        height={height}
+        min={props.min}
+        max={props.max}
+        onHeight={setHeight}
+        pageHeight={(handle) => handle.parentElement?.parentElement?.clientHeight ?? window.innerHeight}
+      />
       {props.header}
       <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {props.children(scrollRef)}

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactElement, type ReactNode, type SyntheticE
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { getImageCache } from '../platform/image_cache';
 
@@ -18,11 +19,15 @@ export function StoredImage(props: {
   fallback?: ReactNode;
   /** The image's own size once it has loaded. */
   onLoad?: (natural: { width: number; height: number }) => void;
+  /** A progress indicator over the square until the image is shown (a photo that comes from afar). */
+  showProgress?: boolean;
 }): ReactElement {
   const [resolved, setResolved] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let current = true;
+    setLoaded(false);
     getImageCache()
       .resolve(props.url)
       .then((shown) => {
@@ -45,18 +50,34 @@ export function StoredImage(props: {
         <BrokenImageIcon sx={{ color: 'text.secondary' }} aria-label="Imagen no disponible" />
       </Box>
     );
-  if (resolved === null) return <Box sx={box} />;
-  return (
+  const progress = props.showProgress === true && !loaded && (
+    <Box
+      role="progressbar"
+      aria-label="Cargando imagen"
+      sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', bgcolor: 'action.hover' }}
+    >
+      <CircularProgress size={28} aria-hidden />
+    </Box>
+  );
+  const image = resolved !== null && (
     <Box
       component="img"
       src={resolved}
       alt={props.alt ?? 'Comprobante guardado'}
       onError={() => setFailed(true)}
-      onLoad={(e: SyntheticEvent<HTMLImageElement>) =>
-        props.onLoad?.({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })
-      }
+      onLoad={(e: SyntheticEvent<HTMLImageElement>) => {
+        setLoaded(true);
+        props.onLoad?.({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight });
+      }}
       sx={{ ...box, objectFit: props.fit ?? 'cover', display: 'block' }}
     />
+  );
+  if (progress === false) return image === false ? <Box sx={box} /> : image;
+  return (
+    <Box sx={{ ...box, position: 'relative' }}>
+      {image}
+      {progress}
+    </Box>
   );
 }
 

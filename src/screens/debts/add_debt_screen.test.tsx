@@ -149,4 +149,32 @@ describe('the debt editor', () => {
       }
     },
   );
+  it('schedules a recurrence while an invoice is linked, the linked amount locked to the tools', async () => {
+    const db = setUpService();
+    await db.addInvoice(invoice('inv1'));
+    mountWith(<AddDebtScreen type="payable" />, { db, user: employee('canManageDebtsPayable') });
+    fireEvent.click(await screen.findByRole('button', { name: /SELECCIONAR FACTURA/ }));
+    fireEvent.click(await within(await screen.findByTestId('invoice-search-picker')).findByText('Polar'));
+    expect(await screen.findByText('Vinculado a Factura')).toBeInTheDocument();
+
+    expect(screen.getByRole('button', { name: 'Herramientas de cálculo' })).toBeDisabled();
+    const recurrence = screen.getByRole('switch', { name: 'Programar Recurrencia' });
+    expect(recurrence).toBeEnabled();
+    fireEvent.click(recurrence);
+    expect(
+      await screen.findByText('Esta deuda se generará automáticamente según la frecuencia elegida.'),
+    ).toBeInTheDocument();
+    expect(screen.getByText('$120.50')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'REGISTRAR DEUDA' }));
+    await waitFor(async () => expect(await all(db, 'recurring_debts')).toHaveLength(1));
+    expect((await all(db, 'recurring_debts'))[0]).toMatchObject({
+      type: 'payable',
+      entityId: 's1',
+      entityName: 'Polar',
+      amount: 120.5,
+      frequency: 'monthly',
+    });
+    expect(await all(db, 'debts')).toEqual([]);
+  });
 });

@@ -380,7 +380,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
                   control={
                     <Switch
                       checked={form.recurring}
-                      disabled={saving || linked}
+                      disabled={saving}
                       onChange={(_e, recurring) => set({ recurring })}
                     />
                   }

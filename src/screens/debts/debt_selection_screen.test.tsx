@@ -62,3 +62,41 @@ it('refuses one who may pay no debts', async () => {
   expect(await screen.findByText('No tienes permiso para registrar pagos de deudas')).toBeInTheDocument();
   expect(screen.queryByRole('tab')).toBeNull();
 });
+
+it.each([
+  ['payable', 'canRegisterPayments', 'Proveedor'],
+  ['receivable', 'canManageDebtsReceivable', 'Cliente'],
+] as const)(
+  'the sheet of a %s party has its icon and handle, opens at 75 % and drags between 45 % and 92 %',
+  async (type, permission, icon) => {
+    const db = setUpService();
+    for (const id of ['a', 'b']) {
+      await db.addDebt(
+        makeDebt(id, 10, 0, { type, entityId: 'p1', entityName: 'Ana', concept: `Fiado ${id}` }),
+      );
+    }
+    mountWith(<DebtSelectionScreen sharedFiles={[]} />, { db, user: employee(permission) });
+    fireEvent.click(await screen.findByTestId('party-card'));
+    const sheet = await screen.findByTestId('debt-picker-sheet');
+    expect(within(sheet).getByLabelText(icon)).toBeInTheDocument();
+    const handle = within(sheet).getByRole('separator', { name: 'Arrastra para cambiar el tamaño' });
+    const size = () => Number(handle.getAttribute('aria-valuenow'));
+    expect(size()).toBe(75);
+    expect(getComputedStyle(sheet).height).toBe('75vh');
+
+    const page = window.innerHeight;
+    // jsdom has no pointer capture; the drag needs none to be tested.
+    handle.setPointerCapture = () => undefined;
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 300 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 300 - page * 0.1 });
+    expect(size()).toBe(85);
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 0 - page });
+    expect(size()).toBe(92);
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 300 + page });
+    expect(size()).toBe(45);
+    expect(getComputedStyle(sheet).height).toBe('45vh');
+    fireEvent.pointerUp(handle, { pointerId: 1 });
+    fireEvent.keyDown(handle, { key: 'ArrowUp' });
+    expect(size()).toBe(50);
+  },
+);

@@ -6,6 +6,8 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -21,7 +23,9 @@ import { page, showModalBottomSheet, useAlive, useIsWide, useNavigator, useRead 
 import { formatDayMonthYear } from '../../utils/time_format_utils';
 import type { SharedFilesProps } from '../../widgets/share_action_sheet';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { twoLines } from '../../widgets/scanned_products_list';
 import { SearchField } from '../../widgets/search_field';
+import { SheetDragHandle } from '../../widgets/sheet_drag_handle';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import {
@@ -35,6 +39,9 @@ import {
 import { fixedText, shownDebtLeft, shownDebtsLeft } from '../../utils/rounding';
 
 const TAB_LABELS: Record<DebtType, string> = { payable: 'POR PAGAR', receivable: 'POR COBRAR' };
+
+/** The debt picker's height, as a share of the page: where it opens and how far it drags. */
+const SHEET_HEIGHT = { initial: 0.75, min: 0.45, max: 0.92 } as const;
 
 export function DebtSelectionScreen(props: SharedFilesProps): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
@@ -121,9 +128,10 @@ function SelectionList(props: {
       pay(group.debts);
       return;
     }
-    const chosen = await showModalBottomSheet<readonly Debt[]>((close) => (
-      <DebtPickerSheet group={group} type={props.type} rate={props.rate} onDone={close} />
-    ));
+    const chosen = await showModalBottomSheet<readonly Debt[]>(
+      (close) => <DebtPickerSheet group={group} type={props.type} rate={props.rate} onDone={close} />,
+      { isScrollControlled: true },
+    );
     if (chosen && chosen.length > 0 && alive.current) pay(chosen);
   };
   if (groups.length === 0) {
@@ -199,13 +207,39 @@ function DebtPickerSheet(props: {
       else next.add(i);
       return next;
     });
+  const [height, setHeight] = useState<number>(SHEET_HEIGHT.initial);
   return (
     <Box
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, maxHeight: '75vh' }}
+      sx={{
+        px: 2,
+        pb: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        height: `${height * 100}vh`,
+        '@supports (height: 100dvh)': { height: `${height * 100}dvh` },
+        boxSizing: 'border-box',
+      }}
       data-testid="debt-picker-sheet"
     >
-      <Typography sx={{ fontWeight: 700 }}>{`Deudas de ${props.group.name}`}</Typography>
-      <Typography variant="body2">{`${n} pendientes · elige una o varias`}</Typography>
+      <SheetDragHandle
+        height={height}
+        min={SHEET_HEIGHT.min}
+        max={SHEET_HEIGHT.max}
+        onHeight={setHeight}
+        pageHeight={() => window.innerHeight}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        {props.type === 'payable' ? (
+          <LocalShippingIcon sx={{ color: 'error.main' }} aria-label="Proveedor" />
+        ) : (
+          <PersonIcon sx={{ color: 'success.main' }} aria-label="Cliente" />
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, ...twoLines }}>{`Deudas de ${props.group.name}`}</Typography>
+          <Typography variant="body2">{`${n} pendientes · elige una o varias`}</Typography>
+        </Box>
+      </Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Checkbox
           checked={all}
@@ -217,7 +251,7 @@ function DebtPickerSheet(props: {
         />
         <Typography>{all ? 'Todas las deudas seleccionadas' : 'Seleccionar todas'}</Typography>
       </Box>
-      <Box sx={{ overflowY: 'auto' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {debts.map((d, i) => (
           <Box key={d.id}>
             <Box
@@ -233,7 +267,7 @@ function DebtPickerSheet(props: {
                 slotProps={{ input: { 'aria-label': d.concept } }}
               />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography>{d.concept}</Typography>
+                <Typography sx={twoLines}>{d.concept}</Typography>
                 <Typography variant="body2">{`Vence: ${formatDayMonthYear(d.dueDate)}`}</Typography>
               </Box>
               <Typography sx={{ color: props.type === 'payable' ? 'error.main' : 'success.main' }}>

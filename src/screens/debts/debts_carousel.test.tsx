@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import type { Debt } from '../../models/debt';
 import { setClock } from '../../platform/clock';
 import { makeDebt } from '../../services/database/database.test_support';
 import { clearSnackBars, dismissAllModals } from '../../ui';
@@ -13,6 +15,30 @@ afterEach(() => {
   dismissAllModals();
 });
 
+const ana = makeDebt('a', 35, 0, { entityId: 'c1', entityName: 'Ana', dueDate: new Date(2025, 2, 6) });
+
+/** The page the strip rests on (the others are drawn beside it, out of reach). */
+const shownPage = () => document.querySelector('[data-current="true"]')!.getAttribute('data-testid');
+const strip = () => screen.getByTestId('debts-strip').firstElementChild as HTMLElement;
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/**
+ * Mounted with the timers in the test's hands: nothing turns until time is advanced. The lists can
+ * be changed afterwards, as the home does when debts are paid.
+ */
+async function mountStrip(receivables: Debt[]) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  let setLists: (debts: Debt[]) => void = () => undefined;
+  function Home() {
+    const [debts, setDebts] = useState(receivables);
+    setLists = setDebts;
+    return <DebtsCarousel payables={[]} receivables={debts} receivablesOnly />;
+  }
+  mountWith(<Home />, { user: makeUser('admin', []) });
+  await wait(0);
+  return { setLists: (debts: Debt[]) => act(() => setLists(debts)) };
+}
+
 it('one page without overdue debts: "Sin deudas", no dots', async () => {
   mountWith(<DebtsCarousel payables={[]} receivables={[]} />, { user: makeUser('admin', []) });
   expect(await screen.findByTestId('debts-page-summary')).toBeInTheDocument();
@@ -21,22 +47,55 @@ it('one page without overdue debts: "Sin deudas", no dots', async () => {
   expect(screen.queryByRole('button', { name: 'Página 1' })).toBeNull();
 });
 
-it('turns to the overdue parties and the see-all page, and a party opens its account', async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  const ana = makeDebt('a', 35, 0, { entityId: 'c1', entityName: 'Ana', dueDate: new Date(2025, 2, 6) });
-  mountWith(<DebtsCarousel payables={[]} receivables={[ana]} receivablesOnly />, {
-    user: makeUser('admin', []),
-  });
-  expect(await screen.findByText('Vencido: $35.00')).toBeInTheDocument();
+it('slides to the next page every 5 seconds, each slide taking 400 ms, and wraps to the summary', async () => {
+  await mountStrip([ana]);
+  expect(screen.getByText('Vencido: $35.00')).toBeInTheDocument();
   expect(screen.getAllByRole('button', { name: /Página/ })).toHaveLength(3);
-  act(() => void vi.advanceTimersByTime(5000));
+  expect(shownPage()).toBe('debts-page-summary');
+
+  await wait(4999);
+  expect(shownPage()).toBe('debts-page-summary');
+  await wait(1);
+  expect(shownPage()).toBe('debts-page-overdue');
   expect(screen.getByTestId('debts-page-overdue')).toHaveTextContent('Vencido: $35.00 · hace 4 días');
-  act(() => void vi.advanceTimersByTime(5000));
-  expect(screen.getByTestId('debts-page-seeAll')).toHaveTextContent('Ver todas');
-  act(() => void vi.advanceTimersByTime(5000));
-  expect(screen.getByTestId('debts-page-summary')).toBeInTheDocument();
+  expect(getComputedStyle(strip()).transform).toContain('-1 * (100% + 12px)');
+  expect(getComputedStyle(strip()).transition).toBe('transform 400ms ease-in-out');
+
+  // The next 5 seconds count from the end of the slide.
+  await wait(400);
+  await wait(4999);
+  expect(shownPage()).toBe('debts-page-overdue');
+  await wait(1);
+  expect(shownPage()).toBe('debts-page-seeAll');
+  await wait(400);
+  await wait(5000);
+  expect(shownPage()).toBe('debts-page-summary');
+});
+
+it('a page off screen cannot be reached; a dot slides to its page, and a party opens its account', async () => {
+  await mountStrip([ana]);
+  expect(screen.queryByRole('button', { name: 'Ana' })).toBeNull();
   fireEvent.click(screen.getByRole('button', { name: 'Página 2' }));
+  expect(shownPage()).toBe('debts-page-overdue');
   vi.useRealTimers();
   fireEvent.click(screen.getByRole('button', { name: 'Ana' }));
-  expect(await screen.findByTestId('entity-account-screen', undefined, { timeout: 3000 })).toBeInTheDocument();
+  // The account's code is fetched on this first opening.
+  expect(
+    await screen.findByTestId('entity-account-screen', undefined, { timeout: 10_000 }),
+  ).toBeInTheDocument();
+});
+
+it('back on the summary at once, and still, when the debts shown on the last page are paid', async () => {
+  const { setLists } = await mountStrip([ana]);
+  fireEvent.click(screen.getByRole('button', { name: 'Página 3' }));
+  await wait(400);
+  expect(shownPage()).toBe('debts-page-seeAll');
+
+  setLists([]);
+  await wait(0);
+  expect(shownPage()).toBe('debts-page-summary');
+  expect(getComputedStyle(strip()).transition).toBe('none');
+  expect(screen.queryByRole('button', { name: /Página/ })).toBeNull();
+  await wait(20_000);
+  expect(shownPage()).toBe('debts-page-summary');
 });

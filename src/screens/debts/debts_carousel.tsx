@@ -1,9 +1,11 @@
 /**
  * The home's debts strip: what the organization owes and is owed, then the parties with the
- * oldest overdue debts, then a way to all debts. It turns by itself every 5 seconds; a tap opens
- * the debts screen on its tab or one party's account.
+ * oldest overdue debts, then a way to all debts. It turns by itself every 5 seconds and can be
+ * swiped or dragged (which holds the turning until 5 seconds after it ends); a tap opens the debts
+ * screen on its tab or one party's account.
  */
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useDrag } from '@use-gesture/react';
 import CallMade from '@mui/icons-material/CallMade';
 import CallReceived from '@mui/icons-material/CallReceived';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
@@ -20,14 +22,21 @@ import { screens, type DebtsCarouselProps } from '../registry';
 import {
   carouselPages,
   debtCountLabel,
+  draggedOffset,
   groupOverdue,
   overdueLine,
+  pageAfterDrag,
+  SLIDE_MS,
+  TURN_MS,
+  type CarouselPage,
   type OverdueGroup,
 } from './debts_carousel_model';
 import { fixedText, shownDebtsLeft } from '../../utils/rounding';
 
 const RED = '#d32f2f';
 const GREEN = '#2e7d32';
+/** Between two pages while they slide: the cards of one never touch those of the next. */
+const PAGE_GAP = 12;
 const SIDES = {
   payable: { label: 'Yo Debo', color: RED, icon: <CallMade />, tab: 0 },
   receivable: { label: 'Me Deben', color: GREEN, icon: <CallReceived />, tab: 1 },
@@ -47,13 +56,54 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
   );
   const pages = carouselPages(payableGroups.length, receivableGroups.length, props.receivablesOnly ?? false);
   const [index, setIndex] = useState(0);
-  const current = index < pages.length ? index : 0;
+  // Pixels the strip is dragged off its page, or null while no finger holds it.
+  const [dragX, setDragX] = useState<number | null>(null);
+  // A slide under way: the next turn waits for its end.
+  const [sliding, setSliding] = useState(false);
+  // The lists shrank under the page shown: back to the first page at once, not sliding across.
+  const [jumped, setJumped] = useState(false);
+  const viewport = useRef<HTMLDivElement | null>(null);
   const count = pages.length;
+  const outOfRange = index >= count;
+  const current = outOfRange ? 0 : index;
+  const dragging = dragX !== null;
+
   useEffect(() => {
-    if (count <= 1) return;
-    const timer = setInterval(() => setIndex((i) => (i + 1) % count), 5000);
-    return () => clearInterval(timer);
-  }, [count, current]);
+    if (!outOfRange) return;
+    setJumped(true);
+    setIndex(0);
+  }, [outOfRange]);
+
+  const slideTo = (next: number) => {
+    setJumped(false);
+    setSliding(true);
+    setIndex(next);
+  };
+  useEffect(() => {
+    if (!sliding) return;
+    const end = setTimeout(() => setSliding(false), SLIDE_MS);
+    return () => clearTimeout(end);
+  }, [sliding, index]);
+  useEffect(() => {
+    if (count <= 1 || dragging || sliding) return;
+    const turn = setTimeout(() => slideTo((current + 1) % count), TURN_MS);
+    return () => clearTimeout(turn);
+  }, [count, current, dragging, sliding]);
+
+  const bind = useDrag(
+    ({ active, tap, movement: [mx], swipe: [swipeX] }) => {
+      if (tap) return;
+      if (active) {
+        setDragX(draggedOffset(current, count, mx));
+        return;
+      }
+      setDragX(null);
+      slideTo(pageAfterDrag(current, count, mx, viewport.current?.clientWidth ?? 0, swipeX));
+    },
+    // Taps on the cards still open them; a drag ends without a click. Moves are followed on the
+    // window rather than captured, so that a tap's click reaches the card under it.
+    { axis: 'x', filterTaps: true, enabled: count > 1, pointer: { capture: false, keys: false } },
+  );
 
   const sides: DebtType[] = props.receivablesOnly ? ['receivable'] : ['payable', 'receivable'];
   const openDebts = (type: DebtType) => {
@@ -74,63 +124,100 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
       ),
     );
   };
-  const shown = pages[current]!;
-  return (
-    <Box data-testid="debts-carousel">
-      <Box sx={{ display: 'flex', gap: 1.5, minHeight: 160 }} data-testid={`debts-page-${shown.kind}`}>
-        {sides.map((type) => {
-          const list = type === 'payable' ? props.payables : props.receivables;
-          if (shown.kind === 'summary') {
-            return <SummaryCard key={type} type={type} debts={list} onClick={() => openDebts(type)} />;
-          }
-          if (shown.kind === 'seeAll') {
-            return (
-              <Card
-                key={type}
-                color={SIDES[type].color}
-                label={`Ver todas ${SIDES[type].label}`}
-                onClick={() => openDebts(type)}
-              >
-                <ListIcon />
-                <Typography sx={{ fontWeight: 700 }}>Ver todas</Typography>
-                <Typography>{SIDES[type].label}</Typography>
-              </Card>
-            );
-          }
-          const group = (type === 'payable' ? payableGroups : receivableGroups)[shown.index];
-          if (!group) {
-            return (
-              <Card key={type} color="#757575" label={`Sin vencidas ${SIDES[type].label}`}>
-                <CheckCircleOutline />
-                <Typography>Sin vencidas</Typography>
-                <Typography>{SIDES[type].label}</Typography>
-              </Card>
-            );
-          }
+  const pageRow = (shown: CarouselPage) => (
+    <Box sx={{ display: 'flex', gap: 1.5, minHeight: 160, height: '100%' }}>
+      {sides.map((type) => {
+        const list = type === 'payable' ? props.payables : props.receivables;
+        if (shown.kind === 'summary') {
+          return <SummaryCard key={type} type={type} debts={list} onClick={() => openDebts(type)} />;
+        }
+        if (shown.kind === 'seeAll') {
           return (
             <Card
               key={type}
               color={SIDES[type].color}
-              label={group.name}
-              onClick={() => openAccount(type, group)}
+              label={`Ver todas ${SIDES[type].label}`}
+              onClick={() => openDebts(type)}
             >
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                {SIDES[type].icon}
-                <Typography sx={{ flex: 1 }}>{SIDES[type].label}</Typography>
-                {group.overdueCount > 1 && <Typography variant="caption">{group.overdueCount}</Typography>}
-              </Box>
-              <Typography noWrap sx={{ fontWeight: 600 }}>
-                {group.name}
-              </Typography>
-              <Typography variant="body2">Total pendiente</Typography>
-              <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(group.totalPending, 2)}`}</Typography>
-              <Typography variant="caption" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                <WarningAmber fontSize="inherit" />
-                {overdueLine(group, new Date(dayKey))}
-              </Typography>
+              <ListIcon />
+              <Typography sx={{ fontWeight: 700 }}>Ver todas</Typography>
+              <Typography>{SIDES[type].label}</Typography>
             </Card>
           );
-        })}
+        }
+        const group = (type === 'payable' ? payableGroups : receivableGroups)[shown.index];
+        if (!group) {
+          return (
+            <Card key={type} color="#757575" label={`Sin vencidas ${SIDES[type].label}`}>
+              <CheckCircleOutline />
+              <Typography>Sin vencidas</Typography>
+              <Typography>{SIDES[type].label}</Typography>
+            </Card>
+          );
+        }
+        return (
+          <Card
+            key={type}
+            color={SIDES[type].color}
+            label={group.name}
+            onClick={() => openAccount(type, group)}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              {SIDES[type].icon}
+              <Typography sx={{ flex: 1 }}>{SIDES[type].label}</Typography>
+              {group.overdueCount > 1 && <Typography variant="caption">{group.overdueCount}</Typography>}
+            </Box>
+            <Typography noWrap sx={{ fontWeight: 600 }}>
+              {group.name}
+            </Typography>
+            <Typography variant="body2">Total pendiente</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(group.totalPending, 2)}`}</Typography>
+            <Typography variant="caption" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <WarningAmber fontSize="inherit" />
+              {overdueLine(group, new Date(dayKey))}
+            </Typography>
+          </Card>
+        );
+      })}
+    </Box>
+  );
+  return (
+    <Box data-testid="debts-carousel">
+      <Box
+        ref={viewport}
+        {...bind()}
+        data-testid="debts-strip"
+        sx={{
+          overflow: 'hidden',
+          // Vertical moves still scroll the home; sideways ones drag the strip.
+          touchAction: 'pan-y',
+          userSelect: dragging ? 'none' : undefined,
+          cursor: count > 1 ? (dragging ? 'grabbing' : 'grab') : undefined,
+        }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            gap: `${PAGE_GAP}px`,
+            transform: `translateX(calc(${-current} * (100% + ${PAGE_GAP}px) + ${dragX ?? 0}px))`,
+            // Held, the cards let go of the press they took: the drag is no tap on them.
+            pointerEvents: dragging ? 'none' : undefined,
+            transition: dragging || jumped || outOfRange ? 'none' : `transform ${SLIDE_MS}ms ease-in-out`,
+          }}
+        >
+          {pages.map((p, i) => (
+            <Box
+              key={p.kind === 'overdue' ? `overdue-${p.index}` : p.kind}
+              data-testid={`debts-page-${p.kind}`}
+              data-current={i === current}
+              aria-hidden={i !== current}
+              inert={i !== current}
+              sx={{ flex: '0 0 100%', minWidth: 0 }}
+            >
+              {pageRow(p)}
+            </Box>
+          ))}
+        </Box>
       </Box>
       {count > 1 && (
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: 0.5, mt: 1.25 }}>
@@ -140,7 +227,7 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
               component="button"
               aria-label={`Página ${i + 1}`}
               aria-current={i === current}
-              onClick={() => setIndex(i)}
+              onClick={() => i !== current && slideTo(i)}
               sx={{
                 height: 6,
                 width: i === current ? 16 : 6,

@@ -3,8 +3,10 @@ import {
   carouselPages,
   daysOverdue,
   debtCountLabel,
+  draggedOffset,
   groupOverdue,
   overdueLine,
+  pageAfterDrag,
 } from './debts_carousel_model';
 import { shownDebtsLeft } from '../../utils/rounding';
 
@@ -82,4 +84,26 @@ it.each<[number, number, number]>([
   [9.995, 0, 10],
 ])('a debt of %d with %d paid owes %d as the cards show it', (amount, paid, owed) => {
   expect(shownDebtsLeft([makeDebt('a', amount, paid)])).toBe(owed);
+});
+
+describe('dragging the strip', () => {
+  it.each([
+    ['a short drag to the left goes back', 0, 3, -100, 0, 0],
+    ['past half the width to the left turns to the next page', 0, 3, -201, 0, 1],
+    ['past half the width to the right turns back a page', 2, 3, 250, 0, 1],
+    ['a quick swipe to the left turns however short', 1, 3, -60, -1, 2],
+    ['a swipe to the right on the first page stays', 0, 3, 300, 1, 0],
+    ['a drag to the left on the last page stays', 2, 3, -390, 0, 2],
+  ])('%s', (_case, page, count, dx, swipe, expected) => {
+    expect(pageAfterDrag(page, count, dx, 400, swipe)).toBe(expected);
+  });
+
+  it.each([
+    [0, 3, 100, 30],
+    [0, 3, -100, -100],
+    [2, 3, -100, -30],
+    [1, 3, 100, 100],
+  ])('page %i of %i dragged %i px is drawn %i px off', (page, count, dx, drawn) => {
+    expect(draggedOffset(page, count, dx)).toBeCloseTo(drawn);
+  });
 });

@@ -75,3 +75,25 @@ export function overdueLine(group: OverdueGroup, today: Date): string {
 export function debtCountLabel(count: number): string {
   return `${count} ${count === 1 ? 'deuda' : 'deudas'}`;
 }
+
+/** How long a page takes to slide in, and how long the strip rests on a page before turning. */
+export const SLIDE_MS = 400;
+export const TURN_MS = 5000;
+
+/** Past the first or the last page the strip follows the finger only this much, then springs back. */
+const EDGE_RESISTANCE = 0.3;
+
+/** Where the strip is drawn while dragged `dx` pixels away from `page`. */
+export function draggedOffset(page: number, count: number, dx: number): number {
+  const pastEdge = (page === 0 && dx > 0) || (page === count - 1 && dx < 0);
+  return pastEdge ? dx * EDGE_RESISTANCE : dx;
+}
+
+/**
+ * The page a drag ends on: a swipe (`swipe` -1 to the left, 1 to the right) or a drag past half
+ * the width turns one page; anything less goes back to where it started.
+ */
+export function pageAfterDrag(page: number, count: number, dx: number, width: number, swipe: number): number {
+  const step = swipe !== 0 ? -swipe : Math.abs(dx) > width / 2 ? -Math.sign(dx) : 0;
+  return Math.min(count - 1, Math.max(0, page + step));
+}

@@ -162,6 +162,28 @@ describe('the amount step', () => {
     click('Siguiente');
     expect(await screen.findByText('Método de Pago')).toBeInTheDocument();
   });
+
+  it('shows its pieces in order: party, evidence, SMS, amounts, rate, "Pagar Monto Total", coverage', async () => {
+    const db = setUpService();
+    const debt = makeDebt('d1', 20, 0, { entityId: 'c1', entityName: 'Ana' });
+    await db.addDebt(debt);
+    mountWith(<RegisterDebtPaymentScreen debts={[debt]} />, { db, user: employee('canRegisterPayments') });
+    const pieces = [
+      await screen.findByText('Deuda Total'),
+      screen.getByText('Evidencias de Pago (Opcional)'),
+      screen.getByRole('button', { name: 'Usar comprobante recibido (SMS)' }),
+      screen.getByLabelText('Pago en USD'),
+      screen.getByLabelText('Pago en Bs'),
+      await screen.findByText('Tasa de referencia: 1 USD = Bs 36.50'),
+      screen.getByRole('button', { name: 'Pagar Monto Total' }),
+      screen.getByTestId('coverage'),
+    ];
+    for (let i = 1; i < pieces.length; i++) {
+      expect(
+        pieces[i - 1]!.compareDocumentPosition(pieces[i]!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    }
+  });
 });
 
 describe('the evidence of a payment', () => {

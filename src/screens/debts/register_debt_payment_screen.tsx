@@ -472,6 +472,17 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
                 {`$${fixedText(shownTotal, 2)}`}
               </Typography>
             </Paper>
+            {evidence}
+            {!props.isBuyer && props.onSubmit == null && db && (
+              <Button
+                variant="text"
+                startIcon={<SmsIcon />}
+                disabled={submitting}
+                onClick={() => void pickSmsPayment()}
+              >
+                Usar comprobante recibido (SMS)
+              </Button>
+            )}
             <Box sx={{ display: 'flex', gap: 2 }}>
               <TextField
                 label="Pago en USD"
@@ -499,16 +510,6 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
                 sx={{ flex: 1 }}
               />
             </Box>
-            {!props.isBuyer && props.onSubmit == null && db && (
-              <Button
-                variant="text"
-                startIcon={<SmsIcon />}
-                disabled={submitting}
-                onClick={() => void pickSmsPayment()}
-              >
-                Usar comprobante recibido (SMS)
-              </Button>
-            )}
             {rate == null && <Typography variant="caption">Cargando tasa...</Typography>}
             {rate != null && (
               <Typography variant="caption">{`Tasa de referencia: 1 USD = Bs ${fixedText(rate, 2)}`}</Typography>
@@ -524,7 +525,6 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
               Pagar Monto Total
             </Button>
             <CoverageCard shownTotal={shownTotal} amount={amount} coverage={coverage} />
-            {evidence}
           </Box>
         )}
         {step === 1 && (

@@ -87,10 +87,26 @@ describe('WarehousesTab', () => {
       ['Depósito', ' Galpón 2 '],
     ]);
   });
+
+  it('deletes a warehouse that a product is kept in, only after "Eliminar"', async () => {
+    const db = setUpService();
+    await db.addWarehouse(new Warehouse({ id: 'w1', name: 'Depósito', createdAt: NOW, organizationId: ORG }));
+    await seedProduct(db, 'p1', { name: 'Malta', warehouseId: 'w1' });
+    mountWith(<WarehousesTab />, { user: makeUser('admin'), db });
+    fireEvent.click(await screen.findByRole('button', { name: 'Eliminar Depósito' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await all(db, 'warehouses')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar Depósito' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' }));
+    expect(await screen.findByText('No hay almacenes registrados')).toBeInTheDocument();
+    expect((await all(db, 'products'))[0]?.['warehouseId']).toBe('w1');
+  });
 });
 
 describe('CategoriesTab', () => {
-  it('refuses a repeated name and a category in use; deletes one that is not', async () => {
+  it('refuses a repeated name; deletes a category that products use, leaving the products as they are', async () => {
     const db = setUpService();
     await db.addCategory(category('c1', 'Bebidas'));
     await db.addCategory(category('c2', 'Vacía'));
@@ -109,12 +125,15 @@ describe('CategoriesTab', () => {
     clearSnackBars();
 
     fireEvent.click(await screen.findByRole('button', { name: 'Eliminar Bebidas' }));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' }));
-    await waitFor(() => expect(document.body.textContent).toContain('la usan productos como "Malta"'));
-
-    fireEvent.click(await screen.findByRole('button', { name: 'Eliminar Vacía' }));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' }));
-    await waitFor(async () => expect((await all(db, 'categories')).map((c) => c['id'])).toEqual(['c1']));
+    const confirm = within(await screen.findByRole('dialog'));
+    expect(
+      confirm.getByText('¿Estás seguro de que deseas eliminar la categoría "Bebidas"?'),
+    ).toBeInTheDocument();
+    fireEvent.click(confirm.getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(screen.queryByText('Bebidas')).toBeNull());
+    expect((await all(db, 'categories')).map((c) => c['id'])).toEqual(['c2']);
+    expect((await all(db, 'products'))[0]?.['categoryId']).toBe('c1');
+    expect(document.body.textContent).not.toContain('No se puede eliminar');
   });
 
   it('stores the name as typed, none required: one with a trailing blank is no repeat of the name without it', async () => {

@@ -32,7 +32,7 @@ export function CategoriesTab(): ReactElement {
         onDelete: canManage
           ? () =>
               void deleteWithPrompt(`¿Estás seguro de que deseas eliminar la categoría "${c.name}"?`, () =>
-                db.deleteCategory(c.id, c.name),
+                db.deleteCategory(c.id),
               )
           : null,
       }))}

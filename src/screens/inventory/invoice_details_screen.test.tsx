@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { Invoice } from '../../models/invoice';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { all, makeDebt, NOW, ORG, put, setUpService } from '../../services/database/database.test_support';
+import { setImageCache } from '../../platform/image_cache';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { debtLine, InvoiceDetailsScreen, movementLine } from './invoice_details_screen';
@@ -110,6 +111,29 @@ describe('InvoiceDetailsScreen', () => {
     const db = setUpService();
     mountWith(<InvoiceDetailsScreen invoiceId="nope" />, { db, user: makeUser('admin') });
     expect(await screen.findByText('Error al cargar la factura')).toBeTruthy();
+  });
+
+  it('shows a progress indicator on each photo until it has loaded', async () => {
+    setImageCache({ resolve: async (url) => url, peek: () => null });
+    try {
+      const db = setUpService();
+      const urls = ['https://img.test/a.jpg', 'https://img.test/b.jpg'];
+      mountWith(<InvoiceDetailsScreen invoice={invoice({ attachmentUrls: urls })} />, {
+        db,
+        user: makeUser('admin'),
+      });
+      expect(await screen.findByText('Imágenes Adjuntas (2)')).toBeTruthy();
+      expect(screen.getAllByRole('progressbar', { name: 'Cargando imagen' })).toHaveLength(2);
+      const photos = await screen.findAllByAltText('Comprobante guardado');
+      fireEvent.load(photos[0]!);
+      await waitFor(() =>
+        expect(screen.getAllByRole('progressbar', { name: 'Cargando imagen' })).toHaveLength(1),
+      );
+      fireEvent.load(photos[1]!);
+      await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Cargando imagen' })).toBeNull());
+    } finally {
+      setImageCache(null);
+    }
   });
 
   it('texts of a linked debt and a movement', () => {

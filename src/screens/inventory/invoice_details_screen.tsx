@@ -474,7 +474,7 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
                       cursor: 'pointer',
                     }}
                   >
-                    <StoredImage url={url} size="100%" />
+                    <StoredImage url={url} size="100%" showProgress />
                   </Box>
                 ))}
               </Box>

@@ -1,9 +1,9 @@
 /**
  * The product forms' dialogs: quick-add category and warehouse, the barcode entry that stands in
- * for the camera scanner, the choice among products with the same barcode, the parent picker, the
+ * for the camera scanner, the choice among products with the same barcode, the
  * stock adjustment, the help texts and the deletion prompt.
  */
-import { useMemo, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,9 +12,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -23,19 +21,14 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DescriptionIcon from '@mui/icons-material/Description';
 import HideImageIcon from '@mui/icons-material/HideImage';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import SearchIcon from '@mui/icons-material/Search';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import { Category } from '../../models/category';
-import type { Product } from '../../models/product';
 import { Warehouse } from '../../models/warehouse';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import type { DatabaseService } from '../../services/database_service';
 import type { BarcodeMatch } from '../../services/database/catalog_lookups';
 import { showDialog, type CloseOverlay } from '../../ui';
-import { normalizeString } from '../../utils/search_utils';
-import { useStreamValue } from '../home/use_stream';
-import { productSearchTerms } from './catalog_filters';
 import { errorText, notify } from './catalog_snacks';
 
 // ── Quick-add category and warehouse ────────────────────────────────────────
@@ -267,109 +260,6 @@ export function showProductSelectionDialog(
     ),
     { fullWidth: true, maxWidth: 'sm' },
   );
-}
-
-// ── Pickers ─────────────────────────────────────────────────────────────────
-
-function PickerList<T>(props: {
-  title: string;
-  hint: string;
-  close: CloseOverlay<T>;
-  query: string;
-  onQuery: (query: string) => void;
-  /** Null while the first list is loading. */
-  items: { key: string; primary: string; secondary?: string | undefined; value: T }[] | null;
-  footer?: ReactElement | undefined;
-}): ReactElement {
-  const { query, items: list } = props;
-  return (
-    <>
-      <DialogTitle>{props.title}</DialogTitle>
-      <DialogContent sx={{ minHeight: 320 }}>
-        <TextField
-          autoFocus
-          fullWidth
-          size="small"
-          placeholder={props.hint}
-          value={query}
-          onChange={(e) => props.onQuery(e.target.value)}
-          sx={{ my: 1 }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        {list === null ? (
-          <Typography color="text.secondary">Cargando…</Typography>
-        ) : list.length === 0 ? (
-          <Typography color="text.secondary">Sin resultados</Typography>
-        ) : (
-          <List dense>
-            {list.map((item) => (
-              <ListItemButton key={item.key} onClick={() => props.close(item.value)}>
-                <ListItemText primary={item.primary} secondary={item.secondary} />
-              </ListItemButton>
-            ))}
-          </List>
-        )}
-      </DialogContent>
-      <DialogActions>
-        {props.footer}
-        <Button onClick={() => props.close()}>Cerrar</Button>
-      </DialogActions>
-    </>
-  );
-}
-
-const PICKER_LIMIT = 50;
-
-function ParentPicker(props: {
-  db: DatabaseService;
-  excludeId: string | null;
-  close: CloseOverlay<Product>;
-}) {
-  const [query, setQuery] = useState('');
-  const stream = useMemo(
-    () => props.db.getProductsLimited(PICKER_LIMIT, productSearchTerms(query)),
-    [props.db, query],
-  );
-  const products = useStreamValue(stream, []);
-  const words = normalizeString(query)
-    .split(/\s+/)
-    .filter((w) => w !== '');
-  const items =
-    products === undefined
-      ? null
-      : products
-          .filter((p) => p.parentProductId === null && p.id !== props.excludeId)
-          .filter((p) => words.every((w) => normalizeString(p.name).includes(w)))
-          .map((p) => ({ key: p.id, primary: p.name, secondary: `Stock: ${p.stockDisplay}`, value: p }));
-  return (
-    <PickerList<Product>
-      title="Seleccionar Producto Padre"
-      hint="Buscar producto..."
-      close={props.close}
-      query={query}
-      onQuery={setQuery}
-      items={items}
-    />
-  );
-}
-
-/** The parent of a pack: simple products only, never the edited product itself. */
-export function showParentPicker(
-  db: DatabaseService,
-  excludeId: string | null,
-): Promise<Product | undefined> {
-  return showDialog<Product>((close) => <ParentPicker db={db} excludeId={excludeId} close={close} />, {
-    fullWidth: true,
-    maxWidth: 'sm',
-  });
 }
 
 // ── Help, confirmation, stock adjustment ────────────────────────────────────

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, type ReactElement } from 'react';
+import { Category } from '../../models/category';
 import type { Product } from '../../models/product';
 import { Supplier } from '../../models/supplier';
 import { InventoryMovement } from '../../models/inventory_movement';
@@ -8,6 +9,7 @@ import { plainJpeg } from '../../platform/image/images.test_support';
 import { setImagePickerDriver } from '../../platform/image_picker';
 import {
   NOW,
+  ORG,
   all,
   put,
   read,
@@ -41,8 +43,10 @@ const soldElsewhere = (db: DatabaseService, id: string, quantity: number) =>
   );
 
 beforeAll(async () => {
-  // The photo editor is fetched when first opened; loaded here so that no test waits for it.
+  // The photo editor and the scanner are fetched when first opened; loaded here so that no test
+  // waits for them.
   await import('../../widgets/product_image_picker/product_photo_editor_screen');
+  await import('../../widgets/barcode_scanner_screen');
 });
 
 afterEach(() => {
@@ -87,6 +91,16 @@ async function openAdd(
   }
   await screen.findByLabelText('Nombre del Producto *');
   return { ...mounted, results };
+}
+
+async function openEdit(product: Product, db: ReturnType<typeof setUpService>) {
+  const results: unknown[] = [];
+  mountWith(<Opener screen={<EditProductScreen product={product} />} onResult={(r) => results.push(r)} />, {
+    user: admin,
+    db,
+  });
+  await screen.findByRole('heading', { name: 'Editar Producto' });
+  return results;
 }
 
 const type = (label: string, value: string) =>
@@ -192,7 +206,7 @@ describe('AddProductScreen', () => {
     expect(await screen.findByText('Selecciona el producto padre')).toBeInTheDocument();
 
     fireEvent.click(screen.getByLabelText('Producto Padre *'));
-    const picker = await screen.findByRole('dialog');
+    const picker = await screen.findByTestId('product-selector');
     fireEvent.click(await within(picker).findByText('Malta'));
     await waitFor(() => expect(screen.getByLabelText('Nombre del Producto *')).toHaveValue('Malta Pack x6'));
     expect(screen.getByText('Renombrar también el padre a "Malta x1"')).toBeInTheDocument();
@@ -205,6 +219,75 @@ describe('AddProductScreen', () => {
       stock: 0,
     });
     expect(await all(db, 'inventory_movements')).toEqual([]);
+  });
+});
+
+describe('the parent picker', () => {
+  async function openPicker(db: DatabaseService, edited?: Product) {
+    if (edited) {
+      await openEdit(edited, db);
+      fireEvent.click(screen.getByText('Más detalles y configuración'));
+    } else {
+      await openAdd({ barcode: '' }, db);
+    }
+    fireEvent.click(await screen.findByRole('button', { name: 'Derivado' }));
+    fireEvent.click(screen.getByLabelText('Producto Padre *'));
+    const picker = within(await screen.findByTestId('product-selector'));
+    expect(picker.getByRole('heading', { name: 'Seleccionar Producto Padre' })).toBeInTheDocument();
+    return picker;
+  }
+
+  async function seedCatalog() {
+    const db = setUpService();
+    await seedProduct(db, 'malta', { name: 'Malta', barcode: '7591001', priceUSD: 1.5 });
+    await seedProduct(db, 'agua', { name: 'Agua', barcode: '7592002' });
+    await seedProduct(db, 'caja', { name: 'Malta Caja x12', parentProductId: 'malta', conversionFactor: 12 });
+    return db;
+  }
+
+  it('lists the simple products without prices, hides the packs and focuses its search', async () => {
+    const picker = await openPicker(await seedCatalog());
+    expect(await picker.findByText('Malta')).toBeInTheDocument();
+    expect(picker.getByText('Agua')).toBeInTheDocument();
+    expect(picker.queryByText('Malta Caja x12')).toBeNull();
+    expect(picker.queryByText(/\$1[.,]50/)).toBeNull();
+    expect(picker.getByRole('textbox', { name: 'Buscar producto' })).toHaveFocus();
+  });
+
+  it('finds a parent by its typed barcode', async () => {
+    const picker = await openPicker(await seedCatalog());
+    await picker.findByText('Agua');
+    fireEvent.change(picker.getByRole('textbox', { name: 'Buscar producto' }), {
+      target: { value: '7591001' },
+    });
+    await waitFor(() => expect(picker.queryByText('Agua')).toBeNull());
+    fireEvent.click(await picker.findByText('Malta'));
+    await waitFor(() => expect(screen.getByLabelText('Producto Padre *')).toHaveValue('Malta'));
+    expect(screen.queryByTestId('product-selector')).toBeNull();
+  });
+
+  it('puts a scanned code into its search instead of choosing at once', async () => {
+    const picker = await openPicker(await seedCatalog());
+    await picker.findByText('Agua');
+    fireEvent.click(picker.getByRole('button', { name: 'Escanear código de barras' }));
+    await screen.findByRole('heading', { name: 'Escanear Código' });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Entrada manual' })[0]!);
+    const entry = within(await screen.findByRole('dialog'));
+    await userEvent.type(entry.getByLabelText('Código de barras'), '7592002{Enter}');
+    await waitFor(() =>
+      expect(picker.getByRole('textbox', { name: 'Buscar producto' })).toHaveValue('7592002'),
+    );
+    await waitFor(() => expect(picker.queryByText('Malta')).toBeNull());
+    expect(picker.getByText('Agua')).toBeInTheDocument();
+    expect(screen.getByTestId('product-selector')).toBeInTheDocument();
+  });
+
+  it('in the edit form never offers the edited product as its own parent', async () => {
+    const db = await seedCatalog();
+    const leche = await seedProduct(db, 'leche', { name: 'Leche' });
+    const picker = await openPicker(db, leche);
+    expect(await picker.findByText('Malta')).toBeInTheDocument();
+    expect(picker.queryByText('Leche')).toBeNull();
   });
 });
 
@@ -314,16 +397,6 @@ describe('the supplier of a new product', () => {
 });
 
 describe('EditProductScreen', () => {
-  async function openEdit(product: Product, db: ReturnType<typeof setUpService>) {
-    const results: unknown[] = [];
-    mountWith(<Opener screen={<EditProductScreen product={product} />} onResult={(r) => results.push(r)} />, {
-      user: admin,
-      db,
-    });
-    await screen.findByRole('heading', { name: 'Editar Producto' });
-    return results;
-  }
-
   it('removes the saved poster with "Quitar", and keeps the photo and variants it had', async () => {
     const db = setUpService();
     const product = await seedProduct(db, 'p1', {
@@ -382,6 +455,26 @@ describe('EditProductScreen', () => {
     save('ACTUALIZAR PRODUCTO');
     await waitFor(() => expect(results).toHaveLength(1));
     expect(await read(db, 'products/p1')).toMatchObject({ priceUSD: 1.25, stock: 7, profitMargin: 56.25 });
+  });
+
+  it('opens and saves a product whose category and warehouse were deleted', async () => {
+    const db = setUpService();
+    await db.addCategory(new Category({ id: 'c2', name: 'Víveres', createdAt: NOW, organizationId: ORG }));
+    const product = await seedProduct(db, 'p1', {
+      name: 'Arroz',
+      priceUSD: 1,
+      categoryId: 'gone',
+      categoryName: 'Granos',
+      warehouseId: 'gone',
+    });
+    const results = await openEdit(product, db);
+    fireEvent.click(screen.getByText('Más detalles y configuración'));
+    expect(screen.getByLabelText('Categoría')).toHaveTextContent(/^\u200b?$/);
+    expect(screen.getByLabelText('Almacén (opcional)')).toHaveTextContent('Sin almacén');
+    type('Precio de Venta ($) *', '1.25');
+    save('ACTUALIZAR PRODUCTO');
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(await read(db, 'products/p1')).toMatchObject({ priceUSD: 1.25, categoryName: null });
   });
 
   it('adjusts stock against the stock stored at that moment, by increment, with decimals when sold by weight', async () => {

@@ -20,7 +20,9 @@ import type { PickedEntity } from '../debts/entity_search_model';
 import { screens } from '../registry';
 import { useStreamValue } from '../home/use_stream';
 import { notify } from './catalog_snacks';
-import { showParentPicker, showCategoryDialog, showWarehouseDialog } from './product_form_dialogs';
+import { BarcodeScannerService } from '../../widgets/barcode_scanner_service';
+import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
+import { showCategoryDialog, showWarehouseDialog } from './product_form_dialogs';
 import { withCalculatorResult, withRate } from './price_fields';
 import { withParent, type ProductFormValues } from './product_form_model';
 import type { PhotoChoice } from './product_photo_field';
@@ -48,12 +50,29 @@ export function useProductFormServices(mode: 'add' | 'edit') {
 
   const pickParent = useCallback(
     async (update: Update, excludeId: string | null) => {
-      const parent = await showParentPicker(db, excludeId);
+      // Packs are hidden: a pack of a pack would move a stock no one counts. A scanned code is
+      // searched for, not taken, so the user sees which product it is before choosing it.
+      const parent = await navigator.push<Product>(
+        page(
+          <ProductSelectorScreen
+            title="Seleccionar Producto Padre"
+            excludeProductId={excludeId}
+            derivedBehavior="hidden"
+            showPrices={false}
+            showCost={false}
+            allowCreate={false}
+            scanSelects={false}
+            autofocus
+            scanBarcode={() => new BarcodeScannerService().scanBarcode(navigator)}
+          />,
+          { fullscreenDialog: true },
+        ),
+      );
       if (!parent || !alive.current) return;
       if (parent.isUnlimitedStock) notify('Nota: El producto padre tiene stock infinito.');
-      update((v) => withParent(v, parent as Product, mode === 'add'));
+      update((v) => withParent(v, parent, mode === 'add'));
     },
-    [db, mode, alive],
+    [navigator, mode, alive],
   );
 
   const pickSupplier = useCallback(

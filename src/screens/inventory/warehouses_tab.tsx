@@ -24,7 +24,7 @@ export function WarehousesTab(): ReactElement {
         onDelete: canManage
           ? () =>
               void deleteWithPrompt(`¿Estás seguro de que deseas eliminar el almacén "${w.name}"?`, () =>
-                db.deleteWarehouse(w.id, w.name),
+                db.deleteWarehouse(w.id),
               )
           : null,
       }))}

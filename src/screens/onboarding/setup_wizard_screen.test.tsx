@@ -5,7 +5,7 @@ import { AppUser } from '../../models/user';
 import { Category } from '../../models/category';
 import { Customer } from '../../models/customer';
 import { Product } from '../../models/product';
-import { deleteDoc, doc } from '../../platform/firestore';
+import { Timestamp, deleteDoc, doc } from '../../platform/firestore';
 import { preferences } from '../../platform/preferences';
 import { CurrentUserProvider } from '../../providers/current_user_provider';
 import { createSessionServices } from '../../services/session_services';
@@ -260,8 +260,8 @@ describe('SetupWizardScreen', () => {
       secondaryCurrencySymbol: 'Bs',
       defaultDueDays: 7,
       setupComplete: true,
-      setupCompletedAt: NOW.getTime(),
     });
+    expect(stored.setupCompletedAt).toBeInstanceOf(Timestamp);
     expect(Product.fromMap((await all(db, 'products'))[0]).profitMargin).toBe(30);
   });
 

@@ -179,3 +179,19 @@ it('takes a customer created from the picker, its address into the empty notes',
   await waitFor(() => expect(closedWith).toBe(true));
   expect(call.mock.calls[0]![1]).toMatchObject({ customerId: stored!['id'], buyerPhone: '04240001122' });
 });
+
+it('leaves the notes empty for an existing customer, whatever address it has stored', async () => {
+  const db = await seeded();
+  await put(db, 'customers/c1', {
+    id: 'c1',
+    name: 'Ana',
+    phone: '04141234567',
+    address: 'Av. Bolívar 12',
+    organizationId: ORG,
+  });
+  mountWith(<Home />, { user: seller, db });
+  await userEvent.click(screen.getByRole('button', { name: 'nuevo' }));
+  await chooseCustomer({ id: 'c1', name: 'Ana', phone: '04141234567', dni: '', userId: '' });
+  expect(await screen.findByTestId('order-customer')).toHaveTextContent('Ana');
+  expect(screen.getByRole('textbox', { name: 'Dirección / notas de entrega (opcional)' })).toHaveValue('');
+});

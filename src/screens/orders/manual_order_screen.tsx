@@ -127,21 +127,13 @@ export function ManualOrderScreen(): ReactElement {
       console.debug('❌ vincular comprador: ', error);
       return;
     }
-    // Only a customer just created comes with its address; an existing one's is read here.
-    if ((answer.userId ?? '') === '' && chosen.id !== '' && (chosen.address ?? '') === '') {
-      try {
-        const stored = await db.getCustomer(chosen.id);
-        if (stored !== null) chosen = new Customer({ ...chosen, address: stored.address });
-      } catch {
-        // The address is a convenience; the order goes without it.
-      }
-    }
     if (!shown.current) return;
     if (chosen.id === '') {
       warn('No se pudo resolver el cliente seleccionado.');
       return;
     }
     setCustomer(chosen);
+    // The picker's answer carries an address only for a customer just made in it.
     const address = chosen.address?.trim() ?? '';
     if (notesRef.current.trim() === '' && address !== '') editNotes(address);
   };

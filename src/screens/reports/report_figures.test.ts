@@ -22,11 +22,25 @@ const d = (day: number, h = 0) => new Date(2025, 2, day, h);
 describe('report periods', () => {
   it.each([
     ['day', d(10, 15), d(10), d(11)],
-    ['week: 7 calendar days, not 8', d(10, 15), d(4), d(11)],
+    ['week: from this moment a week ago', d(10, 15), d(3, 15), d(11)],
     ['month', d(10, 15), d(1), d(11)],
   ] as const)('%s', (name, now, start, end) => {
     const period = name.split(':')[0] as 'day' | 'week' | 'month';
     expect(reportRange(period, now)).toEqual({ start, end });
+  });
+
+  it('"Semana" pressed on the 10th covers statistics days 3 to 10', () => {
+    const range = reportRange('week', d(10, 15));
+    expect(dailySeries([], range).map((p) => p.day)).toEqual([
+      '20250303',
+      '20250304',
+      '20250305',
+      '20250306',
+      '20250307',
+      '20250308',
+      '20250309',
+      '20250310',
+    ]);
   });
 
   it('a custom range of the 3rd to the 5th takes whole days', () => {

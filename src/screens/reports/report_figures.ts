@@ -6,7 +6,7 @@
 import type { CashClosing } from '../../models/cash_closing';
 import type { DailyStats } from '../../models/daily_stats';
 import type { Debt } from '../../models/debt';
-import { addDays, startOfDay, startOfMonth, startOfNextDay } from '../../utils/date_utils';
+import { startOfDay, startOfMonth, startOfNextDay } from '../../utils/date_utils';
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 import { round2, shownRemaining } from '../../utils/rounding';
 import { normalizeString } from '../../utils/search_utils';
@@ -20,14 +20,19 @@ export interface ReportRange {
   end: Date;
 }
 
-/** "Semana" is today and the 6 days before it: 7 calendar days. */
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * "Semana" starts at this moment a week ago: its statistics are those of the 8 calendar days from
+ * that day through today, its closings those after that moment.
+ */
 export function reportRange(period: Exclude<ReportPeriod, 'custom'>, now: Date): ReportRange {
   const end = startOfNextDay(now);
   switch (period) {
     case 'day':
       return { start: startOfDay(now), end };
     case 'week':
-      return { start: startOfDay(addDays(now, -6)), end };
+      return { start: new Date(now.getTime() - WEEK_MS), end };
     case 'month':
       return { start: startOfMonth(now), end };
   }
@@ -111,7 +116,10 @@ export function topProducts(units: Record<string, number>, n = 5): Array<{ name:
 /** What is still owed of the pending debts, whatever their due date, as each debt shows it. */
 export function pendingTotal(debts: readonly Debt[]): number {
   return round2(
-    debts.reduce((sum, d) => (d.status === 'pending' ? sum + shownRemaining(d.amount, d.paidAmount) : sum), 0),
+    debts.reduce(
+      (sum, d) => (d.status === 'pending' ? sum + shownRemaining(d.amount, d.paidAmount) : sum),
+      0,
+    ),
   );
 }
 

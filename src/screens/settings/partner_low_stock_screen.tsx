@@ -200,7 +200,8 @@ export function PartnerLowStockScreen(props: PartnerLowStockScreenProps): ReactE
         >
           <InfoOutlinedIcon color="primary" />
           <Typography variant="body2">
-            Solo se muestran los productos que la organización compradora vinculó contigo.
+            Solo se muestran los productos que la organización compradora vinculó contigo. Los pedidos entre
+            ORGs se habilitan en la siguiente fase.
           </Typography>
         </Box>
         {result.items.map((item, i) => (

@@ -93,7 +93,11 @@ describe('PartnerLowStockScreen', () => {
     expect(screen.getByText('2.50 / 10')).toBeInTheDocument();
     expect(screen.getByText('Sugerido: 8 unidades')).toBeInTheDocument();
     expect(screen.getByText('Último pedido: 03/02/2025')).toBeInTheDocument();
-    expect(screen.queryByText(/siguiente fase/)).toBeNull();
+    expect(
+      screen.getByText(
+        'Solo se muestran los productos que la organización compradora vinculó contigo. Los pedidos entre ORGs se habilitan en la siguiente fase.',
+      ),
+    ).toBeInTheDocument();
     expect(sent).toEqual([{ name: 'getPartnerLowStock', data: { linkId: 'b_p' } }]);
   });
 

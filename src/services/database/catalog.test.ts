@@ -204,28 +204,37 @@ describe('barcode rules', () => {
   });
 });
 
-describe('catalog deletes that would leave dangling references', () => {
-  it('refuses a product that packs depend on, a category or a warehouse in use, and names who uses it', async () => {
+describe('catalog deletes', () => {
+  it('refuses a product that packs depend on, and names the pack', async () => {
     const db = setUpService();
-    await db.addCategory(new Category({ id: 'c1', name: 'Bebidas', createdAt: NOW, organizationId: ORG }));
-    await db.addWarehouse(new Warehouse({ id: 'w1', name: 'Depósito', createdAt: NOW, organizationId: ORG }));
-    await seedProduct(db, 'base', { name: 'Malta x1', categoryId: 'c1', warehouseId: 'w1' });
+    await seedProduct(db, 'base', { name: 'Malta x1' });
     await seedProduct(db, 'pack', { name: 'Malta Pack x6', parentProductId: 'base', conversionFactor: 6 });
 
     await expect(db.deleteProduct('base')).rejects.toThrow(
       'No se puede eliminar: el pack "Malta Pack x6" depende de este producto.',
     );
-    await expect(db.deleteCategory('c1', 'Bebidas')).rejects.toThrow(
-      'No se puede eliminar la categoría "Bebidas": la usan productos como "Malta x1".',
-    );
-    await expect(db.deleteWarehouse('w1', 'Depósito')).rejects.toThrow('el almacén "Depósito"');
     expect(await db.getProduct('base')).not.toBeNull();
 
     await db.deleteProduct('pack');
     await db.deleteProduct('base');
-    await db.deleteCategory('c1', 'Bebidas');
-    await db.deleteWarehouse('w1', 'Depósito');
     expect(await db.getProduct('base')).toBeNull();
+  });
+
+  it.each([
+    ['category', 'categories', 'categoryId'],
+    ['warehouse', 'warehouses', 'warehouseId'],
+  ] as const)('deletes a %s in use, and only its document', async (kind, path, field) => {
+    const db = setUpService();
+    await db.addCategory(new Category({ id: 'g1', name: 'Bebidas', createdAt: NOW, organizationId: ORG }));
+    await db.addWarehouse(new Warehouse({ id: 'g1', name: 'Depósito', createdAt: NOW, organizationId: ORG }));
+    await seedProduct(db, 'p1', { name: 'Malta', categoryId: 'g1', warehouseId: 'g1' });
+
+    await (kind === 'category' ? db.deleteCategory('g1') : db.deleteWarehouse('g1'));
+
+    expect(await read(db, `${path}/g1`)).toBeUndefined();
+    const other = path === 'categories' ? 'warehouses' : 'categories';
+    expect(await read(db, `${other}/g1`)).toBeDefined();
+    expect((await db.getProduct('p1'))?.[field]).toBe('g1');
   });
 
   it('finds another product with a barcode, never the product itself', async () => {

@@ -14,13 +14,11 @@ import {
 import { Category } from '../../models/category';
 import { Supplier } from '../../models/supplier';
 import { Warehouse } from '../../models/warehouse';
-import { AppException } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
 import { readDoc, type DbContext } from './context';
 import { listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
 import type { AreaOperations } from './operations';
 import { isPermissionDenied } from './recurring';
-import { groupInUseMessage } from './texts';
 
 export function getCategories(ctx: DbContext): Stream<Category[]> {
   return listStream(orgQuery(ctx, 'categories', orderBy('name')), (d) => Category.fromMap(d));
@@ -38,27 +36,16 @@ export async function addWarehouse(ctx: DbContext, warehouse: Warehouse): Promis
   await setDoc(doc(ctx.firestore, 'warehouses', warehouse.id), warehouse.toMap());
 }
 
-/** The name of one product of the organization whose `field` is `id`, or null when none is. */
-async function productNaming(ctx: DbContext, field: 'categoryId' | 'warehouseId', id: string) {
-  const list = await readList(orgQuery(ctx, 'products', where(field, '==', id), limit(1)), (d) => d);
-  const name = list[0]?.['name'];
-  return list.length === 0 ? null : typeof name === 'string' ? name : '';
-}
-
 /**
- * Refused while a product names the category: the product would keep an id that leads nowhere.
- * The check is a read before the delete, so a product saved at that very moment can slip by.
+ * Only the document goes: the products that name the category keep its id, and the product forms
+ * show such a product without a category until one is chosen.
  */
-export async function deleteCategory(ctx: DbContext, id: string, name = ''): Promise<void> {
-  const user = await productNaming(ctx, 'categoryId', id);
-  if (user !== null) throw new AppException(groupInUseMessage(`la categoría "${name}"`, user));
+export async function deleteCategory(ctx: DbContext, id: string): Promise<void> {
   await deleteDoc(doc(ctx.firestore, 'categories', id));
 }
 
-/** Refused while a product is kept in the warehouse, as for categories. */
-export async function deleteWarehouse(ctx: DbContext, id: string, name = ''): Promise<void> {
-  const user = await productNaming(ctx, 'warehouseId', id);
-  if (user !== null) throw new AppException(groupInUseMessage(`el almacén "${name}"`, user));
+/** Only the document goes, as for categories: a product kept there shows no warehouse. */
+export async function deleteWarehouse(ctx: DbContext, id: string): Promise<void> {
   await deleteDoc(doc(ctx.firestore, 'warehouses', id));
 }
 

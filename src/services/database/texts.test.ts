@@ -3,7 +3,6 @@ import {
   debtAlreadyPaidMessage,
   debtLineExceedsMessage,
   barcodeTakenMessage,
-  groupInUseMessage,
   productHasPacksMessage,
   decimalText,
   derivedReference,
@@ -103,10 +102,6 @@ describe('texts', () => {
     [
       productHasPacksMessage('Malta Pack x6'),
       'No se puede eliminar: el pack "Malta Pack x6" depende de este producto. Elimínalo o cámbialo a Simple primero.',
-    ],
-    [
-      groupInUseMessage('la categoría "Bebidas"', 'Malta'),
-      'No se puede eliminar la categoría "Bebidas": la usan productos como "Malta". Cámbialos primero.',
     ],
   ])('catalog refusal %#', (text, expected) => {
     expect(text).toBe(expected);

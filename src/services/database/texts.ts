@@ -151,11 +151,6 @@ export function productHasPacksMessage(packName: string): string {
   return `No se puede eliminar: el pack "${packName}" depende de este producto. Elimínalo o cámbialo a Simple primero.`;
 }
 
-/** A category or warehouse that products still name cannot go. */
-export function groupInUseMessage(group: string, productName: string): string {
-  return `No se puede eliminar ${group}: la usan productos como "${productName}". Cámbialos primero.`;
-}
-
 // ── Debts ───────────────────────────────────────────────────────────────────
 
 export const DEBT_AMOUNT_REQUIRED_MESSAGE = 'El monto debe ser mayor que 0.';
