@@ -13,6 +13,7 @@ import {
   limit,
   query,
   setDoc,
+  updateDoc,
   where,
   writeBatch,
   type DocumentData,
@@ -29,11 +30,17 @@ import { EMAIL_NOT_VERIFIED_MESSAGE } from '../functions/invitations';
 import { orgDebtPaymentId } from '../functions/org_debt_pairs';
 import { STORE_NAME_TAKEN } from '../functions/store_names';
 import { READ_REFUSED, SERVER_ONLY } from './model';
-import { ADMIN_ROLE_REFUSED, INVITATION_REFUSED } from './session_rules';
+import {
+  ADMIN_ROLE_REFUSED,
+  INVITATION_REFUSED,
+  ORGANIZATION_REFUSED,
+  OTHER_USER_REFUSED,
+  USER_ACTIVITY_REFUSED,
+} from './session_rules';
 import { judgeStorage, STORAGE_REFUSED, UPLOAD_REFUSED } from './storage_access';
 import { actAs, openRuledDatabase } from './testing';
 
-type Who = 'boss' | 'kio' | 'clerk' | 'stock' | 'off' | 'ana' | 'ana-unverified' | 'demoted';
+type Who = 'boss' | 'kio' | 'clerk' | 'stock' | 'off' | 'offmgr' | 'ana' | 'ana-unverified' | 'demoted';
 
 /** Each caller's token: "ana-unverified" signed up with Ana's address and never proved it. */
 const TOKENS: Record<Who, AuthContext> = {
@@ -42,6 +49,7 @@ const TOKENS: Record<Who, AuthContext> = {
   clerk: { uid: 'clerk', email: 'clerk@x.com' },
   stock: { uid: 'stock', email: 'stock@x.com' },
   off: { uid: 'off', email: 'off@x.com' },
+  offmgr: { uid: 'offmgr', email: 'offmgr@x.com' },
   ana: { uid: 'ana', email: 'ana@x.com', emailVerified: true },
   'ana-unverified': { uid: 'intruder', email: 'Ana@x.com', emailVerified: false },
   demoted: { uid: 'founder', email: 'founder@x.com' },
@@ -70,8 +78,9 @@ const user = (uid: string, org: string, role: string, more: DocumentData = {}) =
 
 /**
  * Bodega (o1) published its store "bodega" before public copies existed: its name lives only in its
- * own document. Kiosco (o2) is another store; its admin "kio" manages its settings. "off" was switched
- * off by the platform; "founder" owns Bodega but was demoted to employee.
+ * own document. Kiosco (o2) is another store; its admin "kio" manages its settings. "off" (an admin)
+ * and "offmgr" (who manages the employees) were switched off by the platform, their memberships left
+ * as they were; "founder" owns Bodega but was demoted to employee.
  */
 function world(): Record<string, DocumentData> {
   const users: Record<string, DocumentData> = {};
@@ -95,11 +104,13 @@ function world(): Record<string, DocumentData> {
     ...member('clerk', 'o1', 'employee'),
     ...member('stock', 'o1', 'employee', ['canManageStock']),
     ...member('off', 'o1', 'admin'),
+    ...member('offmgr', 'o1', 'employee', ['canManageEmployees']),
     ...member('founder', 'o1', 'employee'),
     ...user('boss', 'o1', 'admin'),
     ...user('kio', 'o2', 'admin'),
     ...user('clerk', 'o1', 'employee'),
     ...user('off', 'o1', 'admin', { isActive: false }),
+    ...user('offmgr', 'o1', 'employee', { isActive: false }),
     ...user('founder', 'o1', 'employee'),
     'users/ana': { id: 'ana', organizationId: '', role: 'customer' },
     'users/intruder': { id: 'intruder', organizationId: '', role: 'customer' },
@@ -182,6 +193,22 @@ async function storage(
   });
   if (refusal !== null) throw new Error(refusal);
 }
+
+const invitation = (createdBy: string) => ({
+  email: 'new@x.com',
+  organizationId: 'o1',
+  role: 'employee',
+  permissions: [],
+  createdBy,
+  status: 'pending',
+});
+const newMembership = (uid: string) => ({
+  userId: uid,
+  organizationId: 'o1',
+  role: 'employee',
+  permissions: [],
+  isActive: true,
+});
 
 const JPEG = { size: 1000, contentType: 'image/jpeg' };
 const SVG = { size: 1000, contentType: 'image/svg+xml' };
@@ -284,6 +311,51 @@ const rows: Row[] = [
       what: 'an active admin does',
       by: 'boss',
       run: async () => expect(await refusalOf(embeddedServerDb(server), 'boss', 'o1', null)).toBeNull(),
+    },
+  },
+  // 2b. Nor through the rules, whatever role its membership still names.
+  {
+    attack: 'a switched-off admin switches its own account back on',
+    by: 'off',
+    run: () => updateDoc(doc(db, 'users', 'off'), { isActive: true }),
+    refusal: USER_ACTIVITY_REFUSED,
+    control: {
+      what: 'an active admin switches it on',
+      by: 'boss',
+      run: () => updateDoc(doc(db, 'users', 'off'), { isActive: true }),
+    },
+  },
+  {
+    attack: "a switched-off admin rewrites the store's payment details",
+    by: 'off',
+    run: () => updateDoc(doc(db, 'organizations', 'o1'), { acceptedPaymentMethods: ['Zelle a mi cuenta'] }),
+    refusal: ORGANIZATION_REFUSED,
+    control: {
+      what: 'an active admin does',
+      by: 'boss',
+      run: () => updateDoc(doc(db, 'organizations', 'o1'), { acceptedPaymentMethods: ['Efectivo'] }),
+    },
+  },
+  {
+    attack: 'a switched-off admin invites someone into the store',
+    by: 'off',
+    run: () => setDoc(doc(db, 'invitations', 'new@x.com'), invitation('off')),
+    refusal: INVITATION_REFUSED,
+    control: {
+      what: 'an active admin does',
+      by: 'boss',
+      run: () => setDoc(doc(db, 'invitations', 'new@x.com'), invitation('boss')),
+    },
+  },
+  {
+    attack: 'a switched-off employee manager gives someone access',
+    by: 'offmgr',
+    run: () => setDoc(doc(db, 'memberships', Membership.id('newbie', 'o1')), newMembership('newbie')),
+    refusal: OTHER_USER_REFUSED,
+    control: {
+      what: 'an active admin does',
+      by: 'boss',
+      run: () => setDoc(doc(db, 'memberships', Membership.id('newbie', 'o1')), newMembership('newbie')),
     },
   },
   // 3. Nobody lists the buyers' phone book.
