@@ -224,6 +224,8 @@ interface Family {
   readonly change?: DocumentData;
   /** What a new document holds besides its organization (a debt's type). */
   readonly created?: DocumentData;
+  /** The id a new document takes, where the collection's ids are made from something ("new"). */
+  readonly newId?: string;
 }
 
 /** Get, list (of the store, unscoped, of another store), create, update and delete of one collection. */
@@ -243,7 +245,7 @@ function family(f: Family): Case[] {
     caseOf(
       `${c}: create`,
       f.create,
-      create(`${c}/new`, () => ({ organizationId: O1, ...f.created })),
+      create(`${c}/${f.newId ?? 'new'}`, () => ({ organizationId: O1, ...f.created })),
     ),
     caseOf(`${c}: update`, f.update, update(existing, f.change ?? { note: 'cambio' })),
     caseOf(`${c}: delete`, f.delete, remove(existing)),
@@ -467,6 +469,7 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       collection: 'cash_closings',
       read: 'canManageCashClosing',
       create: 'canManageCashClosing',
+      newId: `${O1}-closing-first`,
       update: 'admins',
       delete: 'admins',
     }),
@@ -517,6 +520,13 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
         parentRecurringId: 'r2',
       })),
     ),
+    caseOf(
+      'cash_closings: under an id that is not its store and period',
+      'nobody',
+      create('cash_closings/new', () => ({ organizationId: O1 })),
+    ),
+    // A period's id is its template's and its day: without the template (or with another store's)
+    // the id is held to nobody, administrators included.
     {
       what: 'debts: a period of a template that does not exist, by one who registers payments',
       run: create('debts/none-20250131', () => ({
@@ -525,7 +535,7 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
         parentRecurringId: 'none',
       })),
       permission: 'canRegisterPayments',
-      allowed: ['owner', 'admin'],
+      allowed: [],
     },
     caseOf(
       'debts: a reminder counted by one who only sees debts',

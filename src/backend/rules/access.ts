@@ -417,6 +417,9 @@ const orgCollections: readonly OrgCollection[] = [
     create: anyOf('canManageStock', 'canCreateProduct', 'canEditProduct', 'canCreateSale', 'canDeleteSale'),
     update: serverOnly,
     delete: admins,
+    // A void's stock coming back (and its pack's parent) is written long after the sale, under ids
+    // anyone who saw the sale's id (its buyer, the store of an order between organizations) knows.
+    derivedIds: [{ suffix: '-void-stock-[0-9]+(?:-parent)?', from: ['sales'] }],
     also: {
       create: [
         need(
@@ -437,15 +440,24 @@ const orgCollections: readonly OrgCollection[] = [
     create: cashWriters,
     update: serverOnly,
     delete: admins,
+    // Written after their source: a void's counter-movement, a deleted paid expense's, the outflow of
+    // an invoice marked paid.
+    derivedIds: [
+      { suffix: '-void', from: ['cash_movements'] },
+      { suffix: '-cash-back', from: ['expenses'] },
+      { suffix: '-paid', from: ['invoices'] },
+    ],
   },
   {
     match: 'cash_closings/{closingId}',
-    why: 'Cash closings.',
+    why: "Cash closings, each under its organization's id and the period it closes (the first one's is known to anyone who knows the store).",
     org,
     read: anyOf('canManageCashClosing', 'canViewReports'),
     create: anyOf('canManageCashClosing'),
     update: admins,
     delete: admins,
+    derivedIds: [{ suffix: '-closing-(?:first|[0-9]+)', from: 'organization' }],
+    onlyDerivedIds: true,
   },
   {
     match: 'debts/{debtId}',
@@ -480,6 +492,8 @@ const orgCollections: readonly OrgCollection[] = [
       expenseDebtKeepers,
     ),
     delete: either(debtKeeperOf(before), expenseDebtRemovers),
+    // A recurring period's debt: its template's id and the period's day, known before it is due.
+    derivedIds: [{ suffix: '-[0-9]{8}', from: ['recurring_debts'] }],
   },
   {
     match: 'debts/{debtId}/payments/{paymentId}',
@@ -542,6 +556,8 @@ const orgCollections: readonly OrgCollection[] = [
     create: either(anyOf('canManageExpenses', 'canManageDebtsPayable'), unpaidExpenseOfPeriod),
     update: anyOf('canManageExpenses', 'canManageDebtsPayable', 'canRegisterPayments'),
     delete: anyOf('canManageExpenses'),
+    // The unpaid expense of a payable template's period, under the period debt's id.
+    derivedIds: [{ suffix: '-[0-9]{8}', from: ['recurring_debts'] }],
   },
   {
     match: 'invoices/{invoiceId}',
