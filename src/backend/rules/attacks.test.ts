@@ -30,6 +30,7 @@ import {
   INVITATION_REFUSED,
   ORGANIZATION_REFUSED,
   OTHER_USER_REFUSED,
+  STORE_NAME_UNCLAIMED,
   USER_ACTIVITY_REFUSED,
 } from './session_rules';
 import { STORAGE_REFUSED, UPLOAD_REFUSED } from './storage_access';
@@ -306,6 +307,50 @@ const rows: Row[] = [
       run: () => call('claimStoreName', { organizationId: 'o1', username: 'bodega' }),
     },
   },
+  {
+    attack: "claims an older store's name in capitals through the server",
+    by: 'kio',
+    run: () => call('claimStoreName', { organizationId: 'o2', username: 'BODEGA' }),
+    refusal: STORE_NAME_TAKEN,
+    control: {
+      what: 'the store that holds it claims it in capitals, as its lower-case name',
+      by: 'boss',
+      run: async () => {
+        await call('claimStoreName', { organizationId: 'o1', username: 'Bodega' });
+        expect(await read('storefronts/bodega')).toMatchObject({ organizationId: 'o1' });
+      },
+    },
+  },
+  {
+    attack: "writes an older store's name into its own storefront settings",
+    by: 'kio',
+    run: () => updateDoc(doc(handles.db, 'organizations', 'o2'), { storefront: storefrontNamed('bodega') }),
+    refusal: STORE_NAME_UNCLAIMED,
+    control: {
+      what: 'writes a name it claimed',
+      by: 'kio',
+      run: async () => {
+        await call('claimStoreName', { organizationId: 'o2', username: 'kiosco' });
+        await updateDoc(doc(handles.db, 'organizations', 'o2'), { storefront: storefrontNamed('kiosco') });
+      },
+    },
+  },
+  {
+    attack: "opens a new store with an older store's name in its settings",
+    by: 'ana',
+    run: () =>
+      setDoc(doc(handles.db, 'organizations', 'o-ana'), {
+        id: 'o-ana',
+        ownerId: 'ana',
+        storefront: storefrontNamed('bodega'),
+      }),
+    refusal: STORE_NAME_UNCLAIMED,
+    control: {
+      what: 'opens it without one',
+      by: 'ana',
+      run: () => setDoc(doc(handles.db, 'organizations', 'o-ana'), { id: 'o-ana', ownerId: 'ana' }),
+    },
+  },
   // 6. The private uploads folder: the organization's, by who writes the photo's document.
   {
     attack: 'another store reads a stock entry photo',
@@ -392,6 +437,8 @@ const rows: Row[] = [
     },
   },
 ];
+
+const storefrontNamed = (username: string) => ({ username, enabled: true, title: 'Mi tienda' });
 
 /**
  * Kiosco's admin writes, for Kiosco, a document under an id made from Bodega's (its organization, a

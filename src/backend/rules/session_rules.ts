@@ -52,7 +52,9 @@ import {
   EMPTY_MAP,
   eq,
   exists,
+  existsAfter,
   get,
+  getAfter,
   getDoc,
   has,
   hasAll,
@@ -105,6 +107,8 @@ export const GRANT_BEYOND_OWN_REFUSED = 'Quien no es administrador solo da los p
 export const OWN_GRANT_REFUSED = 'Solo un administrador cambia su propio acceso.';
 export const INVITATION_STATUS_REFUSED =
   'Una invitación se escribe pendiente; solo quien invitan la responde.';
+export const STORE_NAME_UNCLAIMED =
+  'El nombre de la tienda se usa solo después de reservarlo para esta organización.';
 export const INVITATION_REFUSED =
   'Solo un administrador de la organización o quien gestiona sus empleados puede invitar a ella, en su propio nombre.';
 
@@ -601,6 +605,24 @@ export const invitations: MatchRules = {
 
 const orgId = v('orgId');
 
+const claimsOwnStoreName = defineFunction(
+  'claimsOwnStoreName',
+  ['orgId'],
+  (orgId) => {
+    const name = get(after, 'storefront.username', '');
+    return or(
+      eq(name, get(prior, 'storefront.username', '')),
+      eq(name, ''),
+      and(
+        isType(name, 'string'),
+        existsAfter('storefronts', name),
+        eq(text(dataOf(getAfter('storefronts', name)), 'organizationId'), orgId),
+      ),
+    );
+  },
+  "The storefront's name is kept, cleared, or one whose claim (its public copy) is the organization's own: a store name held only in another store's settings is not taken by writing it into these.",
+);
+
 export const organizations: MatchRules = {
   match: 'organizations/{orgId}',
   why: "The organization's own document. Its members and its owner read it; its administrators change it, and who holds canManageSettings changes everything but who owns it. Only the platform's console lists organizations: whether a user name is taken is asked of the backend, and a storefront's name is its public copy's.",
@@ -615,6 +637,7 @@ export const organizations: MatchRules = {
       need(signedIn(), SIGN_IN_REQUIRED),
       // The owner of a store without memberships administers it: naming another owner hands out admin.
       need(and(eq(text(after, 'ownerId'), uid), eq(text(after, 'id'), orgId)), ADMIN_ROLE_REFUSED),
+      need(claimsOwnStoreName(orgId), STORE_NAME_UNCLAIMED),
     ],
     update: [
       need(signedIn(), SIGN_IN_REQUIRED),
@@ -632,6 +655,7 @@ export const organizations: MatchRules = {
         ),
         ORGANIZATION_REFUSED,
       ),
+      need(claimsOwnStoreName(orgId), STORE_NAME_UNCLAIMED),
     ],
     delete: [need(signedIn(), SIGN_IN_REQUIRED), need(administers(orgId), ORGANIZATION_OWNER_REFUSED)],
   },
