@@ -7,7 +7,15 @@ import { serverFirestore } from '../../platform/firestore/server';
 import { resetClock, setClock } from '../../platform/clock';
 import { embeddedServerDb } from '../db/embedded';
 import type { DocumentData, ServerDb } from '../db/server_db';
-import { backfillStates, runBackfill, runBackfills, storeNameClaims, storeNameHolders } from './index';
+import { Timestamp } from '../../platform/firestore';
+import {
+  backfillStates,
+  noteReminderQueue,
+  runBackfill,
+  runBackfills,
+  storeNameClaims,
+  storeNameHolders,
+} from './index';
 
 let db: ServerDb;
 let n = 0;
@@ -159,5 +167,22 @@ describe('the store-name claims', () => {
     const finished = await runBackfill(db, storeNameClaims, { pageSize: 1 });
     expect(finished).toMatchObject({ done: true, counts: { organizations: 3, claimed: 3 } });
     expect(await read('storefronts/tienda-c')).toMatchObject({ organizationId: 'c' });
+  });
+});
+
+describe('the notes pass', () => {
+  it('finishes past a note with an item that is no map, and queues that note and the others', async () => {
+    const at = Timestamp.fromDate(new Date(2025, 2, 11, 9, 0));
+    await put({
+      'notes/a': { organizationId: 'o1', userId: 'u1', items: [null, { text: 'Harina', remindAt: at }] },
+      'notes/b': { organizationId: 'o1', userId: 'u1', remindAt: at },
+    });
+    expect(await runBackfill(db, noteReminderQueue)).toMatchObject({
+      done: true,
+      counts: { notes: 2, queued: 2 },
+      issues: [],
+    });
+    expect(await read('note_reminder_queue/a')).toMatchObject({ at, userId: 'u1' });
+    expect(await read('note_reminder_queue/b')).toMatchObject({ at });
   });
 });

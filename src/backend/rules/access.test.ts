@@ -1030,7 +1030,19 @@ describe('public and platform documents', () => {
     caseOf('platform_config: read', SIGNED_IN, get('platform_config/main')),
     caseOf('platform_config: write', 'nobody', update('platform_config/main', { ivaGeneralAliquota: 8 })),
     caseOf("users/preferences: one's own", SIGNED_IN, (db, uid) =>
-      setDoc(doc(db, 'users', uid || 'x', 'preferences', 'notifications'), { push: true }),
+      setDoc(doc(db, 'users', uid || 'x', 'preferences', 'notifications'), { pushEnabled: true }),
+    ),
+    // The notification jobs read them on the server: only the switches, as booleans.
+    ...(
+      [
+        ['a switch that is no boolean', 'notifications', { pushEnabled: 'sí' }],
+        ['a key that is no switch', 'notifications', { push: true }],
+        ['another document', 'otras', { pushEnabled: true }],
+      ] as const
+    ).map(([what, id, data]) =>
+      caseOf(`users/preferences: one's own, with ${what}`, 'nobody', (db, uid) =>
+        setDoc(doc(db, 'users', uid || 'x', 'preferences', id), data),
+      ),
     ),
     caseOf("users/preferences: another user's", ['without'], get('users/without/preferences/notifications')),
   ]);

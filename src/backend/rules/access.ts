@@ -33,6 +33,7 @@ import {
   hasAny,
   hasOnly,
   ifElse,
+  isType,
   keys,
   isIn,
   lit,
@@ -65,6 +66,7 @@ import {
   READ_REFUSED,
   serverOnly,
   SIGN_IN_REQUIRED,
+  typeOrNone,
   WRITE_REFUSED,
   type Grant,
   type MatchRules,
@@ -72,6 +74,10 @@ import {
 } from './model';
 import { sessionMatches } from './session_rules';
 import { PLATFORM_CONFIG_KEYS } from '../../models/platform_config';
+import {
+  NOTIFICATION_PREFERENCE_KEYS,
+  NOTIFICATION_PREFERENCES_DOC,
+} from '../../models/notification_preferences';
 
 export const ORDER_DELIVERY_BY_SERVER =
   'Un pedido se entrega, con su venta, solo a través del servidor (completeOrder).';
@@ -258,6 +264,13 @@ const shippedWithItsSale: Grant = () => {
     eq(size(now), plus(size(was), lit(1))),
   );
 };
+
+export const NOTE_ITEMS_REFUSED = 'Los elementos de una nota son una lista, sin elementos vacíos.';
+/** A note's items, which the reminder job reads on the server: a list (or none) holding no null. */
+const itemsRead = or(
+  eq(get(after, 'items', null), NULL),
+  and(isType(get(after, 'items', null), 'list'), not(hasAny(list(after, 'items'), lit([null])))),
+);
 
 /** The notification names the caller among its readers. */
 const isTargetOf = (data: Expr): Expr => isIn(uid, list(data, 'targetUserIds'));
@@ -619,7 +632,10 @@ const orgCollections: readonly OrgCollection[] = [
     update: members,
     delete: members,
     also: {
-      create: [need(eq(get(after, 'reminderSentAt'), NULL), WRITE_REFUSED)],
+      create: [
+        need(eq(get(after, 'reminderSentAt'), NULL), WRITE_REFUSED),
+        need(itemsRead, NOTE_ITEMS_REFUSED),
+      ],
       update: [
         need(
           or(
@@ -628,6 +644,7 @@ const orgCollections: readonly OrgCollection[] = [
           ),
           WRITE_REFUSED,
         ),
+        need(itemsRead, NOTE_ITEMS_REFUSED),
       ],
     },
   },
@@ -848,6 +865,13 @@ const settingsOf = (data: Expr) => anyOf('canManageSettings')(text(data, 'organi
 const seesStorefront = (data: Expr) =>
   or(eq(get(data, 'enabled'), true), members(text(data, 'organizationId')));
 
+export const PREFERENCES_SHAPE_REFUSED = 'Las preferencias se guardan como interruptores: sí o no.';
+const readsAsPreferences = and(
+  eq(v('docId'), NOTIFICATION_PREFERENCES_DOC),
+  onlyKeys(after, NOTIFICATION_PREFERENCE_KEYS),
+  ...NOTIFICATION_PREFERENCE_KEYS.map((key) => typeOrNone(after, key, 'bool')),
+);
+
 const ticket = dataOf(getDoc('support_tickets', v('ticketId')));
 const seesTicket = and(
   exists('support_tickets', v('ticketId')),
@@ -884,12 +908,12 @@ const otherMatches: readonly MatchRules[] = [
   },
   {
     match: 'users/{userId}/preferences/{docId}',
-    why: "A user's own preferences (notifications).",
+    why: "A user's own preferences (notifications). The notification jobs read them on the server, so they are written only as their reader takes them: the one document, its switches, each a boolean.",
     rules: {
       get: [signIn, need(eq(v('userId'), uid), READ_REFUSED)],
       list: [signIn, need(eq(v('userId'), uid), READ_REFUSED)],
-      create: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
-      update: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
+      create: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED), need(readsAsPreferences, PREFERENCES_SHAPE_REFUSED)],
+      update: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED), need(readsAsPreferences, PREFERENCES_SHAPE_REFUSED)],
       delete: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
     },
   },

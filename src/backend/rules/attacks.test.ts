@@ -24,10 +24,12 @@ import { ACCOUNT_DEACTIVATED_MESSAGE } from '../functions/guards';
 import { EMAIL_NOT_VERIFIED_MESSAGE } from '../functions/invitations';
 import { orgDebtPaymentId } from '../functions/org_debt_pairs';
 import { STORE_NAME_TAKEN } from '../functions/store_names';
+import { NOTE_ITEMS_REFUSED, PREFERENCES_SHAPE_REFUSED } from './access';
 import { DERIVED_ID_REFUSED, READ_REFUSED, SERVER_ONLY } from './model';
 import {
   ADMIN_ROLE_REFUSED,
   INVITATION_REFUSED,
+  MEMBERSHIP_SHAPE_REFUSED,
   ORGANIZATION_REFUSED,
   OTHER_USER_REFUSED,
   STORE_NAME_UNCLAIMED,
@@ -351,6 +353,41 @@ const rows: Row[] = [
       run: () => setDoc(doc(handles.db, 'organizations', 'o-ana'), { id: 'o-ana', ownerId: 'ana' }),
     },
   },
+  // 5. What the server's timed jobs read is written as they read it.
+  {
+    attack: 'writes notification preferences that are no switches',
+    by: 'clerk',
+    run: () => setDoc(doc(handles.db, 'users/clerk/preferences/notifications'), { allEnabled: 'sí' }),
+    refusal: PREFERENCES_SHAPE_REFUSED,
+    control: {
+      what: 'switches them off',
+      by: 'clerk',
+      run: () => setDoc(doc(handles.db, 'users/clerk/preferences/notifications'), { allEnabled: false }),
+    },
+  },
+  {
+    attack: 'sets a text of its own membership to a number',
+    by: 'clerk',
+    run: () => updateDoc(doc(handles.db, 'memberships', Membership.id('clerk', 'o1')), { email: 7 }),
+    refusal: MEMBERSHIP_SHAPE_REFUSED,
+    control: {
+      what: 'changes its name there',
+      by: 'clerk',
+      run: () =>
+        updateDoc(doc(handles.db, 'memberships', Membership.id('clerk', 'o1')), { displayName: 'Clara' }),
+    },
+  },
+  {
+    attack: 'writes a note whose items hold a null',
+    by: 'clerk',
+    run: () => setDoc(doc(handles.db, 'notes', 'n1'), noteWith([null])),
+    refusal: NOTE_ITEMS_REFUSED,
+    control: {
+      what: 'writes a checklist',
+      by: 'clerk',
+      run: () => setDoc(doc(handles.db, 'notes', 'n1'), noteWith([{ text: 'Harina', done: false }])),
+    },
+  },
   // 6. The private uploads folder: the organization's, by who writes the photo's document.
   {
     attack: 'another store reads a stock entry photo',
@@ -438,6 +475,7 @@ const rows: Row[] = [
   },
 ];
 
+const noteWith = (items: unknown[]) => ({ organizationId: 'o1', userId: 'clerk', title: 'Compras', items });
 const storefrontNamed = (username: string) => ({ username, enabled: true, title: 'Mi tienda' });
 
 /**

@@ -25,6 +25,7 @@ import {
   hasOnly,
   ifElse,
   index,
+  isType,
   keys,
   lit,
   matches,
@@ -289,5 +290,9 @@ export function compileOrgCollection(c: OrgCollection): MatchRules {
 
 /** The caller is named by the field of the data (`reporterId`, `userId`). */
 export const isCaller = (data: Expr, fieldName: string): Expr => eq(text(data, fieldName), uid);
+/** The key holds a value of the type, or nothing (missing or null: the reader's default). */
+export const typeOrNone = (data: Expr, key: string, type: 'string' | 'bool' | 'list'): Expr =>
+  or(eq(get(data, key, null), NULL), isType(get(data, key, null), type));
+
 /** The data names no field beyond these. */
 export const onlyKeys = (data: Expr, names: readonly string[]): Expr => hasOnly(keys(data), lit([...names]));

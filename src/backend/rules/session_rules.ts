@@ -79,7 +79,8 @@ import {
   v,
   type Expr,
 } from './lang';
-import { need, READ_REFUSED, SIGN_IN_REQUIRED, type MatchRules } from './model';
+import { need, READ_REFUSED, SIGN_IN_REQUIRED, typeOrNone, type MatchRules } from './model';
+import { PERMISSIONS } from '../../models/user';
 
 export { SIGN_IN_REQUIRED } from './model';
 export const ADMIN_ROLE_REFUSED =
@@ -107,6 +108,8 @@ export const GRANT_BEYOND_OWN_REFUSED = 'Quien no es administrador solo da los p
 export const OWN_GRANT_REFUSED = 'Solo un administrador cambia su propio acceso.';
 export const INVITATION_STATUS_REFUSED =
   'Una invitación se escribe pendiente; solo quien invitan la responde.';
+export const MEMBERSHIP_SHAPE_REFUSED =
+  'Una membresía guarda textos, una lista de permisos conocidos y si está activa, cada uno en su tipo.';
 export const STORE_NAME_UNCLAIMED =
   'El nombre de la tienda se usa solo después de reservarlo para esta organización.';
 export const INVITATION_REFUSED =
@@ -470,8 +473,27 @@ const changesAccess = defineFunction(
   'The write creates the membership or changes what it gives.',
 )();
 
+const readsAsMembership = defineFunction(
+  'readsAsMembership',
+  [],
+  () =>
+    and(
+      ...['userId', 'organizationId', 'organizationName', 'role', 'email', 'displayName'].map((key) =>
+        typeOrNone(after, key, 'string'),
+      ),
+      typeOrNone(after, 'isActive', 'bool'),
+      typeOrNone(after, 'permissions', 'list'),
+      or(
+        eq(list(after, 'permissions'), list(prior, 'permissions')),
+        hasOnly(list(after, 'permissions'), lit([...PERMISSIONS])),
+      ),
+    ),
+  "The membership reads as the app and the notification jobs read it: its texts are texts, its activity a boolean, its permissions a list that gains no unknown name. A member's own fields (its name, its e-mail) included.",
+)();
+
 const membershipWrite = [
   need(signedIn(), SIGN_IN_REQUIRED),
+  need(readsAsMembership, MEMBERSHIP_SHAPE_REFUSED),
   need(membershipMayWrite(), OTHER_USER_REFUSED),
   need(grantAllowed(after), ADMIN_ROLE_REFUSED),
   noSuperAdminGrant,
