@@ -919,7 +919,7 @@ const otherMatches: readonly MatchRules[] = [
   },
   {
     match: 'users_public/{userId}',
-    why: "A registered user's public entry (name and phone), looked up to link buyers as customers: read by its user and, one by one, by the active members of a store; never listed by a client (lookupRegisteredUsersByPhone answers a handful by a phone's first seven digits or more, else pages of a short prefix would walk the buyers' phone book); written by its user with the public keys only, never as verified (recordVerifiedPhone does that on the server).",
+    why: "A registered user's public entry (name and phone), looked up to link buyers as customers: read by its user and, one by one, by the active members of a store; never listed by a client (lookupRegisteredUsersByPhone answers the one buyer of a whole mobile number, within an hourly quota per caller, else pages of a prefix would walk the buyers' phone book); written by its user with the public keys only, never as verified (recordVerifiedPhone does that on the server).",
     rules: {
       get: [signIn, need(or(eq(v('userId'), uid), worksInOwnStore), READ_REFUSED)],
       list: null,
@@ -1058,6 +1058,14 @@ const serverCollections = [
   {
     match: 'note_reminder_queue/{noteId}',
     why: 'Each note with a reminder still to send, at the time of its next one: the reminder job reads only what is due instead of every note.',
+  },
+  {
+    match: 'lookup_quotas/{uid}',
+    why: "Each caller's lookups of registered buyers by phone in the current hour, counted by lookupRegisteredUsersByPhone.",
+  },
+  {
+    match: 'store_name_holders/{name}',
+    why: 'Per lower-case store name, the organizations whose own documents held it before names were claimed in lower case: noted by a one-time pass, read by the name checks.',
   },
   {
     match: 'ai_tool_runs/{runId}',

@@ -23,6 +23,11 @@ import { embeddedServerDb } from '../db/embedded';
 import { ACCOUNT_DEACTIVATED_MESSAGE } from '../functions/guards';
 import { EMAIL_NOT_VERIFIED_MESSAGE } from '../functions/invitations';
 import { orgDebtPaymentId } from '../functions/org_debt_pairs';
+import {
+  REGISTERED_USER_LOOKUPS_PER_HOUR,
+  REGISTERED_USER_NUMBER_MESSAGE,
+  REGISTERED_USER_QUOTA_MESSAGE,
+} from '../functions/catalog_lookups';
 import { STORE_NAME_TAKEN } from '../functions/store_names';
 import { NOTE_ITEMS_REFUSED, PREFERENCES_SHAPE_REFUSED } from './access';
 import { DERIVED_ID_REFUSED, READ_REFUSED, SERVER_ONLY } from './model';
@@ -237,45 +242,57 @@ const rows: Row[] = [
       getDocs(query(collection(handles.db, 'users_public'), where('phoneNormalized', '>=', '58'), limit(10))),
     refusal: READ_REFUSED,
     control: {
-      what: 'the lookup by seven digits answers ten at most',
+      what: 'the lookup by a whole number answers that buyer alone',
       by: 'clerk',
-      run: async () => {
-        const { data } = await call('lookupRegisteredUsersByPhone', {
-          organizationId: 'o1',
-          phone: '0414-1234',
-        });
-        expect((data as { users: unknown[] }).users).toHaveLength(0);
-        const more = await call('lookupRegisteredUsersByPhone', { organizationId: 'o1', phone: '58414123' });
-        expect((more.data as { users: unknown[] }).users).toHaveLength(10);
-      },
+      run: async () => expect(await buyersOf('0414-1234011')).toEqual(['b11']),
     },
   },
   {
-    attack: 'looks up buyers by six digits',
+    attack: 'looks up buyers by the first digits of their numbers',
     by: 'clerk',
-    run: () => call('lookupRegisteredUsersByPhone', { organizationId: 'o1', phone: '584141' }),
-    refusal: 'Escribe al menos 7 dígitos del teléfono.',
+    run: () => lookUp('58414123'),
+    refusal: REGISTERED_USER_NUMBER_MESSAGE,
     control: {
-      what: 'by the whole number',
+      what: 'by the whole number, written internationally',
       by: 'clerk',
-      run: async () => {
-        const { data } = await call('lookupRegisteredUsersByPhone', {
-          organizationId: 'o1',
-          phone: '+58 414 123 4511',
-        });
-        expect((data as { users: { userId: string }[] }).users.map((u) => u.userId)).toEqual(['b11']);
-      },
+      run: async () => expect(await buyersOf('+58 414 123 4011')).toEqual(['b11']),
+    },
+  },
+  {
+    attack: 'looks up buyers by a number one digit short',
+    by: 'clerk',
+    run: () => lookUp('0414123401'),
+    refusal: REGISTERED_USER_NUMBER_MESSAGE,
+    control: {
+      what: 'a number nobody has answers none',
+      by: 'clerk',
+      run: async () => expect(await buyersOf('04149999999')).toEqual([]),
+    },
+  },
+  {
+    attack: "walks the phone book number by number past the hour's quota",
+    by: 'clerk',
+    run: async () => {
+      for (let i = 0; i <= REGISTERED_USER_LOOKUPS_PER_HOUR; i++) {
+        await lookUp(`0414${String(1230000 + i)}`);
+      }
+    },
+    refusal: REGISTERED_USER_QUOTA_MESSAGE,
+    control: {
+      what: 'another member still looks up within its own',
+      by: 'stock',
+      run: async () => expect(await buyersOf('04141234000')).toEqual(['b0']),
     },
   },
   {
     attack: 'looks up buyers in a store it does not work in',
     by: 'ana',
-    run: () => call('lookupRegisteredUsersByPhone', { organizationId: 'o1', phone: '58414123' }),
+    run: () => lookUp('04141234000'),
     refusal: 'No perteneces a esta organización.',
     control: {
       what: 'a member of that store does',
       by: 'stock',
-      run: () => call('lookupRegisteredUsersByPhone', { organizationId: 'o1', phone: '58414123' }),
+      run: () => lookUp('04141234000'),
     },
   },
   // 4. A store name held only by its organization's document is not up for grabs.
@@ -475,6 +492,12 @@ const rows: Row[] = [
   },
 ];
 
+const lookUp = (phone: string) => call('lookupRegisteredUsersByPhone', { organizationId: 'o1', phone });
+/** The ids of the buyers a lookup answers, asked as the row's caller. */
+async function buyersOf(phone: string): Promise<string[]> {
+  const { data } = await lookUp(phone);
+  return (data as { users: { userId: string }[] }).users.map((u) => u.userId);
+}
 const noteWith = (items: unknown[]) => ({ organizationId: 'o1', userId: 'clerk', title: 'Compras', items });
 const storefrontNamed = (username: string) => ({ username, enabled: true, title: 'Mi tienda' });
 

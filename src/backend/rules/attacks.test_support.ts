@@ -57,10 +57,12 @@ const user = (uid: string, org: string, role: string, more: DocumentData = {}) =
 function world(): Record<string, DocumentData> {
   const users: Record<string, DocumentData> = {};
   for (let i = 0; i < 12; i++) {
+    // 0414-12340 and two digits: twelve whole numbers with a common beginning.
+    const number = `5841412340${String(i).padStart(2, '0')}`;
     users[`users_public/b${i}`] = {
       displayName: `Comprador ${i}`,
-      phone: `+5841412345${i}`,
-      phoneNormalized: `5841412345${i}`,
+      phone: `+${number}`,
+      phoneNormalized: number,
     };
   }
   return {
