@@ -49,9 +49,12 @@ const COUNT_LABELS: Readonly<Record<string, string>> = {
   products: 'productos revisados',
   marked: 'marcados',
   organizations: 'organizaciones revisadas',
+  noted: 'nombres anotados',
   claimed: 'nombres reservados',
+  lowered: 'pasadas a minúsculas',
   notes: 'notas revisadas',
   queued: 'recordatorios en cola',
+  skipped: 'documentos ilegibles saltados',
 };
 
 /** "Hecha el 27/12/2026 · 120 productos revisados, 3 marcados", "En curso · …" or "Pendiente". */

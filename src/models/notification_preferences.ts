@@ -17,6 +17,10 @@ const DEFAULTS = {
 
 type Key = keyof typeof DEFAULTS;
 const KEYS = Object.keys(DEFAULTS) as Key[];
+/** Every switch of the document, each a boolean: what its reader takes (and the access rules allow). */
+export const NOTIFICATION_PREFERENCE_KEYS: readonly string[] = KEYS;
+/** The one preferences document of a user: `users/{uid}/preferences/notifications`. */
+export const NOTIFICATION_PREFERENCES_DOC = 'notifications';
 
 export type NotificationPreferencesProps = { [K in Key]?: boolean };
 

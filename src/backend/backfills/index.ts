@@ -1,10 +1,12 @@
 /**
  * The backend's one-time passes over data stored before a marker or a claim existed: document
  * triggers only see later writes, so what was stored before gets its marker (or claim) here, once.
- * Each pass walks one collection in pages by id and records in `backend_state/{name}` where it got
- * to after every page, what it did, and when it finished: a run cut short (a function's time limit,
- * a closed tab) resumes there, and a finished one is not run again unless asked. Each page's work is
- * idempotent, so a pass run twice, or by two runners at once, leaves the same data.
+ * Each pass walks one collection in pages by id, one document at a time, and records in
+ * `backend_state/{name}` where it got to after every page, what it did, and when it finished: a run
+ * cut short (a function's time limit, a closed tab) resumes there, and a finished one is not run
+ * again unless asked. A document the pass cannot handle (damaged data) is logged with its path,
+ * listed among the issues and skipped: one bad document never stops the pass for every other. Each
+ * document's work is idempotent, so a pass run twice, or by two runners at once, leaves the same data.
  *
  * The embedded mode runs the unfinished ones at start (triggers/index.ts); a Firebase project runs
  * them from the console («Configuración», the callable `runBackfills`) or with `npm run backfill`.
@@ -12,7 +14,7 @@
 import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
 import type { DocumentData, ServerDb, ServerDocument } from '../db/server_db';
-import { claimStoreNamesOfOrganizations } from '../functions/store_names';
+import { claimOrganizationName, noteNameHolder } from '../functions/store_names';
 import { lowStockLevelOf, storedLevel, writeLowStockMarker } from '../triggers/low_stock_marker';
 import { nextPendingAt, queueNoteReminder } from '../triggers/note_reminder_sender';
 
@@ -36,8 +38,10 @@ export interface Backfill {
   readonly title: string;
   /** The top-level collection it walks, in id order. */
   readonly collection: string;
-  /** Handles one page of that collection, adding to the tally. */
-  handle(db: ServerDb, page: readonly ServerDocument[], tally: BackfillTally): Promise<void>;
+  /** A pass whose work this one needs finished first: until it is, this one does not start. */
+  readonly after?: Backfill;
+  /** Handles one document of that collection, adding to the tally; a throw skips it. */
+  handle(db: ServerDb, document: ServerDocument, tally: BackfillTally): Promise<void>;
 }
 
 export interface BackfillState {
@@ -52,23 +56,36 @@ export interface BackfillState {
   readonly finishedAt: Timestamp | null;
 }
 
-/** The store names held only by organization documents get their public copy, their claim. */
-export const storeNameClaims: Backfill = {
-  name: 'store_name_claims',
-  title: 'Nombres de tiendas publicadas antes de las copias públicas',
+/**
+ * Which organizations hold each store name in their own documents, folded to lower case: what the
+ * claims' pass and the name checks need to tell «DonaCarmen» and «donacarmen» are one name.
+ */
+export const storeNameHolders: Backfill = {
+  name: 'store_name_holders',
+  title: 'Nombres de tiendas guardados en las organizaciones, en minúsculas',
   collection: 'organizations',
-  async handle(db, page, tally) {
-    const summary = {
-      organizations: 0,
-      claimed: 0,
-      conflicts: [] as string[],
-      unreadable: [] as string[],
-    };
-    await claimStoreNamesOfOrganizations(db, page, summary);
-    add(tally, 'organizations', summary.organizations);
-    add(tally, 'claimed', summary.claimed);
-    for (const name of summary.conflicts) note(tally, `Nombre en disputa: ${name}`);
-    for (const id of summary.unreadable) note(tally, `Organización ilegible: ${id}`);
+  async handle(db, d, tally) {
+    add(tally, 'organizations', 1);
+    add(tally, 'noted', await noteNameHolder(db, d));
+  },
+};
+
+/**
+ * Every store name gets its claim in lower case: the stores published before the public copies,
+ * and those published in capitals, which move to the lower-case name. Once it has run, a store is
+ * found through the claims alone (storefront.ts).
+ */
+export const storeNameClaims: Backfill = {
+  name: 'store_name_lower_claims',
+  title: 'Nombres de tiendas publicadas: su reserva en minúsculas',
+  collection: 'organizations',
+  after: storeNameHolders,
+  async handle(db, d, tally) {
+    add(tally, 'organizations', 1);
+    const claim = await claimOrganizationName(db, d);
+    if (claim.outcome === 'claimed') add(tally, 'claimed', 1);
+    if (claim.lowered) add(tally, 'lowered', 1);
+    if (claim.outcome === 'taken') note(tally, `Nombre en disputa: ${claim.name}`);
   },
 };
 
@@ -81,13 +98,11 @@ export const lowStockMarkers: Backfill = {
   name: 'low_stock_marker',
   title: 'Marca de stock bajo de los productos guardados antes de ella',
   collection: 'products',
-  async handle(db, page, tally) {
-    add(tally, 'products', page.length);
-    for (const d of page) {
-      if (storedLevel(d.data) === lowStockLevelOf(d.data)) continue;
-      await writeLowStockMarker({ path: `products/${d.id}`, id: d.id, before: null, after: d.data }, db);
-      add(tally, 'marked', 1);
-    }
+  async handle(db, d, tally) {
+    add(tally, 'products', 1);
+    if (storedLevel(d.data) === lowStockLevelOf(d.data)) return;
+    await writeLowStockMarker({ path: `products/${d.id}`, id: d.id, before: null, after: d.data }, db);
+    add(tally, 'marked', 1);
   },
 };
 
@@ -96,18 +111,21 @@ export const noteReminderQueue: Backfill = {
   name: 'note_reminder_queue',
   title: 'Recordatorios de las notas guardadas antes de la cola de recordatorios',
   collection: 'notes',
-  async handle(db, page, tally) {
-    add(tally, 'notes', page.length);
-    for (const d of page) {
-      if (nextPendingAt(d.data) === null) continue;
-      await queueNoteReminder({ path: `notes/${d.id}`, id: d.id, before: null, after: d.data }, db);
-      add(tally, 'queued', 1);
-    }
+  async handle(db, d, tally) {
+    add(tally, 'notes', 1);
+    if (nextPendingAt(d.data) === null) return;
+    await queueNoteReminder({ path: `notes/${d.id}`, id: d.id, before: null, after: d.data }, db);
+    add(tally, 'queued', 1);
   },
 };
 
 /** Every pass, in the order they run. */
-export const BACKFILLS: readonly Backfill[] = [lowStockMarkers, storeNameClaims, noteReminderQueue];
+export const BACKFILLS: readonly Backfill[] = [
+  lowStockMarkers,
+  storeNameHolders,
+  storeNameClaims,
+  noteReminderQueue,
+];
 
 export function add(tally: BackfillTally, key: string, n: number): void {
   tally.counts[key] = (tally.counts[key] ?? 0) + n;
@@ -166,6 +184,23 @@ async function save(db: ServerDb, path: string, state: DocumentData): Promise<vo
   });
 }
 
+/** Whether the pass has finished (the state of its last run). */
+export async function isDone(db: ServerDb, backfill: Backfill): Promise<boolean> {
+  return (await db.get(`${BACKFILL_STATE}/${backfill.name}`)).data()?.['done'] === true;
+}
+
+/** One document of a pass; one that fails is logged with its path, noted and skipped. */
+async function handleOne(db: ServerDb, backfill: Backfill, d: ServerDocument, tally: BackfillTally) {
+  try {
+    await backfill.handle(db, d, tally);
+  } catch (error) {
+    const path = `${backfill.collection}/${d.id}`;
+    console.error(`❌ Pasada ${backfill.name}: ${path} no se pudo tratar`, error);
+    add(tally, 'skipped', 1);
+    note(tally, `Documento ilegible: ${path}`);
+  }
+}
+
 /** Runs one pass from where its state says, page by page; answers its state afterwards. */
 export async function runBackfill(
   db: ServerDb,
@@ -175,6 +210,7 @@ export async function runBackfill(
   const path = `${BACKFILL_STATE}/${backfill.name}`;
   const stored = stateOf(backfill, (await db.get(path)).data());
   if (stored.done && !options.again) return stored;
+  if (backfill.after && !(await isDone(db, backfill.after))) return stored;
   const fresh = stored.done || stored.cursor === null;
   const tally: BackfillTally = {
     counts: fresh ? {} : { ...stored.counts },
@@ -187,7 +223,7 @@ export async function runBackfill(
   for (;;) {
     if (options.deadline !== undefined && clock.millis() >= options.deadline) break;
     const page = await db.findPage(backfill.collection, { after, limit: size });
-    await backfill.handle(db, page, tally);
+    for (const d of page) await handleOne(db, backfill, d, tally);
     const done = page.length < size;
     if (page.length > 0) after = page[page.length - 1]!;
     const state: DocumentData = {

@@ -3,10 +3,11 @@
  * and photos), a supplier of any shop by RIF (to copy its name and contacts) and registered buyers by
  * their phone (to link one as a customer). Clients may read only their own organization's documents,
  * so the server looks and answers just the fields the forms copy: never another shop's costs, prices,
- * stock or bank data, and never more than a handful of buyers.
+ * stock or bank data, and never more than the one buyer of a whole number.
  */
 import type { DocumentData } from '../../platform/firestore/values';
-import { REGISTERED_USER_MIN_DIGITS } from '../../models/registered_user';
+import { registeredUserPhoneKey } from '../../models/registered_user';
+import { clock } from '../../platform/clock';
 import type { Permission } from '../../models/user';
 import {
   asRequest,
@@ -84,14 +85,39 @@ export async function lookupSupplierByRif(data: unknown, ctx: FunctionContext): 
   };
 }
 
-export const REGISTERED_USER_LIMIT = 10;
-const MAX_PHONE_DIGITS = 20;
+/** Whole-number lookups of registered buyers a caller may make in an hour. */
+export const REGISTERED_USER_LOOKUPS_PER_HOUR = 30;
+/** Each caller's lookups of the hour, kept by the server: `lookup_quotas/{uid}`. */
+export const LOOKUP_QUOTAS = 'lookup_quotas';
+const HOUR_MS = 60 * 60 * 1000;
+
+export const REGISTERED_USER_NUMBER_MESSAGE =
+  'Escribe el número de celular completo del comprador (ej: 0414-1234567 o +58 414 1234567).';
+export const REGISTERED_USER_QUOTA_MESSAGE = `Ya hiciste ${REGISTERED_USER_LOOKUPS_PER_HOUR} búsquedas de compradores por teléfono en esta hora. Intenta de nuevo más tarde.`;
 
 /**
- * Answers `{ users }`: at most 10 registered buyers whose phone (its digits, `phoneNormalized`)
- * starts with the typed digits, at least seven of them, with their public entry's name and phone.
- * The public entries are not listed by clients: one page of a short prefix after another would
- * hand any shop (anyone can open one) the buyers' phone book.
+ * Counts one lookup against the caller's hour, in a transaction: past the quota it is refused and
+ * nothing is counted. The hour is a fixed window of the server's clock.
+ */
+async function countLookup(db: FunctionContext['db'], uid: string): Promise<void> {
+  const hour = Math.floor(clock.millis() / HOUR_MS);
+  const path = `${LOOKUP_QUOTAS}/${uid}`;
+  const allowed = await db.runTransaction(async (tx) => {
+    const stored = (await tx.get(path)).data();
+    const used = stored?.['hour'] === hour && typeof stored['count'] === 'number' ? stored['count'] : 0;
+    if (used >= REGISTERED_USER_LOOKUPS_PER_HOUR) return false;
+    tx.set(path, { hour, count: used + 1 });
+    return true;
+  });
+  if (!allowed) fail('resource-exhausted', REGISTERED_USER_QUOTA_MESSAGE);
+}
+
+/**
+ * Answers `{ users }`: the one registered buyer whose phone is the whole mobile number given
+ * (national or international, read as `phoneNormalized` holds it), the verified one first, with
+ * its public entry's name and phone; or none. Part of a number is refused, and each caller has a
+ * quota of lookups per hour: the public entries are not listed by clients, and a lookup by any
+ * prefix, or one without end, would hand any shop (anyone can open one) the buyers' phone book.
  */
 export async function lookupRegisteredUsersByPhone(
   data: unknown,
@@ -100,21 +126,23 @@ export async function lookupRegisteredUsersByPhone(
   const auth = requireAuth(ctx.auth);
   const req = asRequest(data);
   const organizationId = requireId(req, 'organizationId');
-  const digits = requireText(req, 'phone').replace(/[^0-9]/g, '');
-  if (digits.length < REGISTERED_USER_MIN_DIGITS || digits.length > MAX_PHONE_DIGITS) {
-    fail('invalid-argument', `Escribe al menos ${REGISTERED_USER_MIN_DIGITS} dígitos del teléfono.`);
-  }
+  const key = registeredUserPhoneKey(requireText(req, 'phone'));
+  if (key === null) fail('invalid-argument', REGISTERED_USER_NUMBER_MESSAGE);
   await requireActiveMember(ctx.db, auth, organizationId);
-  const found = await ctx.db.findPage('users_public', {
-    range: { field: 'phoneNormalized', from: digits, to: `${digits}\uffff` },
-    limit: REGISTERED_USER_LIMIT,
-  });
+  await countLookup(ctx.db, auth.uid);
+  const found = await ctx.db.findWhereEqual('users_public', { phoneNormalized: key }, 10);
+  const buyer = found.find((d) => d.data['phoneVerified'] === true) ?? found[0];
   return {
-    users: found.map((d) => ({
-      userId: d.id,
-      displayName: text(d.data, 'displayName') ?? '',
-      phone: text(d.data, 'phone') ?? '',
-      phoneVerified: d.data['phoneVerified'] === true,
-    })),
+    users:
+      buyer === undefined
+        ? []
+        : [
+            {
+              userId: buyer.id,
+              displayName: text(buyer.data, 'displayName') ?? '',
+              phone: text(buyer.data, 'phone') ?? '',
+              phoneVerified: buyer.data['phoneVerified'] === true,
+            },
+          ],
   };
 }

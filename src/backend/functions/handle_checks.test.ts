@@ -30,6 +30,11 @@ beforeEach(async () => {
     username: 'otra',
     storefront: { username: 'mia' },
   });
+  // Stored in capitals before names were lower-cased; the holders' pass noted it in lower case,
+  // and noted o-1 under a handle it has changed since.
+  await setDoc(doc(db, 'organizations', 'o-3'), { id: 'o-3', username: 'Pepe' });
+  await setDoc(doc(db, 'store_name_holders', 'pepe'), { handles: ['o-3'] });
+  await setDoc(doc(db, 'store_name_holders', 'viejo'), { handles: ['o-1'] });
 });
 
 afterEach(() => {
@@ -43,7 +48,11 @@ const held = async (request: Record<string, unknown>) =>
 it.each([
   ['a name nobody holds', { handle: 'libre' }, false],
   ['a user name, exact', { handle: 'otra' }, true],
-  ['a user name in other letters', { handle: 'Otra' }, false],
+  ['a user name in capitals', { handle: 'Otra' }, true],
+  ['a user name stored in capitals, as it was stored', { handle: 'Pepe' }, true],
+  ['a user name stored in capitals, in lower case', { handle: 'pepe' }, true],
+  ['a user name stored in capitals, in other capitals', { handle: 'PEPE' }, true],
+  ['a user name its holder has changed since', { handle: 'viejo' }, false],
   ["a storefront's name", { handle: 'vitrina' }, true],
   ["a storefront's name, user names only", { handle: 'vitrina', fields: ['username'] }, false],
   [

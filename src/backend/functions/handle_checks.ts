@@ -2,10 +2,12 @@
  * `isHandleHeld`: whether another organization holds a handle, as its user name or as its
  * storefront's. The setup wizard and the store settings ask here instead of searching the
  * organizations themselves, a search that would hand any signed-in user whole documents of other
- * stores. The answer is the one bit the check needs.
+ * stores. The answer is the one bit the check needs. Handles are compared in lower case, the form
+ * store names are stored in: «Pepe» is held when «pepe» is.
  */
 import type { DocumentData } from '../../platform/firestore/values';
 import { asRequest, fail, requireAuth, requireText } from './guards';
+import { heldElsewhere } from './store_names';
 import type { FunctionContext } from '../db/server_db';
 
 const HANDLE_FIELDS = ['username', 'storefront.username'] as const;
@@ -33,9 +35,7 @@ export async function isHandleHeld(data: unknown, ctx: FunctionContext): Promise
     fail('invalid-argument', 'La organización no es válida.');
   }
   for (const field of fields) {
-    // Two documents: one of them may be the asking organization's own.
-    const found = await ctx.db.findWhereEqual('organizations', { [field]: handle }, 2);
-    if (found.some((d) => d.id !== except)) return { held: true };
+    if (await heldElsewhere(ctx.db, except ?? null, handle, field)) return { held: true };
   }
   return { held: false };
 }

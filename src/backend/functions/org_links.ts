@@ -6,6 +6,7 @@
  */
 import { serverTimestamp, type DocumentData } from '../../platform/firestore/values';
 import type { Permission } from '../../models/user';
+import { storeNameKey } from '../../utils/store_name';
 import type { FunctionContext, ServerDb, ServerTransaction } from '../db/server_db';
 import {
   asRequest,
@@ -259,7 +260,7 @@ export function setLinkStockSharing(data: unknown, ctx: FunctionContext): Promis
   );
 }
 
-/** Organizations by their exact handle, with the status of the asking organization's link to each. */
+/** Organizations by their handle (as typed, or in lower case), with the status of the asking organization's link to each. */
 export async function searchOrganizations(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
   const auth = requireAuth(ctx.auth);
   const req = asRequest(data);
@@ -269,9 +270,12 @@ export async function searchOrganizations(data: unknown, ctx: FunctionContext): 
   await requireActiveMember(ctx.db, auth, buyerOrgId);
 
   const found = new Map<string, DocumentData>();
-  for (const field of ['username', 'storefront.username']) {
-    for (const d of await ctx.db.findWhereEqual('organizations', { [field]: handle }, MAX_SEARCH_RESULTS)) {
-      if (d.id !== buyerOrgId && !found.has(d.id)) found.set(d.id, d.data);
+  // As typed and in lower case, the form handles are stored in now: one typed in capitals finds it.
+  for (const spelt of new Set([handle, storeNameKey(handle)])) {
+    for (const field of ['username', 'storefront.username']) {
+      for (const d of await ctx.db.findWhereEqual('organizations', { [field]: spelt }, MAX_SEARCH_RESULTS)) {
+        if (d.id !== buyerOrgId && !found.has(d.id)) found.set(d.id, d.data);
+      }
     }
   }
   const organizations: DocumentData[] = [];

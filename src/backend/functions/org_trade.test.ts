@@ -442,7 +442,7 @@ describe('links', () => {
     expect(await read(`orgLinks/${LINK}`)).toMatchObject({ status: 'active', shareLowStockAlerts: true });
   });
 
-  it('finds an organization by its exact handle with the status of the link', async () => {
+  it('finds an organization by its handle, also typed in capitals, with the status of the link', async () => {
     const none = await call('searchOrganizations', { handle: 'central', buyerOrgId: BUYER_ORG }, BUYER_CLERK);
     expect(none['organizations']).toEqual([
       { id: PROV_ORG, name: 'Central', username: 'central', location: 'Caracas', logo: null },
@@ -456,11 +456,13 @@ describe('links', () => {
     const [found] = blocked['organizations'] as DocumentData[];
     expect(found).toMatchObject({ linkStatus: 'blocked' });
     expect(Object.keys(found!)).not.toContain('ownerId');
-    const other = await call(
+    const capitals = await call(
       'searchOrganizations',
       { handle: 'Central', buyerOrgId: BUYER_ORG },
       BUYER_CLERK,
     );
+    expect(capitals['organizations']).toMatchObject([{ id: PROV_ORG, username: 'central' }]);
+    const other = await call('searchOrganizations', { handle: 'centra', buyerOrgId: BUYER_ORG }, BUYER_CLERK);
     expect(other['organizations']).toEqual([]);
   });
 });

@@ -146,6 +146,40 @@ describe('getStorefront', () => {
     );
   });
 
+  it.each([
+    ['lower case', 'luz', ORG],
+    ['capitals', 'LUZ', ORG],
+    ['mixed case', 'Luz', ORG],
+  ])('opens the store from a link in %s', async (_what, username, organizationId) => {
+    expect((await call('getStorefront', { username })).data).toMatchObject({ organizationId });
+  });
+
+  it('opens a store still under its name in capitals by its link as written, and others by theirs', async () => {
+    // «DonaCarmen» was published before names were lower-cased; «donacarmen» is another store's.
+    await put('storefronts/DonaCarmen', { organizationId: 'org-2', enabled: true, title: 'Doña Carmen' });
+    await put('storefronts/donacarmen', { organizationId: ORG, enabled: true, title: 'La otra' });
+    const opened = async (username: string) =>
+      ((await call('getStorefront', { username })).data as DocumentData)['organizationId'];
+    expect(await opened('DonaCarmen')).toBe('org-2');
+    expect(await opened('donacarmen')).toBe(ORG);
+    expect(await opened('DONACARMEN')).toBe(ORG);
+  });
+
+  it('finds a name only in the settings while the name pass has not run, and never one two stores hold', async () => {
+    const store = (id: string, username: string) =>
+      put(`organizations/${id}`, { id, name: id, storefront: { enabled: true, username, title: id } });
+    await store('org-2', 'vieja');
+    await store('org-3', 'doble');
+    await store('org-4', 'doble');
+    const answer = (username: string) => refusal(call('getStorefront', { username }));
+    expect(await answer('vieja')).toBe('ok');
+    expect(await answer('Vieja')).toBe('ok');
+    expect(await answer('doble')).toBe('not-found: Tienda no encontrada');
+    await put('backend_state/store_name_lower_claims', { done: true });
+    expect(await answer('vieja')).toBe('not-found: Tienda no encontrada');
+    expect(await answer('luz')).toBe('ok');
+  });
+
   it('answers a copy without organization with no products, and needs a signed-in caller', async () => {
     await put('storefronts/sola', { enabled: true, title: 'Sola' });
     expect((await call('getStorefront', { username: 'sola' })).data).toMatchObject({

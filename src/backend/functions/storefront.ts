@@ -1,13 +1,17 @@
 /**
  * `getStorefront`: what the public store page shows, read on the server so that no client needs to
  * read another organization's documents (owner, costs, stock). The store is its public copy under
- * the name, or, while it has none, the organization whose enabled storefront holds the name.
+ * the name, the name's claim: as the link spells it, else in lower case, the form names are stored
+ * in. Until the store-name pass has run (backfills), a name without a claim is still looked for in
+ * the organizations' own settings, where only the one store holding it is served.
  */
 import type { DocumentData } from '../../platform/firestore/values';
 import { MapReadError } from '../../models/map_reader';
 import { StorefrontConfig } from '../../models/organization';
 import { Product } from '../../models/product';
 import { Storefront, isStoreName } from '../../models/storefront';
+import { storeNameKey } from '../../utils/store_name';
+import { isDone, storeNameClaims } from '../backfills';
 import { asRequest, fail, requireAuth } from './guards';
 import type { FunctionContext, ServerDb } from '../db/server_db';
 
@@ -22,35 +26,50 @@ export interface FoundStore {
   branding: DocumentData | null;
 }
 
+const plain = (v: unknown): v is DocumentData => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The one organization whose enabled settings hold the name; none, or two, is no store. */
+async function storeWithoutClaim(db: ServerDb, name: string): Promise<FoundStore | null> {
+  const found = await db.findWhereEqual(
+    'organizations',
+    { 'storefront.username': name, 'storefront.enabled': true },
+    2,
+  );
+  if (found.length !== 1) return null;
+  const [org] = found;
+  const map = org!.data['storefront'];
+  const branding = org!.data['branding'];
+  return {
+    organizationId: org!.id,
+    config: StorefrontConfig.fromMap(plain(map) ? map : null),
+    branding: plain(branding) ? branding : null,
+  };
+}
+
 /**
- * The store published under the name, or null: a name that could address another path, a copy
- * that is not enabled (its organization's own settings do not matter then), or no copy and no
- * enabled organization holding the name.
+ * The store published under the name, or null: a name that could address another path, a claim
+ * that is not enabled (its organization's own settings do not matter then), or no claim and, before
+ * every name has its claim, no one enabled organization holding the name.
  */
 export async function findStore(db: ServerDb, username: unknown): Promise<FoundStore | null> {
   if (!isStoreName(username)) return null;
+  const spellings = [...new Set([username, storeNameKey(username)])];
   try {
-    const copy = await db.get(`storefronts/${username}`);
-    if (copy.exists) {
+    for (const name of spellings) {
+      const copy = await db.get(`storefronts/${name}`);
+      if (!copy.exists) continue;
       const data = copy.data() ?? {};
       if (data['enabled'] !== true) return null;
-      const store = Storefront.fromMap(username, data);
+      const store = Storefront.fromMap(name, data);
       return { organizationId: store.organizationId, config: store.config, branding: store.branding };
     }
-    const [org] = await db.findWhereEqual(
-      'organizations',
-      { 'storefront.username': username, 'storefront.enabled': true },
-      1,
-    );
-    if (!org) return null;
-    const map = org.data['storefront'];
-    const branding = org.data['branding'];
-    const plain = (v: unknown): v is DocumentData => typeof v === 'object' && v !== null && !Array.isArray(v);
-    return {
-      organizationId: org.id,
-      config: StorefrontConfig.fromMap(plain(map) ? map : null),
-      branding: plain(branding) ? branding : null,
-    };
+    // Once the pass has run, a name without a claim is nobody's: a settings map naming it is not.
+    if (await isDone(db, storeNameClaims)) return null;
+    for (const name of spellings) {
+      const store = await storeWithoutClaim(db, name);
+      if (store !== null) return store;
+    }
+    return null;
   } catch (error) {
     if (error instanceof MapReadError) fail('failed-precondition', 'Los datos de la tienda no son válidos.');
     throw error;

@@ -230,6 +230,8 @@ interface Family {
   readonly change?: DocumentData;
   /** What a new document holds besides its organization (a debt's type). */
   readonly created?: DocumentData;
+  /** The id a new document takes, where the collection's ids are made from something ("new"). */
+  readonly newId?: string;
 }
 
 /** Get, list (of the store, unscoped, of another store), create, update and delete of one collection. */
@@ -249,7 +251,7 @@ function family(f: Family): Case[] {
     caseOf(
       `${c}: create`,
       f.create,
-      create(`${c}/new`, () => ({ organizationId: O1, ...f.created })),
+      create(`${c}/${f.newId ?? 'new'}`, () => ({ organizationId: O1, ...f.created })),
     ),
     caseOf(`${c}: update`, f.update, update(existing, f.change ?? { note: 'cambio' })),
     caseOf(`${c}: delete`, f.delete, remove(existing)),
@@ -473,6 +475,7 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
       collection: 'cash_closings',
       read: 'canManageCashClosing',
       create: 'canManageCashClosing',
+      newId: `${O1}-closing-first`,
       update: 'admins',
       delete: 'admins',
     }),
@@ -523,6 +526,13 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
         parentRecurringId: 'r2',
       })),
     ),
+    caseOf(
+      'cash_closings: under an id that is not its store and period',
+      'nobody',
+      create('cash_closings/new', () => ({ organizationId: O1 })),
+    ),
+    // A period's id is its template's and its day: without the template (or with another store's)
+    // the id is held to nobody, administrators included.
     {
       what: 'debts: a period of a template that does not exist, by one who registers payments',
       run: create('debts/none-20250131', () => ({
@@ -531,7 +541,7 @@ describe('money: stock and cash ledgers, debts, expenses, invoices, taxes', () =
         parentRecurringId: 'none',
       })),
       permission: 'canRegisterPayments',
-      allowed: ['owner', 'admin'],
+      allowed: [],
     },
     caseOf(
       'debts: a reminder counted by one who only sees debts',
@@ -1047,7 +1057,19 @@ describe('public and platform documents', () => {
     caseOf('platform_config: read', SIGNED_IN, get('platform_config/main')),
     caseOf('platform_config: write', 'nobody', update('platform_config/main', { ivaGeneralAliquota: 8 })),
     caseOf("users/preferences: one's own", SIGNED_IN, (db, uid) =>
-      setDoc(doc(db, 'users', uid || 'x', 'preferences', 'notifications'), { push: true }),
+      setDoc(doc(db, 'users', uid || 'x', 'preferences', 'notifications'), { pushEnabled: true }),
+    ),
+    // The notification jobs read them on the server: only the switches, as booleans.
+    ...(
+      [
+        ['a switch that is no boolean', 'notifications', { pushEnabled: 'sí' }],
+        ['a key that is no switch', 'notifications', { push: true }],
+        ['another document', 'otras', { pushEnabled: true }],
+      ] as const
+    ).map(([what, id, data]) =>
+      caseOf(`users/preferences: one's own, with ${what}`, 'nobody', (db, uid) =>
+        setDoc(doc(db, 'users', uid || 'x', 'preferences', id), data),
+      ),
     ),
     caseOf("users/preferences: another user's", ['without'], get('users/without/preferences/notifications')),
   ]);

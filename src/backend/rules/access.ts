@@ -33,6 +33,7 @@ import {
   hasAny,
   hasOnly,
   ifElse,
+  isType,
   keys,
   isIn,
   isType,
@@ -66,6 +67,7 @@ import {
   READ_REFUSED,
   serverOnly,
   SIGN_IN_REQUIRED,
+  typeOrNone,
   WRITE_REFUSED,
   type Grant,
   type MatchRules,
@@ -73,6 +75,10 @@ import {
 } from './model';
 import { sessionMatches } from './session_rules';
 import { PLATFORM_CONFIG_KEYS } from '../../models/platform_config';
+import {
+  NOTIFICATION_PREFERENCE_KEYS,
+  NOTIFICATION_PREFERENCES_DOC,
+} from '../../models/notification_preferences';
 
 export const ORDER_DELIVERY_BY_SERVER =
   'Un pedido se entrega, con su venta, solo a través del servidor (completeOrder).';
@@ -274,6 +280,13 @@ const shippedWithItsSale: Grant = () => {
   );
 };
 
+export const NOTE_ITEMS_REFUSED = 'Los elementos de una nota son una lista, sin elementos vacíos.';
+/** A note's items, which the reminder job reads on the server: a list (or none) holding no null. */
+const itemsRead = or(
+  eq(get(after, 'items', null), NULL),
+  and(isType(get(after, 'items', null), 'list'), not(hasAny(list(after, 'items'), lit([null])))),
+);
+
 /** The notification names the caller among its readers. */
 const isTargetOf = (data: Expr): Expr => isIn(uid, list(data, 'targetUserIds'));
 
@@ -432,6 +445,9 @@ const orgCollections: readonly OrgCollection[] = [
     create: anyOf('canManageStock', 'canCreateProduct', 'canEditProduct', 'canCreateSale', 'canDeleteSale'),
     update: serverOnly,
     delete: admins,
+    // A void's stock coming back (and its pack's parent) is written long after the sale, under ids
+    // anyone who saw the sale's id (its buyer, the store of an order between organizations) knows.
+    derivedIds: [{ suffix: '-void-stock-[0-9]+(?:-parent)?', from: ['sales'] }],
     also: {
       create: [
         need(
@@ -452,15 +468,24 @@ const orgCollections: readonly OrgCollection[] = [
     create: cashWriters,
     update: serverOnly,
     delete: admins,
+    // Written after their source: a void's counter-movement, a deleted paid expense's, the outflow of
+    // an invoice marked paid.
+    derivedIds: [
+      { suffix: '-void', from: ['cash_movements'] },
+      { suffix: '-cash-back', from: ['expenses'] },
+      { suffix: '-paid', from: ['invoices'] },
+    ],
   },
   {
     match: 'cash_closings/{closingId}',
-    why: 'Cash closings.',
+    why: "Cash closings, each under its organization's id and the period it closes (the first one's is known to anyone who knows the store).",
     org,
     read: anyOf('canManageCashClosing', 'canViewReports'),
     create: anyOf('canManageCashClosing'),
     update: admins,
     delete: admins,
+    derivedIds: [{ suffix: '-closing-(?:first|[0-9]+)', from: 'organization' }],
+    onlyDerivedIds: true,
   },
   {
     match: 'debts/{debtId}',
@@ -495,6 +520,8 @@ const orgCollections: readonly OrgCollection[] = [
       expenseDebtKeepers,
     ),
     delete: either(debtKeeperOf(before), expenseDebtRemovers),
+    // A recurring period's debt: its template's id and the period's day, known before it is due.
+    derivedIds: [{ suffix: '-[0-9]{8}', from: ['recurring_debts'] }],
   },
   {
     match: 'debts/{debtId}/payments/{paymentId}',
@@ -557,6 +584,8 @@ const orgCollections: readonly OrgCollection[] = [
     create: either(anyOf('canManageExpenses', 'canManageDebtsPayable'), unpaidExpenseOfPeriod),
     update: anyOf('canManageExpenses', 'canManageDebtsPayable', 'canRegisterPayments'),
     delete: anyOf('canManageExpenses'),
+    // The unpaid expense of a payable template's period, under the period debt's id.
+    derivedIds: [{ suffix: '-[0-9]{8}', from: ['recurring_debts'] }],
   },
   {
     match: 'invoices/{invoiceId}',
@@ -618,7 +647,10 @@ const orgCollections: readonly OrgCollection[] = [
     update: members,
     delete: members,
     also: {
-      create: [need(eq(get(after, 'reminderSentAt'), NULL), WRITE_REFUSED)],
+      create: [
+        need(eq(get(after, 'reminderSentAt'), NULL), WRITE_REFUSED),
+        need(itemsRead, NOTE_ITEMS_REFUSED),
+      ],
       update: [
         need(
           or(
@@ -627,6 +659,7 @@ const orgCollections: readonly OrgCollection[] = [
           ),
           WRITE_REFUSED,
         ),
+        need(itemsRead, NOTE_ITEMS_REFUSED),
       ],
     },
   },
@@ -857,6 +890,13 @@ const settingsOf = (data: Expr) => anyOf('canManageSettings')(text(data, 'organi
 const seesStorefront = (data: Expr) =>
   or(eq(get(data, 'enabled'), true), members(text(data, 'organizationId')));
 
+export const PREFERENCES_SHAPE_REFUSED = 'Las preferencias se guardan como interruptores: sí o no.';
+const readsAsPreferences = and(
+  eq(v('docId'), NOTIFICATION_PREFERENCES_DOC),
+  onlyKeys(after, NOTIFICATION_PREFERENCE_KEYS),
+  ...NOTIFICATION_PREFERENCE_KEYS.map((key) => typeOrNone(after, key, 'bool')),
+);
+
 const ticket = dataOf(getDoc('support_tickets', v('ticketId')));
 const seesTicket = and(
   exists('support_tickets', v('ticketId')),
@@ -893,18 +933,18 @@ const otherMatches: readonly MatchRules[] = [
   },
   {
     match: 'users/{userId}/preferences/{docId}',
-    why: "A user's own preferences (notifications).",
+    why: "A user's own preferences (notifications). The notification jobs read them on the server, so they are written only as their reader takes them: the one document, its switches, each a boolean.",
     rules: {
       get: [signIn, need(eq(v('userId'), uid), READ_REFUSED)],
       list: [signIn, need(eq(v('userId'), uid), READ_REFUSED)],
-      create: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
-      update: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
+      create: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED), need(readsAsPreferences, PREFERENCES_SHAPE_REFUSED)],
+      update: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED), need(readsAsPreferences, PREFERENCES_SHAPE_REFUSED)],
       delete: [signIn, need(eq(v('userId'), uid), WRITE_REFUSED)],
     },
   },
   {
     match: 'users_public/{userId}',
-    why: "A registered user's public entry (name and phone), looked up to link buyers as customers: read by its user and, one by one, by the active members of a store; never listed by a client (lookupRegisteredUsersByPhone answers a handful by a phone's first seven digits or more, else pages of a short prefix would walk the buyers' phone book); written by its user with the public keys only, never as verified (recordVerifiedPhone does that on the server).",
+    why: "A registered user's public entry (name and phone), looked up to link buyers as customers: read by its user and, one by one, by the active members of a store; never listed by a client (lookupRegisteredUsersByPhone answers the one buyer of a whole mobile number, within an hourly quota per caller, else pages of a prefix would walk the buyers' phone book); written by its user with the public keys only, never as verified (recordVerifiedPhone does that on the server).",
     rules: {
       get: [signIn, need(or(eq(v('userId'), uid), worksInOwnStore), READ_REFUSED)],
       list: null,
@@ -1043,6 +1083,14 @@ const serverCollections = [
   {
     match: 'note_reminder_queue/{noteId}',
     why: 'Each note with a reminder still to send, at the time of its next one: the reminder job reads only what is due instead of every note.',
+  },
+  {
+    match: 'lookup_quotas/{uid}',
+    why: "Each caller's lookups of registered buyers by phone in the current hour, counted by lookupRegisteredUsersByPhone.",
+  },
+  {
+    match: 'store_name_holders/{name}',
+    why: 'Per lower-case store name, the organizations whose own documents held it before names were claimed in lower case: noted by a one-time pass, read by the name checks.',
   },
   {
     match: 'ai_tool_runs/{runId}',

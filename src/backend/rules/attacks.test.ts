@@ -13,210 +13,72 @@ import {
   limit,
   query,
   setDoc,
+  updateDoc,
   where,
-  writeBatch,
   type DocumentData,
-  type Firestore,
 } from '../../platform/firestore';
-import { httpsCallable, setAuthContextProvider, type AuthContext } from '../../platform/functions';
-import { setClock, resetClock } from '../../platform/clock';
 import { Membership } from '../../models/membership';
 import { refusalOf } from '../ai/caller';
 import { embeddedServerDb } from '../db/embedded';
-import { startEmbeddedFunctions } from '../functions';
 import { ACCOUNT_DEACTIVATED_MESSAGE } from '../functions/guards';
 import { EMAIL_NOT_VERIFIED_MESSAGE } from '../functions/invitations';
 import { orgDebtPaymentId } from '../functions/org_debt_pairs';
+import {
+  REGISTERED_USER_LOOKUPS_PER_HOUR,
+  REGISTERED_USER_NUMBER_MESSAGE,
+  REGISTERED_USER_QUOTA_MESSAGE,
+} from '../functions/catalog_lookups';
 import { STORE_NAME_TAKEN } from '../functions/store_names';
-import { READ_REFUSED, SERVER_ONLY } from './model';
-import { ADMIN_ROLE_REFUSED, INVITATION_REFUSED } from './session_rules';
-import { judgeStorage, STORAGE_REFUSED, UPLOAD_REFUSED } from './storage_access';
-import { actAs, openRuledDatabase } from './testing';
+import { NOTE_ITEMS_REFUSED, PREFERENCES_SHAPE_REFUSED } from './access';
+import { DERIVED_ID_REFUSED, READ_REFUSED, SERVER_ONLY } from './model';
+import {
+  ADMIN_ROLE_REFUSED,
+  INVITATION_REFUSED,
+  MEMBERSHIP_SHAPE_REFUSED,
+  ORGANIZATION_REFUSED,
+  OTHER_USER_REFUSED,
+  STORE_NAME_UNCLAIMED,
+  USER_ACTIVITY_REFUSED,
+} from './session_rules';
+import { STORAGE_REFUSED, UPLOAD_REFUSED } from './storage_access';
+import {
+  as,
+  call,
+  handles,
+  invitation,
+  JPEG,
+  newMembership,
+  read,
+  storage,
+  SVG,
+  openAttackWorld,
+  type Row,
+} from './attacks.test_support';
 
-type Who = 'boss' | 'kio' | 'clerk' | 'stock' | 'off' | 'ana' | 'ana-unverified' | 'demoted';
-
-/** Each caller's token: "ana-unverified" signed up with Ana's address and never proved it. */
-const TOKENS: Record<Who, AuthContext> = {
-  boss: { uid: 'boss', email: 'boss@x.com' },
-  kio: { uid: 'kio', email: 'kio@x.com' },
-  clerk: { uid: 'clerk', email: 'clerk@x.com' },
-  stock: { uid: 'stock', email: 'stock@x.com' },
-  off: { uid: 'off', email: 'off@x.com' },
-  ana: { uid: 'ana', email: 'ana@x.com', emailVerified: true },
-  'ana-unverified': { uid: 'intruder', email: 'Ana@x.com', emailVerified: false },
-  demoted: { uid: 'founder', email: 'founder@x.com' },
-};
-
-const member = (uid: string, org: string, role: string, permissions: string[] = []) => ({
-  [`memberships/${Membership.id(uid, org)}`]: {
-    userId: uid,
-    organizationId: org,
-    role,
-    permissions,
-    isActive: true,
-    email: `${uid}@x.com`,
-  },
-});
-const user = (uid: string, org: string, role: string, more: DocumentData = {}) => ({
-  [`users/${uid}`]: {
-    id: uid,
-    organizationId: org,
-    activeOrganizationId: org,
-    role,
-    permissions: [],
-    ...more,
-  },
-});
-
-/**
- * Bodega (o1) published its store "bodega" before public copies existed: its name lives only in its
- * own document. Kiosco (o2) is another store; its admin "kio" manages its settings. "off" was switched
- * off by the platform; "founder" owns Bodega but was demoted to employee.
- */
-function world(): Record<string, DocumentData> {
-  const users: Record<string, DocumentData> = {};
-  for (let i = 0; i < 12; i++) {
-    users[`users_public/b${i}`] = {
-      displayName: `Comprador ${i}`,
-      phone: `+5841412345${i}`,
-      phoneNormalized: `5841412345${i}`,
-    };
-  }
-  return {
-    'organizations/o1': {
-      id: 'o1',
-      name: 'Bodega',
-      ownerId: 'founder',
-      storefront: { username: 'bodega', enabled: true, title: 'Bodega' },
-    },
-    'organizations/o2': { id: 'o2', name: 'Kiosco', ownerId: 'kio' },
-    ...member('boss', 'o1', 'admin'),
-    ...member('kio', 'o2', 'admin'),
-    ...member('clerk', 'o1', 'employee'),
-    ...member('stock', 'o1', 'employee', ['canManageStock']),
-    ...member('off', 'o1', 'admin'),
-    ...member('founder', 'o1', 'employee'),
-    ...user('boss', 'o1', 'admin'),
-    ...user('kio', 'o2', 'admin'),
-    ...user('clerk', 'o1', 'employee'),
-    ...user('off', 'o1', 'admin', { isActive: false }),
-    ...user('founder', 'o1', 'employee'),
-    'users/ana': { id: 'ana', organizationId: '', role: 'customer' },
-    'users/intruder': { id: 'intruder', organizationId: '', role: 'customer' },
-    'invitations/ana@x.com': {
-      email: 'ana@x.com',
-      organizationId: 'o1',
-      role: 'admin',
-      permissions: [],
-      createdBy: 'boss',
-      status: 'pending',
-    },
-    'products/p1': { organizationId: 'o1', name: 'Harina', barcode: '759' },
-    'support_tickets/t1': { organizationId: 'o1', reporterId: 'stock', status: 'abierto' },
-    ...users,
-    // A pair between Kiosco (buyer) and Bodega (seller), and a payment Bodega took itself.
-    'debtPairs/pair1': {
-      buyerOrgId: 'o2',
-      providerOrgId: 'o1',
-      buyerDebtId: 'pay1',
-      providerDebtId: 'recv1',
-      amount: 50,
-      paidAmount: 0,
-      status: 'open',
-      orderNumber: '7',
-    },
-    'debts/pay1': { organizationId: 'o2', type: 'payable', amount: 50, paidAmount: 0, status: 'pending' },
-    'debts/recv1': { organizationId: 'o1', type: 'receivable', amount: 50, paidAmount: 0, status: 'pending' },
-    'debts/recv1/payments/victim': { amount: 5, paymentMethod: 'cash' },
-    'cash_movements/victim-cash-receivable': { organizationId: 'o1', type: 'income', amountUSD: 5 },
-  };
-}
-
-let db: Firestore;
-let server: Firestore;
-let stopRules: () => void;
-let stopFunctions: () => void;
-let n = 0;
-
-beforeEach(() => {
-  setClock(new Date(2025, 2, 10, 10, 0));
-  const opened = openRuledDatabase(`attacks-${++n}`, async (s) => {
-    const batch = writeBatch(s);
-    for (const [path, data] of Object.entries(world())) batch.set(doc(s, path), data);
-    await batch.commit();
-  });
-  ({ db, server, stop: stopRules } = opened);
-  stopFunctions = startEmbeddedFunctions(server);
-});
-
-afterEach(() => {
-  stopFunctions();
-  stopRules();
-  actAs(null);
-  setAuthContextProvider(null);
-  resetClock();
-});
-
-/** Signs in as the caller, for the database's rules and for the function host. */
-function as(who: Who): void {
-  const token = TOKENS[who];
-  actAs({ uid: token.uid, email: token.email, emailVerified: token.emailVerified ?? true });
-  setAuthContextProvider(() => token);
-}
-
-const call = (name: string, data: unknown) => httpsCallable(name)(data);
-const read = async (path: string) => (await getDoc(doc(server, path))).data();
-
-/** A storage request judged by the storage rules: fails with the refusal, as the SDK would. */
-async function storage(
-  who: Who,
-  path: string,
-  upload?: { size: number; contentType: string } | null,
-): Promise<void> {
-  const token = TOKENS[who];
-  const refusal = await judgeStorage({
-    auth: { uid: token.uid, email: token.email },
-    path,
-    upload,
-    get: async (p) => (await getDoc(doc(server, p))).data() ?? null,
-  });
-  if (refusal !== null) throw new Error(refusal);
-}
-
-const JPEG = { size: 1000, contentType: 'image/jpeg' };
-const SVG = { size: 1000, contentType: 'image/svg+xml' };
-
-interface Row {
-  readonly attack: string;
-  readonly by: Who;
-  readonly run: () => Promise<unknown>;
-  readonly refusal: string;
-  /** What must still work, and for whom. */
-  readonly control: { readonly what: string; readonly by: Who; readonly run: () => Promise<unknown> };
-}
+openAttackWorld();
 
 const rows: Row[] = [
   // 1. Invitations answer verified e-mails only.
   {
     attack: "reads an invitation with the invitee's address, unverified",
     by: 'ana-unverified',
-    run: () => getDoc(doc(db, 'invitations', 'ana@x.com')),
+    run: () => getDoc(doc(handles.db, 'invitations', 'ana@x.com')),
     refusal: READ_REFUSED,
     control: {
       what: 'the invitee reads it',
       by: 'ana',
-      run: () => getDoc(doc(db, 'invitations', 'ana@x.com')),
+      run: () => getDoc(doc(handles.db, 'invitations', 'ana@x.com')),
     },
   },
   {
     attack: "deletes an invitation with the invitee's address, unverified",
     by: 'ana-unverified',
-    run: () => deleteDoc(doc(db, 'invitations', 'ana@x.com')),
+    run: () => deleteDoc(doc(handles.db, 'invitations', 'ana@x.com')),
     refusal: INVITATION_REFUSED,
     control: {
       what: 'the invitee deletes it',
       by: 'ana',
-      run: () => deleteDoc(doc(db, 'invitations', 'ana@x.com')),
+      run: () => deleteDoc(doc(handles.db, 'invitations', 'ana@x.com')),
     },
   },
   {
@@ -276,63 +138,161 @@ const rows: Row[] = [
     attack: 'a switched-off account calls the assistant',
     by: 'off',
     run: async () => {
-      const refusal = await refusalOf(embeddedServerDb(server), 'off', 'o1', null);
+      const refusal = await refusalOf(embeddedServerDb(handles.server), 'off', 'o1', null);
       if (refusal !== null) throw new Error(refusal);
     },
     refusal: ACCOUNT_DEACTIVATED_MESSAGE,
     control: {
       what: 'an active admin does',
       by: 'boss',
-      run: async () => expect(await refusalOf(embeddedServerDb(server), 'boss', 'o1', null)).toBeNull(),
+      run: async () =>
+        expect(await refusalOf(embeddedServerDb(handles.server), 'boss', 'o1', null)).toBeNull(),
     },
   },
+  // 2b. Nor through the rules, whatever role its membership still names.
+  {
+    attack: 'a switched-off admin switches its own account back on',
+    by: 'off',
+    run: () => updateDoc(doc(handles.db, 'users', 'off'), { isActive: true }),
+    refusal: USER_ACTIVITY_REFUSED,
+    control: {
+      what: 'an active admin switches it on',
+      by: 'boss',
+      run: () => updateDoc(doc(handles.db, 'users', 'off'), { isActive: true }),
+    },
+  },
+  {
+    attack: "a switched-off admin rewrites the store's payment details",
+    by: 'off',
+    run: () =>
+      updateDoc(doc(handles.db, 'organizations', 'o1'), { acceptedPaymentMethods: ['Zelle a mi cuenta'] }),
+    refusal: ORGANIZATION_REFUSED,
+    control: {
+      what: 'an active admin does',
+      by: 'boss',
+      run: () => updateDoc(doc(handles.db, 'organizations', 'o1'), { acceptedPaymentMethods: ['Efectivo'] }),
+    },
+  },
+  {
+    attack: 'a switched-off admin invites someone into the store',
+    by: 'off',
+    run: () => setDoc(doc(handles.db, 'invitations', 'new@x.com'), invitation('off')),
+    refusal: INVITATION_REFUSED,
+    control: {
+      what: 'an active admin does',
+      by: 'boss',
+      run: () => setDoc(doc(handles.db, 'invitations', 'new@x.com'), invitation('boss')),
+    },
+  },
+  {
+    attack: 'a switched-off employee manager gives someone access',
+    by: 'offmgr',
+    run: () => setDoc(doc(handles.db, 'memberships', Membership.id('newbie', 'o1')), newMembership('newbie')),
+    refusal: OTHER_USER_REFUSED,
+    control: {
+      what: 'an active admin does',
+      by: 'boss',
+      run: () =>
+        setDoc(doc(handles.db, 'memberships', Membership.id('newbie', 'o1')), newMembership('newbie')),
+    },
+  },
+  // 2c. No store takes an id another store's records are made under.
+  squat('the first cash closing of a store', 'cash_closings', 'o1-closing-first', 'o2-closing-first', {
+    openingFloat: 0,
+  }),
+  squat("a period's closing of a store", 'cash_closings', 'o1-closing-1741600000000', 'o2-closing-1', {}),
+  squat("the stock a sale's void brings back", 'inventory_movements', 's1-void-stock-0', 's2-void-stock-0', {
+    type: 'ingress',
+    quantity: 1,
+  }),
+  squat(
+    "the pack parent's stock of a void",
+    'inventory_movements',
+    's1-void-stock-0-parent',
+    's2-void-stock-0-parent',
+    {
+      type: 'ingress',
+      quantity: 6,
+    },
+  ),
+  squat("the counter-movement of a sale's income", 'cash_movements', 's1-cash-0-void', 's2-cash-0-void', {
+    type: 'expense',
+    amountUSD: 10,
+  }),
+  squat("a deleted expense's counter-movement", 'cash_movements', 'e1-cash-back', 'e2-cash-back', {
+    type: 'income',
+    amountUSD: 40,
+  }),
+  squat("an invoice's payment", 'cash_movements', 'i1-paid', 'i2-paid', { type: 'expense', amountUSD: 30 }),
+  squat("a recurring template's next period", 'debts', 't1-20250410', 't2-20250410', {
+    type: 'payable',
+    amount: 20,
+    paidAmount: 0,
+    status: 'pending',
+  }),
+  squat("the expense of a template's next period", 'expenses', 't1-20250410', 't2-20250410', {
+    amount: 20,
+    isPaid: false,
+  }),
   // 3. Nobody lists the buyers' phone book.
   {
     attack: "lists the buyers' public entries by a short prefix",
     by: 'clerk',
     run: () =>
-      getDocs(query(collection(db, 'users_public'), where('phoneNormalized', '>=', '58'), limit(10))),
+      getDocs(query(collection(handles.db, 'users_public'), where('phoneNormalized', '>=', '58'), limit(10))),
     refusal: READ_REFUSED,
     control: {
-      what: 'the lookup by seven digits answers ten at most',
+      what: 'the lookup by a whole number answers that buyer alone',
       by: 'clerk',
-      run: async () => {
-        const { data } = await call('lookupRegisteredUsersByPhone', {
-          organizationId: 'o1',
-          phone: '0414-1234',
-        });
-        expect((data as { users: unknown[] }).users).toHaveLength(0);
-        const more = await call('lookupRegisteredUsersByPhone', { organizationId: 'o1', phone: '58414123' });
-        expect((more.data as { users: unknown[] }).users).toHaveLength(10);
-      },
+      run: async () => expect(await buyersOf('0414-1234011')).toEqual(['b11']),
     },
   },
   {
-    attack: 'looks up buyers by six digits',
+    attack: 'looks up buyers by the first digits of their numbers',
     by: 'clerk',
-    run: () => call('lookupRegisteredUsersByPhone', { organizationId: 'o1', phone: '584141' }),
-    refusal: 'Escribe al menos 7 dígitos del teléfono.',
+    run: () => lookUp('58414123'),
+    refusal: REGISTERED_USER_NUMBER_MESSAGE,
     control: {
-      what: 'by the whole number',
+      what: 'by the whole number, written internationally',
       by: 'clerk',
-      run: async () => {
-        const { data } = await call('lookupRegisteredUsersByPhone', {
-          organizationId: 'o1',
-          phone: '+58 414 123 4511',
-        });
-        expect((data as { users: { userId: string }[] }).users.map((u) => u.userId)).toEqual(['b11']);
-      },
+      run: async () => expect(await buyersOf('+58 414 123 4011')).toEqual(['b11']),
+    },
+  },
+  {
+    attack: 'looks up buyers by a number one digit short',
+    by: 'clerk',
+    run: () => lookUp('0414123401'),
+    refusal: REGISTERED_USER_NUMBER_MESSAGE,
+    control: {
+      what: 'a number nobody has answers none',
+      by: 'clerk',
+      run: async () => expect(await buyersOf('04149999999')).toEqual([]),
+    },
+  },
+  {
+    attack: "walks the phone book number by number past the hour's quota",
+    by: 'clerk',
+    run: async () => {
+      for (let i = 0; i <= REGISTERED_USER_LOOKUPS_PER_HOUR; i++) {
+        await lookUp(`0414${String(1230000 + i)}`);
+      }
+    },
+    refusal: REGISTERED_USER_QUOTA_MESSAGE,
+    control: {
+      what: 'another member still looks up within its own',
+      by: 'stock',
+      run: async () => expect(await buyersOf('04141234000')).toEqual(['b0']),
     },
   },
   {
     attack: 'looks up buyers in a store it does not work in',
     by: 'ana',
-    run: () => call('lookupRegisteredUsersByPhone', { organizationId: 'o1', phone: '58414123' }),
+    run: () => lookUp('04141234000'),
     refusal: 'No perteneces a esta organización.',
     control: {
       what: 'a member of that store does',
       by: 'stock',
-      run: () => call('lookupRegisteredUsersByPhone', { organizationId: 'o1', phone: '58414123' }),
+      run: () => lookUp('04141234000'),
     },
   },
   // 4. A store name held only by its organization's document is not up for grabs.
@@ -340,7 +300,11 @@ const rows: Row[] = [
     attack: "writes a public copy under an older store's name",
     by: 'kio',
     run: () =>
-      setDoc(doc(db, 'storefronts', 'bodega'), { username: 'bodega', organizationId: 'o2', enabled: true }),
+      setDoc(doc(handles.db, 'storefronts', 'bodega'), {
+        username: 'bodega',
+        organizationId: 'o2',
+        enabled: true,
+      }),
     refusal: SERVER_ONLY,
     control: {
       what: 'claims a free name through the server',
@@ -360,6 +324,85 @@ const rows: Row[] = [
       what: 'the store that holds it claims it',
       by: 'boss',
       run: () => call('claimStoreName', { organizationId: 'o1', username: 'bodega' }),
+    },
+  },
+  {
+    attack: "claims an older store's name in capitals through the server",
+    by: 'kio',
+    run: () => call('claimStoreName', { organizationId: 'o2', username: 'BODEGA' }),
+    refusal: STORE_NAME_TAKEN,
+    control: {
+      what: 'the store that holds it claims it in capitals, as its lower-case name',
+      by: 'boss',
+      run: async () => {
+        await call('claimStoreName', { organizationId: 'o1', username: 'Bodega' });
+        expect(await read('storefronts/bodega')).toMatchObject({ organizationId: 'o1' });
+      },
+    },
+  },
+  {
+    attack: "writes an older store's name into its own storefront settings",
+    by: 'kio',
+    run: () => updateDoc(doc(handles.db, 'organizations', 'o2'), { storefront: storefrontNamed('bodega') }),
+    refusal: STORE_NAME_UNCLAIMED,
+    control: {
+      what: 'writes a name it claimed',
+      by: 'kio',
+      run: async () => {
+        await call('claimStoreName', { organizationId: 'o2', username: 'kiosco' });
+        await updateDoc(doc(handles.db, 'organizations', 'o2'), { storefront: storefrontNamed('kiosco') });
+      },
+    },
+  },
+  {
+    attack: "opens a new store with an older store's name in its settings",
+    by: 'ana',
+    run: () =>
+      setDoc(doc(handles.db, 'organizations', 'o-ana'), {
+        id: 'o-ana',
+        ownerId: 'ana',
+        storefront: storefrontNamed('bodega'),
+      }),
+    refusal: STORE_NAME_UNCLAIMED,
+    control: {
+      what: 'opens it without one',
+      by: 'ana',
+      run: () => setDoc(doc(handles.db, 'organizations', 'o-ana'), { id: 'o-ana', ownerId: 'ana' }),
+    },
+  },
+  // 5. What the server's timed jobs read is written as they read it.
+  {
+    attack: 'writes notification preferences that are no switches',
+    by: 'clerk',
+    run: () => setDoc(doc(handles.db, 'users/clerk/preferences/notifications'), { allEnabled: 'sí' }),
+    refusal: PREFERENCES_SHAPE_REFUSED,
+    control: {
+      what: 'switches them off',
+      by: 'clerk',
+      run: () => setDoc(doc(handles.db, 'users/clerk/preferences/notifications'), { allEnabled: false }),
+    },
+  },
+  {
+    attack: 'sets a text of its own membership to a number',
+    by: 'clerk',
+    run: () => updateDoc(doc(handles.db, 'memberships', Membership.id('clerk', 'o1')), { email: 7 }),
+    refusal: MEMBERSHIP_SHAPE_REFUSED,
+    control: {
+      what: 'changes its name there',
+      by: 'clerk',
+      run: () =>
+        updateDoc(doc(handles.db, 'memberships', Membership.id('clerk', 'o1')), { displayName: 'Clara' }),
+    },
+  },
+  {
+    attack: 'writes a note whose items hold a null',
+    by: 'clerk',
+    run: () => setDoc(doc(handles.db, 'notes', 'n1'), noteWith([null])),
+    refusal: NOTE_ITEMS_REFUSED,
+    control: {
+      what: 'writes a checklist',
+      by: 'clerk',
+      run: () => setDoc(doc(handles.db, 'notes', 'n1'), noteWith([{ text: 'Harina', done: false }])),
     },
   },
   // 6. The private uploads folder: the organization's, by who writes the photo's document.
@@ -431,8 +474,8 @@ const rows: Row[] = [
     attack: 'a demoted owner, having left, takes admin back as the owner',
     by: 'demoted',
     run: async () => {
-      await deleteDoc(doc(db, 'memberships', Membership.id('founder', 'o1')));
-      await setDoc(doc(db, 'memberships', Membership.id('founder', 'o1')), {
+      await deleteDoc(doc(handles.db, 'memberships', Membership.id('founder', 'o1')));
+      await setDoc(doc(handles.db, 'memberships', Membership.id('founder', 'o1')), {
         userId: 'founder',
         organizationId: 'o1',
         role: 'admin',
@@ -444,10 +487,35 @@ const rows: Row[] = [
     control: {
       what: 'it may still leave',
       by: 'demoted',
-      run: () => deleteDoc(doc(db, 'memberships', Membership.id('founder', 'o1'))),
+      run: () => deleteDoc(doc(handles.db, 'memberships', Membership.id('founder', 'o1'))),
     },
   },
 ];
+
+const lookUp = (phone: string) => call('lookupRegisteredUsersByPhone', { organizationId: 'o1', phone });
+/** The ids of the buyers a lookup answers, asked as the row's caller. */
+async function buyersOf(phone: string): Promise<string[]> {
+  const { data } = await lookUp(phone);
+  return (data as { users: { userId: string }[] }).users.map((u) => u.userId);
+}
+const noteWith = (items: unknown[]) => ({ organizationId: 'o1', userId: 'clerk', title: 'Compras', items });
+const storefrontNamed = (username: string) => ({ username, enabled: true, title: 'Mi tienda' });
+
+/**
+ * Kiosco's admin writes, for Kiosco, a document under an id made from Bodega's (its organization, a
+ * sale, a template): refused, while the same record under its own store's id goes through.
+ */
+function squat(what: string, collection: string, theirs: string, own: string, data: DocumentData): Row {
+  const write = (id: string) => () =>
+    setDoc(doc(handles.db, collection, id), { ...data, organizationId: 'o2' });
+  return {
+    attack: `another store takes ${what}`,
+    by: 'kio',
+    run: write(theirs),
+    refusal: DERIVED_ID_REFUSED,
+    control: { what: 'its own', by: 'kio', run: write(own) },
+  };
+}
 
 describe.each(rows)('$attack', (row) => {
   it(`is refused to ${row.by}: ${row.refusal}`, async () => {

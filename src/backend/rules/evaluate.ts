@@ -165,6 +165,9 @@ function evalMethod(of: unknown, method: string, args: unknown[]): unknown {
       return typeof of === 'string' && typeof arg === 'string'
         ? new RegExp(`^(?:${arg})$`).test(of)
         : UNDECIDED;
+    case 'split':
+      // The rules service splits with RE2, which keeps no captured text: patterns here capture nothing.
+      return typeof of === 'string' && typeof arg === 'string' ? of.split(new RegExp(arg)) : UNDECIDED;
   }
   return UNDECIDED;
 }
@@ -297,6 +300,10 @@ class Evaluator {
         for (const a of e.args) args.push(await this.eval(a, scope));
         if (of === UNDECIDED || args.includes(UNDECIDED)) return UNDECIDED;
         return evalMethod(of, e.method, args);
+      }
+      case 'index': {
+        const of = await this.eval(e.of, scope);
+        return isList(of) && e.at < of.length ? of[e.at] : UNDECIDED;
       }
       case 'doc': {
         const parts: string[] = [];

@@ -110,11 +110,12 @@ export const createsOwn = defineFunction(
     and(
       isType(orgId, 'string'),
       ne(orgId, ''),
+      accountActive(),
       not(exists(...organization(orgId))),
       existsAfter(...organization(orgId)),
       eq(text(dataOf(getAfter(...organization(orgId))), 'ownerId'), uid),
     ),
-  'The request creates the organization with the caller as its owner (account creation).',
+  'The request creates the organization with the caller as its owner (account creation), from an account that is not switched off.',
 );
 
 export const administers = defineFunction(
@@ -126,6 +127,8 @@ export const administers = defineFunction(
       and(
         isType(orgId, 'string'),
         ne(orgId, ''),
+        // A switched-off account administers nothing: the callables refuse it too (requireActiveAccount).
+        accountActive(),
         or(
           createsOwn(orgId),
           and(isMemberOf(uid, orgId), eq(text(membership(uid, orgId), 'role'), 'admin')),
@@ -142,7 +145,7 @@ export const administers = defineFunction(
         ),
       ),
     ),
-  'The caller may hand out admin rights in the organization: it creates it in this request, it is an active admin of it, it owns a store from before memberships and its account has not moved onto memberships yet, or it is a super administrator.',
+  'The caller may hand out admin rights in the organization: its account is switched on and it creates it in this request, it is an active admin of it, or it owns a store from before memberships and its account has not moved onto memberships yet; or it is a super administrator.',
 );
 
 export const managesEmployees = defineFunction(
@@ -152,18 +155,20 @@ export const managesEmployees = defineFunction(
     or(
       administers(orgId),
       and(
+        accountActive(),
         isMemberOf(uid, orgId),
         hasAny(list(membership(uid, orgId), 'permissions'), ['canManageEmployees']),
       ),
     ),
-  'The caller may give access to the organization: it administers it, or its active membership holds canManageEmployees.',
+  'The caller may give access to the organization: it administers it, or its account is switched on and its active membership holds canManageEmployees.',
 );
 
 export const heldPermissions = defineFunction(
   'heldPermissions',
   ['orgId'],
-  (orgId) => ifElse(isMemberOf(uid, orgId), list(membership(uid, orgId), 'permissions'), lit([])),
-  "The permissions the caller's active membership of the organization stores (none without one).",
+  (orgId) =>
+    ifElse(and(accountActive(), isMemberOf(uid, orgId)), list(membership(uid, orgId), 'permissions'), lit([])),
+  "The permissions the caller's active membership of the organization stores (none without one, or for a switched-off account).",
 );
 
 /**

@@ -35,7 +35,9 @@ export type Method =
   | 'lower'
   | 'trim'
   /** text: matches the whole regular expression */
-  | 'matches';
+  | 'matches'
+  /** text: the pieces between the matches of a regular expression (no capturing groups) */
+  | 'split';
 
 export type TypeName = 'string' | 'list' | 'map' | 'bool' | 'number';
 
@@ -58,6 +60,8 @@ export type Expr =
   | { readonly k: 'if'; readonly test: Expr; readonly then: Expr; readonly otherwise: Expr }
   | { readonly k: 'is'; readonly of: Expr; readonly type: TypeName }
   | { readonly k: 'method'; readonly of: Expr; readonly method: Method; readonly args: readonly Expr[] }
+  /** `of[at]`: an element of a list; fails (as the rules language does) past its end */
+  | { readonly k: 'index'; readonly of: Expr; readonly at: number }
   /** A document of the database by its path segments (a text is a fixed segment). */
   | { readonly k: 'doc'; readonly fn: DocFunction; readonly path: readonly (string | Expr)[] }
   | { readonly k: 'call'; readonly def: FunctionDef; readonly args: readonly Expr[] };
@@ -151,6 +155,8 @@ export const keys = method('keys');
 export const lower = method('lower');
 export const trim = method('trim');
 export const matches = method('matches');
+export const split = method('split');
+export const index = (of: Expr, at: number): Expr => ({ k: 'index', of, at });
 /** The keys a write adds, removes or changes: `after.diff(before).affectedKeys()`. */
 export const changedKeys = (next: Expr, previous: Expr): Expr => method('changedKeys')(next, previous);
 

@@ -23,12 +23,17 @@ import {
   has,
   hasAny,
   hasOnly,
+  ifElse,
+  index,
+  isType,
   keys,
   lit,
+  matches,
   not,
   NULL,
   or,
   resource,
+  split,
   text,
   uid,
   v,
@@ -42,6 +47,7 @@ export const WRITE_REFUSED = 'No tienes permiso para esta operación.';
 export const SERVER_ONLY = 'Solo el servidor escribe estos datos.';
 export const SERVER_FIELDS = 'Hay campos que solo escribe el servidor.';
 export const ORGANIZATION_MOVE_REFUSED = 'Un documento no puede pasar a otra organización.';
+export const DERIVED_ID_REFUSED = 'El id de este documento es de otra organización.';
 /** Added to a refused query whose constraints do not say what the rule needs to know. */
 export const QUERY_NOT_SCOPED =
   'La consulta debe filtrar con where(…, "==", …) por lo que piden las reglas (la organización, el usuario).';
@@ -106,6 +112,20 @@ export type OrgOf =
 
 export const ownField = (name = 'organizationId'): OrgOf => ({ field: name });
 
+/**
+ * An id made from another id: a record of the organization itself (its id, then a suffix), or a
+ * follow-up or a period of a document (that document's id, then a suffix). Such an id is known, or
+ * can be guessed, before the record exists, so the rule holds it to its source: a creation whose
+ * source is another organization (or a document of another, or none) is refused, and no shop takes
+ * an id another will need.
+ */
+export interface DerivedId {
+  /** The end of the id after its source's id: a regular expression without capturing groups. */
+  readonly suffix: string;
+  /** `organization`: the source is the document's organization; else the collections its source document may be in. */
+  readonly from: 'organization' | readonly string[];
+}
+
 export interface OrgCollection {
   readonly match: string;
   readonly why: string;
@@ -124,7 +144,48 @@ export interface OrgCollection {
   readonly serverFields?: Readonly<Record<string, Literal | undefined>>;
   /** Further requirements of a write. */
   readonly also?: Partial<Readonly<Record<WriteOp, readonly Requirement[]>>>;
+  /**
+   * The forms of id derived from another, most specific first: an id's form is the first whose
+   * suffix ends it (a void's movement `<sale>-void-stock-0` before a plain `-stock-0`).
+   */
+  readonly derivedIds?: readonly DerivedId[];
+  /** Every id of the collection has one of those forms (none is random). */
+  readonly onlyDerivedIds?: boolean;
 }
+
+/** The last path variable of a match (`closingId` of `cash_closings/{closingId}`). */
+function idVariable(match: string): Expr {
+  const name = /\{([^}]+)\}$/.exec(match)?.[1];
+  if (name === undefined) throw new Error(`${match} ends with no id variable`);
+  return v(name);
+}
+
+/** The document of the collection under the id belongs to the organization, before or after the write. */
+function ofOrganization(collection: string, id: Expr, org: Expr): Expr {
+  const inOrg = (data: Expr) => eq(text(data, 'organizationId'), org);
+  return or(
+    and(existsAfter(collection, id), inOrg(dataOf(getAfter(collection, id)))),
+    and(exists(collection, id), inOrg(dataOf(getDoc(collection, id)))),
+  );
+}
+
+/** A new document's id holds to its source, when it has one of the derived forms. */
+function derivedIdHolds(c: OrgCollection): Expr {
+  const forms = c.derivedIds ?? [];
+  if (forms.length === 0) return TRUE;
+  if (!('field' in c.org) || 'parent' in c.org) throw new Error(`${c.match}: derived ids need an own organization field`);
+  const id = idVariable(c.match);
+  const org = text(after, c.org.field);
+  return forms.reduceRight<Expr>((rest, form) => {
+    const source = index(split(id, `${form.suffix}$`), 0);
+    const holds =
+      form.from === 'organization'
+        ? eq(source, org)
+        : or(...form.from.map((collection) => ofOrganization(collection, source, org)));
+    return ifElse(matches(id, `.+${form.suffix}`), holds, rest);
+  }, c.onlyDerivedIds === true ? FALSE : TRUE);
+}
+
 
 function orgIn(org: OrgOf, data: Expr, write: boolean): { org: Expr; guard: Expr | null } {
   if ('variable' in org) return { org: v(org.variable), guard: null };
@@ -198,6 +259,7 @@ export function compileOrgCollection(c: OrgCollection): MatchRules {
       list: readRule(before),
       create: write('create', [
         need(noServerFieldsCreated, SERVER_FIELDS),
+        ...(c.derivedIds ? [need(derivedIdHolds(c), DERIVED_ID_REFUSED)] : []),
         need(
           and(
             created
@@ -228,5 +290,9 @@ export function compileOrgCollection(c: OrgCollection): MatchRules {
 
 /** The caller is named by the field of the data (`reporterId`, `userId`). */
 export const isCaller = (data: Expr, fieldName: string): Expr => eq(text(data, fieldName), uid);
+/** The key holds a value of the type, or nothing (missing or null: the reader's default). */
+export const typeOrNone = (data: Expr, key: string, type: 'string' | 'bool' | 'list'): Expr =>
+  or(eq(get(data, key, null), NULL), isType(get(data, key, null), type));
+
 /** The data names no field beyond these. */
 export const onlyKeys = (data: Expr, names: readonly string[]): Expr => hasOnly(keys(data), lit([...names]));

@@ -67,6 +67,8 @@ export class Printer {
         if (e.method === 'changedKeys') return `${target}.diff(${args}).affectedKeys()`;
         return `${target}.${e.method}(${args})`;
       }
+      case 'index':
+        return `${this.operand(e.of, indent)}[${e.at}]`;
       case 'doc': {
         const fn = this.dialect === 'storage' ? `firestore.${e.fn}` : e.fn;
         const root =
@@ -82,7 +84,7 @@ export class Printer {
   /** A sub-expression inside an operator: wrapped when it is an operator itself. */
   operand(e: Expr, indent: number): string {
     const text = this.print(e, indent + 1);
-    const bare = ['lit', 'var', 'root', 'field', 'get', 'method', 'doc', 'call'].includes(e.k);
+    const bare = ['lit', 'var', 'root', 'field', 'get', 'method', 'index', 'doc', 'call'].includes(e.k);
     return bare || (e.k === 'and' || e.k === 'or' ? text.startsWith('(') : false) ? text : `(${text})`;
   }
 
@@ -129,6 +131,7 @@ export function functionsUsed(exprs: readonly Expr[]): FunctionDef[] {
       case 'has':
       case 'not':
       case 'is':
+      case 'index':
         visit(e.of);
         return;
       case 'get':

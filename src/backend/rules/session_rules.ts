@@ -52,7 +52,9 @@ import {
   EMPTY_MAP,
   eq,
   exists,
+  existsAfter,
   get,
+  getAfter,
   getDoc,
   has,
   hasAll,
@@ -77,7 +79,8 @@ import {
   v,
   type Expr,
 } from './lang';
-import { need, READ_REFUSED, SIGN_IN_REQUIRED, type MatchRules } from './model';
+import { need, READ_REFUSED, SIGN_IN_REQUIRED, typeOrNone, type MatchRules } from './model';
+import { PERMISSIONS } from '../../models/user';
 
 export { SIGN_IN_REQUIRED } from './model';
 export const ADMIN_ROLE_REFUSED =
@@ -105,6 +108,10 @@ export const GRANT_BEYOND_OWN_REFUSED = 'Quien no es administrador solo da los p
 export const OWN_GRANT_REFUSED = 'Solo un administrador cambia su propio acceso.';
 export const INVITATION_STATUS_REFUSED =
   'Una invitación se escribe pendiente; solo quien invitan la responde.';
+export const MEMBERSHIP_SHAPE_REFUSED =
+  'Una membresía guarda textos, una lista de permisos conocidos y si está activa, cada uno en su tipo.';
+export const STORE_NAME_UNCLAIMED =
+  'El nombre de la tienda se usa solo después de reservarlo para esta organización.';
 export const INVITATION_REFUSED =
   'Solo un administrador de la organización o quien gestiona sus empleados puede invitar a ella, en su propio nombre.';
 
@@ -466,8 +473,27 @@ const changesAccess = defineFunction(
   'The write creates the membership or changes what it gives.',
 )();
 
+const readsAsMembership = defineFunction(
+  'readsAsMembership',
+  [],
+  () =>
+    and(
+      ...['userId', 'organizationId', 'organizationName', 'role', 'email', 'displayName'].map((key) =>
+        typeOrNone(after, key, 'string'),
+      ),
+      typeOrNone(after, 'isActive', 'bool'),
+      typeOrNone(after, 'permissions', 'list'),
+      or(
+        eq(list(after, 'permissions'), list(prior, 'permissions')),
+        hasOnly(list(after, 'permissions'), lit([...PERMISSIONS])),
+      ),
+    ),
+  "The membership reads as the app and the notification jobs read it: its texts are texts, its activity a boolean, its permissions a list that gains no unknown name. A member's own fields (its name, its e-mail) included.",
+)();
+
 const membershipWrite = [
   need(signedIn(), SIGN_IN_REQUIRED),
+  need(readsAsMembership, MEMBERSHIP_SHAPE_REFUSED),
   need(membershipMayWrite(), OTHER_USER_REFUSED),
   need(grantAllowed(after), ADMIN_ROLE_REFUSED),
   noSuperAdminGrant,
@@ -601,6 +627,24 @@ export const invitations: MatchRules = {
 
 const orgId = v('orgId');
 
+const claimsOwnStoreName = defineFunction(
+  'claimsOwnStoreName',
+  ['orgId'],
+  (orgId) => {
+    const name = get(after, 'storefront.username', '');
+    return or(
+      eq(name, get(prior, 'storefront.username', '')),
+      eq(name, ''),
+      and(
+        isType(name, 'string'),
+        existsAfter('storefronts', name),
+        eq(text(dataOf(getAfter('storefronts', name)), 'organizationId'), orgId),
+      ),
+    );
+  },
+  "The storefront's name is kept, cleared, or one whose claim (its public copy) is the organization's own: a store name held only in another store's settings is not taken by writing it into these.",
+);
+
 export const organizations: MatchRules = {
   match: 'organizations/{orgId}',
   why: "The organization's own document. Its members and its owner read it; its administrators change it, and who holds canManageSettings changes everything but who owns it. Only the platform's console lists organizations: whether a user name is taken is asked of the backend, and a storefront's name is its public copy's.",
@@ -615,6 +659,7 @@ export const organizations: MatchRules = {
       need(signedIn(), SIGN_IN_REQUIRED),
       // The owner of a store without memberships administers it: naming another owner hands out admin.
       need(and(eq(text(after, 'ownerId'), uid), eq(text(after, 'id'), orgId)), ADMIN_ROLE_REFUSED),
+      need(claimsOwnStoreName(orgId), STORE_NAME_UNCLAIMED),
     ],
     update: [
       need(signedIn(), SIGN_IN_REQUIRED),
@@ -632,6 +677,7 @@ export const organizations: MatchRules = {
         ),
         ORGANIZATION_REFUSED,
       ),
+      need(claimsOwnStoreName(orgId), STORE_NAME_UNCLAIMED),
     ],
     delete: [need(signedIn(), SIGN_IN_REQUIRED), need(administers(orgId), ORGANIZATION_OWNER_REFUSED)],
   },

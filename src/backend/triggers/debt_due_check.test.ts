@@ -84,6 +84,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   started.forEach((t) => t.stop());
   setPushDelivery(null);
   setBackendTimeZone(null);
@@ -186,6 +187,46 @@ describe('the daily check of debts falling due', () => {
     const rest = await checkDebtsFallingDue(db, DAY1, { pageSize: 1 });
     expect(rest).toMatchObject({ done: true, notified: 1 });
     expect(Object.keys(await notifications())).toHaveLength(2);
+  });
+
+  it("leaves out a member whose own documents are damaged, and still notifies the others and records the day", async () => {
+    // A text field of its own membership set to a number, and preferences that are no switches.
+    await put(`memberships/clerk_${ORG}`, {
+      userId: 'clerk',
+      organizationId: ORG,
+      role: 'admin',
+      isActive: true,
+      email: 7,
+    });
+    await put(`memberships/cashier_${ORG}`, {
+      userId: 'cashier',
+      organizationId: ORG,
+      role: 'admin',
+      isActive: true,
+    });
+    await put('users/cashier/preferences/notifications', { allEnabled: 'sí' });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await check(DAY1)).toMatchObject({ notified: 2, failed: 0, done: true });
+    expect((await notifications())['debt_due-today-20261227']).toMatchObject({ targetUserIds: ['owner'] });
+    expect(await read(DEBT_DUE_STATE)).toMatchObject({ day: '20261227', done: true, notified: 2 });
+    const logged = errors.mock.calls.map((c) => String(c[0]));
+    expect(logged.some((line) => line.includes(`memberships/clerk_${ORG}`))).toBe(true);
+    expect(logged.some((line) => line.includes('users/cashier/preferences/notifications'))).toBe(true);
+  });
+
+  it('skips a debt it cannot notify, says which, and notifies the ones after it', async () => {
+    const broken: ServerDb = {
+      ...db,
+      get: async (path) => {
+        if (path === 'notifications/debt_due-today-20261227') throw new Error('sin conexión');
+        return db.get(path);
+      },
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await checkDebtsFallingDue(broken, DAY1)).toMatchObject({ notified: 1, failed: 1, done: true });
+    expect(Object.keys(await notifications())).toEqual(['payable_due-tomorrow-20261227']);
+    expect(await read(DEBT_DUE_STATE)).toMatchObject({ done: true, notified: 1, failed: 1 });
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('debts/today')]);
   });
 
   it('runs on the embedded backend’s clock', async () => {

@@ -10,7 +10,9 @@
  * (schedules.ts): the embedded backend runs it every minute while the app is open, a cloud project's
  * scheduled function every hour. It reads the debts due in the two days in pages, records after each page where it got
  * to (`backend_state/debt_due_check`), and stops at its deadline: the next run goes on from there, and
- * a day once finished is not read again.
+ * a day once finished is not read again. Each debt is handled on its own: one that cannot be read or
+ * notified (its data, or a recipient's, damaged) is logged with its path and skipped, so it never
+ * stops the check of every debt after it, today and on every later run.
  */
 import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
@@ -40,6 +42,8 @@ export interface DueCheckOutcome {
   readonly skipped: 'before_hour' | 'checked' | null;
   /** Notifications made by this run. */
   readonly notified: number;
+  /** Debts this run could not handle, logged and skipped. */
+  readonly failed: number;
   /** The day's debts were all handled. */
   readonly done: boolean;
 }
@@ -50,6 +54,7 @@ interface CheckState {
   /** The last debt handled: its id and due date. */
   after: ServerDocument | null;
   notified: number;
+  failed: number;
 }
 
 function readState(data: DocumentData | undefined): CheckState {
@@ -63,6 +68,7 @@ function readState(data: DocumentData | undefined): CheckState {
         ? { id: d['cursorId'], data: { dueDate: due } }
         : null,
     notified: typeof d['notified'] === 'number' ? d['notified'] : 0,
+    failed: typeof d['failed'] === 'number' ? d['failed'] : 0,
   };
 }
 
@@ -80,10 +86,10 @@ export async function checkDebtsFallingDue(
   const zone = backendTimeZone();
   const day = zonedDayKey(now, zone);
   const stored = readState((await db.get(DEBT_DUE_STATE)).data());
-  const today = stored.day === day ? stored : { day, done: false, after: null, notified: 0 };
-  if (today.done) return { day, skipped: 'checked', notified: 0, done: true };
+  const today = stored.day === day ? stored : { day, done: false, after: null, notified: 0, failed: 0 };
+  if (today.done) return { day, skipped: 'checked', notified: 0, failed: 0, done: true };
   if (zonedHour(now, zone) < (await reminderHour(db))) {
-    return { day, skipped: 'before_hour', notified: 0, done: false };
+    return { day, skipped: 'before_hour', notified: 0, failed: 0, done: false };
   }
   const range = {
     field: 'dueDate',
@@ -91,18 +97,23 @@ export async function checkDebtsFallingDue(
     to: Timestamp.fromDate(zonedStartOfDay(now, zone, 2)),
   };
   const size = options.pageSize ?? PAGE_SIZE;
-  let { after, notified } = today;
+  let { after, notified, failed } = today;
   let made = 0;
+  let failedNow = 0;
   let done = false;
   while (options.deadline === undefined || clock.millis() < options.deadline) {
     const page = await db.findPage('debts', { range, after, limit: size });
     for (const d of page) {
-      const draft = debtDueDraftOf(d.id, d.data, now);
-      // A failure stops the run before its page is recorded: the next run tries the page again,
-      // and what this one notified is found made.
-      if (draft && (await publish(db, draft, now))) {
-        made += 1;
-        notified += 1;
+      try {
+        const draft = debtDueDraftOf(d.id, d.data, now);
+        if (draft && (await publish(db, draft, now))) {
+          made += 1;
+          notified += 1;
+        }
+      } catch (error) {
+        console.error(`❌ Cobros por vencer: debts/${d.id} no se pudo avisar`, error);
+        failed += 1;
+        failedNow += 1;
       }
     }
     done = page.length < size;
@@ -114,10 +125,11 @@ export async function checkDebtsFallingDue(
         cursorId: after?.id ?? null,
         cursorDueDate: after ? (after.data['dueDate'] ?? null) : null,
         notified,
+        failed,
         updatedAt: Timestamp.fromMillis(clock.millis()),
       });
     });
     if (done) break;
   }
-  return { day, skipped: null, notified: made, done };
+  return { day, skipped: null, notified: made, failed: failedNow, done };
 }

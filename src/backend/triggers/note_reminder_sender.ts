@@ -20,8 +20,10 @@ export interface PendingReminder {
 }
 
 const millisOf = (value: unknown): number | null => (value instanceof Timestamp ? value.toMillis() : null);
-const itemsOf = (data: DocumentData): DocumentData[] =>
-  Array.isArray(data['items']) ? (data['items'] as DocumentData[]) : [];
+const isItem = (value: unknown): value is DocumentData =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The note's items in their places; one that is not a map (a null written by a client) holds no reminder. */
+const itemsOf = (data: DocumentData): unknown[] => (Array.isArray(data['items']) ? data['items'] : []);
 
 /**
  * The reminders of a stored note not sent yet, due or not. A completed note sends none, and neither
@@ -33,6 +35,7 @@ export function pendingReminders(data: DocumentData): PendingReminder[] {
   const own = millisOf(data['remindAt']);
   if (own !== null && data['reminderSentAt'] == null) pending.push({ item: null, at: own });
   itemsOf(data).forEach((item, index) => {
+    if (!isItem(item)) return;
     const at = millisOf(item['remindAt']);
     if (at !== null && item['sentAt'] == null && item['done'] !== true) pending.push({ item: index, at });
   });
@@ -103,13 +106,15 @@ async function sendNoteReminders(
     let next = data;
     if (data && due.length > 0) {
       const sentAt = Timestamp.fromMillis(now);
-      const items = itemsOf(data).map((item) => ({ ...item }));
+      const items = itemsOf(data).map((item) => (isItem(item) ? { ...item } : item));
       const title = untitled(data['title']);
       const changes: DocumentData = {};
       due.forEach((reminder, i) => {
         if (!delivered[i]) {
           const body =
-            reminder.item === null ? title : `${untitled(items[reminder.item]?.['text'])} · ${title}`;
+            reminder.item === null
+              ? title
+              : `${untitled((items[reminder.item] as DocumentData)['text'])} · ${title}`;
           tx.set(reminderPath(noteId, reminder), {
             type: 'note_reminder',
             title: REMINDER_TITLE,
@@ -123,7 +128,7 @@ async function sendNoteReminders(
           sent.push({ id: reminderPath(noteId, reminder).slice('notifications/'.length), body });
         }
         if (reminder.item === null) changes['reminderSentAt'] = sentAt;
-        else items[reminder.item]!['sentAt'] = sentAt;
+        else (items[reminder.item] as DocumentData)['sentAt'] = sentAt;
       });
       if (due.some((d) => d.item !== null)) changes['items'] = items;
       tx.update(`notes/${noteId}`, changes);
@@ -194,8 +199,8 @@ export interface ReminderRunOptions {
 
 /**
  * Sends every note reminder due at `now`, the longest waiting first, reading the queue in pages:
- * the scheduled job of both hosts (schedules.ts). A note that fails is logged and tried at the next
- * run. Answers how many reminders went out.
+ * the scheduled job of both hosts (schedules.ts). A note that fails is logged with its path and
+ * tried at the next run; the others go on. Answers how many reminders went out.
  */
 export async function sendAllDueNoteReminders(
   db: ServerDb,
@@ -212,7 +217,7 @@ export async function sendAllDueNoteReminders(
       try {
         sent += await sendDueNoteReminders(db, entry.id, now);
       } catch (error) {
-        console.error('❌ Recordatorio de nota: no se pudo enviar', entry.id, error);
+        console.error(`❌ Recordatorio de nota: notes/${entry.id} no se pudo enviar`, error);
       }
     }
     if (page.length < size) break;

@@ -1,5 +1,5 @@
 import { setClock } from '../../platform/clock';
-import { collection, getDocs } from '../../platform/firestore';
+import { collection, getDocs, Timestamp } from '../../platform/firestore';
 import { Note, NoteItem } from '../../models/note';
 import {
   all,
@@ -205,6 +205,19 @@ describe('note reminders', () => {
     await db.deleteNote('n1');
     await run.idle();
     expect(await queued()).toEqual({});
+  });
+
+  it('send the reminders of a note whose items hold a null, and the other notes’ after it', async () => {
+    await put(db, 'notes/broken', {
+      organizationId: ORG,
+      userId: USER,
+      title: 'Rota',
+      items: [null, { text: 'Harina', remindAt: Timestamp.fromDate(at(5)) }],
+    });
+    await db.saveNote(note({ id: 'sana', remindAt: at(6) }));
+    await passTo(6);
+    expect((await reminders()).map((n) => n['body']).sort()).toEqual(['Harina · Rota', 'Pedir harina']);
+    expect((await read(db, 'notes/broken'))!['items']).toEqual([null, expect.objectContaining({ text: 'Harina' })]);
   });
 
   it('a run reads only what is due, oldest first, and sends each once however often it runs', async () => {

@@ -161,15 +161,31 @@ async function recipients(db: ServerDb, draft: Draft): Promise<Recipient[]> {
   );
   const out: Recipient[] = [];
   for (const found of members) {
-    const membership = Membership.fromMap(found.data);
-    if (!membership.userId || membership.role === 'customer' || !holds(membership, draft.permission))
+    // A member's own documents (its membership's fields, its preferences) may be damaged: that member
+    // is left out, said with the path, and the others still get the notice.
+    const membership = readOrSkip(`memberships/${found.id}`, () => Membership.fromMap(found.data));
+    if (!membership?.userId || membership.role === 'customer' || !holds(membership, draft.permission))
       continue;
-    const prefs = await preferencesOf(db, membership.userId);
-    if (!prefs.allEnabled || (draft.debts && !prefs.debtsEnabled)) continue;
+    const path = preferencesPath(membership.userId);
+    const data = (await db.get(path)).data() ?? null;
+    const prefs = readOrSkip(path, () => NotificationPreferences.fromMap(data));
+    if (!prefs || !prefs.allEnabled || (draft.debts && !prefs.debtsEnabled)) continue;
     out.push({ uid: membership.userId, push: prefs.pushEnabled });
   }
   return out;
 }
+
+/** The document as read, or null when it does not read (logged with its path). */
+function readOrSkip<T>(path: string, read: () => T): T | null {
+  try {
+    return read();
+  } catch (error) {
+    console.error(`❌ Notificaciones: ${path} no se pudo leer; se omite`, error);
+    return null;
+  }
+}
+
+const preferencesPath = (uid: string) => `users/${uid}/preferences/notifications`;
 
 /** Each user's stored push tokens. */
 async function tokensOf(db: ServerDb, uids: readonly string[]): Promise<Map<string, string[]>> {
@@ -262,16 +278,12 @@ export async function pushToUsers(
   if (gone.length > 0) await dropTokens(db, byUser, gone);
 }
 
-async function preferencesOf(db: ServerDb, uid: string): Promise<NotificationPreferences> {
-  return NotificationPreferences.fromMap(
-    (await db.get(`users/${uid}/preferences/notifications`)).data() ?? null,
-  );
-}
-
-/** Whether the user takes pushes at all (its notification preferences). */
+/** Whether the user takes pushes at all (its notification preferences; ones that do not read: none). */
 export async function takesPushes(db: ServerDb, uid: string): Promise<boolean> {
-  const prefs = await preferencesOf(db, uid);
-  return prefs.allEnabled && prefs.pushEnabled;
+  const path = preferencesPath(uid);
+  const data = (await db.get(path)).data() ?? null;
+  const prefs = readOrSkip(path, () => NotificationPreferences.fromMap(data));
+  return prefs !== null && prefs.allEnabled && prefs.pushEnabled;
 }
 
 export async function notifyLowStock(change: DocumentChange, db: ServerDb): Promise<void> {

@@ -257,6 +257,16 @@ describe('one change at a time', () => {
     });
   });
 
+  it("counts another store's sale naming this store's product in neither its units nor its figures", async () => {
+    await put('sales', 's-2', {
+      ...sale('s-2', MARCH_5, [['p-1', 'Harina', 50, 1, null]]),
+      organizationId: 'org-2',
+    });
+    expect(await soldCount('p-1')).toBe(0);
+    expect(await day('20250305')).toBeUndefined();
+    expect((await getDoc(doc(db, 'stats_daily', 'org-2_20250305'))).data()).toMatchObject({ salesCount: 1 });
+  });
+
   it('handles a change left over by an earlier run at the next start', async () => {
     triggers.stop();
     await put('sales', 's-1', sale('s-1', MARCH_5, [['p-1', 'Harina', 2, 1.25, 0.8]]));

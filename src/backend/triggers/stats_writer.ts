@@ -93,7 +93,8 @@ async function orderContributionIn(
     const id = item['productId'];
     if (typeof id !== 'string' || id === '' || id.includes('/') || costs.has(id)) continue;
     const product = (await tx.get(`products/${id}`)).data();
-    costs.set(id, typeof product?.['unitCost'] === 'number' ? (product['unitCost'] as number) : null);
+    const own = product?.['organizationId'] === data['organizationId'];
+    costs.set(id, own && typeof product?.['unitCost'] === 'number' ? (product['unitCost'] as number) : null);
   }
   return orderContribution(data, (p) => costs.get(p) ?? null, now);
 }
@@ -127,10 +128,13 @@ async function applyChange(
     Promise.all(productIds.map((id) => tx.get(`products/${id}`))),
   ]);
   const days = new Map<string, DocumentData | undefined>(dayIds.map((id, i) => [id, daySnaps[i]!.data()]));
+  // A sale names its products by id, which another store's sale may name too: only the source's
+  // own organization's products count its units.
+  const organizationId = (next ?? stored)!.organizationId;
   const products = new Map<string, DocumentData>();
   productIds.forEach((id, i) => {
     const data = productSnaps[i]!.data();
-    if (data) products.set(id, data);
+    if (data && data['organizationId'] === organizationId) products.set(id, data);
   });
 
   if (stored) days.set(dayKeyOf(stored), applyToDay(days.get(dayKeyOf(stored)), stored, -1));

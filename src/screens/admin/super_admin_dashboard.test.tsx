@@ -180,12 +180,12 @@ it('lists the one-time passes and runs the unfinished ones', async () => {
   });
   fireEvent.click(await screen.findByText('Configuración'));
   const rows = () => screen.getAllByTestId('backfill-row').map((r) => r.textContent);
-  await waitFor(() => expect(rows()).toHaveLength(3));
+  await waitFor(() => expect(rows()).toHaveLength(4));
   expect(rows().every((text) => text?.includes('Pendiente'))).toBe(true);
   fireEvent.click(screen.getByText('Ejecutar pendientes'));
   await screen.findByText('Pasadas completadas');
   expect(rows()).toContain(
-    'Nombres de tiendas publicadas antes de las copias públicasHecha el 10/03/2025 · 1 organizaciones revisadas, 1 nombres reservados',
+    'Nombres de tiendas publicadas: su reserva en minúsculasHecha el 10/03/2025 · 1 organizaciones revisadas, 1 nombres reservados',
   );
   expect((await getDoc(doc(server, 'storefronts', 'bodega'))).data()).toMatchObject({ organizationId: 'o1' });
 });

@@ -1,9 +1,9 @@
 /**
  * The customer of a cart or of a manual order: the full party picker as a page without transition,
  * whose «Crear nuevo cliente» opens the customer editor and closes the picker with the customer
- * just saved. A registered buyer found by phone (or a customer linked to one) is turned into the
- * store's customer for that account, found or created, so a buyer who never bought here can be
- * named at the till.
+ * just saved. A registered buyer found by its whole phone number (or a customer linked to one) is
+ * turned into the store's customer for that account, found or created, so a buyer who never bought
+ * here can be named at the till.
  */
 import { Customer } from '../../models/customer';
 import { clock } from '../../platform/clock';

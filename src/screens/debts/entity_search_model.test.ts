@@ -9,10 +9,18 @@ describe('entitySearchFor', () => {
     ['an', { kind: 'parties', terms: { searchPrefix: 'an' }, users: null }],
     ['panadería la', { kind: 'parties', terms: { searchPrefix: 'panadería la' }, users: null }],
     ['panadería central', { kind: 'parties', terms: { searchKeyword: 'central' }, users: null }],
+    // The store's own parties by any part of a number; a registered buyer only by the whole one.
     ['04141', { kind: 'parties', terms: { searchKeyword: '04141' }, users: null }],
-    ['0414123', { kind: 'parties', terms: { searchKeyword: '0414123' }, users: '0414123' }],
+    ['0414123', { kind: 'parties', terms: { searchKeyword: '0414123' }, users: null }],
+    ['0414123456', { kind: 'parties', terms: { searchKeyword: '0414123456' }, users: null }],
+    ['04141234567', { kind: 'parties', terms: { searchKeyword: '04141234567' }, users: '04141234567' }],
+    [
+      ' +58 414 123 4567 ',
+      { kind: 'parties', terms: { searchKeyword: '4567' }, users: '+58 414 123 4567' },
+    ],
     ['12', { kind: 'parties', terms: { searchPrefix: '12' }, users: null }],
-    ['@0414', { kind: 'users', text: '0414' }],
+    ['@0414', { kind: 'users', text: '0414', users: null }],
+    ['@ 0414-123.45.67', { kind: 'users', text: '0414-123.45.67', users: '0414-123.45.67' }],
   ])('%j searches %j', (text, search) => {
     expect(entitySearchFor(text)).toEqual(search);
   });

@@ -3,7 +3,7 @@
  * Pure: the picker runs the queries these name.
  */
 import type { Customer } from '../../models/customer';
-import type { RegisteredUser } from '../../models/registered_user';
+import { registeredUserPhoneKey, type RegisteredUser } from '../../models/registered_user';
 import type { Supplier } from '../../models/supplier';
 import { normalizeString } from '../../utils/search_utils';
 
@@ -24,13 +24,18 @@ export function cleanPhone(phone: string | null | undefined): string {
   return text.startsWith('+') && digits !== '' ? `+${digits}` : digits;
 }
 
-/** A registered-user search needs this many digits at least (fewer would list every buyer). */
-export const REGISTERED_USER_DIGITS = 7;
-
+/**
+ * What a text asks for: nothing, registered buyers only ("@"), or the organization's parties by any
+ * prefix or word, found here. Registered buyers are asked of the server only for a whole mobile
+ * number (`users`, as typed; null for none), never for a part of one.
+ */
 export type EntitySearch =
   | { kind: 'none' }
-  | { kind: 'users'; text: string }
+  | { kind: 'users'; text: string; users: string | null }
   | { kind: 'parties'; terms: { searchKeyword: string } | { searchPrefix: string }; users: string | null };
+
+/** The text when it is a whole mobile number a registered buyer may have, else null. */
+const wholeNumber = (text: string): string | null => (registeredUserPhoneKey(text) === null ? null : text.trim());
 
 /** The search a text asks for, after the user stopped typing. */
 export function entitySearchFor(text: string): EntitySearch {
@@ -38,27 +43,16 @@ export function entitySearchFor(text: string): EntitySearch {
   if (trimmed === '') return { kind: 'none' };
   if (trimmed.startsWith('@')) {
     const rest = trimmed.slice(1).trim();
-    return { kind: 'users', text: rest };
+    return { kind: 'users', text: rest, users: wholeNumber(rest) };
   }
   const token =
     normalizeString(text)
       .split(' ')
       .filter((w) => w !== '')
       .at(-1) ?? '';
-  if (token.length >= 3) {
-    const digitsOnly = /^[0-9]+$/.test(token);
-    return {
-      kind: 'parties',
-      terms: { searchKeyword: token },
-      users: digitsOnly && token.length >= REGISTERED_USER_DIGITS ? token : null,
-    };
-  }
-  return { kind: 'parties', terms: { searchPrefix: text }, users: null };
-}
-
-/** Whether an "@" search may ask for registered users: enough digits of a phone. */
-export function mayListUsers(text: string): boolean {
-  return text.replace(/\D/g, '').length >= REGISTERED_USER_DIGITS;
+  const users = wholeNumber(trimmed);
+  if (token.length >= 3) return { kind: 'parties', terms: { searchKeyword: token }, users };
+  return { kind: 'parties', terms: { searchPrefix: text }, users };
 }
 
 export function pickCustomer(c: Customer): PickedEntity {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect, type ReactElement } from 'react';
 import { Customer } from '../../models/customer';
+import { AppException } from '../../utils/app_exception';
 import { put, serveFunctions, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars, dismissAllModals, page, useNavigator } from '../../ui';
 import { makeUser, mountWith, NOW } from '../main/main.test_support';
@@ -35,14 +36,14 @@ async function typeAndWait(text: string) {
 }
 
 describe('the customer picker', () => {
-  it('offers a registered user only from seven digits, and answers it with an empty id', async () => {
+  it('offers a registered user only for a whole number, and answers it with an empty id', async () => {
     const db = setUpService();
     // The registered buyers are looked up on the server.
     serveFunctions(db);
     await put(db, 'users_public/u1', {
       displayName: 'Rosa',
       phone: '0414-1234567',
-      phoneNormalized: '04141234567',
+      phoneNormalized: '584141234567',
     });
     await db.addCustomer(
       new Customer({
@@ -66,14 +67,37 @@ describe('the customer picker', () => {
     );
     await screen.findByText('Ana');
 
-    await typeAndWait('041412');
-    expect(lookups).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('registered-user-banner')).toBeNull();
+    // Parts of a number search the store's own customers alone.
+    for (const part of ['041412', '0414123', '0414123456']) {
+      await typeAndWait(part);
+      expect(lookups).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('registered-user-banner')).toBeNull();
+    }
 
-    await typeAndWait('0414123');
+    await typeAndWait('0414-123 4567');
+    expect(lookups).toHaveBeenCalledTimes(1);
     fireEvent.click(await screen.findByTestId('registered-user-banner'));
     await act(async () => undefined);
     expect(picks).toEqual([{ id: '', name: 'Rosa', phone: '04141234567', dni: null, userId: 'u1' }]);
+  });
+
+  it('says the refusal of a lookup past the hour\'s quota in place of the users', async () => {
+    const db = setUpService();
+    vi.spyOn(db, 'getRegisteredUsersByPhonePrefix').mockRejectedValue(
+      new AppException('Ya hiciste 30 búsquedas de compradores por teléfono en esta hora.'),
+    );
+    mountWith(
+      <Opener
+        picker={<EntitySearchPicker isSupplier={false} databaseService={db} onCreateNew={() => undefined} />}
+        onPick={() => undefined}
+      />,
+      { db, user: makeUser('admin') },
+    );
+    await typeAndWait('@04141234567');
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Ya hiciste 30 búsquedas de compradores por teléfono en esta hora.',
+    );
+    expect(screen.queryByText('No hay usuarios registrados con ese teléfono.')).toBeNull();
   });
 
   it('answers a customer with its phone in digits and a leading "+"', async () => {

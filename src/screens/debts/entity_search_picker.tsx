@@ -1,7 +1,8 @@
 /**
  * The picker of one customer or one supplier: the organization's first 100 at once, a search in
- * the database after 350 ms of quiet typing, the registered app users found by their phone, and an
- * entry whose action (creating a party) belongs to the caller. Its page closes with the pick.
+ * the database after 350 ms of quiet typing, the registered app user found by a whole phone number
+ * (never by a part of one), and an entry whose action (creating a party) belongs to the caller. Its
+ * page closes with the pick.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
@@ -23,11 +24,11 @@ import type { RegisteredUser } from '../../models/registered_user';
 import type { Supplier } from '../../models/supplier';
 import type { DatabaseService } from '../../services/database_service';
 import { blurFocus, useNavigator, useRoute } from '../../ui';
+import { AppException } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
 import { useStreamValue } from '../home/use_stream';
 import {
   entitySearchFor,
-  mayListUsers,
   pickCustomer,
   pickSupplier,
   pickUser,
@@ -51,6 +52,8 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
   const [text, setText] = useState('');
   const [applied, setApplied] = useState('');
   const [users, setUsers] = useState<RegisteredUser[]>([]);
+  /** Why the last lookup of registered users was refused (the hourly quota), else null. */
+  const [usersRefusal, setUsersRefusal] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
   const asked = useRef(0);
@@ -76,16 +79,26 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
   const customers = useStreamValue(searchCustomers ?? initialCustomers, []);
   const suppliers = useStreamValue(searchSuppliers ?? initialSuppliers, []);
 
-  const findUsers = (digits: string) => {
+  const findUsers = (phone: string) => {
     const ticket = ++asked.current;
-    void db.getRegisteredUsersByPhonePrefix(digits).then(
+    void db.getRegisteredUsersByPhonePrefix(phone).then(
       (found) => {
-        if (alive.current && ticket === asked.current) setUsers(found);
+        if (!alive.current || ticket !== asked.current) return;
+        setUsers(found);
+        setUsersRefusal(null);
       },
-      () => {
-        if (alive.current && ticket === asked.current) setUsers([]);
+      (error: unknown) => {
+        if (!alive.current || ticket !== asked.current) return;
+        setUsers([]);
+        setUsersRefusal(error instanceof AppException ? error.message : null);
       },
     );
+  };
+
+  const dropUsers = () => {
+    asked.current++;
+    setUsers([]);
+    setUsersRefusal(null);
   };
 
   const type = (value: string) => {
@@ -94,21 +107,10 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
     timer.current = setTimeout(() => {
       if (!alive.current) return;
       setApplied(value);
+      // Registered buyers only for a whole number: the store's own parties are searched by any part.
       const next = entitySearchFor(value);
-      if (next.kind === 'users') {
-        if (mayListUsers(next.text)) findUsers(next.text);
-        else {
-          asked.current++;
-          setUsers([]);
-        }
-      } else if (next.kind === 'parties' && next.users !== null) findUsers(next.users);
-      else if (next.kind === 'parties') {
-        asked.current++;
-        setUsers([]);
-      } else {
-        asked.current++;
-        setUsers([]);
-      }
+      if (next.kind !== 'none' && next.users !== null) findUsers(next.users);
+      else dropUsers();
     }, PICKER_DEBOUNCE_MS);
   };
 
@@ -179,12 +181,19 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
       </ListItemButton>
       <Divider />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {usersRefusal !== null && (
+          <Typography role="status" variant="body2" sx={{ px: 2, py: 1, color: 'error.main' }}>
+            {usersRefusal}
+          </Typography>
+        )}
         {atMode ? (
           users.length === 0 ? (
-            <Box sx={{ textAlign: 'center', p: 4, color: 'text.secondary' }}>
-              <Typography>No hay usuarios registrados con ese teléfono.</Typography>
-              <Typography variant="body2">Tip: escribe @ + teléfono o nombre.</Typography>
-            </Box>
+            usersRefusal === null && (
+              <Box sx={{ textAlign: 'center', p: 4, color: 'text.secondary' }}>
+                <Typography>No hay usuarios registrados con ese teléfono.</Typography>
+                <Typography variant="body2">Tip: escribe @ + teléfono o nombre.</Typography>
+              </Box>
+            )
           ) : (
             users.map(userRow)
           )

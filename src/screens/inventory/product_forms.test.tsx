@@ -367,11 +367,12 @@ describe('the supplier of a new product', () => {
     await put(db, 'users_public/u9', {
       displayName: 'Beto',
       phone: '04247654321',
-      phoneNormalized: '04247654321',
+      phoneNormalized: '584247654321',
     });
     fireEvent.click(screen.getByLabelText('Proveedor'));
+    // A registered user is found by its whole number.
     fireEvent.change(await screen.findByLabelText('Buscar por nombre o teléfono...'), {
-      target: { value: '@0424765' },
+      target: { value: '@04247654321' },
     });
     fireEvent.click(await screen.findByText('Beto', {}, { timeout: 2000 }));
     expect(await screen.findByText('Crea este contacto como proveedor.')).toBeInTheDocument();

@@ -1,8 +1,10 @@
+import { Organization } from '../../models/organization';
 import {
   INITIAL_VALUES,
   addCustomMethod,
   applyCountryDefaults,
   choosePrimaryCurrency,
+  organizationFromWizard,
   parseDueDays,
   parseMargin,
   toggleMethod,
@@ -61,5 +63,17 @@ describe('setup wizard values', () => {
     ['x', null],
   ])('days %j read %s', (text, expected) => {
     expect(parseDueDays(text)).toBe(expected);
+  });
+});
+
+describe('the user name the wizard stores', () => {
+  const org = new Organization({ id: 'o1', name: 'Bodega', ownerId: 'u1', username: 'antes' });
+  it.each([
+    ['DonaCarmen', 'donacarmen'],
+    [' bodega_sol ', 'bodega_sol'],
+    ['mi.tienda', 'antes'],
+    ['', 'antes'],
+  ])('%j is stored as %j', (typed, stored) => {
+    expect(organizationFromWizard(org, { ...INITIAL_VALUES, username: typed }).username).toBe(stored);
   });
 });

@@ -5,6 +5,7 @@
 import { STORE_DEFAULTS, currencySymbolFor, getCountryConfig } from '../../config/country_config';
 import type { Organization } from '../../models/organization';
 import { roundHalfAwayFromZero } from '../../utils/rounding';
+import { storeNameKey } from '../../utils/store_name';
 
 export const USERNAME_PATTERN = /^[a-zA-Z0-9_]{3,30}$/;
 export const USERNAME_FORMAT_ERROR = 'Solo letras, números y guion bajo (3-30 caracteres)';
@@ -149,7 +150,8 @@ export function organizationFromWizard(org: Organization, v: WizardValues): Orga
   const username = v.username.trim();
   return org.copyWith({
     name: storeName !== '' ? storeName : org.name.trim() !== '' ? org.name.trim() : 'Mi negocio',
-    username: USERNAME_PATTERN.test(username) ? username : (org.username ?? ''),
+    // Stored in lower case, as every store name: «DonaCarmen» and «donacarmen» are one name.
+    username: USERNAME_PATTERN.test(username) ? storeNameKey(username) : (org.username ?? ''),
     countryCode: v.countryCode,
     phonePrefix: getCountryConfig(v.countryCode).phonePrefix,
     acceptedPaymentMethods: [...v.accepted],

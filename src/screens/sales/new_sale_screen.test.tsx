@@ -221,13 +221,13 @@ describe('NewSaleScreen', () => {
     });
   });
 
-  it('finds a registered buyer by phone at «Asignar Cliente» and names the cart after the customer linked to it', async () => {
-    // The registered users are looked up by the server, never listed by the till.
+  it('finds a registered buyer by its whole phone at «Asignar Cliente» and names the cart after the customer linked to it', async () => {
+    // The registered users are looked up by the server, by a whole number, never listed by the till.
     serveFunctions(db);
     await put(db, 'users_public/u9', {
       displayName: 'Beto',
       phone: '0424-7654321',
-      phoneNormalized: '04247654321',
+      phoneNormalized: '584247654321',
       phoneVerified: true,
     });
     const { user } = await mount(390);
@@ -237,7 +237,7 @@ describe('NewSaleScreen', () => {
       {},
       { timeout: 5000 },
     );
-    fireEvent.change(search, { target: { value: '0424765' } });
+    fireEvent.change(search, { target: { value: '0424-7654321' } });
     await user.click(await screen.findByTestId('registered-user-banner', {}, { timeout: 2000 }));
     expect(await screen.findByTestId('customer-box')).toHaveTextContent('Cliente: Beto');
     const [customer] = await all(db, 'customers');

@@ -104,17 +104,17 @@ it('saves its fields with a picked country and a typed point, and copies the met
   );
 });
 
-it('offers a stored handle that breaks the store-name rule cleaned, and saves it only so', async () => {
+it('offers a stored handle that breaks the store-name rule cleaned, in lower case, and saves it only so', async () => {
   const { read } = await open({ ...STORED, username: 'Mi.Bodega' });
   const field = screen.getByLabelText('Usuario (@usuario)') as HTMLInputElement;
-  expect(field.value).toBe('MiBodega');
+  expect(field.value).toBe('mibodega');
   expect(screen.getByText(/Ajustado desde «Mi\.Bodega»/)).toBeTruthy();
   expect(field).not.toHaveAttribute('aria-invalid', 'true');
   fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
   expect(await screen.findByText('Configuración guardada correctamente')).toBeTruthy();
-  expect(await read(`organizations/${ORG}`)).toMatchObject({ username: 'MiBodega' });
+  expect(await read(`organizations/${ORG}`)).toMatchObject({ username: 'mibodega' });
   await waitFor(async () =>
-    expect(await read('storefronts/MiBodega')).toMatchObject({ organizationId: ORG }),
+    expect(await read('storefronts/mibodega')).toMatchObject({ organizationId: ORG }),
   );
 });
 

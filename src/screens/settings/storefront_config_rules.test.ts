@@ -89,9 +89,9 @@ describe('initialStorefront', () => {
 
   it.each([
     [
-      'no settings: the handle, delivery and location of the organization',
+      'no settings: the handle (in lower case, as names are stored), delivery and location of the organization',
       org({ username: 'Luz-1', hasDelivery: true, location: 'Caracas' }),
-      { username: 'Luz-1', hasDelivery: true, location: 'Caracas' },
+      { username: 'luz-1', hasDelivery: true, location: 'Caracas' },
     ],
     [
       'settings that chose no delivery keep it',
@@ -109,7 +109,12 @@ describe('initialStorefront', () => {
       { location: 'Valencia' },
     ],
     ['neither name nor handle', org({}), { username: '', enabled: false }],
-    ['a handle outside the rule, offered cleaned', org({ username: 'Mi.Tienda' }), { username: 'MiTienda' }],
+    ['a handle outside the rule, offered cleaned', org({ username: 'Mi.Tienda' }), { username: 'mitienda' }],
+    [
+      'settings whose own name is in capitals',
+      org({ username: 'luz', storefront: { username: 'DonaCarmen' } }),
+      { username: 'donacarmen' },
+    ],
     [
       'settings whose own name is outside the rule',
       org({ username: 'luz', storefront: { username: 'la luz' } }),
@@ -120,8 +125,10 @@ describe('initialStorefront', () => {
   });
 
   it.each([
-    [org({ username: 'Luz-1' }), null],
+    [org({ username: 'luz-1' }), null],
+    [org({ username: 'Luz-1' }), 'Luz-1'],
     [org({ username: 'mi.tienda' }), 'mi.tienda'],
+    [org({ username: 'x', storefront: { username: 'DonaCarmen' } }), 'DonaCarmen'],
     [org({ username: 'mi.tienda', storefront: { username: 'luz' } }), null],
     [org({}), null],
   ])('names the stored name it cleaned: %#', (organization, unfit) => {

@@ -2,6 +2,11 @@ import { Customer } from '../../models/customer';
 import type { DatabaseService } from '../database_service';
 import { addDebt } from './debts';
 import * as functionsPort from '../../platform/functions';
+import { resetClock, setClock } from '../../platform/clock';
+import {
+  REGISTERED_USER_LOOKUPS_PER_HOUR,
+  REGISTERED_USER_QUOTA_MESSAGE,
+} from '../../backend/functions/catalog_lookups';
 import { makeDebt, NOW, ORG, put, read, serveFunctions, setUpService } from './database.test_support';
 
 let db: DatabaseService;
@@ -12,6 +17,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  resetClock();
 });
 
 const customer = (id: string, p: Partial<ConstructorParameters<typeof Customer>[0]> = {}) =>
@@ -75,26 +81,46 @@ describe('linkRegisteredUserAsCustomer', () => {
 });
 
 describe('getRegisteredUsersByPhonePrefix', () => {
-  it('asks the server with 7 digits or more, and matches by the typed digits', async () => {
+  it('asks the server only with a whole mobile number, and answers the one buyer of it', async () => {
     serveFunctions(db);
     await put(db, 'users_public/u1', {
       displayName: 'Ana',
-      phone: '0414-1234567',
-      phoneNormalized: '04141234567',
+      phone: '+584141234567',
+      phoneNormalized: '584141234567',
     });
-    await put(db, 'users_public/u2', { displayName: 'Beto', phone: '0424', phoneNormalized: '0424000' });
+    await put(db, 'users_public/u2', {
+      displayName: 'Beto',
+      phone: '+584141234568',
+      phoneNormalized: '584141234568',
+    });
     const calls = vi.spyOn(functionsPort, 'httpsCallable');
 
-    expect(await db.getRegisteredUsersByPhonePrefix('+58')).toEqual([]);
-    expect(await db.getRegisteredUsersByPhonePrefix('0414-12')).toEqual([]);
+    for (const part of ['+58', '0414-12', '0414-123', '0414123456']) {
+      expect(await db.getRegisteredUsersByPhonePrefix(part)).toEqual([]);
+    }
     expect(calls).not.toHaveBeenCalled();
-    const found = await db.getRegisteredUsersByPhonePrefix('0414-123');
-    expect(found.map((u) => [u.userId, u.displayName, u.phone])).toEqual([['u1', 'Ana', '0414-1234567']]);
-    expect(calls).toHaveBeenCalledTimes(1);
+    for (const whole of ['0414-123.45.67', '+58 414 1234567']) {
+      const found = await db.getRegisteredUsersByPhonePrefix(whole);
+      expect(found.map((u) => [u.userId, u.displayName, u.phone])).toEqual([['u1', 'Ana', '+584141234567']]);
+    }
+    expect(calls).toHaveBeenCalledTimes(2);
+  });
+
+  it('says the quota past the lookups of the hour, and asks again the next hour', async () => {
+    serveFunctions(db);
+    await put(db, 'users_public/u1', { displayName: 'Ana', phoneNormalized: '584141234567' });
+    for (let i = 0; i < REGISTERED_USER_LOOKUPS_PER_HOUR; i++) {
+      expect(await db.getRegisteredUsersByPhonePrefix(`0414123${String(4000 + i)}`)).toBeDefined();
+    }
+    await expect(db.getRegisteredUsersByPhonePrefix('04141234567')).rejects.toThrow(
+      REGISTERED_USER_QUOTA_MESSAGE,
+    );
+    setClock(new Date(NOW.getTime() + 60 * 60 * 1000));
+    expect(await db.getRegisteredUsersByPhonePrefix('04141234567')).toHaveLength(1);
   });
 
   it('gives none when the server cannot answer', async () => {
-    await put(db, 'users_public/u1', { displayName: 'Ana', phoneNormalized: '04141234567' });
+    await put(db, 'users_public/u1', { displayName: 'Ana', phoneNormalized: '584141234567' });
     expect(await db.getRegisteredUsersByPhonePrefix('04141234567')).toEqual([]);
   });
 });

@@ -13,12 +13,13 @@ import {
   type DocumentData,
 } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
-import { httpsCallable } from '../../platform/functions';
+import { FunctionsError, httpsCallable } from '../../platform/functions';
 import { uuidV4 } from '../../platform/uuid';
 import { Customer } from '../../models/customer';
-import { REGISTERED_USER_MIN_DIGITS, RegisteredUser } from '../../models/registered_user';
+import { RegisteredUser, registeredUserPhoneKey } from '../../models/registered_user';
 import { AppUser } from '../../models/user';
 import type { Stream } from '../../utils/stream';
+import { AppException } from '../../utils/app_exception';
 import { readDoc, resolveSource, type DbContext, type ReadSource } from './context';
 import { editableFields } from './guarded_writes';
 import { listStream, orgQuery, readList, searchConstraints, type SearchTerms } from './queries';
@@ -130,21 +131,23 @@ export async function linkRegisteredUserAsCustomer(
 }
 
 /**
- * Any organization's buyers whose phone digits start with the typed digits (at least seven; the
- * server answers at most ten, so nobody lists the buyers' phone book from a short prefix). The
- * public entries are another store's business, so the server looks (`lookupRegisteredUsersByPhone`);
- * any error, offline included, gives none.
+ * The registered buyer (of any organization) whose phone is the whole mobile number typed, or none:
+ * buyers are looked up by their whole number only, one per call, so nobody lists the buyers' phone
+ * book; a part of a number asks nothing. The public entries are another store's business, so the
+ * server looks (`lookupRegisteredUsersByPhone`), within an hourly quota per caller: past it, the
+ * refusal's text is thrown (`AppException`) for the picker to say. Any other error, offline
+ * included, gives none.
  */
 export async function getRegisteredUsersByPhonePrefix(
   ctx: DbContext,
   text: string,
 ): Promise<RegisteredUser[]> {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits.length < REGISTERED_USER_MIN_DIGITS) return [];
+  const phone = registeredUserPhoneKey(text);
+  if (phone === null) return [];
   try {
     const { data } = await httpsCallable('lookupRegisteredUsersByPhone')({
       organizationId: ctx.organizationId,
-      phone: digits,
+      phone,
     });
     const users = (data as { users?: unknown } | null)?.users;
     if (!Array.isArray(users)) return [];
@@ -153,6 +156,9 @@ export async function getRegisteredUsersByPhonePrefix(
       .filter((u) => typeof u['userId'] === 'string' && u['userId'] !== '')
       .map((u) => RegisteredUser.fromMap(u['userId'] as string, u));
   } catch (error) {
+    if (error instanceof FunctionsError && error.code === 'resource-exhausted') {
+      throw new AppException(error.message);
+    }
     console.debug('❌ lookupRegisteredUsersByPhone: ', error);
     return [];
   }

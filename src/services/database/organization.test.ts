@@ -22,10 +22,11 @@ beforeEach(() => {
 });
 
 describe('user names', () => {
-  it('a name held by any organization is taken, the own one too; the comparison is exact', async () => {
+  it('a name held by any organization is taken, the own one too, in any case', async () => {
     await put(db, `organizations/${ORG}`, { id: ORG, username: 'mitienda' });
     expect(await isUsernameAvailable(db, 'mitienda')).toBe(false);
-    expect(await isUsernameAvailable(db, 'MiTienda')).toBe(true);
+    expect(await isUsernameAvailable(db, 'MiTienda')).toBe(false);
+    expect(await isUsernameAvailable(db, 'mitienda2')).toBe(true);
   });
 
   it.each([
@@ -33,6 +34,7 @@ describe('user names', () => {
     ['left as a hidden copy by another organization', 'antigua', false],
     ['held only in another organization’s settings, with no copy', 'sinpublicar', true],
     ['free', 'nueva', true],
+    ['published by another organization, in capitals', 'Bodega', false],
     ['with a slash (never a storefront id)', 'nueva/x', false],
     ['empty', '', false],
   ])('a storefront name %s', async (_case, name, available) => {
@@ -49,6 +51,8 @@ it('updates exactly the given fields, nested ones by dotted name', async () => {
     name: 'Tienda',
     storefront: { username: 'a', enabled: true },
   });
+  // A storefront name is written only once the organization holds its claim.
+  await put(db, 'storefronts/b', { organizationId: ORG, username: 'b' });
   await updateOrganizationConfig(db, { 'storefront.username': 'b' });
   expect(await read(db, `organizations/${ORG}`)).toEqual({
     id: ORG,

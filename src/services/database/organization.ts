@@ -7,6 +7,7 @@ import { httpsCallable } from '../../platform/functions';
 import { Organization } from '../../models/organization';
 import { isStoreName } from '../../models/storefront';
 import { AppException } from '../../utils/app_exception';
+import { storeNameKey } from '../../utils/store_name';
 import { HANDLE_FORMAT_MESSAGE, HANDLE_TAKEN_MESSAGE, handleFormatError } from '../../utils/settings_rules';
 import { PermissionExtension, type Permission } from '../../models/user';
 import type { DbContext } from './context';
@@ -32,8 +33,8 @@ export async function updateOrganizationConfig(ctx: DbContext, fields: DocumentD
 }
 
 /**
- * Whether another organization holds the handle (as its user name, or also as its storefront's),
- * asked of the backend: the organizations' documents are their own members' to read.
+ * Whether another organization holds the handle (as its user name, or also as its storefront's), in
+ * any case, asked of the backend: the organizations' documents are their own members' to read.
  */
 async function isHeldElsewhere(
   handle: string,
@@ -48,9 +49,12 @@ async function isHeldElsewhere(
   return (data as { held?: unknown } | null)?.held !== false;
 }
 
-/** Whether no organization holds the user name; exact comparison, the caller's own included. */
+/**
+ * Whether no organization holds the user name, the caller's own included. Compared in lower case,
+ * as store names are stored: «DonaCarmen» is not free while «donacarmen» is held.
+ */
 export async function isUsernameAvailable(_ctx: DbContext, name: string): Promise<boolean> {
-  return !(await isHeldElsewhere(name, ['username']));
+  return !(await isHeldElsewhere(storeNameKey(name), ['username']));
 }
 
 /**
@@ -69,7 +73,7 @@ export function isSingleDocumentId(text: string): boolean {
  */
 export async function isStorefrontUsernameAvailable(ctx: DbContext, name: string): Promise<boolean> {
   if (!isStoreName(name)) return false;
-  return (await ownerOfCopy(ctx, name)) !== 'other';
+  return (await ownerOfCopy(ctx, storeNameKey(name))) !== 'other';
 }
 
 /**
@@ -79,8 +83,9 @@ export async function isStorefrontUsernameAvailable(ctx: DbContext, name: string
  */
 export async function isHandleFreeForStore(ctx: DbContext, handle: string): Promise<boolean> {
   if (!isSingleDocumentId(handle)) return false;
-  if (await isHeldElsewhere(handle, ['username', 'storefront.username'], ctx.organizationId)) return false;
-  return (await ownerOfCopy(ctx, handle)) !== 'other';
+  const key = storeNameKey(handle);
+  if (await isHeldElsewhere(key, ['username', 'storefront.username'], ctx.organizationId)) return false;
+  return (await ownerOfCopy(ctx, key)) !== 'other';
 }
 
 /** The fields of the store page ("Configuración de Tienda"). */
@@ -99,7 +104,8 @@ export interface StoreSettings {
 /**
  * Writes the store page's fields alone (other pages' fields are left as they are) and copies the
  * accepted methods into this organization's storefront under its handle. The handle must be a
- * store name (`isStoreName`) and, when changed, one free for this store, else nothing is written. The storefront copy is not waited
+ * store name (`isStoreName`) and, when changed, one free for this store, else nothing is written; a
+ * changed handle is stored in lower case (one kept as it was stays as stored). The storefront copy is not waited
  * for by the page (`storefrontCopy`; it fails silently, as the organization already holds the
  * methods): a copy under a handle another organization's storefront holds is refused by the rules.
  */
@@ -108,10 +114,11 @@ export async function saveStoreSettings(
   settings: StoreSettings,
   previousHandle: string | null,
 ): Promise<{ storefrontCopy: Promise<void> }> {
-  const handle = settings.username;
+  const changed = settings.username !== (previousHandle ?? '');
+  const handle = changed ? storeNameKey(settings.username) : settings.username;
   // Checked unchanged too: a stored handle from before the rule is not written back as it is.
   if (handleFormatError(handle) !== null) throw new AppException(HANDLE_FORMAT_MESSAGE);
-  if (handle !== '' && handle !== (previousHandle ?? '') && !(await isHandleFreeForStore(ctx, handle))) {
+  if (handle !== '' && changed && !(await isHandleFreeForStore(ctx, handle))) {
     throw new AppException(HANDLE_TAKEN_MESSAGE);
   }
   await updateOrganizationConfig(ctx, {
@@ -125,13 +132,14 @@ export async function saveStoreSettings(
     divisasPaymentMethods: [...settings.divisasPaymentMethods],
   });
   // A copy not there yet is the name's claim, which only the server makes (claimStoreName).
+  const copyName = storeNameKey(handle);
   const storefrontCopy =
     handle === '' || !isSingleDocumentId(handle)
       ? Promise.resolve()
       : (async () => {
-          if ((await ownerOfCopy(ctx, handle)) !== 'own') await claimStoreName(ctx, handle);
+          if ((await ownerOfCopy(ctx, copyName)) !== 'own') await claimStoreName(ctx, copyName);
           await setDoc(
-            doc(ctx.firestore, 'storefronts', handle),
+            doc(ctx.firestore, 'storefronts', copyName),
             { paymentMethods: [...settings.acceptedPaymentMethods], organizationId: ctx.organizationId },
             { merge: true },
           );

@@ -73,6 +73,25 @@ describe('saveStorefront', () => {
     expect(await read(db, 'storefronts/luz')).toMatchObject({ organizationId: 'o-2' });
   });
 
+  it('stores a name in lower case, and moves a store still under its name in capitals off it', async () => {
+    await put(db, `organizations/${ORG}`, {
+      id: ORG,
+      name: 'Bodega Luz',
+      storefront: config({ username: 'DonaCarmen' }).toMap(),
+    });
+    await put(db, 'storefronts/DonaCarmen', { username: 'DonaCarmen', organizationId: ORG, enabled: true });
+    await saveStorefront(db, config({ username: 'DonaCarmen' }));
+    expect((await read(db, `organizations/${ORG}`))?.storefront).toMatchObject({ username: 'donacarmen' });
+    expect(await read(db, 'storefronts/donacarmen')).toMatchObject({ organizationId: ORG, enabled: true });
+    expect(await read(db, 'storefronts/DonaCarmen')).toBeUndefined();
+  });
+
+  it('refuses a name another store holds in other capitals, and writes nothing', async () => {
+    await put(db, 'storefronts/donacarmen', { username: 'donacarmen', organizationId: 'o-2', enabled: true });
+    await expect(saveStorefront(db, config({ username: 'DonaCarmen' }))).rejects.toThrow(STORE_NAME_TAKEN);
+    expect((await read(db, `organizations/${ORG}`))?.storefront).toBeUndefined();
+  });
+
   it('an emptied name removes the copy and publishes none', async () => {
     await saveStorefront(db, config());
     await saveStorefront(db, config({ username: '' }));

@@ -16,7 +16,7 @@ import { Organization, StorefrontConfig } from '../../models/organization';
 import { STOREFRONT_OPTIONAL_PUBLIC_KEYS, isStoreName, storefrontPublicMap } from '../../models/storefront';
 import { FunctionsError, httpsCallable } from '../../platform/functions';
 import { AppException } from '../../utils/app_exception';
-import { STORE_NAME_FORMAT, STORE_NAME_TAKEN } from '../../utils/store_name';
+import { STORE_NAME_FORMAT, STORE_NAME_TAKEN, storeNameKey } from '../../utils/store_name';
 import type { DbContext } from './context';
 import type { AreaOperations } from './operations';
 
@@ -54,10 +54,13 @@ export function publicCopyOf(config: StorefrontConfig, org: Organization): Docum
 /**
  * Writes the settings to the organization and publishes them under their name; answers the
  * organization as it now stands. The previous name is the one stored in the organization. Nothing
- * is written when the new name is not a store name or another organization holds its copy.
+ * is written when the new name is not a store name or another organization holds its copy. The name
+ * is stored in lower case, as every store name is; a store still under a name in capitals moves to
+ * it, and its old copy goes.
  */
-export async function saveStorefront(ctx: DbContext, config: StorefrontConfig): Promise<Organization> {
-  const name = config.username;
+export async function saveStorefront(ctx: DbContext, typed: StorefrontConfig): Promise<Organization> {
+  const name = storeNameKey(typed.username);
+  const config = name === typed.username ? typed : typed.copyWith({ username: name });
   if (name !== '' && !isStoreName(name)) throw new AppException(STORE_NAME_FORMAT);
   const orgRef = doc(ctx.firestore, 'organizations', ctx.organizationId);
   const current = await getDoc(orgRef);

@@ -1,0 +1,229 @@
+/**
+ * The world the attack rows are tried in (attacks.test.ts): two stores, their people and a few of
+ * their documents, under the app's rules on the embedded engine with the callables served, and the
+ * helpers a row signs in and acts with.
+ */
+import { doc, getDoc, writeBatch, type DocumentData, type Firestore } from '../../platform/firestore';
+import { httpsCallable, setAuthContextProvider, type AuthContext } from '../../platform/functions';
+import { setClock, resetClock } from '../../platform/clock';
+import { Membership } from '../../models/membership';
+import { startEmbeddedFunctions } from '../functions';
+import { judgeStorage } from './storage_access';
+import { actAs, openRuledDatabase } from './testing';
+
+export type Who =
+  'boss' | 'kio' | 'clerk' | 'stock' | 'off' | 'offmgr' | 'ana' | 'ana-unverified' | 'demoted';
+
+/** Each caller's token: "ana-unverified" signed up with Ana's address and never proved it. */
+export const TOKENS: Record<Who, AuthContext> = {
+  boss: { uid: 'boss', email: 'boss@x.com' },
+  kio: { uid: 'kio', email: 'kio@x.com' },
+  clerk: { uid: 'clerk', email: 'clerk@x.com' },
+  stock: { uid: 'stock', email: 'stock@x.com' },
+  off: { uid: 'off', email: 'off@x.com' },
+  offmgr: { uid: 'offmgr', email: 'offmgr@x.com' },
+  ana: { uid: 'ana', email: 'ana@x.com', emailVerified: true },
+  'ana-unverified': { uid: 'intruder', email: 'Ana@x.com', emailVerified: false },
+  demoted: { uid: 'founder', email: 'founder@x.com' },
+};
+
+const member = (uid: string, org: string, role: string, permissions: string[] = []) => ({
+  [`memberships/${Membership.id(uid, org)}`]: {
+    userId: uid,
+    organizationId: org,
+    role,
+    permissions,
+    isActive: true,
+    email: `${uid}@x.com`,
+  },
+});
+const user = (uid: string, org: string, role: string, more: DocumentData = {}) => ({
+  [`users/${uid}`]: {
+    id: uid,
+    organizationId: org,
+    activeOrganizationId: org,
+    role,
+    permissions: [],
+    ...more,
+  },
+});
+
+/**
+ * Bodega (o1) published its store "bodega" before public copies existed: its name lives only in its
+ * own document. Kiosco (o2) is another store; its admin "kio" manages its settings. "off" (an admin)
+ * and "offmgr" (who manages the employees) were switched off by the platform, their memberships left
+ * as they were; "founder" owns Bodega but was demoted to employee.
+ */
+function world(): Record<string, DocumentData> {
+  const users: Record<string, DocumentData> = {};
+  for (let i = 0; i < 12; i++) {
+    // 0414-12340 and two digits: twelve whole numbers with a common beginning.
+    const number = `5841412340${String(i).padStart(2, '0')}`;
+    users[`users_public/b${i}`] = {
+      displayName: `Comprador ${i}`,
+      phone: `+${number}`,
+      phoneNormalized: number,
+    };
+  }
+  return {
+    'organizations/o1': {
+      id: 'o1',
+      name: 'Bodega',
+      ownerId: 'founder',
+      storefront: { username: 'bodega', enabled: true, title: 'Bodega' },
+    },
+    'organizations/o2': { id: 'o2', name: 'Kiosco', ownerId: 'kio' },
+    ...member('boss', 'o1', 'admin'),
+    ...member('kio', 'o2', 'admin'),
+    ...member('clerk', 'o1', 'employee'),
+    ...member('stock', 'o1', 'employee', ['canManageStock']),
+    ...member('off', 'o1', 'admin'),
+    ...member('offmgr', 'o1', 'employee', ['canManageEmployees']),
+    ...member('founder', 'o1', 'employee'),
+    ...user('boss', 'o1', 'admin'),
+    ...user('kio', 'o2', 'admin'),
+    ...user('clerk', 'o1', 'employee'),
+    ...user('off', 'o1', 'admin', { isActive: false }),
+    ...user('offmgr', 'o1', 'employee', { isActive: false }),
+    ...user('founder', 'o1', 'employee'),
+    'users/ana': { id: 'ana', organizationId: '', role: 'customer' },
+    'users/intruder': { id: 'intruder', organizationId: '', role: 'customer' },
+    'invitations/ana@x.com': {
+      email: 'ana@x.com',
+      organizationId: 'o1',
+      role: 'admin',
+      permissions: [],
+      createdBy: 'boss',
+      status: 'pending',
+    },
+    'products/p1': { organizationId: 'o1', name: 'Harina', barcode: '759' },
+    'support_tickets/t1': { organizationId: 'o1', reporterId: 'stock', status: 'abierto' },
+    ...users,
+    // A pair between Kiosco (buyer) and Bodega (seller), and a payment Bodega took itself.
+    'debtPairs/pair1': {
+      buyerOrgId: 'o2',
+      providerOrgId: 'o1',
+      buyerDebtId: 'pay1',
+      providerDebtId: 'recv1',
+      amount: 50,
+      paidAmount: 0,
+      status: 'open',
+      orderNumber: '7',
+    },
+    'debts/pay1': { organizationId: 'o2', type: 'payable', amount: 50, paidAmount: 0, status: 'pending' },
+    'debts/recv1': { organizationId: 'o1', type: 'receivable', amount: 50, paidAmount: 0, status: 'pending' },
+    'debts/recv1/payments/victim': { amount: 5, paymentMethod: 'cash' },
+    'cash_movements/victim-cash-receivable': { organizationId: 'o1', type: 'income', amountUSD: 5 },
+    // A sale, its income, a recurring template, an invoice and an expense of each store, whose ids
+    // the other store may know (a buyer sees its debt's id, which is its sale's).
+    ...ofBoth((o, n) => ({
+      [`sales/s${n}`]: { organizationId: o, total: 10 },
+      [`cash_movements/s${n}-cash-0`]: { organizationId: o, type: 'income', amountUSD: 10 },
+      [`recurring_debts/t${n}`]: { organizationId: o, type: 'payable', amount: 20 },
+      [`invoices/i${n}`]: { organizationId: o, amount: 30, status: 'pending' },
+      [`expenses/e${n}`]: { organizationId: o, amount: 40, isPaid: true },
+    })),
+  };
+}
+
+/** The same documents for Bodega (o1, numbered 1) and Kiosco (o2, numbered 2). */
+function ofBoth(
+  docs: (org: string, n: number) => Record<string, DocumentData>,
+): Record<string, DocumentData> {
+  return { ...docs('o1', 1), ...docs('o2', 2) };
+}
+
+let db: Firestore;
+let server: Firestore;
+let stopRules: () => void;
+let stopFunctions: () => void;
+let n = 0;
+
+/** The client's and the server's handles of the world of the test running. */
+export const handles = {
+  get db(): Firestore {
+    return db;
+  },
+  get server(): Firestore {
+    return server;
+  },
+};
+
+/** Opens the world before each test of the file, under the rules and with the callables served. */
+export function openAttackWorld(): void {
+  beforeEach(open);
+  afterEach(close);
+}
+
+function open(): void {
+  setClock(new Date(2025, 2, 10, 10, 0));
+  const opened = openRuledDatabase(`attacks-${++n}`, async (s) => {
+    const batch = writeBatch(s);
+    for (const [path, data] of Object.entries(world())) batch.set(doc(s, path), data);
+    await batch.commit();
+  });
+  ({ db, server, stop: stopRules } = opened);
+  stopFunctions = startEmbeddedFunctions(server);
+}
+
+function close(): void {
+  stopFunctions();
+  stopRules();
+  actAs(null);
+  setAuthContextProvider(null);
+  resetClock();
+}
+
+/** Signs in as the caller, for the database's rules and for the function host. */
+export function as(who: Who): void {
+  const token = TOKENS[who];
+  actAs({ uid: token.uid, email: token.email, emailVerified: token.emailVerified ?? true });
+  setAuthContextProvider(() => token);
+}
+
+export const call = (name: string, data: unknown) => httpsCallable(name)(data);
+export const read = async (path: string) => (await getDoc(doc(server, path))).data();
+
+/** A storage request judged by the storage rules: fails with the refusal, as the SDK would. */
+export async function storage(
+  who: Who,
+  path: string,
+  upload?: { size: number; contentType: string } | null,
+): Promise<void> {
+  const token = TOKENS[who];
+  const refusal = await judgeStorage({
+    auth: { uid: token.uid, email: token.email },
+    path,
+    upload,
+    get: async (p) => (await getDoc(doc(server, p))).data() ?? null,
+  });
+  if (refusal !== null) throw new Error(refusal);
+}
+
+export const invitation = (createdBy: string) => ({
+  email: 'new@x.com',
+  organizationId: 'o1',
+  role: 'employee',
+  permissions: [],
+  createdBy,
+  status: 'pending',
+});
+export const newMembership = (uid: string) => ({
+  userId: uid,
+  organizationId: 'o1',
+  role: 'employee',
+  permissions: [],
+  isActive: true,
+});
+
+export const JPEG = { size: 1000, contentType: 'image/jpeg' };
+export const SVG = { size: 1000, contentType: 'image/svg+xml' };
+
+export interface Row {
+  readonly attack: string;
+  readonly by: Who;
+  readonly run: () => Promise<unknown>;
+  readonly refusal: string;
+  /** What must still work, and for whom. */
+  readonly control: { readonly what: string; readonly by: Who; readonly run: () => Promise<unknown> };
+}
