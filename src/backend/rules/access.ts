@@ -36,7 +36,6 @@ import {
   isType,
   keys,
   isIn,
-  isType,
   lit,
   list,
   lte,
