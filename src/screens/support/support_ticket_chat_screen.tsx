@@ -40,7 +40,7 @@ import {
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, SupportServiceKey } from '../../providers/keys';
-import { formatDatePattern, showSnackBar, Tooltip, useRead, useWatch } from '../../ui';
+import { formatDatePattern, ScrollColumn, showSnackBar, Tooltip, useRead, useWatch } from '../../ui';
 import { PageBar } from '../../widgets/page_bar';
 import { STATUS_COLORS } from './support_labels';
 import { useStream } from './use_stream';
@@ -303,7 +303,7 @@ export function SupportTicketChatScreen(props: SupportTicketChatScreenProps): Re
           </AccordionDetails>
         </Accordion>
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <ScrollColumn sx={{ p: 2, gap: 1 }}>
         <SystemBubble
           title={`${SupportTicketType.label(ticket.type)} — ${ticket.reporterName}`}
           body={ticket.description}
@@ -315,7 +315,7 @@ export function SupportTicketChatScreen(props: SupportTicketChatScreenProps): Re
           <MessageBubble key={m.id} message={m} own={isOwnSide(m, viewer)} />
         ))}
         <div ref={listEnd} />
-      </Box>
+      </ScrollColumn>
       <Box
         component="form"
         onSubmit={(e) => {
