@@ -293,13 +293,7 @@ export function AddEmployeeScreen(props: AddEmployeeScreenProps): ReactElement {
               </Typography>
             )}
           </Box>
-          {role === 'admin' ? (
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              El administrador tiene todos los permisos dentro de su organización.
-            </Typography>
-          ) : (
-            <PermissionCategories selected={permissions} onChange={setPermissions} isLocked={locked} />
-          )}
+          <PermissionCategories selected={permissions} onChange={setPermissions} isLocked={locked} />
           <FormControlLabel
             control={<Switch checked={active} onChange={(_, on) => setActive(on)} />}
             label={
