@@ -27,3 +27,10 @@ export async function assertUncut(box: Locator, what: string): Promise<void> {
   }));
   assert.ok(sizes.held <= sizes.shown + 1, `${what} shows ${sizes.shown} of its ${sizes.held} px`);
 }
+
+/** Fails when a row is taller than a row should be (one that grew to fill its column). */
+export async function assertAtMost(row: Locator, px: number, what: string): Promise<void> {
+  const box = await row.boundingBox();
+  assert.ok(box !== null, `${what} is not shown`);
+  assert.ok(box.height <= px, `${what} is ${box.height} px tall (at most ${px})`);
+}
