@@ -34,3 +34,9 @@ export async function assertAtMost(row: Locator, px: number, what: string): Prom
   assert.ok(box !== null, `${what} is not shown`);
   assert.ok(box.height <= px, `${what} is ${box.height} px tall (at most ${px})`);
 }
+
+/** Fails when a one-line text is cut at its end (an ellipsis where the whole text should fit). */
+export async function assertWholeLine(text: Locator, what: string): Promise<void> {
+  const sizes = await text.evaluate((element) => ({ shown: element.clientWidth, held: element.scrollWidth }));
+  assert.ok(sizes.held <= sizes.shown + 1, `${what} shows ${sizes.shown} of its ${sizes.held} px`);
+}
