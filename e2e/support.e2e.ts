@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PaymentDetail, Sale, SaleItem } from '../src/models/sale';
 import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
+import { contrastFaults } from './contrast';
 import { newStoreOwner } from './journeys';
 import { BuyerFeedPage } from './pages/buyer_feed_page';
 import { LoginPage } from './pages/login_page';
@@ -232,6 +233,8 @@ for (const [label, viewport] of [
       .filter({ hasText: 'Ya lo revisamos' })
       .getByText('Tú')
       .waitFor();
+    // Every text of the messages, the desk's own on the theme's primary colour too, reads at 4.5:1.
+    assert.deepEqual(await contrastFaults(page, '[data-testid="support-ticket-chat"]'), []);
     await screenshot(page, `support-thread-${label}`);
     await thread.getByRole('button', { name: 'Volver' }).click();
     await console_.getByText('Respondido (1)').waitFor();
