@@ -115,6 +115,16 @@ export default tseslint.config(
           selector: "Property[key.name='testOnlyWithoutRules']",
           message: 'Solo las pruebas abren la base sin reglas.',
         },
+        // In a hand-made scrolling flex column a card (which clips) shrinks to fit instead of the
+        // column scrolling; ScrollColumn keeps its children's height.
+        {
+          selector: `ObjectExpression:has(> Property[key.name=/^overflowY?$/][value.value=/^(auto|scroll)$/]):has(> Property[key.name='flexDirection'][value.value='column'])`,
+          message: 'Una columna que se desplaza es un ScrollColumn (src/ui).',
+        },
+        {
+          selector: `JSXOpeningElement[name.name='Stack']:not(:has(JSXAttribute[name.name='direction'])) > JSXAttribute[name.name='sx'] > JSXExpressionContainer > ObjectExpression:has(> Property[key.name=/^overflowY?$/][value.value=/^(auto|scroll)$/])`,
+          message: 'Una columna que se desplaza es un ScrollColumn (src/ui).',
+        },
       ],
     },
   },

@@ -6,6 +6,7 @@ import { Timestamp } from '../src/platform/firestore/timestamp';
 import { launch, newPage, PHONE, reloadOffline, screenshot, WIDE } from './browser';
 import { newBuyer } from './journeys';
 import { seedDocuments, storedDocuments } from './seed';
+import { assertReachable, assertUncut } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -17,6 +18,7 @@ after(async () => {
 
 const STORE = 'Bodega Sol';
 const STORE_ORG = 'org-bodega-sol';
+const OLDER_NOTICES = 20;
 
 /**
  * A published store that keeps two debts with the signed-in buyer's account, and a notice for the
@@ -42,7 +44,21 @@ async function seedStoreOfBuyer(page: Page): Promise<void> {
       customerUserId: uid,
       createdAt: new Date(now - (daysAgo + 1) * 86_400_000),
     }).toMap();
+  // Older notices, enough that the list must scroll.
+  const older: Record<string, Record<string, unknown>> = {};
+  for (let i = 0; i < OLDER_NOTICES; i++)
+    older[`notifications/bs-aviso-${i}`] = {
+      organizationId: '',
+      type: 'payment_received',
+      title: `Aviso ${i + 1} de Bodega Sol`,
+      body: 'Tu pago fue confirmado por la tienda; el saldo de tu cuenta ya está al día.',
+      data: { screen: 'none' },
+      targetUserIds: [uid],
+      readBy: [uid],
+      createdAt: Timestamp.fromMillis(now - (i + 2) * 3_600_000),
+    };
   await seedDocuments(page, {
+    ...older,
     [`organizations/${STORE_ORG}`]: {
       id: STORE_ORG,
       name: STORE,
@@ -137,7 +153,15 @@ for (const [label, viewport] of [
     await inbox.getByText('Pago registrado', { exact: true }).waitFor();
     await inbox.getByRole('button', { name: 'Marcar todas como leídas' }).click();
     await inbox.getByRole('button', { name: 'Marcar todas como leídas' }).waitFor({ state: 'detached' });
-    assert.equal(await inbox.locator('li[data-unread="false"]').count(), 2);
+    assert.equal(await inbox.locator('li[data-unread="false"]').count(), 2 + OLDER_NOTICES);
+    // The list scrolls instead of its rows shrinking: each shows its title and body whole.
+    const rows = await inbox.getByRole('listitem').all();
+    for (const [i, row] of rows.entries()) await assertUncut(row, `notification row ${i + 1}`);
+    const heights = await Promise.all(rows.map(async (row) => (await row.boundingBox())!.height));
+    assert.ok(Math.min(...heights) >= 56, `the shortest row is ${Math.min(...heights)} px`);
+    // (The payment's own message, over the list for its seconds, is not what this looks for.)
+    await page.getByText('Pago registrado ✅').waitFor({ state: 'detached' });
+    await assertReachable(rows.at(-1)!.getByRole('button'), 'the oldest notification');
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByTestId('buyer-profile').waitFor();
 

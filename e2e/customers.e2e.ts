@@ -8,6 +8,7 @@ import { CustomersPage } from './pages/customers_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
 import { seedDocuments, storedOrganizationId } from './seed';
+import { assertAtMost } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -118,6 +119,12 @@ for (const [label, viewport] of [
     await till.waitFor();
     await page.getByText('Asignar Cliente').click();
     const picker = page.getByTestId('entity-search-picker');
+    // The create entry is one row: the results below get the rest of the page.
+    await assertAtMost(
+      picker.getByRole('button', { name: 'Crear nuevo cliente' }),
+      64,
+      '«Crear nuevo cliente»',
+    );
     await picker.getByLabel('Buscar por nombre, DNI o teléfono...').fill('maria');
     await picker.getByText('María Pérez', { exact: true }).click();
     await page.getByTestId('customer-box').getByText('María Pérez').waitFor();

@@ -11,6 +11,7 @@ import { newStoreOwner } from './journeys';
 import { DebtsPage } from './pages/debts_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+import { assertAtMost } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -172,7 +173,28 @@ for (const [label, viewport] of [
 
     const debts = new DebtsPage(page);
     await debts.openFromDrawer();
-    await debts.linkInvoice('Distribuidora Polar');
+    // Both document pickers keep their «Registrar … nueva» entry one row tall.
+    await debts.root.getByRole('button', { name: 'Nueva deuda' }).click();
+    await debts.editor.getByLabel('Me deben').check();
+    await debts.editor.getByRole('button', { name: /SELECCIONAR VENTA/ }).click();
+    const sales = page.getByTestId('sale-search-picker');
+    await assertAtMost(
+      sales.getByRole('button', { name: 'Registrar venta nueva' }),
+      72,
+      '«Registrar venta nueva»',
+    );
+    await sales.getByRole('button', { name: 'Cerrar' }).click();
+    await debts.editor.getByLabel('Yo debo').check();
+    await debts.editor.getByRole('button', { name: /SELECCIONAR FACTURA/ }).click();
+    const invoices = page.getByTestId('invoice-search-picker');
+    await assertAtMost(
+      invoices.getByRole('button', { name: 'Registrar factura nueva' }),
+      72,
+      '«Registrar factura nueva»',
+    );
+    await invoices.getByText('Distribuidora Polar', { exact: true }).click();
+    await invoices.waitFor({ state: 'detached' });
+    await debts.editor.getByText('Vinculado a Factura', { exact: true }).waitFor();
     const editor = debts.editor;
     await editor.getByText('$80.00').waitFor();
     assert.equal(await editor.getByLabel('Vencimiento').isDisabled(), true);

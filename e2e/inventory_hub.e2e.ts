@@ -6,6 +6,7 @@ import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+import { assertReachable, assertWholeLine } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -81,6 +82,35 @@ for (const [label, viewport] of [
     await screenshot(page, `inventory-hub-movement-${label}`);
     await page.keyboard.press('Escape');
     await detail.waitFor({ state: 'detached' });
+
+    // Back on the products: the search is kept, «Nuevo Producto» sits in the header row, over no
+    // price, and its chooser shows each title whole.
+    await page.getByRole('tab', { name: 'Productos' }).click();
+    await row.waitFor();
+    assert.equal(
+      await page.getByPlaceholder('Buscar por nombre, SKU o código de barras...').inputValue(),
+      'queso',
+    );
+    const add = page.getByRole('button', { name: 'Nuevo Producto' });
+    const [addBox, searchBox] = await Promise.all([
+      add.boundingBox(),
+      page.getByPlaceholder('Buscar por nombre, SKU o código de barras...').boundingBox(),
+    ]);
+    assert.ok(
+      addBox &&
+        searchBox &&
+        addBox.y < searchBox.y + searchBox.height &&
+        addBox.y + addBox.height > searchBox.y,
+    );
+    await assertReachable(row.getByText('$4.50'), 'the price of the card');
+    await add.click();
+    const chooser = page.getByRole('dialog').filter({ hasText: 'Producto individual' });
+    await assertWholeLine(
+      chooser.getByText('Ingreso Multi Producto', { exact: true }),
+      '«Ingreso Multi Producto»',
+    );
+    await page.keyboard.press('Escape');
+    await chooser.waitFor({ state: 'detached' });
 
     await main.openTab('Inicio');
     await page

@@ -16,6 +16,7 @@ import {
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { OnboardingPage } from './pages/onboarding_page';
+import { assertReachable } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -98,6 +99,24 @@ for (const [label, viewport] of [
     await currency.getByRole('button', { name: 'Guardar' }).click();
     await snack(page, 'Configuración guardada exitosamente');
     await page.getByTestId('settings-screen').waitFor();
+
+    // A refused save's message sits above the page's only button, and leaves in its time even with
+    // the pointer resting on it.
+    const prices = await openSettingsCard(page, 'Configuración de Precios', 'prices-config-screen');
+    const margin = prices.getByLabel('Margen de Ganancia por Defecto (%)');
+    await margin.fill('abc');
+    const savePrices = prices.getByRole('button', { name: 'Guardar Configuración' });
+    await savePrices.click();
+    const refusal = page.getByRole('alert').filter({ hasText: 'El margen debe estar entre' });
+    await refusal.waitFor();
+    await assertReachable(savePrices, '«Guardar Configuración» under the message');
+    const note = (await refusal.boundingBox())!;
+    await page.mouse.move(note.x + note.width / 2, note.y + note.height / 2);
+    await refusal.waitFor({ state: 'detached', timeout: 15_000 });
+    await margin.fill('30');
+    await savePrices.click();
+    await snack(page, 'Configuración guardada exitosamente');
+    await back(page);
 
     const receipt = await openSettingsCard(page, 'Impresión de Recibos', 'receipt-config-screen');
     await receipt.getByRole('button', { name: '58 mm' }).click();

@@ -11,6 +11,7 @@ import { LoginPage } from './pages/login_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { OrdersPage } from './pages/orders_page';
 import { seedDocuments, storedOrganizationId } from './seed';
+import { assertReachable, assertWholeLine } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -27,11 +28,18 @@ const PRODUCTS = [
   { id: 'arroz', name: 'Arroz Mary 1kg', priceUSD: 2, categoryName: 'Granos' },
   { id: 'cafe', name: 'Café Fama 250g', priceUSD: 4.25, categoryName: 'Bebidas' },
 ];
+// More of the catalog, after those by name: the grid runs past the window's end, its last row full.
+const MORE = Array.from({ length: 11 }, (_, i) => ({
+  id: `vela-${i}`,
+  name: `Vela aromática ${i + 1}`,
+  priceUSD: 3,
+  categoryName: 'Hogar',
+}));
 
 async function seedCatalog(page: Page): Promise<void> {
   const org = await storedOrganizationId(page);
   const docs: Record<string, Record<string, unknown>> = {};
-  for (const p of PRODUCTS) {
+  for (const p of [...PRODUCTS, ...MORE]) {
     docs[`products/${p.id}`] = {
       ...new Product({
         ...p,
@@ -84,6 +92,9 @@ for (const [label, viewport] of [
     await settings.getByLabel('Nombre de tienda (URL)').fill(storeName);
     await settings.getByLabel('Nombre de la tienda').fill('Bodega Luz');
     await settings.getByLabel('Categorías (separadas por coma)').fill('Bodega, Víveres');
+    await settings.getByLabel('WhatsApp').fill('+58 414 1234567');
+    for (const label of ['Costo de envío (USD)', 'Pedido mínimo (USD)'])
+      await assertWholeLine(settings.locator('label').filter({ hasText: label }), `«${label}»`);
     const chooser = page.waitForEvent('filechooser');
     await settings.getByRole('button', { name: 'Subir Logo' }).click();
     await (await chooser).setFiles(LOGO);
@@ -112,6 +123,20 @@ for (const [label, viewport] of [
     await page.goto(publicStoreUrl(baseUrl, storeName)!);
     const page2 = page.getByTestId('storefront-screen');
     await page2.getByRole('heading', { name: 'Bodega Luz', level: 2 }).waitFor();
+    // «Pedir por WhatsApp» floats over the list's end, not over the last product's «Añadir».
+    const shelf = page2.getByRole('region', { name: 'Tienda' });
+    await page2.getByRole('button', { name: /Pedir por WhatsApp/ }).waitFor();
+    await shelf.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    const lastAdd = page2
+      .getByRole('list', { name: 'Productos' })
+      .getByRole('button', { name: /^Añadir / })
+      .last();
+    await page.waitForFunction(() => {
+      const shelf = document.querySelector('[aria-label="Tienda"]');
+      return shelf !== null && shelf.scrollTop + shelf.clientHeight >= shelf.scrollHeight - 1;
+    });
+    await assertReachable(lastAdd, 'the last «Añadir»');
+    await shelf.evaluate((e) => e.scrollTo(0, 0));
     for (const p of PRODUCTS) await page2.getByRole('button', { name: `Añadir ${p.name}` }).click();
     await page.getByTestId('cart-bar').getByText('$7.75').waitFor();
     await page.getByRole('button', { name: 'Ver carrito' }).click();

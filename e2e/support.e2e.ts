@@ -1,13 +1,16 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { PaymentDetail, Sale, SaleItem } from '../src/models/sale';
 import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
+import { contrastFaults } from './contrast';
 import { newStoreOwner } from './journeys';
 import { BuyerFeedPage } from './pages/buyer_feed_page';
 import { LoginPage } from './pages/login_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { productPhoto } from './pages/product_photo_page';
-import { seedDocuments, storedDocuments } from './seed';
+import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+import { assertReachable, assertUncut } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -16,6 +19,31 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+/** A sale of $5 + i the employee made i days ago, cash. */
+function saleBy(userId: string, organizationId: string, i: number): Sale {
+  const total = 5 + i;
+  return new Sale({
+    id: `e2e-venta-ana-${i}`,
+    date: new Date(Date.now() - i * 86_400_000),
+    items: [
+      new SaleItem({
+        productId: 'p1',
+        productName: 'Harina PAN 1kg',
+        quantity: 1,
+        unitPriceUSD: total,
+        subtotalUSD: total,
+      }),
+    ],
+    totalUSD: total,
+    totalVES: total * 36.5,
+    paymentMethod: 'Efectivo',
+    payments: [new PaymentDetail({ method: 'Efectivo', amountUSD: total, amountVES: total * 36.5 })],
+    userId,
+    exchangeRate: 36.5,
+    organizationId,
+  });
+}
 
 /** An owner opens a store and invites the employee, signs out, and the employee signs in: the invitation joins them. */
 async function employeeOfNewStore(page: Page, label: string, employeeEmail: string): Promise<MainScreenPage> {
@@ -157,12 +185,38 @@ for (const [label, viewport] of [
     await new BuyerFeedPage(page).waitFor();
     const desk = (await storedDocuments(page, 'users')).find((u) => u.email === deskEmail);
     assert.ok(desk);
-    await seedDocuments(page, { [`users/${String(desk.id)}`]: { ...desk, role: 'superAdmin' } });
+    const org = await storedOrganizationId(page);
+    const sales: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 7; i++)
+      sales[`sales/e2e-venta-ana-${i}`] = saleBy(String(employee.id), org, i).toMap();
+    await seedDocuments(page, { [`users/${String(desk.id)}`]: { ...desk, role: 'superAdmin' }, ...sales });
     await page.reload();
     const console_ = page.getByTestId('super-admin-dashboard');
     await console_.getByText('Panel de Control Super Administrador').waitFor();
 
     const rail = console_.getByRole('navigation', { name: 'Secciones' });
+    // The employee's detail: every card whole, its actions within reach.
+    await rail.getByText('Usuarios').click();
+    await console_.getByText('Ana Pérez').click();
+    const detail = page.getByTestId('user-detail');
+    await detail.getByTestId('sales-figures').waitFor();
+    await detail.getByRole('button', { name: 'Quitar de Bodega Sol' }).waitFor();
+    assert.equal(await detail.getByTestId('recent-sale').count(), 5);
+    const cards = await detail.locator('.MuiCard-root').all();
+    assert.equal(cards.length, 4);
+    for (const [i, card] of cards.entries()) await assertUncut(card, `user detail card ${i + 1}`);
+    await assertReachable(
+      detail.getByRole('button', { name: 'Convertir a comprador' }),
+      '«Convertir a comprador»',
+    );
+    await assertReachable(detail.getByTestId('recent-sale').last(), 'the fifth recent sale');
+    await assertReachable(detail.getByRole('combobox'), 'the membership role');
+    await assertReachable(
+      detail.getByRole('button', { name: 'Quitar de Bodega Sol' }),
+      'the membership action',
+    );
+    await screenshot(page, `console-user-detail-${label}`);
+    await detail.getByRole('button', { name: 'Volver' }).click();
     await rail.getByText('Soporte').click();
     await console_.getByText('Abierto (1)').waitFor();
     const ticketRow = console_.getByTestId('console-ticket-row');
@@ -179,6 +233,8 @@ for (const [label, viewport] of [
       .filter({ hasText: 'Ya lo revisamos' })
       .getByText('Tú')
       .waitFor();
+    // Every text of the messages, the desk's own on the theme's primary colour too, reads at 4.5:1.
+    assert.deepEqual(await contrastFaults(page, '[data-testid="support-ticket-chat"]'), []);
     await screenshot(page, `support-thread-${label}`);
     await thread.getByRole('button', { name: 'Volver' }).click();
     await console_.getByText('Respondido (1)').waitFor();
@@ -198,7 +254,10 @@ for (const [label, viewport] of [
     // The one-time passes ran when the embedded backend started; running them again changes nothing.
     const passes = console_.getByTestId('backfill-list');
     await passes.getByText('Marca de stock bajo de los productos guardados antes de ella').waitFor();
-    await passes.getByText(/^Hecha el /).first().waitFor();
+    await passes
+      .getByText(/^Hecha el /)
+      .first()
+      .waitFor();
     await console_.getByRole('button', { name: 'Ejecutar pendientes' }).click();
     await page.getByText('Pasadas completadas').waitFor();
     await screenshot(page, `console-config-${label}`);

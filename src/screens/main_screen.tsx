@@ -27,7 +27,7 @@ import {
 import type { GlobalSearchResult } from '../services/global_search_service';
 import { BarcodeAssignmentLauncher } from '../services/barcode_assignment_launcher';
 import { MainTab, tabIndex } from '../services/main_tab';
-import { instantPageRoute, useIsCurrentRoute, useNavigator, useRead, useWatch } from '../ui';
+import { instantPageRoute, ScrollColumn, useIsCurrentRoute, useNavigator, useRead, useWatch } from '../ui';
 import { GlobalSearchBar } from '../widgets/global_search_bar';
 import { useStreamValue } from './home/use_stream';
 import { MainBottomBar } from './main/bottom_bar';
@@ -201,12 +201,9 @@ export function MainScreen(props: MainScreenProps): ReactElement {
           <ToolsMenu onOpenAssistant={() => void openGlobalAiChat()} />
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
-      >
+      <ScrollColumn component="main">
         <TabBody index={selectedIndex} />
-      </Box>
+      </ScrollColumn>
       <MainBottomBar
         selectedIndex={selectedIndex}
         pendingOrders={pendingOrders}

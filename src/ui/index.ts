@@ -75,6 +75,7 @@ export {
 export { appLocale, applyDocumentLocale, formatDatePattern, formatDateEs, type DateStyleEs } from './locale';
 export { breakpoints, useIsNarrow, useIsWide, useWindowSize, type WindowSize } from './responsive';
 export { CenteredColumn } from './centered_column';
+export { ScrollColumn } from './scroll_column';
 export { Tooltip } from './tooltip';
 export { useDeferredModule } from './deferred';
 export { useAlive } from './alive';

@@ -11,6 +11,7 @@ export interface PageScaffoldProps {
   /** Keeps the way out disabled while a save is under way. */
   leadingDisabled?: boolean;
   actions?: ReactNode;
+  /** The page's body; one that scrolls as a column is a `ScrollColumn` (`src/ui`). */
   children?: ReactNode;
 }
 

@@ -210,6 +210,8 @@ export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
         />
       </Box>
       <ListItemButton
+        // A list button grows to fill its column (MUI's flex-grow); the results need that room.
+        sx={{ flex: 'none' }}
         onClick={async () => {
           const sale = await props.openNewSale();
           if (sale !== null && alive.current) await pick(sale);

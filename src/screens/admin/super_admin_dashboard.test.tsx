@@ -222,6 +222,8 @@ it('opens a user with figures that leave voided sales out, and guards the owner'
   fireEvent.click(await screen.findByText('Ana'));
   const detail = await screen.findByTestId('user-detail');
   const figures = await within(detail).findByTestId('sales-figures');
+  // The cards keep their height in the page's scrolling column instead of shrinking to fit.
+  expect(getComputedStyle(figures.closest('.MuiCard-root')!).flexShrink).toBe('0');
   await waitFor(() => expect(figures.textContent).toBe('2Ventas$15.00Total vendido$7.50Ticket promedio'));
   expect(within(detail).getAllByTestId('recent-sale')).toHaveLength(3);
   expect(within(detail).getByText('Anulada')).toBeTruthy();

@@ -49,7 +49,16 @@ import {
   UserServiceKey,
 } from '../../providers/keys';
 import { PERMISSION_LABELS } from '../../services/employee_access';
-import { formatDatePattern, showDialog, showSnackBar, Tooltip, useAlive, useRead, useWatch } from '../../ui';
+import {
+  formatDatePattern,
+  ScrollColumn,
+  showDialog,
+  showSnackBar,
+  Tooltip,
+  useAlive,
+  useRead,
+  useWatch,
+} from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useStream } from '../support/use_stream';
 
@@ -236,7 +245,7 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
   const sales: readonly Sale[] = recent.value ?? [];
   return (
     <PageScaffold testId="user-detail" title="Detalle de usuario">
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <ScrollColumn sx={{ p: 2, gap: 2 }}>
         <Card variant="outlined">
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Stack direction="row" spacing={2} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
@@ -431,7 +440,7 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
             )}
           </CardContent>
         </Card>
-      </Box>
+      </ScrollColumn>
     </PageScaffold>
   );
 }

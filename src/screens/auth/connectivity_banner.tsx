@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { connectivity, type ConnectivityResult } from '../../platform/connectivity';
+import { ScrollColumn } from '../../ui';
 
 /**
  * The offline bar over every screen. It only informs: nothing is blocked while offline, the
@@ -34,9 +35,7 @@ export function ConnectivityBanner(props: { children?: ReactNode }): ReactElemen
           Sin conexión. Trabajando offline.
         </Box>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {props.children}
-      </Box>
+      <ScrollColumn>{props.children}</ScrollColumn>
     </Box>
   );
 }

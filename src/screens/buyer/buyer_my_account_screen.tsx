@@ -20,7 +20,15 @@ import type { Debt } from '../../models/debt';
 import type { DebtPayment, EntityDebtPayment } from '../../models/debt_payment';
 import { FunctionsError } from '../../platform/functions';
 import { AuthServiceKey, BuyerServiceKey } from '../../providers/keys';
-import { formatDatePattern, page, showSnackBar, useAlive, useNavigator, useRead } from '../../ui';
+import {
+  formatDatePattern,
+  page,
+  ScrollColumn,
+  showSnackBar,
+  useAlive,
+  useNavigator,
+  useRead,
+} from '../../ui';
 import { errorText } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -128,11 +136,11 @@ function PendingTab(props: { onPay: (debts: readonly Debt[]) => void }): ReactEl
           Saldo total pendiente: {debtMoney(total)}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <ScrollColumn sx={{ p: 2, gap: 1.5 }}>
         {groups.map((g) => (
           <GroupCard key={g.organizationId} group={g} onPay={() => props.onPay(g.debts)} />
         ))}
-      </Box>
+      </ScrollColumn>
     </Box>
   );
 }
@@ -156,10 +164,7 @@ function HistoryTab(): ReactElement {
     );
   }
   return (
-    <Box
-      component="ul"
-      sx={{ flex: 1, overflowY: 'auto', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
-    >
+    <ScrollColumn component="ul" sx={{ m: 0, p: 2, gap: 1 }}>
       {payments.value.map((p) => (
         <Card
           key={`${p.debtId}/${p.payment.id}`}
@@ -180,7 +185,7 @@ function HistoryTab(): ReactElement {
           </CardContent>
         </Card>
       ))}
-    </Box>
+    </ScrollColumn>
   );
 }
 

@@ -25,7 +25,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { AppNotification, AppNotificationType } from '../../models/app_notification';
 import { BuyerNotificationsProviderKey } from '../../providers/keys';
-import { formatDatePattern, showSnackBar, useWatch } from '../../ui';
+import { formatDatePattern, ScrollColumn, showSnackBar, useWatch } from '../../ui';
 import { errorText } from '../../utils/app_exception';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -160,11 +160,7 @@ export function BuyerNotificationsScreen(): ReactElement {
             </Box>
           </Box>
         ) : (
-          <Box
-            component="ul"
-            aria-label="Notificaciones"
-            sx={{ flex: 1, overflowY: 'auto', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
-          >
+          <ScrollColumn component="ul" aria-label="Notificaciones" sx={{ m: 0, p: 2, gap: 1 }}>
             {provider.notifications.map((n) => (
               <NotificationTile
                 key={n.id}
@@ -173,7 +169,7 @@ export function BuyerNotificationsScreen(): ReactElement {
                 onTap={() => void markOne(n)}
               />
             ))}
-          </Box>
+          </ScrollColumn>
         );
       break;
   }

@@ -244,6 +244,8 @@ describe('the notifications', () => {
     const list = await within(page).findByRole('list', { name: 'Notificaciones' });
     const items = () => within(list).getAllByRole('listitem');
     expect(items().map((i) => i.getAttribute('data-unread'))).toEqual(['false', 'true', 'true']);
+    // Many rows make the list scroll; none shrinks to fit it.
+    expect(items().map((i) => getComputedStyle(i).flexShrink)).toEqual(['0', '0', '0']);
     expect(within(items()[0]!).getByText('Tercero')).toBeTruthy();
     await userEvent.click(within(items()[1]!).getByRole('button'));
     await waitFor(() => expect(items()[1]!.getAttribute('data-unread')).toBe('false'));

@@ -21,7 +21,7 @@ import Typography from '@mui/material/Typography';
 import { DebtReminderConfig } from '../../models/debt_reminder_settings';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { DebtReminderService } from '../../services/debt_reminder_service';
-import { useAlive, useIsWide, useRead } from '../../ui';
+import { ScrollColumn, useAlive, useIsWide, useRead } from '../../ui';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
@@ -110,13 +110,9 @@ export function DebtRemindersScreen(): ReactElement {
       sampleReminderValues(org?.primaryCurrencySymbol ?? '$', org?.name ?? null),
     );
     return (
-      <Box
+      <ScrollColumn
         sx={{
-          flex: 1,
-          overflowY: 'auto',
           p: 2,
-          display: 'flex',
-          flexDirection: 'column',
           gap: 2,
           width: wide ? 720 : '100%',
           mx: 'auto',
@@ -248,7 +244,7 @@ export function DebtRemindersScreen(): ReactElement {
         >
           Restaurar plantillas predeterminadas
         </Button>
-      </Box>
+      </ScrollColumn>
     );
   };
 

@@ -19,7 +19,15 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import type { Debt, DebtType } from '../../models/debt';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { page, showModalBottomSheet, useAlive, useIsWide, useNavigator, useRead } from '../../ui';
+import {
+  page,
+  ScrollColumn,
+  showModalBottomSheet,
+  useAlive,
+  useIsWide,
+  useNavigator,
+  useRead,
+} from '../../ui';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
 import type { SharedFilesProps } from '../../widgets/share_action_sheet';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -142,13 +150,9 @@ function SelectionList(props: {
     );
   }
   return (
-    <Box
+    <ScrollColumn
       sx={{
-        flex: 1,
-        overflowY: 'auto',
         p: 2,
-        display: 'flex',
-        flexDirection: 'column',
         gap: 1,
         width: wide ? 720 : '100%',
         mx: 'auto',
@@ -185,7 +189,7 @@ function SelectionList(props: {
           </Box>
         </Paper>
       ))}
-    </Box>
+    </ScrollColumn>
   );
 }
 

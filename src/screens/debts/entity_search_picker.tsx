@@ -169,6 +169,8 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
         />
       </Box>
       <ListItemButton
+        // A list button grows to fill its column (MUI's flex-grow); the results need that room.
+        sx={{ flex: 'none' }}
         onClick={() => {
           blurFocus();
           props.onCreateNew();

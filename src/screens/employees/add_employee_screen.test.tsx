@@ -88,6 +88,35 @@ describe('editing a member', () => {
     expect(within(categories).queryByText('1/1 seleccionados')).toBeNull();
   });
 
+  it("an administrator's edit shows its stored permissions to tick and keeps the role when no chip is tapped", async () => {
+    const db = setUpService();
+    const admin = new AppUser({
+      id: 'adm',
+      email: 'adm@test.com',
+      displayName: 'Ada',
+      organizationId: ORG,
+      role: 'admin',
+      permissions: ['canViewReports'],
+    });
+    await putMembership(serverHandle(db.firestore), 'adm', ORG, 'admin', ['canViewReports']);
+    mountWith(<AddEmployeeScreen member={admin} />, { user: makeUser('admin'), db });
+    const categories = screen.getByTestId('permission-categories');
+    // The card keeps its height in the form's scrolling column instead of shrinking to fit.
+    expect(getComputedStyle(categories).flexShrink).toBe('0');
+    expect(chip('Empleado')).toHaveAttribute('aria-pressed', 'false');
+    expect(chip('Contador')).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(within(categories).getByText('Informes'));
+    expect(screen.getByLabelText('Ver Informes')).toBeChecked();
+    fireEvent.click(within(categories).getByText('Configuración'));
+    fireEvent.click(screen.getByLabelText('Gestionar Configuración'));
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await screen.findByText('Empleado actualizado exitosamente');
+    expect(await stored(db, `memberships/adm_${ORG}`)).toMatchObject({
+      role: 'admin',
+      permissions: ['canViewReports', 'canManageSettings'],
+    });
+  });
+
   it('a manager who is not an administrator gets no edit of itself', async () => {
     const db = setUpService({ role: 'employee', permissions: ['canManageEmployees'] });
     const self = makeUser('employee', ['canManageEmployees']);

@@ -29,7 +29,7 @@ import {
 } from '../../services/employee_access';
 import { PermissionService } from '../../services/permission_service';
 import { normalizeEmail } from '../../utils/email_utils';
-import { showDialog, showSnackBar, useNavigator, useRead } from '../../ui';
+import { ScrollColumn, showDialog, showSnackBar, useNavigator, useRead } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { InviteSuccessDialog } from './invite_success_dialog';
 import { PermissionCategories } from './permission_categories';
@@ -238,7 +238,7 @@ export function AddEmployeeScreen(props: AddEmployeeScreenProps): ReactElement {
           <Typography data-testid="edit-refused">{refusal}</Typography>
         </Box>
       ) : (
-        <Stack spacing={2} sx={{ p: 2, overflowY: 'auto', flex: 1 }}>
+        <ScrollColumn sx={{ p: 2, gap: 2 }}>
           <TextField
             label="Email *"
             type="email"
@@ -293,13 +293,7 @@ export function AddEmployeeScreen(props: AddEmployeeScreenProps): ReactElement {
               </Typography>
             )}
           </Box>
-          {role === 'admin' ? (
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              El administrador tiene todos los permisos dentro de su organización.
-            </Typography>
-          ) : (
-            <PermissionCategories selected={permissions} onChange={setPermissions} isLocked={locked} />
-          )}
+          <PermissionCategories selected={permissions} onChange={setPermissions} isLocked={locked} />
           <FormControlLabel
             control={<Switch checked={active} onChange={(_, on) => setActive(on)} />}
             label={
@@ -319,7 +313,7 @@ export function AddEmployeeScreen(props: AddEmployeeScreenProps): ReactElement {
               </Typography>
             </>
           )}
-        </Stack>
+        </ScrollColumn>
       )}
     </PageScaffold>
   );

@@ -49,7 +49,7 @@ import {
   memberEditRefusal,
   timeAgo,
 } from '../../services/employee_access';
-import { page, showDialog, showSnackBar, useNavigator, useRead, useWatch } from '../../ui';
+import { page, ScrollColumn, showDialog, showSnackBar, useNavigator, useRead, useWatch } from '../../ui';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -166,7 +166,7 @@ function InvitationsSection(props: { rows: InvitationRow[] }): ReactElement | nu
   const declined = props.rows.filter((r) => r.rejected);
   if (props.rows.length === 0) return null;
   return (
-    <Stack spacing={1} sx={{ p: 1.5, maxHeight: '45%', overflowY: 'auto' }}>
+    <ScrollColumn sx={{ flex: '0 1 auto', p: 1.5, gap: 1, maxHeight: '45%' }}>
       {pending.length > 0 && (
         <InvitationGroup
           title={`Invitaciones Pendientes (${pending.length})`}
@@ -185,7 +185,7 @@ function InvitationsSection(props: { rows: InvitationRow[] }): ReactElement | nu
           ))}
         </InvitationGroup>
       )}
-    </Stack>
+    </ScrollColumn>
   );
 }
 

@@ -16,7 +16,11 @@ it("saves the employee template without the till's start screen once selling is 
     permissions: [],
   });
   mountWith(<RoleTemplatesScreen />, { user: makeUser('admin'), db });
-  await screen.findByText('Es la pantalla que ve este rol al iniciar sesión.');
+  const startCard = (await screen.findByText('Es la pantalla que ve este rol al iniciar sesión.')).closest(
+    '.MuiCard-root',
+  )!;
+  // The card keeps its height in the page's scrolling column instead of shrinking to fit.
+  expect(getComputedStyle(startCard).flexShrink).toBe('0');
   expect(screen.getByRole('combobox').textContent).toBe('Nueva Venta (Caja)');
   fireEvent.click(screen.getByText('Ventas'));
   fireEvent.click(screen.getByLabelText('Crear Ventas'));

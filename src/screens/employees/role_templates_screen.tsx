@@ -26,7 +26,7 @@ import {
   TEMPLATE_ROLES,
   type TemplateRole,
 } from '../../services/employee_access';
-import { showSnackBar, useRead } from '../../ui';
+import { ScrollColumn, showSnackBar, useRead } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { PermissionCategories } from './permission_categories';
@@ -121,7 +121,7 @@ function RoleTemplatesPage(): ReactElement {
           <CircularProgress />
         </Box>
       ) : (
-        <Stack spacing={2} sx={{ p: 2, overflowY: 'auto', flex: 1 }}>
+        <ScrollColumn sx={{ p: 2, gap: 2 }}>
           <Card sx={{ bgcolor: '#e3f2fd', color: '#0d47a1' }}>
             <CardContent sx={{ display: 'flex', gap: 1.5 }}>
               <InfoOutlinedIcon />
@@ -188,7 +188,7 @@ function RoleTemplatesPage(): ReactElement {
               />
             </Box>
           )}
-        </Stack>
+        </ScrollColumn>
       )}
     </PageScaffold>
   );

@@ -28,7 +28,16 @@ import type { MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
 import { IngressItem } from '../../models/stock_ingress_draft';
 import { CurrentUserProviderKey, DatabaseServiceKey, SettingsServiceKey } from '../../providers/keys';
-import { page, showDialog, showSnackBar, useAlive, useNavigator, useRead, useRoute } from '../../ui';
+import {
+  page,
+  ScrollColumn,
+  showDialog,
+  showSnackBar,
+  useAlive,
+  useNavigator,
+  useRead,
+  useRoute,
+} from '../../ui';
 import { editingValue, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
 import { fixedText } from '../../utils/rounding';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -262,13 +271,9 @@ export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
         </>
       }
     >
-      <Box
+      <ScrollColumn
         sx={{
-          flex: 1,
-          overflowY: 'auto',
           p: 2,
-          display: 'flex',
-          flexDirection: 'column',
           gap: 2,
           maxWidth: 720,
           width: '100%',
@@ -464,7 +469,7 @@ export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
           <Typography>Total de este renglón:</Typography>
           <Typography sx={{ fontWeight: 700 }}>{money(quantity * costValue)}</Typography>
         </Box>
-      </Box>
+      </ScrollColumn>
     </PageScaffold>
   );
 }

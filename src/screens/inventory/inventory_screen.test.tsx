@@ -72,6 +72,27 @@ describe('InventoryScreen products tab', () => {
     expect(screen.getByTestId('movement-row').textContent).toContain('-2');
   });
 
+  it('keeps the search text and the chip while another inner tab is open', async () => {
+    const db = setUpService();
+    await seedProduct(db, 'p1', { name: 'Arroz', showInStorefront: true });
+    await seedProduct(db, 'p2', { name: 'Arepa', showInStorefront: false });
+    await seedProduct(db, 'p3', { name: 'Café', showInStorefront: true });
+    mountWith(<InventoryScreen />, { user: makeUser('admin'), db });
+    await waitFor(() => expect(screen.getAllByTestId('product-row')).toHaveLength(3));
+    fireEvent.click(screen.getByRole('button', { name: 'En tienda virtual' }));
+    const search = () => screen.getByPlaceholderText('Buscar por nombre, SKU o código de barras...');
+    fireEvent.change(search(), { target: { value: 'ar' } });
+    await waitFor(() => expect(rows()).toEqual(['Arroz']));
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Categorías' }));
+    await waitFor(() => expect(screen.queryByTestId('product-row')).toBeNull());
+    fireEvent.click(screen.getByRole('tab', { name: 'Productos' }));
+
+    await waitFor(() => expect(rows()).toEqual(['Arroz']));
+    expect(search()).toHaveValue('ar');
+    expect(screen.getByRole('button', { name: 'En tienda virtual' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('takes a pending barcode-assignment request, opening nothing without the right to edit products', async () => {
     const db = setUpService();
     await seedProduct(db, 'p1', { name: 'Arroz' });

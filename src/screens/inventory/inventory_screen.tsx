@@ -19,7 +19,7 @@ import { InvoicesFilterProvider } from './invoices_filter_provider';
 import { InvoicesTab } from './invoices_tab';
 import { MovementsFilterProvider } from './movements_filter_provider';
 import { MovementsTab } from './movements_tab';
-import { ProductsTab } from './products_tab';
+import { NO_PRODUCTS_QUERY, ProductsTab } from './products_tab';
 import { useBarcodeAssignment } from './barcode_assignment_opener';
 
 export const INVENTORY_TABS = [
@@ -61,6 +61,8 @@ function useOwnedHolder<T extends { dispose(): void; isDisposed: boolean }>(make
 export function InventoryScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const [tab, setTab] = useState(0);
+  // The search and the chip outlive the products tab's body, as the movements' filters do.
+  const [productsQuery, setProductsQuery] = useState(NO_PRODUCTS_QUERY);
   const assignment = useBarcodeAssignment();
   const movements = useOwnedHolder(() => new MovementsFilterProvider(db));
   const invoices = useOwnedHolder(() => new InvoicesFilterProvider(db));
@@ -89,7 +91,7 @@ export function InventoryScreen(): ReactElement {
         ))}
       </Tabs>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {tab === 0 && <ProductsTab {...assignment} />}
+        {tab === 0 && <ProductsTab {...assignment} query={productsQuery} setQuery={setProductsQuery} />}
         {tab === 1 && <MovementsTab provider={movements} isMounted={() => mounted.current} />}
         {tab === 2 && <InvoicesTab provider={invoices} isMounted={() => mounted.current} />}
         {tab === 3 && <CategoriesTab />}

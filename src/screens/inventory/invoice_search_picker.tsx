@@ -68,7 +68,8 @@ export function InvoiceSearchPicker(props: InvoiceSearchPickerProps): ReactEleme
           onChange={setText}
         />
       </Box>
-      <ListItemButton onClick={() => void registerNew()}>
+      {/* A list button grows to fill its column (MUI's flex-grow); the results need that room. */}
+      <ListItemButton sx={{ flex: 'none' }} onClick={() => void registerNew()}>
         <Avatar sx={{ bgcolor: AMOUNT_BLUE, color: '#fff', mr: 2 }}>
           <AddIcon />
         </Avatar>

@@ -30,6 +30,7 @@ import { CurrentUserProviderKey, DatabaseServiceKey, OrgOrdersServiceKey } from 
 import type { DatabaseService } from '../../services/database_service';
 import {
   page,
+  ScrollColumn,
   showDialog,
   showSnackBar,
   Tooltip,
@@ -396,9 +397,7 @@ export function LowStockAlertsScreen(): ReactElement {
 
   return (
     <PageScaffold title="Alertas de Stock Bajo" testId="low-stock-alerts-screen">
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {body}
-      </Box>
+      <ScrollColumn>{body}</ScrollColumn>
     </PageScaffold>
   );
 }

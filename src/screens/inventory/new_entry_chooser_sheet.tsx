@@ -45,7 +45,8 @@ function OptionCard(props: { option: NewEntryOption; choose: () => void }): Reac
         {option.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+        {/* The badge goes under a title it would cut; only a title too long for the line is cut. */}
+        <Stack direction="row" sx={{ columnGap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography noWrap sx={{ fontWeight: 'bold' }}>
             {option.title}
           </Typography>

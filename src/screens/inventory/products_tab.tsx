@@ -134,22 +134,34 @@ function stockActionsSheet(product: Product): Promise<'ingresar' | 'corregir' | 
   ));
 }
 
+/** What the tab was showing: the screen keeps it while another inner tab is open. */
+export interface ProductsQuery {
+  typed: string;
+  /** The text last applied, after the pause in typing. */
+  applied: string;
+  filter: ProductFilter;
+}
+
+export const NO_PRODUCTS_QUERY: ProductsQuery = { typed: '', applied: '', filter: 'all' };
+
 export interface ProductsTabProps {
   /** The products without a barcode, kept by the screen (a request may open their assignment). */
   missing: MissingBarcodeCount;
   loadMissing: () => Promise<void>;
   openAssignment: () => Promise<void>;
+  query: ProductsQuery;
+  setQuery: (change: (query: ProductsQuery) => ProductsQuery) => void;
 }
 
 export function ProductsTab(props: ProductsTabProps): ReactElement {
-  const { missing, loadMissing, openAssignment } = props;
+  const { missing, loadMissing, openAssignment, setQuery } = props;
+  const { typed, applied, filter } = props.query;
   const db = useRead(DatabaseServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
   const mounted = useAlive();
-  const [typed, setTyped] = useState('');
-  const [applied, setApplied] = useState('');
-  const [filter, setFilter] = useState<ProductFilter>('all');
+  const setTyped = (text: string) => setQuery((q) => ({ ...q, typed: text }));
+  const setFilter = (next: ProductFilter) => setQuery((q) => ({ ...q, filter: next }));
   const [bannerHidden, setBannerHidden] = useState(false);
   const [retry, setRetry] = useState(0);
   const canEdit = currentUser.hasPermission('canEditProduct');
@@ -171,18 +183,14 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
   }, [currency]);
 
   useEffect(() => {
-    const id = setTimeout(() => setApplied(typed), 350);
+    const id = setTimeout(() => setQuery((q) => (q.applied === typed ? q : { ...q, applied: typed })), 350);
     return () => clearTimeout(id);
-  }, [typed]);
-  const clear = () => {
-    setTyped('');
-    setApplied('');
-  };
+  }, [typed, setQuery]);
+  const clear = () => setQuery((q) => ({ ...q, typed: '', applied: '' }));
   const scan = async () => {
     const code = await new BarcodeScannerService().scanBarcode(navigator);
     if (code === null || !mounted.current) return;
-    setTyped(code);
-    setApplied(code);
+    setQuery((q) => ({ ...q, typed: code, applied: code }));
   };
 
   const lists = useMemo(
@@ -442,6 +450,19 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
               <QrCodeScannerIcon />
             </IconButton>
           </Tooltip>
+          {newEntryOptions.length > 0 && (
+            <Tooltip title="Nuevo Producto">
+              <Fab
+                color="primary"
+                size="medium"
+                aria-label="Nuevo Producto"
+                onClick={() => void chooseNew()}
+                sx={{ flexShrink: 0 }}
+              >
+                <AddIcon />
+              </Fab>
+            </Tooltip>
+          )}
         </Stack>
         <Stack direction="row" sx={{ gap: 1, mt: 1, overflowX: 'auto' }} aria-label="Filtros">
           {CHIPS.map(([value, label]) => (
@@ -493,7 +514,7 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
         )}
       </Box>
       {listed.length === 0 ? (
-        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 10 }}>{body}</Box>
+        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>{body}</Box>
       ) : (
         <VirtualList
           items={listed}
@@ -504,7 +525,7 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
             <Box
               sx={{
                 px: 2,
-                pb: index === listed.length - 1 ? 10 : 1,
+                pb: index === listed.length - 1 ? 2 : 1,
                 maxWidth: 760,
                 mx: 'auto',
                 boxSizing: 'content-box',
@@ -514,16 +535,6 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
             </Box>
           )}
         />
-      )}
-      {newEntryOptions.length > 0 && (
-        <Fab
-          color="primary"
-          aria-label="Nuevo Producto"
-          onClick={() => void chooseNew()}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <AddIcon />
-        </Fab>
       )}
     </Box>
   );

@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
 import type { MovementType } from '../../models/inventory_movement';
 import type { Product } from '../../models/product';
-import { showModalBottomSheet } from '../../ui';
+import { ScrollColumn, showModalBottomSheet } from '../../ui';
 import {
   correctedTotalText,
   countDifference,
@@ -124,17 +124,9 @@ function StockVerificationSheet(props: {
   const countedValue = parseDecimalOrNull(check.counted);
   const difference = countDifference(product.stock, check.hasCorrection, countedValue);
   return (
-    <Box
+    <ScrollColumn
       data-testid="stock-verification-sheet"
-      sx={{
-        px: 2,
-        pb: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-        overflowY: 'auto',
-        maxHeight: '85vh',
-      }}
+      sx={{ flex: '0 1 auto', px: 2, pb: 2, gap: 1.5, maxHeight: '85vh' }}
     >
       <Typography variant="h6">Verificación de stock</Typography>
       <Typography variant="body2" color="text.secondary">
@@ -204,6 +196,6 @@ function StockVerificationSheet(props: {
       <Button variant="contained" onClick={() => props.close()}>
         APLICAR
       </Button>
-    </Box>
+    </ScrollColumn>
   );
 }

@@ -35,7 +35,7 @@ import {
   type NotificationPreferencesChanges,
 } from '../../models/notification_preferences';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { showSnackBar, useNavigator, useRead } from '../../ui';
+import { ScrollColumn, showSnackBar, useNavigator, useRead } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 
@@ -158,7 +158,7 @@ export function NotificationsScreen(): ReactElement {
 
   return (
     <PageScaffold testId="notification-preferences" title="Notificaciones">
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <ScrollColumn sx={{ p: 2, gap: 2 }}>
         {body}
         <Card>
           <List>
@@ -289,7 +289,7 @@ export function NotificationsScreen(): ReactElement {
             />
           </List>
         </Card>
-      </Box>
+      </ScrollColumn>
     </PageScaffold>
   );
 }

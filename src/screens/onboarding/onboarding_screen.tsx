@@ -12,7 +12,7 @@ import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import SwipeIcon from '@mui/icons-material/Swipe';
 import { PreferenceKeys } from '../../config/preference_keys';
 import { preferences } from '../../platform/preferences';
-import { argbToCss, cssToArgb, useAlive, useNavigator, useWindowSize } from '../../ui';
+import { argbToCss, cssToArgb, ScrollColumn, useAlive, useNavigator, useWindowSize } from '../../ui';
 import { TEXT_CONTRAST, legibleOn } from '../../utils/contrast';
 import { LoginScreen } from '../auth/signed_out_screens';
 
@@ -119,7 +119,7 @@ function SlideView(props: {
   const { slide, short } = props;
   const side = Math.min(0.74 * props.width, short ? 230 : 320);
   return (
-    <Box
+    <ScrollColumn
       role="group"
       aria-roledescription="diapositiva"
       aria-label={`${props.index + 1} de ${SLIDES.length}`}
@@ -128,11 +128,9 @@ function SlideView(props: {
       sx={{
         flex: '0 0 100%',
         width: '100%',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        // "safe": a slide taller than a short window starts at its top instead of losing it above.
+        justifyContent: 'safe center',
         px: 3,
         textAlign: 'center',
       }}
@@ -183,7 +181,7 @@ function SlideView(props: {
         </GradientText>
       </Typography>
       <Typography sx={{ color: '#A6ADCC', fontSize: 15, maxWidth: 420 }}>{slide.body}</Typography>
-    </Box>
+    </ScrollColumn>
   );
 }
 

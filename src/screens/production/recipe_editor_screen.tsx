@@ -25,6 +25,7 @@ import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, DatabaseServiceKey, FirebaseStorageServiceKey } from '../../providers/keys';
 import {
   instantPageRoute,
+  ScrollColumn,
   showSnackBar,
   Tooltip,
   useAlive,
@@ -228,15 +229,10 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
 
   return (
     <PageScaffold testId="recipe-editor-screen" title={original ? 'Editar Receta' : 'Nueva Receta'}>
-      <Box
+      <ScrollColumn
         sx={{
-          flex: 1,
-          overflow: 'auto',
           p: 2,
-          display: 'flex',
-          flexDirection: 'column',
           gap: 2,
-          '& > *': { flexShrink: 0 },
         }}
       >
         <TextField
@@ -522,7 +518,7 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
             </Box>
           </>
         )}
-      </Box>
+      </ScrollColumn>
     </PageScaffold>
   );
 }

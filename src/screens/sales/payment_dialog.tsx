@@ -24,7 +24,7 @@ import { CurrencyServiceKey, DatabaseServiceKey, FirebaseStorageServiceKey } fro
 import { formatCurrency, NO_EXCHANGE_RATE_MESSAGE } from '../../services/currency_service';
 import { onlyDebtPayments } from '../../services/sale_checkout';
 import { paymentMethodUsage, sortByUsage } from '../../services/usage_counter';
-import { showInstantDialog, showSnackBar, useRead, type CloseOverlay } from '../../ui';
+import { type CloseOverlay, ScrollColumn, showInstantDialog, showSnackBar, useRead } from '../../ui';
 import { addDays } from '../../utils/date_utils';
 import { firstValue } from '../../utils/stream';
 import { fixedText } from '../../utils/rounding';
@@ -351,15 +351,10 @@ export function PaymentDialog(props: PaymentDialogProps): ReactElement {
           <CircularProgress />
         </Box>
       ) : (
-        <Box
+        <ScrollColumn
           sx={{
-            flex: 1,
-            overflowY: 'auto',
             p: 2,
-            display: 'flex',
-            flexDirection: 'column',
             gap: 2,
-            '& > *': { flexShrink: 0 },
           }}
         >
           {secondaryOn && rate === null && (
@@ -504,7 +499,7 @@ export function PaymentDialog(props: PaymentDialogProps): ReactElement {
               )}
             </Box>
           )}
-        </Box>
+        </ScrollColumn>
       )}
       <Box sx={{ p: 2, borderTop: '1px solid', borderColor: 'divider' }}>
         <Button

@@ -175,16 +175,17 @@ export function StorefrontEditForm(props: {
         onChange={(v) => update({ isOpen: v })}
       />
       <Box sx={{ display: 'flex', gap: 1 }}>
+        {/* Side by side at 390 px the resting labels don't fit half the width: they stay up, whole. */}
         <TextField
           label="Costo de envío (USD)"
           defaultValue={texts.fee}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
           onChange={(e) => update((c) => withFields(c, { deliveryFee: parseAmount(e.target.value) }))}
         />
         <TextField
           label="Pedido mínimo (USD)"
           defaultValue={texts.min}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
           onChange={(e) => update((c) => withFields(c, { minOrder: parseAmount(e.target.value) }))}
         />
       </Box>

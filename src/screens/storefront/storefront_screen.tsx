@@ -307,6 +307,8 @@ function StorePage(props: {
             ))}
           </div>
         </GridStyles>
+        {/* Room under the last row for «Pedir por WhatsApp», which floats over the list's end. */}
+        <div aria-hidden style={{ height: FLOATING_CHAT_ROOM }} />
       </div>
       <CartBar cart={cart} products={products} chat={chat} openCart={openCart} />
     </Box>
@@ -323,6 +325,9 @@ const PAGE_SX = {
   '& .sf-scroll': { flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict', position: 'relative' },
   '& .sf-column': { maxWidth: MAX_WIDTH, mx: 'auto' },
 } as const;
+
+/** The floating chat button's height, its margin and a gap. */
+const FLOATING_CHAT_ROOM = 48 + 16 + 16;
 
 const BACK_SX = { position: 'absolute', top: 4, left: 4, zIndex: 3, color: '#fff' } as const;
 

@@ -24,7 +24,7 @@ import { clock } from '../../platform/clock';
 import { pickImagesUntilUnreadable } from '../../platform/image_picker';
 import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, DatabaseServiceKey, FirebaseStorageServiceKey } from '../../providers/keys';
-import { showModalBottomSheet, showSnackBar, Tooltip, useRead } from '../../ui';
+import { ScrollColumn, showModalBottomSheet, showSnackBar, Tooltip, useRead } from '../../ui';
 import type { SupportReportSheetProps } from '../registry';
 import { TypeIcon } from './support_labels';
 
@@ -163,7 +163,7 @@ function SupportReportForm(props: FormProps): ReactElement {
 
   const fallbackSubject = defaultSupportSubject(type, source);
   return (
-    <Box
+    <ScrollColumn
       component="form"
       data-testid="support-report-form"
       noValidate
@@ -171,7 +171,7 @@ function SupportReportForm(props: FormProps): ReactElement {
         e.preventDefault();
         void submit();
       }}
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}
+      sx={{ flex: '0 1 auto', p: 2, gap: 2 }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <SupportAgentIcon color="primary" />
@@ -269,7 +269,7 @@ function SupportReportForm(props: FormProps): ReactElement {
       >
         ENVIAR REPORTE
       </Button>
-    </Box>
+    </ScrollColumn>
   );
 }
 

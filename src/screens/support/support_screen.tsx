@@ -19,6 +19,7 @@ import LanguageIcon from '@mui/icons-material/Language';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import PlayCircleOutlinedIcon from '@mui/icons-material/PlayCircleOutlined';
 import { EnvConfig } from '../../config/env_config';
+import { ScrollColumn } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 
 export const FAQ: readonly (readonly [string, string])[] = [
@@ -50,10 +51,8 @@ const TUTORIALS: readonly (readonly [string, string])[] = [
 const orDash = (value: string): string => (value === '' ? '—' : value);
 
 function Section(props: { title: string; children: ReactNode }): ReactElement {
-  // A card keeps its whole height in the scrolling column: shrunk to the screen, it would cut its
-  // own questions and contacts off (a card clips what overflows it).
   return (
-    <Card variant="outlined" sx={{ flexShrink: 0, minWidth: 0 }}>
+    <Card variant="outlined" sx={{ minWidth: 0 }}>
       <CardContent>
         <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
           {props.title}
@@ -72,7 +71,7 @@ export function SupportScreen(): ReactElement {
   ];
   return (
     <PageScaffold testId="support-screen" title="Ayuda y Soporte">
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <ScrollColumn sx={{ p: 2, gap: 2 }}>
         <Section title="Preguntas Frecuentes">
           {FAQ.map(([question, answer], i) => (
             <Box key={question}>
@@ -115,7 +114,7 @@ export function SupportScreen(): ReactElement {
             ))}
           </List>
         </Section>
-      </Box>
+      </ScrollColumn>
     </PageScaffold>
   );
 }

@@ -40,9 +40,10 @@ import {
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, SupportServiceKey } from '../../providers/keys';
-import { formatDatePattern, showSnackBar, Tooltip, useRead, useWatch } from '../../ui';
+import { formatDatePattern, ScrollColumn, showSnackBar, Tooltip, useRead, useWatch } from '../../ui';
 import { PageBar } from '../../widgets/page_bar';
 import { STATUS_COLORS } from './support_labels';
+import { MessageBubble } from './support_message_bubble';
 import { useStream } from './use_stream';
 
 export interface SupportTicketChatScreenProps {
@@ -50,7 +51,6 @@ export interface SupportTicketChatScreenProps {
 }
 
 const RED = '#c62828';
-const SUPPORT_PURPLE = '#6b21a8';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -84,51 +84,6 @@ function SystemBubble(props: { title: string; body: string }): ReactElement {
       <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
         {props.body}
       </Typography>
-    </Box>
-  );
-}
-
-function MessageBubble(props: { message: SupportTicketMessage; own: boolean }): ReactElement {
-  const { message, own } = props;
-  const fromDesk = message.senderRole === 'superadmin';
-  return (
-    <Box
-      data-testid="message-bubble"
-      data-side={own ? 'own' : 'other'}
-      sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' }}
-    >
-      <Box
-        sx={{
-          maxWidth: '75%',
-          px: 1.5,
-          py: 1,
-          borderRadius: 2,
-          ...(own
-            ? { bgcolor: 'primary.main', color: 'primary.contrastText', borderBottomRightRadius: 2 }
-            : fromDesk
-              ? { bgcolor: '#f3e8ff', color: '#1f2937', borderBottomLeftRadius: 2 }
-              : {
-                  bgcolor: 'background.paper',
-                  border: 1,
-                  borderColor: 'divider',
-                  borderBottomLeftRadius: 2,
-                }),
-        }}
-      >
-        <Typography
-          variant="caption"
-          component="p"
-          sx={{ fontWeight: 700, color: own ? 'inherit' : SUPPORT_PURPLE }}
-        >
-          {own ? 'Tú' : message.senderName}
-        </Typography>
-        <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
-          {message.content}
-        </Typography>
-        <Typography variant="caption" component="p" sx={{ opacity: 0.8, textAlign: 'right' }}>
-          {formatDatePattern(message.createdAt, 'dd/MM HH:mm')}
-        </Typography>
-      </Box>
     </Box>
   );
 }
@@ -303,7 +258,7 @@ export function SupportTicketChatScreen(props: SupportTicketChatScreenProps): Re
           </AccordionDetails>
         </Accordion>
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <ScrollColumn sx={{ p: 2, gap: 1 }}>
         <SystemBubble
           title={`${SupportTicketType.label(ticket.type)} — ${ticket.reporterName}`}
           body={ticket.description}
@@ -315,7 +270,7 @@ export function SupportTicketChatScreen(props: SupportTicketChatScreenProps): Re
           <MessageBubble key={m.id} message={m} own={isOwnSide(m, viewer)} />
         ))}
         <div ref={listEnd} />
-      </Box>
+      </ScrollColumn>
       <Box
         component="form"
         onSubmit={(e) => {

@@ -22,6 +22,7 @@ import {
   type Route,
 } from './navigator_state';
 import type { RouteArgs, RouteTable } from './routes';
+import { ScrollColumn } from '../scroll_column';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -52,7 +53,6 @@ export interface NavigatorHostProps {
   /** Rendered after the pages, inside the navigator: the place for `UiHost`. */
   children?: ReactNode;
 }
-
 
 /** Shows the navigator's stack: every page stays mounted, only the top one is visible. */
 export function NavigatorHost(props: NavigatorHostProps): ReactElement {
@@ -92,7 +92,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
           const animate = index > 0 && !route.options.instant;
           const element = navigator.elementOf(route);
           return (
-            <Box
+            <ScrollColumn
               key={route.id}
               data-route={route.name ?? ''}
               aria-hidden={isTop ? undefined : true}
@@ -100,12 +100,9 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
               sx={{
                 position: 'absolute',
                 inset: 0,
-                overflowY: 'auto',
                 zIndex: index,
                 bgcolor: 'background.default',
                 visibility: isTop ? 'visible' : 'hidden',
-                display: 'flex',
-                flexDirection: 'column',
                 ...(animate && {
                   animation: `${route.options.fullscreenDialog ? enterFromBelow : enter} 160ms ease-out`,
                   '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
@@ -117,7 +114,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
                   {route.options.noRipple ? <NoRipple>{element}</NoRipple> : element}
                 </Suspense>
               </RouteContext.Provider>
-            </Box>
+            </ScrollColumn>
           );
         })}
       </Box>

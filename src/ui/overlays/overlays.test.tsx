@@ -127,4 +127,17 @@ describe('snack bars', () => {
       await expect(showSnackBar({ message: 'Guardado', duration: 30 })).resolves.toBe('timeout');
     });
   });
+
+  it('leaves after its time while a pointer rests on it', async () => {
+    mount();
+    let shown!: Promise<string>;
+    act(() => {
+      shown = showSnackBar({ message: 'Error: sin conexión', duration: 60, floating: true });
+    });
+    const message = await screen.findByText('Error: sin conexión');
+    await userEvent.hover(message);
+    await act(async () => {
+      await expect(shown).resolves.toBe('timeout');
+    });
+  });
 });

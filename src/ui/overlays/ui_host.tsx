@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -10,6 +10,7 @@ import { NoRipple } from '../no_ripple';
 import { WhileCodeLoads } from '../code_loading';
 import { appNavigator, type NavigatorKey } from '../navigator/navigator_state';
 import { overlayStore, type ModalRequest, type SnackRequest } from './overlay_store';
+import { fixedControlTop, snackBottom } from './snack_placement';
 
 /** Material's modal barrier: black at 54 %. */
 const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
@@ -141,10 +142,49 @@ function SnackView({ request }: { request: SnackRequest }): ReactElement {
   const { options } = request;
   const floating = options.floating ?? false;
   const duration = options.duration === undefined ? 4000 : options.duration;
+  const root = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState<number | null>(null);
+
+  // The message's own clock: MUI's pauses while a pointer rests on it, and a pointer left where the
+  // button under the message was tapped would keep it (and what it covers) there for good.
+  useEffect(() => {
+    if (!request.open || duration === null) return;
+    const timer = setTimeout(() => request.close('timeout'), duration);
+    return () => clearTimeout(timer);
+  }, [request, duration]);
+
+  // Placed before it is painted, and again while it shows: the page under it may change (a form
+  // that closes after its message, a window turned).
+  useLayoutEffect(() => {
+    if (!request.open) return;
+    const place = () => {
+      const element = root.current;
+      const content = element?.firstElementChild;
+      if (!element || !(content instanceof HTMLElement)) return;
+      const box = element.getBoundingClientRect();
+      const base = floating ? (window.innerWidth >= 600 ? 24 : 8) : 0;
+      const next = snackBottom(
+        window.innerHeight,
+        content.offsetHeight,
+        base,
+        window.innerHeight / 2,
+        (strip) => fixedControlTop(strip, box.left, box.right, element),
+      );
+      setLift(next === base ? null : next);
+    };
+    place();
+    const timer = setInterval(place, 300);
+    window.addEventListener('resize', place);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', place);
+    };
+  }, [request.open, floating]);
+
   return (
     <Snackbar
+      ref={root}
       open={request.open}
-      autoHideDuration={duration}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
         // A tap elsewhere is the user working on; the message stays its time.
@@ -166,6 +206,7 @@ function SnackView({ request }: { request: SnackRequest }): ReactElement {
           </Button>
         )
       }
+      style={lift === null ? undefined : { bottom: lift }}
       slotProps={{
         transition: { onExited: () => overlayStore.removeSnack(request.id) },
         content: {

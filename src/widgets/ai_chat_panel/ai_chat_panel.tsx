@@ -23,7 +23,7 @@ import type { VendomaraAiService } from '../../services/vendomara_ai_service';
 import { notifierVersion, type ChangeNotifier } from '../../utils/change_notifier';
 import { formatDollar } from '../../utils/receipt_texts';
 import { DEFAULT_PHONE_PREFIX } from '../../utils/whatsapp_link';
-import { Tooltip, showSnackBar, useMaybeRead } from '../../ui';
+import { ScrollColumn, Tooltip, showSnackBar, useMaybeRead } from '../../ui';
 import { ChatController, type ChatPanelHooks, type NavigateCallback } from './chat_controller';
 import { alertSnack, askText, chooseOverflow, choosePayment, chooseQuickReply, confirmAccion } from './chat_overlays';
 import { ListeningWave } from './listening_wave';
@@ -199,16 +199,11 @@ export function AiChatPanel(props: AiChatPanelProps): ReactElement {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="ai-chat-panel">
-      <Box
-        ref={listRef}
-        role="log"
-        aria-label="Conversación con el asistente"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}
-      >
+      <ScrollColumn ref={listRef} role="log" aria-label="Conversación con el asistente" sx={{ p: 1.5, gap: 1.25 }}>
         {messages.map((m, i) => (
           <MessageBubble key={i} message={m} isLast={i === messages.length - 1} actions={actions} />
         ))}
-      </Box>
+      </ScrollColumn>
       {completion.suggestions.length > 0 && !dictation.isListening && (
         <SuggestionBox products={completion.suggestions} onPick={pick} />
       )}

@@ -15,7 +15,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { hideCurrentSnackBar, showSnackBar, Tooltip, useWatch } from '../../../ui';
+import { hideCurrentSnackBar, ScrollColumn, showSnackBar, Tooltip, useWatch } from '../../../ui';
 import {
   PreviewCatalog,
   previewMoney,
@@ -305,7 +305,7 @@ export function PreviewAntojosView(props: PreviewAntojosViewProps): ReactElement
       data-testid="buyer-antojos"
       sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#1C1917', overflow: 'hidden' }}
     >
-      <Box
+      <ScrollColumn
         ref={pager}
         data-testid="antojos-pager"
         data-page={page}
@@ -315,9 +315,6 @@ export function PreviewAntojosView(props: PreviewAntojosViewProps): ReactElement
         sx={{
           position: 'absolute',
           inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          overflowY: 'auto',
           scrollSnapType: 'y mandatory',
           overscrollBehavior: 'contain',
           scrollbarWidth: 'none',
@@ -336,7 +333,7 @@ export function PreviewAntojosView(props: PreviewAntojosViewProps): ReactElement
             onOpenStore={onOpenStore}
           />
         ))}
-      </Box>
+      </ScrollColumn>
       <Box
         sx={{
           position: 'absolute',

@@ -24,7 +24,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { CurrentUserProviderKey } from '../../../providers/keys';
-import { hideCurrentSnackBar, showSnackBar, useWatch } from '../../../ui';
+import { hideCurrentSnackBar, ScrollColumn, showSnackBar, useWatch } from '../../../ui';
 import { cappedCount, initialOf } from '../buyer_feed_rules';
 import { BUYER_ACCENT, BUYER_GREY, BUYER_INK } from '../buyer_theme';
 import { SampleBadge } from './sample_badge';
@@ -151,10 +151,7 @@ export function PreviewProfileView(props: PreviewProfileViewProps): ReactElement
   const email = user?.email ?? '';
   const n = props.unreadCount;
   return (
-    <Box
-      data-testid="buyer-profile"
-      sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-    >
+    <ScrollColumn data-testid="buyer-profile" sx={{ p: 2, gap: 2 }}>
       <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, color: BUYER_INK }}>
         Perfil
       </Typography>
@@ -289,6 +286,6 @@ export function PreviewProfileView(props: PreviewProfileViewProps): ReactElement
       <Typography sx={{ textAlign: 'center', fontSize: 12, color: BUYER_GREY, pb: 2 }}>
         Las secciones marcadas &quot;Muestra&quot; se conectarán a datos reales en próximas fases.
       </Typography>
-    </Box>
+    </ScrollColumn>
   );
 }

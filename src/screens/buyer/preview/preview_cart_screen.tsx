@@ -23,7 +23,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { page, showModalBottomSheet, useNavigator, useWatch } from '../../../ui';
+import { page, ScrollColumn, showModalBottomSheet, useNavigator, useWatch } from '../../../ui';
 import { PageBar } from '../../../widgets/page_bar';
 import { screens, type PreviewCartScreenProps } from '../../registry';
 import { PreviewCatalog, previewMoney, type PreviewCart } from '../buyer_preview_data';
@@ -224,7 +224,7 @@ export function PreviewCartScreen(props: PreviewCartScreenProps): ReactElement {
         <EmptyCart onBack={back} />
       ) : (
         <>
-          <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <ScrollColumn sx={{ p: 2, gap: 1.5 }}>
             <SampleNotice text="Checkout de muestra: no se crea un pedido real." />
             <Box sx={{ ...cardSx, px: 1.5, pt: 0.5, pb: 1 }}>
               {items.map(([id, quantity], i) => (
@@ -277,7 +277,7 @@ export function PreviewCartScreen(props: PreviewCartScreenProps): ReactElement {
               </Typography>
               <ChevronRight sx={{ color: BUYER_GREY }} />
             </ButtonBase>
-          </Box>
+          </ScrollColumn>
           <Box
             sx={{
               bgcolor: '#FFFFFF',

@@ -9,7 +9,7 @@ import DeliveryDining from '@mui/icons-material/DeliveryDining';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { showSnackBar } from '../../../ui';
+import { ScrollColumn, showSnackBar } from '../../../ui';
 import {
   demoOrderItemCount,
   PreviewCatalog,
@@ -154,15 +154,11 @@ function PastOrderCard(): ReactElement {
 export function PreviewOrdersView(props: PreviewOrdersViewProps): ReactElement {
   const active = PreviewCatalog.activeOrder;
   return (
-    <Box
+    <ScrollColumn
       data-testid="buyer-orders"
       sx={{
-        flex: 1,
-        overflowY: 'auto',
         bgcolor: BUYER_PAGE,
         p: 2,
-        display: 'flex',
-        flexDirection: 'column',
         gap: 1.5,
       }}
     >
@@ -208,6 +204,6 @@ export function PreviewOrdersView(props: PreviewOrdersViewProps): ReactElement {
       </Box>
       <OrderCard order={active} onTap={props.onTrackOrder} />
       <PastOrderCard />
-    </Box>
+    </ScrollColumn>
   );
 }
