@@ -66,6 +66,7 @@ export { argbToCss, cssToArgb } from './color';
 export { useLegibleColor, type LegibleOptions } from './legible';
 export {
   AppTheme,
+  TEXT_AS_WRITTEN,
   brandThemesReady,
   buildMuiTheme,
   loadBrandThemes,

@@ -6,6 +6,7 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { FIXED_THEME_RECORDS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
 import {
+  BLACK,
   DEFAULT_BRAND_PALETTE,
   type AppThemeMode,
   type Argb,
@@ -13,6 +14,7 @@ import {
   type FixedThemeName,
   type TextStyleRecord,
   type ThemeRecord,
+  withOpacity,
 } from '../utils/theme';
 import { argbToCss } from './color';
 import { legibleRoles, type LegibleRoles } from './theme_contrast';
@@ -42,6 +44,16 @@ declare module '@mui/material/styles' {
 
 const css = (c: Argb): string => argbToCss(c);
 
+/**
+ * Texts are shown as written: MUI upper-cases buttons, tabs, toggle buttons, floating buttons and
+ * overlines by default, which turned «Por pagar» into POR PAGAR. A text meant in capitals is
+ * written in capitals.
+ */
+export const TEXT_AS_WRITTEN = {
+  button: { textTransform: 'none' },
+  overline: { textTransform: 'none' },
+} as const;
+
 function textStyle(t: TextStyleRecord | undefined) {
   if (!t) return undefined;
   return {
@@ -50,6 +62,14 @@ function textStyle(t: TextStyleRecord | undefined) {
     ...(t.letterSpacing !== undefined && { letterSpacing: t.letterSpacing }),
     ...(t.color !== undefined && { color: css(t.color) }),
   };
+}
+
+/** A label's size and weight without its colour: the colour is the control's, legible on its fill. */
+function labelStyle(t: TextStyleRecord | undefined) {
+  const style = textStyle(t);
+  if (!style) return undefined;
+  const { color: _color, ...rest } = style;
+  return rest;
 }
 
 function defined<T extends object>(o: T): Partial<T> {
@@ -83,6 +103,7 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
   const outline = (c: Argb | null) => (c === null ? {} : { borderColor: css(c) });
   const cardShadow = shadow(s.cardElevation, s.cardShadow);
   const buttonShadow = shadow(s.buttonElevation, s.buttonShadow);
+  const fab = s.fabBackground;
   return {
     sheet: { radius: s.sheetRadius, background: css(s.sheetBackground) },
     surfaces: {
@@ -156,13 +177,23 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
       },
       MuiButton: {
         styleOverrides: {
-          root: { textTransform: 'none', borderRadius: s.buttonRadius },
+          root: { borderRadius: s.buttonRadius },
           contained: {
-            backgroundColor: css(roles.buttonBackground),
-            color: css(roles.buttonText),
             ...(s.buttonPadding && { padding: `${s.buttonPadding[1]}px ${s.buttonPadding[0]}px` }),
             ...(buttonShadow !== undefined && { boxShadow: buttonShadow }),
-            ...textStyle(s.buttonLabel),
+            ...labelStyle(s.buttonLabel),
+            // The record's button colour is the default button's. A button given a colour of its
+            // own (a green «Cobrar», a red «Eliminar») keeps the palette's, whose text reads on it:
+            // a destructive choice must not look like the safe one.
+            variants: [
+              {
+                props: { color: 'primary' },
+                style: {
+                  backgroundColor: css(roles.buttonBackground),
+                  color: css(roles.buttonText),
+                },
+              },
+            ],
             '&.Mui-disabled': {
               ...(s.buttonDisabledBackground !== undefined && {
                 backgroundColor: css(s.buttonDisabledBackground),
@@ -203,14 +234,22 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
           input: { padding: '14px 16px' },
         },
       },
-      ...(s.fabBackground !== undefined && {
+      ...(fab !== undefined && {
         MuiFab: {
           styleOverrides: {
             root: {
-              backgroundColor: css(s.fabBackground),
-              color: css(s.fabIcon ?? 0xffffffff),
-              '&:hover': { backgroundColor: css(s.fabBackground) },
               ...(s.fabRadius !== undefined && { borderRadius: s.fabRadius }),
+              // The record's colour for the default button; one given a colour keeps it.
+              variants: [
+                ...(['default', 'primary'] as const).map((color) => ({
+                  props: { color },
+                  style: {
+                    backgroundColor: css(fab),
+                    color: css(s.fabIcon ?? 0xffffffff),
+                    '&:hover': { backgroundColor: css(fab) },
+                  },
+                })),
+              ],
             },
           },
         },
@@ -292,18 +331,26 @@ function prismaNeonOptions(roles: LegibleRoles): ThemeOptions {
       MuiDivider: { styleOverrides: { root: { borderColor: css(NEON.divider), margin: 0 } } },
       MuiButton: {
         styleOverrides: {
+          // As for filled buttons, the record's colours are the default button's only.
           outlined: {
-            color: css(NEON.outlinedButton.text),
             backgroundColor: css(NEON.outlinedButton.background),
-            borderColor: css(NEON.outlinedButton.outline),
             padding: `${NEON.outlinedButton.padding[1]}px ${NEON.outlinedButton.padding[0]}px`,
             borderRadius: NEON.outlinedButton.radius,
-            ...textStyle(NEON.outlinedButton.label),
+            ...labelStyle(NEON.outlinedButton.label),
+            variants: [
+              {
+                props: { color: 'primary' },
+                style: {
+                  color: css(NEON.outlinedButton.text),
+                  borderColor: css(NEON.outlinedButton.outline),
+                },
+              },
+            ],
           },
           text: {
-            color: css(NEON.textButton.text),
             borderRadius: NEON.textButton.radius,
-            ...textStyle(NEON.textButton.label),
+            ...labelStyle(NEON.textButton.label),
+            variants: [{ props: { color: 'primary' }, style: { color: css(NEON.textButton.text) } }],
           },
         },
       },
@@ -466,7 +513,13 @@ function prismaNeonOptions(roles: LegibleRoles): ThemeOptions {
 export function buildMuiTheme(record: ThemeRecord): Theme {
   const p = record.palette;
   const roles = legibleRoles(record);
-  const color = (main: Argb, on: Argb) => ({ main: css(main), contrastText: css(on) });
+  // A filled button of a colour takes its dark shade under the pointer: MUI's darkening, moved
+  // back where the button's label would no longer read on it (dark labels of dark themes).
+  const color = (main: Argb, on: Argb) => ({
+    main: css(main),
+    dark: css(legibleOn(composite(withOpacity(BLACK, 0.3), main), [on], TEXT_CONTRAST)),
+    contrastText: css(on),
+  });
   const theme = createTheme(
     {
       palette: {
@@ -482,6 +535,7 @@ export function buildMuiTheme(record: ThemeRecord): Theme {
         action: { disabled: css(roles.disabled), disabledBackground: css(roles.disabledBackground) },
         ...(p.outlineVariant !== undefined && { divider: css(p.outlineVariant) }),
       },
+      typography: TEXT_AS_WRITTEN,
     },
     recordOptions(record, roles),
     ...(record.name === 'prismaNeon' ? [prismaNeonOptions(roles)] : []),
