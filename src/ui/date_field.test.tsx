@@ -35,7 +35,7 @@ function Harness(props: { initial: Date | null; onChange?: (d: Date) => void }) 
           props.onChange?.(d);
         }}
       />
-      <output>{value === null ? 'ninguna' : value.toString()}</output>
+      <output role="status">{value === null ? 'ninguna' : value.toString()}</output>
       <button>otro</button>
     </>
   );
@@ -81,6 +81,20 @@ describe('DateField', () => {
       expect(screen.queryByText(message)).toBeNull();
     },
   );
+
+  it('leaving with a date it cannot take puts back the one held before the typing', async () => {
+    const seen: Date[] = [];
+    render(<Harness initial={new Date(2024, 0, 2)} onChange={(d) => seen.push(d)} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('spinbutton', { name: 'Día' }));
+    // On the way to 01/01/2019 the field held 01/01/2024, a valid day the caller was given.
+    typeDate('Vencimiento', '01/01/2024');
+    typeDate('Vencimiento', '01/01/2019');
+    await user.click(screen.getByRole('button', { name: 'otro' }));
+    expect(dateInput('Vencimiento')).toHaveValue('02/01/2024');
+    expect(seen).toEqual([new Date(2024, 0, 1), new Date(2024, 0, 2)]);
+    expect(screen.getByRole('status')).toHaveTextContent(new Date(2024, 0, 2).toString());
+  });
 
   it('a held date outside the range stands without a message', () => {
     render(<Harness initial={new Date(2026, 0, 1)} />);

@@ -73,6 +73,10 @@ export function DateField(props: DateFieldProps): ReactElement {
   // Only what the user typed is judged: a held date outside the range (a due date set further
   // ahead by the store's settings) stands as it is.
   const error = (shown?.getTime() ?? null) === given ? null : dateError(shown, min, max);
+  // Typing a day part by part passes through other dates (01/01 on the way to 01/01/2025); the
+  // valid ones reach the caller as they come. Leaving the field with one it can't take puts back
+  // the date it held before the typing, not one of those.
+  const [before, setBefore] = useState<Date | null>(null);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es} localeText={PICKER_TEXTS}>
       <DatePicker
@@ -94,9 +98,12 @@ export function DateField(props: DateFieldProps): ReactElement {
             size: 'small',
             error: error !== null,
             helperText: error ?? props.helperText,
-            // Leaving the field with a date it can't take shows the held one again.
+            onFocus: () => setBefore((b) => b ?? props.value),
             onBlur: () => {
-              if (error !== null) setShown(props.value);
+              setBefore(null);
+              if (error === null) return;
+              setShown(before ?? props.value);
+              if (before !== null && before.getTime() !== given) props.onChange(before);
             },
           },
         }}

@@ -119,7 +119,7 @@ describe('LowStockAlertsScreen', () => {
     for (const [name, icon] of [
       ['Llamar', 'PhoneIcon'],
       ['WhatsApp', 'ChatIcon'],
-    ]) {
+    ] as const) {
       expect(within(within(dialog).getByRole('button', { name })).getByTestId(icon)).toBeInTheDocument();
     }
     fireEvent.click(await screen.findByRole('button', { name: 'WhatsApp' }));
