@@ -24,5 +24,7 @@ export function dateFieldDisabled(scope: Page | Locator, label: string): Promise
 
 /** Opens the field's calendar (a pop-up on a desktop, a full-screen one on a phone). */
 export async function openCalendar(scope: Page | Locator, label: string): Promise<void> {
-  await dateField(scope, label).getByRole('button', { name: /^Elige fecha/ }).click();
+  await dateField(scope, label)
+    .getByRole('button', { name: /^Elige fecha/ })
+    .click();
 }
