@@ -4,6 +4,7 @@
  * `themeForMode` picks what a mode shows. The device's chosen mode lives in `ThemeProvider`.
  */
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { FIXED_THEME_RECORDS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
 import {
   BLACK,
@@ -101,6 +102,29 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
     '&.Mui-focusVisible': { outline: `2px solid ${ring}`, outlineOffset: offset },
   });
   const outline = (c: Argb | null) => (c === null ? {} : { borderColor: css(c) });
+  // An outlined field's fill and outline, for MUI's inputs and the date picker's (`prefix` names its classes).
+  const outlinedField = (prefix: string) => {
+    const notch = `.${prefix}-notchedOutline`;
+    return {
+      borderRadius: s.fieldRadius,
+      backgroundColor: css(p.fieldFill),
+      [`& ${notch}`]: outline(s.fieldEnabledOutline),
+      [`&:hover ${notch}`]: outline(s.fieldOutline),
+      [`&.Mui-focused ${notch}`]: {
+        borderColor: css(s.fieldFocusedOutline),
+        borderWidth: s.fieldFocusedWidth,
+      },
+      ...(s.fieldErrorOutline !== undefined && {
+        [`&.Mui-error ${notch}`]: {
+          borderColor: css(s.fieldErrorOutline),
+          borderWidth: s.fieldErrorWidth ?? 1,
+        },
+        [`&.Mui-error.Mui-focused ${notch}`]: {
+          borderWidth: s.fieldFocusedErrorWidth ?? s.fieldFocusedWidth,
+        },
+      }),
+    };
+  };
   const cardShadow = shadow(s.cardElevation, s.cardShadow);
   const buttonShadow = shadow(s.buttonElevation, s.buttonShadow);
   const fab = s.fabBackground;
@@ -211,27 +235,13 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
         },
       },
       MuiOutlinedInput: {
+        styleOverrides: { root: outlinedField('MuiOutlinedInput'), input: { padding: '14px 16px' } },
+      },
+      // The date field's input is the date picker's own: it looks like every other field.
+      MuiPickersOutlinedInput: {
         styleOverrides: {
-          root: {
-            borderRadius: s.fieldRadius,
-            backgroundColor: css(p.fieldFill),
-            '& .MuiOutlinedInput-notchedOutline': outline(s.fieldEnabledOutline),
-            '&:hover .MuiOutlinedInput-notchedOutline': outline(s.fieldOutline),
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderColor: css(s.fieldFocusedOutline),
-              borderWidth: s.fieldFocusedWidth,
-            },
-            ...(s.fieldErrorOutline !== undefined && {
-              '&.Mui-error .MuiOutlinedInput-notchedOutline': {
-                borderColor: css(s.fieldErrorOutline),
-                borderWidth: s.fieldErrorWidth ?? 1,
-              },
-              '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
-                borderWidth: s.fieldFocusedErrorWidth ?? s.fieldFocusedWidth,
-              },
-            }),
-          },
-          input: { padding: '14px 16px' },
+          root: { ...outlinedField('MuiPickersOutlinedInput'), padding: '0 16px' },
+          sectionsContainer: { padding: '14px 0' },
         },
       },
       ...(fab !== undefined && {
