@@ -5,6 +5,7 @@
  * midnight.
  */
 import { useState, type ReactElement } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -21,6 +22,10 @@ const PICKER_TEXTS = {
   day: 'Día',
   weekDay: 'Día de la semana',
 };
+
+// The picker's own rule for its two forms, and its opposite.
+const DESKTOP_QUERY = '@media (pointer: fine)';
+const TOUCH_QUERY = '@media (pointer: coarse)';
 
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
@@ -77,6 +82,10 @@ export function DateField(props: DateFieldProps): ReactElement {
   // valid ones reach the caller as they come. Leaving the field with one it can't take puts back
   // the date it held before the typing, not one of those.
   const [before, setBefore] = useState<Date | null>(null);
+  // On a touch screen a tap on the field opens the calendar, as the phone's own date input does;
+  // with a mouse the field takes typing and the icon opens the calendar.
+  const touch = useMediaQuery(TOUCH_QUERY);
+  const [open, setOpen] = useState(false);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es} localeText={PICKER_TEXTS}>
       <DatePicker
@@ -87,6 +96,10 @@ export function DateField(props: DateFieldProps): ReactElement {
         maxDate={max}
         disabled={props.disabled}
         autoFocus={props.autoFocus}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        desktopModeMediaQuery={DESKTOP_QUERY}
         onChange={(date) => {
           setShown(date);
           const day = chosenDay(date, min, max);
@@ -98,6 +111,9 @@ export function DateField(props: DateFieldProps): ReactElement {
             size: 'small',
             error: error !== null,
             helperText: error ?? props.helperText,
+            onClick: () => {
+              if (touch && !props.disabled) setOpen(true);
+            },
             onFocus: () => setBefore((b) => b ?? props.value),
             onBlur: () => {
               setBefore(null);
