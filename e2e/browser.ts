@@ -43,12 +43,20 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A fresh context (empty storage) with animations off, at phone size unless told otherwise. */
+/**
+ * A fresh context (empty storage) with animations off, at phone size and in Venezuelan Spanish
+ * unless told otherwise.
+ */
 export async function newPage(
   browser: Browser,
   viewport = PHONE,
+  options: { locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, locale: 'es-VE', reducedMotion: 'reduce' });
+  const context = await browser.newContext({
+    viewport,
+    locale: options.locale ?? 'es-VE',
+    reducedMotion: 'reduce',
+  });
   // The app's embedded engine notes the composite index of each query it runs (run.mjs checks them).
   await context.exposeFunction('__recordFirestoreIndex', recordIndexNeed);
   context.on('page', keepForFailure);

@@ -8,6 +8,7 @@ import { RecurringDebt } from '../src/models/recurring_debt';
 import { Supplier } from '../src/models/supplier';
 import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
+import { dateFieldDisabled, openCalendar, shownDate, typeDate } from './pages/date_field';
 import { DebtsPage } from './pages/debts_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
@@ -197,7 +198,7 @@ for (const [label, viewport] of [
     await debts.editor.getByText('Vinculado a Factura', { exact: true }).waitFor();
     const editor = debts.editor;
     await editor.getByText('$80.00').waitFor();
-    assert.equal(await editor.getByLabel('Vencimiento').isDisabled(), true);
+    assert.equal(await dateFieldDisabled(editor, 'Vencimiento'), true);
     await screenshot(page, `debt-invoice-linked-${label}`);
     await debts.save();
     await debts.tab(/YO DEBO \(\$80\.00\)/).waitFor();
@@ -348,3 +349,50 @@ for (const [label, viewport] of [
     await context.close();
   });
 }
+
+test('a due date is typed and shown as dd/MM/yyyy in a browser set to English, on the calendar too', async () => {
+  const { context, page } = await newPage(browser, PHONE, { locale: 'en-US' });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await newStoreOwner(page, 'deuda-fecha', 'deuda.fecha@example.com', 'Bodega Sol', 'bodegadeudafecha');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  const org = await storedOrganizationId(page);
+  const supplier = new Supplier({
+    id: 'e2e-proveedor',
+    name: 'Distribuidora Sol',
+    createdAt: new Date(),
+    organizationId: org,
+  });
+  await seedDocuments(page, { [`suppliers/${supplier.id}`]: supplier.toMap() });
+  await page.reload();
+  await main.waitFor();
+
+  const debts = new DebtsPage(page);
+  await debts.openFromDrawer();
+  await debts.recordPayable('Distribuidora Sol', '25.00', 'Harina', PHOTO);
+  const year = new Date().getFullYear() + 1;
+  const editor = debts.editor;
+  // A day before today is refused with its reason, and the field goes back to the one held.
+  const held = await shownDate(editor, 'Vencimiento');
+  await typeDate(editor, 'Vencimiento', `01/01/${year - 2}`);
+  await editor.getByText(/La fecha no puede ser anterior al \d{2}\/\d{2}\/\d{4}/).waitFor();
+  await editor.getByLabel('Concepto / Descripción (Opcional)').click();
+  assert.equal(await shownDate(editor, 'Vencimiento'), held);
+
+  await typeDate(editor, 'Vencimiento', `28/12/${year}`);
+  assert.equal(await shownDate(editor, 'Vencimiento'), `28/12/${year}`);
+  // The calendar opens on that month, in Spanish, and a tapped day becomes the date.
+  await openCalendar(editor, 'Vencimiento');
+  const calendar = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
+  await calendar.getByText(`diciembre ${year}`).waitFor();
+  await screenshot(page, 'date-picker-calendar-phone');
+  await calendar.getByRole('gridcell', { name: '30', exact: true }).click();
+  assert.equal(await shownDate(editor, 'Vencimiento'), `30/12/${year}`);
+  await debts.save();
+
+  await debts.openDebtOf('Distribuidora Sol');
+  await debts.details.getByText(`30/12/${year}`).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});

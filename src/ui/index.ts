@@ -64,14 +64,14 @@ export { NoRipple, noRippleTheme } from './no_ripple';
 export { CodeLoading, WhileCodeLoads } from './code_loading';
 export { argbToCss, cssToArgb } from './color';
 export { useLegibleColor, type LegibleOptions } from './legible';
+export { TEXT_AS_WRITTEN, buildMuiTheme } from './theme';
 export {
   AppTheme,
   brandThemesReady,
-  buildMuiTheme,
   loadBrandThemes,
   themeForMode,
   type BrandThemeSource,
-} from './theme';
+} from './app_themes';
 export { appLocale, applyDocumentLocale, formatDatePattern, formatDateEs, type DateStyleEs } from './locale';
 export { breakpoints, useIsNarrow, useIsWide, useWindowSize, type WindowSize } from './responsive';
 export { CenteredColumn } from './centered_column';

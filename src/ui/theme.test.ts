@@ -2,7 +2,8 @@ import { FIXED_THEME_RECORDS } from '../utils/fixed_themes';
 import type { ThemeRecord } from '../utils/theme';
 import { contrastRatio } from '../utils/contrast';
 import { argbToCss, cssToArgb } from './color';
-import { AppTheme, buildMuiTheme, themeForMode } from './theme';
+import { AppTheme, themeForMode } from './app_themes';
+import { buildMuiTheme } from './theme';
 
 describe('colours', () => {
   it.each([

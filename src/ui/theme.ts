@@ -1,19 +1,12 @@
 /**
  * The one bridge from the app's theme records (utils/theme, utils/fixed_themes) to MUI:
- * `buildMuiTheme` turns a record into the MUI theme, `AppTheme` keeps the ten fixed themes, and
- * `themeForMode` picks what a mode shows. The device's chosen mode lives in `ThemeProvider`.
+ * `buildMuiTheme` turns a record into the MUI theme (`app_themes.ts` keeps the built ones and picks
+ * what a mode shows). The device's chosen mode lives in `ThemeProvider`.
  */
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import { FIXED_THEME_RECORDS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
-import {
-  DEFAULT_BRAND_PALETTE,
-  type AppThemeMode,
-  type Argb,
-  type BrandPalette,
-  type FixedThemeName,
-  type TextStyleRecord,
-  type ThemeRecord,
-} from '../utils/theme';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
+import { PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
+import { BLACK, type Argb, type TextStyleRecord, type ThemeRecord, withOpacity } from '../utils/theme';
 import { argbToCss } from './color';
 import { legibleRoles, type LegibleRoles } from './theme_contrast';
 import { ICON_CONTRAST, TEXT_CONTRAST, composite, legibleOn } from '../utils/contrast';
@@ -42,6 +35,16 @@ declare module '@mui/material/styles' {
 
 const css = (c: Argb): string => argbToCss(c);
 
+/**
+ * Texts are shown as written: MUI upper-cases buttons, tabs, toggle buttons, floating buttons and
+ * overlines by default, which turned «Por pagar» into POR PAGAR. A text meant in capitals is
+ * written in capitals.
+ */
+export const TEXT_AS_WRITTEN = {
+  button: { textTransform: 'none' },
+  overline: { textTransform: 'none' },
+} as const;
+
 function textStyle(t: TextStyleRecord | undefined) {
   if (!t) return undefined;
   return {
@@ -50,6 +53,14 @@ function textStyle(t: TextStyleRecord | undefined) {
     ...(t.letterSpacing !== undefined && { letterSpacing: t.letterSpacing }),
     ...(t.color !== undefined && { color: css(t.color) }),
   };
+}
+
+/** A label's size and weight without its colour: the colour is the control's, legible on its fill. */
+function labelStyle(t: TextStyleRecord | undefined) {
+  const style = textStyle(t);
+  if (!style) return undefined;
+  const { color: _color, ...rest } = style;
+  return rest;
 }
 
 function defined<T extends object>(o: T): Partial<T> {
@@ -81,8 +92,32 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
     '&.Mui-focusVisible': { outline: `2px solid ${ring}`, outlineOffset: offset },
   });
   const outline = (c: Argb | null) => (c === null ? {} : { borderColor: css(c) });
+  // An outlined field's fill and outline, for MUI's inputs and the date picker's (`prefix` names its classes).
+  const outlinedField = (prefix: string) => {
+    const notch = `.${prefix}-notchedOutline`;
+    return {
+      borderRadius: s.fieldRadius,
+      backgroundColor: css(p.fieldFill),
+      [`& ${notch}`]: outline(s.fieldEnabledOutline),
+      [`&:hover ${notch}`]: outline(s.fieldOutline),
+      [`&.Mui-focused ${notch}`]: {
+        borderColor: css(s.fieldFocusedOutline),
+        borderWidth: s.fieldFocusedWidth,
+      },
+      ...(s.fieldErrorOutline !== undefined && {
+        [`&.Mui-error ${notch}`]: {
+          borderColor: css(s.fieldErrorOutline),
+          borderWidth: s.fieldErrorWidth ?? 1,
+        },
+        [`&.Mui-error.Mui-focused ${notch}`]: {
+          borderWidth: s.fieldFocusedErrorWidth ?? s.fieldFocusedWidth,
+        },
+      }),
+    };
+  };
   const cardShadow = shadow(s.cardElevation, s.cardShadow);
   const buttonShadow = shadow(s.buttonElevation, s.buttonShadow);
+  const fab = s.fabBackground;
   return {
     sheet: { radius: s.sheetRadius, background: css(s.sheetBackground) },
     surfaces: {
@@ -156,13 +191,23 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
       },
       MuiButton: {
         styleOverrides: {
-          root: { textTransform: 'none', borderRadius: s.buttonRadius },
+          root: { borderRadius: s.buttonRadius },
           contained: {
-            backgroundColor: css(roles.buttonBackground),
-            color: css(roles.buttonText),
             ...(s.buttonPadding && { padding: `${s.buttonPadding[1]}px ${s.buttonPadding[0]}px` }),
             ...(buttonShadow !== undefined && { boxShadow: buttonShadow }),
-            ...textStyle(s.buttonLabel),
+            ...labelStyle(s.buttonLabel),
+            // The record's button colour is the default button's. A button given a colour of its
+            // own (a green «Cobrar», a red «Eliminar») keeps the palette's, whose text reads on it:
+            // a destructive choice must not look like the safe one.
+            variants: [
+              {
+                props: { color: 'primary' },
+                style: {
+                  backgroundColor: css(roles.buttonBackground),
+                  color: css(roles.buttonText),
+                },
+              },
+            ],
             '&.Mui-disabled': {
               ...(s.buttonDisabledBackground !== undefined && {
                 backgroundColor: css(s.buttonDisabledBackground),
@@ -180,37 +225,31 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
         },
       },
       MuiOutlinedInput: {
+        styleOverrides: { root: outlinedField('MuiOutlinedInput'), input: { padding: '14px 16px' } },
+      },
+      // The date field's input is the date picker's own: it looks like every other field.
+      MuiPickersOutlinedInput: {
         styleOverrides: {
-          root: {
-            borderRadius: s.fieldRadius,
-            backgroundColor: css(p.fieldFill),
-            '& .MuiOutlinedInput-notchedOutline': outline(s.fieldEnabledOutline),
-            '&:hover .MuiOutlinedInput-notchedOutline': outline(s.fieldOutline),
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderColor: css(s.fieldFocusedOutline),
-              borderWidth: s.fieldFocusedWidth,
-            },
-            ...(s.fieldErrorOutline !== undefined && {
-              '&.Mui-error .MuiOutlinedInput-notchedOutline': {
-                borderColor: css(s.fieldErrorOutline),
-                borderWidth: s.fieldErrorWidth ?? 1,
-              },
-              '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
-                borderWidth: s.fieldFocusedErrorWidth ?? s.fieldFocusedWidth,
-              },
-            }),
-          },
-          input: { padding: '14px 16px' },
+          root: { ...outlinedField('MuiPickersOutlinedInput'), padding: '0 16px' },
+          sectionsContainer: { padding: '14px 0' },
         },
       },
-      ...(s.fabBackground !== undefined && {
+      ...(fab !== undefined && {
         MuiFab: {
           styleOverrides: {
             root: {
-              backgroundColor: css(s.fabBackground),
-              color: css(s.fabIcon ?? 0xffffffff),
-              '&:hover': { backgroundColor: css(s.fabBackground) },
               ...(s.fabRadius !== undefined && { borderRadius: s.fabRadius }),
+              // The record's colour for the default button; one given a colour keeps it.
+              variants: [
+                ...(['default', 'primary'] as const).map((color) => ({
+                  props: { color },
+                  style: {
+                    backgroundColor: css(fab),
+                    color: css(s.fabIcon ?? 0xffffffff),
+                    '&:hover': { backgroundColor: css(fab) },
+                  },
+                })),
+              ],
             },
           },
         },
@@ -292,18 +331,26 @@ function prismaNeonOptions(roles: LegibleRoles): ThemeOptions {
       MuiDivider: { styleOverrides: { root: { borderColor: css(NEON.divider), margin: 0 } } },
       MuiButton: {
         styleOverrides: {
+          // As for filled buttons, the record's colours are the default button's only.
           outlined: {
-            color: css(NEON.outlinedButton.text),
             backgroundColor: css(NEON.outlinedButton.background),
-            borderColor: css(NEON.outlinedButton.outline),
             padding: `${NEON.outlinedButton.padding[1]}px ${NEON.outlinedButton.padding[0]}px`,
             borderRadius: NEON.outlinedButton.radius,
-            ...textStyle(NEON.outlinedButton.label),
+            ...labelStyle(NEON.outlinedButton.label),
+            variants: [
+              {
+                props: { color: 'primary' },
+                style: {
+                  color: css(NEON.outlinedButton.text),
+                  borderColor: css(NEON.outlinedButton.outline),
+                },
+              },
+            ],
           },
           text: {
-            color: css(NEON.textButton.text),
             borderRadius: NEON.textButton.radius,
-            ...textStyle(NEON.textButton.label),
+            ...labelStyle(NEON.textButton.label),
+            variants: [{ props: { color: 'primary' }, style: { color: css(NEON.textButton.text) } }],
           },
         },
       },
@@ -466,7 +513,13 @@ function prismaNeonOptions(roles: LegibleRoles): ThemeOptions {
 export function buildMuiTheme(record: ThemeRecord): Theme {
   const p = record.palette;
   const roles = legibleRoles(record);
-  const color = (main: Argb, on: Argb) => ({ main: css(main), contrastText: css(on) });
+  // A filled button of a colour takes its dark shade under the pointer: MUI's darkening, moved
+  // back where the button's label would no longer read on it (dark labels of dark themes).
+  const color = (main: Argb, on: Argb) => ({
+    main: css(main),
+    dark: css(legibleOn(composite(withOpacity(BLACK, 0.3), main), [on], TEXT_CONTRAST)),
+    contrastText: css(on),
+  });
   const theme = createTheme(
     {
       palette: {
@@ -482,6 +535,7 @@ export function buildMuiTheme(record: ThemeRecord): Theme {
         action: { disabled: css(roles.disabled), disabledBackground: css(roles.disabledBackground) },
         ...(p.outlineVariant !== undefined && { divider: css(p.outlineVariant) }),
       },
+      typography: TEXT_AS_WRITTEN,
     },
     recordOptions(record, roles),
     ...(record.name === 'prismaNeon' ? [prismaNeonOptions(roles)] : []),
@@ -489,105 +543,4 @@ export function buildMuiTheme(record: ThemeRecord): Theme {
   // MUI fills in light/dark/contrast only for its own palette colours.
   theme.palette.tertiary = theme.palette.augmentColor({ color: color(roles.tertiary, roles.onTertiary) });
   return theme;
-}
-
-type BrandThemes = typeof import('../utils/brand_theme');
-let brandThemes: BrandThemes | null = null;
-let brandThemesLoading: Promise<void> | null = null;
-
-/**
- * Fetches the brand theme's recipe (its Material seed scheme is sizeable, and only the brand mode
- * needs it). The same promise every time, so a component may suspend on it while it runs; a failed
- * fetch is tried again on the next call.
- */
-export function loadBrandThemes(): Promise<void> {
-  if (!brandThemesLoading) {
-    const loading = import('../utils/brand_theme').then((m) => {
-      brandThemes = m;
-    });
-    loading.catch(() => {
-      if (brandThemesLoading === loading) brandThemesLoading = null;
-    });
-    brandThemesLoading = loading;
-  }
-  return brandThemesLoading;
-}
-
-/** Whether `AppTheme.fromBrand` can answer now. */
-export function brandThemesReady(): boolean {
-  return brandThemes !== null;
-}
-
-const builtThemes = new Map<FixedThemeName, Theme>();
-
-/** Each fixed theme is made once, on first use, and kept for the run. */
-function fixedTheme(name: FixedThemeName): Theme {
-  let theme = builtThemes.get(name);
-  if (!theme) {
-    theme = buildMuiTheme(FIXED_THEME_RECORDS[name]);
-    builtThemes.set(name, theme);
-  }
-  return theme;
-}
-
-/** The ten fixed themes and the brand theme. */
-export const AppTheme = {
-  get lightTheme(): Theme {
-    return fixedTheme('light');
-  },
-  get darkTheme(): Theme {
-    return fixedTheme('dark');
-  },
-  get prismaNeonTheme(): Theme {
-    return fixedTheme('prismaNeon');
-  },
-  get cyberpunkTheme(): Theme {
-    return fixedTheme('cyberpunk');
-  },
-  get barbieTheme(): Theme {
-    return fixedTheme('barbie');
-  },
-  get westernTheme(): Theme {
-    return fixedTheme('western');
-  },
-  get netflixTheme(): Theme {
-    return fixedTheme('netflix');
-  },
-  get bwTheme(): Theme {
-    return fixedTheme('bw');
-  },
-  get midnightTheme(): Theme {
-    return fixedTheme('midnight');
-  },
-  get forestTheme(): Theme {
-    return fixedTheme('forest');
-  },
-  fixed(name: FixedThemeName): Theme {
-    return fixedTheme(name);
-  },
-  /** Needs `loadBrandThemes()` to have settled. */
-  fromBrand(brand: BrandPalette): Theme {
-    if (!brandThemes)
-      throw new Error('El tema de marca aún no está cargado: llama antes a loadBrandThemes().');
-    return buildMuiTheme(brandThemes.brandThemeRecord(brand));
-  },
-};
-
-/** What the brand mode shows: a source of the organization's brand theme. */
-export interface BrandThemeSource {
-  readonly theme: Theme;
-}
-
-/**
- * The theme a mode shows: for brand the preview when one is set, else the organization's brand
- * theme (the default brand colours when there is no organization); a fixed theme otherwise. The
- * brand theme needs `loadBrandThemes()` to have settled.
- */
-export function themeForMode(
-  mode: AppThemeMode,
-  preview: Theme | null,
-  brand: BrandThemeSource | null,
-): Theme {
-  if (mode !== 'brand') return fixedTheme(mode);
-  return preview ?? brand?.theme ?? AppTheme.fromBrand(DEFAULT_BRAND_PALETTE);
 }

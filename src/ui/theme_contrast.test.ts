@@ -97,6 +97,13 @@ function pairsOf(record: ThemeRecord): Pair[] {
       bg: argb(color.main),
       minimum: TEXT_CONTRAST,
     });
+    // A filled button of the colour darkens under the pointer: its label must still read.
+    pairs.push({
+      what: `text on ${key}, hovered`,
+      fg: argb(color.contrastText),
+      bg: argb(color.dark),
+      minimum: TEXT_CONTRAST,
+    });
   }
   for (const variant of ['body1', 'body2', 'caption', 'h3'] as const) {
     const color = (theme.typography[variant] as { color?: string } | undefined)?.color;
@@ -109,11 +116,16 @@ function pairsOf(record: ThemeRecord): Pair[] {
   const appBarIcon = (appBar['& .MuiIconButton-root'] as { color: string }).color;
   pairs.push({ what: 'app bar icons', fg: argb(appBarIcon), bg: appBarBg, minimum: ICON_CONTRAST });
 
-  const contained = overrides(theme, 'MuiButton').contained!;
+  // The default filled button is the record's button colour; the others are the palette's, above.
+  const contained = overrides(theme, 'MuiButton').contained!.variants as Array<{
+    props: { color?: string };
+    style: Record<string, unknown>;
+  }>;
+  const raised = contained.find((v) => v.props.color === 'primary')!.style;
   pairs.push({
     what: 'raised button label',
-    fg: argb(contained.color),
-    bg: argb(contained.backgroundColor),
+    fg: argb(raised.color),
+    bg: argb(raised.backgroundColor),
     minimum: TEXT_CONTRAST,
   });
 

@@ -9,13 +9,15 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { Product } from '../models/product';
-import { formatCurrency } from '../services/currency_service';
+import type { StoreCurrency } from '../providers/store_currency';
 import { fixedText } from '../utils/rounding';
 import { StockAvatar } from './product_avatar';
 import { ProductThumb } from './product_thumb';
 
 export interface RowMoney {
   rate: number | null;
+  /** The store's formatter (`useStoreCurrency`), taken once by the list. */
+  store: StoreCurrency;
 }
 
 /** A cost with 4 decimals and no trailing zeros: 1.5 reads "1.5", 2 reads "2". */
@@ -97,7 +99,7 @@ export function ProductRow(props: {
               <Typography sx={{ fontWeight: 700 }}>${fixedText(p.priceUSD, 2)}</Typography>
               {money.rate !== null && (
                 <Typography variant="caption" color="text.secondary">
-                  {formatCurrency('secondary', p.priceUSD * money.rate)}
+                  {money.store.formatSecondary(p.priceUSD * money.rate)}
                 </Typography>
               )}
             </Box>

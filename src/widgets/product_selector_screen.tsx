@@ -38,6 +38,7 @@ import { PreferenceKeys } from '../config/preference_keys';
 import type { Product } from '../models/product';
 import { preferences } from '../platform/preferences';
 import { CurrencyServiceKey, DatabaseServiceKey } from '../providers/keys';
+import { useStoreCurrency } from '../providers/store_currency';
 import { ProductUsageService } from '../services/product_usage_service';
 import { selectorCategoryUsage, sortByUsage } from '../services/usage_counter';
 import {
@@ -122,6 +123,7 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
   const [categoryCounts, setCategoryCounts] = useState<Record<string, number>>({});
   const [productCounts, setProductCounts] = useState<Record<string, number>>({});
   const [rate, setRate] = useState<number | null>(null);
+  const store = useStoreCurrency();
   const [sortMode, setSortMode] = useState<SortMode>('defaultMode');
   const [hide, setHide] = useState(false);
   const [block, setBlock] = useState(false);
@@ -292,7 +294,7 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
     [state, source, query, category, sortMode, hide, productCounts],
   );
 
-  const money: RowMoney = { rate };
+  const money: RowMoney = { rate, store };
   const selectedCategory = byUsage.find((c) => c.id === category) ?? null;
   const categoryEnabled = byUsage.length > 0 || category !== null;
 

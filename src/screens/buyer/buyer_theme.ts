@@ -1,5 +1,6 @@
 /** The buyer app's light theme: one accent red over warm greys. */
 import { createTheme, type Theme } from '@mui/material/styles';
+import { TEXT_AS_WRITTEN } from '../../ui';
 
 export const BUYER_ACCENT = '#C8381A';
 export const BUYER_INK = '#1C1917';
@@ -16,6 +17,7 @@ export function buildBuyerPreviewTheme(): Theme {
       text: { primary: BUYER_INK, secondary: BUYER_GREY },
       divider: '#E7E5E4',
     },
+    typography: TEXT_AS_WRITTEN,
     shape: { borderRadius: 14 },
     components: {
       MuiAppBar: {
@@ -24,7 +26,7 @@ export function buildBuyerPreviewTheme(): Theme {
       },
       MuiButton: {
         styleOverrides: {
-          root: { minHeight: 48, borderRadius: 14, fontWeight: 800, textTransform: 'none' },
+          root: { minHeight: 48, borderRadius: 14, fontWeight: 800 },
         },
       },
       MuiFilledInput: {

@@ -8,6 +8,7 @@ import { clearSnackBars, dismissAllModals, useNavigator, useRoute } from '../../
 import { makeUser, mountWith, NOW } from '../main/main.test_support';
 import { registerScreens, resetScreens } from '../registry';
 import { AddDebtScreen } from './add_debt_screen';
+import { dateInput } from '../../ui/date_field.test_support';
 
 beforeEach(() => setClock(() => NOW));
 afterEach(() => {
@@ -53,8 +54,8 @@ describe('the debt editor', () => {
     expect(await screen.findByText('Vinculado a Factura')).toBeInTheDocument();
     expect(screen.getByText('$120.50')).toBeInTheDocument();
     expect(screen.getByLabelText('Concepto / Descripción (Opcional)')).toHaveValue('Vinculado a Factura de Polar');
-    expect(screen.getByLabelText('Vencimiento')).toHaveValue('2025-04-30');
-    expect(screen.getByLabelText('Vencimiento')).toBeDisabled();
+    expect(dateInput('Vencimiento')).toHaveValue('30/04/2025');
+    expect(dateInput('Vencimiento')).toBeDisabled();
     expect(screen.getByText('Evidencias / Imágenes (1)')).toBeInTheDocument();
     expect(screen.getAllByTestId('debt-linked-image')).toHaveLength(1);
     fireEvent.change(screen.getByTestId('debt-photo-input'), {
@@ -89,7 +90,7 @@ describe('the debt editor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ingreso Manual' }));
     expect(screen.getByTestId('debt-party')).toHaveValue('Polar');
     expect(screen.getByLabelText('Monto Total (USD) *')).toHaveValue('120.50');
-    expect(screen.getByLabelText('Vencimiento')).toBeEnabled();
+    expect(dateInput('Vencimiento')).toBeEnabled();
     expect(screen.getByText('Evidencias / Imágenes (0)')).toBeInTheDocument();
   });
 

@@ -4,7 +4,6 @@ import {
   detailsSubtitle,
   expenseFormErrors,
   initialExpenseValues,
-  pickedExpenseDay,
   readAmountText,
   readOptionalAmount,
   readingResultMessage,
@@ -162,17 +161,6 @@ describe('savedExpense', () => {
       attachmentUrls: [],
     });
   });
-});
-
-it.each([
-  ['2025-03-10', new Date(2025, 2, 10)],
-  ['2020-01-01', new Date(2020, 0, 1)],
-  ['2019-12-31', null],
-  ['2025-03-11', null],
-  ['10/03/2025', null],
-  ['', null],
-])('the date field %j gives %s', (text, day) => {
-  expect(pickedExpenseDay(text, NOW)).toEqual(day);
 });
 
 it.each([

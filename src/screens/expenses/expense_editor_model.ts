@@ -1,6 +1,6 @@
 /**
  * The expense editor's rules, apart from its view: the form's starting values, what may be saved,
- * the expense a save writes, the day a date field takes, and the texts that follow the form's state.
+ * the expense a save writes, and the texts that follow the form's state.
  */
 import { Expense } from '../../models/expense';
 import type { ExpenseFormFill } from '../../services/expense_receipt_fill';
@@ -42,11 +42,6 @@ export function readOptionalAmount(text: string): number | null {
   if (t === '') return null;
   const value = Number(t);
   return Number.isFinite(value) ? value : null;
-}
-
-/** The day as a date field writes it ("2025-03-10"), local time. */
-export function isoDay(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 /** The form of a new expense (opened `now`), or of a stored one. */
@@ -123,17 +118,6 @@ export function savedExpense(values: ExpenseFormValues, ctx: SavedExpenseContext
     paidAt: stored?.paidAt ?? null,
     attachmentUrls: [...ctx.attachmentUrls],
   });
-}
-
-/**
- * The day a date field's text gives ("2025-03-10"), at midnight; none when it is not a day or
- * lies outside the picker's bounds (1 January 2020 to today).
- */
-export function pickedExpenseDay(text: string, now: Date): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const picked = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return picked >= EARLIEST_EXPENSE_DAY && isoDay(picked) <= isoDay(now) ? picked : null;
 }
 
 /** The details step's subtitle. */

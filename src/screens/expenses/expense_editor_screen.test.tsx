@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EnvConfig } from '../../config/env_config';
 import { Expense } from '../../models/expense';
@@ -13,6 +13,7 @@ import { DebtPayment } from '../../models/debt_payment';
 import { clearSnackBars, Provider } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { ExpenseEditorScreen } from './expense_editor_screen';
+import { dateInput, typeDate } from '../../ui/date_field.test_support';
 
 const auth = { getFirebaseToken: () => Promise.resolve('token') } as unknown as AuthService;
 let fake: FakeHttp;
@@ -176,16 +177,17 @@ describe('ExpenseEditorScreen', () => {
     const user = userEvent.setup();
     mount();
     await user.click(screen.getByRole('button', { name: 'CONTINUAR MANUALMENTE' }));
-    const field = screen.getByLabelText('Fecha del Gasto');
     // The test session's today.
-    expect(field).toHaveValue('2025-03-10');
-    for (const [typed, shown] of [
-      ['2019-12-31', '2025-03-10'],
-      ['2025-03-11', '2025-03-10'],
-      ['2020-01-01', '2020-01-01'],
-    ]) {
-      fireEvent.change(field, { target: { value: typed } });
-      expect(field).toHaveValue(shown);
+    expect(dateInput('Fecha del Gasto')).toHaveValue('10/03/2025');
+    for (const [typed, error] of [
+      ['31/12/2019', 'La fecha no puede ser anterior al 01/01/2020'],
+      ['11/03/2025', 'La fecha no puede ser posterior al 10/03/2025'],
+    ] as const) {
+      typeDate('Fecha del Gasto', typed);
+      expect(screen.getByText(error)).toBeInTheDocument();
     }
+    typeDate('Fecha del Gasto', '01/01/2020');
+    expect(screen.queryByText(/La fecha no puede ser/)).toBeNull();
+    expect(dateInput('Fecha del Gasto')).toHaveValue('01/01/2020');
   });
 });

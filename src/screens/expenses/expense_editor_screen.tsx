@@ -36,6 +36,7 @@ import { ExpenseReceiptAIService } from '../../services/expense_receipt_ai_servi
 import { applyReceiptData } from '../../services/expense_receipt_fill';
 import { optimizeExpenseAttachment } from '../../services/image_resize';
 import { page, showInstantDialog, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
+import { DateField } from '../../ui/date_field';
 import { CurrencyInputFormatter, editingValue } from '../../utils/currency_input_formatter';
 import { PageBar } from '../../widgets/page_bar';
 import { PermissionScreen } from '../../widgets/permission_guard';
@@ -49,8 +50,6 @@ import {
   expenseFormErrors,
   hasFormErrors,
   initialExpenseValues,
-  isoDay,
-  pickedExpenseDay,
   readingResultMessage,
   savedExpense,
   shownPaymentMethod,
@@ -409,19 +408,12 @@ function ExpenseEditor(props: ExpenseEditorScreenProps): ReactElement {
                     </MenuItem>
                   ))}
                 </TextField>
-                <TextField
-                  type="date"
+                <DateField
                   label="Fecha del Gasto"
-                  value={isoDay(values.date)}
-                  onChange={(e) => {
-                    // A typed day outside the picker's bounds is not taken.
-                    const picked = pickedExpenseDay(e.target.value, clock.now());
-                    if (picked !== null) update({ date: picked });
-                  }}
-                  slotProps={{
-                    inputLabel: { shrink: true },
-                    htmlInput: { min: isoDay(EARLIEST_EXPENSE_DAY), max: isoDay(clock.now()) },
-                  }}
+                  value={values.date}
+                  min={EARLIEST_EXPENSE_DAY}
+                  max={clock.now()}
+                  onChange={(date) => update({ date })}
                 />
                 <Divider />
                 <FormControlLabel

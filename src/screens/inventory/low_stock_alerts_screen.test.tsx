@@ -112,6 +112,16 @@ describe('LowStockAlertsScreen', () => {
     mountWith(<LowStockAlertsScreen />, { user: makeUser('admin'), db });
 
     fireEvent.click(await screen.findByRole('button', { name: 'Contactar proveedor' }));
+    const dialog = await screen.findByRole('dialog');
+    await within(dialog).findByText('Distribuidora Sol');
+    // Each choice with its icon: the supplier's business, a phone, a chat.
+    expect(within(dialog).getByTestId('BusinessIcon')).toBeInTheDocument();
+    for (const [name, icon] of [
+      ['Llamar', 'PhoneIcon'],
+      ['WhatsApp', 'ChatIcon'],
+    ] as const) {
+      expect(within(within(dialog).getByRole('button', { name })).getByTestId(icon)).toBeInTheDocument();
+    }
     fireEvent.click(await screen.findByRole('button', { name: 'WhatsApp' }));
     fireEvent.click(screen.getByRole('button', { name: 'Llamar' }));
     expect(screen.queryByRole('button', { name: 'Email' })).toBeNull();

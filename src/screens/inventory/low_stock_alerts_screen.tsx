@@ -17,8 +17,12 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import BlockIcon from '@mui/icons-material/Block';
+import BusinessIcon from '@mui/icons-material/Business';
+import ChatIcon from '@mui/icons-material/Chat';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
+import MailIcon from '@mui/icons-material/Mail';
+import PhoneIcon from '@mui/icons-material/Phone';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import WarningIcon from '@mui/icons-material/Warning';
@@ -37,9 +41,11 @@ import {
   useAlive,
   useMaybeRead,
   useNavigator,
+  useLegibleColor,
   useRead,
   useWatch,
 } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -84,6 +90,8 @@ function chat(phone: string | null, phonePrefix: string | undefined): void {
   void launch(link);
 }
 
+const WHATSAPP_GREEN = '#25D366';
+
 function SupplierContact(props: {
   db: DatabaseService;
   supplierId: string;
@@ -91,6 +99,7 @@ function SupplierContact(props: {
   close: () => void;
 }): ReactElement {
   const [supplier, setSupplier] = useState<Supplier | null | undefined>(undefined);
+  const whatsAppGreen = useLegibleColor(WHATSAPP_GREEN, { minimum: ICON_CONTRAST });
   useEffect(() => {
     let live = true;
     props.db.getSupplier(props.supplierId).then(
@@ -126,20 +135,34 @@ function SupplierContact(props: {
   const mail = mailtoLink(supplier.email);
   return (
     <>
-      <DialogTitle>{supplier.name}</DialogTitle>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <BusinessIcon />
+        {supplier.name}
+      </DialogTitle>
       <DialogContent>
         {supplier.contactPerson != null && <Typography>{`Contacto: ${supplier.contactPerson}`}</Typography>}
         {supplier.email != null && <Typography>{`Email: ${supplier.email}`}</Typography>}
         {supplier.phone != null && <Typography>{`Teléfono: ${supplier.phone}`}</Typography>}
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
-        {digits !== '' && <Button onClick={() => void launch(`tel:${digits}`)}>Llamar</Button>}
         {digits !== '' && (
-          <Button sx={{ color: '#25D366' }} onClick={() => chat(supplier.phone, props.phonePrefix)}>
+          <Button startIcon={<PhoneIcon />} onClick={() => void launch(`tel:${digits}`)}>
+            Llamar
+          </Button>
+        )}
+        {digits !== '' && (
+          <Button
+            startIcon={<ChatIcon sx={{ color: whatsAppGreen }} />}
+            onClick={() => chat(supplier.phone, props.phonePrefix)}
+          >
             WhatsApp
           </Button>
         )}
-        {mail !== null && <Button onClick={() => void launch(mail)}>Email</Button>}
+        {mail !== null && (
+          <Button startIcon={<MailIcon />} onClick={() => void launch(mail)}>
+            Email
+          </Button>
+        )}
         <Button onClick={props.close}>Cerrar</Button>
       </DialogActions>
     </>

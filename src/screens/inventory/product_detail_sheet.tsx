@@ -25,6 +25,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { Product } from '../../models/product';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { CurrentUserProvider } from '../../providers/current_user_provider';
+import { useStoreCurrency } from '../../providers/store_currency';
 import type { CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
 import {
@@ -106,8 +107,9 @@ function SecondaryPrice(props: {
       live = false;
     };
   }, [currency]);
+  const money = useStoreCurrency();
   if (!currency || rate === null || !(rate > 0)) return null;
-  return <Typography color="text.secondary">{currency.formatSecondary(priceUSD * rate)}</Typography>;
+  return <Typography color="text.secondary">{money.formatSecondary(priceUSD * rate)}</Typography>;
 }
 
 function ActionButton(props: {

@@ -38,7 +38,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import type { Product } from '../../models/product';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { formatCurrency } from '../../services/currency_service';
+import { useStoreCurrency } from '../../providers/store_currency';
 import type { Stream } from '../../utils/stream';
 import {
   page,
@@ -167,7 +167,7 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
   const canEdit = currentUser.hasPermission('canEditProduct');
   const canStock = currentUser.hasPermission('canManageStock');
   const canCreate = currentUser.hasPermission('canCreateProduct');
-  const org = currentUser.organization;
+  const money = useStoreCurrency();
   const currency = useMaybeRead(CurrencyServiceKey);
   const [rate, setRate] = useState<number | null>(null);
   useEffect(() => {
@@ -410,10 +410,10 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
             </Stack>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontWeight: 'bold' }}>{formatCurrency('primary', p.priceUSD, org)}</Typography>
-            {rate !== null && currency && (
+            <Typography sx={{ fontWeight: 'bold' }}>{money.formatPrimary(p.priceUSD)}</Typography>
+            {rate !== null && (
               <Typography variant="caption" color="text.secondary">
-                {currency.formatSecondary(p.priceUSD * rate)}
+                {money.formatSecondary(p.priceUSD * rate)}
               </Typography>
             )}
           </Box>

@@ -40,6 +40,7 @@ import {
   CurrentUserProviderKey,
   DatabaseServiceKey,
 } from '../../providers/keys';
+import { useStoreCurrency } from '../../providers/store_currency';
 import {
   instantPageRoute,
   page,
@@ -173,6 +174,7 @@ function confirmClear(): Promise<boolean | undefined> {
 export function StockEgressScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
+  const storeCurrency = useStoreCurrency();
   const auth = useRead(AuthServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
@@ -485,7 +487,7 @@ export function StockEgressScreen(): ReactElement {
           </Typography>
           {rate !== null && (
             <Typography variant="caption" sx={{ fontStyle: 'italic' }}>
-              Equiv. a {currency.formatSecondary(total * rate)}
+              Equiv. a {storeCurrency.formatSecondary(total * rate)}
             </Typography>
           )}
         </Box>

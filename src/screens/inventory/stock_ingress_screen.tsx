@@ -32,6 +32,7 @@ import {
   OrgOrdersServiceKey,
   SettingsServiceKey,
 } from '../../providers/keys';
+import { useStoreCurrency } from '../../providers/store_currency';
 import { ChangeNotifier, page, showSnackBar, useMaybeRead, useNavigator, useRead, useRoute } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { PermissionScreen } from '../../widgets/permission_guard';
@@ -94,6 +95,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const currency = useRead(CurrencyServiceKey);
+  const storeCurrency = useStoreCurrency();
   const imageHost = useRead(ImgBBServiceKey);
   const drafts = useRead(IngressDraftProviderKey);
   const settings = useRead(SettingsServiceKey);
@@ -516,7 +518,9 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
 
   const total = totalOf(s);
   const secondary =
-    organization?.isSecondaryCurrencyEnabled && rate !== null ? currency.formatSecondary(total * rate) : null;
+    organization?.isSecondaryCurrencyEnabled && rate !== null
+      ? storeCurrency.formatSecondary(total * rate)
+      : null;
 
   return (
     <PageScaffold

@@ -29,6 +29,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import { showModalBottomSheet } from '../../ui';
+import { DateField } from '../../ui/date_field';
 import { addDays } from '../../utils/date_utils';
 import { editingValue, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
 import { itemQtyLabel, money } from './stock_ingress_rules';
@@ -42,14 +43,7 @@ export interface StepProps {
   update: Update;
 }
 
-const isoDay = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-const fromIsoDay = (text: string, keep: Date): Date | null => {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), keep.getHours(), keep.getMinutes());
-};
-
+/** A day of the entry, keeping the hour it had (the entry's moment stays the one it was opened at). */
 export function DayField(props: {
   label: string;
   value: Date;
@@ -57,19 +51,18 @@ export function DayField(props: {
   max: Date;
   onChange: (d: Date) => void;
 }) {
+  const keep = props.value;
   return (
-    <TextField
-      type="date"
+    <DateField
       label={props.label}
-      value={isoDay(props.value)}
-      onChange={(e) => {
-        const picked = fromIsoDay(e.target.value, props.value);
-        if (picked !== null) props.onChange(picked);
-      }}
-      slotProps={{
-        inputLabel: { shrink: true },
-        htmlInput: { min: isoDay(props.min), max: isoDay(props.max) },
-      }}
+      value={props.value}
+      min={props.min}
+      max={props.max}
+      onChange={(d) =>
+        props.onChange(
+          new Date(d.getFullYear(), d.getMonth(), d.getDate(), keep.getHours(), keep.getMinutes()),
+        )
+      }
     />
   );
 }

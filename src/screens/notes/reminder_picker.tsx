@@ -1,8 +1,9 @@
 /**
- * Asking a reminder time: a day (today to 1 January 2101) and then an hour, on the browser's own
- * date and time inputs. Either step cancelled gives nothing.
+ * Asking a reminder time: a day (today to 1 January 2101) on the app's date field, then an hour on
+ * the browser's own time input. Either step cancelled gives nothing.
  */
 import { useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -10,40 +11,67 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { clock } from '../../platform/clock';
 import { showDialog } from '../../ui';
-import { dateInputValue, parseDateInput } from '../../ui/date_field';
+import { DateField } from '../../ui/date_field';
 import { LAST_REMINDER_DAY, reminderAt, reminderStart } from './notes_rules';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function StepDialog(props: {
-  title: string;
-  type: 'date' | 'time';
-  initial: string;
-  min?: string;
-  max?: string;
-  close: (value?: string) => void;
+function Actions(props: { ready: boolean; cancel: () => void; accept: () => void }): ReactElement {
+  return (
+    <DialogActions>
+      <Button onClick={props.cancel}>CANCELAR</Button>
+      <Button variant="contained" disabled={!props.ready} onClick={props.accept}>
+        ACEPTAR
+      </Button>
+    </DialogActions>
+  );
+}
+
+function DayDialog(props: {
+  initial: Date;
+  min: Date;
+  max: Date;
+  close: (day?: Date) => void;
 }): ReactElement {
+  const [day, setDay] = useState(props.initial);
+  return (
+    <>
+      <DialogTitle>Fecha del recordatorio</DialogTitle>
+      <DialogContent>
+        <Box sx={{ pt: 1 }}>
+          <DateField
+            label="Fecha del recordatorio"
+            value={day}
+            onChange={setDay}
+            min={props.min}
+            max={props.max}
+            autoFocus
+          />
+        </Box>
+      </DialogContent>
+      <Actions ready cancel={() => props.close()} accept={() => props.close(day)} />
+    </>
+  );
+}
+
+function TimeDialog(props: { initial: string; close: (value?: string) => void }): ReactElement {
+  const title = 'Hora del recordatorio';
   const [value, setValue] = useState(props.initial);
   return (
     <>
-      <DialogTitle>{props.title}</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <TextField
-          type={props.type}
+          type="time"
           fullWidth
           autoFocus
           value={value}
           onChange={(e) => setValue(e.target.value)}
-          slotProps={{ htmlInput: { min: props.min, max: props.max, 'aria-label': props.title } }}
+          slotProps={{ htmlInput: { 'aria-label': title } }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>CANCELAR</Button>
-        <Button variant="contained" disabled={value === ''} onClick={() => props.close(value)}>
-          ACEPTAR
-        </Button>
-      </DialogActions>
+      <Actions ready={value !== ''} cancel={() => props.close()} accept={() => props.close(value)} />
     </>
   );
 }
@@ -56,25 +84,17 @@ export async function pickReminder(
   const now = clock.now();
   const start = reminderStart(current, now);
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const dayText = await showDialog<string>((close) => (
-    <StepDialog
-      title="Fecha del recordatorio"
-      type="date"
-      initial={dateInputValue(start)}
-      min={dateInputValue(today)}
-      max={dateInputValue(LAST_REMINDER_DAY)}
+  const day = await showDialog<Date>((close) => (
+    <DayDialog
+      initial={new Date(start.getFullYear(), start.getMonth(), start.getDate())}
+      min={today}
+      max={LAST_REMINDER_DAY}
       close={close}
     />
   ));
-  const day = dayText === undefined ? null : parseDateInput(dayText);
-  if (day === null || !stillShown()) return null;
+  if (day === undefined || !stillShown()) return null;
   const timeText = await showDialog<string>((close) => (
-    <StepDialog
-      title="Hora del recordatorio"
-      type="time"
-      initial={`${two(start.getHours())}:${two(start.getMinutes())}`}
-      close={close}
-    />
+    <TimeDialog initial={`${two(start.getHours())}:${two(start.getMinutes())}`} close={close} />
   ));
   const match = timeText === undefined ? null : /^(\d{2}):(\d{2})/.exec(timeText);
   if (!match) return null;

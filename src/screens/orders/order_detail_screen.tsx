@@ -19,8 +19,8 @@ import { alpha } from '@mui/material/styles';
 import { OrderStatus, type OrderPayment } from '../../models/order';
 import { launchUrl } from '../../platform/url_launcher';
 import { CurrentUserProviderKey } from '../../providers/keys';
+import { useStoreCurrency } from '../../providers/store_currency';
 import { Tooltip, useNavigator, useRoute, useSelect } from '../../ui';
-import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 import { StatusColors } from '../../widgets/status_timeline';
 import { PageBar } from '../../widgets/page_bar';
 import { screens, type OrderDetailScreenProps } from '../registry';
@@ -38,10 +38,8 @@ import { StatusBadge } from './orders_screen';
 
 function OrderPaymentCard(props: { payment: OrderPayment }): ReactElement {
   const { payment } = props;
-  const organization = useSelect(CurrentUserProviderKey, (p) => p.organization);
-  const amounts = paymentAmounts(payment, (n) =>
-    formatSeparatedAmount(organization?.decimalSeparator || '.', organization?.thousandsSeparator || ',', n),
-  );
+  const money = useStoreCurrency();
+  const amounts = paymentAmounts(payment, (n) => money.formatSecondaryValue(n));
   return (
     <Card
       variant="outlined"

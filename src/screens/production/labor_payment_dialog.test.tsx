@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecipeLaborPayment } from '../../models/recipe';
@@ -38,6 +38,11 @@ async function open(members: 'fail' | 'none'): Promise<{ result: () => RecipeLab
 describe('the labor payment dialog', () => {
   it('a new payment starts by hand: empty name and a decimal comma', async () => {
     const opened = await open('none');
+    // The two choices, a member (badge) or a person by hand (person), the second one chosen.
+    const member = screen.getByRole('button', { name: 'Empleado', pressed: false });
+    const manual = screen.getByRole('button', { name: 'Manual', pressed: true });
+    expect(within(member).getByTestId('BadgeIcon')).toBeTruthy();
+    expect(within(manual).getByTestId('PersonIcon')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('Ingresa un valor mayor que cero.')).toBeTruthy();
     await userEvent.type(screen.getByLabelText('Monto (USD)'), '1,5');

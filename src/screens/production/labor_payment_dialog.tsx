@@ -3,6 +3,8 @@
  * kind of payment and its value.
  */
 import { useEffect, useState, type ReactElement } from 'react';
+import BadgeIcon from '@mui/icons-material/Badge';
+import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -136,8 +138,14 @@ function LaborPaymentDialog(props: {
           }}
           sx={{ mt: 1 }}
         >
-          <ToggleButton value="member">Empleado</ToggleButton>
-          <ToggleButton value="manual">Manual</ToggleButton>
+          <ToggleButton value="member">
+            <BadgeIcon fontSize="small" sx={{ mr: 1 }} />
+            Empleado
+          </ToggleButton>
+          <ToggleButton value="manual">
+            <PersonIcon fontSize="small" sx={{ mr: 1 }} />
+            Manual
+          </ToggleButton>
         </ToggleButtonGroup>
         {manual ? (
           <TextField

@@ -12,6 +12,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CurrencyServiceKey } from '../../providers/keys';
+import { useStoreCurrency } from '../../providers/store_currency';
 import { useLegibleColor, useRead } from '../../ui';
 import { batchFigures, fmtMoney, fmtPct } from '../../utils/recipe_rules';
 import { SAMPLE_RATE_NOTE } from '../home/home_cards';
@@ -78,6 +79,7 @@ function DetailRow(props: {
 
 export function RecipeCostSummary(props: RecipeCostSummaryProps): ReactElement {
   const currency = useRead(CurrencyServiceKey);
+  const money = useStoreCurrency();
   const [expanded, setExpanded] = useState(false);
   const [rate, setRate] = useState<{ value: number; sample: boolean } | null>(null);
 
@@ -103,7 +105,7 @@ export function RecipeCostSummary(props: RecipeCostSummaryProps): ReactElement {
   const BLUE = useLegibleColor(COLORS.blue, { tint: TINT });
   const muted = useLegibleColor(useTheme().palette.text.secondary, { tint: TINT });
   const f = batchFigures(props);
-  const secondary = (usd: number) => (rate === null ? undefined : currency.formatSecondary(usd * rate.value));
+  const secondary = (usd: number) => (rate === null ? undefined : money.formatSecondary(usd * rate.value));
   const usd = (v: number) => `$${fmtMoney(v)}`;
 
   return (

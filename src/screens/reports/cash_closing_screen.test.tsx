@@ -1,21 +1,15 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CashMovement } from '../../models/cash_movement';
 import { Organization } from '../../models/organization';
 import { all, NOW, ORG, setUpService } from '../../services/database/database.test_support';
-import { CurrencyServiceKey } from '../../providers/keys';
-import { CurrencyService } from '../../services/currency_service';
-import { clearSnackBars, Provider } from '../../ui';
+import { clearSnackBars } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { CashClosingScreen } from './cash_closing_screen';
 
 afterEach(() => clearSnackBars());
 
-const screenWithFormatter = () => (
-  <Provider of={CurrencyServiceKey} value={new CurrencyService()}>
-    <CashClosingScreen />
-  </Provider>
-);
+const screenWithFormatter = () => <CashClosingScreen />;
 
 async function withIncome(amount: number) {
   const db = setUpService();
@@ -102,6 +96,25 @@ describe('CashClosingScreen', () => {
     expect(within(rows).getByText('PagoMovil').nextSibling).toHaveTextContent('42.50');
     expect(within(rows).getByText('Efectivo').nextSibling).toHaveTextContent('3.00');
     expect(within(rows).queryByText('cash')).toBeNull();
+  });
+
+  it('writes money in the store own format, as the till does', async () => {
+    const db = await withIncome(1234.5);
+    const mounted = mountWith(screenWithFormatter(), { user: makeUser('admin'), db });
+    act(() => {
+      mounted.currentUser.organization = new Organization({
+        id: ORG,
+        name: 'Bodega',
+        ownerId: 'user-1',
+        primaryCurrencySymbol: 'US$',
+        decimalSeparator: ',',
+        thousandsSeparator: '.',
+      });
+      mounted.currentUser.notifyListeners();
+    });
+    const income = await screen.findByText('Total Ingresos (+):');
+    expect(income.parentElement).toHaveTextContent('US$1.234,50');
+    expect(screen.queryByText(/1,234\.50/)).toBeNull();
   });
 
   it('shows a failed load with its error and retries', async () => {

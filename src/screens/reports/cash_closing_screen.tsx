@@ -16,12 +16,8 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import {
-  AuthServiceKey,
-  CurrencyServiceKey,
-  CurrentUserProviderKey,
-  DatabaseServiceKey,
-} from '../../providers/keys';
+import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { useStoreCurrency } from '../../providers/store_currency';
 import type { CashClosingPreview } from '../../services/database/cash_register';
 import { hasLateMovements } from '../../services/database/cash_register';
 import { formatDatePattern, useIsWide, useNavigator, useRead, useRoute, useWatch } from '../../ui';
@@ -47,7 +43,7 @@ const fixed2 = (n: number) => formatSeparatedAmount('.', '', n);
 
 export function CashClosingScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
-  const currency = useRead(CurrencyServiceKey);
+  const currency = useStoreCurrency();
   const auth = useRead(AuthServiceKey);
   const navigator = useNavigator();
   const route = useRoute();

@@ -30,7 +30,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { CashClosing } from '../../models/cash_closing';
 import { clock } from '../../platform/clock';
-import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
+import { useStoreCurrency } from '../../providers/store_currency';
 import { formatDatePattern, page, useIsWide, useNavigator, useRead, useWatch } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { useStreamValue } from '../home/use_stream';
@@ -184,7 +185,7 @@ function ClosingCard(props: {
 
 export function ReportsScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
-  const currency = useRead(CurrencyServiceKey);
+  const currency = useStoreCurrency();
   const navigator = useNavigator();
   const theme = useTheme();
   const wide = useIsWide();

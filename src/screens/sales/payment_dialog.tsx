@@ -25,6 +25,7 @@ import { formatCurrency, NO_EXCHANGE_RATE_MESSAGE } from '../../services/currenc
 import { onlyDebtPayments } from '../../services/sale_checkout';
 import { paymentMethodUsage, sortByUsage } from '../../services/usage_counter';
 import { type CloseOverlay, ScrollColumn, showInstantDialog, showSnackBar, useRead } from '../../ui';
+import { DateField } from '../../ui/date_field';
 import { addDays } from '../../utils/date_utils';
 import { firstValue } from '../../utils/stream';
 import { fixedText } from '../../utils/rounding';
@@ -78,16 +79,6 @@ interface TakenPhoto {
 
 function previewOf(bytes: Uint8Array): string {
   return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-}
-
-function dateInputValue(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function ddMMyyyy(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
 export function PaymentDialog(props: PaymentDialogProps): ReactElement {
@@ -476,26 +467,15 @@ export function PaymentDialog(props: PaymentDialogProps): ReactElement {
                 }
               />
               {createDebt && !onlyDebts && canCreateDebt && (
-                <TextField
-                  type="date"
-                  fullWidth
-                  size="small"
-                  label="VENCIMIENTO DE DEUDA"
-                  helperText={ddMMyyyy(dueDate)}
-                  value={dateInputValue(dueDate)}
-                  slotProps={{
-                    inputLabel: { shrink: true },
-                    htmlInput: {
-                      min: dateInputValue(today),
-                      max: dateInputValue(new Date(today.getTime() + 365 * DAY_MS)),
-                    },
-                  }}
-                  onChange={(e) => {
-                    const [y, m, d] = e.target.value.split('-').map(Number);
-                    if (y && m && d) setDueDate(new Date(y, m - 1, d));
-                  }}
-                  sx={{ mt: 1 }}
-                />
+                <Box sx={{ mt: 1 }}>
+                  <DateField
+                    label="VENCIMIENTO DE DEUDA"
+                    value={dueDate}
+                    min={today}
+                    max={new Date(today.getTime() + 365 * DAY_MS)}
+                    onChange={setDueDate}
+                  />
+                </Box>
               )}
             </Box>
           )}

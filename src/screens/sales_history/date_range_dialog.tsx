@@ -5,21 +5,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { showInstantDialog, type CloseOverlay } from '../../ui';
+import { DateField } from '../../ui/date_field';
 
 export interface DayRangeChoice {
   start: Date;
   end: Date;
-}
-
-const iso = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-function fromIso(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
 
 function RangeDialog(props: {
@@ -29,10 +21,9 @@ function RangeDialog(props: {
   initial: DayRangeChoice | null;
   close: CloseOverlay<DayRangeChoice | null>;
 }): ReactElement {
-  const [from, setFrom] = useState(props.initial ? iso(props.initial.start) : '');
-  const [to, setTo] = useState(props.initial ? iso(props.initial.end) : '');
-  const start = fromIso(from);
-  const end = fromIso(to) ?? start;
+  const [start, setStart] = useState<Date | null>(props.initial?.start ?? null);
+  const [chosenEnd, setEnd] = useState<Date | null>(props.initial?.end ?? null);
+  const end = chosenEnd ?? start;
   const valid = start !== null && end !== null && start <= end && start >= props.first && end <= props.last;
   return (
     <>
@@ -40,16 +31,13 @@ function RangeDialog(props: {
       <DialogContent>
         <Stack spacing={2} sx={{ mt: 1 }}>
           {(['Desde', 'Hasta'] as const).map((label) => (
-            <TextField
+            <DateField
               key={label}
-              type="date"
               label={label}
-              value={label === 'Desde' ? from : to}
-              onChange={(e) => (label === 'Desde' ? setFrom(e.target.value) : setTo(e.target.value))}
-              slotProps={{
-                inputLabel: { shrink: true },
-                htmlInput: { min: iso(props.first), max: iso(props.last) },
-              }}
+              value={label === 'Desde' ? start : chosenEnd}
+              onChange={label === 'Desde' ? setStart : setEnd}
+              min={props.first}
+              max={props.last}
             />
           ))}
           {start !== null && end !== null && start > end && (

@@ -12,6 +12,7 @@ import {
   validateDeclarationFields,
   type TaxDeclarationEditorScreenProps,
 } from './tax_declaration_editor_screen';
+import { dateInput } from '../../ui/date_field.test_support';
 
 afterEach(() => {
   setImagePickerDriver(null);
@@ -56,11 +57,12 @@ describe('TaxDeclarationEditorScreen', () => {
   it('December is due on 15 January; a month chosen later moves the due date', async () => {
     const user = userEvent.setup();
     open({ initialMonth: 12, initialYear: 2024 });
-    const due = await screen.findByLabelText('Vencimiento');
-    expect(due).toHaveValue('2025-01-15');
+    await screen.findByRole('group', { name: 'Vencimiento' });
+    const due = dateInput('Vencimiento');
+    expect(due).toHaveValue('15/01/2025');
     await user.click(screen.getByLabelText('Mes *'));
     await user.click(screen.getByRole('option', { name: 'Marzo' }));
-    expect(due).toHaveValue('2024-04-15');
+    expect(due).toHaveValue('15/04/2024');
   });
 
   it('a stored year outside the list is offered; the stored due date stays', async () => {
@@ -76,7 +78,7 @@ describe('TaxDeclarationEditorScreen', () => {
     });
     open({ declaration });
     expect(await screen.findByText('Editar Declaración')).toBeInTheDocument();
-    expect(screen.getByLabelText('Vencimiento')).toHaveValue('2012-07-01');
+    expect(dateInput('Vencimiento')).toHaveValue('01/07/2012');
     expect(screen.getByLabelText('Año *')).toHaveTextContent('2012');
     await user.click(screen.getByLabelText('Año *'));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([

@@ -6,6 +6,7 @@ import { all, ORG, put, read, setUpService } from '../../services/database/datab
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { TaxPanelScreen } from './tax_panel_screen';
+import { dateInput } from '../../ui/date_field.test_support';
 
 afterEach(() => {
   clearSnackBars();
@@ -165,7 +166,7 @@ describe('TaxPanelScreen', () => {
     const editor = await screen.findByTestId('tax-declaration-editor');
     expect(within(editor).getByLabelText('Base imponible (Bs)')).toHaveValue('1000.00');
     expect(within(editor).getByLabelText('Monto declarado / pagado (Bs) *')).toHaveValue('100.00');
-    expect(within(editor).getByLabelText('Vencimiento')).toHaveValue('2025-04-15');
+    expect(dateInput('Vencimiento', editor)).toHaveValue('15/04/2025');
     await user.click(within(editor).getByRole('button', { name: 'REGISTRAR DECLARACIÓN' }));
 
     expect(await screen.findByText('Declaración guardada')).toBeInTheDocument();

@@ -34,6 +34,7 @@ import {
   DatabaseServiceKey,
   FirebaseStorageServiceKey,
 } from '../../providers/keys';
+import { useStoreCurrency } from '../../providers/store_currency';
 import { exportCsv } from '../../services/file_export_service';
 import { page, showInstantDialog, useAlive, useNavigator, useRead, useWatch } from '../../ui';
 import { PageBar } from '../../widgets/page_bar';
@@ -78,6 +79,7 @@ import {
 export function TaxPanelScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
+  const money = useStoreCurrency();
   const storage = useRead(FirebaseStorageServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
@@ -207,21 +209,21 @@ export function TaxPanelScreen(): ReactElement {
               <SectionTitle icon={<CalculateIcon fontSize="small" />} title="Determinación del mes" />
               <Paper variant="outlined" sx={CARD_SX} data-testid="determination-card">
                 <MonthHeader month={month} onMonth={changeMonth} />
-                <Row label="IVA Débito" value={currency.formatSecondary(figures.ivaDebito)} />
-                <Row label="IVA Crédito (gastos)" value={currency.formatSecondary(figures.ivaCredito)} />
+                <Row label="IVA Débito" value={money.formatSecondary(figures.ivaDebito)} />
+                <Row label="IVA Crédito (gastos)" value={money.formatSecondary(figures.ivaCredito)} />
                 <Row
                   label="IVA a pagar"
-                  value={currency.formatSecondary(figures.ivaAPagar)}
+                  value={money.formatSecondary(figures.ivaAPagar)}
                   bold
                   color={figures.ivaAPagar === 0 ? GREEN : undefined}
                 />
                 <Divider sx={{ my: 1 }} />
-                <Row label="IGTF" value={currency.formatSecondary(figures.igtf)} />
-                <Row label="Retenciones por pagar" value={currency.formatSecondary(figures.retenciones)} />
+                <Row label="IGTF" value={money.formatSecondary(figures.igtf)} />
+                <Row label="Retenciones por pagar" value={money.formatSecondary(figures.retenciones)} />
                 <Divider sx={{ my: 1 }} />
                 <Row
                   label="Base ISLR (estimada)"
-                  value={figures.baseIslr === null ? '—' : currency.formatSecondary(figures.baseIslr)}
+                  value={figures.baseIslr === null ? '—' : money.formatSecondary(figures.baseIslr)}
                   bold
                 />
                 <Typography variant="caption" sx={{ color: 'text.secondary' }}>
@@ -286,7 +288,7 @@ export function TaxPanelScreen(): ReactElement {
                 key={d.id}
                 declaration={d}
                 now={now}
-                formatVES={(n) => currency.formatSecondary(n)}
+                formatVES={(n) => money.formatSecondary(n)}
                 canManage={canManage}
                 onEdit={() => void openEditor({ declaration: d })}
                 onDelete={() => void confirmDelete(d)}

@@ -1,0 +1,26 @@
+/**
+ * The store's money formatter. The app-wide `CurrencyService` has no organization (it only answers
+ * the rate and writes "$1,234.50"); a store whose decimal separator is "," must read "$1.234,50" on
+ * every screen, beside the till's. Screens format money through this hook and take the rate from
+ * `CurrencyServiceKey` as before: both read the device's one rate cache.
+ */
+import { useMemo } from 'react';
+import { CurrencyService } from '../services/currency_service';
+import { useMaybeRead, useWatch } from '../ui';
+import { CurrentUserProviderKey } from './keys';
+
+/** What a screen formats with: the store's symbols and separators. */
+export type StoreCurrency = Pick<
+  CurrencyService,
+  'organization' | 'formatPrimary' | 'formatSecondary' | 'formatSecondaryValue'
+>;
+
+/**
+ * The formatter of the organization in use; the defaults ("$", "Bs", "." and ",") without one, or
+ * outside a session (a widget shown before sign-in). A settings page that changes the separators
+ * reloads the organization, and the screens follow.
+ */
+export function useStoreCurrency(): StoreCurrency {
+  const organization = useWatch(useMaybeRead(CurrentUserProviderKey))?.organization ?? null;
+  return useMemo(() => new CurrencyService(organization), [organization]);
+}
