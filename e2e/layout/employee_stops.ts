@@ -1,0 +1,60 @@
+/**
+ * The screens an employee of the store opens with the role's default permissions (sales, customers,
+ * receivable debts, expenses): their own home and menus, and the same screens as the owner's where
+ * they share them.
+ */
+import { pageTitled, type Stop } from './stops';
+import { click, fab, moreEntry, row, testId } from './org_stops';
+import { homeCards, sales, till } from './org_stops_sales';
+import { customers, expenses, help, support, tools } from './org_stops_office';
+
+const receivables: Stop = {
+  screen: 'DebtsScreen (empleado: me deben)',
+  open: moreEntry('Control de Deudas'),
+  ready: testId('debts-screen'),
+  then: [
+    {
+      screen: 'EntityAccountScreen (cliente)',
+      open: row(/^José Gregorio Pérez/),
+      ready: pageTitled('Estado de Cuenta'),
+      then: [
+        {
+          screen: 'DebtDetailsScreen',
+          open: row(/Compra a crédito|Fiado|Mercado quincenal|Pedido para el cumpleaños/),
+          ready: pageTitled('Detalles de la Deuda'),
+        },
+      ],
+    },
+    {
+      screen: 'DebtsScreen (Historial)',
+      open: click('Historial'),
+      ready: testId('debts-screen'),
+      back: click('Por pagar'),
+    },
+    { screen: 'AddDebtScreen', open: fab, ready: pageTitled('Nueva Deuda') },
+  ],
+};
+
+const home: Stop = {
+  screen: 'MainScreen (Inicio del empleado)',
+  open: async () => undefined,
+  ready: testId('home-screen'),
+  back: async () => undefined,
+};
+
+/** The parts of the owner's stops an employee reaches the same way. */
+const shared = (names: readonly string[], stops: readonly Stop[]) =>
+  stops.filter((s) => names.includes(s.screen));
+
+export const employeeStops: readonly Stop[] = [
+  home,
+  ...shared(['NotificationInboxScreen', 'CalculationToolsScreen', 'AiChatPanel'], homeCards),
+  till,
+  sales,
+  receivables,
+  customers,
+  expenses,
+  support,
+  ...shared(['NotesScreen', 'AddressBookScreen'], tools),
+  help,
+];
