@@ -1,12 +1,13 @@
 /**
  * The screens an employee of the store opens with the role's default permissions (sales, customers,
- * receivable debts, expenses): their own home and menus, and the same screens as the owner's where
- * they share them.
+ * receivable debts, expenses): their own home and menus, and the owner's screens that show them
+ * their own data or another part of it. The tools, the assistant, the notes, the address book and
+ * the help page look the same for both, and the owner's walk checks them.
  */
 import { pageTitled, type Stop } from './stops';
 import { click, fab, moreEntry, row, testId } from './org_stops';
-import { homeCards, sales, till } from './org_stops_sales';
-import { customers, expenses, help, support, tools } from './org_stops_office';
+import { homeCards, mainMenus, sales, till } from './org_stops_sales';
+import { customers, expenses, support } from './org_stops_office';
 
 const receivables: Stop = {
   screen: 'DebtsScreen (empleado: me deben)',
@@ -40,6 +41,7 @@ const home: Stop = {
   open: async () => undefined,
   ready: testId('home-screen'),
   back: async () => undefined,
+  then: mainMenus,
 };
 
 /** The parts of the owner's stops an employee reaches the same way. */
@@ -48,13 +50,11 @@ const shared = (names: readonly string[], stops: readonly Stop[]) =>
 
 export const employeeStops: readonly Stop[] = [
   home,
-  ...shared(['NotificationInboxScreen', 'CalculationToolsScreen', 'AiChatPanel'], homeCards),
+  ...shared(['NotificationInboxScreen'], homeCards),
   till,
   sales,
   receivables,
   customers,
   expenses,
   support,
-  ...shared(['NotesScreen', 'AddressBookScreen'], tools),
-  help,
 ];

@@ -19,6 +19,19 @@ import {
   toolsEntry,
 } from './org_stops';
 
+/**
+ * The confirmation a destructive button asks for: checked, then dismissed (nothing is deleted).
+ * `open` defaults to the page's button of that name.
+ */
+function confirmDialog(button: string, open: (page: Page) => Promise<void> = click(button)): Stop {
+  return {
+    screen: `Confirmación «${button}»`,
+    open,
+    ready: (page) => topDialog(page).getByRole('button').last(),
+    back: closeDialog,
+  };
+}
+
 const debtRow = row(
   /Factura de mercancía|Reposición de bebidas|Pedido de charcutería|Compra a crédito|Fiado|Mercado quincenal|Pedido para el cumpleaños/,
 );
@@ -39,6 +52,7 @@ export const debts: Stop = {
           ready: pageTitled('Detalles de la Deuda'),
           then: [
             { screen: 'EditDebtScreen', open: click('Editar Deuda'), ready: pageTitled('Editar Deuda') },
+            confirmDialog('Eliminar Deuda'),
           ],
         },
         {
@@ -116,6 +130,12 @@ export const customers: Stop = {
       open: row(/^María Alejandra González/),
       ready: dialogShows('Ver Deudas'),
       back: closeDialog,
+      then: [
+        {
+          ...confirmDialog('Eliminar', inDialog('Eliminar')),
+          back: async (page) => page.keyboard.press('Escape'),
+        },
+      ],
     },
     {
       screen: 'CustomerEditorScreen (editar)',
@@ -138,6 +158,7 @@ export const expenses: Stop = {
       screen: 'ExpenseEditorScreen (editar)',
       open: row(/^Electricidad del mes/),
       ready: pageTitled('Editar Gasto'),
+      then: [confirmDialog('Eliminar gasto')],
     },
     { screen: 'ExpenseEditorScreen (nuevo)', open: click('Nuevo gasto'), ready: pageTitled('Nuevo Gasto') },
   ],
@@ -301,6 +322,13 @@ export const settings: Stop = {
       screen: 'StorefrontConfigScreen',
       open: settingsEntry('Tienda Virtual'),
       ready: testId('storefront-config-screen'),
+      then: [
+        {
+          screen: 'StorefrontConfigScreen (editar)',
+          open: click('Editar tienda'),
+          ready: pageTitled('Editar Tienda Virtual'),
+        },
+      ],
     },
     {
       screen: 'BrandingScreen',
@@ -328,6 +356,19 @@ export const settings: Stop = {
       screen: 'PricesConfigScreen',
       open: settingsEntry('Configuración de Precios'),
       ready: pageTitled('Configuración de Precios'),
+      then: [
+        {
+          // A margin the screen refuses: its message, and what it lies over.
+          screen: 'PricesConfigScreen (guardado rechazado)',
+          open: async (page) => {
+            await topPage(page).getByLabel('Margen de Ganancia por Defecto (%)').fill('abc');
+            await click('Guardar Configuración')(page);
+          },
+          ready: (page) =>
+            page.locator('.MuiSnackbar-root').getByText('El margen debe estar entre 0% y 1000%'),
+          back: async () => undefined,
+        },
+      ],
     },
     {
       screen: 'CurrencyConfigScreen',

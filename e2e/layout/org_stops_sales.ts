@@ -3,6 +3,7 @@
  * and the inventory hub.
  */
 import type { Page } from 'playwright-core';
+import { AssistantPage } from '../pages/assistant_page';
 import { goBack, pageTitled, topDialog, topPage, type Stop } from './stops';
 import {
   click,
@@ -154,6 +155,17 @@ export const homeCards: Stop[] = [
     screen: 'AiChatPanel',
     open: (page) => openTab(page, 'Asistente'),
     ready: pageTitled('Asistente IA'),
+    then: [
+      {
+        screen: 'AiChatPanel (con conversación)',
+        open: async (page) => {
+          const assistant = new AssistantPage(page);
+          for (const question of ['¿Cuánto vendí hoy?', '¿Cuánto me deben?']) await assistant.ask(question);
+        },
+        ready: (page) => new AssistantPage(page).conversation,
+        back: async () => undefined,
+      },
+    ],
   },
 ];
 
@@ -174,6 +186,12 @@ export const inventory: Stop = {
       screen: 'ProductDetailSheet',
       open: productRow,
       ready: dialogShows('Corregir stock'),
+      back: closeDialog,
+    },
+    {
+      screen: 'NewEntryChooserSheet (Nuevo Producto)',
+      open: click('Nuevo Producto'),
+      ready: dialogShows('Producto individual'),
       back: closeDialog,
     },
     {
@@ -246,7 +264,19 @@ export const inventory: Stop = {
       ready: shows('Gestión de Facturas'),
       back: clickTab('PRODUCTOS'),
       then: [
-        { screen: 'InvoiceDetailsScreen', open: row(/PENDIENTE/), ready: pageTitled('Detalles de Factura') },
+        {
+          screen: 'InvoiceDetailsScreen',
+          open: row(/PENDIENTE/),
+          ready: pageTitled('Detalles de Factura'),
+          then: [
+            {
+              screen: 'Confirmación «Marcar como pagada»',
+              open: click('Marcar como pagada'),
+              ready: (page) => topDialog(page).getByRole('button').last(),
+              back: closeDialog,
+            },
+          ],
+        },
         {
           screen: 'AddInvoiceScreen',
           open: async (page) => {
@@ -285,11 +315,38 @@ export const inventory: Stop = {
   ],
 };
 
+/** The main screen's two drawers and its tools menu. */
+export const mainMenus: readonly Stop[] = [
+  {
+    screen: 'MainScreen (menú)',
+    open: (page) => page.getByRole('button', { name: 'Abrir menú' }).click(),
+    ready: testId('start-drawer'),
+    back: closeDialog,
+  },
+  {
+    screen: 'MainScreen (Más)',
+    open: (page) =>
+      page
+        .getByRole('navigation', { name: 'Navegación principal' })
+        .getByRole('button', { name: 'Más' })
+        .click(),
+    ready: testId('end-drawer-list'),
+    back: closeDialog,
+  },
+  {
+    screen: 'MainScreen (herramientas)',
+    open: (page) => page.getByRole('button', { name: 'Herramientas', exact: true }).click(),
+    ready: dialogShows('Bloc de Notas'),
+    back: closeDialog,
+  },
+];
+
 export const homeStop: Stop = {
   screen: 'MainScreen (Inicio)',
   open: async () => undefined,
   ready: testId('home-screen'),
   back: async () => undefined,
+  then: mainMenus,
 };
 
 export const salesStops: readonly Stop[] = [homeStop, ...homeCards, till, sales, reports, orders, inventory];

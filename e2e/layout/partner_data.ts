@@ -13,6 +13,8 @@ import type { AuthPort } from '../../src/platform/auth/types';
 import { doc, getDoc } from '../../src/platform/firestore';
 import { uuidV4 } from '../../src/platform/uuid';
 import { AuthService } from '../../src/services/auth_service';
+import { InvitationService } from '../../src/services/invitation_service';
+import { PermissionService } from '../../src/services/permission_service';
 import { OrgOrdersService } from '../../src/services/org_orders_service';
 import { buildSale, ensureCreditDebt } from '../../src/services/sale_checkout';
 import { SetupWizardService } from '../../src/services/setup_wizard_service';
@@ -146,4 +148,16 @@ export async function seedPartner(
   await partnerDb.addSale(sale);
   await ensureCreditDebt(partnerDb, sale, customer, PARTNER_NAME);
   await partnerTrade.createOrgDebtPair(sold.id);
+
+  // The store's owner also helps at the provider: a second organization in the menu.
+  await partnerDb.writeInvitation({
+    email: store.owner.email,
+    displayName: 'Rosa',
+    phone: '0414-1234567',
+    role: 'employee',
+    permissions: PermissionService.getPermissionsForRole('employee'),
+    createdBy: partner.uid,
+  });
+  seeding.as(store.owner);
+  await new InvitationService().accept(partnerOrg);
 }

@@ -9,6 +9,12 @@ import { PARTNER_NAME } from './partner_data';
 
 export const partnerStops: readonly Stop[] = [
   {
+    screen: 'MainScreen (menú, con dos organizaciones)',
+    open: (page) => page.getByRole('button', { name: 'Abrir menú' }).click(),
+    ready: (page) => page.getByTestId('start-drawer').getByText(PARTNER_NAME, { exact: true }),
+    back: closeDialog,
+  },
+  {
     screen: 'OrgLinksScreen (proveedor vinculado)',
     open: async (page) => {
       await startEntry('Ajustes')(page);

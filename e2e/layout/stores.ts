@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { newStoreOwner } from '../journeys';
+import { AssistantPage } from '../pages/assistant_page';
 import { LoginPage } from '../pages/login_page';
 import { MainScreenPage } from '../pages/main_screen_page';
 import { ScannerPage } from '../pages/scanner_page';
@@ -13,6 +14,7 @@ import { seedBuyerOfStore } from './buyer_data';
 import { seedPartner } from './partner_data';
 import { seedNotes, seedRealisticStore, type StoreFacts } from './store_data';
 import { EMPLOYEES, joinAsEmployee, seedOrders, seedTickets } from './store_people';
+import { topPage } from './stops';
 import { seedThroughServices, type Account } from './through_services';
 
 export interface SeededStore {
@@ -137,8 +139,14 @@ export async function signInAsInvited(page: Page, invite: { email: string; name:
  * A buyer signed in on the page, on the feed, who buys from a seeded store (its storefront, credit,
  * orders and payments) and has a notification for each payment.
  */
-export async function buyerOfStore(page: Page, label: string): Promise<SeededStore & { buyer: Account }> {
+export async function buyerOfStore(
+  page: Page,
+  label: string,
+  /** What the owner does in the app before signing out. */
+  asOwner?: () => Promise<void>,
+): Promise<SeededStore & { buyer: Account }> {
   const store = await ownerWithStore(page, label);
+  await asOwner?.();
   const drawer = await new MainScreenPage(page).openStartDrawer();
   await drawer.getByText('Cerrar Sesión', { exact: true }).click();
   const login = new LoginPage(page);
@@ -163,7 +171,20 @@ export async function buyerOfStore(page: Page, label: string): Promise<SeededSto
  * platform sets the role on the account's user document, as the support journey does.
  */
 export async function adminOfPlatform(page: Page, label: string): Promise<SeededStore> {
-  const store = await buyerOfStore(page, label);
+  // The owner asks the assistant a few things: the console's AI usage has something to count.
+  const store = await buyerOfStore(page, label, async () => {
+    await page
+      .getByRole('navigation', { name: 'Navegación principal' })
+      .getByRole('button', { name: 'Asistente' })
+      .click();
+    const assistant = new AssistantPage(page);
+    await assistant.waitFor();
+    for (const question of ['¿Cuánto vendí hoy?', '¿Cuánto me deben?', '¿Qué productos tienen poco stock?']) {
+      await assistant.ask(question);
+    }
+    await topPage(page).getByRole('button', { name: 'Cerrar' }).first().click();
+    await new MainScreenPage(page).waitFor();
+  });
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: /^Cerrar sesión/ }).click();
   const confirm = page.getByRole('dialog');

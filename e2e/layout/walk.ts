@@ -47,7 +47,7 @@ export function buttonPalette(): ButtonPalette {
  * of the page for a moment (a list that arrives, a lazy part's code). Gives up after `maxMs`
  * and scans what is there.
  */
-export async function settle(page: Page, quietMs = 200, maxMs = 8000): Promise<void> {
+export async function settle(page: Page, quietMs = 150, maxMs = 8000): Promise<void> {
   await page.evaluate(`(${SETTLE})(${quietMs}, ${maxMs})`);
 }
 
@@ -135,8 +135,8 @@ export class LayoutWalk {
         found.push({ screen, size, faults, picture });
       }
     }
+    // The next step waits for what it needs.
     await this.page.setViewportSize(PHONE);
-    await settle(this.page, 50);
     this.reports.push(...found);
     // Every fault of the role so far, for a reader who wants them all at once.
     mkdirSync('test-results/layout', { recursive: true });
