@@ -1,4 +1,4 @@
-// e2e: long: walks every screen of the setup, the back office, the tools and the settings, at two sizes
+// e2e: long: walks the screens of the setup, debts, customers, expenses, factory and employees at two sizes
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launch, newPage } from './browser';
@@ -16,7 +16,7 @@ after(async () => {
   await browser?.close();
 });
 
-test('a store owner sees all that the setup, the debts, the customers, the back office, the tools and the settings hold, at 390×844 and 1280×800', async (t) => {
+test('a store owner sees all that the setup, the debts, the customers, the expenses, the factory and the employees hold, at 390×844 and 1280×800', async (t) => {
   const { context, page } = await newPage(browser);
   const walk = new LayoutWalk(page, 'dueno-oficina');
   const wizard: string[] = [];

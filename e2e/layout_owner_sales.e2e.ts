@@ -1,4 +1,4 @@
-// e2e: long: walks every screen of the home, the till, the sales, the orders and the inventory, at two sizes
+// e2e: long: walks the screens of the home, till, sales, orders and inventory at two sizes
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launch, newPage } from './browser';

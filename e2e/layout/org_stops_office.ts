@@ -404,15 +404,6 @@ export const help: Stop = {
   ready: pageTitled('Ayuda y Soporte'),
 };
 
-export const officeStops: readonly Stop[] = [
-  debts,
-  customers,
-  expenses,
-  factory,
-  employees,
-  taxes,
-  support,
-  ...tools,
-  settings,
-  help,
-];
+export const officeStops: readonly Stop[] = [debts, customers, expenses, factory, employees];
+
+export const settingsStops: readonly Stop[] = [taxes, support, ...tools, settings, help];
