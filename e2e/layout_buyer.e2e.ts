@@ -17,8 +17,8 @@ after(async () => {
 
 test('a buyer sees all that the feed, the stores, the debts, the notifications and the profile hold, at 390×844 and 1280×800', async (t) => {
   const { context, page } = await newPage(browser);
-  const store = await buyerOfStore(page, 'comprador');
+  await buyerOfStore(page, 'comprador');
   const walk = new LayoutWalk(page, 'comprador');
-  await walkStops(t, walk, buyerStops(store.username), { home: async () => undefined, homeReady: feedReady });
+  await walkStops(t, walk, buyerStops(), { home: async () => undefined, homeReady: feedReady });
   await context.close();
 });

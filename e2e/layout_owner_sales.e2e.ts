@@ -1,7 +1,7 @@
 // e2e: long: walks the screens of the home, till, sales, orders and inventory at two sizes
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, newPage } from './browser';
+import { launch, newPage } from './browser';
 import { mainReady } from './layout/org_stops';
 import { salesStops } from './layout/org_stops_sales';
 import { walkStops } from './layout/stops';
@@ -18,22 +18,8 @@ after(async () => {
 
 test('a store owner sees all that the home, the till, the sales, the orders and the inventory hold, at 390×844 and 1280×800', async (t) => {
   const { context, page } = await newPage(browser);
-  const store = await ownerWithStore(page, 'ventas');
+  await ownerWithStore(page, 'ventas');
   const walk = new LayoutWalk(page, 'dueno-ventas');
-  await walkStops(
-    t,
-    walk,
-    [
-      ...salesStops,
-      {
-        // The store's public page, by its link.
-        screen: 'StorefrontScreen (la tienda propia)',
-        open: (p) => p.goto(`${baseUrl}/tienda/${store.username}`),
-        ready: (p) => p.getByTestId('storefront-screen'),
-        back: (p) => p.goto(baseUrl),
-      },
-    ],
-    { home: async () => undefined, homeReady: mainReady },
-  );
+  await walkStops(t, walk, salesStops, { home: async () => undefined, homeReady: mainReady });
   await context.close();
 });

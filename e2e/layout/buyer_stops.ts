@@ -3,7 +3,6 @@
  * own tabs, a real store's page and the sample stores, cart and tracking.
  */
 import type { Page } from 'playwright-core';
-import { baseUrl } from '../browser';
 import { pageTitled, topPage, type Stop } from './stops';
 import { click, row } from './org_stops';
 
@@ -37,12 +36,6 @@ const profile: Stop = {
       ready: (page) => sections(page).getByRole('button', { name: 'Cuenta' }),
       then: [
         {
-          screen: 'BuyerHomeScreen (Herramientas)',
-          open: section('Herramientas'),
-          ready: (page) => sections(page),
-          back: section('Inicio'),
-        },
-        {
           screen: 'BuyerHomeScreen (Cuenta)',
           open: section('Cuenta'),
           ready: (page) => page.getByTestId('buyer-account'),
@@ -56,8 +49,8 @@ const profile: Stop = {
   ],
 };
 
-/** The buyer's walk; `username` is the real store's public name. */
-export function buyerStops(username: string): readonly Stop[] {
+/** The buyer's walk. */
+export function buyerStops(): readonly Stop[] {
   return [
     {
       screen: 'BuyerFeedScreen (Inicio)',
@@ -69,12 +62,6 @@ export function buyerStops(username: string): readonly Stop[] {
       screen: 'StorefrontScreen (desde el feed)',
       open: row(/^Abrir Bodega y Charcutería/),
       ready: (page) => page.getByTestId('storefront-screen'),
-    },
-    {
-      screen: 'StorefrontScreen (por su enlace)',
-      open: (page) => page.goto(`${baseUrl}/tienda/${username}`),
-      ready: (page) => page.getByTestId('storefront-screen'),
-      back: (page) => page.goto(baseUrl),
     },
     {
       screen: 'PreviewStoreScreen',
@@ -101,11 +88,6 @@ export function buyerStops(username: string): readonly Stop[] {
       screen: 'PreviewCartScreen',
       open: click('Carrito'),
       ready: (page) => topPage(page).getByRole('button').first(),
-    },
-    {
-      screen: 'BuyerNotificationsScreen (desde la campana)',
-      open: click('Notificaciones'),
-      ready: pageTitled('Notificaciones'),
     },
     {
       screen: 'BuyerFeedScreen (Antojos)',

@@ -51,7 +51,8 @@ const shared = (names: readonly string[], stops: readonly Stop[]) =>
 export const employeeStops: readonly Stop[] = [
   home,
   ...shared(['NotificationInboxScreen'], homeCards),
-  till,
+  // The till's pickers, scanner and assistant are the owner's; its sale and payment are checked again.
+  { ...till, then: till.then?.filter((s) => s.screen.startsWith('NewSaleScreen')) },
   sales,
   receivables,
   customers,

@@ -4,7 +4,7 @@
  * each part of the app (org_stops_*.ts).
  */
 import type { Locator, Page } from 'playwright-core';
-import { topDialog, topPage } from './stops';
+import { topDialog, topPage, type Stop } from './stops';
 
 export const mainReady = (page: Page): Locator => page.getByTestId('main-screen');
 
@@ -93,4 +93,17 @@ export function shows(text: string | RegExp) {
 
 export function testId(id: string) {
   return (page: Page): Locator => page.getByTestId(id).last();
+}
+
+/**
+ * The confirmation a destructive button asks for: checked, then dismissed (nothing is deleted).
+ * `open` defaults to the page's button of that name.
+ */
+export function confirmDialog(button: string, open: (page: Page) => Promise<void> = click(button)): Stop {
+  return {
+    screen: `Confirmación «${button}»`,
+    open,
+    ready: (page) => topDialog(page).getByRole('button', { name: /^(Cancelar|No)$/i }),
+    back: closeDialog,
+  };
 }

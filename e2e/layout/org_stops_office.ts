@@ -8,6 +8,7 @@ import {
   click,
   clickTab,
   closeDialog,
+  confirmDialog,
   dialogShows,
   fab,
   inDialog,
@@ -18,19 +19,6 @@ import {
   testId,
   toolsEntry,
 } from './org_stops';
-
-/**
- * The confirmation a destructive button asks for: checked, then dismissed (nothing is deleted).
- * `open` defaults to the page's button of that name.
- */
-function confirmDialog(button: string, open: (page: Page) => Promise<void> = click(button)): Stop {
-  return {
-    screen: `Confirmación «${button}»`,
-    open,
-    ready: (page) => topDialog(page).getByRole('button').last(),
-    back: closeDialog,
-  };
-}
 
 const debtRow = row(
   /Factura de mercancía|Reposición de bebidas|Pedido de charcutería|Compra a crédito|Fiado|Mercado quincenal|Pedido para el cumpleaños/,
@@ -90,6 +78,18 @@ export const debts: Stop = {
           screen: 'EntityAccountScreen (cliente)',
           open: row(/^José Gregorio Pérez/),
           ready: pageTitled('Estado de Cuenta'),
+        },
+        {
+          screen: 'AddDebtScreen (me deben)',
+          open: fab,
+          ready: pageTitled('Nueva Deuda'),
+          then: [
+            {
+              screen: 'SaleSearchPicker',
+              open: row(/^SELECCIONAR VENTA/i),
+              ready: pageTitled('Vincular a Venta'),
+            },
+          ],
         },
         {
           screen: 'DebtsScreen (Historial)',
@@ -179,6 +179,7 @@ export const factory: Stop = {
           open: click('Editar Receta'),
           ready: pageTitled('Editar Receta'),
         },
+        confirmDialog('Eliminar Receta'),
       ],
     },
     { screen: 'RecipeEditorScreen (nueva)', open: click('Nueva Receta'), ready: pageTitled('Nueva Receta') },
@@ -404,6 +405,22 @@ export const help: Stop = {
   ready: pageTitled('Ayuda y Soporte'),
 };
 
-export const officeStops: readonly Stop[] = [debts, customers, expenses, factory, employees];
+/** A payment voucher shared into the app (dropped on the window, as another app shares it). */
+const sharedVoucher: Stop = {
+  screen: 'DebtSelectionScreen',
+  open: async (page) => {
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.items.add(
+        new File([new Uint8Array([255, 216, 255, 217])], 'comprobante.jpg', { type: 'image/jpeg' }),
+      );
+      window.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    await inDialog('Registrar Pago')(page);
+  },
+  ready: pageTitled('Seleccionar Deudas para Pago'),
+};
+
+export const officeStops: readonly Stop[] = [debts, customers, expenses, factory, employees, sharedVoucher];
 
 export const settingsStops: readonly Stop[] = [taxes, support, ...tools, settings, help];

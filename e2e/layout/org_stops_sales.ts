@@ -3,12 +3,14 @@
  * and the inventory hub.
  */
 import type { Page } from 'playwright-core';
+import { PHONE, WIDE } from '../browser';
 import { AssistantPage } from '../pages/assistant_page';
 import { goBack, pageTitled, topDialog, topPage, type Stop } from './stops';
 import {
   click,
   clickTab,
   closeDialog,
+  confirmDialog,
   dialogShows,
   homeTab,
   inDialog,
@@ -49,6 +51,21 @@ export const till: Stop = {
       ready: pageTitled('Asistente IA'),
     },
     {
+      // On a wide window the assistant opens beside the sale.
+      screen: 'AiChatDock',
+      open: async (page) => {
+        await page.setViewportSize(WIDE);
+        await click('Asistente IA')(page);
+      },
+      ready: testId('ai-chat-dock'),
+      only: '1280×800',
+      back: async (page) => {
+        await page.setViewportSize(WIDE);
+        await testId('ai-chat-dock')(page).getByRole('button', { name: 'Cerrar' }).first().click();
+        await page.setViewportSize(PHONE);
+      },
+    },
+    {
       screen: 'NewSaleScreen (con productos)',
       open: async (page) => {
         await click('Agregar')(page);
@@ -86,6 +103,12 @@ export const sales: Stop = {
       open: row(/^\$/),
       ready: dialogShows('RECIBO DE VENTA'),
       back: closeDialog,
+      then: [
+        {
+          ...confirmDialog('Anular Venta', inDialog('Anular Venta')),
+          back: async (page) => page.keyboard.press('Escape'),
+        },
+      ],
     },
   ],
 };
@@ -272,7 +295,7 @@ export const inventory: Stop = {
             {
               screen: 'Confirmación «Marcar como pagada»',
               open: click('Marcar como pagada'),
-              ready: (page) => topDialog(page).getByRole('button').last(),
+              ready: (page) => topDialog(page).getByRole('button', { name: /^(Cancelar|No)$/i }),
               back: closeDialog,
             },
           ],
@@ -346,7 +369,7 @@ export const homeStop: Stop = {
   open: async () => undefined,
   ready: testId('home-screen'),
   back: async () => undefined,
-  then: mainMenus,
+  then: [...mainMenus, confirmDialog('Eliminar ejemplos')],
 };
 
 export const salesStops: readonly Stop[] = [homeStop, ...homeCards, till, sales, reports, orders, inventory];

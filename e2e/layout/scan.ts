@@ -56,8 +56,8 @@ export async function scrollAreas(page: Page): Promise<number> {
 }
 
 /**
- * Scrolls area `index` one step down (most of its height) and answers whether it moved; `top`
- * brings it to its start first.
+ * Scrolls area `index` one step down (most of its height) and answers whether it moved; with `top`,
+ * to its start instead (answering whether it was elsewhere).
  */
 export async function scrollArea(page: Page, index: number, top = false): Promise<boolean> {
   return page.evaluate(`(${SCAN})(${JSON.stringify({ op: 'scroll', index, top })})`) as Promise<boolean>;

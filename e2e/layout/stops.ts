@@ -7,7 +7,7 @@
 import type { TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { baseUrl } from '../browser';
-import type { LayoutWalk } from './walk';
+import type { LayoutWalk, SizeName } from './walk';
 
 export interface Stop {
   /** The registry's name of the screen, and what sets this visit apart (a tab, a mode). */
@@ -19,6 +19,8 @@ export interface Stop {
   /** Back to the parent's screen; the browser's back by default, as the back gesture. */
   back?: (page: Page) => Promise<unknown>;
   then?: readonly Stop[];
+  /** A screen only one size shows (the wide till's assistant beside the sale). */
+  only?: SizeName;
 }
 
 /** The page on top of the app's navigator. */
@@ -87,7 +89,7 @@ export async function walkStops(
       await stop.open(page);
       await stop.ready(page).waitFor({ timeout: OPEN_TIMEOUT_MS });
       opened = true;
-      const faults = await walk.check(stop.screen);
+      const faults = await walk.check(stop.screen, stop.only);
       if (faults !== '') throw new Error(`${name} no muestra todo lo que tiene:\n${faults}`);
     });
     if (!opened) {

@@ -23,6 +23,8 @@ const SIZES = [
   ['1280×800', WIDE],
 ] as const;
 
+export type SizeName = (typeof SIZES)[number][0];
+
 /** Steps down one scroll area before giving up on reaching its end (a list that keeps growing). */
 const MAX_STEPS = 60;
 
@@ -118,10 +120,13 @@ export class LayoutWalk {
    * Scans the screen shown at both sizes and answers its faults as text (empty when none). The
    * window is back at phone size afterwards.
    */
-  async check(screen: string): Promise<string> {
+  async check(screen: string, only?: SizeName): Promise<string> {
     this.visited.push(screen);
+    // The pointer rests where it hovers nothing (a tooltip left open would lie over the screen).
+    await this.page.mouse.move(0, 0);
     const found: ScreenReport[] = [];
     for (const [size, viewport] of SIZES) {
+      if (only !== undefined && size !== only) continue;
       await this.page.setViewportSize(viewport);
       await settle(this.page);
       const faults = await this.#scan();
