@@ -53,7 +53,8 @@ export const employeeStops: readonly Stop[] = [
   ...shared(['NotificationInboxScreen'], homeCards),
   // The till's pickers, scanner and assistant are the owner's; its sale and payment are checked again.
   { ...till, then: till.then?.filter((s) => s.screen.startsWith('NewSaleScreen')) },
-  sales,
+  // The receipt without «Anular Venta»: voiding a sale is not the role's.
+  { ...sales, then: sales.then?.map((s) => ({ ...s, then: [] })) },
   receivables,
   customers,
   expenses,

@@ -5,7 +5,9 @@
  * at each scroll position of a screen and `scanCovered` once it reached the end.
  *
  * A single-line (or line-clamped) text the screen cuts with «…» on purpose carries the marker
- * `data-ellipsis` (on itself or an element around it); any other cut text is a fault.
+ * `data-ellipsis` (on itself or an element around it); any other cut text is a fault. A text the
+ * screen shows in capitals by design carries `data-uppercase`; any other change of case by a style
+ * is a fault.
  */
 import type { Page } from 'playwright-core';
 
@@ -300,6 +302,8 @@ const SCAN = String.raw`(args) => {
       const text = ownText(el);
       if (text === '' || !shown(el)) continue;
       const t = style.textTransform;
+      // A text its screen shows in capitals says so; only an automatic change of case is a fault.
+      if (t === 'uppercase' && el.closest('[data-uppercase]')) continue;
       const as =
         t === 'uppercase' ? text.toLocaleUpperCase('es') :
         t === 'lowercase' ? text.toLocaleLowerCase('es') :
