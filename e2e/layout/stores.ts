@@ -3,7 +3,7 @@
  * then the store is filled through the app's services (through_services.ts) to a realistic size.
  */
 import type { Page } from 'playwright-core';
-import { newStoreOwner } from '../journeys';
+import { newStoreOwner, newStoreOwnerAtWizard } from '../journeys';
 import { AssistantPage } from '../pages/assistant_page';
 import { LoginPage } from '../pages/login_page';
 import { MainScreenPage } from '../pages/main_screen_page';
@@ -52,7 +52,6 @@ export async function ownerWithStore(
   await ScannerPage.installCamera(page);
   const username = `bodega${label.replace(/[^a-z0-9]/g, '')}`.slice(0, 30);
   if (onWizard) {
-    const { newStoreOwnerAtWizard } = await import('../journeys');
     const wizard = await newStoreOwnerAtWizard(page, `layout-${label}`, `dueno.${label}@example.com`, 'Rosa');
     await onWizard(1);
     await wizard.fillIdentity('Bodega y Charcutería La Esquina de Rosa', username);
