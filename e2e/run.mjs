@@ -47,15 +47,17 @@ function concurrency() {
 }
 
 // The larger files first (their size tells their length well enough): a long one started last
-// would run on alone at the end.
+// would run on alone at the end. A short file whose test runs long (it walks screens declared
+// elsewhere) says so with a line `// e2e: long: <why>` (LONG_MARK) and starts before the rest.
+const LONG_MARK = /^\/\/ e2e: long: (.+)$/m;
 const only = process.argv.slice(2);
 const files = only.length
   ? only
   : readdirSync('e2e')
       .filter((f) => f.endsWith('.e2e.ts'))
       .map((f) => join('e2e', f))
-      .map((file) => ({ file, size: statSync(file).size }))
-      .sort((a, b) => b.size - a.size || a.file.localeCompare(b.file))
+      .map((file) => ({ file, size: statSync(file).size, long: LONG_MARK.test(readFileSync(file, 'utf8')) }))
+      .sort((a, b) => Number(b.long) - Number(a.long) || b.size - a.size || a.file.localeCompare(b.file))
       .map((f) => f.file);
 const alone = [];
 const together = [];

@@ -82,3 +82,24 @@ export async function storedDocuments(page: Page, parent: string): Promise<Docum
   );
   return rows.map((row) => rowOfStored(row, () => null as never).d);
 }
+
+/** Every document stored in the page's embedded database, decoded, by path. */
+export async function allStoredDocuments(page: Page): Promise<Record<string, DocumentData>> {
+  const rows = await page.evaluate(
+    ({ name, store }) =>
+      new Promise<StoredRow[]>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result as StoredRow[]);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    { name: DATABASE, store: ROWS },
+  );
+  return Object.fromEntries(rows.map((row) => [row.path, rowOfStored(row, () => null as never).d]));
+}

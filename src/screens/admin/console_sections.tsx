@@ -151,6 +151,7 @@ function TicketRow(props: { ticket: SupportTicket; onOpen: () => void }): ReactE
         </Box>
       </ListItemIcon>
       <ListItemText
+        data-ellipsis
         primary={ticket.subject}
         secondary={[
           ticket.organizationName,

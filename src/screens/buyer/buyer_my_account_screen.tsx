@@ -94,7 +94,7 @@ function GroupCard(props: { group: DebtGroup; onPay: () => void }): ReactElement
         </Box>
         {group.debts.map((d) => (
           <Box key={d.id} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-            <Typography noWrap sx={{ fontSize: 13, minWidth: 0 }}>
+            <Typography data-ellipsis noWrap sx={{ fontSize: 13, minWidth: 0 }}>
               {d.concept}
             </Typography>
             <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{debtMoney(debtLeft(d))}</Typography>

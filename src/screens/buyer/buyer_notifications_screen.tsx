@@ -79,7 +79,7 @@ function NotificationTile(props: {
         >
           <Icon sx={{ fontSize: 20 }} />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box data-ellipsis sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: unread ? 700 : 500 }}>
             {notification.title}
           </Typography>

@@ -120,7 +120,7 @@ export const StoreCard = memo(function StoreCard(props: {
       >
         <div className="store-card-head">
           <StoreLogo logo={entry.logo} />
-          <div className="store-card-text">
+          <div className="store-card-text" data-ellipsis>
             <div className="store-card-title">{entry.displayTitle}</div>
             <div className="store-card-subtitle">{entrySubtitle(entry)}</div>
           </div>

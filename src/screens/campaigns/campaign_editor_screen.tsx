@@ -171,6 +171,7 @@ export function CampaignEditorScreen(props: CampaignEditorScreenProps): ReactEle
             {chips.shown.map((r) => (
               <Chip
                 key={r.customerId}
+                data-ellipsis
                 icon={<PersonIcon />}
                 label={r.name}
                 size="small"

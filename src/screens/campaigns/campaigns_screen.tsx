@@ -224,10 +224,11 @@ function CampaignCard(props: {
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+          <Typography data-ellipsis noWrap sx={{ fontWeight: 700 }}>
             {campaign.name}
           </Typography>
           <Typography
+            data-ellipsis
             variant="body2"
             color="text.secondary"
             sx={{

@@ -85,6 +85,7 @@ function ContactTile(props: ContactTileProps): ReactElement {
         <ContactAvatar name={props.name} kind={props.kind} />
         <Box sx={{ minWidth: 0 }}>
           <Typography
+            data-ellipsis
             sx={{
               fontWeight: 700,
               display: '-webkit-box',

@@ -85,7 +85,7 @@ export function GroupCard(props: {
       <TypeBadge type={props.type} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+          <Typography data-ellipsis noWrap sx={{ fontWeight: 700 }}>
             {group.entityName}
           </Typography>
           {group.debts.length > 1 && (
@@ -98,7 +98,7 @@ export function GroupCard(props: {
           )}
         </Box>
         {single !== null && (
-          <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+          <Typography data-ellipsis variant="body2" noWrap sx={{ color: 'text.secondary' }}>
             {single.concept}
           </Typography>
         )}
@@ -171,7 +171,7 @@ export function TemplateCard(props: {
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+          <Typography data-ellipsis noWrap sx={{ fontWeight: 700 }}>
             {t.entityName}
           </Typography>
           {!t.isActive && (

@@ -158,7 +158,7 @@ function AssignmentQueueList(props: { controller: BarcodeAssignmentController })
               sx={{ gap: 1.5, py: 0.5 }}
             >
               <Thumb product={p} size={38} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box data-ellipsis sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap>{p.name}</Typography>
                 <Typography noWrap sx={{ fontSize: 12 }} color="text.secondary">
                   {details(p)}

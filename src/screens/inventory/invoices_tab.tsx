@@ -137,7 +137,7 @@ function InvoiceRow(props: { invoice: Invoice; open: () => void }): ReactElement
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
-            <Typography noWrap sx={{ fontWeight: 'bold', minWidth: 0 }}>
+            <Typography data-ellipsis noWrap sx={{ fontWeight: 'bold', minWidth: 0 }}>
               {invoice.supplierName}
             </Typography>
             <Box
@@ -154,7 +154,7 @@ function InvoiceRow(props: { invoice: Invoice; open: () => void }): ReactElement
               {badge.text}
             </Box>
           </Stack>
-          <Typography variant="body2" noWrap>
+          <Typography data-ellipsis variant="body2" noWrap>
             {invoice.concept}
           </Typography>
           <Typography variant="caption" color="text.secondary">

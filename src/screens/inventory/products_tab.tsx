@@ -376,6 +376,7 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center' }}>
               <Typography
+                data-ellipsis
                 sx={{
                   fontWeight: 'bold',
                   display: '-webkit-box',

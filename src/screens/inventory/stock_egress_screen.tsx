@@ -92,6 +92,7 @@ function Metric(props: { label: string; value: string; strong?: boolean; color?:
   return (
     <Box sx={{ flex: 1, minWidth: 70, p: 1, borderRadius: 1, bgcolor: 'action.hover' }}>
       <Typography
+        data-uppercase
         variant="caption"
         color="text.secondary"
         sx={{ textTransform: 'uppercase', display: 'block' }}

@@ -19,6 +19,7 @@ function Metric(props: { label: string; value: string; bold?: boolean; color?: s
   return (
     <Box sx={{ px: 1, py: 0.5, borderRadius: 1, bgcolor: 'action.hover', minWidth: 72 }}>
       <Typography
+        data-uppercase
         variant="caption"
         sx={{ textTransform: 'uppercase', display: 'block' }}
         color="text.secondary"

@@ -140,6 +140,7 @@ function OrganizationsSection(props: { onClose: () => void }): ReactElement | nu
               </Avatar>
             </ListItemAvatar>
             <ListItemText
+              data-ellipsis
               primary={name === '' ? 'Organización' : name}
               secondary={UserRoleExtension.displayName(m.role)}
               slotProps={{ primary: { noWrap: true } }}

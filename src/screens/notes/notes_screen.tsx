@@ -232,6 +232,7 @@ function NoteCard(props: {
         <Icon sx={{ color: note.completed ? 'text.disabled' : 'primary.main', mt: 0.25 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
+            data-ellipsis
             sx={{
               ...twoLines,
               fontWeight: note.completed ? 400 : 700,
@@ -241,7 +242,7 @@ function NoteCard(props: {
           >
             {noteTitle(note)}
           </Typography>
-          <Typography variant="body2" color="text.secondary" sx={twoLines}>
+          <Typography data-ellipsis variant="body2" color="text.secondary" sx={twoLines}>
             {noteSummary(note)}
           </Typography>
           {reminder !== null && (

@@ -560,7 +560,7 @@ export function OrgOrderDetailScreen(props: OrgOrderDetailScreenProps): ReactEle
             {order.saleId !== null && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, minWidth: 0 }}>
                 <ReceiptIcon fontSize="small" />
-                <Typography noWrap sx={{ minWidth: 0 }}>
+                <Typography data-ellipsis noWrap sx={{ minWidth: 0 }}>
                   Venta vinculada: {order.saleId}
                 </Typography>
               </Box>

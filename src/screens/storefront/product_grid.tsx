@@ -116,7 +116,9 @@ const ProductCard = memo(function ProductCard(props: { product: Product; cart: S
         {url ? <StoredImage url={url} size="100%" height="100%" alt="" fallback={NO_IMAGE} /> : NO_IMAGE}
       </div>
       <div className="sf-body">
-        <div className="sf-name">{product.name}</div>
+        <div className="sf-name" data-ellipsis>
+          {product.name}
+        </div>
         <div className="sf-price">{`$${fixedText(product.priceUSD, 2)}`}</div>
         {quantity === 0 ? (
           <button

@@ -81,7 +81,7 @@ export const StoreHeader = memo(function StoreHeader(props: {
         <div className="sf-shade" />
       </div>
       <div className="sf-title-bar">
-        <Typography component="h1" className="sf-title" sx={TITLE_SX}>
+        <Typography data-ellipsis component="h1" className="sf-title" sx={TITLE_SX}>
           {props.name}
         </Typography>
       </div>

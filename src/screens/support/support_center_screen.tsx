@@ -78,10 +78,11 @@ export function TicketCard(props: { ticket: SupportTicket; onOpen: () => void })
           <SourceIcon source={ticket.source} fontSize="small" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
+          <Typography data-ellipsis noWrap sx={{ fontWeight: 600 }}>
             {ticket.subject}
           </Typography>
           <Typography
+            data-ellipsis
             variant="body2"
             color="text.secondary"
             sx={{

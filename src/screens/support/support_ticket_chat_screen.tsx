@@ -75,6 +75,7 @@ function SystemBubble(props: { title: string; body: string }): ReactElement {
       sx={{ p: 1.5, borderRadius: 2, bgcolor: '#eef2f6', border: '1px solid #cfd8e3', color: '#1f2937' }}
     >
       <Typography
+        data-uppercase
         variant="caption"
         component="p"
         sx={{ fontWeight: 700, letterSpacing: 1.2, textTransform: 'uppercase', mb: 0.5 }}

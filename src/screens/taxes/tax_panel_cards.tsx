@@ -172,7 +172,9 @@ export function DeductionsCard(props: {
             <Stack key={e.id} direction="row" spacing={1} sx={{ alignItems: 'center' }}>
               {CATEGORY_ICONS[e.category]}
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap>{e.concept}</Typography>
+                <Typography data-ellipsis noWrap>
+                  {e.concept}
+                </Typography>
                 <Typography variant="caption" sx={{ color: 'text.secondary' }}>
                   {expenseLine(e)}
                 </Typography>

@@ -328,6 +328,7 @@ function SectionTitle(props: { icon: ReactElement; title: string }): ReactElemen
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: 'text.secondary', pt: 1 }}>
       {props.icon}
       <Typography
+        data-uppercase
         component="h2"
         sx={{ fontWeight: 700, fontSize: 12, letterSpacing: 1.2, textTransform: 'uppercase' }}
       >

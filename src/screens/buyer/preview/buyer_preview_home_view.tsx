@@ -115,7 +115,7 @@ const StoreFeedCard = memo(function StoreFeedCard(props: {
     <article aria-label={store.name} className="feed-card">
       <button type="button" onClick={open} aria-label={`Abrir ${store.name}`} className="feed-card-head">
         <StoreAvatar store={store} />
-        <span className="feed-card-text">
+        <span className="feed-card-text" data-ellipsis>
           <span className="feed-card-name-line">
             <span className="feed-card-name">{store.name}</span>
             {store.isSample && <SampleBadge label="Muestra" compact />}

@@ -1,0 +1,375 @@
+/**
+ * The organization app's stops of the home, the till, the sales history, the reports, the orders
+ * and the inventory hub.
+ */
+import type { Page } from 'playwright-core';
+import { PHONE, WIDE } from '../browser';
+import { AssistantPage } from '../pages/assistant_page';
+import { goBack, pageTitled, topDialog, topPage, type Stop } from './stops';
+import {
+  click,
+  clickTab,
+  closeDialog,
+  confirmDialog,
+  dialogShows,
+  homeTab,
+  inDialog,
+  moreEntry,
+  openTab,
+  row,
+  shows,
+  testId,
+} from './org_stops';
+
+/** The till with one line in its cart, and what it opens. */
+export const till: Stop = {
+  screen: 'NewSaleScreen (carrito vacío)',
+  open: (page) => openTab(page, 'Caja'),
+  ready: testId('new-sale-screen'),
+  then: [
+    {
+      screen: 'ProductSelectorScreen',
+      open: click('Agregar'),
+      ready: pageTitled('Seleccionar Producto'),
+    },
+    {
+      screen: 'EntitySearchPicker (cliente de la venta)',
+      open: click('Asignar Cliente'),
+      ready: (page) => topPage(page).getByRole('textbox').first(),
+    },
+    {
+      screen: 'MultiBarcodeScannerScreen',
+      open: click('Escanear productos'),
+      ready: (page) =>
+        topPage(page)
+          .getByRole('button', { name: /Cerrar|Volver/ })
+          .first(),
+    },
+    {
+      screen: 'AiChatPanel (desde la caja)',
+      open: click('Asistente IA'),
+      ready: pageTitled('Asistente IA'),
+    },
+    {
+      // On a wide window the assistant opens beside the sale.
+      screen: 'AiChatDock',
+      open: async (page) => {
+        await page.setViewportSize(WIDE);
+        await click('Asistente IA')(page);
+      },
+      ready: testId('ai-chat-dock'),
+      only: '1280×800',
+      back: async (page) => {
+        await page.setViewportSize(WIDE);
+        await testId('ai-chat-dock')(page).getByRole('button', { name: 'Cerrar' }).first().click();
+        await page.setViewportSize(PHONE);
+      },
+    },
+    {
+      screen: 'NewSaleScreen (con productos)',
+      open: async (page) => {
+        await click('Agregar')(page);
+        await topPage(page)
+          .getByRole('button', { name: /^Agua mineral sin gas/ })
+          .first()
+          .click();
+      },
+      ready: (page) =>
+        testId('new-sale-screen')(page)
+          .getByText(/^Agua mineral sin gas/)
+          .first(),
+      // The till stays as it is now, with its line.
+      back: async () => undefined,
+      then: [
+        {
+          screen: 'PaymentSheet',
+          open: click('Completar'),
+          ready: (page) => topDialog(page).getByRole('button').first(),
+          back: closeDialog,
+        },
+      ],
+    },
+  ],
+};
+
+export const sales: Stop = {
+  screen: 'SalesScreen',
+  open: moreEntry('Historial de Ventas'),
+  ready: testId('sales-screen'),
+  back: homeTab,
+  then: [
+    {
+      screen: 'ReceiptSheet',
+      open: row(/^\$/),
+      ready: dialogShows('RECIBO DE VENTA'),
+      back: closeDialog,
+      then: [
+        {
+          ...confirmDialog('Anular Venta', inDialog('Anular Venta')),
+          back: async (page) => page.keyboard.press('Escape'),
+        },
+      ],
+    },
+  ],
+};
+
+export const reports: Stop = {
+  screen: 'ReportsScreen',
+  open: moreEntry('Reportes y Estadísticas'),
+  ready: testId('reports-screen'),
+  back: homeTab,
+  then: [
+    {
+      screen: 'CashClosingScreen',
+      open: click('Realizar Cierre de Caja'),
+      ready: testId('cash-closing-screen'),
+    },
+  ],
+};
+
+export const orders: Stop = {
+  screen: 'OrdersScreen (Clientes)',
+  open: (page) => openTab(page, 'Pedidos'),
+  ready: testId('orders-screen'),
+  back: homeTab,
+  then: [
+    { screen: 'OrderDetailScreen', open: row(/^Pedido #/), ready: pageTitled(/^Pedido #/) },
+    { screen: 'ManualOrderScreen', open: click('Nuevo pedido'), ready: testId('manual-order-screen') },
+    {
+      screen: 'OrdersScreen (Entre ORGs)',
+      open: click('Entre ORGs'),
+      ready: shows('Solo abiertos'),
+      back: click('Clientes'),
+    },
+  ],
+};
+
+export const homeCards: Stop[] = [
+  {
+    screen: 'LowStockAlertsScreen',
+    open: row(/Alertas de Stock Bajo/),
+    ready: pageTitled('Alertas de Stock Bajo'),
+  },
+  {
+    screen: 'NotificationInboxScreen',
+    open: (page) => page.getByRole('button', { name: 'Notificaciones', exact: true }).click(),
+    ready: pageTitled('Notificaciones'),
+  },
+  {
+    screen: 'CalculationToolsScreen',
+    open: row('Herramientas de cálculo'),
+    ready: pageTitled('Herramientas de Cálculo'),
+    then: [
+      {
+        screen: 'CalculationToolsScreen (Precios)',
+        open: clickTab('PRECIOS'),
+        ready: shows('Costos Unitarios y Margen'),
+        back: clickTab('DIVISAS'),
+      },
+      {
+        screen: 'CalculationToolsScreen (Básica)',
+        open: clickTab('BÁSICA'),
+        ready: shows('USAR RESULTADO'),
+        back: clickTab('DIVISAS'),
+      },
+    ],
+  },
+  {
+    screen: 'AiChatPanel',
+    open: (page) => openTab(page, 'Asistente'),
+    ready: pageTitled('Asistente IA'),
+    then: [
+      {
+        screen: 'AiChatPanel (con conversación)',
+        open: async (page) => {
+          const assistant = new AssistantPage(page);
+          for (const question of ['¿Cuánto vendí hoy?', '¿Cuánto me deben?']) await assistant.ask(question);
+        },
+        ready: (page) => new AssistantPage(page).conversation,
+        back: async () => undefined,
+      },
+    ],
+  },
+];
+
+const productRow = (page: Page) => page.getByTestId('product-row').first().click();
+
+async function newSingleProduct(page: Page): Promise<void> {
+  await click('Nuevo Producto')(page);
+  await topDialog(page).getByText('Producto individual').click();
+}
+
+export const inventory: Stop = {
+  screen: 'InventoryScreen (Productos)',
+  open: (page) => openTab(page, 'Inventario'),
+  ready: testId('inventory-screen'),
+  back: homeTab,
+  then: [
+    {
+      screen: 'ProductDetailSheet',
+      open: productRow,
+      ready: dialogShows('Corregir stock'),
+      back: closeDialog,
+    },
+    {
+      screen: 'NewEntryChooserSheet (Nuevo Producto)',
+      open: click('Nuevo Producto'),
+      ready: dialogShows('Producto individual'),
+      back: closeDialog,
+    },
+    {
+      screen: 'EditProductScreen',
+      open: async (page) => {
+        await productRow(page);
+        await inDialog('Editar producto')(page);
+      },
+      ready: pageTitled('Editar Producto'),
+    },
+    {
+      screen: 'BarcodeScannerScreen',
+      open: newSingleProduct,
+      ready: pageTitled('Escanear Código'),
+      // Closed without a code, it opens the form for a product without one.
+      back: async (page) => {
+        await goBack(page);
+        await pageTitled('Nuevo Producto')(page).waitFor();
+        await goBack(page);
+      },
+    },
+    {
+      screen: 'AddProductScreen',
+      open: async (page) => {
+        await newSingleProduct(page);
+        await pageTitled('Escanear Código')(page).waitFor();
+        await click('Cerrar')(page);
+      },
+      ready: pageTitled('Nuevo Producto'),
+    },
+    {
+      screen: 'ImportInventoryScreen',
+      open: async (page) => {
+        await click('Nuevo Producto')(page);
+        await topDialog(page).getByText('Importar desde Excel o lista').click();
+      },
+      ready: testId('import-inventory-screen'),
+    },
+    {
+      screen: 'BarcodeAssignmentScreen',
+      open: row(/productos sin código de barras/),
+      ready: (page) =>
+        topPage(page)
+          .getByText(/Escanea el código de|No quedan productos/)
+          .first(),
+    },
+    {
+      screen: 'InventoryScreen (Movimientos)',
+      open: clickTab('MOVIMIENTOS'),
+      ready: shows('REGISTRAR SALIDA'),
+      back: clickTab('PRODUCTOS'),
+      then: [
+        {
+          screen: 'MovementDetailSheet',
+          open: row(/unidades/),
+          ready: (page) => topDialog(page).getByRole('button').first(),
+          back: closeDialog,
+        },
+        { screen: 'StockIngressScreen', open: click('INGRESO MULTI PRODUCTO'), ready: pageTitled(/Ingreso/) },
+        {
+          screen: 'StockEgressScreen',
+          open: click('REGISTRAR SALIDA'),
+          ready: testId('stock-egress-screen'),
+        },
+      ],
+    },
+    {
+      screen: 'InventoryScreen (Facturas)',
+      open: clickTab('FACTURAS'),
+      ready: shows('Gestión de Facturas'),
+      back: clickTab('PRODUCTOS'),
+      then: [
+        {
+          screen: 'InvoiceDetailsScreen',
+          open: row(/PENDIENTE/),
+          ready: pageTitled('Detalles de Factura'),
+          then: [
+            {
+              screen: 'Confirmación «Marcar como pagada»',
+              open: click('Marcar como pagada'),
+              ready: (page) => topDialog(page).getByRole('button', { name: /^(Cancelar|No)$/i }),
+              back: closeDialog,
+            },
+          ],
+        },
+        {
+          screen: 'AddInvoiceScreen',
+          open: async (page) => {
+            await click('REGISTRAR NUEVA FACTURA')(page);
+            await inDialog(/Factura individual/)(page);
+          },
+          ready: pageTitled('Nueva Factura'),
+        },
+      ],
+    },
+    {
+      screen: 'CategoriesTab',
+      open: clickTab('CATEGORÍAS'),
+      ready: (page) => topPage(page).getByPlaceholder('Buscar categorías...'),
+      back: clickTab('PRODUCTOS'),
+    },
+    {
+      screen: 'SuppliersTab',
+      open: clickTab('PROVEEDORES'),
+      ready: (page) => topPage(page).getByRole('button', { name: 'Nuevo Proveedor' }),
+      back: clickTab('PRODUCTOS'),
+      then: [
+        {
+          screen: 'SupplierEditorScreen',
+          open: click('Nuevo Proveedor'),
+          ready: pageTitled('Nuevo Proveedor'),
+        },
+      ],
+    },
+    {
+      screen: 'WarehousesTab',
+      open: clickTab('ALMACENES'),
+      ready: (page) => topPage(page).getByRole('button', { name: 'Nuevo Almacén' }),
+      back: clickTab('PRODUCTOS'),
+    },
+  ],
+};
+
+/** The main screen's two drawers and its tools menu. */
+export const mainMenus: readonly Stop[] = [
+  {
+    screen: 'MainScreen (menú)',
+    open: (page) => page.getByRole('button', { name: 'Abrir menú' }).click(),
+    ready: testId('start-drawer'),
+    back: closeDialog,
+  },
+  {
+    screen: 'MainScreen (Más)',
+    open: (page) =>
+      page
+        .getByRole('navigation', { name: 'Navegación principal' })
+        .getByRole('button', { name: 'Más' })
+        .click(),
+    ready: testId('end-drawer-list'),
+    back: closeDialog,
+  },
+  {
+    screen: 'MainScreen (herramientas)',
+    open: (page) => page.getByRole('button', { name: 'Herramientas', exact: true }).click(),
+    ready: dialogShows('Bloc de Notas'),
+    back: closeDialog,
+  },
+];
+
+export const homeStop: Stop = {
+  screen: 'MainScreen (Inicio)',
+  open: async () => undefined,
+  ready: testId('home-screen'),
+  back: async () => undefined,
+  then: [...mainMenus, confirmDialog('Eliminar ejemplos')],
+};
+
+export const salesStops: readonly Stop[] = [homeStop, ...homeCards, till, sales, reports, orders, inventory];

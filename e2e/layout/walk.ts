@@ -1,0 +1,188 @@
+/**
+ * The walk over a role's screens: each screen is scanned (scan.ts) at phone and at wide size,
+ * scrolled to the end of each of its scroll areas, and its faults kept with a picture of it.
+ * One page does it all: the walk resizes the window instead of opening new contexts.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { PHONE, WIDE } from '../browser';
+import { themeForMode } from '../../src/ui/theme';
+import {
+  scanCovered,
+  scanReset,
+  scanStep,
+  scrollArea,
+  scrollAreas,
+  showFirstFault,
+  type ButtonPalette,
+  type Fault,
+} from './scan';
+
+const SIZES = [
+  ['390×844', PHONE],
+  ['1280×800', WIDE],
+] as const;
+
+export type SizeName = (typeof SIZES)[number][0];
+
+/** Steps down one scroll area before giving up on reaching its end (a list that keeps growing). */
+const MAX_STEPS = 60;
+
+/** The colours of the light theme a filled button may show, per palette colour. */
+export function buttonPalette(): ButtonPalette {
+  const theme = themeForMode('light', null, null);
+  const out: ButtonPalette = {};
+  for (const name of ['primary', 'secondary', 'error', 'warning', 'info', 'success'] as const) {
+    const c = theme.palette[name];
+    out[name] = [c.main, c.light, c.dark].map(String);
+  }
+  // The default filled button's own colour counts as primary.
+  const contained = (
+    theme.components?.MuiButton?.styleOverrides as { contained?: { backgroundColor?: string } }
+  )?.contained?.backgroundColor;
+  if (contained) out.primary!.push(contained);
+  return out;
+}
+
+/**
+ * Waits until the screen stands still: no spinner of a loading part in the top layer and no change
+ * of the page for a moment (a list that arrives, a lazy part's code). Gives up after `maxMs`
+ * and scans what is there.
+ */
+export async function settle(page: Page, quietMs = 150, maxMs = 8000): Promise<void> {
+  await page.evaluate(`(${SETTLE})(${quietMs}, ${maxMs})`);
+}
+
+// Plain JavaScript for the page (see contrast.ts).
+const SETTLE = String.raw`(quietMs, maxMs) =>
+  new Promise((resolve) => {
+    const started = performance.now();
+    let last = performance.now();
+    const observer = new MutationObserver(() => {
+      last = performance.now();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const spinning = () =>
+      [...document.querySelectorAll('.MuiCircularProgress-indeterminate, .MuiLinearProgress-indeterminate, .MuiSkeleton-root')].some(
+        (s) => s.getClientRects().length > 0 && getComputedStyle(s).visibility === 'visible' && !s.closest('[inert]'),
+      );
+    const tick = () => {
+      const now = performance.now();
+      if (now - started > maxMs || (now - last >= quietMs && !spinning())) {
+        observer.disconnect();
+        resolve();
+      } else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`;
+
+const MARK = String.raw`(on) => {
+  const scan = window.__layoutScan;
+  if (!scan) return;
+  for (const { members } of scan.faults.values()) {
+    for (const el of members) {
+      if (on) el.setAttribute('data-layout-fault', '');
+      else el.removeAttribute('data-layout-fault');
+    }
+  }
+  let style = document.getElementById('layout-fault-style');
+  if (on && !style) {
+    style = document.createElement('style');
+    style.id = 'layout-fault-style';
+    style.textContent = '[data-layout-fault]{outline:3px solid #ff00ff!important;outline-offset:-1px}';
+    document.head.appendChild(style);
+  }
+  if (!on) style?.remove();
+}`;
+
+export interface ScreenReport {
+  screen: string;
+  size: string;
+  faults: Fault[];
+  picture: string;
+}
+
+export class LayoutWalk {
+  readonly reports: ScreenReport[] = [];
+  readonly visited: string[] = [];
+  readonly #palette = buttonPalette();
+
+  constructor(
+    readonly page: Page,
+    /** Names the pictures: one walk per role and test file. */
+    readonly role: string,
+  ) {
+    // A stop that cannot be opened fails soon; the walk goes on with the next.
+    page.setDefaultTimeout(15_000);
+  }
+
+  /**
+   * Scans the screen shown at both sizes and answers its faults as text (empty when none). The
+   * window is back at phone size afterwards.
+   */
+  async check(screen: string, only?: SizeName): Promise<string> {
+    this.visited.push(screen);
+    // The pointer rests where it hovers nothing (a tooltip left open would lie over the screen).
+    await this.page.mouse.move(0, 0);
+    const found: ScreenReport[] = [];
+    for (const [size, viewport] of SIZES) {
+      if (only !== undefined && size !== only) continue;
+      await this.page.setViewportSize(viewport);
+      await settle(this.page);
+      const faults = await this.#scan();
+      if (faults.length > 0) {
+        const picture = `test-results/layout/${this.role}--${screen.replace(/[^\p{L}\p{N}_-]+/gu, '-')}--${size}.png`;
+        mkdirSync('test-results/layout', { recursive: true });
+        await this.#mark(true);
+        await showFirstFault(this.page);
+        await this.page.screenshot({ path: picture }).catch(() => undefined);
+        await this.#mark(false);
+        found.push({ screen, size, faults, picture });
+      }
+    }
+    // The next step waits for what it needs.
+    await this.page.setViewportSize(PHONE);
+    this.reports.push(...found);
+    // Every fault of the role so far, for a reader who wants them all at once.
+    mkdirSync('test-results/layout', { recursive: true });
+    writeFileSync(`test-results/layout/${this.role}.json`, JSON.stringify(this.reports, null, 1));
+    return found.map(reportText).join('\n');
+  }
+
+  async #scan(): Promise<Fault[]> {
+    await scanReset(this.page);
+    await scanStep(this.page, this.#palette);
+    const areas = await scrollAreas(this.page);
+    for (let i = 0; i < areas; i++) {
+      // From its start (a chat opens at its end).
+      if (await scrollArea(this.page, i, true)) {
+        await settle(this.page, 34, 3000);
+        await scanStep(this.page, this.#palette);
+      }
+      for (let step = 0; step < MAX_STEPS; step++) {
+        let moved = await scrollArea(this.page, i);
+        if (!moved) {
+          // A list that fetches its next page at the end grows once it settles.
+          await settle(this.page, 150, 3000);
+          moved = await scrollArea(this.page, i);
+          if (!moved) break;
+        }
+        await settle(this.page, 34, 3000);
+        await scanStep(this.page, this.#palette);
+      }
+    }
+    return scanCovered(this.page);
+  }
+
+  /** Outlines the faulty elements in the picture (and removes the outlines). */
+  async #mark(on: boolean): Promise<void> {
+    await this.page.evaluate(`(${MARK})(${on})`);
+  }
+}
+
+export function reportText(r: ScreenReport): string {
+  const lines = r.faults.map(
+    (f) => `  - ${f.kind}: ${f.element}: ${f.detail}${f.count > 1 ? ` (${f.count} iguales)` : ''}`,
+  );
+  return `${r.screen} a ${r.size} (${r.picture}):\n${lines.join('\n')}`;
+}
