@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PHONE, WIDE } from '../browser';
-import { themeForMode } from '../../src/ui/theme';
+import { themeForMode } from '../../src/ui/app_themes';
 import {
   scanCovered,
   scanReset,
