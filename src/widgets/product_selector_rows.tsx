@@ -74,7 +74,7 @@ export function ProductRow(props: {
       <CardActionArea onClick={props.onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25 }}>
         <ProductThumb product={p} size={40} fallback={<StockAvatar product={p} />} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap>{p.name}</Typography>
+          <Typography sx={{ overflowWrap: 'anywhere' }}>{p.name}</Typography>
           {!p.isActive && (
             <Box
               sx={{
@@ -141,7 +141,7 @@ export function PackRow(props: {
           }
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ color: 'text.secondary' }}>
+          <Typography sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
             {pack.name}
           </Typography>
           <Typography variant="body2" sx={{ fontStyle: 'italic', color: 'text.secondary' }}>

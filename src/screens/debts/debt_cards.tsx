@@ -183,7 +183,7 @@ export function TemplateCard(props: {
             </Box>
           )}
         </Box>
-        <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+        <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {t.concept}
         </Typography>
         <Typography

@@ -348,7 +348,9 @@ function ExpenseRow(props: { expense: Expense; onOpen: (() => void) | null }): R
       data-testid="expense-row"
       sx={{
         width: '100%',
-        height: ROW_HEIGHT - 8,
+        // A long concept wraps and makes its row taller (the list measures each row).
+        minHeight: ROW_HEIGHT - 8,
+        py: 1,
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
@@ -362,10 +364,8 @@ function ExpenseRow(props: { expense: Expense; onOpen: (() => void) | null }): R
     >
       <ExpenseCategoryBadge category={expense.category} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
-          {expense.concept}
-        </Typography>
-        <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{expense.concept}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {`${ExpenseCategory.displayName(expense.category)} • ${formatDatePattern(expense.date, 'dd/MM/yyyy')}`}
         </Typography>
       </Box>

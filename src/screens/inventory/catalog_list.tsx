@@ -85,10 +85,11 @@ export function CatalogListTab(props: {
                     }}
                   >
                     <ListAvatar>{props.icon}</ListAvatar>
-                    <Box sx={{ minWidth: 0 }}>
-                      <Typography noWrap>{row.title}</Typography>
+                    {/* Names and e-mails wrap (at any point when one word is longer than the row). */}
+                    <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+                      <Typography>{row.title}</Typography>
                       {row.subtitle !== null && (
-                        <Typography variant="body2" color="text.secondary" noWrap>
+                        <Typography variant="body2" color="text.secondary">
                           {row.subtitle}
                         </Typography>
                       )}

@@ -360,7 +360,7 @@ export function LowStockAlertsScreen(): ReactElement {
                   <Inventory2Icon />
                 </Avatar>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap>{p.name}</Typography>
+                  <Typography sx={{ overflowWrap: 'anywhere' }}>{p.name}</Typography>
                   <Typography variant="body2" color="text.secondary">
                     {`Stock: ${p.stockDisplay} · Mínimo: ${formatear(p.minStock)}`}
                   </Typography>

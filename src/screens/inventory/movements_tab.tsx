@@ -86,7 +86,7 @@ function MovementRow(props: { movement: InventoryMovement }): ReactElement {
       >
         <Avatar sx={{ bgcolor: alpha(kind.color, 0.1), color: kind.color }}>{kind.icon()}</Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 'bold' }}>
+          <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
             {m.productName}
           </Typography>
           <Typography variant="body2" sx={{ color: kind.color }}>
@@ -96,7 +96,11 @@ function MovementRow(props: { movement: InventoryMovement }): ReactElement {
             {formatDatePattern(m.createdAt, 'dd/MM/yyyy HH:mm')}
           </Typography>
         </Box>
-        {m.unitCost !== null && <Typography variant="body2">{`$${fixedText(m.unitCost, 2)}/u`}</Typography>}
+        {m.unitCost !== null && (
+          <Typography variant="body2" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+            {`$${fixedText(m.unitCost, 2)}/u`}
+          </Typography>
+        )}
       </CardActionArea>
     </Card>
   );

@@ -158,13 +158,14 @@ function OrderCard(props: { order: OnlineOrder; canManage: boolean; env: OrderAc
           <ReceiptIcon />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography noWrap sx={{ fontWeight: 600, flex: 1, minWidth: 0 }}>
+          {/* A long buyer's name wraps under the title; the badge keeps the top right. */}
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <Typography sx={{ fontWeight: 600, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
               Pedido #{order.orderNumber} — {order.buyer.name}
             </Typography>
             <StatusBadge status={order.status} compact />
           </Box>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="text.secondary">
             {cardSubtitle(order)}
           </Typography>
         </Box>

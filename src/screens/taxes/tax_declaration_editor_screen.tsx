@@ -319,10 +319,12 @@ export function TaxDeclarationEditorScreen(props: TaxDeclarationEditorScreenProp
           </Stack>
           {amountField('base', 'Base imponible (Bs)', 'Opcional — según tu determinación')}
           {amountField('amount', 'Monto declarado / pagado (Bs) *', 'Usa punto (.) para decimales')}
-          <Stack direction="row" spacing={1.5}>
-            {amountField('usd', 'Monto en divisas (USD)')}
-            {amountField('rate', 'Tasa aplicada')}
-          </Stack>
+          {/* Side by side while the longer label fits its field whole; on a narrower phone the
+              rate goes under the dollar amount rather than cutting the label. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+            <Box sx={{ flex: '1 1 13rem', minWidth: 0 }}>{amountField('usd', 'Monto en divisas (USD)')}</Box>
+            <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>{amountField('rate', 'Tasa aplicada')}</Box>
+          </Box>
           <TextField
             label="Nº de declaración / planilla"
             value={fields.number}

@@ -1,4 +1,4 @@
-import { SNACK_GAP, snackBottom, type Strip } from './snack_placement';
+import { SNACK_GAP, fixedControlTop, snackBottom, type Strip } from './snack_placement';
 
 /** Fixed controls as [top, bottom] strips; the probe answers the highest one a strip meets. */
 const probeOf =
@@ -25,5 +25,47 @@ describe('snackBottom', () => {
     ['a fixed panel taller than half the window: gives up at the default', [[300, 844]], 8],
   ] as const)('%s', (_, controls, expected) => {
     expect(snackBottom(H, 48, 8, H / 2, probeOf(controls))).toBe(expected);
+  });
+});
+
+describe('fixedControlTop', () => {
+  // A form's last button in a scroll area, under a message strip at the window's bottom; jsdom lays
+  // nothing out, so the boxes and scroll figures are given.
+  const strip: Strip = { top: 780, bottom: 836 };
+  const setUp = (scrollTop: number) => {
+    const area = document.createElement('div');
+    area.style.overflowY = 'auto';
+    const button = document.createElement('button');
+    area.appendChild(button);
+    const message = document.createElement('div');
+    document.body.append(area, message);
+    Object.defineProperties(area, {
+      scrollHeight: { value: 1500 },
+      clientHeight: { value: 780 },
+      scrollTop: { value: scrollTop },
+    });
+    button.getBoundingClientRect = () => new DOMRect(16, 790, 358, 37);
+    const probe = Object.getOwnPropertyDescriptor(document, 'elementsFromPoint');
+    document.elementsFromPoint = () => [button, area, document.body];
+    const cleanUp = () => {
+      area.remove();
+      message.remove();
+      if (probe) Object.defineProperty(document, 'elementsFromPoint', probe);
+      else delete (document as { elementsFromPoint?: unknown }).elementsFromPoint;
+    };
+    return { message, cleanUp };
+  };
+
+  it.each([
+    ['room left to scroll it above the message: stays under it', 0, null],
+    ['the area at its end: lifted over like a fixed button', 720, 790],
+    ['less room left than it takes to clear the message: lifted over', 680, 790],
+  ] as const)('%s', (_, scrollTop, expected) => {
+    const { message, cleanUp } = setUp(scrollTop);
+    try {
+      expect(fixedControlTop(strip, 0, 390, message)).toBe(expected);
+    } finally {
+      cleanUp();
+    }
   });
 });

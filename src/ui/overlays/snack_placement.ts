@@ -1,7 +1,8 @@
 /**
  * Where a snack bar sits: above the controls a screen keeps fixed at its bottom (the bottom bar, a
  * form's «Guardar», a floating button), so a message never covers the only way on. A control in
- * content that scrolls is not lifted over: the user can scroll it out from under the message.
+ * content that scrolls is not lifted over while the user can still scroll it out from under the
+ * message; the last buttons of a form already scrolled to its end count as fixed.
  */
 
 /** A horizontal strip of the window, in CSS pixels from its top. */
@@ -48,7 +49,9 @@ const CONTROL =
 export function fixedControlTop(strip: Strip, left: number, right: number, own: Element): number | null {
   if (typeof document.elementsFromPoint !== 'function') return null;
   const scrolls = new Map<Element, boolean>();
-  const inScrollingContent = (control: Element): boolean => {
+  // Whether a scroll area around the control has room left to bring it above the strip.
+  const scrollsAway = (control: Element): boolean => {
+    const needed = control.getBoundingClientRect().bottom - strip.top;
     for (let a = control.parentElement; a !== null; a = a.parentElement) {
       let known = scrolls.get(a);
       if (known === undefined) {
@@ -56,7 +59,7 @@ export function fixedControlTop(strip: Strip, left: number, right: number, own: 
         known = (overflowY === 'auto' || overflowY === 'scroll') && a.scrollHeight > a.clientHeight + 1;
         scrolls.set(a, known);
       }
-      if (known) return true;
+      if (known && a.scrollHeight - a.clientHeight - a.scrollTop >= needed) return true;
     }
     return false;
   };
@@ -67,7 +70,7 @@ export function fixedControlTop(strip: Strip, left: number, right: number, own: 
     for (let x = left + 4; x <= right - 4; x += step) {
       const hit = document.elementsFromPoint(x, y).find((e) => !own.contains(e));
       const control = hit?.closest(CONTROL);
-      if (!control || own.contains(control) || inScrollingContent(control)) continue;
+      if (!control || own.contains(control) || scrollsAway(control)) continue;
       const controlTop = control.getBoundingClientRect().top;
       top = top === null ? controlTop : Math.min(top, controlTop);
     }

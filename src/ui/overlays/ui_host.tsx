@@ -174,10 +174,23 @@ function SnackView({ request }: { request: SnackRequest }): ReactElement {
     };
     place();
     const timer = setInterval(place, 300);
+    // A scroll that brings a form to its end leaves its last buttons under the message: placed
+    // again at the next frame, not up to 300 ms later.
+    let frame: number | null = null;
+    const onScroll = () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        place();
+      });
+    };
     window.addEventListener('resize', place);
+    window.addEventListener('scroll', onScroll, { capture: true, passive: true });
     return () => {
       clearInterval(timer);
+      if (frame !== null) cancelAnimationFrame(frame);
       window.removeEventListener('resize', place);
+      window.removeEventListener('scroll', onScroll, { capture: true });
     };
   }, [request.open, floating]);
 
