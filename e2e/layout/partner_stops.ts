@@ -3,7 +3,7 @@
  * provider (partner_data.ts): the links, the provider's catalog and its order dialog, the client's
  * shared low stock, the orders between them, their reception and the payment of their debt.
  */
-import { pageTitled, topDialog, type Stop } from './stops';
+import { goBack, pageTitled, topDialog, type Stop } from './stops';
 import { click, clickTab, closeDialog, homeTab, openTab, row, shows, startEntry } from './org_stops';
 import { PARTNER_NAME } from './partner_data';
 
@@ -21,6 +21,13 @@ export const partnerStops: readonly Stop[] = [
       await shows('Organizaciones vinculadas')(page).click();
     },
     ready: (page) => pageTitled('Organizaciones vinculadas')(page),
+    // Two pages over the main screen: one step back leaves the settings on top, and the walk would
+    // wait out its time and start the app again before the next stop.
+    back: async (page) => {
+      await goBack(page);
+      await pageTitled('Ajustes')(page).waitFor();
+      await goBack(page);
+    },
     then: [
       {
         screen: 'PartnerCatalogScreen',

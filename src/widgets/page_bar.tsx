@@ -70,7 +70,8 @@ export function PageBar(props: PageBarProps): ReactElement {
             {leading === 'close' ? <CloseIcon /> : <ArrowBackIcon />}
           </IconButton>
         )}
-        <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
+        {/* May shrink below its text's width, so a title cut to one line stays beside the actions. */}
+        <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0 }}>
           {props.title}
         </Typography>
         {props.actions}

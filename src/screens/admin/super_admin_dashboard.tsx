@@ -120,8 +120,10 @@ function UserRow(props: { user: AppUser; onOpen: () => void; onToggle: () => voi
   const { user } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <ListItemButton onClick={props.onOpen} data-testid="console-user-row">
-      <ListItemAvatar>
+    // On a phone the rail leaves the row little room: tighter edges, and the chip over the menu
+    // button instead of beside it, so the name and the e-mail keep what width there is.
+    <ListItemButton onClick={props.onOpen} data-testid="console-user-row" sx={{ px: { xs: 1, sm: 2 } }}>
+      <ListItemAvatar sx={{ minWidth: { xs: 48, sm: 56 } }}>
         <Avatar sx={{ bgcolor: user.isActive ? '#2e7d32' : '#757575' }}>
           {user.email.slice(0, 1).toUpperCase()}
         </Avatar>
@@ -129,23 +131,38 @@ function UserRow(props: { user: AppUser; onOpen: () => void; onToggle: () => voi
       <ListItemText
         primary={user.displayName ?? user.email}
         secondary={`${roleLabel(user.role)} - ${user.email}`}
+        // An e-mail is one long word: it breaks where it must rather than run under the chip.
+        slotProps={{
+          primary: { sx: { overflowWrap: 'anywhere' } },
+          secondary: { sx: { overflowWrap: 'anywhere' } },
+        }}
       />
-      <Chip
-        size="small"
-        label={user.isActive ? 'Activo' : 'Inactivo'}
-        color={user.isActive ? 'success' : 'default'}
-      />
-      <Tooltip title="Más acciones">
-        <IconButton
-          aria-label={`Más acciones de ${user.email}`}
-          onClick={(e) => {
-            e.stopPropagation();
-            setAnchor(e.currentTarget);
-          }}
-        >
-          <MoreVertIcon />
-        </IconButton>
-      </Tooltip>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: { xs: 'column', sm: 'row' },
+          alignItems: 'center',
+          flex: 'none',
+          ml: 1,
+        }}
+      >
+        <Chip
+          size="small"
+          label={user.isActive ? 'Activo' : 'Inactivo'}
+          color={user.isActive ? 'success' : 'default'}
+        />
+        <Tooltip title="Más acciones">
+          <IconButton
+            aria-label={`Más acciones de ${user.email}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              setAnchor(e.currentTarget);
+            }}
+          >
+            <MoreVertIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
       <Menu
         anchorEl={anchor}
         open={anchor !== null}
@@ -386,7 +403,8 @@ export function SuperAdminDashboard(): ReactElement {
         <Box
           component="nav"
           aria-label="Secciones"
-          sx={{ width: 88, flex: 'none', overflowY: 'auto', py: 1 }}
+          // Wide enough for its longest label in bold ("Organizaciones", when chosen).
+          sx={{ width: 96, flex: 'none', overflowY: 'auto', py: 1 }}
         >
           {SECTIONS.map((s) => (
             <Box

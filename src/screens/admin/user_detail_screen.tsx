@@ -248,21 +248,28 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
       <ScrollColumn sx={{ p: 2, gap: 2 }}>
         <Card variant="outlined">
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Stack direction="row" spacing={2} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-              <Avatar>{avatarLetter}</Avatar>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography variant="h6">{headerName(user)}</Typography>
-                <Typography variant="body2" color="text.secondary">
-                  {user.email}
-                </Typography>
+            {/* The chips stay at the right while the name has room beside them, else they go under it. */}
+            <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 2 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flex: '1 1 200px', minWidth: 0 }}>
+                <Avatar>{avatarLetter}</Avatar>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography variant="h6" sx={{ overflowWrap: 'anywhere' }}>
+                    {headerName(user)}
+                  </Typography>
+                  <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+                    {user.email}
+                  </Typography>
+                </Box>
               </Box>
-              <Chip size="small" label={roleLabel(user.role)} />
-              <Chip
-                size="small"
-                label={user.isActive ? 'Activo' : 'Inactivo'}
-                color={user.isActive ? 'success' : 'default'}
-              />
-            </Stack>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, ml: 'auto' }}>
+                <Chip size="small" label={roleLabel(user.role)} />
+                <Chip
+                  size="small"
+                  label={user.isActive ? 'Activo' : 'Inactivo'}
+                  color={user.isActive ? 'success' : 'default'}
+                />
+              </Box>
+            </Box>
             <InfoRow icon={<BadgeOutlinedIcon fontSize="small" />} label="ID" value={user.id} />
             <InfoRow
               icon={<EventOutlinedIcon fontSize="small" />}

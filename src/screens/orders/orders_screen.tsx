@@ -233,10 +233,10 @@ export function OrgOrderCard(props: { order: OrgOrder; isPurchase: boolean }): R
           {isPurchase ? <ShoppingBasketIcon /> : <LocalShippingIcon />}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
+          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
             {orgOrderTitle(order, isPurchase)}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="text.secondary">
             {orgOrderSubtitle(order)}
           </Typography>
         </Box>

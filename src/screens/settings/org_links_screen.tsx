@@ -186,9 +186,7 @@ export function LinkCard(props: LinkCardProps): ReactElement {
           {[...name][0]?.toUpperCase()}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
-            {name}
-          </Typography>
+          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</Typography>
           <Typography variant="body2" color="text.secondary">
             {asBuyer ? 'Proveedor' : 'Cliente'}
           </Typography>

@@ -112,10 +112,9 @@ export function CatalogProductCard(props: {
           <InventoryIcon />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
-            {product.name}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{product.name}</Typography>
+          {/* One line by design: a long SKU or category ends in «…». */}
+          <Typography variant="body2" color="text.secondary" noWrap data-ellipsis>
             {catalogSubtitle(product)}
           </Typography>
         </Box>

@@ -225,10 +225,10 @@ export function SupportTicketChatScreen(props: SupportTicketChatScreenProps): Re
       <PageBar
         title={
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="subtitle1" noWrap sx={{ fontWeight: 600 }}>
+            <Typography variant="subtitle1" noWrap data-ellipsis sx={{ fontWeight: 600 }}>
               {ticket.subject}
             </Typography>
-            <Typography variant="caption" noWrap component="p">
+            <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>
               {SupportSource.label(ticket.source)} • {ticket.organizationName}
             </Typography>
           </Box>

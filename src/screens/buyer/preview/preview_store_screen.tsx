@@ -160,7 +160,9 @@ export function PreviewStoreScreen(props: PreviewStoreScreenProps): ReactElement
     hideCurrentSnackBar();
     void showSnackBar({ message: `${product.name} agregado`, duration: 800, floating: true });
   };
-  const openCart = () =>
+  const openCart = () => {
+    // The last «agregado» note belongs to this page: over the cart it would lie on «Confirmar pedido».
+    hideCurrentSnackBar();
     void navigator.push(
       page(
         <ThemeProvider theme={theme}>
@@ -168,6 +170,7 @@ export function PreviewStoreScreen(props: PreviewStoreScreenProps): ReactElement
         </ThemeProvider>,
       ),
     );
+  };
 
   return (
     <Box
