@@ -130,8 +130,13 @@ export class LayoutWalk {
       await this.page.setViewportSize(viewport);
       await settle(this.page);
       const faults = await this.#scan();
+      const picture = `test-results/layout/${this.role}--${screen.replace(/[^\p{L}\p{N}_-]+/gu, '-')}--${size}.png`;
+      if (faults.length === 0 && process.env.E2E_LAYOUT_PICTURES === 'all') {
+        // For a person who walks the screens by their pictures: every screen at both sizes.
+        mkdirSync('test-results/layout/all', { recursive: true });
+        await this.page.screenshot({ path: picture.replace('layout/', 'layout/all/') }).catch(() => undefined);
+      }
       if (faults.length > 0) {
-        const picture = `test-results/layout/${this.role}--${screen.replace(/[^\p{L}\p{N}_-]+/gu, '-')}--${size}.png`;
         mkdirSync('test-results/layout', { recursive: true });
         await this.#mark(true);
         await showFirstFault(this.page);
