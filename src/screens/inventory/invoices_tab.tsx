@@ -53,6 +53,7 @@ import {
 import { showNewEntryChooserSheet, type NewEntryOption } from './new_entry_chooser_sheet';
 import { fixedText } from '../../utils/rounding';
 import { usePrimaryMoney } from '../../providers/store_currency';
+import { useStoreCurrency } from '../../providers/store_currency';
 
 function useNotified(provider: InvoicesFilterProvider): void {
   const [, setVersion] = useState(0);
@@ -175,6 +176,7 @@ export function InvoicesTab(props: {
   provider: InvoicesFilterProvider;
   isMounted: () => boolean;
 }): ReactElement {
+  const store = useStoreCurrency();
   const { provider, isMounted } = props;
   useNotified(provider);
   const currentUser = useWatch(CurrentUserProviderKey);
@@ -329,7 +331,7 @@ export function InvoicesTab(props: {
             variant={amountsSet ? 'contained' : 'outlined'}
             onClick={pickAmounts}
           >
-            {amountButtonLabel(provider.minAmount, provider.maxAmount)}
+            {amountButtonLabel(provider.minAmount, provider.maxAmount, store)}
           </Button>
         </Stack>
       </Box>
