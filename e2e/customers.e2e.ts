@@ -148,9 +148,9 @@ for (const [label, viewport] of [
     customers = await openCustomers(main);
     const card = customers.card('María Pérez');
     await card.getByText('1 compras').waitFor();
-    assert.match(await card.innerText(), /\$1606\.00/);
+    assert.match(await card.innerText(), /\$1,606\.00/);
     const after = await customers.openDetails('María Pérez');
-    await after.getByText('Total gastado: $1606.00').waitFor();
+    await after.getByText('Total gastado: $1,606.00').waitFor();
     await after.getByText('Av. Bolívar 10').waitFor();
     await screenshot(page, `customer-purchases-${label}`);
 

@@ -5,15 +5,12 @@
  * `CurrencyServiceKey` as before: both read the device's one rate cache.
  */
 import { useMemo } from 'react';
-import { CurrencyService } from '../services/currency_service';
+import { CurrencyService, type AmountForm, type MoneyFormatter } from '../services/currency_service';
 import { useMaybeRead, useWatch } from '../ui';
 import { CurrentUserProviderKey } from './keys';
 
 /** What a screen formats with: the store's symbols and separators. */
-export type StoreCurrency = Pick<
-  CurrencyService,
-  'organization' | 'formatPrimary' | 'formatSecondary' | 'formatSecondaryValue'
->;
+export type StoreCurrency = MoneyFormatter & Pick<CurrencyService, 'organization'>;
 
 /**
  * The formatter of the organization in use; the defaults ("$", "Bs", "." and ",") without one, or
@@ -23,4 +20,13 @@ export type StoreCurrency = Pick<
 export function useStoreCurrency(): StoreCurrency {
   const organization = useWatch(useMaybeRead(CurrentUserProviderKey))?.organization ?? null;
   return useMemo(() => new CurrencyService(organization), [organization]);
+}
+
+/**
+ * `formatPrimary` of the store's formatter as a plain function, for a screen that writes many dollar
+ * amounts (`money(total)`); `form` when the screen writes them in another form (ungrouped).
+ */
+export function usePrimaryMoney(form?: AmountForm): (amount: number) => string {
+  const store = useStoreCurrency();
+  return (amount: number) => store.formatPrimary(amount, form);
 }

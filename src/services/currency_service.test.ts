@@ -363,6 +363,20 @@ describe('CurrencyService formatting', () => {
     expect(format(new CurrencyService(venezuelan))).toBe(text);
   });
 
+  it.each<[string, (s: CurrencyService) => string, string, string]>([
+    ['ungrouped', (s) => s.formatPrimary(1234.5, { grouping: false }), '$1234.50', 'US$1234,50'],
+    ['ungrouped negative', (s) => s.formatPrimary(-1234567.5, { grouping: false }), '$-1234567.50', 'US$-1234567,50'],
+    ['4 decimals trimmed', (s) => s.formatPrimary(1234.56789, { decimals: 4, trimZeros: true }), '$1,234.5679', 'US$1.234,5679'],
+    ['trimmed to a whole', (s) => s.formatPrimary(3, { decimals: 4, trimZeros: true }), '$3', 'US$3'],
+    ['trimmed, halves away', (s) => s.formatPrimary(2.00005, { decimals: 4, trimZeros: true }), '$2.0001', 'US$2,0001'],
+    ['trimmed, a negative to zero', (s) => s.formatPrimary(-0.00001, { decimals: 4, trimZeros: true }), '$0', 'US$0'],
+    ['no decimals', (s) => s.formatPrimary(1500, { decimals: 0 }), '$1,500', 'US$1.500'],
+    ['value ungrouped', (s) => s.formatSecondaryValue(45676.5, { grouping: false }), '45676.50', '45676,50'],
+  ])('another form: %s', (_l, format, withDefaults, withOrganization) => {
+    expect(format(new CurrencyService())).toBe(withDefaults);
+    expect(format(new CurrencyService(venezuelan))).toBe(withOrganization);
+  });
+
   it('falls back field by field to the defaults when the organization leaves one null', () => {
     const service = new CurrencyService({
       ...venezuelan,

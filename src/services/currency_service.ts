@@ -24,7 +24,7 @@ import { clock } from '../platform/clock';
 import { http } from '../platform/http';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { AppException } from '../utils/app_exception';
-import { formatSeparatedAmount } from '../utils/currency_input_formatter';
+import { formatAmountIn, type AmountForm } from '../utils/currency_input_formatter';
 import { createStream, type Stream } from '../utils/stream';
 import { MANUAL_RATE_SOURCE, type OrganizationExchangeRate } from '../models/organization_exchange_rate';
 
@@ -62,21 +62,26 @@ export function formatCurrency(
   currency: 'primary' | 'secondary',
   amount: number,
   settings: CurrencyFormatSettings | null = null,
+  form?: AmountForm,
 ): string {
   const symbol =
     currency === 'primary'
       ? (settings?.primaryCurrencySymbol ?? STORE_DEFAULTS.primaryCurrencySymbol)
       : (settings?.secondaryCurrencySymbol ?? STORE_DEFAULTS.secondaryCurrencySymbol);
-  return `${symbol}${groupAmount(amount, settings)}`;
+  return `${symbol}${groupAmount(amount, settings, form)}`;
 }
 
-function groupAmount(amount: number, settings: CurrencyFormatSettings | null): string {
-  return formatSeparatedAmount(
-    settings?.decimalSeparator ?? '.',
-    settings?.thousandsSeparator ?? ',',
-    amount,
-  );
+function groupAmount(amount: number, settings: CurrencyFormatSettings | null, form?: AmountForm): string {
+  return formatAmountIn(settings?.decimalSeparator ?? '.', settings?.thousandsSeparator ?? ',', amount, form);
 }
+
+export type { AmountForm };
+
+/**
+ * What a screen's text builders format money with: the store's formatter (`useStoreCurrency`), or
+ * a `CurrencyService` of the organization. Given to pure builders so they never write "$" by hand.
+ */
+export type MoneyFormatter = Pick<CurrencyService, 'formatPrimary' | 'formatSecondary' | 'formatSecondaryValue'>;
 
 /**
  * A rate of zero or below (or not finite) would turn every bolívar price into 0
@@ -237,12 +242,13 @@ export class CurrencyService {
     for (const listener of [...rateListeners]) listener();
   }
 
-  formatPrimary(amount: number): string {
-    return formatCurrency('primary', amount, this.organization);
+  /** The primary symbol, then the amount: 2 decimals grouped unless the screen gives another form. */
+  formatPrimary(amount: number, form?: AmountForm): string {
+    return formatCurrency('primary', amount, this.organization, form);
   }
 
-  formatSecondary(amount: number): string {
-    return formatCurrency('secondary', amount, this.organization);
+  formatSecondary(amount: number, form?: AmountForm): string {
+    return formatCurrency('secondary', amount, this.organization, form);
   }
 
   /** "$10.00 / Bs365.00"; throws when there is no rate. */
@@ -252,8 +258,8 @@ export class CurrencyService {
   }
 
   /** The grouped amount without a symbol (receipts put their own "Bs " in front). */
-  formatSecondaryValue(amount: number): string {
-    return groupAmount(amount, this.organization);
+  formatSecondaryValue(amount: number, form?: AmountForm): string {
+    return groupAmount(amount, this.organization, form);
   }
 
   #fetchAndUpdateExchangeRate(): Promise<boolean> {

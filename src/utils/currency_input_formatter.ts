@@ -72,29 +72,29 @@ function shiftPoint(digits: string, decimals: number): string {
 }
 
 /**
- * Fixed-point text with 2 decimals of a finite amount, halves away from zero on the amount as
- * written (1.005 gives 1.01, as `fixedText` does): money that moves is kept exact, so a paid 29.995
- * is shown 30.00, as it was when it was stored in cents. Number#toFixed would round the binary value
- * (29.99). A negative that rounds to zero keeps its "-" (-0.001 gives -0.00, -0 gives 0.00).
+ * Fixed-point text of a finite amount, halves away from zero on the amount as written (1.005 gives
+ * 1.01, as `fixedText` does): money that moves is kept exact, so a paid 29.995 is shown 30.00, as it
+ * was when it was stored in cents. Number#toFixed would round the binary value (29.99). A negative
+ * that rounds to zero keeps its "-" (-0.001 gives -0.00, -0 gives 0.00).
  */
-function fixed2(amount: number): string {
-  const text = fixedText(Math.abs(amount), 2);
+function fixedSigned(amount: number, decimals: number): string {
+  const text = fixedText(Math.abs(amount), decimals);
   return amount < 0 ? `-${text}` : text;
 }
 
 /** Groups a fixed-point text ("-1234.50") with the given separators. */
 function groupFixed(fixed: string, decimalSeparator: string, thousandsSeparator: string): string {
-  const match = /^(-?)(\d+)\.(\d+)$/.exec(fixed);
+  const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(fixed);
   // No fixed-point form (not finite, or 1e21 and more): shown as JavaScript writes it.
   if (!match) return fixed;
-  const [, sign, integer, fraction] = match as unknown as [string, string, string, string];
+  const [, sign, integer, fraction] = match as unknown as [string, string, string, string | undefined];
   let grouped = '';
   for (let i = 0; i < integer.length; i++) {
     const fromEnd = integer.length - i;
     if (i > 0 && fromEnd % 3 === 0) grouped += thousandsSeparator;
     grouped += integer[i];
   }
-  return `${sign}${grouped}${decimalSeparator}${fraction}`;
+  return fraction === undefined ? `${sign}${grouped}` : `${sign}${grouped}${decimalSeparator}${fraction}`;
 }
 
 /**
@@ -107,7 +107,36 @@ export function formatSeparatedAmount(
   thousandsSeparator: string,
   amount: number,
 ): string {
-  return groupFixed(fixed2(amount), decimalSeparator, thousandsSeparator);
+  return groupFixed(fixedSigned(amount, 2), decimalSeparator, thousandsSeparator);
+}
+
+/**
+ * The forms a screen may give an amount beside the usual one (2 decimals, grouped): some screens
+ * write it ungrouped ($1250.00), the recipe pages with up to 4 decimals (2.34567 gives 2.3457).
+ */
+export interface AmountForm {
+  /** Group thousands with the thousands separator; true unless said. */
+  grouping?: boolean;
+  /** Decimals written; 2 unless said. */
+  decimals?: number;
+  /** Drop the trailing zeros of the decimals, then a decimal separator left at the end (3.50 → 3.5, 3.00 → 3). */
+  trimZeros?: boolean;
+}
+
+/** `formatSeparatedAmount` in one of the other forms a screen gives an amount. */
+export function formatAmountIn(
+  decimalSeparator: string,
+  thousandsSeparator: string,
+  amount: number,
+  form: AmountForm = {},
+): string {
+  const decimals = form.decimals ?? 2;
+  let fixed = fixedSigned(amount, decimals);
+  if (form.trimZeros && fixed.includes('.')) {
+    fixed = fixed.replace(/0+$/, '').replace(/\.$/, '');
+    if (fixed === '-0') fixed = '0';
+  }
+  return groupFixed(fixed, decimalSeparator, form.grouping === false ? '' : thousandsSeparator);
 }
 
 /** Cash-register entry: digits fill from the right; 1, 2, 5 shows 0.01, 0.12, 1.25. */

@@ -198,7 +198,10 @@ describe('labor and preparation texts', () => {
     ['percentMaterialCost', 12.5, '12.5% de materia prima'],
     ['commission', 5, '5% del PVP'],
     ['perUnit', 0.5, '$0.5 por unidad'],
-  ])('%s of %s reads %s', (type, value, text) => expect(laborValueLabel({ type, value })).toBe(text));
+  ])('%s of %s reads %s', (type, value, text) => {
+    const usd = (amount: number) => `$${fmtMoney(amount)}`;
+    expect(laborValueLabel({ type, value }, usd)).toBe(text);
+  });
 
   it('copies the steps one per line, numbered, without a final line feed', () => {
     expect(preparationText(['Batir', 'Hornear'])).toBe('1. Batir\n2. Hornear');

@@ -138,18 +138,21 @@ export function batchFigures(v: {
   };
 }
 
-/** How a labor payment's value reads in the editor ("$15 por lote", "5% del PVP"). */
-export function laborValueLabel(p: { type: string; value: number }): string {
+/**
+ * How a labor payment's value reads in the editor ("$15 por lote", "5% del PVP"); `usd` writes the
+ * dollar values as the recipe pages do.
+ */
+export function laborValueLabel(p: { type: string; value: number }, usd: (amount: number) => string): string {
   const v = fmtMoney(p.value);
   switch (p.type) {
     case 'fixed':
-      return `$${v} por lote`;
+      return `${usd(p.value)} por lote`;
     case 'percentMaterialCost':
       return `${v}% de materia prima`;
     case 'commission':
       return `${v}% del PVP`;
     default:
-      return `$${v} por unidad`;
+      return `${usd(p.value)} por unidad`;
   }
 }
 

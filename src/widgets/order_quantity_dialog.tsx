@@ -12,6 +12,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useStoreCurrency } from '../providers/store_currency';
 import type { CloseOverlay } from '../ui';
 import { round2 } from '../utils/rounding';
 
@@ -64,8 +65,6 @@ export function estimateTotals(net: number, aliquotaIva: number, quantity: numbe
   return { net: round2(net * q), vat: round2((gross - net) * q), total: round2(gross * q) };
 }
 
-const money = (value: number) => `$${round2(value).toFixed(2)}`;
-
 function Row(props: { label: string; value: string; strong?: boolean }): ReactElement {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
@@ -84,6 +83,8 @@ function Row(props: { label: string; value: string; strong?: boolean }): ReactEl
 }
 
 export function OrderQuantityDialog(props: OrderQuantityDialogProps): ReactElement {
+  const store = useStoreCurrency();
+  const money = (value: number) => store.formatPrimary(value);
   const aliquota = props.aliquotaIva ?? 0;
   const [text, setText] = useState(() => quantityText(startingQuantity(props.initialQty, props.orgMinQty)));
   const [error, setError] = useState<string | null>(null);

@@ -10,7 +10,6 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { Product } from '../models/product';
 import type { StoreCurrency } from '../providers/store_currency';
-import { fixedText } from '../utils/rounding';
 import { StockAvatar } from './product_avatar';
 import { ProductThumb } from './product_thumb';
 
@@ -20,20 +19,19 @@ export interface RowMoney {
   store: StoreCurrency;
 }
 
-/** A cost with 4 decimals and no trailing zeros: 1.5 reads "1.5", 2 reads "2". */
-export function costText(product: Product): string {
-  return fixedText(product.unitCost ?? product.priceUSD, 4)
-    .replace(/0+$/, '')
-    .replace(/\.$/, '');
+/** A cost with 4 decimals and no trailing zeros: 1.5 reads "$1.5", 2 reads "$2". */
+export function costText(product: Product, store: StoreCurrency): string {
+  return store.formatPrimary(product.unitCost ?? product.priceUSD, { decimals: 4, trimZeros: true });
 }
 
 function Details(props: {
   product: Product;
   parents: ReadonlyMap<string, Product>;
   showCost: boolean;
+  store: StoreCurrency;
 }): ReactElement {
   const { product: p } = props;
-  if (props.showCost) return <Typography variant="body2">Costo: ${costText(p)}</Typography>;
+  if (props.showCost) return <Typography variant="body2">Costo: {costText(p, props.store)}</Typography>;
   if (p.parentProductId !== null) {
     return (
       <Typography variant="body2" sx={{ fontStyle: 'italic', color: 'text.secondary' }}>
@@ -91,12 +89,12 @@ export function ProductRow(props: {
               <DoNotDisturbIcon sx={{ fontSize: 14 }} /> Desactivado
             </Box>
           )}
-          <Details product={p} parents={props.parents} showCost={props.showCost} />
+          <Details product={p} parents={props.parents} showCost={props.showCost} store={money.store} />
         </Box>
         {props.showPrices && (
           <Box sx={{ textAlign: 'right', display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box>
-              <Typography sx={{ fontWeight: 700 }}>${fixedText(p.priceUSD, 2)}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{money.store.formatPrimary(p.priceUSD)}</Typography>
               {money.rate !== null && (
                 <Typography variant="caption" color="text.secondary">
                   {money.store.formatSecondary(p.priceUSD * money.rate)}

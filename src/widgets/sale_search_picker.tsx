@@ -25,8 +25,8 @@ import type { QueryDocumentSnapshot } from '../platform/firestore';
 import { saleOwed, type Sale } from '../models/sale';
 import type { DatabaseService } from '../services/database_service';
 import { formatDatePattern, showSnackBar, useNavigator, useRoute } from '../ui';
-import { formatDollar } from '../utils/receipt_texts';
 import { PageBar } from './page_bar';
+import { usePrimaryMoney } from '../providers/store_currency';
 
 /** What the customer picker answers (the shape of the debts' customer and supplier picker). */
 export interface PickedParty {
@@ -75,6 +75,7 @@ function snack(message: string, color: string) {
 }
 
 export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
+  const formatDollar = usePrimaryMoney();
   const db = props.databaseService;
   const navigator = useNavigator();
   const route = useRoute();

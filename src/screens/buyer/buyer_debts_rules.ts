@@ -1,6 +1,7 @@
 /** How the buyer's pending debts are grouped and totalled on "Mis Deudas". */
 import type { Debt } from '../../models/debt';
 import { round2, shownDebtLeft } from '../../utils/rounding';
+import { formatCurrency } from '../../services/currency_service';
 
 export interface DebtGroup {
   /** The organization the debts are owed to: one group, and one payment, per store. */
@@ -42,9 +43,11 @@ export function groupPendingDebts(debts: readonly Debt[]): DebtGroup[] {
   }));
 }
 
-const USD = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
-
-/** "$1,234.50": the money of the buyer's debts. */
+/**
+ * "$1,234.50": the money of the buyer's debts. A buyer is no store: the debts of several stores read in
+ * the app's default format, through its one formatter.
+ */
 export function debtMoney(amount: number): string {
-  return USD.format(amount);
+  // As the buyer's locale writes a negative: the sign before the symbol ("-$2.00").
+  return `${amount < 0 ? '-' : ''}${formatCurrency('primary', Math.abs(amount))}`;
 }

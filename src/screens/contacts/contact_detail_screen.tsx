@@ -42,7 +42,7 @@ import { copyText } from '../../platform/clipboard';
 import { CurrentUserProviderKey, DatabaseServiceKey, NavigationProviderKey } from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
 import { Tooltip, page, showInstantSheet, useNavigator, useRead, useRoute, useSelect } from '../../ui';
-import { fixedText } from '../../utils/rounding';
+import { useStoreCurrency } from '../../providers/store_currency';
 import { useStreamValue } from '../home/use_stream';
 import { PageBar } from '../../widgets/page_bar';
 import type { ContactDetailScreenProps } from '../registry';
@@ -67,8 +67,6 @@ import {
   sortDebts,
   type DebtBadge,
 } from './contact_rules';
-
-const money = (amount: number) => `$${fixedText(amount, 2)}`;
 
 const BADGE_STYLE: Record<DebtBadge, { color: string; icon: ReactElement }> = {
   paid: { color: green[800], icon: <CheckCircleIcon /> },
@@ -178,6 +176,8 @@ function SectionTitle(props: { icon?: ReactElement; text: string }): ReactElemen
 
 export function ContactDetailScreen(props: ContactDetailScreenProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
+  const store = useStoreCurrency();
+  const money = (amount: number) => store.formatPrimary(amount);
   const navigator = useNavigator();
   const route = useRoute();
   const navigation = useRead(NavigationProviderKey);
@@ -413,7 +413,7 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
                   testId="debt-row"
                   icon={<Box sx={{ color: style.color, display: 'flex' }}>{style.icon}</Box>}
                   title={<Typography noWrap>{debt.concept}</Typography>}
-                  subtitle={debtSubtitle(debt)}
+                  subtitle={debtSubtitle(debt, store)}
                   trailing={
                     <>
                       <Typography sx={{ fontWeight: 700 }}>{money(debt.amount)}</Typography>
@@ -493,7 +493,7 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
                 testId="ingress-row"
                 icon={<InventoryIcon sx={{ color: 'text.secondary' }} />}
                 title={<Typography noWrap>{m.productName}</Typography>}
-                subtitle={ingressSubtitle(m)}
+                subtitle={ingressSubtitle(m, store)}
                 trailing={<Typography sx={{ fontWeight: 700 }}>{quantityText(m.quantity)}</Typography>}
                 onClick={() => openMovement(m)}
               />

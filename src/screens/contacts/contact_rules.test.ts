@@ -1,6 +1,7 @@
 import { Debt, type DebtStatus } from '../../models/debt';
 import { InventoryMovement } from '../../models/inventory_movement';
 import { PaymentMethod, PaymentMethodField } from '../../models/payment_method';
+import { CurrencyService } from '../../services/currency_service';
 import {
   callUrl,
   chatUrl,
@@ -17,6 +18,7 @@ import {
 } from './contact_rules';
 
 const TODAY = new Date(2025, 5, 10, 12, 0);
+const money = new CurrencyService();
 const day = (d: number) => new Date(2025, 5, d);
 
 function debt(id: string, dueDay: number, status: DebtStatus = 'pending', paidAmount = 0): Debt {
@@ -60,8 +62,8 @@ describe('contact page debts', () => {
   });
 
   it('names what was paid only when something was', () => {
-    expect(debtSubtitle(debt('a', 9))).toBe('Vence: 09/06/2025');
-    expect(debtSubtitle(debt('a', 9, 'pending', 12.5))).toBe('Vence: 09/06/2025 · Pagado: $12.50');
+    expect(debtSubtitle(debt('a', 9), money)).toBe('Vence: 09/06/2025');
+    expect(debtSubtitle(debt('a', 9, 'pending', 12.5), money)).toBe('Vence: 09/06/2025 · Pagado: $12.50');
   });
 });
 
@@ -126,7 +128,7 @@ describe('contact lines and actions', () => {
     [movement(3, null, null), '04/06/2025', '3 unid'],
     [movement(3, 0, ''), '04/06/2025 · Costo: $0.00', '3 unid'],
   ])('stock entry %#', (m, subtitle, quantity) => {
-    expect(ingressSubtitle(m)).toBe(subtitle);
+    expect(ingressSubtitle(m, money)).toBe(subtitle);
     expect(quantityText(m.quantity)).toBe(quantity);
   });
 

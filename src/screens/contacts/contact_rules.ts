@@ -6,9 +6,9 @@
 import type { Debt, DebtType } from '../../models/debt';
 import type { InventoryMovement } from '../../models/inventory_movement';
 import type { PaymentMethod } from '../../models/payment_method';
+import type { MoneyFormatter } from '../../services/currency_service';
 import type { Permission } from '../../models/user';
 import { formatQuantity } from '../../utils/format_quantity';
-import { fixedText } from '../../utils/rounding';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 
 export const DEBTS_SHOWN = 5;
@@ -16,8 +16,6 @@ export const SALES_SHOWN = 5;
 /** The sales query asks one more than it shows, to know whether "Ver todas las ventas" shows. */
 export const SALES_ASKED = 6;
 export const INGRESSES_SHOWN = 5;
-
-const money = (amount: number) => `$${fixedText(amount, 2)}`;
 
 export function dayText(date: Date): string {
   const dd = String(date.getDate()).padStart(2, '0');
@@ -52,8 +50,8 @@ export const DEBT_BADGE_TEXT: Record<DebtBadge, string> = {
   cancelled: 'Anulada',
 };
 
-export function debtSubtitle(debt: Debt): string {
-  const paid = debt.paidAmount > 0 ? ` · Pagado: ${money(debt.paidAmount)}` : '';
+export function debtSubtitle(debt: Debt, money: MoneyFormatter): string {
+  const paid = debt.paidAmount > 0 ? ` · Pagado: ${money.formatPrimary(debt.paidAmount)}` : '';
   return `Vence: ${dayText(debt.dueDate)}${paid}`;
 }
 
@@ -81,10 +79,10 @@ export function paymentMethodTexts(method: PaymentMethod): MethodTexts {
   return { summary, copy };
 }
 
-export function ingressSubtitle(movement: InventoryMovement): string {
+export function ingressSubtitle(movement: InventoryMovement, money: MoneyFormatter): string {
   const parts = [dayText(movement.createdAt)];
   if (movement.reference) parts.push(movement.reference);
-  if (movement.unitCost !== null) parts.push(`Costo: ${money(movement.unitCost)}`);
+  if (movement.unitCost !== null) parts.push(`Costo: ${money.formatPrimary(movement.unitCost)}`);
   return parts.join(' · ');
 }
 

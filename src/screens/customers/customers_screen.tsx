@@ -32,11 +32,11 @@ import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { PermissionGuard } from '../../widgets/permission_guard';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
-import { formatDollar } from '../../utils/receipt_texts';
 import { errorText, snack } from '../sales_history/snacks';
 import { PageBar } from '../../widgets/page_bar';
 import { SearchField } from '../../widgets/search_field';
 import { round2, shownDebtLeft, type DebtFigures } from '../../utils/rounding';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -59,6 +59,7 @@ function DetailsDialog(props: {
   db: DatabaseService;
   close: CloseOverlay<'debts' | 'edit' | 'deleted'>;
 }): ReactElement {
+  const formatDollar = usePrimaryMoney();
   const { customer: c, db } = props;
   const debts = useStreamValue(
     useMemo(() => db.getDebts('receivable'), [db]),
@@ -167,6 +168,7 @@ function DetailsDialog(props: {
 }
 
 export function CustomersScreen(): ReactElement {
+  const formatDollar = usePrimaryMoney();
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
   const wide = useIsWide();

@@ -23,12 +23,11 @@ import type { Debt, DebtType } from '../../models/debt';
 import type { RecurringDebt } from '../../models/recurring_debt';
 import { clock } from '../../platform/clock';
 import type { DatabaseService } from '../../services/database_service';
-import { bolivarsOf } from '../../services/debt_texts';
 import { showDialog, Tooltip } from '../../ui';
-import { formatDollar } from '../../utils/receipt_texts';
 import { relativeDate } from '../../utils/time_format_utils';
 import { useStreamValue } from '../home/use_stream';
 import { FREQUENCY_LABELS, type DebtGroup } from './debt_list_model';
+import { useDebtMoney } from './debt_money';
 
 export const PAYABLE_COLOR = '#c62828';
 export const RECEIVABLE_COLOR = '#2e7d32';
@@ -48,10 +47,11 @@ const cardSx = {
 } as const;
 
 function Bolivars(props: { amount: number; rate: number | null }): ReactElement | null {
+  const money = useDebtMoney();
   if (props.rate === null) return null;
   return (
     <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block' }}>
-      {`Bs ${bolivarsOf(props.amount, props.rate)}`}
+      {money.bolivarsOf(props.amount, props.rate)}
     </Typography>
   );
 }
@@ -71,6 +71,7 @@ export function GroupCard(props: {
   rate: number | null;
   onOpen: () => void;
 }): ReactElement {
+  const formatDollar = useDebtMoney().dollars;
   const { group } = props;
   const single = group.debts.length === 1 ? group.debts[0]! : null;
   return (
@@ -135,6 +136,7 @@ export function TemplateCard(props: {
   mayManage: boolean;
   onPay: (template: RecurringDebt) => Promise<void>;
 }): ReactElement {
+  const formatDollar = useDebtMoney().dollars;
   const { template: t } = props;
   const [paying, setPaying] = useState(false);
   const soon = t.nextOccurrence.getTime() < clock.now().getTime() + DAY_MS;
@@ -275,6 +277,7 @@ export function PaidDebtCard(props: {
   rate: number | null;
   onOpen: () => void;
 }): ReactElement {
+  const formatDollar = useDebtMoney().dollars;
   const { debt } = props;
   return (
     <Paper

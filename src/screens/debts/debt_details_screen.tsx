@@ -39,7 +39,6 @@ import { DEBT_STATUS_TEXT, type Debt, type DebtStatus } from '../../models/debt'
 import type { DebtPayment } from '../../models/debt_payment';
 import { clock } from '../../platform/clock';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { bolivarsOf, plainAmount } from '../../services/debt_texts';
 import {
   page,
   showDialog,
@@ -51,7 +50,7 @@ import {
   useRoute,
   useWatch,
 } from '../../ui';
-import { formatDollar, formatReceiptTime } from '../../utils/receipt_texts';
+import { formatReceiptTime } from '../../utils/receipt_texts';
 import { roundHalfAwayFromZero, shownDebtLeft } from '../../utils/rounding';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
 import { formatHourMinute } from '../../services/debt_texts';
@@ -73,6 +72,7 @@ import { downloadImage, ImageViewer, ReceiptsPage } from './debt_images';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useDebtMoney } from './debt_money';
 
 export interface DebtDetailsScreenProps {
   debt: Debt;
@@ -91,6 +91,7 @@ function AmountRow(props: {
   bold?: boolean;
   color?: string;
 }): ReactElement {
+  const money = useDebtMoney();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', py: 0.5 }}>
       <Typography sx={{ fontWeight: props.bold ? 700 : 400 }}>{props.label}</Typography>
@@ -102,13 +103,13 @@ function AmountRow(props: {
             color: props.color,
           }}
         >
-          {`$${plainAmount(props.value)}`}
+          {money.dollars(props.value)}
         </Typography>
         {props.rate !== null && (
           <Typography
             variant="caption"
             sx={{ color: 'text.secondary' }}
-          >{`Bs ${bolivarsOf(props.value, props.rate)}`}</Typography>
+          >{money.bolivarsOf(props.value, props.rate)}</Typography>
         )}
       </Box>
     </Box>
@@ -135,6 +136,7 @@ function Heading(props: { children: string }): ReactElement {
 }
 
 export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
+  const money = useDebtMoney();
   const db = useRead(DatabaseServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
   const currency = useRead(CurrencyServiceKey);
@@ -206,7 +208,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
           <Typography>¿Estás seguro de que deseas eliminar esta deuda?</Typography>
           <Box sx={{ bgcolor: 'action.hover', borderRadius: 1, p: 1.5, my: 1.5 }}>
             <Typography sx={{ fontWeight: 700 }}>{debt.entityName}</Typography>
-            <Typography variant="body2">{`${debt.concept} - $${plainAmount(debt.amount)}`}</Typography>
+            <Typography variant="body2">{`${debt.concept} - ${money.dollars(debt.amount)}`}</Typography>
           </Box>
           <Typography variant="caption" sx={{ color: 'error.main' }}>
             Esta acción no se puede deshacer.
@@ -539,6 +541,7 @@ function PaymentsCard(props: {
   onShare: (p: DebtPayment) => void;
   onReceipts: (urls: readonly string[]) => void;
 }): ReactElement {
+  const money = useDebtMoney();
   const { payments } = props;
   if (payments === undefined) {
     return (
@@ -560,9 +563,9 @@ function PaymentsCard(props: {
       {payments.map((p, i) => {
         const ves =
           p.amountVES > 0
-            ? plainAmount(p.amountVES)
+            ? money.bolivars(p.amountVES)
             : props.rate !== null
-              ? bolivarsOf(p.amount, props.rate)
+              ? money.bolivarsOf(p.amount, props.rate)
               : null;
         return (
           <Box key={p.id}>
@@ -570,9 +573,9 @@ function PaymentsCard(props: {
             <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'flex-start' }}>
               <PaymentsIcon sx={{ color: '#2e7d32', mt: 0.5 }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{formatDollar(p.amount)}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{money.dollars(p.amount)}</Typography>
                 <Typography variant="body2">{`${formatDayMonthYear(p.date)} ${formatHourMinute(p.date)}`}</Typography>
-                {ves !== null && <Typography variant="body2">{`Bs ${ves}`}</Typography>}
+                {ves !== null && <Typography variant="body2">{ves}</Typography>}
                 {p.confirmationCode !== null && (
                   <Typography variant="body2">{`Ref: ${p.confirmationCode}`}</Typography>
                 )}

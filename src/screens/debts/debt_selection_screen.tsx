@@ -44,7 +44,8 @@ import {
   selectionCountText,
   type PartyDebts,
 } from './debt_selection_model';
-import { fixedText, shownDebtLeft, shownDebtsLeft } from '../../utils/rounding';
+import { shownDebtLeft, shownDebtsLeft } from '../../utils/rounding';
+import { useDebtMoney, type DebtMoney } from './debt_money';
 
 const TAB_LABELS: Record<DebtType, string> = { payable: 'POR PAGAR', receivable: 'POR COBRAR' };
 
@@ -98,9 +99,9 @@ export function DebtSelectionScreen(props: SharedFilesProps): ReactElement {
   );
 }
 
-function money(amount: number, rate: number | null): string {
-  const usd = `$${fixedText(amount, 2)}`;
-  return rate == null ? usd : `${usd} · Bs ${fixedText(amount * rate, 2)}`;
+function amountLine(money: DebtMoney, amount: number, rate: number | null): string {
+  const usd = money.dollars(amount);
+  return rate == null ? usd : `${usd} · ${money.bolivars(amount * rate)}`;
 }
 
 function SelectionList(props: {
@@ -109,6 +110,7 @@ function SelectionList(props: {
   rate: number | null;
   sharedFiles: readonly File[];
 }): ReactElement {
+  const money = useDebtMoney();
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
   const wide = useIsWide();
@@ -182,9 +184,9 @@ function SelectionList(props: {
             <Typography variant="body2">{`${g.debts.length} deudas pendientes`}</Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(g.total, 2)}`}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{money.dollars(g.total)}</Typography>
             {props.rate != null && (
-              <Typography variant="body2">{`Bs ${fixedText(g.total * props.rate, 2)}`}</Typography>
+              <Typography variant="body2">{money.bolivars(g.total * props.rate)}</Typography>
             )}
           </Box>
         </Paper>
@@ -199,6 +201,7 @@ function DebtPickerSheet(props: {
   rate: number | null;
   onDone: (debts: readonly Debt[]) => void;
 }): ReactElement {
+  const money = useDebtMoney();
   const { debts } = props.group;
   const n = debts.length;
   const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set(debts.map((_d, i) => i)));
@@ -275,7 +278,7 @@ function DebtPickerSheet(props: {
                 <Typography variant="body2">{`Vence: ${formatDayMonthYear(d.dueDate)}`}</Typography>
               </Box>
               <Typography sx={{ color: props.type === 'payable' ? 'error.main' : 'success.main' }}>
-                {money(shownDebtLeft(d), props.rate)}
+                {amountLine(money, shownDebtLeft(d), props.rate)}
               </Typography>
             </Box>
             <Divider />
@@ -284,7 +287,7 @@ function DebtPickerSheet(props: {
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography>{selectionCountText(selected.size, n)}</Typography>
-        <Typography sx={{ fontWeight: 700 }}>{money(shownDebtsLeft(chosen), props.rate)}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{amountLine(money, shownDebtsLeft(chosen), props.rate)}</Typography>
       </Box>
       <Button variant="contained" disabled={selected.size === 0} onClick={() => props.onDone(chosen)}>
         {payButtonText(selected.size, n)}
@@ -292,7 +295,7 @@ function DebtPickerSheet(props: {
       {!all && (
         <Button
           onClick={() => props.onDone(debts)}
-        >{`Pagar todo unificado · $${fixedText(shownDebtsLeft(debts), 2)}`}</Button>
+        >{`Pagar todo unificado · ${money.dollars(shownDebtsLeft(debts))}`}</Button>
       )}
     </Box>
   );

@@ -31,7 +31,8 @@ import {
   type CarouselPage,
   type OverdueGroup,
 } from './debts_carousel_model';
-import { fixedText, shownDebtsLeft } from '../../utils/rounding';
+import { useDebtMoney } from './debt_money';
+import { shownDebtsLeft } from '../../utils/rounding';
 
 const RED = '#d32f2f';
 const GREEN = '#2e7d32';
@@ -43,6 +44,7 @@ const SIDES = {
 } as const;
 
 export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
+  const money = useDebtMoney();
   const navigator = useNavigator();
   const today = clock.now();
   const dayKey = today.toDateString();
@@ -171,10 +173,10 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
               {group.name}
             </Typography>
             <Typography variant="body2">Total pendiente</Typography>
-            <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(group.totalPending, 2)}`}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{money.dollars(group.totalPending)}</Typography>
             <Typography variant="caption" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <WarningAmber fontSize="inherit" />
-              {overdueLine(group, new Date(dayKey))}
+              {overdueLine(group, new Date(dayKey), money)}
             </Typography>
           </Card>
         );
@@ -280,12 +282,13 @@ function Card(props: {
 }
 
 function SummaryCard(props: { type: DebtType; debts: readonly Debt[]; onClick: () => void }): ReactElement {
+  const money = useDebtMoney();
   const side = SIDES[props.type];
   const overdue = shownDebtsLeft(props.debts.filter((d) => d.isOverdue));
   const footer =
     overdue > 0 ? (
       <>
-        <WarningAmber fontSize="inherit" /> {`Vencido: $${fixedText(overdue, 2)}`}
+        <WarningAmber fontSize="inherit" /> {`Vencido: ${money.dollars(overdue)}`}
       </>
     ) : props.debts.length === 0 ? (
       <>
@@ -313,7 +316,7 @@ function SummaryCard(props: { type: DebtType; debts: readonly Debt[]; onClick: (
       </Box>
       <Typography
         sx={{ fontWeight: 700, fontSize: 20, my: 0.5 }}
-      >{`$${fixedText(shownDebtsLeft(props.debts), 2)}`}</Typography>
+      >{money.dollars(shownDebtsLeft(props.debts))}</Typography>
       <Typography
         variant="body2"
         sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontWeight: overdue > 0 ? 700 : 400 }}

@@ -1,3 +1,4 @@
+import { CurrencyService } from '../../services/currency_service';
 import { makeDebt } from '../../services/database/database.test_support';
 import {
   carouselPages,
@@ -8,7 +9,10 @@ import {
   overdueLine,
   pageAfterDrag,
 } from './debts_carousel_model';
+import { debtMoney } from './debt_money';
 import { shownDebtsLeft } from '../../utils/rounding';
+
+const money = debtMoney(new CurrencyService());
 
 const TODAY = new Date(2025, 2, 10, 15, 0);
 const due = (day: number) => new Date(2025, 2, day, 9, 0);
@@ -41,7 +45,7 @@ it('groups overdue parties by id else name, longest overdue first, totals over a
     ['c1', 'Ana', 30, 15, 2],
   ]);
   expect(groups[1]!.phone).toBe('0414');
-  expect(overdueLine(groups[1]!, TODAY)).toBe('Vencido: $15.00 · hace 2 días');
+  expect(overdueLine(groups[1]!, TODAY, money)).toBe('Vencido: $15.00 · hace 2 días');
 });
 
 it.each([
@@ -75,7 +79,7 @@ it.each<[string, [number, number][], string]>([
     debts.map(([amount, paid], i) => makeDebt(`x${i}`, amount, paid, { entityId: 'c1', dueDate: due(8) })),
     TODAY,
   )[0]!;
-  expect(overdueLine(group, TODAY)).toBe(line);
+  expect(overdueLine(group, TODAY, money)).toBe(line);
 });
 
 it.each<[number, number, number]>([

@@ -1,6 +1,7 @@
 /** The home debts carousel's pages, worked out from the two lists of pending debts. */
 import type { Debt } from '../../models/debt';
-import { fixedText, shownDebtsLeft } from '../../utils/rounding';
+import { shownDebtsLeft } from '../../utils/rounding';
+import type { DebtMoney } from './debt_money';
 
 /** A party with at least one overdue debt, as one overdue card shows it. */
 export interface OverdueGroup {
@@ -66,9 +67,9 @@ export function daysOverdue(dueDate: Date, today: Date): number {
 }
 
 /** "Vencido: $35.00 · hace 4 días". */
-export function overdueLine(group: OverdueGroup, today: Date): string {
+export function overdueLine(group: OverdueGroup, today: Date, money: DebtMoney): string {
   const days = daysOverdue(group.oldestDueDate, today);
-  return `Vencido: $${fixedText(group.overdueTotal, 2)} · hace ${days} ${days === 1 ? 'día' : 'días'}`;
+  return `Vencido: ${money.dollars(group.overdueTotal)} · hace ${days} ${days === 1 ? 'día' : 'días'}`;
 }
 
 /** The badge's label: "1 deuda", "4 deudas". */

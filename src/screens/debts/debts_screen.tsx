@@ -26,13 +26,13 @@ import type { RecurringDebt } from '../../models/recurring_debt';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
 import { page, showModalBottomSheet, useAlive, useIsWide, useNavigator, useRead } from '../../ui';
-import { formatDollar } from '../../utils/receipt_texts';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { VirtualList } from '../../widgets/virtual_list';
 import { usePromiseValue, useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { GroupCard, PaidDebtCard, TemplateCard } from './debt_cards';
+import { useDebtMoney } from './debt_money';
 import { SearchField } from '../../widgets/search_field';
 import { mayPayDebts } from './payment_wizard_model';
 import {
@@ -67,6 +67,7 @@ export function DebtsScreen(props: DebtsScreenProps): ReactElement {
 }
 
 function DebtsTabs(props: DebtsScreenProps & { types: DebtType[] }): ReactElement {
+  const formatDollar = useDebtMoney().dollars;
   const { types } = props;
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
@@ -230,6 +231,7 @@ function ProjectionHeader(props: {
   debts: Debt[] | undefined;
   templates: RecurringDebt[] | undefined;
 }): ReactElement {
+  const formatDollar = useDebtMoney().dollars;
   const payable = props.type === 'payable';
   return (
     <Box

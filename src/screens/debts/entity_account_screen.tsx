@@ -33,7 +33,7 @@ import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { EntityAccountArgs } from '../../services/assistant_navigation';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
-import { bolivarsOf, formatHourMinute, plainAmount } from '../../services/debt_texts';
+import { formatHourMinute } from '../../services/debt_texts';
 import {
   blurFocus,
   page,
@@ -65,11 +65,13 @@ import {
 } from './entity_account_model';
 import { GENERIC_METHOD_LABELS, mayPayDebts } from './payment_wizard_model';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
-import { fixedText, shownDebtLeft } from '../../utils/rounding';
+import { shownDebtLeft } from '../../utils/rounding';
+import { useDebtMoney } from './debt_money';
 
 const dateTime = (d: Date) => `${formatDayMonthYear(d)} ${formatHourMinute(d)}`;
 
 export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
+  const money = useDebtMoney();
   const db = useRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
@@ -128,7 +130,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
   const selectedDebts = pending.filter((d) => selected.has(d.id));
   const selectedTotal = selectedDebts.reduce((s, d) => s + shownDebtLeft(d), 0);
   const allSelected = pending.length > 0 && selected.size === pending.length;
-  const bs = (usd: number) => (rate != null ? `Bs ${bolivarsOf(usd, rate)}` : null);
+  const bs = (usd: number) => (rate != null ? money.bolivarsOf(usd, rate) : null);
 
   const enterSelection = (debtId?: string) => {
     blurFocus();
@@ -266,7 +268,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
       <Typography variant="caption" sx={{ color: 'inherit', fontWeight: 600 }}>
         {label}
       </Typography>
-      <Typography variant="h6" sx={{ fontWeight: 700 }}>{`$${plainAmount(value)}`}</Typography>
+      <Typography variant="h6" sx={{ fontWeight: 700 }}>{money.dollars(value)}</Typography>
       {bs(value) && (
         <Typography variant="body2" sx={{ color: 'inherit' }}>
           {bs(value)}
@@ -323,7 +325,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
                   <>
                     <Typography variant="body2" sx={{ flex: 1 }}>
                       {selected.size > 0
-                        ? `${selected.size} de ${pending.length} · $${fixedText(selectedTotal, 2)}`
+                        ? `${selected.size} de ${pending.length} · ${money.dollars(selectedTotal)}`
                         : 'Selecciona las deudas que quieres pagar'}
                     </Typography>
                     <Button
@@ -392,7 +394,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
                     <PaidDateLine debt={d} db={db} />
                   </Box>
                   <Box sx={{ textAlign: 'right' }}>
-                    <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(d.amount, 2)}`}</Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{money.dollars(d.amount)}</Typography>
                     {bs(d.amount) && <Typography variant="caption">{bs(d.amount)}</Typography>}
                     <Box>
                       <Chip size="small" color="success" label="PAGADO" />
@@ -569,6 +571,7 @@ function PendingCard(props: {
   onTap: () => void;
   onLongPress?: () => void;
 }): ReactElement {
+  const money = useDebtMoney();
   const d = props.debt;
   const overdue = d.isOverdue;
   return (
@@ -601,7 +604,7 @@ function PendingCard(props: {
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(shownDebtLeft(d), 2)}`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{money.dollars(shownDebtLeft(d))}</Typography>
         {props.bs && <Typography variant="caption">{props.bs}</Typography>}
         <Box>
           <Chip
@@ -620,11 +623,12 @@ function SinglePaymentCard(props: {
   bs: string | null;
   onClick: () => void;
 }): ReactElement {
+  const money = useDebtMoney();
   const p = props.entry.payment;
   return (
     <Card onClick={props.onClick} testId="account-payment">
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{`$${fixedText(p.amount, 2)}`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{money.dollars(p.amount)}</Typography>
         <Typography variant="caption" component="div">
           {`${dateTime(p.date)} · ${GENERIC_METHOD_LABELS[p.paymentMethod]}`}
         </Typography>
@@ -648,6 +652,7 @@ function SinglePaymentCard(props: {
 }
 
 function UnifiedPaymentCard(props: { group: readonly EntityDebtPayment[] }): ReactElement {
+  const money = useDebtMoney();
   const first = props.group[0]!.payment;
   return (
     <Card testId="account-unified-payment">
@@ -655,7 +660,7 @@ function UnifiedPaymentCard(props: { group: readonly EntityDebtPayment[] }): Rea
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography
             sx={{ fontWeight: 700, flex: 1 }}
-          >{`$${fixedText(groupTotal(props.group), 2)}`}</Typography>
+          >{money.dollars(groupTotal(props.group))}</Typography>
           <Chip size="small" label="UNIFICADO" sx={{ bgcolor: '#ffb300', color: '#000' }} />
         </Box>
         <Typography variant="caption" component="div">
@@ -670,7 +675,7 @@ function UnifiedPaymentCard(props: { group: readonly EntityDebtPayment[] }): Rea
             <Typography variant="body2" noWrap sx={{ flex: 1 }}>
               {e.debtConcept}
             </Typography>
-            <Typography variant="body2">{`$${fixedText(e.payment.amount, 2)}`}</Typography>
+            <Typography variant="body2">{money.dollars(e.payment.amount)}</Typography>
           </Box>
         ))}
       </Box>

@@ -45,7 +45,7 @@ import {
   type MethodGroups,
   type MethodIcon,
 } from './payment_wizard_model';
-import { fixedText } from '../../utils/rounding';
+import { useStoreCurrency } from '../../providers/store_currency';
 
 const ICONS: Record<MethodIcon, ReactElement> = {
   bank: <AccountBalanceIcon />,
@@ -110,6 +110,7 @@ export function CoverageCard(props: {
   amount: number;
   coverage: Coverage;
 }): ReactElement {
+  const money = useStoreCurrency();
   const { shownTotal, amount, coverage } = props;
   return (
     <Paper variant="outlined" sx={{ p: 2 }} data-testid="coverage">
@@ -123,15 +124,15 @@ export function CoverageCard(props: {
         color={coverage.overpaying ? 'warning' : 'primary'}
         sx={{ my: 1 }}
       />
-      <Row label="Deuda total" value={`$${fixedText(shownTotal, 2)}`} />
+      <Row label="Deuda total" value={money.formatPrimary(shownTotal)} />
       {amount > 0 && (
         <>
-          <Row label="Este pago" value={`$${fixedText(amount, 2)}`} />
+          <Row label="Este pago" value={money.formatPrimary(amount)} />
           <Divider sx={{ my: 0.5 }} />
           {coverage.overpaying ? (
-            <Row label="Excedente" value={`$${fixedText(coverage.excess, 2)}`} bold />
+            <Row label="Excedente" value={money.formatPrimary(coverage.excess)} bold />
           ) : (
-            <Row label="Falta por cubrir" value={`$${fixedText(coverage.after, 2)}`} bold />
+            <Row label="Falta por cubrir" value={money.formatPrimary(coverage.after)} bold />
           )}
         </>
       )}
@@ -342,17 +343,18 @@ export function ConfirmStep(props: {
   notes: string;
   receiptCount: number;
 }): ReactElement {
+  const money = useStoreCurrency();
   const { coverage } = props;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Paper variant="outlined" sx={{ p: 2 }}>
         {props.party}
-        <Row label="Este pago" value={`$${fixedText(props.amount, 2)}`} bold />
+        <Row label="Este pago" value={money.formatPrimary(props.amount)} bold />
         <Row label="Método" value={methodLabel(props.choice)} />
         <Divider sx={{ my: 0.5 }} />
         <Row
           label="Falta por cubrir"
-          value={`$${fixedText(coverage.after, 2)}`}
+          value={money.formatPrimary(coverage.after)}
           bold
           color={coverage.settles ? 'success.main' : 'error.main'}
         />

@@ -78,6 +78,7 @@ import {
   type MethodChoice,
 } from './payment_wizard_model';
 import { ConfirmStep, CoverageCard, MethodStep, PartyLine, PaymentData } from './payment_wizard_parts';
+import { useStoreCurrency } from '../../providers/store_currency';
 import { fixedText, shownDebtsLeft } from '../../utils/rounding';
 
 export interface RegisterDebtPaymentScreenProps {
@@ -106,6 +107,7 @@ export function RegisterDebtPaymentScreen(props: RegisterDebtPaymentScreenProps)
 }
 
 function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }): ReactElement {
+  const money = useStoreCurrency();
   const { debts, isPayable } = props;
   const first = debts[0]!;
   const unified = debts.length > 1;
@@ -469,7 +471,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
                 variant="h5"
                 sx={{ color: isPayable ? 'error.main' : 'success.main', fontWeight: 700 }}
               >
-                {`$${fixedText(shownTotal, 2)}`}
+                {money.formatPrimary(shownTotal)}
               </Typography>
             </Paper>
             {evidence}
@@ -551,7 +553,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
             <PartyLine
               plain
               isPayable={isPayable}
-              name={`${methodLabel(choice)} · $${fixedText(amount, 2)}`}
+              name={`${methodLabel(choice)} · ${money.formatPrimary(amount)}`}
             />
             {evidence}
             <TextField

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Expense } from '../../models/expense';
+import { CurrencyService } from '../../services/currency_service';
 import { setClock } from '../../platform/clock';
 import { ORG, put, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars } from '../../ui';
@@ -34,12 +35,14 @@ async function seeded() {
 }
 
 describe('summaryAmountText', () => {
+  const comma = new CurrencyService({ decimalSeparator: ',', thousandsSeparator: '.' });
   it.each([
-    [1234.5, 37, '$1,234.50 / Bs45,676.50'],
-    [1234.5, null, '$1,234.50'],
-    [0.005, 36.5, '$0.01 / Bs0.18'],
-  ])('%s at %s reads %s', (total, rate, text) => {
-    expect(summaryAmountText(total, rate)).toBe(text);
+    [1234.5, 37, new CurrencyService(), '$1,234.50 / Bs45,676.50'],
+    [1234.5, null, new CurrencyService(), '$1,234.50'],
+    [0.005, 36.5, new CurrencyService(), '$0.01 / Bs0.18'],
+    [1234.5, 37, comma, '$1.234,50 / Bs45.676,50'],
+  ])('%s at %s reads %s', (total, rate, money, text) => {
+    expect(summaryAmountText(total, rate, money)).toBe(text);
   });
 });
 

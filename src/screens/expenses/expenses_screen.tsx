@@ -43,7 +43,8 @@ import {
   useRead,
   useWatch,
 } from '../../ui';
-import { round2 } from '../../utils/rounding';
+import { useStoreCurrency } from '../../providers/store_currency';
+import type { MoneyFormatter } from '../../services/currency_service';
 import { BarAction, PageBar } from '../../widgets/page_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -59,16 +60,15 @@ export const EXPENSE_PRESET_LABELS: Record<ExpensesDatePreset, string> = {
   custom: 'Personalizado',
 };
 
-const EN_US = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** The summary's amounts: the symbol right before en_US digits ("$1,234.50", "Bs45,676.50"). */
-export function summaryAmountText(totalUSD: number, rate: number | null): string {
-  const usd = `$${EN_US.format(round2(totalUSD))}`;
-  return rate === null ? usd : `${usd} / Bs${EN_US.format(round2(totalUSD * rate))}`;
+/** The summary's amounts in the store's format ("$1,234.50 / Bs45,676.50" with the defaults). */
+export function summaryAmountText(totalUSD: number, rate: number | null, money: MoneyFormatter): string {
+  const usd = money.formatPrimary(totalUSD);
+  return rate === null ? usd : `${usd} / ${money.formatSecondary(totalUSD * rate)}`;
 }
 
-/** A row's amount: "$" and two decimals, no grouping. */
-export const rowAmountText = (amount: number) => `$${round2(amount).toFixed(2)}`;
+/** A row's amount: the store's symbol and decimal mark, two decimals, no grouping ("$1234.50"). */
+export const rowAmountText = (amount: number, money: MoneyFormatter) =>
+  money.formatPrimary(amount, { grouping: false });
 
 const ROW_HEIGHT = 76;
 /** How near the end a scroll asks for the next page. */
@@ -208,12 +208,13 @@ function ExpensesView(): ReactElement {
 
 function Summary(props: { filter: ExpensesFilterProvider; rate: number | null }): ReactElement {
   const { filter } = props;
+  const money = useStoreCurrency();
   let amount: ReactElement | string;
   if (filter.datePreset === 'all') amount = '—';
   else if (filter.isLoadingTotal && filter.periodTotalUSD === null)
     amount = <CircularProgress size={20} aria-label="Cargando total" />;
   else if (filter.periodTotalUSD === null) amount = '—';
-  else amount = summaryAmountText(filter.periodTotalUSD, props.rate);
+  else amount = summaryAmountText(filter.periodTotalUSD, props.rate, money);
   return (
     <Paper variant="outlined" sx={{ mt: 1.5, p: 2, textAlign: 'center' }} data-testid="expenses-summary">
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
@@ -337,6 +338,7 @@ function ExpenseList(props: {
 }
 
 function ExpenseRow(props: { expense: Expense; onOpen: (() => void) | null }): ReactElement {
+  const money = useStoreCurrency();
   const { expense } = props;
   const onOpen = props.onOpen;
   const clickable = onOpen !== null;
@@ -370,7 +372,7 @@ function ExpenseRow(props: { expense: Expense; onOpen: (() => void) | null }): R
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 700 }}>{rowAmountText(expense.amount)}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{rowAmountText(expense.amount, money)}</Typography>
         <Box
           component="span"
           sx={{

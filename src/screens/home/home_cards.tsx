@@ -53,6 +53,7 @@ import {
 } from './home_figures';
 import type { HomeSources } from './home_screen';
 import { useStreamValue } from './use_stream';
+import { useStoreCurrency } from '../../providers/store_currency';
 
 const EMPTY_SALES: Sale[] = [];
 const EMPTY_DEBTS: Debt[] = [];
@@ -281,6 +282,7 @@ export function DailySummaryCard(props: {
   rate: number | null;
   sampleRate?: boolean;
 }): ReactElement {
+  const store = useStoreCurrency();
   const sales = useStreamValue(props.sources.salesToday, EMPTY_SALES);
   const navigation = useRead(NavigationProviderKey);
   let body: ReactElement;
@@ -295,13 +297,13 @@ export function DailySummaryCard(props: {
             <SummaryItem label="Ventas" value={String(s.count)} icon={<ShoppingCart />} color={COLORS.blue} />
             <SummaryItem
               label="Total"
-              value={formatDashboardAmount(props.rate, s.totalUSD)}
+              value={formatDashboardAmount(props.rate, s.totalUSD, store)}
               icon={<AttachMoney />}
               color={COLORS.green}
             />
             <SummaryItem
               label="Ganancia"
-              value={formatDashboardAmount(props.rate, s.profitUSD)}
+              value={formatDashboardAmount(props.rate, s.profitUSD, store)}
               icon={<TrendingUp />}
               color={COLORS.orange}
             />
@@ -320,6 +322,7 @@ export function MyCashRegisterCard(props: {
   sampleRate?: boolean;
   userId: string;
 }): ReactElement {
+  const store = useStoreCurrency();
   const sales = useStreamValue(props.sources.salesToday, EMPTY_SALES);
   const navigator = useNavigator();
   if (sales === undefined) return <DailySummarySkeleton />;
@@ -333,13 +336,13 @@ export function MyCashRegisterCard(props: {
           <SummaryItem label="Ventas" value={String(s.count)} icon={<Receipt />} color={COLORS.blue} />
           <SummaryItem
             label="Total"
-            value={formatDashboardAmount(props.rate, s.totalUSD)}
+            value={formatDashboardAmount(props.rate, s.totalUSD, store)}
             icon={<AttachMoney />}
             color={COLORS.green}
           />
           <SummaryItem
             label="Promedio"
-            value={formatDashboardAmount(props.rate, s.averageUSD)}
+            value={formatDashboardAmount(props.rate, s.averageUSD, store)}
             icon={<BarChart />}
             color={COLORS.orange}
           />

@@ -1,4 +1,5 @@
 import { Sale, SaleItem } from '../../models/sale';
+import { CurrencyService } from '../../services/currency_service';
 import { cashRegisterSummary, daySummary, formatDashboardAmount, formatRate } from './home_figures';
 
 const sale = (id: string, total: number, cost: number, p: { userId?: string; status?: string } = {}) =>
@@ -44,12 +45,15 @@ describe('sales figures of the dashboard', () => {
     expect(cashRegisterSummary(sales, userId)).toEqual(expected);
   });
 
-  it.each<[number | null, number, string]>([
-    [null, 1234.5, '$1234.50'],
-    [36.5, 1234.5, '$1,234.50 / Bs45,059.25'],
-    [null, 0, '$0.00'],
-  ])('writes rate %s and amount %s as %s', (rate, amount, text) => {
-    expect(formatDashboardAmount(rate, amount)).toBe(text);
+  const comma = new CurrencyService({ decimalSeparator: ',', thousandsSeparator: '.' });
+  it.each<[number | null, number, CurrencyService, string]>([
+    [null, 1234.5, new CurrencyService(), '$1234.50'],
+    [36.5, 1234.5, new CurrencyService(), '$1,234.50 / Bs45,059.25'],
+    [null, 0, new CurrencyService(), '$0.00'],
+    [null, 1234.5, comma, '$1234,50'],
+    [36.5, 1234.5, comma, '$1.234,50 / Bs45.059,25'],
+  ])('writes rate %s and amount %s as %s', (rate, amount, money, text) => {
+    expect(formatDashboardAmount(rate, amount, money)).toBe(text);
   });
 
   it.each<[number | null, string]>([

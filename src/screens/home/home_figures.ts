@@ -4,7 +4,7 @@
  * none of the figures.
  */
 import type { Sale } from '../../models/sale';
-import { formatCurrency } from '../../services/currency_service';
+import type { MoneyFormatter } from '../../services/currency_service';
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 
 export interface DaySummary {
@@ -38,12 +38,12 @@ export function cashRegisterSummary(sales: readonly Sale[], userId: string): Cas
 }
 
 /**
- * "$12.50" without a rate; "$1,234.50 / Bs45,000.00" with one. The dashboard always shows "$" and
- * "Bs", whatever the organization's currency settings: the default format, not the organization's.
+ * "$1234.50" (ungrouped) without a rate; "$1,234.50 / Bs45,000.00" with one, in the store's symbols
+ * and separators as every other screen writes money.
  */
-export function formatDashboardAmount(rate: number | null, amountUSD: number): string {
-  if (rate === null) return `$${formatSeparatedAmount('.', '', amountUSD)}`;
-  return `${formatCurrency('primary', amountUSD)} / ${formatCurrency('secondary', amountUSD * rate)}`;
+export function formatDashboardAmount(rate: number | null, amountUSD: number, money: MoneyFormatter): string {
+  if (rate === null) return money.formatPrimary(amountUSD, { grouping: false });
+  return `${money.formatPrimary(amountUSD)} / ${money.formatSecondary(amountUSD * rate)}`;
 }
 
 /** "Bs 36.50 / $", or "—" with no rate. */

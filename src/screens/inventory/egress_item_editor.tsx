@@ -9,18 +9,14 @@ import Typography from '@mui/material/Typography';
 import type { Product } from '../../models/product';
 import { DatabaseServiceKey } from '../../providers/keys';
 import { CenteredColumn, useNavigator, useRead, useRoute } from '../../ui';
-import {
-  editingValue,
-  formatSeparatedAmount,
-  RightToLeftDecimalFormatter,
-} from '../../utils/currency_input_formatter';
+import { editingValue, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
 import { PageBar } from '../../widgets/page_bar';
 import { snack } from '../sales_history/snacks';
 import type { EgressItem } from './stock_egress_logic';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 const quantityFormatter = new RightToLeftDecimalFormatter(2);
 const costFormatter = new RightToLeftDecimalFormatter(4);
-const money = (n: number) => `$${formatSeparatedAmount('.', '', n)}`;
 
 /** A field's text as a number; 0 when it is none. */
 function numberOf(text: string): number {
@@ -42,6 +38,7 @@ export interface EgressItemEditorProps {
 }
 
 export function EgressItemEditor(props: EgressItemEditorProps): ReactElement {
+  const money = usePrimaryMoney();
   const { product, item } = props;
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
@@ -82,7 +79,7 @@ export function EgressItemEditor(props: EgressItemEditorProps): ReactElement {
     } satisfies EgressItem);
   };
   const isPack = product.parentProductId !== null;
-  const registered = `Costo registrado: $${formatSeparatedAmount('.', '', product.unitCost ?? 0)}`;
+  const registered = `Costo registrado: ${money(product.unitCost ?? 0)}`;
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>

@@ -9,7 +9,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 import { VirtualList } from '../../widgets/virtual_list';
 import {
   actionsFor,
@@ -18,8 +17,8 @@ import {
   type ImportItem,
   type ImportRowAction,
 } from './import_review';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
-const money = (n: number) => `$${formatSeparatedAmount('.', '', n)}`;
 /** A quantity as a decimal number: 24 shows as 24.0. */
 const decimal = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
 
@@ -61,7 +60,7 @@ function Badge(props: { item: ImportItem }): ReactElement {
   );
 }
 
-function detail(item: ImportItem): string {
+function detail(item: ImportItem, money: (amount: number) => string): string {
   let text = money(item.price);
   if (item.cost !== null) text += ` · costo ${money(item.cost)}`;
   text += ` · stock ${decimal(item.stock)}`;
@@ -75,6 +74,7 @@ function ItemCard(props: {
   mayUpdate: boolean;
   onAction: (index: number, action: ImportRowAction) => void;
 }): ReactElement {
+  const money = usePrimaryMoney();
   const { item } = props;
   return (
     <Card variant="outlined" sx={{ mx: 2, mb: 1, p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -91,7 +91,7 @@ function ItemCard(props: {
           </Typography>
         ) : (
           <Typography variant="body2" color="text.secondary" noWrap>
-            {detail(item)}
+            {detail(item, money)}
           </Typography>
         )}
       </Box>

@@ -48,11 +48,11 @@ import {
   formatQty,
   marginFrom,
   minStockSuggestion,
-  money,
   parseDecimal,
   parseDecimalOrNull,
   pvpFrom,
 } from './stock_ingress_rules';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 export interface IngressItemEditorProps {
   product: Product;
@@ -69,6 +69,7 @@ const IVA_OPTIONS: readonly [number, string][] = [
 ];
 
 export function IngressItemEditor(props: IngressItemEditorProps): ReactElement {
+  const money = usePrimaryMoney();
   const db = useRead(DatabaseServiceKey);
   const settings = useRead(SettingsServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);

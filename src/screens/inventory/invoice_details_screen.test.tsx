@@ -6,6 +6,7 @@ import { setImageCache } from '../../platform/image_cache';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { debtLine, InvoiceDetailsScreen, movementLine } from './invoice_details_screen';
+import { CurrencyService } from '../../services/currency_service';
 
 afterEach(() => {
   clearSnackBars();
@@ -138,10 +139,10 @@ describe('InvoiceDetailsScreen', () => {
 
   it('texts of a linked debt and a movement', () => {
     const debt = makeDebt('d1', 100, 40, { type: 'payable', dueDate: new Date(2026, 2, 5) });
-    expect(debtLine(debt)).toBe('Saldo pendiente: $60.00 de $100.00 · Vence 05/03/2026');
+    expect(debtLine(debt, new CurrencyService())).toBe('Saldo pendiente: $60.00 de $100.00 · Vence 05/03/2026');
     // The balance shown is the shown amount less the shown paid amount (40.005 shows as 40.01).
     const halfCent = makeDebt('d2', 100, 40.005, { type: 'payable', dueDate: new Date(2026, 2, 5) });
-    expect(debtLine(halfCent)).toBe('Saldo pendiente: $59.99 de $100.00 · Vence 05/03/2026');
+    expect(debtLine(halfCent, new CurrencyService())).toBe('Saldo pendiente: $59.99 de $100.00 · Vence 05/03/2026');
     const m = new InventoryMovement({
       id: 'm',
       productId: 'p',
@@ -152,6 +153,6 @@ describe('InvoiceDetailsScreen', () => {
       createdAt: new Date(2026, 0, 8),
       organizationId: ORG,
     });
-    expect(movementLine(m)).toBe('1.50 × — · 08/01/2026');
+    expect(movementLine(m, new CurrencyService())).toBe('1.50 × — · 08/01/2026');
   });
 });

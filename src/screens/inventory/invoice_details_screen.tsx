@@ -48,6 +48,8 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { StoredImage } from '../../widgets/stored_image';
 import { ZoomablePhoto } from '../../widgets/photo_viewer';
 import { screens } from '../registry';
+import { useStoreCurrency } from '../../providers/store_currency';
+import type { MoneyFormatter } from '../../services/currency_service';
 
 export interface InvoiceDetailsScreenProps {
   invoiceId?: string | null;
@@ -72,7 +74,6 @@ const BADGES = {
 const DEBT_BADGES = { pending: BADGES.pending, paid: BADGES.paid, cancelled: BADGES.voided } as const;
 
 const day = (d: Date) => formatDatePattern(d, 'dd/MM/yyyy');
-const usd = (n: number) => `$${fixedText(n, 2)}`;
 const snack = (message: string) => void showSnackBar({ message, floating: true, duration: 4000 });
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -82,14 +83,16 @@ export function movementQty(q: number): string {
 }
 
 /** The linked debt's line under its name. */
-export function debtLine(debt: Debt): string {
+export function debtLine(debt: Debt, money: MoneyFormatter): string {
+  const usd = (n: number) => money.formatPrimary(n);
   if (debt.status === 'paid') return `Deuda ${usd(debt.amount)} pagada`;
   if (debt.status === 'cancelled') return `Deuda ${usd(debt.amount)} anulada`;
   return `Saldo pendiente: ${usd(shownRemaining(debt.amount, debt.paidAmount))} de ${usd(debt.amount)} · Vence ${day(debt.dueDate)}`;
 }
 
 /** The movement's line: quantity × unit cost · date. */
-export function movementLine(m: InventoryMovement): string {
+export function movementLine(m: InventoryMovement, money: MoneyFormatter): string {
+  const usd = (n: number) => money.formatPrimary(n);
   const cost = m.unitCost === null ? '—' : usd(m.unitCost);
   return `${movementQty(m.quantity)} × ${cost} · ${day(m.createdAt)}`;
 }
@@ -232,6 +235,8 @@ function PhotoPage(props: { url: string }): ReactElement {
 }
 
 function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => void }): ReactElement {
+  const store = useStoreCurrency();
+  const usd = (n: number) => store.formatPrimary(n);
   const { invoice } = props;
   const db = useRead(DatabaseServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
@@ -419,7 +424,7 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
                         {DEBT_BADGES[d.status].label}
                       </Typography>
                     </Box>
-                    <Typography variant="body2">{debtLine(d)}</Typography>
+                    <Typography variant="body2">{debtLine(d, store)}</Typography>
                   </Box>
                   <ChevronRightIcon />
                 </Paper>
@@ -440,7 +445,7 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
                   </Avatar>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 700 }}>{m.productName}</Typography>
-                    <Typography variant="body2">{movementLine(m)}</Typography>
+                    <Typography variant="body2">{movementLine(m, store)}</Typography>
                     {m.reference !== null && m.reference !== '' && (
                       <Typography variant="body2">{`Ref: ${m.reference}`}</Typography>
                     )}

@@ -18,9 +18,9 @@ import type { Invoice } from '../../models/invoice';
 import type { DatabaseService } from '../../services/database_service';
 import { formatDatePattern, page, useLegibleColor, useNavigator, useRoute } from '../../ui';
 import { screens } from '../registry';
-import { money } from './stock_ingress_rules';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { SearchField } from '../../widgets/search_field';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 export interface InvoiceSearchPickerProps {
   databaseService: DatabaseService;
@@ -34,6 +34,7 @@ export function invoiceMatches(invoice: Invoice, query: string): boolean {
 }
 
 export function InvoiceSearchPicker(props: InvoiceSearchPickerProps): ReactElement {
+  const money = usePrimaryMoney();
   const db = props.databaseService;
   const navigator = useNavigator();
   const route = useRoute();

@@ -8,7 +8,7 @@ import { PagedListHolder } from '../../providers/paged_list_holder';
 import type { DatabaseService } from '../../services/database_service';
 import { matchesSearch } from '../../utils/search_utils';
 import { customRangeOf } from './inventory_hub_rules';
-import { fixedText } from '../../utils/rounding';
+import type { MoneyFormatter } from '../../services/currency_service';
 
 export const INVOICE_STATUS_CHIPS: readonly [InvoiceStatus | null, string][] = [
   [null, 'Todas'],
@@ -26,15 +26,16 @@ export const INVOICE_STATUS_BADGES: Record<
   voided: { text: 'ANULADA', background: '#eeeeee', color: '#616161' },
 };
 
-/** No decimals when whole, else two (1500 gives 1500, 12.5 gives 12.50). */
-export function invoiceAmountLabel(amount: number): string {
-  return amount % 1 === 0 ? String(amount) : fixedText(amount, 2);
+/** A bound in the store's format, without decimals when whole, else with two ($1,500, $12.50). */
+export function invoiceAmountLabel(amount: number, money: MoneyFormatter): string {
+  return money.formatPrimary(amount, { decimals: amount % 1 === 0 ? 0 : 2 });
 }
 
-export function amountButtonLabel(min: number | null, max: number | null): string {
-  if (min !== null && max !== null) return `$${invoiceAmountLabel(min)} - $${invoiceAmountLabel(max)}`;
-  if (max !== null) return `Hasta $${invoiceAmountLabel(max)}`;
-  if (min !== null) return `Desde $${invoiceAmountLabel(min)}`;
+export function amountButtonLabel(min: number | null, max: number | null, money: MoneyFormatter): string {
+  const label = (amount: number) => invoiceAmountLabel(amount, money);
+  if (min !== null && max !== null) return `${label(min)} - ${label(max)}`;
+  if (max !== null) return `Hasta ${label(max)}`;
+  if (min !== null) return `Desde ${label(min)}`;
   return 'Monto';
 }
 

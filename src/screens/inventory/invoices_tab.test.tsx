@@ -12,6 +12,9 @@ import {
   invoiceAmountLabel,
   InvoicesFilterProvider,
 } from './invoices_filter_provider';
+import { CurrencyService } from '../../services/currency_service';
+
+const money = new CurrencyService();
 
 afterEach(() => {
   clearSnackBars();
@@ -38,11 +41,13 @@ async function seed(db: DatabaseService, ...invoices: Invoice[]) {
 }
 
 describe('the invoices tab rules', () => {
+  const comma = new CurrencyService({ decimalSeparator: ',', thousandsSeparator: '.' });
   it.each([
-    [1500, '1500'],
-    [12.5, '12.50'],
-    [0, '0'],
-  ])('amount %s reads %s', (amount, text) => expect(invoiceAmountLabel(amount)).toBe(text));
+    [1500, money, '$1,500'],
+    [12.5, money, '$12.50'],
+    [0, money, '$0'],
+    [1234.5, comma, '$1.234,50'],
+  ])('amount %s reads %s', (amount, store, text) => expect(invoiceAmountLabel(amount, store)).toBe(text));
 
   it.each([
     [null, null, 'Monto'],
@@ -50,7 +55,7 @@ describe('the invoices tab rules', () => {
     [null, 100, 'Hasta $100'],
     [5, null, 'Desde $5'],
   ])('bounds %s..%s label the button %s', (min, max, label) =>
-    expect(amountButtonLabel(min, max)).toBe(label),
+    expect(amountButtonLabel(min, max, money)).toBe(label),
   );
 
   it.each([

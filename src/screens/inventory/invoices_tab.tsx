@@ -52,6 +52,8 @@ import {
 } from './invoices_filter_provider';
 import { showNewEntryChooserSheet, type NewEntryOption } from './new_entry_chooser_sheet';
 import { fixedText } from '../../utils/rounding';
+import { usePrimaryMoney } from '../../providers/store_currency';
+import { useStoreCurrency } from '../../providers/store_currency';
 
 function useNotified(provider: InvoicesFilterProvider): void {
   const [, setVersion] = useState(0);
@@ -124,6 +126,7 @@ function AmountDialog(props: { provider: InvoicesFilterProvider; close: CloseOve
 }
 
 function InvoiceRow(props: { invoice: Invoice; open: () => void }): ReactElement {
+  const money = usePrimaryMoney();
   const { invoice } = props;
   const badge = INVOICE_STATUS_BADGES[invoice.status];
   return (
@@ -163,7 +166,7 @@ function InvoiceRow(props: { invoice: Invoice; open: () => void }): ReactElement
         </Box>
         <Typography
           sx={{ fontWeight: 'bold', color: '#1565c0' }}
-        >{`$${fixedText(invoice.amount, 2)}`}</Typography>
+        >{money(invoice.amount)}</Typography>
       </CardActionArea>
     </Card>
   );
@@ -173,6 +176,7 @@ export function InvoicesTab(props: {
   provider: InvoicesFilterProvider;
   isMounted: () => boolean;
 }): ReactElement {
+  const store = useStoreCurrency();
   const { provider, isMounted } = props;
   useNotified(provider);
   const currentUser = useWatch(CurrentUserProviderKey);
@@ -327,7 +331,7 @@ export function InvoicesTab(props: {
             variant={amountsSet ? 'contained' : 'outlined'}
             onClick={pickAmounts}
           >
-            {amountButtonLabel(provider.minAmount, provider.maxAmount)}
+            {amountButtonLabel(provider.minAmount, provider.maxAmount, store)}
           </Button>
         </Stack>
       </Box>

@@ -14,14 +14,15 @@ import { MovementTypeExtension, type InventoryMovement } from '../../models/inve
 import { formatDatePattern, page, showInstantSheet, useNavigator } from '../../ui';
 import { screens } from '../registry';
 import { formatear } from './inventory_hub_rules';
-import { fixedText } from '../../utils/rounding';
+import { useStoreCurrency } from '../../providers/store_currency';
+import type { MoneyFormatter } from '../../services/currency_service';
 
 /** The label and value rows of a movement, in their order; absent values leave their row out. */
-export function movementDetailRows(m: InventoryMovement): [string, string][] {
+export function movementDetailRows(m: InventoryMovement, money: MoneyFormatter): [string, string][] {
   const rows: [string, string][] = [['Cantidad', `${formatear(m.quantity)} unidades`]];
   if (m.unitCost !== null && m.unitCost !== undefined) {
-    rows.push(['Costo unitario', `$${fixedText(m.unitCost, 2)}`]);
-    rows.push(['Costo total', `$${fixedText(m.quantity * m.unitCost, 2)}`]);
+    rows.push(['Costo unitario', money.formatPrimary(m.unitCost)]);
+    rows.push(['Costo total', money.formatPrimary(m.quantity * m.unitCost)]);
   }
   rows.push(['Fecha', formatDatePattern(m.createdAt, 'dd/MM/yyyy HH:mm')]);
   if ((m.reference ?? '').trim() !== '') rows.push(['Referencia', m.reference ?? '']);
@@ -33,6 +34,7 @@ export function MovementDetailSheet(props: {
   movement: InventoryMovement;
   onClose: () => void;
 }): ReactElement {
+  const store = useStoreCurrency();
   const m = props.movement;
   const navigator = useNavigator();
   const up = m.quantity >= 0;
@@ -61,7 +63,7 @@ export function MovementDetailSheet(props: {
           </Typography>
         </Box>
       </Stack>
-      {movementDetailRows(m).map(([label, value]) => (
+      {movementDetailRows(m, store).map(([label, value]) => (
         <Stack key={label} direction="row" sx={{ py: 0.5, gap: 2 }}>
           <Typography variant="body2" sx={{ width: 120, flexShrink: 0, fontWeight: 600 }}>
             {label}

@@ -6,6 +6,7 @@ import { makeUser, mountWith } from '../main/main.test_support';
 import { InventoryScreen } from './inventory_screen';
 import { movementDetailRows } from './movement_detail_sheet';
 import { ledgerQuantity } from './movement_kinds';
+import { CurrencyService } from '../../services/currency_service';
 
 afterEach(() => {
   clearSnackBars();
@@ -74,7 +75,7 @@ describe('how a movement reads', () => {
         ['Referencia', 'Compra'],
       ],
     ],
-  ])('the sheet of %s', (_what, m, rows) => expect(movementDetailRows(m)).toEqual(rows));
+  ])('the sheet of %s', (_what, m, rows) => expect(movementDetailRows(m, new CurrencyService())).toEqual(rows));
 });
 
 describe('the movements tab', () => {

@@ -35,7 +35,7 @@ import { MOVEMENTS_DATE_PRESET_LABELS, MOVEMENTS_DATE_PRESETS } from './inventor
 import { showMovementDetailSheet } from './movement_detail_sheet';
 import { ledgerQuantity, MOVEMENT_KIND_STYLE } from './movement_kinds';
 import type { MovementsFilterProvider } from './movements_filter_provider';
-import { fixedText } from '../../utils/rounding';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 function useNotified(provider: MovementsFilterProvider): void {
   const [, setVersion] = useState(0);
@@ -76,6 +76,7 @@ export function MovementsDateFilterChips(props: { provider: MovementsFilterProvi
 }
 
 function MovementRow(props: { movement: InventoryMovement }): ReactElement {
+  const money = usePrimaryMoney();
   const m = props.movement;
   const kind = MOVEMENT_KIND_STYLE[m.type];
   return (
@@ -98,7 +99,7 @@ function MovementRow(props: { movement: InventoryMovement }): ReactElement {
         </Box>
         {m.unitCost !== null && (
           <Typography variant="body2" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
-            {`$${fixedText(m.unitCost, 2)}/u`}
+            {`${money(m.unitCost)}/u`}
           </Typography>
         )}
       </CardActionArea>

@@ -41,7 +41,7 @@ import {
 import { ProductThumb } from '../../widgets/product_thumb';
 import { screens } from '../registry';
 import { showStockCorrectionSheet } from './stock_correction_sheet';
-import { fixedText } from '../../utils/rounding';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 export type ProductAction = 'editar' | 'toggle' | 'ingresar' | 'corregir';
 
@@ -138,6 +138,7 @@ export function ProductDetailContent(props: {
   currency?: CurrencyService | null;
   choose: (action?: ProductAction) => void;
 }): ReactElement {
+  const money = usePrimaryMoney();
   const { product, currentUser } = props;
   const mayEdit = currentUser.hasPermission('canEditProduct');
   const mayStock = currentUser.hasPermission('canManageStock') && !product.isUnlimitedStock;
@@ -198,7 +199,7 @@ export function ProductDetailContent(props: {
       </Stack>
       <Divider sx={{ my: 2 }} />
       <Stack direction="row" sx={{ gap: 1.5, alignItems: 'baseline', mb: 1 }}>
-        <Typography variant="h5" sx={{ fontWeight: 'bold' }}>{`$${fixedText(product.priceUSD, 2)}`}</Typography>
+        <Typography variant="h5" sx={{ fontWeight: 'bold' }}>{money(product.priceUSD)}</Typography>
         <SecondaryPrice currency={props.currency} priceUSD={product.priceUSD} />
       </Stack>
       <InfoRow label="Stock" value={product.stockDisplay} />

@@ -52,11 +52,7 @@ import {
   useRoute,
   useWatch,
 } from '../../ui';
-import {
-  editingValue,
-  formatSeparatedAmount,
-  RightToLeftDecimalFormatter,
-} from '../../utils/currency_input_formatter';
+import { editingValue, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { BarAction, PageBar } from '../../widgets/page_bar';
 import { screens } from '../registry';
@@ -83,7 +79,6 @@ const REASON_ICONS: Record<EgressReason, ReactElement> = {
   shortage: <SearchOffIcon />,
 };
 
-const money = (n: number) => `$${formatSeparatedAmount('.', '', n)}`;
 /** A quantity written as a decimal number: 2 shows as 2.0. */
 const decimal = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
 const vatFormatter = new RightToLeftDecimalFormatter(2);
@@ -121,6 +116,7 @@ function confirmExit(
   reason: EgressReason,
   items: readonly EgressItem[],
   expense: boolean,
+  money: (amount: number) => string,
 ): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => (
     <>
@@ -176,6 +172,7 @@ export function StockEgressScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
   const storeCurrency = useStoreCurrency();
+  const money = (amount: number) => storeCurrency.formatPrimary(amount);
   const auth = useRead(AuthServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
@@ -271,7 +268,7 @@ export function StockEgressScreen(): ReactElement {
       snack('Agrega al menos un producto', 'error', 2500);
       return;
     }
-    if ((await confirmExit(reason, items, recordExpense)) !== true || !alive.current) return;
+    if ((await confirmExit(reason, items, recordExpense, money)) !== true || !alive.current) return;
     setProcessing(true);
     try {
       exitId.current ??= uuidV4();

@@ -7,7 +7,8 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { Tooltip } from '../../ui';
-import { LAST_STEP, money, STEP_NAMES } from './stock_ingress_rules';
+import { LAST_STEP, STEP_NAMES } from './stock_ingress_rules';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 function StepIndicator(props: { step: number; onTap: (i: number) => void }): ReactElement {
   return (
@@ -59,6 +60,7 @@ export function IngressBottomBar(props: {
   onStep: (step: number) => void;
   onNext: () => void;
 }): ReactElement {
+  const money = usePrimaryMoney();
   const { step } = props;
   return (
     <Paper elevation={6} square sx={{ p: 1.5 }}>

@@ -12,6 +12,7 @@ import { ScannedProductsList } from '../../widgets/scanned_products_list';
 import type { PickedEntity } from '../debts/entity_search_model';
 import { screens } from '../registry';
 import { scannedLineSubtitle } from './stock_ingress_rules';
+import type { MoneyFormatter } from '../../services/currency_service';
 import { addScanned, adjustScanned } from './stock_ingress_state';
 
 const snack = (message: string) => void showSnackBar({ message, floating: true });
@@ -95,6 +96,7 @@ export interface IngressScannerDeps {
   navigator: NavigatorState;
   db: DatabaseService;
   canCreateProduct: boolean;
+  money: MoneyFormatter;
   /** Raised on every change the scanner makes; its sheet listens. */
   revision: ChangeNotifier;
   lines: () => readonly IngressItem[];
@@ -139,7 +141,7 @@ export async function openIngressScanner(d: IngressScannerDeps): Promise<void> {
           <ScannedProductsList
             products={products}
             qtyFor={qtyOf}
-            subtitleFor={(p) => scannedLineSubtitle(p, lineOf(p))}
+            subtitleFor={(p) => scannedLineSubtitle(p, lineOf(p), d.money)}
             onAdjust={(p, delta) => {
               d.setLines(adjustScanned(d.lines(), p.id, delta));
               d.revision.notifyListeners();

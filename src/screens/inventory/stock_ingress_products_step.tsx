@@ -12,8 +12,9 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { IngressItem } from '../../models/stock_ingress_draft';
-import { correctionLabel, formatQty, money } from './stock_ingress_rules';
+import { correctionLabel, formatQty } from './stock_ingress_rules';
 import type { WizardState } from './stock_ingress_state';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 function Metric(props: { label: string; value: string; bold?: boolean; color?: string }): ReactElement {
   return (
@@ -48,6 +49,7 @@ export interface ProductsStepProps {
 }
 
 export function ProductsStep(props: ProductsStepProps): ReactElement {
+  const money = usePrimaryMoney();
   const { s } = props;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

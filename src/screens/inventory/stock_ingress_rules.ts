@@ -2,6 +2,7 @@
 import type { Product } from '../../models/product';
 import type { IngressItem } from '../../models/stock_ingress_draft';
 import { MovementTypeExtension, type MovementType } from '../../models/inventory_movement';
+import type { MoneyFormatter } from '../../services/currency_service';
 import { fixedText } from '../../utils/rounding';
 import { smartMinStock } from '../../utils/stock_utils';
 
@@ -13,10 +14,6 @@ export function formatQty(q: number): string {
   return Number.isInteger(q) ? String(q) : fixedText(q, 2);
 }
 
-/** "$" and two decimals. */
-export function money(amount: number): string {
-  return `$${fixedText(amount, 2)}`;
-}
 
 export function itemQtyLabel(item: IngressItem): string {
   if (item.product.parentProductId === null) return `x${formatQty(item.quantity)}`;
@@ -87,8 +84,10 @@ export function minStockSuggestion(i: MinStockInput): number | null {
 export function scannedLineSubtitle(
   product: Pick<Product, 'unitCost' | 'priceUSD'>,
   line: Pick<IngressItem, 'unitCost' | 'suggestedPrice'> | undefined,
+  money: MoneyFormatter,
 ): string {
-  return `Costo ${money(line?.unitCost ?? product.unitCost ?? 0)} · PVP ${money(line?.suggestedPrice ?? product.priceUSD)}`;
+  const cost = money.formatPrimary(line?.unitCost ?? product.unitCost ?? 0);
+  return `Costo ${cost} · PVP ${money.formatPrimary(line?.suggestedPrice ?? product.priceUSD)}`;
 }
 
 /** The order a registered entry may be the reception of: the newest shipped one, for who may receive it. */

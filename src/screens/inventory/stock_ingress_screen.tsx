@@ -96,6 +96,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
   const currency = useRead(CurrencyServiceKey);
   const storeCurrency = useStoreCurrency();
+  const money = (amount: number) => storeCurrency.formatPrimary(amount);
   const imageHost = useRead(ImgBBServiceKey);
   const drafts = useRead(IngressDraftProviderKey);
   const settings = useRead(SettingsServiceKey);
@@ -419,6 +420,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
       navigator,
       db,
       canCreateProduct: currentUser.hasPermission('canCreateProduct'),
+      money: storeCurrency,
       revision: scanRevision,
       lines: () => state.current.items,
       supplier: () => ({ id: state.current.supplierId, name: state.current.supplierName }),
@@ -430,7 +432,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
 
   const openDraftSheet = async () => {
     flushDraftSave();
-    const answer = await showDraftSheet(drafts.draft);
+    const answer = await showDraftSheet(drafts.draft, money);
     if (!flags.current.alive) return;
     if (answer === 'restore') restore('Borrador restaurado');
     if (answer === 'discard') await resetForm();
@@ -449,7 +451,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
     const st = state.current;
     if (st.items.length === 0) return snack('Agrega al menos un producto');
     if (st.createDebt && st.supplierId === null) return snack('Selecciona un proveedor para crear la deuda');
-    if (!(await confirmRegistration(st)) || !flags.current.alive) return;
+    if (!(await confirmRegistration(st, money)) || !flags.current.alive) return;
     // The entry's id is kept in the draft before anything is written.
     if (st.entryId === null) state.current = { ...state.current, entryId: uuidV4() };
     flushDraftSave();

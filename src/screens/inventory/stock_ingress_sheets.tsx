@@ -11,8 +11,8 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { StockIngressDraft } from '../../models/stock_ingress_draft';
 import { formatDatePattern, showDialog, showModalBottomSheet } from '../../ui';
-import { correctionLabel, formatQty, itemQtyLabel, money } from './stock_ingress_rules';
-import { totalOf, type WizardState } from './stock_ingress_state';
+import { correctionLabel, formatQty, itemQtyLabel } from './stock_ingress_rules';
+import { debtAmountOf, totalOf, type WizardState } from './stock_ingress_state';
 import type { ScanApplySummary } from './scan_apply';
 import type { ScanConflict } from './scan_apply_resolver';
 
@@ -30,7 +30,7 @@ export function SummaryRow(props: { label: string; value: string }): ReactElemen
   );
 }
 
-export function confirmRegistration(s: WizardState): Promise<boolean> {
+export function confirmRegistration(s: WizardState, money: (amount: number) => string): Promise<boolean> {
   return showModalBottomSheet<boolean>(
     (close) => (
       <Box
@@ -46,7 +46,7 @@ export function confirmRegistration(s: WizardState): Promise<boolean> {
           <SummaryRow label="Monto Total:" value={money(totalOf(s))} />
           {s.supplierId !== null && <SummaryRow label="Proveedor:" value={s.supplierName} />}
           <SummaryRow label="Crear Deuda:" value={s.createDebt ? 'SÍ' : 'NO'} />
-          {s.createDebt && <SummaryRow label="Monto Deuda:" value={`$${s.debtAmount}`} />}
+          {s.createDebt && <SummaryRow label="Monto Deuda:" value={money(debtAmountOf(s))} />}
           <Divider sx={{ my: 1 }} />
           <Typography variant="caption" sx={{ fontWeight: 700 }}>
             DETALLE:
@@ -98,7 +98,10 @@ function InfoRow(props: { icon: ReactNode; label: string; value: string }): Reac
 
 export type DraftSheetAnswer = 'restore' | 'discard';
 
-export function showDraftSheet(draft: StockIngressDraft | null): Promise<DraftSheetAnswer | undefined> {
+export function showDraftSheet(
+  draft: StockIngressDraft | null,
+  money: (amount: number) => string,
+): Promise<DraftSheetAnswer | undefined> {
   const has = draft !== null && !draft.isEmpty;
   return showModalBottomSheet<DraftSheetAnswer>(
     (close) => (

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Invoice } from '../../models/invoice';
 import { Product, type ProductProps } from '../../models/product';
 import { IngressItem } from '../../models/stock_ingress_draft';
+import { CurrencyService } from '../../services/currency_service';
 import { scannedLineSubtitle } from './stock_ingress_rules';
 import {
   clearedForm,
@@ -192,6 +193,6 @@ describe('stock entry wizard model', () => {
     [undefined, 'Costo $0.50 · PVP $2.00'],
     [{ unitCost: 1.25, suggestedPrice: 3 }, 'Costo $1.25 · PVP $3.00'],
   ])('a scanned row for line %o reads %s', (l, text) => {
-    expect(scannedLineSubtitle({ unitCost: 0.5, priceUSD: 2 }, l)).toBe(text);
+    expect(scannedLineSubtitle({ unitCost: 0.5, priceUSD: 2 }, l, new CurrencyService())).toBe(text);
   });
 });

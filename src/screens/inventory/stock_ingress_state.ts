@@ -14,7 +14,8 @@ import {
   type StockEntry,
 } from '../../services/database/stock_entry_writes';
 import { addDays } from '../../utils/date_utils';
-import { fixedText } from '../../utils/rounding';
+import { parseTypedAmount } from '../../utils/amount_input';
+import { fixedText, round2 } from '../../utils/rounding';
 
 export interface WizardState {
   step: number;
@@ -68,6 +69,10 @@ export function initialState(now: Date, dueDays: number): WizardState {
 }
 
 export const totalOf = (s: Pick<WizardState, 'items'>) => entryTotal(s.items);
+
+/** The debt the entry records, as the write reads it: the amount typed, else the total. */
+export const debtAmountOf = (s: Pick<WizardState, 'items' | 'debtAmount'>) =>
+  round2(parseTypedAmount(s.debtAmount) ?? totalOf(s));
 
 /** The debt amount follows the total until the user types one. */
 export function withDebtAmount(s: WizardState): WizardState {

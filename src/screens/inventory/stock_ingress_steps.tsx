@@ -32,9 +32,10 @@ import { showModalBottomSheet } from '../../ui';
 import { DateField } from '../../ui/date_field';
 import { addDays } from '../../utils/date_utils';
 import { editingValue, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
-import { itemQtyLabel, money } from './stock_ingress_rules';
+import { itemQtyLabel } from './stock_ingress_rules';
 import { dayText, SummaryRow } from './stock_ingress_sheets';
-import { totalOf, type WizardState } from './stock_ingress_state';
+import { debtAmountOf, totalOf, type WizardState } from './stock_ingress_state';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 export type Update = (change: Partial<WizardState> | ((s: WizardState) => Partial<WizardState>)) => void;
 
@@ -390,6 +391,7 @@ export function PaymentStep(props: PaymentStepProps): ReactElement {
 }
 
 export function ReviewStep(props: { s: WizardState; secondaryTotal: string | null }): ReactElement {
+  const money = usePrimaryMoney();
   const { s } = props;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -411,7 +413,7 @@ export function ReviewStep(props: { s: WizardState; secondaryTotal: string | nul
                 : `Contado (${s.paymentMethod ?? '—'})`
           }
         />
-        {s.createDebt && <SummaryRow label="Monto deuda" value={`$${s.debtAmount}`} />}
+        {s.createDebt && <SummaryRow label="Monto deuda" value={money(debtAmountOf(s))} />}
       </Card>
       <Typography variant="caption" sx={{ fontWeight: 700 }}>
         DETALLE DE ÍTEMS

@@ -41,7 +41,8 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import { debtIn, gated, pageFor } from './destinations';
 import { NOTIFICATION_STYLES } from './notification_style';
-import { fixedText, shownDebtLeft } from '../../utils/rounding';
+import { shownDebtLeft } from '../../utils/rounding';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -146,12 +147,13 @@ function ReminderDialog(props: {
   link: string | null;
   close: (choice?: ReminderChoice) => void;
 }): ReactElement {
-  const left = fixedText(shownDebtLeft(props.debt), 2);
+  const money = usePrimaryMoney();
+  const left = money(shownDebtLeft(props.debt));
   return (
     <>
       <DialogTitle id="receivable-reminder">Cobrar a {props.debt.entityName}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontWeight: 700 }}>Saldo pendiente: ${left}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>Saldo pendiente: {left}</Typography>
         <Typography sx={{ mt: 1, whiteSpace: 'pre-line' }}>{props.message}</Typography>
         {props.link === null && (
           <Typography sx={{ mt: 1, color: 'error.main' }}>

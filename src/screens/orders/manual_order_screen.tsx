@@ -28,6 +28,7 @@ import Typography from '@mui/material/Typography';
 import { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { DatabaseServiceKey } from '../../providers/keys';
+import { usePrimaryMoney } from '../../providers/store_currency';
 import { page, showDialog, Tooltip, useAlive, useNavigator, useRead, useRoute } from '../../ui';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { ProductThumb } from '../../widgets/product_thumb';
@@ -45,7 +46,7 @@ import {
   typedQuantity,
   type ManualOrderLine,
 } from './manual_order_model';
-import { usd } from './order_texts';
+import { ORDER_MONEY } from './order_texts';
 
 const sellable = (p: Product) => p.canBeSold && p.isActive;
 
@@ -99,6 +100,7 @@ function saveFailure(error: unknown): string {
 }
 
 export function ManualOrderScreen(): ReactElement {
+  const usd = usePrimaryMoney(ORDER_MONEY);
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
   const route = useRoute();

@@ -19,6 +19,7 @@ import { alpha } from '@mui/material/styles';
 import { OrderStatus, type OrderPayment } from '../../models/order';
 import { launchUrl } from '../../platform/url_launcher';
 import { CurrentUserProviderKey } from '../../providers/keys';
+import { usePrimaryMoney } from '../../providers/store_currency';
 import { useStoreCurrency } from '../../providers/store_currency';
 import { Tooltip, useNavigator, useRoute, useSelect } from '../../ui';
 import { StatusColors } from '../../widgets/status_timeline';
@@ -33,13 +34,13 @@ import {
   shareStatus,
   useOrderActionsEnv,
 } from './order_actions';
-import { buyerChatLink, canCancel, formatOrderDate, paymentAmounts, telLink, usd } from './order_texts';
+import { buyerChatLink, canCancel, formatOrderDate, ORDER_MONEY, paymentAmounts, telLink } from './order_texts';
 import { StatusBadge } from './orders_screen';
 
 function OrderPaymentCard(props: { payment: OrderPayment }): ReactElement {
   const { payment } = props;
   const money = useStoreCurrency();
-  const amounts = paymentAmounts(payment, (n) => money.formatSecondaryValue(n));
+  const amounts = paymentAmounts(payment, money);
   return (
     <Card
       variant="outlined"
@@ -96,6 +97,7 @@ function OrderPaymentCard(props: { payment: OrderPayment }): ReactElement {
 }
 
 export function OrderDetailScreen(props: OrderDetailScreenProps): ReactElement {
+  const usd = usePrimaryMoney(ORDER_MONEY);
   const navigator = useNavigator();
   const route = useRoute();
   const env = useOrderActionsEnv();

@@ -38,6 +38,7 @@ import {
   editingValue,
   formatSeparatedAmount,
 } from '../../utils/currency_input_formatter';
+import { usePrimaryMoney } from '../../providers/store_currency';
 import { fixedText } from '../../utils/rounding';
 import { pickEvidencePhoto, viewEvidence } from '../sales/payment_evidence';
 import { errorText } from '../sales_history/snacks';
@@ -52,7 +53,7 @@ import {
   vesFromUsd,
   type OrderPaymentMode,
 } from './order_payment_amounts';
-import { usd } from './order_texts';
+import { ORDER_MONEY } from './order_texts';
 
 export type { OrderPaymentMode };
 
@@ -114,6 +115,7 @@ interface SheetProps extends OrderPaymentServices {
 }
 
 function OrderPaymentSheet(props: SheetProps): ReactElement {
+  const usd = usePrimaryMoney(ORDER_MONEY);
   const { mode, order, db, currency, storage } = props;
   const open = useRef(true);
   const [loaded, setLoaded] = useState<Loaded | null>(null);

@@ -11,6 +11,7 @@ import {
   statusNote,
   telLink,
 } from './order_texts';
+import { CurrencyService } from '../../services/currency_service';
 
 const order = (p: Partial<ConstructorParameters<typeof OnlineOrder>[0]> = {}) =>
   new OnlineOrder({
@@ -105,7 +106,7 @@ describe('card and detail lines', () => {
   ])('%i items', (n, text) => {
     const items = Array.from({ length: n }, () => new OrderItem({ name: 'x', lineTotal: 1 }));
     const createdAt = Timestamp.fromDate(new Date(2025, 2, 5, 9, 30));
-    expect(cardSubtitle(order({ items, itemsTotal: n, createdAt }))).toBe(
+    expect(cardSubtitle(order({ items, itemsTotal: n, createdAt }), new CurrencyService())).toBe(
       `${text} · $${n}.00 · 05/03/2025 09:30`,
     );
   });
@@ -118,15 +119,16 @@ describe('card and detail lines', () => {
     expect(emptyOrdersText(filter)).toBe(text);
   });
 
-  it.each([
+  it.each<[{ amountVES: number; amountUSD?: number; comma?: boolean }, string | null]>([
     [{ amountVES: 0 }, null],
     [{ amountVES: 0, amountUSD: 0 }, null],
     [{ amountVES: 1234.5, amountUSD: 30 }, 'Bs 1,234.50 · $30.00'],
     [{ amountVES: 0, amountUSD: 5 }, '$5.00'],
     [{ amountVES: 40 }, 'Bs 40.00'],
-  ])('payment %j reads %j', (p, text) => {
-    const grouped = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2 });
-    expect(paymentAmounts(new OrderPayment({ method: 'Efectivo', ...p }), grouped)).toBe(text);
+    [{ amountVES: 1234.5, amountUSD: 1234.5, comma: true }, 'Bs 1.234,50 · $1234,50'],
+  ])('payment %j reads %j', ({ comma, ...p }, text) => {
+    const money = new CurrencyService(comma ? { decimalSeparator: ',', thousandsSeparator: '.' } : null);
+    expect(paymentAmounts(new OrderPayment({ method: 'Efectivo', ...p }), money)).toBe(text);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { OrgOrder, OrgOrderStatus } from '../../models/org_order';
 import { fixedText } from '../../utils/rounding';
 import { hasChatNumber, whatsAppLink } from '../../utils/whatsapp_link';
 import { formatAt, StatusColors } from '../../widgets/status_timeline';
+import type { AmountForm, MoneyFormatter } from '../../services/currency_service';
 
 export const STATUS_COLOR: Record<OrderStatus, string> = {
   pending: StatusColors.orange,
@@ -31,8 +32,8 @@ export function orgOrderTitle(order: OrgOrder, isPurchase: boolean): string {
   return `#${order.orderNumber} — ${(isPurchase ? order.sellerSnapshot : order.buyerSnapshot).name}`;
 }
 
-export function orgOrderSubtitle(order: OrgOrder): string {
-  return `${productCount(order.items.length)} · ${usd(order.totals.gross)} · ${formatAt(order.createdAt)}`;
+export function orgOrderSubtitle(order: OrgOrder, money: MoneyFormatter): string {
+  return `${productCount(order.items.length)} · ${money.formatPrimary(order.totals.gross, ORDER_MONEY)} · ${formatAt(order.createdAt)}`;
 }
 
 const NEXT_STEP: Record<OrderStatus, string | null> = {
@@ -69,10 +70,13 @@ export function statusNote(order: Pick<OnlineOrder, 'status' | 'cancelReason'>):
   }
 }
 
-/** "$" and the amount with 2 decimals and a point, no grouping. */
+/** "$" and the amount with 2 decimals and a point, no grouping: the texts sent to a buyer. */
 export function usd(amount: number): string {
   return `$${fixedText(amount, 2)}`;
 }
+
+/** The order screens write dollars ungrouped, in the store's symbol and decimal mark: $1234.50. */
+export const ORDER_MONEY: AmountForm = { grouping: false };
 
 /** "1 producto", "3 productos". */
 export function productCount(n: number): string {
@@ -83,8 +87,8 @@ export function formatOrderDate(at: Timestamp | null): string {
   return formatAt(at === null ? null : at.toDate());
 }
 
-export function cardSubtitle(order: OnlineOrder): string {
-  return `${productCount(order.items.length)} · ${usd(order.itemsTotal)} · ${formatOrderDate(order.createdAt)}`;
+export function cardSubtitle(order: OnlineOrder, money: MoneyFormatter): string {
+  return `${productCount(order.items.length)} · ${money.formatPrimary(order.itemsTotal, ORDER_MONEY)} · ${formatOrderDate(order.createdAt)}`;
 }
 
 export function emptyOrdersText(filter: OrderStatus | null): string {
@@ -92,12 +96,12 @@ export function emptyOrdersText(filter: OrderStatus | null): string {
 }
 
 /** The payment card's amounts line, or null when nothing has been received yet ("Pendiente de cobro"). */
-export function paymentAmounts(payment: OrderPayment, formatVes: (n: number) => string): string | null {
+export function paymentAmounts(payment: OrderPayment, money: MoneyFormatter): string | null {
   const usdAmount = payment.amountUSD ?? 0;
   if (payment.amountVES <= 0 && usdAmount <= 0) return null;
   const parts: string[] = [];
-  if (payment.amountVES > 0) parts.push(`Bs ${formatVes(payment.amountVES)}`);
-  if (usdAmount > 0) parts.push(usd(usdAmount));
+  if (payment.amountVES > 0) parts.push(`Bs ${money.formatSecondaryValue(payment.amountVES)}`);
+  if (usdAmount > 0) parts.push(money.formatPrimary(usdAmount, ORDER_MONEY));
   return parts.join(' · ');
 }
 

@@ -52,6 +52,7 @@ import {
   orgOrderTitle,
   STATUS_COLOR,
 } from './order_texts';
+import { useStoreCurrency } from '../../providers/store_currency';
 
 /** The latest list, or the error that ended the stream (a new stream starts over). */
 function useLiveList<T>(stream: Stream<T[]>): { value: T[] | undefined; error: unknown } {
@@ -140,6 +141,7 @@ function QuickMenu(props: { order: OnlineOrder; canManage: boolean; env: OrderAc
 }
 
 function OrderCard(props: { order: OnlineOrder; canManage: boolean; env: OrderActionsEnv }): ReactElement {
+  const store = useStoreCurrency();
   const { order } = props;
   const navigator = useNavigator();
   const color = STATUS_COLOR[order.status];
@@ -166,7 +168,7 @@ function OrderCard(props: { order: OnlineOrder; canManage: boolean; env: OrderAc
             <StatusBadge status={order.status} compact />
           </Box>
           <Typography variant="body2" color="text.secondary">
-            {cardSubtitle(order)}
+            {cardSubtitle(order, store)}
           </Typography>
         </Box>
       </CardActionArea>
@@ -219,6 +221,7 @@ function CustomerOrders(props: { filter: OrderStatus | null; canManage: boolean 
 }
 
 export function OrgOrderCard(props: { order: OrgOrder; isPurchase: boolean }): ReactElement {
+  const store = useStoreCurrency();
   const { order, isPurchase } = props;
   const navigator = useNavigator();
   const status = ORG_STATUS[order.status];
@@ -237,7 +240,7 @@ export function OrgOrderCard(props: { order: OrgOrder; isPurchase: boolean }): R
             {orgOrderTitle(order, isPurchase)}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            {orgOrderSubtitle(order)}
+            {orgOrderSubtitle(order, store)}
           </Typography>
         </Box>
         <StatusPill label={status.label} color={status.color} compact />

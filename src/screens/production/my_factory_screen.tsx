@@ -17,14 +17,15 @@ import Typography from '@mui/material/Typography';
 import type { Recipe } from '../../models/recipe';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { type NavigatorState, Tooltip, useAlive, useNavigator, useRead } from '../../ui';
-import { fieldNumberText, fmtMoney } from '../../utils/recipe_rules';
-import { fixedText } from '../../utils/rounding';
+import { fieldNumberText } from '../../utils/recipe_rules';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 import { errorText } from '../sales_history/snacks';
 import { RecipePhoto, RecipeStatusBadge } from './recipe_photo';
 import { shareRecipe } from './recipe_share';
+import { useRecipeMoney } from './recipe_money';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 /** Opens the editor for a new recipe; the list is live, so its result is not needed. */
 export async function openNewRecipe(navigator: NavigatorState): Promise<void> {
@@ -38,6 +39,8 @@ export function recipeSubtitle(r: Recipe): string {
 }
 
 function RecipeCard(props: { recipe: Recipe; onOpen: () => void; onShare: () => void }): ReactElement {
+  const usd = useRecipeMoney();
+  const money = usePrimaryMoney();
   const r = props.recipe;
   // The thumbnail when it has one, else the full photo; an empty address counts as none.
   const thumb = r.imageThumbUrl ?? r.imageUrl;
@@ -64,9 +67,9 @@ function RecipeCard(props: { recipe: Recipe; onOpen: () => void; onShare: () => 
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontWeight: 700 }}>{`$${fmtMoney(r.unitCost)}/u`}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{`${usd(r.unitCost)}/u`}</Typography>
             <Typography sx={{ fontSize: 12, color: 'success.main' }}>
-              {`PVP Sug: $${fixedText(r.suggestedPrice, 2)}`}
+              {`PVP Sug: ${money(r.suggestedPrice)}`}
             </Typography>
           </Box>
         </CardActionArea>

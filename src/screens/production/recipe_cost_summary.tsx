@@ -16,6 +16,7 @@ import { useStoreCurrency } from '../../providers/store_currency';
 import { useLegibleColor, useRead } from '../../ui';
 import { batchFigures, fmtMoney, fmtPct } from '../../utils/recipe_rules';
 import { SAMPLE_RATE_NOTE } from '../home/home_cards';
+import { RECIPE_MONEY } from './recipe_money';
 
 export interface RecipeCostSummaryProps {
   totalCost: number;
@@ -106,7 +107,7 @@ export function RecipeCostSummary(props: RecipeCostSummaryProps): ReactElement {
   const muted = useLegibleColor(useTheme().palette.text.secondary, { tint: TINT });
   const f = batchFigures(props);
   const secondary = (usd: number) => (rate === null ? undefined : money.formatSecondary(usd * rate.value));
-  const usd = (v: number) => `$${fmtMoney(v)}`;
+  const usd = (v: number) => money.formatPrimary(v, RECIPE_MONEY);
 
   return (
     <Box

@@ -21,7 +21,7 @@ import type { Permission } from '../../models/user';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { RecipeProductChoice } from '../../services/database/recipe_publish';
 import { instantPageRoute, showDialog, showSnackBar, useNavigator, useRead } from '../../ui';
-import { fieldNumberText, fmtMoney } from '../../utils/recipe_rules';
+import { fieldNumberText } from '../../utils/recipe_rules';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens, type RecipeDetailScreenProps } from '../registry';
@@ -31,6 +31,7 @@ import { RecipeCostSummary } from './recipe_cost_summary';
 import { runPublishFlow } from './publish_flow';
 import { RecipePreparationScreen } from './recipe_preparation_screen';
 import { shareRecipe } from './recipe_share';
+import { useRecipeMoney } from './recipe_money';
 
 export const LABOR_TYPE_LABEL: Record<RecipeLaborType, string> = {
   fixed: 'Monto fijo',
@@ -88,6 +89,7 @@ function Detail(props: {
   onDelete: () => void;
   onPreparation: () => void;
 }): ReactElement {
+  const usd = useRecipeMoney();
   const r = props.recipe;
   const published = r.resultProductId !== null;
   return (
@@ -128,7 +130,7 @@ function Detail(props: {
           <Box key={n} sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1 }}>
             <Typography>{i.productName}</Typography>
             <Typography sx={{ fontSize: 12 }}>
-              {`${fieldNumberText(i.quantity)} × $${fmtMoney(i.costAtCreation)} = $${fmtMoney(i.quantity * i.costAtCreation)}`}
+              {`${fieldNumberText(i.quantity)} × ${usd(i.costAtCreation)} = ${usd(i.quantity * i.costAtCreation)}`}
             </Typography>
           </Box>
         ))}
@@ -147,7 +149,7 @@ function Detail(props: {
                   </Typography>
                 </Box>
                 <Typography sx={{ fontWeight: 600 }}>
-                  {`$${fmtMoney(calculateRecipePaymentAmount(r.ingredients, r.laborPayments, p, r.producedQuantity, r.targetMargin))}`}
+                  {usd(calculateRecipePaymentAmount(r.ingredients, r.laborPayments, p, r.producedQuantity, r.targetMargin))}
                 </Typography>
               </Box>
             ))}
@@ -156,7 +158,7 @@ function Detail(props: {
                 <Typography sx={{ fontWeight: 600 }}>Total mano de obra</Typography>
                 <Typography
                   sx={{ fontWeight: 700, color: 'warning.dark' }}
-                >{`$${fmtMoney(r.laborCost)}`}</Typography>
+                >{usd(r.laborCost)}</Typography>
               </Box>
             </Box>
           </Card>

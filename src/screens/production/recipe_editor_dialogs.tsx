@@ -15,7 +15,8 @@ import Typography from '@mui/material/Typography';
 import type { RecipeLaborPayment } from '../../models/recipe';
 import { showDialog, Tooltip } from '../../ui';
 import { CurrencyInputFormatter, formatTyped } from '../../utils/currency_input_formatter';
-import { fmtMoney, laborValueLabel, parseDecimalText } from '../../utils/recipe_rules';
+import { laborValueLabel, parseDecimalText } from '../../utils/recipe_rules';
+import { useRecipeMoney } from './recipe_money';
 
 export function confirmDiscard(): Promise<boolean> {
   return showDialog<boolean>((close) => (
@@ -110,6 +111,7 @@ export function LaborRow(props: {
   onEdit: () => void;
   onRemove: () => void;
 }): ReactElement {
+  const usd = useRecipeMoney();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }} data-testid="labor-line">
@@ -117,7 +119,7 @@ export function LaborRow(props: {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography>{props.payment.employeeName}</Typography>
         <Typography variant="body2" color="text.secondary">
-          {`${laborValueLabel(props.payment)} · Calculado: $${fmtMoney(props.amount)}`}
+          {`${laborValueLabel(props.payment, usd)} · Calculado: ${usd(props.amount)}`}
         </Typography>
       </Box>
       <Tooltip title="Acciones">

@@ -33,7 +33,7 @@ import {
   usePopGuard,
   useRead,
 } from '../../ui';
-import { fieldNumberText, fmtMoney, fmtQty, moveRow, steppedQuantity } from '../../utils/recipe_rules';
+import { fieldNumberText, fmtQty, moveRow, steppedQuantity } from '../../utils/recipe_rules';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens, type RecipeEditorScreenProps } from '../registry';
@@ -57,8 +57,10 @@ import {
   type EditorLine,
   type EditorStep,
 } from './recipe_editor_model';
+import { useRecipeMoney } from './recipe_money';
 
 export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement {
+  const usd = useRecipeMoney();
   const original = props.recipe ?? null;
   const db = useRead(DatabaseServiceKey);
   const current = useRead(CurrentUserProviderKey);
@@ -295,7 +297,7 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
                   <Box sx={{ flex: 1 }}>
                     <Typography sx={{ fontWeight: 700 }}>{l.ingredient.productName}</Typography>
                     <Typography variant="body2" color="text.secondary">
-                      {`Total: $${fmtMoney(l.ingredient.quantity * l.ingredient.costAtCreation)}`}
+                      {`Total: ${usd(l.ingredient.quantity * l.ingredient.costAtCreation)}`}
                     </Typography>
                   </Box>
                   <Tooltip title="Quitar ingrediente">
@@ -348,7 +350,7 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
                     </IconButton>
                   </Tooltip>
                   <Typography variant="body2" color="text.secondary">
-                    {`× $${fmtMoney(l.ingredient.costAtCreation)}`}
+                    {`× ${usd(l.ingredient.costAtCreation)}`}
                   </Typography>
                 </Box>
               </Card>
@@ -460,7 +462,7 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
               <Typography>Total mano de obra</Typography>
               <Typography
                 sx={{ fontWeight: 700, color: 'warning.dark' }}
-              >{`$${fmtMoney(laborCost)}`}</Typography>
+              >{usd(laborCost)}</Typography>
             </Box>
           </Card>
         )}

@@ -16,6 +16,9 @@ import {
   statsTotals,
   topProducts,
 } from './report_figures';
+import { CurrencyService } from '../../services/currency_service';
+
+const money = new CurrencyService();
 
 const d = (day: number, h = 0) => new Date(2025, 2, day, h);
 
@@ -89,9 +92,10 @@ describe('figures from the daily statistics', () => {
   });
 
   it.each([
-    [-30, '-$30.00'],
-    [30, '$30.00'],
-  ])('row amount %d → %s', (amount, text) => expect(signedDollar(amount)).toBe(text));
+    [-30, money, '-$30.00'],
+    [30, money, '$30.00'],
+    [-1234.5, new CurrencyService({ decimalSeparator: ',', thousandsSeparator: '.' }), '-$1.234,50'],
+  ])('row amount %d → %s', (amount, store, text) => expect(signedDollar(amount, store)).toBe(text));
 });
 
 describe('debts and closings', () => {
@@ -141,7 +145,7 @@ describe('debts and closings', () => {
     const period = closingsOfPeriod(all, customRange(d(3), d(5)));
     expect(period.map((c) => c.id)).toEqual(['b', 'c', 'a']);
     expect(mismatch(period)).toBe(5);
-    expect(period.map((c) => differenceText(c.difference))).toEqual(['$3.00', '+$0.00', '+$2.00']);
+    expect(period.map((c) => differenceText(c.difference, money))).toEqual(['$3.00', '+$0.00', '+$2.00']);
     expect(sellers(all)).toEqual(['Ana', 'Luis', 'Rosa']);
     expect(bySeller(period, 'Rosa').map((c) => c.id)).toEqual(['b']);
   });

@@ -7,10 +7,10 @@ import type { CashClosing } from '../../models/cash_closing';
 import type { DailyStats } from '../../models/daily_stats';
 import type { Debt } from '../../models/debt';
 import { startOfDay, startOfMonth, startOfNextDay } from '../../utils/date_utils';
-import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 import { round2, shownRemaining } from '../../utils/rounding';
 import { normalizeString } from '../../utils/search_utils';
 import { GENERIC_METHOD_LABELS } from '../debts/payment_wizard_model';
+import type { MoneyFormatter } from '../../services/currency_service';
 
 export type ReportPeriod = 'day' | 'week' | 'month' | 'custom';
 
@@ -158,17 +158,17 @@ export function mismatch(closings: readonly CashClosing[]): number {
   return closings.reduce((s, c) => s + Math.abs(c.difference), 0);
 }
 
-/** "-$30.00" for a negative amount, "$30.00" otherwise. */
-export function signedDollar(amount: number): string {
-  return `${amount < 0 ? '-' : ''}$${formatSeparatedAmount('.', '', Math.abs(amount))}`;
+/** "-$30.00" for a negative amount, "$30.00" otherwise: the sign goes before the store's symbol. */
+export function signedDollar(amount: number, money: MoneyFormatter): string {
+  return `${amount < 0 ? '-' : ''}${money.formatPrimary(Math.abs(amount))}`;
 }
 
 /**
  * A closing's difference as its card shows it: "+" for a surplus or a match, no sign for a shortage
  * (its red says it): "+$2.00", "+$0.00", "$3.00".
  */
-export function differenceText(difference: number): string {
-  return `${difference >= 0 ? '+' : ''}$${formatSeparatedAmount('.', '', Math.abs(difference))}`;
+export function differenceText(difference: number, money: MoneyFormatter): string {
+  return `${difference >= 0 ? '+' : ''}${money.formatPrimary(Math.abs(difference))}`;
 }
 
 /** One account of «Balance por Método»: the store's name for it and its net. */

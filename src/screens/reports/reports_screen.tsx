@@ -58,7 +58,6 @@ import {
 const GREEN = '#2e7d32';
 const RED = '#c62828';
 const BLUE = '#1565c0';
-const dollars = (n: number) => signedDollar(n);
 
 function Section(props: { icon: ReactElement; title: string; children: ReactNode }): ReactElement {
   return (
@@ -98,6 +97,8 @@ function TrendChart(props: {
   stats: Parameters<typeof dailySeries>[0];
   range: ReportRange;
 }): ReactElement | null {
+  const store = useStoreCurrency();
+  const dollars = (n: number) => signedDollar(n, store);
   const points = dailySeries(props.stats, props.range);
   if (!canChart || points.length < 2 || points.every((p) => p.revenue === 0 && p.grossProfit === 0))
     return null;
@@ -134,6 +135,8 @@ function ClosingCard(props: {
   money: (n: number) => string;
   storeMethods: readonly string[];
 }): ReactElement {
+  const store = useStoreCurrency();
+  const dollars = (n: number) => signedDollar(n, store);
   const c = props.closing;
   const color = c.difference > 0.0001 ? '#1b5e20' : c.difference < -0.0001 ? '#b71c1c' : undefined;
   return (
@@ -151,7 +154,7 @@ function ClosingCard(props: {
           {[
             ['Esperado', props.money(c.expectedBalance), undefined],
             ['Contado', props.money(c.actualBalance), undefined],
-            ['Diferencia', differenceText(c.difference), color],
+            ['Diferencia', differenceText(c.difference, store), color],
           ].map(([label, value, tone]) => (
             <Box key={label}>
               <Typography variant="caption" sx={{ color: 'text.secondary' }}>
@@ -186,6 +189,7 @@ function ClosingCard(props: {
 export function ReportsScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currency = useStoreCurrency();
+  const dollars = (n: number) => signedDollar(n, currency);
   const navigator = useNavigator();
   const theme = useTheme();
   const wide = useIsWide();

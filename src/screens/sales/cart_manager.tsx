@@ -17,9 +17,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { CartProviderKey } from '../../providers/keys';
 import { showInstantSheet, useWatch, type CloseOverlay } from '../../ui';
-import { fixedText } from '../../utils/rounding';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 function CartManager(props: { close: CloseOverlay<void> }): ReactElement {
+  const money = usePrimaryMoney();
   const carts = useWatch(CartProviderKey);
   const activeId = carts.activeCart?.id ?? null;
   return (
@@ -91,7 +92,7 @@ function CartManager(props: { close: CloseOverlay<void> }): ReactElement {
                     primary={<Typography sx={{ fontWeight: active ? 800 : 400 }}>{cart.name}</Typography>}
                     secondary={
                       <>
-                        {cart.items.length} productos - ${fixedText(cart.totalUSD, 2)}
+                        {cart.items.length} productos - {money(cart.totalUSD)}
                         <br />
                         Cliente: {cart.customerName ?? 'No seleccionado'}
                       </>

@@ -14,8 +14,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { Cart } from '../../models/cart';
 import type { Debt } from '../../models/debt';
-import { fixedText } from '../../utils/rounding';
 import { shownDebtBalance } from './cart_lines';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 export interface CustomerSelectorProps {
   cart: Cart | null;
@@ -31,6 +31,7 @@ export interface CustomerSelectorProps {
 }
 
 export function CustomerSelector(props: CustomerSelectorProps): ReactElement {
+  const money = usePrimaryMoney();
   const cart = props.cart;
   const hasCustomer = cart !== null && cart.customerId !== null && cart.customerId !== '';
   if (!hasCustomer) {
@@ -95,7 +96,7 @@ export function CustomerSelector(props: CustomerSelectorProps): ReactElement {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box sx={{ flex: 1 }}>
               <Typography variant="caption">SALDO PENDIENTE</Typography>
-              <Typography sx={{ fontWeight: 800, color: '#ef6c00' }}>${fixedText(balance, 2)}</Typography>
+              <Typography sx={{ fontWeight: 800, color: '#ef6c00' }}>{money(balance)}</Typography>
             </Box>
             <Button size="small" disabled={props.processing} onClick={props.onViewAccount}>
               Ver detalle

@@ -16,9 +16,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { Debt } from '../../models/debt';
 import { showInstantDialog, showInstantSheet, type CloseOverlay } from '../../ui';
-import { fixedText } from '../../utils/rounding';
 import { debtBalance, shownDebtBalance } from './cart_lines';
 import { askQuantityDialog } from './quantity_dialog';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 export type DebtPaymentAction =
   | { kind: 'all' }
@@ -42,6 +42,7 @@ function Content(props: {
   secondary: SecondaryInfo;
   close: CloseOverlay<DebtPaymentAction>;
 }) {
+  const money = usePrimaryMoney();
   const { secondary } = props;
   const total = props.debts.reduce((s, d) => s + debtBalance(d), 0);
   const ask = (title: string, initial: number) =>
@@ -94,7 +95,7 @@ function Content(props: {
           >
             <ListItemText
               primary={<Typography sx={{ fontWeight: 700 }}>{debt.concept}</Typography>}
-              secondary={`Saldo: $${fixedText(shownDebtBalance(debt), 2)}`}
+              secondary={`Saldo: ${money(shownDebtBalance(debt))}`}
             />
             <AddCircleIcon sx={{ color: '#ef6c00' }} />
           </ListItemButton>

@@ -461,7 +461,7 @@ export function PaymentDialog(props: PaymentDialogProps): ReactElement {
                       variant="caption"
                       sx={{ color: creditLineColor(onlyDebts, props.hasCustomer) }}
                     >
-                      {creditLine(phase, onlyDebts, props.hasCustomer, props.mayCreateDebt, remaining)}
+                      {creditLine(phase, onlyDebts, props.hasCustomer, props.mayCreateDebt, remaining, money.primary)}
                     </Typography>
                   </Box>
                 }
@@ -509,6 +509,7 @@ function creditLine(
   hasCustomer: boolean,
   mayCreateDebt: boolean,
   remaining: number,
+  primary: (amount: number) => string,
 ): string {
   if (onlyDebts) {
     return phase === 'initial'
@@ -518,5 +519,5 @@ function creditLine(
   if (!hasCustomer) return '⚠️ Debes seleccionar un cliente';
   if (!mayCreateDebt) return 'Tu rol no permite dejar ventas a crédito';
   if (phase === 'initial') return 'Generar deuda por el total';
-  return remaining > 0 ? `Generar deuda por $${fixedText(remaining, 2)}` : 'Crear deuda por el total';
+  return remaining > 0 ? `Generar deuda por ${primary(remaining)}` : 'Crear deuda por el total';
 }

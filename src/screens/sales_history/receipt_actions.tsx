@@ -18,13 +18,13 @@ import {
   buildEmailBody,
   buildWhatsAppMessage,
   emailSubject,
-  formatDollar,
   receiptPdfFileName,
   type ReceiptData,
 } from '../../utils/receipt_texts';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import type { ReceiptState } from './receipt_data';
 import { errorText, snack } from './snacks';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 /** What the actions need of the sheet: whether it is still shown, and the overlays it opens. */
 export interface SheetContext {
@@ -44,7 +44,7 @@ export function receiptDataOf(state: ReceiptState): ReceiptData | null {
 }
 
 function DebtChoice(props: { balance: number; close: CloseOverlay<boolean> }): ReactElement {
-  const amount = formatDollar(props.balance);
+  const amount = usePrimaryMoney({ grouping: false })(props.balance);
   return (
     <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography variant="h6" sx={{ fontWeight: 700 }}>

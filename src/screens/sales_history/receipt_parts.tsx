@@ -19,7 +19,6 @@ import type { PaymentDetail, Sale } from '../../models/sale';
 import { showInstantDialog } from '../../ui';
 import {
   DONATION_METHOD,
-  formatDollar,
   formatQty,
   formatReceiptDate,
   formatReceiptTime,
@@ -28,6 +27,11 @@ import {
   receiptLocation,
   type PaymentStatus,
 } from '../../utils/receipt_texts';
+import { usePrimaryMoney } from '../../providers/store_currency';
+import type { AmountForm } from '../../services/currency_service';
+
+/** The receipt writes its dollars ungrouped: $1234.50. */
+const RECEIPT_MONEY: AmountForm = { grouping: false };
 
 export const STATUS_LOOK: Record<
   PaymentStatus,
@@ -130,6 +134,7 @@ export function SaleMeta(props: { sale: Sale; customer: Customer | null }): Reac
 }
 
 export function SaleLines(props: { sale: Sale }): ReactElement {
+  const formatDollar = usePrimaryMoney(RECEIPT_MONEY);
   return (
     <Box>
       <Divider sx={{ my: 1 }} />
@@ -180,6 +185,7 @@ function EvidenceDialog(props: { url: string }): ReactElement {
 }
 
 function PaymentRow(props: { payment: PaymentDetail }): ReactElement {
+  const formatDollar = usePrimaryMoney(RECEIPT_MONEY);
   const p = props.payment;
   const change = p.amountUSD < 0;
   const donation = p.method === DONATION_METHOD;
@@ -235,6 +241,7 @@ export function SalePayments(props: { sale: Sale }): ReactElement | null {
 }
 
 export function PaymentSummary(props: { sale: Sale }): ReactElement {
+  const formatDollar = usePrimaryMoney(RECEIPT_MONEY);
   const { sale } = props;
   const status = paymentStatus(sale);
   const look = STATUS_LOOK[status];
@@ -270,6 +277,7 @@ export function PaymentSummary(props: { sale: Sale }): ReactElement {
 }
 
 export function SaleTotals(props: { sale: Sale; organization: Organization | null }): ReactElement {
+  const formatDollar = usePrimaryMoney(RECEIPT_MONEY);
   const { sale, organization } = props;
   const symbol = organization?.secondaryCurrencySymbol ?? 'Bs';
   const showTaxes = sale.baseImponibleVES > 0 || sale.ivaDebitoVES > 0 || sale.igtfVES > 0;

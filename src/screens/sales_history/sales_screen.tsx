@@ -24,11 +24,12 @@ import { SalesFilterProviderKey } from '../../providers/keys';
 import { SalesFilterProvider } from '../../providers/sales_filter_provider';
 import type { DatabaseService } from '../../services/database_service';
 import { formatDatePattern, NoRipple, Provider, useIsWide, useRead, useWatch } from '../../ui';
-import { formatDollar, isVoided } from '../../utils/receipt_texts';
+import { isVoided } from '../../utils/receipt_texts';
 import type { SalesCustomerFilter } from '../registry';
 import { DateFilterChips } from './date_filter_chips';
 import { openReceiptSheet } from './sale_details_screen';
 import { SalesSearchBar } from './sales_search_bar';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 /** Creates the tab's filter holder for as long as the tab is shown and hands it to its children. */
 export function SalesFilterScope(props: {
@@ -49,6 +50,7 @@ export function customerLabel(name: string): string {
 }
 
 function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
+  const formatDollar = usePrimaryMoney();
   const { sale } = props;
   const voided = isVoided(sale);
   const color = voided ? '#d32f2f' : '#2e7d32';

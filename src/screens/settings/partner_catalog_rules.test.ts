@@ -8,6 +8,7 @@ import {
   priceLine,
   sourcingByProviderProduct,
 } from './partner_catalog_rules';
+import { CurrencyService } from '../../services/currency_service';
 
 const item = (p: ConstructorParameters<typeof PartnerCatalogProduct>[0]) => new PartnerCatalogProduct(p);
 const own = (id: string, name: string, barcode: string | null = null) =>
@@ -28,7 +29,7 @@ describe('partner catalog rules', () => {
     [{ orgPriceNetUSD: 10, aliquotaIva: 16, orgMinQty: 6 }, 'Neto $10.00 · IVA 16% → $11.60 · mínimo 6'],
     [{ orgPriceNetUSD: 5.5, orgMinQty: 1 }, 'Neto $5.50 · mínimo 1'],
   ])('prices %j as %s', (p, line) => {
-    expect(priceLine(item(p))).toBe(line);
+    expect(priceLine(item(p), new CurrencyService())).toBe(line);
   });
 
   it.each([

@@ -2,7 +2,8 @@
 import type { Product } from '../../models/product';
 import type { ProductSourcing } from '../../models/product_sourcing';
 import type { PartnerCatalogProduct } from '../../models/org_trade_replies';
-import { round2 } from '../../utils/rounding';
+import type { MoneyFormatter } from '../../services/currency_service';
+import { ORDER_MONEY } from '../orders/order_texts';
 
 interface Searchable {
   name: string;
@@ -56,11 +57,12 @@ export function catalogSubtitle(p: PartnerCatalogProduct): string {
 }
 
 /** "Neto $10.00 · IVA 16% → $11.60 · mínimo 6"; no VAT part when the VAT is 0. */
-export function priceLine(p: PartnerCatalogProduct): string {
-  const net = `Neto $${round2(p.orgPriceNetUSD).toFixed(2)}`;
+export function priceLine(p: PartnerCatalogProduct, money: MoneyFormatter): string {
+  const usd = (amount: number) => money.formatPrimary(amount, ORDER_MONEY);
+  const net = `Neto ${usd(p.orgPriceNetUSD)}`;
   const vat =
     p.aliquotaIva > 0
-      ? ` · IVA ${p.aliquotaIva.toFixed(0)}% → $${round2(p.orgPriceNetUSD * (1 + p.aliquotaIva / 100)).toFixed(2)}`
+      ? ` · IVA ${p.aliquotaIva.toFixed(0)}% → ${usd(p.orgPriceNetUSD * (1 + p.aliquotaIva / 100))}`
       : '';
   return `${net}${vat} · mínimo ${p.orgMinQty}`;
 }

@@ -44,6 +44,7 @@ import {
   sourcingByProviderProduct,
 } from './partner_catalog_rules';
 import { failureText, orderFromProvider, showDone, showFailure, useShown } from './org_trade_parts';
+import { useStoreCurrency } from '../../providers/store_currency';
 
 export interface PartnerCatalogScreenProps {
   link: OrgLink;
@@ -103,6 +104,7 @@ export function CatalogProductCard(props: {
   /** Whether the user ties products and orders (who works the stock or the orders). */
   canTrade: boolean;
 }): ReactElement {
+  const store = useStoreCurrency();
   const { product, sourcing } = props;
   const thumb = product.imageThumbUrl ?? product.imageUrl ?? '';
   return (
@@ -121,7 +123,7 @@ export function CatalogProductCard(props: {
         {sourcing !== null && <Chip size="small" icon={<LinkIcon />} label="Vinculado" />}
       </Box>
       <Typography variant="body2" color="primary" sx={{ mt: 1 }}>
-        {priceLine(product)}
+        {priceLine(product, store)}
       </Typography>
       {sourcing !== null && (
         <Typography variant="body2" color="text.secondary">

@@ -21,6 +21,7 @@ import {
   withProvider,
   withTypedName,
 } from './storefront_config_rules';
+import { CurrencyService } from '../../services/currency_service';
 
 it.each([
   ['MiTienda', 'mitienda'],
@@ -192,7 +193,7 @@ describe('changes of the working copy', () => {
 
 describe('what the screen says', () => {
   it('lists only the rows with something to say, the link always', () => {
-    expect(summaryRows(new StorefrontConfig({ username: 'luz' }), 'x/tienda/luz')).toEqual([
+    expect(summaryRows(new StorefrontConfig({ username: 'luz' }), 'x/tienda/luz', new CurrencyService())).toEqual([
       { key: 'link', label: 'Enlace público', value: 'x/tienda/luz' },
     ]);
     const full = new StorefrontConfig({
@@ -208,7 +209,7 @@ describe('what the screen says', () => {
       location: '10.5,-66.9',
       isOpen: false,
     });
-    expect(summaryRows(full, 'L').map((r) => `${r.label}: ${r.value}`)).toEqual([
+    expect(summaryRows(full, 'L', new CurrencyService()).map((r) => `${r.label}: ${r.value}`)).toEqual([
       'Descripción: Bodega',
       'WhatsApp: +58414',
       'Instagram: @luz',

@@ -7,6 +7,7 @@ import type { Organization, StorefrontConfigProps } from '../../models/organizat
 import { fittingStoreName } from '../../utils/store_name';
 import { publicStoreUrl, storePagesPrefix, withoutScheme } from '../../utils/store_links';
 import { fixedText } from '../../utils/rounding';
+import type { MoneyFormatter } from '../../services/currency_service';
 
 export { STORE_NAME_MAX, STORE_NAME_TAKEN } from '../../utils/store_name';
 
@@ -149,7 +150,7 @@ export interface SummaryRow {
 }
 
 /** The summary's information rows, in order; each only when it has something to say. */
-export function summaryRows(c: StorefrontConfig, link: string): SummaryRow[] {
+export function summaryRows(c: StorefrontConfig, link: string, money: MoneyFormatter): SummaryRow[] {
   const rows: SummaryRow[] = [];
   const add = (key: SummaryRowKey, label: string, value: string) => rows.push({ key, label, value });
   if (c.about) add('about', 'Descripción', c.about);
@@ -158,8 +159,8 @@ export function summaryRows(c: StorefrontConfig, link: string): SummaryRow[] {
   add('link', 'Enlace público', link);
   const eta = c.etaLabel;
   if (eta !== null) add('eta', 'Tiempo estimado', eta);
-  if (c.deliveryFee > 0) add('deliveryFee', 'Costo de envío', `$${fixedText(c.deliveryFee, 2)}`);
-  if (c.minOrder > 0) add('minOrder', 'Pedido mínimo', `$${fixedText(c.minOrder, 2)}`);
+  if (c.deliveryFee > 0) add('deliveryFee', 'Costo de envío', money.formatPrimary(c.deliveryFee));
+  if (c.minOrder > 0) add('minOrder', 'Pedido mínimo', money.formatPrimary(c.minOrder));
   if (c.categories.length > 0) add('categories', 'Categorías', c.categories.join(', '));
   if (c.location) add('location', 'Ubicación', 'Configurada');
   if (c.isOpen !== null) add('isOpen', 'Estado', c.isOpen ? 'Abierto' : 'Cerrado');

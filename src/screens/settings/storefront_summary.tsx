@@ -30,6 +30,7 @@ import { MainTab } from '../../services/main_tab';
 import { StoreBadges } from '../../widgets/store_badges';
 import { SettingsBody } from './settings_parts';
 import { enabledSubtitle, summaryRows, type SummaryRowKey } from './storefront_config_rules';
+import { useStoreCurrency } from '../../providers/store_currency';
 
 const GREEN = '#2E7D32';
 
@@ -65,6 +66,7 @@ export function StorefrontSummary(props: {
   gotoTab: (tab: MainTab) => () => void;
   openStore: (username: string) => void;
 }): ReactElement {
+  const store = useStoreCurrency();
   const { config } = props;
   if (config.username === '') {
     return (
@@ -128,7 +130,7 @@ export function StorefrontSummary(props: {
           {config.whatsapp && <ChatIcon sx={{ color: GREEN }} aria-label="WhatsApp configurado" />}
         </Box>
         {config.slogan !== '' && <Typography color="text.secondary">{config.slogan}</Typography>}
-        {summaryRows(config, props.link).map((row) => (
+        {summaryRows(config, props.link, store).map((row) => (
           <InfoRow key={row.key} icon={ROW_ICONS[row.key]} label={row.label} value={row.value} />
         ))}
       </Card>

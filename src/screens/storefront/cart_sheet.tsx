@@ -23,13 +23,13 @@ import type { StoreCart } from './store_cart';
 import {
   cartTotal,
   friendlyOrderError,
+  type LoadedStore,
   orderFollowUpText,
   orderLines,
   productById,
   storeChatLink,
-  type LoadedStore,
+  storefrontMoney,
 } from './storefront_rules';
-import { fixedText } from '../../utils/rounding';
 
 type Phase = 'cart' | 'checkout' | 'success';
 
@@ -164,7 +164,7 @@ export function CartSheet(props: CartSheetProps): ReactElement {
             <Typography
               color="primary"
               sx={{ fontSize: 18, fontWeight: 700 }}
-            >{`$${fixedText(total, 2)}`}</Typography>
+            >{storefrontMoney(total)}</Typography>
           </Box>
           <Button fullWidth variant="contained" onClick={() => setPhase('checkout')}>
             Continuar
@@ -223,7 +223,7 @@ export function CartSheet(props: CartSheetProps): ReactElement {
               {submitting ? (
                 <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Enviando pedido" />
               ) : (
-                `Confirmar pedido · $${fixedText(total, 2)}`
+                `Confirmar pedido · ${storefrontMoney(total)}`
               )}
             </Button>
           </Box>

@@ -15,8 +15,7 @@ import { shareProductPoster } from '../../widgets/product_image_picker';
 import { StoredImage } from '../../widgets/stored_image';
 import { INVENTORY_ICON } from './product_grid';
 import type { StoreCart } from './store_cart';
-import { posterBadge } from './storefront_rules';
-import { fixedText } from '../../utils/rounding';
+import { posterBadge, storefrontMoney } from './storefront_rules';
 
 export const FeaturedBlock = memo(function FeaturedBlock(props: {
   featured: readonly Product[];
@@ -91,7 +90,7 @@ function PosterCard(props: { product: Product; cart: StoreCart; shareLink: strin
           <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{product.name}</Typography>
           <Typography
             sx={{ fontSize: 14, fontWeight: 800 }}
-          >{`$${fixedText(product.priceUSD, 2)}`}</Typography>
+          >{storefrontMoney(product.priceUSD)}</Typography>
           <Box
             component="span"
             sx={{

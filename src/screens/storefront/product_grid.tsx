@@ -11,7 +11,7 @@ import { StoredImage } from '../../widgets/stored_image';
 import { QuantityStepper } from './cart_sheet';
 import type { StoreCart } from './store_cart';
 import { GAP, MAX_WIDTH, SIDE } from './storefront_layout';
-import { fixedText } from '../../utils/rounding';
+import { storefrontMoney } from './storefront_rules';
 
 // One class per part of the grid, written once per theme: the cards are plain elements that carry
 // class names, so drawing a row sets no style objects and adds no rules.
@@ -119,7 +119,7 @@ const ProductCard = memo(function ProductCard(props: { product: Product; cart: S
         <div className="sf-name" data-ellipsis>
           {product.name}
         </div>
-        <div className="sf-price">{`$${fixedText(product.priceUSD, 2)}`}</div>
+        <div className="sf-price">{storefrontMoney(product.priceUSD)}</div>
         {quantity === 0 ? (
           <button
             type="button"

@@ -7,6 +7,14 @@ import { StorefrontConfig } from '../../models/organization';
 import { Product } from '../../models/product';
 import { hasChatNumber, whatsAppLink } from '../../utils/whatsapp_link';
 import { fixedText } from '../../utils/rounding';
+import { formatCurrency } from '../../services/currency_service';
+
+/**
+ * A price on the public page. The page is read by anyone, signed in or not, and the storefront's
+ * document carries no number format of its store: its money is in the app's default one ($1,234.50),
+ * whoever looks at it.
+ */
+export const storefrontMoney = (amount: number): string => formatCurrency('primary', amount);
 
 export const ALL_CATEGORIES = 'Todos';
 export const STORE_NOT_FOUND = 'Tienda no encontrada';
@@ -152,8 +160,8 @@ export function storeInfoChips(config: StorefrontConfig): StoreInfoChip[] {
   const eta = config.etaLabel;
   if (eta !== null) chips.push({ kind: 'eta', label: eta });
   if (config.deliveryFee > 0)
-    chips.push({ kind: 'delivery', label: `Envío $${fixedText(config.deliveryFee, 2)}` });
-  if (config.minOrder > 0) chips.push({ kind: 'minimum', label: `Mínimo $${fixedText(config.minOrder, 2)}` });
+    chips.push({ kind: 'delivery', label: `Envío ${storefrontMoney(config.deliveryFee)}` });
+  if (config.minOrder > 0) chips.push({ kind: 'minimum', label: `Mínimo ${storefrontMoney(config.minOrder)}` });
   return chips;
 }
 

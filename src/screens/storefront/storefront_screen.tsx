@@ -61,20 +61,20 @@ import {
 } from './storefront_layout';
 import {
   ALL_CATEGORIES,
-  STORE_NOT_FOUND,
   cartItemCount,
   cartTotal,
   categoriesOf,
   featuredProducts,
   isStoreNotFound,
+  type LoadedStore,
   readStoreReply,
+  STORE_NOT_FOUND,
   storeChatLink,
+  storefrontMoney,
   storeInitial,
   storeName,
   visibleProducts,
-  type LoadedStore,
 } from './storefront_rules';
-import { fixedText } from '../../utils/rounding';
 
 type Load =
   | { state: 'loading' }
@@ -358,7 +358,7 @@ function CartBar(props: {
         >
           <ShoppingCartIcon />
           <Typography sx={{ fontWeight: 700 }}>{count}</Typography>
-          <Typography sx={{ fontSize: 18, fontWeight: 700, flex: 1 }}>{`$${fixedText(total, 2)}`}</Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 700, flex: 1 }}>{storefrontMoney(total)}</Typography>
           <Button
             variant="contained"
             onClick={openCart}

@@ -31,7 +31,6 @@ import Typography from '@mui/material/Typography';
 import { ExpenseCategory, type Expense } from '../../models/expense';
 import { TaxDeclarationType, type TaxDeclaration } from '../../models/tax_declaration';
 import { showInstantDialog, type CloseOverlay } from '../../ui';
-import { fixedText } from '../../utils/rounding';
 import { PhotoPager } from '../../widgets/photo_viewer';
 import { StoredImage } from '../../widgets/stored_image';
 import {
@@ -47,6 +46,7 @@ import {
   STATE_LABELS,
 } from './tax_figures';
 import { DUE_SOON_DAYS, expenseLine } from './tax_panel_model';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 const TYPE_ICONS: Record<TaxDeclarationType, ReactElement> = {
   iva: <PercentIcon />,
@@ -69,7 +69,6 @@ const CATEGORY_ICONS: Record<ExpenseCategory, ReactElement> = {
 
 export const GREEN = '#2e7d32';
 const ORANGE = '#ef6c00';
-const usd = (n: number) => `$${fixedText(n, 2)}`;
 export const CARD_SX = { p: 2, borderRadius: 3 } as const;
 
 export function MonthHeader(props: { month: Date; onMonth: (delta: number) => void }): ReactElement {
@@ -135,6 +134,7 @@ export function DeductionsCard(props: {
   onMonth: (delta: number) => void;
   onExport: (list: Expense[]) => void;
 }): ReactElement {
+  const usd = usePrimaryMoney();
   const d = useMemo(() => deductions(props.expenses), [props.expenses]);
   return (
     <Paper variant="outlined" sx={CARD_SX} data-testid="deductions-card">
@@ -207,6 +207,7 @@ export function DeductionsCard(props: {
 }
 
 function DeductionTotal(props: { label: string; color: string; amount: number }): ReactElement {
+  const usd = usePrimaryMoney();
   return (
     <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: `${props.color}1f` }}>
       <Typography sx={{ fontSize: 12, fontWeight: 700, color: props.color }}>{props.label}</Typography>
@@ -234,6 +235,7 @@ export function DeclarationCard(props: {
   onEdit: () => void;
   onDelete: () => void;
 }): ReactElement {
+  const usd = usePrimaryMoney();
   const d = props.declaration;
   const state = declarationState(d, props.now);
   const color = STATE_COLORS[state];

@@ -147,7 +147,7 @@ describe('CalculationToolsScreen', () => {
     await waitFor(() => expect(screen.getByTestId('result-price')).toHaveTextContent('$15.08'));
     expect(screen.getByTestId('result-before-vat')).toHaveTextContent('$13');
     expect(screen.getByTestId('result-vat')).toHaveTextContent('$2.08');
-    expect(screen.getByTestId('result-ves-price')).toHaveTextContent('Bs. 550,42');
+    expect(screen.getByTestId('result-ves-price')).toHaveTextContent('Bs. 550.42');
     fireEvent.click(screen.getByText('GUARDAR'));
     expect(await closedWith()).toEqual({ cost: '10', margin: '30', iva: '16' });
   });

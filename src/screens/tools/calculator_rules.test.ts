@@ -15,6 +15,7 @@ import {
   type CalcContext,
   type CalcState,
 } from './calculator_rules';
+import { CurrencyService } from '../../services/currency_service';
 
 const BS: CalcContext = { primary: '$', secondary: 'Bs', rate: 36.5, usdMode: false };
 const USD: CalcContext = { ...BS, usdMode: true };
@@ -188,9 +189,9 @@ describe('calculator hint and results handed back', () => {
     ['Error', BS, true, ''],
     ['365', NO_RATE, true, ''],
     ['365', BS, false, ''],
-    ['1,000', USD, true, '≈ Bs 36500.00'],
+    ['1,000', USD, true, '≈ Bs 36,500.00'],
   ])('hint of %s', (result, context, enabled, hint) => {
-    expect(conversionHint(result, context, enabled)).toBe(hint);
+    expect(conversionHint(result, context, enabled, new CurrencyService())).toBe(hint);
   });
 
   it.each<[string, CalcContext, boolean, ReturnType<typeof pickResult>]>([

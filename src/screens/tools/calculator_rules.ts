@@ -4,7 +4,8 @@
  * expression library), the keys, percent and currency tags, the history and what it hands back.
  * Pure: the view only holds the state and calls these.
  */
-import { fixedText, roundHalfAwayFromZero } from '../../utils/rounding';
+import { fixedText } from '../../utils/rounding';
+import type { MoneyFormatter } from '../../services/currency_service';
 
 export const OPERATORS = ['+', '-', '×', '÷'] as const;
 export const HISTORY_LIMIT = 10;
@@ -279,18 +280,19 @@ function resultNumber(result: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** "≈ $ 10.00" under 365 Bs at 36.5; empty when there is nothing to convert. */
-export function conversionHint(result: string, context: CalcContext, secondaryEnabled: boolean): string {
+/** "≈ $ 10.00" under 365 Bs at 36.5, in the store's separators; empty when there is nothing to convert. */
+export function conversionHint(
+  result: string,
+  context: CalcContext,
+  secondaryEnabled: boolean,
+  money: MoneyFormatter,
+): string {
   if (!secondaryEnabled || context.rate === null || !(context.rate > 0)) return '';
   const value = resultNumber(result);
   if (value === null || value === 0) return '';
   return context.usdMode
-    ? `≈ ${context.secondary} ${fixed2(value * context.rate)}`
-    : `≈ ${context.primary} ${fixed2(value / context.rate)}`;
-}
-
-function fixed2(value: number): string {
-  return roundHalfAwayFromZero(value, 2).toFixed(2);
+    ? `≈ ${context.secondary} ${money.formatSecondaryValue(value * context.rate)}`
+    : `≈ ${context.primary} ${money.formatSecondaryValue(value / context.rate)}`;
 }
 
 export type PickOutcome = { cost: string } | { refusal: string };

@@ -12,16 +12,20 @@ import {
   unitCostFromPack,
   type PriceInputs,
 } from './price_rules';
+import { CurrencyService } from '../../services/currency_service';
+
+const money = new CurrencyService();
+const comma = new CurrencyService({ decimalSeparator: ',', thousandsSeparator: '.' });
 
 const base: PriceInputs = { unitCost: '10', margin: '30', applyIva: false, ivaRate: 0, rate: 36.5 };
 
 describe('price calculator', () => {
   it.each<[string, Partial<PriceInputs>, Partial<ReturnType<typeof priceResults>>]>([
-    ['cost and margin', {}, { unitCost: '$10', price: '$13', vesPrice: 'Bs. 474,50', priceBeforeVat: '---' }],
+    ['cost and margin', {}, { unitCost: '$10', price: '$13', vesPrice: 'Bs. 474.50', priceBeforeVat: '---' }],
     [
       'with VAT at 16',
       { applyIva: true, ivaRate: 16 },
-      { priceBeforeVat: '$13', vatAmount: '$2.08', price: '$15.08', vesPrice: 'Bs. 550,42' },
+      { priceBeforeVat: '$13', vatAmount: '$2.08', price: '$15.08', vesPrice: 'Bs. 550.42' },
     ],
     [
       'a rate that is not among the choices still applies',
@@ -38,7 +42,7 @@ describe('price calculator', () => {
     ['a margin that does not read', { margin: '3,5' }, { price: '---' }],
     ['four decimals', { unitCost: '0.33335', margin: '0' }, { unitCost: '$0.3334', price: '$0.3334' }],
   ])('%s', (_what, change, expected) => {
-    expect(priceResults({ ...base, ...change })).toMatchObject(expected);
+    expect(priceResults({ ...base, ...change }, money)).toMatchObject(expected);
   });
 
   it.each<[string, number, boolean, number | null, string, string | null]>([
@@ -93,6 +97,7 @@ describe('price calculator', () => {
     expect(priceSaveResult('', '30', true, 16)).toBeNull();
     expect(marginText(20)).toBe('20.0');
     expect(marginText(12.5)).toBe('12.5');
-    expect(bolivarText(1234.5)).toBe('Bs. 1.234,50');
+    expect(bolivarText(1234.5, comma)).toBe('Bs. 1.234,50');
+    expect(bolivarText(1234.5, money)).toBe('Bs. 1,234.50');
   });
 });

@@ -5,6 +5,7 @@
  */
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 import { roundHalfAwayFromZero } from '../../utils/rounding';
+import type { AmountForm, MoneyFormatter } from '../../services/currency_service';
 
 export const NO_VALUE = '---';
 /** The rates the drop-down offers; another one (a profile's 12) is added as its own entry. */
@@ -26,10 +27,13 @@ export function fourDecimals(value: number): string {
   return text === '-0' ? '0' : text;
 }
 
-/** "Bs. 1.234,50". */
-export function bolivarText(value: number): string {
-  return `Bs. ${formatSeparatedAmount(',', '.', value)}`;
+/** "Bs. " and the amount in the store's separators: "Bs. 1.234,50" where it writes a decimal comma. */
+export function bolivarText(value: number, money: MoneyFormatter): string {
+  return `Bs. ${money.formatSecondaryValue(value)}`;
 }
+
+/** The calculator's dollar results: four decimals, trailing zeros dropped, in the store's format. */
+const RESULT_MONEY: AmountForm = { decimals: 4, trimZeros: true };
 
 /** A plain decimal ("." as point); null when the text does not read. */
 export function readPlain(text: string): number | null {
@@ -62,20 +66,21 @@ const NONE: PriceResults = {
   vatAmount: NO_VALUE,
 };
 
-export function priceResults(inputs: PriceInputs): PriceResults {
+export function priceResults(inputs: PriceInputs, money: MoneyFormatter): PriceResults {
+  const usd = (amount: number) => money.formatPrimary(amount, RESULT_MONEY);
   const cost = readPlain(inputs.unitCost);
   if (cost === null) return NONE;
-  const unitCost = `$${fourDecimals(cost)}`;
+  const unitCost = usd(cost);
   const margin = readPlain(inputs.margin);
   if (margin === null) return { ...NONE, unitCost };
   const beforeVat = cost * (1 + margin / 100);
   const final = inputs.applyIva ? beforeVat * (1 + inputs.ivaRate / 100) : beforeVat;
   return {
     unitCost,
-    priceBeforeVat: inputs.applyIva ? `$${fourDecimals(beforeVat)}` : NO_VALUE,
-    vatAmount: inputs.applyIva ? `$${fourDecimals((beforeVat * inputs.ivaRate) / 100)}` : NO_VALUE,
-    price: `$${fourDecimals(final)}`,
-    vesPrice: inputs.rate === null ? NO_VALUE : bolivarText(final * inputs.rate),
+    priceBeforeVat: inputs.applyIva ? usd(beforeVat) : NO_VALUE,
+    vatAmount: inputs.applyIva ? usd((beforeVat * inputs.ivaRate) / 100) : NO_VALUE,
+    price: usd(final),
+    vesPrice: inputs.rate === null ? NO_VALUE : bolivarText(final * inputs.rate, money),
   };
 }
 

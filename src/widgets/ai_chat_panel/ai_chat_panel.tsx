@@ -21,7 +21,6 @@ import { applySuggestion } from '../../services/product_name_completion';
 import { ProductUsageService } from '../../services/product_usage_service';
 import type { VendomaraAiService } from '../../services/vendomara_ai_service';
 import { notifierVersion, type ChangeNotifier } from '../../utils/change_notifier';
-import { formatDollar } from '../../utils/receipt_texts';
 import { DEFAULT_PHONE_PREFIX } from '../../utils/whatsapp_link';
 import { ScrollColumn, Tooltip, showSnackBar, useMaybeRead } from '../../ui';
 import { ChatController, type ChatPanelHooks, type NavigateCallback } from './chat_controller';
@@ -30,6 +29,7 @@ import { ListeningWave } from './listening_wave';
 import { MessageBubble, type BubbleActions } from './message_bubble';
 import { useCompletion } from './use_completion';
 import { useDictation } from './use_dictation';
+import { usePrimaryMoney } from '../../providers/store_currency';
 
 export const WELCOME_MESSAGE =
   '¡Hola! Soy tu asistente de ventas. Escribe tu comando, p. ej. "agrega 2 cocacolas" o "¿a cómo está el dólar?".';
@@ -54,6 +54,7 @@ export function useNotifier(notifier: ChangeNotifier): number {
 }
 
 function SuggestionBox(props: { products: readonly Product[]; onPick: (p: Product) => void }): ReactElement {
+  const formatDollar = usePrimaryMoney();
   return (
     <Box
       role="listbox"

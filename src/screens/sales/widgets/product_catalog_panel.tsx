@@ -41,7 +41,6 @@ import { formatCurrency, type CurrencyFormatSettings } from '../../../services/c
 import { catalogProductUsage } from '../../../services/usage_counter';
 import { hideCurrentSnackBar, showSnackBar, useRead } from '../../../ui';
 import { Debouncer } from '../../../utils/debouncer';
-import { fixedText } from '../../../utils/rounding';
 import { StockAvatar } from '../../../widgets/product_avatar';
 import {
   isOutOfStock,
@@ -415,7 +414,9 @@ function CatalogRow(props: {
           )}
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 700, color: 'primary.main' }}>${fixedText(p.priceUSD, 2)}</Typography>
+          <Typography sx={{ fontWeight: 700, color: 'primary.main' }}>
+            {formatCurrency('primary', p.priceUSD, props.organization)}
+          </Typography>
           {props.rate !== null && (
             <Typography variant="caption" color="text.secondary">
               {formatCurrency('secondary', p.priceUSD * props.rate, props.organization)}

@@ -46,6 +46,7 @@ import {
   type Separators,
 } from '../price_rules';
 import { PRIMARY_COLOR, SECONDARY_COLOR } from './simple_calculator_view';
+import { useStoreCurrency } from '../../../providers/store_currency';
 
 export interface PriceCalculatorViewProps {
   initialCost?: string | null;
@@ -60,6 +61,7 @@ const costFormatter = new RightToLeftDecimalFormatter(4);
 
 export function PriceCalculatorView(props: PriceCalculatorViewProps): ReactElement {
   const currency = useRead(CurrencyServiceKey);
+  const store = useStoreCurrency();
   const settings = useRead(SettingsServiceKey);
   const db = useMaybeRead(DatabaseServiceKey);
   const organization = useSelect(CurrentUserProviderKey, (p) => p.organization);
@@ -122,8 +124,8 @@ export function PriceCalculatorView(props: PriceCalculatorViewProps): ReactEleme
   const packAmount = parsePackInput(packCost, separators);
   const hint = loaded ? packHint(packAmount, packInUsd, rate, separators) : null;
   const results = loaded
-    ? priceResults({ unitCost, margin, applyIva, ivaRate, rate })
-    : priceResults({ unitCost: '', margin: '', applyIva, ivaRate, rate });
+    ? priceResults({ unitCost, margin, applyIva, ivaRate, rate }, store)
+    : priceResults({ unitCost: '', margin: '', applyIva, ivaRate, rate }, store);
 
   /** The unit cost the pack gives, written into its field, or the field as it was. */
   const fromPack = (nextPack: string, nextUnits: string, inUsd: boolean) => {

@@ -35,6 +35,7 @@ import {
   type CalcContext,
   type CalcState,
 } from '../calculator_rules';
+import { useStoreCurrency } from '../../../providers/store_currency';
 
 export const PRIMARY_COLOR = green[700];
 export const SECONDARY_COLOR = blue[700];
@@ -71,6 +72,7 @@ const KEY_ROWS = [
 
 export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactElement {
   const currency = useRead(CurrencyServiceKey);
+  const store = useStoreCurrency();
   const organization = useSelect(CurrentUserProviderKey, (p) => p.organization);
   const secondaryEnabled = organization?.isSecondaryCurrencyEnabled ?? false;
   const primary = organization?.primaryCurrencySymbol || '$';
@@ -159,7 +161,7 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
     else props.onPick?.(outcome);
   };
 
-  const hint = conversionHint(state.result, context, secondaryEnabled);
+  const hint = conversionHint(state.result, context, secondaryEnabled, store);
   const modeLabel = usdMode ? `USD ➔ ${secondary}` : `${secondary} ➔ USD`;
   const expressionRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
