@@ -246,6 +246,21 @@ function shownDebtsPage(page: Page): Promise<string | null> {
 }
 
 /**
+ * Waits until the strip shows `expected` after a drag let go: the page it settles on is drawn a
+ * moment after the release on a loaded machine. Three seconds is well under the strip's own turn,
+ * so a drag that went wrong is not set right by the timer in the meantime.
+ */
+async function settlesOn(page: Page, expected: string | null | undefined): Promise<void> {
+  const deadline = Date.now() + 3_000;
+  let shown = await shownDebtsPage(page);
+  while (shown !== expected && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    shown = await shownDebtsPage(page);
+  }
+  assert.equal(shown, expected);
+}
+
+/**
  * The mouse on the home's debts strip, at shares of its width: `press` takes hold of it (and moves
  * a little, so that it counts as a drag), `to` moves there in small steps, `release` lets go.
  */
@@ -318,7 +333,7 @@ for (const [label, viewport] of [
     await mouse.to(0.1);
     await mouse.release();
     const next = Math.min(start + 1, last);
-    assert.equal(await shownDebtsPage(page), order[next]);
+    await settlesOn(page, order[next]);
     await screenshot(page, `debts-carousel-dragged-${label}`);
 
     // A drag the other way turns back; one short of half the width goes back where it was.
@@ -326,12 +341,12 @@ for (const [label, viewport] of [
     const held = order.indexOf((await shownDebtsPage(page))!);
     await mouse.to(0.9);
     await mouse.release();
-    assert.equal(await shownDebtsPage(page), order[Math.max(held - 1, 0)]);
+    await settlesOn(page, order[Math.max(held - 1, 0)]);
     await mouse.press(0.5);
     const resting = await shownDebtsPage(page);
     await mouse.to(0.35);
     await mouse.release();
-    assert.equal(await shownDebtsPage(page), resting);
+    await settlesOn(page, resting);
 
     // On the overdue party's page a short drag across its card springs back and opens nothing;
     // a tap opens its account (once: the drag added no second page).
