@@ -61,31 +61,9 @@ export async function seedDocuments(page: Page, docs: Record<string, DocumentDat
   );
 }
 
-/** The documents stored in the page's embedded database under a collection, decoded. */
-export async function storedDocuments(page: Page, parent: string): Promise<DocumentData[]> {
-  const rows = await page.evaluate(
-    ({ name, store, parent }) =>
-      new Promise<StoredRow[]>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(store).objectStore(store).getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            const all = request.result as StoredRow[];
-            resolve(all.filter((r) => r.p === parent));
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    { name: DATABASE, store: ROWS, parent },
-  );
-  return rows.map((row) => rowOfStored(row, () => null as never).d);
-}
-
-/** Every document stored in the page's embedded database, decoded, by path. */
-export async function allStoredDocuments(page: Page): Promise<Record<string, DocumentData>> {
-  const rows = await page.evaluate(
+/** Every row of the page's embedded database, as stored. */
+function storedRows(page: Page): Promise<StoredRow[]> {
+  return page.evaluate(
     ({ name, store }) =>
       new Promise<StoredRow[]>((resolve, reject) => {
         const open = indexedDB.open(name);
@@ -101,5 +79,16 @@ export async function allStoredDocuments(page: Page): Promise<Record<string, Doc
       }),
     { name: DATABASE, store: ROWS },
   );
+}
+
+/** The documents stored in the page's embedded database under a collection, decoded. */
+export async function storedDocuments(page: Page, parent: string): Promise<DocumentData[]> {
+  const rows = await storedRows(page);
+  return rows.filter((r) => r.p === parent).map((row) => rowOfStored(row, () => null as never).d);
+}
+
+/** Every document stored in the page's embedded database, decoded, by path. */
+export async function allStoredDocuments(page: Page): Promise<Record<string, DocumentData>> {
+  const rows = await storedRows(page);
   return Object.fromEntries(rows.map((row) => [row.path, rowOfStored(row, () => null as never).d]));
 }
