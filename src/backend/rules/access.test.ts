@@ -932,6 +932,8 @@ describe('the organization and its settings documents', () => {
         ['of zero', 'nobody', (uid: string) => ({ rate: 0, updatedBy: uid })],
         ['as a text', 'nobody', (uid: string) => ({ rate: '40,25', updatedBy: uid })],
         ['with another key', 'nobody', (uid: string) => ({ rate: 40.25, updatedBy: uid, note: 'x' })],
+        ['of NaN', 'nobody', (uid: string) => ({ rate: Number.NaN, updatedBy: uid })],
+        ['with a number as its source', 'nobody', (uid: string) => ({ rate: 40.25, updatedBy: uid, source: 7 })],
       ] as const
     ).map(([what, who, data]) =>
       caseOf(
@@ -939,6 +941,11 @@ describe('the organization and its settings documents', () => {
         who,
         create(sub('exchangeRate/current'), (uid) => ({ updatedAt: 2, source: 'Manual', ...data(uid) })),
       ),
+    ),
+    caseOf(
+      'exchangeRate: typed under another id',
+      'nobody',
+      create(sub('exchangeRate/other'), (uid) => ({ rate: 40.25, updatedAt: 2, source: 'Manual', updatedBy: uid })),
     ),
     caseOf('exchangeRate: delete', 'canManageSettings', remove(sub('exchangeRate/current'))),
   ]);

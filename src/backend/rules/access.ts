@@ -38,6 +38,7 @@ import {
   isIn,
   lit,
   list,
+  gt,
   lte,
   plus,
   ne,
@@ -74,6 +75,7 @@ import {
 } from './model';
 import { sessionMatches } from './session_rules';
 import { PLATFORM_CONFIG_KEYS } from '../../models/platform_config';
+import { ORGANIZATION_RATE_DOC } from '../../models/organization_exchange_rate';
 import {
   NOTIFICATION_PREFERENCE_KEYS,
   NOTIFICATION_PREFERENCES_DOC,
@@ -119,13 +121,18 @@ const org = ownField();
 const byParentDebt = { parent: ['debts', '{debtId}'], field: 'organizationId' } as const;
 const byPath = { variable: 'orgId' } as const;
 
-/** A typed rate: a number above zero, its time and source, in the writer's name. */
+/**
+ * A typed rate: the one document every device follows, a number above zero (NaN is not), its time
+ * and source as the reader takes them, in the writer's name.
+ */
 const typedRate = need(
   and(
+    eq(v('docId'), ORGANIZATION_RATE_DOC),
     onlyKeys(after, ['rate', 'updatedAt', 'source', 'updatedBy']),
     isType(get(after, 'rate'), 'number'),
-    not(lte(get(after, 'rate'), 0)),
+    gt(get(after, 'rate'), 0),
     isType(get(after, 'updatedAt'), 'number'),
+    typeOrNone(after, 'source', 'string'),
     eq(text(after, 'updatedBy'), uid),
   ),
   EXCHANGE_RATE_REFUSED,

@@ -117,6 +117,7 @@ const bin =
 export const eq = bin('==');
 export const ne = bin('!=');
 export const lte = bin('<=');
+export const gt = bin('>');
 export const plus = bin('+');
 /** `item in list` (or `key in map`). */
 export const isIn = bin('in');
