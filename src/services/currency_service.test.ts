@@ -207,6 +207,14 @@ describe('CurrencyService exchange rate', () => {
       expect(fake.requests).toHaveLength(1);
     });
 
+    it('asks the service when the cached time is ahead of this clock', async () => {
+      await cache(46, -24 * 60 * MINUTE);
+      serve(jsonReply(200, [{ name: 'bcv', tasa: 39.8 }]));
+      // The cached rate serves while the service is asked behind it.
+      expect(await new CurrencyService().getExchangeRate()).toBe(46);
+      await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+    });
+
     it('stops being a sample once the rate is set by hand', async () => {
       serve(sampleReply(36.5));
       const service = new CurrencyService();

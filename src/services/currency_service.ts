@@ -135,9 +135,15 @@ export function takesOrganizationRate(
   return offered.updatedAt > cached.updatedAt;
 }
 
-/** A rate service asked at `at` is not asked again while this is true. */
+/**
+ * A rate service asked at `at` is not asked again while this is true. A time ahead of this device's
+ * clock (a rate typed on a device whose clock runs fast) is no reason to wait: it would hold the
+ * service off until that time comes.
+ */
 function askedWithinTheHour(at: number | null): boolean {
-  return at !== null && clock.millis() - at <= EXCHANGE_RATE_MAX_AGE_MS;
+  if (at === null) return false;
+  const age = clock.millis() - at;
+  return age >= 0 && age <= EXCHANGE_RATE_MAX_AGE_MS;
 }
 
 const rateListeners = new Set<() => void>();
