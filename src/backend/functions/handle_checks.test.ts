@@ -47,6 +47,8 @@ const held = async (request: Record<string, unknown>) =>
 
 it.each([
   ['a name nobody holds', { handle: 'libre' }, false],
+  ['a text that is no store name, a path in it', { handle: 'a/b' }, false],
+  ['a text that is no store name, a reserved id', { handle: '__x__' }, false],
   ['a user name, exact', { handle: 'otra' }, true],
   ['a user name in capitals', { handle: 'Otra' }, true],
   ['a user name stored in capitals, as it was stored', { handle: 'Pepe' }, true],

@@ -55,6 +55,9 @@ export async function heldElsewhere(
     const holders = await db.findWhereEqual('organizations', { [field]: spelt }, 2);
     if (holders.some((d) => d.id !== organizationId)) return true;
   }
+  // The pass notes store names only; any other text (a "/" in a handle asked about) names no entry
+  // and must not become a path.
+  if (!isStoreName(key)) return false;
   const noted = (await db.get(`${STORE_NAME_HOLDERS}/${key}`)).data()?.[HOLDER_LIST[field]];
   for (const id of Array.isArray(noted) ? noted : []) {
     if (typeof id !== 'string' || id === organizationId || id === '' || id.includes('/')) continue;
