@@ -18,7 +18,7 @@
  */
 import { Debt } from '../../models/debt';
 import { Membership } from '../../models/membership';
-import { NotificationPreferences } from '../../models/notification_preferences';
+import { NOTIFICATION_PREFERENCES_DOC, NotificationPreferences } from '../../models/notification_preferences';
 import { Product } from '../../models/product';
 import { AppUser, type Permission } from '../../models/user';
 import { clock } from '../../platform/clock';
@@ -166,9 +166,7 @@ async function recipients(db: ServerDb, draft: Draft): Promise<Recipient[]> {
     const membership = readOrSkip(`memberships/${found.id}`, () => Membership.fromMap(found.data));
     if (!membership?.userId || membership.role === 'customer' || !holds(membership, draft.permission))
       continue;
-    const path = preferencesPath(membership.userId);
-    const data = (await db.get(path)).data() ?? null;
-    const prefs = readOrSkip(path, () => NotificationPreferences.fromMap(data));
+    const prefs = await preferencesOf(db, membership.userId);
     if (!prefs || !prefs.allEnabled || (draft.debts && !prefs.debtsEnabled)) continue;
     out.push({ uid: membership.userId, push: prefs.pushEnabled });
   }
@@ -185,7 +183,12 @@ function readOrSkip<T>(path: string, read: () => T): T | null {
   }
 }
 
-const preferencesPath = (uid: string) => `users/${uid}/preferences/notifications`;
+/** A user's notification preferences, or null when they do not read (logged with their path). */
+async function preferencesOf(db: ServerDb, uid: string): Promise<NotificationPreferences | null> {
+  const path = `users/${uid}/preferences/${NOTIFICATION_PREFERENCES_DOC}`;
+  const data = (await db.get(path)).data() ?? null;
+  return readOrSkip(path, () => NotificationPreferences.fromMap(data));
+}
 
 /** Each user's stored push tokens. */
 async function tokensOf(db: ServerDb, uids: readonly string[]): Promise<Map<string, string[]>> {
@@ -280,9 +283,7 @@ export async function pushToUsers(
 
 /** Whether the user takes pushes at all (its notification preferences; ones that do not read: none). */
 export async function takesPushes(db: ServerDb, uid: string): Promise<boolean> {
-  const path = preferencesPath(uid);
-  const data = (await db.get(path)).data() ?? null;
-  const prefs = readOrSkip(path, () => NotificationPreferences.fromMap(data));
+  const prefs = await preferencesOf(db, uid);
   return prefs !== null && prefs.allEnabled && prefs.pushEnabled;
 }
 
