@@ -23,7 +23,7 @@ import { Debt, type DebtType } from '../../models/debt';
 import { Expense } from '../../models/expense';
 import { Invoice } from '../../models/invoice';
 import { RecurringDebt } from '../../models/recurring_debt';
-import { Sale } from '../../models/sale';
+import { Sale, saleOwed } from '../../models/sale';
 import { Supplier } from '../../models/supplier';
 import { DebtPayment, EntityDebtPayment, type DebtPaymentMethod } from '../../models/debt_payment';
 import { SmsPayment } from '../../models/sms_payment';
@@ -64,7 +64,7 @@ const SMS_PAYMENTS = 'sms_payments';
 
 // Shared with the backend's buyer payment, which cannot load this module.
 export { PAID_TOLERANCE, paidStatus, remainingOf } from './payment_plan';
-import { PAID_TOLERANCE, paidStatus } from './payment_plan';
+import { paidStatus } from './payment_plan';
 
 /** A sale's payment-method text as a debt payment method (case and surrounding words ignored). */
 export function mapStringToDebtPaymentMethod(text: string): DebtPaymentMethod {
@@ -290,9 +290,9 @@ export interface DebtEntry {
  * debt (its credit, or one linked before) and for one paid in full.
  */
 export function saleDebtAmount(sale: Sale): number {
-  const owed = sale.totalUSD - sale.paidAmountUSD;
-  if (owed <= PAID_TOLERANCE) throw new AppException(SALE_ALREADY_PAID_MESSAGE);
-  return owed;
+  // Paid or not is the picker's own answer (`saleOwed`), so a sale it refuses is refused here too.
+  if (saleOwed(sale) === null) throw new AppException(SALE_ALREADY_PAID_MESSAGE);
+  return sale.totalUSD - sale.paidAmountUSD;
 }
 
 /**
