@@ -4,9 +4,9 @@
  * every screen, beside the till's. Screens format money through this hook and take the rate from
  * `CurrencyServiceKey` as before: both read the device's one rate cache.
  */
-import { useMemo } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { CurrencyService, type AmountForm, type MoneyFormatter } from '../services/currency_service';
-import { useMaybeRead, useWatch } from '../ui';
+import { useMaybeRead } from '../ui';
 import { CurrentUserProviderKey } from './keys';
 
 /** What a screen formats with: the store's symbols and separators. */
@@ -18,7 +18,17 @@ export type StoreCurrency = MoneyFormatter & Pick<CurrencyService, 'organization
  * reloads the organization, and the screens follow.
  */
 export function useStoreCurrency(): StoreCurrency {
-  const organization = useWatch(useMaybeRead(CurrentUserProviderKey))?.organization ?? null;
+  const user = useMaybeRead(CurrentUserProviderKey);
+  // Only a change of organization re-renders: every row of a long list formats money, and the
+  // session's other changes are none of theirs.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      user?.addListener(onChange);
+      return () => user?.removeListener(onChange);
+    },
+    [user],
+  );
+  const organization = useSyncExternalStore(subscribe, () => user?.organization ?? null);
   return useMemo(() => new CurrencyService(organization), [organization]);
 }
 
