@@ -27,6 +27,7 @@ import type { DatabaseService } from '../services/database_service';
 import { formatDatePattern, showSnackBar, useNavigator, useRoute } from '../ui';
 import { PageBar } from './page_bar';
 import { usePrimaryMoney } from '../providers/store_currency';
+import { UNGROUPED } from '../services/currency_service';
 
 /** What the customer picker answers (the shape of the debts' customer and supplier picker). */
 export interface PickedParty {
@@ -75,7 +76,7 @@ function snack(message: string, color: string) {
 }
 
 export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
-  const formatDollar = usePrimaryMoney();
+  const formatDollar = usePrimaryMoney(UNGROUPED);
   const db = props.databaseService;
   const navigator = useNavigator();
   const route = useRoute();

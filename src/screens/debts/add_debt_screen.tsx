@@ -65,7 +65,7 @@ import {
 import { FREQUENCY_LABELS } from './debt_list_model';
 import { PhotoPicker } from './photo_picker';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
-import { useStoreCurrency } from '../../providers/store_currency';
+import { useDebtMoney } from './debt_money';
 
 export interface AddDebtScreenProps extends AddDebtArgs {
   entityId?: string | null;
@@ -76,7 +76,7 @@ const FAR_FUTURE = new Date(2101, 0, 1);
 const FAR_PAST = new Date(2000, 0, 1);
 
 export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
-  const money = useStoreCurrency();
+  const money = useDebtMoney();
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const currency = useRead(CurrencyServiceKey);
@@ -345,7 +345,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
               <Divider sx={{ my: 1 }} />
               <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
                 <Typography variant="body2">Monto vinculado:</Typography>
-                <Typography variant="body2" sx={{ fontWeight: 700 }}>{money.formatPrimary(typedAmount(form.dollars))}</Typography>
+                <Typography variant="body2" sx={{ fontWeight: 700 }}>{money.dollars(typedAmount(form.dollars))}</Typography>
               </Box>
             </Paper>
           )}
