@@ -27,6 +27,7 @@ import type { DebtType } from '../../models/debt';
 import { EXPENSE_CATEGORIES, ExpenseCategory } from '../../models/expense';
 import type { Invoice } from '../../models/invoice';
 import { RECURRENCE_FREQUENCIES, type RecurrenceFrequency } from '../../models/recurring_debt';
+import { saleOwed } from '../../models/sale';
 import type { Supplier } from '../../models/supplier';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
@@ -56,7 +57,6 @@ import {
   isLinked,
   linkInvoice,
   linkSale,
-  saleBalance,
   typedAmount,
   typeDollars,
   typeSecondary,
@@ -177,7 +177,8 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
       page(<Picker databaseService={db} />, { fullscreenDialog: true }),
     );
     if (!alive.current || !link) return;
-    const owed = saleBalance(link);
+    // Null when paid in full (the picker refuses such a sale first).
+    const owed = saleOwed(link.sale);
     if (owed === null) {
       snack('Esta venta ya está pagada.', 'error');
       return;
