@@ -77,6 +77,12 @@ function groupAmount(amount: number, settings: CurrencyFormatSettings | null, fo
 
 export type { AmountForm };
 
+/** Money without thousands grouping, in the store's symbol and decimal mark: "$1234.50". */
+export const UNGROUPED: AmountForm = { grouping: false };
+
+/** Up to four decimals, trailing zeros dropped, in the store's format: "$2.3457", "$12.5", "$3". */
+export const FOUR_DECIMALS: AmountForm = { decimals: 4, trimZeros: true };
+
 /**
  * What a screen's text builders format money with: the store's formatter (`useStoreCurrency`), or
  * a `CurrencyService` of the organization. Given to pure builders so they never write "$" by hand.

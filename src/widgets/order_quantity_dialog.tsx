@@ -12,7 +12,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useStoreCurrency } from '../providers/store_currency';
+import { usePrimaryMoney } from '../providers/store_currency';
+import { UNGROUPED } from '../services/currency_service';
 import type { CloseOverlay } from '../ui';
 import { round2 } from '../utils/rounding';
 
@@ -83,8 +84,7 @@ function Row(props: { label: string; value: string; strong?: boolean }): ReactEl
 }
 
 export function OrderQuantityDialog(props: OrderQuantityDialogProps): ReactElement {
-  const store = useStoreCurrency();
-  const money = (value: number) => store.formatPrimary(value);
+  const money = usePrimaryMoney(UNGROUPED);
   const aliquota = props.aliquotaIva ?? 0;
   const [text, setText] = useState(() => quantityText(startingQuantity(props.initialQty, props.orgMinQty)));
   const [error, setError] = useState<string | null>(null);

@@ -24,9 +24,11 @@ import Typography from '@mui/material/Typography';
 import type { QueryDocumentSnapshot } from '../platform/firestore';
 import { saleOwed, type Sale } from '../models/sale';
 import type { DatabaseService } from '../services/database_service';
+import { SALE_ALREADY_PAID_MESSAGE } from '../services/database/texts';
 import { formatDatePattern, showSnackBar, useNavigator, useRoute } from '../ui';
 import { PageBar } from './page_bar';
 import { usePrimaryMoney } from '../providers/store_currency';
+import { UNGROUPED } from '../services/currency_service';
 
 /** What the customer picker answers (the shape of the debts' customer and supplier picker). */
 export interface PickedParty {
@@ -64,8 +66,6 @@ export function saleMatchesPickerQuery(sale: Sale, query: string): boolean {
   return name.includes(query) || amountText(sale.totalUSD).includes(query);
 }
 
-export const SALE_PAID_MESSAGE = 'Esta venta ya está pagada.';
-
 export function needsCustomer(sale: Sale): boolean {
   return sale.customerId == null || sale.customerId === '';
 }
@@ -75,7 +75,7 @@ function snack(message: string, color: string) {
 }
 
 export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
-  const formatDollar = usePrimaryMoney();
+  const formatDollar = usePrimaryMoney(UNGROUPED);
   const db = props.databaseService;
   const navigator = useNavigator();
   const route = useRoute();
@@ -142,7 +142,7 @@ export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
     }
     // Checked before the customer is asked for and written: a paid sale takes no debt.
     if (saleOwed(sale) === null) {
-      snack(SALE_PAID_MESSAGE, '#ef6c00');
+      snack(SALE_ALREADY_PAID_MESSAGE, '#ef6c00');
       return;
     }
     let result: SaleLink = {

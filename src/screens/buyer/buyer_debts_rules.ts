@@ -1,6 +1,6 @@
 /** How the buyer's pending debts are grouped and totalled on "Mis Deudas". */
 import type { Debt } from '../../models/debt';
-import { round2, shownDebtLeft } from '../../utils/rounding';
+import { shownDebtsLeft } from '../../utils/rounding';
 import { formatCurrency } from '../../services/currency_service';
 
 export interface DebtGroup {
@@ -9,14 +9,6 @@ export interface DebtGroup {
   readonly name: string;
   readonly debts: readonly Debt[];
   readonly total: number;
-}
-
-/**
- * What is left of a debt as shown to its buyer (negative when overpaid but not marked paid; nothing
- * once cancelled with its voided sale).
- */
-export function debtLeft(debt: Debt): number {
-  return shownDebtLeft(debt);
 }
 
 /** The debts still owed: a paid one is not, nor one cancelled with its voided sale. */
@@ -39,7 +31,7 @@ export function groupPendingDebts(debts: readonly Debt[]): DebtGroup[] {
     organizationId,
     name: list[0]!.organizationName ?? 'Tienda',
     debts: list,
-    total: round2(list.reduce((sum, d) => sum + debtLeft(d), 0)),
+    total: shownDebtsLeft(list),
   }));
 }
 

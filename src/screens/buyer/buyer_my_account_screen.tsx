@@ -30,10 +30,11 @@ import {
   useRead,
 } from '../../ui';
 import { errorText } from '../../utils/app_exception';
+import { shownDebtLeft } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
-import { debtLeft, debtMoney, groupPendingDebts, pendingDebts, type DebtGroup } from './buyer_debts_rules';
+import { debtMoney, groupPendingDebts, pendingDebts, type DebtGroup } from './buyer_debts_rules';
 import { ensurePhoneVerified } from './phone_verification_gate';
 
 type Loaded<T> = { kind: 'waiting' } | { kind: 'ready'; value: T } | { kind: 'failed'; error: string };
@@ -97,7 +98,7 @@ function GroupCard(props: { group: DebtGroup; onPay: () => void }): ReactElement
             <Typography data-ellipsis noWrap sx={{ fontSize: 13, minWidth: 0 }}>
               {d.concept}
             </Typography>
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{debtMoney(debtLeft(d))}</Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{debtMoney(shownDebtLeft(d))}</Typography>
           </Box>
         ))}
         <Button variant="contained" fullWidth startIcon={<Payment />} onClick={props.onPay}>

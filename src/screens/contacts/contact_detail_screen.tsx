@@ -42,7 +42,8 @@ import { copyText } from '../../platform/clipboard';
 import { CurrentUserProviderKey, DatabaseServiceKey, NavigationProviderKey } from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
 import { Tooltip, page, showInstantSheet, useNavigator, useRead, useRoute, useSelect } from '../../ui';
-import { useStoreCurrency } from '../../providers/store_currency';
+import { usePrimaryMoney, useStoreCurrency } from '../../providers/store_currency';
+import { UNGROUPED } from '../../services/currency_service';
 import { useStreamValue } from '../home/use_stream';
 import { PageBar } from '../../widgets/page_bar';
 import type { ContactDetailScreenProps } from '../registry';
@@ -177,7 +178,7 @@ function SectionTitle(props: { icon?: ReactElement; text: string }): ReactElemen
 export function ContactDetailScreen(props: ContactDetailScreenProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const store = useStoreCurrency();
-  const money = (amount: number) => store.formatPrimary(amount);
+  const money = usePrimaryMoney(UNGROUPED);
   const navigator = useNavigator();
   const route = useRoute();
   const navigation = useRead(NavigationProviderKey);

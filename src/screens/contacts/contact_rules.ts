@@ -6,7 +6,7 @@
 import type { Debt, DebtType } from '../../models/debt';
 import type { InventoryMovement } from '../../models/inventory_movement';
 import type { PaymentMethod } from '../../models/payment_method';
-import type { MoneyFormatter } from '../../services/currency_service';
+import { UNGROUPED, type MoneyFormatter } from '../../services/currency_service';
 import type { Permission } from '../../models/user';
 import { formatQuantity } from '../../utils/format_quantity';
 import { whatsAppLink } from '../../utils/whatsapp_link';
@@ -51,7 +51,7 @@ export const DEBT_BADGE_TEXT: Record<DebtBadge, string> = {
 };
 
 export function debtSubtitle(debt: Debt, money: MoneyFormatter): string {
-  const paid = debt.paidAmount > 0 ? ` · Pagado: ${money.formatPrimary(debt.paidAmount)}` : '';
+  const paid = debt.paidAmount > 0 ? ` · Pagado: ${money.formatPrimary(debt.paidAmount, UNGROUPED)}` : '';
   return `Vence: ${dayText(debt.dueDate)}${paid}`;
 }
 
@@ -82,7 +82,7 @@ export function paymentMethodTexts(method: PaymentMethod): MethodTexts {
 export function ingressSubtitle(movement: InventoryMovement, money: MoneyFormatter): string {
   const parts = [dayText(movement.createdAt)];
   if (movement.reference) parts.push(movement.reference);
-  if (movement.unitCost !== null) parts.push(`Costo: ${money.formatPrimary(movement.unitCost)}`);
+  if (movement.unitCost !== null) parts.push(`Costo: ${money.formatPrimary(movement.unitCost, UNGROUPED)}`);
   return parts.join(' · ');
 }
 

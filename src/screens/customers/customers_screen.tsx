@@ -35,7 +35,7 @@ import { screens } from '../registry';
 import { errorText, snack } from '../sales_history/snacks';
 import { PageBar } from '../../widgets/page_bar';
 import { SearchField } from '../../widgets/search_field';
-import { round2, shownDebtLeft, type DebtFigures } from '../../utils/rounding';
+import { shownDebtsLeft, type DebtFigures } from '../../utils/rounding';
 import { usePrimaryMoney } from '../../providers/store_currency';
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -51,7 +51,7 @@ export function customerSearch(text: string): { searchPrefix: string } | { searc
 }
 
 function pendingOf(debts: readonly (DebtFigures & { entityId: string })[], id: string): number {
-  return round2(debts.filter((d) => d.entityId === id).reduce((s, d) => s + shownDebtLeft(d), 0));
+  return shownDebtsLeft(debts.filter((d) => d.entityId === id));
 }
 
 function DetailsDialog(props: {

@@ -14,7 +14,6 @@ import { plainAmount } from '../../services/debt_texts';
 import { AppException } from '../../utils/app_exception';
 import { formatTyped, RightToLeftDecimalFormatter } from '../../utils/currency_input_formatter';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
-import { saleOwed } from '../../models/sale';
 import type { SaleLink } from '../../widgets/sale_search_picker';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
 
@@ -138,11 +137,6 @@ export function linkInvoice(form: DebtForm, invoice: Invoice): DebtForm {
     linkedAttachmentUrls: [...invoice.attachmentUrls],
     manual: false,
   };
-}
-
-/** What a linked sale still owes; null when it is paid (the picker refuses it first). */
-export function saleBalance(link: SaleLink): number | null {
-  return saleOwed(link.sale);
 }
 
 /** A sale linked for what it still owes (`owed`): its customer, the amount and the concept. */

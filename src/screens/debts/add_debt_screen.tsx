@@ -27,6 +27,7 @@ import type { DebtType } from '../../models/debt';
 import { EXPENSE_CATEGORIES, ExpenseCategory } from '../../models/expense';
 import type { Invoice } from '../../models/invoice';
 import { RECURRENCE_FREQUENCIES, type RecurrenceFrequency } from '../../models/recurring_debt';
+import { saleOwed } from '../../models/sale';
 import type { Supplier } from '../../models/supplier';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
@@ -56,7 +57,6 @@ import {
   isLinked,
   linkInvoice,
   linkSale,
-  saleBalance,
   typedAmount,
   typeDollars,
   typeSecondary,
@@ -65,7 +65,7 @@ import {
 import { FREQUENCY_LABELS } from './debt_list_model';
 import { PhotoPicker } from './photo_picker';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
-import { useStoreCurrency } from '../../providers/store_currency';
+import { useDebtMoney } from './debt_money';
 
 export interface AddDebtScreenProps extends AddDebtArgs {
   entityId?: string | null;
@@ -76,7 +76,7 @@ const FAR_FUTURE = new Date(2101, 0, 1);
 const FAR_PAST = new Date(2000, 0, 1);
 
 export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
-  const money = useStoreCurrency();
+  const money = useDebtMoney();
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const currency = useRead(CurrencyServiceKey);
@@ -177,7 +177,8 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
       page(<Picker databaseService={db} />, { fullscreenDialog: true }),
     );
     if (!alive.current || !link) return;
-    const owed = saleBalance(link);
+    // Null when paid in full (the picker refuses such a sale first).
+    const owed = saleOwed(link.sale);
     if (owed === null) {
       snack('Esta venta ya está pagada.', 'error');
       return;
@@ -345,7 +346,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
               <Divider sx={{ my: 1 }} />
               <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
                 <Typography variant="body2">Monto vinculado:</Typography>
-                <Typography variant="body2" sx={{ fontWeight: 700 }}>{money.formatPrimary(typedAmount(form.dollars))}</Typography>
+                <Typography variant="body2" sx={{ fontWeight: 700 }}>{money.dollars(typedAmount(form.dollars))}</Typography>
               </Box>
             </Paper>
           )}

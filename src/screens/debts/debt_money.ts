@@ -5,10 +5,8 @@
  */
 import { useMemo } from 'react';
 import { useStoreCurrency } from '../../providers/store_currency';
-import type { AmountForm, MoneyFormatter } from '../../services/currency_service';
+import { UNGROUPED, type MoneyFormatter } from '../../services/currency_service';
 import { round2 } from '../../utils/rounding';
-
-const UNGROUPED: AmountForm = { grouping: false };
 
 export interface DebtMoney {
   /** A dollar amount: "$1250.00". */

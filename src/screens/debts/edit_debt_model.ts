@@ -2,11 +2,14 @@
  * What the debt edit form saves: only the fields the user changed, so that a payment, a concept or
  * a due date written elsewhere while the form was open is not written back from the form's copy.
  */
-import type { Debt } from '../../models/debt';
+import type { Debt, DebtStatus } from '../../models/debt';
 import type { DebtDetailsChange } from '../../services/database/debts';
 
-/** `cancelled` only shows: a debt cancelled with its voided sale keeps that state. */
-export type EditableStatus = 'pending' | 'paid' | 'cancelled';
+/**
+ * The form's "Estado" is the debt's own: `cancelled` only shows, as a debt cancelled with its voided
+ * sale keeps that state.
+ */
+export type EditableStatus = DebtStatus;
 
 export interface DebtEditForm {
   concept: string;
@@ -14,14 +17,9 @@ export interface DebtEditForm {
   status: EditableStatus;
 }
 
-/** The form's "Estado" for a debt: only a paid one reads "Pagada", and a cancelled one "Anulada". */
-export function editableStatusOf(debt: Debt): EditableStatus {
-  return debt.status;
-}
-
 /** The form as it opens for a debt. */
 export function editFormOf(debt: Debt): DebtEditForm {
-  return { concept: debt.concept, dueDate: debt.dueDate, status: editableStatusOf(debt) };
+  return { concept: debt.concept, dueDate: debt.dueDate, status: debt.status };
 }
 
 /** Why the form can't be saved, or null: the concept is required. */
@@ -34,6 +32,6 @@ export function debtEditChange(debt: Debt, form: DebtEditForm): DebtDetailsChang
   const change: DebtDetailsChange = {};
   if (form.concept.trim() !== debt.concept) change.concept = form.concept;
   if (form.dueDate.getTime() !== debt.dueDate.getTime()) change.dueDate = form.dueDate;
-  if (form.status !== editableStatusOf(debt) && form.status !== 'cancelled') change.status = form.status;
+  if (form.status !== debt.status && form.status !== 'cancelled') change.status = form.status;
   return change;
 }

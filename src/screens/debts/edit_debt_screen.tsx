@@ -15,9 +15,9 @@ import { useAlive, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { DateField } from '../../ui/date_field';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { debtEditChange, editFormError, editFormOf, type EditableStatus } from './edit_debt_model';
-import { useStoreCurrency } from '../../providers/store_currency';
 import { errorText, snack } from '../sales_history/snacks';
 import { shownDebtLeft } from '../../utils/rounding';
+import { useDebtMoney } from './debt_money';
 
 export interface EditDebtScreenProps {
   debt: Debt;
@@ -25,7 +25,7 @@ export interface EditDebtScreenProps {
 
 export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
-  const money = useStoreCurrency();
+  const money = useDebtMoney();
   const navigator = useNavigator();
   const route = useRoute();
   const wide = useIsWide();
@@ -105,7 +105,7 @@ export function EditDebtScreen(props: EditDebtScreenProps): ReactElement {
           </TextField>
           {status === 'paid' && debt.status !== 'paid' && remaining > 0.005 && (
             <Alert severity="warning">
-              {`Se marcará como pagada sin registrar ningún pago: el saldo de ${money.formatPrimary(remaining)} se da por condonado. Para cobrarlo, registra un pago.`}
+              {`Se marcará como pagada sin registrar ningún pago: el saldo de ${money.dollars(remaining)} se da por condonado. Para cobrarlo, registra un pago.`}
             </Alert>
           )}
           <Button variant="contained" size="large" disabled={saving} onClick={() => void save()}>

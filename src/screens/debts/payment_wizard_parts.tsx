@@ -45,7 +45,7 @@ import {
   type MethodGroups,
   type MethodIcon,
 } from './payment_wizard_model';
-import { useStoreCurrency } from '../../providers/store_currency';
+import { useDebtMoney } from './debt_money';
 
 const ICONS: Record<MethodIcon, ReactElement> = {
   bank: <AccountBalanceIcon />,
@@ -110,7 +110,7 @@ export function CoverageCard(props: {
   amount: number;
   coverage: Coverage;
 }): ReactElement {
-  const money = useStoreCurrency();
+  const money = useDebtMoney();
   const { shownTotal, amount, coverage } = props;
   return (
     <Paper variant="outlined" sx={{ p: 2 }} data-testid="coverage">
@@ -124,15 +124,15 @@ export function CoverageCard(props: {
         color={coverage.overpaying ? 'warning' : 'primary'}
         sx={{ my: 1 }}
       />
-      <Row label="Deuda total" value={money.formatPrimary(shownTotal)} />
+      <Row label="Deuda total" value={money.dollars(shownTotal)} />
       {amount > 0 && (
         <>
-          <Row label="Este pago" value={money.formatPrimary(amount)} />
+          <Row label="Este pago" value={money.dollars(amount)} />
           <Divider sx={{ my: 0.5 }} />
           {coverage.overpaying ? (
-            <Row label="Excedente" value={money.formatPrimary(coverage.excess)} bold />
+            <Row label="Excedente" value={money.dollars(coverage.excess)} bold />
           ) : (
-            <Row label="Falta por cubrir" value={money.formatPrimary(coverage.after)} bold />
+            <Row label="Falta por cubrir" value={money.dollars(coverage.after)} bold />
           )}
         </>
       )}
@@ -343,18 +343,18 @@ export function ConfirmStep(props: {
   notes: string;
   receiptCount: number;
 }): ReactElement {
-  const money = useStoreCurrency();
+  const money = useDebtMoney();
   const { coverage } = props;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Paper variant="outlined" sx={{ p: 2 }}>
         {props.party}
-        <Row label="Este pago" value={money.formatPrimary(props.amount)} bold />
+        <Row label="Este pago" value={money.dollars(props.amount)} bold />
         <Row label="Método" value={methodLabel(props.choice)} />
         <Divider sx={{ my: 0.5 }} />
         <Row
           label="Falta por cubrir"
-          value={money.formatPrimary(coverage.after)}
+          value={money.dollars(coverage.after)}
           bold
           color={coverage.settles ? 'success.main' : 'error.main'}
         />

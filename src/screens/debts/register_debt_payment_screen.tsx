@@ -78,8 +78,8 @@ import {
   type MethodChoice,
 } from './payment_wizard_model';
 import { ConfirmStep, CoverageCard, MethodStep, PartyLine, PaymentData } from './payment_wizard_parts';
-import { useStoreCurrency } from '../../providers/store_currency';
 import { fixedText, shownDebtsLeft } from '../../utils/rounding';
+import { useDebtMoney } from './debt_money';
 
 export interface RegisterDebtPaymentScreenProps {
   debts: readonly Debt[];
@@ -107,7 +107,7 @@ export function RegisterDebtPaymentScreen(props: RegisterDebtPaymentScreenProps)
 }
 
 function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }): ReactElement {
-  const money = useStoreCurrency();
+  const money = useDebtMoney();
   const { debts, isPayable } = props;
   const first = debts[0]!;
   const unified = debts.length > 1;
@@ -471,7 +471,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
                 variant="h5"
                 sx={{ color: isPayable ? 'error.main' : 'success.main', fontWeight: 700 }}
               >
-                {money.formatPrimary(shownTotal)}
+                {money.dollars(shownTotal)}
               </Typography>
             </Paper>
             {evidence}
@@ -553,7 +553,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
             <PartyLine
               plain
               isPayable={isPayable}
-              name={`${methodLabel(choice)} · ${money.formatPrimary(amount)}`}
+              name={`${methodLabel(choice)} · ${money.dollars(amount)}`}
             />
             {evidence}
             <TextField

@@ -44,7 +44,7 @@ import {
   useWatch,
 } from '../../ui';
 import { useStoreCurrency } from '../../providers/store_currency';
-import type { MoneyFormatter } from '../../services/currency_service';
+import { UNGROUPED, type MoneyFormatter } from '../../services/currency_service';
 import { BarAction, PageBar } from '../../widgets/page_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -68,7 +68,7 @@ export function summaryAmountText(totalUSD: number, rate: number | null, money: 
 
 /** A row's amount: the store's symbol and decimal mark, two decimals, no grouping ("$1234.50"). */
 export const rowAmountText = (amount: number, money: MoneyFormatter) =>
-  money.formatPrimary(amount, { grouping: false });
+  money.formatPrimary(amount, UNGROUPED);
 
 const ROW_HEIGHT = 76;
 /** How near the end a scroll asks for the next page. */

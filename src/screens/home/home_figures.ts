@@ -4,7 +4,7 @@
  * none of the figures.
  */
 import type { Sale } from '../../models/sale';
-import type { MoneyFormatter } from '../../services/currency_service';
+import { UNGROUPED, type MoneyFormatter } from '../../services/currency_service';
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 
 export interface DaySummary {
@@ -42,7 +42,7 @@ export function cashRegisterSummary(sales: readonly Sale[], userId: string): Cas
  * and separators as every other screen writes money.
  */
 export function formatDashboardAmount(rate: number | null, amountUSD: number, money: MoneyFormatter): string {
-  if (rate === null) return money.formatPrimary(amountUSD, { grouping: false });
+  if (rate === null) return money.formatPrimary(amountUSD, UNGROUPED);
   return `${money.formatPrimary(amountUSD)} / ${money.formatSecondary(amountUSD * rate)}`;
 }
 

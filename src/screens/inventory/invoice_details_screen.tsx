@@ -48,7 +48,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { StoredImage } from '../../widgets/stored_image';
 import { ZoomablePhoto } from '../../widgets/photo_viewer';
 import { screens } from '../registry';
-import { useStoreCurrency } from '../../providers/store_currency';
+import { usePrimaryMoney, useStoreCurrency } from '../../providers/store_currency';
 import type { MoneyFormatter } from '../../services/currency_service';
 
 export interface InvoiceDetailsScreenProps {
@@ -236,7 +236,7 @@ function PhotoPage(props: { url: string }): ReactElement {
 
 function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => void }): ReactElement {
   const store = useStoreCurrency();
-  const usd = (n: number) => store.formatPrimary(n);
+  const usd = usePrimaryMoney();
   const { invoice } = props;
   const db = useRead(DatabaseServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);

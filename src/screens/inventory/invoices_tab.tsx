@@ -52,8 +52,7 @@ import {
 } from './invoices_filter_provider';
 import { showNewEntryChooserSheet, type NewEntryOption } from './new_entry_chooser_sheet';
 import { fixedText } from '../../utils/rounding';
-import { usePrimaryMoney } from '../../providers/store_currency';
-import { useStoreCurrency } from '../../providers/store_currency';
+import { usePrimaryMoney, useStoreCurrency } from '../../providers/store_currency';
 
 function useNotified(provider: InvoicesFilterProvider): void {
   const [, setVersion] = useState(0);

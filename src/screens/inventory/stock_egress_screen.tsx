@@ -40,7 +40,7 @@ import {
   CurrentUserProviderKey,
   DatabaseServiceKey,
 } from '../../providers/keys';
-import { useStoreCurrency } from '../../providers/store_currency';
+import { usePrimaryMoney, useStoreCurrency } from '../../providers/store_currency';
 import {
   instantPageRoute,
   page,
@@ -172,7 +172,7 @@ export function StockEgressScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currency = useRead(CurrencyServiceKey);
   const storeCurrency = useStoreCurrency();
-  const money = (amount: number) => storeCurrency.formatPrimary(amount);
+  const money = usePrimaryMoney();
   const auth = useRead(AuthServiceKey);
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();

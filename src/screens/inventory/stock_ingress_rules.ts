@@ -14,7 +14,6 @@ export function formatQty(q: number): string {
   return Number.isInteger(q) ? String(q) : fixedText(q, 2);
 }
 
-
 export function itemQtyLabel(item: IngressItem): string {
   if (item.product.parentProductId === null) return `x${formatQty(item.quantity)}`;
   const units = item.quantity * item.product.conversionFactor;

@@ -32,7 +32,7 @@ import {
   OrgOrdersServiceKey,
   SettingsServiceKey,
 } from '../../providers/keys';
-import { useStoreCurrency } from '../../providers/store_currency';
+import { usePrimaryMoney, useStoreCurrency } from '../../providers/store_currency';
 import { ChangeNotifier, page, showSnackBar, useMaybeRead, useNavigator, useRead, useRoute } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { PermissionScreen } from '../../widgets/permission_guard';
@@ -96,7 +96,7 @@ function StockIngressWizard(props: StockIngressScreenProps): ReactElement {
   const currentUser = useRead(CurrentUserProviderKey);
   const currency = useRead(CurrencyServiceKey);
   const storeCurrency = useStoreCurrency();
-  const money = (amount: number) => storeCurrency.formatPrimary(amount);
+  const money = usePrimaryMoney();
   const imageHost = useRead(ImgBBServiceKey);
   const drafts = useRead(IngressDraftProviderKey);
   const settings = useRead(SettingsServiceKey);

@@ -42,7 +42,7 @@ import { screens } from '../registry';
 import { debtIn, gated, pageFor } from './destinations';
 import { NOTIFICATION_STYLES } from './notification_style';
 import { shownDebtLeft } from '../../utils/rounding';
-import { usePrimaryMoney } from '../../providers/store_currency';
+import { useDebtMoney } from '../debts/debt_money';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -147,8 +147,7 @@ function ReminderDialog(props: {
   link: string | null;
   close: (choice?: ReminderChoice) => void;
 }): ReactElement {
-  const money = usePrimaryMoney();
-  const left = money(shownDebtLeft(props.debt));
+  const left = useDebtMoney().dollars(shownDebtLeft(props.debt));
   return (
     <>
       <DialogTitle id="receivable-reminder">Cobrar a {props.debt.entityName}</DialogTitle>

@@ -29,6 +29,7 @@ import { Customer } from '../../models/customer';
 import type { Product } from '../../models/product';
 import { DatabaseServiceKey } from '../../providers/keys';
 import { usePrimaryMoney } from '../../providers/store_currency';
+import { UNGROUPED } from '../../services/currency_service';
 import { page, showDialog, Tooltip, useAlive, useNavigator, useRead, useRoute } from '../../ui';
 import { ProductSelectorScreen } from '../../widgets/product_selector_screen';
 import { ProductThumb } from '../../widgets/product_thumb';
@@ -46,7 +47,6 @@ import {
   typedQuantity,
   type ManualOrderLine,
 } from './manual_order_model';
-import { ORDER_MONEY } from './order_texts';
 
 const sellable = (p: Product) => p.canBeSold && p.isActive;
 
@@ -100,7 +100,7 @@ function saveFailure(error: unknown): string {
 }
 
 export function ManualOrderScreen(): ReactElement {
-  const usd = usePrimaryMoney(ORDER_MONEY);
+  const usd = usePrimaryMoney(UNGROUPED);
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
   const route = useRoute();

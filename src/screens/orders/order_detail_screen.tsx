@@ -19,8 +19,8 @@ import { alpha } from '@mui/material/styles';
 import { OrderStatus, type OrderPayment } from '../../models/order';
 import { launchUrl } from '../../platform/url_launcher';
 import { CurrentUserProviderKey } from '../../providers/keys';
-import { usePrimaryMoney } from '../../providers/store_currency';
-import { useStoreCurrency } from '../../providers/store_currency';
+import { usePrimaryMoney, useStoreCurrency } from '../../providers/store_currency';
+import { UNGROUPED } from '../../services/currency_service';
 import { Tooltip, useNavigator, useRoute, useSelect } from '../../ui';
 import { StatusColors } from '../../widgets/status_timeline';
 import { PageBar } from '../../widgets/page_bar';
@@ -34,7 +34,7 @@ import {
   shareStatus,
   useOrderActionsEnv,
 } from './order_actions';
-import { buyerChatLink, canCancel, formatOrderDate, ORDER_MONEY, paymentAmounts, telLink } from './order_texts';
+import { buyerChatLink, canCancel, formatOrderDate, paymentAmounts, telLink } from './order_texts';
 import { StatusBadge } from './orders_screen';
 
 function OrderPaymentCard(props: { payment: OrderPayment }): ReactElement {
@@ -97,7 +97,7 @@ function OrderPaymentCard(props: { payment: OrderPayment }): ReactElement {
 }
 
 export function OrderDetailScreen(props: OrderDetailScreenProps): ReactElement {
-  const usd = usePrimaryMoney(ORDER_MONEY);
+  const usd = usePrimaryMoney(UNGROUPED);
   const navigator = useNavigator();
   const route = useRoute();
   const env = useOrderActionsEnv();

@@ -28,7 +28,7 @@ import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import type { OnlineOrder, OrderPayment } from '../../models/order';
 import type { Organization } from '../../models/organization';
-import type { CurrencyService } from '../../services/currency_service';
+import { UNGROUPED, type CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
 import type { FirebaseStorageService } from '../../services/firebase_storage_service';
 import { optimizeEvidenceImage } from '../../services/image_resize';
@@ -53,7 +53,6 @@ import {
   vesFromUsd,
   type OrderPaymentMode,
 } from './order_payment_amounts';
-import { ORDER_MONEY } from './order_texts';
 
 export type { OrderPaymentMode };
 
@@ -115,7 +114,7 @@ interface SheetProps extends OrderPaymentServices {
 }
 
 function OrderPaymentSheet(props: SheetProps): ReactElement {
-  const usd = usePrimaryMoney(ORDER_MONEY);
+  const usd = usePrimaryMoney(UNGROUPED);
   const { mode, order, db, currency, storage } = props;
   const open = useRef(true);
   const [loaded, setLoaded] = useState<Loaded | null>(null);

@@ -8,7 +8,7 @@ import type { OrgOrder, OrgOrderStatus } from '../../models/org_order';
 import { fixedText } from '../../utils/rounding';
 import { hasChatNumber, whatsAppLink } from '../../utils/whatsapp_link';
 import { formatAt, StatusColors } from '../../widgets/status_timeline';
-import type { AmountForm, MoneyFormatter } from '../../services/currency_service';
+import { UNGROUPED, type MoneyFormatter } from '../../services/currency_service';
 
 export const STATUS_COLOR: Record<OrderStatus, string> = {
   pending: StatusColors.orange,
@@ -33,7 +33,7 @@ export function orgOrderTitle(order: OrgOrder, isPurchase: boolean): string {
 }
 
 export function orgOrderSubtitle(order: OrgOrder, money: MoneyFormatter): string {
-  return `${productCount(order.items.length)} · ${money.formatPrimary(order.totals.gross, ORDER_MONEY)} · ${formatAt(order.createdAt)}`;
+  return `${productCount(order.items.length)} · ${money.formatPrimary(order.totals.gross, UNGROUPED)} · ${formatAt(order.createdAt)}`;
 }
 
 const NEXT_STEP: Record<OrderStatus, string | null> = {
@@ -75,9 +75,6 @@ export function usd(amount: number): string {
   return `$${fixedText(amount, 2)}`;
 }
 
-/** The order screens write dollars ungrouped, in the store's symbol and decimal mark: $1234.50. */
-export const ORDER_MONEY: AmountForm = { grouping: false };
-
 /** "1 producto", "3 productos". */
 export function productCount(n: number): string {
   return `${n} producto${n === 1 ? '' : 's'}`;
@@ -88,7 +85,7 @@ export function formatOrderDate(at: Timestamp | null): string {
 }
 
 export function cardSubtitle(order: OnlineOrder, money: MoneyFormatter): string {
-  return `${productCount(order.items.length)} · ${money.formatPrimary(order.itemsTotal, ORDER_MONEY)} · ${formatOrderDate(order.createdAt)}`;
+  return `${productCount(order.items.length)} · ${money.formatPrimary(order.itemsTotal, UNGROUPED)} · ${formatOrderDate(order.createdAt)}`;
 }
 
 export function emptyOrdersText(filter: OrderStatus | null): string {
@@ -101,7 +98,7 @@ export function paymentAmounts(payment: OrderPayment, money: MoneyFormatter): st
   if (payment.amountVES <= 0 && usdAmount <= 0) return null;
   const parts: string[] = [];
   if (payment.amountVES > 0) parts.push(`Bs ${money.formatSecondaryValue(payment.amountVES)}`);
-  if (usdAmount > 0) parts.push(money.formatPrimary(usdAmount, ORDER_MONEY));
+  if (usdAmount > 0) parts.push(money.formatPrimary(usdAmount, UNGROUPED));
   return parts.join(' · ');
 }
 

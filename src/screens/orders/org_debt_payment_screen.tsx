@@ -24,12 +24,12 @@ import type { DebtPaymentMethod } from '../../models/debt_payment';
 import { uuidV4 } from '../../platform/uuid';
 import { DatabaseServiceKey, OrgOrdersServiceKey } from '../../providers/keys';
 import { usePrimaryMoney } from '../../providers/store_currency';
+import { UNGROUPED } from '../../services/currency_service';
 import { hideCurrentSnackBar, useNavigator, useRead, useRoute } from '../../ui';
 import { fixedText } from '../../utils/rounding';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import type { OrgDebtPaymentScreenProps } from '../registry';
 import { showDone, showFailure, useShown } from '../settings/org_trade_parts';
-import { ORDER_MONEY } from './order_texts';
 import { pairBalance, parseTyped, paymentError, shownPairBalance } from './org_order_rules';
 
 const METHODS: readonly { method: DebtPaymentMethod; label: string; icon: ReactElement }[] = [
@@ -45,7 +45,7 @@ const METHODS: readonly { method: DebtPaymentMethod; label: string; icon: ReactE
 const amountChars = (text: string) => text.replace(/[^0-9.,]/g, '');
 
 function Row(props: { label: string; amount: number; strong?: boolean }): ReactElement {
-  const usd = usePrimaryMoney(ORDER_MONEY);
+  const usd = usePrimaryMoney(UNGROUPED);
   const sx = props.strong ? { fontWeight: 700, fontSize: 18, color: 'primary.main' } : {};
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>

@@ -38,6 +38,7 @@ import type { Permission } from '../../models/user';
 import { launchUrl } from '../../platform/url_launcher';
 import { CurrentUserProviderKey, DatabaseServiceKey, OrgOrdersServiceKey } from '../../providers/keys';
 import { usePrimaryMoney } from '../../providers/store_currency';
+import { UNGROUPED } from '../../services/currency_service';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import type { OrgOrderSaleContext } from '../../services/org_orders_service';
 import {
@@ -54,7 +55,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { formatAt, StatusPill, StatusTimeline, type TimelineStep } from '../../widgets/status_timeline';
 import { screens, type OrgOrderDetailScreenProps } from '../registry';
 import { showDone, showFailure, useShown } from '../settings/org_trade_parts';
-import { buyerChatLink, ORDER_MONEY, ORG_STATUS, telLink } from './order_texts';
+import { buyerChatLink, ORG_STATUS, telLink } from './order_texts';
 import {
   b2bCustomerId,
   mayCreatePair,
@@ -98,7 +99,7 @@ function InfoRow(props: { icon: ReactNode; children: ReactNode }): ReactElement 
 }
 
 function TotalRow(props: { label: string; amount: number; secondary?: boolean }): ReactElement {
-  const usd = usePrimaryMoney(ORDER_MONEY);
+  const usd = usePrimaryMoney(UNGROUPED);
   const color = props.secondary ? 'text.secondary' : 'text.primary';
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
@@ -254,7 +255,7 @@ function Counterparty(props: { order: OrgOrder; isBuyer: boolean; phonePrefix: s
 }
 
 function Items(props: { order: OrgOrder }): ReactElement {
-  const usd = usePrimaryMoney(ORDER_MONEY);
+  const usd = usePrimaryMoney(UNGROUPED);
   const { order } = props;
   const showTax = order.totals.taxEstimated > 0.004;
   return (
@@ -409,7 +410,7 @@ function DebtSection(props: {
 }
 
 export function OrgOrderDetailScreen(props: OrgOrderDetailScreenProps): ReactElement {
-  const usd = usePrimaryMoney(ORDER_MONEY);
+  const usd = usePrimaryMoney(UNGROUPED);
   const navigator = useNavigator();
   const isShown = useShown();
   const shared = useRead(OrgOrdersServiceKey);

@@ -13,10 +13,10 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CurrencyServiceKey } from '../../providers/keys';
 import { useStoreCurrency } from '../../providers/store_currency';
+import { FOUR_DECIMALS } from '../../services/currency_service';
 import { useLegibleColor, useRead } from '../../ui';
 import { batchFigures, fmtMoney, fmtPct } from '../../utils/recipe_rules';
 import { SAMPLE_RATE_NOTE } from '../home/home_cards';
-import { RECIPE_MONEY } from './recipe_money';
 
 export interface RecipeCostSummaryProps {
   totalCost: number;
@@ -107,7 +107,7 @@ export function RecipeCostSummary(props: RecipeCostSummaryProps): ReactElement {
   const muted = useLegibleColor(useTheme().palette.text.secondary, { tint: TINT });
   const f = batchFigures(props);
   const secondary = (usd: number) => (rate === null ? undefined : money.formatSecondary(usd * rate.value));
-  const usd = (v: number) => money.formatPrimary(v, RECIPE_MONEY);
+  const usd = (v: number) => money.formatPrimary(v, FOUR_DECIMALS);
 
   return (
     <Box

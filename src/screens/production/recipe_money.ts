@@ -3,11 +3,9 @@
  * in the store's symbol and separators.
  */
 import { usePrimaryMoney } from '../../providers/store_currency';
-import type { AmountForm } from '../../services/currency_service';
-
-export const RECIPE_MONEY: AmountForm = { decimals: 4, trimZeros: true };
+import { FOUR_DECIMALS } from '../../services/currency_service';
 
 /** The store's recipe-page dollar text: `usd(2.34567)` reads "$2.3457". */
 export function useRecipeMoney(): (amount: number) => string {
-  return usePrimaryMoney(RECIPE_MONEY);
+  return usePrimaryMoney(FOUR_DECIMALS);
 }

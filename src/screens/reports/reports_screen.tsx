@@ -31,7 +31,7 @@ import { useTheme } from '@mui/material/styles';
 import type { CashClosing } from '../../models/cash_closing';
 import { clock } from '../../platform/clock';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { useStoreCurrency } from '../../providers/store_currency';
+import { usePrimaryMoney, useStoreCurrency } from '../../providers/store_currency';
 import { formatDatePattern, page, useIsWide, useNavigator, useRead, useWatch } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { useStreamValue } from '../home/use_stream';
@@ -96,9 +96,9 @@ const canChart = typeof ResizeObserver !== 'undefined';
 function TrendChart(props: {
   stats: Parameters<typeof dailySeries>[0];
   range: ReportRange;
+  dollars: (n: number) => string;
 }): ReactElement | null {
-  const store = useStoreCurrency();
-  const dollars = (n: number) => signedDollar(n, store);
+  const { dollars } = props;
   const points = dailySeries(props.stats, props.range);
   if (!canChart || points.length < 2 || points.every((p) => p.revenue === 0 && p.grossProfit === 0))
     return null;
@@ -133,10 +133,11 @@ const NO_METHODS: readonly string[] = [];
 function ClosingCard(props: {
   closing: CashClosing;
   money: (n: number) => string;
+  dollars: (n: number) => string;
   storeMethods: readonly string[];
 }): ReactElement {
   const store = useStoreCurrency();
-  const dollars = (n: number) => signedDollar(n, store);
+  const { dollars } = props;
   const c = props.closing;
   const color = c.difference > 0.0001 ? '#1b5e20' : c.difference < -0.0001 ? '#b71c1c' : undefined;
   return (
@@ -196,7 +197,7 @@ export function ReportsScreen(): ReactElement {
   const [period, setPeriod] = useState<ReportPeriod>('month');
   const [range, setRange] = useState<ReportRange>(() => reportRange('month', clock.now()));
   const [seller, setSeller] = useState<string | null>(null);
-  const money = (n: number) => currency.formatPrimary(n);
+  const money = usePrimaryMoney();
   const storeMethods = useWatch(CurrentUserProviderKey).organization?.acceptedPaymentMethods ?? NO_METHODS;
 
   // The daily documents of the range's days: its last instant is the day before `end`.
@@ -336,7 +337,7 @@ export function ReportsScreen(): ReactElement {
                     <Typography sx={{ fontWeight: 800 }}>UTILIDAD NETA</Typography>
                     <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{money(totals.netProfit)}</Typography>
                   </Box>
-                  <TrendChart stats={stats!} range={range} />
+                  <TrendChart stats={stats!} range={range} dollars={dollars} />
                 </CardContent>
               </Card>
             </Section>
@@ -469,7 +470,7 @@ export function ReportsScreen(): ReactElement {
                 </Typography>
               ) : (
                 shown.map((c) => (
-                  <ClosingCard key={c.id} closing={c} money={money} storeMethods={storeMethods} />
+                  <ClosingCard key={c.id} closing={c} money={money} dollars={dollars} storeMethods={storeMethods} />
                 ))
               )}
             </>

@@ -25,6 +25,7 @@ import { whatsAppLink } from '../../utils/whatsapp_link';
 import type { ReceiptState } from './receipt_data';
 import { errorText, snack } from './snacks';
 import { usePrimaryMoney } from '../../providers/store_currency';
+import { UNGROUPED } from '../../services/currency_service';
 
 /** What the actions need of the sheet: whether it is still shown, and the overlays it opens. */
 export interface SheetContext {
@@ -44,7 +45,7 @@ export function receiptDataOf(state: ReceiptState): ReceiptData | null {
 }
 
 function DebtChoice(props: { balance: number; close: CloseOverlay<boolean> }): ReactElement {
-  const amount = usePrimaryMoney({ grouping: false })(props.balance);
+  const amount = usePrimaryMoney(UNGROUPED)(props.balance);
   return (
     <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography variant="h6" sx={{ fontWeight: 700 }}>

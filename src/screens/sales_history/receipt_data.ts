@@ -7,7 +7,7 @@ import type { Organization } from '../../models/organization';
 import type { Sale } from '../../models/sale';
 import type { CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
-import { round2, shownDebtLeft } from '../../utils/rounding';
+import { round2, shownDebtsLeft } from '../../utils/rounding';
 import type { Stream } from '../../utils/stream';
 
 export interface ReceiptState {
@@ -50,11 +50,7 @@ async function pendingBalance(
 ): Promise<Pick<ReceiptState, 'pendingDebt' | 'pendingDebtSecondary'>> {
   try {
     const debts = await firstValueWithin(db.getDebts('receivable'), PENDING_DEBT_TIMEOUT_MS);
-    const total = round2(
-      debts
-        .filter((d) => d.entityId === customer.id)
-        .reduce((s, d) => s + shownDebtLeft(d), 0),
-    );
+    const total = shownDebtsLeft(debts.filter((d) => d.entityId === customer.id));
     if (!(total > 0) || organization === null || !organization.isSecondaryCurrencyEnabled) {
       return { pendingDebt: total, pendingDebtSecondary: null };
     }

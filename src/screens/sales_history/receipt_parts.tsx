@@ -28,10 +28,7 @@ import {
   type PaymentStatus,
 } from '../../utils/receipt_texts';
 import { usePrimaryMoney } from '../../providers/store_currency';
-import type { AmountForm } from '../../services/currency_service';
-
-/** The receipt writes its dollars ungrouped: $1234.50. */
-const RECEIPT_MONEY: AmountForm = { grouping: false };
+import { UNGROUPED } from '../../services/currency_service';
 
 export const STATUS_LOOK: Record<
   PaymentStatus,
@@ -134,7 +131,7 @@ export function SaleMeta(props: { sale: Sale; customer: Customer | null }): Reac
 }
 
 export function SaleLines(props: { sale: Sale }): ReactElement {
-  const formatDollar = usePrimaryMoney(RECEIPT_MONEY);
+  const formatDollar = usePrimaryMoney(UNGROUPED);
   return (
     <Box>
       <Divider sx={{ my: 1 }} />
@@ -185,7 +182,7 @@ function EvidenceDialog(props: { url: string }): ReactElement {
 }
 
 function PaymentRow(props: { payment: PaymentDetail }): ReactElement {
-  const formatDollar = usePrimaryMoney(RECEIPT_MONEY);
+  const formatDollar = usePrimaryMoney(UNGROUPED);
   const p = props.payment;
   const change = p.amountUSD < 0;
   const donation = p.method === DONATION_METHOD;
@@ -241,7 +238,7 @@ export function SalePayments(props: { sale: Sale }): ReactElement | null {
 }
 
 export function PaymentSummary(props: { sale: Sale }): ReactElement {
-  const formatDollar = usePrimaryMoney(RECEIPT_MONEY);
+  const formatDollar = usePrimaryMoney(UNGROUPED);
   const { sale } = props;
   const status = paymentStatus(sale);
   const look = STATUS_LOOK[status];
@@ -277,7 +274,7 @@ export function PaymentSummary(props: { sale: Sale }): ReactElement {
 }
 
 export function SaleTotals(props: { sale: Sale; organization: Organization | null }): ReactElement {
-  const formatDollar = usePrimaryMoney(RECEIPT_MONEY);
+  const formatDollar = usePrimaryMoney(UNGROUPED);
   const { sale, organization } = props;
   const symbol = organization?.secondaryCurrencySymbol ?? 'Bs';
   const showTaxes = sale.baseImponibleVES > 0 || sale.ivaDebitoVES > 0 || sale.igtfVES > 0;

@@ -2,8 +2,7 @@
 import type { Product } from '../../models/product';
 import type { ProductSourcing } from '../../models/product_sourcing';
 import type { PartnerCatalogProduct } from '../../models/org_trade_replies';
-import type { MoneyFormatter } from '../../services/currency_service';
-import { ORDER_MONEY } from '../orders/order_texts';
+import { UNGROUPED, type MoneyFormatter } from '../../services/currency_service';
 
 interface Searchable {
   name: string;
@@ -58,7 +57,7 @@ export function catalogSubtitle(p: PartnerCatalogProduct): string {
 
 /** "Neto $10.00 · IVA 16% → $11.60 · mínimo 6"; no VAT part when the VAT is 0. */
 export function priceLine(p: PartnerCatalogProduct, money: MoneyFormatter): string {
-  const usd = (amount: number) => money.formatPrimary(amount, ORDER_MONEY);
+  const usd = (amount: number) => money.formatPrimary(amount, UNGROUPED);
   const net = `Neto ${usd(p.orgPriceNetUSD)}`;
   const vat =
     p.aliquotaIva > 0

@@ -7,14 +7,14 @@ import { StorefrontConfig } from '../../models/organization';
 import { Product } from '../../models/product';
 import { hasChatNumber, whatsAppLink } from '../../utils/whatsapp_link';
 import { fixedText } from '../../utils/rounding';
-import { formatCurrency } from '../../services/currency_service';
+import { formatCurrency, UNGROUPED } from '../../services/currency_service';
 
 /**
  * A price on the public page. The page is read by anyone, signed in or not, and the storefront's
- * document carries no number format of its store: its money is in the app's default one ($1,234.50),
- * whoever looks at it.
+ * document carries no number format of its store: its money is in the app's default symbol and decimal point,
+ * ungrouped ($1234.50), whoever looks at it.
  */
-export const storefrontMoney = (amount: number): string => formatCurrency('primary', amount);
+export const storefrontMoney = (amount: number): string => formatCurrency('primary', amount, null, UNGROUPED);
 
 export const ALL_CATEGORIES = 'Todos';
 export const STORE_NOT_FOUND = 'Tienda no encontrada';

@@ -5,7 +5,7 @@
  */
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 import { roundHalfAwayFromZero } from '../../utils/rounding';
-import type { AmountForm, MoneyFormatter } from '../../services/currency_service';
+import { FOUR_DECIMALS, type MoneyFormatter } from '../../services/currency_service';
 
 export const NO_VALUE = '---';
 /** The rates the drop-down offers; another one (a profile's 12) is added as its own entry. */
@@ -31,9 +31,6 @@ export function fourDecimals(value: number): string {
 export function bolivarText(value: number, money: MoneyFormatter): string {
   return `Bs. ${money.formatSecondaryValue(value)}`;
 }
-
-/** The calculator's dollar results: four decimals, trailing zeros dropped, in the store's format. */
-const RESULT_MONEY: AmountForm = { decimals: 4, trimZeros: true };
 
 /** A plain decimal ("." as point); null when the text does not read. */
 export function readPlain(text: string): number | null {
@@ -67,7 +64,7 @@ const NONE: PriceResults = {
 };
 
 export function priceResults(inputs: PriceInputs, money: MoneyFormatter): PriceResults {
-  const usd = (amount: number) => money.formatPrimary(amount, RESULT_MONEY);
+  const usd = (amount: number) => money.formatPrimary(amount, FOUR_DECIMALS);
   const cost = readPlain(inputs.unitCost);
   if (cost === null) return NONE;
   const unitCost = usd(cost);

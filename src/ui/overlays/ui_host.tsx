@@ -200,9 +200,10 @@ function SnackView({ request }: { request: SnackRequest }): ReactElement {
       open={request.open}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
-        // A tap elsewhere is the user working on; the message stays its time.
+        // A tap elsewhere is the user working on; the message stays its time. The time is the
+        // message's own clock above (no autoHideDuration), so MUI reports no 'timeout'.
         if (reason === 'clickaway') return;
-        request.close(reason === 'timeout' ? 'timeout' : 'dismiss');
+        request.close('dismiss');
       }}
       message={options.message}
       action={

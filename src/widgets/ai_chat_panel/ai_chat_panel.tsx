@@ -30,6 +30,7 @@ import { MessageBubble, type BubbleActions } from './message_bubble';
 import { useCompletion } from './use_completion';
 import { useDictation } from './use_dictation';
 import { usePrimaryMoney } from '../../providers/store_currency';
+import { UNGROUPED } from '../../services/currency_service';
 
 export const WELCOME_MESSAGE =
   '¡Hola! Soy tu asistente de ventas. Escribe tu comando, p. ej. "agrega 2 cocacolas" o "¿a cómo está el dólar?".';
@@ -54,7 +55,7 @@ export function useNotifier(notifier: ChangeNotifier): number {
 }
 
 function SuggestionBox(props: { products: readonly Product[]; onPick: (p: Product) => void }): ReactElement {
-  const formatDollar = usePrimaryMoney();
+  const formatDollar = usePrimaryMoney(UNGROUPED);
   return (
     <Box
       role="listbox"
