@@ -66,6 +66,7 @@ import { FREQUENCY_LABELS } from './debt_list_model';
 import { PhotoPicker } from './photo_picker';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
 import { useDebtMoney } from './debt_money';
+import { SALE_ALREADY_PAID_MESSAGE } from '../../services/database/texts';
 
 export interface AddDebtScreenProps extends AddDebtArgs {
   entityId?: string | null;
@@ -180,7 +181,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
     // Null when paid in full (the picker refuses such a sale first).
     const owed = saleOwed(link.sale);
     if (owed === null) {
-      snack('Esta venta ya está pagada.', 'error');
+      snack(SALE_ALREADY_PAID_MESSAGE, 'error');
       return;
     }
     update((f) => linkSale(f, link, owed));

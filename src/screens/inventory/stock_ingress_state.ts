@@ -10,12 +10,12 @@ import type { Organization } from '../../models/organization';
 import type { Product } from '../../models/product';
 import {
   DEFAULT_DEBT_CONCEPT,
+  entryDebtAmount,
   entryTotal,
   type StockEntry,
 } from '../../services/database/stock_entry_writes';
 import { addDays } from '../../utils/date_utils';
-import { parseTypedAmount } from '../../utils/amount_input';
-import { fixedText, round2 } from '../../utils/rounding';
+import { fixedText } from '../../utils/rounding';
 
 export interface WizardState {
   step: number;
@@ -72,7 +72,7 @@ export const totalOf = (s: Pick<WizardState, 'items'>) => entryTotal(s.items);
 
 /** The debt the entry records, as the write reads it: the amount typed, else the total. */
 export const debtAmountOf = (s: Pick<WizardState, 'items' | 'debtAmount'>) =>
-  round2(parseTypedAmount(s.debtAmount) ?? totalOf(s));
+  entryDebtAmount(s.debtAmount, s.items);
 
 /** The debt amount follows the total until the user types one. */
 export function withDebtAmount(s: WizardState): WizardState {

@@ -133,6 +133,11 @@ export function entryTotal(items: readonly IngressItem[]): number {
   return items.reduce((sum, item) => sum + item.quantity * item.unitCost, 0);
 }
 
+/** The payable an entry records: the amount typed for it, else the entry's total, to the cent. */
+export function entryDebtAmount(typedText: string, items: readonly IngressItem[]): number {
+  return round2(parseTypedAmount(typedText) ?? entryTotal(items));
+}
+
 export function correctionReference(type: MovementType): string {
   return CORRECTION_REFERENCE_PREFIX + MovementTypeExtension.displayName(type);
 }
@@ -166,11 +171,10 @@ function newInvoice(ctx: DbContext, entry: StockEntry, id: string, now: Date): I
 }
 
 function debtFor(ctx: DbContext, entry: StockEntry, invoiceId: string | null, now: Date): Debt {
-  const typed = parseTypedAmount(entry.debtAmountText);
   return new Debt({
     id: stockEntryIds.debt(entry.id),
     type: 'payable',
-    amount: round2(typed ?? entryTotal(entry.items)),
+    amount: entryDebtAmount(entry.debtAmountText, entry.items),
     paidAmount: 0,
     concept: entry.debtConcept.trim(),
     dueDate: entry.dueDate,
