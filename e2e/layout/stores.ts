@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { newStoreOwner, newStoreOwnerAtWizard } from '../journeys';
 import { AssistantPage } from '../pages/assistant_page';
+import { BuyerFeedPage } from '../pages/buyer_feed_page';
 import { LoginPage } from '../pages/login_page';
 import { MainScreenPage } from '../pages/main_screen_page';
 import { ScannerPage } from '../pages/scanner_page';
@@ -151,7 +152,8 @@ export async function buyerOfStore(
   const login = new LoginPage(page);
   await login.waitFor();
   await login.signInWithNewAccount(`comprador.${label}@example.com`, 'Luisana Marcano');
-  await page.getByTestId('buyer-home').waitFor();
+  const feed = new BuyerFeedPage(page);
+  await feed.waitFor();
   const buyer = await signedInAccount(page);
   await seedThroughServices(page, (seeding) =>
     seedBuyerOfStore(
@@ -160,7 +162,7 @@ export async function buyerOfStore(
       { ...buyer, name: 'Luisana Marcano' },
     ),
   );
-  await page.getByTestId('buyer-home').waitFor();
+  await feed.waitFor();
   return { ...store, buyer };
 }
 
@@ -172,27 +174,22 @@ export async function buyerOfStore(
 export async function adminOfPlatform(page: Page, label: string): Promise<SeededStore> {
   // The owner asks the assistant a few things: the console's AI usage has something to count.
   const store = await buyerOfStore(page, label, async () => {
-    await page
-      .getByRole('navigation', { name: 'Navegación principal' })
-      .getByRole('button', { name: 'Asistente' })
-      .click();
+    const main = new MainScreenPage(page);
+    await main.openTab('Asistente');
     const assistant = new AssistantPage(page);
     await assistant.waitFor();
     for (const question of ['¿Cuánto vendí hoy?', '¿Cuánto me deben?', '¿Qué productos tienen poco stock?']) {
       await assistant.ask(question);
     }
     await topPage(page).getByRole('button', { name: 'Cerrar' }).first().click();
-    await new MainScreenPage(page).waitFor();
+    await main.waitFor();
   });
-  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Perfil' }).click();
-  await page.getByRole('button', { name: /^Cerrar sesión/ }).click();
-  const confirm = page.getByRole('dialog');
-  if (await confirm.getByRole('button', { name: /Cerrar sesión/ }).count())
-    await confirm.getByRole('button', { name: /Cerrar sesión/ }).click();
+  const feed = new BuyerFeedPage(page);
+  await feed.signOut();
   const login = new LoginPage(page);
   await login.waitFor();
   await login.signInWithNewAccount(`soporte.${label}@example.com`, 'Soporte Vendomara');
-  await page.getByTestId('buyer-home').waitFor();
+  await feed.waitFor();
   const desk = await signedInAccount(page);
   const user = (await storedDocuments(page, 'users')).find((u) => u['id'] === desk.uid)!;
   await seedDocuments(page, { [`users/${desk.uid}`]: { ...user, role: 'superAdmin' } });
