@@ -116,12 +116,8 @@ export async function ownerWithStore(
 
 /** Signs the owner out and signs in as the invited employee: their session opens on the till. */
 export async function signInAsInvited(page: Page, invite: { email: string; name: string }): Promise<void> {
-  const main = new MainScreenPage(page);
-  const drawer = await main.openStartDrawer();
-  await drawer.getByText('Cerrar Sesión', { exact: true }).click();
-  const login = new LoginPage(page);
-  await login.waitFor();
-  await login.signInWithNewAccount(invite.email, invite.name);
+  await new MainScreenPage(page).signOut();
+  await new LoginPage(page).signInWithNewAccount(invite.email, invite.name);
   await page.getByTestId('new-sale-screen').waitFor();
   // What only the member sees: their own notes and support tickets.
   const me = await signedInAccount(page);
@@ -147,11 +143,8 @@ export async function buyerOfStore(
 ): Promise<SeededStore & { buyer: Account }> {
   const store = await ownerWithStore(page, label);
   await asOwner?.();
-  const drawer = await new MainScreenPage(page).openStartDrawer();
-  await drawer.getByText('Cerrar Sesión', { exact: true }).click();
-  const login = new LoginPage(page);
-  await login.waitFor();
-  await login.signInWithNewAccount(`comprador.${label}@example.com`, 'Luisana Marcano');
+  await new MainScreenPage(page).signOut();
+  await new LoginPage(page).signInWithNewAccount(`comprador.${label}@example.com`, 'Luisana Marcano');
   const feed = new BuyerFeedPage(page);
   await feed.waitFor();
   const buyer = await signedInAccount(page);
