@@ -10,11 +10,10 @@ import { LoginPage } from '../pages/login_page';
 import { MainScreenPage } from '../pages/main_screen_page';
 import { ScannerPage } from '../pages/scanner_page';
 import { seedDocuments, storedDocuments, storedOrganizationId } from '../seed';
-import { PermissionService } from '../../src/services/permission_service';
 import { seedBuyerOfStore } from './buyer_data';
 import { seedPartner } from './partner_data';
 import { seedNotes, seedRealisticStore, type StoreFacts } from './store_data';
-import { EMPLOYEES, joinAsEmployee, seedOrders, seedTickets } from './store_people';
+import { EMPLOYEES, invite as inviteTo, joinAsEmployee, seedOrders, seedTickets } from './store_people';
 import { topPage } from './stops';
 import { seedThroughServices, type Account } from './through_services';
 
@@ -96,14 +95,7 @@ export async function ownerWithStore(
     }
     if (invite) {
       const db = seeding.service(owner, org);
-      await db.writeInvitation({
-        email: invite.email,
-        displayName: invite.name,
-        phone: '0414-1234567',
-        role: 'employee',
-        permissions: PermissionService.getPermissionsForRole('employee'),
-        createdBy: owner.uid,
-      });
+      await inviteTo(db, owner.uid, { ...invite, phone: '0414-1234567' });
     }
     await seedTickets(seeding, org, 'Bodega y Charcutería La Esquina de Rosa', [
       { ...owner, name: 'Rosa' },
