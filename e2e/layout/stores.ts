@@ -26,15 +26,11 @@ export interface SeededStore {
   facts: StoreFacts;
 }
 
-/** The account signed in on the page. */
-export async function signedInAccount(page: Page): Promise<Account> {
-  const uid = await page.evaluate(() => {
-    const raw = localStorage.getItem('vendomara.local_auth_current_uid');
-    return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
-  });
-  const users = await storedDocuments(page, 'users');
-  const user = users.find((u) => u['id'] === uid) ?? users[0]!;
-  return { uid: String(user['id']), email: String(user['email']) };
+/** The account the page just signed in with `email`. */
+export async function signedInAccount(page: Page, email: string): Promise<Account> {
+  const user = (await storedDocuments(page, 'users')).find((u) => u['email'] === email);
+  if (user === undefined) throw new Error(`${email} no tiene documento de usuario`);
+  return { uid: String(user['id']), email };
 }
 
 /**
@@ -51,8 +47,9 @@ export async function ownerWithStore(
 ): Promise<SeededStore> {
   await ScannerPage.installCamera(page);
   const username = `bodega${label.replace(/[^a-z0-9]/g, '')}`.slice(0, 30);
+  const ownerEmail = `dueno.${label}@example.com`;
   if (onWizard) {
-    const wizard = await newStoreOwnerAtWizard(page, `layout-${label}`, `dueno.${label}@example.com`, 'Rosa');
+    const wizard = await newStoreOwnerAtWizard(page, `layout-${label}`, ownerEmail, 'Rosa');
     await onWizard(1);
     await wizard.fillIdentity('Bodega y Charcutería La Esquina de Rosa', username);
     for (let step = 2; step <= 4; step++) {
@@ -65,14 +62,14 @@ export async function ownerWithStore(
     await newStoreOwner(
       page,
       `layout-${label}`,
-      `dueno.${label}@example.com`,
+      ownerEmail,
       'Bodega y Charcutería La Esquina de Rosa',
       username,
     );
   }
   await new MainScreenPage(page).waitFor();
   const org = await storedOrganizationId(page);
-  const owner = await signedInAccount(page);
+  const owner = await signedInAccount(page, ownerEmail);
   let facts: StoreFacts | null = null;
   const employees: SeededStore['employees'] = [];
   await seedThroughServices(page, async (seeding) => {
@@ -112,7 +109,7 @@ export async function signInAsInvited(page: Page, invite: { email: string; name:
   await new LoginPage(page).signInWithNewAccount(invite.email, invite.name);
   await page.getByTestId('new-sale-screen').waitFor();
   // What only the member sees: their own notes and support tickets.
-  const me = await signedInAccount(page);
+  const me = await signedInAccount(page, invite.email);
   const org = await storedOrganizationId(page);
   await seedThroughServices(page, async (seeding) => {
     await seedNotes(seeding.service(me, org), org, me.uid);
@@ -136,10 +133,11 @@ export async function buyerOfStore(
   const store = await ownerWithStore(page, label);
   await asOwner?.();
   await new MainScreenPage(page).signOut();
-  await new LoginPage(page).signInWithNewAccount(`comprador.${label}@example.com`, 'Luisana Marcano');
+  const buyerEmail = `comprador.${label}@example.com`;
+  await new LoginPage(page).signInWithNewAccount(buyerEmail, 'Luisana Marcano');
   const feed = new BuyerFeedPage(page);
   await feed.waitFor();
-  const buyer = await signedInAccount(page);
+  const buyer = await signedInAccount(page, buyerEmail);
   await seedThroughServices(page, (seeding) =>
     seedBuyerOfStore(
       seeding,
@@ -173,9 +171,10 @@ export async function adminOfPlatform(page: Page, label: string): Promise<Seeded
   await feed.signOut();
   const login = new LoginPage(page);
   await login.waitFor();
-  await login.signInWithNewAccount(`soporte.${label}@example.com`, 'Soporte Vendomara');
+  const deskEmail = `soporte.${label}@example.com`;
+  await login.signInWithNewAccount(deskEmail, 'Soporte Vendomara');
   await feed.waitFor();
-  const desk = await signedInAccount(page);
+  const desk = await signedInAccount(page, deskEmail);
   const user = (await storedDocuments(page, 'users')).find((u) => u['id'] === desk.uid)!;
   await seedDocuments(page, { [`users/${desk.uid}`]: { ...user, role: 'superAdmin' } });
   await page.reload();
