@@ -7,6 +7,7 @@ import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
 import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+import { assertAtMost } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -76,8 +77,7 @@ for (const [label, viewport] of [
       'Última actualización:',
       'Hace unos segundos',
     ]) {
-      const box = await prices.getByText(phrase, { exact: true }).boundingBox();
-      assert.ok(box && box.height < 30, `«${phrase}» wraps: ${JSON.stringify(box)}`);
+      await assertAtMost(prices.getByText(phrase, { exact: true }), 29.9, `«${phrase}»`);
     }
 
     // The home's card and the till use it at once.

@@ -36,6 +36,13 @@ const nextBuildSwitch = {
 
 const ALONE_MARK = /^\/\/ e2e: alone: (.+)$/m;
 
+// Each test file's text, read once for both marks.
+const sources = new Map();
+function source(file) {
+  if (!sources.has(file)) sources.set(file, readFileSync(file, 'utf8'));
+  return sources.get(file);
+}
+
 function concurrency() {
   const asked = process.env.E2E_CONCURRENCY;
   if (asked !== undefined && asked !== '') {
@@ -56,13 +63,13 @@ const files = only.length
   : readdirSync('e2e')
       .filter((f) => f.endsWith('.e2e.ts'))
       .map((f) => join('e2e', f))
-      .map((file) => ({ file, size: statSync(file).size, long: LONG_MARK.test(readFileSync(file, 'utf8')) }))
+      .map((file) => ({ file, size: statSync(file).size, long: LONG_MARK.test(source(file)) }))
       .sort((a, b) => Number(b.long) - Number(a.long) || b.size - a.size || a.file.localeCompare(b.file))
       .map((f) => f.file);
 const alone = [];
 const together = [];
 for (const file of files) {
-  const mark = ALONE_MARK.exec(readFileSync(file, 'utf8'));
+  const mark = ALONE_MARK.exec(source(file));
   if (mark) alone.push({ file, why: mark[1] });
   else together.push(file);
 }

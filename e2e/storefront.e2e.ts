@@ -56,12 +56,6 @@ async function seedCatalog(page: Page): Promise<void> {
   await page.reload();
 }
 
-async function signOut(page: Page): Promise<void> {
-  const drawer = await new MainScreenPage(page).openStartDrawer();
-  await drawer.getByText('Cerrar Sesión', { exact: true }).click();
-  await new LoginPage(page).waitFor();
-}
-
 for (const [label, viewport] of [
   ['phone', PHONE],
   ['wide', WIDE],
@@ -114,7 +108,7 @@ for (const [label, viewport] of [
     await page.getByTestId('settings-screen').waitFor();
     await page.getByRole('button', { name: 'Volver' }).last().click();
     await main.waitFor();
-    await signOut(page);
+    await main.signOut();
 
     // A second account opens the store's address and orders three products.
     await new LoginPage(page).signInWithNewAccount(`comprador.${label}@example.com`, 'Ana Compradora');

@@ -70,7 +70,7 @@ async function employeeOfNewStore(page: Page, label: string, employeeEmail: stri
   await employees.getByText('Invitaciones Pendientes (1)').waitFor();
   await page.reload();
   await main.waitFor();
-  await signOutOfStore(page);
+  await main.signOut();
   await new LoginPage(page).signInWithNewAccount(employeeEmail, 'Ana Pérez');
   await fromTheTill(page, main);
   return main;
@@ -81,12 +81,6 @@ async function fromTheTill(page: Page, main: MainScreenPage): Promise<void> {
   await page.getByText('El carrito está vacío').waitFor();
   await page.getByRole('button', { name: 'Volver' }).click();
   await main.waitFor();
-}
-
-async function signOutOfStore(page: Page): Promise<void> {
-  const drawer = await new MainScreenPage(page).openStartDrawer();
-  await drawer.getByText('Cerrar Sesión', { exact: true }).click();
-  await new LoginPage(page).waitFor();
 }
 
 async function signOutOfConsole(console_: Locator, page: Page): Promise<void> {
@@ -180,7 +174,7 @@ for (const [label, viewport] of [
     // The support desk: a new account the platform makes its super administrator.
     await center.getByRole('button', { name: 'Volver' }).click();
     await main.waitFor();
-    await signOutOfStore(page);
+    await main.signOut();
     await new LoginPage(page).signInWithNewAccount(deskEmail, 'Soporte');
     await new BuyerFeedPage(page).waitFor();
     const desk = (await storedDocuments(page, 'users')).find((u) => u.email === deskEmail);
@@ -278,7 +272,7 @@ for (const [label, viewport] of [
     await main.waitFor();
 
     // The support desk resolves it and switches the employee's account off.
-    await signOutOfStore(page);
+    await main.signOut();
     await signInAgain(page, deskEmail);
     await console_.getByText('Panel de Control Super Administrador').waitFor();
     await rail.getByText('Soporte').click();

@@ -292,12 +292,7 @@ export const inventory: Stop = {
           open: row(/PENDIENTE/),
           ready: pageTitled('Detalles de Factura'),
           then: [
-            {
-              screen: 'Confirmación «Marcar como pagada»',
-              open: click('Marcar como pagada'),
-              ready: (page) => topDialog(page).getByRole('button', { name: /^(Cancelar|No)$/i }),
-              back: closeDialog,
-            },
+            confirmDialog('Marcar como pagada'),
           ],
         },
         {

@@ -9,16 +9,15 @@ import { OrgOrderDraftItem } from '../../src/models/org_trade_replies';
 import { Organization } from '../../src/models/organization';
 import { Product } from '../../src/models/product';
 import { SaleItem } from '../../src/models/sale';
-import type { AuthPort } from '../../src/platform/auth/types';
 import { doc, getDoc } from '../../src/platform/firestore';
 import { uuidV4 } from '../../src/platform/uuid';
 import { AuthService } from '../../src/services/auth_service';
 import { InvitationService } from '../../src/services/invitation_service';
-import { PermissionService } from '../../src/services/permission_service';
 import { OrgOrdersService } from '../../src/services/org_orders_service';
 import { buildSale, ensureCreditDebt } from '../../src/services/sale_checkout';
 import { SetupWizardService } from '../../src/services/setup_wizard_service';
 import type { StoreFacts } from './store_data';
+import { invite, NO_AUTH } from './store_people';
 import type { Account, ServiceSeeding } from './through_services';
 
 const DAY = 86_400_000;
@@ -34,8 +33,6 @@ const OFFER: ReadonlyArray<readonly [string, number, number]> = [
   ['Detergente en polvo multiuso (caja de 12 kg)', 35, 29],
   ['Café molido tradicional (caja de 24 paquetes)', 65, 55],
 ];
-
-const NO_AUTH = {} as AuthPort;
 
 export async function seedPartner(
   seeding: ServiceSeeding,
@@ -150,14 +147,7 @@ export async function seedPartner(
   await partnerTrade.createOrgDebtPair(sold.id);
 
   // The store's owner also helps at the provider: a second organization in the menu.
-  await partnerDb.writeInvitation({
-    email: store.owner.email,
-    displayName: 'Rosa',
-    phone: '0414-1234567',
-    role: 'employee',
-    permissions: PermissionService.getPermissionsForRole('employee'),
-    createdBy: partner.uid,
-  });
+  await invite(partnerDb, partner.uid, { email: store.owner.email, name: 'Rosa', phone: '0414-1234567' });
   seeding.as(store.owner);
   await new InvitationService().accept(partnerOrg);
 }

@@ -52,7 +52,8 @@ const OPEN_TIMEOUT_MS = 15_000;
 
 /**
  * Visits every stop under `stops`, each as a test of its own named after its screen, failing with
- * the screen's faults. Answers the screens that could not be opened.
+ * the screen's faults. A stop that cannot be opened fails its test; the walk skips what lies under
+ * it and goes on from its parent.
  */
 export async function walkStops(
   t: TestContext,

@@ -26,7 +26,24 @@ export const EMPLOYEES: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** No sign-in port is needed: the account is given to each call. */
-const NO_AUTH = {} as AuthPort;
+export const NO_AUTH = {} as AuthPort;
+
+/** The organization's invitation of one person to a role, with the role's usual permissions. */
+export async function invite(
+  db: DatabaseService,
+  createdBy: string,
+  person: { email: string; name: string; phone: string },
+  role: 'employee' | 'accountant' = 'employee',
+): Promise<void> {
+  await db.writeInvitation({
+    email: person.email,
+    displayName: person.name,
+    phone: person.phone,
+    role,
+    permissions: PermissionService.getPermissionsForRole(role),
+    createdBy,
+  });
+}
 
 /**
  * A new account that signs in for the first time and takes the store's invitation, as the app's
@@ -41,14 +58,7 @@ export async function joinAsEmployee(
   email: string,
   role: 'employee' | 'accountant' = 'employee',
 ): Promise<Account> {
-  await owner.writeInvitation({
-    email,
-    displayName: name,
-    phone: '0424-5551234',
-    role,
-    permissions: PermissionService.getPermissionsForRole(role),
-    createdBy: ownerId,
-  });
+  await invite(owner, ownerId, { email, name, phone: '0424-5551234' }, role);
   const account: Account = { uid: uuidV4(), email };
   seeding.as(account);
   // A first sign-in with a pending invitation takes it, as the app's sign-in does.

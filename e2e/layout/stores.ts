@@ -5,15 +5,15 @@
 import type { Page } from 'playwright-core';
 import { newStoreOwner, newStoreOwnerAtWizard } from '../journeys';
 import { AssistantPage } from '../pages/assistant_page';
+import { BuyerFeedPage } from '../pages/buyer_feed_page';
 import { LoginPage } from '../pages/login_page';
 import { MainScreenPage } from '../pages/main_screen_page';
 import { ScannerPage } from '../pages/scanner_page';
 import { seedDocuments, storedDocuments, storedOrganizationId } from '../seed';
-import { PermissionService } from '../../src/services/permission_service';
 import { seedBuyerOfStore } from './buyer_data';
 import { seedPartner } from './partner_data';
 import { seedNotes, seedRealisticStore, type StoreFacts } from './store_data';
-import { EMPLOYEES, joinAsEmployee, seedOrders, seedTickets } from './store_people';
+import { EMPLOYEES, invite as inviteTo, joinAsEmployee, seedOrders, seedTickets } from './store_people';
 import { topPage } from './stops';
 import { seedThroughServices, type Account } from './through_services';
 
@@ -26,15 +26,11 @@ export interface SeededStore {
   facts: StoreFacts;
 }
 
-/** The account signed in on the page. */
-export async function signedInAccount(page: Page): Promise<Account> {
-  const uid = await page.evaluate(() => {
-    const raw = localStorage.getItem('vendomara.local_auth_current_uid');
-    return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
-  });
-  const users = await storedDocuments(page, 'users');
-  const user = users.find((u) => u['id'] === uid) ?? users[0]!;
-  return { uid: String(user['id']), email: String(user['email']) };
+/** The account the page just signed in with `email`. */
+export async function signedInAccount(page: Page, email: string): Promise<Account> {
+  const user = (await storedDocuments(page, 'users')).find((u) => u['email'] === email);
+  if (user === undefined) throw new Error(`${email} no tiene documento de usuario`);
+  return { uid: String(user['id']), email };
 }
 
 /**
@@ -51,8 +47,9 @@ export async function ownerWithStore(
 ): Promise<SeededStore> {
   await ScannerPage.installCamera(page);
   const username = `bodega${label.replace(/[^a-z0-9]/g, '')}`.slice(0, 30);
+  const ownerEmail = `dueno.${label}@example.com`;
   if (onWizard) {
-    const wizard = await newStoreOwnerAtWizard(page, `layout-${label}`, `dueno.${label}@example.com`, 'Rosa');
+    const wizard = await newStoreOwnerAtWizard(page, `layout-${label}`, ownerEmail, 'Rosa');
     await onWizard(1);
     await wizard.fillIdentity('Bodega y Charcutería La Esquina de Rosa', username);
     for (let step = 2; step <= 4; step++) {
@@ -65,14 +62,14 @@ export async function ownerWithStore(
     await newStoreOwner(
       page,
       `layout-${label}`,
-      `dueno.${label}@example.com`,
+      ownerEmail,
       'Bodega y Charcutería La Esquina de Rosa',
       username,
     );
   }
   await new MainScreenPage(page).waitFor();
   const org = await storedOrganizationId(page);
-  const owner = await signedInAccount(page);
+  const owner = await signedInAccount(page, ownerEmail);
   let facts: StoreFacts | null = null;
   const employees: SeededStore['employees'] = [];
   await seedThroughServices(page, async (seeding) => {
@@ -95,14 +92,7 @@ export async function ownerWithStore(
     }
     if (invite) {
       const db = seeding.service(owner, org);
-      await db.writeInvitation({
-        email: invite.email,
-        displayName: invite.name,
-        phone: '0414-1234567',
-        role: 'employee',
-        permissions: PermissionService.getPermissionsForRole('employee'),
-        createdBy: owner.uid,
-      });
+      await inviteTo(db, owner.uid, { ...invite, phone: '0414-1234567' });
     }
     await seedTickets(seeding, org, 'Bodega y Charcutería La Esquina de Rosa', [
       { ...owner, name: 'Rosa' },
@@ -115,15 +105,11 @@ export async function ownerWithStore(
 
 /** Signs the owner out and signs in as the invited employee: their session opens on the till. */
 export async function signInAsInvited(page: Page, invite: { email: string; name: string }): Promise<void> {
-  const main = new MainScreenPage(page);
-  const drawer = await main.openStartDrawer();
-  await drawer.getByText('Cerrar Sesión', { exact: true }).click();
-  const login = new LoginPage(page);
-  await login.waitFor();
-  await login.signInWithNewAccount(invite.email, invite.name);
+  await new MainScreenPage(page).signOut();
+  await new LoginPage(page).signInWithNewAccount(invite.email, invite.name);
   await page.getByTestId('new-sale-screen').waitFor();
   // What only the member sees: their own notes and support tickets.
-  const me = await signedInAccount(page);
+  const me = await signedInAccount(page, invite.email);
   const org = await storedOrganizationId(page);
   await seedThroughServices(page, async (seeding) => {
     await seedNotes(seeding.service(me, org), org, me.uid);
@@ -146,13 +132,12 @@ export async function buyerOfStore(
 ): Promise<SeededStore & { buyer: Account }> {
   const store = await ownerWithStore(page, label);
   await asOwner?.();
-  const drawer = await new MainScreenPage(page).openStartDrawer();
-  await drawer.getByText('Cerrar Sesión', { exact: true }).click();
-  const login = new LoginPage(page);
-  await login.waitFor();
-  await login.signInWithNewAccount(`comprador.${label}@example.com`, 'Luisana Marcano');
-  await page.getByTestId('buyer-home').waitFor();
-  const buyer = await signedInAccount(page);
+  await new MainScreenPage(page).signOut();
+  const buyerEmail = `comprador.${label}@example.com`;
+  await new LoginPage(page).signInWithNewAccount(buyerEmail, 'Luisana Marcano');
+  const feed = new BuyerFeedPage(page);
+  await feed.waitFor();
+  const buyer = await signedInAccount(page, buyerEmail);
   await seedThroughServices(page, (seeding) =>
     seedBuyerOfStore(
       seeding,
@@ -160,7 +145,7 @@ export async function buyerOfStore(
       { ...buyer, name: 'Luisana Marcano' },
     ),
   );
-  await page.getByTestId('buyer-home').waitFor();
+  await feed.waitFor();
   return { ...store, buyer };
 }
 
@@ -172,28 +157,24 @@ export async function buyerOfStore(
 export async function adminOfPlatform(page: Page, label: string): Promise<SeededStore> {
   // The owner asks the assistant a few things: the console's AI usage has something to count.
   const store = await buyerOfStore(page, label, async () => {
-    await page
-      .getByRole('navigation', { name: 'Navegación principal' })
-      .getByRole('button', { name: 'Asistente' })
-      .click();
+    const main = new MainScreenPage(page);
+    await main.openTab('Asistente');
     const assistant = new AssistantPage(page);
     await assistant.waitFor();
     for (const question of ['¿Cuánto vendí hoy?', '¿Cuánto me deben?', '¿Qué productos tienen poco stock?']) {
       await assistant.ask(question);
     }
     await topPage(page).getByRole('button', { name: 'Cerrar' }).first().click();
-    await new MainScreenPage(page).waitFor();
+    await main.waitFor();
   });
-  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Perfil' }).click();
-  await page.getByRole('button', { name: /^Cerrar sesión/ }).click();
-  const confirm = page.getByRole('dialog');
-  if (await confirm.getByRole('button', { name: /Cerrar sesión/ }).count())
-    await confirm.getByRole('button', { name: /Cerrar sesión/ }).click();
+  const feed = new BuyerFeedPage(page);
+  await feed.signOut();
   const login = new LoginPage(page);
   await login.waitFor();
-  await login.signInWithNewAccount(`soporte.${label}@example.com`, 'Soporte Vendomara');
-  await page.getByTestId('buyer-home').waitFor();
-  const desk = await signedInAccount(page);
+  const deskEmail = `soporte.${label}@example.com`;
+  await login.signInWithNewAccount(deskEmail, 'Soporte Vendomara');
+  await feed.waitFor();
+  const desk = await signedInAccount(page, deskEmail);
   const user = (await storedDocuments(page, 'users')).find((u) => u['id'] === desk.uid)!;
   await seedDocuments(page, { [`users/${desk.uid}`]: { ...user, role: 'superAdmin' } });
   await page.reload();

@@ -104,7 +104,6 @@ export interface ScreenReport {
 
 export class LayoutWalk {
   readonly reports: ScreenReport[] = [];
-  readonly visited: string[] = [];
   readonly #palette = buttonPalette();
 
   constructor(
@@ -121,7 +120,6 @@ export class LayoutWalk {
    * window is back at phone size afterwards.
    */
   async check(screen: string, only?: SizeName): Promise<string> {
-    this.visited.push(screen);
     // The pointer rests where it hovers nothing (a tooltip left open would lie over the screen).
     await this.page.mouse.move(0, 0);
     const found: ScreenReport[] = [];

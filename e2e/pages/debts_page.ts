@@ -57,18 +57,6 @@ export class DebtsPage {
     await this.editor.getByText('Evidencias / Imágenes (1)').waitFor();
   }
 
-  /** Opens the editor from the list's "+" and links the purchase invoice of the supplier named. */
-  async linkInvoice(supplier: string): Promise<void> {
-    await this.root.getByRole('button', { name: 'Nueva deuda' }).click();
-    await this.editor.waitFor();
-    await this.editor.getByRole('button', { name: 'Vincular Documento', pressed: true }).waitFor();
-    await this.editor.getByRole('button', { name: /SELECCIONAR FACTURA/ }).click();
-    const picker = this.page.getByTestId('invoice-search-picker');
-    await picker.getByText(supplier, { exact: true }).click();
-    await picker.waitFor({ state: 'detached' });
-    await this.editor.getByText('Vinculado a Factura', { exact: true }).waitFor();
-  }
-
   async save(): Promise<void> {
     await this.editor.getByRole('button', { name: 'REGISTRAR DEUDA' }).click();
     await this.editor.waitFor({ state: 'detached' });

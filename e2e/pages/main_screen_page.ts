@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { LoginPage } from './login_page';
 
 /** The organization app's home: top bar, tab body, bottom bar and the two drawers. */
 export class MainScreenPage {
@@ -31,6 +32,13 @@ export class MainScreenPage {
     const drawer = this.page.getByRole('presentation').last();
     await drawer.getByTestId('start-drawer').waitFor();
     return drawer;
+  }
+
+  /** Signs out from the start drawer; the login page follows. */
+  async signOut(): Promise<void> {
+    const drawer = await this.openStartDrawer();
+    await drawer.getByText('Cerrar Sesión', { exact: true }).click();
+    await new LoginPage(this.page).waitFor();
   }
 
   async openEndDrawer(): Promise<Locator> {
