@@ -76,8 +76,8 @@ for (const [label, viewport] of [
       .click();
     await page.getByRole('menuitem', { name: 'Editar' }).click();
     await form.getByText('Editar Empleado').waitFor();
-    // The row's menu fades out over the form; a person waits for it to be gone before ticking.
-    await page.getByRole('menu').waitFor({ state: 'hidden' });
+    // The row's menu (and its clear backdrop) fades out over the form; a person waits for it to go.
+    await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
     await tickLastCategory(form);
     await screenshot(page, `employees-edit-admin-${label}`);
     await form.getByRole('button', { name: 'Cerrar' }).click();
