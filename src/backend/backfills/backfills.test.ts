@@ -144,6 +144,30 @@ describe('the store-name claims', () => {
     expect(await read('storefronts/sana')).toMatchObject({ organizationId: 'o2' });
   });
 
+  it('stops at a document it could not write for a dropped connection, and claims it on the next run', async () => {
+    await put({ ...store('o1', 'bodega'), ...store('o2', 'mercado') });
+    await runBackfill(db, storeNameHolders);
+    let dropped = false;
+    const flaky: ServerDb = {
+      ...db,
+      runTransaction: async (work) => {
+        if (!dropped) {
+          dropped = true;
+          throw new Error('sin conexión');
+        }
+        return db.runTransaction(work);
+      },
+    };
+    await expect(runBackfill(flaky, storeNameClaims)).rejects.toThrow('sin conexión');
+    expect(await read('storefronts/bodega')).toBeUndefined();
+    expect(await runBackfill(db, storeNameClaims)).toMatchObject({
+      done: true,
+      counts: { organizations: 2, claimed: 2 },
+      issues: [],
+    });
+    expect(await read('storefronts/bodega')).toMatchObject({ organizationId: 'o1' });
+  });
+
   it('resumes a run cut short where it got to', async () => {
     await put({ ...store('a', 'tienda-a'), ...store('b', 'tienda-b'), ...store('c', 'tienda-c') });
     await runBackfill(db, storeNameHolders);

@@ -13,6 +13,7 @@
  */
 import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
+import { MapReadError } from '../../models/map_reader';
 import type { DocumentData, ServerDb, ServerDocument } from '../db/server_db';
 import { claimOrganizationName, noteNameHolder } from '../functions/store_names';
 import { lowStockLevelOf, storedLevel, writeLowStockMarker } from '../triggers/low_stock_marker';
@@ -189,11 +190,21 @@ export async function isDone(db: ServerDb, backfill: Backfill): Promise<boolean>
   return (await db.get(`${BACKFILL_STATE}/${backfill.name}`)).data()?.['done'] === true;
 }
 
-/** One document of a pass; one that fails is logged with its path, noted and skipped. */
+/**
+ * Whether a pass's failure lies in the document itself (a field of the wrong type or shape), which
+ * no later run mends. Anything else (the connection, a contended write) stops the run before its
+ * page is recorded, so the next run tries that document again: a store skipped by the claims' pass
+ * for a dropped connection would never be found again.
+ */
+const isDamagedDocument = (error: unknown): boolean =>
+  error instanceof MapReadError || error instanceof TypeError;
+
+/** One document of a pass; one that does not read is logged with its path, noted and skipped. */
 async function handleOne(db: ServerDb, backfill: Backfill, d: ServerDocument, tally: BackfillTally) {
   try {
     await backfill.handle(db, d, tally);
   } catch (error) {
+    if (!isDamagedDocument(error)) throw error;
     const path = `${backfill.collection}/${d.id}`;
     console.error(`❌ Pasada ${backfill.name}: ${path} no se pudo tratar`, error);
     add(tally, 'skipped', 1);
