@@ -98,6 +98,7 @@ function runFiles(list, parallel) {
       'tsx',
       '--test',
       `--test-concurrency=${parallel}`,
+      // Node's readable reporter (the name is Node's own), then each file's time.
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=./e2e/file_times.mjs',

@@ -10,7 +10,7 @@ import { useMaybeRead } from '../ui';
 import { CurrentUserProviderKey } from './keys';
 
 /** What a screen formats with: the store's symbols and separators. */
-export type StoreCurrency = MoneyFormatter & Pick<CurrencyService, 'organization'>;
+export type StoreCurrency = MoneyFormatter;
 
 /**
  * The formatter of the organization in use; the defaults ("$", "Bs", "." and ",") without one, or

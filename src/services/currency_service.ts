@@ -97,6 +97,13 @@ function isUsableRate(rate: number | null): rate is number {
   return rate != null && Number.isFinite(rate) && rate > 0;
 }
 
+/** Refuses a rate that is not usable, before anything stores it. */
+export function requireUsableRate(rate: number): void {
+  if (!isUsableRate(rate)) {
+    throw new AppException(`Tasa de cambio no válida: ${rate}. Debe ser un número mayor que cero.`);
+  }
+}
+
 function cachedRate(prefs: Preferences): number | null {
   const rate = prefs.get(PreferenceKeys.exchangeRate);
   return isUsableRate(rate) ? rate : null;
@@ -242,9 +249,7 @@ export class CurrencyService {
     rate: number,
     from: { sample: boolean; source: string | null; updatedAt: number },
   ): Promise<void> {
-    if (!isUsableRate(rate)) {
-      throw new AppException(`Tasa de cambio no válida: ${rate}. Debe ser un número mayor que cero.`);
-    }
+    requireUsableRate(rate);
     const prefs = await getPreferences();
     await prefs.set(PreferenceKeys.exchangeRate, rate);
     await prefs.set(PreferenceKeys.exchangeRateIsSample, from.sample);

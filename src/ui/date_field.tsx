@@ -13,7 +13,7 @@ import { esES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale/es';
 import { formatDayMonthYear } from '../utils/time_format_utils';
 
-export const DATE_FORMAT = 'dd/MM/yyyy';
+const DATE_FORMAT = 'dd/MM/yyyy';
 
 // The library's Spanish, with its missing accents and the app's word for "OK".
 const PICKER_TEXTS = {

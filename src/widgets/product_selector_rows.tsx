@@ -10,6 +10,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { Product } from '../models/product';
 import type { StoreCurrency } from '../providers/store_currency';
+import { FOUR_DECIMALS } from '../services/currency_service';
 import { StockAvatar } from './product_avatar';
 import { ProductThumb } from './product_thumb';
 
@@ -21,7 +22,7 @@ export interface RowMoney {
 
 /** A cost with 4 decimals and no trailing zeros: 1.5 reads "$1.5", 2 reads "$2". */
 export function costText(product: Product, store: StoreCurrency): string {
-  return store.formatPrimary(product.unitCost ?? product.priceUSD, { decimals: 4, trimZeros: true });
+  return store.formatPrimary(product.unitCost ?? product.priceUSD, FOUR_DECIMALS);
 }
 
 function Details(props: {

@@ -88,7 +88,7 @@ export async function lookupSupplierByRif(data: unknown, ctx: FunctionContext): 
 /** Whole-number lookups of registered buyers a caller may make in an hour. */
 export const REGISTERED_USER_LOOKUPS_PER_HOUR = 30;
 /** Each caller's lookups of the hour, kept by the server: `lookup_quotas/{uid}`. */
-export const LOOKUP_QUOTAS = 'lookup_quotas';
+const LOOKUP_QUOTAS = 'lookup_quotas';
 const HOUR_MS = 60 * 60 * 1000;
 
 export const REGISTERED_USER_NUMBER_MESSAGE =

@@ -24,14 +24,14 @@ export { STORE_NAME_FORMAT, STORE_NAME_TAKEN };
 export type ClaimOutcome = 'claimed' | 'own' | 'taken';
 
 /** Per lower-case name, the organizations whose own documents held it before names were claimed. */
-export const STORE_NAME_HOLDERS = 'store_name_holders';
+const STORE_NAME_HOLDERS = 'store_name_holders';
 
 /** Which of an organization's fields a holder held the name in: its storefront's, or its handle. */
 export type HolderField = 'storefront.username' | 'username';
 const HOLDER_LIST: Record<HolderField, string> = { 'storefront.username': 'storefronts', username: 'handles' };
 
 /** A name an organization's own document holds in a field (null: none, or not a store name). */
-export function heldName(data: DocumentData | undefined, field: HolderField): string | null {
+function heldName(data: DocumentData | undefined, field: HolderField): string | null {
   const value =
     field === 'username'
       ? data?.['username']

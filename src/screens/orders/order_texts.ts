@@ -71,7 +71,7 @@ export function statusNote(order: Pick<OnlineOrder, 'status' | 'cancelReason'>):
 }
 
 /** "$" and the amount with 2 decimals and a point, no grouping: the texts sent to a buyer. */
-export function usd(amount: number): string {
+function usd(amount: number): string {
   return `$${fixedText(amount, 2)}`;
 }
 

@@ -366,12 +366,12 @@ export function OrdersScreen(props: OrdersScreenProps): ReactElement {
           aria-label="Tipo de pedidos"
           data-segment={segment}
         >
-          <ToggleButton value={0} sx={{ flex: 1, gap: 1, textTransform: 'none' }}>
+          <ToggleButton value={0} sx={{ flex: 1, gap: 1 }}>
             <PeopleIcon fontSize="small" />
             Clientes
           </ToggleButton>
           {canSeeOrgOrders && (
-            <ToggleButton value={1} sx={{ flex: 1, gap: 1, textTransform: 'none' }}>
+            <ToggleButton value={1} sx={{ flex: 1, gap: 1 }}>
               <SwapHorizIcon fontSize="small" />
               Entre ORGs
             </ToggleButton>

@@ -31,7 +31,8 @@ import { useTheme } from '@mui/material/styles';
 import type { CashClosing } from '../../models/cash_closing';
 import { clock } from '../../platform/clock';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { usePrimaryMoney, useStoreCurrency } from '../../providers/store_currency';
+import { useStoreCurrency } from '../../providers/store_currency';
+import type { MoneyFormatter } from '../../services/currency_service';
 import { formatDatePattern, page, useIsWide, useNavigator, useRead, useWatch } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { useStreamValue } from '../home/use_stream';
@@ -134,10 +135,11 @@ function ClosingCard(props: {
   closing: CashClosing;
   money: (n: number) => string;
   dollars: (n: number) => string;
+  /** The store's formatter, for the difference's own sign. */
+  store: MoneyFormatter;
   storeMethods: readonly string[];
 }): ReactElement {
-  const store = useStoreCurrency();
-  const { dollars } = props;
+  const { dollars, store } = props;
   const c = props.closing;
   const color = c.difference > 0.0001 ? '#1b5e20' : c.difference < -0.0001 ? '#b71c1c' : undefined;
   return (
@@ -197,7 +199,7 @@ export function ReportsScreen(): ReactElement {
   const [period, setPeriod] = useState<ReportPeriod>('month');
   const [range, setRange] = useState<ReportRange>(() => reportRange('month', clock.now()));
   const [seller, setSeller] = useState<string | null>(null);
-  const money = usePrimaryMoney();
+  const money = (n: number) => currency.formatPrimary(n);
   const storeMethods = useWatch(CurrentUserProviderKey).organization?.acceptedPaymentMethods ?? NO_METHODS;
 
   // The daily documents of the range's days: its last instant is the day before `end`.
@@ -470,7 +472,14 @@ export function ReportsScreen(): ReactElement {
                 </Typography>
               ) : (
                 shown.map((c) => (
-                  <ClosingCard key={c.id} closing={c} money={money} dollars={dollars} storeMethods={storeMethods} />
+                  <ClosingCard
+                    key={c.id}
+                    closing={c}
+                    money={money}
+                    dollars={dollars}
+                    store={currency}
+                    storeMethods={storeMethods}
+                  />
                 ))
               )}
             </>

@@ -154,8 +154,8 @@ export function PricesConfigScreen(): ReactElement {
   const typeRate = async () => {
     const { enterOrganizationRate } = await import('../sales/rate_dialog');
     const rate = await enterOrganizationRate(db, currency, { rate: cached.value, sample: cached.sample });
+    // The page already shows it: storing the rate tells the listener above.
     if (rate === null || !alive.current) return;
-    setCached(readCachedRate());
     snack('Tasa del día guardada para toda la tienda', 'success');
   };
 

@@ -192,7 +192,7 @@ function SupportReportForm(props: FormProps): ReactElement {
         }}
       >
         {SupportTicketType.values.map((t) => (
-          <ToggleButton key={t} value={t} sx={{ gap: 0.5, textTransform: 'none' }}>
+          <ToggleButton key={t} value={t} sx={{ gap: 0.5 }}>
             <TypeIcon type={t} />
             {SupportTicketType.label(t)}
           </ToggleButton>

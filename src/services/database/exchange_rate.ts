@@ -10,7 +10,7 @@ import {
   ORGANIZATION_RATE_DOC,
   OrganizationExchangeRate,
 } from '../../models/organization_exchange_rate';
-import { AppException } from '../../utils/app_exception';
+import { requireUsableRate } from '../currency_service';
 import { createStream, type Stream } from '../../utils/stream';
 import type { DbContext } from './context';
 import type { AreaOperations } from './operations';
@@ -51,9 +51,7 @@ export async function saveOrganizationExchangeRate(
   ctx: DbContext,
   rate: number,
 ): Promise<OrganizationExchangeRate> {
-  if (!Number.isFinite(rate) || !(rate > 0)) {
-    throw new AppException(`Tasa de cambio no válida: ${rate}. Debe ser un número mayor que cero.`);
-  }
+  requireUsableRate(rate);
   const saved = new OrganizationExchangeRate({
     rate,
     updatedAt: clock.millis(),

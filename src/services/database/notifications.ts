@@ -18,7 +18,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../platform/firestore';
 import { AppNotification } from '../../models/app_notification';
-import { NotificationPreferences } from '../../models/notification_preferences';
+import { NOTIFICATION_PREFERENCES_DOC, NotificationPreferences } from '../../models/notification_preferences';
 import type { Stream } from '../../utils/stream';
 import { commitInBatches, type BatchWrite } from './batch_writes';
 import type { DbContext } from './context';
@@ -29,7 +29,7 @@ import type { AreaOperations } from './operations';
 const NOTIFICATIONS = 'notifications';
 
 function preferencesRef(ctx: DbContext, uid: string) {
-  return doc(ctx.firestore, 'users', uid, 'preferences', 'notifications');
+  return doc(ctx.firestore, 'users', uid, 'preferences', NOTIFICATION_PREFERENCES_DOC);
 }
 
 /** The user's preferences; no document, or no permission to read it, gives the built-in defaults. */

@@ -24,7 +24,7 @@ export function PhotoPosterSection(props: {
         color="primary"
         value={showPoster}
         onChange={(_e, value: boolean | null) => value !== null && setShowPoster(value)}
-        sx={{ mb: 1.5, bgcolor: 'background.paper', '& .MuiToggleButton-root': { textTransform: 'none' } }}
+        sx={{ mb: 1.5, bgcolor: 'background.paper' }}
       >
         <ToggleButton value={false}>
           <PhotoIcon fontSize="small" sx={{ mr: 1 }} />
