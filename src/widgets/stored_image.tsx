@@ -72,7 +72,8 @@ export function StoredImage(props: {
       sx={{ ...box, objectFit: props.fit ?? 'cover', display: 'block' }}
     />
   );
-  if (progress === false) return image === false ? <Box sx={box} /> : image;
+  if (props.showProgress !== true) return image === false ? <Box sx={box} /> : image;
+  // The same frame before and after the image loads, so the loaded image is not made again.
   return (
     <Box sx={{ ...box, position: 'relative' }}>
       {image}

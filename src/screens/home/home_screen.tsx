@@ -115,11 +115,27 @@ export function HomeScreen(): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [db.organizationId],
   );
-  // A rate typed (here or on another of the store's devices) or fetched meanwhile shows at once.
-  const [reread, setReread] = useState<ReturnType<typeof readRate> | null>(null);
-  useEffect(() => exchangeRateChanges.subscribe(() => setReread(readRate(currency))), [currency]);
-  const rate = usePromiseValue(reread?.exchangeRate ?? sources.exchangeRate);
-  const sampleRate = usePromiseValue(reread?.exchangeRateIsSample ?? sources.exchangeRateIsSample) === true;
+  // A rate typed (here or on another of the store's devices) or fetched meanwhile shows at once;
+  // the one shown stays until the new one is read, so the cards don't blank in between.
+  const firstRate = usePromiseValue(sources.exchangeRate);
+  const firstSample = usePromiseValue(sources.exchangeRateIsSample) === true;
+  const [reread, setReread] = useState<{ rate: number | null; sample: boolean } | null>(null);
+  useEffect(() => {
+    let latest = 0;
+    const off = exchangeRateChanges.subscribe(() => {
+      const asked = ++latest;
+      const { exchangeRate, exchangeRateIsSample } = readRate(currency);
+      void Promise.all([exchangeRate, exchangeRateIsSample]).then(([rate, sample]) => {
+        if (asked === latest) setReread({ rate, sample });
+      });
+    });
+    return () => {
+      latest = -1;
+      off();
+    };
+  }, [currency]);
+  const rate = reread ? reread.rate : firstRate;
+  const sampleRate = reread ? reread.sample : firstSample;
   const typeRate = async () => {
     const { enterOrganizationRate } = await import('../sales/rate_dialog');
     await enterOrganizationRate(db, currency, { rate, sample: sampleRate });
