@@ -1,12 +1,11 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { Product } from '../src/models/product';
+import type { Browser } from 'playwright-core';
 import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { AssistantPage } from './pages/assistant_page';
 import { MainScreenPage } from './pages/main_screen_page';
-import { seedDocuments, storedOrganizationId } from './seed';
+import { seedProducts } from './seed';
 
 let browser: Browser;
 before(async () => {
@@ -15,14 +14,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function seedProduct(page: Page): Promise<void> {
-  const org = await storedOrganizationId(page);
-  const at = new Date(2025, 0, 1);
-  const product = new Product({ id: 'coca', name: 'Coca Cola 1L', priceUSD: 1.2, stock: 12, organizationId: org, createdAt: at, updatedAt: at });
-  await seedDocuments(page, { 'products/coca': { ...product.toMap(), soldCount: 0 } });
-  await page.reload();
-}
 
 async function openAssistant(main: MainScreenPage): Promise<AssistantPage> {
   await main.openTab('Asistente');
@@ -43,7 +34,7 @@ for (const [label, viewport] of [
     await newStoreOwner(page, `asistente-${label}`, `asistente.${label}@example.com`, 'Bodega Sol', `bodegaia${label}`);
     const main = new MainScreenPage(page);
     await main.waitFor();
-    await seedProduct(page);
+    await seedProducts(page, [{ id: 'coca', name: 'Coca Cola 1L', priceUSD: 1.2, stock: 12 }]);
     await main.waitFor();
 
     let assistant = await openAssistant(main);

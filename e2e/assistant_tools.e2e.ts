@@ -1,14 +1,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { Product } from '../src/models/product';
 import { PHONE, WIDE, launch, newPage, screenshot, untilWorkerInCharge, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { AssistantPage } from './pages/assistant_page';
 import { ExpensesPage } from './pages/expenses_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
-import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+import { seedDocuments, seedProducts, storedDocuments } from './seed';
 
 let browser: Browser;
 before(async () => {
@@ -19,13 +18,7 @@ after(async () => {
 });
 
 /** "Harina": the wizard's example products hold a "Harina PAN 1kg" too; the exact name is taken. */
-async function seedFlour(page: Page): Promise<void> {
-  const org = await storedOrganizationId(page);
-  const at = new Date(2025, 0, 1);
-  const product = new Product({ id: 'harina', name: 'Harina', priceUSD: 1.5, stock: 20, organizationId: org, createdAt: at, updatedAt: at });
-  await seedDocuments(page, { 'products/harina': { ...product.toMap(), soldCount: 0 } });
-  await page.reload();
-}
+const seedFlour = (page: Page) => seedProducts(page, [{ id: 'harina', name: 'Harina', priceUSD: 1.5, stock: 20 }]);
 
 async function openAssistant(main: MainScreenPage): Promise<AssistantPage> {
   await main.openTab('Asistente');

@@ -1,13 +1,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { Product } from '../src/models/product';
 import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
 import { newStoreOwner } from './journeys';
 import { CustomersPage } from './pages/customers_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
-import { seedDocuments, storedOrganizationId } from './seed';
+import { seedProducts } from './seed';
 import { assertAtMost } from './visible';
 
 let browser: Browser;
@@ -18,16 +17,10 @@ after(async () => {
   await browser?.close();
 });
 
-const at = new Date(2025, 0, 1);
 /** Dear enough that the home's figures run long in both currencies. */
 const FRIDGE = { id: 'nevera', name: 'Nevera Ejecutiva', priceUSD: 1606, stock: 3 };
 
-async function seedFridge(page: Page): Promise<void> {
-  const org = await storedOrganizationId(page);
-  const fridge = new Product({ ...FRIDGE, organizationId: org, createdAt: at, updatedAt: at });
-  await seedDocuments(page, { [`products/${FRIDGE.id}`]: { ...fridge.toMap(), soldCount: 0 } });
-  await page.reload();
-}
+const seedFridge = (page: Page) => seedProducts(page, [FRIDGE]);
 
 async function openCustomers(main: MainScreenPage): Promise<CustomersPage> {
   const drawer = await main.openEndDrawer();

@@ -1,12 +1,11 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { Product } from '../src/models/product';
+import type { Browser } from 'playwright-core';
 import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
-import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+import { seedProducts, storedDocuments } from './seed';
 import { assertAtMost } from './visible';
 
 let browser: Browser;
@@ -16,22 +15,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function seedProduct(page: Page): Promise<void> {
-  const organizationId = await storedOrganizationId(page);
-  const at = new Date(2025, 0, 1);
-  const product = new Product({
-    id: 'aceite',
-    name: 'Aceite Vatel 1L',
-    priceUSD: 10,
-    stock: 12,
-    organizationId,
-    createdAt: at,
-    updatedAt: at,
-  });
-  await seedDocuments(page, { 'products/aceite': { ...product.toMap(), soldCount: 0 } });
-  await page.reload();
-}
 
 for (const [label, viewport] of [
   ['phone', PHONE],
@@ -50,7 +33,7 @@ for (const [label, viewport] of [
     );
     const main = new MainScreenPage(page);
     await main.waitFor();
-    await seedProduct(page);
+    await seedProducts(page, [{ id: 'aceite', name: 'Aceite Vatel 1L', priceUSD: 10, stock: 12 }]);
     await main.waitFor();
 
     // Without a rate service the sample is in use, marked as such.

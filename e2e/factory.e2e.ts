@@ -1,12 +1,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { Product, type ProductProps } from '../src/models/product';
+import type { ProductProps } from '../src/models/product';
 import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { productPhoto } from './pages/product_photo_page';
-import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+import { seedProducts, storedDocuments } from './seed';
 
 let browser: Browser;
 before(async () => {
@@ -16,22 +16,13 @@ after(async () => {
   await browser?.close();
 });
 
-const at = new Date(2025, 0, 1);
 const INGREDIENTS: Omit<ProductProps, 'organizationId'>[] = [
   { id: 'harina', name: 'Harina de trigo', priceUSD: 2, unitCost: 1.5, stock: 20 },
   { id: 'azucar', name: 'Azúcar refinada', priceUSD: 1.2, unitCost: 1, stock: 10 },
   { id: 'queso', name: 'Queso blanco', priceUSD: 5, unitCost: 4, stock: 6, isBulk: true },
-].map((p) => ({ ...p, createdAt: at, updatedAt: at }));
+];
 
-async function seedIngredients(page: Page): Promise<void> {
-  const org = await storedOrganizationId(page);
-  const docs: Record<string, Record<string, unknown>> = {};
-  for (const p of INGREDIENTS) {
-    docs[`products/${p.id}`] = { ...new Product({ ...p, organizationId: org }).toMap(), soldCount: 0 };
-  }
-  await seedDocuments(page, docs);
-  await page.reload();
-}
+const seedIngredients = (page: Page) => seedProducts(page, INGREDIENTS);
 
 async function addIngredient(page: Page, name: string, bulk = false): Promise<void> {
   const editor = page.getByTestId('recipe-editor-screen');

@@ -5,7 +5,7 @@ import { Product } from '../src/models/product';
 import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
-import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+import { seedDocuments, seedProducts, storedDocuments, storedOrganizationId } from './seed';
 import { assertReachable, assertWholeLine } from './visible';
 
 let browser: Browser;
@@ -19,22 +19,10 @@ after(async () => {
 const at = new Date(2025, 0, 1);
 const CHEESE = 'Queso Llanero 1kg';
 
-async function seed(page: Page): Promise<void> {
-  const org = await storedOrganizationId(page);
-  const cheese = new Product({
-    id: 'queso',
-    name: CHEESE,
-    priceUSD: 4.5,
-    stock: 10,
-    minStock: 8,
-    barcode: '7591234567890',
-    organizationId: org,
-    createdAt: at,
-    updatedAt: at,
-  });
-  await seedDocuments(page, { 'products/queso': { ...cheese.toMap(), soldCount: 0 } });
-  await page.reload();
-}
+const seed = (page: Page) =>
+  seedProducts(page, [
+    { id: 'queso', name: CHEESE, priceUSD: 4.5, stock: 10, minStock: 8, barcode: '7591234567890' },
+  ]);
 
 for (const [label, viewport] of [
   ['phone', PHONE],

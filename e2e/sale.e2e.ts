@@ -1,12 +1,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { Product, type ProductProps } from '../src/models/product';
+import type { ProductProps } from '../src/models/product';
 import { PHONE, WIDE, baseUrl, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
-import { seedDocuments, storedOrganizationId } from './seed';
+import { seedProducts } from './seed';
 
 let browser: Browser;
 before(async () => {
@@ -16,7 +16,6 @@ after(async () => {
   await browser?.close();
 });
 
-const at = new Date(2025, 0, 1);
 const CATALOG: Omit<ProductProps, 'organizationId'>[] = [
   { id: 'harina', name: 'Harina Doña Goya 1kg', priceUSD: 1.5, stock: 20, barcode: '7590001112223' },
   // A photo served by the app itself: the thumbnail goes through the device's image cache.
@@ -35,17 +34,9 @@ const CATALOG: Omit<ProductProps, 'organizationId'>[] = [
     parentProductId: 'malta',
     conversionFactor: 6,
   },
-].map((p) => ({ ...p, createdAt: at, updatedAt: at }));
+];
 
-async function seedCatalog(page: Page): Promise<void> {
-  const org = await storedOrganizationId(page);
-  const docs: Record<string, Record<string, unknown>> = {};
-  for (const p of CATALOG) {
-    docs[`products/${p.id}`] = { ...new Product({ ...p, organizationId: org }).toMap(), soldCount: 0 };
-  }
-  await seedDocuments(page, docs);
-  await page.reload();
-}
+const seedCatalog = (page: Page) => seedProducts(page, CATALOG);
 
 for (const [label, viewport] of [
   ['phone', PHONE],

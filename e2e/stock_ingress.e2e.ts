@@ -1,13 +1,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { Product, type ProductProps } from '../src/models/product';
+import type { ProductProps } from '../src/models/product';
 import { Supplier } from '../src/models/supplier';
 import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { StockIngressPage } from './pages/stock_ingress_page';
-import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+import { productDocuments, seedDocuments, storedDocuments, storedOrganizationId } from './seed';
 
 let browser: Browser;
 before(async () => {
@@ -28,7 +28,7 @@ const CATALOG: Omit<ProductProps, 'organizationId'>[] = [
     parentProductId: 'malta',
     conversionFactor: 6,
   },
-].map((p) => ({ ...p, createdAt: at, updatedAt: at }));
+];
 
 async function seed(page: Page): Promise<void> {
   const org = await storedOrganizationId(page);
@@ -40,10 +40,7 @@ async function seed(page: Page): Promise<void> {
       createdAt: at,
     }).toMap(),
   };
-  for (const p of CATALOG) {
-    docs[`products/${p.id}`] = { ...new Product({ ...p, organizationId: org }).toMap(), soldCount: 0 };
-  }
-  await seedDocuments(page, docs);
+  await seedDocuments(page, { ...docs, ...productDocuments(org, CATALOG) });
   await page.reload();
 }
 

@@ -1,7 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { PaymentDetail, Sale, SaleItem } from '../src/models/sale';
 import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { contrastFaults } from './contrast';
 import { newStoreOwner } from './journeys';
@@ -9,7 +8,7 @@ import { BuyerFeedPage } from './pages/buyer_feed_page';
 import { LoginPage } from './pages/login_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { productPhoto } from './pages/product_photo_page';
-import { seedDocuments, storedDocuments, storedOrganizationId } from './seed';
+import { cashSale, seedDocuments, storedDocuments, storedOrganizationId } from './seed';
 import { assertReachable, assertUncut } from './visible';
 
 let browser: Browser;
@@ -19,31 +18,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** A sale of $5 + i the employee made i days ago, cash. */
-function saleBy(userId: string, organizationId: string, i: number): Sale {
-  const total = 5 + i;
-  return new Sale({
-    id: `e2e-venta-ana-${i}`,
-    date: new Date(Date.now() - i * 86_400_000),
-    items: [
-      new SaleItem({
-        productId: 'p1',
-        productName: 'Harina PAN 1kg',
-        quantity: 1,
-        unitPriceUSD: total,
-        subtotalUSD: total,
-      }),
-    ],
-    totalUSD: total,
-    totalVES: total * 36.5,
-    paymentMethod: 'Efectivo',
-    payments: [new PaymentDetail({ method: 'Efectivo', amountUSD: total, amountVES: total * 36.5 })],
-    userId,
-    exchangeRate: 36.5,
-    organizationId,
-  });
-}
 
 /** An owner opens a store and invites the employee, signs out, and the employee signs in: the invitation joins them. */
 async function employeeOfNewStore(page: Page, label: string, employeeEmail: string): Promise<MainScreenPage> {
@@ -182,7 +156,10 @@ for (const [label, viewport] of [
     const org = await storedOrganizationId(page);
     const sales: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 7; i++)
-      sales[`sales/e2e-venta-ana-${i}`] = saleBy(String(employee.id), org, i).toMap();
+      sales[`sales/e2e-venta-ana-${i}`] = cashSale(org, i, {
+        id: `e2e-venta-ana-${i}`,
+        userId: String(employee.id),
+      }).toMap();
     await seedDocuments(page, { [`users/${String(desk.id)}`]: { ...desk, role: 'superAdmin' }, ...sales });
     await page.reload();
     const console_ = page.getByTestId('super-admin-dashboard');

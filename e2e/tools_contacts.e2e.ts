@@ -3,14 +3,13 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Customer } from '../src/models/customer';
 import { Debt } from '../src/models/debt';
-import { PaymentDetail, Sale, SaleItem } from '../src/models/sale';
 import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { AddressBookPage } from './pages/address_book_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { ProductFormPage } from './pages/product_form_page';
 import { ToolsPage } from './pages/tools_page';
-import { seedDocuments, storedOrganizationId } from './seed';
+import { cashSale, seedDocuments, storedOrganizationId } from './seed';
 
 let browser: Browser;
 before(async () => {
@@ -21,32 +20,6 @@ after(async () => {
 });
 
 const DAY = 86_400_000;
-
-function saleOf(organizationId: string, i: number): Sale {
-  const total = 5 + i;
-  return new Sale({
-    id: `e2e-venta-rosa-${i}`,
-    date: new Date(Date.now() - i * DAY),
-    items: [
-      new SaleItem({
-        productId: 'p1',
-        productName: 'Harina PAN 1kg',
-        quantity: 1,
-        unitPriceUSD: total,
-        subtotalUSD: total,
-      }),
-    ],
-    totalUSD: total,
-    totalVES: total * 36.5,
-    customerId: 'e2e-rosa',
-    customerName: 'Rosa Pérez',
-    paymentMethod: 'Efectivo',
-    payments: [new PaymentDetail({ method: 'Efectivo', amountUSD: total, amountVES: total * 36.5 })],
-    userId: 'e2e',
-    exchangeRate: 36.5,
-    organizationId,
-  });
-}
 
 async function seedContacts(page: Page): Promise<void> {
   const org = await storedOrganizationId(page);
@@ -78,7 +51,13 @@ async function seedContacts(page: Page): Promise<void> {
     'customers/e2e-ana': customer('e2e-ana', 'Ana Mora', '0412-7654321').toMap(),
     [`debts/${debt.id}`]: debt.toMap(),
   };
-  for (let i = 0; i < 6; i++) docs[`sales/e2e-venta-rosa-${i}`] = saleOf(org, i).toMap();
+  for (let i = 0; i < 6; i++)
+    docs[`sales/e2e-venta-rosa-${i}`] = cashSale(org, i, {
+      id: `e2e-venta-rosa-${i}`,
+      userId: 'e2e',
+      customerId: 'e2e-rosa',
+      customerName: 'Rosa Pérez',
+    }).toMap();
   await seedDocuments(page, docs);
 }
 
