@@ -129,8 +129,9 @@ export class LayoutWalk {
       await settle(this.page);
       const faults = await this.#scan();
       const picture = `test-results/layout/${this.role}--${screen.replace(/[^\p{L}\p{N}_-]+/gu, '-')}--${size}.png`;
-      if (faults.length === 0 && process.env.E2E_LAYOUT_PICTURES === 'all') {
-        // For a person who walks the screens by their pictures: every screen at both sizes.
+      if (process.env.E2E_LAYOUT_PICTURES === 'all') {
+        // For a person who walks the screens by their pictures: every screen at the sizes it is
+        // checked at, faulty or not (a fault's own picture, marked, is taken below).
         mkdirSync('test-results/layout/all', { recursive: true });
         await this.page.screenshot({ path: picture.replace('layout/', 'layout/all/') }).catch(() => undefined);
       }
