@@ -125,6 +125,15 @@ for (const [label, viewport] of [
     assert.equal(await wizard.getByLabel('Código de Confirmación (Opcional)').inputValue(), 'REF-2026');
     await wizard.getByRole('button', { name: 'Siguiente' }).click();
     await wizard.getByText('Evidencias adjuntas: 1').waitFor();
+    // The receipt itself, drawn 48 px square.
+    const thumbnail = wizard.getByTestId('confirm-evidence').getByRole('img', { name: 'Evidencia 1' });
+    await page.waitForFunction(
+      (el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0,
+      await thumbnail.elementHandle(),
+    );
+    const box = (await thumbnail.boundingBox())!;
+    assert.deepEqual([Math.round(box.width), Math.round(box.height)], [48, 48]);
+    await screenshot(page, `payment-confirm-evidence-${label}`);
     await wizard.getByRole('button', { name: 'Registrar Pago' }).click();
     await wizard.waitFor({ state: 'detached', timeout: 20_000 });
 

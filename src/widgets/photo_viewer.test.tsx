@@ -82,6 +82,19 @@ describe('the photo viewer', () => {
     await waitFor(() => expect(transformOf(group)).toMatchObject({ x: 0, y: -(scale - 1) * H }));
   });
 
+  it('keeps to the range it is given, and at its largest zoom still pans to each edge', async () => {
+    render(<ZoomablePhoto url="https://img/recibo.jpg" label="Foto" minZoom={0.5} maxZoom={4} />);
+    const group = screen.getByRole('group', { name: 'Foto' });
+    wheel(group, 100, 80);
+    await waitFor(() => expect(transformOf(group).scale).toBeCloseTo(0.5, 5));
+    wheel(group, -100, 80);
+    await waitFor(() => expect(transformOf(group).scale).toBeCloseTo(4, 5));
+    drag(group, -5000, -5000);
+    await waitFor(() => expect(transformOf(group)).toMatchObject({ x: -3 * W, y: -3 * H }));
+    drag(group, 5000, 5000);
+    await waitFor(() => expect(transformOf(group)).toMatchObject({ x: 0, y: 0 }));
+  });
+
   it('in the pager zooms with Control and the wheel, a plain wheel leaves the photo as it is', async () => {
     render(<PhotoPager urls={['https://img/a.jpg', 'https://img/b.jpg']} index={0} />);
     const group = screen.getByRole('group', { name: 'Imagen 1 de 2' });

@@ -4,7 +4,7 @@
  * bounds and zooms about the fingers or the pointer). `PhotoPager` turns several photos as pages;
  * a page gives the drag back to the pager while its photo is not zoomed.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
@@ -24,6 +24,11 @@ export interface ZoomablePhotoProps {
    * A pinch on a touchpad arrives as a Control + wheel, so it zooms either way.
    */
   wheelNeedsControl?: boolean;
+  /** How far it zooms out and in, as times the fitted photo: 1 and `PHOTO_MAX_ZOOM` by default. */
+  minZoom?: number;
+  maxZoom?: number;
+  /** Shown in place of the photo when it cannot be loaded. */
+  fallback?: ReactNode;
 }
 
 /**
@@ -67,8 +72,8 @@ export function ZoomablePhoto(props: ZoomablePhotoProps): ReactElement {
       sx={{ width: '100%', height: '100%', minWidth: 0 }}
     >
       <TransformWrapper
-        minScale={1}
-        maxScale={PHOTO_MAX_ZOOM}
+        minScale={props.minZoom ?? 1}
+        maxScale={props.maxZoom ?? PHOTO_MAX_ZOOM}
         limitToBounds
         centerZoomedOut
         centerOnInit
@@ -77,7 +82,14 @@ export function ZoomablePhoto(props: ZoomablePhotoProps): ReactElement {
         panning={{ releaseAtBounds: true, velocityDisabled: true }}
       >
         <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={content}>
-          <StoredImage url={props.url} size="100%" fit="contain" onLoad={setNatural} />
+          <StoredImage
+            url={props.url}
+            size="100%"
+            fit="contain"
+            alt={props.label}
+            onLoad={setNatural}
+            fallback={props.fallback}
+          />
         </TransformComponent>
       </TransformWrapper>
     </Box>

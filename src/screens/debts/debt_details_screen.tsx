@@ -10,7 +10,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import DeleteIcon from '@mui/icons-material/Delete';
-import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
@@ -68,7 +67,7 @@ import {
   sharePayment,
   type MessageContext,
 } from './debt_messages';
-import { downloadImage, ImageViewer, ReceiptsPage } from './debt_images';
+import { AttachmentStrip, ReceiptsPage } from './debt_images';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -291,6 +290,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
                     onClick={() =>
                       void showSupplierPaymentMethodsDialog(
                         db,
+                        navigator,
                         debt.entityId,
                         debt.entityName,
                         currentUser.hasPermission('canManageSuppliers'),
@@ -464,33 +464,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
           {debt.attachmentUrls.length > 0 && (
             <>
               <Heading>{`Imágenes Adjuntas (${debt.attachmentUrls.length})`}</Heading>
-              <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 150 }}>
-                {debt.attachmentUrls.map((url) => (
-                  <Box key={url} sx={{ position: 'relative', flex: '0 0 150px', height: 150 }}>
-                    <Box
-                      component="img"
-                      src={url}
-                      alt="Imagen adjunta"
-                      onClick={() => void navigator.push(page(<ImageViewer url={url} />))}
-                      sx={{ width: 150, height: 150, objectFit: 'cover', borderRadius: 1, cursor: 'pointer' }}
-                    />
-                    <IconButton
-                      size="small"
-                      aria-label="Descargar"
-                      onClick={() => void downloadImage(url)}
-                      sx={{
-                        position: 'absolute',
-                        top: 4,
-                        right: 4,
-                        bgcolor: 'rgba(0,0,0,0.5)',
-                        color: '#fff',
-                      }}
-                    >
-                      <DownloadIcon fontSize="small" />
-                    </IconButton>
-                  </Box>
-                ))}
-              </Box>
+              <AttachmentStrip urls={debt.attachmentUrls} />
             </>
           )}
         </Box>

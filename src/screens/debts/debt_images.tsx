@@ -1,27 +1,32 @@
 /**
- * A debt's images: the full-screen viewer, the page of a payment's receipts, and the download of one
- * image (handed to the system, which saves it or offers where to).
+ * A debt's images: the strip of attached images, the full-screen viewer, the page of a payment's
+ * receipts, and the download of one image (handed to the system, which saves it or offers where to).
  */
 import { useState, type ReactElement } from 'react';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import DownloadIcon from '@mui/icons-material/Download';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Slider from '@mui/material/Slider';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import { http } from '../../platform/http';
 import { shareFiles } from '../../platform/share';
 import { page, showDialog, useNavigator, useRoute } from '../../ui';
-import { errorText, snack } from '../sales_history/snacks';
 import { PageBar } from '../../widgets/page_bar';
+import { ZoomablePhoto } from '../../widgets/photo_viewer';
+import { StoredImage } from '../../widgets/stored_image';
+import { errorText, snack } from '../sales_history/snacks';
+
+export const DOWNLOAD_UNAVAILABLE = 'Este dispositivo no permite guardar la imagen.';
+
+/** How far the viewer zooms out and in, as times the image fitted whole. */
+export const VIEWER_ZOOM = { min: 0.5, max: 4 } as const;
 
 /** Downloads the image and hands it to the system; reports the outcome in a snack bar. */
 export async function downloadImage(url: string): Promise<void> {
@@ -43,8 +48,11 @@ export async function downloadImage(url: string): Promise<void> {
     if (response.status !== 200) throw new Error(`Error al descargar la imagen: ${response.status}`);
     const type = response.headers['content-type'] ?? 'image/jpeg';
     const file = new File([response.bytes.slice()], `debt_attachment_${clock.millis()}.jpg`, { type });
-    await shareFiles([file]);
+    const { status } = await shareFiles([file]);
     (closeProgress as (() => void) | null)?.();
+    // A share sheet closed without a choice saved nothing, and the user knows it: nothing to say.
+    if (status === 'dismissed') return;
+    if (status === 'unavailable') throw new Error(DOWNLOAD_UNAVAILABLE);
     snack('Imagen guardada en la galería', 'success');
   } catch (error) {
     (closeProgress as (() => void) | null)?.();
@@ -52,64 +60,123 @@ export async function downloadImage(url: string): Promise<void> {
   }
 }
 
+/** The attached images in a strip of 150-px tiles, each opening the viewer and with its download. */
+export function AttachmentStrip(props: { urls: readonly string[] }): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 150 }} data-testid="debt-attachments">
+      {props.urls.map((url, i) => (
+        <Box
+          key={url}
+          sx={{ position: 'relative', flex: '0 0 150px', height: 150, borderRadius: 1, overflow: 'hidden' }}
+        >
+          <ButtonBase
+            aria-label={`Ver imagen adjunta ${i + 1}`}
+            onClick={() => void navigator.push(page(<ImageViewer url={url} />))}
+            sx={{ display: 'block', width: 150, height: 150 }}
+          >
+            <StoredImage url={url} size={150} fit="cover" alt={`Imagen adjunta ${i + 1}`} showProgress />
+          </ButtonBase>
+          <IconButton
+            size="small"
+            aria-label="Descargar"
+            onClick={() => void downloadImage(url)}
+            sx={{
+              position: 'absolute',
+              top: 4,
+              right: 4,
+              bgcolor: 'rgba(0,0,0,0.5)',
+              color: '#fff',
+              '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+            }}
+          >
+            <DownloadIcon fontSize="small" />
+          </IconButton>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The viewer's own bar, not the app's: the theme's bar colours (dark icons on a light bar) would
+ * win over a black bar's and leave the only way out unseen.
+ */
 function DarkBar(props: { title: string }): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
   return (
-    <AppBar position="static" sx={{ bgcolor: '#000', color: '#fff' }}>
-      <Toolbar>
-        <IconButton
-          color="inherit"
-          edge="start"
-          aria-label="Volver"
-          onClick={() => navigator.removeRoute(route)}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" variant="h6">
-          {props.title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+    <Box
+      component="header"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 1, bgcolor: '#000' }}
+    >
+      <IconButton
+        aria-label="Volver"
+        onClick={() => void navigator.maybeRemoveRoute(route)}
+        sx={{ color: '#fff', width: 48, height: 48 }}
+      >
+        <ArrowBackIcon />
+      </IconButton>
+      <Typography component="h1" variant="h6" sx={{ color: '#fff', flex: 1, minWidth: 0 }}>
+        {props.title}
+      </Typography>
+    </Box>
   );
 }
 
 export function ImageViewer(props: { url: string }): ReactElement {
-  const [zoom, setZoom] = useState(1);
-  const [failed, setFailed] = useState(false);
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000', minHeight: 0 }}>
+    <Box
+      data-testid="debt-image-viewer"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000', minHeight: 0 }}
+    >
       <DarkBar title="Imagen Adjunta" />
-      <Box
-        sx={{ flex: 1, overflow: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        {failed ? (
-          <Box sx={{ textAlign: 'center', color: '#fff' }}>
-            <BrokenImageIcon sx={{ color: '#e53935', fontSize: 64 }} />
-            <Typography>Error al cargar imagen</Typography>
-          </Box>
-        ) : (
-          <Box
-            component="img"
-            src={props.url}
-            alt="Imagen adjunta"
-            onError={() => setFailed(true)}
-            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', transform: `scale(${zoom})` }}
-          />
-        )}
-      </Box>
-      <Box sx={{ px: 4, pb: 2 }}>
-        <Slider
-          min={0.5}
-          max={4}
-          step={0.1}
-          value={zoom}
-          onChange={(_e, v) => setZoom(v as number)}
-          aria-label="Zoom"
-          sx={{ color: '#fff' }}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ZoomablePhoto
+          url={props.url}
+          label="Imagen adjunta"
+          minZoom={VIEWER_ZOOM.min}
+          maxZoom={VIEWER_ZOOM.max}
+          fallback={
+            <Box
+              sx={{
+                width: '100%',
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <BrokenImageIcon sx={{ color: '#ef5350', fontSize: 64 }} />
+              <Typography sx={{ color: '#fff' }}>Error al cargar imagen</Typography>
+            </Box>
+          }
         />
       </Box>
     </Box>
+  );
+}
+
+/** A receipt at the card's full width, whole; a box 200 high with a progress ring until it loads. */
+function ReceiptImage(props: { url: string; label: string; onOpen: () => void }): ReactElement {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <ButtonBase
+      aria-label={`Ver ${props.label}`}
+      onClick={props.onOpen}
+      sx={{ display: 'block', width: '100%' }}
+    >
+      <StoredImage
+        url={props.url}
+        size="100%"
+        height={loaded ? 'auto' : 200}
+        fit="contain"
+        alt={props.label}
+        showProgress
+        onLoad={() => setLoaded(true)}
+      />
+    </ButtonBase>
   );
 }
 
@@ -119,23 +186,23 @@ export function ReceiptsPage(props: { urls: readonly string[] }): ReactElement {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PageBar title="Comprobantes de Pago" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-        {props.urls.map((url, i) => (
-          <Paper key={url} variant="outlined" sx={{ mb: 2, overflow: 'hidden' }}>
-            <Box
-              component="img"
-              src={url}
-              alt={`Comprobante ${i + 1}`}
-              onClick={() => void navigator.push(page(<ImageViewer url={url} />))}
-              sx={{ width: '100%', display: 'block', objectFit: 'contain', cursor: 'pointer' }}
-            />
-            <Box sx={{ display: 'flex', alignItems: 'center', p: 1 }}>
-              <Typography sx={{ flex: 1 }}>{`Imagen ${i + 1} de ${props.urls.length}`}</Typography>
-              <Button startIcon={<DownloadIcon />} onClick={() => void downloadImage(url)}>
-                Descargar
-              </Button>
-            </Box>
-          </Paper>
-        ))}
+        <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+          {props.urls.map((url, i) => (
+            <Paper key={url} variant="outlined" sx={{ mb: 2, overflow: 'hidden' }}>
+              <ReceiptImage
+                url={url}
+                label={`Comprobante ${i + 1}`}
+                onOpen={() => void navigator.push(page(<ImageViewer url={url} />))}
+              />
+              <Box sx={{ display: 'flex', alignItems: 'center', p: 1 }}>
+                <Typography sx={{ flex: 1 }}>{`Imagen ${i + 1} de ${props.urls.length}`}</Typography>
+                <Button startIcon={<DownloadIcon />} onClick={() => void downloadImage(url)}>
+                  Descargar
+                </Button>
+              </Box>
+            </Paper>
+          ))}
+        </Box>
       </Box>
     </Box>
   );

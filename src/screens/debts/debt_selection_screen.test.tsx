@@ -100,3 +100,27 @@ it.each([
     expect(size()).toBe(50);
   },
 );
+
+it('writes each amount over its bolívares, and marks the main button with a double check for all, a check for some', async () => {
+  const db = setUpService();
+  for (const id of ['a', 'b']) {
+    await db.addDebt(makeDebt(id, 10, 0, { entityId: 'c1', entityName: 'Ana', concept: `Fiado ${id}` }));
+  }
+  mountWith(<DebtSelectionScreen sharedFiles={[]} />, { db, user: employee('canRegisterPayments'), rate: 36.5 });
+  fireEvent.click(screen.getAllByRole('tab')[1]!);
+  fireEvent.click(await screen.findByTestId('party-card'));
+  const sheet = await screen.findByTestId('debt-picker-sheet');
+  const lines = (el: HTMLElement) => Array.from(el.children).map((c) => c.textContent);
+  expect(within(sheet).getAllByTestId('picker-debt-amount').map(lines)).toEqual([
+    ['$10.00', 'Bs 365.00'],
+    ['$10.00', 'Bs 365.00'],
+  ]);
+  expect(lines(within(sheet).getByTestId('picker-selected-total'))).toEqual(['$20.00', 'Bs 730.00']);
+  const main = () => within(sheet).getByRole('button', { name: /^Pagar (todo unificado \(|esta deuda)/ });
+  expect(main()).toHaveTextContent('Pagar todo unificado (2)');
+  expect(within(main()).getByTestId('DoneAllIcon')).toBeInTheDocument();
+  fireEvent.click(within(sheet).getByRole('checkbox', { name: 'Fiado a' }));
+  expect(main()).toHaveTextContent('Pagar esta deuda');
+  expect(within(main()).getByTestId('CheckIcon')).toBeInTheDocument();
+  expect(lines(within(sheet).getByTestId('picker-selected-total'))).toEqual(['$10.00', 'Bs 365.00']);
+});

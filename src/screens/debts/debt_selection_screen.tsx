@@ -6,6 +6,8 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import CheckIcon from '@mui/icons-material/Check';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
@@ -45,7 +47,7 @@ import {
   type PartyDebts,
 } from './debt_selection_model';
 import { shownDebtLeft, shownDebtsLeft } from '../../utils/rounding';
-import { useDebtMoney, type DebtMoney } from './debt_money';
+import { useDebtMoney } from './debt_money';
 
 const TAB_LABELS: Record<DebtType, string> = { payable: 'POR PAGAR', receivable: 'POR COBRAR' };
 
@@ -99,9 +101,27 @@ export function DebtSelectionScreen(props: SharedFilesProps): ReactElement {
   );
 }
 
-function amountLine(money: DebtMoney, amount: number, rate: number | null): string {
-  const usd = money.dollars(amount);
-  return rate == null ? usd : `${usd} · ${money.bolivars(amount * rate)}`;
+/** Dollars over their bolívares at the rate (none without a rate), right-aligned. */
+function AmountStack(props: {
+  amount: number;
+  rate: number | null;
+  bold?: boolean;
+  color?: string;
+  testId?: string;
+}): ReactElement {
+  const money = useDebtMoney();
+  return (
+    <Box sx={{ textAlign: 'right', flexShrink: 0 }} data-testid={props.testId}>
+      <Typography sx={{ fontWeight: props.bold ? 700 : undefined, color: props.color }}>
+        {money.dollars(props.amount)}
+      </Typography>
+      {props.rate != null && (
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {money.bolivarsOf(props.amount, props.rate)}
+        </Typography>
+      )}
+    </Box>
+  );
 }
 
 function SelectionList(props: {
@@ -110,7 +130,6 @@ function SelectionList(props: {
   rate: number | null;
   sharedFiles: readonly File[];
 }): ReactElement {
-  const money = useDebtMoney();
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
   const wide = useIsWide();
@@ -183,12 +202,7 @@ function SelectionList(props: {
             <Typography sx={{ fontWeight: 600 }}>{g.name}</Typography>
             <Typography variant="body2">{`${g.debts.length} deudas pendientes`}</Typography>
           </Box>
-          <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontWeight: 700 }}>{money.dollars(g.total)}</Typography>
-            {props.rate != null && (
-              <Typography variant="body2">{money.bolivars(g.total * props.rate)}</Typography>
-            )}
-          </Box>
+          <AmountStack amount={g.total} rate={props.rate} bold />
         </Paper>
       ))}
     </ScrollColumn>
@@ -277,19 +291,29 @@ function DebtPickerSheet(props: {
                 <Typography sx={twoLines}>{d.concept}</Typography>
                 <Typography variant="body2">{`Vence: ${formatDayMonthYear(d.dueDate)}`}</Typography>
               </Box>
-              <Typography sx={{ color: props.type === 'payable' ? 'error.main' : 'success.main' }}>
-                {amountLine(money, shownDebtLeft(d), props.rate)}
-              </Typography>
+              <Box sx={{ pr: 1 }}>
+                <AmountStack
+                  amount={shownDebtLeft(d)}
+                  rate={props.rate}
+                  color={props.type === 'payable' ? 'error.main' : 'success.main'}
+                  testId="picker-debt-amount"
+                />
+              </Box>
             </Box>
             <Divider />
           </Box>
         ))}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
         <Typography>{selectionCountText(selected.size, n)}</Typography>
-        <Typography sx={{ fontWeight: 700 }}>{amountLine(money, shownDebtsLeft(chosen), props.rate)}</Typography>
+        <AmountStack amount={shownDebtsLeft(chosen)} rate={props.rate} bold testId="picker-selected-total" />
       </Box>
-      <Button variant="contained" disabled={selected.size === 0} onClick={() => props.onDone(chosen)}>
+      <Button
+        variant="contained"
+        disabled={selected.size === 0}
+        startIcon={all ? <DoneAllIcon /> : <CheckIcon />}
+        onClick={() => props.onDone(chosen)}
+      >
         {payButtonText(selected.size, n)}
       </Button>
       {!all && (

@@ -129,7 +129,7 @@ function DebtsTabs(props: DebtsScreenProps & { types: DebtType[] }): ReactElemen
           onChange={(_e, i: number) => setTab(i)}
           variant="fullWidth"
           textColor="inherit"
-          indicatorColor="secondary"
+          indicatorColor="primary"
           sx={{ minHeight: 48 }}
         >
           {types.map((t) => (

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createTheme } from '@mui/material/styles';
 import { Debt } from '../../models/debt';
 import { DebtPayment } from '../../models/debt_payment';
 import type { Permission } from '../../models/user';
@@ -34,6 +35,16 @@ afterEach(() => {
 
 const employee = (...permissions: Permission[]) => makeUser('employee', permissions);
 
+/** A colour as the browser writes a computed one. */
+function computed(color: string): string {
+  const el = document.createElement('div');
+  el.style.backgroundColor = color;
+  document.body.appendChild(el);
+  const shown = getComputedStyle(el).backgroundColor;
+  el.remove();
+  return shown;
+}
+
 describe('the debts screen by permission', () => {
   it.each([
     [[], null, false],
@@ -49,6 +60,14 @@ describe('the debts screen by permission', () => {
     await screen.findByTestId('debts-screen');
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(tabs);
     expect(screen.queryByRole('button', { name: 'Nueva deuda' }) !== null).toBe(plus);
+  });
+
+  it("marks the chosen tab in the theme's primary colour", async () => {
+    const { container } = mountWith(<DebtsScreen />, { user: employee('canViewDebts') });
+    await screen.findByTestId('debts-screen');
+    const indicator = container.querySelector<HTMLElement>('.MuiTabs-indicator')!;
+    const primary = createTheme().palette.primary.main;
+    expect(getComputedStyle(indicator).backgroundColor).toBe(computed(primary));
   });
 
   it('groups a party, shows the template and its controls, and pauses only the switch', async () => {

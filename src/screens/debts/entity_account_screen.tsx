@@ -241,6 +241,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
           onClick={() =>
             void showSupplierPaymentMethodsDialog(
               db,
+              navigator,
               id,
               props.entityName,
               currentUser.hasPermission('canManageSuppliers'),

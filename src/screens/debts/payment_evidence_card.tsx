@@ -26,6 +26,13 @@ import type { SmsPayment } from '../../models/sms_payment';
 import { showModalBottomSheet, Tooltip } from '../../ui';
 import { methodOfAiWord, readNumberText, smsRowSubtitle, smsRowTitle } from './payment_evidence_model';
 
+/** Addresses an <img> can show for picked files, revoked when the files change or the part goes. */
+export function useFileUrls(files: readonly File[]): string[] {
+  const urls = useMemo(() => files.map((f) => URL.createObjectURL(f)), [files]);
+  useEffect(() => () => urls.forEach((u) => URL.revokeObjectURL(u)), [urls]);
+  return urls;
+}
+
 export function EvidenceCard(props: {
   files: readonly File[];
   analyzingIndex: number | null;
@@ -34,8 +41,7 @@ export function EvidenceCard(props: {
   onRemove: (index: number) => void;
   onRead: (index: number) => void;
 }): ReactElement {
-  const urls = useMemo(() => props.files.map((f) => URL.createObjectURL(f)), [props.files]);
-  useEffect(() => () => urls.forEach((u) => URL.revokeObjectURL(u)), [urls]);
+  const urls = useFileUrls(props.files);
   const analyzing = props.analyzingIndex !== null;
   const locked = props.submitting || analyzing;
   return (

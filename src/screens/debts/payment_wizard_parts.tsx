@@ -46,6 +46,7 @@ import {
   type MethodIcon,
 } from './payment_wizard_model';
 import { useDebtMoney } from './debt_money';
+import { useFileUrls } from './payment_evidence_card';
 
 const ICONS: Record<MethodIcon, ReactElement> = {
   bank: <AccountBalanceIcon />,
@@ -341,9 +342,10 @@ export function ConfirmStep(props: {
   coverage: Coverage;
   reference: string;
   notes: string;
-  receiptCount: number;
+  receipts: readonly File[];
 }): ReactElement {
   const money = useDebtMoney();
+  const thumbnails = useFileUrls(props.receipts);
   const { coverage } = props;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -362,8 +364,23 @@ export function ConfirmStep(props: {
       {props.reference.trim() !== '' && <Row label="Referencia" value={props.reference.trim()} />}
       {props.notes.trim() !== '' && <Row label="Notas" value={props.notes.trim()} />}
       <Typography>
-        {props.receiptCount > 0 ? `Evidencias adjuntas: ${props.receiptCount}` : 'Sin evidencias adjuntas'}
+        {props.receipts.length > 0
+          ? `Evidencias adjuntas: ${props.receipts.length}`
+          : 'Sin evidencias adjuntas'}
       </Typography>
+      {thumbnails.length > 0 && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="confirm-evidence">
+          {thumbnails.map((url, i) => (
+            <Box
+              key={url}
+              component="img"
+              src={url}
+              alt={`Evidencia ${i + 1}`}
+              sx={{ width: 48, height: 48, objectFit: 'cover', borderRadius: 1, display: 'block' }}
+            />
+          ))}
+        </Box>
+      )}
     </Box>
   );
 }

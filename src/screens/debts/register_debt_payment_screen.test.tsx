@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Debt } from '../../models/debt';
 import type { DebtPayment } from '../../models/debt_payment';
 import type { Permission } from '../../models/user';
@@ -233,6 +233,12 @@ describe('the evidence of a payment', () => {
     click('Siguiente');
     expect(await screen.findByLabelText('Código de Confirmación (Opcional)')).toHaveValue('REF9');
     click('Siguiente');
+    // The confirmation shows each image, in order, as a 48-px thumbnail.
+    expect(await screen.findByText('Evidencias adjuntas: 3')).toBeInTheDocument();
+    const thumbnails = within(screen.getByTestId('confirm-evidence')).getAllByRole('img');
+    expect(thumbnails.map((t) => t.getAttribute('alt'))).toEqual(['Evidencia 1', 'Evidencia 2', 'Evidencia 3']);
+    expect(thumbnails[0]).toHaveStyle({ width: '48px', height: '48px' });
+    expect(thumbnails.every((t) => t.getAttribute('src')?.startsWith('blob:'))).toBe(true);
     click('Registrar Pago');
     expect(
       await screen.findByText(/Pago registrado|Error al registrar/, {}, { timeout: 5000 }),

@@ -581,7 +581,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
             coverage={coverage}
             reference={reference}
             notes={notes}
-            receiptCount={receipts.length}
+            receipts={receipts}
           />
         )}
       </Box>

@@ -19,7 +19,7 @@ import type { PaymentMethod } from '../../models/payment_method';
 import type { Supplier } from '../../models/supplier';
 import { copyText } from '../../platform/clipboard';
 import type { DatabaseService } from '../../services/database_service';
-import { page, showDialog, Tooltip, useNavigator, type CloseOverlay } from '../../ui';
+import { page, showDialog, Tooltip, type CloseOverlay, type NavigatorState } from '../../ui';
 import { screens } from '../registry';
 import { snack } from '../sales_history/snacks';
 
@@ -31,19 +31,24 @@ export function paymentMethodText(method: PaymentMethod): string {
   return lines.length > 0 ? lines.join('\n') : method.details.trim();
 }
 
+/** The dialog closes with the supplier to edit: the form is a page, and pages draw under dialogs. */
+type DialogOutcome = { edit: Supplier };
+
 function SupplierPaymentMethodsDialog(props: {
   db: DatabaseService;
   supplierId: string | null;
   name: string;
   mayEdit: boolean;
-  close: CloseOverlay<void>;
+  /** The supplier the form gave back (or the one it was opened with): shown as it is, not read again. */
+  known: Supplier | null;
+  close: CloseOverlay<DialogOutcome>;
 }): ReactElement {
-  const navigator = useNavigator();
-  const [supplier, setSupplier] = useState<Supplier | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [supplier, setSupplier] = useState<Supplier | null>(props.known);
+  const [loading, setLoading] = useState(props.known === null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
+    if (props.known !== null) return;
     const id = props.supplierId ?? '';
     const load = id === '' ? Promise.resolve(null) : props.db.getSupplier(id);
     load.then(
@@ -57,14 +62,11 @@ function SupplierPaymentMethodsDialog(props: {
     return () => {
       alive.current = false;
     };
-  }, [props.db, props.supplierId]);
+  }, [props.db, props.supplierId, props.known]);
 
-  const openEditor = async () => {
+  const openEditor = () => {
     if (supplier === null || !props.mayEdit) return;
-    const Editor = screens.SupplierEditorScreen;
-    // Pages draw under dialogs: the form opens over a closed dialog that comes back after it.
-    const saved = await navigator.push<Supplier>(page(<Editor supplier={supplier} focusPaymentMethods />));
-    if (saved && alive.current) setSupplier(saved);
+    props.close({ edit: supplier });
   };
 
   return (
@@ -81,12 +83,7 @@ function SupplierPaymentMethodsDialog(props: {
           <Box>
             <Typography>Este proveedor no tiene métodos de pago registrados.</Typography>
             {props.mayEdit && (
-              <Button
-                variant="outlined"
-                startIcon={<CreditCardIcon />}
-                sx={{ mt: 2 }}
-                onClick={() => void openEditor()}
-              >
+              <Button variant="outlined" startIcon={<CreditCardIcon />} sx={{ mt: 2 }} onClick={openEditor}>
                 Agregar métodos de pago
               </Button>
             )}
@@ -132,7 +129,7 @@ function SupplierPaymentMethodsDialog(props: {
       </DialogContent>
       <DialogActions>
         {props.mayEdit && (
-          <Button startIcon={<EditIcon />} disabled={supplier === null} onClick={() => void openEditor()}>
+          <Button startIcon={<EditIcon />} disabled={supplier === null} onClick={openEditor}>
             Editar datos de pago
           </Button>
         )}
@@ -142,23 +139,38 @@ function SupplierPaymentMethodsDialog(props: {
   );
 }
 
-/** Shows the supplier's payment data; completes when the dialog closes. */
+/**
+ * Shows the supplier's payment data; completes when the dialog closes. Editing closes it, opens the
+ * supplier form on top, and opens it again afterwards with the supplier the form saved (or as it was).
+ */
 export async function showSupplierPaymentMethodsDialog(
   db: DatabaseService,
+  navigator: NavigatorState,
   supplierId: string | null,
   name: string,
   mayEdit: boolean,
 ): Promise<void> {
-  await showDialog<void>(
-    (close) => (
-      <SupplierPaymentMethodsDialog
-        db={db}
-        supplierId={supplierId}
-        name={name}
-        mayEdit={mayEdit}
-        close={close}
-      />
-    ),
-    { fullWidth: true, maxWidth: 'sm' },
-  );
+  let known: Supplier | null = null;
+  for (;;) {
+    const shown = known;
+    const outcome = await showDialog<DialogOutcome>(
+      (close) => (
+        <SupplierPaymentMethodsDialog
+          db={db}
+          supplierId={supplierId}
+          name={name}
+          mayEdit={mayEdit}
+          known={shown}
+          close={close}
+        />
+      ),
+      { fullWidth: true, maxWidth: 'sm' },
+    );
+    if (outcome === undefined) return;
+    const Editor = screens.SupplierEditorScreen;
+    const saved = await navigator.push<Supplier>(
+      page(<Editor supplier={outcome.edit} focusPaymentMethods />),
+    );
+    known = saved ?? outcome.edit;
+  }
 }

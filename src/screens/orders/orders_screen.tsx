@@ -6,6 +6,7 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PaymentsIcon from '@mui/icons-material/Payments';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PeopleIcon from '@mui/icons-material/People';
 import ReceiptIcon from '@mui/icons-material/Receipt';
@@ -20,6 +21,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import MenuItem from '@mui/material/MenuItem';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -28,7 +30,7 @@ import { alpha } from '@mui/material/styles';
 import { OrderStatus, ORDER_STATUSES, type OnlineOrder } from '../../models/order';
 import type { OrgOrder } from '../../models/org_order';
 import { CurrentUserProviderKey, DatabaseServiceKey, OrgOrdersServiceKey } from '../../providers/keys';
-import { page, showSnackBar, Tooltip, useNavigator, useRead, useSelect } from '../../ui';
+import { page, showSnackBar, Tooltip, useLegibleColor, useNavigator, useRead, useSelect } from '../../ui';
 import type { Stream } from '../../utils/stream';
 import { StatusPill } from '../../widgets/status_timeline';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -93,6 +95,7 @@ function QuickMenu(props: { order: OnlineOrder; canManage: boolean; env: OrderAc
   const next = canManage ? nextStatusLabel(order.status) : null;
   const mayCancel = canManage && canCancel(order.status);
   const mayPay = canManage && OrderStatus.takesPayment(order.status);
+  const paidGreen = useLegibleColor('#2e7d32', { minimum: 3 });
   const run = async (action: QuickAction) => {
     setAnchor(null);
     switch (action) {
@@ -122,10 +125,12 @@ function QuickMenu(props: { order: OnlineOrder; canManage: boolean; env: OrderAc
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={() => void run('share')}>Compartir por WhatsApp</MenuItem>
         {mayPay && (
-          <MenuItem
-            onClick={() => void run('registerPayment')}
-            sx={order.payment ? { color: 'success.dark' } : {}}
-          >
+          <MenuItem onClick={() => void run('registerPayment')}>
+            {order.payment !== null && (
+              <ListItemIcon>
+                <PaymentsIcon fontSize="small" sx={{ color: paidGreen }} data-testid="edit-payment-icon" />
+              </ListItemIcon>
+            )}
             {order.payment !== null ? 'Editar pago' : 'Registrar pago'}
           </MenuItem>
         )}

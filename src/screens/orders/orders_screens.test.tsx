@@ -109,6 +109,22 @@ describe('OrdersScreen', () => {
     if (user === stockOnly) expect(screen.queryByRole('button', { name: 'Nuevo pedido' })).toBeNull();
   });
 
+  it.each([
+    ['with a payment', { payment: { method: 'Efectivo', amountVES: 0 } }, 'Editar pago', true],
+    ['without one', {}, 'Registrar pago', false],
+  ])('the quick menu of an order %s offers its payment entry, with a green icon only to edit', async (_w, p, label, icon) => {
+    const db = await seeded({ o1: orderData('accepted', p) });
+    mountWith(<OrdersScreen />, { user: manager, db });
+    await userEvent.click(await screen.findByRole('button', { name: 'Todos' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Acciones rápidas' }));
+    const entry = await screen.findByRole('menuitem', { name: label });
+    expect(within(entry).queryByTestId('edit-payment-icon') !== null).toBe(icon);
+    // The text keeps the menu's own colour; the green is the icon's.
+    const menuText = getComputedStyle(within(screen.getByRole('menu')).getByText('Compartir por WhatsApp')).color;
+    expect(getComputedStyle(entry).color).toBe(menuText);
+    if (icon) expect(getComputedStyle(within(entry).getByTestId('edit-payment-icon')).color).not.toBe(menuText);
+  });
+
   it('accepts an order from its quick menu; the live list follows', async () => {
     const db = await seeded({ o1: orderData('pending') });
     mountWith(<OrdersScreen />, { user: manager, db });

@@ -68,7 +68,7 @@ export function searchButton(linkStatus: string | null): { label: string; enable
 /** The days text of a request: a whole number of digits, 0 when blank or not one. */
 export function parseTermsDays(text: string): number {
   const trimmed = text.trim();
-  return /^\d{1,3}$/.test(trimmed) ? Number(trimmed) : 0;
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : 0;
 }
 
 type Run = (action: () => Promise<unknown>, success: string) => Promise<void>;
