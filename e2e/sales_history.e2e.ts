@@ -109,6 +109,14 @@ for (const [label, viewport] of [
     await sales.list.getByText('ANULADA', { exact: true }).waitFor();
 
     await sales.openFromDrawer('Reportes y Estadísticas');
+    // A result of 0 or more on the theme's tertiary colour (the light theme's purple), white text.
+    const net = page.getByTestId('net-profit');
+    await net.waitFor();
+    assert.equal(await net.getAttribute('data-tone'), 'positive');
+    assert.deepEqual(
+      await net.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]),
+      ['rgb(157, 78, 221)', 'rgb(255, 255, 255)'],
+    );
     await page.getByRole('button', { name: 'Realizar Cierre de Caja' }).click();
     const closing = page.getByTestId('cash-closing-screen');
     await closing.getByText('Último cierre:').waitFor();
