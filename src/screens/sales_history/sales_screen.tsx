@@ -20,6 +20,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { Sale } from '../../models/sale';
 import { SalesFilterProviderKey } from '../../providers/keys';
 import { SalesFilterProvider } from '../../providers/sales_filter_provider';
@@ -122,6 +123,8 @@ function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
 
 const ROW_HEIGHT = 84;
 const VOID_RED = '#d32f2f';
+/** The same red, light enough to read on the dark themes' surfaces. */
+const VOID_RED_ON_DARK = '#ef5350';
 
 function SalesList(props: { filter: SalesFilterProvider; sales: Sale[] }): ReactElement {
   const { filter, sales } = props;
@@ -208,6 +211,7 @@ function Empty(props: { icon: ReactElement; text: string; onRefresh: () => void 
 
 export function SalesScreen(): ReactElement {
   const filter = useWatch(SalesFilterProviderKey);
+  const voidRed = useTheme().palette.mode === 'dark' ? VOID_RED_ON_DARK : VOID_RED;
   const wide = useIsWide();
   const started = useRef(false);
   useEffect(() => {
@@ -315,7 +319,7 @@ export function SalesScreen(): ReactElement {
           )}
           <Chip
             icon={
-              <Box component="span" sx={{ display: 'inline-flex', color: `${VOID_RED} !important` }}>
+              <Box component="span" sx={{ display: 'inline-flex', color: `${voidRed} !important` }}>
                 {filter.showOnlyVoided && <CheckIcon fontSize="small" data-testid="voided-check" />}
                 <CancelIcon fontSize="small" />
               </Box>

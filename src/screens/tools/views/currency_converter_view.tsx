@@ -204,7 +204,16 @@ export function CurrencyConverterView(props: CurrencyConverterViewProps): ReactE
           ) : (
             <img src={APP_LOGO_URL} alt="" height={40} width={40} onError={() => setLogoFailed(true)} />
           )}
-          <Typography sx={{ fontSize: 26, fontWeight: 800, color: indigo[700] }}>Vendomara</Typography>
+          <Typography
+            sx={{
+              fontSize: 26,
+              fontWeight: 800,
+              // Indigo in the shade that reads on the page: the card is painted with its background.
+              color: (t) => (t.palette.mode === 'dark' ? indigo[200] : indigo[700]),
+            }}
+          >
+            Vendomara
+          </Typography>
         </Box>
         <Typography variant="h6" component="h2" sx={{ textAlign: 'center' }}>
           Calculadora de Divisas
