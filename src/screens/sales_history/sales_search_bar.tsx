@@ -25,7 +25,7 @@ export function SalesSearchBar(): ReactElement {
         htmlInput: {
           'aria-label': 'Buscar ventas',
           // The hint is long: a little smaller than the typed text, it stands whole at 390 px.
-          sx: { textOverflow: 'ellipsis', '&::placeholder': { fontSize: 13 } },
+          sx: { textOverflow: 'ellipsis', '&::placeholder': { fontSize: 12.5 } },
         },
         input: {
           sx: { borderRadius: 3, bgcolor: 'action.hover' },
