@@ -7,7 +7,7 @@ import { CustomersPage } from './pages/customers_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
 import { seedProducts } from './seed';
-import { assertAtMost } from './visible';
+import { assertAtMost, assertWholeLine } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -21,6 +21,9 @@ after(async () => {
 const FRIDGE = { id: 'nevera', name: 'Nevera Ejecutiva', priceUSD: 1606, stock: 3 };
 
 const seedFridge = (page: Page) => seedProducts(page, [FRIDGE]);
+
+/** A name as long as real ones, with the particles a rewrite would capitalise. */
+const MARIA = 'María Alejandra González de Rodríguez';
 
 async function openCustomers(main: MainScreenPage): Promise<CustomersPage> {
   const drawer = await main.openEndDrawer();
@@ -75,34 +78,35 @@ for (const [label, viewport] of [
     assert.equal(await customers.editor.getByRole('button', { name: 'Seleccionar de contactos' }).count(), 0);
     await customers.fill({
       'Cédula / RIF (DNI)': 'v-12345678',
-      'Nombre *': 'maría pérez',
+      'Nombre *': MARIA,
       Teléfono: '0414-555.12.34',
     });
     await screenshot(page, `customer-editor-${label}`);
-    await customers.save('Guardar Cliente', 'Cliente "María Pérez" creado exitosamente');
+    await customers.save('Guardar Cliente', `Cliente "${MARIA}" creado exitosamente`);
     await customers.openNew();
     await customers.fill({ 'Nombre *': 'Farmacia El Sol', Teléfono: '02125550000' });
     await customers.save('Guardar Cliente', 'Cliente "Farmacia El Sol" creado exitosamente');
-    await customers.card('María Pérez').getByText('DNI: V-12345678').waitFor();
-    assert.match(await customers.card('María Pérez').innerText(), /04145551234/);
+    await customers.card(MARIA).getByText('DNI: V-12345678').waitFor();
+    assert.match(await customers.card(MARIA).innerText(), /04145551234/);
 
     // Search by a word of the name, then by the start of it.
     await customers.search('farmacia', 1);
     await customers.card('Farmacia El Sol').waitFor();
     await customers.search('ma', 1);
-    await customers.card('María Pérez').waitFor();
+    await customers.card(MARIA).waitFor();
     await screenshot(page, `customers-search-${label}`);
     await customers.search('', 3);
 
     // Edit: a new phone and an address.
-    const details = await customers.openDetails('María Pérez');
+    const details = await customers.openDetails(MARIA);
     await details.getByText('Total de compras: 0').waitFor();
     await screenshot(page, `customer-details-${label}`);
     await details.getByRole('button', { name: 'Editar' }).click();
     await customers.editor.getByRole('heading', { name: 'Editar Cliente' }).waitFor();
+    // Kept as typed: the keyboard offers the capitals, nothing rewrites them.
     await customers.fill({ Teléfono: '04247778899', Dirección: 'av. bolívar 10' });
-    await customers.save('Guardar Cambios', 'Cliente "María Pérez" actualizado exitosamente');
-    await customers.card('María Pérez').getByText('04247778899').waitFor();
+    await customers.save('Guardar Cambios', `Cliente "${MARIA}" actualizado exitosamente`);
+    await customers.card(MARIA).getByText('04247778899').waitFor();
     await page.getByRole('button', { name: 'Volver' }).first().click();
     await main.waitFor();
 
@@ -119,8 +123,15 @@ for (const [label, viewport] of [
       '«Crear nuevo cliente»',
     );
     await picker.getByLabel('Buscar por nombre, DNI o teléfono...').fill('maria');
-    await picker.getByText('María Pérez', { exact: true }).click();
-    await page.getByTestId('customer-box').getByText('María Pérez').waitFor();
+    await picker.getByText(MARIA, { exact: true }).click();
+    // The till names the customer whole, inside its box, at both widths.
+    const box = page.getByTestId('customer-box');
+    await box.getByText(MARIA).waitFor();
+    const line = box.locator('p').filter({ hasText: MARIA });
+    await assertWholeLine(line, "the cart's customer");
+    const [outer, name] = [await box.boundingBox(), await line.boundingBox()];
+    assert.ok(outer && name && name.x + name.width <= outer.x + outer.width + 0.5, 'the name leaves its box');
+    await screenshot(page, `till-customer-${label}`);
     if (label === 'phone') await till.addFromPicker('nevera', FRIDGE.name);
     else await till.addFromCatalog('nevera', FRIDGE.name);
     await till.openPayment();
@@ -139,12 +150,12 @@ for (const [label, viewport] of [
     await screenshot(page, `home-day-summary-${label}`);
 
     customers = await openCustomers(main);
-    const card = customers.card('María Pérez');
+    const card = customers.card(MARIA);
     await card.getByText('1 compras').waitFor();
     assert.match(await card.innerText(), /\$1,606\.00/);
-    const after = await customers.openDetails('María Pérez');
+    const after = await customers.openDetails(MARIA);
     await after.getByText('Total gastado: $1,606.00').waitFor();
-    await after.getByText('Av. Bolívar 10').waitFor();
+    await after.getByText('av. bolívar 10').waitFor();
     await screenshot(page, `customer-purchases-${label}`);
 
     assert.deepEqual(errors, []);

@@ -1,10 +1,18 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, newPage, screenshot } from './browser';
 import { BuyerFeedPage } from './pages/buyer_feed_page';
 import { LoginPage } from './pages/login_page';
 import { OnboardingPage } from './pages/onboarding_page';
+
+/** The addresses of the page's pictures that are drawn (none of them failed or is still loading). */
+const drawnPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.images]
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => new URL(img.src).pathname),
+  );
 
 let browser: Browser;
 before(async () => {
@@ -22,6 +30,16 @@ test('first run: onboarding, sign-in with a new local account, own store, setup 
 
   const onboarding = new OnboardingPage(page);
   await onboarding.waitForSlide('Todo tu negocio en una app');
+  // The logo and the four illustrations are the app's own files, each drawn: no stand-in shows.
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  assert.deepEqual((await drawnPictures(page)).sort(), [
+    '/assets/images/logo.svg',
+    '/assets/images/onboarding/onb_1.svg',
+    '/assets/images/onboarding/onb_2.svg',
+    '/assets/images/onboarding/onb_3.svg',
+    '/assets/images/onboarding/onb_4.svg',
+  ]);
+  assert.equal(await page.getByTestId('onboarding-fallback').count(), 0);
   await screenshot(page, 'first-run-onboarding-phone');
   for (let i = 0; i < 3; i++) await onboarding.next();
   await onboarding.waitForSlide('Tu inventario bajo control');
@@ -29,6 +47,9 @@ test('first run: onboarding, sign-in with a new local account, own store, setup 
 
   const login = new LoginPage(page);
   await login.waitFor();
+  await page.getByTestId('google-mark').waitFor();
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  assert.deepEqual(await drawnPictures(page), ['/assets/images/logo.svg']);
   await screenshot(page, 'first-run-login-phone');
   await login.signInWithNewAccount('Ana.Tienda@Example.com', 'Ana');
 

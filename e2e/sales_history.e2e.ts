@@ -109,6 +109,15 @@ for (const [label, viewport] of [
     await sales.list.getByText('ANULADA', { exact: true }).waitFor();
 
     await sales.openFromDrawer('Reportes y Estadísticas');
+    // A result of 0 or more on the theme's tertiary colour (the light theme's purple #9D4EDD, in
+    // the shade its white text reads on).
+    const net = page.getByTestId('net-profit');
+    await net.waitFor();
+    assert.equal(await net.getAttribute('data-tone'), 'positive');
+    assert.deepEqual(
+      await net.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]),
+      ['rgb(155, 73, 220)', 'rgb(255, 255, 255)'],
+    );
     await page.getByRole('button', { name: 'Realizar Cierre de Caja' }).click();
     const closing = page.getByTestId('cash-closing-screen');
     await closing.getByText('Último cierre:').waitFor();

@@ -1,11 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
 import { Debt } from '../models/debt';
 import { Organization } from '../models/organization';
 import type { AppUser } from '../models/user';
 import { sharedFromFiles, type SharedBatch } from '../platform/share_target';
 import type { GlobalSearchResult } from '../services/global_search_service';
-import { clearSnackBars, dismissAllModals, useNavigator } from '../ui';
+import { AppTheme, clearSnackBars, dismissAllModals, useNavigator } from '../ui';
+import { FIXED_THEME_RECORDS } from '../utils/fixed_themes';
+import type { FixedThemeName } from '../utils/theme';
 import {
   BarcodeAssignmentLauncher,
   resetBarcodeAssignmentLauncher,
@@ -72,6 +75,17 @@ afterEach(() => {
   act(() => {
     dismissAllModals();
     clearSnackBars();
+  });
+});
+
+describe('top bar', () => {
+  it.each(Object.keys(FIXED_THEME_RECORDS) as FixedThemeName[])('is flat in the %s theme', (name) => {
+    mountWith(<MainScreen />, {
+      user: admin,
+      around: (tree) => <ThemeProvider theme={AppTheme.fixed(name)}>{tree}</ThemeProvider>,
+    });
+    const bar = screen.getByRole('button', { name: 'Abrir menú' }).closest('header')!;
+    expect(bar).toHaveClass('MuiPaper-elevation0');
   });
 });
 

@@ -183,7 +183,7 @@ export function MainScreen(props: MainScreenProps): ReactElement {
       data-tab={selectedIndex}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <AppBar position="static" elevation={1}>
+      <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" color="inherit" aria-label="Abrir menú" onClick={() => setStartOpen(true)}>
             <MenuIcon />

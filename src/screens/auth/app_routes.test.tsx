@@ -66,9 +66,10 @@ describe('route tables', () => {
     ['/catalog', signedOutRoutes, null],
     ['notas', organizationRoutes, 'notas'],
     ['%E0%A4%A', organizationRoutes, null],
-    // Signed in, the invitation flow takes the link itself, in whichever app: no page opens it twice.
     ['/invite?email=ana@x.com', signedOutRoutes, 'invite'],
-    ['/invite?email=ana@x.com', organizationRoutes, null],
+    ['/invite?email=ana@x.com', organizationRoutes, 'invite'],
+    ['/invite', organizationRoutes, 'invite'],
+    // The buyer's app answers no invitation route: the link reaches the invitation flow as an app link.
     ['/invite?email=ana@x.com', buyerRoutes, null],
   ] as const)('%s', (location, table, expected) => {
     expect(matchRoute([table], location)?.name ?? null).toBe(expected);
@@ -98,6 +99,39 @@ describe('route tables', () => {
     renderInApp(<PlaceholderScreen title="Raíz" />, { routes: organizationRoutes });
     open('/nueva-venta');
     expect(await screen.findByRole('heading', { name: 'Nueva Venta' })).toBeInTheDocument();
+  });
+
+  describe('signed in, in the organization app, "invite"', () => {
+    it.each([false, true])(
+      'hands the normalised address to the invitation flow and closes its page (strict mode: %s)',
+      async (strict) => {
+        const handled: string[] = [];
+        renderInApp(<PlaceholderScreen title="Raíz" />, {
+          routes: organizationRoutes,
+          strict,
+          invitations: { handleInvitation: async (email: string) => void handled.push(email) },
+        });
+        open('/invite?email=%20Ana@Example.COM%20');
+        await waitFor(() => expect(handled).toEqual(['ana@example.com']));
+        expect(appNavigator.current!.routes).toHaveLength(1);
+        expect(screen.getByRole('heading', { name: 'Raíz' })).toBeInTheDocument();
+      },
+    );
+
+    it.each(['/invite', '/invite?email=', '/invite?email=%20%20'])(
+      '%s opens the sign-in screen without an invitation banner',
+      async (location) => {
+        const handled: string[] = [];
+        renderInApp(<PlaceholderScreen title="Raíz" />, {
+          routes: organizationRoutes,
+          invitations: { handleInvitation: async (email: string) => void handled.push(email) },
+        });
+        open(location);
+        expect(await screen.findByRole('button', { name: /Continuar con Google/ })).toBeInTheDocument();
+        expect(screen.queryByTestId('invitation-banner')).toBeNull();
+        expect(handled).toEqual([]);
+      },
+    );
   });
 
   it('signed out, "invite" opens the login screen for the normalised address', async () => {

@@ -11,9 +11,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { notificationActions, type NotificationData } from '../../platform/push';
+import { InvitationHandlerKey } from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
 import { normalizeEmail } from '../../utils/email_utils';
-import { showDialog, useNavigator, useRoute, type RouteArgs, type RouteTable } from '../../ui';
+import { showDialog, useNavigator, useRead, useRoute, type RouteArgs, type RouteTable } from '../../ui';
 import { screens } from '../registry';
 import { LoginScreen } from './signed_out_screens';
 
@@ -107,14 +108,21 @@ function emailArg(args: RouteArgs): string | null {
   return normalized === '' ? null : normalized;
 }
 
-/**
- * Signed out, an invitation link opens the sign-in for the invited address. Signed in, in any app,
- * the invitation flow takes the link itself (`InvitationHandler`), so no signed-in route opens it.
- */
+/** Signed out, an invitation link opens the sign-in for the invited address. */
 export const signedOutRoutes: RouteTable = {
   ...commonRoutes,
   invite: (args) => <LoginScreen invitedEmail={emailArg(args)} />,
 };
+
+/**
+ * An invitation link opened in the organization app hands its address to the invitation flow. The
+ * same link may also reach the flow as the app's opening link; the flow takes an address once while
+ * it is being looked up or offered, so one dialog shows.
+ */
+function InvitationLinkPage(props: { email: string }): ReactElement {
+  const invitations = useRead(InvitationHandlerKey);
+  return <SelfClosingPage after={() => invitations.handleInvitation(props.email)} />;
+}
 
 export const superAdminRoutes: RouteTable = { ...commonRoutes };
 
@@ -144,4 +152,8 @@ export const organizationRoutes: RouteTable = {
       initialScreen={<screens.NotesScreen noteId={args.noteId ?? null} />}
     />
   ),
+  invite: (args) => {
+    const email = emailArg(args);
+    return email === null ? <LoginScreen /> : <InvitationLinkPage email={email} />;
+  },
 };

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { APP_LOGO_URL } from '../../config/app_assets';
 
 export const LOGIN_COLORS = {
   background: '#07070F',
@@ -118,8 +119,7 @@ export function LogoMark(props: { size: number; scale?: number }): ReactElement 
       {!failed && (
         <Box
           component="img"
-          // The app's own icon: the mark is the same on the home screen and here.
-          src="/icon.svg"
+          src={APP_LOGO_URL}
           alt=""
           onError={() => setFailed(true)}
           sx={{ width: size - 2 * inset, height: size - 2 * inset, objectFit: 'contain' }}

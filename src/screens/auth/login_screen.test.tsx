@@ -46,12 +46,19 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Continuar con Google' })).toBeEnabled());
   });
 
-  it('shows the sign-in icon when the Google logo cannot be loaded', async () => {
+  it('draws the four-colour G itself: the button fetches no picture', () => {
     renderInApp(<LoginScreen />);
-    const logo = screen.getByRole('button', { name: 'Continuar con Google' }).querySelector('img')!;
-    act(() => {
-      logo.dispatchEvent(new Event('error'));
-    });
-    expect(await screen.findByTestId('google-logo-fallback')).toBeInTheDocument();
+    const button = screen.getByRole('button', { name: 'Continuar con Google' });
+    expect(button.querySelector('img')).toBeNull();
+    const strokes = [...button.querySelectorAll('[data-testid="google-mark"] path')].map((p) =>
+      p.getAttribute('stroke'),
+    );
+    expect(strokes).toEqual(['#EA4335', '#FBBC05', '#34A853', '#4285F4']);
+  });
+
+  it('shows the app logo in its mark', () => {
+    renderInApp(<LoginScreen />);
+    const logo = screen.getByTestId('logo-mark').querySelector('img')!;
+    expect(logo).toHaveAttribute('src', '/assets/images/logo.svg');
   });
 });

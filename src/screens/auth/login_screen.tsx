@@ -6,7 +6,6 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import HandshakeIcon from '@mui/icons-material/Handshake';
-import LoginIcon from '@mui/icons-material/Login';
 import MailIcon from '@mui/icons-material/Mail';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { APP_VERSION_NAME } from '../../config/app_version';
@@ -27,6 +26,7 @@ import {
   useEntrance,
 } from './login_decor';
 import { screens } from '../registry';
+import { GoogleMark } from './google_mark';
 
 export const APP_VERSION_LABEL = `v${APP_VERSION_NAME}`;
 
@@ -139,20 +139,6 @@ function InvitationBanner(props: { email: string }) {
   );
 }
 
-function GoogleLogo() {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <LoginIcon data-testid="google-logo-fallback" sx={{ color: '#1A73E8', fontSize: 22 }} />;
-  return (
-    <Box
-      component="img"
-      src="/assets/images/google_logo.png"
-      alt=""
-      onError={() => setFailed(true)}
-      sx={{ height: 22 }}
-    />
-  );
-}
-
 function GoogleButton(props: { busy: boolean; onPress: () => void }) {
   const [pressed, setPressed] = useState(false);
   const down = pressed && !props.busy;
@@ -190,7 +176,7 @@ function GoogleButton(props: { busy: boolean; onPress: () => void }) {
         </>
       ) : (
         <>
-          <GoogleLogo />
+          <GoogleMark size={22} />
           Continuar con Google
         </>
       )}

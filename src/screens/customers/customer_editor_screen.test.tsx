@@ -69,11 +69,11 @@ describe('CustomerEditorScreen', () => {
     type('Email', ' ');
     type('Dirección', '   ');
     fireEvent.click(screen.getByRole('button', { name: 'Guardar Cliente' }));
-    expect(await screen.findByText('Cliente "Ana Díaz" creado exitosamente')).toBeInTheDocument();
+    expect(await screen.findByText('Cliente "ana díaz" creado exitosamente')).toBeInTheDocument();
     await waitFor(() => expect(results).toHaveLength(1));
     const [saved] = await all(db, 'customers');
     expect(saved).toMatchObject({
-      name: 'Ana Díaz',
+      name: 'ana díaz',
       dni: null,
       email: null,
       address: null,
@@ -115,6 +115,38 @@ describe('CustomerEditorScreen', () => {
       }),
     );
     expect(await read(db, 'debts/d2')).toMatchObject({ entityName: 'Otra' });
+  });
+
+  it('keeps a name and an address as typed; the keyboard offers the capitals', async () => {
+    const { db } = await openEditor(null);
+    const name = screen.getByLabelText('Nombre *');
+    expect(name).toHaveAttribute('autocapitalize', 'words');
+    expect(screen.getByLabelText('Dirección')).toHaveAttribute('autocapitalize', 'words');
+    type('Nombre *', 'María Alejandra González de los Ángeles');
+    type('Dirección', 'calle 5 con av. bolívar');
+    expect(name).toHaveValue('María Alejandra González de los Ángeles');
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar Cliente' }));
+    await screen.findByText('Cliente "María Alejandra González de los Ángeles" creado exitosamente');
+    const [saved] = await all(db, 'customers');
+    expect(saved).toMatchObject({
+      name: 'María Alejandra González de los Ángeles',
+      address: 'calle 5 con av. bolívar',
+    });
+  });
+
+  it('editing one letter of a name changes only that letter, and the debts get that name', async () => {
+    const db = setUpService();
+    const lower = new Customer({ ...stored, name: 'maría de los ángeles' });
+    await db.addCustomer(lower);
+    await db.addDebt(makeDebt('d1', 10, 0, { entityId: 'c1', entityName: 'maría de los ángeles' }));
+    await openEditor(lower, db);
+    type('Nombre *', 'María de los ángeles');
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
+    await screen.findByText('Cliente "María de los ángeles" actualizado exitosamente');
+    expect(await read(db, 'customers/c1')).toMatchObject({ name: 'María de los ángeles' });
+    await waitFor(async () =>
+      expect(await read(db, 'debts/d1')).toMatchObject({ entityName: 'María de los ángeles' }),
+    );
   });
 
   it('leaves the debts alone when only the address or the DNI changed', async () => {

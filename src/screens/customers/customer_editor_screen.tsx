@@ -30,8 +30,6 @@ export interface CustomerEditorScreenProps {
 }
 
 const blankToNull = (text: string) => (text.trim() === '' ? null : text.trim());
-const capitalizeWords = (text: string) =>
-  text.replace(/(^|\s)(\p{Ll})/gu, (_, space: string, c: string) => space + c.toUpperCase());
 
 export function CustomerEditorScreen(props: CustomerEditorScreenProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
@@ -136,18 +134,20 @@ export function CustomerEditorScreen(props: CustomerEditorScreenProps): ReactEle
             label="Cédula / RIF (DNI)"
             value={dni}
             onChange={(e) => setDni(e.target.value.toUpperCase())}
-            slotProps={icon(<BadgeIcon />)}
+            slotProps={{ ...icon(<BadgeIcon />), htmlInput: { autoCapitalize: 'characters' } }}
           />
           <TextField
             label="Nombre *"
             value={name}
             onChange={(e) => {
-              setName(capitalizeWords(e.target.value));
+              setName(e.target.value);
               if (e.target.value.trim() !== '') setNameError(false);
             }}
             error={nameError}
             helperText={nameError ? 'El nombre es requerido' : undefined}
-            slotProps={icon(<PersonIcon />)}
+            // The keyboard offers a capital at each word; what is typed is kept as typed (a rewrite
+            // would turn «de los» into «De Los» and copy it into the customer's debts).
+            slotProps={{ ...icon(<PersonIcon />), htmlInput: { autoCapitalize: 'words' } }}
           />
           <TextField
             label="Email"
@@ -167,8 +167,8 @@ export function CustomerEditorScreen(props: CustomerEditorScreenProps): ReactEle
             multiline
             minRows={2}
             value={address}
-            onChange={(e) => setAddress(capitalizeWords(e.target.value))}
-            slotProps={icon(<LocationOnIcon />)}
+            onChange={(e) => setAddress(e.target.value)}
+            slotProps={{ ...icon(<LocationOnIcon />), htmlInput: { autoCapitalize: 'words' } }}
           />
           <Button type="submit" variant="contained" size="large" startIcon={<SaveIcon />} disabled={saving}>
             {editing === null ? 'Guardar Cliente' : 'Guardar Cambios'}

@@ -10,6 +10,7 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import SwipeIcon from '@mui/icons-material/Swipe';
+import { APP_LOGO_URL, ONBOARDING_ILLUSTRATION_URLS } from '../../config/app_assets';
 import { PreferenceKeys } from '../../config/preference_keys';
 import { preferences } from '../../platform/preferences';
 import { argbToCss, cssToArgb, ScrollColumn, useAlive, useNavigator, useWindowSize } from '../../ui';
@@ -34,7 +35,7 @@ const SLIDES: readonly OnboardingSlide[] = [
     tag: 'TODO EN UNO',
     title: 'Todo tu negocio en una app',
     body: 'Ventas, inventario, clientes y reportes en un solo lugar. Sin cuadernos ni hojas de cálculo.',
-    image: '/assets/images/onboarding/onb_1.webp',
+    image: ONBOARDING_ILLUSTRATION_URLS[0],
     accent: '#00F5FF',
     gradient: ['#0B7FFF', '#00F5FF'],
     icon: <DashboardIcon sx={{ fontSize: 'inherit' }} />,
@@ -43,7 +44,7 @@ const SLIDES: readonly OnboardingSlide[] = [
     tag: 'COBRA SIN PERDER TIEMPO',
     title: 'Vende y cobra',
     body: 'Cobra en efectivo, tarjeta o a crédito. Controla deudas, abonos y facturas al instante.',
-    image: '/assets/images/onboarding/onb_2.webp',
+    image: ONBOARDING_ILLUSTRATION_URLS[1],
     accent: '#FF6B35',
     gradient: ['#FF6B35', '#FF006E'],
     icon: <PointOfSaleIcon sx={{ fontSize: 'inherit' }} />,
@@ -52,7 +53,7 @@ const SLIDES: readonly OnboardingSlide[] = [
     tag: 'VITRINA + IA',
     title: 'Tu tienda virtual con IA',
     body: 'Publica tu catálogo y compártelo con un enlace. Genera fotos y pósters de tus productos con inteligencia artificial.',
-    image: '/assets/images/onboarding/onb_3.webp',
+    image: ONBOARDING_ILLUSTRATION_URLS[2],
     accent: '#9D4EDD',
     gradient: ['#0B7FFF', '#9D4EDD'],
     icon: <AutoAwesomeIcon sx={{ fontSize: 'inherit' }} />,
@@ -61,7 +62,7 @@ const SLIDES: readonly OnboardingSlide[] = [
     tag: 'CONTROL TOTAL',
     title: 'Tu inventario bajo control',
     body: 'Stock, precios y alertas en tiempo real. Tu asistente te avisa cuando algo se está agotando.',
-    image: '/assets/images/onboarding/onb_4.webp',
+    image: ONBOARDING_ILLUSTRATION_URLS[3],
     accent: '#FF006E',
     gradient: ['#9D4EDD', '#FF006E', '#FF6B35'],
     icon: <Inventory2Icon sx={{ fontSize: 'inherit' }} />,
@@ -267,7 +268,12 @@ export function OnboardingScreen(): ReactElement {
 
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
         <Box sx={{ width: 32, height: 32 }}>
-          <ImageOr src="/assets/images/logo.png" alt="" sx={{ width: 32, height: 32 }} fallback={null} />
+          <ImageOr
+            src={APP_LOGO_URL}
+            alt=""
+            sx={{ width: 32, height: 32, display: 'block' }}
+            fallback={null}
+          />
         </Box>
         <GradientText colors={['#0B7FFF', '#00F5FF']} size={20}>
           Vendomara

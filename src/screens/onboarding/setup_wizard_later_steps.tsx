@@ -22,7 +22,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { getCountryConfig } from '../../config/country_config';
 import { getPaymentMethodsForCountry } from '../../config/payment_methods';
-import { marginText, parseDueDays, parseMargin, type WizardValues } from './setup_wizard_state';
+import { readWhole } from '../../utils/settings_rules';
+import { marginText, parseMargin, wizardUsername, type WizardValues } from './setup_wizard_state';
 import { StepPage } from './setup_wizard_steps';
 
 export interface MethodsStepProps {
@@ -171,7 +172,7 @@ export function CurrencyStep(props: CurrencyStepProps): ReactElement {
       <NumberField
         label="Días de crédito por defecto"
         initial={String(values.dueDays)}
-        parse={parseDueDays}
+        parse={readWhole}
         onValue={props.onDueDays}
       />
     </StepPage>
@@ -194,7 +195,8 @@ function SummaryCard(props: { label: string; value: string }): ReactElement {
 export function SummaryStep({ values }: { values: WizardValues }): ReactElement {
   const rows: Array<[string, string]> = [
     ['Nombre', values.storeName.trim()],
-    ['@usuario', values.username.trim()],
+    // What is stored, not what was typed: the handle is kept in lower case.
+    ['@usuario', wizardUsername(values.username) ?? values.username.trim()],
     ['País', getCountryConfig(values.countryCode).countryName],
     ['Métodos de pago', values.accepted.join(', ')],
     ['Moneda principal', values.primaryCode],

@@ -106,7 +106,8 @@ describe('SetupWizardScreen', () => {
     // Step 1: identity.
     expect(mainButton('Siguiente')).toBeDisabled();
     await u.type(screen.getByLabelText('Nombre de la tienda'), 'Bodega Sol');
-    await u.type(screen.getByLabelText(/Usuario único/), 'bodegasol');
+    // Typed with capitals: stored, and shown in the summary, in lower case.
+    await u.type(screen.getByLabelText(/Usuario único/), 'BodegaSol');
     expect(screen.getByLabelText('Comprobando')).toBeInTheDocument();
     expect(mainButton('Siguiente')).toBeDisabled();
     await act(() => vi.advanceTimersByTimeAsync(600));
@@ -139,7 +140,7 @@ describe('SetupWizardScreen', () => {
     await u.type(margin, '25');
     await u.type(margin, 'x'); // not a number: the 25 stays
     await u.clear(screen.getByLabelText('Días de crédito por defecto'));
-    await u.type(screen.getByLabelText('Días de crédito por defecto'), '15');
+    await u.type(screen.getByLabelText('Días de crédito por defecto'), '-5');
     await u.click(mainButton('Siguiente'));
 
     // Step 4: the summary.
@@ -151,10 +152,11 @@ describe('SetupWizardScreen', () => {
       'VES',
       'USD',
       '25%',
-      '15 días',
+      '-5 días',
     ]) {
       expect(within(summary).getByText(text)).toBeInTheDocument();
     }
+    expect(within(summary).queryByText('BodegaSol')).toBeNull();
     await u.click(mainButton('Comenzar'));
     expect(await screen.findByText('Pantalla principal 0')).toBeInTheDocument();
 
@@ -170,7 +172,7 @@ describe('SetupWizardScreen', () => {
       secondaryCurrencyCode: 'USD',
       secondaryCurrencySymbol: '$',
       isSecondaryCurrencyEnabled: true,
-      defaultDueDays: 15,
+      defaultDueDays: -5,
       setupComplete: true,
     });
     expect(currentUser.organization?.setupComplete).toBe(true);

@@ -1,13 +1,14 @@
 import { Organization } from '../../models/organization';
+import { readWhole } from '../../utils/settings_rules';
 import {
   INITIAL_VALUES,
   addCustomMethod,
   applyCountryDefaults,
   choosePrimaryCurrency,
   organizationFromWizard,
-  parseDueDays,
   parseMargin,
   toggleMethod,
+  wizardUsername,
 } from './setup_wizard_state';
 
 describe('setup wizard values', () => {
@@ -55,14 +56,17 @@ describe('setup wizard values', () => {
     expect(parseMargin(text)).toBe(expected);
   });
 
+  // The days field reads as the store's currency settings do: any whole number, a sign allowed.
   it.each([
     ['15', 15],
     ['0', 0],
+    ['-5', -5],
+    [' +3 ', 3],
     ['7.5', null],
-    ['-3', null],
+    ['-', null],
     ['x', null],
   ])('days %j read %s', (text, expected) => {
-    expect(parseDueDays(text)).toBe(expected);
+    expect(readWhole(text)).toBe(expected);
   });
 });
 
@@ -75,5 +79,7 @@ describe('the user name the wizard stores', () => {
     ['', 'antes'],
   ])('%j is stored as %j', (typed, stored) => {
     expect(organizationFromWizard(org, { ...INITIAL_VALUES, username: typed }).username).toBe(stored);
+    // The summary shows the same handle the completion stores.
+    expect(wizardUsername(typed) ?? org.username).toBe(stored);
   });
 });

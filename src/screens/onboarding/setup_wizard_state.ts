@@ -118,14 +118,6 @@ export function parseMargin(text: string): number | null {
   return Number.isFinite(n) && n > -100 ? n : null;
 }
 
-/** Whole days of credit, 0 or more, or null. */
-export function parseDueDays(text: string): number | null {
-  const t = text.trim();
-  if (!/^\+?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 /** Whether the main button of a step (0 to 3) may move on. */
 export function canAdvance(v: WizardValues, step: number): boolean {
   if (step === 0) {
@@ -141,17 +133,24 @@ export function canAdvance(v: WizardValues, step: number): boolean {
 }
 
 /**
+ * The user name as it is stored, or null when the typed one breaks the rule. Stored in lower case,
+ * as every store name: «DonaCarmen» and «donacarmen» are one name.
+ */
+export function wizardUsername(typed: string): string | null {
+  const username = typed.trim();
+  return USERNAME_PATTERN.test(username) ? storeNameKey(username) : null;
+}
+
+/**
  * The organization to store. An empty store name takes the organization's own (or "Mi negocio");
  * an empty user name, or one that breaks the rule ("Omitir" skips the step rules), keeps the
  * organization's current one, so a malformed handle is never stored.
  */
 export function organizationFromWizard(org: Organization, v: WizardValues): Organization {
   const storeName = v.storeName.trim();
-  const username = v.username.trim();
   return org.copyWith({
     name: storeName !== '' ? storeName : org.name.trim() !== '' ? org.name.trim() : 'Mi negocio',
-    // Stored in lower case, as every store name: «DonaCarmen» and «donacarmen» are one name.
-    username: USERNAME_PATTERN.test(username) ? storeNameKey(username) : (org.username ?? ''),
+    username: wizardUsername(v.username) ?? org.username ?? '',
     countryCode: v.countryCode,
     phonePrefix: getCountryConfig(v.countryCode).phonePrefix,
     acceptedPaymentMethods: [...v.accepted],

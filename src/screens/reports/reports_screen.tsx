@@ -328,11 +328,13 @@ export function ReportsScreen(): ReactElement {
                       borderRadius: 2,
                       display: 'flex',
                       justifyContent: 'space-between',
+                      // The theme's tertiary and error containers: none of the themes names its
+                      // own, so each is the role's colour with its legible text.
                       bgcolor:
-                        totals.netProfit >= 0 ? theme.palette.success.light : theme.palette.error.light,
+                        totals.netProfit >= 0 ? theme.palette.tertiary.main : theme.palette.error.main,
                       color:
                         totals.netProfit >= 0
-                          ? theme.palette.success.contrastText
+                          ? theme.palette.tertiary.contrastText
                           : theme.palette.error.contrastText,
                     }}
                   >

@@ -69,13 +69,18 @@ export function CustomerSelector(props: CustomerSelectorProps): ReactElement {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PersonIcon color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap>
+          {/* A long name wraps: the cashier must read whom the sale is for. */}
+          <Typography sx={{ overflowWrap: 'anywhere' }}>
             Cliente:{' '}
             <Box component="span" sx={{ fontWeight: 700, color: 'primary.main' }}>
               {cart.customerName ?? 'Cliente'}
             </Box>
           </Typography>
-          {cart.customerDni && <Typography variant="body2">DNI: {cart.customerDni}</Typography>}
+          {cart.customerDni && (
+            <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+              DNI: {cart.customerDni}
+            </Typography>
+          )}
         </Box>
         <Tooltip title={clearTip}>
           <span>

@@ -6,6 +6,7 @@
 import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import CancelIcon from '@mui/icons-material/Cancel';
+import CheckIcon from '@mui/icons-material/Check';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
@@ -19,12 +20,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { Sale } from '../../models/sale';
 import { SalesFilterProviderKey } from '../../providers/keys';
 import { SalesFilterProvider } from '../../providers/sales_filter_provider';
 import type { DatabaseService } from '../../services/database_service';
 import { formatDatePattern, NoRipple, Provider, useIsWide, useRead, useWatch } from '../../ui';
 import { isVoided } from '../../utils/receipt_texts';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import type { SalesCustomerFilter } from '../registry';
 import { DateFilterChips } from './date_filter_chips';
 import { openReceiptSheet } from './sale_details_screen';
@@ -119,6 +122,9 @@ function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
 }
 
 const ROW_HEIGHT = 84;
+const VOID_RED = '#d32f2f';
+/** The same red, light enough to read on the dark themes' surfaces. */
+const VOID_RED_ON_DARK = '#ef5350';
 
 function SalesList(props: { filter: SalesFilterProvider; sales: Sale[] }): ReactElement {
   const { filter, sales } = props;
@@ -142,59 +148,70 @@ function SalesList(props: { filter: SalesFilterProvider; sales: Sale[] }): React
   const open = (sale: Sale) =>
     void openReceiptSheet({ sale, onVoided: (voided) => filter.replaceSale(voided) });
   return (
-    <Box ref={scroller} data-testid="sales-list" sx={{ flex: 1, overflowY: 'auto', px: 2 }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => {
-          const sale = sales[item.index];
-          return (
-            <Box
-              key={item.key}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-                pb: 1,
-              }}
-              style={{ height: ROW_HEIGHT }}
-            >
-              {sale !== undefined ? (
-                <SaleCard sale={sale} onOpen={() => open(sale)} />
-              ) : (
-                <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                  <CircularProgress size={24} aria-label="Cargando más ventas" />
-                </Box>
-              )}
-            </Box>
-          );
-        })}
+    <PullToRefresh scrollRef={scroller} onRefresh={() => void filter.loadFirstPage()}>
+      <Box ref={scroller} data-testid="sales-list" sx={{ flex: 1, overflowY: 'auto', px: 2 }}>
+        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {items.map((item) => {
+            const sale = sales[item.index];
+            return (
+              <Box
+                key={item.key}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                  pb: 1,
+                }}
+                style={{ height: ROW_HEIGHT }}
+              >
+                {sale !== undefined ? (
+                  <SaleCard sale={sale} onOpen={() => open(sale)} />
+                ) : (
+                  <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                    <CircularProgress size={24} aria-label="Cargando más ventas" />
+                  </Box>
+                )}
+              </Box>
+            );
+          })}
+        </Box>
       </Box>
-    </Box>
+    </PullToRefresh>
   );
 }
 
-function Empty(props: { icon: ReactElement; text: string }): ReactElement {
+/**
+ * An empty list is pulled too: «No hay ventas registradas» is where a sale made on another till
+ * is awaited.
+ */
+function Empty(props: { icon: ReactElement; text: string; onRefresh: () => void }): ReactElement {
+  const area = useRef<HTMLDivElement>(null);
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        color: 'text.disabled',
-      }}
-    >
-      {props.icon}
-      <Typography sx={{ color: 'text.secondary' }}>{props.text}</Typography>
-    </Box>
+    <PullToRefresh scrollRef={area} onRefresh={props.onRefresh}>
+      <Box
+        ref={area}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          color: 'text.disabled',
+        }}
+      >
+        {props.icon}
+        <Typography sx={{ color: 'text.secondary' }}>{props.text}</Typography>
+      </Box>
+    </PullToRefresh>
   );
 }
 
 export function SalesScreen(): ReactElement {
   const filter = useWatch(SalesFilterProviderKey);
+  const voidRed = useTheme().palette.mode === 'dark' ? VOID_RED_ON_DARK : VOID_RED;
   const wide = useIsWide();
   const started = useRef(false);
   useEffect(() => {
@@ -262,7 +279,7 @@ export function SalesScreen(): ReactElement {
         ) : (
           <SearchOffIcon sx={{ fontSize: 72 }} />
         );
-      body = <Empty icon={icon} text={text} />;
+      body = <Empty icon={icon} text={text} onRefresh={() => void filter.loadFirstPage()} />;
     }
   } else {
     body = <SalesList filter={filter} sales={sales} />;
@@ -301,12 +318,25 @@ export function SalesScreen(): ReactElement {
             </Tooltip>
           )}
           <Chip
-            icon={<CancelIcon sx={{ color: '#d32f2f !important' }} />}
+            icon={
+              <Box component="span" sx={{ display: 'inline-flex', color: `${voidRed} !important` }}>
+                {filter.showOnlyVoided && <CheckIcon fontSize="small" data-testid="voided-check" />}
+                <CancelIcon fontSize="small" />
+              </Box>
+            }
             label="Solo anuladas"
-            color={filter.showOnlyVoided ? 'error' : 'default'}
-            variant={filter.showOnlyVoided ? 'filled' : 'outlined'}
+            variant="outlined"
             aria-pressed={filter.showOnlyVoided}
             onClick={() => filter.setShowOnlyVoided(!filter.showOnlyVoided)}
+            sx={
+              filter.showOnlyVoided
+                ? {
+                    borderColor: VOID_RED,
+                    bgcolor: `${VOID_RED}1f`,
+                    '&&:hover': { bgcolor: `${VOID_RED}2e` },
+                  }
+                : undefined
+            }
           />
         </Box>
         {searching && filter.loadedSales.length > 0 && (

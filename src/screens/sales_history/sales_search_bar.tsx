@@ -22,7 +22,11 @@ export function SalesSearchBar(): ReactElement {
         filter.setSearchQuery(e.target.value);
       }}
       slotProps={{
-        htmlInput: { 'aria-label': 'Buscar ventas' },
+        htmlInput: {
+          'aria-label': 'Buscar ventas',
+          // The hint is long: a little smaller than the typed text, it stands whole at 390 px.
+          sx: { textOverflow: 'ellipsis', '&::placeholder': { fontSize: 12.5 } },
+        },
         input: {
           sx: { borderRadius: 3, bgcolor: 'action.hover' },
           startAdornment: (

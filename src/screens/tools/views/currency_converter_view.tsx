@@ -18,6 +18,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { APP_LOGO_URL } from '../../../config/app_assets';
 import { copyText } from '../../../platform/clipboard';
 import { shareFiles } from '../../../platform/share';
 import { renderPng } from '../../../platform/snapshot';
@@ -38,7 +39,6 @@ export interface CurrencyConverterViewProps {
 }
 
 const amountFormatter = new RightToLeftDecimalFormatter(2);
-const LOGO_URL = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 /** Lets the keyboard close and the caret go before the card is drawn. */
 const CAPTURE_DELAY_MS = 300;
 export const SHARED_FILE_NAME = 'calculo_divisas.png';
@@ -202,9 +202,18 @@ export function CurrencyConverterView(props: CurrencyConverterViewProps): ReactE
           {logoFailed ? (
             <StoreIcon sx={{ fontSize: 40, color: indigo[600] }} />
           ) : (
-            <img src={LOGO_URL} alt="" height={40} width={40} onError={() => setLogoFailed(true)} />
+            <img src={APP_LOGO_URL} alt="" height={40} width={40} onError={() => setLogoFailed(true)} />
           )}
-          <Typography sx={{ fontSize: 26, fontWeight: 800, color: indigo[700] }}>Vendomara</Typography>
+          <Typography
+            sx={{
+              fontSize: 26,
+              fontWeight: 800,
+              // Indigo in the shade that reads on the page: the card is painted with its background.
+              color: (t) => (t.palette.mode === 'dark' ? indigo[200] : indigo[700]),
+            }}
+          >
+            Vendomara
+          </Typography>
         </Box>
         <Typography variant="h6" component="h2" sx={{ textAlign: 'center' }}>
           Calculadora de Divisas
