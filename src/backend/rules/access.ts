@@ -59,6 +59,7 @@ import {
   changingOnly,
   compileOrgCollection,
   either,
+  isActiveCaller,
   isCaller,
   members,
   need,
@@ -298,10 +299,11 @@ const isTargetOf = (data: Expr): Expr => isIn(uid, list(data, 'targetUserIds'));
 
 /**
  * Who reads a notification: only those it names, whichever organization wrote it (a store writes to
- * the buyers of its orders and debts as well as to its members). A list must ask for the caller's
- * own (`targetUserIds` array-contains the caller), or it is refused.
+ * the buyers of its orders and debts as well as to its members), while their account is switched
+ * on. A list must ask for the caller's own (`targetUserIds` array-contains the caller), or it is
+ * refused.
  */
-const readsNotification = (data: Expr): Expr => isTargetOf(data);
+const readsNotification = (data: Expr): Expr => and(accountActive(), isTargetOf(data));
 
 /**
  * The list under the key keeps what it held and gains at most the caller's uid (an array union of
@@ -775,7 +777,7 @@ const orgCollections: readonly OrgCollection[] = [
     why: "Support tickets: the reporter and the organization's administrators see them, the platform's support desk sees them all. A member files one in its own name, open and of medium priority; the organization's side only reopens it, the support desk sets every status and the priority.",
     org,
     read: admins,
-    alsoRead: (d) => isCaller(d, 'reporterId'),
+    alsoRead: (d) => isActiveCaller(d, 'reporterId'),
     create: members,
     update: (o) =>
       or(
@@ -906,7 +908,7 @@ const readsAsPreferences = and(
 const ticket = dataOf(getDoc('support_tickets', v('ticketId')));
 const seesTicket = and(
   exists('support_tickets', v('ticketId')),
-  or(isCaller(ticket, 'reporterId'), admins(text(ticket, 'organizationId'))),
+  or(isActiveCaller(ticket, 'reporterId'), admins(text(ticket, 'organizationId'))),
 );
 /**
  * Who writes on which side of a thread: "superadmin" only the active super administrator,
@@ -916,7 +918,7 @@ const postsOnOwnSide = or(
   and(eq(text(after, 'senderRole'), 'superadmin'), isSuperAdmin()),
   and(
     eq(text(after, 'senderRole'), 'user'),
-    or(isCaller(ticket, 'reporterId'), administratorOf(text(ticket, 'organizationId'))),
+    or(isActiveCaller(ticket, 'reporterId'), administratorOf(text(ticket, 'organizationId'))),
   ),
 );
 

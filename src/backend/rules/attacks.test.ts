@@ -30,7 +30,7 @@ import {
 } from '../functions/catalog_lookups';
 import { STORE_NAME_TAKEN } from '../functions/store_names';
 import { NOTE_ITEMS_REFUSED, PREFERENCES_SHAPE_REFUSED } from './access';
-import { DERIVED_ID_REFUSED, READ_REFUSED, SERVER_ONLY } from './model';
+import { DERIVED_ID_REFUSED, READ_REFUSED, SERVER_ONLY, WRITE_REFUSED } from './model';
 import {
   ADMIN_ROLE_REFUSED,
   INVITATION_REFUSED,
@@ -149,7 +149,90 @@ const rows: Row[] = [
         expect(await refusalOf(embeddedServerDb(handles.server), 'boss', 'o1', null)).toBeNull(),
     },
   },
+  {
+    attack: "a switched-off account reads a provider's catalog through its store's link",
+    by: 'off',
+    run: () => call('getPartnerCatalog', { providerOrgId: 'o3' }),
+    refusal: ACCOUNT_DEACTIVATED_MESSAGE,
+    control: {
+      what: 'an active admin does',
+      by: 'boss',
+      run: () => call('getPartnerCatalog', { providerOrgId: 'o3' }),
+    },
+  },
   // 2b. Nor through the rules, whatever role its membership still names.
+  {
+    attack: 'a switched-off reporter reads its support ticket',
+    by: 'off',
+    run: () => getDoc(doc(handles.db, 'support_tickets', 't2')),
+    refusal: READ_REFUSED,
+    control: {
+      what: "the store's admin reads it",
+      by: 'boss',
+      run: () => getDoc(doc(handles.db, 'support_tickets', 't2')),
+    },
+  },
+  {
+    attack: "a switched-off reporter reads its ticket's thread",
+    by: 'off',
+    run: () => getDocs(collection(handles.db, 'support_tickets', 't2', 'messages')),
+    refusal: READ_REFUSED,
+    control: {
+      what: 'an active reporter reads its own',
+      by: 'stock',
+      run: () => getDocs(collection(handles.db, 'support_tickets', 't1', 'messages')),
+    },
+  },
+  {
+    attack: "a switched-off reporter writes on its ticket's thread",
+    by: 'off',
+    run: () => setDoc(doc(handles.db, 'support_tickets/t2/messages/m1'), ticketMessage('t2')),
+    refusal: WRITE_REFUSED,
+    control: {
+      what: 'an active reporter writes on its own',
+      by: 'stock',
+      run: () => setDoc(doc(handles.db, 'support_tickets/t1/messages/m1'), ticketMessage('t1')),
+    },
+  },
+  {
+    attack: 'a switched-off account reads a notification addressed to it',
+    by: 'off',
+    run: () => getDoc(doc(handles.db, 'notifications', 'n-off')),
+    refusal: READ_REFUSED,
+    control: {
+      what: 'an active one it names reads it',
+      by: 'boss',
+      run: () => getDoc(doc(handles.db, 'notifications', 'n-off')),
+    },
+  },
+  {
+    attack: 'a switched-off account lists the notifications addressed to it',
+    by: 'off',
+    run: () =>
+      getDocs(
+        query(collection(handles.db, 'notifications'), where('targetUserIds', 'array-contains', 'off')),
+      ),
+    refusal: READ_REFUSED,
+    control: {
+      what: 'an active one lists its own',
+      by: 'boss',
+      run: () =>
+        getDocs(
+          query(collection(handles.db, 'notifications'), where('targetUserIds', 'array-contains', 'boss')),
+        ),
+    },
+  },
+  {
+    attack: 'a switched-off account marks a notification read',
+    by: 'off',
+    run: () => updateDoc(doc(handles.db, 'notifications', 'n-off'), { readBy: ['off'] }),
+    refusal: WRITE_REFUSED,
+    control: {
+      what: 'an active one it names does',
+      by: 'boss',
+      run: () => updateDoc(doc(handles.db, 'notifications', 'n-off'), { readBy: ['boss'] }),
+    },
+  },
   {
     attack: 'a switched-off admin switches its own account back on',
     by: 'off',
@@ -430,6 +513,17 @@ const rows: Row[] = [
   },
   // 7. Support screenshots are read as their ticket is.
   {
+    attack: "a switched-off reporter reads its ticket's screenshots",
+    by: 'off',
+    run: () => storage('off', 'o1/support_tickets/t2/1_0.jpg'),
+    refusal: STORAGE_REFUSED,
+    control: {
+      what: "the store's admin reads them",
+      by: 'boss',
+      run: () => storage('boss', 'o1/support_tickets/t2/1_0.jpg'),
+    },
+  },
+  {
     attack: "a colleague reads a ticket's screenshots",
     by: 'clerk',
     run: () => storage('clerk', 'o1/support_tickets/t1/1_0.jpg'),
@@ -498,6 +592,7 @@ async function buyersOf(phone: string): Promise<string[]> {
   const { data } = await lookUp(phone);
   return (data as { users: { userId: string }[] }).users.map((u) => u.userId);
 }
+const ticketMessage = (ticketId: string) => ({ ticketId, senderRole: 'user', text: 'Sigue fallando' });
 const noteWith = (items: unknown[]) => ({ organizationId: 'o1', userId: 'clerk', title: 'Compras', items });
 const storefrontNamed = (username: string) => ({ username, enabled: true, title: 'Mi tienda' });
 

@@ -39,6 +39,11 @@ async function member(uid: string, role: string, permissions: string[] = [], isA
   await put(`users/${uid}`, { id: uid, organizationId: ORG, role, fcmTokens: [`embedded:${uid}`] });
 }
 
+/** The platform switches the account off; its membership stays as it was. */
+async function switchOff(uid: string) {
+  await put(`users/${uid}`, { id: uid, organizationId: ORG, isActive: false, fcmTokens: [`embedded:${uid}`] });
+}
+
 beforeEach(async () => {
   setClock(() => TODAY);
   server = serverFirestore(
@@ -104,6 +109,13 @@ describe('low stock', () => {
     await notifyLowStock(stockChange(8, 3), db);
     expect(await read('notifications/low_stock-p1-20261228')).toBeDefined();
     expect(pushes).toHaveLength(2);
+  });
+
+  it('leaves out a switched-off account, whose membership still says it manages stock', async () => {
+    await switchOff('stocker');
+    await notifyLowStock(stockChange(6, 5), db);
+    expect((await read(`notifications/low_stock-p1-${DAY}`))?.['targetUserIds']).toEqual(['owner']);
+    expect(pushes.map((p) => p.tokens)).toEqual([['embedded:owner']]);
   });
 
   it('follows each user’s preferences: nothing at all, or the inbox without a push', async () => {
@@ -211,6 +223,13 @@ describe('debts falling due', () => {
   ])('leaves a debt %s alone', async (_name, change) => {
     await notifyDebtDue(change, db);
     expect(pushes).toEqual([]);
+  });
+
+  it('sends a switched-off account neither the notice nor its push', async () => {
+    await switchOff('cashier');
+    await notifyDebtDue(debt('receivable', new Date(2026, 11, 28)), db);
+    expect((await read(`notifications/debt_due-d1-${DAY}`))?.['targetUserIds']).toEqual(['owner']);
+    expect(pushes.map((p) => p.tokens)).toEqual([['embedded:owner']]);
   });
 
   it('sends nothing to a user who turned debt reminders off', async () => {

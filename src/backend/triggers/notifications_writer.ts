@@ -166,11 +166,21 @@ async function recipients(db: ServerDb, draft: Draft): Promise<Recipient[]> {
     const membership = readOrSkip(`memberships/${found.id}`, () => Membership.fromMap(found.data));
     if (!membership?.userId || membership.role === 'customer' || !holds(membership, draft.permission))
       continue;
+    // The membership stays as it was when the platform switches an account off: the account says it.
+    if (!(await accountOn(db, membership.userId))) continue;
     const prefs = await preferencesOf(db, membership.userId);
     if (!prefs || !prefs.allEnabled || (draft.debts && !prefs.debtsEnabled)) continue;
     out.push({ uid: membership.userId, push: prefs.pushEnabled });
   }
   return out;
+}
+
+/** A user document that does not say it is switched off (a missing `isActive`, or none, is on). */
+const isSwitchedOn = (user: DocumentData | undefined): boolean => user?.['isActive'] !== false;
+
+/** Whether the user's account is switched on, as the access rules read it (`accountActive`). */
+export async function accountOn(db: ServerDb, uid: string): Promise<boolean> {
+  return isSwitchedOn((await db.get(`users/${uid}`)).data());
 }
 
 /** The document as read, or null when it does not read (logged with its path). */
@@ -190,11 +200,13 @@ async function preferencesOf(db: ServerDb, uid: string): Promise<NotificationPre
   return readOrSkip(path, () => NotificationPreferences.fromMap(data));
 }
 
-/** Each user's stored push tokens. */
+/** Each user's stored push tokens; a switched-off account's devices get nothing. */
 async function tokensOf(db: ServerDb, uids: readonly string[]): Promise<Map<string, string[]>> {
   const byUser = new Map<string, string[]>();
   for (const uid of uids) {
-    const value: unknown = (await db.get(`users/${uid}`)).data()?.['fcmTokens'];
+    const user = (await db.get(`users/${uid}`)).data();
+    if (!isSwitchedOn(user)) continue;
+    const value: unknown = user?.['fcmTokens'];
     if (Array.isArray(value))
       byUser.set(
         uid,
