@@ -29,7 +29,7 @@ import {
   REGISTERED_USER_QUOTA_MESSAGE,
 } from '../functions/catalog_lookups';
 import { STORE_NAME_TAKEN } from '../functions/store_names';
-import { NOTE_ITEMS_REFUSED, PREFERENCES_SHAPE_REFUSED } from './access';
+import { EXCHANGE_RATE_REFUSED, NOTE_ITEMS_REFUSED, PREFERENCES_SHAPE_REFUSED } from './access';
 import { DERIVED_ID_REFUSED, READ_REFUSED, SERVER_ONLY, WRITE_REFUSED } from './model';
 import {
   ADMIN_ROLE_REFUSED,
@@ -52,10 +52,14 @@ import {
   storage,
   SVG,
   openAttackWorld,
+  WORLD_TIME,
   type Row,
 } from './attacks.test_support';
 
 openAttackWorld();
+
+/** The attack world's clock, which the rules take as the request's time. */
+const NOW = WORLD_TIME.getTime();
 
 const rows: Row[] = [
   // 1. Invitations answer verified e-mails only.
@@ -488,6 +492,28 @@ const rows: Row[] = [
       run: () => setDoc(doc(handles.db, 'notes', 'n1'), noteWith([{ text: 'Harina', done: false }])),
     },
   },
+  // 5b. The store's typed rate is one every device can read and follow.
+  ...(
+    [
+      ['stamped NaN', { rate: 40.25, updatedAt: Number.NaN }],
+      ['of Infinity', { rate: Number.POSITIVE_INFINITY, updatedAt: NOW }],
+      ['stamped in 2100', { rate: 40.25, updatedAt: new Date(2100, 0, 1).getTime() }],
+      ['stamped an hour ahead (a device clock far ahead)', { rate: 40.25, updatedAt: NOW + 3_600_000 }],
+      ['of a thousand million and one', { rate: 1_000_000_001, updatedAt: NOW }],
+    ] as const
+  ).map(
+    ([what, rate]): Row => ({
+      attack: `types the store's rate ${what}`,
+      by: 'boss',
+      run: () => typeRate(rate),
+      refusal: EXCHANGE_RATE_REFUSED,
+      control: {
+        what: 'types it with a clock a few seconds fast',
+        by: 'boss',
+        run: () => typeRate({ rate: 40.25, updatedAt: NOW + 5_000 }),
+      },
+    }),
+  ),
   // 6. The private uploads folder: the organization's, by who writes the photo's document.
   {
     attack: 'another store reads a stock entry photo',
@@ -592,6 +618,12 @@ async function buyersOf(phone: string): Promise<string[]> {
   const { data } = await lookUp(phone);
   return (data as { users: { userId: string }[] }).users.map((u) => u.userId);
 }
+const typeRate = (rate: { rate: number; updatedAt: number }) =>
+  setDoc(doc(handles.db, 'organizations/o1/exchangeRate/current'), {
+    ...rate,
+    source: 'Manual',
+    updatedBy: 'boss',
+  });
 const ticketMessage = (ticketId: string) => ({ ticketId, senderRole: 'user', text: 'Sigue fallando' });
 const noteWith = (items: unknown[]) => ({ organizationId: 'o1', userId: 'clerk', title: 'Compras', items });
 const storefrontNamed = (username: string) => ({ username, enabled: true, title: 'Mi tienda' });

@@ -168,8 +168,11 @@ export function openAttackWorld(): void {
   afterEach(close);
 }
 
+/** The clock of the world, and so the time of every request the rules judge there. */
+export const WORLD_TIME = new Date(2025, 2, 10, 10, 0);
+
 function open(): void {
-  setClock(new Date(2025, 2, 10, 10, 0));
+  setClock(WORLD_TIME);
   const opened = openRuledDatabase(`attacks-${++n}`, async (s) => {
     const batch = writeBatch(s);
     for (const [path, data] of Object.entries(world())) batch.set(doc(s, path), data);
