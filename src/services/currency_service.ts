@@ -17,14 +17,19 @@
  * `exchangeRateIsSample`) so every screen that shows or uses it can say it is an example, and it is
  * used only until a real or typed rate exists: it never replaces one.
  */
-import { STORE_DEFAULTS } from '../config/country_config';
 import { EnvConfig } from '../config/env_config';
 import { PreferenceKeys } from '../config/preference_keys';
 import { clock } from '../platform/clock';
 import { http } from '../platform/http';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { AppException } from '../utils/app_exception';
-import { formatAmountIn, type AmountForm } from '../utils/currency_input_formatter';
+import {
+  formatCurrency,
+  groupAmount,
+  UNGROUPED,
+  type AmountForm,
+  type CurrencyFormatSettings,
+} from '../models/money_format';
 import { createStream, type Stream } from '../utils/stream';
 import { MapReadError } from '../models/map_reader';
 import {
@@ -52,39 +57,7 @@ export const SAMPLE_RATE_TEXT = 'Tasa de ejemplo: no es la oficial del BCV';
 export const NO_EXCHANGE_RATE_MESSAGE =
   'Tasa de cambio no disponible. Por favor, cargue la tasa desde la API.';
 
-/** What the formatter needs of an organization; `Organization` fits it as it is. */
-export interface CurrencyFormatSettings {
-  primaryCurrencySymbol?: string | null;
-  secondaryCurrencySymbol?: string | null;
-  decimalSeparator?: string | null;
-  thousandsSeparator?: string | null;
-}
-
-/**
- * The app's one money text: the currency's symbol, then the amount grouped with the settings'
- * separators. Without settings (or where they give none): "$" and "Bs", "." and ",".
- */
-export function formatCurrency(
-  currency: 'primary' | 'secondary',
-  amount: number,
-  settings: CurrencyFormatSettings | null = null,
-  form?: AmountForm,
-): string {
-  const symbol =
-    currency === 'primary'
-      ? (settings?.primaryCurrencySymbol ?? STORE_DEFAULTS.primaryCurrencySymbol)
-      : (settings?.secondaryCurrencySymbol ?? STORE_DEFAULTS.secondaryCurrencySymbol);
-  return `${symbol}${groupAmount(amount, settings, form)}`;
-}
-
-function groupAmount(amount: number, settings: CurrencyFormatSettings | null, form?: AmountForm): string {
-  return formatAmountIn(settings?.decimalSeparator ?? '.', settings?.thousandsSeparator ?? ',', amount, form);
-}
-
-export type { AmountForm };
-
-/** Money without thousands grouping, in the store's symbol and decimal mark: "$1234.50". */
-export const UNGROUPED: AmountForm = { grouping: false };
+export { formatCurrency, UNGROUPED, type AmountForm, type CurrencyFormatSettings };
 
 /** Up to four decimals, trailing zeros dropped, in the store's format: "$2.3457", "$12.5", "$3". */
 export const FOUR_DECIMALS: AmountForm = { decimals: 4, trimZeros: true };

@@ -217,6 +217,16 @@ describe('debts falling due', () => {
   });
 
   it.each([
+    ['a decimal comma and a point between thousands', { decimalSeparator: ',', thousandsSeparator: '.' }, '$1020,50'],
+    ['its own symbol', { primaryCurrencySymbol: 'US$' }, 'US$1020.50'],
+    ['a document that does not read', { decimalSeparator: 7 }, '$1020.50'],
+  ])("writes what is left in the store's money format: %s", async (_case, settings, left) => {
+    await put(`organizations/${ORG}`, { id: ORG, name: 'Bodega', ...settings });
+    await notifyDebtDue(debt('receivable', new Date(2026, 11, 28), { amount: 1030.5 }), db);
+    expect((await read(`notifications/debt_due-d1-${DAY}`))?.['body']).toBe(`Luis: ${left} vence mañana`);
+  });
+
+  it.each([
     ['due in two days', debt('receivable', new Date(2026, 11, 29))],
     ['overdue', debt('receivable', new Date(2026, 11, 26))],
     ['paid', debt('receivable', new Date(2026, 11, 28), { status: 'paid' })],
