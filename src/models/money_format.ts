@@ -34,7 +34,11 @@ export function formatCurrency(
 }
 
 /** The amount alone, with the settings' separators. */
-export function groupAmount(amount: number, settings: CurrencyFormatSettings | null, form?: AmountForm): string {
+export function groupAmount(
+  amount: number,
+  settings: CurrencyFormatSettings | null,
+  form?: AmountForm,
+): string {
   return formatAmountIn(settings?.decimalSeparator ?? '.', settings?.thousandsSeparator ?? ',', amount, form);
 }
 

@@ -222,7 +222,7 @@ function readOrSkip<T>(path: string, read: () => T): T | null {
 }
 
 /** A user's notification preferences, or null when they do not read (logged with their path). */
-async function preferencesOf(db: ServerDb, uid: string): Promise<NotificationPreferences | null> {
+export async function preferencesOf(db: ServerDb, uid: string): Promise<NotificationPreferences | null> {
   const path = `users/${uid}/preferences/${NOTIFICATION_PREFERENCES_DOC}`;
   const data = (await db.get(path)).data() ?? null;
   return readOrSkip(path, () => NotificationPreferences.fromMap(data));
