@@ -501,19 +501,17 @@ const rows: Row[] = [
       ['stamped an hour ahead (a device clock far ahead)', { rate: 40.25, updatedAt: NOW + 3_600_000 }],
       ['of a thousand million and one', { rate: 1_000_000_001, updatedAt: NOW }],
     ] as const
-  ).map(
-    ([what, rate]): Row => ({
-      attack: `types the store's rate ${what}`,
+  ).map(([what, rate]): Row => ({
+    attack: `types the store's rate ${what}`,
+    by: 'boss',
+    run: () => typeRate(rate),
+    refusal: EXCHANGE_RATE_REFUSED,
+    control: {
+      what: 'types it with a clock a few seconds fast',
       by: 'boss',
-      run: () => typeRate(rate),
-      refusal: EXCHANGE_RATE_REFUSED,
-      control: {
-        what: 'types it with a clock a few seconds fast',
-        by: 'boss',
-        run: () => typeRate({ rate: 40.25, updatedAt: NOW + 5_000 }),
-      },
-    }),
-  ),
+      run: () => typeRate({ rate: 40.25, updatedAt: NOW + 5_000 }),
+    },
+  })),
   // 6. The private uploads folder: the organization's, by who writes the photo's document.
   {
     attack: 'another store reads a stock entry photo',

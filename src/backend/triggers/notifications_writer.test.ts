@@ -41,7 +41,12 @@ async function member(uid: string, role: string, permissions: string[] = [], isA
 
 /** The platform switches the account off; its membership stays as it was. */
 async function switchOff(uid: string) {
-  await put(`users/${uid}`, { id: uid, organizationId: ORG, isActive: false, fcmTokens: [`embedded:${uid}`] });
+  await put(`users/${uid}`, {
+    id: uid,
+    organizationId: ORG,
+    isActive: false,
+    fcmTokens: [`embedded:${uid}`],
+  });
 }
 
 beforeEach(async () => {
@@ -142,7 +147,10 @@ describe('an order between organizations shipped', () => {
     ['shipped to received', 'shipped', 'received', false],
     ['accepted to cancelled', 'accepted', 'cancelled', false],
   ] as const)('tells the buyer when a write takes it %s', async (_case, from, to, expected) => {
-    await notifyOrgOrderShipped({ path: 'orgOrders/o1', id: 'o1', before: order(from), after: order(to) }, db);
+    await notifyOrgOrderShipped(
+      { path: 'orgOrders/o1', id: 'o1', before: order(from), after: order(to) },
+      db,
+    );
     const stored = await read('notifications/org_order_shipped-o1');
     expect(stored !== undefined).toBe(expected);
     if (!expected) return;
@@ -217,7 +225,11 @@ describe('debts falling due', () => {
   });
 
   it.each([
-    ['a decimal comma and a point between thousands', { decimalSeparator: ',', thousandsSeparator: '.' }, '$1020,50'],
+    [
+      'a decimal comma and a point between thousands',
+      { decimalSeparator: ',', thousandsSeparator: '.' },
+      '$1020,50',
+    ],
     ['its own symbol', { primaryCurrencySymbol: 'US$' }, 'US$1020.50'],
     ['a document that does not read', { decimalSeparator: 7 }, '$1020.50'],
   ])("writes what is left in the store's money format: %s", async (_case, settings, left) => {

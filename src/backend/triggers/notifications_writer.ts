@@ -81,10 +81,15 @@ export const DEBT_ACTIONS = JSON.stringify([
  * The symbols and separators the store's screens write money with (its organization's settings),
  * so a notice reads as they do; the defaults when its document is missing or does not read.
  */
-export async function storeMoneyFormat(db: ServerDb, organizationId: string): Promise<CurrencyFormatSettings | null> {
+export async function storeMoneyFormat(
+  db: ServerDb,
+  organizationId: string,
+): Promise<CurrencyFormatSettings | null> {
   const data = (await db.get(`organizations/${organizationId}`)).data();
   if (data === undefined) return null;
-  return readOrSkip(`organizations/${organizationId}`, () => Organization.fromMap({ ...data, id: organizationId }));
+  return readOrSkip(`organizations/${organizationId}`, () =>
+    Organization.fromMap({ ...data, id: organizationId }),
+  );
 }
 
 /**
@@ -110,7 +115,12 @@ export function debtDueDraftOf(
   const today = isSameZonedDay(debt.dueDate, now, zone);
   if (!today && !isSameZonedDay(debt.dueDate, zonedStartOfDay(now, zone, 1), zone)) return null;
   const receivable = debt.type === 'receivable';
-  const left = formatCurrency('primary', Math.max(0, shownRemaining(debt.amount, debt.paidAmount)), money, UNGROUPED);
+  const left = formatCurrency(
+    'primary',
+    Math.max(0, shownRemaining(debt.amount, debt.paidAmount)),
+    money,
+    UNGROUPED,
+  );
   const when = today ? 'hoy' : 'mañana';
   return {
     id: `${receivable ? 'debt_due' : 'payable_due'}-${id}-${zonedDayKey(now, zone)}`,
