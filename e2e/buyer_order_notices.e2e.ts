@@ -64,6 +64,26 @@ test("the store's rate that does not read is said beside the rate, and a buyer h
   await page.setViewportSize(WIDE);
   await screenshot(page, 'rate-unreadable-home-wide');
   await page.setViewportSize(PHONE);
+  const drawer = await main.openStartDrawer();
+  await drawer.getByText('Ajustes', { exact: true }).click();
+  await page.getByTestId('settings-screen').getByText('Configuración de Precios', { exact: true }).click();
+  const prices = page.getByTestId('prices-config-screen');
+  const unreadable = prices.getByText(
+    'No se pudo leer la tasa guardada de la tienda: se usa la última válida',
+  );
+  await unreadable.waitFor();
+  await screenshot(page, 'rate-unreadable-prices-phone');
+  // The day's rate typed again is one every device reads: the notice goes.
+  await prices.getByRole('button', { name: 'Ingresar Tasa del Día' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Tasa de cambio' });
+  await dialog.getByLabel('Bs por 1 USD').fill('40,25');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await prices.getByTestId('current-rate').getByText('1 USD = 40.25 Bs').waitFor();
+  await unreadable.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Volver' }).last().click();
+  await page.getByTestId('settings-screen').waitFor();
+  await page.getByRole('button', { name: 'Volver' }).last().click();
+  await main.waitFor();
   await main.signOut();
 
   // A buyer orders from the store's page.

@@ -32,7 +32,7 @@ describe("the organization's typed rate", () => {
     stop();
   });
 
-  it.each([0, -3, Number.NaN, Number.POSITIVE_INFINITY])('refuses %s and stores nothing', async (rate) => {
+  it.each([0, -3, Number.NaN, Number.POSITIVE_INFINITY, 2_000_000_000])('refuses %s and stores nothing', async (rate) => {
     const db = setUpService();
     await expect(db.saveOrganizationExchangeRate(rate)).rejects.toThrow('Tasa de cambio no válida');
     expect(await read(db, `organizations/${ORG}/exchangeRate/current`)).toBeUndefined();
