@@ -8,7 +8,13 @@ import { BuyerFeedPage } from './pages/buyer_feed_page';
 import { LoginPage } from './pages/login_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { OrdersPage } from './pages/orders_page';
-import { seedDocuments, seedProducts, storedOrganizationId } from './seed';
+import {
+  allStoredDocuments,
+  seedDocuments,
+  seedProducts,
+  storedDocuments,
+  storedOrganizationId,
+} from './seed';
 
 let browser: Browser;
 before(async () => {
@@ -48,6 +54,11 @@ test("the store's rate that does not read is said beside the rate, and a buyer h
       updatedAt: Number.NaN,
       source: 'Manual',
       updatedBy: 'alguien',
+    },
+    // The store published under its name, in its settings and its public copy.
+    [`organizations/${org}`]: {
+      ...(await allStoredDocuments(page))[`organizations/${org}`],
+      storefront: { username: 'dulcesolavisos', enabled: true, title: STORE },
     },
     'storefronts/dulcesolavisos': {
       username: 'dulcesolavisos',
@@ -137,6 +148,23 @@ test("the store's rate that does not read is said beside the rate, and a buyer h
   await page.setViewportSize(WIDE);
   await screenshot(page, 'buyer-order-notice-wide');
   await page.setViewportSize(PHONE);
+  // A tap on its system notification (handed over by the service worker) opens the store's page.
+  const [stored] = await storedDocuments(page, 'notifications');
+  assert.deepEqual(stored?.['data'], { screen: 'storefront', entityId: 'dulcesolavisos' });
+  await page.evaluate(
+    (data) =>
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'vendomara-notification-tap', actionId: '', data } }),
+      ),
+    stored!['data'] as Record<string, string>,
+  );
+  await page
+    .getByTestId('storefront-screen')
+    .last()
+    .getByRole('heading', { name: STORE, level: 2 })
+    .waitFor();
+  await screenshot(page, 'buyer-order-notice-opens-store-phone');
+  await page.getByRole('button', { name: 'Volver' }).last().click();
   await page.getByRole('button', { name: 'Volver' }).last().click();
   await feed.openTab('Pedidos');
   const banner = page.getByText('Tienes un pedido en camino');
