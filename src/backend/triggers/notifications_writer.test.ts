@@ -12,7 +12,7 @@ import {
 import { serverFirestore } from '../../platform/firestore/server';
 import { embeddedServerDb } from '../db/embedded';
 import type { ServerDb } from '../db/server_db';
-import { notifyDebtDue, notifyLowStock, notifyOrgOrderShipped } from './notifications_writer';
+import { notifyDebtDue, notifyLowStock, notifyOrgOrderShipped, pushToUsers } from './notifications_writer';
 import { setPushDelivery, type OutgoingPush } from './push_delivery';
 
 const ORG = 'org-1';
@@ -120,6 +120,12 @@ describe('low stock', () => {
     await switchOff('stocker');
     await notifyLowStock(stockChange(6, 5), db);
     expect((await read(`notifications/low_stock-p1-${DAY}`))?.['targetUserIds']).toEqual(['owner']);
+    expect(pushes.map((p) => p.tokens)).toEqual([['embedded:owner']]);
+  });
+
+  it("pushes nothing to a switched-off account's devices, whoever sends (a note's reminder)", async () => {
+    await switchOff('stocker');
+    await pushToUsers(db, ['stocker', 'owner'], { data: { title: 'Recordatorio' } });
     expect(pushes.map((p) => p.tokens)).toEqual([['embedded:owner']]);
   });
 
