@@ -125,7 +125,10 @@ describe('low stock', () => {
 
   it("pushes nothing to a switched-off account's devices, whoever sends (a note's reminder)", async () => {
     await switchOff('stocker');
-    await pushToUsers(db, ['stocker', 'owner'], { data: { title: 'Recordatorio' } });
+    await pushToUsers(db, ['stocker', 'owner'], {
+      data: { title: 'Recordatorio' },
+      notification: { title: 'Recordatorio', body: 'Comprar harina' },
+    });
     expect(pushes.map((p) => p.tokens)).toEqual([['embedded:owner']]);
   });
 
