@@ -1,4 +1,4 @@
-import { type DocMap, reader } from './map_reader';
+import { type DocMap, MapReadError, reader } from './map_reader';
 
 /** The source of a rate typed by hand (the day's rate the owner read from the bank). */
 export const MANUAL_RATE_SOURCE = 'Manual';
@@ -6,6 +6,25 @@ export const MANUAL_RATE_SOURCE = 'Manual';
 /** Where the organization's rate is kept: `organizations/{id}/exchangeRate/current`. */
 export const ORGANIZATION_RATE_COLLECTION = 'exchangeRate';
 export const ORGANIZATION_RATE_DOC = 'current';
+
+/**
+ * The rates any reader takes, in bolívares per dollar: wide enough for years of inflation, and
+ * never 0, a negative, NaN or Infinity, which would price every bolívar amount at nothing or at
+ * no number at all.
+ */
+export const MIN_EXCHANGE_RATE = 0.0001;
+export const MAX_EXCHANGE_RATE = 1_000_000_000;
+
+export function isUsableExchangeRate(rate: unknown): rate is number {
+  return typeof rate === 'number' && rate >= MIN_EXCHANGE_RATE && rate <= MAX_EXCHANGE_RATE;
+}
+
+/**
+ * How far ahead of the request's time a typed rate's stamp may be: a device clock a few seconds fast
+ * still saves the day's rate, while a stamp far ahead (a clock set years ahead, a hand-made write)
+ * would make every device ignore the rates typed after it until that time came.
+ */
+export const RATE_CLOCK_AHEAD_MS = 60_000;
 
 export interface OrganizationExchangeRateProps {
   /** Bolívares per dollar. */
@@ -34,11 +53,20 @@ export class OrganizationExchangeRate {
     this.updatedBy = p.updatedBy;
   }
 
+  /** Throws a `MapReadError` for a document no reader can use: a rate out of range, no time. */
   static fromMap(data: DocMap | null | undefined): OrganizationExchangeRate {
     const r = reader(data, 'organizations.exchangeRate');
+    const rate = r.number('rate');
+    if (!isUsableExchangeRate(rate)) {
+      throw new MapReadError('organizations.exchangeRate', 'rate', 'una tasa mayor que cero', data?.['rate']);
+    }
+    const updatedAt = r.truncatedInt('updatedAt', Number.NaN);
+    if (!Number.isFinite(updatedAt) || updatedAt < 0) {
+      throw new MapReadError('organizations.exchangeRate', 'updatedAt', 'una hora', data?.['updatedAt']);
+    }
     return new OrganizationExchangeRate({
-      rate: r.number('rate'),
-      updatedAt: r.truncatedInt('updatedAt'),
+      rate,
+      updatedAt,
       source: r.string('source', MANUAL_RATE_SOURCE),
       updatedBy: r.string('updatedBy'),
     });

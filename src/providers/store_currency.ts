@@ -5,7 +5,13 @@
  * `CurrencyServiceKey` as before: both read the device's one rate cache.
  */
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import { CurrencyService, type AmountForm, type MoneyFormatter } from '../services/currency_service';
+import {
+  CurrencyService,
+  exchangeRateChanges,
+  storeRateNotice,
+  type AmountForm,
+  type MoneyFormatter,
+} from '../services/currency_service';
 import { useMaybeRead } from '../ui';
 import { CurrentUserProviderKey } from './keys';
 
@@ -39,4 +45,14 @@ export function useStoreCurrency(): StoreCurrency {
 export function usePrimaryMoney(form?: AmountForm): (amount: number) => string {
   const store = useStoreCurrency();
   return (amount: number) => store.formatPrimary(amount, form);
+}
+
+const followRateChanges = (onChange: () => void) => exchangeRateChanges.subscribe(onChange);
+
+/**
+ * What a screen that shows the rate says beside it while the store's typed rate does not read
+ * (`STORE_RATE_UNREADABLE_TEXT`), or null.
+ */
+export function useStoreRateNotice(): string | null {
+  return useSyncExternalStore(followRateChanges, storeRateNotice);
 }

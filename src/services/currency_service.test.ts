@@ -304,6 +304,14 @@ describe('CurrencyService exchange rate', () => {
       ],
       ['the same typed rate', { rate: 41, updatedAt: NOW, sample: false, manual: true }, NOW, false],
       ['a rate of unknown time', { rate: 40, updatedAt: null, sample: false, manual: false }, NOW, true],
+      [
+        'a typed rate stamped in 2100, taken before such stamps were refused',
+        { rate: 40, updatedAt: new Date(2100, 0, 1).getTime(), sample: false, manual: true },
+        NOW,
+        true,
+      ],
+      ['none in use, itself stamped two days ahead', { rate: null, updatedAt: null, sample: false, manual: false }, NOW + 48 * HOUR, false],
+      ['an older one, itself stamped a minute ahead', { rate: 40, updatedAt: NOW - HOUR, sample: false, manual: false }, NOW + MINUTE, true],
     ])("the organization's typed rate over %s: %s", (_case, cached, at, taken) => {
       expect(takesOrganizationRate(cached, typed(41, at))).toBe(taken);
     });

@@ -17,16 +17,27 @@
  * `exchangeRateIsSample`) so every screen that shows or uses it can say it is an example, and it is
  * used only until a real or typed rate exists: it never replaces one.
  */
-import { STORE_DEFAULTS } from '../config/country_config';
 import { EnvConfig } from '../config/env_config';
 import { PreferenceKeys } from '../config/preference_keys';
 import { clock } from '../platform/clock';
 import { http } from '../platform/http';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { AppException } from '../utils/app_exception';
-import { formatAmountIn, type AmountForm } from '../utils/currency_input_formatter';
+import {
+  formatCurrency,
+  groupAmount,
+  UNGROUPED,
+  type AmountForm,
+  type CurrencyFormatSettings,
+} from '../models/money_format';
 import { createStream, type Stream } from '../utils/stream';
-import { MANUAL_RATE_SOURCE, type OrganizationExchangeRate } from '../models/organization_exchange_rate';
+import { MapReadError } from '../models/map_reader';
+import {
+  isUsableExchangeRate,
+  MANUAL_RATE_SOURCE,
+  MAX_EXCHANGE_RATE,
+  type OrganizationExchangeRate,
+} from '../models/organization_exchange_rate';
 
 /** Bolívares per dollar (double). */
 export const EXCHANGE_RATE_KEY = PreferenceKeys.exchangeRate.key;
@@ -46,39 +57,7 @@ export const SAMPLE_RATE_TEXT = 'Tasa de ejemplo: no es la oficial del BCV';
 export const NO_EXCHANGE_RATE_MESSAGE =
   'Tasa de cambio no disponible. Por favor, cargue la tasa desde la API.';
 
-/** What the formatter needs of an organization; `Organization` fits it as it is. */
-export interface CurrencyFormatSettings {
-  primaryCurrencySymbol?: string | null;
-  secondaryCurrencySymbol?: string | null;
-  decimalSeparator?: string | null;
-  thousandsSeparator?: string | null;
-}
-
-/**
- * The app's one money text: the currency's symbol, then the amount grouped with the settings'
- * separators. Without settings (or where they give none): "$" and "Bs", "." and ",".
- */
-export function formatCurrency(
-  currency: 'primary' | 'secondary',
-  amount: number,
-  settings: CurrencyFormatSettings | null = null,
-  form?: AmountForm,
-): string {
-  const symbol =
-    currency === 'primary'
-      ? (settings?.primaryCurrencySymbol ?? STORE_DEFAULTS.primaryCurrencySymbol)
-      : (settings?.secondaryCurrencySymbol ?? STORE_DEFAULTS.secondaryCurrencySymbol);
-  return `${symbol}${groupAmount(amount, settings, form)}`;
-}
-
-function groupAmount(amount: number, settings: CurrencyFormatSettings | null, form?: AmountForm): string {
-  return formatAmountIn(settings?.decimalSeparator ?? '.', settings?.thousandsSeparator ?? ',', amount, form);
-}
-
-export type { AmountForm };
-
-/** Money without thousands grouping, in the store's symbol and decimal mark: "$1234.50". */
-export const UNGROUPED: AmountForm = { grouping: false };
+export { formatCurrency, UNGROUPED, type AmountForm, type CurrencyFormatSettings };
 
 /** Up to four decimals, trailing zeros dropped, in the store's format: "$2.3457", "$12.5", "$3". */
 export const FOUR_DECIMALS: AmountForm = { decimals: 4, trimZeros: true };
@@ -90,18 +69,47 @@ export const FOUR_DECIMALS: AmountForm = { decimals: 4, trimZeros: true };
 export type MoneyFormatter = Pick<CurrencyService, 'formatPrimary' | 'formatSecondary' | 'formatSecondaryValue'>;
 
 /**
- * A rate of zero or below (or not finite) would turn every bolívar price into 0
- * or a negative: it is never stored, and one already in the cache reads as none.
+ * A rate of zero or below (or not finite, or beyond any sane one) would turn every bolívar price
+ * into 0, a negative or no number: it is never stored, and one already in the cache reads as none.
  */
 function isUsableRate(rate: number | null): rate is number {
-  return rate != null && Number.isFinite(rate) && rate > 0;
+  return isUsableExchangeRate(rate);
 }
 
 /** Refuses a rate that is not usable, before anything stores it. */
 export function requireUsableRate(rate: number): void {
   if (!isUsableRate(rate)) {
-    throw new AppException(`Tasa de cambio no válida: ${rate}. Debe ser un número mayor que cero.`);
+    throw new AppException(
+      `Tasa de cambio no válida: ${rate}. Debe ser un número mayor que cero y de hasta ${MAX_EXCHANGE_RATE}.`,
+    );
   }
+}
+
+/**
+ * Said where the rate is shown while the store's typed rate document does not read (a damaged or
+ * hand-made write): the device keeps the last good rate meanwhile.
+ */
+export const STORE_RATE_UNREADABLE_TEXT = 'No se pudo leer la tasa guardada de la tienda: se usa la última válida';
+
+/**
+ * How far ahead of this device's clock a typed rate's time may be and still be taken: the rules
+ * keep new ones within a minute of the server's time, so only an old write stamped far ahead (a
+ * clock set years ahead) is past it, and that one would stop every later typed rate from being
+ * followed until its time came. Wide, so that a device whose own clock runs behind still follows.
+ */
+export const RATE_AHEAD_LIMIT_MS = 24 * 3_600_000;
+
+let storeRateUnreadable = false;
+
+/** The notice to show beside the rate, or null: the store's typed rate does not read. */
+export function storeRateNotice(): string | null {
+  return storeRateUnreadable ? STORE_RATE_UNREADABLE_TEXT : null;
+}
+
+function setStoreRateUnreadable(unreadable: boolean): void {
+  if (storeRateUnreadable === unreadable) return;
+  storeRateUnreadable = unreadable;
+  for (const listener of [...rateListeners]) listener();
 }
 
 function cachedRate(prefs: Preferences): number | null {
@@ -135,16 +143,25 @@ export function readCachedExchangeRate(prefs: Preferences): CachedExchangeRate {
   };
 }
 
+/** A typed rate stamped further ahead of `now` than any clock runs: no reader takes it. */
+export function isStampedAhead(offered: Pick<OrganizationExchangeRate, 'updatedAt'>, now: number): boolean {
+  return offered.updatedAt > now + RATE_AHEAD_LIMIT_MS;
+}
+
 /**
  * Whether a rate the organization typed replaces the one in use: when there is none, when that one
- * is a sample, or when the organization's is newer than it (fetched or typed).
+ * is a sample, or when the organization's is newer than it (fetched or typed). A rate stamped far
+ * ahead is not taken, and one in use stamped so (taken before that was refused) is no reason to
+ * keep it.
  */
 export function takesOrganizationRate(
   cached: CachedExchangeRate,
   offered: Pick<OrganizationExchangeRate, 'rate' | 'updatedAt'>,
+  now: number = clock.millis(),
 ): boolean {
-  if (!isUsableRate(offered.rate)) return false;
+  if (!isUsableRate(offered.rate) || isStampedAhead(offered, now)) return false;
   if (cached.rate === null || cached.sample || cached.updatedAt === null) return true;
+  if (isStampedAhead({ updatedAt: cached.updatedAt }, now)) return true;
   return offered.updatedAt > cached.updatedAt;
 }
 
@@ -351,19 +368,31 @@ export async function setOrganizationRate(
 
 /**
  * Keeps this device on the rate its organization typed, for as long as the subscription lasts:
- * each change of the organization's rate is taken when it replaces the one in use.
+ * each change of the organization's rate is taken when it replaces the one in use. A document that
+ * does not read (the stream's `MapReadError`), or one stamped far ahead, leaves the rate in use as it
+ * is and raises the notice (`storeRateNotice`) until a readable one comes.
  */
 export function followOrganizationRate(
   rates: Stream<OrganizationExchangeRate | null>,
   currency: Pick<CurrencyService, 'adoptOrganizationRate'>,
 ): () => void {
-  return rates.subscribe(
+  const stop = rates.subscribe(
     (offered) => {
-      if (offered === null) return;
+      const unusable = offered !== null && isStampedAhead(offered, clock.millis());
+      setStoreRateUnreadable(unusable);
+      if (offered === null || unusable) return;
       currency.adoptOrganizationRate(offered).catch((error: unknown) => {
         console.debug(`❌ Tasa de la organización: ${describe(error)}`);
       });
     },
-    (error) => console.debug(`❌ Tasa de la organización: ${describe(error)}`),
+    (error) => {
+      console.debug(`❌ Tasa de la organización: ${describe(error)}`);
+      if (error instanceof MapReadError) setStoreRateUnreadable(true);
+    },
   );
+  return () => {
+    stop();
+    // Another organization's rate, or none: this one's document says nothing of it.
+    setStoreRateUnreadable(false);
+  };
 }

@@ -161,6 +161,14 @@ describe('registerBuyerDebtPayment', () => {
     });
   });
 
+  it("writes the store's notice in the store's money format, the buyer's as the buyer's screens", async () => {
+    await put(`organizations/${ORG}`, { id: ORG, name: 'Bodega', decimalSeparator: ',', thousandsSeparator: '.' });
+    await debt('d3', { amount: 2000, dueDate: Timestamp.fromDate(new Date(2025, 2, 1)) });
+    await call('registerBuyerDebtPayment', { debtIds: ['d3'], paymentId: 'big', payment: payment(1234.5) });
+    expect((await read('notifications/payment_received-big'))?.['body']).toBe('Bea pagó $1234,50 desde la app');
+    expect((await read('notifications/payment_received-big-buyer'))?.['body']).toMatch(/^Tu pago de \$1,234\.50 a /);
+  });
+
   it('writes nothing twice for a retried payment id, and answers as the first call did', async () => {
     const request = { debtIds: ['d1', 'd2'], paymentId: 'pay', payment: payment(16) };
     await call('registerBuyerDebtPayment', request);

@@ -19,9 +19,9 @@ import {
   unifiedPartPayment,
 } from '../../services/database/payment_plan';
 import { unifiedOverpaidMessage } from '../../services/database/texts';
-import { round2 } from '../../utils/rounding';
 import type { FunctionContext, ServerDb } from '../db/server_db';
-import { publish } from '../triggers/notifications_writer';
+import { formatCurrency, UNGROUPED } from '../../models/money_format';
+import { publish, storeMoneyFormat } from '../triggers/notifications_writer';
 import {
   asRequest,
   fail,
@@ -157,10 +157,6 @@ function readPayment(value: unknown, id: string, now: Date): DebtPayment {
   });
 }
 
-function money(amount: number): string {
-  return `$${round2(amount).toFixed(2)}`;
-}
-
 /**
  * Pays the caller's pending receivables of one store: the amount is spread oldest due first, one
  * payment record per debt, with ids derived from `paymentId`, so a retry of the same payment writes
@@ -244,6 +240,7 @@ async function notifyPayment(
       ? buyer['displayName']
       : first.entityName;
   try {
+    const storeMoney = await storeMoneyFormat(db, first.organizationId);
     await publish(
       db,
       {
@@ -251,14 +248,15 @@ async function notifyPayment(
         organizationId: first.organizationId,
         type: 'payment_received',
         title: 'Pago recibido',
-        body: `${buyerName} pagó ${money(payment.amount)} desde la app`,
+        body: `${buyerName} pagó ${formatCurrency('primary', payment.amount, storeMoney, UNGROUPED)} desde la app`,
         data: { screen: 'debts', entityId: first.id, tab: 'receivable' },
         permission: 'canManageDebtsReceivable',
         debts: true,
       },
       now,
     );
-    // The buyer's own notice carries no organization: the buyer is no member of the store.
+    // The buyer's own notice carries no organization: the buyer is no member of the store. Its money
+    // reads as the buyer's debt screens write it, which have no store's settings.
     const store = first.organizationName ?? 'la tienda';
     const path = `notifications/payment_received-${paymentId}-buyer`;
     await db.runTransaction(async (tx) => {
@@ -267,7 +265,7 @@ async function notifyPayment(
         organizationId: '',
         type: 'payment_received',
         title: 'Pago registrado',
-        body: `Tu pago de ${money(payment.amount)} a ${store} quedó registrado.`,
+        body: `Tu pago de ${formatCurrency('primary', payment.amount)} a ${store} quedó registrado.`,
         data: { screen: 'none', entityId: first.id },
         targetUserIds: [buyerId],
         readBy: [],

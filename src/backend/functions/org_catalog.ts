@@ -16,6 +16,7 @@ import {
   asRequest,
   fail,
   isPlainId,
+  requireActiveCaller,
   requireActiveMember,
   requireAuth,
   requireId,
@@ -74,7 +75,8 @@ function catalogProduct(id: string, data: DocumentData): DocumentData {
  * organization actively linked to it as buyer (found from the caller's own memberships).
  */
 export async function getPartnerCatalog(data: unknown, ctx: FunctionContext): Promise<DocumentData> {
-  const auth = requireAuth(ctx.auth);
+  // The memberships read below say nothing of the account itself: a switched-off one keeps them.
+  const auth = await requireActiveCaller(ctx.db, ctx.auth);
   const req = asRequest(data);
   const providerOrgId = requireId(req, 'providerOrgId');
   const memberships = await ctx.db.findWhereEqual('memberships', { userId: auth.uid }, MAX_MEMBERSHIPS);

@@ -13,6 +13,8 @@ import {
   type AuthContext,
 } from '../../platform/functions';
 import { serverFirestore } from '../../platform/firestore/server';
+import { runBackfill, storeNameClaims, storeNameHolders } from '../backfills';
+import { embeddedServerDb } from '../db/embedded';
 import { startEmbeddedFunctions } from './index';
 
 const ORG = 'org-1';
@@ -317,5 +319,91 @@ describe('createOrder', () => {
     expect(await refusal(call('createOrder', order({ requestId: REQUEST.replace('3f', '5f') })))).toMatch(
       /no está disponible/,
     );
+  });
+});
+
+describe("a store's link in capitals and another shop's claim of its name", () => {
+  // «DulceSol» was published before public copies existed: its name lives only in its own settings.
+  // Another shop, Kiosco, claims «dulcesol» and publishes it, before, between or after the passes.
+  const OLD = 'org-dulce';
+  const OTHER = 'org-kiosco';
+  const KIO: AuthContext = { uid: 'u-kio', email: 'kio@correo.com' };
+  type Step = 'claim' | 'holders' | 'claims';
+
+  beforeEach(async () => {
+    await put(`organizations/${OLD}`, {
+      id: OLD,
+      name: 'Dulce Sol',
+      ownerId: 'u-dulce',
+      storefront: { enabled: true, username: 'DulceSol', title: 'Dulce Sol' },
+    });
+    await put(`organizations/${OTHER}`, { id: OTHER, name: 'Kiosco', ownerId: KIO.uid });
+    await put(`memberships/${KIO.uid}_${OTHER}`, {
+      userId: KIO.uid,
+      organizationId: OTHER,
+      role: 'admin',
+      permissions: [],
+      isActive: true,
+    });
+    await put(`users/${KIO.uid}`, { id: KIO.uid, organizationId: OTHER, role: 'admin' });
+  });
+
+  /** Kiosco claims the name and publishes its store under it; answers whether the claim was taken. */
+  async function claimAndPublish(): Promise<boolean> {
+    const outcome = await refusal(call('claimStoreName', { organizationId: OTHER, username: 'dulcesol' }, KIO));
+    if (outcome !== 'ok') return false;
+    await put('storefronts/dulcesol', { username: 'dulcesol', organizationId: OTHER, enabled: true, title: 'Kiosco' });
+    await put(`organizations/${OTHER}`, {
+      id: OTHER,
+      name: 'Kiosco',
+      ownerId: KIO.uid,
+      storefront: { enabled: true, username: 'dulcesol', title: 'Kiosco' },
+    });
+    return true;
+  }
+
+  const opens = async (username: string): Promise<string | null> => {
+    try {
+      return ((await call('getStorefront', { username })).data as DocumentData)['organizationId'] as string;
+    } catch {
+      return null;
+    }
+  };
+
+  it.each<Step[]>([
+    ['claim', 'holders', 'claims'],
+    ['holders', 'claim', 'claims'],
+    ['holders', 'claims', 'claim'],
+    ['claim', 'claims', 'holders'],
+    ['claims', 'claim', 'holders'],
+    ['claims', 'holders', 'claim'],
+  ])('never opens the other shop, the steps in the order %s, %s, %s', async (...steps) => {
+    const server = embeddedServerDb(db);
+    let claimed = false;
+    for (const step of steps) {
+      if (step === 'claim') claimed = await claimAndPublish();
+      else await runBackfill(server, step === 'holders' ? storeNameHolders : storeNameClaims);
+      expect([OLD, null]).toContain(await opens('DulceSol'));
+      if (claimed) expect(await opens('dulcesol')).toBe(OTHER);
+    }
+    // Claimed once the holders were noted, the name is refused; claimed before, it stands beside it.
+    expect(claimed).toBe(steps.indexOf('claim') < steps.indexOf('holders'));
+    // Nothing moved between them: orders placed through the old link go to the old store or nowhere.
+    expect((await read(`organizations/${OLD}`))?.['storefront']).toMatchObject({ username: expect.any(String) });
+    if (!claimed) expect(await opens('DulceSol')).toBe(OLD);
+  });
+
+  it('takes an order through the old link to the old store, not to the claim in lower case', async () => {
+    await claimAndPublish();
+    await put('products/p-dulce', product('p-dulce', { organizationId: OLD }));
+    const { data } = await call('createOrder', {
+      username: 'DulceSol',
+      organizationId: OLD,
+      buyerName: 'Ana',
+      buyerPhone: '0414 123 4567',
+      requestId: REQUEST,
+      items: [{ productId: 'p-dulce', unitPrice: 2.5, quantity: 1 }],
+    });
+    expect((await read(`orders/${(data as DocumentData)['orderId']}`))?.['organizationId']).toBe(OLD);
   });
 });

@@ -47,18 +47,36 @@ async function storeWithoutClaim(db: ServerDb, name: string): Promise<FoundStore
 }
 
 /**
+ * Whether an organization other than `owner` holds the name exactly as written in its own settings
+ * (a store published before the claims, in capitals): the link as written is that store's.
+ */
+async function heldAsWrittenBy(db: ServerDb, name: string, owner: string | null): Promise<boolean> {
+  const holders = await db.findWhereEqual('organizations', { 'storefront.username': name }, 2);
+  return holders.some((d) => d.id !== owner);
+}
+
+/**
  * The store published under the name, or null: a name that could address another path, a claim
  * that is not enabled (its organization's own settings do not matter then), or no claim and, before
  * every name has its claim, no one enabled organization holding the name.
+ *
+ * A link in capitals opens the lower-case claim only while no other store holds the name as
+ * written in its own settings: a store published before the claims as «DulceSol» keeps its link,
+ * whatever another store claimed as «dulcesol» before the name passes could see it (until an
+ * operator settles that conflict, the link opens that store from its settings, or nothing once the
+ * passes have run).
  */
 export async function findStore(db: ServerDb, username: unknown): Promise<FoundStore | null> {
   if (!isStoreName(username)) return null;
-  const spellings = [...new Set([username, storeNameKey(username)])];
+  const key = storeNameKey(username);
+  const spellings = [...new Set([username, key])];
   try {
     for (const name of spellings) {
       const copy = await db.get(`storefronts/${name}`);
       if (!copy.exists) continue;
       const data = copy.data() ?? {};
+      const owner = typeof data['organizationId'] === 'string' ? data['organizationId'] : null;
+      if (name !== username && (await heldAsWrittenBy(db, username, owner))) break;
       if (data['enabled'] !== true) return null;
       const store = Storefront.fromMap(name, data);
       return { organizationId: store.organizationId, config: store.config, branding: store.branding };
@@ -68,6 +86,8 @@ export async function findStore(db: ServerDb, username: unknown): Promise<FoundS
     for (const name of spellings) {
       const store = await storeWithoutClaim(db, name);
       if (store !== null) return store;
+      // The name as written is another store's, though not an enabled one: not the lower-case one's.
+      if (name === username && name !== key && (await heldAsWrittenBy(db, username, null))) return null;
     }
     return null;
   } catch (error) {

@@ -38,16 +38,18 @@ import {
   isIn,
   lit,
   list,
-  gt,
+  gte,
   lte,
   plus,
   ne,
   not,
   NULL,
   or,
+  requestTime,
   resource,
   size,
   text,
+  toMillis,
   TRUE,
   uid,
   v,
@@ -59,6 +61,7 @@ import {
   changingOnly,
   compileOrgCollection,
   either,
+  isActiveCaller,
   isCaller,
   members,
   need,
@@ -75,7 +78,12 @@ import {
 } from './model';
 import { sessionMatches } from './session_rules';
 import { PLATFORM_CONFIG_KEYS } from '../../models/platform_config';
-import { ORGANIZATION_RATE_DOC } from '../../models/organization_exchange_rate';
+import {
+  MAX_EXCHANGE_RATE,
+  MIN_EXCHANGE_RATE,
+  ORGANIZATION_RATE_DOC,
+  RATE_CLOCK_AHEAD_MS,
+} from '../../models/organization_exchange_rate';
 import {
   NOTIFICATION_PREFERENCE_KEYS,
   NOTIFICATION_PREFERENCES_DOC,
@@ -99,7 +107,7 @@ export const ORDER_SALE_REFUSED =
 export const PLATFORM_CONFIG_REFUSED =
   'La configuración de la plataforma se guarda de a un ajuste, con su hora, en el documento main.';
 export const EXCHANGE_RATE_REFUSED =
-  'La tasa de la tienda se guarda mayor que cero, con su hora y en nombre de quien la escribe.';
+  'La tasa de la tienda se guarda mayor que cero, con su hora (no adelantada) y en nombre de quien la escribe.';
 /** The written keys are one setting and the save's time. */
 const oneSettingIn = (written: Expr): Expr =>
   or(
@@ -122,16 +130,21 @@ const byParentDebt = { parent: ['debts', '{debtId}'], field: 'organizationId' } 
 const byPath = { variable: 'orgId' } as const;
 
 /**
- * A typed rate: the one document every device follows, a number above zero (NaN is not), its time
- * and source as the reader takes them, in the writer's name.
+ * A typed rate: the one document every device follows, a rate in the range readers take (NaN and
+ * Infinity are out of it), its time a whole number of milliseconds no later than the request's
+ * (give or take a clock a few seconds fast: a stamp ahead would make every device ignore the rates
+ * typed after it), its source as the reader takes it, in the writer's name.
  */
 const typedRate = need(
   and(
     eq(v('docId'), ORGANIZATION_RATE_DOC),
     onlyKeys(after, ['rate', 'updatedAt', 'source', 'updatedBy']),
     isType(get(after, 'rate'), 'number'),
-    gt(get(after, 'rate'), 0),
-    isType(get(after, 'updatedAt'), 'number'),
+    gte(get(after, 'rate'), MIN_EXCHANGE_RATE),
+    lte(get(after, 'rate'), MAX_EXCHANGE_RATE),
+    isType(get(after, 'updatedAt'), 'int'),
+    gte(get(after, 'updatedAt'), 0),
+    lte(get(after, 'updatedAt'), plus(toMillis(requestTime), RATE_CLOCK_AHEAD_MS)),
     typeOrNone(after, 'source', 'string'),
     eq(text(after, 'updatedBy'), uid),
   ),
@@ -298,10 +311,11 @@ const isTargetOf = (data: Expr): Expr => isIn(uid, list(data, 'targetUserIds'));
 
 /**
  * Who reads a notification: only those it names, whichever organization wrote it (a store writes to
- * the buyers of its orders and debts as well as to its members). A list must ask for the caller's
- * own (`targetUserIds` array-contains the caller), or it is refused.
+ * the buyers of its orders and debts as well as to its members), while their account is switched
+ * on. A list must ask for the caller's own (`targetUserIds` array-contains the caller), or it is
+ * refused.
  */
-const readsNotification = (data: Expr): Expr => isTargetOf(data);
+const readsNotification = (data: Expr): Expr => and(accountActive(), isTargetOf(data));
 
 /**
  * The list under the key keeps what it held and gains at most the caller's uid (an array union of
@@ -775,7 +789,7 @@ const orgCollections: readonly OrgCollection[] = [
     why: "Support tickets: the reporter and the organization's administrators see them, the platform's support desk sees them all. A member files one in its own name, open and of medium priority; the organization's side only reopens it, the support desk sets every status and the priority.",
     org,
     read: admins,
-    alsoRead: (d) => isCaller(d, 'reporterId'),
+    alsoRead: (d) => isActiveCaller(d, 'reporterId'),
     create: members,
     update: (o) =>
       or(
@@ -906,7 +920,7 @@ const readsAsPreferences = and(
 const ticket = dataOf(getDoc('support_tickets', v('ticketId')));
 const seesTicket = and(
   exists('support_tickets', v('ticketId')),
-  or(isCaller(ticket, 'reporterId'), admins(text(ticket, 'organizationId'))),
+  or(isActiveCaller(ticket, 'reporterId'), admins(text(ticket, 'organizationId'))),
 );
 /**
  * Who writes on which side of a thread: "superadmin" only the active super administrator,
@@ -916,7 +930,7 @@ const postsOnOwnSide = or(
   and(eq(text(after, 'senderRole'), 'superadmin'), isSuperAdmin()),
   and(
     eq(text(after, 'senderRole'), 'user'),
-    or(isCaller(ticket, 'reporterId'), administratorOf(text(ticket, 'organizationId'))),
+    or(isActiveCaller(ticket, 'reporterId'), administratorOf(text(ticket, 'organizationId'))),
   ),
 );
 

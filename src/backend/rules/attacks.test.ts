@@ -29,8 +29,8 @@ import {
   REGISTERED_USER_QUOTA_MESSAGE,
 } from '../functions/catalog_lookups';
 import { STORE_NAME_TAKEN } from '../functions/store_names';
-import { NOTE_ITEMS_REFUSED, PREFERENCES_SHAPE_REFUSED } from './access';
-import { DERIVED_ID_REFUSED, READ_REFUSED, SERVER_ONLY } from './model';
+import { EXCHANGE_RATE_REFUSED, NOTE_ITEMS_REFUSED, PREFERENCES_SHAPE_REFUSED } from './access';
+import { DERIVED_ID_REFUSED, READ_REFUSED, SERVER_ONLY, WRITE_REFUSED } from './model';
 import {
   ADMIN_ROLE_REFUSED,
   INVITATION_REFUSED,
@@ -52,10 +52,14 @@ import {
   storage,
   SVG,
   openAttackWorld,
+  WORLD_TIME,
   type Row,
 } from './attacks.test_support';
 
 openAttackWorld();
+
+/** The attack world's clock, which the rules take as the request's time. */
+const NOW = WORLD_TIME.getTime();
 
 const rows: Row[] = [
   // 1. Invitations answer verified e-mails only.
@@ -149,7 +153,90 @@ const rows: Row[] = [
         expect(await refusalOf(embeddedServerDb(handles.server), 'boss', 'o1', null)).toBeNull(),
     },
   },
+  {
+    attack: "a switched-off account reads a provider's catalog through its store's link",
+    by: 'off',
+    run: () => call('getPartnerCatalog', { providerOrgId: 'o3' }),
+    refusal: ACCOUNT_DEACTIVATED_MESSAGE,
+    control: {
+      what: 'an active admin does',
+      by: 'boss',
+      run: () => call('getPartnerCatalog', { providerOrgId: 'o3' }),
+    },
+  },
   // 2b. Nor through the rules, whatever role its membership still names.
+  {
+    attack: 'a switched-off reporter reads its support ticket',
+    by: 'off',
+    run: () => getDoc(doc(handles.db, 'support_tickets', 't2')),
+    refusal: READ_REFUSED,
+    control: {
+      what: "the store's admin reads it",
+      by: 'boss',
+      run: () => getDoc(doc(handles.db, 'support_tickets', 't2')),
+    },
+  },
+  {
+    attack: "a switched-off reporter reads its ticket's thread",
+    by: 'off',
+    run: () => getDocs(collection(handles.db, 'support_tickets', 't2', 'messages')),
+    refusal: READ_REFUSED,
+    control: {
+      what: 'an active reporter reads its own',
+      by: 'stock',
+      run: () => getDocs(collection(handles.db, 'support_tickets', 't1', 'messages')),
+    },
+  },
+  {
+    attack: "a switched-off reporter writes on its ticket's thread",
+    by: 'off',
+    run: () => setDoc(doc(handles.db, 'support_tickets/t2/messages/m1'), ticketMessage('t2')),
+    refusal: WRITE_REFUSED,
+    control: {
+      what: 'an active reporter writes on its own',
+      by: 'stock',
+      run: () => setDoc(doc(handles.db, 'support_tickets/t1/messages/m1'), ticketMessage('t1')),
+    },
+  },
+  {
+    attack: 'a switched-off account reads a notification addressed to it',
+    by: 'off',
+    run: () => getDoc(doc(handles.db, 'notifications', 'n-off')),
+    refusal: READ_REFUSED,
+    control: {
+      what: 'an active one it names reads it',
+      by: 'boss',
+      run: () => getDoc(doc(handles.db, 'notifications', 'n-off')),
+    },
+  },
+  {
+    attack: 'a switched-off account lists the notifications addressed to it',
+    by: 'off',
+    run: () =>
+      getDocs(
+        query(collection(handles.db, 'notifications'), where('targetUserIds', 'array-contains', 'off')),
+      ),
+    refusal: READ_REFUSED,
+    control: {
+      what: 'an active one lists its own',
+      by: 'boss',
+      run: () =>
+        getDocs(
+          query(collection(handles.db, 'notifications'), where('targetUserIds', 'array-contains', 'boss')),
+        ),
+    },
+  },
+  {
+    attack: 'a switched-off account marks a notification read',
+    by: 'off',
+    run: () => updateDoc(doc(handles.db, 'notifications', 'n-off'), { readBy: ['off'] }),
+    refusal: WRITE_REFUSED,
+    control: {
+      what: 'an active one it names does',
+      by: 'boss',
+      run: () => updateDoc(doc(handles.db, 'notifications', 'n-off'), { readBy: ['boss'] }),
+    },
+  },
   {
     attack: 'a switched-off admin switches its own account back on',
     by: 'off',
@@ -405,6 +492,26 @@ const rows: Row[] = [
       run: () => setDoc(doc(handles.db, 'notes', 'n1'), noteWith([{ text: 'Harina', done: false }])),
     },
   },
+  // 5b. The store's typed rate is one every device can read and follow.
+  ...(
+    [
+      ['stamped NaN', { rate: 40.25, updatedAt: Number.NaN }],
+      ['of Infinity', { rate: Number.POSITIVE_INFINITY, updatedAt: NOW }],
+      ['stamped in 2100', { rate: 40.25, updatedAt: new Date(2100, 0, 1).getTime() }],
+      ['stamped an hour ahead (a device clock far ahead)', { rate: 40.25, updatedAt: NOW + 3_600_000 }],
+      ['of a thousand million and one', { rate: 1_000_000_001, updatedAt: NOW }],
+    ] as const
+  ).map(([what, rate]): Row => ({
+    attack: `types the store's rate ${what}`,
+    by: 'boss',
+    run: () => typeRate(rate),
+    refusal: EXCHANGE_RATE_REFUSED,
+    control: {
+      what: 'types it with a clock a few seconds fast',
+      by: 'boss',
+      run: () => typeRate({ rate: 40.25, updatedAt: NOW + 5_000 }),
+    },
+  })),
   // 6. The private uploads folder: the organization's, by who writes the photo's document.
   {
     attack: 'another store reads a stock entry photo',
@@ -429,6 +536,17 @@ const rows: Row[] = [
     },
   },
   // 7. Support screenshots are read as their ticket is.
+  {
+    attack: "a switched-off reporter reads its ticket's screenshots",
+    by: 'off',
+    run: () => storage('off', 'o1/support_tickets/t2/1_0.jpg'),
+    refusal: STORAGE_REFUSED,
+    control: {
+      what: "the store's admin reads them",
+      by: 'boss',
+      run: () => storage('boss', 'o1/support_tickets/t2/1_0.jpg'),
+    },
+  },
   {
     attack: "a colleague reads a ticket's screenshots",
     by: 'clerk',
@@ -498,6 +616,13 @@ async function buyersOf(phone: string): Promise<string[]> {
   const { data } = await lookUp(phone);
   return (data as { users: { userId: string }[] }).users.map((u) => u.userId);
 }
+const typeRate = (rate: { rate: number; updatedAt: number }) =>
+  setDoc(doc(handles.db, 'organizations/o1/exchangeRate/current'), {
+    ...rate,
+    source: 'Manual',
+    updatedBy: 'boss',
+  });
+const ticketMessage = (ticketId: string) => ({ ticketId, senderRole: 'user', text: 'Sigue fallando' });
 const noteWith = (items: unknown[]) => ({ organizationId: 'o1', userId: 'clerk', title: 'Compras', items });
 const storefrontNamed = (username: string) => ({ username, enabled: true, title: 'Mi tienda' });
 

@@ -98,6 +98,19 @@ function world(): Record<string, DocumentData> {
     },
     'products/p1': { organizationId: 'o1', name: 'Harina', barcode: '759' },
     'support_tickets/t1': { organizationId: 'o1', reporterId: 'stock', status: 'abierto' },
+    // Filed by the admin the platform later switched off.
+    'support_tickets/t2': { organizationId: 'o1', reporterId: 'off', status: 'abierto' },
+    'notifications/n-off': {
+      organizationId: 'o1',
+      type: 'low_stock',
+      title: 'Stock bajo',
+      body: 'Harina: quedan 1 (mínimo 5)',
+      targetUserIds: ['off', 'boss'],
+      readBy: [],
+    },
+    // Bodega buys from a provider on an active link.
+    'organizations/o3': { id: 'o3', name: 'Distribuidora', ownerId: 'prov' },
+    'orgLinks/o1_o3': { buyerOrgId: 'o1', providerOrgId: 'o3', status: 'active' },
     ...users,
     // A pair between Kiosco (buyer) and Bodega (seller), and a payment Bodega took itself.
     'debtPairs/pair1': {
@@ -155,8 +168,11 @@ export function openAttackWorld(): void {
   afterEach(close);
 }
 
+/** The clock of the world, and so the time of every request the rules judge there. */
+export const WORLD_TIME = new Date(2025, 2, 10, 10, 0);
+
 function open(): void {
-  setClock(new Date(2025, 2, 10, 10, 0));
+  setClock(WORLD_TIME);
   const opened = openRuledDatabase(`attacks-${++n}`, async (s) => {
     const batch = writeBatch(s);
     for (const [path, data] of Object.entries(world())) batch.set(doc(s, path), data);

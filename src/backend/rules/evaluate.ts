@@ -11,6 +11,8 @@
  *   needs any other field stays undecided, so a query that does not say which organization it reads
  *   is refused here, as a deployed project refuses it.
  */
+import { clock } from '../../platform/clock';
+import { Timestamp } from '../../platform/firestore/timestamp';
 import type { Expr, FunctionDef } from './lang';
 
 /** The value of an expression that the rules service would answer with an error. */
@@ -59,6 +61,8 @@ export interface EvalContext {
   readonly incoming?: DocValue | Readonly<Record<string, unknown>> | null;
   /** The query's limit; undefined for anything but a query. */
   readonly queryLimit?: number | null;
+  /** When the request arrived, epoch milliseconds; the clock's now when not given. */
+  readonly time?: number;
   /** A stored document's data before the request, null when missing. */
   get(path: string): Promise<unknown>;
   /** A document as the request would leave it (writes); reads see the stored one. */
@@ -168,6 +172,8 @@ function evalMethod(of: unknown, method: string, args: unknown[]): unknown {
     case 'split':
       // The rules service splits with RE2, which keeps no captured text: patterns here capture nothing.
       return typeof of === 'string' && typeof arg === 'string' ? of.split(new RegExp(arg)) : UNDECIDED;
+    case 'toMillis':
+      return of instanceof Timestamp ? of.toMillis() : UNDECIDED;
   }
   return UNDECIDED;
 }
@@ -241,6 +247,8 @@ class Evaluator {
             return ctx.incoming === undefined ? UNDECIDED : ctx.incoming;
           case 'request.query.limit':
             return ctx.queryLimit === undefined ? UNDECIDED : ctx.queryLimit;
+          case 'request.time':
+            return Timestamp.fromMillis(ctx.time ?? clock.millis());
         }
         return UNDECIDED;
       case 'field':
@@ -285,6 +293,8 @@ class Evaluator {
             return typeof value === 'string';
           case 'number':
             return typeof value === 'number';
+          case 'int':
+            return Number.isInteger(value);
           case 'bool':
             return typeof value === 'boolean';
           case 'list':

@@ -18,7 +18,9 @@ export type Root =
   | 'request.auth.emailVerified'
   | 'resource'
   | 'request.resource'
-  | 'request.query.limit';
+  | 'request.query.limit'
+  /** When the service received the request: a timestamp, as a stored one (`toMillis()` its number). */
+  | 'request.time';
 
 export type BinaryOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | '+' | 'in';
 
@@ -37,9 +39,12 @@ export type Method =
   /** text: matches the whole regular expression */
   | 'matches'
   /** text: the pieces between the matches of a regular expression (no capturing groups) */
-  | 'split';
+  | 'split'
+  /** timestamp: its epoch milliseconds */
+  | 'toMillis';
 
-export type TypeName = 'string' | 'list' | 'map' | 'bool' | 'number';
+/** `number` is any number (NaN among them), `int` a whole one (what a client writes for an integer). */
+export type TypeName = 'string' | 'list' | 'map' | 'bool' | 'number' | 'int';
 
 /** Documents another rule reads: before the request (`get`, `exists`) or as it would leave them. */
 export type DocFunction = 'get' | 'exists' | 'getAfter' | 'existsAfter';
@@ -90,6 +95,7 @@ export const emailVerified: Expr = { k: 'root', name: 'request.auth.emailVerifie
 export const resource: Expr = { k: 'root', name: 'resource' };
 export const incoming: Expr = { k: 'root', name: 'request.resource' };
 export const queryLimit: Expr = { k: 'root', name: 'request.query.limit' };
+export const requestTime: Expr = { k: 'root', name: 'request.time' };
 
 export const field = (of: Expr, name: string): Expr => ({ k: 'field', of, name });
 export const dataOf = (of: Expr): Expr => field(of, 'data');
@@ -118,6 +124,7 @@ export const eq = bin('==');
 export const ne = bin('!=');
 export const lte = bin('<=');
 export const gt = bin('>');
+export const gte = bin('>=');
 export const plus = bin('+');
 /** `item in list` (or `key in map`). */
 export const isIn = bin('in');
@@ -157,6 +164,7 @@ export const lower = method('lower');
 export const trim = method('trim');
 export const matches = method('matches');
 export const split = method('split');
+export const toMillis = method('toMillis');
 export const index = (of: Expr, at: number): Expr => ({ k: 'index', of, at });
 /** The keys a write adds, removes or changes: `after.diff(before).affectedKeys()`. */
 export const changedKeys = (next: Expr, previous: Expr): Expr => method('changedKeys')(next, previous);

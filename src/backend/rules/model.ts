@@ -5,7 +5,7 @@
  * membership of the document's organization), compiled into those requirements.
  */
 import type { Permission } from '../../models/user';
-import { createsOwn, holds, permissionList, signedIn, worksIn } from './functions';
+import { accountActive, createsOwn, holds, permissionList, signedIn, worksIn } from './functions';
 import {
   after,
   and,
@@ -290,6 +290,13 @@ export function compileOrgCollection(c: OrgCollection): MatchRules {
 
 /** The caller is named by the field of the data (`reporterId`, `userId`). */
 export const isCaller = (data: Expr, fieldName: string): Expr => eq(text(data, fieldName), uid);
+/**
+ * The caller is named by the field and its account is switched on: a document read or written by
+ * naming its user (a ticket's reporter, a notification's readers) is no way around a switched-off
+ * account, which every grant by role already refuses.
+ */
+export const isActiveCaller = (data: Expr, fieldName: string): Expr =>
+  and(accountActive(), isCaller(data, fieldName));
 /** The key holds a value of the type, or nothing (missing or null: the reader's default). */
 export const typeOrNone = (data: Expr, key: string, type: 'string' | 'bool' | 'list'): Expr =>
   or(eq(get(data, key, null), NULL), isType(get(data, key, null), type));

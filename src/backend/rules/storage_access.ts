@@ -29,6 +29,7 @@ import {
 import {
   admins,
   anyOf,
+  isActiveCaller,
   isCaller,
   members,
   need,
@@ -58,7 +59,7 @@ const ticketReaders = (org: Expr): Expr =>
   and(
     exists(...ticket),
     eq(text(ticketData, 'organizationId'), org),
-    or(admins(org), isCaller(ticketData, 'reporterId')),
+    or(admins(org), isActiveCaller(ticketData, 'reporterId')),
   );
 
 export const storageAccess: readonly StorageMatch[] = [

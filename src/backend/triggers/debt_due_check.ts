@@ -23,7 +23,7 @@ import {
 } from '../../models/platform_config';
 import { zonedDayKey, zonedHour, zonedStartOfDay } from '../../utils/zoned_days';
 import type { DocumentData, ServerDb, ServerDocument } from '../db/server_db';
-import { debtDueDraftOf, publish } from './notifications_writer';
+import { debtDueNotice, publish } from './notifications_writer';
 import { backendTimeZone } from './time_zone';
 
 export const DEBT_DUE_STATE = 'backend_state/debt_due_check';
@@ -105,7 +105,7 @@ export async function checkDebtsFallingDue(
     const page = await db.findPage('debts', { range, after, limit: size });
     for (const d of page) {
       try {
-        const draft = debtDueDraftOf(d.id, d.data, now);
+        const draft = await debtDueNotice(db, d.id, d.data, now);
         if (draft && (await publish(db, draft, now))) {
           made += 1;
           notified += 1;

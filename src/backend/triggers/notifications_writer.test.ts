@@ -12,7 +12,7 @@ import {
 import { serverFirestore } from '../../platform/firestore/server';
 import { embeddedServerDb } from '../db/embedded';
 import type { ServerDb } from '../db/server_db';
-import { notifyDebtDue, notifyLowStock, notifyOrgOrderShipped } from './notifications_writer';
+import { notifyDebtDue, notifyLowStock, notifyOrgOrderShipped, pushToUsers } from './notifications_writer';
 import { setPushDelivery, type OutgoingPush } from './push_delivery';
 
 const ORG = 'org-1';
@@ -37,6 +37,16 @@ async function read(path: string) {
 async function member(uid: string, role: string, permissions: string[] = [], isActive = true) {
   await put(`memberships/${uid}_${ORG}`, { userId: uid, organizationId: ORG, role, permissions, isActive });
   await put(`users/${uid}`, { id: uid, organizationId: ORG, role, fcmTokens: [`embedded:${uid}`] });
+}
+
+/** The platform switches the account off; its membership stays as it was. */
+async function switchOff(uid: string) {
+  await put(`users/${uid}`, {
+    id: uid,
+    organizationId: ORG,
+    isActive: false,
+    fcmTokens: [`embedded:${uid}`],
+  });
 }
 
 beforeEach(async () => {
@@ -106,6 +116,22 @@ describe('low stock', () => {
     expect(pushes).toHaveLength(2);
   });
 
+  it('leaves out a switched-off account, whose membership still says it manages stock', async () => {
+    await switchOff('stocker');
+    await notifyLowStock(stockChange(6, 5), db);
+    expect((await read(`notifications/low_stock-p1-${DAY}`))?.['targetUserIds']).toEqual(['owner']);
+    expect(pushes.map((p) => p.tokens)).toEqual([['embedded:owner']]);
+  });
+
+  it("pushes nothing to a switched-off account's devices, whoever sends (a note's reminder)", async () => {
+    await switchOff('stocker');
+    await pushToUsers(db, ['stocker', 'owner'], {
+      data: { title: 'Recordatorio' },
+      notification: { title: 'Recordatorio', body: 'Comprar harina' },
+    });
+    expect(pushes.map((p) => p.tokens)).toEqual([['embedded:owner']]);
+  });
+
   it('follows each user’s preferences: nothing at all, or the inbox without a push', async () => {
     await put('users/owner/preferences/notifications', { allEnabled: false });
     await put('users/stocker/preferences/notifications', { pushEnabled: false });
@@ -130,7 +156,10 @@ describe('an order between organizations shipped', () => {
     ['shipped to received', 'shipped', 'received', false],
     ['accepted to cancelled', 'accepted', 'cancelled', false],
   ] as const)('tells the buyer when a write takes it %s', async (_case, from, to, expected) => {
-    await notifyOrgOrderShipped({ path: 'orgOrders/o1', id: 'o1', before: order(from), after: order(to) }, db);
+    await notifyOrgOrderShipped(
+      { path: 'orgOrders/o1', id: 'o1', before: order(from), after: order(to) },
+      db,
+    );
     const stored = await read('notifications/org_order_shipped-o1');
     expect(stored !== undefined).toBe(expected);
     if (!expected) return;
@@ -205,12 +234,33 @@ describe('debts falling due', () => {
   });
 
   it.each([
+    [
+      'a decimal comma and a point between thousands',
+      { decimalSeparator: ',', thousandsSeparator: '.' },
+      '$1020,50',
+    ],
+    ['its own symbol', { primaryCurrencySymbol: 'US$' }, 'US$1020.50'],
+    ['a document that does not read', { decimalSeparator: 7 }, '$1020.50'],
+  ])("writes what is left in the store's money format: %s", async (_case, settings, left) => {
+    await put(`organizations/${ORG}`, { id: ORG, name: 'Bodega', ...settings });
+    await notifyDebtDue(debt('receivable', new Date(2026, 11, 28), { amount: 1030.5 }), db);
+    expect((await read(`notifications/debt_due-d1-${DAY}`))?.['body']).toBe(`Luis: ${left} vence mañana`);
+  });
+
+  it.each([
     ['due in two days', debt('receivable', new Date(2026, 11, 29))],
     ['overdue', debt('receivable', new Date(2026, 11, 26))],
     ['paid', debt('receivable', new Date(2026, 11, 28), { status: 'paid' })],
   ])('leaves a debt %s alone', async (_name, change) => {
     await notifyDebtDue(change, db);
     expect(pushes).toEqual([]);
+  });
+
+  it('sends a switched-off account neither the notice nor its push', async () => {
+    await switchOff('cashier');
+    await notifyDebtDue(debt('receivable', new Date(2026, 11, 28)), db);
+    expect((await read(`notifications/debt_due-d1-${DAY}`))?.['targetUserIds']).toEqual(['owner']);
+    expect(pushes.map((p) => p.tokens)).toEqual([['embedded:owner']]);
   });
 
   it('sends nothing to a user who turned debt reminders off', async () => {

@@ -18,6 +18,8 @@
  */
 import { Debt } from '../../models/debt';
 import { Membership } from '../../models/membership';
+import { formatCurrency, UNGROUPED, type CurrencyFormatSettings } from '../../models/money_format';
+import { Organization } from '../../models/organization';
 import { NOTIFICATION_PREFERENCES_DOC, NotificationPreferences } from '../../models/notification_preferences';
 import { Product } from '../../models/product';
 import { AppUser, type Permission } from '../../models/user';
@@ -25,7 +27,7 @@ import { clock } from '../../platform/clock';
 import { Timestamp } from '../../platform/firestore/timestamp';
 import { arrayRemove, type DocumentData } from '../../platform/firestore/values';
 import { isSameZonedDay, zonedDayKey, zonedStartOfDay } from '../../utils/zoned_days';
-import { fixedText, shownRemaining } from '../../utils/rounding';
+import { shownRemaining } from '../../utils/rounding';
 import type { DocumentChange, ServerDb } from '../db/server_db';
 import { deliverPush, type OutgoingPush } from './push_delivery';
 import { backendTimeZone } from './time_zone';
@@ -75,8 +77,31 @@ export const DEBT_ACTIONS = JSON.stringify([
   { id: 'no', label: 'Ver deuda' },
 ]);
 
-/** The due-debt notification of a stored debt that is pending and due today or tomorrow, else null. */
-export function debtDueDraftOf(id: string, data: DocumentData | null, now: Date): Draft | null {
+/**
+ * The symbols and separators the store's screens write money with (its organization's settings),
+ * so a notice reads as they do; the defaults when its document is missing or does not read.
+ */
+export async function storeMoneyFormat(
+  db: ServerDb,
+  organizationId: string,
+): Promise<CurrencyFormatSettings | null> {
+  const data = (await db.get(`organizations/${organizationId}`)).data();
+  if (data === undefined) return null;
+  return readOrSkip(`organizations/${organizationId}`, () =>
+    Organization.fromMap({ ...data, id: organizationId }),
+  );
+}
+
+/**
+ * The due-debt notification of a stored debt that is pending and due today or tomorrow, else null;
+ * what is left in the store's money format (`money`), as the debt screens write it.
+ */
+export function debtDueDraftOf(
+  id: string,
+  data: DocumentData | null,
+  now: Date,
+  money: CurrencyFormatSettings | null = null,
+): Draft | null {
   if (data === null) return null;
   let debt: Debt;
   try {
@@ -90,14 +115,19 @@ export function debtDueDraftOf(id: string, data: DocumentData | null, now: Date)
   const today = isSameZonedDay(debt.dueDate, now, zone);
   if (!today && !isSameZonedDay(debt.dueDate, zonedStartOfDay(now, zone, 1), zone)) return null;
   const receivable = debt.type === 'receivable';
-  const left = fixedText(Math.max(0, shownRemaining(debt.amount, debt.paidAmount)), 2);
+  const left = formatCurrency(
+    'primary',
+    Math.max(0, shownRemaining(debt.amount, debt.paidAmount)),
+    money,
+    UNGROUPED,
+  );
   const when = today ? 'hoy' : 'mañana';
   return {
     id: `${receivable ? 'debt_due' : 'payable_due'}-${id}-${zonedDayKey(now, zone)}`,
     organizationId: debt.organizationId,
     type: receivable ? 'debt_due' : 'payable_due',
     title: receivable ? 'Cobro por vencer' : 'Pago por vencer',
-    body: `${debt.entityName}: $${left} vence ${when}`,
+    body: `${debt.entityName}: ${left} vence ${when}`,
     data: {
       screen: 'debts',
       entityId: id,
@@ -109,9 +139,17 @@ export function debtDueDraftOf(id: string, data: DocumentData | null, now: Date)
   };
 }
 
-/** The due-debt notification of a debt's write, else null. */
-export function debtDueDraft(change: DocumentChange, now: Date): Draft | null {
-  return debtDueDraftOf(change.id, change.after, now);
+/** The due-debt notification of a stored debt, in its store's money format, else null. */
+export async function debtDueNotice(
+  db: ServerDb,
+  id: string,
+  data: DocumentData | null,
+  now: Date,
+): Promise<Draft | null> {
+  // The store's settings are read only for a debt that is due.
+  const due = debtDueDraftOf(id, data, now);
+  if (due === null) return null;
+  return debtDueDraftOf(id, data, now, await storeMoneyFormat(db, due.organizationId));
 }
 
 const textOrNull = (value: unknown): string | null =>
@@ -166,11 +204,21 @@ async function recipients(db: ServerDb, draft: Draft): Promise<Recipient[]> {
     const membership = readOrSkip(`memberships/${found.id}`, () => Membership.fromMap(found.data));
     if (!membership?.userId || membership.role === 'customer' || !holds(membership, draft.permission))
       continue;
+    // The membership stays as it was when the platform switches an account off: the account says it.
+    if (!(await accountOn(db, membership.userId))) continue;
     const prefs = await preferencesOf(db, membership.userId);
     if (!prefs || !prefs.allEnabled || (draft.debts && !prefs.debtsEnabled)) continue;
     out.push({ uid: membership.userId, push: prefs.pushEnabled });
   }
   return out;
+}
+
+/** A user document that does not say it is switched off (a missing `isActive`, or none, is on). */
+const isSwitchedOn = (user: DocumentData | undefined): boolean => user?.['isActive'] !== false;
+
+/** Whether the user's account is switched on, as the access rules read it (`accountActive`). */
+export async function accountOn(db: ServerDb, uid: string): Promise<boolean> {
+  return isSwitchedOn((await db.get(`users/${uid}`)).data());
 }
 
 /** The document as read, or null when it does not read (logged with its path). */
@@ -184,17 +232,19 @@ function readOrSkip<T>(path: string, read: () => T): T | null {
 }
 
 /** A user's notification preferences, or null when they do not read (logged with their path). */
-async function preferencesOf(db: ServerDb, uid: string): Promise<NotificationPreferences | null> {
+export async function preferencesOf(db: ServerDb, uid: string): Promise<NotificationPreferences | null> {
   const path = `users/${uid}/preferences/${NOTIFICATION_PREFERENCES_DOC}`;
   const data = (await db.get(path)).data() ?? null;
   return readOrSkip(path, () => NotificationPreferences.fromMap(data));
 }
 
-/** Each user's stored push tokens. */
+/** Each user's stored push tokens; a switched-off account's devices get nothing. */
 async function tokensOf(db: ServerDb, uids: readonly string[]): Promise<Map<string, string[]>> {
   const byUser = new Map<string, string[]>();
   for (const uid of uids) {
-    const value: unknown = (await db.get(`users/${uid}`)).data()?.['fcmTokens'];
+    const user = (await db.get(`users/${uid}`)).data();
+    if (!isSwitchedOn(user)) continue;
+    const value: unknown = user?.['fcmTokens'];
     if (Array.isArray(value))
       byUser.set(
         uid,
@@ -295,7 +345,7 @@ export async function notifyLowStock(change: DocumentChange, db: ServerDb): Prom
 
 export async function notifyDebtDue(change: DocumentChange, db: ServerDb): Promise<void> {
   const now = clock.now();
-  const draft = debtDueDraft(change, now);
+  const draft = await debtDueNotice(db, change.id, change.after, now);
   if (draft) await publish(db, draft, now);
 }
 

@@ -9,6 +9,7 @@ import type { SourceKind } from './contributions';
 import { writeLowStockMarker } from './low_stock_marker';
 import { queueNoteReminder } from './note_reminder_sender';
 import { notifyDebtDue, notifyLowStock, notifyOrgOrderShipped } from './notifications_writer';
+import { notifyOrderStatus } from './order_status_notices';
 import { statsTriggers } from './stats_writer';
 
 export interface BackendWriter {
@@ -30,6 +31,7 @@ export const writers: readonly BackendWriter[] = [
   { name: 'notify_low_stock', collection: 'products', handler: notifyLowStock },
   { name: 'notify_debt_due', collection: 'debts', handler: notifyDebtDue },
   { name: 'notify_org_order_shipped', collection: 'orgOrders', handler: notifyOrgOrderShipped },
+  { name: 'notify_order_status', collection: 'orders', handler: notifyOrderStatus },
   // Named as the embedded reminder clock that followed notes before: its journal is taken over.
   { name: 'note_reminders', collection: 'notes', handler: queueNoteReminder },
 ];

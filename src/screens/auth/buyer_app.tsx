@@ -1,5 +1,5 @@
 /** The buyer app's own services: its data access (no organization), its debts and its notifications. */
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { BuyerNotificationsProvider } from '../../providers/buyer_notifications_provider';
 import { BuyerNotificationsProviderKey, BuyerServiceKey, OpenDatabaseKey } from '../../providers/keys';
 import { BuyerService } from '../../services/buyer_service';
@@ -16,6 +16,11 @@ export function BuyerApp(props: { userId: string; children: ReactElement }): Rea
   );
 }
 
+// What notification taps open, fetched after the first frame.
+const BuyerPushWiring = lazy(() =>
+  import('../buyer/buyer_push_wiring').then((m) => ({ default: m.BuyerPushWiring })),
+);
+
 function BuyerNotifications(props: { userId: string; children: ReactElement }): ReactElement {
   const buyer = useRead(BuyerServiceKey);
   return (
@@ -23,7 +28,12 @@ function BuyerNotifications(props: { userId: string; children: ReactElement }): 
       of={BuyerNotificationsProviderKey}
       create={() => new BuyerNotificationsProvider(buyer.db, props.userId)}
     >
-      {props.children}
+      <>
+        {props.children}
+        <Suspense fallback={null}>
+          <BuyerPushWiring />
+        </Suspense>
+      </>
     </Provider>
   );
 }

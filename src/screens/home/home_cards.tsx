@@ -53,7 +53,7 @@ import {
 } from './home_figures';
 import type { HomeSources } from './home_screen';
 import { useStreamValue } from './use_stream';
-import { useStoreCurrency } from '../../providers/store_currency';
+import { useStoreCurrency, useStoreRateNotice } from '../../providers/store_currency';
 
 const EMPTY_SALES: Sale[] = [];
 const EMPTY_DEBTS: Debt[] = [];
@@ -216,6 +216,7 @@ export function ExchangeRateCard(props: {
   onTypeRate?: () => void;
 }): ReactElement {
   const navigator = useNavigator();
+  const rateNotice = useStoreRateNotice();
   const CalculationToolsScreen = screens.CalculationToolsScreen;
   const openCalculationTools = () => void navigator.push(<CalculationToolsScreen initialTab={0} />);
   // A tap anywhere on the card opens the tools; the calculator button is the one keyboard stop,
@@ -240,6 +241,7 @@ export function ExchangeRateCard(props: {
           {formatRate(props.rate)}
         </Typography>
         {props.sample && props.rate !== null && <SampleRateNote text={SAMPLE_RATE_TEXT} />}
+        {rateNotice !== null && <SampleRateNote text={rateNotice} />}
       </Box>
       {props.onTypeRate && (
         <Tooltip title="Ingresar tasa del día">

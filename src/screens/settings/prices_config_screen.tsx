@@ -34,6 +34,7 @@ import {
   DatabaseServiceKey,
   SettingsServiceKey,
 } from '../../providers/keys';
+import { useStoreRateNotice } from '../../providers/store_currency';
 import {
   exchangeRateChanges,
   readCachedExchangeRate,
@@ -110,6 +111,7 @@ export function PricesConfigScreen(): ReactElement {
   const [updating, setUpdating] = useState(false);
   const db = useRead(DatabaseServiceKey);
   const mayTypeRate = useWatch(CurrentUserProviderKey).hasPermission('canManageSettings');
+  const rateNotice = useStoreRateNotice();
   const [cached, setCached] = useState<CachedRate>({
     rate: '',
     value: null,
@@ -229,6 +231,11 @@ export function PricesConfigScreen(): ReactElement {
               <Typography data-testid="rate-age">{rateAgeText(cached.lastUpdate, clock.millis())}</Typography>
             </Box>
           </Box>
+          {rateNotice !== null && (
+            <Typography variant="body2" sx={{ color: 'warning.main', fontWeight: 600 }}>
+              {rateNotice}
+            </Typography>
+          )}
           {cached.sample ? (
             // The sample has no source and follows nothing: saying otherwise would pass it for the bank's.
             <Typography variant="body2" sx={{ color: 'warning.main', fontWeight: 600 }}>

@@ -1,7 +1,13 @@
 import { OrganizationExchangeRate } from '../../models/organization_exchange_rate';
 import { setClock } from '../../platform/clock';
 import { firstValue } from '../../utils/stream';
-import { NOW, ORG, read, setUpService, USER } from './database.test_support';
+import {
+  CurrencyService,
+  followOrganizationRate,
+  STORE_RATE_UNREADABLE_TEXT,
+  storeRateNotice,
+} from '../currency_service';
+import { NOW, ORG, put, read, setUpService, USER } from './database.test_support';
 
 describe("the organization's typed rate", () => {
   it('is stored with its time, «Manual» and its writer, and reaches every follower', async () => {
@@ -26,7 +32,7 @@ describe("the organization's typed rate", () => {
     stop();
   });
 
-  it.each([0, -3, Number.NaN, Number.POSITIVE_INFINITY])('refuses %s and stores nothing', async (rate) => {
+  it.each([0, -3, Number.NaN, Number.POSITIVE_INFINITY, 2_000_000_000])('refuses %s and stores nothing', async (rate) => {
     const db = setUpService();
     await expect(db.saveOrganizationExchangeRate(rate)).rejects.toThrow('Tasa de cambio no válida');
     expect(await read(db, `organizations/${ORG}/exchangeRate/current`)).toBeUndefined();
@@ -37,5 +43,33 @@ describe("the organization's typed rate", () => {
     await expect(db.saveOrganizationExchangeRate(40)).rejects.toMatchObject({ code: 'permission-denied' });
     // The cashier still reads the store's rate.
     expect(await firstValue(db.getOrganizationExchangeRate())).toBeNull();
+  });
+});
+
+describe('a device following a store rate document no reader can use', () => {
+  const rateDoc = `organizations/${ORG}/exchangeRate/current`;
+
+  it.each([
+    ['stamped NaN', { rate: 40, updatedAt: Number.NaN }],
+    ['of Infinity', { rate: Number.POSITIVE_INFINITY, updatedAt: NOW.getTime() }],
+    ['with no rate', { updatedAt: NOW.getTime() }],
+    ['stamped in 2100', { rate: 40, updatedAt: new Date(2100, 0, 1).getTime() }],
+  ])('keeps the last good rate, says so, and follows the next good one: %s', async (_case, bad) => {
+    const db = setUpService();
+    const currency = new CurrencyService();
+    const stop = followOrganizationRate(db.getOrganizationExchangeRate(), currency);
+    await db.saveOrganizationExchangeRate(41.25);
+    await vi.waitFor(async () => expect(await currency.getExchangeRate()).toBe(41.25));
+
+    await put(db, rateDoc, { ...bad, source: 'Manual', updatedBy: USER });
+    await vi.waitFor(() => expect(storeRateNotice()).toBe(STORE_RATE_UNREADABLE_TEXT));
+    expect(await currency.getExchangeRate()).toBe(41.25);
+
+    // Typed on another device a minute later.
+    setClock(new Date(NOW.getTime() + 60_000));
+    await put(db, rateDoc, { rate: 42, updatedAt: NOW.getTime() + 60_000, source: 'Manual', updatedBy: 'u2' });
+    await vi.waitFor(async () => expect(await currency.getExchangeRate()).toBe(42));
+    expect(storeRateNotice()).toBeNull();
+    stop();
   });
 });

@@ -186,6 +186,8 @@ export function PreviewOrdersView(props: PreviewOrdersViewProps): ReactElement {
         <Typography sx={{ flex: 1, fontWeight: 700, color: BUYER_INK }}>
           Tienes un pedido en camino
         </Typography>
+        {/* The order on its way is the sample's, not the buyer's: every sample value carries the badge. */}
+        <SampleBadge label="Muestra" compact />
         <Box
           component="span"
           sx={{
