@@ -220,6 +220,39 @@ describe('AddProductScreen', () => {
     });
     expect(await all(db, 'inventory_movements')).toEqual([]);
   });
+  it.each([
+    ['with the parent renamed as well', true, 'Harina PAN x1'],
+    ['alone', false, 'Harina PAN'],
+  ])('a pack carries its cost to the parent %s', async (_l, rename, parentName) => {
+    const db = setUpService();
+    await seedProduct(db, 'harina', {
+      name: 'Harina PAN',
+      unitCost: 1.25,
+      priceUSD: 1.7,
+      profitMargin: 0,
+      stock: 40,
+    });
+    await openAdd({ barcode: '' }, db);
+    fireEvent.click(screen.getByRole('button', { name: 'Derivado' }));
+    type('Factor de Conversión', '12');
+    fireEvent.click(screen.getByLabelText('Producto Padre *'));
+    const picker = await screen.findByTestId('product-selector');
+    fireEvent.click(await within(picker).findByText('Harina PAN'));
+    await screen.findByText('Renombrar también el padre a "Harina PAN x1"');
+    type('Costo por pack ($)', '9');
+    type('Margen de Ganancia (%)', '20');
+    fireEvent.click(screen.getByRole('switch', { name: 'Actualizar también costo y PVP del individual' }));
+    if (rename) fireEvent.click(screen.getByRole('checkbox', { name: /Renombrar también el padre/ }));
+    save();
+
+    await screen.findByText('Producto agregado exitosamente');
+    expect(await read(db, 'products/harina')).toMatchObject({
+      name: parentName,
+      unitCost: 0.75,
+      profitMargin: 20,
+      stock: 40,
+    });
+  });
 });
 
 describe('the parent picker', () => {
