@@ -120,10 +120,30 @@ describe('AddProductScreen', () => {
     expect(categories.map((c) => c['name'])).toEqual(['General']);
   });
 
+  it('starts cost and price at zero, the price shown as 0 once the default margin is in, and saves untouched', async () => {
+    const { db, results } = await openAdd();
+    expect(screen.getByLabelText('Costo Unitario ($)')).toHaveValue('0.0000');
+    await waitFor(() => expect(screen.getByLabelText('Margen de Ganancia (%)')).toHaveValue('20.00'));
+    expect(screen.getByLabelText('Precio de Venta ($) *')).toHaveValue('0');
+    type('Nombre del Producto *', 'Harina de Maíz Precocida Blanca P.A.N. 1kg');
+    save();
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect((await all(db, 'products'))[0]).toMatchObject({ priceUSD: 0, unitCost: 0, profitMargin: 20 });
+  });
+
+  it('a zero cost is selected when entered, so a typed digit replaces it', async () => {
+    await openAdd();
+    const cost = screen.getByLabelText('Costo Unitario ($)') as HTMLInputElement;
+    await userEvent.click(cost);
+    await waitFor(() => expect([cost.selectionStart, cost.selectionEnd]).toEqual([0, 6]));
+    await userEvent.keyboard('5');
+    expect(cost).toHaveValue('5');
+  });
+
   it.each<[string, Record<string, string>, string[]]>([
     [
-      'a short name and an empty price',
-      { 'Nombre del Producto *': ' ab ' },
+      'a short name and an emptied price',
+      { 'Nombre del Producto *': ' ab ', 'Precio de Venta ($) *': '' },
       ['El nombre debe tener al menos 3 caracteres', 'Requerido'],
     ],
     [
