@@ -92,6 +92,14 @@ for (const [label, viewport] of [
     await ingress.root.getByText('REVISIÓN').waitFor();
     await ingress.root.getByText('x2 packs (12 uds)').waitFor();
     await screenshot(page, `stock-ingress-review-${label}`);
+    // On the last step the bar holds «Atrás», the five steps and «REGISTRAR» side by side.
+    const widths = viewport === PHONE ? [PHONE, { width: 360, height: 780 }] : [viewport];
+    for (const size of widths) {
+      await page.setViewportSize(size);
+      assert.deepEqual(await ingress.stepsOverlap(), []);
+      if (size.width === 360) await screenshot(page, 'stock-ingress-review-360');
+    }
+    await page.setViewportSize(viewport);
 
     await goOffline(page);
     await ingress.register();
