@@ -6,7 +6,8 @@ import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { productDocuments, seedDocuments, seedProducts, storedDocuments, storedOrganizationId } from './seed';
-import { assertReachable, assertWholeLine } from './visible';
+import { ScannerPage } from './pages/scanner_page';
+import { assertReachable, assertUncut, assertWholeLine } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -263,5 +264,47 @@ test('pack cards of long names hold their stock line and buttons, at 390 and 128
     }
     await page.setViewportSize(PHONE);
   }
+  await context.close();
+});
+
+test('two codes in one frame: the first is assigned and said so in green, the other named as ignored', async () => {
+  const { context, page } = await newPage(browser, PHONE);
+  await ScannerPage.installCamera(page);
+  await newStoreOwner(page, 'hub-two-codes', 'hub.dos@example.com', 'Bodega Dos Códigos', 'bodegadoscodigos');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  const first = 'Abrillantador de Pisos Brillex Lavanda 1L';
+  await seedDocuments(
+    page,
+    productDocuments(await storedOrganizationId(page), [
+      { id: 'brillex', name: first, priceUSD: 3, stock: 6 },
+    ]),
+  );
+  await page.reload();
+  await main.waitFor();
+  await main.openTab('Inventario');
+  await page.getByText(/productos sin código de barras/).click();
+  await page.getByRole('heading', { name: 'Asignar códigos' }).waitFor();
+  const scanner = new ScannerPage(page);
+  await scanner.waitForCamera();
+  await page.getByText(`Escanea el código de ${first}`).waitFor();
+  await scanner.showTwo('7591234567894', '7591111000018');
+  const banner = scanner.banner().filter({ hasText: 'Se ignoró el otro código leído.' });
+  await banner.waitFor();
+  const said = (await banner.innerText()).trim();
+  assert.match(
+    said,
+    new RegExp(`^${first} → (7591234567894|7591111000018) · Se ignoró el otro código leído\\.$`),
+  );
+  await assertUncut(banner.locator('p'), 'the banner');
+  const colour = await banner.evaluate((e) => getComputedStyle(e.firstElementChild ?? e).backgroundColor);
+  assert.equal(colour, 'rgb(56, 142, 60)', 'a success is green');
+  await screenshot(page, 'barcode-assignment-two-codes-phone');
+  await scanner.show(null);
+  const stored = (await storedDocuments(page, 'products')).filter((p) => p['barcode'] != null);
+  assert.deepEqual(
+    stored.map((p) => p['id']),
+    ['brillex'],
+  );
   await context.close();
 });
