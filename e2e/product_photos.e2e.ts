@@ -51,6 +51,7 @@ async function photoJourney(page: Page, name: string, shots: string | null): Pro
   const [shared] = await photos.sharedWithSheet();
   assert.match(shared!.files.join(), /^poster_.+\.jpg image\/jpeg$/);
   assert.ok(shared!.text.startsWith(`${name} — $3.50`), shared!.text);
+  await photos.removeShareSheet();
 }
 
 for (const [label, viewport] of [

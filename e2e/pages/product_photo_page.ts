@@ -92,17 +92,25 @@ export class ProductPhotoPage {
    * `sharedWithSheet` reads it.
    */
   async installShareSheet(): Promise<void> {
-    await this.page.evaluate(() => {
-      const handed: { files: string[]; text: string }[] = [];
-      Object.assign(window, { __sharedWithSheet: handed });
-      Object.assign(navigator, {
-        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
-        share: (data: ShareData) => {
-          handed.push({ files: (data.files ?? []).map((f) => `${f.name} ${f.type}`), text: data.text ?? '' });
-          return Promise.resolve();
-        },
-      });
-    });
+    // A plain script: the test runner's transpiler would wrap named functions in helpers the page lacks.
+    await this.page.evaluate(`(() => {
+      const handed = [];
+      window.__sharedWithSheet = handed;
+      navigator.canShare = (data) => (data.files || []).length > 0;
+      navigator.share = (data) => {
+        handed.push({ files: (data.files || []).map((f) => f.name + ' ' + f.type), text: data.text || '' });
+        return Promise.resolve();
+      };
+    })()`);
+  }
+
+  /** Back to this browser's own navigator, without a share sheet. */
+  async removeShareSheet(): Promise<void> {
+    await this.page.evaluate(`(() => {
+      delete navigator.canShare;
+      delete navigator.share;
+      delete window.__sharedWithSheet;
+    })()`);
   }
 
   async sharedWithSheet(): Promise<{ files: string[]; text: string }[]> {
