@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
+import { assertUncut, assertWholeLine } from './visible';
 import { MainScreenPage } from './pages/main_screen_page';
 import { ProductFormPage } from './pages/product_form_page';
 import { newStoreOwner } from './journeys';
@@ -89,3 +90,27 @@ for (const [label, viewport] of [
     await context.close();
   });
 }
+
+test('at 390 px a new form starts at a zero cost and price, and the parent picker shows its whole title', async () => {
+  const { context, page } = await newPage(browser, PHONE);
+  await newStoreOwner(page, 'catalog-title', 'catalogo.titulo@example.com', 'Bodega Título', 'bodegatitulo');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  await main.openTab('Inventario');
+  await page.getByTestId('product-row').first().waitFor();
+  const form = new ProductFormPage(page);
+  await form.openNewProduct();
+  assert.equal(await form.field('Costo Unitario ($)').inputValue(), '0.0000');
+  await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => i.value === '20.00'));
+  assert.equal(await form.field('Precio de Venta ($) *').inputValue(), '0');
+  await screenshot(page, 'product-add-zero-phone');
+  await page.getByRole('button', { name: 'Derivado' }).click();
+  await form.field('Producto Padre *').click();
+  const title = page
+    .getByTestId('product-selector')
+    .getByRole('heading', { name: 'Seleccionar Producto Padre' });
+  await assertWholeLine(title, 'the picker’s title');
+  await assertUncut(title, 'the picker’s title');
+  await screenshot(page, 'product-parent-picker-phone');
+  await context.close();
+});

@@ -1,12 +1,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { Product } from '../src/models/product';
+import { Product, type ProductProps } from '../src/models/product';
 import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
-import { seedDocuments, seedProducts, storedDocuments, storedOrganizationId } from './seed';
-import { assertReachable, assertWholeLine } from './visible';
+import { productDocuments, seedDocuments, seedProducts, storedDocuments, storedOrganizationId } from './seed';
+import { ScannerPage } from './pages/scanner_page';
+import { assertReachable, assertUncut, assertWholeLine } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -154,5 +155,156 @@ test('the missing-barcode banner opens the barcode assignment', async () => {
   await banner.click();
   await page.getByRole('heading', { name: 'Asignar códigos' }).waitFor();
   await screenshot(page, 'inventory-hub-assignment');
+  await context.close();
+});
+
+const LONG_PARENT = 'Harina de Maíz Precocida Blanca P.A.N. 1kg';
+const LONG_PACK = 'Caja Harina de Maíz Precocida Blanca P.A.N. x12';
+const CARDS: Omit<ProductProps, 'organizationId'>[] = [
+  { id: 'harina-larga', name: LONG_PARENT, priceUSD: 1.7, stock: 40 },
+  {
+    id: 'caja-larga',
+    name: LONG_PACK,
+    priceUSD: 18.5,
+    parentProductId: 'harina-larga',
+    conversionFactor: 12,
+    barcodeOmitted: true,
+    posterUrl: 'https://img.example/poster-caja.jpg',
+  },
+  { id: 'harina-pan', name: 'Harina PAN', priceUSD: 1.2, stock: 30 },
+  {
+    id: 'caja-pan',
+    name: 'Caja Harina PAN x12',
+    priceUSD: 13,
+    parentProductId: 'harina-pan',
+    conversionFactor: 12,
+  },
+  { id: 'hielo', name: 'Hielo en Bolsa Grande Polar Frío 5kg', priceUSD: 2, isUnlimitedStock: true },
+];
+
+/** Every part of each card lies inside it, and its buttons are the topmost thing at their centre. */
+async function assertCardsHoldTheirContent(page: Page, what: string): Promise<void> {
+  const outside = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="product-row"]')].flatMap((card) => {
+      const box = card.getBoundingClientRect();
+      return [...card.querySelectorAll('*')]
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) return false;
+          return (
+            r.left < box.left - 1 ||
+            r.right > box.right + 1 ||
+            r.top < box.top - 1 ||
+            r.bottom > box.bottom + 1
+          );
+        })
+        .map(
+          (e) =>
+            `${(card.textContent ?? '').slice(0, 30)}: ${e.tagName} ${e.getAttribute('aria-label') ?? ''}`,
+        );
+    }),
+  );
+  assert.deepEqual(outside, [], `${what}: parts outside their card`);
+  for (const name of [LONG_PACK, 'Caja Harina PAN x12']) {
+    const card = page.getByTestId('product-row').filter({ hasText: name });
+    await assertReachable(
+      card.getByRole('button', { name: 'Gestionar stock' }),
+      `${what}: «Gestionar stock» of ${name}`,
+    );
+  }
+  await assertReachable(
+    page
+      .getByTestId('product-row')
+      .filter({ hasText: LONG_PACK })
+      .getByRole('button', { name: 'Más acciones' }),
+    `${what}: «Más acciones»`,
+  );
+}
+
+test('pack cards of long names hold their stock line and buttons, at 390 and 1280, light and dark', async () => {
+  const { context, page } = await newPage(browser, PHONE);
+  await newStoreOwner(page, 'hub-cards', 'hub.cards@example.com', 'Bodega Tarjetas', 'bodegatarjetas');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  await seedDocuments(page, productDocuments(await storedOrganizationId(page), CARDS));
+  await page.reload();
+  await main.waitFor();
+  await main.openTab('Inventario');
+  const pack = page.getByTestId('product-row').filter({ hasText: LONG_PACK });
+  await pack.getByText(`Derivado de ${LONG_PARENT}`).waitFor();
+  const italic = await Promise.all(
+    [`Derivado de ${LONG_PARENT}`, 'Stock Infinito'].map((text) =>
+      page.getByText(text, { exact: true }).evaluate((e) => getComputedStyle(e).fontStyle),
+    ),
+  );
+  assert.deepEqual(italic, ['italic', 'italic']);
+  await pack.getByRole('button', { name: 'Más acciones' }).hover();
+  await page.getByRole('tooltip', { name: 'Más acciones' }).waitFor();
+  await page.mouse.move(0, 0);
+  await page.getByRole('tooltip').waitFor({ state: 'detached' });
+
+  for (const theme of ['light', 'dark']) {
+    if (theme === 'dark') {
+      await page.evaluate(() =>
+        localStorage.setItem('vendomara.app_theme_mode_name', JSON.stringify({ t: 'string', v: 'dark' })),
+      );
+      await page.reload();
+      await main.waitFor();
+      await main.openTab('Inventario');
+      await pack.waitFor();
+    }
+    for (const [size, viewport] of [
+      ['phone', PHONE],
+      ['wide', WIDE],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await pack.getByText(`Derivado de ${LONG_PARENT}`).waitFor();
+      await assertCardsHoldTheirContent(page, `${theme} ${viewport.width}`);
+      await screenshot(page, `inventory-pack-cards-${theme}-${size}`);
+    }
+    await page.setViewportSize(PHONE);
+  }
+  await context.close();
+});
+
+test('two codes in one frame: the first is assigned and said so in green, the other named as ignored', async () => {
+  const { context, page } = await newPage(browser, PHONE);
+  await ScannerPage.installCamera(page);
+  await newStoreOwner(page, 'hub-two-codes', 'hub.dos@example.com', 'Bodega Dos Códigos', 'bodegadoscodigos');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  const first = 'Abrillantador de Pisos Brillex Lavanda 1L';
+  await seedDocuments(
+    page,
+    productDocuments(await storedOrganizationId(page), [
+      { id: 'brillex', name: first, priceUSD: 3, stock: 6 },
+    ]),
+  );
+  await page.reload();
+  await main.waitFor();
+  await main.openTab('Inventario');
+  await page.getByText(/productos sin código de barras/).click();
+  await page.getByRole('heading', { name: 'Asignar códigos' }).waitFor();
+  const scanner = new ScannerPage(page);
+  await scanner.waitForCamera();
+  await page.getByText(`Escanea el código de ${first}`).waitFor();
+  await scanner.showTwo('7591234567894', '7591111000018');
+  const banner = scanner.banner().filter({ hasText: 'Se ignoró el otro código leído.' });
+  await banner.waitFor();
+  const said = (await banner.innerText()).trim();
+  assert.match(
+    said,
+    new RegExp(`^${first} → (7591234567894|7591111000018) · Se ignoró el otro código leído\\.$`),
+  );
+  await assertUncut(banner.locator('p'), 'the banner');
+  const colour = await banner.evaluate((e) => getComputedStyle(e.firstElementChild ?? e).backgroundColor);
+  assert.equal(colour, 'rgb(56, 142, 60)', 'a success is green');
+  await screenshot(page, 'barcode-assignment-two-codes-phone');
+  await scanner.show(null);
+  const stored = (await storedDocuments(page, 'products')).filter((p) => p['barcode'] != null);
+  assert.deepEqual(
+    stored.map((p) => p['id']),
+    ['brillex'],
+  );
   await context.close();
 });

@@ -8,6 +8,7 @@ import { ImportInventoryPage } from './pages/import_inventory_page';
 import { MainScreenPage } from './pages/main_screen_page';
 import { ProductFormPage } from './pages/product_form_page';
 import { StockEgressPage } from './pages/stock_egress_page';
+import { assertUncut, assertWholeLine } from './visible';
 
 let browser: Browser;
 before(async () => {
@@ -134,3 +135,34 @@ for (const [label, viewport] of [
     await context.close();
   });
 }
+
+test('at 390 px a review row shows its whole second line, the category included', async () => {
+  const { context, page } = await newPage(browser, PHONE);
+  await newStoreOwner(page, 'import-long', 'importa.larga@example.com', 'Bodega Larga', 'bodegalarga');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  await main.openTab('Inventario');
+  await page.getByTestId('inventory-screen').waitFor();
+  const importPage = new ImportInventoryPage(page);
+  await page.getByRole('button', { name: 'Nuevo Producto' }).click();
+  await page.getByTestId('new-entry-option').filter({ hasText: 'Importar desde Excel o lista' }).click();
+  await importPage.waitFor();
+  await importPage.pickFile(
+    'larga.csv',
+    'text/csv',
+    Buffer.from(
+      'Nombre;Precio;Costo;Stock;Categoría\n' +
+        'Harina de Maíz Precocida Blanca P.A.N. 1kg;1,70;1,25;240;Harinas y Granos Precocidos\n',
+    ),
+    1,
+    5,
+  );
+  await importPage.toReview('1 filas · 1 nuevas · 0 duplicadas · 0 con error');
+  const line = page.getByText('$1.70 · costo $1.25 · stock 240.0 · Harinas y Granos Precocidos', {
+    exact: true,
+  });
+  await assertUncut(line, 'the row’s second line');
+  await assertWholeLine(line, 'the row’s second line');
+  await screenshot(page, 'import-review-long-row-phone');
+  await context.close();
+});

@@ -34,9 +34,24 @@ async function photoJourney(page: Page, name: string, shots: string | null): Pro
   if (shots) await screenshot(page, `product-poster-${shots}`);
   await form.save('GUARDAR PRODUCTO', 'Producto agregado exitosamente');
   await form.productRow(name).waitFor();
-  const download = await photos.sharePoster(name);
-  assert.match(download.suggestedFilename(), /^poster_.+\.jpg$/);
-  if (shots) await screenshot(page, `inventory-poster-shared-${shots}`);
+  // Without a share sheet for files (as in this browser) nothing is downloaded in its place: a
+  // poster kept on this device, without its text, reaches no customer. The user is told instead.
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await photos.sharePoster(name);
+  await page.getByText('No se pudo compartir el póster.').waitFor();
+  if (shots) await screenshot(page, `inventory-poster-not-shared-${shots}`);
+  assert.deepEqual(downloads, []);
+
+  await photos.installShareSheet();
+  await photos.sharePoster(name);
+  await page.waitForFunction(
+    () => ((window as unknown as { __sharedWithSheet?: unknown[] }).__sharedWithSheet ?? []).length > 0,
+  );
+  const [shared] = await photos.sharedWithSheet();
+  assert.match(shared!.files.join(), /^poster_.+\.jpg image\/jpeg$/);
+  assert.ok(shared!.text.startsWith(`${name} — $3.50`), shared!.text);
+  await photos.removeShareSheet();
 }
 
 for (const [label, viewport] of [

@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
+import { encode } from 'jpeg-js';
 import type { ProductProps } from '../src/models/product';
 import { Supplier } from '../src/models/supplier';
 import { PHONE, WIDE, launch, newPage, screenshot, goOffline } from './browser';
@@ -92,6 +93,14 @@ for (const [label, viewport] of [
     await ingress.root.getByText('REVISIÓN').waitFor();
     await ingress.root.getByText('x2 packs (12 uds)').waitFor();
     await screenshot(page, `stock-ingress-review-${label}`);
+    // On the last step the bar holds «Atrás», the five steps and «REGISTRAR» side by side.
+    const widths = viewport === PHONE ? [PHONE, { width: 360, height: 780 }] : [viewport];
+    for (const size of widths) {
+      await page.setViewportSize(size);
+      assert.deepEqual(await ingress.stepsOverlap(), []);
+      if (size.width === 360) await screenshot(page, 'stock-ingress-review-360');
+    }
+    await page.setViewportSize(viewport);
 
     await goOffline(page);
     await ingress.register();
@@ -131,3 +140,68 @@ for (const [label, viewport] of [
     await context.close();
   });
 }
+
+/** A phone camera's photo: 4000×3000, a gradient under fine grain, about 6 MB as a JPEG. */
+function cameraPhoto(): Buffer {
+  const width = 4000;
+  const height = 3000;
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 7;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const grain = ((seed >> 8) % 33) - 16;
+      data[i] = (x * 255) / width + grain;
+      data[i + 1] = (y * 255) / height + grain;
+      data[i + 2] = 128 + grain;
+      data[i + 3] = 255;
+    }
+  }
+  return Buffer.from(encode({ width, height, data }, 95).data);
+}
+
+test('two phone photos of an entry are kept at 1600 px and come back after leaving; one that cannot fit is said', async () => {
+  const { context, page } = await newPage(browser, PHONE);
+  await newStoreOwner(page, 'ingreso-fotos', 'ingreso.fotos@example.com', 'Bodega Fotos', 'bodegafotos');
+  const main = new MainScreenPage(page);
+  await main.waitFor();
+  await seed(page);
+  await main.waitFor();
+  const ingress = new StockIngressPage(page);
+  await ingress.open();
+  await ingress.manualEntry();
+  await ingress.chooseSupplier('Distribuidora Sol');
+  await ingress.next();
+  await ingress.addLine('doña goya', 'Harina Doña Goya 1kg', 'Harina PAN', '10', '1.2');
+  await ingress.next();
+  const photo = cameraPhoto();
+  assert.ok(photo.length > 4 * 1024 * 1024, `the photo has ${photo.length} bytes`);
+  const pick = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+    await ingress.root.getByRole('button', { name: 'Agregar foto' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Galería', { exact: true }).click();
+    await (await chooser).setFiles(files);
+  };
+  await pick([
+    { name: 'factura.jpg', mimeType: 'image/jpeg', buffer: photo },
+    { name: 'mercancia.jpg', mimeType: 'image/jpeg', buffer: photo },
+  ]);
+  await ingress.root.getByText('EVIDENCIAS / FOTOS (2)').waitFor();
+  assert.equal(await ingress.root.getByText(/no cabe|no caben/).count(), 0);
+  await ingress.leave();
+  await ingress.open();
+  await page.getByText('Progreso recuperado automáticamente').waitFor();
+  await ingress.root.getByText('EVIDENCIAS / FOTOS (2)').waitFor();
+
+  // A picture the device cannot shrink (here bytes no decoder reads) and too large for the draft.
+  await pick([{ name: 'raro.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(2_200_000, 7) }]);
+  await ingress.root.getByText('EVIDENCIAS / FOTOS (3)').waitFor();
+  await ingress.root
+    .getByText(
+      '1 foto no cabe en el borrador guardado: se subirá al registrar, pero no se recuperará si sales antes.',
+    )
+    .waitFor();
+  await screenshot(page, 'stock-ingress-photos-too-large-phone');
+  await context.close();
+});

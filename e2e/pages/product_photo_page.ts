@@ -1,4 +1,4 @@
-import type { Download, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { encode } from 'jpeg-js';
 
 /** A photo of a red box on a light-grey backdrop, as a phone would take it of a product on a table. */
@@ -77,15 +77,47 @@ export class ProductPhotoPage {
     await this.page.getByRole('button', { name: 'Regenerar' }).waitFor();
   }
 
-  /** "Más acciones" → "Compartir póster" on a products-tab row; the browser has no share sheet here. */
-  async sharePoster(rowName: string): Promise<Download> {
+  /** "Más acciones" → "Compartir póster" on a products-tab row. */
+  async sharePoster(rowName: string): Promise<void> {
     const row = this.page.getByTestId('product-row').filter({ hasText: rowName });
     await row.getByRole('button', { name: 'Más acciones' }).click();
-    const download = this.page.waitForEvent('download');
     await this.page.getByRole('menuitem', { name: 'Compartir póster' }).click();
     // The menu fades out; until it is gone its backdrop takes the next click, and a picture taken
     // meanwhile can leave a tooltip open under the pointer where the menu was.
     await this.page.locator('[role="menu"]').waitFor({ state: 'detached' });
-    return download;
+  }
+
+  /**
+   * A stand-in share sheet, as a phone's browser has, that takes files and keeps what it was handed;
+   * `sharedWithSheet` reads it.
+   */
+  async installShareSheet(): Promise<void> {
+    // A plain script: the test runner's transpiler would wrap named functions in helpers the page lacks.
+    await this.page.evaluate(`(() => {
+      const handed = [];
+      window.__sharedWithSheet = handed;
+      navigator.canShare = (data) => (data.files || []).length > 0;
+      navigator.share = (data) => {
+        handed.push({ files: (data.files || []).map((f) => f.name + ' ' + f.type), text: data.text || '' });
+        return Promise.resolve();
+      };
+    })()`);
+  }
+
+  /** Back to this browser's own navigator, without a share sheet. */
+  async removeShareSheet(): Promise<void> {
+    await this.page.evaluate(`(() => {
+      delete navigator.canShare;
+      delete navigator.share;
+      delete window.__sharedWithSheet;
+    })()`);
+  }
+
+  async sharedWithSheet(): Promise<{ files: string[]; text: string }[]> {
+    return this.page.evaluate(
+      () =>
+        (window as unknown as { __sharedWithSheet?: { files: string[]; text: string }[] })
+          .__sharedWithSheet ?? [],
+    );
   }
 }

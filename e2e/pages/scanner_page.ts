@@ -60,6 +60,39 @@ export class ScannerPage {
     );
   }
 
+  /** Holds two generated EAN-13 codes side by side in front of the camera, read in one frame. */
+  async showTwo(first: string, second: string): Promise<void> {
+    const urls = await Promise.all(
+      [first, second].map(
+        async (text) =>
+          `data:image/png;base64,${(await bwipjs.toBuffer({ bcid: 'ean13', text, scale: 3, height: 18, paddingwidth: 24, paddingheight: 24, backgroundcolor: 'FFFFFF' })).toString('base64')}`,
+      ),
+    );
+    await this.page.evaluate(async (pictures) => {
+      const images = await Promise.all(
+        pictures.map(
+          (src) =>
+            new Promise<HTMLImageElement>((resolve) => {
+              const img = new Image();
+              img.onload = () => resolve(img);
+              img.src = src;
+            }),
+        ),
+      );
+      const canvas = document.createElement('canvas');
+      canvas.width = images[0]!.width + images[1]!.width + 80;
+      canvas.height = Math.max(images[0]!.height, images[1]!.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      ctx.drawImage(images[0]!, 0, 0);
+      ctx.drawImage(images[1]!, images[0]!.width + 80, 0);
+      await (window as unknown as { __camera: { show(u: string | null): Promise<void> } }).__camera.show(
+        canvas.toDataURL('image/png'),
+      );
+    }, urls);
+  }
+
   banner(): Locator {
     return this.page.getByRole('status');
   }

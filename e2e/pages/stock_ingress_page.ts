@@ -79,4 +79,36 @@ export class StockIngressPage {
     await this.page.mouse.move(0, 0);
     await done.waitFor({ state: 'hidden' });
   }
+
+  /**
+   * The bottom bar's five step circles lie between «Atrás» and the main button without touching
+   * either, each the topmost thing at its centre: what fails names the width and the parts.
+   */
+  async stepsOverlap(): Promise<string[]> {
+    return this.root.evaluate((root) => {
+      const faults: string[] = [];
+      const buttons = [...root.querySelectorAll('button')];
+      const back = buttons.find((b) => b.textContent?.trim() === 'Atrás');
+      const main = buttons.find((b) => ['REGISTRAR', 'Siguiente'].includes(b.textContent?.trim() ?? ''));
+      const names = ['Escanear', 'Origen', 'Productos', 'Fotos y pago', 'Revisión'];
+      const steps = buttons.filter((b) => names.includes(b.getAttribute('aria-label') ?? ''));
+      if (steps.length !== 5) faults.push(`${steps.length} step circles`);
+      const w = window.innerWidth;
+      for (const step of steps) {
+        const r = step.getBoundingClientRect();
+        const name = step.getAttribute('aria-label');
+        for (const other of [back, main]) {
+          if (!other) continue;
+          const o = other.getBoundingClientRect();
+          if (r.left < o.right && r.right > o.left && r.top < o.bottom && r.bottom > o.top) {
+            faults.push(`${w}: «${name}» over «${other.textContent?.trim()}»`);
+          }
+        }
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (top === null || !(top === step || step.contains(top))) faults.push(`${w}: «${name}» covered`);
+        if (r.left < 0 || r.right > w) faults.push(`${w}: «${name}» outside the window`);
+      }
+      return faults;
+    });
+  }
 }

@@ -1,6 +1,6 @@
 import type { DatabaseService } from './database_service';
 import { read, seedProduct, setUpService } from './database/database.test_support';
-import { BarcodeAssignmentController, SEVERAL_CODES_IN_FRAME } from './barcode_assignment_controller';
+import { BarcodeAssignmentController } from './barcode_assignment_controller';
 import { BarcodeAssignmentLauncher, resetBarcodeAssignmentLauncher } from './barcode_assignment_launcher';
 
 let db: DatabaseService;
@@ -55,13 +55,41 @@ describe('BarcodeAssignmentController', () => {
     expect([c.assigned.length, c.total]).toEqual([2, 2]);
   });
 
-  it('one frame assigns its first code only; the next product gets nothing it was not scanned for', async () => {
+  it.each<[string, string[], string | null, [string, boolean]]>([
+    ['a success', ['111', '222'], null, ['Arroz → 111 · Se ignoró el otro código leído.', false]],
+    [
+      'a success',
+      ['111', '222', '333'],
+      null,
+      ['Arroz → 111 · Se ignoraron los otros 2 códigos leídos.', false],
+    ],
+    [
+      'a refusal',
+      ['999', '222'],
+      'Otro',
+      ['El código 999 ya está asignado a Otro. · Se ignoró el otro código leído.', true],
+    ],
+  ])(
+    'one frame assigns its first code only, telling %s and the codes ignored (%j)',
+    async (_l, codes, owner, said) => {
+      const page = await pageOf(['Arroz', 'Café']);
+      if (owner !== null) await seedProduct(db, 'otro', { name: owner, barcode: '999' });
+      const c = controllerFor(page);
+      await c.enqueueFrame(codes);
+      expect(c.assigned.map((a) => a.code)).toEqual(owner === null ? ['111'] : []);
+      expect(c.current?.name).toBe(owner === null ? 'Café' : 'Arroz');
+      expect((await read(db, 'products/p1'))?.['barcode']).toBeNull();
+      expect([c.message, c.messageIsError]).toEqual(said);
+    },
+  );
+
+  it('a frame queued behind a running assignment tells its note with its own outcome', async () => {
     const c = controllerFor(await pageOf(['Arroz', 'Café']));
-    await c.enqueueFrame(['111', '222']);
-    expect(c.assigned.map((a) => a.code)).toEqual(['111']);
-    expect(c.current?.name).toBe('Café');
-    expect((await read(db, 'products/p1'))?.['barcode']).toBeNull();
-    expect([c.message, c.messageIsError]).toEqual([SEVERAL_CODES_IN_FRAME, true]);
+    const typed = c.enqueue('111');
+    void c.enqueueFrame(['222', '333']);
+    await typed;
+    expect(c.assigned.map((a) => a.code)).toEqual(['222', '111']);
+    expect(c.message).toBe('Café → 222 · Se ignoró el otro código leído.');
   });
 
   it('writes the code onto the stored product: a price changed since the page opened stays', async () => {

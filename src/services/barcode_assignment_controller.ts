@@ -6,7 +6,11 @@ import type { Product } from '../models/product';
 import { ScanSession } from './barcode_scan_session';
 
 export const ASSIGNMENT_MESSAGE_MS = 2400;
-export const SEVERAL_CODES_IN_FRAME = 'Se leyeron varios códigos; enfoca uno solo.';
+
+/** Said after the outcome of a frame's first code, for the codes read beside it. */
+export function otherCodesIgnored(count: number): string {
+  return count === 1 ? 'Se ignoró el otro código leído.' : `Se ignoraron los otros ${count} códigos leídos.`;
+}
 
 /** One assignment made on the page: the product as it was before the write, and the code. */
 export interface AssignedBarcode {
@@ -33,6 +37,8 @@ export class BarcodeAssignmentController extends ScanSession {
   #skipped: Product[] = [];
   #codes = new Set<string>();
   #current: Product | null;
+  /** How many codes were read beside each queued code of a frame, told with its outcome. */
+  #othersInFrame = new Map<string, number>();
   readonly total: number;
   readonly #callbacks: BarcodeAssignmentCallbacks;
 
@@ -63,39 +69,50 @@ export class BarcodeAssignmentController extends ScanSession {
 
   /**
    * The new codes of one camera frame. Only the first is assigned: two labels in view at once
-   * would hand the second to the next product, which never had it scanned.
+   * would hand the second to the next product, which never had it scanned. The others are named
+   * in the first code's message, so a success still reads as one.
    */
   async enqueueFrame(codes: readonly string[]): Promise<void> {
-    const first = codes[0];
-    if (first === undefined) return;
+    const first = codes[0]?.trim();
+    if (first === undefined || first === '') return;
+    if (codes.length > 1) this.#othersInFrame.set(first, codes.length - 1);
     await this.enqueue(first);
-    if (codes.length > 1) this.say(SEVERAL_CODES_IN_FRAME, true);
   }
 
   protected async resolve(code: string): Promise<void> {
+    const others = this.#othersInFrame.get(code) ?? 0;
+    this.#othersInFrame.delete(code);
+    const outcome = await this.#assign(code);
+    if (outcome === null) return;
+    const [text, isError] = outcome;
+    this.say(others === 0 ? text : `${text} · ${otherCodesIgnored(others)}`, isError);
+  }
+
+  /** The message of one code's assignment and whether it is an error; none once disposed. */
+  async #assign(code: string): Promise<[string, boolean] | null> {
     const product = this.#current;
-    if (product === null) return this.say('No hay productos pendientes.', true);
-    if (this.#codes.has(code)) return this.say('Ese código ya se asignó en esta sesión.', true);
+    if (product === null) return ['No hay productos pendientes.', true];
+    if (this.#codes.has(code)) return ['Ese código ya se asignó en esta sesión.', true];
     let found: Product | null;
     try {
       found = await this.#callbacks.lookup(code);
     } catch {
-      return this.say(`No se pudo validar el código ${code}.`, true);
+      return [`No se pudo validar el código ${code}.`, true];
     }
     if (found !== null && found.id !== product.id) {
-      return this.say(`El código ${code} ya está asignado a ${found.name}.`, true);
+      return [`El código ${code} ya está asignado a ${found.name}.`, true];
     }
     try {
       await this.#callbacks.assign(product, code);
     } catch {
-      return this.say(`No se pudo guardar el código de ${product.name}.`, true);
+      return [`No se pudo guardar el código de ${product.name}.`, true];
     }
-    if (this.disposed) return;
+    if (this.disposed) return null;
     this.#codes.add(code);
     this.#pending = this.#pending.filter((p) => p.id !== product.id);
     this.#assigned = [{ product, code }, ...this.#assigned];
     this.#current = this.#pending[0] ?? null;
-    this.say(`${product.name} → ${code}`, false);
+    return [`${product.name} → ${code}`, false];
   }
 
   skipCurrent(): void {

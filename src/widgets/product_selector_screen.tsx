@@ -308,7 +308,7 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
           <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => close()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }} noWrap>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0, lineHeight: 1.25, py: 1 }}>
             {props.title}
           </Typography>
           <Tooltip title={SORT_TOOLTIPS[sortMode]}>

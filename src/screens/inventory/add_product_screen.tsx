@@ -260,15 +260,14 @@ export function AddProductScreen(props: AddProductScreenProps): ReactElement {
         await db.updateProduct(product);
       }
       written.current = product;
-      if (v.isDerived && v.propagateToPair) await db.propagateCostToPair(product, v.prices.rate);
-      const rename = suggestedParentIndividualName(v);
-      if (v.isDerived && v.renameParentToIndividual && v.parent && rename) {
-        try {
-          const parent = v.parent;
-          await db.updateProduct(parent.copyWith({ name: rename, updatedAt: clock.now() }));
-        } catch {
-          // The product is saved; the parent keeps its name.
-        }
+      if (v.isDerived && v.parent) {
+        // One write of the parent: its rename and its new cost, each on what is stored now.
+        const rename = v.renameParentToIndividual ? suggestedParentIndividualName(v) : null;
+        await db.updatePackParent(product, {
+          carryCost: v.propagateToPair,
+          rate: v.prices.rate,
+          name: rename,
+        });
       }
       if (!alive.current) return;
       notify('Producto agregado exitosamente', 'success');

@@ -81,7 +81,7 @@ function ItemCard(props: {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Badge item={item} />
-          <Typography noWrap sx={{ fontWeight: 600 }}>
+          <Typography noWrap data-ellipsis sx={{ fontWeight: 600 }}>
             {item.name === '' ? '(sin nombre)' : item.name}
           </Typography>
         </Box>
@@ -90,7 +90,7 @@ function ItemCard(props: {
             {item.error}
           </Typography>
         ) : (
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             {detail(item, money)}
           </Typography>
         )}

@@ -6,6 +6,7 @@ import { useState, type ReactElement } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { EnvConfig } from '../../config/env_config';
 import { StorefrontConfig } from '../../models/organization';
@@ -55,13 +56,15 @@ export function PosterShareAction(props: {
 
   return (
     <>
-      <IconButton
-        aria-label="Más acciones"
-        onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ alignSelf: 'center', mr: 0.5 }}
-      >
-        <MoreVertIcon />
-      </IconButton>
+      <Tooltip title="Más acciones">
+        <IconButton
+          aria-label="Más acciones"
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ alignSelf: 'center', mr: 0.5 }}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {props.product.barcodeOmitted && (
           <MenuItem onClick={() => void removeOmission()}>Quitar omisión</MenuItem>

@@ -1,5 +1,5 @@
 /** The product form's card "Precio de Venta": cost, margin, IVA, the two prices and the profit banner. */
-import type { ReactElement, ReactNode } from 'react';
+import type { FocusEvent, ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -49,6 +49,16 @@ export function decimalInput(previous: string, typed: string, decimals: number, 
   const oldBody = previous.startsWith('-') ? previous.slice(1) : previous;
   const out = formatter.formatEditUpdate(editingValue(oldBody), editingValue(body)).text;
   return out === oldBody && body !== oldBody ? previous : sign + out;
+}
+
+/**
+ * A field that reads as zero (a new product's cost and price) is selected when entered, so what is
+ * typed replaces the zero: typed after it, a digit past the fourth decimal would be refused.
+ */
+function selectZero(e: FocusEvent<HTMLInputElement | HTMLTextAreaElement>): void {
+  const input = e.target;
+  // After the tap that focused it has placed the caret.
+  if (parseDecimal(input.value) === 0) requestAnimationFrame(() => input.select());
 }
 
 interface Currencies {
@@ -138,6 +148,7 @@ export function PriceCard(props: PriceCardProps): ReactElement {
             label={costLabel}
             helperText={costHelp}
             value={prices.cost}
+            onFocus={selectZero}
             onChange={(e) => onChange((f) => withCost(f, decimalInput(f.cost, e.target.value, 4)))}
             slotProps={{
               htmlInput: number,
@@ -182,6 +193,7 @@ export function PriceCard(props: PriceCardProps): ReactElement {
                 helperText={props.priceError ?? 'Este precio controla el margen (puedes editarlo)'}
                 error={props.priceError !== undefined}
                 value={prices.price}
+                onFocus={selectZero}
                 onChange={(e) => onChange((f) => withPrice(f, decimalInput(f.price, e.target.value, 4)))}
                 slotProps={{ htmlInput: number }}
               />
@@ -204,6 +216,7 @@ export function PriceCard(props: PriceCardProps): ReactElement {
                 }
                 error={props.priceError !== undefined}
                 value={prices.secondary}
+                onFocus={selectZero}
                 onChange={(e) =>
                   onChange((f) => withSecondary(f, decimalInput(f.secondary, e.target.value, 2)))
                 }

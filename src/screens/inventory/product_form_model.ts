@@ -59,7 +59,9 @@ export const NEW_PRODUCT_VALUES: ProductFormValues = Object.freeze({
   minStock: '10',
   orgPriceNet: '',
   orgMinQty: '1',
-  prices: EMPTY_PRICE_FIELDS,
+  // A new product starts at a zero cost and price, which the default margin turns into a price of 0:
+  // a form left as it opens still saves.
+  prices: Object.freeze({ ...EMPTY_PRICE_FIELDS, cost: '0.0000', price: '0.0000' }),
   categoryId: null,
   warehouseId: null,
   supplierId: null,

@@ -120,10 +120,30 @@ describe('AddProductScreen', () => {
     expect(categories.map((c) => c['name'])).toEqual(['General']);
   });
 
+  it('starts cost and price at zero, the price shown as 0 once the default margin is in, and saves untouched', async () => {
+    const { db, results } = await openAdd();
+    expect(screen.getByLabelText('Costo Unitario ($)')).toHaveValue('0.0000');
+    await waitFor(() => expect(screen.getByLabelText('Margen de Ganancia (%)')).toHaveValue('20.00'));
+    expect(screen.getByLabelText('Precio de Venta ($) *')).toHaveValue('0');
+    type('Nombre del Producto *', 'Harina de Maíz Precocida Blanca P.A.N. 1kg');
+    save();
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect((await all(db, 'products'))[0]).toMatchObject({ priceUSD: 0, unitCost: 0, profitMargin: 20 });
+  });
+
+  it('a zero cost is selected when entered, so a typed digit replaces it', async () => {
+    await openAdd();
+    const cost = screen.getByLabelText('Costo Unitario ($)') as HTMLInputElement;
+    await userEvent.click(cost);
+    await waitFor(() => expect([cost.selectionStart, cost.selectionEnd]).toEqual([0, 6]));
+    await userEvent.keyboard('5');
+    expect(cost).toHaveValue('5');
+  });
+
   it.each<[string, Record<string, string>, string[]]>([
     [
-      'a short name and an empty price',
-      { 'Nombre del Producto *': ' ab ' },
+      'a short name and an emptied price',
+      { 'Nombre del Producto *': ' ab ', 'Precio de Venta ($) *': '' },
       ['El nombre debe tener al menos 3 caracteres', 'Requerido'],
     ],
     [
@@ -219,6 +239,39 @@ describe('AddProductScreen', () => {
       stock: 0,
     });
     expect(await all(db, 'inventory_movements')).toEqual([]);
+  });
+  it.each([
+    ['with the parent renamed as well', true, 'Harina PAN x1'],
+    ['alone', false, 'Harina PAN'],
+  ])('a pack carries its cost to the parent %s', async (_l, rename, parentName) => {
+    const db = setUpService();
+    await seedProduct(db, 'harina', {
+      name: 'Harina PAN',
+      unitCost: 1.25,
+      priceUSD: 1.7,
+      profitMargin: 0,
+      stock: 40,
+    });
+    await openAdd({ barcode: '' }, db);
+    fireEvent.click(screen.getByRole('button', { name: 'Derivado' }));
+    type('Factor de Conversión', '12');
+    fireEvent.click(screen.getByLabelText('Producto Padre *'));
+    const picker = await screen.findByTestId('product-selector');
+    fireEvent.click(await within(picker).findByText('Harina PAN'));
+    await screen.findByText('Renombrar también el padre a "Harina PAN x1"');
+    type('Costo por pack ($)', '9');
+    type('Margen de Ganancia (%)', '20');
+    fireEvent.click(screen.getByRole('switch', { name: 'Actualizar también costo y PVP del individual' }));
+    if (rename) fireEvent.click(screen.getByRole('checkbox', { name: /Renombrar también el padre/ }));
+    save();
+
+    await screen.findByText('Producto agregado exitosamente');
+    expect(await read(db, 'products/harina')).toMatchObject({
+      name: parentName,
+      unitCost: 0.75,
+      profitMargin: 20,
+      stock: 40,
+    });
   });
 });
 

@@ -349,7 +349,7 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
       <Card key={p.id} variant="outlined" data-testid="product-row" sx={{ display: 'flex' }}>
         <CardActionArea
           onClick={() => openDetail(p, byId)}
-          sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5 }}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5 }}
         >
           <ProductThumb
             product={p}
@@ -399,7 +399,14 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
               )}
             </Stack>
             <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
-              <Typography variant="body2" color="text.secondary" noWrap>
+              <Typography
+                variant="body2"
+                color="text.secondary"
+                sx={{
+                  overflowWrap: 'anywhere',
+                  fontStyle: p.parentProductId !== null || p.isUnlimitedStock ? 'italic' : 'normal',
+                }}
+              >
                 {stock}
               </Typography>
               {p.isLowStock && (
@@ -410,7 +417,7 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
               )}
             </Stack>
           </Box>
-          <Box sx={{ textAlign: 'right' }}>
+          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
             <Typography sx={{ fontWeight: 'bold' }}>{money.formatPrimary(p.priceUSD)}</Typography>
             {rate !== null && (
               <Typography variant="caption" color="text.secondary">

@@ -10,41 +10,48 @@ import { Tooltip } from '../../ui';
 import { LAST_STEP, STEP_NAMES } from './stock_ingress_rules';
 import { usePrimaryMoney } from '../../providers/store_currency';
 
+/** The circles' side: 28 px where there is room, less in what is left beside «Atrás» and the main button. */
+const CIRCLE = 'min(28px, calc((100cqi - 16px) / 5))';
+
 function StepIndicator(props: { step: number; onTap: (i: number) => void }): ReactElement {
   return (
-    <Box sx={{ display: 'flex', gap: 0.75, justifyContent: 'center', flex: 1, minWidth: 0 }}>
-      {STEP_NAMES.map((name, i) => {
-        const done = i < props.step;
-        const current = i === props.step;
-        return (
-          <Tooltip key={name} title={name}>
-            <Box
-              component="button"
-              type="button"
-              aria-label={name}
-              aria-current={current ? 'step' : undefined}
-              disabled={!done}
-              onClick={() => done && props.onTap(i)}
-              sx={{
-                width: 28,
-                height: 28,
-                flex: '0 0 28px',
-                borderRadius: '50%',
-                border: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: done ? 'pointer' : 'default',
-                bgcolor: current ? 'primary.main' : done ? 'success.main' : 'action.selected',
-                color: current || done ? 'primary.contrastText' : 'text.primary',
-                fontWeight: 700,
-              }}
-            >
-              {done ? <CheckIcon fontSize="small" /> : i + 1}
-            </Box>
-          </Tooltip>
-        );
-      })}
+    <Box sx={{ flex: 1, minWidth: 0, containerType: 'inline-size' }}>
+      <Box sx={{ display: 'flex', gap: '4px', justifyContent: 'center' }}>
+        {STEP_NAMES.map((name, i) => {
+          const done = i < props.step;
+          const current = i === props.step;
+          return (
+            <Tooltip key={name} title={name}>
+              <Box
+                component="button"
+                type="button"
+                aria-label={name}
+                aria-current={current ? 'step' : undefined}
+                disabled={!done}
+                onClick={() => done && props.onTap(i)}
+                sx={{
+                  width: CIRCLE,
+                  height: CIRCLE,
+                  flex: 'none',
+                  p: 0,
+                  borderRadius: '50%',
+                  border: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  cursor: done ? 'pointer' : 'default',
+                  bgcolor: current ? 'primary.main' : done ? 'success.main' : 'action.selected',
+                  color: current || done ? 'primary.contrastText' : 'text.primary',
+                  fontWeight: 700,
+                  fontSize: `calc(${CIRCLE} / 2)`,
+                }}
+              >
+                {done ? <CheckIcon sx={{ fontSize: `calc(${CIRCLE} * 0.7)` }} /> : i + 1}
+              </Box>
+            </Tooltip>
+          );
+        })}
+      </Box>
     </Box>
   );
 }

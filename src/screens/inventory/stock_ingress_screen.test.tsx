@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryDraftStore } from '../../platform/draft_store';
-import { encodeBase64, IngressItem, StockIngressDraft } from '../../models/stock_ingress_draft';
+import {
+  decodeBase64,
+  DRAFT_PHOTO_LIMIT,
+  encodeBase64,
+  IngressItem,
+  StockIngressDraft,
+} from '../../models/stock_ingress_draft';
+import { declaredSize } from '../../platform/image';
 import { draftKeyFor, IngressDraftProvider } from '../../providers/ingress_draft_provider';
 import { ImgBBServiceKey, IngressDraftProviderKey, OrgOrdersServiceKey } from '../../providers/keys';
 import { OrgOrder, OrgOrderReceiptPreview } from '../../models/org_order';
@@ -21,7 +28,7 @@ import { StockIngressScreen } from './stock_ingress_screen';
 import { EnvConfig } from '../../config/env_config';
 import { FakeHttp, jsonReply } from '../../platform/http';
 import { plainJpeg } from '../../platform/image/images.test_support';
-import { setImagePickerDriver } from '../../platform/image_picker';
+import { setImagePickerDriver, type PickImageOptions } from '../../platform/image_picker';
 import { AuthServiceKey } from '../../providers/keys';
 import type { AuthService } from '../../services/auth_service';
 
@@ -94,6 +101,49 @@ describe('StockIngressScreen', () => {
     mount(again, ['canManageDebtsPayable']);
     await screen.findByText('REVISIÓN');
     expect(screen.getByText('$5.00')).toBeTruthy();
+  });
+
+  it('photos come back reduced to 1600 px; one the draft cannot hold is said, not dropped in silence', async () => {
+    const store = new MemoryDraftStore();
+    const line = IngressItem.plain(makeProduct('p1', { name: 'Harina' }), 3);
+    const draft = new StockIngressDraft({ items: [line], currentStep: 3, organizationId: ORG });
+    store.texts.set(KEY, JSON.stringify(draft.toMap([])));
+    const asked: PickImageOptions[] = [];
+    // A camera photo, and one the image port cannot read (handed back whole) above the draft's limit.
+    const unreadable = new Uint8Array(DRAFT_PHOTO_LIMIT + 1).fill(7);
+    setImagePickerDriver((options) => {
+      asked.push(options);
+      return Promise.resolve([
+        new File([plainJpeg(2000, 1000).slice()], 'factura.jpg', { type: 'image/jpeg' }),
+        new File([unreadable], 'raro.heic', { type: 'image/heic' }),
+      ]);
+    });
+    try {
+      const { holder, unmount } = mount(store);
+      await screen.findByText('EVIDENCIAS / FOTOS (0)');
+      fireEvent.click(screen.getByRole('button', { name: 'Agregar foto' }));
+      fireEvent.click(await screen.findByText('Galería'));
+      await screen.findByText('EVIDENCIAS / FOTOS (2)');
+      expect(asked[0]).toMatchObject({ source: 'gallery', multiple: true, maxSide: 1600, quality: 85 });
+      expect(
+        screen.getByText(
+          '1 foto no cabe en el borrador guardado: se subirá al registrar, pero no se recuperará si sales antes.',
+        ),
+      ).toBeTruthy();
+
+      unmount();
+      await holder.flushed();
+      const stored = JSON.parse(store.texts.get(KEY)!) as {
+        previewBytes: string[];
+        photosTruncated: boolean;
+      };
+      expect(stored.photosTruncated).toBe(true);
+      expect(stored.previewBytes.map((b) => declaredSize(decodeBase64(b)!))).toMatchObject([
+        { width: 1600, height: 800 },
+      ]);
+    } finally {
+      setImagePickerDriver(null);
+    }
   });
 
   it('does not restore a draft of another organization', async () => {

@@ -1,5 +1,5 @@
 /** The stock entry's origin, photos-and-payment and review steps. */
-import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import BusinessIcon from '@mui/icons-material/Business';
@@ -28,6 +28,8 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
+import { pickImagesUntilUnreadable, type ImageSource } from '../../platform/image_picker';
+import { photosToKeep } from '../../models/draft_photos';
 import { showModalBottomSheet } from '../../ui';
 import { DateField } from '../../ui/date_field';
 import { addDays } from '../../utils/date_utils';
@@ -186,6 +188,16 @@ export function OriginStep(props: OriginStepProps): ReactElement {
 
 const debtFormatter = new RightToLeftDecimalFormatter(2);
 
+/** Photos come back no larger than a readable invoice needs, which keeps several within the draft. */
+const PHOTO_MAX_SIDE = 1600;
+const PHOTO_QUALITY = 85;
+
+function outOfDraftText(count: number): string {
+  return count === 1
+    ? '1 foto no cabe en el borrador guardado: se subirá al registrar, pero no se recuperará si sales antes.'
+    : `${count} fotos no caben en el borrador guardado: se subirán al registrar, pero no se recuperarán si sales antes.`;
+}
+
 function Thumb(props: { bytes: Uint8Array; onRemove: () => void }): ReactElement {
   const url = useMemo(() => URL.createObjectURL(new Blob([props.bytes as BlobPart])), [props.bytes]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
@@ -216,10 +228,8 @@ export interface PaymentStepProps extends StepProps {
 
 export function PaymentStep(props: PaymentStepProps): ReactElement {
   const { s, update } = props;
-  const gallery = useRef<HTMLInputElement>(null);
-  const camera = useRef<HTMLInputElement>(null);
   const chooseSource = async () => {
-    const source = await showModalBottomSheet<'gallery' | 'camera'>((close) => (
+    const source = await showModalBottomSheet<ImageSource>((close) => (
       <List>
         <ListItemButton onClick={() => close('gallery')}>
           <ListItemIcon>
@@ -235,20 +245,24 @@ export function PaymentStep(props: PaymentStepProps): ReactElement {
         </ListItemButton>
       </List>
     ));
-    if (source === 'gallery') gallery.current?.click();
-    if (source === 'camera') camera.current?.click();
+    if (source !== null && source !== undefined) await addPhotos(source);
   };
-  const now = clock.now();
-  const addFiles = async (files: FileList | null) => {
-    for (const file of Array.from(files ?? [])) {
-      try {
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        update((st) => ({ newImages: [...st.newImages, bytes] }));
-      } catch (error) {
-        console.debug(`❌ Error picking images: ${String(error)}`);
-      }
+  const addPhotos = async (source: ImageSource) => {
+    const { images, error } = await pickImagesUntilUnreadable({
+      source,
+      multiple: source === 'gallery',
+      maxSide: PHOTO_MAX_SIDE,
+      quality: PHOTO_QUALITY,
+    });
+    for (const image of images) update((st) => ({ newImages: [...st.newImages, image.bytes] }));
+    if (error !== null) {
+      const what = source === 'camera' ? 'taking photo' : 'picking images';
+      console.debug(`❌ Error ${what}: ${String(error)}`);
     }
   };
+  const now = clock.now();
+  // The draft keeps the newest photos that fit its limit; the rest are still uploaded at registration.
+  const outOfDraft = s.newImages.length - photosToKeep(s.newImages).length;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography sx={{ fontWeight: 700 }}>
@@ -271,29 +285,6 @@ export function PaymentStep(props: PaymentStepProps): ReactElement {
         >
           <AddAPhotoIcon />
         </Box>
-        <input
-          ref={gallery}
-          hidden
-          type="file"
-          accept="image/*"
-          multiple
-          data-testid="ingress-photo-input"
-          onChange={(e) => {
-            void addFiles(e.target.files);
-            e.target.value = '';
-          }}
-        />
-        <input
-          ref={camera}
-          hidden
-          type="file"
-          accept="image/*"
-          capture="environment"
-          onChange={(e) => {
-            void addFiles(e.target.files);
-            e.target.value = '';
-          }}
-        />
         {s.linkedAttachmentUrls.map((url) => (
           <Box key={url} sx={{ position: 'relative', flex: '0 0 100px' }}>
             <Box
@@ -316,6 +307,11 @@ export function PaymentStep(props: PaymentStepProps): ReactElement {
           />
         ))}
       </Box>
+      {outOfDraft > 0 && (
+        <Typography variant="body2" role="status" sx={{ color: 'error.main' }}>
+          {outOfDraftText(outOfDraft)}
+        </Typography>
+      )}
       <Divider />
       {props.canCreateDebt && (
         <FormControlLabel

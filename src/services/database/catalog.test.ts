@@ -97,6 +97,63 @@ describe('propagateCostToPair', () => {
   });
 });
 
+describe('updatePackParent', () => {
+  async function seedPair() {
+    await seedProduct(db, 'harina', {
+      name: 'Harina PAN',
+      unitCost: 1.25,
+      priceUSD: 1.7,
+      profitMargin: 0,
+      stock: 40,
+    });
+    return seedProduct(db, 'caja', {
+      name: 'Caja Harina PAN x12',
+      parentProductId: 'harina',
+      conversionFactor: 12,
+      unitCost: 9,
+      profitMargin: 20,
+    });
+  }
+
+  it.each([
+    [
+      'cost and name',
+      true,
+      'Harina PAN x1',
+      { name: 'Harina PAN x1', unitCost: 0.75, profitMargin: 20, priceUSD: 0.9 },
+    ],
+    ['cost only', true, null, { name: 'Harina PAN', unitCost: 0.75, profitMargin: 20, priceUSD: 0.9 }],
+    [
+      'name only',
+      false,
+      'Harina PAN x1',
+      { name: 'Harina PAN x1', unitCost: 1.25, profitMargin: 0, priceUSD: 1.7 },
+    ],
+  ])(
+    'writes the %s onto the parent in one write, its stock untouched',
+    async (_l, carryCost, name, expected) => {
+      const pack = await seedPair();
+      const writes = vi.spyOn(db.firestore._driver, 'commit');
+
+      await db.updatePackParent(pack, { carryCost, name });
+
+      expect(writes).toHaveBeenCalledTimes(1);
+      expect(await read(db, 'products/harina')).toMatchObject({ ...expected, stock: 40 });
+    },
+  );
+
+  it('a rename keeps a price changed elsewhere after the form read the parent, and is found by its name', async () => {
+    const pack = await seedPair();
+    await db.updateProduct(makeProduct('harina', { name: 'Harina PAN', priceUSD: 2.1, unitCost: 1.25 }));
+
+    await db.updatePackParent(pack, { carryCost: false, name: 'Harina PAN x1' });
+
+    const stored = await read(db, 'products/harina');
+    expect(stored).toMatchObject({ name: 'Harina PAN x1', nameLower: 'harina pan x1', priceUSD: 2.1 });
+    expect(stored?.['searchKeywords']).toContain('x1');
+  });
+});
+
 describe('importProductsBatch', () => {
   it('commits 950 writes as batches of 400, 400 and 150, then the changed products', async () => {
     const changed = await seedProduct(db, 'old', { stock: 3 });

@@ -422,35 +422,69 @@ export async function propagateCostToPair(
   product: Product,
   rate?: number | null,
 ): Promise<void> {
-  const cost = product.unitCost;
-  if (cost == null || !(cost > 0)) return;
-  let margin = product.profitMargin;
-  if (margin == null) {
-    if (!(product.priceUSD > 0)) return;
-    margin = ((product.priceUSD / (1 + product.aliquotaIva / 100) - cost) / cost) * 100;
-  }
-  if (product.parentProductId === null) {
-    await propagateFullToDerived(ctx, product, rate, margin);
+  if (product.parentProductId !== null) {
+    await updatePackParent(ctx, product, { carryCost: true, rate });
     return;
   }
+  const carried = carriedCost(product);
+  if (carried !== null) await propagateFullToDerived(ctx, product, rate, carried.margin);
+}
+
+/**
+ * The cost a product hands to its pair and the margin it goes with (its own, else the one its price
+ * and cost give); none without a positive cost.
+ */
+function carriedCost(product: Product): { cost: number; margin: number } | null {
+  const cost = product.unitCost;
+  if (cost == null || !(cost > 0)) return null;
+  if (product.profitMargin != null) return { cost, margin: product.profitMargin };
+  if (!(product.priceUSD > 0)) return null;
+  return { cost, margin: ((product.priceUSD / (1 + product.aliquotaIva / 100) - cost) / cost) * 100 };
+}
+
+/**
+ * The parent of a pack just saved gets, in one write onto the stored document, the pack's cost
+ * carried over (`carryCost`: cost ÷ factor, the pack's margin, its price recomputed) and its new
+ * `name`; nothing else of it is written, so neither change undoes the other. Never fails: a side
+ * effect of the pack's save.
+ */
+export async function updatePackParent(
+  ctx: DbContext,
+  pack: Product,
+  options: { carryCost: boolean; rate?: number | null; name?: string | null },
+): Promise<void> {
+  if (pack.parentProductId === null) return;
+  const carried = options.carryCost ? carriedCost(pack) : null;
+  const name = options.name ?? null;
+  if (carried === null && name === null) return;
   try {
-    const parentSnap = await readDoc(productRef(ctx, product.parentProductId));
+    const parentSnap = await readDoc(productRef(ctx, pack.parentProductId));
     const parentData = parentSnap.data();
     if (!parentSnap.exists() || parentData === undefined) return;
     const parent = Product.fromMap(parentData);
-    const factor = product.conversionFactor < 1 ? 1 : product.conversionFactor;
-    const parentCost = round4(cost / factor);
-    const parentPrice = round4(parentCost * (1 + margin / 100) * (1 + parent.aliquotaIva / 100));
-    const changes: DocumentData = {
-      unitCost: parentCost,
-      profitMargin: margin,
-      priceUSD: parentPrice,
-      updatedAt: Timestamp.fromDate(clock.now()),
-    };
-    if (rate != null && rate > 0) changes['priceSecondary'] = secondaryFromUsd(parentPrice, rate);
+    const changes: DocumentData = { updatedAt: Timestamp.fromDate(clock.now()) };
+    if (carried !== null) {
+      const { cost, margin } = carried;
+      const factor = pack.conversionFactor < 1 ? 1 : pack.conversionFactor;
+      const parentCost = round4(cost / factor);
+      const parentPrice = round4(parentCost * (1 + margin / 100) * (1 + parent.aliquotaIva / 100));
+      Object.assign(changes, { unitCost: parentCost, profitMargin: margin, priceUSD: parentPrice });
+      const rate = options.rate;
+      if (rate != null && rate > 0) changes['priceSecondary'] = secondaryFromUsd(parentPrice, rate);
+    }
+    if (name !== null) {
+      // The search fields follow the name.
+      const renamed = parent.copyWith({ name }).toMap();
+      Object.assign(changes, {
+        name,
+        nameLower: renamed['nameLower'],
+        searchKeywords: renamed['searchKeywords'],
+      });
+    }
     await setDoc(productRef(ctx, parent.id), changes, { merge: true });
+    invalidateCatalog(ctx);
   } catch {
-    // A side effect of the save: the product itself is already written.
+    // The pack itself is already written.
   }
 }
 
@@ -569,5 +603,6 @@ export const catalogOperations = {
   getInactiveProductsStream,
   clearProductRecipeLink,
   propagateCostToPair,
+  updatePackParent,
   importProductsBatch,
 } satisfies AreaOperations;

@@ -35,6 +35,7 @@ export const catalogOperations = lazyArea(() => import('./catalog').then((m) => 
   getInactiveProductsStream: 'stream',
   clearProductRecipeLink: 'async',
   propagateCostToPair: 'async',
+  updatePackParent: 'async',
   importProductsBatch: 'async',
 });
 

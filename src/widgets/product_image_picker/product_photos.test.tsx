@@ -325,7 +325,7 @@ describe('shareProductPoster', () => {
     await shareProductPoster(product, 'https://x.test/tienda/ana');
     expect(share.calls[0]).toMatchObject({
       kind: 'files',
-      options: { text: 'Harina — $2.50\nhttps://x.test/tienda/ana' },
+      options: { text: 'Harina — $2.50\nhttps://x.test/tienda/ana', downloadInstead: false },
     });
     expect(share.calls[0]!.files![0]).toMatchObject({ name: 'poster_p-1.jpg', type: 'image/jpeg' });
   });
@@ -344,5 +344,16 @@ describe('shareProductPoster', () => {
     mount(<p>inicio</p>);
     await act(() => shareProductPoster(product, null));
     expect(within(document.body).getByText('No se pudo compartir el póster.')).toBeInTheDocument();
+  });
+
+  it('a browser without a share sheet for files downloads nothing and says it could not share', async () => {
+    resetShareDriver();
+    const downloads = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+    fake.on('GET', product.posterUrl, { status: 200, body: plainJpeg(2, 2) });
+    mount(<p>inicio</p>);
+    await act(() => shareProductPoster(product, null));
+    expect(within(document.body).getByText('No se pudo compartir el póster.')).toBeInTheDocument();
+    expect(downloads).not.toHaveBeenCalled();
+    downloads.mockRestore();
   });
 });

@@ -1,6 +1,7 @@
 /**
- * Hands a product's saved poster to the share sheet (a download where the browser can't share
- * files) with its name, price and the storefront link.
+ * Hands a product's saved poster to the share sheet with its name, price and the storefront link.
+ * A download is no share (the poster would stay on this device and its text be lost): where the
+ * browser has no sheet for files the user is told it could not be shared.
  */
 import type { Product } from '../../models/product';
 import { shareFiles } from '../../platform/share';
@@ -27,7 +28,7 @@ export async function shareProductPoster(
     // An empty answer would be shared as an empty picture.
     if (answer.bytes.length === 0) throw new AppException('El póster descargado está vacío');
     const file = new File([answer.bytes as BlobPart], posterFileName(product.id), { type: 'image/jpeg' });
-    const result = await shareFiles([file], { text: posterShareText(product, link) });
+    const result = await shareFiles([file], { text: posterShareText(product, link), downloadInstead: false });
     if (result.status === 'unavailable') throw new AppException('Compartir no está disponible.');
   } catch (error) {
     console.debug('❌ Error sharing poster: ', error);
