@@ -264,10 +264,11 @@ function InvitationCard(props: { row: InvitationRow }): ReactElement {
         {shownName.charAt(0).toUpperCase()}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
+        {/* An invitation's name and address take one line each, cut with «…». */}
+        <Typography noWrap data-ellipsis sx={{ fontWeight: 600 }}>
           {shownName}
         </Typography>
-        <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
+        <Typography noWrap data-ellipsis variant="body2" sx={{ color: 'text.secondary' }}>
           {row.email}
         </Typography>
         <Stack direction="row" spacing={0.5} sx={{ flexWrap: 'wrap', alignItems: 'center' }}>
@@ -380,10 +381,9 @@ function EmployeeCard(props: { member: AppUser; onEdit: () => void }): ReactElem
         {name.charAt(0).toUpperCase()}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {name}
-        </Typography>
-        <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
+        {/* A member's name and address show whole, over as many lines as they take. */}
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {member.email}
         </Typography>
         <Stack direction="row" spacing={0.5} sx={{ flexWrap: 'wrap', alignItems: 'center', mt: 0.5 }}>
