@@ -69,3 +69,49 @@ describe('fixedControlTop', () => {
     }
   });
 });
+
+describe('fixedControlTop over content that does not scroll', () => {
+  // A short list filling a column of 780 px (no overflow) and a sheet's action row, under a strip.
+  const strip: Strip = { top: 690, bottom: 746 };
+  const setUp = (rowTop: number, options: { pinned?: boolean } = {}) => {
+    const area = document.createElement('div');
+    area.style.overflowY = 'auto';
+    const row = document.createElement('div');
+    row.setAttribute('role', 'button');
+    if (options.pinned) row.style.position = 'sticky';
+    area.appendChild(row);
+    const message = document.createElement('div');
+    document.body.append(area, message);
+    Object.defineProperties(area, {
+      scrollHeight: { value: 780 },
+      clientHeight: { value: 780 },
+      scrollTop: { value: 0 },
+    });
+    row.getBoundingClientRect = () => new DOMRect(0, rowTop, 390, 72);
+    const probe = Object.getOwnPropertyDescriptor(document, 'elementsFromPoint');
+    document.elementsFromPoint = () => [row, area, document.body];
+    const cleanUp = () => {
+      area.remove();
+      message.remove();
+      if (probe) Object.defineProperty(document, 'elementsFromPoint', probe);
+      else delete (document as { elementsFromPoint?: unknown }).elementsFromPoint;
+    };
+    return { row, message, cleanUp };
+  };
+
+  it.each([
+    // Ends 80 px before the list's end: a row among others, which the message may lie on.
+    ['a row of the list: stays under it', 628, {}, false, null],
+    // Ends 8 px before the end: the last controls, as a sheet's or dialog's actions are.
+    ['the last controls of the area: lifted over', 700, {}, false, 700],
+    ['a row pinned in the area: lifted over', 628, { pinned: true }, false, 628],
+    ['the row just tapped: lifted over, whatever it is', 628, {}, true, 628],
+  ] as const)('%s', (_, rowTop, options, tapped, expected) => {
+    const { row, message, cleanUp } = setUp(rowTop, options);
+    try {
+      expect(fixedControlTop(strip, 0, 390, message, tapped ? row : null)).toBe(expected);
+    } finally {
+      cleanUp();
+    }
+  });
+});

@@ -1,8 +1,9 @@
 /**
- * Where a snack bar sits: above the controls a screen keeps fixed at its bottom (the bottom bar, a
- * form's «Guardar», a floating button), so a message never covers the only way on. A control in
- * content that scrolls is not lifted over while the user can still scroll it out from under the
- * message; the last buttons of a form already scrolled to its end count as fixed.
+ * Where a snack bar sits: at the window's bottom, above the controls a screen keeps fixed there (the
+ * bottom bar, a form's «Guardar», a floating button), so a message never covers the only way on, and
+ * above the control just tapped. Content is not lifted over: a list's rows, scrolling or not, and a
+ * control the user can still scroll out from under the message; only the last buttons of a form
+ * already scrolled to its end count as fixed.
  */
 
 /** A horizontal strip of the window, in CSS pixels from its top. */
@@ -41,27 +42,54 @@ export function snackBottom(
 const CONTROL =
   'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [role="combobox"]';
 
+/** How close to the end of its scroll area's content a control is one of the area's last ones. */
+export const LAST_CONTROLS_STRETCH = 56;
+
+/**
+ * Whether a control stays where it is under a message, so the message goes above it: a control of
+ * the page's frame (a bottom bar, a «Guardar» under the form, a floating button: in no scroll area,
+ * or pinned in one), or one of the last controls of a scroll area that cannot bring it up (a
+ * sheet's or dialog's actions, a form scrolled to its end). The rest is content: the rows of a list
+ * that does not scroll are not lifted over, or a message would climb up the list.
+ */
+function staysUnder(control: Element, strip: Strip): boolean {
+  const bottom = control.getBoundingClientRect().bottom;
+  for (let a: Element | null = control; a !== null; a = a.parentElement) {
+    const { overflowY, position } = getComputedStyle(a);
+    if (position === 'fixed' || position === 'sticky') return true;
+    if (a === control || (overflowY !== 'auto' && overflowY !== 'scroll')) continue;
+    // Room left to scroll it above the message: the user can bring it out from under it.
+    if (a.scrollHeight - a.clientHeight - a.scrollTop >= bottom - strip.top) return false;
+    const endOfContent = a.getBoundingClientRect().top - a.scrollTop + a.scrollHeight;
+    return endOfContent - bottom <= LAST_CONTROLS_STRETCH;
+  }
+  return true;
+}
+
 /**
  * The top of the highest fixed control of the page under the strip between `left` and `right`,
  * sampled through the stack of elements at points of the strip (the snack bar's own `own` skipped).
+ * `tapped`, the control whose tap brought the message, counts as fixed wherever it is: the message
+ * never lies on what the user just pressed (a quick second tap would hit the message).
  * Null where the browser can't tell what is under a point (tests without layout).
  */
-export function fixedControlTop(strip: Strip, left: number, right: number, own: Element): number | null {
+export function fixedControlTop(
+  strip: Strip,
+  left: number,
+  right: number,
+  own: Element,
+  tapped: Element | null = null,
+): number | null {
   if (typeof document.elementsFromPoint !== 'function') return null;
-  const scrolls = new Map<Element, boolean>();
-  // Whether a scroll area around the control has room left to bring it above the strip.
-  const scrollsAway = (control: Element): boolean => {
-    const needed = control.getBoundingClientRect().bottom - strip.top;
-    for (let a = control.parentElement; a !== null; a = a.parentElement) {
-      let known = scrolls.get(a);
-      if (known === undefined) {
-        const { overflowY } = getComputedStyle(a);
-        known = (overflowY === 'auto' || overflowY === 'scroll') && a.scrollHeight > a.clientHeight + 1;
-        scrolls.set(a, known);
-      }
-      if (known && a.scrollHeight - a.clientHeight - a.scrollTop >= needed) return true;
+  const known = new Map<Element, boolean>();
+  const counts = (control: Element): boolean => {
+    if (tapped !== null && (control === tapped || control.contains(tapped))) return true;
+    let answer = known.get(control);
+    if (answer === undefined) {
+      answer = staysUnder(control, strip);
+      known.set(control, answer);
     }
-    return false;
+    return answer;
   };
   let top: number | null = null;
   const columns = 8;
@@ -70,10 +98,15 @@ export function fixedControlTop(strip: Strip, left: number, right: number, own: 
     for (let x = left + 4; x <= right - 4; x += step) {
       const hit = document.elementsFromPoint(x, y).find((e) => !own.contains(e));
       const control = hit?.closest(CONTROL);
-      if (!control || own.contains(control) || scrollsAway(control)) continue;
+      if (!control || own.contains(control) || !counts(control)) continue;
       const controlTop = control.getBoundingClientRect().top;
       top = top === null ? controlTop : Math.min(top, controlTop);
     }
   }
   return top;
+}
+
+/** The control an event's target belongs to (a tap on a button's icon is the button's). */
+export function controlOf(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest(CONTROL) : null;
 }
