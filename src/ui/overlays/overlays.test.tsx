@@ -137,7 +137,7 @@ describe('snack bars', () => {
     expect(layer('Pedido creado')).toBe('1400');
     act(() => void showModalBottomSheet(() => <p>Cobrar el pedido</p>));
     await screen.findByText('Cobrar el pedido');
-    expect(layer('Pedido creado')).toBe('1299');
+    expect(layer('Pedido creado')).toBe('1199');
     act(() => clearSnackBars());
     act(() => void showSnackBar({ message: 'Monto inválido', duration: null, floating: true }));
     await screen.findByText('Monto inválido');

@@ -264,7 +264,8 @@ function SnackView({ request, covered }: { request: SnackRequest; covered: boole
               bottom: 0,
               '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0, transform: 'none' },
             },
-        covered ? { zIndex: theme.zIndex.modal - 1 } : {},
+        // Below sheets (drawer layer) and dialogs (modal layer) alike.
+        covered ? { zIndex: Math.min(theme.zIndex.drawer, theme.zIndex.modal) - 1 } : {},
       ]}
     />
   );
