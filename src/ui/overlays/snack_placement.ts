@@ -44,20 +44,34 @@ const CONTROL =
 
 /** How close to the end of its scroll area's content a control is one of the area's last ones. */
 export const LAST_CONTROLS_STRETCH = 56;
+/** How close to the bottom of an area that does not scroll a control is kept there by the layout. */
+export const AT_BOTTOM_EDGE = 16;
+
+function isPinned(element: Element): boolean {
+  const { position } = getComputedStyle(element);
+  return position === 'fixed' || position === 'sticky';
+}
 
 /**
  * Whether a control stays where it is under a message, so the message goes above it: a control of
  * the page's frame (a bottom bar, a «Guardar» under the form, a floating button: in no scroll area,
- * or pinned in one), or one of the last controls of a scroll area that cannot bring it up (a
- * sheet's or dialog's actions, a form scrolled to its end). The rest is content: the rows of a list
- * that does not scroll are not lifted over, or a message would climb up the list.
+ * pinned, or kept at the bottom edge of an area that does not scroll), one of a dialog or sheet, or
+ * one of the last controls of a scroll area already at its end (nothing brings them up). The rest
+ * is content: the rows of a list, scrolling or not, are not lifted over, or a message would climb
+ * up a short list.
  */
 function staysUnder(control: Element, strip: Strip): boolean {
   const bottom = control.getBoundingClientRect().bottom;
   for (let a: Element | null = control; a !== null; a = a.parentElement) {
-    const { overflowY, position } = getComputedStyle(a);
-    if (position === 'fixed' || position === 'sticky') return true;
+    if (isPinned(a)) return true;
+    const { overflowY } = getComputedStyle(a);
     if (a === control || (overflowY !== 'auto' && overflowY !== 'scroll')) continue;
+    if (a.scrollHeight <= a.clientHeight + 1) {
+      // An area that does not scroll: a dialog's or sheet's holds their controls; else what it
+      // keeps at its bottom edge is a frame (a page's bottom bar), the rest is content.
+      for (let b = a.parentElement; b !== null; b = b.parentElement) if (isPinned(b)) return true;
+      return a.getBoundingClientRect().bottom - bottom <= AT_BOTTOM_EDGE;
+    }
     // Room left to scroll it above the message: the user can bring it out from under it.
     if (a.scrollHeight - a.clientHeight - a.scrollTop >= bottom - strip.top) return false;
     const endOfContent = a.getBoundingClientRect().top - a.scrollTop + a.scrollHeight;
