@@ -3,7 +3,7 @@
  * both live. Invitations are copied, sent, re-sent or deleted here; members are edited with the
  * employee form and switched on or off.
  */
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -339,6 +339,11 @@ async function confirm(
   return answer === true;
 }
 
+/** An address that wraps after its «@» and at its dots before anywhere else. */
+function withAddressBreaks(address: string): ReactNode[] {
+  return address.split(/(?<=[@.])/).flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, part]));
+}
+
 function EmployeeCard(props: { member: AppUser; onEdit: () => void }): ReactElement {
   const { member } = props;
   const memberships = useRead(MembershipServiceKey);
@@ -384,7 +389,7 @@ function EmployeeCard(props: { member: AppUser; onEdit: () => void }): ReactElem
         {/* A member's name and address show whole, over as many lines as they take. */}
         <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
-          {member.email}
+          {withAddressBreaks(member.email)}
         </Typography>
         <Stack direction="row" spacing={0.5} sx={{ flexWrap: 'wrap', alignItems: 'center', mt: 0.5 }}>
           <Chip

@@ -360,7 +360,10 @@ function ProductPickerSheet(props: { organizationId: string; close: CloseOverlay
               onClick={() => props.close(p)}
               sx={{ gap: 1.5, flex: 'none' }}
             >
-              <ProductThumb product={p} size={44} fallback={<InventoryIcon color="disabled" />} />
+              {/* One column for the pictures, whether a product has one or shows the icon. */}
+              <Box sx={{ width: 44, height: 44, flex: 'none', display: 'grid', placeItems: 'center' }}>
+                <ProductThumb product={p} size={44} fallback={<InventoryIcon color="disabled" />} />
+              </Box>
               <Box sx={{ minWidth: 0 }}>
                 <Typography noWrap data-ellipsis>
                   {p.name}
