@@ -15,7 +15,7 @@ export const LOCAL_STORE_NOTICE =
 
 /** Whether a store's link opens only on this device. */
 export function storeLinkIsLocal(): boolean {
-  return import.meta.env.VITE_BACKEND !== 'firebase';
+  return !(typeof import.meta.env !== 'undefined' && import.meta.env.VITE_BACKEND === 'firebase');
 }
 
 /** The notice under a shown link; nothing when the link works everywhere. */
