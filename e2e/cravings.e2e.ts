@@ -84,8 +84,19 @@ for (const [label, viewport] of [
     await pageTo(page, 1);
     await untilClip(page, false);
     const torta = cravings.getByRole('article', { name: 'Torta de chocolate' });
-    await torta.getByRole('button', { name: 'Agregar al carrito' }).click();
-    await page.getByText('Torta de chocolate agregado al carrito').waitFor();
+    const add = torta.getByRole('button', { name: 'Agregar al carrito' });
+    await add.click();
+    const added = page.locator('.MuiSnackbarContent-root', {
+      hasText: 'Torta de chocolate agregado al carrito',
+    });
+    await added.waitFor();
+    // The message keeps off the button just tapped: a quick second tap lands on the button.
+    const [buttonBox, messageBox] = [await add.boundingBox(), await added.boundingBox()];
+    assert.ok(buttonBox && messageBox, 'the button and the message are shown');
+    assert.ok(
+      messageBox.y + messageBox.height <= buttonBox.y || messageBox.y >= buttonBox.y + buttonBox.height,
+      `the message (${messageBox.y}–${messageBox.y + messageBox.height}) lies on the button (${buttonBox.y}–${buttonBox.y + buttonBox.height})`,
+    );
     await cravings.getByRole('button', { name: 'Carrito' }).getByText('1', { exact: true }).waitFor();
     await cravings.getByRole('button', { name: 'Tiendas' }).click();
     const home = page.getByTestId('buyer-home');

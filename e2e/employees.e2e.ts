@@ -5,7 +5,7 @@ import { PHONE, WIDE, launch, newPage, screenshot } from './browser';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { storedDocuments } from './seed';
-import { assertReachable, assertUncut } from './visible';
+import { assertReachable, assertUncut, assertWholeLine } from './visible';
 
 /** Opens «Configuración», the last category, and ticks its box, each whole and within reach. */
 async function tickLastCategory(form: Locator): Promise<void> {
@@ -37,13 +37,9 @@ for (const [label, viewport] of [
     const { context, page } = await newPage(browser, viewport);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await newStoreOwner(
-      page,
-      `empleados-${label}`,
-      `empleados.${label}@example.com`,
-      'Bodega Sol',
-      `bodegaempl${label}`,
-    );
+    // An owner's address as long as real ones (35 characters and more).
+    const ownerEmail = `empleados.${label}.bodegasol@example.com`;
+    await newStoreOwner(page, `empleados-${label}`, ownerEmail, 'Bodega Sol', `bodegaempl${label}`);
     const main = new MainScreenPage(page);
     await main.waitFor();
     const drawer = await main.openEndDrawer();
@@ -69,6 +65,13 @@ for (const [label, viewport] of [
     const [invitation] = await storedDocuments(page, 'invitations');
     assert.ok((invitation?.permissions as string[]).includes('canManageSettings'));
 
+    // A member's address shows whole inside its card.
+    const ownerCard = employees.getByTestId('employee-card');
+    const shownEmail = ownerCard.getByText(ownerEmail, { exact: true });
+    await assertWholeLine(shownEmail, "the owner's e-mail");
+    const [cardBox, emailBox] = [await ownerCard.boundingBox(), await shownEmail.boundingBox()];
+    assert.ok(cardBox && emailBox && emailBox.x + emailBox.width <= cardBox.x + cardBox.width);
+
     // The owner's own edit shows the same categories, whole and within reach.
     await employees
       .getByTestId('employee-card')
@@ -89,6 +92,8 @@ for (const [label, viewport] of [
     await page.getByTestId('settings-screen').getByText('Roles y pantallas').click();
     const roles = page.getByTestId('role-templates-screen');
     await roles.getByText('Es la pantalla que ve este rol al iniciar sesión.').waitFor();
+    const save = roles.getByRole('button', { name: 'Guardar' });
+    assert.equal(await save.evaluate((b) => getComputedStyle(b).fontSize), '16px');
     const cards = await roles.locator('.MuiCard-root').all();
     assert.ok(cards.length >= 3);
     for (const [i, card] of cards.entries()) await assertUncut(card, `role templates card ${i + 1}`);

@@ -102,6 +102,21 @@ for (const [label, viewport] of [
     await page.getByText('Aún no hay difusiones').waitFor();
     await page.getByRole('button', { name: 'Nueva difusión' }).click();
     const editor = page.getByTestId('campaign-editor-screen');
+    // The product sheet opens at 80 % of the window, and only its list scrolls.
+    await editor.getByRole('button', { name: 'Del producto' }).click();
+    const productSheet = page.getByTestId('campaign-product-sheet');
+    await productSheet.getByText('Elegir producto').waitFor();
+    const sheetBox = await productSheet.boundingBox();
+    assert.ok(
+      sheetBox && Math.abs(sheetBox.height - 0.8 * viewport.height) <= 2,
+      `sheet ${sheetBox?.height}`,
+    );
+    assert.equal(
+      await productSheet.evaluate((e) => e.parentElement!.scrollHeight <= e.parentElement!.clientHeight + 1),
+      true,
+    );
+    await productSheet.getByRole('button', { name: 'Cerrar' }).click();
+    await productSheet.waitFor({ state: 'detached' });
     await editor.getByLabel('Nombre de la difusión').fill('Oferta de fin de semana');
     await editor.getByLabel('Mensaje').fill('Hola 👋 Harina al 2x1 este sábado');
     await editor.getByText('Destinatarios').click();

@@ -92,6 +92,17 @@ for (const [label, viewport] of [
       await orders.openOrder(number);
       await orders.detail.getByRole('button', { name: 'Marcar entregado' }).click();
       await orders.sheet.getByText('TOTAL DEL PEDIDO').waitFor();
+      // A message said before the sheet opened («Pedido creado…», a step's) lies under it, not across it.
+      const across = await page.evaluate(() =>
+        [...document.querySelectorAll('.MuiSnackbarContent-root')]
+          .filter((snack) => {
+            const box = snack.getBoundingClientRect();
+            const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return top !== null && snack.contains(top);
+          })
+          .map((snack) => snack.textContent),
+      );
+      assert.deepEqual(across, []);
       await orders.attachEvidence(PHOTO);
       if (shots) await screenshot(page, `order-payment-sheet-${label}`);
       await orders.sheet.getByRole('button', { name: 'Entregar y registrar venta' }).click();

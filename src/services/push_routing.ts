@@ -110,7 +110,10 @@ export function screenKeyOf(destination: Destination): string | null {
   }
 }
 
-/** How long a push waits for the app's navigator before it is dropped. */
+/**
+ * How long a pushed page waits for the app's navigator before it is dropped: one try at once and 61
+ * more, one every `PUSH_RETRY_MS`. A tab switch has no limit.
+ */
 export const PUSH_WAIT_LIMIT_MS = 30_000;
 export const PUSH_RETRY_MS = 500;
 

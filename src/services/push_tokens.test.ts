@@ -72,6 +72,17 @@ describe('the device token on the user', () => {
     expect(denied.deleted).toBe(1);
   });
 
+  it('starts the user document when it is missing, holding only the token', async () => {
+    const opened = openRuledDatabase(`push-tokens-${++n}`);
+    await storeDeviceToken(opened.db, device('embedded:phone'), 'ana');
+    expect((await getDoc(doc(opened.server, 'users', 'ana'))).data()).toEqual({
+      fcmTokens: ['embedded:phone'],
+    });
+    // The next sign-in finds it and adds nothing twice.
+    await storeDeviceToken(opened.db, device('embedded:phone'), 'ana');
+    expect(await tokensOf(opened.server)).toEqual(['embedded:phone']);
+  });
+
   it("refuses another user's device list", async () => {
     const { db } = await open();
     actAs({ uid: 'beto', email: 'beto@test.com' });

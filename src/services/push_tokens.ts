@@ -5,7 +5,7 @@
  * a shared device stops getting the previous user's pushes.
  */
 import { PreferenceKeys } from '../config/preference_keys';
-import { arrayRemove, arrayUnion, doc, updateDoc, type Firestore } from '../platform/firestore';
+import { arrayRemove, arrayUnion, doc, setDoc, updateDoc, type Firestore } from '../platform/firestore';
 import { preferences } from '../platform/preferences';
 import type { PushPort } from '../platform/push';
 
@@ -27,6 +27,10 @@ async function keep(entry: StoredToken | null): Promise<void> {
   await preferences.set(PreferenceKeys.pushStoredToken, entry ? `${entry.uid} ${entry.token}` : null);
 }
 
+function isNotFound(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'not-found';
+}
+
 /**
  * Adds the device's token to the user (once: an array union) and removes the one it replaced.
  * Without permission there is no token and nothing is written.
@@ -39,7 +43,17 @@ export async function storeDeviceToken(
   const token = await push.getToken();
   if (!token) return;
   const ref = doc(firestore, USERS, uid);
-  await updateDoc(ref, { fcmTokens: arrayUnion(token) });
+  try {
+    await updateDoc(ref, { fcmTokens: arrayUnion(token) });
+  } catch (error) {
+    // A user without a document yet (it failed to start, or was removed) still gets its pushes:
+    // the token starts one, which the sign-in's own write completes later.
+    if (!isNotFound(error)) throw error;
+    await setDoc(ref, { fcmTokens: [token] }, { merge: true });
+    await keep({ uid, token });
+    console.debug(`🔔 FCM token guardado (nuevo doc) para usuario ${uid}`);
+    return;
+  }
   const previous = storedToken();
   if (previous && previous.uid === uid && previous.token !== token) {
     await updateDoc(ref, { fcmTokens: arrayRemove(previous.token) });

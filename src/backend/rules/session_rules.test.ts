@@ -663,6 +663,20 @@ describe("the app's own ways into an organization still work", () => {
     expect(await read('users/newbie')).toMatchObject({ role: 'customer', organizationId: '' });
   });
 
+  it('a document started by the device token alone gives nothing, and the sign-up completes it', async () => {
+    signInAs('newbie');
+    await setDoc(ref('users/newbie'), { fcmTokens: ['embedded:phone'] });
+    await expect(setDoc(ref('users/newbie2'), { fcmTokens: ['embedded:phone'] })).rejects.toThrow();
+    signInAs('newbie2');
+    await expect(
+      setDoc(ref('users/newbie2'), { fcmTokens: ['embedded:phone'], role: 'employee', organizationId: 'o1' }),
+    ).rejects.toThrow();
+    signInAs('newbie');
+    const init = await auth().getOrCreateUserOrganization('newbie', 'newbie@x.com');
+    expect(init.organizationId).toBeNull();
+    expect(await read('users/newbie')).toMatchObject({ role: 'customer', fcmTokens: ['embedded:phone'] });
+  });
+
   it('a super administrator gives any membership', async () => {
     await seed('users/root', user('root', '', 'superAdmin'));
     signInAs('root');

@@ -63,6 +63,7 @@ import {
   ifElse,
   isIn,
   isType,
+  keys,
   lit,
   list,
   lower,
@@ -89,7 +90,8 @@ export const SUPER_ADMIN_ROLE_REFUSED = 'Solo un superadministrador puede dar es
 export const SUPER_ADMIN_GRANT_REFUSED =
   'El rol de superadministrador no se da con una membresía ni con una invitación.';
 export const OTHER_USER_REFUSED = 'Solo un administrador de la organización puede modificar a otro usuario.';
-export const PUSH_TOKENS_REFUSED = 'Solo el propio usuario puede cambiar los dispositivos que reciben sus notificaciones.';
+export const PUSH_TOKENS_REFUSED =
+  'Solo el propio usuario puede cambiar los dispositivos que reciben sus notificaciones.';
 export const USER_PHONE_VERIFIED_REFUSED = 'El teléfono se marca verificado solo al verificarlo.';
 export const USER_ACTIVITY_REFUSED =
   'Solo un administrador de la organización puede activar o desactivar a un usuario.';
@@ -311,6 +313,9 @@ const userAccessAllowed = defineFunction(
     );
     return or(
       and(ne(resource, NULL), not(hasAny(changedKeys(after, before), lit(USER_ACCESS_FIELDS)))),
+      // The device token of a user whose document is missing starts it with nothing else: no
+      // organization, role or permission, so it gives no access (the sign-in completes it).
+      and(eq(resource, NULL), hasOnly(keys(after), lit(['fcmTokens']))),
       isSuperAdmin(),
       and(eq(active, ''), eq(text(after, 'role'), 'customer')),
       and(

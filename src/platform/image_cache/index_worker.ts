@@ -1,11 +1,13 @@
 /// <reference lib="webworker" />
 /**
  * The image index's worker: SQLite (WebAssembly, bundled with the app) on the origin's private
- * file system when the browser offers it, so the index survives restarts; in memory otherwise.
+ * file system when the browser offers it and no other tab's worker holds those files, so the index
+ * survives restarts; in memory otherwise.
  * The page talks to it with `IndexRequest`s.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { claimIndexFiles } from './index_claim';
 import type { IndexReady, IndexReply, IndexRequest } from './index_protocol';
 import { SqliteImageIndex } from './sqlite_index';
 
@@ -18,7 +20,10 @@ async function open(): Promise<{ index: SqliteImageIndex; storage: IndexReady['s
   const sqlite3 = await (sqlite3InitModule as unknown as Init)({ locateFile: () => wasmUrl });
   let db: Database;
   let storage: IndexReady['storage'] = 'memory';
+  // Another tab's worker holds the files: this one works from memory without trying them.
+  const ownsFiles = await claimIndexFiles(self.navigator.locks);
   try {
+    if (!ownsFiles) throw new Error('index files held by another tab');
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'vendomara-image-index' });
     db = new pool.OpfsSAHPoolDb('/image-index.sqlite3');
     storage = 'opfs';

@@ -132,6 +132,7 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
   const list: readonly Membership[] = memberships.value ?? NO_MEMBERSHIPS;
   const recent = useStream(() => console_.recentUserSales(props.user.id), [console_, props.user.id]);
   const [figures, setFigures] = useState<SalesFigures | null>(null);
+  const [figuresError, setFiguresError] = useState<string | null>(null);
   const [owned, setOwned] = useState<Record<string, boolean>>({});
   const alive = useAlive();
 
@@ -152,9 +153,14 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
     console_
       .userSalesFigures(props.user.id)
       .then((f) => {
-        if (current) setFigures(f);
+        if (!current) return;
+        setFigures(f);
+        setFiguresError(null);
       })
-      .catch((error: unknown) => console.debug('Sales figures not read: ', error));
+      .catch((error: unknown) => {
+        console.debug('Sales figures not read: ', error);
+        if (current) setFiguresError(errorText(error));
+      });
     return () => {
       current = false;
     };
@@ -303,8 +309,12 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
         <Card variant="outlined">
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Typography variant="h6">Actividad de ventas</Typography>
-            {figures === null ? (
-              <CircularProgress size={24} />
+            {figures === null && (figuresError !== null || recent.failed) ? (
+              <Typography variant="body2" color="error" sx={{ overflowWrap: 'anywhere' }}>
+                {`Error: ${figuresError ?? 'no se pudieron leer las ventas.'}`}
+              </Typography>
+            ) : figures === null ? (
+              <CircularProgress size={24} aria-label="Cargando ventas" />
             ) : (
               <>
                 <Stack direction="row" data-testid="sales-figures">
@@ -368,7 +378,10 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
                     {editable ? (
                       <Select
                         size="small"
-                        value={membershipRoleChoice(m.role)}
+                        // The stored role is the value, shown as the choice it reads as: «Empleado»
+                        // picked for a role outside the choices is then a change, and is written.
+                        value={m.role}
+                        renderValue={(r) => roleLabel(membershipRoleChoice(r))}
                         SelectDisplayProps={
                           { 'aria-label': `Rol en ${orgName(m)}` } as HTMLAttributes<HTMLDivElement>
                         }
@@ -377,6 +390,9 @@ export function UserDetailScreen(props: UserDetailScreenProps): ReactElement {
                           if (role !== m.role) void changeRole(m, role);
                         }}
                       >
+                        {!MEMBERSHIP_ROLE_CHOICES.includes(m.role) && (
+                          <MenuItem value={m.role} sx={{ display: 'none' }} aria-hidden />
+                        )}
                         {MEMBERSHIP_ROLE_CHOICES.map((r) => (
                           <MenuItem key={r} value={r}>
                             {roleLabel(r)}

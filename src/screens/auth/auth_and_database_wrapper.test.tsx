@@ -4,10 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { useTheme, type Theme } from '@mui/material/styles';
 import {
   AppTheme,
+  clearSnackBars,
   dismissAllModals,
   MultiProvider,
   Provider,
   loadBrandThemes,
+  showSnackBar,
   useRead,
   useWatch,
 } from '../../ui';
@@ -172,6 +174,28 @@ describe('signed in', () => {
     renderApp();
     await screen.findByRole('heading', { name: 'Inicio' }, WAIT);
     expect(resolve).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('signing out', () => {
+  it("clears the leaving account's messages, and keeps the ones said after it", async () => {
+    const uid = await session.signIn('ana@example.com', 'Ana');
+    await seedMember(uid, { role: 'admin' });
+    renderApp();
+    await screen.findByRole('heading', { name: 'Inicio' }, WAIT);
+    act(() => {
+      void showSnackBar({ message: 'Venta registrada', duration: null });
+      void showSnackBar({ message: 'Stock actualizado', duration: null });
+    });
+    expect(await screen.findByText('Venta registrada')).toBeInTheDocument();
+    await act(async () => {
+      await authService.signOut();
+      void showSnackBar({ message: 'Sesión cerrada', duration: null });
+    });
+    expect(await screen.findByText('Sesión cerrada', {}, WAIT)).toBeInTheDocument();
+    expect(screen.queryByText('Venta registrada')).toBeNull();
+    expect(screen.queryByText('Stock actualizado')).toBeNull();
+    act(() => clearSnackBars());
   });
 });
 

@@ -29,7 +29,7 @@ import {
   OrgOrdersServiceKey,
   OrgSwitchBusKey,
 } from '../../providers/keys';
-import { CenteredColumn, Provider, useRead, useSelect } from '../../ui';
+import { CenteredColumn, clearSnackBars, Provider, useRead, useSelect } from '../../ui';
 import { screens } from '../registry';
 import {
   AppInitializationData,
@@ -275,14 +275,20 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
   const openDatabase = useRead(OpenDatabaseKey);
   const initDeps = useRef<AppInitDeps>({ ...props.initDeps, invitationHandler, openDatabase });
 
-  useEffect(
-    () =>
-      authService.authStateChanges.subscribe(
-        (user) => setAuth({ waiting: false, user }),
-        (error) => console.debug('❌ Error del estado de sesión: ', error),
-      ),
-    [authService],
-  );
+  useEffect(() => {
+    let signedIn = authService.currentUser?.uid ?? null;
+    return authService.authStateChanges.subscribe(
+      (user) => {
+        // The messages of the account that left are not the next one's: cleared as the session
+        // ends, before anything the sign-out's caller says afterwards.
+        const next = user?.uid ?? null;
+        if (signedIn !== null && next !== signedIn) clearSnackBars();
+        signedIn = next;
+        setAuth({ waiting: false, user });
+      },
+      (error) => console.debug('❌ Error del estado de sesión: ', error),
+    );
+  }, [authService]);
 
   const start = (user: AuthUser) => {
     const entry: PendingInit = { userId: user.uid, status: 'running', result: null, error: null };

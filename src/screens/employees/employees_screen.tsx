@@ -3,7 +3,7 @@
  * both live. Invitations are copied, sent, re-sent or deleted here; members are edited with the
  * employee form and switched on or off.
  */
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -264,10 +264,11 @@ function InvitationCard(props: { row: InvitationRow }): ReactElement {
         {shownName.charAt(0).toUpperCase()}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
+        {/* An invitation's name and address take one line each, cut with «…». */}
+        <Typography noWrap data-ellipsis sx={{ fontWeight: 600 }}>
           {shownName}
         </Typography>
-        <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
+        <Typography noWrap data-ellipsis variant="body2" sx={{ color: 'text.secondary' }}>
           {row.email}
         </Typography>
         <Stack direction="row" spacing={0.5} sx={{ flexWrap: 'wrap', alignItems: 'center' }}>
@@ -338,6 +339,11 @@ async function confirm(
   return answer === true;
 }
 
+/** An address that wraps after its «@» and at its dots before anywhere else. */
+function withAddressBreaks(address: string): ReactNode[] {
+  return address.split(/(?<=[@.])/).flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, part]));
+}
+
 function EmployeeCard(props: { member: AppUser; onEdit: () => void }): ReactElement {
   const { member } = props;
   const memberships = useRead(MembershipServiceKey);
@@ -380,11 +386,10 @@ function EmployeeCard(props: { member: AppUser; onEdit: () => void }): ReactElem
         {name.charAt(0).toUpperCase()}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {name}
-        </Typography>
-        <Typography noWrap variant="body2" sx={{ color: 'text.secondary' }}>
-          {member.email}
+        {/* A member's name and address show whole, over as many lines as they take. */}
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+          {withAddressBreaks(member.email)}
         </Typography>
         <Stack direction="row" spacing={0.5} sx={{ flexWrap: 'wrap', alignItems: 'center', mt: 0.5 }}>
           <Chip

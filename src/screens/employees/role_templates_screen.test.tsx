@@ -25,6 +25,8 @@ it("saves the employee template without the till's start screen once selling is 
   fireEvent.click(screen.getByText('Ventas'));
   fireEvent.click(screen.getByLabelText('Crear Ventas'));
   expect(screen.getByRole('combobox').textContent).toBe('Inicio');
+  // The bar's action reads at the size of the bar's other texts.
+  expect(getComputedStyle(screen.getByRole('button', { name: 'Guardar' })).fontSize).toBe('16px');
   fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
   await screen.findByText('Plantilla de Empleado guardada.');
   const stored = (await getDoc(doc(server, 'organizations', ORG, 'roleTemplates', 'employee'))).data();

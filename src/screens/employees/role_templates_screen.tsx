@@ -110,7 +110,7 @@ function RoleTemplatesPage(): ReactElement {
           color="inherit"
           disabled={loading || saving}
           onClick={() => void save()}
-          sx={{ fontWeight: 700 }}
+          sx={{ fontWeight: 700, fontSize: 16 }}
         >
           Guardar
         </Button>

@@ -1,6 +1,9 @@
 import { PUSH_WAIT_LIMIT_MS } from '../../services/push_routing';
 import { appNavigator, NavigatorState } from '../../ui';
-import { whenNavigatorReady } from './destinations';
+import { NavigationProvider } from '../../providers/navigation_provider';
+import type { DatabaseService } from '../../services/database_service';
+import { MainTab } from '../../services/main_tab';
+import { goToTab, whenNavigatorReady } from './destinations';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -24,4 +27,18 @@ it('waits for the app’s navigator, and gives up at the pushes’ limit', () =>
   appNavigator.current = navigator;
   vi.advanceTimersByTime(10_000);
   expect(dropped).not.toHaveBeenCalled();
+});
+
+it('a tab switch keeps waiting for the navigator past the pushes’ limit', () => {
+  vi.useFakeTimers();
+  const navigation = new NavigationProvider();
+  const ctx = { db: {} as DatabaseService, navigation, user: () => null };
+  goToTab({ kind: 'tab', tab: MainTab.inventory, barcodeRequest: false }, ctx);
+  // Ten minutes of a slow start: the pushed pages gave up long ago.
+  vi.advanceTimersByTime(10 * 60_000);
+  expect(navigation.currentTab).toBe(MainTab.home);
+  appNavigator.current = new NavigatorState();
+  vi.advanceTimersByTime(500);
+  expect(navigation.currentTab).toBe(MainTab.inventory);
+  expect(vi.getTimerCount()).toBe(0);
 });

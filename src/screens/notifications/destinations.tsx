@@ -2,8 +2,8 @@
  * Opening a notification's destination: the documents it names are read in the active organization
  * (an order or debt of another one, or one that no longer exists, counts as missing and opens the
  * list instead), pushed pages keep the permission of their screen, and tab switches go back to the
- * main screen first. Waiting for the app's navigator is bounded: a message that started the app is
- * dropped if no navigator appears within the pushes' limit.
+ * main screen first. A pushed page waits for the app's navigator within the pushes' limit and is
+ * dropped after it; a tab switch keeps waiting while the app runs.
  */
 import type { ReactElement } from 'react';
 import type { Debt } from '../../models/debt';
@@ -30,15 +30,22 @@ export interface DestinationContext {
   user: () => AppUser | null;
 }
 
-/** Calls `then` with the app's navigator once it exists; gives up after the limit. */
-export function whenNavigatorReady(then: (navigator: NavigatorState) => void, waited = 0): void {
+/**
+ * Calls `then` with the app's navigator once it exists. A pushed page gives up after the pushes'
+ * limit (`limitMs`); a tab switch passes none and waits as long as the app runs.
+ */
+export function whenNavigatorReady(
+  then: (navigator: NavigatorState) => void,
+  limitMs: number | null = PUSH_WAIT_LIMIT_MS,
+  waited = 0,
+): void {
   const navigator = appNavigator.current;
   if (navigator) {
     then(navigator);
     return;
   }
-  if (waited >= PUSH_WAIT_LIMIT_MS) return;
-  setTimeout(() => whenNavigatorReady(then, waited + PUSH_RETRY_MS), PUSH_RETRY_MS);
+  if (limitMs !== null && waited > limitMs) return;
+  setTimeout(() => whenNavigatorReady(then, limitMs, waited + PUSH_RETRY_MS), PUSH_RETRY_MS);
 }
 
 async function orderIn(db: DatabaseService, id: string): Promise<OnlineOrder | null> {
@@ -124,7 +131,7 @@ export function goToTab(destination: Extract<Destination, { kind: 'tab' }>, ctx:
     navigator.popUntil((route) => route.isFirst);
     ctx.navigation.setTab(destination.tab);
     if (destination.barcodeRequest) setTimeout(() => BarcodeAssignmentLauncher.request(), 400);
-  });
+  }, null);
 }
 
 /** Opens a push's destination in the active organization. */

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RecipeLaborPayment } from '../../models/recipe';
+import { RecipeLaborPayment } from '../../models/recipe';
 import { AppUser } from '../../models/user';
 import { UserService } from '../../services/user_service';
 import { clearSnackBars, dismissAllModals } from '../../ui';
@@ -15,23 +15,42 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function Opener(props: { onResult: (p: RecipeLaborPayment | undefined) => void }) {
-  return <button onClick={() => void showLaborPaymentDialog('org-1').then(props.onResult)}>abrir</button>;
+function Opener(props: {
+  initial?: RecipeLaborPayment;
+  onResult: (p: RecipeLaborPayment | undefined) => void;
+}) {
+  return (
+    <button onClick={() => void showLaborPaymentDialog('org-1', props.initial).then(props.onResult)}>
+      abrir
+    </button>
+  );
 }
 
-async function open(members: 'fail' | 'none'): Promise<{ result: () => RecipeLaborPayment | undefined }> {
+const carmen = new AppUser({
+  id: 'u-carmen',
+  email: 'carmen.rodriguez.villalobos@correo.com',
+  displayName: 'María del Carmen Rodríguez Villalobos',
+  organizationId: 'org-1',
+  role: 'employee',
+});
+
+async function open(
+  members: 'fail' | 'none' | 'carmen',
+  initial?: RecipeLaborPayment,
+): Promise<{ result: () => RecipeLaborPayment | undefined }> {
   vi.spyOn(UserService.prototype, 'getOrganizationUsers').mockReturnValue(
     createStream((onData, onError) => {
       if (members === 'fail') onError(new Error('denegado'));
+      else if (members === 'carmen') onData([carmen]);
       // Only an inactive member: none to offer.
       else onData([makeUser('employee').copyWith({ isActive: false })]);
       return () => undefined;
     }),
   );
   let result: RecipeLaborPayment | undefined;
-  mountWith(<Opener onResult={(p) => (result = p)} />, { user: makeUser('admin') });
+  mountWith(<Opener initial={initial} onResult={(p) => (result = p)} />, { user: makeUser('admin') });
   await userEvent.click(await screen.findByRole('button', { name: 'abrir' }));
-  await screen.findByText('Añadir pago');
+  await screen.findByText(initial ? 'Editar pago' : 'Añadir pago');
   return { result: () => result };
 }
 
@@ -68,6 +87,53 @@ describe('the labor payment dialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Añadir persona manual' }));
     expect(screen.getByLabelText('Nombre')).toBeTruthy();
     expect(screen.queryByText('Selecciona un empleado o cambia a persona manual.')).toBeNull();
+  });
+
+  it('an edited payment to a member keeps its name, also when switched to «Manual»', async () => {
+    const paid = new RecipeLaborPayment({
+      employeeId: carmen.id,
+      employeeName: 'Carmen R.',
+      type: 'perUnit',
+      value: 12.5,
+    });
+    const opened = await open('carmen', paid);
+    expect(screen.getByRole('button', { name: 'Empleado', pressed: true })).toBeTruthy();
+    // The stored name shows until another entry is chosen.
+    expect(await screen.findByText('María del Carmen Rodríguez Villalobos')).toBeTruthy();
+    expect(screen.getByLabelText('Monto por unidad (USD)')).toHaveValue('12.50');
+    await userEvent.click(screen.getByRole('button', { name: 'Manual' }));
+    expect(screen.getByLabelText('Nombre')).toHaveValue('Carmen R.');
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await vi.waitFor(() => expect(opened.result()).toBeDefined());
+    expect(opened.result()).toMatchObject({ employeeId: null, employeeName: 'Carmen R.', value: 12.5 });
+  });
+
+  it('saves the stored name of a member until another one is chosen', async () => {
+    const paid = new RecipeLaborPayment({
+      employeeId: carmen.id,
+      employeeName: 'Carmen R.',
+      type: 'fixed',
+      value: 3,
+    });
+    const opened = await open('carmen', paid);
+    expect(screen.getByLabelText('Monto (USD)')).toHaveValue('3');
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await vi.waitFor(() => expect(opened.result()).toBeDefined());
+    expect(opened.result()).toMatchObject({ employeeId: carmen.id, employeeName: 'Carmen R.' });
+  });
+
+  it('asks for a member with its hint, and keeps the kind’s help beside the value’s error', async () => {
+    await open('carmen');
+    await userEvent.click(screen.getByRole('button', { name: 'Empleado' }));
+    expect(await screen.findByText('Selecciona…')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Ingresa un valor mayor que cero.')).toBeTruthy();
+    expect(screen.getByText('Selecciona un empleado o cambia a persona manual.')).toBeTruthy();
+    expect(screen.getByText('Monto fijo por el lote completo.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('combobox', { name: 'Empleado de la organización' }));
+    await userEvent.click(await screen.findByRole('option', { name: carmen.displayName ?? '' }));
+    expect(screen.queryByText('Selecciona un empleado o cambia a persona manual.')).toBeNull();
+    expect(screen.queryByText('Selecciona…')).toBeNull();
   });
 
   it('orders members by name or e-mail ignoring case', () => {

@@ -2,10 +2,11 @@
  * The dialog of one labor payment: a member of the organization or a person typed by hand, the
  * kind of payment and its value.
  */
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type HTMLAttributes, type ReactElement } from 'react';
 import BadgeIcon from '@mui/icons-material/Badge';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -67,8 +68,11 @@ function LaborPaymentDialog(props: {
   const users = useRead(UserServiceKey);
   const initial = props.initial;
   const [manual, setManual] = useState(initial === undefined || initial.employeeId === null);
-  const [name, setName] = useState(initial && initial.employeeId === null ? initial.employeeName : '');
+  // The stored name fills the hand-typed field too: switching an edited member's payment to
+  // «Manual» keeps who it was for instead of saving the generic name.
+  const [name, setName] = useState(initial?.employeeName ?? '');
   const [selected, setSelected] = useState<string | null>(initial?.employeeId ?? null);
+  const [memberLabel, setMemberLabel] = useState(initial?.employeeName ?? '');
   const [type, setType] = useState<RecipeLaborType>(initial?.type ?? 'fixed');
   const [valueText, setValueText] = useState(initial ? fmtQty(initial.value) : '');
   const [members, setMembers] = useState<Members>({ state: 'loading' });
@@ -99,6 +103,11 @@ function LaborPaymentDialog(props: {
 
   const active = members.state === 'loaded' ? members.users : [];
   const stale = selected !== null && !active.some((u) => u.id === selected);
+  const staleLabel = `${memberLabel || 'Empleado no disponible'} (no disponible)`;
+  const shownLabel = (id: string) => {
+    const member = active.find((u) => u.id === id);
+    return member ? memberName(member) : staleLabel;
+  };
 
   const submit = () => {
     const value = parseDecimalText(valueText.replaceAll(',', '.'));
@@ -112,14 +121,8 @@ function LaborPaymentDialog(props: {
       props.close(new RecipeLaborPayment({ employeeName: name.trim() || undefined, type, value }));
       return;
     }
-    const member = active.find((u) => u.id === selected);
     props.close(
-      new RecipeLaborPayment({
-        employeeId: selected,
-        employeeName: member ? memberName(member) : (initial?.employeeName ?? undefined),
-        type,
-        value,
-      }),
+      new RecipeLaborPayment({ employeeId: selected, employeeName: memberLabel || undefined, type, value }),
     );
   };
 
@@ -166,19 +169,41 @@ function LaborPaymentDialog(props: {
               value={selected ?? ''}
               error={errors.member !== undefined}
               helperText={errors.member}
+              slotProps={{
+                inputLabel: { shrink: true },
+                select: {
+                  displayEmpty: true,
+                  renderValue: (v) =>
+                    v === '' ? (
+                      <Box component="span" sx={{ color: 'text.secondary' }}>
+                        Selecciona…
+                      </Box>
+                    ) : (
+                      shownLabel(v as string)
+                    ),
+                  SelectDisplayProps: { 'data-ellipsis': '' } as HTMLAttributes<HTMLDivElement>,
+                },
+              }}
               onChange={(e) => {
-                setSelected(e.target.value);
+                const id = e.target.value;
+                const member = active.find((u) => u.id === id);
+                setSelected(id);
+                if (member) setMemberLabel(memberName(member));
                 setErrors((x) => ({ ...x, member: undefined }));
               }}
             >
               {stale && (
-                <MenuItem
-                  value={selected}
-                >{`${initial?.employeeName || 'Empleado no disponible'} (no disponible)`}</MenuItem>
+                <MenuItem value={selected}>
+                  <Typography noWrap data-ellipsis>
+                    {staleLabel}
+                  </Typography>
+                </MenuItem>
               )}
               {active.map((u) => (
                 <MenuItem key={u.id} value={u.id}>
-                  {memberName(u)}
+                  <Typography noWrap data-ellipsis>
+                    {memberName(u)}
+                  </Typography>
                 </MenuItem>
               ))}
             </TextField>
@@ -201,26 +226,30 @@ function LaborPaymentDialog(props: {
             )}
           </>
         )}
-        <TextField
-          select
-          label="Tipo de pago"
-          value={type}
-          onChange={(e) => {
-            setType(e.target.value as RecipeLaborType);
-            setErrors((x) => ({ ...x, value: undefined }));
-          }}
-        >
-          {RECIPE_LABOR_TYPES.map((t) => (
-            <MenuItem key={t} value={t}>
-              {LABOR_TYPE_LABEL[t]}
-            </MenuItem>
-          ))}
-        </TextField>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <TextField
+            select
+            label="Tipo de pago"
+            value={type}
+            onChange={(e) => {
+              setType(e.target.value as RecipeLaborType);
+              setErrors((x) => ({ ...x, value: undefined }));
+            }}
+          >
+            {RECIPE_LABOR_TYPES.map((t) => (
+              <MenuItem key={t} value={t}>
+                {LABOR_TYPE_LABEL[t]}
+              </MenuItem>
+            ))}
+          </TextField>
+          {/* The kind's explanation stays when the value below shows its error. */}
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{HELP[type]}</Typography>
+        </Box>
         <TextField
           label={VALUE_LABEL[type]}
           value={valueText}
           error={errors.value !== undefined}
-          helperText={errors.value ?? HELP[type]}
+          helperText={errors.value}
           slotProps={{
             htmlInput: { inputMode: 'decimal' },
             input: {
@@ -252,7 +281,9 @@ export function showLaborPaymentDialog(
   organizationId: string,
   initial?: RecipeLaborPayment,
 ): Promise<RecipeLaborPayment | undefined> {
-  return showDialog<RecipeLaborPayment>((close) => (
-    <LaborPaymentDialog organizationId={organizationId} initial={initial} close={close} />
-  ));
+  // Full width up to the narrow size, so the fields' labels have the dialog's room, not the toggle's.
+  return showDialog<RecipeLaborPayment>(
+    (close) => <LaborPaymentDialog organizationId={organizationId} initial={initial} close={close} />,
+    { fullWidth: true, maxWidth: 'xs' },
+  );
 }

@@ -193,9 +193,9 @@ describe('changes of the working copy', () => {
 
 describe('what the screen says', () => {
   it('lists only the rows with something to say, the link always', () => {
-    expect(summaryRows(new StorefrontConfig({ username: 'luz' }), 'x/tienda/luz', new CurrencyService())).toEqual([
-      { key: 'link', label: 'Enlace público', value: 'x/tienda/luz' },
-    ]);
+    expect(
+      summaryRows(new StorefrontConfig({ username: 'luz' }), 'x/tienda/luz', new CurrencyService()),
+    ).toEqual([{ key: 'link', label: 'Enlace público', value: 'x/tienda/luz' }]);
     const full = new StorefrontConfig({
       username: 'luz',
       about: 'Bodega',
@@ -223,11 +223,13 @@ describe('what the screen says', () => {
     ]);
   });
 
-  it.each<[string | null, string, string]>([
+  it.each<[string | null, string, string | null]>([
     ['Este nombre ya está en uso', 'luz', 'Este nombre ya está en uso'],
+    ['Este nombre ya está en uso', '', 'Este nombre ya está en uso'],
     [null, 'luz', 'x/tienda/luz'],
-    [null, '', 'Solo letras y números, sin espacios'],
-  ])('under the name field with error %j and name %j: %j', (error, name, text) => {
+    // Only the rule, which is always there beside it.
+    [null, '', null],
+  ])('beside the name field’s rule with error %j and name %j: %j', (error, name, text) => {
     expect(nameHelperText(error, name, 'x/tienda/luz')).toBe(text);
   });
 

@@ -171,19 +171,22 @@ export function enabledSubtitle(enabled: boolean): string {
   return enabled ? 'Los clientes pueden ver tu catálogo online' : 'Tu tienda está oculta para los clientes';
 }
 
+/** The name field's rule, always shown at the right under it. */
+export const STORE_NAME_RULE = 'Solo letras y números, sin espacios';
+
 /**
- * Under the name field: the check's error; else, while an unfit stored name is offered cleaned,
- * where it came from; else the full link once there is a name; else the rule.
+ * Under the name field, beside the rule: the check's error; else, while an unfit stored name is
+ * offered cleaned, where it came from; else the full link once there is a name; else nothing.
  */
 export function nameHelperText(
   nameError: string | null,
   username: string,
   link: string,
   adjustedFrom: string | null = null,
-): string {
+): string | null {
   if (nameError !== null) return nameError;
   if (adjustedFrom !== null) return `Ajustado desde «${adjustedFrom}»: ${link}`;
-  return username !== '' ? link : 'Solo letras y números, sin espacios';
+  return username !== '' ? link : null;
 }
 
 export function locationLine(c: StorefrontConfig): string {

@@ -4,6 +4,7 @@ import { doc, getDoc } from '../../platform/firestore';
 import { ORG, serveFunctions, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
+import { LOCAL_STORE_NOTICE } from '../../widgets/store_link_notice';
 import { StorefrontConfigScreen } from './storefront_config_screen';
 
 const STORED = {
@@ -43,8 +44,14 @@ it('sets the store up, publishes it and shows the summary', async () => {
   expect(
     await screen.findByText(`Enlace público: ${window.location.host}/tienda/bodega`),
   ).toBeInTheDocument();
+  // In the embedded mode the link opens on this device only, and the summary says so under it.
+  expect(screen.getByTestId('store-link-notice')).toHaveTextContent(LOCAL_STORE_NOTICE);
   fireEvent.click(screen.getByRole('button', { name: 'Editar tienda' }));
   type('Nombre de tienda (URL)', 'Luz Peña');
+  // The field's rule and the cleaned link show together under it.
+  const helper = screen.getByText('Solo letras y números, sin espacios').closest('.MuiFormHelperText-root');
+  expect(helper).toHaveTextContent(`${window.location.host}/tienda/luzpea`);
+  expect(screen.getByTestId('store-link-notice')).toHaveTextContent(LOCAL_STORE_NOTICE);
   type('Nombre de la tienda', 'Bodega Luz');
   type('Costo de envío (USD)', '2,50');
   type('Categorías (separadas por coma)', 'a, b,,a , c');

@@ -20,6 +20,7 @@ import { SectionHeading, SettingsBody } from './settings_parts';
 import {
   CUOTAS_PROVIDERS,
   STORE_NAME_MAX,
+  STORE_NAME_RULE,
   formTexts,
   locationLine,
   nameHelperText,
@@ -34,6 +35,7 @@ import {
   withProvider,
 } from './storefront_config_rules';
 import { InfoRow } from './storefront_summary';
+import { StoreLinkNotice } from '../../widgets/store_link_notice';
 
 /** A change of the working copy: fields for `copyWith`, or a function of the copy. */
 export type StorefrontUpdate = (
@@ -242,7 +244,18 @@ export function StorefrontEditForm(props: {
         placeholder="mitienda"
         defaultValue={texts.username}
         error={props.nameError !== null}
-        helperText={nameHelperText(props.nameError, config.username, props.link, props.adjustedFrom)}
+        helperText={
+          // The rule stays at the right, as a field's counter does; the check's answer or the
+          // link at the left.
+          <Box component="span" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2 }}>
+            <Box component="span" sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
+              {nameHelperText(props.nameError, config.username, props.link, props.adjustedFrom)}
+            </Box>
+            <Box component="span" sx={{ ml: 'auto', color: 'text.secondary' }}>
+              {STORE_NAME_RULE}
+            </Box>
+          </Box>
+        }
         slotProps={{
           htmlInput: { maxLength: STORE_NAME_MAX },
           input: {
@@ -255,6 +268,7 @@ export function StorefrontEditForm(props: {
         }}
         onChange={(e) => props.onNameChanged(e.target.value)}
       />
+      <StoreLinkNotice />
       <TextField
         label="Nombre de la tienda"
         placeholder="Mi Tienda Online"

@@ -1,5 +1,5 @@
 /** "Tienda Virtual"'s summary: the publishing switch, the counts, the badges and what buyers see. */
-import type { ReactElement, ReactNode } from 'react';
+import { Fragment, type ReactElement, type ReactNode } from 'react';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CategoryIcon from '@mui/icons-material/Category';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -28,6 +28,7 @@ import Typography from '@mui/material/Typography';
 import type { StorefrontConfig } from '../../models/organization';
 import { MainTab } from '../../services/main_tab';
 import { StoreBadges } from '../../widgets/store_badges';
+import { StoreLinkNotice } from '../../widgets/store_link_notice';
 import { SettingsBody } from './settings_parts';
 import { enabledSubtitle, summaryRows, type SummaryRowKey } from './storefront_config_rules';
 import { useStoreCurrency } from '../../providers/store_currency';
@@ -38,7 +39,10 @@ export function InfoRow(props: { icon: ReactNode; label: string; value: string }
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 0.5 }}>
       {props.icon}
-      <Typography variant="body2">{`${props.label}: ${props.value}`}</Typography>
+      <Typography
+        variant="body2"
+        sx={{ overflowWrap: 'anywhere' }}
+      >{`${props.label}: ${props.value}`}</Typography>
     </Box>
   );
 }
@@ -131,7 +135,10 @@ export function StorefrontSummary(props: {
         </Box>
         {config.slogan !== '' && <Typography color="text.secondary">{config.slogan}</Typography>}
         {summaryRows(config, props.link, store).map((row) => (
-          <InfoRow key={row.key} icon={ROW_ICONS[row.key]} label={row.label} value={row.value} />
+          <Fragment key={row.key}>
+            <InfoRow icon={ROW_ICONS[row.key]} label={row.label} value={row.value} />
+            {row.key === 'link' && <StoreLinkNotice />}
+          </Fragment>
         ))}
       </Card>
       {config.enabled && (

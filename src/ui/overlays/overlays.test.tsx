@@ -128,6 +128,22 @@ describe('snack bars', () => {
     });
   });
 
+  it('goes under a sheet opened after it, and stays over one it was said in', async () => {
+    mount();
+    const layer = (text: string) =>
+      getComputedStyle(screen.getByText(text).closest('.MuiSnackbar-root') as HTMLElement).zIndex;
+    act(() => void showSnackBar({ message: 'Pedido creado', duration: null, floating: true }));
+    await screen.findByText('Pedido creado');
+    expect(layer('Pedido creado')).toBe('1400');
+    act(() => void showModalBottomSheet(() => <p>Cobrar el pedido</p>));
+    await screen.findByText('Cobrar el pedido');
+    expect(layer('Pedido creado')).toBe('1199');
+    act(() => clearSnackBars());
+    act(() => void showSnackBar({ message: 'Monto inválido', duration: null, floating: true }));
+    await screen.findByText('Monto inválido');
+    expect(layer('Monto inválido')).toBe('1400');
+  });
+
   it('leaves after its time while a pointer rests on it', async () => {
     mount();
     let shown!: Promise<string>;

@@ -69,3 +69,55 @@ describe('fixedControlTop', () => {
     }
   });
 });
+
+describe('fixedControlTop over content that does not scroll', () => {
+  // A short list filling a column of 780 px (no overflow), on the page or in a dialog, under a strip.
+  const strip: Strip = { top: 690, bottom: 746 };
+  const setUp = (rowTop: number, options: { pinned?: boolean; inDialog?: boolean } = {}) => {
+    const dialog = document.createElement('div');
+    if (options.inDialog) dialog.style.position = 'fixed';
+    const area = document.createElement('div');
+    area.style.overflowY = 'auto';
+    area.getBoundingClientRect = () => new DOMRect(0, 0, 390, 780);
+    const row = document.createElement('div');
+    row.setAttribute('role', 'button');
+    if (options.pinned) row.style.position = 'sticky';
+    area.appendChild(row);
+    dialog.appendChild(area);
+    const message = document.createElement('div');
+    document.body.append(dialog, message);
+    Object.defineProperties(area, {
+      scrollHeight: { value: 780 },
+      clientHeight: { value: 780 },
+      scrollTop: { value: 0 },
+    });
+    row.getBoundingClientRect = () => new DOMRect(0, rowTop, 390, 72);
+    const probe = Object.getOwnPropertyDescriptor(document, 'elementsFromPoint');
+    document.elementsFromPoint = () => [row, area, dialog, document.body];
+    const cleanUp = () => {
+      dialog.remove();
+      message.remove();
+      if (probe) Object.defineProperty(document, 'elementsFromPoint', probe);
+      else delete (document as { elementsFromPoint?: unknown }).elementsFromPoint;
+    };
+    return { row, message, cleanUp };
+  };
+
+  it.each([
+    ['a row of the list: stays under it', 628, {}, false, null],
+    // The list's last row too: lifted over it, the message would lie on the row above.
+    ['the last row of the list: stays under it', 680, {}, false, null],
+    // A page's bottom bar, kept at the bottom of the page's layer (which scrolls only when needed).
+    ["a bar at the area's bottom edge: lifted over", 708, {}, false, 708],
+    ['a row pinned in the area: lifted over', 628, { pinned: true }, false, 628],
+    ["a dialog's controls: lifted over", 680, { inDialog: true }, false, 680],
+    ['the row just tapped: lifted over, whatever it is', 628, {}, true, 628],
+  ] as const)('%s', (_, rowTop, options, tapped, expected) => {
+    const { row, message, cleanUp } = setUp(rowTop, options);
+    try {
+      expect(fixedControlTop(strip, 0, 390, message, tapped ? row : null)).toBe(expected);
+    } finally {
+      cleanUp();
+    }
+  });
+});

@@ -1,8 +1,9 @@
 /**
- * Where a snack bar sits: above the controls a screen keeps fixed at its bottom (the bottom bar, a
- * form's «Guardar», a floating button), so a message never covers the only way on. A control in
- * content that scrolls is not lifted over while the user can still scroll it out from under the
- * message; the last buttons of a form already scrolled to its end count as fixed.
+ * Where a snack bar sits: at the window's bottom, above the controls a screen keeps fixed there (the
+ * bottom bar, a form's «Guardar», a floating button), so a message never covers the only way on, and
+ * above the control just tapped. Content is not lifted over: a list's rows, scrolling or not, and a
+ * control the user can still scroll out from under the message; only the last buttons of a form
+ * already scrolled to its end count as fixed.
  */
 
 /** A horizontal strip of the window, in CSS pixels from its top. */
@@ -41,27 +42,68 @@ export function snackBottom(
 const CONTROL =
   'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [role="combobox"]';
 
+/** How close to the end of its scroll area's content a control is one of the area's last ones. */
+export const LAST_CONTROLS_STRETCH = 56;
+/** How close to the bottom of an area that does not scroll a control is kept there by the layout. */
+export const AT_BOTTOM_EDGE = 16;
+
+function isPinned(element: Element): boolean {
+  const { position } = getComputedStyle(element);
+  return position === 'fixed' || position === 'sticky';
+}
+
+/**
+ * Whether a control stays where it is under a message, so the message goes above it: a control of
+ * the page's frame (a bottom bar, a «Guardar» under the form, a floating button: in no scroll area,
+ * pinned, or kept at the bottom edge of an area that does not scroll), one of a dialog or sheet, or
+ * one of the last controls of a scroll area already at its end (nothing brings them up). The rest
+ * is content: the rows of a list, scrolling or not, are not lifted over, or a message would climb
+ * up a short list.
+ */
+function staysUnder(control: Element, strip: Strip): boolean {
+  const bottom = control.getBoundingClientRect().bottom;
+  for (let a: Element | null = control; a !== null; a = a.parentElement) {
+    if (isPinned(a)) return true;
+    const { overflowY } = getComputedStyle(a);
+    if (a === control || (overflowY !== 'auto' && overflowY !== 'scroll')) continue;
+    if (a.scrollHeight <= a.clientHeight + 1) {
+      // An area that does not scroll: a dialog's or sheet's holds their controls; else what it
+      // keeps at its bottom edge is a frame (a page's bottom bar), the rest is content.
+      for (let b = a.parentElement; b !== null; b = b.parentElement) if (isPinned(b)) return true;
+      return a.getBoundingClientRect().bottom - bottom <= AT_BOTTOM_EDGE;
+    }
+    // Room left to scroll it above the message: the user can bring it out from under it.
+    if (a.scrollHeight - a.clientHeight - a.scrollTop >= bottom - strip.top) return false;
+    const endOfContent = a.getBoundingClientRect().top - a.scrollTop + a.scrollHeight;
+    return endOfContent - bottom <= LAST_CONTROLS_STRETCH;
+  }
+  return true;
+}
+
 /**
  * The top of the highest fixed control of the page under the strip between `left` and `right`,
  * sampled through the stack of elements at points of the strip (the snack bar's own `own` skipped).
+ * `tapped`, the control whose tap brought the message, counts as fixed wherever it is: the message
+ * never lies on what the user just pressed (a quick second tap would hit the message).
  * Null where the browser can't tell what is under a point (tests without layout).
  */
-export function fixedControlTop(strip: Strip, left: number, right: number, own: Element): number | null {
+export function fixedControlTop(
+  strip: Strip,
+  left: number,
+  right: number,
+  own: Element,
+  tapped: Element | null = null,
+): number | null {
   if (typeof document.elementsFromPoint !== 'function') return null;
-  const scrolls = new Map<Element, boolean>();
-  // Whether a scroll area around the control has room left to bring it above the strip.
-  const scrollsAway = (control: Element): boolean => {
-    const needed = control.getBoundingClientRect().bottom - strip.top;
-    for (let a = control.parentElement; a !== null; a = a.parentElement) {
-      let known = scrolls.get(a);
-      if (known === undefined) {
-        const { overflowY } = getComputedStyle(a);
-        known = (overflowY === 'auto' || overflowY === 'scroll') && a.scrollHeight > a.clientHeight + 1;
-        scrolls.set(a, known);
-      }
-      if (known && a.scrollHeight - a.clientHeight - a.scrollTop >= needed) return true;
+  const known = new Map<Element, boolean>();
+  const counts = (control: Element): boolean => {
+    if (tapped !== null && (control === tapped || control.contains(tapped))) return true;
+    let answer = known.get(control);
+    if (answer === undefined) {
+      answer = staysUnder(control, strip);
+      known.set(control, answer);
     }
-    return false;
+    return answer;
   };
   let top: number | null = null;
   const columns = 8;
@@ -70,10 +112,15 @@ export function fixedControlTop(strip: Strip, left: number, right: number, own: 
     for (let x = left + 4; x <= right - 4; x += step) {
       const hit = document.elementsFromPoint(x, y).find((e) => !own.contains(e));
       const control = hit?.closest(CONTROL);
-      if (!control || own.contains(control) || scrollsAway(control)) continue;
+      if (!control || own.contains(control) || !counts(control)) continue;
       const controlTop = control.getBoundingClientRect().top;
       top = top === null ? controlTop : Math.min(top, controlTop);
     }
   }
   return top;
+}
+
+/** The control an event's target belongs to (a tap on a button's icon is the button's). */
+export function controlOf(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest(CONTROL) : null;
 }

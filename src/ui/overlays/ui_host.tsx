@@ -10,7 +10,7 @@ import { NoRipple } from '../no_ripple';
 import { WhileCodeLoads } from '../code_loading';
 import { appNavigator, type NavigatorKey } from '../navigator/navigator_state';
 import { overlayStore, type ModalRequest, type SnackRequest } from './overlay_store';
-import { fixedControlTop, snackBottom } from './snack_placement';
+import { controlOf, fixedControlTop, snackBottom } from './snack_placement';
 
 /** Material's modal barrier: black at 54 %. */
 const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
@@ -29,16 +29,34 @@ export function UiHost(props: { navigatorKey?: NavigatorKey }): ReactElement | n
     overlayStore.addHost(hostId);
     return () => overlayStore.removeHost(hostId);
   }, [hostId]);
+  useEffect(() => {
+    // The control a tap lands on, seen before the tap's own handler asks for a message.
+    const onTap = (event: MouseEvent) => {
+      lastTap = { control: controlOf(event.target), at: Date.now() };
+    };
+    document.addEventListener('click', onTap, { capture: true });
+    return () => document.removeEventListener('click', onTap, { capture: true });
+  }, []);
   if (overlayStore.activeHost !== hostId) return null;
   const snack = overlayStore.snacks[0];
+  // A dialog or sheet opened after the message covers it, as a page opened over it would.
+  const covered = snack !== undefined && overlayStore.modals.some((m) => m.open && m.id > snack.id);
   return (
     <>
       {overlayStore.modals.map((request) => (
         <ModalView key={request.id} request={request} navigatorKey={navigatorKey} />
       ))}
-      {snack && <SnackView key={snack.id} request={snack} />}
+      {snack && <SnackView key={snack.id} request={snack} covered={covered} />}
     </>
   );
+}
+
+/** A tap this recent brought the message on screen: the message keeps off its control. */
+const TAP_BROUGHT_MESSAGE_MS = 2000;
+let lastTap: { control: Element | null; at: number } | null = null;
+
+function tappedControl(): Element | null {
+  return lastTap !== null && Date.now() - lastTap.at <= TAP_BROUGHT_MESSAGE_MS ? lastTap.control : null;
 }
 
 /** A component of its own, so a builder that calls hooks renders as part of it. */
@@ -138,12 +156,14 @@ function ModalView({
   );
 }
 
-function SnackView({ request }: { request: SnackRequest }): ReactElement {
+function SnackView({ request, covered }: { request: SnackRequest; covered: boolean }): ReactElement {
   const { options } = request;
   const floating = options.floating ?? false;
   const duration = options.duration === undefined ? 4000 : options.duration;
   const root = useRef<HTMLDivElement>(null);
   const [lift, setLift] = useState<number | null>(null);
+  const [tapped] = useState(tappedControl);
+  const theme = useTheme();
 
   // The message's own clock: MUI's pauses while a pointer rests on it, and a pointer left where the
   // button under the message was tapped would keep it (and what it covers) there for good.
@@ -157,6 +177,11 @@ function SnackView({ request }: { request: SnackRequest }): ReactElement {
   // that closes after its message, a window turned).
   useLayoutEffect(() => {
     if (!request.open) return;
+    // Under a sheet or dialog what it lies on is theirs, not the page's: it waits at its place.
+    if (covered) {
+      setLift(null);
+      return;
+    }
     const place = () => {
       const element = root.current;
       const content = element?.firstElementChild;
@@ -168,7 +193,7 @@ function SnackView({ request }: { request: SnackRequest }): ReactElement {
         content.offsetHeight,
         base,
         window.innerHeight / 2,
-        (strip) => fixedControlTop(strip, box.left, box.right, element),
+        (strip) => fixedControlTop(strip, box.left, box.right, element, tapped?.isConnected ? tapped : null),
       );
       setLift(next === base ? null : next);
     };
@@ -192,7 +217,7 @@ function SnackView({ request }: { request: SnackRequest }): ReactElement {
       window.removeEventListener('resize', place);
       window.removeEventListener('scroll', onScroll, { capture: true });
     };
-  }, [request.open, floating]);
+  }, [request.open, floating, covered, tapped]);
 
   return (
     <Snackbar
@@ -230,16 +255,18 @@ function SnackView({ request }: { request: SnackRequest }): ReactElement {
           },
         },
       }}
-      sx={
+      sx={[
         floating
-          ? undefined
+          ? {}
           : {
               left: 0,
               right: 0,
               bottom: 0,
               '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0, transform: 'none' },
-            }
-      }
+            },
+        // Below sheets (drawer layer) and dialogs (modal layer) alike.
+        covered ? { zIndex: Math.min(theme.zIndex.drawer, theme.zIndex.modal) - 1 } : {},
+      ]}
     />
   );
 }

@@ -25,6 +25,7 @@ import { ProductImagePicker, type ProductImagePickerProps } from './product_imag
 import { ProductPhotoEditorScreen } from './product_photo_editor_screen';
 import { ProductPosterPicker } from './product_poster_picker';
 import { shareProductPoster } from './share_product_poster';
+import { LOCAL_STORE_NOTICE } from '../store_link_notice';
 
 const AI = `${EnvConfig.aiBaseUrl}/ai/image`;
 let fake: FakeHttp;
@@ -328,6 +329,16 @@ describe('shareProductPoster', () => {
       options: { text: 'Harina — $2.50\nhttps://x.test/tienda/ana', downloadInstead: false },
     });
     expect(share.calls[0]!.files![0]).toMatchObject({ name: 'poster_p-1.jpg', type: 'image/jpeg' });
+  });
+
+  it('says after sharing the link that the store is seen only on this device, in the embedded mode', async () => {
+    new FakeShare().install();
+    fake.on('GET', product.posterUrl, { status: 200, body: plainJpeg(2, 2) });
+    mount(<p>inicio</p>);
+    await act(() => shareProductPoster(product, null));
+    expect(within(document.body).queryByText(LOCAL_STORE_NOTICE)).toBeNull();
+    await act(() => shareProductPoster(product, 'https://x.test/tienda/ana'));
+    expect(await within(document.body).findByText(LOCAL_STORE_NOTICE)).toBeInTheDocument();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { shareFiles } from '../../platform/share';
 import { downloadPhoto } from '../../services/photo_download';
 import { AppException } from '../../utils/app_exception';
 import { posterFileName, posterShareText } from '../../utils/poster_share';
+import { noteSharedStoreLink } from '../store_link_notice';
 import { snack } from './photo_images';
 
 export const POSTER_DOWNLOAD_TIMEOUT_MS = 30_000;
@@ -30,6 +31,8 @@ export async function shareProductPoster(
     const file = new File([answer.bytes as BlobPart], posterFileName(product.id), { type: 'image/jpeg' });
     const result = await shareFiles([file], { text: posterShareText(product, link), downloadInstead: false });
     if (result.status === 'unavailable') throw new AppException('Compartir no está disponible.');
+    // Whoever gets the link opens it elsewhere: say so while the store lives on this device only.
+    if (link !== null && result.status !== 'dismissed' && isOpen()) noteSharedStoreLink();
   } catch (error) {
     console.debug('❌ Error sharing poster: ', error);
     if (isOpen()) snack('No se pudo compartir el póster.');

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { setImagePickerDriver } from '../../../platform/image_picker';
@@ -51,6 +51,16 @@ describe('the campaign image field', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Del producto' }));
     const sheet = await screen.findByTestId('campaign-product-sheet');
+    // It opens at 80 % of the window and is dragged (or moved by the arrow keys) between 50 and 95 %.
+    const handle = within(sheet).getByRole('separator');
+    expect(handle).toHaveAttribute('aria-valuenow', '80');
+    expect([handle.getAttribute('aria-valuemin'), handle.getAttribute('aria-valuemax')]).toEqual([
+      '50',
+      '95',
+    ]);
+    expect(getComputedStyle(sheet).height).toBe('80vh');
+    for (let i = 0; i < 4; i++) fireEvent.keyDown(handle, { key: 'ArrowUp' });
+    expect(handle).toHaveAttribute('aria-valuenow', '95');
     // A product without photo or poster is offered but cannot be chosen.
     expect(await within(sheet).findByText('Sin imagen')).toBeInTheDocument();
     await userEvent.click(within(sheet).getByText('Queso'));

@@ -19,9 +19,17 @@ import type { Product } from '../../../models/product';
 import { pickImage } from '../../../platform/image_picker';
 import { DatabaseServiceKey, FirebaseStorageServiceKey } from '../../../providers/keys';
 import { errorText } from '../../../utils/app_exception';
-import { showModalBottomSheet, showSnackBar, useMaybeRead, useRead, type CloseOverlay } from '../../../ui';
+import {
+  ScrollColumn,
+  showModalBottomSheet,
+  showSnackBar,
+  useMaybeRead,
+  useRead,
+  type CloseOverlay,
+} from '../../../ui';
 import { ProductThumb } from '../../../widgets/product_thumb';
 import { SearchField } from '../../../widgets/search_field';
+import { SheetDragHandle } from '../../../widgets/sheet_drag_handle';
 import { StoredImage } from '../../../widgets/stored_image';
 import { usePhotoAiService } from '../../../widgets/product_image_picker/use_photo_ai';
 import { productSearchTerms } from '../../inventory/catalog_filters';
@@ -87,9 +95,10 @@ export function CampaignImageField(props: CampaignImageFieldProps): ReactElement
   };
 
   const fromProduct = async () => {
-    const product = await showModalBottomSheet<Product>((close) => (
-      <ProductPickerSheet organizationId={organizationId} close={close} />
-    ));
+    const product = await showModalBottomSheet<Product>(
+      (close) => <ProductPickerSheet organizationId={organizationId} close={close} />,
+      { isScrollControlled: true, useSafeArea: true },
+    );
     if (!product || !shown.current) return;
     const url = campaignImageOf(product);
     if (url === null) {
@@ -278,6 +287,8 @@ export function CampaignImageField(props: CampaignImageFieldProps): ReactElement
 }
 
 const SEARCH_DELAY_MS = 300;
+/** Shares of the window's height: where the sheet opens and how far it is dragged. */
+const SHEET_HEIGHT = { initial: 0.8, min: 0.5, max: 0.95 } as const;
 
 function ProductPickerSheet(props: { organizationId: string; close: CloseOverlay<Product> }): ReactElement {
   const db = useRead(DatabaseServiceKey);
@@ -300,11 +311,28 @@ function ProductPickerSheet(props: { organizationId: string; close: CloseOverlay
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => setTerms(productSearchTerms(value)), SEARCH_DELAY_MS);
   };
+  const [height, setHeight] = useState<number>(SHEET_HEIGHT.initial);
   return (
+    // One scrolling area, the list: the title and the search stay in view over it.
     <Box
-      sx={{ p: 2, height: '80vh', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        px: 2,
+        pb: 2,
+        height: `${height * 100}vh`,
+        '@supports (height: 100dvh)': { height: `${height * 100}dvh` },
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
       data-testid="campaign-product-sheet"
     >
+      <SheetDragHandle
+        height={height}
+        min={SHEET_HEIGHT.min}
+        max={SHEET_HEIGHT.max}
+        onHeight={setHeight}
+        pageHeight={() => window.innerHeight}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>Elegir producto</Typography>
         <IconButton aria-label="Cerrar" onClick={() => props.close()}>
@@ -312,7 +340,7 @@ function ProductPickerSheet(props: { organizationId: string; close: CloseOverlay
         </IconButton>
       </Box>
       <SearchField value={text} onChange={search} placeholder="Buscar producto..." />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1 }}>
+      <ScrollColumn sx={{ mt: 1 }} data-testid="campaign-product-list">
         {products === null && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
             <CircularProgress />
@@ -330,11 +358,16 @@ function ProductPickerSheet(props: { organizationId: string; close: CloseOverlay
               key={p.id}
               disabled={url === null}
               onClick={() => props.close(p)}
-              sx={{ gap: 1.5 }}
+              sx={{ gap: 1.5, flex: 'none' }}
             >
-              <ProductThumb product={p} size={44} fallback={<InventoryIcon color="disabled" />} />
+              {/* One column for the pictures, whether a product has one or shows the icon. */}
+              <Box sx={{ width: 44, height: 44, flex: 'none', display: 'grid', placeItems: 'center' }}>
+                <ProductThumb product={p} size={44} fallback={<InventoryIcon color="disabled" />} />
+              </Box>
               <Box sx={{ minWidth: 0 }}>
-                <Typography noWrap>{p.name}</Typography>
+                <Typography noWrap data-ellipsis>
+                  {p.name}
+                </Typography>
                 <Typography variant="body2" color="text.secondary">
                   {url === null ? 'Sin imagen' : p.posterUrl ? 'Póster disponible' : 'Foto disponible'}
                 </Typography>
@@ -342,7 +375,7 @@ function ProductPickerSheet(props: { organizationId: string; close: CloseOverlay
             </ListItemButton>
           );
         })}
-      </Box>
+      </ScrollColumn>
     </Box>
   );
 }
