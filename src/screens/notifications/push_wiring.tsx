@@ -31,6 +31,8 @@ function showPushSnackBar(title: string, body: string, onView: () => void): void
   hideCurrentSnackBar();
   void showSnackBar({
     floating: true,
+    radius: 12,
+    showCloseIcon: true,
     duration: 6000,
     action: { label: 'Ver', onPressed: onView },
     message: (

@@ -1,8 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import { useWatch } from '../provider';
@@ -207,17 +209,31 @@ function SnackView({ request }: { request: SnackRequest }): ReactElement {
       }}
       message={options.message}
       action={
-        options.action && (
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              options.action?.onPressed?.();
-              request.close('action');
-            }}
-          >
-            {options.action.label}
-          </Button>
+        (options.action || options.showCloseIcon) && (
+          <>
+            {options.action && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  options.action?.onPressed?.();
+                  request.close('action');
+                }}
+              >
+                {options.action.label}
+              </Button>
+            )}
+            {options.showCloseIcon && (
+              <IconButton
+                color="inherit"
+                size="small"
+                aria-label="Cerrar"
+                onClick={() => request.close('dismiss')}
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            )}
+          </>
         )
       }
       style={lift === null ? undefined : { bottom: lift }}
@@ -226,6 +242,7 @@ function SnackView({ request }: { request: SnackRequest }): ReactElement {
         content: {
           sx: {
             ...(options.backgroundColor && { backgroundColor: options.backgroundColor }),
+            ...(floating && options.radius !== undefined && { borderRadius: `${options.radius}px` }),
             ...(!floating && { borderRadius: 0, width: '100%', maxWidth: 'none' }),
           },
         },
