@@ -50,7 +50,7 @@ export function ProfileCard(props: {
           ) : (
             <>
               <Typography sx={{ fontWeight: 700 }}>{p.legalName === '' ? '—' : p.legalName}</Typography>
-              <Stack direction="row" spacing={1} sx={{ mt: 0.5, flexWrap: 'wrap' }}>
+              <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 0.5, flexWrap: 'wrap' }}>
                 <Chip size="small" label={`RIF: ${p.rif}`} />
                 <Chip
                   size="small"

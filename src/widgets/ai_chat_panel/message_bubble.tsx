@@ -47,7 +47,9 @@ function AiIconButton(props: { label: string; icon: ReactNode; onClick: () => vo
   );
 }
 
-const CHIP_COLORS: Record<string, 'success' | 'primary' | 'secondary' | 'default'> = {
+type ChipColour = 'success' | 'primary' | 'secondary';
+
+const CHIP_COLORS: Record<string, ChipColour | 'default'> = {
   confirmar: 'success',
   whatsapp: 'success',
   email: 'primary',
@@ -69,21 +71,37 @@ export interface BubbleActions {
   onReport: (text: string) => void;
 }
 
+/**
+ * An outlined chip's colour on the assistant's bubble: the palette's shades read on the page, and
+ * the bubble's wash takes a little of that contrast away.
+ */
+function useChipOnBubble(colour: ChipColour): Record<string, unknown> {
+  const theme = useTheme();
+  const shade = useLegibleColor(theme.palette[colour].main, { tint: theme.palette.action.hover });
+  return { color: shade, borderColor: shade, '& .MuiChip-icon': { color: 'inherit' } };
+}
+
 function AccionChips(props: { acciones: readonly ChatAccion[]; actions: BubbleActions }): ReactElement {
   const { chips, overflow } = layoutAcciones(props.acciones);
+  const onBubble = {
+    success: useChipOnBubble('success'),
+    primary: useChipOnBubble('primary'),
+    secondary: useChipOnBubble('secondary'),
+  };
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1 }}>
       {chips.map((a, i) => {
         const finish = a.tipo === 'navegar' && a.texto === 'Finalizar Venta';
+        const tone = CHIP_COLORS[a.tipo] ?? 'default';
         return (
           <Chip
             key={i}
             size="small"
             variant={finish ? 'filled' : 'outlined'}
-            color={finish ? 'success' : (CHIP_COLORS[a.tipo] ?? 'default')}
+            color={finish ? 'success' : tone}
             icon={<AccionIcon accion={a} />}
             label={accionLabel(a)}
-            sx={finish ? { fontWeight: 700 } : undefined}
+            sx={finish ? { fontWeight: 700 } : tone === 'default' ? undefined : onBubble[tone]}
             onClick={() => props.actions.onAccion(a)}
           />
         );
