@@ -20,6 +20,7 @@ import { FIXED_THEME_RECORDS } from '../utils/fixed_themes';
 import { DEFAULT_BRAND_PALETTE, type Argb, type ThemeRecord } from '../utils/theme';
 import { cssToArgb } from './color';
 import { buildMuiTheme } from './theme';
+import { painted } from './painted.test_support';
 import { legibleRoles } from './theme_contrast';
 
 const RECORDS: ReadonlyArray<readonly [string, ThemeRecord]> = [
@@ -122,26 +123,6 @@ describe('texts', () => {
     );
   });
 });
-
-/**
- * The colour a text is painted in, as a browser resolves it: jsdom keeps `var(…)` and
- * `currentColor` unresolved, so they are resolved here (a custom property and the colour are
- * inherited by jsdom itself).
- */
-function painted(element: Element): Argb {
-  const style = getComputedStyle(element);
-  let value = style.color.trim();
-  const variable = /^var\((--[\w-]+)(?:,\s*(.+))?\)$/.exec(value);
-  if (variable) {
-    // jsdom lower-cases the name inside var(); custom properties keep their case.
-    const name = [...style].find((p) => p.toLowerCase() === variable[1]!.toLowerCase()) ?? variable[1]!;
-    value = style.getPropertyValue(name).trim() || (variable[2] ?? '');
-  }
-  if (value.toLowerCase() === 'currentcolor') return painted(element.parentElement!);
-  const argb = cssToArgb(value);
-  if (argb === null) throw new Error(`no es un color: ${value}`);
-  return argb;
-}
 
 describe('text colours', () => {
   const BANNER = '#313131';
