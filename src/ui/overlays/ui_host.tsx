@@ -7,6 +7,9 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
+import { TEXT_CONTRAST, legibleOn } from '../../utils/contrast';
+import { WHITE } from '../../utils/theme';
+import { argbToCss, cssToArgb } from '../color';
 import { useWatch } from '../provider';
 import { NoRipple } from '../no_ripple';
 import { WhileCodeLoads } from '../code_loading';
@@ -140,6 +143,16 @@ function ModalView({
   );
 }
 
+/**
+ * The text of a snack bar given a colour of its own: MUI's is chosen for its default bar, light on
+ * the dark one of light themes and dark on the light one of dark themes, which on a red bar of a
+ * dark theme no longer reads. White, or the nearest shade of it that reads on the bar.
+ */
+function onBar(background: string): string | undefined {
+  const bar = cssToArgb(background);
+  return bar === null ? undefined : argbToCss(legibleOn(WHITE, [bar], TEXT_CONTRAST));
+}
+
 function SnackView({ request }: { request: SnackRequest }): ReactElement {
   const { options } = request;
   const floating = options.floating ?? false;
@@ -241,7 +254,10 @@ function SnackView({ request }: { request: SnackRequest }): ReactElement {
         transition: { onExited: () => overlayStore.removeSnack(request.id) },
         content: {
           sx: {
-            ...(options.backgroundColor && { backgroundColor: options.backgroundColor }),
+            ...(options.backgroundColor && {
+              backgroundColor: options.backgroundColor,
+              color: onBar(options.backgroundColor),
+            }),
             ...(floating && options.radius !== undefined && { borderRadius: `${options.radius}px` }),
             ...(!floating && { borderRadius: 0, width: '100%', maxWidth: 'none' }),
           },
