@@ -181,7 +181,7 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
   };
   const cardShadow = shadow(s.cardElevation, s.cardShadow);
   const buttonShadow = shadow(s.buttonElevation, s.buttonShadow);
-  const fab = s.fabBackground;
+  const fab = roles.fab;
   return {
     sheet: { radius: s.sheetRadius, background: css(s.sheetBackground) },
     surfaces: {
@@ -316,7 +316,7 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
           sectionsContainer: { padding: '14px 0' },
         },
       },
-      ...(fab !== undefined && {
+      ...(fab !== null && {
         MuiFab: {
           styleOverrides: {
             root: {
@@ -326,9 +326,9 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
                 ...(['default', 'primary'] as const).map((color) => ({
                   props: { color },
                   style: {
-                    backgroundColor: css(fab),
-                    color: css(s.fabIcon ?? 0xffffffff),
-                    '&:hover': { backgroundColor: css(fab) },
+                    backgroundColor: css(fab.fill),
+                    color: css(fab.on),
+                    '&:hover': { backgroundColor: css(fab.fill) },
                   },
                 })),
               ],

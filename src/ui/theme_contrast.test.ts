@@ -133,6 +133,20 @@ function pairsOf(record: ThemeRecord): Pair[] {
     minimum: TEXT_CONTRAST,
   });
 
+  // The floating button of a record that gives one; an extended one writes its label on it.
+  const fab = (
+    theme.components?.MuiFab?.styleOverrides?.root as
+      { variants?: Array<{ style: { color: string; backgroundColor: string } }> } | undefined
+  )?.variants?.[0]?.style;
+  if (fab) {
+    pairs.push({
+      what: 'floating button label',
+      fg: argb(fab.color),
+      bg: argb(fab.backgroundColor),
+      minimum: TEXT_CONTRAST,
+    });
+  }
+
   const nav = theme.navigationBar!;
   for (const item of ['selected', 'unselected'] as const) {
     pairs.push({
