@@ -14,6 +14,7 @@ import {
   screenshot,
   untilWorkerInCharge,
 } from './browser';
+import { contrastFaults } from './contrast';
 import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { NewSalePage } from './pages/new_sale_page';
@@ -64,8 +65,17 @@ async function sellHarinaToItsMinimum(page: Page, main: MainScreenPage, label: s
   await till.finish();
   await till.receipt().waitFor();
   await till.closeReceipt();
-  await page.getByTestId('push-snack').getByText('Stock bajo').waitFor({ timeout: 20_000 });
+  const snack = page.getByTestId('push-snack');
+  await snack.getByText('Stock bajo').waitFor({ timeout: 20_000 });
   await screenshot(page, `push-snack-${label}`);
+  // Its texts and bell read on the bar, which floats with round corners and a close button.
+  const bar = page.locator('.MuiSnackbar-root').filter({ has: snack });
+  assert.deepEqual(await contrastFaults(page, '.MuiSnackbar-root'), []);
+  assert.equal(
+    await bar.locator('.MuiSnackbarContent-root').evaluate((e) => getComputedStyle(e).borderRadius),
+    '12px',
+  );
+  await bar.getByRole('button', { name: 'Cerrar' }).waitFor();
   await page.getByRole('button', { name: 'Volver' }).first().click();
   await main.waitFor();
 }

@@ -63,6 +63,76 @@ function labelStyle(t: TextStyleRecord | undefined) {
   return rest;
 }
 
+/**
+ * The colour a muted text (a caption, a row's subtitle) takes where it stands: the theme's muted
+ * colour on the page and its papers and cards, and the colour of any box, button, chip or banner
+ * around it that sets a colour of its own. Papers set it to the muted colour; containers that set
+ * a colour (an `sx` colour, the components of `HANDS_ITS_COLOUR`) set it to `currentColor`, which
+ * a text's `color: var(…)` reads as the colour it inherits. A text drawn in the muted colour
+ * outright would keep it on a blue bubble or a dark banner, where it does not read.
+ */
+export const MUTED_TEXT = '--muted-text';
+
+const mutedText = (fallback: string): string => `var(${MUTED_TEXT}, ${fallback})`;
+
+/**
+ * A text style of the record as a typography variant. A style in the body colour carries none:
+ * it inherits the colour of what holds it (the page's and papers' are the body colour, a coloured
+ * box's its own), so a text inside a banner or a button is not painted in the body colour over
+ * the container's. One in the muted colour reads `MUTED_TEXT`; any other colour is the record's
+ * accent, in its legible shade.
+ */
+function typeStyleOf(record: ThemeRecord, roles: LegibleRoles) {
+  const { palette: p } = record;
+  const { page, paper, card } = roles.surfaces;
+  return (t: TextStyleRecord | undefined) => {
+    const style = labelStyle(t);
+    if (!t || !style || t.color === undefined || t.color === p.text) return style;
+    if (t.color === p.mutedText) return { ...style, color: mutedText(css(roles.muted)) };
+    return { ...style, color: css(legibleOn(t.color, [page, paper, card], TEXT_CONTRAST)) };
+  };
+}
+
+/**
+ * Components that paint their content in a colour of their own: a muted text inside them takes
+ * that colour (see `MUTED_TEXT`), as their other texts do.
+ */
+const HANDS_ITS_COLOUR = {
+  MuiAlert: 'root',
+  MuiAppBar: 'root',
+  MuiAvatar: 'root',
+  MuiBadge: 'badge',
+  MuiBottomNavigationAction: 'root',
+  MuiButton: 'root',
+  MuiChip: 'root',
+  MuiFab: 'root',
+  MuiListItemButton: 'root',
+  MuiSnackbarContent: 'root',
+  MuiTab: 'root',
+  MuiToggleButton: 'root',
+  MuiTooltip: 'tooltip',
+} as const;
+
+/**
+ * An `sx` colour, as MUI resolves it, that also hands itself to the muted texts inside: a box
+ * painted in a colour is a container of that colour. The body colour is no such container: the
+ * page's muted texts stay muted in a box that only restates it.
+ */
+function handingColour(value: unknown, given: unknown, palette: unknown): Record<string, unknown> {
+  const color = given === 'grey' ? given : value;
+  const body = (palette as { text?: { primary?: unknown } } | undefined)?.text?.primary;
+  return color === body ? { color } : { color, [MUTED_TEXT]: 'currentColor' };
+}
+
+const handsItsColour: ThemeOptions = {
+  components: Object.fromEntries(
+    Object.entries(HANDS_ITS_COLOUR).map(([name, slot]) => [
+      name,
+      { styleOverrides: { [slot]: { [MUTED_TEXT]: 'currentColor' } } },
+    ]),
+  ),
+};
+
 function defined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
@@ -79,13 +149,7 @@ function shadow(elevation: number | undefined, color: Argb | undefined): string 
 function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
   const { palette: p, shapes: s } = record;
   const surfaces = roles.surfaces;
-  // Text styles of the record in its text or muted colour get the legible shade of it.
-  const legible = (t: TextStyleRecord | undefined): TextStyleRecord | undefined => {
-    if (t?.color === undefined) return t;
-    if (t.color === p.text) return { ...t, color: roles.text };
-    if (t.color === p.mutedText) return { ...t, color: roles.muted };
-    return { ...t, color: legibleOn(t.color, [surfaces.page, surfaces.paper, surfaces.card], TEXT_CONTRAST) };
-  };
+  const typeStyle = typeStyleOf(record, roles);
   const ring = css(roles.focusRing);
   // A ring drawn outside the control, or inside it where a card or a list would clip it.
   const focusRing = (offset: number) => ({
@@ -117,7 +181,7 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
   };
   const cardShadow = shadow(s.cardElevation, s.cardShadow);
   const buttonShadow = shadow(s.buttonElevation, s.buttonShadow);
-  const fab = s.fabBackground;
+  const fab = roles.fab;
   return {
     sheet: { radius: s.sheetRadius, background: css(s.sheetBackground) },
     surfaces: {
@@ -133,10 +197,10 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
     },
     // A style the record does not give stays MUI's (an undefined one would wipe it out).
     typography: defined({
-      h3: textStyle(legible(s.displayLarge)),
-      body1: textStyle(legible(s.bodyLarge)),
-      body2: textStyle(legible(s.bodyMedium)),
-      caption: textStyle(legible(s.bodySmall)),
+      h3: typeStyle(s.displayLarge),
+      body1: typeStyle(s.bodyLarge),
+      body2: typeStyle(s.bodyMedium),
+      caption: typeStyle(s.bodySmall),
     }),
     components: {
       // Anything else the keyboard can reach (a scrolling pane the browser makes focusable) shows
@@ -150,7 +214,25 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
         },
       },
       // The record's colours as they are: no lighter wash over raised surfaces in dark themes.
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none', [MUTED_TEXT]: css(roles.muted) } } },
+      // MUI reads a text's `color` only as a palette name (`error`, `textSecondary`): a path such
+      // as `text.secondary` or `warning.main` was dropped without a word, and the text showed in
+      // the body colour. It is read here as `sx` would read it.
+      MuiTypography: {
+        styleOverrides: {
+          root: ({ ownerState, theme }) => {
+            const path = ownerState.color;
+            if (typeof path !== 'string' || !path.includes('.')) return {};
+            const value = path
+              .split('.')
+              .reduce<unknown>(
+                (at, key) => (at as Record<string, unknown> | undefined)?.[key],
+                theme.palette,
+              );
+            return typeof value === 'string' ? { color: value } : {};
+          },
+        },
+      },
       MuiButtonBase: { styleOverrides: { root: focusRing(2) } },
       MuiCardActionArea: { styleOverrides: { root: focusRing(-3) } },
       MuiListItemButton: { styleOverrides: { root: focusRing(-3) } },
@@ -234,7 +316,7 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
           sectionsContainer: { padding: '14px 0' },
         },
       },
-      ...(fab !== undefined && {
+      ...(fab !== null && {
         MuiFab: {
           styleOverrides: {
             root: {
@@ -244,9 +326,9 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
                 ...(['default', 'primary'] as const).map((color) => ({
                   props: { color },
                   style: {
-                    backgroundColor: css(fab),
-                    color: css(s.fabIcon ?? 0xffffffff),
-                    '&:hover': { backgroundColor: css(fab) },
+                    backgroundColor: css(fab.fill),
+                    color: css(fab.on),
+                    '&:hover': { backgroundColor: css(fab.fill) },
                   },
                 })),
               ],
@@ -280,7 +362,8 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
 }
 
 /** The richest theme's further settings: dialogs, menus, navigation, tabs, chips, controls. */
-function prismaNeonOptions(roles: LegibleRoles): ThemeOptions {
+function prismaNeonOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
+  const typeStyle = typeStyleOf(record, roles);
   const thin = `1px solid ${css(0x29ffffff)}`;
   // An unchecked box or radio must still show where it is (3:1): the record's faint outline, lifted.
   const { paper, card } = roles.surfaces;
@@ -304,7 +387,7 @@ function prismaNeonOptions(roles: LegibleRoles): ThemeOptions {
       subtitle1: textStyle(NEON.titleMedium),
       subtitle2: textStyle(NEON.titleSmall),
       button: textStyle(NEON.labelLarge),
-      overline: textStyle(NEON.labelSmall),
+      overline: typeStyle(NEON.labelSmall),
     }),
     components: {
       MuiCssBaseline: {
@@ -445,7 +528,7 @@ function prismaNeonOptions(roles: LegibleRoles): ThemeOptions {
       MuiListItemText: {
         styleOverrides: {
           primary: textStyle(NEON.listRows.title),
-          secondary: textStyle(NEON.listRows.subtitle),
+          secondary: typeStyle(NEON.listRows.subtitle),
         },
       },
       MuiSnackbarContent: {
@@ -536,9 +619,11 @@ export function buildMuiTheme(record: ThemeRecord): Theme {
         ...(p.outlineVariant !== undefined && { divider: css(p.outlineVariant) }),
       },
       typography: TEXT_AS_WRITTEN,
+      unstable_sxConfig: { color: { themeKey: 'palette', cssProperty: false, transform: handingColour } },
     },
     recordOptions(record, roles),
-    ...(record.name === 'prismaNeon' ? [prismaNeonOptions(roles)] : []),
+    ...(record.name === 'prismaNeon' ? [prismaNeonOptions(record, roles)] : []),
+    handsItsColour,
   );
   // MUI fills in light/dark/contrast only for its own palette colours.
   theme.palette.tertiary = theme.palette.augmentColor({ color: color(roles.tertiary, roles.onTertiary) });

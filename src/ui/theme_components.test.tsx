@@ -1,4 +1,17 @@
-import { Button, Fab, Tab, Tabs, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  Chip,
+  CssBaseline,
+  Fab,
+  Paper,
+  Tab,
+  Tabs,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { brandThemeRecord } from '../utils/brand_theme';
@@ -7,6 +20,7 @@ import { FIXED_THEME_RECORDS } from '../utils/fixed_themes';
 import { DEFAULT_BRAND_PALETTE, type Argb, type ThemeRecord } from '../utils/theme';
 import { cssToArgb } from './color';
 import { buildMuiTheme } from './theme';
+import { painted } from './painted.test_support';
 import { legibleRoles } from './theme_contrast';
 
 const RECORDS: ReadonlyArray<readonly [string, ThemeRecord]> = [
@@ -28,8 +42,13 @@ function colour(element: Element, property: 'background-color' | 'color'): Argb 
   return argb;
 }
 
-function mount(theme: Theme, ui: React.ReactElement) {
-  return render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+function mount(theme: Theme, ui: React.ReactElement, options: { body?: boolean } = {}) {
+  return render(
+    <ThemeProvider theme={theme}>
+      {options.body && <CssBaseline />}
+      {ui}
+    </ThemeProvider>,
+  );
 }
 
 const COLOURS = ['secondary', 'success', 'error', 'warning', 'info'] as const;
@@ -103,4 +122,88 @@ describe('texts', () => {
       elements.map((e) => [e.textContent, 'none']),
     );
   });
+});
+
+describe('text colours', () => {
+  const BANNER = '#313131';
+  const LIGHT = 'rgb(255, 255, 255)';
+
+  it.each(RECORDS)('follow a container that sets a colour, in %s', (_name, record) => {
+    const theme = buildMuiTheme(record);
+    mount(
+      theme,
+      <>
+        <Box sx={{ bgcolor: BANNER, color: LIGHT }}>
+          <Typography sx={{ fontWeight: 700 }}>Stock bajo</Typography>
+          <Typography variant="body2">Harina PAN quedó en 2</Typography>
+          <Box>
+            <Typography variant="caption">hace 1 min</Typography>
+          </Box>
+        </Box>
+        <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+          <Typography>Mi mensaje</Typography>
+        </Box>
+        <Alert severity="error">
+          <Typography variant="caption">Pago rechazado</Typography>
+        </Alert>
+        <Button variant="contained" color="success">
+          <Typography variant="caption">Cobrar</Typography>
+        </Button>
+        <Chip color="warning" label={<Typography variant="caption">Vence hoy</Typography>} />
+      </>,
+    );
+    const white = cssToArgb(LIGHT);
+    for (const text of ['Stock bajo', 'Harina PAN quedó en 2', 'hace 1 min']) {
+      expect({ text, colour: painted(screen.getByText(text)) }).toEqual({ text, colour: white });
+    }
+    expect(painted(screen.getByText('Mi mensaje'))).toBe(cssToArgb(theme.palette.primary.contrastText));
+    const alert = screen.getByRole('alert');
+    expect(painted(screen.getByText('Pago rechazado'))).toBe(painted(alert));
+    const button = screen.getByRole('button', { name: 'Cobrar' });
+    expect(painted(screen.getByText('Cobrar'))).toBe(colour(button, 'color'));
+    expect(painted(screen.getByText('Vence hoy'))).toBe(
+      painted(screen.getByText('Vence hoy').parentElement!),
+    );
+  });
+
+  it.each(RECORDS)(
+    'on the page, papers and cards are the legible body and muted ones, in %s',
+    (_name, record) => {
+      const theme = buildMuiTheme(record);
+      const roles = legibleRoles(record);
+      mount(
+        theme,
+        <>
+          <Typography>En la página</Typography>
+          <Typography variant="caption">Pie de la página</Typography>
+          <Box sx={{ color: 'primary.main' }}>
+            <Paper>
+              <Typography variant="body2">En un papel</Typography>
+              <Typography variant="caption">Pie del papel</Typography>
+            </Paper>
+          </Box>
+          <Box sx={{ color: 'text.primary' }}>
+            <Typography variant="caption">Pie en el color del cuerpo</Typography>
+          </Box>
+          <Typography color="text.secondary">Apagado por su nombre</Typography>
+          <Typography variant="body2" color="warning.main">
+            Aviso
+          </Typography>
+        </>,
+        { body: true },
+      );
+      const shown = (text: string) => painted(screen.getByText(text));
+      expect(shown('En la página')).toBe(roles.text);
+      expect(shown('En un papel')).toBe(roles.text);
+      for (const text of [
+        'Pie de la página',
+        'Pie del papel',
+        'Pie en el color del cuerpo',
+        'Apagado por su nombre',
+      ]) {
+        expect({ text, colour: shown(text) }).toEqual({ text, colour: roles.muted });
+      }
+      expect(shown('Aviso')).toBe(cssToArgb(theme.palette.warning.main));
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { ICON_CONTRAST, TEXT_CONTRAST, composite, contrastRatio, legibleOn } fro
 import { FIXED_THEME_RECORDS, PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
 import { DEFAULT_BRAND_PALETTE, withOpacity, type Argb, type ThemeRecord } from '../utils/theme';
 import { cssToArgb } from './color';
-import { buildMuiTheme } from './theme';
+import { MUTED_TEXT, buildMuiTheme } from './theme';
 import { surfacesOf } from './theme_contrast';
 
 /** Every theme a device can show: the ten fixed ones and brand themes, the default and two odd ones. */
@@ -105,9 +105,13 @@ function pairsOf(record: ThemeRecord): Pair[] {
       minimum: TEXT_CONTRAST,
     });
   }
-  for (const variant of ['body1', 'body2', 'caption', 'h3'] as const) {
+  // A muted style reads a custom property, which papers set: its fallback and the papers' value.
+  const paperMuted = (overrides(theme, 'MuiPaper').root as Record<string, string>)[MUTED_TEXT]!;
+  onSurfaces('muted text on papers', argb(paperMuted));
+  for (const variant of ['body1', 'body2', 'caption', 'h3', 'overline'] as const) {
     const color = (theme.typography[variant] as { color?: string } | undefined)?.color;
-    if (color !== undefined) onSurfaces(`${variant} text`, argb(color));
+    const fallback = color === undefined ? undefined : (/^var\(--[\w-]+, (.+)\)$/.exec(color)?.[1] ?? color);
+    if (fallback !== undefined) onSurfaces(`${variant} text`, argb(fallback));
   }
 
   const appBar = overrides(theme, 'MuiAppBar').root!;
@@ -128,6 +132,20 @@ function pairsOf(record: ThemeRecord): Pair[] {
     bg: argb(raised.backgroundColor),
     minimum: TEXT_CONTRAST,
   });
+
+  // The floating button of a record that gives one; an extended one writes its label on it.
+  const fab = (
+    theme.components?.MuiFab?.styleOverrides?.root as
+      { variants?: Array<{ style: { color: string; backgroundColor: string } }> } | undefined
+  )?.variants?.[0]?.style;
+  if (fab) {
+    pairs.push({
+      what: 'floating button label',
+      fg: argb(fab.color),
+      bg: argb(fab.backgroundColor),
+      minimum: TEXT_CONTRAST,
+    });
+  }
 
   const nav = theme.navigationBar!;
   for (const item of ['selected', 'unselected'] as const) {

@@ -54,6 +54,8 @@ export interface LegibleRoles {
   buttonBackground: Argb;
   buttonText: Argb;
   buttonDisabledText: Argb | null;
+  /** The record's floating button, its fill moved until its label (an extended one's text) reads. */
+  fab: { fill: Argb; on: Argb } | null;
   navigationSelected: Argb;
   navigationUnselected: Argb;
   /** The keyboard focus ring: visible (3:1) on every surface and bar. */
@@ -174,6 +176,7 @@ export function legibleRoles(record: ThemeRecord): LegibleRoles {
     buttonBackground: button.fill,
     buttonText: button.on,
     buttonDisabledText,
+    fab: s.fabBackground === undefined ? null : fillFor(s.fabBackground, s.fabIcon ?? WHITE),
     navigationSelected: legibleOn(s.bottomNavigation?.selected ?? primary, [nav], TEXT_CONTRAST),
     navigationUnselected: legibleOn(s.bottomNavigation?.unselected ?? muted, [nav], TEXT_CONTRAST),
     focusRing: legibleOn(primary, bars, ICON_CONTRAST),

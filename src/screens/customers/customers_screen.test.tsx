@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cssToArgb } from '../../ui/color';
+import { TEXT_CONTRAST, contrastRatio } from '../../utils/contrast';
 import type { ReactElement } from 'react';
 import { Customer } from '../../models/customer';
 import { resetUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
@@ -144,7 +146,11 @@ describe('CustomersScreen', () => {
     ])
       expect(dialog.getByText(text)).toBeInTheDocument();
     await waitFor(() => expect(dialog.getByTestId('pending-balance')).toHaveTextContent('$45.00'));
-    expect(dialog.getByTestId('pending-balance')).toHaveStyle({ color: '#ef6c00' });
+    // Orange, in the shade that reads on the dialog (the plain #ef6c00 gives 3:1 on white).
+    const owed = cssToArgb(getComputedStyle(dialog.getByTestId('pending-balance')).color)!;
+    const [r, g, b] = [(owed >> 16) & 0xff, (owed >> 8) & 0xff, owed & 0xff];
+    expect(r > g && g > b).toBe(true);
+    expect(contrastRatio(owed, 0xffffffff)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     fireEvent.click(dialog.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 

@@ -23,7 +23,16 @@ import type { Customer } from '../../models/customer';
 import { launchUrl } from '../../platform/url_launcher';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
-import { page, showDialog, useAlive, useIsWide, useNavigator, useRead, type CloseOverlay } from '../../ui';
+import {
+  page,
+  showDialog,
+  useAlive,
+  useIsWide,
+  useLegibleColor,
+  useNavigator,
+  useRead,
+  type CloseOverlay,
+} from '../../ui';
 import { normalizeString } from '../../utils/search_utils';
 import type { Stream } from '../../utils/stream';
 import { AppException } from '../../utils/app_exception';
@@ -50,6 +59,8 @@ export function customerSearch(text: string): { searchPrefix: string } | { searc
   return last.length < 3 ? { searchPrefix: text } : { searchKeyword: last };
 }
 
+const GREEN = '#2e7d32';
+
 function pendingOf(debts: readonly (DebtFigures & { entityId: string })[], id: string): number {
   return shownDebtsLeft(debts.filter((d) => d.entityId === id));
 }
@@ -67,6 +78,7 @@ function DetailsDialog(props: {
   );
   const currentUser = useRead(CurrentUserProviderKey);
   const balance = pendingOf(debts ?? [], c.id);
+  const balanceColor = useLegibleColor(balance > 0 ? '#ef6c00' : GREEN);
   const [deleting, setDeleting] = useState(false);
   const alive = useAlive();
   const openWhatsApp = async () => {
@@ -145,10 +157,7 @@ function DetailsDialog(props: {
         <Typography>{`Total gastado: ${formatDollar(c.totalPurchasesUSD)}`}</Typography>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Typography>Saldo pendiente:</Typography>
-          <Typography
-            data-testid="pending-balance"
-            sx={{ fontWeight: 700, color: balance > 0 ? '#ef6c00' : '#2e7d32' }}
-          >
+          <Typography data-testid="pending-balance" sx={{ fontWeight: 700, color: balanceColor }}>
             {formatDollar(balance)}
           </Typography>
         </Box>
@@ -168,6 +177,8 @@ function DetailsDialog(props: {
 }
 
 export function CustomersScreen(): ReactElement {
+  // The figures' green in the shade that reads on the cards, in dark themes too.
+  const green = useLegibleColor(GREEN);
   const formatDollar = usePrimaryMoney();
   const db = useRead(DatabaseServiceKey);
   const navigator = useNavigator();
@@ -298,7 +309,7 @@ export function CustomersScreen(): ReactElement {
                 {c.phone !== null && <Typography variant="body2">{c.phone}</Typography>}
               </Box>
               <Box sx={{ textAlign: 'right' }}>
-                <Typography sx={{ color: '#2e7d32', fontWeight: 700 }}>
+                <Typography sx={{ color: green, fontWeight: 700 }}>
                   {formatDollar(c.totalPurchasesUSD)}
                 </Typography>
                 <Typography

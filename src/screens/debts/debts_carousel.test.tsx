@@ -1,10 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import type { Debt } from '../../models/debt';
 import { setClock } from '../../platform/clock';
 import { makeDebt } from '../../services/database/database.test_support';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
+import { AppTheme } from '../../ui/app_themes';
+import { cssToArgb } from '../../ui/color';
+import { painted } from '../../ui/painted.test_support';
+import { TEXT_CONTRAST, contrastRatio } from '../../utils/contrast';
 import { DebtsCarousel } from './debts_carousel';
 
 const TODAY = new Date(2025, 2, 10, 12);
@@ -98,4 +103,46 @@ it('back on the summary at once, and still, when the debts shown on the last pag
   expect(screen.queryByRole('button', { name: /Página/ })).toBeNull();
   await wait(20_000);
   expect(shownPage()).toBe('debts-page-summary');
+});
+
+describe('colours, in the light and a dark look', () => {
+  const long = 'José Luis Rodríguez Hernández de la Torre';
+  const overdue = [
+    makeDebt('l1', 1250, 0, { entityId: 'c9', entityName: long, dueDate: new Date(2025, 2, 6) }),
+    makeDebt('l2', 35, 0, { entityId: 'c9', entityName: long, dueDate: new Date(2025, 2, 1) }),
+  ];
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ])(
+    'the sides, their totals and "Vencido" are coloured; a party card is tinted with a badge (%s)',
+    (_n, theme) => {
+      mountWith(<DebtsCarousel payables={[]} receivables={overdue} receivablesOnly />, {
+        user: makeUser('admin', []),
+        around: (tree) => <ThemeProvider theme={theme}>{tree}</ThemeProvider>,
+      });
+      const body = cssToArgb(theme.palette.text.primary);
+      const summary = screen.getByTestId('debts-page-summary');
+      const card = within(summary).getByRole('button', { name: 'Me Deben' });
+      const side = painted(card);
+      expect(side).not.toBe(body);
+      expect(painted(within(summary).getByText('Me Deben'))).toBe(side);
+      expect(painted(within(summary).getByText('$1285.00'))).toBe(side);
+      const late = painted(within(summary).getByText(/Vencido: \$1285\.00/));
+      expect([late === side, late === body]).toEqual([false, false]);
+      // The count of pending debts is a filled badge, its number legible on it.
+      const badge = within(summary).getByLabelText('2 deudas');
+      const fill = cssToArgb(getComputedStyle(badge).backgroundColor)!;
+      expect(contrastRatio(painted(badge), fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+
+      const party = within(screen.getByTestId('debts-page-overdue')).getByRole('button', {
+        name: long,
+        hidden: true,
+      });
+      expect(cssToArgb(getComputedStyle(party).backgroundColor)! >>> 24).toBeGreaterThan(0);
+      expect(painted(within(party).getByText('Total pendiente'))).toBe(painted(party));
+      expect(within(party).getByText(long)).toHaveAttribute('data-ellipsis');
+      expect(cssToArgb(getComputedStyle(within(party).getByText('2')).backgroundColor)! >>> 24).toBe(0xff);
+    },
+  );
 });

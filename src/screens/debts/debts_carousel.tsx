@@ -15,6 +15,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import type { Debt, DebtType } from '../../models/debt';
 import { clock } from '../../platform/clock';
 import { page, useLegibleColor, useNavigator } from '../../ui';
@@ -36,6 +37,10 @@ import { shownDebtsLeft } from '../../utils/rounding';
 
 const RED = '#d32f2f';
 const GREEN = '#2e7d32';
+const DARK_RED = '#b71c1c';
+const GREY = '#757575';
+/** The wash of a party's card in its side's colour. */
+const GROUP_TINT = 0.08;
 /** Between two pages while they slide: the cards of one never touch those of the next. */
 const PAGE_GAP = 12;
 const SIDES = {
@@ -150,7 +155,7 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
         const group = (type === 'payable' ? payableGroups : receivableGroups)[shown.index];
         if (!group) {
           return (
-            <Card key={type} color="#757575" label={`Sin vencidas ${SIDES[type].label}`}>
+            <Card key={type} color={GREY} label={`Sin vencidas ${SIDES[type].label}`}>
               <CheckCircleOutline />
               <Typography>Sin vencidas</Typography>
               <Typography>{SIDES[type].label}</Typography>
@@ -161,23 +166,21 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
           <Card
             key={type}
             color={SIDES[type].color}
+            tinted
             label={group.name}
             onClick={() => openAccount(type, group)}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               {SIDES[type].icon}
               <Typography sx={{ flex: 1 }}>{SIDES[type].label}</Typography>
-              {group.overdueCount > 1 && <Typography variant="caption">{group.overdueCount}</Typography>}
+              {group.overdueCount > 1 && <CountBadge color={SIDES[type].color} count={group.overdueCount} />}
             </Box>
-            <Typography noWrap sx={{ fontWeight: 600 }}>
+            <Typography noWrap data-ellipsis sx={{ fontWeight: 600 }}>
               {group.name}
             </Typography>
             <Typography variant="body2">Total pendiente</Typography>
             <Typography sx={{ fontWeight: 700 }}>{money.dollars(group.totalPending)}</Typography>
-            <Typography variant="caption" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <WarningAmber fontSize="inherit" />
-              {overdueLine(group, new Date(dayKey), money)}
-            </Typography>
+            <OverdueLine text={overdueLine(group, new Date(dayKey), money)} tint={SIDES[type].color} />
           </Card>
         );
       })}
@@ -249,13 +252,19 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
   );
 }
 
+/**
+ * A card in its side's colour, which its texts and icons take. A tinted one is washed in that
+ * colour too, and its colour is the shade that reads on the wash.
+ */
 function Card(props: {
   color: string;
+  tinted?: boolean;
   label: string;
   onClick?: () => void;
   children: ReactElement | ReactElement[];
 }): ReactElement {
-  const color = useLegibleColor(props.color);
+  const tint = props.tinted ? alpha(props.color, GROUP_TINT) : undefined;
+  const color = useLegibleColor(props.color, { tint });
   return (
     <ButtonBase
       aria-label={props.label}
@@ -268,11 +277,15 @@ function Card(props: {
         borderRadius: '12px',
         border: 1,
         borderColor: 'divider',
+        bgcolor: tint,
         display: 'flex',
         flexDirection: 'column',
-        alignItems: 'flex-start',
+        // Each line as wide as the card: a long name is cut inside it, not past its edge.
+        alignItems: 'stretch',
         justifyContent: 'center',
         textAlign: 'left',
+        // The overdue line's size follows the card's width.
+        containerType: 'inline-size',
         color,
       }}
     >
@@ -281,10 +294,69 @@ function Card(props: {
   );
 }
 
+/** A count in a small pill of the side's colour. */
+function CountBadge(props: { color: string; count: number; label?: string }): ReactElement {
+  const fill = useLegibleColor(props.color);
+  const text = useLegibleColor('#ffffff', { on: [fill] });
+  return (
+    <Box
+      component="span"
+      aria-label={props.label}
+      title={props.label}
+      sx={{
+        minWidth: 20,
+        height: 20,
+        px: 0.75,
+        borderRadius: '10px',
+        bgcolor: fill,
+        color: text,
+        fontSize: 12,
+        fontWeight: 700,
+        lineHeight: '20px',
+        textAlign: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {props.count}
+    </Box>
+  );
+}
+
+/**
+ * "Vencido: $… · hace … días" in dark red, on one line whose letters shrink to the card's width
+ * (about 0.55 em a character in the app's font); a line that still does not fit is cut.
+ */
+function OverdueLine(props: { text: string; tint: string }): ReactElement {
+  const color = useLegibleColor(DARK_RED, { tint: alpha(props.tint, GROUP_TINT) });
+  const ems = Math.max(1, props.text.length + 2) * 0.55;
+  return (
+    <Typography
+      variant="caption"
+      data-ellipsis
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        color,
+        fontWeight: 700,
+        fontSize: `min(12px, calc(100cqi / ${ems.toFixed(2)}))`,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+    >
+      <WarningAmber fontSize="inherit" sx={{ flexShrink: 0 }} />
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {props.text}
+      </Box>
+    </Typography>
+  );
+}
+
 function SummaryCard(props: { type: DebtType; debts: readonly Debt[]; onClick: () => void }): ReactElement {
   const money = useDebtMoney();
   const side = SIDES[props.type];
   const overdue = shownDebtsLeft(props.debts.filter((d) => d.isOverdue));
+  const darkRed = useLegibleColor(DARK_RED);
   const footer =
     overdue > 0 ? (
       <>
@@ -305,21 +377,25 @@ function SummaryCard(props: { type: DebtType; debts: readonly Debt[]; onClick: (
         {side.icon}
         <Typography sx={{ fontWeight: 700 }}>{side.label}</Typography>
         {props.debts.length > 0 && (
-          <Typography
-            variant="caption"
-            aria-label={debtCountLabel(props.debts.length)}
-            title={debtCountLabel(props.debts.length)}
-          >
-            {props.debts.length}
-          </Typography>
+          <CountBadge
+            color={side.color}
+            count={props.debts.length}
+            label={debtCountLabel(props.debts.length)}
+          />
         )}
       </Box>
-      <Typography
-        sx={{ fontWeight: 700, fontSize: 20, my: 0.5 }}
-      >{money.dollars(shownDebtsLeft(props.debts))}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 20, my: 0.5 }}>
+        {money.dollars(shownDebtsLeft(props.debts))}
+      </Typography>
       <Typography
         variant="body2"
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontWeight: overdue > 0 ? 700 : 400 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          fontWeight: overdue > 0 ? 700 : 400,
+          color: overdue > 0 ? darkRed : 'text.secondary',
+        }}
       >
         {footer}
       </Typography>

@@ -204,12 +204,14 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
             {!isSupplier && users[0] !== undefined && (
               <ListItemButton
                 data-testid="registered-user-banner"
-                sx={{ bgcolor: '#e8f5e9', m: 1, borderRadius: 2 }}
+                // Pale green in every theme: its texts in dark ink, not the (light) body colour of dark themes.
+                sx={{ bgcolor: '#e8f5e9', color: 'rgba(0, 0, 0, 0.87)', m: 1, borderRadius: 2 }}
                 onClick={() => close(pickUser(users[0]!))}
               >
                 <ListItemText
                   primary="👤 Usuario registrado"
                   secondary={`${users[0].displayName} · ${users[0].phone}`}
+                  slotProps={{ secondary: { sx: { color: 'rgba(0, 0, 0, 0.6)' } } }}
                 />
               </ListItemButton>
             )}

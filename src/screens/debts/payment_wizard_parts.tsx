@@ -7,6 +7,11 @@ import type { ReactElement, ReactNode } from 'react';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import TrendingDownIcon from '@mui/icons-material/TrendingDown';
+import TrendingFlatIcon from '@mui/icons-material/TrendingFlat';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import WarningIcon from '@mui/icons-material/Warning';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
@@ -25,9 +30,11 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import { DEBT_PAYMENT_METHODS, type DebtPaymentMethod } from '../../models/debt_payment';
 import { copyText } from '../../platform/clipboard';
-import { Tooltip } from '../../ui';
+import { Tooltip, useLegibleColor } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { snack } from '../sales_history/snacks';
 import {
   chosenSupplierMethod,
@@ -40,6 +47,7 @@ import {
   methodLabel,
   methodSummary,
   type Coverage,
+  type CoverageStatus,
   type CopyCurrency,
   type MethodChoice,
   type MethodGroups,
@@ -66,14 +74,21 @@ const GENERIC_ICONS: Record<DebtPaymentMethod, ReactElement> = {
   other: <MoreHorizIcon />,
 };
 
-const COVERAGE_COLORS = {
-  empty: 'grey.500',
-  over: 'warning.dark',
-  covered: 'success.main',
-  almost: 'success.light',
-  half: 'warning.main',
-  far: 'error.main',
-} as const;
+const GREY = '#9e9e9e';
+const DEEP_ORANGE = '#ff5722';
+const GREEN = '#4caf50';
+const RED = '#f44336';
+const BLUE = '#2196f3';
+
+/** Each status's colour and icon; the colours are shown in their shade that reads on the card. */
+const COVERAGE_LOOKS: Record<CoverageStatus, { color: string; icon: ReactElement }> = {
+  empty: { color: GREY, icon: <RemoveCircleIcon /> },
+  over: { color: DEEP_ORANGE, icon: <WarningIcon /> },
+  covered: { color: GREEN, icon: <CheckCircleIcon /> },
+  almost: { color: '#8bc34a', icon: <TrendingUpIcon /> },
+  half: { color: '#ff9800', icon: <TrendingFlatIcon /> },
+  far: { color: RED, icon: <TrendingDownIcon /> },
+};
 
 /** The party the payment is for: a truck for a supplier, a person for a customer. */
 export function PartyLine(props: { isPayable: boolean; name: string; plain?: boolean }): ReactElement {
@@ -113,27 +128,39 @@ export function CoverageCard(props: {
 }): ReactElement {
   const money = useDebtMoney();
   const { shownTotal, amount, coverage } = props;
+  const look = COVERAGE_LOOKS[coverage.status];
+  const text = useLegibleColor(look.color);
+  const mark = useLegibleColor(look.color, { minimum: ICON_CONTRAST });
+  const over = useLegibleColor(DEEP_ORANGE);
+  const payment = useLegibleColor(coverage.overpaying ? DEEP_ORANGE : BLUE);
+  const left = useLegibleColor(coverage.settles ? GREEN : RED);
   return (
     <Paper variant="outlined" sx={{ p: 2 }} data-testid="coverage">
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography sx={{ color: COVERAGE_COLORS[coverage.status] }}>{coverage.text}</Typography>
-        {amount > 0 && <Typography>{`${Math.round(coverage.percent)}%`}</Typography>}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: text }}>
+        <Box data-testid="coverage-icon" sx={{ display: 'flex', color: mark }}>
+          {look.icon}
+        </Box>
+        <Typography sx={{ flex: 1, minWidth: 0 }}>{coverage.text}</Typography>
+        {amount > 0 && <Typography sx={{ fontWeight: 700 }}>{`${Math.round(coverage.percent)}%`}</Typography>}
       </Box>
       <LinearProgress
         variant="determinate"
         value={coverage.overpaying ? 100 : coverage.percent}
-        color={coverage.overpaying ? 'warning' : 'primary'}
-        sx={{ my: 1 }}
+        sx={{
+          my: 1,
+          bgcolor: alpha(mark, 0.2),
+          '& .MuiLinearProgress-bar': { bgcolor: mark },
+        }}
       />
       <Row label="Deuda total" value={money.dollars(shownTotal)} />
       {amount > 0 && (
         <>
-          <Row label="Este pago" value={money.dollars(amount)} />
+          <Row label="Este pago" value={money.dollars(amount)} color={payment} />
           <Divider sx={{ my: 0.5 }} />
           {coverage.overpaying ? (
-            <Row label="Excedente" value={money.dollars(coverage.excess)} bold />
+            <Row label="Excedente" value={money.dollars(coverage.excess)} bold color={over} />
           ) : (
-            <Row label="Falta por cubrir" value={money.dollars(coverage.after)} bold />
+            <Row label="Falta por cubrir" value={money.dollars(coverage.after)} bold color={left} />
           )}
         </>
       )}

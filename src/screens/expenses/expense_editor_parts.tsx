@@ -61,7 +61,8 @@ export function AiFilledCard(props: { labels: readonly string[] }): ReactElement
   return (
     <Paper
       variant="outlined"
-      sx={{ p: 1.5, bgcolor: '#e8f5e9', borderColor: '#a5d6a7' }}
+      // Pale green in every theme: its texts in dark ink, not the (light) body colour of dark themes.
+      sx={{ p: 1.5, bgcolor: '#e8f5e9', borderColor: '#a5d6a7', color: 'rgba(0, 0, 0, 0.87)' }}
       data-testid="ai-card"
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>

@@ -2,6 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { put, read, setUpService, USER } from '../../services/database/database.test_support';
 import { clearSnackBars } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../../ui/app_themes';
+import { cssToArgb } from '../../ui/color';
+import { painted } from '../../ui/painted.test_support';
 import { NotificationsScreen } from './notifications_screen';
 
 afterEach(() => clearSnackBars());
@@ -58,4 +62,30 @@ it('shows a failed read with a retry, the switches disabled until the values arr
   fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
   await waitFor(() => expect(toggle('Todas las notificaciones')).toBeEnabled());
   expect(spy).toHaveBeenCalledTimes(2);
+});
+
+it('greys the icons and texts of the topics while the master switch is off, in every shipped look', async () => {
+  for (const theme of [AppTheme.lightTheme, AppTheme.darkTheme]) {
+    const db = setUpService();
+    const view = mountWith(<NotificationsScreen />, {
+      db,
+      user: makeUser('admin'),
+      around: (tree) => <ThemeProvider theme={theme}>{tree}</ThemeProvider>,
+    });
+    await waitFor(() => expect(toggle('Todas las notificaciones')).toBeEnabled());
+    const grey = cssToArgb(theme.palette.text.disabled);
+    const row = () => screen.getByText('Recordatorios de deudas').closest('li')!;
+    const shown = () => ({
+      title: painted(screen.getByText('Recordatorios de deudas')),
+      subtitle: painted(screen.getByText('Avisos de deudas por cobrar y por pagar')),
+      icon: painted(row().querySelector('svg')!),
+    });
+    expect(shown().title).not.toBe(grey);
+    fireEvent.click(toggle('Todas las notificaciones'));
+    await waitFor(() => expect(toggle('Recordatorios de deudas')).toBeDisabled());
+    expect(shown()).toEqual({ title: grey, subtitle: grey, icon: grey });
+    // The channels keep their colours.
+    expect(painted(screen.getByText('App (push)'))).not.toBe(grey);
+    view.unmount();
+  }
 });

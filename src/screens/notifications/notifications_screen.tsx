@@ -16,6 +16,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import type { SvgIconComponent } from '@mui/icons-material';
 import AltRoute from '@mui/icons-material/AltRoute';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -35,7 +36,8 @@ import {
   type NotificationPreferencesChanges,
 } from '../../models/notification_preferences';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { ScrollColumn, showSnackBar, useNavigator, useRead } from '../../ui';
+import { ScrollColumn, showSnackBar, useLegibleColor, useNavigator, useRead } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { screens } from '../registry';
 
@@ -43,6 +45,13 @@ type Changeable = keyof NotificationPreferencesChanges;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A row's icon in its colour's shade that reads on the card (3:1), or the disabled colour. */
+function RowIcon(props: { icon: SvgIconComponent; color: string; off?: boolean }): ReactElement {
+  const color = useLegibleColor(props.color, { minimum: ICON_CONTRAST });
+  const Icon = props.icon;
+  return <Icon sx={{ color: props.off ? 'text.disabled' : color }} />;
 }
 
 function Row(props: {
@@ -163,7 +172,7 @@ export function NotificationsScreen(): ReactElement {
         <Card>
           <List>
             <Row
-              icon={<NotificationsActive sx={{ color: '#ffc107' }} />}
+              icon={<RowIcon icon={NotificationsActive} color="#ffc107" />}
               title="Todas las notificaciones"
               subtitle="Activa o desactiva todas las alertas"
               checked={prefs.allEnabled}
@@ -171,7 +180,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('allEnabled', v)}
             />
             <Row
-              icon={<MoneyOff sx={{ color: topicOff ? undefined : '#f44336' }} />}
+              icon={<RowIcon icon={MoneyOff} color="#f44336" off={topicOff} />}
               title="Recordatorios de deudas"
               subtitle="Avisos de deudas por cobrar y por pagar"
               checked={prefs.debtsEnabled}
@@ -180,7 +189,7 @@ export function NotificationsScreen(): ReactElement {
             />
             <ListItemButton onClick={() => void navigator.push(<screens.DebtRemindersScreen />)}>
               <ListItemIcon>
-                <ScheduleSend sx={{ color: '#4caf50' }} />
+                <RowIcon icon={ScheduleSend} color="#4caf50" />
               </ListItemIcon>
               <ListItemText
                 primary="Plantillas y frecuencia"
@@ -193,7 +202,7 @@ export function NotificationsScreen(): ReactElement {
         <Card>
           <List>
             <Row
-              icon={<ReceiptLong sx={{ color: '#2196f3' }} />}
+              icon={<RowIcon icon={ReceiptLong} color="#2196f3" />}
               title="Pedidos"
               subtitle="Nuevos pedidos y cambios de estado"
               checked={false}
@@ -202,7 +211,7 @@ export function NotificationsScreen(): ReactElement {
               soon
             />
             <Row
-              icon={<HubOutlined sx={{ color: topicOff ? undefined : '#009688' }} />}
+              icon={<RowIcon icon={HubOutlined} color="#009688" off={topicOff} />}
               title="Stock bajo de clientes vinculados"
               subtitle="Resumen diario de productos mapeados bajo mínimo"
               checked={prefs.partnerStockEnabled}
@@ -210,7 +219,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('partnerStockEnabled', v)}
             />
             <Row
-              icon={<LocalShippingOutlined sx={{ color: topicOff ? undefined : '#3f51b5' }} />}
+              icon={<RowIcon icon={LocalShippingOutlined} color="#3f51b5" off={topicOff} />}
               title="Pedidos entre organizaciones"
               subtitle="Nuevos pedidos y cambios de estado con tus organizaciones vinculadas"
               checked={prefs.orgOrdersEnabled}
@@ -218,7 +227,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('orgOrdersEnabled', v)}
             />
             <Row
-              icon={<QrCode2 sx={{ color: topicOff ? undefined : '#673ab7' }} />}
+              icon={<RowIcon icon={QrCode2} color="#673ab7" off={topicOff} />}
               title="Códigos de barras"
               subtitle="Recordatorio semanal de productos sin código de barras"
               checked={prefs.barcodeEnabled}
@@ -226,7 +235,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('barcodeEnabled', v)}
             />
             <Row
-              icon={<LocalOffer sx={{ color: '#ff9800' }} />}
+              icon={<RowIcon icon={LocalOffer} color="#ff9800" />}
               title="Promociones"
               subtitle="Ofertas especiales y descuentos"
               checked={false}
@@ -238,14 +247,14 @@ export function NotificationsScreen(): ReactElement {
         </Card>
         <Card>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2 }}>
-            <AltRoute sx={{ color: '#3f51b5' }} />
+            <RowIcon icon={AltRoute} color="#3f51b5" />
             <Typography component="h2" sx={{ fontWeight: 700 }}>
               Canales de entrega
             </Typography>
           </Box>
           <List>
             <Row
-              icon={<NotificationsActive sx={{ color: '#ffc107' }} />}
+              icon={<RowIcon icon={NotificationsActive} color="#ffc107" />}
               title="App (push)"
               subtitle="Notificación push y bandeja in-app"
               checked={prefs.pushEnabled}
@@ -253,7 +262,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('pushEnabled', v)}
             />
             <Row
-              icon={<EmailOutlined sx={{ color: '#2196f3' }} />}
+              icon={<RowIcon icon={EmailOutlined} color="#2196f3" />}
               title="Correo"
               subtitle="Recibe las notificaciones por email"
               checked={prefs.emailEnabled}
@@ -261,7 +270,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('emailEnabled', v)}
             />
             <Row
-              icon={<ChatOutlined sx={{ color: '#4caf50' }} />}
+              icon={<RowIcon icon={ChatOutlined} color="#4caf50" />}
               title="WhatsApp"
               subtitle="WhatsApp Business API"
               checked={false}
@@ -270,7 +279,7 @@ export function NotificationsScreen(): ReactElement {
               soon
             />
             <Row
-              icon={<SmsOutlined sx={{ color: '#ff9800' }} />}
+              icon={<RowIcon icon={SmsOutlined} color="#ff9800" />}
               title="SMS"
               subtitle="Twilio"
               checked={false}
@@ -279,7 +288,7 @@ export function NotificationsScreen(): ReactElement {
               soon
             />
             <Row
-              icon={<SendOutlined sx={{ color: '#03a9f4' }} />}
+              icon={<RowIcon icon={SendOutlined} color="#03a9f4" />}
               title="Telegram"
               subtitle="Bot de Telegram"
               checked={false}

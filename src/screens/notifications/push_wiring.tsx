@@ -4,7 +4,7 @@
  * and the handler of taps the service worker hands over, including those it kept while no window
  * was open. Draws nothing itself.
  */
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
@@ -23,7 +23,8 @@ import { handleNotificationAction } from '../../services/notification_actions';
 import { NotificationService } from '../../services/notification_service';
 import { destinationFor, maybeSwitchOrg } from '../../services/push_routing';
 import { BarcodeAssignmentLauncher } from '../../services/barcode_assignment_launcher';
-import { hideCurrentSnackBar, showSnackBar, useMaybeRead, useRead } from '../../ui';
+import { hideCurrentSnackBar, showSnackBar, useLegibleColor, useMaybeRead, useRead } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { openDestination } from './destinations';
 
 function showPushSnackBar(title: string, body: string, onView: () => void): void {
@@ -31,18 +32,37 @@ function showPushSnackBar(title: string, body: string, onView: () => void): void
   hideCurrentSnackBar();
   void showSnackBar({
     floating: true,
+    radius: 12,
+    showCloseIcon: true,
     duration: 6000,
     action: { label: 'Ver', onPressed: onView },
-    message: (
-      <Box data-testid="push-snack" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <NotificationsActive sx={{ color: 'orange', fontSize: 20 }} />
-        <Box>
-          {title !== '' && <Typography sx={{ fontWeight: 700 }}>{title}</Typography>}
-          {body !== '' && <Typography variant="body2">{body}</Typography>}
-        </Box>
-      </Box>
-    ),
+    message: <PushSnackMessage title={title} body={body} />,
   });
+}
+
+const ORANGE = '#ffa500';
+
+/**
+ * The bell in orange, in the shade that reads (3:1) on the snack bar it is drawn on: the bar is
+ * dark in light themes and light in dark ones, and a theme may give it a colour of its own.
+ */
+function PushSnackMessage(props: { title: string; body: string }): ReactElement {
+  const root = useRef<HTMLDivElement>(null);
+  const [under, setUnder] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    const bar = root.current?.closest('.MuiSnackbarContent-root');
+    if (bar) setUnder(getComputedStyle(bar).backgroundColor);
+  }, []);
+  const bell = useLegibleColor(ORANGE, { minimum: ICON_CONTRAST, on: under === null ? undefined : [under] });
+  return (
+    <Box ref={root} data-testid="push-snack" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <NotificationsActive sx={{ color: bell, fontSize: 20 }} />
+      <Box>
+        {props.title !== '' && <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>}
+        {props.body !== '' && <Typography variant="body2">{props.body}</Typography>}
+      </Box>
+    </Box>
+  );
 }
 
 export function PushWiring(): null {

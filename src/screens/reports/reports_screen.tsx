@@ -33,7 +33,15 @@ import { clock } from '../../platform/clock';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { useStoreCurrency } from '../../providers/store_currency';
 import type { MoneyFormatter } from '../../services/currency_service';
-import { formatDatePattern, page, useIsWide, useNavigator, useRead, useWatch } from '../../ui';
+import {
+  formatDatePattern,
+  page,
+  useIsWide,
+  useLegibleColor,
+  useNavigator,
+  useRead,
+  useWatch,
+} from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
@@ -79,15 +87,38 @@ function Section(props: { icon: ReactElement; title: string; children: ReactNode
 }
 
 function Line(props: { label: string; value: string; color?: string; big?: boolean }): ReactElement {
+  // The figure's colour in the shade that reads on the card, in dark themes too.
+  const color = useLegibleColor(props.color ?? 'inherit');
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography sx={{ fontWeight: props.big ? 700 : 400 }}>{props.label}</Typography>
-      <Typography
-        sx={{ color: props.color, fontWeight: props.big ? 800 : 600, fontSize: props.big ? 18 : undefined }}
-      >
+      <Typography sx={{ color, fontWeight: props.big ? 800 : 600, fontSize: props.big ? 18 : undefined }}>
         {props.value}
       </Typography>
     </Box>
+  );
+}
+
+/** What is owed one way, in its side's colour, in the shade that reads on the card. */
+function LiquidityCard(props: {
+  label: string;
+  amount: string;
+  color: string;
+  icon: ReactElement;
+}): ReactElement {
+  const color = useLegibleColor(props.color);
+  return (
+    <Card variant="outlined" aria-label={props.label}>
+      <CardContent sx={{ color }}>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          {props.icon}
+          <Typography sx={{ fontWeight: 700 }}>{props.label}</Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 800, fontSize: 20, overflowWrap: 'anywhere' }}>
+          {props.amount}
+        </Typography>
+      </CardContent>
+    </Card>
   );
 }
 
@@ -268,7 +299,8 @@ export function ReportsScreen(): ReactElement {
             variant="contained"
             size="large"
             startIcon={<BalanceIcon />}
-            sx={{ bgcolor: '#00897b', '&:hover': { bgcolor: '#00796b' } }}
+            // Teal dark enough for its white label (4.5:1).
+            sx={{ bgcolor: '#00796b', '&:hover': { bgcolor: '#00695c' } }}
             onClick={() => {
               const TaxPanelScreen = screens.TaxPanelScreen;
               void navigator.push(page(<TaxPanelScreen />, { name: 'taxPanel' }));
@@ -368,17 +400,13 @@ export function ReportsScreen(): ReactElement {
                     ['Por Pagar', pendingTotal(payables), RED, <CallMadeIcon key="out" />],
                   ] as const
                 ).map(([label, amount, color, icon]) => (
-                  <Card key={label} variant="outlined" aria-label={label}>
-                    <CardContent>
-                      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color }}>
-                        {icon}
-                        <Typography sx={{ fontWeight: 700 }}>{label}</Typography>
-                      </Box>
-                      <Typography sx={{ fontWeight: 800, fontSize: 20, color, overflowWrap: 'anywhere' }}>
-                        {dollars(amount)}
-                      </Typography>
-                    </CardContent>
-                  </Card>
+                  <LiquidityCard
+                    key={label}
+                    label={label}
+                    amount={dollars(amount)}
+                    color={color}
+                    icon={icon}
+                  />
                 ))}
               </Box>
             </Section>

@@ -412,7 +412,11 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
     <>
       <OrgOrderBanner cart={cart} />
       {lock === 'recorded' && (
-        <Box sx={{ mx: 1, mt: 1, p: 1.5, borderRadius: 2, bgcolor: '#e8f5e9' }} data-testid="recorded-banner">
+        <Box
+          // A pale banner in every theme: its text in dark ink, not the (light) body colour of dark themes.
+          sx={{ mx: 1, mt: 1, p: 1.5, borderRadius: 2, bgcolor: '#e8f5e9', color: 'rgba(0, 0, 0, 0.87)' }}
+          data-testid="recorded-banner"
+        >
           <Typography variant="body2">
             La venta de este carrito ya se registró. Toca «Completar» para terminar de cobrarla.
           </Typography>

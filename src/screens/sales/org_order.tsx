@@ -47,6 +47,8 @@ export function OrgOrderBanner(props: { cart: Cart | null }): ReactElement | nul
         mt: 1,
         borderRadius: 2,
         bgcolor: '#fff3e0',
+        // A pale banner in every theme: its texts in dark ink, not the (light) body colour of dark themes.
+        color: 'rgba(0, 0, 0, 0.87)',
       }}
       data-testid="org-order-banner"
     >

@@ -16,10 +16,14 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import type { FiscalProfile } from '../../models/fiscal_profile';
 import type { CloseOverlay } from '../../ui';
 import { CARD_SX } from './tax_panel_cards';
 import { draftProfile, profileDraft, withRate, withRegime, type ProfileDraft } from './tax_panel_model';
+
+/** The profile card's light wash of the theme's primary colour. */
+const PROFILE_TINT = 0.08;
 
 export function ProfileCard(props: {
   profile: FiscalProfile | null;
@@ -28,7 +32,11 @@ export function ProfileCard(props: {
 }): ReactElement {
   const p = props.profile;
   return (
-    <Paper elevation={0} sx={{ ...CARD_SX, bgcolor: 'rgba(25, 118, 210, 0.08)' }} data-testid="profile-card">
+    <Paper
+      elevation={0}
+      sx={{ ...CARD_SX, bgcolor: (t) => alpha(t.palette.primary.main, PROFILE_TINT) }}
+      data-testid="profile-card"
+    >
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
         <BadgeIcon color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -42,13 +50,14 @@ export function ProfileCard(props: {
           ) : (
             <>
               <Typography sx={{ fontWeight: 700 }}>{p.legalName === '' ? '—' : p.legalName}</Typography>
-              <Stack direction="row" spacing={1} sx={{ mt: 0.5, flexWrap: 'wrap' }}>
+              <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 0.5, flexWrap: 'wrap' }}>
                 <Chip size="small" label={`RIF: ${p.rif}`} />
                 <Chip
                   size="small"
                   label={`Régimen: ${p.regime === 'formal' ? 'Formal' : 'Informal'}`}
                   sx={{
-                    bgcolor: p.regime === 'formal' ? 'rgba(46, 125, 50, 0.2)' : 'rgba(158, 158, 158, 0.2)',
+                    bgcolor: (t) =>
+                      p.regime === 'formal' ? alpha(t.palette.success.main, 0.2) : 'rgba(158, 158, 158, 0.2)',
                   }}
                 />
               </Stack>

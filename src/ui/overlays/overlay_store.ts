@@ -42,6 +42,10 @@ export interface SnackBarOptions {
   action?: { label: string; onPressed?: () => void };
   /** Floating (inset, rounded) rather than fixed to the bottom edge. */
   floating?: boolean;
+  /** The corners of a floating one; the theme's otherwise. */
+  radius?: number;
+  /** A close button after the action, which hides it as a dismissal. */
+  showCloseIcon?: boolean;
   backgroundColor?: string;
 }
 

@@ -1,10 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
+import { TEXT_CONTRAST, legibleOn } from '../../utils/contrast';
+import { WHITE } from '../../utils/theme';
+import { argbToCss, cssToArgb } from '../color';
 import { useWatch } from '../provider';
 import { NoRipple } from '../no_ripple';
 import { WhileCodeLoads } from '../code_loading';
@@ -156,6 +161,16 @@ function ModalView({
   );
 }
 
+/**
+ * The text of a snack bar given a colour of its own: MUI's is chosen for its default bar, light on
+ * the dark one of light themes and dark on the light one of dark themes, which on a red bar of a
+ * dark theme no longer reads. White, or the nearest shade of it that reads on the bar.
+ */
+function onBar(background: string): string | undefined {
+  const bar = cssToArgb(background);
+  return bar === null ? undefined : argbToCss(legibleOn(WHITE, [bar], TEXT_CONTRAST));
+}
+
 function SnackView({ request, covered }: { request: SnackRequest; covered: boolean }): ReactElement {
   const { options } = request;
   const floating = options.floating ?? false;
@@ -232,17 +247,31 @@ function SnackView({ request, covered }: { request: SnackRequest; covered: boole
       }}
       message={options.message}
       action={
-        options.action && (
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              options.action?.onPressed?.();
-              request.close('action');
-            }}
-          >
-            {options.action.label}
-          </Button>
+        (options.action || options.showCloseIcon) && (
+          <>
+            {options.action && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  options.action?.onPressed?.();
+                  request.close('action');
+                }}
+              >
+                {options.action.label}
+              </Button>
+            )}
+            {options.showCloseIcon && (
+              <IconButton
+                color="inherit"
+                size="small"
+                aria-label="Cerrar"
+                onClick={() => request.close('dismiss')}
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            )}
+          </>
         )
       }
       style={lift === null ? undefined : { bottom: lift }}
@@ -250,7 +279,11 @@ function SnackView({ request, covered }: { request: SnackRequest; covered: boole
         transition: { onExited: () => overlayStore.removeSnack(request.id) },
         content: {
           sx: {
-            ...(options.backgroundColor && { backgroundColor: options.backgroundColor }),
+            ...(options.backgroundColor && {
+              backgroundColor: options.backgroundColor,
+              color: onBar(options.backgroundColor),
+            }),
+            ...(floating && options.radius !== undefined && { borderRadius: `${options.radius}px` }),
             ...(!floating && { borderRadius: 0, width: '100%', maxWidth: 'none' }),
           },
         },

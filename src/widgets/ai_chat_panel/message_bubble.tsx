@@ -4,13 +4,14 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import CheckIcon from '@mui/icons-material/Check';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
-import { Tooltip } from '../../ui';
+import { Tooltip, useLegibleColor } from '../../ui';
 import type { ChatMessage } from '../../providers/chat_history_provider';
 import { layoutAcciones } from '../../services/ai_chat_actions';
 import type { ChatAccion, ChatOption } from '../../services/ai_protocol';
@@ -46,7 +47,9 @@ function AiIconButton(props: { label: string; icon: ReactNode; onClick: () => vo
   );
 }
 
-const CHIP_COLORS: Record<string, 'success' | 'primary' | 'secondary' | 'default'> = {
+type ChipColour = 'success' | 'primary' | 'secondary';
+
+const CHIP_COLORS: Record<string, ChipColour | 'default'> = {
   confirmar: 'success',
   whatsapp: 'success',
   email: 'primary',
@@ -68,21 +71,37 @@ export interface BubbleActions {
   onReport: (text: string) => void;
 }
 
+/**
+ * An outlined chip's colour on the assistant's bubble: the palette's shades read on the page, and
+ * the bubble's wash takes a little of that contrast away.
+ */
+function useChipOnBubble(colour: ChipColour): Record<string, unknown> {
+  const theme = useTheme();
+  const shade = useLegibleColor(theme.palette[colour].main, { tint: theme.palette.action.hover });
+  return { color: shade, borderColor: shade, '& .MuiChip-icon': { color: 'inherit' } };
+}
+
 function AccionChips(props: { acciones: readonly ChatAccion[]; actions: BubbleActions }): ReactElement {
   const { chips, overflow } = layoutAcciones(props.acciones);
+  const onBubble = {
+    success: useChipOnBubble('success'),
+    primary: useChipOnBubble('primary'),
+    secondary: useChipOnBubble('secondary'),
+  };
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1 }}>
       {chips.map((a, i) => {
         const finish = a.tipo === 'navegar' && a.texto === 'Finalizar Venta';
+        const tone = CHIP_COLORS[a.tipo] ?? 'default';
         return (
           <Chip
             key={i}
             size="small"
             variant={finish ? 'filled' : 'outlined'}
-            color={finish ? 'success' : (CHIP_COLORS[a.tipo] ?? 'default')}
+            color={finish ? 'success' : tone}
             icon={<AccionIcon accion={a} />}
             label={accionLabel(a)}
-            sx={finish ? { fontWeight: 700 } : undefined}
+            sx={finish ? { fontWeight: 700 } : tone === 'default' ? undefined : onBubble[tone]}
             onClick={() => props.actions.onAccion(a)}
           />
         );
@@ -100,11 +119,18 @@ function AccionChips(props: { acciones: readonly ChatAccion[]; actions: BubbleAc
   );
 }
 
-export function MessageBubble(props: { message: ChatMessage; isLast: boolean; actions: BubbleActions }): ReactElement {
-  const { message, isLast, actions } = props;
+export function MessageBubble(props: {
+  message: ChatMessage;
+  isLast: boolean;
+  actions: BubbleActions;
+}): ReactElement {
+  const { message } = props;
   if (message.isPlaceholder) {
     return (
-      <Box data-testid="chat-thinking" sx={{ alignSelf: 'flex-start', px: 1.5, py: 1, borderRadius: 4, bgcolor: 'action.hover' }}>
+      <Box
+        data-testid="chat-thinking"
+        sx={{ alignSelf: 'flex-start', px: 1.5, py: 1, borderRadius: 4, bgcolor: 'action.hover' }}
+      >
         <Typography sx={{ fontStyle: 'italic', fontSize: 14 }} color="text.secondary">
           Pensando...
         </Typography>
@@ -112,12 +138,37 @@ export function MessageBubble(props: { message: ChatMessage; isLast: boolean; ac
     );
   }
   const user = message.isUser;
+  return <SpokenBubble {...props} user={user} />;
+}
+
+/** A light tint of the error colour, as the error's text shows on it. */
+const ERROR_TINT = 0.08;
+
+function SpokenBubble(props: {
+  message: ChatMessage;
+  isLast: boolean;
+  actions: BubbleActions;
+  user: boolean;
+}): ReactElement {
+  const { message, isLast, actions, user } = props;
+  const theme = useTheme();
+  const errorTint = alpha(theme.palette.error.main, ERROR_TINT);
+  const errorText = useLegibleColor(theme.palette.error.main, { tint: errorTint });
   return (
     <Box
       data-testid={user ? 'chat-user-message' : 'chat-ai-message'}
-      sx={{ alignSelf: user ? 'flex-end' : 'flex-start', maxWidth: '75%', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        alignSelf: user ? 'flex-end' : 'flex-start',
+        maxWidth: '75%',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
-      <Typography variant="caption" color="text.secondary" sx={{ alignSelf: user ? 'flex-end' : 'flex-start', px: 0.5 }}>
+      <Typography
+        variant="caption"
+        color="text.secondary"
+        sx={{ alignSelf: user ? 'flex-end' : 'flex-start', px: 0.5 }}
+      >
         {user ? 'Tú' : 'IA'}
       </Typography>
       <Box
@@ -126,11 +177,13 @@ export function MessageBubble(props: { message: ChatMessage; isLast: boolean; ac
           py: 1,
           borderRadius: '16px',
           ...(user ? { borderBottomRightRadius: 0 } : { borderBottomLeftRadius: 0 }),
-          bgcolor: user ? 'primary.main' : message.isError ? 'rgba(211, 47, 47, 0.08)' : 'action.hover',
-          color: user ? 'primary.contrastText' : message.isError ? 'error.main' : 'text.primary',
+          bgcolor: user ? 'primary.main' : message.isError ? errorTint : 'action.hover',
+          color: user ? 'primary.contrastText' : message.isError ? errorText : 'text.primary',
         }}
       >
-        <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message.content}</Typography>
+        <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          {message.content}
+        </Typography>
         {!user && message.opciones !== null && message.opciones.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1 }}>
             {message.opciones.map((o, i) => (
@@ -151,7 +204,11 @@ export function MessageBubble(props: { message: ChatMessage; isLast: boolean; ac
       </Box>
       {!user && (
         <Box sx={{ display: 'flex', gap: 0.5 }}>
-          <AiIconButton label="Copiar" icon={<ContentCopyIcon sx={{ fontSize: 14 }} />} onClick={() => actions.onCopy(message.content)} />
+          <AiIconButton
+            label="Copiar"
+            icon={<ContentCopyIcon sx={{ fontSize: 14 }} />}
+            onClick={() => actions.onCopy(message.content)}
+          />
           {message.isError ? (
             <AiIconButton
               label="Reportar problema"
@@ -159,7 +216,11 @@ export function MessageBubble(props: { message: ChatMessage; isLast: boolean; ac
               onClick={() => actions.onReport(message.content)}
             />
           ) : (
-            <AiIconButton label="Regenerar" icon={<RefreshIcon sx={{ fontSize: 14 }} />} onClick={actions.onRegenerate} />
+            <AiIconButton
+              label="Regenerar"
+              icon={<RefreshIcon sx={{ fontSize: 14 }} />}
+              onClick={actions.onRegenerate}
+            />
           )}
         </Box>
       )}
