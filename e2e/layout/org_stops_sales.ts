@@ -87,6 +87,20 @@ export const till: Stop = {
           ready: (page) => topDialog(page).getByRole('button').first(),
           back: closeDialog,
         },
+        {
+          // A customer of a long name, as the till shows it once picked.
+          screen: 'NewSaleScreen (con cliente)',
+          open: async (page) => {
+            await click('Asignar Cliente')(page);
+            await topPage(page).getByRole('textbox').first().fill('Yusmary');
+            await row(/Yusmary Coromoto Blanco Echenique/)(page);
+          },
+          ready: (page) =>
+            testId('new-sale-screen')(page)
+              .getByText('Yusmary Coromoto Blanco Echenique')
+              .first(),
+          back: async () => undefined,
+        },
       ],
     },
   ],
@@ -273,7 +287,20 @@ export const inventory: Stop = {
           ready: (page) => topDialog(page).getByRole('button').first(),
           back: closeDialog,
         },
-        { screen: 'StockIngressScreen', open: click('INGRESO MULTI PRODUCTO'), ready: pageTitled(/Ingreso/) },
+        {
+          screen: 'StockIngressScreen',
+          open: click('INGRESO MULTI PRODUCTO'),
+          ready: pageTitled(/Ingreso/),
+          then: [
+            {
+              // Past the first step the bar holds the way back, the steps and the next one.
+              screen: 'StockIngressScreen (Origen)',
+              open: click('Siguiente'),
+              ready: (page) => topPage(page).getByRole('button', { name: 'Atrás', exact: true }),
+              back: click('Atrás'),
+            },
+          ],
+        },
         {
           screen: 'StockEgressScreen',
           open: click('REGISTRAR SALIDA'),
@@ -364,7 +391,17 @@ export const homeStop: Stop = {
   open: async () => undefined,
   ready: testId('home-screen'),
   back: async () => undefined,
-  then: [...mainMenus, confirmDialog('Eliminar ejemplos')],
+  then: [
+    ...mainMenus,
+    {
+      // The debts carousel's pages of overdue debts turn by themselves; the walk turns to the first.
+      screen: 'MainScreen (deudas vencidas)',
+      open: (page) => testId('debts-carousel')(page).getByRole('button', { name: 'Página 2', exact: true }).click(),
+      ready: (page) => page.locator('[data-testid^="debts-page-overdue"][data-current="true"]'),
+      back: async () => undefined,
+    },
+    confirmDialog('Eliminar ejemplos'),
+  ],
 };
 
 export const salesStops: readonly Stop[] = [homeStop, ...homeCards, till, sales, reports, orders, inventory];

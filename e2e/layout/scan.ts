@@ -570,22 +570,31 @@ const SCAN = String.raw`(args) => {
     }
     return out;
   };
+  const scrollerOf = (el) => {
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (scrolls(style.overflowY) || scrolls(style.overflowX)) return node;
+    }
+    return document.body;
+  };
   const checkOverlap = (els) => {
     const items = [];
     for (const el of controlsOf(els)) {
-      if (!usable(el) || !shown(el) || el.matches('input[type="checkbox"], input[type="radio"]')) continue;
+      if (!usable(el) || !shown(el) || el.matches('input[type="checkbox"], input[type="radio"], .MuiFab-root')) continue;
       // A link inside running text spans its lines' box, wider than what it draws.
       if (getComputedStyle(el).display === 'inline') continue;
       const r = seenPart(el.getBoundingClientRect(), clippersOf(el));
       if (empty(r)) continue;
-      items.push({ el, r, layer: layerOf(el) });
+      items.push({ el, r, layer: layerOf(el), area: scrollerOf(el) });
     }
     const inside = (a, b) => a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
     for (let i = 0; i < items.length; i++) {
       for (let j = i + 1; j < items.length; j++) {
         const a = items[i];
         const b = items[j];
-        if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        // What scrolls under a control outside its scroll area (a bar, a floating button) is
+        // reached by scrolling: that is the covered check's.
+        if (a.layer !== b.layer || a.area !== b.area || a.el.contains(b.el) || b.el.contains(a.el)) continue;
         const x = intersect(a.r, b.r);
         if (x.right - x.left <= 2 || x.bottom - x.top <= 2) continue;
         // One drawn inside the other (an action on its row) is made so; a partial overlap is not.
