@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { PHONE, WIDE } from '../browser';
 import { AssistantPage } from '../pages/assistant_page';
+import { ImportInventoryPage } from '../pages/import_inventory_page';
 import { goBack, pageTitled, topDialog, topPage, type Stop } from './stops';
 import {
   click,
@@ -206,6 +207,14 @@ export const homeCards: Stop[] = [
   },
 ];
 
+/** A price list to import, with names of real length. */
+const IMPORT_LIST =
+  'Nombre;Precio;Stock;Categoría\n' +
+  'Salsa de soya oscura para cocinar 500 ml;2,40;12;Víveres\n' +
+  'Arroz tipo I 1 kg;1,10;30;Víveres\n' +
+  'Queso amarillo madurado tipo gouda (kg);9,80;;Charcutería y lácteos\n' +
+  'Desinfectante multiusos aroma lavanda 1 galón;;6;Limpieza del hogar\n';
+
 const productRow = (page: Page) => page.getByTestId('product-row').first().click();
 
 async function newSingleProduct(page: Page): Promise<void> {
@@ -258,6 +267,17 @@ export const inventory: Stop = {
         await click('Cerrar')(page);
       },
       ready: pageTitled('Nuevo Producto'),
+      then: [
+        {
+          // A pack's product is picked on a page of its own, titled at length.
+          screen: 'ProductSelectorScreen (producto padre)',
+          open: async (page) => {
+            await topPage(page).getByRole('button', { name: 'Derivado' }).click();
+            await topPage(page).getByRole('textbox', { name: /Producto Padre/ }).click();
+          },
+          ready: pageTitled('Seleccionar Producto Padre'),
+        },
+      ],
     },
     {
       screen: 'ImportInventoryScreen',
@@ -266,6 +286,24 @@ export const inventory: Stop = {
         await topDialog(page).getByText('Importar desde Excel o lista').click();
       },
       ready: testId('import-inventory-screen'),
+      then: [
+        {
+          // A supplier's list as shops get them: long names, a known one, one without a price.
+          screen: 'ImportInventoryScreen (revisión)',
+          open: async (page) => {
+            const list = new ImportInventoryPage(page);
+            await list.pickFile('lista de precios.csv', 'text/csv', Buffer.from(IMPORT_LIST), 4, 4);
+            await list.next();
+            await page.getByText('Mapeo de columnas').waitFor();
+            await list.next();
+          },
+          ready: testId('import-summary'),
+          back: async (page) => {
+            await click('Atrás')(page);
+            await click('Atrás')(page);
+          },
+        },
+      ],
     },
     {
       screen: 'BarcodeAssignmentScreen',

@@ -153,6 +153,10 @@ function longEmail(name: string): string {
   return `${words[0]}.${words.slice(1).join('')}`.slice(0, 21) + '@correo.com.ve';
 }
 
+/** A photo of a paper invoice, small enough to live in the document. */
+const INVOICE_PHOTO =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAGCAIAAABxZ0isAAAAEUlEQVR4nGO4dmIVVsQwkBIAHzZtgbDEpgwAAAAASUVORK5CYII=';
+
 const id = (kind: string, n: number) => `${kind}-${String(n).padStart(3, '0')}`;
 
 /**
@@ -335,6 +339,8 @@ export async function seedRealisticStore(
       entityId: party.id,
       entityName: party.name,
       phoneNumber: party.phone ?? null,
+      // A supplier's invoice comes with its photo.
+      attachmentUrls: receivable ? [] : [INVOICE_PHOTO],
       organizationId: org,
       createdAt: ago(20 - (n % 15)),
     });
