@@ -166,11 +166,16 @@ export class LayoutWalk {
     const second: ThemeName = first === 'light' ? 'dark' : 'light';
     const passes = [...sizes.map((s) => [first, s] as const), ...[...sizes].reverse().map((s) => [second, s] as const)];
     for (const [theme, [size, viewport]] of passes) {
-      if (theme !== this.#theme) await this.#setTheme(theme);
-      await this.page.setViewportSize(viewport);
-      // A screen opened or moved to wide size settles as ever; the colours of a new theme and a
-      // screen seen at this size already take less.
-      await (theme === first ? settle(this.page) : settle(this.page, 50));
+      const switched = theme !== this.#theme;
+      if (switched) await this.#setTheme(theme);
+      const current = this.page.viewportSize();
+      const resized = current?.width !== viewport.width || current?.height !== viewport.height;
+      if (resized) await this.page.setViewportSize(viewport);
+      // A screen just opened or resized settles as ever (a resized one in the second theme was seen
+      // at that size already, so it takes less); a change of theme alone has repainted already.
+      if (theme === first) await settle(this.page);
+      else if (resized) await settle(this.page, 50);
+      else if (!switched) await settle(this.page);
       // Sizes and places are the same in every theme: the dark one is looked at for its colours,
       // which need no scrolling.
       await scanReset(this.page);
@@ -194,7 +199,8 @@ export class LayoutWalk {
       }
     }
     // The next step waits for what it needs.
-    await this.page.setViewportSize(PHONE);
+    const last = this.page.viewportSize();
+    if (last?.width !== PHONE.width || last?.height !== PHONE.height) await this.page.setViewportSize(PHONE);
     this.reports.push(...found);
     // Every fault of the role so far, for a reader who wants them all at once.
     mkdirSync('test-results/layout', { recursive: true });
