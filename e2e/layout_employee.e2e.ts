@@ -18,7 +18,7 @@ after(async () => {
 
 test('an employee sees all that the screens of their role hold, at 390×844 and 1280×800', async (t) => {
   const { context, page } = await newPage(browser);
-  const invite = { email: 'genesis.mujica@example.com', name: 'Génesis Andreína Mujica' };
+  const invite = { email: 'genesis.andreina.mujica@example.com', name: 'Génesis Andreína Mujica Altuve' };
   await ownerWithStore(page, 'empleado', undefined, invite);
   await signInAsInvited(page, invite);
   const walk = new LayoutWalk(page, 'empleado');

@@ -40,6 +40,11 @@ export const debts: Stop = {
           ready: pageTitled('Detalles de la Deuda'),
           then: [
             { screen: 'EditDebtScreen', open: click('Editar Deuda'), ready: pageTitled('Editar Deuda') },
+            {
+              screen: 'ImageViewer',
+              open: (page) => topPage(page).getByRole('img', { name: 'Imagen adjunta' }).first().click(),
+              ready: pageTitled('Imagen Adjunta'),
+            },
             confirmDialog('Eliminar Deuda'),
           ],
         },
@@ -178,6 +183,18 @@ export const factory: Stop = {
           screen: 'RecipeEditorScreen (editar)',
           open: click('Editar Receta'),
           ready: pageTitled('Editar Receta'),
+          then: [
+            {
+              screen: 'LaborPaymentDialog',
+              open: async (page) => {
+                await click('Añadir pago')(page);
+                // To one of the organization's members, whom it lists by name.
+                await topDialog(page).getByRole('button', { name: 'Empleado', exact: true }).click();
+              },
+              ready: (page) => topDialog(page).getByRole('combobox', { name: /Empleado de la organización/ }),
+              back: closeDialog,
+            },
+          ],
         },
         confirmDialog('Eliminar Receta'),
       ],

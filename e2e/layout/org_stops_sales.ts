@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { PHONE, WIDE } from '../browser';
 import { AssistantPage } from '../pages/assistant_page';
+import { ImportInventoryPage } from '../pages/import_inventory_page';
 import { goBack, pageTitled, topDialog, topPage, type Stop } from './stops';
 import {
   click,
@@ -86,6 +87,20 @@ export const till: Stop = {
           open: click('Completar'),
           ready: (page) => topDialog(page).getByRole('button').first(),
           back: closeDialog,
+        },
+        {
+          // A customer of a long name, as the till shows it once picked.
+          screen: 'NewSaleScreen (con cliente)',
+          open: async (page) => {
+            await click('Asignar Cliente')(page);
+            await topPage(page).getByRole('textbox').first().fill('Yusmary');
+            await row(/Yusmary Coromoto Blanco Echenique/)(page);
+          },
+          ready: (page) =>
+            testId('new-sale-screen')(page)
+              .getByText('Yusmary Coromoto Blanco Echenique')
+              .first(),
+          back: async () => undefined,
         },
       ],
     },
@@ -192,6 +207,14 @@ export const homeCards: Stop[] = [
   },
 ];
 
+/** A price list to import, with names of real length. */
+const IMPORT_LIST =
+  'Nombre;Precio;Stock;Categoría\n' +
+  'Salsa de soya oscura para cocinar 500 ml;2,40;12;Víveres\n' +
+  'Arroz tipo I 1 kg;1,10;30;Víveres\n' +
+  'Queso amarillo madurado tipo gouda (kg);9,80;;Charcutería y lácteos\n' +
+  'Desinfectante multiusos aroma lavanda 1 galón;;6;Limpieza del hogar\n';
+
 const productRow = (page: Page) => page.getByTestId('product-row').first().click();
 
 async function newSingleProduct(page: Page): Promise<void> {
@@ -244,6 +267,17 @@ export const inventory: Stop = {
         await click('Cerrar')(page);
       },
       ready: pageTitled('Nuevo Producto'),
+      then: [
+        {
+          // A pack's product is picked on a page of its own, titled at length.
+          screen: 'ProductSelectorScreen (producto padre)',
+          open: async (page) => {
+            await topPage(page).getByRole('button', { name: 'Derivado' }).click();
+            await topPage(page).getByRole('textbox', { name: /Producto Padre/ }).click();
+          },
+          ready: pageTitled('Seleccionar Producto Padre'),
+        },
+      ],
     },
     {
       screen: 'ImportInventoryScreen',
@@ -252,6 +286,24 @@ export const inventory: Stop = {
         await topDialog(page).getByText('Importar desde Excel o lista').click();
       },
       ready: testId('import-inventory-screen'),
+      then: [
+        {
+          // A supplier's list as shops get them: long names, a known one, one without a price.
+          screen: 'ImportInventoryScreen (revisión)',
+          open: async (page) => {
+            const list = new ImportInventoryPage(page);
+            await list.pickFile('lista de precios.csv', 'text/csv', Buffer.from(IMPORT_LIST), 4, 4);
+            await list.next();
+            await page.getByText('Mapeo de columnas').waitFor();
+            await list.next();
+          },
+          ready: testId('import-summary'),
+          back: async (page) => {
+            await click('Atrás')(page);
+            await click('Atrás')(page);
+          },
+        },
+      ],
     },
     {
       screen: 'BarcodeAssignmentScreen',
@@ -273,7 +325,20 @@ export const inventory: Stop = {
           ready: (page) => topDialog(page).getByRole('button').first(),
           back: closeDialog,
         },
-        { screen: 'StockIngressScreen', open: click('INGRESO MULTI PRODUCTO'), ready: pageTitled(/Ingreso/) },
+        {
+          screen: 'StockIngressScreen',
+          open: click('INGRESO MULTI PRODUCTO'),
+          ready: pageTitled(/Ingreso/),
+          then: [
+            {
+              // Past the first step the bar holds the way back, the steps and the next one.
+              screen: 'StockIngressScreen (Origen)',
+              open: click('Siguiente'),
+              ready: (page) => topPage(page).getByRole('button', { name: 'Atrás', exact: true }),
+              back: click('Atrás'),
+            },
+          ],
+        },
         {
           screen: 'StockEgressScreen',
           open: click('REGISTRAR SALIDA'),
@@ -364,7 +429,17 @@ export const homeStop: Stop = {
   open: async () => undefined,
   ready: testId('home-screen'),
   back: async () => undefined,
-  then: [...mainMenus, confirmDialog('Eliminar ejemplos')],
+  then: [
+    ...mainMenus,
+    {
+      // The debts carousel's pages of overdue debts turn by themselves; the walk turns to the first.
+      screen: 'MainScreen (deudas vencidas)',
+      open: (page) => testId('debts-carousel')(page).getByRole('button', { name: 'Página 2', exact: true }).click(),
+      ready: (page) => page.locator('[data-testid^="debts-page-overdue"][data-current="true"]'),
+      back: async () => undefined,
+    },
+    confirmDialog('Eliminar ejemplos'),
+  ],
 };
 
 export const salesStops: readonly Stop[] = [homeStop, ...homeCards, till, sales, reports, orders, inventory];

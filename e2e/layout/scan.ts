@@ -10,8 +10,17 @@
  * is a fault.
  */
 import type { Page } from 'playwright-core';
+import { CONTRAST } from '../contrast';
 
-export type FaultKind = 'recortado' | 'tapado' | 'ancho' | 'color' | 'mayúsculas';
+export type FaultKind =
+  | 'recortado'
+  | 'tapado'
+  | 'ancho'
+  | 'color'
+  | 'mayúsculas'
+  | 'contraste'
+  | 'fuera'
+  | 'solapado';
 
 export interface Fault {
   kind: FaultKind;
@@ -32,6 +41,14 @@ export type ButtonPalette = Record<string, string[]>;
  */
 export async function scanStep(page: Page, palette: ButtonPalette): Promise<void> {
   await page.evaluate(`(${SCAN})(${JSON.stringify({ op: 'step', palette })})`);
+}
+
+/**
+ * Measures the contrast of every text and icon of the screen shown (once: what the window does not
+ * show is read against what its ancestors paint); `theme` names the theme in the faults.
+ */
+export async function scanContrast(page: Page, theme: string): Promise<void> {
+  await page.evaluate(`(${SCAN})(${JSON.stringify({ op: 'contrast', theme })})`);
 }
 
 /** Forgets what the page noted for the screen before. */
@@ -67,6 +84,7 @@ export async function scrollArea(page: Page, index: number, top = false): Promis
 
 // Plain JavaScript, run in the page as it is (see contrast.ts for why).
 const SCAN = String.raw`(args) => {
+  const contrastMeasure = ${CONTRAST};
   const S = (window.__layoutScan ??= { faults: new Map(), cleared: new WeakSet(), pending: new Set(), areas: [] });
   if (args.op === 'reset') {
     window.__layoutScan = {
@@ -219,8 +237,9 @@ const SCAN = String.raw`(args) => {
           add(
             'recortado',
             el,
-            (wide ? 'texto cortado: muestra ' + el.clientWidth + ' de ' + el.scrollWidth + ' px de ancho'
-                  : 'texto cortado: muestra ' + el.clientHeight + ' de ' + el.scrollHeight + ' px de alto'),
+            (wide ? 'texto cortado con «…»: muestra ' + el.clientWidth + ' de ' + el.scrollWidth + ' px de ancho'
+                  : 'texto cortado con «…»: muestra ' + el.clientHeight + ' de ' + el.scrollHeight + ' px de alto') +
+              ' de «' + squeeze(el.textContent).slice(0, 80) + '» (sin data-ellipsis)',
           );
         }
         continue;
@@ -422,6 +441,181 @@ const SCAN = String.raw`(args) => {
     }
   };
 
+  /** An icon is named by the control or row it stands in. */
+  const describeIcon = (el) => {
+    const holder = el.parentElement?.closest(CONTROL + ', li, [role="row"], .MuiChip-root, .MuiAlert-root');
+    const own = el.getAttribute('data-testid') || 'icono';
+    return holder ? own + ' en ' + describe(holder) : own;
+  };
+
+  const checkContrast = (els, theme) => {
+    const measure = contrastMeasure();
+    for (const el of els) {
+      const f = measure(el);
+      if (!f) continue;
+      const what = f.icon ? 'icono' : f.large ? 'texto grande' : 'texto';
+      const detail =
+        what + ' ' + f.ratio.toFixed(2) + ':1 contra lo que tiene detrás (pide ' + f.minimum + ':1): ' +
+        f.fg + ' sobre ' + f.bg + ', tema ' + theme;
+      const key = theme + '|' + signature(el);
+      const known = S.faults.get('contraste|' + key);
+      add('contraste', el, detail, key);
+      if (!known && f.icon) S.faults.get('contraste|' + key).fault.element = describeIcon(el);
+    }
+  };
+
+  // What a person takes for a card: a row of a list, a surface of its own (background, border or
+  // shadow). What belongs to it should lie inside it; what it clips is the overflow check's.
+  const CARD = '.MuiCard-root, .MuiPaper-root, .MuiListItem-root, .MuiListItemButton-root, .MuiMenuItem-root, ' +
+    '.MuiTableRow-root, .MuiChip-root, .MuiAlert-root, .MuiButton-root, .MuiToggleButton-root, [role="listitem"], [role="row"], li';
+  // Parts made to stand out of what holds them.
+  const OVERHANG = '.MuiBadge-badge, .MuiSlider-valueLabel, .MuiTooltip-popper, .MuiInputLabel-root, legend';
+  const visibleBorder = (style) =>
+    ['Top', 'Right', 'Bottom', 'Left'].some((side) => {
+      if (parseFloat(style['border' + side + 'Width']) <= 0 || style['border' + side + 'Style'] === 'none') return false;
+      const c = parseColor(style['border' + side + 'Color']);
+      return c && c[3] > 0.1;
+    });
+  const paintsBox = (style) => {
+    const bg = parseColor(style.backgroundColor);
+    return (bg && bg[3] > 0.05) || (style.backgroundImage && style.backgroundImage !== 'none') || style.boxShadow !== 'none' || visibleBorder(style);
+  };
+  const frames = new Map();
+  /** Where an element's content belongs: its card, the boxes that clip it on the way, or none. */
+  const frameOf = (node) => {
+    if (!node || node === document.body || node === document.documentElement) return null;
+    if (frames.has(node)) return frames.get(node);
+    const style = getComputedStyle(node);
+    let frame;
+    const clips = !hides(style.overflowX) && !hides(style.overflowY) && !scrolls(style.overflowX) && !scrolls(style.overflowY) ? null : node;
+    if (node.matches(CARD) || (style.display !== 'contents' && paintsBox(style))) {
+      frame = { card: node, clips: [], cut: clips !== null };
+    } else if (style.position === 'fixed' || style.position === 'sticky') {
+      // Placed against the window, not in what holds it.
+      frame = null;
+    } else {
+      const up = frameOf(node.parentElement);
+      frame = up && clips ? { ...up, clips: [...up.clips, node] } : up;
+    }
+    frames.set(node, frame);
+    return frame;
+  };
+  const intersect = (a, b) => ({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  });
+  const empty = (r) => r.right - r.left < 1 || r.bottom - r.top < 1;
+  const seenPart = (rect, clips) => clips.reduce((r, c) => intersect(r, clipBox(c)), rect);
+  const checkOutside = (els) => {
+    const PAINTED_CONTROL = 'button, a[href], [role="button"], [role="tab"], [role="link"], [role="option"], [role="menuitem"]';
+    for (const el of els) {
+      const isIcon = el.matches('svg.MuiSvgIcon-root');
+      const text = !isIcon && ownText(el) !== '';
+      const box = !isIcon && el.matches(PAINTED_CONTROL) && paintsBox(getComputedStyle(el));
+      if (!isIcon && !text && !box) continue;
+      if (!shown(el) || visuallyHidden(el) || el.closest(OVERHANG)) continue;
+      // A text or icon belongs to the card around it; a control with a surface, to the one around that.
+      const frame = box || isIcon ? frameOf(el.parentElement) : frameOf(el);
+      if (!frame || frame.cut) continue;
+      const card = frame.card;
+      const parts = [];
+      if (text) {
+        for (const n of el.childNodes) {
+          if (n.nodeType !== Node.TEXT_NODE || n.textContent.trim() === '') continue;
+          const r = textRect(n);
+          if (r) parts.push(r);
+        }
+      } else parts.push(el.getBoundingClientRect());
+      const c = card.getBoundingClientRect();
+      for (const part of parts) {
+        const r = seenPart(part, frame.clips);
+        if (empty(r)) continue;
+        const past = {
+          izquierda: c.left - r.left,
+          derecha: r.right - c.right,
+          arriba: c.top - r.top,
+          abajo: r.bottom - c.bottom,
+        };
+        const sides = Object.entries(past).filter(([, v]) => v > 2);
+        if (sides.length === 0) continue;
+        add(
+          'fuera',
+          el,
+          'sale de ' + describe(card).slice(0, 80) + ' (' + size(c.width, c.height) + ' en ' + round(c.left) + ',' + round(c.top) + '): ' +
+            sides.map(([side, v]) => round(v) + ' px por ' + side).join(', '),
+        );
+        break;
+      }
+    }
+  };
+
+  /** A control a person may use: shown, enabled, taking taps. */
+  const usable = (el) =>
+    !el.closest(':disabled, .Mui-disabled, [aria-disabled="true"]') && getComputedStyle(el).pointerEvents !== 'none';
+  const layerOf = (el) => {
+    for (let node = el; node && node !== document.body; node = node.parentElement) {
+      const p = getComputedStyle(node).position;
+      if (p === 'fixed' || p === 'sticky') return node;
+    }
+    return document.body;
+  };
+  /** Every box around the element that stops painting it past its edges (scroll areas too). */
+  const clippersOf = (el) => {
+    const out = [];
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible') out.push(node);
+    }
+    return out;
+  };
+  const scrollerOf = (el) => {
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (scrolls(style.overflowY) || scrolls(style.overflowX)) return node;
+    }
+    return document.body;
+  };
+  const checkOverlap = (els) => {
+    const items = [];
+    for (const el of controlsOf(els)) {
+      if (!usable(el) || !shown(el) || el.matches('input[type="checkbox"], input[type="radio"], .MuiFab-root')) continue;
+      // A link inside running text spans its lines' box, wider than what it draws.
+      if (getComputedStyle(el).display === 'inline') continue;
+      const r = seenPart(el.getBoundingClientRect(), clippersOf(el));
+      if (empty(r)) continue;
+      items.push({ el, r, layer: layerOf(el), area: scrollerOf(el) });
+    }
+    const inside = (a, b) => a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+    for (let i = 0; i < items.length; i++) {
+      for (let j = i + 1; j < items.length; j++) {
+        const a = items[i];
+        const b = items[j];
+        // What scrolls under a control outside its scroll area (a bar, a floating button) is
+        // reached by scrolling: that is the covered check's.
+        if (a.layer !== b.layer || a.area !== b.area || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const x = intersect(a.r, b.r);
+        if (x.right - x.left <= 2 || x.bottom - x.top <= 2) continue;
+        // One drawn inside the other (an action on its row) is made so; a partial overlap is not.
+        if (inside(a.r, b.r) || inside(b.r, a.r)) continue;
+        add(
+          'solapado',
+          a.el,
+          'se monta sobre ' + describe(b.el) + ': ' + size(x.right - x.left, x.bottom - x.top) + ' en común (' +
+            size(a.r.right - a.r.left, a.r.bottom - a.r.top) + ' en ' + round(a.r.left) + ',' + round(a.r.top) + '; ' +
+            size(b.r.right - b.r.left, b.r.bottom - b.r.top) + ' en ' + round(b.r.left) + ',' + round(b.r.top) + ')',
+          signature(a.el) + '|' + signature(b.el),
+        );
+      }
+    }
+  };
+
+  if (args.op === 'contrast') {
+    checkContrast(elementsOf(topLayer()), args.theme);
+    return null;
+  }
+
   if (args.op === 'step') {
     const els = elementsOf(topLayer());
     checkOverflow(els);
@@ -429,6 +623,8 @@ const SCAN = String.raw`(args) => {
     checkColours(els, args.palette);
     checkWidth(els);
     checkCovered(els);
+    checkOutside(els);
+    checkOverlap(els);
     return null;
   }
 

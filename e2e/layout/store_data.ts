@@ -37,14 +37,17 @@ const CATEGORIES = [
 
 const SUPPLIERS = [
   ['Distribuidora El Llano C.A.', 'J-30512345-6', 'Pedro Rangel'],
-  ['Alimentos Polar Comercial', 'J-00006372-9', 'Carla Mendoza'],
+  ['Alimentos y Bebidas del Centro C.A.', 'J-00006372-9', 'Carla Mendoza'],
   ['Lácteos Los Andes', 'J-40123456-1', 'José Uzcátegui'],
-  ['Inversiones Morrocoy 2020', 'J-41234567-2', 'Luisa Ferrer'],
+  ['Inversiones Morrocoy 2020 Mayor C.A.', 'J-41234567-2', 'Luisa Ferrer'],
   ['Comercializadora La Esquina del Ahorro', 'J-29876543-0', 'Ramón Castillo'],
-  ['Panificadora San José', 'J-31234987-4', 'Ana Belén Torres'],
+  ['Panificadora San José', 'J-31234987-4', 'Ana Belén Torres de Castellanos'],
 ] as const;
 
-/** Name, category, price, cost, stock, minimum. Some names are long, as real ones are. */
+/**
+ * Name, category, price, cost, stock, minimum. Many names are of 30 to 40 characters and more, as
+ * real ones are, some short: a text cut or spilled shows in the walk, not first in a shop.
+ */
 const PRODUCTS: ReadonlyArray<readonly [string, number, number, number, number, number]> = [
   ['Harina de maíz precocida blanca 1 kg', 0, 1.2, 0.9, 80, 10],
   ['Arroz tipo I 1 kg', 0, 1.1, 0.8, 60, 10],
@@ -93,30 +96,30 @@ const PRODUCTS: ReadonlyArray<readonly [string, number, number, number, number, 
 const CUSTOMERS: ReadonlyArray<readonly [string, string]> = [
   ['María Alejandra González Rodríguez', 'V-18234567'],
   ['José Gregorio Pérez', 'V-12345678'],
-  ['Carmen Elena Rivas', 'V-9876543'],
-  ['Luis Alberto Martínez', 'V-20123456'],
+  ['Carmen Elena Rivas de Hernández', 'V-9876543'],
+  ['Luis Alberto Martínez Villanueva', 'V-20123456'],
   ['Ana Karina Suárez', 'V-15678901'],
   ['Pedro Pablo Hernández', 'V-11223344'],
-  ['Yusmary Coromoto Blanco', 'V-17654321'],
+  ['Yusmary Coromoto Blanco Echenique', 'V-17654321'],
   ['Carlos Eduardo Mendoza', 'V-16543210'],
-  ['Bodega La Bendición de Dios', 'J-40987654-3'],
+  ['Bodega y Abastos La Bendición de Dios', 'J-40987654-3'],
   ['Rosa Virginia Acosta', 'V-8765432'],
   ['Jesús Manuel Rondón', 'V-21345678'],
   ['Daniela Valentina Ortega', 'V-26789012'],
   ['Franklin Antonio Guerra', 'V-14567890'],
   ['Mariela del Valle Salazar', 'V-13456789'],
-  ['Restaurante El Fogón Criollo', 'J-50123456-7'],
+  ['Restaurante y Parrilla El Fogón Criollo', 'J-50123456-7'],
   ['Oriana Beatriz Parra', 'V-25678901'],
   ['Wilmer José Castillo', 'V-19876543'],
   ['Nelly Josefina Torres', 'V-7654321'],
   ['Andrés Eloy Blanco', 'V-22334455'],
-  ['Gabriela Alejandra Fuentes', 'V-27890123'],
+  ['Gabriela Alejandra Fuentes Sandoval', 'V-27890123'],
   ['Ramón Antonio Colmenares', 'V-10987654'],
   ['Escuela Básica Simón Rodríguez', 'G-20001234-5'],
   ['Yelitza Carolina Moreno', 'V-18765432'],
   ['Héctor Luis Quintero', 'V-15432109'],
   ['Milagros Rosario Peña', 'V-12398765'],
-  ['Kevin Alexander Rojas', 'V-28901234'],
+  ['Kevin Rojas', 'V-28901234'],
   ['Luisa Fernanda Chacón', 'V-24567890'],
   ['Eduardo Enrique Villalobos', 'V-11987654'],
 ];
@@ -128,6 +131,31 @@ export interface StoreFacts {
   debts: Debt[];
   recipes: Recipe[];
 }
+
+/**
+ * Packs of the products above (index, name, units of the product, price): their names are longer
+ * still, and their cards show the product's name beside their own.
+ */
+const PACKS: ReadonlyArray<readonly [number, string, number, number]> = [
+  [0, 'Harina de maíz precocida blanca (bulto de 20)', 20, 22],
+  [28, 'Papel higiénico doble hoja (fardo de 12 paquetes)', 12, 31],
+  [18, 'Malta 355 ml (caja de 24)', 24, 17.5],
+];
+
+/** An address of about 35 characters made from a person's name, as the long ones people have. */
+function longEmail(name: string): string {
+  const words = name
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[^a-z ]/g, '')
+    .split(' ')
+    .filter(Boolean);
+  return `${words[0]}.${words.slice(1).join('')}`.slice(0, 21) + '@correo.com.ve';
+}
+
+/** A photo of a paper invoice, small enough to live in the document. */
+const INVOICE_PHOTO =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAGCAIAAABxZ0isAAAAEUlEQVR4nGO4dmIVVsQwkBIAHzZtgbDEpgwAAAAASUVORK5CYII=';
 
 const id = (kind: string, n: number) => `${kind}-${String(n).padStart(3, '0')}`;
 
@@ -179,7 +207,7 @@ export async function seedRealisticStore(
         rif,
         contactPerson: contact,
         phone: `0414-55${String(10000 + n * 137).slice(0, 5)}`,
-        email: `ventas${n}@proveedor.com.ve`,
+        email: n % 2 === 0 ? `facturacion.${n}.mayor@proveedor.com.ve` : `ventas${n}@proveedor.com.ve`,
         address: 'Zona Industrial, galpón ' + (n + 3),
         organizationId: org,
         createdAt: ago(60),
@@ -212,6 +240,29 @@ export async function seedRealisticStore(
       }),
   );
   for (const p of products) await db.addProduct(p);
+  for (const [n, [of, name, units, price]] of PACKS.entries()) {
+    const parent = products[of]!;
+    await db.addProduct(
+      new Product({
+        id: id('paquete', n),
+        name,
+        priceUSD: price,
+        unitCost: (parent.unitCost ?? 0) * units,
+        stock: 0,
+        parentProductId: parent.id,
+        conversionFactor: units,
+        categoryId: parent.categoryId,
+        categoryName: parent.categoryName,
+        supplierId: parent.supplierId,
+        warehouseId: 'alm-principal',
+        sku: `SKU-P${100 + n}`,
+        aliquotaIva: parent.aliquotaIva,
+        organizationId: org,
+        createdAt: ago(50),
+        updatedAt: ago(5),
+      }),
+    );
+  }
 
   const customers = CUSTOMERS.map(
     ([name, dni], n) =>
@@ -220,7 +271,7 @@ export async function seedRealisticStore(
         name,
         dni,
         phone: `0412-${String(1000000 + n * 30011).slice(0, 7)}`,
-        email: n % 3 === 0 ? `cliente${n}@correo.com` : null,
+        email: n % 6 === 0 ? longEmail(name) : n % 3 === 0 ? `cliente${n}@correo.com` : null,
         address: n % 2 === 0 ? `Urbanización Los Samanes, calle ${n + 1}, casa ${n * 3 + 2}` : null,
         organizationId: org,
         createdAt: ago(40 - n),
@@ -288,6 +339,8 @@ export async function seedRealisticStore(
       entityId: party.id,
       entityName: party.name,
       phoneNumber: party.phone ?? null,
+      // A supplier's invoice comes with its photo.
+      attachmentUrls: receivable ? [] : [INVOICE_PHOTO],
       organizationId: org,
       createdAt: ago(20 - (n % 15)),
     });

@@ -17,12 +17,13 @@ import { uuidV4 } from '../../src/platform/uuid';
 import type { Account, ServiceSeeding } from './through_services';
 import type { StoreFacts } from './store_data';
 
+/** Names and addresses (the store's label goes before them) of real length, long and short. */
 export const EMPLOYEES: ReadonlyArray<readonly [string, string]> = [
   ['Yorman Alexis Pacheco', 'yorman.pacheco@correo.com'],
   ['Dayana Carolina Linares', 'dayana.linares@correo.com'],
-  ['Jhonny Rafael Escalona', 'jhonny.escalona@correo.com'],
-  ['Marbelis del Carmen Ruiz', 'marbelis.ruiz@correo.com'],
-  ['Ender José Villegas', 'ender.villegas@correo.com'],
+  ['Jhonny Rafael Escalona Betancourt', 'jhonny.escalona.b@correo.com'],
+  ['Marbelis del Carmen Ruiz Castellanos', 'marbelis.ruiz.c@correo.com'],
+  ['Ender Villegas', 'ender.villegas@correo.com'],
 ];
 
 /** No sign-in port is needed: the account is given to each call. */

@@ -1,13 +1,15 @@
 /**
- * The walk over a role's screens: each screen is scanned (scan.ts) at phone and at wide size,
- * scrolled to the end of each of its scroll areas, and its faults kept with a picture of it.
- * One page does it all: the walk resizes the window instead of opening new contexts.
+ * The walk over a role's screens: each screen is scanned (scan.ts) at phone and at wide size, in
+ * the light theme and in the dark one, scrolled to the end of each of its scroll areas, and its
+ * faults kept with a picture of it. One page does it all: the walk resizes the window instead of
+ * opening new contexts, and changes the theme in place, as the theme chooser does.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PHONE, WIDE } from '../browser';
 import { themeForMode } from '../../src/ui/app_themes';
 import {
+  scanContrast,
   scanCovered,
   scanReset,
   scanStep,
@@ -24,6 +26,10 @@ const SIZES = [
 ] as const;
 
 export type SizeName = (typeof SIZES)[number][0];
+
+/** The themes each screen is seen in: the light one, and a dark one for the colours alone. */
+const THEMES = { light: 'claro', dark: 'oscuro' } as const;
+type ThemeName = keyof typeof THEMES;
 
 /** Steps down one scroll area before giving up on reaching its end (a list that keeps growing). */
 const MAX_STEPS = 60;
@@ -95,9 +101,37 @@ const MARK = String.raw`(on) => {
   if (!on) style?.remove();
 }`;
 
+/**
+ * Sets the device's theme mode through the app's own theme preference (what the theme chooser of
+ * the settings calls), found in the page's React tree, and answers the page's background once it
+ * repainted. No reload: the screen stays as it is, open sheets and all.
+ */
+const SET_THEME = String.raw`async (mode) => {
+  let provider = window.__walkThemeProvider;
+  if (!provider) {
+    const root = document.getElementById('root');
+    const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+    const stack = key ? [root[key]] : [];
+    while (stack.length > 0 && !provider) {
+      const fiber = stack.pop();
+      const type = fiber.type;
+      const name = type && (type.displayName ?? type._context?.displayName);
+      if (name === 'ThemeProvider' && fiber.memoizedProps?.value?.get) provider = fiber.memoizedProps.value.get();
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (fiber.child) stack.push(fiber.child);
+    }
+    if (!provider) throw new Error('no ThemeProvider in the page');
+    window.__walkThemeProvider = provider;
+  }
+  await provider.setMode(mode);
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  return getComputedStyle(document.body).backgroundColor;
+}`;
+
 export interface ScreenReport {
   screen: string;
   size: string;
+  theme: string;
   faults: Fault[];
   picture: string;
 }
@@ -105,6 +139,8 @@ export interface ScreenReport {
 export class LayoutWalk {
   readonly reports: ScreenReport[] = [];
   readonly #palette = buttonPalette();
+  /** The theme the page shows: each screen starts in the one the screen before ended in. */
+  #theme: ThemeName = 'light';
 
   constructor(
     readonly page: Page,
@@ -123,15 +159,33 @@ export class LayoutWalk {
     // The pointer rests where it hovers nothing (a tooltip left open would lie over the screen).
     await this.page.mouse.move(0, 0);
     const found: ScreenReport[] = [];
-    for (const [size, viewport] of SIZES) {
-      if (only !== undefined && size !== only) continue;
-      await this.page.setViewportSize(viewport);
-      await settle(this.page);
-      const faults = await this.#scan();
-      const picture = `test-results/layout/${this.role}--${screen.replace(/[^\p{L}\p{N}_-]+/gu, '-')}--${size}.png`;
+    const sizes = SIZES.filter(([size]) => only === undefined || size === only);
+    // The theme shown first, at each size, then the other after one change, sizes the other way
+    // round: one theme change per screen, and the window ends at phone size.
+    const first = this.#theme;
+    const second: ThemeName = first === 'light' ? 'dark' : 'light';
+    const passes = [...sizes.map((s) => [first, s] as const), ...[...sizes].reverse().map((s) => [second, s] as const)];
+    for (const [theme, [size, viewport]] of passes) {
+      const switched = theme !== this.#theme;
+      if (switched) await this.#setTheme(theme);
+      const current = this.page.viewportSize();
+      const resized = current?.width !== viewport.width || current?.height !== viewport.height;
+      if (resized) await this.page.setViewportSize(viewport);
+      // A screen just opened or resized settles as ever (a resized one in the second theme was seen
+      // at that size already, so it takes less); a change of theme alone has repainted already.
+      if (theme === first) await settle(this.page);
+      else if (resized) await settle(this.page, 50);
+      else if (!switched) await settle(this.page);
+      // Sizes and places are the same in every theme: the dark one is looked at for its colours,
+      // which need no scrolling.
+      await scanReset(this.page);
+      await scanContrast(this.page, THEMES[theme]);
+      const faults = theme === 'light' ? await this.#scan() : await scanCovered(this.page);
+      const themed = theme === 'light' ? '' : `--${THEMES[theme]}`;
+      const picture = `test-results/layout/${this.role}--${screen.replace(/[^\p{L}\p{N}_-]+/gu, '-')}--${size}${themed}.png`;
       if (process.env.E2E_LAYOUT_PICTURES === 'all') {
-        // For a person who walks the screens by their pictures: every screen at the sizes it is
-        // checked at, faulty or not (a fault's own picture, marked, is taken below).
+        // For a person who walks the screens by their pictures: every screen at the sizes and in
+        // the themes it is checked in (a fault's own picture, marked, is taken below).
         mkdirSync('test-results/layout/all', { recursive: true });
         await this.page.screenshot({ path: picture.replace('layout/', 'layout/all/') }).catch(() => undefined);
       }
@@ -141,11 +195,12 @@ export class LayoutWalk {
         await showFirstFault(this.page);
         await this.page.screenshot({ path: picture }).catch(() => undefined);
         await this.#mark(false);
-        found.push({ screen, size, faults, picture });
+        found.push({ screen, size, theme: THEMES[theme], faults, picture });
       }
     }
     // The next step waits for what it needs.
-    await this.page.setViewportSize(PHONE);
+    const last = this.page.viewportSize();
+    if (last?.width !== PHONE.width || last?.height !== PHONE.height) await this.page.setViewportSize(PHONE);
     this.reports.push(...found);
     // Every fault of the role so far, for a reader who wants them all at once.
     mkdirSync('test-results/layout', { recursive: true });
@@ -153,17 +208,25 @@ export class LayoutWalk {
     return found.map(reportText).join('\n');
   }
 
+  async #setTheme(theme: ThemeName): Promise<void> {
+    const background = (await this.page.evaluate(`(${SET_THEME})(${JSON.stringify(theme)})`)) as string;
+    const [r = 255, g = 255, b = 255] = (background.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+    const dark = 0.2126 * r + 0.7152 * g + 0.0722 * b < 128;
+    if (dark !== (theme === 'dark')) throw new Error(`El tema ${THEMES[theme]} no se aplicó: el fondo de la página es ${background}`);
+    this.#theme = theme;
+  }
+
   async #scan(): Promise<Fault[]> {
-    await scanReset(this.page);
-    await scanStep(this.page, this.#palette);
+    const step = () => scanStep(this.page, this.#palette);
+    await step();
     const areas = await scrollAreas(this.page);
     for (let i = 0; i < areas; i++) {
       // From its start (a chat opens at its end).
       if (await scrollArea(this.page, i, true)) {
         await settle(this.page, 34, 3000);
-        await scanStep(this.page, this.#palette);
+        await step();
       }
-      for (let step = 0; step < MAX_STEPS; step++) {
+      for (let n = 0; n < MAX_STEPS; n++) {
         let moved = await scrollArea(this.page, i);
         if (!moved) {
           // A list that fetches its next page at the end grows once it settles.
@@ -172,7 +235,7 @@ export class LayoutWalk {
           if (!moved) break;
         }
         await settle(this.page, 34, 3000);
-        await scanStep(this.page, this.#palette);
+        await step();
       }
     }
     return scanCovered(this.page);
@@ -188,5 +251,5 @@ export function reportText(r: ScreenReport): string {
   const lines = r.faults.map(
     (f) => `  - ${f.kind}: ${f.element}: ${f.detail}${f.count > 1 ? ` (${f.count} iguales)` : ''}`,
   );
-  return `${r.screen} a ${r.size} (${r.picture}):\n${lines.join('\n')}`;
+  return `${r.screen} a ${r.size}, tema ${r.theme} (${r.picture}):\n${lines.join('\n')}`;
 }
