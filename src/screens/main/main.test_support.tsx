@@ -20,7 +20,8 @@ import { CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
 import { setUpService } from '../../services/database/database.test_support';
 import { createSessionServices, type SessionServices } from '../../services/session_services';
-import { ChangeNotifier, NavigatorHost, Provider, UiHost } from '../../ui';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme, ChangeNotifier, NavigatorHost, Provider, UiHost } from '../../ui';
 
 export const NOW = new Date(2025, 2, 10);
 
@@ -121,24 +122,27 @@ export function mountWith(
     getExchangeRate: () => Promise.resolve(options.rate === undefined ? 36.5 : options.rate),
     isSampleRate: () => Promise.resolve(options.sampleRate ?? false),
   });
+  // The app's own theme, as the root gives it: screens read its roles (the tertiary among them).
   const result = render(
-    <SessionServicesScope services={services}>
-      <Provider of={NavigationProviderKey} value={navigation}>
-        <Provider of={CurrentUserProviderKey} value={currentUser as unknown as CurrentUserProvider}>
-          <Provider of={AuthServiceKey} value={auth as unknown as AuthService}>
-            <Provider of={CurrencyServiceKey} value={currency}>
-              <Provider of={DatabaseServiceKey} value={db}>
-                {(options.around ?? ((tree) => tree))(
-                  <NavigatorHost home={home} history={false}>
-                    <UiHost />
-                  </NavigatorHost>,
-                )}
+    <ThemeProvider theme={AppTheme.fixed('light')}>
+      <SessionServicesScope services={services}>
+        <Provider of={NavigationProviderKey} value={navigation}>
+          <Provider of={CurrentUserProviderKey} value={currentUser as unknown as CurrentUserProvider}>
+            <Provider of={AuthServiceKey} value={auth as unknown as AuthService}>
+              <Provider of={CurrencyServiceKey} value={currency}>
+                <Provider of={DatabaseServiceKey} value={db}>
+                  {(options.around ?? ((tree) => tree))(
+                    <NavigatorHost home={home} history={false}>
+                      <UiHost />
+                    </NavigatorHost>,
+                  )}
+                </Provider>
               </Provider>
             </Provider>
           </Provider>
         </Provider>
-      </Provider>
-    </SessionServicesScope>,
+      </SessionServicesScope>
+    </ThemeProvider>,
   );
   return { ...result, db, services, navigation, currentUser, auth };
 }
