@@ -75,7 +75,7 @@ export function StoredImage(props: {
       {percent === null ? (
         <CircularProgress size={28} aria-hidden />
       ) : (
-        <CircularProgress size={28} variant="determinate" value={percent} aria-hidden />
+        <CircularProgress size={28} variant="determinate" value={percent} enableTrackSlot aria-hidden />
       )}
     </Box>
   );
