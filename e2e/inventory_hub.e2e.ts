@@ -207,6 +207,8 @@ async function assertCardsHoldTheirContent(page: Page, what: string): Promise<vo
   assert.deepEqual(outside, [], `${what}: parts outside their card`);
   for (const name of [LONG_PACK, 'Caja Harina PAN x12']) {
     const card = page.getByTestId('product-row').filter({ hasText: name });
+    // Two lines hold the name when the stock button stands in the row below it.
+    await assertUncut(card.getByText(name, { exact: true }), `${what}: the name ${name}`);
     await assertReachable(
       card.getByRole('button', { name: 'Gestionar stock' }),
       `${what}: «Gestionar stock» of ${name}`,

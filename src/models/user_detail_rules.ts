@@ -12,7 +12,7 @@ export interface SalesFigures {
   average: number;
 }
 
-/** Count and sum of the user's standing (not voided) sales; the average is 0 without sales. */
+/** Count and sum of the user's sales; the average is 0 without sales. */
 export function salesFigures(count: number, sum: number): SalesFigures {
   return { count, total: round2(sum), average: count > 0 ? round2(sum / count) : 0 };
 }

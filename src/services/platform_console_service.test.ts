@@ -38,13 +38,51 @@ describe("a user's sales", () => {
       ...(status ? { status } : {}),
     });
 
-  it('counts every organization and leaves voided sales out of the figures, not out of the list', async () => {
+  it.each([
+    ['no sales', [], { count: 0, total: 0, average: 0 }],
+    [
+      'sales in two organizations',
+      [
+        ['o1', 10, 'completed'],
+        ['o2', 5.5, 'completed'],
+      ],
+      { count: 2, total: 15.5, average: 7.75 },
+    ],
+    [
+      'a voided sale, counted like any other',
+      [
+        ['o1', 10, 'completed'],
+        ['o1', 100, 'voided'],
+      ],
+      { count: 2, total: 110, average: 55 },
+    ],
+    [
+      'a sale stored before sales carried a status',
+      [['o1', 4.5, undefined]],
+      { count: 1, total: 4.5, average: 4.5 },
+    ],
+    [
+      'every kind at once',
+      [
+        ['o1', 10, 'completed'],
+        ['o2', 5.5, 'completed'],
+        ['o1', 100, 'voided'],
+        ['o1', 4.5, undefined],
+      ],
+      { count: 4, total: 120, average: 30 },
+    ],
+  ] as const)('sums %s into the figures', async (_, sales, figures) => {
+    for (const [i, [org, total, status]] of sales.entries()) await sale(`s${i}`, org, i + 1, total, status);
+    await put(server, 'sales/x', { id: 'x', organizationId: 'o1', userId: 'u2', date: day(9), totalUSD: 99 });
+    expect(await service.userSalesFigures('u1')).toEqual(figures);
+  });
+
+  it('lists voided sales among the newest of every organization, with their status', async () => {
     await sale('s1', 'o1', 1, 10, 'completed');
     await sale('s2', 'o2', 2, 5.5, 'completed');
     await sale('s3', 'o1', 3, 100, 'voided');
     await sale('s4', 'o1', 4, 4.5); // stored before sales carried a status: a standing sale
     await put(server, 'sales/x', { id: 'x', organizationId: 'o1', userId: 'u2', date: day(5), totalUSD: 99 });
-    expect(await service.userSalesFigures('u1')).toEqual({ count: 3, total: 20, average: 6.67 });
     const recent = await firstValue(service.recentUserSales('u1'));
     expect(recent.map((s) => [s.id, s.status])).toEqual([
       ['s4', 'completed'],

@@ -48,8 +48,6 @@ export interface PlatformSettings {
   hour: number;
 }
 
-/** The sales a user's figures leave out. */
-const VOIDED = 'voided';
 /** Calls of the backfills (45 s of work each) before the console stops waiting and shows where they are. */
 const MAX_BACKFILL_CALLS = 20;
 export const RECENT_SALES = 5;
@@ -159,27 +157,17 @@ export class PlatformConsoleService {
   }
 
   /**
-   * The figures of the user's sales in every organization, voided ones left out: counted and
-   * summed by the database, never streamed whole.
+   * The figures of every sale the user made, in every organization and of every status (a voided
+   * sale is still activity; the list marks it): counted and summed by the database, never streamed
+   * whole.
    */
   async userSalesFigures(userId: string): Promise<SalesFigures> {
-    const [all, voided] = await Promise.all([
-      getAggregateFromServer(query(collection(this.firestore, 'sales'), where('userId', '==', userId)), {
-        sales: count(),
-        total: sum('totalUSD'),
-      }),
-      getAggregateFromServer(
-        query(
-          collection(this.firestore, 'sales'),
-          where('userId', '==', userId),
-          where('status', '==', VOIDED),
-        ),
-        { sales: count(), total: sum('totalUSD') },
-      ),
-    ]);
-    const a = all.data();
-    const v = voided.data();
-    return salesFigures(a.sales - v.sales, a.total - v.total);
+    const figures = await getAggregateFromServer(
+      query(collection(this.firestore, 'sales'), where('userId', '==', userId)),
+      { sales: count(), total: sum('totalUSD') },
+    );
+    const { sales, total } = figures.data();
+    return salesFigures(sales, total);
   }
 
   /** The user's newest sales in every organization, voided ones too (the list marks them). */

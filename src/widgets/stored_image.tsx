@@ -19,17 +19,29 @@ export function StoredImage(props: {
   fallback?: ReactNode;
   /** The image's own size once it has loaded. */
   onLoad?: (natural: { width: number; height: number }) => void;
-  /** A progress indicator over the square until the image is shown (a photo that comes from afar). */
+  /**
+   * A progress indicator over the square until the image is shown (a photo that comes from afar),
+   * filled to the share downloaded when the server states the size.
+   */
   showProgress?: boolean;
 }): ReactElement {
   const [resolved, setResolved] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  /** The share downloaded so far; null while unknown (the server did not say the size). */
+  const [fraction, setFraction] = useState<number | null>(null);
+  const showProgress = props.showProgress === true;
   useEffect(() => {
     let current = true;
     setLoaded(false);
+    setFraction(null);
+    const onProgress = showProgress
+      ? (share: number) => {
+          if (current) setFraction(share);
+        }
+      : undefined;
     getImageCache()
-      .resolve(props.url)
+      .resolve(props.url, onProgress && { onProgress })
       .then((shown) => {
         if (current) setResolved(shown);
       })
@@ -39,7 +51,7 @@ export function StoredImage(props: {
     return () => {
       current = false;
     };
-  }, [props.url]);
+  }, [props.url, showProgress]);
   const box = { width: props.size, height: props.height ?? props.size };
   if (failed && props.fallback !== undefined) return <>{props.fallback}</>;
   if (failed)
@@ -50,13 +62,21 @@ export function StoredImage(props: {
         <BrokenImageIcon sx={{ color: 'text.secondary' }} aria-label="Imagen no disponible" />
       </Box>
     );
-  const progress = props.showProgress === true && !loaded && (
+  const percent = fraction === null ? null : Math.round(fraction * 100);
+  const progress = showProgress && !loaded && (
     <Box
       role="progressbar"
       aria-label="Cargando imagen"
+      aria-valuemin={percent === null ? undefined : 0}
+      aria-valuemax={percent === null ? undefined : 100}
+      aria-valuenow={percent ?? undefined}
       sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', bgcolor: 'action.hover' }}
     >
-      <CircularProgress size={28} aria-hidden />
+      {percent === null ? (
+        <CircularProgress size={28} aria-hidden />
+      ) : (
+        <CircularProgress size={28} variant="determinate" value={percent} enableTrackSlot aria-hidden />
+      )}
     </Box>
   );
   const image = resolved !== null && (
@@ -72,7 +92,7 @@ export function StoredImage(props: {
       sx={{ ...box, objectFit: props.fit ?? 'cover', display: 'block' }}
     />
   );
-  if (props.showProgress !== true) return image === false ? <Box sx={box} /> : image;
+  if (!showProgress) return image === false ? <Box sx={box} /> : image;
   // The same frame before and after the image loads, so the loaded image is not made again.
   return (
     <Box sx={{ ...box, position: 'relative' }}>

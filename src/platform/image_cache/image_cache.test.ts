@@ -190,3 +190,67 @@ describe('the copy at 320 pixels', () => {
     expect(await reduceToWidth(blob(bytes), 320)).toBeNull();
   });
 });
+
+describe('how far a download is', () => {
+  /** A cache whose one download waits for `arrive`, telling the given amounts of 200 bytes first. */
+  function slowNetwork(reduce: ImageReducer | null = null) {
+    let fetches = 0;
+    let asked: (tell: (told: number[]) => void) => void = () => undefined;
+    const requested = new Promise<(told: number[]) => void>((go) => (asked = go));
+    const cache = new CachingImageCache({
+      index: new InProcessImageIndex(),
+      files: new MemoryFileStore(),
+      maxBytes: 10_000,
+      now: () => 1,
+      fetcher: (_url, onProgress) => {
+        fetches++;
+        return new Promise((done) =>
+          asked((told) => {
+            for (const loaded of told) onProgress?.(loaded, 200);
+            done(png(200));
+          }),
+        );
+      },
+      toObjectUrl: () => 'blob:shown',
+      reduce,
+    });
+    return {
+      cache,
+      arrive: async (told: number[]) => (await requested)(told),
+      fetches: () => fetches,
+    };
+  }
+
+  it('is told to everyone waiting on the picture, in shares of its stated size, and stops with it', async () => {
+    const t = slowNetwork();
+    const first: number[] = [];
+    const second: number[] = [];
+    const shown = Promise.all([
+      t.cache.resolve('https://img/recibo.png', { onProgress: (f) => first.push(f) }),
+      t.cache.resolve('https://img/recibo.png'),
+      t.cache.resolve('https://img/recibo.png', { onProgress: (f) => second.push(f) }),
+    ]);
+    // A compressed body can run past the stated length: never more than the whole.
+    await t.arrive([50, 150, 240]);
+    expect(await shown).toEqual(['blob:shown', 'blob:shown', 'blob:shown']);
+    expect([first, second]).toEqual([
+      [0.25, 0.75, 1],
+      [0.25, 0.75, 1],
+    ]);
+    const again: number[] = [];
+    await t.cache.resolve('https://img/recibo.png', { onProgress: (f) => again.push(f) });
+    expect([again, t.fetches()]).toEqual([[], 1]);
+  });
+
+  it('is told to who asked for a narrower copy while the full picture downloads', async () => {
+    const t = slowNetwork(async () => png(20));
+    const heard: number[] = [];
+    const shown = t.cache.resolve('https://img/foto.png', {
+      decodeWidth: 320,
+      onProgress: (f) => heard.push(f),
+    });
+    await t.arrive([100, 200]);
+    await shown;
+    expect(heard).toEqual([0.5, 1]);
+  });
+});

@@ -9,6 +9,7 @@ import { declaredSize, transcodeJpeg } from '../image';
 import { isLocalStorageUrl, readLocalStorageUrl, resolveStorageUrl } from '../storage';
 import { CacheApiFileStore, MemoryFileStore } from './file_store';
 import { InProcessImageIndex } from './in_process_index';
+import { readWithProgress, type DownloadProgress } from './read_with_progress';
 import { CachingImageCache } from './network_image_cache';
 import { DEFAULT_IMAGE_CACHE_BYTES, type ImageReducer, type NetworkImageCache } from './types';
 import { WorkerImageIndex } from './worker_index';
@@ -26,7 +27,7 @@ export {
   type NetworkImageCache,
 } from './types';
 
-async function fetchImage(url: string): Promise<Blob> {
+async function fetchImage(url: string, onProgress?: DownloadProgress): Promise<Blob> {
   if (isLocalStorageUrl(url)) {
     const bytes = await readLocalStorageUrl(url);
     if (bytes === null) throw new Error(`Imagen no encontrada: ${url}`);
@@ -34,7 +35,7 @@ async function fetchImage(url: string): Promise<Blob> {
   }
   const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
   if (!response.ok) throw new Error(`HTTP ${response.status}: ${url}`);
-  return await response.blob();
+  return await readWithProgress(response, onProgress);
 }
 
 /** Each copy decodes a whole photo in a worker of its own: a list asks for hundreds at once. */

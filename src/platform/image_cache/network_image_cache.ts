@@ -7,6 +7,7 @@
  * key of its own, and only the copy: a list of hundreds of thumbnails then never decodes, nor keeps
  * alive, a full-size photo. One no wider than that is kept as itself.
  */
+import type { DownloadProgress } from './read_with_progress';
 import type {
   ImageCacheIndex,
   ImageFileStore,
@@ -15,7 +16,7 @@ import type {
   NetworkImageCache,
 } from './types';
 
-export type ImageFetcher = (url: string) => Promise<Blob>;
+export type ImageFetcher = (url: string, onProgress?: DownloadProgress) => Promise<Blob>;
 export type ObjectUrlMaker = (blob: Blob) => string;
 
 export interface CachingImageCacheOptions {
@@ -48,6 +49,8 @@ export class CachingImageCache implements NetworkImageCache {
   readonly #live = new Map<string, { shown: string; size: number }>();
   #liveBytes = 0;
   readonly #inFlight = new Map<string, Promise<string>>();
+  /** Who waits on each key's download and asked to hear how far it is. */
+  readonly #listeners = new Map<string, Set<(fraction: number) => void>>();
 
   constructor(options: CachingImageCacheOptions) {
     this.#o = {
@@ -79,19 +82,35 @@ export class CachingImageCache implements NetworkImageCache {
       void this.#indexed(() => this.#o.index.markUsed(key, this.#o.now()));
       return Promise.resolve(live.shown);
     }
-    const running = this.#inFlight.get(key);
-    if (running) return running;
-    const work = (key === url ? this.#load(url) : this.#loadReduced(url, key, options!.decodeWidth!)).finally(
-      () => this.#inFlight.delete(key),
-    );
-    this.#inFlight.set(key, work);
-    return work;
+    const listener = options?.onProgress;
+    if (listener !== undefined) this.#listen(key, listener);
+    let work = this.#inFlight.get(key);
+    if (work === undefined) {
+      work = (key === url ? this.#load(url) : this.#loadReduced(url, key, options!.decodeWidth!)).finally(
+        () => this.#inFlight.delete(key),
+      );
+      this.#inFlight.set(key, work);
+    }
+    if (listener === undefined) return work;
+    return work.finally(() => this.#unlisten(key, listener));
+  }
+
+  #listen(key: string, listener: (fraction: number) => void): void {
+    const listeners = this.#listeners.get(key) ?? new Set();
+    listeners.add(listener);
+    this.#listeners.set(key, listeners);
+  }
+
+  #unlisten(key: string, listener: (fraction: number) => void): void {
+    const listeners = this.#listeners.get(key);
+    listeners?.delete(listener);
+    if (listeners?.size === 0) this.#listeners.delete(key);
   }
 
   async #load(url: string): Promise<string> {
     const stored = await this.#stored(url);
     if (stored !== null) return this.#show(url, stored);
-    const blob = await this.#fetch(url);
+    const blob = await this.#fetch(url, url);
     await this.#keep(url, blob);
     return this.#show(url, blob);
   }
@@ -101,7 +120,7 @@ export class CachingImageCache implements NetworkImageCache {
     if (copy !== null) return this.#show(key, copy);
     // The full picture, from an earlier full-size showing or downloaded: only its copy is kept.
     const kept = await this.#stored(url);
-    const original = kept ?? (await this.#fetch(url));
+    const original = kept ?? (await this.#fetch(url, key));
     const reduced = await this.#o.reduce!(original, width).catch((error: unknown) => {
       console.debug('❌ copia reducida: ', error);
       return null;
@@ -122,8 +141,13 @@ export class CachingImageCache implements NetworkImageCache {
     return stored;
   }
 
-  async #fetch(url: string): Promise<Blob> {
-    const blob = await this.#o.fetcher(url);
+  /** Downloads `url`, telling those waiting on `key` how far it is. */
+  async #fetch(url: string, key: string): Promise<Blob> {
+    const blob = await this.#o.fetcher(url, (loaded, total) => {
+      // A compressed transfer states the compressed length: the body read can run past it.
+      const fraction = Math.min(1, loaded / total);
+      for (const listener of this.#listeners.get(key) ?? []) listener(fraction);
+    });
     if (!blob.type.startsWith('image/') && blob.type !== '') throw new Error(`No es una imagen: ${url}`);
     return blob;
   }

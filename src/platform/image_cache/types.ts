@@ -39,6 +39,11 @@ export interface ImageShowOptions {
    * made once and kept on the device in place of the full-size picture.
    */
   decodeWidth?: number;
+  /**
+   * Told the share of the picture downloaded so far (0 to 1) while it comes from the network, when
+   * the server states its size; never for one the device already keeps.
+   */
+  onProgress?: (fraction: number) => void;
 }
 
 export interface NetworkImageCache {

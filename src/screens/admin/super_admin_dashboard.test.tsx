@@ -190,7 +190,7 @@ it('lists the one-time passes and runs the unfinished ones', async () => {
   expect((await getDoc(doc(server, 'storefronts', 'bodega'))).data()).toMatchObject({ organizationId: 'o1' });
 });
 
-it('opens a user with figures that leave voided sales out, and guards the owner', async () => {
+it('opens a user with figures that count voided sales like any other, and guards the owner', async () => {
   await open(async (s) => {
     await put(s, 'users/ana', {
       id: 'ana',
@@ -224,7 +224,7 @@ it('opens a user with figures that leave voided sales out, and guards the owner'
   const figures = await within(detail).findByTestId('sales-figures');
   // The cards keep their height in the page's scrolling column instead of shrinking to fit.
   expect(getComputedStyle(figures.closest('.MuiCard-root')!).flexShrink).toBe('0');
-  await waitFor(() => expect(figures.textContent).toBe('2Ventas$15.00Total vendido$7.50Ticket promedio'));
+  await waitFor(() => expect(figures.textContent).toBe('3Ventas$115.00Total vendido$38.33Ticket promedio'));
   expect(within(detail).getAllByTestId('recent-sale')).toHaveLength(3);
   expect(within(detail).getByText('Anulada')).toBeTruthy();
 

@@ -67,6 +67,31 @@ describe('the attached images', () => {
     await waitFor(() => expect(within(strip).queryByRole('progressbar')).toBeNull());
   });
 
+  it("fill their ring to the share downloaded once the server states the picture's size", async () => {
+    let tell: (share: number) => void = () => undefined;
+    let arrive: () => void = () => undefined;
+    setImageCache({
+      resolve: (url, options) =>
+        new Promise((done) => {
+          tell = (share) => options?.onProgress?.(share);
+          arrive = () => done(url);
+        }),
+      peek: () => null,
+    });
+    await details(debtWith({ attachmentUrls: [A] }));
+    const ring = within(screen.getByTestId('debt-attachments')).getByRole('progressbar', {
+      name: 'Cargando imagen',
+    });
+    // Until the size is known the ring turns without a value.
+    expect(ring).not.toHaveAttribute('aria-valuenow');
+    act(() => tell(0.4));
+    expect(ring).toHaveAttribute('aria-valuenow', '40');
+    expect(ring.querySelector('.MuiCircularProgress-determinate')).not.toBeNull();
+    act(() => arrive());
+    fireEvent.load(await screen.findByAltText('Imagen adjunta 1'));
+    await waitFor(() => expect(ring).not.toBeInTheDocument());
+  });
+
   it('open in the viewer with a white way out; one that cannot be loaded says so', async () => {
     await details();
     fireEvent.click(screen.getByRole('button', { name: 'Ver imagen adjunta 2' }));

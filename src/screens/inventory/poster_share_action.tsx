@@ -57,11 +57,7 @@ export function PosterShareAction(props: {
   return (
     <>
       <Tooltip title="Más acciones">
-        <IconButton
-          aria-label="Más acciones"
-          onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ alignSelf: 'center', mr: 0.5 }}
-        >
+        <IconButton aria-label="Más acciones" onClick={(e) => setAnchor(e.currentTarget)}>
           <MoreVertIcon />
         </IconButton>
       </Tooltip>

@@ -345,36 +345,48 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
   const productCard = (p: Product): ReactElement => {
     const stock = productStockLine(p, byId);
     const avatar = productAvatar(p);
+    const hasMenu = Boolean(p.posterUrl) || p.barcodeOmitted;
+    const hasStockButton = canStock && !p.isUnlimitedStock;
     return (
       <Card key={p.id} variant="outlined" data-testid="product-row" sx={{ display: 'flex' }}>
         <CardActionArea
           onClick={() => openDetail(p, byId)}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5 }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            gap: 1,
+            p: 1.5,
+            // The button column beside it keeps the right edge's room.
+            pr: hasMenu || hasStockButton ? 0.5 : 1.5,
+          }}
         >
-          <ProductThumb
-            product={p}
-            size={40}
-            fallback={
-              <Avatar
-                sx={{
-                  width: 40,
-                  height: 40,
-                  color: '#fff',
-                  bgcolor: AVATAR_COLORS[avatar.tone],
-                }}
-              >
-                {avatar.icon === 'pack' ? (
-                  <LinkIcon />
-                ) : avatar.icon === 'unlimited' ? (
-                  <AllInclusiveIcon />
-                ) : (
-                  <Inventory2Icon />
-                )}
-              </Avatar>
-            }
-          />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center' }}>
+          <Stack direction="row" sx={{ gap: 1.5, alignItems: 'center' }}>
+            <ProductThumb
+              product={p}
+              size={40}
+              fallback={
+                <Avatar
+                  sx={{
+                    width: 40,
+                    height: 40,
+                    color: '#fff',
+                    bgcolor: AVATAR_COLORS[avatar.tone],
+                  }}
+                >
+                  {avatar.icon === 'pack' ? (
+                    <LinkIcon />
+                  ) : avatar.icon === 'unlimited' ? (
+                    <AllInclusiveIcon />
+                  ) : (
+                    <Inventory2Icon />
+                  )}
+                </Avatar>
+              }
+            />
+            <Stack direction="row" sx={{ flex: 1, minWidth: 0, gap: 0.5, alignItems: 'center' }}>
               <Typography
                 data-ellipsis
                 sx={{
@@ -398,7 +410,12 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
                 </Tooltip>
               )}
             </Stack>
-            <Stack direction="row" sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
+          </Stack>
+          <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+            <Stack
+              direction="row"
+              sx={{ flex: 1, minWidth: 0, gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}
+            >
               <Typography
                 variant="body2"
                 color="text.secondary"
@@ -416,25 +433,33 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
                 <Chip size="small" label="Inactivo" sx={{ bgcolor: 'grey.600', color: '#fff' }} />
               )}
             </Stack>
-          </Box>
-          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-            <Typography sx={{ fontWeight: 'bold' }}>{money.formatPrimary(p.priceUSD)}</Typography>
-            {rate !== null && (
-              <Typography variant="caption" color="text.secondary">
-                {money.formatSecondary(p.priceUSD * rate)}
-              </Typography>
-            )}
-          </Box>
+            <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+              <Typography sx={{ fontWeight: 'bold' }}>{money.formatPrimary(p.priceUSD)}</Typography>
+              {rate !== null && (
+                <Typography variant="caption" color="text.secondary">
+                  {money.formatSecondary(p.priceUSD * rate)}
+                </Typography>
+              )}
+            </Box>
+          </Stack>
         </CardActionArea>
-        {canStock && !p.isUnlimitedStock && (
-          <Tooltip title="Gestionar stock">
-            <IconButton aria-label="Gestionar stock" onClick={() => void manageStock(p)}>
-              <TuneIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-        {(p.posterUrl || p.barcodeOmitted) && (
-          <PosterShareAction product={p} onOmissionRemoved={() => void loadMissing()} />
+        {/* The buttons cannot sit inside the card's tap area, so they stand in a column beside it,
+            the menu level with the name and the stock button level with the price. */}
+        {(hasMenu || hasStockButton) && (
+          <Stack sx={{ flexShrink: 0, justifyContent: 'space-between', py: 0.5, pr: 0.5 }}>
+            {hasMenu ? (
+              <PosterShareAction product={p} onOmissionRemoved={() => void loadMissing()} />
+            ) : (
+              <span />
+            )}
+            {hasStockButton && (
+              <Tooltip title="Gestionar stock">
+                <IconButton aria-label="Gestionar stock" onClick={() => void manageStock(p)}>
+                  <TuneIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+          </Stack>
         )}
       </Card>
     );
