@@ -85,6 +85,16 @@ const BADGE_STYLE: Record<DebtBadge, { color: string; icon: ReactElement }> = {
   cancelled: { color: grey[700], icon: <RemoveCircleOutlineIcon /> },
 };
 
+/** A debt's state in its colour, in the shade that reads on the theme's cards. */
+function BadgeText(props: { badge: DebtBadge }): ReactElement {
+  const color = useLegibleColor(BADGE_STYLE[props.badge].color);
+  return (
+    <Typography variant="caption" sx={{ color, fontWeight: 600 }}>
+      {DEBT_BADGE_TEXT[props.badge]}
+    </Typography>
+  );
+}
+
 function Card(props: { title?: ReactNode; children: ReactNode; testId?: string }): ReactElement {
   return (
     <Paper variant="outlined" data-testid={props.testId} sx={{ p: 2, borderRadius: 2 }}>
@@ -429,9 +439,7 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
                   trailing={
                     <>
                       <Typography sx={{ fontWeight: 700 }}>{money(debt.amount)}</Typography>
-                      <Typography variant="caption" sx={{ color: style.color, fontWeight: 600 }}>
-                        {DEBT_BADGE_TEXT[badge]}
-                      </Typography>
+                      <BadgeText badge={badge} />
                     </>
                   }
                   onClick={() => openEntityAccount(debt.type)}
