@@ -41,7 +41,16 @@ import { clock } from '../../platform/clock';
 import { copyText } from '../../platform/clipboard';
 import { CurrentUserProviderKey, DatabaseServiceKey, NavigationProviderKey } from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
-import { Tooltip, page, showInstantSheet, useNavigator, useRead, useRoute, useSelect } from '../../ui';
+import {
+  Tooltip,
+  page,
+  showInstantSheet,
+  useLegibleColor,
+  useNavigator,
+  useRead,
+  useRoute,
+  useSelect,
+} from '../../ui';
 import { usePrimaryMoney, useStoreCurrency } from '../../providers/store_currency';
 import { UNGROUPED } from '../../services/currency_service';
 import { useStreamValue } from '../home/use_stream';
@@ -75,6 +84,16 @@ const BADGE_STYLE: Record<DebtBadge, { color: string; icon: ReactElement }> = {
   pending: { color: orange[900], icon: <ScheduleIcon /> },
   cancelled: { color: grey[700], icon: <RemoveCircleOutlineIcon /> },
 };
+
+/** A debt's state in its colour, in the shade that reads on the theme's cards. */
+function BadgeText(props: { badge: DebtBadge }): ReactElement {
+  const color = useLegibleColor(BADGE_STYLE[props.badge].color);
+  return (
+    <Typography variant="caption" sx={{ color, fontWeight: 600 }}>
+      {DEBT_BADGE_TEXT[props.badge]}
+    </Typography>
+  );
+}
 
 function Card(props: { title?: ReactNode; children: ReactNode; testId?: string }): ReactElement {
   return (
@@ -278,6 +297,8 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
   };
 
   const colors = KIND_COLOR[kind];
+  // The kind's colour in the shade that reads on its own light tint (a supplier's orange does not).
+  const kindColor = useLegibleColor(colors.main, { on: [colors.light] });
   const hasPhone = phone !== null && phone !== '';
   const today = clock.now();
 
@@ -292,7 +313,7 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
           <Chip
             size="small"
             label={KIND_LABEL[kind]}
-            sx={{ color: colors.main, bgcolor: colors.light, fontWeight: 600 }}
+            sx={{ color: kindColor, bgcolor: colors.light, fontWeight: 600 }}
           />
         </Box>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
@@ -418,9 +439,7 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
                   trailing={
                     <>
                       <Typography sx={{ fontWeight: 700 }}>{money(debt.amount)}</Typography>
-                      <Typography variant="caption" sx={{ color: style.color, fontWeight: 600 }}>
-                        {DEBT_BADGE_TEXT[badge]}
-                      </Typography>
+                      <BadgeText badge={badge} />
                     </>
                   }
                   onClick={() => openEntityAccount(debt.type)}

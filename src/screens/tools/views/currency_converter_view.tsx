@@ -23,7 +23,7 @@ import { copyText } from '../../../platform/clipboard';
 import { shareFiles } from '../../../platform/share';
 import { renderPng } from '../../../platform/snapshot';
 import { CurrencyServiceKey } from '../../../providers/keys';
-import { blurFocus, Tooltip, useRead } from '../../../ui';
+import { blurFocus, Tooltip, useLegibleColor, useRead } from '../../../ui';
 import { RightToLeftDecimalFormatter, formatTyped } from '../../../utils/currency_input_formatter';
 import { errorText, snack } from '../../sales_history/snacks';
 import { START_AMOUNT, linkedAmount, rateLine, refreshMessage, shareText } from '../converter_rules';
@@ -51,6 +51,8 @@ export function CurrencyConverterView(props: CurrencyConverterViewProps): ReactE
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
+  // The brand's indigo in the shade that reads on the card's page colour, dark themes included.
+  const brandColor = useLegibleColor(indigo[700], { minimum: 3 });
   const sharing = useRef(false);
   const refreshingRef = useRef(false);
   const captureRef = useRef<HTMLDivElement>(null);
@@ -200,20 +202,11 @@ export function CurrencyConverterView(props: CurrencyConverterViewProps): ReactE
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
           {logoFailed ? (
-            <StoreIcon sx={{ fontSize: 40, color: indigo[600] }} />
+            <StoreIcon sx={{ fontSize: 40, color: brandColor }} />
           ) : (
             <img src={APP_LOGO_URL} alt="" height={40} width={40} onError={() => setLogoFailed(true)} />
           )}
-          <Typography
-            sx={{
-              fontSize: 26,
-              fontWeight: 800,
-              // Indigo in the shade that reads on the page: the card is painted with its background.
-              color: (t) => (t.palette.mode === 'dark' ? indigo[200] : indigo[700]),
-            }}
-          >
-            Vendomara
-          </Typography>
+          <Typography sx={{ fontSize: 26, fontWeight: 800, color: brandColor }}>Vendomara</Typography>
         </Box>
         <Typography variant="h6" component="h2" sx={{ textAlign: 'center' }}>
           Calculadora de Divisas
@@ -228,7 +221,13 @@ export function CurrencyConverterView(props: CurrencyConverterViewProps): ReactE
               label={rateLine(rate)}
               variant="outlined"
               onClick={refreshing ? undefined : () => void refresh()}
-              sx={{ bgcolor: '#e3f2fd', color: '#0d47a1', borderColor: '#90caf9' }}
+              // The icon in the chip's own dark blue: the theme's grey for it is lost on the light tint.
+              sx={{
+                bgcolor: '#e3f2fd',
+                color: '#0d47a1',
+                borderColor: '#90caf9',
+                '& .MuiChip-icon': { color: 'inherit' },
+              }}
             />
           )}
         </Box>
