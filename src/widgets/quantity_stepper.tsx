@@ -6,6 +6,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useLegibleColor } from '../ui';
+import { ICON_CONTRAST } from '../utils/contrast';
 import { formatQuantity } from '../utils/format_quantity';
 
 export { formatQuantity } from '../utils/format_quantity';
@@ -25,6 +27,9 @@ function StepButton(props: {
   onTap: () => void;
   children: ReactElement;
 }): ReactElement {
+  const wash = `${props.colour}1f`;
+  // On a dark card the wash darkens the ground: the icon takes the shade that reads on both.
+  const ink = useLegibleColor(props.colour, { minimum: ICON_CONTRAST, tint: wash });
   return (
     <IconButton
       aria-label={props.label}
@@ -33,10 +38,10 @@ function StepButton(props: {
       sx={{
         width: 48,
         height: 48,
-        bgcolor: `${props.colour}1f`,
-        color: props.colour,
+        bgcolor: wash,
+        color: ink,
         opacity: props.enabled ? 1 : 0.5,
-        '&.Mui-disabled': { color: props.colour },
+        '&.Mui-disabled': { color: ink },
       }}
     >
       {props.children}

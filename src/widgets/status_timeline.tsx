@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { formatDatePattern, useLegibleColor } from '../ui';
+import { ICON_CONTRAST } from '../utils/contrast';
 
 /** The status colours shared by customer orders, orders between organizations and links. */
 export const StatusColors = {
@@ -76,6 +77,8 @@ function TimelineRow(props: { step: TimelineStep; isLast: boolean }): ReactEleme
     error: StatusColors.red,
   }[step.state];
   const muted = step.state === 'pending';
+  const wash = muted ? 'transparent' : alpha(ring, 0.15);
+  const mark = useLegibleColor(ring, { minimum: ICON_CONTRAST, tint: muted ? undefined : wash });
   const secondary = theme.palette.text.secondary ?? theme.palette.text.primary;
   const note = step.note !== null && step.note.trim() !== '' ? step.note : null;
   return (
@@ -88,8 +91,8 @@ function TimelineRow(props: { step: TimelineStep; isLast: boolean }): ReactEleme
             height: 24,
             borderRadius: '50%',
             border: `2px solid ${ring}`,
-            bgcolor: muted ? 'transparent' : alpha(ring, 0.15),
-            color: ring,
+            bgcolor: wash,
+            color: mark,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -64,6 +64,9 @@ import {
 import { orderFromProvider as placeOrgOrder } from '../settings/org_trade_parts';
 
 const ORANGE = '#ef6c00';
+const GREEN = '#2e7d32';
+const INDIGO = '#3949ab';
+const ORANGE_WASH = 'rgba(239,108,0,0.2)';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -171,6 +174,11 @@ function SupplierContact(props: {
 
 export function LowStockAlertsScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
+  const orange = useLegibleColor(ORANGE, { minimum: ICON_CONTRAST });
+  const orangeText = useLegibleColor(ORANGE);
+  const orangeOnWash = useLegibleColor(ORANGE, { minimum: ICON_CONTRAST, tint: ORANGE_WASH });
+  const green = useLegibleColor(GREEN, { minimum: ICON_CONTRAST });
+  const indigo = useLegibleColor(INDIGO, { minimum: ICON_CONTRAST });
   const currentUser = useWatch(CurrentUserProviderKey);
   const navigator = useNavigator();
   const mounted = useAlive();
@@ -271,7 +279,7 @@ export function LowStockAlertsScreen(): ReactElement {
     const confirmed = await showDialog<boolean>((close) => (
       <>
         <DialogTitle sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <BlockIcon sx={{ color: ORANGE }} />
+          <BlockIcon sx={{ color: orange }} />
           Desactivar Producto
         </DialogTitle>
         <DialogContent>
@@ -281,7 +289,7 @@ export function LowStockAlertsScreen(): ReactElement {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancelar</Button>
-          <Button sx={{ color: ORANGE }} onClick={() => close(true)}>
+          <Button sx={{ color: orangeText }} onClick={() => close(true)}>
             Desactivar
           </Button>
         </DialogActions>
@@ -333,7 +341,7 @@ export function LowStockAlertsScreen(): ReactElement {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Box sx={{ ...column, p: 2, pb: 1 }}>
           <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
-            <WarningIcon sx={{ color: ORANGE }} />
+            <WarningIcon sx={{ color: orange }} />
             <Typography sx={{ fontWeight: 'bold' }}>
               {lowStockHeader(shownText !== null && total !== null ? total : list.length)}
             </Typography>
@@ -356,7 +364,7 @@ export function LowStockAlertsScreen(): ReactElement {
                 data-testid="low-stock-row"
                 sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}
               >
-                <Avatar sx={{ bgcolor: 'rgba(239,108,0,0.2)', color: ORANGE }}>
+                <Avatar sx={{ bgcolor: ORANGE_WASH, color: orangeOnWash }}>
                   <Inventory2Icon />
                 </Avatar>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -369,7 +377,7 @@ export function LowStockAlertsScreen(): ReactElement {
                   <Tooltip title="Ingresar stock">
                     <IconButton
                       aria-label="Ingresar stock"
-                      sx={{ color: '#2e7d32' }}
+                      sx={{ color: green }}
                       onClick={() =>
                         void navigator.push(
                           page(<StockIngressScreen product={p} openCameraOnStart={false} />),
@@ -384,7 +392,7 @@ export function LowStockAlertsScreen(): ReactElement {
                   <Tooltip title="Pedir al proveedor vinculado">
                     <IconButton
                       aria-label="Pedir al proveedor vinculado"
-                      sx={{ color: '#3949ab' }}
+                      sx={{ color: indigo }}
                       onClick={() => void orderFromProvider(p, links.get(p.id)!)}
                     >
                       <ShoppingCartIcon />

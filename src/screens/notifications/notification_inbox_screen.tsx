@@ -34,7 +34,16 @@ import { DebtReminderService } from '../../services/debt_reminder_service';
 import { NotificationService } from '../../services/notification_service';
 import { destinationFor } from '../../services/push_routing';
 import { BarcodeAssignmentLauncher } from '../../services/barcode_assignment_launcher';
-import { showDialog, showSnackBar, useNavigator, useRead, useRoute, useWatch } from '../../ui';
+import {
+  showDialog,
+  showSnackBar,
+  useLegibleColor,
+  useNavigator,
+  useRead,
+  useRoute,
+  useWatch,
+} from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { dayLabel, timeAgo } from '../../utils/time_format_utils';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -55,6 +64,8 @@ function NotificationTile(props: {
 }): ReactElement {
   const { notification: n, read } = props;
   const style = NOTIFICATION_STYLES[n.type];
+  const wash = `${style.color}${read ? '0d' : '26'}`;
+  const iconColor = useLegibleColor(style.color, { minimum: ICON_CONTRAST, tint: wash });
   return (
     <Card elevation={read ? 0 : 2} variant={read ? 'outlined' : 'elevation'} sx={{ mb: 1 }}>
       <CardActionArea
@@ -62,8 +73,8 @@ function NotificationTile(props: {
         onClick={props.onTap}
         sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5 }}
       >
-        <Avatar sx={{ bgcolor: `${style.color}${read ? '0d' : '26'}` }}>
-          <style.Icon sx={{ color: style.color, opacity: read ? 0.5 : 1 }} />
+        <Avatar sx={{ bgcolor: wash }}>
+          <style.Icon sx={{ color: iconColor, opacity: read ? 0.5 : 1 }} />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: read ? 400 : 700 }}>{n.title}</Typography>

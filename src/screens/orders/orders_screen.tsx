@@ -31,6 +31,7 @@ import { OrderStatus, ORDER_STATUSES, type OnlineOrder } from '../../models/orde
 import type { OrgOrder } from '../../models/org_order';
 import { CurrentUserProviderKey, DatabaseServiceKey, OrgOrdersServiceKey } from '../../providers/keys';
 import { page, showSnackBar, Tooltip, useLegibleColor, useNavigator, useRead, useSelect } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import type { Stream } from '../../utils/stream';
 import { StatusPill } from '../../widgets/status_timeline';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -150,6 +151,7 @@ function OrderCard(props: { order: OnlineOrder; canManage: boolean; env: OrderAc
   const { order } = props;
   const navigator = useNavigator();
   const color = STATUS_COLOR[order.status];
+  const icon = useLegibleColor(color, { minimum: ICON_CONTRAST, tint: alpha(color, 0.15) });
   const OrderDetailScreen = screens.OrderDetailScreen;
   return (
     <Card
@@ -161,7 +163,7 @@ function OrderCard(props: { order: OnlineOrder; canManage: boolean; env: OrderAc
         onClick={() => void navigator.push(page(<OrderDetailScreen order={order} />))}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0 }}
       >
-        <Avatar sx={{ bgcolor: alpha(color, 0.15), color }}>
+        <Avatar sx={{ bgcolor: alpha(color, 0.15), color: icon }}>
           <ReceiptIcon />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -230,6 +232,7 @@ export function OrgOrderCard(props: { order: OrgOrder; isPurchase: boolean }): R
   const { order, isPurchase } = props;
   const navigator = useNavigator();
   const status = ORG_STATUS[order.status];
+  const icon = useLegibleColor(status.color, { minimum: ICON_CONTRAST, tint: alpha(status.color, 0.15) });
   const Detail = screens.OrgOrderDetailScreen;
   return (
     <Card variant="outlined" sx={{ mx: 2, my: 0.75 }} data-testid="org-order-card">
@@ -237,7 +240,7 @@ export function OrgOrderCard(props: { order: OrgOrder; isPurchase: boolean }): R
         onClick={() => void navigator.push(page(<Detail orderId={order.id} order={order} />))}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
       >
-        <Avatar sx={{ bgcolor: alpha(status.color, 0.15), color: status.color }}>
+        <Avatar sx={{ bgcolor: alpha(status.color, 0.15), color: icon }}>
           {isPurchase ? <ShoppingBasketIcon /> : <LocalShippingIcon />}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -20,7 +20,15 @@ import { AuthServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../.
 import { useStoreCurrency } from '../../providers/store_currency';
 import type { CashClosingPreview } from '../../services/database/cash_register';
 import { hasLateMovements } from '../../services/database/cash_register';
-import { formatDatePattern, useIsWide, useNavigator, useRead, useRoute, useWatch } from '../../ui';
+import {
+  formatDatePattern,
+  useIsWide,
+  useLegibleColor,
+  useNavigator,
+  useRead,
+  useRoute,
+  useWatch,
+} from '../../ui';
 import { parseTypedAmount } from '../../utils/amount_input';
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 import { errorText, snack } from '../sales_history/snacks';
@@ -30,10 +38,12 @@ import { methodRows } from './report_figures';
 const NO_METHODS: readonly string[] = [];
 
 function LabelValue(props: { label: string; value: string; color?: string; bold?: boolean }): ReactElement {
+  // Not a colour (none given) comes back as it is: the body text's.
+  const color = useLegibleColor(props.color ?? 'inherit');
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography>{props.label}</Typography>
-      <Typography sx={{ color: props.color, fontWeight: props.bold ? 700 : 500 }}>{props.value}</Typography>
+      <Typography sx={{ color, fontWeight: props.bold ? 700 : 500 }}>{props.value}</Typography>
     </Box>
   );
 }

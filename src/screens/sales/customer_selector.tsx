@@ -12,10 +12,12 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { Cart } from '../../models/cart';
 import type { Debt } from '../../models/debt';
 import { shownDebtBalance } from './cart_lines';
 import { usePrimaryMoney } from '../../providers/store_currency';
+import { useLegibleColor } from '../../ui';
 
 export interface CustomerSelectorProps {
   cart: Cart | null;
@@ -30,8 +32,12 @@ export interface CustomerSelectorProps {
   onPayDebts: () => void;
 }
 
+const CUSTOMER_WASH = 'rgba(33, 150, 243, 0.08)';
+
 export function CustomerSelector(props: CustomerSelectorProps): ReactElement {
   const money = usePrimaryMoney();
+  const name = useLegibleColor(useTheme().palette.primary.main, { tint: CUSTOMER_WASH });
+  const balanceInk = useLegibleColor('#ef6c00', { tint: CUSTOMER_WASH });
   const cart = props.cart;
   const hasCustomer = cart !== null && cart.customerId !== null && cart.customerId !== '';
   if (!hasCustomer) {
@@ -62,17 +68,14 @@ export function CustomerSelector(props: CustomerSelectorProps): ReactElement {
   const balance = (props.debts ?? []).reduce((s, d) => s + shownDebtBalance(d), 0);
   const clearTip = props.orderLocked ? 'El cliente del pedido B2B no se puede cambiar' : 'Quitar cliente';
   return (
-    <Box
-      sx={{ mx: 1, my: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(33, 150, 243, 0.08)' }}
-      data-testid="customer-box"
-    >
+    <Box sx={{ mx: 1, my: 1, p: 1.5, borderRadius: 2, bgcolor: CUSTOMER_WASH }} data-testid="customer-box">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PersonIcon color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {/* A long name wraps: the cashier must read whom the sale is for. */}
           <Typography sx={{ overflowWrap: 'anywhere' }}>
             Cliente:{' '}
-            <Box component="span" sx={{ fontWeight: 700, color: 'primary.main' }}>
+            <Box component="span" sx={{ fontWeight: 700, color: name }}>
               {cart.customerName ?? 'Cliente'}
             </Box>
           </Typography>
@@ -101,7 +104,7 @@ export function CustomerSelector(props: CustomerSelectorProps): ReactElement {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box sx={{ flex: 1 }}>
               <Typography variant="caption">SALDO PENDIENTE</Typography>
-              <Typography sx={{ fontWeight: 800, color: '#ef6c00' }}>{money(balance)}</Typography>
+              <Typography sx={{ fontWeight: 800, color: balanceInk }}>{money(balance)}</Typography>
             </Box>
             <Button size="small" disabled={props.processing} onClick={props.onViewAccount}>
               Ver detalle

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import type { Customer } from '../../models/customer';
 import type { Organization } from '../../models/organization';
 import type { PaymentDetail, Sale } from '../../models/sale';
-import { showInstantDialog } from '../../ui';
+import { showInstantDialog, useLegibleColor } from '../../ui';
 import {
   DONATION_METHOD,
   formatQty,
@@ -51,16 +51,18 @@ export const STATUS_LOOK: Record<
 
 export function StatusBadge(props: { sale: Sale }): ReactElement {
   const look = STATUS_LOOK[paymentStatus(props.sale)];
+  const wash = `${look.color}1f`;
+  const ink = useLegibleColor(look.color, { tint: wash });
   return (
     <Chip
       size="small"
       icon={look.icon}
       label={look.badge}
       sx={{
-        color: look.color,
-        bgcolor: `${look.color}1f`,
+        color: ink,
+        bgcolor: wash,
         fontWeight: 700,
-        '& .MuiChip-icon': { color: look.color },
+        '& .MuiChip-icon': { color: ink },
       }}
     />
   );
@@ -186,7 +188,8 @@ function PaymentRow(props: { payment: PaymentDetail }): ReactElement {
   const p = props.payment;
   const change = p.amountUSD < 0;
   const donation = p.method === DONATION_METHOD;
-  const color = change ? '#d32f2f' : donation ? '#2e7d32' : undefined;
+  const tone = useLegibleColor(change ? '#d32f2f' : '#2e7d32');
+  const color = change || donation ? tone : undefined;
   return (
     <Box>
       <Row
@@ -242,10 +245,11 @@ export function PaymentSummary(props: { sale: Sale }): ReactElement {
   const { sale } = props;
   const status = paymentStatus(sale);
   const look = STATUS_LOOK[status];
+  const ink = useLegibleColor(look.color);
   return (
     <Box
       data-testid="payment-summary"
-      sx={{ border: 1, borderColor: look.color, borderRadius: 2, p: 1.5, my: 1, color: look.color }}
+      sx={{ border: 1, borderColor: ink, borderRadius: 2, p: 1.5, my: 1, color: ink }}
     >
       {status === 'cash' ? (
         <Row

@@ -25,7 +25,16 @@ import type { Sale } from '../../models/sale';
 import { SalesFilterProviderKey } from '../../providers/keys';
 import { SalesFilterProvider } from '../../providers/sales_filter_provider';
 import type { DatabaseService } from '../../services/database_service';
-import { formatDatePattern, NoRipple, Provider, useIsWide, useRead, useWatch } from '../../ui';
+import {
+  formatDatePattern,
+  NoRipple,
+  Provider,
+  useIsWide,
+  useLegibleColor,
+  useRead,
+  useWatch,
+} from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { isVoided } from '../../utils/receipt_texts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import type { SalesCustomerFilter } from '../registry';
@@ -52,11 +61,16 @@ export function customerLabel(name: string): string {
   return name.length >= 7 ? `${name.slice(0, 6)}...` : name;
 }
 
+const CUSTOMER_BLUE = '#1565c0';
+
 function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
   const formatDollar = usePrimaryMoney();
   const { sale } = props;
   const voided = isVoided(sale);
   const color = voided ? '#d32f2f' : '#2e7d32';
+  const wash = `${color}33`;
+  const icon = useLegibleColor(color, { minimum: ICON_CONTRAST, tint: wash });
+  const customerInk = useLegibleColor(CUSTOMER_BLUE);
   return (
     <Paper
       component="button"
@@ -78,7 +92,7 @@ function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
         opacity: voided ? 0.55 : 1,
       }}
     >
-      <Avatar sx={{ bgcolor: `${color}33`, color }}>{voided ? <CancelIcon /> : <ShoppingBagIcon />}</Avatar>
+      <Avatar sx={{ bgcolor: wash, color: icon }}>{voided ? <CancelIcon /> : <ShoppingBagIcon />}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, textDecoration: voided ? 'line-through' : 'none' }}>
@@ -108,7 +122,7 @@ function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
       <Box sx={{ textAlign: 'right' }}>
         <Typography variant="body2">{`${sale.items.length} productos`}</Typography>
         {sale.customerName != null ? (
-          <Typography sx={{ color: '#1565c0', fontWeight: 500, fontSize: 12 }}>
+          <Typography sx={{ color: customerInk, fontWeight: 500, fontSize: 12 }}>
             {customerLabel(sale.customerName)}
           </Typography>
         ) : (

@@ -381,13 +381,13 @@ function CatalogRow(props: {
       <CardActionArea onClick={props.onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1 }}>
         <ProductThumb product={p} size={40} fallback={<StockAvatar product={p} />} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }} noWrap>
-            {p.name}
-          </Typography>
+          {/* Like products differ at the end of their names: the name wraps, a pack's caption stays one line. */}
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{p.name}</Typography>
           {p.parentProductId !== null ? (
             <Typography
               variant="caption"
               noWrap
+              data-ellipsis
               sx={{ fontStyle: 'italic', color: 'text.secondary', display: 'block' }}
             >
               {derivedCaption(p, props.parentNames)}

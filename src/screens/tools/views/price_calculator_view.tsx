@@ -45,7 +45,8 @@ import {
   NO_VALUE,
   type Separators,
 } from '../price_rules';
-import { PRIMARY_COLOR, SECONDARY_COLOR } from './simple_calculator_view';
+import { ICON_CONTRAST } from '../../../utils/contrast';
+import { useCurrencyColors } from './simple_calculator_view';
 import { useStoreCurrency } from '../../../providers/store_currency';
 
 export interface PriceCalculatorViewProps {
@@ -61,6 +62,8 @@ const costFormatter = new RightToLeftDecimalFormatter(4);
 
 export function PriceCalculatorView(props: PriceCalculatorViewProps): ReactElement {
   const currency = useRead(CurrencyServiceKey);
+  // The figures are 22 px bold: large text.
+  const figure = useCurrencyColors(ICON_CONTRAST);
   const store = useStoreCurrency();
   const settings = useRead(SettingsServiceKey);
   const db = useMaybeRead(DatabaseServiceKey);
@@ -301,7 +304,7 @@ export function PriceCalculatorView(props: PriceCalculatorViewProps): ReactEleme
               )}
             {line(
               applyIva ? 'PVP (con IVA):' : 'Precio de Venta (USD):',
-              <Typography sx={{ fontWeight: 700, fontSize: 22, color: PRIMARY_COLOR }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 22, color: figure.primary }}>
                 {results.price}
               </Typography>,
               'result-price',
@@ -309,7 +312,7 @@ export function PriceCalculatorView(props: PriceCalculatorViewProps): ReactEleme
             {results.vesPrice !== NO_VALUE &&
               line(
                 applyIva ? 'PVP (VES):' : 'Precio de Venta (VES):',
-                <Typography sx={{ fontWeight: 700, fontSize: 22, color: SECONDARY_COLOR }}>
+                <Typography sx={{ fontWeight: 700, fontSize: 22, color: figure.secondary }}>
                   {results.vesPrice}
                 </Typography>,
                 'result-ves-price',

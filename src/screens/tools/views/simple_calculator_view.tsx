@@ -18,7 +18,8 @@ import { PreferenceKeys } from '../../../config/preference_keys';
 import { copyText } from '../../../platform/clipboard';
 import { preferences } from '../../../platform/preferences';
 import { CurrencyServiceKey, CurrentUserProviderKey } from '../../../providers/keys';
-import { Tooltip, useRead, useSelect } from '../../../ui';
+import { Tooltip, useLegibleColor, useRead, useSelect } from '../../../ui';
+import { ICON_CONTRAST, TEXT_CONTRAST } from '../../../utils/contrast';
 import { snack } from '../../sales_history/snacks';
 import {
   EMPTY_CALC,
@@ -37,8 +38,18 @@ import {
 } from '../calculator_rules';
 import { useStoreCurrency } from '../../../providers/store_currency';
 
-export const PRIMARY_COLOR = green[700];
-export const SECONDARY_COLOR = blue[700];
+const PRIMARY_COLOR = green[700];
+const SECONDARY_COLOR = blue[700];
+
+/**
+ * The two currencies' colours in the shade that reads on the theme's surfaces: `minimum` 3 for
+ * large figures (20 px bold and up), the default for text.
+ */
+export function useCurrencyColors(minimum: number = TEXT_CONTRAST): { primary: string; secondary: string } {
+  const primary = useLegibleColor(PRIMARY_COLOR, { minimum });
+  const secondary = useLegibleColor(SECONDARY_COLOR, { minimum });
+  return { primary, secondary };
+}
 
 export interface SimpleCalculatorViewProps {
   pickMode: boolean;
@@ -72,6 +83,8 @@ const KEY_ROWS = [
 
 export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactElement {
   const currency = useRead(CurrencyServiceKey);
+  const ink = useCurrencyColors();
+  const large = useCurrencyColors(ICON_CONTRAST);
   const store = useStoreCurrency();
   const organization = useSelect(CurrentUserProviderKey, (p) => p.organization);
   const secondaryEnabled = organization?.isSecondaryCurrencyEnabled ?? false;
@@ -194,7 +207,7 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
       rate === null
         ? 'Tasa de cambio no disponible'
         : `Etiquetar el último número en ${symbol} (${kind === 'primary' ? 'moneda principal' : 'moneda secundaria'})`;
-    const color = kind === 'primary' ? PRIMARY_COLOR : SECONDARY_COLOR;
+    const color = kind === 'primary' ? large.primary : large.secondary;
     return (
       <Tooltip key={kind} title={title}>
         <span style={{ flex: 1, display: 'flex' }}>
@@ -258,7 +271,7 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
                   <span
                     key={i}
                     style={{
-                      color: piece.kind === 'primary' ? PRIMARY_COLOR : SECONDARY_COLOR,
+                      color: piece.kind === 'primary' ? ink.primary : ink.secondary,
                       fontWeight: 600,
                     }}
                   >
@@ -284,7 +297,7 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
         {secondaryEnabled && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'flex-end' }}>
             {hint !== '' && (
-              <Typography data-testid="calc-hint" sx={{ color: SECONDARY_COLOR, textAlign: 'right' }}>
+              <Typography data-testid="calc-hint" sx={{ color: ink.secondary, textAlign: 'right' }}>
                 {hint}
               </Typography>
             )}
@@ -293,7 +306,7 @@ export function SimpleCalculatorView(props: SimpleCalculatorViewProps): ReactEle
               onChange={(e) => switchMode(e.target.checked)}
               slotProps={{ input: { 'aria-label': 'Resultado en USD' } }}
             />
-            <Typography sx={{ color: usdMode ? SECONDARY_COLOR : PRIMARY_COLOR, fontWeight: 600 }}>
+            <Typography sx={{ color: usdMode ? ink.secondary : ink.primary, fontWeight: 600 }}>
               {modeLabel}
             </Typography>
           </Box>
