@@ -3,13 +3,12 @@ import { screen, within } from '@testing-library/react';
 import { AppUser } from '../../models/user';
 import { ChangeNotifier, dismissAllModals } from '../../ui';
 import { AppTheme } from '../../ui/app_themes';
-import { cssToArgb } from '../../ui/color';
 import { painted } from '../../ui/painted.test_support';
-import { TEXT_CONTRAST, composite, contrastRatio } from '../../utils/contrast';
+import { TEXT_CONTRAST, contrastRatio } from '../../utils/contrast';
 import { FakeCurrentUser } from '../main/main.test_support';
 import { resetScreens } from '../registry';
 import { BuyerAccountView } from './buyer_account_view';
-import { renderBuyerApp } from './buyer.test_support';
+import { renderBuyerApp, washedGround } from './buyer.test_support';
 
 afterEach(() => {
   dismissAllModals();
@@ -41,16 +40,6 @@ function mountIn(theme: Theme) {
   return screen.getByTestId('buyer-account');
 }
 
-/** The washes of `element` and of its ancestors inside `view`, painted over the page's colour. */
-function groundOf(element: Element, view: Element, page: string): number {
-  const washes: string[] = [];
-  for (let e: Element | null = element; e !== null && e !== view.parentElement; e = e.parentElement) {
-    const fill = getComputedStyle(e).backgroundColor;
-    if (fill !== '' && fill !== 'transparent' && fill !== 'rgba(0, 0, 0, 0)') washes.push(fill);
-  }
-  return washes.reverse().reduce((under, wash) => composite(cssToArgb(wash)!, under), cssToArgb(page)!);
-}
-
 describe('the account page on its washes', () => {
   it.each([
     ['light', AppTheme.lightTheme],
@@ -64,7 +53,7 @@ describe('the account page on its washes', () => {
     ];
     for (const page of [theme.palette.background.default, theme.palette.background.paper]) {
       for (const text of texts) {
-        const ratio = contrastRatio(painted(text), groundOf(text, account, page));
+        const ratio = contrastRatio(painted(text), washedGround(text, account, page));
         expect(ratio, `«${text.textContent}»`).toBeGreaterThanOrEqual(TEXT_CONTRAST);
       }
     }
