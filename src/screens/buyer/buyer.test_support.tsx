@@ -18,6 +18,8 @@ import type { CurrencyService } from '../../services/currency_service';
 import type { MembershipService } from '../../services/membership_service';
 import { ChangeNotifier, MultiProvider, NavigatorHost, Provider, UiHost } from '../../ui';
 import { FakeCurrentUser } from '../main/main.test_support';
+import { cssToArgb } from '../../ui/color';
+import { composite } from '../../utils/contrast';
 
 /** What a test hands the buyer app: real services or stand-ins holding only what the screen asks. */
 export interface BuyerAppServices {
@@ -75,4 +77,14 @@ export function renderFeedAlone(feed: ReactElement) {
     buyer,
     notifications: Object.assign(new ChangeNotifier(), { unreadCount: 0 }),
   });
+}
+
+/** The washes of `element` and of its ancestors inside `view`, painted over the page's colour. */
+export function washedGround(element: Element, view: Element, page: string): number {
+  const washes: string[] = [];
+  for (let e: Element | null = element; e !== null && e !== view.parentElement; e = e.parentElement) {
+    const fill = getComputedStyle(e).backgroundColor;
+    if (fill !== '' && fill !== 'transparent' && fill !== 'rgba(0, 0, 0, 0)') washes.push(fill);
+  }
+  return washes.reverse().reduce((under, wash) => composite(cssToArgb(wash)!, under), cssToArgb(page)!);
 }

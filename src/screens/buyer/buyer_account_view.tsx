@@ -31,7 +31,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CurrentUserProviderKey } from '../../providers/keys';
-import { page, showDialog, useNavigator, useRead, useWatch } from '../../ui';
+import { page, showDialog, useLegibleColor, useNavigator, useRead, useWatch } from '../../ui';
 import { screens } from '../registry';
 import { initialOf } from './buyer_feed_rules';
 import { buyerDisplayName, phoneSubtitle } from './buyer_home_rules';
@@ -68,7 +68,10 @@ async function confirmSignOut(): Promise<boolean> {
   return answer === true;
 }
 
-function Pill(props: { icon: ReactElement; text: string; color: string }): ReactElement {
+/** A pill on the profile card: `under` is the card's own wash, which the pill's is painted over. */
+function Pill(props: { icon: ReactElement; text: string; color: string; under: string }): ReactElement {
+  const wash = alpha(props.color, 0.12);
+  const color = useLegibleColor(props.color, { tint: [props.under, wash] });
   return (
     <Box
       component="span"
@@ -79,8 +82,8 @@ function Pill(props: { icon: ReactElement; text: string; color: string }): React
         px: 1,
         py: '3px',
         borderRadius: '12px',
-        bgcolor: alpha(props.color, 0.12),
-        color: props.color,
+        bgcolor: wash,
+        color,
         fontSize: 11,
         fontWeight: 600,
         '& svg': { fontSize: 13 },
@@ -140,6 +143,9 @@ export function BuyerAccountView(props: BuyerAccountViewProps): ReactElement {
   const name = buyerDisplayName(user);
   const email = user?.email ?? '';
   const verified = user?.phoneVerified === true;
+  const profileWash = alpha(theme.palette.primary.main, 0.12);
+  const signOutWash = alpha(theme.palette.error.main, 0.1);
+  const signOutRed = useLegibleColor(theme.palette.error.main, { tint: signOutWash });
 
   const openPhoneSetup = async () => {
     await navigator.push(page(<screens.BuyerProfileSetupScreen />));
@@ -159,7 +165,7 @@ export function BuyerAccountView(props: BuyerAccountViewProps): ReactElement {
           sx={{
             p: 2.5,
             borderRadius: 3,
-            bgcolor: alpha(theme.palette.primary.main, 0.12),
+            bgcolor: profileWash,
             display: 'flex',
             alignItems: 'center',
             gap: 2,
@@ -181,8 +187,15 @@ export function BuyerAccountView(props: BuyerAccountViewProps): ReactElement {
               </Typography>
             )}
             <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.75, rowGap: 0.5, mt: 0.75 }}>
-              <Pill icon={<ShoppingBagOutlined />} text="Comprador" color={theme.palette.primary.main} />
-              {verified && <Pill icon={<Verified />} text="Teléfono verificado" color={VERIFIED_GREEN} />}
+              <Pill
+                icon={<ShoppingBagOutlined />}
+                text="Comprador"
+                color={theme.palette.primary.main}
+                under={profileWash}
+              />
+              {verified && (
+                <Pill icon={<Verified />} text="Teléfono verificado" color={VERIFIED_GREEN} under={profileWash} />
+              )}
             </Box>
           </Box>
         </Paper>
@@ -244,16 +257,16 @@ export function BuyerAccountView(props: BuyerAccountViewProps): ReactElement {
             mt: 1.5,
             borderRadius: 3,
             overflow: 'hidden',
-            bgcolor: alpha(theme.palette.error.main, 0.1),
+            bgcolor: signOutWash,
           }}
         >
           <ListItemButton onClick={() => void signOut()}>
-            <ListItemIcon sx={{ minWidth: 40, color: 'error.main' }}>
+            <ListItemIcon sx={{ minWidth: 40, color: signOutRed }}>
               <Logout />
             </ListItemIcon>
             <ListItemText
               primary="Cerrar sesión"
-              slotProps={{ primary: { sx: { color: 'error.main', fontWeight: 600 } } }}
+              slotProps={{ primary: { sx: { color: signOutRed, fontWeight: 600 } } }}
             />
           </ListItemButton>
         </Paper>

@@ -26,6 +26,7 @@ import {
   ScrollColumn,
   showSnackBar,
   useAlive,
+  useLegibleColor,
   useNavigator,
   useRead,
 } from '../../ui';
@@ -77,8 +78,11 @@ function Failed(props: { text: string; onRetry: () => void }): ReactElement {
   );
 }
 
+const TOTAL_BLUE = '#1565C0';
+
 function GroupCard(props: { group: DebtGroup; onPay: () => void }): ReactElement {
   const { group } = props;
+  const totalBlue = useLegibleColor(TOTAL_BLUE);
   return (
     <Card
       component="section"
@@ -91,7 +95,7 @@ function GroupCard(props: { group: DebtGroup; onPay: () => void }): ReactElement
           <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700 }}>
             {group.name}
           </Typography>
-          <Typography sx={{ fontWeight: 700, color: '#1565C0' }}>{debtMoney(group.total)}</Typography>
+          <Typography sx={{ fontWeight: 700, color: totalBlue }}>{debtMoney(group.total)}</Typography>
         </Box>
         {group.debts.map((d) => (
           <Box key={d.id} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>

@@ -22,10 +22,10 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { AppNotification, AppNotificationType } from '../../models/app_notification';
 import { BuyerNotificationsProviderKey } from '../../providers/keys';
-import { formatDatePattern, ScrollColumn, showSnackBar, useWatch } from '../../ui';
+import { formatDatePattern, ScrollColumn, showSnackBar, useLegibleColor, useWatch } from '../../ui';
 import { errorText } from '../../utils/app_exception';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -54,15 +54,16 @@ function NotificationTile(props: {
 }): ReactElement {
   const { notification, unread } = props;
   const Icon = BUYER_NOTIFICATION_ICONS[notification.type];
+  const theme = useTheme();
+  const tint = unread ? alpha(theme.palette.primary.light, 0.22) : undefined;
+  // The unread wash darkens the card: the muted texts take the shade that still reads on it.
+  const muted = useLegibleColor(theme.palette.text.secondary, { tint });
   return (
     <Card
       component="li"
       elevation={unread ? 1 : 0}
       data-unread={unread}
-      sx={(theme) => ({
-        listStyle: 'none',
-        bgcolor: unread ? alpha(theme.palette.primary.light, 0.22) : undefined,
-      })}
+      sx={{ listStyle: 'none', bgcolor: tint }}
     >
       <CardActionArea onClick={props.onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <Box
@@ -85,8 +86,8 @@ function NotificationTile(props: {
           </Typography>
           <Typography
             variant="body2"
-            color="text.secondary"
             sx={{
+              color: muted,
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
@@ -96,7 +97,7 @@ function NotificationTile(props: {
             {notification.body}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 10, color: 'text.secondary', alignSelf: 'flex-start' }}>
+        <Typography sx={{ fontSize: 10, color: muted, alignSelf: 'flex-start' }}>
           {formatDatePattern(notification.createdAt, 'dd/MM HH:mm')}
         </Typography>
       </CardActionArea>

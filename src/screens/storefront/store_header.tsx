@@ -7,13 +7,18 @@ import { HEADER_COLLAPSED, HEADER_EXPANDED, headerFold, titleFold } from './stor
 
 /**
  * Draws the header's fold at a scroll offset through transforms and an opacity, outside React: no
- * re-render, no layout.
+ * re-render, and no layout beyond the title's own line inside the header.
  */
 export function drawFold(header: HTMLElement, scrollTop: number, showBack: boolean): void {
   const fold = titleFold(headerFold(scrollTop).progress, showBack);
   const title = header.querySelector<HTMLElement>('.sf-title');
   const banner = header.querySelector<HTMLElement>('.sf-banner');
-  if (title) title.style.transform = `translateX(${fold.x}px) scale(${fold.scale})`;
+  if (title) {
+    title.style.transform = `translateX(${fold.x}px) scale(${fold.scale})`;
+    // The line is cut before it is scaled and shifted: it gets the bar's room as it is drawn, so a
+    // long name ends in its ellipsis inside the bar instead of past the header's edge.
+    title.style.maxWidth = `calc((100% - ${fold.x}px) / ${fold.scale})`;
+  }
   if (banner) banner.style.opacity = String(fold.bannerOpacity);
   header.dataset.collapsed = fold.collapsed ? 'true' : 'false';
 }
@@ -45,6 +50,7 @@ const HEADER_SX = {
   },
   '& .sf-title': {
     m: 0,
+    minWidth: 0,
     fontSize: 20,
     fontWeight: 700,
     whiteSpace: 'nowrap',

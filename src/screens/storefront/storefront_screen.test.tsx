@@ -18,6 +18,11 @@ import { appNavigator, clearSnackBars, dismissAllModals } from '../../ui';
 import { PlaceholderScreen } from '../placeholder_screen';
 import { registerScreens, resetScreens } from '../registry';
 import { renderInApp } from '../auth/app.test_support';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../../ui/app_themes';
+import { cssToArgb } from '../../ui/color';
+import { painted } from '../../ui/painted.test_support';
+import { TEXT_CONTRAST, contrastRatio } from '../../utils/contrast';
 import { StorefrontScreen } from './storefront_screen';
 import { HEADER_COLLAPSED, HEADER_EXPANDED, headerFold } from './storefront_layout';
 
@@ -70,6 +75,21 @@ afterEach(() => {
   resetUrlLauncher();
   clearSnackBars();
   dismissAllModals();
+});
+
+it("keeps the store's name legible on its own page inside a dark app", async () => {
+  const dark = AppTheme.darkTheme;
+  renderInApp(
+    <ThemeProvider theme={dark}>
+      {/* What the dark app's body hands down to every text that names no colour. */}
+      <div style={{ color: dark.palette.text.primary }}>
+        <StorefrontScreen username="luz" />
+      </div>
+    </ThemeProvider>,
+  );
+  const name = await screen.findByRole('heading', { name: 'Bodega Luz', level: 2 });
+  const ground = cssToArgb(getComputedStyle(screen.getByTestId('storefront-screen')).backgroundColor)!;
+  expect(contrastRatio(painted(name), ground)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
 });
 
 it('shows the store, filters by exact category, and orders the cart once', async () => {
