@@ -21,7 +21,7 @@ import { BarcodeAssignmentController } from '../../services/barcode_assignment_c
 import { DetectionFilter } from '../../services/barcode_detection';
 import type { DatabaseService } from '../../services/database_service';
 import { CurrentUserProviderKey } from '../../providers/keys';
-import { useNavigator, useRoute, useSelect, useWatch } from '../../ui';
+import { useLegibleColor, useNavigator, useRoute, useSelect, useWatch } from '../../ui';
 import { ProductThumb } from '../../widgets/product_thumb';
 import {
   ContinuousScannerPage,
@@ -38,6 +38,7 @@ export interface BarcodeAssignmentScreenProps {
 }
 
 const GREEN = '#2e7d32';
+const CARD_TINT = 'rgba(46,125,50,0.08)';
 
 /** The light green box of the current product and of the all-done note. */
 const cardSx = {
@@ -47,7 +48,7 @@ const cardSx = {
   alignItems: 'center',
   gap: 1.5,
   borderRadius: '12px',
-  bgcolor: 'rgba(46,125,50,0.08)',
+  bgcolor: CARD_TINT,
 } as const;
 
 function details(p: Product, ...more: string[]): string {
@@ -82,11 +83,12 @@ function Thumb(props: { product: Product; size: number; green?: boolean }): Reac
 
 function CurrentProductCard(props: { product: Product; busy: boolean; onSkip: () => void }): ReactElement {
   const p = props.product;
+  const label = useLegibleColor(GREEN, { tint: CARD_TINT });
   return (
     <Box sx={{ ...cardSx, border: `1px solid ${GREEN}` }}>
       <Thumb product={p} size={46} green />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: GREEN, fontWeight: 800, fontSize: 10 }}>PRODUCTO ACTUAL</Typography>
+        <Typography sx={{ color: label, fontWeight: 800, fontSize: 10 }}>PRODUCTO ACTUAL</Typography>
         <Typography
           sx={{
             fontWeight: 700,

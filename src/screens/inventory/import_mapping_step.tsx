@@ -14,7 +14,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { showDialog } from '../../ui';
+import { showDialog, useLegibleColor } from '../../ui';
 import {
   IMPORT_FIELD_LABELS,
   IMPORT_FIELDS,
@@ -65,6 +65,7 @@ export interface MappingStepProps {
 }
 
 export function MappingStep(props: MappingStepProps): ReactElement {
+  const warning = useLegibleColor('#ef6c00');
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {props.analyzing && (
@@ -99,7 +100,7 @@ export function MappingStep(props: MappingStepProps): ReactElement {
         );
       })}
       {props.mapping.size === 0 && (
-        <Typography sx={{ color: '#ef6c00' }}>
+        <Typography sx={{ color: warning }}>
           No hay columnas mapeadas. Selecciona al menos Nombre y Precio.
         </Typography>
       )}

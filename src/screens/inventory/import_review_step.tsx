@@ -18,6 +18,10 @@ import {
   type ImportRowAction,
 } from './import_review';
 import { usePrimaryMoney } from '../../providers/store_currency';
+import { useLegibleColor } from '../../ui';
+
+const ERROR_RED = '#c62828';
+const NOTICE_ORANGE = '#b25e00';
 
 /** A quantity as a decimal number: 24 shows as 24.0. */
 const decimal = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
@@ -38,9 +42,9 @@ export interface ReviewStepProps {
 function Badge(props: { item: ImportItem }): ReactElement {
   const [label, color] =
     props.item.error !== null
-      ? ['ERROR', '#c62828']
+      ? ['ERROR', ERROR_RED]
       : props.item.isDuplicate
-        ? ['DUPLICADO', '#b25e00']
+        ? ['DUPLICADO', NOTICE_ORANGE]
         : ['NUEVO', '#1565c0'];
   return (
     <Box
@@ -75,6 +79,7 @@ function ItemCard(props: {
   onAction: (index: number, action: ImportRowAction) => void;
 }): ReactElement {
   const money = usePrimaryMoney();
+  const errorInk = useLegibleColor(ERROR_RED);
   const { item } = props;
   return (
     <Card variant="outlined" sx={{ mx: 2, mb: 1, p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -86,7 +91,7 @@ function ItemCard(props: {
           </Typography>
         </Box>
         {item.error !== null ? (
-          <Typography variant="body2" sx={{ color: '#c62828' }}>
+          <Typography variant="body2" sx={{ color: errorInk }}>
             {item.error}
           </Typography>
         ) : (
@@ -113,6 +118,7 @@ function ItemCard(props: {
 
 export function ReviewStep(props: ReviewStepProps): ReactElement {
   const s = reviewSummary(props.items);
+  const noticeInk = useLegibleColor(NOTICE_ORANGE);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -139,7 +145,7 @@ export function ReviewStep(props: ReviewStepProps): ReactElement {
           />
         )}
         {props.categoriesNotice !== null && (
-          <Typography variant="body2" sx={{ color: '#b25e00' }}>
+          <Typography variant="body2" sx={{ color: noticeInk }}>
             {props.categoriesNotice}
           </Typography>
         )}

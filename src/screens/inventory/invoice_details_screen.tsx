@@ -38,10 +38,12 @@ import {
   showDialog,
   showSnackBar,
   useAlive,
+  useLegibleColor,
   useNavigator,
   useRead,
   useWatch,
 } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { fixedText, shownRemaining } from '../../utils/rounding';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -65,6 +67,9 @@ export const INVOICE_PAYMENT_METHODS = [
   'Otro',
 ] as const;
 
+const AMOUNT_BLUE = '#1565c0';
+
+/** Each badge's text on its pale fill, the same in every theme. */
 const BADGES = {
   pending: { label: 'PENDIENTE', color: '#e65100', bg: '#fff3e0' },
   paid: { label: 'PAGADA', color: '#1b5e20', bg: '#e8f5e9' },
@@ -234,8 +239,30 @@ function PhotoPage(props: { url: string }): ReactElement {
   );
 }
 
+/** A status on its fixed pale fill, in the shade of its colour that reads there. */
+function StatusBadge(props: {
+  badge: { label: string; color: string; bg: string };
+  variant?: 'caption';
+  testId?: string;
+  sx?: { display?: string; px: number; py?: number; mt?: number };
+}): ReactElement {
+  const color = useLegibleColor(props.badge.color, { on: [props.badge.bg] });
+  return (
+    <Typography
+      component="span"
+      variant={props.variant ?? 'inherit'}
+      data-testid={props.testId}
+      sx={{ ...props.sx, borderRadius: 1, fontWeight: 700, bgcolor: props.badge.bg, color }}
+    >
+      {props.badge.label}
+    </Typography>
+  );
+}
+
 function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => void }): ReactElement {
   const store = useStoreCurrency();
+  const blue = useLegibleColor(AMOUNT_BLUE);
+  const largeBlue = useLegibleColor(AMOUNT_BLUE, { minimum: ICON_CONTRAST });
   const usd = usePrimaryMoney();
   const { invoice } = props;
   const db = useRead(DatabaseServiceKey);
@@ -333,26 +360,16 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Box sx={{ maxWidth: 720, mx: 'auto' }}>
           <Paper elevation={3} sx={{ p: 3, textAlign: 'center' }}>
-            <ReceiptLongIcon sx={{ fontSize: 56, color: '#1565c0' }} />
+            <ReceiptLongIcon sx={{ fontSize: 56, color: largeBlue }} />
             <Typography sx={{ fontWeight: 700 }}>{invoice.supplierName}</Typography>
-            <Typography variant="h4" sx={{ color: '#1565c0', fontWeight: 700 }}>
+            <Typography variant="h4" sx={{ color: largeBlue, fontWeight: 700 }}>
               {usd(invoice.amount)}
             </Typography>
-            <Box
-              data-testid="invoice-status"
-              sx={{
-                display: 'inline-block',
-                px: 1.5,
-                py: 0.5,
-                mt: 1,
-                borderRadius: 1,
-                bgcolor: badge.bg,
-                color: badge.color,
-                fontWeight: 700,
-              }}
-            >
-              {badge.label}
-            </Box>
+            <StatusBadge
+              testId="invoice-status"
+              badge={badge}
+              sx={{ display: 'inline-block', px: 1.5, py: 0.5, mt: 1 }}
+            />
             {invoice.status === 'paid' && (
               <Typography sx={{ mt: 1 }}>
                 {`Pagada el ${day(invoice.paidAt ?? invoice.startDate)}${invoice.paymentMethod ? ` · ${invoice.paymentMethod}` : ''}`}
@@ -411,18 +428,7 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
                       <Typography noWrap sx={{ fontWeight: 700 }}>
                         {d.entityName}
                       </Typography>
-                      <Typography
-                        variant="caption"
-                        sx={{
-                          px: 0.75,
-                          borderRadius: 1,
-                          fontWeight: 700,
-                          color: DEBT_BADGES[d.status].color,
-                          bgcolor: DEBT_BADGES[d.status].bg,
-                        }}
-                      >
-                        {DEBT_BADGES[d.status].label}
-                      </Typography>
+                      <StatusBadge badge={DEBT_BADGES[d.status]} variant="caption" sx={{ px: 0.75 }} />
                     </Box>
                     <Typography variant="body2">{debtLine(d, store)}</Typography>
                   </Box>
@@ -451,7 +457,7 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
                     )}
                   </Box>
                   {m.unitCost !== null && (
-                    <Typography sx={{ color: '#1565c0', fontWeight: 700 }}>
+                    <Typography sx={{ color: blue, fontWeight: 700 }}>
                       {usd(m.quantity * m.unitCost)}
                     </Typography>
                   )}

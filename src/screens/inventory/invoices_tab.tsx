@@ -34,6 +34,7 @@ import {
   page,
   showDialog,
   showSnackBar,
+  useLegibleColor,
   useNavigator,
   useWatch,
   type CloseOverlay,
@@ -124,10 +125,14 @@ function AmountDialog(props: { provider: InvoicesFilterProvider; close: CloseOve
   );
 }
 
+const AMOUNT_BLUE = '#1565c0';
+
 function InvoiceRow(props: { invoice: Invoice; open: () => void }): ReactElement {
   const money = usePrimaryMoney();
   const { invoice } = props;
   const badge = INVOICE_STATUS_BADGES[invoice.status];
+  const badgeInk = useLegibleColor(badge.color, { on: [badge.background] });
+  const amountInk = useLegibleColor(AMOUNT_BLUE);
   return (
     <Card variant="outlined" data-testid="invoice-row">
       <CardActionArea
@@ -150,7 +155,7 @@ function InvoiceRow(props: { invoice: Invoice; open: () => void }): ReactElement
                 px: 0.75,
                 borderRadius: 1,
                 bgcolor: badge.background,
-                color: badge.color,
+                color: badgeInk,
               }}
             >
               {badge.text}
@@ -164,7 +169,7 @@ function InvoiceRow(props: { invoice: Invoice; open: () => void }): ReactElement
           </Typography>
         </Box>
         <Typography
-          sx={{ fontWeight: 'bold', color: '#1565c0' }}
+          sx={{ fontWeight: 'bold', color: amountInk }}
         >{money(invoice.amount)}</Typography>
       </CardActionArea>
     </Card>

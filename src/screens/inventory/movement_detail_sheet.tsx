@@ -1,6 +1,5 @@
 /** One stock movement in a sheet, leading to the purchase invoice behind it when there is one. */
 import type { ReactElement } from 'react';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -14,6 +13,7 @@ import { MovementTypeExtension, type InventoryMovement } from '../../models/inve
 import { formatDatePattern, page, showInstantSheet, useNavigator } from '../../ui';
 import { screens } from '../registry';
 import { formatear } from './inventory_hub_rules';
+import { MovementAvatar } from './movement_kinds';
 import { useStoreCurrency } from '../../providers/store_currency';
 import type { MoneyFormatter } from '../../services/currency_service';
 
@@ -53,9 +53,7 @@ export function MovementDetailSheet(props: {
         })}
       />
       <Stack direction="row" sx={{ gap: 2, alignItems: 'center', mb: 2 }}>
-        <Avatar sx={{ bgcolor: alpha(color, 0.1), color }}>
-          {up ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
-        </Avatar>
+        <MovementAvatar color={color}>{up ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}</MovementAvatar>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 'bold' }}>{m.productName}</Typography>
           <Typography variant="body2" color="text.secondary">

@@ -1,5 +1,7 @@
 /** How a stock movement's kind is drawn: its icon and colour, beside the kind's own label. */
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import { alpha } from '@mui/material/styles';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import AssignmentReturnIcon from '@mui/icons-material/AssignmentReturn';
@@ -11,6 +13,8 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import TuneIcon from '@mui/icons-material/Tune';
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
 import type { MovementType } from '../../models/inventory_movement';
+import { useLegibleColor } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export const MOVEMENT_KIND_STYLE: Record<MovementType, { icon: () => ReactElement; color: string }> = {
   ingress: { icon: () => <ArrowUpwardIcon />, color: '#2e7d32' },
@@ -29,4 +33,11 @@ export const MOVEMENT_KIND_STYLE: Record<MovementType, { icon: () => ReactElemen
 export function ledgerQuantity(quantity: number): string {
   const text = Number.isInteger(quantity) ? quantity.toFixed(1) : String(quantity);
   return `${quantity > 0 ? '+' : ''}${text} unidades`;
+}
+
+/** A movement's icon on a wash of its colour, in the shade of that colour that reads on the wash. */
+export function MovementAvatar(props: { color: string; children: ReactNode }): ReactElement {
+  const tint = alpha(props.color, 0.1);
+  const ink = useLegibleColor(props.color, { minimum: ICON_CONTRAST, tint });
+  return <Avatar sx={{ bgcolor: tint, color: ink }}>{props.children}</Avatar>;
 }

@@ -1,11 +1,20 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { InventoryMovement, type InventoryMovementProps } from '../../models/inventory_movement';
+import { ThemeProvider } from '@mui/material/styles';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import {
+  InventoryMovement,
+  MOVEMENT_TYPES,
+  type InventoryMovementProps,
+} from '../../models/inventory_movement';
 import { NOW, ORG, seedProduct, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { InventoryScreen } from './inventory_screen';
 import { movementDetailRows } from './movement_detail_sheet';
-import { ledgerQuantity } from './movement_kinds';
+import { AppTheme } from '../../ui/app_themes';
+import { cssToArgb } from '../../ui/color';
+import { painted } from '../../ui/painted.test_support';
+import { ICON_CONTRAST, composite, contrastRatio } from '../../utils/contrast';
+import { ledgerQuantity, MovementAvatar, MOVEMENT_KIND_STYLE } from './movement_kinds';
 import { CurrencyService } from '../../services/currency_service';
 
 afterEach(() => {
@@ -123,5 +132,22 @@ describe('the movements tab', () => {
     expect(await screen.findByText('No se encontraron movimientos con los filtros aplicados')).toBeTruthy();
     fireEvent.click(within(screen.getByLabelText('Fechas')).getByRole('button', { name: 'Todos' }));
     expect(await screen.findByText('No hay movimientos registrados')).toBeTruthy();
+  });
+});
+
+describe("a movement kind's icon, in the light and a dark look", () => {
+  const cases = (['light', 'dark'] as const).flatMap((t) =>
+    MOVEMENT_TYPES.map((type) => [type, t, t === 'light' ? AppTheme.lightTheme : AppTheme.darkTheme] as const),
+  );
+  it.each(cases)('%s reads on its wash over a card (%s)', (type, _t, theme) => {
+    const kind = MOVEMENT_KIND_STYLE[type];
+    render(
+      <ThemeProvider theme={theme}>
+        <MovementAvatar color={kind.color}>{kind.icon()}</MovementAvatar>
+      </ThemeProvider>,
+    );
+    const disc = document.querySelector('.MuiAvatar-root')!;
+    const fill = composite(cssToArgb(getComputedStyle(disc).backgroundColor)!, cssToArgb(theme.surfaces!.card)!);
+    expect(contrastRatio(painted(disc.querySelector('svg')!), fill)).toBeGreaterThanOrEqual(ICON_CONTRAST);
   });
 });

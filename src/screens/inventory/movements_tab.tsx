@@ -4,7 +4,6 @@
  * way to the next page: scrolling to the end loads nothing.
  */
 import { useEffect, useState, type ReactElement } from 'react';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,7 +12,6 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HistoryIcon from '@mui/icons-material/History';
@@ -26,14 +24,14 @@ import {
 } from '../../models/inventory_movement';
 import { clock } from '../../platform/clock';
 import { CurrentUserProviderKey } from '../../providers/keys';
-import { formatDatePattern, page, useAlive, useNavigator, useWatch } from '../../ui';
+import { formatDatePattern, page, useAlive, useLegibleColor, useNavigator, useWatch } from '../../ui';
 import { SearchField } from '../../widgets/search_field';
 import { PagedRows } from './paged_rows';
 import { screens } from '../registry';
 import { pickDayRange } from '../sales_history/date_range_dialog';
 import { MOVEMENTS_DATE_PRESET_LABELS, MOVEMENTS_DATE_PRESETS } from './inventory_hub_rules';
 import { showMovementDetailSheet } from './movement_detail_sheet';
-import { ledgerQuantity, MOVEMENT_KIND_STYLE } from './movement_kinds';
+import { ledgerQuantity, MovementAvatar, MOVEMENT_KIND_STYLE } from './movement_kinds';
 import type { MovementsFilterProvider } from './movements_filter_provider';
 import { usePrimaryMoney } from '../../providers/store_currency';
 
@@ -79,18 +77,19 @@ function MovementRow(props: { movement: InventoryMovement }): ReactElement {
   const money = usePrimaryMoney();
   const m = props.movement;
   const kind = MOVEMENT_KIND_STYLE[m.type];
+  const ink = useLegibleColor(kind.color);
   return (
     <Card variant="outlined" data-testid="movement-row">
       <CardActionArea
         onClick={() => showMovementDetailSheet(m)}
         sx={{ display: 'flex', gap: 2, p: 1.5, justifyContent: 'flex-start' }}
       >
-        <Avatar sx={{ bgcolor: alpha(kind.color, 0.1), color: kind.color }}>{kind.icon()}</Avatar>
+        <MovementAvatar color={kind.color}>{kind.icon()}</MovementAvatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
             {m.productName}
           </Typography>
-          <Typography variant="body2" sx={{ color: kind.color }}>
+          <Typography variant="body2" sx={{ color: ink }}>
             {ledgerQuantity(m.quantity)}
           </Typography>
           <Typography variant="caption" color="text.secondary">

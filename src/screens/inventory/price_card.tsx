@@ -12,6 +12,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CalculateIcon from '@mui/icons-material/Calculate';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
@@ -19,6 +20,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { Organization } from '../../models/organization';
+import { useLegibleColor } from '../../ui';
 import { DecimalTextInputFormatter, editingValue } from '../../utils/currency_input_formatter';
 import { parseDecimal, profitBanner } from '../../utils/product_pricing';
 import {
@@ -90,6 +92,32 @@ export interface PriceCardProps {
   onCalculator: () => void;
   /** The switch that carries the cost to the pack's pair, below the cost field. */
   pairSwitch?: ReactNode;
+}
+
+/** Green shades for a profit, red ones for a loss; the text in the shade that reads on its wash. */
+function ProfitBanner(props: { negative: boolean; text: string }): ReactElement {
+  const palette = useTheme().palette;
+  const tint = props.negative ? 'rgba(211, 47, 47, 0.08)' : 'rgba(46, 125, 50, 0.08)';
+  const ink = useLegibleColor(props.negative ? palette.error.dark : palette.success.dark, { tint });
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        alignItems: 'center',
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: tint,
+        color: ink,
+        border: 1,
+        borderColor: props.negative ? 'error.light' : 'success.light',
+      }}
+    >
+      {props.negative ? <TrendingDownIcon /> : <TrendingUpIcon />}
+      <Typography variant="body2">{props.text}</Typography>
+    </Box>
+  );
 }
 
 export function PriceCard(props: PriceCardProps): ReactElement {
@@ -230,25 +258,7 @@ export function PriceCard(props: PriceCardProps): ReactElement {
               />
             </>
           )}
-          {banner && (
-            <Box
-              role="status"
-              sx={{
-                display: 'flex',
-                gap: 1,
-                alignItems: 'center',
-                p: 1.5,
-                borderRadius: 2,
-                bgcolor: banner.negative ? 'rgba(211, 47, 47, 0.08)' : 'rgba(46, 125, 50, 0.08)',
-                color: banner.negative ? 'error.dark' : 'success.dark',
-                border: 1,
-                borderColor: banner.negative ? 'error.light' : 'success.light',
-              }}
-            >
-              {banner.negative ? <TrendingDownIcon /> : <TrendingUpIcon />}
-              <Typography variant="body2">{banner.text}</Typography>
-            </Box>
-          )}
+          {banner && <ProfitBanner negative={banner.negative} text={banner.text} />}
         </Stack>
       </CardContent>
     </Card>

@@ -1,9 +1,15 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { CurrentUserProvider } from '../../providers/current_user_provider';
 import { makeProduct, read, seedProduct, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars, dismissAllModals } from '../../ui';
-import { makeUser, mountWith } from '../main/main.test_support';
+import { AppTheme } from '../../ui/app_themes';
+import { cssToArgb } from '../../ui/color';
+import { painted } from '../../ui/painted.test_support';
+import { ICON_CONTRAST, TEXT_CONTRAST, composite, contrastRatio } from '../../utils/contrast';
+import { FakeCurrentUser, makeUser, mountWith } from '../main/main.test_support';
 import { InventoryScreen } from './inventory_screen';
-import { productDetailBadges } from './product_detail_sheet';
+import { ProductDetailContent, productDetailBadges } from './product_detail_sheet';
 
 afterEach(() => {
   clearSnackBars();
@@ -122,4 +128,47 @@ describe('the new-entry chooser', () => {
     expect(within(options[0]!).getByText('RECOMENDADO')).toBeTruthy();
     expect(within(options[0]!).getByText('Ingreso Multi Producto')).toBeTruthy();
   });
+});
+
+describe('the product detail sheet, in the light and a dark look', () => {
+  const themes = [
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ] as const;
+  const products = [
+    ['an active product low on stock', makeProduct('a', { name: 'Arroz', stock: 2, minStock: 5 })],
+    [
+      'an inactive pack',
+      makeProduct('b', { name: 'Caja de arroz', isActive: false, parentProductId: 'base', stock: 3 }),
+    ],
+  ] as const;
+  const fillOf = (element: Element, under: number) =>
+    composite(cssToArgb(getComputedStyle(element).backgroundColor)!, under);
+
+  it.each(themes.flatMap(([t, theme]) => products.map(([what, p]) => [what, t, theme, p] as const)))(
+    '%s reads on the sheet (%s)',
+    (_what, _t, theme, product) => {
+      const sheet = cssToArgb(theme.sheet!.background)!;
+      const user = new FakeCurrentUser(makeUser('admin')) as unknown as CurrentUserProvider;
+      mountWith(<ProductDetailContent product={product} currentUser={user} choose={() => undefined} />, {
+        around: (tree) => <ThemeProvider theme={theme}>{tree}</ThemeProvider>,
+      });
+      const content = screen.getByTestId('product-detail-sheet');
+      const buttons = within(content).getAllByRole('button');
+      expect(buttons.length).toBeGreaterThanOrEqual(3);
+      for (const button of buttons) {
+        expect([button.textContent, contrastRatio(painted(button), sheet)]).toEqual([
+          button.textContent,
+          expect.toSatisfy((r: number) => r >= TEXT_CONTRAST),
+        ]);
+      }
+      for (const { text } of productDetailBadges(product)) {
+        const badge = within(content).getByText(text);
+        expect(contrastRatio(painted(badge), fillOf(badge, sheet))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+      }
+      const disc = content.querySelector('.MuiAvatar-root')!;
+      const icon = disc.querySelector('svg')!;
+      expect(contrastRatio(painted(icon), fillOf(disc, sheet))).toBeGreaterThanOrEqual(ICON_CONTRAST);
+    },
+  );
 });

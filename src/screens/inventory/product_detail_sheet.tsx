@@ -35,6 +35,7 @@ import {
   showSnackBar,
   useMaybeRead,
   useNavigator,
+  useLegibleColor,
   useRead,
   type NavigatorState,
 } from '../../ui';
@@ -90,6 +91,20 @@ function InfoRow(props: { label: string; value: string }): ReactElement {
   );
 }
 
+/** A badge's text in the shade of its colour that reads on its own wash. */
+function Badge(props: { text: string; color: string }): ReactElement {
+  const tint = alpha(props.color, 0.12);
+  const color = useLegibleColor(props.color, { tint });
+  return (
+    <Box
+      component="span"
+      sx={{ fontSize: 11, fontWeight: 600, px: 1, py: 0.25, borderRadius: 1, color, bgcolor: tint }}
+    >
+      {props.text}
+    </Box>
+  );
+}
+
 function SecondaryPrice(props: {
   currency: CurrencyService | null | undefined;
   priceUSD: number;
@@ -118,13 +133,14 @@ function ActionButton(props: {
   color?: string;
   onClick: () => void;
 }): ReactElement {
+  const color = useLegibleColor(props.color ?? '');
   return (
     <Button
       fullWidth
       variant="outlined"
       startIcon={props.icon}
       onClick={props.onClick}
-      sx={props.color ? { color: props.color, borderColor: alpha(props.color, 0.5) } : undefined}
+      sx={props.color ? { color, borderColor: alpha(color, 0.5) } : undefined}
     >
       {props.label}
     </Button>
@@ -167,7 +183,16 @@ export function ProductDetailContent(props: {
           product={product}
           size={64}
           fallback={
-            <Avatar sx={{ width: 64, height: 64, bgcolor: product.isActive ? 'primary.main' : 'grey.500' }}>
+            <Avatar
+              sx={(theme) => {
+                // The disc's colour brings its own ink: the default avatar's is the body colour.
+                const fill = product.isActive ? theme.palette.primary.main : theme.palette.grey[500];
+                const ink = product.isActive
+                  ? theme.palette.primary.contrastText
+                  : theme.palette.getContrastText(fill);
+                return { width: 64, height: 64, bgcolor: fill, color: ink };
+              }}
+            >
               {fallbackIcon}
             </Avatar>
           }
@@ -178,21 +203,7 @@ export function ProductDetailContent(props: {
           </Typography>
           <Stack direction="row" sx={{ gap: 0.5, flexWrap: 'wrap', mt: 0.5 }}>
             {productDetailBadges(product, props.productMap).map((b) => (
-              <Box
-                key={b.text}
-                component="span"
-                sx={{
-                  fontSize: 11,
-                  fontWeight: 600,
-                  px: 1,
-                  py: 0.25,
-                  borderRadius: 1,
-                  color: b.color,
-                  bgcolor: alpha(b.color, 0.12),
-                }}
-              >
-                {b.text}
-              </Box>
+              <Badge key={b.text} text={b.text} color={b.color} />
             ))}
           </Stack>
         </Box>

@@ -47,6 +47,7 @@ import {
   useAlive,
   useMaybeRead,
   useNavigator,
+  useLegibleColor,
   useRead,
   useWatch,
 } from '../../ui';
@@ -168,6 +169,8 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
   const canStock = currentUser.hasPermission('canManageStock');
   const canCreate = currentUser.hasPermission('canCreateProduct');
   const money = useStoreCurrency();
+  // The orange deep enough for the chip's white label.
+  const lowStockFill = useLegibleColor(ORANGE, { on: ['#ffffff'] });
   const currency = useMaybeRead(CurrencyServiceKey);
   const [rate, setRate] = useState<number | null>(null);
   useEffect(() => {
@@ -427,7 +430,7 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
                 {stock}
               </Typography>
               {p.isLowStock && (
-                <Chip size="small" label="Bajo Stock" sx={{ bgcolor: ORANGE, color: '#fff' }} />
+                <Chip size="small" label="Bajo Stock" sx={{ bgcolor: lowStockFill, color: '#fff' }} />
               )}
               {!p.isActive && (
                 <Chip size="small" label="Inactivo" sx={{ bgcolor: 'grey.600', color: '#fff' }} />
