@@ -41,7 +41,16 @@ import { clock } from '../../platform/clock';
 import { copyText } from '../../platform/clipboard';
 import { CurrentUserProviderKey, DatabaseServiceKey, NavigationProviderKey } from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
-import { Tooltip, page, showInstantSheet, useNavigator, useRead, useRoute, useSelect } from '../../ui';
+import {
+  Tooltip,
+  page,
+  showInstantSheet,
+  useLegibleColor,
+  useNavigator,
+  useRead,
+  useRoute,
+  useSelect,
+} from '../../ui';
 import { usePrimaryMoney, useStoreCurrency } from '../../providers/store_currency';
 import { UNGROUPED } from '../../services/currency_service';
 import { useStreamValue } from '../home/use_stream';
@@ -75,6 +84,30 @@ const BADGE_STYLE: Record<DebtBadge, { color: string; icon: ReactElement }> = {
   pending: { color: orange[900], icon: <ScheduleIcon /> },
   cancelled: { color: grey[700], icon: <RemoveCircleOutlineIcon /> },
 };
+
+/** A debt's state symbol and word, in the shade of its colour that reads on the theme's cards. */
+function DebtBadgeIcon(props: { badge: DebtBadge }): ReactElement {
+  const style = BADGE_STYLE[props.badge];
+  return <Box sx={{ color: useLegibleColor(style.color), display: 'flex' }}>{style.icon}</Box>;
+}
+
+function DebtBadgeText(props: { badge: DebtBadge }): ReactElement {
+  const color = useLegibleColor(BADGE_STYLE[props.badge].color);
+  return (
+    <Typography variant="caption" sx={{ color, fontWeight: 600 }}>
+      {DEBT_BADGE_TEXT[props.badge]}
+    </Typography>
+  );
+}
+
+/** The contact's kind on its own light wash, which stays light in every theme. */
+function KindChip(props: { kind: ContactKind }): ReactElement {
+  const colors = KIND_COLOR[props.kind];
+  const color = useLegibleColor(colors.main, { on: [colors.light] });
+  return (
+    <Chip size="small" label={KIND_LABEL[props.kind]} sx={{ color, bgcolor: colors.light, fontWeight: 600 }} />
+  );
+}
 
 function Card(props: { title?: ReactNode; children: ReactNode; testId?: string }): ReactElement {
   return (
@@ -277,7 +310,6 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
     }
   };
 
-  const colors = KIND_COLOR[kind];
   const hasPhone = phone !== null && phone !== '';
   const today = clock.now();
 
@@ -289,11 +321,7 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
           <Typography variant="h5" component="p" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
             {name}
           </Typography>
-          <Chip
-            size="small"
-            label={KIND_LABEL[kind]}
-            sx={{ color: colors.main, bgcolor: colors.light, fontWeight: 600 }}
-          />
+          <KindChip kind={kind} />
         </Box>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
           <Button
@@ -407,20 +435,17 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
             .slice(0, DEBTS_SHOWN)
             .map((debt) => {
               const badge = debtBadge(debt, today);
-              const style = BADGE_STYLE[badge];
               return (
                 <Row
                   key={debt.id}
                   testId="debt-row"
-                  icon={<Box sx={{ color: style.color, display: 'flex' }}>{style.icon}</Box>}
+                  icon={<DebtBadgeIcon badge={badge} />}
                   title={<Typography noWrap>{debt.concept}</Typography>}
                   subtitle={debtSubtitle(debt, store)}
                   trailing={
                     <>
                       <Typography sx={{ fontWeight: 700 }}>{money(debt.amount)}</Typography>
-                      <Typography variant="caption" sx={{ color: style.color, fontWeight: 600 }}>
-                        {DEBT_BADGE_TEXT[badge]}
-                      </Typography>
+                      <DebtBadgeText badge={badge} />
                     </>
                   }
                   onClick={() => openEntityAccount(debt.type)}
