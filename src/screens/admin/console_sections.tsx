@@ -43,9 +43,9 @@ import {
   type SupportTicket,
 } from '../../models/support_ticket';
 import { PlatformConsoleServiceKey, SupportServiceKey } from '../../providers/keys';
-import { page, showSnackBar, useAlive, useNavigator, useRead } from '../../ui';
+import { page, showSnackBar, useAlive, useLegibleColor, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
-import { SourceIcon, STATUS_COLORS } from '../support/support_labels';
+import { SourceDisc, STATUS_COLORS } from '../support/support_labels';
 import { useStream } from '../support/use_stream';
 import { VirtualList } from '../../widgets/virtual_list';
 import { BackfillsCard } from './widgets/backfills_card';
@@ -75,12 +75,14 @@ function Waiting(): ReactElement {
 }
 
 function Badge(props: { label: string; color?: string }): ReactElement {
+  const legible = useLegibleColor(props.color ?? 'inherit');
+  const color = props.color === undefined ? undefined : legible;
   return (
     <Chip
       size="small"
       variant="outlined"
       label={props.label.toUpperCase()}
-      sx={{ fontWeight: 700, color: props.color, borderColor: props.color }}
+      sx={{ fontWeight: 700, color, borderColor: color }}
     />
   );
 }
@@ -136,19 +138,7 @@ function TicketRow(props: { ticket: SupportTicket; onOpen: () => void }): ReactE
   return (
     <ListItemButton onClick={props.onOpen} divider data-testid="console-ticket-row">
       <ListItemIcon>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            color,
-            bgcolor: `${color}1f`,
-          }}
-        >
-          <SourceIcon source={ticket.source} fontSize="small" />
-        </Box>
+        <SourceDisc source={ticket.source} status={ticket.status} size={36} />
       </ListItemIcon>
       <ListItemText
         data-ellipsis

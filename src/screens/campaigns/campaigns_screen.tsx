@@ -17,6 +17,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
@@ -31,7 +32,7 @@ import type { Campaign } from '../../models/campaign';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import { DatabaseServiceKey } from '../../providers/keys';
-import { formatDatePattern, page, showDialog, showSnackBar, useNavigator, useRead } from '../../ui';
+import { formatDatePattern, page, showDialog, showSnackBar, useLegibleColor, useNavigator, useRead } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { StoredImage } from '../../widgets/stored_image';
@@ -157,7 +158,12 @@ function CampaignsList(): ReactElement {
   );
 }
 
-const TONES = { success: 'success.dark', muted: 'text.secondary', warning: 'warning.dark' } as const;
+/** The status tones from the palette; its dark shades are picked against white, so a dark card lightens them. */
+function useToneColor(tone: 'success' | 'muted' | 'warning'): string {
+  const palette = useTheme().palette;
+  const tones = { success: palette.success.dark, muted: palette.text.secondary, warning: palette.warning.dark };
+  return useLegibleColor(tones[tone]);
+}
 
 function ThumbFallback(): ReactElement {
   return (
@@ -196,6 +202,7 @@ function CampaignCard(props: {
   const { campaign } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const status = statusLabel(campaign);
+  const toneColor = useToneColor(status.tone);
   const choose = (action: () => void) => () => {
     setAnchor(null);
     action();
@@ -243,7 +250,7 @@ function CampaignCard(props: {
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.75, alignItems: 'center' }}>
             <Typography
               variant="caption"
-              sx={{ fontWeight: 700, color: TONES[status.tone], px: 1, borderRadius: 2, border: 1 }}
+              sx={{ fontWeight: 700, color: toneColor, px: 1, borderRadius: 2, border: 1 }}
             >
               {status.label}
             </Typography>

@@ -85,13 +85,27 @@ const BADGE_STYLE: Record<DebtBadge, { color: string; icon: ReactElement }> = {
   cancelled: { color: grey[700], icon: <RemoveCircleOutlineIcon /> },
 };
 
-/** A debt's state in its colour, in the shade that reads on the theme's cards. */
-function BadgeText(props: { badge: DebtBadge }): ReactElement {
+/** A debt's state symbol and word, in the shade of its colour that reads on the theme's cards. */
+function DebtBadgeIcon(props: { badge: DebtBadge }): ReactElement {
+  const style = BADGE_STYLE[props.badge];
+  return <Box sx={{ color: useLegibleColor(style.color), display: 'flex' }}>{style.icon}</Box>;
+}
+
+function DebtBadgeText(props: { badge: DebtBadge }): ReactElement {
   const color = useLegibleColor(BADGE_STYLE[props.badge].color);
   return (
     <Typography variant="caption" sx={{ color, fontWeight: 600 }}>
       {DEBT_BADGE_TEXT[props.badge]}
     </Typography>
+  );
+}
+
+/** The contact's kind on its own light wash, which stays light in every theme. */
+function KindChip(props: { kind: ContactKind }): ReactElement {
+  const colors = KIND_COLOR[props.kind];
+  const color = useLegibleColor(colors.main, { on: [colors.light] });
+  return (
+    <Chip size="small" label={KIND_LABEL[props.kind]} sx={{ color, bgcolor: colors.light, fontWeight: 600 }} />
   );
 }
 
@@ -296,9 +310,6 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
     }
   };
 
-  const colors = KIND_COLOR[kind];
-  // The kind's colour in the shade that reads on its own light tint (a supplier's orange does not).
-  const kindColor = useLegibleColor(colors.main, { on: [colors.light] });
   const hasPhone = phone !== null && phone !== '';
   const today = clock.now();
 
@@ -310,11 +321,7 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
           <Typography variant="h5" component="p" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
             {name}
           </Typography>
-          <Chip
-            size="small"
-            label={KIND_LABEL[kind]}
-            sx={{ color: kindColor, bgcolor: colors.light, fontWeight: 600 }}
-          />
+          <KindChip kind={kind} />
         </Box>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
           <Button
@@ -428,18 +435,17 @@ export function ContactDetailScreen(props: ContactDetailScreenProps): ReactEleme
             .slice(0, DEBTS_SHOWN)
             .map((debt) => {
               const badge = debtBadge(debt, today);
-              const style = BADGE_STYLE[badge];
               return (
                 <Row
                   key={debt.id}
                   testId="debt-row"
-                  icon={<Box sx={{ color: style.color, display: 'flex' }}>{style.icon}</Box>}
+                  icon={<DebtBadgeIcon badge={badge} />}
                   title={<Typography noWrap>{debt.concept}</Typography>}
                   subtitle={debtSubtitle(debt, store)}
                   trailing={
                     <>
                       <Typography sx={{ fontWeight: 700 }}>{money(debt.amount)}</Typography>
-                      <BadgeText badge={badge} />
+                      <DebtBadgeText badge={badge} />
                     </>
                   }
                   onClick={() => openEntityAccount(debt.type)}

@@ -18,10 +18,11 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { DebtReminderConfig } from '../../models/debt_reminder_settings';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { DebtReminderService } from '../../services/debt_reminder_service';
-import { ScrollColumn, useAlive, useIsWide, useRead } from '../../ui';
+import { ScrollColumn, useAlive, useIsWide, useLegibleColor, useRead } from '../../ui';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText, snack } from '../sales_history/snacks';
@@ -33,6 +34,9 @@ export function DebtRemindersScreen(): ReactElement {
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const wide = useIsWide();
+  const palette = useTheme().palette;
+  // The body colour is picked for the page; on the primary container it takes the shade that reads there.
+  const introInk = useLegibleColor(palette.text.primary, { on: [palette.primary.light] });
   const alive = useAlive();
   const allowed = currentUser.hasPermission('canManageSettings');
   const [load, setLoad] = useState<Load>({ state: 'loading' });
@@ -119,7 +123,7 @@ export function DebtRemindersScreen(): ReactElement {
           boxSizing: 'border-box',
         }}
       >
-        <Paper sx={{ p: 2, bgcolor: 'primary.light' }}>
+        <Paper sx={{ p: 2, bgcolor: 'primary.light', color: introInk }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             <NotificationsIcon />
             <Typography sx={{ fontWeight: 700 }}>Protocolo de recordatorios</Typography>

@@ -23,6 +23,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import AddAlarmIcon from '@mui/icons-material/AddAlarm';
 import AlarmIcon from '@mui/icons-material/Alarm';
@@ -36,7 +37,15 @@ import type { Note, NoteType } from '../../models/note';
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import { DatabaseServiceKey } from '../../providers/keys';
-import { formatDatePattern, showDialog, showSnackBar, useNavigator, usePopGuard, useRead } from '../../ui';
+import {
+  formatDatePattern,
+  showDialog,
+  showSnackBar,
+  useLegibleColor,
+  useNavigator,
+  usePopGuard,
+  useRead,
+} from '../../ui';
 import { errorText } from '../../utils/app_exception';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { confirmNoteDeletion } from './note_dialogs';
@@ -354,7 +363,10 @@ export function NoteEditorScreen(props: NoteEditorScreenProps): ReactElement {
   );
 }
 
+const REMINDER_TINT = 'rgba(255, 152, 0, 0.12)';
+
 function ReminderChip(props: { at: Date; onPick: () => void; onRemove: () => void }): ReactElement {
+  const color = useLegibleColor(useTheme().palette.warning.dark, { tint: REMINDER_TINT });
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', ml: 6, mb: 1 }}>
       <ButtonBase
@@ -365,8 +377,8 @@ function ReminderChip(props: { at: Date; onPick: () => void; onRemove: () => voi
           px: 1,
           py: 0.25,
           borderRadius: 4,
-          color: 'warning.dark',
-          bgcolor: 'rgba(255, 152, 0, 0.12)',
+          color,
+          bgcolor: REMINDER_TINT,
         }}
       >
         <AlarmIcon sx={{ fontSize: 16 }} />

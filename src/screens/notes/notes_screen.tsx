@@ -15,6 +15,7 @@ import MenuItem from '@mui/material/MenuItem';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import AlarmIcon from '@mui/icons-material/Alarm';
 import ArchiveIcon from '@mui/icons-material/Archive';
@@ -30,7 +31,7 @@ import type { Note } from '../../models/note';
 import { clock } from '../../platform/clock';
 import { DatabaseServiceKey } from '../../providers/keys';
 import type { NotesScreenProps } from '../registry';
-import { page, showSnackBar, useNavigator, useRead } from '../../ui';
+import { page, showSnackBar, useLegibleColor, useNavigator, useRead } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { VirtualList } from '../../widgets/virtual_list';
 import { confirmNoteDeletion } from './note_dialogs';
@@ -214,6 +215,8 @@ function NoteCard(props: {
   const { note } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const reminder = reminderLine(note);
+  // The palette's dark warning is picked against white; on a dark card it needs a lighter shade.
+  const reminderColor = useLegibleColor(useTheme().palette.warning.dark);
   const Icon = note.type === 'checklist' ? ChecklistIcon : StickyNote2Icon;
   const choose = (action: 'toggle_completed' | 'toggle_archived' | 'delete') => {
     setAnchor(null);
@@ -246,7 +249,7 @@ function NoteCard(props: {
             {noteSummary(note)}
           </Typography>
           {reminder !== null && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'warning.dark', mt: 0.5 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: reminderColor, mt: 0.5 }}>
               <AlarmIcon sx={{ fontSize: 16 }} />
               <Typography variant="caption">{reminder}</Typography>
             </Box>

@@ -20,6 +20,12 @@ it('shows the defaults without a document; the first change writes all twelve ke
   expect(toggle('Todas las notificaciones')).toBeChecked();
   expect(toggle('Pedidos')).not.toBeChecked();
   expect(toggle('Pedidos')).toBeDisabled();
+  // The rows that can't be changed say so as rows; the others don't.
+  const rowOf = (title: string) => screen.getByText(title).closest('li')!;
+  for (const title of ['Pedidos', 'Promociones', 'WhatsApp', 'SMS', 'Telegram']) {
+    expect(rowOf(title)).toHaveAttribute('aria-disabled', 'true');
+  }
+  expect(rowOf('Correo')).not.toHaveAttribute('aria-disabled');
   fireEvent.click(toggle('Correo'));
   await waitFor(async () => expect(await read(db, path)).toMatchObject({ emailEnabled: true }));
   expect(Object.keys((await read(db, path)) ?? {})).toHaveLength(12);
@@ -34,6 +40,7 @@ it('the master switch disables the topics without changing them; the channels st
   expect(toggle('Promociones')).not.toBeChecked();
   fireEvent.click(toggle('Todas las notificaciones'));
   await waitFor(() => expect(toggle('Recordatorios de deudas')).toBeDisabled());
+  expect(screen.getByText('Recordatorios de deudas').closest('li')).toHaveAttribute('aria-disabled', 'true');
   expect(toggle('Recordatorios de deudas')).not.toBeChecked();
   expect(toggle('App (push)')).toBeEnabled();
   fireEvent.click(toggle('Todas las notificaciones'));

@@ -66,7 +66,9 @@ function Row(props: {
 }): ReactElement {
   const muted = props.disabled && !props.soon;
   return (
+    // A row that can't be changed says so as a whole, so its dimmed texts are read as unavailable.
     <ListItem
+      aria-disabled={props.disabled ? true : undefined}
       sx={{ opacity: props.dimmed ? 0.5 : 1, color: muted ? 'text.disabled' : undefined }}
       secondaryAction={
         <Switch

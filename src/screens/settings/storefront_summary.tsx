@@ -29,6 +29,8 @@ import type { StorefrontConfig } from '../../models/organization';
 import { MainTab } from '../../services/main_tab';
 import { StoreBadges } from '../../widgets/store_badges';
 import { StoreLinkNotice } from '../../widgets/store_link_notice';
+import { useLegibleColor } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { SettingsBody } from './settings_parts';
 import { enabledSubtitle, summaryRows, type SummaryRowKey } from './storefront_config_rules';
 import { useStoreCurrency } from '../../providers/store_currency';
@@ -70,6 +72,7 @@ export function StorefrontSummary(props: {
   gotoTab: (tab: MainTab) => () => void;
   openStore: (username: string) => void;
 }): ReactElement {
+  const green = useLegibleColor(GREEN, { minimum: ICON_CONTRAST });
   const store = useStoreCurrency();
   const { config } = props;
   if (config.username === '') {
@@ -91,7 +94,7 @@ export function StorefrontSummary(props: {
   return (
     <SettingsBody>
       <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}>
-        {config.enabled ? <CheckCircleIcon sx={{ color: GREEN }} /> : <PauseCircleIcon color="disabled" />}
+        {config.enabled ? <CheckCircleIcon sx={{ color: green }} /> : <PauseCircleIcon color="disabled" />}
         <Box sx={{ flex: 1 }}>
           <Typography>Tienda virtual activa</Typography>
           <Typography variant="body2" color="text.secondary">
@@ -131,7 +134,7 @@ export function StorefrontSummary(props: {
       <Card variant="outlined" sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography variant="h6">{config.title === '' ? 'Tienda sin nombre' : config.title}</Typography>
-          {config.whatsapp && <ChatIcon sx={{ color: GREEN }} aria-label="WhatsApp configurado" />}
+          {config.whatsapp && <ChatIcon sx={{ color: green }} aria-label="WhatsApp configurado" />}
         </Box>
         {config.slogan !== '' && <Typography color="text.secondary">{config.slogan}</Typography>}
         {summaryRows(config, props.link, store).map((row) => (

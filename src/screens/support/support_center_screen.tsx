@@ -23,7 +23,7 @@ import { formatDatePattern, page, showModalBottomSheet, useNavigator, useRead, u
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { VirtualList } from '../../widgets/virtual_list';
-import { SourceIcon, STATUS_COLORS } from './support_labels';
+import { SourceDisc } from './support_labels';
 import { showSupportReportSheet } from './support_report_sheet';
 import { StatusChip, SupportTicketChatScreen } from './support_ticket_chat_screen';
 import { useStream } from './use_stream';
@@ -59,24 +59,10 @@ function chooseStatus(current: SupportTicketStatus | null): Promise<SupportTicke
 
 export function TicketCard(props: { ticket: SupportTicket; onOpen: () => void }): ReactElement {
   const { ticket } = props;
-  const color = STATUS_COLORS[ticket.status];
   return (
     <Card variant="outlined" data-testid="ticket-card">
       <CardActionArea onClick={props.onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            color,
-            bgcolor: `${color}1f`,
-            flex: 'none',
-          }}
-        >
-          <SourceIcon source={ticket.source} fontSize="small" />
-        </Box>
+        <SourceDisc source={ticket.source} status={ticket.status} size={40} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography data-ellipsis noWrap sx={{ fontWeight: 600 }}>
             {ticket.subject}

@@ -30,7 +30,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ExpenseCategory, type Expense } from '../../models/expense';
 import { TaxDeclarationType, type TaxDeclaration } from '../../models/tax_declaration';
-import { showInstantDialog, type CloseOverlay } from '../../ui';
+import { showInstantDialog, useLegibleColor, type CloseOverlay } from '../../ui';
 import { PhotoPager } from '../../widgets/photo_viewer';
 import { StoredImage } from '../../widgets/stored_image';
 import {
@@ -44,8 +44,10 @@ import {
   periodLabel,
   STATE_COLORS,
   STATE_LABELS,
+  type DeclarationState,
 } from './tax_figures';
 import { DUE_SOON_DAYS, expenseLine } from './tax_panel_model';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { usePrimaryMoney } from '../../providers/store_currency';
 
 const TYPE_ICONS: Record<TaxDeclarationType, ReactElement> = {
@@ -70,6 +72,25 @@ const CATEGORY_ICONS: Record<ExpenseCategory, ReactElement> = {
 export const GREEN = '#2e7d32';
 const ORANGE = '#ef6c00';
 export const CARD_SX = { p: 2, borderRadius: 3 } as const;
+const WHITE = '#ffffff';
+const PAID_TINT = 'rgba(46, 125, 50, 0.12)';
+const UNPAID_TINT = 'rgba(239, 108, 0, 0.12)';
+
+/** The states' colours in the shade that reads on the theme's cards (as text and as icons). */
+function useStateColors(): Record<DeclarationState, string> {
+  return {
+    overdue: useLegibleColor(STATE_COLORS.overdue),
+    paid: useLegibleColor(STATE_COLORS.paid),
+    filed: useLegibleColor(STATE_COLORS.filed),
+    pending: useLegibleColor(STATE_COLORS.pending),
+  };
+}
+
+/** A state's chip: its colour as the fill, in the shade white reads on. */
+function StateChip(props: { state: DeclarationState }): ReactElement {
+  const fill = useLegibleColor(STATE_COLORS[props.state], { on: [WHITE] });
+  return <Chip size="small" label={STATE_LABELS[props.state]} sx={{ bgcolor: fill, color: WHITE }} />;
+}
 
 export function MonthHeader(props: { month: Date; onMonth: (delta: number) => void }): ReactElement {
   return (
@@ -88,18 +109,20 @@ export function MonthHeader(props: { month: Date; onMonth: (delta: number) => vo
 }
 
 export function UpcomingCard(props: { declarations: TaxDeclaration[]; now: Date }): ReactElement {
+  const colors = useStateColors();
+  const green = useLegibleColor(GREEN, { minimum: ICON_CONTRAST });
   return (
     <Paper variant="outlined" sx={CARD_SX} data-testid="upcoming-card">
       {props.declarations.length === 0 ? (
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <CheckCircleIcon sx={{ color: GREEN }} />
+          <CheckCircleIcon sx={{ color: green }} />
           <Typography>Sin obligaciones pendientes</Typography>
         </Stack>
       ) : (
         <Stack spacing={1}>
           {props.declarations.map((d) => {
             const state = declarationState(d, props.now);
-            const color = STATE_COLORS[state];
+            const color = colors[state];
             const days = daysToDue(d.dueDate, props.now);
             return (
               <Stack key={d.id} direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
@@ -111,10 +134,10 @@ export function UpcomingCard(props: { declarations: TaxDeclaration[]; now: Date 
                   <Typography variant="body2" sx={{ color }}>{`Vence ${dayText(d.dueDate)}`}</Typography>
                 </Box>
                 {state === 'overdue' ? (
-                  <Chip size="small" label="Vencida" sx={{ bgcolor: STATE_COLORS.overdue, color: '#fff' }} />
+                  <StateChip state="overdue" />
                 ) : (
                   <Typography
-                    sx={{ fontWeight: 600, color: days <= DUE_SOON_DAYS ? ORANGE : 'text.secondary' }}
+                    sx={{ fontWeight: 600, color: days <= DUE_SOON_DAYS ? colors.pending : 'text.secondary' }}
                   >
                     {`${days} días`}
                   </Typography>
@@ -136,6 +159,10 @@ export function DeductionsCard(props: {
 }): ReactElement {
   const usd = usePrimaryMoney();
   const d = useMemo(() => deductions(props.expenses), [props.expenses]);
+  const green = useLegibleColor(GREEN);
+  const orange = useLegibleColor(ORANGE);
+  const paidBadge = useLegibleColor(GREEN, { tint: PAID_TINT });
+  const unpaidBadge = useLegibleColor(ORANGE, { tint: UNPAID_TINT });
   return (
     <Paper variant="outlined" sx={CARD_SX} data-testid="deductions-card">
       <MonthHeader month={props.month} onMonth={props.onMonth} />
@@ -157,11 +184,11 @@ export function DeductionsCard(props: {
               {CATEGORY_ICONS[c.category]}
               <Typography sx={{ flex: 1 }}>{ExpenseCategory.displayName(c.category)}</Typography>
               <Typography variant="body2">
-                <Box component="span" sx={{ color: GREEN }}>
+                <Box component="span" sx={{ color: green }}>
                   {usd(c.paid)}
                 </Box>
                 {' / '}
-                <Box component="span" sx={{ color: ORANGE }}>
+                <Box component="span" sx={{ color: orange }}>
                   {usd(c.unpaid)}
                 </Box>
               </Typography>
@@ -188,8 +215,8 @@ export function DeductionsCard(props: {
                     fontWeight: 700,
                     px: 0.75,
                     borderRadius: 1,
-                    color: e.isPaid ? GREEN : ORANGE,
-                    bgcolor: e.isPaid ? 'rgba(46, 125, 50, 0.12)' : 'rgba(239, 108, 0, 0.12)',
+                    color: e.isPaid ? paidBadge : unpaidBadge,
+                    bgcolor: e.isPaid ? PAID_TINT : UNPAID_TINT,
                   }}
                 >
                   {e.isPaid ? 'PAGADO' : 'POR PAGAR'}
@@ -208,10 +235,12 @@ export function DeductionsCard(props: {
 
 function DeductionTotal(props: { label: string; color: string; amount: number }): ReactElement {
   const usd = usePrimaryMoney();
+  const tint = `${props.color}1f`;
+  const color = useLegibleColor(props.color, { tint });
   return (
-    <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: `${props.color}1f` }}>
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: props.color }}>{props.label}</Typography>
-      <Typography sx={{ fontWeight: 700, color: props.color }}>{usd(props.amount)}</Typography>
+    <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: tint }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color }}>{props.label}</Typography>
+      <Typography sx={{ fontWeight: 700, color }}>{usd(props.amount)}</Typography>
     </Box>
   );
 }
@@ -238,7 +267,7 @@ export function DeclarationCard(props: {
   const usd = usePrimaryMoney();
   const d = props.declaration;
   const state = declarationState(d, props.now);
-  const color = STATE_COLORS[state];
+  const color = useStateColors()[state];
   return (
     <Paper variant="outlined" sx={CARD_SX} data-testid="declaration-card">
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
@@ -253,7 +282,7 @@ export function DeclarationCard(props: {
             </Typography>
           )}
         </Box>
-        <Chip size="small" label={STATE_LABELS[state]} sx={{ bgcolor: color, color: '#fff' }} />
+        <StateChip state={state} />
       </Stack>
       <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, mt: 1 }}>
         <AmountLabel label="Base" value={props.formatVES(d.baseAmountVES)} />

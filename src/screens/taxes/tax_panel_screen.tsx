@@ -36,7 +36,7 @@ import {
 } from '../../providers/keys';
 import { useStoreCurrency } from '../../providers/store_currency';
 import { exportCsv } from '../../services/file_export_service';
-import { page, showInstantDialog, useAlive, useNavigator, useRead, useWatch } from '../../ui';
+import { page, showInstantDialog, useAlive, useLegibleColor, useNavigator, useRead, useWatch } from '../../ui';
 import { PageBar } from '../../widgets/page_bar';
 import { useStreamValue } from '../home/use_stream';
 import { errorText, snack } from '../sales_history/snacks';
@@ -85,6 +85,7 @@ export function TaxPanelScreen(): ReactElement {
   const navigator = useNavigator();
   const canManage = currentUser.hasPermission('canManageTax');
   const alive = useAlive();
+  const settled = useLegibleColor(GREEN);
 
   const [profileRead, setProfileRead] = useState(0);
   const [profile, setProfile] = useState<FiscalProfile | null>(null);
@@ -215,7 +216,7 @@ export function TaxPanelScreen(): ReactElement {
                   label="IVA a pagar"
                   value={money.formatSecondary(figures.ivaAPagar)}
                   bold
-                  color={figures.ivaAPagar === 0 ? GREEN : undefined}
+                  color={figures.ivaAPagar === 0 ? settled : undefined}
                 />
                 <Divider sx={{ my: 1 }} />
                 <Row label="IGTF" value={money.formatSecondary(figures.igtf)} />
