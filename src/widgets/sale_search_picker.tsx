@@ -25,7 +25,8 @@ import type { QueryDocumentSnapshot } from '../platform/firestore';
 import { saleOwed, type Sale } from '../models/sale';
 import type { DatabaseService } from '../services/database_service';
 import { SALE_ALREADY_PAID_MESSAGE } from '../services/database/texts';
-import { formatDatePattern, showSnackBar, useNavigator, useRoute } from '../ui';
+import { formatDatePattern, showSnackBar, useLegibleColor, useNavigator, useRoute } from '../ui';
+import { ICON_CONTRAST } from '../utils/contrast';
 import { PageBar } from './page_bar';
 import { usePrimaryMoney } from '../providers/store_currency';
 import { UNGROUPED } from '../services/currency_service';
@@ -70,12 +71,20 @@ export function needsCustomer(sale: Sale): boolean {
   return sale.customerId == null || sale.customerId === '';
 }
 
+const ORANGE = '#ef6c00';
+const GREEN = '#2e7d32';
+/** The wash of a sale's cart circle, its colour at 15 %. */
+const washOf = (color: string) => `${color}26`;
+
 function snack(message: string, color: string) {
   void showSnackBar({ message, floating: true, backgroundColor: color });
 }
 
 export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
   const formatDollar = usePrimaryMoney(UNGROUPED);
+  const orange = useLegibleColor(ORANGE);
+  const orangeCart = useLegibleColor(ORANGE, { minimum: ICON_CONTRAST, tint: washOf(ORANGE) });
+  const greenCart = useLegibleColor(GREEN, { minimum: ICON_CONTRAST, tint: washOf(GREEN) });
   const db = props.databaseService;
   const navigator = useNavigator();
   const route = useRoute();
@@ -137,12 +146,12 @@ export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
   const pick = async (sale: Sale) => {
     if (busy) return;
     if (sale.status === 'voided') {
-      snack('Una venta anulada no se puede vincular a una deuda.', '#ef6c00');
+      snack('Una venta anulada no se puede vincular a una deuda.', ORANGE);
       return;
     }
     // Checked before the customer is asked for and written: a paid sale takes no debt.
     if (saleOwed(sale) === null) {
-      snack(SALE_ALREADY_PAID_MESSAGE, '#ef6c00');
+      snack(SALE_ALREADY_PAID_MESSAGE, ORANGE);
       return;
     }
     let result: SaleLink = {
@@ -218,7 +227,7 @@ export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
           if (sale !== null && alive.current) await pick(sale);
         }}
       >
-        <Avatar sx={{ bgcolor: '#2e7d32', mr: 2 }}>
+        <Avatar sx={{ bgcolor: GREEN, mr: 2 }}>
           <AddIcon />
         </Avatar>
         <Typography sx={{ fontWeight: 600 }}>Registrar venta nueva</Typography>
@@ -244,7 +253,7 @@ export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
             {shown.map((sale) => {
               const missing = needsCustomer(sale);
               const voided = sale.status === 'voided';
-              const color = missing ? '#ef6c00' : '#2e7d32';
+              const color = missing ? ORANGE : GREEN;
               return (
                 <ListItemButton
                   key={sale.id}
@@ -252,11 +261,11 @@ export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
                   onClick={() => void pick(sale)}
                   sx={{ opacity: voided ? 0.55 : 1 }}
                 >
-                  <Avatar sx={{ bgcolor: `${color}26`, color, mr: 2 }}>
+                  <Avatar sx={{ bgcolor: washOf(color), color: missing ? orangeCart : greenCart, mr: 2 }}>
                     <ShoppingCartIcon />
                   </Avatar>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 700, color: missing ? '#ef6c00' : undefined }}>
+                    <Typography sx={{ fontWeight: 700, color: missing ? orange : undefined }}>
                       {sale.customerName ?? 'Venta Anónima'}
                       {voided ? ' · ANULADA' : ''}
                     </Typography>
@@ -264,7 +273,7 @@ export function SaleSearchPicker(props: SaleSearchPickerProps): ReactElement {
                       {`Nº Items: ${sale.items.length}  Fecha: ${formatDatePattern(sale.date, 'dd/MM/yyyy HH:mm')}`}
                     </Typography>
                     {missing && (
-                      <Typography variant="body2" sx={{ color: '#ef6c00' }}>
+                      <Typography variant="body2" sx={{ color: orange }}>
                         ⚠️ Requiere asignar cliente
                       </Typography>
                     )}

@@ -23,7 +23,8 @@ import type { Debt, DebtType } from '../../models/debt';
 import type { RecurringDebt } from '../../models/recurring_debt';
 import { clock } from '../../platform/clock';
 import type { DatabaseService } from '../../services/database_service';
-import { showDialog, Tooltip } from '../../ui';
+import { showDialog, Tooltip, useLegibleColor } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { relativeDate } from '../../utils/time_format_utils';
 import { useStreamValue } from '../home/use_stream';
 import { FREQUENCY_LABELS, type DebtGroup } from './debt_list_model';
@@ -32,6 +33,9 @@ import { useDebtMoney } from './debt_money';
 export const PAYABLE_COLOR = '#c62828';
 export const RECEIVABLE_COLOR = '#2e7d32';
 export const typeColor = (type: DebtType) => (type === 'payable' ? PAYABLE_COLOR : RECEIVABLE_COLOR);
+/** Orange of a debt still pending, blue of a template's next date. */
+const PENDING_COLOR = '#b35c00';
+const TEMPLATE_COLOR = '#1565c0';
 
 const cardSx = {
   width: '100%',
@@ -56,12 +60,18 @@ function Bolivars(props: { amount: number; rate: number | null }): ReactElement 
   );
 }
 
+/** A circle washed with `color` and its icon in the shade of it that reads on the wash. */
+function TintedBadge(props: { color: string; children: ReactElement }): ReactElement {
+  const wash = `${props.color}22`;
+  const color = useLegibleColor(props.color, { minimum: ICON_CONTRAST, tint: wash });
+  return <Avatar sx={{ bgcolor: wash, color }}>{props.children}</Avatar>;
+}
+
 export function TypeBadge(props: { type: DebtType }): ReactElement {
-  const color = typeColor(props.type);
   return (
-    <Avatar sx={{ bgcolor: `${color}22`, color }}>
+    <TintedBadge color={typeColor(props.type)}>
       {props.type === 'payable' ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
-    </Avatar>
+    </TintedBadge>
   );
 }
 
@@ -74,6 +84,7 @@ export function GroupCard(props: {
   const formatDollar = useDebtMoney().dollars;
   const { group } = props;
   const single = group.debts.length === 1 ? group.debts[0]! : null;
+  const pending = useLegibleColor(PENDING_COLOR);
   return (
     <Paper
       component="button"
@@ -118,7 +129,7 @@ export function GroupCard(props: {
         <Bolivars amount={group.shownDebtsLeft} rate={props.rate} />
         <Typography
           variant="caption"
-          sx={{ fontWeight: 700, color: group.isOverdue ? 'error.main' : '#b35c00' }}
+          sx={{ fontWeight: 700, color: group.isOverdue ? 'error.main' : pending }}
         >
           {group.isOverdue ? 'VENCIDA' : 'PENDIENTE'}
         </Typography>
@@ -140,6 +151,8 @@ export function TemplateCard(props: {
   const { template: t } = props;
   const [paying, setPaying] = useState(false);
   const soon = t.nextOccurrence.getTime() < clock.now().getTime() + DAY_MS;
+  const next = useLegibleColor(TEMPLATE_COLOR);
+  const pay = useLegibleColor(RECEIVABLE_COLOR, { minimum: ICON_CONTRAST });
   const askDelete = async () => {
     if (!props.mayManage) return;
     const sure = await showDialog<boolean>((close) => (
@@ -166,9 +179,9 @@ export function TemplateCard(props: {
         e.preventDefault();
         void askDelete();
       }}
-      sx={{ ...cardSx, borderColor: '#1565c0', borderRadius: 2 }}
+      sx={{ ...cardSx, borderColor: TEMPLATE_COLOR, borderRadius: 2 }}
     >
-      <Avatar sx={{ bgcolor: '#1565c0', color: '#fff' }}>
+      <Avatar sx={{ bgcolor: TEMPLATE_COLOR, color: '#fff' }}>
         <RepeatIcon />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -190,7 +203,7 @@ export function TemplateCard(props: {
         </Typography>
         <Typography
           variant="caption"
-          sx={{ color: soon ? 'error.main' : '#1565c0', fontWeight: soon ? 700 : 400 }}
+          sx={{ color: soon ? 'error.main' : next, fontWeight: soon ? 700 : 400 }}
         >
           {`Próximo: ${relativeDate(t.nextOccurrence)} (${FREQUENCY_LABELS[t.frequency]})`}
         </Typography>
@@ -209,7 +222,7 @@ export function TemplateCard(props: {
                     t.isActive ? 'Registrar pago (genera la deuda del período)' : 'Programación pausada'
                   }
                   disabled={!t.isActive || paying}
-                  sx={{ color: RECEIVABLE_COLOR }}
+                  sx={{ color: pay }}
                   onClick={async () => {
                     // One tap at a time: the period is generated before the next one is allowed.
                     setPaying(true);
@@ -279,6 +292,7 @@ export function PaidDebtCard(props: {
 }): ReactElement {
   const formatDollar = useDebtMoney().dollars;
   const { debt } = props;
+  const paid = useLegibleColor(RECEIVABLE_COLOR);
   return (
     <Paper
       component="button"
@@ -288,9 +302,9 @@ export function PaidDebtCard(props: {
       onClick={props.onOpen}
       sx={{ ...cardSx, cursor: 'pointer' }}
     >
-      <Avatar sx={{ bgcolor: `${RECEIVABLE_COLOR}22`, color: RECEIVABLE_COLOR }}>
+      <TintedBadge color={RECEIVABLE_COLOR}>
         <CheckIcon />
-      </Avatar>
+      </TintedBadge>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {debt.entityName}
@@ -303,7 +317,7 @@ export function PaidDebtCard(props: {
       <Box sx={{ textAlign: 'right' }}>
         <Typography sx={{ fontWeight: 700 }}>{formatDollar(debt.amount)}</Typography>
         <Bolivars amount={debt.amount} rate={props.rate} />
-        <Typography variant="caption" sx={{ fontWeight: 700, color: RECEIVABLE_COLOR }}>
+        <Typography variant="caption" sx={{ fontWeight: 700, color: paid }}>
           PAGADO
         </Typography>
       </Box>

@@ -44,11 +44,13 @@ import {
   Tooltip,
   useAlive,
   useIsWide,
+  useLegibleColor,
   useNavigator,
   useRead,
   useRoute,
   useWatch,
 } from '../../ui';
+import { ICON_CONTRAST, TEXT_CONTRAST } from '../../utils/contrast';
 import { formatReceiptTime } from '../../utils/receipt_texts';
 import { roundHalfAwayFromZero, shownDebtLeft } from '../../utils/rounding';
 import { formatDayMonthYear } from '../../utils/time_format_utils';
@@ -82,6 +84,8 @@ const STATUS_COLOR: Readonly<Record<DebtStatus, string>> = {
   paid: '#2e7d32',
   cancelled: '#616161',
 };
+const PAID_COLOR = STATUS_COLOR.paid;
+const REMINDER_COLOR = '#ffa000';
 
 function AmountRow(props: {
   label: string;
@@ -91,6 +95,10 @@ function AmountRow(props: {
   color?: string;
 }): ReactElement {
   const money = useDebtMoney();
+  // The bold figure is large text (20 px bold), which reads at 3:1.
+  const color = useLegibleColor(props.color ?? 'inherit', {
+    minimum: props.bold ? ICON_CONTRAST : TEXT_CONTRAST,
+  });
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', py: 0.5 }}>
       <Typography sx={{ fontWeight: props.bold ? 700 : 400 }}>{props.label}</Typography>
@@ -99,7 +107,7 @@ function AmountRow(props: {
           sx={{
             fontWeight: props.bold ? 700 : 500,
             fontSize: props.bold ? 20 : undefined,
-            color: props.color,
+            color,
           }}
         >
           {money.dollars(props.value)}
@@ -116,12 +124,13 @@ function AmountRow(props: {
 }
 
 function DetailRow(props: { label: string; value: string; color?: string }): ReactElement {
+  const color = useLegibleColor(props.color ?? 'inherit');
   return (
     <Box sx={{ py: 1 }}>
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         {props.label}
       </Typography>
-      <Typography sx={{ color: props.color }}>{props.value}</Typography>
+      <Typography sx={{ color }}>{props.value}</Typography>
     </Box>
   );
 }
@@ -151,6 +160,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
     [],
   );
   const alive = useAlive();
+  const reminderIcon = useLegibleColor(REMINDER_COLOR, { minimum: ICON_CONTRAST });
 
   const color = typeColor(debt.type);
   // As shown beside «Pagado»; it also decides whether the screen offers to pay or collect it (a debt
@@ -320,7 +330,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
             )}
             <Box sx={{ mt: 2 }}>
               <AmountRow label="Monto Total" value={debt.amount} rate={rate} />
-              <AmountRow label="Pagado" value={debt.paidAmount} rate={rate} color="#2e7d32" />
+              <AmountRow label="Pagado" value={debt.paidAmount} rate={rate} color={PAID_COLOR} />
               <Divider sx={{ my: 1 }} />
               <AmountRow
                 label="Restante"
@@ -422,7 +432,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
           </Paper>
           <Paper variant="outlined" sx={{ p: 2, mt: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
             {debt.remindersEnabled ? (
-              <NotificationsActiveIcon sx={{ color: '#ffa000' }} />
+              <NotificationsActiveIcon sx={{ color: reminderIcon }} />
             ) : (
               <NotificationsOffIcon sx={{ color: 'text.disabled' }} />
             )}
@@ -516,6 +526,7 @@ function PaymentsCard(props: {
   onReceipts: (urls: readonly string[]) => void;
 }): ReactElement {
   const money = useDebtMoney();
+  const paymentIcon = useLegibleColor(PAID_COLOR, { minimum: ICON_CONTRAST });
   const { payments } = props;
   if (payments === undefined) {
     return (
@@ -545,7 +556,7 @@ function PaymentsCard(props: {
           <Box key={p.id}>
             {i > 0 && <Divider />}
             <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'flex-start' }}>
-              <PaymentsIcon sx={{ color: '#2e7d32', mt: 0.5 }} />
+              <PaymentsIcon sx={{ color: paymentIcon, mt: 0.5 }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{money.dollars(p.amount)}</Typography>
                 <Typography variant="body2">{`${formatDayMonthYear(p.date)} ${formatHourMinute(p.date)}`}</Typography>

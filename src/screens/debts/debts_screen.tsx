@@ -25,7 +25,15 @@ import type { Debt, DebtType } from '../../models/debt';
 import type { RecurringDebt } from '../../models/recurring_debt';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
-import { page, showModalBottomSheet, useAlive, useIsWide, useNavigator, useRead } from '../../ui';
+import {
+  page,
+  showModalBottomSheet,
+  useAlive,
+  useIsWide,
+  useLegibleColor,
+  useNavigator,
+  useRead,
+} from '../../ui';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { VirtualList } from '../../widgets/virtual_list';
 import { usePromiseValue, useStreamValue } from '../home/use_stream';
@@ -233,6 +241,9 @@ function ProjectionHeader(props: {
 }): ReactElement {
   const formatDollar = useDebtMoney().dollars;
   const payable = props.type === 'payable';
+  // The gradient's light end in the shade of its red or green that still carries the white texts.
+  const [deep, light] = payable ? ['#b71c1c', '#e53935'] : ['#1b5e20', '#43a047'];
+  const end = useLegibleColor(light, { on: ['#ffffff'] });
   return (
     <Box
       data-testid="debts-header"
@@ -242,9 +253,7 @@ function ProjectionHeader(props: {
         borderRadius: 3,
         p: 2,
         color: '#fff',
-        background: payable
-          ? 'linear-gradient(135deg, #b71c1c, #e53935)'
-          : 'linear-gradient(135deg, #1b5e20, #43a047)',
+        background: `linear-gradient(135deg, ${deep}, ${end})`,
       }}
     >
       <Box sx={{ flex: 1 }}>

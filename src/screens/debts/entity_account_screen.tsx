@@ -41,10 +41,12 @@ import {
   Tooltip,
   useAlive,
   useIsWide,
+  useLegibleColor,
   useNavigator,
   useRead,
   useWatch,
 } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { formatDayMonthYear, relativeDate } from '../../utils/time_format_utils';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { BarAction } from '../../widgets/page_bar';
@@ -305,7 +307,8 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
                   key={t}
                   size="small"
                   label={t}
-                  sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#fff' }}
+                  // A dark wash: a light one paled the accent under the white label below 4.5:1.
+                  sx={{ bgcolor: 'rgba(0,0,0,0.2)', color: '#fff' }}
                 />
               ),
             )}
@@ -575,6 +578,7 @@ function PendingCard(props: {
   const money = useDebtMoney();
   const d = props.debt;
   const overdue = d.isOverdue;
+  const arrow = useLegibleColor(props.accent, { minimum: ICON_CONTRAST });
   return (
     <Card
       testId="account-pending-debt"
@@ -591,7 +595,7 @@ function PendingCard(props: {
           onChange={props.onTap}
         />
       ) : (
-        <Box sx={{ color: props.accent, display: 'flex' }}>
+        <Box sx={{ color: arrow, display: 'flex' }}>
           {d.type === 'payable' ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
         </Box>
       )}

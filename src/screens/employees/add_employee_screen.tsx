@@ -29,7 +29,8 @@ import {
 } from '../../services/employee_access';
 import { PermissionService } from '../../services/permission_service';
 import { normalizeEmail } from '../../utils/email_utils';
-import { ScrollColumn, showDialog, showSnackBar, useNavigator, useRead } from '../../ui';
+import { ScrollColumn, showDialog, showSnackBar, useLegibleColor, useNavigator, useRead } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { InviteSuccessDialog } from './invite_success_dialog';
 import { PermissionCategories } from './permission_categories';
@@ -66,6 +67,9 @@ export function AddEmployeeScreen(props: AddEmployeeScreenProps): ReactElement {
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [templates, setTemplates] = useState<Partial<Record<InvitedRole, Permission[]>>>({});
+  const mailIcon = useLegibleColor('#ef6c00', { minimum: ICON_CONTRAST });
+  const templateHint = useLegibleColor('#1565c0');
+  const note = useLegibleColor('#e65100');
   const roleRef = useRef(role);
   roleRef.current = role;
 
@@ -127,7 +131,7 @@ export function AddEmployeeScreen(props: AddEmployeeScreenProps): ReactElement {
     showDialog<boolean>((close) => (
       <>
         <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <MailOutlineIcon sx={{ color: '#ef6c00' }} /> Invitación Pendiente
+          <MailOutlineIcon sx={{ color: mailIcon }} /> Invitación Pendiente
         </DialogTitle>
         <DialogContent>
           <Typography sx={{ whiteSpace: 'pre-line' }}>
@@ -287,7 +291,7 @@ export function AddEmployeeScreen(props: AddEmployeeScreenProps): ReactElement {
               Selecciona los permisos específicos para este empleado
             </Typography>
             {!editing && Object.keys(templates).length > 0 && (
-              <Typography sx={{ color: '#1565c0', fontSize: 12, mt: 0.5 }}>
+              <Typography sx={{ color: templateHint, fontSize: 12, mt: 0.5 }}>
                 Los permisos provienen de la plantilla de tu organización (Ajustes → Roles y pantallas);
                 puedes personalizarlos para este empleado.
               </Typography>
@@ -308,7 +312,7 @@ export function AddEmployeeScreen(props: AddEmployeeScreenProps): ReactElement {
           {editing && (
             <>
               <Divider />
-              <Typography sx={{ color: '#e65100', fontSize: 12 }}>
+              <Typography sx={{ color: note, fontSize: 12 }}>
                 Nota: Los cambios afectarán el acceso del empleado inmediatamente.
               </Typography>
             </>

@@ -49,7 +49,17 @@ import {
   memberEditRefusal,
   timeAgo,
 } from '../../services/employee_access';
-import { page, ScrollColumn, showDialog, showSnackBar, useNavigator, useRead, useWatch } from '../../ui';
+import {
+  page,
+  ScrollColumn,
+  showDialog,
+  showSnackBar,
+  useLegibleColor,
+  useNavigator,
+  useRead,
+  useWatch,
+} from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -58,14 +68,35 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 
 const RED = '#c62828';
+const BLUE = '#1565c0';
+const ORANGE = '#ef6c00';
+const GREEN = '#2e7d32';
+const GREY = '#616161';
+/** The wash of an invitations group, its colour at 8 %. */
+const washOf = (color: string) => `${color}14`;
+
+/** Icons inside take `color` in the shade that reads on the theme's surfaces (and `tint` over them). */
+function Ink(props: { color: string; tint?: string; children: ReactElement }): ReactElement {
+  const color = useLegibleColor(props.color, { minimum: ICON_CONTRAST, tint: props.tint });
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', color }}>
+      {props.children}
+    </Box>
+  );
+}
+
+/** An outlined chip whose label is `color` in the shade that reads where it sits. */
+function ColouredChip(props: { label: string; color: string; tint?: string }): ReactElement {
+  const color = useLegibleColor(props.color, { tint: props.tint });
+  return <Chip size="small" variant="outlined" label={props.label} sx={{ color }} />;
+}
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const failed = (prefix: string, error: unknown) =>
   void showSnackBar({ message: `${prefix}${errorText(error)}`, floating: true, backgroundColor: RED });
 
 export function roleColor(role: string): string {
   return (
-    ({ admin: '#7b1fa2', employee: '#1565c0', accountant: '#e65100' } as Record<string, string>)[role] ??
-    '#616161'
+    ({ admin: '#7b1fa2', employee: BLUE, accountant: '#e65100' } as Record<string, string>)[role] ?? GREY
   );
 }
 
@@ -135,7 +166,9 @@ function EmployeesPage(): ReactElement {
           </Box>
         ) : members.state === 'error' ? (
           <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} spacing={1}>
-            <ErrorOutlineIcon sx={{ color: RED, fontSize: 48 }} />
+            <Ink color={RED}>
+              <ErrorOutlineIcon sx={{ fontSize: 48 }} />
+            </Ink>
             <Typography>{`Error: ${errorText(members.error)}`}</Typography>
           </Stack>
         ) : members.value.length === 0 ? (
@@ -170,18 +203,18 @@ function InvitationsSection(props: { rows: InvitationRow[] }): ReactElement | nu
       {pending.length > 0 && (
         <InvitationGroup
           title={`Invitaciones Pendientes (${pending.length})`}
-          color="#ef6c00"
+          color={ORANGE}
           icon={<ScheduleIcon />}
         >
           {pending.map((r) => (
-            <InvitationCard key={r.email} row={r} />
+            <InvitationCard key={r.email} row={r} tint={washOf(ORANGE)} />
           ))}
         </InvitationGroup>
       )}
       {declined.length > 0 && (
         <InvitationGroup title={`Rechazadas (${declined.length})`} color={RED} icon={<PersonOffIcon />}>
           {declined.map((r) => (
-            <InvitationCard key={r.email} row={r} />
+            <InvitationCard key={r.email} row={r} tint={washOf(RED)} />
           ))}
         </InvitationGroup>
       )}
@@ -195,9 +228,11 @@ function InvitationGroup(props: {
   icon: ReactElement;
   children: ReactElement[];
 }) {
+  const wash = washOf(props.color);
+  const ink = useLegibleColor(props.color, { tint: wash });
   return (
-    <Box sx={{ border: 1, borderColor: props.color, borderRadius: 2, p: 1, bgcolor: `${props.color}14` }}>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: props.color, mb: 0.5 }}>
+    <Box sx={{ border: 1, borderColor: props.color, borderRadius: 2, p: 1, bgcolor: wash }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: ink, mb: 0.5 }}>
         {props.icon}
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           {props.title}
@@ -208,8 +243,8 @@ function InvitationGroup(props: {
   );
 }
 
-function InvitationCard(props: { row: InvitationRow }): ReactElement {
-  const { row } = props;
+function InvitationCard(props: { row: InvitationRow; tint: string }): ReactElement {
+  const { row, tint } = props;
   const db = useRead(DatabaseServiceKey);
   const currentUser = useRead(CurrentUserProviderKey);
   const shownName = row.displayName !== '' ? row.displayName : row.email;
@@ -233,7 +268,9 @@ function InvitationCard(props: { row: InvitationRow }): ReactElement {
       'Reenviar Invitación',
       `¿Volver a invitar a ${row.email}?`,
       'Reenviar',
-      <RefreshIcon sx={{ color: '#1565c0' }} />,
+      <Ink color={BLUE}>
+        <RefreshIcon />
+      </Ink>,
     );
     if (!yes) return;
     try {
@@ -248,7 +285,9 @@ function InvitationCard(props: { row: InvitationRow }): ReactElement {
       'Eliminar Invitación',
       `¿Eliminar la invitación pendiente para ${row.email}?`,
       'Eliminar',
-      <DeleteIcon sx={{ color: RED }} />,
+      <Ink color={RED}>
+        <DeleteIcon />
+      </Ink>,
       'error',
     );
     if (!yes) return;
@@ -272,13 +311,8 @@ function InvitationCard(props: { row: InvitationRow }): ReactElement {
           {row.email}
         </Typography>
         <Stack direction="row" spacing={0.5} sx={{ flexWrap: 'wrap', alignItems: 'center' }}>
-          <Chip
-            size="small"
-            label={invitationRoleLabel(row.role)}
-            sx={{ color: roleColor(row.role) }}
-            variant="outlined"
-          />
-          {row.rejected && <Chip size="small" label="Rechazada" sx={{ color: RED }} variant="outlined" />}
+          <ColouredChip label={invitationRoleLabel(row.role)} color={roleColor(row.role)} tint={tint} />
+          {row.rejected && <ColouredChip label="Rechazada" color={RED} tint={tint} />}
           {elapsed !== '' && (
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>
               {elapsed}
@@ -287,12 +321,10 @@ function InvitationCard(props: { row: InvitationRow }): ReactElement {
         </Stack>
       </Box>
       {row.rejected ? (
-        <IconButton
-          aria-label="Reenviar invitación"
-          onClick={() => void reinvite()}
-          sx={{ color: '#1565c0' }}
-        >
-          <RefreshIcon />
+        <IconButton aria-label="Reenviar invitación" onClick={() => void reinvite()}>
+          <Ink color={BLUE} tint={tint}>
+            <RefreshIcon />
+          </Ink>
         </IconButton>
       ) : (
         <>
@@ -306,8 +338,10 @@ function InvitationCard(props: { row: InvitationRow }): ReactElement {
           )}
         </>
       )}
-      <IconButton aria-label="Eliminar invitación" onClick={() => void remove()} sx={{ color: RED }}>
-        <DeleteIcon />
+      <IconButton aria-label="Eliminar invitación" onClick={() => void remove()}>
+        <Ink color={RED} tint={tint}>
+          <DeleteIcon />
+        </Ink>
       </IconButton>
     </Stack>
   );
@@ -392,17 +426,10 @@ function EmployeeCard(props: { member: AppUser; onEdit: () => void }): ReactElem
           {withAddressBreaks(member.email)}
         </Typography>
         <Stack direction="row" spacing={0.5} sx={{ flexWrap: 'wrap', alignItems: 'center', mt: 0.5 }}>
-          <Chip
-            size="small"
-            variant="outlined"
-            label={UserRoleExtension.displayName(member.role)}
-            sx={{ color: roleColor(member.role) }}
-          />
-          <Chip
-            size="small"
-            variant="outlined"
+          <ColouredChip label={UserRoleExtension.displayName(member.role)} color={roleColor(member.role)} />
+          <ColouredChip
             label={member.isActive ? 'Activo' : 'Inactivo'}
-            sx={{ color: member.isActive ? '#2e7d32' : '#616161' }}
+            color={member.isActive ? GREEN : GREY}
           />
           {member.permissions.length > 0 && (
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>

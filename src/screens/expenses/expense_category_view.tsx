@@ -10,6 +10,8 @@ import PeopleIcon from '@mui/icons-material/People';
 import SettingsIcon from '@mui/icons-material/Settings';
 import Avatar from '@mui/material/Avatar';
 import { ExpenseCategory } from '../../models/expense';
+import { useLegibleColor } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export const EXPENSE_CATEGORY_LOOKS: Record<ExpenseCategory, { icon: typeof BuildIcon; color: string }> = {
   services: { icon: LightbulbIcon, color: '#b28704' },
@@ -22,12 +24,17 @@ export const EXPENSE_CATEGORY_LOOKS: Record<ExpenseCategory, { icon: typeof Buil
   others: { icon: MoreHorizIcon, color: '#616161' },
 };
 
-/** The round badge of a category: its icon in its colour on a 20 % tint. */
+/**
+ * The round badge of a category: its icon in its colour on a 20 % tint, in the shade of that colour
+ * that reads on the tint over the theme's surfaces.
+ */
 export function ExpenseCategoryBadge(props: { category: ExpenseCategory; size?: number }): ReactElement {
   const { icon: Icon, color } = EXPENSE_CATEGORY_LOOKS[props.category];
   const size = props.size ?? 40;
+  const wash = `${color}33`;
+  const ink = useLegibleColor(color, { minimum: ICON_CONTRAST, tint: wash });
   return (
-    <Avatar sx={{ width: size, height: size, bgcolor: `${color}33`, color }}>
+    <Avatar sx={{ width: size, height: size, bgcolor: wash, color: ink }}>
       <Icon fontSize="small" aria-label={ExpenseCategory.displayName(props.category)} />
     </Avatar>
   );

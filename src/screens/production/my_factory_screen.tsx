@@ -14,9 +14,11 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { Recipe } from '../../models/recipe';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { type NavigatorState, Tooltip, useAlive, useNavigator, useRead } from '../../ui';
+import { type NavigatorState, Tooltip, useAlive, useLegibleColor, useNavigator, useRead } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { fieldNumberText } from '../../utils/recipe_rules';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -44,6 +46,12 @@ function RecipeCard(props: { recipe: Recipe; onOpen: () => void; onShare: () => 
   const r = props.recipe;
   // The thumbnail when it has one, else the full photo; an empty address counts as none.
   const thumb = r.imageThumbUrl ?? r.imageUrl;
+  const palette = useTheme().palette;
+  // The light primary of dark themes is too light for their light text colour.
+  const icon = useLegibleColor(palette.text.primary, {
+    minimum: ICON_CONTRAST,
+    on: [palette.primary.light],
+  });
   return (
     <Card sx={{ mb: 1.5 }} data-testid="recipe-card">
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -53,7 +61,7 @@ function RecipeCard(props: { recipe: Recipe; onOpen: () => void; onShare: () => 
               <RecipePhoto url={thumb} height={48} radius={8} brokenSize={20} quietLoading />
             </Box>
           ) : (
-            <Avatar sx={{ width: 44, height: 44, bgcolor: 'primary.light' }}>
+            <Avatar sx={{ width: 44, height: 44, bgcolor: 'primary.light', color: icon }}>
               <FactoryIcon sx={{ fontSize: 22 }} />
             </Avatar>
           )}

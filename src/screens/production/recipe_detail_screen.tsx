@@ -157,7 +157,7 @@ function Detail(props: {
               <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
                 <Typography sx={{ fontWeight: 600 }}>Total mano de obra</Typography>
                 <Typography
-                  sx={{ fontWeight: 700, color: 'warning.dark' }}
+                  sx={{ fontWeight: 700, color: 'warning.main' }}
                 >{usd(r.laborCost)}</Typography>
               </Box>
             </Box>

@@ -461,7 +461,7 @@ export function RecipeEditorScreen(props: RecipeEditorScreenProps): ReactElement
             <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1 }}>
               <Typography>Total mano de obra</Typography>
               <Typography
-                sx={{ fontWeight: 700, color: 'warning.dark' }}
+                sx={{ fontWeight: 700, color: 'warning.main' }}
               >{usd(laborCost)}</Typography>
             </Box>
           </Card>
