@@ -4,15 +4,11 @@
  * nothing; only the system notification leads somewhere. Draws nothing itself.
  */
 import { useEffect } from 'react';
-import {
-  setNotificationActionHandler,
-  notificationActions,
-  type NotificationData,
-} from '../../platform/push';
-import { NotificationService } from '../../services/notification_service';
+import { setNotificationActionHandler, type NotificationData } from '../../platform/push';
 import { page } from '../../ui';
 import { isStoreName } from '../../utils/store_name';
 import { whenNavigatorReady } from '../notifications/destinations';
+import { handOverTaps } from '../notifications/notification_taps';
 import { screens } from '../registry';
 
 /** The store page a notice leads to, or null. */
@@ -31,18 +27,7 @@ export function BuyerPushWiring(): null {
       );
     };
     const stops = [setNotificationActionHandler(open)];
-    let stopped = false;
-    void NotificationService.onNotificationTap(
-      (tap) => void notificationActions.handle(tap.actionId, tap.data),
-    ).then((stop) => (stopped ? stop() : stops.push(stop)));
-    // Taps kept while no window was open (the one that opened this one, too).
-    void NotificationService.takePendingTaps().then(async (taps) => {
-      for (const tap of taps) await notificationActions.handle(tap.actionId, tap.data);
-    });
-    return () => {
-      stopped = true;
-      for (const stop of stops) stop();
-    };
+    return handOverTaps(stops);
   }, []);
   return null;
 }

@@ -8,11 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
-import {
-  notificationActions,
-  setNotificationActionHandler,
-  type NotificationData,
-} from '../../platform/push';
+import { setNotificationActionHandler, type NotificationData } from '../../platform/push';
 import {
   CurrentUserProviderKey,
   DatabaseServiceKey,
@@ -26,6 +22,7 @@ import { BarcodeAssignmentLauncher } from '../../services/barcode_assignment_lau
 import { hideCurrentSnackBar, showSnackBar, useLegibleColor, useMaybeRead, useRead } from '../../ui';
 import { ICON_CONTRAST } from '../../utils/contrast';
 import { openDestination } from './destinations';
+import { handOverTaps } from './notification_taps';
 
 function showPushSnackBar(title: string, body: string, onView: () => void): void {
   if (title === '' && body === '') return;
@@ -106,18 +103,7 @@ export function PushWiring(): null {
         }),
       ),
     ];
-    let stopped = false;
-    void NotificationService.onNotificationTap(
-      (tap) => void notificationActions.handle(tap.actionId, tap.data),
-    ).then((stop) => (stopped ? stop() : stops.push(stop)));
-    // Taps kept while no window was open (the one that opened this one, too).
-    void NotificationService.takePendingTaps().then(async (taps) => {
-      for (const tap of taps) await notificationActions.handle(tap.actionId, tap.data);
-    });
-    return () => {
-      stopped = true;
-      for (const stop of stops) stop();
-    };
+    return handOverTaps(stops);
   }, [db, currentUser, memberships, navigation]);
   return null;
 }
