@@ -8,6 +8,7 @@ import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
 import { BLACK, type Argb, type TextStyleRecord, type ThemeRecord, withOpacity } from '../utils/theme';
 import { argbToCss } from './color';
+import { inkOn, paletteColour } from './legible';
 import { legibleRoles, type LegibleRoles } from './theme_contrast';
 import { ICON_CONTRAST, TEXT_CONTRAST, composite, legibleOn } from '../utils/contrast';
 
@@ -238,11 +239,27 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
       MuiListItemButton: { styleOverrides: { root: focusRing(-3) } },
       MuiMenuItem: { styleOverrides: { root: focusRing(-3) } },
       MuiTab: { styleOverrides: { root: focusRing(-3) } },
+      // A disc given a fill of its own (`sx` bgcolor: a role's colour, `primary.main`) writes its
+      // letter in the ink that reads on that fill, not in the default disc's.
       MuiAvatar: {
         styleOverrides: {
-          colorDefault: { backgroundColor: css(roles.avatarBackground), color: css(roles.avatarText) },
+          colorDefault: ({ ownerState, theme }) => {
+            const sx: unknown = ownerState.sx;
+            const own =
+              sx !== null && typeof sx === 'object' && !Array.isArray(sx)
+                ? (sx as { bgcolor?: unknown; backgroundColor?: unknown })
+                : {};
+            const fill = paletteColour(theme.palette, own.bgcolor ?? own.backgroundColor);
+            return {
+              backgroundColor: css(roles.avatarBackground),
+              color: (fill !== null && inkOn(fill)) || css(roles.avatarText),
+            };
+          },
         },
       },
+      // A chip's icon is drawn in the chip's own colour (MUI's is a fixed grey, pale on a chip
+      // given a pale fill in a dark theme).
+      MuiChip: { styleOverrides: { root: { '& .MuiChip-icon': { color: 'inherit' } } } },
       MuiInputBase: {
         styleOverrides: {
           input: { '&::placeholder': { color: css(roles.placeholder), opacity: 1 } },
