@@ -40,6 +40,7 @@ import {
   useNavigator,
   useRoute,
   useWatch,
+  WHATSAPP_BUTTON_SX,
 } from '../../ui';
 import { publicStoreUrl, withoutScheme } from '../../utils/store_links';
 import { screens, type StorefrontScreenProps } from '../registry';
@@ -81,8 +82,6 @@ type Load =
   | { state: 'notFound' }
   | { state: 'failed' }
   | { state: 'ready'; store: LoadedStore; theme: Theme };
-
-const WHATSAPP = '#25D366';
 
 async function themeOf(store: LoadedStore): Promise<Theme> {
   if (store.branding === null) return AppTheme.lightTheme;
@@ -376,9 +375,7 @@ function CartBar(props: {
             position: 'absolute',
             right: 16,
             bottom: 16,
-            bgcolor: WHATSAPP,
-            color: '#fff',
-            '&:hover': { bgcolor: WHATSAPP },
+            ...WHATSAPP_BUTTON_SX,
           }}
         >
           <ChatIcon sx={{ mr: 1 }} />
