@@ -6,7 +6,7 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
-import { BLACK, type Argb, type TextStyleRecord, type ThemeRecord, withOpacity } from '../utils/theme';
+import { BLACK, WHITE, type Argb, type TextStyleRecord, type ThemeRecord, withOpacity } from '../utils/theme';
 import { argbToCss } from './color';
 import { inkOn, paletteColour } from './legible';
 import { legibleRoles, type LegibleRoles } from './theme_contrast';
@@ -615,8 +615,15 @@ export function buildMuiTheme(record: ThemeRecord): Theme {
   const roles = legibleRoles(record);
   // A filled button of a colour takes its dark shade under the pointer: MUI's darkening, moved
   // back where the button's label would no longer read on it (dark labels of dark themes).
+  // In a light theme a colour's pale shade is a background for the page's text (a banner in
+  // `primary.light`): MUI's lightening, moved further where that text would not read on it.
+  const pale = (main: Argb) => {
+    const light = composite(withOpacity(WHITE, 0.2), main);
+    return p.brightness === 'light' ? { light: css(legibleOn(light, [roles.text], TEXT_CONTRAST)) } : {};
+  };
   const color = (main: Argb, on: Argb) => ({
     main: css(main),
+    ...pale(main),
     dark: css(legibleOn(composite(withOpacity(BLACK, 0.3), main), [on], TEXT_CONTRAST)),
     contrastText: css(on),
   });

@@ -98,6 +98,14 @@ function pairsOf(record: ThemeRecord): Pair[] {
   for (const key of ['primary', 'secondary', 'tertiary', 'error', 'warning', 'info', 'success'] as const) {
     const color = palette[key];
     onSurfaces(`${key} as text`, argb(color.main));
+    if (palette.mode === 'light') {
+      pairs.push({
+        what: `text on ${key} light`,
+        fg: argb(palette.text.primary),
+        bg: argb(color.light),
+        minimum: TEXT_CONTRAST,
+      });
+    }
     pairs.push({
       what: `text on ${key}`,
       fg: argb(color.contrastText),
@@ -177,7 +185,12 @@ function pairsOf(record: ThemeRecord): Pair[] {
     const bg = fill
       .split('.')
       .reduce<unknown>((at, key) => (at as Record<string, unknown>)[key], theme.palette);
-    pairs.push({ what: `letter on a ${fill} avatar`, fg: argb(given.color), bg: argb(bg), minimum: TEXT_CONTRAST });
+    pairs.push({
+      what: `letter on a ${fill} avatar`,
+      fg: argb(given.color),
+      bg: argb(bg),
+      minimum: TEXT_CONTRAST,
+    });
   }
   pairs.push({
     what: 'avatar letter',
