@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { TEXT_CONTRAST, composite, legibleOn } from '../utils/contrast';
+import { TEXT_CONTRAST, composite, contrastRatio, legibleOn } from '../utils/contrast';
 import { argbToCss, cssToArgb } from './color';
 
 export interface LegibleOptions {
@@ -41,4 +41,32 @@ export function useLegibleColor(color: string, options: LegibleOptions = {}): st
     return argbToCss(legibleOn(fg, backgrounds, minimum));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [color, minimum, key, tintKey, theme]);
+}
+
+const WHITE_INK = 0xffffffff;
+const DARK_INK = 0xff1a1a1a;
+
+/**
+ * The letter colour for a disc or bubble of a colour (an avatar's initial, a count): white where
+ * white reads on it (4.5:1), else the dark ink where it does, else black or white, whichever reads
+ * better. Null for a fill it cannot parse.
+ */
+export function inkOn(fill: string): string | null {
+  const argb = cssToArgb(fill);
+  if (argb === null) return null;
+  const opaque = composite(argb, WHITE_INK);
+  const white = contrastRatio(WHITE_INK, opaque);
+  if (white >= TEXT_CONTRAST) return '#ffffff';
+  if (contrastRatio(DARK_INK, opaque) >= TEXT_CONTRAST) return argbToCss(DARK_INK);
+  return contrastRatio(0xff000000, opaque) > white ? '#000000' : '#ffffff';
+}
+
+/** A colour as `sx` names it: a palette path (`primary.dark`, `grey.500`) or a CSS colour. */
+export function paletteColour(palette: object, value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  if (!/^[a-z]+(\.[a-zA-Z0-9]+)+$/.test(value)) return value;
+  const found = value
+    .split('.')
+    .reduce<unknown>((at, key) => (at as Record<string, unknown> | undefined)?.[key], palette);
+  return typeof found === 'string' ? found : null;
 }

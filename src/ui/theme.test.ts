@@ -68,7 +68,7 @@ describe('colours', () => {
 describe('app themes', () => {
   it('builds each fixed theme once', () => {
     expect(AppTheme.midnightTheme).toBe(AppTheme.midnightTheme);
-    expect(AppTheme.midnightTheme.palette.primary.main).toBe('rgba(212, 175, 55, 1)');
+    expect(AppTheme.midnightTheme.palette.primary.main).toBe('rgba(213, 177, 59, 1)');
     expect(AppTheme.westernTheme.palette.background.default).toBe('rgba(245, 222, 179, 1)');
   });
 

@@ -6,8 +6,9 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
-import { BLACK, type Argb, type TextStyleRecord, type ThemeRecord, withOpacity } from '../utils/theme';
+import { BLACK, WHITE, type Argb, type TextStyleRecord, type ThemeRecord, withOpacity } from '../utils/theme';
 import { argbToCss } from './color';
+import { inkOn, paletteColour } from './legible';
 import { legibleRoles, type LegibleRoles } from './theme_contrast';
 import { ICON_CONTRAST, TEXT_CONTRAST, composite, legibleOn } from '../utils/contrast';
 
@@ -238,11 +239,27 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
       MuiListItemButton: { styleOverrides: { root: focusRing(-3) } },
       MuiMenuItem: { styleOverrides: { root: focusRing(-3) } },
       MuiTab: { styleOverrides: { root: focusRing(-3) } },
+      // A disc given a fill of its own (`sx` bgcolor: a role's colour, `primary.main`) writes its
+      // letter in the ink that reads on that fill, not in the default disc's.
       MuiAvatar: {
         styleOverrides: {
-          colorDefault: { backgroundColor: css(roles.avatarBackground), color: css(roles.avatarText) },
+          colorDefault: ({ ownerState, theme }) => {
+            const sx: unknown = ownerState.sx;
+            const own =
+              sx !== null && typeof sx === 'object' && !Array.isArray(sx)
+                ? (sx as { bgcolor?: unknown; backgroundColor?: unknown })
+                : {};
+            const fill = paletteColour(theme.palette, own.bgcolor ?? own.backgroundColor);
+            return {
+              backgroundColor: css(roles.avatarBackground),
+              color: (fill !== null && inkOn(fill)) || css(roles.avatarText),
+            };
+          },
         },
       },
+      // A chip's icon is drawn in the chip's own colour (MUI's is a fixed grey, pale on a chip
+      // given a pale fill in a dark theme).
+      MuiChip: { styleOverrides: { root: { '& .MuiChip-icon': { color: 'inherit' } } } },
       MuiInputBase: {
         styleOverrides: {
           input: { '&::placeholder': { color: css(roles.placeholder), opacity: 1 } },
@@ -598,8 +615,15 @@ export function buildMuiTheme(record: ThemeRecord): Theme {
   const roles = legibleRoles(record);
   // A filled button of a colour takes its dark shade under the pointer: MUI's darkening, moved
   // back where the button's label would no longer read on it (dark labels of dark themes).
+  // In a light theme a colour's pale shade is a background for the page's text (a banner in
+  // `primary.light`): MUI's lightening, moved further where that text would not read on it.
+  const pale = (main: Argb) => {
+    const light = composite(withOpacity(WHITE, 0.2), main);
+    return p.brightness === 'light' ? { light: css(legibleOn(light, [roles.text], TEXT_CONTRAST)) } : {};
+  };
   const color = (main: Argb, on: Argb) => ({
     main: css(main),
+    ...pale(main),
     dark: css(legibleOn(composite(withOpacity(BLACK, 0.3), main), [on], TEXT_CONTRAST)),
     contrastText: css(on),
   });

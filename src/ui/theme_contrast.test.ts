@@ -87,10 +87,25 @@ function pairsOf(record: ThemeRecord): Pair[] {
       bg: composite(withOpacity(argb(palette.primary.main), 0.16), bg),
       minimum: TEXT_CONTRAST,
     });
+    // The chosen toggle or row: primary text on its own tint.
+    pairs.push({
+      what: `primary on its tint on ${name}`,
+      fg: argb(palette.primary.main),
+      bg: composite(withOpacity(argb(palette.primary.main), 0.16), bg),
+      minimum: TEXT_CONTRAST,
+    });
   }
   for (const key of ['primary', 'secondary', 'tertiary', 'error', 'warning', 'info', 'success'] as const) {
     const color = palette[key];
     onSurfaces(`${key} as text`, argb(color.main));
+    if (palette.mode === 'light') {
+      pairs.push({
+        what: `text on ${key} light`,
+        fg: argb(palette.text.primary),
+        bg: argb(color.light),
+        minimum: TEXT_CONTRAST,
+      });
+    }
     pairs.push({
       what: `text on ${key}`,
       fg: argb(color.contrastText),
@@ -160,7 +175,23 @@ function pairsOf(record: ThemeRecord): Pair[] {
   const placeholder = (overrides(theme, 'MuiInputBase').input!['&::placeholder'] as { color: string }).color;
   pairs.push({ what: 'field hint', fg: argb(placeholder), bg: s.field, minimum: TEXT_CONTRAST });
 
-  const avatar = overrides(theme, 'MuiAvatar').colorDefault!;
+  const avatarStyle = overrides(theme, 'MuiAvatar').colorDefault as unknown as (props: {
+    ownerState: { sx?: object };
+    theme: Theme;
+  }) => { color: string; backgroundColor: string };
+  const avatar = avatarStyle({ ownerState: {}, theme });
+  for (const fill of ['primary.main', 'primary.dark', 'success.main', 'secondary.main', 'grey.500']) {
+    const given = avatarStyle({ ownerState: { sx: { bgcolor: fill } }, theme });
+    const bg = fill
+      .split('.')
+      .reduce<unknown>((at, key) => (at as Record<string, unknown>)[key], theme.palette);
+    pairs.push({
+      what: `letter on a ${fill} avatar`,
+      fg: argb(given.color),
+      bg: argb(bg),
+      minimum: TEXT_CONTRAST,
+    });
+  }
   pairs.push({
     what: 'avatar letter',
     fg: argb(avatar.color),
@@ -243,9 +274,10 @@ describe('every theme', () => {
   });
 
   it('keeps the colours of the record that already read', () => {
-    // Cyberpunk's magenta and midnight's gold read on their dark surfaces as they are.
+    // Cyberpunk's magenta reads on its dark surfaces and its own tint as it is; midnight's gold
+    // takes a hair lighter shade (#D4AF37 → #D5B13B) to read on its tint.
     expect(buildMuiTheme(FIXED_THEME_RECORDS.cyberpunk).palette.primary.main).toBe('rgba(255, 0, 255, 1)');
-    expect(buildMuiTheme(FIXED_THEME_RECORDS.midnight).palette.primary.main).toBe('rgba(212, 175, 55, 1)');
+    expect(buildMuiTheme(FIXED_THEME_RECORDS.midnight).palette.primary.main).toBe('rgba(213, 177, 59, 1)');
     expect(buildMuiTheme(FIXED_THEME_RECORDS.light).palette.text.primary).toBe('rgba(26, 26, 26, 1)');
   });
 });

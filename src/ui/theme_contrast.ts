@@ -90,6 +90,22 @@ function onFill(on: Argb, fill: Argb): Argb {
   return legibleOn(on, [fill], TEXT_CONTRAST);
 }
 
+/**
+ * The primary colour as text: it marks what is chosen, so it stands on its own tint (a selected
+ * toggle, a highlighted row, a «RECOMENDADO» label, up to 16 %) as well as on the plain surfaces. The tint is made of the colour itself, so the shade is
+ * sought again on the tint of the shade found until it settles.
+ */
+function primaryOn(color: Argb, flat: readonly Argb[]): Argb {
+  let shade = color;
+  for (let i = 0; i < 4; i++) {
+    const grounds = [...flat, ...flat.map((b) => composite(withOpacity(shade, 0.16), b))];
+    const next = legibleOn(color, grounds, TEXT_CONTRAST);
+    if (next === shade) break;
+    shade = next;
+  }
+  return shade;
+}
+
 export function legibleRoles(record: ThemeRecord): LegibleRoles {
   const { palette: p, shapes: s } = record;
   const surfaces = surfacesOf(record);
@@ -104,7 +120,7 @@ export function legibleRoles(record: ThemeRecord): LegibleRoles {
   const status = STATUS[p.brightness];
 
   const text = legibleOn(p.text, flat, TEXT_CONTRAST);
-  const primary = legibleOn(p.primary, flat, TEXT_CONTRAST);
+  const primary = primaryOn(p.primary, flat);
   // A selected row is tinted with the primary colour; its text must still read.
   const rows = [...flat, ...flat.map((b) => composite(withOpacity(primary, 0.16), b))];
   const muted = legibleOn(p.mutedText, rows, TEXT_CONTRAST);

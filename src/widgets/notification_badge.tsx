@@ -1,6 +1,8 @@
 /** A count bubble at an icon's top right corner, reaching past its edge; nothing below 1, "99+" from 100. */
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { inkOn, paletteColour } from '../ui';
 
 export function badgeText(count: number): string | null {
   if (count < 1) return null;
@@ -12,8 +14,12 @@ export function NotificationBadge(props: {
   color: string;
   children: ReactNode;
 }): ReactElement {
+  const theme = useTheme();
   const text = badgeText(props.count);
   if (text === null) return <>{props.children}</>;
+  // The count in the ink that reads on the bubble: white on a red, dark on a light orange.
+  const fill = paletteColour(theme.palette, props.color);
+  const ink = (fill !== null && inkOn(fill)) || '#fff';
   return (
     <Box component="span" sx={{ position: 'relative', display: 'inline-flex', overflow: 'visible' }}>
       {props.children}
@@ -29,7 +35,7 @@ export function NotificationBadge(props: {
           px: '3px',
           borderRadius: 7,
           bgcolor: props.color,
-          color: '#fff',
+          color: ink,
           fontSize: 9,
           fontWeight: 700,
           lineHeight: '14px',

@@ -28,6 +28,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import {
   AuthServiceKey,
   BuyerNotificationsProviderKey,
@@ -38,6 +39,7 @@ import {
   Tooltip,
   blurFocus,
   page,
+  useLegibleColor,
   useNavigator,
   usePopGuard,
   useRead,
@@ -220,6 +222,13 @@ function BottomBar(props: { tab: number; onSelect: (index: number) => void }): R
 }
 
 function Rail(props: { tab: number; extended: boolean; onSelect: (index: number) => void }): ReactElement {
+  const { palette } = useTheme();
+  // The current entry is drawn in the primary colour on the selection's grey wash: its shade must
+  // read on that wash too.
+  const current = useLegibleColor(palette.primary.main, {
+    on: [palette.background.paper],
+    tint: palette.action.selected,
+  });
   return (
     <Box
       component="nav"
@@ -257,7 +266,7 @@ function Rail(props: { tab: number; extended: boolean; onSelect: (index: number)
               gap: props.extended ? 1.5 : 0.25,
               fontSize: props.extended ? 14 : 12,
               fontWeight: selected ? 700 : 500,
-              color: selected ? 'primary.main' : 'text.secondary',
+              color: selected ? current : 'text.secondary',
               bgcolor: selected ? 'action.selected' : 'transparent',
             }}
           >

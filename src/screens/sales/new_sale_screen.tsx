@@ -24,7 +24,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, alpha } from '@mui/material/styles';
 import { PreferenceKeys } from '../../config/preference_keys';
 import type { Debt } from '../../models/debt';
 import type { Product } from '../../models/product';
@@ -538,7 +538,8 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
           minWidth: 0,
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: 'rgba(255,255,255,0.85)',
+          // The theme's card, a little see-through: a fixed white turned light grey in dark themes.
+          bgcolor: (t) => alpha(t.surfaces?.card ?? t.palette.background.paper, 0.85),
         }}
       >
         <ProductCatalogPanel

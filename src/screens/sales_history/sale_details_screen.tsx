@@ -19,7 +19,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { Sale } from '../../models/sale';
 import { AuthServiceKey, CurrencyServiceKey, DatabaseServiceKey } from '../../providers/keys';
-import { showInstantSheet, useRead } from '../../ui';
+import { WHATSAPP_BUTTON_SX, showInstantSheet, useRead } from '../../ui';
 import { isVoided } from '../../utils/receipt_texts';
 import { PermissionGuard } from '../../widgets/permission_guard';
 import { loadReceipt, type ReceiptState } from './receipt_data';
@@ -237,7 +237,7 @@ export function ReceiptSheet(props: ReceiptSheetProps): ReactElement {
           <Button
             variant="contained"
             startIcon={<WhatsAppIcon />}
-            sx={{ bgcolor: '#25d366', '&:hover': { bgcolor: '#1ebe5a' } }}
+            sx={WHATSAPP_BUTTON_SX}
             onClick={() => {
               cancelAutoClose();
               void onWhatsAppPressed(state, ctx);

@@ -26,7 +26,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { EnvConfig } from '../../config/env_config';
 import { launchUrl } from '../../platform/url_launcher';
 import type { Product } from '../../models/product';
@@ -40,6 +40,8 @@ import {
   useNavigator,
   useRoute,
   useWatch,
+  ThemeScope,
+  WHATSAPP_BUTTON_SX,
 } from '../../ui';
 import { publicStoreUrl, withoutScheme } from '../../utils/store_links';
 import { screens, type StorefrontScreenProps } from '../registry';
@@ -81,8 +83,6 @@ type Load =
   | { state: 'notFound' }
   | { state: 'failed' }
   | { state: 'ready'; store: LoadedStore; theme: Theme };
-
-const WHATSAPP = '#25D366';
 
 async function themeOf(store: LoadedStore): Promise<Theme> {
   if (store.branding === null) return AppTheme.lightTheme;
@@ -149,9 +149,9 @@ export function StorefrontScreen(props: StorefrontScreenProps): ReactElement {
     );
   }
   return (
-    <ThemeProvider theme={load.theme}>
+    <ThemeScope theme={load.theme}>
       <StorePage username={props.username} store={load.store} cart={cart} theme={load.theme} />
-    </ThemeProvider>
+    </ThemeScope>
   );
 }
 
@@ -261,9 +261,9 @@ function StorePage(props: {
     () =>
       void showModalBottomSheet(
         (close) => (
-          <ThemeProvider theme={theme}>
+          <ThemeScope theme={theme}>
             <CartSheet username={props.username} store={store} cart={cart} close={() => close()} />
-          </ThemeProvider>
+          </ThemeScope>
         ),
         { isScrollControlled: true, backgroundColor: 'transparent' },
       ),
@@ -379,9 +379,7 @@ function CartBar(props: {
             position: 'absolute',
             right: 16,
             bottom: 16,
-            bgcolor: WHATSAPP,
-            color: '#fff',
-            '&:hover': { bgcolor: WHATSAPP },
+            ...WHATSAPP_BUTTON_SX,
           }}
         >
           <ChatIcon sx={{ mr: 1 }} />
