@@ -10,8 +10,16 @@ import { ChatHistoryProvider } from '../../providers/chat_history_provider';
 import { AuthServiceKey } from '../../providers/keys';
 import type { AuthService } from '../../services/auth_service';
 import { resetBriefingSwitch } from '../../services/vendomara_ai_service';
-import { alpha, createTheme } from '@mui/material/styles';
-import { Provider, clearSnackBars, cssToArgb, dismissAllModals, instantPageRoute, useNavigator } from '../../ui';
+import { alpha } from '@mui/material/styles';
+import {
+  AppTheme,
+  Provider,
+  clearSnackBars,
+  cssToArgb,
+  dismissAllModals,
+  instantPageRoute,
+  useNavigator,
+} from '../../ui';
 import { composite } from '../../utils/contrast';
 import { makeUser, mountWith } from '../main/main.test_support';
 import type { AssistantNavigation } from '../registry';
@@ -37,7 +45,10 @@ afterEach(() => {
   clearSnackBars();
 });
 
-function Host(props: { history: ChatHistoryProvider; onClosed: (r: AssistantNavigation | undefined) => void }): ReactElement {
+function Host(props: {
+  history: ChatHistoryProvider;
+  onClosed: (r: AssistantNavigation | undefined) => void;
+}): ReactElement {
   const navigator = useNavigator();
   const [opened, setOpened] = useState(0);
   return (
@@ -45,7 +56,9 @@ function Host(props: { history: ChatHistoryProvider; onClosed: (r: AssistantNavi
       onClick={() => {
         setOpened(opened + 1);
         void navigator
-          .push<AssistantNavigation>(instantPageRoute(<AiChatPanel chatHistory={props.history} />, { fullscreenDialog: true }))
+          .push<AssistantNavigation>(
+            instantPageRoute(<AiChatPanel chatHistory={props.history} />, { fullscreenDialog: true }),
+          )
           .then(props.onClosed);
       }}
     >
@@ -83,7 +96,7 @@ describe('the assistant page', () => {
     fake.onJson('POST', `${BASE}/briefing`, {});
     open();
     const bar = (await screen.findByRole('heading', { name: 'Asistente IA' })).closest('header')!;
-    const theme = createTheme();
+    const theme = AppTheme.fixed('light');
     const wash = cssToArgb(alpha(theme.palette.primary.light, 0.3))!;
     expect(cssToArgb(getComputedStyle(bar).backgroundColor)).toBe(
       composite(wash, cssToArgb(theme.palette.background.default)!),
@@ -91,7 +104,10 @@ describe('the assistant page', () => {
   });
 
   it('replaces the welcome with the briefing, and answers a question', async () => {
-    fake.onJson('POST', `${BASE}/briefing`, { resumen: 'Hoy llevas 3 ventas.', chips: [{ label: 'Ventas de hoy' }] });
+    fake.onJson('POST', `${BASE}/briefing`, {
+      resumen: 'Hoy llevas 3 ventas.',
+      chips: [{ label: 'Ventas de hoy' }],
+    });
     fake.onJson('POST', `${BASE}/chat`, { respuesta: 'La tasa del día es Bs 36.50.' });
     open();
     expect(await screen.findByText('Hoy llevas 3 ventas.')).toBeInTheDocument();
@@ -109,7 +125,11 @@ describe('the assistant page', () => {
     await type('hola');
     await screen.findByText('Hola, ¿qué necesitas?');
     await act(async () => briefing.resolve(jsonReply(200, { resumen: 'Resumen tardío' })));
-    expect(history.messages.map((m) => m.content)).toEqual([expect.stringMatching(WELCOME), 'hola', 'Hola, ¿qué necesitas?']);
+    expect(history.messages.map((m) => m.content)).toEqual([
+      expect.stringMatching(WELCOME),
+      'hola',
+      'Hola, ¿qué necesitas?',
+    ]);
     expect(screen.queryByText('Resumen tardío')).toBeNull();
   });
 
@@ -122,7 +142,9 @@ describe('the assistant page', () => {
     expect(await screen.findByText('Pensando...')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(closed).toEqual([undefined]));
-    await act(async () => reply.resolve(jsonReply(200, { respuesta: 'Vendiste $10.', navegar_a: { destino: 'ventas' } })));
+    await act(async () =>
+      reply.resolve(jsonReply(200, { respuesta: 'Vendiste $10.', navegar_a: { destino: 'ventas' } })),
+    );
     expect(history.last?.content).toBe('Vendiste $10.');
     expect(history.isLoading).toBe(false);
     // The page is gone: its navigation request goes nowhere.
@@ -145,7 +167,10 @@ describe('the assistant page', () => {
     const buttons = screen.getAllByRole('button', { name: 'Regenerar' });
     fireEvent.click(buttons.at(-1)!);
     expect(await screen.findByText('Segunda')).toBeInTheDocument();
-    expect(chatRequests().map((r) => (r.body as { value: { mensaje: string } }).value.mensaje)).toEqual(['hola', 'hola']);
+    expect(chatRequests().map((r) => (r.body as { value: { mensaje: string } }).value.mensaje)).toEqual([
+      'hola',
+      'hola',
+    ]);
     expect(screen.getByText('Primera')).toBeInTheDocument();
   });
 
@@ -166,7 +191,10 @@ describe('the assistant page', () => {
 
   it('closes with the destination the assistant asked for', async () => {
     fake.onJson('POST', `${BASE}/briefing`, {}, 404);
-    fake.onJson('POST', `${BASE}/chat`, { respuesta: 'Abriendo Inventario.', navegar_a: { destino: 'inventario', datos: { a: 1 } } });
+    fake.onJson('POST', `${BASE}/chat`, {
+      respuesta: 'Abriendo Inventario.',
+      navegar_a: { destino: 'inventario', datos: { a: 1 } },
+    });
     const { closed } = open();
     await type('abre inventario');
     await waitFor(() => expect(closed).toEqual([{ destino: 'inventario', datos: { a: 1 } }]));
@@ -174,7 +202,12 @@ describe('the assistant page', () => {
 
   it('refuses a tool the user may not run, and shows a refused run as an error bubble', async () => {
     fake.onJson('POST', `${BASE}/briefing`, {}, 404);
-    const accion = { tipo: 'confirmar', texto: 'Consultar ventas de hoy', tool: 'consultar_ventas', resumen: 'Consultar las ventas de hoy.' };
+    const accion = {
+      tipo: 'confirmar',
+      texto: 'Consultar ventas de hoy',
+      tool: 'consultar_ventas',
+      resumen: 'Consultar las ventas de hoy.',
+    };
     fake.onJson('POST', `${BASE}/chat`, { respuesta: '¿Lo hago?', acciones: [accion] });
     fake.on('POST', `${BASE}/ejecutar`, jsonReply(501, { detail: 'no' }));
     const { currentUser } = open({ user: makeUser('employee', ['canCreateSale']) });
@@ -191,13 +224,15 @@ describe('the assistant page', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await screen.findByText('Confirmo: Consultar ventas de hoy')).toBeInTheDocument();
     expect(
-      await screen.findByText('❌ El asistente todavía no puede ejecutar acciones. Puedes hacerlo desde su pantalla.'),
+      await screen.findByText(
+        '❌ El asistente todavía no puede ejecutar acciones. Puedes hacerlo desde su pantalla.',
+      ),
     ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Consultar ventas de hoy' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Reportar problema' })).toBeInTheDocument();
   });
 
-  it("reports a failed answer through the support sheet over the chat, with the conversation", async () => {
+  it('reports a failed answer through the support sheet over the chat, with the conversation', async () => {
     fake.onJson('POST', `${BASE}/briefing`, {}, 404);
     fake.on('POST', `${BASE}/chat`, jsonReply(500, { detail: 'caído' }));
     const { currentUser, closed, db, history } = open();
@@ -307,8 +342,18 @@ describe('the assistant docked beside a sale', () => {
   });
 
   it.each([
-    ['a recipient with added headers is asked for again', 'a@b.com?bcc=otro@x.com', 'ana@tienda.com', 'mailto:ana@tienda.com?subject=Estado&body=Hola%20Ana'],
-    ['a plain recipient goes straight in', 'ana@tienda.com', null, 'mailto:ana@tienda.com?subject=Estado&body=Hola%20Ana'],
+    [
+      'a recipient with added headers is asked for again',
+      'a@b.com?bcc=otro@x.com',
+      'ana@tienda.com',
+      'mailto:ana@tienda.com?subject=Estado&body=Hola%20Ana',
+    ],
+    [
+      'a plain recipient goes straight in',
+      'ana@tienda.com',
+      null,
+      'mailto:ana@tienda.com?subject=Estado&body=Hola%20Ana',
+    ],
   ])('e-mail: %s', async (_name, email, typed, link) => {
     fake.onJson('POST', `${BASE}/briefing`, {}, 404);
     fake.onJson('POST', `${BASE}/chat`, {
@@ -330,11 +375,13 @@ describe('the assistant docked beside a sale', () => {
     await waitFor(() => expect(launcher.launched).toEqual([link]));
   });
 
-  it('gives a local WhatsApp number the store\'s calling code', async () => {
+  it("gives a local WhatsApp number the store's calling code", async () => {
     fake.onJson('POST', `${BASE}/briefing`, {}, 404);
     fake.onJson('POST', `${BASE}/chat`, {
       respuesta: 'Aquí tienes',
-      acciones: [{ tipo: 'whatsapp', texto: 'Enviar WhatsApp', telefono: '(0414) 123-45.67', mensaje: 'Hola' }],
+      acciones: [
+        { tipo: 'whatsapp', texto: 'Enviar WhatsApp', telefono: '(0414) 123-45.67', mensaje: 'Hola' },
+      ],
     });
     dock();
     await type('whatsapp');

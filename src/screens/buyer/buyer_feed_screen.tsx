@@ -14,11 +14,11 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { ThemeProvider } from '@mui/material/styles';
 import { AuthServiceKey, BuyerNotificationsProviderKey, BuyerServiceKey } from '../../providers/keys';
 import {
   blurFocus,
   page,
+  ThemeScope,
   useNavigator,
   useRead,
   useSelect,
@@ -126,32 +126,34 @@ export function BuyerFeedScreen(): ReactElement {
     if (store.isSample) {
       void navigator.push(
         page(
-          <ThemeProvider theme={theme}>
+          <ThemeScope theme={theme}>
             <screens.PreviewStoreScreen store={store} cart={cart} />
-          </ThemeProvider>,
+          </ThemeScope>,
         ),
       );
     } else {
       void navigator.push(page(<screens.StorefrontScreen username={store.username} />));
     }
   });
-  const openCart = useStableCallback(() =>
-    void navigator.push(
-      page(
-        <ThemeProvider theme={theme}>
-          <screens.PreviewCartScreen cart={cart} />
-        </ThemeProvider>,
+  const openCart = useStableCallback(
+    () =>
+      void navigator.push(
+        page(
+          <ThemeScope theme={theme}>
+            <screens.PreviewCartScreen cart={cart} />
+          </ThemeScope>,
+        ),
       ),
-    ),
   );
-  const openTracking = useStableCallback(() =>
-    void navigator.push(
-      page(
-        <ThemeProvider theme={theme}>
-          <screens.PreviewTrackingScreen order={PreviewCatalog.activeOrder} />
-        </ThemeProvider>,
+  const openTracking = useStableCallback(
+    () =>
+      void navigator.push(
+        page(
+          <ThemeScope theme={theme}>
+            <screens.PreviewTrackingScreen order={PreviewCatalog.activeOrder} />
+          </ThemeScope>,
+        ),
       ),
-    ),
   );
   const openNotifications = useStableCallback(
     () => void navigator.push(page(<screens.BuyerNotificationsScreen />)),
@@ -165,7 +167,7 @@ export function BuyerFeedScreen(): ReactElement {
 
   const column = feedColumnWidth(width);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeScope theme={theme}>
       <Box
         data-testid="buyer-feed"
         sx={{
@@ -227,6 +229,6 @@ export function BuyerFeedScreen(): ReactElement {
           <BottomNav tab={tab} onSelect={selectTab} />
         </Box>
       </Box>
-    </ThemeProvider>
+    </ThemeScope>
   );
 }

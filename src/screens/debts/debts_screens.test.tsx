@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createTheme } from '@mui/material/styles';
 import { Debt } from '../../models/debt';
 import { DebtPayment } from '../../models/debt_payment';
 import type { Permission } from '../../models/user';
@@ -13,7 +12,7 @@ import {
   setUpService,
 } from '../../services/database/database.test_support';
 import { addDebtPayment } from '../../services/database/debt_payments';
-import { clearSnackBars, dismissAllModals } from '../../ui';
+import { AppTheme, clearSnackBars, dismissAllModals } from '../../ui';
 import { makeUser, mountWith, NOW } from '../main/main.test_support';
 import { AddDebtScreen } from './add_debt_screen';
 import { DebtDetailsScreen } from './debt_details_screen';
@@ -66,7 +65,8 @@ describe('the debts screen by permission', () => {
     const { container } = mountWith(<DebtsScreen />, { user: employee('canViewDebts') });
     await screen.findByTestId('debts-screen');
     const indicator = container.querySelector<HTMLElement>('.MuiTabs-indicator')!;
-    const primary = createTheme().palette.primary.main;
+    // The screens are mounted under the app's light theme, as the root does.
+    const primary = AppTheme.fixed('light').palette.primary.main;
     expect(getComputedStyle(indicator).backgroundColor).toBe(computed(primary));
   });
 

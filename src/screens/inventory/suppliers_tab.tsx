@@ -15,7 +15,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import PhoneIcon from '@mui/icons-material/Phone';
 import type { Supplier } from '../../models/supplier';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
-import { page, showDialog, useNavigator, useRead, useWatch } from '../../ui';
+import { WHATSAPP_BUTTON_SX, page, showDialog, useNavigator, useRead, useWatch } from '../../ui';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { filterSuppliers, shortDate } from './catalog_filters';
@@ -52,7 +52,11 @@ function Heading(props: { icon: ReactElement; text: string }): ReactElement {
 }
 
 /** The details dialog; answers true when "Editar" was chosen. */
-function showSupplierDetails(s: Supplier, canEdit: boolean, phonePrefix: string): Promise<boolean | undefined> {
+function showSupplierDetails(
+  s: Supplier,
+  canEdit: boolean,
+  phonePrefix: string,
+): Promise<boolean | undefined> {
   return showDialog<boolean>(
     (close) => (
       <>
@@ -79,7 +83,7 @@ function showSupplierDetails(s: Supplier, canEdit: boolean, phonePrefix: string)
                     icon={<ChatIcon sx={{ color: 'white !important' }} />}
                     label="WhatsApp"
                     onClick={() => void openWhatsApp(s.phone, phonePrefix)}
-                    sx={{ bgcolor: '#25D366', color: 'white' }}
+                    sx={WHATSAPP_BUTTON_SX}
                   />
                 </Stack>
               </div>

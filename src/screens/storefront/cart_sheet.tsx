@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { launchUrl } from '../../platform/url_launcher';
 import { submitStoreOrder } from '../../services/storefront_service';
-import { useWatch } from '../../ui';
+import { WHATSAPP_BUTTON_SX, useWatch } from '../../ui';
 import type { StoreCart } from './store_cart';
 import {
   cartTotal,
@@ -161,10 +161,9 @@ export function CartSheet(props: CartSheetProps): ReactElement {
           <Divider />
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography sx={{ fontWeight: 700 }}>Total</Typography>
-            <Typography
-              color="primary"
-              sx={{ fontSize: 18, fontWeight: 700 }}
-            >{storefrontMoney(total)}</Typography>
+            <Typography color="primary" sx={{ fontSize: 18, fontWeight: 700 }}>
+              {storefrontMoney(total)}
+            </Typography>
           </Box>
           <Button fullWidth variant="contained" onClick={() => setPhase('checkout')}>
             Continuar
@@ -252,7 +251,7 @@ export function CartSheet(props: CartSheetProps): ReactElement {
               variant="contained"
               startIcon={<ChatIcon />}
               onClick={() => void launchUrl(followUp)}
-              sx={{ bgcolor: '#25D366', color: '#fff', '&:hover': { bgcolor: '#1ebe5a' } }}
+              sx={WHATSAPP_BUTTON_SX}
             >
               Enviar por WhatsApp
             </Button>

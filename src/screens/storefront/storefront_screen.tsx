@@ -321,9 +321,6 @@ const PAGE_SX = {
   flexDirection: 'column',
   minHeight: 0,
   bgcolor: 'background.default',
-  // The page wears the store's theme inside an app that may be dark: its texts take that theme's
-  // ink, not the one they would inherit from the app around them.
-  color: 'text.primary',
   position: 'relative',
   '& .sf-scroll': { flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict', position: 'relative' },
   '& .sf-column': { maxWidth: MAX_WIDTH, mx: 'auto' },

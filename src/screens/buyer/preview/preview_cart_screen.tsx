@@ -22,8 +22,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { page, ScrollColumn, showModalBottomSheet, useNavigator, useWatch } from '../../../ui';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { page, ScrollColumn, ThemeScope, showModalBottomSheet, useNavigator, useWatch } from '../../../ui';
 import { PageBar } from '../../../widgets/page_bar';
 import { screens, type PreviewCartScreenProps } from '../../registry';
 import { PreviewCatalog, previewMoney, type PreviewCart } from '../buyer_preview_data';
@@ -159,7 +159,7 @@ function EmptyCart(props: { onBack: () => void }): ReactElement {
 function choosePayment(theme: Theme, current: string): Promise<string | undefined> {
   return showModalBottomSheet<string>(
     (close) => (
-      <ThemeProvider theme={theme}>
+      <ThemeScope theme={theme}>
         <Box sx={{ bgcolor: '#FFFFFF', pt: 2, pb: 1 }}>
           <Typography id="payment-sheet-title" sx={{ fontWeight: 800, fontSize: 17, px: 2.5, pb: 1 }}>
             Método de pago (muestra)
@@ -178,7 +178,7 @@ function choosePayment(theme: Theme, current: string): Promise<string | undefine
             })}
           </List>
         </Box>
-      </ThemeProvider>
+      </ThemeScope>
     ),
     { useSafeArea: true, backgroundColor: '#FFFFFF' },
   );
@@ -207,9 +207,9 @@ export function PreviewCartScreen(props: PreviewCartScreenProps): ReactElement {
     cart.clear();
     void navigator.pushReplacement(
       page(
-        <ThemeProvider theme={theme}>
+        <ThemeScope theme={theme}>
           <screens.PreviewTrackingScreen order={order} />
-        </ThemeProvider>,
+        </ThemeScope>,
       ),
     );
   };

@@ -259,9 +259,13 @@ describe('the orders tab and the active order', () => {
     );
     expect(screen.getByText('Tienes un pedido en camino')).toBeTruthy();
     // The order on its way is marked a sample wherever it is said, the banner too.
-    expect(within(screen.getByText('Tienes un pedido en camino').parentElement!).getByText('MUESTRA')).toBeTruthy();
     expect(
-      screen.getByText('Estos pedidos son de muestra. Tus pedidos reales aparecerán aquí en una próxima fase.'),
+      within(screen.getByText('Tienes un pedido en camino').parentElement!).getByText('MUESTRA'),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Estos pedidos son de muestra. Tus pedidos reales aparecerán aquí en una próxima fase.',
+      ),
     ).toBeTruthy();
     const active = screen.getByRole('article', { name: 'Pedido #1042' });
     expect(within(active).getByText('Pedido #1042 · 2 productos')).toBeTruthy();

@@ -13,8 +13,16 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { hideCurrentSnackBar, page, showSnackBar, Tooltip, useNavigator, useWatch } from '../../../ui';
+import { useTheme } from '@mui/material/styles';
+import {
+  hideCurrentSnackBar,
+  page,
+  ThemeScope,
+  showSnackBar,
+  Tooltip,
+  useNavigator,
+  useWatch,
+} from '../../../ui';
 import { screens, type PreviewStoreScreenProps } from '../../registry';
 import { previewMoney, type PreviewCart, type PreviewProduct } from '../buyer_preview_data';
 import { BUYER_ACCENT, BUYER_GREY, BUYER_INK, BUYER_PAGE } from '../buyer_theme';
@@ -165,9 +173,9 @@ export function PreviewStoreScreen(props: PreviewStoreScreenProps): ReactElement
     hideCurrentSnackBar();
     void navigator.push(
       page(
-        <ThemeProvider theme={theme}>
+        <ThemeScope theme={theme}>
           <screens.PreviewCartScreen cart={cart} storeName={store.name} />
-        </ThemeProvider>,
+        </ThemeScope>,
       ),
     );
   };
