@@ -54,6 +54,20 @@ describe('the coverage viewer', () => {
     expect(seen.has(cssToArgb(theme.palette.primary.main)!)).toBe(false);
   });
 
+  it('gives every detail row its icon before the label', () => {
+    for (const [amount, labels] of [
+      [30, ['Deuda total', 'Este pago', 'Falta por cubrir']],
+      [81, ['Deuda total', 'Este pago', 'Excedente']],
+    ] as const) {
+      const { view, card } = mountCoverage(AppTheme.lightTheme, amount);
+      for (const label of labels) {
+        const icon = within(card).getByText(label).previousElementSibling?.querySelector('svg');
+        expect({ label, icon: icon !== null && icon !== undefined }).toEqual({ label, icon: true });
+      }
+      view.unmount();
+    }
+  });
+
   it.each(THEMES)('colours this payment, what is left and the excess (%s)', (_n, theme) => {
     const body = cssToArgb(theme.palette.text.primary)!;
     const part = mountCoverage(theme, 30);

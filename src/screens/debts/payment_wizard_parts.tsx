@@ -5,6 +5,10 @@
  */
 import type { ReactElement, ReactNode } from 'react';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
+import NotesIcon from '@mui/icons-material/Notes';
+import TagIcon from '@mui/icons-material/Tag';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
@@ -108,11 +112,30 @@ function Section(props: { children: ReactNode }): ReactElement {
   );
 }
 
-export function Row(props: { label: string; value: string; bold?: boolean; color?: string }): ReactElement {
+/** A detail row of the viewer and the confirmation: its icon, its label, its value on the right. */
+function Row(props: {
+  icon: ReactElement;
+  label: string;
+  value: string;
+  bold?: boolean;
+  color?: string;
+}): ReactElement {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
-      <Typography variant="body2">{props.label}</Typography>
-      <Typography variant="body2" sx={{ fontWeight: props.bold ? 700 : 400, color: props.color }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+      <Box sx={{ display: 'flex', color: 'text.secondary', '& svg': { fontSize: 18 } }}>{props.icon}</Box>
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
+        {props.label}
+      </Typography>
+      <Typography
+        variant="body2"
+        sx={{
+          fontWeight: props.bold ? 700 : 400,
+          color: props.color,
+          maxWidth: '65%',
+          textAlign: 'right',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {props.value}
       </Typography>
     </Box>
@@ -152,15 +175,27 @@ export function CoverageCard(props: {
           '& .MuiLinearProgress-bar': { bgcolor: mark },
         }}
       />
-      <Row label="Deuda total" value={money.dollars(shownTotal)} />
+      <Row icon={<AccountBalanceIcon />} label="Deuda total" value={money.dollars(shownTotal)} />
       {amount > 0 && (
         <>
-          <Row label="Este pago" value={money.dollars(amount)} color={payment} />
+          <Row icon={<PaymentsIcon />} label="Este pago" value={money.dollars(amount)} color={payment} />
           <Divider sx={{ my: 0.5 }} />
           {coverage.overpaying ? (
-            <Row label="Excedente" value={money.dollars(coverage.excess)} bold color={over} />
+            <Row
+              icon={<AddCircleIcon />}
+              label="Excedente"
+              value={money.dollars(coverage.excess)}
+              bold
+              color={over}
+            />
           ) : (
-            <Row label="Falta por cubrir" value={money.dollars(coverage.after)} bold color={left} />
+            <Row
+              icon={<HourglassBottomIcon />}
+              label="Falta por cubrir"
+              value={money.dollars(coverage.after)}
+              bold
+              color={left}
+            />
           )}
         </>
       )}
@@ -378,18 +413,21 @@ export function ConfirmStep(props: {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Paper variant="outlined" sx={{ p: 2 }}>
         {props.party}
-        <Row label="Este pago" value={money.dollars(props.amount)} bold />
-        <Row label="Método" value={methodLabel(props.choice)} />
+        <Row icon={<PaymentsIcon />} label="Este pago" value={money.dollars(props.amount)} bold />
+        <Row icon={<CreditCardIcon />} label="Método" value={methodLabel(props.choice)} />
         <Divider sx={{ my: 0.5 }} />
         <Row
+          icon={<HourglassBottomIcon />}
           label="Falta por cubrir"
           value={money.dollars(coverage.after)}
           bold
           color={coverage.settles ? 'success.main' : 'error.main'}
         />
       </Paper>
-      {props.reference.trim() !== '' && <Row label="Referencia" value={props.reference.trim()} />}
-      {props.notes.trim() !== '' && <Row label="Notas" value={props.notes.trim()} />}
+      {props.reference.trim() !== '' && (
+        <Row icon={<TagIcon />} label="Referencia" value={props.reference.trim()} />
+      )}
+      {props.notes.trim() !== '' && <Row icon={<NotesIcon />} label="Notas" value={props.notes.trim()} />}
       <Typography>
         {props.receipts.length > 0
           ? `Evidencias adjuntas: ${props.receipts.length}`
