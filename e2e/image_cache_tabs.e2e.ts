@@ -21,11 +21,15 @@ function collectConsole(page: Page, into: string[]): void {
   page.on('worker', (worker) => worker.on('console', note));
 }
 
+const PRODUCT = 'Queso de Año Madurado Llanero 500 g';
+
 /** The inventory tab with the product's thumbnail drawn from the image cache. */
 async function showThumbnail(page: Page): Promise<void> {
   const main = new MainScreenPage(page);
   await main.waitFor();
   await main.openTab('Inventario');
+  // A thumbnail is asked for only once its row nears the screen: the product sorts below the fold.
+  await page.getByText(PRODUCT).scrollIntoViewIfNeeded();
   await page.waitForFunction(
     () =>
       [...document.images].some((img) => img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0),
@@ -43,7 +47,7 @@ test('a second tab shows the cached thumbnails without the index files, and logs
   await seedProducts(page, [
     {
       id: 'queso',
-      name: 'Queso de Año Madurado Llanero 500 g',
+      name: PRODUCT,
       priceUSD: 4,
       stock: 10,
       imageThumbUrl: `${baseUrl}/icons/icon-192.png`,
