@@ -53,6 +53,20 @@ function isPinned(element: Element): boolean {
 }
 
 /**
+ * Whether a control belongs to what an area that does not scroll keeps along its bottom edge: the
+ * first of its boxes that reaches that edge is a bar (a page's bottom bar, with its step dots and
+ * buttons wherever they sit in it) and not a column that also holds the content above.
+ */
+function inBottomBar(control: Element, area: Element): boolean {
+  const edge = area.getBoundingClientRect();
+  for (let b: Element | null = control; b !== null && b !== area; b = b.parentElement) {
+    const box = b.getBoundingClientRect();
+    if (edge.bottom - box.bottom <= AT_BOTTOM_EDGE) return box.height <= edge.height / 3;
+  }
+  return false;
+}
+
+/**
  * Whether a control stays where it is under a message, so the message goes above it: a control of
  * the page's frame (a bottom bar, a «Guardar» under the form, a floating button: in no scroll area,
  * pinned, or kept at the bottom edge of an area that does not scroll), one of a dialog or sheet, or
@@ -70,7 +84,7 @@ function staysUnder(control: Element, strip: Strip): boolean {
       // An area that does not scroll: a dialog's or sheet's holds their controls; else what it
       // keeps at its bottom edge is a frame (a page's bottom bar), the rest is content.
       for (let b = a.parentElement; b !== null; b = b.parentElement) if (isPinned(b)) return true;
-      return a.getBoundingClientRect().bottom - bottom <= AT_BOTTOM_EDGE;
+      return inBottomBar(control, a);
     }
     // Room left to scroll it above the message: the user can bring it out from under it.
     if (a.scrollHeight - a.clientHeight - a.scrollTop >= bottom - strip.top) return false;
