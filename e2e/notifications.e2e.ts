@@ -67,15 +67,16 @@ async function sellHarinaToItsMinimum(page: Page, main: MainScreenPage, label: s
   await till.closeReceipt();
   const snack = page.getByTestId('push-snack');
   await snack.getByText('Stock bajo').waitFor({ timeout: 20_000 });
-  await screenshot(page, `push-snack-${label}`);
-  // Its texts and bell read on the bar, which floats with round corners and a close button.
+  // Its texts and bell read on the bar, which floats with round corners and a close button. Measured
+  // at once, while the message shows (it goes by itself after a few seconds); the picture last.
   const bar = page.locator('.MuiSnackbar-root').filter({ has: snack });
+  const look = await bar.locator('.MuiSnackbarContent-root').evaluate((e) => ({
+    radius: getComputedStyle(e).borderRadius,
+    close: e.querySelector('button[aria-label="Cerrar"]') !== null,
+  }));
+  assert.deepEqual(look, { radius: '12px', close: true });
   assert.deepEqual(await contrastFaults(page, '.MuiSnackbar-root'), []);
-  assert.equal(
-    await bar.locator('.MuiSnackbarContent-root').evaluate((e) => getComputedStyle(e).borderRadius),
-    '12px',
-  );
-  await bar.getByRole('button', { name: 'Cerrar' }).waitFor();
+  await screenshot(page, `push-snack-${label}`);
   await page.getByRole('button', { name: 'Volver' }).first().click();
   await main.waitFor();
 }
