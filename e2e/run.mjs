@@ -98,8 +98,8 @@ function runFiles(list, parallel) {
       'tsx',
       '--test',
       `--test-concurrency=${parallel}`,
-      // Node's readable reporter (the name is Node's own), then each file's time.
-      '--test-reporter=spec',
+      // Node's TAP report (each test with its result, a failure with its error), then each file's time.
+      '--test-reporter=tap',
       '--test-reporter-destination=stdout',
       '--test-reporter=./e2e/file_times.mjs',
       '--test-reporter-destination=stdout',
