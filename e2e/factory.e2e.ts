@@ -149,6 +149,8 @@ for (const [label, viewport] of [
 
     // Offline the recipe still restocks its product and is deleted on the device's own data.
     await goOffline(page);
+    // The offline banner pushes the page down as it comes: a tap before it lands may miss the button.
+    await page.getByText('Sin conexión. Trabajando offline.').waitFor();
     await detail.getByRole('button', { name: 'ACTUALIZAR PRODUCTO PUBLICADO' }).click();
     await page.getByText('Sumar rendimiento al stock').click();
     await page.getByRole('button', { name: 'Aplicar' }).click();
