@@ -63,11 +63,16 @@ export default defineConfig({
     },
   },
   test: {
-    environment: 'jsdom',
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     css: false,
     testTimeout: 20000,
+    // Rules, data and servers are tested in Node: a browser window costs each file about a second
+    // to build, which most of them never touch. Screens and widgets (`.test.tsx`) get jsdom, and so
+    // does a `.test.ts` that reaches for the window (`// @vitest-environment jsdom` at its top).
+    projects: [
+      { extends: true, test: { name: 'logic', environment: 'node', include: ['src/**/*.test.ts'] } },
+      { extends: true, test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },
+    ],
   },
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach } from 'vitest';
 import { indexKey, setIndexRecorder, type CompositeIndex } from './src/platform/firestore/index_needs';
 
-// Node-environment tests (`// @vitest-environment node`) have no DOM and no localStorage.
+// Tests run in Node (`.test.ts`, see vite.config.ts) have no DOM and no localStorage.
 const hasDom = typeof document !== 'undefined';
 
 // jsdom lays nothing out and has no scrollIntoView; screens call it from animation frames that may

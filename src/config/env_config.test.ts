@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import {
   EMBEDDED_AI_BASE_URL,
   EMBEDDED_EXCHANGE_RATE_BASE_URL,

@@ -1,4 +1,3 @@
-// @vitest-environment node
 /**
  * The README and the guide under docs/ checked against the repository: every local link reaches a
  * file (and the heading it names), every page of the guide is linked from the guide's index, and the

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { preferences } from '../platform/preferences';
 import { createSessionServices } from '../services/session_services';
 import { MembershipService } from '../services/membership_service';

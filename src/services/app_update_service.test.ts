@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { FakeHttp, jsonReply } from '../platform/http';
 import { resetClock, setClock } from '../platform/clock';
 import { preferences } from '../platform/preferences';

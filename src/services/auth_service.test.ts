@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { Membership } from '../models/membership';
 import { AuthError, LocalAuth } from '../platform/auth';
 import { terminate, writeBatch } from '../platform/firestore';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { EnvConfig } from '../config/env_config';
 import { Organization } from '../models/organization';
 import { OrganizationExchangeRate } from '../models/organization_exchange_rate';

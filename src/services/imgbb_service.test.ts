@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { EMBEDDED_IMAGE_HOST_BASE_URL } from '../config/env_config';
 import { startEmbeddedImageHost } from '../backend/image_host/image_host';
 import { resetClock, setClock } from '../platform/clock';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { normalizeEmail } from '../utils/email_utils';
 import { createStream } from '../utils/stream';
 import { AuthService } from './auth_service';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { applyDocumentLocale, formatDateEs, formatDatePattern } from './locale';
 
 const afternoon = new Date(2024, 2, 5, 14, 5, 9);

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { firestoreAccess } from './access';
 import { firestoreRulesText, storageRulesText } from './generate';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { appLinkSource, captureInitialLink, deliverAppLink, resetAppLinks } from './index';
 
 afterEach(() => resetAppLinks());

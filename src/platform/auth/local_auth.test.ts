@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { getAuthPort, setAccountChooser, setAuthPort } from './index';
 import { LocalAuth, type AccountChoice } from './local_auth';
 import { listLocalAccounts } from './local_accounts';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { CameraScanner } from './camera_scanner';
 
 /** A camera track that records what was asked of it. */

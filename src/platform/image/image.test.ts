@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { decodeImage, sniffFormat } from './codec';
 import { readJpegOrientation } from './exif';
 import { fitWithin, transcodeJpeg } from './index';

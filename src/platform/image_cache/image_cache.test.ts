@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { plainJpeg } from '../image/images.test_support';
 import { decodeToRgba } from '../image';
 import { MemoryFileStore } from './file_store';

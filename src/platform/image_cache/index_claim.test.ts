@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { claimIndexFiles } from './index_claim';
 
 /** Web Locks as the browser grants them with `ifAvailable`: a held name is refused at once. */

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { readWithProgress } from './read_with_progress';
 
 function response(pieces: number[], headers: Record<string, string>): Response {

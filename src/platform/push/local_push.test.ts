@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { resetUuid, setUuidGenerator } from '../uuid';
 import { sendThroughBus } from './bus';
 import { LocalPush } from './local_push';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 /** The service worker's push and tap handlers (public/sw-push.js), run over a fake worker scope. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import {
   APPLY_UPDATE_MESSAGE,
   applyWaitingUpdate,

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { resolveObjectURL } from 'node:buffer';
 import { resetUuid, sequentialUuids, setUuidGenerator } from '../uuid';
 import {

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { OrganizationExchangeRate } from '../../models/organization_exchange_rate';
 import { setClock } from '../../platform/clock';
 import { firstValue } from '../../utils/stream';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { SNACK_GAP, fixedControlTop, snackBottom, type Strip } from './snack_placement';
 
 /** Fixed controls as [top, bottom] strips; the probe answers the highest one a strip meets. */
