@@ -34,6 +34,19 @@ const nextBuildSwitch = {
   },
 };
 
+// The preview server gzips every script and page anew for each request, and every test's fresh
+// context loads the whole app: on one machine that is CPU the files running side by side need, for
+// bytes that never leave it. The tests ask for them plain.
+const plainResponses = {
+  name: 'e2e-plain-responses',
+  configurePreviewServer(server) {
+    server.middlewares.use((req, _res, next) => {
+      delete req.headers['accept-encoding'];
+      next();
+    });
+  },
+};
+
 const ALONE_MARK = /^\/\/ e2e: alone: (.+)$/m;
 
 // Each test file's text, read once for both marks.
@@ -47,7 +60,8 @@ function concurrency() {
   const asked = process.env.E2E_CONCURRENCY;
   if (asked !== undefined && asked !== '') {
     const n = Number(asked);
-    if (!Number.isInteger(n) || n < 1) throw new Error(`E2E_CONCURRENCY must be a whole number ≥ 1: ${asked}`);
+    if (!Number.isInteger(n) || n < 1)
+      throw new Error(`E2E_CONCURRENCY must be a whole number ≥ 1: ${asked}`);
     return n;
   }
   return Math.max(1, Math.min(6, Math.round(availableParallelism() * 0.75)));
@@ -76,7 +90,7 @@ for (const file of files) {
 
 const server = await preview({
   preview: { port: 0, strictPort: false, host: '127.0.0.1' },
-  plugins: [nextBuildSwitch],
+  plugins: [plainResponses, nextBuildSwitch],
   logLevel: 'warn',
 });
 const address = server.httpServer.address();
