@@ -139,6 +139,9 @@ for (const [label, viewport] of [
     await detail.getByRole('button', { name: 'Compartir receta' }).click();
     await page.getByText('No se pudo abrir la hoja de compartir.').waitFor();
     assert.deepEqual(downloads, []);
+    // The message lies over the foot of the page, where the update button is tapped below, and
+    // moves as the page scrolls under it: a tap taken while it moves is lost. It goes in 4 s.
+    await page.getByText('No se pudo abrir la hoja de compartir.').waitFor({ state: 'hidden' });
     await detail.getByRole('button', { name: 'Ver preparación completa (1 pasos)' }).click();
     const preparation = page.getByTestId('recipe-preparation-screen');
     await preparation.getByText('Amasar y hornear').waitFor();
