@@ -72,13 +72,7 @@ export default defineConfig({
     // does a `.test.ts` that reaches for the window (`// @vitest-environment jsdom` at its top).
     projects: [
       { extends: true, test: { name: 'logic', environment: 'node', include: ['src/**/*.test.ts'] } },
-      // Each file in a VM context of a kept worker rather than a process of its own: the screens'
-      // large module graph and their window cost less to build anew. Node's own objects (a Buffer
-      // read from a file) come from another realm there, see vitest.setup.ts.
-      {
-        extends: true,
-        test: { name: 'dom', environment: 'jsdom', pool: 'vmThreads', include: ['src/**/*.test.tsx'] },
-      },
+      { extends: true, test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },
     ],
   },
 });

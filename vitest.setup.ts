@@ -8,13 +8,6 @@ import { indexKey, setIndexRecorder, type CompositeIndex } from './src/platform/
 // Tests run in Node (`.test.ts`, see vite.config.ts) have no DOM and no localStorage.
 const hasDom = typeof document !== 'undefined';
 
-// Screens run in a VM context whose \`crypto\` is jsdom's, without the \`subtle\` every browser has
-// (the embedded functions hash with it): Node's own Web Crypto stands in.
-if (hasDom && globalThis.crypto?.subtle === undefined) {
-  const { webcrypto } = await import('node:crypto');
-  Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
-}
-
 // jsdom lays nothing out and has no scrollIntoView; screens call it from animation frames that may
 // fire after a test's own stub is gone.
 if (hasDom && typeof Element.prototype.scrollIntoView !== 'function') {
