@@ -61,12 +61,17 @@ export function inkOn(fill: string): string | null {
   return contrastRatio(0xff000000, opaque) > white ? '#000000' : '#ffffff';
 }
 
+/** The colour at a palette path (`text.secondary`, `grey.500`), or null where there is none. */
+export function palettePath(palette: object, path: string): string | null {
+  const found = path
+    .split('.')
+    .reduce<unknown>((at, key) => (at as Record<string, unknown> | undefined)?.[key], palette);
+  return typeof found === 'string' ? found : null;
+}
+
 /** A colour as `sx` names it: a palette path (`primary.dark`, `grey.500`) or a CSS colour. */
 export function paletteColour(palette: object, value: unknown): string | null {
   if (typeof value !== 'string') return null;
   if (!/^[a-z]+(\.[a-zA-Z0-9]+)+$/.test(value)) return value;
-  const found = value
-    .split('.')
-    .reduce<unknown>((at, key) => (at as Record<string, unknown> | undefined)?.[key], palette);
-  return typeof found === 'string' ? found : null;
+  return palettePath(palette, value);
 }

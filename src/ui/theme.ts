@@ -8,7 +8,7 @@ import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { PRISMA_NEON_EXTRAS as NEON } from '../utils/fixed_themes';
 import { BLACK, WHITE, type Argb, type TextStyleRecord, type ThemeRecord, withOpacity } from '../utils/theme';
 import { argbToCss } from './color';
-import { inkOn, paletteColour } from './legible';
+import { inkOn, paletteColour, palettePath } from './legible';
 import { legibleRoles, type LegibleRoles } from './theme_contrast';
 import { ICON_CONTRAST, TEXT_CONTRAST, composite, legibleOn } from '../utils/contrast';
 
@@ -224,13 +224,8 @@ function recordOptions(record: ThemeRecord, roles: LegibleRoles): ThemeOptions {
           root: ({ ownerState, theme }) => {
             const path = ownerState.color;
             if (typeof path !== 'string' || !path.includes('.')) return {};
-            const value = path
-              .split('.')
-              .reduce<unknown>(
-                (at, key) => (at as Record<string, unknown> | undefined)?.[key],
-                theme.palette,
-              );
-            return typeof value === 'string' ? { color: value } : {};
+            const value = palettePath(theme.palette, path);
+            return value !== null ? { color: value } : {};
           },
         },
       },
