@@ -44,6 +44,7 @@ import {
   useLegibleColor,
   useRead,
   useWatch,
+  WHATSAPP_GREEN,
 } from '../../ui';
 import { ICON_CONTRAST } from '../../utils/contrast';
 import { whatsAppLink } from '../../utils/whatsapp_link';
@@ -92,8 +93,6 @@ function chat(phone: string | null, phonePrefix: string | undefined): void {
   }
   void launch(link);
 }
-
-const WHATSAPP_GREEN = '#25D366';
 
 function SupplierContact(props: {
   db: DatabaseService;
