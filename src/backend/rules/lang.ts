@@ -29,6 +29,8 @@ export type Method =
   | 'hasAny'
   | 'hasAll'
   | 'hasOnly'
+  /** list: this one, then the other (`+` joins no lists in the rules language) */
+  | 'concat'
   | 'size'
   /** map: its keys */
   | 'keys'
@@ -158,6 +160,7 @@ const method =
 export const hasAny = method('hasAny');
 export const hasAll = method('hasAll');
 export const hasOnly = method('hasOnly');
+export const concat = method('concat');
 export const size = method('size');
 export const keys = method('keys');
 export const lower = method('lower');
