@@ -28,16 +28,23 @@
  * security rules.
  */
 import {
+  activeIn,
   administers,
+  administersBy,
+  callerDoc,
   createsOwn,
-  heldPermissions,
+  heldBy,
+  membershipDoc,
   holds,
   isActive,
   isMemberOf,
   isSuperAdmin,
+  managesBy,
   managesEmployees,
   permissionList,
   signedIn,
+  superAdminBy,
+  worksBy,
   worksIn,
 } from './functions';
 import {
@@ -45,6 +52,7 @@ import {
   and,
   before,
   changedKeys,
+  concat,
   dataOf,
   defineFunction,
   email,
@@ -76,6 +84,7 @@ import {
   size,
   text,
   trim,
+  TRUE,
   uid,
   v,
   type Expr,
@@ -206,16 +215,41 @@ const isAdminIn = defineFunction(
   'The user document makes its user an active administrator of the organization.',
 );
 
+// A user document names its organization twice (organizationId, activeOrganizationId), mostly the
+// same one: the second is tested only when it differs, with the caller's user document read once.
+const administersEither = defineFunction(
+  'administersEither',
+  ['me', 'first', 'second'],
+  (me, first, second) =>
+    or(
+      administersBy(me, membershipDoc(uid, first), first),
+      and(ne(second, first), administersBy(me, membershipDoc(uid, second), second)),
+    ),
+  'The caller (its user document `me`) administers one of the two organizations.',
+);
+
 const administersUser = defineFunction(
   'administersUser',
   ['data'],
-  (data) => or(administers(namedOrg(data)), administers(namedActiveOrg(data))),
+  (data) => administersEither(callerDoc(), namedOrg(data), namedActiveOrg(data)),
   'The caller administers an organization the user document names.',
 );
+
+const worksEither = defineFunction(
+  'worksEither',
+  ['me', 'first', 'second'],
+  (me, first, second) =>
+    or(
+      worksBy(me, membershipDoc(uid, first), first),
+      and(ne(second, first), worksBy(me, membershipDoc(uid, second), second)),
+    ),
+  'The caller (its user document `me`) works in one of the two organizations.',
+);
+
 const worksWithUser = defineFunction(
   'worksWithUser',
   ['data'],
-  (data) => or(worksIn(namedOrg(data)), worksIn(namedActiveOrg(data))),
+  (data) => worksEither(callerDoc(), namedOrg(data), namedActiveOrg(data)),
   'The caller works in an organization the user document names.',
 );
 
@@ -245,7 +279,11 @@ const grantAllowed = defineFunction(
   'grantAllowed',
   ['next'],
   (next) =>
-    or(not(namesAdmin(next)), sameActiveGrant(prior, next), administers(text(next, 'organizationId'))),
+    ifElse(
+      namesAdmin(next),
+      or(sameActiveGrant(prior, next), administers(text(next, 'organizationId'))),
+      TRUE,
+    ),
   'An admin membership or invitation that is new, moved or switched back on needs a caller who administers its organization.',
 );
 
@@ -268,30 +306,33 @@ const keptPermissions = defineFunction(
   'What the stored grant already gave in the same organization: rewriting it gives nothing new.',
 );
 
-const permissionsGrantable = defineFunction(
-  'permissionsGrantable',
-  ['next'],
-  (next) =>
+const grantableBy = defineFunction(
+  'grantableBy',
+  ['next', 'me', 'm'],
+  (next, me, m) =>
     or(
       noPermissions(next),
-      administers(text(next, 'organizationId')),
+      administersBy(me, m, text(next, 'organizationId')),
       hasOnly(
         list(next, 'permissions'),
-        plus(heldPermissions(text(next, 'organizationId')), keptPermissions(next)),
+        concat(heldBy(me, m, text(next, 'organizationId')), keptPermissions(next)),
       ),
     ),
-  'A membership or invitation names only permissions the caller holds there or the grant already had, unless the caller administers the organization.',
+  'A membership or invitation names only permissions the caller (its user document, its membership of the organization) holds there or the grant already had, unless the caller administers the organization.',
 );
+
+const permissionsGrantable = (next: Expr): Expr =>
+  grantableBy(next, callerDoc(), membershipDoc(uid, text(next, 'organizationId')));
 
 // ── users/{userId} ──────────────────────────────────────────────────────────
 
 const userId = v('userId');
 
-const userAccessAllowed = defineFunction(
-  'userAccessAllowed',
-  ['userId'],
-  (userId) => {
-    const active = workingOrg(after);
+/** Where the user document that the write leaves names: its working organization, its two names of one. */
+const userAccessFrom = defineFunction(
+  'userAccessFrom',
+  ['userId', 'active', 'first', 'second', 'membership'],
+  (userId, active, first, second, membership) => {
     // An organization the document starts naming is one its user is an active member of.
     const mayName = (orgId: Expr) =>
       or(
@@ -301,21 +342,16 @@ const userAccessAllowed = defineFunction(
         createsOwn(orgId),
         isMemberOf(userId, orgId),
       );
-    const membership = dataOf(getDoc('memberships', plus(plus(userId, '_'), active)));
     // Role and permissions are those of the user's membership of the active organization, or less
     // than any membership gives (a plain employee without permissions: the move of an old account).
     const copiesMembership = and(
-      isMemberOf(userId, active),
+      activeIn(membership, userId, active),
       or(
         and(eq(roleOf(after), 'employee'), noPermissions(after), ne(roleOf(membership), 'customer')),
         and(eq(text(after, 'role'), roleOf(membership)), permissionsWithin(after, membership)),
       ),
     );
     return or(
-      and(ne(resource, NULL), not(hasAny(changedKeys(after, before), lit(USER_ACCESS_FIELDS)))),
-      // The device token of a user whose document is missing starts it with nothing else: no
-      // organization, role or permission, so it gives no access (the sign-in completes it).
-      and(eq(resource, NULL), hasOnly(keys(after), lit(['fcmTokens']))),
       isSuperAdmin(),
       and(eq(active, ''), eq(text(after, 'role'), 'customer')),
       and(
@@ -326,32 +362,58 @@ const userAccessAllowed = defineFunction(
           not(isLegacyShaped(after)),
           and(isLegacyShaped(prior), eq(text(prior, 'organizationId'), text(after, 'organizationId'))),
         ),
-        mayName(namedOrg(after)),
-        mayName(namedActiveOrg(after)),
-        or(createsOwn(active), copiesMembership),
+        // The working organization is one of the two names, and what follows makes it one the
+        // user may name: only the other name, when it differs, needs its own test.
+        or(eq(first, active), mayName(first)),
+        or(eq(second, active), eq(second, first), mayName(second)),
+        or(copiesMembership, createsOwn(active)),
       ),
+    );
+  },
+  "The organizations the user document names (`active` where it works, `first` and `second` its two names of one) are its user's to name: copied from its stored active `membership` there, set up with an organization this request creates, or none for a buyer.",
+);
+
+const userAccessAt = defineFunction(
+  'userAccessAt',
+  ['userId', 'active'],
+  (userId, active) =>
+    userAccessFrom(userId, active, namedOrg(after), namedActiveOrg(after), membershipDoc(userId, active)),
+  "The user document that the write leaves is its user's to write, working in `active`.",
+);
+
+const userAccessAllowed = defineFunction(
+  'userAccessAllowed',
+  ['userId'],
+  (userId) => {
+    const from = userAccessAt(userId, workingOrg(after));
+    return ifElse(
+      eq(resource, NULL),
+      // The device token of a user whose document is missing starts it with nothing else: no
+      // organization, role or permission, so it gives no access (the sign-in completes it).
+      or(hasOnly(keys(after), lit(['fcmTokens'])), from),
+      or(not(hasAny(changedKeys(after, before), lit(USER_ACCESS_FIELDS))), from),
     );
   },
   'Where and as what the user document says its user works is copied from a stored active membership (organization switch, reconciliation at login), set up with an organization this request creates, or a buyer without organization.',
 );
 
+const adminNamesAllowed = defineFunction(
+  'adminNamesAllowed',
+  ['first', 'second'],
+  (first, second) =>
+    and(
+      or(eq(first, ''), isAdminIn(prior, first), administers(first)),
+      or(eq(second, ''), eq(second, first), isAdminIn(prior, second), administers(second)),
+      // An administrator of no organization at all: only the platform's staff write that.
+      or(ne(first, ''), ne(second, ''), isAdminDoc(prior), isSuperAdmin()),
+    ),
+  'An administrator by a user document that names these organizations (its organization, its active one) is one of organizations it already was, or that the caller administers.',
+);
+
 const userAdminAllowed = defineFunction(
   'userAdminAllowed',
   [],
-  () =>
-    or(
-      not(isAdminDoc(after)),
-      and(
-        or(eq(namedOrg(after), ''), isAdminIn(prior, namedOrg(after)), administers(namedOrg(after))),
-        or(
-          eq(namedActiveOrg(after), ''),
-          isAdminIn(prior, namedActiveOrg(after)),
-          administers(namedActiveOrg(after)),
-        ),
-        // An administrator of no organization at all: only the platform's staff write that.
-        or(ne(workingOrg(after), ''), isAdminDoc(prior), isSuperAdmin()),
-      ),
-    ),
+  () => ifElse(isAdminDoc(after), adminNamesAllowed(namedOrg(after), namedActiveOrg(after)), TRUE),
   'A user document that makes its user an active administrator does so for organizations it already did, or that the caller administers.',
 );
 
@@ -433,42 +495,53 @@ const mayManageStored = defineFunction(
   "The caller may remove this stored membership of the organization: an administrator's needs one who administers it.",
 );
 
-const membershipMayWrite = defineFunction(
-  'membershipMayWrite',
-  [],
-  () =>
+const mayManageBy = defineFunction(
+  'mayManageBy',
+  ['me', 'm', 'orgId'],
+  (me, m, orgId) => ifElse(touchesAdmin(), administersBy(me, m, orgId), managesBy(me, m, orgId)),
+  "As mayManage, by the caller's user document `me` and its membership `m` of the organization.",
+);
+
+// The membership rules below take the caller's user document (`me`) and its membership of the
+// organization the written membership names (`m`), read once per rule.
+const membershipMayWriteBy = defineFunction(
+  'membershipMayWriteBy',
+  ['me', 'm'],
+  (me, m) =>
     or(
-      ownOnly(),
-      isSuperAdmin(),
+      superAdminBy(me),
       and(
-        or(eq(resource, NULL), mayManage(text(before, 'organizationId'))),
-        mayManage(text(after, 'organizationId')),
+        // A membership that stays in its organization is managed there once.
+        or(
+          eq(resource, NULL),
+          eq(text(before, 'organizationId'), text(after, 'organizationId')),
+          mayManage(text(before, 'organizationId')),
+        ),
+        mayManageBy(me, m, text(after, 'organizationId')),
       ),
     ),
   "The caller's own membership, or another user's whose every organization (left or entered) it may manage.",
 );
 
-const isOwnMigration = defineFunction(
-  'isOwnMigration',
-  [],
-  () => {
-    const stored = dataOf(getDoc('users', uid));
-    return and(
+const isOwnMigrationBy = defineFunction(
+  'isOwnMigrationBy',
+  ['me'],
+  (me) =>
+    and(
       eq(resource, NULL),
       eq(text(after, 'userId'), uid),
-      exists('users', uid),
-      isLegacyShaped(stored),
-      eq(text(stored, 'organizationId'), text(after, 'organizationId')),
-      or(not(isActive(after)), isActive(stored)),
+      // An empty `me` (no user document) names no organization.
+      isLegacyShaped(me),
+      eq(text(me, 'organizationId'), text(after, 'organizationId')),
+      or(not(isActive(after)), isActive(me)),
       ne(text(after, 'role'), 'customer'),
       ifElse(
-        and(has(stored, 'role'), has(stored, 'permissions')),
-        and(eq(text(after, 'role'), roleOf(stored)), permissionsWithin(after, stored)),
+        and(has(me, 'role'), has(me, 'permissions')),
+        and(eq(text(after, 'role'), roleOf(me)), permissionsWithin(after, me)),
         and(eq(text(after, 'role'), 'employee'), noPermissions(after)),
       ),
-    );
-  },
-  "The move of an old account onto memberships: its first membership of the organization its stored user document names (no active organization yet), with that document's role and no permission or activity beyond it; a document without role or permissions gets a plain employee.",
+    ),
+  "The move of an old account onto memberships: its first membership of the organization its stored user document `me` names (no active organization yet), with that document's role and no permission or activity beyond it; a document without role or permissions gets a plain employee.",
 );
 
 const changesAccess = defineFunction(
@@ -496,39 +569,53 @@ const readsAsMembership = defineFunction(
   "The membership reads as the app and the notification jobs read it: its texts are texts, its activity a boolean, its permissions a list that gains no unknown name. A member's own fields (its name, its e-mail) included.",
 )();
 
+const membershipGrantedBy = defineFunction(
+  'membershipGrantedBy',
+  ['me', 'm', 'id'],
+  (me, m, id) =>
+    or(
+      superAdminBy(me),
+      and(
+        // A grant under another id would not be found where the app looks, but would be listed for the user.
+        eq(id, plus(plus(text(after, 'userId'), '_'), text(after, 'organizationId'))),
+        or(isOwnMigrationBy(me), managesBy(me, m, text(after, 'organizationId'))),
+      ),
+    ),
+  'The write gives nothing new, or the caller gives access to the organization under the id the app reads it by.',
+);
+
+const ownGrantBy = defineFunction(
+  'ownGrantBy',
+  ['me', 'm'],
+  // administersBy lets the super administrator in as well.
+  (me, m) => or(isOwnMigrationBy(me), administersBy(me, m, text(after, 'organizationId'))),
+  'Only an administrator changes what its own membership gives (or the move of an old account).',
+);
+
+const grantWithinOwnBy = defineFunction(
+  'grantWithinOwnBy',
+  ['me', 'm'],
+  // grantableBy lets the super administrator in as well (it administers every organization).
+  (me, m) => or(isOwnMigrationBy(me), grantableBy(after, me, m)),
+  'What the write gives is within what the caller may give.',
+);
+
+const byCaller = (test: (me: Expr, m: Expr, ...more: Expr[]) => Expr, ...more: Expr[]): Expr =>
+  test(callerDoc(), membershipDoc(uid, text(after, 'organizationId')), ...more);
+
 const membershipWrite = [
   need(signedIn(), SIGN_IN_REQUIRED),
   need(readsAsMembership, MEMBERSHIP_SHAPE_REFUSED),
-  need(membershipMayWrite(), OTHER_USER_REFUSED),
+  need(ifElse(ownOnly(), TRUE, byCaller(membershipMayWriteBy)), OTHER_USER_REFUSED),
   need(grantAllowed(after), ADMIN_ROLE_REFUSED),
   noSuperAdminGrant,
-  need(
-    or(
-      and(ne(resource, NULL), not(hasAny(changedKeys(after, before), lit(MEMBERSHIP_ACCESS_FIELDS)))),
-      isSuperAdmin(),
-      and(
-        // A grant under another id would not be found where the app looks, but would be listed for the user.
-        eq(v('membershipId'), plus(plus(text(after, 'userId'), '_'), text(after, 'organizationId'))),
-        or(managesEmployees(text(after, 'organizationId')), isOwnMigration()),
-      ),
-    ),
-    MEMBERSHIP_REFUSED,
-  ),
+  need(ifElse(changesAccess, byCaller(membershipGrantedBy, v('membershipId')), TRUE), MEMBERSHIP_REFUSED),
   // A manager who changed its own grants could give itself anything the store has.
   need(
-    or(
-      not(changesAccess),
-      ne(text(after, 'userId'), uid),
-      isSuperAdmin(),
-      administers(text(after, 'organizationId')),
-      isOwnMigration(),
-    ),
+    ifElse(changesAccess, or(ne(text(after, 'userId'), uid), byCaller(ownGrantBy)), TRUE),
     OWN_GRANT_REFUSED,
   ),
-  need(
-    or(not(changesAccess), isSuperAdmin(), isOwnMigration(), permissionsGrantable(after)),
-    GRANT_BEYOND_OWN_REFUSED,
-  ),
+  need(ifElse(changesAccess, byCaller(grantWithinOwnBy), TRUE), GRANT_BEYOND_OWN_REFUSED),
 ];
 
 export const memberships: MatchRules = {
