@@ -13,7 +13,7 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
@@ -154,21 +154,30 @@ export async function startEmulator({ command, env = process.env } = {}) {
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * The test files that run against the emulator: those that read FIRESTORE_EMULATOR_HOST, directly
- * or through the rules' emulator harness. Without an emulator they skip those cases.
+ * The test files that run against the emulator: those that read FIRESTORE_EMULATOR_HOST, themselves
+ * or through the test helpers (`*.test_support`) they import. Without an emulator they skip those
+ * cases.
  */
 export function emulatorTestFiles(dir = join(root, 'src')) {
+  const reads = new Map();
+  const readsHost = (path, seen = new Set()) => {
+    if (reads.has(path)) return reads.get(path);
+    if (seen.has(path) || !existsSync(path)) return false;
+    seen.add(path);
+    const text = readFileSync(path, 'utf8');
+    const helpers = [...text.matchAll(/from '(\.{1,2}\/[^']+\.test_support)'/g)].map((m) => m[1]);
+    const found =
+      /\bFIRESTORE_EMULATOR_HOST\b/.test(text) ||
+      helpers.some((h) => ['.ts', '.tsx'].some((ext) => readsHost(join(dirname(path), h + ext), seen)));
+    reads.set(path, found);
+    return found;
+  };
   const out = [];
   const walk = (folder) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (/\.test\.tsx?$/.test(entry.name)) {
-        const text = readFileSync(path, 'utf8');
-        if (text.includes('FIRESTORE_EMULATOR_HOST') || text.includes('emulator.test_support')) {
-          out.push(relative(root, path));
-        }
-      }
+      else if (/\.test\.tsx?$/.test(entry.name) && readsHost(path)) out.push(relative(root, path));
     }
   };
   walk(dir);
