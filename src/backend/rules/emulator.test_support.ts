@@ -11,7 +11,11 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
+import firebase from 'firebase/compat/app';
+import 'firebase/compat/firestore';
 import type { DocumentData } from '../../platform/firestore';
+import { adminServerDb, type AdminFirestore, type AdminValues } from '../db/admin';
+import type { ServerDb } from '../db/server_db';
 
 /** `host:port` of the emulator the tests run against, when one runs. */
 export const EMULATOR_HOST: string | undefined = process.env.FIRESTORE_EMULATOR_HOST || undefined;
@@ -98,6 +102,11 @@ export interface RulesProject {
   seed(docs: Readonly<Record<string, DocumentData>>): Promise<void>;
   /** A document as stored, read past the rules. */
   read(path: string): Promise<DocumentData | undefined>;
+  /**
+   * Runs `fn` with the backend's handle on the project, past the rules, as the functions package
+   * runs a handler (the SDK's client with the emulator's owner token in place of firebase-admin).
+   */
+  server<T>(fn: (db: ServerDb) => Promise<T>): Promise<T>;
   /** Deletes every document of the project (its rules stay). */
   clear(): Promise<void>;
   /** Ends the project's clients; call once, after the file's tests. */
@@ -105,6 +114,19 @@ export interface RulesProject {
 }
 
 type Compat = ReturnType<RulesTestContext['firestore']>;
+
+const values = firebase.firestore;
+/** The SDK's own values where the functions package hands the adapter firebase-admin's. */
+const compatValues: AdminValues = {
+  serverTimestamp: () => values.FieldValue.serverTimestamp(),
+  increment: (n) => values.FieldValue.increment(n),
+  deleteField: () => values.FieldValue.delete(),
+  arrayUnion: (...e) => values.FieldValue.arrayUnion(...e),
+  arrayRemove: (...e) => values.FieldValue.arrayRemove(...e),
+  timestamp: (seconds, nanoseconds) => new values.Timestamp(seconds, nanoseconds),
+  isTimestamp: (v): v is { seconds: number; nanoseconds: number } => v instanceof values.Timestamp,
+  documentId: () => values.FieldPath.documentId(),
+};
 
 function docClient(db: Compat): DocClient {
   return {
@@ -166,6 +188,8 @@ export async function openRulesProject(projectId: string, rules: string): Promis
         await batch.commit();
       }),
     read: (path) => past(async (db) => (await db.doc(path).get()).data()),
+    // The client's API has the shape of firebase-admin's that the adapter is written against.
+    server: (fn) => past((db) => fn(adminServerDb(db as unknown as AdminFirestore, compatValues))),
     clear: () => env.clearFirestore(),
     close: () => env.cleanup(),
   };
