@@ -111,7 +111,15 @@ export async function startEmulator({ command, env = process.env } = {}) {
   if (await answers(`${HOST}:${port}`)) throw new Error(`Firestore's emulator: ${HOST}:${port} is taken`);
   const args = ['start', `--host=${HOST}`, `--port=${port}`];
   if (fixed) args.push(`--websocket_port=${fixed + 1}`);
-  const child = spawn(found.command, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'], env });
+  // The tests' requests are short and few: the JVM's quick compiler alone and one GC thread serve
+  // them as fast, for well under half the CPU (measured on the rules and contract files: 14 s of
+  // CPU instead of 35 s, the same wall time), which the tests beside it have use for.
+  const jvm = [env.JAVA_TOOL_OPTIONS, '-XX:TieredStopAtLevel=1 -XX:+UseSerialGC'].filter(Boolean).join(' ');
+  const child = spawn(found.command, args, {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...env, JAVA_TOOL_OPTIONS: jvm },
+  });
   endWithThisProcess(child);
   const log = [];
   const keep = (chunk) => {

@@ -67,6 +67,7 @@ await emulator?.stop();
 if (failed) say(`Firestore's emulator failed to start, so the run fails: ${failed.message}`);
 const codes = [report(unit), ...(await checks).map(report), failed ? 1 : 0];
 let code = codes.find((c) => c !== 0) ?? 0;
-if (code === 0) code = report(await run('test:e2e', true));
+// `--no-e2e`: the checks and the unit tests only, for a look at them without the browser tests.
+if (code === 0 && !process.argv.includes('--no-e2e')) code = report(await run('test:e2e', true));
 say(`${code === 0 ? 'all passed' : 'failed'} in ${Math.round((Date.now() - started) / 1000)} s`);
 process.exit(code);
