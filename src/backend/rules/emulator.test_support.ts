@@ -156,13 +156,19 @@ export async function openRulesProject(projectId: string, rules: string): Promis
     firestore: hostAndPort(),
   });
   const clients = new Map<string, DocClient>();
-  const past = async <T>(fn: (db: Compat) => Promise<T>): Promise<T> => {
-    let out: T | undefined;
-    await env.withSecurityRulesDisabled(async (context) => {
-      out = await fn(context.firestore());
-    });
-    return out as T;
-  };
+  // One client past the rules for the file, held open inside the SDK's own callback until close():
+  // an SDK app per seeding would cost more than the test it seeds.
+  let release = (): void => {};
+  const owner = new Promise<Compat>((ready) => {
+    void env.withSecurityRulesDisabled(
+      (context) =>
+        new Promise<void>((done) => {
+          release = done;
+          ready(context.firestore());
+        }),
+    );
+  });
+  const past = async <T>(fn: (db: Compat) => Promise<T>): Promise<T> => fn(await owner);
   return {
     projectId,
     client(caller) {
@@ -191,6 +197,9 @@ export async function openRulesProject(projectId: string, rules: string): Promis
     // The client's API has the shape of firebase-admin's that the adapter is written against.
     server: (fn) => past((db) => fn(adminServerDb(db as unknown as AdminFirestore, compatValues))),
     clear: () => env.clearFirestore(),
-    close: () => env.cleanup(),
+    close: async () => {
+      release();
+      await env.cleanup();
+    },
   };
 }
