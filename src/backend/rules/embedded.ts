@@ -16,6 +16,7 @@ import { firestoreAccess } from './access';
 import {
   DocValue,
   evaluateAll,
+  failedPart,
   MAX_COMMIT_READS,
   MAX_READS,
   Meter,
@@ -94,7 +95,15 @@ async function judge(
   const undecided = verdict.value !== false;
   // A read past the limits is what left the rule undecided, as the service reports it.
   if (undecided && meter.refusedRead !== null) return { refusal: meter.refusedRead, undecided: false };
-  return { refusal: rule[verdict.failed]!.refusal, undecided };
+  const failed = rule[verdict.failed]!;
+  if (failed.parts === undefined) return { refusal: failed.refusal, undecided };
+  const part = await failedPart(
+    failed.test,
+    failed.parts.map((p) => p.test),
+    ctx,
+    vars,
+  );
+  return { refusal: failed.parts[Math.max(part, 0)]!.refusal, undecided };
 }
 
 function cached(get: (path: string) => Promise<DocumentData | null>): (path: string) => Promise<unknown> {

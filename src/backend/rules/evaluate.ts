@@ -472,6 +472,12 @@ class Evaluator {
         return this.#doc(e.fn, e.path, scope);
       case 'call':
         return this.call(e.def, e.args, scope);
+      case 'let': {
+        this.#spend(1);
+        const inner = new Map(scope);
+        inner.set(e.name, await this.eval(e.value, scope));
+        return this.eval(e.body, inner);
+      }
     }
   }
 
@@ -506,6 +512,27 @@ class Evaluator {
 /** The value of `expr` with the path variables bound; `UNDECIDED` where the rules service would fail. */
 export function evaluate(expr: Expr, ctx: EvalContext, vars: Scope = new Map()): Promise<unknown> {
   return new Evaluator(ctx, null).eval(expr, vars);
+}
+
+/**
+ * Which of the tests a function joins (`and(...parts)` after its `let`s) does not hold, the first
+ * one, for a `call` of it that did not: the arguments and `let`s bound as the call binds them, then
+ * each part in turn, unmetered. -1 when all hold.
+ */
+export async function failedPart(
+  call: Expr,
+  parts: readonly Expr[],
+  ctx: EvalContext,
+  vars: Scope = new Map(),
+): Promise<number> {
+  if (call.k !== 'call') throw new Error('failedPart: not a call');
+  const scope = new Map<string, unknown>();
+  for (const [i, name] of call.def.params.entries()) scope.set(name, await evaluate(call.args[i]!, ctx, vars));
+  for (let body = call.def.body; body.k === 'let'; body = body.body) {
+    scope.set(body.name, await evaluate(body.value, ctx, scope));
+  }
+  for (const [i, part] of parts.entries()) if ((await evaluate(part, ctx, scope)) !== true) return i;
+  return -1;
 }
 
 /** How a list of requirements came out: the first that does not hold, and its value. */

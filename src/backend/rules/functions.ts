@@ -112,7 +112,7 @@ export const isMemberOf = defineFunction(
 );
 
 /** The caller, by its user document `me`, is an active member through its membership `m` of the organization. */
-const activeMemberBy = (me: Expr, m: Expr, orgId: Expr): Expr => and(isActive(me), activeIn(m, uid, orgId));
+export const activeMemberBy = (me: Expr, m: Expr, orgId: Expr): Expr => and(isActive(me), activeIn(m, uid, orgId));
 
 export const worksBy = defineFunction(
   'worksBy',
@@ -212,34 +212,26 @@ export const administers = defineFunction('administers', ['orgId'], (orgId) =>
   administersBy(callerDoc(), callerIn(orgId), orgId),
 );
 
+/** The caller's active membership `m` of the organization holds canManageEmployees. */
+const managerBy = (m: Expr, orgId: Expr): Expr =>
+  and(activeIn(m, uid, orgId), hasAny(list(m, 'permissions'), ['canManageEmployees']));
+
+/**
+ * As `managesBy`, from what is known already of the caller's membership `m`: whether it is an active
+ * member through it (`activeMemberBy`) and whether it administers the organization (`administersBy`).
+ */
+export const managesGiven = (m: Expr, member: Expr, admin: Expr): Expr =>
+  or(admin, and(member, hasAny(list(m, 'permissions'), ['canManageEmployees'])));
+
 export const managesBy = defineFunction(
   'managesBy',
   ['me', 'm', 'orgId'],
-  (me, m, orgId) =>
-    ifElse(
-      isActive(me),
-      or(
-        administersBy(me, m, orgId),
-        and(activeIn(m, uid, orgId), hasAny(list(m, 'permissions'), ['canManageEmployees'])),
-      ),
-      FALSE,
-    ),
+  (me, m, orgId) => ifElse(isActive(me), or(administersBy(me, m, orgId), managerBy(m, orgId)), FALSE),
   'The caller may give access to the organization: it administers it, or its account is switched on and its active membership holds canManageEmployees.',
 );
 
 export const managesEmployees = defineFunction('managesEmployees', ['orgId'], (orgId) =>
   managesBy(callerDoc(), callerIn(orgId), orgId),
-);
-
-export const heldBy = defineFunction(
-  'heldBy',
-  ['me', 'm', 'orgId'],
-  (me, m, orgId) => ifElse(activeMemberBy(me, m, orgId), list(m, 'permissions'), lit([])),
-  "The permissions the caller's active membership of the organization stores (none without one, or for a switched-off account).",
-);
-
-export const heldPermissions = defineFunction('heldPermissions', ['orgId'], (orgId) =>
-  heldBy(callerDoc(), callerIn(orgId), orgId),
 );
 
 /**
