@@ -31,6 +31,7 @@ import {
   lets,
   lit,
   matches,
+  ne,
   not,
   NULL,
   or,
@@ -320,6 +321,10 @@ export const isCaller = (data: Expr, fieldName: string): Expr => eq(text(data, f
  */
 export const isActiveCaller = (data: Expr, fieldName: string): Expr =>
   and(accountActive(), isCaller(data, fieldName));
+/** A non-empty text under the key (a missing key, null or another type is none). */
+export const named = (data: Expr, key: string): Expr =>
+  and(isType(get(data, key, ''), 'string'), ne(get(data, key, ''), ''));
+
 /** A value of each type, what a missing key reads as in a test of that type. */
 const OF_TYPE: Readonly<Record<'string' | 'bool' | 'list', Literal>> = { string: '', bool: false, list: [] };
 

@@ -89,7 +89,7 @@ import {
   v,
   type Expr,
 } from './lang';
-import { need, needTogether, READ_REFUSED, SIGN_IN_REQUIRED, typeOrNone, type MatchRules } from './model';
+import { named, need, needTogether, READ_REFUSED, SIGN_IN_REQUIRED, typeOrNone, type MatchRules } from './model';
 import { PERMISSIONS } from '../../models/user';
 
 export { SIGN_IN_REQUIRED } from './model';
@@ -148,9 +148,6 @@ const written = defineFunction(
   'The stored document, or the one a creation writes.',
 )();
 
-/** A non-empty text under the key (a missing key, null or another type is none). */
-const named = (data: Expr, key: string): Expr =>
-  and(isType(get(data, key, ''), 'string'), ne(get(data, key, ''), ''));
 
 const namedOrg = defineFunction(
   'namedOrg',
