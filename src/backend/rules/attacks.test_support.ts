@@ -245,6 +245,14 @@ function embeddedClient(on: Firestore): DocClient {
     set: (path, data) => setDoc(doc(on, path), data),
     update: (path, data) => updateDoc(doc(on, path), data),
     remove: (path) => deleteDoc(doc(on, path)),
+    commit: async (writes) => {
+      const batch = writeBatch(on);
+      for (const { path, data } of writes) {
+        if (data === null) batch.delete(doc(on, path));
+        else batch.set(doc(on, path), data);
+      }
+      await batch.commit();
+    },
   };
 }
 

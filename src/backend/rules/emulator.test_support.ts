@@ -14,7 +14,7 @@ import {
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 import type { DocumentData } from '../../platform/firestore';
-import { adminServerDb, type AdminFirestore, type AdminValues } from '../db/admin';
+import { adminServerDb, toAdmin, type AdminFirestore, type AdminValues } from '../db/admin';
 import type { ServerDb } from '../db/server_db';
 
 /** `host:port` of the emulator the tests run against, when one runs. */
@@ -47,6 +47,14 @@ export interface DocClient {
   set(path: string, data: DocumentData): Promise<void>;
   update(path: string, data: DocumentData): Promise<void>;
   remove(path: string): Promise<void>;
+  /** One batch: each document set to its data, or deleted for null, all or none. */
+  commit(writes: readonly BatchWrite[]): Promise<void>;
+}
+
+/** A document of a batch and what it is left holding (null: deleted). */
+export interface BatchWrite {
+  readonly path: string;
+  readonly data: DocumentData | null;
 }
 
 /** The emulator refused the rules: every error it names, each with the line it points at. */
@@ -142,8 +150,19 @@ function docClient(db: Compat): DocClient {
     set: (path, data) => db.doc(path).set(data),
     update: (path, data) => db.doc(path).update(data),
     remove: (path) => db.doc(path).delete(),
+    commit: async (writes) => {
+      const batch = db.batch();
+      for (const { path, data } of writes) {
+        if (data === null) batch.delete(db.doc(path));
+        else batch.set(db.doc(path), toCompat(data));
+      }
+      await batch.commit();
+    },
   };
 }
+
+/** The port's values (its timestamps) as the SDK's client writes them. */
+const toCompat = (data: DocumentData): DocumentData => toAdmin(data, compatValues) as DocumentData;
 
 /**
  * Opens a project of the emulator under the rules: loaded here once; each caller's client is made
@@ -190,7 +209,7 @@ export async function openRulesProject(projectId: string, rules: string): Promis
     seed: (docs) =>
       past(async (db) => {
         const batch = db.batch();
-        for (const [path, data] of Object.entries(docs)) batch.set(db.doc(path), data);
+        for (const [path, data] of Object.entries(docs)) batch.set(db.doc(path), toCompat(data));
         await batch.commit();
       }),
     read: (path) => past(async (db) => (await db.doc(path).get()).data()),

@@ -11,18 +11,25 @@ import {
   ifElse,
   incoming,
   isType,
+  lets,
   lit,
   not,
   or,
   plus,
   TRUE,
   uid,
+  v,
   type Expr,
 } from './lang';
+import { EMULATOR_HOST, openRulesProject, type RulesProject } from './emulator.test_support';
+import { firestoreRulesText } from './generate';
+import { need, type MatchRules } from './model';
+import { spareRequirement } from './spare.test_support';
 import {
   DocValue,
   EXPRESSIONS_REACHED,
   evaluateAll,
+  MAX_EXPRESSIONS,
   MAX_READS,
   Meter,
   readRefused,
@@ -62,7 +69,8 @@ const eq11 = eq(lit(1), lit(1));
 const userDoc = getDoc('users', uid);
 
 // Each figure was measured on Firestore's emulator: a rule `pad && (test)` made longer until the
-// emulator refused it with the limit's message, for pads of known cost.
+// emulator refused it with the limit's message, for pads of known cost. Where an emulator runs, each
+// is checked there again (below): allowed at exactly 1,000 expressions, refused at 1,001.
 const measured: [string, Expr, number][] = [
   ['a literal', TRUE, 1],
   ['a comparison of two literals', eq11, 3],
@@ -87,13 +95,39 @@ const measured: [string, Expr, number][] = [
   ["`'x' is string`", isType(lit('x'), 'string'), 3],
   ['`+` of two texts compared', eq(plus(lit('a'), lit('b')), 'ab'), 5],
   ['exists() of a document', exists('d', 'x0'), 7],
-  ['get() of a document, a field with a fallback compared', eq(get(dataOf(getDoc('d', 'x0')), 'a', 0), 1), 13],
-  ["the caller's user document, read by its uid", eq(get(dataOf(userDoc), 'role', ''), 'superAdmin'), 15],
+  [
+    'get() of a document, a field with a fallback compared',
+    eq(get(dataOf(getDoc('d', 'x0')), 'a', 0), 1),
+    13,
+  ],
+  ["the caller's user document, read by its uid", eq(get(dataOf(userDoc), 'role', ''), 'employee'), 15],
+  [
+    'a function returning what it binds with let',
+    defineFunction('bound', [], () => lets([['a', eq11]], v('a')))(),
+    6,
+  ],
+  [
+    'a let that fails, unused, beside one used',
+    defineFunction('unused', [], () =>
+      lets(
+        [
+          ['a', field(dataOf(incoming), 'zz')],
+          ['b', eq11],
+        ],
+        v('b'),
+      ),
+    )(),
+    11,
+  ],
+  // `$(null)` names the document "null": no error, and it does not exist.
+  ['a path segment of null', not(exists('d', get(dataOf(incoming), 'none', null))), 13],
 ];
 
+const rows = measured.map(([what, test, expressions], i) => ({ what, test, expressions, i }));
+
 describe("the evaluator counts a rule's expressions as Firestore does", () => {
-  it.each(measured)('%s: %i', async (_, test, expected) => {
-    expect(await cost(test)).toBe(expected);
+  it.each(rows)('$what: $expressions', async ({ test, expressions }) => {
+    expect(await cost(test)).toBe(expressions);
   });
 
   it('refuses the 1,001st expression with the limit, and allows the 1,000th', async () => {
@@ -148,5 +182,40 @@ describe("the evaluator counts a rule's expressions as Firestore does", () => {
       ifElse(exists('d', 'x0'), and(eq(get(dataOf(getDoc('d', 'x0')), 'a', 0), 2), rest), FALSE),
     ];
     expect(await refusalOverLimit(gated, context(), 'create')).toBeNull();
+  });
+});
+
+describe.runIf(EMULATOR_HOST)("the same counts on Firestore's emulator", () => {
+  // Each row's test after a requirement spending the rest of 1,000 expressions (`true ? test :
+  // false` adds 3), in a collection of its own, and in another after one expression more.
+  const block = (match: string, spent: number, test: Expr): MatchRules => ({
+    match,
+    why: match,
+    rules: {
+      get: null,
+      list: null,
+      create: [spareRequirement(spent), need(ifElse(TRUE, test, FALSE), match)],
+      update: null,
+      delete: null,
+    },
+  });
+  const blocks = rows.flatMap(({ test, expressions, i }) => [
+    block(`within${i}/{id}`, MAX_EXPRESSIONS - expressions - 3, test),
+    block(`past${i}/{id}`, MAX_EXPRESSIONS + 1 - expressions - 3, test),
+  ]);
+  let project: RulesProject;
+  beforeAll(async () => {
+    project = await openRulesProject('demo-vendomara-counts', firestoreRulesText(blocks));
+    await project.clear();
+    await project.seed(stored);
+  });
+  afterAll(() => project?.close());
+
+  it.each(rows)('$what: allowed at 1,000 expressions, refused at 1,001', async ({ i }) => {
+    const client = project.client({ uid: 'u', email: 'u@x.com' });
+    await client.set(`within${i}/a`, { a: 1 });
+    await expect(client.set(`past${i}/a`, { a: 1 })).rejects.toThrow(
+      'maximum of 1000 expressions to evaluate has been reached',
+    );
   });
 });

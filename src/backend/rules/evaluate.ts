@@ -336,8 +336,13 @@ function binary(op: string, a: unknown, b: unknown): unknown {
   return UNDECIDED;
 }
 
-/** A path segment: a text that names one document or collection. */
+/**
+ * A path segment: a text that names one document or collection. The rules service writes a null or
+ * a number into a path as its text (`$(null)` names the document "null", which is no error), and
+ * fails on an empty text.
+ */
 function segment(value: unknown): string | Undecided {
+  if (value === null || typeof value === 'number') return String(value);
   return typeof value === 'string' && value !== '' && !value.includes('/') ? value : UNDECIDED;
 }
 
@@ -527,7 +532,8 @@ export async function failedPart(
 ): Promise<number> {
   if (call.k !== 'call') throw new Error('failedPart: not a call');
   const scope = new Map<string, unknown>();
-  for (const [i, name] of call.def.params.entries()) scope.set(name, await evaluate(call.args[i]!, ctx, vars));
+  for (const [i, name] of call.def.params.entries())
+    scope.set(name, await evaluate(call.args[i]!, ctx, vars));
   for (let body = call.def.body; body.k === 'let'; body = body.body) {
     scope.set(body.name, await evaluate(body.value, ctx, scope));
   }

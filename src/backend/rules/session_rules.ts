@@ -89,7 +89,15 @@ import {
   v,
   type Expr,
 } from './lang';
-import { named, need, needTogether, READ_REFUSED, SIGN_IN_REQUIRED, typeOrNone, type MatchRules } from './model';
+import {
+  named,
+  need,
+  needTogether,
+  READ_REFUSED,
+  SIGN_IN_REQUIRED,
+  typeOrNone,
+  type MatchRules,
+} from './model';
 import { PERMISSIONS } from '../../models/user';
 
 export { SIGN_IN_REQUIRED } from './model';
@@ -147,7 +155,6 @@ const written = defineFunction(
   () => ifElse(eq(resource, NULL), after, before),
   'The stored document, or the one a creation writes.',
 )();
-
 
 const namedOrg = defineFunction(
   'namedOrg',
@@ -303,7 +310,7 @@ const grantableBy = defineFunction(
         concat(ifElse(member, list(m, 'permissions'), lit([])), keptPermissions(next)),
       ),
     ),
-  "A membership or invitation of the organization names only permissions the caller holds there (by its membership `m`, while it is an active `member` through it) or the grant already had, unless the caller administers the organization (`admin`).",
+  'A membership or invitation of the organization names only permissions the caller holds there (by its membership `m`, while it is an active `member` through it) or the grant already had, unless the caller administers the organization (`admin`).',
 );
 
 // ── The caller's standing in the organization of a grant ────────────────────
