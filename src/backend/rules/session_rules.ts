@@ -214,14 +214,25 @@ const isAdminIn = defineFunction(
 
 // A user document names its organization twice (organizationId, activeOrganizationId), mostly the
 // same one: the second is tested only when it differs, with the caller's user document read once.
-const administersEither = defineFunction(
+const eitherOrganization = (
+  name: string,
+  test: (me: Expr, m: Expr, orgId: Expr) => Expr,
+  doc: string,
+): ((...args: Expr[]) => Expr) =>
+  defineFunction(
+    name,
+    ['me', 'first', 'second'],
+    (me, first, second) =>
+      or(
+        test(me, membershipDoc(uid, first), first),
+        and(ne(second, first), test(me, membershipDoc(uid, second), second)),
+      ),
+    doc,
+  );
+
+const administersEither = eitherOrganization(
   'administersEither',
-  ['me', 'first', 'second'],
-  (me, first, second) =>
-    or(
-      administersBy(me, membershipDoc(uid, first), first),
-      and(ne(second, first), administersBy(me, membershipDoc(uid, second), second)),
-    ),
+  administersBy,
   'The caller (its user document `me`) administers one of the two organizations.',
 );
 
@@ -232,14 +243,9 @@ const administersUser = defineFunction(
   'The caller administers an organization the user document names.',
 );
 
-const worksEither = defineFunction(
+const worksEither = eitherOrganization(
   'worksEither',
-  ['me', 'first', 'second'],
-  (me, first, second) =>
-    or(
-      worksBy(me, membershipDoc(uid, first), first),
-      and(ne(second, first), worksBy(me, membershipDoc(uid, second), second)),
-    ),
+  worksBy,
   'The caller (its user document `me`) works in one of the two organizations.',
 );
 
