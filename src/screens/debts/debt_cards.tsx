@@ -306,10 +306,9 @@ export function PaidDebtCard(props: {
         <CheckIcon />
       </TintedBadge>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {debt.entityName}
-        </Typography>
-        <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+        {/* The history cuts neither the party nor the concept: a long one wraps. */}
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{debt.entityName}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {debt.concept}
         </Typography>
         <PaidDateLine debt={debt} db={props.db} />

@@ -290,7 +290,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
           <Paper variant="outlined" sx={{ p: 2 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <TypeBadge type={debt.type} />
-              <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+              <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                 {debt.entityName}
               </Typography>
               {debt.type === 'payable' && (
@@ -315,7 +315,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
             {phone !== '' && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
                 <PhoneIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-                <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+                <Typography data-ellipsis noWrap sx={{ flex: 1, minWidth: 0 }}>
                   {phone}
                 </Typography>
                 <Chip

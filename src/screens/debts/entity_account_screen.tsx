@@ -286,7 +286,8 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
         <Paper sx={{ p: 2, bgcolor: accent, color: '#fff' }} data-testid="account-header">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {isPayable ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
-            <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+            {/* Nothing else on the page names the party in full: a long name wraps. */}
+            <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
               {props.entityName}
             </Typography>
           </Box>
@@ -637,14 +638,14 @@ function SinglePaymentCard(props: {
         <Typography variant="caption" component="div">
           {`${dateTime(p.date)} · ${GENERIC_METHOD_LABELS[p.paymentMethod]}`}
         </Typography>
-        <Typography variant="body2" noWrap>
+        <Typography variant="body2" data-ellipsis noWrap>
           {props.entry.debtConcept}
         </Typography>
         {(p.confirmationCode ?? '').trim() !== '' && (
           <Typography variant="caption" component="div">{`Ref: ${p.confirmationCode}`}</Typography>
         )}
         {(p.notes ?? '').trim() !== '' && (
-          <Typography variant="caption" component="div" noWrap>
+          <Typography variant="caption" component="div" data-ellipsis noWrap>
             {p.notes}
           </Typography>
         )}
@@ -677,7 +678,7 @@ function UnifiedPaymentCard(props: { group: readonly EntityDebtPayment[] }): Rea
         <Divider sx={{ my: 0.5 }} />
         {props.group.map((e) => (
           <Box key={e.payment.id} sx={{ display: 'flex', gap: 1 }}>
-            <Typography variant="body2" noWrap sx={{ flex: 1 }}>
+            <Typography variant="body2" data-ellipsis noWrap sx={{ flex: 1 }}>
               {e.debtConcept}
             </Typography>
             <Typography variant="body2">{money.dollars(e.payment.amount)}</Typography>

@@ -340,7 +340,7 @@ export function StockEgressScreen(): ReactElement {
             <Card key={i} variant="outlined" sx={{ p: 1.5 }} data-testid="egress-line">
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <Chip size="small" label={`#${i + 1}`} />
-                <Typography noWrap sx={{ flex: 1, fontWeight: 700 }}>
+                <Typography data-ellipsis noWrap sx={{ flex: 1, fontWeight: 700 }}>
                   {item.product.name}
                 </Typography>
                 <Tooltip title="Editar ítem">

@@ -67,21 +67,15 @@ function Row(props: {
   const muted = props.disabled && !props.soon;
   return (
     // A row that can't be changed says so as a whole, so its dimmed texts are read as unavailable.
+    // The switch follows the texts in the row's flow (not laid over its end, as a secondary action
+    // is): a long subtitle wraps before it instead of running under it.
     <ListItem
       aria-disabled={props.disabled ? true : undefined}
       sx={{ opacity: props.dimmed ? 0.5 : 1, color: muted ? 'text.disabled' : undefined }}
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={props.checked}
-          disabled={props.disabled}
-          onChange={(_e, value) => props.onChange?.(value)}
-          slotProps={{ input: { 'aria-label': props.title } }}
-        />
-      }
     >
       <ListItemIcon sx={{ color: muted ? 'text.disabled' : undefined }}>{props.icon}</ListItemIcon>
       <ListItemText
+        sx={{ minWidth: 0 }}
         primary={props.title}
         secondary={
           <>
@@ -97,6 +91,14 @@ function Row(props: {
           </>
         }
         slotProps={{ secondary: { sx: { color: muted ? 'text.disabled' : undefined } } }}
+      />
+      <Switch
+        edge="end"
+        checked={props.checked}
+        disabled={props.disabled}
+        onChange={(_e, value) => props.onChange?.(value)}
+        slotProps={{ input: { 'aria-label': props.title } }}
+        sx={{ flexShrink: 0 }}
       />
     </ListItem>
   );
