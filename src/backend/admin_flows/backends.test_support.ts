@@ -103,9 +103,31 @@ export interface FlowRun<T> {
 const overTheWire = (value: unknown): unknown =>
   value === undefined ? null : (JSON.parse(JSON.stringify(value)) as unknown);
 
-/** A document's values with server times as `SERVER_TIME`, so both sides' can be compared. */
-function normalised(value: unknown, serverTime: (t: Timestamp) => boolean): unknown {
-  if (value instanceof Timestamp) return serverTime(value) ? SERVER_TIME : value;
+/**
+ * A callable's answer as firebase-functions sends it (its `encode`): undefined as null, an object by
+ * its own fields (a Date has none), a number that is not finite refused.
+ */
+function platformEncoded(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`Data cannot be encoded in JSON: ${value}`);
+    return value;
+  }
+  if (typeof value === 'boolean' || typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.map(platformEncoded);
+  if (typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, platformEncoded(v)]));
+  }
+  throw new Error(`Data cannot be encoded in JSON: ${String(value)}`);
+}
+
+/**
+ * Values with server times as `SERVER_TIME`, so both sides' can be compared: timestamps, and the epoch
+ * milliseconds a callable answers one with over the wire.
+ */
+function normalised(value: unknown, serverTime: (millis: number) => boolean): unknown {
+  if (value instanceof Timestamp) return serverTime(value.toMillis()) ? SERVER_TIME : value;
+  if (typeof value === 'number') return serverTime(value) ? SERVER_TIME : value;
   if (Array.isArray(value)) return value.map((v) => normalised(v, serverTime));
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normalised(v, serverTime)]));
@@ -117,8 +139,8 @@ interface Side {
   readonly backend: FlowBackend;
   readonly pushes: readonly string[];
   documents(): Promise<Map<string, DocumentData>>;
-  /** Whether a timestamp read back is a server time (normalised before the comparison). */
-  serverTime(t: Timestamp): boolean;
+  /** Whether a time read back (epoch milliseconds) is a server time, normalised before comparing. */
+  serverTime(millis: number): boolean;
   close(): Promise<void>;
 }
 
@@ -197,7 +219,7 @@ async function embeddedSide(options: FlowOptions, clockTimes: Set<number>): Prom
     backend,
     pushes,
     documents: () => embeddedDocuments(server),
-    serverTime: (t) => clockTimes.has(t.toMillis()),
+    serverTime: (millis) => clockTimes.has(millis),
     close: async () => {
       triggers.stop();
       stopFunctions();
@@ -360,7 +382,7 @@ async function cloudSide(options: FlowOptions, clockTimes: Set<number>): Promise
         : undefined;
       let reply: Reply;
       try {
-        reply = { data: overTheWire(await f.run({ data: overTheWire(data), auth })) };
+        reply = { data: platformEncoded(await f.run({ data: overTheWire(data), auth })) };
       } catch (error) {
         if (!(error instanceof HttpsRefusal)) throw error;
         reply = { refused: error.code, message: error.message };
@@ -375,8 +397,7 @@ async function cloudSide(options: FlowOptions, clockTimes: Set<number>): Promise
     backend,
     pushes,
     documents: () => project!.documents(),
-    serverTime: (t) =>
-      clockTimes.has(t.toMillis()) || (t.toMillis() >= realStart && t.toMillis() <= Date.now()),
+    serverTime: (millis) => clockTimes.has(millis) || (millis >= realStart && millis <= Date.now()),
     close: async () => undefined,
   };
 }
