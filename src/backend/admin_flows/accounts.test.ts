@@ -8,7 +8,13 @@ import { Membership } from '../../models/membership';
 import type { AuthContext } from '../../platform/functions';
 import type { DocumentData } from '../../platform/firestore';
 import { Timestamp } from '../../platform/firestore/timestamp';
-import { EMULATOR_HOST, onBothBackends, emulatorProjectOfFile, type Reply } from './backends.test_support';
+import {
+  EMULATOR_HOST,
+  emulatorProjectOfFile,
+  onBothBackends,
+  runOnEach,
+  type Reply,
+} from './backends.test_support';
 
 emulatorProjectOfFile('demo-vendomara-admin-accounts');
 
@@ -78,6 +84,27 @@ describe.skipIf(!EMULATOR_HOST)('claimStoreName on firebase-admin', () => {
       enabled: false,
     });
     expect(run.documents['store_name_holders/dulcesol']).toEqual({ storefronts: [OLD] });
+  });
+
+  it('gives a free name to one of two stores claiming it at once', async () => {
+    const runs = await runOnEach({ start: START, seed: SEED }, async (b) => {
+      const [kiosco, otra] = outcomes(
+        await Promise.all([
+          b.call('claimStoreName', { organizationId: KIOSCO, username: 'la-esquina' }, KIO),
+          b.call('claimStoreName', { organizationId: OTHER, username: 'la-esquina' }, ANA),
+        ]),
+      );
+      return { kiosco, otra, copy: await b.read('storefronts/la-esquina') };
+    });
+    for (const { result } of [runs.embedded, runs.cloud]) {
+      const claimed = { outcome: 'claimed', username: 'la-esquina' };
+      const winner = result.kiosco && typeof result.kiosco === 'object' ? KIOSCO : OTHER;
+      expect([result.kiosco, result.otra].filter((r) => typeof r === 'string')).toEqual([
+        expect.stringMatching(/^already-exists: /),
+      ]);
+      expect(winner === KIOSCO ? result.kiosco : result.otra).toEqual(claimed);
+      expect(result.copy).toMatchObject({ organizationId: winner, username: 'la-esquina' });
+    }
   });
 });
 

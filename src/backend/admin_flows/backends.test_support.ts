@@ -8,9 +8,12 @@
  * data and the answer over the wire). Every write of a document, a client's or a function's, becomes
  * the change the platform hands the writers deployed on its collection, before and after taken from
  * firebase-admin's own snapshots (a write that changes nothing is no change, as in Firestore). The
- * writers run when the flow waits for them (`settled`), one change at a time, until none is left. A
- * timed job is the deployed scheduled function run once.
+ * writers run when the flow waits for them (`settled`), one change at a time (or all those waiting at
+ * once, as several instances would take them), until none is left. A timed job is the deployed
+ * scheduled function run once. On both sides the messaging service takes every push and reports the
+ * tokens named `gone-…` as no longer registered.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import {
   collection,
   deleteDoc,
@@ -55,10 +58,14 @@ import {
 import { startEmbeddedFunctions } from '../functions';
 import { firestoreAccess } from '../rules/access';
 import { startBackendTriggers } from '../triggers';
+import { UNREGISTERED } from '../triggers/messaging_delivery';
 import { setPushDelivery } from '../triggers/push_delivery';
 import { setBackendTimeZone } from '../triggers/time_zone';
 
 export { EMULATOR_HOST };
+
+/** A device token the messaging service no longer knows. */
+const isGone = (token: string) => token.startsWith('gone-');
 
 /** The stores' zone on both sides (the functions package's default). */
 const ZONE = 'America/Caracas';
@@ -80,8 +87,11 @@ export interface FlowBackend {
   call(name: string, data: unknown, caller: AuthContext | null): Promise<Reply>;
   /** One run of every timed job, at the clock's time. */
   runJobs(): Promise<void>;
-  /** Resolves once the writers have handled every change so far. */
-  settled(): Promise<void>;
+  /**
+   * Resolves once the writers have handled every change so far; `together`: the cloud's writers take
+   * the changes waiting all at once, side by side.
+   */
+  settled(options?: { together?: boolean }): Promise<void>;
 }
 
 export interface FlowOptions {
@@ -184,10 +194,14 @@ async function embeddedSide(options: FlowOptions, clockTimes: Set<number>): Prom
   const server = serverFirestore(openLocalFirestore(`admin-flows-${++engines}`, { inMemory: true }));
   for (const [path, data] of Object.entries(options.seed ?? {})) await setDoc(doc(server, path), data);
   const pushes: string[] = [];
-  setPushDelivery((tokens, message) => void pushes.push(`${tokens.join(',')}: ${message.notification.body}`));
+  setPushDelivery((tokens, message) => {
+    pushes.push(`${tokens.join(',')}: ${message.notification.body}`);
+    return tokens.filter(isGone);
+  });
   const stopFunctions = startEmbeddedFunctions(server);
-  let caller: AuthContext | null = null;
-  setAuthContextProvider(() => caller);
+  // Each call's own caller, so that calls made at once do not take each other's.
+  const caller = new AsyncLocalStorage<AuthContext | null>();
+  setAuthContextProvider(() => caller.getStore() ?? null);
   const triggers = startBackendTriggers(server);
   await triggers.idle();
   const backend: FlowBackend = {
@@ -201,9 +215,9 @@ async function embeddedSide(options: FlowOptions, clockTimes: Set<number>): Prom
     },
     read: async (path) => (await getDoc(doc(server, path))).data(),
     call: async (name, data, as) => {
-      caller = as;
       try {
-        const reply = { data: (await httpsCallable(name, { region: REGION })(data)).data };
+        const answer = await caller.run(as, () => httpsCallable(name, { region: REGION })(data));
+        const reply = { data: answer.data };
         await triggers.idle();
         return reply;
       } catch (error) {
@@ -320,7 +334,11 @@ async function cloudSide(options: FlowOptions, clockTimes: Set<number>): Promise
     messaging: {
       sendEachForMulticast: async (message) => {
         pushes.push(`${message.tokens.join(',')}: ${message.notification.body}`);
-        return { responses: message.tokens.map(() => ({ success: true })) };
+        return {
+          responses: message.tokens.map((t) =>
+            isGone(t) ? { success: false, error: { code: UNREGISTERED } } : { success: true },
+          ),
+        };
       },
     },
     onCall: (_options, run): Deployed => ({ kind: 'call', run }),
@@ -330,18 +348,21 @@ async function cloudSide(options: FlowOptions, clockTimes: Set<number>): Promise
   }) as Record<string, Deployed>;
   const functions = Object.values(deployed);
 
-  const settled = async () => {
-    for (let change = queue.shift(); change; change = queue.shift()) {
-      const { path, before, after } = change;
-      if (!before.exists && !after.exists) continue;
-      if (before.exists && after.exists && before.isEqual(after)) continue;
-      const [name, id, ...deeper] = path.split('/');
-      if (deeper.length > 0) continue;
-      for (const f of functions) {
-        if (f.kind === 'write' && f.document === `${name}/{id}`) {
-          await f.run({ data: { before, after }, params: { id: id! } });
-        }
+  const deliver = async ({ path, before, after }: Change) => {
+    if (!before.exists && !after.exists) return;
+    if (before.exists && after.exists && before.isEqual(after)) return;
+    const [name, id, ...deeper] = path.split('/');
+    if (deeper.length > 0) return;
+    for (const f of functions) {
+      if (f.kind === 'write' && f.document === `${name}/{id}`) {
+        await f.run({ data: { before, after }, params: { id: id! } });
       }
+    }
+  };
+  const settled = async (options: { together?: boolean } = {}) => {
+    while (queue.length > 0) {
+      if (options.together) await Promise.all(queue.splice(0).map(deliver));
+      else await deliver(queue.shift()!);
     }
   };
   const runJobs = async () => {
@@ -430,16 +451,25 @@ async function runOn<T>(
   }
 }
 
+/** Runs the flow on the embedded backend, then on the deployed functions against the emulator. */
+export async function runOnEach<T>(
+  options: FlowOptions,
+  flow: (backend: FlowBackend) => Promise<T>,
+): Promise<{ embedded: FlowRun<T>; cloud: FlowRun<T> }> {
+  const embedded = await runOn(embeddedSide, options, flow);
+  const cloud = await runOn(cloudSide, options, flow);
+  return { embedded, cloud };
+}
+
 /**
- * Runs the flow on the embedded backend, then on the deployed functions against the emulator, and
- * expects the same answers, documents and pushes of both; answers the embedded run's.
+ * Runs the flow on both backends and expects the same answers, documents and pushes of both; answers
+ * the embedded run's.
  */
 export async function onBothBackends<T>(
   options: FlowOptions,
   flow: (backend: FlowBackend) => Promise<T>,
 ): Promise<FlowRun<T>> {
-  const embedded = await runOn(embeddedSide, options, flow);
-  const cloud = await runOn(cloudSide, options, flow);
+  const { embedded, cloud } = await runOnEach(options, flow);
   expect(cloud.documents).toEqual(embedded.documents);
   expect(cloud.result).toEqual(embedded.result);
   expect(cloud.pushes).toEqual(embedded.pushes);

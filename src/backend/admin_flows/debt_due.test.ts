@@ -42,7 +42,8 @@ const SEED: Record<string, DocumentData> = {
     role: 'admin',
     isActive: true,
   },
-  'users/owner': { id: 'owner', fcmTokens: ['device-owner'] },
+  // The owner's old phone is gone: the first push drops its token.
+  'users/owner': { id: 'owner', fcmTokens: ['device-owner', 'gone-owner-old-phone'] },
   [`memberships/${Membership.id('cashier', ORG)}`]: {
     userId: 'cashier',
     organizationId: ORG,
@@ -94,5 +95,6 @@ describe.skipIf(!EMULATOR_HOST)('the due-debt job on firebase-admin', () => {
       notified: 2,
     });
     expect(run.pushes).toHaveLength(5);
+    expect(run.documents['users/owner']).toEqual({ id: 'owner', fcmTokens: ['device-owner'] });
   });
 });

@@ -115,4 +115,18 @@ describe.skipIf(!EMULATOR_HOST)("a sale's daily figures on firebase-admin", () =
     ]);
     expect(run.pushes).toHaveLength(1);
   });
+
+  it('counts the sales of several tills written at once, their writers side by side', async () => {
+    const tills = ['s-a', 's-b', 's-c'];
+    const run = await onBothBackends({ start: caracas(6, 9), seed: SEED }, async (b) => {
+      await Promise.all(
+        tills.map((id) =>
+          b.put(`sales/${id}`, sale(id, caracas(6, 8), [['p-1', 'Harina P.A.N. 1 kg', 2, 1.25, 0.8]])),
+        ),
+      );
+      await b.settled({ together: true });
+    });
+    expect(run.documents[`stats_daily/${ORG}_20250306`]).toMatchObject({ salesCount: 3, revenueUSD: 7.5 });
+    expect(run.documents['products/p-1']).toMatchObject({ soldCount: 6 });
+  });
 });
