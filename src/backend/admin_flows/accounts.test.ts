@@ -11,6 +11,7 @@ import { Timestamp } from '../../platform/firestore/timestamp';
 import {
   EMULATOR_HOST,
   emulatorProjectOfFile,
+  member,
   onBothBackends,
   runOnEach,
   type Reply,
@@ -28,16 +29,6 @@ describe.skipIf(!EMULATOR_HOST)('claimStoreName on firebase-admin', () => {
   const OTHER = 'org-otra';
   const KIO: AuthContext = { uid: 'u-kio', email: 'kio@correo.com' };
   const ANA: AuthContext = { uid: 'u-ana', email: 'ana@correo.com' };
-  const admin = (auth: AuthContext, org: string) => ({
-    [`memberships/${Membership.id(auth.uid, org)}`]: {
-      userId: auth.uid,
-      organizationId: org,
-      role: 'admin',
-      permissions: [],
-      isActive: true,
-    },
-    [`users/${auth.uid}`]: { id: auth.uid, organizationId: org, role: 'admin' },
-  });
   const SEED: Record<string, DocumentData> = {
     // Published before public copies existed, in capitals: its name lives only in its settings.
     [`organizations/${OLD}`]: {
@@ -48,8 +39,8 @@ describe.skipIf(!EMULATOR_HOST)('claimStoreName on firebase-admin', () => {
     },
     [`organizations/${KIOSCO}`]: { id: KIOSCO, name: 'Kiosco La Esquina', ownerId: KIO.uid },
     [`organizations/${OTHER}`]: { id: OTHER, name: 'Otra Bodega', ownerId: ANA.uid },
-    ...admin(KIO, KIOSCO),
-    ...admin(ANA, OTHER),
+    ...member(KIO.uid, KIOSCO, 'admin'),
+    ...member(ANA.uid, OTHER, 'admin'),
   };
 
   it('lowers the old store’s name, refuses it to another, and gives a free name once', async () => {

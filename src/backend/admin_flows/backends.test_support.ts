@@ -35,6 +35,7 @@ import {
   type AuthContext,
 } from '../../platform/functions';
 import { resetUuid, sequentialUuids, setUuidGenerator } from '../../platform/uuid';
+import { Membership } from '../../models/membership';
 import type {
   DocumentReference,
   DocumentSnapshot,
@@ -188,6 +189,36 @@ async function embeddedDocuments(server: Firestore): Promise<Map<string, Documen
   return out;
 }
 
+/** Moves the clock, noting the time: what a server time of the embedded side reads as. */
+const movedClock = (clockTimes: Set<number>) => (time: Date) => {
+  clockTimes.add(time.getTime());
+  setClock(time);
+};
+
+/**
+ * A member of an organization as stored: the membership, switched on, and the user with one device
+ * (`device-{uid}`), which `user` may add to or replace.
+ */
+export function member(
+  uid: string,
+  organizationId: string,
+  role: string,
+  permissions: string[] = [],
+  user: DocumentData = {},
+): Record<string, DocumentData> {
+  return {
+    [`memberships/${Membership.id(uid, organizationId)}`]: {
+      userId: uid,
+      organizationId,
+      role,
+      permissions,
+      isActive: true,
+      email: `${uid}@correo.com`,
+    },
+    [`users/${uid}`]: { id: uid, organizationId, role, fcmTokens: [`device-${uid}`], ...user },
+  };
+}
+
 let engines = 0;
 
 async function embeddedSide(options: FlowOptions, clockTimes: Set<number>): Promise<Side> {
@@ -206,10 +237,7 @@ async function embeddedSide(options: FlowOptions, clockTimes: Set<number>): Prom
   await triggers.idle();
   const backend: FlowBackend = {
     side: 'embedded',
-    at: (time) => {
-      clockTimes.add(time.getTime());
-      setClock(time);
-    },
+    at: movedClock(clockTimes),
     put: async (path, data) => {
       await (data === null ? deleteDoc(doc(server, path)) : setDoc(doc(server, path), data));
     },
@@ -377,10 +405,7 @@ async function cloudSide(options: FlowOptions, clockTimes: Set<number>): Promise
 
   const backend: FlowBackend = {
     side: 'cloud',
-    at: (time) => {
-      clockTimes.add(time.getTime());
-      setClock(time);
-    },
+    at: movedClock(clockTimes),
     put: async (path, data) => {
       const ref = real.doc(path);
       const before = await ref.get();

@@ -4,9 +4,8 @@
  * backend leaves, a day and the next.
  */
 import { Debt } from '../../models/debt';
-import { Membership } from '../../models/membership';
 import type { DocumentData } from '../../platform/firestore';
-import { EMULATOR_HOST, onBothBackends, emulatorProjectOfFile } from './backends.test_support';
+import { EMULATOR_HOST, emulatorProjectOfFile, member, onBothBackends } from './backends.test_support';
 
 emulatorProjectOfFile('demo-vendomara-admin-debts');
 
@@ -36,22 +35,9 @@ function debt(
 }
 
 const SEED: Record<string, DocumentData> = {
-  [`memberships/${Membership.id('owner', ORG)}`]: {
-    userId: 'owner',
-    organizationId: ORG,
-    role: 'admin',
-    isActive: true,
-  },
   // The owner's old phone is gone: the first push drops its token.
-  'users/owner': { id: 'owner', fcmTokens: ['device-owner', 'gone-owner-old-phone'] },
-  [`memberships/${Membership.id('cashier', ORG)}`]: {
-    userId: 'cashier',
-    organizationId: ORG,
-    role: 'employee',
-    permissions: ['canManageDebtsReceivable'],
-    isActive: true,
-  },
-  'users/cashier': { id: 'cashier', fcmTokens: ['device-cashier'] },
+  ...member('owner', ORG, 'admin', [], { fcmTokens: ['device-owner', 'gone-owner-old-phone'] }),
+  ...member('cashier', ORG, 'employee', ['canManageDebtsReceivable']),
   // Written weeks before they fall due: no writer noticed them, the job does.
   'debts/today': debt('today', 'receivable', caracas(27, 18)),
   'debts/tomorrow': debt('tomorrow', 'payable', caracas(28, 0)),
@@ -95,6 +81,6 @@ describe.skipIf(!EMULATOR_HOST)('the due-debt job on firebase-admin', () => {
       notified: 2,
     });
     expect(run.pushes).toHaveLength(5);
-    expect(run.documents['users/owner']).toEqual({ id: 'owner', fcmTokens: ['device-owner'] });
+    expect(run.documents['users/owner']?.['fcmTokens']).toEqual(['device-owner']);
   });
 });

@@ -3,14 +3,14 @@
  * emulator: placed, accepted, sold on credit, shipped, received into stock and paid through its debt
  * pair, with the same answers and documents as on the embedded backend.
  */
-import { Membership } from '../../models/membership';
 import type { AuthContext } from '../../platform/functions';
 import type { DocumentData } from '../../platform/firestore';
 import { Timestamp } from '../../platform/firestore/timestamp';
 import {
   EMULATOR_HOST,
-  onBothBackends,
   emulatorProjectOfFile,
+  member,
+  onBothBackends,
   type FlowBackend,
   type Reply,
 } from './backends.test_support';
@@ -19,25 +19,13 @@ emulatorProjectOfFile('demo-vendomara-admin-org-orders');
 
 const BUYER_ORG = 'org-buyer';
 const PROV_ORG = 'org-prov';
-const who = (uid: string): AuthContext => ({ uid, email: `${uid}@x.com` });
+const who = (uid: string): AuthContext => ({ uid, email: `${uid}@correo.com` });
 const BUYER_ADMIN = who('u-badmin');
 const BUYER_STOCK = who('u-bstock');
 const BUYER_PAYER = who('u-bpayer');
 const PROV_ORDERS = who('u-porders');
 const PROV_CLERK = who('u-pclerk');
 const caracas = (day: number, hour = 10) => new Date(Date.UTC(2025, 2, day, hour + 4));
-
-const member = (auth: AuthContext, org: string, role: string, permissions: string[] = []) => ({
-  [`memberships/${Membership.id(auth.uid, org)}`]: {
-    userId: auth.uid,
-    organizationId: org,
-    role,
-    permissions,
-    isActive: true,
-    email: auth.email,
-  },
-  [`users/${auth.uid}`]: { id: auth.uid, organizationId: org, fcmTokens: [`device-${auth.uid}`] },
-});
 
 const SEED: Record<string, DocumentData> = {
   [`organizations/${BUYER_ORG}`]: {
@@ -46,11 +34,11 @@ const SEED: Record<string, DocumentData> = {
     username: 'bodega-luz',
   },
   [`organizations/${PROV_ORG}`]: { id: PROV_ORG, name: 'Distribuidora Central', username: 'central' },
-  ...member(BUYER_ADMIN, BUYER_ORG, 'admin'),
-  ...member(BUYER_STOCK, BUYER_ORG, 'employee', ['canManageStock']),
-  ...member(BUYER_PAYER, BUYER_ORG, 'employee', ['canRegisterPayments']),
-  ...member(PROV_ORDERS, PROV_ORG, 'employee', ['canManageOrders']),
-  ...member(PROV_CLERK, PROV_ORG, 'employee', ['canCreateSale']),
+  ...member(BUYER_ADMIN.uid, BUYER_ORG, 'admin'),
+  ...member(BUYER_STOCK.uid, BUYER_ORG, 'employee', ['canManageStock']),
+  ...member(BUYER_PAYER.uid, BUYER_ORG, 'employee', ['canRegisterPayments']),
+  ...member(PROV_ORDERS.uid, PROV_ORG, 'employee', ['canManageOrders']),
+  ...member(PROV_CLERK.uid, PROV_ORG, 'employee', ['canCreateSale']),
   [`orgLinks/${BUYER_ORG}_${PROV_ORG}`]: {
     buyerOrgId: BUYER_ORG,
     providerOrgId: PROV_ORG,

@@ -3,11 +3,10 @@
  * low-stock writers deployed on firebase-admin against Firestore's emulator leave the documents the
  * embedded backend leaves.
  */
-import { Membership } from '../../models/membership';
 import { Product } from '../../models/product';
 import { PaymentDetail, Sale, SaleItem } from '../../models/sale';
 import type { DocumentData } from '../../platform/firestore';
-import { EMULATOR_HOST, onBothBackends, emulatorProjectOfFile } from './backends.test_support';
+import { EMULATOR_HOST, emulatorProjectOfFile, member, onBothBackends } from './backends.test_support';
 
 emulatorProjectOfFile('demo-vendomara-admin-sales');
 
@@ -53,13 +52,7 @@ function sale(
 }
 
 const SEED: Record<string, DocumentData> = {
-  [`memberships/${Membership.id('owner', ORG)}`]: {
-    userId: 'owner',
-    organizationId: ORG,
-    role: 'admin',
-    isActive: true,
-  },
-  'users/owner': { id: 'owner', fcmTokens: ['device-owner'] },
+  ...member('owner', ORG, 'admin'),
   'products/p-1': product('p-1', 'Harina P.A.N. 1 kg', 10, 0.8),
   'products/p-2': product('p-2', 'Arroz', 6, 1),
   // Low before the writers existed: the one-time pass marks it.
