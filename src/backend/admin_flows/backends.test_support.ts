@@ -72,13 +72,12 @@ const isGone = (token: string) => token.startsWith('gone-');
 const ZONE = 'America/Caracas';
 const REGION = 'us-central1';
 /** What a server time reads as once normalised: the two sides' clocks are not the same. */
-export const SERVER_TIME = '<server time>';
+const SERVER_TIME = '<server time>';
 
 /** A callable's answer as its caller sees it: the data over the wire, or the refusal's code and text. */
 export type Reply = { readonly data: unknown } | { readonly refused: string; readonly message: string };
 
 export interface FlowBackend {
-  readonly side: 'embedded' | 'cloud';
   /** Moves the clock the backend and its writers read. */
   at(time: Date): void;
   /** A client's write of a whole document (or its removal with null); the writers follow it. */
@@ -111,12 +110,10 @@ export interface FlowRun<T> {
   readonly pushes: string[];
 }
 
-const overTheWire = (value: unknown): unknown =>
-  value === undefined ? null : (JSON.parse(JSON.stringify(value)) as unknown);
-
 /**
- * A callable's answer as firebase-functions sends it (its `encode`): undefined as null, an object by
- * its own fields (a Date has none), a number that is not finite refused.
+ * A callable's request and answer as the platform's SDKs encode them (the client's and
+ * firebase-functions' `encode`): undefined as null, an object by its own fields (a Date has none), a
+ * number that is not finite refused.
  */
 function platformEncoded(value: unknown): unknown {
   if (value === null || value === undefined) return null;
@@ -236,7 +233,6 @@ async function embeddedSide(options: FlowOptions, clockTimes: Set<number>): Prom
   const triggers = startBackendTriggers(server);
   await triggers.idle();
   const backend: FlowBackend = {
-    side: 'embedded',
     at: movedClock(clockTimes),
     put: async (path, data) => {
       await (data === null ? deleteDoc(doc(server, path)) : setDoc(doc(server, path), data));
@@ -404,7 +400,6 @@ async function cloudSide(options: FlowOptions, clockTimes: Set<number>): Promise
   await runJobs();
 
   const backend: FlowBackend = {
-    side: 'cloud',
     at: movedClock(clockTimes),
     put: async (path, data) => {
       const ref = real.doc(path);
@@ -428,7 +423,7 @@ async function cloudSide(options: FlowOptions, clockTimes: Set<number>): Promise
         : undefined;
       let reply: Reply;
       try {
-        reply = { data: platformEncoded(await f.run({ data: overTheWire(data), auth })) };
+        reply = { data: platformEncoded(await f.run({ data: platformEncoded(data), auth })) };
       } catch (error) {
         if (!(error instanceof HttpsRefusal)) throw error;
         reply = { refused: error.code, message: error.message };
