@@ -149,6 +149,20 @@ const cases: [string, (db: ServerDb) => Promise<unknown>, unknown][] = [
     'refused',
   ],
   ['a nested array is refused', (db) => outcome(seed(db, { 'x/a': { a: [[1]] } })), 'refused'],
+  [
+    'an object of a class of its own is refused',
+    (db) =>
+      outcome(
+        seed(db, {
+          'x/a': {
+            a: new (class Money {
+              amount = 1;
+            })(),
+          },
+        }),
+      ),
+    'refused',
+  ],
 ];
 
 let n = 0;
