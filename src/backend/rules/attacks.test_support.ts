@@ -1,13 +1,44 @@
 /**
  * The world the attack rows are tried in (attacks.test.ts): two stores, their people and a few of
- * their documents, under the app's rules on the embedded engine with the callables served, and the
- * helpers a row signs in and acts with.
+ * their documents, and what a row acts through (`Act`), on two engines: the embedded one (the app's
+ * rules by the evaluator, the callables on the function host, the storage rules) and Cloud
+ * Firestore's own emulator (the printed firestore.rules, the same callables' handlers on the
+ * emulator's data), so that every row gives its verdict on both.
  */
-import { doc, getDoc, writeBatch, type DocumentData, type Firestore } from '../../platform/firestore';
-import { httpsCallable, setAuthContextProvider, type AuthContext } from '../../platform/functions';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from '../../platform/firestore';
+import {
+  FunctionsError,
+  httpsCallable,
+  setAuthContextProvider,
+  type AuthContext,
+} from '../../platform/functions';
 import { setClock, resetClock } from '../../platform/clock';
 import { Membership } from '../../models/membership';
-import { startEmbeddedFunctions } from '../functions';
+import { embeddedServerDb } from '../db/embedded';
+import type { ServerDb } from '../db/server_db';
+import { callables, startEmbeddedFunctions } from '../functions';
+import {
+  EMULATOR_HOST,
+  openRulesProject,
+  type DocClient,
+  type QuerySpec,
+  type RulesProject,
+} from './emulator.test_support';
+import { firestoreRulesText } from './generate';
 import { judgeStorage } from './storage_access';
 import { actAs, openRuledDatabase } from './testing';
 
@@ -152,24 +183,17 @@ let stopRules: () => void;
 let stopFunctions: () => void;
 let n = 0;
 
-/** The client's and the server's handles of the world of the test running. */
-export const handles = {
-  get db(): Firestore {
-    return db;
-  },
-  get server(): Firestore {
-    return server;
-  },
-};
-
-/** Opens the world before each test of the file, under the rules and with the callables served. */
+/** Opens the embedded world before each test of the file, under the rules and with the callables served. */
 export function openAttackWorld(): void {
   beforeEach(open);
   afterEach(close);
 }
 
-/** The clock of the world, and so the time of every request the rules judge there. */
-export const WORLD_TIME = new Date(2025, 2, 10, 10, 0);
+/**
+ * The clock of the world, and so the time of every request the embedded rules judge there: the
+ * time the file runs, since Firestore's emulator judges by its own clock.
+ */
+export const WORLD_TIME = new Date();
 
 function open(): void {
   setClock(WORLD_TIME);
@@ -190,30 +214,109 @@ function close(): void {
   resetClock();
 }
 
-/** Signs in as the caller, for the database's rules and for the function host. */
-export function as(who: Who): void {
+export type Upload = { size: number; contentType: string } | null;
+
+/** What a row acts through, as one caller, on one engine. */
+export interface Act {
+  /** The caller's document requests, judged by the database's rules. */
+  readonly db: DocClient;
+  /** A callable function, as the caller. */
+  call(name: string, data: unknown): Promise<{ data: unknown }>;
+  /** The backend's handle on the database (past the rules), for a check a handler makes. */
+  server<T>(fn: (db: ServerDb) => Promise<T>): Promise<T>;
+  /** A stored document, read past the rules. */
+  read(path: string): Promise<DocumentData | undefined>;
+  /** A storage request by the caller (a read, an upload, a deletion with null): fails with the refusal. */
+  storage(path: string, upload?: Upload): Promise<void>;
+}
+
+/** The embedded engine's client over the platform's database. */
+function embeddedClient(on: Firestore): DocClient {
+  return {
+    get: async (path) => (await getDoc(doc(on, path))).data(),
+    list: async (path, spec: QuerySpec = {}) => {
+      const constraints = [
+        ...(spec.where ?? []).map(([field, op, value]) => where(field, op, value)),
+        ...(spec.limit === undefined ? [] : [limit(spec.limit)]),
+      ];
+      const snap = await getDocs(query(collection(on, path), ...constraints));
+      return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+    },
+    set: (path, data) => setDoc(doc(on, path), data),
+    update: (path, data) => updateDoc(doc(on, path), data),
+    remove: (path) => deleteDoc(doc(on, path)),
+  };
+}
+
+/** Signs in as the caller on the embedded engine, for the database's rules and for the function host. */
+export function embedded(who: Who): Act {
   const token = TOKENS[who];
   actAs({ uid: token.uid, email: token.email, emailVerified: token.emailVerified ?? true });
   setAuthContextProvider(() => token);
+  return {
+    db: embeddedClient(db),
+    call: (name, data) => httpsCallable(name)(data),
+    server: (fn) => fn(embeddedServerDb(server)),
+    read: async (path) => (await getDoc(doc(server, path))).data(),
+    storage: async (path, upload) => {
+      const refusal = await judgeStorage({
+        auth: { uid: token.uid, email: token.email },
+        path,
+        upload,
+        get: async (p) => (await getDoc(doc(server, p))).data() ?? null,
+      });
+      if (refusal !== null) throw new Error(refusal);
+    },
+  };
 }
 
-export const call = (name: string, data: unknown) => httpsCallable(name)(data);
-export const read = async (path: string) => (await getDoc(doc(server, path))).data();
+/** What JSON carries, as the callable's request and reply cross the network. */
+const overTheWire = (value: unknown): unknown =>
+  value === undefined ? null : (JSON.parse(JSON.stringify(value)) as unknown);
 
-/** A storage request judged by the storage rules: fails with the refusal, as the SDK would. */
-export async function storage(
-  who: Who,
-  path: string,
-  upload?: { size: number; contentType: string } | null,
-): Promise<void> {
-  const token = TOKENS[who];
-  const refusal = await judgeStorage({
-    auth: { uid: token.uid, email: token.email },
-    path,
-    upload,
-    get: async (p) => (await getDoc(doc(server, p))).data() ?? null,
-  });
-  if (refusal !== null) throw new Error(refusal);
+/**
+ * The world in a project of Firestore's emulator under the printed rules: `reset()` (before each
+ * test) lays it anew, `act(who)` acts as a caller there. The callables run their handlers on the
+ * emulator's data as the functions package does, past the rules; the storage rules have no
+ * emulator here.
+ */
+export function emulatorAttackWorld(projectId: string) {
+  let project: RulesProject;
+  if (EMULATOR_HOST) {
+    beforeAll(async () => {
+      project = await openRulesProject(projectId, firestoreRulesText());
+    });
+    afterAll(() => project?.close());
+  }
+  return {
+    reset: async () => {
+      await project.clear();
+      await project.seed(world());
+    },
+    act: (who: Who): Act => {
+      const token = TOKENS[who];
+      const caller = { uid: token.uid, email: token.email, emailVerified: token.emailVerified ?? true };
+      return {
+        db: project.client(caller),
+        call: async (name, data) => {
+          const handler = callables[name as keyof typeof callables];
+          if (!handler) throw new Error(`${name} is no callable`);
+          try {
+            const reply = await project.server((server) =>
+              handler(overTheWire(data), { db: server, auth: { ...caller, phoneNumber: null } }),
+            );
+            return { data: overTheWire(reply) };
+          } catch (error) {
+            if (error instanceof FunctionsError) throw error;
+            throw new FunctionsError('internal', `internal: ${String(error)}`);
+          }
+        },
+        server: (fn) => project.server(fn),
+        read: (path) => project.read(path),
+        storage: () => Promise.reject(new Error("Cloud Storage's rules have no emulator here")),
+      };
+    },
+  };
 }
 
 export const invitation = (createdBy: string) => ({
@@ -235,11 +338,20 @@ export const newMembership = (uid: string) => ({
 export const JPEG = { size: 1000, contentType: 'image/jpeg' };
 export const SVG = { size: 1000, contentType: 'image/svg+xml' };
 
-export interface Row {
-  readonly attack: string;
+/** One side of a row: what a caller does, through what it acts on. */
+export interface Side {
   readonly by: Who;
-  readonly run: () => Promise<unknown>;
+  readonly run: (on: Act) => Promise<unknown>;
+}
+
+export interface Row extends Side {
+  readonly attack: string;
   readonly refusal: string;
   /** What must still work, and for whom. */
-  readonly control: { readonly what: string; readonly by: Who; readonly run: () => Promise<unknown> };
+  readonly control: Side & { readonly what: string };
+  /**
+   * The storage rules judge both sides, which no emulator here runs: the row is tried on the
+   * embedded engine only.
+   */
+  readonly storageOnly?: true;
 }

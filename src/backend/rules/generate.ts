@@ -32,6 +32,31 @@ const OP_NAMES: Record<Op, string> = {
   delete: 'delete',
 };
 
+/** One allow statement: the operations it opens and their condition, printed. */
+interface Allow {
+  readonly ops: readonly string[];
+  readonly condition: string;
+}
+
+/**
+ * A match block of either service. Both refuse to compile a block without a declaration («The
+ * 'match' body must contain at least one declaration»), so a block that opens nothing refuses
+ * everything in so many words, under the comment that says who does it instead.
+ */
+function printMatch(
+  pad: string,
+  why: string,
+  match: string,
+  allows: readonly Allow[],
+  closed: string,
+): string {
+  const inner = `${pad}  `;
+  const lines = allows.map((a) => `${inner}allow ${a.ops.join(', ')}: if ${a.condition};`);
+  if (closed !== '') lines.push(`${inner}// ${closed}`);
+  if (allows.length === 0) lines.push(`${inner}allow read, write: if false;`);
+  return `${wrapComment(why, pad)}${pad}match /${match} {\n${lines.join('\n')}\n${pad}}\n`;
+}
+
 function matchBlock(printer: Printer, block: MatchRules, pad: string): string {
   const inner = `${pad}  `;
   // Operations with the same condition share one allow statement.
@@ -46,15 +71,10 @@ function matchBlock(printer: Printer, block: MatchRules, pad: string): string {
     const text = condition(printer, rule, inner.length + 10);
     groups.set(text, [...(groups.get(text) ?? []), op]);
   }
-  const lines: string[] = [];
-  for (const [text, ops] of groups) {
-    lines.push(`${inner}allow ${ops.map((op) => OP_NAMES[op]).join(', ')}: if ${text};`);
-  }
-  if (closed.length > 0) {
-    const ops = closed.length === 1 ? closed[0] : `${closed.slice(0, -1).join(', ')} or ${closed.at(-1)}`;
-    lines.push(`${inner}// No client may ${ops}: the backend does it, if anyone.`);
-  }
-  return `${wrapComment(block.why, pad)}${pad}match /${block.match} {\n${lines.join('\n')}\n${pad}}\n`;
+  const allows = [...groups].map(([text, ops]) => ({ ops: ops.map((op) => OP_NAMES[op]), condition: text }));
+  const ops = closed.length === 1 ? closed[0] : `${closed.slice(0, -1).join(', ')} or ${closed.at(-1)}`;
+  const none = closed.length > 0 ? `No client may ${ops}: the backend does it, if anyone.` : '';
+  return printMatch(pad, block.why, block.match, allows, none);
 }
 
 interface RulesFile {
@@ -99,16 +119,12 @@ export function firestoreRulesText(blocks: readonly MatchRules[] = firestoreAcce
 
 function storageBlock(printer: Printer, rules: StorageRules, pad: string): string {
   const inner = `${pad}  `;
-  const read = condition(printer, rules.read, inner.length + 16);
-  const upload = condition(printer, rules.upload, inner.length + 26);
-  const remove = condition(printer, rules.delete, inner.length + 18);
-  return [
-    `${wrapComment(rules.why, pad)}${pad}match /${rules.match} {`,
-    `${inner}allow read: if ${read};`,
-    `${inner}allow create, update: if ${upload};`,
-    `${inner}allow delete: if ${remove};`,
-    `${pad}}\n`,
-  ].join('\n');
+  const allows: Allow[] = [
+    { ops: ['read'], condition: condition(printer, rules.read, inner.length + 16) },
+    { ops: ['create', 'update'], condition: condition(printer, rules.upload, inner.length + 26) },
+    { ops: ['delete'], condition: condition(printer, rules.delete, inner.length + 18) },
+  ];
+  return printMatch(pad, rules.why, rules.match, allows, '');
 }
 
 export function storageRulesText(): string {
