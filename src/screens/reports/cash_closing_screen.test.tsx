@@ -52,6 +52,41 @@ describe('CashClosingScreen', () => {
     });
   });
 
+  it('selects each prefilled amount when entered, so the count typed replaces it', async () => {
+    const db = await withIncome(30);
+    await db.addCashMovement(
+      new CashMovement({
+        id: 'm2',
+        date: new Date(NOW.getTime() - 1_800_000),
+        type: 'expense',
+        amountUSD: 82.4,
+        paymentMethod: 'Efectivo',
+        concept: 'Compra',
+        userId: 'user-1',
+        organizationId: ORG,
+      }),
+    );
+    mountWith(screenWithFormatter(), { user: makeUser('admin'), db });
+    const counted = (await screen.findByLabelText('Total Contado en Caja ($)')) as HTMLInputElement;
+    const float = screen.getByLabelText('Fondo de Caja Inicial ($)') as HTMLInputElement;
+    expect(counted).toHaveValue('-52.40');
+    const user = userEvent.setup();
+    for (const [field, typed] of [
+      [float, '80'],
+      [counted, '1830'],
+    ] as const) {
+      await user.click(field);
+      await waitFor(() => expect([field.selectionStart, field.selectionEnd]).toEqual([0, field.value.length]));
+      await user.keyboard(typed);
+      expect(field).toHaveValue(typed);
+    }
+    await user.click(screen.getByRole('button', { name: 'Realizar Cierre Definitivo' }));
+    await waitFor(async () => expect(await all(db, 'cash_closings')).toHaveLength(1));
+    const [closing] = await all(db, 'cash_closings');
+    expect(closing).toMatchObject({ openingBalance: 80, actualBalance: 1830 });
+    expect(closing!['expectedBalance']).toBeCloseTo(27.6, 9);
+  });
+
   it('refuses an amount it cannot read instead of counting it as zero', async () => {
     const db = await withIncome(10);
     mountWith(screenWithFormatter(), { user: makeUser('admin'), db });
