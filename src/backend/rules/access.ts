@@ -334,8 +334,11 @@ const addsOnlyCaller = (key: string): Expr => {
   );
 };
 
-/** A buyer reads the debts a shop keeps with its account (the buyer app's debt list). */
-const buyerOfDebt = (data: Expr): Expr => eq(text(data, 'customerUserId'), uid);
+/**
+ * A buyer reads the debts a shop keeps with its account (the buyer app's debt list), while her
+ * account is switched on: naming her is no way around a switched-off account.
+ */
+const buyerOfDebt = (data: Expr): Expr => isActiveCaller(data, 'customerUserId');
 
 const orgCollections: readonly OrgCollection[] = [
   {
@@ -548,11 +551,7 @@ const orgCollections: readonly OrgCollection[] = [
     why: "A debt's payments; the organization is the debt's.",
     org: byParentDebt,
     read: debtReaders,
-    alsoRead: () =>
-      and(
-        exists('debts', v('debtId')),
-        eq(text(dataOf(getDoc('debts', v('debtId'))), 'customerUserId'), uid),
-      ),
+    alsoRead: () => and(exists('debts', v('debtId')), buyerOfDebt(dataOf(getDoc('debts', v('debtId'))))),
     create: either(
       anyOf(
         'canRegisterPayments',
@@ -710,7 +709,7 @@ const orgCollections: readonly OrgCollection[] = [
     why: "Storefront and manual orders, created by the backend (createOrder, createManualOrder). The order screen moves their status one step along the flow (pending to accepted to en_route, or to cancelled before it is on the way) and records their payment until then; the delivery, with its sale, is completeOrder's alone. A buyer reads the orders it placed.",
     org,
     read: anyOf('canManageOrders'),
-    alsoRead: (d) => eq(text(d, 'buyer.userId'), uid),
+    alsoRead: (d) => isActiveCaller(d, 'buyer.userId'),
     create: serverOnly,
     update: changingOnly(
       ['status', 'updatedAt', 'cancelledAt', 'cancelReason', 'payment'],

@@ -237,6 +237,37 @@ const rows: Row[] = [
       run: () => updateDoc(doc(handles.db, 'notifications', 'n-off'), { readBy: ['boss'] }),
     },
   },
+  // A buyer is named by what a store keeps with her account: that is no way around its switch.
+  ...(
+    [
+      ['reads a debt kept with her account', (b) => getDoc(doc(handles.db, 'debts', `fiado-${b}`))],
+      [
+        'lists the debts kept with her account',
+        (b) =>
+          getDocs(
+            query(
+              collection(handles.db, 'debts'),
+              where('customerUserId', '==', b),
+              where('type', '==', 'receivable'),
+            ),
+          ),
+      ],
+      ['lists the payments on her debt', (b) => getDocs(collection(handles.db, 'debts', `fiado-${b}`, 'payments'))],
+      ['reads an order she placed', (b) => getDoc(doc(handles.db, 'orders', `pedido-${b}`))],
+      [
+        'lists the orders she placed',
+        (b) => getDocs(query(collection(handles.db, 'orders'), where('buyer.userId', '==', b))),
+      ],
+    ] as const satisfies readonly (readonly [string, (buyer: string) => Promise<unknown>])[]
+  ).map(
+    ([what, run]): Row => ({
+      attack: `a switched-off buyer ${what}`,
+      by: 'bea',
+      run: () => run('bea'),
+      refusal: READ_REFUSED,
+      control: { what: 'an active buyer does so with her own', by: 'ana', run: () => run('ana') },
+    }),
+  ),
   {
     attack: 'a switched-off admin switches its own account back on',
     by: 'off',
