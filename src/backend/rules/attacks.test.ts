@@ -12,7 +12,9 @@ import {
   getDocs,
   limit,
   query,
+  serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   type DocumentData,
@@ -530,6 +532,9 @@ const rows: Row[] = [
       ['of Infinity', { rate: Number.POSITIVE_INFINITY, updatedAt: NOW }],
       ['stamped in 2100', { rate: 40.25, updatedAt: new Date(2100, 0, 1).getTime() }],
       ['stamped an hour ahead (a device clock far ahead)', { rate: 40.25, updatedAt: NOW + 3_600_000 }],
+      ['stamped an hour ahead as a timestamp', { rate: 40.25, updatedAt: Timestamp.fromMillis(NOW + 3_600_000) }],
+      ['stamped before 1970', { rate: 40.25, updatedAt: Timestamp.fromMillis(-1000) }],
+      ['stamped with a text', { rate: 40.25, updatedAt: '2026-11-30' }],
       ['of a thousand million and one', { rate: 1_000_000_001, updatedAt: NOW }],
     ] as const
   ).map(([what, rate]): Row => ({
@@ -538,11 +543,22 @@ const rows: Row[] = [
     run: () => typeRate(rate),
     refusal: EXCHANGE_RATE_REFUSED,
     control: {
-      what: 'types it with a clock a few seconds fast',
+      what: "types it with the server's time, as the app does",
+      by: 'boss',
+      run: () => typeRate({ rate: 40.25, updatedAt: serverTimestamp() }),
+    },
+  })),
+  {
+    attack: 'types the store rate stamped two minutes ahead by its own clock',
+    by: 'boss',
+    run: () => typeRate({ rate: 40.25, updatedAt: NOW + 120_000 }),
+    refusal: EXCHANGE_RATE_REFUSED,
+    control: {
+      what: 'a build before types it with a clock a few seconds fast',
       by: 'boss',
       run: () => typeRate({ rate: 40.25, updatedAt: NOW + 5_000 }),
     },
-  })),
+  },
   // 6. The private uploads folder: the organization's, by who writes the photo's document.
   {
     attack: 'another store reads a stock entry photo',
@@ -647,7 +663,7 @@ async function buyersOf(phone: string): Promise<string[]> {
   const { data } = await lookUp(phone);
   return (data as { users: { userId: string }[] }).users.map((u) => u.userId);
 }
-const typeRate = (rate: { rate: number; updatedAt: number }) =>
+const typeRate = (rate: { rate: number; updatedAt: unknown }) =>
   setDoc(doc(handles.db, 'organizations/o1/exchangeRate/current'), {
     ...rate,
     source: 'Manual',

@@ -1,5 +1,11 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
+import { OrganizationExchangeRate } from '../../models/organization_exchange_rate';
+import {
+  getOrganizationExchangeRate,
+  saveOrganizationExchangeRate,
+} from '../../services/database/exchange_rate';
+import { resetClock, setClock } from '../clock';
 import { openFirebaseFirestore } from './firebase';
 import {
   collection,
@@ -9,6 +15,7 @@ import {
   increment,
   onSnapshot,
   query,
+  serverTimestamp,
   setDoc,
   terminate,
   Timestamp,
@@ -47,6 +54,50 @@ describe('firebase adapter without a server', () => {
       await vi.waitFor(() => expect(seen).toEqual([15]));
       stop();
     } finally {
+      await terminate(db);
+      await deleteApp(app);
+    }
+  });
+});
+
+describe('a server time still pending in the local cache', () => {
+  it('reads as null, or as the estimate asked for, and the store rate just typed reads at once', async () => {
+    setLogLevel('silent');
+    const app = initializeApp({ projectId: 'demo-offline', apiKey: 'demo' }, 'pending-time-test');
+    const db = openFirebaseFirestore(app, { emulatorHost: UNREACHABLE });
+    try {
+      // The cache keeps the time of a local write to the second.
+      const before = Date.now() - 1000;
+      const ref = doc(db, 'things', 't1');
+      await setDoc(ref, { at: serverTimestamp() });
+      const snap = await getDocFromCache(ref);
+      expect(snap.metadata.hasPendingWrites).toBe(true);
+      expect(snap.get('at')).toBeNull();
+      expect(snap.data({ serverTimestamps: 'previous' })).toEqual({ at: null });
+      const estimate = snap.get('at', { serverTimestamps: 'estimate' });
+      expect(estimate).toBeInstanceOf(Timestamp);
+      expect((estimate as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
+
+      // A phone whose clock runs ten minutes fast types the day's rate without a network: what it
+      // stores is the server's time to come, and its followers read the rate meanwhile.
+      setClock(new Date(Date.now() + 600_000));
+      const ctx = { firestore: db, organizationId: 'o1', userId: 'u1' };
+      const saved = await saveOrganizationExchangeRate(ctx, 41.25);
+      const seen: (OrganizationExchangeRate | null)[] = [];
+      const errors: unknown[] = [];
+      const stop = getOrganizationExchangeRate(ctx).subscribe(
+        (rate) => seen.push(rate),
+        (error) => errors.push(error),
+      );
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      stop();
+      expect(errors).toEqual([]);
+      expect(seen[0]).toMatchObject({ rate: 41.25, source: 'Manual', updatedBy: 'u1' });
+      // The estimate is the device's own time of the write, not the app clock it was typed by.
+      expect(seen[0]!.updatedAt).toBeLessThan(saved.updatedAt - 60_000);
+      expect(seen[0]!.updatedAt).toBeGreaterThanOrEqual(before);
+    } finally {
+      resetClock();
       await terminate(db);
       await deleteApp(app);
     }

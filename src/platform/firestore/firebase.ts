@@ -192,6 +192,7 @@ class FirebaseDriver implements Driver {
       data,
       this.metadata(native.metadata),
       native,
+      (options) => (native.exists() ? (this.fromNative(native.data(options)) as DocumentData) : null),
     );
   }
 

@@ -26,6 +26,12 @@ export interface SnapshotOptions {
   serverTimestamps?: 'estimate' | 'previous' | 'none';
 }
 
+/**
+ * The fields as a backend with pending server times reads them under the options (the cloud
+ * adapter's); the embedded engine has none: it sets a server time when it commits.
+ */
+export type PendingTimesReader = (options: SnapshotOptions) => DocumentData | null;
+
 export class DocumentSnapshot {
   readonly ref: DocumentReference;
   readonly metadata: SnapshotMetadata;
@@ -33,17 +39,21 @@ export class DocumentSnapshot {
   readonly _data: DocumentData | null;
   /** @internal the backend's own snapshot (cursors of the cloud adapter use it). */
   readonly _native: unknown;
+  /** @internal the fields read under other options for server times still pending. */
+  readonly _withPendingTimes: PendingTimesReader | undefined;
 
   constructor(
     ref: DocumentReference,
     data: DocumentData | null,
     metadata: SnapshotMetadata,
     native?: unknown,
+    withPendingTimes?: PendingTimesReader,
   ) {
     this.ref = ref;
     this._data = data;
     this.metadata = metadata;
     this._native = native;
+    this._withPendingTimes = withPendingTimes;
   }
 
   get id(): string {
@@ -54,14 +64,25 @@ export class DocumentSnapshot {
     return this._data !== null;
   }
 
-  /** A fresh copy of the fields each call, or undefined when the document does not exist. */
-  data(_options?: SnapshotOptions): DocumentData | undefined {
-    return this._data === null ? undefined : cloneValue(this._data);
+  /** The fields under the options: a server time still pending reads as null unless asked otherwise. */
+  #fields(options: SnapshotOptions | undefined): DocumentData | null {
+    const asked = options?.serverTimestamps ?? 'none';
+    if (asked === 'none' || !this.metadata.hasPendingWrites || this._withPendingTimes === undefined) {
+      return this._data;
+    }
+    return this._withPendingTimes({ serverTimestamps: asked });
   }
 
-  get(fieldPath: string | FieldPath, _options?: SnapshotOptions): unknown {
-    if (this._data === null) return undefined;
-    return cloneValue(getField(this._data, toFieldPath(fieldPath, 'DocumentSnapshot.get')));
+  /** A fresh copy of the fields each call, or undefined when the document does not exist. */
+  data(options?: SnapshotOptions): DocumentData | undefined {
+    const fields = this.#fields(options);
+    return fields === null ? undefined : cloneValue(fields);
+  }
+
+  get(fieldPath: string | FieldPath, options?: SnapshotOptions): unknown {
+    const fields = this.#fields(options);
+    if (fields === null) return undefined;
+    return cloneValue(getField(fields, toFieldPath(fieldPath, 'DocumentSnapshot.get')));
   }
 }
 
