@@ -303,9 +303,18 @@ export function StorefrontEditForm(props: {
         onChange={(e) => update((c) => withOptionalText(c, 'about', e.target.value))}
       />
       {config.enabled && config.username !== '' && (
-        <Button variant="outlined" startIcon={<StoreIcon />} onClick={() => props.openStore(config.username)}>
-          {`Ver tienda: ${props.link}`}
-        </Button>
+        <Box>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<StoreIcon />}
+            onClick={() => props.openStore(config.username)}
+          >
+            {`Ver tienda: ${props.link}`}
+          </Button>
+          {/* It opens here: what her customers' phones can't do yet is said beside it too. */}
+          <StoreLinkNotice />
+        </Box>
       )}
     </SettingsBody>
   );

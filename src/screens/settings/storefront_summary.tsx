@@ -140,14 +140,23 @@ export function StorefrontSummary(props: {
         {summaryRows(config, props.link, store).map((row) => (
           <Fragment key={row.key}>
             <InfoRow icon={ROW_ICONS[row.key]} label={row.label} value={row.value} />
-            {row.key === 'link' && <StoreLinkNotice />}
+            {/* Said once: beside «Ver tienda», which carries the link, when the store shows it. */}
+            {row.key === 'link' && !config.enabled && <StoreLinkNotice />}
           </Fragment>
         ))}
       </Card>
       {config.enabled && (
-        <Button variant="outlined" startIcon={<StoreIcon />} onClick={() => props.openStore(config.username)}>
-          {`Ver tienda: ${props.link}`}
-        </Button>
+        <Box>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<StoreIcon />}
+            onClick={() => props.openStore(config.username)}
+          >
+            {`Ver tienda: ${props.link}`}
+          </Button>
+          <StoreLinkNotice />
+        </Box>
       )}
       <Button variant="contained" startIcon={<EditIcon />} onClick={props.enterEdit}>
         Editar tienda
