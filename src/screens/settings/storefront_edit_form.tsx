@@ -308,6 +308,8 @@ export function StorefrontEditForm(props: {
             variant="outlined"
             fullWidth
             startIcon={<StoreIcon />}
+            // A link as long as real ones has no space to break at: it wraps inside the button.
+            sx={{ overflowWrap: 'anywhere' }}
             onClick={() => props.openStore(config.username)}
           >
             {`Ver tienda: ${props.link}`}
