@@ -142,7 +142,8 @@ function TrendChart(props: {
       <BarChart
         height={220}
         xAxis={[{ data: points.map((p) => p.label), scaleType: 'band' }]}
-        yAxis={[{ width: 56, valueFormatter: (v: number) => axisDollar(v, store) }]}
+        // As wide as its longest tick: the store's symbol and grouping make them longer than a bare "$1500".
+        yAxis={[{ width: 'auto', valueFormatter: (v: number) => axisDollar(v, store) }]}
         series={[
           {
             data: points.map((p) => p.revenue),
