@@ -102,7 +102,9 @@ test('onboarding: a finger swipe or a mouse drag changes the slide, and a short 
   const room = await slide.evaluate((el) => el.scrollHeight - el.clientHeight);
   assert.ok(room > 40, `the slide overflows its room (${room} px)`);
   await onboarding.touchDrag(195, 330, -30, -160);
-  await page.waitForFunction(() => document.querySelector('[data-testid="onboarding-slide-3"]')!.scrollTop > 20);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="onboarding-slide-3"]')!.scrollTop > 20,
+  );
   assert.equal(await onboarding.currentSlide(), 3);
   assert.deepEqual(errors, []);
   await context.close();

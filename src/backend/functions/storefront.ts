@@ -96,7 +96,9 @@ export async function findStore(db: ServerDb, username: unknown): Promise<FoundS
     for (const name of spellings) {
       const store = await storeWithoutClaim(db, name);
       if (store !== null) {
-        return name !== username && (await disputedAgainst(db, username, store.organizationId)) ? null : store;
+        return name !== username && (await disputedAgainst(db, username, store.organizationId))
+          ? null
+          : store;
       }
       // The name as written is another store's, though not an enabled one: not the lower-case one's.
       if (name === username && name !== key && (await heldAsWrittenBy(db, username, null))) return null;

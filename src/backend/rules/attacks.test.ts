@@ -254,22 +254,23 @@ const rows: Row[] = [
             ),
           ),
       ],
-      ['lists the payments on her debt', (b) => getDocs(collection(handles.db, 'debts', `fiado-${b}`, 'payments'))],
+      [
+        'lists the payments on her debt',
+        (b) => getDocs(collection(handles.db, 'debts', `fiado-${b}`, 'payments')),
+      ],
       ['reads an order she placed', (b) => getDoc(doc(handles.db, 'orders', `pedido-${b}`))],
       [
         'lists the orders she placed',
         (b) => getDocs(query(collection(handles.db, 'orders'), where('buyer.userId', '==', b))),
       ],
     ] as const satisfies readonly (readonly [string, (buyer: string) => Promise<unknown>])[]
-  ).map(
-    ([what, run]): Row => ({
-      attack: `a switched-off buyer ${what}`,
-      by: 'bea',
-      run: () => run('bea'),
-      refusal: READ_REFUSED,
-      control: { what: 'an active buyer does so with her own', by: 'ana', run: () => run('ana') },
-    }),
-  ),
+  ).map(([what, run]): Row => ({
+    attack: `a switched-off buyer ${what}`,
+    by: 'bea',
+    run: () => run('bea'),
+    refusal: READ_REFUSED,
+    control: { what: 'an active buyer does so with her own', by: 'ana', run: () => run('ana') },
+  })),
   {
     attack: 'a switched-off admin switches its own account back on',
     by: 'off',
@@ -532,7 +533,10 @@ const rows: Row[] = [
       ['of Infinity', { rate: Number.POSITIVE_INFINITY, updatedAt: NOW }],
       ['stamped in 2100', { rate: 40.25, updatedAt: new Date(2100, 0, 1).getTime() }],
       ['stamped an hour ahead (a device clock far ahead)', { rate: 40.25, updatedAt: NOW + 3_600_000 }],
-      ['stamped an hour ahead as a timestamp', { rate: 40.25, updatedAt: Timestamp.fromMillis(NOW + 3_600_000) }],
+      [
+        'stamped an hour ahead as a timestamp',
+        { rate: 40.25, updatedAt: Timestamp.fromMillis(NOW + 3_600_000) },
+      ],
       ['stamped before 1970', { rate: 40.25, updatedAt: Timestamp.fromMillis(-1000) }],
       ['stamped with a text', { rate: 40.25, updatedAt: '2026-11-30' }],
       ['of a thousand million and one', { rate: 1_000_000_001, updatedAt: NOW }],

@@ -21,17 +21,29 @@ import {
   Timestamp,
   updateDoc,
   where,
+  type Firestore,
 } from './index';
 
 // No server answers on this port: the client stays offline, as a till without network does.
 const UNREACHABLE = '127.0.0.1:9';
 
+/** A client of a project no server answers for, closed (and the clock put back) after `work`. */
+async function offline(name: string, work: (db: Firestore) => Promise<void>): Promise<void> {
+  setLogLevel('silent');
+  const app = initializeApp({ projectId: 'demo-offline', apiKey: 'demo' }, name);
+  const db = openFirebaseFirestore(app, { emulatorHost: UNREACHABLE });
+  try {
+    await work(db);
+  } finally {
+    resetClock();
+    await terminate(db);
+    await deleteApp(app);
+  }
+}
+
 describe('firebase adapter without a server', () => {
   it('resolves writes once they are in the local cache and converts values both ways', async () => {
-    setLogLevel('silent');
-    const app = initializeApp({ projectId: 'demo-offline', apiKey: 'demo' }, 'offline-test');
-    const db = openFirebaseFirestore(app, { emulatorHost: UNREACHABLE });
-    try {
+    await offline('offline-test', async (db) => {
       const ref = doc(db, 'sales', 's1');
       await setDoc(ref, {
         organizationId: 'o1',
@@ -53,19 +65,13 @@ describe('firebase adapter without a server', () => {
       const stop = onSnapshot(ref, (s) => seen.push(s.get('total') as number));
       await vi.waitFor(() => expect(seen).toEqual([15]));
       stop();
-    } finally {
-      await terminate(db);
-      await deleteApp(app);
-    }
+    });
   });
 });
 
 describe('a server time still pending in the local cache', () => {
   it('reads as null, or as the estimate asked for, and the store rate just typed reads at once', async () => {
-    setLogLevel('silent');
-    const app = initializeApp({ projectId: 'demo-offline', apiKey: 'demo' }, 'pending-time-test');
-    const db = openFirebaseFirestore(app, { emulatorHost: UNREACHABLE });
-    try {
+    await offline('pending-time-test', async (db) => {
       // The cache keeps the time of a local write to the second.
       const before = Date.now() - 1000;
       const ref = doc(db, 'things', 't1');
@@ -96,10 +102,6 @@ describe('a server time still pending in the local cache', () => {
       // The estimate is the device's own time of the write, not the app clock it was typed by.
       expect(seen[0]!.updatedAt).toBeLessThan(saved.updatedAt - 60_000);
       expect(seen[0]!.updatedAt).toBeGreaterThanOrEqual(before);
-    } finally {
-      resetClock();
-      await terminate(db);
-      await deleteApp(app);
-    }
+    });
   });
 });

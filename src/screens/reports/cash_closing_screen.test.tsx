@@ -11,20 +11,23 @@ afterEach(() => clearSnackBars());
 
 const screenWithFormatter = () => <CashClosingScreen />;
 
-async function withIncome(amount: number) {
+/** A sale's income of `amount` an hour ago, and the other movements given (their id, type and amount). */
+async function withIncome(amount: number, ...more: [string, 'income' | 'expense', number][]) {
   const db = setUpService();
-  await db.addCashMovement(
-    new CashMovement({
-      id: 'm1',
-      date: new Date(NOW.getTime() - 3_600_000),
-      type: 'income',
-      amountUSD: amount,
-      paymentMethod: 'Efectivo',
-      concept: 'Venta',
-      userId: 'user-1',
-      organizationId: ORG,
-    }),
-  );
+  for (const [id, type, amountUSD] of [['m1', 'income', amount] as const, ...more]) {
+    await db.addCashMovement(
+      new CashMovement({
+        id,
+        date: new Date(NOW.getTime() - 3_600_000),
+        type,
+        amountUSD,
+        paymentMethod: 'Efectivo',
+        concept: id === 'm1' ? 'Venta' : id,
+        userId: 'user-1',
+        organizationId: ORG,
+      }),
+    );
+  }
   return db;
 }
 
@@ -53,19 +56,7 @@ describe('CashClosingScreen', () => {
   });
 
   it('selects each prefilled amount when entered, so the count typed replaces it', async () => {
-    const db = await withIncome(30);
-    await db.addCashMovement(
-      new CashMovement({
-        id: 'm2',
-        date: new Date(NOW.getTime() - 1_800_000),
-        type: 'expense',
-        amountUSD: 82.4,
-        paymentMethod: 'Efectivo',
-        concept: 'Compra',
-        userId: 'user-1',
-        organizationId: ORG,
-      }),
-    );
+    const db = await withIncome(30, ['compra', 'expense', 82.4]);
     mountWith(screenWithFormatter(), { user: makeUser('admin'), db });
     const counted = (await screen.findByLabelText('Total Contado en Caja ($)')) as HTMLInputElement;
     const float = screen.getByLabelText('Fondo de Caja Inicial ($)') as HTMLInputElement;
@@ -76,7 +67,9 @@ describe('CashClosingScreen', () => {
       [counted, '1830'],
     ] as const) {
       await user.click(field);
-      await waitFor(() => expect([field.selectionStart, field.selectionEnd]).toEqual([0, field.value.length]));
+      await waitFor(() =>
+        expect([field.selectionStart, field.selectionEnd]).toEqual([0, field.value.length]),
+      );
       await user.keyboard(typed);
       expect(field).toHaveValue(typed);
     }

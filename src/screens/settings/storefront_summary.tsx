@@ -37,6 +37,28 @@ import { useStoreCurrency } from '../../providers/store_currency';
 
 const GREEN = '#2E7D32';
 
+/**
+ * «Ver tienda» with the link it opens; it opens here, so what her customers' phones can't do yet is
+ * said beside it.
+ */
+export function ViewStoreButton(props: { link: string; open: () => void }): ReactElement {
+  return (
+    <Box>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<StoreIcon />}
+        // A link as long as real ones has no space to break at: it wraps inside the button.
+        sx={{ overflowWrap: 'anywhere' }}
+        onClick={props.open}
+      >
+        {`Ver tienda: ${props.link}`}
+      </Button>
+      <StoreLinkNotice />
+    </Box>
+  );
+}
+
 export function InfoRow(props: { icon: ReactNode; label: string; value: string }): ReactElement {
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 0.5 }}>
@@ -145,21 +167,7 @@ export function StorefrontSummary(props: {
           </Fragment>
         ))}
       </Card>
-      {config.enabled && (
-        <Box>
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<StoreIcon />}
-            // A link as long as real ones has no space to break at: it wraps inside the button.
-            sx={{ overflowWrap: 'anywhere' }}
-            onClick={() => props.openStore(config.username)}
-          >
-            {`Ver tienda: ${props.link}`}
-          </Button>
-          <StoreLinkNotice />
-        </Box>
-      )}
+      {config.enabled && <ViewStoreButton link={props.link} open={() => props.openStore(config.username)} />}
       <Button variant="contained" startIcon={<EditIcon />} onClick={props.enterEdit}>
         Editar tienda
       </Button>
