@@ -81,5 +81,5 @@ export { ScrollColumn } from './scroll_column';
 export { Tooltip } from './tooltip';
 export { useDeferredModule } from './deferred';
 export { useAlive } from './alive';
-export { blurFocus } from './focus';
+export { blurFocus, selectWhenPrefilled } from './focus';
 export { useStableCallback } from './stable_callback';

@@ -1,5 +1,11 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
+import { OrganizationExchangeRate } from '../../models/organization_exchange_rate';
+import {
+  getOrganizationExchangeRate,
+  saveOrganizationExchangeRate,
+} from '../../services/database/exchange_rate';
+import { resetClock, setClock } from '../clock';
 import { setConnectivityOverride } from '../connectivity';
 import { openFirebaseFirestore, type FirebaseFirestoreOptions } from './firebase';
 import {
@@ -43,6 +49,7 @@ function openOffline(options: FirebaseFirestoreOptions = {}): Firestore {
 
 afterEach(async () => {
   setConnectivityOverride(null);
+  resetClock();
   await Promise.all(opened.splice(0).map((close) => close()));
 });
 
@@ -107,5 +114,29 @@ describe('firebase adapter without a server', () => {
     await expect(getAggregateFromServer(sales, { n: count() })).rejects.toMatchObject({
       code: 'unavailable',
     });
+  });
+});
+
+describe('a store rate typed offline', () => {
+  it('is stamped with the server time to come, so a phone whose clock runs fast still saves it', async () => {
+    const db = openOffline();
+    // The cache keeps the time of a local write to the second.
+    const before = Date.now() - 1000;
+    setClock(new Date(Date.now() + 600_000));
+    const ctx = { firestore: db, organizationId: 'o1', userId: 'u1' };
+    const saved = await saveOrganizationExchangeRate(ctx, 41.25);
+    const seen: (OrganizationExchangeRate | null)[] = [];
+    const errors: unknown[] = [];
+    const stop = getOrganizationExchangeRate(ctx).subscribe(
+      (rate) => seen.push(rate),
+      (error) => errors.push(error),
+    );
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    stop();
+    expect(errors).toEqual([]);
+    expect(seen[0]).toMatchObject({ rate: 41.25, source: 'Manual', updatedBy: 'u1' });
+    // The estimate is the device's own time of the write, not the app clock it was typed by.
+    expect(seen[0]!.updatedAt).toBeLessThan(saved.updatedAt - 60_000);
+    expect(seen[0]!.updatedAt).toBeGreaterThanOrEqual(before);
   });
 });

@@ -18,6 +18,7 @@ import { buildInviteMessage } from '../../services/employee_access';
 import { showSnackBar } from '../../ui';
 import { errorText } from '../../utils/app_exception';
 import { whatsAppLink } from '../../utils/whatsapp_link';
+import { LOCAL_INVITATION_NOTICE, LocalLinkNotice } from '../../widgets/store_link_notice';
 
 export interface InviteSuccessDialogProps {
   email: string;
@@ -86,6 +87,7 @@ export function InviteSuccessDialog(props: InviteSuccessDialogProps): ReactEleme
               {props.link}
             </Typography>
           </Box>
+          <LocalLinkNotice text={LOCAL_INVITATION_NOTICE} />
           <Button
             fullWidth
             variant="contained"

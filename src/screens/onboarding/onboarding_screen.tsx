@@ -101,12 +101,23 @@ function GradientText(props: {
   );
 }
 
-/** An image that, when it cannot be loaded, shows `fallback` in its place. */
+/**
+ * An image that, when it cannot be loaded, shows `fallback` in its place. Not draggable: a mouse
+ * pressed on a picture and moved would start the browser's drag of the image, which cancels the
+ * pointer the swipe follows.
+ */
 function ImageOr(props: { src: string; alt: string; fallback: ReactNode; sx?: object }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <>{props.fallback}</>;
   return (
-    <Box component="img" src={props.src} alt={props.alt} onError={() => setFailed(true)} sx={props.sx} />
+    <Box
+      component="img"
+      src={props.src}
+      alt={props.alt}
+      draggable={false}
+      onError={() => setFailed(true)}
+      sx={props.sx}
+    />
   );
 }
 
@@ -134,6 +145,10 @@ function SlideView(props: {
         justifyContent: 'safe center',
         px: 3,
         textAlign: 'center',
+        // A scrolling box gives the browser back every pan its parent kept from it, so the swipe
+        // area's `pan-y` alone would not hold here: the browser would take a sideways move as a
+        // scroll and cancel the swipe. Said again on the slide, the vertical scroll stays its own.
+        touchAction: 'pan-y',
       }}
     >
       <Box
@@ -206,6 +221,10 @@ export function OnboardingScreen(): ReactElement {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     swipeStart.current = { x: event.clientX, y: event.clientY };
+    // A mouse let go past the slides' edge (over the buttons, out of the window) still ends the
+    // swipe here; a finger is held by the element it touched anyway. The slides hold no control
+    // whose click this would take.
+    event.currentTarget.setPointerCapture(event.pointerId);
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const start = swipeStart.current;

@@ -22,6 +22,7 @@ import type { CashClosingPreview } from '../../services/database/cash_register';
 import { hasLateMovements } from '../../services/database/cash_register';
 import {
   formatDatePattern,
+  selectWhenPrefilled,
   useIsWide,
   useLegibleColor,
   useNavigator,
@@ -64,6 +65,9 @@ export function CashClosingScreen(): ReactElement {
   const [counted, setCounted] = useState('');
   const [openingFloat, setOpeningFloat] = useState('');
   const [notes, setNotes] = useState('');
+  // The texts this screen wrote into the two amount fields: entered while they still hold them,
+  // the fields select them, so a count typed replaces the figure instead of running on after it.
+  const prefilled = useRef({ counted: '', openingFloat: '' });
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const alive = useRef(true);
@@ -77,8 +81,10 @@ export function CashClosingScreen(): ReactElement {
       const next = await db.getCashClosingPreview();
       if (!alive.current) return;
       setPreview(next);
+      const net = fixed2(next.summary.netTotalUSD + next.late.income - next.late.expense);
+      prefilled.current = { counted: net, openingFloat: next.lastClosing === null ? '0.00' : '' };
       if (next.lastClosing === null) setOpeningFloat('0.00');
-      setCounted(fixed2(next.summary.netTotalUSD + next.late.income - next.late.expense));
+      setCounted(net);
     } catch (error) {
       console.debug(`Error loading closing data: ${String(error)}`);
       if (alive.current) setLoadError(errorText(error));
@@ -233,6 +239,7 @@ export function CashClosingScreen(): ReactElement {
               label="Fondo de Caja Inicial ($)"
               value={openingFloat}
               onChange={(e) => setOpeningFloat(e.target.value)}
+              onFocus={selectWhenPrefilled((text) => text === prefilled.current.openingFloat)}
               error={floatValue === null}
               helperText={floatValue === null ? 'Escribe un monto, por ejemplo 20,50' : undefined}
               slotProps={{
@@ -245,6 +252,7 @@ export function CashClosingScreen(): ReactElement {
             label="Total Contado en Caja ($)"
             value={counted}
             onChange={(e) => setCounted(e.target.value)}
+            onFocus={selectWhenPrefilled((text) => text === prefilled.current.counted)}
             error={countedValue === null}
             helperText={countedValue === null ? 'Escribe un monto, por ejemplo 120,50' : undefined}
             slotProps={{

@@ -47,6 +47,7 @@ import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { pickDayRange } from '../sales_history/date_range_dialog';
 import {
+  axisDollar,
   bySeller,
   closingsOfPeriod,
   customRange,
@@ -128,9 +129,11 @@ const canChart = typeof ResizeObserver !== 'undefined';
 function TrendChart(props: {
   stats: Parameters<typeof dailySeries>[0];
   range: ReportRange;
-  dollars: (n: number) => string;
+  /** The store's formatter, the rows' own. */
+  store: MoneyFormatter;
 }): ReactElement | null {
-  const { dollars } = props;
+  const { store } = props;
+  const dollars = (n: number) => signedDollar(n, store);
   const points = dailySeries(props.stats, props.range);
   if (!canChart || points.length < 2 || points.every((p) => p.revenue === 0 && p.grossProfit === 0))
     return null;
@@ -139,7 +142,8 @@ function TrendChart(props: {
       <BarChart
         height={220}
         xAxis={[{ data: points.map((p) => p.label), scaleType: 'band' }]}
-        yAxis={[{ width: 56, valueFormatter: (v: number) => `$${v}` }]}
+        // As wide as its longest tick: the store's symbol and grouping make them longer than a bare "$1500".
+        yAxis={[{ width: 'auto', valueFormatter: (v: number) => axisDollar(v, store) }]}
         series={[
           {
             data: points.map((p) => p.revenue),
@@ -373,7 +377,7 @@ export function ReportsScreen(): ReactElement {
                     <Typography sx={{ fontWeight: 800 }}>UTILIDAD NETA</Typography>
                     <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{money(totals.netProfit)}</Typography>
                   </Box>
-                  <TrendChart stats={stats!} range={range} dollars={dollars} />
+                  <TrendChart stats={stats!} range={range} store={currency} />
                 </CardContent>
               </Card>
             </Section>
