@@ -1,3 +1,4 @@
+import { composite, contrastRatio } from '../utils/contrast';
 import type { Argb } from '../utils/theme';
 import { cssToArgb } from './color';
 
@@ -19,4 +20,24 @@ export function painted(element: Element): Argb {
   const argb = cssToArgb(value);
   if (argb === null) throw new Error(`no es un color: ${value}`);
   return argb;
+}
+
+/**
+ * What is painted behind `element`: the fills of it and of its ancestors up to the first opaque
+ * one, the translucent ones composed over those under them, on `page` (the theme's page colour).
+ */
+export function ground(element: Element, page: string): Argb {
+  const fills: Argb[] = [];
+  for (let e: Element | null = element; e !== null; e = e.parentElement) {
+    const fill = cssToArgb(getComputedStyle(e).backgroundColor);
+    if (fill === null || fill >>> 24 === 0) continue;
+    fills.push(fill);
+    if (fill >>> 24 === 0xff) break;
+  }
+  return fills.reverse().reduce((under, fill) => composite(fill, under), cssToArgb(page)!);
+}
+
+/** The contrast of a text or icon with what is painted behind it. */
+export function contrastOnGround(element: Element, page: string): number {
+  return contrastRatio(painted(element), ground(element, page));
 }
