@@ -1,6 +1,7 @@
 import { AppTheme } from './app_themes';
 import { cssToArgb } from './color';
 import { legibleColor } from './legible';
+import { hueDistance, hueOf } from './painted.test_support';
 import { ICON_CONTRAST, TEXT_CONTRAST, composite, contrastRatio } from '../utils/contrast';
 
 const light = AppTheme.lightTheme;
@@ -10,16 +11,6 @@ const surfaces = (theme: typeof light) => [
   theme.palette.background.paper,
   theme.palette.background.default,
 ];
-
-/** Hue in degrees, from 0xAARRGGBB. */
-function hueOf(argb: number): number {
-  const [r, g, b] = [16, 8, 0].map((s) => ((argb >>> s) & 0xff) / 255) as [number, number, number];
-  const max = Math.max(r, g, b);
-  const d = max - Math.min(r, g, b);
-  if (d === 0) return 0;
-  const h = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-  return h * 60;
-}
 
 describe('legibleColor', () => {
   it.each([
@@ -36,7 +27,7 @@ describe('legibleColor', () => {
       const ground = tint === undefined ? cssToArgb(surface)! : composite(cssToArgb(tint)!, cssToArgb(surface)!);
       expect(contrastRatio(shade, ground)).toBeGreaterThanOrEqual(minimum);
     }
-    expect(Math.abs(hueOf(shade) - hueOf(cssToArgb(color)!))).toBeLessThan(3);
+    expect(hueDistance(hueOf(shade), hueOf(cssToArgb(color)!))).toBeLessThan(3);
   });
 
   it('keeps a colour that already reads, and one it cannot measure', () => {

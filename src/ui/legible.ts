@@ -37,6 +37,11 @@ export function legibleColor(theme: Theme, color: string, options: LegibleOption
   return argbToCss(legibleOn(fg, backgrounds, minimum));
 }
 
+/** `legibleColor` as an `sx` value: `sx={{ color: legible(RED) }}`, measured on the theme it is drawn in. */
+export function legible(color: string, options: LegibleOptions = {}): (theme: Theme) => string {
+  return (theme) => legibleColor(theme, color, options);
+}
+
 /** `legibleColor` on the current theme, kept between renders. */
 export function useLegibleColor(color: string, options: LegibleOptions = {}): string {
   const theme = useTheme();

@@ -41,3 +41,19 @@ export function ground(element: Element, page: string): Argb {
 export function contrastOnGround(element: Element, page: string): number {
   return contrastRatio(painted(element), ground(element, page));
 }
+
+/** The hue of a colour in degrees (0 red, 120 green, 240 blue): a shade moved for contrast keeps it. */
+export function hueOf(argb: Argb): number {
+  const [r, g, b] = [16, 8, 0].map((s) => ((argb >>> s) & 0xff) / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return 0;
+  const h = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return h * 60;
+}
+
+/** How far apart two hues are, in degrees, around the circle. */
+export function hueDistance(a: number, b: number): number {
+  const d = Math.abs(a - b) % 360;
+  return Math.min(d, 360 - d);
+}

@@ -3,7 +3,7 @@ import { CashMovement } from '../../models/cash_movement';
 import { setClock } from '../../platform/clock';
 import { NOW, ORG, USER, setUpService } from '../../services/database/database.test_support';
 import { AppTheme } from '../../ui/app_themes';
-import { contrastOnGround, painted } from '../../ui/painted.test_support';
+import { contrastOnGround, hueDistance, hueOf, painted } from '../../ui/painted.test_support';
 import { TEXT_CONTRAST } from '../../utils/contrast';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { ReportsScreen } from './reports_screen';
@@ -45,13 +45,9 @@ async function closingsShortAndOver() {
   return db;
 }
 
-const [r, g, b] = [16, 8, 0].map((shift) => (argb: number) => (argb >>> shift) & 0xff) as [
-  (c: number) => number,
-  (c: number) => number,
-  (c: number) => number,
-];
-const reddish = (c: number) => r(c) > g(c) * 1.5 && r(c) > b(c) * 1.5;
-const greenish = (c: number) => g(c) > r(c) * 1.3 && g(c) > b(c) * 1.3;
+// The hues of the figures: the shade moves, the hue stays.
+const reddish = (c: number) => hueDistance(hueOf(c), hueOf(0xffc62828)) < 10;
+const greenish = (c: number) => hueDistance(hueOf(c), hueOf(0xff2e7d32)) < 10;
 
 describe('the reports screen', () => {
   // By the rules a shortage has no minus sign: its red is all that says the drawer was short.
