@@ -45,6 +45,7 @@ import {
   CenteredColumn,
   hideCurrentSnackBar,
   instantPageRoute,
+  legibleColor,
   showModalBottomSheet,
   showSnackBar,
   useNavigator,
@@ -70,6 +71,7 @@ import {
 import { PackRow, ProductRow, type RowMoney } from './product_selector_rows';
 import { useCategories, useProductSource } from './use_product_source';
 import { VirtualList } from './virtual_list';
+import { ICON_CONTRAST } from '../utils/contrast';
 
 export {
   DerivedProductBehavior,
@@ -103,6 +105,9 @@ export interface ProductSelectorScreenProps {
   /** The product form, given by the opener when `allowCreate`. */
   createProductScreen?: CreateProductScreen;
 }
+
+/** Sold-out products blocked: the mark on the bar. */
+const BLOCK_RED = '#ff8a80';
 
 const toast = (message: string, ms = 2000) => {
   hideCurrentSnackBar();
@@ -326,7 +331,19 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
               aria-label={block ? 'Productos agotados: BLOQUEADOS' : 'Productos agotados: permitidos'}
               onClick={() => void toggleBlock()}
             >
-              {block ? <DoNotDisturbOnIcon sx={{ color: '#ff8a80' }} /> : <BlockIcon />}
+              {block ? (
+                <DoNotDisturbOnIcon
+                  sx={{
+                    color: (t) =>
+                      legibleColor(t, BLOCK_RED, {
+                        minimum: ICON_CONTRAST,
+                        on: [t.surfaces?.appBar ?? t.palette.background.paper],
+                      }),
+                  }}
+                />
+              ) : (
+                <BlockIcon />
+              )}
             </IconButton>
           </Tooltip>
         </Toolbar>
