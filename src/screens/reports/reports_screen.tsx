@@ -33,15 +33,7 @@ import { clock } from '../../platform/clock';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { useStoreCurrency } from '../../providers/store_currency';
 import type { MoneyFormatter } from '../../services/currency_service';
-import {
-  formatDatePattern,
-  page,
-  useIsWide,
-  useLegibleColor,
-  useNavigator,
-  useRead,
-  useWatch,
-} from '../../ui';
+import { formatDatePattern, inkOn, page, useIsWide, useLegibleColor, useNavigator, useRead, useWatch } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
@@ -71,6 +63,7 @@ const BLUE = '#1565c0';
 const DARK_GREEN = '#1b5e20';
 const DARK_RED = '#b71c1c';
 const ORANGE = '#ef6c00';
+const TAX_TEAL = '#00796b';
 
 function Section(props: { icon: ReactElement; title: string; children: ReactNode }): ReactElement {
   return (
@@ -312,7 +305,7 @@ export function ReportsScreen(): ReactElement {
             size="large"
             startIcon={<BalanceIcon />}
             // Teal dark enough for its white label (4.5:1).
-            sx={{ bgcolor: '#00796b', '&:hover': { bgcolor: '#00695c' } }}
+            sx={{ bgcolor: TAX_TEAL, color: inkOn(TAX_TEAL) ?? undefined, '&:hover': { bgcolor: '#00695c' } }}
             onClick={() => {
               const TaxPanelScreen = screens.TaxPanelScreen;
               void navigator.push(page(<TaxPanelScreen />, { name: 'taxPanel' }));
