@@ -4,7 +4,7 @@
 // or a `style`, or to a `color` prop, without passing through the legibility measure. Such a
 // colour reads on white and not on a dark theme's surfaces.
 //
-// What counts as the measure: `useLegibleColor`, `legibleColor` and `legible` (src/ui/legible.ts)
+// What counts as the measure: `useLegibleColor`, `legibleColor`, `legible` and `legibleOnBar` (src/ui/legible.ts)
 // for a colour on the theme's surfaces, `inkOn` and the palette's `getContrastText` for the ink on
 // a fill, `legibleOn` for a screen that measures against its own stops. `ownSurface(…)` marks a
 // colour that is its own surface's by design (a brand mark on its fixed ground, a page drawn on a
@@ -23,6 +23,7 @@ const MEASURES = new Set([
   'useLegibleColor',
   'legibleColor',
   'legible',
+  'legibleOnBar',
   'legibleOn',
   'inkOn',
   'getContrastText',

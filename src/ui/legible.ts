@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { TEXT_CONTRAST, composite, contrastRatio, legibleOn } from '../utils/contrast';
+import { ICON_CONTRAST, TEXT_CONTRAST, composite, contrastRatio, legibleOn } from '../utils/contrast';
 import { argbToCss, cssToArgb } from './color';
 
 export interface LegibleOptions {
@@ -40,6 +40,15 @@ export function legibleColor(theme: Theme, color: string, options: LegibleOption
 /** `legibleColor` as an `sx` value: `sx={{ color: legible(RED) }}`, measured on the theme it is drawn in. */
 export function legible(color: string, options: LegibleOptions = {}): (theme: Theme) => string {
   return (theme) => legibleColor(theme, color, options);
+}
+
+/** An icon of its own colour on the app bar (a bar action's mark), as an `sx` value. */
+export function legibleOnBar(color: string): (theme: Theme) => string {
+  return (theme) =>
+    legibleColor(theme, color, {
+      minimum: ICON_CONTRAST,
+      on: [theme.surfaces?.appBar ?? theme.palette.background.paper],
+    });
 }
 
 /** `legibleColor` on the current theme, kept between renders. */

@@ -28,6 +28,12 @@ const OFF_WASH = '#fff8e1';
 const OFF_AMBER = '#ff8f00';
 const PACK_GREY = '#eeeeee';
 const PACK_ICON = '#616161';
+const PACK_DISC_SX = {
+  bgcolor: PACK_GREY,
+  width: 40,
+  height: 40,
+  color: legible(PACK_ICON, { minimum: ICON_CONTRAST, on: [PACK_GREY] }),
+} as const;
 
 export function costText(product: Product, store: StoreCurrency): string {
   return store.formatPrimary(product.unitCost ?? product.priceUSD, FOUR_DECIMALS);
@@ -142,14 +148,7 @@ export function PackRow(props: {
           product={pack}
           size={40}
           fallback={
-            <Avatar
-              sx={{
-                width: 40,
-                height: 40,
-                bgcolor: PACK_GREY,
-                color: legible(PACK_ICON, { minimum: ICON_CONTRAST, on: [PACK_GREY] }),
-              }}
-            >
+            <Avatar sx={PACK_DISC_SX}>
               <LinkIcon />
             </Avatar>
           }

@@ -45,7 +45,7 @@ import {
   CenteredColumn,
   hideCurrentSnackBar,
   instantPageRoute,
-  legibleColor,
+  legibleOnBar,
   showModalBottomSheet,
   showSnackBar,
   useNavigator,
@@ -71,7 +71,6 @@ import {
 import { PackRow, ProductRow, type RowMoney } from './product_selector_rows';
 import { useCategories, useProductSource } from './use_product_source';
 import { VirtualList } from './virtual_list';
-import { ICON_CONTRAST } from '../utils/contrast';
 
 export {
   DerivedProductBehavior,
@@ -331,19 +330,7 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
               aria-label={block ? 'Productos agotados: BLOQUEADOS' : 'Productos agotados: permitidos'}
               onClick={() => void toggleBlock()}
             >
-              {block ? (
-                <DoNotDisturbOnIcon
-                  sx={{
-                    color: (t) =>
-                      legibleColor(t, BLOCK_RED, {
-                        minimum: ICON_CONTRAST,
-                        on: [t.surfaces?.appBar ?? t.palette.background.paper],
-                      }),
-                  }}
-                />
-              ) : (
-                <BlockIcon />
-              )}
+              {block ? <DoNotDisturbOnIcon sx={{ color: legibleOnBar(BLOCK_RED) }} /> : <BlockIcon />}
             </IconButton>
           </Tooltip>
         </Toolbar>

@@ -36,7 +36,7 @@ import {
   formatDatePattern,
   inkOn,
   legible,
-  legibleColor,
+  legibleOnBar,
   page,
   showDialog,
   showSnackBar,
@@ -352,17 +352,7 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
             {invoice.status === 'pending' && (
               <BarAction
                 label="Marcar como pagada"
-                icon={
-                  <CheckCircleIcon
-                    sx={{
-                      color: (t) =>
-                        legibleColor(t, PAID_GREEN, {
-                          minimum: ICON_CONTRAST,
-                          on: [t.surfaces?.appBar ?? t.palette.background.paper],
-                        }),
-                    }}
-                  />
-                }
+                icon={<CheckCircleIcon sx={{ color: legibleOnBar(PAID_GREEN) }} />}
                 disabled={busy}
                 onClick={() => void markPaid()}
               />

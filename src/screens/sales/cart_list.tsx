@@ -112,6 +112,12 @@ export function CartItemList(props: {
 const DEBT_ORANGE = '#ef6c00';
 const THUMB_GREY = '#e0e0e0';
 const THUMB_ICON = '#757575';
+const THUMB_DISC_SX = {
+  width: 40,
+  height: 40,
+  bgcolor: THUMB_GREY,
+  color: legible(THUMB_ICON, { minimum: ICON_CONTRAST, on: [THUMB_GREY] }),
+} as const;
 
 function CartLineCard(props: {
   refCallback: RefCallback<HTMLDivElement>;
@@ -163,14 +169,7 @@ function CartLineCard(props: {
               product={props.product}
               size={40}
               fallback={
-                <Avatar
-                  sx={{
-                    width: 40,
-                    height: 40,
-                    bgcolor: THUMB_GREY,
-                    color: legible(THUMB_ICON, { minimum: ICON_CONTRAST, on: [THUMB_GREY] }),
-                  }}
-                >
+                <Avatar sx={THUMB_DISC_SX}>
                   <Inventory2Icon />
                 </Avatar>
               }
