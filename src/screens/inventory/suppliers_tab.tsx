@@ -84,7 +84,7 @@ function showSupplierDetails(
                 <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
                   <Typography>{s.phone}</Typography>
                   <Chip
-                    icon={<ChatIcon sx={{ color: 'white !important' }} />}
+                    icon={<ChatIcon sx={{ color: `${WHATSAPP_BUTTON_SX.color} !important` }} />}
                     label="WhatsApp"
                     onClick={() => void openWhatsApp(s.phone, phonePrefix)}
                     sx={WHATSAPP_BUTTON_SX}
