@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import legibleColour from './eslint/legible_colour.js';
 
 // The layers, as import bans per folder. Each file gets one list (a later block replaces the rule of
 // an earlier one, it does not add to it), so every list below is built from the ones under it.
@@ -158,6 +159,14 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: bans(testSupport, uiLibraries),
+  },
+  {
+    // A fixed colour on a text or an icon reads on white and not on a dark theme's surfaces: it goes
+    // through the legibility measure, or is marked as its own surface's (eslint/legible_colour.js).
+    files: ['src/{screens,widgets}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.test_support.{ts,tsx}'],
+    plugins: { vendomara: legibleColour },
+    rules: { 'vendomara/legible-colour': 'error' },
   },
   {
     // Test code: the tests and their shared helpers (`*.test_support.ts`).

@@ -41,7 +41,7 @@ for (const [label, viewport] of [
     // The opening summary takes the welcome's place.
     await assistant.conversation.getByText(/Hoy todavía no hay ventas\. Te deben \$0\.00 y debes \$0\.00/).waitFor();
     await assistant.ask('¿A cuánto está el dólar?');
-    await assistant.conversation.getByText(/La tasa del día \(BCV\) es Bs 36\.50 por dólar/).waitFor();
+    await assistant.conversation.getByText(/La tasa del día \(BCV\) es Bs36\.50 por dólar/).waitFor();
 
     await assistant.input.fill('dame coca');
     await assistant.suggestion('Coca Cola 1L').click();

@@ -45,17 +45,18 @@ export async function launch(): Promise<Browser> {
 
 /**
  * A fresh context (empty storage) with animations off, at phone size and in Venezuelan Spanish
- * unless told otherwise.
+ * unless told otherwise. `hasTouch` gives it a touch screen (Chromium's touch emulation).
  */
 export async function newPage(
   browser: Browser,
   viewport = PHONE,
-  options: { locale?: string } = {},
+  options: { locale?: string; hasTouch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport,
     locale: options.locale ?? 'es-VE',
     reducedMotion: 'reduce',
+    hasTouch: options.hasTouch ?? false,
   });
   // The app's embedded engine notes the composite index of each query it runs (run.mjs checks them).
   await context.exposeFunction('__recordFirestoreIndex', recordIndexNeed);

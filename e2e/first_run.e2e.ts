@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, newPage, screenshot } from './browser';
+import { baseUrl, launch, newPage, PHONE, screenshot } from './browser';
 import { BuyerFeedPage } from './pages/buyer_feed_page';
 import { LoginPage } from './pages/login_page';
 import { OnboardingPage } from './pages/onboarding_page';
@@ -66,6 +66,46 @@ test('first run: onboarding, sign-in with a new local account, own store, setup 
   // The session survives a reload: the cached user opens the organization app at once.
   await page.reload();
   await page.getByText('Identidad de tu tienda').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('onboarding: a finger swipe or a mouse drag changes the slide, and a short screen still scrolls it', async () => {
+  const { context, page } = await newPage(browser, PHONE, { hasTouch: true });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(baseUrl);
+  const onboarding = new OnboardingPage(page);
+  await onboarding.waitForSlide('Todo tu negocio en una app');
+
+  // Across the text and across the illustration, one way and back.
+  await onboarding.touchDrag(320, 560, -240, 12);
+  await onboarding.waitForSlide('Vende y cobra');
+  await onboarding.touchDrag(80, 300, 240, -12);
+  await onboarding.waitForSlide('Todo tu negocio en una app');
+  await onboarding.mouseDragIllustration(-160);
+  await onboarding.waitForSlide('Vende y cobra');
+  await onboarding.mouseDragIllustration(160);
+  await onboarding.waitForSlide('Todo tu negocio en una app');
+  for (const title of ['Vende y cobra', 'Tu tienda virtual con IA', 'Tu inventario bajo control']) {
+    await onboarding.touchDrag(320, 560, -240, 0);
+    await onboarding.waitForSlide(title);
+  }
+  // The last slide reached by swiping is the one reached by the buttons.
+  await page.getByRole('button', { name: 'Comenzar' }).waitFor();
+  assert.equal(await page.getByText('Desliza para continuar').isVisible(), false);
+
+  // On a short phone the slide is taller than its room: an upward finger scrolls it, and a move
+  // more vertical than horizontal changes no slide.
+  await page.setViewportSize({ width: 390, height: 480 });
+  const slide = page.getByTestId('onboarding-slide-3');
+  const room = await slide.evaluate((el) => el.scrollHeight - el.clientHeight);
+  assert.ok(room > 40, `the slide overflows its room (${room} px)`);
+  await onboarding.touchDrag(195, 330, -30, -160);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="onboarding-slide-3"]')!.scrollTop > 20,
+  );
+  assert.equal(await onboarding.currentSlide(), 3);
   assert.deepEqual(errors, []);
   await context.close();
 });

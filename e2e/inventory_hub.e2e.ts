@@ -7,6 +7,7 @@ import { newStoreOwner } from './journeys';
 import { MainScreenPage } from './pages/main_screen_page';
 import { productDocuments, seedDocuments, seedProducts, storedDocuments, storedOrganizationId } from './seed';
 import { ScannerPage } from './pages/scanner_page';
+import { contrastFaults } from './contrast';
 import { assertReachable, assertUncut, assertWholeLine } from './visible';
 
 let browser: Browser;
@@ -300,7 +301,9 @@ test('two codes in one frame: the first is assigned and said so in green, the ot
   );
   await assertUncut(banner.locator('p'), 'the banner');
   const colour = await banner.evaluate((e) => getComputedStyle(e.firstElementChild ?? e).backgroundColor);
-  assert.equal(colour, 'rgb(56, 142, 60)', 'a success is green');
+  const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number);
+  assert.ok(g! > r! * 1.5 && g! > b! * 1.5, `a success is green: ${colour}`);
+  assert.deepEqual(await contrastFaults(page, '[role="status"]'), [], 'its text reads on its green');
   await screenshot(page, 'barcode-assignment-two-codes-phone');
   await scanner.show(null);
   const stored = (await storedDocuments(page, 'products')).filter((p) => p['barcode'] != null);

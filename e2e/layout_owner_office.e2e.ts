@@ -1,4 +1,4 @@
-// e2e: long: walks the screens of the setup, debts, customers, expenses, factory and employees at two sizes
+// e2e: long: walks the screens of the setup, debts, customers, expenses, factory, employees and first cash closing at two sizes
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launch, newPage } from './browser';
@@ -20,10 +20,18 @@ test('a store owner sees all that the setup, the debts, the customers, the expen
   const { context, page } = await newPage(browser);
   const walk = new LayoutWalk(page, 'dueno-oficina');
   const wizard: string[] = [];
-  await ownerWithStore(page, 'oficina', async (step) => {
-    const faults = await walk.check(`SetupWizardScreen (paso ${step})`);
-    if (faults !== '') wizard.push(faults);
-  });
+  // No cash closing yet: the till's closing is seen as the store's first, with its opening float
+  // (the other owner walk sees the day's closings).
+  await ownerWithStore(
+    page,
+    'oficina',
+    async (step) => {
+      const faults = await walk.check(`SetupWizardScreen (paso ${step})`);
+      if (faults !== '') wizard.push(faults);
+    },
+    undefined,
+    { cashClosings: false },
+  );
   await t.test('SetupWizardScreen', () => {
     if (wizard.length > 0)
       throw new Error(`SetupWizardScreen no muestra todo lo que tiene:\n${wizard.join('\n')}`);

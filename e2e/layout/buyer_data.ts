@@ -5,6 +5,7 @@
  */
 import { Debt } from '../../src/models/debt';
 import { DebtPayment } from '../../src/models/debt_payment';
+import { clock } from '../../src/platform/clock';
 import { uuidV4 } from '../../src/platform/uuid';
 import { BuyerService } from '../../src/services/buyer_service';
 import { DatabaseService } from '../../src/services/database_service';
@@ -18,7 +19,7 @@ export async function seedBuyerOfStore(
   seeding: ServiceSeeding,
   store: { org: string; username: string; title: string; owner: Account; facts: StoreFacts },
   buyer: Account & { name: string },
-  at = new Date(),
+  at = clock.now(),
 ): Promise<void> {
   const phone = '+584127654321';
   const own = seeding.service(buyer, '');

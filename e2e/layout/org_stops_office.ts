@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { goBack, pageTitled, topDialog, topPage, type Stop } from './stops';
+import { reports } from './org_stops_sales';
 import {
   click,
   clickTab,
@@ -24,16 +25,29 @@ const debtRow = row(
   /Factura de mercancía|Reposición de bebidas|Pedido de charcutería|Compra a crédito|Fiado|Mercado quincenal|Pedido para el cumpleaños/,
 );
 
+/** An account's overdue debt picked for payment: its card tinted in the account's colour. */
+const accountSelection = (party: string): Stop => ({
+  screen: `EntityAccountScreen (${party}, deuda seleccionada)`,
+  open: async (page) => {
+    await click('Seleccionar')(page);
+    await topPage(page).getByTestId('account-pending-debt').filter({ hasText: 'Vencida' }).first().click();
+  },
+  ready: shows(/^1 de \d+ · /),
+  back: click('Cancelar selección'),
+});
+
 export const debts: Stop = {
   screen: 'DebtsScreen (Yo debo)',
   open: moreEntry('Control de Deudas'),
   ready: testId('debts-screen'),
   then: [
     {
+      // A supplier of a long name, which the account's header and the debt's show whole.
       screen: 'EntityAccountScreen (proveedor)',
-      open: row(/^Distribuidora El Llano/),
+      open: row(/^Inversiones Morrocoy 2020 Mayor/),
       ready: pageTitled('Estado de Cuenta'),
       then: [
+        accountSelection('proveedor'),
         {
           screen: 'DebtDetailsScreen',
           open: debtRow,
@@ -81,8 +95,9 @@ export const debts: Stop = {
       then: [
         {
           screen: 'EntityAccountScreen (cliente)',
-          open: row(/^José Gregorio Pérez/),
+          open: row(/^Bodega y Abastos La Bendición de Dios/),
           ready: pageTitled('Estado de Cuenta'),
+          then: [accountSelection('cliente')],
         },
         {
           screen: 'AddDebtScreen (me deben)',
@@ -97,9 +112,10 @@ export const debts: Stop = {
           ],
         },
         {
+          // A settled debt of a long-named customer.
           screen: 'DebtsScreen (Historial)',
           open: click('HISTORIAL'),
-          ready: testId('debts-screen'),
+          ready: (page) => topPage(page).getByTestId('paid-debt-card').first(),
           back: click('POR PAGAR'),
         },
       ],
@@ -424,6 +440,23 @@ export const help: Stop = {
 
 /** A payment voucher shared into the app (dropped on the window, as another app shares it). */
 const sharedVoucher: Stop = {
+  then: [
+    {
+      // A party of several debts: its sheet opens with all of them picked; one is let go.
+      screen: 'DebtSelectionScreen (hoja de deudas)',
+      open: async (page) => {
+        await topPage(page)
+          .getByTestId('party-card')
+          .filter({ hasText: /[2-9] deudas pendientes/ })
+          .first()
+          .click();
+        const rows = testId('debt-picker-sheet')(page).locator('input[type="checkbox"]');
+        await rows.last().click();
+      },
+      ready: (page) => testId('debt-picker-sheet')(page).getByText(/^\d+ de \d+ seleccionadas$/),
+      back: closeDialog,
+    },
+  ],
   screen: 'DebtSelectionScreen',
   open: async (page) => {
     await page.evaluate(() => {
@@ -438,6 +471,21 @@ const sharedVoucher: Stop = {
   ready: pageTitled('Seleccionar Deudas para Pago'),
 };
 
-export const officeStops: readonly Stop[] = [debts, customers, expenses, factory, employees, sharedVoucher];
+/** The till's closing as the store's first one (this walk's store has none yet): its opening float. */
+const firstClosing: Stop = {
+  ...reports,
+  screen: 'ReportsScreen (sin cierres)',
+  then: reports.then?.map((s) => ({ ...s, screen: `${s.screen} (primer cierre)` })),
+};
+
+export const officeStops: readonly Stop[] = [
+  debts,
+  customers,
+  expenses,
+  factory,
+  employees,
+  sharedVoucher,
+  firstClosing,
+];
 
 export const settingsStops: readonly Stop[] = [taxes, support, ...tools, settings, help];

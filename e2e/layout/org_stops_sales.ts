@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { PHONE, WIDE } from '../browser';
 import { AssistantPage } from '../pages/assistant_page';
 import { ImportInventoryPage } from '../pages/import_inventory_page';
+import { StockIngressPage } from '../pages/stock_ingress_page';
 import { goBack, pageTitled, topDialog, topPage, type Stop } from './stops';
 import {
   click,
@@ -142,6 +143,14 @@ export const reports: Stop = {
   ],
 };
 
+/** A product picked in the product selector on top, found by a search as a seller finds it. */
+async function pickProduct(page: Page, query: string, name: string): Promise<void> {
+  const selector = page.getByTestId('product-selector');
+  await selector.getByRole('textbox', { name: 'Buscar producto' }).fill(query);
+  await selector.getByText(name, { exact: true }).first().click();
+  await selector.waitFor({ state: 'detached' });
+}
+
 export const orders: Stop = {
   screen: 'OrdersScreen (Clientes)',
   open: (page) => openTab(page, 'Pedidos'),
@@ -149,7 +158,35 @@ export const orders: Stop = {
   back: homeTab,
   then: [
     { screen: 'OrderDetailScreen', open: row(/^Pedido #/), ready: pageTitled(/^Pedido #/) },
-    { screen: 'ManualOrderScreen', open: click('Nuevo pedido'), ready: testId('manual-order-screen') },
+    {
+      screen: 'ManualOrderScreen',
+      open: click('Nuevo pedido'),
+      ready: testId('manual-order-screen'),
+      then: [
+        {
+          // A customer and products of long names, as the order's lines show them.
+          screen: 'ManualOrderScreen (con cliente y productos)',
+          open: async (page) => {
+            const form = testId('manual-order-screen')(page);
+            await form.getByText('Asignar cliente *').click();
+            const picker = page.getByTestId('entity-search-picker');
+            await picker.getByRole('textbox').first().fill('Restaurante');
+            await picker.getByText('Restaurante y Parrilla El Fogón Criollo', { exact: true }).click();
+            await form.getByTestId('order-customer').waitFor();
+            for (const [query, name] of [
+              ['suavizante', 'Suavizante de ropa fragancia primaveral 2 L'],
+              ['toallas', 'Toallas sanitarias con alas (paquete de 10)'],
+            ] as const) {
+              await form.getByRole('button', { name: 'Agregar', exact: true }).click();
+              await pickProduct(page, query, name);
+            }
+          },
+          ready: (page) => testId('manual-order-screen')(page).getByTestId('order-line').nth(1),
+          // The order stays as it is; the screen's back leaves it unsaved.
+          back: async () => undefined,
+        },
+      ],
+    },
     {
       screen: 'OrdersScreen (Entre ORGs)',
       open: click('Entre ORGs'),
@@ -336,6 +373,32 @@ export const inventory: Stop = {
               open: click('Siguiente'),
               ready: (page) => topPage(page).getByRole('button', { name: 'Atrás', exact: true }),
               back: click('Atrás'),
+              then: [
+                {
+                  // A pack's line, drawn apart from a single product's.
+                  screen: 'StockIngressScreen (Productos, con un pack)',
+                  open: async (page) => {
+                    const ingress = new StockIngressPage(page);
+                    await ingress.chooseSupplier('Distribuidora El Llano C.A.');
+                    await ingress.next();
+                    await ingress.addLine(
+                      'papel',
+                      'Papel higiénico doble hoja (fardo de 12 paquetes)',
+                      'Harina de maíz precocida blanca 1 kg',
+                      '2',
+                      '25',
+                    );
+                  },
+                  ready: (page) => testId('stock-ingress-screen')(page).getByText('PACK x12'),
+                  // The line goes, so the draft the wizard keeps holds none.
+                  back: async (page) => {
+                    const line = testId('stock-ingress-screen')(page).getByTestId('ingress-line');
+                    await line.getByRole('button', { name: 'Eliminar' }).click();
+                    await line.waitFor({ state: 'detached' });
+                    await click('Atrás')(page);
+                  },
+                },
+              ],
             },
           ],
         },
@@ -343,6 +406,29 @@ export const inventory: Stop = {
           screen: 'StockEgressScreen',
           open: click('REGISTRAR SALIDA'),
           ready: testId('stock-egress-screen'),
+          then: [
+            {
+              screen: 'StockEgressScreen (con productos)',
+              open: async (page) => {
+                const exit = testId('stock-egress-screen')(page);
+                for (const [query, name] of [
+                  ['papel', 'Papel higiénico doble hoja (paquete de 4)'],
+                  ['detergente', 'Detergente en polvo multiuso 1 kg'],
+                ] as const) {
+                  const lines = await exit.getByTestId('egress-line').count();
+                  await exit.getByRole('button', { name: 'Agregar', exact: true }).click();
+                  await pickProduct(page, query, name);
+                  const quantity = page.getByLabel('Cantidad a Retirar');
+                  await quantity.fill('200');
+                  await page.getByRole('button', { name: 'GUARDAR' }).click();
+                  await exit.getByTestId('egress-line').nth(lines).waitFor();
+                }
+              },
+              ready: (page) => testId('stock-egress-screen')(page).getByTestId('egress-line').nth(1),
+              // The lines stay until the screen is left: nothing is registered.
+              back: async () => undefined,
+            },
+          ],
         },
       ],
     },
@@ -382,6 +468,13 @@ export const inventory: Stop = {
       ready: (page) => topPage(page).getByRole('button', { name: 'Nuevo Proveedor' }),
       back: clickTab('PRODUCTOS'),
       then: [
+        {
+          // A billing address of 40 characters.
+          screen: 'SuppliersTab (datos del proveedor)',
+          open: row(/^Distribuidora El Llano/),
+          ready: dialogShows('Fecha de registro:'),
+          back: closeDialog,
+        },
         {
           screen: 'SupplierEditorScreen',
           open: click('Nuevo Proveedor'),

@@ -10,6 +10,7 @@ import { Organization } from '../../src/models/organization';
 import { Product } from '../../src/models/product';
 import { SaleItem } from '../../src/models/sale';
 import { doc, getDoc } from '../../src/platform/firestore';
+import { clock } from '../../src/platform/clock';
 import { uuidV4 } from '../../src/platform/uuid';
 import { AuthService } from '../../src/services/auth_service';
 import { InvitationService } from '../../src/services/invitation_service';
@@ -38,7 +39,7 @@ export async function seedPartner(
   seeding: ServiceSeeding,
   store: { org: string; owner: Account; facts: StoreFacts },
   label: string,
-  at = new Date(),
+  at = clock.now(),
 ): Promise<void> {
   const { firestore } = seeding;
   const partner: Account = { uid: uuidV4(), email: `ventas.${label}@distcentral.com` };

@@ -470,6 +470,8 @@ const SCAN = String.raw`(args) => {
     '.MuiTableRow-root, .MuiChip-root, .MuiAlert-root, .MuiButton-root, .MuiToggleButton-root, [role="listitem"], [role="row"], li';
   // Parts made to stand out of what holds them.
   const OVERHANG = '.MuiBadge-badge, .MuiSlider-valueLabel, .MuiTooltip-popper, .MuiInputLabel-root, legend';
+  // A field and its parts: its label, adornments and helper text lie on or beside its input by design.
+  const FIELD = '.MuiFormControl-root, .MuiInputBase-root, .MuiFormControlLabel-root, label';
   const visibleBorder = (style) =>
     ['Top', 'Right', 'Bottom', 'Left'].some((side) => {
       if (parseFloat(style['border' + side + 'Width']) <= 0 || style['border' + side + 'Style'] === 'none') return false;
@@ -611,6 +613,76 @@ const SCAN = String.raw`(args) => {
     }
   };
 
+  /**
+   * A text that runs under a control beside it (a subtitle under its row's switch): the control is
+   * drawn over the words. A text inside the control, or in the same field (a floating label, an
+   * adornment), is the control's own; a control laid wholly over a text's block (a card's stretched
+   * action) is drawn so on purpose, as is an action over empty space of its row.
+   */
+  const checkTextUnder = (els) => {
+    const controls = [];
+    for (const el of controlsOf(els)) {
+      if (!shown(el) && !el.matches('input[type="checkbox"], input[type="radio"]')) continue;
+      // A link inside running text is that text.
+      if (getComputedStyle(el).display === 'inline') continue;
+      const r = seenPart(el.getBoundingClientRect(), clippersOf(el));
+      if (empty(r)) continue;
+      controls.push({ el, r, layer: layerOf(el), area: scrollerOf(el), field: el.closest(FIELD) });
+    }
+    if (controls.length === 0) return;
+    const overlaps = (a, b) => {
+      const x = intersect(a, b);
+      return x.right - x.left > 2 && x.bottom - x.top > 2 ? x : null;
+    };
+    for (const el of els) {
+      if (ownText(el) === '' || el.closest(CONTROL) || el.closest(OVERHANG)) continue;
+      if (!shown(el) || visuallyHidden(el)) continue;
+      const lines = [];
+      for (const n of el.childNodes) {
+        if (n.nodeType !== Node.TEXT_NODE || n.textContent.trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of range.getClientRects()) if (r.width > 0 && r.height > 0) lines.push(r);
+      }
+      if (lines.length === 0) continue;
+      // A text cut with «…» is drawn only inside its own box.
+      const own = getComputedStyle(el);
+      const clips = own.overflowX !== 'visible' || own.overflowY !== 'visible' ? [el, ...clippersOf(el)] : clippersOf(el);
+      const seen = lines.map((r) => seenPart(r, clips)).filter((r) => !empty(r));
+      if (seen.length === 0) continue;
+      const block = seen.reduce((a, b) => ({
+        left: Math.min(a.left, b.left),
+        top: Math.min(a.top, b.top),
+        right: Math.max(a.right, b.right),
+        bottom: Math.max(a.bottom, b.bottom),
+      }));
+      let layer = null;
+      let area = null;
+      const field = el.closest(FIELD);
+      for (const c of controls) {
+        if (!overlaps(block, c.r)) continue;
+        if (c.el.contains(el) || el.contains(c.el) || (field && field === c.field)) continue;
+        layer ??= layerOf(el);
+        area ??= scrollerOf(el);
+        // What scrolls under a bar or a floating button is the covered check's.
+        if (c.layer !== layer || c.area !== area) continue;
+        const inside =
+          block.left >= c.r.left - 1 && block.right <= c.r.right + 1 && block.top >= c.r.top - 1 && block.bottom <= c.r.bottom + 1;
+        if (inside) continue;
+        const hit = seen.map((r) => overlaps(r, c.r)).find(Boolean);
+        if (!hit) continue;
+        add(
+          'solapado',
+          el,
+          'el texto corre bajo ' + describe(c.el) + ': ' + size(hit.right - hit.left, hit.bottom - hit.top) + ' en común (texto de ' +
+            round(block.left) + ' a ' + round(block.right) + ' px, control de ' + round(c.r.left) + ' a ' + round(c.r.right) + ' px)',
+          signature(el) + '|' + signature(c.el),
+        );
+        break;
+      }
+    }
+  };
+
   if (args.op === 'contrast') {
     checkContrast(elementsOf(topLayer()), args.theme);
     return null;
@@ -625,6 +697,7 @@ const SCAN = String.raw`(args) => {
     checkCovered(els);
     checkOutside(els);
     checkOverlap(els);
+    checkTextUnder(els);
     return null;
   }
 

@@ -1,8 +1,9 @@
 /**
  * A store of a realistic size, written through the app's services (through_services.ts): dozens of
  * products in categories with suppliers and long names, customers, sales of the last weeks, debts both
- * ways (some due today and tomorrow, which the backend turns into notifications), payments, expenses,
- * invoices, recipes, notes, campaigns, tax declarations and its public storefront.
+ * ways (some due today and tomorrow, which the backend turns into notifications), payments (one that
+ * settles a debt), expenses, invoices, recipes, notes, campaigns, tax declarations, its public
+ * storefront, and the day's cash closings. "Now" is the page's clock (walk_clock.ts).
  */
 import { Campaign, CampaignRecipient } from '../../src/models/campaign';
 import { Category } from '../../src/models/category';
@@ -21,7 +22,9 @@ import { PaymentDetail, Sale, SaleItem } from '../../src/models/sale';
 import { Supplier } from '../../src/models/supplier';
 import { TaxDeclaration } from '../../src/models/tax_declaration';
 import { Warehouse } from '../../src/models/warehouse';
+import { clock } from '../../src/platform/clock';
 import type { DatabaseService } from '../../src/services/database_service';
+import type { ServiceSeeding } from './through_services';
 
 const DAY = 86_400_000;
 const RATE = 36.5;
@@ -142,7 +145,7 @@ const PACKS: ReadonlyArray<readonly [number, string, number, number]> = [
   [18, 'Malta 355 ml (caja de 24)', 24, 17.5],
 ];
 
-/** An address of about 35 characters made from a person's name, as the long ones people have. */
+/** An address of up to 40 characters made from a person's name, as the long ones people have. */
 function longEmail(name: string): string {
   const words = name
     .toLowerCase()
@@ -150,7 +153,7 @@ function longEmail(name: string): string {
     .replace(/[^a-z ]/g, '')
     .split(' ')
     .filter(Boolean);
-  return `${words[0]}.${words.slice(1).join('')}`.slice(0, 21) + '@correo.com.ve';
+  return `${words[0]}.${words.slice(1).join('')}`.slice(0, 26) + '@correo.com.ve';
 }
 
 /** A photo of a paper invoice, small enough to live in the document. */
@@ -158,6 +161,9 @@ const INVOICE_PHOTO =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAGCAIAAABxZ0isAAAAEUlEQVR4nGO4dmIVVsQwkBIAHzZtgbDEpgwAAAAASUVORK5CYII=';
 
 const id = (kind: string, n: number) => `${kind}-${String(n).padStart(3, '0')}`;
+
+/** The debt paid in full: a receivable of «Gabriela Alejandra Fuentes Sandoval». */
+const SETTLED_DEBT = 19;
 
 /**
  * Writes the store through `db` (its administrator's service). `store` is the public name of its
@@ -168,7 +174,7 @@ export async function seedRealisticStore(
   org: string,
   userId: string,
   store: { username: string; title: string },
-  at = new Date(),
+  at = clock.now(),
 ): Promise<StoreFacts> {
   const ago = (days: number, hours = 10) => {
     const d = new Date(at.getTime() - days * DAY);
@@ -207,7 +213,8 @@ export async function seedRealisticStore(
         rif,
         contactPerson: contact,
         phone: `0414-55${String(10000 + n * 137).slice(0, 5)}`,
-        email: n % 2 === 0 ? `facturacion.${n}.mayor@proveedor.com.ve` : `ventas${n}@proveedor.com.ve`,
+        // 40 characters, as a wholesaler's billing address has.
+        email: n % 2 === 0 ? `facturacion.${n}.mayorista@proveedor.com.ve` : `ventas${n}@proveedor.com.ve`,
         address: 'Zona Industrial, galpón ' + (n + 3),
         organizationId: org,
         createdAt: ago(60),
@@ -348,14 +355,17 @@ export async function seedRealisticStore(
     debts.push(debt);
   }
   for (const [n, debt] of debts.entries()) {
-    if (n % 4 !== 1) continue;
+    // One debt of a long-named customer is settled: the history has a card to show.
+    const settles = n === SETTLED_DEBT;
+    if (n % 4 !== 1 && !settles) continue;
+    const share = settles ? 1 : 0.4;
     await db.addDebtPayment(
       debt.id,
       new DebtPayment({
         id: id('abono', n),
         debtId: debt.id,
-        amount: Math.round(debt.amount * 0.4 * 100) / 100,
-        amountVES: Math.round(debt.amount * 0.4 * RATE * 100) / 100,
+        amount: Math.round(debt.amount * share * 100) / 100,
+        amountVES: Math.round(debt.amount * share * RATE * 100) / 100,
         paymentMethod: n % 8 === 1 ? 'pagoMovil' : 'cash',
         date: ago(2),
         notes: n % 8 === 1 ? 'Pago móvil desde Banco de Venezuela' : null,
@@ -565,7 +575,7 @@ export async function seedNotes(
   db: DatabaseService,
   org: string,
   userId: string,
-  at = new Date(),
+  at = clock.now(),
 ): Promise<void> {
   const ago = (days: number) => new Date(at.getTime() - days * DAY);
   for (let n = 0; n < 6; n++) {
@@ -597,5 +607,37 @@ export async function seedNotes(
         updatedAt: ago(n),
       }),
     );
+  }
+}
+
+/**
+ * The day's two cash closings, made through the till's closing as the owner makes them: the first
+ * an hour and a half before `at`, its count short of what was expected, the second an hour later,
+ * its count over. The reports show the period's mismatch and each closing's difference.
+ */
+export async function seedCashClosings(
+  seeding: ServiceSeeding,
+  db: DatabaseService,
+  owner: { uid: string; name: string },
+  at = clock.now(),
+): Promise<void> {
+  const closings = [
+    { minutesBefore: 90, off: -5.5, float: 20, notes: 'Faltaron billetes pequeños en el sencillo de la mañana' },
+    { minutesBefore: 30, off: 3.25, float: 0, notes: '' },
+  ];
+  for (const c of closings) {
+    await seeding.at(new Date(at.getTime() - c.minutesBefore * 60_000), async () => {
+      const preview = await db.getCashClosingPreview();
+      const float = preview.lastClosing === null ? c.float : 0;
+      const expected = preview.summary.netTotalUSD + preview.late.income - preview.late.expense + float;
+      await db.closeCashRegister({
+        lastClosingId: preview.lastClosing?.id ?? null,
+        countedCash: Math.round((expected + c.off) * 100) / 100,
+        openingFloat: float,
+        notes: c.notes,
+        closedByUserId: owner.uid,
+        closedByUserName: owner.name,
+      });
+    });
   }
 }

@@ -13,6 +13,7 @@ import type { DatabaseService } from '../../src/services/database_service';
 import { MembershipService } from '../../src/services/membership_service';
 import { PermissionService } from '../../src/services/permission_service';
 import { SupportService } from '../../src/services/support_service';
+import { clock } from '../../src/platform/clock';
 import { uuidV4 } from '../../src/platform/uuid';
 import type { Account, ServiceSeeding } from './through_services';
 import type { StoreFacts } from './store_data';
@@ -149,7 +150,7 @@ export async function seedTickets(
         description,
         platform: 'web',
         appVersion: '1.0.28',
-        createdAt: new Date(Date.now() - (n + 1) * 3 * 86_400_000),
+        createdAt: new Date(clock.millis() - (n + 1) * 3 * 86_400_000),
       }),
     );
     await support.sendMessage(
@@ -159,7 +160,7 @@ export async function seedTickets(
         senderRole: 'user',
         senderName: reporter.name,
         content: 'Les envío más detalles: pasa todos los días desde la última actualización.',
-        createdAt: new Date(Date.now() - (n + 1) * 3 * 86_400_000 + 3_600_000),
+        createdAt: new Date(clock.millis() - (n + 1) * 3 * 86_400_000 + 3_600_000),
       }),
     );
   }

@@ -12,10 +12,11 @@ import { ScannerPage } from '../pages/scanner_page';
 import { seedDocuments, storedDocuments, storedOrganizationId } from '../seed';
 import { seedBuyerOfStore } from './buyer_data';
 import { seedPartner } from './partner_data';
-import { seedNotes, seedRealisticStore, type StoreFacts } from './store_data';
+import { seedCashClosings, seedNotes, seedRealisticStore, type StoreFacts } from './store_data';
 import { EMPLOYEES, invite as inviteTo, joinAsEmployee, seedOrders, seedTickets } from './store_people';
 import { topPage } from './stops';
 import { seedThroughServices, type Account } from './through_services';
+import { assertDayLasts, holdWalkDay } from './walk_clock';
 
 export interface SeededStore {
   org: string;
@@ -33,10 +34,17 @@ export async function signedInAccount(page: Page, email: string): Promise<Accoun
   return { uid: String(user['id']), email };
 }
 
+/** What a walk's store holds beyond the usual. */
+export interface StoreOptions {
+  /** The day's cash closings (true by default); without them the till's closing is the store's first. */
+  cashClosings?: boolean;
+}
+
 /**
  * A store owner on the main screen of a store with dozens of products, customers, debts and
- * notifications, five employees, recipes, orders and tickets. The camera is a stand-in, so the
- * scanners show what they show with one.
+ * notifications, the day's cash closings, five employees, recipes, orders and tickets. The camera is
+ * a stand-in, so the scanners show what they show with one. The page's clock is the walk's
+ * (walk_clock.ts).
  */
 export async function ownerWithStore(
   page: Page,
@@ -44,7 +52,9 @@ export async function ownerWithStore(
   onWizard?: (step: number) => Promise<void>,
   /** An address invited too, left for the page to sign in with (the app then takes the invitation). */
   invite?: { email: string; name: string },
+  options: StoreOptions = {},
 ): Promise<SeededStore> {
+  await holdWalkDay(page);
   await ScannerPage.installCamera(page);
   const username = `bodega${label.replace(/[^a-z0-9]/g, '')}`.slice(0, 30);
   const ownerEmail = `dueno.${label}@example.com`;
@@ -79,6 +89,10 @@ export async function ownerWithStore(
       title: 'Bodega y Charcutería La Esquina de Rosa',
     });
     await seedOrders(db, facts);
+    if (options.cashClosings ?? true) {
+      const me = (await storedDocuments(page, 'users')).find((u) => u['id'] === owner.uid);
+      await seedCashClosings(seeding, db, { uid: owner.uid, name: String(me?.['displayName'] ?? 'Rosa') });
+    }
     for (const [name, email] of EMPLOYEES) {
       const account = await joinAsEmployee(
         seeding,
@@ -100,6 +114,7 @@ export async function ownerWithStore(
     ]);
   });
   await new MainScreenPage(page).waitFor();
+  await assertDayLasts(page);
   return { org, username, owner, employees, facts: facts! };
 }
 

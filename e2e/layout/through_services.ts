@@ -5,7 +5,8 @@
  * (or as another account of the store); then every document is put into the page's database
  * (e2e/seed.ts) and the page reloads. What a store's data looks like is decided by the services,
  * not by documents written by hand: a sale books its stock, cash and customer, a credit sale its debt,
- * a writer its statistics and notifications.
+ * a writer its statistics and notifications. The services and writers of this process read the
+ * page's clock (walk_clock.ts holds it): "now" and "today" here are the page's.
  */
 import 'fake-indexeddb/auto';
 import type { Page } from 'playwright-core';
@@ -24,6 +25,7 @@ import { serverFirestore } from '../../src/platform/firestore/server';
 import type { DocumentData } from '../../src/platform/firestore/values';
 import { setAuthContextProvider } from '../../src/platform/functions';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
+import { resetClock, setClock } from '../../src/platform/clock';
 import { DatabaseService } from '../../src/services/database_service';
 import { allStoredDocuments, seedDocuments } from '../seed';
 
@@ -41,6 +43,8 @@ export interface ServiceSeeding {
   as(account: Account): void;
   /** The organization's data service for an account of the store (acting as it). */
   service(account: Account, organizationId: string): DatabaseService;
+  /** Runs `write` with this process's clock standing at `moment` (a closing made at that hour). */
+  at<T>(moment: Date, write: () => Promise<T>): Promise<T>;
 }
 
 let opened = 0;
@@ -54,6 +58,9 @@ export async function seedThroughServices(
   build: (seeding: ServiceSeeding) => Promise<void>,
 ): Promise<void> {
   const name = `layout-seed-${process.pid}-${++opened}-${Date.now()}`;
+  // The page's clock, running: what is stamped here is stamped as the page would.
+  const offset = ((await page.evaluate(() => Date.now())) as number) - Date.now();
+  const pageClock = () => new Date(Date.now() + offset);
   const firestore = openLocalFirestore(name, { inMemory: false });
   const server = serverFirestore(firestore);
   setConnectivityOverride('online');
@@ -63,6 +70,7 @@ export async function seedThroughServices(
   const stopFunctions = startEmbeddedFunctions(server);
   const triggers = startBackendTriggers(server);
   try {
+    setClock(pageClock);
     const docs = await allStoredDocuments(page);
     const paths = Object.keys(docs);
     for (let i = 0; i < paths.length; i += 400) {
@@ -82,6 +90,14 @@ export async function seedThroughServices(
         as(account);
         return new DatabaseService(firestore, organizationId, account.uid);
       },
+      async at(moment, write) {
+        setClock(moment);
+        try {
+          return await write();
+        } finally {
+          setClock(pageClock);
+        }
+      },
     });
     await triggers.idle();
     await seedDocuments(page, await documentsOf(name));
@@ -91,6 +107,7 @@ export async function seedThroughServices(
     removeRules();
     await terminate(firestore);
     indexedDB.deleteDatabase(`firestore/${name}`);
+    resetClock();
   }
   await page.reload();
 }

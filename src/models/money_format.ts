@@ -1,7 +1,7 @@
 /**
  * The app's one money text, pure: the screens reach it through `CurrencyService` (`useStoreCurrency`
- * for the store in use), and the backend writes the money of its notices with it, in the store's
- * own symbols and separators, so a notice reads as the store's screens do.
+ * for the store in use), and the backend writes the money of its notices and of the assistant's
+ * answers with it, in the store's own symbols and separators, so they read as the store's screens do.
  */
 import { STORE_DEFAULTS } from '../config/country_config';
 import { formatAmountIn, type AmountForm } from '../utils/currency_input_formatter';

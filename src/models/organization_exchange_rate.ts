@@ -1,3 +1,4 @@
+import { Timestamp } from '../platform/firestore/timestamp';
 import { type DocMap, MapReadError, reader } from './map_reader';
 
 /** The source of a rate typed by hand (the day's rate the owner read from the bank). */
@@ -20,16 +21,20 @@ export function isUsableExchangeRate(rate: unknown): rate is number {
 }
 
 /**
- * How far ahead of the request's time a typed rate's stamp may be: a device clock a few seconds fast
- * still saves the day's rate, while a stamp far ahead (a clock set years ahead, a hand-made write)
- * would make every device ignore the rates typed after it until that time came.
+ * How far ahead of the request's time a typed rate's stamp may be. The app stamps it with the
+ * server's time; a device's own stamp (builds before) a few seconds fast still saves, while a stamp
+ * far ahead (a clock set years ahead, a hand-made write) would make every device ignore the rates
+ * typed after it until that time came.
  */
 export const RATE_CLOCK_AHEAD_MS = 60_000;
 
 export interface OrganizationExchangeRateProps {
   /** Bolívares per dollar. */
   rate: number;
-  /** When it was set, epoch milliseconds of the device that set it. */
+  /**
+   * When it was set, epoch milliseconds: the server's time where there is a server (stored as a
+   * timestamp), else the device's (as builds before stored it, a whole number).
+   */
   updatedAt: number;
   source?: string;
   updatedBy: string;
@@ -60,7 +65,8 @@ export class OrganizationExchangeRate {
     if (!isUsableExchangeRate(rate)) {
       throw new MapReadError('organizations.exchangeRate', 'rate', 'una tasa mayor que cero', data?.['rate']);
     }
-    const updatedAt = r.truncatedInt('updatedAt', Number.NaN);
+    const stamp = r.raw('updatedAt');
+    const updatedAt = stamp instanceof Timestamp ? stamp.toMillis() : r.truncatedInt('updatedAt', Number.NaN);
     if (!Number.isFinite(updatedAt) || updatedAt < 0) {
       throw new MapReadError('organizations.exchangeRate', 'updatedAt', 'una hora', data?.['updatedAt']);
     }

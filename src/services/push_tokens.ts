@@ -27,10 +27,6 @@ async function keep(entry: StoredToken | null): Promise<void> {
   await preferences.set(PreferenceKeys.pushStoredToken, entry ? `${entry.uid} ${entry.token}` : null);
 }
 
-function isNotFound(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'not-found';
-}
-
 /**
  * Adds the device's token to the user (once: an array union) and removes the one it replaced.
  * Without permission there is no token and nothing is written.
@@ -43,17 +39,11 @@ export async function storeDeviceToken(
   const token = await push.getToken();
   if (!token) return;
   const ref = doc(firestore, USERS, uid);
-  try {
-    await updateDoc(ref, { fcmTokens: arrayUnion(token) });
-  } catch (error) {
-    // A user without a document yet (it failed to start, or was removed) still gets its pushes:
-    // the token starts one, which the sign-in's own write completes later.
-    if (!isNotFound(error)) throw error;
-    await setDoc(ref, { fcmTokens: [token] }, { merge: true });
-    await keep({ uid, token });
-    console.debug(`🔔 FCM token guardado (nuevo doc) para usuario ${uid}`);
-    return;
-  }
+  // A merge, not an update that falls back on not-found: on Firebase a write resolves once the
+  // device holds it, so a missing user document would never be reported and the token would be
+  // lost. The merge also starts the document of a user without one yet (it failed to start, or was
+  // removed), holding only the token, which the sign-in's own write completes later.
+  await setDoc(ref, { fcmTokens: arrayUnion(token) }, { merge: true });
   const previous = storedToken();
   if (previous && previous.uid === uid && previous.token !== token) {
     await updateDoc(ref, { fcmTokens: arrayRemove(previous.token) });

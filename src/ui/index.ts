@@ -63,7 +63,7 @@ export { instantPageRoute, showInstantDialog, showInstantSheet } from './instant
 export { NoRipple, noRippleTheme } from './no_ripple';
 export { CodeLoading, WhileCodeLoads } from './code_loading';
 export { argbToCss, cssToArgb } from './color';
-export { inkOn, paletteColour, useLegibleColor, type LegibleOptions } from './legible';
+export { inkOn, legible, legibleColor, legibleOnBar, ownSurface, paletteColour, useLegibleColor, type LegibleOptions } from './legible';
 export { WHATSAPP_BUTTON_SX, WHATSAPP_GREEN } from './whatsapp_button';
 export { ThemeScope } from './theme_scope';
 export { TEXT_AS_WRITTEN, buildMuiTheme } from './theme';
@@ -81,5 +81,5 @@ export { ScrollColumn } from './scroll_column';
 export { Tooltip } from './tooltip';
 export { useDeferredModule } from './deferred';
 export { useAlive } from './alive';
-export { blurFocus } from './focus';
+export { blurFocus, selectWhenPrefilled } from './focus';
 export { useStableCallback } from './stable_callback';

@@ -17,7 +17,7 @@ describe('notification badge', () => {
     const theme = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
     render(
       <ThemeProvider theme={theme}>
-        <NotificationBadge count={3} color={color}>
+        <NotificationBadge count={3} bgcolor={color}>
           <span>icono</span>
         </NotificationBadge>
       </ThemeProvider>,

@@ -11,15 +11,16 @@ export function badgeText(count: number): string | null {
 
 export function NotificationBadge(props: {
   count: number;
-  color: string;
+  /** The bubble's fill: a palette path or a colour. */
+  bgcolor: string;
   children: ReactNode;
 }): ReactElement {
   const theme = useTheme();
   const text = badgeText(props.count);
   if (text === null) return <>{props.children}</>;
   // The count in the ink that reads on the bubble: white on a red, dark on a light orange.
-  const fill = paletteColour(theme.palette, props.color);
-  const ink = (fill !== null && inkOn(fill)) || '#fff';
+  const fill = paletteColour(theme.palette, props.bgcolor);
+  const ink = (fill !== null && inkOn(fill)) || 'inherit';
   return (
     <Box component="span" sx={{ position: 'relative', display: 'inline-flex', overflow: 'visible' }}>
       {props.children}
@@ -34,7 +35,7 @@ export function NotificationBadge(props: {
           height: 14,
           px: '3px',
           borderRadius: 7,
-          bgcolor: props.color,
+          bgcolor: props.bgcolor,
           color: ink,
           fontSize: 9,
           fontWeight: 700,

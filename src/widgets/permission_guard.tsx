@@ -15,7 +15,8 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import type { Permission } from '../models/user';
 import { CurrentUserProviderKey } from '../providers/keys';
 import { PermissionService } from '../services/permission_service';
-import { CenteredColumn, useNavigator, useWatch } from '../ui';
+import { CenteredColumn, legible, useNavigator, useWatch } from '../ui';
+import { ICON_CONTRAST } from '../utils/contrast';
 
 export interface PermissionScreenProps {
   permission?: Permission | null;
@@ -25,6 +26,8 @@ export interface PermissionScreenProps {
   /** Denies whatever the user holds (a tab the user may not open). */
   denied?: boolean;
 }
+
+const LOCK_RED = '#ef9a9a';
 
 function AccessDenied(props: { message: string | null }): ReactElement {
   const navigator = useNavigator();
@@ -38,7 +41,7 @@ function AccessDenied(props: { message: string | null }): ReactElement {
         </Toolbar>
       </AppBar>
       <CenteredColumn>
-        <LockOutlinedIcon sx={{ fontSize: 80, color: '#ef9a9a' }} />
+        <LockOutlinedIcon sx={{ fontSize: 80, color: legible(LOCK_RED, { minimum: ICON_CONTRAST }) }} />
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
           Sin Acceso
         </Typography>

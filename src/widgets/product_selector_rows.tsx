@@ -13,6 +13,8 @@ import type { StoreCurrency } from '../providers/store_currency';
 import { FOUR_DECIMALS } from '../services/currency_service';
 import { StockAvatar } from './product_avatar';
 import { ProductThumb } from './product_thumb';
+import { legible } from '../ui';
+import { ICON_CONTRAST } from '../utils/contrast';
 
 export interface RowMoney {
   rate: number | null;
@@ -21,6 +23,18 @@ export interface RowMoney {
 }
 
 /** A cost with 4 decimals and no trailing zeros: 1.5 reads "$1.5", 2 reads "$2". */
+/** The «Desactivado» mark and a pack's disc are pale in every theme; their inks are measured on them. */
+const OFF_WASH = '#fff8e1';
+const OFF_AMBER = '#ff8f00';
+const PACK_GREY = '#eeeeee';
+const PACK_ICON = '#616161';
+const PACK_DISC_SX = {
+  bgcolor: PACK_GREY,
+  width: 40,
+  height: 40,
+  color: legible(PACK_ICON, { minimum: ICON_CONTRAST, on: [PACK_GREY] }),
+} as const;
+
 export function costText(product: Product, store: StoreCurrency): string {
   return store.formatPrimary(product.unitCost ?? product.priceUSD, FOUR_DECIMALS);
 }
@@ -82,8 +96,8 @@ export function ProductRow(props: {
                 gap: 0.5,
                 px: 0.75,
                 borderRadius: 1,
-                bgcolor: '#fff8e1',
-                color: '#ff8f00',
+                bgcolor: OFF_WASH,
+                color: legible(OFF_AMBER, { on: [OFF_WASH] }),
                 fontSize: 12,
               }}
             >
@@ -134,7 +148,7 @@ export function PackRow(props: {
           product={pack}
           size={40}
           fallback={
-            <Avatar sx={{ width: 40, height: 40, bgcolor: '#eeeeee', color: '#616161' }}>
+            <Avatar sx={PACK_DISC_SX}>
               <LinkIcon />
             </Avatar>
           }

@@ -45,6 +45,7 @@ import {
   CenteredColumn,
   hideCurrentSnackBar,
   instantPageRoute,
+  legibleOnBar,
   showModalBottomSheet,
   showSnackBar,
   useNavigator,
@@ -103,6 +104,9 @@ export interface ProductSelectorScreenProps {
   /** The product form, given by the opener when `allowCreate`. */
   createProductScreen?: CreateProductScreen;
 }
+
+/** Sold-out products blocked: the mark on the bar. */
+const BLOCK_RED = '#ff8a80';
 
 const toast = (message: string, ms = 2000) => {
   hideCurrentSnackBar();
@@ -326,7 +330,7 @@ export function ProductSelectorScreen(props: ProductSelectorScreenProps): ReactE
               aria-label={block ? 'Productos agotados: BLOQUEADOS' : 'Productos agotados: permitidos'}
               onClick={() => void toggleBlock()}
             >
-              {block ? <DoNotDisturbOnIcon sx={{ color: '#ff8a80' }} /> : <BlockIcon />}
+              {block ? <DoNotDisturbOnIcon sx={{ color: legibleOnBar(BLOCK_RED) }} /> : <BlockIcon />}
             </IconButton>
           </Tooltip>
         </Toolbar>

@@ -22,14 +22,14 @@ export interface QuantityStepperProps {
 
 function StepButton(props: {
   label: string;
-  colour: string;
+  hue: string;
   enabled: boolean;
   onTap: () => void;
   children: ReactElement;
 }): ReactElement {
-  const wash = `${props.colour}1f`;
+  const wash = `${props.hue}1f`;
   // On a dark card the wash darkens the ground: the icon takes the shade that reads on both.
-  const ink = useLegibleColor(props.colour, { minimum: ICON_CONTRAST, tint: wash });
+  const ink = useLegibleColor(props.hue, { minimum: ICON_CONTRAST, tint: wash });
   return (
     <IconButton
       aria-label={props.label}
@@ -52,7 +52,7 @@ function StepButton(props: {
 export function QuantityStepper(props: QuantityStepperProps): ReactElement {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <StepButton label="Restar uno" colour="#d32f2f" enabled={props.enabled} onTap={props.onDecrement}>
+      <StepButton label="Restar uno" hue="#d32f2f" enabled={props.enabled} onTap={props.onDecrement}>
         <RemoveIcon sx={{ fontSize: 30 }} />
       </StepButton>
       <ButtonBase
@@ -67,7 +67,7 @@ export function QuantityStepper(props: QuantityStepperProps): ReactElement {
           </Typography>
         </Box>
       </ButtonBase>
-      <StepButton label="Sumar uno" colour="#2e7d32" enabled={props.enabled} onTap={props.onIncrement}>
+      <StepButton label="Sumar uno" hue="#2e7d32" enabled={props.enabled} onTap={props.onIncrement}>
         <AddIcon sx={{ fontSize: 30 }} />
       </StepButton>
     </Box>

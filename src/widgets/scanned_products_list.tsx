@@ -14,6 +14,9 @@ import Typography from '@mui/material/Typography';
 import type { Product } from '../models/product';
 import { fixedText } from '../utils/rounding';
 import { ProductThumb } from './product_thumb';
+import { useLegibleColor } from '../ui';
+import { ICON_CONTRAST } from '../utils/contrast';
+import { alpha } from '@mui/material/styles';
 
 /** At most two lines, cut with an ellipsis. */
 export const twoLines = {
@@ -41,11 +44,13 @@ export interface ScannedProductsListProps {
 
 function QtyButton(props: {
   label: string;
-  color: string;
+  hue: string;
   disabled?: boolean;
   onClick: () => void;
   children: ReactNode;
 }): ReactElement {
+  const wash = alpha(props.hue, 0.12);
+  const ink = useLegibleColor(props.hue, { minimum: ICON_CONTRAST, tint: wash });
   return (
     <IconButton
       aria-label={props.label}
@@ -54,9 +59,9 @@ function QtyButton(props: {
       sx={{
         width: 38,
         height: 38,
-        color: props.color,
-        bgcolor: `color-mix(in srgb, ${props.color} 12%, transparent)`,
-        '&.Mui-disabled': { color: '#bdbdbd', bgcolor: 'rgba(158,158,158,0.12)' },
+        color: ink,
+        bgcolor: wash,
+        '&.Mui-disabled': { color: 'action.disabled', bgcolor: 'rgba(158,158,158,0.12)' },
         '& svg': { fontSize: 21 },
       }}
     >
@@ -131,7 +136,7 @@ export function ScannedProductsList(props: ScannedProductsListProps): ReactEleme
               </Box>
               <QtyButton
                 label={`Quitar uno de ${p.name}`}
-                color="#d32f2f"
+                hue="#d32f2f"
                 disabled={!(q > 0)}
                 onClick={() => void props.onAdjust(p, -1)}
               >
@@ -145,7 +150,7 @@ export function ScannedProductsList(props: ScannedProductsListProps): ReactEleme
               </Typography>
               <QtyButton
                 label={`Agregar uno de ${p.name}`}
-                color="#2e7d32"
+                hue="#2e7d32"
                 onClick={() => void props.onAdjust(p, 1)}
               >
                 <AddIcon />

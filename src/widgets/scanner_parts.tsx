@@ -30,7 +30,7 @@ import {
   type CameraFailure,
   type DetectedBarcode,
 } from '../platform/camera';
-import { showDialog, Tooltip, useAlive, useWatch } from '../ui';
+import { inkOn, legible, showDialog, Tooltip, useAlive, useLegibleColor, useWatch } from '../ui';
 import { BarAction } from './page_bar';
 import { SheetDragHandle } from './sheet_drag_handle';
 import { twoLines } from './scanned_products_list';
@@ -76,6 +76,9 @@ export function useCameraScanner(onDetect: (barcodes: readonly DetectedBarcode[]
 
 // ── Camera ──────────────────────────────────────────────────────────────────
 
+/** The camera's view is black in every theme; its softer texts are measured on it. */
+const CAMERA_SOFT_INK = legible('rgba(255,255,255,0.7)', { on: ['#000000'] });
+
 const FAILURE_TEXTS: Record<CameraFailure, string> = {
   refused: 'No diste permiso para usar la cámara.',
   missing: 'No se encontró ninguna cámara.',
@@ -97,7 +100,7 @@ function DefaultCameraError(props: { failure: CameraFailure }): ReactElement {
       }}
     >
       <Box sx={{ textAlign: 'center' }}>
-        <NoPhotographyIcon sx={{ fontSize: 48, color: 'rgba(255,255,255,0.7)' }} />
+        <NoPhotographyIcon sx={{ fontSize: 48, color: CAMERA_SOFT_INK }} />
         <Typography sx={{ mt: 1, color: 'common.white' }}>{FAILURE_TEXTS[props.failure]}</Typography>
       </Box>
     </Box>
@@ -140,12 +143,12 @@ export function CameraErrorView(props: { onManual: () => void; onClose: () => vo
       <Box
         sx={{ textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
       >
-        <NoPhotographyIcon sx={{ fontSize: 48, color: 'rgba(255,255,255,0.7)' }} />
+        <NoPhotographyIcon sx={{ fontSize: 48, color: CAMERA_SOFT_INK }} />
         <Typography sx={{ color: 'common.white', fontSize: 16 }}>No se pudo abrir la cámara</Typography>
         <Button variant="contained" startIcon={<KeyboardIcon />} onClick={props.onManual}>
           Entrada manual
         </Button>
-        <Button onClick={props.onClose} sx={{ color: 'rgba(255,255,255,0.7)' }}>
+        <Button onClick={props.onClose} sx={{ color: CAMERA_SOFT_INK }}>
           Cerrar
         </Button>
       </Box>
@@ -254,6 +257,8 @@ export function ScanGuide(props: { hint: string; hintOpacity: number; hintInset:
 
 /** The outcome of the last code, red for an error and green otherwise; a new text fades in. */
 export function ScanBanner(props: { message: string | null; isError: boolean }): ReactElement | null {
+  // The fill's shade that carries its white text.
+  const fill = useLegibleColor(props.isError ? '#d32f2f' : '#388e3c', { on: ['#ffffff'] });
   if (props.message === null) return null;
   return (
     <Box sx={{ position: 'absolute', top: 68, left: 12, right: 12, zIndex: 3 }} role="status">
@@ -267,8 +272,8 @@ export function ScanBanner(props: { message: string | null; isError: boolean }):
             py: 1,
             borderRadius: '10px',
             boxShadow: 2,
-            bgcolor: props.isError ? '#d32f2f' : '#388e3c',
-            color: 'common.white',
+            bgcolor: fill,
+            color: inkOn(fill) ?? undefined,
           }}
         >
           {props.isError ? (

@@ -103,14 +103,14 @@ function Preview(props: { file: File | null }): ReactElement {
 }
 
 function ActionRow(props: {
-  color: string;
+  hue: string;
   icon: ReactElement;
   title: string;
   subtitle?: string;
   onClick: () => void;
 }): ReactElement {
-  const tint = alpha(props.color, 0.15);
-  const color = useLegibleColor(props.color, { minimum: ICON_CONTRAST, tint });
+  const tint = alpha(props.hue, 0.15);
+  const color = useLegibleColor(props.hue, { minimum: ICON_CONTRAST, tint });
   return (
     <ListItemButton onClick={props.onClick} sx={{ borderRadius: 2 }}>
       <ListItemAvatar>
@@ -175,7 +175,7 @@ export function ShareActionSheet({ files, targets, close }: ShareActionSheetProp
         <List disablePadding>
           {actions.includes('stock') && (
             <ActionRow
-              color="#1976d2"
+              hue="#1976d2"
               icon={<InventoryIcon />}
               title="Nuevo Stock"
               onClick={() => open(() => <StockIngress sharedFiles={plainFiles} openCameraOnStart={false} />)}
@@ -183,7 +183,7 @@ export function ShareActionSheet({ files, targets, close }: ShareActionSheetProp
           )}
           {actions.includes('expense') && (
             <ActionRow
-              color="#f57c00"
+              hue="#f57c00"
               icon={<ReceiptIcon />}
               title="Nuevo Gasto"
               subtitle="Lee el comprobante con IA y autorellena el gasto"
@@ -192,7 +192,7 @@ export function ShareActionSheet({ files, targets, close }: ShareActionSheetProp
           )}
           {actions.includes('payment') && (
             <ActionRow
-              color="#388e3c"
+              hue="#388e3c"
               icon={<PaymentsIcon />}
               title="Registrar Pago"
               onClick={() => open(() => <Debts sharedFiles={plainFiles} />)}

@@ -52,8 +52,8 @@ it.each([
 it('a compact pill differs from a normal one only in size', () => {
   render(
     <>
-      <StatusPill label="Pendiente" color="#EF6C00" compact />
-      <StatusPill label="Pendiente" color="#EF6C00" />
+      <StatusPill label="Pendiente" hue="#EF6C00" compact />
+      <StatusPill label="Pendiente" hue="#EF6C00" />
     </>,
   );
   const [compact, normal] = screen.getAllByTestId('status-pill');

@@ -22,14 +22,15 @@ export const StatusColors = {
 
 export interface StatusPillProps {
   label: string;
-  color: string;
+  /** Its colour: the pill's wash, and its label in the shade that reads on it. */
+  hue: string;
   compact?: boolean;
 }
 
 export function StatusPill(props: StatusPillProps): ReactElement {
   const compact = props.compact ?? false;
-  const tint = alpha(props.color, 0.12);
-  const text = useLegibleColor(props.color, { tint });
+  const tint = alpha(props.hue, 0.12);
+  const text = useLegibleColor(props.hue, { tint });
   return (
     <Box
       component="span"
@@ -40,7 +41,7 @@ export function StatusPill(props: StatusPillProps): ReactElement {
         py: compact ? 0.25 : 0.5,
         borderRadius: 999,
         bgcolor: tint,
-        border: `1px solid ${alpha(props.color, 0.25)}`,
+        border: `1px solid ${alpha(props.hue, 0.25)}`,
         color: text,
         fontWeight: 600,
         fontSize: compact ? '11px' : '13px',

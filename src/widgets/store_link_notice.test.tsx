@@ -1,6 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { clearSnackBars, UiHost } from '../ui';
-import { LOCAL_STORE_NOTICE, noteSharedStoreLink, StoreLinkNotice } from './store_link_notice';
+import {
+  LOCAL_INVITATION_NOTICE,
+  LOCAL_STORE_NOTICE,
+  LocalLinkNotice,
+  noteSharedStoreLink,
+  StoreLinkNotice,
+} from './store_link_notice';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -15,6 +21,7 @@ it.each([
   render(
     <>
       <StoreLinkNotice />
+      <LocalLinkNotice text={LOCAL_INVITATION_NOTICE} />
       <UiHost />
     </>,
   );
@@ -23,4 +30,5 @@ it.each([
   const expected = shown ? 2 : 0;
   if (shown) await screen.findAllByText(LOCAL_STORE_NOTICE);
   expect(screen.queryAllByText(LOCAL_STORE_NOTICE)).toHaveLength(expected);
+  expect(screen.queryAllByText(LOCAL_INVITATION_NOTICE)).toHaveLength(shown ? 1 : 0);
 });

@@ -6,8 +6,14 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { getImageCache } from '../platform/image_cache';
+import { inkOn, legibleColor } from '../ui';
+import { ICON_CONTRAST } from '../utils/contrast';
 
 /** A stored image through the device's image cache; a grey square with a broken image when it fails. */
+/** An image that failed stands on light grey in every theme; the remove button is red. */
+const BROKEN_GREY = '#e0e0e0';
+const REMOVE_RED = '#d32f2f';
+
 export function StoredImage(props: {
   url: string;
   size: number | string;
@@ -57,9 +63,15 @@ export function StoredImage(props: {
   if (failed)
     return (
       <Box
-        sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#e0e0e0' }}
+        sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: BROKEN_GREY }}
       >
-        <BrokenImageIcon sx={{ color: 'text.secondary' }} aria-label="Imagen no disponible" />
+        <BrokenImageIcon
+          sx={{
+            color: (t) =>
+              legibleColor(t, t.palette.text.secondary, { minimum: ICON_CONTRAST, on: [BROKEN_GREY] }),
+          }}
+          aria-label="Imagen no disponible"
+        />
       </Box>
     );
   const percent = fraction === null ? null : Math.round(fraction * 100);
@@ -130,8 +142,8 @@ export function RemovableThumb(props: {
           top: 2,
           right: 2,
           p: 0.25,
-          bgcolor: '#d32f2f',
-          color: '#fff',
+          bgcolor: REMOVE_RED,
+          color: inkOn(REMOVE_RED) ?? undefined,
           '&:hover': { bgcolor: '#b71c1c' },
         }}
       >

@@ -76,6 +76,20 @@ describe('the assistant stand-in through the app client', () => {
       await put(s, 'debts/d2', { organizationId: 'o1', status: 'pending', type: 'payable', amount: 30 });
       await put(s, 'debts/d3', { organizationId: 'o1', status: 'paid', type: 'receivable', amount: 999, paidAmount: 999 });
       await put(s, 'debts/d4', { organizationId: 'o2', status: 'pending', type: 'receivable', amount: 500 });
+      // A store that writes money its own way: a decimal comma, grouped thousands, its symbols.
+      await put(s, 'organizations/o3', {
+        id: 'o3',
+        name: 'Abasto',
+        ownerId: 'boss3',
+        primaryCurrencySymbol: 'US$',
+        secondaryCurrencySymbol: 'Bs.',
+        decimalSeparator: ',',
+        thousandsSeparator: '.',
+      });
+      await putMembership(s, 'boss3', 'o3', 'admin');
+      await put(s, 'stats_daily/o3_20261130', { organizationId: 'o3', day: '20261130', salesCount: 2, revenueUSD: 2500.5 });
+      await put(s, 'debts/e1', { organizationId: 'o3', status: 'pending', type: 'receivable', amount: 1432 });
+      await put(s, 'debts/e2', { organizationId: 'o3', status: 'pending', type: 'payable', amount: 870 });
     });
     stops = [startEmbeddedAiService(embeddedServerDb(server), { baseUrl: BASE }), startEmbeddedRatesService()];
   });
@@ -90,7 +104,7 @@ describe('the assistant stand-in through the app client', () => {
 
   it('answers the rate, a destination and a query', async () => {
     const ai = client('clerk');
-    expect((await ai.sendMessage('¿A cuánto está el dólar?', [])).respuesta).toMatch(/^La tasa del día \(BCV\) es Bs 36\.50/);
+    expect((await ai.sendMessage('¿A cuánto está el dólar?', [])).respuesta).toMatch(/^La tasa del día \(BCV\) es Bs36\.50/);
     expect((await ai.sendMessage('abre inventario', [])).navegarA).toEqual({ destino: 'inventario', datos: {} });
     const query = await ai.sendMessage('ventas de hoy', []);
     expect(query.acciones).toEqual([
@@ -127,6 +141,18 @@ describe('the assistant stand-in through the app client', () => {
     });
     const clerk = await client('clerk').obtenerBriefing();
     expect(clerk?.resumen).toBe('¡Hola! ¿En qué te ayudo hoy?');
+  });
+
+  it("writes money in the store's own symbols and separators", async () => {
+    const ai = client('boss3', 'o3');
+    expect((await ai.obtenerBriefing())?.resumen).toBe(
+      'Hoy llevas 2 ventas por US$2.500,50. Te deben US$1.432,00 y debes US$870,00 a proveedores.',
+    );
+    expect((await ai.sendMessage('¿A cuánto está el dólar?', [])).respuesta).toMatch(
+      /^La tasa del día \(BCV\) es Bs\.36,50 por dólar/,
+    );
+    const expense = await ai.sendMessage('registra un gasto de 1500 dólares de luz', []);
+    expect(expense.acciones?.[0]?.resumen).toBe('Registrar un gasto pagado de US$1.500,00: Luz (Servicios).');
   });
 
   it('checks the caller of a tool run before anything runs', async () => {

@@ -11,10 +11,11 @@ import { clock } from '../../platform/clock';
 import { FunctionsError } from '../../platform/functions/types';
 import { http, jsonReply, type LocalHandler, type RawResponse } from '../../platform/http';
 import { dayKey } from '../../utils/date_utils';
-import { formatDollar } from '../../utils/receipt_texts';
-import { round2, shownRemaining } from '../../utils/rounding';
+import { formatCurrency, type CurrencyFormatSettings } from '../../models/money_format';
+import { shownRemaining } from '../../utils/rounding';
 import type { ServerDb } from '../db/server_db';
 import { isPlainId, requireMember } from '../functions/guards';
+import { storeMoneyFormat } from '../triggers/notifications_writer';
 import { statsDocId } from '../triggers/stats_writer';
 import { serverFirestoreOf } from '../db/embedded';
 import { intentOf, type Intent } from './assistant_intents';
@@ -57,8 +58,6 @@ export function bodyOf(request: Parameters<LocalHandler>[0]): Body | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : null;
 }
 
-const money = (usd: number) => formatDollar(round2(usd));
-
 export const HELP_OPTIONS = [
   { texto: '¿A cuánto está el dólar?', comando: '¿A cuánto está el dólar?' },
   { texto: 'Ventas de hoy', comando: 'ventas de hoy' },
@@ -74,7 +73,7 @@ const HELP_QUICK_ACTIONS = [
   { label: 'Ayuda', comando: 'Ayuda' },
 ];
 
-async function rateAnswer(): Promise<string> {
+async function rateAnswer(store: CurrencyFormatSettings | null): Promise<string> {
   try {
     const response = await http.get(`${EnvConfig.exchangeRateBaseUrl}${RATES_PATH}`, { timeoutMs: RATES_TIMEOUT_MS });
     const rates = response.ok ? (response.json() as unknown) : null;
@@ -84,13 +83,17 @@ async function rateAnswer(): Promise<string> {
     const tasa = bcv?.['tasa'];
     if (typeof tasa !== 'number' || !(tasa > 0)) return 'No pude consultar la tasa del día. Intenta más tarde.';
     const sample = bcv?.['ejemplo'] === true ? ' (tasa de ejemplo, sin conexión con el BCV)' : '';
-    return `La tasa del día (BCV) es Bs ${round2(tasa).toFixed(2)} por dólar${sample}.`;
+    return `La tasa del día (BCV) es ${formatCurrency('secondary', tasa, store)} por dólar${sample}.`;
   } catch {
     return 'No pude consultar la tasa del día. Intenta más tarde.';
   }
 }
 
-export async function chatReply(intent: Intent): Promise<Record<string, unknown>> {
+/** The answer to a message the fixed rules read; money in the store's own format (`store`). */
+export async function chatReply(
+  intent: Intent,
+  store: CurrencyFormatSettings | null = null,
+): Promise<Record<string, unknown>> {
   switch (intent.kind) {
     case 'greeting':
       return {
@@ -105,7 +108,7 @@ export async function chatReply(intent: Intent): Promise<Record<string, unknown>
         quick_actions: HELP_QUICK_ACTIONS,
       };
     case 'rate':
-      return { respuesta: await rateAnswer() };
+      return { respuesta: await rateAnswer(store) };
     case 'navigate':
       return {
         respuesta: `Abriendo ${intent.label}.`,
@@ -131,6 +134,9 @@ const SALES_READERS: readonly Permission[] = ['canViewSales', 'canViewReports'];
 export async function briefingFor(db: ServerDb, user: AppUser, organizationId: string): Promise<Record<string, unknown>> {
   const lines: string[] = [];
   const chips: { label: string; comando: string }[] = [];
+  // The store's symbols and separators, as its home and reports write the same figures.
+  const store = await storeMoneyFormat(db, organizationId);
+  const money = (usd: number) => formatCurrency('primary', usd, store);
   if (user.hasAnyPermission(SALES_READERS)) {
     const today = await db.get(`stats_daily/${statsDocId(organizationId, dayKey(clock.now()))}`);
     const data = today.data() ?? {};
@@ -181,7 +187,8 @@ export function assistantHandler(db: ServerDb): LocalHandler {
           const ctx = { firestore, organizationId, userId: caller.id };
           return jsonReply(200, await runCartCommand(ctx, command));
         }
-        return jsonReply(200, await chatReply(intentOf(mensaje)));
+        const store = await storeMoneyFormat(db, organizationId);
+        return jsonReply(200, await chatReply(intentOf(mensaje, store), store));
       }
       case '/briefing':
         return jsonReply(200, await briefingFor(db, caller, organizationId));

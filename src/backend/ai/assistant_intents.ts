@@ -5,7 +5,7 @@
  * action, so they run only after the user confirms them and only with the permissions they need.
  */
 import { normalizeString } from '../../utils/search_utils';
-import { fixedText } from '../../utils/rounding';
+import { formatCurrency, type CurrencyFormatSettings } from '../../models/money_format';
 
 export type Intent =
   | { kind: 'greeting' }
@@ -137,7 +137,7 @@ const EXPENSE_CATEGORY_WORDS: readonly [string, readonly string[]][] = [
   ['Publicidad', ['publicidad', 'anuncio', 'anuncios']],
 ];
 
-function expenseIntent(message: string): Intent | null {
+function expenseIntent(message: string, store: CurrencyFormatSettings | null): Intent | null {
   const text = normalizeString(message).trim().replace(/\s+/g, ' ').replace(/[.!?]+$/, '');
   const match = EXPENSE_REQUEST.exec(text);
   if (match === null) return null;
@@ -147,7 +147,7 @@ function expenseIntent(message: string): Intent | null {
   const words = concept.split(' ');
   const categoria = EXPENSE_CATEGORY_WORDS.find(([, list]) => list.some((w) => words.includes(w)))?.[0] ?? 'Otros';
   const concepto = concept.charAt(0).toUpperCase() + concept.slice(1);
-  const amount = `$${fixedText(monto, 2)}`;
+  const amount = formatCurrency('primary', monto, store);
   return {
     kind: 'tool',
     tool: 'registrar_gasto',
@@ -162,10 +162,11 @@ function destinationOf(text: string): Destination | null {
   return null;
 }
 
-export function intentOf(message: string): Intent {
+/** What a message asks for; an amount it repeats is written in the store's format (`store`). */
+export function intentOf(message: string, store: CurrencyFormatSettings | null = null): Intent {
   const text = intentText(message);
   if (text === '') return { kind: 'unknown' };
-  const expense = expenseIntent(message);
+  const expense = expenseIntent(message, store);
   if (expense !== null) return expense;
   for (const rule of TOOL_RULES) {
     if (anyOf(text, rule.phrases)) {

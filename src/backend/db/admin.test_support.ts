@@ -2,8 +2,13 @@
  * An imitation of the parts of firebase-admin's Firestore the cloud adapter uses (admin.ts), for the
  * tests of the adapter and of the functions package's wiring: documents by path, queries of one
  * top-level collection (equalities, one field's range, order, cursor, limit) and transactions that,
- * like the admin SDK's, refuse a read after a write and apply their writes only when the function
- * resolves. Values are the SDK's own kinds (`AdminTimestamp`, `AdminFieldValue`), not the port's.
+ * like the admin SDK's, refuse a read after a write and apply their writes all together only when
+ * the function resolves. It keeps what Firestore itself does where a handler could tell (checked
+ * beside the emulator in admin.emulator.test.ts): an update's keys are field paths, a merge merges
+ * nested maps, instructions apply inside maps, a range holds only values of its bound's kind, maps
+ * are equal whatever their keys' order, timestamps keep microseconds, and a write Firestore refuses
+ * (undefined, nested arrays, a removal without merge) is refused at the call. Values are the SDK's
+ * own kinds (`AdminTimestamp`, `AdminFieldValue`), not the port's.
  */
 import type {
   AdminDocumentRef,
@@ -45,16 +50,153 @@ export const adminValues: AdminValues = {
 /** The server's time in the fake: what `serverTimestamp()` writes. */
 export const ADMIN_NOW = new AdminTimestamp(1_741_000_000, 0);
 
-const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+/** Firestore's order of kinds; a range's bound matches only values of its own kind. */
+function kindOf(v: unknown): number {
+  if (v === null) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (v instanceof AdminTimestamp) return 3;
+  if (typeof v === 'string') return 4;
+  if (Array.isArray(v)) return 5;
+  return 6;
+}
 
-/** Firestore's order within one kind: numbers, texts, timestamps (null first). */
+/** Firestore's order: by kind, then within it; maps by their sorted keys, whatever their order. */
 function compare(a: unknown, b: unknown): number {
-  const key = (v: unknown): number | string =>
-    v instanceof AdminTimestamp ? v.seconds * 1e9 + v.nanoseconds : (v as number | string);
-  if (a === b) return 0;
-  if (a === null || a === undefined) return -1;
-  if (b === null || b === undefined) return 1;
-  return key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0;
+  const kind = kindOf(a);
+  if (kind !== kindOf(b)) return kind - kindOf(b);
+  const cmp = (x: number | string, y: number | string) => (x < y ? -1 : x > y ? 1 : 0);
+  switch (kind) {
+    case 0:
+      return 0;
+    case 1:
+    case 2:
+    case 4:
+      return cmp(a as number | string, b as number | string);
+    case 3: {
+      const [x, y] = [a as AdminTimestamp, b as AdminTimestamp];
+      return cmp(x.seconds, y.seconds) || cmp(x.nanoseconds, y.nanoseconds);
+    }
+    case 5: {
+      const [x, y] = [a as unknown[], b as unknown[]];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compare(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return x.length - y.length;
+    }
+    default: {
+      const [x, y] = [a as DocumentData, b as DocumentData];
+      const [kx, ky] = [Object.keys(x).sort(), Object.keys(y).sort()];
+      for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
+        const c = cmp(kx[i]!, ky[i]!) || compare(x[kx[i]!], y[ky[i]!]);
+        if (c !== 0) return c;
+      }
+      return kx.length - ky.length;
+    }
+  }
+}
+
+const same = (a: unknown, b: unknown): boolean => a !== undefined && b !== undefined && compare(a, b) === 0;
+
+const isMap = (v: unknown): v is DocumentData =>
+  v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype;
+
+/** Refuses at the call what the admin SDK (or the server, at the commit) refuses. */
+function checkWrite(value: unknown, merge: boolean, field = '', inArray = false): void {
+  if (value === undefined)
+    throw new Error(`fake: Cannot use "undefined" as a Firestore value (found in field "${field}")`);
+  if (value instanceof AdminFieldValue) {
+    if (inArray) throw new Error(`fake: ${value.kind} inside an array (found in field "${field}")`);
+    if (value.kind === 'delete' && !merge)
+      throw new Error(`fake: delete() only in update() or a merge (field "${field}")`);
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (const v of value) {
+      if (Array.isArray(v))
+        throw new Error(`fake: Nested arrays are not supported (found in field "${field}")`);
+      checkWrite(v, merge, field, true);
+    }
+    return;
+  }
+  if (value === null || typeof value !== 'object' || value instanceof AdminTimestamp) return;
+  if (!isMap(value))
+    throw new Error(`fake: Couldn't serialize an object of another class (found in field "${field}")`);
+  for (const [k, v] of Object.entries(value)) checkWrite(v, merge, field ? `${field}.${k}` : k, inArray);
+}
+
+/** What a transform or a removal leaves: `REMOVED` takes the field out. */
+const REMOVED = Symbol('removed');
+
+function transformed(current: unknown, value: AdminFieldValue): unknown {
+  const list = Array.isArray(current) ? current : [];
+  const operand = value.operand as unknown[];
+  switch (value.kind) {
+    case 'serverTimestamp':
+      return ADMIN_NOW;
+    case 'increment':
+      return (typeof current === 'number' ? current : 0) + (value.operand as number);
+    case 'arrayUnion':
+      return [
+        ...list,
+        ...operand.filter(
+          (e, i) => !list.some((x) => same(x, e)) && operand.findIndex((o) => same(o, e)) === i,
+        ),
+      ];
+    case 'arrayRemove':
+      return list.filter((x) => !operand.some((e) => same(x, e)));
+    case 'delete':
+      return REMOVED;
+  }
+  throw new Error(`fake: ${value.kind} not modelled`);
+}
+
+/**
+ * A written value as stored: instructions applied to what is stored under them, timestamps cut to the
+ * microsecond as Firestore keeps them, and maps merged into the stored ones when `merge`.
+ */
+function stored(current: unknown, value: unknown, merge: boolean): unknown {
+  if (value instanceof AdminFieldValue) return transformed(current, value);
+  if (value instanceof AdminTimestamp) {
+    return new AdminTimestamp(value.seconds, value.nanoseconds - (value.nanoseconds % 1000));
+  }
+  if (Array.isArray(value)) return value.map((v) => stored(undefined, v, false));
+  if (isMap(value)) {
+    const out: DocumentData = merge && isMap(current) ? { ...current } : {};
+    for (const [k, v] of Object.entries(value)) {
+      const next = stored(out[k], v, merge);
+      if (next === REMOVED) delete out[k];
+      else out[k] = next;
+    }
+    return out;
+  }
+  return value;
+}
+
+/** An update: each key a field path ("storefront.username"), its value replacing what is there. */
+function updated(base: DocumentData, data: DocumentData): DocumentData {
+  const out = clone(base) as DocumentData;
+  for (const [path, value] of Object.entries(data)) {
+    const parts = path.split('.');
+    let parent = out;
+    for (const part of parts.slice(0, -1)) {
+      if (!isMap(parent[part])) parent[part] = {};
+      parent = parent[part] as DocumentData;
+    }
+    const last = parts[parts.length - 1]!;
+    const next = stored(parent[last], value, false);
+    if (next === REMOVED) delete parent[last];
+    else parent[last] = next;
+  }
+  return out;
+}
+
+/** A copy that shares nothing with the store, as each read of the SDK is. */
+function clone(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(clone);
+  if (isMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, clone(v)]));
+  return value;
 }
 
 function fieldOf(data: DocumentData, path: string): unknown {
@@ -85,31 +227,7 @@ export function fakeAdmin(docs: Map<string, DocumentData>): FakeAdmin {
   const queries: string[] = [];
   const snap = (path: string): AdminSnapshot => {
     const data = docs.get(path);
-    return { exists: data !== undefined, data: () => (data ? { ...data } : undefined) };
-  };
-  const resolve = (current: unknown, value: unknown): unknown => {
-    if (!(value instanceof AdminFieldValue)) return value;
-    const list = Array.isArray(current) ? current : [];
-    const operand = value.operand as unknown[];
-    switch (value.kind) {
-      case 'serverTimestamp':
-        return ADMIN_NOW;
-      case 'increment':
-        return (typeof current === 'number' ? current : 0) + (value.operand as number);
-      case 'arrayUnion':
-        return [...list, ...operand.filter((e) => !list.some((x) => same(x, e)))];
-      case 'arrayRemove':
-        return list.filter((x) => !operand.some((e) => same(x, e)));
-    }
-    throw new Error(`fake: ${value.kind} not modelled`);
-  };
-  const apply = (path: string, data: DocumentData, base: DocumentData) => {
-    const out: DocumentData = { ...base };
-    for (const [k, v] of Object.entries(data)) {
-      if (v instanceof AdminFieldValue && v.kind === 'delete') delete out[k];
-      else out[k] = resolve(base[k], v);
-    }
-    docs.set(path, out);
+    return { exists: data !== undefined, data: () => (data ? (clone(data) as DocumentData) : undefined) };
   };
   const ref = (path: string) =>
     ({ path, get: async () => snap(path) }) as AdminDocumentRef & { path: string };
@@ -136,7 +254,7 @@ export function fakeAdmin(docs: Map<string, DocumentData>): FakeAdmin {
           state.filters.every(([field, op, value]) => {
             const v = fieldOf(data, field);
             if (op === '==') return same(v, value);
-            if (v === undefined) return false;
+            if (v === undefined || kindOf(v) !== kindOf(value)) return false;
             return op === '>=' ? compare(v, value) >= 0 : compare(v, value) < 0;
           }),
         )
@@ -163,7 +281,7 @@ export function fakeAdmin(docs: Map<string, DocumentData>): FakeAdmin {
       return {
         docs: (start < 0 ? [] : rows.slice(start, start + state.max)).map(({ id, data }) => ({
           id,
-          data: () => ({ ...data }),
+          data: () => clone(data) as DocumentData,
         })),
       };
     },
@@ -174,8 +292,10 @@ export function fakeAdmin(docs: Map<string, DocumentData>): FakeAdmin {
     doc: ref,
     collection: (name) => collectionQuery(name, { filters: [], order: [], after: null, max: Infinity }),
     async runTransaction<T>(fn: (tx: AdminTransaction) => Promise<T>): Promise<T> {
-      const writes: (() => void)[] = [];
+      const writes: ((staged: Map<string, DocumentData | null>) => void)[] = [];
       const path = (r: AdminDocumentRef) => (r as AdminDocumentRef & { path: string }).path;
+      const current = (staged: Map<string, DocumentData | null>, p: string) =>
+        staged.has(p) ? staged.get(p) : docs.get(p);
       const tx: AdminTransaction = {
         get: async (r) => {
           if (writes.length > 0) throw new Error('fake: reads must come before writes');
@@ -183,24 +303,36 @@ export function fakeAdmin(docs: Map<string, DocumentData>): FakeAdmin {
           return snap(path(r));
         },
         set: (r, data, options) => {
-          log.push(`set ${path(r)}${options?.merge ? ' merge' : ''}`);
-          writes.push(() => apply(path(r), data, options?.merge ? (docs.get(path(r)) ?? {}) : {}));
+          const merge = options?.merge === true;
+          checkWrite(data, merge);
+          log.push(`set ${path(r)}${merge ? ' merge' : ''}`);
+          writes.push((staged) => {
+            const base = merge ? (current(staged, path(r)) ?? {}) : {};
+            staged.set(path(r), stored(base, data, merge) as DocumentData);
+          });
         },
         update: (r, data) => {
+          checkWrite(data, true);
           log.push(`update ${path(r)}`);
-          writes.push(() => {
-            const base = docs.get(path(r));
+          writes.push((staged) => {
+            const base = current(staged, path(r));
             if (!base) throw new Error('fake: NOT_FOUND');
-            apply(path(r), data, base);
+            staged.set(path(r), updated(base, data));
           });
         },
         delete: (r) => {
           log.push(`delete ${path(r)}`);
-          writes.push(() => docs.delete(path(r)));
+          writes.push((staged) => staged.set(path(r), null));
         },
       };
       const result = await fn(tx);
-      writes.forEach((w) => w());
+      // All or nothing, as a commit: one write refused (an update of a missing document) applies none.
+      const staged = new Map<string, DocumentData | null>();
+      writes.forEach((w) => w(staged));
+      for (const [p, data] of staged) {
+        if (data === null) docs.delete(p);
+        else docs.set(p, data);
+      }
       return result;
     },
   };

@@ -63,6 +63,41 @@ export interface AdminValues {
   documentId(): unknown;
 }
 
+/** The classes of firebase-admin/firestore the values are built from. */
+export interface AdminValueClasses {
+  readonly FieldValue: {
+    serverTimestamp(): unknown;
+    increment(n: number): unknown;
+    delete(): unknown;
+    arrayUnion(...elements: unknown[]): unknown;
+    arrayRemove(...elements: unknown[]): unknown;
+  };
+  readonly Timestamp: new (seconds: number, nanoseconds: number) => { seconds: number; nanoseconds: number };
+  readonly FieldPath: { documentId(): unknown };
+}
+
+/**
+ * The admin SDK's values from its own classes: the functions package passes its copy of
+ * firebase-admin, the emulator's tests the root's, so both run this one mapping.
+ */
+export function adminValuesOf({
+  FieldValue,
+  Timestamp: AdminTimestamp,
+  FieldPath,
+}: AdminValueClasses): AdminValues {
+  return {
+    serverTimestamp: () => FieldValue.serverTimestamp(),
+    increment: (n) => FieldValue.increment(n),
+    deleteField: () => FieldValue.delete(),
+    arrayUnion: (...elements) => FieldValue.arrayUnion(...elements),
+    arrayRemove: (...elements) => FieldValue.arrayRemove(...elements),
+    timestamp: (seconds, nanoseconds) => new AdminTimestamp(seconds, nanoseconds),
+    isTimestamp: (value): value is { seconds: number; nanoseconds: number } =>
+      value instanceof AdminTimestamp,
+    documentId: () => FieldPath.documentId(),
+  };
+}
+
 function isPlain(value: unknown): value is DocumentData {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value) as unknown;

@@ -393,6 +393,27 @@ describe("a store's link in capitals and another shop's claim of its name", () =
     if (!claimed) expect(await opens('DulceSol')).toBe(OLD);
   });
 
+  it('while the name is in dispute, opens a store only by a spelling it holds as written', async () => {
+    const server = embeddedServerDb(db);
+    expect(await claimAndPublish()).toBe(true);
+    // Before the holders' pass «DulceSol», held in capitals in its settings alone, is out of sight
+    // from another spelling: the lower-case claim answers it.
+    expect(await opens('Dulcesol')).toBe(OTHER);
+    await runBackfill(server, storeNameHolders);
+    const spellings = ['DulceSol', 'dulcesol', 'Dulcesol', 'DULCESOL', 'dulceSol'];
+    const opened = async () => Object.fromEntries(await Promise.all(spellings.map(async (u) => [u, await opens(u)])));
+    expect(await opened()).toEqual({ DulceSol: OLD, dulcesol: OTHER, Dulcesol: null, DULCESOL: null, dulceSol: null });
+    await runBackfill(server, storeNameClaims);
+    expect(await opened()).toEqual({ DulceSol: null, dulcesol: OTHER, Dulcesol: null, DULCESOL: null, dulceSol: null });
+    // Settled by an operator (the old store renamed): every spelling opens the claim again.
+    await put(`organizations/${OLD}`, {
+      id: OLD,
+      name: 'Dulce Sol',
+      storefront: { enabled: true, username: 'dulcesolviejo', title: 'Dulce Sol' },
+    });
+    expect(await opens('Dulcesol')).toBe(OTHER);
+  });
+
   it('takes an order through the old link to the old store, not to the claim in lower case', async () => {
     await claimAndPublish();
     await put('products/p-dulce', product('p-dulce', { organizationId: OLD }));

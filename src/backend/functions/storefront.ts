@@ -13,6 +13,7 @@ import { Storefront, isStoreName } from '../../models/storefront';
 import { storeNameKey } from '../../utils/store_name';
 import { isDone, storeNameClaims } from '../backfills';
 import { asRequest, fail, requireAuth } from './guards';
+import { heldElsewhere } from './store_names';
 import type { FunctionContext, ServerDb } from '../db/server_db';
 
 export const STORE_NOT_FOUND = 'Tienda no encontrada';
@@ -56,15 +57,24 @@ async function heldAsWrittenBy(db: ServerDb, name: string, owner: string | null)
 }
 
 /**
+ * Whether the name is in dispute for a store that `owner` would open through its lower-case form:
+ * another organization holds it in its own settings, as the link writes it, in lower case, or, as
+ * the holders' pass noted, in any other mix of capitals («Nombre en disputa», left to an operator).
+ */
+const disputedAgainst = (db: ServerDb, name: string, owner: string | null): Promise<boolean> =>
+  heldElsewhere(db, owner, name, 'storefront.username');
+
+/**
  * The store published under the name, or null: a name that could address another path, a claim
  * that is not enabled (its organization's own settings do not matter then), or no claim and, before
  * every name has its claim, no one enabled organization holding the name.
  *
- * A link in capitals opens the lower-case claim only while no other store holds the name as
- * written in its own settings: a store published before the claims as «DulceSol» keeps its link,
- * whatever another store claimed as «dulcesol» before the name passes could see it (until an
- * operator settles that conflict, the link opens that store from its settings, or nothing once the
- * passes have run).
+ * A link in other capitals than a store's own opens the lower-case one only while the name is in
+ * no dispute: while another store holds it too (a store published before the claims as «DulceSol»,
+ * another that claimed «dulcesol» before the name passes could see it), only a spelling a store
+ * holds as written opens it, so «Dulcesol» opens neither. Until an operator settles the conflict,
+ * «DulceSol» opens that store from its settings, or nothing once the passes have run. Before the
+ * holders' pass a name held in capitals in settings alone cannot be found from another spelling.
  */
 export async function findStore(db: ServerDb, username: unknown): Promise<FoundStore | null> {
   if (!isStoreName(username)) return null;
@@ -76,7 +86,7 @@ export async function findStore(db: ServerDb, username: unknown): Promise<FoundS
       if (!copy.exists) continue;
       const data = copy.data() ?? {};
       const owner = typeof data['organizationId'] === 'string' ? data['organizationId'] : null;
-      if (name !== username && (await heldAsWrittenBy(db, username, owner))) break;
+      if (name !== username && (await disputedAgainst(db, username, owner))) break;
       if (data['enabled'] !== true) return null;
       const store = Storefront.fromMap(name, data);
       return { organizationId: store.organizationId, config: store.config, branding: store.branding };
@@ -85,7 +95,11 @@ export async function findStore(db: ServerDb, username: unknown): Promise<FoundS
     if (await isDone(db, storeNameClaims)) return null;
     for (const name of spellings) {
       const store = await storeWithoutClaim(db, name);
-      if (store !== null) return store;
+      if (store !== null) {
+        return name !== username && (await disputedAgainst(db, username, store.organizationId))
+          ? null
+          : store;
+      }
       // The name as written is another store's, though not an enabled one: not the lower-case one's.
       if (name === username && name !== key && (await heldAsWrittenBy(db, username, null))) return null;
     }

@@ -130,11 +130,15 @@ const org = ownField();
 const byParentDebt = { parent: ['debts', '{debtId}'], field: 'organizationId' } as const;
 const byPath = { variable: 'orgId' } as const;
 
+/** A typed rate's time, the latest it may be: the request's, give or take a clock a little fast. */
+const rateStampLimit = plus(toMillis(requestTime), RATE_CLOCK_AHEAD_MS);
+
 /**
  * A typed rate: the one document every device follows, a rate in the range readers take (NaN and
- * Infinity are out of it), its time a whole number of milliseconds no later than the request's
- * (give or take a clock a few seconds fast: a stamp ahead would make every device ignore the rates
- * typed after it), its source as the reader takes it, in the writer's name.
+ * Infinity are out of it), its time no later than the request's (a stamp ahead would make every
+ * device ignore the rates typed after it), its source as the reader takes it, in the writer's name.
+ * The time is the server's (a timestamp the app asks the server for), or a whole number of
+ * milliseconds of the device, as builds before wrote it.
  */
 const typedRate = need(
   and(
@@ -143,9 +147,18 @@ const typedRate = need(
     isType(get(after, 'rate'), 'number'),
     gte(get(after, 'rate'), MIN_EXCHANGE_RATE),
     lte(get(after, 'rate'), MAX_EXCHANGE_RATE),
-    isType(get(after, 'updatedAt'), 'int'),
-    gte(get(after, 'updatedAt'), 0),
-    lte(get(after, 'updatedAt'), plus(toMillis(requestTime), RATE_CLOCK_AHEAD_MS)),
+    or(
+      and(
+        isType(get(after, 'updatedAt'), 'timestamp'),
+        gte(toMillis(get(after, 'updatedAt')), 0),
+        lte(toMillis(get(after, 'updatedAt')), rateStampLimit),
+      ),
+      and(
+        isType(get(after, 'updatedAt'), 'int'),
+        gte(get(after, 'updatedAt'), 0),
+        lte(get(after, 'updatedAt'), rateStampLimit),
+      ),
+    ),
     typeOrNone(after, 'source', 'string'),
     eq(text(after, 'updatedBy'), uid),
   ),
@@ -337,8 +350,11 @@ const addsOnlyCaller = (key: string): Expr => {
   );
 };
 
-/** A buyer reads the debts a shop keeps with its account (the buyer app's debt list). */
-const buyerOfDebt = (data: Expr): Expr => eq(text(data, 'customerUserId'), uid);
+/**
+ * A buyer reads the debts a shop keeps with its account (the buyer app's debt list), while her
+ * account is switched on: naming her is no way around a switched-off account.
+ */
+const buyerOfDebt = (data: Expr): Expr => isActiveCaller(data, 'customerUserId');
 
 const orgCollections: readonly OrgCollection[] = [
   {
@@ -551,11 +567,7 @@ const orgCollections: readonly OrgCollection[] = [
     why: "A debt's payments; the organization is the debt's.",
     org: byParentDebt,
     read: debtReaders,
-    alsoRead: () =>
-      and(
-        exists('debts', v('debtId')),
-        eq(text(dataOf(getDoc('debts', v('debtId'))), 'customerUserId'), uid),
-      ),
+    alsoRead: () => and(exists('debts', v('debtId')), buyerOfDebt(dataOf(getDoc('debts', v('debtId'))))),
     create: either(
       anyOf(
         'canRegisterPayments',
@@ -713,7 +725,7 @@ const orgCollections: readonly OrgCollection[] = [
     why: "Storefront and manual orders, created by the backend (createOrder, createManualOrder). The order screen moves their status one step along the flow (pending to accepted to en_route, or to cancelled before it is on the way) and records their payment until then; the delivery, with its sale, is completeOrder's alone. A buyer reads the orders it placed.",
     org,
     read: anyOf('canManageOrders'),
-    alsoRead: (d) => eq(text(d, 'buyer.userId'), uid),
+    alsoRead: (d) => isActiveCaller(d, 'buyer.userId'),
     create: serverOnly,
     update: changingOnly(
       ['status', 'updatedAt', 'cancelledAt', 'cancelReason', 'payment'],

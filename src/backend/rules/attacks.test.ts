@@ -223,6 +223,34 @@ const rows: Row[] = [
       run: (on) => on.db.update('notifications/n-off', { readBy: ['boss'] }),
     },
   },
+  // A buyer is named by what a store keeps with her account: that is no way around its switch.
+  ...(
+    [
+      ['reads a debt kept with her account', (on, b) => on.db.get(`debts/fiado-${b}`)],
+      [
+        'lists the debts kept with her account',
+        (on, b) =>
+          on.db.list('debts', {
+            where: [
+              ['customerUserId', '==', b],
+              ['type', '==', 'receivable'],
+            ],
+          }),
+      ],
+      ['lists the payments on her debt', (on, b) => on.db.list(`debts/fiado-${b}/payments`)],
+      ['reads an order she placed', (on, b) => on.db.get(`orders/pedido-${b}`)],
+      [
+        'lists the orders she placed',
+        (on, b) => on.db.list('orders', { where: [['buyer.userId', '==', b]] }),
+      ],
+    ] as const satisfies readonly (readonly [string, (on: Act, buyer: string) => Promise<unknown>])[]
+  ).map(([what, run]): Row => ({
+    attack: `a switched-off buyer ${what}`,
+    by: 'bea',
+    run: (on) => run(on, 'bea'),
+    refusal: READ_REFUSED,
+    control: { what: 'an active buyer does so with her own', by: 'ana', run: (on) => run(on, 'ana') },
+  })),
   {
     attack: 'a switched-off admin switches its own account back on',
     by: 'off',
@@ -477,23 +505,43 @@ const rows: Row[] = [
   // 5b. The store's typed rate is one every device can read and follow.
   ...(
     [
-      ['stamped NaN', { rate: 40.25, updatedAt: Number.NaN }],
-      ['of Infinity', { rate: Number.POSITIVE_INFINITY, updatedAt: NOW }],
-      ['stamped in 2100', { rate: 40.25, updatedAt: new Date(2100, 0, 1).getTime() }],
-      ['stamped an hour ahead (a device clock far ahead)', { rate: 40.25, updatedAt: NOW + 3_600_000 }],
-      ['of a thousand million and one', { rate: 1_000_000_001, updatedAt: NOW }],
-    ] as const
+      ['stamped NaN', () => ({ rate: 40.25, updatedAt: Number.NaN })],
+      ['of Infinity', () => ({ rate: Number.POSITIVE_INFINITY, updatedAt: NOW })],
+      ['stamped in 2100', () => ({ rate: 40.25, updatedAt: new Date(2100, 0, 1).getTime() })],
+      [
+        'stamped an hour ahead (a device clock far ahead)',
+        () => ({ rate: 40.25, updatedAt: NOW + 3_600_000 }),
+      ],
+      [
+        'stamped an hour ahead as a timestamp',
+        (on) => ({ rate: 40.25, updatedAt: on.db.timestamp(NOW + 3_600_000) }),
+      ],
+      ['stamped before 1970', (on) => ({ rate: 40.25, updatedAt: on.db.timestamp(-1000) })],
+      ['stamped with a text', () => ({ rate: 40.25, updatedAt: '2026-11-30' })],
+      ['of a thousand million and one', () => ({ rate: 1_000_000_001, updatedAt: NOW })],
+    ] as const satisfies readonly (readonly [string, (on: Act) => { rate: number; updatedAt: unknown }])[]
   ).map(([what, rate]): Row => ({
     attack: `types the store's rate ${what}`,
     by: 'boss',
-    run: (on) => typeRate(on, rate),
+    run: (on) => typeRate(on, rate(on)),
     refusal: EXCHANGE_RATE_REFUSED,
     control: {
-      what: 'types it with a clock a few seconds fast',
+      what: "types it with the server's time, as the app does",
+      by: 'boss',
+      run: (on) => typeRate(on, { rate: 40.25, updatedAt: on.db.serverTime() }),
+    },
+  })),
+  {
+    attack: 'types the store rate stamped two minutes ahead by its own clock',
+    by: 'boss',
+    run: (on) => typeRate(on, { rate: 40.25, updatedAt: NOW + 120_000 }),
+    refusal: EXCHANGE_RATE_REFUSED,
+    control: {
+      what: 'a build before types it with a clock a few seconds fast',
       by: 'boss',
       run: (on) => typeRate(on, { rate: 40.25, updatedAt: NOW + 5_000 }),
     },
-  })),
+  },
   // 6. The private uploads folder: the organization's, by who writes the photo's document.
   {
     attack: 'another store reads a stock entry photo',
@@ -606,7 +654,7 @@ async function buyersOf(on: Act, phone: string): Promise<string[]> {
   const { data } = await lookUp(on, phone);
   return (data as { users: { userId: string }[] }).users.map((u) => u.userId);
 }
-const typeRate = (on: Act, rate: { rate: number; updatedAt: number }) =>
+const typeRate = (on: Act, rate: { rate: number; updatedAt: unknown }) =>
   on.db.set('organizations/o1/exchangeRate/current', {
     ...rate,
     source: 'Manual',

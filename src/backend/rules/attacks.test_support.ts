@@ -13,7 +13,9 @@ import {
   getDocs,
   limit,
   query,
+  serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   writeBatch,
@@ -43,7 +45,7 @@ import { judgeStorage } from './storage_access';
 import { actAs, openRuledDatabase } from './testing';
 
 export type Who =
-  'boss' | 'kio' | 'clerk' | 'stock' | 'off' | 'offmgr' | 'ana' | 'ana-unverified' | 'demoted';
+  'boss' | 'kio' | 'clerk' | 'stock' | 'off' | 'offmgr' | 'ana' | 'ana-unverified' | 'demoted' | 'bea';
 
 /** Each caller's token: "ana-unverified" signed up with Ana's address and never proved it. */
 export const TOKENS: Record<Who, AuthContext> = {
@@ -56,6 +58,7 @@ export const TOKENS: Record<Who, AuthContext> = {
   ana: { uid: 'ana', email: 'ana@x.com', emailVerified: true },
   'ana-unverified': { uid: 'intruder', email: 'Ana@x.com', emailVerified: false },
   demoted: { uid: 'founder', email: 'founder@x.com' },
+  bea: { uid: 'bea', email: 'bea@x.com', emailVerified: true },
 };
 
 const member = (uid: string, org: string, role: string, permissions: string[] = []) => ({
@@ -119,6 +122,13 @@ function world(): Record<string, DocumentData> {
     ...user('founder', 'o1', 'employee'),
     'users/ana': { id: 'ana', organizationId: '', role: 'customer' },
     'users/intruder': { id: 'intruder', organizationId: '', role: 'customer' },
+    // A buyer the platform switched off, and what Bodega keeps with her account and with Ana's.
+    'users/bea': { id: 'bea', organizationId: '', role: 'customer', isActive: false },
+    ...ofBuyers((b) => ({
+      [`debts/fiado-${b}`]: { organizationId: 'o1', type: 'receivable', amount: 12, customerUserId: b },
+      [`debts/fiado-${b}/payments/abono`]: { amount: 2, paymentMethod: 'cash' },
+      [`orders/pedido-${b}`]: { organizationId: 'o1', status: 'pending', buyer: { userId: b }, items: [] },
+    })),
     'invitations/ana@x.com': {
       email: 'ana@x.com',
       organizationId: 'o1',
@@ -168,6 +178,11 @@ function world(): Record<string, DocumentData> {
       [`expenses/e${n}`]: { organizationId: o, amount: 40, isPaid: true },
     })),
   };
+}
+
+/** The same documents for the active buyer Ana and the switched-off Bea. */
+function ofBuyers(docs: (uid: string) => Record<string, DocumentData>): Record<string, DocumentData> {
+  return { ...docs('ana'), ...docs('bea') };
 }
 
 /** The same documents for Bodega (o1, numbered 1) and Kiosco (o2, numbered 2). */
@@ -245,6 +260,8 @@ function embeddedClient(on: Firestore): DocClient {
     set: (path, data) => setDoc(doc(on, path), data),
     update: (path, data) => updateDoc(doc(on, path), data),
     remove: (path) => deleteDoc(doc(on, path)),
+    serverTime: () => serverTimestamp(),
+    timestamp: (millis) => Timestamp.fromMillis(millis),
     commit: async (writes) => {
       const batch = writeBatch(on);
       for (const { path, data } of writes) {

@@ -47,6 +47,10 @@ export interface DocClient {
   set(path: string, data: DocumentData): Promise<void>;
   update(path: string, data: DocumentData): Promise<void>;
   remove(path: string): Promise<void>;
+  /** The engine's own marker for the server's time, to write in a field. */
+  serverTime(): unknown;
+  /** A timestamp of the engine's own kind. */
+  timestamp(millis: number): unknown;
   /** One batch: each document set to its data, or deleted for null, all or none. */
   commit(writes: readonly BatchWrite[]): Promise<void>;
 }
@@ -150,6 +154,8 @@ function docClient(db: Compat): DocClient {
     set: (path, data) => db.doc(path).set(data),
     update: (path, data) => db.doc(path).update(data),
     remove: (path) => db.doc(path).delete(),
+    serverTime: () => values.FieldValue.serverTimestamp(),
+    timestamp: (millis) => values.Timestamp.fromMillis(millis),
     commit: async (writes) => {
       const batch = db.batch();
       for (const { path, data } of writes) {

@@ -456,6 +456,8 @@ class Evaluator {
             return isList(value);
           case 'map':
             return isMap(value);
+          case 'timestamp':
+            return value instanceof Timestamp;
         }
         return UNDECIDED;
       }

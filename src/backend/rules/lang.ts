@@ -46,7 +46,7 @@ export type Method =
   | 'toMillis';
 
 /** `number` is any number (NaN among them), `int` a whole one (what a client writes for an integer). */
-export type TypeName = 'string' | 'list' | 'map' | 'bool' | 'number' | 'int';
+export type TypeName = 'string' | 'list' | 'map' | 'bool' | 'number' | 'int' | 'timestamp';
 
 /** Documents another rule reads: before the request (`get`, `exists`) or as it would leave them. */
 export type DocFunction = 'get' | 'exists' | 'getAfter' | 'existsAfter';

@@ -16,12 +16,14 @@ firestoreContract('embedded', {
     return openLocalFirestore(`contract-other-${Date.now()}-${++n}`, { testOnlyWithoutRules: true });
   },
   serverTimeIsAppClock: true,
+  writesResolveLocally: false,
   close: terminate,
 });
 
 // The same cases against Cloud Firestore's emulator, when one runs (FIRESTORE_EMULATOR_HOST=host:port).
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;
-const projectId = process.env.FIRESTORE_EMULATOR_PROJECT ?? 'demo-vendomara';
+// A project of this file's own: files on one emulator run at once, and each case empties it first.
+const projectId = 'demo-vendomara-contract';
 const apps = new Map<Firestore, FirebaseApp>();
 
 function openEmulator(project = projectId): Firestore {
@@ -46,6 +48,7 @@ describe.skipIf(!emulator)('on the Firestore emulator', () => {
       return openEmulator(`${projectId}-other`);
     },
     serverTimeIsAppClock: false,
+    writesResolveLocally: true,
     async close(db) {
       await terminate(db);
       const app = apps.get(db);

@@ -2,7 +2,7 @@
  * Behaviour every backend of the document database port must show, written once against the port.
  * contract.test.ts runs it on the embedded engine, and on the Firestore emulator when one is configured.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../clock';
 import {
   addDoc,
@@ -43,7 +43,7 @@ import {
   type Query,
   type WhereFilterOp,
 } from './index';
-import { code, ids, T0, transactionAndLiveContract } from './contract_suite_live';
+import { code, ids, refusal, T0, transactionAndLiveContract } from './contract_suite_live';
 import { edgeCasesContract } from './contract_suite_edges';
 
 export interface ContractEnv {
@@ -55,6 +55,12 @@ export interface ContractEnv {
   openOtherDatabase(): Promise<Firestore>;
   /** Whether server timestamps follow the app clock (embedded) or the server's (cloud). */
   serverTimeIsAppClock: boolean;
+  /**
+   * Whether a write resolves once this client's copy holds it, so that a till sells offline (cloud): a
+   * refusal of the server (an update of a missing document, a rule) then reaches `onWriteError` instead
+   * of the write's promise. Otherwise (embedded) a write resolves when it is stored, or fails itself.
+   */
+  writesResolveLocally: boolean;
   close(db: Firestore): Promise<void>;
 }
 
@@ -226,9 +232,12 @@ export function firestoreContract(label: string, env: ContractEnv): void {
         expect((await getDoc(ref)).data()).toEqual(expected);
       });
 
-      it('fails an update of a missing document with not-found and creates nothing', async () => {
+      it('refuses an update of a missing document with not-found and creates nothing', async () => {
         const ref = doc(db, 'things', 'missing');
-        expect(await code(() => updateDoc(ref, { a: 1 }))).toBe('not-found');
+        expect(await refusal(() => updateDoc(ref, { a: 1 }))).toEqual({
+          code: 'not-found',
+          reported: env.writesResolveLocally ? 'later' : 'at once',
+        });
         expect((await getDoc(ref)).exists()).toBe(false);
       });
 
@@ -258,11 +267,24 @@ export function firestoreContract(label: string, env: ContractEnv): void {
         if (env.serverTimeIsAppClock) expect((data.at as Timestamp).toMillis()).toBe(T0.getTime());
       });
 
-      it('set without merge starts transforms from nothing', async () => {
+      it('set without merge starts transforms from nothing, in this client and in another', async () => {
         const ref = doc(db, 'things', 't1');
-        await setDoc(ref, { n: 5, tags: ['a'] });
-        await setDoc(ref, { n: increment(1), tags: arrayUnion('b') });
-        expect((await getDoc(ref)).data()).toEqual({ n: 1, tags: ['b'] });
+        await setDoc(ref, { n: 5, tags: ['a'], gone: ['a'], m: { k: 2 } });
+        await setDoc(ref, {
+          n: increment(1),
+          tags: arrayUnion('b', 'b'),
+          gone: arrayRemove('a'),
+          m: { k: increment(3) },
+        });
+        const expected = { n: 1, tags: ['b'], gone: [], m: { k: 3 } };
+        expect((await getDocFromCache(ref)).data()).toEqual(expected);
+        const other = await env.openOtherTab(db);
+        opened.push(other);
+        // The other client reads what is stored (the cloud's server), once the write has reached it.
+        await vi.waitFor(
+          async () => expect((await getDoc(doc(other, 'things', 't1'))).data()).toEqual(expected),
+          { timeout: 5000 },
+        );
       });
     });
 
@@ -395,12 +417,18 @@ export function firestoreContract(label: string, env: ContractEnv): void {
       });
 
       it('counts and sums in one aggregation, skipping values that are not numbers', async () => {
-        const figures = await getAggregateFromServer(query(items(), where('org', '==', 'o1')), {
-          sales: count(),
-          total: sum('n'),
-          none: sum('missing'),
+        const o1 = query(items(), where('org', '==', 'o1'));
+        const figures = async (fields: Parameters<typeof getAggregateFromServer>[1]) =>
+          (await getAggregateFromServer(o1, fields)).data();
+        expect(await figures({ sales: count(), total: sum('n') })).toEqual({ sales: 5, total: 6 });
+        expect(await figures({ none: sum('missing') })).toEqual({ none: 0 });
+        // Beside a sum, only the documents that hold every summed field count, whatever it holds.
+        expect(await figures({ sales: count(), total: sum('nested.v') })).toEqual({ sales: 2, total: 4 });
+        expect(await figures({ sales: count(), total: sum('n'), none: sum('missing') })).toEqual({
+          sales: 0,
+          total: 0,
+          none: 0,
         });
-        expect(figures.data()).toEqual({ sales: 5, total: 6, none: 0 });
       });
 
       it('reads from the cache like a normal read', async () => {

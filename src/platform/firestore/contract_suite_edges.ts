@@ -9,6 +9,7 @@ import {
   count,
   deleteField,
   doc,
+  endBefore,
   getAggregateFromServer,
   getDoc,
   getDocFromServer,
@@ -21,6 +22,7 @@ import {
   serverTimestamp,
   setDoc,
   startAfter,
+  startAt,
   sum,
   Timestamp,
   updateDoc,
@@ -28,6 +30,7 @@ import {
   writeBatch,
   type DocumentData,
   type Firestore,
+  type QueryConstraint,
   type Transaction,
   type WhereFilterOp,
 } from './index';
@@ -242,7 +245,9 @@ export function edgeCasesContract(ctx: ContractContext): void {
       ['list', 'array-contains', null, []],
       ['list', 'array-contains', NaN, []],
     ])('where %s %s %s matches as on Firestore', async (field, op, value, expected) => {
-      expect(ids(await getDocs(query(vals(), where(field, op, value))))).toEqual(expected);
+      const q = query(vals(), where(field, op, value));
+      // From the server too: it must settle, and agree with what this client holds.
+      expect([ids(await getDocs(q)), ids(await getDocsFromServer(q))]).toEqual([expected, expected]);
     });
 
     it('sums to NaN when a summed value is NaN', async () => {
@@ -251,18 +256,28 @@ export function edgeCasesContract(ctx: ContractContext): void {
       expect(figures.data().total).toBeNaN();
     });
 
-    it('stores timestamps to the microsecond', async () => {
+    it('cuts a timestamp to the microsecond where it is written, filtered on and a cursor', async () => {
       const ref = doc(db, 'times', 't');
-      const exact = new Timestamp(1_714_564_800, 123_456_789);
+      const at = (nanoseconds: number) => new Timestamp(1_714_564_800, nanoseconds);
+      const exact = at(123_456_789);
       await setDoc(ref, { at: exact, list: [exact], nested: { at: exact } });
-      const micro = new Timestamp(1_714_564_800, 123_456_000);
+      const micro = at(123_456_000);
       const data = (await getDocFromServer(ref)).data()!;
       for (const stored of [data.at, (data.list as unknown[])[0], (data.nested as DocumentData).at]) {
         expect((stored as Timestamp).isEqual(micro)).toBe(true);
       }
-      const times = collection(db, 'times');
-      expect(ids(await getDocsFromServer(query(times, where('at', '==', exact))))).toEqual([]);
-      expect(ids(await getDocsFromServer(query(times, where('at', '==', micro))))).toEqual(['t']);
+      const found = async (...constraints: QueryConstraint[]) =>
+        ids(await getDocsFromServer(query(collection(db, 'times'), ...constraints)));
+      // So the value written finds its document, and nanoseconds below the microsecond change nothing.
+      expect(await found(where('at', '==', exact))).toEqual(['t']);
+      expect(await found(where('at', 'in', [exact]))).toEqual(['t']);
+      expect(await found(where('list', 'array-contains', exact))).toEqual(['t']);
+      expect(await found(where('at', '>=', at(123_456_999)))).toEqual(['t']);
+      expect(await found(where('at', '>', at(123_456_001)))).toEqual([]);
+      expect(await found(where('at', '<', at(123_456_999)))).toEqual([]);
+      expect(await found(orderBy('at'), startAfter(at(123_456_999)))).toEqual([]);
+      expect(await found(orderBy('at'), startAt(at(123_456_999)))).toEqual(['t']);
+      expect(await found(orderBy('at'), endBefore(at(123_456_001)))).toEqual([]);
     });
   });
 }

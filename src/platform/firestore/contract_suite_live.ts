@@ -13,6 +13,7 @@ import {
   limit,
   limitToLast,
   onSnapshot,
+  onWriteError,
   orderBy,
   query,
   runTransaction,
@@ -23,6 +24,7 @@ import {
   type DocumentData,
   type Firestore,
   type QuerySnapshot,
+  type WriteErrorEvent,
 } from './index';
 import type { ContractEnv } from './contract_suite';
 
@@ -39,6 +41,28 @@ export async function code(work: () => unknown): Promise<string> {
 }
 
 export const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+
+/**
+ * How a write is refused: its error's code, and whether its own promise failed ('at once') or it
+ * resolved and the refusal came through `onWriteError` ('later', see `writesResolveLocally`).
+ */
+export async function refusal(
+  work: () => Promise<unknown>,
+): Promise<{ code: string; reported: 'at once' | 'later' }> {
+  const later: WriteErrorEvent[] = [];
+  const stop = onWriteError((event) => later.push(event));
+  try {
+    try {
+      await work();
+    } catch (error) {
+      return { code: (error as { code?: string }).code ?? String(error), reported: 'at once' };
+    }
+    await vi.waitFor(() => expect(later).not.toHaveLength(0), { timeout: 5000 });
+    return { code: later[0]!.error.code, reported: 'later' };
+  } finally {
+    stop();
+  }
+}
 
 export interface ContractContext {
   /** The current case's database. */
@@ -69,7 +93,10 @@ export function transactionAndLiveContract(ctx: ContractContext): void {
       failing.update(a, { n: increment(10) });
       failing.delete(doc(db, 'things', 'b'));
       failing.update(doc(db, 'things', 'missing'), { n: 1 });
-      expect(await code(() => failing.commit())).toBe('not-found');
+      expect(await refusal(() => failing.commit())).toEqual({
+        code: 'not-found',
+        reported: env.writesResolveLocally ? 'later' : 'at once',
+      });
       expect((await getDoc(a)).get('n')).toBe(3);
       expect((await getDoc(doc(db, 'things', 'b'))).exists()).toBe(true);
     });
@@ -166,7 +193,9 @@ export function transactionAndLiveContract(ctx: ContractContext): void {
       const seen: unknown[] = [];
       await runTransaction(db, async (tx) => {
         seen.push((await tx.get(counter)).get('n'));
-        if (seen.length === 1) await setDoc(doc(other, 'counters', 'c'), { n: 5 });
+        // A transaction of the other client, so the write has reached the database when it resolves.
+        if (seen.length === 1)
+          await runTransaction(other, async (o) => void o.set(doc(other, 'counters', 'c'), { n: 5 }));
       });
       expect(seen).toEqual([0, 5]);
     });

@@ -365,7 +365,14 @@ export class LocalEngine implements Driver {
 
   async aggregate(query: Query, fields: AggregateFields, server = false): Promise<Record<string, number>> {
     if (!server) await this.#checkList(query._def);
-    const rows = await this.runQuery(query._def);
+    const summed = Object.values(fields).flatMap((f) =>
+      f.kind === 'sum' ? [toFieldPath(f.field, 'sum')] : [],
+    );
+    // As on Firestore, an aggregation is over the documents that hold every field it sums (of any type):
+    // a count beside a sum leaves out those without the field.
+    const rows = (await this.runQuery(query._def)).filter((row) =>
+      summed.every((path) => getField(row.data, path) !== undefined),
+    );
     const out: Record<string, number> = {};
     for (const [name, field] of Object.entries(fields)) {
       if (field.kind === 'count') {

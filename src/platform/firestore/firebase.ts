@@ -5,6 +5,11 @@
  * Writes resolve once they are applied to the local cache rather than when the server acknowledges them:
  * the SDK's own promise never settles offline, and a sale must not hang on a till without network. A
  * refusal the server sends later reaches `onWriteError` listeners instead.
+ *
+ * What only the server answers (a transaction's reads, a count or a sum) waits first for this client's
+ * writes the server has not acknowledged yet, so a debt created and paid at once, or a count right after
+ * a sale, sees them as on the embedded engine. That wait is skipped while the device reports no network
+ * and never lasts longer than `serverCatchUpMs`: then the server answers as it stands, or the SDK fails.
  */
 import type { FirebaseApp } from 'firebase/app';
 import {
@@ -56,10 +61,11 @@ import {
   type UpdateData,
 } from 'firebase/firestore';
 import { EnvConfig } from '../../config/env_config';
+import { connectivity } from '../connectivity';
 import { getFirebaseApp } from '../firebase/app';
 import { FirestoreError, isFirestoreErrorCode, reportWriteError } from './errors';
 import { FieldPath } from './paths';
-import type { Cursor, QueryDef } from './query';
+import type { Cursor, Filter, QueryDef } from './query';
 import { DocumentReference, Firestore, type Query } from './refs';
 import {
   DocumentSnapshot,
@@ -69,7 +75,7 @@ import {
   type DocumentChange,
 } from './snapshot';
 import { Timestamp } from './timestamp';
-import { checkWrite } from './mutations';
+import { checkWrite, transformedFromNothing } from './mutations';
 import { checkRef, updatePairs } from './transaction';
 import type {
   AggregateFields,
@@ -87,6 +93,9 @@ import { documentSize, FieldValue, isPlainObject, MAX_DOCUMENT_BYTES, type Docum
 
 /** The start-up cache size of the cloud client's offline copy (100 MiB). */
 export const CACHE_SIZE_BYTES = 104_857_600;
+
+/** How long a transaction or an aggregation waits at most for this client's unacknowledged writes. */
+export const SERVER_CATCH_UP_MS = 10_000;
 
 export function toFirestoreError(error: unknown): FirestoreError {
   if (error instanceof FirestoreError) return error;
@@ -121,14 +130,71 @@ function checkSize({ mutation }: CheckedWrite): void {
   }
 }
 
+const isNullOrNaN = (v: unknown) => v === null || Number.isNaN(v);
+
+/**
+ * The filters as the SDK is given them, or null when the query matches nothing. Firestore's server never
+ * matches null or NaN through in, array-contains-any or array-contains (only == and != name them), but
+ * the SDK's own matcher does, on what its cache holds: it then lists a document the server leaves out,
+ * and a read from the server never settles, waiting for the two to agree. Without those values both
+ * answer the server's result.
+ */
+function filtersBothAgreeOn(filters: readonly Filter[]): Filter[] | null {
+  const out: Filter[] = [];
+  for (const f of filters) {
+    if (f.field.isDocumentId) out.push(f);
+    else if (f.op === 'array-contains') {
+      if (isNullOrNaN(f.value)) return null;
+      out.push(f);
+    } else if (f.op === 'in' || f.op === 'array-contains-any') {
+      const values = (f.value as unknown[]).filter((v) => !isNullOrNaN(v));
+      if (values.length === 0) return null;
+      out.push({ ...f, value: values });
+    } else out.push(f);
+  }
+  return out;
+}
+
+/**
+ * A set without merge as the server applies it: its transforms start from nothing (an increment from 0,
+ * an array union from an empty list). The SDK's local copy applies them to the document the set
+ * replaces until the server answers, so they are sent as the values they come to; server time stays.
+ */
+function fromNothing(data: DocumentData): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (value instanceof FieldValue && value.kind !== 'serverTimestamp')
+      out[key] = transformedFromNothing(value);
+    else out[key] = isPlainObject(value) ? fromNothing(value) : value;
+  }
+  return out;
+}
+
+function plainSetData(data: DocumentData, options: SetOptions | undefined): DocumentData {
+  return options?.merge || options?.mergeFields ? data : fromNothing(data);
+}
+
 class FirebaseDriver implements Driver {
   readonly kind = 'firebase';
   readonly db: Firestore;
   readonly native: NativeFirestore;
+  readonly #catchUpMs: number;
+  /** This client's commits the server has not answered yet, each settling when it does. */
+  readonly #unacknowledged = new Set<Promise<void>>();
 
-  constructor(name: string, native: NativeFirestore) {
+  constructor(name: string, native: NativeFirestore, catchUpMs: number) {
     this.native = native;
+    this.#catchUpMs = catchUpMs;
     this.db = new Firestore(name, this, `firebase/${native.app.options.projectId ?? name}`);
+  }
+
+  /** Before what the server alone answers: this client's writes reach it first (see the file's head). */
+  async #serverCaughtUp(): Promise<void> {
+    if (this.#unacknowledged.size === 0 || connectivity.current() === 'none') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.#catchUpMs)));
+    await Promise.race([Promise.all([...this.#unacknowledged]), bound]);
+    clearTimeout(timer);
   }
 
   // ------------------------------------------------------------ values
@@ -185,7 +251,11 @@ class FirebaseDriver implements Driver {
   }
 
   docSnapshot(native: NativeDocumentSnapshot, ref?: DocumentReference): DocumentSnapshot {
-    const data = native.exists() ? (this.fromNative(native.data()) as DocumentData) : null;
+    // A server time not yet written reads as this device's estimate, not null: the embedded engine gives
+    // the app clock's time, and a sale read back offline keeps its time.
+    const data = native.exists()
+      ? (this.fromNative(native.data({ serverTimestamps: 'estimate' })) as DocumentData)
+      : null;
     const Kind = data === null ? DocumentSnapshot : QueryDocumentSnapshot;
     return new Kind(
       ref ?? new DocumentReference(this.db, native.ref.path),
@@ -208,9 +278,12 @@ class FirebaseDriver implements Driver {
     );
   }
 
-  query(def: QueryDef): NativeQuery {
+  /** The SDK's query, or null when it matches nothing (see `filtersBothAgreeOn`). */
+  query(def: QueryDef): NativeQuery | null {
+    const filters = filtersBothAgreeOn(def.filters);
+    if (filters === null) return null;
     const constraints: NativeQueryConstraint[] = [];
-    for (const f of def.filters)
+    for (const f of filters)
       constraints.push(nativeWhere(this.fieldPath(f.field), f.op, this.toNative(f.value)));
     for (const o of def.orders) constraints.push(nativeOrderBy(this.fieldPath(o.field), o.dir));
     if (def.limit !== null)
@@ -254,11 +327,19 @@ class FirebaseDriver implements Driver {
         : source === 'server'
           ? nativeGetDocsFromServer
           : nativeGetDocs;
-    return converted(async () => this.querySnapshot(query, await read(this.query(query._def))));
+    return converted(async () => {
+      const native = this.query(query._def);
+      return native === null ? emptyResult(query) : this.querySnapshot(query, await read(native));
+    });
   }
 
   count(query: Query): Promise<number> {
-    return converted(async () => (await nativeGetCountFromServer(this.query(query._def))).data().count);
+    return converted(async () => {
+      const native = this.query(query._def);
+      if (native === null) return 0;
+      await this.#serverCaughtUp();
+      return (await nativeGetCountFromServer(native)).data().count;
+    });
   }
 
   aggregate(query: Query, fields: AggregateFields): Promise<Record<string, number>> {
@@ -269,7 +350,12 @@ class FirebaseDriver implements Driver {
       ]),
     );
     return converted(async () => {
-      const figures = (await nativeGetAggregateFromServer(this.query(query._def), native)).data();
+      const target = this.query(query._def);
+      let figures: Record<string, unknown> = {};
+      if (target !== null) {
+        await this.#serverCaughtUp();
+        figures = (await nativeGetAggregateFromServer(target, native)).data();
+      }
       return Object.fromEntries(Object.keys(fields).map((name) => [name, Number(figures[name] ?? 0)]));
     });
   }
@@ -302,16 +388,21 @@ class FirebaseDriver implements Driver {
         else if (w.kind === 'update') batch.update(ref, ...this.updateArgs(w.fields));
         else {
           const options = this.setOptions(w.options);
-          const data = this.toNative(w.data) as DocumentData;
+          const data = this.toNative(plainSetData(w.data, w.options)) as DocumentData;
           if (options) batch.set(ref, data, options);
           else batch.set(ref, data);
         }
       }
       await batch.commit();
     });
-    acknowledged.catch((error: FirestoreError) => {
-      if (resolved) reportWriteError({ error, paths });
-    });
+    const answered = acknowledged.then(
+      () => undefined,
+      (error: FirestoreError) => {
+        if (resolved) reportWriteError({ error, paths });
+      },
+    );
+    this.#unacknowledged.add(answered);
+    void answered.then(() => this.#unacknowledged.delete(answered));
     // The client's queue applies the write to the local cache before it serves a later cache read.
     const applied = nativeGetDocFromCache(this.ref(writes[0]!.ref)).then(
       () => undefined,
@@ -322,11 +413,12 @@ class FirebaseDriver implements Driver {
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T> {
-    return converted(() =>
-      nativeRunTransaction(this.native, (native) => fn(new FirebaseTransaction(this, native)), {
+    return converted(async () => {
+      await this.#serverCaughtUp();
+      return nativeRunTransaction(this.native, (native) => fn(new FirebaseTransaction(this, native)), {
         maxAttempts: options.maxAttempts ?? 5,
-      }),
-    );
+      });
+    });
   }
 
   listenDoc(
@@ -341,7 +433,13 @@ class FirebaseDriver implements Driver {
   }
 
   listenQuery(query: Query, options: SnapshotListenOptions, observer: Observer<QuerySnapshot>): Unsubscribe {
-    return nativeOnSnapshot(this.query(query._def), options, {
+    const native = this.query(query._def);
+    if (native === null) {
+      // Its one result never changes; delivered later, as a listener's first snapshot is.
+      const timer = setTimeout(() => observer.next(emptyResult(query)), 0);
+      return () => clearTimeout(timer);
+    }
+    return nativeOnSnapshot(native, options, {
       next: (s) => observer.next(this.querySnapshot(query, s)),
       error: (e) => observer.error(toFirestoreError(e)),
     });
@@ -361,16 +459,17 @@ class FirebaseTransaction implements Transaction {
     this.#native = native;
   }
 
-  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+  // Not async: a document of another database is refused at the call, as the SDK and the engine do.
+  get(ref: DocumentReference): Promise<DocumentSnapshot> {
     checkRef(ref, 'Transaction.get', this.#driver.db);
-    return this.#driver.docSnapshot(await this.#native.get(this.#driver.ref(ref)), ref);
+    return this.#native.get(this.#driver.ref(ref)).then((snap) => this.#driver.docSnapshot(snap, ref));
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
     checkRef(ref, 'Transaction.set', this.#driver.db);
     checkSize(checkWrite({ kind: 'set', ref, data, options }, 'Transaction.set'));
     const native = this.#driver.setOptions(options);
-    const value = this.#driver.toNative(data) as DocumentData;
+    const value = this.#driver.toNative(plainSetData(data, options)) as DocumentData;
     if (native) this.#native.set(this.#driver.ref(ref), value, native);
     else this.#native.set(this.#driver.ref(ref), value);
     return this;
@@ -400,6 +499,8 @@ export interface FirebaseFirestoreOptions {
   /** "host:port" of a Firestore emulator. */
   emulatorHost?: string;
   name?: string;
+  /** The longest wait for this client's unacknowledged writes (`SERVER_CATCH_UP_MS`). */
+  serverCatchUpMs?: number;
 }
 
 export function openFirebaseFirestore(app: FirebaseApp, options: FirebaseFirestoreOptions = {}): Firestore {
@@ -412,7 +513,8 @@ export function openFirebaseFirestore(app: FirebaseApp, options: FirebaseFiresto
     const [host, port] = options.emulatorHost.split(':');
     connectFirestoreEmulator(native, host ?? 'localhost', Number(port ?? 8080));
   }
-  return new FirebaseDriver(options.name ?? app.name, native).db;
+  return new FirebaseDriver(options.name ?? app.name, native, options.serverCatchUpMs ?? SERVER_CATCH_UP_MS)
+    .db;
 }
 
 /** The cloud database of the app's Firebase project, with its offline copy. */
@@ -421,6 +523,10 @@ export function openConfiguredFirebaseFirestore(): Firestore {
     persistent: true,
     emulatorHost: EnvConfig.firestoreEmulatorHost,
   });
+}
+
+function emptyResult(query: Query): QuerySnapshot {
+  return new QuerySnapshot(query, [], new SnapshotMetadata(false, false), () => []);
 }
 
 export type { UpdateData };

@@ -242,6 +242,10 @@ export function sum(field: string): AggregateField {
   return { kind: 'sum', field };
 }
 
+/**
+ * The figures of a query's documents, counted and summed by the database. With a sum among them, only
+ * the documents that hold every summed field count, as on Firestore: ask a count apart to count all.
+ */
 export async function getAggregateFromServer<T extends AggregateFields>(
   q: Query,
   fields: T,

@@ -150,7 +150,6 @@ export function parseWrite(op: WriteOp, fn: string, db?: Firestore): Mutation {
     sentinels: true,
     inArray: false,
     doc: path,
-    stored: true,
     db,
   });
   if (op.kind === 'update') {
@@ -245,6 +244,11 @@ function transformed(current: unknown, t: FieldValue, now: Timestamp): unknown {
     case 'delete':
       return undefined;
   }
+}
+
+/** What a transform other than server time writes where the field holds nothing (a set without merge). */
+export function transformedFromNothing(t: FieldValue): unknown {
+  return transformed(undefined, t, Timestamp.fromMillis(0));
 }
 
 /** The document after the mutation, or null when it is deleted. `update` of a missing document fails. */

@@ -72,7 +72,10 @@ export interface Driver {
   getDoc(ref: DocumentReference, source: ReadSource): Promise<DocumentSnapshot>;
   getDocs(query: Query, source: ReadSource): Promise<QuerySnapshot>;
   count(query: Query): Promise<number>;
-  /** The named figures over the query's documents; a sum skips values that are not numbers. */
+  /**
+   * The named figures over the query's documents that hold every summed field (as Firestore figures
+   * them); a sum skips values that are not numbers.
+   */
   aggregate(query: Query, fields: AggregateFields): Promise<Record<string, number>>;
   /** Applies the writes in order, all or nothing. */
   commit(writes: CheckedWrite[]): Promise<void>;

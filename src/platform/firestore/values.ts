@@ -57,7 +57,7 @@ export function arrayRemove(...elements: unknown[]): FieldValue {
 
 /** The elements of arrayUnion / arrayRemove are written (or matched against what is) as stored values. */
 function elementContext(fn: string): ValueContext {
-  return { fn: `${fn}`, field: '', sentinels: false, inArray: true, stored: true };
+  return { fn: `${fn}`, field: '', sentinels: false, inArray: true };
 }
 
 export interface ValueContext {
@@ -70,11 +70,6 @@ export interface ValueContext {
   inArray: boolean;
   /** Document path, for the message. */
   doc?: string;
-  /**
-   * The value is written: timestamps keep microseconds, as Firestore stores them (rounded down), so
-   * an equality on the written value with nanoseconds finds it on neither backend.
-   */
-  stored?: boolean;
   /** The database written or queried: a reference of another database is refused. */
   db?: Firestore;
 }
@@ -109,7 +104,9 @@ export function normalizeValue(value: unknown, ctx: ValueContext): unknown {
       return fail(ctx, `Unsupported field value: a ${typeof value}`);
   }
   if (value === null) return null;
-  if (value instanceof Timestamp) return ctx.stored ? storedTimestamp(value) : value;
+  // Written, filtered on or a cursor, a timestamp keeps microseconds, as Firestore's client cuts it
+  // before the server (which stores no finer): an equality on the value written finds its document.
+  if (value instanceof Timestamp) return storedTimestamp(value);
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) fail(ctx, 'Unsupported field value: an invalid Date');
     return Timestamp.fromDate(value);

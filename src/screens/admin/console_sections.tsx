@@ -74,9 +74,9 @@ function Waiting(): ReactElement {
   );
 }
 
-function Badge(props: { label: string; color?: string }): ReactElement {
-  const legible = useLegibleColor(props.color ?? 'inherit');
-  const color = props.color === undefined ? undefined : legible;
+function Badge(props: { label: string; hue?: string }): ReactElement {
+  const legible = useLegibleColor(props.hue ?? 'inherit');
+  const color = props.hue === undefined ? undefined : legible;
   return (
     <Chip
       size="small"
@@ -151,7 +151,7 @@ function TicketRow(props: { ticket: SupportTicket; onOpen: () => void }): ReactE
         ].join(' • ')}
         slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } } }}
       />
-      <Badge label={SupportTicketStatus.label(ticket.status)} color={color} />
+      <Badge label={SupportTicketStatus.label(ticket.status)} hue={color} />
     </ListItemButton>
   );
 }

@@ -39,7 +39,7 @@ import type { AppUser } from '../../models/user';
 import { roleLabel } from '../../models/user_detail_rules';
 import type { DocumentSnapshot } from '../../platform/firestore';
 import { AuthServiceKey, CurrentUserProviderKey, UserServiceKey } from '../../providers/keys';
-import { page, showSnackBar, Tooltip, useNavigator, useRead, useWatch } from '../../ui';
+import { inkOn, page, showSnackBar, Tooltip, useNavigator, useRead, useWatch } from '../../ui';
 import { SearchField } from '../../widgets/search_field';
 import { screens } from '../registry';
 import {
@@ -52,6 +52,8 @@ import {
 } from './console_sections';
 
 const RED = '#c62828';
+const ACTIVE_GREEN = '#2e7d32';
+const INACTIVE_GREY = '#757575';
 export const SEARCH_DELAY_MS = 400;
 
 type Section = 'overview' | 'users' | 'organizations' | 'notifications' | 'support' | 'sms' | 'config';
@@ -124,7 +126,12 @@ function UserRow(props: { user: AppUser; onOpen: () => void; onToggle: () => voi
     // button instead of beside it, so the name and the e-mail keep what width there is.
     <ListItemButton onClick={props.onOpen} data-testid="console-user-row" sx={{ px: { xs: 1, sm: 2 } }}>
       <ListItemAvatar sx={{ minWidth: { xs: 48, sm: 56 } }}>
-        <Avatar sx={{ bgcolor: user.isActive ? '#2e7d32' : '#757575' }}>
+        <Avatar
+          sx={{
+            bgcolor: user.isActive ? ACTIVE_GREEN : INACTIVE_GREY,
+            color: inkOn(user.isActive ? ACTIVE_GREEN : INACTIVE_GREY) ?? undefined,
+          }}
+        >
           {user.email.slice(0, 1).toUpperCase()}
         </Avatar>
       </ListItemAvatar>

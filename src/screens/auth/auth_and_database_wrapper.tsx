@@ -29,7 +29,7 @@ import {
   OrgOrdersServiceKey,
   OrgSwitchBusKey,
 } from '../../providers/keys';
-import { CenteredColumn, clearSnackBars, Provider, useRead, useSelect } from '../../ui';
+import { CenteredColumn, clearSnackBars, legible, Provider, useRead, useSelect } from '../../ui';
 import { screens } from '../registry';
 import {
   AppInitializationData,
@@ -42,6 +42,7 @@ import {
 import { buyerRoutes, organizationRoutes, signedOutRoutes, superAdminRoutes } from './app_routes';
 import { AppShell } from './app_shell';
 import { AuthWrapper } from './auth_wrapper';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 interface PendingInit {
   userId: string;
@@ -49,6 +50,8 @@ interface PendingInit {
   result: AppInitializationData | null;
   error: unknown;
 }
+
+const START_ERROR_RED = '#d32f2f';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -386,7 +389,7 @@ export function AuthAndDatabaseWrapper(props: AuthAndDatabaseWrapperProps): Reac
         variant="error"
         home={
           <CenteredColumn>
-            <ErrorIcon sx={{ fontSize: 64, color: '#d32f2f' }} />
+            <ErrorIcon sx={{ fontSize: 64, color: legible(START_ERROR_RED, { minimum: ICON_CONTRAST }) }} />
             <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
               Error al iniciar la aplicación
             </Typography>

@@ -2,12 +2,14 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { connectivity, type ConnectivityResult } from '../../platform/connectivity';
-import { ScrollColumn } from '../../ui';
+import { inkOn, ScrollColumn } from '../../ui';
 
 /**
  * The offline bar over every screen. It only informs: nothing is blocked while offline, the
  * document database works from its local copy.
  */
+const OFFLINE_RED = '#d32f2f';
+
 export function ConnectivityBanner(props: { children?: ReactNode }): ReactElement {
   // Online until told otherwise, so a slow first report never flashes the bar.
   const [state, setState] = useState<ConnectivityResult>('online');
@@ -19,8 +21,8 @@ export function ConnectivityBanner(props: { children?: ReactNode }): ReactElemen
           role="status"
           sx={{
             width: '100%',
-            bgcolor: '#d32f2f',
-            color: '#fff',
+            bgcolor: OFFLINE_RED,
+            color: inkOn(OFFLINE_RED) ?? undefined,
             px: 1,
             py: 0.5,
             display: 'flex',
@@ -31,7 +33,7 @@ export function ConnectivityBanner(props: { children?: ReactNode }): ReactElemen
             flexShrink: 0,
           }}
         >
-          <WifiOffIcon sx={{ fontSize: 16, color: '#fff' }} />
+          <WifiOffIcon sx={{ fontSize: 16, color: 'inherit' }} />
           Sin conexión. Trabajando offline.
         </Box>
       )}

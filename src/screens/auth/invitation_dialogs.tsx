@@ -10,6 +10,13 @@ import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import type { InviteChoice } from '../../services/invitation_handler';
+import { legible } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
+
+const GREEN = '#2e7d32';
+const BLUE = '#1565c0';
+const RED = '#d32f2f';
+const ORANGE = '#EF6C00';
 
 function DialogFrame(props: {
   icon: ReactNode;
@@ -41,7 +48,7 @@ export function JoinDialog(props: {
   return (
     <DialogFrame
       id="invite-join-title"
-      icon={<GroupAddIcon sx={{ fontSize: 44, color: '#2e7d32' }} />}
+      icon={<GroupAddIcon sx={{ fontSize: 44, color: legible(GREEN, { minimum: ICON_CONTRAST }) }} />}
       title="Invitación a unirte"
       actions={
         <>
@@ -76,7 +83,7 @@ export function AlreadyMemberDialog(props: {
   return (
     <DialogFrame
       id="invite-member-title"
-      icon={<SwapHorizIcon sx={{ fontSize: 44, color: '#1565c0' }} />}
+      icon={<SwapHorizIcon sx={{ fontSize: 44, color: legible(BLUE, { minimum: ICON_CONTRAST }) }} />}
       title="Ya eres miembro"
       actions={
         <>
@@ -98,7 +105,7 @@ export function DeactivatedDialog(props: { hasAlternative: boolean; close: (yes?
   return (
     <DialogFrame
       id="invite-deactivated-title"
-      icon={<BlockIcon sx={{ fontSize: 44, color: '#d32f2f' }} />}
+      icon={<BlockIcon sx={{ fontSize: 44, color: legible(RED, { minimum: ICON_CONTRAST }) }} />}
       title="Cuenta desactivada"
       actions={
         <>
@@ -130,7 +137,7 @@ export function SwitchAccountDialog(props: {
   return (
     <DialogFrame
       id="invite-switch-title"
-      icon={<SwitchAccountIcon sx={{ fontSize: 44, color: '#EF6C00' }} />}
+      icon={<SwitchAccountIcon sx={{ fontSize: 44, color: legible(ORANGE, { minimum: ICON_CONTRAST }) }} />}
       title="Cambiar de cuenta"
       actions={
         <>

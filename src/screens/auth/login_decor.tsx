@@ -5,8 +5,13 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { APP_LOGO_URL } from '../../config/app_assets';
+import { ownSurface } from '../../ui';
 
-export const LOGIN_COLORS = {
+/**
+ * The sign-in page's own palette: it is drawn on its dark ground in every theme (no theme is chosen
+ * before signing in), and its texts were chosen to read there.
+ */
+export const LOGIN_COLORS = ownSurface({
   background: '#07070F',
   card: 'rgba(18, 18, 42, 0.9)',
   cyan: '#00F5FF',
@@ -14,9 +19,11 @@ export const LOGIN_COLORS = {
   pink: '#FF006E',
   heading: '#F4F6FF',
   secondary: '#A6ADCC',
-} as const;
+} as const);
 
 export const BRAND_GRADIENT = `linear-gradient(135deg, ${LOGIN_COLORS.cyan}, ${LOGIN_COLORS.purple}, ${LOGIN_COLORS.pink})`;
+
+const LOGO_GROUND = '#12122A';
 
 /** Length of the sign-in screen's entrance. */
 export const ENTRANCE_MS = 900;
@@ -106,7 +113,7 @@ export function LogoMark(props: { size: number; scale?: number }): ReactElement 
         height: size,
         flexShrink: 0,
         borderRadius: '50%',
-        bgcolor: '#12122A',
+        bgcolor: LOGO_GROUND,
         border: '1.5px solid rgba(0, 245, 255, 0.45)',
         boxShadow: `0 0 ${0.35 * size}px 2px rgba(0, 245, 255, 0.25), 0 12px ${0.5 * size}px 0 rgba(157, 78, 221, 0.18)`,
         transform: `scale(${props.scale ?? 1})`,
@@ -171,7 +178,8 @@ export function Wordmark(props: { size: number }): ReactElement {
         fontWeight: 800,
         letterSpacing: '-0.5px',
         lineHeight: 1.1,
-        color: '#fff',
+        // Only where the gradient cannot paint the letters; the page's ground is dark in every theme.
+        color: LOGIN_COLORS.heading,
         background: BRAND_GRADIENT,
         WebkitBackgroundClip: 'text',
         backgroundClip: 'text',

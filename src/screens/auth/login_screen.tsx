@@ -11,7 +11,7 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { APP_VERSION_NAME } from '../../config/app_version';
 import { canSelfUpdate } from '../../platform/service_worker';
 import { AuthServiceKey } from '../../providers/keys';
-import { showSnackBar, useAlive, useRead, useWindowSize } from '../../ui';
+import { ownSurface, showSnackBar, useAlive, useRead, useWindowSize } from '../../ui';
 import {
   BRAND_GRADIENT,
   FadeUp,
@@ -36,6 +36,8 @@ export const LOGIN_WIDE_MIN = 900;
 const BRAND_STAGE = { begin: 0, end: 0.65, curve: easeOutCubic };
 const CARD_STAGE = { begin: 0.15, end: 0.9, curve: easeOutCubic };
 const FOOTER_STAGE = { begin: 0.55, end: 1, curve: easeOut };
+/** Google's sign-in button as its guidelines draw it: white with near-black ink, in every theme. */
+const GOOGLE_BUTTON = ownSurface({ fill: '#FFFFFF', ink: '#1F1F1F' } as const);
 
 export interface LoginScreenProps {
   /** The invited address, already normalised; shows the invitation banner. */
@@ -157,21 +159,21 @@ function GoogleButton(props: { busy: boolean; onPress: () => void }) {
       sx={{
         height: 54,
         borderRadius: '14px',
-        bgcolor: '#FFFFFF',
-        color: '#1F1F1F',
+        bgcolor: GOOGLE_BUTTON.fill,
+        color: GOOGLE_BUTTON.ink,
         textTransform: 'none',
         fontSize: 15.5,
         fontWeight: 600,
         gap: 1.5,
         transform: `scale(${down ? 0.97 : 1})`,
         transition: 'transform 120ms ease-out',
-        '&:hover': { bgcolor: '#FFFFFF' },
-        '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.6)', color: '#1F1F1F' },
+        '&:hover': { bgcolor: GOOGLE_BUTTON.fill },
+        '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.6)', color: GOOGLE_BUTTON.ink },
       }}
     >
       {props.busy ? (
         <>
-          <CircularProgress size={22} thickness={2 * (44 / 22)} sx={{ color: '#1F1F1F' }} />
+          <CircularProgress size={22} thickness={2 * (44 / 22)} sx={{ color: GOOGLE_BUTTON.ink }} />
           Iniciando sesión...
         </>
       ) : (

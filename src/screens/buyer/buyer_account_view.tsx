@@ -31,10 +31,11 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CurrentUserProviderKey } from '../../providers/keys';
-import { page, showDialog, useLegibleColor, useNavigator, useRead, useWatch } from '../../ui';
+import { legible, page, showDialog, useLegibleColor, useNavigator, useRead, useWatch } from '../../ui';
 import { screens } from '../registry';
 import { initialOf } from './buyer_feed_rules';
 import { buyerDisplayName, phoneSubtitle } from './buyer_home_rules';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export interface BuyerAccountViewProps {
   onOpenTools: () => void;
@@ -69,9 +70,9 @@ async function confirmSignOut(): Promise<boolean> {
 }
 
 /** A pill on the profile card: `under` is the card's own wash, which the pill's is painted over. */
-function Pill(props: { icon: ReactElement; text: string; color: string; under: string }): ReactElement {
-  const wash = alpha(props.color, 0.12);
-  const color = useLegibleColor(props.color, { tint: [props.under, wash] });
+function Pill(props: { icon: ReactElement; text: string; hue: string; under: string }): ReactElement {
+  const wash = alpha(props.hue, 0.12);
+  const color = useLegibleColor(props.hue, { tint: [props.under, wash] });
   return (
     <Box
       component="span"
@@ -190,11 +191,11 @@ export function BuyerAccountView(props: BuyerAccountViewProps): ReactElement {
               <Pill
                 icon={<ShoppingBagOutlined />}
                 text="Comprador"
-                color={theme.palette.primary.main}
+                hue={theme.palette.primary.main}
                 under={profileWash}
               />
               {verified && (
-                <Pill icon={<Verified />} text="Teléfono verificado" color={VERIFIED_GREEN} under={profileWash} />
+                <Pill icon={<Verified />} text="Teléfono verificado" hue={VERIFIED_GREEN} under={profileWash} />
               )}
             </Box>
           </Box>
@@ -223,11 +224,14 @@ export function BuyerAccountView(props: BuyerAccountViewProps): ReactElement {
               onTap={() => void openPhoneSetup()}
               trailing={
                 verified ? (
-                  <CheckCircle data-testid="phone-verified" sx={{ fontSize: 20, color: VERIFIED_GREEN }} />
+                  <CheckCircle
+                    data-testid="phone-verified"
+                    sx={{ fontSize: 20, color: legible(VERIFIED_GREEN, { minimum: ICON_CONTRAST }) }}
+                  />
                 ) : (
                   <ErrorOutline
                     data-testid="phone-unverified"
-                    sx={{ fontSize: 20, color: UNVERIFIED_ORANGE }}
+                    sx={{ fontSize: 20, color: legible(UNVERIFIED_ORANGE, { minimum: ICON_CONTRAST }) }}
                   />
                 )
               }

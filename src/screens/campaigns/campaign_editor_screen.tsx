@@ -199,7 +199,7 @@ export function CampaignEditorScreen(props: CampaignEditorScreenProps): ReactEle
           disabled={saving}
           onClick={() => void save(true)}
         >
-          {saving ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : 'Enviar'}
+          {saving ? <CircularProgress size={18} sx={{ color: 'inherit' }} /> : 'Enviar'}
         </Button>
       </Box>
     </PageScaffold>

@@ -2,7 +2,7 @@
  * The customer list: up to 100 customers live, a search by name, DNI or phone after 350 ms of quiet
  * typing, and a details dialog with the pending balance and the ways to reach, edit or delete.
  */
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import ChatIcon from '@mui/icons-material/Chat';
 import PeopleIcon from '@mui/icons-material/People';
@@ -38,6 +38,7 @@ import type { Stream } from '../../utils/stream';
 import { AppException } from '../../utils/app_exception';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
+import { EmailAddress } from '../../widgets/email_address';
 import { PermissionGuard } from '../../widgets/permission_guard';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
@@ -121,14 +122,15 @@ function DetailsDialog(props: {
       setDeleting(false);
     }
   };
-  const field = (label: string, value: string | null, extra?: ReactElement) =>
+  const field = (label: string, value: ReactNode, extra?: ReactElement) =>
     value === null ? null : (
       <Box sx={{ mb: 1 }}>
         <Typography variant="caption" sx={{ color: 'text.secondary' }}>
           {label}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography>{value}</Typography>
+          {/* An address without spaces (an e-mail) breaks where it must rather than run off the dialog. */}
+          <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Typography>
           {extra}
         </Box>
       </Box>
@@ -138,7 +140,7 @@ function DetailsDialog(props: {
       <DialogTitle>{c.name}</DialogTitle>
       <DialogContent>
         {field('Cédula / RIF (DNI):', c.dni)}
-        {field('Email:', c.email)}
+        {field('Email:', c.email === null ? null : <EmailAddress address={c.email} />)}
         {field(
           'Teléfono:',
           c.phone,

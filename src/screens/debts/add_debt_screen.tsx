@@ -38,7 +38,7 @@ import {
   ImgBBServiceKey,
 } from '../../providers/keys';
 import type { AddDebtArgs } from '../../services/assistant_navigation';
-import { page, Tooltip, useAlive, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
+import { legible, legibleColor, page, Tooltip, useAlive, useIsWide, useNavigator, useRead, useRoute } from '../../ui';
 import { DateField } from '../../ui/date_field';
 import type { SaleLink } from '../../widgets/sale_search_picker';
 import { BarAction } from '../../widgets/page_bar';
@@ -67,6 +67,7 @@ import { PhotoPicker } from './photo_picker';
 import { cleanPhone, type PickedEntity } from './entity_search_model';
 import { useDebtMoney } from './debt_money';
 import { SALE_ALREADY_PAID_MESSAGE } from '../../services/database/texts';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export interface AddDebtScreenProps extends AddDebtArgs {
   entityId?: string | null;
@@ -75,6 +76,9 @@ export interface AddDebtScreenProps extends AddDebtArgs {
 
 const FAR_FUTURE = new Date(2101, 0, 1);
 const FAR_PAST = new Date(2000, 0, 1);
+/** The linked document's box is pale blue in every theme: what is drawn on it is measured on it. */
+const LINKED_BLUE = '#e3f2fd';
+const LINKED_INK = '#0d47a1';
 
 export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
   const money = useDebtMoney();
@@ -323,7 +327,7 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
             </Button>
           )}
           {linked && (
-            <Paper variant="outlined" sx={{ p: 2, bgcolor: '#e3f2fd', color: '#0d47a1' }}>
+            <Paper variant="outlined" sx={{ p: 2, bgcolor: LINKED_BLUE, color: legible(LINKED_INK, { on: [LINKED_BLUE] }) }}>
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 <Box sx={{ flex: 1 }}>
                   <Typography sx={{ fontWeight: 700 }}>
@@ -336,6 +340,10 @@ export function AddDebtScreen(props: AddDebtScreenProps): ReactElement {
                     <IconButton
                       aria-label="Desvincular"
                       color="error"
+                      sx={{
+                        color: (t) =>
+                          legibleColor(t, t.palette.error.main, { minimum: ICON_CONTRAST, on: [LINKED_BLUE] }),
+                      }}
                       disabled={saving}
                       onClick={() => update(unlinkDocument)}
                     >

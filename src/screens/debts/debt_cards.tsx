@@ -23,7 +23,7 @@ import type { Debt, DebtType } from '../../models/debt';
 import type { RecurringDebt } from '../../models/recurring_debt';
 import { clock } from '../../platform/clock';
 import type { DatabaseService } from '../../services/database_service';
-import { showDialog, Tooltip, useLegibleColor } from '../../ui';
+import { inkOn, showDialog, Tooltip, useLegibleColor } from '../../ui';
 import { ICON_CONTRAST } from '../../utils/contrast';
 import { relativeDate } from '../../utils/time_format_utils';
 import { useStreamValue } from '../home/use_stream';
@@ -61,15 +61,15 @@ function Bolivars(props: { amount: number; rate: number | null }): ReactElement 
 }
 
 /** A circle washed with `color` and its icon in the shade of it that reads on the wash. */
-function TintedBadge(props: { color: string; children: ReactElement }): ReactElement {
-  const wash = `${props.color}22`;
-  const color = useLegibleColor(props.color, { minimum: ICON_CONTRAST, tint: wash });
+function TintedBadge(props: { hue: string; children: ReactElement }): ReactElement {
+  const wash = `${props.hue}22`;
+  const color = useLegibleColor(props.hue, { minimum: ICON_CONTRAST, tint: wash });
   return <Avatar sx={{ bgcolor: wash, color }}>{props.children}</Avatar>;
 }
 
 export function TypeBadge(props: { type: DebtType }): ReactElement {
   return (
-    <TintedBadge color={typeColor(props.type)}>
+    <TintedBadge hue={typeColor(props.type)}>
       {props.type === 'payable' ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
     </TintedBadge>
   );
@@ -181,7 +181,7 @@ export function TemplateCard(props: {
       }}
       sx={{ ...cardSx, borderColor: TEMPLATE_COLOR, borderRadius: 2 }}
     >
-      <Avatar sx={{ bgcolor: TEMPLATE_COLOR, color: '#fff' }}>
+      <Avatar sx={{ bgcolor: TEMPLATE_COLOR, color: inkOn(TEMPLATE_COLOR) ?? undefined }}>
         <RepeatIcon />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -302,14 +302,13 @@ export function PaidDebtCard(props: {
       onClick={props.onOpen}
       sx={{ ...cardSx, cursor: 'pointer' }}
     >
-      <TintedBadge color={RECEIVABLE_COLOR}>
+      <TintedBadge hue={RECEIVABLE_COLOR}>
         <CheckIcon />
       </TintedBadge>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {debt.entityName}
-        </Typography>
-        <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+        {/* The history cuts neither the party nor the concept: a long one wraps. */}
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{debt.entityName}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {debt.concept}
         </Typography>
         <PaidDateLine debt={debt} db={props.db} />

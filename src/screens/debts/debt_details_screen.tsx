@@ -92,11 +92,11 @@ function AmountRow(props: {
   value: number;
   rate: number | null;
   bold?: boolean;
-  color?: string;
+  hue?: string;
 }): ReactElement {
   const money = useDebtMoney();
   // The bold figure is large text (20 px bold), which reads at 3:1.
-  const color = useLegibleColor(props.color ?? 'inherit', {
+  const color = useLegibleColor(props.hue ?? 'inherit', {
     minimum: props.bold ? ICON_CONTRAST : TEXT_CONTRAST,
   });
   return (
@@ -123,8 +123,8 @@ function AmountRow(props: {
   );
 }
 
-function DetailRow(props: { label: string; value: string; color?: string }): ReactElement {
-  const color = useLegibleColor(props.color ?? 'inherit');
+function DetailRow(props: { label: string; value: string; hue?: string }): ReactElement {
+  const color = useLegibleColor(props.hue ?? 'inherit');
   return (
     <Box sx={{ py: 1 }}>
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
@@ -290,7 +290,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
           <Paper variant="outlined" sx={{ p: 2 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <TypeBadge type={debt.type} />
-              <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+              <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                 {debt.entityName}
               </Typography>
               {debt.type === 'payable' && (
@@ -315,7 +315,7 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
             {phone !== '' && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
                 <PhoneIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-                <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+                <Typography data-ellipsis noWrap sx={{ flex: 1, minWidth: 0 }}>
                   {phone}
                 </Typography>
                 <Chip
@@ -330,14 +330,14 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
             )}
             <Box sx={{ mt: 2 }}>
               <AmountRow label="Monto Total" value={debt.amount} rate={rate} />
-              <AmountRow label="Pagado" value={debt.paidAmount} rate={rate} color={PAID_COLOR} />
+              <AmountRow label="Pagado" value={debt.paidAmount} rate={rate} hue={PAID_COLOR} />
               <Divider sx={{ my: 1 }} />
               <AmountRow
                 label="Restante"
                 value={remaining}
                 rate={rate}
                 bold
-                color={remaining > 0 ? color : 'text.secondary'}
+                hue={remaining > 0 ? color : 'text.secondary'}
               />
             </Box>
             <LinearProgress
@@ -416,13 +416,13 @@ export function DebtDetailsScreen(props: DebtDetailsScreenProps): ReactElement {
             <DetailRow
               label="Fecha de Vencimiento"
               value={formatDayMonthYear(debt.dueDate)}
-              color={debt.isOverdue ? 'error.main' : undefined}
+              hue={debt.isOverdue ? 'error.main' : undefined}
             />
             <Divider />
             <DetailRow
               label="Estado"
               value={DEBT_STATUS_TEXT[debt.status]}
-              color={STATUS_COLOR[debt.status]}
+              hue={STATUS_COLOR[debt.status]}
             />
             <Divider />
             <DetailRow

@@ -17,11 +17,12 @@ import Typography from '@mui/material/Typography';
 import { clock } from '../../platform/clock';
 import { http } from '../../platform/http';
 import { shareFiles } from '../../platform/share';
-import { page, showDialog, useNavigator, useRoute } from '../../ui';
+import { inkOn, legible, ownSurface, page, showDialog, useNavigator, useRoute } from '../../ui';
 import { PageBar } from '../../widgets/page_bar';
 import { ZoomablePhoto } from '../../widgets/photo_viewer';
 import { StoredImage } from '../../widgets/stored_image';
 import { errorText, snack } from '../sales_history/snacks';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export const DOWNLOAD_UNAVAILABLE = 'Este dispositivo no permite guardar la imagen.';
 
@@ -86,7 +87,8 @@ export function AttachmentStrip(props: { urls: readonly string[] }): ReactElemen
               top: 4,
               right: 4,
               bgcolor: 'rgba(0,0,0,0.5)',
-              color: '#fff',
+              // Over the photo, on its own dark scrim: the scrim is its surface whatever the theme.
+              color: ownSurface('#ffffff'),
               '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
             }}
           >
@@ -98,6 +100,11 @@ export function AttachmentStrip(props: { urls: readonly string[] }): ReactElemen
   );
 }
 
+/** The viewer is black in every theme, its bar too; what is drawn on it takes the ink of black. */
+const VIEWER_BLACK = '#000000';
+const VIEWER_INK = inkOn(VIEWER_BLACK) ?? undefined;
+const BROKEN_RED = '#ef5350';
+
 /**
  * The viewer's own bar, not the app's: the theme's bar colours (dark icons on a light bar) would
  * win over a black bar's and leave the only way out unseen.
@@ -108,16 +115,16 @@ function DarkBar(props: { title: string }): ReactElement {
   return (
     <Box
       component="header"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 1, bgcolor: '#000' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 1, bgcolor: VIEWER_BLACK }}
     >
       <IconButton
         aria-label="Volver"
         onClick={() => void navigator.maybeRemoveRoute(route)}
-        sx={{ color: '#fff', width: 48, height: 48 }}
+        sx={{ color: VIEWER_INK, width: 48, height: 48 }}
       >
         <ArrowBackIcon />
       </IconButton>
-      <Typography component="h1" variant="h6" sx={{ color: '#fff', flex: 1, minWidth: 0 }}>
+      <Typography component="h1" variant="h6" sx={{ color: VIEWER_INK, flex: 1, minWidth: 0 }}>
         {props.title}
       </Typography>
     </Box>
@@ -128,7 +135,7 @@ export function ImageViewer(props: { url: string }): ReactElement {
   return (
     <Box
       data-testid="debt-image-viewer"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000', minHeight: 0 }}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: VIEWER_BLACK, minHeight: 0 }}
     >
       <DarkBar title="Imagen Adjunta" />
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -148,8 +155,13 @@ export function ImageViewer(props: { url: string }): ReactElement {
                 justifyContent: 'center',
               }}
             >
-              <BrokenImageIcon sx={{ color: '#ef5350', fontSize: 64 }} />
-              <Typography sx={{ color: '#fff' }}>Error al cargar imagen</Typography>
+              <BrokenImageIcon
+                sx={{
+                  color: legible(BROKEN_RED, { minimum: ICON_CONTRAST, on: [VIEWER_BLACK] }),
+                  fontSize: 64,
+                }}
+              />
+              <Typography sx={{ color: VIEWER_INK }}>Error al cargar imagen</Typography>
             </Box>
           }
         />

@@ -3,6 +3,9 @@ import type { Permission } from '../../models/user';
 import { setClock } from '../../platform/clock';
 import { makeDebt, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars, dismissAllModals } from '../../ui';
+import { AppTheme } from '../../ui/app_themes';
+import { contrastOnGround } from '../../ui/painted.test_support';
+import { TEXT_CONTRAST } from '../../utils/contrast';
 import { makeUser, mountWith, NOW } from '../main/main.test_support';
 import { DebtSelectionScreen } from './debt_selection_screen';
 
@@ -45,6 +48,38 @@ it('picks some debts of a party and opens the unified payment with the shared im
   fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));
   const evidence = await screen.findByTestId('payment-evidence');
   expect(within(evidence).getAllByRole('img', { name: /Comprobante \d/ })).toHaveLength(1);
+});
+
+it.each([
+  ['light', 'receivable'],
+  ['light', 'payable'],
+  ['dark', 'receivable'],
+  ['dark', 'payable'],
+] as const)('the picker draws its amounts legibly on selected rows (%s, %s)', async (mode, type) => {
+  const theme = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+  const db = setUpService();
+  for (const id of ['a', 'b']) {
+    await db.addDebt(
+      makeDebt(id, 10, 0, {
+        type,
+        concept: `Mercancía ${id}`,
+        entityId: 'c1',
+        entityName: 'Distribuidora Los Andes del Centro C.A.',
+      }),
+    );
+  }
+  mountWith(<DebtSelectionScreen sharedFiles={[]} />, { db, user: employee('canRegisterPayments'), theme });
+  if (type === 'receivable') fireEvent.click(screen.getByRole('tab', { name: 'POR COBRAR' }));
+  fireEvent.click(await screen.findByTestId('party-card'));
+  const sheet = await screen.findByTestId('debt-picker-sheet');
+  fireEvent.click(within(sheet).getByRole('checkbox', { name: 'Mercancía b' }));
+  // One row selected, one not: the amount reads on both.
+  const amounts = within(sheet).getAllByTestId('picker-debt-amount');
+  expect(amounts).toHaveLength(2);
+  for (const amount of amounts) {
+    const figure = amount.firstElementChild!;
+    expect(contrastOnGround(figure, theme.palette.background.default)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  }
 });
 
 it('a party with one debt goes straight to the wizard', async () => {

@@ -23,10 +23,12 @@ import type { Debt, DebtType } from '../../models/debt';
 import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import {
   page,
+  paletteColour,
   ScrollColumn,
   showModalBottomSheet,
   useAlive,
   useIsWide,
+  useLegibleColor,
   useNavigator,
   useRead,
 } from '../../ui';
@@ -48,6 +50,7 @@ import {
 } from './debt_selection_model';
 import { shownDebtLeft, shownDebtsLeft } from '../../utils/rounding';
 import { useDebtMoney } from './debt_money';
+import { useTheme } from '@mui/material/styles';
 
 const TAB_LABELS: Record<DebtType, string> = { payable: 'POR PAGAR', receivable: 'POR COBRAR' };
 
@@ -106,13 +109,20 @@ function AmountStack(props: {
   amount: number;
   rate: number | null;
   bold?: boolean;
-  color?: string;
+  /** A palette path or a colour: its shade that reads on the sheet, and on a selected row's tint. */
+  hue?: string;
+  selected?: boolean;
   testId?: string;
 }): ReactElement {
   const money = useDebtMoney();
+  const theme = useTheme();
+  const color = useLegibleColor(paletteColour(theme.palette, props.hue ?? 'inherit') ?? 'inherit', {
+    on: [theme.sheet?.background ?? theme.palette.background.paper, theme.palette.background.paper],
+    tint: props.selected ? theme.palette.action.selected : undefined,
+  });
   return (
     <Box sx={{ textAlign: 'right', flexShrink: 0 }} data-testid={props.testId}>
-      <Typography sx={{ fontWeight: props.bold ? 700 : undefined, color: props.color }}>
+      <Typography sx={{ fontWeight: props.bold ? 700 : undefined, color }}>
         {money.dollars(props.amount)}
       </Typography>
       {props.rate != null && (
@@ -295,7 +305,8 @@ function DebtPickerSheet(props: {
                 <AmountStack
                   amount={shownDebtLeft(d)}
                   rate={props.rate}
-                  color={props.type === 'payable' ? 'error.main' : 'success.main'}
+                  hue={props.type === 'payable' ? 'error.main' : 'success.main'}
+                  selected={selected.has(i)}
                   testId="picker-debt-amount"
                 />
               </Box>

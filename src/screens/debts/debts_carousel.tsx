@@ -142,7 +142,7 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
           return (
             <Card
               key={type}
-              color={SIDES[type].color}
+              hue={SIDES[type].color}
               label={`Ver todas ${SIDES[type].label}`}
               onClick={() => openDebts(type)}
             >
@@ -155,7 +155,7 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
         const group = (type === 'payable' ? payableGroups : receivableGroups)[shown.index];
         if (!group) {
           return (
-            <Card key={type} color={GREY} label={`Sin vencidas ${SIDES[type].label}`}>
+            <Card key={type} hue={GREY} label={`Sin vencidas ${SIDES[type].label}`}>
               <CheckCircleOutline />
               <Typography>Sin vencidas</Typography>
               <Typography>{SIDES[type].label}</Typography>
@@ -165,7 +165,7 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
         return (
           <Card
             key={type}
-            color={SIDES[type].color}
+            hue={SIDES[type].color}
             tinted
             label={group.name}
             onClick={() => openAccount(type, group)}
@@ -173,7 +173,7 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               {SIDES[type].icon}
               <Typography sx={{ flex: 1 }}>{SIDES[type].label}</Typography>
-              {group.overdueCount > 1 && <CountBadge color={SIDES[type].color} count={group.overdueCount} />}
+              {group.overdueCount > 1 && <CountBadge hue={SIDES[type].color} count={group.overdueCount} />}
             </Box>
             <Typography noWrap data-ellipsis sx={{ fontWeight: 600 }}>
               {group.name}
@@ -257,14 +257,14 @@ export function DebtsCarousel(props: DebtsCarouselProps): ReactElement {
  * colour too, and its colour is the shade that reads on the wash.
  */
 function Card(props: {
-  color: string;
+  hue: string;
   tinted?: boolean;
   label: string;
   onClick?: () => void;
   children: ReactElement | ReactElement[];
 }): ReactElement {
-  const tint = props.tinted ? alpha(props.color, GROUP_TINT) : undefined;
-  const color = useLegibleColor(props.color, { tint });
+  const tint = props.tinted ? alpha(props.hue, GROUP_TINT) : undefined;
+  const color = useLegibleColor(props.hue, { tint });
   return (
     <ButtonBase
       aria-label={props.label}
@@ -295,8 +295,8 @@ function Card(props: {
 }
 
 /** A count in a small pill of the side's colour. */
-function CountBadge(props: { color: string; count: number; label?: string }): ReactElement {
-  const fill = useLegibleColor(props.color);
+function CountBadge(props: { hue: string; count: number; label?: string }): ReactElement {
+  const fill = useLegibleColor(props.hue);
   const text = useLegibleColor('#ffffff', { on: [fill] });
   return (
     <Box
@@ -372,13 +372,13 @@ function SummaryCard(props: { type: DebtType; debts: readonly Debt[]; onClick: (
       </>
     );
   return (
-    <Card color={side.color} label={side.label} onClick={props.onClick}>
+    <Card hue={side.color} label={side.label} onClick={props.onClick}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {side.icon}
         <Typography sx={{ fontWeight: 700 }}>{side.label}</Typography>
         {props.debts.length > 0 && (
           <CountBadge
-            color={side.color}
+            hue={side.color}
             count={props.debts.length}
             label={debtCountLabel(props.debts.length)}
           />

@@ -173,6 +173,8 @@ function DebtsTabs(props: DebtsScreenProps & { types: DebtType[] }): ReactElemen
   );
 }
 
+/** The header's white texts, on the gradient's two ends. */
+const WHITE = '#ffffff';
 const SEARCH_WIDTH = { width: { xs: '100%', md: '75%' }, mx: 'auto', boxSizing: 'border-box' } as const;
 
 function DebtTabContent(props: {
@@ -243,7 +245,8 @@ function ProjectionHeader(props: {
   const payable = props.type === 'payable';
   // The gradient's light end in the shade of its red or green that still carries the white texts.
   const [deep, light] = payable ? ['#b71c1c', '#e53935'] : ['#1b5e20', '#43a047'];
-  const end = useLegibleColor(light, { on: ['#ffffff'] });
+  const end = useLegibleColor(light, { on: [WHITE] });
+  const ink = useLegibleColor(WHITE, { on: [deep, end] });
   return (
     <Box
       data-testid="debts-header"
@@ -252,7 +255,7 @@ function ProjectionHeader(props: {
         alignItems: 'stretch',
         borderRadius: 3,
         p: 2,
-        color: '#fff',
+        color: ink,
         background: `linear-gradient(135deg, ${deep}, ${end})`,
       }}
     >

@@ -6,6 +6,9 @@ import { DebtPayment } from '../../models/debt_payment';
 import { all, makeDebt, setUpService } from '../../services/database/database.test_support';
 import { addDebtPayment } from '../../services/database/debt_payments';
 import { clearSnackBars, dismissAllModals } from '../../ui';
+import { AppTheme } from '../../ui/app_themes';
+import { contrastOnGround } from '../../ui/painted.test_support';
+import { TEXT_CONTRAST } from '../../utils/contrast';
 import { makeUser, mountWith, NOW } from '../main/main.test_support';
 import { EntityAccountScreen } from './entity_account_screen';
 
@@ -110,6 +113,35 @@ describe("a party's account", () => {
     const link = decodeURIComponent(launcher.launched[0]!);
     expect(link).toMatch(/^https:\/\/wa\.me\/584141234567\?text=Hola Ana,/);
     expect(link).toContain('📊 *TOTAL A PAGAR:* $20.00');
+  });
+
+  it.each([
+    ['light', 'receivable'],
+    ['light', 'payable'],
+    ['dark', 'receivable'],
+    ['dark', 'payable'],
+  ] as const)('selected overdue debts and the header read in their colours (%s, %s)', async (mode, type) => {
+    const theme = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+    const db = setUpService();
+    const party = { type, entityId: 'c1', entityName: 'Inversiones y Suministros El Progreso' };
+    for (const id of ['a', 'b']) {
+      await db.addDebt(makeDebt(id, 10, 0, { ...party, concept: `Pedido ${id}`, dueDate: new Date(2025, 2, 1) }));
+    }
+    mountWith(<EntityAccountScreen {...args} {...party} />, {
+      db,
+      user: employee('canRegisterPayments', 'canManageDebtsReceivable', 'canManageDebtsPayable'),
+      theme,
+    });
+    fireEvent.click(await button(type === 'payable' ? 'Pagar' : 'Cobrar'));
+    fireEvent.click(await button('Todas'));
+    const page = theme.palette.background.default;
+    const texts = [
+      ...screen.getAllByText(/^Vencida: /),
+      ...screen.getAllByText('VENCIDA'),
+      ...within(screen.getByTestId('account-header')).getAllByText(/./),
+    ];
+    expect(texts.length).toBeGreaterThan(4);
+    for (const text of texts) expect(contrastOnGround(text, page)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 
   it('an account with neither id nor name lists nothing', async () => {

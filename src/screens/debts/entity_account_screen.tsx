@@ -34,18 +34,7 @@ import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '
 import type { EntityAccountArgs } from '../../services/assistant_navigation';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { formatHourMinute } from '../../services/debt_texts';
-import {
-  blurFocus,
-  page,
-  showModalBottomSheet,
-  Tooltip,
-  useAlive,
-  useIsWide,
-  useLegibleColor,
-  useNavigator,
-  useRead,
-  useWatch,
-} from '../../ui';
+import { blurFocus, inkOn, page, showModalBottomSheet, Tooltip, useAlive, useIsWide, useLegibleColor, useNavigator, useRead, useWatch } from '../../ui';
 import { ICON_CONTRAST } from '../../utils/contrast';
 import { formatDayMonthYear, relativeDate } from '../../utils/time_format_utils';
 import { whatsAppLink } from '../../utils/whatsapp_link';
@@ -69,6 +58,7 @@ import { GENERIC_METHOD_LABELS, mayPayDebts } from './payment_wizard_model';
 import { showSupplierPaymentMethodsDialog } from './supplier_payment_dialog';
 import { shownDebtLeft } from '../../utils/rounding';
 import { useDebtMoney } from './debt_money';
+import { alpha, useTheme } from '@mui/material/styles';
 
 const dateTime = (d: Date) => `${formatDayMonthYear(d)} ${formatHourMinute(d)}`;
 
@@ -283,10 +273,11 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
   return (
     <PageScaffold testId="entity-account-screen" title="Estado de Cuenta" actions={actions}>
       <Box sx={{ ...column, px: 2, pt: 2 }}>
-        <Paper sx={{ p: 2, bgcolor: accent, color: '#fff' }} data-testid="account-header">
+        <Paper sx={{ p: 2, bgcolor: accent, color: inkOn(accent) ?? undefined }} data-testid="account-header">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {isPayable ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
-            <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+            {/* Nothing else on the page names the party in full: a long name wraps. */}
+            <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
               {props.entityName}
             </Typography>
           </Box>
@@ -307,8 +298,9 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
                   key={t}
                   size="small"
                   label={t}
-                  // A dark wash: a light one paled the accent under the white label below 4.5:1.
-                  sx={{ bgcolor: 'rgba(0,0,0,0.2)', color: '#fff' }}
+                  // A dark wash: a light one paled the accent under the white label below 4.5:1. The
+                  // label is the header's ink, which reads on the accent and better on it darkened.
+                  sx={{ bgcolor: 'rgba(0,0,0,0.2)', color: 'inherit' }}
                 />
               ),
             )}
@@ -440,7 +432,7 @@ export function EntityAccountScreen(props: EntityAccountArgs): ReactElement {
         {mayPay && pending.length > 0 && (
           <Button
             variant="contained"
-            sx={{ flex: 1, bgcolor: accent }}
+            sx={{ flex: 1, bgcolor: accent, color: inkOn(accent) ?? undefined }}
             disabled={selectionOn && selected.size === 0}
             onClick={() => (selectionOn ? void pay(selectedDebts) : enterSelection())}
           >
@@ -566,6 +558,10 @@ function useLongPress(onLongPress?: () => void) {
   };
 }
 
+const OVERDUE_FILL = '#c62828';
+const PENDING_FILL = '#a84300';
+const UNIFIED_FILL = '#ffb300';
+
 function PendingCard(props: {
   debt: Debt;
   accent: string;
@@ -579,12 +575,16 @@ function PendingCard(props: {
   const d = props.debt;
   const overdue = d.isOverdue;
   const arrow = useLegibleColor(props.accent, { minimum: ICON_CONTRAST });
+  // A selected card is washed with its side's colour: what is coloured on it is measured on the wash.
+  const tint = props.selected ? alpha(props.accent, 0.12) : undefined;
+  const theme = useTheme();
+  const overdueInk = useLegibleColor(theme.palette.error.main, { tint });
   return (
     <Card
       testId="account-pending-debt"
       onClick={props.onTap}
       onLongPress={props.onLongPress}
-      tint={props.selected ? `${props.accent}1f` : undefined}
+      tint={tint}
     >
       {props.selecting ? (
         <Checkbox
@@ -604,7 +604,7 @@ function PendingCard(props: {
         <Typography variant="caption" component="div">
           {`Creada: ${relativeDate(d.serverCreatedAt ?? d.createdAt)}`}
         </Typography>
-        <Typography variant="caption" component="div" sx={{ color: overdue ? 'error.main' : undefined }}>
+        <Typography variant="caption" component="div" sx={{ color: overdue ? overdueInk : undefined }}>
           {`${overdue ? 'Vencida: ' : 'Vence: '}${relativeDate(d.dueDate)}`}
         </Typography>
       </Box>
@@ -615,7 +615,7 @@ function PendingCard(props: {
           <Chip
             size="small"
             label={overdue ? 'VENCIDA' : 'PENDIENTE'}
-            sx={{ bgcolor: overdue ? '#c62828' : '#a84300', color: '#fff' }}
+            sx={{ bgcolor: overdue ? OVERDUE_FILL : PENDING_FILL, color: inkOn(overdue ? OVERDUE_FILL : PENDING_FILL) ?? undefined }}
           />
         </Box>
       </Box>
@@ -637,14 +637,14 @@ function SinglePaymentCard(props: {
         <Typography variant="caption" component="div">
           {`${dateTime(p.date)} · ${GENERIC_METHOD_LABELS[p.paymentMethod]}`}
         </Typography>
-        <Typography variant="body2" noWrap>
+        <Typography variant="body2" data-ellipsis noWrap>
           {props.entry.debtConcept}
         </Typography>
         {(p.confirmationCode ?? '').trim() !== '' && (
           <Typography variant="caption" component="div">{`Ref: ${p.confirmationCode}`}</Typography>
         )}
         {(p.notes ?? '').trim() !== '' && (
-          <Typography variant="caption" component="div" noWrap>
+          <Typography variant="caption" component="div" data-ellipsis noWrap>
             {p.notes}
           </Typography>
         )}
@@ -666,7 +666,7 @@ function UnifiedPaymentCard(props: { group: readonly EntityDebtPayment[] }): Rea
           <Typography
             sx={{ fontWeight: 700, flex: 1 }}
           >{money.dollars(groupTotal(props.group))}</Typography>
-          <Chip size="small" label="UNIFICADO" sx={{ bgcolor: '#ffb300', color: '#000' }} />
+          <Chip size="small" label="UNIFICADO" sx={{ bgcolor: UNIFIED_FILL, color: inkOn(UNIFIED_FILL) ?? undefined }} />
         </Box>
         <Typography variant="caption" component="div">
           {`Pago unificado · ${GENERIC_METHOD_LABELS[first.paymentMethod]} · ${dateTime(first.date)}`}
@@ -677,7 +677,7 @@ function UnifiedPaymentCard(props: { group: readonly EntityDebtPayment[] }): Rea
         <Divider sx={{ my: 0.5 }} />
         {props.group.map((e) => (
           <Box key={e.payment.id} sx={{ display: 'flex', gap: 1 }}>
-            <Typography variant="body2" noWrap sx={{ flex: 1 }}>
+            <Typography variant="body2" data-ellipsis noWrap sx={{ flex: 1 }}>
               {e.debtConcept}
             </Typography>
             <Typography variant="body2">{money.dollars(e.payment.amount)}</Typography>

@@ -23,7 +23,7 @@ import type { Customer } from '../../models/customer';
 import type { RegisteredUser } from '../../models/registered_user';
 import type { Supplier } from '../../models/supplier';
 import type { DatabaseService } from '../../services/database_service';
-import { blurFocus, useNavigator, useRoute } from '../../ui';
+import { blurFocus, inkOn, legible, useNavigator, useRoute } from '../../ui';
 import { AppException } from '../../utils/app_exception';
 import type { Stream } from '../../utils/stream';
 import { useStreamValue } from '../home/use_stream';
@@ -36,6 +36,7 @@ import {
 } from './entity_search_model';
 import { SearchField } from '../../widgets/search_field';
 import { PageBar } from '../../widgets/page_bar';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export const PICKER_DEBOUNCE_MS = 350;
 
@@ -44,6 +45,15 @@ export interface EntitySearchPickerProps {
   databaseService: DatabaseService;
   onCreateNew: () => void;
 }
+
+/** Registered buyers are marked pale green in every theme; what is drawn on it takes its ink. */
+const PALE_GREEN = '#e8f5e9';
+const VERIFIED_GREEN = '#2e7d32';
+const BANNER_MUTED = 'rgba(0, 0, 0, 0.6)';
+const VERIFIED_AVATAR_SX = {
+  bgcolor: PALE_GREEN,
+  color: legible(VERIFIED_GREEN, { minimum: ICON_CONTRAST, on: [PALE_GREEN] }),
+} as const;
 
 export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement {
   const { isSupplier, databaseService: db } = props;
@@ -126,7 +136,7 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
   const userRow = (u: RegisteredUser) => (
     <ListItemButton key={u.userId} onClick={() => close(pickUser(u))}>
       <ListItemIcon>
-        <Avatar sx={{ bgcolor: '#e8f5e9', color: '#2e7d32' }}>
+        <Avatar sx={VERIFIED_AVATAR_SX}>
           <VerifiedUserIcon />
         </Avatar>
       </ListItemIcon>
@@ -205,13 +215,13 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
               <ListItemButton
                 data-testid="registered-user-banner"
                 // Pale green in every theme: its texts in dark ink, not the (light) body colour of dark themes.
-                sx={{ bgcolor: '#e8f5e9', color: 'rgba(0, 0, 0, 0.87)', m: 1, borderRadius: 2 }}
+                sx={{ bgcolor: PALE_GREEN, color: inkOn(PALE_GREEN) ?? undefined, m: 1, borderRadius: 2 }}
                 onClick={() => close(pickUser(users[0]!))}
               >
                 <ListItemText
                   primary="👤 Usuario registrado"
                   secondary={`${users[0].displayName} · ${users[0].phone}`}
-                  slotProps={{ secondary: { sx: { color: 'rgba(0, 0, 0, 0.6)' } } }}
+                  slotProps={{ secondary: { sx: { color: legible(BANNER_MUTED, { on: [PALE_GREEN] }) } } }}
                 />
               </ListItemButton>
             )}
@@ -239,7 +249,7 @@ export function EntitySearchPicker(props: EntitySearchPickerProps): ReactElement
                 return (
                   <ListItemButton key={c.id} onClick={() => close(pickCustomer(c))}>
                     <ListItemIcon>
-                      <Avatar sx={registered ? { bgcolor: '#e8f5e9', color: '#2e7d32' } : undefined}>
+                      <Avatar sx={registered ? VERIFIED_AVATAR_SX : undefined}>
                         {registered ? <VerifiedUserIcon /> : <PersonIcon />}
                       </Avatar>
                     </ListItemIcon>

@@ -23,10 +23,14 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { PaymentReceiptData } from '../../models/payment_receipt_data';
 import type { SmsPayment } from '../../models/sms_payment';
-import { showModalBottomSheet, Tooltip } from '../../ui';
+import { inkOn, ownSurface, showModalBottomSheet, Tooltip } from '../../ui';
 import { methodOfAiWord, readNumberText, smsRowSubtitle, smsRowTitle } from './payment_evidence_model';
 
 /** Addresses an <img> can show for picked files, revoked when the files change or the part goes. */
+/** The AI button's light scrim over the photo, and the remove button's red: their icons take their ink. */
+const LIGHT_SCRIM = 'rgba(255,255,255,0.85)';
+const REMOVE_RED = '#c62828';
+
 export function useFileUrls(files: readonly File[]): string[] {
   const urls = useMemo(() => files.map((f) => URL.createObjectURL(f)), [files]);
   useEffect(() => () => urls.forEach((u) => URL.revokeObjectURL(u)), [urls]);
@@ -87,7 +91,8 @@ export function EvidenceCard(props: {
                     position: 'absolute',
                     inset: 0,
                     bgcolor: 'rgba(0,0,0,0.6)',
-                    color: '#fff',
+                    // Over the photo, on its own dark scrim whatever the theme.
+                    color: ownSurface('#ffffff'),
                     borderRadius: 1,
                     display: 'flex',
                     flexDirection: 'column',
@@ -96,7 +101,7 @@ export function EvidenceCard(props: {
                     gap: 0.5,
                   }}
                 >
-                  <CircularProgress size={20} sx={{ color: '#fff' }} />
+                  <CircularProgress size={20} sx={{ color: 'inherit' }} />
                   <Typography variant="caption">Analizando con IA…</Typography>
                 </Box>
               )}
@@ -107,7 +112,7 @@ export function EvidenceCard(props: {
                     aria-label={`Leer este comprobante con IA (${i + 1})`}
                     disabled={locked}
                     onClick={() => props.onRead(i)}
-                    sx={{ bgcolor: 'rgba(255,255,255,0.85)' }}
+                    sx={{ bgcolor: LIGHT_SCRIM, color: inkOn(LIGHT_SCRIM) ?? undefined }}
                   >
                     <AutoAwesomeIcon fontSize="small" />
                   </IconButton>
@@ -118,7 +123,13 @@ export function EvidenceCard(props: {
                 aria-label={`Quitar comprobante ${i + 1}`}
                 disabled={locked}
                 onClick={() => props.onRemove(i)}
-                sx={{ position: 'absolute', top: 2, right: 2, bgcolor: '#c62828', color: '#fff' }}
+                sx={{
+                  position: 'absolute',
+                  top: 2,
+                  right: 2,
+                  bgcolor: REMOVE_RED,
+                  color: inkOn(REMOVE_RED) ?? undefined,
+                }}
               >
                 <CloseIcon fontSize="small" />
               </IconButton>

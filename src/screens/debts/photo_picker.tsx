@@ -13,8 +13,12 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { showModalBottomSheet } from '../../ui';
+import { inkOn, showModalBottomSheet } from '../../ui';
 import { StoredImage } from '../../widgets/stored_image';
+
+/** The badges' fills over the thumbnails: their icons take their ink. */
+const LINK_BLUE = '#1565c0';
+const REMOVE_RED = '#d32f2f';
 
 export function PhotoPicker(props: {
   /** Stored images of a linked document: shown first, never removed here. */
@@ -95,8 +99,8 @@ export function PhotoPicker(props: {
                   display: 'flex',
                   p: 0.25,
                   borderRadius: '50%',
-                  bgcolor: '#1565c0',
-                  color: '#fff',
+                  bgcolor: LINK_BLUE,
+                  color: inkOn(LINK_BLUE) ?? undefined,
                 }}
               >
                 <LinkIcon sx={{ fontSize: 16 }} />
@@ -116,7 +120,7 @@ export function PhotoPicker(props: {
                 aria-label={`Quitar foto ${i + 1}`}
                 disabled={props.disabled}
                 onClick={() => props.onChange(props.photos.filter((_, j) => j !== i))}
-                sx={{ position: 'absolute', top: 2, right: 2, bgcolor: '#d32f2f', color: '#fff' }}
+                sx={{ position: 'absolute', top: 2, right: 2, bgcolor: REMOVE_RED, color: inkOn(REMOVE_RED) ?? undefined }}
               >
                 <CloseIcon fontSize="small" />
               </IconButton>

@@ -612,7 +612,7 @@ function Wizard(props: RegisterDebtPaymentScreenProps & { isPayable: boolean }):
         ) : (
           <Button variant="contained" sx={{ flex: 2 }} disabled={submitting} onClick={() => void submit()}>
             {submitting ? (
-              <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Registrando" />
+              <CircularProgress size={20} sx={{ color: 'inherit' }} aria-label="Registrando" />
             ) : (
               'Registrar Pago'
             )}

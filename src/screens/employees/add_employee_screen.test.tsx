@@ -7,6 +7,7 @@ import { ORG, setUpService } from '../../services/database/database.test_support
 import { clearSnackBars, dismissAllModals } from '../../ui';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { AddEmployeeScreen } from './add_employee_screen';
+import { LOCAL_INVITATION_NOTICE } from '../../widgets/store_link_notice';
 
 afterEach(() => {
   dismissAllModals();
@@ -174,6 +175,8 @@ describe('inviting', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Reenviar' }));
     const link = await screen.findByTestId('invite-link');
     expect(link.textContent).toMatch(/\/invite\?email=ana%2Bt%40test\.com$/);
+    // In the embedded mode the link opens on this device only, and the dialog says so beside it.
+    expect(screen.getByTestId('store-link-notice')).toHaveTextContent(LOCAL_INVITATION_NOTICE);
     fireEvent.click(screen.getByRole('button', { name: 'Copiar Enlace' }));
     await screen.findByRole('button', { name: 'Copiado' });
     expect(clipboard.copied).toEqual([link.textContent]);

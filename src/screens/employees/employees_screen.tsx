@@ -75,9 +75,9 @@ const GREY = '#616161';
 /** The wash of an invitations group, its colour at 8 %. */
 const washOf = (color: string) => `${color}14`;
 
-/** Icons inside take `color` in the shade that reads on the theme's surfaces (and `tint` over them). */
-function Ink(props: { color: string; tint?: string; children: ReactElement }): ReactElement {
-  const color = useLegibleColor(props.color, { minimum: ICON_CONTRAST, tint: props.tint });
+/** Icons inside take `hue` in the shade that reads on the theme's surfaces (and `tint` over them). */
+function Ink(props: { hue: string; tint?: string; children: ReactElement }): ReactElement {
+  const color = useLegibleColor(props.hue, { minimum: ICON_CONTRAST, tint: props.tint });
   return (
     <Box component="span" sx={{ display: 'inline-flex', color }}>
       {props.children}
@@ -85,9 +85,9 @@ function Ink(props: { color: string; tint?: string; children: ReactElement }): R
   );
 }
 
-/** An outlined chip whose label is `color` in the shade that reads where it sits. */
-function ColouredChip(props: { label: string; color: string; tint?: string }): ReactElement {
-  const color = useLegibleColor(props.color, { tint: props.tint });
+/** An outlined chip whose label is `hue` in the shade that reads where it sits. */
+function ColouredChip(props: { label: string; hue: string; tint?: string }): ReactElement {
+  const color = useLegibleColor(props.hue, { tint: props.tint });
   return <Chip size="small" variant="outlined" label={props.label} sx={{ color }} />;
 }
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -166,7 +166,7 @@ function EmployeesPage(): ReactElement {
           </Box>
         ) : members.state === 'error' ? (
           <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} spacing={1}>
-            <Ink color={RED}>
+            <Ink hue={RED}>
               <ErrorOutlineIcon sx={{ fontSize: 48 }} />
             </Ink>
             <Typography>{`Error: ${errorText(members.error)}`}</Typography>
@@ -203,7 +203,7 @@ function InvitationsSection(props: { rows: InvitationRow[] }): ReactElement | nu
       {pending.length > 0 && (
         <InvitationGroup
           title={`Invitaciones Pendientes (${pending.length})`}
-          color={ORANGE}
+          hue={ORANGE}
           icon={<ScheduleIcon />}
         >
           {pending.map((r) => (
@@ -212,7 +212,7 @@ function InvitationsSection(props: { rows: InvitationRow[] }): ReactElement | nu
         </InvitationGroup>
       )}
       {declined.length > 0 && (
-        <InvitationGroup title={`Rechazadas (${declined.length})`} color={RED} icon={<PersonOffIcon />}>
+        <InvitationGroup title={`Rechazadas (${declined.length})`} hue={RED} icon={<PersonOffIcon />}>
           {declined.map((r) => (
             <InvitationCard key={r.email} row={r} tint={washOf(RED)} />
           ))}
@@ -224,14 +224,14 @@ function InvitationsSection(props: { rows: InvitationRow[] }): ReactElement | nu
 
 function InvitationGroup(props: {
   title: string;
-  color: string;
+  hue: string;
   icon: ReactElement;
   children: ReactElement[];
 }) {
-  const wash = washOf(props.color);
-  const ink = useLegibleColor(props.color, { tint: wash });
+  const wash = washOf(props.hue);
+  const ink = useLegibleColor(props.hue, { tint: wash });
   return (
-    <Box sx={{ border: 1, borderColor: props.color, borderRadius: 2, p: 1, bgcolor: wash }}>
+    <Box sx={{ border: 1, borderColor: props.hue, borderRadius: 2, p: 1, bgcolor: wash }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: ink, mb: 0.5 }}>
         {props.icon}
         <Typography component="h2" sx={{ fontWeight: 700 }}>
@@ -268,7 +268,7 @@ function InvitationCard(props: { row: InvitationRow; tint: string }): ReactEleme
       'Reenviar Invitación',
       `¿Volver a invitar a ${row.email}?`,
       'Reenviar',
-      <Ink color={BLUE}>
+      <Ink hue={BLUE}>
         <RefreshIcon />
       </Ink>,
     );
@@ -285,7 +285,7 @@ function InvitationCard(props: { row: InvitationRow; tint: string }): ReactEleme
       'Eliminar Invitación',
       `¿Eliminar la invitación pendiente para ${row.email}?`,
       'Eliminar',
-      <Ink color={RED}>
+      <Ink hue={RED}>
         <DeleteIcon />
       </Ink>,
       'error',
@@ -311,8 +311,8 @@ function InvitationCard(props: { row: InvitationRow; tint: string }): ReactEleme
           {row.email}
         </Typography>
         <Stack direction="row" spacing={0.5} sx={{ flexWrap: 'wrap', alignItems: 'center' }}>
-          <ColouredChip label={invitationRoleLabel(row.role)} color={roleColor(row.role)} tint={tint} />
-          {row.rejected && <ColouredChip label="Rechazada" color={RED} tint={tint} />}
+          <ColouredChip label={invitationRoleLabel(row.role)} hue={roleColor(row.role)} tint={tint} />
+          {row.rejected && <ColouredChip label="Rechazada" hue={RED} tint={tint} />}
           {elapsed !== '' && (
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>
               {elapsed}
@@ -322,7 +322,7 @@ function InvitationCard(props: { row: InvitationRow; tint: string }): ReactEleme
       </Box>
       {row.rejected ? (
         <IconButton aria-label="Reenviar invitación" onClick={() => void reinvite()}>
-          <Ink color={BLUE} tint={tint}>
+          <Ink hue={BLUE} tint={tint}>
             <RefreshIcon />
           </Ink>
         </IconButton>
@@ -339,7 +339,7 @@ function InvitationCard(props: { row: InvitationRow; tint: string }): ReactEleme
         </>
       )}
       <IconButton aria-label="Eliminar invitación" onClick={() => void remove()}>
-        <Ink color={RED} tint={tint}>
+        <Ink hue={RED} tint={tint}>
           <DeleteIcon />
         </Ink>
       </IconButton>
@@ -426,10 +426,10 @@ function EmployeeCard(props: { member: AppUser; onEdit: () => void }): ReactElem
           {withAddressBreaks(member.email)}
         </Typography>
         <Stack direction="row" spacing={0.5} sx={{ flexWrap: 'wrap', alignItems: 'center', mt: 0.5 }}>
-          <ColouredChip label={UserRoleExtension.displayName(member.role)} color={roleColor(member.role)} />
+          <ColouredChip label={UserRoleExtension.displayName(member.role)} hue={roleColor(member.role)} />
           <ColouredChip
             label={member.isActive ? 'Activo' : 'Inactivo'}
-            color={member.isActive ? GREEN : GREY}
+            hue={member.isActive ? GREEN : GREY}
           />
           {member.permissions.length > 0 && (
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>

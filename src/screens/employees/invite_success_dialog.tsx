@@ -15,9 +15,11 @@ import ShareIcon from '@mui/icons-material/Share';
 import { copyText } from '../../platform/clipboard';
 import { launchUrl } from '../../platform/url_launcher';
 import { buildInviteMessage } from '../../services/employee_access';
-import { showSnackBar } from '../../ui';
+import { inkOn, legible, showSnackBar, WHATSAPP_GREEN } from '../../ui';
 import { errorText } from '../../utils/app_exception';
 import { whatsAppLink } from '../../utils/whatsapp_link';
+import { LOCAL_INVITATION_NOTICE, LocalLinkNotice } from '../../widgets/store_link_notice';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export interface InviteSuccessDialogProps {
   email: string;
@@ -28,6 +30,8 @@ export interface InviteSuccessDialogProps {
   phonePrefix?: string;
   close: () => void;
 }
+
+const CREATED_GREEN = '#2e7d32';
 
 export function InviteSuccessDialog(props: InviteSuccessDialogProps): ReactElement {
   const [copied, setCopied] = useState(false);
@@ -55,7 +59,8 @@ export function InviteSuccessDialog(props: InviteSuccessDialogProps): ReactEleme
   return (
     <>
       <DialogTitle id="invite-success-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CheckCircleIcon sx={{ color: '#2e7d32' }} /> Invitación Creada
+        <CheckCircleIcon sx={{ color: legible(CREATED_GREEN, { minimum: ICON_CONTRAST }) }} /> Invitación
+        Creada
       </DialogTitle>
       <DialogContent>
         <Stack spacing={1.5}>
@@ -86,6 +91,7 @@ export function InviteSuccessDialog(props: InviteSuccessDialogProps): ReactEleme
               {props.link}
             </Typography>
           </Box>
+          <LocalLinkNotice text={LOCAL_INVITATION_NOTICE} />
           <Button
             fullWidth
             variant="contained"
@@ -100,7 +106,11 @@ export function InviteSuccessDialog(props: InviteSuccessDialogProps): ReactEleme
               variant="contained"
               startIcon={<ShareIcon />}
               onClick={send}
-              sx={{ bgcolor: '#25D366', color: '#000', '&:hover': { bgcolor: '#1ebe57' } }}
+              sx={{
+                bgcolor: WHATSAPP_GREEN,
+                color: inkOn(WHATSAPP_GREEN) ?? undefined,
+                '&:hover': { bgcolor: '#1ebe57' },
+              }}
             >
               Enviar por WhatsApp
             </Button>

@@ -26,12 +26,18 @@ import {
   TEMPLATE_ROLES,
   type TemplateRole,
 } from '../../services/employee_access';
-import { ScrollColumn, showSnackBar, useRead } from '../../ui';
+import { legible, ScrollColumn, showSnackBar, useRead } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { PermissionScreen } from '../../widgets/permission_guard';
 import { PermissionCategories } from './permission_categories';
 
 type PerRole<T> = Partial<Record<TemplateRole, T>>;
+
+/** The two notes are pale blue and pale purple in every theme; their ink is measured on them. */
+const INFO_BLUE = '#e3f2fd';
+const INFO_INK = '#0d47a1';
+const ADMIN_PURPLE = '#f3e5f5';
+const ADMIN_INK = '#4a148c';
 
 export function RoleTemplatesScreen(): ReactElement {
   return (
@@ -122,7 +128,7 @@ function RoleTemplatesPage(): ReactElement {
         </Box>
       ) : (
         <ScrollColumn sx={{ p: 2, gap: 2 }}>
-          <Card sx={{ bgcolor: '#e3f2fd', color: '#0d47a1' }}>
+          <Card sx={{ bgcolor: INFO_BLUE, color: legible(INFO_INK, { on: [INFO_BLUE] }) }}>
             <CardContent sx={{ display: 'flex', gap: 1.5 }}>
               <InfoOutlinedIcon />
               <Typography variant="body2">
@@ -167,7 +173,7 @@ function RoleTemplatesPage(): ReactElement {
             </CardContent>
           </Card>
           {role === 'admin' ? (
-            <Card sx={{ bgcolor: '#f3e5f5', color: '#4a148c' }}>
+            <Card sx={{ bgcolor: ADMIN_PURPLE, color: legible(ADMIN_INK, { on: [ADMIN_PURPLE] }) }}>
               <CardContent sx={{ display: 'flex', gap: 1.5 }}>
                 <ShieldOutlinedIcon />
                 <Typography variant="body2">

@@ -23,6 +23,8 @@ import Typography from '@mui/material/Typography';
 import type { CloseOverlay } from '../../ui';
 import { RemovableThumb, StoredImage } from '../../widgets/stored_image';
 import { filledFieldsLine } from './expense_editor_model';
+import { inkOn, legible } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export function StepHeader(props: { n: number; title: string; subtitle: string }): ReactElement {
   return (
@@ -56,18 +58,28 @@ export function StepHeader(props: { n: number; title: string; subtitle: string }
 }
 
 /** The green card of what the last reading filled; nothing when it filled nothing. */
+/** The AI card is pale green in every theme; what is written on it is measured on it. */
+const AI_GREEN = '#e8f5e9';
+const AI_ICON = '#2e7d32';
+const AI_TITLE = '#1b5e20';
+
 export function AiFilledCard(props: { labels: readonly string[] }): ReactElement | null {
   if (props.labels.length === 0) return null;
   return (
     <Paper
       variant="outlined"
-      // Pale green in every theme: its texts in dark ink, not the (light) body colour of dark themes.
-      sx={{ p: 1.5, bgcolor: '#e8f5e9', borderColor: '#a5d6a7', color: 'rgba(0, 0, 0, 0.87)' }}
+      // Pale green in every theme: its texts in its ink, not the (light) body colour of dark themes.
+      sx={{ p: 1.5, bgcolor: AI_GREEN, borderColor: '#a5d6a7', color: inkOn(AI_GREEN) ?? undefined }}
       data-testid="ai-card"
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <AutoAwesomeIcon sx={{ color: '#2e7d32' }} fontSize="small" />
-        <Typography sx={{ fontWeight: 700, color: '#1b5e20' }}>Leído por IA</Typography>
+        <AutoAwesomeIcon
+          sx={{ color: legible(AI_ICON, { minimum: ICON_CONTRAST, on: [AI_GREEN] }) }}
+          fontSize="small"
+        />
+        <Typography sx={{ fontWeight: 700, color: legible(AI_TITLE, { on: [AI_GREEN] }) }}>
+          Leído por IA
+        </Typography>
       </Stack>
       <Typography variant="body2">{filledFieldsLine(props.labels)}</Typography>
     </Paper>

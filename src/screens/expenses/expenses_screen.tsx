@@ -36,6 +36,7 @@ import {
 import {
   CenteredColumn,
   formatDatePattern,
+  legible,
   page,
   Provider,
   useIsWide,
@@ -51,6 +52,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { screens } from '../registry';
 import { pickDayRange } from '../sales_history/date_range_dialog';
 import { ExpenseCategoryBadge } from './expense_category_view';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export const EXPENSE_PRESET_LABELS: Record<ExpensesDatePreset, string> = {
   today: 'Día',
@@ -70,6 +72,12 @@ export function summaryAmountText(totalUSD: number, rate: number | null, money: 
 export const rowAmountText = (amount: number, money: MoneyFormatter) =>
   money.formatPrimary(amount, UNGROUPED);
 
+/** The status badges' pale fills, the same in every theme, and their inks. */
+const PAID_WASH = '#e8f5e9';
+const PAID_INK = '#1b5e20';
+const PENDING_WASH = '#ffebee';
+const PENDING_INK = '#b71c1c';
+const LOAD_ERROR_RED = '#d32f2f';
 const ROW_HEIGHT = 76;
 /** How near the end a scroll asks for the next page. */
 const NEXT_PAGE_MARGIN_PX = 280;
@@ -248,7 +256,7 @@ function ListArea(props: {
   if (filter.error !== null && filter.items.length === 0) {
     return (
       <CenteredColumn>
-        <CloudOffIcon sx={{ fontSize: 56, color: '#d32f2f' }} />
+        <CloudOffIcon sx={{ fontSize: 56, color: legible(LOAD_ERROR_RED, { minimum: ICON_CONTRAST }) }} />
         <Typography>No se pudieron cargar los gastos</Typography>
         <Button variant="contained" onClick={() => void filter.refresh()}>
           Reintentar
@@ -381,8 +389,10 @@ function ExpenseRow(props: { expense: Expense; onOpen: (() => void) | null }): R
             px: 0.75,
             py: 0.25,
             borderRadius: 1,
-            color: expense.isPaid ? '#1b5e20' : '#b71c1c',
-            bgcolor: expense.isPaid ? '#e8f5e9' : '#ffebee',
+            color: expense.isPaid
+              ? legible(PAID_INK, { on: [PAID_WASH] })
+              : legible(PENDING_INK, { on: [PENDING_WASH] }),
+            bgcolor: expense.isPaid ? PAID_WASH : PENDING_WASH,
           }}
         >
           {expense.isPaid ? 'Pagado' : 'Pendiente'}

@@ -88,13 +88,13 @@ function SummaryItem(props: {
   label: string;
   value: string;
   icon: ReactElement;
-  color: string;
+  hue: string;
 }): ReactElement {
   const long = props.value.length > LONG_FIGURE_LENGTH;
   // The box is tinted with the figure's colour; the figure and its label take the shades of their
   // colours that read on that tint, on a light card or a dark one.
-  const tint = alpha(props.color, 0.1);
-  const color = useLegibleColor(props.color, { tint });
+  const tint = alpha(props.hue, 0.1);
+  const color = useLegibleColor(props.hue, { tint });
   const label = useLegibleColor(useTheme().palette.text.secondary, { tint });
   return (
     <Box
@@ -296,18 +296,18 @@ export function DailySummaryCard(props: {
         <CardActionArea onClick={() => navigation.setTab(MainTab.reports)} sx={{ p: 2 }}>
           <CardTitle icon={<CalendarToday color="primary" />} title="Resumen del Día" />
           <Stack direction="row" spacing={1.5}>
-            <SummaryItem label="Ventas" value={String(s.count)} icon={<ShoppingCart />} color={COLORS.blue} />
+            <SummaryItem label="Ventas" value={String(s.count)} icon={<ShoppingCart />} hue={COLORS.blue} />
             <SummaryItem
               label="Total"
               value={formatDashboardAmount(props.rate, s.totalUSD, store)}
               icon={<AttachMoney />}
-              color={COLORS.green}
+              hue={COLORS.green}
             />
             <SummaryItem
               label="Ganancia"
               value={formatDashboardAmount(props.rate, s.profitUSD, store)}
               icon={<TrendingUp />}
-              color={COLORS.orange}
+              hue={COLORS.orange}
             />
           </Stack>
           {props.sampleRate && props.rate !== null && <SampleRateNote />}
@@ -335,18 +335,18 @@ export function MyCashRegisterCard(props: {
       <CardContent>
         <CardTitle icon={<PointOfSale color="primary" />} title="Mi caja de hoy" />
         <Stack direction="row" spacing={1.5}>
-          <SummaryItem label="Ventas" value={String(s.count)} icon={<Receipt />} color={COLORS.blue} />
+          <SummaryItem label="Ventas" value={String(s.count)} icon={<Receipt />} hue={COLORS.blue} />
           <SummaryItem
             label="Total"
             value={formatDashboardAmount(props.rate, s.totalUSD, store)}
             icon={<AttachMoney />}
-            color={COLORS.green}
+            hue={COLORS.green}
           />
           <SummaryItem
             label="Promedio"
             value={formatDashboardAmount(props.rate, s.averageUSD, store)}
             icon={<BarChart />}
-            color={COLORS.orange}
+            hue={COLORS.orange}
           />
         </Stack>
         {props.sampleRate && props.rate !== null && <SampleRateNote />}

@@ -21,7 +21,7 @@ import { BarcodeAssignmentController } from '../../services/barcode_assignment_c
 import { DetectionFilter } from '../../services/barcode_detection';
 import type { DatabaseService } from '../../services/database_service';
 import { CurrentUserProviderKey } from '../../providers/keys';
-import { useLegibleColor, useNavigator, useRoute, useSelect, useWatch } from '../../ui';
+import { legible, useLegibleColor, useNavigator, useRoute, useSelect, useWatch } from '../../ui';
 import { ProductThumb } from '../../widgets/product_thumb';
 import {
   ContinuousScannerPage,
@@ -30,6 +30,7 @@ import {
   useCameraScanner,
   useOwned,
 } from '../../widgets/scanner_parts';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export interface BarcodeAssignmentScreenProps {
   /** The products to work through, in the order given. */
@@ -38,7 +39,9 @@ export interface BarcodeAssignmentScreenProps {
 }
 
 const GREEN = '#2e7d32';
+const ORANGE = '#ef6c00';
 const CARD_TINT = 'rgba(46,125,50,0.08)';
+const DISC_GREEN = '#e8f5e9';
 
 /** The light green box of the current product and of the all-done note. */
 const cardSx = {
@@ -71,10 +74,17 @@ function Thumb(props: { product: Product; size: number; green?: boolean }): Reac
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: props.green ? '#e8f5e9' : 'action.hover',
+            bgcolor: props.green ? DISC_GREEN : 'action.hover',
           }}
         >
-          <Inventory2Icon sx={{ fontSize: props.size / 2, color: props.green ? GREEN : 'text.disabled' }} />
+          <Inventory2Icon
+            sx={{
+              fontSize: props.size / 2,
+              color: props.green
+                ? legible(GREEN, { minimum: ICON_CONTRAST, on: [DISC_GREEN] })
+                : 'text.disabled',
+            }}
+          />
         </Box>
       }
     />
@@ -112,7 +122,7 @@ function CurrentProductCard(props: { product: Product; busy: boolean; onSkip: ()
 function AllDoneCard(): ReactElement {
   return (
     <Box sx={cardSx}>
-      <CheckCircleIcon sx={{ color: GREEN }} />
+      <CheckCircleIcon sx={{ color: legible(GREEN, { minimum: ICON_CONTRAST, tint: CARD_TINT }) }} />
       <Box>
         <Typography sx={{ fontWeight: 700 }}>No quedan productos pendientes</Typography>
         <Typography sx={{ fontSize: 12 }} color="text.secondary">
@@ -179,7 +189,7 @@ function AssignmentQueueList(props: { controller: BarcodeAssignmentController })
               key={`${a.product.id}-${a.code}`}
               sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 0.75 }}
             >
-              <CheckIcon sx={{ color: GREEN }} />
+              <CheckIcon sx={{ color: legible(GREEN, { minimum: ICON_CONTRAST }) }} />
               <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                 {a.product.name}
               </Typography>
@@ -198,7 +208,7 @@ function AssignmentQueueList(props: { controller: BarcodeAssignmentController })
               onClick={() => c.restoreSkipped(p)}
               sx={{ gap: 1.5, py: 0.5 }}
             >
-              <UndoIcon sx={{ color: '#ef6c00' }} />
+              <UndoIcon sx={{ color: legible(ORANGE, { minimum: ICON_CONTRAST }) }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap>{p.name}</Typography>
                 <Typography sx={{ fontSize: 12 }} color="text.secondary">

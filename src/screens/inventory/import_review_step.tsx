@@ -18,10 +18,13 @@ import {
   type ImportRowAction,
 } from './import_review';
 import { usePrimaryMoney } from '../../providers/store_currency';
-import { useLegibleColor } from '../../ui';
+import { inkOn, useLegibleColor } from '../../ui';
 
 const ERROR_RED = '#c62828';
 const NOTICE_ORANGE = '#b25e00';
+const NEW_BLUE = '#1565c0';
+/** A badge's fill moves its shade until its white label reads. */
+const ON_WHITE = ['#ffffff'];
 
 /** A quantity as a decimal number: 24 shows as 24.0. */
 const decimal = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
@@ -45,7 +48,8 @@ function Badge(props: { item: ImportItem }): ReactElement {
       ? ['ERROR', ERROR_RED]
       : props.item.isDuplicate
         ? ['DUPLICADO', NOTICE_ORANGE]
-        : ['NUEVO', '#1565c0'];
+        : ['NUEVO', NEW_BLUE];
+  const fill = useLegibleColor(color, { on: ON_WHITE });
   return (
     <Box
       component="span"
@@ -55,8 +59,8 @@ function Badge(props: { item: ImportItem }): ReactElement {
         borderRadius: 1,
         fontSize: 11,
         fontWeight: 700,
-        color: '#fff',
-        bgcolor: color,
+        color: inkOn(fill) ?? undefined,
+        bgcolor: fill,
       }}
     >
       {label}

@@ -9,6 +9,9 @@ import {
   resetBarcodeAssignmentLauncher,
 } from '../../services/barcode_assignment_launcher';
 import { clearSnackBars, dismissAllModals } from '../../ui';
+import { AppTheme } from '../../ui/app_themes';
+import { contrastOnGround } from '../../ui/painted.test_support';
+import { ICON_CONTRAST, TEXT_CONTRAST } from '../../utils/contrast';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { InventoryScreen } from './inventory_screen';
 
@@ -21,6 +24,39 @@ afterEach(() => {
 const rows = () => screen.queryAllByTestId('product-row').map((r) => r.querySelector('p')?.textContent);
 
 describe('InventoryScreen products tab', () => {
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ] as const)('draws every avatar icon and status chip legibly on its fill (%s)', async (_mode, theme) => {
+    const db = setUpService();
+    await seedProduct(db, 'p1', {
+      name: 'Aceite vegetal de girasol botella 1 litro',
+      stock: 4,
+      isActive: false,
+    });
+    await seedProduct(db, 'p2', {
+      name: 'Servicio de entrega a domicilio en la zona',
+      isUnlimitedStock: true,
+    });
+    await seedProduct(db, 'p3', {
+      name: 'Caja de galletas surtidas x12 paquetes',
+      parentProductId: 'p4',
+      stock: 1,
+    });
+    await seedProduct(db, 'p4', { name: 'Galletas surtidas paquete individual 40 g', stock: 2, minStock: 5 });
+    await seedProduct(db, 'p5', { name: 'Harina de maíz precocida blanca 1 kg', stock: 50 });
+    mountWith(<InventoryScreen />, { user: makeUser('admin'), db, theme });
+    await waitFor(() => expect(screen.getAllByTestId('product-row')).toHaveLength(5));
+    const page = theme.palette.background.default;
+    for (const row of screen.getAllByTestId('product-row')) {
+      const icon = row.querySelector('.MuiAvatar-root svg')!;
+      expect(contrastOnGround(icon, page)).toBeGreaterThanOrEqual(ICON_CONTRAST);
+    }
+    for (const label of [screen.getByText('Inactivo'), screen.getByText('Bajo Stock')]) {
+      expect(contrastOnGround(label, page)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
+  });
+
   it('filters by chip, searches by name and corrects a count against the stock stored at confirmation', async () => {
     const db = setUpService();
     await seedProduct(db, 'p1', { name: 'Arroz', stock: 10, barcode: '111' });

@@ -34,6 +34,9 @@ import { Invoice } from '../../models/invoice';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import {
   formatDatePattern,
+  inkOn,
+  legible,
+  legibleOnBar,
   page,
   showDialog,
   showSnackBar,
@@ -68,6 +71,11 @@ export const INVOICE_PAYMENT_METHODS = [
 ] as const;
 
 const AMOUNT_BLUE = '#1565c0';
+const PAID_GREEN = '#2e7d32';
+const PENDING_ORANGE = '#e65100';
+const VOID_GREY = '#424242';
+const PHOTO_GROUND = '#000000';
+const MOVEMENT_GREY = '#607d8b';
 
 /** Each badge's text on its pale fill, the same in every theme. */
 const BADGES = {
@@ -188,7 +196,7 @@ function VoidDialog(props: { close: (value?: string) => void }): ReactElement {
         <Button onClick={() => props.close()}>CANCELAR</Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: '#424242', color: '#fff' }}
+          sx={{ bgcolor: VOID_GREY, color: inkOn(VOID_GREY) ?? undefined }}
           onClick={() => {
             const trimmed = reason.trim();
             if (trimmed === '') snack('Escribe el motivo de la anulación');
@@ -226,9 +234,13 @@ function Heading(props: { children: ReactNode }): ReactElement {
 function PhotoPage(props: { url: string }): ReactElement {
   const navigator = useNavigator();
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000', minHeight: 0 }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: PHOTO_GROUND, minHeight: 0 }}>
       <Box sx={{ p: 1 }}>
-        <IconButton sx={{ color: '#fff' }} onClick={() => navigator.pop()} aria-label="Volver">
+        <IconButton
+          sx={{ color: inkOn(PHOTO_GROUND) ?? undefined }}
+          onClick={() => navigator.pop()}
+          aria-label="Volver"
+        >
           <ArrowBackIcon />
         </IconButton>
       </Box>
@@ -340,7 +352,7 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
             {invoice.status === 'pending' && (
               <BarAction
                 label="Marcar como pagada"
-                icon={<CheckCircleIcon sx={{ color: '#2e7d32' }} />}
+                icon={<CheckCircleIcon sx={{ color: legibleOnBar(PAID_GREEN) }} />}
                 disabled={busy}
                 onClick={() => void markPaid()}
               />
@@ -422,7 +434,13 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
                     cursor: 'pointer',
                   }}
                 >
-                  <AccountBalanceWalletIcon sx={{ color: d.status === 'paid' ? '#2e7d32' : '#e65100' }} />
+                  <AccountBalanceWalletIcon
+                    sx={{
+                      color: legible(d.status === 'paid' ? PAID_GREEN : PENDING_ORANGE, {
+                        minimum: ICON_CONTRAST,
+                      }),
+                    }}
+                  />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                       <Typography noWrap sx={{ fontWeight: 700 }}>
@@ -446,7 +464,7 @@ function Details(props: { invoice: Invoice; onChanged: (invoice: Invoice) => voi
                   variant="outlined"
                   sx={{ p: 1.5, mb: 1, display: 'flex', gap: 1.5, alignItems: 'center' }}
                 >
-                  <Avatar sx={{ bgcolor: '#607d8b' }}>
+                  <Avatar sx={{ bgcolor: MOVEMENT_GREY, color: inkOn(MOVEMENT_GREY) ?? undefined }}>
                     <Inventory2Icon />
                   </Avatar>
                   <Box sx={{ flex: 1, minWidth: 0 }}>

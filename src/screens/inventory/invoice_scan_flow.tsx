@@ -23,7 +23,7 @@ import type { InvoiceMetadata } from '../../models/invoice_item';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { AuthServiceKey, DatabaseServiceKey } from '../../providers/keys';
 import { InvoiceAIService } from '../../services/invoice_ai_service';
-import { showSnackBar, useRead } from '../../ui';
+import { inkOn, legible, showSnackBar, useRead } from '../../ui';
 import {
   applyButtonText,
   buildScanResult,
@@ -64,6 +64,12 @@ interface Held {
  * True when a document scanner handled the photo (taken, came back empty, or cancelled). Browsers
  * have none, so the camera picker always takes it.
  */
+// The error box's pale red and the badges' fills keep their colour in every theme; their ink is measured on them.
+const ERROR_WASH = '#fdecea';
+const ERROR_RED = '#b71c1c';
+const NEW_GREEN = '#1b5e20';
+const KNOWN_BLUE = '#0d47a1';
+
 export function scanWithDocumentScanner(): Promise<boolean> {
   return Promise.resolve(false);
 }
@@ -283,8 +289,8 @@ export function InvoiceScanFlow(props: InvoiceScanFlowProps): ReactElement {
     return (
       <Box data-testid="invoice-scan-error" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         {photo(160)}
-        <Box sx={{ p: 2, border: 1, borderColor: 'error.main', bgcolor: '#fdecea', borderRadius: 1 }}>
-          <Typography sx={{ color: '#b71c1c' }}>{error}</Typography>
+        <Box sx={{ p: 2, border: 1, borderColor: 'error.main', bgcolor: ERROR_WASH, borderRadius: 1 }}>
+          <Typography sx={{ color: legible(ERROR_RED, { on: [ERROR_WASH] }) }}>{error}</Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button fullWidth variant="outlined" onClick={reset}>
@@ -368,7 +374,11 @@ export function InvoiceScanFlow(props: InvoiceScanFlowProps): ReactElement {
                 <Chip
                   size="small"
                   label={item.isNew ? 'NUEVO' : 'EXISTENTE'}
-                  sx={{ bgcolor: item.isNew ? '#1b5e20' : '#0d47a1', color: '#fff', height: 20 }}
+                  sx={{
+                    bgcolor: item.isNew ? NEW_GREEN : KNOWN_BLUE,
+                    color: inkOn(item.isNew ? NEW_GREEN : KNOWN_BLUE) ?? undefined,
+                    height: 20,
+                  }}
                 />
                 {item.isPack && <Typography variant="body2">{`Pack x${item.packFactor}`}</Typography>}
               </Box>

@@ -16,7 +16,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import type { Invoice } from '../../models/invoice';
 import type { DatabaseService } from '../../services/database_service';
-import { formatDatePattern, page, useLegibleColor, useNavigator, useRoute } from '../../ui';
+import { formatDatePattern, inkOn, page, useLegibleColor, useNavigator, useRoute } from '../../ui';
 import { screens } from '../registry';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { SearchField } from '../../widgets/search_field';
@@ -71,7 +71,7 @@ export function InvoiceSearchPicker(props: InvoiceSearchPickerProps): ReactEleme
       </Box>
       {/* A list button grows to fill its column (MUI's flex-grow); the results need that room. */}
       <ListItemButton sx={{ flex: 'none' }} onClick={() => void registerNew()}>
-        <Avatar sx={{ bgcolor: AMOUNT_BLUE, color: '#fff', mr: 2 }}>
+        <Avatar sx={{ bgcolor: AMOUNT_BLUE, color: inkOn(AMOUNT_BLUE) ?? undefined, mr: 2 }}>
           <AddIcon />
         </Avatar>
         <Typography sx={{ fontWeight: 600 }}>Registrar factura nueva</Typography>

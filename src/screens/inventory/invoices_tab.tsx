@@ -29,16 +29,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import type { Invoice } from '../../models/invoice';
 import { clock } from '../../platform/clock';
 import { CurrentUserProviderKey } from '../../providers/keys';
-import {
-  formatDatePattern,
-  page,
-  showDialog,
-  showSnackBar,
-  useLegibleColor,
-  useNavigator,
-  useWatch,
-  type CloseOverlay,
-} from '../../ui';
+import { type CloseOverlay, formatDatePattern, inkOn, page, showDialog, showSnackBar, useLegibleColor, useNavigator, useWatch } from '../../ui';
 import { SearchField } from '../../widgets/search_field';
 import { PagedRows } from './paged_rows';
 import { screens } from '../registry';
@@ -126,6 +117,8 @@ function AmountDialog(props: { provider: InvoicesFilterProvider; close: CloseOve
 }
 
 const AMOUNT_BLUE = '#1565c0';
+const INVOICE_GREY = '#607d8b';
+const NEW_INVOICE_FILL = '#546e7a';
 
 function InvoiceRow(props: { invoice: Invoice; open: () => void }): ReactElement {
   const money = usePrimaryMoney();
@@ -139,7 +132,7 @@ function InvoiceRow(props: { invoice: Invoice; open: () => void }): ReactElement
         onClick={props.open}
         sx={{ display: 'flex', gap: 2, p: 1.5, justifyContent: 'flex-start' }}
       >
-        <Avatar sx={{ bgcolor: '#607d8b', color: '#fff' }}>
+        <Avatar sx={{ bgcolor: INVOICE_GREY, color: inkOn(INVOICE_GREY) ?? undefined }}>
           <ReceiptIcon />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -297,7 +290,7 @@ export function InvoicesTab(props: {
             fullWidth
             variant="contained"
             startIcon={<AddIcon />}
-            sx={{ mb: 1, bgcolor: '#546e7a' }}
+            sx={{ mb: 1, bgcolor: NEW_INVOICE_FILL, color: inkOn(NEW_INVOICE_FILL) ?? undefined }}
             onClick={() => void newInvoice()}
           >
             REGISTRAR NUEVA FACTURA

@@ -33,15 +33,16 @@ import type { ProductSourcing } from '../../models/product_sourcing';
 import { CurrentUserProviderKey, DatabaseServiceKey, OrgOrdersServiceKey } from '../../providers/keys';
 import type { DatabaseService } from '../../services/database_service';
 import {
+  legible,
   page,
   ScrollColumn,
   showDialog,
   showSnackBar,
   Tooltip,
   useAlive,
+  useLegibleColor,
   useMaybeRead,
   useNavigator,
-  useLegibleColor,
   useRead,
   useWatch,
   WHATSAPP_GREEN,
@@ -67,6 +68,7 @@ import { orderFromProvider as placeOrgOrder } from '../settings/org_trade_parts'
 const ORANGE = '#ef6c00';
 const GREEN = '#2e7d32';
 const INDIGO = '#3949ab';
+const ALL_STOCKED_GREEN = '#81c784';
 const ORANGE_WASH = 'rgba(239,108,0,0.2)';
 
 function errorText(error: unknown): string {
@@ -327,7 +329,9 @@ export function LowStockAlertsScreen(): ReactElement {
   } else if (state.list.length === 0) {
     body = (
       <Box sx={{ textAlign: 'center', p: 6 }}>
-        <CheckCircleIcon sx={{ color: '#81c784', fontSize: 48 }} />
+        <CheckCircleIcon
+          sx={{ color: legible(ALL_STOCKED_GREEN, { minimum: ICON_CONTRAST }), fontSize: 48 }}
+        />
         <Typography>No hay productos con stock bajo</Typography>
       </Box>
     );

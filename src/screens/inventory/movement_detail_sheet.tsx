@@ -53,7 +53,7 @@ export function MovementDetailSheet(props: {
         })}
       />
       <Stack direction="row" sx={{ gap: 2, alignItems: 'center', mb: 2 }}>
-        <MovementAvatar color={color}>{up ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}</MovementAvatar>
+        <MovementAvatar hue={color}>{up ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}</MovementAvatar>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 'bold' }}>{m.productName}</Typography>
           <Typography variant="body2" color="text.secondary">

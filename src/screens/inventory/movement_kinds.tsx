@@ -36,8 +36,8 @@ export function ledgerQuantity(quantity: number): string {
 }
 
 /** A movement's icon on a wash of its colour, in the shade of that colour that reads on the wash. */
-export function MovementAvatar(props: { color: string; children: ReactNode }): ReactElement {
-  const tint = alpha(props.color, 0.1);
-  const ink = useLegibleColor(props.color, { minimum: ICON_CONTRAST, tint });
+export function MovementAvatar(props: { hue: string; children: ReactNode }): ReactElement {
+  const tint = alpha(props.hue, 0.1);
+  const ink = useLegibleColor(props.hue, { minimum: ICON_CONTRAST, tint });
   return <Avatar sx={{ bgcolor: tint, color: ink }}>{props.children}</Avatar>;
 }

@@ -143,7 +143,7 @@ describe("a movement kind's icon, in the light and a dark look", () => {
     const kind = MOVEMENT_KIND_STYLE[type];
     render(
       <ThemeProvider theme={theme}>
-        <MovementAvatar color={kind.color}>{kind.icon()}</MovementAvatar>
+        <MovementAvatar hue={kind.color}>{kind.icon()}</MovementAvatar>
       </ThemeProvider>,
     );
     const disc = document.querySelector('.MuiAvatar-root')!;

@@ -84,7 +84,7 @@ function MovementRow(props: { movement: InventoryMovement }): ReactElement {
         onClick={() => showMovementDetailSheet(m)}
         sx={{ display: 'flex', gap: 2, p: 1.5, justifyContent: 'flex-start' }}
       >
-        <MovementAvatar color={kind.color}>{kind.icon()}</MovementAvatar>
+        <MovementAvatar hue={kind.color}>{kind.icon()}</MovementAvatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
             {m.productName}

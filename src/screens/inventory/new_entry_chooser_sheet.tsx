@@ -10,7 +10,10 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { showModalBottomSheet } from '../../ui';
+import { legible, showModalBottomSheet } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
+
+const OPTION_GREY = '#607d8b';
 
 export interface NewEntryOption {
   readonly title: string;
@@ -41,7 +44,12 @@ function OptionCard(props: { option: NewEntryOption; choose: () => void }): Reac
         justifyContent: 'flex-start',
       })}
     >
-      <Box sx={{ display: 'flex', color: option.recommended ? 'primary.main' : '#607d8b' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          color: option.recommended ? 'primary.main' : legible(OPTION_GREY, { minimum: ICON_CONTRAST }),
+        }}
+      >
         {option.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -35,6 +35,14 @@ import {
   type ProductFormValues,
 } from './product_form_model';
 import { showHelpDialog } from './product_form_dialogs';
+import { legible, legibleColor } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
+
+// The suggestion box is pale amber in every theme: what is written on it is measured on it.
+const SUGGESTION_WASH = '#fff8e1';
+const SUGGESTION_BORDER = '#ffb300';
+const SUGGESTION_INK = '#5d4037';
+const SUGGESTION_ICON = '#6d4c41';
 
 export function showFactorConversionHelp(): void {
   void showHelpDialog(
@@ -169,18 +177,28 @@ export function InventoryCard(props: InventoryCardProps): ReactElement {
                     gap: 1,
                     p: 1.5,
                     borderRadius: 2,
-                    bgcolor: '#fff8e1',
+                    bgcolor: SUGGESTION_WASH,
                     border: 1,
-                    borderColor: '#ffb300',
-                    color: '#5d4037',
+                    borderColor: SUGGESTION_BORDER,
+                    color: legible(SUGGESTION_INK, { on: [SUGGESTION_WASH] }),
                   }}
                 >
-                  <AutoFixHighIcon sx={{ color: '#6d4c41' }} />
+                  <AutoFixHighIcon
+                    sx={{
+                      color: legible(SUGGESTION_ICON, { minimum: ICON_CONTRAST, on: [SUGGESTION_WASH] }),
+                    }}
+                  />
                   <Typography
                     sx={{ fontWeight: 'bold', flex: 1 }}
                   >{`Nombre sugerido: ${suggestion}`}</Typography>
                   {showUse && (
-                    <Button size="small" onClick={() => update(withSuggestedName)}>
+                    <Button
+                      size="small"
+                      sx={{
+                        color: (t) => legibleColor(t, t.palette.primary.main, { on: [SUGGESTION_WASH] }),
+                      }}
+                      onClick={() => update(withSuggestedName)}
+                    >
                       Usar
                     </Button>
                   )}

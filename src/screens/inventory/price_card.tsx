@@ -1,5 +1,5 @@
 /** The product form's card "Precio de Venta": cost, margin, IVA, the two prices and the profit banner. */
-import type { FocusEvent, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -20,7 +20,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { Organization } from '../../models/organization';
-import { useLegibleColor } from '../../ui';
+import { selectWhenPrefilled, useLegibleColor } from '../../ui';
 import { DecimalTextInputFormatter, editingValue } from '../../utils/currency_input_formatter';
 import { parseDecimal, profitBanner } from '../../utils/product_pricing';
 import {
@@ -57,11 +57,7 @@ export function decimalInput(previous: string, typed: string, decimals: number, 
  * A field that reads as zero (a new product's cost and price) is selected when entered, so what is
  * typed replaces the zero: typed after it, a digit past the fourth decimal would be refused.
  */
-function selectZero(e: FocusEvent<HTMLInputElement | HTMLTextAreaElement>): void {
-  const input = e.target;
-  // After the tap that focused it has placed the caret.
-  if (parseDecimal(input.value) === 0) requestAnimationFrame(() => input.select());
-}
+const selectZero = selectWhenPrefilled((text) => parseDecimal(text) === 0);
 
 interface Currencies {
   enabled: boolean;

@@ -66,15 +66,15 @@ export interface ProductDetailOptions {
 export function productDetailBadges(
   product: Product,
   productMap?: ReadonlyMap<string, Product>,
-): { text: string; color: string }[] {
-  const badges: { text: string; color: string }[] = [];
-  if (!product.isActive) badges.push({ text: 'Inactivo', color: '#616161' });
-  if (product.isUnlimitedStock) badges.push({ text: 'Stock infinito', color: '#546e7a' });
+): { text: string; hue: string }[] {
+  const badges: { text: string; hue: string }[] = [];
+  if (!product.isActive) badges.push({ text: 'Inactivo', hue: '#616161' });
+  if (product.isUnlimitedStock) badges.push({ text: 'Stock infinito', hue: '#546e7a' });
   if (product.parentProductId !== null) {
     const parent = productMap?.get(product.parentProductId);
-    badges.push({ text: parent ? `Derivado de ${parent.name}` : 'Derivado', color: '#7b1fa2' });
+    badges.push({ text: parent ? `Derivado de ${parent.name}` : 'Derivado', hue: '#7b1fa2' });
   }
-  if (product.isLowStock) badges.push({ text: 'Bajo stock', color: '#ef6c00' });
+  if (product.isLowStock) badges.push({ text: 'Bajo stock', hue: '#ef6c00' });
   return badges;
 }
 
@@ -92,9 +92,9 @@ function InfoRow(props: { label: string; value: string }): ReactElement {
 }
 
 /** A badge's text in the shade of its colour that reads on its own wash. */
-function Badge(props: { text: string; color: string }): ReactElement {
-  const tint = alpha(props.color, 0.12);
-  const color = useLegibleColor(props.color, { tint });
+function Badge(props: { text: string; hue: string }): ReactElement {
+  const tint = alpha(props.hue, 0.12);
+  const color = useLegibleColor(props.hue, { tint });
   return (
     <Box
       component="span"
@@ -130,17 +130,17 @@ function SecondaryPrice(props: {
 function ActionButton(props: {
   label: string;
   icon: ReactNode;
-  color?: string;
+  hue?: string;
   onClick: () => void;
 }): ReactElement {
-  const color = useLegibleColor(props.color ?? '');
+  const color = useLegibleColor(props.hue ?? '');
   return (
     <Button
       fullWidth
       variant="outlined"
       startIcon={props.icon}
       onClick={props.onClick}
-      sx={props.color ? { color, borderColor: alpha(color, 0.5) } : undefined}
+      sx={props.hue ? { color, borderColor: alpha(color, 0.5) } : undefined}
     >
       {props.label}
     </Button>
@@ -203,7 +203,7 @@ export function ProductDetailContent(props: {
           </Typography>
           <Stack direction="row" sx={{ gap: 0.5, flexWrap: 'wrap', mt: 0.5 }}>
             {productDetailBadges(product, props.productMap).map((b) => (
-              <Badge key={b.text} text={b.text} color={b.color} />
+              <Badge key={b.text} text={b.text} hue={b.hue} />
             ))}
           </Stack>
         </Box>
@@ -227,14 +227,14 @@ export function ProductDetailContent(props: {
             <ActionButton
               label="Desactivar producto"
               icon={<VisibilityOffIcon />}
-              color="#d32f2f"
+              hue="#d32f2f"
               onClick={() => props.choose('toggle')}
             />
           ) : (
             <ActionButton
               label="Activar producto"
               icon={<VisibilityIcon />}
-              color="#2e7d32"
+              hue="#2e7d32"
               onClick={() => props.choose('toggle')}
             />
           ))}
@@ -242,7 +242,7 @@ export function ProductDetailContent(props: {
           <ActionButton
             label="Ingresar stock"
             icon={<AddBoxIcon />}
-            color="#2e7d32"
+            hue="#2e7d32"
             onClick={() => props.choose('ingresar')}
           />
         )}
@@ -250,7 +250,7 @@ export function ProductDetailContent(props: {
           <ActionButton
             label="Corregir stock"
             icon={<ChecklistIcon />}
-            color="#ef6c00"
+            hue="#ef6c00"
             onClick={() => props.choose('corregir')}
           />
         )}

@@ -41,6 +41,8 @@ import { CurrencyServiceKey, CurrentUserProviderKey, DatabaseServiceKey } from '
 import { useStoreCurrency } from '../../providers/store_currency';
 import type { Stream } from '../../utils/stream';
 import {
+  inkOn,
+  legibleColor,
   page,
   showModalBottomSheet,
   Tooltip,
@@ -54,6 +56,7 @@ import {
 import { screens } from '../registry';
 import { barcodeBannerDismissedAt } from '../../config/preference_keys';
 import { clock } from '../../platform/clock';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { preferences } from '../../platform/preferences';
 import {
   bannerDismissal,
@@ -82,7 +85,11 @@ import { PosterShareAction } from './poster_share_action';
 import { ProductThumb } from '../../widgets/product_thumb';
 
 const ORANGE = '#ef6c00';
-const AVATAR_COLORS = { grey: 'grey.500', orange: ORANGE, blue: '#1976d2' } as const;
+const GREEN = '#2e7d32';
+const GREY = '#9e9e9e';
+const BLUE = '#1976d2';
+/** The fills that carry a white label or icon move their shade until it reads. */
+const ON_WHITE = ['#ffffff'];
 
 const CHIPS: readonly [ProductFilter, string][] = [
   ['all', 'Todos'],
@@ -117,13 +124,13 @@ function stockActionsSheet(product: Product): Promise<'ingresar' | 'corregir' | 
       <List>
         <ListItemButton onClick={() => close('ingresar')}>
           <ListItemIcon>
-            <AddBoxIcon sx={{ color: '#2e7d32' }} />
+            <AddBoxIcon sx={{ color: (t) => legibleColor(t, GREEN, { minimum: ICON_CONTRAST }) }} />
           </ListItemIcon>
           <ListItemText primary="Ingresar stock" secondary="Registrar una entrada de mercancía" />
         </ListItemButton>
         <ListItemButton onClick={() => close('corregir')}>
           <ListItemIcon>
-            <ChecklistIcon sx={{ color: ORANGE }} />
+            <ChecklistIcon sx={{ color: (t) => legibleColor(t, ORANGE, { minimum: ICON_CONTRAST }) }} />
           </ListItemIcon>
           <ListItemText
             primary="Corregir stock"
@@ -169,8 +176,13 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
   const canStock = currentUser.hasPermission('canManageStock');
   const canCreate = currentUser.hasPermission('canCreateProduct');
   const money = useStoreCurrency();
-  // The orange deep enough for the chip's white label.
-  const lowStockFill = useLegibleColor(ORANGE, { on: ['#ffffff'] });
+  // The orange deep enough for the chip's white label; the avatars' fills likewise for their icon.
+  const lowStockFill = useLegibleColor(ORANGE, { on: ON_WHITE });
+  const avatarFills = {
+    grey: useLegibleColor(GREY, { on: ON_WHITE }),
+    orange: lowStockFill,
+    blue: useLegibleColor(BLUE, { on: ON_WHITE }),
+  };
   const currency = useMaybeRead(CurrencyServiceKey);
   const [rate, setRate] = useState<number | null>(null);
   useEffect(() => {
@@ -375,8 +387,8 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
                   sx={{
                     width: 40,
                     height: 40,
-                    color: '#fff',
-                    bgcolor: AVATAR_COLORS[avatar.tone],
+                    color: inkOn(avatarFills[avatar.tone]) ?? undefined,
+                    bgcolor: avatarFills[avatar.tone],
                   }}
                 >
                   {avatar.icon === 'pack' ? (
@@ -430,10 +442,18 @@ export function ProductsTab(props: ProductsTabProps): ReactElement {
                 {stock}
               </Typography>
               {p.isLowStock && (
-                <Chip size="small" label="Bajo Stock" sx={{ bgcolor: lowStockFill, color: '#fff' }} />
+                <Chip
+                  size="small"
+                  label="Bajo Stock"
+                  sx={{ bgcolor: lowStockFill, color: inkOn(lowStockFill) ?? undefined }}
+                />
               )}
               {!p.isActive && (
-                <Chip size="small" label="Inactivo" sx={{ bgcolor: 'grey.600', color: '#fff' }} />
+                <Chip
+                  size="small"
+                  label="Inactivo"
+                  sx={{ bgcolor: 'grey.600', color: (t) => inkOn(t.palette.grey[600]) ?? undefined }}
+                />
               )}
             </Stack>
             <Box sx={{ textAlign: 'right', flexShrink: 0 }}>

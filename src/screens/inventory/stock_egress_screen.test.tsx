@@ -1,6 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { all, read, seedProduct, setUpService } from '../../services/database/database.test_support';
 import { clearSnackBars, dismissAllModals } from '../../ui';
+import { AppTheme } from '../../ui/app_themes';
+import { contrastOnGround, hueDistance, hueOf, painted } from '../../ui/painted.test_support';
+import { TEXT_CONTRAST } from '../../utils/contrast';
 import { makeUser, mountWith } from '../main/main.test_support';
 import { StockEgressScreen } from './stock_egress_screen';
 
@@ -19,6 +22,20 @@ async function addLine(name: string, quantityDigits: string | null) {
 }
 
 describe('StockEgressScreen', () => {
+  it.each(['light', 'dark'] as const)(
+    "draws each line's total in a red that reads on its box (%s)",
+    async (mode) => {
+      const theme = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+      const db = setUpService();
+      await seedProduct(db, 'p1', { name: 'Harina de maíz precocida blanca 1 kg', stock: 10, unitCost: 1.5 });
+      mountWith(<StockEgressScreen />, { user: makeUser('admin'), db, rate: null, theme });
+      await addLine('Harina de maíz precocida blanca 1 kg', '200');
+      const total = within(screen.getByTestId('egress-line')).getByText('$3.00');
+      expect(hueDistance(hueOf(painted(total)), hueOf(0xffc62828))).toBeLessThan(10);
+      expect(contrastOnGround(total, theme.palette.background.default)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    },
+  );
+
   it('records a waste exit with its expense, paid without a cash movement', async () => {
     const db = setUpService();
     await seedProduct(db, 'p1', { name: 'Harina', stock: 10, unitCost: 1.5 });

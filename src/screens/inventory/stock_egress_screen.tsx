@@ -43,6 +43,7 @@ import {
 import { usePrimaryMoney, useStoreCurrency } from '../../providers/store_currency';
 import {
   instantPageRoute,
+  legibleColor,
   page,
   showDialog,
   Tooltip,
@@ -79,11 +80,15 @@ const REASON_ICONS: Record<EgressReason, ReactElement> = {
   shortage: <SearchOffIcon />,
 };
 
+/** What an exit costs, in red: the shade of it that reads on the figure's grey box. */
+const COST_RED = '#c62828';
+
 /** A quantity written as a decimal number: 2 shows as 2.0. */
 const decimal = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
 const vatFormatter = new RightToLeftDecimalFormatter(2);
 
-function Metric(props: { label: string; value: string; strong?: boolean; color?: string }): ReactElement {
+function Metric(props: { label: string; value: string; strong?: boolean; hue?: string }): ReactElement {
+  const { hue } = props;
   return (
     <Box sx={{ flex: 1, minWidth: 70, p: 1, borderRadius: 1, bgcolor: 'action.hover' }}>
       <Typography
@@ -94,7 +99,14 @@ function Metric(props: { label: string; value: string; strong?: boolean; color?:
       >
         {props.label}
       </Typography>
-      <Typography variant="body2" sx={{ fontWeight: props.strong ? 700 : 500, color: props.color }}>
+      <Typography
+        variant="body2"
+        sx={{
+          fontWeight: props.strong ? 700 : 500,
+          color:
+            hue === undefined ? undefined : (t) => legibleColor(t, hue, { tint: t.palette.action.hover }),
+        }}
+      >
         {props.value}
       </Typography>
     </Box>
@@ -340,7 +352,7 @@ export function StockEgressScreen(): ReactElement {
             <Card key={i} variant="outlined" sx={{ p: 1.5 }} data-testid="egress-line">
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <Chip size="small" label={`#${i + 1}`} />
-                <Typography noWrap sx={{ flex: 1, fontWeight: 700 }}>
+                <Typography data-ellipsis noWrap sx={{ flex: 1, fontWeight: 700 }}>
                   {item.product.name}
                 </Typography>
                 <Tooltip title="Editar ítem">
@@ -363,7 +375,7 @@ export function StockEgressScreen(): ReactElement {
               <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
                 <Metric label="Cantidad" value={quantityText(item.quantity)} />
                 <Metric label="Costo" value={money(item.unitCost)} />
-                <Metric label="Total" value={money(lineTotal(item))} strong color="#c62828" />
+                <Metric label="Total" value={money(lineTotal(item))} strong hue={COST_RED} />
                 <Metric label="Stock Actual" value={item.product.stockDisplay} />
               </Box>
               {item.note !== null && (

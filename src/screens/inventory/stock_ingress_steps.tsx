@@ -280,6 +280,8 @@ export function PaymentStep(props: PaymentStepProps): ReactElement {
             borderColor: 'divider',
             borderRadius: 1,
             bgcolor: 'transparent',
+            // A native button keeps the browser's black ink unless it is given the theme's.
+            color: 'text.secondary',
             cursor: 'pointer',
           }}
         >

@@ -22,6 +22,7 @@ import { filterSuppliers, shortDate } from './catalog_filters';
 import { launchUrl } from '../../platform/url_launcher';
 import { chatPrefixOf } from '../../services/debt_reminder_service';
 import { chatNumber, invalidWhatsAppNumberMessage, whatsAppLink } from '../../utils/whatsapp_link';
+import { EmailAddress } from '../../widgets/email_address';
 import { SearchField } from '../../widgets/search_field';
 import { CatalogListTab, deleteWithPrompt } from './catalog_list';
 import { notify } from './catalog_snacks';
@@ -71,7 +72,10 @@ function showSupplierDetails(
             {s.email && (
               <div>
                 <Heading icon={<EmailIcon fontSize="small" />} text="Email:" />
-                <Typography>{s.email}</Typography>
+                {/* A long address breaks where it must rather than run off the dialog. */}
+                <Typography sx={{ overflowWrap: 'anywhere' }}>
+                  <EmailAddress address={s.email} />
+                </Typography>
               </div>
             )}
             {s.phone && (
@@ -80,7 +84,7 @@ function showSupplierDetails(
                 <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
                   <Typography>{s.phone}</Typography>
                   <Chip
-                    icon={<ChatIcon sx={{ color: 'white !important' }} />}
+                    icon={<ChatIcon sx={{ color: `${WHATSAPP_BUTTON_SX.color} !important` }} />}
                     label="WhatsApp"
                     onClick={() => void openWhatsApp(s.phone, phonePrefix)}
                     sx={WHATSAPP_BUTTON_SX}

@@ -44,7 +44,7 @@ function NavItem(props: {
         '& svg': { fontSize: props.selected ? 26 : 24 },
       }}
     >
-      <NotificationBadge count={props.badgeCount ?? 0} color="warning.main">
+      <NotificationBadge count={props.badgeCount ?? 0} bgcolor="warning.main">
         {props.icon}
       </NotificationBadge>
       <Box

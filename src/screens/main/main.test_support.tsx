@@ -20,7 +20,7 @@ import { CurrencyService } from '../../services/currency_service';
 import type { DatabaseService } from '../../services/database_service';
 import { setUpService } from '../../services/database/database.test_support';
 import { createSessionServices, type SessionServices } from '../../services/session_services';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { AppTheme, ChangeNotifier, NavigatorHost, Provider, UiHost } from '../../ui';
 
 export const NOW = new Date(2025, 2, 10);
@@ -107,6 +107,8 @@ export function mountWith(
     shares?: ShareIntentSource;
     /** Providers of the organization app placed around the navigator (the cart store). */
     around?: (tree: ReactElement) => ReactElement;
+    /** The app's light theme unless another is given (the dark one, for a screen's colours). */
+    theme?: Theme;
   } = {},
 ): Mounted & ReturnType<typeof render> {
   const db = options.db ?? setUpService();
@@ -124,7 +126,7 @@ export function mountWith(
   });
   // The app's own theme, as the root gives it: screens read its roles (the tertiary among them).
   const result = render(
-    <ThemeProvider theme={AppTheme.fixed('light')}>
+    <ThemeProvider theme={options.theme ?? AppTheme.fixed('light')}>
       <SessionServicesScope services={services}>
         <Provider of={NavigationProviderKey} value={navigation}>
           <Provider of={CurrentUserProviderKey} value={currentUser as unknown as CurrentUserProvider}>

@@ -23,7 +23,7 @@ import {
   InvitationHandlerKey,
   MembershipServiceKey,
 } from '../../providers/keys';
-import { showSnackBar, useLegibleColor, useNavigator, useRead, useWatch } from '../../ui';
+import { inkOn, showSnackBar, useLegibleColor, useNavigator, useRead, useWatch } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { LoginScreen } from '../auth/signed_out_screens';
 import { screens } from '../registry';
@@ -78,7 +78,7 @@ function AccountHeader(props: { accountEmail: string | null }): ReactElement {
           py: 0.25,
           borderRadius: '12px',
           bgcolor: chip,
-          color: '#fff',
+          color: inkOn(chip) ?? undefined,
           fontSize: '12px',
           fontWeight: 700,
         }}

@@ -25,7 +25,7 @@ export function NotificationButton(props: { unreadCount: number }): ReactElement
         aria-label="Notificaciones"
         onClick={() => void navigator.push(<NotificationInboxScreen />)}
       >
-        <NotificationBadge count={unread} color="#d32f2f">
+        <NotificationBadge count={unread} bgcolor="#d32f2f">
           {unread > 0 ? <Notifications /> : <NotificationsNone />}
         </NotificationBadge>
       </IconButton>

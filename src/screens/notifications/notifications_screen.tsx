@@ -48,8 +48,8 @@ function errorText(error: unknown): string {
 }
 
 /** A row's icon in its colour's shade that reads on the card (3:1), or the disabled colour. */
-function RowIcon(props: { icon: SvgIconComponent; color: string; off?: boolean }): ReactElement {
-  const color = useLegibleColor(props.color, { minimum: ICON_CONTRAST });
+function RowIcon(props: { icon: SvgIconComponent; hue: string; off?: boolean }): ReactElement {
+  const color = useLegibleColor(props.hue, { minimum: ICON_CONTRAST });
   const Icon = props.icon;
   return <Icon sx={{ color: props.off ? 'text.disabled' : color }} />;
 }
@@ -67,21 +67,15 @@ function Row(props: {
   const muted = props.disabled && !props.soon;
   return (
     // A row that can't be changed says so as a whole, so its dimmed texts are read as unavailable.
+    // The switch follows the texts in the row's flow (not laid over its end, as a secondary action
+    // is): a long subtitle wraps before it instead of running under it.
     <ListItem
       aria-disabled={props.disabled ? true : undefined}
       sx={{ opacity: props.dimmed ? 0.5 : 1, color: muted ? 'text.disabled' : undefined }}
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={props.checked}
-          disabled={props.disabled}
-          onChange={(_e, value) => props.onChange?.(value)}
-          slotProps={{ input: { 'aria-label': props.title } }}
-        />
-      }
     >
       <ListItemIcon sx={{ color: muted ? 'text.disabled' : undefined }}>{props.icon}</ListItemIcon>
       <ListItemText
+        sx={{ minWidth: 0 }}
         primary={props.title}
         secondary={
           <>
@@ -97,6 +91,14 @@ function Row(props: {
           </>
         }
         slotProps={{ secondary: { sx: { color: muted ? 'text.disabled' : undefined } } }}
+      />
+      <Switch
+        edge="end"
+        checked={props.checked}
+        disabled={props.disabled}
+        onChange={(_e, value) => props.onChange?.(value)}
+        slotProps={{ input: { 'aria-label': props.title } }}
+        sx={{ flexShrink: 0 }}
       />
     </ListItem>
   );
@@ -174,7 +176,7 @@ export function NotificationsScreen(): ReactElement {
         <Card>
           <List>
             <Row
-              icon={<RowIcon icon={NotificationsActive} color="#ffc107" />}
+              icon={<RowIcon icon={NotificationsActive} hue="#ffc107" />}
               title="Todas las notificaciones"
               subtitle="Activa o desactiva todas las alertas"
               checked={prefs.allEnabled}
@@ -182,7 +184,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('allEnabled', v)}
             />
             <Row
-              icon={<RowIcon icon={MoneyOff} color="#f44336" off={topicOff} />}
+              icon={<RowIcon icon={MoneyOff} hue="#f44336" off={topicOff} />}
               title="Recordatorios de deudas"
               subtitle="Avisos de deudas por cobrar y por pagar"
               checked={prefs.debtsEnabled}
@@ -191,7 +193,7 @@ export function NotificationsScreen(): ReactElement {
             />
             <ListItemButton onClick={() => void navigator.push(<screens.DebtRemindersScreen />)}>
               <ListItemIcon>
-                <RowIcon icon={ScheduleSend} color="#4caf50" />
+                <RowIcon icon={ScheduleSend} hue="#4caf50" />
               </ListItemIcon>
               <ListItemText
                 primary="Plantillas y frecuencia"
@@ -204,7 +206,7 @@ export function NotificationsScreen(): ReactElement {
         <Card>
           <List>
             <Row
-              icon={<RowIcon icon={ReceiptLong} color="#2196f3" />}
+              icon={<RowIcon icon={ReceiptLong} hue="#2196f3" />}
               title="Pedidos"
               subtitle="Nuevos pedidos y cambios de estado"
               checked={false}
@@ -213,7 +215,7 @@ export function NotificationsScreen(): ReactElement {
               soon
             />
             <Row
-              icon={<RowIcon icon={HubOutlined} color="#009688" off={topicOff} />}
+              icon={<RowIcon icon={HubOutlined} hue="#009688" off={topicOff} />}
               title="Stock bajo de clientes vinculados"
               subtitle="Resumen diario de productos mapeados bajo mínimo"
               checked={prefs.partnerStockEnabled}
@@ -221,7 +223,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('partnerStockEnabled', v)}
             />
             <Row
-              icon={<RowIcon icon={LocalShippingOutlined} color="#3f51b5" off={topicOff} />}
+              icon={<RowIcon icon={LocalShippingOutlined} hue="#3f51b5" off={topicOff} />}
               title="Pedidos entre organizaciones"
               subtitle="Nuevos pedidos y cambios de estado con tus organizaciones vinculadas"
               checked={prefs.orgOrdersEnabled}
@@ -229,7 +231,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('orgOrdersEnabled', v)}
             />
             <Row
-              icon={<RowIcon icon={QrCode2} color="#673ab7" off={topicOff} />}
+              icon={<RowIcon icon={QrCode2} hue="#673ab7" off={topicOff} />}
               title="Códigos de barras"
               subtitle="Recordatorio semanal de productos sin código de barras"
               checked={prefs.barcodeEnabled}
@@ -237,7 +239,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('barcodeEnabled', v)}
             />
             <Row
-              icon={<RowIcon icon={LocalOffer} color="#ff9800" />}
+              icon={<RowIcon icon={LocalOffer} hue="#ff9800" />}
               title="Promociones"
               subtitle="Ofertas especiales y descuentos"
               checked={false}
@@ -249,14 +251,14 @@ export function NotificationsScreen(): ReactElement {
         </Card>
         <Card>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2 }}>
-            <RowIcon icon={AltRoute} color="#3f51b5" />
+            <RowIcon icon={AltRoute} hue="#3f51b5" />
             <Typography component="h2" sx={{ fontWeight: 700 }}>
               Canales de entrega
             </Typography>
           </Box>
           <List>
             <Row
-              icon={<RowIcon icon={NotificationsActive} color="#ffc107" />}
+              icon={<RowIcon icon={NotificationsActive} hue="#ffc107" />}
               title="App (push)"
               subtitle="Notificación push y bandeja in-app"
               checked={prefs.pushEnabled}
@@ -264,7 +266,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('pushEnabled', v)}
             />
             <Row
-              icon={<RowIcon icon={EmailOutlined} color="#2196f3" />}
+              icon={<RowIcon icon={EmailOutlined} hue="#2196f3" />}
               title="Correo"
               subtitle="Recibe las notificaciones por email"
               checked={prefs.emailEnabled}
@@ -272,7 +274,7 @@ export function NotificationsScreen(): ReactElement {
               onChange={(v) => void update('emailEnabled', v)}
             />
             <Row
-              icon={<RowIcon icon={ChatOutlined} color="#4caf50" />}
+              icon={<RowIcon icon={ChatOutlined} hue="#4caf50" />}
               title="WhatsApp"
               subtitle="WhatsApp Business API"
               checked={false}
@@ -281,7 +283,7 @@ export function NotificationsScreen(): ReactElement {
               soon
             />
             <Row
-              icon={<RowIcon icon={SmsOutlined} color="#ff9800" />}
+              icon={<RowIcon icon={SmsOutlined} hue="#ff9800" />}
               title="SMS"
               subtitle="Twilio"
               checked={false}
@@ -290,7 +292,7 @@ export function NotificationsScreen(): ReactElement {
               soon
             />
             <Row
-              icon={<RowIcon icon={SendOutlined} color="#03a9f4" />}
+              icon={<RowIcon icon={SendOutlined} hue="#03a9f4" />}
               title="Telegram"
               subtitle="Bot de Telegram"
               checked={false}

@@ -13,7 +13,15 @@ import SwipeIcon from '@mui/icons-material/Swipe';
 import { APP_LOGO_URL, ONBOARDING_ILLUSTRATION_URLS } from '../../config/app_assets';
 import { PreferenceKeys } from '../../config/preference_keys';
 import { preferences } from '../../platform/preferences';
-import { argbToCss, cssToArgb, ScrollColumn, useAlive, useNavigator, useWindowSize } from '../../ui';
+import {
+  argbToCss,
+  cssToArgb,
+  ownSurface,
+  ScrollColumn,
+  useAlive,
+  useNavigator,
+  useWindowSize,
+} from '../../ui';
 import { TEXT_CONTRAST, legibleOn } from '../../utils/contrast';
 import { LoginScreen } from '../auth/signed_out_screens';
 
@@ -30,7 +38,13 @@ interface OnboardingSlide {
   icon: ReactNode;
 }
 
-const SLIDES: readonly OnboardingSlide[] = [
+/**
+ * The onboarding's own palette: the slides are drawn on their dark night gradient whatever the
+ * theme (it runs before any is chosen), and these colours were chosen to read there.
+ */
+const PAGE = ownSurface({ heading: '#F4F6FF', body: '#A6ADCC' } as const);
+
+const SLIDES: readonly OnboardingSlide[] = ownSurface([
   {
     tag: 'TODO EN UNO',
     title: 'Todo tu negocio en una app',
@@ -67,7 +81,7 @@ const SLIDES: readonly OnboardingSlide[] = [
     gradient: ['#9D4EDD', '#FF006E', '#FF6B35'],
     icon: <Inventory2Icon sx={{ fontSize: 'inherit' }} />,
   },
-];
+]);
 
 const gradientCss = (colors: readonly string[]) => `linear-gradient(135deg, ${colors.join(', ')})`;
 
@@ -101,12 +115,23 @@ function GradientText(props: {
   );
 }
 
-/** An image that, when it cannot be loaded, shows `fallback` in its place. */
+/**
+ * An image that, when it cannot be loaded, shows `fallback` in its place. Not draggable: a mouse
+ * pressed on a picture and moved would start the browser's drag of the image, which cancels the
+ * pointer the swipe follows.
+ */
 function ImageOr(props: { src: string; alt: string; fallback: ReactNode; sx?: object }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <>{props.fallback}</>;
   return (
-    <Box component="img" src={props.src} alt={props.alt} onError={() => setFailed(true)} sx={props.sx} />
+    <Box
+      component="img"
+      src={props.src}
+      alt={props.alt}
+      draggable={false}
+      onError={() => setFailed(true)}
+      sx={props.sx}
+    />
   );
 }
 
@@ -134,6 +159,10 @@ function SlideView(props: {
         justifyContent: 'safe center',
         px: 3,
         textAlign: 'center',
+        // A scrolling box gives the browser back every pan its parent kept from it, so the swipe
+        // area's `pan-y` alone would not hold here: the browser would take a sideways move as a
+        // scroll and cancel the swipe. Said again on the slide, the vertical scroll stays its own.
+        touchAction: 'pan-y',
       }}
     >
       <Box
@@ -164,7 +193,7 @@ function SlideView(props: {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                color: '#fff',
+                color: labelOn(slide.gradient),
                 fontSize: 0.36 * side,
               }}
             >
@@ -181,7 +210,7 @@ function SlideView(props: {
           {slide.title}
         </GradientText>
       </Typography>
-      <Typography sx={{ color: '#A6ADCC', fontSize: 15, maxWidth: 420 }}>{slide.body}</Typography>
+      <Typography sx={{ color: PAGE.body, fontSize: 15, maxWidth: 420 }}>{slide.body}</Typography>
     </ScrollColumn>
   );
 }
@@ -206,6 +235,10 @@ export function OnboardingScreen(): ReactElement {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     swipeStart.current = { x: event.clientX, y: event.clientY };
+    // A mouse let go past the slides' edge (over the buttons, out of the window) still ends the
+    // swipe here; a finger is held by the element it touched anyway. The slides hold no control
+    // whose click this would take.
+    event.currentTarget.setPointerCapture(event.pointerId);
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const start = swipeStart.current;
@@ -238,7 +271,7 @@ export function OnboardingScreen(): ReactElement {
         flexDirection: 'column',
         overflow: 'hidden',
         background: 'linear-gradient(180deg, #07102A 0%, #0A0A23 55%, #07070F 100%)',
-        color: '#F4F6FF',
+        color: PAGE.heading,
       }}
     >
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
@@ -279,7 +312,7 @@ export function OnboardingScreen(): ReactElement {
           Vendomara
         </GradientText>
         <Box sx={{ flex: 1 }} />
-        <Button onClick={() => void finish()} sx={{ color: '#A6ADCC', textTransform: 'none' }}>
+        <Button onClick={() => void finish()} sx={{ color: PAGE.body, textTransform: 'none' }}>
           Saltar
         </Button>
       </Box>
@@ -319,7 +352,7 @@ export function OnboardingScreen(): ReactElement {
             alignItems: 'center',
             justifyContent: 'center',
             gap: 0.75,
-            color: '#A6ADCC',
+            color: PAGE.body,
             fontSize: 13,
             opacity: isLast ? 0 : 1,
             transition: 'opacity 200ms',
@@ -353,7 +386,7 @@ export function OnboardingScreen(): ReactElement {
               startIcon={<ArrowBackIcon />}
               onClick={() => goTo(index - 1)}
               sx={{
-                color: '#F4F6FF',
+                color: PAGE.heading,
                 borderColor: 'rgba(255,255,255,0.3)',
                 borderRadius: '14px',
                 textTransform: 'none',

@@ -16,7 +16,7 @@ import {
   SetupWizardServiceKey,
 } from '../../providers/keys';
 import { MainTab } from '../../services/main_tab';
-import { page, showSnackBar, useDeferredModule, useNavigator, useRead } from '../../ui';
+import { legible, page, showSnackBar, useDeferredModule, useNavigator, useRead } from '../../ui';
 import { screens } from '../registry';
 import {
   INITIAL_VALUES,
@@ -32,13 +32,15 @@ import {
   toggleMethod,
   type WizardValues,
 } from './setup_wizard_state';
-import { IdentityStep } from './setup_wizard_steps';
+import { IdentityStep, WIZARD_GROUND, WIZARD_INK } from './setup_wizard_steps';
 
 const loadLaterSteps = () => import('./setup_wizard_later_steps');
 // The country picker and the custom method's dialog, fetched when one is first asked for.
 const loadDialogs = () => import('./setup_wizard_dialogs');
 
 const STEPS = 4;
+/** A disabled main button: a wash of white on the page's blue, not the theme's grey. */
+const DISABLED_WASH = 'rgba(255, 255, 255, 0.16)';
 const USERNAME_CHECK_DELAY_MS = 600;
 
 const slideFromRight = keyframes`from { transform: translateX(40%); opacity: 0; } to { transform: none; opacity: 1; }`;
@@ -180,7 +182,7 @@ export function SetupWizardScreen(): ReactElement {
         minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(160deg, #0d1b3e 0%, #12306b 55%, #0b4f9c 100%)',
+        background: `linear-gradient(160deg, ${WIZARD_GROUND[0]} 0%, ${WIZARD_GROUND[1]} 55%, ${WIZARD_GROUND[2]} 100%)`,
       }}
     >
       {/* Room for "Omitir", which comes last in the page so that Tab reaches the form first. */}
@@ -207,7 +209,7 @@ export function SetupWizardScreen(): ReactElement {
           )}
           {step > 0 && later === null && (
             <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-              <CircularProgress sx={{ color: '#fff' }} aria-label="Cargando" />
+              <CircularProgress sx={{ color: WIZARD_INK }} aria-label="Cargando" />
             </Box>
           )}
           {step === 1 && later && (
@@ -245,7 +247,7 @@ export function SetupWizardScreen(): ReactElement {
               variant="outlined"
               disabled={saving}
               onClick={() => go(step - 1)}
-              sx={{ color: '#fff', borderColor: 'rgba(255, 255, 255, 0.6)' }}
+              sx={{ color: WIZARD_INK, borderColor: 'rgba(255, 255, 255, 0.6)' }}
             >
               Atrás
             </Button>
@@ -274,7 +276,10 @@ export function SetupWizardScreen(): ReactElement {
             sx={{
               minWidth: 120,
               // Disabled, it still reads on the page's blue (a wash of white, not the theme's grey).
-              '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.9)', bgcolor: 'rgba(255, 255, 255, 0.16)' },
+              '&.Mui-disabled': {
+                color: legible('rgba(255, 255, 255, 0.9)', { on: WIZARD_GROUND, tint: DISABLED_WASH }),
+                bgcolor: DISABLED_WASH,
+              },
             }}
           >
             {saving ? <CircularProgress size={20} color="inherit" /> : last ? 'Comenzar' : 'Siguiente'}
@@ -282,7 +287,7 @@ export function SetupWizardScreen(): ReactElement {
         </Box>
       </Box>
       <Box sx={{ position: 'absolute', top: 0, right: 0, p: 1 }}>
-        <Button sx={{ color: '#fff' }} disabled={saving} onClick={() => void complete()}>
+        <Button sx={{ color: WIZARD_INK }} disabled={saving} onClick={() => void complete()}>
           Omitir
         </Button>
       </Box>

@@ -19,6 +19,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { getCountryConfig } from '../../config/country_config';
 import type { WizardValues } from './setup_wizard_state';
+import { legible } from '../../ui';
+
+/** The wizard's page: a dark blue gradient in every theme, and the inks that read on all of it. */
+export const WIZARD_GROUND = ['#0d1b3e', '#12306b', '#0b4f9c'] as const;
+export const WIZARD_INK = legible('#ffffff', { on: WIZARD_GROUND });
+const WIZARD_SOFT_INK = legible('rgba(255, 255, 255, 0.75)', { on: WIZARD_GROUND });
 
 export function StepPage(props: {
   icon: ReactNode;
@@ -29,15 +35,21 @@ export function StepPage(props: {
   return (
     <Box sx={{ px: 3, py: 2, maxWidth: 560, mx: 'auto', width: '100%' }}>
       <Box
-        sx={{ display: 'flex', justifyContent: 'center', mb: 2, color: '#fff', '& svg': { fontSize: 64 } }}
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          mb: 2,
+          color: WIZARD_INK,
+          '& svg': { fontSize: 64 },
+        }}
       >
         {props.icon}
       </Box>
-      <Typography variant="h5" component="h2" align="center" sx={{ color: '#fff', fontWeight: 700 }}>
+      <Typography variant="h5" component="h2" align="center" sx={{ color: WIZARD_INK, fontWeight: 700 }}>
         {props.title}
       </Typography>
       {props.subtitle !== undefined && (
-        <Typography align="center" sx={{ color: 'rgba(255, 255, 255, 0.75)', mt: 1 }}>
+        <Typography align="center" sx={{ color: WIZARD_SOFT_INK, mt: 1 }}>
           {props.subtitle}
         </Typography>
       )}

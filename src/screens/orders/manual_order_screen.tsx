@@ -238,7 +238,7 @@ export function ManualOrderScreen(): ReactElement {
               </Avatar>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                  <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+                  <Typography data-ellipsis noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
                     {customer.name}
                   </Typography>
                   {hasAccount && <Chip size="small" color="success" label="Registrado" />}
@@ -307,7 +307,7 @@ export function ManualOrderScreen(): ReactElement {
                       </Avatar>
                     }
                   />
-                  <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+                  <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                     {line.product.name}
                   </Typography>
                   <Tooltip title="Quitar del pedido">

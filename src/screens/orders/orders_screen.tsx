@@ -82,7 +82,7 @@ export function StatusBadge(props: { status: OrderStatus; compact?: boolean }): 
   return (
     <StatusPill
       label={OrderStatus.label(props.status)}
-      color={STATUS_COLOR[props.status]}
+      hue={STATUS_COLOR[props.status]}
       compact={props.compact ?? false}
     />
   );
@@ -251,7 +251,7 @@ export function OrgOrderCard(props: { order: OrgOrder; isPurchase: boolean }): R
             {orgOrderSubtitle(order, store)}
           </Typography>
         </Box>
-        <StatusPill label={status.label} color={status.color} compact />
+        <StatusPill label={status.label} hue={status.color} compact />
       </CardActionArea>
     </Card>
   );

@@ -327,7 +327,7 @@ function ReceiptSummary(props: { order: OrgOrder }): ReactElement {
     <Section testId="org-order-receipt-summary">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>Recepción</Typography>
-        <StatusPill label={status.label} color={status.color} />
+        <StatusPill label={status.label} hue={status.color} />
       </Box>
       {receipt.items.map((line) => (
         <Box key={line.buyerProductId} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
@@ -358,7 +358,7 @@ function DebtSection(props: {
     <Section testId="org-debt-section">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>Deuda entre organizaciones</Typography>
-        {pair && <StatusPill label={pair.statusLabel} color={color!} />}
+        {pair && <StatusPill label={pair.statusLabel} hue={color!} />}
       </Box>
       {pair === null ? (
         <>
@@ -549,7 +549,7 @@ export function OrgOrderDetailScreen(props: OrgOrderDetailScreenProps): ReactEle
         >
           <Section>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <StatusPill label={status.label} color={status.color} />
+              <StatusPill label={status.label} hue={status.color} />
               <Typography color="text.secondary">
                 {side === 'seller' ? 'Venta' : isBuyer ? 'Compra' : 'Pedido'}
               </Typography>

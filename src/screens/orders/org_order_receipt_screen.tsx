@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { OrgOrderReceiptPreview, OrgReceiptLine } from '../../models/org_order';
 import { DatabaseServiceKey, OrgOrdersServiceKey } from '../../providers/keys';
-import { hideCurrentSnackBar, useNavigator, useRead, useRoute } from '../../ui';
+import { hideCurrentSnackBar, legible, useNavigator, useRead, useRoute } from '../../ui';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { formatAt, StatusColors } from '../../widgets/status_timeline';
 import type { OrgOrderReceiptScreenProps } from '../registry';
@@ -33,6 +33,7 @@ import {
   qty,
   receptionMessage,
 } from './org_order_rules';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 function Label(props: { text: string; color?: string }): ReactElement {
   return (
@@ -64,7 +65,12 @@ function LineCard(props: {
             </Typography>
           )}
         </Box>
-        {complete && <CheckCircleIcon sx={{ color: StatusColors.green }} aria-label="Línea completa" />}
+        {complete && (
+          <CheckCircleIcon
+            sx={{ color: legible(StatusColors.green, { minimum: ICON_CONTRAST }) }}
+            aria-label="Línea completa"
+          />
+        )}
       </Box>
       <Box sx={{ my: 1 }}>
         <Label text={`Pedido ${qty(line.quantityOrdered)}`} />

@@ -192,7 +192,7 @@ function Detail(props: {
         sx={{ mt: 3, py: 2, fontWeight: 700 }}
       >
         {props.publishing ? (
-          <CircularProgress size={20} thickness={2} sx={{ color: 'white' }} />
+          <CircularProgress size={20} thickness={2} sx={{ color: 'inherit' }} />
         ) : published ? (
           'ACTUALIZAR PRODUCTO PUBLICADO'
         ) : (

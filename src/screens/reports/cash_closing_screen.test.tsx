@@ -11,20 +11,23 @@ afterEach(() => clearSnackBars());
 
 const screenWithFormatter = () => <CashClosingScreen />;
 
-async function withIncome(amount: number) {
+/** A sale's income of `amount` an hour ago, and the other movements given (their id, type and amount). */
+async function withIncome(amount: number, ...more: [string, 'income' | 'expense', number][]) {
   const db = setUpService();
-  await db.addCashMovement(
-    new CashMovement({
-      id: 'm1',
-      date: new Date(NOW.getTime() - 3_600_000),
-      type: 'income',
-      amountUSD: amount,
-      paymentMethod: 'Efectivo',
-      concept: 'Venta',
-      userId: 'user-1',
-      organizationId: ORG,
-    }),
-  );
+  for (const [id, type, amountUSD] of [['m1', 'income', amount] as const, ...more]) {
+    await db.addCashMovement(
+      new CashMovement({
+        id,
+        date: new Date(NOW.getTime() - 3_600_000),
+        type,
+        amountUSD,
+        paymentMethod: 'Efectivo',
+        concept: id === 'm1' ? 'Venta' : id,
+        userId: 'user-1',
+        organizationId: ORG,
+      }),
+    );
+  }
   return db;
 }
 
@@ -50,6 +53,31 @@ describe('CashClosingScreen', () => {
       difference: -4.5,
       closedByUserName: 'Ana',
     });
+  });
+
+  it('selects each prefilled amount when entered, so the count typed replaces it', async () => {
+    const db = await withIncome(30, ['compra', 'expense', 82.4]);
+    mountWith(screenWithFormatter(), { user: makeUser('admin'), db });
+    const counted = (await screen.findByLabelText('Total Contado en Caja ($)')) as HTMLInputElement;
+    const float = screen.getByLabelText('Fondo de Caja Inicial ($)') as HTMLInputElement;
+    expect(counted).toHaveValue('-52.40');
+    const user = userEvent.setup();
+    for (const [field, typed] of [
+      [float, '80'],
+      [counted, '1830'],
+    ] as const) {
+      await user.click(field);
+      await waitFor(() =>
+        expect([field.selectionStart, field.selectionEnd]).toEqual([0, field.value.length]),
+      );
+      await user.keyboard(typed);
+      expect(field).toHaveValue(typed);
+    }
+    await user.click(screen.getByRole('button', { name: 'Realizar Cierre Definitivo' }));
+    await waitFor(async () => expect(await all(db, 'cash_closings')).toHaveLength(1));
+    const [closing] = await all(db, 'cash_closings');
+    expect(closing).toMatchObject({ openingBalance: 80, actualBalance: 1830 });
+    expect(closing!['expectedBalance']).toBeCloseTo(27.6, 9);
   });
 
   it('refuses an amount it cannot read instead of counting it as zero', async () => {

@@ -22,6 +22,8 @@ import type { CashClosingPreview } from '../../services/database/cash_register';
 import { hasLateMovements } from '../../services/database/cash_register';
 import {
   formatDatePattern,
+  legibleColor,
+  selectWhenPrefilled,
   useIsWide,
   useLegibleColor,
   useNavigator,
@@ -30,6 +32,7 @@ import {
   useWatch,
 } from '../../ui';
 import { parseTypedAmount } from '../../utils/amount_input';
+import { ICON_CONTRAST } from '../../utils/contrast';
 import { formatSeparatedAmount } from '../../utils/currency_input_formatter';
 import { errorText, snack } from '../sales_history/snacks';
 import { PageBar } from '../../widgets/page_bar';
@@ -37,9 +40,15 @@ import { methodRows } from './report_figures';
 
 const NO_METHODS: readonly string[] = [];
 
-function LabelValue(props: { label: string; value: string; color?: string; bold?: boolean }): ReactElement {
+// Hues: each figure takes the shade of its hue that reads on the theme's cards.
+const GREEN = '#2e7d32';
+const RED = '#d32f2f';
+const BLUE = '#1565c0';
+const ORANGE = '#ef6c00';
+
+function LabelValue(props: { label: string; value: string; hue?: string; bold?: boolean }): ReactElement {
   // Not a colour (none given) comes back as it is: the body text's.
-  const color = useLegibleColor(props.color ?? 'inherit');
+  const color = useLegibleColor(props.hue ?? 'inherit');
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography>{props.label}</Typography>
@@ -64,6 +73,9 @@ export function CashClosingScreen(): ReactElement {
   const [counted, setCounted] = useState('');
   const [openingFloat, setOpeningFloat] = useState('');
   const [notes, setNotes] = useState('');
+  // The texts this screen wrote into the two amount fields: entered while they still hold them,
+  // the fields select them, so a count typed replaces the figure instead of running on after it.
+  const prefilled = useRef({ counted: '', openingFloat: '' });
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const alive = useRef(true);
@@ -77,8 +89,10 @@ export function CashClosingScreen(): ReactElement {
       const next = await db.getCashClosingPreview();
       if (!alive.current) return;
       setPreview(next);
+      const net = fixed2(next.summary.netTotalUSD + next.late.income - next.late.expense);
+      prefilled.current = { counted: net, openingFloat: next.lastClosing === null ? '0.00' : '' };
       if (next.lastClosing === null) setOpeningFloat('0.00');
-      setCounted(fixed2(next.summary.netTotalUSD + next.late.income - next.late.expense));
+      setCounted(net);
     } catch (error) {
       console.debug(`Error loading closing data: ${String(error)}`);
       if (alive.current) setLoadError(errorText(error));
@@ -144,7 +158,9 @@ export function CashClosingScreen(): ReactElement {
           p: 3,
         }}
       >
-        <WarningAmberIcon sx={{ color: '#ef6c00', fontSize: 56 }} />
+        <WarningAmberIcon
+          sx={{ color: (t) => legibleColor(t, ORANGE, { minimum: ICON_CONTRAST }), fontSize: 56 }}
+        />
         <Typography>No se pudo cargar el resumen de caja.</Typography>
         <Typography
           variant="body2"
@@ -186,18 +202,18 @@ export function CashClosingScreen(): ReactElement {
               <LabelValue
                 label="Total Ingresos (+):"
                 value={money(p.summary.totalIncomeUSD)}
-                color="#2e7d32"
+                hue={GREEN}
               />
               <LabelValue
                 label="Total Egresos (-):"
                 value={money(p.summary.totalExpenseUSD)}
-                color="#d32f2f"
+                hue={RED}
               />
               <Divider sx={{ my: 1 }} />
               <LabelValue
                 label="Balance Neto:"
                 value={money(net)}
-                color={net >= 0 ? '#1565c0' : '#d32f2f'}
+                hue={net >= 0 ? BLUE : RED}
                 bold
               />
               <LabelValue label="Movimientos:" value={String(p.summary.count)} />
@@ -223,7 +239,7 @@ export function CashClosingScreen(): ReactElement {
                 key={row.label}
                 label={row.label}
                 value={money(row.amount)}
-                color={row.amount < 0 ? '#d32f2f' : undefined}
+                hue={row.amount < 0 ? RED : undefined}
                 bold
               />
             ))}
@@ -233,6 +249,7 @@ export function CashClosingScreen(): ReactElement {
               label="Fondo de Caja Inicial ($)"
               value={openingFloat}
               onChange={(e) => setOpeningFloat(e.target.value)}
+              onFocus={selectWhenPrefilled((text) => text === prefilled.current.openingFloat)}
               error={floatValue === null}
               helperText={floatValue === null ? 'Escribe un monto, por ejemplo 20,50' : undefined}
               slotProps={{
@@ -245,6 +262,7 @@ export function CashClosingScreen(): ReactElement {
             label="Total Contado en Caja ($)"
             value={counted}
             onChange={(e) => setCounted(e.target.value)}
+            onFocus={selectWhenPrefilled((text) => text === prefilled.current.counted)}
             error={countedValue === null}
             helperText={countedValue === null ? 'Escribe un monto, por ejemplo 120,50' : undefined}
             slotProps={{

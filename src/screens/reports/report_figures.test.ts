@@ -2,6 +2,7 @@ import { CashClosing } from '../../models/cash_closing';
 import { DailyStats } from '../../models/daily_stats';
 import { Debt } from '../../models/debt';
 import {
+  axisDollar,
   bySeller,
   closingsOfPeriod,
   customRange,
@@ -96,6 +97,15 @@ describe('figures from the daily statistics', () => {
     [30, money, '$30.00'],
     [-1234.5, new CurrencyService({ decimalSeparator: ',', thousandsSeparator: '.' }), '-$1.234,50'],
   ])('row amount %d → %s', (amount, store, text) => expect(signedDollar(amount, store)).toBe(text));
+
+  const commaStore = new CurrencyService({ primaryCurrencySymbol: 'US$', decimalSeparator: ',', thousandsSeparator: '.' });
+  it.each([
+    [1500, money, '$1,500'],
+    [1500, commaStore, 'US$1.500'],
+    [-2500, commaStore, '-US$2.500'],
+    [2.5, commaStore, 'US$2,5'],
+    [0, commaStore, 'US$0'],
+  ])('chart axis tick %d → %s', (amount, store, text) => expect(axisDollar(amount, store)).toBe(text));
 });
 
 describe('debts and closings', () => {

@@ -11,6 +11,7 @@ import { round2, shownRemaining } from '../../utils/rounding';
 import { normalizeString } from '../../utils/search_utils';
 import { GENERIC_METHOD_LABELS } from '../debts/payment_wizard_model';
 import type { MoneyFormatter } from '../../services/currency_service';
+import type { AmountForm } from '../../models/money_format';
 
 export type ReportPeriod = 'day' | 'week' | 'month' | 'custom';
 
@@ -159,8 +160,13 @@ export function mismatch(closings: readonly CashClosing[]): number {
 }
 
 /** "-$30.00" for a negative amount, "$30.00" otherwise: the sign goes before the store's symbol. */
-export function signedDollar(amount: number, money: MoneyFormatter): string {
-  return `${amount < 0 ? '-' : ''}${money.formatPrimary(Math.abs(amount))}`;
+export function signedDollar(amount: number, money: MoneyFormatter, form?: AmountForm): string {
+  return `${amount < 0 ? '-' : ''}${money.formatPrimary(Math.abs(amount), form)}`;
+}
+
+/** A tick of the trend chart's axis: the rows' money without the zero decimals ("$1,500", "-$2.5"). */
+export function axisDollar(amount: number, money: MoneyFormatter): string {
+  return signedDollar(amount, money, { trimZeros: true });
 }
 
 /**

@@ -33,20 +33,13 @@ import { clock } from '../../platform/clock';
 import { CurrentUserProviderKey, DatabaseServiceKey } from '../../providers/keys';
 import { useStoreCurrency } from '../../providers/store_currency';
 import type { MoneyFormatter } from '../../services/currency_service';
-import {
-  formatDatePattern,
-  page,
-  useIsWide,
-  useLegibleColor,
-  useNavigator,
-  useRead,
-  useWatch,
-} from '../../ui';
+import { formatDatePattern, inkOn, page, useIsWide, useLegibleColor, useNavigator, useRead, useWatch } from '../../ui';
 import { ScreenGate } from '../../widgets/permission_guard';
 import { useStreamValue } from '../home/use_stream';
 import { screens } from '../registry';
 import { pickDayRange } from '../sales_history/date_range_dialog';
 import {
+  axisDollar,
   bySeller,
   closingsOfPeriod,
   customRange,
@@ -64,9 +57,14 @@ import {
   type ReportRange,
 } from './report_figures';
 
+// Hues: each figure takes the shade of its hue that reads on the theme's cards.
 const GREEN = '#2e7d32';
 const RED = '#c62828';
 const BLUE = '#1565c0';
+const DARK_GREEN = '#1b5e20';
+const DARK_RED = '#b71c1c';
+const ORANGE = '#ef6c00';
+const TAX_TEAL = '#00796b';
 
 function Section(props: { icon: ReactElement; title: string; children: ReactNode }): ReactElement {
   return (
@@ -86,9 +84,9 @@ function Section(props: { icon: ReactElement; title: string; children: ReactNode
   );
 }
 
-function Line(props: { label: string; value: string; color?: string; big?: boolean }): ReactElement {
+function Line(props: { label: string; value: string; hue?: string; big?: boolean }): ReactElement {
   // The figure's colour in the shade that reads on the card, in dark themes too.
-  const color = useLegibleColor(props.color ?? 'inherit');
+  const color = useLegibleColor(props.hue ?? 'inherit');
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography sx={{ fontWeight: props.big ? 700 : 400 }}>{props.label}</Typography>
@@ -103,10 +101,10 @@ function Line(props: { label: string; value: string; color?: string; big?: boole
 function LiquidityCard(props: {
   label: string;
   amount: string;
-  color: string;
+  hue: string;
   icon: ReactElement;
 }): ReactElement {
-  const color = useLegibleColor(props.color);
+  const color = useLegibleColor(props.hue);
   return (
     <Card variant="outlined" aria-label={props.label}>
       <CardContent sx={{ color }}>
@@ -128,9 +126,11 @@ const canChart = typeof ResizeObserver !== 'undefined';
 function TrendChart(props: {
   stats: Parameters<typeof dailySeries>[0];
   range: ReportRange;
-  dollars: (n: number) => string;
+  /** The store's formatter, the rows' own. */
+  store: MoneyFormatter;
 }): ReactElement | null {
-  const { dollars } = props;
+  const { store } = props;
+  const dollars = (n: number) => signedDollar(n, store);
   const points = dailySeries(props.stats, props.range);
   if (!canChart || points.length < 2 || points.every((p) => p.revenue === 0 && p.grossProfit === 0))
     return null;
@@ -139,7 +139,8 @@ function TrendChart(props: {
       <BarChart
         height={220}
         xAxis={[{ data: points.map((p) => p.label), scaleType: 'band' }]}
-        yAxis={[{ width: 56, valueFormatter: (v: number) => `$${v}` }]}
+        // As wide as its longest tick: the store's symbol and grouping make them longer than a bare "$1500".
+        yAxis={[{ width: 'auto', valueFormatter: (v: number) => axisDollar(v, store) }]}
         series={[
           {
             data: points.map((p) => p.revenue),
@@ -172,7 +173,11 @@ function ClosingCard(props: {
 }): ReactElement {
   const { dollars, store } = props;
   const c = props.closing;
-  const color = c.difference > 0.0001 ? '#1b5e20' : c.difference < -0.0001 ? '#b71c1c' : undefined;
+  // A shortage has no minus sign: its red is all that says the drawer was short, in every theme.
+  const color = useLegibleColor(
+    c.difference > 0.0001 ? DARK_GREEN : c.difference < -0.0001 ? DARK_RED : 'inherit',
+  );
+  const late = useLegibleColor(ORANGE);
   return (
     <Card variant="outlined" data-testid="closing-card">
       <CardContent>
@@ -188,13 +193,15 @@ function ClosingCard(props: {
           {[
             ['Esperado', props.money(c.expectedBalance), undefined],
             ['Contado', props.money(c.actualBalance), undefined],
-            ['Diferencia', differenceText(c.difference, store), color],
-          ].map(([label, value, tone]) => (
+            ['Diferencia', differenceText(c.difference, store), color, 'difference'],
+          ].map(([label, value, tone, id]) => (
             <Box key={label}>
               <Typography variant="caption" sx={{ color: 'text.secondary' }}>
                 {label}
               </Typography>
-              <Typography sx={{ fontWeight: 700, color: tone }}>{value}</Typography>
+              <Typography data-testid={id} sx={{ fontWeight: 700, color: tone }}>
+                {value}
+              </Typography>
             </Box>
           ))}
         </Box>
@@ -206,7 +213,7 @@ function ClosingCard(props: {
           </Box>
         )}
         {c.lateIncome !== 0 || c.lateExpense !== 0 ? (
-          <Typography variant="caption" sx={{ color: '#ef6c00', display: 'block', mt: 1 }}>
+          <Typography variant="caption" sx={{ color: late, display: 'block', mt: 1 }}>
             {`Incluye movimientos tardíos: ingresos ${dollars(c.lateIncome)}, egresos ${dollars(c.lateExpense)}`}
           </Typography>
         ) : null}
@@ -227,6 +234,8 @@ export function ReportsScreen(): ReactElement {
   const navigator = useNavigator();
   const theme = useTheme();
   const wide = useIsWide();
+  // The period's shortage has no minus sign either: the red says it.
+  const shortRed = useLegibleColor(RED);
   const [period, setPeriod] = useState<ReportPeriod>('month');
   const [range, setRange] = useState<ReportRange>(() => reportRange('month', clock.now()));
   const [seller, setSeller] = useState<string | null>(null);
@@ -300,7 +309,7 @@ export function ReportsScreen(): ReactElement {
             size="large"
             startIcon={<BalanceIcon />}
             // Teal dark enough for its white label (4.5:1).
-            sx={{ bgcolor: '#00796b', '&:hover': { bgcolor: '#00695c' } }}
+            sx={{ bgcolor: TAX_TEAL, color: inkOn(TAX_TEAL) ?? undefined, '&:hover': { bgcolor: '#00695c' } }}
             onClick={() => {
               const TaxPanelScreen = screens.TaxPanelScreen;
               void navigator.push(page(<TaxPanelScreen />, { name: 'taxPanel' }));
@@ -346,11 +355,11 @@ export function ReportsScreen(): ReactElement {
                 <CardContent>
                   <Line label="Ingresos Totales" value={dollars(totals.revenue)} big />
                   {totals.donations > 0 && (
-                    <Line label="Donaciones" value={dollars(totals.donations)} color={GREEN} />
+                    <Line label="Donaciones" value={dollars(totals.donations)} hue={GREEN} />
                   )}
                   <Divider sx={{ my: 1 }} />
-                  <Line label="Ganancia Bruta" value={dollars(totals.grossProfit)} color={BLUE} />
-                  <Line label="Gastos Operativos" value={dollars(-totals.expenses)} color={RED} />
+                  <Line label="Ganancia Bruta" value={dollars(totals.grossProfit)} hue={BLUE} />
+                  <Line label="Gastos Operativos" value={dollars(-totals.expenses)} hue={RED} />
                   <Box
                     data-testid="net-profit"
                     data-tone={totals.netProfit >= 0 ? 'positive' : 'negative'}
@@ -373,7 +382,7 @@ export function ReportsScreen(): ReactElement {
                     <Typography sx={{ fontWeight: 800 }}>UTILIDAD NETA</Typography>
                     <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{money(totals.netProfit)}</Typography>
                   </Box>
-                  <TrendChart stats={stats!} range={range} dollars={dollars} />
+                  <TrendChart stats={stats!} range={range} store={currency} />
                 </CardContent>
               </Card>
             </Section>
@@ -399,12 +408,12 @@ export function ReportsScreen(): ReactElement {
                     ['Por Cobrar', pendingTotal(receivables), GREEN, <CallReceivedIcon key="in" />],
                     ['Por Pagar', pendingTotal(payables), RED, <CallMadeIcon key="out" />],
                   ] as const
-                ).map(([label, amount, color, icon]) => (
+                ).map(([label, amount, hue, icon]) => (
                   <LiquidityCard
                     key={label}
                     label={label}
                     amount={dollars(amount)}
-                    color={color}
+                    hue={hue}
                     icon={icon}
                   />
                 ))}
@@ -473,7 +482,7 @@ export function ReportsScreen(): ReactElement {
                       </Typography>
                       <Typography
                         data-testid="mismatch"
-                        sx={{ fontWeight: 700, color: mismatchTotal > 0.0001 ? RED : undefined }}
+                        sx={{ fontWeight: 700, color: mismatchTotal > 0.0001 ? shortRed : undefined }}
                       >
                         {dollars(mismatchTotal)}
                       </Typography>

@@ -21,6 +21,8 @@ import type { SaleItem } from '../../models/sale';
 import { ProductThumb } from '../../widgets/product_thumb';
 import { QuantityStepper } from '../../widgets/quantity_stepper';
 import { productCountLabel } from './payment_dialog_parts';
+import { legible, useLegibleColor } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export type CartSortOrder = 'recentFirst' | 'oldestFirst';
 
@@ -106,6 +108,17 @@ export function CartItemList(props: {
   );
 }
 
+/** A debt payment's line is orange; an empty thumbnail is grey in every theme. */
+const DEBT_ORANGE = '#ef6c00';
+const THUMB_GREY = '#e0e0e0';
+const THUMB_ICON = '#757575';
+const THUMB_DISC_SX = {
+  width: 40,
+  height: 40,
+  bgcolor: THUMB_GREY,
+  color: legible(THUMB_ICON, { minimum: ICON_CONTRAST, on: [THUMB_GREY] }),
+} as const;
+
 function CartLineCard(props: {
   refCallback: RefCallback<HTMLDivElement>;
   index: number;
@@ -122,6 +135,10 @@ function CartLineCard(props: {
   const { item, money, index: i } = props;
   const debt = item.debtId !== null;
   const secondaryShown = money.rate !== null;
+  // A selected line is washed with the primary colour: the orange is measured on the wash.
+  const tint = props.selected ? alpha(theme.palette.primary.main, 0.06) : undefined;
+  const debtInk = useLegibleColor(DEBT_ORANGE, { tint });
+  const debtIcon = useLegibleColor(DEBT_ORANGE, { minimum: ICON_CONTRAST, tint });
   const border = props.selected
     ? `1.6px solid ${theme.palette.primary.main}`
     : props.warning !== null
@@ -139,27 +156,27 @@ function CartLineCard(props: {
         p: 1.25,
         borderRadius: 3,
         ...(border && { border }),
-        ...(props.selected && { bgcolor: alpha(theme.palette.primary.main, 0.06) }),
+        ...(tint !== undefined && { bgcolor: tint }),
         cursor: props.wide ? 'pointer' : 'default',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {debt ? (
-          <ReceiptIcon sx={{ color: '#ef6c00' }} />
+          <ReceiptIcon sx={{ color: debtIcon }} />
         ) : (
           props.product !== null && (
             <ProductThumb
               product={props.product}
               size={40}
               fallback={
-                <Avatar sx={{ width: 40, height: 40, bgcolor: '#e0e0e0', color: '#757575' }}>
+                <Avatar sx={THUMB_DISC_SX}>
                   <Inventory2Icon />
                 </Avatar>
               }
             />
           )
         )}
-        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, color: debt ? '#ef6c00' : undefined }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, color: debt ? debtInk : undefined }}>
           {item.productName}
         </Typography>
         {props.warning !== null && (
@@ -187,7 +204,7 @@ function CartLineCard(props: {
           </span>
         </Tooltip>
       </Box>
-      <Typography variant="body2" sx={{ color: debt ? '#ef6c00' : 'text.secondary' }}>
+      <Typography variant="body2" sx={{ color: debt ? debtInk : 'text.secondary' }}>
         {debt
           ? 'Pago de Deuda'
           : secondaryShown

@@ -15,10 +15,11 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { Debt } from '../../models/debt';
-import { showInstantDialog, showInstantSheet, type CloseOverlay } from '../../ui';
+import { type CloseOverlay, legible, showInstantDialog, showInstantSheet } from '../../ui';
 import { debtBalance, shownDebtBalance } from './cart_lines';
 import { askQuantityDialog } from './quantity_dialog';
 import { usePrimaryMoney } from '../../providers/store_currency';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export type DebtPaymentAction =
   | { kind: 'all' }
@@ -32,6 +33,8 @@ export interface SecondaryInfo {
 }
 
 /** Newest first by their server time (or creation time). */
+const DEBT_ORANGE = '#ef6c00';
+
 export function newestFirst(debts: readonly Debt[]): Debt[] {
   const time = (d: Debt) => (d.serverCreatedAt ?? d.createdAt).getTime();
   return [...debts].sort((a, b) => time(b) - time(a));
@@ -97,7 +100,7 @@ function Content(props: {
               primary={<Typography sx={{ fontWeight: 700 }}>{debt.concept}</Typography>}
               secondary={`Saldo: ${money(shownDebtBalance(debt))}`}
             />
-            <AddCircleIcon sx={{ color: '#ef6c00' }} />
+            <AddCircleIcon sx={{ color: legible(DEBT_ORANGE, { minimum: ICON_CONTRAST }) }} />
           </ListItemButton>
         ))}
       </List>

@@ -43,6 +43,7 @@ import { formatCurrency } from '../../services/currency_service';
 import { MainTab } from '../../services/main_tab';
 import {
   hideCurrentSnackBar,
+  inkOn,
   instantPageRoute,
   noRippleTheme,
   showSnackBar,
@@ -94,6 +95,7 @@ import { useExchangeData } from './use_exchange_data';
 import { useCartProducts, useReceivables } from './use_till_streams';
 import { ProductCatalogPanel, type ProductCatalogPanelState } from './widgets/product_catalog_panel';
 
+const RECORDED_GREEN = '#e8f5e9';
 const AUTO_PAYMENT_TICK_MS = 300;
 const AUTO_PAYMENT_TICKS = 26;
 
@@ -413,8 +415,15 @@ export function NewSaleScreen(props: NewSaleScreenProps): ReactElement {
       <OrgOrderBanner cart={cart} />
       {lock === 'recorded' && (
         <Box
-          // A pale banner in every theme: its text in dark ink, not the (light) body colour of dark themes.
-          sx={{ mx: 1, mt: 1, p: 1.5, borderRadius: 2, bgcolor: '#e8f5e9', color: 'rgba(0, 0, 0, 0.87)' }}
+          // A pale banner in every theme: its text in its ink, not the (light) body colour of dark themes.
+          sx={{
+            mx: 1,
+            mt: 1,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: RECORDED_GREEN,
+            color: inkOn(RECORDED_GREEN) ?? undefined,
+          }}
           data-testid="recorded-banner"
         >
           <Typography variant="body2">

@@ -9,8 +9,9 @@ import { SaleItem } from '../../models/sale';
 import { RECORDED_CART_MESSAGE, type CartProvider } from '../../providers/cart_provider';
 import type { DatabaseService } from '../../services/database_service';
 import type { OrgOrderSaleContext } from '../../services/org_orders_service';
-import { hideCurrentSnackBar, showSnackBar } from '../../ui';
+import { hideCurrentSnackBar, inkOn, legible, showSnackBar } from '../../ui';
 import { addDays } from '../../utils/date_utils';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export const ORDER_LOCKED_MESSAGE =
   'Pedido B2B precargado: para cambiar cantidades, cancela este pedido y crea otro.';
@@ -18,6 +19,9 @@ export const ORDER_LOCKED_MESSAGE =
 export type CartLock = 'order' | 'recorded' | null;
 
 /** Why the cart's lines and customer may not change now, if they may not. */
+const BANNER_ORANGE = '#fff3e0';
+const LOCK_ORANGE = '#ef6c00';
+
 export function cartLock(cart: Cart | null): CartLock {
   if (cart === null) return null;
   if (cart.checkout?.recorded === true) return 'recorded';
@@ -46,13 +50,13 @@ export function OrgOrderBanner(props: { cart: Cart | null }): ReactElement | nul
         mx: 1,
         mt: 1,
         borderRadius: 2,
-        bgcolor: '#fff3e0',
-        // A pale banner in every theme: its texts in dark ink, not the (light) body colour of dark themes.
-        color: 'rgba(0, 0, 0, 0.87)',
+        bgcolor: BANNER_ORANGE,
+        // A pale banner in every theme: its texts in its ink, not the (light) body colour of dark themes.
+        color: inkOn(BANNER_ORANGE) ?? undefined,
       }}
       data-testid="org-order-banner"
     >
-      <LockIcon sx={{ color: '#ef6c00' }} />
+      <LockIcon sx={{ color: legible(LOCK_ORANGE, { minimum: ICON_CONTRAST, on: [BANNER_ORANGE] }) }} />
       <Typography variant="body2">
         Pedido #{order.orderNumber} precargado. Las líneas y cantidades están bloqueadas; si necesitas
         cambiarlas, cancela el pedido y crea uno nuevo.

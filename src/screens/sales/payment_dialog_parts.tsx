@@ -29,6 +29,8 @@ import Typography from '@mui/material/Typography';
 import type { PaymentDetail, SaleItem } from '../../models/sale';
 import { formatQuantity } from '../../utils/format_quantity';
 import { iconForMethod, PAID_EPSILON, type MethodIcon, type PaymentPhase } from './payment_state';
+import { legible } from '../../ui';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 export interface Money {
   primary(amount: number): string;
@@ -36,6 +38,9 @@ export interface Money {
   /** The rate, when the secondary amounts are to be shown. */
   rate: number | null;
 }
+
+/** The starred method's mark and border. */
+const STAR_AMBER = '#ffb300';
 
 const METHOD_ICONS: Record<MethodIcon, ReactElement> = {
   cash: <PaymentsIcon fontSize="small" />,
@@ -305,12 +310,14 @@ export function QuickPaymentChips(props: {
             label={
               <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
                 {m}
-                {i === 0 && props.starred && <StarIcon sx={{ fontSize: 16, color: '#ffb300' }} />}
+                {i === 0 && props.starred && (
+                  <StarIcon sx={{ fontSize: 16, color: legible(STAR_AMBER, { minimum: ICON_CONTRAST }) }} />
+                )}
               </Box>
             }
             variant="outlined"
             onClick={() => props.onQuick(m)}
-            sx={{ height: 40, ...(i === 0 && props.starred && { borderColor: '#ffb300', borderWidth: 2 }) }}
+            sx={{ height: 40, ...(i === 0 && props.starred && { borderColor: STAR_AMBER, borderWidth: 2 }) }}
           />
         ))}
         <Chip label="Monto personalizado" color="primary" onClick={props.onCustom} sx={{ height: 40 }} />

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import type { Customer } from '../../models/customer';
 import type { Organization } from '../../models/organization';
 import type { PaymentDetail, Sale } from '../../models/sale';
-import { showInstantDialog, useLegibleColor } from '../../ui';
+import { legible, showInstantDialog, useLegibleColor } from '../../ui';
 import {
   DONATION_METHOD,
   formatQty,
@@ -312,11 +312,22 @@ export function SaleTotals(props: { sale: Sale; organization: Organization | nul
   );
 }
 
+/** The voided box is light red in every theme; its red is the shade that reads on it. */
+const VOIDED_WASH = '#ffebee';
+const VOIDED_RED = '#c62828';
+
 export function VoidedBox(props: { sale: Sale }): ReactElement {
   return (
     <Box
       data-testid="voided-box"
-      sx={{ bgcolor: '#ffebee', color: '#c62828', borderRadius: 2, p: 1.5, my: 1, textAlign: 'center' }}
+      sx={{
+        bgcolor: VOIDED_WASH,
+        color: legible(VOIDED_RED, { on: [VOIDED_WASH] }),
+        borderRadius: 2,
+        p: 1.5,
+        my: 1,
+        textAlign: 'center',
+      }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, fontWeight: 800 }}>
         <CancelIcon />

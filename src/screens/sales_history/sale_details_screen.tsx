@@ -19,7 +19,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { Sale } from '../../models/sale';
 import { AuthServiceKey, CurrencyServiceKey, DatabaseServiceKey } from '../../providers/keys';
-import { WHATSAPP_BUTTON_SX, showInstantSheet, useRead } from '../../ui';
+import { inkOn, showInstantSheet, useRead, WHATSAPP_BUTTON_SX } from '../../ui';
 import { isVoided } from '../../utils/receipt_texts';
 import { PermissionGuard } from '../../widgets/permission_guard';
 import { loadReceipt, type ReceiptState } from './receipt_data';
@@ -60,6 +60,9 @@ export interface ReceiptSheetProps {
 
 type Loaded =
   { status: 'loading' } | { status: 'failed'; error: string } | ({ status: 'ready' } & ReceiptState);
+
+/** The print button's slate grey, and its label in the ink that reads on it. */
+const PRINT_GREY = '#546e7a';
 
 export function ReceiptSheet(props: ReceiptSheetProps): ReactElement {
   const db = useRead(DatabaseServiceKey);
@@ -248,7 +251,11 @@ export function ReceiptSheet(props: ReceiptSheetProps): ReactElement {
           <Button
             variant="contained"
             startIcon={<PrintIcon />}
-            sx={{ bgcolor: '#546e7a', '&:hover': { bgcolor: '#455a64' } }}
+            sx={{
+              bgcolor: PRINT_GREY,
+              color: inkOn(PRINT_GREY) ?? undefined,
+              '&:hover': { bgcolor: '#455a64' },
+            }}
             onClick={() => void printReceipt(state, ctx)}
           >
             Imprimir

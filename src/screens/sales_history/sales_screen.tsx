@@ -27,6 +27,7 @@ import { SalesFilterProvider } from '../../providers/sales_filter_provider';
 import type { DatabaseService } from '../../services/database_service';
 import {
   formatDatePattern,
+  inkOn,
   NoRipple,
   Provider,
   useIsWide,
@@ -62,15 +63,24 @@ export function customerLabel(name: string): string {
 }
 
 const CUSTOMER_BLUE = '#1565c0';
+/** A voided card is light grey in every theme, its badge light red: what is written on them takes their ink. */
+const VOID_GREY = '#f5f5f5';
+const VOID_BADGE = '#ffebee';
+const SOLD_GREEN = '#2e7d32';
+const VOID_RED = '#d32f2f';
 
 function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
   const formatDollar = usePrimaryMoney();
   const { sale } = props;
   const voided = isVoided(sale);
-  const color = voided ? '#d32f2f' : '#2e7d32';
+  const color = voided ? VOID_RED : SOLD_GREEN;
   const wash = `${color}33`;
-  const icon = useLegibleColor(color, { minimum: ICON_CONTRAST, tint: wash });
-  const customerInk = useLegibleColor(CUSTOMER_BLUE);
+  const theme = useTheme();
+  const ground = voided ? [VOID_GREY] : undefined;
+  const icon = useLegibleColor(color, { minimum: ICON_CONTRAST, tint: wash, on: ground });
+  const customerInk = useLegibleColor(CUSTOMER_BLUE, { on: ground });
+  const muted = useLegibleColor(theme.palette.text.secondary, { on: ground });
+  const badgeInk = useLegibleColor(VOID_RED, { on: [VOID_BADGE] });
   return (
     <Paper
       component="button"
@@ -87,8 +97,8 @@ function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
         textAlign: 'left',
         cursor: 'pointer',
         font: 'inherit',
-        color: 'inherit',
-        bgcolor: voided ? '#f5f5f5' : 'background.paper',
+        color: voided ? (inkOn(VOID_GREY) ?? undefined) : 'inherit',
+        bgcolor: voided ? VOID_GREY : 'background.paper',
         opacity: voided ? 0.55 : 1,
       }}
     >
@@ -104,8 +114,8 @@ function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
               sx={{
                 fontSize: 10,
                 fontWeight: 700,
-                color: '#d32f2f',
-                bgcolor: '#ffebee',
+                color: badgeInk,
+                bgcolor: VOID_BADGE,
                 px: 0.75,
                 py: 0.25,
                 borderRadius: 1,
@@ -115,7 +125,7 @@ function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
             </Box>
           )}
         </Box>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        <Typography variant="body2" sx={{ color: muted }}>
           {formatDatePattern(sale.date, 'dd/MM/yyyy HH:mm')}
         </Typography>
       </Box>
@@ -126,7 +136,7 @@ function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
             {customerLabel(sale.customerName)}
           </Typography>
         ) : (
-          <Typography sx={{ color: 'text.secondary', fontWeight: 400, fontSize: 12 }}>
+          <Typography sx={{ color: muted, fontWeight: 400, fontSize: 12 }}>
             {sale.paymentMethod.toUpperCase()}
           </Typography>
         )}
@@ -136,9 +146,6 @@ function SaleCard(props: { sale: Sale; onOpen: () => void }): ReactElement {
 }
 
 const ROW_HEIGHT = 84;
-const VOID_RED = '#d32f2f';
-/** The same red, light enough to read on the dark themes' surfaces. */
-const VOID_RED_ON_DARK = '#ef5350';
 
 function SalesList(props: { filter: SalesFilterProvider; sales: Sale[] }): ReactElement {
   const { filter, sales } = props;
@@ -225,7 +232,11 @@ function Empty(props: { icon: ReactElement; text: string; onRefresh: () => void 
 
 export function SalesScreen(): ReactElement {
   const filter = useWatch(SalesFilterProviderKey);
-  const voidRed = useTheme().palette.mode === 'dark' ? VOID_RED_ON_DARK : VOID_RED;
+  // On the chip's own wash once it is on, which the hover deepens.
+  const voidRed = useLegibleColor(VOID_RED, {
+    minimum: ICON_CONTRAST,
+    tint: filter.showOnlyVoided ? `${VOID_RED}2e` : undefined,
+  });
   const wide = useIsWide();
   const started = useRef(false);
   useEffect(() => {

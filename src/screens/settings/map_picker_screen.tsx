@@ -14,7 +14,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { EnvConfig } from '../../config/env_config';
 import { connectivity } from '../../platform/connectivity';
-import { useNavigator } from '../../ui';
+import { ownSurface, useNavigator } from '../../ui';
 import { checkCoordinate, type LatLng } from '../../utils/settings_rules';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import type { MapPickerResult, MapPickerScreenProps } from '../registry';
@@ -117,7 +117,8 @@ function TileMap(props: {
           left: '50%',
           top: '50%',
           transform: 'translate(-50%, -100%)',
-          color: 'red',
+          // The pin over the map's tiles, a picture whatever the theme.
+          color: ownSurface('red'),
           fontSize: 40,
           zIndex: 500,
           pointerEvents: 'none',

@@ -191,7 +191,7 @@ export function LinkCard(props: LinkCardProps): ReactElement {
             {asBuyer ? 'Proveedor' : 'Cliente'}
           </Typography>
         </Box>
-        <StatusPill label={status.label} color={status.color} />
+        <StatusPill label={status.label} hue={status.color} />
       </Box>
       {party.username !== null && party.username !== '' && (
         <Typography variant="body2" color="primary" sx={{ mt: 0.5 }}>

@@ -18,7 +18,7 @@ import { alpha } from '@mui/material/styles';
 import type { OrgLink } from '../../models/org_link';
 import type { PartnerLowStock, PartnerLowStockItem } from '../../models/org_trade_replies';
 import { OrgOrdersServiceKey } from '../../providers/keys';
-import { formatDatePattern, useRead } from '../../ui';
+import { formatDatePattern, legible, useRead } from '../../ui';
 import { BarAction } from '../../widgets/page_bar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { failureText, useShown } from './org_trade_parts';
@@ -41,6 +41,8 @@ export function stockRatio(stock: number, minStock: number): number {
 }
 
 const WARNING = '#EF6C00';
+const WARNING_INK = '#B45309';
+const WARNING_WASH = alpha(WARNING, 0.15);
 
 function LowStockCard(props: { item: PartnerLowStockItem }): ReactElement {
   const { item } = props;
@@ -56,8 +58,8 @@ function LowStockCard(props: { item: PartnerLowStockItem }): ReactElement {
             px: 1,
             py: 0.25,
             borderRadius: 1,
-            bgcolor: alpha(WARNING, 0.15),
-            color: '#B45309',
+            bgcolor: WARNING_WASH,
+            color: legible(WARNING_INK, { tint: WARNING_WASH }),
             fontWeight: 600,
           }}
         >

@@ -59,6 +59,11 @@ it('sets the store up, publishes it and shows the summary', async () => {
   fireEvent.click(screen.getByRole('switch', { name: 'Activar Tienda Virtual' }));
   fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
   expect(await screen.findByText('Tienda virtual guardada ✓')).toBeInTheDocument();
+  // Published, the summary says it once, beside «Ver tienda», which opens the store here.
+  expect(screen.getAllByTestId('store-link-notice')).toHaveLength(1);
+  expect(screen.getByRole('button', { name: /^Ver tienda:/ }).parentElement).toHaveTextContent(
+    LOCAL_STORE_NOTICE,
+  );
   expect((await read(`organizations/${ORG}`))?.storefront).toMatchObject({
     username: 'luzpea',
     title: 'Bodega Luz',

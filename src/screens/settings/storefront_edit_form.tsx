@@ -3,7 +3,6 @@ import { useState, type ReactElement } from 'react';
 import ImageIcon from '@mui/icons-material/Image';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import StoreIcon from '@mui/icons-material/Store';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -34,7 +33,7 @@ import {
   withOptionalText,
   withProvider,
 } from './storefront_config_rules';
-import { InfoRow } from './storefront_summary';
+import { InfoRow, ViewStoreButton } from './storefront_summary';
 import { StoreLinkNotice } from '../../widgets/store_link_notice';
 
 /** A change of the working copy: fields for `copyWith`, or a function of the copy. */
@@ -303,9 +302,7 @@ export function StorefrontEditForm(props: {
         onChange={(e) => update((c) => withOptionalText(c, 'about', e.target.value))}
       />
       {config.enabled && config.username !== '' && (
-        <Button variant="outlined" startIcon={<StoreIcon />} onClick={() => props.openStore(config.username)}>
-          {`Ver tienda: ${props.link}`}
-        </Button>
+        <ViewStoreButton link={props.link} open={() => props.openStore(config.username)} />
       )}
     </SettingsBody>
   );

@@ -37,6 +37,28 @@ import { useStoreCurrency } from '../../providers/store_currency';
 
 const GREEN = '#2E7D32';
 
+/**
+ * «Ver tienda» with the link it opens; it opens here, so what her customers' phones can't do yet is
+ * said beside it.
+ */
+export function ViewStoreButton(props: { link: string; open: () => void }): ReactElement {
+  return (
+    <Box>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<StoreIcon />}
+        // A link as long as real ones has no space to break at: it wraps inside the button.
+        sx={{ overflowWrap: 'anywhere' }}
+        onClick={props.open}
+      >
+        {`Ver tienda: ${props.link}`}
+      </Button>
+      <StoreLinkNotice />
+    </Box>
+  );
+}
+
 export function InfoRow(props: { icon: ReactNode; label: string; value: string }): ReactElement {
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 0.5 }}>
@@ -140,15 +162,12 @@ export function StorefrontSummary(props: {
         {summaryRows(config, props.link, store).map((row) => (
           <Fragment key={row.key}>
             <InfoRow icon={ROW_ICONS[row.key]} label={row.label} value={row.value} />
-            {row.key === 'link' && <StoreLinkNotice />}
+            {/* Said once: beside «Ver tienda», which carries the link, when the store shows it. */}
+            {row.key === 'link' && !config.enabled && <StoreLinkNotice />}
           </Fragment>
         ))}
       </Card>
-      {config.enabled && (
-        <Button variant="outlined" startIcon={<StoreIcon />} onClick={() => props.openStore(config.username)}>
-          {`Ver tienda: ${props.link}`}
-        </Button>
-      )}
+      {config.enabled && <ViewStoreButton link={props.link} open={() => props.openStore(config.username)} />}
       <Button variant="contained" startIcon={<EditIcon />} onClick={props.enterEdit}>
         Editar tienda
       </Button>

@@ -16,12 +16,16 @@ import Typography from '@mui/material/Typography';
 import type { AppUpdateInfo } from '../../models/app_update';
 import { installUpdate } from '../../platform/service_worker';
 import { AppUpdateService } from '../../services/app_update_service';
-import { showDialog, showSnackBar, useAlive } from '../../ui';
+import { legible, showDialog, showSnackBar, useAlive } from '../../ui';
 
 export interface UpdatePromptDeps {
   service?: AppUpdateService;
   install?: (release: AppUpdateInfo) => Promise<void>;
 }
+
+/** The forced update's note is pale orange in every theme; its ink is measured on it. */
+const FORCED_WASH = '#fff3e0';
+const FORCED_INK = '#bf360c';
 
 function UpdateDialog(props: {
   release: AppUpdateInfo;
@@ -59,7 +63,14 @@ function UpdateDialog(props: {
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {notes !== '' && <Typography sx={{ whiteSpace: 'pre-wrap' }}>{notes}</Typography>}
         {release.force && (
-          <Box sx={{ bgcolor: '#fff3e0', color: '#bf360c', p: 1.5, borderRadius: 1 }}>
+          <Box
+            sx={{
+              bgcolor: FORCED_WASH,
+              color: legible(FORCED_INK, { on: [FORCED_WASH] }),
+              p: 1.5,
+              borderRadius: 1,
+            }}
+          >
             Esta actualización es obligatoria para seguir usando la app.
           </Box>
         )}

@@ -220,7 +220,7 @@ export function CartSheet(props: CartSheetProps): ReactElement {
             </Button>
             <Button sx={{ flex: 2 }} variant="contained" disabled={submitting} onClick={() => void submit()}>
               {submitting ? (
-                <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Enviando pedido" />
+                <CircularProgress size={18} sx={{ color: 'inherit' }} aria-label="Enviando pedido" />
               ) : (
                 `Confirmar pedido · ${storefrontMoney(total)}`
               )}

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { Product } from '../../models/product';
-import { useSelect } from '../../ui';
+import { ownSurface, useSelect } from '../../ui';
 import { shareProductPoster } from '../../widgets/product_image_picker';
 import { StoredImage } from '../../widgets/stored_image';
 import { INVENTORY_ICON } from './product_grid';
@@ -86,7 +86,8 @@ function PosterCard(props: { product: Product; cart: StoreCart; shareLink: strin
             background: 'linear-gradient(transparent 45%, rgba(0,0,0,0.85))',
           }}
         />
-        <Box sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, color: '#fff' }}>
+        {/* Over the poster, on its own dark gradient: white whatever the theme. */}
+        <Box sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, color: ownSurface('#ffffff') }}>
           <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{product.name}</Typography>
           <Typography
             sx={{ fontSize: 14, fontWeight: 800 }}
@@ -102,6 +103,7 @@ function PosterCard(props: { product: Product; cart: StoreCart; shareLink: strin
               borderRadius: 10,
               fontSize: 12,
               bgcolor: quantity > 0 ? 'rgba(255,255,255,0.2)' : 'primary.main',
+              color: quantity > 0 ? 'inherit' : 'primary.contrastText',
             }}
           >
             {quantity > 0 ? <ShoppingCartIcon sx={{ fontSize: 14 }} /> : <AddIcon sx={{ fontSize: 14 }} />}
@@ -112,7 +114,7 @@ function PosterCard(props: { product: Product; cart: StoreCart; shareLink: strin
       <IconButton
         aria-label={`Compartir ${product.name}`}
         onClick={() => void shareProductPoster(product, props.shareLink)}
-        sx={{ position: 'absolute', top: 6, right: 6, color: '#fff', bgcolor: 'rgba(0,0,0,0.45)' }}
+        sx={{ position: 'absolute', top: 6, right: 6, color: ownSurface('#ffffff'), bgcolor: 'rgba(0,0,0,0.45)' }}
         size="small"
       >
         <ShareIcon fontSize="small" />

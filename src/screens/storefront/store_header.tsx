@@ -4,6 +4,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { StoredImage } from '../../widgets/stored_image';
 import { HEADER_COLLAPSED, HEADER_EXPANDED, headerFold, titleFold } from './storefront_layout';
+import { ownSurface, useLegibleColor } from '../../ui';
+import { useTheme } from '@mui/material/styles';
 
 /**
  * Draws the header's fold at a scroll offset through transforms and an opacity, outside React: no
@@ -23,6 +25,21 @@ export function drawFold(header: HTMLElement, scrollTop: number, showBack: boole
   header.dataset.collapsed = fold.collapsed ? 'true' : 'false';
 }
 
+/** The shade over the header, at its lighter end. */
+const SHADE_TOP = 'rgba(0,0,0,0.15)';
+const WHITE = '#ffffff';
+
+/**
+ * The ink of what is drawn on the header (the store's name, the back button). Over the store's
+ * colour it is white where white reads under the shade; over the banner photo it is white on the
+ * shade, the photo's own surface, which no theme changes.
+ */
+export function useHeaderInk(banner: string | null): string {
+  const theme = useTheme();
+  const onColour = useLegibleColor(WHITE, { on: [theme.palette.primary.main], tint: SHADE_TOP });
+  return banner ? ownSurface(WHITE) : onColour;
+}
+
 const HEADER_SX = {
   position: 'sticky',
   top: HEADER_COLLAPSED - HEADER_EXPANDED,
@@ -30,14 +47,13 @@ const HEADER_SX = {
   height: HEADER_EXPANDED,
   flexShrink: 0,
   bgcolor: 'primary.main',
-  color: '#fff',
   overflow: 'hidden',
   contain: 'strict',
   '& .sf-banner': { position: 'absolute', inset: 0 },
   '& .sf-shade': {
     position: 'absolute',
     inset: 0,
-    background: 'linear-gradient(rgba(0,0,0,0.15), rgba(0,0,0,0.55))',
+    background: `linear-gradient(${SHADE_TOP}, rgba(0,0,0,0.55))`,
   },
   '& .sf-title-bar': {
     position: 'absolute',
@@ -61,7 +77,7 @@ const HEADER_SX = {
   },
 } as const;
 
-const TITLE_SX = { fontSize: 20, fontWeight: 700, color: '#fff' } as const;
+const TITLE_SX = { fontSize: 20, fontWeight: 700 } as const;
 
 /** The banner under the store's name; it folds into the top bar as the page scrolls. */
 export const StoreHeader = memo(function StoreHeader(props: {
@@ -70,8 +86,9 @@ export const StoreHeader = memo(function StoreHeader(props: {
   banner: string | null;
 }): ReactElement {
   const plain = <Box sx={{ width: '100%', height: HEADER_EXPANDED, bgcolor: 'primary.main' }} />;
+  const ink = useHeaderInk(props.banner);
   return (
-    <Box ref={props.ref} data-testid="store-header" data-collapsed="false" sx={HEADER_SX}>
+    <Box ref={props.ref} data-testid="store-header" data-collapsed="false" sx={{ ...HEADER_SX, color: ink }}>
       <div className="sf-banner">
         {props.banner ? (
           <StoredImage

@@ -11,6 +11,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { StoreBadges } from '../../widgets/store_badges';
 import { StoredImage } from '../../widgets/stored_image';
 import { storeInfoChips, type LoadedStore, type StoreInfoChip } from './storefront_rules';
+import { useLegibleColor } from '../../ui';
 
 const CHIP_ICONS: Record<StoreInfoChip['kind'], ReactElement> = {
   open: <CheckCircleIcon />,
@@ -23,9 +24,12 @@ const CHIP_ICONS: Record<StoreInfoChip['kind'], ReactElement> = {
 // The other chips take the text's secondary colour.
 const CHIP_COLORS: Partial<Record<StoreInfoChip['kind'], string>> = { open: '#2E7D32', closed: '#616161' };
 
-function InfoChip(props: { icon: ReactElement; label: string; color?: string }): ReactElement {
+function InfoChip(props: { icon: ReactElement; label: string; hue?: string }): ReactElement {
   const theme = useTheme();
-  const color = props.color ?? theme.palette.text.secondary;
+  const hue = props.hue ?? theme.palette.text.secondary;
+  const wash = alpha(hue, 0.1);
+  // The chip's text and icon in the shade of its colour that reads on its own wash.
+  const color = useLegibleColor(hue, { tint: wash });
   return (
     <Box
       component="span"
@@ -37,7 +41,7 @@ function InfoChip(props: { icon: ReactElement; label: string; color?: string }):
         py: 0.25,
         borderRadius: '10px',
         color,
-        bgcolor: alpha(color, 0.1),
+        bgcolor: wash,
         fontSize: 11.5,
         fontWeight: 600,
         '& svg': { fontSize: 14 },
@@ -94,7 +98,7 @@ export const StoreInfo = memo(function StoreInfo(props: {
               key={chip.kind}
               icon={CHIP_ICONS[chip.kind]}
               label={chip.label}
-              color={CHIP_COLORS[chip.kind]}
+              hue={CHIP_COLORS[chip.kind]}
             />
           ))}
         </Box>

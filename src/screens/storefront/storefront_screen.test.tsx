@@ -21,7 +21,7 @@ import { renderInApp } from '../auth/app.test_support';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../ui/app_themes';
 import { cssToArgb } from '../../ui/color';
-import { painted } from '../../ui/painted.test_support';
+import { contrastOnGround, painted } from '../../ui/painted.test_support';
 import { TEXT_CONTRAST, contrastRatio } from '../../utils/contrast';
 import { StorefrontScreen } from './storefront_screen';
 import { HEADER_COLLAPSED, HEADER_EXPANDED, headerFold } from './storefront_layout';
@@ -90,6 +90,20 @@ it("keeps the store's name legible on its own page inside a dark app", async () 
   const name = await screen.findByRole('heading', { name: 'Bodega Luz', level: 2 });
   const ground = cssToArgb(getComputedStyle(screen.getByTestId('storefront-screen')).backgroundColor)!;
   expect(contrastRatio(painted(name), ground)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+});
+
+it.each([
+  ['light', AppTheme.lightTheme],
+  ['dark', AppTheme.darkTheme],
+] as const)('draws the «Abierto» chip legibly on its green wash (%s app)', async (_mode, theme) => {
+  renderInApp(
+    <ThemeProvider theme={theme}>
+      <StorefrontScreen username="luz" />
+    </ThemeProvider>,
+  );
+  const chip = await screen.findByText('Abierto');
+  const page = getComputedStyle(screen.getByTestId('storefront-screen')).backgroundColor;
+  expect(contrastOnGround(chip, page)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
 });
 
 it('shows the store, filters by exact category, and orders the cart once', async () => {

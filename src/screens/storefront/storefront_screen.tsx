@@ -34,13 +34,15 @@ import { BrandColors } from '../../providers/branding_provider';
 import { fetchStorefront } from '../../services/storefront_service';
 import {
   AppTheme,
+  legible,
+  legibleColor,
   loadBrandThemes,
   showModalBottomSheet,
+  ThemeScope,
   useAlive,
   useNavigator,
   useRoute,
   useWatch,
-  ThemeScope,
   WHATSAPP_BUTTON_SX,
 } from '../../ui';
 import { publicStoreUrl, withoutScheme } from '../../utils/store_links';
@@ -49,7 +51,7 @@ import { CartSheet } from './cart_sheet';
 import { FeaturedBlock } from './featured_block';
 import { GridStyles, ProductRow } from './product_grid';
 import { StoreCart } from './store_cart';
-import { drawFold, StoreHeader } from './store_header';
+import { drawFold, StoreHeader, useHeaderInk } from './store_header';
 import { StoreInfo } from './store_info';
 import {
   gridGeometry,
@@ -77,6 +79,7 @@ import {
   storeName,
   visibleProducts,
 } from './storefront_rules';
+import { ICON_CONTRAST } from '../../utils/contrast';
 
 type Load =
   | { state: 'loading' }
@@ -123,7 +126,7 @@ export function StorefrontScreen(props: StorefrontScreenProps): ReactElement {
       <Box data-testid="storefront-screen" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, maxWidth: 420 }}>
-            <StorefrontIcon sx={{ fontSize: 64, color: '#bdbdbd' }} />
+            <StorefrontIcon sx={{ fontSize: 64, color: legible(EMPTY_GREY, { minimum: ICON_CONTRAST }) }} />
             <Typography component="h1" sx={{ fontSize: 18, color: 'text.secondary' }}>
               {load.state === 'notFound' ? STORE_NOT_FOUND : 'No se pudo cargar la tienda.'}
             </Typography>
@@ -207,6 +210,7 @@ function StorePage(props: {
   const name = storeName(config, props.username);
   const chat = storeChatLink(config.whatsapp);
   const shareLink = publicStoreUrl(EnvConfig.publicSiteUrl, config.username || props.username);
+  const headerInk = useHeaderInk(config.banner);
   const navigator = useNavigator();
   const route = useRoute();
   const showBack = navigator.canPop();
@@ -281,7 +285,11 @@ function StorePage(props: {
   return (
     <Box data-testid="storefront-screen" sx={PAGE_SX}>
       {showBack && (
-        <IconButton aria-label="Volver" onClick={() => void navigator.maybeRemoveRoute(route)} sx={BACK_SX}>
+        <IconButton
+          aria-label="Volver"
+          onClick={() => void navigator.maybeRemoveRoute(route)}
+          sx={{ ...BACK_SX, color: headerInk }}
+        >
           <ArrowBackIcon />
         </IconButton>
       )}
@@ -329,7 +337,11 @@ const PAGE_SX = {
 /** The floating chat button's height, its margin and a gap. */
 const FLOATING_CHAT_ROOM = 48 + 16 + 16;
 
-const BACK_SX = { position: 'absolute', top: 4, left: 4, zIndex: 3, color: '#fff' } as const;
+const BACK_SX = { position: 'absolute', top: 4, left: 4, zIndex: 3 } as const;
+/** The cart bar's button is white in every theme, its label the store's colour in the shade that reads on it. */
+const CART_BUTTON = '#ffffff';
+const CART_BUTTON_HOVER = '#f5f5f5';
+const EMPTY_GREY = '#bdbdbd';
 
 function CartBar(props: {
   cart: StoreCart;
@@ -348,7 +360,7 @@ function CartBar(props: {
           data-testid="cart-bar"
           sx={{
             bgcolor: 'primary.main',
-            color: '#fff',
+            color: 'primary.contrastText',
             display: 'flex',
             alignItems: 'center',
             gap: 1.5,
@@ -362,7 +374,11 @@ function CartBar(props: {
           <Button
             variant="contained"
             onClick={openCart}
-            sx={{ bgcolor: '#fff', color: 'primary.main', '&:hover': { bgcolor: '#f5f5f5' } }}
+            sx={{
+              bgcolor: CART_BUTTON,
+              color: (t) => legibleColor(t, t.palette.primary.main, { on: [CART_BUTTON, CART_BUTTON_HOVER] }),
+              '&:hover': { bgcolor: CART_BUTTON_HOVER },
+            }}
           >
             Ver carrito
           </Button>

@@ -24,7 +24,7 @@ import { clock } from '../../platform/clock';
 import { pickImagesUntilUnreadable } from '../../platform/image_picker';
 import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, DatabaseServiceKey, FirebaseStorageServiceKey } from '../../providers/keys';
-import { ScrollColumn, showModalBottomSheet, showSnackBar, Tooltip, useRead } from '../../ui';
+import { ownSurface, ScrollColumn, showModalBottomSheet, showSnackBar, Tooltip, useRead } from '../../ui';
 import type { SupportReportSheetProps } from '../registry';
 import { TypeIcon } from './support_labels';
 
@@ -250,7 +250,8 @@ function SupportReportForm(props: FormProps): ReactElement {
                   right: 2,
                   p: 0.25,
                   bgcolor: 'rgba(0,0,0,0.6)',
-                  color: '#fff',
+                  // Over the capture, on its own dark scrim whatever the theme.
+                  color: ownSurface('#ffffff'),
                   '&:hover': { bgcolor: 'rgba(0,0,0,0.75)' },
                 }}
               >

@@ -40,7 +40,16 @@ import {
 import { clock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/uuid';
 import { CurrentUserProviderKey, SupportServiceKey } from '../../providers/keys';
-import { formatDatePattern, ScrollColumn, showSnackBar, Tooltip, useRead, useWatch } from '../../ui';
+import {
+  formatDatePattern,
+  legible,
+  ScrollColumn,
+  showSnackBar,
+  Tooltip,
+  useLegibleColor,
+  useRead,
+  useWatch,
+} from '../../ui';
 import { PageBar } from '../../widgets/page_bar';
 import { STATUS_COLORS } from './support_labels';
 import { MessageBubble } from './support_message_bubble';
@@ -51,19 +60,23 @@ export interface SupportTicketChatScreenProps {
 }
 
 const RED = '#c62828';
+/** The status chip is white and the system bubble pale grey in every theme: their inks read on them. */
+const CHIP_WHITE = '#ffffff';
+const SYSTEM_BUBBLE = '#eef2f6';
+const SYSTEM_INK = '#1f2937';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 export function StatusChip(props: { status: SupportTicketStatus }): ReactElement {
-  const color = STATUS_COLORS[props.status];
+  const color = useLegibleColor(STATUS_COLORS[props.status], { on: [CHIP_WHITE] });
   return (
     <Chip
       size="small"
       label={SupportTicketStatus.label(props.status).toUpperCase()}
       variant="outlined"
-      sx={{ color, borderColor: color, bgcolor: '#ffffff', fontWeight: 700 }}
+      sx={{ color, borderColor: color, bgcolor: CHIP_WHITE, fontWeight: 700 }}
     />
   );
 }
@@ -72,7 +85,13 @@ function SystemBubble(props: { title: string; body: string }): ReactElement {
   return (
     <Box
       data-testid="system-bubble"
-      sx={{ p: 1.5, borderRadius: 2, bgcolor: '#eef2f6', border: '1px solid #cfd8e3', color: '#1f2937' }}
+      sx={{
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: SYSTEM_BUBBLE,
+        border: '1px solid #cfd8e3',
+        color: legible(SYSTEM_INK, { on: [SYSTEM_BUBBLE] }),
+      }}
     >
       <Typography
         data-uppercase

@@ -30,7 +30,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ExpenseCategory, type Expense } from '../../models/expense';
 import { TaxDeclarationType, type TaxDeclaration } from '../../models/tax_declaration';
-import { showInstantDialog, useLegibleColor, type CloseOverlay } from '../../ui';
+import { type CloseOverlay, inkOn, showInstantDialog, useLegibleColor } from '../../ui';
 import { PhotoPager } from '../../widgets/photo_viewer';
 import { StoredImage } from '../../widgets/stored_image';
 import {
@@ -89,7 +89,13 @@ function useStateColors(): Record<DeclarationState, string> {
 /** A state's chip: its colour as the fill, in the shade white reads on. */
 function StateChip(props: { state: DeclarationState }): ReactElement {
   const fill = useLegibleColor(STATE_COLORS[props.state], { on: [WHITE] });
-  return <Chip size="small" label={STATE_LABELS[props.state]} sx={{ bgcolor: fill, color: WHITE }} />;
+  return (
+    <Chip
+      size="small"
+      label={STATE_LABELS[props.state]}
+      sx={{ bgcolor: fill, color: inkOn(fill) ?? undefined }}
+    />
+  );
 }
 
 export function MonthHeader(props: { month: Date; onMonth: (delta: number) => void }): ReactElement {
@@ -176,8 +182,8 @@ export function DeductionsCard(props: {
       ) : (
         <Stack spacing={1}>
           <Stack direction="row" spacing={1}>
-            <DeductionTotal label="Pagados" color={GREEN} amount={d.paid} />
-            <DeductionTotal label="Por pagar" color={ORANGE} amount={d.unpaid} />
+            <DeductionTotal label="Pagados" hue={GREEN} amount={d.paid} />
+            <DeductionTotal label="Por pagar" hue={ORANGE} amount={d.unpaid} />
           </Stack>
           {d.categories.map((c) => (
             <Stack key={c.category} direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -233,10 +239,10 @@ export function DeductionsCard(props: {
   );
 }
 
-function DeductionTotal(props: { label: string; color: string; amount: number }): ReactElement {
+function DeductionTotal(props: { label: string; hue: string; amount: number }): ReactElement {
   const usd = usePrimaryMoney();
-  const tint = `${props.color}1f`;
-  const color = useLegibleColor(props.color, { tint });
+  const tint = `${props.hue}1f`;
+  const color = useLegibleColor(props.hue, { tint });
   return (
     <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: tint }}>
       <Typography sx={{ fontSize: 12, fontWeight: 700, color }}>{props.label}</Typography>

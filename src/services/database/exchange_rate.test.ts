@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { OrganizationExchangeRate } from '../../models/organization_exchange_rate';
 import { setClock } from '../../platform/clock';
+import { Timestamp } from '../../platform/firestore';
 import { firstValue } from '../../utils/stream';
 import {
   CurrencyService,
@@ -11,7 +12,7 @@ import {
 import { NOW, ORG, put, read, setUpService, USER } from './database.test_support';
 
 describe("the organization's typed rate", () => {
-  it('is stored with its time, «Manual» and its writer, and reaches every follower', async () => {
+  it("is stored with the server's time, «Manual» and its writer, and reaches every follower", async () => {
     const db = setUpService();
     expect(await firstValue(db.getOrganizationExchangeRate())).toBeNull();
     const seen: Array<number | null> = [];
@@ -21,9 +22,10 @@ describe("the organization's typed rate", () => {
     expect(saved).toEqual(
       new OrganizationExchangeRate({ rate: 41.25, updatedAt: NOW.getTime(), updatedBy: USER }),
     );
+    // The embedded engine is the server here: its time is the device's.
     expect(await read(db, `organizations/${ORG}/exchangeRate/current`)).toEqual({
       rate: 41.25,
-      updatedAt: NOW.getTime(),
+      updatedAt: Timestamp.fromMillis(NOW.getTime()),
       source: 'Manual',
       updatedBy: USER,
     });
@@ -47,6 +49,27 @@ describe("the organization's typed rate", () => {
   });
 });
 
+describe('a device following the store rate', () => {
+  it('takes a rate stamped in milliseconds by a build before, and then one stamped by the server', async () => {
+    const db = setUpService();
+    const currency = new CurrencyService();
+    const stop = followOrganizationRate(db.getOrganizationExchangeRate(), currency);
+    const rateDoc = `organizations/${ORG}/exchangeRate/current`;
+    await put(db, rateDoc, { rate: 40, updatedAt: NOW.getTime(), source: 'Manual', updatedBy: 'u2' });
+    await vi.waitFor(async () => expect(await currency.getExchangeRate()).toBe(40));
+    setClock(new Date(NOW.getTime() + 60_000));
+    await put(db, rateDoc, {
+      rate: 41,
+      updatedAt: Timestamp.fromMillis(NOW.getTime() + 60_000),
+      source: 'Manual',
+      updatedBy: 'u2',
+    });
+    await vi.waitFor(async () => expect(await currency.getExchangeRate()).toBe(41));
+    expect(storeRateNotice()).toBeNull();
+    stop();
+  });
+});
+
 describe('a device following a store rate document no reader can use', () => {
   const rateDoc = `organizations/${ORG}/exchangeRate/current`;
 
@@ -55,6 +78,8 @@ describe('a device following a store rate document no reader can use', () => {
     ['of Infinity', { rate: Number.POSITIVE_INFINITY, updatedAt: NOW.getTime() }],
     ['with no rate', { updatedAt: NOW.getTime() }],
     ['stamped in 2100', { rate: 40, updatedAt: new Date(2100, 0, 1).getTime() }],
+    ['stamped in 2100 as a timestamp', { rate: 40, updatedAt: Timestamp.fromDate(new Date(2100, 0, 1)) }],
+    ['stamped with a text', { rate: 40, updatedAt: '2026-11-30' }],
   ])('keeps the last good rate, says so, and follows the next good one: %s', async (_case, bad) => {
     const db = setUpService();
     const currency = new CurrencyService();

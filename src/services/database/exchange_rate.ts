@@ -2,7 +2,7 @@
  * The organization's typed exchange rate: one document every device of the store follows, so the
  * day's rate typed on one of them is used on all (see `followOrganizationRate`).
  */
-import { doc, onSnapshot, setDoc } from '../../platform/firestore';
+import { doc, onSnapshot, serverTimestamp, setDoc } from '../../platform/firestore';
 import { clock } from '../../platform/clock';
 import {
   MANUAL_RATE_SOURCE,
@@ -31,7 +31,9 @@ export function getOrganizationExchangeRate(ctx: DbContext): Stream<Organization
     onSnapshot(
       rateRef(ctx),
       (snap) => {
-        const data = snap.data();
+        // A time the server has yet to give (a save still pending, offline) reads as the device's
+        // estimate of it, not as nothing: the rate just typed is shown and followed at once.
+        const data = snap.data({ serverTimestamps: 'estimate' });
         let rate: OrganizationExchangeRate | null;
         try {
           rate = snap.exists() && data ? OrganizationExchangeRate.fromMap(data) : null;
@@ -46,7 +48,11 @@ export function getOrganizationExchangeRate(ctx: DbContext): Stream<Organization
   );
 }
 
-/** Stores the day's rate typed by the owner as the organization's, with its time; answers it. */
+/**
+ * Stores the day's rate typed by the owner as the organization's, stamped with the server's time
+ * (the device's clock may run fast, and the rules take no stamp ahead of the server's); answers it
+ * with this device's time, which this device's own rate cache keeps.
+ */
 export async function saveOrganizationExchangeRate(
   ctx: DbContext,
   rate: number,
@@ -58,7 +64,7 @@ export async function saveOrganizationExchangeRate(
     source: MANUAL_RATE_SOURCE,
     updatedBy: ctx.userId,
   });
-  await setDoc(rateRef(ctx), saved.toMap());
+  await setDoc(rateRef(ctx), { ...saved.toMap(), updatedAt: serverTimestamp() });
   return saved;
 }
 

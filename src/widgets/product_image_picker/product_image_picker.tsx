@@ -19,7 +19,7 @@ import { isDecodableImage } from '../../platform/image';
 import { pickImage } from '../../platform/image_picker';
 import { downloadPhoto } from '../../services/photo_download';
 import type { ProductPhotoVariant } from '../../services/product_photo_ai_service';
-import { useNavigator } from '../../ui';
+import { ownSurface, useNavigator } from '../../ui';
 import { PhotoTile, askImageSource, messageOf, snack, useObjectUrl, useShownUrl } from './photo_images';
 
 export interface ProductImageSuggestion {
@@ -251,10 +251,11 @@ function PhotoFrame(props: { src: string | null; loading?: boolean; onTap: () =>
           display: 'grid',
           placeItems: 'center',
           bgcolor: 'rgba(0, 0, 0, 0.28)',
-          color: '#fff',
+          // Over the photo, on its own dark scrim whatever the theme.
+          color: ownSurface('#ffffff'),
         }}
       >
-        {props.loading ? <CircularProgress size={28} sx={{ color: '#fff' }} /> : <EditIcon />}
+        {props.loading ? <CircularProgress size={28} sx={{ color: 'inherit' }} /> : <EditIcon />}
       </Box>
     </Box>
   );

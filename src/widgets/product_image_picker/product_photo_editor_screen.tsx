@@ -41,7 +41,7 @@ import {
 } from '../../services/photo_filters';
 import { renderPhotoJpeg } from '../../services/photo_render';
 import type { PhotoEditMode, ProductPhotoVariant } from '../../services/product_photo_ai_service';
-import { page, useNavigator, useRoute } from '../../ui';
+import { inkOn, page, useNavigator, useRoute } from '../../ui';
 import { PageBar } from '../page_bar';
 import { PhotoCropPage } from './photo_crop_page';
 import { PhotoTile, RgbaCanvas, askImageSource, messageOf, snack, useObjectUrl } from './photo_images';
@@ -65,6 +65,10 @@ export const PHOTO_EDIT_TOOLS: readonly { id: PhotoEditToolId; label: string; ic
 
 export const PREVIEW_SIDE = 900;
 /** Fitted whole inside the black frame, 12 px from its edges, whatever its own size. */
+/** The preview stands on black in every theme; what is written there takes the ink of black. */
+const PREVIEW_BLACK = '#000000';
+const PREVIEW_INK = inkOn(PREVIEW_BLACK) ?? undefined;
+
 const FITTED = {
   position: 'absolute',
   inset: 12,
@@ -330,15 +334,15 @@ export function ProductPhotoEditorScreen(props: ProductPhotoEditorScreenProps): 
           position: 'relative',
           flex: 1,
           minHeight: 160,
-          bgcolor: '#000',
+          bgcolor: PREVIEW_BLACK,
           display: 'grid',
           placeItems: 'center',
           overflow: 'hidden',
         }}
       >
         {aiBusy || opening ? (
-          <Stack spacing={1.5} sx={{ alignItems: 'center', color: '#fff' }}>
-            <CircularProgress size={44} aria-label="Procesando" sx={{ color: '#fff' }} />
+          <Stack spacing={1.5} sx={{ alignItems: 'center', color: PREVIEW_INK }}>
+            <CircularProgress size={44} aria-label="Procesando" sx={{ color: 'inherit' }} />
             {aiBusy && <Typography variant="body2">{aiBusyText}</Typography>}
           </Stack>
         ) : preview !== null ? (
@@ -346,7 +350,7 @@ export function ProductPhotoEditorScreen(props: ProductPhotoEditorScreenProps): 
         ) : originalUrl !== null ? (
           <Box component="img" src={originalUrl} alt="Vista previa" sx={FITTED} />
         ) : (
-          <Typography sx={{ color: '#fff' }}>Sin imagen</Typography>
+          <Typography sx={{ color: PREVIEW_INK }}>Sin imagen</Typography>
         )}
       </Box>
       {!hasFull && !opening && (

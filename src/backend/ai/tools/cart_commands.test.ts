@@ -120,6 +120,21 @@ describe('cart commands on the caller\'s latest cart', () => {
     expect((await chat('agrega 1 cocacola')).respuesta).toBe('Agregué 1 × Cocacola al carrito. Total: $1.00.');
   });
 
+  it("writes the total in the store's own symbols and separators", async () => {
+    await put(server, 'organizations/o1', {
+      id: 'o1',
+      name: 'Bodega',
+      acceptedPaymentMethods: ['Efectivo'],
+      primaryCurrencySymbol: 'US$',
+      decimalSeparator: ',',
+      thousandsSeparator: '.',
+    });
+    expect((await chat('agrega 700 harina')).respuesta).toBe('Agregué 700 × Harina PAN al carrito. Total: US$1.050,00.');
+    expect((await chat('paga con efectivo')).respuesta).toBe(
+      'Pago con Efectivo por US$1.050,00 listo. Toca "Finalizar Venta" para cobrar.',
+    );
+  });
+
   it('leaves credit to a cart with its customer', async () => {
     await chat('agrega harina');
     expect((await chat('activa el crédito')).respuesta).toBe('Para vender a crédito, elige primero un cliente en la venta.');

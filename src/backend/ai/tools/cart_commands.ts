@@ -8,12 +8,12 @@
  */
 import { getPaymentMethodsForCountry } from '../../../config/payment_methods';
 import { Cart } from '../../../models/cart';
+import { formatCurrency } from '../../../models/money_format';
 import { Organization } from '../../../models/organization';
 import { Product } from '../../../models/product';
 import { PaymentDetail, SaleItem } from '../../../models/sale';
 import { clock } from '../../../platform/clock';
 import { doc, getDoc, getDocs, limit, orderBy, runTransaction, where, type Firestore } from '../../../platform/firestore';
-import { formatDollar } from '../../../utils/receipt_texts';
 import { round2 } from '../../../utils/rounding';
 import { normalizeString } from '../../../utils/search_utils';
 import type { DbContext } from '../../../services/database/context';
@@ -143,9 +143,12 @@ function addLine(items: readonly SaleItem[], product: Product, quantity: number)
 const totalOf = (items: readonly SaleItem[]) => round2(items.reduce((s, l) => s + l.subtotalUSD, 0));
 const quantityText = (q: number) => (Number.isInteger(q) ? String(q) : String(round2(q)));
 
-async function acceptedMethods(firestore: Firestore, organizationId: string): Promise<string[]> {
+async function organizationOf(firestore: Firestore, organizationId: string): Promise<Organization | null> {
   const snap = await getDoc(doc(firestore, 'organizations', organizationId));
-  const org = snap.exists() ? Organization.fromMap({ id: organizationId, ...snap.data() }) : null;
+  return snap.exists() ? Organization.fromMap({ id: organizationId, ...snap.data() }) : null;
+}
+
+function acceptedMethods(org: Organization | null): string[] {
   const methods = org?.acceptedPaymentMethods ?? [];
   return [...(methods.length > 0 ? methods : getPaymentMethodsForCountry(org?.countryCode ?? 'VE'))];
 }
@@ -162,7 +165,10 @@ type Reply = Record<string, unknown>;
 
 /** Carries out one command on the caller's latest cart and answers the chat reply. */
 export async function runCartCommand(ctx: DbContext, command: CartCommand): Promise<Reply> {
-  const methods = await acceptedMethods(ctx.firestore, ctx.organizationId);
+  const org = await organizationOf(ctx.firestore, ctx.organizationId);
+  const methods = acceptedMethods(org);
+  // The total in the store's own symbols and separators, as the till beside the chat shows it.
+  const money = (usd: number) => formatCurrency('primary', usd, org);
   let product: Product | null = null;
   if (command.kind === 'add' || command.kind === 'remove') {
     const found = await productsNamed(ctx, command.name);
@@ -203,7 +209,7 @@ export async function runCartCommand(ctx: DbContext, command: CartCommand): Prom
       case 'add': {
         const items = addLine(cart.items, product!, command.quantity);
         next = withItems(cart, items);
-        text = `Agregué ${quantityText(command.quantity)} × ${product!.name} al carrito. Total: ${formatDollar(totalOf(items))}.`;
+        text = `Agregué ${quantityText(command.quantity)} × ${product!.name} al carrito. Total: ${money(totalOf(items))}.`;
         break;
       }
       case 'remove': {
@@ -215,7 +221,7 @@ export async function runCartCommand(ctx: DbContext, command: CartCommand): Prom
         if (left <= 0) items.splice(i, 1);
         else items[i] = new SaleItem({ ...old, quantity: left, subtotalUSD: old.unitPriceUSD * left });
         next = withItems(cart, items);
-        text = `Quité ${product!.name} del carrito. Total: ${formatDollar(totalOf(items))}.`;
+        text = `Quité ${product!.name} del carrito. Total: ${money(totalOf(items))}.`;
         break;
       }
       case 'empty':
@@ -231,7 +237,7 @@ export async function runCartCommand(ctx: DbContext, command: CartCommand): Prom
           payments: [new PaymentDetail({ method, amountUSD: total, amountVES: 0 })],
           createDebt: false,
         });
-        text = `Pago con ${method} por ${formatDollar(total)} listo. Toca "Finalizar Venta" para cobrar.`;
+        text = `Pago con ${method} por ${money(total)} listo. Toca "Finalizar Venta" para cobrar.`;
         break;
       }
       case 'credit':

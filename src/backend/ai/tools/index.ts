@@ -15,6 +15,7 @@ import { AppException } from '../../../utils/app_exception';
 import { serverFirestoreOf } from '../../db/embedded';
 import type { ServerDb } from '../../db/server_db';
 import { isPlainId } from '../../functions/guards';
+import { storeMoneyFormat } from '../../triggers/notifications_writer';
 import { bodyOf, callerOf } from '../assistant';
 import { isToolName, ParamError, readToolParams } from './params';
 import { runTool, ToolNotFound } from './run';
@@ -80,7 +81,8 @@ export function ejecutarHandler(db: ServerDb): LocalHandler {
         tx.update(`${TOOL_RUNS}/${runId}`, { status, finishedAt: Timestamp.fromDate(clock.now()) });
       });
     try {
-      const outcome = await runTool({ firestore, organizationId, userId: caller.id }, params, runId);
+      const store = await storeMoneyFormat(db, organizationId);
+      const outcome = await runTool({ firestore, organizationId, userId: caller.id }, params, runId, store);
       await finish('done');
       return jsonReply(200, { ok: true, ...outcome });
     } catch (error) {

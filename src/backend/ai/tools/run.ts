@@ -10,13 +10,13 @@ import { Customer } from '../../../models/customer';
 import { Debt } from '../../../models/debt';
 import { DebtPayment, DebtPaymentMethod } from '../../../models/debt_payment';
 import { Expense, ExpenseCategory } from '../../../models/expense';
+import { formatCurrency, type CurrencyFormatSettings } from '../../../models/money_format';
 import { InventoryMovement } from '../../../models/inventory_movement';
 import { Supplier } from '../../../models/supplier';
 import { clock } from '../../../platform/clock';
 import { getDoc, doc } from '../../../platform/firestore';
 import { AppException } from '../../../utils/app_exception';
 import { dayKey } from '../../../utils/date_utils';
-import { formatDollar } from '../../../utils/receipt_texts';
 import { round2, shownRemaining } from '../../../utils/rounding';
 import { firstValue } from '../../../utils/stream';
 import { getCashSummary } from '../../../services/database/cash';
@@ -41,8 +41,6 @@ export interface ToolOutcome {
 
 /** A record the caller named that is not its organization's (or not there at all). */
 export class ToolNotFound extends AppException {}
-
-const money = (usd: number) => formatDollar(round2(usd));
 
 /** What a debt still owes as its screens show it: its shown amount less its shown paid amount. */
 const shownLeft = (debt: Debt, paid = debt.paidAmount) =>
@@ -123,9 +121,18 @@ const CATEGORY_BY_LABEL: Readonly<Record<string, ExpenseCategory>> = Object.from
   ]),
 );
 
-/** Runs one checked tool; `runId` fixes the ids of what it writes, so a second run lands on them. */
-export async function runTool(ctx: DbContext, params: ToolParams, runId: string): Promise<ToolOutcome> {
+/**
+ * Runs one checked tool; `runId` fixes the ids of what it writes, so a second run lands on them.
+ * Its answer writes money in the store's own symbols and separators (`store`), as its screens do.
+ */
+export async function runTool(
+  ctx: DbContext,
+  params: ToolParams,
+  runId: string,
+  store: CurrencyFormatSettings | null = null,
+): Promise<ToolOutcome> {
   const now = clock.now();
+  const money = (usd: number) => formatCurrency('primary', usd, store);
   switch (params.tool) {
     case 'consultar_ventas': {
       const t = await dailyFigures(ctx, params.periodo);

@@ -168,6 +168,24 @@ describe('the tools behind "/ejecutar"', () => {
     expect(await field('products/px', 'stock')).toBe(10);
   });
 
+  it("writes money in the store's own symbols and separators", async () => {
+    await put(server, 'organizations/o2', {
+      id: 'o2',
+      name: 'Abasto',
+      ownerId: 'outsider',
+      primaryCurrencySymbol: 'US$',
+      decimalSeparator: ',',
+      thousandsSeparator: '.',
+    });
+    await put(server, 'debts/x2', debt('x2', 'o2', 'receivable', 1382));
+    const answer = async (tool: string, params: Record<string, unknown>) =>
+      (await run('outsider', tool, params, { org: 'o2' })).body['mensaje'];
+    expect(await answer('consultar_cuentas', { tipo: 'receivable' })).toBe('Te deben US$1.432,00 en 2 deudas pendientes.');
+    expect(await answer('registrar_pago', { deuda_id: 'x2', monto: 1250.5 })).toBe(
+      'Pago de US$1.250,50 registrado a "Deuda x2" (Ana). Saldo: US$131,50.',
+    );
+  });
+
   it('keeps the fine permission of a debt\'s side', async () => {
     const payable = await run('clerk', 'crear_deuda', { tipo: 'payable', monto: 5, concepto: 'x', proveedor_id: 's1' });
     expect([payable.status, payable.body['error']]).toEqual([403, 'permiso_denegado']);

@@ -15,7 +15,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { hideCurrentSnackBar, ScrollColumn, showSnackBar, Tooltip, useWatch } from '../../../ui';
+import { hideCurrentSnackBar, ownSurface, ScrollColumn, showSnackBar, Tooltip, useWatch } from '../../../ui';
 import {
   PreviewCatalog,
   previewMoney,
@@ -24,7 +24,7 @@ import {
   type PreviewProduct,
   type PreviewStore,
 } from '../buyer_preview_data';
-import { BUYER_ACCENT, BUYER_GREY, BUYER_INK } from '../buyer_theme';
+import { BUYER_ACCENT, BUYER_GREY, BUYER_INK, BUYER_WHITE } from '../buyer_theme';
 import { SampleBadge } from '../preview/sample_badge';
 import { CoverImage, FeedVideo } from './feed_video';
 
@@ -83,7 +83,7 @@ function TopPill(props: { label: string; selected: boolean; onClick: () => void 
         fontSize: 14,
         fontWeight: 800,
         bgcolor: props.selected ? '#FFFFFF' : TRANSLUCENT,
-        color: props.selected ? BUYER_INK : '#FFFFFF',
+        color: props.selected ? BUYER_INK : BUYER_WHITE,
       }}
     >
       {props.label}
@@ -99,7 +99,7 @@ function CartButton(props: { cart: PreviewCart; onClick: () => void }): ReactEle
       <IconButton
         aria-label="Carrito"
         onClick={props.onClick}
-        sx={{ bgcolor: TRANSLUCENT, color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.6)' } }}
+        sx={{ bgcolor: TRANSLUCENT, color: BUYER_WHITE, '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.6)' } }}
       >
         <Badge
           badgeContent={count > 0 ? String(count) : undefined}
@@ -142,7 +142,7 @@ function ProductCard(props: {
             flex: '0 0 44px',
             borderRadius: '50%',
             bgcolor: store.color,
-            color: '#FFFFFF',
+            color: BUYER_WHITE,
             fontWeight: 800,
             display: 'grid',
             placeItems: 'center',
@@ -222,7 +222,7 @@ const AntojosPage = memo(function AntojosPage(props: AntojosPageProps): ReactEle
           url={item.imageUrl}
           alt={item.product.name}
           spinner
-          failedIcon={<Restaurant sx={{ fontSize: 96, color: 'rgba(255, 255, 255, 0.25)' }} />}
+          failedIcon={<Restaurant sx={{ fontSize: 96, color: ownSurface('rgba(255, 255, 255, 0.25)') }} />}
         />
       ) : (
         <FeedVideo
@@ -250,11 +250,15 @@ const AntojosPage = memo(function AntojosPage(props: AntojosPageProps): ReactEle
               props.liked ? (
                 <Favorite sx={{ color: BUYER_ACCENT }} />
               ) : (
-                <FavoriteBorder sx={{ color: '#FFFFFF' }} />
+                <FavoriteBorder sx={{ color: BUYER_WHITE }} />
               )
             }
           />
-          <FeedAction label="Compartir" onClick={props.onShare} icon={<Share sx={{ color: '#FFFFFF' }} />} />
+          <FeedAction
+            label="Compartir"
+            onClick={props.onShare}
+            icon={<Share sx={{ color: BUYER_WHITE }} />}
+          />
         </Box>
         <ProductCard
           item={item}

@@ -8,6 +8,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createVideoPlayer, type VideoPlayer } from './video_player';
+import { BUYER_WHITE } from '../buyer_theme';
 
 export const FEED_DARK = '#1C1917';
 
@@ -62,7 +63,7 @@ function CenteredSpinner(): ReactElement {
       aria-label="Cargando"
       sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}
     >
-      <CircularProgress size={32} sx={{ color: '#FFFFFF' }} aria-hidden />
+      <CircularProgress size={32} sx={{ color: BUYER_WHITE }} aria-hidden />
     </Box>
   );
 }
@@ -191,7 +192,7 @@ export function FeedVideo(props: {
                 placeItems: 'center',
               }}
             >
-              <PlayArrow sx={{ color: '#FFFFFF', fontSize: 44 }} />
+              <PlayArrow sx={{ color: BUYER_WHITE, fontSize: 44 }} />
             </Box>
           )}
         </Box>

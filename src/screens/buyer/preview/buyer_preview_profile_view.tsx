@@ -24,9 +24,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { CurrentUserProviderKey } from '../../../providers/keys';
-import { hideCurrentSnackBar, ScrollColumn, showSnackBar, useWatch } from '../../../ui';
+import { hideCurrentSnackBar, ownSurface, ScrollColumn, showSnackBar, useWatch } from '../../../ui';
 import { cappedCount, initialOf } from '../buyer_feed_rules';
-import { BUYER_ACCENT, BUYER_GREY, BUYER_INK } from '../buyer_theme';
+import { BUYER_ACCENT, BUYER_GREY, BUYER_INK, BUYER_WHITE } from '../buyer_theme';
 import { SampleBadge } from './sample_badge';
 
 export interface PreviewProfileViewProps {
@@ -40,7 +40,8 @@ export interface PreviewProfileViewProps {
   creatingStore: boolean;
 }
 
-const SIGN_OUT_RED = '#B91C1C';
+/** The buyer palette's red, on its white cards (see buyer_theme.ts). */
+const SIGN_OUT_RED = ownSurface('#B91C1C');
 
 /** The user card's name: the trimmed display name, else "Comprador". */
 export function profileName(displayName: string | null | undefined): string {
@@ -59,7 +60,7 @@ function CountBadge(props: { count: number }): ReactElement {
       component="span"
       sx={{
         bgcolor: BUYER_ACCENT,
-        color: '#FFFFFF',
+        color: BUYER_WHITE,
         fontWeight: 800,
         fontSize: 10,
         px: 0.75,
@@ -163,7 +164,7 @@ export function PreviewProfileView(props: PreviewProfileViewProps): ReactElement
             width: 60,
             height: 60,
             bgcolor: BUYER_ACCENT,
-            color: '#FFFFFF',
+            color: BUYER_WHITE,
             fontWeight: 800,
             fontSize: 24,
           }}

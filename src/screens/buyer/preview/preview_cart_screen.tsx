@@ -27,7 +27,7 @@ import { page, ScrollColumn, ThemeScope, showModalBottomSheet, useNavigator, use
 import { PageBar } from '../../../widgets/page_bar';
 import { screens, type PreviewCartScreenProps } from '../../registry';
 import { PreviewCatalog, previewMoney, type PreviewCart } from '../buyer_preview_data';
-import { BUYER_ACCENT, BUYER_GREY, BUYER_INK, BUYER_PAGE } from '../buyer_theme';
+import { BUYER_ACCENT, BUYER_GREY, BUYER_INK, BUYER_PAGE, BUYER_WHITE } from '../buyer_theme';
 import { SampleBarTitle, SamplePicture } from './preview_parts';
 import { SampleNotice } from './sample_badge';
 import { buildSampleOrder, sampleDeliveryFee, sampleTotal, SERVICE_FEE } from './sample_order_rules';
@@ -105,7 +105,7 @@ function ModeButton(props: { label: string; selected: boolean; onTap: () => void
         fontWeight: 700,
         fontSize: 14,
         bgcolor: props.selected ? BUYER_INK : '#FFFFFF',
-        color: props.selected ? '#FFFFFF' : BUYER_INK,
+        color: props.selected ? BUYER_WHITE : BUYER_INK,
       }}
     >
       {props.label}

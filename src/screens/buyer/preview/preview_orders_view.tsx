@@ -9,14 +9,14 @@ import DeliveryDining from '@mui/icons-material/DeliveryDining';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { ScrollColumn, showSnackBar } from '../../../ui';
+import { ownSurface, ScrollColumn, showSnackBar } from '../../../ui';
 import {
   demoOrderItemCount,
   PreviewCatalog,
   previewMoney,
   type PreviewDemoOrder,
 } from '../buyer_preview_data';
-import { BUYER_ACCENT, BUYER_GREY, BUYER_INK, BUYER_PAGE } from '../buyer_theme';
+import { BUYER_ACCENT, BUYER_GREY, BUYER_INK, BUYER_PAGE, BUYER_WHITE } from '../buyer_theme';
 import { SampleBadge, SampleNotice } from './sample_badge';
 
 export interface PreviewOrdersViewProps {
@@ -25,10 +25,11 @@ export interface PreviewOrdersViewProps {
 
 const LIGHT_RED = '#FDE8E2';
 const LIGHT_GREEN = '#DDF3E4';
-const DARK_GREEN = '#14532D';
+/** The buyer palette's green, on its pale green and its white cards (see buyer_theme.ts). */
+const DARK_GREEN = ownSurface('#14532D');
 const PLUM = '#8A3B62';
 
-function Avatar(props: { color: string; initial: string }): ReactElement {
+function Avatar(props: { bgcolor: string; initial: string }): ReactElement {
   return (
     <Box
       aria-hidden
@@ -37,8 +38,8 @@ function Avatar(props: { color: string; initial: string }): ReactElement {
         height: 44,
         flex: '0 0 auto',
         borderRadius: '50%',
-        bgcolor: props.color,
-        color: '#FFFFFF',
+        bgcolor: props.bgcolor,
+        color: BUYER_WHITE,
         fontWeight: 800,
         display: 'grid',
         placeItems: 'center',
@@ -67,7 +68,7 @@ function OrderCard(props: { order: PreviewDemoOrder; onTap: () => void }): React
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <Avatar color={order.storeColor} initial={order.storeInitial} />
+        <Avatar bgcolor={order.storeColor} initial={order.storeInitial} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 800, color: BUYER_INK }}>
             {order.storeName}
@@ -130,7 +131,7 @@ function PastOrderCard(): ReactElement {
       sx={{ bgcolor: '#FFFFFF', borderRadius: '20px', p: 2, display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <Avatar color={PLUM} initial="D" />
+        <Avatar bgcolor={PLUM} initial="D" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 800, color: BUYER_INK }}>Dulce Horno</Typography>
           <Typography sx={{ fontSize: 13, color: BUYER_GREY }}>Pedido #1018 · Entregado</Typography>

@@ -16,19 +16,23 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import {
   hideCurrentSnackBar,
+  ownSurface,
   page,
-  ThemeScope,
   showSnackBar,
+  ThemeScope,
   Tooltip,
   useNavigator,
   useWatch,
 } from '../../../ui';
 import { screens, type PreviewStoreScreenProps } from '../../registry';
 import { previewMoney, type PreviewCart, type PreviewProduct } from '../buyer_preview_data';
-import { BUYER_ACCENT, BUYER_GREY, BUYER_INK, BUYER_PAGE } from '../buyer_theme';
+import { BUYER_ACCENT, BUYER_GREY, BUYER_INK, BUYER_PAGE, BUYER_WHITE } from '../buyer_theme';
 import { SamplePicture } from './preview_parts';
 import { SampleBadge } from './sample_badge';
 import { ALL_PRODUCTS, productsUnder, ratingText, storeCategoryChips } from './sample_order_rules';
+
+/** The buyer palette's green, on its pale green (see buyer_theme.ts). */
+const OPEN_GREEN = ownSurface('#14532D');
 
 function RoundOverlayButton(props: {
   icon: ReactElement;
@@ -71,7 +75,7 @@ function OpenChip(props: { open: boolean }): ReactElement {
         borderRadius: '12px',
         whiteSpace: 'nowrap',
         bgcolor: props.open ? '#DDF3E4' : '#F5F5F4',
-        color: props.open ? '#14532D' : BUYER_GREY,
+        color: props.open ? OPEN_GREEN : BUYER_GREY,
       }}
     >
       {props.open ? 'Abierto' : 'Cerrado'}
@@ -120,7 +124,7 @@ function StoreProductRow(props: { product: PreviewProduct; onAdd: () => void }):
       <IconButton
         aria-label={`Agregar ${product.name}`}
         onClick={props.onAdd}
-        sx={{ bgcolor: BUYER_ACCENT, color: '#FFFFFF', '&:hover': { bgcolor: BUYER_ACCENT } }}
+        sx={{ bgcolor: BUYER_ACCENT, color: BUYER_WHITE, '&:hover': { bgcolor: BUYER_ACCENT } }}
       >
         <Add />
       </IconButton>
@@ -238,7 +242,7 @@ export function PreviewStoreScreen(props: PreviewStoreScreenProps): ReactElement
               flex: '0 0 auto',
               borderRadius: '50%',
               bgcolor: store.color,
-              color: '#FFFFFF',
+              color: BUYER_WHITE,
               fontWeight: 800,
               fontSize: 22,
               display: 'grid',
@@ -277,7 +281,7 @@ export function PreviewStoreScreen(props: PreviewStoreScreenProps): ReactElement
                 sx={{
                   fontWeight: 700,
                   bgcolor: selected ? BUYER_INK : '#FFFFFF',
-                  color: selected ? '#FFFFFF' : BUYER_INK,
+                  color: selected ? BUYER_WHITE : BUYER_INK,
                   '&:hover': { bgcolor: selected ? BUYER_INK : '#F5F5F4' },
                 }}
               />

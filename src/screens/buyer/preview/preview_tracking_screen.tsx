@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { showSnackBar } from '../../../ui';
 import { PageBar } from '../../../widgets/page_bar';
 import { demoOrderItemCount, previewMoney, type PreviewDemoOrder } from '../buyer_preview_data';
-import { BUYER_ACCENT, BUYER_GREY, BUYER_INK, BUYER_PAGE } from '../buyer_theme';
+import { BUYER_ACCENT, BUYER_GREY, BUYER_INK, BUYER_PAGE, BUYER_WHITE } from '../buyer_theme';
 import { demoSnack, SampleBarTitle } from './preview_parts';
 import { drawMapShapes, previewMapShapes } from './preview_map';
 import { SampleBadge, SampleNotice } from './sample_badge';
@@ -116,7 +116,7 @@ function TimelineRow(props: { title: string; time: string; state: TimelineState 
               : state === 'pending'
                 ? `2px solid ${PENDING_GREY}`
                 : 'none',
-          color: '#FFFFFF',
+          color: BUYER_WHITE,
         }}
       >
         {state === 'done' && <Check sx={{ fontSize: 16 }} />}

@@ -4,8 +4,10 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import './sample_badge.css';
+import { ownSurface } from '../../../ui';
 
-const AMBER = '#B45309';
+/** The buyer palette's amber, on its light amber (see buyer_theme.ts). */
+const AMBER = ownSurface('#B45309');
 const LIGHT_AMBER = '#FEF3C7';
 
 // A static class: the badge stands on every sample card and picture of a screenful.

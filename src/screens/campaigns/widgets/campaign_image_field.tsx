@@ -20,12 +20,13 @@ import { pickImage } from '../../../platform/image_picker';
 import { DatabaseServiceKey, FirebaseStorageServiceKey } from '../../../providers/keys';
 import { errorText } from '../../../utils/app_exception';
 import {
+  type CloseOverlay,
+  ownSurface,
   ScrollColumn,
   showModalBottomSheet,
   showSnackBar,
   useMaybeRead,
   useRead,
-  type CloseOverlay,
 } from '../../../ui';
 import { ProductThumb } from '../../../widgets/product_thumb';
 import { SearchField } from '../../../widgets/search_field';
@@ -237,7 +238,8 @@ export function CampaignImageField(props: CampaignImageFieldProps): ReactElement
               position: 'absolute',
               inset: 0,
               bgcolor: 'rgba(0,0,0,0.55)',
-              color: '#fff',
+              // Over the picture, on its own dark scrim whatever the theme.
+              color: ownSurface('#ffffff'),
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -245,7 +247,7 @@ export function CampaignImageField(props: CampaignImageFieldProps): ReactElement
               gap: 1,
             }}
           >
-            <CircularProgress sx={{ color: '#fff' }} />
+            <CircularProgress sx={{ color: 'inherit' }} />
             <Typography>{busy === '' ? 'Procesando…' : busy}</Typography>
           </Box>
         )}

@@ -23,7 +23,7 @@ import { copyText } from '../../../platform/clipboard';
 import { shareFiles } from '../../../platform/share';
 import { renderPng } from '../../../platform/snapshot';
 import { CurrencyServiceKey } from '../../../providers/keys';
-import { blurFocus, Tooltip, useLegibleColor, useRead } from '../../../ui';
+import { blurFocus, legible, Tooltip, useLegibleColor, useRead } from '../../../ui';
 import { RightToLeftDecimalFormatter, formatTyped } from '../../../utils/currency_input_formatter';
 import { errorText, snack } from '../../sales_history/snacks';
 import { START_AMOUNT, linkedAmount, rateLine, refreshMessage, shareText } from '../converter_rules';
@@ -38,6 +38,9 @@ export interface CurrencyConverterViewProps {
   handle?: Ref<CurrencyConverterHandle>;
 }
 
+/** The rate chip is pale blue in every theme; its ink is measured on it. */
+const RATE_BLUE = '#e3f2fd';
+const RATE_INK = '#0d47a1';
 const amountFormatter = new RightToLeftDecimalFormatter(2);
 /** Lets the keyboard close and the caret go before the card is drawn. */
 const CAPTURE_DELAY_MS = 300;
@@ -223,8 +226,8 @@ export function CurrencyConverterView(props: CurrencyConverterViewProps): ReactE
               onClick={refreshing ? undefined : () => void refresh()}
               // The icon in the chip's own dark blue: the theme's grey for it is lost on the light tint.
               sx={{
-                bgcolor: '#e3f2fd',
-                color: '#0d47a1',
+                bgcolor: RATE_BLUE,
+                color: legible(RATE_INK, { on: [RATE_BLUE] }),
                 borderColor: '#90caf9',
                 '& .MuiChip-icon': { color: 'inherit' },
               }}
