@@ -16,7 +16,7 @@
  * the customer's totals, debt payments) needs its permission on each of them: the rows below carry
  * those cross grants. A new subsystem adds its collections here, with its tests in access.test.ts.
  */
-import { accountActive, isMemberOf, isSuperAdmin, signedIn, worksIn } from './functions';
+import { accountActive, callerDoc, isMemberOf, isSuperAdmin, signedIn, worksIn } from './functions';
 import {
   after,
   and,
@@ -64,6 +64,7 @@ import {
   isActiveCaller,
   isCaller,
   members,
+  named,
   need,
   onlyKeys,
   ownField,
@@ -228,7 +229,8 @@ const debtKeeperOf = (data: Expr): Grant =>
  */
 const periodOfTemplate: Grant = (o) =>
   and(
-    ne(text(after, 'parentRecurringId'), ''),
+    // A debt of no template stores its parentRecurringId as null.
+    named(after, 'parentRecurringId'),
     exists('recurring_debts', text(after, 'parentRecurringId')),
     or(debtKeeperOf(after)(o), anyOf('canRegisterPayments')(o)),
   );
@@ -263,7 +265,8 @@ const bareCustomer: Grant = () =>
  * bare, and carrying the id of a user who exists.
  */
 const registeredBuyer: Grant = () =>
-  and(ne(text(after, 'userId'), ''), exists('users', text(after, 'userId')));
+  // A customer of no registered buyer stores its userId as null: no user to look for.
+  and(named(after, 'userId'), exists('users', text(after, 'userId')));
 /** A supplier holding nothing but its name and contact: no payment data, no store linked. */
 const bareSupplier: Grant = () =>
   and(eq(size(list(after, 'paymentMethods')), 0), eq(get(after, 'linkedOrganizationId', null), NULL));
@@ -912,11 +915,10 @@ export const STOREFRONT_PUBLIC_KEYS = [
 export const USER_PUBLIC_KEYS = ['displayName', 'phone', 'phoneNormalized', 'phoneVerified', 'updatedAt'];
 
 const signIn = need(signedIn(), SIGN_IN_REQUIRED);
-const callerDoc = dataOf(getDoc('users', uid));
-/** The caller is an active member of the store its user document says it works in. */
+/** The caller is an active member of the store its user document (if it has one) says it works in. */
 const worksInOwnStore = or(
-  worksIn(text(callerDoc, 'activeOrganizationId')),
-  worksIn(text(callerDoc, 'organizationId')),
+  worksIn(text(callerDoc(), 'activeOrganizationId')),
+  worksIn(text(callerDoc(), 'organizationId')),
 );
 const settingsOf = (data: Expr) => anyOf('canManageSettings')(text(data, 'organizationId'));
 const seesStorefront = (data: Expr) =>

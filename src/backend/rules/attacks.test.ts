@@ -687,11 +687,7 @@ function squat(what: string, collection: string, theirs: string, own: string, da
  * emulator's message. A control listed here that the emulator lets through fails (take it off the
  * list), and so does any difference not listed.
  */
-const PAST_FIRESTORE_LIMITS: Readonly<Record<string, string>> = {
-  // The users update rule (its role and activity checks over the member's documents).
-  'a switched-off admin switches its own account back on / an active admin switches it on':
-    'maximum of 1000 expressions to evaluate has been reached',
-};
+const PAST_FIRESTORE_LIMITS: Readonly<Record<string, string>> = {};
 
 const firestore = emulatorAttackWorld('demo-vendomara-attacks');
 

@@ -262,6 +262,14 @@ function embeddedClient(on: Firestore): DocClient {
     remove: (path) => deleteDoc(doc(on, path)),
     serverTime: () => serverTimestamp(),
     timestamp: (millis) => Timestamp.fromMillis(millis),
+    commit: async (writes) => {
+      const batch = writeBatch(on);
+      for (const { path, data } of writes) {
+        if (data === null) batch.delete(doc(on, path));
+        else batch.set(doc(on, path), data);
+      }
+      await batch.commit();
+    },
   };
 }
 

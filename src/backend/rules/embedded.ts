@@ -13,7 +13,19 @@ import type {
   WriteRuleRequest,
 } from '../../platform/firestore';
 import { firestoreAccess } from './access';
-import { DocValue, evaluate, QueryData, UNDECIDED, type EvalContext } from './evaluate';
+import {
+  DocValue,
+  evaluateAll,
+  failedPart,
+  MAX_COMMIT_READS,
+  MAX_READS,
+  Meter,
+  QueryData,
+  RequestReads,
+  refusalOverLimit,
+  UNDECIDED,
+  type EvalContext,
+} from './evaluate';
 import { QUERY_NOT_SCOPED, READ_REFUSED, SERVER_ONLY, type MatchRules, type Op, type Rule } from './model';
 
 export const NO_RULE_FOR_PATH = 'Ninguna regla permite acceder a ese documento.';
@@ -61,18 +73,37 @@ interface Refusal {
   undecided: boolean;
 }
 
+/**
+ * The rule's verdict, metered as the rules service meters it: a rule that runs past its limits
+ * there is refused here too, with the service's own message.
+ */
 async function judge(
   rule: Rule,
   ctx: EvalContext,
   vars: Map<string, unknown>,
   denied: string,
+  meter: Meter,
+  op: Op,
 ): Promise<Refusal | null> {
   if (rule === null) return { refusal: denied, undecided: false };
-  for (const requirement of rule) {
-    const value = await evaluate(requirement.test, ctx, vars);
-    if (value !== true) return { refusal: requirement.refusal, undecided: value !== false };
-  }
-  return null;
+  const tests = rule.map((r) => r.test);
+  const verdict = await evaluateAll(tests, ctx, meter, vars);
+  if (verdict.limit !== null) return { refusal: verdict.limit, undecided: false };
+  if (verdict.value === true) return null;
+  const overLimit = meter.spendOnRefusal() ?? (await refusalOverLimit(tests, ctx, op, vars));
+  if (overLimit !== null) return { refusal: overLimit, undecided: false };
+  const undecided = verdict.value !== false;
+  // A read past the limits is what left the rule undecided, as the service reports it.
+  if (undecided && meter.refusedRead !== null) return { refusal: meter.refusedRead, undecided: false };
+  const failed = rule[verdict.failed]!;
+  if (failed.parts === undefined) return { refusal: failed.refusal, undecided };
+  const part = await failedPart(
+    failed.test,
+    failed.parts.map((p) => p.test),
+    ctx,
+    vars,
+  );
+  return { refusal: failed.parts[Math.max(part, 0)]!.refusal, undecided };
 }
 
 function cached(get: (path: string) => Promise<DocumentData | null>): (path: string) => Promise<unknown> {
@@ -122,10 +153,14 @@ export function embeddedAccessRules(blocks: readonly MatchRules[] = firestoreAcc
       if (!found) return NO_RULE_FOR_PATH;
       const resource = request.data === null ? null : new DocValue(lastSegment(request.path), request.data);
       const ctx: EvalContext = { auth, resource, get, getAfter: get };
-      return (await judge(found.block.rules.get, ctx, found.vars, READ_REFUSED))?.refusal ?? null;
+      const meter = new Meter(new RequestReads(MAX_READS), request.path);
+      return (
+        (await judge(found.block.rules.get, ctx, found.vars, READ_REFUSED, meter, 'get'))?.refusal ?? null
+      );
     }
     const found = findBlock(patterns, request.collection, true);
     if (!found) return NO_RULE_FOR_PATH;
+    const reads = new RequestReads(MAX_READS);
     for (const data of queryAlternatives(request.filters)) {
       const ctx: EvalContext = {
         auth,
@@ -134,7 +169,14 @@ export function embeddedAccessRules(blocks: readonly MatchRules[] = firestoreAcc
         get,
         getAfter: get,
       };
-      const refused = await judge(found.block.rules.list, ctx, found.vars, READ_REFUSED);
+      const refused = await judge(
+        found.block.rules.list,
+        ctx,
+        found.vars,
+        READ_REFUSED,
+        new Meter(reads),
+        'list',
+      );
       if (refused) return refused.undecided ? `${refused.refusal} ${QUERY_NOT_SCOPED}` : refused.refusal;
     }
     return null;
@@ -144,6 +186,11 @@ export function embeddedAccessRules(blocks: readonly MatchRules[] = firestoreAcc
     const auth = authOf(request.auth);
     const get = cached(request.get);
     const getAfter = cached(request.getAfter);
+    // A commit of several documents may read twice as many, each document's rule no more than one.
+    const reads = new RequestReads(
+      request.writes.length > 1 ? MAX_COMMIT_READS : MAX_READS,
+      new Set(request.writes.map((w) => w.path)),
+    );
     for (const w of request.writes) {
       const found = findBlock(patterns, w.path, false);
       if (!found) return NO_RULE_FOR_PATH;
@@ -156,7 +203,8 @@ export function embeddedAccessRules(blocks: readonly MatchRules[] = firestoreAcc
         get,
         getAfter,
       };
-      const refused = await judge(found.block.rules[op], ctx, found.vars, SERVER_ONLY);
+      const meter = new Meter(reads, w.path);
+      const refused = await judge(found.block.rules[op], ctx, found.vars, SERVER_ONLY, meter, op);
       if (refused) return refused.refusal;
     }
     return null;

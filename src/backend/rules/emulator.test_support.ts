@@ -14,7 +14,7 @@ import {
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 import type { DocumentData } from '../../platform/firestore';
-import { adminServerDb, type AdminFirestore, type AdminValues } from '../db/admin';
+import { adminServerDb, toAdmin, type AdminFirestore, type AdminValues } from '../db/admin';
 import type { ServerDb } from '../db/server_db';
 
 /** `host:port` of the emulator the tests run against, when one runs. */
@@ -51,6 +51,14 @@ export interface DocClient {
   serverTime(): unknown;
   /** A timestamp of the engine's own kind. */
   timestamp(millis: number): unknown;
+  /** One batch: each document set to its data, or deleted for null, all or none. */
+  commit(writes: readonly BatchWrite[]): Promise<void>;
+}
+
+/** A document of a batch and what it is left holding (null: deleted). */
+export interface BatchWrite {
+  readonly path: string;
+  readonly data: DocumentData | null;
 }
 
 /** The emulator refused the rules: every error it names, each with the line it points at. */
@@ -148,8 +156,19 @@ function docClient(db: Compat): DocClient {
     remove: (path) => db.doc(path).delete(),
     serverTime: () => values.FieldValue.serverTimestamp(),
     timestamp: (millis) => values.Timestamp.fromMillis(millis),
+    commit: async (writes) => {
+      const batch = db.batch();
+      for (const { path, data } of writes) {
+        if (data === null) batch.delete(db.doc(path));
+        else batch.set(db.doc(path), toCompat(data));
+      }
+      await batch.commit();
+    },
   };
 }
+
+/** The port's values (its timestamps) as the SDK's client writes them. */
+const toCompat = (data: DocumentData): DocumentData => toAdmin(data, compatValues) as DocumentData;
 
 /**
  * Opens a project of the emulator under the rules: loaded here once; each caller's client is made
@@ -196,7 +215,7 @@ export async function openRulesProject(projectId: string, rules: string): Promis
     seed: (docs) =>
       past(async (db) => {
         const batch = db.batch();
-        for (const [path, data] of Object.entries(docs)) batch.set(db.doc(path), data);
+        for (const [path, data] of Object.entries(docs)) batch.set(db.doc(path), toCompat(data));
         await batch.commit();
       }),
     read: (path) => past(async (db) => (await db.doc(path).get()).data()),

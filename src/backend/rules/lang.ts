@@ -29,6 +29,8 @@ export type Method =
   | 'hasAny'
   | 'hasAll'
   | 'hasOnly'
+  /** list: this one, then the other (`+` joins no lists in the rules language) */
+  | 'concat'
   | 'size'
   /** map: its keys */
   | 'keys'
@@ -69,7 +71,13 @@ export type Expr =
   | { readonly k: 'index'; readonly of: Expr; readonly at: number }
   /** A document of the database by its path segments (a text is a fixed segment). */
   | { readonly k: 'doc'; readonly fn: DocFunction; readonly path: readonly (string | Expr)[] }
-  | { readonly k: 'call'; readonly def: FunctionDef; readonly args: readonly Expr[] };
+  | { readonly k: 'call'; readonly def: FunctionDef; readonly args: readonly Expr[] }
+  /**
+   * `let name = value;` and then `body`, with `name` bound: only at the head of a function's body
+   * (the rules language has it nowhere else). The value is evaluated once, where it stands, whether
+   * the body uses it or not.
+   */
+  | { readonly k: 'let'; readonly name: string; readonly value: Expr; readonly body: Expr };
 
 export interface FunctionDef {
   readonly name: string;
@@ -158,6 +166,7 @@ const method =
 export const hasAny = method('hasAny');
 export const hasAll = method('hasAll');
 export const hasOnly = method('hasOnly');
+export const concat = method('concat');
 export const size = method('size');
 export const keys = method('keys');
 export const lower = method('lower');
@@ -169,6 +178,14 @@ export const index = (of: Expr, at: number): Expr => ({ k: 'index', of, at });
 /** The keys a write adds, removes or changes: `after.diff(before).affectedKeys()`. */
 export const changedKeys = (next: Expr, previous: Expr): Expr => method('changedKeys')(next, previous);
 
+/**
+ * The body of a function that first binds each value to its name, in order (a value may use the
+ * names bound before it): what several tests of the body share is evaluated once.
+ */
+export function lets(bindings: readonly (readonly [name: string, value: Expr])[], body: Expr): Expr {
+  return bindings.reduceRight<Expr>((rest, [name, value]) => ({ k: 'let', name, value, body: rest }), body);
+}
+
 const docFn =
   (fn: DocFunction) =>
   (...path: (string | Expr)[]): Expr => ({ k: 'doc', fn, path });
@@ -176,6 +193,11 @@ export const getDoc = docFn('get');
 export const exists = docFn('exists');
 export const getAfter = docFn('getAfter');
 export const existsAfter = docFn('existsAfter');
+
+/** Parameters a function of the rules may take. */
+export const MAX_PARAMS = 7;
+/** `let` bindings a function of the rules may hold. */
+export const MAX_LETS = 10;
 
 /**
  * A named function of the rules. The body is built once from its parameters; calling the answer
@@ -188,6 +210,11 @@ export function defineFunction(
   doc?: string,
 ): ((...args: Expr[]) => Expr) & { def: FunctionDef } {
   const def: FunctionDef = { name, params, body: body(...params.map(v)), doc };
+  let bound = 0;
+  for (let e = def.body; e.k === 'let'; e = e.body) bound++;
+  // The rules service compiles no function past these.
+  if (params.length > MAX_PARAMS) throw new Error(`${name}: more than ${MAX_PARAMS} parameters`);
+  if (bound > MAX_LETS) throw new Error(`${name}: more than ${MAX_LETS} let bindings`);
   const call = (...args: Expr[]) => {
     if (args.length !== params.length) throw new Error(`${name} takes ${params.length} arguments`);
     return { k: 'call', def, args } as Expr;

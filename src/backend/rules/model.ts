@@ -12,6 +12,7 @@ import {
   before,
   changedKeys,
   dataOf,
+  defineFunction,
   eq,
   exists,
   existsAfter,
@@ -27,8 +28,10 @@ import {
   index,
   isType,
   keys,
+  lets,
   lit,
   matches,
+  ne,
   not,
   NULL,
   or,
@@ -60,9 +63,30 @@ export const OPS: readonly Op[] = ['get', 'list', 'create', 'update', 'delete'];
 export interface Requirement {
   readonly test: Expr;
   readonly refusal: string;
+  /** The requirements `test` judges in one function (`needTogether`): a refusal is the first that does not hold. */
+  readonly parts?: readonly Requirement[];
 }
 
 export const need = (test: Expr, refusal: string): Requirement => ({ test, refusal });
+
+/**
+ * Requirements judged in order in one function of the printed rules, whose `let`s evaluate once
+ * what several of them read (the caller's documents, its standing in an organization): Firestore
+ * pays for every expression a request evaluates, a document read again included, and refuses past
+ * 1,000. `args` are what the function takes from the rule, by parameter name (a path variable,
+ * which a function does not see); the parts name those and the `shared` values with `v(name)`.
+ */
+export function needTogether(
+  name: string,
+  doc: string,
+  args: Readonly<Record<string, Expr>>,
+  shared: readonly (readonly [name: string, value: Expr])[],
+  parts: readonly Requirement[],
+): Requirement {
+  const params = Object.keys(args);
+  const fn = defineFunction(name, params, () => lets(shared, and(...parts.map((p) => p.test))), doc);
+  return { test: fn(...params.map((p) => args[p]!)), refusal: parts[0]!.refusal, parts };
+}
 
 /** Every requirement must hold; null means no client at all (the backend writes or reads it). */
 export type Rule = readonly Requirement[] | null;
@@ -297,9 +321,19 @@ export const isCaller = (data: Expr, fieldName: string): Expr => eq(text(data, f
  */
 export const isActiveCaller = (data: Expr, fieldName: string): Expr =>
   and(accountActive(), isCaller(data, fieldName));
-/** The key holds a value of the type, or nothing (missing or null: the reader's default). */
+/** A non-empty text under the key (a missing key, null or another type is none). */
+export const named = (data: Expr, key: string): Expr =>
+  and(isType(get(data, key, ''), 'string'), ne(get(data, key, ''), ''));
+
+/** A value of each type, what a missing key reads as in a test of that type. */
+const OF_TYPE: Readonly<Record<'string' | 'bool' | 'list', Literal>> = { string: '', bool: false, list: [] };
+
+/**
+ * The key holds a value of the type, or nothing (missing or null: the reader's default). A missing
+ * key reads as a value of the type, so that a present one of the type, the usual case, is one test.
+ */
 export const typeOrNone = (data: Expr, key: string, type: 'string' | 'bool' | 'list'): Expr =>
-  or(eq(get(data, key, null), NULL), isType(get(data, key, null), type));
+  or(isType(get(data, key, OF_TYPE[type]), type), eq(get(data, key, null), NULL));
 
 /** The data names no field beyond these. */
 export const onlyKeys = (data: Expr, names: readonly string[]): Expr => hasOnly(keys(data), lit([...names]));

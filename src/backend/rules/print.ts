@@ -78,6 +78,8 @@ export class Printer {
       }
       case 'call':
         return `${e.def.name}(${e.args.map((a) => this.print(a, indent)).join(', ')})`;
+      case 'let':
+        throw new Error(`let ${e.name}: a binding only heads a function's body`);
     }
   }
 
@@ -99,9 +101,14 @@ export class Printer {
 
   /** A function declaration, indented by `pad`. */
   declare(def: FunctionDef, pad: string): string {
-    const body = this.print(def.body, pad.length + 9);
+    const lines: string[] = [];
+    let body = def.body;
+    for (; body.k === 'let'; body = body.body) {
+      lines.push(`${pad}  let ${body.name} = ${this.print(body.value, pad.length + 7 + body.name.length)};`);
+    }
+    lines.push(`${pad}  return ${this.print(body, pad.length + 9)};`);
     const doc = def.doc ? wrapComment(def.doc, pad) : '';
-    return `${doc}${pad}function ${def.name}(${def.params.join(', ')}) {\n${pad}  return ${body};\n${pad}}\n`;
+    return `${doc}${pad}function ${def.name}(${def.params.join(', ')}) {\n${lines.join('\n')}\n${pad}}\n`;
   }
 }
 
@@ -157,6 +164,10 @@ export function functionsUsed(exprs: readonly Expr[]): FunctionDef[] {
         return;
       case 'doc':
         e.path.forEach((p) => typeof p !== 'string' && visit(p));
+        return;
+      case 'let':
+        visit(e.value);
+        visit(e.body);
         return;
       case 'call': {
         e.args.forEach(visit);

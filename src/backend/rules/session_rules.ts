@@ -28,16 +28,23 @@
  * security rules.
  */
 import {
+  activeIn,
+  activeMemberBy,
   administers,
-  createsOwn,
-  heldPermissions,
+  administersBy,
+  callerDoc,
+  createsOwnBy,
+  membershipDoc,
   holds,
   isActive,
   isMemberOf,
   isSuperAdmin,
   managesEmployees,
+  managesGiven,
   permissionList,
   signedIn,
+  superAdminBy,
+  worksBy,
   worksIn,
 } from './functions';
 import {
@@ -45,17 +52,17 @@ import {
   and,
   before,
   changedKeys,
+  concat,
   dataOf,
   defineFunction,
   email,
   emailVerified,
   EMPTY_MAP,
   eq,
-  exists,
+  FALSE,
   existsAfter,
   get,
   getAfter,
-  getDoc,
   has,
   hasAll,
   hasAny,
@@ -64,6 +71,7 @@ import {
   isIn,
   isType,
   keys,
+  lets,
   lit,
   list,
   lower,
@@ -76,11 +84,20 @@ import {
   size,
   text,
   trim,
+  TRUE,
   uid,
   v,
   type Expr,
 } from './lang';
-import { need, READ_REFUSED, SIGN_IN_REQUIRED, typeOrNone, type MatchRules } from './model';
+import {
+  named,
+  need,
+  needTogether,
+  READ_REFUSED,
+  SIGN_IN_REQUIRED,
+  typeOrNone,
+  type MatchRules,
+} from './model';
 import { PERMISSIONS } from '../../models/user';
 
 export { SIGN_IN_REQUIRED } from './model';
@@ -139,10 +156,6 @@ const written = defineFunction(
   'The stored document, or the one a creation writes.',
 )();
 
-/** A non-empty text under the key (a missing key, null or another type is none). */
-const named = (data: Expr, key: string): Expr =>
-  and(isType(get(data, key, ''), 'string'), ne(get(data, key, ''), ''));
-
 const namedOrg = defineFunction(
   'namedOrg',
   ['data'],
@@ -155,13 +168,6 @@ const namedActiveOrg = defineFunction(
   ['data'],
   (data) => ifElse(named(data, 'activeOrganizationId'), get(data, 'activeOrganizationId', ''), lit('')),
   "A user document's active organization, '' for none.",
-);
-
-const workingOrg = defineFunction(
-  'workingOrg',
-  ['data'],
-  (data) => ifElse(ne(namedActiveOrg(data), ''), namedActiveOrg(data), namedOrg(data)),
-  'Where a user document says its user works: the active organization, else its organization.',
 );
 
 const noPermissions = defineFunction(
@@ -206,16 +212,47 @@ const isAdminIn = defineFunction(
   'The user document makes its user an active administrator of the organization.',
 );
 
+// A user document names its organization twice (organizationId, activeOrganizationId), mostly the
+// same one: the second is tested only when it differs, with the caller's user document read once.
+const eitherOrganization = (
+  name: string,
+  test: (me: Expr, m: Expr, orgId: Expr) => Expr,
+  doc: string,
+): ((...args: Expr[]) => Expr) =>
+  defineFunction(
+    name,
+    ['me', 'first', 'second'],
+    (me, first, second) =>
+      or(
+        test(me, membershipDoc(uid, first), first),
+        and(ne(second, first), test(me, membershipDoc(uid, second), second)),
+      ),
+    doc,
+  );
+
+const administersEither = eitherOrganization(
+  'administersEither',
+  administersBy,
+  'The caller (its user document `me`) administers one of the two organizations.',
+);
+
 const administersUser = defineFunction(
   'administersUser',
   ['data'],
-  (data) => or(administers(namedOrg(data)), administers(namedActiveOrg(data))),
+  (data) => administersEither(callerDoc(), namedOrg(data), namedActiveOrg(data)),
   'The caller administers an organization the user document names.',
 );
+
+const worksEither = eitherOrganization(
+  'worksEither',
+  worksBy,
+  'The caller (its user document `me`) works in one of the two organizations.',
+);
+
 const worksWithUser = defineFunction(
   'worksWithUser',
   ['data'],
-  (data) => or(worksIn(namedOrg(data)), worksIn(namedActiveOrg(data))),
+  (data) => worksEither(callerDoc(), namedOrg(data), namedActiveOrg(data)),
   'The caller works in an organization the user document names.',
 );
 
@@ -241,12 +278,11 @@ const sameActiveGrant = defineFunction(
   'A rewrite of an admin grant that was already active, for the same organization and user, gives nothing new.',
 );
 
-const grantAllowed = defineFunction(
-  'grantAllowed',
-  ['next'],
-  (next) =>
-    or(not(namesAdmin(next)), sameActiveGrant(prior, next), administers(text(next, 'organizationId'))),
-  'An admin membership or invitation that is new, moved or switched back on needs a caller who administers its organization.',
+const grantAllowedBy = defineFunction(
+  'grantAllowedBy',
+  ['next', 'admin'],
+  (next, admin) => ifElse(namesAdmin(next), or(sameActiveGrant(prior, next), admin), TRUE),
+  'An admin membership or invitation that is new, moved or switched back on needs a caller who administers its organization (`admin`).',
 );
 
 const noSuperAdminGrant = need(
@@ -268,55 +304,84 @@ const keptPermissions = defineFunction(
   'What the stored grant already gave in the same organization: rewriting it gives nothing new.',
 );
 
-const permissionsGrantable = defineFunction(
-  'permissionsGrantable',
-  ['next'],
-  (next) =>
+const grantableBy = defineFunction(
+  'grantableBy',
+  ['next', 'm', 'member', 'admin'],
+  (next, m, member, admin) =>
     or(
       noPermissions(next),
-      administers(text(next, 'organizationId')),
+      admin,
       hasOnly(
         list(next, 'permissions'),
-        plus(heldPermissions(text(next, 'organizationId')), keptPermissions(next)),
+        concat(ifElse(member, list(m, 'permissions'), lit([])), keptPermissions(next)),
       ),
     ),
-  'A membership or invitation names only permissions the caller holds there or the grant already had, unless the caller administers the organization.',
+  'A membership or invitation of the organization names only permissions the caller holds there (by its membership `m`, while it is an active `member` through it) or the grant already had, unless the caller administers the organization (`admin`).',
 );
+
+// ── The caller's standing in the organization of a grant ────────────────────
+
+// The requirements of a membership's or an invitation's write all ask what the caller is in the
+// organization the grant names: its user document, its membership there and whether it administers
+// or manages the organization are read once, in the `let`s of one function per rule.
+const org = v('org');
+const me = v('me');
+const m = v('m');
+const member = v('member');
+const admin = v('admin');
+const manager = v('manager');
+const superAdmin = v('superAdmin');
+
+/**
+ * The `let`s of the caller's standing in `orgId`: `org`, `me`, `m`, whether it is an active `member`
+ * through `m`, whether it administers the organization (`admin`) and whether it gives access there
+ * (`manager`, as managesBy).
+ */
+const standingIn = (orgId: Expr): [string, Expr][] => [
+  ['org', orgId],
+  ['me', callerDoc()],
+  ['m', membershipDoc(uid, org)],
+  ['member', activeMemberBy(me, m, org)],
+  ['admin', administersBy(me, m, org)],
+  ['manager', managesGiven(m, member, admin)],
+];
+
+const grantAllowed = need(grantAllowedBy(after, admin), ADMIN_ROLE_REFUSED);
+const permissionsGrantable = need(grantableBy(after, m, member, admin), GRANT_BEYOND_OWN_REFUSED);
 
 // ── users/{userId} ──────────────────────────────────────────────────────────
 
 const userId = v('userId');
+const was = v('was');
+const first = v('first');
+const second = v('second');
 
-const userAccessAllowed = defineFunction(
-  'userAccessAllowed',
-  ['userId'],
-  (userId) => {
-    const active = workingOrg(after);
+/** Where the user document that the write leaves names: its working organization, its two names of one. */
+const userAccessFrom = defineFunction(
+  'userAccessFrom',
+  ['userId', 'active', 'first', 'second', 'me', 'superAdmin', 'was'],
+  (userId, active, first, second, me, superAdmin, was) => {
+    const membership = v('membership');
     // An organization the document starts naming is one its user is an active member of.
     const mayName = (orgId: Expr) =>
       or(
         eq(orgId, ''),
-        eq(namedOrg(prior), orgId),
-        eq(namedActiveOrg(prior), orgId),
-        createsOwn(orgId),
+        eq(namedOrg(was), orgId),
+        eq(namedActiveOrg(was), orgId),
+        createsOwnBy(me, orgId),
         isMemberOf(userId, orgId),
       );
-    const membership = dataOf(getDoc('memberships', plus(plus(userId, '_'), active)));
     // Role and permissions are those of the user's membership of the active organization, or less
     // than any membership gives (a plain employee without permissions: the move of an old account).
     const copiesMembership = and(
-      isMemberOf(userId, active),
+      activeIn(membership, userId, active),
       or(
         and(eq(roleOf(after), 'employee'), noPermissions(after), ne(roleOf(membership), 'customer')),
         and(eq(text(after, 'role'), roleOf(membership)), permissionsWithin(after, membership)),
       ),
     );
-    return or(
-      and(ne(resource, NULL), not(hasAny(changedKeys(after, before), lit(USER_ACCESS_FIELDS)))),
-      // The device token of a user whose document is missing starts it with nothing else: no
-      // organization, role or permission, so it gives no access (the sign-in completes it).
-      and(eq(resource, NULL), hasOnly(keys(after), lit(['fcmTokens']))),
-      isSuperAdmin(),
+    const allowed = or(
+      superAdmin,
       and(eq(active, ''), eq(text(after, 'role'), 'customer')),
       and(
         ne(active, ''),
@@ -324,52 +389,91 @@ const userAccessAllowed = defineFunction(
         // shape is what lets an account create its own membership from its user document.
         or(
           not(isLegacyShaped(after)),
-          and(isLegacyShaped(prior), eq(text(prior, 'organizationId'), text(after, 'organizationId'))),
+          and(isLegacyShaped(was), eq(text(was, 'organizationId'), text(after, 'organizationId'))),
         ),
-        mayName(namedOrg(after)),
-        mayName(namedActiveOrg(after)),
-        or(createsOwn(active), copiesMembership),
+        // The working organization is one of the two names, and what follows makes it one the
+        // user may name: only the other name, when it differs, needs its own test.
+        or(eq(first, active), mayName(first)),
+        or(eq(second, active), eq(second, first), mayName(second)),
+        or(copiesMembership, createsOwnBy(me, active)),
       ),
     );
+    return lets([['membership', membershipDoc(userId, active)]], allowed);
   },
-  'Where and as what the user document says its user works is copied from a stored active membership (organization switch, reconciliation at login), set up with an organization this request creates, or a buyer without organization.',
+  "The organizations the user document names (`active` where it works, `first` and `second` its two names of one) are its user's to name: copied from its stored active membership there, set up with an organization this request creates, or none for a buyer. `me` is the caller's user document, `superAdmin` whether it is an active super administrator, `was` the document before the write.",
 );
 
-const userAdminAllowed = defineFunction(
-  'userAdminAllowed',
-  [],
-  () =>
-    or(
-      not(isAdminDoc(after)),
-      and(
-        or(eq(namedOrg(after), ''), isAdminIn(prior, namedOrg(after)), administers(namedOrg(after))),
-        or(
-          eq(namedActiveOrg(after), ''),
-          isAdminIn(prior, namedActiveOrg(after)),
-          administers(namedActiveOrg(after)),
-        ),
-        // An administrator of no organization at all: only the platform's staff write that.
-        or(ne(workingOrg(after), ''), isAdminDoc(prior), isSuperAdmin()),
-      ),
-    ),
-  'A user document that makes its user an active administrator does so for organizations it already did, or that the caller administers.',
+const adminNamesAllowed = defineFunction(
+  'adminNamesAllowed',
+  ['first', 'second', 'me', 'superAdmin', 'was'],
+  (first, second, me, superAdmin, was) => {
+    const administered = (orgId: Expr) => administersBy(me, membershipDoc(uid, orgId), orgId);
+    return and(
+      or(eq(first, ''), isAdminIn(was, first), administered(first)),
+      or(eq(second, ''), eq(second, first), isAdminIn(was, second), administered(second)),
+      // An administrator of no organization at all: only the platform's staff write that.
+      or(ne(first, ''), ne(second, ''), isAdminDoc(was), superAdmin),
+    );
+  },
+  'An administrator by a user document that names these organizations (its organization, its active one) is one of organizations it already was (`was`, the document before the write), or that the caller (its user document `me`) administers.',
 );
+
+// The access fields of a user document's write: where and as what the document that the write
+// leaves says its user works, an organization it names at a time.
+const userAccess = (): Expr => {
+  // Where the document says its user works: the active organization, else its organization.
+  const active = ifElse(ne(second, ''), second, first);
+  const from = userAccessFrom(userId, active, first, second, me, superAdmin, was);
+  return ifElse(
+    eq(resource, NULL),
+    // The device token of a user whose document is missing starts it with nothing else: no
+    // organization, role or permission, so it gives no access (the sign-in completes it).
+    or(hasOnly(keys(after), lit(['fcmTokens'])), from),
+    or(not(hasAny(changedKeys(after, before), lit(USER_ACCESS_FIELDS))), from),
+  );
+};
 
 const userWrite = [
   need(signedIn(), SIGN_IN_REQUIRED),
-  need(or(eq(userId, uid), isSuperAdmin(), administersUser(written)), OTHER_USER_REFUSED),
-  need(
-    or(eq(resource, NULL), eq(isActive(after), isActive(before)), isSuperAdmin(), administersUser(before)),
-    USER_ACTIVITY_REFUSED,
+  needTogether(
+    'userWriteAllowed',
+    "The caller's standing, read once, allows the write of the user document: its own, or one of an organization it administers; a change of its activity only by such an administrator; the super administrator role only by another; the administrator role only for organizations it already had or that the caller administers; where and as what its user works only as a stored active membership of its user says (organization switch, reconciliation at login), for an organization this request creates, or as a buyer without organization; its devices only by its user.",
+    { userId },
+    [
+      ['me', callerDoc()],
+      ['superAdmin', superAdminBy(me)],
+      ['was', prior],
+      ['first', namedOrg(after)],
+      ['second', namedActiveOrg(after)],
+      // Worked out only for what asks for it: another user's document, or a change of its activity.
+      [
+        'adminOfUser',
+        ifElse(
+          and(eq(userId, uid), eq(isActive(after), isActive(was))),
+          FALSE,
+          administersEither(me, namedOrg(written), namedActiveOrg(written)),
+        ),
+      ],
+    ],
+    [
+      need(or(eq(userId, uid), superAdmin, v('adminOfUser')), OTHER_USER_REFUSED),
+      need(
+        or(eq(resource, NULL), eq(isActive(after), isActive(before)), superAdmin, v('adminOfUser')),
+        USER_ACTIVITY_REFUSED,
+      ),
+      need(
+        or(not(isActiveSuperAdminDoc(after)), isActiveSuperAdminDoc(was), superAdmin),
+        SUPER_ADMIN_ROLE_REFUSED,
+      ),
+      need(
+        ifElse(isAdminDoc(after), adminNamesAllowed(first, second, me, superAdmin, was), TRUE),
+        ADMIN_ROLE_REFUSED,
+      ),
+      need(userAccess(), USER_ORGANIZATION_REFUSED),
+      // The devices that get a user's pushes: an administrator editing the user must not add theirs.
+      need(or(eq(userId, uid), eq(list(after, 'fcmTokens'), list(was, 'fcmTokens'))), PUSH_TOKENS_REFUSED),
+    ],
   ),
-  need(
-    or(not(isActiveSuperAdminDoc(after)), isActiveSuperAdminDoc(prior), isSuperAdmin()),
-    SUPER_ADMIN_ROLE_REFUSED,
-  ),
-  need(userAdminAllowed(), ADMIN_ROLE_REFUSED),
-  need(userAccessAllowed(userId), USER_ORGANIZATION_REFUSED),
-  // The devices that get a user's pushes: an administrator editing the user must not add theirs.
-  need(or(eq(userId, uid), eq(list(after, 'fcmTokens'), list(prior, 'fcmTokens'))), PUSH_TOKENS_REFUSED),
   // A verified phone pays the account's debts and links it to a store's customer of that number:
   // only the verification, on the server, sets it; a client's new number is written unverified.
   need(
@@ -433,42 +537,25 @@ const mayManageStored = defineFunction(
   "The caller may remove this stored membership of the organization: an administrator's needs one who administers it.",
 );
 
-const membershipMayWrite = defineFunction(
-  'membershipMayWrite',
-  [],
-  () =>
-    or(
-      ownOnly(),
-      isSuperAdmin(),
-      and(
-        or(eq(resource, NULL), mayManage(text(before, 'organizationId'))),
-        mayManage(text(after, 'organizationId')),
-      ),
-    ),
-  "The caller's own membership, or another user's whose every organization (left or entered) it may manage.",
-);
-
-const isOwnMigration = defineFunction(
-  'isOwnMigration',
-  [],
-  () => {
-    const stored = dataOf(getDoc('users', uid));
-    return and(
+const isOwnMigrationBy = defineFunction(
+  'isOwnMigrationBy',
+  ['me'],
+  (me) =>
+    and(
       eq(resource, NULL),
       eq(text(after, 'userId'), uid),
-      exists('users', uid),
-      isLegacyShaped(stored),
-      eq(text(stored, 'organizationId'), text(after, 'organizationId')),
-      or(not(isActive(after)), isActive(stored)),
+      // An empty `me` (no user document) names no organization.
+      isLegacyShaped(me),
+      eq(text(me, 'organizationId'), text(after, 'organizationId')),
+      or(not(isActive(after)), isActive(me)),
       ne(text(after, 'role'), 'customer'),
       ifElse(
-        and(has(stored, 'role'), has(stored, 'permissions')),
-        and(eq(text(after, 'role'), roleOf(stored)), permissionsWithin(after, stored)),
+        and(has(me, 'role'), has(me, 'permissions')),
+        and(eq(text(after, 'role'), roleOf(me)), permissionsWithin(after, me)),
         and(eq(text(after, 'role'), 'employee'), noPermissions(after)),
       ),
-    );
-  },
-  "The move of an old account onto memberships: its first membership of the organization its stored user document names (no active organization yet), with that document's role and no permission or activity beyond it; a document without role or permissions gets a plain employee.",
+    ),
+  "The move of an old account onto memberships: its first membership of the organization its stored user document `me` names (no active organization yet), with that document's role and no permission or activity beyond it; a document without role or permissions gets a plain employee.",
 );
 
 const changesAccess = defineFunction(
@@ -496,38 +583,64 @@ const readsAsMembership = defineFunction(
   "The membership reads as the app and the notification jobs read it: its texts are texts, its activity a boolean, its permissions a list that gains no unknown name. A member's own fields (its name, its e-mail) included.",
 )();
 
+const migration = v('migration');
+const changes = v('changes');
+/** Only when the write creates the membership or changes what it gives. */
+const whenGiving = (test: Expr): Expr => ifElse(changes, test, TRUE);
+
 const membershipWrite = [
   need(signedIn(), SIGN_IN_REQUIRED),
   need(readsAsMembership, MEMBERSHIP_SHAPE_REFUSED),
-  need(membershipMayWrite(), OTHER_USER_REFUSED),
-  need(grantAllowed(after), ADMIN_ROLE_REFUSED),
-  noSuperAdminGrant,
-  need(
-    or(
-      and(ne(resource, NULL), not(hasAny(changedKeys(after, before), lit(MEMBERSHIP_ACCESS_FIELDS)))),
-      isSuperAdmin(),
-      and(
-        // A grant under another id would not be found where the app looks, but would be listed for the user.
-        eq(v('membershipId'), plus(plus(text(after, 'userId'), '_'), text(after, 'organizationId'))),
-        or(managesEmployees(text(after, 'organizationId')), isOwnMigration()),
+  needTogether(
+    'membershipWriteAllowed',
+    "The caller's standing in the membership's organization, read once, allows the write: the caller's own membership, or another user's whose every organization (left or entered) it may manage; an admin grant only by one who administers it; new access under the id the app reads it by, by who gives access there; its own access only by an administrator; no permission beyond what the caller gives (or the move of an old account onto memberships).",
+    { id: v('membershipId') },
+    [
+      ...standingIn(text(after, 'organizationId')),
+      ['superAdmin', superAdminBy(me)],
+      ['migration', isOwnMigrationBy(me)],
+      ['changes', changesAccess],
+    ],
+    [
+      need(
+        ifElse(
+          ownOnly(),
+          TRUE,
+          or(
+            superAdmin,
+            and(
+              // A membership that stays in its organization is managed there once.
+              or(
+                eq(resource, NULL),
+                eq(text(before, 'organizationId'), org),
+                mayManage(text(before, 'organizationId')),
+              ),
+              ifElse(touchesAdmin(), admin, manager),
+            ),
+          ),
+        ),
+        OTHER_USER_REFUSED,
       ),
-    ),
-    MEMBERSHIP_REFUSED,
-  ),
-  // A manager who changed its own grants could give itself anything the store has.
-  need(
-    or(
-      not(changesAccess),
-      ne(text(after, 'userId'), uid),
-      isSuperAdmin(),
-      administers(text(after, 'organizationId')),
-      isOwnMigration(),
-    ),
-    OWN_GRANT_REFUSED,
-  ),
-  need(
-    or(not(changesAccess), isSuperAdmin(), isOwnMigration(), permissionsGrantable(after)),
-    GRANT_BEYOND_OWN_REFUSED,
+      grantAllowed,
+      noSuperAdminGrant,
+      need(
+        whenGiving(
+          or(
+            superAdmin,
+            and(
+              // A grant under another id would not be found where the app looks, but would be listed for the user.
+              eq(v('id'), plus(plus(text(after, 'userId'), '_'), org)),
+              or(migration, manager),
+            ),
+          ),
+        ),
+        MEMBERSHIP_REFUSED,
+      ),
+      // A manager who changed its own grants could give itself anything the store has (admin lets
+      // the super administrator in as well).
+      need(whenGiving(or(ne(text(after, 'userId'), uid), migration, admin)), OWN_GRANT_REFUSED),
+      need(whenGiving(or(migration, permissionsGrantable.test)), GRANT_BEYOND_OWN_REFUSED),
+    ],
   ),
 ];
 
@@ -586,17 +699,29 @@ const addressedToCaller = defineFunction(
 
 const invitationWrite = [
   need(signedIn(), SIGN_IN_REQUIRED),
-  need(grantAllowed(after), ADMIN_ROLE_REFUSED),
-  noSuperAdminGrant,
-  need(
-    and(
-      eq(text(after, 'createdBy'), uid),
-      managesEmployees(text(after, 'organizationId')),
-      or(eq(resource, NULL), managesEmployees(text(before, 'organizationId'))),
-    ),
-    INVITATION_REFUSED,
+  needTogether(
+    'invitationWriteAllowed',
+    "The caller's standing in the invitation's organization, read once, allows the write: an admin invitation only by one who administers it; by who gives access there (and to the organization of the one it replaces), in its own name; no permission beyond what the caller gives.",
+    {},
+    standingIn(text(after, 'organizationId')),
+    [
+      grantAllowed,
+      noSuperAdminGrant,
+      need(
+        and(
+          eq(text(after, 'createdBy'), uid),
+          manager,
+          or(
+            eq(resource, NULL),
+            eq(text(before, 'organizationId'), org),
+            managesEmployees(text(before, 'organizationId')),
+          ),
+        ),
+        INVITATION_REFUSED,
+      ),
+      permissionsGrantable,
+    ],
   ),
-  need(permissionsGrantable(after), GRANT_BEYOND_OWN_REFUSED),
   // The answer ("rejected") is the invitee's, given through acceptInvitation as the server.
   need(or(not(has(after, 'status')), eq(get(after, 'status', ''), 'pending')), INVITATION_STATUS_REFUSED),
 ];
