@@ -131,10 +131,10 @@ function exported(module, name, depth) {
             return [[module, declarator.init]];
         }
       } else if (d?.type === 'FunctionDeclaration' && d.id?.name === name) return [[module, d]];
-      for (const spec of statement.specifiers ?? []) {
-        const as = spec.exported.name ?? spec.exported.value;
+      for (const specifier of statement.specifiers ?? []) {
+        const as = specifier.exported.name ?? specifier.exported.value;
         if (as !== name) continue;
-        const local = spec.local.name ?? spec.local.value;
+        const local = specifier.local.name ?? specifier.local.value;
         if (statement.source) {
           const path = importedFile(module.path, statement.source.value);
           return path ? exported(moduleAt(path), local, depth + 1) : [];

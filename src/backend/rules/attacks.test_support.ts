@@ -249,10 +249,10 @@ export interface Act {
 function embeddedClient(on: Firestore): DocClient {
   return {
     get: async (path) => (await getDoc(doc(on, path))).data(),
-    list: async (path, spec: QuerySpec = {}) => {
+    list: async (path, asked: QuerySpec = {}) => {
       const constraints = [
-        ...(spec.where ?? []).map(([field, op, value]) => where(field, op, value)),
-        ...(spec.limit === undefined ? [] : [limit(spec.limit)]),
+        ...(asked.where ?? []).map(([field, op, value]) => where(field, op, value)),
+        ...(asked.limit === undefined ? [] : [limit(asked.limit)]),
       ];
       const snap = await getDocs(query(collection(on, path), ...constraints));
       return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
