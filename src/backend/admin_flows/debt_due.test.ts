@@ -3,9 +3,9 @@
  * firebase-admin against Firestore's emulator: the same notices, pushes and job state as the embedded
  * backend leaves, a day and the next.
  */
-import { Debt } from '../../models/debt';
 import type { DocumentData } from '../../platform/firestore';
 import { EMULATOR_HOST, emulatorProjectOfFile, member, onBothBackends } from './backends.test_support';
+import { debtMaker } from '../triggers/debt_due.test_support';
 
 emulatorProjectOfFile('demo-vendomara-admin-debts');
 
@@ -14,25 +14,11 @@ const ORG = 'org-1';
 const caracas = (day: number, hour: number, minute = 0) =>
   new Date(Date.UTC(2026, 11, day, hour + 4, minute));
 
-function debt(
-  id: string,
-  type: 'receivable' | 'payable',
-  dueDate: Date,
-  extra: Partial<ConstructorParameters<typeof Debt>[0]> = {},
-) {
-  return new Debt({
-    id,
-    type,
-    amount: 1.005,
-    paidAmount: 0,
-    concept: 'Fiado',
-    dueDate,
-    entityName: 'Luis Alberto Hernández Castillo',
-    organizationId: ORG,
-    createdAt: caracas(1, 9),
-    ...extra,
-  }).toMap();
-}
+const debt = debtMaker({
+  entityName: 'Luis Alberto Hernández Castillo',
+  organizationId: ORG,
+  createdAt: caracas(1, 9),
+});
 
 const SEED: Record<string, DocumentData> = {
   // The owner's old phone is gone: the first push drops its token.

@@ -1,4 +1,3 @@
-import { Debt } from '../../models/debt';
 import { resetClock, setClock } from '../../platform/clock';
 import {
   collection,
@@ -17,6 +16,7 @@ import { startBackendTriggers, type BackendTriggers } from './index';
 import { notifyDebtDue } from './notifications_writer';
 import { setPushDelivery } from './push_delivery';
 import { setBackendTimeZone } from './time_zone';
+import { debtMaker } from './debt_due.test_support';
 
 const ORG = 'org-1';
 /** The platform's reminder hour is 8 unless the console set another. */
@@ -32,25 +32,11 @@ let n = 0;
 const put = (path: string, data: DocumentData) => setDoc(doc(server, path), data);
 const read = async (path: string) => (await db.get(path)).data();
 
-function debt(
-  id: string,
-  type: 'receivable' | 'payable',
-  dueDate: Date,
-  extra: Partial<ConstructorParameters<typeof Debt>[0]> = {},
-) {
-  return new Debt({
-    id,
-    type,
-    amount: 1.005,
-    paidAmount: 0,
-    concept: 'Fiado',
-    dueDate,
-    entityName: 'Luis',
-    organizationId: ORG,
-    createdAt: new Date(2026, 11, 1),
-    ...extra,
-  }).toMap();
-}
+const debt = debtMaker({
+  entityName: 'Luis',
+  organizationId: ORG,
+  createdAt: new Date(2026, 11, 1),
+});
 
 const check = (at: Date) => checkDebtsFallingDue(db, at);
 
@@ -189,7 +175,7 @@ describe('the daily check of debts falling due', () => {
     expect(Object.keys(await notifications())).toHaveLength(2);
   });
 
-  it("leaves out a member whose own documents are damaged, and still notifies the others and records the day", async () => {
+  it('leaves out a member whose own documents are damaged, and still notifies the others and records the day', async () => {
     // A text field of its own membership set to a number, and preferences that are no switches.
     await put(`memberships/clerk_${ORG}`, {
       userId: 'clerk',
