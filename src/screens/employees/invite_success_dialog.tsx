@@ -76,7 +76,9 @@ export function InviteSuccessDialog(props: InviteSuccessDialogProps): ReactEleme
             }}
           >
             <EmailIcon fontSize="small" />
-            <Typography noWrap>{props.email}</Typography>
+            <Typography noWrap data-ellipsis>
+              {props.email}
+            </Typography>
           </Box>
           <Box
             sx={{
