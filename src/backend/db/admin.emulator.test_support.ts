@@ -13,10 +13,11 @@ import {
   type CollectionReference,
   type Firestore,
 } from 'firebase-admin/firestore';
+import { clearEmulatorProject, EMULATOR_HOST } from '../../platform/firestore/emulator.test_support';
 import { adminValuesOf, documentFromAdmin } from './admin';
 import type { DocumentData } from './server_db';
 
-export const EMULATOR_HOST = process.env['FIRESTORE_EMULATOR_HOST'] ?? '';
+export { EMULATOR_HOST };
 
 /** The values the functions package builds (functions/src/admin_values.ts), on this copy of the SDK. */
 export const realAdminValues = adminValuesOf({ FieldPath, FieldValue, Timestamp });
@@ -38,11 +39,7 @@ export function openEmulatorProject(projectId: string): EmulatorProject {
   return {
     projectId,
     firestore,
-    async clear() {
-      const url = `http://${EMULATOR_HOST}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
-      const answer = await fetch(url, { method: 'DELETE' });
-      if (!answer.ok) throw new Error(`the emulator did not clear ${projectId}: ${answer.status}`);
-    },
+    clear: () => clearEmulatorProject(projectId),
     async documents() {
       const out = new Map<string, DocumentData>();
       const walk = async (collections: CollectionReference[]): Promise<void> => {

@@ -14,11 +14,12 @@ import {
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 import type { DocumentData } from '../../platform/firestore';
+import { EMULATOR_HOST } from '../../platform/firestore/emulator.test_support';
 import { adminServerDb, toAdmin, type AdminFirestore, type AdminValues } from '../db/admin';
 import type { ServerDb } from '../db/server_db';
 
 /** `host:port` of the emulator the tests run against, when one runs. */
-export const EMULATOR_HOST: string | undefined = process.env.FIRESTORE_EMULATOR_HOST || undefined;
+export { EMULATOR_HOST };
 
 /** Who a client is signed in as; null for nobody. `emailVerified` left out: verified. */
 export interface Caller {

@@ -1,5 +1,6 @@
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import { firestoreContract } from './contract_suite';
+import { clearEmulatorProject, EMULATOR_HOST } from './emulator.test_support';
 import { openFirebaseFirestore } from './firebase';
 import { openLocalFirestore, terminate, type Firestore } from './index';
 
@@ -21,7 +22,7 @@ firestoreContract('embedded', {
 });
 
 // The same cases against Cloud Firestore's emulator, when one runs (FIRESTORE_EMULATOR_HOST=host:port).
-const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+const emulator = EMULATOR_HOST;
 // A project of this file's own: files on one emulator run at once, and each case empties it first.
 const projectId = 'demo-vendomara-contract';
 const apps = new Map<Firestore, FirebaseApp>();
@@ -36,9 +37,7 @@ function openEmulator(project = projectId): Firestore {
 describe.skipIf(!emulator)('on the Firestore emulator', () => {
   firestoreContract('firebase emulator', {
     async open() {
-      await fetch(`http://${emulator}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
-        method: 'DELETE',
-      });
+      await clearEmulatorProject(projectId);
       return openEmulator();
     },
     async openOtherTab() {

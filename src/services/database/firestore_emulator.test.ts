@@ -27,11 +27,12 @@ import {
 } from '../../platform/firestore';
 import { resetUuid, sequentialUuids, setUuidGenerator } from '../../platform/uuid';
 import { DebtPayment } from '../../models/debt_payment';
+import { clearEmulatorProject, EMULATOR_HOST } from '../../platform/firestore/emulator.test_support';
 import { DatabaseService } from '../database_service';
 import { resetConnectivityCache } from './context';
 import { line, makeDebt, makeProduct, makeSale, NOW, ORG, USER } from './database.test_support';
 
-const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+const emulator = EMULATOR_HOST;
 // A project of this file's own: files on one emulator run at once, and each case empties it first.
 const PROJECT = 'demo-vendomara-data-layer';
 const SALE = 'aaaaaaaa-0000-4000-8000-000000000001';
@@ -88,9 +89,7 @@ describe.skipIf(!emulator)('the data layer on the Firestore emulator', () => {
     setUuidGenerator(sequentialUuids());
     setConnectivityOverride('online');
     resetConnectivityCache();
-    await fetch(`http://${emulator}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`, {
-      method: 'DELETE',
-    });
+    await clearEmulatorProject(PROJECT);
     phone = new DatabaseService(openClient(link.host), ORG, USER);
     otherDevice = openClient();
   });
