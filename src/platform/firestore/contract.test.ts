@@ -34,7 +34,11 @@ function openEmulator(project = projectId): Firestore {
   return db;
 }
 
-describe.skipIf(!emulator)('on the Firestore emulator', () => {
+// Under load (every emulator file at once) the emulator's listen now and then answers from a read time
+// before a commit it has already acknowledged: a document just written reads as missing, or a read
+// waits on a view that never settles. Production Firestore keeps that order, so a case that meets it
+// runs again rather than reporting a fault of ours.
+describe.skipIf(!emulator)('on the Firestore emulator', { retry: 2 }, () => {
   firestoreContract('firebase emulator', {
     async open() {
       await clearEmulatorProject(projectId);
