@@ -32,8 +32,8 @@ export function getOrganizationExchangeRate(ctx: DbContext): Stream<Organization
       rateRef(ctx),
       (snap) => {
         // A time the server has yet to give (a save still pending, offline) reads as the device's
-        // estimate of it, not as nothing: the rate just typed is shown and followed at once.
-        const data = snap.data({ serverTimestamps: 'estimate' });
+        // estimate of it (the cloud adapter's snapshots do so), so the rate just typed is followed at once.
+        const data = snap.data();
         let rate: OrganizationExchangeRate | null;
         try {
           rate = snap.exists() && data ? OrganizationExchangeRate.fromMap(data) : null;
